@@ -7,6 +7,7 @@ import {
   Datasource,
   installPlatform,
   MercaltoDb,
+  platform,
   Registry,
   SettingsService,
   setLocale,
@@ -35,7 +36,7 @@ async function nodeRun(): Promise<void> {
   Registry.reset();
   setTranslations({ en: AppTranslations.translations.en });
   setLocale('en');
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const db = Registry.put(MercaltoDb, new MercaltoDb(1));
   Registry.put(Datasource, Datasource.fromMap({ id: 1, user: 'u', username: 'Rep', name: 'S' }));
   try {

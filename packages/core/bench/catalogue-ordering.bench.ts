@@ -14,6 +14,7 @@ import {
   MercaltoDb,
   OrderHeader,
   OrderHelper,
+  platform,
   Registry,
   SettingsService,
   mercaltoSchema,
@@ -100,7 +101,7 @@ async function presses(
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { dispose } = benchRoot();
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   try {
     const db = Registry.put(MercaltoDb, new MercaltoDb(1));
     const ds = Datasource.fromMap({ id: 1, user: 'bench', numdec_total: 2, numdec_line: 2 });

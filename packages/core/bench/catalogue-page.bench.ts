@@ -324,7 +324,7 @@ export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   const log = new StatementLog();
   log.attach();
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const db = Registry.put(MercaltoDb, new MercaltoDb(1, { autoupdatePath: root }));
   const ds = Datasource.fromMap({
     id: 1,

@@ -100,7 +100,7 @@ async function raw(conn: SqliteConnection, list: CustomerDealerList): Promise<vo
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const db = Registry.put(MercaltoDb, new MercaltoDb(1, { autoupdatePath: root }));
   Registry.put(Datasource, Datasource.fromMap({ id: 0, user: 'bench' }));
   let conn: SqliteConnection | undefined;

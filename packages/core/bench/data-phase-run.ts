@@ -2,6 +2,7 @@
 // Chromium bench page both run this (so nothing here may use a Node or DOM facility). The
 // caller installs the platform, the settings and the catalogue database first.
 import {
+  AppContext,
   Datasource,
   FutureProgressMessage,
   platform,
@@ -75,6 +76,7 @@ function context(ds: Datasource, db: MercaltoDb, server: ServerRequests): Update
   const progress = new FutureProgressMessage();
   progress.progress = 0.2;
   return {
+    platform: platform(),
     datasource: ds,
     db,
     resetAll: false,
@@ -106,7 +108,7 @@ async function refreshed(ds: Datasource, http?: HttpClient): Promise<DatasourceS
     connectTimeoutS: () => 10,
     ...(http !== undefined ? { http: () => http } : {}),
   });
-  const client = new ServerApiClient(transport);
+  const client = new ServerApiClient(new AppContext(), transport);
   const server = new DatasourceServer(client, ds, Registry.get(SettingsService));
   const ok = await updateDatasourceTables({
     datasource: ds,

@@ -2,6 +2,7 @@
 // footer tokens on every line (no pictures): the time of one whole document in Node.
 // PROFILE=file writes a CPU profile of further renders (RUNS, default 20) to the file.
 import {
+  AppContext,
   currencyRegistry,
   CustomerDealer,
   Datasource,
@@ -9,6 +10,7 @@ import {
   MercaltoDb,
   mercaltoSchema,
   OrderHeader,
+  platform,
   Registry,
   renderTemplateText,
   SettingsService,
@@ -110,7 +112,7 @@ async function seed(db: MercaltoDb): Promise<number> {
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { dispose } = benchRoot();
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   try {
     const db = Registry.put(MercaltoDb, new MercaltoDb(1));
     const ds = Datasource.fromMap({ id: 1, user: 'bench', numdec_total: 2, numdec_line: 2 });
@@ -122,13 +124,14 @@ export async function run(): Promise<void> {
     const id = await seed(db);
     let size = 0;
     const ms = await timeIt(7, async () => {
-      size = (await renderTemplateText(TEMPLATE, [id], { processors: 4 })).length;
+      size = (await renderTemplateText(new AppContext(), TEMPLATE, [id], { processors: 4 })).length;
     });
     const profile = process.env.PROFILE;
     if (profile !== undefined) {
       const runs = Number(process.env.RUNS ?? 20);
       await profiled(profile, async () => {
-        for (let i = 0; i < runs; i++) await renderTemplateText(TEMPLATE, [id], { processors: 4 });
+        for (let i = 0; i < runs; i++)
+          await renderTemplateText(new AppContext(), TEMPLATE, [id], { processors: 4 });
       });
     }
     await db.close();

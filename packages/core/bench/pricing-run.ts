@@ -13,6 +13,7 @@ import {
   MercaltoDb,
   OrderHeader,
   OrderHelper,
+  platform,
   Rate,
   Registry,
   SettingsService,
@@ -125,7 +126,7 @@ const OPERATIONS = 100;
 export const OPERATIONS_AFTER_PRESSES = 3 * OPERATIONS;
 
 export async function measurePricing(trips?: () => number): Promise<PricingFigures> {
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   try {
     const db = Registry.put(MercaltoDb, new MercaltoDb(1));
     const ds = Datasource.fromMap({ id: 1, user: 'bench', numdec_total: 2, numdec_line: 2 });

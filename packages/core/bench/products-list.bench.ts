@@ -76,7 +76,7 @@ function ratio(label: string, [listMs, rawMs]: [number, number]): void {
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const db = Registry.put(MercaltoDb, new MercaltoDb(1, { autoupdatePath: root }));
   Registry.put(
     Datasource,

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Profile } from '@mercalto/demo-server';
 import {
+  AppContext,
   Datasource,
   DatasourcesDb,
   FutureProgressMessage,
@@ -95,7 +96,7 @@ async function main() {
     process.env.SERVER_URL !== undefined
       ? { url: process.env.SERVER_URL, stop: () => undefined }
       : await startServerProcess(join(tmpdir(), `mercalto-demo-bench-${profile}`), profile);
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
   try {
     // Round 0 only warms up (compiling what the phase uses).
@@ -109,7 +110,11 @@ async function main() {
       const db = new MercaltoDb(ds.id, { singleInstance: false });
       await db.ready();
       const transport = new ServerTransport({ retryWaitsMs: [], connectTimeoutS: () => 10 });
-      const live = new DatasourceServer(new ServerApiClient(transport), ds, settings);
+      const live = new DatasourceServer(
+        new ServerApiClient(new AppContext(), transport),
+        ds,
+        settings,
+      );
       const progress = new FutureProgressMessage();
       const log = { line: () => Promise.resolve() };
       const common = {
@@ -151,6 +156,7 @@ async function main() {
       });
       const ctx: UpdateContext = {
         ...common,
+        platform: platform(),
         db,
         progress,
         server: requests,

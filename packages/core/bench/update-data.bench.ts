@@ -71,7 +71,7 @@ export async function run(): Promise<void> {
     join(tmpdir(), `mercalto-demo-bench-${profile}`),
     profile,
   );
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
   try {
     // Rounds as the browser's bench makes them, the median by the phase's share of raw: the raw

@@ -4,6 +4,7 @@ import {
   currencyRegistry,
   Datasource,
   MercaltoDb,
+  platform,
   Registry,
   SettingsService,
   withDigits,
@@ -33,7 +34,7 @@ export const SOURCE_DECIMALS = {
 
 export async function openFixture(): Promise<Fixture> {
   const p = useTestPlatform();
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const db = Registry.put(MercaltoDb, new MercaltoDb(1));
   const ds = Datasource.fromMap({
     id: 1,

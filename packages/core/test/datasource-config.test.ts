@@ -7,6 +7,7 @@ import {
   DatasourcesUserConfigList,
   DEVICE_OPTIONS,
   LinesLayoutType,
+  platform,
   Registry,
   SettingsService,
   setLocale,
@@ -20,7 +21,7 @@ let db: DatasourcesDb;
 
 beforeEach(async () => {
   p = useTestPlatform();
-  settings = Registry.put(SettingsService, await new SettingsService().init());
+  settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
 });
 afterEach(async () => {

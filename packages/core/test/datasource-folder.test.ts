@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Folder, Registry, SettingsService, Subfolder } from '../src';
+import { Folder, platform, Registry, SettingsService, Subfolder } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
 
 let p: TestPlatform & { dispose(): void };
@@ -9,7 +9,7 @@ let settings: SettingsService;
 
 beforeEach(async () => {
   p = useTestPlatform();
-  settings = Registry.put(SettingsService, await new SettingsService().init());
+  settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
 });
 afterEach(() => {
   settings.dispose();

@@ -4,6 +4,7 @@ import {
   DatasourcesTableDealers,
   DatasourcesTableList,
   operationDigits,
+  platform,
   Registry,
   SettingsService,
   setLocale,
@@ -17,7 +18,7 @@ let db: DatasourcesDb;
 
 beforeEach(async () => {
   p = useTestPlatform();
-  settings = Registry.put(SettingsService, await new SettingsService().init());
+  settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
 });
 afterEach(async () => {

@@ -11,6 +11,7 @@ import {
   LAST_DOWNLOAD_COLORS,
   MercaltoDb,
   passwordKey,
+  platform,
   Registry,
   setDealerConfigFactory,
   setDealerFormatsResolver,
@@ -30,7 +31,7 @@ beforeEach(async () => {
   p = useTestPlatform();
   secrets = new MemorySecureStore();
   installPlatform({ ...p, secureStore: secrets });
-  settings = Registry.put(SettingsService, await new SettingsService().init());
+  settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
 });
 afterEach(async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  AppContext,
   CustomReportEngineHtml,
   setLocale,
   setTranslations,
@@ -254,7 +255,7 @@ describe('failures', () => {
         type,
         category: '_orders_detail',
       });
-      return new CustomReportEngineHtml(70);
+      return new CustomReportEngineHtml(new AppContext(), 70);
     }
     const write = (name: string, text: string) =>
       platform().files.writeText(`${d.pf.f.ds.folders.reportsPath}/${name}`, text);

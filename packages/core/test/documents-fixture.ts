@@ -5,7 +5,13 @@ import { expect } from 'vitest';
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { zlibSync } from 'fflate';
-import { OrderHeader, OrderHelper, renderTemplateText, type RenderOptions } from '../src';
+import {
+  AppContext,
+  OrderHeader,
+  OrderHelper,
+  renderTemplateText,
+  type RenderOptions,
+} from '../src';
 import {
   openPricingFixture,
   type PricingFixture,
@@ -182,7 +188,8 @@ export async function openDocumentFixture(): Promise<DocumentFixture> {
   return {
     pf,
     orderId: id,
-    render: (template, options = {}, ids = [id]) => renderTemplateText(template, ids, options),
+    render: (template, options = {}, ids = [id]) =>
+      renderTemplateText(new AppContext(), template, ids, options),
     helper: async () => OrderHelper.load(await OrderHeader.load(id)),
     dispose: () => pf.dispose(),
   };

@@ -7,6 +7,7 @@ import {
   LocationCapture,
   type GeoPosition,
   type LocationUi,
+  platform,
 } from '../src';
 import { determinePosition } from '../src/services/location-capture';
 import { FakeLocation, type MemoryLog } from '../src/testing';
@@ -79,7 +80,7 @@ describe('a capture of the device position', () => {
     const fake = Object.assign(new FakeLocation(), { answers });
     const p = withLocation(fake);
     const { ui, shown: seen } = dialogs();
-    const outcome = await determinePosition(ui);
+    const outcome = await determinePosition(platform(), ui);
     expect(outcome.position).toEqual(position);
     expect(seen).toEqual(shown);
     expect(fake.requests.every((ms) => ms === 5000)).toBe(true);
@@ -117,7 +118,7 @@ describe('a capture of the device position', () => {
       const fake = Object.assign(new FakeLocation(), setup);
       withLocation(fake);
       const { ui, shown: seen } = dialogs();
-      await expect(determinePosition(ui)).rejects.toThrow(message);
+      await expect(determinePosition(platform(), ui)).rejects.toThrow(message);
       expect(seen).toEqual(shown);
       expect(fake.asked).toEqual(asked);
       expect(fake.requests).toEqual([]);
@@ -132,7 +133,7 @@ describe('a capture of the device position', () => {
       answers: [HERE],
     });
     withLocation(fake);
-    expect((await determinePosition(dialogs().ui)).position).toEqual(HERE);
+    expect((await determinePosition(platform(), dialogs().ui)).position).toEqual(HERE);
     expect(fake.asked).toEqual([
       'permission',
       'requestPermission',
@@ -146,7 +147,7 @@ describe('a capture of the device position', () => {
     fake.currentPosition = () => new Promise(() => undefined);
     const p = withLocation(fake);
     const { ui, shown } = dialogs(null);
-    const fix = determinePosition(ui);
+    const fix = determinePosition(platform(), ui);
     for (let i = 0; i < 2; i++) {
       await tick();
       p.clock.advance(5000);
@@ -167,7 +168,7 @@ describe('a capture of the device position', () => {
     const fake = Object.assign(new FakeLocation(), { answers: [new Error('Location: broken')] });
     withLocation(fake);
     const { ui, shown } = dialogs();
-    await expect(determinePosition(ui)).rejects.toThrow('broken');
+    await expect(determinePosition(platform(), ui)).rejects.toThrow('broken');
     expect(shown).toEqual(['waiting', 'waiting closed']);
   });
 
@@ -176,7 +177,7 @@ describe('a capture of the device position', () => {
     withLocation(fake);
     const { ui, shown } = dialogs(null);
     let ended = false;
-    void determinePosition(ui, { waitForErrorDialog: true }).then(() => {
+    void determinePosition(platform(), ui, { waitForErrorDialog: true }).then(() => {
       ended = true;
     });
     await tick();
@@ -191,7 +192,7 @@ describe('the app’s capture', () => {
     const fake = Object.assign(new FakeLocation(), { answers: [null, null, THERE] });
     withLocation(fake);
     const kept: (GeoPosition | null)[] = [];
-    const capture = new LocationCapture(dialogs('retry').ui);
+    const capture = new LocationCapture(platform(), dialogs('retry').ui);
     await capture.getLocation((p) => kept.push(p));
     expect(kept).toEqual([null]);
     // The retry runs beside the caller, which already saw none.

@@ -17,7 +17,7 @@ let root: string;
 
 beforeEach(async () => {
   p = useTestPlatform();
-  Registry.put(SettingsService, await new SettingsService().init());
+  Registry.put(SettingsService, await new SettingsService(platform()).init());
   root = Registry.get(SettingsService).rootPath;
 });
 afterEach(() => p.dispose());

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  AppContext,
   checkMandFields,
   missingMandatoryFields,
   OrderHeader,
@@ -44,13 +45,18 @@ describe('the mandatory-field check', () => {
     await row('', '', 'notes');
     await row('', 'D3', 'customers_order_code');
     const header = await loaded({ notes: '', customers_order_code: '' });
-    expect(await missingMandatoryFields(header)).toEqual(['customers_order_code']);
+    expect(await missingMandatoryFields(header, new AppContext())).toEqual([
+      'customers_order_code',
+    ]);
     await row('acct', '', 'discount1');
-    expect(await missingMandatoryFields(header)).toEqual(['discount1']);
+    expect(await missingMandatoryFields(header, new AppContext())).toEqual(['discount1']);
     await row('acct', 'D3', 'paymentmodes_id');
     await row('acct', 'D3', 'paymentmodes_id');
     await row('other', 'D3', 'notes');
-    expect(await missingMandatoryFields(header)).toEqual(['paymentmodes_id', 'paymentmodes_id']);
+    expect(await missingMandatoryFields(header, new AppContext())).toEqual([
+      'paymentmodes_id',
+      'paymentmodes_id',
+    ]);
   });
 
   it.each<[string, ValuesMap, boolean]>([
@@ -66,20 +72,26 @@ describe('the mandatory-field check', () => {
     ['label', { label: 0 }, true],
   ])('h.%s with %o missing: %s', async (field, values, missing) => {
     await row('', '', field);
-    expect(await missingMandatoryFields(await loaded(values))).toEqual(missing ? [field] : []);
+    expect(await missingMandatoryFields(await loaded(values), new AppContext())).toEqual(
+      missing ? [field] : [],
+    );
   });
 
   it('shows the labels of the missing fields, and only the heading for unlabelled ones', async () => {
     const shown: (readonly string[])[] = [];
     const show = (labels: readonly string[]) => shown.push(labels);
-    expect(await checkMandFields(await loaded({}), show)).toBe(true);
+    expect(await checkMandFields(await loaded({}), show, new AppContext())).toBe(true);
     await row('', '', 'notes');
     await row('', '', 'paymentmodes_id');
     await row('', '', 'label');
     await row('', '', 'x');
-    expect(await checkMandFields(await loaded({ notes: '', paymentmodes_id: 0 }), show)).toBe(
-      false,
-    );
+    expect(
+      await checkMandFields(
+        await loaded({ notes: '', paymentmodes_id: 0 }),
+        show,
+        new AppContext(),
+      ),
+    ).toBe(false);
     expect(shown).toEqual([['Notes', 'Payment method']]);
   });
 });

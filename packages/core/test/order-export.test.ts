@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  AppContext,
   configureMakerServices,
   CustomerDealer,
   DEFAULT_MAKER_SETTINGS,
@@ -90,7 +91,7 @@ async function pendingOrder(grandtotal = 24.2): Promise<OrderHeader> {
 }
 
 function exporter(): OrderExport {
-  return new OrderExport({ client: h!.newClient() });
+  return new OrderExport({ host: new AppContext(), client: h!.newClient() });
 }
 
 async function stored(id: number): Promise<Record<string, unknown>> {
@@ -270,6 +271,7 @@ describe('documents converted by the document service', () => {
     h = await startServerHarness();
     const order = await withTemplate(type);
     const result = await generateOrderDocument(entry(type, reportType), order.id, {
+      host: new AppContext(),
       client: h.client,
     });
     expect(result.ok && result.name).toMatch(name);
@@ -286,7 +288,10 @@ describe('documents converted by the document service', () => {
       `${h.ds.folders.reportsPath}/sheet.html`,
       '<p>[header.id]</p><div>%CB:8466947502759%</div>',
     );
-    const result = await generateOrderDocument(entry(1, 0), order.id, { client: h.client });
+    const result = await generateOrderDocument(entry(1, 0), order.id, {
+      host: new AppContext(),
+      client: h.client,
+    });
     if (!result.ok) throw new Error('no document');
     const html = await platform().files.readText(result.path);
     expect(html).not.toContain('%CB:');
@@ -297,12 +302,22 @@ describe('documents converted by the document service', () => {
     h = await startServerHarness();
     const order = await withTemplate(1);
     h.server.faults.add({ script: 'getuserdocument.php', effect: { kind: 'status', status: 500 } });
-    expect(await generateOrderDocument(entry(1, 1), order.id, { client: h.client })).toEqual({
+    expect(
+      await generateOrderDocument(entry(1, 1), order.id, {
+        host: new AppContext(),
+        client: h.client,
+      }),
+    ).toEqual({
       ok: false,
       failure: 'conversion_failed',
     });
     h.p.connectivity.types = ['none'];
-    expect(await generateOrderDocument(entry(1, 1), order.id, { client: h.client })).toEqual({
+    expect(
+      await generateOrderDocument(entry(1, 1), order.id, {
+        host: new AppContext(),
+        client: h.client,
+      }),
+    ).toEqual({
       ok: false,
       failure: 'no_internet',
     });

@@ -9,6 +9,7 @@ import {
   MercaltoDb,
   mercaltoSchema,
   OrderHeader,
+  platform,
   Registry,
   SettingsService,
   withDigits,
@@ -35,7 +36,7 @@ export const TAX = 1;
 /** Lines in `lineDecimals` (2 unless given), totals in 2 decimals, euros. */
 export async function openOrderFixture({ lineDecimals = 2 } = {}): Promise<OrderFixture> {
   const p = useTestPlatform();
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const db = Registry.put(MercaltoDb, new MercaltoDb(1));
   const ds = Datasource.fromMap({
     id: 1,

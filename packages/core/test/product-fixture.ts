@@ -5,6 +5,7 @@ import {
   Datasource,
   MercaltoDb,
   mercaltoSchema,
+  platform,
   Registry,
   SettingsService,
   withDigits,
@@ -35,7 +36,7 @@ const DECIMALS = {
 
 export async function openProductFixture(): Promise<ProductFixture> {
   const p = useTestPlatform();
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const db = Registry.put(MercaltoDb, new MercaltoDb(1));
   const ds = Datasource.fromMap({
     id: 1,

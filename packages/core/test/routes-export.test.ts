@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  AppContext,
   exportRouteWithCustomers,
   exportSessionWithDetail,
   exportSessionWithDetails,
@@ -298,7 +299,7 @@ describe('an order of a session exported on its own', () => {
       fieldid: order.id,
     });
     // As the orders screens build it: only the client.
-    const run = new OrderExport({ client: w.h.client });
+    const run = new OrderExport({ host: new AppContext(), client: w.h.client });
     await run.run([await OrderHeader.load(order.id)]);
     expect(run.answers[0]?.result).toBe('1');
     expect((await Route.load(w.routeId)).code).toMatch(/^R-/);

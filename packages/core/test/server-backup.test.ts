@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
-import { isSqliteFile, MercaltoDb, platform, Registry } from '../src';
+import { AppContext, isSqliteFile, MercaltoDb, platform, Registry } from '../src';
 import {
   backupStampOf,
   BackupRestoreError,
@@ -149,7 +149,7 @@ describe('restoring a backup', () => {
       return platform().files.readBytes(entry!.path);
     });
     await db.rawQuery("UPDATE era SET v = 'after'");
-    await replaceDatabase(h.ds, databaseOfBackup(archive));
+    await replaceDatabase(new AppContext(), h.ds, databaseOfBackup(archive));
     expect(Registry.find(MercaltoDb)).toBeUndefined();
     const reopened = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id));
     await expect(reopened.rawQuery('SELECT v FROM era')).resolves.toEqual([{ v: 'before' }]);

@@ -9,11 +9,13 @@ import {
   FIXED_BASE_TIME,
 } from '@mercalto/demo-server';
 import {
+  AppContext,
   AutoupDateDbs,
   Datasource,
   DatasourcesDb,
   installPlatform,
   MercaltoDb,
+  platform,
   Registry,
   ServerApiClient,
   ServerTransport,
@@ -46,7 +48,7 @@ export async function startServerHarness(
   installPlatform({ ...p, secureStore: new MemorySecureStore() });
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
   const server = await startDemoServer({
@@ -67,6 +69,7 @@ export async function startServerHarness(
   Registry.put(Datasource, ds);
   const newClient = (retries = 3) =>
     new ServerApiClient(
+      new AppContext(),
       new ServerTransport({
         retryWaitsMs: Array.from({ length: retries }, () => 5),
         connectTimeoutS: () => 5,

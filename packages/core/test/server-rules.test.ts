@@ -186,9 +186,9 @@ describe('update log files', () => {
 
   it('takes the next free run number of the day and keeps the speed log', async () => {
     const folder = join(p.root, 'logs');
-    const first = await createLogFiles(folder);
+    const first = await createLogFiles(p, folder);
     await p.files.writeText(first.speedLogFile, 'kept');
-    const second = await createLogFiles(folder);
+    const second = await createLogFiles(p, folder);
     const stem = logFileStem(new Date(p.clock.now()), 1);
     expect(first.logFile).toBe(join(folder, `${stem}.log`));
     expect(first.logFileExt).toBe(join(folder, `${stem}.logext`));
@@ -197,7 +197,7 @@ describe('update log files', () => {
   });
 
   it('writes lines in order even when not awaited one by one', async () => {
-    const log = await UpdateLog.create(join(p.root, 'logs'));
+    const log = await UpdateLog.create(p, join(p.root, 'logs'));
     void log.line('one');
     void log.lineExt('detail');
     void log.line('two');
@@ -210,7 +210,7 @@ describe('update log files', () => {
   });
 
   it('writes the lines asked for during a write together, and fails the line after a failed write', async () => {
-    const log = await UpdateLog.create(join(p.root, 'logs'));
+    const log = await UpdateLog.create(p, join(p.root, 'logs'));
     const files = p.files;
     const append = files.appendText.bind(files);
     let appends = 0;

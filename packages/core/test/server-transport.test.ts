@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  AppContext,
   CANCELLED_REQUEST_TEXT,
   CancelledError,
   DatasourceServer,
@@ -119,7 +120,10 @@ describe('reply envelope', () => {
     const http: HttpClient = {
       request: () => new Promise((_resolve, reject) => waiting.push(reject)),
     };
-    const client = new ServerApiClient(new ServerTransport({ retryWaitsMs: [], http: () => http }));
+    const client = new ServerApiClient(
+      new AppContext(),
+      new ServerTransport({ retryWaitsMs: [], http: () => http }),
+    );
     const server = new DatasourceServer(client, h.ds);
     const first = server.postForm('getuserdata.php', { a: 'gettableinfo' });
     const second = server.postBytes('getuserfile.php', { action: 'downloadfile' });
@@ -186,6 +190,7 @@ describe('the other address', () => {
         },
       };
       const client = new ServerApiClient(
+        new AppContext(),
         new ServerTransport({ retryWaitsMs: [], http: () => http }),
       );
       const report = 'http://127.0.0.1:3/errorlogs/upload_error.php';
@@ -202,9 +207,11 @@ describe("the maker's services", () => {
   afterEach(() => setMakerServices([]));
 
   it('are never swapped for the other address, and safe_mode off makes them http', async () => {
-    expect(makerServiceAddress('127.0.0.1:1/')).toBe('https://127.0.0.1:1/');
+    expect(makerServiceAddress(h.p.preferences, '127.0.0.1:1/')).toBe('https://127.0.0.1:1/');
     await h.p.preferences.setBool('safe_mode', false);
-    expect(makerServiceAddress('https://127.0.0.1:1/')).toBe('http://127.0.0.1:1/');
+    expect(makerServiceAddress(h.p.preferences, 'https://127.0.0.1:1/')).toBe(
+      'http://127.0.0.1:1/',
+    );
     h.ds.server = DEAD_ADDRESS;
     h.ds.serverInLan = `${h.server.url}/`;
     h.ds.useServerInLan = false;
@@ -248,10 +255,11 @@ describe('time-outs', () => {
       },
     };
     const transport = new ServerTransport({ http: () => http });
+    const scope = new AppContext();
     h.ds.timeout = 0;
-    await transport.send({ method: 'GET', url: h.server.url });
+    await transport.send({ method: 'GET', url: h.server.url }, undefined, scope);
     h.ds.timeout = 25;
-    await transport.send({ method: 'GET', url: h.server.url });
+    await transport.send({ method: 'GET', url: h.server.url }, undefined, scope);
     expect(seen.map((r) => [r.connectTimeoutMs, r.receiveTimeoutMs])).toEqual([
       [10_000, 90_000],
       [25_000, 90_000],

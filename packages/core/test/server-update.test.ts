@@ -619,7 +619,7 @@ describe('modes', () => {
     installPlatform({ ...platform(), screen });
     await update();
     expect(calls).toEqual(['awake true', 'lock portrait']);
-    await releaseUpdateScreen();
+    await releaseUpdateScreen(platform());
     expect(calls.slice(2)).toEqual(['awake false', 'lock none']);
   });
 
@@ -711,6 +711,7 @@ describe('maintenance', () => {
     let cancelled = false;
     await doMaintenanceActions(ds, db, {
       settings: Registry.get(SettingsService),
+      platform: platform(),
       isCancelled: () => cancelled,
       clearCancelled: () => (cancelled = false),
     });
@@ -731,6 +732,7 @@ describe('maintenance', () => {
     await expect(
       doMaintenanceActions(ds, db, {
         settings: Registry.get(SettingsService),
+        platform: platform(),
         isCancelled: () => cancelled,
         clearCancelled: () => (cancelled = false),
       }),

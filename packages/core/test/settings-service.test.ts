@@ -5,6 +5,7 @@ import {
   checkInternetConnection,
   diskSpaceText,
   NetworkLookupError,
+  platform,
   SettingsService,
   setLocale,
   setThemeColorsProvider,
@@ -32,7 +33,7 @@ afterEach(() => {
 describe('SettingsService.init', () => {
   it('measures the free space again when asked, as the device fills', async () => {
     p.device.space = { freeMb: 12_345.6, totalMb: 64_000 };
-    const s = await new SettingsService().init();
+    const s = await new SettingsService(platform()).init();
     // The browser now grants the app less than it uses.
     p.device.space = { freeMb: 0, totalMb: 0.5 };
     expect(await s.measureDiskSpace()).toBe('0.00 GB / 0.00 GB');
@@ -41,7 +42,7 @@ describe('SettingsService.init', () => {
 
   it('fills the facts, the temp folder, the space text and the currencies', async () => {
     p.device.space = { freeMb: 12_345.6, totalMb: 64_000 };
-    const s = await new SettingsService().init();
+    const s = await new SettingsService(platform()).init();
     expect(s.rootPath).toBe(p.root);
     expect(s.tempPath).toBe(`${p.root}/temp`);
     expect(existsSync(join(p.root, 'temp'))).toBe(true);
@@ -61,7 +62,7 @@ describe('SettingsService.init', () => {
   });
 
   it('reads as an error before init', () => {
-    expect(() => new SettingsService().rootPath).toThrow(/before init/);
+    expect(() => new SettingsService(platform()).rootPath).toThrow(/before init/);
   });
 
   it('shows 0.00 for space the platform cannot tell', () => {
@@ -73,20 +74,20 @@ describe('SettingsService.init', () => {
     [true, []],
   ])('asks once for the missing permissions (background %s)', async (autoupdate, asked) => {
     p.device.permissions.set('location', 'denied');
-    const s = await new SettingsService().init(autoupdate);
+    const s = await new SettingsService(platform()).init(autoupdate);
     expect(s.pendingPermissions).toEqual(['location']);
     expect(p.device.requested).toEqual(asked);
     s.dispose();
   });
 
   it('looks at the network once at start, without waiting for a change', async () => {
-    const s = await new SettingsService().init();
+    const s = await new SettingsService(platform()).init();
     await vi.waitFor(() => expect(s.connection.text).toBe('Available [WiFi]'));
     s.dispose();
   });
 
   it('follows connectivity changes, the last change asked for winning', async () => {
-    const s = await new SettingsService().init();
+    const s = await new SettingsService(platform()).init();
     p.connectivity.change(['mobile']);
     await vi.waitFor(() => expect(s.connection.text).toBe('Available [Data]'));
     expect(s.connection.hasInternet).toBe(true);
@@ -104,7 +105,7 @@ describe('SettingsService.init', () => {
       return lookup(host);
     };
     p.connectivity.addresses = new NetworkLookupError('no answer');
-    const s = await new SettingsService().init();
+    const s = await new SettingsService(platform()).init();
     await vi.waitFor(() => expect(s.connection.text).toBe('Unavailable [WiFi]'));
     expect(probes).toBe(1);
     // Nothing more for most of a minute; then one look, which finds the network back.
@@ -137,20 +138,22 @@ describe('checkInternetConnection', () => {
   ])('%j with lookup %j', async (types, lookup, has, text, color) => {
     setThemeColorsProvider(() => colors);
     p.connectivity.addresses = lookup;
-    const c = await checkInternetConnection(types);
+    const c = await checkInternetConnection(p.connectivity, types);
     expect([c.hasInternet, c.text, c.color]).toEqual([has, text, color]);
   });
 
   it('probes in the background whatever the types and uses the plain words and colours', async () => {
     const lookup = vi.spyOn(p.connectivity, 'lookup');
-    const c = await checkInternetConnection(['none'], true);
+    const c = await checkInternetConnection(p.connectivity, ['none'], true);
     expect(lookup).toHaveBeenCalledOnce();
     expect([c.hasInternet, c.text, c.color]).toEqual([true, 'available', STANDARD_COLORS.green]);
   });
 
   it('reads black while no theme colour is known, and lets other lookup errors through', async () => {
-    expect((await checkInternetConnection(['none'])).color).toBe(STANDARD_COLORS.black);
+    expect((await checkInternetConnection(p.connectivity, ['none'])).color).toBe(
+      STANDARD_COLORS.black,
+    );
     p.connectivity.addresses = new TypeError('bug');
-    await expect(checkInternetConnection(['wifi'])).rejects.toThrow('bug');
+    await expect(checkInternetConnection(p.connectivity, ['wifi'])).rejects.toThrow('bug');
   });
 });

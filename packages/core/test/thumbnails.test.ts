@@ -121,7 +121,7 @@ describe('folder thumbnails', () => {
 
   beforeEach(async () => {
     p = useTestPlatform();
-    settings = Registry.put(SettingsService, await new SettingsService().init());
+    settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
     catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
     ds = await Datasource.create({ name: 'Demo' });
     db = MercaltoDb.to;
@@ -136,6 +136,9 @@ describe('folder thumbnails', () => {
   });
 
   const context = (): UpdateContext => ({
+    get platform() {
+      return platform();
+    },
     datasource: ds,
     db,
     resetAll: false,

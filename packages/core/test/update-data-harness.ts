@@ -10,12 +10,14 @@ import {
   FIXED_BASE_TIME,
 } from '@mercalto/demo-server';
 import {
+  AppContext,
   CancelledError,
   Datasource,
   DatasourcesDb,
   FutureProgressMessage,
   installPlatform,
   MercaltoDb,
+  platform,
   Registry,
   SettingsService,
   setLocale,
@@ -82,7 +84,9 @@ export function requestsFor(ds: Datasource, retries = 0): RecordingRequests {
     retryWaitsMs: Array.from({ length: retries }, () => 1),
     connectTimeoutS: () => 5,
   });
-  return new RecordingRequests(new DatasourceServer(new ServerApiClient(transport), ds));
+  return new RecordingRequests(
+    new DatasourceServer(new ServerApiClient(new AppContext(), transport), ds),
+  );
 }
 
 export interface RunOptions {
@@ -136,7 +140,7 @@ export async function startDataHarness(
   installPlatform({ ...p, secureStore: new MemorySecureStore() });
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
   const server = await startDemoServer({
@@ -175,6 +179,9 @@ export async function startDataHarness(
       };
       progress.progress = 0.2;
       const ctx: UpdateContext = {
+        get platform() {
+          return platform();
+        },
         datasource: ds,
         db,
         resetAll: options.resetAll ?? false,

@@ -5,6 +5,7 @@ import {
   DatasourcesTableList,
   MercaltoDb,
   mercaltoSchema,
+  platform,
   Registry,
   SettingsService,
   setLocale,
@@ -57,7 +58,7 @@ beforeEach(async () => {
   p = useTestPlatform({ pageWrites });
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  settings = Registry.put(SettingsService, await new SettingsService().init());
+  settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   db = new MercaltoDb(1, { singleInstance: false });
   await db.ready();
   registry = new DatasourcesTableList(1);

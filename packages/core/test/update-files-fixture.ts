@@ -15,6 +15,7 @@ import {
   DatasourcesTableList,
   FutureProgressMessage,
   MercaltoDb,
+  platform,
   Registry,
   SettingsService,
   setLocale,
@@ -126,7 +127,7 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
   const p = useTestPlatform();
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
   const server = await startDemoServer({
@@ -200,6 +201,9 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
       progress.progress = 0.6;
       const requests = new FetchRequests(server.url);
       return {
+        get platform() {
+          return platform();
+        },
         datasource: ds,
         db,
         resetAll: false,

@@ -94,6 +94,9 @@ function contextWith(replies: Reply[]): { ctx: UpdateContext; asked: FormFields[
   const asked: FormFields[] = [];
   let cancelled = false;
   const ctx: UpdateContext = {
+    get platform() {
+      return platform();
+    },
     datasource: undefined as never,
     db: undefined as never,
     resetAll: false,

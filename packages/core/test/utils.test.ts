@@ -136,12 +136,12 @@ describe('folders', () => {
 
   it('checkFolder and deleteFolder leave an existing (empty) folder', async () => {
     const nested = joinPath(p.root, 'a', 'b');
-    expect(await checkFolder(nested)).toBe(nested);
+    expect(await checkFolder(p.files, nested)).toBe(nested);
     expect(existsSync(nested)).toBe(true);
     writeFileSync(join(nested, 'f.txt'), 'x');
-    await deleteFolder(joinPath(p.root, 'a'));
+    await deleteFolder(p.files, joinPath(p.root, 'a'));
     expect(readdirSync(join(p.root, 'a'))).toEqual([]);
-    await deleteFolder(joinPath(p.root, 'missing'));
+    await deleteFolder(p.files, joinPath(p.root, 'missing'));
     expect(existsSync(join(p.root, 'missing'))).toBe(true);
   });
 
@@ -152,10 +152,10 @@ describe('folders', () => {
     file(join(logs, 'new.log'), 10);
     file(join(logs, 'sub', 'old.log'), 40);
     file(join(logs, 'weekday_1.zip'), 40);
-    await deleteFilesFromDate(logs, days(30), 'weekday');
+    await deleteFilesFromDate(p.files, logs, days(30), 'weekday');
     expect(readdirSync(logs).sort()).toEqual(['new.log', 'sub', 'weekday_1.zip']);
     expect(readdirSync(join(logs, 'sub'))).toEqual([]);
-    await deleteFilesFromDate(join(p.root, 'none'), days(30));
+    await deleteFilesFromDate(p.files, join(p.root, 'none'), days(30));
     expect(existsSync(join(p.root, 'none'))).toBe(false);
   });
 });

@@ -268,7 +268,7 @@ describe('Bluetooth', () => {
   it('tries three times 600 ms apart and then returns the last error', async () => {
     const bt = new FakeClassicBluetooth();
     bt.failures = 5;
-    const manager = new BluetoothManager(bt);
+    const manager = new BluetoothManager(bt, p.clock);
     const c = await connecting(manager, '00:11:22:33:44:55');
     await c.step(599);
     expect(bt.attempts).toBe(1);
@@ -283,7 +283,7 @@ describe('Bluetooth', () => {
   it('connects on a later try and streams the bytes of the current link only', async () => {
     const bt = new FakeClassicBluetooth();
     bt.failures = 1;
-    const manager = new BluetoothManager(bt);
+    const manager = new BluetoothManager(bt, p.clock);
     const got: number[][] = [];
     manager.deviceStream.listen((b) => got.push([...b]));
     const c = await connecting(manager, '00:11:22:33:44:55');
@@ -302,7 +302,7 @@ describe('Bluetooth', () => {
 
   it('fails a malformed address and keeps the link when closing fails', async () => {
     const bt = new FakeClassicBluetooth();
-    const manager = new BluetoothManager(bt);
+    const manager = new BluetoothManager(bt, p.clock);
     const c = await connecting(manager, 'not-an-address');
     await c.step(600);
     await c.step(600);

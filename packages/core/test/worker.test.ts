@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { runWorkerCommand, workerLocale } from '../../platform-node/src/worker-cli';
 import {
+  AppContext,
   AutoupDateDbs,
   installPlatform,
   platform,
@@ -50,7 +51,7 @@ describe('the background update worker', () => {
     const { h, tasks, notifications, input, prefs } = await start();
     await prefs.setBool(`autoupdate_${h.ds.id}`, true);
     const seen: boolean[] = [];
-    const done = await handleUpdateTask('update_data', input, {
+    const done = await handleUpdateTask(new AppContext(), 'update_data', input, {
       wait: async () => {
         seen.push(prefs.getBool(`is_updating_${h.ds.id}`) === true);
       },
@@ -89,7 +90,7 @@ describe('the background update worker', () => {
     setRawQueryFailureHook((error) => hooked.push(error));
     try {
       expect(
-        await handleUpdateTask('update_data', input, {
+        await handleUpdateTask(new AppContext(), 'update_data', input, {
           wait: noWait,
           update: async (_c: ServerApiClient, ds: Datasource) => {
             await AutoupDateDbs.mercaltoDb.rawQuery('SELECT * FROM no_such_table');
@@ -110,7 +111,7 @@ describe('the background update worker', () => {
   it('posts progress as rounded percents and subtracts the run time from the next delay', async () => {
     const { h, tasks, notifications, input, prefs } = await start();
     await prefs.setBool(`autoupdate_${h.ds.id}`, true);
-    await handleUpdateTask('update_data', input, {
+    await handleUpdateTask(new AppContext(), 'update_data', input, {
       wait: noWait,
       update: (_c: ServerApiClient, ds: Datasource, progress: FutureProgressMessage) => {
         progress.progress = 0.125;
@@ -126,7 +127,9 @@ describe('the background update worker', () => {
   it.each([false, undefined])('with autoupdate %s only registers again', async (flag) => {
     const { h, tasks, notifications, input, prefs } = await start();
     if (flag !== undefined) await prefs.setBool(`autoupdate_${h.ds.id}`, flag);
-    expect(await handleUpdateTask('update_data', input, { wait: noWait })).toBe(true);
+    expect(await handleUpdateTask(new AppContext(), 'update_data', input, { wait: noWait })).toBe(
+      true,
+    );
     expect(notifications.posted).toEqual([]);
     expect(prefs.getBool(`is_updating_${h.ds.id}`)).toBeUndefined();
     expect(h.server.requests).toEqual([]);
@@ -136,7 +139,7 @@ describe('the background update worker', () => {
   it('stores the failure, tells it and still registers the next run', async () => {
     const { h, tasks, notifications, input, prefs } = await start();
     await prefs.setBool(`autoupdate_${h.ds.id}`, true);
-    await handleUpdateTask('update_data', input, {
+    await handleUpdateTask(new AppContext(), 'update_data', input, {
       wait: noWait,
       update: () => Promise.reject(new Error('no server')),
     });
@@ -149,7 +152,7 @@ describe('the background update worker', () => {
 
   it('does nothing for another task name', async () => {
     const { tasks, notifications, input } = await start();
-    expect(await handleUpdateTask('other', input, { wait: noWait })).toBe(true);
+    expect(await handleUpdateTask(new AppContext(), 'other', input, { wait: noWait })).toBe(true);
     expect(tasks.registered).toEqual([]);
     expect(notifications.posted).toEqual([]);
   });

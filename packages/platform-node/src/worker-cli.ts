@@ -52,7 +52,7 @@ function workerPlatform(directory: string): Platform {
 export async function runWorkerCommand(
   args: readonly string[],
   platformFor: (directory: string) => Platform = workerPlatform,
-  options: Parameters<typeof handleUpdateTask>[2] = {},
+  options: Parameters<typeof handleUpdateTask>[3] = {},
 ): Promise<boolean> {
   const directory = argument(args, 'directory-path');
   const id = Number(argument(args, 'datasource-id'));
@@ -64,8 +64,9 @@ export async function runWorkerCommand(
   setTranslations(AppTranslations.translations);
   setLocale(workerLocale(args));
   await loadDateLocale(workerLocale(args));
-  await createAppContext(platformFor(directory), { background: true });
+  const context = await createAppContext(platformFor(directory), { background: true });
   return handleUpdateTask(
+    context,
     argument(args, 'task-name') ?? UPDATE_TASK_NAME,
     {
       directory_path: directory,

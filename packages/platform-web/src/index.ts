@@ -1,4 +1,5 @@
 import {
+  AppContext,
   GEOCODING_URL_KEY,
   handleUpdateTask,
   HttpGeocoder,
@@ -148,8 +149,11 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     urlLauncher: new WebUrlLauncher(),
     // Cameras are offered only to secure pages (https, localhost).
     ...('mediaDevices' in navigator ? { camera: new WebCameraScanner() } : {}),
-    // The daily update runs when due while the app is open; the app starts the checks.
-    backgroundTasks: new WebBackgroundTasks((name, inputs) => handleUpdateTask(name, inputs)),
+    // The daily update runs when due while the app is open, in the app's context (read back
+    // through what the app installed); the app starts the checks.
+    backgroundTasks: new WebBackgroundTasks((name, inputs) =>
+      handleUpdateTask(new AppContext(), name, inputs),
+    ),
     notifications: new WebNotifications(),
     mail: new WebMailComposer(),
     pdf: new WebPdfWriter(),

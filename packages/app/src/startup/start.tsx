@@ -79,9 +79,9 @@ export async function initServices(platform: Platform): Promise<AppContext> {
     context.newServerClient().saveAndSendErrorThread(error, stack),
   );
   const bluetooth = platform.bluetooth;
-  context.useBluetooth(new BluetoothManager(bluetooth?.classic));
+  context.useBluetooth(new BluetoothManager(bluetooth?.classic, platform.clock));
   Registry.put(BleManager, new BleManager(bluetooth?.ble));
-  context.useLocationCapture(new LocationCapture(browserLocationUi()));
+  context.useLocationCapture(new LocationCapture(platform, browserLocationUi()));
   return context;
 }
 

@@ -133,7 +133,10 @@ describe('barcode input in the catalogue', () => {
 
     // The reader types as a keyboard; the Bluetooth scanner sends bytes.
     const wedge = installWedge();
-    const manager = Registry.put(BluetoothManager, new BluetoothManager(undefined));
+    const manager = Registry.put(
+      BluetoothManager,
+      new BluetoothManager(undefined, platform().clock),
+    );
     const option = (name: string, value: string) =>
       (Datasource.to.deviceConfig.orders.group.get(name)!.value = value);
     option('barcode_config', '3');
@@ -300,7 +303,10 @@ describe('the catalogue scanners over time', () => {
         },
       },
     });
-    const manager = Registry.put(BluetoothManager, new BluetoothManager(undefined));
+    const manager = Registry.put(
+      BluetoothManager,
+      new BluetoothManager(undefined, platform().clock),
+    );
     const snacks: string[] = [];
     const controller = new CatalogueController(
       contextOfFixture(),

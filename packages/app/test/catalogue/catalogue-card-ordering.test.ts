@@ -9,6 +9,7 @@ import {
   MercaltoDb,
   OrderHeader,
   OrderHelper,
+  platform,
   Registry,
   type InfoPair,
   type OrderLine,
@@ -201,7 +202,10 @@ describe('ordering from the cards of the catalogue page', () => {
     const [card, second] = plain as [CatProduct, CatProduct];
     const core = ordering.ordering!;
     // The paired Bluetooth scanner feeds the catalogue, but not while an editor is open.
-    const bluetooth = Registry.put(BluetoothManager, new BluetoothManager(undefined));
+    const bluetooth = Registry.put(
+      BluetoothManager,
+      new BluetoothManager(undefined, platform().clock),
+    );
     c.bluetoothScanner();
     const listening = () => bluetooth.deviceStream.hasListeners;
     expect(listening()).toBe(true);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  AppContext,
   Datasource,
   filesNotReceived,
   formatLogMailDate,
@@ -396,9 +397,11 @@ describe('the daily background update', () => {
       error_updating: 'Error updating',
       files_missing: '%s files missing',
     };
-    expect(await handleUpdateTask('update_data', input, { wait: () => Promise.resolve() })).toBe(
-      true,
-    );
+    expect(
+      await handleUpdateTask(new AppContext(), 'update_data', input, {
+        wait: () => Promise.resolve(),
+      }),
+    ).toBe(true);
     await c.datasourceList.requery();
     const listed = c.datasourceList.items.find((d) => d.id === ds.id)!;
     const missing = filesNotReceived(listed, prefs);

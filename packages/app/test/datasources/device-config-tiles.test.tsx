@@ -11,6 +11,7 @@ import {
   DatasourcesDb,
   DatasourcesDeviceConfigTypeList,
   installPlatform,
+  platform,
   Registry,
   SettingsService,
   setLocale,
@@ -77,7 +78,7 @@ beforeEach(async () => {
   Registry.reset();
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  Registry.put(SettingsService, await new SettingsService().init());
+  Registry.put(SettingsService, await new SettingsService(platform()).init());
   Registry.put(DatasourcesDb, new DatasourcesDb(dir));
   list = await DatasourcesDeviceConfigTypeList.getList(7);
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  AppContext,
   BluetoothManager,
   configureMakerServices,
   makerScheme,
@@ -80,7 +81,7 @@ const h = useHomeScreenHarness({
 });
 
 beforeEach(() => {
-  Registry.put(BluetoothManager, new BluetoothManager(bluetooth));
+  Registry.put(BluetoothManager, new BluetoothManager(bluetooth, platform().clock));
 });
 
 function menu() {
@@ -96,24 +97,24 @@ describe('safe mode', () => {
   it('reads on when never stored, stores each turn at once, and the maker scheme follows', async () => {
     const { c, ui } = menu();
     expect(platform().preferences.getBool('safe_mode')).toBeUndefined();
-    expect(makerScheme()).toBe('https');
+    expect(makerScheme(platform().preferences)).toBe('https');
     ui.onSafeMode = (view) => {
       view.change(false);
       expect(view.on.get()).toBe(false);
     };
     await c.showSafeModeDialog();
     expect(platform().preferences.getBool('safe_mode')).toBe(false);
-    expect(makerScheme()).toBe('http');
+    expect(makerScheme(platform().preferences)).toBe('http');
 
     ui.onSafeMode = (view) => view.change(true);
     await c.showSafeModeDialog();
     expect(ui.shown).toEqual(['safe mode on', 'safe mode off']);
-    expect(makerScheme()).toBe('https');
+    expect(makerScheme(platform().preferences)).toBe('https');
   });
 
   it('with safe mode off, error reports reach the maker by plain http', async () => {
     await platform().preferences.setBool('safe_mode', false);
-    await new ServerApiClient().saveAndSendErrorThread('boom', 'stack');
+    await new ServerApiClient(new AppContext()).saveAndSendErrorThread('boom', 'stack');
     expect(errorReports()).toHaveLength(1);
   });
 });
@@ -155,7 +156,7 @@ describe('Bluetooth scanner', () => {
   beforeEach(() => platform().preferences.setBool('safe_mode', false));
 
   it('a host without serial-port Bluetooth says no device is reachable', async () => {
-    Registry.put(BluetoothManager, new BluetoothManager(undefined));
+    Registry.put(BluetoothManager, new BluetoothManager(undefined, platform().clock));
     const { c, ui } = menu();
     await c.showBluetoothDeviceDialogueSppNEW();
     expect(ui.shown).toEqual(['no device reachable in this host']);

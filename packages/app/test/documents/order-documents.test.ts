@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
 import {
+  AppContext,
   currencyRegistry,
   CustomerDealer,
   Datasource,
@@ -75,7 +76,7 @@ beforeEach(async () => {
   Registry.reset();
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  settings = Registry.put(SettingsService, await new SettingsService().init());
+  settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   db = Registry.put(MercaltoDb, new MercaltoDb(1));
   const ds = Datasource.fromMap({
     id: 1,
@@ -117,7 +118,7 @@ beforeEach(async () => {
       snack: (title) => snacks.push(title),
       missingFields: (labels) => snacks.push(`missing:${labels.join(',')}`),
     },
-    () => new ServerApiClient(),
+    () => new ServerApiClient(new AppContext()),
   );
 });
 

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { startDemoServer } from '@mercalto/demo-server';
 import { createNodePlatform } from '@mercalto/platform-node';
 import {
+  AppContext,
   CatalogueConfig,
   CatalogueList,
   CatCompositionList,
@@ -72,7 +73,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
   Registry.reset();
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
   const server = await startDemoServer({
     dataDir,
@@ -91,6 +92,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
       password: 'demo',
     });
     const client = new ServerApiClient(
+      new AppContext(),
       new ServerTransport({ retryWaitsMs: [5], connectTimeoutS: () => 10 }),
     );
     await client.updateDatasource(created, false, new FutureProgressMessage());

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FaultEffect } from '@mercalto/demo-server';
 import {
+  AppContext,
   chargesUploadFailure,
   Datasource,
   FutureProgressMessage,
@@ -94,6 +95,7 @@ async function world(item: Item): Promise<Fixture> {
 /** A client that gives up on a reply after 300 ms and repeats three times at once. */
 function quickClient(): ServerApiClient {
   return new ServerApiClient(
+    new AppContext(),
     new ServerTransport({
       retryWaitsMs: [5, 5, 5],
       connectTimeoutS: () => 5,
@@ -191,7 +193,7 @@ describe('the screens that send one kind', () => {
   it('the orders screen keeps the order pending and names the file in its result', async () => {
     const f = await world('order');
     w!.h.server.faults.add({ script: 'putuserfile.php', effect: FAULTS[3]![1], times: 0 });
-    const exporter = new OrderExport({ client: quickClient() });
+    const exporter = new OrderExport({ host: new AppContext(), client: quickClient() });
     const order = await OrderHeader.load(f.id);
     await exporter.run([order]);
     const lines = exporter.resultLines(0, order, (a) => a).map((l) => l.text);
@@ -231,7 +233,9 @@ describe('an update between the exports', () => {
         }
         await platform().preferences.setBool(`autoupdate_${w!.h.ds.id}`, true);
         const input = { directory_path: w!.h.p.root, datasource_id: w!.h.ds.id };
-        await handleUpdateTask('update_data', input, { wait: () => Promise.resolve() });
+        await handleUpdateTask(new AppContext(), 'update_data', input, {
+          wait: () => Promise.resolve(),
+        });
       };
       const fault = w!.h.server.faults.add({
         script: 'putuserfile.php',

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import {
+  AppContext,
   chargesDocument,
   CHARGES_TITLE,
   documentFileName,
@@ -92,8 +93,8 @@ async function addCharges(n: number, types: readonly number[] = [1]): Promise<vo
 async function documentText(): Promise<string[]> {
   const invoice = await InvoiceHeader.load(invoiceId);
   const helper = await InvoiceHelper.load(invoice);
-  const data = await loadChargesDocumentData(invoice, helper.lines.items);
-  return pdfPages(await pdfWriter().render(chargesDocument(data)));
+  const data = await loadChargesDocumentData(new AppContext(), invoice, helper.lines.items);
+  return pdfPages(await pdfWriter(platform()).render(chargesDocument(data)));
 }
 
 describe('charges document', () => {

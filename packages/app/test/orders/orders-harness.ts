@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { FilePreferences } from '@mercalto/platform-node';
 import { FakeClock } from '@mercalto/core/testing';
 import { runInAction } from 'mobx';
-import type { AppContext, Datasource, MercaltoDb } from '@mercalto/core';
+import type { Datasource, MercaltoDb } from '@mercalto/core';
 import {
+  AppContext,
   currencyRegistry,
   ExportState,
   ServerApiClient,
@@ -218,7 +219,7 @@ export class FakeSending implements OrderSendingUi {
     missingFields: (labels) => this.missing.push([...labels]),
   };
   client(): ServerApiClient {
-    return new ServerApiClient();
+    return new ServerApiClient(new AppContext());
   }
   async showExport(d: OrderDocuments, orders: readonly OrderHeader[]): Promise<void> {
     this.exports.push(orders.map((o) => o.id));

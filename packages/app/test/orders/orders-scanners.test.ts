@@ -52,7 +52,7 @@ beforeEach(async () => {
   reader = new TypingReader();
   camera = new FakeCameraScanner();
   installPlatform({ ...platform(), scanners: { keyboardWedge: reader }, camera });
-  bluetooth = Registry.put(BluetoothManager, new BluetoothManager(undefined));
+  bluetooth = Registry.put(BluetoothManager, new BluetoothManager(undefined, platform().clock));
 });
 
 afterEach(async () => {

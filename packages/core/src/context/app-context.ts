@@ -46,8 +46,11 @@ export interface AppContextOptions {
  * Everything a screen controller reaches outside itself: the platform, the settings, the
  * texts, the data-source catalogue, the data source open on the screens with its database,
  * the server clients, and the app-long capture of the position and Bluetooth scanners'
- * manager. Drawing code reaches the same object through the app's React context. Made once at start-up (`createAppContext`) and by the tests' one
- * helper, and handed to every controller the navigation table builds.
+ * manager. Drawing code reaches the same object through the app's React context. Made once at
+ * start-up (`createAppContext`) and by the tests' one helper, and handed to every controller
+ * the navigation table builds. It is also the scope of the server clients it makes and the
+ * host of the documents its controllers build: they read the platform and the open data source
+ * through it at each use.
  *
  * Core's records and data layer still read the same things through their own accessors
  * (`platform()`, `MercaltoDb.to`, `Datasource.to`, `DatasourcesDb.to`, the registry): the
@@ -73,12 +76,17 @@ export class AppContext {
 
   /** A client of its own for the data source open now, for a request apart from the updates. */
   newServerClient(): ServerApiClient {
-    return new ServerApiClient();
+    return new ServerApiClient(this);
   }
 
   /** The data-source catalogue ("ds/datasources.db"); fails before the landing screen opens it. */
   get catalogue(): DatasourcesDb {
     return DatasourcesDb.to;
+  }
+
+  /** The data-source catalogue, or undefined before the landing screen opens it. */
+  get openCatalogue(): DatasourcesDb | undefined {
+    return Registry.find(DatasourcesDb);
   }
 
   /** Makes `db` the process's catalogue database (the landing screen, once). */
@@ -126,7 +134,7 @@ export class AppContext {
    * them (`useLocationCapture`); a silent one before that and in programs without a screen.
    */
   get locationCapture(): LocationCapture {
-    return appLocationCapture();
+    return appLocationCapture(this.platform);
   }
 
   /** Makes `capture` the app's capture of the device position (start-up, once). */
@@ -165,9 +173,11 @@ export async function createAppContext(
 ): Promise<AppContext> {
   installPlatform(host);
   if (options.translationTables !== undefined) setTranslations(options.translationTables);
-  const settings = options.settings ?? (await new SettingsService().init(options.background));
+  const settings = options.settings ?? (await new SettingsService(host).init(options.background));
   Registry.put(SettingsService, settings);
-  const server = Registry.put(ServerApiClient, new ServerApiClient());
+  const context = new AppContext();
+  // The client reads the platform and the open data source through the context, at each use.
+  const server = Registry.put(ServerApiClient, new ServerApiClient(context));
   if (options.clientHooks !== undefined) server.hooks = options.clientHooks;
-  return new AppContext();
+  return context;
 }

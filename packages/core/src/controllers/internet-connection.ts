@@ -1,6 +1,9 @@
 import { makeAutoObservable } from 'mobx';
-import { NetworkLookupError, type ConnectionType } from '../platform/connectivity';
-import { platform } from '../platform/platform';
+import {
+  type Connectivity,
+  NetworkLookupError,
+  type ConnectionType,
+} from '../platform/connectivity';
 import { tr } from '../i18n/translate';
 
 /** Colours are CSS colour texts ("#4caf50"). */
@@ -59,9 +62,11 @@ export function setProbeHost(host: string): void {
 
 /**
  * The connection state from the platform's connection types and a name lookup of the probe
- * host. In background mode there are no translations and the types are not examined.
+ * host through `connectivity`. In background mode there are no translations and the types are
+ * not examined.
  */
 export async function checkInternetConnection(
+  connectivity: Pick<Connectivity, 'lookup'>,
   types: readonly ConnectionType[],
   autoupdate = false,
 ): Promise<InternetConnection> {
@@ -73,7 +78,7 @@ export async function checkInternetConnection(
 
   let available: boolean;
   try {
-    const addresses = await platform().connectivity.lookup(probeHost);
+    const addresses = await connectivity.lookup(probeHost);
     available = addresses.length > 0 && addresses[0] !== '';
   } catch (error) {
     if (!(error instanceof NetworkLookupError)) throw error;

@@ -3,7 +3,7 @@ import { currencyRegistry, HRK, type Currency } from '../money/currency';
 import type { TimerHandle } from '../platform/clock';
 import type { ConnectionType } from '../platform/connectivity';
 import type { Permission } from '../platform/device';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { tr } from '../i18n/translate';
 import { checkFolder } from '../utils/folders';
 import { joinPath } from '../utils/path';
@@ -49,6 +49,9 @@ export class SettingsService {
   > = {};
   private unsubscribe: (() => void) | undefined;
 
+  /** `host`: the platform whose device, files, clock and connectivity the facts come from. */
+  constructor(private readonly host: Platform) {}
+
   get rootPath(): string {
     return this.fields.rootPath ?? unset('rootPath');
   }
@@ -82,8 +85,8 @@ export class SettingsService {
    * browser grants the app, less what the app uses), and a write may just have failed for it.
    */
   async measureDiskSpace(): Promise<string> {
-    const space = await platform()
-      .device.diskSpace()
+    const space = await this.host.device
+      .diskSpace()
       .catch(() => ({ freeMb: undefined, totalMb: undefined }));
     this.fields.diskSpace = diskSpaceText(space.freeMb, space.totalMb);
     return this.fields.diskSpace;
@@ -91,7 +94,7 @@ export class SettingsService {
 
   /** Fills the service; in background mode it never asks for permissions. */
   async init(autoupdate = false): Promise<this> {
-    const { device, connectivity } = platform();
+    const { device, connectivity, files } = this.host;
     const info = await device.packageInfo();
     const root = await device.documentsPath();
 
@@ -99,7 +102,7 @@ export class SettingsService {
     this.fields.buildNumber = info.buildNumber;
     this.fields.rootPath = root;
     this.fields.tempPath = joinPath(root, 'temp');
-    await checkFolder(this.fields.tempPath);
+    await checkFolder(files, this.fields.tempPath);
     await this.measureDiskSpace();
 
     this.connection = new InternetConnection(false, STANDARD_COLORS.orange, tr('checking'));
@@ -126,14 +129,14 @@ export class SettingsService {
     this.fields.deviceModel = facts.model;
 
     this.unsubscribe?.();
-    const clock = platform().clock;
+    const clock = this.host.clock;
     let sequence = 0;
     let recheck: TimerHandle | undefined;
     const check = (types: ConnectionType[]) => {
       const mine = ++sequence;
       clock.clearTimeout(recheck);
       recheck = undefined;
-      void checkInternetConnection(types).then(
+      void checkInternetConnection(connectivity, types).then(
         (state) => {
           // Probes may finish out of order: the last change asked for is the one shown.
           if (mine !== sequence) return;

@@ -1,7 +1,7 @@
 import { CHARGES_GRID, CHARGES_LIST, PDF_GREY } from './pdf-layouts';
 import { plainTextOfHtml } from './html-text';
 import type { PdfDocumentSpec } from '../platform/documents';
-import { platform } from '../platform/platform';
+import type { FileStore } from '../platform/files';
 import { tr } from '../i18n/translate';
 import { encodeBase64 } from '../utils/base64';
 import { formatDate } from '../utils/dates';
@@ -9,10 +9,10 @@ import { joinPath } from '../utils/path';
 import { Customer } from '../data/models/customers/customer';
 import { ContactList } from '../data/models/customers/contact';
 import { Dealer } from '../data/models/customers/dealer';
-import { Datasource } from '../data/models/datasources/datasource';
 import { textOf } from '../data/models/products/order-context';
 import { chargeTypeKey, type InvoiceCharge } from '../data/models/invoices/invoice-charge';
 import type { InvoiceHeader } from '../data/models/invoices/invoice-header';
+import type { DocumentHost } from './render-scope';
 
 /** The charges document's own title: the same word in every language. */
 export const CHARGES_TITLE = 'Cobros';
@@ -40,8 +40,7 @@ function field(record: { has(c: string): boolean; get(c: string): unknown }, col
   return record.has(column) ? textOf(record.get(column) ?? '') : '';
 }
 
-async function pictureOf(path: string): Promise<string | null> {
-  const files = platform().files;
+async function pictureOf(files: FileStore, path: string): Promise<string | null> {
   if (path === '' || !(await files.exists(path))) return null;
   const bytes = await files.readBytes(path);
   const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
@@ -79,8 +78,12 @@ export interface ChargesDocumentData {
   } | null;
 }
 
-/** Loads the invoice's dealer, customer and their first contacts for the document. */
+/**
+ * Loads the invoice's dealer, customer and their first contacts for the document; their pictures
+ * come from the folders of `host`'s data source.
+ */
 export async function loadChargesDocumentData(
+  host: Pick<DocumentHost, 'platform' | 'datasource'>,
   invoice: InvoiceHeader,
   charges: readonly InvoiceCharge[],
 ): Promise<ChargesDocumentData> {
@@ -97,7 +100,8 @@ export async function loadChargesDocumentData(
     dc === null
       ? ''
       : await invoice.database().getSingleString('dealers_contacts', 'web', { id: dc.id });
-  const folders = Datasource.to.folders;
+  const folders = host.datasource.folders;
+  const files = host.platform.files;
   return {
     invoice,
     charges,
@@ -105,7 +109,7 @@ export async function loadChargesDocumentData(
       name: field(dealer, 'name'),
       nif: field(dealer, 'nif'),
       notes: plainTextOfHtml(field(dealer, 'notes')),
-      picture: await pictureOf(joinPath(folders.dealersPath.main, `${dealer.id}.img`)),
+      picture: await pictureOf(files, joinPath(folders.dealersPath.main, `${dealer.id}.img`)),
     },
     dealerContact:
       dc === null
@@ -114,7 +118,7 @@ export async function loadChargesDocumentData(
     customer: {
       name: field(customer, 'name'),
       nif: field(customer, 'nif'),
-      picture: await pictureOf(joinPath(folders.customersPath.main, `${customer.id}.img`)),
+      picture: await pictureOf(files, joinPath(folders.customersPath.main, `${customer.id}.img`)),
     },
     customerContact:
       cc === null

@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 
 // Control characters are refused by file systems as much as the separators are.
 // eslint-disable-next-line no-control-regex
@@ -18,20 +18,20 @@ export function documentFileName(typed: string, extension: string, nowMillis: nu
 }
 
 /** The host's PDF writer; fails clearly where the host has none. */
-export function pdfWriter() {
-  const writer = platform().pdf;
+export function pdfWriter(host: Platform) {
+  const writer = host.pdf;
   if (writer === undefined) throw new Error('This device cannot make PDF documents');
   return writer;
 }
 
 /** Saves or shares a finished document under the typed name (see `documentFileName`). */
 export async function deliverDocument(
+  host: Platform,
   bytes: Uint8Array,
   typedName: string,
   extension: string,
   share: boolean,
 ): Promise<string> {
-  const host = platform();
   const delivery = host.documents;
   if (delivery === undefined) throw new Error('This device cannot save documents');
   const name = documentFileName(typedName, extension, host.clock.now());

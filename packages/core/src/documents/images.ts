@@ -1,7 +1,6 @@
 import type { OrderLine } from '../data/models/orders/order-line';
 import type { ImageCodec, RgbaImage } from '../platform/image';
 import { imageSizeFromHeader } from '../platform/image';
-import { platform } from '../platform/platform';
 import { encodeBase64 } from '../utils/base64';
 import { pInfo } from '../utils/log';
 import { firstValue, type RenderScope } from './render-scope';
@@ -66,7 +65,7 @@ export async function imagePart(
   const started = scope.now();
   const size = imageSizeFromText(sizeText);
   const path = `${folder}/${String(id)}.img`;
-  const files = platform().files;
+  const files = scope.platform.files;
   if (!(await files.exists(path))) {
     pInfo(
       '[IMG LOOKUP]',
@@ -100,7 +99,7 @@ export async function findSignatureFile(
   orderId: number,
 ): Promise<string | undefined> {
   const folder = await scope.ds.folders.ordersPath(dealerId);
-  const files = platform().files;
+  const files = scope.platform.files;
   if (!(await files.exists(folder))) return undefined;
   const prefix = `${orderId}_`;
   for (const entry of await files.list(folder)) {
@@ -125,7 +124,7 @@ export async function signatureValue(scope: RenderScope): Promise<string> {
   try {
     const path = await findSignatureFile(scope, scope.header.dealerId, scope.header.id);
     if (path === undefined) return '';
-    const bytes = await platform().files.readBytes(path);
+    const bytes = await scope.platform.files.readBytes(path);
     if (scope.isSpreadsheet) {
       if (scope.images === undefined) return '';
       const image = await scope.images.decode(bytes);

@@ -1,6 +1,5 @@
-import { Datasource } from '../data/models/datasources/datasource';
 import type { OrderHeader } from '../data/models/orders/order-header';
-import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { DocumentHost } from './render-scope';
 import { tr } from '../i18n/translate';
 import { pInfo } from '../utils/log';
 
@@ -18,6 +17,9 @@ export const MANDATORY_FIELD_LABELS: Readonly<Record<string, string>> = {
   paymentmodes_id: 'paymentmode',
   shippings_id: 'shipping',
 };
+
+/** The data source whose supplier rows declare the fields, and its database. */
+export type MandatoryFieldsHost = Pick<DocumentHost, 'datasource' | 'database'>;
 
 /** Shows the missing fields' labels; the check does not wait for it to be closed. */
 export type MissingFieldsUi = (labels: readonly string[]) => void;
@@ -41,7 +43,7 @@ function isMissing(header: OrderHeader, field: string): boolean {
  */
 export async function missingMandatoryFields(
   header: OrderHeader,
-  { db = MercaltoDb.to, ds = Datasource.to }: { db?: MercaltoDb; ds?: Datasource } = {},
+  { database: db, datasource: ds }: MandatoryFieldsHost,
 ): Promise<string[]> {
   await header.fill();
   const user = ds.user;
@@ -72,9 +74,9 @@ export async function missingMandatoryFields(
 export async function checkMandFields(
   header: OrderHeader,
   show: MissingFieldsUi,
-  options: { db?: MercaltoDb; ds?: Datasource } = {},
+  host: MandatoryFieldsHost,
 ): Promise<boolean> {
-  const missing = await missingMandatoryFields(header, options);
+  const missing = await missingMandatoryFields(header, host);
   if (missing.length === 0) return true;
   pInfo('els fieldsToFill', () => JSON.stringify(missing));
   const labels = missing

@@ -1,7 +1,7 @@
 import { zipSync } from 'fflate';
-import type { Datasource } from '../data/models/datasources/datasource';
+import type { FileStore } from '../platform/files';
 import type { OrderHelper } from '../pricing/order-helper';
-import { platform } from '../platform/platform';
+import type { DocumentHost } from './render-scope';
 import { DistinctNames, safeFileName } from './safe-names';
 
 /** Which product files go into the order's archive. */
@@ -70,8 +70,7 @@ export interface ArchiveEntry {
 
 const fileName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
-async function listing(folder: string): Promise<string[]> {
-  const files = platform().files;
+async function listing(files: FileStore, folder: string): Promise<string[]> {
   if (!(await files.exists(folder))) return [];
   return (await files.list(folder)).filter((e) => e.kind === 'file').map((e) => fileName(e.name));
 }
@@ -89,18 +88,19 @@ const ownedBy = (name: string, productId: number): boolean => {
  * would share a name get distinct names instead of one replacing the other.
  */
 export async function orderArchiveEntries(
+  host: DocumentHost,
   helper: OrderHelper,
-  ds: Datasource,
   options: ArchiveOptions,
   { namesByBarcode = false }: { namesByBarcode?: boolean } = {},
 ): Promise<ArchiveEntry[]> {
   if (!anyArchiveOption(options)) return [];
   const dealerId = helper.orderHeader.dealerId;
-  const folders = await ds.folders.productsPath(dealerId);
+  const store = host.platform.files;
+  const folders = await host.datasource.folders.productsPath(dealerId);
   const [alternative, files, media] = await Promise.all([
-    listing(folders.alternative),
-    listing(folders.files),
-    listing(folders.media),
+    listing(store, folders.alternative),
+    listing(store, folders.files),
+    listing(store, folders.media),
   ]);
   const lines = [...helper.lines.items];
   const barcodes = new Map<number, string>();
@@ -125,7 +125,7 @@ export async function orderArchiveEntries(
     const base = barcodes.get(line.productId) ?? (product.code !== '' ? product.code : String(i));
     const id = line.productId;
     const main = `${folders.main}/${id}.img`;
-    if (options.images && (await platform().files.exists(main))) wanted.push({ base, path: main });
+    if (options.images && (await store.exists(main))) wanted.push({ base, path: main });
     const kinds: [boolean, string[], string, string][] = [
       [options.alternativeImages, alternative, folders.alternative, '_additional_'],
       [options.files, files, folders.files, '_file_'],
@@ -144,7 +144,7 @@ export async function orderArchiveEntries(
   const byName = new Map<string, string>();
   const out: ArchiveEntry[] = [];
   for (const { base, path } of wanted) {
-    const head = await platform().files.readRange(path, 0, 256);
+    const head = await store.readRange(path, 0, 256);
     const ext = archiveExtension(fileName(path), head);
     if (ext === undefined) continue;
     const name = `${safeFileName(base)}.${ext}`;
@@ -157,8 +157,11 @@ export async function orderArchiveEntries(
 }
 
 /** The archive's bytes: every entry at the top level. */
-export async function zipEntries(entries: readonly ArchiveEntry[]): Promise<Uint8Array> {
+export async function zipEntries(
+  store: FileStore,
+  entries: readonly ArchiveEntry[],
+): Promise<Uint8Array> {
   const files: Record<string, Uint8Array> = {};
-  for (const e of entries) files[e.name] = await platform().files.readBytes(e.path);
+  for (const e of entries) files[e.name] = await store.readBytes(e.path);
   return zipSync(files, { level: 6 });
 }

@@ -1,12 +1,10 @@
-import { Datasource } from '../data/models/datasources/datasource';
-import { MercaltoDb } from '../data/provider/mercalto-db';
 import { checkInternetConnection } from '../controllers/internet-connection';
-import { platform } from '../platform/platform';
 import type { ServerApiClient } from '../server/server-api-client';
 import { pInfo } from '../utils/log';
 import { CustomReportEngineHtml, type RenderOptions } from './report-engine';
 import { SVG_BARCODES } from './barcode-drawing';
 import { expandBarcodeMarkers } from './images';
+import type { DocumentHost } from './render-scope';
 
 /** The category of the reports that are order documents. */
 export const ORDER_DETAIL_CATEGORY = '_orders_detail';
@@ -47,15 +45,13 @@ export function outputLabels(type: number): readonly [string, string] {
 }
 
 /**
- * The order templates whose files are in the reports folder, most recently used first, then by
- * name; null when the folder holds nothing at all.
+ * The order templates of `host`'s data source whose files are in the reports folder, most
+ * recently used first, then by name; null when the folder holds nothing at all.
  */
-export async function listOrderTemplates({
-  ds = Datasource.to,
-  db = MercaltoDb.to,
-}: { ds?: Datasource; db?: MercaltoDb } = {}): Promise<ReportTemplate[] | null> {
-  const files = platform().files;
-  const folder = ds.folders.reportsPath;
+export async function listOrderTemplates(host: DocumentHost): Promise<ReportTemplate[] | null> {
+  const files = host.platform.files;
+  const db = host.database;
+  const folder = host.datasource.folders.reportsPath;
   const entries = (await files.exists(folder)) ? await files.list(folder) : [];
   if (entries.length === 0) return null;
   const names = entries.map((e) => e.name.slice(e.name.lastIndexOf('/') + 1));
@@ -83,6 +79,8 @@ export type DocumentResult =
   | { readonly ok: false; readonly failure: DocumentFailure; readonly detail?: string };
 
 export interface GenerateOptions {
+  /** The platform, the data source and the database the document is made in. */
+  readonly host: DocumentHost;
   readonly client: ServerApiClient;
   /**
    * The conversion subtype sent with spreadsheets: 1 ".xlsx", 0 ".xls". Unless given, a
@@ -105,11 +103,11 @@ export async function generateOrderDocument(
   orderId: number,
   options: GenerateOptions,
 ): Promise<DocumentResult> {
-  const db = options.render?.db ?? MercaltoDb.to;
-  await db.update('reports', entry.id, {
-    _date_sent: Math.floor(platform().clock.now() / 1000),
+  const { host } = options;
+  await host.database.update('reports', entry.id, {
+    _date_sent: Math.floor(host.platform.clock.now() / 1000),
   });
-  const engine = new CustomReportEngineHtml(entry.id, options.render);
+  const engine = new CustomReportEngineHtml(host, entry.id, options.render);
   const rendered = await engine.prepareCustomOrderReport([orderId]);
   if (rendered === '' || rendered.startsWith('ERROR|')) {
     return { ok: false, failure: 'file_fail', detail: rendered.slice('ERROR|'.length) };
@@ -117,7 +115,7 @@ export async function generateOrderDocument(
   if (entry.type === 1 && entry.reportType === 0) {
     // The HTML itself is the document: its barcodes are drawn into it, as the preview shows
     // them, so that whatever opens or receives the file shows bars and not the markers.
-    const files = platform().files;
+    const files = host.platform.files;
     const html = await files.readText(rendered);
     const drawn = expandBarcodeMarkers(html, SVG_BARCODES);
     if (drawn !== html) await files.writeText(rendered, drawn);
@@ -125,7 +123,10 @@ export async function generateOrderDocument(
   }
   options.onConverting?.(true);
   try {
-    const online = await checkInternetConnection(await platform().connectivity.current());
+    const online = await checkInternetConnection(
+      host.platform.connectivity,
+      await host.platform.connectivity.current(),
+    );
     if (!online.hasInternet) return { ok: false, failure: 'no_internet' };
     const converted = await options.client.getReportFromServer(
       rendered,

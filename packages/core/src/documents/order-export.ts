@@ -1,9 +1,9 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import { Datasource } from '../data/models/datasources/datasource';
+import type { Datasource } from '../data/models/datasources/datasource';
 import type { OrderHeader } from '../data/models/orders/order-header';
-import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { tr } from '../i18n/translate';
-import { platform } from '../platform/platform';
+import type { Clock } from '../platform/clock';
 import { OrderHelper } from '../pricing/order-helper';
 import { filesFailed, type Reply } from '../server/uploads';
 import type { ServerApiClient } from '../server/server-api-client';
@@ -11,6 +11,7 @@ import { pInfo } from '../utils/log';
 import { orderFolderFileNames } from '../data/models/orders/order-files';
 import { exportRouteWithCustomers, exportSessionWithDetail } from '../server/route-export';
 import { OrderStatus } from '../data/models/orders/order-status';
+import type { DocumentHost } from './render-scope';
 
 export { orderFileNames } from '../data/models/orders/order-files';
 
@@ -35,9 +36,9 @@ export interface SessionUploads {
 }
 
 export interface OrderExportSetup {
+  /** The data source whose orders go out, its database and the platform's clock. */
+  readonly host: DocumentHost;
   readonly client: ServerApiClient;
-  readonly ds?: Datasource;
-  readonly db?: MercaltoDb;
   readonly sessions?: SessionUploads;
   /** Tells the user a route or session upload failed (the dialog closes for it). */
   readonly onSessionFailure?: (titleKey: string, messageKey: string) => void;
@@ -85,8 +86,8 @@ export function grandTotalDiffers(answer: Reply, order: OrderHeader): boolean {
   return Math.abs(server - order.grandTotal.toNumber()) > 0.1;
 }
 
-function nowSeconds(): number {
-  return Math.floor(platform().clock.now() / 1000);
+function nowSeconds(clock: Clock): number {
+  return Math.floor(clock.now() / 1000);
 }
 
 /**
@@ -102,10 +103,13 @@ export class OrderExport {
   constructor(private readonly setup: OrderExportSetup) {}
 
   private get ds(): Datasource {
-    return this.setup.ds ?? Datasource.to;
+    return this.setup.host.datasource;
   }
   private get db(): MercaltoDb {
-    return this.setup.db ?? MercaltoDb.to;
+    return this.setup.host.database;
+  }
+  private get clock(): Clock {
+    return this.setup.host.platform.clock;
   }
 
   /**
@@ -129,11 +133,11 @@ export class OrderExport {
       if (order.status >= OrderStatus.exported) continue;
       const mode = order.dealer === null ? 0 : Number(order.dealer.get('save_usestats') ?? 0);
       if (mode === 1) {
-        order.useStats = `${order.useStats}exp,${nowSeconds()};`;
+        order.useStats = `${order.useStats}exp,${nowSeconds(this.clock)};`;
       } else if (mode === 2) {
         const at = await position().catch(() => undefined);
         if (at === undefined) return false;
-        order.useStats = `${order.useStats}exp,${nowSeconds()},${at.latitude},${at.longitude};`;
+        order.useStats = `${order.useStats}exp,${nowSeconds(this.clock)},${at.latitude},${at.longitude};`;
       } else {
         continue;
       }
@@ -144,7 +148,7 @@ export class OrderExport {
 
   /** Uploads the orders in turn and keeps one answer (or none) per order. */
   async run(orders: readonly OrderHeader[]): Promise<void> {
-    this.startedAt = platform().clock.now();
+    this.startedAt = this.clock.now();
     runInAction(() => {
       this.answers.clear();
       this.state.set(ExportState.running);
@@ -157,7 +161,7 @@ export class OrderExport {
       });
       runInAction(() => this.answers.push(answer));
     }
-    this.elapsedMs = platform().clock.now() - this.startedAt;
+    this.elapsedMs = this.clock.now() - this.startedAt;
     runInAction(() => this.state.set(ExportState.finished));
   }
 
@@ -250,7 +254,7 @@ export class OrderExport {
       await order.save();
     } else if (isSent(answer)) {
       order.status = OrderStatus.exported;
-      order.dateExported = nowSeconds();
+      order.dateExported = nowSeconds(this.clock);
       await order.save();
       if (session !== undefined && detailId !== 0) {
         await this.db.update('routes_sessions_detail', detailId, { code: session.detailCode });

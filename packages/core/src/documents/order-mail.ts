@@ -1,8 +1,6 @@
-import { Datasource } from '../data/models/datasources/datasource';
 import type { OrderHelper } from '../pricing/order-helper';
 import { tr } from '../i18n/translate';
 import type { MailAttachment } from '../platform/mail';
-import { platform } from '../platform/platform';
 import {
   anyArchiveOption,
   orderArchiveEntries,
@@ -56,10 +54,11 @@ export async function sendOrderMail(
   mail: OrderMail,
   generate: GenerateOptions,
 ): Promise<MailOutcome> {
-  const composer = platform().mail;
+  const { host } = generate;
+  const composer = host.platform.mail;
   if (composer === undefined) return { sent: false, failure: 'no_composer' };
   const attachments: MailAttachment[] = [];
-  const files = platform().files;
+  const files = host.platform.files;
   for (const [i, entry] of mail.reports.entries()) {
     mail.onDocument?.(i + 1);
     const result = await generateOrderDocument(entry, mail.helper.orderHeader.id, generate);
@@ -71,13 +70,12 @@ export async function sendOrderMail(
     }
     attachments.push({ name: result.name, bytes, mimeType: mimeOf(result.name) });
   }
-  const ds = generate.render?.ds ?? Datasource.to;
   if (anyArchiveOption(mail.archive)) {
-    const entries = await orderArchiveEntries(mail.helper, ds, mail.archive, {
+    const entries = await orderArchiveEntries(host, mail.helper, mail.archive, {
       namesByBarcode: mail.namesByBarcode === true,
     });
     const name = `${safeFileName(tr('images_and_files'), 'images')}.zip`;
-    attachments.push({ name, bytes: await zipEntries(entries), mimeType: MIME.zip });
+    attachments.push({ name, bytes: await zipEntries(files, entries), mimeType: MIME.zip });
   }
   const customer = mail.helper.orderHeader.customer;
   const subject =

@@ -1,11 +1,25 @@
 import type { Datasource } from '../data/models/datasources/datasource';
+import type { DatasourcesDb } from '../data/provider/datasources-db';
 import type { OrderHeader } from '../data/models/orders/order-header';
 import type { OrderLine } from '../data/models/orders/order-line';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { mercaltoSchema } from '../data/schema/mercalto';
 import type { SqlRow } from '../platform/sqlite';
 import type { ImageCodec } from '../platform/image';
+import type { Platform } from '../platform/platform';
 import type { OrderHelper } from '../pricing/order-helper';
+
+/**
+ * What documents are made with: the platform, the data source they belong to and its database
+ * (the app's context is one).
+ */
+export interface DocumentHost {
+  readonly platform: Platform;
+  readonly datasource: Datasource;
+  readonly database: MercaltoDb;
+  /** The data-source catalogue, whose file dates a missing template resets; absent: none. */
+  readonly openCatalogue?: DatasourcesDb;
+}
 
 /** The decimals a document writes the order dealer's numbers with. */
 export interface DocumentDecimals {
@@ -20,6 +34,7 @@ export interface DocumentDecimals {
  * one another.
  */
 export interface RenderScope {
+  readonly platform: Platform;
   readonly db: MercaltoDb;
   readonly ds: Datasource;
   readonly header: OrderHeader;

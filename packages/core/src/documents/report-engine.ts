@@ -1,14 +1,12 @@
-import { Datasource } from '../data/models/datasources/datasource';
+import type { Datasource } from '../data/models/datasources/datasource';
 import { OrderHeader } from '../data/models/orders/order-header';
 import type { OrderLine } from '../data/models/orders/order-line';
-import { DatasourcesDb } from '../data/provider/datasources-db';
-import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { MercaltoDb } from '../data/provider/mercalto-db';
 import type { ImageCodec } from '../platform/image';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { OrderHelper } from '../pricing/order-helper';
 import { intOf } from '../data/models/products/order-context';
 import { ReferenceMemo } from '../data/models/products/terms';
-import { Registry } from '../services/registry';
 import { joinPath } from '../utils/path';
 import { pInfo } from '../utils/log';
 import { conditionalHeaderVariable, conditionalLineVariable } from './conditions';
@@ -16,7 +14,7 @@ import { orderFooterVariable } from './footer-variables';
 import { orderHeaderVariable } from './header-variables';
 import { imagePart, signatureValue } from './images';
 import { orderLineVariable } from './line-variables';
-import type { DocumentDecimals, RenderScope } from './render-scope';
+import type { DocumentDecimals, DocumentHost, RenderScope } from './render-scope';
 import { safeFileName } from './safe-names';
 import { BODY_TOKEN_REACH, FOOTER_TOKEN_REACH, nextToken, replaceTokens } from './token-scan';
 
@@ -41,12 +39,10 @@ export interface RenderOptions {
   readonly images?: ImageCodec;
   /** The device's processor count; lines render on 2 to 6 workers by it. */
   readonly processors?: number;
-  readonly db?: MercaltoDb;
-  readonly ds?: Datasource;
 }
 
 /** Where documents rendered on this device are written: the data source's own downloads. */
-export function documentsFolder(ds: Datasource = Datasource.to): string {
+export function documentsFolder(ds: Datasource): string {
   return joinPath(ds.folders.mainPath, 'downloads');
 }
 
@@ -56,6 +52,7 @@ export function workerCount(processors: number | undefined): number {
 
 class OrderScope implements RenderScope {
   constructor(
+    readonly platform: Platform,
     readonly db: MercaltoDb,
     readonly ds: Datasource,
     readonly header: OrderHeader,
@@ -75,13 +72,13 @@ class OrderScope implements RenderScope {
     return imagePart(this, sizeText, id, folder);
   }
   fileExists(path: string): Promise<boolean> {
-    return platform().files.exists(path);
+    return this.platform.files.exists(path);
   }
   signature(): Promise<string> {
     return signatureValue(this);
   }
   now(): number {
-    return platform().clock.now();
+    return this.platform.clock.now();
   }
 }
 
@@ -232,10 +229,13 @@ async function renderBody(
   write(body.slice(literal));
 }
 
-async function loadOrder(id: number | undefined): Promise<[OrderHeader, OrderHelper]> {
+async function loadOrder(
+  db: MercaltoDb,
+  id: number | undefined,
+): Promise<[OrderHeader, OrderHelper]> {
   try {
     if (id === undefined) throw new Error('no order id');
-    const stored = await MercaltoDb.to.rawQuery('SELECT id FROM orders_header WHERE id = ?', [id]);
+    const stored = await db.rawQuery('SELECT id FROM orders_header WHERE id = ?', [id]);
     if (stored.length === 0) throw new Error(`order ${id} does not exist`);
     const header = await OrderHeader.load(id);
     return [header, await OrderHelper.load(header)];
@@ -247,19 +247,20 @@ async function loadOrder(id: number | undefined): Promise<[OrderHeader, OrderHel
 }
 
 /**
- * Renders a template for the orders; `write` receives the document piece by piece and `flush`
+ * Renders a template for the orders of `host`'s data source; `write` receives the document piece by piece and `flush`
  * is awaited after each order, so only one order's text is held at a time. Fails with
  * `OrderLoadError` for an order that cannot be loaded, and with the cause of any other failure.
  */
 export async function renderTemplate(
+  host: DocumentHost,
   template: string,
   orderIds: readonly number[],
   write: (text: string) => void,
   flush: () => Promise<void>,
   options: RenderOptions = {},
 ): Promise<void> {
-  const db = options.db ?? MercaltoDb.to;
-  const ds = options.ds ?? Datasource.to;
+  const db = host.database;
+  const ds = host.datasource;
   const decimals: DocumentDecimals = {
     unit: ds.decimalUnit,
     line: ds.decimalLine,
@@ -288,15 +289,16 @@ export async function renderTemplate(
     count = orderIds.length;
   }
   for (let i = 0; i < count; i++) {
-    const [header, helper] = await loadOrder(orderIds[i]);
+    const [header, helper] = await loadOrder(db, orderIds[i]);
     const scope = new OrderScope(
+      host.platform,
       db,
       ds,
       header,
       helper,
       options.isSpreadsheet === true,
       decimals,
-      options.images ?? platform().image,
+      options.images ?? host.platform.image,
     );
     await renderBody(scope, body, write, options.processors);
     if (paged && i < count - 1) write(PAGE_BREAK);
@@ -308,12 +310,14 @@ export async function renderTemplate(
 
 /** Renders into a string (previews and tests). */
 export async function renderTemplateText(
+  host: DocumentHost,
   template: string,
   orderIds: readonly number[],
   options: RenderOptions = {},
 ): Promise<string> {
   let out = '';
   await renderTemplate(
+    host,
     template,
     orderIds,
     (t) => (out += t),
@@ -340,18 +344,18 @@ export class CustomReportEngineHtml {
   readonly ready: Promise<boolean>;
 
   constructor(
+    private readonly host: DocumentHost,
     readonly reportId: number,
     private readonly options: RenderOptions = {},
   ) {
-    const ds = options.ds ?? Datasource.to;
+    const ds = host.datasource;
     this.filePath = ds.folders.reportsPath;
     this.downloadPath = documentsFolder(ds);
     this.ready = this.getCustomReportInfo();
   }
 
   private async getCustomReportInfo(): Promise<boolean> {
-    const db = this.options.db ?? MercaltoDb.to;
-    const rows = await db.rawQuery(
+    const rows = await this.host.database.rawQuery(
       'SELECT name, category, report, type FROM reports WHERE id = ?',
       [this.reportId],
     );
@@ -374,7 +378,7 @@ export class CustomReportEngineHtml {
   async prepareCustomOrderReport(orderIds: readonly number[]): Promise<string> {
     if (!(await this.ready.catch(() => false)))
       return this.fail(`Report ${this.reportId} not found.`);
-    const files = platform().files;
+    const files = this.host.platform.files;
     // The template's name comes from the server: only a plain name inside the folder is read.
     const templateName = safeFileName(this.fileName);
     const dot = templateName.indexOf('.');
@@ -385,7 +389,7 @@ export class CustomReportEngineHtml {
       return this.fail(`File doesn't exists. [${this.filePath}/${this.fileName}]`);
     }
     const template = await files.readText(templatePath);
-    const now = new Date(platform().clock.now());
+    const now = new Date(this.host.platform.clock.now());
     const stem = safeFileName(this.reportName, 'document');
     const outName = `${stem}_${two(now.getHours())}_${two(now.getMinutes())}_${two(now.getSeconds())}${extension}`;
     const outPath = `${this.downloadPath}/${outName}`;
@@ -399,7 +403,7 @@ export class CustomReportEngineHtml {
       await files.appendText(outPath, text);
     };
     try {
-      await renderTemplate(template, orderIds, (t) => (pending += t), flush, {
+      await renderTemplate(this.host, template, orderIds, (t) => (pending += t), flush, {
         ...this.options,
         isSpreadsheet: this.isSpreadsheet,
       });
@@ -421,8 +425,8 @@ export class CustomReportEngineHtml {
 
   /** A missing template: the next update takes the report files as never downloaded. */
   private markReportsForDownload(): void {
-    const ds = this.options.ds ?? Datasource.to;
-    const catalogue = Registry.find(DatasourcesDb);
+    const ds = this.host.datasource;
+    const catalogue = this.host.openCatalogue;
     if (catalogue === undefined) return;
     void catalogue
       .updateWhere(

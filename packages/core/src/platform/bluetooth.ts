@@ -1,4 +1,4 @@
-import { platform } from './platform';
+import type { Clock } from './clock';
 
 /** The serial-port profile's service identifier. */
 export const SERIAL_PORT_SERVICE_UUID = '00001101-0000-1000-8000-00805F9B34FB';
@@ -84,10 +84,18 @@ export class BluetoothManager {
   readonly deviceStream = new BroadcastStream<Uint8Array>();
   private connection: SerialConnection | null = null;
 
-  constructor(readonly facility: ClassicBluetooth | undefined) {}
+  /** `clock`: what the pause between two attempts is timed on. */
+  constructor(
+    readonly facility: ClassicBluetooth | undefined,
+    private readonly clock: Clock,
+  ) {}
 
   get isConnected(): boolean {
     return this.connection !== null;
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => this.clock.setTimeout(resolve, ms));
   }
 
   /** Up to three attempts 600 ms apart; resolves with nothing, or with the last error. */
@@ -114,7 +122,7 @@ export class BluetoothManager {
       } catch (error) {
         this.connection = null;
         lastError = error;
-        if (attempt < BLUETOOTH_CONNECT_ATTEMPTS) await pause(BLUETOOTH_RETRY_PAUSE_MS);
+        if (attempt < BLUETOOTH_CONNECT_ATTEMPTS) await this.pause(BLUETOOTH_RETRY_PAUSE_MS);
       }
     }
     return lastError;
@@ -142,10 +150,6 @@ export class BleManager {
   get available(): boolean {
     return this.facility?.available === true;
   }
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => platform().clock.setTimeout(resolve, ms));
 }
 
 // The number goes in as the caller wrote it, but encoded: a "+" would read as a blank in the

@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import type { Preferences } from '../platform/preferences';
 
 // Addresses of the supplier's server and of the maker's services. Kept apart from the client
 // so that the client's phases can build addresses without importing the client back.
@@ -11,17 +11,17 @@ export function setMakerServices(hostsAndPaths: readonly string[]): void {
 }
 
 /** "https" while the preference "safe_mode" is true or unset, "http" once it is turned off. */
-export function makerScheme(): 'https' | 'http' {
-  return platform().preferences.getBool('safe_mode') === false ? 'http' : 'https';
+export function makerScheme(preferences: Preferences): 'https' | 'http' {
+  return preferences.getBool('safe_mode') === false ? 'http' : 'https';
 }
 
 /** The address of one of the maker's services with the scheme of the moment. */
-export function makerServiceAddress(hostAndPath: string): string {
-  return `${makerScheme()}://${hostAndPath.replace(/^[a-z]+:\/\//i, '')}`;
+export function makerServiceAddress(preferences: Preferences, hostAndPath: string): string {
+  return `${makerScheme(preferences)}://${hostAndPath.replace(/^[a-z]+:\/\//i, '')}`;
 }
 
-export function isMakerAddress(url: string): boolean {
-  return makerServices.some((m) => m !== '' && url.startsWith(makerServiceAddress(m)));
+export function isMakerAddress(preferences: Preferences, url: string): boolean {
+  return makerServices.some((m) => m !== '' && url.startsWith(makerServiceAddress(preferences, m)));
 }
 
 /** True for a name of this device itself: "localhost", 127.x.x.x or ::1. */

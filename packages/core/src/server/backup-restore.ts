@@ -1,12 +1,11 @@
 import { MercaltoDb } from '../data/provider/mercalto-db';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { installDatabaseFile, isSqliteFile } from '../platform/sqlite';
 import { errorText } from '../data/provider/database-helper';
 import { MERCALTO_DB_VERSION, mercaltoUpgradesAfter } from '../data/schema/mercalto/upgrades';
 import { tr } from '../i18n/translate';
 import { pInfo } from '../utils/log';
 import { joinPath } from '../utils/path';
-import { Registry } from '../services/registry';
 import { unzipWithLimits } from '../utils/unzip';
 
 /** The one member a backup archive holds. */
@@ -81,12 +80,10 @@ function refusal(reason: unknown): BackupRestoreError {
 }
 
 /** Opens the copy at `path` without writing to it and refuses it unless it is ours and whole. */
-async function inspectCopy(path: string): Promise<void> {
-  const conn = await platform()
-    .sqlite.open(path)
-    .catch((error: unknown) => {
-      throw refusal(error);
-    });
+async function inspectCopy(host: Platform, path: string): Promise<void> {
+  const conn = await host.sqlite.open(path).catch((error: unknown) => {
+    throw refusal(error);
+  });
   try {
     await conn.exec('PRAGMA query_only = ON');
     const check = await conn.query('PRAGMA integrity_check');
@@ -120,15 +117,13 @@ async function opensAsDataSource(id: number, root: string): Promise<void> {
   }
 }
 
-async function readDatabase(path: string): Promise<Uint8Array> {
-  const { files, sqlite } = platform();
+async function readDatabase(host: Platform, path: string): Promise<Uint8Array> {
+  const { files, sqlite } = host;
   return sqlite.exportDatabase !== undefined ? sqlite.exportDatabase(path) : files.readBytes(path);
 }
 
-async function removeCheckFolder(folder: string): Promise<void> {
-  await platform()
-    .files.deleteTree(folder)
-    .catch(() => undefined);
+async function removeCheckFolder(host: Platform, folder: string): Promise<void> {
+  await host.files.deleteTree(folder).catch(() => undefined);
 }
 
 /**
@@ -136,23 +131,27 @@ async function removeCheckFolder(folder: string): Promise<void> {
  * in a folder of its own, checked whole, read as a data source of this app and opened as the app
  * opens one (an older one is upgraded there). Nothing of the live database is touched.
  */
-async function checkedDatabase(target: RestoreTarget, bytes: Uint8Array): Promise<Uint8Array> {
+async function checkedDatabase(
+  host: Platform,
+  target: RestoreTarget,
+  bytes: Uint8Array,
+): Promise<Uint8Array> {
   if (!isSqliteFile(bytes)) throw new BackupRestoreError(tr('backup_foreign'));
-  const { files, sqlite } = platform();
+  const { files, sqlite } = host;
   const root = joinPath(target.folders.mainPath, CHECK_FOLDER);
   const path = joinPath(root, `ds_${target.id}`, BACKUP_ENTRY);
-  await removeCheckFolder(root);
+  await removeCheckFolder(host, root);
   try {
     await installDatabaseFile(sqlite, files, path, bytes).catch((error: unknown) => {
       throw refusal(error);
     });
-    await inspectCopy(path);
+    await inspectCopy(host, path);
     await opensAsDataSource(target.id, root).catch((error: unknown) => {
       throw refusal(error);
     });
-    return await readDatabase(path);
+    return await readDatabase(host, path);
   } finally {
-    await removeCheckFolder(root);
+    await removeCheckFolder(host, root);
   }
 }
 
@@ -160,10 +159,10 @@ async function checkedDatabase(target: RestoreTarget, bytes: Uint8Array): Promis
  * How the live file is kept while the new one goes in: renamed aside where databases are
  * plain files, read whole where the host keeps them apart.
  */
-async function setLiveAside(path: string): Promise<() => Promise<void>> {
-  const { files, sqlite } = platform();
+async function setLiveAside(host: Platform, path: string): Promise<() => Promise<void>> {
+  const { files, sqlite } = host;
   if (sqlite.importDatabase !== undefined) {
-    const old = await readDatabase(path);
+    const old = await readDatabase(host, path);
     return () => sqlite.importDatabase!(path, old);
   }
   const aside = `${path}.previous`;
@@ -184,8 +183,8 @@ async function setLiveAside(path: string): Promise<() => Promise<void>> {
   };
 }
 
-async function dropAside(path: string): Promise<void> {
-  const { files, sqlite } = platform();
+async function dropAside(host: Platform, path: string): Promise<void> {
+  const { files, sqlite } = host;
   if (sqlite.importDatabase !== undefined) return;
   for (const side of ['', '-wal', '-shm', '-journal']) {
     const aside = `${path}.previous${side}`;
@@ -193,27 +192,41 @@ async function dropAside(path: string): Promise<void> {
   }
 }
 
+/** Where a restore runs: the platform, and the database the screens hold open. */
+export interface RestoreHost {
+  readonly platform: Platform;
+  readonly openDatabase: MercaltoDb | undefined;
+  /** Makes `db` the database the screens work on. */
+  useDatabase(db: MercaltoDb): MercaltoDb;
+  /** The screens hold no database any more. */
+  forgetDatabase(): void;
+}
+
 /**
  * Puts a backup database in place of the data source's own, once the copy has proved sound
  * (see `checkedDatabase`): a refused copy fails with a `BackupRestoreError` saying why, before
  * the live database is closed. The live file is kept aside until the new one has opened, and
- * put back when it does not. On success no database is registered: the restart opens it.
+ * put back when it does not. On success the screens hold no database: the restart opens it.
  */
-export async function replaceDatabase(target: RestoreTarget, bytes: Uint8Array): Promise<void> {
-  const checked = await checkedDatabase(target, bytes);
-  const { files, sqlite } = platform();
+export async function replaceDatabase(
+  host: RestoreHost,
+  target: RestoreTarget,
+  bytes: Uint8Array,
+): Promise<void> {
+  const checked = await checkedDatabase(host.platform, target, bytes);
+  const { files, sqlite } = host.platform;
   const root = target.folders.rootPath;
   const path = joinPath(target.folders.mainPath, BACKUP_ENTRY);
-  const open = Registry.find(MercaltoDb);
+  const open = host.openDatabase;
   if (open !== undefined) {
     await open.close();
-    Registry.delete(MercaltoDb);
+    host.forgetDatabase();
   }
   let putBack: (() => Promise<void>) | undefined;
   try {
     // A live file that cannot be kept stops the restore before anything is replaced.
     if (sqlite.importDatabase !== undefined || (await files.exists(path))) {
-      putBack = await setLiveAside(path);
+      putBack = await setLiveAside(host.platform, path);
     }
     if (sqlite.importDatabase !== undefined || files.rename === undefined) {
       await installDatabaseFile(sqlite, files, path, checked);
@@ -225,8 +238,8 @@ export async function replaceDatabase(target: RestoreTarget, bytes: Uint8Array):
     await opensAsDataSource(target.id, root);
   } catch (error) {
     await putBack?.();
-    Registry.put(MercaltoDb, new MercaltoDb(target.id, { autoupdatePath: root }));
+    host.useDatabase(new MercaltoDb(target.id, { autoupdatePath: root }));
     throw refusal(error);
   }
-  await dropAside(path);
+  await dropAside(host.platform, path);
 }

@@ -2,8 +2,8 @@ import { zipSync } from 'fflate';
 import type { Datasource } from '../data/models/datasources/datasource';
 import { errorText } from '../data/provider/database-helper';
 import { MercaltoDb } from '../data/provider/mercalto-db';
-import { platform } from '../platform/platform';
-import { Registry } from '../services/registry';
+import type { FileStore } from '../platform/files';
+import type { Platform } from '../platform/platform';
 
 const DAY_MS = 86_400_000;
 
@@ -97,7 +97,11 @@ async function readDatabasePages(db: MercaltoDb): Promise<Uint8Array> {
  * other writers back, because a commit's automatic checkpoint would otherwise rewrite pages in
  * the middle of the read. Writes wait only for the read, not for the zipping.
  */
-async function readDatabaseFile(db: MercaltoDb, path: string): Promise<Uint8Array> {
+async function readDatabaseFile(
+  files: FileStore,
+  db: MercaltoDb,
+  path: string,
+): Promise<Uint8Array> {
   await db.rawQuery('PRAGMA wal_checkpoint(TRUNCATE)');
   let bytes: Uint8Array | undefined;
   let failure: unknown;
@@ -105,7 +109,7 @@ async function readDatabaseFile(db: MercaltoDb, path: string): Promise<Uint8Arra
     // Never fails the transaction: statements other code runs on this helper meanwhile join
     // it, and must not be rolled back because the read failed.
     try {
-      bytes = await platform().files.readBytes(path);
+      bytes = await files.readBytes(path);
     } catch (error) {
       failure = error;
     }
@@ -122,11 +126,15 @@ async function readDatabaseFile(db: MercaltoDb, path: string): Promise<Uint8Arra
  * A consistent copy of an open database. Where SQLite offers its pages as a table (the browser,
  * whose databases live apart from the file store) they are read through it; otherwise the file.
  */
-async function readDatabaseCopy(db: MercaltoDb, path: string): Promise<Uint8Array> {
+async function readDatabaseCopy(
+  files: FileStore,
+  db: MercaltoDb,
+  path: string,
+): Promise<Uint8Array> {
   const pageTable = await db.rawQuery(
     "SELECT name FROM pragma_module_list WHERE name = 'sqlite_dbpage'",
   );
-  return pageTable.length > 0 ? readDatabasePages(db) : readDatabaseFile(db, path);
+  return pageTable.length > 0 ? readDatabasePages(db) : readDatabaseFile(files, db, path);
 }
 
 /** The name of a backup archive made at `seconds` since the epoch. */
@@ -134,20 +142,27 @@ export function backupArchiveName(seconds: number | string): string {
   return `mercalto.db_${seconds}.zip`;
 }
 
+/** What a backup is made with: the platform, and the database the screens hold open if any. */
+export interface BackupHost {
+  readonly platform: Platform;
+  readonly openDatabase?: MercaltoDb;
+}
+
 /**
  * Makes today's local backup of a data source: a ZIP archive with its one entry "mercalto.db",
  * named "mercalto.db_" + seconds + ".zip" in the backup folder. Answers the archive's path.
+ * The database the screens hold open is read on its own connection when it is this one's.
  */
-export async function makeDailyBackupArchive(ds: Datasource): Promise<string> {
-  const files = platform().files;
-  const seconds = Math.floor(platform().clock.now() / 1000);
+export async function makeDailyBackupArchive(host: BackupHost, ds: Datasource): Promise<string> {
+  const { files, clock } = host.platform;
+  const seconds = Math.floor(clock.now() / 1000);
   const source = `${ds.folders.mainPath}/mercalto.db`;
   const archive = `${ds.folders.backupPath}/${backupArchiveName(seconds)}`;
-  const registered = Registry.find(MercaltoDb);
+  const registered = host.openDatabase;
   const own = registered?.datasourceId === ds.id ? undefined : new MercaltoDb(ds.id);
   let bytes: Uint8Array;
   try {
-    bytes = await readDatabaseCopy(own ?? registered!, source);
+    bytes = await readDatabaseCopy(files, own ?? registered!, source);
   } finally {
     await own?.close().catch(() => undefined);
   }

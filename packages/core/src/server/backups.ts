@@ -1,6 +1,5 @@
 import type { Datasource } from '../data/models/datasources/datasource';
 import { tr } from '../i18n/translate';
-import { platform } from '../platform/platform';
 import { pInfo } from '../utils/log';
 import { joinUrl } from './addresses';
 import { backupArchiveName, makeDailyBackupArchive } from './backup-rotation';
@@ -43,7 +42,7 @@ export async function backUpDatasource(
   fileDate: string,
   { wait = hostWait }: BackupOptions = {},
 ): Promise<Record<string, unknown>> {
-  const files = platform().files;
+  const files = client.platform.files;
   let archive: string;
   if (fileDate !== '') {
     if (!/^\d+$/.test(fileDate)) throw new Error(`Not a backup date: ${fileDate}`);
@@ -53,7 +52,7 @@ export async function backUpDatasource(
     // The same consistent copy as a local backup: read through SQLite where the database lives
     // apart from the files (the browser), and never an archive that was not written.
     await wait(1000);
-    archive = await makeDailyBackupArchive(ds);
+    archive = await makeDailyBackupArchive(client.scope, ds);
   }
   const bytes = await files.readBytes(archive);
   const ranges = backupParts(bytes.length);
@@ -142,8 +141,9 @@ export async function getServerBackUp(
         keepAlive: false,
       },
       token,
+      client.scope,
     );
-    await platform().files.writeBytes(target, response.body);
+    await client.platform.files.writeBytes(target, response.body);
     return { status: response.status, size: response.body.length };
   } catch (error) {
     if (!isTransportFailure(error)) throw error;

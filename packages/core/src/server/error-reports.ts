@@ -1,7 +1,5 @@
-import { SettingsService } from '../controllers/settings-service';
-import { Datasource } from '../data/models/datasources/datasource';
-import { platform } from '../platform/platform';
-import { Registry } from '../services/registry';
+import type { SettingsService } from '../controllers/settings-service';
+import type { Datasource } from '../data/models/datasources/datasource';
 import { pInfo } from '../utils/log';
 import { makerServiceAddress } from './addresses';
 import type { ServerApiClient } from './server-api-client';
@@ -25,10 +23,13 @@ export function reportTimeName(millis: number): string {
   );
 }
 
-function settingsOrUnknown(read: (s: SettingsService) => string): string {
-  const s = Registry.find(SettingsService);
-  if (s === undefined) return '';
+function settingsOrUnknown(
+  settings: () => SettingsService | undefined,
+  read: (s: SettingsService) => string,
+): string {
   try {
+    const s = settings();
+    if (s === undefined) return '';
     return read(s);
   } catch {
     return '';
@@ -53,8 +54,9 @@ export function reportContent(
   navigation: readonly string[],
   ds: Datasource,
   secrets: readonly string[] = [],
+  settings?: SettingsService,
 ): string {
-  const s = (read: (x: SettingsService) => string) => settingsOrUnknown(read);
+  const s = (read: (x: SettingsService) => string) => settingsOrUnknown(() => settings, read);
   const header = [
     `--- Mercalto Velto ${s((x) => x.version)} ---`,
     `id: ${ds.deviceId}`,
@@ -87,7 +89,14 @@ export async function saveAndSendErrorThread(
   navigation?: readonly string[],
 ): Promise<void> {
   try {
-    const ds = Datasource.to;
+    const ds = client.scope.datasource;
+    const { files, clock, preferences } = client.platform;
+    let settings: SettingsService | undefined;
+    try {
+      settings = client.settings;
+    } catch {
+      settings = undefined;
+    }
     let password = '';
     try {
       password = ds.id === 0 ? '' : await ds.password;
@@ -100,23 +109,22 @@ export async function saveAndSendErrorThread(
     } catch {
       lines = [];
     }
-    const content = reportContent(error, stack, lines, ds, [password]);
-    const filename = `${reportTimeName(platform().clock.now())}.stacktrace`;
+    const content = reportContent(error, stack, lines, ds, [password], settings);
+    const filename = `${reportTimeName(clock.now())}.stacktrace`;
     try {
       const folder = ds.folders.logPath;
-      if (
-        !(await platform()
-          .files.isDirectory(folder)
-          .catch(() => false))
-      ) {
+      if (!(await files.isDirectory(folder).catch(() => false))) {
         throw new Error(`No logs folder ${folder}`);
       }
-      await platform().files.writeText(`${folder}/${filename}`, content);
+      await files.writeText(`${folder}/${filename}`, content);
     } catch (e) {
       pInfo('error', e instanceof Error ? e.message : String(e));
     }
-    const version = settingsOrUnknown((x) => x.version);
-    const url = `${makerServiceAddress(makerSettings().customerService)}/errorlogs/upload_error.php`;
+    const version = settingsOrUnknown(
+      () => settings,
+      (x) => x.version,
+    );
+    const url = `${makerServiceAddress(preferences, makerSettings().customerService)}/errorlogs/upload_error.php`;
     const reply = await client._post(url, { data: { stacktrace: content, filename, version } });
     if (reply === undefined) client.lastError = undefined;
   } catch (e) {

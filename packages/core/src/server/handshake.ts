@@ -1,6 +1,5 @@
-import { SettingsService } from '../controllers/settings-service';
+import type { SettingsService } from '../controllers/settings-service';
 import type { Datasource } from '../data/models/datasources/datasource';
-import { Registry } from '../services/registry';
 import { joinUrl } from './addresses';
 import type { RequestFailure, ServerApiClient } from './server-api-client';
 import { ReplyFormatError } from './transport';
@@ -51,7 +50,9 @@ export class DatasourceServer implements ServerRequests {
   ) {}
 
   private get buildNumber(): string {
-    return (this.settings ?? Registry.get(SettingsService)).buildNumber;
+    const settings = this.settings ?? this.client.settings;
+    if (settings === undefined) throw new Error('The server client was made without the settings');
+    return settings.buildNumber;
   }
 
   url(script: string): string {

@@ -1,7 +1,6 @@
 import { setProbeHost } from '../controllers/internet-connection';
-import { Datasource } from '../data/models/datasources/datasource';
 import { currentLanguage } from '../i18n/translate';
-import { platform } from '../platform/platform';
+import type { Preferences } from '../platform/preferences';
 import { pInfo } from '../utils/log';
 import { makerServiceAddress, setMakerServices } from './addresses';
 import type { ServerApiClient } from './server-api-client';
@@ -59,8 +58,8 @@ export function configureMakerServices(settings: Partial<MakerSettings>): void {
 }
 
 /** A path under one of the maker's services, with the scheme of the moment. */
-export function makerUrl(service: string, path: string): string {
-  return `${makerServiceAddress(service)}/${path.replace(/^\/+/, '')}`;
+export function makerUrl(preferences: Preferences, service: string, path: string): string {
+  return `${makerServiceAddress(preferences, service)}/${path.replace(/^\/+/, '')}`;
 }
 
 /** The check value of a conversion request: random whole numbers each followed by ".", then their sum. */
@@ -75,13 +74,15 @@ export function convertedPath(htmlPath: string, kind: number, spreadsheetFlag: n
   return htmlPath.split('.html').join('') + ext;
 }
 
+/** Converts a document of the data source open in the client's scope. */
 export async function getReportFromServer(
+  client: ServerApiClient,
   htmlPath: string,
   kind: number,
   spreadsheetFlag: number,
   parameters: string,
 ): Promise<string> {
-  const ds = Datasource.to;
+  const ds = client.scope.datasource;
   const fields = {
     PAR_A: conversionCheckValue(),
     PAR_B: `${kind}.${spreadsheetFlag}`,
@@ -90,7 +91,12 @@ export async function getReportFromServer(
     PAR_E: ds.userName,
     PAR_F: parameters,
   };
-  return uploadReportToConvert(fields, htmlPath, convertedPath(htmlPath, kind, spreadsheetFlag));
+  return uploadReportToConvert(
+    client,
+    fields,
+    htmlPath,
+    convertedPath(htmlPath, kind, spreadsheetFlag),
+  );
 }
 
 /**
@@ -98,17 +104,18 @@ export async function getReportFromServer(
  * once, directly: a conversion is cheap to ask again and has no other address to fall back to.
  */
 export async function uploadReportToConvert(
+  client: ServerApiClient,
   fields: Readonly<Record<string, string>>,
   htmlPath: string,
   target: string,
 ): Promise<string> {
   try {
-    const { files, http } = platform();
+    const { files, http, preferences } = client.platform;
     if (http === undefined) throw new Error('This platform has no HTTP client');
     const bytes = await files.readBytes(htmlPath);
     const response = await http.request({
       method: 'POST',
-      url: makerUrl(current.customerService, 'getuserdocument.php'),
+      url: makerUrl(preferences, current.customerService, 'getuserdocument.php'),
       form: fields,
       files: [
         {
@@ -118,8 +125,7 @@ export async function uploadReportToConvert(
           contentType: 'application/octet-stream',
         },
       ],
-      connectTimeoutMs: sharedTransport().timeouts().connectTimeoutMs,
-      receiveTimeoutMs: sharedTransport().timeouts().receiveTimeoutMs,
+      ...sharedTransport().timeouts(client.scope),
     });
     if (response.status !== 200) return '';
     await files.writeBytes(target, response.body);
@@ -132,14 +138,17 @@ export async function uploadReportToConvert(
 
 /** The maker's help videos in the device's language, or none when the request failed. */
 export async function getYoutubeVideos(client: ServerApiClient): Promise<unknown> {
-  return client._get(makerUrl(current.videoService, 'api/videos.php'), {
-    queryParameters: {
-      serie: 'agent',
-      lang: currentLanguage() ?? 'en',
-      lang2: '',
-      filter: '',
-      inlineimages: '0',
-      format: 'json',
+  return client._get(
+    makerUrl(client.platform.preferences, current.videoService, 'api/videos.php'),
+    {
+      queryParameters: {
+        serie: 'agent',
+        lang: currentLanguage() ?? 'en',
+        lang2: '',
+        filter: '',
+        inlineimages: '0',
+        format: 'json',
+      },
     },
-  });
+  );
 }

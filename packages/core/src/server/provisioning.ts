@@ -1,10 +1,9 @@
 import { gunzipSync } from 'fflate';
-import { SettingsService } from '../controllers/settings-service';
+import type { SettingsService } from '../controllers/settings-service';
 import { checkInternetConnection } from '../controllers/internet-connection';
 import { Datasource } from '../data/models/datasources/datasource';
 import { closeShared } from '../data/provider/connection';
 import { tr } from '../i18n/translate';
-import { platform } from '../platform/platform';
 import { installDatabaseFile } from '../platform/sqlite';
 import { Registry } from '../services/registry';
 import type { FutureProgressMessage } from '../services/future-progress-message';
@@ -76,9 +75,9 @@ export function archiveTargets(
   return out;
 }
 
-async function hasInternet(): Promise<boolean> {
-  const kinds = await platform().connectivity.current();
-  return (await checkInternetConnection(kinds)).hasInternet;
+async function hasInternet(client: ServerApiClient): Promise<boolean> {
+  const kinds = await client.platform.connectivity.current();
+  return (await checkInternetConnection(client.platform.connectivity, kinds)).hasInternet;
 }
 
 export async function addDatasourceFromCode(
@@ -87,9 +86,13 @@ export async function addDatasourceFromCode(
   progress: FutureProgressMessage,
 ): Promise<Datasource> {
   progress.message = tr('checking_internet_connection');
-  if (!(await hasInternet())) throw new Error(tr('error_no_internet3'));
+  if (!(await hasInternet(client))) throw new Error(tr('error_no_internet3'));
   progress.message = tr('checking_datasource_code');
-  const url = makerUrl(makerSettings().codeService, encodeURIComponent(code.trim()));
+  const url = makerUrl(
+    client.platform.preferences,
+    makerSettings().codeService,
+    encodeURIComponent(code.trim()),
+  );
   // The answer holds the account's user and password.
   if (!isSecureOrLoopback(url)) throw new Error(tr('error_code_service_insecure'));
   const reply = await client._get(url);
@@ -105,7 +108,7 @@ export async function addDatasourceFromCode(
   const settingsMap = decodeCodeAnswer(typeof reply === 'string' ? reply : JSON.stringify(reply));
   const ds = await Datasource.create(settingsMap);
   Registry.put(Datasource, ds);
-  const log = await UpdateLog.create(ds.folders.logPath);
+  const log = await UpdateLog.create(client.platform, ds.folders.logPath);
   client.logFile = log.files?.logFile;
   client.logFileExt = log.files?.logFileExt;
   try {
@@ -115,7 +118,7 @@ export async function addDatasourceFromCode(
       progress,
       log,
       autoupdate: false,
-      settings: Registry.get(SettingsService),
+      settings: requiredSettings(client),
       isCancelled: () => client.isCancelled,
       clearCancelled: () => (client.isCancelled = false),
     });
@@ -123,6 +126,12 @@ export async function addDatasourceFromCode(
     await log.flush();
   }
   return ds;
+}
+
+function requiredSettings(client: ServerApiClient): SettingsService {
+  const settings = client.settings;
+  if (settings === undefined) throw new Error('The server client was made without the settings');
+  return settings;
 }
 
 function refusalText(error: Error): string {
@@ -154,7 +163,7 @@ export async function addDatasourceDemo(
   progress: FutureProgressMessage,
 ): Promise<Datasource> {
   progress.message = tr('checking_internet_connection');
-  if (!(await hasInternet())) throw new Error(tr('error_no_internet4'));
+  if (!(await hasInternet(client))) throw new Error(tr('error_no_internet4'));
   progress.message = tr('adding_datasource');
   const ds = await Datasource.create({ ...DEMO_DATASOURCE_COLUMNS });
   progress.message = tr('init_download_files');
@@ -178,7 +187,7 @@ export async function addDatasourceDemo(
     let bytes: Uint8Array | undefined;
     try {
       bytes = await client._getBytes(
-        makerUrl(makerSettings().customerService, `demo/demo/${name}`),
+        makerUrl(client.platform.preferences, makerSettings().customerService, `demo/demo/${name}`),
         { headersTimeoutMs: DEMO_ARCHIVE_WAIT_MS },
       );
     } finally {
@@ -204,7 +213,7 @@ export async function addDatasourceDemo(
     if (bytes.length === 0) continue;
     try {
       const targets = archiveTargets(unzipWithLimits(bytes), root);
-      const { files, sqlite } = platform();
+      const { files, sqlite } = client.platform;
       for (const t of targets) {
         // The browser keeps its databases apart from the other files: the archive's database
         // must reach SQLite itself, or the data source would open empty.

@@ -10,14 +10,17 @@ import { OrderHeader } from '../data/models/orders/order-header';
 import { orderFolderFileNames } from '../data/models/orders/order-files';
 import { orderJsonText } from '../data/models/orders/order-json';
 import { intOf, textOf } from '../data/models/products/order-context';
-import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { Route } from '../data/models/routes/route';
 import { RouteSession, SessionStatus, nowSeconds } from '../data/models/routes/route-session';
 import { DetailType, RouteSessionDetail } from '../data/models/routes/route-session-detail';
 import { OrderStatus } from '../data/models/orders/order-status';
 
-function db(): MercaltoDb {
-  return MercaltoDb.to;
+/** The database open on the screens, whose routes and sessions are exported. */
+function db(client: ServerApiClient): MercaltoDb {
+  const open = client.scope.openDatabase;
+  if (open === undefined) throw new Error('No database is open');
+  return open;
 }
 
 function isReply(value: unknown): value is Reply {
@@ -42,7 +45,7 @@ export async function exportRouteWithCustomers(
   routeId: number,
 ): Promise<string> {
   const route = await Route.load(routeId);
-  const rows = await db().rawQuery(
+  const rows = await db(client).rawQuery(
     'SELECT rc.id, rc.code, c.code AS customerCode, cc.code AS contactCode, rc.vieworder, rc.notes, ' +
       'rc.from_user, rc.name FROM routes_customers rc INNER JOIN customers c ON c.id = rc.customers_id ' +
       'INNER JOIN customers_contacts cc ON cc.id = rc.customers_contacts_id WHERE rc.routes_id = ?',
@@ -73,7 +76,7 @@ export async function exportRouteWithCustomers(
   const answered = Array.isArray(reply.customers) ? (reply.customers as unknown[]) : [];
   for (const item of answered) {
     if (!isReply(item)) continue;
-    const found = await db().rawQuery(
+    const found = await db(client).rawQuery(
       'SELECT rc.id FROM routes_customers rc INNER JOIN customers c ON c.id = rc.customers_id ' +
         'INNER JOIN customers_contacts cc ON cc.id = rc.customers_contacts_id ' +
         'WHERE rc.routes_id = ? AND c.code = ? AND cc.code = ? ORDER BY rc.id LIMIT 1',
@@ -82,17 +85,20 @@ export async function exportRouteWithCustomers(
     const id = intOf(found[0]?.id);
     if (id === 0) continue;
     kept.add(id);
-    await db().update('routes_customers', id, { code: textOf(item.code) });
+    await db(client).update('routes_customers', id, { code: textOf(item.code) });
   }
   const dropped = rows.map((r) => intOf(r.id)).filter((id) => !kept.has(id));
   if (dropped.length > 0) {
     const marks = dropped.map(() => '?').join(', ');
-    await db().updateWhere(
+    await db(client).updateWhere(
       'routes_sessions_detail',
       { routes_customers_id: 0 },
       { where: `routes_customers_id IN (${marks})`, whereArgs: dropped },
     );
-    await db().deleteWhere('routes_customers', { where: `id IN (${marks})`, whereArgs: dropped });
+    await db(client).deleteWhere('routes_customers', {
+      where: `id IN (${marks})`,
+      whereArgs: dropped,
+    });
   }
   route.modified = false;
   await route.save();
@@ -280,16 +286,19 @@ export async function exportSessionWithDetails(
 ): Promise<SessionExportResult> {
   const fail = (text: string): SessionExportResult => ({ text, ok: false });
   if (route === null) return fail(tr('no_route_selected'));
-  const uncoded = await db().getCount('routes_customers', {
+  const uncoded = await db(client).getCount('routes_customers', {
     where: "routes_id = ? AND code = ''",
     whereArgs: [route.id],
   });
   if (route.code === '' || route.modified || uncoded !== 0) {
     const text = await exportRouteWithCustomers(client, ds, route.id);
     if (text !== tr('route_successfully_exported')) return fail(text);
-    session.set('routeCode', await db().getSingleString('routes', 'code', { id: session.routeId }));
+    session.set(
+      'routeCode',
+      await db(client).getSingleString('routes', 'code', { id: session.routeId }),
+    );
   }
-  const rows = await db().rawQuery(
+  const rows = await db(client).rawQuery(
     'SELECT rsd.*, c.code AS customersCode, cc.code AS contactsCode FROM routes_sessions_detail rsd ' +
       'LEFT JOIN routes_customers rc ON rc.id = rsd.routes_customers_id ' +
       'LEFT JOIN customers c ON c.id = rc.customers_id ' +
@@ -300,7 +309,7 @@ export async function exportSessionWithDetails(
   const details: DetailObject[] = [];
   for (const r of rows) {
     if (intOf(r.fieldtype) === DetailType.order) {
-      const status = await db().getSingleInt('orders_header', 'status', {
+      const status = await db(client).getSingleInt('orders_header', 'status', {
         where: 'id = ?',
         whereArgs: [intOf(r.fieldid)],
       });
@@ -344,7 +353,7 @@ export async function exportSessionWithDetails(
     const setCode = async (detail: DetailObject, row: Reply | undefined) => {
       const code = row?.code;
       if (code === undefined || code === null) return;
-      await db().update('routes_sessions_detail', detail._id_owner, { code: textOf(code) });
+      await db(client).update('routes_sessions_detail', detail._id_owner, { code: textOf(code) });
     };
     for (const detail of details) {
       if (detail.fieldtype === DetailType.visit) {
@@ -353,7 +362,7 @@ export async function exportSessionWithDetails(
         await setCode(detail, row);
         lastVisitCode = textOf(row.code);
       } else if (detail.fieldtype === DetailType.order) {
-        const status = await db().getSingleInt('orders_header', 'status', {
+        const status = await db(client).getSingleInt('orders_header', 'status', {
           where: 'id = ?',
           whereArgs: [detail.fieldid],
         });
@@ -388,7 +397,7 @@ export async function exportSessionWithDetails(
       if (accepted(closing)) {
         session.status = SessionStatus.exported;
         await session.save();
-        await db().deleteWhere('routes_sessions_detail', {
+        await db(client).deleteWhere('routes_sessions_detail', {
           where: "routes_sessions_id = ? AND fieldtype = 0 AND fieldid = 0 AND code = ''",
           whereArgs: [session.id],
         });

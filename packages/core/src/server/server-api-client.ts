@@ -1,6 +1,8 @@
 import type { InvoiceCharge } from '../data/models/invoices/invoice-charge';
 import { makeObservable, observable, runInAction } from 'mobx';
-import { Datasource } from '../data/models/datasources/datasource';
+import type { SettingsService } from '../controllers/settings-service';
+import type { Datasource } from '../data/models/datasources/datasource';
+import type { Platform } from '../platform/platform';
 import type { HttpResponse } from '../platform/http';
 import { tr } from '../i18n/translate';
 import type { FutureProgressMessage } from '../services/future-progress-message';
@@ -8,6 +10,7 @@ import { pInfo } from '../utils/log';
 import { isMakerAddress, pathOnly } from './addresses';
 import {
   CancelToken,
+  type ClientScope,
   GENERIC_TRANSPORT_ERROR,
   isCancelledRequest,
   isTransportFailure,
@@ -112,9 +115,26 @@ export class ServerApiClient {
   /** What the last update that succeeded leaves to say (files not received); none before. */
   lastUpdateReport: UpdateReport | undefined;
 
-  constructor(private readonly transport: ServerTransport = sharedTransport()) {
+  /**
+   * `scope`: what the client works in, read at each use; `datasource` is the data source open
+   * in it now, kept as the one whose addresses the fallback swaps when a request names none.
+   */
+  constructor(
+    readonly scope: ClientScope,
+    private readonly transport: ServerTransport = sharedTransport(),
+  ) {
     makeObservable(this, { fileDownloads: observable });
-    this.datasource = Datasource.to;
+    this.datasource = scope.datasource;
+  }
+
+  /** The platform the client and its operations work on. */
+  get platform(): Platform {
+    return this.scope.platform;
+  }
+
+  /** The app's settings, when the scope has them. */
+  get settings(): SettingsService | undefined {
+    return this.scope.settings;
   }
 
   /** Set by the files phase once every download of the dealer row has been asked for. */
@@ -227,6 +247,7 @@ export class ServerApiClient {
           connectTimeoutMs: options.headersTimeoutMs,
         },
         token,
+        this.scope,
       );
     } catch (error) {
       if (!isTransportFailure(error)) throw error;
@@ -281,7 +302,11 @@ export class ServerApiClient {
 
   /** GETs a URL; the reply's bytes, or none with the failure in `lastError`. */
   async _getBytes(url: string, options: GetOptions = {}): Promise<Uint8Array | undefined> {
-    return this.bytesOf(url, await this.send('GET', url, options, !isMakerAddress(url)), options);
+    return this.bytesOf(
+      url,
+      await this.send('GET', url, options, !isMakerAddress(this.platform.preferences, url)),
+      options,
+    );
   }
 
   /**
@@ -317,6 +342,7 @@ export class ServerApiClient {
       await this.transport.send(
         { method: 'HEAD', url, connectTimeoutMs: 10_000, keepAlive: false },
         token,
+        this.scope,
       );
     } finally {
       this.release(owner);
@@ -346,7 +372,7 @@ export class ServerApiClient {
    * has a task of its own, so scheduling one never drops another's.
    */
   async scheduleDailyUpdate(hour: number, minute: number, datasourceId: number): Promise<void> {
-    await scheduleDatasourceDailyUpdate(hour, minute, datasourceId);
+    await scheduleDatasourceDailyUpdate(this.platform, hour, minute, datasourceId);
   }
 
   // ---- uploads ----
@@ -482,7 +508,7 @@ export class ServerApiClient {
     spreadsheetFlag: number,
     parameters: string,
   ): Promise<string> {
-    return maker.getReportFromServer(htmlPath, kind, spreadsheetFlag, parameters);
+    return maker.getReportFromServer(this, htmlPath, kind, spreadsheetFlag, parameters);
   }
 
   uploadReportToConvert(
@@ -490,7 +516,7 @@ export class ServerApiClient {
     htmlPath: string,
     target: string,
   ): Promise<string> {
-    return maker.uploadReportToConvert(fields, htmlPath, target);
+    return maker.uploadReportToConvert(this, fields, htmlPath, target);
   }
 
   getYoutubeVideos(): Promise<unknown> {

@@ -1,5 +1,4 @@
 import type { Datasource } from '../data/models/datasources/datasource';
-import { platform } from '../platform/platform';
 import { joinUrl } from './addresses';
 import type { ServerApiClient } from './server-api-client';
 
@@ -23,7 +22,7 @@ export async function uploadSupportFile(
   path: string,
   name: string,
 ): Promise<unknown> {
-  const bytes = await platform().files.readBytes(path);
+  const bytes = await client.platform.files.readBytes(path);
   return client._post(joinUrl(ds.currentServer, SUPPORT_SCRIPT), {
     data: { PAR_A: 'putresult', PAR_B: ds.user, PAR_C: await ds.password, PAR_D: name },
     files: [{ field: 'file', name, bytes }],

@@ -1,4 +1,6 @@
-import { Datasource } from '../data/models/datasources/datasource';
+import type { SettingsService } from '../controllers/settings-service';
+import type { Datasource } from '../data/models/datasources/datasource';
+import type { MercaltoDb } from '../data/provider/mercalto-db';
 import {
   HttpTransportError,
   type HttpCancelSignal,
@@ -6,7 +8,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { pInfo } from '../utils/log';
 import { HttpStatusError, isUserCancel, ServerTransportError } from './server-errors';
 
@@ -22,6 +24,20 @@ export const CANCELLED_REQUEST_TEXT = 'The request was manually cancelled by the
 /** Connect time-out when the data source sets none. */
 export const DEFAULT_CONNECT_TIMEOUT_S = 10;
 export const RECEIVE_TIMEOUT_MS = 90_000;
+
+/**
+ * What a server client works in, read at each use: the app's context hands itself (so a platform
+ * piece a test puts in place later is seen), a Node program or a test a plain object.
+ */
+export interface ClientScope {
+  readonly platform: Platform;
+  /** The data source open on the screens: the fallback swaps its addresses by default. */
+  readonly datasource: Datasource;
+  /** The app's settings (the build number the server is told); absent where none were filled. */
+  readonly settings?: SettingsService;
+  /** The database open on the screens, which a backup of its data source reads. */
+  readonly openDatabase?: MercaltoDb;
+}
 
 /** Statuses worth asking again: the server or a proxy on the way was busy or restarting. */
 export const RETRY_STATUSES: ReadonlySet<number> = new Set([
@@ -86,21 +102,24 @@ export function isTransportFailure(error: unknown): boolean {
 export interface TransportOptions {
   /** Waits before each repetition; their count is the number of repetitions. */
   retryWaitsMs?: readonly number[];
-  /** The connect time-out in seconds, read at every request (default: the current data source's). */
+  /**
+   * The connect time-out in seconds, read at every request (default: that of the data source
+   * open in the sender's scope).
+   */
   connectTimeoutS?: () => number;
   /** The receive time-out in milliseconds (default 90 s). */
   receiveTimeoutMs?: number;
-  /** The HTTP client (default: the platform's, looked up at every request). */
+  /** The HTTP client (default: the platform of the sender's scope, looked up at every request). */
   http?: () => HttpClient;
 }
 
-function currentConnectTimeout(): number {
-  const seconds = Datasource.to.timeout;
+function scopeConnectTimeout(scope: ClientScope | undefined): number {
+  const seconds = scope?.datasource.timeout ?? 0;
   return seconds > 0 ? seconds : DEFAULT_CONNECT_TIMEOUT_S;
 }
 
-function platformHttp(): HttpClient {
-  const http = platform().http;
+function scopeHttp(scope: ClientScope | undefined): HttpClient {
+  const http = scope?.platform.http;
   if (http === undefined) throw new Error('This platform has no HTTP client');
   return http;
 }
@@ -126,29 +145,28 @@ function wait(millis: number, token: CancelToken | undefined): Promise<void> {
 }
 
 /**
- * The one HTTP client of an execution context: connect time-out from the current data source
- * at every request, receive time-out 90 s, and up to three repetitions of a request that got
+ * The one HTTP client of an execution context: connect time-out from the data source open in
+ * the sender's scope at every request, receive time-out 90 s, and up to three repetitions of a request that got
  * no usable reply. What it answers is a reply with a status of 200–299; everything else fails.
  */
 export class ServerTransport {
   private readonly waits: readonly number[];
-  private readonly connectTimeoutS: () => number;
+  private readonly connectTimeoutS: (() => number) | undefined;
   private readonly receiveTimeoutMs: number;
-  private readonly http: () => HttpClient;
+  private readonly http: (() => HttpClient) | undefined;
 
   constructor(options: TransportOptions = {}) {
     this.waits = options.retryWaitsMs ?? RETRY_WAITS_MS;
-    this.connectTimeoutS = options.connectTimeoutS ?? currentConnectTimeout;
+    this.connectTimeoutS = options.connectTimeoutS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
-    this.http = options.http ?? platformHttp;
+    this.http = options.http;
   }
 
-  /** The time-outs the next request gets. */
-  timeouts(): { connectTimeoutMs: number; receiveTimeoutMs: number } {
-    return {
-      connectTimeoutMs: this.connectTimeoutS() * 1000,
-      receiveTimeoutMs: this.receiveTimeoutMs,
-    };
+  /** The time-outs the next request sent in `scope` gets. */
+  timeouts(scope?: ClientScope): { connectTimeoutMs: number; receiveTimeoutMs: number } {
+    const seconds =
+      this.connectTimeoutS !== undefined ? this.connectTimeoutS() : scopeConnectTimeout(scope);
+    return { connectTimeoutMs: seconds * 1000, receiveTimeoutMs: this.receiveTimeoutMs };
   }
 
   async send(
@@ -156,6 +174,7 @@ export class ServerTransport {
       connectTimeoutMs?: number;
     },
     token?: CancelToken,
+    scope?: ClientScope,
   ): Promise<HttpResponse> {
     const path = pathOf(request.url);
     for (let attempt = 0; ; attempt++) {
@@ -163,8 +182,9 @@ export class ServerTransport {
         throw new HttpTransportError('cancelled', CANCELLED_REQUEST_TEXT);
       }
       try {
-        const timeouts = this.timeouts();
-        const response = await this.http().request({
+        const timeouts = this.timeouts(scope);
+        const http = this.http !== undefined ? this.http() : scopeHttp(scope);
+        const response = await http.request({
           ...request,
           connectTimeoutMs: request.connectTimeoutMs ?? timeouts.connectTimeoutMs,
           receiveTimeoutMs: timeouts.receiveTimeoutMs,

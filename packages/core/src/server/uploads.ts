@@ -1,14 +1,11 @@
 import type { Datasource } from '../data/models/datasources/datasource';
 import type { InvoiceCharge } from '../data/models/invoices/invoice-charge';
 import { tr } from '../i18n/translate';
-import { platform } from '../platform/platform';
 import { pInfo } from '../utils/log';
 import { heloFields } from './handshake';
 import { joinUrl } from './addresses';
 import type { ServerApiClient } from './server-api-client';
 import type { FormFields } from './update/phase-context';
-import { Registry } from '../services/registry';
-import { SettingsService } from '../controllers/settings-service';
 
 export const PUT_DATA_SCRIPT = 'putuserdata.php';
 export const PUT_FILE_SCRIPT = 'putuserfile.php';
@@ -41,13 +38,13 @@ function fileWarning(): void {
   notice(tr('error_file_upload'), tr('error_file_upload_message'));
 }
 
-function buildNumber(): string {
-  return Registry.find(SettingsService)?.buildNumber ?? '';
+function buildNumber(client: ServerApiClient): string {
+  return client.settings?.buildNumber ?? '';
 }
 
 /** The session key of an upload, or "" when none came: the server's reply to the post decides. */
 export async function obtainUploadKey(client: ServerApiClient, ds: Datasource): Promise<string> {
-  const fields = heloFields(ds.user, await ds.password, 'get_sessionkey', buildNumber());
+  const fields = heloFields(ds.user, await ds.password, 'get_sessionkey', buildNumber(client));
   const reply = await client._post(joinUrl(ds.currentServer, 'getuserdata.php'), {
     data: fields,
     datasource: ds,
@@ -116,7 +113,7 @@ export async function uploadFile(
     : await ds.folders.chargesPath(dealerId);
   let bytes: Uint8Array;
   try {
-    bytes = await platform().files.readBytes(`${folder}/${fileName}`);
+    bytes = await client.platform.files.readBytes(`${folder}/${fileName}`);
   } catch (error) {
     pInfo('uploadFile', () => `${fileName}: ${error instanceof Error ? error.message : ''}`);
     return undefined;
@@ -238,7 +235,7 @@ export async function uploadCharge(
     d: withOwnerId(chargeJson, chargeId),
   });
   const folder = await ds.folders.chargesPath(dealerId);
-  const names = (await platform().files.list(folder))
+  const names = (await client.platform.files.list(folder))
     .filter((e) => e.kind === 'file')
     .map((e) => e.name);
   const picture = chargePicture(names, chargeId);

@@ -1,6 +1,5 @@
 import { mapPosition, type LatLng } from '../utils/map-position';
-import { GeocoderUnavailableError } from '../platform/geocoder';
-import { platform } from '../platform/platform';
+import { type Geocoder, GeocoderUnavailableError } from '../platform/geocoder';
 import { pInfo } from '../utils/log';
 
 /**
@@ -18,11 +17,15 @@ export function addressText(street: string, city: string): string {
 }
 
 /**
- * Looks an address up with the platform's geocoder. A failure is logged and counts as nothing
- * found: the maps then start at their default view and the user places the position.
+ * Looks an address up with the platform's geocoder (none: unavailable). A failure is logged and
+ * counts as nothing found: the maps then start at their default view and the user places the
+ * position.
  */
-export async function geocodeAddress(address: string, tag: string): Promise<GeocodeOutcome> {
-  const geocoder = platform().geocoder;
+export async function geocodeAddress(
+  geocoder: Geocoder | undefined,
+  address: string,
+  tag: string,
+): Promise<GeocodeOutcome> {
   if (geocoder === undefined) return { position: null, unavailable: true };
   try {
     const found = await geocoder.locate(address);

@@ -1,5 +1,5 @@
 import type { GeoPosition } from '../platform/location';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { pInfo } from '../utils/log';
 import { Registry } from './registry';
 
@@ -39,9 +39,15 @@ export const SILENT_LOCATION_UI: LocationUi = {
   locationError: () => ({ choice: Promise.resolve('cancel'), close: () => undefined }),
 };
 
+/** What a capture asks the device: its location service, and the clock the waits run on. */
+export type LocationHost = Pick<Platform, 'location' | 'clock'>;
+
 /** A request bounded on the platform's clock, whatever the host does with its own time-out. */
-function bounded<T>(request: Promise<T | null>, millis: number): Promise<T | null> {
-  const { clock } = platform();
+function bounded<T>(
+  clock: LocationHost['clock'],
+  request: Promise<T | null>,
+  millis: number,
+): Promise<T | null> {
   return new Promise((resolve, reject) => {
     const timer = clock.setTimeout(() => resolve(null), millis);
     request.then(
@@ -79,10 +85,11 @@ export interface CaptureOutcome {
  * dialog offers a retry. It closes only the dialogs it opened.
  */
 export async function determinePosition(
+  host: LocationHost,
   ui: LocationUi,
   { waitForErrorDialog = false }: CaptureOptions = {},
 ): Promise<CaptureOutcome> {
-  const location = platform().location;
+  const { location, clock } = host;
   if (location === undefined) throw new LocationFixError(LOCATION_DISABLED);
   let permission = await location.permission();
   if (permission === 'denied' || permission === 'prompt')
@@ -94,7 +101,6 @@ export async function determinePosition(
   if (permission !== 'granted') throw new LocationFixError(LOCATION_DENIED);
   if (!(await location.serviceEnabled()) && !(await location.requestService()))
     throw new LocationFixError(LOCATION_DISABLED);
-  const { clock } = platform();
   const waiting = ui.obtainingLocation();
   let open = true;
   const closeWaiting = () => {
@@ -106,6 +112,7 @@ export async function determinePosition(
   try {
     for (let attempt = 0; attempt < 2; attempt++) {
       const position = await bounded(
+        clock,
         location.currentPosition(POSITION_TIMEOUT_MS),
         POSITION_TIMEOUT_MS,
       );
@@ -143,7 +150,10 @@ export async function determinePosition(
  * runs beside whatever the screen does next.
  */
 export class LocationCapture {
-  constructor(private readonly ui: LocationUi = SILENT_LOCATION_UI) {}
+  constructor(
+    private readonly host: LocationHost,
+    private readonly ui: LocationUi = SILENT_LOCATION_UI,
+  ) {}
 
   /**
    * Runs one capture and hands its outcome (a position or none) to `keep`; a capture that
@@ -154,7 +164,7 @@ export class LocationCapture {
     keep: (position: GeoPosition | null) => void,
     options: CaptureOptions = {},
   ): Promise<void> {
-    const { position, retry } = await determinePosition(this.ui, options);
+    const { position, retry } = await determinePosition(this.host, this.ui, options);
     keep(position);
     void retry.then((again) => {
       if (!again) return;
@@ -165,7 +175,7 @@ export class LocationCapture {
   }
 }
 
-/** The capture the app registered with its dialogs; a silent one where none was. */
-export function appLocationCapture(): LocationCapture {
-  return Registry.find(LocationCapture) ?? new LocationCapture();
+/** The capture the app registered with its dialogs; a silent one on `host` where none was. */
+export function appLocationCapture(host: LocationHost): LocationCapture {
+  return Registry.find(LocationCapture) ?? new LocationCapture(host);
 }

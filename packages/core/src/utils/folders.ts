@@ -1,16 +1,14 @@
-import { platform } from '../platform/platform';
+import type { FileStore } from '../platform/files';
 import { baseName } from './path';
 
 /** Makes sure the folder exists (with its parents) and gives its path back. */
-export async function checkFolder(path: string): Promise<string> {
-  const files = platform().files;
+export async function checkFolder(files: FileStore, path: string): Promise<string> {
   if (!(await files.exists(path))) await files.makeFolder(path);
   return path;
 }
 
 /** Leaves the folder existing and empty, whatever it held. */
-export async function deleteFolder(path: string): Promise<string> {
-  const files = platform().files;
+export async function deleteFolder(files: FileStore, path: string): Promise<string> {
   if (await files.exists(path)) await files.deleteTree(path);
   if (!(await files.exists(path))) await files.makeFolder(path);
   return path;
@@ -22,11 +20,11 @@ export async function deleteFolder(path: string): Promise<string> {
  * file that cannot be deleted stops the sweep with its error.
  */
 export async function deleteFilesFromDate(
+  files: FileStore,
   path: string,
   seconds: number,
   prefix = '',
 ): Promise<void> {
-  const files = platform().files;
   if (!(await files.exists(path))) return;
   const entries = await files.list(path, { recursive: true });
   for (const entry of entries) {

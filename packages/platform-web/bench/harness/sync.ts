@@ -80,10 +80,11 @@ async function run(
   round: number,
   pageWrites = true,
 ): Promise<{ figures: DataPhaseFigures; rawMs: number }> {
-  installPlatform({ ...platform, sqlite: pageWrites ? driver : statementsOnly });
+  const installed = { ...platform, sqlite: pageWrites ? driver : statementsOnly };
+  installPlatform(installed);
   await driver.deleteDatabasesUnder('/');
   Registry.reset();
-  const settings = Registry.put(SettingsService, await new SettingsService().init());
+  const settings = Registry.put(SettingsService, await new SettingsService(installed).init());
   const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb());
   try {
     const { figures, tables } = await measureDataPhase({

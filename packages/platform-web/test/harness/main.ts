@@ -1,6 +1,7 @@
 // The page the browser tests drive: it builds the web platform and hands its parts to the
 // tests through `window.harness`, turning values the test runner cannot carry into plain data.
 import {
+  AppContext,
   DatabaseHelper,
   installPlatform,
   MercaltoDb,
@@ -167,7 +168,7 @@ function restoreHarness() {
         bytes = new Uint8Array(own.length).map((_, i) => (i * 7919) % 251);
         bytes.set(own.subarray(0, 16));
       }
-      return caught(() => replaceDatabase(target(id), bytes));
+      return caught(() => replaceDatabase(new AppContext(), target(id), bytes));
     },
   };
 }

@@ -56,7 +56,10 @@ export class DealerSwitch {
   /** Takes a position for the usage stamps; a failed fix leaves the last one. */
   async getLocation(): Promise<void> {
     const ui = this.ui.location;
-    const capture = ui === undefined ? this.context.locationCapture : new LocationCapture(ui);
+    const capture =
+      ui === undefined
+        ? this.context.locationCapture
+        : new LocationCapture(this.context.platform, ui);
     await capture.getLocation((position) => {
       if (position !== null) this.c.location = position;
     });

@@ -299,6 +299,7 @@ export class CustomersController extends StatusListController {
     let unavailable = false;
     if (contact !== null) {
       const outcome = await geocodeAddress(
+        this.context.platform.geocoder,
         addressText(contact.street, contact.city),
         'CustomersController',
       );

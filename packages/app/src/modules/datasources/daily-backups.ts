@@ -79,7 +79,7 @@ export class DailyBackups {
       progress.message = tr('zipping_files');
       const ds = this.context.openDatasource;
       if (ds === undefined) throw new Error('Datasource is not registered');
-      const archive = await makeDailyBackupArchive(ds);
+      const archive = await makeDailyBackupArchive(this.context, ds);
       pInfo('DailyBackups', `backup made: ${archive}`);
     } finally {
       this.zipping = false;

@@ -81,7 +81,9 @@ export class DeviceMenu {
   private get manager(): BluetoothManager {
     return (
       this.context.bluetooth ??
-      this.context.useBluetooth(new BluetoothManager(this.context.platform.bluetooth?.classic))
+      this.context.useBluetooth(
+        new BluetoothManager(this.context.platform.bluetooth?.classic, this.context.platform.clock),
+      )
     );
   }
 

@@ -388,7 +388,7 @@ export class ExportAllController extends BaseController {
     let sessionFailed = false;
     const exporter = new OrderExport({
       client,
-      ds,
+      host: this.context,
       sessions: {
         exportRouteWithCustomers: (routeId) => exportRouteWithCustomers(client, ds, routeId),
         exportSessionWithDetail: (sessionId, detailId) =>
@@ -401,7 +401,9 @@ export class ExportAllController extends BaseController {
     for (const [i, order] of orders.entries()) {
       this.setProgress('orders', i, orders.length);
       // The list holds only what its tiles show; an order missing a mandatory field stays.
-      const missing = await missingMandatoryFields(order).catch((e: unknown) => [errorText(e)]);
+      const missing = await missingMandatoryFields(order, this.context).catch((e: unknown) => [
+        errorText(e),
+      ]);
       if (missing.length !== 0) {
         pInfo('ExportAllController', () => `order ${order.id} misses ${missing.join(', ')}`);
         this.fail('orders');

@@ -540,9 +540,10 @@ export class InvoicesController extends BaseController {
     if (this.makingDocument.get()) return { ok: false, error: tr('generating_report') };
     runInAction(() => this.makingDocument.set(true));
     try {
-      const data = await loadChargesDocumentData(helper.header, helper.lines.items);
-      const bytes = await pdfWriter().render(chargesDocument(data));
-      const name = await deliverDocument(bytes, this.docName.get(), 'pdf', share);
+      const { platform } = this.context;
+      const data = await loadChargesDocumentData(this.context, helper.header, helper.lines.items);
+      const bytes = await pdfWriter(platform).render(chargesDocument(data));
+      const name = await deliverDocument(platform, bytes, this.docName.get(), 'pdf', share);
       return { ok: true, name };
     } catch (error) {
       pInfo('InvoicesController', String(error));

@@ -87,7 +87,11 @@ export class OrderFinalizing {
   async checkMandFields(header: OrderHeader): Promise<boolean> {
     const sending = this.ui.sending;
     if (sending === undefined) return true;
-    return checkMandFields(header, (labels) => sending.documentsUi.missingFields(labels));
+    return checkMandFields(
+      header,
+      (labels) => sending.documentsUi.missingFields(labels),
+      this.c.context,
+    );
   }
 
   /**

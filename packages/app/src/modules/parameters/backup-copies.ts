@@ -92,7 +92,7 @@ export class ParameterBackups {
       'backup',
       async (message) => {
         message.message = tr('zipping_files');
-        await makeDailyBackupArchive(this.c.datasource);
+        await makeDailyBackupArchive(this.context, this.c.datasource);
       },
       this.c.maintenance.doneSnack('backup_successful'),
       this.c.maintenance.failedSnack('server_error', false),
@@ -177,7 +177,7 @@ export class ParameterBackups {
     const ds = this.c.datasource;
     const bytes = databaseOfBackup(await this.context.platform.files.readBytes(marker.path));
     pInfo('ParameterController', marker.path);
-    await replaceDatabase(ds, bytes);
+    await replaceDatabase(this.context, ds, bytes);
     const stamp = backupStampOf(marker.path);
     if (stamp !== undefined) {
       ds.lastDownload = stamp;
@@ -198,7 +198,7 @@ export class ParameterBackups {
       const got = await this.context.newServerClient().getServerBackUp(ds, target);
       if (got === undefined || got.status !== 200)
         throw new Error(tr('error_downloading_file_x', 'serverBackup.zip'));
-      await replaceDatabase(ds, databaseOfBackup(await files.readBytes(target)));
+      await replaceDatabase(this.context, ds, databaseOfBackup(await files.readBytes(target)));
     } finally {
       if (await files.exists(target)) await files.deleteFile(target);
     }

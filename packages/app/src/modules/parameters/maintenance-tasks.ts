@@ -126,6 +126,7 @@ export class ParameterMaintenance {
         const client = this.context.server;
         await doMaintenanceActions(ds, db, {
           settings: this.context.settings,
+          platform: this.context.platform,
           isCancelled: () => client.isCancelled,
           clearCancelled: () => {
             client.isCancelled = false;

@@ -282,6 +282,6 @@ export async function reportPdfDocument(c: ReportsController): Promise<PdfDocume
 export const REPORT_EXPORTER: ReportExporter = {
   async build(c: ReportsController, kind: DocumentKind): Promise<Uint8Array> {
     if (kind === 'xlsx') return reportWorkbook(c);
-    return pdfWriter().render(await reportPdfDocument(c));
+    return pdfWriter(c.context.platform).render(await reportPdfDocument(c));
   },
 };

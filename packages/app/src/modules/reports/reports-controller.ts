@@ -448,7 +448,13 @@ export class ReportsController implements PageController {
     try {
       await this.allRows;
       const bytes = await this.exporter.build(this, kind);
-      const name = await deliverDocument(bytes, this.documentName.get(), kind, share);
+      const name = await deliverDocument(
+        this.context.platform,
+        bytes,
+        this.documentName.get(),
+        kind,
+        share,
+      );
       return { ok: true, name };
     } catch (error) {
       pInfo('ReportDetails', String(error));

@@ -356,6 +356,7 @@ export class NewRouteController extends StatusListController {
     let unavailable = false;
     if (contact.latitude === 0 || contact.longitude === 0) {
       const found = await geocodeAddress(
+        this.context.platform.geocoder,
         addressText(contact.street, contact.city),
         'NewRouteController',
       );

@@ -200,7 +200,7 @@ export class RouteLifeCycle {
     const helper = await OrderHelper.load(order);
     const shortfall = await lockedMarginShortfall(helper, this.context.datasource);
     if (shortfall !== null) return shortfall.message;
-    const missing = await missingMandatoryFields(order);
+    const missing = await missingMandatoryFields(order, this.context);
     if (missing.length > 0) {
       const labels = missing.map((f) => MANDATORY_FIELD_LABELS[f]).filter((k) => k !== undefined);
       return [tr('missing_fields'), ...labels.map((k) => tr(k))].join(', ');

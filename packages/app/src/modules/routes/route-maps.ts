@@ -74,6 +74,7 @@ export class RouteMaps {
     });
     if (at === null) {
       const found = await geocodeAddress(
+        this.context.platform.geocoder,
         addressText(contact.street, contact.city),
         'RoutesController',
       );

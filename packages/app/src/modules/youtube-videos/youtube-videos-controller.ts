@@ -33,7 +33,12 @@ export interface YoutubeVideosDeps {
 function defaultDeps(context: AppContext): YoutubeVideosDeps {
   return {
     hasConnection: async () =>
-      (await checkInternetConnection(await context.platform.connectivity.current())).hasInternet,
+      (
+        await checkInternetConnection(
+          context.platform.connectivity,
+          await context.platform.connectivity.current(),
+        )
+      ).hasInternet,
     newClient: () => context.newServerClient(),
   };
 }

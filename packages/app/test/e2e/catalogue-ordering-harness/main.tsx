@@ -122,7 +122,7 @@ async function start(): Promise<void> {
     }),
   );
   await acquireDatabaseOwnership();
-  Registry.put(SettingsService, await new SettingsService().init());
+  Registry.put(SettingsService, await new SettingsService(platform()).init());
   Registry.put(DatasourcesDb, new DatasourcesDb());
   const host = server.replace(/^https?:\/\//, '');
   configureMakerServices({
@@ -132,7 +132,7 @@ async function start(): Promise<void> {
     probeHost: new URL(server).hostname,
   });
   await platform().preferences.setBool('safe_mode', false);
-  const client = Registry.put(ServerApiClient, new ServerApiClient());
+  const client = Registry.put(ServerApiClient, new ServerApiClient(new AppContext()));
   const added = await client.addDatasourceDemo(new FutureProgressMessage());
   Registry.put(Datasource, await Datasource.load(added.id));
   const db = Registry.put(MercaltoDb, new MercaltoDb(added.id));

@@ -5,7 +5,6 @@ import { errorText } from '../../data/provider/database-helper';
 import { MercaltoDb } from '../../data/provider/mercalto-db';
 import { tr } from '../../i18n/translate';
 import { HttpTransportError } from '../../platform/http';
-import { platform } from '../../platform/platform';
 import type { FutureProgressMessage } from '../../services/future-progress-message';
 import { AutoupDateDbs } from '../../data/provider/autoupdate-dbs';
 import { pInfo } from '../../utils/log';
@@ -282,7 +281,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
     if (mindatedoc !== 0) {
       progress.message = tr('cleaning_old_documents');
       await log.line(tr('cleaning_old_documents'));
-      const now = Math.floor(platform().clock.now() / 1000);
+      const now = Math.floor(args.server.client.platform.clock.now() / 1000);
       if (!(await purgeOldDocuments(db, documentCutoff(mindatedoc, now)))) {
         await log.line('Purging old documents failed');
       }
@@ -290,6 +289,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
 
     await doMaintenanceActions(ds, db, {
       settings: args.settings,
+      platform: args.server.client.platform,
       isCancelled: args.isCancelled,
       clearCancelled: args.clearCancelled,
     });
@@ -337,6 +337,6 @@ async function downloadLogo(args: ConfigPhaseArgs, key: string): Promise<void> {
   }
   if (args.isCancelled()) throw new CancelledError(tr('cancelled'));
   if (bytes.length > 0) {
-    await platform().files.writeBytes(joinPath(ds.folders.mainPath, 'logo.img'), bytes);
+    await client.platform.files.writeBytes(joinPath(ds.folders.mainPath, 'logo.img'), bytes);
   }
 }

@@ -343,7 +343,7 @@ class DataRun implements ApplyEnv {
           }
           return;
         }
-        stampRow(row);
+        stampRow(row, this.ctx.platform.clock);
         if (first === undefined && !mustRemove) this.unchanged.push(row);
         else stamped.push(row);
       };

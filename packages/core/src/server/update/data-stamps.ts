@@ -1,16 +1,16 @@
 import type { DatasourcesTable } from '../../data/models/datasources/tables';
 import { errorText } from '../../data/provider/database-helper';
-import { platform } from '../../platform/platform';
+import type { Clock } from '../../platform/clock';
 import { int } from './data-requests';
 import { PENDING_RESET, type UpdateContext } from './phase-context';
 
 /** Notes on a dealer row that its rows have come whole, up to the date the server told. */
-export function stampRow(row: DatasourcesTable): void {
+export function stampRow(row: DatasourcesTable, clock: Clock): void {
   const last = row.get('last_date_datadownload');
   if (last !== undefined && last !== null) row.set('date_datadownload', int(last));
   // A reset left over from an earlier update is done once the row has come whole.
   else if (int(row.get('date_datadownload')) === PENDING_RESET) row.set('date_datadownload', 0);
-  row.set('date_local_datadownload', Math.floor(platform().clock.now() / 1000));
+  row.set('date_local_datadownload', Math.floor(clock.now() / 1000));
 }
 
 /** Saves the stamped rows of a table in one transaction. */

@@ -5,8 +5,7 @@ import { catalogueDb } from '../../data/models/datasources/db-choice';
 import { errorText } from '../../data/provider/database-helper';
 import { MercaltoDb } from '../../data/provider/mercalto-db';
 import { tr } from '../../i18n/translate';
-import { platform } from '../../platform/platform';
-import { Registry } from '../../services/registry';
+import type { Platform } from '../../platform/platform';
 import type { FutureProgressMessage } from '../../services/future-progress-message';
 import { AutoupDateDbs } from '../../data/provider/autoupdate-dbs';
 import { pInfo } from '../../utils/log';
@@ -52,16 +51,16 @@ export class UpdateFailure extends Error {
  * Keeps the screen on and fixes its orientation for an interactive update; the caller releases
  * both with {@link releaseUpdateScreen} when the update has ended.
  */
-async function holdScreen(): Promise<void> {
-  const screen = platform().screen;
+async function holdScreen(host: Platform): Promise<void> {
+  const screen = host.screen;
   if (screen === undefined) return;
   await screen.keepAwake(true);
   await screen.lockOrientation(screen.currentOrientation());
 }
 
 /** Lets the screen sleep again and allows every orientation. */
-export async function releaseUpdateScreen(): Promise<void> {
-  const screen = platform().screen;
+export async function releaseUpdateScreen(host: Platform): Promise<void> {
+  const screen = host.screen;
   if (screen === undefined) return;
   await screen.keepAwake(false);
   await screen.lockOrientation(undefined);
@@ -86,9 +85,10 @@ export async function runUpdate(
   // The run's cancel flag was cleared by the client when it started the run: a cancel pressed
   // while this code was being fetched stays.
   client.lastUpdateReport = undefined;
-  if (!autoupdate) await holdScreen();
-  const started = Math.floor(platform().clock.now() / 1000);
-  const log = await UpdateLog.create(ds.folders.logPath);
+  const host = client.platform;
+  if (!autoupdate) await holdScreen(host);
+  const started = Math.floor(host.clock.now() / 1000);
+  const log = await UpdateLog.create(host, ds.folders.logPath);
   client.logFile = log.files?.logFile;
   client.logFileExt = log.files?.logFileExt;
   client.speedLogFile = log.files?.speedLogFile;
@@ -113,8 +113,8 @@ export async function runUpdate(
     progress.progress = 0.05;
     progress.message = tr('checking_internet_connection');
     await log.line(tr('checking_internet_connection'));
-    const kinds = await platform().connectivity.current();
-    const connection = await checkInternetConnection(kinds, autoupdate);
+    const kinds = await host.connectivity.current();
+    const connection = await checkInternetConnection(host.connectivity, kinds, autoupdate);
     if (!connection.hasInternet) {
       await log.line(tr('error_no_internet1'));
       throw new UpdateFailure(tr('error_no_internet1'));
@@ -124,7 +124,7 @@ export async function runUpdate(
     await database().rawQuery('DELETE FROM _update_log');
 
     if (!autoupdate) await ds.fill();
-    const settings = autoupdate ? await backgroundSettings() : Registry.get(SettingsService);
+    const settings = autoupdate ? await backgroundSettings() : requiredSettings();
     const server = new DatasourceServer(client, ds, settings);
     const cancelled = () => client.runCancelled || client.isCancelled;
 
@@ -160,6 +160,7 @@ export async function runUpdate(
     if (!registered) await failWithDialog('error_updating_datasource_tables_a');
 
     const context = (db: MercaltoDb): UpdateContext => ({
+      platform: host,
       datasource: ds,
       db,
       resetAll,
@@ -243,8 +244,14 @@ export async function runUpdate(
     throw new UpdateFailure(tr(key));
   }
 
+  function requiredSettings(): SettingsService {
+    const settings = client.settings;
+    if (settings === undefined) throw new Error('The server client was made without the settings');
+    return settings;
+  }
+
   async function backgroundSettings(): Promise<SettingsService> {
-    const settings = await new SettingsService().init(true);
+    const settings = await new SettingsService(host).init(true);
     settings.dispose();
     return settings;
   }

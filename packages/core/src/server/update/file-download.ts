@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { errorText } from '../../data/provider/database-helper';
 import { tr } from '../../i18n/translate';
-import { platform } from '../../platform/platform';
+import type { FileStore } from '../../platform/files';
 import { pInfo } from '../../utils/log';
 import { forEachConcurrently } from '../../utils/concurrent';
 import { ArchiveTooLargeError, unzipWithLimits } from '../../utils/unzip';
@@ -159,9 +159,13 @@ export function parseNotSent(bytes: Uint8Array): string[] {
     .filter((n) => n !== '');
 }
 
-async function writeFile(path: string, bytes: Uint8Array): Promise<string | undefined> {
+async function writeFile(
+  files: FileStore,
+  path: string,
+  bytes: Uint8Array,
+): Promise<string | undefined> {
   try {
-    await platform().files.writeBytes(path, bytes);
+    await files.writeBytes(path, bytes);
     return undefined;
   } catch (error) {
     return errorText(error);
@@ -170,10 +174,10 @@ async function writeFile(path: string, bytes: Uint8Array): Promise<string | unde
 
 /** Writes one request's files: in one call where the store takes batches, else a few at once. */
 async function writeReceived(
+  files: FileStore,
   request: BatchRequest,
   received: readonly [string, Uint8Array][],
 ): Promise<WriteResult> {
-  const files = platform().files;
   const batch = received.map(([name, data]) => ({
     path: request.pending.get(name)!.localPath,
     data,
@@ -184,7 +188,7 @@ async function writeReceived(
   } else {
     failures = new Array<string | undefined>(batch.length);
     await forEachConcurrently(batch, WRITES_AT_ONCE, async ({ path, data }, i) => {
-      failures[i] = await writeFile(path, data);
+      failures[i] = await writeFile(files, path, data);
     });
   }
   const result: WriteResult = { written: [], writeFailures: [] };
@@ -320,7 +324,7 @@ async function askRounds(
     }
     const received = new Set(round.received.map(([name]) => name));
     if (round.received.length > 0) {
-      const write = writeReceived(request, round.received);
+      const write = writeReceived(ctx.platform.files, request, round.received);
       void write.catch(() => undefined);
       writes.push(write);
     }

@@ -4,7 +4,7 @@ import type {
   DatasourcesTableDealers,
 } from '../../data/models/datasources/tables';
 import { tr } from '../../i18n/translate';
-import { platform } from '../../platform/platform';
+import type { FileStore } from '../../platform/files';
 import { deleteFolder } from '../../utils/folders';
 import { pInfo } from '../../utils/log';
 import { baseName, joinPath } from '../../utils/path';
@@ -140,8 +140,7 @@ function localFolderOf(target: TableFolder | undefined, kind: FileKind | undefin
   return target;
 }
 
-async function fileSizes(folder: string): Promise<Map<string, number>> {
-  const files = platform().files;
+async function fileSizes(files: FileStore, folder: string): Promise<Map<string, number>> {
   const sizes = new Map<string, number>();
   if (!(await files.exists(folder))) return sizes;
   for (const entry of await files.list(folder)) {
@@ -258,7 +257,7 @@ export async function runFilesPhase(
             row.set('date_filesdownload', 0);
           }
         }
-        row.set('date_local_filesdownload', Math.floor(platform().clock.now() / 1000));
+        row.set('date_local_filesdownload', Math.floor(ctx.platform.clock.now() / 1000));
         saving = saving.then(() => row.save({ autoupdate: ctx.autoupdate, datasourceId: ds.id }));
         saving.catch(() => undefined);
       }
@@ -382,7 +381,7 @@ async function localPathOf(
 
 async function processDealerRow(run: DealerRun): Promise<void> {
   const { ctx, t, row } = run;
-  const files = platform().files;
+  const files = ctx.platform.files;
   const code = row.dealer;
   const dealerReset = dealerResetOf(t, row);
   const resetMark = dealerReset ? '[RESET]' : '';
@@ -459,7 +458,7 @@ async function processDealerRow(run: DealerRun): Promise<void> {
     let keep = t.name === 'dealers' ? t.keepSets.get(folder) : undefined;
     if (keep === undefined) t.keepSets.set(folder, (keep = new Set()));
     const parents = await parentsOf(run, listed.entries);
-    const sizes = await fileSizes(folder);
+    const sizes = await fileSizes(files, folder);
     // The pictures the thumbnails are drawn from.
     const keepRecent =
       run.recent !== undefined && t.name === 'products' && listed.kind === 'images_main';
@@ -572,7 +571,7 @@ function ownsDealerFile(name: string, dealerId: number): boolean {
 /** A dealer the server took away from the table loses its files there. */
 async function removeDealerFiles(run: DealerRun): Promise<void> {
   const { ctx, t } = run;
-  const files = platform().files;
+  const files = ctx.platform.files;
   const folders = ctx.datasource.folders;
   if (t.name === 'dealers') {
     await folders.ready;
@@ -606,7 +605,7 @@ async function removeDealerFiles(run: DealerRun): Promise<void> {
     if (stillToSend === undefined) {
       run.counts.deleted += (await files.list(folder)).length;
       // Emptied rather than removed: the folder tree hands the path out again later.
-      await deleteFolder(folder);
+      await deleteFolder(files, folder);
       continue;
     }
     for (const entry of await files.list(folder)) {

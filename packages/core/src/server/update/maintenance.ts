@@ -2,7 +2,7 @@ import type { SettingsService } from '../../controllers/settings-service';
 import type { Datasource } from '../../data/models/datasources/datasource';
 import type { DatabaseHelper } from '../../data/provider/database-helper';
 import { tr } from '../../i18n/translate';
-import { platform } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 import { deleteFilesFromDate, deleteFolder } from '../../utils/folders';
 import { CancelledError } from '../server-errors';
 
@@ -42,6 +42,8 @@ export function compactionDue(now: number, vacuumLast: number): boolean {
 export interface MaintenanceOptions {
   /** The application's temporary folder is emptied too. */
   readonly settings: SettingsService;
+  /** The clock that tells what is old enough to go, and the files it clears. */
+  readonly platform: Pick<Platform, 'clock' | 'files'>;
   /** The cancel flag; `clearCancelled` lowers it once a checkpoint has honoured it. */
   readonly isCancelled: () => boolean;
   readonly clearCancelled: () => void;
@@ -64,7 +66,8 @@ export async function doMaintenanceActions(
   db: DatabaseHelper,
   options: MaintenanceOptions,
 ): Promise<void> {
-  const now = Math.floor(platform().clock.now() / 1000);
+  const { files } = options.platform;
+  const now = Math.floor(options.platform.clock.now() / 1000);
   const cutoff = now - PURGE_AGE_S;
   const checkpoint = () => {
     if (options.isCancelled()) {
@@ -80,13 +83,13 @@ export async function doMaintenanceActions(
     });
     if (purged !== true) throw new Error(`Purging deleted records of ${db.fileName} failed`);
     checkpoint();
-    await deleteFolder(options.settings.tempPath);
+    await deleteFolder(files, options.settings.tempPath);
     checkpoint();
-    await deleteFolder(ds.folders.tempPath);
+    await deleteFolder(files, ds.folders.tempPath);
     checkpoint();
-    await deleteFilesFromDate(ds.folders.logPath, cutoff);
+    await deleteFilesFromDate(files, ds.folders.logPath, cutoff);
     checkpoint();
-    await deleteFilesFromDate(ds.folders.backupPath, cutoff, 'weekday');
+    await deleteFilesFromDate(files, ds.folders.backupPath, cutoff, 'weekday');
     checkpoint();
     ds.slowLast = now;
   }

@@ -1,5 +1,6 @@
 import type { Datasource } from '../../data/models/datasources/datasource';
 import type { MercaltoDb } from '../../data/provider/mercalto-db';
+import type { Platform } from '../../platform/platform';
 import type { FutureProgressMessage } from '../../services/future-progress-message';
 
 /**
@@ -49,6 +50,8 @@ export interface UpdateLogSink {
 
 /** What every phase of one update run gets from the engine. */
 export interface UpdateContext {
+  /** The platform the run works on: its files, clock and picture codec. */
+  readonly platform: Platform;
   readonly datasource: Datasource;
   /** The data source's database, opened by the phase's owner for this run. */
   readonly db: MercaltoDb;

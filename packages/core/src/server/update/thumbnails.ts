@@ -2,7 +2,7 @@ import type { Folder } from '../../data/models/datasources/folder';
 import type { DatabaseHelper } from '../../data/provider/database-helper';
 import { tr } from '../../i18n/translate';
 import type { ImageCodec } from '../../platform/image';
-import { platform } from '../../platform/platform';
+import type { FileStore } from '../../platform/files';
 import { forEachConcurrently } from '../../utils/concurrent';
 import { pInfo } from '../../utils/log';
 import { joinPath } from '../../utils/path';
@@ -39,17 +39,12 @@ function picturesPath(folder: Folder, dealerId: number, kind: ThumbnailKind): Pr
   }
 }
 
-async function fileNames(path: string): Promise<string[]> {
-  const files = platform().files;
+async function fileNames(files: FileStore, path: string): Promise<string[]> {
   if (!(await files.exists(path))) return [];
   // Names only: a listing with sizes costs a call a file in the browser.
   return (await files.list(path, { sizes: false }))
     .filter((e) => e.kind === 'file')
     .map((e) => e.name);
-}
-
-function requireCodec(): ImageCodec | undefined {
-  return platform().image;
 }
 
 /**
@@ -61,7 +56,8 @@ export async function generateThumbnailsForAllDealers(
   ctx: UpdateContext,
   recent?: RecentFiles,
 ): Promise<void> {
-  const codec = requireCodec();
+  const codec = ctx.platform.image;
+  const files = ctx.platform.files;
   if (codec === undefined) {
     pInfo('generateThumbnails', 'no image codec on this platform: no thumbnails');
     return;
@@ -79,11 +75,11 @@ export async function generateThumbnailsForAllDealers(
           const dealerId = Number(dealer.id);
           const [rows, pictures, thumbnails] = await Promise.all([
             ctx.db.rawQuery(`SELECT id FROM ${kind} WHERE dealers_id = ?`, [dealerId]),
-            picturesPath(folder, dealerId, kind).then(fileNames),
+            picturesPath(folder, dealerId, kind).then((path) => fileNames(files, path)),
             folder.thumbnailsPathForDirectory(dealerId, kind),
           ]);
           // One look at each folder rather than two existence tests per record.
-          const present = new Set([...pictures, ...(await fileNames(thumbnails))]);
+          const present = new Set([...pictures, ...(await fileNames(files, thumbnails))]);
           const ids = rows.map((r) => Number(r.id));
           return { kind, ids, missing: ids.filter((id) => !present.has(`${id}.img`)), thumbnails };
         }),
@@ -104,10 +100,10 @@ export async function generateThumbnailsForAllDealers(
       if (missing.length === 0) continue;
       if (productPictures === undefined) {
         const main = (await folder.productsPath(dealerId)).main;
-        productPictures = { folder: main, names: new Set(await fileNames(main)) };
+        productPictures = { folder: main, names: new Set(await fileNames(files, main)) };
       }
       const firstProducts = await firstProductsOf(ctx.db, kind, missing);
-      const writes = new ThumbnailWrites();
+      const writes = new ThumbnailWrites(files);
       // A few records at once: their file reads, decodes and encodes each wait mostly on the
       // platform (in the browser, on its file system and its image decoders); the thumbnails
       // are written a batch at a time.
@@ -115,6 +111,7 @@ export async function generateThumbnailsForAllDealers(
         ctx.checkCancelled();
         ctx.progress.progress = Math.min(1, (ctx.progress.progress ?? 0) + step);
         const bytes = await composeThumbnail(
+          files,
           firstProducts.get(id) ?? [],
           productPictures!,
           codec,
@@ -165,8 +162,10 @@ async function firstProductsOf(
 class ThumbnailWrites {
   private readonly waiting: { path: string; data: Uint8Array }[] = [];
 
+  constructor(private readonly files: FileStore) {}
+
   async add(path: string, data: Uint8Array): Promise<void> {
-    const files = platform().files;
+    const files = this.files;
     if (files.writeFiles === undefined) {
       await files.writeBytes(path, data);
       return;
@@ -178,7 +177,7 @@ class ThumbnailWrites {
   async flush(): Promise<void> {
     const batch = this.waiting.splice(0);
     if (batch.length === 0) return;
-    const failures = await platform().files.writeFiles!(batch);
+    const failures = await this.files.writeFiles!(batch);
     const failed = failures.findIndex((f) => f !== undefined);
     if (failed >= 0) throw new Error(`Cannot write ${batch[failed]!.path}: ${failures[failed]}`);
   }
@@ -186,12 +185,12 @@ class ThumbnailWrites {
 
 /** A thumbnail of the products' pictures (white where one is missing or unreadable). */
 async function composeThumbnail(
+  files: FileStore,
   products: readonly number[],
   productPictures: { folder: string; names: ReadonlySet<string> },
   codec: ImageCodec,
   recent: RecentFiles | undefined,
 ): Promise<Uint8Array> {
-  const files = platform().files;
   // The four pictures' files are read together; each is drawn in its own cell.
   const pictures = await Promise.all(
     products.map(async (product) => {

@@ -1,5 +1,5 @@
 import { tr } from '../../i18n/translate';
-import { platform } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 import { joinPath } from '../../utils/path';
 import type { UpdateLogSink } from './phase-context';
 
@@ -67,6 +67,9 @@ export function logLine(date: Date, text: string): string {
   return `${time}> ${text}\n`;
 }
 
+/** What a run's log is written with. */
+export type LogHost = Pick<Platform, 'files' | 'clock'>;
+
 /** The files of one run's log. */
 export interface UpdateLogFiles {
   readonly logFile: string;
@@ -78,9 +81,9 @@ export interface UpdateLogFiles {
  * Picks the first free run number of the day in the logs folder and creates the run's main and
  * extended logs (and the speed log when missing). A file that cannot be created fails the call.
  */
-export async function createLogFiles(logFolder: string): Promise<UpdateLogFiles> {
-  const files = platform().files;
-  const today = new Date(platform().clock.now());
+export async function createLogFiles(host: LogHost, logFolder: string): Promise<UpdateLogFiles> {
+  const { files } = host;
+  const today = new Date(host.clock.now());
   await files.makeFolder(logFolder);
   let run = 1;
   let stem = joinPath(logFolder, logFileStem(today, run));
@@ -108,10 +111,14 @@ export class UpdateLog implements UpdateLogSink {
   private writing: Promise<void> | undefined;
   private failure: { error: unknown } | undefined;
 
-  constructor(readonly files: UpdateLogFiles | undefined) {}
+  /** `host`: what the lines are written with, whenever there are `files`. */
+  constructor(
+    readonly files: UpdateLogFiles | undefined,
+    private readonly host?: LogHost,
+  ) {}
 
-  static async create(logFolder: string): Promise<UpdateLog> {
-    return new UpdateLog(await createLogFiles(logFolder));
+  static async create(host: LogHost, logFolder: string): Promise<UpdateLog> {
+    return new UpdateLog(await createLogFiles(host, logFolder), host);
   }
 
   /** A line of the main log. */
@@ -130,22 +137,23 @@ export class UpdateLog implements UpdateLogSink {
   }
 
   private append(path: string | undefined, text: string): Promise<void> {
-    if (path === undefined) return Promise.resolve();
+    const host = this.host;
+    if (path === undefined || host === undefined) return Promise.resolve();
     if (this.failure !== undefined) {
       const { error } = this.failure;
       this.failure = undefined;
       return Promise.reject(error);
     }
-    const line = logLine(new Date(platform().clock.now()), text);
+    const line = logLine(new Date(host.clock.now()), text);
     const lines = this.pending.get(path);
     if (lines === undefined) this.pending.set(path, [line]);
     else lines.push(line);
-    this.writing ??= this.drain();
+    this.writing ??= this.drain(host);
     return Promise.resolve();
   }
 
   /** Writes what is pending, file by file, until nothing is left. */
-  private async drain(): Promise<void> {
+  private async drain(host: LogHost): Promise<void> {
     // Lines asked for in the same turn as the first go with it.
     await Promise.resolve();
     try {
@@ -153,7 +161,7 @@ export class UpdateLog implements UpdateLogSink {
         const [path, lines] = this.pending.entries().next().value!;
         this.pending.delete(path);
         try {
-          await platform().files.appendText(path, lines.join(''));
+          await host.files.appendText(path, lines.join(''));
         } catch (error) {
           this.failure ??= { error };
         }

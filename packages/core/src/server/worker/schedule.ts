@@ -1,5 +1,5 @@
 import { tr } from '../../i18n/translate';
-import { platform } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 import type { BackgroundTaskRequest } from '../../platform/screen';
 import { dailyUpdateDelayMs, UPDATE_TASK_NAME } from '../update/schedule';
 
@@ -37,20 +37,21 @@ export function updateTaskRequest(
   };
 }
 
-function scheduler() {
-  const tasks = platform().backgroundTasks;
+function scheduler(host: Platform) {
+  const tasks = host.backgroundTasks;
   if (tasks === undefined) throw new Error('This platform has no background task scheduler');
   return tasks;
 }
 
 /** Registers a data source's daily update for the next hour:minute, with the texts it shows. */
 export async function scheduleDatasourceDailyUpdate(
+  host: Platform,
   hour: number,
   minute: number,
   datasourceId: number,
 ): Promise<void> {
-  const { device, clock } = platform();
-  await scheduler().registerOneOff(
+  const { device, clock } = host;
+  await scheduler(host).registerOneOff(
     updateTaskRequest(datasourceId, dailyUpdateDelayMs(new Date(clock.now()), hour, minute), {
       directory_path: await device.documentsPath(),
       datasource_id: datasourceId,
@@ -63,8 +64,14 @@ export async function scheduleDatasourceDailyUpdate(
 }
 
 /** Registers the task again with the keys of the run's input. */
-export async function registerAgain(input: TaskInput, delayMs: number): Promise<void> {
+export async function registerAgain(
+  host: Platform,
+  input: TaskInput,
+  delayMs: number,
+): Promise<void> {
   const copied: Record<string, string | number> = {};
   for (const key of TASK_INPUT_KEYS) if (input[key] !== undefined) copied[key] = input[key];
-  await scheduler().registerOneOff(updateTaskRequest(Number(input.datasource_id), delayMs, copied));
+  await scheduler(host).registerOneOff(
+    updateTaskRequest(Number(input.datasource_id), delayMs, copied),
+  );
 }

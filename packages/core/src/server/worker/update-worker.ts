@@ -2,12 +2,13 @@ import { reaction } from 'mobx';
 import { SettingsService } from '../../controllers/settings-service';
 import { Datasource } from '../../data/models/datasources/datasource';
 import { storeFilesNotReceived } from '../../data/models/datasources/files-not-received';
-import { platform, type Notifications } from '../../platform/platform';
+import type { Notifications, Platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { FutureProgressMessage } from '../../services/future-progress-message';
 import { AutoupDateDbs } from '../../data/provider/autoupdate-dbs';
 import { pInfo } from '../../utils/log';
 import { ServerApiClient } from '../server-api-client';
+import type { ClientScope } from '../transport';
 import { UPDATE_TASK_NAME } from '../update/schedule';
 import { registerAgain, type TaskInput } from './schedule';
 
@@ -25,8 +26,8 @@ export interface WorkerOptions {
   ) => Promise<Datasource>;
 }
 
-function clockWait(millis: number): Promise<void> {
-  return new Promise((resolve) => platform().clock.setTimeout(resolve, millis));
+function clockWait(host: Platform, millis: number): Promise<void> {
+  return new Promise((resolve) => host.clock.setTimeout(resolve, millis));
 }
 
 /** Percent of a fraction, halves away from zero. */
@@ -39,12 +40,13 @@ function channel(id: number) {
   return { channelId: `channel_id_${id}`, channelName: `Canal de Notificaciones ${id}` };
 }
 
-export async function updateProgressNotification(
+async function updateProgressNotification(
+  host: Platform,
   percent: number,
   name: string,
   input: TaskInput,
 ): Promise<void> {
-  await show({
+  await show(host, {
     id: 0,
     ...channel(Number(input.datasource_id)),
     title: `${String(input.updating ?? '')} ${name}`,
@@ -61,14 +63,15 @@ function filesMissingText(input: TaskInput, missing: number): string {
   return words.replace('%s', String(missing));
 }
 
-export async function updateEndedNotification(
+async function updateEndedNotification(
+  host: Platform,
   succeeded: boolean,
   name: string,
   input: TaskInput,
   filesMissing = 0,
 ): Promise<void> {
   const missing = filesMissingText(input, filesMissing);
-  await show({
+  await show(host, {
     id: 0,
     ...channel(Number(input.datasource_id)),
     title: succeeded
@@ -79,8 +82,8 @@ export async function updateEndedNotification(
   });
 }
 
-async function show(n: Parameters<Notifications['show']>[0]): Promise<void> {
-  const notifications = platform().notifications;
+async function show(host: Platform, n: Parameters<Notifications['show']>[0]): Promise<void> {
+  const notifications = host.notifications;
   if (notifications === undefined) return;
   try {
     await notifications.show(n);
@@ -90,9 +93,9 @@ async function show(n: Parameters<Notifications['show']>[0]): Promise<void> {
   }
 }
 
-async function openPreferences(): Promise<Preferences | undefined> {
+async function openPreferences(host: Platform): Promise<Preferences | undefined> {
   try {
-    const preferences = platform().preferences;
+    const preferences = host.preferences;
     await preferences.reload();
     return preferences;
   } catch (error) {
@@ -102,29 +105,33 @@ async function openPreferences(): Promise<Preferences | undefined> {
 }
 
 /**
- * The background update of one data source: its own databases under "directory_path", its
- * own settings object and client, progress and outcome as notifications, and the next day's
- * task. Completes with true, or fails when the run could not start.
+ * The background update of one data source in `scope` (the process's context): its own
+ * databases under "directory_path", its own settings object and client, progress and outcome
+ * as notifications, and the next day's task. Completes with true, or fails when the run could
+ * not start.
  */
 export async function handleUpdateTask(
+  scope: ClientScope,
   taskName: string,
   input: TaskInput,
-  { wait = clockWait, update }: WorkerOptions = {},
+  { wait, update }: WorkerOptions = {},
 ): Promise<boolean> {
-  const clock = platform().clock;
+  const host = scope.platform;
+  const pause = wait ?? ((millis: number) => clockWait(host, millis));
+  const clock = host.clock;
   const started = clock.now();
   const elapsedDelay = () => RESCHEDULE_MS - (clock.now() - started);
   const progress = new FutureProgressMessage();
-  const client = new ServerApiClient();
+  const client = new ServerApiClient(scope);
   client.isCancelled = false;
   const id = Number(input.datasource_id);
   if (!Number.isSafeInteger(id) || id <= 0) throw new Error('The task names no data source');
   const directory = String(input.directory_path ?? '');
   const dbs = new AutoupDateDbs(directory, id);
 
-  const preferences = await openPreferences();
+  const preferences = await openPreferences(host);
   if (preferences === undefined) {
-    await updateEndedNotification(false, 'shared preferences', input);
+    await updateEndedNotification(host, false, 'shared preferences', input);
   }
   if (taskName !== UPDATE_TASK_NAME) return true;
   if (preferences === undefined) throw new Error('The preferences store could not be opened');
@@ -132,11 +139,11 @@ export async function handleUpdateTask(
   if (preferences.getBool(`autoupdate_${id}`) !== true) {
     await dbs.datasourceDb.close().catch(() => undefined);
     await dbs.mercaltoDb.close().catch(() => undefined);
-    await registerAgain(input, elapsedDelay());
+    await registerAgain(host, input, elapsedDelay());
     return true;
   }
 
-  const settings = await new SettingsService().init(true);
+  const settings = await new SettingsService(host).init(true);
   let ds: Datasource;
   try {
     ds = await Datasource.load(id, { autoupdate: true, settingsService: settings });
@@ -153,12 +160,14 @@ export async function handleUpdateTask(
   try {
     await preferences.setBool(`is_updating_${id}`, true);
     progress.progress = 0;
-    let posted: Promise<void> = updateProgressNotification(0, name, input);
+    let posted: Promise<void> = updateProgressNotification(host, 0, name, input);
     stopWatching = reaction(
       () => progress.progress,
       (v) => {
         if (v === undefined) return;
-        posted = posted.then(() => updateProgressNotification(progressPercent(v), name, input));
+        posted = posted.then(() =>
+          updateProgressNotification(host, progressPercent(v), name, input),
+        );
       },
     );
     client.lastUpdateReport = undefined;
@@ -169,10 +178,10 @@ export async function handleUpdateTask(
     // asks for them again.
     const missing = filesNotReceivedBy(client);
     await storeFilesNotReceived(preferences, ds, missing);
-    await updateEndedNotification(true, name, input, missing);
-    await wait(1000);
+    await updateEndedNotification(host, true, name, input, missing);
+    await pause(1000);
     await clearFlags();
-    await registerAgain(input, elapsedDelay());
+    await registerAgain(host, input, elapsedDelay());
     return true;
   } catch (error) {
     stopWatching?.();
@@ -180,10 +189,10 @@ export async function handleUpdateTask(
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     await preferences.setString('error_autoupdate', `${text} \n\n\n ${stack}`);
     pInfo(`el error: ${text}`, stack);
-    await updateEndedNotification(false, name, input);
-    await wait(1000);
+    await updateEndedNotification(host, false, name, input);
+    await pause(1000);
     await clearFlags();
-    await registerAgain(input, elapsedDelay());
+    await registerAgain(host, input, elapsedDelay());
     return true;
   } finally {
     settings.dispose();

@@ -116,6 +116,7 @@ export class OrderDocuments {
     private readonly barcodes?: BarcodeMarkup,
   ) {
     this.export = new OrderExport({
+      host: context,
       client: client(),
       onSessionFailure: (title, message) => ui.snack(title, message, 'error'),
     });
@@ -142,7 +143,7 @@ export class OrderDocuments {
       this.cards.clear();
     });
     if (helper === null) return false;
-    const templates = await listOrderTemplates();
+    const templates = await listOrderTemplates(this.context);
     if (templates === null) {
       this.ui.snack('no_reports_found', 'no_reports_found_message', 'error');
       return false;
@@ -195,9 +196,14 @@ export class OrderDocuments {
         this.ui.snack('file_fail', 'file_fail_message', 'error');
         return;
       }
-      const html = await renderTemplateText(await files.readText(path), [helper.orderHeader.id], {
-        processors: globalThis.navigator?.hardwareConcurrency,
-      });
+      const html = await renderTemplateText(
+        this.context,
+        await files.readText(path),
+        [helper.orderHeader.id],
+        {
+          processors: globalThis.navigator?.hardwareConcurrency,
+        },
+      );
       runInAction(() => this.preview.set(html));
     } catch (error) {
       pInfo('OrderDocuments', String(error));
@@ -225,6 +231,7 @@ export class OrderDocuments {
     });
     try {
       const result = await generateOrderDocument(entry, helper.orderHeader.id, {
+        host: this.context,
         client: this.client(),
         onConverting: (on) => runInAction(() => this.isConverting.set(on)),
       });
@@ -413,6 +420,7 @@ export class OrderDocuments {
           onDocument: (n) => runInAction(() => this.reportCounter.set(n)),
         },
         {
+          host: this.context,
           client: this.client(),
           onConverting: (on) => runInAction(() => this.isConverting.set(on)),
         },
@@ -471,7 +479,8 @@ export class OrderDocuments {
   /** The orders pass the supplier's mandatory-field check; otherwise its dialog shows. */
   async checkForExport(orders: readonly OrderHeader[]): Promise<boolean> {
     for (const order of orders) {
-      if (!(await checkMandFields(order, (labels) => this.ui.missingFields(labels)))) return false;
+      if (!(await checkMandFields(order, (labels) => this.ui.missingFields(labels), this.context)))
+        return false;
       await order.fill();
     }
     return true;

@@ -379,7 +379,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
 
   private async privateSettings(): Promise<SettingsService> {
     if (this.backgroundSettings === undefined) {
-      const settings = await new SettingsService().init(true);
+      const settings = await new SettingsService(platform()).init(true);
       // The worker needs its facts, not the connection state that the home panel follows.
       settings.dispose();
       this.backgroundSettings = settings;

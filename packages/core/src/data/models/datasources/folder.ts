@@ -1,5 +1,6 @@
 import { SettingsService } from '../../../controllers/settings-service';
 import { Registry } from '../../../services/registry';
+import { platform } from '../../../platform/platform';
 import { checkFolder } from '../../../utils/folders';
 import { joinPath } from '../../../utils/path';
 
@@ -31,7 +32,9 @@ export class Subfolder {
     this.media = joinPath(path, 'media');
     const folders = [this.main, this.alternative, this.files, this.media];
     // All at once: each is made with its missing parents.
-    this.ready = Promise.all(folders.map((folder) => checkFolder(folder))).then(() => undefined);
+    this.ready = Promise.all(
+      folders.map(async (folder) => checkFolder(platform().files, folder)),
+    ).then(() => undefined);
     // Whoever asks for the folder awaits `ready` and sees its failure.
     this.ready.catch(() => undefined);
   }
@@ -133,7 +136,7 @@ export class Folder {
     const paths = [joinPath(this.rootPath, 'ds'), this.mainPath, this.backupPath, this.logPath];
     paths.push(this.reportsPath, this.tempPath);
     const fixed = (async () => {
-      for (const path of paths) await checkFolder(path);
+      for (const path of paths) await checkFolder(platform().files, path);
     })();
     fixed.catch(() => undefined);
     // Folders are made with their missing parents, so the subfolders need not wait for these.
@@ -169,7 +172,8 @@ export class Folder {
     let found = this.pathCache.get(key);
     if (found === undefined) {
       const [table, content] = DEALER_PATHS[name];
-      found = (async () => checkFolder(joinPath(this.dealerRoot(dealerId), table, content)))();
+      found = (async () =>
+        checkFolder(platform().files, joinPath(this.dealerRoot(dealerId), table, content)))();
       this.pathCache.set(key, found);
       found.catch(() => this.pathCache.delete(key));
     }
