@@ -17,6 +17,14 @@ export default defineConfig({
           name === 'app'
             ? [fileURLToPath(new URL('./packages/app/test/e2e/global-setup.ts', import.meta.url))]
             : [],
+        // A worker keeps the modules it has loaded from one test file to the next: loading the
+        // packages' sources again for every file took longer than most files' tests. Each file
+        // sets up (and takes down) the platform, registry and servers it uses, and starts from
+        // the modules' defaults (fresh-globals.ts).
+        isolate: false,
+        setupFiles: [
+          fileURLToPath(new URL('./packages/core/test/fresh-globals.ts', import.meta.url)),
+        ],
         testTimeout: 20_000,
         // Shutting browsers and servers down after a file's tests can take well over the
         // default ten seconds when the machine runs many of them at once.
