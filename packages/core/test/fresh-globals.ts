@@ -1,7 +1,8 @@
 // Run before every test file. A worker keeps the modules it has loaded from one file to the
 // next (see vitest.config.ts), so what a file installed in them, above all what opening a data
 // source installs, would still be there for the next file. Each file starts from the defaults
-// (what the modules install as they load, such as the dealer configurations, stays).
+// (what the modules install as they load, such as the dealer configurations, stays), and what
+// they keep in the language of their first use is made again.
 import {
   AutoupDateDbs,
   Registry,
@@ -13,6 +14,7 @@ import {
   setTranslations,
   setWriteFailureHook,
 } from '../src';
+import { forgetFixedStatusRows } from '../src/data/models/orders/status-list';
 
 setDealerFormatsResolver(undefined);
 setImagePaletteExtractor(undefined);
@@ -21,5 +23,6 @@ setWriteFailureHook(undefined);
 setSharedTransport(undefined);
 setTranslations({});
 setLocale(undefined);
+forgetFixedStatusRows();
 AutoupDateDbs.clear();
 Registry.reset();
