@@ -1,12 +1,32 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 // One project per package; each package's tests live in its test/ folder.
 const packages = ['core', 'platform-node', 'platform-web', 'app', 'demo-server'];
 
+/**
+ * Small files whose cases each run whole updates against the demo server, a minute or more a
+ * file. Without timings of an earlier run (a fresh clone has none), files start largest first
+ * and these would start last and hold the end of the run alone; they start first instead.
+ */
+const LONG_SMALL_FILES = [
+  '/packages/core/test/update-faults/',
+  '/packages/core/test/server-update.test.ts',
+];
+
+class LongFilesFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const long = (f: TestSpecification) => LONG_SMALL_FILES.some((p) => f.moduleId.includes(p));
+    return [...sorted.filter(long), ...sorted.filter((f) => !long(f))];
+  }
+}
+
 export default defineConfig({
   test: {
     passWithNoTests: true,
+    sequence: { sequencer: LongFilesFirst },
     projects: packages.map((name) => ({
       test: {
         name,
@@ -17,6 +37,14 @@ export default defineConfig({
           name === 'app'
             ? [fileURLToPath(new URL('./packages/app/test/e2e/global-setup.ts', import.meta.url))]
             : [],
+        // A worker keeps the modules it has loaded from one test file to the next: loading the
+        // packages' sources again for every file took longer than most files' tests. Each file
+        // sets up (and takes down) the platform, registry and servers it uses, and starts from
+        // the modules' defaults (fresh-globals.ts).
+        isolate: false,
+        setupFiles: [
+          fileURLToPath(new URL('./packages/core/test/fresh-globals.ts', import.meta.url)),
+        ],
         testTimeout: 20_000,
         // Shutting browsers and servers down after a file's tests can take well over the
         // default ten seconds when the machine runs many of them at once.

@@ -1,4 +1,4 @@
-import { autorun } from 'mobx';
+import { autorun, observe } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordList, TableRecord, type FromDbOptions, type RowMap } from '../src';
 import { makeGate, RecordTestDb, registerTestDb, seedItems } from './record-fixture';
@@ -255,6 +255,42 @@ describe('current item', () => {
     expect(list.items.map((i) => i.id)).toEqual([1, 3, 5, 7, 9]);
     expect(list.currentItem.get()).toBe(list.at(0));
     expect(list.status.name).toBe('completed');
+  });
+
+  it('serves a requery asked by a view of the current item while its load still runs', async () => {
+    await seedItems(db, 60);
+    const list = new ItemList();
+    list.pendingCurrentId = 4;
+    // A view that narrows the list once the remembered item is current, as a menu might.
+    const stop = observe(list.currentItem, () => {
+      stop();
+      list.mainFilters.set('dealers_id', 2);
+      void list.requery();
+    });
+    await list.requery();
+    await list.whenIdle();
+    expect([list.status.name, list.count]).toEqual(['idle', 30]);
+    expect(list.items.slice(0, 3).map((i) => i.id)).toEqual([1, 3, 5]);
+  });
+
+  it('serves a requery asked during a page load that then fails', async () => {
+    await seedItems(db, 60);
+    const list = new ItemList({ mainFilters: { no_such_column: 1 } });
+    await expect(list.requery()).rejects.toThrow(/no_such_column/);
+    const gate = makeGate();
+    db.gate = gate.promise;
+    const page = list.loadNextPage();
+    await Promise.resolve();
+    // Recorded while the page of the failing statements is out.
+    list.mainFilters.clear();
+    list.mainFilters.set('dealers_id', 2);
+    await list.requery();
+    db.gate = undefined;
+    gate.open();
+    // The failure belonged to the replaced statements: the page's caller is not told of it.
+    await page;
+    await list.whenIdle();
+    expect([list.status.name, list.count, list.length]).toEqual(['idle', 30, 25]);
   });
 
   it('finds ids by loading pages', async () => {

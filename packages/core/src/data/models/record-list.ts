@@ -402,6 +402,15 @@ export class RecordList<
         exhausted = !this.fullLoad && fresh < limit;
       }
     } catch (error) {
+      if (gen !== this.generation && this.pendingForceLoad) {
+        // The statements that failed were replaced meanwhile: what the list waits for now is
+        // the requery recorded during this load, not this failure.
+        pInfo(this.logTag, () => `${this.constructor.name} replaced load failed: ${String(error)}`);
+        this.pendingForceLoad = false;
+        this.firstCurrentCarry = firstCurrent;
+        await this.loadNextPage({ forceLoad: true, executePendings: true });
+        return;
+      }
       // Leave the list usable for the next requery instead of loading for good.
       this.setStatus(before === BaseListStatus.loading ? BaseListStatus.idle : before);
       throw error;
@@ -444,6 +453,18 @@ export class RecordList<
           this.setCurrent(item);
         }
       }
+    }
+    // Whoever follows the current item may have asked again while this load still ran (and so
+    // was only recorded): the list is not idle until that has been served.
+    if (
+      gen !== this.generation ||
+      this.pendingForceLoad ||
+      (this.pendingIndex > 0 && this._items.length < this.count)
+    ) {
+      const force = this.pendingForceLoad || gen !== this.generation;
+      this.pendingForceLoad = false;
+      await this.loadNextPage({ forceLoad: force, executePendings: true });
+      return;
     }
     const complete = this.fullLoad || exhausted || this._items.length === this.count;
     this.setStatus(complete ? BaseListStatus.completed : BaseListStatus.idle);

@@ -81,6 +81,11 @@ let generic: readonly StatusRow[] | undefined;
 let orders: readonly StatusRow[] | undefined;
 let invoices: readonly StatusRow[] | undefined;
 
+/** Forgets the fixed lists: they are made again at their next use (tests change languages). */
+export function forgetFixedStatusRows(): void {
+  generic = orders = invoices = undefined;
+}
+
 function fixedRows(kind: StatusKind): readonly StatusRow[] {
   switch (kind) {
     case 'order':
