@@ -24,6 +24,36 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const GOAL_MS = 400;
 const SETTLE_GOAL_MS = 300;
 const SWIPES = 5;
+/** TRACE=1 lists, per opening, each round trip to the database worker and each script fetched. */
+const TRACE = process.env.TRACE === '1';
+
+/**
+ * Runs in the page before its scripts: notes each request to the database worker and the time
+ * of its answer, so an opening's waits on the database can be listed.
+ */
+const TRACE_WORKER = `(() => {
+  const Base = window.Worker;
+  const trips = (window.__trips = []);
+  window.Worker = class extends Base {
+    constructor(url, options) {
+      super(url, options);
+      if (options?.name !== 'mercalto-sqlite') return;
+      const sent = new Map();
+      const post = this.postMessage.bind(this);
+      this.postMessage = (m, t) => {
+        const sql = m.sql ?? (m.groups ?? []).map((g) => g.sql + (g.arity.length > 1 ? ' x' + g.arity.length : '')).join(' | ');
+        sent.set(m.id, { at: performance.now(), op: m.op, sql: String(sql ?? '') });
+        return t === undefined ? post(m) : post(m, t);
+      };
+      this.addEventListener('message', (e) => {
+        const s = sent.get(e.data.id);
+        if (s === undefined) return;
+        sent.delete(e.data.id);
+        trips.push({ ...s, ms: performance.now() - s.at });
+      });
+    }
+  };
+})()`;
 
 /**
  * Runs in the page before a swipe: notes when the finger lifts and the frames from then on.
@@ -152,6 +182,36 @@ async function openMatrix(page: Page, productId: number): Promise<number> {
   );
 }
 
+/** The opening's round trips to the database worker and scripts fetched, from the tap on. */
+async function printTrace(page: Page, opening: number): Promise<void> {
+  const { trips, scripts } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __tappedAt: number;
+      __trips: { at: number; op: string; sql: string; ms: number }[];
+    };
+    const from = w.__tappedAt;
+    const trips = w.__trips.filter((t) => t.at >= from).map((t) => ({ ...t, at: t.at - from }));
+    w.__trips.length = 0;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime >= from)
+      .map((r) => ({ name: r.name.split('/').pop()!, at: r.startTime - from, ms: r.duration }));
+    return { trips, scripts };
+  });
+  const busy = trips.reduce((n, t) => n + t.ms, 0);
+  log(`opening ${opening + 1}: ${trips.length} round trips, ${busy.toFixed(0)} ms waited in all`);
+  for (const t of trips) {
+    console.log(
+      `  ${t.at.toFixed(1).padStart(7)} +${t.ms.toFixed(1).padStart(6)} ${t.op} ${t.sql.slice(0, 150)}`,
+    );
+  }
+  for (const r of scripts) {
+    console.log(
+      `  ${r.at.toFixed(1).padStart(7)} +${r.ms.toFixed(1).padStart(6)} fetched ${r.name}`,
+    );
+  }
+}
+
 async function closeMatrix(page: Page): Promise<void> {
   await page.getByTestId('close-matrix').click();
   await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached', timeout: 10_000 });
@@ -188,6 +248,7 @@ export async function catalogueOpenings(executablePath: string, build?: string):
     // Functions handed to the page keep their names through the runner's helper, which the page
     // lacks.
     await context.addInitScript('globalThis.__name = (f) => f;');
+    if (TRACE) await context.addInitScript(TRACE_WORKER);
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('console', (m) => {
       if (m.type() === 'error') log(`page: ${m.text()}`);
@@ -240,6 +301,7 @@ export async function catalogueOpenings(executablePath: string, build?: string):
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       times.push(await openMatrix(page, cards[i % cards.length]!));
+      if (TRACE) await printTrace(page, i);
       await closeMatrix(page);
     }
     if (cdp !== undefined) {

@@ -262,6 +262,8 @@ describe('matrix pictures', () => {
       [2, 'string'],
       [1, 'undefined'],
     ]);
+    // The product's pictures are listed once the matrix is up.
+    await c.pictures;
     const first = () => c.product!.images.items[0]?.get('filePath') ?? null;
     const before = c.product!.images.items.length;
     await c.selectSizesColours(1);
@@ -272,6 +274,37 @@ describe('matrix pictures', () => {
     await c.selectSizesColours(1);
     await c.selectSizesColours(1);
     expect(c.product!.images.items.length).toBe(before);
+  });
+
+  it("puts the variant's picture first when the tap comes before the product's pictures are listed", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const variants = await Datasource.to.folders.productsSizesColoursPath(DEALER);
+    await fx.f.p.files.makeFolder(variants);
+    await fx.f.p.files.writeBytes(
+      `${variants}/${result[1]!.size_colour_id}.img`,
+      new Uint8Array([1]),
+    );
+    // The alternative pictures' folder answers only once the tap has begun.
+    const files = fx.f.p.files;
+    const list = files.list.bind(files);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    files.list = async (path, options) => {
+      if (path.endsWith('images_alt')) await gate;
+      return list(path, options);
+    };
+    try {
+      const { c } = await openMatrix(order, result);
+      const tap = c.selectSizesColours(1);
+      release();
+      await tap;
+      expect(String(c.product!.images.items[0]?.get('filePath'))).toContain(
+        `${result[1]!.size_colour_id}.img`,
+      );
+    } finally {
+      files.list = list;
+    }
   });
 });
 

@@ -349,8 +349,8 @@ export const LinePictures = observer(function LinePictures({
   product: TableRecord | null;
   mainImagePath: string;
 }) {
-  const images =
-    product !== null && product.has('images') ? (product.get('images') as AnyRecordList) : null;
+  // Read even while missing, so that the list arriving after the page is drawn is shown.
+  const images = (product?.get('images') ?? null) as AnyRecordList | null;
   const ready = useObjectUrls(images);
   if (images === null || images.items.length === 0) return <ProductPicture path={mainImagePath} />;
   return (

@@ -60,6 +60,7 @@ export class MatrixSelection {
    */
   private async showVariantPicture(row: VariantRow | null): Promise<void> {
     const product = this.c.product;
+    await this.c.pictures;
     if (product === null || !product.has('images')) return;
     const images = product.images;
     images.removeWhere((r) => r.get('variantPicture') === true);

@@ -71,6 +71,11 @@ export class SizesColoursController extends BaseController {
   cellWidth = 70;
   cellHeight = 70;
   product: Product | null = null;
+  /**
+   * Settles once the product's pictures are listed: they are read after the matrix is up (see
+   * `start`), and what changes them waits for this first.
+   */
+  pictures: Promise<void> = Promise.resolve();
   /** The variant record of each row of "result", by position: its own stock and minimum. */
   cellProducts: (Product | null)[] = [];
   /** The configured texts of each cell, by position. */
@@ -168,6 +173,14 @@ export class SizesColoursController extends BaseController {
     try {
       await this.setUp();
       this.changeStatus(this.orderHelper.orderHeader, PageStatus.success);
+      // The pictures' folders hold every product's pictures: listing them is not waited for
+      // by the cells, and the picture pane shows the main picture meanwhile.
+      const product = this.product;
+      if (product !== null) {
+        this.pictures = product.loadPictures().catch((error: unknown) => {
+          pInfo('SizesColoursController', `pictures not listed: ${errorText(error)}`);
+        });
+      }
     } catch (error) {
       pInfo('SizesColoursController', `set-up failed: ${errorText(error)}`);
       this.changeStatus(null, PageStatus.error);
@@ -188,7 +201,7 @@ export class SizesColoursController extends BaseController {
     // answers them one after the other without a turn of the screen in between.
     const [, product, cellItems, frameItems] = await Promise.all([
       this.readSizesAndColours(),
-      Product.load(this.catProduct.id, dealerId),
+      Product.load(this.catProduct.id, dealerId, { pictures: false }),
       matrixCatalogueItems(helper, 4, this.context.datasource),
       matrixCatalogueItems(helper, 3, this.context.datasource),
     ]);
@@ -263,16 +276,23 @@ export class SizesColoursController extends BaseController {
     }
   }
 
-  /** The colours' pictures: a colour whose picture exists carries its path as "image_path". */
+  /**
+   * The colours' pictures: a colour whose picture exists carries its path as "image_path". The
+   * folder is listed once rather than each colour's file looked for: in the browser every look
+   * is a call of its own (two for a file that is not there), and most colours have none.
+   */
   private async findColourPictures(): Promise<void> {
     const folder = await this.context.datasource.folders.coloursPath(this.orderHelper.dealerId);
-    await Promise.all(
-      this.coloursList.map(async (colour) => {
-        const path = joinPath(folder, `${intOf(colour.colours_id)}.img`);
-        if (await this.context.platform.files.exists(path))
-          (colour as Record<string, unknown>).image_path = path;
-      }),
-    );
+    // A folder that is not there (or cannot be listed) holds no picture.
+    const entries = await this.context.platform.files
+      .list(folder, { sizes: false })
+      .catch(() => []);
+    if (entries.length === 0) return;
+    const names = new Set(entries.map((entry) => entry.name));
+    for (const colour of this.coloursList) {
+      const name = `${intOf(colour.colours_id)}.img`;
+      if (names.has(name)) (colour as Record<string, unknown>).image_path = joinPath(folder, name);
+    }
   }
 
   /** The overlay's buttons of `catalogue_items` location 10, the first level with rows. */

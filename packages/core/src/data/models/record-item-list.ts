@@ -113,16 +113,20 @@ export abstract class RecordItemList<
     const paths = this.mainFilters.get('paths');
     const test = this.mainFilters.get('filter') as ((name: string) => boolean) | undefined;
     const found: T[] = [];
-    if (typeof main === 'string' && main !== '' && (await files.exists(main))) {
-      found.push(this.tableCtor({ filePath: main }));
-    }
     const folders =
       typeof paths === 'string' ? [paths] : Array.isArray(paths) ? (paths as string[]) : [];
+    // The main picture and the folders are looked at all at once (each is a wait on the file
+    // system of its own), and taken in that order. A folder that cannot be listed counts as
+    // empty. Only the names are used: a size is a call of its own per file, and a catalogue's
+    // pictures folder holds thousands.
+    const mainPath = typeof main === 'string' && main !== '' ? main : null;
+    const [hasMain, listings] = await Promise.all([
+      mainPath !== null ? files.exists(mainPath) : false,
+      Promise.all(folders.map((f) => files.list(f, { sizes: false }).catch(() => []))),
+    ]);
+    if (hasMain) found.push(this.tableCtor({ filePath: mainPath! }));
     let lastRows: SqlRow[] = [];
-    for (const folder of folders) {
-      // A folder that cannot be listed counts as empty. Only the names are used: a size is a
-      // call of its own per file, and a catalogue's pictures folder holds thousands.
-      const entries = await files.list(folder, { sizes: false }).catch(() => []);
+    for (const entries of listings) {
       lastRows = [];
       for (const entry of entries) {
         if (test !== undefined && !test(baseName(entry.path))) continue;

@@ -59,9 +59,14 @@ export class ImageFileList extends RecordList<ImageFile, MercaltoDb> {
     return 'images';
   }
 
-  /** Types every listed file from its name and first bytes ("image/jpeg" when unknown). */
+  /**
+   * Types every listed file from its name and first bytes ("image/jpeg" when unknown); the
+   * files are read all at once, each read being a wait of its own.
+   */
   async typeFiles(): Promise<void> {
-    for (const item of this.items) item.set('mimetype', await mimeTypeOfFile(item.filePath));
+    const items = [...this.items];
+    const types = await Promise.all(items.map((item) => mimeTypeOfFile(item.filePath)));
+    items.forEach((item, i) => item.set('mimetype', types[i]));
   }
 }
 

@@ -165,9 +165,17 @@ export class Product extends TableRecord {
     return product;
   }
 
-  /** A product of a dealer, filled, with its picture list. */
-  static async load(productId: number, dealerId: number): Promise<Product> {
+  /**
+   * A product of a dealer, filled, with its picture list unless `pictures` is false (a screen
+   * that shows its data first and its pictures after calls `loadPictures` itself).
+   */
+  static async load(
+    productId: number,
+    dealerId: number,
+    { pictures = true }: { pictures?: boolean } = {},
+  ): Promise<Product> {
     const product = Product.fromMap({ id: productId, dealers_id: dealerId });
+    if (!pictures) putField(product, 'updateImageFileList', false);
     await product.fill();
     return product;
   }
@@ -223,17 +231,24 @@ export class Product extends TableRecord {
     putField(this, 'tax', tax);
     putField(this, 'taxName', tax.name);
 
-    if (this.get('updateImageFileList') !== false) {
-      await this.folderReady;
-      const sub = this.productFolders;
-      const id = this.id;
-      const images = new ImageFileList(this.mainImagePath, [sub.alternative, sub.media], (name) =>
-        belongsToId(name, id),
-      );
-      await images.requery();
-      await images.typeFiles();
-      putField(this, 'images', images);
-    }
+    if (this.get('updateImageFileList') !== false) await this.loadPictures();
+  }
+
+  /**
+   * The picture list: the main picture, then the alternative pictures and media files named
+   * after the product's id. Listing those folders reads every name in them (thousands in a
+   * large catalogue), so a screen may ask for it once its own data is shown.
+   */
+  async loadPictures(): Promise<void> {
+    await this.folderReady;
+    const sub = this.productFolders;
+    const id = this.id;
+    const images = new ImageFileList(this.mainImagePath, [sub.alternative, sub.media], (name) =>
+      belongsToId(name, id),
+    );
+    await images.requery();
+    await images.typeFiles();
+    putField(this, 'images', images);
   }
 
   /**
