@@ -17,6 +17,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own processor time in the event, apart from time the machine gave others. */
+  tdur?: number;
   tid: number;
   pid: number;
   args?: { data?: Record<string, unknown> };
@@ -83,6 +85,34 @@ try {
   for (const [name, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
     console.log(`  ${ms.toFixed(0).padStart(7)}  ${name}`);
   }
+  // The page's own work, as the processor time the main thread spent in its tasks: on a shared
+  // machine a frame's length also holds the time other processes had the processor, this not.
+  const cpu = main.filter(
+    (e) => e.name === 'ThreadControllerImpl::RunTask' && e.tdur !== undefined,
+  );
+  const cpuMs = (e: TraceEvent) => (e.tdur ?? 0) / 1000;
+  const ticks = main.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
+  const perFrame: number[] = [];
+  for (let i = 1, t = 0; i < ticks.length; i++) {
+    let sum = 0;
+    while (t < cpu.length && cpu[t]!.ts < ticks[i]!) {
+      if (cpu[t]!.ts >= ticks[i - 1]!) sum += cpuMs(cpu[t]!);
+      t++;
+    }
+    perFrame.push(sum);
+  }
+  const sorted = [...perFrame].sort((a, b) => b - a);
+  log(
+    `main thread processor time: ${cpu.reduce((s, e) => s + cpuMs(e), 0).toFixed(0)} ms in ` +
+      `${cpu.length} tasks, ${cpu.filter((e) => cpuMs(e) > 50).length} tasks over 50 ms; between ` +
+      `two frames: ${perFrame.filter((f) => f > 50).length} over 50 ms, ` +
+      `${perFrame.filter((f) => f > 33).length} over 33 ms, the longest ` +
+      sorted
+        .slice(0, 5)
+        .map((f) => f.toFixed(1))
+        .join(', ') +
+      ' ms',
+  );
   const decodes = events.filter((e) => /Decode|ImageDecode/i.test(e.name) && e.dur !== undefined);
   const onMain = decodes.filter((e) => e.tid === raf?.tid);
   log(

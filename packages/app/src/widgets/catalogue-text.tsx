@@ -27,6 +27,71 @@ function overflows(element: HTMLElement): boolean {
   );
 }
 
+/** A value element being fitted to its row, with the row width it was fitted to last. */
+interface Fitting {
+  element: HTMLElement;
+  /** The style's own size, what the value starts from whenever its row changes width. */
+  natural: string;
+  width: number;
+}
+
+/**
+ * Fits values to their rows, all of them in step: their widths are read together, then every
+ * value that overflows shrinks by a pixel and all are measured again. A page of cards mounted
+ * with each value fitted on its own forced a layout per pixel per value (over 40 ms for a page
+ * of 24 cards); in step it takes one layout per pixel for the whole page.
+ */
+function fitAll(fittings: Iterable<Fitting>): void {
+  const changed: Fitting[] = [];
+  for (const fitting of fittings) {
+    const row = fitting.element.parentElement;
+    if (row === null || !fitting.element.isConnected) continue;
+    if (row.clientWidth === fitting.width) continue;
+    fitting.width = row.clientWidth;
+    changed.push(fitting);
+  }
+  // Back to the style's own size first: the row may have grown since the last fit.
+  for (const { element, natural } of changed) {
+    if (element.style.fontSize !== natural) element.style.fontSize = natural;
+  }
+  let shrinking = changed
+    .filter(({ element }) => overflows(element))
+    .map((fitting) => ({
+      fitting,
+      size: Number.parseFloat(getComputedStyle(fitting.element).fontSize),
+    }))
+    .filter(({ size }) => size > SMALLEST_FONT_PX);
+  while (shrinking.length > 0) {
+    for (const s of shrinking) {
+      s.size = Math.max(SMALLEST_FONT_PX, s.size - 1);
+      s.fitting.element.style.fontSize = `${s.size}px`;
+    }
+    shrinking = shrinking.filter(
+      ({ fitting, size }) => size > SMALLEST_FONT_PX && overflows(fitting.element),
+    );
+  }
+}
+
+/** The fittings by the row each watches. */
+const watched = new Map<Element, Fitting>();
+let rows: ResizeObserver | null = null;
+
+/**
+ * One observer for every row: it reports the rows of a newly mounted page together, once the
+ * browser has laid them out for its frame, so measuring them forces no layout of its own.
+ */
+function rowObserver(): ResizeObserver {
+  rows ??= new ResizeObserver((entries) => {
+    const due: Fitting[] = [];
+    for (const entry of entries) {
+      const fitting = watched.get(entry.target);
+      if (fitting !== undefined) due.push(fitting);
+    }
+    fitAll(due);
+  });
+  return rows;
+}
+
 /**
  * Shrinks the element's text a pixel at a time until it fits its box, down to the smallest
  * size; only what still does not fit then is cut. The size is set on the element itself (no new
@@ -36,27 +101,28 @@ function useShrinkToFit(text: string, maxLines: number, fontSize: string | numbe
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (element === null) return undefined;
-    let width = -1;
-    const fit = () => {
-      const row = element.parentElement;
-      const rowWidth = row?.clientWidth ?? 0;
-      if (rowWidth === width) return;
-      width = rowWidth;
-      // Back to the style's own size first: the row may have grown since the last fit.
-      element.style.fontSize = typeof fontSize === 'number' ? `${fontSize}px` : (fontSize ?? '');
-      if (!overflows(element)) return;
-      let size = Number.parseFloat(getComputedStyle(element).fontSize);
-      while (size > SMALLEST_FONT_PX && overflows(element)) {
-        size = Math.max(SMALLEST_FONT_PX, size - 1);
-        element.style.fontSize = `${size}px`;
-      }
+    const row = element?.parentElement ?? null;
+    if (element === null || row === null) return undefined;
+    const fitting: Fitting = {
+      element,
+      natural: typeof fontSize === 'number' ? `${fontSize}px` : (fontSize ?? ''),
+      width: -1,
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined' || element.parentElement === null) return undefined;
-    const observer = new ResizeObserver(fit);
-    observer.observe(element.parentElement);
-    return () => observer.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      fitAll([fitting]);
+      return undefined;
+    }
+    // A new text in a row already watched starts over at the style's size: the observer,
+    // watching the row anew, reports it at once.
+    const observer = rowObserver();
+    observer.unobserve(row);
+    watched.set(row, fitting);
+    observer.observe(row);
+    return () => {
+      if (watched.get(row) !== fitting) return;
+      watched.delete(row);
+      observer.unobserve(row);
+    };
   }, [text, maxLines, fontSize]);
   return ref;
 }

@@ -6,7 +6,9 @@
  * configuration) goes on the element itself.
  */
 const RULES = `
-.cc-cell { min-width: 0; min-height: 0; }
+/* A cell's size is its grid track's, never its card's: contained, a card drawn, fitted or let go
+   in one cell lays out that cell alone, not its page and the pages beside it. */
+.cc-cell { min-width: 0; min-height: 0; contain: strict; }
 .cc-fill { position: relative; height: 100%; }
 .cc-highlighted { outline: 3px solid var(--cc-highlight); outline-offset: -3px; }
 .cc-card { position: relative; width: 100%; height: 100%; user-select: none; -webkit-user-select: none; }

@@ -13,6 +13,7 @@ import {
   type CatProductList,
 } from '@mercalto/core';
 import {
+  memo,
   startTransition,
   useCallback,
   useEffect,
@@ -568,6 +569,8 @@ export const CardPager = observer(function CardPager({
                   top: 0,
                   width,
                   height: '100%',
+                  // A page's size is the pager's: cards drawn in it lay out that page alone.
+                  contain: 'strict',
                 }}
               >
                 {p < cardPages ? (
@@ -601,8 +604,11 @@ type CardList = CatProductList | CatCompositionList;
  */
 const CELLS_PER_TURN = 6;
 
-/** One page: its cells placed column by column. */
-function CardPage({
+/**
+ * One page: its cells placed column by column. The pager draws again whenever its page moves;
+ * a page whose own inputs are the same is left as it is, rather than its cells gone through.
+ */
+const CardPage = memo(function CardPage({
   inView,
   controller,
   phone,
@@ -673,7 +679,7 @@ function CardPage({
       {cells}
     </Box>
   );
-}
+});
 
 /** One cell: its entry once loaded, a loading card while rows are read, else blank. */
 const Cell = observer(function Cell({
