@@ -191,8 +191,15 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
         const offences = describeOffences(await chartCheck(page));
         if (offences.length > 0) found[`${name}-chart`] = offences;
       };
-      const chartDrawn = (id: string) =>
-        page.locator(`[data-testid="${id}"][data-drawn="true"]`).waitFor({ timeout: 20_000 });
+      // The page left behind may still be sliding out with a chart of the same name: the one
+      // judged is the one that stays.
+      const chartDrawn = async (id: string) => {
+        await settled(page);
+        await page
+          .locator(`[data-testid="${id}"][data-drawn="true"]`)
+          .last()
+          .waitFor({ timeout: 20_000 });
+      };
       await queryDb(
         page,
         'INSERT INTO orders_header (series_id, code, customers_id, dealers_id, subtotal, ' +
