@@ -944,7 +944,11 @@ export {
   type OrderingTarget,
 } from './catalogue/ordering/catalogue-ordering';
 export { OrderingCustomer } from './catalogue/ordering/multi-customers';
-export { isOpenableLink, type InfoPair } from './catalogue/ordering/info-fields';
+export {
+  BUILT_IN_INFO_FIELDS,
+  isOpenableLink,
+  type InfoPair,
+} from './catalogue/ordering/info-fields';
 export { type ShortfallLine } from './catalogue/ordering/minimum-order';
 export {
   cardOverlayBox,

@@ -1,5 +1,6 @@
 import { observable, reaction, runInAction, type ObservableMap } from 'mobx';
 import {
+  BUILT_IN_INFO_FIELDS,
   customerProductLines,
   customerProductText,
   formulaExpression,
@@ -27,30 +28,12 @@ export interface PanelRoots {
   product: TableRecord | null;
 }
 
-/** The built-in information fields, in their order, with the keys of their labels. */
+/**
+ * The built-in information fields, in their order, with the keys of their labels: the card's,
+ * then the customer's notes on the product, which only a line has.
+ */
 const BUILT_IN_FIELDS: readonly (readonly [string, string])[] = [
-  ['code', 'code'],
-  ['name', 'name'],
-  ['details', 'details'],
-  ['stock', 'stock'],
-  ['stockmin', 'stock_min'],
-  ['location', 'location'],
-  ['units_purchased', 'units_purchased'],
-  ['units_reserved', 'units_reserved'],
-  ['date_available', 'date_available'],
-  ['text_available', 'text_available'],
-  ['weight', 'weight'],
-  ['bulk', 'bulk'],
-  ['retail_price', 'retail_price'],
-  ['notes', 'notes'],
-  ['categories-name', 'category'],
-  ['subcategories-name', 'subcategory'],
-  ['collections-name', 'collection'],
-  ['brands-name', 'brand'],
-  ['valuation', 'valuation'],
-  ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => [`auxtext${n}`, `auxiliary_s ${n}`] as const),
-  ['barcodes-main', 'primary_barcode'],
-  ['barcodes-alt', 'alt_barcodes'],
+  ...BUILT_IN_INFO_FIELDS,
   ['customers_products-smallinfo', 'smallinfo'],
   ['customers_products-info', 'info'],
 ];
