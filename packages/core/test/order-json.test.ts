@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OrderLine } from '../src';
 import {
+  Datasource,
   Money,
   OrderFooter,
   OrderFooterList,
@@ -70,7 +71,7 @@ const LINE_KEYS = [
 ];
 
 async function loadParts(header: OrderHeader) {
-  const lines = OrderLineList.fromHeader(header);
+  const lines = OrderLineList.fromHeader(header, Datasource.to);
   await lines.requery();
   const footers = new OrderFooterList(header.id);
   await footers.requery();
@@ -224,7 +225,7 @@ describe('order JSON of lines and footers', () => {
     expect(text).toBe(JSON.stringify(await orderJsonObject(parts)));
     expect(text).toContain('"pricemod":"0.00"');
     expect(text).toContain('"description":"gift \\"wrap\\""');
-    const reread = OrderLineList.fromHeader(header);
+    const reread = OrderLineList.fromHeader(header, Datasource.to);
     await reread.requery();
     expect(reread.items.map((l: OrderLine) => l.pricemod.toString())).toEqual(['0.00', '0.00']);
   });

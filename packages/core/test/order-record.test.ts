@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  Datasource,
   BoxUnit,
   LineHelper,
   Money,
@@ -236,7 +237,7 @@ describe('new order lines', () => {
     for (const n of [1, 2, 7]) {
       await f.insert('orders_line', { orders_header_id: header.id, dealers_id: DEALER, line: n });
     }
-    const context = { orderHeader: header, hasCustomerBoxes: false };
+    const context = { orderHeader: header, datasource: Datasource.to, hasCustomerBoxes: false };
     const cases: [number, number, string][] = [
       [6, 7, '7.00'],
       [5, 7, '8.00'],
@@ -276,14 +277,14 @@ describe('new order lines', () => {
     });
     const header = await f.newOrder({ rates_id: 1, boxes_id: 1 });
     const fixed = await OrderLine.create(
-      { orderHeader: header, hasCustomerBoxes: false },
+      { orderHeader: header, datasource: Datasource.to, hasCustomerBoxes: false },
       PRODUCT,
       0,
       0,
     );
     expect(fixed.get('boxes_units_id')).toBe(5);
     const notAllowed = await OrderLine.create(
-      { orderHeader: header, hasCustomerBoxes: true },
+      { orderHeader: header, datasource: Datasource.to, hasCustomerBoxes: true },
       PRODUCT,
       0,
       0,
@@ -303,7 +304,7 @@ describe('new order lines', () => {
       });
     }
     const line = await OrderLine.create(
-      { orderHeader: header, hasCustomerBoxes: false },
+      { orderHeader: header, datasource: Datasource.to, hasCustomerBoxes: false },
       PRODUCT,
       3,
       0,
@@ -319,7 +320,7 @@ describe('new order lines', () => {
     try {
       const header = await f.newOrder();
       const line = await OrderLine.create(
-        { orderHeader: header, hasCustomerBoxes: false },
+        { orderHeader: header, datasource: Datasource.to, hasCustomerBoxes: false },
         PRODUCT,
         0,
         0,
@@ -352,7 +353,10 @@ describe('the notices of an order loaded without a screen of its own', () => {
         allowNegativeLines: false,
         updateVirtualStock: false,
       };
-      const helper = await OrderHelper.load(header, { options: () => options });
+      const helper = await OrderHelper.load(header, {
+        datasource: Datasource.to,
+        options: () => options,
+      });
       const line = helper.lines.items[0]!;
       await line.fill();
       expect(shown).toEqual(['rate_not_found/rate_not_found_message']);
@@ -389,7 +393,7 @@ describe('order line list', () => {
     });
     await line({ line: 1, units: 4 });
     await line({ line: 3, sizes_id: 6, units: 1 });
-    const list = OrderLineList.fromHeader(header);
+    const list = OrderLineList.fromHeader(header, Datasource.to);
     await list.requery();
     const rows = list.items.map((l) => ({
       line: l.line,

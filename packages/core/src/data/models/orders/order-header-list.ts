@@ -1,5 +1,6 @@
 import type { SqlRow } from '../../../platform/sqlite';
 import { MercaltoDb } from '../../provider/mercalto-db';
+import { Datasource } from '../datasources/datasource';
 import { putField, sqlId } from '../products/order-context';
 import { withoutText } from '../products/reference';
 import { RecordList, type FromDbOptions } from '../record-list';
@@ -129,7 +130,7 @@ export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
     if (!this.withLines) return;
     for (const order of orders) {
       if (order.get('lines') instanceof OrderLineList) continue;
-      putField(order, 'lines', OrderLineList.fromHeader(order));
+      putField(order, 'lines', OrderLineList.fromHeader(order, Datasource.to));
     }
   }
 }
