@@ -73,7 +73,7 @@ const LINE_KEYS = [
 async function loadParts(header: OrderHeader) {
   const lines = OrderLineList.fromHeader(header, Datasource.to);
   await lines.requery();
-  const footers = new OrderFooterList(header.id);
+  const footers = new OrderFooterList(Datasource.to, header.id);
   await footers.requery();
   return { header, lines: lines.items, footers: footers.items };
 }
@@ -171,7 +171,7 @@ describe('order JSON of lines and footers', () => {
       line: 1,
       name: 'Gone',
     });
-    const footer = await OrderFooter.create(header, await Tax.load(TAX));
+    const footer = await OrderFooter.create(header, await Tax.load(TAX), Datasource.to);
     await footer.save();
     return header;
   }

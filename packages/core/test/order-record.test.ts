@@ -665,7 +665,7 @@ describe('stored orders', () => {
 describe('order footers', () => {
   async function footerOf(subtotal: number, linesTotal = 0): Promise<OrderFooter> {
     const header = { id: 1, dealerId: DEALER, code: 'O1', taxType: null };
-    const footer = await OrderFooter.create(header, await Tax.load(TAX));
+    const footer = await OrderFooter.create(header, await Tax.load(TAX), Datasource.to);
     const total = f.ds.dealerConfig(DEALER).currencyTotal;
     footer.subtotal = Money.of(subtotal, total);
     footer.linesTotal = Money.of(linesTotal, eur);
@@ -718,7 +718,7 @@ describe('order footers', () => {
       taxes_id: 2,
       code: '',
     });
-    const list = new OrderFooterList(1);
+    const list = new OrderFooterList(Datasource.to, 1);
     await list.requery();
     expect(list.itemByField(TAX)?.linesTotal.toString()).toBe('0.00');
     expect(list.itemByField(TAX)?.subtotal.currency.decimalDigits).toBe(2);

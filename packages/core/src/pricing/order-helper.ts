@@ -106,7 +106,7 @@ export class OrderHelper implements ProductOrderHelper {
     sqlId(header.id, 'order id');
     const helper = new OrderHelper(header, setup);
     const lines = OrderLineList.fromHeader(header, setup.datasource);
-    const footers = new OrderFooterList(header.id);
+    const footers = new OrderFooterList(setup.datasource, header.id);
     helper.assign('_lines', lines);
     helper.assign('_footers', footers);
     await lines.requery();
@@ -440,7 +440,11 @@ export class OrderHelper implements ProductOrderHelper {
   async footerFor(taxId: number, tax?: Tax | null): Promise<OrderFooter> {
     const found = this.footers.items.find((f) => f.taxId === taxId);
     if (found !== undefined) return found;
-    const footer = await OrderFooter.create(this.orderHeader, tax ?? (await Tax.load(taxId)));
+    const footer = await OrderFooter.create(
+      this.orderHeader,
+      tax ?? (await Tax.load(taxId)),
+      this.datasource,
+    );
     this.footers.add(footer);
     return footer;
   }
