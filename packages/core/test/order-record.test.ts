@@ -45,6 +45,7 @@ function lineOf(values: Record<string, unknown>, taxTypeId = 1): OrderLine {
     { id: 1, dealers_id: DEALER, products_id: PRODUCT, ...values },
     eur,
     taxTypeId,
+    Datasource.to,
   );
 }
 
@@ -434,6 +435,7 @@ describe('order line list', () => {
       { id: 3, orders_header_id: header.id, dealers_id: DEALER, products_id: PRODUCT, sizes_id: 6 },
       eur,
       1,
+      Datasource.to,
     );
     await stored.loadMultiLineIndex();
     expect([stored.get('multiline_index'), stored.get('multiline_total')]).toEqual([2, 2]);

@@ -95,7 +95,12 @@ export class OrderLine extends TableRecord<MercaltoDb> {
     return this._headerId;
   }
 
-  static fromMap(row: RowMap, currencyLine: Currency, taxTypeId: number): OrderLine {
+  static fromMap(
+    row: RowMap,
+    currencyLine: Currency,
+    taxTypeId: number,
+    datasource: Datasource,
+  ): OrderLine {
     const line = new OrderLine();
     line.taxTypeId = taxTypeId;
     line.currencyLine = currencyLine;
@@ -103,7 +108,7 @@ export class OrderLine extends TableRecord<MercaltoDb> {
     if (row.orders_header_id !== null && row.orders_header_id !== undefined) {
       line._headerId = intOf(row.orders_header_id);
     }
-    line.ready = readLinePicture(line);
+    line.ready = readLinePicture(line, datasource);
     line.ready.catch((error: unknown) => pInfo('OrderLine', `picture: ${String(error)}`));
     for (const column of ['price', 'pricemod', 'subtotal', 'total']) {
       putField(line, column, moneyIn(line.get(column), currencyLine));
@@ -136,6 +141,7 @@ export class OrderLine extends TableRecord<MercaltoDb> {
       },
       currency,
       lineTaxTypeId(header),
+      context.datasource,
     );
     await findNewLineTerms(line, context, productId, sizeId, colourId);
     const db = line.database();
@@ -616,8 +622,12 @@ export class OrderLineList extends RecordList<OrderLine, MercaltoDb> {
   dealerId: number;
   taxTypeId: number;
 
-  constructor(currencyLine: Currency, dealerId = 0, taxTypeId = 1) {
+  /** The open data source, where the lines' pictures are. */
+  readonly datasource: Datasource;
+
+  constructor(datasource: Datasource, currencyLine: Currency, dealerId = 0, taxTypeId = 1) {
     super(MercaltoDb);
+    this.datasource = datasource;
     this.currencyLine = currencyLine;
     this.dealerId = dealerId;
     this.taxTypeId = taxTypeId;
@@ -633,6 +643,7 @@ export class OrderLineList extends RecordList<OrderLine, MercaltoDb> {
   ): OrderLineList {
     const dealerId = header.dealerId;
     const list = new OrderLineList(
+      datasource,
       datasource.dealerConfig(dealerId).currencyLine,
       dealerId,
       lineTaxTypeId(header),
@@ -672,7 +683,7 @@ export class OrderLineList extends RecordList<OrderLine, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): OrderLine {
-    return OrderLine.fromMap(row, this.currencyLine, this.taxTypeId);
+    return OrderLine.fromMap(row, this.currencyLine, this.taxTypeId, this.datasource);
   }
 
   override get title(): string {
