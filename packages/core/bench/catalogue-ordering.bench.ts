@@ -121,7 +121,7 @@ export async function run(): Promise<void> {
       return header;
     };
 
-    const single = await OrderHelper.load(await load(), { options });
+    const single = await OrderHelper.load(await load(), { datasource: Datasource.to, options });
     const cards = await cardsOf(db);
     const ordering = await CatalogueOrdering.load(single, { sources: new AppContext() });
     ordering.lines.addSource({ of: (id) => [cards.find((c) => c.id === id)], all: () => cards });
@@ -138,7 +138,7 @@ export async function run(): Promise<void> {
         }),
       );
     }
-    const multi = await OrderHelper.load(header, { options });
+    const multi = await OrderHelper.load(header, { datasource: Datasource.to, options });
     const multiCards = await cardsOf(db);
     const multiOrdering = await CatalogueOrdering.load(multi, { sources: new AppContext() });
     multiOrdering.lines.addSource({ of: (id) => [multiCards.find((c) => c.id === id)] });

@@ -159,7 +159,7 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
         );
       }
     });
-    const helper = await OrderHelper.load(header, { options });
+    const helper = await OrderHelper.load(header, { datasource: Datasource.to, options });
     const rates = [await Rate.load(2), await Rate.load(1)];
     let turn = 0;
     const reprice = await timeIt(9, async () => {
@@ -182,7 +182,7 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
         line: 1,
       }),
     );
-    const smallHelper = await OrderHelper.load(small, { options });
+    const smallHelper = await OrderHelper.load(small, { datasource: Datasource.to, options });
     const line = smallHelper.lines.items[0]!;
     await line.fill();
     const lineHelper = await LineHelper.load(smallHelper, line);

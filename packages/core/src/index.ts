@@ -685,12 +685,12 @@ export {
   CATALOGUE_CARD_COMBINE,
   combineDiscountSources,
   countDiscountFlags,
+  databaseSql,
   type DiscountMode,
   type DiscountSource,
   discountSources,
   type LineDiscountInput,
   lookupLineDiscount,
-  mercaltoSql,
   ORDER_LINE_COMBINE,
   type SqlProvider,
 } from './pricing/discount-lookup';

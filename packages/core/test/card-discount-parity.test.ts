@@ -2,6 +2,7 @@
 // and discount rows: the card side must never promise what the line does not charge.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  Datasource,
   CatProductList,
   LineHelper,
   OrderHeader,
@@ -213,6 +214,7 @@ describe('a card shows the price the order charges', () => {
       updateVirtualStock: false,
     };
     const order = await OrderHelper.load(await OrderHeader.load(setup.order.orderHeader.id), {
+      datasource: Datasource.to,
       options: () => options,
     });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CatComposition } from '../src';
 import {
+  Datasource,
   CatCompositionList,
   CatProduct,
   CatProductList,
@@ -228,7 +229,9 @@ describe('products query', () => {
       products_id: 102,
       units: 4,
     });
-    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id));
+    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id), {
+      datasource: Datasource.to,
+    });
     const setup = { ...(await c.setup()), order: helper };
     const list = CatProductList.fromCatalogue(setup, []);
     await list.setRawFilter('');
@@ -625,7 +628,9 @@ describe('card fields', () => {
       price: 20,
       pricemod: 18,
     });
-    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id));
+    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id), {
+      datasource: Datasource.to,
+    });
     for (const line of helper.lines.items) await line.fill();
     const setup = { ...(await c.setup()), order: helper };
     const list = CatProductList.fromCatalogue(setup, []);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryLog } from '../src/testing';
 import {
+  Datasource,
   CatalogueConfig,
   DEFAULT_CATALOGUE_OPTIONS,
   textStyleOf,
@@ -42,7 +43,9 @@ describe('CatalogueConfig.load', () => {
     await c.f.db.rawQuery("UPDATE customers_dealers SET catalogue_view_user = 'boss'");
     await c.field({ user_code: 'acct', dealer_code: 'D3', name: 'products', field: 'code' });
     const header = await (await import('../src')).OrderHeader.load(c.header.id);
-    const helper = await (await import('../src')).OrderHelper.load(header);
+    const helper = await (
+      await import('../src')
+    ).OrderHelper.load(header, { datasource: Datasource.to });
     const opts = { ...DEFAULT_CATALOGUE_OPTIONS };
     let config = await CatalogueConfig.load(helper, opts, {
       db: c.f.db,
@@ -104,7 +107,9 @@ describe('CatalogueConfig.load', () => {
   it('an exempt order takes the rate price without tax', async () => {
     await c.f.db.rawQuery('UPDATE orders_header SET taxestype = 3');
     const { OrderHeader, OrderHelper } = await import('../src');
-    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id));
+    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id), {
+      datasource: Datasource.to,
+    });
     await c.field({ groupnum: 1014 });
     const config = await CatalogueConfig.load(helper, DEFAULT_CATALOGUE_OPTIONS, {
       db: c.f.db,

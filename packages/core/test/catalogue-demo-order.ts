@@ -29,5 +29,5 @@ export async function demoOrder(): Promise<DemoOrder> {
   const header = await OrderHeader.create(
     await CustomerDealer.load(intOf(pair!.dealers_id), intOf(pair!.customers_id)),
   );
-  return { order: await OrderHelper.load(header), db, h };
+  return { order: await OrderHelper.load(header, { datasource: Datasource.to }), db, h };
 }

@@ -40,7 +40,7 @@ async function demoCatalogue(viewType?: number): Promise<CardListSetup> {
   const header = await OrderHeader.create(
     await CustomerDealer.load(dealerId, intOf(pair!.customers_id)),
   );
-  const order = await OrderHelper.load(header);
+  const order = await OrderHelper.load(header, { datasource: Datasource.to });
   const row = (await db.rawQuery('SELECT * FROM dealers WHERE id = ?', [dealerId]))[0]!;
   const dealerConfig = DealerConfig.fromMap(
     ds,

@@ -3,6 +3,7 @@
 // products with prices in rate 1 and box units, and an open order with rate 1 and box 1. Order
 // history, customer products, discount rows and card fields are added by each test.
 import {
+  Datasource,
   CatalogueConfig,
   setLocale,
   setTranslations,
@@ -150,7 +151,7 @@ export async function openCatalogueFixture(): Promise<CatalogueFixture> {
   await insert('boxes_units', { products_id: 101, boxes_id: BOX, units: 12 });
   await insert('boxes_units', { products_id: 101, boxes_id: PALLET, units: 480 });
   const header = await f.newOrder({ rates_id: RATE, boxes_id: BOX });
-  const helper = await OrderHelper.load(header);
+  const helper = await OrderHelper.load(header, { datasource: Datasource.to });
   const folders = await dealerPictureFolders(DEALER, f.ds.folders);
   const now = Math.floor(f.p.clock.now() / 1000);
   const dealerConfig = async (row: ValuesMap = {}) => {
@@ -198,7 +199,9 @@ export async function openCatalogueFixture(): Promise<CatalogueFixture> {
       const opts = { ...DEFAULT_CATALOGUE_OPTIONS, ...options };
       const config = await dealerConfig(row);
       const reloaded =
-        Object.keys(row).length > 0 ? await OrderHelper.load(await reloadHeader(header)) : helper;
+        Object.keys(row).length > 0
+          ? await OrderHelper.load(await reloadHeader(header), { datasource: Datasource.to })
+          : helper;
       return {
         order: reloaded,
         dealerConfig: config,

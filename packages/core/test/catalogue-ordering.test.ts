@@ -565,6 +565,7 @@ describe('opening the line editors', () => {
         { id: args.lineId as number, products_id: PRODUCT },
         x.order.currencyLine,
         0,
+        x.order.datasource,
       );
       expect(own).toBeInstanceOf(OrderLine);
       return own;

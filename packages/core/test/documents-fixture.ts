@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { zlibSync } from 'fflate';
 import {
+  Datasource,
   AppContext,
   OrderHeader,
   OrderHelper,
@@ -190,7 +191,7 @@ export async function openDocumentFixture(): Promise<DocumentFixture> {
     orderId: id,
     render: (template, options = {}, ids = [id]) =>
       renderTemplateText(new AppContext(), template, ids, options),
-    helper: async () => OrderHelper.load(await OrderHeader.load(id)),
+    helper: async () => OrderHelper.load(await OrderHeader.load(id), { datasource: Datasource.to }),
     dispose: () => pf.dispose(),
   };
 }

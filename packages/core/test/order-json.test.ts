@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OrderLine } from '../src';
 import {
+  Datasource,
   Money,
   OrderFooter,
   OrderFooterList,
@@ -70,9 +71,9 @@ const LINE_KEYS = [
 ];
 
 async function loadParts(header: OrderHeader) {
-  const lines = OrderLineList.fromHeader(header);
+  const lines = OrderLineList.fromHeader(header, Datasource.to);
   await lines.requery();
-  const footers = new OrderFooterList(header.id);
+  const footers = new OrderFooterList(Datasource.to, header.id);
   await footers.requery();
   return { header, lines: lines.items, footers: footers.items };
 }
@@ -170,7 +171,7 @@ describe('order JSON of lines and footers', () => {
       line: 1,
       name: 'Gone',
     });
-    const footer = await OrderFooter.create(header, await Tax.load(TAX));
+    const footer = await OrderFooter.create(header, await Tax.load(TAX), Datasource.to);
     await footer.save();
     return header;
   }
@@ -224,7 +225,7 @@ describe('order JSON of lines and footers', () => {
     expect(text).toBe(JSON.stringify(await orderJsonObject(parts)));
     expect(text).toContain('"pricemod":"0.00"');
     expect(text).toContain('"description":"gift \\"wrap\\""');
-    const reread = OrderLineList.fromHeader(header);
+    const reread = OrderLineList.fromHeader(header, Datasource.to);
     await reread.requery();
     expect(reread.items.map((l: OrderLine) => l.pricemod.toString())).toEqual(['0.00', '0.00']);
   });

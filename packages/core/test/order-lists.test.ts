@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Filter, Money, OrderHeader, OrderLineList } from '../src';
+import { Datasource, Filter, Money, OrderHeader, OrderLineList } from '../src';
 import { OrderHeaderList } from '../src/data/models/orders/order-header-list';
 import { StatusList } from '../src/data/models/orders/status-list';
 import { openFixture, type Fixture } from './customer-fixture';
@@ -28,7 +28,7 @@ describe('order history of a customer with a dealer', () => {
     // The customer with another dealer, and another customer with the dealer.
     await insertOrder(f, { customers_id: a.customerId, dealers_id: b.dealerId, status: 1 });
     await insertOrder(f, { customers_id: b.customerId, dealers_id: a.dealerId, status: 1 });
-    const list = OrderHeaderList.fromDealerHistory(open, a.customerId, a.dealerId);
+    const list = OrderHeaderList.fromDealerHistory(open, a.customerId, a.dealerId, Datasource.to);
     await list.requery();
     expect(ids(list).sort((x, y) => x - y)).toEqual([pending, exported, other]);
     expect(list.count).toBe(3);
@@ -39,7 +39,7 @@ describe('order history of a customer with a dealer', () => {
   it('is empty for a customer without another order with the dealer', async () => {
     const a = await insertPair(f, 'A');
     const only = await insertOrder(f, { customers_id: a.customerId, dealers_id: a.dealerId });
-    const list = OrderHeaderList.fromDealerHistory(only, a.customerId, a.dealerId);
+    const list = OrderHeaderList.fromDealerHistory(only, a.customerId, a.dealerId, Datasource.to);
     await list.requery();
     expect([list.count, list.items.length]).toEqual([0, 0]);
   });
@@ -48,7 +48,7 @@ describe('order history of a customer with a dealer', () => {
     const a = await insertPair(f, 'A');
     const pair = { customers_id: a.customerId, dealers_id: a.dealerId, status: 1 };
     for (let i = 0; i < 30; i++) await insertOrder(f, pair);
-    const list = OrderHeaderList.fromDealerHistory(0, a.customerId, a.dealerId);
+    const list = OrderHeaderList.fromDealerHistory(0, a.customerId, a.dealerId, Datasource.to);
     await list.requery();
     expect(list.items.length).toBe(25);
     const firstLines = list.items.map((o) => o.get('lines'));
@@ -62,8 +62,10 @@ describe('order history of a customer with a dealer', () => {
   });
 
   it('refuses ids that are not integers', () => {
-    expect(() => OrderHeaderList.fromDealerHistory(Number.NaN, 1, 1)).toThrow(TypeError);
-    expect(() => OrderHeaderList.fromDealerHistory(1, 1.5, 1)).toThrow(TypeError);
+    expect(() => OrderHeaderList.fromDealerHistory(Number.NaN, 1, 1, Datasource.to)).toThrow(
+      TypeError,
+    );
+    expect(() => OrderHeaderList.fromDealerHistory(1, 1.5, 1, Datasource.to)).toThrow(TypeError);
   });
 });
 

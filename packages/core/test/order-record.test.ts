@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  Datasource,
   BoxUnit,
   LineHelper,
   Money,
@@ -44,6 +45,7 @@ function lineOf(values: Record<string, unknown>, taxTypeId = 1): OrderLine {
     { id: 1, dealers_id: DEALER, products_id: PRODUCT, ...values },
     eur,
     taxTypeId,
+    Datasource.to,
   );
 }
 
@@ -236,7 +238,7 @@ describe('new order lines', () => {
     for (const n of [1, 2, 7]) {
       await f.insert('orders_line', { orders_header_id: header.id, dealers_id: DEALER, line: n });
     }
-    const context = { orderHeader: header, hasCustomerBoxes: false };
+    const context = { orderHeader: header, datasource: Datasource.to, hasCustomerBoxes: false };
     const cases: [number, number, string][] = [
       [6, 7, '7.00'],
       [5, 7, '8.00'],
@@ -276,14 +278,14 @@ describe('new order lines', () => {
     });
     const header = await f.newOrder({ rates_id: 1, boxes_id: 1 });
     const fixed = await OrderLine.create(
-      { orderHeader: header, hasCustomerBoxes: false },
+      { orderHeader: header, datasource: Datasource.to, hasCustomerBoxes: false },
       PRODUCT,
       0,
       0,
     );
     expect(fixed.get('boxes_units_id')).toBe(5);
     const notAllowed = await OrderLine.create(
-      { orderHeader: header, hasCustomerBoxes: true },
+      { orderHeader: header, datasource: Datasource.to, hasCustomerBoxes: true },
       PRODUCT,
       0,
       0,
@@ -303,7 +305,7 @@ describe('new order lines', () => {
       });
     }
     const line = await OrderLine.create(
-      { orderHeader: header, hasCustomerBoxes: false },
+      { orderHeader: header, datasource: Datasource.to, hasCustomerBoxes: false },
       PRODUCT,
       3,
       0,
@@ -319,7 +321,7 @@ describe('new order lines', () => {
     try {
       const header = await f.newOrder();
       const line = await OrderLine.create(
-        { orderHeader: header, hasCustomerBoxes: false },
+        { orderHeader: header, datasource: Datasource.to, hasCustomerBoxes: false },
         PRODUCT,
         0,
         0,
@@ -352,7 +354,10 @@ describe('the notices of an order loaded without a screen of its own', () => {
         allowNegativeLines: false,
         updateVirtualStock: false,
       };
-      const helper = await OrderHelper.load(header, { options: () => options });
+      const helper = await OrderHelper.load(header, {
+        datasource: Datasource.to,
+        options: () => options,
+      });
       const line = helper.lines.items[0]!;
       await line.fill();
       expect(shown).toEqual(['rate_not_found/rate_not_found_message']);
@@ -389,7 +394,7 @@ describe('order line list', () => {
     });
     await line({ line: 1, units: 4 });
     await line({ line: 3, sizes_id: 6, units: 1 });
-    const list = OrderLineList.fromHeader(header);
+    const list = OrderLineList.fromHeader(header, Datasource.to);
     await list.requery();
     const rows = list.items.map((l) => ({
       line: l.line,
@@ -430,6 +435,7 @@ describe('order line list', () => {
       { id: 3, orders_header_id: header.id, dealers_id: DEALER, products_id: PRODUCT, sizes_id: 6 },
       eur,
       1,
+      Datasource.to,
     );
     await stored.loadMultiLineIndex();
     expect([stored.get('multiline_index'), stored.get('multiline_total')]).toEqual([2, 2]);
@@ -661,7 +667,7 @@ describe('stored orders', () => {
 describe('order footers', () => {
   async function footerOf(subtotal: number, linesTotal = 0): Promise<OrderFooter> {
     const header = { id: 1, dealerId: DEALER, code: 'O1', taxType: null };
-    const footer = await OrderFooter.create(header, await Tax.load(TAX));
+    const footer = await OrderFooter.create(header, await Tax.load(TAX), Datasource.to);
     const total = f.ds.dealerConfig(DEALER).currencyTotal;
     footer.subtotal = Money.of(subtotal, total);
     footer.linesTotal = Money.of(linesTotal, eur);
@@ -714,7 +720,7 @@ describe('order footers', () => {
       taxes_id: 2,
       code: '',
     });
-    const list = new OrderFooterList(1);
+    const list = new OrderFooterList(Datasource.to, 1);
     await list.requery();
     expect(list.itemByField(TAX)?.linesTotal.toString()).toBe('0.00');
     expect(list.itemByField(TAX)?.subtotal.currency.decimalDigits).toBe(2);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   countDiscountFlags,
+  databaseSql,
   Datasource,
   headerDiscountFor,
   Money,
@@ -42,11 +43,14 @@ async function headerFor(
   customerTerms: CustomerHeaderTerms | null = null,
 ) {
   for (const [table, values] of rows) await f.insert(table, values);
-  const flags = await countDiscountFlags({
-    dealerId: DEALER,
-    customerId: CUSTOMER,
-    schemeId: SCHEME,
-  });
+  const flags = await countDiscountFlags(
+    {
+      dealerId: DEALER,
+      customerId: CUSTOMER,
+      schemeId: SCHEME,
+    },
+    databaseSql(f.db),
+  );
   const result = await headerDiscountFor(
     Money.parse(total, Datasource.to.dealerConfig(DEALER).currencyLine),
     {
@@ -56,6 +60,7 @@ async function headerFor(
       hasDealerTotalDiscounts: flags.hasDealerTotalDiscounts,
       customerTerms,
     },
+    databaseSql(f.db),
   );
   return {
     discount1: result.discount1,

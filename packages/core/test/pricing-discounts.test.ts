@@ -6,11 +6,11 @@ import {
   CATALOGUE_CARD_COMBINE,
   countDiscountFlags,
   currencyRegistry,
+  databaseSql,
   Datasource,
   DiscountValues,
   discountSources,
   lookupLineDiscount,
-  mercaltoSql,
   Money,
   ORDER_LINE_COMBINE,
   type DiscountMode,
@@ -101,10 +101,13 @@ async function seed(config: number, rows: readonly Row[], dealer: ValuesMap = {}
 
 async function lookup(
   over: Partial<LineDiscountInput> = {},
-  sql: SqlProvider = mercaltoSql,
+  sql: SqlProvider = databaseSql(f.db),
 ): Promise<DiscountValues> {
   const schemeId = over.schemeId ?? SCHEME;
-  const flags = await countDiscountFlags({ dealerId: DEALER, customerId: CUSTOMER, schemeId });
+  const flags = await countDiscountFlags(
+    { dealerId: DEALER, customerId: CUSTOMER, schemeId },
+    databaseSql(f.db),
+  );
   return lookupLineDiscount(
     {
       dealerId: DEALER,
@@ -392,7 +395,7 @@ describe('sources consulted', () => {
     const statements: string[] = [];
     const spy: SqlProvider = (sql, args) => {
       statements.push(sql);
-      return mercaltoSql(sql, args);
+      return databaseSql(f.db)(sql, args);
     };
     await lookup({}, spy);
     expect(statements.some((s) => s.includes('FROM customers_discounts'))).toBe(true);
@@ -666,7 +669,10 @@ describe('discount source flags', () => {
     async (_name, rows, schemeId, expected) => {
       await seed(0, rows);
       expect(
-        await countDiscountFlags({ dealerId: DEALER, customerId: CUSTOMER, schemeId }),
+        await countDiscountFlags(
+          { dealerId: DEALER, customerId: CUSTOMER, schemeId },
+          databaseSql(f.db),
+        ),
       ).toEqual({
         hasDealerLineDiscounts: false,
         hasDealerTotalDiscounts: false,

@@ -2,6 +2,7 @@
 // product, a rate with a price for it, a box unit, and an open order with lines, loaded into an
 // OrderHelper whose snack bars and device options the tests control.
 import {
+  Datasource,
   LineHelper,
   OrderHelper,
   type DiscountEngine,
@@ -115,6 +116,7 @@ export async function openPricingFixture(): Promise<PricingFixture> {
       // The running unit totals start from the stored lines, as for an order opened again.
       await header.customFill();
       const helper = await OrderHelper.load(header, {
+        datasource: Datasource.to,
         ui: { showSnack: (title, message, kind) => snacks.push({ title, message, kind }) },
         options: () => options,
         ...(seed.discounts !== undefined ? { discounts: seed.discounts } : {}),

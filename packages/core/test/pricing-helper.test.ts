@@ -56,7 +56,7 @@ describe('order context load', () => {
     const header = await OrderHeader.load(
       (await p.f.db.rawQuery('SELECT id FROM orders_header'))[0]!.id as number,
     );
-    await OrderHelper.load(header);
+    await OrderHelper.load(header, { datasource: Datasource() });
     expect(await count()).toBe(1);
   });
 

@@ -118,7 +118,7 @@ describe('ordering from the cards of the catalogue page', () => {
         });
       }
     }
-    const args = { orderHelper: await OrderHelper.load(header) };
+    const args = { orderHelper: await OrderHelper.load(header, { datasource: Datasource.to }) };
     const c = new CataloguePageController(contextOfFixture(), args, editors, new PageUi(), dialogs);
     await c.onInit();
     expect(c.status).toBe('ready');

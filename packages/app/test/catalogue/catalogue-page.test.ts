@@ -132,6 +132,7 @@ describe('the catalogue page over an updated demo account', () => {
     const pair = { customerId: Number(row!.customers_id), dealerId: Number(row!.dealers_id) };
     const order = await OrderHelper.load(
       await OrderHeader.create(await CustomerDealer.load(pair.dealerId, pair.customerId)),
+      { datasource: Datasource.to },
     );
     ui.dealer = pair.dealerId;
     const c = new CataloguePageController(contextOfFixture(), { orderHelper: order }, pops, ui);

@@ -48,6 +48,7 @@ describe('switching the customer-dealer in the catalogue', () => {
     Datasource.to.userConfig.saveUseStats = true;
     const order = await OrderHelper.load(
       await OrderHeader.create(await CustomerDealer.load(dealerA, customerId)),
+      { datasource: Datasource.to },
     );
     // The active route holds the customer twice; one row has the contact of the order left.
     const contact = order.orderHeader.contact?.id ?? 0;

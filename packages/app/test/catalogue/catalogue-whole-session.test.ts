@@ -35,6 +35,7 @@ describe('a whole catalogue session', () => {
     const [dealerA, dealerB] = [intOf(pair!.a), intOf(pair!.b)];
     const order = await OrderHelper.load(
       await OrderHeader.create(await CustomerDealer.load(dealerA, intOf(pair!.customers_id))),
+      { datasource: Datasource.to },
     );
     const snacks: string[] = [];
     let lockCode = '2468';

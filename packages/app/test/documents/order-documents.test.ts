@@ -134,11 +134,11 @@ afterEach(async () => {
 
 describe('the template cards of an order', () => {
   it('an empty reports folder says so; a tap chooses, with send it toggles; the segment follows', async () => {
-    expect(await d.open(await OrderHelper.load(header))).toBe(false);
+    expect(await d.open(await OrderHelper.load(header, { datasource: Datasource.to }))).toBe(false);
     expect(snacks).toEqual(['no_reports_found']);
     await template(1, 'Alpha', 'a');
     await template(2, 'Beta', 'b');
-    expect(await d.open(await OrderHelper.load(header))).toBe(true);
+    expect(await d.open(await OrderHelper.load(header, { datasource: Datasource.to }))).toBe(true);
     const [a, b] = d.cards;
     d.tap(a!, false);
     d.tap(b!, false);
@@ -165,7 +165,7 @@ describe('the template cards of an order', () => {
 describe('the e-mail of an order', () => {
   async function ready(): Promise<void> {
     await template(1, 'Sheet', '<b>[header.code]</b>');
-    await d.open(await OrderHelper.load(header));
+    await d.open(await OrderHelper.load(header, { datasource: Datasource.to }));
     await header.fill();
     await d.openMail(header);
   }

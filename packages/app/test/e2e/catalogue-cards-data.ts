@@ -106,7 +106,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
     const dealerId = intOf(pair!.dealers_id);
     const customerId = intOf(pair!.customers_id);
     const header = await OrderHeader.create(await CustomerDealer.load(dealerId, customerId));
-    let order = await OrderHelper.load(header);
+    let order = await OrderHelper.load(header, { datasource: Datasource.to });
     const row = (await db.rawQuery('SELECT * FROM dealers WHERE id = ?', [dealerId]))[0]!;
     const options = currentCatalogueOptions();
     const folders = await dealerPictureFolders(dealerId, ds.folders);
@@ -148,7 +148,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
       total: 120,
       line: 1,
     });
-    order = await OrderHelper.load(header);
+    order = await OrderHelper.load(header, { datasource: Datasource.to });
     for (const line of order.lines.items) await line.fill();
     const products = CatProductList.fromCatalogue(
       await setupFor({ view_type: 0, items_per_page: 4 }),

@@ -196,6 +196,7 @@ export class CatalogueHelper {
       orderHelper.orderHeader.id,
       customerId,
       dealerId,
+      sources.datasource,
     );
     const filterGroups = GroupList.fromDealer(dealerId, 0);
     const productGroups = GroupList.fromDealer(dealerId, 1);

@@ -222,7 +222,7 @@ export class OrderExport {
   }
 
   private async exportOne(order: OrderHeader): Promise<Reply | undefined> {
-    const helper = await OrderHelper.load(order);
+    const helper = await OrderHelper.load(order, { datasource: this.ds });
     const detailId = helper.sessionDetailId;
     let session: { key: string; detailCode: string } | undefined;
     if (detailId !== 0) {

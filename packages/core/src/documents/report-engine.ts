@@ -231,6 +231,7 @@ async function renderBody(
 
 async function loadOrder(
   db: MercaltoDb,
+  ds: Datasource,
   id: number | undefined,
 ): Promise<[OrderHeader, OrderHelper]> {
   try {
@@ -238,7 +239,7 @@ async function loadOrder(
     const stored = await db.rawQuery('SELECT id FROM orders_header WHERE id = ?', [id]);
     if (stored.length === 0) throw new Error(`order ${id} does not exist`);
     const header = await OrderHeader.load(id);
-    return [header, await OrderHelper.load(header)];
+    return [header, await OrderHelper.load(header, { datasource: ds })];
   } catch (error) {
     throw new OrderLoadError(
       `Error loading order.${error instanceof Error ? error.message : String(error)}`,
@@ -289,7 +290,7 @@ export async function renderTemplate(
     count = orderIds.length;
   }
   for (let i = 0; i < count; i++) {
-    const [header, helper] = await loadOrder(db, orderIds[i]);
+    const [header, helper] = await loadOrder(db, ds, orderIds[i]);
     const scope = new OrderScope(
       host.platform,
       db,

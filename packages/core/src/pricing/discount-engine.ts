@@ -1,6 +1,6 @@
 import { DiscountValues } from '../data/models/orders/discount-values';
 import type { Money } from '../money/money';
-import { countDiscountFlags, lookupLineDiscount } from './discount-lookup';
+import { countDiscountFlags, databaseSql, lookupLineDiscount } from './discount-lookup';
 import { headerDiscountFor } from './header-discounts';
 import type { OrderHelper } from './order-helper';
 
@@ -40,11 +40,14 @@ export const noDiscounts: DiscountEngine = {
 /** The discount tables of the data source: the customer's, the scheme's and the dealer's. */
 export const tableDiscounts: DiscountEngine = {
   async checkDiscountsFlags(helper) {
-    const flags = await countDiscountFlags({
-      dealerId: helper.dealerId,
-      customerId: helper.customerId,
-      schemeId: helper.orderHeader.discountId,
-    });
+    const flags = await countDiscountFlags(
+      {
+        dealerId: helper.dealerId,
+        customerId: helper.customerId,
+        schemeId: helper.orderHeader.discountId,
+      },
+      databaseSql(helper.database()),
+    );
     helper.hasDealerLineDiscounts = flags.hasDealerLineDiscounts;
     helper.hasDealerTotalDiscounts = flags.hasDealerTotalDiscounts;
     helper.hasCustomerDiscounts = flags.hasCustomerDiscounts;
@@ -53,34 +56,41 @@ export const tableDiscounts: DiscountEngine = {
     helper.hasProductDiscounts = flags.hasProductDiscounts;
   },
   checkLineDiscounts(helper, query) {
-    return lookupLineDiscount({
-      ...query,
-      dealerId: helper.dealerId,
-      customerId: helper.customerId,
-      schemeId: helper.orderHeader.discountId,
-      flags: {
-        customer: helper.hasCustomerDiscounts,
-        scheme: helper.hasSchemeLineDiscounts,
-        dealer: helper.hasDealerLineDiscounts,
+    return lookupLineDiscount(
+      {
+        ...query,
+        dealerId: helper.dealerId,
+        customerId: helper.customerId,
+        schemeId: helper.orderHeader.discountId,
+        flags: {
+          customer: helper.hasCustomerDiscounts,
+          scheme: helper.hasSchemeLineDiscounts,
+          dealer: helper.hasDealerLineDiscounts,
+        },
+        currency: helper.currencyLine,
       },
-      currency: helper.currencyLine,
-    });
+      databaseSql(helper.database()),
+    );
   },
   checkHeaderDiscounts(helper, linesTotal) {
     const terms = helper.orderHeader.customerDealer;
-    return headerDiscountFor(linesTotal, {
-      schemeId: helper.orderHeader.discountId,
-      dealerId: helper.dealerId,
-      hasSchemeTotalDiscounts: helper.hasSchemeTotalDiscounts,
-      hasDealerTotalDiscounts: helper.hasDealerTotalDiscounts,
-      customerTerms:
-        terms === null
-          ? null
-          : {
-              discount1: terms.discount1,
-              discount2: terms.discount2,
-              discountEarly: terms.discountEarly,
-            },
-    });
+    return headerDiscountFor(
+      linesTotal,
+      {
+        schemeId: helper.orderHeader.discountId,
+        dealerId: helper.dealerId,
+        hasSchemeTotalDiscounts: helper.hasSchemeTotalDiscounts,
+        hasDealerTotalDiscounts: helper.hasDealerTotalDiscounts,
+        customerTerms:
+          terms === null
+            ? null
+            : {
+                discount1: terms.discount1,
+                discount2: terms.discount2,
+                discountEarly: terms.discountEarly,
+              },
+      },
+      databaseSql(helper.database()),
+    );
   },
 };

@@ -3,7 +3,7 @@ import { Decimal } from '../money/decimal';
 import { Money } from '../money/money';
 import type { SqlRow } from '../platform/sqlite';
 import type { SqlInput } from '../data/provider/sql-values';
-import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { DiscountValues } from '../data/models/orders/discount-values';
 import { intOf, realOf, textOf } from '../data/models/products/order-context';
 import { platform } from '../platform/platform';
@@ -12,8 +12,10 @@ import { pInfo } from '../utils/log';
 /** Runs one statement with its bound arguments and answers its rows. */
 export type SqlProvider = (sql: string, args?: readonly SqlInput[]) => Promise<SqlRow[]>;
 
-/** The data source's database as a provider; inside a running transaction it goes into it. */
-export const mercaltoSql: SqlProvider = (sql, args) => MercaltoDb.to.rawQuery(sql, args);
+/** A data source's database as a provider; inside a running transaction it goes into it. */
+export function databaseSql(db: MercaltoDb): SqlProvider {
+  return (sql, args) => db.rawQuery(sql, args);
+}
 
 /** The three line-discount sources: the customer's table, the scheme's and the dealer's. */
 export type DiscountSource = 'customer' | 'scheme' | 'dealer';
@@ -402,7 +404,7 @@ export async function isManualScheme(schemeId: number, sql: SqlProvider): Promis
  */
 export async function lookupLineDiscount(
   input: LineDiscountInput,
-  sql: SqlProvider = mercaltoSql,
+  sql: SqlProvider,
 ): Promise<DiscountValues> {
   if (input.flagsReady !== undefined && input.flagsReady !== null) await input.flagsReady;
   const dealerId = checkedId(input.dealerId, 'dealer id');
@@ -494,7 +496,7 @@ async function hasRows(
 /** The two scheme flags: a scheme id below 1 has no rows. */
 export async function countSchemeDiscountFlags(
   schemeId: number,
-  sql: SqlProvider = mercaltoSql,
+  sql: SqlProvider,
 ): Promise<{ hasSchemeLineDiscounts: boolean; hasSchemeTotalDiscounts: boolean }> {
   if (!(schemeId >= 1)) return { hasSchemeLineDiscounts: false, hasSchemeTotalDiscounts: false };
   const id = checkedId(schemeId, 'scheme id');
@@ -507,7 +509,7 @@ export async function countSchemeDiscountFlags(
 /** Counts which discount sources have rows for the order, so lookups skip empty ones. */
 export async function countDiscountFlags(
   order: { dealerId: number; customerId: number; schemeId: number },
-  sql: SqlProvider = mercaltoSql,
+  sql: SqlProvider,
 ): Promise<OrderDiscountFlags> {
   const dealerId = checkedId(order.dealerId, 'dealer id');
   const customerId = checkedId(order.customerId, 'customer id');

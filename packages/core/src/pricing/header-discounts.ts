@@ -1,7 +1,7 @@
 import type { Money } from '../money/money';
 import { DiscountValues } from '../data/models/orders/discount-values';
 import { intOf, realOf } from '../data/models/products/order-context';
-import { mercaltoSql, type SqlProvider } from './discount-lookup';
+import type { SqlProvider } from './discount-lookup';
 
 /** The two tables of discounts on the order's subtotal, by minimum subtotal. */
 export type HeaderDiscountTable = 'discounts_total' | 'dealers_discounts_total';
@@ -40,7 +40,7 @@ export async function headerDiscountRow(
   table: HeaderDiscountTable,
   keyValue: number,
   linesTotal: Money,
-  sql: SqlProvider = mercaltoSql,
+  sql: SqlProvider,
 ): Promise<boolean> {
   if (!Number.isSafeInteger(keyValue) || keyValue < 0) {
     throw new RangeError(`Not a valid key of ${table}: ${keyValue}`);
@@ -71,7 +71,7 @@ export async function headerDiscountRow(
 export async function headerDiscountFor(
   linesTotal: Money,
   input: HeaderDiscountInput,
-  sql: SqlProvider = mercaltoSql,
+  sql: SqlProvider,
 ): Promise<DiscountValues> {
   const result = new DiscountValues();
   if (input.flagsReady !== undefined && input.flagsReady !== null) await input.flagsReady;

@@ -3,7 +3,7 @@ import { currentLocale } from '../i18n/translate';
 import type { Currency } from '../money/currency';
 import type { Money } from '../money/money';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
-import { Datasource } from '../data/models/datasources/datasource';
+import type { Datasource } from '../data/models/datasources/datasource';
 import { ContactList } from '../data/models/customers/contact';
 import { DiscountHeaderList, type DiscountHeader } from '../data/models/orders/discount-header';
 import { OrderFooter, OrderFooterList } from '../data/models/orders/order-footer';
@@ -37,14 +37,16 @@ import { beforeTax, marginPercent } from './totals';
 
 /** How an order context is built: its user interface, device options and discount lookups. */
 export interface OrderHelperSetup {
+  /** The open data source the order belongs to: its dealers' currencies, user and options. */
+  datasource: Datasource;
   ui?: PricingUi;
   /** Read afresh on every operation; by default the data source's device options. */
   options?: () => OrderOptions;
   discounts?: DiscountEngine;
 }
 
-function deviceOrderOptions(): OrderOptions {
-  const orders = Datasource.to.deviceConfig.orders;
+function deviceOrderOptions(datasource: Datasource): OrderOptions {
+  const orders = datasource.deviceConfig.orders;
   return {
     allowEmptyLines: orders.allowEmptyLines,
     allowNegativeLines: orders.allowNegativeLines,
@@ -58,6 +60,7 @@ function deviceOrderOptions(): OrderOptions {
  */
 export class OrderHelper implements ProductOrderHelper {
   readonly orderHeader: OrderHeader;
+  readonly datasource: Datasource;
   readonly queue = new OrderQueue();
   readonly ui: PricingUi;
   readonly discounts: DiscountEngine;
@@ -92,17 +95,18 @@ export class OrderHelper implements ProductOrderHelper {
 
   private constructor(header: OrderHeader, setup: OrderHelperSetup) {
     this.orderHeader = header;
+    this.datasource = setup.datasource;
     this.ui = setup.ui ?? appPricingUi;
     this.discounts = setup.discounts ?? tableDiscounts;
-    this.readOptions = setup.options ?? deviceOrderOptions;
+    this.readOptions = setup.options ?? (() => deviceOrderOptions(setup.datasource));
   }
 
   /** The loaded context of a stored order (it has an id, a customer and a dealer). */
-  static async load(header: OrderHeader, setup: OrderHelperSetup = {}): Promise<OrderHelper> {
+  static async load(header: OrderHeader, setup: OrderHelperSetup): Promise<OrderHelper> {
     sqlId(header.id, 'order id');
     const helper = new OrderHelper(header, setup);
-    const lines = OrderLineList.fromHeader(header);
-    const footers = new OrderFooterList(header.id);
+    const lines = OrderLineList.fromHeader(header, setup.datasource);
+    const footers = new OrderFooterList(setup.datasource, header.id);
     helper.assign('_lines', lines);
     helper.assign('_footers', footers);
     await lines.requery();
@@ -207,10 +211,10 @@ export class OrderHelper implements ProductOrderHelper {
     return this.orderHeader.database();
   }
   get currencyLine(): Currency {
-    return Datasource.to.dealerConfig(this.dealerId).currencyLine;
+    return this.datasource.dealerConfig(this.dealerId).currencyLine;
   }
   get currencyTotal(): Currency {
-    return Datasource.to.dealerConfig(this.dealerId).currencyTotal;
+    return this.datasource.dealerConfig(this.dealerId).currencyTotal;
   }
 
   /**
@@ -266,7 +270,7 @@ export class OrderHelper implements ProductOrderHelper {
 
   /** The representative and the dealer's code that choose the parameter rows. */
   private get parameterKeys(): { user: string; dealerCode: string } {
-    return { user: Datasource.to.user, dealerCode: this.orderHeader.dealer?.code ?? '' };
+    return { user: this.datasource.user, dealerCode: this.orderHeader.dealer?.code ?? '' };
   }
 
   async parameterRows(
@@ -281,7 +285,7 @@ export class OrderHelper implements ProductOrderHelper {
   get parameterLanguage(): string {
     let language: string;
     try {
-      language = Datasource.to.userConfig.userLanguage;
+      language = this.datasource.userConfig.userLanguage;
     } catch {
       // A data source without its user configuration yet has no language of its own.
       language = '';
@@ -436,7 +440,11 @@ export class OrderHelper implements ProductOrderHelper {
   async footerFor(taxId: number, tax?: Tax | null): Promise<OrderFooter> {
     const found = this.footers.items.find((f) => f.taxId === taxId);
     if (found !== undefined) return found;
-    const footer = await OrderFooter.create(this.orderHeader, tax ?? (await Tax.load(taxId)));
+    const footer = await OrderFooter.create(
+      this.orderHeader,
+      tax ?? (await Tax.load(taxId)),
+      this.datasource,
+    );
     this.footers.add(footer);
     return footer;
   }

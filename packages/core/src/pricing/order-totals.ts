@@ -1,4 +1,4 @@
-import { Datasource } from '../data/models/datasources/datasource';
+import type { Datasource } from '../data/models/datasources/datasource';
 import { Money } from '../money/money';
 import type { OrderHelper } from './order-helper';
 import { footerMoney } from './totals';
@@ -55,13 +55,13 @@ export async function applyOrderTotals(
   header.grandTotal =
     header.hasShippingFee && cost !== null ? totalSum.plus(cost.in(total)) : totalSum;
   await updateVisitName(helper, header.grandTotal);
-  if (minimumMargin() !== 0) await helper.updateMargin();
+  if (minimumMargin(helper.datasource) !== 0) await helper.updateMargin();
   if (!(await header.save({ later: true }))) throw new Error(`Order ${header.id} not stored`);
 }
 
-function minimumMargin(): number {
+function minimumMargin(datasource: Datasource): number {
   try {
-    return Datasource.to.userConfig.marginPercent;
+    return datasource.userConfig.marginPercent;
   } catch {
     return 0;
   }

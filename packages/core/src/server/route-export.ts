@@ -179,7 +179,7 @@ export async function uploadSessionOrder(
   onFilesLeft?: (names: string[]) => void,
 ): Promise<Reply | undefined> {
   const order = await OrderHeader.load(orderId);
-  const helper = await OrderHelper.load(order);
+  const helper = await OrderHelper.load(order, { datasource: ds });
   const json = await orderJsonText({
     header: order,
     lines: helper.lines.items,

@@ -182,7 +182,7 @@ export class CatalogueController extends CatalogueState {
 
   /** The pricing of an order the switch opens; the page may give it its own set-up. */
   protected loadOrder(header: OrderHeader): Promise<OrderHelper> {
-    return OrderHelper.load(header);
+    return OrderHelper.load(header, { datasource: this.context.datasource });
   }
 
   override onClose(): void {

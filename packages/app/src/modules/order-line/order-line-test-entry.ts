@@ -1,5 +1,6 @@
 import {
   CustomerDealer,
+  Datasource,
   MercaltoDb,
   OrderHeader,
   OrderStatus,
@@ -50,7 +51,10 @@ export async function openLineEditorForTest(
     header.status = status;
     await header.save();
   }
-  const helper = await OrderHelper.load(header, { ui: { showSnack: lineSnack } });
+  const helper = await OrderHelper.load(header, {
+    datasource: Registry.get(Datasource),
+    ui: { showSnack: lineSnack },
+  });
   const withVariants = variants !== false;
   const kind =
     variants === 'sizes'

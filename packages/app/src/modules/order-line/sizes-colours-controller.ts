@@ -151,6 +151,7 @@ export class SizesColoursController extends BaseController {
   newLineList(): OrderLineList {
     const header = this.orderHelper.orderHeader;
     return new OrderLineList(
+      this.orderHelper.datasource,
       this.orderHelper.currencyLine,
       header.dealerId,
       intOf(header.get('taxestype_id')) || 1,

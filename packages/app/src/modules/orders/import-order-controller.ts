@@ -186,7 +186,10 @@ export class ImportOrderController extends BaseController implements PageControl
           onProgress: (n) => runInAction(() => this.importProgress.set(n)),
         },
       );
-      const helper = await OrderHelper.load(this.orderHeader, { ui: pricingUiOf(this.ui) });
+      const helper = await OrderHelper.load(this.orderHeader, {
+        datasource: this.context.datasource,
+        ui: pricingUiOf(this.ui),
+      });
       // The lines are stored; totals that could not be worked out are said, not passed over.
       if (!(await helper.recalculateOrder())) {
         this.ui.snack(tr('error'), tr('recalculation_failed'), 'error');

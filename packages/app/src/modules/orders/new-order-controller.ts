@@ -15,6 +15,7 @@ import {
   linkOrderToSession,
   OrderHeader,
   OrderHelper,
+  type OrderHelperSetup,
   OrderTerms,
   pInfo,
   StatusList,
@@ -102,6 +103,11 @@ export class NewOrderController extends StatusListController implements PageCont
 
   get db(): MercaltoDb {
     return this.context.database;
+  }
+
+  /** How the orders this screen opens are priced: on its data source, speaking through its UI. */
+  private helperSetup(): OrderHelperSetup {
+    return { datasource: this.context.datasource, ui: pricingUiOf(this.ui) };
   }
 
   override async onInit(): Promise<void> {
@@ -296,7 +302,7 @@ export class NewOrderController extends StatusListController implements PageCont
       let helper: OrderHelper | null;
       if (terms.hasOrder) {
         const header = await OrderHeader.load(terms.orderHeaderId);
-        helper = await OrderHelper.load(header, { ui: pricingUiOf(this.ui) });
+        helper = await OrderHelper.load(header, this.helperSetup());
         if (intOf(header.get('multiorder')) === 1) {
           const customers: Customer[] = [];
           for (const id of await multiOrderCustomerIds(this.db, header.id))
@@ -385,7 +391,7 @@ export class NewOrderController extends StatusListController implements PageCont
       terms.set('usestats', stampText('cre', position));
     }
     const header = await OrderHeader.create(terms);
-    const helper = await OrderHelper.load(header, { ui: pricingUiOf(this.ui) });
+    const helper = await OrderHelper.load(header, this.helperSetup());
     const fixedBox = header.rate?.fixedBoxId ?? 0;
     // The box the rate fixes may already be the order's: nothing to look up then.
     if (fixedBox > 0 && fixedBox !== (header.box?.id ?? 0)) {
@@ -412,7 +418,7 @@ export class NewOrderController extends StatusListController implements PageCont
         customers.map((c) => c.id),
       );
       await header.fill();
-      const helper = await OrderHelper.load(header, { ui: pricingUiOf(this.ui) });
+      const helper = await OrderHelper.load(header, this.helperSetup());
       void this.ui.replace('/catalogue', { orderHelper: helper, customers });
     } finally {
       runInAction(() => this.creatingOrder.set(false));

@@ -279,6 +279,7 @@ export class OrdersController extends StatusListController implements PageContro
   /** How the order helpers of this screen speak and read the device's order options. */
   get helperSetup(): OrderHelperSetup {
     return {
+      datasource: this.context.datasource,
       ui: pricingUiOf(this.ui),
       options: () => ({
         allowEmptyLines: option(

@@ -197,7 +197,7 @@ export class RouteLifeCycle {
     order: OrderHeader,
     progress: number,
   ): Promise<string | 'stop' | 'end' | null> {
-    const helper = await OrderHelper.load(order);
+    const helper = await OrderHelper.load(order, { datasource: this.context.datasource });
     const shortfall = await lockedMarginShortfall(helper, this.context.datasource);
     if (shortfall !== null) return shortfall.message;
     const missing = await missingMandatoryFields(order, this.context);

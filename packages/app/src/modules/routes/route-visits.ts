@@ -164,7 +164,7 @@ export class RouteVisits {
         const stamp = await this.stamp('ied', dealerStats);
         if (stamp === null) return;
         const order = await OrderHeader.load(cd.orderHeaderId);
-        helper = await OrderHelper.load(order);
+        helper = await OrderHelper.load(order, { datasource: this.context.datasource });
         if (cd.addToDetails) {
           await this.createOrderDetail(at.session, at.entry, cd, order);
           this.bumpDetails(at.entry, 1);
@@ -178,7 +178,7 @@ export class RouteVisits {
         if (stamp === null) return;
         if (stamp !== undefined) cd.set('usestats', stamp);
         const order = await OrderHeader.create(cd);
-        helper = await OrderHelper.load(order);
+        helper = await OrderHelper.load(order, { datasource: this.context.datasource });
         const contactId = this.c.contactList?.currentItem.get()?.id ?? 0;
         if (contactId !== 0) order.contact = await Contact.load(contactId);
         await order.save();
@@ -275,7 +275,7 @@ export class RouteVisits {
       const order = await OrderHeader.load(detail.fieldId);
       if (order.get('dealers_id') === null || order.get('dealers_id') === undefined)
         throw new Error(`Order ${detail.fieldId} is missing`);
-      const helper = await OrderHelper.load(order);
+      const helper = await OrderHelper.load(order, { datasource: this.context.datasource });
       await this.ui.push('/orders', {
         helper,
         customer: this.c.customer,

@@ -159,6 +159,7 @@ async function start(): Promise<void> {
     }
   }
   const order = await OrderHelper.load(header, {
+    datasource: Datasource.to,
     ui: {
       showSnack: (title, message, kind) =>
         showSnack(

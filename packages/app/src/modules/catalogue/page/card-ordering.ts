@@ -85,8 +85,14 @@ export const silentOrderingUi: CardOrderingUi = {
  * How the catalogue loads an order it makes itself: the pricing engine's refusals and warnings
  * (stock, minimum units, partial boxes) reach the representative as snacks.
  */
-export function catalogueOrderSetup(ui: Pick<CardOrderingUi, 'showSnack'>): OrderHelperSetup {
-  return { ui: { showSnack: (title, message, kind) => ui.showSnack(kind, title, message) } };
+export function catalogueOrderSetup(
+  datasource: Datasource,
+  ui: Pick<CardOrderingUi, 'showSnack'>,
+): OrderHelperSetup {
+  return {
+    datasource,
+    ui: { showSnack: (title, message, kind) => ui.showSnack(kind, title, message) },
+  };
 }
 
 function multipleLines(ds: Datasource): boolean {

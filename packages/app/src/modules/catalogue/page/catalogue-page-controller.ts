@@ -214,7 +214,7 @@ export class CataloguePageController extends CatalogueController implements Page
   protected override loadOrder(header: OrderHeader): Promise<OrderHelper> {
     return OrderHelper.load(
       header,
-      catalogueOrderSetup({
+      catalogueOrderSetup(this.context.datasource, {
         showSnack: (kind, title, message) => this.pageUi.showSnack(title, message, kind),
       }),
     );

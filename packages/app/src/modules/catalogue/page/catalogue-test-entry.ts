@@ -2,6 +2,7 @@ import {
   addMultiOrderCustomers,
   Customer,
   CustomerDealer,
+  Datasource,
   MercaltoDb,
   OrderHeader,
   OrderHelper,
@@ -29,7 +30,7 @@ export async function openCatalogueForTest(pair: {
     await header.fill();
     for (const id of ids) customers.push(await Customer.load(id));
   }
-  const orderHelper = await OrderHelper.load(header);
+  const orderHelper = await OrderHelper.load(header, { datasource: Registry.get(Datasource) });
   void appNavigation().push(
     '/catalogue',
     ids.length > 0 ? { orderHelper, customers } : { orderHelper },

@@ -2,7 +2,7 @@ import type { Currency } from '../../../money/currency';
 import { Decimal, floatToDecimal, rescale } from '../../../money/decimal';
 import type { Money } from '../../../money/money';
 import { MercaltoDb } from '../../provider/mercalto-db';
-import { Datasource } from '../datasources/datasource';
+import type { Datasource } from '../datasources/datasource';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { intOf, putField, realOf, sqlId, textOf } from '../products/order-context';
@@ -26,13 +26,21 @@ function percentOf(amount: Money, percentage: number): Decimal {
 export class OrderFooter extends TableRecord<MercaltoDb> {
   static readonly table = 'orders_footer';
 
-  constructor() {
+  /** The open data source, whose dealer configuration gives the footer's currencies. */
+  readonly datasource: Datasource;
+
+  constructor(datasource: Datasource) {
     super(MercaltoDb);
+    this.datasource = datasource;
   }
 
   /** A new footer of the order for a tax, filled, not stored. */
-  static async create(header: OrderFooterHeader, tax: Tax): Promise<OrderFooter> {
-    const footer = OrderFooter.fromMap({
+  static async create(
+    header: OrderFooterHeader,
+    tax: Tax,
+    datasource: Datasource,
+  ): Promise<OrderFooter> {
+    const footer = OrderFooter.fromMap(datasource, {
       orders_header_id: header.id,
       dealers_id: header.dealerId,
       code: header.code,
@@ -45,9 +53,9 @@ export class OrderFooter extends TableRecord<MercaltoDb> {
     return footer;
   }
 
-  static fromMap(row: RowMap): OrderFooter {
-    const footer = new OrderFooter().fromMap(OrderFooter.table, row);
-    const config = Datasource.to.dealerConfig(intOf(row.dealers_id));
+  static fromMap(datasource: Datasource, row: RowMap): OrderFooter {
+    const footer = new OrderFooter(datasource).fromMap(OrderFooter.table, row);
+    const config = datasource.dealerConfig(intOf(row.dealers_id));
     for (const column of ['lines_subtotal', 'lines_total']) {
       putField(footer, column, moneyIn(footer.get(column), config.currencyLine));
     }
@@ -64,7 +72,7 @@ export class OrderFooter extends TableRecord<MercaltoDb> {
   }
 
   private currencies(): { line: Currency; total: Currency } {
-    const config = Datasource.to.dealerConfig(intOf(this.get('dealers_id')));
+    const config = this.datasource.dealerConfig(intOf(this.get('dealers_id')));
     return { line: config.currencyLine, total: config.currencyTotal };
   }
 
@@ -140,8 +148,11 @@ export class OrderFooter extends TableRecord<MercaltoDb> {
 
 /** The footers of one order, found by their tax. */
 export class OrderFooterList extends RecordList<OrderFooter, MercaltoDb> {
-  constructor(orderId?: number) {
+  readonly datasource: Datasource;
+
+  constructor(datasource: Datasource, orderId?: number) {
     super(MercaltoDb);
+    this.datasource = datasource;
     if (orderId !== undefined) {
       this.fromDb('SELECT *', 'FROM orders_footer', 'SELECT COUNT(*)', {
         mainFilters: { orders_header_id: sqlId(orderId, 'order id') },
@@ -152,7 +163,7 @@ export class OrderFooterList extends RecordList<OrderFooter, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): OrderFooter {
-    return OrderFooter.fromMap(row);
+    return OrderFooter.fromMap(this.datasource, row);
   }
 
   override getItemTile(): unknown {

@@ -1,5 +1,6 @@
 import type { SqlRow } from '../../../platform/sqlite';
 import { MercaltoDb } from '../../provider/mercalto-db';
+import type { Datasource } from '../datasources/datasource';
 import { putField, sqlId } from '../products/order-context';
 import { withoutText } from '../products/reference';
 import { RecordList, type FromDbOptions } from '../record-list';
@@ -55,15 +56,23 @@ export const ORDER_LIST_SEARCH_FIELDS: readonly string[] = Object.freeze(
  */
 export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
   withLines = false;
+  /** The data source the attached line lists are made with. */
+  private linesDatasource: Datasource | null = null;
 
   constructor() {
     super(MercaltoDb);
   }
 
   /** The other orders of a customer with a dealer, without those in the bin, with their lines. */
-  static fromDealerHistory(orderId: number, customerId: number, dealerId: number): OrderHeaderList {
+  static fromDealerHistory(
+    orderId: number,
+    customerId: number,
+    dealerId: number,
+    datasource: Datasource,
+  ): OrderHeaderList {
     const list = new OrderHeaderList();
     list.withLines = true;
+    list.linesDatasource = datasource;
     return list.fromDb(ORDER_HEADER_LIST_SELECT, ORDER_HEADER_LIST_FROM, ORDER_COUNT, {
       ...ONE_ROW_PER_ORDER,
       mainFilters: new Map<string, unknown>([
@@ -126,10 +135,11 @@ export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
     orders: readonly OrderHeader[],
     _rows: readonly SqlRow[],
   ): Promise<void> {
-    if (!this.withLines) return;
+    const datasource = this.linesDatasource;
+    if (!this.withLines || datasource === null) return;
     for (const order of orders) {
       if (order.get('lines') instanceof OrderLineList) continue;
-      putField(order, 'lines', OrderLineList.fromHeader(order));
+      putField(order, 'lines', OrderLineList.fromHeader(order, datasource));
     }
   }
 }

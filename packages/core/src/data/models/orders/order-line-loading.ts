@@ -2,7 +2,7 @@ import { platform } from '../../../platform/platform';
 import { joinPath } from '../../../utils/path';
 import type { QueryWithArgs } from '../../provider/database-helper';
 import type { MercaltoDb } from '../../provider/mercalto-db';
-import { Datasource } from '../datasources/datasource';
+import type { Datasource } from '../datasources/datasource';
 import { intOf, putField, textOf } from '../products/order-context';
 import type { OrderLine, OrderLineContext } from './order-line';
 import { moneyIn } from './order-values';
@@ -79,12 +79,12 @@ export async function findNewLineTerms(
 }
 
 /** Reads a line's picture path, and its variant's size and colour names. */
-export async function readLinePicture(line: OrderLine): Promise<void> {
+export async function readLinePicture(line: OrderLine, datasource: Datasource): Promise<void> {
   const dealerId = intOf(line.get('dealers_id'));
   const productId = intOf(line.get('products_id'));
   const sizeId = line.sizeId;
   const colourId = line.colourId;
-  const folders = Datasource.to.folders;
+  const folders = datasource.folders;
   const productPicture = async () =>
     joinPath((await folders.productsPath(dealerId)).main, `${productId}.img`);
   if (sizeId === 0 && colourId === 0) {

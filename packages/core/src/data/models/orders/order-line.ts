@@ -6,7 +6,7 @@ import { MoneyOperators } from '../../../money/money-operators';
 import { Decimal, floatToDecimal, rescale } from '../../../money/decimal';
 import { pInfo } from '../../../utils/log';
 import { MercaltoDb } from '../../provider/mercalto-db';
-import { Datasource } from '../datasources/datasource';
+import type { Datasource } from '../datasources/datasource';
 // Reals go as the shortest text that reads back as the same double, with a fractional part.
 import { realText } from '../datasources/user-config';
 import { RecordList } from '../record-list';
@@ -25,6 +25,8 @@ import { repricedPricemod } from './discount-values';
 /** What a new line reads of the open order: its header and whether the customer has own boxes. */
 export interface OrderLineContext {
   readonly orderHeader: OrderLineHeader;
+  /** The open data source: the dealer's line currency and the user's options. */
+  readonly datasource: Datasource;
   readonly hasCustomerBoxes: boolean;
 }
 
@@ -93,7 +95,12 @@ export class OrderLine extends TableRecord<MercaltoDb> {
     return this._headerId;
   }
 
-  static fromMap(row: RowMap, currencyLine: Currency, taxTypeId: number): OrderLine {
+  static fromMap(
+    row: RowMap,
+    currencyLine: Currency,
+    taxTypeId: number,
+    datasource: Datasource,
+  ): OrderLine {
     const line = new OrderLine();
     line.taxTypeId = taxTypeId;
     line.currencyLine = currencyLine;
@@ -101,7 +108,7 @@ export class OrderLine extends TableRecord<MercaltoDb> {
     if (row.orders_header_id !== null && row.orders_header_id !== undefined) {
       line._headerId = intOf(row.orders_header_id);
     }
-    line.ready = readLinePicture(line);
+    line.ready = readLinePicture(line, datasource);
     line.ready.catch((error: unknown) => pInfo('OrderLine', `picture: ${String(error)}`));
     for (const column of ['price', 'pricemod', 'subtotal', 'total']) {
       putField(line, column, moneyIn(line.get(column), currencyLine));
@@ -122,7 +129,7 @@ export class OrderLine extends TableRecord<MercaltoDb> {
     const header = context.orderHeader;
     const dealerId = header.dealerId;
     const headerId = header.id;
-    const currency = Datasource.to.dealerConfig(dealerId).currencyLine;
+    const currency = context.datasource.dealerConfig(dealerId).currencyLine;
     const line = OrderLine.fromMap(
       {
         orders_header_id: headerId,
@@ -134,6 +141,7 @@ export class OrderLine extends TableRecord<MercaltoDb> {
       },
       currency,
       lineTaxTypeId(header),
+      context.datasource,
     );
     await findNewLineTerms(line, context, productId, sizeId, colourId);
     const db = line.database();
@@ -143,7 +151,7 @@ export class OrderLine extends TableRecord<MercaltoDb> {
       [headerId],
     );
     line.set('line', last.length === 0 ? 1 : intOf(last[0]!.line) + 1);
-    if (Datasource.to.userConfig.multipleLines) {
+    if (context.datasource.userConfig.multipleLines) {
       const count = await db.getCount('orders_line', {
         where: 'orders_header_id = ? AND products_id = ?',
         whereArgs: [headerId, productId],
@@ -614,21 +622,29 @@ export class OrderLineList extends RecordList<OrderLine, MercaltoDb> {
   dealerId: number;
   taxTypeId: number;
 
-  constructor(currencyLine?: Currency, dealerId = 0, taxTypeId = 1) {
+  /** The open data source, where the lines' pictures are. */
+  readonly datasource: Datasource;
+
+  constructor(datasource: Datasource, currencyLine: Currency, dealerId = 0, taxTypeId = 1) {
     super(MercaltoDb);
-    this.currencyLine = currencyLine ?? Datasource.to.dealerConfig(dealerId).currencyLine;
+    this.datasource = datasource;
+    this.currencyLine = currencyLine;
     this.dealerId = dealerId;
     this.taxTypeId = taxTypeId;
   }
 
-  static fromHeader(header: {
-    readonly id: number;
-    readonly dealerId: number;
-    readonly taxType: { readonly id: number } | null;
-  }): OrderLineList {
+  static fromHeader(
+    header: {
+      readonly id: number;
+      readonly dealerId: number;
+      readonly taxType: { readonly id: number } | null;
+    },
+    datasource: Datasource,
+  ): OrderLineList {
     const dealerId = header.dealerId;
     const list = new OrderLineList(
-      Datasource.to.dealerConfig(dealerId).currencyLine,
+      datasource,
+      datasource.dealerConfig(dealerId).currencyLine,
       dealerId,
       lineTaxTypeId(header),
     );
@@ -667,7 +683,7 @@ export class OrderLineList extends RecordList<OrderLine, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): OrderLine {
-    return OrderLine.fromMap(row, this.currencyLine, this.taxTypeId);
+    return OrderLine.fromMap(row, this.currencyLine, this.taxTypeId, this.datasource);
   }
 
   override get title(): string {
