@@ -37,11 +37,13 @@ export default defineConfig({
           name === 'app'
             ? [fileURLToPath(new URL('./packages/app/test/e2e/global-setup.ts', import.meta.url))]
             : [],
-        // A worker keeps the modules it has loaded from one test file to the next: loading the
-        // packages' sources again for every file took longer than most files' tests. Each file
-        // sets up (and takes down) the platform, registry and servers it uses, and starts from
-        // the modules' defaults (fresh-globals.ts).
-        isolate: false,
+        // Each file loads the packages' sources afresh. Keeping them from one file to the next
+        // (`isolate: false`) saved about 3.4 s a file, but module state then carries over in
+        // whatever order a run happens to give: on CI's machine it left the translation tables'
+        // cache and the dealer-configuration factory of earlier files in place. Each file still
+        // starts from the modules' defaults (fresh-globals.ts), which is what that switch needs
+        // first, with those two added.
+        isolate: true,
         setupFiles: [
           fileURLToPath(new URL('./packages/core/test/fresh-globals.ts', import.meta.url)),
         ],
