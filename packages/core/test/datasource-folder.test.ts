@@ -39,6 +39,7 @@ describe('Folder', () => {
   it('uses the root of the settings service it is given', async () => {
     const other = Object.create(SettingsService.prototype) as SettingsService;
     Object.defineProperty(other, 'rootPath', { value: join(p.root, 'worker') });
+    Object.defineProperty(other, 'platform', { value: p });
     const f = await Folder.create(2, { settingsService: other });
     expect(f.mainPath).toBe(join(p.root, 'worker', 'ds_2'));
     expect(existsSync(join(p.root, 'worker', 'ds_2', 'logs'))).toBe(true);

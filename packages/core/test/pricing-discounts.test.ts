@@ -131,6 +131,7 @@ async function lookup(
         dealer: flags.hasDealerLineDiscounts,
       },
       currency: currency(),
+      now: Math.floor(f.db.platform.clock.now() / 1000),
       ...over,
     },
     sql,

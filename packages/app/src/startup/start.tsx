@@ -151,7 +151,7 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
   // Browser tests set the flag before the page loads; their hooks are a chunk of their own,
   // which no rep's start ever fetches.
   if (window.__MERCALTO_E2E__ === true) {
-    (await import('./test-hooks')).exposeForTests(appNavigator);
+    (await import('./test-hooks')).exposeForTests(appNavigator, context.platform);
   }
   mount(root).render(<MyApp context={context} navigator={appNavigator} snackBar={snackBar()} />);
   preloadScreens(appNavigator);

@@ -2,7 +2,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import WarningIcon from '@mui/icons-material/Warning';
-import { DatasourcesDb, MercaltoDb, platform, Registry, SnackType, tr } from '@mercalto/core';
+import { DatasourcesDb, MercaltoDb, Registry, SnackType, tr, type Platform } from '@mercalto/core';
 import { openCatalogueForTest } from '../modules/catalogue/page/catalogue-test-entry';
 import { documentsTestHooks } from '../modules/shared/documents/test-hooks';
 import { openLineEditorForTest } from '../modules/order-line/order-line-test-entry';
@@ -17,7 +17,7 @@ import {
 import { errorGuard } from './error-guard';
 
 // Browser tests set the flag before the page loads and drive the shell through these.
-export function exposeForTests(appNavigator: Navigator): void {
+export function exposeForTests(appNavigator: Navigator, platform: Platform): void {
   window.__mercalto = {
     navigator: appNavigator,
     snackBar: snackBar(),
@@ -28,9 +28,9 @@ export function exposeForTests(appNavigator: Navigator): void {
     MercaltoDb,
     tr,
     // Settings that no screen edits (the map tiles' and the geocoding service's addresses).
-    preferences: platform().preferences,
+    preferences: platform.preferences,
     // The file store the updates write through, for the benches' baselines of the same writes.
-    files: platform().files,
+    files: platform.files,
     showSnack: (title: string, message: string, kind: 'success' | 'error' | 'warning') => {
       const icon =
         kind === 'success' ? (

@@ -121,7 +121,7 @@ export class AppContext {
 
   /** Opens the database of data source `id` as the one the screens work on. */
   openDatabaseOf(id: number): MercaltoDb {
-    return this.useDatabase(new MercaltoDb(id));
+    return this.useDatabase(new MercaltoDb(id, { platform: this.platform }));
   }
 
   /** Makes `db` the database the screens work on. */

@@ -52,6 +52,11 @@ export class SettingsService {
   /** `host`: the platform whose device, files, clock and connectivity the facts come from. */
   constructor(private readonly host: Platform) {}
 
+  /** The platform the settings were made with, for what lives under their root. */
+  get platform(): Platform {
+    return this.host;
+  }
+
   get rootPath(): string {
     return this.fields.rootPath ?? unset('rootPath');
   }

@@ -68,6 +68,7 @@ export const tableDiscounts: DiscountEngine = {
           dealer: helper.hasDealerLineDiscounts,
         },
         currency: helper.currencyLine,
+        now: Math.floor(helper.orderHeader.database().platform.clock.now() / 1000),
       },
       databaseSql(helper.database()),
     );

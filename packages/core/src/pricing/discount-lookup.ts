@@ -6,7 +6,6 @@ import type { SqlInput } from '../data/provider/sql-values';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { DiscountValues } from '../data/models/orders/discount-values';
 import { intOf, realOf, textOf } from '../data/models/products/order-context';
-import { platform } from '../platform/platform';
 import { pInfo } from '../utils/log';
 
 /** Runs one statement with its bound arguments and answers its rows. */
@@ -276,8 +275,8 @@ export interface LineDiscountInput {
   readonly currency: Currency;
   /** The counting of the flags, when it may still run: the lookup waits for it. */
   readonly flagsReady?: PromiseLike<unknown> | null;
-  /** Seconds since the epoch; the device clock unless given. */
-  readonly now?: number;
+  /** Seconds since the epoch, on the device clock. */
+  readonly now: number;
 }
 
 function checkedId(value: number | null, what: string): number {
@@ -429,7 +428,7 @@ export async function lookupLineDiscount(
   const { config, useSizesColours } = anySource
     ? await readDealerDiscountSettings(dealerId, sql)
     : { config: 0, useSizesColours: false };
-  const now = input.now ?? Math.floor(platform().clock.now() / 1000);
+  const now = input.now;
   const currency = input.currency;
   const sources = discountSources(config, input.flags, schemeIsManual);
   pInfo('DiscountLookup', () => `product ${productId}: config ${config}, sources [${sources}]`);

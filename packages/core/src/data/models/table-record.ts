@@ -1,6 +1,5 @@
 import { createAtom, type IAtom } from 'mobx';
 import { Registry, type ServiceKey } from '../../services/registry';
-import { platform } from '../../platform/platform';
 import type { SqlRow } from '../../platform/sqlite';
 import { AutoupDateDbs } from '../provider/autoupdate-dbs';
 import type { Batch } from '../provider/batch';
@@ -403,8 +402,9 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
 
   /** Reads the column list and puts the column defaults into missing or empty fields. */
   protected async fillKeysAndDefaults(autoupdate = false): Promise<void> {
-    const columns = await tableColumnsOf(this.database(autoupdate), this.tableName);
-    const now = platform().clock.now();
+    const db = this.database(autoupdate);
+    const columns = await tableColumnsOf(db, this.tableName);
+    const now = db.platform.clock.now();
     const defaults: [string, unknown][] = [];
     this.columns = [];
     for (const column of columns) {

@@ -1,5 +1,4 @@
-import { platform } from '../../platform/platform';
-import type { SqliteConnection } from '../../platform/sqlite';
+import type { SqliteConnection, SqliteDriver } from '../../platform/sqlite';
 
 /**
  * One open database file, shared by every helper opened on its path with `singleInstance`.
@@ -88,10 +87,14 @@ function track(path: string, done: Promise<void>): void {
 }
 
 /**
- * Opens `path`: with `singleInstance` every opener of one path gets the same connection, and
- * closing it closes it for all of them; otherwise a connection of its own.
+ * Opens `path` with `driver`: with `singleInstance` every opener of one path gets the same
+ * connection, and closing it closes it for all of them; otherwise a connection of its own.
  */
-export function openConnection(path: string, singleInstance: boolean): Promise<SharedConnection> {
+export function openConnection(
+  driver: SqliteDriver,
+  path: string,
+  singleInstance: boolean,
+): Promise<SharedConnection> {
   if (singleInstance) {
     const existing = shared.get(path);
     if (existing !== undefined) return existing;
@@ -99,7 +102,7 @@ export function openConnection(path: string, singleInstance: boolean): Promise<S
   // A helper opened while another one's close is under way must not be handed the connection
   // that is about to close (it would fail with "closed" on its first statement).
   const before = closing.get(path);
-  const open = () => platform().sqlite.open(path);
+  const open = () => driver.open(path);
   const opening = (before === undefined ? open() : before.then(open, open)).then(
     (connection) =>
       new SharedConnection(connection, (done) => {

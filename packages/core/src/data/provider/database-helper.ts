@@ -1,6 +1,7 @@
 import { Registry } from '../../services/registry';
 import { SettingsService } from '../../controllers/settings-service';
 import { tr } from '../../i18n/translate';
+import { platform as installedPlatform, type Platform } from '../../platform/platform';
 import type { SqlRow, SqliteConnection } from '../../platform/sqlite';
 import { debugEnabled, pInfo } from '../../utils/log';
 import { joinPath } from '../../utils/path';
@@ -138,12 +139,21 @@ const BRACKETED_WORD = /\[(\w+)\]/g;
  * reads and writes, and transactions. While a transaction of a helper runs, every call of that
  * helper, whoever makes it, runs inside it.
  */
+/** How a database file is opened: shared with other openers of its path, and on which platform. */
+export interface DatabaseOptions {
+  singleInstance?: boolean;
+  /** Without one, the platform installed at start-up. */
+  platform?: Platform;
+}
+
 export abstract class DatabaseHelper {
   readonly version: number;
   readonly fileName: string;
   readonly folderPath: string;
   readonly filePath: string;
   readonly singleInstance: boolean;
+  /** The platform the file is opened on; its records read their clock and files through it. */
+  readonly platform: Platform;
   /**
    * Whether a failed `rawQuery` goes to the app's hook (which leaves the page and shows the
    * error). The background update's databases say no: in the browser that update runs inside
@@ -158,8 +168,9 @@ export abstract class DatabaseHelper {
     folderName: string,
     fileName: string,
     rootPath = '',
-    { singleInstance = true }: { singleInstance?: boolean } = {},
+    { singleInstance = true, platform }: DatabaseOptions = {},
   ) {
+    this.platform = platform ?? installedPlatform();
     const root = rootPath !== '' ? rootPath : Registry.get(SettingsService).rootPath;
     this.version = version;
     this.fileName = fileName;
@@ -216,7 +227,7 @@ export abstract class DatabaseHelper {
   private async open(): Promise<SharedConnection> {
     // Let the subclass constructor finish before its statement lists are asked for.
     await Promise.resolve();
-    const shared = await openConnection(this.filePath, this.singleInstance);
+    const shared = await openConnection(this.platform.sqlite, this.filePath, this.singleInstance);
     try {
       const conn = shared.connection;
       if ((await readUserVersion(conn)) !== this.version) {

@@ -5,7 +5,7 @@ import {
   datasourcesUpgradesAfter,
 } from '../schema/datasources';
 import type { Schema } from '../schema/schema';
-import { DatabaseHelper } from './database-helper';
+import { DatabaseHelper, type DatabaseOptions } from './database-helper';
 
 /**
  * The data-source catalogue database: "datasources.db" in the folder "ds" of the
@@ -13,8 +13,8 @@ import { DatabaseHelper } from './database-helper';
  * it; the background worker builds its own on its own root.
  */
 export class DatasourcesDb extends DatabaseHelper {
-  constructor(rootPath = '', { singleInstance = true }: { singleInstance?: boolean } = {}) {
-    super(DATASOURCES_DB_VERSION, 'ds', 'datasources.db', rootPath, { singleInstance });
+  constructor(rootPath = '', options: DatabaseOptions = {}) {
+    super(DATASOURCES_DB_VERSION, 'ds', 'datasources.db', rootPath, options);
   }
 
   /** The registered instance; fails when none is registered. */

@@ -11,7 +11,7 @@ import {
   type TableColumnInfo,
 } from '../schema/mercalto';
 import type { Schema } from '../schema/schema';
-import { DatabaseHelper, errorText, UpgradeError } from './database-helper';
+import { DatabaseHelper, errorText, UpgradeError, type DatabaseOptions } from './database-helper';
 
 interface KeptRows {
   readonly table: string;
@@ -29,18 +29,19 @@ export class MercaltoDb extends DatabaseHelper {
 
   constructor(
     datasourceId: number,
-    {
-      autoupdatePath = '',
-      singleInstance = true,
-    }: { autoupdatePath?: string; singleInstance?: boolean } = {},
+    { autoupdatePath = '', ...options }: { autoupdatePath?: string } & DatabaseOptions = {},
   ) {
     // The id names a folder: only a plain non-negative integer may become part of a path.
     if (!Number.isSafeInteger(datasourceId) || datasourceId < 0) {
       throw new RangeError(`Not a data source id: ${String(datasourceId)}`);
     }
-    super(MERCALTO_DB_VERSION, 'ds_' + String(datasourceId), 'mercalto.db', autoupdatePath, {
-      singleInstance,
-    });
+    super(
+      MERCALTO_DB_VERSION,
+      'ds_' + String(datasourceId),
+      'mercalto.db',
+      autoupdatePath,
+      options,
+    );
     this.datasourceId = datasourceId;
   }
 

@@ -99,7 +99,7 @@ export async function runUpdate(
   const database = (): MercaltoDb =>
     autoupdate
       ? AutoupDateDbs.mercaltoDb
-      : (own ??= new MercaltoDb(ds.id, { singleInstance: false }));
+      : (own ??= new MercaltoDb(ds.id, { singleInstance: false, platform: host }));
   try {
     return await update();
   } finally {

@@ -1,5 +1,4 @@
 import { observable, runInAction, type IObservableArray } from 'mobx';
-import { platform } from '../../../platform/platform';
 import { pInfo } from '../../../utils/log';
 import type { ContactList } from './contact';
 import { textOf } from './values';
@@ -24,7 +23,7 @@ export class ContactMenuEntry {
 
   /** Opens the link in the application that takes it; nothing shows when none does. */
   async choose(): Promise<void> {
-    const launcher = platform().urlLauncher;
+    const launcher = this.list.database().platform.urlLauncher;
     if (launcher === undefined) return;
     try {
       await launcher.launch(this.link);

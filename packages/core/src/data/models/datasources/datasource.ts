@@ -667,8 +667,9 @@ export class Datasource extends TableRecord<DatasourcesDb> {
    * a folder left there (a list of data sources lost while the files stayed) is not its own.
    */
   async deleteFolder(): Promise<void> {
-    const files = platform().files;
-    const root = (this.backgroundSettings ?? Registry.get(SettingsService)).rootPath;
+    const settings = this.backgroundSettings ?? Registry.get(SettingsService);
+    const files = settings.platform.files;
+    const root = settings.rootPath;
     const main =
       this._folders?.mainPath ??
       joinPath(root, 'ds_' + String(checkFolderId(this.id, 'data source')));

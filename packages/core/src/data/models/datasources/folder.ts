@@ -1,6 +1,6 @@
 import { SettingsService } from '../../../controllers/settings-service';
 import { Registry } from '../../../services/registry';
-import { platform } from '../../../platform/platform';
+import type { FileStore } from '../../../platform/files';
 import { checkFolder } from '../../../utils/folders';
 import { joinPath } from '../../../utils/path';
 
@@ -24,7 +24,7 @@ export class Subfolder {
   readonly media: string;
   readonly ready: Promise<void>;
 
-  constructor(path: string) {
+  constructor(path: string, store: FileStore) {
     this.root = path;
     this.main = joinPath(path, 'images_main');
     this.alternative = joinPath(path, 'images_alt');
@@ -32,16 +32,16 @@ export class Subfolder {
     this.media = joinPath(path, 'media');
     const folders = [this.main, this.alternative, this.files, this.media];
     // All at once: each is made with its missing parents.
-    this.ready = Promise.all(
-      folders.map(async (folder) => checkFolder(platform().files, folder)),
-    ).then(() => undefined);
+    this.ready = Promise.all(folders.map(async (folder) => checkFolder(store, folder))).then(
+      () => undefined,
+    );
     // Whoever asks for the folder awaits `ready` and sees its failure.
     this.ready.catch(() => undefined);
   }
 
   /** Builds the subfolder and waits until its folders exist. */
-  static async create(path: string): Promise<Subfolder> {
-    const sub = new Subfolder(path);
+  static async create(path: string, store: FileStore): Promise<Subfolder> {
+    const sub = new Subfolder(path, store);
     await sub.ready;
     return sub;
   }
@@ -123,11 +123,14 @@ export class Folder {
   /** Completes once the fixed part of the tree exists; fails with the file system's error. */
   readonly ready: Promise<void>;
   private readonly pathCache = new Map<string, Promise<string>>();
+  /** The settings the root came from; their platform holds the files of the tree. */
+  private readonly settings: SettingsService;
   private readonly subfolderCache = new Map<string, Promise<Subfolder>>();
 
   constructor(id: number, { settingsService }: { settingsService?: SettingsService } = {}) {
     this.id = checkFolderId(id, 'data source');
-    this.rootPath = (settingsService ?? Registry.get(SettingsService)).rootPath;
+    this.settings = settingsService ?? Registry.get(SettingsService);
+    this.rootPath = this.settings.rootPath;
     this.mainPath = joinPath(this.rootPath, 'ds_' + String(id));
     this.backupPath = joinPath(this.mainPath, 'backup');
     this.logPath = joinPath(this.mainPath, 'logs');
@@ -136,13 +139,16 @@ export class Folder {
     const paths = [joinPath(this.rootPath, 'ds'), this.mainPath, this.backupPath, this.logPath];
     paths.push(this.reportsPath, this.tempPath);
     const fixed = (async () => {
-      for (const path of paths) await checkFolder(platform().files, path);
+      for (const path of paths) await checkFolder(this.fileStore, path);
     })();
     fixed.catch(() => undefined);
     // Folders are made with their missing parents, so the subfolders need not wait for these.
-    this.dealersPath = new Subfolder(joinPath(this.mainPath, 'dealers'));
-    this.customersPath = new Subfolder(joinPath(this.mainPath, 'customers'));
-    this.customersContactsPath = new Subfolder(joinPath(this.mainPath, 'customers', 'contacts'));
+    this.dealersPath = new Subfolder(joinPath(this.mainPath, 'dealers'), this.fileStore);
+    this.customersPath = new Subfolder(joinPath(this.mainPath, 'customers'), this.fileStore);
+    this.customersContactsPath = new Subfolder(
+      joinPath(this.mainPath, 'customers', 'contacts'),
+      this.fileStore,
+    );
     this.ready = Promise.all([
       fixed,
       this.dealersPath.ready,
@@ -162,6 +168,11 @@ export class Folder {
     return folder;
   }
 
+  /** The file store the tree lives in: the one of the platform the settings were made with. */
+  get fileStore(): FileStore {
+    return this.settings.platform.files;
+  }
+
   private dealerRoot(dealerId: number): string {
     return joinPath(this.dealersPath.root, String(checkFolderId(dealerId, 'dealer')));
   }
@@ -173,7 +184,7 @@ export class Folder {
     if (found === undefined) {
       const [table, content] = DEALER_PATHS[name];
       found = (async () =>
-        checkFolder(platform().files, joinPath(this.dealerRoot(dealerId), table, content)))();
+        checkFolder(this.fileStore, joinPath(this.dealerRoot(dealerId), table, content)))();
       this.pathCache.set(key, found);
       found.catch(() => this.pathCache.delete(key));
     }
@@ -184,7 +195,8 @@ export class Folder {
     const key = `${name}/${dealerId}`;
     let found = this.subfolderCache.get(key);
     if (found === undefined) {
-      found = (async () => Subfolder.create(joinPath(this.dealerRoot(dealerId), name)))();
+      found = (async () =>
+        Subfolder.create(joinPath(this.dealerRoot(dealerId), name), this.fileStore))();
       this.subfolderCache.set(key, found);
       found.catch(() => this.subfolderCache.delete(key));
     }

@@ -1,3 +1,4 @@
+import type { DatabaseHelper } from '../../provider/database-helper';
 import { Money } from '../../../money/money';
 import { platform } from '../../../platform/platform';
 import { joinPath } from '../../../utils/path';
@@ -16,8 +17,8 @@ export class ChargeSaveError extends Error {
 /** Session details of charges carry this field type. */
 export const SESSION_FIELD_CHARGE = 2;
 
-function nowSeconds(): number {
-  return Math.floor(platform().clock.now() / 1000);
+function nowSeconds(db: DatabaseHelper): number {
+  return Math.floor(db.platform.clock.now() / 1000);
 }
 
 async function storedCharged(header: InvoiceHeader): Promise<Money> {
@@ -103,7 +104,7 @@ export async function createCharge(
   header: InvoiceHeader,
   total: Money = Money.zero(header.currency),
 ): Promise<InvoiceCharge> {
-  const now = nowSeconds();
+  const now = nowSeconds(header.database());
   const charge = InvoiceCharge.fromMap({
     invoices_header_id: header.id,
     dealers_id: header.dealerId,

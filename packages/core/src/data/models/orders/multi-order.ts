@@ -1,4 +1,4 @@
-import { platform } from '../../../platform/platform';
+import type { FileStore } from '../../../platform/files';
 import { pInfo } from '../../../utils/log';
 import type { SqlInput } from '../../provider/sql-values';
 import type { MercaltoDb } from '../../provider/mercalto-db';
@@ -149,12 +149,16 @@ export async function splitMultiOrder(
     await txn.rawQuery('DELETE FROM orders_header WHERE id = ?', [id]);
   });
   if (result !== true) throw new OrderChangeError('The order could not be split');
-  if (ordersFolder !== undefined) await copySignature(ordersFolder, id, created);
+  if (ordersFolder !== undefined) await copySignature(db.platform.files, ordersFolder, id, created);
   return created;
 }
 
-async function copySignature(folder: string, from: number, to: readonly number[]): Promise<void> {
-  const files = platform().files;
+async function copySignature(
+  files: FileStore,
+  folder: string,
+  from: number,
+  to: readonly number[],
+): Promise<void> {
   const source = `${folder}/${signatureFileName(from)}`;
   if (!(await files.exists(source))) return;
   const bytes = await files.readBytes(source);

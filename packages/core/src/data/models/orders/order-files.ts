@@ -1,4 +1,3 @@
-import { platform } from '../../../platform/platform';
 import type { Datasource } from '../datasources/datasource';
 
 /** The order files sent along: names up to their first "_" equal to the order's id. */
@@ -17,7 +16,7 @@ export async function orderFolderFileNames(
   orderId: number,
 ): Promise<string[]> {
   const folder = await ds.folders.ordersPath(dealerId);
-  const entries = await platform().files.list(folder);
+  const entries = await ds.folders.fileStore.list(folder);
   const names = entries
     .filter((e) => e.kind === 'file')
     .map((e) => e.name.slice(e.name.lastIndexOf('/') + 1));

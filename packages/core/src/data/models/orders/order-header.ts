@@ -1,7 +1,7 @@
+import type { DatabaseHelper } from '../../provider/database-helper';
 import { observable, type IObservableValue } from 'mobx';
 import type { Currency } from '../../../money/currency';
 import { Money } from '../../../money/money';
-import { platform } from '../../../platform/platform';
 import { pInfo } from '../../../utils/log';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { Datasource } from '../datasources/datasource';
@@ -42,8 +42,8 @@ const FILL_MONEY = [
   'cost',
 ] as const;
 
-function nowSeconds(): number {
-  return Math.floor(platform().clock.now() / 1000);
+function nowSeconds(db: DatabaseHelper): number {
+  return Math.floor(db.platform.clock.now() / 1000);
 }
 
 /** One order of one customer with one dealer: its terms, copies of their names and totals. */
@@ -91,7 +91,7 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
     const db = new OrderHeader().database();
     const dealer = await Dealer.load(customerDealer.dealerId);
     const customer = await Customer.load(customerDealer.customerId);
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     const serie = await Serie.choose(intOf(dealer.get('series_id')));
     const contactId = await db.getId('customers_contacts', 'customers_id = ? AND isdefault = 1', {
       whereArgs: [customer.id],

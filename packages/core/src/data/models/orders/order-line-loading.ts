@@ -1,4 +1,3 @@
-import { platform } from '../../../platform/platform';
 import { joinPath } from '../../../utils/path';
 import type { QueryWithArgs } from '../../provider/database-helper';
 import type { MercaltoDb } from '../../provider/mercalto-db';
@@ -117,7 +116,7 @@ export async function readLinePicture(line: OrderLine, datasource: Datasource): 
     await folders.productsSizesColoursPath(dealerId),
     `${variantId}.img`,
   );
-  const found = variantId !== 0 && (await platform().files.exists(variantPicture));
+  const found = variantId !== 0 && (await folders.fileStore.exists(variantPicture));
   putField(line, 'imagePath', found ? variantPicture : await productPicture());
   await Promise.all(names);
 }

@@ -1,3 +1,4 @@
+import type { DatabaseHelper } from '../../provider/database-helper';
 import { platform } from '../../../platform/platform';
 import type { SqlInput } from '../../provider/sql-values';
 import type { MercaltoDb } from '../../provider/mercalto-db';
@@ -30,6 +31,11 @@ export function nowSeconds(): number {
   return Math.floor(platform().clock.now() / 1000);
 }
 
+/** The time now in seconds on the clock of the platform `db` was opened on. */
+function secondsOn(db: DatabaseHelper): number {
+  return Math.floor(db.platform.clock.now() / 1000);
+}
+
 const columnsOf = (table: TableDef): string[] => table.columns.map((c) => c.name);
 
 function placeholders(n: number): string {
@@ -53,7 +59,7 @@ export async function moveOrdersToBin(db: MercaltoDb, ids: readonly number[]): P
 
 /** Brings orders out of the bin as pending export, stamped with the time of the restore. */
 export async function restoreOrders(db: MercaltoDb, ids: readonly number[]): Promise<void> {
-  const now = nowSeconds();
+  const now = secondsOn(db);
   for (const id of checkedIds(ids)) {
     await db.update('orders_header', id, { status: OrderStatus.pending, date_status: now });
   }
@@ -112,7 +118,7 @@ export async function copyOrder(
   { pending }: { pending: boolean },
 ): Promise<number> {
   const id = sqlId(orderId, 'order id');
-  const now = nowSeconds();
+  const now = secondsOn(db);
   let newId = 0;
   const fresh: Record<string, SqlInput> = {
     code: '',

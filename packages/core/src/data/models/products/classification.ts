@@ -1,5 +1,4 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import { platform } from '../../../platform/platform';
 import { joinPath } from '../../../utils/path';
 import { Datasource } from '../datasources/datasource';
 import type { Folder } from '../datasources/folder';
@@ -184,7 +183,7 @@ export class Subcategory extends ClassificationRecord {
     await this.paths;
     const extract = imagePaletteExtractor();
     const path = this.imagePath;
-    if (path === '' || !(await platform().files.exists(path))) return;
+    if (path === '' || !(await this.database().platform.files.exists(path))) return;
     const found = await extract(path).catch(() => null);
     if (found !== null && (found.dominant !== null || found.colors.length > 0)) {
       runInAction(() => this.palette.set(found));

@@ -504,7 +504,7 @@ export class Product extends TableRecord {
       taxesId: intOf(this.get('taxes_id')),
       header,
       config,
-      now: Math.floor(platform().clock.now() / 1000),
+      now: Math.floor(this.database().platform.clock.now() / 1000),
     };
     const parts = { minUnitsText, price, discount1Text, discount2Text, ratePrice, rateName: '' };
     return expandTemplate(template, parts, ctx, ratePriceReader(this.database()));

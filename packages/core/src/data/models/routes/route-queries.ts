@@ -3,7 +3,7 @@ import type { MercaltoDb } from '../../provider/mercalto-db';
 import { intOf, textOf } from '../products/order-context';
 import { OrderStatus } from '../orders/order-status';
 import { ROUTE_PENDING_CONDITION } from './route';
-import { nowSeconds, SessionStatus } from './route-session';
+import { nowSecondsOn, SessionStatus } from './route-session';
 
 // The routes screens' questions to the database, each under a name of its own.
 
@@ -66,7 +66,7 @@ export function pausedSessionId(db: MercaltoDb, routeId: number): Promise<number
 export async function endRouteSessions(db: MercaltoDb, routeId: number): Promise<void> {
   await db.updateWhere(
     'routes_sessions',
-    { status: SessionStatus.ended, date_end: nowSeconds() },
+    { status: SessionStatus.ended, date_end: nowSecondsOn(db) },
     {
       where: 'routes_id = ? AND status IN (?, ?)',
       whereArgs: [routeId, SessionStatus.paused, SessionStatus.active],

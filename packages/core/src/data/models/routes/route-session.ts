@@ -1,6 +1,7 @@
 import { observable, type IObservableValue } from 'mobx';
 import { tr } from '../../../i18n/translate';
 import { platform } from '../../../platform/platform';
+import type { DatabaseHelper } from '../../provider/database-helper';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { intOf, sqlId, textOf } from '../products/order-context';
 import { RecordList } from '../record-list';
@@ -48,6 +49,11 @@ export function nowSeconds(): number {
   return Math.floor(platform().clock.now() / 1000);
 }
 
+/** The time now in seconds on the clock of the platform `db` was opened on. */
+export function nowSecondsOn(db: DatabaseHelper): number {
+  return Math.floor(db.platform.clock.now() / 1000);
+}
+
 /** One working run of a route. */
 export class RouteSession extends TableRecord<MercaltoDb> {
   static readonly table = 'routes_sessions';
@@ -76,7 +82,7 @@ export class RouteSession extends TableRecord<MercaltoDb> {
 
   /** Starts a session now: `date_start` is always the current time, also in the caller's map. */
   static async create(values: Record<string, unknown>): Promise<RouteSession> {
-    values.date_start = nowSeconds();
+    values.date_start = nowSecondsOn(new RouteSession().database());
     const session = RouteSession.fromMap(values);
     if (!(await session.save())) throw new Error('The session could not be stored');
     return RouteSession.load(session.id);
@@ -134,7 +140,7 @@ export class RouteSession extends TableRecord<MercaltoDb> {
    */
   markEnded(): void {
     this.status = SessionStatus.ended;
-    this.dateEnd = nowSeconds();
+    this.dateEnd = nowSecondsOn(this.database());
   }
 }
 
