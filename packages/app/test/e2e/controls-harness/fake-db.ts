@@ -1,3 +1,4 @@
+import { platform, type Platform } from '@mercalto/core';
 /**
  * An in-memory stand-in for the data-source database, enough for the statements record lists
  * build: WHERE with AND/OR, =, LIKE and IN; ORDER BY with COLLATE NOCASE; LIMIT; COUNT and
@@ -227,6 +228,10 @@ export class FakeDatabase {
   /** Milliseconds each query takes, so that loading states can be seen. */
   delayMs = 0;
   readonly schema = undefined;
+  /** The platform the harness installed, as a database carries the one it was opened with. */
+  get platform(): Platform {
+    return platform();
+  }
 
   private async pause(): Promise<void> {
     if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
