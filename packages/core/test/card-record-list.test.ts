@@ -1,3 +1,4 @@
+import { observe } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   buildCardStatements,
@@ -136,6 +137,43 @@ describe('statements', () => {
     expect(s.query).toMatch(
       /^SELECT p\.id FROM products p WHERE \(p\.dealers_id = 3 AND \( ?p\.c IN/,
     );
+  });
+});
+
+describe('a requery asked while a load runs', () => {
+  it('is served when a view of the current item that load set asks it', async () => {
+    await seedItems(db, 60);
+    const list = new Cards();
+    list.pendingCurrentId = 4;
+    // A view that narrows the list once the remembered card is current, as a menu might.
+    const stop = observe(list.currentItem, () => {
+      stop();
+      list.mainFilters.set('dealers_id', 2);
+      void list.requery();
+    });
+    await list.requery();
+    await list.whenIdle();
+    expect([list.status.name, list.count]).toEqual(['completed', 30]);
+    expect(list.items.slice(0, 3).map((i) => i?.id)).toEqual([1, 3, 5]);
+  });
+
+  it('is served when the page load it replaced then fails', async () => {
+    await seedItems(db, 60);
+    const list = new Cards({ mainFilters: { no_such_column: 1 } });
+    await expect(list.requery()).rejects.toThrow(/no_such_column/);
+    const gate = makeGate();
+    db.gate = gate.promise;
+    const page = list.loadNextPage({ forceLoad: true });
+    await Promise.resolve();
+    list.mainFilters.clear();
+    list.mainFilters.set('dealers_id', 2);
+    await list.requery();
+    db.gate = undefined;
+    gate.open();
+    // The failure belonged to the replaced statements: the page's caller is not told of it.
+    await page;
+    await list.whenIdle();
+    expect([list.status.name, list.count, list.length]).toEqual(['completed', 30, 30]);
   });
 });
 

@@ -404,6 +404,14 @@ export class CardRecordList<
         }
       }
     } catch (error) {
+      if (gen !== this.generation && this.pendingForceLoad) {
+        // The statements that failed were replaced meanwhile: what the list waits for now is
+        // the requery recorded during this load, not this failure.
+        pInfo(this.logTag, () => `${this.constructor.name} replaced load failed: ${String(error)}`);
+        this.pendingForceLoad = false;
+        await this.loadNextPage({ forceLoad: true, executePendings: true });
+        return;
+      }
       this.setStatus(before === BaseListStatus.loading ? BaseListStatus.idle : before);
       throw error;
     }
@@ -422,6 +430,13 @@ export class CardRecordList<
         this.pendingCurrentId = null;
         this.setCurrent(item);
       }
+    }
+    // Whoever follows the current card may have asked again while this load still ran (and so
+    // was only recorded): the list is not idle until that has been served.
+    if (gen !== this.generation || this.pendingForceLoad) {
+      this.pendingForceLoad = false;
+      await this.loadNextPage({ forceLoad: true, executePendings: true });
+      return;
     }
     const complete = this.fullLoad || this.headersCount + this.rowCount === this._items.length;
     this.setStatus(complete ? BaseListStatus.completed : BaseListStatus.idle);
