@@ -2,6 +2,7 @@ import type { Batch } from '../../data/provider/batch';
 import type { DatabaseHelper, TransactionWrapper } from '../../data/provider/database-helper';
 import { quoteIdentifier } from '../../data/provider/sql-values';
 import type { TableApplyState } from './apply-rows';
+import { fileOwnerId } from '../../data/models/orders/order-files';
 import { OrderStatus } from '../../data/models/orders/order-status';
 
 /** The statuses of orders that still belong to the device: open, pending export, restorable. */
@@ -260,8 +261,5 @@ export async function filesStillToSend(
     (await db.rawQuery<{ id: number }>(sql, [dealerId])).map((r) => String(r.id)),
   );
   if (ids.size === 0) return undefined;
-  return (name) => {
-    const cut = name.indexOf('_');
-    return ids.has(cut < 0 ? name : name.slice(0, cut));
-  };
+  return (name) => ids.has(fileOwnerId(name));
 }

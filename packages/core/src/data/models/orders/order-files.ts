@@ -1,12 +1,15 @@
 import type { Datasource } from '../datasources/datasource';
 
-/** The order files sent along: names up to their first "_" equal to the order's id. */
+/** The id of the record a stored file goes with: its name up to the first "_", or all of it. */
+export function fileOwnerId(name: string): string {
+  const cut = name.indexOf('_');
+  return cut < 0 ? name : name.slice(0, cut);
+}
+
+/** The order files sent along: names whose owner is the order. */
 export function orderFileNames(names: readonly string[], orderId: number): string[] {
   const id = String(orderId);
-  return names.filter((name) => {
-    const cut = name.indexOf('_');
-    return (cut < 0 ? name : name.slice(0, cut)) === id;
-  });
+  return names.filter((name) => fileOwnerId(name) === id);
 }
 
 /** The names of an order's files in its dealer's orders folder, in listing order. */
