@@ -1,7 +1,7 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inject } from 'vitest';
-import { buildApp } from './support';
+import { buildHeld } from './support';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -25,7 +25,7 @@ export async function sharedAppBuild(): Promise<string> {
   try {
     mkdirSync(join(root, 'lock'));
   } catch {
-    // Another file is building: wait for its result.
+    // Another file (or the build made ahead of the run) is building: wait for its result.
     const until = Date.now() + WAIT_MS;
     while (!existsSync(done)) {
       if (existsSync(failed)) throw new Error(`The app's build failed: ${readFileSync(failed)}`);
@@ -34,12 +34,6 @@ export async function sharedAppBuild(): Promise<string> {
     }
     return outDir;
   }
-  try {
-    await buildApp(outDir);
-  } catch (error) {
-    writeFileSync(failed, String(error));
-    throw error;
-  }
-  writeFileSync(done, '');
+  await buildHeld(root);
   return outDir;
 }

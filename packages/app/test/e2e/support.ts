@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import {
@@ -117,6 +117,20 @@ export function buildApp(outDir: string): Promise<void> {
     ...appViteConfig({ build: { outDir, emptyOutDir: true }, logLevel: 'warn' }),
     configFile: false,
   });
+}
+
+/**
+ * Builds into `root`'s dist folder once its lock is held (see app-build.ts), marking the result
+ * for the files waiting on it.
+ */
+export async function buildHeld(root: string): Promise<void> {
+  try {
+    await buildApp(join(root, 'dist'));
+  } catch (error) {
+    writeFileSync(join(root, 'failed'), String(error));
+    throw error;
+  }
+  writeFileSync(join(root, 'done'), '');
 }
 
 /**
