@@ -236,6 +236,22 @@ describe('folder thumbnails', () => {
     expect(await platform().files.readText(path)).toBe('kept');
   });
 
+  it('gives the records without pictures one white thumbnail and the others their own', async () => {
+    const blank = await db.insert('categories', { dealers_id: dealerId, code: 'C1' });
+    const drawn = await db.insert('categories', { dealers_id: dealerId, code: 'C2' });
+    const alsoBlank = await db.insert('categories', { dealers_id: dealerId, code: 'C3' });
+    await product({ categories_id: alsoBlank });
+    await product({ categories_id: drawn }, png(solid(10, 10, RED)));
+
+    await generateThumbnailsForAllDealers(context());
+    const folder = await ds.folders.thumbnailsPathForDirectory(dealerId, 'categories');
+    const bytes = (id: number) => platform().files.readBytes(joinPath(folder, `${id}.img`));
+    expect(await bytes(alsoBlank)).toEqual(await bytes(blank));
+    const white = await thumbnail('categories', blank);
+    expect([0, 1, 2, 3].every((c) => near(centre(white, c), WHITE))).toBe(true);
+    expect(near(centre(await thumbnail('categories', drawn), 0), RED)).toBe(true);
+  });
+
   it('draws a picture this update just wrote from memory, not from its file', async () => {
     const cat = await db.insert('categories', { dealers_id: dealerId, code: 'C1' });
     const id = await product({ categories_id: cat }, new TextEncoder().encode('not read'));

@@ -63,6 +63,7 @@ export async function generateThumbnailsForAllDealers(
     return;
   }
   const folder = ctx.datasource.folders;
+  const blank = new BlankThumbnail();
   const dealers = await ctx.db.rawQuery('SELECT id, code FROM dealers');
   ctx.progress.message = tr('generating_thumbnails');
   // What every dealer and kind lacks, looked up all at once: on a pass that makes nothing
@@ -116,6 +117,7 @@ export async function generateThumbnailsForAllDealers(
           productPictures!,
           codec,
           recent,
+          blank,
         );
         await writes.add(joinPath(thumbnails, `${id}.img`), bytes);
       });
@@ -183,6 +185,18 @@ class ThumbnailWrites {
   }
 }
 
+/**
+ * The thumbnail of a record none of whose products has a picture is the same white square every
+ * time: one run encodes it once and writes those bytes for each such record.
+ */
+class BlankThumbnail {
+  private bytes: Promise<Uint8Array> | undefined;
+
+  of(make: () => Promise<Uint8Array>): Promise<Uint8Array> {
+    return (this.bytes ??= make());
+  }
+}
+
 /** A thumbnail of the products' pictures (white where one is missing or unreadable). */
 async function composeThumbnail(
   files: FileStore,
@@ -190,6 +204,7 @@ async function composeThumbnail(
   productPictures: { folder: string; names: ReadonlySet<string> },
   codec: ImageCodec,
   recent: RecentFiles | undefined,
+  blank: BlankThumbnail,
 ): Promise<Uint8Array> {
   // The four pictures' files are read together; each is drawn in its own cell.
   const pictures = await Promise.all(
@@ -205,6 +220,17 @@ async function composeThumbnail(
       return bytes;
     }),
   );
+  if (pictures.every((bytes) => bytes === undefined)) {
+    return blank.of(() => drawThumbnail(pictures, codec));
+  }
+  return drawThumbnail(pictures, codec);
+}
+
+/** The thumbnail with picture i in cell i, white where there is none or it cannot be read. */
+async function drawThumbnail(
+  pictures: readonly (Uint8Array | undefined)[],
+  codec: ImageCodec,
+): Promise<Uint8Array> {
   if (codec.composeThumbnail !== undefined) {
     return codec.composeThumbnail(pictures, THUMBNAIL_QUALITY);
   }
