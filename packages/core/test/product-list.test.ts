@@ -141,6 +141,7 @@ describe('ProductList.fromOrdersPage', () => {
     },
     dealerId: 3,
     customerId: 12,
+    datasource: f.ds,
   });
 
   it('hides inactive products unless asked and gives each row its line', async () => {
