@@ -379,7 +379,8 @@ export class Datasource extends TableRecord<DatasourcesDb> {
 
   private async privateSettings(): Promise<SettingsService> {
     if (this.backgroundSettings === undefined) {
-      const settings = await new SettingsService(platform()).init(true);
+      // On the platform the worker's own databases were opened on.
+      const settings = await new SettingsService(catalogueDb(true).platform).init(true);
       // The worker needs its facts, not the connection state that the home panel follows.
       settings.dispose();
       this.backgroundSettings = settings;
