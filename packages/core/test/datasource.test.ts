@@ -171,6 +171,11 @@ describe('Datasource fill', () => {
     expect((await row(ds.id)).password).toBe('');
   });
 
+  it('answers the placeholder of id 0 no password, also with no catalogue open', async () => {
+    Registry.delete(DatasourcesDb);
+    expect(await Datasource.to.password).toBe('');
+  });
+
   it('still reads a clear-text password where the platform has no secure store', async () => {
     host.secureStore = undefined;
     const id = await db.insert('datasources', { name: 'Old', password: 'legacy' });

@@ -344,8 +344,10 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   get password(): Promise<string> {
     return (async () => {
       const inRow = textOf(this.get('password'));
+      // The placeholder of id 0 has no password and may have no database either.
+      if (this.id === 0) return inRow;
       const store = this.secureStore;
-      if (store === undefined || this.id === 0) return inRow;
+      if (store === undefined) return inRow;
       return (await store.get(passwordKey(this.id))) ?? inRow;
     })();
   }
@@ -421,8 +423,9 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   /** A password an older file keeps in the row goes to the secure store, and the row forgets it. */
   private async movePasswordToSecureStore(autoupdate: boolean): Promise<void> {
     const inRow = textOf(this.get('password'));
+    if (inRow === '' || this.id === 0) return;
     const store = this.database(autoupdate).platform.secureStore;
-    if (inRow === '' || store === undefined || this.id === 0) return;
+    if (store === undefined) return;
     await store.set(passwordKey(this.id), inRow);
     this.set('password', '');
     await this.save({ autoupdate });
