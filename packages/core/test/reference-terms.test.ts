@@ -206,8 +206,8 @@ describe('box units', () => {
       'Twenty-four',
       0,
     ]);
-    expect(list.unitsText(big)).toBe(`24 ${list.unitsWord}`);
-    expect(list.unitsText(list.noSelectionItem!)).toBe('');
+    expect(list.unitsText(big, f.ds)).toBe(`24 ${list.unitsWord}`);
+    expect(list.unitsText(list.noSelectionItem!, f.ds)).toBe('');
   });
 
   it.each([
