@@ -17,6 +17,7 @@ import {
   setDealerFormatsResolver,
   SettingsService,
   type DealerConfigLike,
+  type Platform,
 } from '../src';
 import { MemorySecureStore } from '../src/testing';
 import { useTestPlatform, type TestPlatform } from './support';
@@ -25,12 +26,16 @@ let p: TestPlatform & { dispose(): void };
 let settings: SettingsService;
 let db: DatasourcesDb;
 let secrets: MemorySecureStore;
+// The installed platform: the catalogue database is opened on it, so a test that takes its
+// secure store away changes it in place.
+let host: Platform;
 const built: Datasource[] = [];
 
 beforeEach(async () => {
   p = useTestPlatform();
   secrets = new MemorySecureStore();
-  installPlatform({ ...p, secureStore: secrets });
+  host = { ...p, secureStore: secrets };
+  installPlatform(host);
   settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
 });
@@ -108,7 +113,7 @@ describe('Datasource.create', () => {
   });
 
   it('refuses a password on a platform without a secure store and stores nothing', async () => {
-    installPlatform({ ...p, secureStore: undefined });
+    host.secureStore = undefined;
     await expect(Datasource.create(CODE_ANSWER)).rejects.toThrow(/secure store/);
     expect(await db.getCount('datasources')).toBe(0);
   });
@@ -166,8 +171,13 @@ describe('Datasource fill', () => {
     expect((await row(ds.id)).password).toBe('');
   });
 
+  it('answers the placeholder of id 0 no password, also with no catalogue open', async () => {
+    Registry.delete(DatasourcesDb);
+    expect(await Datasource.to.password).toBe('');
+  });
+
   it('still reads a clear-text password where the platform has no secure store', async () => {
-    installPlatform({ ...p, secureStore: undefined });
+    host.secureStore = undefined;
     const id = await db.insert('datasources', { name: 'Old', password: 'legacy' });
     const ds = track(await Datasource.load(id));
     expect(await ds.password).toBe('legacy');

@@ -39,7 +39,9 @@ describe('documents', () => {
   it('list the files of a record from each folder in turn', async () => {
     const first = await files('a', ['7_one.pdf', '8_other.pdf', '7_two.xls']);
     const second = await files('b', ['7_three.mp4']);
-    const list = await loaded(new DocumentList([first, second], (n) => n.startsWith('7_')));
+    const list = await loaded(
+      new DocumentList(p.files, [first, second], (n) => n.startsWith('7_')),
+    );
     const names = list.items.map((d) => d.fileName);
     expect(names.slice(0, 2).sort()).toEqual(['7_one.pdf', '7_two.xls']);
     expect(names[2]).toBe('7_three.mp4');
@@ -50,8 +52,8 @@ describe('documents', () => {
 
   it('one folder given as a path, and a missing folder counts as empty', async () => {
     const folder = await files('docs', ['1_a.pdf']);
-    expect((await loaded(new DocumentList(folder, () => true))).count).toBe(1);
-    expect((await loaded(new DocumentList(`${p.root}/none`, () => true))).count).toBe(0);
+    expect((await loaded(new DocumentList(p.files, folder, () => true))).count).toBe(1);
+    expect((await loaded(new DocumentList(p.files, `${p.root}/none`, () => true))).count).toBe(0);
   });
 });
 
@@ -61,7 +63,7 @@ describe('images', () => {
     const alt = await files('alt', ['5_1.img', '6_1.img']);
     const media = await files('media', ['5_2.img']);
     const list = await loaded(
-      new ImageFileList(`${main}/5.img`, [alt, media], (n) => n.startsWith('5')),
+      new ImageFileList(p.files, `${main}/5.img`, [alt, media], (n) => n.startsWith('5')),
     );
     expect(list.items.map((i) => i.fileName)).toEqual(['5.img', '5_1.img', '5_2.img']);
     expect([list.title, list.titlePlural]).toEqual(['image', 'images']);
@@ -70,7 +72,7 @@ describe('images', () => {
   it('a missing main picture adds nothing; with no matching file the list is empty', async () => {
     const alt = await files('alt', ['6_1.img']);
     const list = await loaded(
-      new ImageFileList(`${p.root}/main/5.img`, [alt], (n) => n.startsWith('5_')),
+      new ImageFileList(p.files, `${p.root}/main/5.img`, [alt], (n) => n.startsWith('5_')),
     );
     expect(list.items).toEqual([]);
     expect(list.count).toBe(0);
@@ -78,7 +80,7 @@ describe('images', () => {
 
   it('types its files so that videos can be told from pictures', async () => {
     const media = await files('media', ['5_1.mp4', '5_2.jpg']);
-    const list = await loaded(new ImageFileList('', [media], () => true));
+    const list = await loaded(new ImageFileList(p.files, '', [media], () => true));
     await list.typeFiles();
     const byName = new Map(list.items.map((i) => [i.fileName, i.isVideo]));
     expect(byName).toEqual(
@@ -95,8 +97,8 @@ describe('images', () => {
     video.set([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypmp42')]);
     await files.writeBytes(`${p.root}/media/5_1.img`, video);
     const whole = vi.spyOn(files, 'readBytes');
-    expect(await mimeTypeOfFile(`${p.root}/media/5_1.img`)).toBe('video/mp4');
-    expect(await mimeTypeOfFile(`${p.root}/media/none.img`)).toBe('image/jpeg');
+    expect(await mimeTypeOfFile(files, `${p.root}/media/5_1.img`)).toBe('video/mp4');
+    expect(await mimeTypeOfFile(files, `${p.root}/media/none.img`)).toBe('image/jpeg');
     expect(whole).not.toHaveBeenCalled();
   });
 

@@ -57,6 +57,7 @@ function helper(rate: number | null = null): ProductOrderHelper {
     lines: { items: [], itemByField: () => null },
     dealerId: 3,
     customerId: 12,
+    datasource: f.ds,
   };
 }
 

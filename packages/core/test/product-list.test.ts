@@ -141,6 +141,7 @@ describe('ProductList.fromOrdersPage', () => {
     },
     dealerId: 3,
     customerId: 12,
+    datasource: f.ds,
   });
 
   it('hides inactive products unless asked and gives each row its line', async () => {
@@ -218,8 +219,8 @@ describe('the server condition of a dealer', () => {
       }
     }
     const config = f.ds.dealerConfig(3);
-    expect(await ids(CompositionList.fromDealer(3, config, 'D3'))).toEqual([[1], 1]);
-    expect(await ids(CompositionList.fromDealer(3, config, 'D9'))).toEqual([[1, 2], 2]);
+    expect(await ids(CompositionList.fromDealer(3, config, 'D3', f.ds))).toEqual([[1], 1]);
+    expect(await ids(CompositionList.fromDealer(3, config, 'D9', f.ds))).toEqual([[1, 2], 2]);
   });
 });
 

@@ -201,6 +201,7 @@ describe('editor lookups of a variant', () => {
       lines: { items: [], itemByField: () => null },
       dealerId: 3,
       customerId: 12,
+      datasource: f.ds,
     };
   };
 
@@ -299,6 +300,7 @@ describe('Product.fromMap', () => {
       lines: { items: [line(125, 6), line(125, 12), line(126, 4)], itemByField: () => null },
       dealerId: 3,
       customerId: 12,
+      datasource: f.ds,
     };
     const p = Product.fromMap(
       { id: 125, dealers_id: 3, hasSCEntries: 1 },

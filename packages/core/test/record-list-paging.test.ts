@@ -389,6 +389,7 @@ describe('file lists', () => {
     await files.writeText(`${p.root}/pics/a/1_a.img`, 'x');
     await files.writeText(`${p.root}/pics/a/2_b.txt`, 'x');
     const list = new RecordList(RecordTestDb).fromPath({
+      files,
       main: `${p.root}/pics/main.img`,
       paths: [`${p.root}/pics/a`, `${p.root}/pics/missing`],
       filter: (name) => name.endsWith('.img'),

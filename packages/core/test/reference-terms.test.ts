@@ -206,8 +206,8 @@ describe('box units', () => {
       'Twenty-four',
       0,
     ]);
-    expect(list.unitsText(big)).toBe(`24 ${list.unitsWord}`);
-    expect(list.unitsText(list.noSelectionItem!)).toBe('');
+    expect(list.unitsText(big, f.ds)).toBe(`24 ${list.unitsWord}`);
+    expect(list.unitsText(list.noSelectionItem!, f.ds)).toBe('');
   });
 
   it.each([
@@ -413,7 +413,7 @@ describe('taxes, tax types and compositions', () => {
     await f.insert('dealers', { id: 3, code: 'D3', name: 'Dealer', navigate_type: navigation });
     await f.ds.resetDealersConfig();
     const config = f.ds.dealerConfig(3);
-    const list = CompositionList.fromDealer(3, config, 'D3');
+    const list = CompositionList.fromDealer(3, config, 'D3', f.ds);
     expect([list.orderBy, list.groupField, list.subgroupField]).toEqual([order, group, subgroup]);
     await f.insert('compositions', { id: 1, dealers_id: 3, code: 'K' });
     await list.requery();

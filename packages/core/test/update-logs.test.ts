@@ -28,7 +28,7 @@ async function loaded<L extends UpdateLogItemList | UpdateLogTypeList>(list: L):
 }
 
 async function entries(form: UpdateLogFormValue, search = ''): Promise<UpdateLogItemList> {
-  const list = UpdateLogItemList.ofForm(form);
+  const list = UpdateLogItemList.ofForm(form, f.ds);
   list.fullLoad = true;
   if (search !== '') {
     list.searchText = search;

@@ -12,7 +12,8 @@ import { orderJsonText } from '../data/models/orders/order-json';
 import { intOf, textOf } from '../data/models/products/order-context';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { Route } from '../data/models/routes/route';
-import { RouteSession, SessionStatus, nowSeconds } from '../data/models/routes/route-session';
+import { RouteSession, SessionStatus } from '../data/models/routes/route-session';
+import { nowSeconds } from '../data/models/orders/order-maintenance';
 import { DetailType, RouteSessionDetail } from '../data/models/routes/route-session-detail';
 import { OrderStatus } from '../data/models/orders/order-status';
 
@@ -203,7 +204,7 @@ export async function uploadSessionOrder(
     return undefined;
   }
   order.set('status', 2);
-  order.set('date_exported', nowSeconds());
+  order.set('date_exported', nowSeconds(client.platform.clock));
   await order.save();
   return reply;
 }

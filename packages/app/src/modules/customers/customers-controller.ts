@@ -244,7 +244,9 @@ export class CustomersController extends StatusListController {
       this.customerDealerList = dealers;
       this.bankList = BankList.fromCustomer(id);
       this.documentList =
-        customer._subfolders === null ? null : documentListOf(customer._subfolders.files, id);
+        customer._subfolders === null
+          ? null
+          : documentListOf(this.context.platform.files, customer._subfolders.files, id);
     });
     await contacts.requery();
     if (!stillCurrent()) return;

@@ -89,7 +89,9 @@ export class DealersController extends StatusListController {
       this.contactList = contacts;
       this.bankList = BankList.fromDealer(dealer.id);
       this.documentList =
-        dealer._subfolders === null ? null : documentListOf(dealer._subfolders.files, dealer.id);
+        dealer._subfolders === null
+          ? null
+          : documentListOf(dealer.database().platform.files, dealer._subfolders.files, dealer.id);
     });
     await contacts.requery();
     if (!stillCurrent()) return;

@@ -126,7 +126,8 @@ export class InvoicesController extends BaseController {
   ) {
     super(true, true);
     this.makeChargeList = lists.charges ?? (() => new InvoiceChargeList());
-    this.makeDocumentList = lists.documents ?? documentListOf;
+    this.makeDocumentList =
+      lists.documents ?? ((folder, id) => documentListOf(context.platform.files, folder, id));
     const filters = new Map<string, unknown>();
     if (customerId !== null) filters.set('h.customers_id', customerId);
     this.invoiceList = (lists.invoices?.() ?? new InvoiceHeaderList()).fromDb(

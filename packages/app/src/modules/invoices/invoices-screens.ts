@@ -16,7 +16,8 @@ const invoicesBinding: RouteBinding = {
     new InvoicesController(context, invoicesCustomerOf(appNavigation().arguments), {
       invoices: () => new InvoiceTileList(),
       charges: () => new ChargeTileList(),
-      documents: (folder, id) => new DocumentTileList(folder, (name) => belongsTo(name, id)),
+      documents: (folder, id) =>
+        new DocumentTileList(context.platform.files, folder, (name) => belongsTo(name, id)),
     }),
 };
 

@@ -140,7 +140,8 @@ export class OrderLineController extends BaseController {
   ) {
     super(false, false);
     this.panel = new LinePanel(context.platform.clock);
-    this.makeDocuments = documents ?? ((folder, keep) => new DocumentList(folder, keep));
+    this.makeDocuments =
+      documents ?? ((folder, keep) => new DocumentList(this.context.platform.files, folder, keep));
     this.scanners = scanners;
     this.args = args;
     this.orderHelper = args.helper;

@@ -10,7 +10,7 @@ export const orderLineBinding: RouteBinding<OrderLineController> = {
   key: OrderLineController,
   create: (args, context) =>
     new OrderLineController(context, args as OrderLineArgs, browserOrderLineUi(), {
-      documents: (folder, keep) => new DocumentTileList(folder, keep),
+      documents: (folder, keep) => new DocumentTileList(context.platform.files, folder, keep),
       // The paired Bluetooth reader's bytes, when one is connected; the callers stop
       // listening to it while the editor is open.
       scanners: { bluetooth: context.bluetooth?.deviceStream },

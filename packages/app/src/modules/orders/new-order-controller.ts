@@ -314,7 +314,7 @@ export class NewOrderController extends StatusListController implements PageCont
         if (rule !== 0) {
           const position = rule === 2 ? await this.position() : null;
           if (rule === 2 && position === null) return;
-          appendStamp(header, 'ied', position);
+          appendStamp(header, 'ied', position, this.context.platform.clock);
           void header.save();
         }
       } else {
@@ -388,7 +388,7 @@ export class NewOrderController extends StatusListController implements PageCont
     if (allowed && (value === 1 || value === 2)) {
       const position = value === 2 ? await this.position() : null;
       if (value === 2 && position === null) return null;
-      terms.set('usestats', stampText('cre', position));
+      terms.set('usestats', stampText('cre', position, this.context.platform.clock));
     }
     const header = await OrderHeader.create(terms);
     const helper = await OrderHelper.load(header, this.helperSetup());

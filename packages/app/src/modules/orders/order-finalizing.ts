@@ -66,7 +66,7 @@ export class OrderFinalizing {
       return;
     }
     if (stampRule(this.c.context.datasource, order) !== 0) {
-      appendStamp(order, 'cor', position);
+      appendStamp(order, 'cor', position, this.c.context.platform.clock);
       await order.save();
     }
     // Finalized and exported: the export itself leaves the order pending when it fails.

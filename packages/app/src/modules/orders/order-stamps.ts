@@ -44,7 +44,7 @@ export class OrderStamps {
     if (rule === 0) return true;
     const position = rule === 2 ? await this.positionFor(order, fresh) : null;
     if (rule === 2 && position === null) return false;
-    appendStamp(order, code, position);
+    appendStamp(order, code, position, this.c.context.platform.clock);
     await order.save();
     return true;
   }

@@ -1,4 +1,4 @@
-import type { Datasource } from '@mercalto/core';
+import type { Clock, Datasource } from '@mercalto/core';
 import { intOf, nowSeconds, textOf, type OrderHeader, OrderStatus } from '@mercalto/core';
 import { option } from './device-options';
 import type { Position } from './orders-ui';
@@ -25,14 +25,19 @@ function degrees(value: number): string {
   return /[.e]/.test(s) ? s : `${s}.0`;
 }
 
-/** The text of one stamp: code, seconds and, when given, the position, ended by ";". */
-export function stampText(code: string, position: Position | null): string {
+/** The text of one stamp: code, seconds on `clock` and, when given, the position, ended by ";". */
+export function stampText(code: string, position: Position | null, clock: Clock): string {
   const place =
     position === null ? '' : `,${degrees(position.latitude)},${degrees(position.longitude)}`;
-  return `${code},${nowSeconds()}${place};`;
+  return `${code},${nowSeconds(clock)}${place};`;
 }
 
 /** Appends one stamp to the order's usage text (not saved). */
-export function appendStamp(order: OrderHeader, code: string, position: Position | null): void {
-  order.useStats = `${textOf(order.useStats)}${stampText(code, position)}`;
+export function appendStamp(
+  order: OrderHeader,
+  code: string,
+  position: Position | null,
+  clock: Clock,
+): void {
+  order.useStats = `${textOf(order.useStats)}${stampText(code, position, clock)}`;
 }

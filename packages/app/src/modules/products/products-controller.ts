@@ -180,8 +180,14 @@ export class ProductsController extends BaseController {
     const boxes = BoxUnitList.fromProduct(id, { sizesId, coloursId });
     const barcodes = BarcodeList.fromProduct(id, sizesId, coloursId);
     const variants = ProductVariantList.fromProduct(id);
-    const documents = new DocumentList(sub.files, test);
-    const images = new ImageFileList(product.mainImagePath, [sub.alternative, sub.media], test);
+    const { files } = product.database().platform;
+    const documents = new DocumentList(files, sub.files, test);
+    const images = new ImageFileList(
+      files,
+      product.mainImagePath,
+      [sub.alternative, sub.media],
+      test,
+    );
     await images.requery();
     await images.typeFiles();
     if (stale()) return;

@@ -245,7 +245,7 @@ export class RouteLifeCycle {
       if (activeRoute === route.id) {
         await this.c.db.update('routes_sessions', active, {
           status: SessionStatus.ended,
-          date_end: nowSeconds(),
+          date_end: nowSeconds(this.context.platform.clock),
         });
       } else await this.c.db.update('routes_sessions', active, { status: SessionStatus.paused });
       // The session that is no longer active is not the page's active one any more.
@@ -258,7 +258,7 @@ export class RouteLifeCycle {
       changed.set(paused, SessionStatus.ended);
       await this.c.db.update('routes_sessions', paused, {
         status: SessionStatus.ended,
-        date_end: nowSeconds(),
+        date_end: nowSeconds(this.context.platform.clock),
       });
     }
     for (const [id, status] of changed) {

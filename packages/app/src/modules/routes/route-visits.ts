@@ -114,7 +114,7 @@ export class RouteVisits {
         ...this.detailBase(at.session, at.entry),
         fieldtype: DetailType.visit,
         fieldid: 0,
-        name: detailLabel(at.entry.name, nowSeconds()),
+        name: detailLabel(at.entry.name, nowSeconds(this.context.platform.clock)),
         notes,
       });
       this.bumpDetails(at.entry, 1);
@@ -131,7 +131,7 @@ export class RouteVisits {
       wanted = false;
     }
     if (!wanted || (dealerStats !== 1 && dealerStats !== 2)) return undefined;
-    if (dealerStats === 1) return `${code},${nowSeconds()};`;
+    if (dealerStats === 1) return `${code},${nowSeconds(this.context.platform.clock)};`;
     try {
       await this.c.getLocation();
     } catch (error) {
@@ -142,7 +142,7 @@ export class RouteVisits {
       this.ui.snack('warning', tr('error_getting_location'), tr('location_required_message'));
       return null;
     }
-    return `${code},${nowSeconds()},${degreeText(at.latitude)},${degreeText(at.longitude)};`;
+    return `${code},${nowSeconds(this.context.platform.clock)},${degreeText(at.latitude)},${degreeText(at.longitude)};`;
   }
 
   /** Opens the customer's open order with the chosen dealer, or creates one, in the session. */
@@ -201,7 +201,7 @@ export class RouteVisits {
       ...this.detailBase(session, entry),
       fieldtype: DetailType.order,
       fieldid: order.id,
-      name: detailLabel(entry.name, nowSeconds(), {
+      name: detailLabel(entry.name, nowSeconds(this.context.platform.clock), {
         name: cd.dealerName,
         amount: moneyText(order.grandTotal),
       }),
@@ -231,7 +231,7 @@ export class RouteVisits {
         return;
       }
       const helper = await InvoiceHelper.load(invoice);
-      const now = nowSeconds();
+      const now = nowSeconds(this.context.platform.clock);
       const charge = InvoiceCharge.fromMap({
         invoices_header_id: invoice.id,
         dealers_id: invoice.dealerId,

@@ -9,6 +9,7 @@ import {
   UpdateLogForm,
   UpdateLogItemList,
   UpdateLogTypeList,
+  type Datasource,
   type UpdateLogColor,
   type UpdateLogFormValue,
   type UpdateLogItem,
@@ -145,8 +146,8 @@ export class UpdateLogItemViewList extends UpdateLogItemList {
   }
 }
 
-function entriesOf(form: UpdateLogFormValue): UpdateLogItemList {
-  const list = new UpdateLogItemViewList();
+function entriesOf(form: UpdateLogFormValue, datasource: Datasource): UpdateLogItemList {
+  const list = new UpdateLogItemViewList(datasource);
   if (form === UpdateLogForm.products) return list.products();
   if (form === UpdateLogForm.productsFiles) return list.productsFiles();
   return list.customers();

@@ -7,6 +7,8 @@ import {
   UpdateLogItemList,
   UpdateLogTypeList,
   ZoneList,
+  type AppContext,
+  type Datasource,
   type TableRecord,
   type UpdateLogFormValue,
   type UpdateLogType,
@@ -18,12 +20,12 @@ import { PageStatus } from '../../widgets/view-state';
 /** How the screen makes its lists: the page gives the ones that draw their own tiles. */
 export interface UpdateLogLists {
   kinds: () => UpdateLogTypeList;
-  entries: (form: UpdateLogFormValue) => UpdateLogItemList;
+  entries: (form: UpdateLogFormValue, datasource: Datasource) => UpdateLogItemList;
 }
 
 export const CORE_UPDATE_LOG_LISTS: UpdateLogLists = {
   kinds: () => new UpdateLogTypeList(),
-  entries: (form) => UpdateLogItemList.ofForm(form),
+  entries: (form, datasource) => UpdateLogItemList.ofForm(form, datasource),
 };
 
 const FORM_OF_FILTER: Readonly<Record<string, UpdateLogFormValue>> = {
@@ -57,7 +59,10 @@ export class UpdateLogsController extends BaseController implements PageControll
   /** Settles once the entries asked for last are shown. */
   loaded: Promise<void> = Promise.resolve();
 
-  constructor(private readonly lists: UpdateLogLists = CORE_UPDATE_LOG_LISTS) {
+  constructor(
+    readonly context: AppContext,
+    private readonly lists: UpdateLogLists = CORE_UPDATE_LOG_LISTS,
+  ) {
     super(true, false);
     this.kindsList = lists.kinds();
   }
@@ -124,7 +129,7 @@ export class UpdateLogsController extends BaseController implements PageControll
   private async showEntries(form: UpdateLogFormValue, gen = ++this.generation): Promise<void> {
     this.form = form;
     this.changeStatus(null, PageStatus.loading);
-    const list = this.lists.entries(form);
+    const list = this.lists.entries(form, this.context.datasource);
     const previous = this.entries;
     runInAction(() => this._entries.set(list));
     previous?.dispose();

@@ -117,12 +117,14 @@ export class DemoProductsController extends BaseController {
       return;
     }
     const code = String(item.get('code'));
+    const { files } = this.products.database().platform;
     const images = new ImageFileTileList(
+      files,
       `${PRODUCT_FILES}/images/${code}.png`,
       [`${PRODUCT_FILES}/alternative`, `${PRODUCT_FILES}/media`],
       (name) => name.startsWith(`${code}_`),
     );
-    const documents = new DocumentTileList(`${PRODUCT_FILES}/files`, (name) =>
+    const documents = new DocumentTileList(files, `${PRODUCT_FILES}/files`, (name) =>
       name.startsWith(code),
     );
     void (async () => {

@@ -1,5 +1,5 @@
 import { observable, runInAction, type IObservableArray, type IObservableValue } from 'mobx';
-import { platform } from '../../platform/platform';
+import type { FileStore } from '../../platform/files';
 import type { SqlRow } from '../../platform/sqlite';
 import { baseName } from '../../utils/path';
 import type { DatabaseHelper } from '../provider/database-helper';
@@ -7,8 +7,12 @@ import { listViewOf } from './list-views';
 import { RecordListBase } from './record-list-base';
 import type { TableRecord, RowMap } from './table-record';
 
-/** The folder listing of a file list: a file shown first, folders, and a test on base names. */
+/**
+ * The folder listing of a file list: the file store it lists, a file shown first, folders, and
+ * a test on base names.
+ */
 export interface PathListing {
+  files: FileStore;
   main?: string;
   paths?: string | readonly string[];
   filter?: (name: string) => boolean;
@@ -28,6 +32,8 @@ export abstract class RecordItemList<
   private readonly _selectedCount = observable.box(0);
   private readonly _isSelectAll = observable.box(false);
   protected _items: T[] = [];
+  /** Where a file list finds its files (`fromPath`); none for a list of rows. */
+  protected listedFiles: FileStore | undefined;
 
   // ---------------------------------------------------------------- views
 
@@ -108,7 +114,8 @@ export abstract class RecordItemList<
   // ---------------------------------------------------------------- items from files
 
   protected async loadFiles(gen: number): Promise<number | undefined> {
-    const files = platform().files;
+    const files = this.listedFiles;
+    if (files === undefined) throw new Error(`${this.constructor.name} lists no files`);
     const main = this.mainFilters.get('main');
     const paths = this.mainFilters.get('paths');
     const test = this.mainFilters.get('filter') as ((name: string) => boolean) | undefined;

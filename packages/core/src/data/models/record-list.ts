@@ -1,6 +1,5 @@
 import { observable, observe, runInAction } from 'mobx';
-import type { TimerHandle } from '../../platform/clock';
-import { platform } from '../../platform/platform';
+import type { Clock, TimerHandle } from '../../platform/clock';
 import type { SqlRow } from '../../platform/sqlite';
 import { AutoupDateDbs } from '../provider/autoupdate-dbs';
 import { BaseListStatus, BaseListType } from '../../utils/enums';
@@ -88,7 +87,8 @@ export class RecordList<
 
   // The first-current rule noted by a first load, kept for the load that serves its pendings.
   private firstCurrentCarry = false;
-  private searchTimer: TimerHandle | undefined;
+  /** The pending search and the clock it was set on (the clock of the list's database). */
+  private searchTimer: { readonly clock: Clock; readonly handle: TimerHandle } | undefined;
   private reactive = false;
 
   // ---------------------------------------------------------------- construction
@@ -143,6 +143,7 @@ export class RecordList<
   /** One item per file of the given folders, the "main" file first when it exists. */
   fromPath(listing: PathListing, { fullLoad = false }: { fullLoad?: boolean } = {}): this {
     this.listType = BaseListType.innerFiles;
+    this.listedFiles = listing.files;
     this.mainFilters = new Map<string, unknown>([
       ['main', listing.main],
       ['paths', listing.paths],
@@ -180,8 +181,7 @@ export class RecordList<
 
   /** Stops the search timer and the current-item reaction of a list that is thrown away. */
   dispose(): void {
-    platform().clock.clearTimeout(this.searchTimer);
-    this.searchTimer = undefined;
+    this.cancelSearchTimer();
     this.disposeCurrentReaction?.();
     this.disposeCurrentReaction = undefined;
   }
@@ -215,20 +215,25 @@ export class RecordList<
     if (text === this._searchText.get()) return;
     runInAction(() => this._searchText.set(text));
     if (!this.reactive) return;
-    const clock = platform().clock;
-    clock.clearTimeout(this.searchTimer);
-    this.searchTimer = clock.setTimeout(() => {
+    this.cancelSearchTimer();
+    const clock = this.database().platform.clock;
+    const handle = clock.setTimeout(() => {
       this.searchTimer = undefined;
       this.applySearch().catch((error: unknown) =>
         pInfo(this.logTag, () => `${this.constructor.name} search failed: ${String(error)}`),
       );
     }, RECORD_LIST_SEARCH_PAUSE_MS);
+    this.searchTimer = { clock, handle };
+  }
+
+  private cancelSearchTimer(): void {
+    this.searchTimer?.clock.clearTimeout(this.searchTimer.handle);
+    this.searchTimer = undefined;
   }
 
   /** Applies the search text now instead of after the pause (and cancels the pause). */
   async applySearch(): Promise<void> {
-    platform().clock.clearTimeout(this.searchTimer);
-    this.searchTimer = undefined;
+    this.cancelSearchTimer();
     const text = this._searchText.get();
     pInfo(this.logTag, () => `${this.constructor.name} search: "${text}"`);
     this.appliedSearchText = text;

@@ -1,7 +1,6 @@
 import { checkInternetConnection } from '../../controllers/internet-connection';
 import { SettingsService } from '../../controllers/settings-service';
 import type { Datasource } from '../../data/models/datasources/datasource';
-import { catalogueDb } from '../../data/models/datasources/db-choice';
 import { errorText } from '../../data/provider/database-helper';
 import { MercaltoDb } from '../../data/provider/mercalto-db';
 import { tr } from '../../i18n/translate';
@@ -262,7 +261,7 @@ export async function runUpdate(
  * registry; a table left without rows stays until the next registry phase.
  */
 async function removeDealerRows(ds: Datasource, autoupdate: boolean): Promise<void> {
-  const db = catalogueDb(autoupdate);
+  const db = ds.database(autoupdate);
   for (const [, table] of ds.tables) {
     for (const [dealer, row] of [...table.rows]) {
       if (Number(row.get('must_remove')) !== 1) continue;

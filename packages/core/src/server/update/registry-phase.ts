@@ -1,5 +1,4 @@
 import type { Datasource } from '../../data/models/datasources/datasource';
-import { catalogueDb } from '../../data/models/datasources/db-choice';
 import {
   DatasourcesTableDealers,
   DatasourcesTableList,
@@ -100,7 +99,7 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
     throw server.client.takeFailureOr(tr('error_updating_datasource_tables_b'));
   }
   const registry = ds.tables;
-  const result = await catalogueDb(autoupdate).transaction(async (_txn, batch) => {
+  const result = await ds.database(autoupdate).transaction(async (_txn, batch) => {
     const entries = parseTableList(reply);
     for (const [, table] of registry) {
       for (const row of table.rows.values()) row.set('must_maintain', 0);

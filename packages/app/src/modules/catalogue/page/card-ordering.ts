@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import type { Datasource } from '@mercalto/core';
+import type { Datasource, FileStore } from '@mercalto/core';
 import {
   CatalogueOrdering,
   CatComposition,
@@ -286,7 +286,7 @@ export class CardOrdering implements CatalogueOverlay {
   /** The pictures shortcut: the card's pictures and media in the gallery. */
   async showPictures(card: CatProduct): Promise<void> {
     await this.close({ resetId: true });
-    const images = await cardImages(card);
+    const images = await cardImages(card, this.host.context.platform.files);
     if (images === null || images.items.length === 0) {
       this.host.ui.showSnack('warning', 'images', 'no_results');
       return;
@@ -352,14 +352,17 @@ export class CardOrdering implements CatalogueOverlay {
 }
 
 /** A card's main picture and its product's alternative pictures and media, typed. */
-async function cardImages(card: CatProduct): Promise<ImageFileList | null> {
+async function cardImages(card: CatProduct, files: FileStore): Promise<ImageFileList | null> {
   const held = card.get('images');
   if (held instanceof ImageFileList) return held;
   const folders = card.folders?.products;
   if (folders === undefined) return null;
   const id = card.id;
-  const images = new ImageFileList(card.imagePath, [folders.alternative, folders.media], (name) =>
-    belongsToId(name, id),
+  const images = new ImageFileList(
+    files,
+    card.imagePath,
+    [folders.alternative, folders.media],
+    (name) => belongsToId(name, id),
   );
   await images.requery();
   await images.typeFiles();

@@ -13,7 +13,6 @@ import { DatasourcesDb } from '../../provider/datasources-db';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { TableRecord, type RowMap } from '../table-record';
 import { dealerConfigFactory, type DealerConfigLike } from './dealer-configs';
-import { catalogueDb } from './db-choice';
 import {
   currencyWithDecimals,
   LAST_DOWNLOAD_COLORS,
@@ -35,12 +34,7 @@ export function passwordKey(datasourceId: number): string {
   return `datasource_password_${checkFolderId(datasourceId, 'data source')}`;
 }
 
-function secureStore(): SecureStore | undefined {
-  return platform().secureStore;
-}
-
-function requireSecureStore(): SecureStore {
-  const store = secureStore();
+function requireSecureStore(store: SecureStore | undefined): SecureStore {
   if (store === undefined) {
     throw new Error('This platform has no secure store, so a data source password cannot be kept');
   }
@@ -118,6 +112,8 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   /** The counting that building the record started; tests and callers may await it. */
   totalsDone: Promise<void> = Promise.resolve();
   private backgroundSettings: SettingsService | undefined;
+  /** Whether the record belongs to the background worker's catalogue database. */
+  private autoupdate = false;
 
   constructor() {
     super(DatasourcesDb);
@@ -127,6 +123,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   static fromMap(row: RowMap, { autoupdate = false, settingsService }: DatasourceOptions = {}) {
     const ds = new Datasource();
     ds.backgroundSettings = settingsService;
+    ds.autoupdate = autoupdate;
     ds.deviceId = '';
     ds._dealerConfigs = new Map();
     ds.fromMap(Datasource.table, row);
@@ -170,9 +167,9 @@ export class Datasource extends TableRecord<DatasourcesDb> {
       columns = rest;
       password = textOf(given);
     }
-    // Refuse before anything is stored, rather than keep a password where it can be read.
-    const store = password !== '' ? requireSecureStore() : secureStore();
     const ds = Datasource.fromMap({ ...columns, password: '' });
+    // Refuse before anything is stored, rather than keep a password where it can be read.
+    const store = password !== '' ? requireSecureStore(ds.secureStore) : ds.secureStore;
     await ds.fillKeysAndDefaults();
     // The row is committed together with its password: an app closed or reloaded while the
     // password is being stored must not find a data source that can only sign in with none.
@@ -347,13 +344,23 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   get password(): Promise<string> {
     return (async () => {
       const inRow = textOf(this.get('password'));
-      const store = secureStore();
-      if (store === undefined || this.id === 0) return inRow;
+      // The placeholder of id 0 has no password and may have no database either.
+      if (this.id === 0) return inRow;
+      const store = this.secureStore;
+      if (store === undefined) return inRow;
       return (await store.get(passwordKey(this.id))) ?? inRow;
     })();
   }
 
   // ---- object state ----
+
+  /**
+   * The secure store of the platform the record's catalogue database was opened on; read at
+   * each use, so a store put in place later is seen.
+   */
+  private get secureStore(): SecureStore | undefined {
+    return this.database(this.autoupdate).platform.secureStore;
+  }
 
   /** The folder tree; built (and its folders made) on first use when the record was never filled. */
   get folders(): Folder {
@@ -379,7 +386,8 @@ export class Datasource extends TableRecord<DatasourcesDb> {
 
   private async privateSettings(): Promise<SettingsService> {
     if (this.backgroundSettings === undefined) {
-      const settings = await new SettingsService(platform()).init(true);
+      // On the platform the worker's own databases were opened on.
+      const settings = await new SettingsService(this.database(true).platform).init(true);
       // The worker needs its facts, not the connection state that the home panel follows.
       settings.dispose();
       this.backgroundSettings = settings;
@@ -415,15 +423,16 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   /** A password an older file keeps in the row goes to the secure store, and the row forgets it. */
   private async movePasswordToSecureStore(autoupdate: boolean): Promise<void> {
     const inRow = textOf(this.get('password'));
-    const store = secureStore();
-    if (inRow === '' || store === undefined || this.id === 0) return;
+    if (inRow === '' || this.id === 0) return;
+    const store = this.database(autoupdate).platform.secureStore;
+    if (store === undefined) return;
     await store.set(passwordKey(this.id), inRow);
     this.set('password', '');
     await this.save({ autoupdate });
   }
 
   private async readDeviceId(autoupdate: boolean): Promise<string> {
-    const db = catalogueDb(autoupdate);
+    const db = this.database(autoupdate);
     const stored = await db.getSingleString('device', 'device_id');
     if (stored !== '') return stored;
     const made = crypto.randomUUID();
@@ -618,7 +627,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
 
   /** Puts the device configuration back to its defaults (the server asked for it). */
   async resetConfig(autoupdate = false): Promise<void> {
-    await catalogueDb(autoupdate).deleteWhere('datasources_device_config', {
+    await this.database(autoupdate).deleteWhere('datasources_device_config', {
       where: 'datasources_id = ?',
       whereArgs: [this.id],
     });
@@ -658,7 +667,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
       deleted = (await txn.delete(this.tableName, 'id = ?', [id])) > 0;
     });
     if (outcome !== true) throw new Error(`The data source ${String(id)} could not be removed`);
-    await secureStore()?.delete(passwordKey(id));
+    await this.database().platform.secureStore?.delete(passwordKey(id));
     return deleted;
   }
 

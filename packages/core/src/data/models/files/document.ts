@@ -1,3 +1,4 @@
+import type { FileStore } from '../../../platform/files';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { baseName } from '../../../utils/path';
 import { RecordList } from '../record-list';
@@ -55,9 +56,13 @@ export class Document extends TableRecord<MercaltoDb> {
 
 /** The documents of a record: every file of its folders whose name passes the test. */
 export class DocumentList extends RecordList<Document, MercaltoDb> {
-  constructor(paths: string | readonly string[], filter: (name: string) => boolean) {
+  constructor(
+    files: FileStore,
+    paths: string | readonly string[],
+    filter: (name: string) => boolean,
+  ) {
     super(MercaltoDb);
-    this.fromPath({ paths, filter }, { fullLoad: true });
+    this.fromPath({ files, paths, filter }, { fullLoad: true });
   }
 
   override tableCtor(row: RowMap): Document {
@@ -78,6 +83,6 @@ export class DocumentList extends RecordList<Document, MercaltoDb> {
 }
 
 /** The files of a folder that belong to a record by their name ("<id>_…"). */
-export function documentListOf(folder: string, id: number): DocumentList {
-  return new DocumentList(folder, (name) => belongsTo(name, id));
+export function documentListOf(files: FileStore, folder: string, id: number): DocumentList {
+  return new DocumentList(files, folder, (name) => belongsTo(name, id));
 }

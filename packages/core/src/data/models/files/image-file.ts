@@ -1,4 +1,4 @@
-import { platform } from '../../../platform/platform';
+import type { FileStore } from '../../../platform/files';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { baseName } from '../../../utils/path';
 import { DEFAULT_MIME_TYPE, lookupMimeType, MIME_HEAD_BYTES } from '../products/mime';
@@ -42,9 +42,14 @@ export class ImageFile extends TableRecord<MercaltoDb> {
 
 /** The pictures and media of a record: its main picture first when it exists, then the folders. */
 export class ImageFileList extends RecordList<ImageFile, MercaltoDb> {
-  constructor(main: string, paths: readonly string[], filter: (name: string) => boolean) {
+  constructor(
+    private readonly files: FileStore,
+    main: string,
+    paths: readonly string[],
+    filter: (name: string) => boolean,
+  ) {
     super(MercaltoDb);
-    this.fromPath({ main, paths, filter }, { fullLoad: true });
+    this.fromPath({ files, main, paths, filter }, { fullLoad: true });
   }
 
   override tableCtor(row: RowMap): ImageFile {
@@ -65,16 +70,16 @@ export class ImageFileList extends RecordList<ImageFile, MercaltoDb> {
    */
   async typeFiles(): Promise<void> {
     const items = [...this.items];
-    const types = await Promise.all(items.map((item) => mimeTypeOfFile(item.filePath)));
+    const types = await Promise.all(items.map((item) => mimeTypeOfFile(this.files, item.filePath)));
     items.forEach((item, i) => item.set('mimetype', types[i]));
   }
 }
 
 /** The type of a file from its path and leading bytes; an unreadable or unknown one is a picture. */
-export async function mimeTypeOfFile(path: string): Promise<string> {
+export async function mimeTypeOfFile(files: FileStore, path: string): Promise<string> {
   let head: Uint8Array = new Uint8Array(0);
   try {
-    head = await platform().files.readRange(path, 0, MIME_HEAD_BYTES);
+    head = await files.readRange(path, 0, MIME_HEAD_BYTES);
   } catch {
     // An unreadable file is typed by its name alone.
   }

@@ -147,7 +147,8 @@ export async function fillHeader(
       header.set(key, value);
     }
   }
-  if (intOf(header.get('date_order')) === 0) header.set('date_order', nowSeconds());
+  if (intOf(header.get('date_order')) === 0)
+    header.set('date_order', nowSeconds(header.database().platform.clock));
   const complete =
     header.rate !== null &&
     header.box !== null &&

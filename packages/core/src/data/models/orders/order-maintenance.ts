@@ -1,5 +1,5 @@
 import type { DatabaseHelper } from '../../provider/database-helper';
-import { platform } from '../../../platform/platform';
+import type { Clock } from '../../../platform/clock';
 import type { SqlInput } from '../../provider/sql-values';
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import {
@@ -27,13 +27,14 @@ export class OrderChangeError extends Error {
   }
 }
 
-export function nowSeconds(): number {
-  return Math.floor(platform().clock.now() / 1000);
+/** The time now in whole seconds on `clock`, as the stored dates count it. */
+export function nowSeconds(clock: Clock): number {
+  return Math.floor(clock.now() / 1000);
 }
 
 /** The time now in seconds on the clock of the platform `db` was opened on. */
 function secondsOn(db: DatabaseHelper): number {
-  return Math.floor(db.platform.clock.now() / 1000);
+  return nowSeconds(db.platform.clock);
 }
 
 const columnsOf = (table: TableDef): string[] => table.columns.map((c) => c.name);

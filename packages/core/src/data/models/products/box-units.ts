@@ -1,5 +1,5 @@
 import { tr } from '../../../i18n/translate';
-import { Datasource } from '../datasources/datasource';
+import type { DealerConfigLike } from '../datasources/dealer-configs';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { intOf, putField, realOf, mustHave, sqlId, textOf } from './order-context';
@@ -207,11 +207,17 @@ export class BoxUnitList extends RecordList<BoxUnit> {
     );
   }
 
-  /** The trailing text of a row: its units in the dealer's box format and the units word. */
-  unitsText(record: BoxUnit): string {
+  /**
+   * The trailing text of a row: its units in the box format of its dealer's configuration in
+   * `datasource`, and the units word.
+   */
+  unitsText(
+    record: BoxUnit,
+    datasource: { dealerConfig(dealerId: number | undefined): DealerConfigLike },
+  ): string {
     if (record.id === 0) return '';
     const dealerId = record.get('dealers_id');
-    const config = Datasource.to.dealerConfig(typeof dealerId === 'number' ? dealerId : undefined);
+    const config = datasource.dealerConfig(typeof dealerId === 'number' ? dealerId : undefined);
     return `${config.boxFormat(record.units)} ${this.unitsWord}`;
   }
 

@@ -183,8 +183,9 @@ export class Subcategory extends ClassificationRecord {
     await this.paths;
     const extract = imagePaletteExtractor();
     const path = this.imagePath;
-    if (path === '' || !(await this.database().platform.files.exists(path))) return;
-    const found = await extract(path).catch(() => null);
+    const host = this.database().platform;
+    if (path === '' || !(await host.files.exists(path))) return;
+    const found = await extract(path, host).catch(() => null);
     if (found !== null && (found.dominant !== null || found.colors.length > 0)) {
       runInAction(() => this.palette.set(found));
     }

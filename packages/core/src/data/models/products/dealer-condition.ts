@@ -1,14 +1,21 @@
 import { Datasource } from '../datasources/datasource';
 import type { DatasourcesTableList } from '../datasources/tables';
 
-/** The synchronised tables of the current data source; none before it is filled. */
-export function currentTables(): DatasourcesTableList | undefined {
+/** The synchronised tables of a data source; none before it is filled. */
+export function tablesOf(datasource: {
+  readonly tables: DatasourcesTableList;
+}): DatasourcesTableList | undefined {
   try {
-    return Datasource.to.tables;
+    return datasource.tables;
   } catch {
     // A data source not filled yet keeps no synchronised tables: no server condition.
     return undefined;
   }
+}
+
+/** The synchronised tables of the current data source; none before it is filled. */
+export function currentTables(): DatasourcesTableList | undefined {
+  return tablesOf(Datasource.to);
 }
 
 /**

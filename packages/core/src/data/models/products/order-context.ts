@@ -1,3 +1,4 @@
+import type { DealerConfigLike } from '../datasources/dealer-configs';
 import type { RecordSource } from '../record-list';
 import type { TableRecord } from '../table-record';
 
@@ -10,6 +11,8 @@ export interface ProductOrderHelper {
   readonly lines: ProductOrderLines;
   readonly dealerId: number;
   readonly customerId: number;
+  /** The data source the order belongs to: its dealers' configurations price the lines. */
+  readonly datasource: { dealerConfig(dealerId: number | undefined): DealerConfigLike };
 }
 
 /** An id-bearing record of the order header (its rate, box, discount scheme, tax type). */

@@ -1,4 +1,4 @@
-import { platform } from '../../../platform/platform';
+import type { Platform } from '../../../platform/platform';
 import type { RgbaImage } from '../../../platform/image';
 
 /** An opaque or translucent colour as 0xAARRGGBB. */
@@ -49,7 +49,11 @@ export interface ImagePalette {
 }
 
 /** Extracts the palette of the picture file at a path, or none when it cannot. */
-export type ImagePaletteExtractor = (path: string) => Promise<ImagePalette | null>;
+/** Extracts the palette of the picture at `path` with the image decoder and files of `host`. */
+export type ImagePaletteExtractor = (
+  path: string,
+  host: Pick<Platform, 'image' | 'files'>,
+) => Promise<ImagePalette | null>;
 
 // About this many pixels are looked at, however large the picture.
 const SAMPLES = 16_384;
@@ -91,11 +95,11 @@ export function paletteOf(image: RgbaImage): ImagePalette {
 }
 
 /** The palette of a picture file through the host's image decoder; none without one. */
-export const decodedImagePalette: ImagePaletteExtractor = async (path) => {
-  const codec = platform().image;
+export const decodedImagePalette: ImagePaletteExtractor = async (path, host) => {
+  const codec = host.image;
   if (codec === undefined) return null;
   try {
-    return paletteOf(await codec.decode(await platform().files.readBytes(path)));
+    return paletteOf(await codec.decode(await host.files.readBytes(path)));
   } catch {
     // A file that is no readable picture has no palette: the tile takes the hashed colour.
     return null;

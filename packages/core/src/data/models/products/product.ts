@@ -1,7 +1,6 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { DoubleFormatters } from '../../../money/double-formatters';
 import type { Money } from '../../../money/money';
-import { platform } from '../../../platform/platform';
 import { pInfo } from '../../../utils/log';
 import { joinPath } from '../../../utils/path';
 import type { SqlInput } from '../../provider/sql-values';
@@ -243,8 +242,11 @@ export class Product extends TableRecord {
     await this.folderReady;
     const sub = this.productFolders;
     const id = this.id;
-    const images = new ImageFileList(this.mainImagePath, [sub.alternative, sub.media], (name) =>
-      belongsToId(name, id),
+    const images = new ImageFileList(
+      this.database().platform.files,
+      this.mainImagePath,
+      [sub.alternative, sub.media],
+      (name) => belongsToId(name, id),
     );
     await images.requery();
     await images.typeFiles();
@@ -414,8 +416,8 @@ export class Product extends TableRecord {
       colourId: this.colourId,
       taxesId: intOf(this.get('taxes_id')),
       header: helper.orderHeader,
-      config: Datasource.to.dealerConfig(helper.dealerId),
-      now: Math.floor(platform().clock.now() / 1000),
+      config: helper.datasource.dealerConfig(helper.dealerId),
+      now: Math.floor(db.platform.clock.now() / 1000),
     };
     const discountId = helper.orderHeader.discount?.id ?? null;
     // Without a discount scheme no scheme line applies: the query is not run.

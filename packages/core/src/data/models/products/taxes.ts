@@ -1,7 +1,7 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { joinPath } from '../../../utils/path';
 import { Datasource } from '../datasources/datasource';
-import { serverDealerFilter } from './dealer-condition';
+import { serverDealerFilter, tablesOf } from './dealer-condition';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { intOf, realOf } from './order-context';
@@ -129,8 +129,13 @@ export class CompositionList extends RecordList<Composition> {
    * products, so with one the compositions are joined with the products they show and a
    * composition is listed when one of its products passes.
    */
-  static fromDealer(dealerId: number, dealerConfig: unknown, dealerCode: string): CompositionList {
-    const own = navigateTypeOf(Datasource.to.dealerConfig(dealerId));
+  static fromDealer(
+    dealerId: number,
+    dealerConfig: unknown,
+    dealerCode: string,
+    datasource: Pick<Datasource, 'dealerConfig' | 'tables'>,
+  ): CompositionList {
+    const own = navigateTypeOf(datasource.dealerConfig(dealerId));
     const passed = navigateTypeOf(dealerConfig);
     const orderBy =
       own === 1
@@ -138,7 +143,7 @@ export class CompositionList extends RecordList<Composition> {
         : own === 2
           ? 'col.code, col.vieworder, c.vieworder, c.code'
           : 'c.code, s.code, c.vieworder, c.code';
-    const server = serverDealerFilter(dealerCode);
+    const server = serverDealerFilter(dealerCode, tablesOf(datasource));
     const mainFilters: Record<string, number> = { 'comp.dealers_id': dealerId };
     if (server !== null) mainFilters[server] = 1;
     return new CompositionList().fromDb(

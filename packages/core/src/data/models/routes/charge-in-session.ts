@@ -6,7 +6,7 @@ import { MercaltoDb } from '../../provider/mercalto-db';
 import { ContactList } from '../customers/contact';
 import { moneyText } from '../orders/order-json';
 import { intOf, textOf } from '../products/order-context';
-import { SessionStatus, nowSeconds } from './route-session';
+import { SessionStatus, nowSecondsOn } from './route-session';
 import { DetailType, RouteSessionDetail, detailLabel } from './route-session-detail';
 import { routeAddressOf, routeCustomerFor } from './session-links';
 
@@ -123,7 +123,7 @@ export class ChargeSessionLink {
       customers_contacts_id: contact.id,
       fieldtype: DetailType.charge,
       fieldid: charge.chargeId,
-      name: detailLabel(charge.customerName, nowSeconds(), {
+      name: detailLabel(charge.customerName, nowSecondsOn(db), {
         name: charge.dealerName,
         amount: moneyText(charge.total),
       }),

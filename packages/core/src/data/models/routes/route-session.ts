@@ -1,6 +1,5 @@
 import { observable, type IObservableValue } from 'mobx';
 import { tr } from '../../../i18n/translate';
-import { platform } from '../../../platform/platform';
 import type { DatabaseHelper } from '../../provider/database-helper';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { intOf, sqlId, textOf } from '../products/order-context';
@@ -43,10 +42,6 @@ export function sessionOffers(session: RouteSession): SessionOffers {
     reopen: session.status === SessionStatus.ended && uncoded,
     delete: uncoded && session.status !== SessionStatus.active,
   };
-}
-
-export function nowSeconds(): number {
-  return Math.floor(platform().clock.now() / 1000);
 }
 
 /** The time now in seconds on the clock of the platform `db` was opened on. */

@@ -4,7 +4,7 @@ import { Contact } from '../customers/contact';
 import type { OrderHeader } from '../orders/order-header';
 import { moneyText } from '../orders/order-json';
 import { intOf } from '../products/order-context';
-import { SessionStatus, nowSeconds } from './route-session';
+import { SessionStatus, nowSecondsOn } from './route-session';
 import { DetailType, RouteSessionDetail, detailLabel } from './route-session-detail';
 
 /** The active visit session and its route, as the order and charge screens see it. */
@@ -116,7 +116,7 @@ export async function linkOrderToSession(
     customers_contacts_id: order.contact?.id ?? 0,
     fieldtype: DetailType.order,
     fieldid: order.id,
-    name: detailLabel(customer.name, nowSeconds(), {
+    name: detailLabel(customer.name, nowSecondsOn(order.database()), {
       name: customer.dealerName,
       amount: moneyText(order.grandTotal),
     }),
@@ -138,7 +138,7 @@ export async function chargeDetailInSession(
     customers_contacts_id: routeCustomer.contactId,
     fieldtype: DetailType.charge,
     fieldid: charge.chargeId,
-    name: detailLabel(names.customerName, nowSeconds(), {
+    name: detailLabel(names.customerName, nowSecondsOn(new RouteSessionDetail().database()), {
       name: names.dealerName,
       amount: moneyText(charge.total),
     }),

@@ -2,7 +2,7 @@ import { MercaltoDb } from '../../provider/mercalto-db';
 import type { SqlRow } from '../../../platform/sqlite';
 import { joinPath } from '../../../utils/path';
 import { pInfo } from '../../../utils/log';
-import { Datasource } from '../datasources/datasource';
+import type { Folder } from '../datasources/folder';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 
@@ -87,7 +87,8 @@ export class UpdateLogItem extends TableRecord<MercaltoDb> {
 export class UpdateLogItemList extends RecordList<UpdateLogItem, MercaltoDb> {
   form: UpdateLogFormValue = UpdateLogForm.customers;
 
-  constructor() {
+  /** `datasource`: the data source whose folders hold the entries' pictures, read at each use. */
+  constructor(private readonly datasource: { readonly folders: Folder }) {
     super(MercaltoDb);
   }
 
@@ -122,8 +123,11 @@ export class UpdateLogItemList extends RecordList<UpdateLogItem, MercaltoDb> {
   }
 
   /** The list in one of its forms. */
-  static ofForm(form: UpdateLogFormValue): UpdateLogItemList {
-    const list = new UpdateLogItemList();
+  static ofForm(
+    form: UpdateLogFormValue,
+    datasource: { readonly folders: Folder },
+  ): UpdateLogItemList {
+    const list = new UpdateLogItemList(datasource);
     if (form === UpdateLogForm.products) return list.products();
     if (form === UpdateLogForm.productsFiles) return list.productsFiles();
     return list.customers();
@@ -146,7 +150,7 @@ export class UpdateLogItemList extends RecordList<UpdateLogItem, MercaltoDb> {
    * product file named after the product's id, "_" and a number, that alternative picture.
    */
   async picturePath(item: UpdateLogItem): Promise<string> {
-    const folders = Datasource.to.folders;
+    const folders = this.datasource.folders;
     if (this.form === UpdateLogForm.customers) {
       const id = idOf(item.get('customersId'));
       return id > 0 ? joinPath(folders.customersPath.main, `${id}.img`) : '';
