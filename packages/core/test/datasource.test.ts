@@ -32,7 +32,7 @@ beforeEach(async () => {
   secrets = new MemorySecureStore();
   installPlatform({ ...p, secureStore: secrets });
   settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
+  db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: p }));
 });
 afterEach(async () => {
   // Counting runs on connections of its own: let it end before the files go.
@@ -134,7 +134,7 @@ describe('Datasource.create', () => {
     };
     const adding = Datasource.create(CODE_ANSWER);
     // What the app finds when it starts again: the file read on a connection of its own.
-    const restarted = new DatasourcesDb(p.root, { singleInstance: false });
+    const restarted = new DatasourcesDb(p.root, { singleInstance: false, platform: p });
     try {
       await expect.poll(() => storing).toBe(true);
       const listed = await restarted.rawQuery('SELECT id FROM datasources');
@@ -220,7 +220,7 @@ describe('Datasource fill', () => {
   it('reads its rows from the worker databases in background mode', async () => {
     const id = await db.insert('datasources', { name: 'Worker one' });
     await db.close();
-    const workerDbs = new AutoupDateDbs(p.root, id);
+    const workerDbs = new AutoupDateDbs(p.root, id, p);
     Registry.delete(DatasourcesDb);
     try {
       const ds = track(await Datasource.load(id, { autoupdate: true, settingsService: settings }));
@@ -232,7 +232,7 @@ describe('Datasource fill', () => {
     } finally {
       await workerDbs.datasourceDb.close();
       await workerDbs.mercaltoDb.close();
-      db = new DatasourcesDb(p.root);
+      db = new DatasourcesDb(p.root, { platform: p });
     }
   });
 });
