@@ -1,4 +1,4 @@
-import { MercaltoDb } from '../src';
+import { MercaltoDb, platform } from '../src';
 import { benchRoot, report, timeIt } from './support';
 
 /** Creating a data source's database: 70 tables, 94 indexes and the seed rows, in one transaction. */
@@ -9,7 +9,7 @@ export async function run(): Promise<void> {
     let next = 1;
     const runs = 15;
     const ms = await timeIt(runs, async () => {
-      const db = new MercaltoDb(next++, { autoupdatePath: root });
+      const db = new MercaltoDb(next++, { autoupdatePath: root, platform: platform() });
       await db.ready();
       await db.close();
     });

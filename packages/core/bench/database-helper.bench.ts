@@ -4,7 +4,7 @@
 // a batch does, the rounds of the four taken in turns.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { DatabaseHelper } from '../src';
+import { DatabaseHelper, platform } from '../src';
 import { WAL_CHECKPOINT_PAGES } from '@mercalto/platform-node';
 import { benchRoot, report } from './support';
 
@@ -15,7 +15,7 @@ const TABLE =
 
 class BenchDb extends DatabaseHelper {
   constructor(root: string, file: string) {
-    super(1, 'bench', file, root);
+    super(1, 'bench', file, root, { platform: platform() });
   }
   protected get logName() {
     return 'BenchDb';

@@ -97,7 +97,7 @@ async function main() {
       ? { url: process.env.SERVER_URL, stop: () => undefined }
       : await startServerProcess(join(tmpdir(), `mercalto-demo-bench-${profile}`), profile);
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
+  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root, { platform: platform() }));
   try {
     // Round 0 only warms up (compiling what the phase uses).
     for (const round of [0, 1, 2]) {
@@ -107,7 +107,7 @@ async function main() {
         user: 'demo',
         password: 'demo',
       });
-      const db = new MercaltoDb(ds.id, { singleInstance: false });
+      const db = new MercaltoDb(ds.id, { singleInstance: false, platform: platform() });
       await db.ready();
       const transport = new ServerTransport({ retryWaitsMs: [], connectTimeoutS: () => 10 });
       const live = new DatasourceServer(

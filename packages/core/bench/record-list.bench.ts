@@ -2,7 +2,15 @@
 // list, a two-word search and a count through RecordList, next to the same statements run on
 // raw better-sqlite3 (the same file, the Node driver's pragmas, statements prepared once), the
 // two sides timed in turns.
-import { MercaltoDb, RecordList, Registry, SortList, TableRecord, type RowMap } from '../src';
+import {
+  MercaltoDb,
+  platform,
+  RecordList,
+  Registry,
+  SortList,
+  TableRecord,
+  type RowMap,
+} from '../src';
 import Database from 'better-sqlite3';
 import { WAL_CHECKPOINT_PAGES } from '@mercalto/platform-node';
 import { benchRoot, report, timePair } from './support';
@@ -97,7 +105,10 @@ function ratio(label: string, [listMs, rawMs]: [number, number], extra = ''): vo
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
-  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { autoupdatePath: root }));
+  const db = Registry.put(
+    MercaltoDb,
+    new MercaltoDb(1, { autoupdatePath: root, platform: platform() }),
+  );
   let conn: Raw | undefined;
   try {
     await db.ready();

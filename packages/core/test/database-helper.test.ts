@@ -15,9 +15,11 @@ import {
   tr,
   CancelledError,
   HttpTransportError,
+  type Platform,
 } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
 import type { Batch } from '../src/data/provider/batch';
+import { FakeClock } from '../src/testing';
 
 interface Schema {
   creates?: string[];
@@ -46,8 +48,9 @@ class TestDb extends DatabaseHelper {
     version: number,
     private readonly statements: Schema,
     singleInstance = true,
+    platform: Platform | { readonly platform: Platform } = p,
   ) {
-    super(version, 'ds', 'test.db', root, { singleInstance });
+    super(version, 'ds', 'test.db', root, { singleInstance, platform });
   }
   protected get logName() {
     return 'TestDb';
@@ -198,6 +201,23 @@ describe('opening a file', () => {
     await a.close();
     await expect(b.getCount('items')).rejects.toThrow(/closed/);
     expect(await own.getCount('items')).toBe(0);
+  });
+
+  it('opens on the platform it is handed, and reads one through its owner at each use', async () => {
+    const opens: string[] = [];
+    const handed: Platform = {
+      ...p,
+      sqlite: { open: (path) => (opens.push(path), p.sqlite.open(path)) },
+    };
+    const owner = { platform: handed };
+    const db = new TestDb(p.root, 1, baseSchema, true, owner);
+    opened.push(db);
+    await db.ready();
+    expect(opens).toEqual([join(p.root, 'ds', 'test.db')]);
+    expect(db.platform).toBe(handed);
+    // A piece the owner puts in place later is what the database's records see.
+    owner.platform = { ...handed, clock: new FakeClock(5_000) };
+    expect(db.platform.clock.now()).toBe(5_000);
   });
 
   it('gives a helper opened while the shared connection closes a connection of its own', async () => {

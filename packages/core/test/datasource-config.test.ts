@@ -22,7 +22,7 @@ let db: DatasourcesDb;
 beforeEach(async () => {
   p = useTestPlatform();
   settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
+  db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: p }));
 });
 afterEach(async () => {
   await db.close();
@@ -125,7 +125,7 @@ describe('device configuration loading', () => {
   });
 
   it('reads and writes the worker database when given a settings service', async () => {
-    const worker = new DatasourcesDb(`${p.root}/worker`);
+    const worker = new DatasourcesDb(`${p.root}/worker`, { platform: p });
     AutoupDateDbs.use({ datasourceDb: worker, mercaltoDb: undefined as never });
     try {
       await DatasourcesDeviceConfigTypeList.getList(3, { settingsService: settings });

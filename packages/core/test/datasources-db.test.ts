@@ -65,7 +65,7 @@ let p: TestPlatform & { dispose(): void };
 const opened: DatasourcesDb[] = [];
 
 function openDb(): DatasourcesDb {
-  const db = new DatasourcesDb(p.root);
+  const db = new DatasourcesDb(p.root, { platform: p });
   opened.push(db);
   return db;
 }

@@ -3,23 +3,27 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  AppContext,
   createIndexSql,
   createTableSql,
   MercaltoDb,
   mercaltoSchema,
   mercaltoSeedStatements,
   mercaltoUpgradesAfter,
+  installPlatform,
   Registry,
+  SettingsService,
   sqlReal,
   UpgradeError,
 } from '../src';
+import { FakeClock } from '../src/testing';
 import { useTestPlatform, type TestPlatform } from './support';
 
 let p: TestPlatform & { dispose(): void };
 const opened: MercaltoDb[] = [];
 
 function openDb(datasourceId = 12): MercaltoDb {
-  const db = new MercaltoDb(datasourceId, { autoupdatePath: p.root });
+  const db = new MercaltoDb(datasourceId, { autoupdatePath: p.root, platform: p });
   opened.push(db);
   return db;
 }
@@ -511,7 +515,9 @@ describe('MercaltoDb new file', () => {
     expect(existsSync(filePath(0))).toBe(true);
     expect(db.datasourceId).toBe(0);
     for (const bad of [-1, 1.5, Number.NaN]) {
-      expect(() => new MercaltoDb(bad, { autoupdatePath: p.root })).toThrow(RangeError);
+      expect(() => new MercaltoDb(bad, { autoupdatePath: p.root, platform: p })).toThrow(
+        RangeError,
+      );
     }
   });
 
@@ -520,6 +526,19 @@ describe('MercaltoDb new file', () => {
     const db = Registry.put(MercaltoDb, openDb());
     expect(MercaltoDb.to).toBe(db);
     await db.ready();
+  });
+
+  it('opened by the context, sees a platform piece put in place after it, as the context does', async () => {
+    Registry.put(SettingsService, await new SettingsService(p).init());
+    const context = new AppContext();
+    const db = context.openDatabaseOf(12);
+    opened.push(db);
+    await db.ready();
+    expect(existsSync(filePath())).toBe(true);
+    installPlatform({ ...p, clock: new FakeClock(7_000) });
+    expect(db.platform.clock.now()).toBe(7_000);
+    expect(db.platform).toBe(context.platform);
+    context.settings.dispose();
   });
 });
 

@@ -38,7 +38,9 @@ function firstRow(table: string, dealer?: string): { code: string; dealer: strin
  * the dealer's first product at 10 with 21 % tax: the server works out 24.20.
  */
 async function pendingOrder(grandtotal = 24.2): Promise<OrderHeader> {
-  const db = Registry.find(MercaltoDb) ?? Registry.put(MercaltoDb, new MercaltoDb(h!.ds.id));
+  const db =
+    Registry.find(MercaltoDb) ??
+    Registry.put(MercaltoDb, new MercaltoDb(h!.ds.id, { platform: h!.p }));
   const dealerCode = firstRow('dealers').code;
   const productCode = firstRow('products', dealerCode).code;
   const customerCode = firstRow('customers').code;

@@ -7,6 +7,7 @@ import {
   id,
   int,
   NOW,
+  platform,
   Registry,
   Schema,
   sortingsTable,
@@ -56,7 +57,7 @@ export class RecordTestDb extends DatabaseHelper {
     private readonly withSchema = true,
     file = 'records.db',
   ) {
-    super(1, 'rt', file, root);
+    super(1, 'rt', file, root, { platform: platform() });
   }
   protected get logName() {
     return 'RecordTestDb';

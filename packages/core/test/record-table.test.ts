@@ -420,7 +420,7 @@ describe('observability', () => {
 
 describe('background mode', () => {
   it('chooses the worker handle by the database class', async () => {
-    const handles = new AutoupDateDbs(p.root, 3);
+    const handles = new AutoupDateDbs(p.root, 3, p);
     expect(new TableRecord(DatasourcesDb).database(true)).toBe(AutoupDateDbs.datasourceDb);
     expect(new TableRecord(MercaltoDb).database(true)).toBe(AutoupDateDbs.mercaltoDb);
     expect(AutoupDateDbs.mercaltoDb.filePath).toBe(`${p.root}/ds_3/mercalto.db`);

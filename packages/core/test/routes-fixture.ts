@@ -46,7 +46,7 @@ function serverRow(
 
 export async function openRoutesWorld(): Promise<RoutesWorld> {
   const h = await startServerHarness({}, { username: 'Rep One', agent: 'A1' });
-  const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id));
+  const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { platform: h.p }));
   h.ds._userConfig = new DatasourcesUserConfigList(h.ds.id);
   const insert = (table: string, values: ValuesMap) => {
     const filled: Record<string, unknown> = {};

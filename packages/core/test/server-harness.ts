@@ -49,7 +49,7 @@ export async function startServerHarness(
   setTranslations(AppTranslations.translations);
   setLocale('en');
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
+  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: p }));
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
   const server = await startDemoServer({
     dataDir,

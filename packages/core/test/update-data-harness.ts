@@ -141,7 +141,7 @@ export async function startDataHarness(
   setTranslations(AppTranslations.translations);
   setLocale('en');
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
+  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: p }));
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
   const server = await startDemoServer({
     dataDir,
@@ -157,7 +157,7 @@ export async function startDataHarness(
     user: 'demo',
     password: 'demo',
   });
-  const db = new MercaltoDb(ds.id, { singleInstance: false });
+  const db = new MercaltoDb(ds.id, { singleInstance: false, platform: p });
   await db.ready();
   const log: string[] = [];
   const progress = new FutureProgressMessage();

@@ -128,7 +128,7 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
   setTranslations(AppTranslations.translations);
   setLocale('en');
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root));
+  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: p }));
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
   const server = await startDemoServer({
     dataDir,

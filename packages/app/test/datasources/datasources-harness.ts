@@ -172,7 +172,7 @@ export function useHomeScreenHarness(options: HomeScreenHarnessOptions = {}): Ho
     });
     prefs = t.preferences;
     log = t.log;
-    catalogue = t.context.useCatalogue(new DatasourcesDb(t.root));
+    catalogue = t.context.useCatalogue(new DatasourcesDb(t.root, { platform: t.context }));
   });
 
   afterEach(async () => {

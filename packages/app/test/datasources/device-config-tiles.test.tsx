@@ -79,7 +79,7 @@ beforeEach(async () => {
   setTranslations(AppTranslations.translations);
   setLocale('en');
   Registry.put(SettingsService, await new SettingsService(platform()).init());
-  Registry.put(DatasourcesDb, new DatasourcesDb(dir));
+  Registry.put(DatasourcesDb, new DatasourcesDb(dir, { platform: platform() }));
   list = await DatasourcesDeviceConfigTypeList.getList(7);
 });
 

@@ -77,7 +77,7 @@ beforeEach(async () => {
   setTranslations(AppTranslations.translations);
   setLocale('en');
   settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  db = Registry.put(MercaltoDb, new MercaltoDb(1));
+  db = Registry.put(MercaltoDb, new MercaltoDb(1, { platform: platform() }));
   const ds = Datasource.fromMap({
     id: 1,
     user: 'u',

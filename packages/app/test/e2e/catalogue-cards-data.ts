@@ -74,7 +74,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
   setTranslations(AppTranslations.translations);
   setLocale('en');
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root));
+  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root, { platform: platform() }));
   const server = await startDemoServer({
     dataDir,
     profile: 'demo',

@@ -33,7 +33,9 @@ function actions(server: ServerHarness['server']): string[] {
 describe('charge uploads', () => {
   /** A local invoice that mirrors the server's first one, with a pending charge of it. */
   async function localCharge(harness: ServerHarness, invoiceCode?: string): Promise<InvoiceCharge> {
-    const db = Registry.find(MercaltoDb) ?? Registry.put(MercaltoDb, new MercaltoDb(harness.ds.id));
+    const db =
+      Registry.find(MercaltoDb) ??
+      Registry.put(MercaltoDb, new MercaltoDb(harness.ds.id, { platform: harness.p }));
     const invoice = harness.server.store.db
       .prepare(
         "SELECT code, dealer FROM rows WHERE tbl = 'invoices_header' AND deleted = 0 ORDER BY seq LIMIT 1",

@@ -25,7 +25,7 @@ function landingNavigator(deps: Partial<LandingDeps> = {}) {
   const holder: { navigator?: Navigator } = {};
   const fullDeps: LandingDeps = {
     navigation: () => holder.navigator!,
-    openDatasourcesDb: () => new DatasourcesDb(root),
+    openDatasourcesDb: () => new DatasourcesDb(root, { platform: t.context }),
     preferences: async () => new MemoryPreferences(),
     ...deps,
   };

@@ -120,9 +120,12 @@ export class AppContext {
     return Registry.put(Datasource, ds);
   }
 
-  /** Opens the database of data source `id` as the one the screens work on. */
+  /**
+   * Opens the database of data source `id` as the one the screens work on. It reads its platform
+   * through the context, so a platform piece put in place later is seen by its records too.
+   */
   openDatabaseOf(id: number): MercaltoDb {
-    return this.useDatabase(new MercaltoDb(id, { platform: this.platform }));
+    return this.useDatabase(new MercaltoDb(id, { platform: this }));
   }
 
   /** Makes `db` the database the screens work on. */

@@ -107,8 +107,8 @@ async function inspectCopy(host: Platform, path: string): Promise<void> {
 }
 
 /** Opens the database of `id` under `root` as the app does (upgrading an older one) and closes it. */
-async function opensAsDataSource(id: number, root: string): Promise<void> {
-  const db = new MercaltoDb(id, { autoupdatePath: root, singleInstance: false });
+async function opensAsDataSource(host: Platform, id: number, root: string): Promise<void> {
+  const db = new MercaltoDb(id, { autoupdatePath: root, singleInstance: false, platform: host });
   db.reportsQueryFailures = false;
   try {
     await db.ready();
@@ -146,7 +146,7 @@ async function checkedDatabase(
       throw refusal(error);
     });
     await inspectCopy(host, path);
-    await opensAsDataSource(target.id, root).catch((error: unknown) => {
+    await opensAsDataSource(host, target.id, root).catch((error: unknown) => {
       throw refusal(error);
     });
     return await readDatabase(host, path);
@@ -235,10 +235,10 @@ export async function replaceDatabase(
       await files.writeBytes(partial, checked);
       await files.rename(partial, path);
     }
-    await opensAsDataSource(target.id, root);
+    await opensAsDataSource(host.platform, target.id, root);
   } catch (error) {
     await putBack?.();
-    host.useDatabase(new MercaltoDb(target.id, { autoupdatePath: root }));
+    host.useDatabase(new MercaltoDb(target.id, { autoupdatePath: root, platform: host }));
     throw refusal(error);
   }
   await dropAside(host.platform, path);

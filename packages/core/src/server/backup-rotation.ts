@@ -159,7 +159,8 @@ export async function makeDailyBackupArchive(host: BackupHost, ds: Datasource): 
   const source = `${ds.folders.mainPath}/mercalto.db`;
   const archive = `${ds.folders.backupPath}/${backupArchiveName(seconds)}`;
   const registered = host.openDatabase;
-  const own = registered?.datasourceId === ds.id ? undefined : new MercaltoDb(ds.id);
+  const own =
+    registered?.datasourceId === ds.id ? undefined : new MercaltoDb(ds.id, { platform: host });
   let bytes: Uint8Array;
   try {
     bytes = await readDatabaseCopy(files, own ?? registered!, source);

@@ -85,7 +85,7 @@ async function run(
   await driver.deleteDatabasesUnder('/');
   Registry.reset();
   const settings = Registry.put(SettingsService, await new SettingsService(installed).init());
-  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb());
+  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb('', { platform: installed }));
   try {
     const { figures, tables } = await measureDataPhase({
       serverUrl,

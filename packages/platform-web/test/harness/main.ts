@@ -91,7 +91,7 @@ class HarnessDb extends DatabaseHelper {
     fileName: string,
     private readonly creates: string[],
   ) {
-    super(1, 'ds_core', fileName, '/mercalto');
+    super(1, 'ds_core', fileName, '/mercalto', { platform });
   }
   protected get logName() {
     return 'HarnessDb';
@@ -121,7 +121,7 @@ function restoreHarness() {
   });
   const livePath = (id: number) => `${root}/ds_${id}/mercalto.db`;
   const live = async (id: number) => {
-    const db = new MercaltoDb(id, { autoupdatePath: root });
+    const db = new MercaltoDb(id, { autoupdatePath: root, platform });
     await db.ready();
     Registry.put(MercaltoDb, db);
     return db;

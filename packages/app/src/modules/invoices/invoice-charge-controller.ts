@@ -104,6 +104,7 @@ export class InvoiceChargeController {
         customerName: this.header.customerName,
         total: this.amount ?? this.charge.total,
       }),
+      context,
       args.route_session_detail ?? null,
     );
     makeObservable<InvoiceChargeController, 'storedTotal'>(this, {

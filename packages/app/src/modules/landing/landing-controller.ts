@@ -12,7 +12,7 @@ export interface LandingDeps {
 function defaultDeps(context: AppContext): LandingDeps {
   return {
     navigation: appNavigation,
-    openDatasourcesDb: () => new DatasourcesDb(),
+    openDatasourcesDb: () => new DatasourcesDb('', { platform: context }),
     preferences: async () => context.platform.preferences,
   };
 }

@@ -123,7 +123,7 @@ async function start(): Promise<void> {
   );
   await acquireDatabaseOwnership();
   Registry.put(SettingsService, await new SettingsService(platform()).init());
-  Registry.put(DatasourcesDb, new DatasourcesDb());
+  Registry.put(DatasourcesDb, new DatasourcesDb('', { platform: platform() }));
   const host = server.replace(/^https?:\/\//, '');
   configureMakerServices({
     codeService: `${host}/code`,
@@ -135,7 +135,7 @@ async function start(): Promise<void> {
   const client = Registry.put(ServerApiClient, new ServerApiClient(new AppContext()));
   const added = await client.addDatasourceDemo(new FutureProgressMessage());
   Registry.put(Datasource, await Datasource.load(added.id));
-  const db = Registry.put(MercaltoDb, new MercaltoDb(added.id));
+  const db = Registry.put(MercaltoDb, new MercaltoDb(added.id, { platform: platform() }));
   const [pair] = await db.rawQuery(
     'SELECT cd.dealers_id, cd.customers_id, d.name FROM customers_dealers cd ' +
       'JOIN dealers d ON d.id = cd.dealers_id ORDER BY cd.dealers_id, cd.customers_id LIMIT 1',

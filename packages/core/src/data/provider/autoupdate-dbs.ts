@@ -1,3 +1,5 @@
+import type { Platform } from '../../platform/platform';
+import type { PlatformOwner } from './database-helper';
 import { DatasourcesDb } from './datasources-db';
 import { MercaltoDb } from './mercalto-db';
 
@@ -13,12 +15,13 @@ export class AutoupDateDbs {
   readonly datasourceDb: DatasourcesDb;
   readonly mercaltoDb: MercaltoDb;
 
-  constructor(rootPath: string, datasourceId: number) {
+  constructor(rootPath: string, datasourceId: number, platform: Platform | PlatformOwner) {
     // Own connections: the worker's transactions must not join or wait for the app's.
-    this.datasourceDb = new DatasourcesDb(rootPath, { singleInstance: false });
+    this.datasourceDb = new DatasourcesDb(rootPath, { singleInstance: false, platform });
     this.mercaltoDb = new MercaltoDb(datasourceId, {
       autoupdatePath: rootPath,
       singleInstance: false,
+      platform,
     });
     // A failing query marks the run as failed; it never moves the screens of an open app.
     this.datasourceDb.reportsQueryFailures = false;

@@ -1,7 +1,7 @@
 import { Registry } from '../../services/registry';
 import { SettingsService } from '../../controllers/settings-service';
 import { tr } from '../../i18n/translate';
-import { platform as installedPlatform, type Platform } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 import type { SqlRow, SqliteConnection } from '../../platform/sqlite';
 import { debugEnabled, pInfo } from '../../utils/log';
 import { joinPath } from '../../utils/path';
@@ -134,17 +134,31 @@ export function describeValues(table: string, values: ValuesMap): string {
 const ALTER_ADD_COLUMN = /^ALTER TABLE \[\w+\] ADD COLUMN \[\w+\]/;
 const BRACKETED_WORD = /\[(\w+)\]/g;
 
+/** An object that holds the current platform (the application context, a client's scope). */
+export interface PlatformOwner {
+  readonly platform: Platform;
+}
+
+/** How a database file is opened: shared with other openers of its path, and on which platform. */
+export interface DatabaseOptions {
+  singleInstance?: boolean;
+  /**
+   * The platform the file is opened on, or the object that owns the current one: an owner is
+   * read at each use, so a platform piece put in its place later is seen by the database's
+   * records too.
+   */
+  platform: Platform | PlatformOwner;
+}
+
+function isOwner(source: Platform | PlatformOwner): source is PlatformOwner {
+  return !('sqlite' in source);
+}
+
 /**
  * The one door to a local SQLite file: schema version with create, upgrade and downgrade hooks,
  * reads and writes, and transactions. While a transaction of a helper runs, every call of that
  * helper, whoever makes it, runs inside it.
  */
-/** How a database file is opened: shared with other openers of its path, and on which platform. */
-export interface DatabaseOptions {
-  singleInstance?: boolean;
-  /** Without one, the platform installed at start-up. */
-  platform?: Platform;
-}
 
 export abstract class DatabaseHelper {
   readonly version: number;
@@ -152,8 +166,7 @@ export abstract class DatabaseHelper {
   readonly folderPath: string;
   readonly filePath: string;
   readonly singleInstance: boolean;
-  /** The platform the file is opened on; its records read their clock and files through it. */
-  readonly platform: Platform;
+  private readonly platformSource: Platform | PlatformOwner;
   /**
    * Whether a failed `rawQuery` goes to the app's hook (which leaves the page and shows the
    * error). The background update's databases say no: in the browser that update runs inside
@@ -168,9 +181,9 @@ export abstract class DatabaseHelper {
     folderName: string,
     fileName: string,
     rootPath = '',
-    { singleInstance = true, platform }: DatabaseOptions = {},
+    { singleInstance = true, platform }: DatabaseOptions,
   ) {
-    this.platform = platform ?? installedPlatform();
+    this.platformSource = platform;
     const root = rootPath !== '' ? rootPath : Registry.get(SettingsService).rootPath;
     this.version = version;
     this.fileName = fileName;
@@ -180,6 +193,12 @@ export abstract class DatabaseHelper {
     this._db = this.open();
     // Every operation awaits the open and sees its error; this keeps an unobserved failure quiet.
     this._db.catch(() => undefined);
+  }
+
+  /** The platform the file is opened on; its records read their clock and files through it. */
+  get platform(): Platform {
+    const source = this.platformSource;
+    return isOwner(source) ? source.platform : source;
   }
 
   /**

@@ -13,7 +13,7 @@ import { DatabaseHelper, type DatabaseOptions } from './database-helper';
  * it; the background worker builds its own on its own root.
  */
 export class DatasourcesDb extends DatabaseHelper {
-  constructor(rootPath = '', options: DatabaseOptions = {}) {
+  constructor(rootPath: string, options: DatabaseOptions) {
     super(DATASOURCES_DB_VERSION, 'ds', 'datasources.db', rootPath, options);
   }
 

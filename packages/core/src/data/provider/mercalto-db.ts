@@ -29,7 +29,7 @@ export class MercaltoDb extends DatabaseHelper {
 
   constructor(
     datasourceId: number,
-    { autoupdatePath = '', ...options }: { autoupdatePath?: string } & DatabaseOptions = {},
+    { autoupdatePath = '', ...options }: { autoupdatePath?: string } & DatabaseOptions,
   ) {
     // The id names a folder: only a plain non-negative integer may become part of a path.
     if (!Number.isSafeInteger(datasourceId) || datasourceId < 0) {

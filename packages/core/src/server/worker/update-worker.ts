@@ -127,7 +127,7 @@ export async function handleUpdateTask(
   const id = Number(input.datasource_id);
   if (!Number.isSafeInteger(id) || id <= 0) throw new Error('The task names no data source');
   const directory = String(input.directory_path ?? '');
-  const dbs = new AutoupDateDbs(directory, id);
+  const dbs = new AutoupDateDbs(directory, id, scope);
 
   const preferences = await openPreferences(host);
   if (preferences === undefined) {

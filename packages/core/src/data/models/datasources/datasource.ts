@@ -398,7 +398,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   override async customFill({ autoupdate = false }: { autoupdate?: boolean } = {}): Promise<void> {
     const settings = autoupdate ? await this.privateSettings() : Registry.get(SettingsService);
     if (!autoupdate && !Registry.isRegistered(MercaltoDb)) {
-      Registry.put(MercaltoDb, new MercaltoDb(this.id));
+      Registry.put(MercaltoDb, new MercaltoDb(this.id, { platform: settings }));
     }
     await this.movePasswordToSecureStore(autoupdate);
     this._folders = await Folder.create(this.id, { settingsService: settings });
@@ -512,7 +512,10 @@ export class Datasource extends TableRecord<DatasourcesDb> {
 
   /** A connection of this record's own to its data source's database, beside the registered one. */
   private ownDataDb(): MercaltoDb {
-    return new MercaltoDb(this.id, { singleInstance: false });
+    return new MercaltoDb(this.id, {
+      singleInstance: false,
+      platform: Registry.get(SettingsService),
+    });
   }
 
   // ---- counters ----

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { tr } from '../../../i18n/translate';
 import type { Money } from '../../../money/money';
 import { pInfo } from '../../../utils/log';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { ContactList } from '../customers/contact';
 import { moneyText } from '../orders/order-json';
 import { intOf, textOf } from '../products/order-context';
@@ -42,8 +42,10 @@ export class ChargeSessionLink {
   canAddToSession = false;
   inSession = false;
 
+  /** `host`: what holds the open data source's database, read at each use. */
   constructor(
     private readonly charge: () => SessionCharge,
+    private readonly host: { readonly database: MercaltoDb },
     detail: RouteSessionDetail | null = null,
   ) {
     this.routeSessionDetail = detail;
@@ -51,7 +53,7 @@ export class ChargeSessionLink {
   }
 
   private get db(): MercaltoDb {
-    return MercaltoDb.to;
+    return this.host.database;
   }
 
   /** Finds the active session and whether the charge is already one of its details. */

@@ -1,5 +1,5 @@
 import type { Money } from '../../../money/money';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { Contact } from '../customers/contact';
 import type { OrderHeader } from '../orders/order-header';
 import { moneyText } from '../orders/order-json';
@@ -16,9 +16,7 @@ export interface ActiveRouteSession {
 }
 
 /** The active session (at most one is), or null; a session without a route counts as none. */
-export async function activeRouteSession(
-  db: MercaltoDb = MercaltoDb.to,
-): Promise<ActiveRouteSession | null> {
+export async function activeRouteSession(db: MercaltoDb): Promise<ActiveRouteSession | null> {
   const rows = await db.rawQuery(
     'SELECT rs.id, rs.routes_id, r.customers_locked FROM routes_sessions rs ' +
       'LEFT JOIN routes r ON r.id = rs.routes_id WHERE rs.status = ? ORDER BY rs.id LIMIT 1',
@@ -62,7 +60,7 @@ export async function routeCustomerFor(
   customerId: number,
   customerName: string,
   address: RouteAddress,
-  db: MercaltoDb = MercaltoDb.to,
+  db: MercaltoDb,
 ): Promise<number> {
   const found = await db.getId(
     'routes_customers',
@@ -107,6 +105,7 @@ export async function linkOrderToSession(
     customer.customerId,
     customer.name,
     address,
+    order.database(),
   );
   await order.save();
   return RouteSessionDetail.create({
@@ -150,7 +149,7 @@ export async function chargeDetailInSession(
 export async function firstRouteStop(
   routeId: number,
   customerId: number,
-  db: MercaltoDb = MercaltoDb.to,
+  db: MercaltoDb,
 ): Promise<{ id: number; customerId: number; contactId: number } | null> {
   const rows = await db.rawQuery(
     'SELECT id, customers_id, customers_contacts_id FROM routes_customers ' +
