@@ -37,7 +37,7 @@ beforeEach(async () => {
   host = { ...p, secureStore: secrets };
   installPlatform(host);
   settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: p }));
+  db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: host }));
 });
 afterEach(async () => {
   // Counting runs on connections of its own: let it end before the files go.
@@ -139,7 +139,7 @@ describe('Datasource.create', () => {
     };
     const adding = Datasource.create(CODE_ANSWER);
     // What the app finds when it starts again: the file read on a connection of its own.
-    const restarted = new DatasourcesDb(p.root, { singleInstance: false, platform: p });
+    const restarted = new DatasourcesDb(p.root, { singleInstance: false, platform: host });
     try {
       await expect.poll(() => storing).toBe(true);
       const listed = await restarted.rawQuery('SELECT id FROM datasources');
@@ -230,7 +230,7 @@ describe('Datasource fill', () => {
   it('reads its rows from the worker databases in background mode', async () => {
     const id = await db.insert('datasources', { name: 'Worker one' });
     await db.close();
-    const workerDbs = new AutoupDateDbs(p.root, id, p);
+    const workerDbs = new AutoupDateDbs(p.root, id, host);
     Registry.delete(DatasourcesDb);
     try {
       const ds = track(await Datasource.load(id, { autoupdate: true, settingsService: settings }));
@@ -242,7 +242,7 @@ describe('Datasource fill', () => {
     } finally {
       await workerDbs.datasourceDb.close();
       await workerDbs.mercaltoDb.close();
-      db = new DatasourcesDb(p.root, { platform: p });
+      db = new DatasourcesDb(p.root, { platform: host });
     }
   });
 });

@@ -45,11 +45,14 @@ export async function startServerHarness(
   columns: Record<string, unknown> = {},
 ): Promise<ServerHarness> {
   const p = useTestPlatform();
-  installPlatform({ ...p, secureStore: new MemorySecureStore() });
+  // The catalogue database is opened on the installed platform: its data sources keep their
+  // passwords in that platform's secure store.
+  const host = { ...p, secureStore: new MemorySecureStore() };
+  installPlatform(host);
   setTranslations(AppTranslations.translations);
   setLocale('en');
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: p }));
+  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: host }));
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
   const server = await startDemoServer({
     dataDir,

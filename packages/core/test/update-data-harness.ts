@@ -137,11 +137,14 @@ export async function startDataHarness(
   serverOptions: Partial<DemoServerOptions> = {},
 ): Promise<DataHarness> {
   const p = useTestPlatform();
-  installPlatform({ ...p, secureStore: new MemorySecureStore() });
+  // The catalogue database is opened on the installed platform: its data sources keep their
+  // passwords in that platform's secure store.
+  const host = { ...p, secureStore: new MemorySecureStore() };
+  installPlatform(host);
   setTranslations(AppTranslations.translations);
   setLocale('en');
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: p }));
+  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: host }));
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
   const server = await startDemoServer({
     dataDir,
@@ -157,7 +160,7 @@ export async function startDataHarness(
     user: 'demo',
     password: 'demo',
   });
-  const db = new MercaltoDb(ds.id, { singleInstance: false, platform: p });
+  const db = new MercaltoDb(ds.id, { singleInstance: false, platform: host });
   await db.ready();
   const log: string[] = [];
   const progress = new FutureProgressMessage();
