@@ -197,7 +197,7 @@ describe('registry outcomes', () => {
     await expect(update()).rejects.toThrow('116A - Error updating datasource table info');
     expect(shown).toEqual(['116A - Error updating datasource table info']);
 
-    const handles = new AutoupDateDbs(h.p.root, h.ds.id, h.p);
+    const handles = new AutoupDateDbs(h.p.root, h.ds.id, platform());
     const ds = await Datasource.load(h.ds.id, { autoupdate: true });
     await expect(
       h.client.updateDatasource(ds, false, new FutureProgressMessage(), { autoupdate: true }),
@@ -628,7 +628,7 @@ describe('modes', () => {
     const { screen, calls } = fakeScreen();
     installPlatform({ ...platform(), screen });
     const id = h.ds.id;
-    const handles = new AutoupDateDbs(h.p.root, id, h.p);
+    const handles = new AutoupDateDbs(h.p.root, id, platform());
     const ds = await Datasource.load(id, { autoupdate: true });
     const started = Math.floor(h.p.clock.now() / 1000);
     await h.client.updateDatasource(ds, false, new FutureProgressMessage(), { autoupdate: true });
