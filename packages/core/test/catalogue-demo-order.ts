@@ -28,6 +28,7 @@ export async function demoOrder(): Promise<DemoOrder> {
   );
   const header = await OrderHeader.create(
     await CustomerDealer.load(intOf(pair!.dealers_id), intOf(pair!.customers_id)),
+    Datasource.to,
   );
   return { order: await OrderHelper.load(header, { datasource: Datasource.to }), db, h };
 }

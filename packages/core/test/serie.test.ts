@@ -56,10 +56,10 @@ describe('series of a new order', () => {
       ids.set(code, await insertSerie(f, code, { isdefault }));
     const dealerSeriesId =
       dealerSerie === undefined ? 0 : dealerSerie === 'missing' ? 9999 : ids.get(dealerSerie)!;
-    const serie = await Serie.choose(dealerSeriesId, { nowMillis: IN_2025 });
+    const serie = await Serie.choose(dealerSeriesId, { db: f.db, nowMillis: IN_2025 });
     if (chosen === null) {
       expect(serie).toBeNull();
-      expect(await Serie.chooseId(dealerSeriesId, { nowMillis: IN_2025 })).toBe(0);
+      expect(await Serie.chooseId(dealerSeriesId, { db: f.db, nowMillis: IN_2025 })).toBe(0);
     } else {
       expect(serie?.code).toBe(chosen);
       expect(serie?.id).toBe(ids.get(chosen));
@@ -73,7 +73,7 @@ describe('series of a new order', () => {
     const year = new Date(f.p.clock.now()).getFullYear();
     await insertSerie(f, `${year - 1}-A`);
     const current = await insertSerie(f, `${year}-A`);
-    expect(await Serie.chooseId(0)).toBe(current);
+    expect(await Serie.chooseId(0, { db: f.db })).toBe(current);
   });
 });
 

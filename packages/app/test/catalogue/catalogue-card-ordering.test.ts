@@ -103,6 +103,7 @@ describe('ordering from the cards of the catalogue page', () => {
     const dialogs = new Dialogs();
     const header = await OrderHeader.create(
       await CustomerDealer.load(pair.dealerId, pair.customerId),
+      Datasource.to,
     );
     if (customers > 0) {
       const others = await db.rawQuery(

@@ -157,7 +157,7 @@ describe('catalogue lock at start', () => {
       Number(rows[0]!.dealers_id),
       Number(rows[0]!.customers_id),
     );
-    const order = await OrderHeader.create(cd);
+    const order = await OrderHeader.create(cd, Datasource.to);
     // Each start below gets its own controller; closing one would close the shared catalogue.
     const lockFiles = await lock(ds, order.id, { code: '2468' });
 

@@ -1,9 +1,21 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  type ContactList,
+  createCharge,
+  Customer,
   CustomerList,
+  Datasource,
+  detailLabel,
   DetailType,
   directionsLink,
+  InvoiceHeader,
+  InvoiceHelper,
+  LOCATION_DISABLED,
+  mapSearchLink,
+  mapsHostOf,
+  Money,
+  orderStatusKey,
   platform,
   Route,
   RouteList,
@@ -11,21 +23,10 @@ import {
   RouteSessionDetail,
   RouteSessionDetailList,
   RouteSessionList,
-  SessionStatus,
   sessionOffers,
-  detailLabel,
-  mapSearchLink,
-  mapsHostOf,
+  SessionStatus,
   stopName,
   toMicro,
-  Customer,
-  type ContactList,
-  createCharge,
-  InvoiceHeader,
-  InvoiceHelper,
-  Money,
-  orderStatusKey,
-  LOCATION_DISABLED,
   tr,
 } from '@mercalto/core';
 import { FakeGeocoder, FakeLocation, FakeUrlLauncher } from '@mercalto/core/testing';
@@ -960,7 +961,7 @@ describe('a new charge of the invoices screen during a session', () => {
     const invoiceId =
       customerIndex === 0 ? world.invoiceId : await addInvoice(world, customerIndex, { status: 0 });
     const c = new InvoicesController(contextOfFixture());
-    const helper = await InvoiceHelper.load(await InvoiceHeader.load(invoiceId));
+    const helper = await InvoiceHelper.load(await InvoiceHeader.load(invoiceId, Datasource.to));
     runInAction(() => c.helper.set(helper));
     return c;
   }
@@ -1071,7 +1072,7 @@ describe('a charge in the active session', () => {
 
   async function editor(world: RoutesWorld, customerIndex: number) {
     const invoiceId = await addInvoice(world, customerIndex);
-    const header = await InvoiceHeader.load(invoiceId);
+    const header = await InvoiceHeader.load(invoiceId, Datasource.to);
     const charge = await createCharge(header, Money.of('25.5', header.currency));
     const c = new InvoiceChargeController(contextOfFixture(), { header, charge, new_charge: true });
     await c.session.load();

@@ -301,7 +301,7 @@ export class NewOrderController extends StatusListController implements PageCont
       await terms.loadDealer();
       let helper: OrderHelper | null;
       if (terms.hasOrder) {
-        const header = await OrderHeader.load(terms.orderHeaderId);
+        const header = await OrderHeader.load(terms.orderHeaderId, this.context.datasource);
         helper = await OrderHelper.load(header, this.helperSetup());
         if (intOf(header.get('multiorder')) === 1) {
           const customers: Customer[] = [];
@@ -390,7 +390,7 @@ export class NewOrderController extends StatusListController implements PageCont
       if (value === 2 && position === null) return null;
       terms.set('usestats', stampText('cre', position));
     }
-    const header = await OrderHeader.create(terms);
+    const header = await OrderHeader.create(terms, this.context.datasource);
     const helper = await OrderHelper.load(header, this.helperSetup());
     const fixedBox = header.rate?.fixedBoxId ?? 0;
     // The box the rate fixes may already be the order's: nothing to look up then.
@@ -410,7 +410,7 @@ export class NewOrderController extends StatusListController implements PageCont
     runInAction(() => this.creatingOrder.set(true));
     try {
       await terms.fill();
-      const header = await OrderHeader.create(terms);
+      const header = await OrderHeader.create(terms, this.context.datasource);
       await addMultiOrderCustomers(
         this.db,
         header.id,

@@ -65,7 +65,7 @@ export class RouteCustomerView {
       setCurrentOnInit: true,
       fixedContactId: intOf(item.get('customers_contacts_id')),
     });
-    const invoices = InvoiceHeaderList.fromCustomer(customerId);
+    const invoices = InvoiceHeaderList.fromCustomer(customerId, this.c.context.datasource);
     await contacts.requery();
     await invoices.requery();
     const dealers = CustomerDealerList.fromCustomer(customerId, {

@@ -144,6 +144,7 @@ async function start(): Promise<void> {
   harness.dealerName = String(pair!.name ?? '');
   const header = await OrderHeader.create(
     await CustomerDealer.load(dealerId, intOf(pair!.customers_id)),
+    Datasource.to,
   );
   if (customerCount > 0) {
     const others = await db.rawQuery(

@@ -22,7 +22,7 @@ export async function openCatalogueForTest(pair: {
   customerIds?: readonly number[];
 }): Promise<void> {
   const customerDealer = await CustomerDealer.load(pair.dealerId, pair.customerId);
-  const header = await OrderHeader.create(customerDealer);
+  const header = await OrderHeader.create(customerDealer, Registry.get(Datasource));
   const ids = pair.customerIds ?? [];
   const customers: Customer[] = [];
   if (ids.length > 0) {

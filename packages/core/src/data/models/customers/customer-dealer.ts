@@ -28,7 +28,7 @@ export class CustomerDealer extends TableRecord<MercaltoDb> {
 
   static fromMap(row: RowMap): CustomerDealer {
     const record = new CustomerDealer().fromMap('customers_dealers', row);
-    record._imagePath = imagePathIn(dealersFolders, intOf(row.dealers_id)).path;
+    record._imagePath = imagePathIn(dealersFolders(Datasource.to), intOf(row.dealers_id)).path;
     return record;
   }
 

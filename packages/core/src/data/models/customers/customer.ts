@@ -44,7 +44,7 @@ export class Customer extends TableRecord<MercaltoDb> {
       row.customerId !== undefined && row.customerId !== null
         ? intOf(row.customerId)
         : intOf(row.id);
-    const { subfolder, path } = imagePathIn(customersFolders, pictureId);
+    const { subfolder, path } = imagePathIn(customersFolders(Datasource.to), pictureId);
     customer._subfolders = subfolder;
     customer._imagePath = path;
     return customer;

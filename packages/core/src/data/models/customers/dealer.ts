@@ -1,5 +1,6 @@
 import { tr } from '../../../i18n/translate';
 import { MercaltoDb } from '../../provider/mercalto-db';
+import { Datasource } from '../datasources/datasource';
 import type { Subfolder } from '../datasources/folder';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
@@ -54,7 +55,7 @@ export class Dealer extends TableRecord<MercaltoDb> {
 
   static fromMap(row: RowMap): Dealer {
     const dealer = new Dealer().fromMap('dealers', row);
-    const { subfolder, path } = imagePathIn(dealersFolders, dealer.id);
+    const { subfolder, path } = imagePathIn(dealersFolders(Datasource.to), dealer.id);
     dealer._subfolders = subfolder;
     dealer._imagePath = path;
     return dealer;

@@ -10,7 +10,7 @@ import { TaxType } from '../products/taxes';
 import { Bank, Box, Paymentmode, Rate, Shipping } from '../products/terms';
 import { DiscountHeader } from './discount-header';
 import type { OrderHeader } from './order-header';
-import { nowSeconds, OrderChangeError } from './order-maintenance';
+import { OrderChangeError } from './order-maintenance';
 import { orderMovesStock, takeStoredStock } from './order-stock';
 import { Serie } from './serie';
 
@@ -131,7 +131,9 @@ export async function fillHeader(
       header.set('dealers_id', dealer.id);
       header.set('dealers_name', dealer.name);
       if (!values.has('series_id'))
-        header.serie = await Serie.choose(intOf(dealer.get('series_id')));
+        header.serie = await Serie.choose(intOf(dealer.get('series_id')), {
+          db: header.database(),
+        });
     } else if (key === 'customers_id') {
       const customer = await Customer.load(intOf(value));
       header.customer = customer;
@@ -147,7 +149,9 @@ export async function fillHeader(
       header.set(key, value);
     }
   }
-  if (intOf(header.get('date_order')) === 0) header.set('date_order', nowSeconds());
+  if (intOf(header.get('date_order')) === 0) {
+    header.set('date_order', Math.floor(header.database().platform.clock.now() / 1000));
+  }
   const complete =
     header.rate !== null &&
     header.box !== null &&
