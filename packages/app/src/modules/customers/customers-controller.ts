@@ -258,7 +258,7 @@ export class CustomersController extends StatusListController {
 
   /** The discount rules of the record valid today, for the discount dialog. */
   async getDiscounts(record: Customer): Promise<Array<Record<string, unknown>>> {
-    return discountRules('customers_discounts', record.id);
+    return discountRules(this.context.database, 'customers_discounts', record.id);
   }
 
   async loadMailsAndPhones(): Promise<void> {
