@@ -118,7 +118,7 @@ export async function run(): Promise<void> {
     });
     const load = async () => {
       const header = await OrderHeader.create(
-        await CustomerDealer.load(DEALER, CUSTOMERS[0]!),
+        await CustomerDealer.load(DEALER, CUSTOMERS[0]!, Datasource.to),
         Datasource.to,
       );
       return header;

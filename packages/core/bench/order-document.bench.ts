@@ -73,7 +73,7 @@ async function seed(db: MercaltoDb): Promise<number> {
     }
   });
   const header = await OrderHeader.create(
-    await CustomerDealer.load(DEALER, CUSTOMER),
+    await CustomerDealer.load(DEALER, CUSTOMER, Datasource.to),
     Datasource.to,
   );
   await db.transaction((_txn, rows) => {

@@ -143,7 +143,7 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
     });
 
     const header = await OrderHeader.create(
-      await CustomerDealer.load(DEALER, CUSTOMER),
+      await CustomerDealer.load(DEALER, CUSTOMER, Datasource.to),
       Datasource.to,
     );
     await db.transaction((_txn, batch) => {
@@ -171,7 +171,7 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
     });
 
     const small = await OrderHeader.create(
-      await CustomerDealer.load(DEALER, CUSTOMER),
+      await CustomerDealer.load(DEALER, CUSTOMER, Datasource.to),
       Datasource.to,
     );
     await db.insert(

@@ -74,7 +74,7 @@ async function pendingOrder(grandtotal = 24.2): Promise<OrderHeader> {
       code: 'CD',
     });
   const created = await OrderHeader.create(
-    await CustomerDealer.load(dealerId, customerId),
+    await CustomerDealer.load(dealerId, customerId, Datasource.to),
     Datasource.to,
   );
   await db.insert('orders_line', {

@@ -586,7 +586,7 @@ describe('new order defaults', () => {
   it('copies the usage stamp put on the customer terms', async () => {
     await f.insert('customers_dealers', { dealers_id: DEALER, customers_id: CUSTOMER, code: 'CD' });
     const { CustomerDealer } = await import('../src');
-    const terms = await CustomerDealer.load(DEALER, CUSTOMER);
+    const terms = await CustomerDealer.load(DEALER, CUSTOMER, Datasource.to);
     terms.set('usestats', 'cre,1767225600;');
     const header = await OrderHeader.create(terms, Datasource.to);
     expect(await f.db.getSingleString('orders_header', 'usestats', { id: header.id })).toBe(

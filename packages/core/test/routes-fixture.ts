@@ -138,7 +138,7 @@ export async function openRoutesWorld(): Promise<RoutesWorld> {
     insert,
     async newOrder(customerIndex = 0) {
       return OrderHeader.create(
-        await CustomerDealer.load(dealerId, customers[customerIndex]!),
+        await CustomerDealer.load(dealerId, customers[customerIndex]!, Datasource.to),
         Datasource.to,
       );
     },

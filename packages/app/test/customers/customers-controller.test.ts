@@ -328,6 +328,6 @@ describe('discount rules of the dialogs', () => {
       fieldid: 77,
       discount1: 4,
     });
-    expect((await d.getDiscounts(Dealer.fromMap({ id: dealer }))).length).toBe(1);
+    expect((await d.getDiscounts(Dealer.fromMap({ id: dealer }, f.ds))).length).toBe(1);
   });
 });

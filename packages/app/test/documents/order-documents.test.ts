@@ -108,7 +108,7 @@ beforeEach(async () => {
     email1: 'buy@c.test',
     email2: 'pay@c.test',
   });
-  header = await OrderHeader.create(await CustomerDealer.load(3, 5), Datasource.to);
+  header = await OrderHeader.create(await CustomerDealer.load(3, 5, Datasource.to), Datasource.to);
   await db.update('orders_header', header.id, { code: 'ORD-1', status: 1 });
   header = await OrderHeader.load(header.id, Datasource.to);
   snacks = [];
@@ -301,7 +301,10 @@ describe('the export of an order', () => {
 
 describe('the orders-reports page', () => {
   it('logs how many orders it got, once, and marks one option at a time', async () => {
-    const open = await OrderHeader.create(await CustomerDealer.load(3, 5), Datasource.to);
+    const open = await OrderHeader.create(
+      await CustomerDealer.load(3, 5, Datasource.to),
+      Datasource.to,
+    );
     const log = platform().log as MemoryLog;
     log.enabled = true;
     const none = new OrdersReportsController(null);

@@ -36,7 +36,7 @@ export async function finalizedOrder(page: Page): Promise<number> {
     const hooks = shell.documents as Record<string, unknown> & {
       MercaltoDb: unknown;
       Datasource: unknown;
-      CustomerDealer: { load(d: number, c: number): Promise<unknown> };
+      CustomerDealer: { load(d: number, c: number, ds: unknown): Promise<unknown> };
       OrderHeader: { create(cd: unknown, ds: unknown): Promise<{ id: number }> };
     };
     const registry = shell.registry as { get(k: unknown): unknown };
@@ -45,7 +45,7 @@ export async function finalizedOrder(page: Page): Promise<number> {
       "SELECT cd.dealers_id AS d, cd.customers_id AS c FROM customers_dealers cd JOIN customers_contacts cc ON cc.customers_id = cd.customers_id AND cc.email1 != '' ORDER BY cd.id LIMIT 1",
     );
     const order = await hooks.OrderHeader.create(
-      await hooks.CustomerDealer.load(Number(cd!.d), Number(cd!.c)),
+      await hooks.CustomerDealer.load(Number(cd!.d), Number(cd!.c), registry.get(hooks.Datasource)),
       registry.get(hooks.Datasource),
     );
     const [product] = await db.rawQuery(

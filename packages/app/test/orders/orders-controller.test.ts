@@ -813,7 +813,7 @@ describe('the new-order screen', () => {
 
   it('makes one order for two quick taps and opens the orders page with it', async () => {
     const c = await newOrderPage();
-    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0]);
+    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0], Datasource.to);
     await Promise.all([c.chooseDealer(terms), c.chooseDealer(terms)]);
     expect(await w.db.getCount('orders_header')).toBe(1);
     expect(ui.replaced.map((r) => r.route)).toEqual(['/orders']);
@@ -840,7 +840,7 @@ describe('the new-order screen', () => {
       await c.toggleCustomer(c.customerList.items.find((x) => x.id === id)!);
     // The customer with an open order is refused.
     expect(ui.snacks.map((s) => s.title)).toEqual([tr('already_has_order')]);
-    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0]);
+    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0], Datasource.to);
     await Promise.all([c.chooseDealer(terms), c.chooseDealer(terms)]);
     expect(await w.db.getCount('orders_header', { where: 'multiorder = 1' })).toBe(1);
     const rows = await w.db.rawQuery('SELECT customers_id FROM multiorders_header ORDER BY id');

@@ -87,7 +87,7 @@ export async function loadChargesDocumentData(
   invoice: InvoiceHeader,
   charges: readonly InvoiceCharge[],
 ): Promise<ChargesDocumentData> {
-  const dealer = await Dealer.load(invoice.dealerId);
+  const dealer = await Dealer.load(invoice.dealerId, host.datasource);
   const customer = await Customer.load(invoice.customerId);
   const dealerContacts = ContactList.fromDealer(invoice.dealerId, { fullLoad: true });
   const customerContacts = ContactList.fromCustomer(invoice.customerId, { fullLoad: true });

@@ -238,7 +238,9 @@ export class CustomersController extends StatusListController {
     if (!stillCurrent()) return;
     const id = customer.id;
     const contacts = ContactList.fromCustomer(id, { setCurrentOnInit: true });
-    const dealers = CustomerDealerList.fromCustomer(id, { setCurrentOnInit: true });
+    const dealers = CustomerDealerList.fromCustomer(id, this.context.datasource, {
+      setCurrentOnInit: true,
+    });
     runInAction(() => {
       this.contactList = contacts;
       this.customerDealerList = dealers;

@@ -125,7 +125,7 @@ export class ConvertOrderController extends BaseController implements PageContro
     super.onInit();
     this.changeStatus(null, PageStatus.loading);
     const header = this.orderHeader;
-    const dealer = header.dealer ?? (await Dealer.load(header.dealerId));
+    const dealer = header.dealer ?? (await Dealer.load(header.dealerId, this.context.datasource));
     const customer = header.customer ?? (await Customer.load(header.customerId));
     this.signature = dealer.signature;
     this.isNewCustomer = customer.isNewCustomer;

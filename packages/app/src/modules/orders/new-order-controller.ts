@@ -221,7 +221,7 @@ export class NewOrderController extends StatusListController implements PageCont
     }
     this.changeStatus(null, PageStatus.loading);
     const customerId = session === null ? customer.id : this.customerIdOf(customer);
-    const dealers = CustomerDealerList.fromCustomer(customerId, {
+    const dealers = CustomerDealerList.fromCustomer(customerId, this.context.datasource, {
       queryOpenedOrders: true,
       ...(session === null
         ? {}

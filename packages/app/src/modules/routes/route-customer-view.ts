@@ -68,7 +68,7 @@ export class RouteCustomerView {
     const invoices = InvoiceHeaderList.fromCustomer(customerId, this.c.context.datasource);
     await contacts.requery();
     await invoices.requery();
-    const dealers = CustomerDealerList.fromCustomer(customerId, {
+    const dealers = CustomerDealerList.fromCustomer(customerId, this.c.context.datasource, {
       setCurrentOnInit: true,
       queryOpenedOrders: true,
       contactId: contacts.currentItem.get()?.id ?? null,

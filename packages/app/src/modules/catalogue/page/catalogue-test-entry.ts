@@ -21,7 +21,11 @@ export async function openCatalogueForTest(pair: {
   dealerId: number;
   customerIds?: readonly number[];
 }): Promise<void> {
-  const customerDealer = await CustomerDealer.load(pair.dealerId, pair.customerId);
+  const customerDealer = await CustomerDealer.load(
+    pair.dealerId,
+    pair.customerId,
+    Registry.get(Datasource),
+  );
   const header = await OrderHeader.create(customerDealer, Registry.get(Datasource));
   const ids = pair.customerIds ?? [];
   const customers: Customer[] = [];

@@ -101,7 +101,7 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
     datasource: Datasource,
   ): Promise<OrderHeader> {
     const db = new OrderHeader(datasource).database();
-    const dealer = await Dealer.load(customerDealer.dealerId);
+    const dealer = await Dealer.load(customerDealer.dealerId, datasource);
     const customer = await Customer.load(customerDealer.customerId);
     const now = nowSeconds(db);
     const serie = await Serie.choose(intOf(dealer.get('series_id')), { db });
@@ -215,9 +215,11 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
     };
     const idOf = (column: string) => intOf(this.get(column));
     await attach('serie', () => Serie.load(idOf('series_id')));
-    await attach('dealer', () => Dealer.load(this.dealerId));
+    await attach('dealer', () => Dealer.load(this.dealerId, this.datasource));
     await attach('customer', () => Customer.load(this.customerId));
-    await attach('customer_dealer', () => CustomerDealer.load(this.dealerId, this.customerId));
+    await attach('customer_dealer', () =>
+      CustomerDealer.load(this.dealerId, this.customerId, this.datasource),
+    );
     const optional: [string, string, (id: number) => Promise<unknown>][] = [
       ['contact', 'customers_contacts_id', (i) => Contact.load(i)],
       ['paymentmode', 'paymentmodes_id', (i) => Paymentmode.load(i)],
