@@ -313,7 +313,7 @@ describe('discount rules of the dialogs', () => {
       discount1: 7,
     });
     const c = new CustomersController(contextOfFixture());
-    const rows = await c.getDiscounts(Customer.fromMap({ id: customer }));
+    const rows = await c.getDiscounts(Customer.fromMap({ id: customer }, f.ds));
     expect(rows.map((r) => [r.fieldName, r.minunits, r.rateName, r.appliedRateName])).toEqual([
       [null, 0, null, null],
       ['Widget', 12, 'Retail', 'Retail'],

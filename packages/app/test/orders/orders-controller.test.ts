@@ -123,7 +123,7 @@ describe('the orders list', () => {
     const mine = await order();
     await order({ customers_id: CUSTOMERS[1], customers_name: 'Customer 6' });
     await order({ status: 1, customers_id: CUSTOMERS[1] });
-    const customer = await Customer.load(CUSTOMERS[0]);
+    const customer = await Customer.load(CUSTOMERS[0], Datasource.to);
     const c = await ordersPage({ customer });
     expect(ids(c)).toEqual([mine]);
     expect(counts(c)).toEqual([1, 0, 0, 0]);
@@ -272,7 +272,7 @@ describe('changing the customer', () => {
     const c = await ordersPage();
     await c.ordersList.setCurrentById(id);
     await settle(c);
-    ui.pushResult = await Customer.load(CUSTOMERS[1]);
+    ui.pushResult = await Customer.load(CUSTOMERS[1], Datasource.to);
     await c.changeCustomer();
     expect(ui.pushed.at(-1)).toMatchObject({
       route: '/filter_customers',
@@ -824,7 +824,7 @@ describe('the new-order screen', () => {
   it('reopens the customer’s open order with that dealer', async () => {
     const open = await order();
     const c = await newOrderPage();
-    await c.showDealersOf(await Customer.load(CUSTOMERS[0]));
+    await c.showDealersOf(await Customer.load(CUSTOMERS[0], Datasource.to));
     const terms = c.customerDealerList!.items.find((t) => t.dealerId === DEALER)!;
     expect(terms.hasOrder).toBe(true);
     await c.chooseDealer(terms);

@@ -1160,7 +1160,7 @@ describe('location capture', () => {
 describe('the route editor', () => {
   function editor(world: RoutesWorld, route: Route | null = null) {
     return new NewRouteController(world.context, world.ui, route, {
-      customers: () => CustomerList.withContactCount(),
+      customers: (ds) => CustomerList.withContactCount(ds),
     });
   }
 
@@ -1187,7 +1187,7 @@ describe('the route editor', () => {
     const e = editor(w);
     await e.load();
     e.setField('name', ' ');
-    const customer = await Customer.load(w.customers[1]!);
+    const customer = await Customer.load(w.customers[1]!, Datasource.to);
     await e.addStop(customer, w.contacts[1]);
     await e.checkRoute();
     expect(w.ui.closed).toEqual([1]);
@@ -1203,12 +1203,15 @@ describe('the route editor', () => {
   });
 
   it('names an inserted stop by customer, city, street, postal code and state', () => {
-    const stop = Customer.fromMap({
-      name: 'Bar Sol',
-      city: 'Lleida',
-      street: 'Major 3',
-      state: 'Lleida',
-    });
+    const stop = Customer.fromMap(
+      {
+        name: 'Bar Sol',
+        city: 'Lleida',
+        street: 'Major 3',
+        state: 'Lleida',
+      },
+      Datasource.to,
+    );
     expect(stopName(stop)).toBe('Bar Sol/ Lleida/ Major 3/ / Lleida');
   });
 
@@ -1288,9 +1291,9 @@ describe('the route editor', () => {
       w = await openRoutesWorld();
       const e = await detailed(w);
       await e.removeStop(e.routeCustomers[0]!);
-      expect(await e.addStop(await Customer.load(w.customers[0]!), w.contacts[0])).toBe(
-        e.originalRouteCustomers[0],
-      );
+      expect(
+        await e.addStop(await Customer.load(w.customers[0]!, Datasource.to), w.contacts[0]),
+      ).toBe(e.originalRouteCustomers[0]);
       await e.checkRoute();
       expect((await details(w)).map((d) => d.stop)).toEqual([
         w.routeCustomers[0],

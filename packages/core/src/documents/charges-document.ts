@@ -88,7 +88,7 @@ export async function loadChargesDocumentData(
   charges: readonly InvoiceCharge[],
 ): Promise<ChargesDocumentData> {
   const dealer = await Dealer.load(invoice.dealerId, host.datasource);
-  const customer = await Customer.load(invoice.customerId);
+  const customer = await Customer.load(invoice.customerId, host.datasource);
   const dealerContacts = ContactList.fromDealer(invoice.dealerId, { fullLoad: true });
   const customerContacts = ContactList.fromCustomer(invoice.customerId, { fullLoad: true });
   await dealerContacts.requery();

@@ -162,7 +162,7 @@ export class InvoicesController extends BaseController {
   override onInit(): void {
     super.onInit();
     this.addFilterClass('DealerList', new DealerList());
-    this.addFilterClass('CustomerList', new CustomerList());
+    this.addFilterClass('CustomerList', new CustomerList(this.context.datasource));
     this.addFilterClass('ZoneList', new ZoneList());
     this.addFilterClass('SerieList', new SerieList());
     this.addFilterClass('LabelList', new LabelList('invoices_header'));

@@ -85,7 +85,10 @@ export class NewOrderController extends StatusListController implements PageCont
     );
     this.showInactive = showInactive;
     this.listOnInit = onInit;
-    this.customerList = new CustomerList({ showInactive, lockedRequery: !onInit });
+    this.customerList = new CustomerList(this.context.datasource, {
+      showInactive,
+      lockedRequery: !onInit,
+    });
     makeObservable(this, {
       customerDealerList: observableRef,
       statusList: observableRef,
@@ -154,6 +157,7 @@ export class NewOrderController extends StatusListController implements PageCont
       session.routeId,
       !this.listOnInit,
       this.showInactive,
+      this.context.datasource,
       { showOnlyRC: onlyRoute },
     );
     runInAction(() => {
@@ -306,7 +310,7 @@ export class NewOrderController extends StatusListController implements PageCont
         if (intOf(header.get('multiorder')) === 1) {
           const customers: Customer[] = [];
           for (const id of await multiOrderCustomerIds(this.db, header.id))
-            customers.push(await Customer.load(id));
+            customers.push(await Customer.load(id, this.context.datasource));
           void this.ui.replace('/catalogue', { orderHelper: helper, customers });
           return;
         }

@@ -32,7 +32,7 @@ export async function openCatalogueForTest(pair: {
   if (ids.length > 0) {
     await addMultiOrderCustomers(Registry.get(MercaltoDb), header.id, pair.dealerId, ids);
     await header.fill();
-    for (const id of ids) customers.push(await Customer.load(id));
+    for (const id of ids) customers.push(await Customer.load(id, Registry.get(Datasource)));
   }
   const orderHelper = await OrderHelper.load(header, { datasource: Registry.get(Datasource) });
   void appNavigation().push(

@@ -179,7 +179,7 @@ export class InvoiceHeader extends InvoiceRecord {
   }
 
   customer(): Promise<Customer> {
-    return Customer.load(this.customerId);
+    return Customer.load(this.customerId, this.datasource);
   }
 
   private money(column: string): Money {

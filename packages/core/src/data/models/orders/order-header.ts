@@ -102,7 +102,7 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
   ): Promise<OrderHeader> {
     const db = new OrderHeader(datasource).database();
     const dealer = await Dealer.load(customerDealer.dealerId, datasource);
-    const customer = await Customer.load(customerDealer.customerId);
+    const customer = await Customer.load(customerDealer.customerId, datasource);
     const now = nowSeconds(db);
     const serie = await Serie.choose(intOf(dealer.get('series_id')), { db });
     const contactId = await db.getId('customers_contacts', 'customers_id = ? AND isdefault = 1', {
@@ -216,7 +216,7 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
     const idOf = (column: string) => intOf(this.get(column));
     await attach('serie', () => Serie.load(idOf('series_id')));
     await attach('dealer', () => Dealer.load(this.dealerId, this.datasource));
-    await attach('customer', () => Customer.load(this.customerId));
+    await attach('customer', () => Customer.load(this.customerId, this.datasource));
     await attach('customer_dealer', () =>
       CustomerDealer.load(this.dealerId, this.customerId, this.datasource),
     );

@@ -135,7 +135,7 @@ export async function fillHeader(
           db: header.database(),
         });
     } else if (key === 'customers_id') {
-      const customer = await Customer.load(intOf(value));
+      const customer = await Customer.load(intOf(value), header.datasource);
       header.customer = customer;
       const taxType = await TaxType.load(intOf(customer.get('taxestype')));
       header.set('taxtype', taxType);
