@@ -52,8 +52,8 @@ export interface AppContextOptions {
  * host of the documents its controllers build: they read the platform and the open data source
  * through it at each use.
  *
- * Some of core's records (those loaded by id from many places, the record lists' timers, the
- * folders of a data source) still read the same things through their own accessors
+ * Some of core's records (products and their terms, the plain dealer list, the record lists'
+ * timers, the folders of a data source) still read the same things through their own accessors
  * (`platform()`, `MercaltoDb.to`, `Datasource.to`, `DatasourcesDb.to`, the registry): the
  * context is what installs and registers them, and it reads them back through those same
  * accessors, so a controller and the records it calls always see one platform and one open
