@@ -117,7 +117,10 @@ export async function run(): Promise<void> {
       updateVirtualStock: false,
     });
     const load = async () => {
-      const header = await OrderHeader.create(await CustomerDealer.load(DEALER, CUSTOMERS[0]!));
+      const header = await OrderHeader.create(
+        await CustomerDealer.load(DEALER, CUSTOMERS[0]!, Datasource.to),
+        Datasource.to,
+      );
       return header;
     };
 

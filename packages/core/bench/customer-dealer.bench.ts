@@ -111,7 +111,9 @@ export async function run(): Promise<void> {
     await db.ready();
     const customer = await fill(db);
     conn = await platform().sqlite.open(db.filePath);
-    const list = CustomerDealerList.fromCustomer(customer, { queryOpenedOrders: true });
+    const list = CustomerDealerList.fromCustomer(customer, Datasource.to, {
+      queryOpenedOrders: true,
+    });
     await list.requery();
     if (list.items.length !== DEALERS)
       throw new Error(`expected ${DEALERS} rows, got ${list.items.length}`);

@@ -72,7 +72,10 @@ async function seed(db: MercaltoDb): Promise<number> {
       insert('barcodes', { products_id: i, barcode: `84000${i}`, isdefault: 1 });
     }
   });
-  const header = await OrderHeader.create(await CustomerDealer.load(DEALER, CUSTOMER));
+  const header = await OrderHeader.create(
+    await CustomerDealer.load(DEALER, CUSTOMER, Datasource.to),
+    Datasource.to,
+  );
   await db.transaction((_txn, rows) => {
     for (let i = 1; i <= LINES; i++) {
       rows.insert(

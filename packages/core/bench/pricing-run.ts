@@ -142,7 +142,10 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
       updateVirtualStock: false,
     });
 
-    const header = await OrderHeader.create(await CustomerDealer.load(DEALER, CUSTOMER));
+    const header = await OrderHeader.create(
+      await CustomerDealer.load(DEALER, CUSTOMER, Datasource.to),
+      Datasource.to,
+    );
     await db.transaction((_txn, batch) => {
       for (let i = 1; i <= LINES; i++) {
         batch.insert(
@@ -167,7 +170,10 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
       if (!ok) throw new Error('reprice failed');
     });
 
-    const small = await OrderHeader.create(await CustomerDealer.load(DEALER, CUSTOMER));
+    const small = await OrderHeader.create(
+      await CustomerDealer.load(DEALER, CUSTOMER, Datasource.to),
+      Datasource.to,
+    );
     await db.insert(
       'orders_line',
       full('orders_line', {

@@ -213,10 +213,13 @@ describe('a card shows the price the order charges', () => {
       allowNegativeLines: false,
       updateVirtualStock: false,
     };
-    const order = await OrderHelper.load(await OrderHeader.load(setup.order.orderHeader.id), {
-      datasource: Datasource.to,
-      options: () => options,
-    });
+    const order = await OrderHelper.load(
+      await OrderHeader.load(setup.order.orderHeader.id, Datasource.to),
+      {
+        datasource: Datasource.to,
+        options: () => options,
+      },
+    );
 
     const line = await OrderLine.create(order, PRODUCT, 0, 0);
     const helper = await LineHelper.load(order, line);

@@ -229,7 +229,7 @@ describe('products query', () => {
       products_id: 102,
       units: 4,
     });
-    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id), {
+    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id, Datasource.to), {
       datasource: Datasource.to,
     });
     const setup = { ...(await c.setup()), order: helper };
@@ -628,7 +628,7 @@ describe('card fields', () => {
       price: 20,
       pricemod: 18,
     });
-    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id), {
+    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id, Datasource.to), {
       datasource: Datasource.to,
     });
     for (const line of helper.lines.items) await line.fill();

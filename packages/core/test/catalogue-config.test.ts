@@ -42,7 +42,7 @@ describe('CatalogueConfig.load', () => {
   it("prefers the customer-dealer's catalogue view user, then falls back", async () => {
     await c.f.db.rawQuery("UPDATE customers_dealers SET catalogue_view_user = 'boss'");
     await c.field({ user_code: 'acct', dealer_code: 'D3', name: 'products', field: 'code' });
-    const header = await (await import('../src')).OrderHeader.load(c.header.id);
+    const header = await (await import('../src')).OrderHeader.load(c.header.id, Datasource.to);
     const helper = await (
       await import('../src')
     ).OrderHelper.load(header, { datasource: Datasource.to });
@@ -107,7 +107,7 @@ describe('CatalogueConfig.load', () => {
   it('an exempt order takes the rate price without tax', async () => {
     await c.f.db.rawQuery('UPDATE orders_header SET taxestype = 3');
     const { OrderHeader, OrderHelper } = await import('../src');
-    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id), {
+    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id, Datasource.to), {
       datasource: Datasource.to,
     });
     await c.field({ groupnum: 1014 });

@@ -27,7 +27,8 @@ export async function demoOrder(): Promise<DemoOrder> {
     'SELECT dealers_id, customers_id FROM customers_dealers ORDER BY dealers_id, customers_id LIMIT 1',
   );
   const header = await OrderHeader.create(
-    await CustomerDealer.load(intOf(pair!.dealers_id), intOf(pair!.customers_id)),
+    await CustomerDealer.load(intOf(pair!.dealers_id), intOf(pair!.customers_id), Datasource.to),
+    Datasource.to,
   );
   return { order: await OrderHelper.load(header, { datasource: Datasource.to }), db, h };
 }

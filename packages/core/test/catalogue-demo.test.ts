@@ -38,7 +38,8 @@ async function demoCatalogue(viewType?: number): Promise<CardListSetup> {
   );
   const dealerId = intOf(pair!.dealers_id);
   const header = await OrderHeader.create(
-    await CustomerDealer.load(dealerId, intOf(pair!.customers_id)),
+    await CustomerDealer.load(dealerId, intOf(pair!.customers_id), Datasource.to),
+    Datasource.to,
   );
   const order = await OrderHelper.load(header, { datasource: Datasource.to });
   const row = (await db.rawQuery('SELECT * FROM dealers WHERE id = ?', [dealerId]))[0]!;

@@ -19,10 +19,10 @@ async function dealer(values: Record<string, string | number> = {}): Promise<num
 }
 
 async function listOf(
-  options: Parameters<typeof CustomerDealerList.fromCustomer>[1] = {},
+  options: Parameters<typeof CustomerDealerList.fromCustomer>[2] = {},
   id = customer,
 ) {
-  const list = CustomerDealerList.fromCustomer(id, options);
+  const list = CustomerDealerList.fromCustomer(id, f.ds, options);
   await list.requery();
   list.dispose();
   return list;
@@ -244,7 +244,7 @@ describe('CustomerDealerList open orders', () => {
 describe('CustomerDealer.load', () => {
   it('gives defaults and the dealer for a customer without terms', async () => {
     const d = await dealer({ name: 'Supplier A' });
-    const terms = await CustomerDealer.load(d, customer);
+    const terms = await CustomerDealer.load(d, customer, f.ds);
     expect([terms.rateId, terms.boxId, terms.discount1, terms.discount2, terms.dealerName]).toEqual(
       [0, 0, 0, 0, 'Supplier A'],
     );
@@ -266,7 +266,7 @@ describe('CustomerDealer.load', () => {
       discount1: 5.5,
       notes: 'see <i>this</i>',
     });
-    const terms = await CustomerDealer.load(d, customer);
+    const terms = await CustomerDealer.load(d, customer, f.ds);
     expect([terms.discount1, terms.notesIsHTML, terms.orderNotesIsHTML]).toEqual([
       5.5,
       true,

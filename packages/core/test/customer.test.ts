@@ -4,6 +4,7 @@ import {
   CountryList,
   Customer,
   CustomerList,
+  Datasource,
   RecordList,
   setSessionDetailLists,
   TableRecord,
@@ -39,7 +40,7 @@ describe('Customer shop-app QR code', () => {
       web_user: user,
       web_pass: pass,
     });
-    const customer = await Customer.load(id);
+    const customer = await Customer.load(id, f.ds);
     if (!made) {
       expect(customer.qrCode).toBe('');
       return;
@@ -47,6 +48,22 @@ describe('Customer shop-app QR code', () => {
     const outer = decode(customer.qrCode);
     expect(outer.startsWith('mercaltoshopapp:')).toBe(true);
     expect(decode(outer.slice('mercaltoshopapp:'.length))).toBe(`fromuser/acct42/${user}/${pass}`);
+  });
+
+  it('takes the account and folders of the data source it was made for', async () => {
+    const id = await f.insert('customers', {
+      code: 'C',
+      is_webcustomer: 1,
+      web_user: 'u',
+      web_pass: 'p',
+    });
+    const other = Datasource.fromMap({ id: 2, user: 'acct77' });
+    const customer = await Customer.load(id, other);
+    expect(decode(decode(customer.qrCode).slice('mercaltoshopapp:'.length))).toBe(
+      'fromuser/acct77/u/p',
+    );
+    expect(customer._imagePath).toBe(`${other.folders.customersPath.main}/${id}.img`);
+    expect(other.folders.customersPath.main).not.toBe(f.ds.folders.customersPath.main);
   });
 
   it('encodes the bytes, not the text, in both rounds', () => {
@@ -67,19 +84,21 @@ describe('Customer record', () => {
     ['', false],
   ])('notes %j are HTML: %s', async (notes, html) => {
     const id = await f.insert('customers', { code: 'C', notes, ordernotes: notes });
-    const customer = await Customer.load(id);
+    const customer = await Customer.load(id, f.ds);
     expect([customer.notesIsHTML, customer.orderNotesIsHTML]).toEqual([html, html]);
   });
 
   it('takes the picture of customerId on route rows, of id otherwise', () => {
-    expect(Customer.fromMap({ id: 40, customerId: 12 })._imagePath).toMatch(
+    expect(Customer.fromMap({ id: 40, customerId: 12 }, f.ds)._imagePath).toMatch(
       /customers\/images_main\/12\.img$/,
     );
-    expect(Customer.fromMap({ id: 40 })._imagePath).toMatch(/customers\/images_main\/40\.img$/);
+    expect(Customer.fromMap({ id: 40 }, f.ds)._imagePath).toMatch(
+      /customers\/images_main\/40\.img$/,
+    );
   });
 
   it('reads addToRoute as a new observable of the field', () => {
-    const customer = Customer.fromMap({ id: 1 });
+    const customer = Customer.fromMap({ id: 1 }, f.ds);
     expect(customer.addToRoute.get()).toBe(false);
     customer.addToRouteValue = true;
     expect(customer.get('addToRoute')).toBe(1);
@@ -87,7 +106,7 @@ describe('Customer record', () => {
   });
 
   it('gives the column defaults for an id without a row', async () => {
-    const customer = await Customer.load(999);
+    const customer = await Customer.load(999, f.ds);
     expect([
       customer.qrCode,
       customer.status,
@@ -145,7 +164,7 @@ describe('CustomerList', () => {
     [true, "o'hara", []],
   ])('showInactive %s, search %j', async (showInactive, search, expected) => {
     await seedCustomers();
-    const list = new CustomerList({ showInactive });
+    const list = new CustomerList(f.ds, { showInactive });
     list.searchText = search;
     await list.applySearch();
     expect(await loaded(list)).toEqual(expected);
@@ -158,9 +177,9 @@ describe('CustomerList', () => {
     const closed = await f.insert('dealers', { code: 'D1' });
     const open = await f.insert('dealers', { code: 'D2', allow_all_customers: 1 });
     await f.insert('customers_dealers', { customers_id: ids.C3!, dealers_id: closed, code: 'T' });
-    expect(await loaded(CustomerList.fromDealer(closed))).toEqual(['C3']);
-    expect(await loaded(CustomerList.fromDealer(open))).toEqual(['C1', 'C2', 'C3']);
-    expect(await loaded(CustomerList.fromDealer(open, { showInactive: false }))).toEqual([
+    expect(await loaded(CustomerList.fromDealer(closed, f.ds))).toEqual(['C3']);
+    expect(await loaded(CustomerList.fromDealer(open, f.ds))).toEqual(['C1', 'C2', 'C3']);
+    expect(await loaded(CustomerList.fromDealer(open, f.ds, { showInactive: false }))).toEqual([
       'C1',
       'C3',
     ]);
@@ -170,14 +189,14 @@ describe('CustomerList', () => {
     const ids = await seedCustomers();
     const route = await f.insert('routes', { code: 'R', name: 'Route' });
     await f.insert('routes_customers', { routes_id: route, customers_id: ids.C3!, code: 'rc' });
-    const all = CustomerList.fromRouteUnlocked(route, false, true);
+    const all = CustomerList.fromRouteUnlocked(route, false, true, f.ds);
     expect(await loaded(all)).toEqual(['C1', 'C2', 'C3']);
     expect(all.items.map((c) => Number(c.get('routesCustomersCount')))).toEqual([0, 0, 1]);
     expect(all.items[2]!.customerId).toBe(ids.C3);
     expect(
-      await loaded(CustomerList.fromRouteUnlocked(route, false, true, { showOnlyRC: true })),
+      await loaded(CustomerList.fromRouteUnlocked(route, false, true, f.ds, { showOnlyRC: true })),
     ).toEqual(['C3']);
-    expect(await loaded(CustomerList.fromRouteUnlocked(route, true, true))).toEqual([]);
+    expect(await loaded(CustomerList.fromRouteUnlocked(route, true, true, f.ds))).toEqual([]);
   });
 
   it('fromRouteEditing and fromRoute give one row per route customer with its address', async () => {
@@ -197,24 +216,24 @@ describe('CustomerList', () => {
       code: 'b',
       vieworder: 1,
     });
-    const editing = CustomerList.fromRouteEditing(route);
+    const editing = CustomerList.fromRouteEditing(route, f.ds);
     expect(await loaded(editing)).toEqual(['C1', 'C2']);
     expect(editing.items.map((c) => [c.id, c.customerId, c.get('street')])).toEqual([
       [rc2, ids.C1, null],
       [rc1, ids.C2, 'Beta street'],
     ]);
-    expect(await loaded(CustomerList.fromRoute(route))).toEqual([]);
+    expect(await loaded(CustomerList.fromRoute(route, f.ds))).toEqual([]);
     const session = await f.insert('routes_sessions', { code: 's', routes_id: route, status: 1 });
     await f.insert('routes_sessions_detail', {
       code: 'd',
       routes_sessions_id: session,
       routes_customers_id: rc1,
     });
-    const active = CustomerList.fromRoute(route);
+    const active = CustomerList.fromRoute(route, f.ds);
     expect(await loaded(active)).toEqual(['C1', 'C2']);
     expect(active.items.map((c) => Number(c.get('sessionDetails')))).toEqual([0, 1]);
     await f.db.update('routes_sessions', session, { status: 2 });
-    expect(await loaded(CustomerList.fromRoute(route, { routeSessionId: session }))).toEqual([
+    expect(await loaded(CustomerList.fromRoute(route, f.ds, { routeSessionId: session }))).toEqual([
       'C1',
       'C2',
     ]);
@@ -223,7 +242,7 @@ describe('CustomerList', () => {
   it('withContactCount leaves out customers without a main contact', async () => {
     const ids = await seedCustomers();
     await f.insert('customers', { code: 'C4', name: 'Delta' });
-    const list = CustomerList.withContactCount();
+    const list = CustomerList.withContactCount(f.ds);
     expect(await loaded(list)).toEqual(['C1', 'C2', 'C3']);
     expect(list.items.map((c) => Number(c.get('contactsCount')))).toEqual([2, 1, 1]);
     expect(ids.C1).toBe(list.items[0]!.id);
@@ -239,7 +258,7 @@ describe('CustomerList', () => {
       code: 'a',
       customers_contacts_id: Number(cc!.id),
     });
-    const list = CustomerList.withContactCount();
+    const list = CustomerList.withContactCount(f.ds);
     list.addToRouteId = route;
     await loaded(list);
     expect(list.items.map((c) => c.addToRoute.get())).toEqual([false, false, true]);
@@ -251,7 +270,7 @@ describe('CustomerList', () => {
 
   it('ends with the add-customer row after every requery', async () => {
     const route = await f.insert('routes', { code: 'R', name: 'Route' });
-    const list = CustomerList.fromRouteEditing(route, { fullLoad: true });
+    const list = CustomerList.fromRouteEditing(route, f.ds, { fullLoad: true });
     list.addCustomerRow = true;
     await list.requery();
     await list.requery();
@@ -261,7 +280,7 @@ describe('CustomerList', () => {
 
   it('an empty list loads nothing', async () => {
     await seedCustomers();
-    expect(await loaded(CustomerList.empty())).toEqual([]);
+    expect(await loaded(CustomerList.empty(f.ds))).toEqual([]);
   });
 });
 
@@ -324,7 +343,7 @@ describe('CustomerList session mode', () => {
         details(Array.from({ length: orphans }, (_, i) => ({ id: 10 + i, fieldtype: 0 }))),
     });
     try {
-      const list = CustomerList.fromRoute(route, { fullLoad: true });
+      const list = CustomerList.fromRoute(route, f.ds, { fullLoad: true });
       list.isSessionList = true;
       list.orphanSessionId = session;
       list.detailsFilter = detailsFilter;

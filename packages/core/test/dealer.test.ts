@@ -53,7 +53,7 @@ describe('field descriptors of a dealer', () => {
       new_customer_info: "[{'c':'email','n':'E-mail','r':'1','min':'5','max':'60'}]",
       extra_data_info: '',
     });
-    const dealer = await Dealer.load(id);
+    const dealer = await Dealer.load(id, f.ds);
     expect(dealer.newCustomerInfo).toEqual([
       { code: 'email', hint: 'E-mail', required: true, min: 5, max: 60 },
     ]);
@@ -61,13 +61,13 @@ describe('field descriptors of a dealer', () => {
     expect([dealer.notesIsHTML, dealer.orderNotesIsHTML]).toEqual([true, false]);
     expect(dealer._imagePath).toMatch(new RegExp(`dealers/images_main/${id}\\.img$`));
     expect(dealer.hasChanges).toBe(false);
-    expect(() => Dealer.fromMap({ id }).newCustomerInfo).toThrow(/filled/);
+    expect(() => Dealer.fromMap({ id }, f.ds).newCustomerInfo).toThrow(/filled/);
   });
 });
 
 describe('stock rules of a dealer with a series override', () => {
   const dealer = (use_stocks: number, stock_down: number) =>
-    Dealer.fromMap({ id: 1, use_stocks, stock_down });
+    Dealer.fromMap({ id: 1, use_stocks, stock_down }, f.ds);
   it.each([
     // use_stocks, stock_down, series value, stockType, useStock, stockDown
     [4, 1, 0, 0, false, false],

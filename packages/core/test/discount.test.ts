@@ -152,9 +152,9 @@ describe('discount schemes', () => {
     await f.dispose();
   });
 
-  it('toMap rounds to the data source discount decimals by default', () => {
+  it('toMap rounds to the data source discount decimals it is given', () => {
     // The fixture's data source keeps 2 discount decimals.
-    expect(values({ discount2: 2.675 }).toMap()).toEqual({ discount2: 2.68 });
+    expect(values({ discount2: 2.675 }).toMap(f.ds.decimalDiscount)).toEqual({ discount2: 2.68 });
   });
 
   async function seed() {

@@ -191,7 +191,8 @@ export async function openDocumentFixture(): Promise<DocumentFixture> {
     orderId: id,
     render: (template, options = {}, ids = [id]) =>
       renderTemplateText(new AppContext(), template, ids, options),
-    helper: async () => OrderHelper.load(await OrderHeader.load(id), { datasource: Datasource.to }),
+    helper: async () =>
+      OrderHelper.load(await OrderHeader.load(id, Datasource.to), { datasource: Datasource.to }),
     dispose: () => pf.dispose(),
   };
 }

@@ -58,7 +58,7 @@ async function listed(list: InvoiceHeaderList): Promise<InvoiceHeader[]> {
 describe('invoice records and lists', () => {
   it('reads empty and null amounts as zero of the dealer total currency', async () => {
     const id = await insertInvoice({ subtotal: '', charged: null, shippings_amount: 12.5 });
-    const invoice = await InvoiceHeader.load(id);
+    const invoice = await InvoiceHeader.load(id, f.ds);
     expect(invoice.subtotal.toString()).toBe('0.0000');
     expect(invoice.charged.isZero()).toBe(true);
     expect(invoice.shippingsAmmount.toString()).toBe('12.5000');
@@ -81,11 +81,11 @@ describe('invoice records and lists', () => {
         total: 1,
       });
     }
-    const all = await listed(InvoiceHeaderList.fromCustomer(pair.customerId));
+    const all = await listed(InvoiceHeaderList.fromCustomer(pair.customerId, f.ds));
     expect(all.map((i) => i.code).sort()).toEqual(['F-1', 'F-2']);
     const first = all.find((i) => i.id === open)!;
     expect([first.pendingToExportCharges, first.exportedCharges]).toEqual([2, 1]);
-    const onlyPending = await listed(InvoiceHeaderList.fromCustomer(pair.customerId, true));
+    const onlyPending = await listed(InvoiceHeaderList.fromCustomer(pair.customerId, f.ds, true));
     expect(onlyPending.map((i) => i.id)).toEqual([open]);
     expect(full).toBeGreaterThan(0);
   });
@@ -94,7 +94,7 @@ describe('invoice records and lists', () => {
 describe('charges keep the invoice in step', () => {
   it('new, edited and deleted charges move charged and the pending count with the stored sum', async () => {
     const id = await insertInvoice({ charged: 0 });
-    const invoice = await InvoiceHeader.load(id);
+    const invoice = await InvoiceHeader.load(id, f.ds);
     const charge = await createCharge(invoice);
     expect(charge.id).toBeGreaterThan(0);
     expect(charge.code).toBe(`${id}.1`);
@@ -117,8 +117,8 @@ describe('charges keep the invoice in step', () => {
 
     // A second record of the same invoice, out of step with the first, still counts right: the
     // stored figures are read inside the transaction.
-    const stale = await InvoiceHeader.load(id);
-    const again = await InvoiceCharge.load(charge.id);
+    const stale = await InvoiceHeader.load(id, f.ds);
+    const again = await InvoiceCharge.load(charge.id, f.ds);
     await f.db.update('invoices_header', id, { charged: 100 });
     again.total = Money.of('50', stale.currency, 4);
     await saveCharge(stale, again);
@@ -133,7 +133,7 @@ describe('charges keep the invoice in step', () => {
       fieldid: charge.id,
       name: 'd',
     });
-    const exported = InvoiceCharge.fromMap({ id: 999, status: 2, total: 5 });
+    const exported = InvoiceCharge.fromMap({ id: 999, status: 2, total: 5 }, f.ds);
     const deleted = await deleteCharges(stale, [again, exported]);
     expect(deleted.map((c) => c.id)).toEqual([charge.id]);
     expect(await storedInvoice(id)).toEqual({ charged: '30', sum: '30' });
@@ -150,7 +150,7 @@ describe('charges keep the invoice in step', () => {
 
   it('a failed save keeps nothing and leaves the records as they were', async () => {
     const id = await insertInvoice();
-    const invoice = await InvoiceHeader.load(id);
+    const invoice = await InvoiceHeader.load(id, f.ds);
     const charge = await createCharge(invoice);
     charge.total = Money.of('10', invoice.currency, 4);
     await saveCharge(invoice, charge);
@@ -181,7 +181,7 @@ describe('charge payload and lists', () => {
         total,
         date_charge: 1000,
       });
-      const map = await (await InvoiceCharge.load(chargeId)).toMapCustom(detail);
+      const map = await (await InvoiceCharge.load(chargeId, f.ds)).toMapCustom(detail);
       expect(map).toMatchObject({
         _id_owner: String(chargeId),
         invoices_header_id: 'F-9',
@@ -205,8 +205,10 @@ describe('charge payload and lists', () => {
       status: 1,
       total: 3,
     });
-    await expect((await InvoiceCharge.load(chargeId)).toMapCustom()).rejects.toThrow(/invoice/);
-    const pending = InvoiceChargeList.pending();
+    await expect((await InvoiceCharge.load(chargeId, f.ds)).toMapCustom()).rejects.toThrow(
+      /invoice/,
+    );
+    const pending = InvoiceChargeList.pending(f.ds);
     await pending.requery();
     expect(pending.items.map((c) => [c.id, c.exportSelected, c.grandTotal.isZero()])).toEqual([
       [chargeId, true, true],
@@ -229,7 +231,7 @@ describe('charge payload and lists', () => {
         total: 1,
       });
     }
-    const list = InvoiceChargeList.fromInvoiceHeader(await InvoiceHeader.load(id));
+    const list = InvoiceChargeList.fromInvoiceHeader(await InvoiceHeader.load(id, f.ds));
     await list.requery();
     expect(list.items.map((c) => c.code)).toEqual(['b', 'c', 'a']);
     expect(list.items[0]?.total.toString()).toBe('1.00');

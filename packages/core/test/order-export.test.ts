@@ -3,18 +3,19 @@ import {
   AppContext,
   configureMakerServices,
   CustomerDealer,
+  Datasource,
+  DatasourcesUserConfigList,
   DEFAULT_MAKER_SETTINGS,
   generateOrderDocument,
-  DatasourcesUserConfigList,
   MercaltoDb,
   nothingExported,
   OrderExport,
-  OrderHeader,
   orderFileNames,
+  OrderHeader,
   platform,
   Registry,
-  tr,
   type Reply,
+  tr,
 } from '../src';
 import { startServerHarness, type ServerHarness } from './server-harness';
 
@@ -74,7 +75,10 @@ async function pendingOrder(grandtotal = 24.2): Promise<OrderHeader> {
       dealers_id: dealerId,
       code: 'CD',
     });
-  const created = await OrderHeader.create(await CustomerDealer.load(dealerId, customerId));
+  const created = await OrderHeader.create(
+    await CustomerDealer.load(dealerId, customerId, Datasource.to),
+    Datasource.to,
+  );
   await db.insert('orders_line', {
     orders_header_id: created.id,
     dealers_id: dealerId,
@@ -89,7 +93,7 @@ async function pendingOrder(grandtotal = 24.2): Promise<OrderHeader> {
     total: 20,
   });
   await db.update('orders_header', created.id, { status: 1, grandtotal });
-  return OrderHeader.load(created.id);
+  return OrderHeader.load(created.id, Datasource.to);
 }
 
 function exporter(): OrderExport {
@@ -226,7 +230,7 @@ describe('the order export against the server', () => {
     expect(await run.stampUsage([order], async () => undefined)).toBe(true);
     expect(order.useStats).toBe(`exp,${seconds};`);
     await MercaltoDb.to.update('dealers', order.dealerId, { save_usestats: 2 });
-    const again = await OrderHeader.load(order.id);
+    const again = await OrderHeader.load(order.id, Datasource.to);
     expect(await run.stampUsage([again], async () => undefined)).toBe(false);
     expect(await run.stampUsage([again], async () => ({ latitude: 41.5, longitude: 2.1 }))).toBe(
       true,

@@ -89,7 +89,10 @@ export async function openOrderFixture({ lineDecimals = 2 } = {}): Promise<Order
         code: 'CD',
         ...terms,
       });
-      return OrderHeader.create(await CustomerDealer.load(DEALER, CUSTOMER));
+      return OrderHeader.create(
+        await CustomerDealer.load(DEALER, CUSTOMER, Datasource.to),
+        Datasource.to,
+      );
     },
     async dispose() {
       await ds.totalsDone;

@@ -2,6 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   cellValue,
+  Datasource,
   importIntoOrder,
   letterFromIndex,
   OrderChangeError,
@@ -230,7 +231,7 @@ describe('importIntoOrder', () => {
       },
       { updateVirtualStock: true },
     );
-    const stored = await OrderHeader.load(header.id);
+    const stored = await OrderHeader.load(header.id, Datasource.to);
     expect(stored.notes).toBe('Call first');
     expect(Number(stored.get('date_order'))).toBe(
       Math.floor(new Date(2024, 0, 15).getTime() / 1000),
@@ -291,7 +292,7 @@ describe('importIntoOrder', () => {
       'value_out_of_range:pricemod:1e12',
       `text_too_long:description:${'n'.repeat(40)}…`,
     ]);
-    const stored = await OrderHeader.load(header.id);
+    const stored = await OrderHeader.load(header.id, Datasource.to);
     expect([
       stored.notes,
       Number(stored.get('discount1')),
@@ -332,7 +333,7 @@ describe('importIntoOrder', () => {
     expect(
       Number((await f.db.rawQuery('SELECT stock FROM products WHERE id = ?', [PRODUCT]))[0]!.stock),
     ).toBe(20);
-    expect((await OrderHeader.load(header.id)).notes).toBe('');
+    expect((await OrderHeader.load(header.id, Datasource.to)).notes).toBe('');
   });
 
   it('fails without a product column and names it', async () => {

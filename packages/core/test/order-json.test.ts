@@ -121,7 +121,7 @@ describe('order JSON of the header', () => {
       shippings_id: 1,
       paymentmodes_id: 1,
     });
-    const header = await OrderHeader.load(created.id);
+    const header = await OrderHeader.load(created.id, Datasource.to);
     const json = header.getJson(12);
     expect(json).toMatchObject({
       series_id: '2026-A',
@@ -137,9 +137,9 @@ describe('order JSON of the header', () => {
   it('refuses to send an order that was not filled', async () => {
     f = await openOrderFixture();
     const created = await f.newOrder();
-    const bare = OrderHeader.fromMap({ id: created.id }, { isLoading: true });
+    const bare = OrderHeader.fromMap({ id: created.id }, Datasource.to, { isLoading: true });
     expect(() => bare.getJson()).toThrow(/not filled/);
-    const loaded = await OrderHeader.load(created.id);
+    const loaded = await OrderHeader.load(created.id, Datasource.to);
     expect(loaded.imagePath).toMatch(/3\.img$/);
   });
 });

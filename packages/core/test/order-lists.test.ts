@@ -77,7 +77,7 @@ describe('orders pending export', () => {
     const newer = await insertOrder(f, { ...pair, status: 1, date_created: 200 });
     await insertOrder(f, { ...pair, status: 0, date_created: 300 });
     await insertOrder(f, { ...pair, status: 2, date_created: 300 });
-    const list = OrderHeaderList.pending();
+    const list = OrderHeaderList.pending(Datasource.to);
     await list.requery();
     expect(ids(list)).toEqual([newer, older]);
     expect(list.items.map((o) => o.exportSelected.get())).toEqual([true, true]);
@@ -112,7 +112,7 @@ describe('order list rows', () => {
       fieldtype: 1,
       fieldid: shipped,
     });
-    const list = OrderHeaderList.pending();
+    const list = OrderHeaderList.pending(Datasource.to);
     await list.requery();
     const row = (id: number) => list.itemById(id)!;
     expect([row(plain).get('city'), row(plain).get('postalcode')]).toEqual(['Lleida', '08001']);
@@ -138,7 +138,7 @@ describe('order list rows', () => {
     const dealer = await f.insert('dealers', { code: 'D', name: 'D' });
     const customer = await f.insert('customers', { code: 'C', name: 'C' });
     await insertOrder(f, { customers_id: customer, dealers_id: dealer, status: 1 });
-    const list = OrderHeaderList.pending();
+    const list = OrderHeaderList.pending(Datasource.to);
     await list.requery();
     expect([list.items[0]!.get('city'), list.items[0]!.get('postalcode')]).toEqual([null, null]);
   });
@@ -147,7 +147,7 @@ describe('order list rows', () => {
     const a = await insertPair(f, 'A');
     await f.insert('customers_contacts', { customers_id: a.customerId, contacttype: 1, code: 'x' });
     await insertOrder(f, { customers_id: a.customerId, dealers_id: a.dealerId, status: 1 });
-    const list = OrderHeaderList.pending();
+    const list = OrderHeaderList.pending(Datasource.to);
     await list.requery();
     expect([list.items.length, list.count]).toEqual([1, 1]);
   });
@@ -210,7 +210,7 @@ describe('filters of the list of every order', () => {
       ['none', [], [o.a1, o.a2, o.b1]],
     ];
     for (const [name, filters, expected] of cases) {
-      const list = OrderHeaderList.all();
+      const list = OrderHeaderList.all(Datasource.to);
       const statuses = StatusList.fromOrder();
       await list.setFilters({ items: filters });
       await statuses.setFilters({ items: filters });
@@ -229,14 +229,14 @@ describe('filters of the list of every order', () => {
 
   it('lists by order date, newest first', async () => {
     const { o } = await seed();
-    const list = OrderHeaderList.all();
+    const list = OrderHeaderList.all(Datasource.to);
     await list.requery();
     expect(ids(list)).toEqual([o.b1, o.a2, o.a1]);
   });
 
   it('by status together with a filter option', async () => {
     const { a, o } = await seed();
-    const list = OrderHeaderList.all();
+    const list = OrderHeaderList.all(Datasource.to);
     const statuses = StatusList.fromOrder();
     await statuses.requery();
     await list.setFilters({ items: [option('M', 'h.customers_id', [a.customerId])] });

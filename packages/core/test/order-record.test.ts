@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   Datasource,
   BoxUnit,
+  currencyRegistry,
   LineHelper,
   Money,
   OrderHelper,
@@ -19,6 +20,7 @@ import {
   Tax,
   type Currency,
   type ValuesMap,
+  withDigits,
 } from '../src';
 import {
   CUSTOMER,
@@ -584,9 +586,9 @@ describe('new order defaults', () => {
   it('copies the usage stamp put on the customer terms', async () => {
     await f.insert('customers_dealers', { dealers_id: DEALER, customers_id: CUSTOMER, code: 'CD' });
     const { CustomerDealer } = await import('../src');
-    const terms = await CustomerDealer.load(DEALER, CUSTOMER);
+    const terms = await CustomerDealer.load(DEALER, CUSTOMER, Datasource.to);
     terms.set('usestats', 'cre,1767225600;');
-    const header = await OrderHeader.create(terms);
+    const header = await OrderHeader.create(terms, Datasource.to);
     expect(await f.db.getSingleString('orders_header', 'usestats', { id: header.id })).toBe(
       'cre,1767225600;',
     );
@@ -604,7 +606,7 @@ describe('stored orders', () => {
       boxes_units_id: 4,
     });
     await f.insert('orders_line', { orders_header_id: header.id, dealers_id: DEALER, units: 4 });
-    const loaded = await OrderHeader.load(header.id);
+    const loaded = await OrderHeader.load(header.id, Datasource.to);
     expect(loaded.totalUnits).toBe(14);
     expect(loaded.totalBoxes).toBeCloseTo(10 / 6, 12);
     expect(loaded.customer?.code).toBe('C5');
@@ -633,14 +635,22 @@ describe('stored orders', () => {
     expect(header.hasChanges).toBe(false);
     header.setLineTotals({ units: 1, boxes: 0, weight: 2, bulk: 3 });
     expect(await header.save()).toBe(true);
-    const resummed = await OrderHeader.load(header.id);
+    const resummed = await OrderHeader.load(header.id, Datasource.to);
     expect([resummed.weight, resummed.bulk]).toEqual([2, 3]);
   });
 
   it('gives a list row without grand total a zero in the total currency', () => {
-    const header = OrderHeader.fromMap({ id: 3, dealers_id: DEALER });
+    const header = OrderHeader.fromMap({ id: 3, dealers_id: DEALER }, Datasource.to);
     expect(header.grandTotal.toString()).toBe('0.00');
     expect(header.hasChanges).toBe(false);
+  });
+
+  it('holds its money in the currency of the data source it was made for', () => {
+    const dollars = withDigits(currencyRegistry.find('USD')!, 3);
+    const other = { dealerConfig: () => ({ currencyTotal: dollars }) } as unknown as Datasource;
+    const header = OrderHeader.fromMap({ id: 3, dealers_id: DEALER, grandtotal: 12.5 }, other);
+    expect(header.grandTotal.currency).toBe(dollars);
+    expect(header.grandTotal.toString()).toBe('12.500');
   });
 
   const feeCases: { name: string; type: number; free: number; total: number; fee: boolean }[] = [
@@ -657,7 +667,7 @@ describe('stored orders', () => {
       cost: 5,
       freeamount: free,
     });
-    const header = OrderHeader.fromMap({ id: 0, dealers_id: DEALER, total });
+    const header = OrderHeader.fromMap({ id: 0, dealers_id: DEALER, total }, Datasource.to);
     header.shipping = await Shipping.load(1);
     header.total = Money.of(total, f.ds.dealerConfig(DEALER).currencyTotal);
     expect(header.hasShippingFee).toBe(fee);

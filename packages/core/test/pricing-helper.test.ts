@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  type DiscountEngine,
   DiscountValues,
-  setLocale,
-  setTranslations,
   LineHelper,
   Money,
   noDiscounts,
   OrderQueue,
-  type DiscountEngine,
+  setLocale,
+  setTranslations,
 } from '../src';
 import { AppTranslations } from '../src/i18n/app-translations';
 import {
@@ -55,6 +55,7 @@ describe('order context load', () => {
     const { OrderHelper, OrderHeader } = await import('../src');
     const header = await OrderHeader.load(
       (await p.f.db.rawQuery('SELECT id FROM orders_header'))[0]!.id as number,
+      Datasource(),
     );
     await OrderHelper.load(header, { datasource: Datasource() });
     expect(await count()).toBe(1);

@@ -168,7 +168,7 @@ describe('stock rules', () => {
         use_stocks: 1,
         stock_down: dealerDown,
       });
-      const dealer = await Dealer.load(3);
+      const dealer = await Dealer.load(3, f.ds);
       const p = await Product.create(3, 125, size, 0, { updateImageFileList: false });
       if (dealer.stockDown(seriesDown)) await p.lowerStock(6);
       expect((await row('SELECT stock FROM products WHERE id = 125')).stock).toBe(productStock);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   AppContext,
+  Datasource,
   exportRouteWithCustomers,
   exportSessionWithDetail,
   exportSessionWithDetails,
@@ -300,7 +301,7 @@ describe('an order of a session exported on its own', () => {
     });
     // As the orders screens build it: only the client.
     const run = new OrderExport({ host: new AppContext(), client: w.h.client });
-    await run.run([await OrderHeader.load(order.id)]);
+    await run.run([await OrderHeader.load(order.id, Datasource.to)]);
     expect(run.answers[0]?.result).toBe('1');
     expect((await Route.load(w.routeId)).code).toMatch(/^R-/);
     const detailCode = await w.db.getSingleString('routes_sessions_detail', 'code', { id: detail });

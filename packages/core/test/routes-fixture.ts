@@ -1,5 +1,6 @@
 import {
   CustomerDealer,
+  Datasource,
   DatasourcesUserConfigList,
   MercaltoDb,
   mercaltoSchema,
@@ -136,7 +137,10 @@ export async function openRoutesWorld(): Promise<RoutesWorld> {
     routeCustomers,
     insert,
     async newOrder(customerIndex = 0) {
-      return OrderHeader.create(await CustomerDealer.load(dealerId, customers[customerIndex]!));
+      return OrderHeader.create(
+        await CustomerDealer.load(dealerId, customers[customerIndex]!, Datasource.to),
+        Datasource.to,
+      );
     },
     close: () => h.close(),
   };

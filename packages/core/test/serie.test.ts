@@ -56,10 +56,10 @@ describe('series of a new order', () => {
       ids.set(code, await insertSerie(f, code, { isdefault }));
     const dealerSeriesId =
       dealerSerie === undefined ? 0 : dealerSerie === 'missing' ? 9999 : ids.get(dealerSerie)!;
-    const serie = await Serie.choose(dealerSeriesId, { nowMillis: IN_2025 });
+    const serie = await Serie.choose(dealerSeriesId, { db: f.db, nowMillis: IN_2025 });
     if (chosen === null) {
       expect(serie).toBeNull();
-      expect(await Serie.chooseId(dealerSeriesId, { nowMillis: IN_2025 })).toBe(0);
+      expect(await Serie.chooseId(dealerSeriesId, { db: f.db, nowMillis: IN_2025 })).toBe(0);
     } else {
       expect(serie?.code).toBe(chosen);
       expect(serie?.id).toBe(ids.get(chosen));
@@ -73,14 +73,14 @@ describe('series of a new order', () => {
     const year = new Date(f.p.clock.now()).getFullYear();
     await insertSerie(f, `${year - 1}-A`);
     const current = await insertSerie(f, `${year}-A`);
-    expect(await Serie.chooseId(0)).toBe(current);
+    expect(await Serie.chooseId(0, { db: f.db })).toBe(current);
   });
 });
 
 describe('stock rules of a series', () => {
   async function dealer(use_stocks: number, stock_down: number): Promise<Dealer> {
     const id = await f.insert('dealers', { code: 'D', name: 'D', use_stocks, stock_down });
-    return Dealer.load(id);
+    return Dealer.load(id, f.ds);
   }
 
   it('a row without rules defers to the dealer', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CustomerList, Filter, tr } from '../src';
+import { CustomerList, Datasource, Filter, tr } from '../src';
 import { OrderHeaderList } from '../src/data/models/orders/order-header-list';
 import {
   setStatusFilter,
@@ -85,7 +85,7 @@ describe('order status counts', () => {
     ];
     for (const [search, expected] of cases) {
       const statuses = StatusList.fromOrder();
-      const orders = OrderHeaderList.all();
+      const orders = OrderHeaderList.all(Datasource.to);
       statuses.searchText = search;
       orders.searchText = search;
       await Promise.all([statuses.applySearch(), orders.applySearch()]);
@@ -116,7 +116,7 @@ describe('picking a status entry', () => {
     await ordersAt([0, 1, 2, 5, 999]);
     const status = StatusList.fromOrder();
     await status.requery();
-    const orders = OrderHeaderList.all();
+    const orders = OrderHeaderList.all(Datasource.to);
     await status.applyTo(orders, status.items[entry - 1]!);
     expect(orders.items.map((o) => o.get('status')).sort((x, y) => Number(x) - Number(y))).toEqual(
       statuses,
@@ -134,7 +134,7 @@ describe('picking a status entry', () => {
     const dealerFilter = Filter.fromMap({ type: 'M', field: 'h.dealers_id' });
     dealerFilter.set('value', [a.dealerId]);
     const status = StatusList.fromOrder();
-    const orders = OrderHeaderList.all();
+    const orders = OrderHeaderList.all(Datasource.to);
     await status.setFilters({ items: [dealerFilter] });
     await orders.setFilters({ items: [dealerFilter] });
     await status.applyTo(orders, status.items[2]!);
@@ -147,7 +147,7 @@ describe('picking a status entry', () => {
     await f.insert('customers', { code: 'X', name: 'Inactive', status: 0 });
     const status = StatusList.fromCustomer();
     await status.requery();
-    const customers = new CustomerList({ showInactive: true });
+    const customers = new CustomerList(f.ds, { showInactive: true });
     await status.applyTo(customers, status.items[2]!);
     expect(customers.items.map((c) => c.get('code'))).toEqual(['X']);
     await status.applyTo(customers, status.items[0]!);
@@ -165,7 +165,7 @@ describe('picking a status entry', () => {
     expect(() => statusConditionText('h.status; DROP', { from: 1, to: 1 })).toThrow(TypeError);
     expect(() => statusConditionText('h.status', { from: 1.5, to: 2 })).toThrow(TypeError);
     const forged = Status.fromMap({ id: 9, value: { from: '1 OR 1=1', to: 1 } });
-    const list = OrderHeaderList.all();
+    const list = OrderHeaderList.all(Datasource.to);
     return expect(setStatusFilter(list, 'h.status', forged)).rejects.toThrow(TypeError);
   });
 });

@@ -102,7 +102,8 @@ describe('ordering from the cards of the catalogue page', () => {
     const editors = new Editors();
     const dialogs = new Dialogs();
     const header = await OrderHeader.create(
-      await CustomerDealer.load(pair.dealerId, pair.customerId),
+      await CustomerDealer.load(pair.dealerId, pair.customerId, Datasource.to),
+      Datasource.to,
     );
     if (customers > 0) {
       const others = await db.rawQuery(

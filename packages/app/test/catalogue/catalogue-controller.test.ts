@@ -5,13 +5,14 @@ import {
   CatComposition,
   CatProduct,
   Customer,
+  Datasource,
+  intOf,
   MercaltoDb,
   NavigateType,
   Registry,
   Subcategory,
-  ViewType,
-  intOf,
   tr,
+  ViewType,
 } from '@mercalto/core';
 import { CatalogueController } from '../../src/modules/catalogue/catalogue-controller';
 import { priceFactorOf, type CatalogueUi } from '../../src/modules/catalogue/catalogue-ui';
@@ -200,7 +201,7 @@ describe('a multi-customer order in the catalogue', () => {
     const demo = await demoOrder();
     h = demo.h;
     const { db, order } = demo;
-    const customer = await Customer.load(order.customerId);
+    const customer = await Customer.load(order.customerId, Datasource.to);
     const part = await db.insert('multiorders_header', {
       dealers_id: order.dealerId,
       customers_id: customer.id,

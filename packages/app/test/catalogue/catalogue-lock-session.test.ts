@@ -387,7 +387,10 @@ describe('the catalogue lock across a switch of dealer', () => {
     );
     const [dealerA, dealerB] = [intOf(pair!.a), intOf(pair!.b)];
     const order = await OrderHelper.load(
-      await OrderHeader.create(await CustomerDealer.load(dealerA, intOf(pair!.customers_id))),
+      await OrderHeader.create(
+        await CustomerDealer.load(dealerA, intOf(pair!.customers_id), Datasource.to),
+        Datasource.to,
+      ),
       { datasource: Datasource.to },
     );
     const files = new CatalogueLockFiles(platform().files, Datasource.to.id);

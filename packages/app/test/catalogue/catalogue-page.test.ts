@@ -131,7 +131,10 @@ describe('the catalogue page over an updated demo account', () => {
     );
     const pair = { customerId: Number(row!.customers_id), dealerId: Number(row!.dealers_id) };
     const order = await OrderHelper.load(
-      await OrderHeader.create(await CustomerDealer.load(pair.dealerId, pair.customerId)),
+      await OrderHeader.create(
+        await CustomerDealer.load(pair.dealerId, pair.customerId, Datasource.to),
+        Datasource.to,
+      ),
       { datasource: Datasource.to },
     );
     ui.dealer = pair.dealerId;

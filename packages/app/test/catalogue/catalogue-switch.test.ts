@@ -47,7 +47,10 @@ describe('switching the customer-dealer in the catalogue', () => {
     await db.rawQuery('UPDATE dealers SET save_usestats = 1');
     Datasource.to.userConfig.saveUseStats = true;
     const order = await OrderHelper.load(
-      await OrderHeader.create(await CustomerDealer.load(dealerA, customerId)),
+      await OrderHeader.create(
+        await CustomerDealer.load(dealerA, customerId, Datasource.to),
+        Datasource.to,
+      ),
       { datasource: Datasource.to },
     );
     // The active route holds the customer twice; one row has the contact of the order left.

@@ -34,7 +34,10 @@ describe('a whole catalogue session', () => {
     );
     const [dealerA, dealerB] = [intOf(pair!.a), intOf(pair!.b)];
     const order = await OrderHelper.load(
-      await OrderHeader.create(await CustomerDealer.load(dealerA, intOf(pair!.customers_id))),
+      await OrderHeader.create(
+        await CustomerDealer.load(dealerA, intOf(pair!.customers_id), Datasource.to),
+        Datasource.to,
+      ),
       { datasource: Datasource.to },
     );
     const snacks: string[] = [];

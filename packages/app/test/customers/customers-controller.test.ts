@@ -313,14 +313,14 @@ describe('discount rules of the dialogs', () => {
       discount1: 7,
     });
     const c = new CustomersController(contextOfFixture());
-    const rows = await c.getDiscounts(Customer.fromMap({ id: customer }));
+    const rows = await c.getDiscounts(Customer.fromMap({ id: customer }, f.ds));
     expect(rows.map((r) => [r.fieldName, r.minunits, r.rateName, r.appliedRateName])).toEqual([
       [null, 0, null, null],
       ['Widget', 12, 'Retail', 'Retail'],
       ['Widget', 12, null, null],
       ['Supplier', 0, null, null],
     ]);
-    const d = new DealersController();
+    const d = new DealersController(contextOfFixture());
     await f.insert('dealers_discounts_line', {
       dealers_id: dealer,
       code: 'g',
@@ -328,6 +328,6 @@ describe('discount rules of the dialogs', () => {
       fieldid: 77,
       discount1: 4,
     });
-    expect((await d.getDiscounts(Dealer.fromMap({ id: dealer }))).length).toBe(1);
+    expect((await d.getDiscounts(Dealer.fromMap({ id: dealer }, f.ds))).length).toBe(1);
   });
 });

@@ -156,8 +156,9 @@ describe('catalogue lock at start', () => {
     const cd = await CustomerDealer.load(
       Number(rows[0]!.dealers_id),
       Number(rows[0]!.customers_id),
+      Datasource.to,
     );
-    const order = await OrderHeader.create(cd);
+    const order = await OrderHeader.create(cd, Datasource.to);
     // Each start below gets its own controller; closing one would close the shared catalogue.
     const lockFiles = await lock(ds, order.id, { code: '2468' });
 

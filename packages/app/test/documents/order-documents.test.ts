@@ -108,9 +108,9 @@ beforeEach(async () => {
     email1: 'buy@c.test',
     email2: 'pay@c.test',
   });
-  header = await OrderHeader.create(await CustomerDealer.load(3, 5));
+  header = await OrderHeader.create(await CustomerDealer.load(3, 5, Datasource.to), Datasource.to);
   await db.update('orders_header', header.id, { code: 'ORD-1', status: 1 });
-  header = await OrderHeader.load(header.id);
+  header = await OrderHeader.load(header.id, Datasource.to);
   snacks = [];
   d = new OrderDocuments(
     contextOfFixture(),
@@ -265,7 +265,7 @@ describe('the export of an order', () => {
   it('a stamp that needs a position nobody gives stops the export before anything is sent', async () => {
     Datasource.to.userConfig.saveUseStats = true;
     await db.update('dealers', 3, { save_usestats: 2 });
-    const fresh = await OrderHeader.load(header.id);
+    const fresh = await OrderHeader.load(header.id, Datasource.to);
     expect(await d.startExport([fresh])).toBe(false);
     expect(d.export.state.get()).toBe(0);
     expect(snacks).toEqual(['error_getting_location']);
@@ -274,7 +274,7 @@ describe('the export of an order', () => {
 
   it('with convert, an order that could not be exported becomes pending', async () => {
     await db.update('orders_header', header.id, { status: 0 });
-    const open = await OrderHeader.load(header.id);
+    const open = await OrderHeader.load(header.id, Datasource.to);
     expect(await d.finishExport(open, true)).toBe('pending');
     await Datasource.to.totalsDone;
     await expect
@@ -301,7 +301,10 @@ describe('the export of an order', () => {
 
 describe('the orders-reports page', () => {
   it('logs how many orders it got, once, and marks one option at a time', async () => {
-    const open = await OrderHeader.create(await CustomerDealer.load(3, 5));
+    const open = await OrderHeader.create(
+      await CustomerDealer.load(3, 5, Datasource.to),
+      Datasource.to,
+    );
     const log = platform().log as MemoryLog;
     log.enabled = true;
     const none = new OrdersReportsController(null);

@@ -105,7 +105,10 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
     );
     const dealerId = intOf(pair!.dealers_id);
     const customerId = intOf(pair!.customers_id);
-    const header = await OrderHeader.create(await CustomerDealer.load(dealerId, customerId));
+    const header = await OrderHeader.create(
+      await CustomerDealer.load(dealerId, customerId, Datasource.to),
+      Datasource.to,
+    );
     let order = await OrderHelper.load(header, { datasource: Datasource.to });
     const row = (await db.rawQuery('SELECT * FROM dealers WHERE id = ?', [dealerId]))[0]!;
     const options = currentCatalogueOptions();

@@ -194,7 +194,7 @@ describe('the screens that send one kind', () => {
     const f = await world('order');
     w!.h.server.faults.add({ script: 'putuserfile.php', effect: FAULTS[3]![1], times: 0 });
     const exporter = new OrderExport({ host: new AppContext(), client: quickClient() });
-    const order = await OrderHeader.load(f.id);
+    const order = await OrderHeader.load(f.id, Datasource.to);
     await exporter.run([order]);
     const lines = exporter.resultLines(0, order, (a) => a).map((l) => l.text);
     expect(lines).toContain(tr('not_exported'));
@@ -207,7 +207,9 @@ describe('the screens that send one kind', () => {
   it('the invoices screen keeps the charge pending and names the picture', async () => {
     const f = await world('charge');
     w!.h.server.faults.add({ script: 'putuserfile.php', effect: FAULTS[0]![1], times: 0 });
-    const result = await uploadCharges(quickClient(), w!.h.ds, [await InvoiceCharge.load(f.id)]);
+    const result = await uploadCharges(quickClient(), w!.h.ds, [
+      await InvoiceCharge.load(f.id, Datasource.to),
+    ]);
     expect(result.exported).toEqual([]);
     expect(chargesUploadFailure(result)).toEqual([tr('file_not_sent_x', f.file)]);
     expect((await local(f)).status).toBe(1);

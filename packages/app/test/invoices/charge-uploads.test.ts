@@ -4,6 +4,7 @@ import {
   chargesUploadFailure,
   chargesUploadQuestion,
   createCharge,
+  Datasource,
   InvoiceCharge,
   InvoiceHeader,
   MercaltoDb,
@@ -55,7 +56,7 @@ describe('charge uploads', () => {
       customers_id: customerId,
       grandtotal: 100,
     });
-    const header = await InvoiceHeader.load(invoiceId);
+    const header = await InvoiceHeader.load(invoiceId, Datasource.to);
     const charge = await createCharge(header, Money.of('10', header.currency));
     return charge;
   }
@@ -89,7 +90,7 @@ describe('charge uploads', () => {
     expect(result?.refused.map((x) => x.charge.id)).toEqual([bad.id]);
     expect(c.uploading.get()).toBe(false);
     expect(c.uploadResult.get()).toBe(result);
-    expect((await InvoiceCharge.load(good.id)).status).toBe(ChargeStatus.exported);
+    expect((await InvoiceCharge.load(good.id, Datasource.to)).status).toBe(ChargeStatus.exported);
     c.onClose();
   });
 
@@ -97,7 +98,7 @@ describe('charge uploads', () => {
     h = await startServerHarness();
     const first = await localCharge(h);
     const db = Registry.get(MercaltoDb);
-    const header = await InvoiceHeader.load(first.invoicesHeaderId);
+    const header = await InvoiceHeader.load(first.invoicesHeaderId, Datasource.to);
     // More invoices than one page of the list, each with a waiting charge.
     const listed = [first];
     for (let i = 0; i < 30; i++) {
@@ -109,7 +110,12 @@ describe('charge uploads', () => {
         customers_id: header.customerId,
         grandtotal: 50,
       });
-      listed.push(await createCharge(await InvoiceHeader.load(id), Money.of('5', header.currency)));
+      listed.push(
+        await createCharge(
+          await InvoiceHeader.load(id, Datasource.to),
+          Money.of('5', header.currency),
+        ),
+      );
     }
     // A charged invoice (another status) is not listed: its waiting charge stays behind.
     const chargedId = await db.insert('invoices_header', {
@@ -122,7 +128,7 @@ describe('charge uploads', () => {
       status: 1,
     });
     const hidden = await createCharge(
-      await InvoiceHeader.load(chargedId),
+      await InvoiceHeader.load(chargedId, Datasource.to),
       Money.of('5', header.currency),
     );
     const c = new InvoicesController(contextOfFixture());
@@ -163,7 +169,7 @@ describe('charge uploads', () => {
     expect((await c.chargesToUpload(true)).map((x) => x.id)).toEqual([mine.id, other.id]);
     const result = await c.exportInvoice(h.client);
     expect(result?.exported.map((x) => x.id)).toEqual([mine.id]);
-    expect((await InvoiceCharge.load(other.id)).status).toBe(ChargeStatus.pending);
+    expect((await InvoiceCharge.load(other.id, Datasource.to)).status).toBe(ChargeStatus.pending);
     expect(await c.chargesToUpload(false)).toEqual([]);
     expect(c.invoice?.pendingToExportCharges).toBe(0);
     c.onClose();
@@ -226,7 +232,7 @@ describe('charge uploads', () => {
     h.server.faults.clear();
     const again = await uploadCharges(h.client, h.ds, [accepted, refused, dropped]);
     expect(again.exported).toEqual([dropped]);
-    const stored = await InvoiceCharge.load(dropped.id);
+    const stored = await InvoiceCharge.load(dropped.id, Datasource.to);
     expect(stored.status).toBe(ChargeStatus.exported);
     const onServer = h.server.store.db
       .prepare(

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import {
   AppContext,
-  chargesDocument,
   CHARGES_TITLE,
+  chargesDocument,
+  Datasource,
   documentFileName,
+  installPlatform,
   InvoiceHeader,
   InvoiceHelper,
-  installPlatform,
   loadChargesDocumentData,
   pdfWriter,
   platform,
@@ -91,7 +92,7 @@ async function addCharges(n: number, types: readonly number[] = [1]): Promise<vo
 }
 
 async function documentText(): Promise<string[]> {
-  const invoice = await InvoiceHeader.load(invoiceId);
+  const invoice = await InvoiceHeader.load(invoiceId, Datasource.to);
   const helper = await InvoiceHelper.load(invoice);
   const data = await loadChargesDocumentData(new AppContext(), invoice, helper.lines.items);
   return pdfPages(await pdfWriter(platform()).render(chargesDocument(data)));
@@ -137,7 +138,7 @@ describe('charges document', () => {
 describe('making and delivering the document', () => {
   async function controller(): Promise<InvoicesController> {
     const c = new InvoicesController(contextOfFixture());
-    const helper = await InvoiceHelper.load(await InvoiceHeader.load(invoiceId));
+    const helper = await InvoiceHelper.load(await InvoiceHeader.load(invoiceId, Datasource.to));
     runInAction(() => c.helper.set(helper));
     return c;
   }

@@ -189,7 +189,7 @@ describe('invoices controller', () => {
 describe('charge editor', () => {
   async function openedCharge(total: string) {
     const id = await insertInvoice({ grandtotal: 100, charged: 0 });
-    const header = await InvoiceHeader.load(id);
+    const header = await InvoiceHeader.load(id, Datasource.to);
     const charge = await createCharge(header, Money.of(total, header.currency));
     return { id, header, charge };
   }
@@ -301,7 +301,7 @@ describe('uncollectable invoices', () => {
       status: 1,
       total: 1,
     });
-    const load = (id: number) => InvoiceHeader.load(id);
+    const load = (id: number) => InvoiceHeader.load(id, Datasource.to);
     await expect(deleteUncollectableInvoices([await load(gone), await load(kept)])).rejects.toThrow(
       PendingChargesError,
     );

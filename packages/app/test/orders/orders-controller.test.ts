@@ -123,7 +123,7 @@ describe('the orders list', () => {
     const mine = await order();
     await order({ customers_id: CUSTOMERS[1], customers_name: 'Customer 6' });
     await order({ status: 1, customers_id: CUSTOMERS[1] });
-    const customer = await Customer.load(CUSTOMERS[0]);
+    const customer = await Customer.load(CUSTOMERS[0], Datasource.to);
     const c = await ordersPage({ customer });
     expect(ids(c)).toEqual([mine]);
     expect(counts(c)).toEqual([1, 0, 0, 0]);
@@ -272,7 +272,7 @@ describe('changing the customer', () => {
     const c = await ordersPage();
     await c.ordersList.setCurrentById(id);
     await settle(c);
-    ui.pushResult = await Customer.load(CUSTOMERS[1]);
+    ui.pushResult = await Customer.load(CUSTOMERS[1], Datasource.to);
     await c.changeCustomer();
     expect(ui.pushed.at(-1)).toMatchObject({
       route: '/filter_customers',
@@ -813,7 +813,7 @@ describe('the new-order screen', () => {
 
   it('makes one order for two quick taps and opens the orders page with it', async () => {
     const c = await newOrderPage();
-    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0]);
+    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0], Datasource.to);
     await Promise.all([c.chooseDealer(terms), c.chooseDealer(terms)]);
     expect(await w.db.getCount('orders_header')).toBe(1);
     expect(ui.replaced.map((r) => r.route)).toEqual(['/orders']);
@@ -824,7 +824,7 @@ describe('the new-order screen', () => {
   it('reopens the customer’s open order with that dealer', async () => {
     const open = await order();
     const c = await newOrderPage();
-    await c.showDealersOf(await Customer.load(CUSTOMERS[0]));
+    await c.showDealersOf(await Customer.load(CUSTOMERS[0], Datasource.to));
     const terms = c.customerDealerList!.items.find((t) => t.dealerId === DEALER)!;
     expect(terms.hasOrder).toBe(true);
     await c.chooseDealer(terms);
@@ -840,7 +840,7 @@ describe('the new-order screen', () => {
       await c.toggleCustomer(c.customerList.items.find((x) => x.id === id)!);
     // The customer with an open order is refused.
     expect(ui.snacks.map((s) => s.title)).toEqual([tr('already_has_order')]);
-    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0]);
+    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0], Datasource.to);
     await Promise.all([c.chooseDealer(terms), c.chooseDealer(terms)]);
     expect(await w.db.getCount('orders_header', { where: 'multiorder = 1' })).toBe(1);
     const rows = await w.db.rawQuery('SELECT customers_id FROM multiorders_header ORDER BY id');
@@ -853,7 +853,7 @@ describe('the finalize wizard', () => {
   async function wizard(dealer: ValuesMap, header: ValuesMap = {}, multi = false) {
     await w.db.update('dealers', DEALER, dealer);
     const id = await order(header);
-    const h = await OrderHeader.load(id);
+    const h = await OrderHeader.load(id, Datasource.to);
     const c = new ConvertOrderController(w.context, ui, {
       order_header: h,
       action: 1,
@@ -927,7 +927,7 @@ describe('the finalize wizard', () => {
     expect([...(await platform().files.readBytes(`${folder}/${id}_signature.png`))]).toEqual([
       137, 80, 78, 71,
     ]);
-    expect((await OrderHeader.load(id)).notes).toBe('Leave at the back door');
+    expect((await OrderHeader.load(id, Datasource.to)).notes).toBe('Leave at the back door');
   });
 
   it('checks and stores the new customer’s data in the order of the dealer’s fields', async () => {

@@ -58,7 +58,8 @@ async function current(values: ValuesMap = {}): Promise<OrdersController> {
   return c;
 }
 
-const stored = async (c: OrdersController) => OrderHeader.load(c.helper!.orderHeader.id);
+const stored = async (c: OrdersController) =>
+  OrderHeader.load(c.helper!.orderHeader.id, c.context.datasource);
 
 describe('which header fields can be changed', () => {
   it.each([

@@ -65,7 +65,7 @@ async function template(name: string, file: string) {
   });
 }
 
-const statusOf = async (id: number) => (await OrderHeader.load(id)).status;
+const statusOf = async (id: number) => (await OrderHeader.load(id, Datasource.to)).status;
 
 describe('exporting from the orders page', () => {
   it.each([
@@ -161,7 +161,10 @@ describe('finalizing with a follow-up', () => {
     async (followUp, exports, wizards) => {
       const id = await order({ status: 0 });
       const c = await current(id, 0);
-      const returned = await OrderHelper.load(await OrderHeader.load(id), c.helperSetup);
+      const returned = await OrderHelper.load(
+        await OrderHeader.load(id, c.context.datasource),
+        c.helperSetup,
+      );
       returned.returnAction = followUp;
       ui.pushResult = returned;
       ui.sending.exportAnswers = null;

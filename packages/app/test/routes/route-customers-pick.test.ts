@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Customer, CustomerList, Route, tr, type Contact, type ContactList } from '@mercalto/core';
+import {
+  Customer,
+  CustomerList,
+  Datasource,
+  Route,
+  tr,
+  type Contact,
+  type ContactList,
+} from '@mercalto/core';
 import { openRoutesWorld, type RoutesWorld } from './routes-world';
 import { NewRouteController } from '../../src/modules/routes/new-route-controller';
 import { RoutesController } from '../../src/modules/routes/routes-controller';
@@ -115,7 +123,7 @@ describe('adding customers during a session', () => {
       const third = list.itemById(w!.customers[2]!)!;
       await pick.toggle(third, (await addresses(third, pick))[0]!);
       // Not an address: nothing happens.
-      await pick.toggle(third, Customer.fromMap({ id: 5 }) as unknown as Contact);
+      await pick.toggle(third, Customer.fromMap({ id: 5 }, Datasource.to) as unknown as Contact);
       expect(entries(c)).toEqual(['Customer 2@Street 2', 'Customer 3@Street 3', 'add']);
       return false;
     };
@@ -159,7 +167,7 @@ describe("the route editor's customer tiles", () => {
       street: 'Dock 4',
     });
     const e = new NewRouteController(w.context, w.ui, null, {
-      customers: () => CustomerList.withContactCount(),
+      customers: (ds) => CustomerList.withContactCount(ds),
     });
     await e.load();
     await e.availableCustomers.requery();
@@ -190,7 +198,7 @@ describe("the route editor's customer tiles", () => {
   it("mark the stored stops' addresses of an edited route", async () => {
     w = await openRoutesWorld();
     const e = new NewRouteController(w.context, w.ui, await Route.load(w.routeId), {
-      customers: () => CustomerList.withContactCount(),
+      customers: (ds) => CustomerList.withContactCount(ds),
     });
     await e.load();
     await e.availableCustomers.requery();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Route } from '@mercalto/core';
-import { Customer, CustomerList, platform, tr } from '@mercalto/core';
+import { Customer, CustomerList, Datasource, platform, tr } from '@mercalto/core';
 import { FakeGeocoder } from '@mercalto/core/testing';
 import { openRoutesWorld, type RoutesWorld } from './routes-world';
 import { NewRouteController } from '../../src/modules/routes/new-route-controller';
@@ -14,7 +14,7 @@ afterEach(async () => {
 
 async function editor(world: RoutesWorld, route: Route | null = null) {
   const e = new NewRouteController(world.context, world.ui, route, {
-    customers: () => CustomerList.withContactCount(),
+    customers: (ds) => CustomerList.withContactCount(ds),
   });
   await e.load();
   await e.availableCustomers.requery();
@@ -94,7 +94,7 @@ describe("the route editor's map", () => {
     });
     const e = await editor(w);
     const row = () => e.availableCustomers.itemById(w!.customers[0]!)!.addToRoute.get();
-    const customer = await Customer.load(w.customers[0]!);
+    const customer = await Customer.load(w.customers[0]!, Datasource.to);
     const main = (await e.addStop(customer, w.contacts[0]))!;
     const store = (await e.addStop(customer, second))!;
     await e.changeSelectCustomerView();
@@ -112,12 +112,14 @@ describe("the route editor's map", () => {
     w = await openRoutesWorld();
     const e = await editor(w);
     await e.changeSelectCustomerView();
-    await e.addStop(await Customer.load(w.customers[0]!), w.contacts[0]);
+    await e.addStop(await Customer.load(w.customers[0]!, Datasource.to), w.contacts[0]);
     // The map offers to take it off, not to add it again (declined here).
     w.ui.answers = [false];
     await e.openMarkerDialog(e.markers[0]!);
     expect(w.ui.places.map((p) => p.question)).toEqual([tr('remove_customer_from_route')]);
-    expect(await e.addStop(await Customer.load(w.customers[0]!), w.contacts[0])).toBeNull();
+    expect(
+      await e.addStop(await Customer.load(w.customers[0]!, Datasource.to), w.contacts[0]),
+    ).toBeNull();
     expect(w.ui.snacks.map((s) => s.title)).toEqual([tr('already_in_route')]);
     expect(e.routeCustomers).toHaveLength(1);
   });
@@ -130,8 +132,14 @@ describe("the location of a stop's address", () => {
     geocoder.places.set('Street 3, Barcelona', [{ latitude: 41.39, longitude: 2.17 }]);
     platform().geocoder = geocoder;
     const e = await editor(w);
-    const located = (await e.addStop(await Customer.load(w.customers[0]!), w.contacts[0]))!;
-    const unlocated = (await e.addStop(await Customer.load(w.customers[2]!), w.contacts[2]))!;
+    const located = (await e.addStop(
+      await Customer.load(w.customers[0]!, Datasource.to),
+      w.contacts[0],
+    ))!;
+    const unlocated = (await e.addStop(
+      await Customer.load(w.customers[2]!, Datasource.to),
+      w.contacts[2],
+    ))!;
     w.ui.picked = null;
     expect(await e.locateStop(located)).toBe(false);
     w.ui.picked = 'start';
@@ -179,12 +187,18 @@ describe("the location of a stop's address", () => {
     geocoder.unavailable = true;
     platform().geocoder = geocoder;
     const e = await editor(w);
-    const unlocated = (await e.addStop(await Customer.load(w.customers[2]!), w.contacts[2]))!;
+    const unlocated = (await e.addStop(
+      await Customer.load(w.customers[2]!, Datasource.to),
+      w.contacts[2],
+    ))!;
     await e.locateStop(unlocated);
     expect(w.ui.locationRequests.map((r) => [r.start, r.generated, r.geocoderUnavailable])).toEqual(
       [[null, false, true]],
     );
-    const anyAddress = Customer.fromMap({ id: w.customers[1]!, customers_contacts_id: 0 });
+    const anyAddress = Customer.fromMap(
+      { id: w.customers[1]!, customers_contacts_id: 0 },
+      Datasource.to,
+    );
     expect(await e.locateStop(anyAddress)).toBe(false);
     expect(w.ui.locationRequests).toHaveLength(1);
   });

@@ -1,9 +1,21 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  type ContactList,
+  createCharge,
+  Customer,
   CustomerList,
+  Datasource,
+  detailLabel,
   DetailType,
   directionsLink,
+  InvoiceHeader,
+  InvoiceHelper,
+  LOCATION_DISABLED,
+  mapSearchLink,
+  mapsHostOf,
+  Money,
+  orderStatusKey,
   platform,
   Route,
   RouteList,
@@ -11,21 +23,10 @@ import {
   RouteSessionDetail,
   RouteSessionDetailList,
   RouteSessionList,
-  SessionStatus,
   sessionOffers,
-  detailLabel,
-  mapSearchLink,
-  mapsHostOf,
+  SessionStatus,
   stopName,
   toMicro,
-  Customer,
-  type ContactList,
-  createCharge,
-  InvoiceHeader,
-  InvoiceHelper,
-  Money,
-  orderStatusKey,
-  LOCATION_DISABLED,
   tr,
 } from '@mercalto/core';
 import { FakeGeocoder, FakeLocation, FakeUrlLauncher } from '@mercalto/core/testing';
@@ -960,7 +961,7 @@ describe('a new charge of the invoices screen during a session', () => {
     const invoiceId =
       customerIndex === 0 ? world.invoiceId : await addInvoice(world, customerIndex, { status: 0 });
     const c = new InvoicesController(contextOfFixture());
-    const helper = await InvoiceHelper.load(await InvoiceHeader.load(invoiceId));
+    const helper = await InvoiceHelper.load(await InvoiceHeader.load(invoiceId, Datasource.to));
     runInAction(() => c.helper.set(helper));
     return c;
   }
@@ -1071,7 +1072,7 @@ describe('a charge in the active session', () => {
 
   async function editor(world: RoutesWorld, customerIndex: number) {
     const invoiceId = await addInvoice(world, customerIndex);
-    const header = await InvoiceHeader.load(invoiceId);
+    const header = await InvoiceHeader.load(invoiceId, Datasource.to);
     const charge = await createCharge(header, Money.of('25.5', header.currency));
     const c = new InvoiceChargeController(contextOfFixture(), { header, charge, new_charge: true });
     await c.session.load();
@@ -1159,7 +1160,7 @@ describe('location capture', () => {
 describe('the route editor', () => {
   function editor(world: RoutesWorld, route: Route | null = null) {
     return new NewRouteController(world.context, world.ui, route, {
-      customers: () => CustomerList.withContactCount(),
+      customers: (ds) => CustomerList.withContactCount(ds),
     });
   }
 
@@ -1186,7 +1187,7 @@ describe('the route editor', () => {
     const e = editor(w);
     await e.load();
     e.setField('name', ' ');
-    const customer = await Customer.load(w.customers[1]!);
+    const customer = await Customer.load(w.customers[1]!, Datasource.to);
     await e.addStop(customer, w.contacts[1]);
     await e.checkRoute();
     expect(w.ui.closed).toEqual([1]);
@@ -1202,12 +1203,15 @@ describe('the route editor', () => {
   });
 
   it('names an inserted stop by customer, city, street, postal code and state', () => {
-    const stop = Customer.fromMap({
-      name: 'Bar Sol',
-      city: 'Lleida',
-      street: 'Major 3',
-      state: 'Lleida',
-    });
+    const stop = Customer.fromMap(
+      {
+        name: 'Bar Sol',
+        city: 'Lleida',
+        street: 'Major 3',
+        state: 'Lleida',
+      },
+      Datasource.to,
+    );
     expect(stopName(stop)).toBe('Bar Sol/ Lleida/ Major 3/ / Lleida');
   });
 
@@ -1287,9 +1291,9 @@ describe('the route editor', () => {
       w = await openRoutesWorld();
       const e = await detailed(w);
       await e.removeStop(e.routeCustomers[0]!);
-      expect(await e.addStop(await Customer.load(w.customers[0]!), w.contacts[0])).toBe(
-        e.originalRouteCustomers[0],
-      );
+      expect(
+        await e.addStop(await Customer.load(w.customers[0]!, Datasource.to), w.contacts[0]),
+      ).toBe(e.originalRouteCustomers[0]);
       await e.checkRoute();
       expect((await details(w)).map((d) => d.stop)).toEqual([
         w.routeCustomers[0],

@@ -189,7 +189,7 @@ export class CatalogueHelper {
       folders,
     });
     const customerDealerCatalogue = own !== 0 ? await Catalogue.load(own, dealerId, folders) : null;
-    const customerDealers = CustomerDealerList.fromCustomer(customerId, {
+    const customerDealers = CustomerDealerList.fromCustomer(customerId, sources.datasource, {
       queryOpenedOrders: true,
     });
     const historyOrders = OrderHeaderList.fromDealerHistory(

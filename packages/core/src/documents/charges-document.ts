@@ -87,8 +87,8 @@ export async function loadChargesDocumentData(
   invoice: InvoiceHeader,
   charges: readonly InvoiceCharge[],
 ): Promise<ChargesDocumentData> {
-  const dealer = await Dealer.load(invoice.dealerId);
-  const customer = await Customer.load(invoice.customerId);
+  const dealer = await Dealer.load(invoice.dealerId, host.datasource);
+  const customer = await Customer.load(invoice.customerId, host.datasource);
   const dealerContacts = ContactList.fromDealer(invoice.dealerId, { fullLoad: true });
   const customerContacts = ContactList.fromCustomer(invoice.customerId, { fullLoad: true });
   await dealerContacts.requery();

@@ -241,7 +241,10 @@ async function priceRows(
     totals.boxes += realOf(row.boxes);
     totals.weight += realOf(row.weight) * units;
     totals.bulk += realOf(row.bulk) * units;
-    await db.updateLater(OrderLine.table, values.toMap(), { where: 'id = ?', whereArgs: [id] });
+    await db.updateLater(OrderLine.table, values.toMap(helper.datasource.decimalDiscount), {
+      where: 'id = ?',
+      whereArgs: [id],
+    });
   }
   header.setLineTotals(totals);
   pInfo('OrderHelper', () => `recalculateLines: ${rows.length} rows`);

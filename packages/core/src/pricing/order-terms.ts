@@ -108,7 +108,7 @@ export const OrderTerms = {
     return host.queue.run(async () => {
       const header = host.orderHeader;
       if (entry.customerId === header.customerId) return false;
-      const customer = await Customer.load(entry.customerId);
+      const customer = await Customer.load(entry.customerId, header.datasource);
       const contact = entry.contactId !== 0 ? await Contact.load(entry.contactId) : null;
       header.customer = customer;
       header.contact = contact;

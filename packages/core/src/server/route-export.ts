@@ -179,7 +179,7 @@ export async function uploadSessionOrder(
   key: string,
   onFilesLeft?: (names: string[]) => void,
 ): Promise<Reply | undefined> {
-  const order = await OrderHeader.load(orderId);
+  const order = await OrderHeader.load(orderId, ds);
   const helper = await OrderHelper.load(order, { datasource: ds });
   const json = await orderJsonText({
     header: order,
@@ -218,7 +218,7 @@ export async function uploadSessionCharge(
   key: string,
   onFilesLeft?: (names: string[]) => void,
 ): Promise<Reply | undefined> {
-  const charge = await InvoiceCharge.load(chargeId);
+  const charge = await InvoiceCharge.load(chargeId, ds);
   const reply = await client.uploadCharge(ds, charge, detailId, key);
   if (!accepted(reply)) return undefined;
   pInfo('uploadCharge', () => `exportat correctament ${JSON.stringify(reply)}`);

@@ -114,13 +114,18 @@ export class DealerSwitch {
     let order: OrderHelper;
     if (customerDealer.get('hasOrder') === true) {
       order = await this.host.loadOrder(
-        await OrderHeader.load(intOfValue(customerDealer.get('orders_header_id'))),
+        await OrderHeader.load(
+          intOfValue(customerDealer.get('orders_header_id')),
+          this.context.datasource,
+        ),
       );
       await this.filtering.restoreCustomFilters({ reload: false });
     } else {
       await this.filtering.restoreCustomFilters({ reload: false });
       const contactId = header.contact?.id ?? 0;
-      order = await this.host.loadOrder(await OrderHeader.create(customerDealer));
+      order = await this.host.loadOrder(
+        await OrderHeader.create(customerDealer, this.context.datasource),
+      );
       const boxId = intOfValue(order.orderHeader.rate?.get('boxes_id'));
       if (boxId > 0) {
         await order.boxList.requery();

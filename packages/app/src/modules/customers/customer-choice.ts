@@ -90,7 +90,9 @@ export class CustomerChoice {
     // The order, the route entry and the row handed back all name the address chosen here.
     row.set('contactId', chosen.id);
 
-    const dealers = CustomerDealerList.fromCustomer(customerId, { contactId: chosen.id });
+    const dealers = CustomerDealerList.fromCustomer(customerId, this.c.context.datasource, {
+      contactId: chosen.id,
+    });
     await dealers.requery();
     const header = helper.orderHeader;
     const dealerId = intOf(header.get('dealers_id'));

@@ -81,7 +81,7 @@ function deviceOption(read: () => boolean, fallback: boolean): boolean {
  */
 export class CustomersController extends StatusListController {
   statusList = StatusList.fromCustomer();
-  customerList = new CustomerList();
+  customerList: CustomerList;
   contactList: ContactList | null = null;
   customerDealerList: CustomerDealerList | null = null;
   bankList: BankList | null = null;
@@ -111,6 +111,7 @@ export class CustomersController extends StatusListController {
     readonly args: CustomersRouteArguments | null = null,
   ) {
     super(true, true);
+    this.customerList = new CustomerList(context.datasource);
     // The pages draw these lists as they come and go.
     makeObservable(this, {
       statusList: observableRef,
@@ -156,7 +157,7 @@ export class CustomersController extends StatusListController {
     if (args !== null && args.dealer_id !== undefined) {
       const detailId = intOf(args.session_detail_id);
       if (detailId === 0) {
-        const customers = CustomerList.fromDealer(intOf(args.dealer_id), {
+        const customers = CustomerList.fromDealer(intOf(args.dealer_id), this.context.datasource, {
           showInactive: this.showInactiveCustomers,
         });
         runInAction(() => {
@@ -183,6 +184,7 @@ export class CustomersController extends StatusListController {
             this.routeId,
             !this.showCustomerListOnInit,
             this.showInactiveCustomers,
+            this.context.datasource,
             { showOnlyRC: locked },
           );
           runInAction(() => {
@@ -238,7 +240,9 @@ export class CustomersController extends StatusListController {
     if (!stillCurrent()) return;
     const id = customer.id;
     const contacts = ContactList.fromCustomer(id, { setCurrentOnInit: true });
-    const dealers = CustomerDealerList.fromCustomer(id, { setCurrentOnInit: true });
+    const dealers = CustomerDealerList.fromCustomer(id, this.context.datasource, {
+      setCurrentOnInit: true,
+    });
     runInAction(() => {
       this.contactList = contacts;
       this.customerDealerList = dealers;
@@ -260,7 +264,7 @@ export class CustomersController extends StatusListController {
 
   /** The discount rules of the record valid today, for the discount dialog. */
   async getDiscounts(record: Customer): Promise<Array<Record<string, unknown>>> {
-    return discountRules('customers_discounts', record.id);
+    return discountRules(this.context.database, 'customers_discounts', record.id);
   }
 
   async loadMailsAndPhones(): Promise<void> {
@@ -346,6 +350,7 @@ export class CustomersController extends StatusListController {
       this.routeId,
       !this.showCustomerListOnInit,
       this.showInactiveCustomers,
+      this.context.datasource,
       { showOnlyRC: !toAll },
     );
     runInAction(() => {

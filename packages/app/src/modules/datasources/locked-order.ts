@@ -8,5 +8,5 @@ export async function lockedOrderHelper(
   datasource: Datasource,
   orderHeaderId: number,
 ): Promise<OrderHelper> {
-  return OrderHelper.load(await OrderHeader.load(orderHeaderId), { datasource });
+  return OrderHelper.load(await OrderHeader.load(orderHeaderId, datasource), { datasource });
 }

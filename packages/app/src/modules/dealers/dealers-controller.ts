@@ -16,6 +16,7 @@ import {
   StatusList,
   CountryList,
   ZoneList,
+  type AppContext,
 } from '@mercalto/core';
 import { PageStatus } from '../../widgets/view-state';
 
@@ -33,7 +34,7 @@ export class DealersController extends StatusListController {
   readonly phoneItems = menuItems();
   discounts: Array<Record<string, unknown>> = [];
 
-  constructor() {
+  constructor(readonly context: AppContext) {
     super(true, true);
     // The page draws these lists as they come and go.
     makeObservable(this, {
@@ -103,7 +104,7 @@ export class DealersController extends StatusListController {
 
   /** The discount rules of the record valid today, for the discount dialog. */
   async getDiscounts(record: Dealer): Promise<Array<Record<string, unknown>>> {
-    return discountRules('dealers_discounts_line', record.id);
+    return discountRules(this.context.database, 'dealers_discounts_line', record.id);
   }
 
   async loadMailsAndPhones(): Promise<void> {

@@ -111,8 +111,8 @@ type AnyList = OrderHeaderList | InvoiceChargeList | RouteList | RouteSessionLis
  * its result (0 none, -1 all exported, n failed).
  */
 export class ExportAllController extends BaseController {
-  readonly pendingOrders = OrderHeaderList.pending();
-  readonly pendingCharges = InvoiceChargeList.pending();
+  readonly pendingOrders: OrderHeaderList;
+  readonly pendingCharges: InvoiceChargeList;
   readonly routesToExport = RouteList.toExport();
   readonly sessionsToExport = RouteSessionList.toExport();
   readonly contactsToExport = ContactList.customersToExport();
@@ -159,6 +159,8 @@ export class ExportAllController extends BaseController {
     private readonly client: () => ServerApiClient,
   ) {
     super();
+    this.pendingOrders = OrderHeaderList.pending(context.datasource);
+    this.pendingCharges = InvoiceChargeList.pending(context.datasource);
     makeObservable(this, {
       include: observable,
       progress: observable,

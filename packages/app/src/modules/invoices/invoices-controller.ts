@@ -1,6 +1,7 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import {
   BaseListStatus,
+  type Datasource,
   pInfo,
   intOf,
   withoutText,
@@ -89,8 +90,8 @@ export function invoicesCustomerOf(args: unknown): number | null {
 }
 
 export interface InvoiceListMakers {
-  invoices?: () => InvoiceHeaderList;
-  charges?: () => InvoiceChargeList;
+  invoices?: (datasource: Datasource) => InvoiceHeaderList;
+  charges?: (datasource: Datasource) => InvoiceChargeList;
   /** The document files of an invoice: the files of its folder named after its id. */
   documents?: (folder: string, invoiceId: number) => RecordList;
 }
@@ -125,12 +126,14 @@ export class InvoicesController extends BaseController {
     lists: InvoiceListMakers = {},
   ) {
     super(true, true);
-    this.makeChargeList = lists.charges ?? (() => new InvoiceChargeList());
+    const charges = lists.charges ?? ((ds: Datasource) => new InvoiceChargeList(ds));
+    this.makeChargeList = () => charges(context.datasource);
     this.makeDocumentList =
       lists.documents ?? ((folder, id) => documentListOf(context.platform.files, folder, id));
     const filters = new Map<string, unknown>();
     if (customerId !== null) filters.set('h.customers_id', customerId);
-    this.invoiceList = (lists.invoices?.() ?? new InvoiceHeaderList()).fromDb(
+    const datasource = context.datasource;
+    this.invoiceList = (lists.invoices?.(datasource) ?? new InvoiceHeaderList(datasource)).fromDb(
       INVOICES_SCREEN_COLUMNS,
       INVOICES_SCREEN_FROM,
       'SELECT COUNT(*)',
@@ -160,7 +163,7 @@ export class InvoicesController extends BaseController {
   override onInit(): void {
     super.onInit();
     this.addFilterClass('DealerList', new DealerList());
-    this.addFilterClass('CustomerList', new CustomerList());
+    this.addFilterClass('CustomerList', new CustomerList(this.context.datasource));
     this.addFilterClass('ZoneList', new ZoneList());
     this.addFilterClass('SerieList', new SerieList());
     this.addFilterClass('LabelList', new LabelList('invoices_header'));

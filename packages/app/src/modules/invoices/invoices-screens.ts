@@ -14,8 +14,8 @@ const invoicesBinding: RouteBinding = {
   key: InvoicesController,
   create: (_args, context) =>
     new InvoicesController(context, invoicesCustomerOf(appNavigation().arguments), {
-      invoices: () => new InvoiceTileList(),
-      charges: () => new ChargeTileList(),
+      invoices: (datasource) => new InvoiceTileList(datasource),
+      charges: (datasource) => new ChargeTileList(datasource),
       documents: (folder, id) =>
         new DocumentTileList(context.platform.files, folder, (name) => belongsTo(name, id)),
     }),

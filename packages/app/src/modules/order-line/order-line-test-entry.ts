@@ -45,7 +45,12 @@ export async function openLineEditorForTest(
   );
   if (terms === undefined) throw new Error('No customer with a dealer and a rate');
   const header = await OrderHeader.create(
-    await CustomerDealer.load(Number(terms.dealers_id), Number(terms.customers_id)),
+    await CustomerDealer.load(
+      Number(terms.dealers_id),
+      Number(terms.customers_id),
+      Registry.get(Datasource),
+    ),
+    Registry.get(Datasource),
   );
   if (status !== OrderStatus.open) {
     header.status = status;

@@ -125,8 +125,9 @@ export class ConvertOrderController extends BaseController implements PageContro
     super.onInit();
     this.changeStatus(null, PageStatus.loading);
     const header = this.orderHeader;
-    const dealer = header.dealer ?? (await Dealer.load(header.dealerId));
-    const customer = header.customer ?? (await Customer.load(header.customerId));
+    const dealer = header.dealer ?? (await Dealer.load(header.dealerId, this.context.datasource));
+    const customer =
+      header.customer ?? (await Customer.load(header.customerId, this.context.datasource));
     this.signature = dealer.signature;
     this.isNewCustomer = customer.isNewCustomer;
     this.descriptors = dealer.newCustomerInfo;

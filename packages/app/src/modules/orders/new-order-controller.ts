@@ -85,7 +85,10 @@ export class NewOrderController extends StatusListController implements PageCont
     );
     this.showInactive = showInactive;
     this.listOnInit = onInit;
-    this.customerList = new CustomerList({ showInactive, lockedRequery: !onInit });
+    this.customerList = new CustomerList(this.context.datasource, {
+      showInactive,
+      lockedRequery: !onInit,
+    });
     makeObservable(this, {
       customerDealerList: observableRef,
       statusList: observableRef,
@@ -154,6 +157,7 @@ export class NewOrderController extends StatusListController implements PageCont
       session.routeId,
       !this.listOnInit,
       this.showInactive,
+      this.context.datasource,
       { showOnlyRC: onlyRoute },
     );
     runInAction(() => {
@@ -221,7 +225,7 @@ export class NewOrderController extends StatusListController implements PageCont
     }
     this.changeStatus(null, PageStatus.loading);
     const customerId = session === null ? customer.id : this.customerIdOf(customer);
-    const dealers = CustomerDealerList.fromCustomer(customerId, {
+    const dealers = CustomerDealerList.fromCustomer(customerId, this.context.datasource, {
       queryOpenedOrders: true,
       ...(session === null
         ? {}
@@ -301,12 +305,12 @@ export class NewOrderController extends StatusListController implements PageCont
       await terms.loadDealer();
       let helper: OrderHelper | null;
       if (terms.hasOrder) {
-        const header = await OrderHeader.load(terms.orderHeaderId);
+        const header = await OrderHeader.load(terms.orderHeaderId, this.context.datasource);
         helper = await OrderHelper.load(header, this.helperSetup());
         if (intOf(header.get('multiorder')) === 1) {
           const customers: Customer[] = [];
           for (const id of await multiOrderCustomerIds(this.db, header.id))
-            customers.push(await Customer.load(id));
+            customers.push(await Customer.load(id, this.context.datasource));
           void this.ui.replace('/catalogue', { orderHelper: helper, customers });
           return;
         }
@@ -390,7 +394,7 @@ export class NewOrderController extends StatusListController implements PageCont
       if (value === 2 && position === null) return null;
       terms.set('usestats', stampText('cre', position, this.context.platform.clock));
     }
-    const header = await OrderHeader.create(terms);
+    const header = await OrderHeader.create(terms, this.context.datasource);
     const helper = await OrderHelper.load(header, this.helperSetup());
     const fixedBox = header.rate?.fixedBoxId ?? 0;
     // The box the rate fixes may already be the order's: nothing to look up then.
@@ -410,7 +414,7 @@ export class NewOrderController extends StatusListController implements PageCont
     runInAction(() => this.creatingOrder.set(true));
     try {
       await terms.fill();
-      const header = await OrderHeader.create(terms);
+      const header = await OrderHeader.create(terms, this.context.datasource);
       await addMultiOrderCustomers(
         this.db,
         header.id,

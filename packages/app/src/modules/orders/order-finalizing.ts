@@ -56,7 +56,10 @@ export class OrderFinalizing {
     if (multiOrder) {
       this.c.changeStatus(null, PageStatus.loading);
       for (const id of (done.new_headers as number[] | undefined) ?? []) {
-        const created = await OrderHelper.load(await OrderHeader.load(id), this.c.helperSetup);
+        const created = await OrderHelper.load(
+          await OrderHeader.load(id, this.c.context.datasource),
+          this.c.helperSetup,
+        );
         await created.recalculateOrder();
       }
       runInAction(() => (this.c.helper = null));

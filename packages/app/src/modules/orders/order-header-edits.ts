@@ -33,7 +33,8 @@ export class OrderHeaderEdits {
     if (!multi && !(await this.c.stamps.stamp(helper.orderHeader, 'ica'))) return;
     const customers: Customer[] = [];
     if (multi) {
-      for (const id of this.c.multiOrderCustomers) customers.push(await Customer.load(id));
+      for (const id of this.c.multiOrderCustomers)
+        customers.push(await Customer.load(id, this.c.context.datasource));
     }
     const result = await this.c.pushPaused('/catalogue', {
       orderHelper: helper,

@@ -77,7 +77,10 @@ export class OrderInfoNotes {
     try {
       await show.call(this.ui, content, async () => {
         const customer =
-          this.c.customer ?? (header === null ? null : await Customer.load(header.customerId));
+          this.c.customer ??
+          (header === null
+            ? null
+            : await Customer.load(header.customerId, this.context.datasource));
         if (customer !== null) await this.c.pushPaused('/invoices', { customer });
       });
     } finally {

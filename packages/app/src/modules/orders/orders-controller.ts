@@ -1,5 +1,12 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import type { Customer, OrderHeader, OrderLine, OrderHelper, MercaltoDb } from '@mercalto/core';
+import type {
+  Customer,
+  Datasource,
+  OrderHeader,
+  OrderLine,
+  OrderHelper,
+  MercaltoDb,
+} from '@mercalto/core';
 import {
   datePeriodCondition,
   CustomerList,
@@ -58,12 +65,12 @@ export interface OrdersRouteArguments {
 
 /** How the screen makes its lists: the page gives the ones that draw their own tiles. */
 export interface OrdersLists {
-  orders: () => OrderHeaderList;
+  orders: (datasource: Datasource) => OrderHeaderList;
   products: (dealerId: number, helper: OrderHelper, dealerCode: string) => ProductList;
 }
 
 const CORE_LISTS: OrdersLists = {
-  orders: () => OrderHeaderList.all(),
+  orders: (datasource) => OrderHeaderList.all(datasource),
   products: (dealerId, helper, dealerCode) =>
     ProductList.fromOrdersPage(dealerId, helper, dealerCode, false),
 };
@@ -163,7 +170,7 @@ export class OrdersController extends StatusListController implements PageContro
       readEnd: () =>
         option(() => this.context.datasource.deviceConfig.orders.barcodeReadConfig, '0') || '0',
     });
-    this.ordersList = lists.orders();
+    this.ordersList = lists.orders(context.datasource);
     this.customer = args?.customer ?? null;
     const sending = ui.sending;
     this.documents =
@@ -219,7 +226,7 @@ export class OrdersController extends StatusListController implements PageContro
   override async onInit(): Promise<void> {
     super.onInit();
     this.addFilterClass('DealerList', new DealerList());
-    this.addFilterClass('CustomerList', new CustomerList());
+    this.addFilterClass('CustomerList', new CustomerList(this.context.datasource));
     this.addFilterClass('ZoneList', new ZoneList());
     this.addFilterClass('SerieList', new SerieList());
     this.addFilterClass('LabelList', new LabelList('orders_header'));

@@ -3,6 +3,7 @@ import { StatusListController } from '../shared/status-list-controller';
 import type { LocationRequest, RouteCustomerPick } from './routes-ui';
 import {
   tr,
+  type Datasource,
   type GeoPosition,
   addressText,
   geocodeAddress,
@@ -88,12 +89,13 @@ export class NewRouteController extends StatusListController {
     readonly context: AppContext,
     private readonly ui: NewRouteUi,
     route: Route | null = null,
-    lists: { customers?: () => CustomerList } = {},
+    lists: { customers?: (datasource: Datasource) => CustomerList } = {},
   ) {
     super(true, true);
     this.route = route;
     this.availableCustomers =
-      lists.customers?.() ?? CustomerList.withContactCount({ showInactive: false });
+      lists.customers?.(context.datasource) ??
+      CustomerList.withContactCount(context.datasource, { showInactive: false });
     // Every customer tile unfolds its addresses (marked by the stored stops when editing).
     this.availableCustomers.loadContacts = true;
     makeObservable(this, {
@@ -120,7 +122,9 @@ export class NewRouteController extends StatusListController {
         this.notes = route.notes;
         this.customersLocked = route.customersLocked;
       });
-      const stored = CustomerList.fromRouteEditing(route.id, { fullLoad: true });
+      const stored = CustomerList.fromRouteEditing(route.id, this.context.datasource, {
+        fullLoad: true,
+      });
       await stored.requery();
       this.originalRouteCustomers = [...stored.items];
       runInAction(() => this.routeCustomers.replace([...stored.items]));
@@ -187,7 +191,7 @@ export class NewRouteController extends StatusListController {
       this.markAvailable(customerId);
       return restored;
     }
-    const stop = await Customer.load(customerId);
+    const stop = await Customer.load(customerId, this.context.datasource);
     const contact = await contactAddressRow(this.context.database, id);
     stop.set('contacts_id', id);
     for (const key of ['street', 'postalcode', 'city', 'state'])
@@ -321,7 +325,7 @@ export class NewRouteController extends StatusListController {
   async openMarkerDialog(marker: EditorMarker): Promise<void> {
     if (!this.isInRoute(marker.customerId, marker.contactId)) {
       if (!(await this.ui.confirmPlace(marker, tr('add_customer_to_route'), false))) return;
-      const customer = Customer.fromMap({ id: marker.customerId });
+      const customer = Customer.fromMap({ id: marker.customerId }, this.context.datasource);
       await this.addStop(customer, marker.contactId);
       return;
     }

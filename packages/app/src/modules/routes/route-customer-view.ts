@@ -65,10 +65,10 @@ export class RouteCustomerView {
       setCurrentOnInit: true,
       fixedContactId: intOf(item.get('customers_contacts_id')),
     });
-    const invoices = InvoiceHeaderList.fromCustomer(customerId);
+    const invoices = InvoiceHeaderList.fromCustomer(customerId, this.c.context.datasource);
     await contacts.requery();
     await invoices.requery();
-    const dealers = CustomerDealerList.fromCustomer(customerId, {
+    const dealers = CustomerDealerList.fromCustomer(customerId, this.c.context.datasource, {
       setCurrentOnInit: true,
       queryOpenedOrders: true,
       contactId: contacts.currentItem.get()?.id ?? null,

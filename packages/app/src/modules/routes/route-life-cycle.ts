@@ -163,7 +163,7 @@ export class RouteLifeCycle {
     if (!(await this.ui.confirm(tr('orders_pending_convert').replace('??', String(ids.length)))))
       return;
     const orders: OrderHeader[] = [];
-    for (const id of ids) orders.push(await OrderHeader.load(id));
+    for (const id of ids) orders.push(await OrderHeader.load(id, this.context.datasource));
     const left: string[] = [];
     runInAction(() => {
       this.c.isConverting = true;

@@ -38,7 +38,7 @@ export class RouteSelection {
     this.c.set('currentRoute', route);
     this.c.sessionList.setCurrent(null);
     this.c.set('selectedSession', null);
-    this.c.set('customerList', CustomerList.empty());
+    this.c.set('customerList', CustomerList.empty(this.c.context.datasource));
     this.c.set('isSessionActive', false);
     this.c.onCurrentItemChanged(null);
     if (route === null) return;
@@ -73,7 +73,7 @@ export class RouteSelection {
   }
 
   async workingModeOn(route: Route): Promise<void> {
-    const list = CustomerList.fromRoute(route.id, { fullLoad: true });
+    const list = CustomerList.fromRoute(route.id, this.c.context.datasource, { fullLoad: true });
     list.addCustomerRow = !route.customersLocked;
     await list.requery();
     runInAction(() => {
@@ -85,7 +85,7 @@ export class RouteSelection {
 
   workingModeOff(): void {
     this.c.unregisterMainList();
-    this.c.set('customerList', CustomerList.empty());
+    this.c.set('customerList', CustomerList.empty(this.c.context.datasource));
     this.c.onCurrentItemChanged(null);
     this.c.set('selectedSession', null);
     this.c.set('isSessionActive', false);
@@ -123,7 +123,9 @@ export class RouteSelection {
         whereArgs: [session.id],
       }),
     );
-    const customers = CustomerList.fromRoute(session.routeId, { routeSessionId: session.id });
+    const customers = CustomerList.fromRoute(session.routeId, this.c.context.datasource, {
+      routeSessionId: session.id,
+    });
     customers.isSessionList = true;
     customers.orphanSessionId = session.id;
     customers.detailCallback = (detail, kind) => {

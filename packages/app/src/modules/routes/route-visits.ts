@@ -163,7 +163,7 @@ export class RouteVisits {
         // The position comes first: without it nothing of the visit is written.
         const stamp = await this.stamp('ied', dealerStats);
         if (stamp === null) return;
-        const order = await OrderHeader.load(cd.orderHeaderId);
+        const order = await OrderHeader.load(cd.orderHeaderId, this.context.datasource);
         helper = await OrderHelper.load(order, { datasource: this.context.datasource });
         if (cd.addToDetails) {
           await this.createOrderDetail(at.session, at.entry, cd, order);
@@ -177,7 +177,7 @@ export class RouteVisits {
         const stamp = await this.stamp('cre', dealerStats);
         if (stamp === null) return;
         if (stamp !== undefined) cd.set('usestats', stamp);
-        const order = await OrderHeader.create(cd);
+        const order = await OrderHeader.create(cd, this.context.datasource);
         helper = await OrderHelper.load(order, { datasource: this.context.datasource });
         const contactId = this.c.contactList?.currentItem.get()?.id ?? 0;
         if (contactId !== 0) order.contact = await Contact.load(contactId);
@@ -232,20 +232,23 @@ export class RouteVisits {
       }
       const helper = await InvoiceHelper.load(invoice);
       const now = nowSeconds(this.context.platform.clock);
-      const charge = InvoiceCharge.fromMap({
-        invoices_header_id: invoice.id,
-        dealers_id: invoice.dealerId,
-        customers_id: invoice.customerId,
-        code: RouteVisits.chargeCode(invoice, helper.lines.count),
-        date_charge: now,
-        date_created: now,
-        total: 0,
-        type_charge: ChargeType.cash,
-        status: ChargeStatus.pending,
-        _maintain: 0,
-      });
+      const charge = InvoiceCharge.fromMap(
+        {
+          invoices_header_id: invoice.id,
+          dealers_id: invoice.dealerId,
+          customers_id: invoice.customerId,
+          code: RouteVisits.chargeCode(invoice, helper.lines.count),
+          date_charge: now,
+          date_created: now,
+          total: 0,
+          type_charge: ChargeType.cash,
+          status: ChargeStatus.pending,
+          _maintain: 0,
+        },
+        this.context.datasource,
+      );
       if (!(await charge.save())) throw new Error('The charge could not be stored');
-      const stored = await InvoiceCharge.load(charge.id);
+      const stored = await InvoiceCharge.load(charge.id, this.context.datasource);
       helper.lines.add(stored);
       const dealerName =
         this.c.customerDealerList?.currentItem.get()?.dealerName ??
@@ -272,7 +275,7 @@ export class RouteVisits {
 
   async goToOrder(detail: RouteSessionDetail): Promise<void> {
     try {
-      const order = await OrderHeader.load(detail.fieldId);
+      const order = await OrderHeader.load(detail.fieldId, this.context.datasource);
       if (order.get('dealers_id') === null || order.get('dealers_id') === undefined)
         throw new Error(`Order ${detail.fieldId} is missing`);
       const helper = await OrderHelper.load(order, { datasource: this.context.datasource });
@@ -291,9 +294,9 @@ export class RouteVisits {
 
   async goToCharge(detail: RouteSessionDetail): Promise<void> {
     try {
-      const charge = await InvoiceCharge.load(detail.fieldId);
+      const charge = await InvoiceCharge.load(detail.fieldId, this.context.datasource);
       if (charge.invoicesHeaderId === 0) throw new Error(`Charge ${detail.fieldId} is missing`);
-      const header = await InvoiceHeader.load(charge.invoicesHeaderId);
+      const header = await InvoiceHeader.load(charge.invoicesHeaderId, this.context.datasource);
       await this.ui.push('/invoices_charge', {
         header,
         charge,

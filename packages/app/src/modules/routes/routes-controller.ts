@@ -58,13 +58,13 @@ export class RoutesController extends BaseController {
   isLoading = false;
   /** True until the restore after start-up has run (the page waits for it). */
   isStarting = true;
-  customerList: CustomerList = CustomerList.empty();
+  customerList: CustomerList;
   routeCustomersCount = 0;
   contactList: ContactList | null = null;
   invoiceList: InvoiceHeaderList | null = null;
   customerDealerList: CustomerDealerList | null = null;
   sessionDetailList: RouteSessionDetailList = new RouteSessionDetailList();
-  sessionCustomerList: CustomerList = CustomerList.empty();
+  sessionCustomerList: CustomerList;
   detailsFilter = 0;
   isFilteringDetails = false;
   withDetailsCount = 0;
@@ -115,6 +115,8 @@ export class RoutesController extends BaseController {
     lists: { routes?: () => RouteList } = {},
   ) {
     super(true, false);
+    this.customerList = CustomerList.empty(context.datasource);
+    this.sessionCustomerList = CustomerList.empty(context.datasource);
     this.selection = new RouteSelection(this);
     this.customerView = new RouteCustomerView(this);
     this.lifeCycle = new RouteLifeCycle(this, ui);

@@ -143,7 +143,8 @@ async function start(): Promise<void> {
   const dealerId = intOf(pair!.dealers_id);
   harness.dealerName = String(pair!.name ?? '');
   const header = await OrderHeader.create(
-    await CustomerDealer.load(dealerId, intOf(pair!.customers_id)),
+    await CustomerDealer.load(dealerId, intOf(pair!.customers_id), Datasource.to),
+    Datasource.to,
   );
   if (customerCount > 0) {
     const others = await db.rawQuery(

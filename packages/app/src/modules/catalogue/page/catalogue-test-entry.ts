@@ -21,14 +21,18 @@ export async function openCatalogueForTest(pair: {
   dealerId: number;
   customerIds?: readonly number[];
 }): Promise<void> {
-  const customerDealer = await CustomerDealer.load(pair.dealerId, pair.customerId);
-  const header = await OrderHeader.create(customerDealer);
+  const customerDealer = await CustomerDealer.load(
+    pair.dealerId,
+    pair.customerId,
+    Registry.get(Datasource),
+  );
+  const header = await OrderHeader.create(customerDealer, Registry.get(Datasource));
   const ids = pair.customerIds ?? [];
   const customers: Customer[] = [];
   if (ids.length > 0) {
     await addMultiOrderCustomers(Registry.get(MercaltoDb), header.id, pair.dealerId, ids);
     await header.fill();
-    for (const id of ids) customers.push(await Customer.load(id));
+    for (const id of ids) customers.push(await Customer.load(id, Registry.get(Datasource)));
   }
   const orderHelper = await OrderHelper.load(header, { datasource: Registry.get(Datasource) });
   void appNavigation().push(

@@ -1,4 +1,11 @@
-import { CustomerDealer, installPlatform, MercaltoDb, OrderHeader, platform } from '@mercalto/core';
+import {
+  CustomerDealer,
+  Datasource,
+  installPlatform,
+  MercaltoDb,
+  OrderHeader,
+  platform,
+} from '@mercalto/core';
 
 /**
  * What the browser tests of the documents use through the shell: making an order through the
@@ -6,6 +13,7 @@ import { CustomerDealer, installPlatform, MercaltoDb, OrderHeader, platform } fr
  */
 export const documentsTestHooks = {
   CustomerDealer,
+  Datasource,
   installPlatform,
   MercaltoDb,
   OrderHeader,

@@ -2,7 +2,7 @@ import type { SqlRow } from '../../../platform/sqlite';
 import { tr } from '../../../i18n/translate';
 import { Money } from '../../../money/money';
 import { MercaltoDb } from '../../provider/mercalto-db';
-import { Datasource } from '../datasources/datasource';
+import type { Datasource } from '../datasources/datasource';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { Dealer } from './dealer';
@@ -21,21 +21,31 @@ function nameOr(value: unknown): string {
  */
 export class CustomerDealer extends TableRecord<MercaltoDb> {
   _imagePath = '';
+  /** The data source the terms belong to: its dealers' folders. */
+  readonly datasource: Datasource;
 
-  constructor() {
+  constructor(datasource: Datasource) {
     super(MercaltoDb);
+    this.datasource = datasource;
   }
 
-  static fromMap(row: RowMap): CustomerDealer {
-    const record = new CustomerDealer().fromMap('customers_dealers', row);
-    record._imagePath = imagePathIn(dealersFolders, intOf(row.dealers_id)).path;
+  static fromMap(row: RowMap, datasource: Datasource): CustomerDealer {
+    const record = new CustomerDealer(datasource).fromMap('customers_dealers', row);
+    record._imagePath = imagePathIn(dealersFolders(datasource), intOf(row.dealers_id)).path;
     return record;
   }
 
   /** The terms of a customer with a dealer (the column defaults when there are none) and the dealer. */
-  static async load(dealerId: number, customerId: number): Promise<CustomerDealer> {
-    const record = CustomerDealer.fromMap({ dealers_id: dealerId, customers_id: customerId });
-    const dealer = Dealer.fromMap({ id: dealerId });
+  static async load(
+    dealerId: number,
+    customerId: number,
+    datasource: Datasource,
+  ): Promise<CustomerDealer> {
+    const record = CustomerDealer.fromMap(
+      { dealers_id: dealerId, customers_id: customerId },
+      datasource,
+    );
+    const dealer = Dealer.fromMap({ id: dealerId }, datasource);
     await record.fill({ keys: { dealers_id: dealerId, customers_id: customerId } });
     await dealer.fill();
     record.set('dealer', dealer);
@@ -45,7 +55,7 @@ export class CustomerDealer extends TableRecord<MercaltoDb> {
   }
 
   async loadDealer(): Promise<void> {
-    this.set('dealer', await Dealer.load(this.dealerId));
+    this.set('dealer', await Dealer.load(this.dealerId, this.datasource));
   }
 
   override async customFill(): Promise<void> {
@@ -168,14 +178,18 @@ export class CustomerDealerList extends RecordList<CustomerDealer, MercaltoDb> {
   readonly queryOpenedOrders: boolean;
   readonly contactId: number | null;
   readonly routeSessionId: number | null;
+  /** The data source of the terms listed: its dealers' currencies and folders. */
+  readonly datasource: Datasource;
 
   private constructor(
+    datasource: Datasource,
     customerId: number,
     queryOpenedOrders: boolean,
     contactId: number | null,
     routeSessionId: number | null,
   ) {
     super(MercaltoDb);
+    this.datasource = datasource;
     this.customerId = customerId;
     this.queryOpenedOrders = queryOpenedOrders;
     this.contactId = contactId;
@@ -184,6 +198,7 @@ export class CustomerDealerList extends RecordList<CustomerDealer, MercaltoDb> {
 
   static fromCustomer(
     customerId: number,
+    datasource: Datasource,
     {
       contactId = null,
       queryOpenedOrders = false,
@@ -198,6 +213,7 @@ export class CustomerDealerList extends RecordList<CustomerDealer, MercaltoDb> {
   ): CustomerDealerList {
     const c = whole(customerId, 'customer');
     const list = new CustomerDealerList(
+      datasource,
       c,
       queryOpenedOrders,
       contactId === null ? null : whole(contactId, 'contact'),
@@ -221,7 +237,7 @@ export class CustomerDealerList extends RecordList<CustomerDealer, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): CustomerDealer {
-    return CustomerDealer.fromMap(row);
+    return CustomerDealer.fromMap(row, this.datasource);
   }
 
   override get title(): string {
@@ -270,7 +286,7 @@ export class CustomerDealerList extends RecordList<CustomerDealer, MercaltoDb> {
       const dealerId = intOf(row.dealers_id);
       const item = this.itemByField(dealerId);
       if (item === null) continue;
-      const currency = Datasource.to.dealerConfig(dealerId).currencyTotal;
+      const currency = this.datasource.dealerConfig(dealerId).currencyTotal;
       item.set('addToDetails', row.detailId === null || row.detailId === undefined);
       item.set('hasOrder', true);
       item.set('orders_header_id', intOf(row.id));

@@ -3,6 +3,7 @@ import type { SqlRow } from '../../../platform/sqlite';
 import { tr } from '../../../i18n/translate';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
+import type { Datasource } from '../datasources/datasource';
 import type { RowMap } from '../table-record';
 import { ContactList } from './contact';
 import { Customer } from './customer';
@@ -76,14 +77,20 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
   detailsFilter = 0;
   detailCallback: ((...args: unknown[]) => unknown) | null = null;
   readonly expandedId = observable.box(0);
+  /** The data source of the customers listed. */
+  readonly datasource: Datasource;
 
   /** Every customer; inactive ones unless `showInactive` is false. */
-  constructor({
-    fullLoad = false,
-    lockedRequery = false,
-    showInactive = true,
-  }: { fullLoad?: boolean; lockedRequery?: boolean; showInactive?: boolean } = {}) {
+  constructor(
+    datasource: Datasource,
+    {
+      fullLoad = false,
+      lockedRequery = false,
+      showInactive = true,
+    }: { fullLoad?: boolean; lockedRequery?: boolean; showInactive?: boolean } = {},
+  ) {
     super(MercaltoDb);
+    this.datasource = datasource;
     this.fromDb(CUSTOMER_COLUMNS, CUSTOMER_FROM, 'SELECT COUNT(DISTINCT c.id)', {
       groupBy: 'c.id',
       nameField: 'c.name',
@@ -96,12 +103,13 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
 
   /** A list that runs the given query instead of the plain one. */
   private static made(
+    datasource: Datasource,
     select: string,
     from: string,
     countSelect: string,
     options: Parameters<RecordList['fromDb']>[3],
   ): CustomerList {
-    const list = new CustomerList({ lockedRequery: true });
+    const list = new CustomerList(datasource, { lockedRequery: true });
     list.fromDb(select, from, countSelect, options);
     return list;
   }
@@ -109,6 +117,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
   /** The customers of a dealer: those with terms with it, or all when it admits all. */
   static fromDealer(
     dealerId: number,
+    datasource: Datasource,
     { showInactive = true }: { showInactive?: boolean } = {},
   ): CustomerList {
     const d = whole(dealerId, 'dealer');
@@ -116,12 +125,18 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
       `(EXISTS (SELECT 1 FROM customers_dealers cd WHERE cd.customers_id = c.id AND cd.dealers_id = ${d}) ` +
       `OR EXISTS (SELECT 1 FROM dealers d WHERE d.id = ${d} AND d.allow_all_customers = 1)) ` +
       (showInactive ? 'AND 1' : 'AND c.status');
-    return CustomerList.made(CUSTOMER_COLUMNS, CUSTOMER_FROM, 'SELECT COUNT(DISTINCT c.id)', {
-      groupBy: 'c.id',
-      searchFields: CUSTOMER_SEARCH_FIELDS,
-      noSelectedText: tr('without_x', tr('customers')),
-      mainFilters: { [condition]: 1 },
-    });
+    return CustomerList.made(
+      datasource,
+      CUSTOMER_COLUMNS,
+      CUSTOMER_FROM,
+      'SELECT COUNT(DISTINCT c.id)',
+      {
+        groupBy: 'c.id',
+        searchFields: CUSTOMER_SEARCH_FIELDS,
+        noSelectedText: tr('without_x', tr('customers')),
+        mainFilters: { [condition]: 1 },
+      },
+    );
   }
 
   /** Every customer (or only the route's) with the count of its entries in the route. */
@@ -129,6 +144,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
     routeId: number,
     lockedRequery: boolean,
     showInactive: boolean,
+    datasource: Datasource,
     { showOnlyRC = false }: { showOnlyRC?: boolean } = {},
   ): CustomerList {
     const r = whole(routeId, 'route');
@@ -141,6 +157,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
     }
     if (!showInactive) mainFilters.set('c.status', 1);
     return CustomerList.made(
+      datasource,
       'SELECT DISTINCT c.id, c.id as customerId, (SELECT COUNT(*) FROM routes_customers WHERE customers_id = c.id ' +
         `AND routes_id = ${r}) as routesCustomersCount, ${ROUTE_TAIL}`,
       CUSTOMER_FROM,
@@ -160,10 +177,12 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
   /** One row per route customer of the route, with its address and its count of details. */
   static fromRouteEditing(
     routeId: number,
+    datasource: Datasource,
     { fullLoad = false }: { fullLoad?: boolean } = {},
   ): CustomerList {
     const r = whole(routeId, 'route');
     return CustomerList.made(
+      datasource,
       `SELECT c.id as customerId, rc.id, ${ROUTE_TAIL}, rc.customers_contacts_id, rc.vieworder, ` +
         'rc.notes as customersRoutesNotes, rc.from_user, ( SELECT COUNT(*) FROM routes_sessions_detail rsd ' +
         'WHERE rsd.routes_customers_id = rc.id) as sessionDetails',
@@ -181,6 +200,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
   /** The route's customers in its active session, or in the given session whatever its status. */
   static fromRoute(
     routeId: number,
+    datasource: Datasource,
     {
       fullLoad = false,
       routeSessionId = null,
@@ -192,6 +212,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
         ? 'rs.status = 1'
         : `rs.id = ${whole(routeSessionId, 'route session')}`;
     return CustomerList.made(
+      datasource,
       `SELECT c.id as customerId, rc.id, rs.id as routeSessionId, ${ROUTE_TAIL}, rc.customers_contacts_id, ` +
         'rc.vieworder, rc.notes as customersRoutesNotes, ( SELECT COUNT(*) FROM routes_sessions_detail rsd ' +
         `INNER JOIN routes_sessions rs ON rsd.routes_sessions_id = rs.id WHERE rsd.routes_customers_id = rc.id AND ${session}) ` +
@@ -209,8 +230,12 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
   }
 
   /** Customers that have a main contact, with their number of contacts. */
-  static withContactCount({ showInactive = true }: { showInactive?: boolean } = {}): CustomerList {
+  static withContactCount(
+    datasource: Datasource,
+    { showInactive = true }: { showInactive?: boolean } = {},
+  ): CustomerList {
     return CustomerList.made(
+      datasource,
       'SELECT c.id, c.code, c.name, c.tradename, c.nif, c.status, c.web_user, c.web_pass, c.taxestype, c.nif, ' +
         'c.notes, c.ordernotes, c.customers_groups_id, cc.id as contactId, cc.street, cc.postalcode, cc.city, ' +
         'cc.state, cc.phone1, (SELECT COUNT(*) FROM customers_contacts WHERE customers_id = c.id) as contactsCount, ' +
@@ -232,8 +257,9 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
   }
 
   /** The route customers with their contact id and the customer's name, for the route map. */
-  static forRouteMap(routeId: number): CustomerList {
+  static forRouteMap(routeId: number, datasource: Datasource): CustomerList {
     return CustomerList.made(
+      datasource,
       'SELECT rc.id, rc.customers_contacts_id as contactId, c.name ',
       'FROM routes_customers rc INNER JOIN customers c ON rc.customers_id = c.id',
       'SELECT COUNT(*)',
@@ -242,8 +268,8 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
   }
 
   /** A list that loads nothing. */
-  static empty(): CustomerList {
-    const list = new CustomerList({ lockedRequery: true });
+  static empty(datasource: Datasource): CustomerList {
+    const list = new CustomerList(datasource, { lockedRequery: true });
     list.select = '';
     list.query = '';
     list.lockedRequery = false;
@@ -251,7 +277,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): Customer {
-    return Customer.fromMap(row);
+    return Customer.fromMap(row, this.datasource);
   }
 
   override get title(): string {
@@ -266,7 +292,8 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
     options: { currentId?: number | null; loadMore?: number | null } = {},
   ): Promise<void> {
     await super.requery(options);
-    if (this.addCustomerRow) this.add(Customer.fromMap({ id: -1, unselectable: true }));
+    if (this.addCustomerRow)
+      this.add(Customer.fromMap({ id: -1, unselectable: true }, this.datasource));
   }
 
   override async postQuery(items: readonly Customer[], rows: readonly SqlRow[]): Promise<void> {
@@ -331,13 +358,16 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
       const orphans = await lists.orphans(this.orphanSessionId);
       if (orphans.items.length > 0) {
         this.add(
-          Customer.fromMap({
-            id: 0,
-            name: tr('without_routes_customer'),
-            code: '',
-            status: 1,
-            routeSessionDetailList: orphans,
-          }),
+          Customer.fromMap(
+            {
+              id: 0,
+              name: tr('without_routes_customer'),
+              code: '',
+              status: 1,
+              routeSessionDetailList: orphans,
+            },
+            this.datasource,
+          ),
         );
       }
     }

@@ -1,6 +1,6 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { MercaltoDb } from '../../provider/mercalto-db';
-import { Datasource } from '../datasources/datasource';
+import type { Datasource } from '../datasources/datasource';
 import type { Subfolder } from '../datasources/folder';
 import { TableRecord, type RowMap } from '../table-record';
 import { encodeBase64, encodeBase64Text } from '../../../utils/base64';
@@ -24,7 +24,7 @@ export function shopAppQrCode(account: string, user: string, password: string): 
 }
 
 /**
- * A customer of the current data source, with its shop-app QR text and notes flags derived
+ * A customer of a data source, with its shop-app QR text and notes flags derived
  * when it is loaded. Rows of route lists hold the route customer's id in `id` and the
  * customer's in `customerId`; the picture follows the customer.
  */
@@ -33,25 +33,28 @@ export class Customer extends TableRecord<MercaltoDb> {
   readonly _dummy = observable.box(false);
   _subfolders: Subfolder | null = null;
   _imagePath = '';
+  /** The data source the customer belongs to: its account (for the QR text) and folders. */
+  readonly datasource: Datasource;
 
-  constructor() {
+  constructor(datasource: Datasource) {
     super(MercaltoDb);
+    this.datasource = datasource;
   }
 
-  static fromMap(row: RowMap): Customer {
-    const customer = new Customer().fromMap('customers', row);
+  static fromMap(row: RowMap, datasource: Datasource): Customer {
+    const customer = new Customer(datasource).fromMap('customers', row);
     const pictureId =
       row.customerId !== undefined && row.customerId !== null
         ? intOf(row.customerId)
         : intOf(row.id);
-    const { subfolder, path } = imagePathIn(customersFolders, pictureId);
+    const { subfolder, path } = imagePathIn(customersFolders(datasource), pictureId);
     customer._subfolders = subfolder;
     customer._imagePath = path;
     return customer;
   }
 
-  static async load(id: number): Promise<Customer> {
-    const customer = Customer.fromMap({ id });
+  static async load(id: number, datasource: Datasource): Promise<Customer> {
+    const customer = Customer.fromMap({ id }, datasource);
     await customer.fill();
     return customer;
   }
@@ -61,7 +64,7 @@ export class Customer extends TableRecord<MercaltoDb> {
     const password = textOf(this.get('web_pass'));
     const qr =
       intOf(this.get('is_webcustomer')) === 1 && user !== '' && password !== ''
-        ? shopAppQrCode(Datasource.to.user, user, password)
+        ? shopAppQrCode(this.datasource.user, user, password)
         : '';
     this.set('qrcode', qr);
     this.set('notes_is_html', isHtmlText(this.get('notes')));

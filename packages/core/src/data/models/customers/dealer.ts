@@ -1,5 +1,6 @@
 import { tr } from '../../../i18n/translate';
 import { MercaltoDb } from '../../provider/mercalto-db';
+import { Datasource } from '../datasources/datasource';
 import type { Subfolder } from '../datasources/folder';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
@@ -47,21 +48,24 @@ export function decodeFieldDescriptors(text: unknown): FieldDescriptor[] {
 export class Dealer extends TableRecord<MercaltoDb> {
   _subfolders: Subfolder | null = null;
   _imagePath = '';
+  /** The data source the dealer belongs to: its folders. */
+  readonly datasource: Datasource;
 
-  constructor() {
+  constructor(datasource: Datasource) {
     super(MercaltoDb);
+    this.datasource = datasource;
   }
 
-  static fromMap(row: RowMap): Dealer {
-    const dealer = new Dealer().fromMap('dealers', row);
-    const { subfolder, path } = imagePathIn(dealersFolders, dealer.id);
+  static fromMap(row: RowMap, datasource: Datasource): Dealer {
+    const dealer = new Dealer(datasource).fromMap('dealers', row);
+    const { subfolder, path } = imagePathIn(dealersFolders(datasource), dealer.id);
     dealer._subfolders = subfolder;
     dealer._imagePath = path;
     return dealer;
   }
 
-  static async load(id: number): Promise<Dealer> {
-    const dealer = Dealer.fromMap({ id });
+  static async load(id: number, datasource: Datasource): Promise<Dealer> {
+    const dealer = Dealer.fromMap({ id }, datasource);
     await dealer.fill();
     return dealer;
   }
@@ -195,7 +199,9 @@ export class DealerList extends RecordList<Dealer, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): Dealer {
-    return Dealer.fromMap(row);
+    // Screens without a context of their own (products, update logs) make this list: its
+    // dealers' folders are still those of the open data source.
+    return Dealer.fromMap(row, Datasource.to);
   }
 
   override get title(): string {

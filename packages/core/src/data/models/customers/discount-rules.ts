@@ -1,6 +1,5 @@
-import { platform } from '../../../platform/platform';
 import type { SqlRow } from '../../../platform/sqlite';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 
 /** The discount rules of a customer (`customers_discounts`) or of a dealer (`dealers_discounts_line`). */
 export type DiscountRulesTable = 'customers_discounts' | 'dealers_discounts_line';
@@ -25,8 +24,12 @@ export function discountRulesQuery(table: DiscountRulesTable): string {
   );
 }
 
-/** The rules of one customer or dealer valid now, by the device clock. */
-export async function discountRules(table: DiscountRulesTable, ownerId: number): Promise<SqlRow[]> {
-  const now = Math.trunc(platform().clock.now() / 1000);
-  return MercaltoDb.to.rawQuery(discountRulesQuery(table), [ownerId, now, now]);
+/** The rules of one customer or dealer valid now, by the clock of the platform `db` is open on. */
+export async function discountRules(
+  db: MercaltoDb,
+  table: DiscountRulesTable,
+  ownerId: number,
+): Promise<SqlRow[]> {
+  const now = Math.trunc(db.platform.clock.now() / 1000);
+  return db.rawQuery(discountRulesQuery(table), [ownerId, now, now]);
 }

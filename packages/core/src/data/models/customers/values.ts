@@ -1,4 +1,4 @@
-import { Datasource } from '../datasources/datasource';
+import type { Datasource } from '../datasources/datasource';
 import type { Subfolder } from '../datasources/folder';
 import { joinPath } from '../../../utils/path';
 
@@ -32,8 +32,8 @@ export function textOf(value: unknown): string {
 export { isHtmlText } from '../products/html';
 
 /**
- * The picture of a record in a folder set's main folder: "<id>.img". The folder set is taken
- * from the current data source; without a settings service (no data source open) there is none.
+ * The picture of a record in a folder set's main folder: "<id>.img". Without a settings service
+ * (no data source open) the folder set cannot be made, and there is none.
  */
 export function imagePathIn(
   folders: () => Subfolder,
@@ -48,11 +48,13 @@ export function imagePathIn(
   return { subfolder, path: joinPath(subfolder.main, `${id}.img`) };
 }
 
-/** The dealers' folder set of the current data source. */
-export const dealersFolders = (): Subfolder => Datasource.to.folders.dealersPath;
+/** The dealers' folder set of a data source, read when a picture path is asked for. */
+export const dealersFolders = (datasource: Datasource) => (): Subfolder =>
+  datasource.folders.dealersPath;
 
-/** The customers' folder set of the current data source. */
-export const customersFolders = (): Subfolder => Datasource.to.folders.customersPath;
+/** The customers' folder set of a data source, read when a picture path is asked for. */
+export const customersFolders = (datasource: Datasource) => (): Subfolder =>
+  datasource.folders.customersPath;
 
 /** The file name's record id: the decimal text before the first "_" (none without one). */
 export function belongsTo(fileName: string, id: number): boolean {

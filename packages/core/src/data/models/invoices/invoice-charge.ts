@@ -1,6 +1,7 @@
 import type { Currency } from '../../../money/currency';
 import type { Money } from '../../../money/money';
 import { MercaltoDb } from '../../provider/mercalto-db';
+import type { Datasource } from '../datasources/datasource';
 import { intOf, putField, sqlId, textOf } from '../products/order-context';
 import { moneyIn } from '../orders/order-values';
 import { RecordList } from '../record-list';
@@ -52,12 +53,8 @@ const CHARGE_COLUMNS =
 export class InvoiceCharge extends InvoiceRecord {
   static readonly table = 'invoices_charge';
 
-  constructor() {
-    super(MercaltoDb);
-  }
-
-  static fromMap(row: RowMap): InvoiceCharge {
-    const charge = new InvoiceCharge().fromMap(InvoiceCharge.table, row);
+  static fromMap(row: RowMap, datasource: Datasource): InvoiceCharge {
+    const charge = new InvoiceCharge(datasource).fromMap(InvoiceCharge.table, row);
     if (row.total !== null && row.total !== undefined) {
       charge.set('total', chargeMoney(row.total, charge.currency));
       charge.clearUndo();
@@ -65,8 +62,8 @@ export class InvoiceCharge extends InvoiceRecord {
     return charge;
   }
 
-  static async load(id: number): Promise<InvoiceCharge> {
-    const charge = InvoiceCharge.fromMap({ id: sqlId(id, 'charge id') });
+  static async load(id: number, datasource: Datasource): Promise<InvoiceCharge> {
+    const charge = InvoiceCharge.fromMap({ id: sqlId(id, 'charge id') }, datasource);
     await charge.fill();
     putField(charge, 'total', chargeMoney(charge.get('total'), charge.currency));
     const code = await charge
@@ -182,14 +179,18 @@ export class ChargePayloadError extends Error {
 }
 
 export class InvoiceChargeList extends RecordList<InvoiceCharge, MercaltoDb> {
-  constructor() {
+  /** The data source of the charges listed. */
+  readonly datasource: Datasource;
+
+  constructor(datasource: Datasource) {
     super(MercaltoDb);
+    this.datasource = datasource;
   }
 
   /** An invoice's charges, newest first, all at once. */
   static fromInvoiceHeader(
     header: InvoiceHeader,
-    list: InvoiceChargeList = new InvoiceChargeList(),
+    list: InvoiceChargeList = new InvoiceChargeList(header.datasource),
   ): InvoiceChargeList {
     return list.fromDb(
       `SELECT ${CHARGE_COLUMNS}`,
@@ -204,7 +205,10 @@ export class InvoiceChargeList extends RecordList<InvoiceCharge, MercaltoDb> {
   }
 
   /** Every charge waiting for upload, each selected for it, with its invoice's values. */
-  static pending(list: InvoiceChargeList = new InvoiceChargeList()): InvoiceChargeList {
+  static pending(
+    datasource: Datasource,
+    list: InvoiceChargeList = new InvoiceChargeList(datasource),
+  ): InvoiceChargeList {
     return list.fromDb(
       `SELECT ${CHARGE_COLUMNS}, h.code AS invoice_code, h.dealers_name, h.customers_name, ` +
         'h.date_invoice, h.grandtotal, h.charged, cu.code AS customers_code, d.code AS dealers_code, ' +
@@ -217,7 +221,7 @@ export class InvoiceChargeList extends RecordList<InvoiceCharge, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): InvoiceCharge {
-    return InvoiceCharge.fromMap(row);
+    return InvoiceCharge.fromMap(row, this.datasource);
   }
   override get title(): string {
     return 'charge';
@@ -236,7 +240,7 @@ export class InvoiceHelper {
 
   static async load(
     header: InvoiceHeader,
-    makeList: () => InvoiceChargeList = () => new InvoiceChargeList(),
+    makeList: () => InvoiceChargeList = () => new InvoiceChargeList(header.datasource),
   ): Promise<InvoiceHelper> {
     const lines = InvoiceChargeList.fromInvoiceHeader(header, makeList());
     await lines.requery();

@@ -1,9 +1,7 @@
 import type { DatabaseHelper } from '../../provider/database-helper';
 import { Money } from '../../../money/money';
-import { platform } from '../../../platform/platform';
 import { joinPath } from '../../../utils/path';
 import { errorText } from '../../provider/database-helper';
-import { Datasource } from '../datasources/datasource';
 import { moneyIn } from '../orders/order-values';
 import { firstInt } from './sql-first';
 import { ChargeStatus, ChargeType, InvoiceCharge } from './invoice-charge';
@@ -105,17 +103,20 @@ export async function createCharge(
   total: Money = Money.zero(header.currency),
 ): Promise<InvoiceCharge> {
   const now = nowSeconds(header.database());
-  const charge = InvoiceCharge.fromMap({
-    invoices_header_id: header.id,
-    dealers_id: header.dealerId,
-    customers_id: header.customerId,
-    code: await newChargeCode(header),
-    date_charge: now,
-    date_created: now,
-    total: total.toString(),
-    type_charge: ChargeType.cash,
-    status: ChargeStatus.pending,
-  });
+  const charge = InvoiceCharge.fromMap(
+    {
+      invoices_header_id: header.id,
+      dealers_id: header.dealerId,
+      customers_id: header.customerId,
+      code: await newChargeCode(header),
+      date_charge: now,
+      date_created: now,
+      total: total.toString(),
+      type_charge: ChargeType.cash,
+      status: ChargeStatus.pending,
+    },
+    header.datasource,
+  );
   await saveCharge(header, charge);
   return charge;
 }
@@ -161,19 +162,19 @@ export async function deleteCharges(
   header.clearUndo();
   header.pendingToExportCharges = pending;
   await deleteChargePictures(
-    header.dealerId,
+    header,
     pendingOnes.map((c) => c.id),
   );
   return pendingOnes;
 }
 
-/** Removes the picture files of charges from their dealer's charges folder. */
+/** Removes the picture files of charges of the invoice from its dealer's charges folder. */
 export async function deleteChargePictures(
-  dealerId: number,
+  header: InvoiceHeader,
   chargeIds: readonly number[],
 ): Promise<void> {
-  const files = platform().files;
-  const folder = await Datasource.to.folders.chargesPath(dealerId);
+  const files = header.database().platform.files;
+  const folder = await header.datasource.folders.chargesPath(header.dealerId);
   const prefixes = chargeIds.map((id) => `${id}_`);
   for (const entry of await files.list(folder)) {
     if (entry.kind !== 'file') continue;

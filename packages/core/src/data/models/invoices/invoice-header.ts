@@ -1,7 +1,7 @@
 import type { Currency } from '../../../money/currency';
 import type { Money } from '../../../money/money';
 import { MercaltoDb } from '../../provider/mercalto-db';
-import { Datasource } from '../datasources/datasource';
+import type { Datasource } from '../datasources/datasource';
 import { Customer } from '../customers/customer';
 import { dealersFolders, imagePathIn } from '../customers/values';
 import { intOf, putField, sqlId, textOf } from '../products/order-context';
@@ -44,9 +44,17 @@ export const INVOICE_CHARGE_COUNTS =
 
 /** An invoice and its charges name their dealer, customer and status in the same columns. */
 export class InvoiceRecord extends TableRecord<MercaltoDb> {
+  /** The data source the record belongs to: its dealers' currencies and folders. */
+  readonly datasource: Datasource;
+
+  constructor(datasource: Datasource) {
+    super(MercaltoDb);
+    this.datasource = datasource;
+  }
+
   get currency(): Currency {
     const dealerId = this.has('dealers_id') ? intOf(this.get('dealers_id')) : undefined;
-    return Datasource.to.dealerConfig(dealerId).currencyTotal;
+    return this.datasource.dealerConfig(dealerId).currencyTotal;
   }
   get customerId(): number {
     return intOf(this.get('customers_id'));
@@ -71,18 +79,20 @@ export class InvoiceHeader extends InvoiceRecord {
   /** The folder of the invoice's document files; set once the dealer is known. */
   _subfolders = '';
 
-  constructor() {
-    super(MercaltoDb);
-  }
-
-  static fromMap(row: RowMap, { loadTotals = true }: { loadTotals?: boolean } = {}): InvoiceHeader {
-    const header = new InvoiceHeader().fromMap(InvoiceHeader.table, row);
+  static fromMap(
+    row: RowMap,
+    datasource: Datasource,
+    { loadTotals = true }: { loadTotals?: boolean } = {},
+  ): InvoiceHeader {
+    const header = new InvoiceHeader(datasource).fromMap(InvoiceHeader.table, row);
     if (loadTotals) header.convertTotals();
     return header;
   }
 
-  static async load(id: number): Promise<InvoiceHeader> {
-    const header = InvoiceHeader.fromMap({ id: sqlId(id, 'invoice id') }, { loadTotals: false });
+  static async load(id: number, datasource: Datasource): Promise<InvoiceHeader> {
+    const header = InvoiceHeader.fromMap({ id: sqlId(id, 'invoice id') }, datasource, {
+      loadTotals: false,
+    });
     await header.fill();
     await header.fillTotals();
     return header;
@@ -92,7 +102,7 @@ export class InvoiceHeader extends InvoiceRecord {
   async fillTotals(): Promise<void> {
     this.convertTotals();
     if (this.has('dealers_id')) {
-      this._subfolders = await Datasource.to.folders.invoicesPath(this.dealerId);
+      this._subfolders = await this.datasource.folders.invoicesPath(this.dealerId);
     }
   }
 
@@ -133,7 +143,7 @@ export class InvoiceHeader extends InvoiceRecord {
   }
   /** The dealer's picture file, which the invoice's row shows (its initial when missing). */
   get dealerImagePath(): string {
-    return imagePathIn(dealersFolders, this.dealerId).path;
+    return imagePathIn(dealersFolders(this.datasource), this.dealerId).path;
   }
   get shippingsAmmount(): Money {
     return this.money('shippings_amount');
@@ -169,7 +179,7 @@ export class InvoiceHeader extends InvoiceRecord {
   }
 
   customer(): Promise<Customer> {
-    return Customer.load(this.customerId);
+    return Customer.load(this.customerId, this.datasource);
   }
 
   private money(column: string): Money {
@@ -178,18 +188,26 @@ export class InvoiceHeader extends InvoiceRecord {
 }
 
 export class InvoiceHeaderList extends RecordList<InvoiceHeader, MercaltoDb> {
-  constructor() {
+  /** The data source of the invoices listed. */
+  readonly datasource: Datasource;
+
+  constructor(datasource: Datasource) {
     super(MercaltoDb);
+    this.datasource = datasource;
   }
 
   /** A customer's invoices still to be charged; fully charged ones only when the option says so. */
-  static fromCustomer(customerId: number, onlyPending = false): InvoiceHeaderList {
+  static fromCustomer(
+    customerId: number,
+    datasource: Datasource,
+    onlyPending = false,
+  ): InvoiceHeaderList {
     const filters = new Map<string, unknown>([
       ['h.customers_id', sqlId(customerId, 'customer id')],
       ['h.status', InvoiceStatus.pendingCharge],
     ]);
     if (onlyPending) filters.set('h.charged < h.grandtotal AND 1', 1);
-    return new InvoiceHeaderList().fromDb(
+    return new InvoiceHeaderList(datasource).fromDb(
       `SELECT ${INVOICE_LIST_COLUMNS}, ${INVOICE_CHARGE_COUNTS}`,
       'FROM invoices_header h',
       'SELECT COUNT(*)',
@@ -203,7 +221,7 @@ export class InvoiceHeaderList extends RecordList<InvoiceHeader, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): InvoiceHeader {
-    return InvoiceHeader.fromMap(row);
+    return InvoiceHeader.fromMap(row, this.datasource);
   }
   override get title(): string {
     return 'invoice';

@@ -1,7 +1,6 @@
 import type { Currency } from '../../../money/currency';
 import { Decimal, rescale } from '../../../money/decimal';
 import { Money } from '../../../money/money';
-import { Datasource } from '../datasources/datasource';
 
 /** The `orders_line` columns a lookup's findings are written to, with their values. */
 export type DiscountValuesMap = Record<string, number | string>;
@@ -80,7 +79,7 @@ export class DiscountValues {
    * The values found, by `orders_line` column: ids of what was found, money as plain decimal
    * text, discounts rounded half away from zero to the data source's discount decimals.
    */
-  toMap(discountDecimals: number = Datasource.to.decimalDiscount): DiscountValuesMap {
+  toMap(discountDecimals: number): DiscountValuesMap {
     const map: DiscountValuesMap = {};
     if (this.rateFound) map.rates_prices_id = this.ratesPricesId;
     if (this.boxFound) map.boxes_units_id = this.boxesUnitsId;

@@ -56,11 +56,12 @@ export const ORDER_LIST_SEARCH_FIELDS: readonly string[] = Object.freeze(
  */
 export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
   withLines = false;
-  /** The data source the attached line lists are made with. */
-  private linesDatasource: Datasource | null = null;
+  /** The data source of the orders listed and of their attached line lists. */
+  readonly datasource: Datasource;
 
-  constructor() {
+  constructor(datasource: Datasource) {
     super(MercaltoDb);
+    this.datasource = datasource;
   }
 
   /** The other orders of a customer with a dealer, without those in the bin, with their lines. */
@@ -70,9 +71,8 @@ export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
     dealerId: number,
     datasource: Datasource,
   ): OrderHeaderList {
-    const list = new OrderHeaderList();
+    const list = new OrderHeaderList(datasource);
     list.withLines = true;
-    list.linesDatasource = datasource;
     return list.fromDb(ORDER_HEADER_LIST_SELECT, ORDER_HEADER_LIST_FROM, ORDER_COUNT, {
       ...ONE_ROW_PER_ORDER,
       mainFilters: new Map<string, unknown>([
@@ -88,19 +88,24 @@ export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
    * Every order, by order date, newest first. Its owner narrows it with the orders' filter
    * options, a status entry (`StatusList.applyTo`) and the search, as the status counts do.
    */
-  static all(): OrderHeaderList {
-    return new OrderHeaderList().fromDb(ORDER_HEADER_LIST_SELECT, ORDER_LIST_FROM, ORDER_COUNT, {
-      ...ONE_ROW_PER_ORDER,
-      searchFields: ORDER_LIST_SEARCH_FIELDS,
-      nameField: 'h.customers_name',
-      noSelectedText: withoutText('orders_header'),
-      orderBy: 'h.date_order DESC, h.id DESC',
-    });
+  static all(datasource: Datasource): OrderHeaderList {
+    return new OrderHeaderList(datasource).fromDb(
+      ORDER_HEADER_LIST_SELECT,
+      ORDER_LIST_FROM,
+      ORDER_COUNT,
+      {
+        ...ONE_ROW_PER_ORDER,
+        searchFields: ORDER_LIST_SEARCH_FIELDS,
+        nameField: 'h.customers_name',
+        noSelectedText: withoutText('orders_header'),
+        orderBy: 'h.date_order DESC, h.id DESC',
+      },
+    );
   }
 
   /** The orders waiting to be exported, newest first, each selected for the export. */
-  static pending(): OrderHeaderList {
-    return new OrderHeaderList().fromDb(
+  static pending(datasource: Datasource): OrderHeaderList {
+    return new OrderHeaderList(datasource).fromDb(
       `${ORDER_HEADER_LIST_SELECT}, 1 as export_selected`,
       ORDER_HEADER_LIST_FROM,
       ORDER_COUNT,
@@ -114,7 +119,7 @@ export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): OrderHeader {
-    return OrderHeader.fromRow(row);
+    return OrderHeader.fromRow(row, this.datasource);
   }
 
   override get title(): string {
@@ -135,11 +140,10 @@ export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
     orders: readonly OrderHeader[],
     _rows: readonly SqlRow[],
   ): Promise<void> {
-    const datasource = this.linesDatasource;
-    if (!this.withLines || datasource === null) return;
+    if (!this.withLines) return;
     for (const order of orders) {
       if (order.get('lines') instanceof OrderLineList) continue;
-      putField(order, 'lines', OrderLineList.fromHeader(order, datasource));
+      putField(order, 'lines', OrderLineList.fromHeader(order, this.datasource));
     }
   }
 }

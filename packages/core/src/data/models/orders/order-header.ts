@@ -4,7 +4,7 @@ import type { Currency } from '../../../money/currency';
 import { Money } from '../../../money/money';
 import { pInfo } from '../../../utils/log';
 import { MercaltoDb } from '../../provider/mercalto-db';
-import { Datasource } from '../datasources/datasource';
+import type { Datasource } from '../datasources/datasource';
 // Reals go as the shortest text that reads back as the same double, with a fractional part.
 import { realText } from '../datasources/user-config';
 import { TableRecord, type RowMap } from '../table-record';
@@ -50,17 +50,24 @@ function nowSeconds(db: DatabaseHelper): number {
 export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrderHeader {
   static readonly table = 'orders_header';
   _imagePath = '';
+  /** The data source the order belongs to: its dealers' currencies and folders. */
+  readonly datasource: Datasource;
 
-  constructor() {
+  constructor(datasource: Datasource) {
     super(MercaltoDb);
+    this.datasource = datasource;
   }
 
   /** An order from a row; unless loading, its list money becomes money of the dealer's totals. */
-  static fromMap(row: RowMap, { isLoading = false }: { isLoading?: boolean } = {}): OrderHeader {
-    const header = new OrderHeader().fromMap(OrderHeader.table, row);
+  static fromMap(
+    row: RowMap,
+    datasource: Datasource,
+    { isLoading = false }: { isLoading?: boolean } = {},
+  ): OrderHeader {
+    const header = new OrderHeader(datasource).fromMap(OrderHeader.table, row);
     // A row of only the id (a load) learns its dealer from the stored row: the fill sets it.
     if (row.dealers_id !== null && row.dealers_id !== undefined) {
-      header._imagePath = imagePathIn(dealersFolders, intOf(row.dealers_id)).path;
+      header._imagePath = imagePathIn(dealersFolders(datasource), intOf(row.dealers_id)).path;
     }
     if (!isLoading) {
       const currency = header.currencyTotal;
@@ -72,13 +79,15 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
   }
 
   /** An order from a list row (its money converted). */
-  static fromRow(row: RowMap): OrderHeader {
-    return OrderHeader.fromMap(row);
+  static fromRow(row: RowMap, datasource: Datasource): OrderHeader {
+    return OrderHeader.fromMap(row, datasource);
   }
 
   /** The stored order with that id, filled. */
-  static async load(id: number): Promise<OrderHeader> {
-    const header = OrderHeader.fromMap({ id: sqlId(id, 'order id') }, { isLoading: true });
+  static async load(id: number, datasource: Datasource): Promise<OrderHeader> {
+    const header = OrderHeader.fromMap({ id: sqlId(id, 'order id') }, datasource, {
+      isLoading: true,
+    });
     await header.fill();
     return header;
   }
@@ -87,12 +96,15 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
    * A new open order of the customer with the dealer, with the series, the defaults of the
    * customer and dealer and the customer's terms with the dealer; stored and filled.
    */
-  static async create(customerDealer: CustomerDealer): Promise<OrderHeader> {
-    const db = new OrderHeader().database();
-    const dealer = await Dealer.load(customerDealer.dealerId);
-    const customer = await Customer.load(customerDealer.customerId);
+  static async create(
+    customerDealer: CustomerDealer,
+    datasource: Datasource,
+  ): Promise<OrderHeader> {
+    const db = new OrderHeader(datasource).database();
+    const dealer = await Dealer.load(customerDealer.dealerId, datasource);
+    const customer = await Customer.load(customerDealer.customerId, datasource);
     const now = nowSeconds(db);
-    const serie = await Serie.choose(intOf(dealer.get('series_id')));
+    const serie = await Serie.choose(intOf(dealer.get('series_id')), { db });
     const contactId = await db.getId('customers_contacts', 'customers_id = ? AND isdefault = 1', {
       whereArgs: [customer.id],
       orderBy: 'isdefault DESC, contacttype',
@@ -127,7 +139,7 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
     const shipping = shippingId !== 0 ? await Shipping.load(shippingId) : null;
     const taxTypeId = intOf(customer.get('taxestype'));
     const taxtype = taxTypeId !== 0 ? await TaxType.load(taxTypeId) : null;
-    const currency = Datasource.to.dealerConfig(dealer.id).currencyTotal;
+    const currency = datasource.dealerConfig(dealer.id).currencyTotal;
 
     const row: Record<string, unknown> = {
       code: '',
@@ -175,7 +187,7 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
     };
     const stamp = customerDealer.get('usestats');
     if (stamp !== null && stamp !== undefined) row.usestats = textOf(stamp);
-    const header = OrderHeader.fromMap(row);
+    const header = OrderHeader.fromMap(row, datasource);
     if (!(await header.save())) throw new Error('The new order could not be stored');
     await header.fill();
     return header;
@@ -189,7 +201,7 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
         `LEFT JOIN boxes_units bu ON bu.id = l.boxes_units_id WHERE l.orders_header_id = ${id}`,
     );
     if (this._imagePath === '') {
-      this._imagePath = imagePathIn(dealersFolders, this.dealerId).path;
+      this._imagePath = imagePathIn(dealersFolders(this.datasource), this.dealerId).path;
     }
     putField(this, 'total_units', realOf(rows[0]?.units));
     putField(this, 'total_boxes', realOf(rows[0]?.boxes));
@@ -203,9 +215,11 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
     };
     const idOf = (column: string) => intOf(this.get(column));
     await attach('serie', () => Serie.load(idOf('series_id')));
-    await attach('dealer', () => Dealer.load(this.dealerId));
-    await attach('customer', () => Customer.load(this.customerId));
-    await attach('customer_dealer', () => CustomerDealer.load(this.dealerId, this.customerId));
+    await attach('dealer', () => Dealer.load(this.dealerId, this.datasource));
+    await attach('customer', () => Customer.load(this.customerId, this.datasource));
+    await attach('customer_dealer', () =>
+      CustomerDealer.load(this.dealerId, this.customerId, this.datasource),
+    );
     const optional: [string, string, (id: number) => Promise<unknown>][] = [
       ['contact', 'customers_contacts_id', (i) => Contact.load(i)],
       ['paymentmode', 'paymentmodes_id', (i) => Paymentmode.load(i)],
@@ -225,7 +239,7 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
 
   /** The dealer's total currency, in which the header's money is held. */
   get currencyTotal(): Currency {
-    return Datasource.to.dealerConfig(this.dealerId).currencyTotal;
+    return this.datasource.dealerConfig(this.dealerId).currencyTotal;
   }
 
   private money(column: string): Money {

@@ -126,14 +126,16 @@ export async function fillHeader(
       const id = intOf(value);
       ref.apply(header, id === 0 ? null : await ref.load(id));
     } else if (key === 'dealers_id') {
-      const dealer = await Dealer.load(intOf(value));
+      const dealer = await Dealer.load(intOf(value), header.datasource);
       header.set('dealer', dealer);
       header.set('dealers_id', dealer.id);
       header.set('dealers_name', dealer.name);
       if (!values.has('series_id'))
-        header.serie = await Serie.choose(intOf(dealer.get('series_id')));
+        header.serie = await Serie.choose(intOf(dealer.get('series_id')), {
+          db: header.database(),
+        });
     } else if (key === 'customers_id') {
-      const customer = await Customer.load(intOf(value));
+      const customer = await Customer.load(intOf(value), header.datasource);
       header.customer = customer;
       const taxType = await TaxType.load(intOf(customer.get('taxestype')));
       header.set('taxtype', taxType);
@@ -156,7 +158,7 @@ export async function fillHeader(
     header.discount !== null &&
     header.shipping !== null;
   if (!complete) {
-    const terms = await CustomerDealer.load(header.dealerId, header.customerId);
+    const terms = await CustomerDealer.load(header.dealerId, header.customerId, header.datasource);
     const id = (column: string) => intOf(terms.get(column));
     if (header.rate === null && id('rates_id') !== 0) header.rate = await Rate.load(id('rates_id'));
     if (header.box === null) {

@@ -1,5 +1,3 @@
-import { platform } from '../../../platform/platform';
-import { Registry } from '../../../services/registry';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { intOf, textOf } from '../products/order-context';
 import { withoutText } from '../products/reference';
@@ -35,10 +33,11 @@ export class Serie extends TableRecord<MercaltoDb> {
    * The id of the series a new order takes: the dealer's own series, else the default one,
    * else a series whose code starts with the current year, else any other series that is not
    * the default; 0 when there is none. Series are shared by every dealer of the data source.
+   * The year is the one of the clock of the platform `db` was opened on, unless given.
    */
   static async chooseId(
     dealerSeriesId: number,
-    { db = Registry.get(MercaltoDb), nowMillis = platform().clock.now() } = {},
+    { db, nowMillis = db.platform.clock.now() }: { db: MercaltoDb; nowMillis?: number },
   ): Promise<number> {
     const yearPattern = `${String(new Date(nowMillis).getFullYear()).padStart(4, '0')}%`;
     return db.getIdFirst(
@@ -55,7 +54,7 @@ export class Serie extends TableRecord<MercaltoDb> {
   /** The series a new order takes (see `chooseId`), filled; none when there is no series. */
   static async choose(
     dealerSeriesId: number,
-    options: { db?: MercaltoDb; nowMillis?: number } = {},
+    options: { db: MercaltoDb; nowMillis?: number },
   ): Promise<Serie | null> {
     const id = await Serie.chooseId(dealerSeriesId, options);
     return id === 0 ? null : Serie.load(id);
