@@ -245,6 +245,7 @@ export {
   contactPositionRow,
   contactsWithNewPosition,
   customerMailsAndPhones,
+  firstContactId,
   positionedCustomerAddresses,
 } from './data/models/customers/contact-queries';
 export { CustomerDealer, CustomerDealerList } from './data/models/customers/customer-dealer';
@@ -349,6 +350,7 @@ export {
   InvoiceChargeList,
   InvoiceHelper,
 } from './data/models/invoices/invoice-charge';
+export { countChargesWithStatus } from './data/models/invoices/charge-queries';
 export {
   CHARGES_TITLE,
   chargesDocument,
@@ -442,6 +444,18 @@ export {
   sessionCustomersWithDetails,
   sessionDetailsFilter,
   sessionsWithCustomerNamed,
+  activeSessionRouteId,
+  chargeSessionDetailId,
+  deleteRouteStops,
+  deleteRouteWithSessions,
+  deleteSessionDetails,
+  detachRemovedStop,
+  pausedSessionsCount,
+  routeExists,
+  routeStopId,
+  routeStopsCount,
+  sessionDetailsWithoutCode,
+  sessionRouteId,
 } from './data/models/routes/route-queries';
 export { stopContactId, stopCustomerId, stopName } from './data/models/routes/route-stops';
 export { moneyText, orderJsonObject, orderJsonText } from './data/models/orders/order-json';

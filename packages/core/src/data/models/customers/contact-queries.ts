@@ -60,3 +60,8 @@ export function positionedCustomerAddresses(db: MercaltoDb): Promise<SqlRow[]> {
       'WHERE (cc.latitude != 0 AND cc.longitude != 0) OR (cc.newlatitude != 0 AND cc.newlongitude != 0)',
   );
 }
+
+/** The customer's first contact (an address for a stop); 0 when it has none. */
+export function firstContactId(db: MercaltoDb, customerId: number): Promise<number> {
+  return db.getId('customers_contacts', 'customers_id = ?', { whereArgs: [customerId] });
+}

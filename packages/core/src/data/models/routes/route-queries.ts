@@ -3,6 +3,7 @@ import type { MercaltoDb } from '../../provider/mercalto-db';
 import { intOf, textOf } from '../products/order-context';
 import { OrderStatus } from '../orders/order-status';
 import { ROUTE_PENDING_CONDITION } from './route';
+import { DetailType } from './route-session-detail';
 import { nowSecondsOn, SessionStatus } from './route-session';
 
 // The routes screens' questions to the database, each under a name of its own.
@@ -152,4 +153,115 @@ export function detailRouteAndSession(db: MercaltoDb, detailId: number): Promise
       'WHERE d.id = ?',
     [detailId],
   );
+}
+
+/** Whether the route is stored. */
+export async function routeExists(db: MercaltoDb, routeId: number): Promise<boolean> {
+  return (await db.getCount('routes', { where: 'id = ?', whereArgs: [routeId] })) !== 0;
+}
+
+/** The route of the session; 0 when the session is gone. */
+export function sessionRouteId(db: MercaltoDb, sessionId: number): Promise<number> {
+  return db.getSingleInt('routes_sessions', 'routes_id', {
+    where: 'id = ?',
+    whereArgs: [sessionId],
+  });
+}
+
+/** The route of the active session; 0 when no session is active. */
+export function activeSessionRouteId(db: MercaltoDb): Promise<number> {
+  return db.getSingleInt('routes_sessions', 'routes_id', {
+    where: 'status = ?',
+    whereArgs: [SessionStatus.active],
+  });
+}
+
+/** How many of the route's sessions are paused. */
+export function pausedSessionsCount(db: MercaltoDb, routeId: number): Promise<number> {
+  return db.getCount('routes_sessions', {
+    where: 'routes_id = ? AND status = ?',
+    whereArgs: [routeId, SessionStatus.paused],
+  });
+}
+
+/** How many stops the route has. */
+export function routeStopsCount(db: MercaltoDb, routeId: number): Promise<number> {
+  return db.getCount('routes_customers', { where: 'routes_id = ?', whereArgs: [routeId] });
+}
+
+/** How many of the session's details the server has given no code yet. */
+export function sessionDetailsWithoutCode(db: MercaltoDb, sessionId: number): Promise<number> {
+  return db.getCount('routes_sessions_detail', {
+    where: "code = '' AND routes_sessions_id = ?",
+    whereArgs: [sessionId],
+  });
+}
+
+/** Deletes every detail of the session. */
+export async function deleteSessionDetails(db: MercaltoDb, sessionId: number): Promise<void> {
+  await db.deleteWhere('routes_sessions_detail', {
+    where: 'routes_sessions_id = ?',
+    whereArgs: [sessionId],
+  });
+}
+
+/** Deletes the route with its stops, its sessions and their details, all or nothing. */
+export async function deleteRouteWithSessions(db: MercaltoDb, routeId: number): Promise<void> {
+  await db.transaction(async () => {
+    await db.deleteWhere('routes_customers', { where: 'routes_id = ?', whereArgs: [routeId] });
+    await db.deleteWhere('routes_sessions_detail', {
+      where: 'routes_sessions_id IN (SELECT id FROM routes_sessions WHERE routes_id = ?)',
+      whereArgs: [routeId],
+    });
+    await db.deleteWhere('routes_sessions', { where: 'routes_id = ?', whereArgs: [routeId] });
+    await db.delete('routes', routeId);
+  });
+}
+
+/**
+ * A stop taken off the route leaves its sessions' details: its empty visits (no order, no
+ * charge, never sent) go, the others stay in their sessions without a stop.
+ */
+export async function detachRemovedStop(db: MercaltoDb, stopId: number): Promise<void> {
+  await db.deleteWhere('routes_sessions_detail', {
+    where: "routes_customers_id = ? AND fieldid = 0 AND fieldtype = ? AND code = ''",
+    whereArgs: [stopId, DetailType.visit],
+  });
+  await db.updateWhere(
+    'routes_sessions_detail',
+    { routes_customers_id: 0 },
+    { where: 'routes_customers_id = ?', whereArgs: [stopId] },
+  );
+}
+
+/** Deletes the route stops with these ids. */
+export async function deleteRouteStops(db: MercaltoDb, stopIds: readonly number[]): Promise<void> {
+  if (stopIds.length === 0) return;
+  await db.deleteWhere('routes_customers', {
+    where: `id IN (${stopIds.map(() => '?').join(', ')})`,
+    whereArgs: [...stopIds],
+  });
+}
+
+/** The route's stop at the customer's address; 0 when the route does not stop there. */
+export function routeStopId(
+  db: MercaltoDb,
+  routeId: number,
+  customerId: number,
+  contactId: number,
+): Promise<number> {
+  return db.getId(
+    'routes_customers',
+    'routes_id = ? AND customers_id = ? AND customers_contacts_id = ?',
+    {
+      whereArgs: [routeId, customerId, contactId],
+    },
+  );
+}
+
+/** The session detail that records the charge; 0 when the charge was taken in no session. */
+export function chargeSessionDetailId(db: MercaltoDb, chargeId: number): Promise<number> {
+  return db.getId('routes_sessions_detail', 'fieldtype = ? AND fieldid = ?', {
+    whereArgs: [DetailType.charge, chargeId],
+  });
 }
