@@ -325,7 +325,7 @@ export {
 } from './data/models/files/file-owners';
 export { Filter, FilterList } from './data/models/filter';
 export { DiscountHeader, DiscountHeaderList } from './data/models/orders/discount-header';
-export { firstDiscountLine } from './data/models/orders/discount-lines';
+export { firstDiscountLine, setSchemeDiscounts } from './data/models/orders/discount-lines';
 export { DiscountValues } from './data/models/orders/discount-values';
 export { OrderFooter, OrderFooterList } from './data/models/orders/order-footer';
 export { OrderHeaderList } from './data/models/orders/order-header-list';
@@ -465,6 +465,7 @@ export { Serie, SerieList } from './data/models/orders/serie';
 export {
   copyOrder,
   deleteOrdersForGood,
+  deleteOrphanOrderRows,
   moveOrdersToBin,
   nowSeconds,
   OrderChangeError,

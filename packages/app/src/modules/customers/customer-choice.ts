@@ -6,6 +6,7 @@ import {
   type OrderHelper,
   stopOrderAfterLast,
   removeOrderSessionDetails,
+  routeStopId,
 } from '@mercalto/core';
 import type { CustomersController } from './customers-controller';
 import { dayText } from '../shared/record-texts';
@@ -114,10 +115,7 @@ export class CustomerChoice {
     const done = await db.transaction(async () => {
       header.contact = contact;
       await header.save();
-      let entry = await db.getSingleInt('routes_customers', 'id', {
-        where: 'routes_id = ? AND customers_id = ? AND customers_contacts_id = ?',
-        whereArgs: [c.routeId, customerId, chosen.id],
-      });
+      let entry = await routeStopId(db, c.routeId, customerId, chosen.id);
       if (entry === 0) {
         entry = await db.insert('routes_customers', {
           routes_id: c.routeId,

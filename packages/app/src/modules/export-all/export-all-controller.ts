@@ -27,6 +27,7 @@ import {
   detailRouteAndSession,
   contactPositionRow,
   type AppContext,
+  chargeSessionDetailId,
 } from '@mercalto/core';
 import { BaseController } from '../shared/base-controller';
 import { PageStatus } from '../../widgets/view-state';
@@ -426,13 +427,7 @@ export class ExportAllController extends BaseController {
     const client = this.client();
     const ds = this.context.datasource;
     for (const [i, charge] of charges.entries()) {
-      const detailId = await this.context.database.getId(
-        'routes_sessions_detail',
-        'fieldtype = 2 AND fieldid = ?',
-        {
-          whereArgs: [charge.id],
-        },
-      );
+      const detailId = await chargeSessionDetailId(this.context.database, charge.id);
       if (detailId === 0) {
         this.setProgress('charges', i, charges.length);
         const outcome = await uploadCharges(client, ds, [charge]);

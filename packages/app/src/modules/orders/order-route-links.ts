@@ -9,6 +9,7 @@ import {
   tr,
   type OrderHeader,
   type AppContext,
+  routeStopId,
 } from '@mercalto/core';
 import { dayText } from '../shared/record-texts';
 import type { OrdersController } from './orders-controller';
@@ -55,13 +56,7 @@ export class OrderRouteLinks {
     if (!(await this.ui.confirm(tr('add_order_to_route'), { tone: 'success' }))) return;
     const db = this.c.db;
     const customerId = intOf(header.get('customers_id'));
-    let entry = await db.getId(
-      'routes_customers',
-      'routes_id = ? AND customers_id = ? AND customers_contacts_id = ?',
-      {
-        whereArgs: [session.routeId, customerId, contactId],
-      },
-    );
+    let entry = await routeStopId(db, session.routeId, customerId, contactId);
     if (entry === 0 && session.customersLocked !== 0) {
       this.c.snack('customers_locked_snack', 'customers_locked_snack_message', 'error');
       return;
