@@ -456,6 +456,7 @@ export {
   routeStopsCount,
   sessionDetailsWithoutCode,
   sessionRouteId,
+  sessionIdsFilter,
 } from './data/models/routes/route-queries';
 export { stopContactId, stopCustomerId, stopName } from './data/models/routes/route-stops';
 export { moneyText, orderJsonObject, orderJsonText } from './data/models/orders/order-json';

@@ -1,5 +1,6 @@
 import type { SqlRow } from '../../../platform/sqlite';
 import type { MercaltoDb } from '../../provider/mercalto-db';
+import { sqlInteger } from '../../sql-literals';
 import { intOf, textOf } from '../products/order-context';
 import { OrderStatus } from '../orders/order-status';
 import { ROUTE_PENDING_CONDITION } from './route';
@@ -125,6 +126,11 @@ export async function sessionsWithCustomerNamed(db: MercaltoDb, text: string): P
     customerIds,
   );
   return rows.map((r) => intOf(r.routes_sessions_id));
+}
+
+/** The inner filter that narrows a session list to these sessions (none for an empty list). */
+export function sessionIdsFilter(sessionIds: readonly number[]): string {
+  return `WHERE rs.id IN (${sessionIds.map((id) => sqlInteger(id, 'session id')).join(', ')})`;
 }
 
 /** How many routes wait to go up (new or changed). */
