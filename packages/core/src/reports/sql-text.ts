@@ -1,10 +1,5 @@
 import { Decimal } from 'decimal.js';
-import {
-  quotedName,
-  sqlDecimal,
-  sqlInteger as wholeSqlInteger,
-  sqlString,
-} from '../data/sql-literals';
+import { quotedName, sqlDecimal, sqlInteger, sqlString } from '../data/sql-literals';
 
 /**
  * Pieces of report statements that come from values: each is checked or quoted here, so no
@@ -17,8 +12,8 @@ export function quotedLabel(label: string): string {
 }
 
 /** A chosen record id, refused unless it is a whole number. */
-export function sqlInteger(value: number, what: string): string {
-  return wholeSqlInteger(value, `${what} id`, RangeError);
+export function sqlChoiceId(value: number, what: string): string {
+  return sqlInteger(value, `${what} id`, RangeError);
 }
 
 const TYPED_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
