@@ -123,10 +123,10 @@ export {
 export {
   CUSTOM_DATE_PERIOD,
   DATE_PERIOD_KEYS,
-  datePeriodCondition,
   localDayRange,
   shortDayRange,
 } from './utils/date-periods';
+export { datePeriodCondition } from './data/models/date-period-condition';
 export {
   REPORT_AREAS,
   REPORT_CATALOGUE,
