@@ -457,6 +457,9 @@ export {
   sessionDetailsWithoutCode,
   sessionRouteId,
   sessionIdsFilter,
+  addRouteStop,
+  addOrderSessionDetail,
+  type NewRouteStop,
 } from './data/models/routes/route-queries';
 export { stopContactId, stopCustomerId, stopName } from './data/models/routes/route-stops';
 export { moneyText, orderJsonObject, orderJsonText } from './data/models/orders/order-json';

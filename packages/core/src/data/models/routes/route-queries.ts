@@ -4,6 +4,7 @@ import { sqlInteger } from '../../sql-literals';
 import { intOf, textOf } from '../products/order-context';
 import { OrderStatus } from '../orders/order-status';
 import { ROUTE_PENDING_CONDITION } from './route';
+import { stopOrderAfterLast } from './order-route-state';
 import { DetailType } from './route-session-detail';
 import { nowSecondsOn, SessionStatus } from './route-session';
 
@@ -269,5 +270,49 @@ export function routeStopId(
 export function chargeSessionDetailId(db: MercaltoDb, chargeId: number): Promise<number> {
   return db.getId('routes_sessions_detail', 'fieldtype = ? AND fieldid = ?', {
     whereArgs: [DetailType.charge, chargeId],
+  });
+}
+
+/** A stop the rep adds to the route: who and where, and the stop's name ("name/ city/ …"). */
+export interface NewRouteStop {
+  readonly routeId: number;
+  readonly customerId: number;
+  readonly contactId: number;
+  readonly name: string;
+}
+
+/** Adds the stop after the route's last one; the route is then changed on the device. */
+export async function addRouteStop(db: MercaltoDb, stop: NewRouteStop): Promise<number> {
+  const id = await db.insert('routes_customers', {
+    code: '',
+    routes_id: stop.routeId,
+    customers_id: stop.customerId,
+    customers_contacts_id: stop.contactId,
+    vieworder: await stopOrderAfterLast(db, stop.routeId),
+    notes: '',
+    from_user: 1,
+    name: stop.name,
+    _maintain: 0,
+  });
+  await db.update('routes', stop.routeId, { modified: 1 });
+  return id;
+}
+
+/**
+ * Records the order in the session at the stop; the detail reaches the customer and the
+ * address through its stop.
+ */
+export function addOrderSessionDetail(
+  db: MercaltoDb,
+  detail: { sessionId: number; stopId: number; orderId: number; name: string },
+): Promise<number> {
+  return db.insert('routes_sessions_detail', {
+    code: '',
+    routes_sessions_id: detail.sessionId,
+    routes_customers_id: detail.stopId,
+    fieldtype: DetailType.order,
+    fieldid: detail.orderId,
+    name: detail.name,
+    _maintain: 0,
   });
 }
