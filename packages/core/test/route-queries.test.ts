@@ -3,6 +3,7 @@ import {
   DetailType,
   deleteRouteWithSessions,
   detachRemovedStop,
+  routeCustomerFor,
   routeStopId,
   SessionStatus,
 } from '../src';
@@ -86,5 +87,41 @@ describe('the routes named operations', () => {
     expect(await routeStopId(w.db, w.routeId, w.customers[0]!, w.contacts[0]!)).toBe(0);
     expect(Object.keys(await stopsOfDetails(w))).toEqual([String(otherDetail)]);
     expect(await w.db.getCount('routes_sessions')).toBe(1);
+  });
+
+  it('a customer joins the route once per address, after the last stop, and the route is changed', async () => {
+    w = await openRoutesWorld();
+    const address = {
+      contactId: w.contacts[1]!,
+      city: 'Girona',
+      street: 'Major 1',
+      postalCode: '17001',
+      state: 'GI',
+    };
+    const found = await routeCustomerFor(w.routeId, w.customers[1]!, 'Customer 2', address, w.db);
+    expect(found).toBe(w.routeCustomers[1]);
+    const other = {
+      ...address,
+      contactId: await w.insert('customers_contacts', {
+        customers_id: w.customers[1],
+        contacttype: 1,
+        name: 'Store',
+      }),
+    };
+    const added = await routeCustomerFor(w.routeId, w.customers[1]!, 'Customer 2', other, w.db);
+    const [row] = await w.db.rawQuery(
+      'SELECT r.vieworder, r.from_user, r.name, r.code, t.modified FROM routes_customers r JOIN routes t ON t.id = r.routes_id WHERE r.id = ?',
+      [added],
+    );
+    expect(row).toEqual({
+      vieworder: 3,
+      from_user: 1,
+      name: 'Customer 2/ Girona/ Major 1/ 17001/ GI',
+      code: '',
+      modified: 1,
+    });
+    expect(await routeCustomerFor(w.routeId, w.customers[1]!, 'Customer 2', other, w.db)).toBe(
+      added,
+    );
   });
 });
