@@ -458,6 +458,7 @@ export {
   sessionRouteId,
   sessionIdsFilter,
   addRouteStop,
+  addRouteStops,
   addOrderSessionDetail,
   type NewRouteStop,
 } from './data/models/routes/route-queries';

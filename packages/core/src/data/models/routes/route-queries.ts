@@ -299,6 +299,34 @@ export async function addRouteStop(db: MercaltoDb, stop: NewRouteStop): Promise<
 }
 
 /**
+ * Adds the stops chosen on the routes screen after the route's last one, numbered on from it,
+ * all or none; the route is then changed on the device. False when they could not be stored.
+ */
+export async function addRouteStops(
+  db: MercaltoDb,
+  routeId: number,
+  stops: readonly Omit<NewRouteStop, 'routeId'>[],
+): Promise<boolean> {
+  const ok = await db.transaction(async () => {
+    const base = await nextStopOrder(db, routeId);
+    for (const [i, stop] of stops.entries()) {
+      await db.insert('routes_customers', {
+        routes_id: routeId,
+        customers_id: stop.customerId,
+        customers_contacts_id: stop.contactId,
+        vieworder: base + i,
+        notes: '',
+        from_user: 1,
+        name: stop.name,
+        _maintain: 0,
+      });
+    }
+    await db.update('routes', routeId, { modified: 1 });
+  });
+  return ok === true;
+}
+
+/**
  * Records the order in the session at the stop; the detail reaches the customer and the
  * address through its stop.
  */
