@@ -368,7 +368,6 @@ export {
 } from './data/models/routes/session-links';
 export {
   contactAddressParts,
-  stopOrderAfterLast,
   orderSessionDetails,
   ordersActiveSession,
   type OrdersActiveSession,
@@ -434,7 +433,6 @@ export {
   detailRouteAndSession,
   endedSessionsCount,
   endRouteSessions,
-  nextStopOrder,
   openSessionOrderIds,
   pausedSessionId,
   otherRouteNames,
@@ -460,7 +458,6 @@ export {
   addRouteStop,
   addRouteStops,
   addOrderSessionDetail,
-  type NewRouteStop,
 } from './data/models/routes/route-queries';
 export { stopContactId, stopCustomerId, stopName } from './data/models/routes/route-stops';
 export { moneyText, orderJsonObject, orderJsonText } from './data/models/orders/order-json';
