@@ -245,7 +245,9 @@ export {
   contactPositionRow,
   contactsWithNewPosition,
   customerMailsAndPhones,
+  discardCapturedPosition,
   firstContactId,
+  keepSentPosition,
   positionedCustomerAddresses,
 } from './data/models/customers/contact-queries';
 export { CustomerDealer, CustomerDealerList } from './data/models/customers/customer-dealer';
@@ -458,6 +460,7 @@ export {
   addRouteStop,
   addRouteStops,
   addOrderSessionDetail,
+  setSessionDetailCode,
 } from './data/models/routes/route-queries';
 export { stopContactId, stopCustomerId, stopName } from './data/models/routes/route-stops';
 export { moneyText, orderJsonObject, orderJsonText } from './data/models/orders/order-json';

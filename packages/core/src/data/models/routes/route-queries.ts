@@ -204,6 +204,15 @@ export function sessionDetailsWithoutCode(db: MercaltoDb, sessionId: number): Pr
   });
 }
 
+/** Stores the code the server gave a session detail. */
+export async function setSessionDetailCode(
+  db: MercaltoDb,
+  detailId: number,
+  code: string,
+): Promise<void> {
+  await db.update('routes_sessions_detail', detailId, { code });
+}
+
 /** Deletes every detail of the session. */
 export async function deleteSessionDetails(db: MercaltoDb, sessionId: number): Promise<void> {
   await db.deleteWhere('routes_sessions_detail', {
