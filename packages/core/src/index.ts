@@ -123,10 +123,10 @@ export {
 export {
   CUSTOM_DATE_PERIOD,
   DATE_PERIOD_KEYS,
-  datePeriodCondition,
   localDayRange,
   shortDayRange,
 } from './utils/date-periods';
+export { datePeriodCondition } from './data/models/date-period-condition';
 export {
   REPORT_AREAS,
   REPORT_CATALOGUE,
@@ -245,6 +245,9 @@ export {
   contactPositionRow,
   contactsWithNewPosition,
   customerMailsAndPhones,
+  discardCapturedPosition,
+  firstContactId,
+  keepSentPosition,
   positionedCustomerAddresses,
 } from './data/models/customers/contact-queries';
 export { CustomerDealer, CustomerDealerList } from './data/models/customers/customer-dealer';
@@ -324,7 +327,7 @@ export {
 } from './data/models/files/file-owners';
 export { Filter, FilterList } from './data/models/filter';
 export { DiscountHeader, DiscountHeaderList } from './data/models/orders/discount-header';
-export { firstDiscountLine } from './data/models/orders/discount-lines';
+export { firstDiscountLine, setSchemeDiscounts } from './data/models/orders/discount-lines';
 export { DiscountValues } from './data/models/orders/discount-values';
 export { OrderFooter, OrderFooterList } from './data/models/orders/order-footer';
 export { OrderHeaderList } from './data/models/orders/order-header-list';
@@ -349,6 +352,7 @@ export {
   InvoiceChargeList,
   InvoiceHelper,
 } from './data/models/invoices/invoice-charge';
+export { countChargesWithStatus } from './data/models/invoices/charge-queries';
 export {
   CHARGES_TITLE,
   chargesDocument,
@@ -366,7 +370,6 @@ export {
 } from './data/models/routes/session-links';
 export {
   contactAddressParts,
-  stopOrderAfterLast,
   orderSessionDetails,
   ordersActiveSession,
   type OrdersActiveSession,
@@ -432,7 +435,6 @@ export {
   detailRouteAndSession,
   endedSessionsCount,
   endRouteSessions,
-  nextStopOrder,
   openSessionOrderIds,
   pausedSessionId,
   otherRouteNames,
@@ -442,6 +444,23 @@ export {
   sessionCustomersWithDetails,
   sessionDetailsFilter,
   sessionsWithCustomerNamed,
+  activeSessionRouteId,
+  chargeSessionDetailId,
+  deleteRouteStops,
+  deleteRouteWithSessions,
+  deleteSessionDetails,
+  detachRemovedStop,
+  pausedSessionsCount,
+  routeExists,
+  routeStopId,
+  routeStopsCount,
+  sessionDetailsWithoutCode,
+  sessionRouteId,
+  sessionIdsFilter,
+  addRouteStop,
+  addRouteStops,
+  addOrderSessionDetail,
+  setSessionDetailCode,
 } from './data/models/routes/route-queries';
 export { stopContactId, stopCustomerId, stopName } from './data/models/routes/route-stops';
 export { moneyText, orderJsonObject, orderJsonText } from './data/models/orders/order-json';
@@ -451,6 +470,7 @@ export { Serie, SerieList } from './data/models/orders/serie';
 export {
   copyOrder,
   deleteOrdersForGood,
+  deleteOrphanOrderRows,
   moveOrdersToBin,
   nowSeconds,
   OrderChangeError,

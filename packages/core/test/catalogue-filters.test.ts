@@ -209,6 +209,16 @@ describe('the session condition from catalogues and groups', () => {
       [10, 101, 102],
     ],
     [
+      // SQLite reads a statement's text only up to a NUL: the rest would be lost.
+      'a stored text with a NUL in it stays one literal',
+      () =>
+        getCatalogueFilters(null, null, '', {
+          group: group([gItem('p.name', 'LIKE', "%O''N\0eil%")]),
+        }),
+      " AND ((p.name LIKE ('%O''N'||char(0)||'eil%') )))",
+      [],
+    ],
+    [
       'the favourites list selects nothing',
       () => getCatalogueFilters(null, null, '', { group: group([gItem('p.id', 'IN', '(-1)')], 1) }),
       ' AND ((p.id IN (-1) )))',

@@ -2,7 +2,16 @@ import { NodeSqliteDriver } from '@mercalto/platform-node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqliteConnection } from '../src';
 import { sqlText } from '../src/catalogue/sql-parts';
-import { quotedName, quoteIdentifier, sqlLiteral, sqlString } from '../src/data/sql-literals';
+import {
+  quotedName,
+  quoteIdentifier,
+  shortestDecimal,
+  SqlLiteralError,
+  sqlDecimal,
+  sqlInteger,
+  sqlLiteral,
+  sqlString,
+} from '../src/data/sql-literals';
 import { quotedLabel } from '../src/reports/sql-text';
 
 let db: SqliteConnection;
@@ -73,6 +82,31 @@ describe('the one writer of SQL literals', () => {
     for (const bad of [NaN, Infinity, -Infinity, {}, [1], Symbol('s')]) {
       expect(() => sqlLiteral(bad), String(bad as unknown)).toThrow(TypeError);
     }
+  });
+
+  it("writes whole numbers and decimals as digits and refuses the rest with the caller's error", () => {
+    expect([sqlInteger(12), sqlInteger(-3n), sqlInteger(0)]).toEqual(['12', '-3', '0']);
+    for (const bad of [1.5, NaN, '12', '12 OR 1=1', 2n ** 60n, null]) {
+      expect(() => sqlInteger(bad), String(bad)).toThrow(SqlLiteralError);
+      expect(() => sqlInteger(bad, 'zone id', RangeError), String(bad)).toThrow(RangeError);
+    }
+    expect([sqlDecimal(0.1), sqlDecimal(-2.5), sqlDecimal(-0), sqlDecimal(' 012.50 ')]).toEqual([
+      '0.1',
+      '-2.5',
+      '0',
+      '012.50',
+    ]);
+    for (const bad of [Infinity, '1e3', '0x10', '1.', '.5', '1 OR 1=1']) {
+      expect(() => sqlDecimal(bad), String(bad)).toThrow(SqlLiteralError);
+    }
+    expect(['012.50', '-0.0', '-07', '3', '1e3', '.5'].map(shortestDecimal)).toEqual([
+      '12.5',
+      '0',
+      '-7',
+      '3',
+      null,
+      null,
+    ]);
   });
 
   it('is the writer behind the catalogue and report texts', () => {

@@ -1,5 +1,6 @@
 import { openBrackets } from '../data/models/sql-text';
-import { CatalogueSqlError, sqlColumn, sqlDecimal, sqlInt, sqlText } from './sql-parts';
+import { shortestDecimal } from '../data/sql-literals';
+import { CatalogueSqlError, sqlColumn, sqlInt, sqlText } from './sql-parts';
 
 /**
  * The session condition: the filter lists of catalogues (from the supplier's server) and of the
@@ -164,12 +165,9 @@ function joinPieces(pieces: readonly Piece[], what: string): string {
 
 /** A strict decimal in its shortest form: "012.50" is 12.5, "-0" is 0. */
 function canonicalNumber(text: string): string {
-  const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text);
-  if (m === null) throw new CatalogueSqlError(`Not a number: ${text}`);
-  const whole = m[2]!.replace(/^0+(?=\d)/, '');
-  const fraction = (m[3] ?? '').replace(/0+$/, '');
-  const digits = fraction === '' ? whole : `${whole}.${fraction}`;
-  return m[1] === '-' && /[1-9]/.test(digits) ? `-${digits}` : sqlDecimal(digits);
+  const shortest = shortestDecimal(text);
+  if (shortest === null) throw new CatalogueSqlError(`Not a number: ${text}`);
+  return shortest;
 }
 
 /** One value of a server's IN list: a number, or a quoted text with its quotes doubled. */
@@ -270,7 +268,7 @@ function groupItemPiece(item: Item): Piece {
     const text = textValue(val);
     if (text.replaceAll("''", '').includes("'"))
       throw new CatalogueSqlError(`Not a stored text: ${text}`);
-    value = `'${text}'`;
+    value = sqlText(text.replaceAll("''", "'"));
   }
   const op2 = op === CUSTOMER_PRODUCT_OP ? 'IS NOT NULL AND cp.customers_id =' : op;
   return pieceOf(item.pre, `${column} ${op2} ${value}`, item.suf);

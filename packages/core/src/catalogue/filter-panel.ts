@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { TextFieldController } from '../controllers/text-field-controller';
 import type { TableRecord } from '../data/models/table-record';
+import { quotedInside, shortestDecimal } from '../data/sql-literals';
 
 /** The text columns of the panel: contain-text i and does-not-contain text i + 13. */
 export const TEXT_COLUMNS = [
@@ -77,15 +78,9 @@ const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)$/;
 export function boundOf(text: string): string | null {
   const t = text.trim().replaceAll(',', '.');
   if (!DECIMAL.test(t)) return null;
-  const negative = t.startsWith('-');
-  const [whole = '', fraction = ''] = (negative ? t.slice(1) : t).split('.');
-  const w = whole.replace(/^0+(?=\d)/, '') || '0';
-  const f = fraction.replace(/0+$/, '');
-  const digits = f === '' ? w : `${w}.${f}`;
-  return negative && /[1-9]/.test(digits) ? `-${digits}` : digits;
+  // ".5" and "5." are typed often: written out whole they are plain decimals.
+  return shortestDecimal(t.replace(/^(-?)\./, '$10.').replace(/\.$/, ''));
 }
-
-const literal = (text: string) => text.replaceAll("'", "''");
 
 /** The range rule: both bounds BETWEEN, one bound >= or <=, none nothing. */
 export function rangeText(
@@ -105,7 +100,7 @@ export function conditionText(c: PanelCondition): string {
     case 'text': {
       const column = TEXT_COLUMNS[c.index % 13]!;
       const op = c.index >= 13 ? 'NOT LIKE' : 'LIKE';
-      return `${column} ${op} '%${literal(c.text)}%'`;
+      return `${column} ${op} '%${quotedInside(c.text)}%'`;
     }
     case 'range':
       return rangeText(RANGE_COLUMNS[c.index]!, c.lower, c.upper) ?? '';
@@ -361,7 +356,7 @@ export class FilterPanel {
           add(
             TEXT_COLUMNS[c.index % 13]!,
             c.index >= 13 ? 'NOT LIKE' : 'LIKE',
-            `%${literal(c.text)}%`,
+            `%${quotedInside(c.text)}%`,
           );
           break;
         case 'range': {

@@ -1,12 +1,18 @@
 import { mercaltoSchema } from '../data/schema/mercalto';
-import { quoteIdentifier, sqlString } from '../data/sql-literals';
+import {
+  quoteIdentifier,
+  sqlDecimal as plainDecimal,
+  sqlInteger,
+  sqlString,
+} from '../data/sql-literals';
 
 /**
- * The one place where the catalogue writes values into the text of its statements. The card
- * lists hand whole condition texts to `RecordList`/`CardRecordList` (that contract is shared with
- * the filters and the session), so ids, numbers and texts that end up inside those texts pass
- * one of these strict writers first: nothing that comes from the server or the user can leave
- * its place in a statement.
+ * The catalogue's writers of values into the text of its statements, over the one writer of
+ * literals (data/sql-literals.ts) with the catalogue's own refusal. The card lists hand whole
+ * condition texts to `RecordList`/`CardRecordList` (that contract is shared with the filters and
+ * the session), so ids, numbers and texts that end up inside those texts pass one of these
+ * strict writers first: nothing that comes from the server or the user can leave its place in a
+ * statement.
  */
 
 /** A value that cannot be written into the catalogue's SQL: the statement is not built. */
@@ -16,11 +22,7 @@ export class CatalogueSqlError extends Error {
 
 /** A whole number (an id, a count, epoch seconds) as digits; anything else is refused. */
 export function sqlInt(value: unknown, what = 'id'): string {
-  const n = typeof value === 'bigint' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n)) {
-    throw new CatalogueSqlError(`Not an integer ${what}: ${String(value)}`);
-  }
-  return String(n);
+  return sqlInteger(value, what, CatalogueSqlError);
 }
 
 /** An id of an optional order term: the word NULL when there is none, so joins match nothing. */
@@ -28,21 +30,9 @@ export function sqlIdOrNull(value: number | null | undefined, what = 'id'): stri
   return value === null || value === undefined ? 'NULL' : sqlInt(value, what);
 }
 
-const DECIMAL = /^-?\d+(\.\d+)?$/;
-
 /** A number as a plain decimal ("0.1", "-2.5"); exponents, NaN and other texts are refused. */
 export function sqlDecimal(value: number | string, what = 'number'): string {
-  let text: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new CatalogueSqlError(`Not a ${what}: ${value}`);
-    // Twelve places are more than any percentage or price needs; trailing zeros go.
-    text = value.toFixed(12).replace(/\.?0+$/, '');
-    if (text === '-0') text = '0';
-  } else {
-    text = value.trim();
-  }
-  if (!DECIMAL.test(text)) throw new CatalogueSqlError(`Not a ${what}: ${String(value)}`);
-  return text;
+  return plainDecimal(value, what, CatalogueSqlError);
 }
 
 /** A text as a single-quoted literal with every quote doubled. */

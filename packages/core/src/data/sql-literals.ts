@@ -16,12 +16,20 @@ export class SqlLiteralError extends TypeError {
 }
 
 /**
+ * The inside of a text literal: every quote doubled. Condition texts that are kept and read
+ * back (the filter panel's, the saved groups' values) hold their texts in this form.
+ */
+export function quotedInside(text: string): string {
+  return text.replaceAll("'", "''");
+}
+
+/**
  * A text as an SQL string literal: single quotes, every inner quote doubled. SQLite ends a
  * statement's text at a NUL character, so each NUL is written as char(0) joined to the quoted
  * pieces (the value read back is the same text); backslashes mean nothing to SQLite and stay.
  */
 export function sqlString(text: string): string {
-  const quoted = `'${text.replaceAll("'", "''")}'`;
+  const quoted = `'${quotedInside(text)}'`;
   if (!text.includes('\0')) return quoted;
   return `(${quoted.replaceAll('\0', "'||char(0)||'")})`;
 }
@@ -50,6 +58,71 @@ export function sqlLiteral(value: unknown): string {
       }
       throw new SqlLiteralError(`Value of type ${typeof value} cannot be written into SQL`);
   }
+}
+
+/** How a refusal is made: each area keeps the error its callers tell apart. */
+type Refusal = new (message: string) => Error;
+
+/**
+ * A whole number (an id, a count, epoch seconds) that goes into a statement's text; a bigint
+ * within the safe range counts. Anything else is refused with `Refusal`.
+ */
+export function wholeNumber(
+  value: unknown,
+  what = 'id',
+  Refusal: Refusal = SqlLiteralError,
+): number {
+  const n = typeof value === 'bigint' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n)) {
+    throw new Refusal(`Not an integer ${what}: ${String(value)}`);
+  }
+  return n;
+}
+
+/** A whole number as its digits; anything else is refused (see `wholeNumber`). */
+export function sqlInteger(
+  value: unknown,
+  what = 'id',
+  Refusal: Refusal = SqlLiteralError,
+): string {
+  return String(wholeNumber(value, what, Refusal));
+}
+
+const PLAIN_DECIMAL = /^-?\d+(\.\d+)?$/;
+
+/**
+ * A number as a plain decimal ("0.1", "-2.5"), a text as it stands once trimmed; exponents,
+ * NaN and other texts are refused.
+ */
+export function sqlDecimal(
+  value: number | string,
+  what = 'number',
+  Refusal: Refusal = SqlLiteralError,
+): string {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Refusal(`Not a ${what}: ${value}`);
+    // Twelve places are more than any percentage or price needs; trailing zeros go.
+    text = value.toFixed(12).replace(/\.?0+$/, '');
+    if (text === '-0') text = '0';
+  } else {
+    text = value.trim();
+  }
+  if (!PLAIN_DECIMAL.test(text)) throw new Refusal(`Not a ${what}: ${String(value)}`);
+  return text;
+}
+
+/**
+ * A plain decimal text ("-012.50") in its shortest form ("-12.5"; "-0" is "0"), or none when
+ * the text is not one.
+ */
+export function shortestDecimal(text: string): string | null {
+  const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text);
+  if (m === null) return null;
+  const whole = m[2]!.replace(/^0+(?=\d)/, '');
+  const fraction = (m[3] ?? '').replace(/0+$/, '');
+  const digits = fraction === '' ? whole : `${whole}.${fraction}`;
+  return m[1] === '-' && /[1-9]/.test(digits) ? `-${digits}` : digits;
 }
 
 const validIdentifiers = new Set<string>();

@@ -4,6 +4,7 @@ import type { OrderHeader } from '../data/models/orders/order-header';
 import type { OrderLine } from '../data/models/orders/order-line';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { mercaltoSchema } from '../data/schema/mercalto';
+import { quotedName } from '../data/sql-literals';
 import type { SqlRow } from '../platform/sqlite';
 import type { ImageCodec } from '../platform/image';
 import type { Platform } from '../platform/platform';
@@ -67,7 +68,7 @@ export class TemplateColumnError extends Error {
 export function checkedColumn(table: string, column: string): string {
   const found = mercaltoSchema.table(table)?.columns.some((c) => c.name === column) ?? false;
   if (!found) throw new TemplateColumnError(table, column);
-  return `"${column}"`;
+  return quotedName(column);
 }
 
 /** The first row's first column of a statement, undefined when no row. */

@@ -1,4 +1,4 @@
-import { quotedLabel, sqlDay, sqlInteger, sqlNow, typedAmount } from './sql-text';
+import { quotedLabel, sqlChoiceId, sqlDay, sqlNow, typedAmount } from './sql-text';
 import { OrderStatus } from '../data/models/orders/order-status';
 
 /** One sort key of the filter dialog: an index into "code", "name", "city", "state". */
@@ -157,12 +157,12 @@ function productsFrom(boxesOfDealer: boolean): (choices: ReportChoices) => strin
     const rate =
       choices.rateId === NO_CHOICE
         ? []
-        : [`x.rates_id = ${sqlInteger(choices.rateId, 'r.rates_id')}`];
+        : [`x.rates_id = ${sqlChoiceId(choices.rateId, 'r.rates_id')}`];
     const box = [
       ...(boxesOfDealer ? ['x.dealers_id = p.dealers_id'] : []),
       ...(choices.boxId === NO_CHOICE
         ? []
-        : [`x.boxes_id = ${sqlInteger(choices.boxId, 'bo.boxes_id')}`]),
+        : [`x.boxes_id = ${sqlChoiceId(choices.boxId, 'bo.boxes_id')}`]),
     ];
     return (
       'FROM products p INNER JOIN dealers d ON p.dealers_id = d.id ' +
@@ -465,7 +465,7 @@ export function filterConditions(choices: ReportChoices): string[] {
   const conditions: string[] = [];
   for (const [field, term] of ID_TERMS) {
     const id = choices[field] as number;
-    if (id !== NO_CHOICE) conditions.push(`${term} = ${sqlInteger(id, term)}`);
+    if (id !== NO_CHOICE) conditions.push(`${term} = ${sqlChoiceId(id, term)}`);
   }
   const minimum = typedAmount(choices.minOrderTotal);
   if (minimum !== null) conditions.push(`oh.grandtotal > ${minimum}`);

@@ -1,11 +1,13 @@
 import type { MercaltoDb } from '../data/provider/mercalto-db';
+import { sqlInteger } from '../data/sql-literals';
 import type { SqlRow } from '../platform/sqlite';
 import type { BuiltReport } from './report-queries';
 import { statisticsQuery, type StatisticsChoice } from './statistics-queries';
 
 /** The rows of a built report; with `limit`, only its first rows (the grid's first page). */
 export function reportRows(db: MercaltoDb, built: BuiltReport, limit?: number): Promise<SqlRow[]> {
-  return db.rawQuery(limit === undefined ? built.sql : `${built.sql} LIMIT ${Math.trunc(limit)}`);
+  if (limit === undefined) return db.rawQuery(built.sql);
+  return db.rawQuery(`${built.sql} LIMIT ${sqlInteger(Math.trunc(limit), 'row limit')}`);
 }
 
 /** The rows of one statistics chart as chosen, dated from `nowMillis`. */

@@ -1,5 +1,5 @@
 import { Decimal } from 'decimal.js';
-import { quotedName, sqlString } from '../data/sql-literals';
+import { quotedName, sqlDecimal, sqlInteger, sqlString } from '../data/sql-literals';
 
 /**
  * Pieces of report statements that come from values: each is checked or quoted here, so no
@@ -12,12 +12,11 @@ export function quotedLabel(label: string): string {
 }
 
 /** A chosen record id, refused unless it is a whole number. */
-export function sqlInteger(value: number, what: string): string {
-  if (!Number.isSafeInteger(value)) throw new RangeError(`Not a ${what} id: ${String(value)}`);
-  return String(value);
+export function sqlChoiceId(value: number, what: string): string {
+  return sqlInteger(value, `${what} id`, RangeError);
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+const TYPED_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /**
  * A typed amount as plain decimal text ("1,5" reads 1.5), or null when it is empty or no finite
@@ -25,9 +24,9 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
  */
 export function typedAmount(text: string): string | null {
   const t = text.replaceAll(',', '.').trim();
-  if (t === '' || !DECIMAL.test(t)) return null;
+  if (t === '' || !TYPED_DECIMAL.test(t)) return null;
   const value = new Decimal(t);
-  return value.isFinite() ? value.toFixed() : null;
+  return value.isFinite() ? sqlDecimal(value.toFixed(), 'amount') : null;
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;

@@ -1,6 +1,7 @@
 /**
  * The date periods of the lists' date filters (orders, invoices): the options in the order the
- * dates dialog lists them, the condition of each on a date column, and the custom range.
+ * dates dialog lists them and the custom range (the condition of each on a date column is
+ * data/models/date-period-condition.ts).
  */
 export const DATE_PERIOD_KEYS: readonly string[] = Object.freeze([
   'last_year',
@@ -12,35 +13,6 @@ export const DATE_PERIOD_KEYS: readonly string[] = Object.freeze([
 
 /** The index of the custom range among `DATE_PERIOD_KEYS`. */
 export const CUSTOM_DATE_PERIOD = 4;
-
-/**
- * The condition of a date period on `column` (epoch seconds): 0 last year, 1 this year, 2 the
- * last three months (by year and month only), 3 the last 30 days (calendar dates in UTC, as
- * SQLite compares them), 4 the range `from`…`to` in seconds; null for no period.
- */
-export function datePeriodCondition(
-  column: string,
-  period: number,
-  from = 0,
-  to = 0,
-): string | null {
-  const day = `DATETIME(${column}, 'unixepoch')`;
-  switch (period) {
-    case 0:
-      return `STRFTIME('%Y', ${day}) = STRFTIME('%Y', 'now', '-1 year')`;
-    case 1:
-      return `STRFTIME('%Y', ${day}) = STRFTIME('%Y', 'now')`;
-    case 2:
-      return `STRFTIME('%Y-%m', ${day}) >= STRFTIME('%Y-%m', 'now', '-3 months')`;
-    case 3:
-      return `STRFTIME('%Y-%m-%d', ${day}) >= STRFTIME('%Y-%m-%d', 'now', '-30 days')`;
-    case CUSTOM_DATE_PERIOD:
-      // Whole numbers only: the range comes from the date picker, never from typed text.
-      return `${column} >= '${Math.trunc(from)}' AND ${column} <= '${Math.trunc(to)}'`;
-    default:
-      return null;
-  }
-}
 
 /**
  * The seconds of a range of days typed as "yyyy-MM-dd": the first day's local midnight to the

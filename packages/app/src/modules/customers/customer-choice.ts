@@ -4,8 +4,10 @@ import {
   CustomerDealerList,
   type Customer,
   type OrderHelper,
-  stopOrderAfterLast,
   removeOrderSessionDetails,
+  routeStopId,
+  addRouteStop,
+  addOrderSessionDetail,
 } from '@mercalto/core';
 import type { CustomersController } from './customers-controller';
 import { dayText } from '../shared/record-texts';
@@ -116,33 +118,21 @@ export class CustomerChoice {
     const done = await db.transaction(async () => {
       header.contact = contact;
       await header.save();
-      let entry = await db.getSingleInt('routes_customers', 'id', {
-        where: 'routes_id = ? AND customers_id = ? AND customers_contacts_id = ?',
-        whereArgs: [c.routeId, customerId, chosen.id],
-      });
+      let entry = await routeStopId(db, c.routeId, customerId, chosen.id);
       if (entry === 0) {
-        entry = await db.insert('routes_customers', {
-          routes_id: c.routeId,
-          customers_id: customerId,
-          customers_contacts_id: chosen.id,
-          vieworder: await stopOrderAfterLast(db, c.routeId),
-          notes: '',
-          from_user: 1,
+        entry = await addRouteStop(db, {
+          routeId: c.routeId,
+          customerId,
+          contactId: chosen.id,
           name: entryName,
-          _maintain: 0,
         });
-        await db.update('routes', c.routeId, { modified: 1 });
       }
       await removeOrderSessionDetails(db, c.routeSessionId, orderId);
-      // The detail reaches the customer and the address through its route entry; the table
-      // keeps no customer or contact column of its own.
-      await db.insert('routes_sessions_detail', {
-        routes_sessions_id: c.routeSessionId,
-        routes_customers_id: entry,
-        fieldtype: 1,
-        fieldid: orderId,
+      await addOrderSessionDetail(db, {
+        sessionId: c.routeSessionId,
+        stopId: entry,
+        orderId,
         name: detailName,
-        _maintain: 0,
       });
     });
     if (done !== true) return this.stop('error');

@@ -9,7 +9,7 @@ import {
   verifySecret,
   waitText,
   WrongAttemptLimit,
-  type Datasource,
+  Datasource,
   type DatasourcesDb,
   type Preferences,
   userConfigValues,
@@ -170,7 +170,7 @@ export class HiddenDatasources {
       );
       if ((await handle.closed) !== true) return;
       await this.context.platform.files.deleteFile(this.passwordPath);
-      void c.datasourcesDb.updateWhere('datasources', { invisible: 0 }).then(
+      void Datasource.showAll(c.datasourcesDb).then(
         () => c.datasourceList.requery(),
         (error: unknown) => pInfo('HiddenDatasources', `show all: ${errorText(error)}`),
       );

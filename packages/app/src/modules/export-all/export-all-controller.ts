@@ -27,6 +27,10 @@ import {
   detailRouteAndSession,
   contactPositionRow,
   type AppContext,
+  chargeSessionDetailId,
+  discardCapturedPosition,
+  setSessionDetailCode,
+  keepSentPosition,
 } from '@mercalto/core';
 import { BaseController } from '../shared/base-controller';
 import { PageStatus } from '../../widgets/view-state';
@@ -328,10 +332,7 @@ export class ExportAllController extends BaseController {
 
   /** Removes a contact's captured location; the stored one stays. */
   async discardContactLocation(contact: Contact): Promise<void> {
-    await this.context.database.update('customers_contacts', contact.id, {
-      newlatitude: 0,
-      newlongitude: 0,
-    });
+    await discardCapturedPosition(this.context.database, contact.id);
     this.contactsToExport.remove(contact);
     if (this.contactsToExport.length === 0) await this.contactsToExport.requery();
     if (EXPORT_KINDS.every((k) => this.list(k).count === 0))
@@ -428,13 +429,7 @@ export class ExportAllController extends BaseController {
     const client = this.client();
     const ds = this.context.datasource;
     for (const [i, charge] of charges.entries()) {
-      const detailId = await this.context.database.getId(
-        'routes_sessions_detail',
-        'fieldtype = 2 AND fieldid = ?',
-        {
-          whereArgs: [charge.id],
-        },
-      );
+      const detailId = await chargeSessionDetailId(this.context.database, charge.id);
       if (detailId === 0) {
         this.setProgress('charges', i, charges.length);
         const outcome = await uploadCharges(client, ds, [charge]);
@@ -455,9 +450,7 @@ export class ExportAllController extends BaseController {
         const outcome = reply === undefined ? 'refused' : await applyChargeReply(charge, reply);
         if (outcome === 'exported') {
           if (step !== undefined)
-            await this.context.database.update('routes_sessions_detail', detailId, {
-              code: step.detailCode,
-            });
+            await setSessionDetailCode(this.context.database, detailId, step.detailCode);
         } else {
           this.fail('charges');
           if (outcome === 'filesMissing') this.filesLeft('charges', filesFailed(reply));
@@ -560,11 +553,7 @@ export class ExportAllController extends BaseController {
           this.fail('contacts');
           continue;
         }
-        // Only what was captured moves: a contact with just a new longitude keeps its latitude.
-        const values: Record<string, number> = { newlatitude: 0, newlongitude: 0 };
-        if (newLat !== 0) values.latitude = newLat;
-        if (newLon !== 0) values.longitude = newLon;
-        await db.update('customers_contacts', contact.id, values);
+        await keepSentPosition(db, contact.id, { newLatitude: newLat, newLongitude: newLon });
       } catch (error) {
         const e = error instanceof Error ? error : new Error(String(error));
         const data = answer === undefined ? 'Reponse is null' : JSON.stringify(answer);

@@ -51,6 +51,8 @@ import {
   INVOICES_SCREEN_SEARCH_FIELDS,
   invoiceStatusCounts,
   type AppContext,
+  countChargesWithStatus,
+  firstContactId,
 } from '@mercalto/core';
 import { BaseController } from '../shared/base-controller';
 import { PageStatus } from '../../widgets/view-state';
@@ -174,8 +176,7 @@ export class InvoicesController extends BaseController {
   /** Leaving the screen tells the home panel how many charges wait for upload. */
   override onClose(): void {
     const db = this.invoiceList.database();
-    void db
-      .getCount('invoices_charge', { where: 'status = ?', whereArgs: [ChargeStatus.pending] })
+    void countChargesWithStatus(db, ChargeStatus.pending)
       .then((n) => {
         this.context.datasource.chargesPending = n;
       })
@@ -338,9 +339,7 @@ export class InvoicesController extends BaseController {
         runInAction(() => this.failure.set(tr('customers_locked_snack_message')));
         return null;
       }
-      const contactId = await db.getId('customers_contacts', 'customers_id = ?', {
-        whereArgs: [header.customerId],
-      });
+      const contactId = await firstContactId(db, header.customerId);
       const address: RouteAddress =
         contactId === 0
           ? { contactId: 0, city: '', street: '', postalCode: '', state: '' }

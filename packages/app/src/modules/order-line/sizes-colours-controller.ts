@@ -317,10 +317,7 @@ export class SizesColoursController extends BaseController {
       const kind = BUTTON_TYPES[type];
       if (kind === undefined) continue;
       if (kind === 'addFixedBoxes' || kind === 'removeFixedBoxes') {
-        const id = await db.getSingleInt('boxes', 'id', {
-          where: 'dealers_id = ? AND code = ?',
-          whereArgs: [header.dealerId, String(row.prefix ?? '')],
-        });
+        const id = await Box.idByCode(db, header.dealerId, String(row.prefix ?? ''));
         buttons.push([kind, await Box.load(id)]);
       } else if (
         kind === 'addBoxes' ||

@@ -15,6 +15,7 @@ import {
   type Shipping,
   firstDiscountLine,
   OrderStatus,
+  setSchemeDiscounts,
 } from '@mercalto/core';
 import type { OrdersSnackKind } from './orders-ui';
 
@@ -163,11 +164,7 @@ export class HeaderTerms {
         keepOrderScheme();
         return false;
       }
-      await db.updateWhere(
-        'discounts_line',
-        { discount1: answer[0], discount2: answer[1] },
-        { where: 'discounts_header_id = ?', whereArgs: [scheme.id] },
-      );
+      await setSchemeDiscounts(db, scheme.id, answer[0], answer[1]);
       scheme = await DiscountHeader.load(scheme.id);
     }
     await helper.recalculateDiscount(scheme);

@@ -2,13 +2,15 @@ import { runInAction } from 'mobx';
 import {
   contactAddressParts,
   intOf,
-  stopOrderAfterLast,
   orderSessionDetails,
   ordersActiveSession,
   textOf,
   tr,
   type OrderHeader,
   type AppContext,
+  routeStopId,
+  addRouteStop,
+  addOrderSessionDetail,
 } from '@mercalto/core';
 import { dayText } from '../shared/record-texts';
 import type { OrdersController } from './orders-controller';
@@ -55,13 +57,7 @@ export class OrderRouteLinks {
     if (!(await this.ui.confirm(tr('add_order_to_route'), { tone: 'success' }))) return;
     const db = this.c.db;
     const customerId = intOf(header.get('customers_id'));
-    let entry = await db.getId(
-      'routes_customers',
-      'routes_id = ? AND customers_id = ? AND customers_contacts_id = ?',
-      {
-        whereArgs: [session.routeId, customerId, contactId],
-      },
-    );
+    let entry = await routeStopId(db, session.routeId, customerId, contactId);
     if (entry === 0 && session.customersLocked !== 0) {
       this.c.snack('customers_locked_snack', 'customers_locked_snack_message', 'error');
       return;
@@ -70,34 +66,23 @@ export class OrderRouteLinks {
     const customerName = textOf(header.get('customers_name'));
     if (entry === 0) {
       const address = await contactAddressParts(db, contactId);
-      const viewOrder = await stopOrderAfterLast(db, session.routeId);
-      entry = await db.insert('routes_customers', {
-        code: '',
-        routes_id: session.routeId,
-        customers_id: customerId,
-        customers_contacts_id: contactId,
-        from_user: 1,
-        vieworder: viewOrder,
-        notes: '',
+      entry = await addRouteStop(db, {
+        routeId: session.routeId,
+        customerId,
+        contactId,
         name: [customerName, ...address].join('/ '),
-        _maintain: 0,
       });
-      await db.update('routes', session.routeId, { modified: 1 });
     }
-    // The detail reaches the customer and the contact through its route customer.
-    const detail = await db.insert('routes_sessions_detail', {
-      code: '',
-      routes_sessions_id: session.id,
-      routes_customers_id: entry,
-      fieldtype: 1,
-      fieldid: header.id,
+    const detail = await addOrderSessionDetail(db, {
+      sessionId: session.id,
+      stopId: entry,
+      orderId: header.id,
       name: [
         textOf(header.get('dealers_name')),
         customerName,
         dayText(new Date(this.context.platform.clock.now())),
         header.grandTotal.toString(),
       ].join('/ '),
-      _maintain: 0,
     });
     helper.lockContact();
     helper.sessionDetailId = detail;

@@ -11,6 +11,7 @@ import {
   pInfo,
   tr,
   type AppContext,
+  deleteOrphanOrderRows,
 } from '@mercalto/core';
 import type { ParameterController } from './parameter-controller';
 import type { MaintenanceTask, ParametersSnackIcon, ParametersUi } from './parameters-ui';
@@ -112,9 +113,7 @@ export class ParameterMaintenance {
         message.message = tr('doing_maintenance_actions');
         pInfo('ParameterController', 'maintenance operations');
         const db = this.context.database;
-        const orphan = 'orders_header_id NOT IN (SELECT id FROM orders_header)';
-        await db.deleteWhere('orders_line', { where: orphan });
-        await db.deleteWhere('orders_footer', { where: orphan });
+        await deleteOrphanOrderRows(db);
         const folders = this.c.datasource.folders;
         for (const d of await this.dealerIds()) {
           const products = await folders.productsPath(d);

@@ -29,6 +29,8 @@ import {
   positionedCustomerAddresses,
   otherRouteNames,
   type AppContext,
+  detachRemovedStop,
+  deleteRouteStops,
 } from '@mercalto/core';
 
 /** A located address of the editor's map: a customer at one of its addresses. */
@@ -491,23 +493,12 @@ export class NewRouteController extends StatusListController {
       }
       removed.push(stop.id);
       if (this.removedWithDetails.includes(stop.id)) {
-        await db.deleteWhere('routes_sessions_detail', {
-          where: "routes_customers_id = ? AND fieldid = 0 AND fieldtype = 0 AND code = ''",
-          whereArgs: [stop.id],
-        });
-        await db.updateWhere(
-          'routes_sessions_detail',
-          { routes_customers_id: 0 },
-          { where: 'routes_customers_id = ?', whereArgs: [stop.id] },
-        );
+        await detachRemovedStop(db, stop.id);
       }
     }
     if (removed.length > 0) {
       modified = true;
-      await db.deleteWhere('routes_customers', {
-        where: `id IN (${removed.map(() => '?').join(', ')})`,
-        whereArgs: removed,
-      });
+      await deleteRouteStops(db, removed);
     }
     for (const [i, stop] of listed.entries()) {
       if (this.originalRouteCustomers.includes(stop)) continue;

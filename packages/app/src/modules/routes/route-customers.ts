@@ -10,7 +10,7 @@ import {
   stopName,
   tr,
   contactAddressRow,
-  nextStopOrder,
+  addRouteStops,
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 import type { RoutesUi } from './routes-ui';
@@ -117,24 +117,16 @@ export class RouteCustomers {
    * stop, and marks the route changed so that it goes up again.
    */
   private async storeRouteCustomers(route: Route, pending: readonly Customer[]): Promise<void> {
-    const db = this.c.db;
-    const ok = await db.transaction(async () => {
-      const base = await nextStopOrder(db, route.id);
-      for (const [i, entry] of pending.entries()) {
-        await db.insert('routes_customers', {
-          routes_id: route.id,
-          customers_id: stopCustomerId(entry),
-          customers_contacts_id: stopContactId(entry),
-          vieworder: base + i,
-          notes: '',
-          from_user: 1,
-          name: stopName(entry),
-          _maintain: 0,
-        });
-      }
-      await db.update('routes', route.id, { modified: 1 });
-    });
-    if (ok !== true) {
+    const ok = await addRouteStops(
+      this.c.db,
+      route.id,
+      pending.map((entry) => ({
+        customerId: stopCustomerId(entry),
+        contactId: stopContactId(entry),
+        name: stopName(entry),
+      })),
+    );
+    if (!ok) {
       this.ui.snack('error', tr('error_creating_route'), tr('error_creating_route_message'));
       return;
     }

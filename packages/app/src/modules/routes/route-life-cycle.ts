@@ -16,6 +16,11 @@ import {
   openSessionOrderIds,
   OrderStatus,
   type AppContext,
+  sessionRouteId,
+  deleteSessionDetails,
+  pausedSessionsCount,
+  deleteRouteWithSessions,
+  routeStopsCount,
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 import type { RoutesUi } from './routes-ui';
@@ -237,10 +242,7 @@ export class RouteLifeCycle {
     const paused = await pausedSessionId(this.c.db, route.id);
     const changed = new Map<number, number>();
     if (active !== 0) {
-      const activeRoute = await this.c.db.getSingleInt('routes_sessions', 'routes_id', {
-        where: 'id = ?',
-        whereArgs: [active],
-      });
+      const activeRoute = await sessionRouteId(this.c.db, active);
       changed.set(active, activeRoute === route.id ? SessionStatus.ended : SessionStatus.paused);
       if (activeRoute === route.id) {
         await this.c.db.update('routes_sessions', active, {
@@ -277,22 +279,13 @@ export class RouteLifeCycle {
   async deleteRouteSession(): Promise<void> {
     const session = this.c.sessionList.currentItem.get();
     if (session === null) return;
-    await this.c.db.deleteWhere('routes_sessions_detail', {
-      where: 'routes_sessions_id = ?',
-      whereArgs: [session.id],
-    });
+    await deleteSessionDetails(this.c.db, session.id);
     await session.delete();
     this.c.sessionList.setCurrent(null);
     this.c.set('selectedSession', null);
     await this.c.sessionList.requery();
     // A deleted paused session no longer waits to be resumed.
-    this.c.route?.set(
-      'paused_routes',
-      await this.c.db.getCount('routes_sessions', {
-        where: 'routes_id = ? AND status = ?',
-        whereArgs: [session.routeId, SessionStatus.paused],
-      }),
-    );
+    this.c.route?.set('paused_routes', await pausedSessionsCount(this.c.db, session.routeId));
   }
 
   async deleteRoute(): Promise<void> {
@@ -303,16 +296,7 @@ export class RouteLifeCycle {
       return;
     }
     if (!(await this.ui.confirm(tr('ask_delete_route'), tr('delete')))) return;
-    const db = this.c.db;
-    await db.transaction(async () => {
-      await db.deleteWhere('routes_customers', { where: 'routes_id = ?', whereArgs: [route.id] });
-      await db.deleteWhere('routes_sessions_detail', {
-        where: 'routes_sessions_id IN (SELECT id FROM routes_sessions WHERE routes_id = ?)',
-        whereArgs: [route.id],
-      });
-      await db.deleteWhere('routes_sessions', { where: 'routes_id = ?', whereArgs: [route.id] });
-      await db.delete('routes', route.id);
-    });
+    await deleteRouteWithSessions(this.c.db, route.id);
     if (this.c.activeSession?.routeId === route.id) this.c.set('activeSession', null);
     this.c.routeList.setCurrent(null);
     await this.c.routeList.requery();
@@ -347,10 +331,7 @@ export class RouteLifeCycle {
     }
     await this.ui.push('/new_route', { route });
     await this.c.refreshRoutes();
-    const count = await this.c.db.getCount('routes_customers', {
-      where: 'routes_id = ?',
-      whereArgs: [route.id],
-    });
+    const count = await routeStopsCount(this.c.db, route.id);
     this.c.set('routeCustomersCount', count);
   }
 }

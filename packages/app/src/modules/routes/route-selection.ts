@@ -9,6 +9,7 @@ import {
   type Route,
   RouteSession,
   RouteSessionList,
+  sessionDetailsWithoutCode,
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 
@@ -116,13 +117,7 @@ export class RouteSelection {
       this.c.set('selectedSession', null);
       return;
     }
-    session.set(
-      'detailsWithoutCode',
-      await this.c.db.getCount('routes_sessions_detail', {
-        where: "code = '' AND routes_sessions_id = ?",
-        whereArgs: [session.id],
-      }),
-    );
+    session.set('detailsWithoutCode', await sessionDetailsWithoutCode(this.c.db, session.id));
     const customers = CustomerList.fromRoute(session.routeId, this.c.context.datasource, {
       routeSessionId: session.id,
     });

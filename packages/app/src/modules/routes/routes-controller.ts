@@ -27,10 +27,14 @@ import {
   type Route,
   RouteList,
   RouteSessionList,
-  SessionStatus,
   RouteSessionDetailList,
   type NotesInfo,
   type AppContext,
+  routeExists,
+  activeSessionRouteId,
+  deleteSessionDetails,
+  countChargesWithStatus,
+  contactsWithNewPosition,
 } from '@mercalto/core';
 import { RouteSelection } from './route-selection';
 import { RouteCustomerView } from './route-customer-view';
@@ -206,17 +210,13 @@ export class RoutesController extends BaseController {
   /** Whether the route list holds the route, loading further pages until it knows. */
   async routeListed(routeId: number): Promise<boolean> {
     if (this.routeList.containsById(routeId)) return true;
-    const stored = await this.db.getCount('routes', { where: 'id = ?', whereArgs: [routeId] });
-    if (stored === 0) return false;
+    if (!(await routeExists(this.db, routeId))) return false;
     await this.routeList.setCurrentById(routeId);
     return this.routeList.containsById(routeId);
   }
 
   async restoreActiveSession(): Promise<void> {
-    const routeId = await this.db.getSingleInt('routes_sessions', 'routes_id', {
-      where: 'status = ?',
-      whereArgs: [SessionStatus.active],
-    });
+    const routeId = await activeSessionRouteId(this.db);
     if (routeId !== 0) {
       if (await this.routeListed(routeId)) {
         await this.routeList.setCurrentById(routeId);
@@ -224,10 +224,7 @@ export class RoutesController extends BaseController {
         return;
       }
       const orphan = await activeSessionId(this.db);
-      await this.db.deleteWhere('routes_sessions_detail', {
-        where: 'routes_sessions_id = ?',
-        whereArgs: [orphan],
-      });
+      await deleteSessionDetails(this.db, orphan);
       await this.db.delete('routes_sessions', orphan);
     }
     const reopen = await routeToReopen(this.db);
@@ -247,13 +244,8 @@ export class RoutesController extends BaseController {
     ds.sessionsPending = await endedSessionsCount(db);
     ds.ordersOpened = await countOrdersWithStatus(db, OrderStatus.open);
     ds.ordersPending = await countOrdersWithStatus(db, OrderStatus.pending);
-    ds.chargesPending = await db.getCount('invoices_charge', {
-      where: 'status = ?',
-      whereArgs: [ChargeStatus.pending],
-    });
-    ds.customersContactsPending = await db.getCount('customers_contacts', {
-      where: 'newlatitude != 0 OR newlongitude != 0',
-    });
+    ds.chargesPending = await countChargesWithStatus(db, ChargeStatus.pending);
+    ds.customersContactsPending = await contactsWithNewPosition(db);
   }
 
   override onClose(): void {

@@ -4,6 +4,7 @@ import {
   type TimerHandle,
   pInfo,
   type AppContext,
+  sessionIdsFilter,
 } from '@mercalto/core';
 import type { RoutesController } from './routes-controller';
 
@@ -75,9 +76,6 @@ export class SessionSearch {
       this.c.db,
       this.c.sessionSearchController.text,
     );
-    // Whole numbers read from the database: the condition holds nothing typed by the user.
-    await sessions.setInnerFilter(SESSION_SEARCH_FILTER, [
-      `WHERE rs.id IN (${sessionIds.join(', ')})`,
-    ]);
+    await sessions.setInnerFilter(SESSION_SEARCH_FILTER, [sessionIdsFilter(sessionIds)]);
   }
 }

@@ -12,6 +12,7 @@ import {
   type TableRecord,
   type UpdateLogFormValue,
   type UpdateLogType,
+  sqlLiteral,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
 import { BaseController } from '../shared/base-controller';
@@ -40,8 +41,7 @@ function filterClassOf(form: UpdateLogFormValue): 'ZoneList' | 'DealerList' {
 }
 
 function onlyClass(name: string): string {
-  // The class names are the two constants above, never outside text.
-  return `AND class = '${name}' `;
+  return `AND class = ${sqlLiteral(name)} `;
 }
 
 /**

@@ -60,3 +60,28 @@ export function positionedCustomerAddresses(db: MercaltoDb): Promise<SqlRow[]> {
       'WHERE (cc.latitude != 0 AND cc.longitude != 0) OR (cc.newlatitude != 0 AND cc.newlongitude != 0)',
   );
 }
+
+/** The customer's first contact (an address for a stop); 0 when it has none. */
+export function firstContactId(db: MercaltoDb, customerId: number): Promise<number> {
+  return db.getId('customers_contacts', 'customers_id = ?', { whereArgs: [customerId] });
+}
+
+/** Forgets the position captured for a customer contact; the stored one stays. */
+export async function discardCapturedPosition(db: MercaltoDb, contactId: number): Promise<void> {
+  await db.update('customers_contacts', contactId, { newlatitude: 0, newlongitude: 0 });
+}
+
+/**
+ * Once the server has a contact's captured position, it becomes the stored one. Only what was
+ * captured moves: a contact with just a new longitude keeps its latitude.
+ */
+export async function keepSentPosition(
+  db: MercaltoDb,
+  contactId: number,
+  sent: { readonly newLatitude: number; readonly newLongitude: number },
+): Promise<void> {
+  const values: Record<string, number> = { newlatitude: 0, newlongitude: 0 };
+  if (sent.newLatitude !== 0) values.latitude = sent.newLatitude;
+  if (sent.newLongitude !== 0) values.longitude = sent.newLongitude;
+  await db.update('customers_contacts', contactId, values);
+}

@@ -6,6 +6,7 @@ import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { intOf, realOf, textOf } from './values';
 import { positionFromMicro, type LatLng } from '../../../utils/map-position';
+import { wholeNumber } from '../../sql-literals';
 
 export type ContactTable = 'customers_contacts' | 'dealers_contacts';
 
@@ -124,8 +125,7 @@ const CUSTOMER_CONTACT_FROM =
 const CUSTOMER_CONTACT_ORDER = 'cc.isdefault DESC, ct.id, cc.name, cc.state, cc.city';
 
 function whole(value: number, what: string): number {
-  if (!Number.isSafeInteger(value)) throw new RangeError(`Not a ${what} id: ${String(value)}`);
-  return value;
+  return wholeNumber(value, `${what} id`, RangeError);
 }
 
 /** The contacts of a customer or of a dealer, or the captured positions waiting to be sent. */

@@ -8,6 +8,7 @@ import { TableRecord, type RowMap } from '../table-record';
 import { Dealer } from './dealer';
 import { dealersFolders, imagePathIn, intOf, isHtmlText, realOf, textOf } from './values';
 import { OrderStatus } from '../orders/order-status';
+import { wholeNumber } from '../../sql-literals';
 
 const NO_NAME = '---';
 
@@ -163,8 +164,7 @@ export class CustomerDealer extends TableRecord<MercaltoDb> {
 }
 
 function whole(value: number, what: string): number {
-  if (!Number.isSafeInteger(value)) throw new RangeError(`Not a ${what} id: ${String(value)}`);
-  return value;
+  return wholeNumber(value, `${what} id`, RangeError);
 }
 
 /**

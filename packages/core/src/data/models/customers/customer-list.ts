@@ -10,6 +10,7 @@ import { Customer } from './customer';
 import { intOf } from './values';
 import { OrderStatus } from '../orders/order-status';
 import type { RoutesCustomersRow } from '../../schema/mercalto/tables-routes';
+import { wholeNumber } from '../../sql-literals';
 
 /** The customer columns every customer list selects. */
 export const CUSTOMER_COLUMNS =
@@ -46,8 +47,7 @@ const ROUTE_JOINS =
   'LEFT JOIN taxestypes t ON t.id = c.taxestype';
 
 function whole(value: number, what: string): number {
-  if (!Number.isSafeInteger(value)) throw new RangeError(`Not a ${what} id: ${String(value)}`);
-  return value;
+  return wholeNumber(value, `${what} id`, RangeError);
 }
 
 /** The session-detail lists of the routes screen, which the routes records provide. */

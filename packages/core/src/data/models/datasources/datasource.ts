@@ -143,6 +143,11 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     return ds;
   }
 
+  /** Makes every hidden data source visible again. */
+  static async showAll(db: DatasourcesDb): Promise<void> {
+    await db.updateWhere(Datasource.table, { invisible: 0 });
+  }
+
   /**
    * Creates, stores and fills a new data source from a data-source code answer (it has "srvr")
    * or from plain column values. The password goes to the secure store, never into the row.

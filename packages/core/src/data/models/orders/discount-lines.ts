@@ -12,3 +12,17 @@ export async function firstDiscountLine(
   );
   return first;
 }
+
+/** Gives every line of the scheme the two discounts (-1 for unset). */
+export async function setSchemeDiscounts(
+  db: MercaltoDb,
+  schemeId: number,
+  discount1: number,
+  discount2: number,
+): Promise<void> {
+  await db.updateWhere(
+    'discounts_line',
+    { discount1, discount2 },
+    { where: 'discounts_header_id = ?', whereArgs: [schemeId] },
+  );
+}

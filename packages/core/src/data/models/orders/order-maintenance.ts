@@ -189,3 +189,10 @@ export async function removeEmptyOrder(db: MercaltoDb, orderId: number): Promise
   });
   return result === true;
 }
+
+/** Deletes the order lines and footers whose order is gone. */
+export async function deleteOrphanOrderRows(db: MercaltoDb): Promise<void> {
+  const orphan = 'orders_header_id NOT IN (SELECT id FROM orders_header)';
+  await db.deleteWhere('orders_line', { where: orphan });
+  await db.deleteWhere('orders_footer', { where: orphan });
+}

@@ -1,6 +1,7 @@
 import type { DealerConfigLike } from '../datasources/dealer-configs';
 import type { RecordSource } from '../record-list';
 import type { TableRecord } from '../table-record';
+import { wholeNumber } from '../../sql-literals';
 
 /**
  * What the product records read of the open order. The order pricing engine's `OrderHelper`
@@ -98,11 +99,7 @@ export function mustHave<T>(value: T | null | undefined, what: string): T {
 
 /** An id that goes into a statement's text: only a safe integer passes. */
 export function sqlId(value: unknown, what = 'id'): number {
-  const n = typeof value === 'bigint' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n)) {
-    throw new TypeError(`Not an integer ${what}: ${String(value)}`);
-  }
-  return n;
+  return wholeNumber(value, what, TypeError);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { Money } from '../../../money/money';
 import { pInfo } from '../../../utils/log';
 import { Datasource } from '../datasources/datasource';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { intOf, putField, textOf } from './order-context';
@@ -99,6 +100,14 @@ export class Box extends TermRecord {
 
   static load(id: number, memo?: ReferenceMemo): Promise<Box> {
     return loadById(new Box(), Box.table, id, memo);
+  }
+
+  /** The id of the dealer's box with the code; 0 when the dealer has none. */
+  static idByCode(db: MercaltoDb, dealerId: number, code: string): Promise<number> {
+    return db.getSingleInt(Box.table, 'id', {
+      where: 'dealers_id = ? AND code = ?',
+      whereArgs: [dealerId, code],
+    });
   }
 }
 

@@ -1,8 +1,11 @@
 import type { SqlRow } from '../../../platform/sqlite';
 import type { MercaltoDb } from '../../provider/mercalto-db';
+import { sqlInteger } from '../../sql-literals';
 import { intOf, textOf } from '../products/order-context';
 import { OrderStatus } from '../orders/order-status';
 import { ROUTE_PENDING_CONDITION } from './route';
+import { stopOrderAfterLast } from './order-route-state';
+import { DetailType } from './route-session-detail';
 import { nowSecondsOn, SessionStatus } from './route-session';
 
 // The routes screens' questions to the database, each under a name of its own.
@@ -126,6 +129,11 @@ export async function sessionsWithCustomerNamed(db: MercaltoDb, text: string): P
   return rows.map((r) => intOf(r.routes_sessions_id));
 }
 
+/** The inner filter that narrows a session list to these sessions (none for an empty list). */
+export function sessionIdsFilter(sessionIds: readonly number[]): string {
+  return `WHERE rs.id IN (${sessionIds.map((id) => sqlInteger(id, 'session id')).join(', ')})`;
+}
+
 /** How many routes wait to go up (new or changed). */
 export function routesPendingCount(db: MercaltoDb): Promise<number> {
   return db.getEntriesCount(`SELECT COUNT(*) FROM routes r WHERE ${ROUTE_PENDING_CONDITION}`);
@@ -152,4 +160,196 @@ export function detailRouteAndSession(db: MercaltoDb, detailId: number): Promise
       'WHERE d.id = ?',
     [detailId],
   );
+}
+
+/** Whether the route is stored. */
+export async function routeExists(db: MercaltoDb, routeId: number): Promise<boolean> {
+  return (await db.getCount('routes', { where: 'id = ?', whereArgs: [routeId] })) !== 0;
+}
+
+/** The route of the session; 0 when the session is gone. */
+export function sessionRouteId(db: MercaltoDb, sessionId: number): Promise<number> {
+  return db.getSingleInt('routes_sessions', 'routes_id', {
+    where: 'id = ?',
+    whereArgs: [sessionId],
+  });
+}
+
+/** The route of the active session; 0 when no session is active. */
+export function activeSessionRouteId(db: MercaltoDb): Promise<number> {
+  return db.getSingleInt('routes_sessions', 'routes_id', {
+    where: 'status = ?',
+    whereArgs: [SessionStatus.active],
+  });
+}
+
+/** How many of the route's sessions are paused. */
+export function pausedSessionsCount(db: MercaltoDb, routeId: number): Promise<number> {
+  return db.getCount('routes_sessions', {
+    where: 'routes_id = ? AND status = ?',
+    whereArgs: [routeId, SessionStatus.paused],
+  });
+}
+
+/** How many stops the route has. */
+export function routeStopsCount(db: MercaltoDb, routeId: number): Promise<number> {
+  return db.getCount('routes_customers', { where: 'routes_id = ?', whereArgs: [routeId] });
+}
+
+/** How many of the session's details the server has given no code yet. */
+export function sessionDetailsWithoutCode(db: MercaltoDb, sessionId: number): Promise<number> {
+  return db.getCount('routes_sessions_detail', {
+    where: "code = '' AND routes_sessions_id = ?",
+    whereArgs: [sessionId],
+  });
+}
+
+/** Stores the code the server gave a session detail. */
+export async function setSessionDetailCode(
+  db: MercaltoDb,
+  detailId: number,
+  code: string,
+): Promise<void> {
+  await db.update('routes_sessions_detail', detailId, { code });
+}
+
+/** Deletes every detail of the session. */
+export async function deleteSessionDetails(db: MercaltoDb, sessionId: number): Promise<void> {
+  await db.deleteWhere('routes_sessions_detail', {
+    where: 'routes_sessions_id = ?',
+    whereArgs: [sessionId],
+  });
+}
+
+/** Deletes the route with its stops, its sessions and their details, all or nothing. */
+export async function deleteRouteWithSessions(db: MercaltoDb, routeId: number): Promise<void> {
+  await db.transaction(async () => {
+    await db.deleteWhere('routes_customers', { where: 'routes_id = ?', whereArgs: [routeId] });
+    await db.deleteWhere('routes_sessions_detail', {
+      where: 'routes_sessions_id IN (SELECT id FROM routes_sessions WHERE routes_id = ?)',
+      whereArgs: [routeId],
+    });
+    await db.deleteWhere('routes_sessions', { where: 'routes_id = ?', whereArgs: [routeId] });
+    await db.delete('routes', routeId);
+  });
+}
+
+/**
+ * A stop taken off the route leaves its sessions' details: its empty visits (no order, no
+ * charge, never sent) go, the others stay in their sessions without a stop.
+ */
+export async function detachRemovedStop(db: MercaltoDb, stopId: number): Promise<void> {
+  await db.deleteWhere('routes_sessions_detail', {
+    where: "routes_customers_id = ? AND fieldid = 0 AND fieldtype = ? AND code = ''",
+    whereArgs: [stopId, DetailType.visit],
+  });
+  await db.updateWhere(
+    'routes_sessions_detail',
+    { routes_customers_id: 0 },
+    { where: 'routes_customers_id = ?', whereArgs: [stopId] },
+  );
+}
+
+/** Deletes the route stops with these ids. */
+export async function deleteRouteStops(db: MercaltoDb, stopIds: readonly number[]): Promise<void> {
+  if (stopIds.length === 0) return;
+  await db.deleteWhere('routes_customers', {
+    where: `id IN (${stopIds.map(() => '?').join(', ')})`,
+    whereArgs: [...stopIds],
+  });
+}
+
+/** The route's stop at the customer's address; 0 when the route does not stop there. */
+export function routeStopId(
+  db: MercaltoDb,
+  routeId: number,
+  customerId: number,
+  contactId: number,
+): Promise<number> {
+  return db.getId(
+    'routes_customers',
+    'routes_id = ? AND customers_id = ? AND customers_contacts_id = ?',
+    {
+      whereArgs: [routeId, customerId, contactId],
+    },
+  );
+}
+
+/** The session detail that records the charge; 0 when the charge was taken in no session. */
+export function chargeSessionDetailId(db: MercaltoDb, chargeId: number): Promise<number> {
+  return db.getId('routes_sessions_detail', 'fieldtype = ? AND fieldid = ?', {
+    whereArgs: [DetailType.charge, chargeId],
+  });
+}
+
+/** A stop the rep adds to the route: who and where, and the stop's name ("name/ city/ …"). */
+export interface NewRouteStop {
+  readonly routeId: number;
+  readonly customerId: number;
+  readonly contactId: number;
+  readonly name: string;
+}
+
+/** Adds the stop after the route's last one; the route is then changed on the device. */
+export async function addRouteStop(db: MercaltoDb, stop: NewRouteStop): Promise<number> {
+  const id = await db.insert('routes_customers', {
+    code: '',
+    routes_id: stop.routeId,
+    customers_id: stop.customerId,
+    customers_contacts_id: stop.contactId,
+    vieworder: await stopOrderAfterLast(db, stop.routeId),
+    notes: '',
+    from_user: 1,
+    name: stop.name,
+    _maintain: 0,
+  });
+  await db.update('routes', stop.routeId, { modified: 1 });
+  return id;
+}
+
+/**
+ * Adds the stops chosen on the routes screen after the route's last one, numbered on from it,
+ * all or none; the route is then changed on the device. False when they could not be stored.
+ */
+export async function addRouteStops(
+  db: MercaltoDb,
+  routeId: number,
+  stops: readonly Omit<NewRouteStop, 'routeId'>[],
+): Promise<boolean> {
+  const ok = await db.transaction(async () => {
+    const base = await nextStopOrder(db, routeId);
+    for (const [i, stop] of stops.entries()) {
+      await db.insert('routes_customers', {
+        routes_id: routeId,
+        customers_id: stop.customerId,
+        customers_contacts_id: stop.contactId,
+        vieworder: base + i,
+        notes: '',
+        from_user: 1,
+        name: stop.name,
+        _maintain: 0,
+      });
+    }
+    await db.update('routes', routeId, { modified: 1 });
+  });
+  return ok === true;
+}
+
+/**
+ * Records the order in the session at the stop; the detail reaches the customer and the
+ * address through its stop.
+ */
+export function addOrderSessionDetail(
+  db: MercaltoDb,
+  detail: { sessionId: number; stopId: number; orderId: number; name: string },
+): Promise<number> {
+  return db.insert('routes_sessions_detail', {
+    code: '',
+    routes_sessions_id: detail.sessionId,
+    routes_customers_id: detail.stopId,
+    fieldtype: DetailType.order,
+    fieldid: detail.orderId,
+    name: detail.name,
+    _maintain: 0,
+  });
 }

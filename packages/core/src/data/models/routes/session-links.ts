@@ -6,6 +6,7 @@ import { moneyText } from '../orders/order-json';
 import { intOf } from '../products/order-context';
 import { SessionStatus, nowSecondsOn } from './route-session';
 import { DetailType, RouteSessionDetail, detailLabel } from './route-session-detail';
+import { addRouteStop, routeStopId } from './route-queries';
 
 /** The active visit session and its route, as the order and charge screens see it. */
 export interface ActiveRouteSession {
@@ -62,30 +63,16 @@ export async function routeCustomerFor(
   address: RouteAddress,
   db: MercaltoDb,
 ): Promise<number> {
-  const found = await db.getId(
-    'routes_customers',
-    'routes_id = ? AND customers_id = ? AND customers_contacts_id = ?',
-    { whereArgs: [routeId, customerId, address.contactId] },
-  );
+  const found = await routeStopId(db, routeId, customerId, address.contactId);
   if (found !== 0) return found;
-  const max = await db.rawQuery(
-    'SELECT MAX(vieworder) AS maxOrder FROM routes_customers WHERE routes_id = ?',
-    [routeId],
-  );
-  const id = await db.insert('routes_customers', {
-    routes_id: routeId,
-    customers_id: customerId,
-    customers_contacts_id: address.contactId,
-    vieworder: intOf(max[0]?.maxOrder) + 1,
-    notes: '',
-    from_user: 1,
+  return addRouteStop(db, {
+    routeId,
+    customerId,
+    contactId: address.contactId,
     name: [customerName, address.city, address.street, address.postalCode, address.state].join(
       '/ ',
     ),
-    _maintain: 0,
   });
-  await db.update('routes', routeId, { modified: 1 });
-  return id;
 }
 
 /**
