@@ -320,7 +320,7 @@ describe('discount rules of the dialogs', () => {
       ['Widget', 12, null, null],
       ['Supplier', 0, null, null],
     ]);
-    const d = new DealersController();
+    const d = new DealersController(contextOfFixture());
     await f.insert('dealers_discounts_line', {
       dealers_id: dealer,
       code: 'g',

@@ -3,6 +3,7 @@ import type { StatusList } from '@mercalto/core';
 import { openFixture, type Fixture } from '../../../core/test/customer-fixture';
 import { DealersController } from '../../src/modules/dealers/dealers-controller';
 import { PageStatus } from '../../src/widgets/view-state';
+import { contextOfFixture } from '../support/test-context';
 
 let f: Fixture;
 const controllers: DealersController[] = [];
@@ -36,7 +37,7 @@ describe('DealersController', () => {
       code: 'b',
       phone2: '93 000',
     });
-    const c = new DealersController();
+    const c = new DealersController(contextOfFixture());
     controllers.push(c);
     c.onInit();
     await c.dealerList.requery();

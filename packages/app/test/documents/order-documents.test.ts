@@ -304,9 +304,9 @@ describe('the orders-reports page', () => {
     const open = await OrderHeader.create(await CustomerDealer.load(3, 5));
     const log = platform().log as MemoryLog;
     log.enabled = true;
-    const none = new OrdersReportsController(null);
+    const none = new OrdersReportsController(contextOfFixture(), null);
     none.onInit();
-    const given = new OrdersReportsController({ headerList: [open] });
+    const given = new OrdersReportsController(contextOfFixture(), { headerList: [open] });
     given.onInit();
     expect(log.messages('count de headerList')).toEqual(['0', '1']);
     expect(given.headerList.map((h) => h.id)).toEqual([open.id]);

@@ -3,6 +3,7 @@ import { MercaltoDb, RecordList, Registry, TableRecord, type Filter } from '@mer
 import { useTestPlatform, type TestPlatform } from '../../../core/test/support';
 import { BaseController } from '../../src/modules/shared/base-controller';
 import { PageStatus } from '../../src/widgets/view-state';
+import { contextOfFixture } from '../support/test-context';
 
 let p: TestPlatform & { dispose(): void };
 let db: MercaltoDb;
@@ -41,7 +42,7 @@ class ProductsController extends BaseController {
   readonly events: string[] = [];
   readonly list = new Products();
   constructor(withFilters = true, withSorts = true) {
-    super(withFilters, withSorts);
+    super(contextOfFixture(), withFilters, withSorts);
   }
   override get model() {
     return 'Product';

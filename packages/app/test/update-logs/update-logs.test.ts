@@ -47,7 +47,7 @@ async function seed() {
 }
 
 async function started(): Promise<UpdateLogsController> {
-  controller = new UpdateLogsController();
+  controller = new UpdateLogsController(t.context);
   controller.onInit();
   await controller.loaded;
   await controller.kindsList.whenIdle();

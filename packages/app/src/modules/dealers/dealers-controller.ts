@@ -16,6 +16,7 @@ import {
   StatusList,
   CountryList,
   ZoneList,
+  type AppContext,
 } from '@mercalto/core';
 import { PageStatus } from '../../widgets/view-state';
 
@@ -33,8 +34,8 @@ export class DealersController extends StatusListController {
   readonly phoneItems = menuItems();
   discounts: Array<Record<string, unknown>> = [];
 
-  constructor() {
-    super(true, true);
+  constructor(readonly context: AppContext) {
+    super(context, true, true);
     // The page draws these lists as they come and go.
     makeObservable(this, {
       contactList: observableRef,

@@ -5,6 +5,6 @@ import { DealersController } from './dealers-controller';
 export const screens: ScreenModules = {
   '/dealers': screen(DealersPage, {
     key: DealersController,
-    create: () => new DealersController(),
+    create: (_args, context) => new DealersController(context),
   }),
 };

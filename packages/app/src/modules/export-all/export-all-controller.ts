@@ -158,7 +158,7 @@ export class ExportAllController extends BaseController {
     private readonly ui: ExportAllUi,
     private readonly client: () => ServerApiClient,
   ) {
-    super();
+    super(context);
     makeObservable(this, {
       include: observable,
       progress: observable,

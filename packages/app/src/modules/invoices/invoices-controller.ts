@@ -124,7 +124,7 @@ export class InvoicesController extends BaseController {
     readonly customerId: number | null = null,
     lists: InvoiceListMakers = {},
   ) {
-    super(true, true);
+    super(context, true, true);
     this.makeChargeList = lists.charges ?? (() => new InvoiceChargeList());
     this.makeDocumentList = lists.documents ?? documentListOf;
     const filters = new Map<string, unknown>();

@@ -90,7 +90,7 @@ export class NewRouteController extends StatusListController {
     route: Route | null = null,
     lists: { customers?: () => CustomerList } = {},
   ) {
-    super(true, true);
+    super(context, true, true);
     this.route = route;
     this.availableCustomers =
       lists.customers?.() ?? CustomerList.withContactCount({ showInactive: false });

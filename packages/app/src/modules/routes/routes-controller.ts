@@ -114,7 +114,7 @@ export class RoutesController extends BaseController {
     readonly customer: Customer | null = null,
     lists: { routes?: () => RouteList } = {},
   ) {
-    super(true, false);
+    super(context, true, false);
     this.selection = new RouteSelection(this);
     this.customerView = new RouteCustomerView(this);
     this.lifeCycle = new RouteLifeCycle(this, ui);

@@ -10,6 +10,7 @@ import {
   type TableRecord,
   type UpdateLogFormValue,
   type UpdateLogType,
+  type AppContext,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
 import { BaseController } from '../shared/base-controller';
@@ -57,8 +58,11 @@ export class UpdateLogsController extends BaseController implements PageControll
   /** Settles once the entries asked for last are shown. */
   loaded: Promise<void> = Promise.resolve();
 
-  constructor(private readonly lists: UpdateLogLists = CORE_UPDATE_LOG_LISTS) {
-    super(true, false);
+  constructor(
+    readonly context: AppContext,
+    private readonly lists: UpdateLogLists = CORE_UPDATE_LOG_LISTS,
+  ) {
+    super(context, true, false);
     this.kindsList = lists.kinds();
   }
 

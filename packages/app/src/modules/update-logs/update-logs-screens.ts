@@ -6,6 +6,6 @@ import { UpdateLogsPage } from './update-logs-page';
 export const screens: ScreenModules = {
   '/update_logs': screen(UpdateLogsPage, {
     key: UpdateLogsController,
-    create: () => new UpdateLogsController(VIEW_UPDATE_LOG_LISTS),
+    create: (_args, context) => new UpdateLogsController(context, VIEW_UPDATE_LOG_LISTS),
   }),
 };

@@ -1,6 +1,5 @@
 import type { CatalogueRouteArgs } from '../catalogue-ui';
 import { screen, type ScreenModules } from '../../../navigation/route-module';
-import { appNavigation } from '../../../services/navigation';
 import { browserCardOrderingUi } from './card-ordering-layer';
 import { CataloguePage } from './catalogue-page';
 import { CataloguePageController } from './catalogue-page-controller';
@@ -13,7 +12,7 @@ export const screens: ScreenModules = {
       const page: CataloguePageController = new CataloguePageController(
         context,
         args as CatalogueRouteArgs,
-        appNavigation(),
+        context.navigator,
         browserCataloguePageUi(context, () => page.lock),
         browserCardOrderingUi(() => Math.min(window.innerWidth, window.innerHeight) < 600),
       );
