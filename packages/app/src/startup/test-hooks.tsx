@@ -16,6 +16,8 @@ import {
 import { errorGuard } from './error-guard';
 import type { ScreenContext } from './screen-context';
 
+type DropFirst<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
+
 // Browser tests set the flag before the page loads and drive the shell through these.
 export function exposeForTests(context: ScreenContext, snacks: SnackBarState): void {
   const platform = context.platform;
@@ -44,8 +46,10 @@ export function exposeForTests(context: ScreenContext, snacks: SnackBarState): v
       showSnack(icon, title, message, SnackType[kind]);
     },
     showHtmlDialog,
-    openLineEditor: openLineEditorForTest,
-    openCatalogue: openCatalogueForTest,
+    openLineEditor: (...args: DropFirst<Parameters<typeof openLineEditorForTest>>) =>
+      openLineEditorForTest(context, ...args),
+    openCatalogue: (pair: Parameters<typeof openCatalogueForTest>[1]) =>
+      openCatalogueForTest(context, pair),
     documents: documentsTestHooks,
     showFutureProgressDialog: (props: FutureProgressDialogProps<unknown>) =>
       showFutureProgressDialog({ ...props, icon: props.icon ?? <CloudDownloadIcon /> }),

@@ -49,10 +49,10 @@ import {
   INVOICES_SCREEN_FROM,
   INVOICES_SCREEN_SEARCH_FIELDS,
   invoiceStatusCounts,
-  type AppContext,
 } from '@mercalto/core';
 import { BaseController } from '../shared/base-controller';
 import { PageStatus } from '../../widgets/view-state';
+import type { ScreenContext } from '../../startup/screen-context';
 
 /** A new charge, with its detail when it joined the active visit session. */
 export interface NewCharge {
@@ -120,7 +120,7 @@ export class InvoicesController extends BaseController {
 
   /** The lists are made by the given makers, so that a screen can draw their rows its own way. */
   constructor(
-    readonly context: AppContext,
+    readonly context: ScreenContext,
     readonly customerId: number | null = null,
     lists: InvoiceListMakers = {},
   ) {
