@@ -128,7 +128,7 @@ export function browserCataloguePageUi(
       );
       return chosen;
     },
-    viewEditor: openViewEditor,
+    viewEditor: (editor) => openViewEditor(context.navigator, editor),
     openOrderLine: async (args) =>
       ((await context.navigator.push('/order_line', args)) as OrderLine | boolean | undefined) ??
       null,

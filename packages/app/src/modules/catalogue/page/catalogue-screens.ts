@@ -14,7 +14,10 @@ export const screens: ScreenModules = {
         args as CatalogueRouteArgs,
         context.navigator,
         browserCataloguePageUi(context, () => page.lock),
-        browserCardOrderingUi(() => Math.min(window.innerWidth, window.innerHeight) < 600),
+        browserCardOrderingUi(
+          context.navigator,
+          () => Math.min(window.innerWidth, window.innerHeight) < 600,
+        ),
       );
       return page;
     },
