@@ -45,13 +45,16 @@ export function exposeForTests(context: ScreenContext, snacks: SnackBarState): v
         );
       showSnack(icon, title, message, SnackType[kind]);
     },
-    showHtmlDialog,
+    showHtmlDialog: (html: string) => showHtmlDialog(context.navigator, html),
     openLineEditor: (...args: DropFirst<Parameters<typeof openLineEditorForTest>>) =>
       openLineEditorForTest(context, ...args),
     openCatalogue: (pair: Parameters<typeof openCatalogueForTest>[1]) =>
       openCatalogueForTest(context, pair),
     documents: documentsTestHooks,
     showFutureProgressDialog: (props: FutureProgressDialogProps<unknown>) =>
-      showFutureProgressDialog({ ...props, icon: props.icon ?? <CloudDownloadIcon /> }),
+      showFutureProgressDialog(context.navigator, {
+        ...props,
+        icon: props.icon ?? <CloudDownloadIcon />,
+      }),
   };
 }

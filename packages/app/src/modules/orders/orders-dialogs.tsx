@@ -300,7 +300,7 @@ export function browserOrdersUi(navigation: Navigator): WizardUi {
         void showCustomDialog(<Messages messages={[text]} />);
       },
       async pickDate(seconds, titleKey, { showTime }) {
-        return (await showDateDialog(seconds, tr(titleKey), { showTime })) ?? null;
+        return (await showDateDialog(navigation, seconds, tr(titleKey), { showTime })) ?? null;
       },
       async form(fields, values, { editable, acceptEmpty, kind }) {
         const answer = await showFormDialog({

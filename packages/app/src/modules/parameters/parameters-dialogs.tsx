@@ -370,7 +370,7 @@ export function browserParametersUi(navigator: Navigator): ParametersUi {
     },
     runTask: async (task, run) => {
       let failure: { error: unknown } | undefined;
-      await showFutureProgressDialog<true>({
+      await showFutureProgressDialog<true>(navigator, {
         icon: TASK_ICONS[task],
         iconBackgroundColor: primary(),
         task: async (message) => {
