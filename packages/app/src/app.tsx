@@ -3,7 +3,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import type { AppContext } from '@mercalto/core';
 import { RouterView } from './navigation/router-view';
 import { viewOf } from './navigation/route-views';
 import type { Navigator } from './navigation/navigator';
@@ -11,6 +10,7 @@ import { AppThemes } from './theme/app-themes';
 import { SnackHost } from './widgets/snack-host';
 import { shellText } from './utils/shell-texts';
 import { AppContextProvider } from './startup/app-context-provider';
+import type { ScreenContext } from './startup/screen-context';
 import type { SnackBarState } from './utils/snack';
 
 function PageFailed() {
@@ -32,7 +32,7 @@ export const MyApp = observer(function MyApp({
   navigator,
   snackBar,
 }: {
-  context: AppContext;
+  context: ScreenContext;
   navigator: Navigator;
   snackBar: SnackBarState;
 }) {

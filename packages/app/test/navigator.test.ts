@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppContext, Registry } from '@mercalto/core';
+import { Registry } from '@mercalto/core';
 import { AppPages } from '../src/navigation/app-pages';
 import { CustomNavigatorObserver } from '../src/navigation/navigation-log';
 import {
@@ -9,6 +9,7 @@ import {
   type PageController,
   type RouteDefinition,
 } from '../src/navigation/navigator';
+import { ScreenContext } from '../src/startup/screen-context';
 
 class ListController implements PageController {
   closed = 0;
@@ -45,7 +46,7 @@ const routes: RouteDefinition[] = [
 
 function setUp() {
   const log: string[] = [];
-  const navigator = new Navigator(routes, [new CustomNavigatorObserver(log)], new AppContext());
+  const navigator = new Navigator(routes, [new CustomNavigatorObserver(log)], new ScreenContext());
   void navigator.push('/home');
   return { navigator, log };
 }
@@ -104,7 +105,11 @@ describe('Navigator', () => {
 
   it('logs "null" for a replacement with nothing below and for dialogs', async () => {
     const log: string[] = [];
-    const navigator = new Navigator(routes, [new CustomNavigatorObserver(log)], new AppContext());
+    const navigator = new Navigator(
+      routes,
+      [new CustomNavigatorObserver(log)],
+      new ScreenContext(),
+    );
     void navigator.replace('/home');
     const answer = navigator.showDialog<number>('dialog view');
     navigator.pop(3);
@@ -214,7 +219,7 @@ describe('Navigator back action', () => {
         },
       ],
       [],
-      new AppContext(),
+      new ScreenContext(),
     );
     void navigator.push('/a');
     void navigator.push('/broken');
@@ -242,7 +247,7 @@ describe('Navigator with screens fetched on first entry', () => {
       { name: '/list', transition: 'default', load: fetched },
       { name: '/details', transition: 'default', load: fetched },
     ];
-    const navigator = new Navigator(lazy, [], new AppContext());
+    const navigator = new Navigator(lazy, [], new ScreenContext());
     void navigator.push('/home');
     return { navigator, fetched, arrive: () => arrive(), fail: (e: Error) => fail(e) };
   }

@@ -7,6 +7,7 @@ import {
   type Platform,
 } from '@mercalto/core';
 import { BaseController } from '../src/modules/shared/base-controller';
+import { contextOfFixture } from './support/test-context';
 
 /** A page's main list over fixed products, as a list page registers it. */
 export class FixtureProducts extends RecordList<TableRecord, MercaltoDb> {
@@ -31,7 +32,7 @@ export class FixtureProducts extends RecordList<TableRecord, MercaltoDb> {
 export class FixtureController extends BaseController {
   readonly changes: Array<number | null> = [];
   constructor(readonly list = new FixtureProducts()) {
-    super(false, false);
+    super(contextOfFixture(), false, false);
   }
   override onInit(): void {
     super.onInit();

@@ -5,6 +5,7 @@ import type { Root } from 'react-dom/client';
 import { Registry } from '@mercalto/core';
 import { Navigator, type RouteEntry } from '../src/navigation/navigator';
 import { FixtureController, installClockPlatform } from './page-controller-fixture';
+import { contextOfFixture } from './support/test-context';
 
 // A browser window for React to draw into; set before the views load.
 const dom = new JSDOM('<!doctype html><div id="root"></div>');
@@ -34,27 +35,32 @@ describe('ResponsiveView in a page', () => {
     const { ResponsiveView } = await import('../src/widgets/responsive-view');
     const { ThemeProvider } = await import('@mui/material/styles');
     const { AppThemes } = await import('../src/theme/app-themes');
-    navigator = new Navigator([
-      { name: '/home', transition: 'default' },
-      { name: '/orders', transition: 'default' },
-    ]);
-    Registry.put(Navigator, navigator);
+    const { AppContextProvider } = await import('../src/startup/app-context-provider');
+    const context = contextOfFixture();
+    navigator = context.useNavigator(
+      new Navigator([
+        { name: '/home', transition: 'default' },
+        { name: '/orders', transition: 'default' },
+      ]),
+    );
     void navigator.push('/home');
     void navigator.push('/orders');
     page = navigator.current!;
     const view: ReactNode = (
-      <ThemeProvider theme={AppThemes.current}>
-        <RouteContext.Provider value={page}>
-          <ResponsiveView
-            controller={controller}
-            title="Orders"
-            listPane={<div>the list</div>}
-            detailsPane={<div>the details</div>}
-            itemActions={<span>item actions</span>}
-            defaultActions={<span>default actions</span>}
-          />
-        </RouteContext.Provider>
-      </ThemeProvider>
+      <AppContextProvider context={context}>
+        <ThemeProvider theme={AppThemes.current}>
+          <RouteContext.Provider value={page}>
+            <ResponsiveView
+              controller={controller}
+              title="Orders"
+              listPane={<div>the list</div>}
+              detailsPane={<div>the details</div>}
+              itemActions={<span>item actions</span>}
+              defaultActions={<span>default actions</span>}
+            />
+          </RouteContext.Provider>
+        </ThemeProvider>
+      </AppContextProvider>
     );
     root = createRoot(dom.window.document.getElementById('root')!);
     await act(async () => root.render(view));

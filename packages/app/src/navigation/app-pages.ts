@@ -66,7 +66,8 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
       built: true,
       binding: {
         key: DatasourcesController,
-        create: (_args, context) => new DatasourcesController(context, browserDatasourcesUi()),
+        create: (_args, context) =>
+          new DatasourcesController(context, browserDatasourcesUi(context.navigator)),
       },
     }),
     lazy('/customers', 'customers', 'default', customers),

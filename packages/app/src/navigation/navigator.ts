@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { Registry, type AppContext, type ServiceKey } from '@mercalto/core';
+import { Registry, type ServiceKey } from '@mercalto/core';
+import type { ScreenContext } from '../startup/screen-context';
 
 /** A controller whose life is its route's: created on entry, closed when the route leaves. */
 export interface PageController {
@@ -13,7 +14,7 @@ export type Transition = 'default' | 'rightToLeft';
 export interface RouteBinding<T extends PageController = PageController> {
   key: ServiceKey<T>;
   /** Makes the controller from the route's arguments and the application context. */
-  create: (args: unknown, context: AppContext) => T;
+  create: (args: unknown, context: ScreenContext) => T;
 }
 
 /** What a route brings when its screen's code arrives: its binding and whatever its view needs. */
@@ -104,7 +105,7 @@ export class Navigator {
     routes: readonly RouteDefinition[],
     observers: readonly NavigatorObserver[] = [],
     /** What every controller it builds is given; a navigator without one binds no route. */
-    private readonly context?: AppContext,
+    private readonly context?: ScreenContext,
   ) {
     for (const route of routes) {
       if (this.routes.has(route.name)) throw new Error(`Route "${route.name}" is listed twice`);

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect } from 'react';
 import type { PageController, PopGuard, RouteEntry } from './navigator';
-import { appNavigation } from '../services/navigation';
+import { useAppContext } from '../startup/app-context-provider';
 
 export const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
@@ -21,5 +21,6 @@ export function useController<T extends PageController>(): T {
 /** Lets the page veto the back action while it is shown; the guard may ask the user first. */
 export function usePopGuard(guard: PopGuard): void {
   const route = useRoute();
-  useEffect(() => appNavigation().addGuard(route, guard), [route, guard]);
+  const navigator = useAppContext().navigator;
+  useEffect(() => navigator.addGuard(route, guard), [navigator, route, guard]);
 }

@@ -4,9 +4,8 @@ import type { ComponentType } from 'react';
 import { DatasourcesPage } from '../modules/datasources/datasources-page';
 import { LandingPage } from '../modules/landing/landing-page';
 import { NotAvailablePage } from '../modules/shared/page-frame';
-import { appNavigation } from '../services/navigation';
 import { AppPages, type AppRoute } from './app-pages';
-import type { RouteEntry } from './navigator';
+import type { Navigator, RouteEntry } from './navigator';
 import type { ScreenModule } from './route-module';
 
 /** The screens in the start-up bundle; the others arrive with their route's code. */
@@ -44,7 +43,7 @@ function ScreenArriving() {
 
 const byName = new Map(AppPages.pages.map((r) => [r.name, r]));
 
-export function viewOf(entry: RouteEntry): ComponentType {
+export function viewOf(entry: RouteEntry, navigator: Navigator): ComponentType {
   const name = entry.name ?? '';
   const eager = EAGER[name];
   if (eager !== undefined) return eager;
@@ -52,7 +51,6 @@ export function viewOf(entry: RouteEntry): ComponentType {
   if (route === undefined) throw new Error(`No view for route "${name}"`);
   if (route.load === undefined) return placeholderFor(route);
   // Read from the navigator's observable map, so the page is drawn the moment it arrives.
-  const navigator = appNavigation();
   const module = navigator.loaded.get(name) as ScreenModule | undefined;
   if (module === undefined || (entry.controller === undefined && module.binding !== undefined)) {
     return ScreenArriving;

@@ -92,7 +92,7 @@ class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
 export interface RouterViewProps {
   navigator: Navigator;
   /** The view of each route name. */
-  views: (route: RouteEntry) => ComponentType;
+  views: (route: RouteEntry, navigator: Navigator) => ComponentType;
   /** What a page shows after its view failed. */
   fallback: ReactNode;
 }
@@ -162,7 +162,7 @@ export const RouterView = observer(function RouterView({
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       {shown.map((s, index) => {
-        const View = views(s.entry);
+        const View = views(s.entry, navigator);
         const visible = index >= visibleFrom || s.entry === topLive;
         return (
           <Box

@@ -1,7 +1,7 @@
-import type { AppContext } from '@mercalto/core';
 import { createContext, useContext, type ReactNode } from 'react';
+import type { ScreenContext } from './screen-context';
 
-const ReactAppContext = createContext<AppContext | undefined>(undefined);
+const ReactAppContext = createContext<ScreenContext | undefined>(undefined);
 
 /**
  * Gives the application context to everything drawn below it: the app's root wraps its pages
@@ -11,7 +11,7 @@ export function AppContextProvider({
   context,
   children,
 }: {
-  context: AppContext;
+  context: ScreenContext;
   children: ReactNode;
 }) {
   return <ReactAppContext value={context}>{children}</ReactAppContext>;
@@ -19,9 +19,10 @@ export function AppContextProvider({
 
 /**
  * The application context for drawing code that has no controller at hand (shared tiles,
- * dialogs, widgets): the platform pieces a tap reaches and the data source open on the screens.
+ * dialogs, widgets): the platform pieces a tap reaches, the data source open on the screens and
+ * the navigator.
  */
-export function useAppContext(): AppContext {
+export function useAppContext(): ScreenContext {
   const context = useContext(ReactAppContext);
   if (context === undefined) throw new Error('Drawn outside the application context');
   return context;

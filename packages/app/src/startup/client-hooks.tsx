@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import { tr, type ClientHooks } from '@mercalto/core';
-import { openDialogRoute } from '../services/navigation';
+import type { Navigator } from '../navigation/navigator';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomDialog } from '../widgets/custom-dialog';
 import { useDialogRoute } from '../widgets/dialog-route';
@@ -28,17 +28,18 @@ function MessageDialog({ text }: { text: string }) {
 }
 
 /** A failure in words, in a dialog closed with "ok". */
-export async function showMessage(text: string): Promise<void> {
-  await openDialogRoute<boolean>(<MessageDialog text={text} />, { dismissible: false });
+export async function showMessage(navigator: Navigator, text: string): Promise<void> {
+  await navigator.showDialog<boolean>(<MessageDialog text={text} />, { dismissible: false });
 }
 
 /**
  * What the server client asks of the app while it updates: the message of a phase that ended
- * without success, and forgetting the pictures an update may have replaced.
+ * without success (on the context's navigator, once it has one), and forgetting the pictures an
+ * update may have replaced.
  */
-export function appClientHooks(): ClientHooks {
+export function appClientHooks(context: { readonly navigator: Navigator }): ClientHooks {
   return {
-    showMessage,
+    showMessage: (text) => showMessage(context.navigator, text),
     clearNetworkImageCache: () => {
       forgetStoredPictures();
       return Promise.resolve();

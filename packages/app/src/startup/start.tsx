@@ -13,7 +13,6 @@ import {
   installSessionDetailLists,
   isLoopbackHost,
   LocationCapture,
-  Registry,
   setLocale,
   setPricingNotices,
   setRawQueryFailureHook,
@@ -23,7 +22,6 @@ import {
   tr,
   currentLanguage,
   loadTranslationTables,
-  type AppContext,
   createAppContext,
   type Platform,
 } from '@mercalto/core';
@@ -32,13 +30,14 @@ import { AppPages, HOME_ROUTE, INITIAL_ROUTE } from '../navigation/app-pages';
 import { BrowserHistoryBinding } from '../navigation/browser-history';
 import { CustomNavigatorObserver, navigationLogs } from '../navigation/navigation-log';
 import { Navigator, setControllerErrorHandler } from '../navigation/navigator';
-import { showSnack, snackBar } from '../utils/snack';
+import { installSnackBar, showSnack, SnackBarState } from '../utils/snack';
 import { browserLocationUi } from '../utils/location-dialogs';
 import { appClientHooks } from './client-hooks';
 import { errorGuard, installWindowErrorGuard } from './error-guard';
 import { deviceLocale } from './locale';
 import { OpenElsewhere } from './open-elsewhere';
 import { installZeroOffsetPointerGuard } from './pointer-guard';
+import { ScreenContext } from './screen-context';
 
 export interface StartOptions {
   /** The element the app draws into. */
@@ -50,10 +49,11 @@ export interface StartOptions {
 
 /**
  * Makes the application context over `platform` (settings filled before anything else, the
- * app's server client) and registers the services that live as long as the app.
+ * app's server client) and gives it the services that live as long as the app.
  */
-export async function initServices(platform: Platform): Promise<AppContext> {
-  const context = await createAppContext(platform, { clientHooks: appClientHooks() });
+export async function initServices(platform: Platform): Promise<ScreenContext> {
+  const context = await createAppContext(platform, {}, () => new ScreenContext());
+  context.server.hooks = appClientHooks(context);
   // Unless something configured them already, the maker's services are the app's own origin
   // (the demo server serves both).
   if (makerSettings() === DEFAULT_MAKER_SETTINGS && typeof location !== 'undefined') {
@@ -80,7 +80,7 @@ export async function initServices(platform: Platform): Promise<AppContext> {
   );
   const bluetooth = platform.bluetooth;
   context.useBluetooth(new BluetoothManager(bluetooth?.classic, platform.clock));
-  Registry.put(BleManager, new BleManager(bluetooth?.ble));
+  context.useBle(new BleManager(bluetooth?.ble));
   context.useLocationCapture(new LocationCapture(platform, browserLocationUi()));
   return context;
 }
@@ -112,6 +112,8 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
   const tables = loadTranslationTables(currentLanguage());
 
   const platform = await createPlatform();
+  // The one snack bar runs on the platform's clock from here on.
+  const snacks = installSnackBar(new SnackBarState(platform.clock));
   setTranslations(await tables);
   if ((await acquireOwnership()) === 'elsewhere') {
     mount(root).render(<OpenElsewhere />);
@@ -123,8 +125,9 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
   (platform.backgroundTasks as { start?: () => void } | undefined)?.start?.();
   installZeroOffsetPointerGuard(window);
 
-  const appNavigator = new Navigator(AppPages.pages, [new CustomNavigatorObserver()], context);
-  Registry.put(Navigator, appNavigator);
+  const appNavigator = context.useNavigator(
+    new Navigator(AppPages.pages, [new CustomNavigatorObserver()], context),
+  );
   // A change the device had no room for: said on the screen the rep is on, which keeps what
   // was typed or picked so that it can be tried again once there is room.
   setWriteFailureHook((error) => {
@@ -151,9 +154,9 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
   // Browser tests set the flag before the page loads; their hooks are a chunk of their own,
   // which no rep's start ever fetches.
   if (window.__MERCALTO_E2E__ === true) {
-    (await import('./test-hooks')).exposeForTests(appNavigator, context.platform);
+    (await import('./test-hooks')).exposeForTests(context, snacks);
   }
-  mount(root).render(<MyApp context={context} navigator={appNavigator} snackBar={snackBar()} />);
+  mount(root).render(<MyApp context={context} navigator={appNavigator} snackBar={snacks} />);
   preloadScreens(appNavigator);
 }
 

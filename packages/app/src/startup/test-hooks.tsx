@@ -2,25 +2,28 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import WarningIcon from '@mui/icons-material/Warning';
-import { DatasourcesDb, MercaltoDb, Registry, SnackType, tr, type Platform } from '@mercalto/core';
+import { DatasourcesDb, MercaltoDb, Registry, SnackType, tr } from '@mercalto/core';
 import { openCatalogueForTest } from '../modules/catalogue/page/catalogue-test-entry';
 import { documentsTestHooks } from '../modules/shared/documents/test-hooks';
 import { openLineEditorForTest } from '../modules/order-line/order-line-test-entry';
 import { navigationLogs } from '../navigation/navigation-log';
-import type { Navigator } from '../navigation/navigator';
 import { showHtmlDialog } from '../utils/dialog-helpers';
-import { showSnack, snackBar } from '../utils/snack';
+import { showSnack, type SnackBarState } from '../utils/snack';
 import {
   showFutureProgressDialog,
   type FutureProgressDialogProps,
 } from '../widgets/future-progress-dialog';
 import { errorGuard } from './error-guard';
+import type { ScreenContext } from './screen-context';
+
+type DropFirst<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 
 // Browser tests set the flag before the page loads and drive the shell through these.
-export function exposeForTests(appNavigator: Navigator, platform: Platform): void {
+export function exposeForTests(context: ScreenContext, snacks: SnackBarState): void {
+  const platform = context.platform;
   window.__mercalto = {
-    navigator: appNavigator,
-    snackBar: snackBar(),
+    navigator: context.navigator,
+    snackBar: snacks,
     navigationLogs,
     errorGuard,
     registry: Registry,
@@ -42,11 +45,16 @@ export function exposeForTests(appNavigator: Navigator, platform: Platform): voi
         );
       showSnack(icon, title, message, SnackType[kind]);
     },
-    showHtmlDialog,
-    openLineEditor: openLineEditorForTest,
-    openCatalogue: openCatalogueForTest,
+    showHtmlDialog: (html: string) => showHtmlDialog(context.navigator, html),
+    openLineEditor: (...args: DropFirst<Parameters<typeof openLineEditorForTest>>) =>
+      openLineEditorForTest(context, ...args),
+    openCatalogue: (pair: Parameters<typeof openCatalogueForTest>[1]) =>
+      openCatalogueForTest(context, pair),
     documents: documentsTestHooks,
     showFutureProgressDialog: (props: FutureProgressDialogProps<unknown>) =>
-      showFutureProgressDialog({ ...props, icon: props.icon ?? <CloudDownloadIcon /> }),
+      showFutureProgressDialog(context.navigator, {
+        ...props,
+        icon: props.icon ?? <CloudDownloadIcon />,
+      }),
   };
 }

@@ -6,6 +6,7 @@ import EventIcon from '@mui/icons-material/Event';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import { useState, type MouseEvent, type ReactNode } from 'react';
 import { SnackType, tr } from '@mercalto/core';
+import type { Navigator } from '../navigation/navigator';
 import { appNavigation, openDialogRoute } from '../services/navigation';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomDialog } from '../widgets/custom-dialog';
@@ -122,10 +123,10 @@ function HtmlDialog({ clean }: { clean: string }) {
 }
 
 /** Shows an HTML text (sanitised) in a dialog that closes on a tap outside or back. */
-export function showHtmlDialog(html: string): void {
+export function showHtmlDialog(navigator: Navigator, html: string): void {
   // The sanitiser comes with the first HTML text shown, not with the start of the app.
   void import('./html-sanitizer').then(({ sanitizeHtml }) =>
-    showCustomDialog(<HtmlDialog clean={sanitizeHtml(html)} />),
+    navigator.showDialog(<HtmlDialog clean={sanitizeHtml(html)} />),
   );
 }
 
@@ -178,11 +179,12 @@ function DateDialog({
  * Resolves with the local date-time, or nothing when cancelled.
  */
 export function showDateDialog(
+  navigator: Navigator,
   initialSeconds: number,
   header: string,
   { showTime = false }: { showTime?: boolean } = {},
 ): Promise<Date | undefined> {
-  return showCustomDialog<Date>(
+  return navigator.showDialog<Date>(
     <DateDialog initial={initialDate(initialSeconds)} header={header} showTime={showTime} />,
   );
 }

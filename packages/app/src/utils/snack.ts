@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
-import { hasPlatform, platform, Registry, type SnackType } from '@mercalto/core';
+import { Registry, type SnackType } from '@mercalto/core';
 
 export type SnackKind = (typeof SnackType.values)[number];
 
@@ -25,11 +25,6 @@ const browserTimers: SnackTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-// The platform's clock once it is installed (a bar may be asked for before, by the error guard).
-function platformTimers(): SnackTimers {
-  return hasPlatform() ? platform().clock : browserTimers;
-}
-
 /**
  * The one snack bar. A bar asked for within 4 s of the last one shown is dropped, not queued:
  * a burst of failures shows its first and no pile of bars after it.
@@ -41,11 +36,8 @@ export class SnackBarState {
   private nextId = 1;
   private hideTimer: unknown;
 
-  private readonly timers: SnackTimers | undefined;
-  private timersOfHide: SnackTimers = browserTimers;
-
-  constructor(timers?: SnackTimers) {
-    this.timers = timers;
+  /** The browser's own timers when none are given (a bar made before the platform exists). */
+  constructor(private readonly timers: SnackTimers = browserTimers) {
     makeObservable<SnackBarState, 'hide'>(this, {
       current: observableRef,
       show: action,
@@ -67,12 +59,11 @@ export class SnackBarState {
    */
   show(icon: ReactNode, title: string, message: string, kind: SnackKind, answer = false): boolean {
     if (this.blocked && !answer) return false;
-    if (this.blocked) this.timersOfHide.clearTimeout(this.hideTimer);
+    if (this.blocked) this.timers.clearTimeout(this.hideTimer);
     this.blocked = true;
     const snack: Snack = { id: this.nextId++, icon, title, message, kind };
     this.current = snack;
-    this.timersOfHide = this.timers ?? platformTimers();
-    this.hideTimer = this.timersOfHide.setTimeout(() => this.hide(snack.id), SNACK_MILLIS);
+    this.hideTimer = this.timers.setTimeout(() => this.hide(snack.id), SNACK_MILLIS);
     return true;
   }
 
@@ -84,7 +75,7 @@ export class SnackBarState {
   /** Takes the bar of that title away at once, leaving the next bar free to show. */
   withdraw(title: string): void {
     if (this.current?.title !== title) return;
-    this.timersOfHide.clearTimeout(this.hideTimer);
+    this.timers.clearTimeout(this.hideTimer);
     this.current = undefined;
     this.blocked = false;
   }
@@ -95,13 +86,21 @@ export class SnackBarState {
   }
 
   dispose(): void {
-    this.timersOfHide.clearTimeout(this.hideTimer);
+    this.timers.clearTimeout(this.hideTimer);
   }
 }
 
-/** The process-wide bar the app shows; created on first use, or registered by tests. */
+/**
+ * The process-wide bar the app shows: the one start-up made with the platform's clock
+ * (`installSnackBar`), else one on the browser's timers made on first use.
+ */
 export function snackBar(): SnackBarState {
   return Registry.find(SnackBarState) ?? Registry.put(SnackBarState, new SnackBarState());
+}
+
+/** Makes `bar` the app's one snack bar (start-up, once the platform and its clock exist). */
+export function installSnackBar(bar: SnackBarState): SnackBarState {
+  return Registry.put(SnackBarState, bar);
 }
 
 /** Shows the one snack bar with translated texts; a call within 4 s of the last bar is dropped. */

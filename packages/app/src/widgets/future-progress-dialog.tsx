@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr, type FutureProgressMessage } from '@mercalto/core';
-import { openDialogRoute } from '../services/navigation';
+import type { Navigator } from '../navigation/navigator';
 import { alphaBlend, css, parseColor, withOpacity } from '../theme/colors';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomDialog } from './custom-dialog';
@@ -238,7 +238,8 @@ export function FutureProgressDialog<R>(props: FutureProgressDialogProps<R>) {
  * nothing when it failed; callers act in `onDone` and `onError`.
  */
 export function showFutureProgressDialog<R>(
+  navigator: Navigator,
   props: FutureProgressDialogProps<R>,
 ): Promise<R | undefined> {
-  return openDialogRoute<R>(<FutureProgressDialog<R> {...props} />, { dismissible: false });
+  return navigator.showDialog<R>(<FutureProgressDialog<R> {...props} />, { dismissible: false });
 }

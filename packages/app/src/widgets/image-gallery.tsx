@@ -16,7 +16,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { openDialogRoute } from '../services/navigation';
+import type { Navigator } from '../navigation/navigator';
 import { useThemeExt } from '../theme/theme-ext';
 import { useScreen } from '../theme/use-screen';
 import type { AnyRecordList } from './custom-list-view';
@@ -574,11 +574,12 @@ export const ImageGalleryPhone = observer(function ImageGalleryPhone({
  * is stopped and released first, so that none keeps playing under the gallery.
  */
 export async function openImageGallery(
+  navigator: Navigator,
   images: AnyRecordList,
   index: number,
   { phone = false, fileUrl }: { phone?: boolean; fileUrl?: FileUrl } = {},
 ): Promise<void> {
   await VideoRegistry.releaseAll();
   const Gallery = phone ? ImageGalleryPhone : ImageGalleryTablet;
-  void openDialogRoute(<Gallery images={images} index={index} fileUrl={fileUrl} />);
+  void navigator.showDialog(<Gallery images={images} index={index} fileUrl={fileUrl} />);
 }

@@ -10,6 +10,7 @@ import { CustomImagePageView, type FileUrl } from './image-views';
 import { itemExtentOf, separatorOf, shimmerOf, tileOf } from './select-dialog-parts';
 import type { TileLongPress } from './list-tiles';
 import { openImageGallery } from './image-gallery';
+import { useAppContext } from '../startup/app-context-provider';
 import { ScrollState } from './view-state';
 
 export interface ListWidgetOptions {
@@ -135,6 +136,7 @@ const PageViewWidget = observer(function PageViewWidget({
   fileUrl?: FileUrl;
   phone: boolean;
 }) {
+  const context = useAppContext();
   // A new key after a gallery opened: the strip's players come back fresh under the dialog.
   const [generation, setGeneration] = useState(0);
   return (
@@ -145,7 +147,7 @@ const PageViewWidget = observer(function PageViewWidget({
       loadOnInit={loadOnInit}
       fileUrl={fileUrl}
       onTap={(index) => {
-        void openImageGallery(images, index, { phone, fileUrl });
+        void openImageGallery(context.navigator, images, index, { phone, fileUrl });
         setGeneration((g) => g + 1);
       }}
     />

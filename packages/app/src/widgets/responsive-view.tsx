@@ -11,7 +11,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { tr } from '@mercalto/core';
 import { usePopGuard } from '../navigation/route-context';
-import { appNavigation } from '../services/navigation';
+import { useAppContext } from '../startup/app-context-provider';
 import { useThemeExt } from '../theme/theme-ext';
 import { useScreen } from '../theme/use-screen';
 import {
@@ -179,6 +179,7 @@ export const ResponsiveView = observer(function ResponsiveView(props: Responsive
     return popScope !== undefined ? popScope(base) : base();
   }, [controller]);
   usePopGuard(guard);
+  const navigator = useAppContext().navigator;
 
   const actions =
     actionSet(controller) === 'selected'
@@ -191,7 +192,7 @@ export const ResponsiveView = observer(function ResponsiveView(props: Responsive
     <AppBar position="static">
       <Toolbar disableGutters sx={{ px: 1, gap: 0.5 }}>
         {controller.selectedCount < 1 ? (
-          <IconButton aria-label={tr('back')} onClick={() => void appNavigation().maybePop()}>
+          <IconButton aria-label={tr('back')} onClick={() => void navigator.maybePop()}>
             <ArrowBackIcon />
           </IconButton>
         ) : (

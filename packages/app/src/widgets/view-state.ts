@@ -1,5 +1,5 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import { Listeners, platform, type Listener } from '@mercalto/core';
+import { Listeners, type Listener } from '@mercalto/core';
 
 /** The state of a page's details pane. */
 export const PageStatus = {
@@ -19,6 +19,14 @@ export class ScrollState {
 }
 
 /**
+ * What reads the time for the panes' fades: the application context, whose platform's clock is
+ * read at each use (so a clock put in place later is the one used).
+ */
+export interface ClockHost {
+  readonly platform: { readonly clock: { now(): number } };
+}
+
+/**
  * A one-second fade from 0 to 1. `forward` starts it (it keeps running when already on its
  * way), `reset` puts it back to 0 at once. A view mounted halfway through reads `valueAt` and
  * plays only the rest, so a pane drawn late does not flash in at full strength.
@@ -26,9 +34,11 @@ export class ScrollState {
 export class FadeAnimation {
   readonly durationMs = 1000;
   private readonly _target = observable.box(0);
-  /** When the running (or last) forward run started, on the platform clock. */
+  /** When the running (or last) forward run started, on the host's clock. */
   private _startedAt = 0;
   private disposed = false;
+
+  constructor(private readonly host: ClockHost) {}
 
   get target(): number {
     return this._target.get();
@@ -40,7 +50,7 @@ export class FadeAnimation {
 
   forward(): void {
     if (this.disposed || this._target.get() === 1) return;
-    this._startedAt = platform().clock.now();
+    this._startedAt = this.host.platform.clock.now();
     runInAction(() => this._target.set(1));
   }
 

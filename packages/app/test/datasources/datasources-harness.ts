@@ -4,7 +4,6 @@ import type { DemoServer } from '@mercalto/demo-server';
 import {
   Datasource,
   DatasourcesDb,
-  type AppContext,
   FutureProgressMessage,
   installPlatform,
   type MakerSettings,
@@ -20,6 +19,7 @@ import {
 import type { DialogHandle } from '../../src/modules/datasources/catalogue-lock';
 import type { DatasourceUpdatesUi } from '../../src/modules/datasources/datasource-updates';
 import { NO_RESET } from '../../src/modules/datasources/update-options';
+import type { ScreenContext } from '../../src/startup/screen-context';
 import { openTestContext, type TestContext } from '../support/test-context';
 
 /**
@@ -103,7 +103,7 @@ export interface HomeScreenHarnessOptions {
 
 export interface HomeScreenHarness {
   /** The application context the home screen's controllers are given. */
-  readonly context: AppContext;
+  readonly context: ScreenContext;
   /** The temp folder the platform and the data-source catalogue live in. */
   readonly root: string;
   readonly server: DemoServer;

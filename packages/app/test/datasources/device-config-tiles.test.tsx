@@ -1,28 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { act, type ReactNode } from 'react';
 import type * as TilesModule from '../../src/modules/datasources/device-config-tiles';
 import type { Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
 import {
   DatasourcesDb,
   DatasourcesDeviceConfigTypeList,
-  installPlatform,
-  platform,
-  Registry,
-  SettingsService,
-  setLocale,
-  setTranslations,
   tr,
   type DatasourcesDeviceConfig,
 } from '@mercalto/core';
-import { AppTranslations } from '@mercalto/core/translations';
-import { FakeConnectivity, FakeDevice, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
+import { FakeConnectivity, FakeDevice } from '@mercalto/core/testing';
 import { AppContextProvider } from '../../src/startup/app-context-provider';
-import { contextOfFixture } from '../support/test-context';
+import { contextOfFixture, openTestContext, type TestContext } from '../support/test-context';
 
 // A browser window for React to draw into; set before the views load.
 const dom = new JSDOM('<!doctype html><div id="root"></div>');
@@ -60,38 +49,23 @@ afterAll(async () => {
   await act(async () => root.unmount());
 });
 
-let dir: string;
-let log: MemoryLog;
+let t: TestContext;
 let list: DatasourcesDeviceConfigTypeList;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'mercalto-config-tiles-'));
-  log = new MemoryLog(true);
-  installPlatform(
-    createNodePlatform(dir, {
-      log,
-      preferences: new MemoryPreferences(),
-      connectivity: new FakeConnectivity(),
-      device: new FakeDevice(dir),
-    }),
-  );
-  Registry.reset();
-  setTranslations(AppTranslations.translations);
-  setLocale('en');
-  Registry.put(SettingsService, await new SettingsService(platform()).init());
-  Registry.put(DatasourcesDb, new DatasourcesDb(dir, { platform: platform() }));
+  t = await openTestContext({
+    prefix: 'mercalto-config-tiles-',
+    recordLog: true,
+    platform: (root) => ({ connectivity: new FakeConnectivity(), device: new FakeDevice(root) }),
+    languages: ['en'],
+  });
+  t.context.useCatalogue(new DatasourcesDb(t.root, { platform: t.context }));
   list = await DatasourcesDeviceConfigTypeList.getList(7);
 });
 
 afterEach(async () => {
-  await Registry.find(DatasourcesDb)
-    ?.close()
-    .catch(() => undefined);
-  Registry.find(SettingsService)?.dispose();
-  setTranslations({});
-  setLocale(undefined);
-  Registry.reset();
-  rmSync(dir, { recursive: true, force: true });
+  await t.context.openCatalogue?.close().catch(() => undefined);
+  await t.dispose();
 });
 
 const application = () => list.groups[0]!;
@@ -139,7 +113,7 @@ describe('what a row shows', () => {
   it('turning a switch saves the row at once and writes the debug line', async () => {
     const r = row('application', 'generate_daily_backup');
     await tiles.setSwitch(r, false);
-    expect(log.messages('Canvi de valors a parameters')).toEqual([
+    expect(t.log.messages('Canvi de valors a parameters')).toEqual([
       expect.stringContaining('option: generate_daily_backup, type: switch, value: false'),
     ]);
     const reread = await DatasourcesDeviceConfigTypeList.getList(7);

@@ -1,41 +1,31 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform } from '@mercalto/platform-node';
+import type { MercaltoDb } from '@mercalto/core';
 import {
   AppContext,
   currencyRegistry,
   CustomerDealer,
   Datasource,
   DatasourcesUserConfigList,
-  installPlatform,
-  MercaltoDb,
   mercaltoSchema,
   OrderHeader,
   OrderHelper,
   platform,
-  Registry,
   ServerApiClient,
-  SettingsService,
-  setLocale,
-  setTranslations,
   withDigits,
   type ValuesMap,
 } from '@mercalto/core';
-import { AppTranslations } from '@mercalto/core/translations';
-import { FakeClock, FakeMailComposer, MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
+import type { MemoryPreferences } from '@mercalto/core/testing';
+import { FakeClock, FakeMailComposer } from '@mercalto/core/testing';
 import {
   ADD_MAIL,
   NO_MAIL,
   OrderDocuments,
 } from '../../src/modules/shared/documents/order-documents';
 import { OrdersReportsController } from '../../src/modules/orders-reports/orders-reports-controller';
-import { contextOfFixture } from '../support/test-context';
+import { contextOfFixture, openTestContext, type TestContext } from '../support/test-context';
 
-let root: string;
+let t: TestContext;
 let db: MercaltoDb;
-let settings: SettingsService;
 let mail: FakeMailComposer;
 let prefs: MemoryPreferences;
 let clock: FakeClock;
@@ -65,32 +55,21 @@ async function template(id: number, name: string, text: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'mercalto-app-documents-'));
   mail = new FakeMailComposer();
-  prefs = new MemoryPreferences();
   clock = new FakeClock();
-  installPlatform({
-    ...createNodePlatform(root, { log: new MemoryLog(false), preferences: prefs, clock }),
-    mail,
+  t = await openTestContext({
+    prefix: 'mercalto-app-documents-',
+    platform: () => ({ clock, mail }),
+    languages: ['en'],
+    datasource: { id: 1, user: 'u', username: 'Rep', name: 'S', numdec_total: 2, numdec_line: 2 },
   });
-  Registry.reset();
-  setTranslations(AppTranslations.translations);
-  setLocale('en');
-  settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  db = Registry.put(MercaltoDb, new MercaltoDb(1, { platform: platform() }));
-  const ds = Datasource.fromMap({
-    id: 1,
-    user: 'u',
-    username: 'Rep',
-    name: 'S',
-    numdec_total: 2,
-    numdec_line: 2,
-  });
+  prefs = t.preferences;
+  db = t.db;
+  const ds = t.ds;
   const euro = currencyRegistry.find('EUR')!;
   ds.currency = withDigits(euro, 2);
   ds.currencyTotal = withDigits(euro, 2);
   ds._userConfig = new DatasourcesUserConfigList(1);
-  Registry.put(Datasource, ds);
   await insert('dealers', { id: 3, code: 'D3', name: 'Dealer' });
   await insert('customers', { id: 5, code: 'C5', name: 'Customer', taxestype: 1 });
   await insert('customers_dealers', { dealers_id: 3, customers_id: 5, code: 'CD' });
@@ -123,13 +102,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await Datasource.to.totalsDone;
-  await db.close();
-  settings.dispose();
-  setTranslations({});
-  setLocale(undefined);
-  Registry.reset();
-  rmSync(root, { recursive: true, force: true });
+  await t.dispose();
 });
 
 describe('the template cards of an order', () => {
@@ -302,14 +275,14 @@ describe('the export of an order', () => {
 describe('the orders-reports page', () => {
   it('logs how many orders it got, once, and marks one option at a time', async () => {
     const open = await OrderHeader.create(
-      await CustomerDealer.load(3, 5, Datasource.to),
-      Datasource.to,
+      await CustomerDealer.load(3, 5, t.context.datasource),
+      t.context.datasource,
     );
-    const log = platform().log as MemoryLog;
+    const log = t.log;
     log.enabled = true;
-    const none = new OrdersReportsController(null);
+    const none = new OrdersReportsController(contextOfFixture(), null);
     none.onInit();
-    const given = new OrdersReportsController({ headerList: [open] });
+    const given = new OrdersReportsController(contextOfFixture(), { headerList: [open] });
     given.onInit();
     expect(log.messages('count de headerList')).toEqual(['0', '1']);
     expect(given.headerList.map((h) => h.id)).toEqual([open.id]);

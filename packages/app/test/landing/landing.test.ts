@@ -50,13 +50,13 @@ function landingNavigator(deps: Partial<LandingDeps> = {}) {
 }
 
 describe('LandingController', () => {
-  it('opens the catalogue database and registers the permanent services', async () => {
+  it('opens the catalogue database and gives the context the permanent services', async () => {
     landingNavigator();
     const db = Registry.get(DatasourcesDb);
     expect(db).toBe(LandingController.datasourceDb);
     await db.ready();
     expect(db.filePath).toBe(join(root, 'ds', 'datasources.db'));
-    await vi.waitFor(() => expect(Registry.isRegistered(PreferencesStore)).toBe(true));
+    await vi.waitFor(() => expect(t.context.preferencesStore).toBeInstanceOf(PreferencesStore));
   });
 
   it('leaves for the home screen once; the services stay and the landing controller goes', async () => {
@@ -67,13 +67,13 @@ describe('LandingController', () => {
     expect(navigator.stack.map((e) => e.name)).toEqual(['/datasources']);
     expect(Registry.isRegistered(LandingController)).toBe(false);
     expect(Registry.isRegistered(DatasourcesDb)).toBe(true);
-    await vi.waitFor(() => expect(Registry.isRegistered(PreferencesStore)).toBe(true));
+    await vi.waitFor(() => expect(t.context.preferencesStore).toBeInstanceOf(PreferencesStore));
   });
 
-  it('leaves the preferences unregistered when the store cannot be had', async () => {
+  it('leaves the preferences unset when the store cannot be had', async () => {
     landingNavigator({ preferences: () => Promise.reject(new Error('no store')) });
     await new Promise((r) => setTimeout(r, 5));
-    expect(Registry.isRegistered(PreferencesStore)).toBe(false);
+    expect(t.context.preferencesStore).toBeUndefined();
     expect(Registry.isRegistered(DatasourcesDb)).toBe(true);
   });
 });

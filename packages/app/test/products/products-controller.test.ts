@@ -4,6 +4,7 @@ import { type Product } from '@mercalto/core';
 import { openProductFixture, type ProductFixture } from '../../../core/test/product-fixture';
 import { ProductsController } from '../../src/modules/products/products-controller';
 import { PageStatus } from '../../src/widgets/view-state';
+import { contextOfFixture } from '../support/test-context';
 
 let f: ProductFixture;
 let c: ProductsController;
@@ -29,7 +30,7 @@ afterEach(async () => {
 });
 
 async function started(): Promise<ProductsController> {
-  c = new ProductsController();
+  c = new ProductsController(contextOfFixture());
   c.onInit();
   await c.started;
   await c.dealerChange;

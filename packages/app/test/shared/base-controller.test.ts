@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MercaltoDb, RecordList, Registry, TableRecord, type Filter } from '@mercalto/core';
+import { FakeClock } from '@mercalto/core/testing';
 import { useTestPlatform, type TestPlatform } from '../../../core/test/support';
 import { BaseController } from '../../src/modules/shared/base-controller';
 import { PageStatus } from '../../src/widgets/view-state';
+import { contextOfFixture } from '../support/test-context';
 
 let p: TestPlatform & { dispose(): void };
 let db: MercaltoDb;
@@ -41,7 +43,7 @@ class ProductsController extends BaseController {
   readonly events: string[] = [];
   readonly list = new Products();
   constructor(withFilters = true, withSorts = true) {
-    super(withFilters, withSorts);
+    super(contextOfFixture(), withFilters, withSorts);
   }
   override get model() {
     return 'Product';
@@ -120,6 +122,19 @@ describe('life cycle', () => {
     c.list.setCurrent(brands.at(0));
     expect([c.selectedCount, c.events]).toEqual([0, []]);
     expect(c.searchTextController.hasListeners).toBe(false);
+  });
+
+  it("fades its panes on its context's clock, as that clock stands at each change", () => {
+    const host = { platform: { clock: new FakeClock(5_000) } };
+    const c = new BaseController(host);
+    c.onInit();
+    open.push(c);
+    // A clock put in place after the controller was made is the one the fades read.
+    host.platform = { clock: new FakeClock(90_000) };
+    c.changeStatus(null, PageStatus.success);
+    const details = c.animationDetails!;
+    expect(details.startedAt).toBe(90_000);
+    expect(details.valueAt(90_500)).toBe(0.5);
   });
 });
 

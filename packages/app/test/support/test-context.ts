@@ -14,7 +14,6 @@ import {
 } from '@mercalto/demo-server';
 import type { MercaltoDb } from '@mercalto/core';
 import {
-  AppContext,
   configureMakerServices,
   createAppContext,
   Datasource,
@@ -29,6 +28,7 @@ import {
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
+import { ScreenContext } from '../../src/startup/screen-context';
 
 export interface TestContextOptions {
   /** Starts the temporary folder's name. */
@@ -55,7 +55,7 @@ export interface TestContextOptions {
 }
 
 export interface TestContext {
-  readonly context: AppContext;
+  readonly context: ScreenContext;
   readonly root: string;
   readonly log: MemoryLog;
   readonly preferences: MemoryPreferences;
@@ -92,6 +92,8 @@ export async function openTestContext(options: TestContextOptions = {}): Promise
   }
   const context = await createAppContext(
     createNodePlatform(root, { log, preferences, ...options.platform?.(root) }),
+    {},
+    () => new ScreenContext(),
   );
   let ds: Datasource | undefined;
   let db: MercaltoDb | undefined;
@@ -165,6 +167,6 @@ export async function openTestContext(options: TestContextOptions = {}): Promise
  * The context over what a core fixture (or a test's own set-up) installed and registered: the
  * platform, the settings, the open data source and its database.
  */
-export function contextOfFixture(): AppContext {
-  return new AppContext();
+export function contextOfFixture(): ScreenContext {
+  return new ScreenContext();
 }

@@ -47,8 +47,9 @@ export interface AppContextOptions {
  * texts, the data-source catalogue, the data source open on the screens with its database,
  * the server clients, and the app-long capture of the position and Bluetooth scanners'
  * manager. Drawing code reaches the same object through the app's React context. Made once at
- * start-up (`createAppContext`) and by the tests' one helper, and handed to every controller
- * the navigation table builds. It is also the scope of the server clients it makes and the
+ * start-up (`createAppContext`; the app makes its own kind, which adds its navigator and
+ * preferences store) and by the tests' one helper, and handed to every controller the
+ * navigation table builds. It is also the scope of the server clients it makes and the
  * host of the documents its controllers build: they read the platform and the open data source
  * through it at each use.
  *
@@ -170,17 +171,28 @@ export class AppContext {
 
 /**
  * Installs `platform` (the one install core's deeper code reads it through), sets the texts,
- * fills the settings and makes the app's server client, and gives them together.
+ * fills the settings and makes the app's server client, and gives them together. A host with
+ * a context of its own type (the app's, which adds what only the app knows) hands `make`.
  */
 export async function createAppContext(
   host: Platform,
+  options?: AppContextOptions,
+): Promise<AppContext>;
+export async function createAppContext<C extends AppContext>(
+  host: Platform,
+  options: AppContextOptions,
+  make: () => C,
+): Promise<C>;
+export async function createAppContext(
+  host: Platform,
   options: AppContextOptions = {},
+  make: () => AppContext = () => new AppContext(),
 ): Promise<AppContext> {
   installPlatform(host);
   if (options.translationTables !== undefined) setTranslations(options.translationTables);
   const settings = options.settings ?? (await new SettingsService(host).init(options.background));
   Registry.put(SettingsService, settings);
-  const context = new AppContext();
+  const context = make();
   // The client reads the platform and the open data source through the context, at each use.
   const server = Registry.put(ServerApiClient, new ServerApiClient(context));
   if (options.clientHooks !== undefined) server.hooks = options.clientHooks;

@@ -66,7 +66,7 @@ export class CatalogueController extends CatalogueState {
     args: CatalogueRouteArgs,
     private readonly ui: CatalogueUi,
   ) {
-    super(args, context.platform.clock);
+    super(args, context);
     this.barcodes = new CatalogueBarcodeInput(
       () => ({
         sources: this.context,

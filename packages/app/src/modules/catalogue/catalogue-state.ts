@@ -16,7 +16,7 @@ import {
   type LinesLayout,
   type Money,
   type OrderHelper,
-  type Platform,
+  type AppContext,
 } from '@mercalto/core';
 import { CataloguePagerState, type CatalogueRouteArgs } from './catalogue-ui';
 import { BaseController } from '../shared/base-controller';
@@ -63,9 +63,9 @@ export class CatalogueState extends BaseController {
   /** The last position obtained; kept across switches for the next usage stamp. */
   location: GeoPosition | null = null;
 
-  constructor(args: CatalogueRouteArgs, clock: Platform['clock']) {
-    super(true, true);
-    this.sectionSearch = new SectionSearch(clock);
+  constructor(args: CatalogueRouteArgs, context: AppContext) {
+    super(context, true, true);
+    this.sectionSearch = new SectionSearch(context.platform.clock);
     this._orderHelper = args.orderHelper;
     this.customers = [...(args.customers ?? [])];
     makeObservable<CatalogueState, '_orderHelper' | '_session' | '_navigation'>(this, {

@@ -110,7 +110,7 @@ export class CustomersController extends StatusListController {
     readonly context: AppContext,
     readonly args: CustomersRouteArguments | null = null,
   ) {
-    super(true, true);
+    super(context, true, true);
     this.customerList = new CustomerList(context.datasource);
     // The pages draw these lists as they come and go.
     makeObservable(this, {

@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { SnackType, tr, type ContactList, type Customer } from '@mercalto/core';
 import { useMemo, useState } from 'react';
 import { useController } from '../../navigation/route-context';
-import { appNavigation } from '../../services/navigation';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showSnack } from '../../utils/snack';
@@ -99,6 +99,7 @@ const RouteSwitch = observer(function RouteSwitch({ c }: { c: CustomersControlle
 /** "/filter_customers": the rep picks a customer; the page closes with it. */
 export const CustomersFilterPage = observer(function CustomersFilterPage() {
   const c = useController<CustomersController>();
+  const navigator = useAppContext().navigator;
   const choice = useMemo(() => new CustomerChoice(c, browserChoiceUi), [c]);
   const [, setBusy] = useState(false);
   const loadingRoute = c.isLoadingRouteList.get();
@@ -106,7 +107,7 @@ export const CustomersFilterPage = observer(function CustomersFilterPage() {
     setBusy(true);
     const outcome = await choice.choose(row);
     setBusy(false);
-    if (outcome.kind === 'chosen') appNavigation().pop(outcome.customer);
+    if (outcome.kind === 'chosen') navigator.pop(outcome.customer);
   };
   return (
     <PageFrame title={tr('customer_selection')}>

@@ -9,7 +9,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import EditIcon from '@mui/icons-material/Edit';
 import UpdateIcon from '@mui/icons-material/Update';
 import { tr } from '@mercalto/core';
-import { openDialogRoute } from '../../services/navigation';
+import type { Navigator } from '../../navigation/navigator';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
@@ -146,14 +146,14 @@ function HourPickerDialog({
 }
 
 /** The dialogs of this group as the running app draws them. */
-export function browserAutoUpdatesUi(): AutoUpdatesUi {
+export function browserAutoUpdatesUi(navigator: Navigator): AutoUpdatesUi {
   return {
     showAutoUpdates: (rows, onSwitch) =>
-      openDialogRoute<number>(<AutoUpdatesDialog rows={rows} onSwitch={onSwitch} />, {
+      navigator.showDialog<number>(<AutoUpdatesDialog rows={rows} onSwitch={onSwitch} />, {
         dismissible: true,
       }),
     pickHour: (initial, onChange) =>
-      openDialogRoute<Date>(<HourPickerDialog initial={initial} onChange={onChange} />, {
+      navigator.showDialog<Date>(<HourPickerDialog initial={initial} onChange={onChange} />, {
         dismissible: true,
       }),
   };

@@ -13,7 +13,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
 import SyncDisabledIcon from '@mui/icons-material/SyncDisabled';
 import { tr } from '@mercalto/core';
-import { openDialogRoute } from '../../services/navigation';
+import type { Navigator } from '../../navigation/navigator';
 import { AppThemes } from '../../theme/app-themes';
 import { mediaQueryShortestSideFixed } from '../../theme/screen';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -212,24 +212,24 @@ function NotUpdatedDialog({ title, text }: { title: string; text: string }) {
 }
 
 /** The dialogs of this group as the running app draws them. */
-export function browserDatasourceUpdatesUi(): DatasourceUpdatesUi {
+export function browserDatasourceUpdatesUi(navigator: Navigator): DatasourceUpdatesUi {
   return {
     askUpdateOptions: (message) =>
-      openDialogRoute<UpdateOptionsAnswer>(<UpdateDialog message={message} />, {
+      navigator.showDialog<UpdateOptionsAnswer>(<UpdateDialog message={message} />, {
         dismissible: true,
       }),
     async updateEndDialog(kind, text, sendLog) {
-      await openDialogRoute<boolean>(<EndDialog kind={kind} text={text} sendLog={sendLog} />, {
+      await navigator.showDialog<boolean>(<EndDialog kind={kind} text={text} sendLog={sendLog} />, {
         dismissible: false,
       });
     },
     async notUpdatedDialog(title, text) {
-      await openDialogRoute<boolean>(<NotUpdatedDialog title={title} text={text} />, {
+      await navigator.showDialog<boolean>(<NotUpdatedDialog title={title} text={text} />, {
         dismissible: true,
       });
     },
     async updateAllEndDialog(kind, text) {
-      await openDialogRoute<boolean>(
+      await navigator.showDialog<boolean>(
         <EndDialog kind={kind} text={text} testId="update-all-end" />,
         {
           dismissible: true,

@@ -4,7 +4,6 @@ import {
   DatasourcesDb,
   pInfo,
   RecordList,
-  Registry,
   type AppContext,
   type ServerApiClient,
   type SettingsService,
@@ -20,7 +19,7 @@ import {
   routeSessionIsActive,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
-import { PreferencesStore } from '../../services/preferences-store';
+import type { ScreenContext } from '../../startup/screen-context';
 import { AutoUpdates, type AutoUpdatesUi } from './auto-updates';
 import { CatalogueLock, type CatalogueLockUi } from './catalogue-lock';
 import { DailyBackups, type DailyBackupsUi } from './daily-backups';
@@ -145,10 +144,10 @@ export class DatasourcesController extends BaseController implements PageControl
   readonly openingChecks: OpeningChecks;
 
   constructor(
-    readonly context: AppContext,
+    readonly context: ScreenContext,
     readonly ui: DatasourcesUi,
   ) {
-    super(false, false);
+    super(context, false, false);
     this.serverClient = context.server;
     this.datasourcesDb = context.catalogue;
     this.lock = new CatalogueLock(this, ui.lock ?? missingUi('the catalogue lock'));
@@ -179,7 +178,7 @@ export class DatasourcesController extends BaseController implements PageControl
   override onInit(): void {
     super.onInit();
     this.changeStatus(null, PageStatus.loading);
-    this.prefs = Registry.find(PreferencesStore)?.preferences ?? this.context.platform.preferences;
+    this.prefs = this.context.preferences;
     this.ready = this.start();
     void this.measureDiskSpace();
   }

@@ -8,7 +8,7 @@ import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
 import WarningIcon from '@mui/icons-material/Warning';
 import { SnackType, tr } from '@mercalto/core';
-import { appNavigation, openDialogRoute } from '../../services/navigation';
+import type { Navigator } from '../../navigation/navigator';
 import { showSnack } from '../../utils/snack';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CodeBoxes } from '../../widgets/code-boxes';
@@ -136,15 +136,15 @@ function ThemedProgress<R>({
 }
 
 /** The controller's dialogs, snack bar and navigation, as the running app draws them. */
-export function browserDatasourcesUi(): DatasourcesUi {
+export function browserDatasourcesUi(navigator: Navigator): DatasourcesUi {
   const ui: DatasourcesUi = {
-    askCode: () => openDialogRoute<string>(<CodeDialog />, { dismissible: true }),
+    askCode: () => navigator.showDialog<string>(<CodeDialog />, { dismissible: true }),
     async runProgress<R>(
       task: Parameters<DatasourcesUi['runProgress']>[0],
       { kind, cancel }: { kind: 'add' | 'update' | 'backup'; cancel?: () => void },
     ): Promise<ProgressOutcome<R>> {
       let outcome: ProgressOutcome<R> = { ok: false, error: new Error(tr('cancelled')) };
-      await openDialogRoute<R>(
+      await navigator.showDialog<R>(
         <ThemedProgress<R>
           kind={kind}
           cancel={cancel}
@@ -171,17 +171,17 @@ export function browserDatasourcesUi(): DatasourcesUi {
         );
       showSnack(icon, title, message, SnackType[kind]);
     },
-    showError: (message) => showMessage(message),
-    push: (route, args) => appNavigation().push(route, args),
-    pop: () => appNavigation().pop(),
-    lock: browserCatalogueLockUi(),
-    hidden: browserHiddenDatasourcesUi(),
+    showError: (message) => showMessage(navigator, message),
+    push: (route, args) => navigator.push(route, args),
+    pop: () => navigator.pop(),
+    lock: browserCatalogueLockUi(navigator),
+    hidden: browserHiddenDatasourcesUi(navigator),
     support: browserSupportActionsUi(),
-    deviceMenu: browserDeviceMenuUi(),
-    updates: browserDatasourceUpdatesUi(),
-    autoUpdates: browserAutoUpdatesUi(),
+    deviceMenu: browserDeviceMenuUi(navigator),
+    updates: browserDatasourceUpdatesUi(navigator),
+    autoUpdates: browserAutoUpdatesUi(navigator),
     backups: browserDailyBackupsUi(),
-    opening: browserOpeningChecksUi(),
+    opening: browserOpeningChecksUi(navigator),
   };
   return ui;
 }

@@ -24,7 +24,8 @@ import {
   type DatasourcesDeviceConfigType,
   type DatasourcesDeviceConfigTypeList,
 } from '@mercalto/core';
-import { openDialogRoute } from '../../services/navigation';
+import type { Navigator } from '../../navigation/navigator';
+import { useAppContext } from '../../startup/app-context-provider';
 import { showSnack } from '../../utils/snack';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -117,8 +118,8 @@ function InfoDialog({ infoKey }: { infoKey: string }) {
 }
 
 /** The help text of a row, in a dialog of its own. */
-export async function showConfigInfo(infoKey: string): Promise<void> {
-  await openDialogRoute<void>(<InfoDialog infoKey={infoKey} />, { dismissible: true });
+export async function showConfigInfo(navigator: Navigator, infoKey: string): Promise<void> {
+  await navigator.showDialog<void>(<InfoDialog infoKey={infoKey} />, { dismissible: true });
 }
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
@@ -176,6 +177,7 @@ export const DeviceConfigRowTile = observer(function DeviceConfigRowTile({
     showSnack(<ErrorOutlinedIcon />, tr('error'), errorText(error), SnackType.error),
 }: DeviceConfigRowTileProps) {
   const ext = useThemeExt();
+  const context = useAppContext();
   const row = group.items[index];
   if (row === undefined) return null;
   const disabled = isRowDisabled(row, locks);
@@ -258,7 +260,7 @@ export const DeviceConfigRowTile = observer(function DeviceConfigRowTile({
           onClick={(e) => {
             // The tile's own tap is for the value, not for the help.
             e.stopPropagation();
-            void showConfigInfo(row.info!);
+            void showConfigInfo(context.navigator, row.info!);
           }}
         >
           <InfoIcon fontSize="small" />

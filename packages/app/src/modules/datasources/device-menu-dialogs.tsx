@@ -10,7 +10,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import InfoIcon from '@mui/icons-material/Info';
 import SecurityIcon from '@mui/icons-material/Security';
 import { tr } from '@mercalto/core';
-import { openDialogRoute } from '../../services/navigation';
+import type { Navigator } from '../../navigation/navigator';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
@@ -113,18 +113,18 @@ const BluetoothDevicesDialog = observer(function BluetoothDevicesDialog({
 });
 
 /** The dialogs of this group as the running app draws them. */
-export function browserDeviceMenuUi(): DeviceMenuUi {
+export function browserDeviceMenuUi(navigator: Navigator): DeviceMenuUi {
   return {
     async safeMode(view) {
-      await openDialogRoute(<SafeModeDialog on={view.on} change={view.change} />, {
+      await navigator.showDialog(<SafeModeDialog on={view.on} change={view.change} />, {
         dismissible: true,
       });
     },
     async about(versionLine) {
-      await openDialogRoute(<AboutDialog versionLine={versionLine} />, { dismissible: true });
+      await navigator.showDialog(<AboutDialog versionLine={versionLine} />, { dismissible: true });
     },
     async bluetoothDevices(view) {
-      await openDialogRoute(<BluetoothDevicesDialog view={view} />, { dismissible: true });
+      await navigator.showDialog(<BluetoothDevicesDialog view={view} />, { dismissible: true });
     },
   };
 }

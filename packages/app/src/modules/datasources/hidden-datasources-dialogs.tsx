@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import PasswordIcon from '@mui/icons-material/Password';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { tr } from '@mercalto/core';
-import { openDialogRoute } from '../../services/navigation';
+import type { Navigator } from '../../navigation/navigator';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
@@ -55,11 +55,12 @@ function KeypadDialog({
 }
 
 /** The dialogs of this group as the running app draws them. */
-export function browserHiddenDatasourcesUi(): HiddenDatasourcesUi {
+export function browserHiddenDatasourcesUi(navigator: Navigator): HiddenDatasourcesUi {
   return {
-    confirmHide: async () => (await openDialogRoute<boolean>(<ConfirmHideDialog />)) === true,
+    confirmHide: async () => (await navigator.showDialog<boolean>(<ConfirmHideDialog />)) === true,
     setPasswordDialog: (view) =>
       openDialogHandle(
+        navigator,
         <KeypadDialog
           title={tr('set_password')}
           text={tr('set_password_hide_datasource')}
@@ -68,6 +69,7 @@ export function browserHiddenDatasourcesUi(): HiddenDatasourcesUi {
       ),
     showHiddenDialog: (view) =>
       openDialogHandle(
+        navigator,
         <KeypadDialog
           title={tr('show_hidden_datasources')}
           text={tr('show_hidden_datasources_message')}

@@ -7,8 +7,8 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import PasswordIcon from '@mui/icons-material/Password';
 import WarningIcon from '@mui/icons-material/Warning';
-import { SnackType, tr, type AppContext } from '@mercalto/core';
-import { openDialogRoute } from '../../services/navigation';
+import { SnackType, tr } from '@mercalto/core';
+import type { Navigator } from '../../navigation/navigator';
 import { showSnack } from '../../utils/snack';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -20,6 +20,7 @@ import {
   type OpeningChecksHost,
   type OpeningChecksUi,
 } from './opening-checks';
+import type { ScreenContext } from '../../startup/screen-context';
 
 // ------------------------------------------------------------------ credentials
 
@@ -83,12 +84,15 @@ function snackIcon(kind: 'success' | 'error' | 'warning') {
 }
 
 /** The dialogs of this group as the running app draws them. */
-export function browserOpeningChecksUi(): OpeningChecksUi {
+export function browserOpeningChecksUi(navigator: Navigator): OpeningChecksUi {
   return {
     async askCredentials(form) {
-      const answer = await openDialogRoute<'ok' | 'cancel'>(<CredentialsDialog form={form} />, {
-        dismissible: false,
-      });
+      const answer = await navigator.showDialog<'ok' | 'cancel'>(
+        <CredentialsDialog form={form} />,
+        {
+          dismissible: false,
+        },
+      );
       return answer;
     },
     credentialsSnack(kind, title, message) {
@@ -97,7 +101,7 @@ export function browserOpeningChecksUi(): OpeningChecksUi {
     async pickThemeColor(initial, apply) {
       // The colour wheel and its slider come with the first opening, not with the start.
       const { ThemeColorDialog } = await import('./theme-colour-dialog');
-      await openDialogRoute<void>(<ThemeColorDialog initial={initial} apply={apply} />, {
+      await navigator.showDialog<void>(<ThemeColorDialog initial={initial} apply={apply} />, {
         dismissible: true,
       });
     },
@@ -105,7 +109,7 @@ export function browserOpeningChecksUi(): OpeningChecksUi {
 }
 
 /** The theme-colour dialog outside the home screen (the settings screen's palette row). */
-export function showThemeChangeDialog(context: AppContext): Promise<void> {
+export function showThemeChangeDialog(context: ScreenContext): Promise<void> {
   const host: OpeningChecksHost = {
     context,
     ui: {
@@ -113,5 +117,5 @@ export function showThemeChangeDialog(context: AppContext): Promise<void> {
     },
     onCurrentItemChanged: () => undefined,
   };
-  return new OpeningChecks(host, browserOpeningChecksUi()).showThemeChange();
+  return new OpeningChecks(host, browserOpeningChecksUi(context.navigator)).showThemeChange();
 }

@@ -35,7 +35,7 @@ export class DealersController extends StatusListController {
   discounts: Array<Record<string, unknown>> = [];
 
   constructor(readonly context: AppContext) {
-    super(true, true);
+    super(context, true, true);
     // The page draws these lists as they come and go.
     makeObservable(this, {
       contactList: observableRef,

@@ -162,7 +162,7 @@ export class ExportAllController extends BaseController {
     private readonly ui: ExportAllUi,
     private readonly client: () => ServerApiClient,
   ) {
-    super();
+    super(context);
     this.pendingOrders = OrderHeaderList.pending(context.datasource);
     this.pendingCharges = InvoiceChargeList.pending(context.datasource);
     makeObservable(this, {

@@ -13,7 +13,7 @@ import { observer } from 'mobx-react-lite';
 import { CHARGE_TYPES, chargeTypeKey, tr } from '@mercalto/core';
 import { useEffect, useState } from 'react';
 import { useController } from '../../navigation/route-context';
-import { appNavigation } from '../../services/navigation';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import { ReadableText } from '../../widgets/readable-text';
 import { PageFrame } from '../shared/page-frame';
@@ -112,7 +112,7 @@ const Picture = observer(function Picture({ c }: { c: InvoiceChargeController })
 /** "/invoices_charge": one charge of an invoice, its kind, amount, dates, comment and picture. */
 export const InvoiceChargePage = observer(function InvoiceChargePage() {
   const c = useController<InvoiceChargeController>();
-  const navigator = appNavigation();
+  const navigator = useAppContext().navigator;
   const amount = c.amount;
   const save = async () => {
     if (await c.save()) navigator.pop(true);

@@ -56,6 +56,7 @@ import {
 } from '@mercalto/core';
 import { BaseController } from '../shared/base-controller';
 import { PageStatus } from '../../widgets/view-state';
+import type { ScreenContext } from '../../startup/screen-context';
 
 /** A new charge, with its detail when it joined the active visit session. */
 export interface NewCharge {
@@ -123,11 +124,11 @@ export class InvoicesController extends BaseController {
 
   /** The lists are made by the given makers, so that a screen can draw their rows its own way. */
   constructor(
-    readonly context: AppContext,
+    readonly context: ScreenContext,
     readonly customerId: number | null = null,
     lists: InvoiceListMakers = {},
   ) {
-    super(true, true);
+    super(context, true, true);
     const charges = lists.charges ?? ((ds: Datasource) => new InvoiceChargeList(ds));
     this.makeChargeList = () => charges(context.datasource);
     this.makeDocumentList =

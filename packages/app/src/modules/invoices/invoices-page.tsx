@@ -30,7 +30,6 @@ import {
 } from '@mercalto/core';
 import { useRef, type ReactNode } from 'react';
 import { useController } from '../../navigation/route-context';
-import { appNavigation } from '../../services/navigation';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -272,7 +271,7 @@ async function openCharge(
 ): Promise<unknown> {
   const helper = c.helper.get();
   if (helper === null) return undefined;
-  const saved = await appNavigation().push('/invoices_charge', {
+  const saved = await c.context.navigator.push('/invoices_charge', {
     header: helper.header,
     charge,
     charge_list: helper.lines,

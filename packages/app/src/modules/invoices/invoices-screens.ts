@@ -1,7 +1,6 @@
 import { belongsTo } from '@mercalto/core';
 import type { RouteBinding } from '../../navigation/navigator';
 import { screen, type ScreenModules } from '../../navigation/route-module';
-import { appNavigation } from '../../services/navigation';
 import { DocumentTileList } from '../../widgets/file-tiles';
 import { InvoiceChargePage } from './invoice-charge-page';
 import { ChargeTileList, InvoiceTileList } from './invoice-tiles';
@@ -13,7 +12,7 @@ import { InvoicesController, invoicesCustomerOf } from './invoices-controller';
 const invoicesBinding: RouteBinding = {
   key: InvoicesController,
   create: (_args, context) =>
-    new InvoicesController(context, invoicesCustomerOf(appNavigation().arguments), {
+    new InvoicesController(context, invoicesCustomerOf(context.navigator.arguments), {
       invoices: (datasource) => new InvoiceTileList(datasource),
       charges: (datasource) => new ChargeTileList(datasource),
       documents: (folder, id) =>
@@ -27,6 +26,6 @@ export const screens: ScreenModules = {
   '/invoices_charge': screen(InvoiceChargePage, {
     key: InvoiceChargeController,
     create: (_args, context) =>
-      new InvoiceChargeController(context, appNavigation().arguments as ChargeEditorArgs),
+      new InvoiceChargeController(context, context.navigator.arguments as ChargeEditorArgs),
   }),
 };

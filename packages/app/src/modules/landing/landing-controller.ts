@@ -1,7 +1,8 @@
-import { DatasourcesDb, Registry, type AppContext, type Preferences } from '@mercalto/core';
+import { DatasourcesDb, type Preferences } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
 import { PreferencesStore } from '../../services/preferences-store';
-import { appNavigation, type Navigation } from '../../services/navigation';
+import type { Navigation } from '../../services/navigation';
+import type { ScreenContext } from '../../startup/screen-context';
 
 export interface LandingDeps {
   navigation: () => Navigation;
@@ -9,17 +10,17 @@ export interface LandingDeps {
   preferences: () => Promise<Preferences>;
 }
 
-function defaultDeps(context: AppContext): LandingDeps {
+function defaultDeps(context: ScreenContext): LandingDeps {
   return {
-    navigation: appNavigation,
+    navigation: () => context.navigator,
     openDatasourcesDb: () => new DatasourcesDb('', { platform: context }),
     preferences: async () => context.platform.preferences,
   };
 }
 
 /**
- * Controller of "/landing": opens the data-source catalogue and registers the services that
- * live as long as the process, then leaves for the home screen once the splash is done.
+ * Controller of "/landing": opens the data-source catalogue and gives the context the services
+ * that live as long as the process, then leaves for the home screen once the splash is done.
  */
 export class LandingController implements PageController {
   /** The catalogue database this process opened; nothing opens another. */
@@ -28,7 +29,7 @@ export class LandingController implements PageController {
   private closed = false;
 
   constructor(
-    private readonly context: AppContext,
+    private readonly context: ScreenContext,
     private readonly deps: LandingDeps = defaultDeps(context),
   ) {
     // Opening starts at once, so the home screen usually finds the file ready.
@@ -37,9 +38,9 @@ export class LandingController implements PageController {
 
   onInit(): void {
     this.context.useCatalogue(LandingController.datasourceDb!);
-    // Nobody waits for the preferences: a store that never comes just stays unregistered.
+    // Nobody waits for the preferences: a store that never comes just stays unset.
     this.deps.preferences().then(
-      (prefs) => Registry.put(PreferencesStore, new PreferencesStore(prefs)),
+      (prefs) => this.context.usePreferencesStore(new PreferencesStore(prefs)),
       () => undefined,
     );
   }

@@ -138,7 +138,7 @@ export class OrderLineController extends BaseController {
       scanners?: LineScanners;
     } = {},
   ) {
-    super(false, false);
+    super(context, false, false);
     this.panel = new LinePanel(context.platform.clock);
     this.makeDocuments =
       documents ?? ((folder, keep) => new DocumentList(this.context.platform.files, folder, keep));

@@ -5,7 +5,7 @@ import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import NotesIcon from '@mui/icons-material/Notes';
 import WarningIcon from '@mui/icons-material/Warning';
 import { SnackType, tr, type SnackKind } from '@mercalto/core';
-import { appNavigation } from '../../services/navigation';
+import type { Navigator } from '../../navigation/navigator';
 import { AppThemes } from '../../theme/app-themes';
 import type { OrderLineUi } from './order-line-controller';
 import type { SizesColoursUi } from './sizes-colours-types';
@@ -69,8 +69,7 @@ function showDescription(text: string): Promise<void> {
 }
 
 /** Closes the editor's route, and whatever dialog or snack bar lies over it, with a result. */
-export function leaveRoute(name: string, result: unknown): void {
-  const navigator = appNavigation();
+export function leaveRoute(navigator: Navigator, name: string, result: unknown): void {
   const entry = [...navigator.stack].reverse().find((e) => e.kind === 'page' && e.name === name);
   while (navigator.current !== undefined && navigator.current !== entry) {
     if (navigator.current.kind !== 'dialog') break;
@@ -81,14 +80,14 @@ export function leaveRoute(name: string, result: unknown): void {
 }
 
 /** The single-line editor's dialogs and way out, drawn in the browser. */
-export function browserOrderLineUi(): OrderLineUi {
+export function browserOrderLineUi(navigator: Navigator): OrderLineUi {
   return {
     showSnack: lineSnack,
     confirmDelete: () => askQuestion(tr('delete_line'), 'delete', 'danger'),
     editDescription: (current) =>
       showInputDialog(current, tr('notes'), { maxLength: 200, multiline: true }),
     showDescription,
-    leave: (result) => leaveRoute('/order_line', result),
+    leave: (result) => leaveRoute(navigator, '/order_line', result),
   };
 }
 

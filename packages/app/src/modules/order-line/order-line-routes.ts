@@ -9,7 +9,7 @@ import type { SizesColoursArgs } from './sizes-colours-types';
 export const orderLineBinding: RouteBinding<OrderLineController> = {
   key: OrderLineController,
   create: (args, context) =>
-    new OrderLineController(context, args as OrderLineArgs, browserOrderLineUi(), {
+    new OrderLineController(context, args as OrderLineArgs, browserOrderLineUi(context.navigator), {
       documents: (folder, keep) => new DocumentTileList(context.platform.files, folder, keep),
       // The paired Bluetooth reader's bytes, when one is connected; the callers stop
       // listening to it while the editor is open.

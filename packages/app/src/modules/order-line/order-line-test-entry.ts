@@ -1,14 +1,5 @@
-import {
-  CustomerDealer,
-  Datasource,
-  MercaltoDb,
-  OrderHeader,
-  OrderStatus,
-  OrderHelper,
-  OrderLine,
-  Registry,
-} from '@mercalto/core';
-import { appNavigation } from '../../services/navigation';
+import { CustomerDealer, OrderHeader, OrderStatus, OrderHelper, OrderLine } from '@mercalto/core';
+import type { ScreenContext } from '../../startup/screen-context';
 import { lineSnack } from './order-line-dialogs';
 
 /** What the browser tests read back of an order opened in a line editor. */
@@ -29,10 +20,11 @@ export interface LineEditorProbe {
  * "colours": a product whose variants have only sizes, or only colours).
  */
 export async function openLineEditorForTest(
+  context: ScreenContext,
   variants: boolean | 'sizes' | 'colours',
   { status = OrderStatus.open }: { status?: number } = {},
 ): Promise<LineEditorProbe> {
-  const db = Registry.get(MercaltoDb);
+  const db = context.database;
   // The single-axis products belong to one dealer: a customer of that dealer is taken then.
   const dealerOf =
     variants === 'sizes' || variants === 'colours'
@@ -48,16 +40,16 @@ export async function openLineEditorForTest(
     await CustomerDealer.load(
       Number(terms.dealers_id),
       Number(terms.customers_id),
-      Registry.get(Datasource),
+      context.datasource,
     ),
-    Registry.get(Datasource),
+    context.datasource,
   );
   if (status !== OrderStatus.open) {
     header.status = status;
     await header.save();
   }
   const helper = await OrderHelper.load(header, {
-    datasource: Registry.get(Datasource),
+    datasource: context.datasource,
     ui: { showSnack: lineSnack },
   });
   const withVariants = variants !== false;
@@ -97,22 +89,20 @@ export async function openLineEditorForTest(
     };
   }
   const route = withVariants ? '/order_line_sizescolours' : '/order_line';
-  void appNavigation()
-    .push(route, args)
-    .then(async (result) => {
-      const rows = await db.rawQuery(
-        'SELECT products_id, sizes_id, colours_id, units FROM orders_line ' +
-          'WHERE orders_header_id = ? ORDER BY sizes_id, colours_id',
-        [header.id],
-      );
-      probe.lines = rows as LineEditorProbe['lines'];
-      probe.total = header.total.toString();
-      probe.result =
-        result instanceof OrderLine
-          ? { lineId: result.id, units: result.units }
-          : typeof result === 'boolean'
-            ? result
-            : null;
-    });
+  void context.navigator.push(route, args).then(async (result) => {
+    const rows = await db.rawQuery(
+      'SELECT products_id, sizes_id, colours_id, units FROM orders_line ' +
+        'WHERE orders_header_id = ? ORDER BY sizes_id, colours_id',
+      [header.id],
+    );
+    probe.lines = rows as LineEditorProbe['lines'];
+    probe.total = header.total.toString();
+    probe.result =
+      result instanceof OrderLine
+        ? { lineId: result.id, units: result.units }
+        : typeof result === 'boolean'
+          ? result
+          : null;
+  });
   return probe;
 }

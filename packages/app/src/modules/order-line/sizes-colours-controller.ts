@@ -106,7 +106,7 @@ export class SizesColoursController extends BaseController {
     ui: SizesColoursUi,
     { options }: { options?: () => SizesColoursOptions } = {},
   ) {
-    super(false, false);
+    super(context, false, false);
     this.panel = new LinePanel(context.platform.clock);
     this.args = args;
     this.orderHelper = args.helper;

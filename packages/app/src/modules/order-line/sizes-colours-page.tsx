@@ -16,6 +16,7 @@ import { NotEditableBanner, EditorAppBar } from './line-cards';
 import type { OverlayTap } from './overlay-placement';
 import type { SizesColoursController } from './sizes-colours-controller';
 import { leaveRoute } from './order-line-dialogs';
+import { useAppContext } from '../../startup/app-context-provider';
 import { LinePictures } from './line-panels';
 import { logMatrixFailure, Matrix } from './matrix-grid';
 import { CurrentLinePanel, DescriptionButton, InfoTab } from './matrix-line-panel';
@@ -23,6 +24,7 @@ import { QuantityOverlay } from './matrix-overlay';
 
 export const SizesColoursPage = observer(function SizesColoursPage() {
   const c = useController<SizesColoursController>();
+  const navigator = useAppContext().navigator;
   const ext = useThemeExt();
   const landscape = useMediaQuery('(orientation: landscape)');
   const [tab, setTab] = useState(() => c.firstTab);
@@ -34,14 +36,14 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
     if (leaving.current) return false;
     leaving.current = true;
     void c.exit().then(
-      (result) => leaveRoute('/order_line_sizescolours', result),
+      (result) => leaveRoute(navigator, '/order_line_sizescolours', result),
       (error: unknown) => {
         logMatrixFailure(error);
-        leaveRoute('/order_line_sizescolours', undefined);
+        leaveRoute(navigator, '/order_line_sizescolours', undefined);
       },
     );
     return false;
-  }, [c]);
+  }, [c, navigator]);
   usePopGuard(exit);
   pInfo('SizesColoursPage', 'build()');
   const ready = !c.isLoading;

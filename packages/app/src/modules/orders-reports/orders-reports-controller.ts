@@ -1,5 +1,5 @@
 import { observable, runInAction } from 'mobx';
-import { pInfo, type OrderHeader } from '@mercalto/core';
+import { pInfo, type AppContext, type OrderHeader } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
 import { BaseController } from '../shared/base-controller';
 
@@ -20,8 +20,11 @@ export class OrdersReportsController extends BaseController implements PageContr
   readonly headerList: readonly OrderHeader[];
   readonly selected = observable.box(0);
 
-  constructor(args: OrdersReportsArguments | null) {
-    super(false, false);
+  constructor(
+    readonly context: AppContext,
+    args: OrdersReportsArguments | null,
+  ) {
+    super(context, false, false);
     this.headerList = args?.headerList ?? [];
   }
 

@@ -5,6 +5,7 @@ import { OrdersReportsPage } from './orders-reports-page';
 export const screens: ScreenModules = {
   '/orders_reports': screen(OrdersReportsPage, {
     key: OrdersReportsController,
-    create: (args) => new OrdersReportsController((args ?? null) as OrdersReportsArguments | null),
+    create: (args, context) =>
+      new OrdersReportsController(context, (args ?? null) as OrdersReportsArguments | null),
   }),
 };

@@ -103,7 +103,7 @@ export class ConvertOrderController extends BaseController implements PageContro
     readonly ui: WizardUi,
     args: ConvertOrderArguments,
   ) {
-    super(false, false);
+    super(context, false, false);
     this.orderHeader = args.order_header;
     this.action = intOf(args.action);
     this.multiOrder = args.multi_order === true;

@@ -75,7 +75,7 @@ export class ImportOrderController extends BaseController implements PageControl
     args: ImportOrderArguments,
     private readonly readBook: WorkbookReader = readWorkbookHere,
   ) {
-    super(false, false);
+    super(context, false, false);
     this.orderHeader = args.orderHeader;
   }
 

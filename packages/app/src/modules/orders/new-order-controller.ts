@@ -74,7 +74,7 @@ export class NewOrderController extends StatusListController implements PageCont
     readonly ui: OrdersUi,
     readonly args: NewOrderRouteArguments | null = null,
   ) {
-    super(true, true);
+    super(context, true, true);
     const showInactive = option(
       () => this.context.datasource.deviceConfig.application.showInactiveCustomers,
       false,

@@ -163,7 +163,7 @@ export class OrdersController extends StatusListController implements PageContro
     readonly args: OrdersRouteArguments | null = null,
     readonly lists: OrdersLists = CORE_LISTS,
   ) {
-    super(true, true);
+    super(context, true, true);
     this.scanners = new OrdersScanners(context, {
       onScan: (code) => this.onScan(code),
       snack: (title, message, kind) => this.ui.snack(title, message, kind),

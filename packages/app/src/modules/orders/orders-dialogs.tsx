@@ -11,7 +11,7 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import { DoubleFormatters, SnackType, tr, type Product, type ProductList } from '@mercalto/core';
 import { useState, type ReactNode } from 'react';
-import { appNavigation } from '../../services/navigation';
+import type { Navigator } from '../../navigation/navigator';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog, showDateDialog } from '../../utils/dialog-helpers';
 import { showFormDialog, showInputDialog, showNumPadDialog } from '../../utils/input-dialogs';
@@ -236,8 +236,8 @@ function handOff(
 }
 
 /** The dialogs, snacks and routes of the orders screens in the browser. */
-export function browserOrdersUi(isBuilt: (route: string) => boolean): WizardUi {
-  const navigation = appNavigation();
+export function browserOrdersUi(navigation: Navigator): WizardUi {
+  const isBuilt = (route: string) => navigation.hasRoute(route);
   return {
     async confirm(question, options = {}) {
       const answer = await showCustomDialog<boolean>(
@@ -300,7 +300,7 @@ export function browserOrdersUi(isBuilt: (route: string) => boolean): WizardUi {
         void showCustomDialog(<Messages messages={[text]} />);
       },
       async pickDate(seconds, titleKey, { showTime }) {
-        return (await showDateDialog(seconds, tr(titleKey), { showTime })) ?? null;
+        return (await showDateDialog(navigation, seconds, tr(titleKey), { showTime })) ?? null;
       },
       async form(fields, values, { editable, acceptEmpty, kind }) {
         const answer = await showFormDialog({

@@ -1,5 +1,5 @@
 import { screen, type ScreenModules } from '../../navigation/route-module';
-import { appNavigation } from '../../services/navigation';
+import type { ScreenContext } from '../../startup/screen-context';
 import { ConvertOrderController, type ConvertOrderArguments } from './convert-order-controller';
 import { ConvertOrderPage } from './convert-order-page';
 import { ImportOrderController, type ImportOrderArguments } from './import-order-controller';
@@ -13,7 +13,7 @@ import { readWorkbookInWorker } from './workbook-reader';
 import { chooseRouteAddress } from '../shared/charge-session-dialogs';
 
 // The orders screens hand an order to the catalogue only once it is there.
-const ordersUi = () => browserOrdersUi((name) => appNavigation().hasRoute(name));
+const ordersUi = (context: ScreenContext) => browserOrdersUi(context.navigator);
 
 export const screens: ScreenModules = {
   '/new_order': screen(NewOrderPage, {
@@ -21,26 +21,30 @@ export const screens: ScreenModules = {
     create: (args, context) =>
       new NewOrderController(
         context,
-        Object.assign(ordersUi(), { chooseAddress: chooseRouteAddress }),
+        Object.assign(ordersUi(context), { chooseAddress: chooseRouteAddress }),
         (args ?? null) as NewOrderRouteArguments | null,
       ),
   }),
   '/orders': screen(OrdersPage, {
     key: OrdersController,
     create: (args, context) =>
-      new OrdersController(context, ordersUi(), (args ?? null) as OrdersRouteArguments | null),
+      new OrdersController(
+        context,
+        ordersUi(context),
+        (args ?? null) as OrdersRouteArguments | null,
+      ),
   }),
   '/convert_order': screen(ConvertOrderPage, {
     key: ConvertOrderController,
     create: (args, context) =>
-      new ConvertOrderController(context, ordersUi(), args as ConvertOrderArguments),
+      new ConvertOrderController(context, ordersUi(context), args as ConvertOrderArguments),
   }),
   '/import_order': screen(ImportOrderPage, {
     key: ImportOrderController,
     create: (args, context) =>
       new ImportOrderController(
         context,
-        ordersUi(),
+        ordersUi(context),
         args as ImportOrderArguments,
         readWorkbookInWorker(),
       ),

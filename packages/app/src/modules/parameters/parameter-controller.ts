@@ -12,7 +12,6 @@ import {
   type DatasourcesUserConfigList,
   type Preferences,
   type TimerHandle,
-  type AppContext,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
 import {
@@ -33,6 +32,7 @@ import {
   type ParametersUi,
 } from './parameters-ui';
 import { BaseController } from '../shared/base-controller';
+import type { ScreenContext } from '../../startup/screen-context';
 
 const YEAR_MS = 31_536_000_000;
 
@@ -84,14 +84,14 @@ export class ParameterController extends BaseController implements PageControlle
   readonly lock: ParameterLockCode;
 
   constructor(
-    readonly context: AppContext,
+    readonly context: ScreenContext,
     readonly ui: ParametersUi,
     readonly deps: ParameterDeps = {
       clearFileCache: () => undefined,
       datasources: () => Registry.find(DatasourcesController),
     },
   ) {
-    super(true, true);
+    super(context, true, true);
     this._updateHour.set(this.context.platform.clock.now());
     this._pickedHour.set(this._updateHour.get());
     this._selectedDay.set(this._updateHour.get());

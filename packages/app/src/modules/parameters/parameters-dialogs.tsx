@@ -29,7 +29,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import SettingsIcon from '@mui/icons-material/Settings';
 import WarningIcon from '@mui/icons-material/Warning';
 import { SnackType, tr } from '@mercalto/core';
-import { appNavigation } from '../../services/navigation';
+import type { Navigator } from '../../navigation/navigator';
 import { AppThemes } from '../../theme/app-themes';
 import { themeExt, useThemeExt } from '../../theme/theme-ext';
 import { showCustomDialog } from '../../utils/dialog-helpers';
@@ -337,7 +337,7 @@ function ServiceAddressDialog({ view }: { view: ServiceAddressView }) {
 }
 
 /** The settings page's dialogs as the running app draws them. */
-export function browserParametersUi(): ParametersUi {
+export function browserParametersUi(navigator: Navigator): ParametersUi {
   const primary = () => themeExt(AppThemes.current).primaryColor;
   return {
     chooseOption: (row, icon) =>
@@ -370,7 +370,7 @@ export function browserParametersUi(): ParametersUi {
     },
     runTask: async (task, run) => {
       let failure: { error: unknown } | undefined;
-      await showFutureProgressDialog<true>({
+      await showFutureProgressDialog<true>(navigator, {
         icon: TASK_ICONS[task],
         iconBackgroundColor: primary(),
         task: async (message) => {
@@ -393,7 +393,7 @@ export function browserParametersUi(): ParametersUi {
       })) === true,
     snack: (kind, title, message, icon = kind) =>
       showSnack(SNACK_ICONS[icon], title, message, SnackType[kind]),
-    closePage: () => void appNavigation().pop(),
+    closePage: () => void navigator.pop(),
     sendBackup: async (entries, send) => {
       await showCustomDialog(<SendBackupDialog entries={entries} send={send} />, {
         dismissible: false,

@@ -10,7 +10,7 @@ export const screens: ScreenModules = {
   '/parameters': screen(ParametersPage, {
     key: ParameterController,
     create: (_args, context) =>
-      new ParameterController(context, browserParametersUi(), {
+      new ParameterController(context, browserParametersUi(context.navigator), {
         clearFileCache: forgetStoredPictures,
         datasources: () => Registry.find(DatasourcesController),
       }),

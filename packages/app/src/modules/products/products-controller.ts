@@ -19,6 +19,7 @@ import {
   ProductList,
   RatePriceList,
   ProductVariantList,
+  type AppContext,
 } from '@mercalto/core';
 import { BaseController } from '../shared/base-controller';
 import { PageStatus } from '../../widgets/view-state';
@@ -48,8 +49,8 @@ export class ProductsController extends BaseController {
   private dealerSeq = 0;
   private productSeq = 0;
 
-  constructor() {
-    super(true, true);
+  constructor(readonly context: AppContext) {
+    super(context, true, true);
     // The page draws these lists as they come and go.
     makeObservable(this, {
       productList: observableRef,

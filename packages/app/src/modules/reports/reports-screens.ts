@@ -4,12 +4,13 @@ import { REPORT_EXPORTER } from './report-exports';
 import { ReportsController } from './reports-controller';
 import { ReportsDetailsPage } from './reports-details-page';
 import { ReportsPage } from './reports-page';
-import { BROWSER_REPORTS_UI } from './reports-ui';
+import { browserReportsUi } from './reports-ui';
 
 // The result page works on the controller of the reports page below it, under the same key.
 const reportsBinding: RouteBinding = {
   key: ReportsController,
-  create: (_args, context) => new ReportsController(context, BROWSER_REPORTS_UI, REPORT_EXPORTER),
+  create: (_args, context) =>
+    new ReportsController(context, browserReportsUi(context.navigator), REPORT_EXPORTER),
 };
 
 export const screens: ScreenModules = {

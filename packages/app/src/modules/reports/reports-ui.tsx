@@ -1,17 +1,19 @@
 import ErrorIcon from '@mui/icons-material/Error';
 import { SnackType, tr } from '@mercalto/core';
-import { appNavigation } from '../../services/navigation';
+import type { Navigator } from '../../navigation/navigator';
 import { showSnack } from '../../utils/snack';
 import { showReportFilterDialog } from './report-filter-dialog';
 import type { ReportsUi } from './reports-controller';
 
 /** The reports screen's dialogs and pages in the browser. */
-export const BROWSER_REPORTS_UI: ReportsUi = {
-  showFilterDialog: (c, card) => showReportFilterDialog(c, card),
-  async showResult() {
-    await appNavigation().push('/reports_details');
-  },
-  refuse(key) {
-    showSnack(<ErrorIcon />, tr(key), tr(`${key}_message`), SnackType.error);
-  },
-};
+export function browserReportsUi(navigator: Navigator): ReportsUi {
+  return {
+    showFilterDialog: (c, card) => showReportFilterDialog(c, card),
+    async showResult() {
+      await navigator.push('/reports_details');
+    },
+    refuse(key) {
+      showSnack(<ErrorIcon />, tr(key), tr(`${key}_message`), SnackType.error);
+    },
+  };
+}

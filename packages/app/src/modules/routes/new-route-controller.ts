@@ -93,7 +93,7 @@ export class NewRouteController extends StatusListController {
     route: Route | null = null,
     lists: { customers?: (datasource: Datasource) => CustomerList } = {},
   ) {
-    super(true, true);
+    super(context, true, true);
     this.route = route;
     this.availableCustomers =
       lists.customers?.(context.datasource) ??

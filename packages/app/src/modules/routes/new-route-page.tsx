@@ -27,14 +27,14 @@ import { PageFrame } from '../shared/page-frame';
 import { MapView } from '../shared/lazy-map-view';
 import { unfoldedCustomerRow } from '../shared/customer-tiles';
 import { StatusBar } from '../shared/record-pane';
-import { browserRoutesUi, confirmDiscardChanges } from './routes-dialogs';
+import { confirmDiscardChanges, editNotes } from './routes-dialogs';
 import type { NewRouteController } from './new-route-controller';
 
 /** The editor's map starts on the whole country, whatever its markers. */
 const MAP_START = { latitude: 40.4168, longitude: -3.7038 };
 
 async function editStopNotes(c: NewRouteController, stop: Customer): Promise<void> {
-  const text = await browserRoutesUi().editNotes(
+  const text = await editNotes(
     tr('customers_route_notes'),
     String(stop.get('customersRoutesNotes') ?? ''),
   );

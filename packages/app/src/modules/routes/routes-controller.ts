@@ -118,7 +118,7 @@ export class RoutesController extends BaseController {
     readonly customer: Customer | null = null,
     lists: { routes?: () => RouteList } = {},
   ) {
-    super(true, false);
+    super(context, true, false);
     this.customerList = CustomerList.empty(context.datasource);
     this.sessionCustomerList = CustomerList.empty(context.datasource);
     this.selection = new RouteSelection(this);

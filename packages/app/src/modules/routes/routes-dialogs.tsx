@@ -4,7 +4,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import WarningIcon from '@mui/icons-material/WarningAmber';
 import { useState, type ReactNode } from 'react';
 import { tr } from '@mercalto/core';
-import { appNavigation } from '../../services/navigation';
+import type { Navigator } from '../../navigation/navigator';
 import { AppThemes } from '../../theme/app-themes';
 import { themeExt, useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, openUrl, showCustomDialog } from '../../utils/dialog-helpers';
@@ -90,18 +90,18 @@ function NotesDialog({ title, initial }: { title: string; initial: string }) {
   );
 }
 
-async function editNotes(title: string, initial: string): Promise<string | null> {
+export async function editNotes(title: string, initial: string): Promise<string | null> {
   const text = await showCustomDialog<string>(<NotesDialog title={title} initial={initial} />);
   return text ?? null;
 }
 
 /** The routes page's dialogs, snacks and navigation in the browser. */
-export function browserRoutesUi(): RoutesUi {
+export function browserRoutesUi(navigator: Navigator): RoutesUi {
   return {
     snack,
     confirm: (text, okLabel) => confirm(text, { okLabel }),
     editNotes,
-    push: (name, args) => appNavigation().push(name, args),
+    push: (name, args) => navigator.push(name, args),
     askExport,
     async showRouteMap(markers) {
       await showCustomDialog(<RouteMapDialog markers={markers} />);
@@ -142,7 +142,7 @@ export function browserRoutesUi(): RoutesUi {
 }
 
 /** The route editor's snacks, messages and closing in the browser. */
-export function browserNewRouteUi(): NewRouteUi {
+export function browserNewRouteUi(navigator: Navigator): NewRouteUi {
   return {
     snack,
     confirm: (text) => confirm(text),
@@ -153,7 +153,7 @@ export function browserNewRouteUi(): NewRouteUi {
         </Box>,
       );
     },
-    close: (result) => void appNavigation().pop(result),
+    close: (result) => void navigator.pop(result),
     pickLocation,
     confirmPlace,
   };

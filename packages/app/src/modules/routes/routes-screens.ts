@@ -12,7 +12,7 @@ export const screens: ScreenModules = {
     create: (args, context) =>
       new RoutesController(
         context,
-        browserRoutesUi(),
+        browserRoutesUi(context.navigator),
         () => context.server,
         ((args as { customer?: Customer } | undefined)?.customer ?? null) as Customer | null,
       ),
@@ -22,7 +22,7 @@ export const screens: ScreenModules = {
     create: (args, context) =>
       new NewRouteController(
         context,
-        browserNewRouteUi(),
+        browserNewRouteUi(context.navigator),
         ((args as { route?: Route } | undefined)?.route ?? null) as Route | null,
       ),
   }),

@@ -13,6 +13,7 @@ import {
 import {
   FadeAnimation,
   PagerController,
+  type ClockHost,
   PageStatus,
   ScrollState,
   type PageStatusMember,
@@ -60,6 +61,8 @@ export class BaseController {
   animationControllerDetails: FadeAnimation | undefined;
 
   constructor(
+    /** What the panes' fades read the time from: the controller's application context. */
+    private readonly clockHost: ClockHost,
     readonly withFilterList = false,
     readonly withSortList = false,
   ) {
@@ -119,8 +122,8 @@ export class BaseController {
   // ---------------------------------------------------------------- life cycle
 
   onInit(): void {
-    this.animationControllerEmpty = new FadeAnimation();
-    this.animationControllerDetails = new FadeAnimation();
+    this.animationControllerEmpty = new FadeAnimation(this.clockHost);
+    this.animationControllerDetails = new FadeAnimation(this.clockHost);
     this.animationControllerEmpty.forward();
     this.animationControllerDetails.reset();
     this.setPageState(null, PageStatus.empty);

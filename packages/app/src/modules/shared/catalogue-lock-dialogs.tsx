@@ -6,7 +6,7 @@ import PasswordIcon from '@mui/icons-material/Password';
 import { tr } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { appNavigation, openDialogRoute } from '../../services/navigation';
+import type { Navigator } from '../../navigation/navigator';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
@@ -22,11 +22,11 @@ import type {
 
 /** Opens a dialog route and keeps hold of it, so that the controller can close it too. */
 export function openDialogHandle<R>(
+  nav: Navigator,
   content: ReactNode,
   options: { dismissible?: boolean } = {},
 ): DialogHandle<R> {
-  const closed = openDialogRoute<R>(content, options);
-  const nav = appNavigation();
+  const closed = nav.showDialog<R>(content, options);
   const entry = nav.current;
   return {
     closed,
@@ -137,10 +137,10 @@ export function WrongCodeDialog({ view }: { view: WrongCodeView }) {
 }
 
 /** The dialogs of this group as the running app draws them. */
-export function browserCatalogueLockUi(): CatalogueLockUi {
+export function browserCatalogueLockUi(navigator: Navigator): CatalogueLockUi {
   return {
-    askUnlock: (view) => openDialogHandle(<UnlockQuestion view={view} />),
-    unlockDialog: (view) => openDialogHandle(<UnlockDialog view={view} />),
-    wrongCodeDialog: (view) => openDialogHandle(<WrongCodeDialog view={view} />),
+    askUnlock: (view) => openDialogHandle(navigator, <UnlockQuestion view={view} />),
+    unlockDialog: (view) => openDialogHandle(navigator, <UnlockDialog view={view} />),
+    wrongCodeDialog: (view) => openDialogHandle(navigator, <WrongCodeDialog view={view} />),
   };
 }

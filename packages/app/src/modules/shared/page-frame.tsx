@@ -10,7 +10,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { tr } from '@mercalto/core';
 import { useRoute } from '../../navigation/route-context';
-import { appNavigation } from '../../services/navigation';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { shellText } from '../../utils/shell-texts';
 
@@ -25,7 +25,7 @@ export const PageFrame = observer(function PageFrame({
   actions?: ReactNode;
 }) {
   const ext = useThemeExt();
-  const navigator = appNavigation();
+  const navigator = useAppContext().navigator;
   const route = useRoute();
   const canGoBack = navigator.stack.indexOf(route) > 0;
   return (

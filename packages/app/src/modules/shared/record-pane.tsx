@@ -9,6 +9,7 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getFilterPopup, getSortPopup, getSearchTextField } from '../../utils/list-pane-controls';
 import { showHtmlDialog } from '../../utils/dialog-helpers';
+import { useAppContext } from '../../startup/app-context-provider';
 import { CustomDropdownButton } from '../../widgets/custom-dropdown';
 import type { AnyRecordList } from '../../widgets/custom-list-view';
 import { getListWidget } from '../../widgets/list-widgets';
@@ -165,6 +166,7 @@ export function NotesCard({
   /** Shows the text exactly as stored, marker and all. */
   keepMarker?: boolean;
 }) {
+  const context = useAppContext();
   const shown = keepMarker ? notes : withoutMarker(notes);
   return (
     <InfoCard
@@ -173,7 +175,7 @@ export function NotesCard({
       padding="4px 8px"
       child={
         isHtml ? (
-          <Button variant="outlined" onClick={() => showHtmlDialog(shown)}>
+          <Button variant="outlined" onClick={() => showHtmlDialog(context.navigator, shown)}>
             {tr('view_html')}
           </Button>
         ) : (

@@ -63,7 +63,7 @@ export class UpdateLogsController extends BaseController implements PageControll
     readonly context: AppContext,
     private readonly lists: UpdateLogLists = CORE_UPDATE_LOG_LISTS,
   ) {
-    super(true, false);
+    super(context, true, false);
     this.kindsList = lists.kinds();
   }
 

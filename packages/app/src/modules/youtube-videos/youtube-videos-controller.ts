@@ -89,7 +89,7 @@ export class YoutubeVideosController extends BaseController implements PageContr
     context: AppContext,
     private readonly deps: YoutubeVideosDeps = defaultDeps(context),
   ) {
-    super();
+    super(context);
   }
 
   get videos(): readonly YoutubeVideo[] {

@@ -2,7 +2,6 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import {
-  AppContext,
   Catalogue,
   CategoriesGroup,
   Group,
@@ -16,6 +15,7 @@ import { FakeConnectivity, FakeDevice, MemoryLog, MemoryPreferences } from '@mer
 import { createRoot } from 'react-dom/client';
 import { useState } from 'react';
 import { AppContextProvider } from '../../../src/startup/app-context-provider';
+import { ScreenContext } from '../../../src/startup/screen-context';
 import { AppThemes } from '../../../src/theme/app-themes';
 import type { CatalogueCardModel } from '../../../src/modules/catalogue/cards/card-models';
 import { ProductCard } from '../../../src/modules/catalogue/cards/product-card';
@@ -152,7 +152,7 @@ function Page() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <AppContextProvider context={new AppContext()}>
+  <AppContextProvider context={new ScreenContext()}>
     <Page />
   </AppContextProvider>,
 );

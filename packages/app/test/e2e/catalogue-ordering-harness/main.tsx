@@ -48,6 +48,7 @@ import { acquireDatabaseOwnership, createWebPlatform } from '@mercalto/platform-
 import { Navigator } from '../../../src/navigation/navigator';
 import { RouterView } from '../../../src/navigation/router-view';
 import { AppContextProvider } from '../../../src/startup/app-context-provider';
+import { ScreenContext } from '../../../src/startup/screen-context';
 import { AppThemes } from '../../../src/theme/app-themes';
 import { showSnack, snackBar } from '../../../src/utils/snack';
 import { SnackHost } from '../../../src/widgets/snack-host';
@@ -402,11 +403,13 @@ const Page = observer(function Page() {
   );
 });
 
-const navigator = new Navigator([{ name: '/harness', transition: 'default' }]);
-Registry.put(Navigator, navigator);
+const harnessContext = new ScreenContext();
+const navigator = harnessContext.useNavigator(
+  new Navigator([{ name: '/harness', transition: 'default' }]),
+);
 
 createRoot(document.getElementById('root')!).render(
-  <AppContextProvider context={new AppContext()}>
+  <AppContextProvider context={harnessContext}>
     <ThemeProvider theme={AppThemes.current}>
       <CssBaseline />
       <RouterView navigator={navigator} views={() => Page} fallback={<Box>failed</Box>} />

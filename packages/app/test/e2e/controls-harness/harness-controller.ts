@@ -1,10 +1,13 @@
-import { type RecordList } from '@mercalto/core';
+import { type AppContext, type RecordList } from '@mercalto/core';
 import { BaseController } from '../../../src/modules/shared/base-controller';
 
 /** A list page's controller: main list, sort and filter lists of the model "Product". */
 export class HarnessController extends BaseController {
-  constructor(readonly main: RecordList) {
-    super(true, true);
+  constructor(
+    context: AppContext,
+    readonly main: RecordList,
+  ) {
+    super(context, true, true);
   }
   override get model(): string {
     return 'Product';

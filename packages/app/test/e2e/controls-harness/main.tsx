@@ -7,7 +7,6 @@ import CalculateIcon from '@mui/icons-material/Calculate';
 import ListIcon from '@mui/icons-material/List';
 import { observer } from 'mobx-react-lite';
 import {
-  AppContext,
   installPlatform,
   MercaltoDb,
   Registry,
@@ -25,6 +24,7 @@ import { useState, type ReactNode } from 'react';
 import { Navigator } from '../../../src/navigation/navigator';
 import { RouterView } from '../../../src/navigation/router-view';
 import { AppContextProvider } from '../../../src/startup/app-context-provider';
+import { ScreenContext } from '../../../src/startup/screen-context';
 import { AppThemes } from '../../../src/theme/app-themes';
 import { themeExt } from '../../../src/theme/theme-ext';
 import { CustomListView } from '../../../src/widgets/custom-list-view';
@@ -152,6 +152,7 @@ db.tables.set('filters', [
   { id: 2, model: 'Product', class: 'Date', field: 'date', name: 'date', type: 'D', vieworder: 2 },
 ]);
 Registry.put(MercaltoDb, db as unknown as MercaltoDb);
+const harnessContext = new ScreenContext();
 
 // The demo supplier's catalogue, handed over by the test (the demo server's generated data).
 const demo = (window as unknown as { demoData?: DemoData }).demoData;
@@ -171,16 +172,17 @@ if (demo !== undefined) {
       `${PRODUCT_FILES}/media/${first.code}_video.webm`,
       await recordDemoVideo(),
     );
-    demoController = new DemoProductsController();
+    demoController = new DemoProductsController(harnessContext);
     demoController.onInit();
   }
 }
 
-const navigator = new Navigator([
-  { name: '/start', transition: 'default' },
-  { name: '/harness', transition: 'default' },
-]);
-Registry.put(Navigator, navigator);
+const navigator = harnessContext.useNavigator(
+  new Navigator([
+    { name: '/start', transition: 'default' },
+    { name: '/harness', transition: 'default' },
+  ]),
+);
 
 /** What the tests read and drive. */
 const results: unknown[] = [];
@@ -189,7 +191,7 @@ const record = (r: unknown) => {
 };
 
 const products = new ProductList();
-const controller = new HarnessController(products);
+const controller = new HarnessController(harnessContext, products);
 controller.onInit();
 controller.registerMainList(products);
 const categories = new CategoryList();
@@ -536,7 +538,7 @@ function HarnessPage() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <AppContextProvider context={new AppContext()}>
+  <AppContextProvider context={harnessContext}>
     <ThemeProvider theme={AppThemes.current}>
       <CssBaseline />
       <RouterView

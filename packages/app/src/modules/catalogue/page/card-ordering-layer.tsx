@@ -17,6 +17,7 @@ import {
   showProductInfo,
 } from '../ordering/ordering-dialogs';
 import type { CardOrdering, CardOrderingUi } from './card-ordering';
+import type { Navigator } from '../../../navigation/navigator';
 
 /** The dealer's decimals of units and line amounts, for the panel's empty strip. */
 function decimals(open: () => Datasource): { unit: number; line: number } {
@@ -121,14 +122,14 @@ function snackIcon(kind: 'info' | 'error' | 'warning') {
 }
 
 /** The panel's dialogs as the running app draws them. */
-export function browserCardOrderingUi(phone: () => boolean): CardOrderingUi {
+export function browserCardOrderingUi(navigator: Navigator, phone: () => boolean): CardOrderingUi {
   return {
     keypad: (ordering, kind, target) => openKeypad(ordering, kind, target),
     productInfo: (pairs) => showProductInfo(pairs),
     terms: (ordering, reload) => showOrderTerms(ordering, reload),
     notes: (ordering) => showOrderNotes(ordering),
     minimumOrder: (lines) => showMinimumOrderWarning(lines),
-    gallery: (images) => openImageGallery(images, 0, { phone: phone() }),
+    gallery: (images) => openImageGallery(navigator, images, 0, { phone: phone() }),
     showSnack(kind, title, message) {
       const type = kind === 'info' ? SnackType.success : SnackType[kind];
       const text = (k: string) => (hasTranslation(k) ? tr(k) : k);

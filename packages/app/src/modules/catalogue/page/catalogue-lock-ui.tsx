@@ -5,13 +5,11 @@ import PasswordIcon from '@mui/icons-material/Password';
 import { observer } from 'mobx-react-lite';
 import {
   tr,
-  type AppContext,
   type CatalogueLockDialogs,
   type CatalogueLockSession,
   type CustomerDealer,
   type LockPasswordView,
 } from '@mercalto/core';
-import { openDialogRoute } from '../../../services/navigation';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { CustomDialog } from '../../../widgets/custom-dialog';
 import { DialogTextButton } from '../../../widgets/dialog-text-button';
@@ -19,6 +17,7 @@ import type { AnyRecordList } from '../../../widgets/custom-list-view';
 import { MultiSelectDialog } from '../../../widgets/multiselect-dialog';
 import { CodeHeading, CodeKeypad, imageUrl } from '../../../widgets/code-keypad';
 import { openDialogHandle, WrongCodeDialog } from '../../shared/catalogue-lock-dialogs';
+import type { ScreenContext } from '../../../startup/screen-context';
 
 /** The lock's code dialog: the keypad over the session's entry, or the biometric button. */
 const LockPasswordDialog = observer(function LockPasswordDialog({
@@ -79,7 +78,7 @@ const LockPasswordDialog = observer(function LockPasswordDialog({
  * code being typed.
  */
 export function browserLockDialogs(
-  context: AppContext,
+  context: ScreenContext,
   lock: () => CatalogueLockSession,
 ): CatalogueLockDialogs {
   return {
@@ -91,7 +90,7 @@ export function browserLockDialogs(
       // The choice is asked again until it passes the lock's own check, or is cancelled.
       for (;;) {
         let chosen: readonly unknown[] | null = null;
-        await openDialogRoute(
+        await context.navigator.showDialog(
           <MultiSelectDialog
             list={records}
             value={[]}
@@ -111,9 +110,12 @@ export function browserLockDialogs(
       }
     },
     passwordDialog: (view) =>
-      openDialogHandle(<LockPasswordDialog view={view} lock={lock()} />, { dismissible: true }),
+      openDialogHandle(context.navigator, <LockPasswordDialog view={view} lock={lock()} />, {
+        dismissible: true,
+      }),
     wrongCodeDialog: (view) =>
       openDialogHandle(
+        context.navigator,
         <WrongCodeDialog
           view={{
             account: view.account,

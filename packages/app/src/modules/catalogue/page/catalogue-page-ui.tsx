@@ -8,11 +8,9 @@ import {
   hasTranslation,
   SnackType,
   tr,
-  type AppContext,
   type CatalogueLockSession,
   type OrderLine,
 } from '@mercalto/core';
-import { appNavigation, openDialogRoute } from '../../../services/navigation';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { showAnswerSnack, showSnack } from '../../../utils/snack';
 import { CustomDialog } from '../../../widgets/custom-dialog';
@@ -24,6 +22,7 @@ import { MultiSelectDialog } from '../../../widgets/multiselect-dialog';
 import { browserLockDialogs } from './catalogue-lock-ui';
 import { openViewEditor } from './view-editor-dialog';
 import type { CataloguePageUi } from './catalogue-page-controller';
+import type { ScreenContext } from '../../../startup/screen-context';
 
 function snackIcon(kind: 'info' | 'error' | 'warning') {
   if (kind === 'info') return <CheckCircleIcon />;
@@ -55,7 +54,7 @@ function LeaveDialog({ textKey, danger = false }: { textKey: string; danger?: bo
 
 /** The catalogue page's dialogs and snacks as the running app draws them. */
 export function browserCataloguePageUi(
-  context: AppContext,
+  context: ScreenContext,
   lock: () => CatalogueLockSession,
 ): CataloguePageUi {
   return {
@@ -75,20 +74,23 @@ export function browserCataloguePageUi(
     exitApplication() {
       // A page cannot close its browser tab: the app goes back to its home screen, which a
       // lock still in force holds on its locked state.
-      appNavigation().popUntil('/datasources');
+      context.navigator.popUntil('/datasources');
     },
     async confirmExit() {
       return (
-        (await openDialogRoute<boolean>(<LeaveDialog textKey="close_app_warning" />, {
+        (await context.navigator.showDialog<boolean>(<LeaveDialog textKey="close_app_warning" />, {
           dismissible: true,
         })) === true
       );
     },
     async confirmDiscardGroup() {
       return (
-        (await openDialogRoute<boolean>(<LeaveDialog textKey="discard_group" danger />, {
-          dismissible: true,
-        })) === true
+        (await context.navigator.showDialog<boolean>(
+          <LeaveDialog textKey="discard_group" danger />,
+          {
+            dismissible: true,
+          },
+        )) === true
       );
     },
     lock: browserLockDialogs(context, lock),
@@ -96,7 +98,7 @@ export function browserCataloguePageUi(
       async askGroupName(initial, save) {
         // The dialog comes back until a name is taken or the rep cancels.
         for (;;) {
-          const answer = await openDialogRoute<string>(
+          const answer = await context.navigator.showDialog<string>(
             <InputDialog
               value={initial}
               title={tr('group_name')}
@@ -114,7 +116,7 @@ export function browserCataloguePageUi(
     async pickSections(_kind, list) {
       let chosen: readonly unknown[] | null = null;
       const records = list as unknown as AnyRecordList;
-      await openDialogRoute(
+      await context.navigator.showDialog(
         <MultiSelectDialog
           list={records}
           value={[]}
@@ -126,9 +128,9 @@ export function browserCataloguePageUi(
       );
       return chosen;
     },
-    viewEditor: openViewEditor,
+    viewEditor: (editor) => openViewEditor(context.navigator, editor),
     openOrderLine: async (args) =>
-      ((await appNavigation().push('/order_line', args)) as OrderLine | boolean | undefined) ??
+      ((await context.navigator.push('/order_line', args)) as OrderLine | boolean | undefined) ??
       null,
   };
 }

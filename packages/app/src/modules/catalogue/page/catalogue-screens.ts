@@ -1,6 +1,5 @@
 import type { CatalogueRouteArgs } from '../catalogue-ui';
 import { screen, type ScreenModules } from '../../../navigation/route-module';
-import { appNavigation } from '../../../services/navigation';
 import { browserCardOrderingUi } from './card-ordering-layer';
 import { CataloguePage } from './catalogue-page';
 import { CataloguePageController } from './catalogue-page-controller';
@@ -13,9 +12,12 @@ export const screens: ScreenModules = {
       const page: CataloguePageController = new CataloguePageController(
         context,
         args as CatalogueRouteArgs,
-        appNavigation(),
+        context.navigator,
         browserCataloguePageUi(context, () => page.lock),
-        browserCardOrderingUi(() => Math.min(window.innerWidth, window.innerHeight) < 600),
+        browserCardOrderingUi(
+          context.navigator,
+          () => Math.min(window.innerWidth, window.innerHeight) < 600,
+        ),
       );
       return page;
     },

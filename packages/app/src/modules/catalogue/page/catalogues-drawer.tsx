@@ -15,7 +15,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { tr, type Catalogue, type Group, type GroupList } from '@mercalto/core';
-import { openDialogRoute } from '../../../services/navigation';
+import { useAppContext } from '../../../startup/app-context-provider';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { CustomDialog } from '../../../widgets/custom-dialog';
 import { useDialogRoute } from '../../../widgets/dialog-route';
@@ -126,6 +126,7 @@ const GroupsTab = observer(function GroupsTab({
   const session = controller.session;
   const { phone } = useCatalogueScreen();
   const ext = useThemeExt();
+  const navigator = useAppContext().navigator;
   const title = (text: string) => (
     <Box sx={{ ...ext.text('headlineSmall'), px: 0.5, flex: 1, minWidth: 0 }}>{text}</Box>
   );
@@ -134,7 +135,7 @@ const GroupsTab = observer(function GroupsTab({
       {title(tr('groups_from_filters'))}
       <InfoButton
         testId="filter-groups-info"
-        onClick={() => void openDialogRoute(<FilterGroupsInfo />, { dismissible: true })}
+        onClick={() => void navigator.showDialog(<FilterGroupsInfo />, { dismissible: true })}
       />
     </Box>
   );
@@ -185,7 +186,7 @@ const GroupsTab = observer(function GroupsTab({
             <InfoButton
               testId="product-groups-info"
               onClick={() =>
-                void openDialogRoute(<ProductGroupsInfo controller={controller} />, {
+                void navigator.showDialog(<ProductGroupsInfo controller={controller} />, {
                   dismissible: true,
                 })
               }

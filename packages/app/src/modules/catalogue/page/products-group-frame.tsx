@@ -10,7 +10,7 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import { observer } from 'mobx-react-lite';
 import { tr } from '@mercalto/core';
 import { useEffect, useState } from 'react';
-import { openDialogRoute } from '../../../services/navigation';
+import { useAppContext } from '../../../startup/app-context-provider';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { CustomDialog } from '../../../widgets/custom-dialog';
 import { useDialogRoute } from '../../../widgets/dialog-route';
@@ -24,6 +24,7 @@ export const ProductsGroupButtons = observer(function ProductsGroupButtons({
   controller: CataloguePageController;
 }) {
   const ext = useThemeExt();
+  const navigator = useAppContext().navigator;
   if (!controller.selectingProductsGroup) return null;
   const fab = (
     testId: string,
@@ -60,7 +61,7 @@ export const ProductsGroupButtons = observer(function ProductsGroupButtons({
         <InfoOutlinedIcon />,
         () => {
           controller.removeHighlight();
-          void openDialogRoute(<ChosenProductsDialog controller={controller} />, {
+          void navigator.showDialog(<ChosenProductsDialog controller={controller} />, {
             dismissible: true,
           });
         },

@@ -7,7 +7,7 @@ import UploadIcon from '@mui/icons-material/Upload';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { observer } from 'mobx-react-lite';
 import { tr, type ConfigField, type ViewEditor } from '@mercalto/core';
-import { openDialogRoute } from '../../../services/navigation';
+import type { Navigator } from '../../../navigation/navigator';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { sanitizeHtml } from '../../../utils/html-sanitizer';
 import { CatalogueText } from '../../../widgets/catalogue-text';
@@ -217,6 +217,6 @@ function ViewEditorDialog({ editor }: { editor: ViewEditor }) {
 }
 
 /** Shows the view editor; true for "ok". It is not closed by a tap beside it. */
-export async function openViewEditor(editor: ViewEditor): Promise<boolean> {
-  return (await openDialogRoute<boolean>(<ViewEditorDialog editor={editor} />)) === true;
+export async function openViewEditor(navigator: Navigator, editor: ViewEditor): Promise<boolean> {
+  return (await navigator.showDialog<boolean>(<ViewEditorDialog editor={editor} />)) === true;
 }

@@ -1,0 +1,58 @@
+import { AppContext, Registry, type BleManager, type Preferences } from '@mercalto/core';
+import { Navigator } from '../navigation/navigator';
+import type { PreferencesStore } from '../services/preferences-store';
+
+/**
+ * The app's own application context: core's `AppContext` with what only the app knows of —
+ * the navigator of its routes, the preferences store the landing screen opens and the
+ * Bluetooth LE manager. Made once at start-up (`initServices`) and by the tests' one helper;
+ * the navigator hands it to every controller a route builds, and drawing code reaches it with
+ * `useAppContext()`.
+ */
+export class ScreenContext extends AppContext {
+  private navigatorOfRoutes: Navigator | undefined;
+  private store: PreferencesStore | undefined;
+  private bleManager: BleManager | undefined;
+
+  /** The navigator of the app's routes; fails before start-up (or a test) gives it one. */
+  get navigator(): Navigator {
+    if (this.navigatorOfRoutes === undefined) throw new Error('The context has no navigator yet');
+    return this.navigatorOfRoutes;
+  }
+
+  /**
+   * Makes `navigator` the one the screens move through (start-up, once). It is registered as
+   * well, for the dialog openers that run outside any drawing (`openDialogRoute`).
+   */
+  useNavigator(navigator: Navigator): Navigator {
+    this.navigatorOfRoutes = navigator;
+    return Registry.put(Navigator, navigator);
+  }
+
+  /** The preferences store the landing screen opened; undefined until it came. */
+  get preferencesStore(): PreferencesStore | undefined {
+    return this.store;
+  }
+
+  /** Makes `store` the app's preferences store (the landing screen, once). */
+  usePreferencesStore(store: PreferencesStore): PreferencesStore {
+    this.store = store;
+    return store;
+  }
+
+  /** The preferences the screens read: the landing screen's store, else the platform's. */
+  get preferences(): Preferences {
+    return this.store?.preferences ?? this.platform.preferences;
+  }
+
+  /** The app's manager of Bluetooth LE devices, once start-up made it. */
+  get ble(): BleManager | undefined {
+    return this.bleManager;
+  }
+
+  /** Makes `manager` the app's Bluetooth LE manager (start-up, once). */
+  useBle(manager: BleManager): BleManager {
+    this.bleManager = manager;
+    return manager;
+  }
+}
