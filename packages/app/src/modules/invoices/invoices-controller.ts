@@ -50,7 +50,6 @@ import {
   INVOICES_SCREEN_FROM,
   INVOICES_SCREEN_SEARCH_FIELDS,
   invoiceStatusCounts,
-  type AppContext,
   countChargesWithStatus,
   firstContactId,
 } from '@mercalto/core';
