@@ -15,8 +15,25 @@ const LONG_SMALL_FILES = [
   '/packages/core/test/server-update.test.ts',
 ];
 
+/** The files in an order given by `seed` alone (a small linear congruential generator). */
+function shuffled<T>(items: readonly T[], seed: number): T[] {
+  const out = [...items];
+  let state = seed >>> 0;
+  for (let i = out.length - 1; i > 0; i--) {
+    state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0;
+    const j = state % (i + 1);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
 class LongFilesFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    // `--sequence.shuffle --sequence.seed=<n>` runs the files in an order of that seed, to find
+    // what one file leaves behind for the next on its worker; vitest leaves a sequencer of the
+    // configuration's own to do that.
+    const { shuffle, seed } = this.ctx.config.sequence;
+    if (shuffle) return shuffled(files, seed);
     const sorted = await super.sort(files);
     const long = (f: TestSpecification) => LONG_SMALL_FILES.some((p) => f.moduleId.includes(p));
     return [...sorted.filter(long), ...sorted.filter((f) => !long(f))];
