@@ -49,3 +49,22 @@ forgetDateLocales();
 forgetFixedStatusRows();
 AutoupDateDbs.clear();
 Registry.reset();
+
+// What a file that draws in jsdom put on the global object stays there for the next file of
+// its worker, also when each file loads its modules afresh: the next one would load its modules
+// (pdfmake among them) as in a browser. The names the worker had before any file ran stay.
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'HTMLElement',
+  'getComputedStyle',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'IS_REACT_ACT_ENVIRONMENT',
+];
+const globals = globalThis as Record<string | symbol, unknown>;
+const NATIVE = Symbol.for('mercalto.test.nativeGlobals');
+globals[NATIVE] ??= BROWSER_GLOBALS.filter((name) => name in globalThis);
+const native = globals[NATIVE] as readonly string[];
+for (const name of BROWSER_GLOBALS) if (!native.includes(name)) delete globals[name];
