@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 // One project per package; each package's tests live in its test/ folder.
@@ -15,45 +15,82 @@ const LONG_SMALL_FILES = [
   '/packages/core/test/server-update.test.ts',
 ];
 
+/** The files in an order given by `seed` alone (a small linear congruential generator). */
+function shuffled<T>(items: readonly T[], seed: number): T[] {
+  const out = [...items];
+  let state = seed >>> 0;
+  for (let i = out.length - 1; i > 0; i--) {
+    state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0;
+    const j = state % (i + 1);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
 class LongFilesFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    // A seed (`--sequence.seed=<n>`, which `--sequence.shuffle` also shuffles each file's tests
+    // by) runs the files in an order of that seed, to find what one file leaves behind for the
+    // next on its worker: vitest leaves that to a sequencer of the configuration's own.
+    const { seed } = this.ctx.config.sequence;
+    if (seed !== undefined) return shuffled(files, seed);
     const sorted = await super.sort(files);
     const long = (f: TestSpecification) => LONG_SMALL_FILES.some((p) => f.moduleId.includes(p));
     return [...sorted.filter(long), ...sorted.filter((f) => !long(f))];
   }
 }
 
+const setupFile = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/**
+ * A worker keeps the modules it has loaded from one test file to the next (`isolate: false`):
+ * loading the packages' sources again for every file cost about 3.4 s a file. Each file starts
+ * from what the modules hold as they load (fresh-globals.ts, and the app's own in
+ * fresh-app-globals.ts) and cleans up what it starts (servers, timers, stubs); no test replaces
+ * a module (`vi.mock`), which a module loaded by an earlier file would not see. Even a file
+ * loaded afresh shares its worker's global object and what comes from node_modules (React DOM,
+ * emotion), loaded once per worker. The app's tests that draw React in jsdom (`*.test.tsx`) are
+ * a project of their own, `app-dom`, whose files load the app's modules afresh: those keep
+ * things of the first window they drew in (style sheet, screen size, measuring canvas).
+ * `--project 'app*'` selects both of the app's projects. `--sequence.seed=<n>` runs the files in
+ * an order of that seed: a file that fails there and passes alone depends on an earlier one.
+ */
+function project(name: string, pkg: string, include: string[], exclude: string[] = []) {
+  return {
+    test: {
+      name,
+      root: `packages/${pkg}`,
+      include,
+      exclude: [...configDefaults.exclude, ...exclude],
+      // The app's browser tests share one production build per run.
+      globalSetup: name === 'app' ? [setupFile('./packages/app/test/e2e/global-setup.ts')] : [],
+      isolate: name !== 'app-dom',
+      setupFiles: [
+        setupFile('./packages/core/test/fresh-globals.ts'),
+        ...(name === 'app' ? [setupFile('./packages/app/test/fresh-app-globals.ts')] : []),
+      ],
+      testTimeout: 20_000,
+      // Shutting browsers and servers down after a file's tests can take well over the
+      // default ten seconds when the machine runs many of them at once.
+      hookTimeout: 60_000,
+      // Browser tests poll for what the page shows; a loaded CI machine needs more than 1 s.
+      expect: { poll: { timeout: 10_000 } },
+    },
+  };
+}
+
+const TESTS = ['test/**/*.test.ts', 'test/**/*.test.tsx'];
+const DOM_TESTS = ['test/**/*.test.tsx'];
+
 export default defineConfig({
   test: {
     passWithNoTests: true,
     sequence: { sequencer: LongFilesFirst },
-    projects: packages.map((name) => ({
-      test: {
-        name,
-        root: `packages/${name}`,
-        include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
-        // The app's browser tests share one production build per run.
-        globalSetup:
-          name === 'app'
-            ? [fileURLToPath(new URL('./packages/app/test/e2e/global-setup.ts', import.meta.url))]
-            : [],
-        // Each file loads the packages' sources afresh. Keeping them from one file to the next
-        // (`isolate: false`) saved about 3.4 s a file, but module state then carries over in
-        // whatever order a run happens to give: on CI's machine it left the translation tables'
-        // cache and the dealer-configuration factory of earlier files in place. Each file still
-        // starts from the modules' defaults (fresh-globals.ts), which is what that switch needs
-        // first, with those two added.
-        isolate: true,
-        setupFiles: [
-          fileURLToPath(new URL('./packages/core/test/fresh-globals.ts', import.meta.url)),
-        ],
-        testTimeout: 20_000,
-        // Shutting browsers and servers down after a file's tests can take well over the
-        // default ten seconds when the machine runs many of them at once.
-        hookTimeout: 60_000,
-        // Browser tests poll for what the page shows; a loaded CI machine needs more than 1 s.
-        expect: { poll: { timeout: 10_000 } },
-      },
-    })),
+    projects: [
+      ...packages.map((name) =>
+        name === 'app' ? project(name, name, TESTS, DOM_TESTS) : project(name, name, TESTS),
+      ),
+      project('app-dom', 'app', DOM_TESTS, ['test/e2e/**']),
+    ],
   },
 });

@@ -17,9 +17,11 @@ import {
 } from '../src';
 import { DEALER, PRODUCT, TAX, openOrderFixture, type OrderFixture } from './order-fixture';
 
-let f: OrderFixture;
+// The money-text cases open no fixture: in a shuffled order one of them can run first.
+let f: OrderFixture | undefined;
 afterEach(async () => {
-  await f.dispose();
+  await f?.dispose();
+  f = undefined;
 });
 
 const HEADER_KEYS = [

@@ -370,15 +370,20 @@ export class Navigator {
   }
 }
 
-let controllerErrorHandler: (error: unknown) => void = (error) => {
+function throwUncaught(error: unknown): void {
   queueMicrotask(() => {
     throw error;
   });
-};
+}
 
-/** Where a failed asynchronous controller start goes (the error guard, once installed). */
-export function setControllerErrorHandler(handler: (error: unknown) => void): void {
-  controllerErrorHandler = handler;
+let controllerErrorHandler: (error: unknown) => void = throwUncaught;
+
+/**
+ * Where a failed asynchronous controller start goes (the error guard, once installed);
+ * undefined throws it uncaught again.
+ */
+export function setControllerErrorHandler(handler: ((error: unknown) => void) | undefined): void {
+  controllerErrorHandler = handler ?? throwUncaught;
 }
 
 function reportControllerError(error: unknown): void {

@@ -54,10 +54,12 @@ export class InternetConnection {
 }
 
 /** The name the reachability check resolves; a setting of the application. */
-let probeHost = 'dns.google';
+const DEFAULT_PROBE_HOST = 'dns.google';
+let probeHost = DEFAULT_PROBE_HOST;
 
-export function setProbeHost(host: string): void {
-  probeHost = host;
+/** Undefined restores the default. */
+export function setProbeHost(host: string | undefined): void {
+  probeHost = host ?? DEFAULT_PROBE_HOST;
 }
 
 /**

@@ -98,3 +98,8 @@ export function platform(): Platform {
 export function hasPlatform(): boolean {
   return installed !== undefined;
 }
+
+/** Leaves no platform installed, as before start-up (test files that share loaded modules). */
+export function forgetPlatform(): void {
+  installed = undefined;
+}

@@ -37,6 +37,11 @@ export async function loadDateLocale(language: string | undefined): Promise<void
   loadedLocales[code] = await localeLoaders[code as keyof typeof localeLoaders]();
 }
 
+/** Back to English names alone, as before any language was fetched. */
+export function forgetDateLocales(): void {
+  for (const code of Object.keys(loadedLocales)) delete loadedLocales[code];
+}
+
 const MAX_MILLIS = 8.64e15; // 100,000,000 days either side of the epoch
 
 function dateOf(seconds: number): Date {
