@@ -63,6 +63,7 @@ afterAll(async () => {
 let dir: string;
 let log: MemoryLog;
 let list: DatasourcesDeviceConfigTypeList;
+let catalogueDb: DatasourcesDb;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mercalto-config-tiles-'));
@@ -79,8 +80,8 @@ beforeEach(async () => {
   setTranslations(AppTranslations.translations);
   setLocale('en');
   Registry.put(SettingsService, await new SettingsService(platform()).init());
-  Registry.put(DatasourcesDb, new DatasourcesDb(dir, { platform: platform() }));
-  list = await DatasourcesDeviceConfigTypeList.getList(7);
+  catalogueDb = Registry.put(DatasourcesDb, new DatasourcesDb(dir, { platform: platform() }));
+  list = await DatasourcesDeviceConfigTypeList.getList(7, catalogueDb);
 });
 
 afterEach(async () => {
@@ -142,7 +143,7 @@ describe('what a row shows', () => {
     expect(log.messages('Canvi de valors a parameters')).toEqual([
       expect.stringContaining('option: generate_daily_backup, type: switch, value: false'),
     ]);
-    const reread = await DatasourcesDeviceConfigTypeList.getList(7);
+    const reread = await DatasourcesDeviceConfigTypeList.getList(7, catalogueDb);
     expect(reread.application.generateDailyBackup).toBe(false);
   });
 });
