@@ -398,7 +398,7 @@ describe('taxes, tax types and compositions', () => {
   });
 
   it('points a composition at its picture in the dealer folder', async () => {
-    const c = Composition.fromMap({ id: 42, dealers_id: 3, code: 'X' });
+    const c = Composition.fromMap({ id: 42, dealers_id: 3, code: 'X' }, f.ds);
     await c.ready;
     expect(c.imagePath).toBe(
       join(f.p.root, 'ds_1', 'dealers', '3', 'compositions', 'images_main', '42.img'),
