@@ -1,5 +1,6 @@
 import { makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import {
+  type AppContext,
   pInfo,
   DealerList,
   type Dealer,
@@ -48,7 +49,7 @@ export class ProductsController extends BaseController {
   private dealerSeq = 0;
   private productSeq = 0;
 
-  constructor() {
+  constructor(readonly context: AppContext) {
     super(true, true);
     // The page draws these lists as they come and go.
     makeObservable(this, {
@@ -108,10 +109,12 @@ export class ProductsController extends BaseController {
     });
     this.registerMainList(list);
     const id = dealer.id;
-    this.addFilterClass('CategoryList', CategoryList.fromDealer(id, { showInactive: true }));
-    this.addFilterClass('SubcategoryList', SubcategoryList.fromDealer(id, { showInactive: true }));
-    this.addFilterClass('CollectionList', CollectionList.fromDealer(id, { showInactive: true }));
-    this.addFilterClass('BrandList', BrandList.fromDealer(id, { showInactive: true }));
+    const ds = this.context.datasource;
+    const all = { showInactive: true };
+    this.addFilterClass('CategoryList', CategoryList.fromDealer(id, ds, all));
+    this.addFilterClass('SubcategoryList', SubcategoryList.fromDealer(id, ds, all));
+    this.addFilterClass('CollectionList', CollectionList.fromDealer(id, ds, all));
+    this.addFilterClass('BrandList', BrandList.fromDealer(id, ds, all));
     await this.statusList.setFilters(this.filterList);
     await list.setFilters(this.filterList);
     if (seq !== this.dealerSeq) return;

@@ -5,6 +5,6 @@ import { ProductsController } from './products-controller';
 export const screens: ScreenModules = {
   '/products': screen(ProductsPage, {
     key: ProductsController,
-    create: () => new ProductsController(),
+    create: (_args, context) => new ProductsController(context),
   }),
 };
