@@ -89,7 +89,7 @@ async function narrow(condition: string, locked: string | null = null) {
     joins,
     c.f.ds,
   ).setRawFilter(s.rawFilter);
-  const search = catalogueProductSearch(setup.order, setup.dealerConfig, joins);
+  const search = catalogueProductSearch(setup.order, setup.dealerConfig, joins, c.f.ds);
   await search.setRawFilter(s.rawFilter);
   const cards = CatProductList.fromCatalogue(setup, joins);
   await cards.setRawFilter(s.rawFilter);

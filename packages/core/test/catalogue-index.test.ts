@@ -255,7 +255,7 @@ describe('product search lists', () => {
       await c.insert('barcodes', { products_id: 101, barcode: code, isdefault: i === 1 ? 1 : 0 });
     }
     const s = await c.setup();
-    const list = catalogueProductSearch(s.order, s.dealerConfig, []);
+    const list = catalogueProductSearch(s.order, s.dealerConfig, [], c.f.ds);
     await list.setRawFilter('');
     expect(list.items.map((p) => p.id)).toEqual([10, 101, 102, 103, 104]);
     expect(list.items[1]!.get('barcodes')).toBe('8400000000102');
@@ -272,7 +272,7 @@ describe('product search lists', () => {
     }
     await c.insert('barcodes', { products_id: 102, barcode: '8400000000102' });
     const s = await c.setup();
-    const list = catalogueProductSearch(s.order, s.dealerConfig, []);
+    const list = catalogueProductSearch(s.order, s.dealerConfig, [], c.f.ds);
     await list.setRawFilter("AND bc.barcode LIKE '84%' ");
     expect(list.items.map((p) => p.id)).toEqual([101, 102]);
     list.searchText = '8400000000109';
@@ -308,7 +308,7 @@ describe('product search lists', () => {
       smallinfo: 'Other',
     });
     const s = await c.setup();
-    const list = catalogueCustomerProducts(s.order, s.dealerConfig, []);
+    const list = catalogueCustomerProducts(s.order, s.dealerConfig, [], c.f.ds);
     await list.setRawFilter('');
     expect(
       list.items.map((p) => [p.get('productId'), p.get('smallinfo'), p.get('is_customer_product')]),

@@ -268,7 +268,9 @@ export class CatalogueBarcodeInput {
       return;
     }
     if (config === '0') {
-      await this.host().goOrLoadPosition(await Product.load(productId, order.dealerId));
+      await this.host().goOrLoadPosition(
+        await Product.load(productId, order.dealerId, this.host().sources.datasource),
+      );
       return;
     }
     const ui = this.host().ui;

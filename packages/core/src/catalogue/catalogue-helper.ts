@@ -370,8 +370,8 @@ async function buildLists(
   const joins = conditionJoinTables(raw);
   const brands = BrandIndexList.fromCatalogue(order, dealerConfig, joins, datasource);
   const collections = CollectionIndexList.fromCatalogue(order, dealerConfig, joins, datasource);
-  const customerProducts = catalogueCustomerProducts(order, dealerConfig, joins);
-  const searchProducts = catalogueProductSearch(order, dealerConfig, joins);
+  const customerProducts = catalogueCustomerProducts(order, dealerConfig, joins, datasource);
+  const searchProducts = catalogueProductSearch(order, dealerConfig, joins, datasource);
   await brands.setRawFilter(raw);
   await collections.setRawFilter(raw);
   const queryCategories = async (hasCategoriesGroups: boolean) => {

@@ -103,7 +103,9 @@ export class ProductsController extends BaseController {
     await this.clearFilters();
     this.clearFilterClass();
     this.productList?.dispose();
-    const list = ProductList.fromDealer(dealer.id, { fromProductsPage: true });
+    const list = ProductList.fromDealer(dealer.id, this.context.datasource, {
+      fromProductsPage: true,
+    });
     runInAction(() => {
       this.productList = list;
     });
