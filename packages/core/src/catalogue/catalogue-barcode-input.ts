@@ -250,6 +250,7 @@ export class CatalogueBarcodeInput {
         order.customerId,
         productId,
         numberOrNull(line.get('rates_prices_id')),
+        this.host().sources.datasource,
       );
       const boxUnits = await BoxUnitList.getListForLine(
         order.dealerId,

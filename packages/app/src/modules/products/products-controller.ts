@@ -181,7 +181,7 @@ export class ProductsController extends BaseController {
     const coloursId = product.colourId;
     const sub = product.productFolders;
     const test = (name: string) => belongsToId(name, id);
-    const rates = RatePriceList.fromProduct(id, { sizesId, coloursId });
+    const rates = RatePriceList.fromProduct(id, this.context.datasource, { sizesId, coloursId });
     const boxes = BoxUnitList.fromProduct(id, { sizesId, coloursId });
     const barcodes = BarcodeList.fromProduct(id, sizesId, coloursId);
     const variants = ProductVariantList.fromProduct(id);
