@@ -366,7 +366,7 @@ describe('shippings', () => {
   });
 
   it('lists the shippings of the dealer, rows not yet converted', async () => {
-    const list = ShippingList.fromDealer(3, 2);
+    const list = ShippingList.fromDealer(3, f.ds, 2);
     await list.requery();
     expect(ids(list)).toEqual([2, 1]);
     await list.items[0]!.fill();
