@@ -81,7 +81,7 @@ export async function run(): Promise<void> {
     MercaltoDb,
     new MercaltoDb(1, { autoupdatePath: root, platform: platform() }),
   );
-  Registry.put(
+  const ds = Registry.put(
     Datasource,
     Datasource.fromMap({ id: 1, user: 'bench', username: 'bench', name: 'bench' }),
   );
@@ -90,7 +90,7 @@ export async function run(): Promise<void> {
     await db.ready();
     await fill(db);
     conn = await platform().sqlite.open(db.filePath);
-    const list = ProductList.fromDealer(DEALER, { fromProductsPage: true });
+    const list = ProductList.fromDealer(DEALER, ds, { fromProductsPage: true });
     await list.requery();
 
     ratio(

@@ -71,17 +71,25 @@ const productGroup = (ids: string) =>
 async function narrow(condition: string, locked: string | null = null) {
   const s = sessionCondition(condition, { lockedCategoriesFilter: locked });
   const joins = conditionJoinTables(s.rawFilter);
-  const categories = CategoryIndexList.fromCatalogue(setup.order, setup.dealerConfig, joins);
+  const categories = CategoryIndexList.fromCatalogue(
+    setup.order,
+    setup.dealerConfig,
+    joins,
+    c.f.ds,
+  );
   categories.catalogueCondition = s.catalogueCondition;
   categories.openParenthesis = s.openParenthesis;
   await categories.setRawFilter(s.rawFilter);
-  await BrandIndexList.fromCatalogue(setup.order, setup.dealerConfig, joins).setRawFilter(
+  await BrandIndexList.fromCatalogue(setup.order, setup.dealerConfig, joins, c.f.ds).setRawFilter(
     s.rawFilter,
   );
-  await CollectionIndexList.fromCatalogue(setup.order, setup.dealerConfig, joins).setRawFilter(
-    s.rawFilter,
-  );
-  const search = catalogueProductSearch(setup.order, setup.dealerConfig, joins);
+  await CollectionIndexList.fromCatalogue(
+    setup.order,
+    setup.dealerConfig,
+    joins,
+    c.f.ds,
+  ).setRawFilter(s.rawFilter);
+  const search = catalogueProductSearch(setup.order, setup.dealerConfig, joins, c.f.ds);
   await search.setRawFilter(s.rawFilter);
   const cards = CatProductList.fromCatalogue(setup, joins);
   await cards.setRawFilter(s.rawFilter);
@@ -391,7 +399,7 @@ describe('brackets of the session condition', () => {
   it('the lists fail on a bracket that does not follow the condition', async () => {
     // The harness above would see it: a subcategory query told to open a bracket for a
     // condition that closes none does not run.
-    const categories = CategoryIndexList.fromCatalogue(setup.order, setup.dealerConfig, []);
+    const categories = CategoryIndexList.fromCatalogue(setup.order, setup.dealerConfig, [], c.f.ds);
     categories.catalogueCondition = ' AND p.brands_id = 22 ';
     categories.openParenthesis = true;
     await expect(categories.setRawFilter(' AND p.brands_id = 22 ')).rejects.toThrow();

@@ -35,7 +35,7 @@ const positions = (items: readonly ClassificationRecord[]) =>
 describe('section index lists', () => {
   it('categories: positions, overflows, subcategory sections and the total', async () => {
     const s = await c.setup();
-    const list = CategoryIndexList.fromCatalogue(s.order, s.dealerConfig, []);
+    const list = CategoryIndexList.fromCatalogue(s.order, s.dealerConfig, [], c.f.ds);
     await list.setRawFilter('');
     // Category 1: 4 cards, subcategories 0, 11 and 12 (3 header positions); category 2: one
     // card without subcategory; category 3 is inactive and its products drop out.
@@ -58,7 +58,7 @@ describe('section index lists', () => {
 
   it('categories groups add one position per change of group', async () => {
     const s = await c.setup();
-    const list = CategoryIndexList.fromCatalogue(s.order, s.dealerConfig, [], {
+    const list = CategoryIndexList.fromCatalogue(s.order, s.dealerConfig, [], c.f.ds, {
       hasCategoriesGroups: true,
     });
     await list.setRawFilter('');
@@ -71,7 +71,7 @@ describe('section index lists', () => {
 
   it('a dealer showing products without category gets the inactive category as "Without"', async () => {
     const s = await c.setup({}, { composition_filters: 1 });
-    const list = CategoryIndexList.fromCatalogue(s.order, s.dealerConfig, []);
+    const list = CategoryIndexList.fromCatalogue(s.order, s.dealerConfig, [], c.f.ds);
     await list.setRawFilter('');
     expect(list.items.map((r) => [r.id, r.get('name'), r.get('code')])).toEqual([
       [0, 'Without Category', ''],
@@ -82,7 +82,7 @@ describe('section index lists', () => {
 
   it('brands and collections: header then cards; the catalogue condition narrows them', async () => {
     const s = await c.setup();
-    const brands = BrandIndexList.fromCatalogue(s.order, s.dealerConfig, []);
+    const brands = BrandIndexList.fromCatalogue(s.order, s.dealerConfig, [], c.f.ds);
     await brands.setRawFilter('');
     expect(positions(brands.items)).toEqual([
       [21, 0, 0, 2, 1],
@@ -94,7 +94,7 @@ describe('section index lists', () => {
       [21, 0, 0, 1, 1],
       [22, 2, 1, 4, 1],
     ]);
-    const collections = CollectionIndexList.fromCatalogue(s.order, s.dealerConfig, []);
+    const collections = CollectionIndexList.fromCatalogue(s.order, s.dealerConfig, [], c.f.ds);
     await collections.setRawFilter('');
     expect(collections.items).toHaveLength(0);
     expect(collections.totalCount).toBe(0);
@@ -105,7 +105,7 @@ describe('section index lists', () => {
     const tables = c.f.ds as unknown as { _tables?: unknown };
     const entry = { rows: new Map([['D3', { extrainfo: 'p.id = 101 OR p.id = 102' }]]) };
     tables._tables = { get: (name: string) => (name === 'dealers' ? entry : undefined) };
-    const brands = BrandIndexList.fromCatalogue(s.order, s.dealerConfig, []);
+    const brands = BrandIndexList.fromCatalogue(s.order, s.dealerConfig, [], c.f.ds);
     await brands.setRawFilter('');
     expect(brands.query).toContain('AND (p.id = 101 OR p.id = 102) AND 1 = 1');
     expect(positions(brands.items).map((p) => p.slice(0, 4))).toEqual([
@@ -120,7 +120,7 @@ describe('categories of several dealers', () => {
     await c.insert('dealers', { id: 4, code: 'D4', name: 'Other' });
     await c.insert('categories', { id: 40, dealers_id: 4, code: 'K', name: 'Kettles' });
     await c.insert('products', { id: 400, dealers_id: 4, code: 'X', name: 'X', categories_id: 0 });
-    const list = CategoryIndexList.fromAllowedCustomersDealers([DEALER, 4]);
+    const list = CategoryIndexList.fromAllowedCustomersDealers([DEALER, 4], c.f.ds);
     await list.requery();
     await Promise.all(list.items.map((r) => r.fill()));
     expect(list.items.map((r) => [r.isDealer, r.id, r.get('name')])).toEqual([
@@ -131,7 +131,7 @@ describe('categories of several dealers', () => {
       [false, 40, 'Kettles'],
       [false, 0, 'Without Category'],
     ]);
-    expect(() => CategoryIndexList.fromAllowedCustomersDealers([Number.NaN])).toThrow();
+    expect(() => CategoryIndexList.fromAllowedCustomersDealers([Number.NaN], c.f.ds)).toThrow();
   });
 });
 
@@ -255,7 +255,7 @@ describe('product search lists', () => {
       await c.insert('barcodes', { products_id: 101, barcode: code, isdefault: i === 1 ? 1 : 0 });
     }
     const s = await c.setup();
-    const list = catalogueProductSearch(s.order, s.dealerConfig, []);
+    const list = catalogueProductSearch(s.order, s.dealerConfig, [], c.f.ds);
     await list.setRawFilter('');
     expect(list.items.map((p) => p.id)).toEqual([10, 101, 102, 103, 104]);
     expect(list.items[1]!.get('barcodes')).toBe('8400000000102');
@@ -272,7 +272,7 @@ describe('product search lists', () => {
     }
     await c.insert('barcodes', { products_id: 102, barcode: '8400000000102' });
     const s = await c.setup();
-    const list = catalogueProductSearch(s.order, s.dealerConfig, []);
+    const list = catalogueProductSearch(s.order, s.dealerConfig, [], c.f.ds);
     await list.setRawFilter("AND bc.barcode LIKE '84%' ");
     expect(list.items.map((p) => p.id)).toEqual([101, 102]);
     list.searchText = '8400000000109';
@@ -308,7 +308,7 @@ describe('product search lists', () => {
       smallinfo: 'Other',
     });
     const s = await c.setup();
-    const list = catalogueCustomerProducts(s.order, s.dealerConfig, []);
+    const list = catalogueCustomerProducts(s.order, s.dealerConfig, [], c.f.ds);
     await list.setRawFilter('');
     expect(
       list.items.map((p) => [p.get('productId'), p.get('smallinfo'), p.get('is_customer_product')]),

@@ -123,12 +123,15 @@ describe('the catalogue session of an order', () => {
     const at = session.catCompositions!.idxById(inComposition.compositionId);
     expect(at).not.toBeNull();
     expect(jumps).toEqual([Math.trunc(at! / session.itemsPerPage)]);
-    const alone = Product.fromMap({
-      id: -7,
-      dealers_id: order.dealerId,
-      categories_id: session.categories.items[0]!.id,
-      compositions_id: 0,
-    });
+    const alone = Product.fromMap(
+      {
+        id: -7,
+        dealers_id: order.dealerId,
+        categories_id: session.categories.items[0]!.id,
+        compositions_id: 0,
+      },
+      session.sources.datasource,
+    );
     await nav.goOrLoadPosition(alone);
     expect(snacks).toEqual(['product_not_found']);
     expect(jumps).toHaveLength(1);
@@ -201,7 +204,11 @@ describe('the catalogue session of an order', () => {
       'SELECT id FROM products WHERE dealers_id = ? AND categories_id = ? AND status = 1 ORDER BY id LIMIT 1',
       [order.dealerId, last.id],
     );
-    const product = await Product.load(intOf(inLast!.id), order.dealerId);
+    const product = await Product.load(
+      intOf(inLast!.id),
+      order.dealerId,
+      session.sources.datasource,
+    );
     expect(cards.idxById(product.id)).toBeNull();
     await nav.goOrLoadPosition(product);
     const at = cards.idxById(product.id)!;
@@ -236,13 +243,16 @@ describe('the catalogue session of an order', () => {
     // current.
     const farRow = rows(90, cards.length).find((p) => p !== at)!;
     expect(cards.isHeld(farRow)).toBe(false);
-    const other = await Product.load(idAt.get(farRow)!, order.dealerId);
+    const other = await Product.load(idAt.get(farRow)!, order.dealerId, session.sources.datasource);
     await nav.goOrLoadPosition(other);
     expect([nav.currentItem?.id, nav.currentItem?.get('fake_current')]).toEqual([other.id, true]);
     expect(nav.currentItem).toBe(cards.itemAt(farRow));
 
     // A product of no section shown ends with the warning and moves nothing.
-    const stranger = Product.fromMap({ id: -5, dealers_id: order.dealerId, categories_id: -5 });
+    const stranger = Product.fromMap(
+      { id: -5, dealers_id: order.dealerId, categories_id: -5 },
+      session.sources.datasource,
+    );
     await nav.goOrLoadPosition(stranger);
     expect(snacks).toEqual(['product_not_found']);
     expect(nav.loadingPosition).toBe(false);

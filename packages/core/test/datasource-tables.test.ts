@@ -44,7 +44,7 @@ describe('DatasourcesTableList.getList', () => {
     await db.insert('datasources_tables', tableRow('products', 'D1', 3, { extrainfo: 'p.x = 1' }));
     await db.insert('datasources_tables', tableRow('customers', '', 9));
     await db.insert('datasources_tables', { ...tableRow('zones', '', 0), datasources_id: 2 });
-    const list = await DatasourcesTableList.getList(1);
+    const list = await DatasourcesTableList.getList(1, db);
     expect([...list.tables.keys()]).toEqual(['dealers', 'products', 'customers']);
     const products = list.get('products')!;
     expect([...products.rows.keys()]).toEqual(['D2', 'D1']);
@@ -58,7 +58,7 @@ describe('DatasourcesTableList.getList', () => {
   it('lets a later row of the same dealer code replace an earlier one', async () => {
     await db.insert('datasources_tables', tableRow('products', 'D1', 1, { extrainfo: 'a' }));
     await db.insert('datasources_tables', tableRow('products', 'D1', 2, { extrainfo: 'b' }));
-    const list = await DatasourcesTableList.getList(1);
+    const list = await DatasourcesTableList.getList(1, db);
     expect(list.get('products')!.rows.size).toBe(1);
     expect(list.get('products')!.get('D1').extrainfo).toBe('b');
   });

@@ -173,7 +173,7 @@ describe('order line derived prices', () => {
 
   it('drops a stale modified price on a reprice that does not keep it', () => {
     const rate = Rate.fromMap({ id: 2, code: 'R2', is_taxincluded: 0 });
-    const rp = RatePrice.fromMap({ id: 7, dealers_id: DEALER, price: 50, rates_id: 2 });
+    const rp = RatePrice.fromMap({ id: 7, dealers_id: DEALER, price: 50, rates_id: 2 }, f.ds);
     rp.set('rate', rate);
     const kept = lineOf({ price: 100, pricemod: 80, manual_changes: 'PR,D1' });
     kept.repriceAt(rp, { keepPriceMod: true });

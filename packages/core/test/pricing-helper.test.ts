@@ -78,7 +78,10 @@ describe('the order context as the product records read it', () => {
     await p.f.insert('products_sizes_colours', variant);
     await p.f.insert('rates_prices', { ...variant, rates_id: RATE, price: 15 });
     await p.f.insert('boxes_units', { ...variant, boxes_id: BOX, units: 8, minboxes: 2 });
-    const product = await Product.create(DEALER, PRODUCT, 2, 0, { updateImageFileList: false });
+    const product = await Product.create(DEALER, PRODUCT, 2, 0, {
+      updateImageFileList: false,
+      datasource: p.f.ds,
+    });
     await product.customFill({
       sizesColoursConfigFieldsMap: { helper, getRatesPrices: true, getBoxesUnits: true },
     });

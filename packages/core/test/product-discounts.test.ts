@@ -84,7 +84,7 @@ async function texts({
   fields = [] as ConfigFieldLike[],
   table = 'customers_discounts',
 } = {}): Promise<unknown> {
-  const p = await Product.create(3, 125, size, 0, { updateImageFileList: false });
+  const p = await Product.create(3, 125, size, 0, { updateImageFileList: false, datasource: f.ds });
   await p.customFill({
     sizesColoursConfigFieldsMap: {
       helper: helper(rate),
@@ -269,7 +269,7 @@ describe('template expansion', () => {
       code: 'a',
       price: 30,
     });
-    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false });
+    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false, datasource: f.ds });
     const text = await p.getPreOrPostString(
       '10%',
       null,

@@ -60,7 +60,10 @@ describe('the variant rule', () => {
   ])(
     'size %i colour %i loads stock %d, price %d',
     async (size, colour, stock, price, status, location, pscId, sizeName) => {
-      const p = await Product.create(3, 125, size, colour, { updateImageFileList: false });
+      const p = await Product.create(3, 125, size, colour, {
+        updateImageFileList: false,
+        datasource: f.ds,
+      });
       expect([p.stock, p.retailPrice, p.status, p.location]).toEqual([
         stock,
         price,
@@ -76,7 +79,7 @@ describe('the variant rule', () => {
   );
 
   it('a loaded variant counts as unchanged and saving it writes nothing', async () => {
-    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false });
+    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false, datasource: f.ds });
     expect(p.hasChanges).toBe(false);
     await p.save();
     expect(
@@ -90,7 +93,7 @@ describe('the variant rule', () => {
   });
 
   it('a lowered stock of a variant goes to its variant row, never to the product', async () => {
-    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false });
+    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false, datasource: f.ds });
     p.stock = p.stock - 6;
     p.set('name', 'Renamed');
     expect(await p.save()).toBe(true);
@@ -109,7 +112,7 @@ describe('the variant rule', () => {
   });
 
   it('a lowered stock of the product itself goes to its row', async () => {
-    const p = await Product.create(3, 125, 0, 0, { updateImageFileList: false });
+    const p = await Product.create(3, 125, 0, 0, { updateImageFileList: false, datasource: f.ds });
     p.stock = 34;
     await p.save();
     expect((await row('SELECT stock FROM products WHERE id = 125')).stock).toBe(34);
@@ -117,7 +120,7 @@ describe('the variant rule', () => {
   });
 
   it('switching to a variant without a row brings the product values back', async () => {
-    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false });
+    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false, datasource: f.ds });
     p.set('colours_id', 5);
     await p.customFill();
     expect([p.stock, p.retailPrice, p.get('psc_id'), p.isVariant]).toEqual([40, 19.9, null, false]);
@@ -128,7 +131,7 @@ describe('the variant rule', () => {
   });
 
   it('a product id without a row loads the column defaults and the tax of id 0', async () => {
-    const p = await Product.create(3, 777, 0, 0, { updateImageFileList: false });
+    const p = await Product.create(3, 777, 0, 0, { updateImageFileList: false, datasource: f.ds });
     expect([p.stock, p.status, p.name, p.tax.tax1, p.taxName]).toEqual([0, 1, '', 0, '']);
   });
 
@@ -138,12 +141,14 @@ describe('the variant rule', () => {
     const p = await Product.create(3, 125, 0, 0, {
       loadCompositionId: true,
       updateImageFileList: false,
+      datasource: f.ds,
     });
     expect([p.tax.tax1, p.tax.tax2, p.taxName]).toEqual([21, 5.2, 'IVA 21']);
     expect([p.get('compositions_ids'), p.compositionId]).toEqual([[8, 9], 8]);
     const none = await Product.create(3, 777, 0, 0, {
       loadCompositionId: true,
       updateImageFileList: false,
+      datasource: f.ds,
     });
     expect([none.get('compositions_ids'), none.compositionId]).toEqual([[], 0]);
   });
@@ -169,7 +174,10 @@ describe('stock rules', () => {
         stock_down: dealerDown,
       });
       const dealer = await Dealer.load(3, f.ds);
-      const p = await Product.create(3, 125, size, 0, { updateImageFileList: false });
+      const p = await Product.create(3, 125, size, 0, {
+        updateImageFileList: false,
+        datasource: f.ds,
+      });
       if (dealer.stockDown(seriesDown)) await p.lowerStock(6);
       expect((await row('SELECT stock FROM products WHERE id = 125')).stock).toBe(productStock);
       expect((await row('SELECT stock FROM products_sizes_colours WHERE id = 900')).stock).toBe(
@@ -179,7 +187,7 @@ describe('stock rules', () => {
   );
 
   it('reports a stock that found no variant row, keeps it a change and leaves the product row', async () => {
-    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false });
+    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false, datasource: f.ds });
     await f.db.delete('products_sizes_colours', 900);
     expect(await p.lowerStock(6)).toBe(false);
     expect(p.hasChanges).toBe(true);
@@ -187,7 +195,7 @@ describe('stock rules', () => {
   });
 
   it('refuses a units value that is no number', async () => {
-    const p = await Product.create(3, 125, 0, 0, { updateImageFileList: false });
+    const p = await Product.create(3, 125, 0, 0, { updateImageFileList: false, datasource: f.ds });
     await expect(p.lowerStock(Number.NaN)).rejects.toThrow(RangeError);
     expect((await row('SELECT stock FROM products WHERE id = 125')).stock).toBe(40);
   });
@@ -246,7 +254,7 @@ describe('editor lookups of a variant', () => {
   });
 
   it('reads the price, box units and history of the variant', async () => {
-    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false });
+    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false, datasource: f.ds });
     await p.customFill({
       sizesColoursConfigFieldsMap: {
         helper: helper(),
@@ -271,12 +279,12 @@ describe('editor lookups of a variant', () => {
   });
 
   it('runs no lookup for a variant without a row, nor for an order without a rate', async () => {
-    const p = await Product.create(3, 125, 2, 5, { updateImageFileList: false });
+    const p = await Product.create(3, 125, 2, 5, { updateImageFileList: false, datasource: f.ds });
     await p.customFill({
       sizesColoursConfigFieldsMap: { helper: helper(), getRatesPrices: true, queryHistoric: true },
     });
     expect([p.get('price'), p.get('has_historic')]).toEqual([null, null]);
-    const q = await Product.create(3, 125, 2, 0, { updateImageFileList: false });
+    const q = await Product.create(3, 125, 2, 0, { updateImageFileList: false, datasource: f.ds });
     await q.customFill({
       sizesColoursConfigFieldsMap: { helper: helper({ rate: null }), getRatesPrices: true },
     });
@@ -304,6 +312,7 @@ describe('Product.fromMap', () => {
     };
     const p = Product.fromMap(
       { id: 125, dealers_id: 3, hasSCEntries: 1 },
+      f.ds,
       null,
       helper,
       config(0, 1),
@@ -313,9 +322,9 @@ describe('Product.fromMap', () => {
 
   it('takes the line and its units otherwise', () => {
     const l = line(125, 6);
-    const p = Product.fromMap({ id: 125, dealers_id: 3 }, l, null, config(0, 0));
+    const p = Product.fromMap({ id: 125, dealers_id: 3 }, f.ds, l, null, config(0, 0));
     expect([p.line, p.get('units')]).toEqual([l, 6]);
-    expect(Product.fromMap({ id: 125, dealers_id: 3 }).get('units')).toBe(null);
+    expect(Product.fromMap({ id: 125, dealers_id: 3 }, f.ds).get('units')).toBe(null);
   });
 
   it.each([
@@ -323,16 +332,22 @@ describe('Product.fromMap', () => {
     ['{}', '', '0xff', []],
     ['not json', '', '0xff', []],
   ])('reads the composition region %s', (coordinates, mode, color, points) => {
-    const p = Product.fromMap({ id: 1, dealers_id: 3, coordinates }, null, null, config(1, 0));
+    const p = Product.fromMap(
+      { id: 1, dealers_id: 3, coordinates },
+      f.ds,
+      null,
+      null,
+      config(1, 0),
+    );
     expect([p.get('mode'), p.get('color'), p.get('points')]).toEqual([mode, color, points]);
   });
 
   it('needs the dealer', () => {
-    expect(() => Product.fromMap({ id: 1 })).toThrow(/dealers_id/);
+    expect(() => Product.fromMap({ id: 1 }, f.ds)).toThrow(/dealers_id/);
   });
 
   it('points its main picture at the dealer products folder', async () => {
-    const p = Product.fromMap({ id: 125, dealers_id: 3 });
+    const p = Product.fromMap({ id: 125, dealers_id: 3 }, f.ds);
     await p.folderReady;
     expect(p.mainImagePath).toBe(
       join(f.p.root, 'ds_1', 'dealers', '3', 'products', 'images_main', '125.img'),
@@ -345,7 +360,7 @@ describe('pictures and media', () => {
   const MP4 = new Uint8Array([0, 0, 0, 0x18, ...[...'ftypisom'].map((c) => c.charCodeAt(0))]);
 
   it('lists the main picture, then alternatives, then media, each typed', async () => {
-    const p0 = Product.fromMap({ id: 125, dealers_id: 3 });
+    const p0 = Product.fromMap({ id: 125, dealers_id: 3 }, f.ds);
     await p0.folderReady;
     const sub = p0.productFolders;
     await f.p.files.writeBytes(join(sub.main, '125.img'), JPEG);
@@ -354,7 +369,7 @@ describe('pictures and media', () => {
     await f.p.files.writeBytes(join(sub.alternative, '1250_1.jpg'), JPEG);
     await f.p.files.writeBytes(join(sub.media, '125_demo.mp4'), MP4);
     await f.p.files.writeBytes(join(sub.media, '125_x'), new Uint8Array([1, 2, 3]));
-    const p = await Product.load(125, 3);
+    const p = await Product.load(125, 3, f.ds);
     const got = p.images.items.map((i) => [
       i.filePath.slice(sub.root.length + 1),
       i.get('mimetype'),
@@ -403,10 +418,14 @@ describe('notes as HTML', () => {
   it('keeps the flag on the product', async () => {
     await f.product({ id: 126, notes: '<b>x</b>' });
     expect(
-      (await Product.create(3, 126, 0, 0, { updateImageFileList: false })).get('notes_is_html'),
+      (await Product.create(3, 126, 0, 0, { updateImageFileList: false, datasource: f.ds })).get(
+        'notes_is_html',
+      ),
     ).toBe(true);
     expect(
-      (await Product.create(3, 125, 0, 0, { updateImageFileList: false })).get('notes_is_html'),
+      (await Product.create(3, 125, 0, 0, { updateImageFileList: false, datasource: f.ds })).get(
+        'notes_is_html',
+      ),
     ).toBe(false);
   });
 });

@@ -82,25 +82,25 @@ describe('record colours', () => {
   });
 
   it('a list row takes the hashed colour; the catalogue colour wins when set', async () => {
-    const list = BrandList.fromDealer(3);
+    const list = BrandList.fromDealer(3, f.ds);
     await list.requery();
     const acme = list.items[0]!;
     expect(acme.imageColor).toBe(paletteColor('Acme'));
-    const indexed = Brand.fromMap({ id: 5, dealers_id: 3, name: 'Acme', color: '1E88E5' });
+    const indexed = Brand.fromMap({ id: 5, dealers_id: 3, name: 'Acme', color: '1E88E5' }, f.ds);
     expect(indexed.imageColor).toBe(0xff1e88e5);
     // Cached for the record's life.
     indexed.set('color', '000000');
     expect(indexed.imageColor).toBe(0xff1e88e5);
-    expect(Brand.fromMap({ id: 7, dealers_id: 3, name: 'Bad', color: 'nothex' }).imageColor).toBe(
-      paletteColor('Bad'),
-    );
+    expect(
+      Brand.fromMap({ id: 7, dealers_id: 3, name: 'Bad', color: 'nothex' }, f.ds).imageColor,
+    ).toBe(paletteColor('Bad'));
   });
 
   it('a subcategory has no colour until its palette exists, then the dominant colour', async () => {
     setImagePaletteExtractor(async (path) =>
       path.endsWith('10.img') ? { dominant: 0xff123456, colors: [] } : null,
     );
-    const s = Subcategory.fromMap({ id: 10, dealers_id: 3, name: 'Boots', color: '' });
+    const s = Subcategory.fromMap({ id: 10, dealers_id: 3, name: 'Boots', color: '' }, f.ds);
     await s.paths;
     await f.p.files.writeBytes(s.imagePath, new Uint8Array([0xff, 0xd8, 0xff]));
     expect(s.imageColor).toBe(null);
@@ -115,7 +115,7 @@ describe('record colours', () => {
     'a subcategory palette without a dominant colour and color %j uses the %s colour',
     async (color, which) => {
       setImagePaletteExtractor(async () => ({ dominant: null, colors: [0xff000000] }));
-      const s = Subcategory.fromMap({ id: 10, dealers_id: 3, name: 'Boots', color });
+      const s = Subcategory.fromMap({ id: 10, dealers_id: 3, name: 'Boots', color }, f.ds);
       await s.paths;
       await f.p.files.writeBytes(s.imagePath, new Uint8Array([1]));
       await s.fill();
@@ -143,7 +143,7 @@ describe('record colours', () => {
     const rgba = new Uint8Array(32 * 32 * 4);
     for (let i = 0; i < rgba.length; i += 4)
       rgba.set(i < rgba.length * 0.75 ? [20, 120, 220, 255] : [250, 250, 250, 255], i);
-    const s = Subcategory.fromMap({ id: 10, dealers_id: 3, name: 'Boots', color: '' });
+    const s = Subcategory.fromMap({ id: 10, dealers_id: 3, name: 'Boots', color: '' }, f.ds);
     await s.paths;
     await f.p.files.writeBytes(
       s.imagePath,
@@ -156,7 +156,7 @@ describe('record colours', () => {
   });
 
   it('a picture that is no image gives no palette', async () => {
-    const s = Subcategory.fromMap({ id: 10, dealers_id: 3, name: 'Boots', color: '' });
+    const s = Subcategory.fromMap({ id: 10, dealers_id: 3, name: 'Boots', color: '' }, f.ds);
     await s.paths;
     await f.p.files.writeBytes(s.imagePath, new Uint8Array([1, 2, 3]));
     await s.fill();
@@ -165,14 +165,14 @@ describe('record colours', () => {
 
   it('a subcategory without a picture keeps an empty palette', async () => {
     setImagePaletteExtractor(async () => ({ dominant: 0xff123456, colors: [] }));
-    const s = await Subcategory.create(11, 3);
+    const s = await Subcategory.create(11, 3, f.ds);
     expect([s.palette.get(), s.imageColor]).toEqual([null, null]);
   });
 });
 
 describe('classification records and lists', () => {
   it('sets picture and thumbnail paths in the dealer folders', async () => {
-    const c = await Category.create(1, 3);
+    const c = await Category.create(1, 3, f.ds);
     const base = join(f.p.root, 'ds_1', 'dealers', '3', 'categories');
     expect([c.imagePath, c.thumbnailPath]).toEqual([
       join(base, 'images_main', '1.img'),
@@ -185,7 +185,7 @@ describe('classification records and lists', () => {
     [false, [1]],
     [true, [2, 1]],
   ])('categories of the dealer with inactive shown %s', async (showInactive, expected) => {
-    const list = CategoryList.fromDealer(3, { showInactive });
+    const list = CategoryList.fromDealer(3, f.ds, { showInactive });
     await list.requery();
     expect(list.items.map((c) => c.id)).toEqual(expected);
   });
@@ -194,25 +194,25 @@ describe('classification records and lists', () => {
     [false, [5]],
     [true, [5, 6]],
   ])('brands of the dealer with inactive shown %s', async (showInactive, expected) => {
-    const list = BrandList.fromDealer(3, { showInactive });
+    const list = BrandList.fromDealer(3, f.ds, { showInactive });
     await list.requery();
     expect(list.items.map((c) => c.id)).toEqual(expected);
   });
 
   it('searches by code and name, and a category lists its subcategories in view order', async () => {
-    const list = SubcategoryList.fromDealer(3);
+    const list = SubcategoryList.fromDealer(3, f.ds);
     await list.requery();
     list.searchText = 'sand';
     await list.applySearch();
     expect(list.items.map((s) => s.id)).toEqual([11]);
-    const c = await Category.create(1, 3);
+    const c = await Category.create(1, 3, f.ds);
     await c.subcategories.requery();
     expect(c.subcategories.items.map((s) => s.id)).toEqual([11, 10]);
   });
 
   it('makes a dealer header row with the dealer picture and name', async () => {
     await f.insert('dealers', { id: 3, code: 'D3', name: 'Dealer three' });
-    const header = Category.dealer({ dealers_id: 3 });
+    const header = Category.dealer({ dealers_id: 3 }, f.ds);
     await header.fill();
     expect([header.isDealer, header.get('name'), header.tableName]).toEqual([
       true,

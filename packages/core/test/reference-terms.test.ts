@@ -87,7 +87,7 @@ describe('rate prices', () => {
   });
 
   it('lists the prices of the variant cheapest first, the current one current, as money', async () => {
-    const list = await RatePriceList.getList(125, 61);
+    const list = await RatePriceList.getList(125, 61, f.ds);
     expect(ids(list)).toEqual([71, 61]);
     expect(list.currentItem.get()?.id).toBe(61);
     const a = list.items[1]!;
@@ -98,8 +98,8 @@ describe('rate prices', () => {
       'Rate A',
       12,
     ]);
-    expect(ids(await RatePriceList.getList(125, null, { sizesId: 2 }))).toEqual([72]);
-    expect(ids(await RatePriceList.getList(125, null, { sizesId: 3 }))).toEqual([]);
+    expect(ids(await RatePriceList.getList(125, null, f.ds, { sizesId: 2 }))).toEqual([72]);
+    expect(ids(await RatePriceList.getList(125, null, f.ds, { sizesId: 3 }))).toEqual([]);
     expect(list.noSelectionItem?.id).toBe(0);
   });
 
@@ -109,7 +109,7 @@ describe('rate prices', () => {
     [12, 2, []],
   ])('customer %i, size %i is allowed %j', async (customer, size, expected) => {
     expect(
-      ids(await RatePriceList.getListAllowed(3, customer, 125, null, { sizesId: size })),
+      ids(await RatePriceList.getListAllowed(3, customer, 125, null, f.ds, { sizesId: size })),
     ).toEqual(expected);
   });
 
@@ -121,7 +121,7 @@ describe('rate prices', () => {
     [14, 3, [71, 61]],
   ])('the line of customer %i, size %i chooses from %j', async (customer, size, expected) => {
     expect(
-      ids(await RatePriceList.getListForLine(3, customer, 125, null, { sizesId: size })),
+      ids(await RatePriceList.getListForLine(3, customer, 125, null, f.ds, { sizesId: size })),
     ).toEqual(expected);
   });
 
@@ -133,7 +133,7 @@ describe('rate prices', () => {
   ])(
     'a price offered from the catalogue %s (zero %s, +%i%%) shows %s',
     async (fromCatalogue, zeroPrice, incrementPrice, shown) => {
-      const list = await RatePriceList.getList(125, null);
+      const list = await RatePriceList.getList(125, null, f.ds);
       const b = list.items[0]!;
       b.fromCatalogue = fromCatalogue;
       expect(shownRatePrice(b, { zeroPrice, incrementPrice })?.toString()).toBe(shown);
@@ -366,7 +366,7 @@ describe('shippings', () => {
   });
 
   it('lists the shippings of the dealer, rows not yet converted', async () => {
-    const list = ShippingList.fromDealer(3, 2);
+    const list = ShippingList.fromDealer(3, f.ds, 2);
     await list.requery();
     expect(ids(list)).toEqual([2, 1]);
     await list.items[0]!.fill();
@@ -398,7 +398,7 @@ describe('taxes, tax types and compositions', () => {
   });
 
   it('points a composition at its picture in the dealer folder', async () => {
-    const c = Composition.fromMap({ id: 42, dealers_id: 3, code: 'X' });
+    const c = Composition.fromMap({ id: 42, dealers_id: 3, code: 'X' }, f.ds);
     await c.ready;
     expect(c.imagePath).toBe(
       join(f.p.root, 'ds_1', 'dealers', '3', 'compositions', 'images_main', '42.img'),

@@ -230,7 +230,7 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
       };
     },
     async reloadTables() {
-      const list = await DatasourcesTableList.getList(ds.id);
+      const list = await DatasourcesTableList.getList(ds.id, ds.database());
       for (const [, table] of list) table.setByDealer([...table.rows.keys()].some((d) => d !== ''));
       ds._tables = list;
     },

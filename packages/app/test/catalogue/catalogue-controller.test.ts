@@ -310,7 +310,9 @@ describe('the filter panel of the catalogue', () => {
     const [sub] = await db.rawQuery('SELECT id FROM subcategories WHERE dealers_id = ? LIMIT 1', [
       order.dealerId,
     ]);
-    panel.setSection('subcategories', [await Subcategory.create(intOf(sub!.id), order.dealerId)]);
+    panel.setSection('subcategories', [
+      await Subcategory.create(intOf(sub!.id), order.dealerId, controller.context.datasource),
+    ]);
     panel.setSection('brands', session.brands.items.slice(0, 2));
     panel.setSection('collections', session.collections.items.slice(0, 1));
     await controller.setCustomFilters();

@@ -51,6 +51,7 @@ afterAll(async () => {
 
 let t: TestContext;
 let list: DatasourcesDeviceConfigTypeList;
+let catalogueDb: DatasourcesDb;
 
 beforeEach(async () => {
   t = await openTestContext({
@@ -59,8 +60,9 @@ beforeEach(async () => {
     platform: (root) => ({ connectivity: new FakeConnectivity(), device: new FakeDevice(root) }),
     languages: ['en'],
   });
-  t.context.useCatalogue(new DatasourcesDb(t.root, { platform: t.context }));
-  list = await DatasourcesDeviceConfigTypeList.getList(7);
+  catalogueDb = new DatasourcesDb(t.root, { platform: t.context });
+  t.context.useCatalogue(catalogueDb);
+  list = await DatasourcesDeviceConfigTypeList.getList(7, catalogueDb);
 });
 
 afterEach(async () => {
@@ -116,7 +118,7 @@ describe('what a row shows', () => {
     expect(t.log.messages('Canvi de valors a parameters')).toEqual([
       expect.stringContaining('option: generate_daily_backup, type: switch, value: false'),
     ]);
-    const reread = await DatasourcesDeviceConfigTypeList.getList(7);
+    const reread = await DatasourcesDeviceConfigTypeList.getList(7, catalogueDb);
     expect(reread.application.generateDailyBackup).toBe(false);
   });
 });

@@ -47,7 +47,7 @@ async function opened(cleared: string[] = []) {
 }
 
 const stored = async (ds: Datasource, option: string) => {
-  const list = await DatasourcesDeviceConfigTypeList.getList(ds.id);
+  const list = await DatasourcesDeviceConfigTypeList.getList(ds.id, ds.database());
   for (const g of list.groups) {
     const row = g.get(option);
     if (row !== undefined) return row.value;

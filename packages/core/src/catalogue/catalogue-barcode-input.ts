@@ -250,6 +250,7 @@ export class CatalogueBarcodeInput {
         order.customerId,
         productId,
         numberOrNull(line.get('rates_prices_id')),
+        this.host().sources.datasource,
       );
       const boxUnits = await BoxUnitList.getListForLine(
         order.dealerId,
@@ -268,7 +269,9 @@ export class CatalogueBarcodeInput {
       return;
     }
     if (config === '0') {
-      await this.host().goOrLoadPosition(await Product.load(productId, order.dealerId));
+      await this.host().goOrLoadPosition(
+        await Product.load(productId, order.dealerId, this.host().sources.datasource),
+      );
       return;
     }
     const ui = this.host().ui;

@@ -216,7 +216,7 @@ export class CatalogueHelper {
       options,
       platform: sources.platform,
     };
-    const lists = await buildLists(setup, condition, sources.database);
+    const lists = await buildLists(setup, condition, sources);
     const session = new CatalogueHelper(
       sources,
       orderHelper,
@@ -267,7 +267,7 @@ export class CatalogueHelper {
       chosenGroups.length > 0 ||
       this.catalogues.selectedItems.length > 0;
     const condition = sessionCondition(text, { lockedCategoriesFilter });
-    const lists = await buildLists(this.setup, condition, this.sources.database);
+    const lists = await buildLists(this.setup, condition, this.sources);
     const replaced = this.catProducts;
     // The condition and the lists change together, once every list has been queried.
     runInAction(() => {
@@ -363,19 +363,19 @@ async function hasGroupedCategories(db: MercaltoDb, dealerId: number): Promise<b
 async function buildLists(
   setup: CardListSetup,
   condition: CategoriesCondition,
-  db: MercaltoDb,
+  { database: db, datasource }: CatalogueSources,
 ): Promise<SessionLists> {
   const { order, dealerConfig } = setup;
   const raw = condition.rawFilter;
   const joins = conditionJoinTables(raw);
-  const brands = BrandIndexList.fromCatalogue(order, dealerConfig, joins);
-  const collections = CollectionIndexList.fromCatalogue(order, dealerConfig, joins);
-  const customerProducts = catalogueCustomerProducts(order, dealerConfig, joins);
-  const searchProducts = catalogueProductSearch(order, dealerConfig, joins);
+  const brands = BrandIndexList.fromCatalogue(order, dealerConfig, joins, datasource);
+  const collections = CollectionIndexList.fromCatalogue(order, dealerConfig, joins, datasource);
+  const customerProducts = catalogueCustomerProducts(order, dealerConfig, joins, datasource);
+  const searchProducts = catalogueProductSearch(order, dealerConfig, joins, datasource);
   await brands.setRawFilter(raw);
   await collections.setRawFilter(raw);
   const queryCategories = async (hasCategoriesGroups: boolean) => {
-    const list = CategoryIndexList.fromCatalogue(order, dealerConfig, joins, {
+    const list = CategoryIndexList.fromCatalogue(order, dealerConfig, joins, datasource, {
       hasCategoriesGroups,
     });
     list.catalogueCondition = condition.catalogueCondition;

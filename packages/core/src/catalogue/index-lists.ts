@@ -9,6 +9,7 @@ import {
   Subcategory,
   SubcategoryList,
 } from '../data/models/products/classification';
+import type { Folder } from '../data/models/datasources/folder';
 import type { ClassificationRecord } from '../data/models/products/classification';
 import { intOf } from '../data/models/products/order-context';
 import type { RecordList } from '../data/models/record-list';
@@ -238,8 +239,9 @@ export class BrandIndexList extends BrandList {
     order: CatalogueOrder,
     config: CatalogueDealerConfig,
     joins: readonly string[],
+    datasource: { readonly folders: Folder },
   ) {
-    return build(new BrandIndexList(), indexQuery('brands', order, config, joins, false));
+    return build(new BrandIndexList(datasource), indexQuery('brands', order, config, joins, false));
   }
 
   override async requery(options: { currentId?: number | null } = {}): Promise<void> {
@@ -248,7 +250,7 @@ export class BrandIndexList extends BrandList {
   }
 
   override tableCtor(row: RowMap): Brand {
-    return Brand.fromMap(row);
+    return Brand.fromMap(row, this.recordsSource);
   }
 }
 
@@ -260,8 +262,12 @@ export class CollectionIndexList extends CollectionList {
     order: CatalogueOrder,
     config: CatalogueDealerConfig,
     joins: readonly string[],
+    datasource: { readonly folders: Folder },
   ) {
-    return build(new CollectionIndexList(), indexQuery('collections', order, config, joins, false));
+    return build(
+      new CollectionIndexList(datasource),
+      indexQuery('collections', order, config, joins, false),
+    );
   }
 
   override async requery(options: { currentId?: number | null } = {}): Promise<void> {
@@ -270,7 +276,7 @@ export class CollectionIndexList extends CollectionList {
   }
 
   override tableCtor(row: RowMap): Collection {
-    return Collection.fromMap(row);
+    return Collection.fromMap(row, this.recordsSource);
   }
 }
 
@@ -281,6 +287,7 @@ export class SubcategoryIndexList extends SubcategoryList {
     config: CatalogueDealerConfig,
     innerFilters: ReadonlyMap<string, unknown>,
     joins: readonly string[],
+    datasource: { readonly folders: Folder },
   ): SubcategoryIndexList {
     const { alias, from } = itemSource(config);
     const columns = [
@@ -305,7 +312,7 @@ export class SubcategoryIndexList extends SubcategoryList {
       filters.set('c.id', 'IS NOT NULL');
     }
     addDealerCondition(order, filters);
-    return new SubcategoryIndexList().fromDb(
+    return new SubcategoryIndexList(datasource).fromDb(
       `SELECT ${columns.join(', ')}`,
       from + joined,
       `SELECT COUNT(DISTINCT ${alias}.subcategories_id)`,
@@ -321,7 +328,7 @@ export class SubcategoryIndexList extends SubcategoryList {
   }
 
   override tableCtor(row: RowMap): Subcategory {
-    return Subcategory.fromMap(row);
+    return Subcategory.fromMap(row, this.recordsSource);
   }
 }
 
@@ -342,10 +349,11 @@ export class CategoryIndexList extends CategoryList {
     order: CatalogueOrder,
     config: CatalogueDealerConfig,
     joins: readonly string[],
+    datasource: { readonly folders: Folder },
     { hasCategoriesGroups = false }: { hasCategoriesGroups?: boolean } = {},
   ): CategoryIndexList {
     const list = build(
-      new CategoryIndexList(),
+      new CategoryIndexList(datasource),
       indexQuery('categories', order, config, joins, hasCategoriesGroups),
     );
     list.setup = { order, dealerConfig: config, joins };
@@ -359,19 +367,22 @@ export class CategoryIndexList extends CategoryList {
   }
 
   override tableCtor(row: RowMap): Category {
-    return Category.fromMap(row);
+    return Category.fromMap(row, this.recordsSource);
   }
 
   /** Before each dealer's categories, a header record that stands for the dealer. */
   override groupCtor(row: RowMap): Category {
-    return Category.dealer(row);
+    return Category.dealer(row, this.recordsSource);
   }
 
   /**
    * The categories of several dealers for the catalogue lock, grouped by dealer, with a record
    * "Without Category" for each dealer that has products without one.
    */
-  static fromAllowedCustomersDealers(dealerIds: readonly number[]): CategoryIndexList {
+  static fromAllowedCustomersDealers(
+    dealerIds: readonly number[],
+    datasource: { readonly folders: Folder },
+  ): CategoryIndexList {
     const ids = sqlIdList(dealerIds, 'dealer id');
     const without = withoutLiteral('category');
     const derived =
@@ -379,7 +390,7 @@ export class CategoryIndexList extends CategoryList {
       `UNION ALL SELECT 0 AS id, 'no_cat' AS code, ${without} AS name, 1 AS status, dealers_id ` +
       `FROM products WHERE (categories_id IS NULL OR categories_id = 0) AND dealers_id IN (${ids}) ` +
       'GROUP BY dealers_id) AS c';
-    return new CategoryIndexList().fromDb(
+    return new CategoryIndexList(datasource).fromDb(
       'SELECT id, code, name, status, dealers_id',
       derived,
       'SELECT COUNT(*)',
@@ -407,6 +418,7 @@ export class CategoryIndexList extends CategoryList {
       setup.dealerConfig,
       new Map([['categoriesIn', [where]]]),
       setup.joins,
+      this.recordsSource,
     );
     await subs.setRawFilter(this.catalogueCondition);
     let position = 0;

@@ -1,5 +1,6 @@
 import { serverDealerFilter } from '../data/models/products/dealer-condition';
 import { ProductList } from '../data/models/products/product-list';
+import type { ProductFoldersSource } from '../data/models/products/product';
 import {
   NavigateTypes,
   ViewTypes,
@@ -53,8 +54,9 @@ class CatalogueSearchList extends ProductList {
   constructor(
     private readonly joined: SearchShape,
     private readonly lean: SearchShape,
+    datasource: ProductFoldersSource,
   ) {
-    super();
+    super(datasource);
   }
 
   override buildStatements(): void {
@@ -156,6 +158,7 @@ export function catalogueProductSearch(
   order: CatalogueOrder,
   config: CatalogueDealerConfig,
   joins: readonly string[],
+  datasource: ProductFoldersSource,
 ): ProductList {
   const f = prepareSearchFields(order, config, joins);
   const compositions = config.viewType.index === ViewTypes.compositions;
@@ -172,7 +175,7 @@ export function catalogueProductSearch(
     groupBy: joins.length === 0 ? '' : groupBy,
     searchFields: [...fields, BARCODE_TERM],
   };
-  return new CatalogueSearchList(joined, lean).fromDb(
+  return new CatalogueSearchList(joined, lean, datasource).fromDb(
     // The search list adds the default barcode around its sorted rows.
     f.selectQuery.replace(`, ${DEFAULT_BARCODE}`, ''),
     f.fromQuery,
@@ -195,6 +198,7 @@ export function catalogueCustomerProducts(
   order: CatalogueOrder,
   config: CatalogueDealerConfig,
   joins: readonly string[],
+  datasource: ProductFoldersSource,
 ): ProductList {
   const f = prepareSearchFields(order, config, joins);
   const compositions = config.viewType.index === ViewTypes.compositions;
@@ -209,7 +213,7 @@ export function catalogueCustomerProducts(
   if (!from.includes('LEFT JOIN customers_products cp')) {
     from += `LEFT JOIN customers_products cp ON cp.customers_id = ${sqlInt(order.customerId, 'customer id')} AND cp.products_id = p.id `;
   }
-  return new ProductList().fromDb(select, from, 'SELECT COUNT(DISTINCT cp.id)', {
+  return new ProductList(datasource).fromDb(select, from, 'SELECT COUNT(DISTINCT cp.id)', {
     mainFilters: f.mainFilters,
     groupBy: 'cp.id',
     orderBy: f.orderByQuery,

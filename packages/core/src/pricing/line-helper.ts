@@ -284,11 +284,19 @@ export class LineHelper {
             this.customerId,
             line.productId,
             currentId,
+            this.orderHelper.datasource,
             variant,
           )
-        : await RatePriceList.getList(line.productId, currentId, variant);
+        : await RatePriceList.getList(
+            line.productId,
+            currentId,
+            this.orderHelper.datasource,
+            variant,
+          );
     }
-    if (list.items.length === 0) list = await RatePriceList.getList(line.productId, currentId);
+    if (list.items.length === 0) {
+      list = await RatePriceList.getList(line.productId, currentId, this.orderHelper.datasource);
+    }
     this.ratePriceList = list;
     return list;
   }

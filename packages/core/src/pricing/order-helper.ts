@@ -143,7 +143,10 @@ export class OrderHelper implements ProductOrderHelper {
     helper.assign('_discountHeaderList', schemes);
     await schemes.requery();
     await ensureManualScheme(helper, schemes);
-    helper.assign('_shippingList', ShippingList.fromDealer(dealerId, header.shipping?.id ?? null));
+    helper.assign(
+      '_shippingList',
+      ShippingList.fromDealer(dealerId, helper.datasource, header.shipping?.id ?? null),
+    );
     helper.assign(
       '_contactList',
       ContactList.fromCustomer(customerId, { currentId: header.contact?.id ?? null }),

@@ -140,15 +140,16 @@ export class CatalogueFiltering {
     const pick = this.ui.pickSections;
     if (pick === undefined) return;
     const dealerId = this.c.orderHelper.dealerId;
+    const ds = this.c.session.sources.datasource;
     const list =
       kind === 'categories'
-        ? CategoryList.fromDealer(dealerId)
+        ? CategoryList.fromDealer(dealerId, ds)
         : kind === 'subcategories'
-          ? SubcategoryList.fromDealer(dealerId)
+          ? SubcategoryList.fromDealer(dealerId, ds)
           : kind === 'brands'
-            ? BrandList.fromDealer(dealerId)
+            ? BrandList.fromDealer(dealerId, ds)
             : kind === 'collections'
-              ? CollectionList.fromDealer(dealerId)
+              ? CollectionList.fromDealer(dealerId, ds)
               : CategoriesGroupList.fromDealer(dealerId, this.c.session.folders);
     await list.requery();
     const chosen = await pick(kind, list);
@@ -180,15 +181,16 @@ export class CatalogueFiltering {
   }
 
   private readonly sectionLoader: SectionLoader = (kind: SectionKind, id, dealerId) => {
+    const ds = this.c.session.sources.datasource;
     switch (kind) {
       case 'categories':
-        return Category.create(id, dealerId);
+        return Category.create(id, dealerId, ds);
       case 'subcategories':
-        return Subcategory.create(id, dealerId);
+        return Subcategory.create(id, dealerId, ds);
       case 'brands':
-        return Brand.create(id, dealerId);
+        return Brand.create(id, dealerId, ds);
       case 'collections':
-        return Collection.create(id, dealerId);
+        return Collection.create(id, dealerId, ds);
       case 'categoriesGroups':
         return CategoriesGroup.create(id, dealerId, this.c.session.folders);
     }

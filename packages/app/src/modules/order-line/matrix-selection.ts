@@ -93,8 +93,15 @@ export class MatrixSelection {
     const rateId = line.ratePrice?.id ?? null;
     const rates = await variantOrProductList(helper.hasCustomerRates, variant, {
       allowed: (v) =>
-        RatePriceList.getListAllowed(helper.dealerId, helper.customerId, productId, rateId, v),
-      all: (v) => RatePriceList.getList(productId, rateId, v),
+        RatePriceList.getListAllowed(
+          helper.dealerId,
+          helper.customerId,
+          productId,
+          rateId,
+          helper.datasource,
+          v,
+        ),
+      all: (v) => RatePriceList.getList(productId, rateId, helper.datasource, v),
     });
     if (this.c.args.fromCatalogue !== null && this.c.args.fromCatalogue !== undefined) {
       for (const rp of rates.items) rp.set('fromCatalogue', true);

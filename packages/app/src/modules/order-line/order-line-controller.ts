@@ -259,7 +259,12 @@ export class OrderLineController extends BaseController {
       const scanned = found.at(-1) ?? (await OrderLine.create(helper, productId, 0, 0));
       await scanned.fill();
       const variant = { sizesId: 0, coloursId: 0 };
-      const rates = await RatePriceList.getList(productId, scanned.ratePrice?.id ?? null, variant);
+      const rates = await RatePriceList.getList(
+        productId,
+        scanned.ratePrice?.id ?? null,
+        helper.datasource,
+        variant,
+      );
       const boxes = await BoxUnitList.getList(productId, scanned.boxUnit?.id ?? null, variant);
       const scannedHelper = await LineHelper.load(helper, scanned, rates, boxes);
       if (await scannedHelper.addBox()) {
@@ -335,9 +340,10 @@ export class OrderLineController extends BaseController {
           helper.customerId,
           line.productId,
           ratePriceId,
+          helper.datasource,
           variant,
         )
-      : await RatePriceList.getList(line.productId, ratePriceId, variant);
+      : await RatePriceList.getList(line.productId, ratePriceId, helper.datasource, variant);
     if (present(this.args.fromCatalogue)) {
       for (const rp of ratePrices.items) rp.set('fromCatalogue', true);
     }

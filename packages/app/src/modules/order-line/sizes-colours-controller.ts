@@ -202,7 +202,7 @@ export class SizesColoursController extends BaseController {
     // answers them one after the other without a turn of the screen in between.
     const [, product, cellItems, frameItems] = await Promise.all([
       this.readSizesAndColours(),
-      Product.load(this.catProduct.id, dealerId, { pictures: false }),
+      Product.load(this.catProduct.id, dealerId, this.context.datasource, { pictures: false }),
       matrixCatalogueItems(helper, 4, this.context.datasource),
       matrixCatalogueItems(helper, 3, this.context.datasource),
     ]);
@@ -233,6 +233,7 @@ export class SizesColoursController extends BaseController {
         this.result.map(async (row) => {
           const variant = await Product.create(dealerId, product.id, row.sizes_id, row.colours_id, {
             updateImageFileList: false,
+            datasource: this.context.datasource,
           });
           if (lookups) await variant.customFill({ sizesColoursConfigFieldsMap: config.fillMap });
           return variant;

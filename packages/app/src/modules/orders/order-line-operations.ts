@@ -83,7 +83,7 @@ export class OrderLineOperations {
     const lineHelper = await LineHelper.load(
       helper,
       line,
-      RatePriceList.fromProduct(productId),
+      RatePriceList.fromProduct(productId, helper.datasource),
       BoxUnitList.fromProduct(productId),
     );
     if (step > 0) await lineHelper.addBox();

@@ -62,6 +62,7 @@ export class OrderScanning {
           helper.customerId,
           productId,
           chosen('rates_prices_id'),
+          helper.datasource,
         ),
         await BoxUnitList.getListForLine(
           helper.dealerId,

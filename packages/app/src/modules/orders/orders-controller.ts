@@ -72,7 +72,7 @@ export interface OrdersLists {
 const CORE_LISTS: OrdersLists = {
   orders: (datasource) => OrderHeaderList.all(datasource),
   products: (dealerId, helper, dealerCode) =>
-    ProductList.fromOrdersPage(dealerId, helper, dealerCode, false),
+    ProductList.fromOrdersPage(dealerId, helper, dealerCode, false, helper.datasource),
 };
 
 /** The condition of a date period on the order date (see `datePeriodCondition`). */

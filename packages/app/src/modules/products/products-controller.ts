@@ -1,5 +1,6 @@
 import { makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import {
+  type AppContext,
   pInfo,
   DealerList,
   type Dealer,
@@ -19,7 +20,6 @@ import {
   ProductList,
   RatePriceList,
   ProductVariantList,
-  type AppContext,
 } from '@mercalto/core';
 import { BaseController } from '../shared/base-controller';
 import { PageStatus } from '../../widgets/view-state';
@@ -103,16 +103,20 @@ export class ProductsController extends BaseController {
     await this.clearFilters();
     this.clearFilterClass();
     this.productList?.dispose();
-    const list = ProductList.fromDealer(dealer.id, { fromProductsPage: true });
+    const list = ProductList.fromDealer(dealer.id, this.context.datasource, {
+      fromProductsPage: true,
+    });
     runInAction(() => {
       this.productList = list;
     });
     this.registerMainList(list);
     const id = dealer.id;
-    this.addFilterClass('CategoryList', CategoryList.fromDealer(id, { showInactive: true }));
-    this.addFilterClass('SubcategoryList', SubcategoryList.fromDealer(id, { showInactive: true }));
-    this.addFilterClass('CollectionList', CollectionList.fromDealer(id, { showInactive: true }));
-    this.addFilterClass('BrandList', BrandList.fromDealer(id, { showInactive: true }));
+    const ds = this.context.datasource;
+    const all = { showInactive: true };
+    this.addFilterClass('CategoryList', CategoryList.fromDealer(id, ds, all));
+    this.addFilterClass('SubcategoryList', SubcategoryList.fromDealer(id, ds, all));
+    this.addFilterClass('CollectionList', CollectionList.fromDealer(id, ds, all));
+    this.addFilterClass('BrandList', BrandList.fromDealer(id, ds, all));
     await this.statusList.setFilters(this.filterList);
     await list.setFilters(this.filterList);
     if (seq !== this.dealerSeq) return;
@@ -177,7 +181,7 @@ export class ProductsController extends BaseController {
     const coloursId = product.colourId;
     const sub = product.productFolders;
     const test = (name: string) => belongsToId(name, id);
-    const rates = RatePriceList.fromProduct(id, { sizesId, coloursId });
+    const rates = RatePriceList.fromProduct(id, this.context.datasource, { sizesId, coloursId });
     const boxes = BoxUnitList.fromProduct(id, { sizesId, coloursId });
     const barcodes = BarcodeList.fromProduct(id, sizesId, coloursId);
     const variants = ProductVariantList.fromProduct(id);

@@ -163,6 +163,6 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
   if (result === true) return true;
   // The transaction took back what it wrote, but the rows in memory kept their new ids and
   // marks: read the registry again, so that the next run saves against what is stored.
-  ds._tables = await DatasourcesTableList.getList(ds.id, { autoupdate });
+  ds._tables = await DatasourcesTableList.getList(ds.id, ds.database(autoupdate));
   return false;
 }

@@ -407,10 +407,12 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     }
     await this.movePasswordToSecureStore(autoupdate);
     this._folders = await Folder.create(this.id, { settingsService: settings });
-    this._tables = await DatasourcesTableList.getList(this.id, { autoupdate });
-    this._userConfig = await DatasourcesUserConfigList.getList(this.id, { autoupdate });
+    const catalogue = this.database(autoupdate);
+    this._tables = await DatasourcesTableList.getList(this.id, catalogue);
+    this._userConfig = await DatasourcesUserConfigList.getList(this.id, catalogue);
     this._deviceConfig = await DatasourcesDeviceConfigTypeList.getList(
       this.id,
+      catalogue,
       autoupdate ? { settingsService: settings } : {},
     );
     this.setCurrencies(settings);
@@ -635,13 +637,15 @@ export class Datasource extends TableRecord<DatasourcesDb> {
 
   /** Puts the device configuration back to its defaults (the server asked for it). */
   async resetConfig(autoupdate = false): Promise<void> {
-    await this.database(autoupdate).deleteWhere('datasources_device_config', {
+    const catalogue = this.database(autoupdate);
+    await catalogue.deleteWhere('datasources_device_config', {
       where: 'datasources_id = ?',
       whereArgs: [this.id],
     });
     const settings = autoupdate ? await this.privateSettings() : Registry.get(SettingsService);
     this._deviceConfig = await DatasourcesDeviceConfigTypeList.getList(
       this.id,
+      catalogue,
       autoupdate ? { settingsService: settings } : {},
     );
     this.resetCurrencies({ settingsService: settings });

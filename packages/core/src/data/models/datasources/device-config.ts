@@ -4,7 +4,6 @@ import { hasTranslation, tr } from '../../../i18n/translate';
 import { Registry } from '../../../services/registry';
 import { DatasourcesDb } from '../../provider/datasources-db';
 import { TableRecord } from '../table-record';
-import { catalogueDb } from './db-choice';
 import {
   deviceConfigEntryJson,
   deviceConfigJson,
@@ -173,7 +172,9 @@ export class DatasourcesDeviceConfigType {
     autoupdate = false,
     datasourceId,
   }: { autoupdate?: boolean; datasourceId?: number } = {}): Promise<boolean> {
-    const result = await catalogueDb(autoupdate).transaction(async () => {
+    // One transaction on the database the rows save to.
+    const db = new DatasourcesDeviceConfig().database(autoupdate);
+    const result = await db.transaction(async () => {
       for (const row of this.items) await row.save({ autoupdate, datasourceId });
     });
     return result === true;
@@ -218,16 +219,16 @@ export class DatasourcesDeviceConfigTypeList {
 
   /**
    * Reads a data source's options, stored rows first in id order, and stores at once every
-   * built-in default it lacks. With a settings service of its own (the background worker) it
-   * reads and writes the worker's catalogue database.
+   * built-in default it lacks. `db` is the catalogue database its caller holds; with a settings
+   * service of its own (the background worker) the defaults are written in background mode.
    */
   static async getList(
     datasourceId: number,
+    db: DatasourcesDb,
     { settingsService }: { settingsService?: SettingsService } = {},
   ): Promise<DatasourcesDeviceConfigTypeList> {
     const autoupdate = settingsService !== undefined;
     const settings = settingsService ?? Registry.get(SettingsService);
-    const db = catalogueDb(autoupdate);
     const currencies = currencyChoices(settings);
     const groups: DatasourcesDeviceConfigType[] = [];
     for (const group of ROW_GROUPS) {

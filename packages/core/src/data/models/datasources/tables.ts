@@ -2,7 +2,6 @@ import { tr } from '../../../i18n/translate';
 import { DatasourcesDb } from '../../provider/datasources-db';
 import { TableRecord } from '../table-record';
 import type { DatasourcesRow } from '../../schema/datasources';
-import { catalogueDb } from './db-choice';
 
 function int(value: unknown): number {
   if (typeof value === 'number') return Math.trunc(value);
@@ -126,12 +125,10 @@ export class DatasourcesTableList {
 
   constructor(readonly datasourceId: number) {}
 
-  static async getList(
-    datasourceId: number,
-    { autoupdate = false }: { autoupdate?: boolean } = {},
-  ): Promise<DatasourcesTableList> {
+  /** The tables of a data source as stored in `db`, the catalogue database its caller holds. */
+  static async getList(datasourceId: number, db: DatasourcesDb): Promise<DatasourcesTableList> {
     const list = new DatasourcesTableList(datasourceId);
-    const rows = await catalogueDb(autoupdate).rawQuery<DatasourcesRow<'datasources_tables'>>(
+    const rows = await db.rawQuery<DatasourcesRow<'datasources_tables'>>(
       'SELECT * FROM datasources_tables WHERE datasources_id = ? ORDER BY position',
       [datasourceId],
     );

@@ -1,7 +1,6 @@
 import { LinesLayoutType } from '../../../utils/enums';
 import { DatasourcesDb } from '../../provider/datasources-db';
 import { TableRecord } from '../table-record';
-import { catalogueDb } from './db-choice';
 
 export type LinesLayout = (typeof LinesLayoutType.values)[number];
 
@@ -105,12 +104,13 @@ export class DatasourcesUserConfigList {
 
   constructor(readonly datasourceId: number) {}
 
+  /** The settings of a data source as stored in `db`, the catalogue database its caller holds. */
   static async getList(
     datasourceId: number,
-    { autoupdate = false }: { autoupdate?: boolean } = {},
+    db: DatasourcesDb,
   ): Promise<DatasourcesUserConfigList> {
     const list = new DatasourcesUserConfigList(datasourceId);
-    const rows = await catalogueDb(autoupdate).rawQuery(
+    const rows = await db.rawQuery(
       'SELECT id, datasources_id, code, value FROM datasources_user_config ' +
         'WHERE datasources_id = ? ORDER BY id',
       [datasourceId],
@@ -157,7 +157,8 @@ export class DatasourcesUserConfigList {
 
   /** Stores every new or changed row in one transaction; true when it committed. */
   async saveAll({ autoupdate = false }: { autoupdate?: boolean } = {}): Promise<boolean> {
-    const db = catalogueDb(autoupdate);
+    // One transaction on the database the rows save to.
+    const db = new DatasourcesUserConfig().database(autoupdate);
     const result = await db.transaction(async () => {
       for (const row of this.rows.values()) {
         await row.save({ autoupdate, datasourceId: this.datasourceId });

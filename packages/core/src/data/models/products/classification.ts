@@ -1,6 +1,5 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { joinPath } from '../../../utils/path';
-import { Datasource } from '../datasources/datasource';
 import type { Folder } from '../datasources/folder';
 import { RecordList } from '../record-list';
 import type { RowMap } from '../table-record';
@@ -15,6 +14,11 @@ import {
 import { TermRecord } from './terms';
 
 type Kind = 'categories' | 'subcategories' | 'brands' | 'collections';
+
+/** The data source whose folders hold a classification record's pictures. */
+interface FoldersSource {
+  readonly folders: Folder;
+}
 
 const FOLDERS: Record<Kind, { main: keyof Folder; thumbs: keyof Folder }> = {
   categories: { main: 'categoriesPath', thumbs: 'categoriesThumbnailsPath' },
@@ -33,14 +37,17 @@ export abstract class ClassificationRecord extends TermRecord {
   /** Resolves once both picture paths are set. */
   paths: Promise<void> = Promise.resolve();
   protected cachedColor: ArgbColor | null = null;
+  /** Where the pictures are; set when the record is made. */
+  protected datasource: FoldersSource | undefined;
 
-  protected bind(table: Kind, row: RowMap): this {
+  protected bind(table: Kind, row: RowMap, datasource: FoldersSource): this {
+    this.datasource = datasource;
     this.fromMap(table, row);
     // A dealer header row stands for a dealer and gets its picture elsewhere.
     if (this.tableName !== table) return this;
     const name = `${intOf(row.id)}.img`;
     const dealerId = intOf(row.dealers_id);
-    const folders = Datasource.to.folders;
+    const folders = datasource.folders;
     const { main, thumbs } = FOLDERS[table];
     const pathOf = (key: keyof Folder) =>
       (folders[key] as (id: number) => Promise<string>).call(folders, dealerId);
@@ -91,23 +98,24 @@ export class Category extends ClassificationRecord {
   static readonly table = 'categories';
   subcategoriesList: SubcategoryList | undefined;
 
-  static fromMap(row: RowMap): Category {
-    return new Category().bind('categories', row);
+  static fromMap(row: RowMap, datasource: FoldersSource): Category {
+    return new Category().bind('categories', row, datasource);
   }
 
-  static async create(id: number, dealerId: number): Promise<Category> {
-    const record = Category.fromMap({ id, dealers_id: dealerId });
+  static async create(id: number, dealerId: number, datasource: FoldersSource): Promise<Category> {
+    const record = Category.fromMap({ id, dealers_id: dealerId }, datasource);
     await Promise.all([record.fill(), record.paths]);
     return record;
   }
 
   /** A header row that stands for a dealer in lists grouped by dealer. */
-  static dealer(row: RowMap): Category {
+  static dealer(row: RowMap, datasource: FoldersSource): Category {
     const dealerId = intOf(row.dealers_id);
     const record = new Category().fromMap('dealers', { id: dealerId });
+    record.datasource = datasource;
     record.paths = Promise.resolve(
       runInAction(() => {
-        record.imagePath = joinPath(Datasource.to.folders.dealersPath.main, `${dealerId}.img`);
+        record.imagePath = joinPath(datasource.folders.dealersPath.main, `${dealerId}.img`);
       }),
     );
     record.fill().catch(() => undefined);
@@ -118,7 +126,10 @@ export class Category extends ClassificationRecord {
 
   /** The active subcategories of the category, made on first use unless the index set them. */
   get subcategories(): SubcategoryList {
-    return (this.subcategoriesList ??= SubcategoryList.fromCategory(this.id));
+    return (this.subcategoriesList ??= SubcategoryList.fromCategory(
+      this.id,
+      mustHaveSource(this.datasource),
+    ));
   }
 
   set subcategories(list: SubcategoryList) {
@@ -129,12 +140,12 @@ export class Category extends ClassificationRecord {
 export class Brand extends ClassificationRecord {
   static readonly table = 'brands';
 
-  static fromMap(row: RowMap): Brand {
-    return new Brand().bind('brands', row);
+  static fromMap(row: RowMap, datasource: FoldersSource): Brand {
+    return new Brand().bind('brands', row, datasource);
   }
 
-  static async create(id: number, dealerId: number): Promise<Brand> {
-    const record = Brand.fromMap({ id, dealers_id: dealerId });
+  static async create(id: number, dealerId: number, datasource: FoldersSource): Promise<Brand> {
+    const record = Brand.fromMap({ id, dealers_id: dealerId }, datasource);
     await Promise.all([record.fill(), record.paths]);
     return record;
   }
@@ -143,12 +154,16 @@ export class Brand extends ClassificationRecord {
 export class Collection extends ClassificationRecord {
   static readonly table = 'collections';
 
-  static fromMap(row: RowMap): Collection {
-    return new Collection().bind('collections', row);
+  static fromMap(row: RowMap, datasource: FoldersSource): Collection {
+    return new Collection().bind('collections', row, datasource);
   }
 
-  static async create(id: number, dealerId: number): Promise<Collection> {
-    const record = Collection.fromMap({ id, dealers_id: dealerId });
+  static async create(
+    id: number,
+    dealerId: number,
+    datasource: FoldersSource,
+  ): Promise<Collection> {
+    const record = Collection.fromMap({ id, dealers_id: dealerId }, datasource);
     await Promise.all([record.fill(), record.paths]);
     return record;
   }
@@ -164,12 +179,16 @@ export class Subcategory extends ClassificationRecord {
     },
   );
 
-  static fromMap(row: RowMap): Subcategory {
-    return new Subcategory().bind('subcategories', row);
+  static fromMap(row: RowMap, datasource: FoldersSource): Subcategory {
+    return new Subcategory().bind('subcategories', row, datasource);
   }
 
-  static async create(id: number, dealerId: number): Promise<Subcategory> {
-    const record = Subcategory.fromMap({ id, dealers_id: dealerId });
+  static async create(
+    id: number,
+    dealerId: number,
+    datasource: FoldersSource,
+  ): Promise<Subcategory> {
+    const record = Subcategory.fromMap({ id, dealers_id: dealerId }, datasource);
     await Promise.all([record.fill(), record.paths]);
     return record;
   }
@@ -213,10 +232,30 @@ function classificationFilters(dealerId: number, showInactive: boolean): Record<
   return showInactive ? { dealers_id: dealerId } : { dealers_id: dealerId, status: 1 };
 }
 
-/** What the catalogue index keeps of a classification list: start positions and their total. */
+function mustHaveSource(datasource: FoldersSource | undefined): FoldersSource {
+  if (datasource === undefined) {
+    throw new Error('A classification list read from the database needs its data source');
+  }
+  return datasource;
+}
+
+/**
+ * What the catalogue index keeps of a classification list: start positions and their total.
+ * A list read from the database is made with the data source whose folders hold its records'
+ * pictures; one made from records already read (`fromItems`) needs none.
+ */
 abstract class ClassificationList<T extends ClassificationRecord> extends RecordList<T> {
   startPositions = new Map<number, number>();
   totalPositions = 0;
+
+  constructor(private readonly datasource?: FoldersSource) {
+    super();
+  }
+
+  /** The data source the list's records are made with. */
+  protected get recordsSource(): FoldersSource {
+    return mustHaveSource(this.datasource);
+  }
 }
 
 export class CategoryList extends ClassificationList<Category> {
@@ -228,15 +267,21 @@ export class CategoryList extends ClassificationList<Category> {
 
   static fromDealer(
     dealerId: number,
+    datasource: FoldersSource,
     { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
   ): CategoryList {
-    return new CategoryList().fromDb(CLASSIFICATION_SELECT, 'FROM categories', 'SELECT COUNT(*)', {
-      mainFilters: classificationFilters(dealerId, showInactive),
-      orderBy: 'vieworder',
-      nameField: 'name',
-      searchFields: ['code', 'name'],
-      fullLoad,
-    });
+    return new CategoryList(datasource).fromDb(
+      CLASSIFICATION_SELECT,
+      'FROM categories',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: classificationFilters(dealerId, showInactive),
+        orderBy: 'vieworder',
+        nameField: 'name',
+        searchFields: ['code', 'name'],
+        fullLoad,
+      },
+    );
   }
 
   override get title(): string {
@@ -246,16 +291,17 @@ export class CategoryList extends ClassificationList<Category> {
     return 'categories';
   }
   override tableCtor(row: RowMap): Category {
-    return Category.fromMap(row);
+    return Category.fromMap(row, this.recordsSource);
   }
 }
 
 export class SubcategoryList extends ClassificationList<Subcategory> {
   static fromDealer(
     dealerId: number,
+    datasource: FoldersSource,
     { showInactive = false }: { showInactive?: boolean } = {},
   ): SubcategoryList {
-    return new SubcategoryList().fromDb(
+    return new SubcategoryList(datasource).fromDb(
       CLASSIFICATION_SELECT,
       'FROM subcategories',
       'SELECT COUNT(*)',
@@ -267,8 +313,8 @@ export class SubcategoryList extends ClassificationList<Subcategory> {
   }
 
   /** The active subcategories of a category, every row in one read. */
-  static fromCategory(categoryId: number): SubcategoryList {
-    return new SubcategoryList().fromDb(
+  static fromCategory(categoryId: number, datasource: FoldersSource): SubcategoryList {
+    return new SubcategoryList(datasource).fromDb(
       CLASSIFICATION_SELECT,
       'FROM subcategories',
       'SELECT COUNT(*)',
@@ -287,20 +333,26 @@ export class SubcategoryList extends ClassificationList<Subcategory> {
     return 'subcategories';
   }
   override tableCtor(row: RowMap): Subcategory {
-    return Subcategory.fromMap(row);
+    return Subcategory.fromMap(row, this.recordsSource);
   }
 }
 
 export class BrandList extends ClassificationList<Brand> {
   static fromDealer(
     dealerId: number,
+    datasource: FoldersSource,
     { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
   ): BrandList {
-    return new BrandList().fromDb(CLASSIFICATION_SELECT, 'FROM brands', 'SELECT COUNT(*)', {
-      mainFilters: classificationFilters(dealerId, showInactive),
-      searchFields: ['code', 'name'],
-      fullLoad,
-    });
+    return new BrandList(datasource).fromDb(
+      CLASSIFICATION_SELECT,
+      'FROM brands',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: classificationFilters(dealerId, showInactive),
+        searchFields: ['code', 'name'],
+        fullLoad,
+      },
+    );
   }
 
   override get title(): string {
@@ -313,16 +365,17 @@ export class BrandList extends ClassificationList<Brand> {
     return 61945;
   }
   override tableCtor(row: RowMap): Brand {
-    return Brand.fromMap(row);
+    return Brand.fromMap(row, this.recordsSource);
   }
 }
 
 export class CollectionList extends ClassificationList<Collection> {
   static fromDealer(
     dealerId: number,
+    datasource: FoldersSource,
     { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
   ): CollectionList {
-    return new CollectionList().fromDb(
+    return new CollectionList(datasource).fromDb(
       CLASSIFICATION_SELECT,
       'FROM collections',
       'SELECT COUNT(*)',
@@ -341,6 +394,6 @@ export class CollectionList extends ClassificationList<Collection> {
     return 'collections';
   }
   override tableCtor(row: RowMap): Collection {
-    return Collection.fromMap(row);
+    return Collection.fromMap(row, this.recordsSource);
   }
 }

@@ -3,7 +3,7 @@ import { RecordList } from '../record-list';
 import type { TableRecord, RowMap } from '../table-record';
 import type { ProductDealerView, ProductOrderHelper } from './order-context';
 import { currentTables, serverDealerFilter } from './dealer-condition';
-import { Product } from './product';
+import { Product, type ProductFoldersSource } from './product';
 
 export const PRODUCT_LIST_SELECT =
   'SELECT p.id, p.dealers_id, p.code, p.name, p.status, c.name as categoryName, s.name as subcategoryName, b.name as brandName, col.name as collectionName, (SELECT bc.barcode FROM barcodes bc WHERE bc.products_id = p.id ORDER BY bc.isdefault DESC, bc.id ASC LIMIT 1) AS barcodes';
@@ -28,6 +28,14 @@ export const PRODUCT_SEARCH_FIELDS = Object.freeze([
 export class ProductList extends RecordList<Product> {
   orderHelper: ProductOrderHelper | null = null;
   dealerConfig: ProductDealerView | null = null;
+
+  /**
+   * `datasource`: the data source whose folders hold the products' pictures; a list only
+   * given products already read (`fromItems`, `add`) needs none.
+   */
+  constructor(private readonly datasource?: ProductFoldersSource) {
+    super();
+  }
 
   /**
    * The conditions every product list of a dealer shares: the dealer, active products unless
@@ -57,13 +65,14 @@ export class ProductList extends RecordList<Product> {
    */
   static fromDealer(
     dealerId: number,
+    datasource: ProductFoldersSource,
     options:
       | { fromProductsPage: true; fullLoad?: boolean }
       | { fromProductsPage?: false; fullLoad?: boolean; dealerCode: string },
   ): ProductList {
     const fromProductsPage = options.fromProductsPage === true;
     const dealerCode = options.fromProductsPage === true ? '' : options.dealerCode;
-    const list = new ProductList();
+    const list = new ProductList(datasource);
     return list.fromDb(PRODUCT_LIST_SELECT, PRODUCT_LIST_FROM, 'SELECT COUNT(DISTINCT p.id)', {
       mainFilters: ProductList._buildFilters(dealerId, true, fromProductsPage, dealerCode),
       groupBy: 'p.id',
@@ -78,8 +87,9 @@ export class ProductList extends RecordList<Product> {
     helper: ProductOrderHelper | null,
     dealerCode: string,
     showInactive: boolean,
+    datasource: ProductFoldersSource,
   ): ProductList {
-    const list = new ProductList();
+    const list = new ProductList(datasource);
     list.orderHelper = helper;
     return list.fromDb(PRODUCT_LIST_SELECT, PRODUCT_LIST_FROM, 'SELECT COUNT(DISTINCT p.id)', {
       mainFilters: ProductList._buildFilters(dealerId, showInactive, false, dealerCode),
@@ -103,6 +113,10 @@ export class ProductList extends RecordList<Product> {
   override tableCtor(row: RowMap): Product {
     const helper = this.orderHelper;
     const line: TableRecord | null = helper === null ? null : helper.lines.itemByField(row.id);
-    return Product.fromMap(row, line, helper, this.dealerConfig);
+    const datasource = this.datasource;
+    if (datasource === undefined) {
+      throw new Error('A product list read from the database needs its data source');
+    }
+    return Product.fromMap(row, datasource, line, helper, this.dealerConfig);
   }
 }

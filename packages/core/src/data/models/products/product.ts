@@ -6,7 +6,7 @@ import { joinPath } from '../../../utils/path';
 import type { SqlInput } from '../../provider/sql-values';
 import { Datasource } from '../datasources/datasource';
 import type { DealerConfigLike } from '../datasources/dealer-configs';
-import type { Subfolder } from '../datasources/folder';
+import type { Folder, Subfolder } from '../datasources/folder';
 import { TableRecord, type RowMap } from '../table-record';
 import {
   discountTexts,
@@ -66,6 +66,11 @@ export type VariantColumn = (typeof VARIANT_COLUMNS)[number];
 
 const VARIANT_TABLE = 'products_sizes_colours';
 
+/** The data source whose folders hold a product's pictures. */
+export interface ProductFoldersSource {
+  readonly folders: Folder;
+}
+
 /** The record of one product of a dealer, optionally seen as one of its size and colour variants. */
 export class Product extends TableRecord {
   static readonly table = 'products';
@@ -79,11 +84,13 @@ export class Product extends TableRecord {
   private references: ReferenceMemo | undefined;
 
   /**
-   * A product from a row that holds at least `dealers_id`, with its order line in the open order,
-   * the order's helper and the dealer's configuration (its `view_type` and `use_sizescolours`).
+   * A product from a row that holds at least `dealers_id`, with the data source whose folders
+   * hold its pictures, its order line in the open order, the order's helper and the dealer's
+   * configuration (its `view_type` and `use_sizescolours`).
    */
   static fromMap(
     row: RowMap,
+    datasource: ProductFoldersSource,
     line?: TableRecord | null,
     helper?: ProductOrderHelper | null,
     dealerConfig?: ProductDealerView | null,
@@ -91,7 +98,7 @@ export class Product extends TableRecord {
     const product = new Product().fromMap(Product.table, row);
     const dealerId = mustHave(row.dealers_id as number | null | undefined, 'Product.dealers_id');
     const id = intOf(row.id);
-    product.folderReady = Datasource.to.folders.productsPath(intOf(dealerId)).then((sub) => {
+    product.folderReady = datasource.folders.productsPath(intOf(dealerId)).then((sub) => {
       product.subfolders = sub;
       runInAction(() => product._mainImagePath.set(joinPath(sub.main, `${id}.img`)));
     });
@@ -144,19 +151,21 @@ export class Product extends TableRecord {
       loadCompositionId = false,
       updateImageFileList = true,
       references,
+      // The open data source only for an order's lines, which do not hand theirs yet.
+      datasource = Datasource.to,
     }: {
       loadCompositionId?: boolean;
       updateImageFileList?: boolean;
       /** Shares the tax record with the other products read with it. */
       references?: ReferenceMemo;
+      /** The data source whose folders hold the product's pictures. */
+      datasource?: ProductFoldersSource;
     } = {},
   ): Promise<Product> {
-    const product = Product.fromMap({
-      dealers_id: dealerId,
-      id: productId,
-      sizes_id: sizeId,
-      colours_id: colourId,
-    });
+    const product = Product.fromMap(
+      { dealers_id: dealerId, id: productId, sizes_id: sizeId, colours_id: colourId },
+      datasource,
+    );
     if (loadCompositionId) putField(product, 'load_composition_id', true);
     putField(product, 'updateImageFileList', updateImageFileList);
     product.references = references;
@@ -171,9 +180,10 @@ export class Product extends TableRecord {
   static async load(
     productId: number,
     dealerId: number,
+    datasource: ProductFoldersSource,
     { pictures = true }: { pictures?: boolean } = {},
   ): Promise<Product> {
-    const product = Product.fromMap({ id: productId, dealers_id: dealerId });
+    const product = Product.fromMap({ id: productId, dealers_id: dealerId }, datasource);
     if (!pictures) putField(product, 'updateImageFileList', false);
     await product.fill();
     return product;

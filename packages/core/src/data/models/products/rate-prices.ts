@@ -7,10 +7,13 @@ import { withoutText } from './reference';
 import { listForLine, requeryFilled } from './variant-lists';
 import { Rate, type ReferenceMemo } from './terms';
 
-/** A price as money in the line currency of its dealer's configuration. */
-export function linePrice(value: unknown, dealerId: unknown): Money {
+/** The data source whose dealer configuration gives a price its currency. */
+type PriceSource = Pick<Datasource, 'dealerConfig'>;
+
+/** A price as money in the line currency of its dealer's configuration in `datasource`. */
+function linePrice(value: unknown, dealerId: unknown, datasource: PriceSource): Money {
   if (value instanceof Money) return value;
-  const config = Datasource.to.dealerConfig(typeof dealerId === 'number' ? dealerId : undefined);
+  const config = datasource.dealerConfig(typeof dealerId === 'number' ? dealerId : undefined);
   return Money.fromFloat(realOf(value), config.currencyLine);
 }
 
@@ -21,22 +24,29 @@ export class RatePrice extends TableRecord {
   fromCatalogue = false;
   /** Where the fill takes its rate from, when it is shared with other records. */
   private references: ReferenceMemo | undefined;
+  /** Whose dealer configuration gives the price its currency. */
+  private datasource!: PriceSource;
 
-  static fromMap(row: RowMap): RatePrice {
+  static fromMap(row: RowMap, datasource: PriceSource): RatePrice {
     const record = new RatePrice().fromMap(RatePrice.table, row);
+    record.datasource = datasource;
     if ('price' in row && row.price !== null && row.price !== undefined) {
-      putField(record, 'price', linePrice(row.price, row.dealers_id));
+      putField(record, 'price', linePrice(row.price, row.dealers_id, datasource));
     }
     return record;
   }
 
-  /** The stored price of that id, or none when there is no such row. */
+  /**
+   * The stored price of that id, or none when there is no such row. Without a data source it
+   * reads the open one: the order lines do not hand theirs yet.
+   */
   static async create(
     dealerId: number,
     id: number,
     references?: ReferenceMemo,
+    datasource: PriceSource = Datasource.to,
   ): Promise<RatePrice | null> {
-    const record = RatePrice.fromMap({ id, dealers_id: dealerId });
+    const record = RatePrice.fromMap({ id, dealers_id: dealerId }, datasource);
     record.references = references;
     await record.fill({ row: references?.rowOf(RatePrice.table, id) });
     return record.has('rate') && record.get('rate') !== null ? record : null;
@@ -49,7 +59,7 @@ export class RatePrice extends TableRecord {
       putField(this, 'rate', await Rate.load(intOf(rateId), this.references));
     const price = this.get('price');
     if (!(price instanceof Money))
-      putField(this, 'price', linePrice(price, this.get('dealers_id')));
+      putField(this, 'price', linePrice(price, this.get('dealers_id'), this.datasource));
   }
 
   get rate(): Rate {
@@ -90,8 +100,14 @@ interface VariantOptions {
 
 /** The prices of one variant, in every rate of its dealer or in the rates a customer may use. */
 export class RatePriceList extends RecordList<RatePrice> {
+  /** `datasource`: whose dealer configuration gives the prices their currency. */
+  constructor(private readonly datasource: PriceSource) {
+    super();
+  }
+
   static fromProduct(
     productId: number,
+    datasource: PriceSource,
     {
       sizesId = 0,
       coloursId = 0,
@@ -99,7 +115,7 @@ export class RatePriceList extends RecordList<RatePrice> {
       fullLoad = false,
     }: VariantOptions & { fullLoad?: boolean } = {},
   ): RatePriceList {
-    return new RatePriceList().fromDb(
+    return new RatePriceList(datasource).fromDb(
       RP_SELECT,
       'FROM rates_prices rp INNER JOIN rates r ON r.id = rp.rates_id',
       'SELECT COUNT(*)',
@@ -121,9 +137,10 @@ export class RatePriceList extends RecordList<RatePrice> {
     dealerId: number,
     customerId: number,
     productId: number,
+    datasource: PriceSource,
     { sizesId = 0, coloursId = 0, currentId }: VariantOptions = {},
   ): RatePriceList {
-    return new RatePriceList().fromDb(
+    return new RatePriceList(datasource).fromDb(
       RP_SELECT,
       'FROM customers_rates cr LEFT JOIN rates_prices rp ON rp.rates_id = cr.rates_id LEFT JOIN rates r ON r.id = cr.rates_id LEFT JOIN boxes b ON b.id = r.boxes_id',
       'SELECT COUNT(*)',
@@ -146,10 +163,11 @@ export class RatePriceList extends RecordList<RatePrice> {
   static async getList(
     productId: number,
     currentId: number | null,
+    datasource: PriceSource,
     options: VariantOptions = {},
   ): Promise<RatePriceList> {
     return requeryFilled(
-      RatePriceList.fromProduct(productId, { ...options, currentId, fullLoad: true }),
+      RatePriceList.fromProduct(productId, datasource, { ...options, currentId, fullLoad: true }),
     );
   }
 
@@ -158,10 +176,14 @@ export class RatePriceList extends RecordList<RatePrice> {
     customerId: number,
     productId: number,
     currentId: number | null,
+    datasource: PriceSource,
     options: VariantOptions = {},
   ): Promise<RatePriceList> {
     return requeryFilled(
-      RatePriceList.fromProductAllowed(dealerId, customerId, productId, { ...options, currentId }),
+      RatePriceList.fromProductAllowed(dealerId, customerId, productId, datasource, {
+        ...options,
+        currentId,
+      }),
     );
   }
 
@@ -175,6 +197,7 @@ export class RatePriceList extends RecordList<RatePrice> {
     customerId: number,
     productId: number,
     currentId: number | null,
+    datasource: PriceSource,
     { sizesId = 0, coloursId = 0 }: { sizesId?: number; coloursId?: number } = {},
   ): Promise<RatePriceList> {
     return listForLine(
@@ -184,8 +207,9 @@ export class RatePriceList extends RecordList<RatePrice> {
       customerId,
       { sizesId, coloursId },
       {
-        allowed: (v) => RatePriceList.getListAllowed(dealerId, customerId, productId, currentId, v),
-        all: (v) => RatePriceList.getList(productId, currentId, v),
+        allowed: (v) =>
+          RatePriceList.getListAllowed(dealerId, customerId, productId, currentId, datasource, v),
+        all: (v) => RatePriceList.getList(productId, currentId, datasource, v),
       },
     );
   }
@@ -200,7 +224,7 @@ export class RatePriceList extends RecordList<RatePrice> {
     return 61484;
   }
   override tableCtor(row: RowMap): RatePrice {
-    return RatePrice.fromMap(row);
+    return RatePrice.fromMap(row, this.datasource);
   }
 }
 

@@ -1,6 +1,7 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { joinPath } from '../../../utils/path';
-import { Datasource } from '../datasources/datasource';
+import type { Datasource } from '../datasources/datasource';
+import type { Folder } from '../datasources/folder';
 import { serverDealerFilter, tablesOf } from './dealer-condition';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
@@ -72,11 +73,12 @@ export class Composition extends TermRecord {
   /** Resolves once the picture folder is known and `imagePath` is set. */
   ready: Promise<void> = Promise.resolve();
 
-  static fromMap(row: RowMap): Composition {
+  /** `datasource`: the data source whose folders hold the picture. */
+  static fromMap(row: RowMap, datasource: { readonly folders: Folder }): Composition {
     const record = new Composition().fromMap(Composition.table, row);
     const dealerId = intOf(row.dealers_id);
     const id = intOf(row.id);
-    record.ready = Datasource.to.folders.compositionsPath(dealerId).then((folder) => {
+    record.ready = datasource.folders.compositionsPath(dealerId).then((folder) => {
       runInAction(() => record.imagePathObservable.set(joinPath(folder, `${id}.img`)));
     });
     record.ready.catch(() => undefined);
@@ -123,7 +125,14 @@ function navigateTypeOf(config: unknown): number {
   return intOf(v);
 }
 
+type CompositionSource = Pick<Datasource, 'dealerConfig' | 'tables' | 'folders'>;
+
 export class CompositionList extends RecordList<Composition> {
+  /** `datasource`: the data source whose folders hold the pictures. */
+  constructor(private readonly datasource: { readonly folders: Folder }) {
+    super();
+  }
+
   /**
    * The compositions of a dealer. The server's condition for the dealer is one over its
    * products, so with one the compositions are joined with the products they show and a
@@ -133,7 +142,7 @@ export class CompositionList extends RecordList<Composition> {
     dealerId: number,
     dealerConfig: unknown,
     dealerCode: string,
-    datasource: Pick<Datasource, 'dealerConfig' | 'tables'>,
+    datasource: CompositionSource,
   ): CompositionList {
     const own = navigateTypeOf(datasource.dealerConfig(dealerId));
     const passed = navigateTypeOf(dealerConfig);
@@ -146,7 +155,7 @@ export class CompositionList extends RecordList<Composition> {
     const server = serverDealerFilter(dealerCode, tablesOf(datasource));
     const mainFilters: Record<string, number> = { 'comp.dealers_id': dealerId };
     if (server !== null) mainFilters[server] = 1;
-    return new CompositionList().fromDb(
+    return new CompositionList(datasource).fromDb(
       'SELECT comp.id, comp.code, comp.image_width, comp.image_height, comp.categories_id, comp.subcategories_id, comp.collections_id, comp.brands_id, comp.vieworder, comp.dealers_id, c.name as catName, s.name as subCatName, col.name as colName, b.name as brandName',
       'FROM compositions comp LEFT JOIN categories c ON c.id = comp.categories_id LEFT JOIN subcategories s ON comp.subcategories_id = s.id LEFT JOIN collections col ON col.id = comp.collections_id LEFT JOIN brands b ON b.id = comp.brands_id' +
         (server === null
@@ -178,6 +187,6 @@ export class CompositionList extends RecordList<Composition> {
     return 'compositions';
   }
   override tableCtor(row: RowMap): Composition {
-    return Composition.fromMap(row);
+    return Composition.fromMap(row, this.datasource);
   }
 }

@@ -111,18 +111,31 @@ export class Box extends TermRecord {
   }
 }
 
+/** The data source whose dealer configuration gives a shipping's amounts their currency. */
+type ShippingSource = Pick<Datasource, 'dealerConfig'>;
+
 /** A shipping mode of a dealer; its cost and free amount are money of the dealer's totals. */
 export class Shipping extends TermRecord {
   static readonly table = 'shippings';
   /** Set by the first fill, so that a second fill does not convert the amounts again. */
   moneyConverted = false;
+  /** Whose dealer configuration gives the amounts their currency. */
+  private datasource!: ShippingSource;
 
-  static fromMap(row: RowMap): Shipping {
-    return new Shipping().fromMap(Shipping.table, row);
+  static fromMap(row: RowMap, datasource: ShippingSource): Shipping {
+    const record = new Shipping().fromMap(Shipping.table, row);
+    record.datasource = datasource;
+    return record;
   }
 
-  static load(id: number): Promise<Shipping> {
-    return loadById(new Shipping(), Shipping.table, id);
+  /**
+   * The shipping of that id, filled. Without a data source it reads the open one: the order
+   * header and the order import do not hand theirs yet.
+   */
+  static load(id: number, datasource: ShippingSource = Datasource.to): Promise<Shipping> {
+    const record = new Shipping();
+    record.datasource = datasource;
+    return loadById(record, Shipping.table, id);
   }
 
   override async fill(options: Parameters<TableRecord['fill']>[0] = {}): Promise<void> {
@@ -131,7 +144,7 @@ export class Shipping extends TermRecord {
     // No wait between the test and the flag: two fills convert once.
     if (!this.moneyConverted) {
       const dealerId = this.get('dealers_id');
-      const currency = Datasource.to.dealerConfig(
+      const currency = this.datasource.dealerConfig(
         typeof dealerId === 'number' ? dealerId : undefined,
       ).currencyTotal;
       for (const column of ['cost', 'freeamount']) {
@@ -297,8 +310,17 @@ export class BoxList extends RecordList<Box> {
 }
 
 export class ShippingList extends RecordList<Shipping> {
-  static fromDealer(dealerId: number, currentId?: number | null): ShippingList {
-    return new ShippingList().fromDb(
+  /** `datasource`: whose dealer configuration gives the amounts their currency. */
+  constructor(private readonly datasource: ShippingSource) {
+    super();
+  }
+
+  static fromDealer(
+    dealerId: number,
+    datasource: ShippingSource,
+    currentId?: number | null,
+  ): ShippingList {
+    return new ShippingList(datasource).fromDb(
       'SELECT id, code, name',
       'FROM shippings',
       'SELECT COUNT(*)',
@@ -316,7 +338,7 @@ export class ShippingList extends RecordList<Shipping> {
     return 61649;
   }
   override tableCtor(row: RowMap): Shipping {
-    return Shipping.fromMap(row);
+    return Shipping.fromMap(row, this.datasource);
   }
 }
 
