@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppContext, type Product } from '@mercalto/core';
+import type { Product } from '@mercalto/core';
 import { openProductFixture, type ProductFixture } from '../../../core/test/product-fixture';
 import { ProductsController } from '../../src/modules/products/products-controller';
 import { PageStatus } from '../../src/widgets/view-state';
