@@ -61,6 +61,12 @@ export abstract class ClassificationRecord extends TermRecord {
     return this;
   }
 
+  /** The record read from its table, once its picture paths are set too. */
+  protected async loaded(): Promise<this> {
+    await Promise.all([this.fill(), this.paths]);
+    return this;
+  }
+
   get imagePath(): string {
     return this._imagePath.get();
   }
@@ -103,9 +109,7 @@ export class Category extends ClassificationRecord {
   }
 
   static async create(id: number, dealerId: number, datasource: FoldersSource): Promise<Category> {
-    const record = Category.fromMap({ id, dealers_id: dealerId }, datasource);
-    await Promise.all([record.fill(), record.paths]);
-    return record;
+    return Category.fromMap({ id, dealers_id: dealerId }, datasource).loaded();
   }
 
   /** A header row that stands for a dealer in lists grouped by dealer. */
@@ -145,9 +149,7 @@ export class Brand extends ClassificationRecord {
   }
 
   static async create(id: number, dealerId: number, datasource: FoldersSource): Promise<Brand> {
-    const record = Brand.fromMap({ id, dealers_id: dealerId }, datasource);
-    await Promise.all([record.fill(), record.paths]);
-    return record;
+    return Brand.fromMap({ id, dealers_id: dealerId }, datasource).loaded();
   }
 }
 
@@ -163,9 +165,7 @@ export class Collection extends ClassificationRecord {
     dealerId: number,
     datasource: FoldersSource,
   ): Promise<Collection> {
-    const record = Collection.fromMap({ id, dealers_id: dealerId }, datasource);
-    await Promise.all([record.fill(), record.paths]);
-    return record;
+    return Collection.fromMap({ id, dealers_id: dealerId }, datasource).loaded();
   }
 }
 
@@ -188,9 +188,7 @@ export class Subcategory extends ClassificationRecord {
     dealerId: number,
     datasource: FoldersSource,
   ): Promise<Subcategory> {
-    const record = Subcategory.fromMap({ id, dealers_id: dealerId }, datasource);
-    await Promise.all([record.fill(), record.paths]);
-    return record;
+    return Subcategory.fromMap({ id, dealers_id: dealerId }, datasource).loaded();
   }
 
   get categoriesId(): number {
