@@ -172,11 +172,25 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await page.getByTestId('invoice-chooser').getByRole('combobox').click();
       await page.getByRole('option').nth(1).click();
       await page.getByRole('option').first().waitFor({ state: 'detached' });
-      // The button stays off while the order's visit is still being recorded; the click waits
-      // until it is on, as a rep would. The charge is stored before its editor opens.
-      await page.getByTestId('add-charge').click();
+      // The button stays off while the order's visit is still being recorded, and a tap while
+      // a recording runs is ignored: another can start between the click's check that the
+      // button is on and the tap itself. The tap is made again until the editor opens, as a
+      // rep would; a tap during the charge's own recording is ignored the same way, so one
+      // charge is made. The charge is stored before its editor opens.
       const amount = page.getByTestId('charge-amount');
-      await amount.waitFor({ state: 'visible' });
+      await expect
+        .poll(
+          async () => {
+            if (await amount.isVisible()) return true;
+            const add = page.getByTestId('add-charge');
+            if ((await add.count()) > 0 && (await add.isEnabled())) {
+              await add.click({ timeout: 2_000 }).catch(() => undefined);
+            }
+            return amount.isVisible();
+          },
+          { timeout: 30_000, interval: 500 },
+        )
+        .toBe(true);
       await amount.fill('10');
       await page.getByTestId('charge-save').click();
       await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(3);
