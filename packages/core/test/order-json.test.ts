@@ -220,7 +220,7 @@ describe('order JSON of lines and footers', () => {
     const line = parts.lines.find((l) => l.productId === PRODUCT)!;
     await line.fill();
     line.pricemod = Money.of(10, line.currencyLine);
-    const rp = await RatePrice.create(DEALER, 9);
+    const rp = await RatePrice.create(DEALER, 9, undefined, Datasource.to);
     line.repriceAt(rp, { keepPriceMod: false });
     await line.save();
     const text = await orderJsonText(parts);

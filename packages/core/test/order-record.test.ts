@@ -668,7 +668,7 @@ describe('stored orders', () => {
       freeamount: free,
     });
     const header = OrderHeader.fromMap({ id: 0, dealers_id: DEALER, total }, Datasource.to);
-    header.shipping = await Shipping.load(1);
+    header.shipping = await Shipping.load(1, f.ds);
     header.total = Money.of(total, f.ds.dealerConfig(DEALER).currencyTotal);
     expect(header.hasShippingFee).toBe(fee);
   });

@@ -196,7 +196,7 @@ describe('line terms', () => {
     await fx.f.insert('boxes', { id: 2, dealers_id: DEALER, code: 'B2', name: 'Pallet' });
     await fx.f.insert('rates', { id: 5, dealers_id: DEALER, code: 'R5', name: 'R5', boxes_id: 2 });
     await fx.f.insert('rates_prices', { id: 50, products_id: PRODUCT, rates_id: 5, price: 11 });
-    const ratePrice = (await RatePrice.create(DEALER, 50))!;
+    const ratePrice = (await RatePrice.create(DEALER, 50, undefined, fx.f.ds))!;
     // A rate price loaded through the product's list carries its rate's box.
     ratePrice.set('boxes_id', 2);
     expect(await LineTerms.setRatePrice(host, ratePrice, null)).toBe(true);
@@ -208,7 +208,7 @@ describe('line terms', () => {
     const host = await lineHost();
     await fx.f.insert('rates', { id: 5, dealers_id: DEALER, code: 'R5', name: 'R5' });
     await fx.f.insert('rates_prices', { id: 50, products_id: PRODUCT, rates_id: 5, price: 11 });
-    const ratePrice = (await RatePrice.create(DEALER, 50))!;
+    const ratePrice = (await RatePrice.create(DEALER, 50, undefined, fx.f.ds))!;
     expect(await LineTerms.setRatePrice(host, ratePrice, null)).toBe(true);
     expect(host.line.boxUnit?.id).toBe(BOX_UNIT);
     expect(await LineTerms.setRatePrice(host, ratePrice, null)).toBe(false);

@@ -127,7 +127,7 @@ describe('order totals', () => {
         price,
         lines: [{ units: 1 }],
       });
-      header.shipping = await Shipping.load(id);
+      header.shipping = await Shipping.load(id, Datasource.to);
       expect(await helper.recalculateLines()).toBe(true);
       expect(header.grandTotal.toString()).toBe(grand);
     },

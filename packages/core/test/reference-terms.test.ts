@@ -142,22 +142,22 @@ describe('rate prices', () => {
   );
 
   it('creates a stored price with its rate, none for a missing row', async () => {
-    const rp = await RatePrice.create(3, 71);
+    const rp = await RatePrice.create(3, 71, undefined, f.ds);
     expect([rp?.rate.name, rp?.price.toString(), rp?.rateId]).toEqual(['Rate B', '10.00', 7]);
-    expect(await RatePrice.create(3, 4242)).toBe(null);
+    expect(await RatePrice.create(3, 4242, undefined, f.ds)).toBe(null);
   });
 
   it('shares one read of each rate among the prices read with one memo', async () => {
     const memo = new ReferenceMemo();
     const [b, c, a] = await Promise.all([
-      RatePrice.create(3, 71, memo),
-      RatePrice.create(3, 72, memo),
-      RatePrice.create(3, 61, memo),
+      RatePrice.create(3, 71, memo, f.ds),
+      RatePrice.create(3, 72, memo, f.ds),
+      RatePrice.create(3, 61, memo, f.ds),
     ]);
     expect(b!.rate).toBe(c!.rate);
     expect([b!.rate.name, c!.rate.name, a!.rate.name]).toEqual(['Rate B', 'Rate B', 'Rate A']);
     // Without a memo every price reads its own.
-    expect((await RatePrice.create(3, 71))!.rate).not.toBe(b!.rate);
+    expect((await RatePrice.create(3, 71, undefined, f.ds))!.rate).not.toBe(b!.rate);
   });
 });
 
@@ -348,7 +348,7 @@ describe('shippings', () => {
   });
 
   it('holds cost and free amount as money once, however often it is filled', async () => {
-    const s = await Shipping.load(1);
+    const s = await Shipping.load(1, f.ds);
     expect([s.cost?.toString(), s.freeAmount?.toString()]).toEqual(['5.00', '100.00']);
     s.filled = false;
     await s.fill();
@@ -361,7 +361,7 @@ describe('shippings', () => {
     [1, '100.00', '0.00'],
     [2, '10.00', '0.00'],
   ])('shipping %i adds to a total of %s: %s', async (id, total, added) => {
-    const s = await Shipping.load(id);
+    const s = await Shipping.load(id, f.ds);
     expect(s.costFor(Money.parse(total, s.cost!.currency)).toString()).toBe(added);
   });
 

@@ -136,7 +136,7 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
     const box = customerDealer.boxId !== 0 ? await Box.load(customerDealer.boxId) : null;
     const discount =
       customerDealer.discountId !== 0 ? await DiscountHeader.load(customerDealer.discountId) : null;
-    const shipping = shippingId !== 0 ? await Shipping.load(shippingId) : null;
+    const shipping = shippingId !== 0 ? await Shipping.load(shippingId, datasource) : null;
     const taxTypeId = intOf(customer.get('taxestype'));
     const taxtype = taxTypeId !== 0 ? await TaxType.load(taxTypeId) : null;
     const currency = datasource.dealerConfig(dealer.id).currencyTotal;
@@ -227,7 +227,7 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
       ['box', 'boxes_id', (i) => Box.load(i)],
       ['discount', 'discounts_header_id', (i) => DiscountHeader.load(i)],
       ['bank', 'customers_banks_id', (i) => Bank.load(i)],
-      ['shipping', 'shippings_id', (i) => Shipping.load(i)],
+      ['shipping', 'shippings_id', (i) => Shipping.load(i, this.datasource)],
       ['taxtype', 'taxestype', (i) => TaxType.load(i)],
     ];
     for (const [key, column, load] of optional) {

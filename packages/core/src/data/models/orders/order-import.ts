@@ -86,7 +86,7 @@ export function parseImportNumber(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-type Loader = (id: number) => Promise<unknown>;
+type Loader = (id: number, header: OrderHeader) => Promise<unknown>;
 
 /** The referenced record of a header key, put on the header through its setter. */
 const REFERENCES: Record<string, { load: Loader; apply: (h: OrderHeader, r: unknown) => void }> = {
@@ -96,14 +96,17 @@ const REFERENCES: Record<string, { load: Loader; apply: (h: OrderHeader, r: unkn
     load: Paymentmode.load,
     apply: (h, r) => (h.paymentmode = r as Paymentmode | null),
   },
-  rates_id: { load: Rate.load, apply: (h, r) => (h.rate = r as Rate | null) },
-  boxes_id: { load: Box.load, apply: (h, r) => (h.box = r as Box | null) },
+  rates_id: { load: (id) => Rate.load(id), apply: (h, r) => (h.rate = r as Rate | null) },
+  boxes_id: { load: (id) => Box.load(id), apply: (h, r) => (h.box = r as Box | null) },
   discounts_header_id: {
     load: DiscountHeader.load,
     apply: (h, r) => (h.discount = r as DiscountHeader | null),
   },
   customers_banks_id: { load: Bank.load, apply: (h, r) => (h.bank = r as Bank | null) },
-  shippings_id: { load: Shipping.load, apply: (h, r) => (h.shipping = r as Shipping | null) },
+  shippings_id: {
+    load: (id, h) => Shipping.load(id, h.datasource),
+    apply: (h, r) => (h.shipping = r as Shipping | null),
+  },
 };
 
 export interface FillHeaderOptions {
@@ -124,7 +127,7 @@ export async function fillHeader(
     const ref = REFERENCES[key];
     if (ref !== undefined) {
       const id = intOf(value);
-      ref.apply(header, id === 0 ? null : await ref.load(id));
+      ref.apply(header, id === 0 ? null : await ref.load(id, header));
     } else if (key === 'dealers_id') {
       const dealer = await Dealer.load(intOf(value), header.datasource);
       header.set('dealer', dealer);
@@ -171,7 +174,7 @@ export async function fillHeader(
     if (header.discount === null && id('discounts_header_id') !== 0)
       header.discount = await DiscountHeader.load(id('discounts_header_id'));
     if (header.shipping === null && id('shippings_id') !== 0)
-      header.shipping = await Shipping.load(id('shippings_id'));
+      header.shipping = await Shipping.load(id('shippings_id'), header.datasource);
   }
   if (!(await header.save())) throw new Error(`Order ${header.id} not stored`);
   return header;

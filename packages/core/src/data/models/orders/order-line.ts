@@ -83,6 +83,8 @@ export class OrderLine extends TableRecord<MercaltoDb> {
   taxTypeId = 1;
   currencyLine!: Currency;
   private _headerId: number | undefined;
+  /** The data source the line belongs to: its product's pictures and its price's currency. */
+  private source!: Datasource;
   /** Resolves once the picture path and the variant's size and colour names are read. */
   ready: Promise<void> = Promise.resolve();
 
@@ -104,6 +106,7 @@ export class OrderLine extends TableRecord<MercaltoDb> {
     const line = new OrderLine();
     line.taxTypeId = taxTypeId;
     line.currencyLine = currencyLine;
+    line.source = datasource;
     line.fromMap(OrderLine.table, row);
     if (row.orders_header_id !== null && row.orders_header_id !== undefined) {
       line._headerId = intOf(row.orders_header_id);
@@ -184,14 +187,22 @@ export class OrderLine extends TableRecord<MercaltoDb> {
     putField(
       this,
       'product',
-      exists ? await Product.create(dealerId, this.productId, this.sizeId, this.colourId) : null,
+      exists
+        ? await Product.create(dealerId, this.productId, this.sizeId, this.colourId, {
+            datasource: this.source,
+          })
+        : null,
     );
     const ratePriceId = intOf(this.get('rates_prices_id'));
     if (ratePriceId <= 0) {
       putField(this, 'rate_price', null);
       orderLineNotices.rateNotFound(this);
     } else {
-      putField(this, 'rate_price', await RatePrice.create(dealerId, ratePriceId));
+      putField(
+        this,
+        'rate_price',
+        await RatePrice.create(dealerId, ratePriceId, undefined, this.source),
+      );
     }
     const boxUnitId = intOf(this.get('boxes_units_id'));
     putField(this, 'box_unit', boxUnitId > 0 ? await BoxUnit.create(boxUnitId) : null);
@@ -220,6 +231,7 @@ export class OrderLine extends TableRecord<MercaltoDb> {
         loadCompositionId: true,
         updateImageFileList: !fromReportEngine,
         references,
+        datasource: this.source,
       }),
     );
     if (!fromReportEngine) return;
@@ -232,7 +244,11 @@ export class OrderLine extends TableRecord<MercaltoDb> {
       );
       const ratePriceId = intOf(this.get('rates_prices_id'));
       if (ratePriceId > 0)
-        putField(this, 'rate_price', await RatePrice.create(dealerId, ratePriceId, references));
+        putField(
+          this,
+          'rate_price',
+          await RatePrice.create(dealerId, ratePriceId, references, this.source),
+        );
     } catch (error) {
       // A document still prints without them; the failure is only reported.
       pInfo('OrderLine', `loadProduct: ${String(error)}`);

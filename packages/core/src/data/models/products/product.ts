@@ -4,7 +4,6 @@ import type { Money } from '../../../money/money';
 import { pInfo } from '../../../utils/log';
 import { joinPath } from '../../../utils/path';
 import type { SqlInput } from '../../provider/sql-values';
-import { Datasource } from '../datasources/datasource';
 import type { DealerConfigLike } from '../datasources/dealer-configs';
 import type { Folder, Subfolder } from '../datasources/folder';
 import { TableRecord, type RowMap } from '../table-record';
@@ -151,16 +150,15 @@ export class Product extends TableRecord {
       loadCompositionId = false,
       updateImageFileList = true,
       references,
-      // The open data source only for an order's lines, which do not hand theirs yet.
-      datasource = Datasource.to,
+      datasource,
     }: {
       loadCompositionId?: boolean;
       updateImageFileList?: boolean;
       /** Shares the tax record with the other products read with it. */
       references?: ReferenceMemo;
       /** The data source whose folders hold the product's pictures. */
-      datasource?: ProductFoldersSource;
-    } = {},
+      datasource: ProductFoldersSource;
+    },
   ): Promise<Product> {
     const product = Product.fromMap(
       { dealers_id: dealerId, id: productId, sizes_id: sizeId, colours_id: colourId },

@@ -1,5 +1,5 @@
 import { Money } from '../../../money/money';
-import { Datasource } from '../datasources/datasource';
+import type { Datasource } from '../datasources/datasource';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { intOf, putField, realOf, mustHave, textOf } from './order-context';
@@ -36,15 +36,12 @@ export class RatePrice extends TableRecord {
     return record;
   }
 
-  /**
-   * The stored price of that id, or none when there is no such row. Without a data source it
-   * reads the open one: the order lines do not hand theirs yet.
-   */
+  /** The stored price of that id, or none when there is no such row. */
   static async create(
     dealerId: number,
     id: number,
-    references?: ReferenceMemo,
-    datasource: PriceSource = Datasource.to,
+    references: ReferenceMemo | undefined,
+    datasource: PriceSource,
   ): Promise<RatePrice | null> {
     const record = RatePrice.fromMap({ id, dealers_id: dealerId }, datasource);
     record.references = references;

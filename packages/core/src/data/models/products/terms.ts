@@ -1,6 +1,6 @@
 import { Money } from '../../../money/money';
 import { pInfo } from '../../../utils/log';
-import { Datasource } from '../datasources/datasource';
+import type { Datasource } from '../datasources/datasource';
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
@@ -128,11 +128,8 @@ export class Shipping extends TermRecord {
     return record;
   }
 
-  /**
-   * The shipping of that id, filled. Without a data source it reads the open one: the order
-   * header and the order import do not hand theirs yet.
-   */
-  static load(id: number, datasource: ShippingSource = Datasource.to): Promise<Shipping> {
+  /** The shipping of that id, filled, its amounts in that data source's currency. */
+  static load(id: number, datasource: ShippingSource): Promise<Shipping> {
     const record = new Shipping();
     record.datasource = datasource;
     return loadById(record, Shipping.table, id);
