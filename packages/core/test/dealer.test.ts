@@ -105,7 +105,7 @@ describe('DealerList', () => {
         postalcode: '08001',
       });
     }
-    const list = new DealerList();
+    const list = new DealerList(f.ds);
     await list.requery();
     expect(list.items.map((d) => d.get('code'))).toEqual(['D1', 'D2']);
     expect(list.count).toBe(2);

@@ -53,9 +53,8 @@ export interface AppContextOptions {
  * host of the documents its controllers build: they read the platform and the open data source
  * through it at each use.
  *
- * Some of core's records (the folders of products and classification records, the dealer
- * configuration of rate prices and shipping costs, the plain dealer list, the database a record
- * or a list is on, a data source's settings lookups) still read the same things through their
+ * Some of core's records (the database a record or a list is on, the server's dealer condition,
+ * a data source's settings lookups) still read the same things through their
  * own accessors (`platform()`, `MercaltoDb.to`, `Datasource.to`, `DatasourcesDb.to`, the
  * registry): the context is what installs and registers them, and it reads them back through
  * those same accessors, so a controller and the records it calls always see one platform and one

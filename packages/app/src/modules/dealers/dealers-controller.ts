@@ -23,7 +23,7 @@ import { PageStatus } from '../../widgets/view-state';
 /** The state of the dealers screen: every dealer by status, and the current dealer's details. */
 export class DealersController extends StatusListController {
   readonly statusList = StatusList.fromDealer();
-  readonly dealerList = new DealerList();
+  readonly dealerList: DealerList;
   contactList: ContactList | null = null;
   bankList: BankList | null = null;
   documentList: DocumentList | null = null;
@@ -36,6 +36,7 @@ export class DealersController extends StatusListController {
 
   constructor(readonly context: AppContext) {
     super(context, true, true);
+    this.dealerList = new DealerList(context.datasource);
     // The page draws these lists as they come and go.
     makeObservable(this, {
       contactList: observableRef,

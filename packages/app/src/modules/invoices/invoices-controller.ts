@@ -164,7 +164,7 @@ export class InvoicesController extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    this.addFilterClass('DealerList', new DealerList());
+    this.addFilterClass('DealerList', new DealerList(this.context.datasource));
     this.addFilterClass('CustomerList', new CustomerList(this.context.datasource));
     this.addFilterClass('ZoneList', new ZoneList());
     this.addFilterClass('SerieList', new SerieList());

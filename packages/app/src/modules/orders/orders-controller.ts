@@ -225,7 +225,7 @@ export class OrdersController extends StatusListController implements PageContro
 
   override async onInit(): Promise<void> {
     super.onInit();
-    this.addFilterClass('DealerList', new DealerList());
+    this.addFilterClass('DealerList', new DealerList(this.context.datasource));
     this.addFilterClass('CustomerList', new CustomerList(this.context.datasource));
     this.addFilterClass('ZoneList', new ZoneList());
     this.addFilterClass('SerieList', new SerieList());

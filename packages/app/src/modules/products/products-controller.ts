@@ -29,7 +29,7 @@ import { PageStatus } from '../../widgets/view-state';
  * and, for the current product, its prices, boxes, barcodes, documents and pictures.
  */
 export class ProductsController extends BaseController {
-  readonly dealerList = new DealerList();
+  readonly dealerList: DealerList;
   readonly statusList = StatusList.fromProduct();
   productList: ProductList | null = null;
   ratePriceList: RatePriceList | null = null;
@@ -51,6 +51,7 @@ export class ProductsController extends BaseController {
 
   constructor(readonly context: AppContext) {
     super(context, true, true);
+    this.dealerList = new DealerList(context.datasource);
     // The page draws these lists as they come and go.
     makeObservable(this, {
       productList: observableRef,

@@ -122,7 +122,10 @@ export class UpdateLogsController extends BaseController implements PageControll
     if (gen !== this.generation) return;
     const kept = filterClassOf(form);
     options.removeWhere((f) => String(f.get('class') ?? '') !== kept);
-    this.addFilterClass(kept, kept === 'ZoneList' ? new ZoneList() : new DealerList());
+    this.addFilterClass(
+      kept,
+      kept === 'ZoneList' ? new ZoneList() : new DealerList(this.context.datasource),
+    );
     await this.showEntries(form, gen);
   }
 

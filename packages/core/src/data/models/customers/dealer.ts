@@ -1,6 +1,6 @@
 import { tr } from '../../../i18n/translate';
 import { MercaltoDb } from '../../provider/mercalto-db';
-import { Datasource } from '../datasources/datasource';
+import type { Datasource } from '../datasources/datasource';
 import type { Subfolder } from '../datasources/folder';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
@@ -187,8 +187,12 @@ export class DealerList extends RecordList<Dealer, MercaltoDb> {
     'dc.phone1',
   ];
 
-  constructor({ fullLoad = false }: { fullLoad?: boolean } = {}) {
+  /** The data source whose folders hold its dealers' pictures. */
+  readonly datasource: Datasource;
+
+  constructor(datasource: Datasource, { fullLoad = false }: { fullLoad?: boolean } = {}) {
     super(MercaltoDb);
+    this.datasource = datasource;
     // Counted by dealer: a dealer with two main addresses is one row of the list.
     this.fromDb(DealerList.select, DealerList.from, 'SELECT COUNT(DISTINCT d.id)', {
       groupBy: 'd.id',
@@ -199,9 +203,7 @@ export class DealerList extends RecordList<Dealer, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): Dealer {
-    // Screens without a context of their own (products, update logs) make this list: its
-    // dealers' folders are still those of the open data source.
-    return Dealer.fromMap(row, Datasource.to);
+    return Dealer.fromMap(row, this.datasource);
   }
 
   override get title(): string {
