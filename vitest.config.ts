@@ -43,18 +43,22 @@ class LongFilesFirst extends BaseSequencer {
 const setupFile = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /**
- * A worker keeps the modules it has loaded from one test file to the next (`isolate: false`):
- * loading the packages' sources again for every file cost about 3.4 s a file. Each file starts
- * from what the modules hold as they load (fresh-globals.ts, and the app's own in
- * fresh-app-globals.ts) and cleans up what it starts (servers, timers, stubs); no test replaces
- * a module (`vi.mock`), which a module loaded by an earlier file would not see. Even a file
- * loaded afresh shares its worker's global object and what comes from node_modules (React DOM,
- * emotion), loaded once per worker. The app's tests that draw React in jsdom (`*.test.tsx`) are
- * a project of their own, `app-dom`, whose files load the app's modules afresh: those keep
- * things of the first window they drew in (style sheet, screen size, measuring canvas).
- * `--project 'app*'` selects both of the app's projects. `--sequence.seed=<n>` runs the files in
- * an order of that seed: a file that fails there and passes alone depends on an earlier one.
+ * Each test file loads the packages' sources afresh (`isolate: true`, for every project). A
+ * worker that kept its modules from one file to the next saved about 3.4 s a file, but then
+ * what a file leaves in module state reaches the next file in that worker's order (the dealers'
+ * configuration, date names, emotion's style cache of the jsdom drawing tests). The files share
+ * their worker's global object: fresh-globals.ts (and the app's own fresh-app-globals.ts) put
+ * back what a file may leave there, and each file cleans up what it starts (servers, timers,
+ * stubs). The app's tests that draw React in jsdom (`*.test.tsx`) are a project of their own,
+ * `app-dom`; `--project 'app*'` selects both of the app's projects. `--sequence.seed=<n>` runs
+ * the files in an order of that seed: a file that fails there and passes alone depends on an
+ * earlier one.
  */
+const GLOBAL_SETUP: Record<string, string[]> = {
+  app: [setupFile('./packages/app/test/e2e/global-setup.ts')],
+  'platform-web': [setupFile('./packages/platform-web/test/global-setup.ts')],
+};
+
 function project(name: string, pkg: string, include: string[], exclude: string[] = []) {
   return {
     test: {
@@ -62,9 +66,10 @@ function project(name: string, pkg: string, include: string[], exclude: string[]
       root: `packages/${pkg}`,
       include,
       exclude: [...configDefaults.exclude, ...exclude],
-      // The app's browser tests share one production build per run.
-      globalSetup: name === 'app' ? [setupFile('./packages/app/test/e2e/global-setup.ts')] : [],
-      isolate: name !== 'app-dom',
+      // The app's browser tests share one production build per run, the web platform's one
+      // harness server.
+      globalSetup: GLOBAL_SETUP[name] ?? [],
+      isolate: true,
       setupFiles: [
         setupFile('./packages/core/test/fresh-globals.ts'),
         ...(name === 'app' ? [setupFile('./packages/app/test/fresh-app-globals.ts')] : []),

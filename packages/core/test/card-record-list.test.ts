@@ -167,13 +167,28 @@ describe('a requery asked while a load runs', () => {
     await Promise.resolve();
     list.mainFilters.clear();
     list.mainFilters.set('dealers_id', 2);
-    await list.requery();
+    const requery = list.requery();
     db.gate = undefined;
     gate.open();
     // The failure belonged to the replaced statements: the page's caller is not told of it.
     await page;
-    await list.whenIdle();
+    await requery;
     expect([list.status.name, list.count, list.length]).toEqual(['completed', 30, 30]);
+  });
+
+  it('resolves once the rows it asks for are in', async () => {
+    await seedItems(db, 100);
+    const list = new Cards();
+    const gate = makeGate();
+    db.gate = gate.promise;
+    const first = list.requery();
+    await Promise.resolve();
+    list.mainFilters.set('dealers_id', 2);
+    const second = list.requery();
+    gate.open();
+    await second;
+    expect([list.count, list.length]).toEqual([50, 50]);
+    await first;
   });
 });
 

@@ -129,6 +129,21 @@ describe('paging', () => {
     expect(new Set(list.items.map((i) => i.id)).size).toBe(25);
   });
 
+  it('resolves a requery asked during a load once the rows it asks for are in', async () => {
+    await seedItems(db, 60);
+    const list = new ItemList();
+    const gate = makeGate();
+    db.gate = gate.promise;
+    const first = list.requery();
+    await Promise.resolve();
+    list.mainFilters.set('dealers_id', 2);
+    const second = list.requery();
+    gate.open();
+    await second;
+    expect([list.status.name, list.count, list.length]).toEqual(['idle', 30, 25]);
+    await first;
+  });
+
   it('leaves the list usable after a failing statement', async () => {
     const list = new ItemList({ mainFilters: { no_such_column: 1 } });
     await expect(list.requery()).rejects.toThrow(/no_such_column/);
@@ -284,12 +299,12 @@ describe('current item', () => {
     // Recorded while the page of the failing statements is out.
     list.mainFilters.clear();
     list.mainFilters.set('dealers_id', 2);
-    await list.requery();
+    const requery = list.requery();
     db.gate = undefined;
     gate.open();
     // The failure belonged to the replaced statements: the page's caller is not told of it.
     await page;
-    await list.whenIdle();
+    await requery;
     expect([list.status.name, list.count, list.length]).toEqual(['idle', 30, 25]);
   });
 

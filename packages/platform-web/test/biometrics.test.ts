@@ -1,9 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarnessServer, TestBrowser } from './browser';
+import { harnessUrl, TestBrowser } from './browser';
 
-let server: ViteDevServer;
 let browser: TestBrowser;
 let context: BrowserContext;
 let page: Page;
@@ -11,8 +9,7 @@ let cdp: CDPSession;
 let authenticatorId: string;
 
 beforeAll(async () => {
-  const started = await startHarnessServer();
-  server = started.server;
+  const started = { url: harnessUrl() };
   // WebAuthn refuses an IP address as the relying party: the same server under its name.
   browser = new TestBrowser(started.url.replace('127.0.0.1', 'localhost'));
   context = await browser.launch();
@@ -34,7 +31,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.dispose();
-  await server?.close();
 });
 
 const check = () =>

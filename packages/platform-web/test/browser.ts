@@ -5,6 +5,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { inject } from 'vitest';
 import { webPlatformViteConfig } from '../src/vite';
 
 const HARNESS = fileURLToPath(new URL('./harness/', import.meta.url));
@@ -31,6 +32,22 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set MERCALTO_CHROMIUM to its path');
 }
 
+/**
+ * The address of the harness server the project's global set-up started. One server serves
+ * every test file: a server of each file's own bundled the dependencies and transformed the
+ * packages' sources again, several at once, and on a loaded machine a page then waited past
+ * its time for them.
+ */
+export function harnessUrl(): string {
+  return inject('harnessUrl');
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    harnessUrl: string;
+  }
+}
+
 /** The harness page on a Vite dev server, with the settings an app of this package needs. */
 export async function startHarnessServer(): Promise<{ server: ViteDevServer; url: string }> {
   const server = await createServer({
@@ -39,7 +56,7 @@ export async function startHarnessServer(): Promise<{ server: ViteDevServer; url
     configFile: false,
     logLevel: 'error',
     clearScreen: false,
-    server: { host: '127.0.0.1', port: 0, hmr: false },
+    server: { host: '127.0.0.1', port: 0, hmr: false, warmup: { clientFiles: ['./main.ts'] } },
     optimizeDeps: {
       ...webPlatformViteConfig.optimizeDeps,
       include: ['decimal.js', 'mobx', 'date-fns', 'date-fns/locale'],

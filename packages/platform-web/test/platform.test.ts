@@ -1,19 +1,16 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarnessServer, TestBrowser } from './browser';
+import { harnessUrl, TestBrowser } from './browser';
 
-let server: ViteDevServer;
 let url: string;
 let browser: TestBrowser;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  const started = await startHarnessServer();
-  server = started.server;
+  const started = { url: harnessUrl() };
   url = started.url;
   browser = new TestBrowser(url);
   context = await browser.launch();
@@ -22,7 +19,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.dispose();
-  await server?.close();
 });
 
 describe('OPFS file store', () => {

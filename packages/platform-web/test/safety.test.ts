@@ -1,16 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarnessServer, TestBrowser } from './browser';
+import { harnessUrl, TestBrowser } from './browser';
 
-let server: ViteDevServer;
 let browser: TestBrowser;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  const started = await startHarnessServer();
-  server = started.server;
+  const started = { url: harnessUrl() };
   browser = new TestBrowser(started.url);
   context = await browser.launch();
   page = await browser.page();
@@ -18,7 +15,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.dispose();
-  await server?.close();
 });
 
 describe('defensive mode', () => {

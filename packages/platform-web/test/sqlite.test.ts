@@ -2,20 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeSqliteDriver } from '@mercalto/platform-node';
-import { startHarnessServer, TestBrowser } from './browser';
+import { harnessUrl, TestBrowser } from './browser';
 import type { PageWrite } from '@mercalto/core';
 import type { PlainError, PlainPageWrite } from './harness/main';
 
-let server: ViteDevServer;
 let browser: TestBrowser;
 let page: Page;
 
 beforeAll(async () => {
-  const started = await startHarnessServer();
-  server = started.server;
+  const started = { url: harnessUrl() };
   browser = new TestBrowser(started.url);
   await browser.launch();
   page = await browser.page();
@@ -23,7 +20,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.dispose();
-  await server?.close();
 });
 
 describe('web SQLite driver', () => {

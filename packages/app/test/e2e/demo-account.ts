@@ -10,7 +10,14 @@ export async function addUpdatedAccount(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
   const offer = page.getByTestId('first-download');
-  await offer.waitFor({ state: 'visible', timeout: 60_000 });
+  await offer.waitFor({ state: 'visible', timeout: 60_000 }).catch(async (error: unknown) => {
+    // What the screen shows instead (an error bar, another data source open) tells why.
+    const shown = await page
+      .locator('body')
+      .innerText()
+      .catch(() => '');
+    throw new Error(`${String(error)}\nOn screen: ${shown.slice(0, 2000)}`);
+  });
   await offer.getByRole('button', { name: 'Update now' }).click();
   await dialog.getByRole('button', { name: 'Update', exact: true }).click();
   const end = page.getByTestId('update-end');

@@ -357,9 +357,7 @@ export class CardRecordList<
     executePendings?: boolean;
   } = {}): Promise<void> {
     if (this.status === BaseListStatus.loading && !executePendings) {
-      if (index !== undefined && index !== null)
-        this.pendingIndex = Math.max(this.pendingIndex, index);
-      else this.pendingForceLoad = this.pendingForceLoad || forceLoad;
+      await this.recordPending(index, forceLoad);
       return;
     }
     if (index !== undefined && index !== null)

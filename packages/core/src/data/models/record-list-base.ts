@@ -114,6 +114,26 @@ export abstract class RecordListBase<
     while (this.running !== undefined) await this.running.catch(() => undefined);
   }
 
+  /**
+   * A page asked for while a load runs is recorded for that load to serve before it says
+   * idle. A reload (a requery) resolves only once it has been served: its caller reads the
+   * count and the rows right after, and would otherwise read the emptied list or the old one
+   * (a data source just added would not be the last). A page asked by position does not
+   * wait: scrolling only asks for more.
+   */
+  protected async recordPending(
+    index: number | null | undefined,
+    forceLoad: boolean,
+  ): Promise<void> {
+    if (index !== undefined && index !== null) {
+      this.pendingIndex = Math.max(this.pendingIndex, index);
+      return;
+    }
+    // A forced reload stays wanted whatever is asked after it.
+    this.pendingForceLoad = this.pendingForceLoad || forceLoad;
+    if (forceLoad) while (this.running !== undefined) await this.running.catch(() => undefined);
+  }
+
   async setRawFilter(text: string): Promise<void> {
     this.rawFilter = text;
     await this.requery();

@@ -361,12 +361,7 @@ export class RecordList<
   async loadNextPage(options: LoadOptions = {}): Promise<void> {
     const { executePendings = false, forceLoad = false, index, loadMore } = options;
     if (this.status === BaseListStatus.loading && !executePendings) {
-      if (index !== undefined && index !== null) {
-        this.pendingIndex = Math.max(this.pendingIndex, index);
-      } else {
-        // A forced reload (a requery) stays wanted whatever is asked after it.
-        this.pendingForceLoad = this.pendingForceLoad || forceLoad;
-      }
+      await this.recordPending(index, forceLoad);
       return;
     }
     const load = this.runLoad(forceLoad, loadMore ?? null);
