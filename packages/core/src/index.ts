@@ -850,7 +850,6 @@ export {
   DEFAULT_CATALOGUE_OPTIONS,
   ViewTypes,
   catalogueOptionsOf,
-  currentCatalogueOptions,
   type CatalogueOptions,
   type CatalogueOrder,
 } from './catalogue/context';

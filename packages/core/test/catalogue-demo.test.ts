@@ -12,7 +12,7 @@ import {
   OrderHeader,
   OrderHelper,
   Registry,
-  currentCatalogueOptions,
+  catalogueOptionsOf,
   dealerPictureFolders,
   intOf,
   platform,
@@ -47,7 +47,7 @@ async function demoCatalogue(viewType?: number): Promise<CardListSetup> {
     ds,
     viewType === undefined ? row : { ...row, view_type: viewType },
   );
-  const options = currentCatalogueOptions();
+  const options = catalogueOptionsOf(ds);
   return {
     order,
     dealerConfig,

@@ -189,22 +189,28 @@ describe('categories groups, catalogues and saved groups', () => {
       { num: 2, pre: 'OR', field: 'p.stock', op: 'BETWEEN', val: '5 AND 9' },
     ];
     expect(GroupList.matchRule(Group.fromMap({ type: 0 }), items)).toBe('must_meet_one');
-    expect(await GroupList.filterText(items[0]!)).toBe('1. Name contains shirt');
-    expect(await GroupList.filterText(items[1]!)).toBe('2. Stock between 5 and 9');
-    expect(await GroupList.filterText({ field: 'p.id', op: 'IN', val: '(101, 102)' })).toBe(
+    expect(await GroupList.filterText(items[0]!, c.f.db)).toBe('1. Name contains shirt');
+    expect(await GroupList.filterText(items[1]!, c.f.db)).toBe('2. Stock between 5 and 9');
+    expect(await GroupList.filterText({ field: 'p.id', op: 'IN', val: '(101, 102)' }, c.f.db)).toBe(
       'Product in: \n -Product 101 \n -Product 102 ',
     );
     expect(
-      await GroupList.filterText({ num: 1, field: 'p.name', op: 'LIKE', val: "%D''Arcy AND co%" }),
+      await GroupList.filterText(
+        { num: 1, field: 'p.name', op: 'LIKE', val: "%D''Arcy AND co%" },
+        c.f.db,
+      ),
     ).toBe("1. Name contains D'Arcy AND co");
-    expect(await GroupList.filterText({ num: 1, field: 'p.stock', op: '>=', val: '5' })).toBe(
-      '1. Stock >= 5',
-    );
     expect(
-      await GroupList.filterText({ num: 1, field: 'p.date_created', op: '>=', val: '1735689600' }),
+      await GroupList.filterText({ num: 1, field: 'p.stock', op: '>=', val: '5' }, c.f.db),
+    ).toBe('1. Stock >= 5');
+    expect(
+      await GroupList.filterText(
+        { num: 1, field: 'p.date_created', op: '>=', val: '1735689600' },
+        c.f.db,
+      ),
     ).toMatch(/^1\. .+ >= \d\d\/\d\d\/20(24|25)$/);
     await expect(
-      GroupList.filterText({ field: 'p.id', op: 'IN', val: '(1) OR 1=1 --)' }),
+      GroupList.filterText({ field: 'p.id', op: 'IN', val: '(1) OR 1=1 --)' }, c.f.db),
     ).rejects.toThrow();
   });
 });

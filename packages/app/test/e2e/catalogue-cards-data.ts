@@ -30,7 +30,7 @@ import {
   ServerApiClient,
   ServerTransport,
   SettingsService,
-  currentCatalogueOptions,
+  catalogueOptionsOf,
   dealerPictureFolders,
   installPlatform,
   intOf,
@@ -111,7 +111,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
     );
     let order = await OrderHelper.load(header, { datasource: Datasource.to });
     const row = (await db.rawQuery('SELECT * FROM dealers WHERE id = ?', [dealerId]))[0]!;
-    const options = currentCatalogueOptions();
+    const options = catalogueOptionsOf(ds);
     const folders = await dealerPictureFolders(dealerId, ds.folders);
     const setupFor = async (extra: Record<string, unknown>): Promise<CardListSetup> => {
       const dealerConfig = DealerConfig.fromMap(ds, { ...row, ...extra });

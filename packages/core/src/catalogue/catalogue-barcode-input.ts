@@ -4,7 +4,6 @@ import { RatePriceList } from '../data/models/products/rate-prices';
 import { OrderLine } from '../data/models/orders/order-line';
 import type { TextFieldController } from '../controllers/text-field-controller';
 import { tr } from '../i18n/translate';
-import { BluetoothManager } from '../platform/bluetooth';
 import type { Clock } from '../platform/clock';
 import {
   PdaRfidScanner,
@@ -16,7 +15,6 @@ import {
 } from '../platform/scanner';
 import { LineHelper } from '../pricing/line-helper';
 import type { OrderHelper } from '../pricing/order-helper';
-import { Registry } from '../services/registry';
 import { pInfo } from '../utils/log';
 import { scanBarcodeInto } from '../widgets-logic/camera-scan';
 import type { CatalogueHelper } from './catalogue-helper';
@@ -185,9 +183,9 @@ export class CatalogueBarcodeInput {
   /** Listens to the paired Bluetooth scanner's bytes (again after a line editor). */
   bluetoothScanner(): void {
     if (this.disposed || this.pauses > 0) return;
-    if (this.bluetoothCancel !== null || !Registry.isRegistered(BluetoothManager)) return;
+    const manager = this.host().sources.bluetooth;
+    if (this.bluetoothCancel !== null || manager === undefined) return;
     try {
-      const manager = Registry.get(BluetoothManager);
       this.bluetoothCancel = manager.deviceStream.listen((packet) => {
         this.bluetoothCodes
           .push(packet)

@@ -5,7 +5,6 @@ import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { DatabaseHelper } from '../data/provider/database-helper';
 import { intOf, textOf } from '../data/models/products/order-context';
 import { colorFromCode, paletteColor, type ArgbColor } from '../data/models/products/palette';
-import { Registry } from '../services/registry';
 import { tr } from '../i18n/translate';
 import { pictureIn, type DealerPictureFolders } from './paths';
 import { sqlIdList, sqlInt } from './sql-parts';
@@ -329,7 +328,7 @@ export class GroupList extends RecordList<Group> {
   }
 
   /** One stored condition in words ("1. Name contains shirt"). */
-  static async filterText(item: GroupFilterItem, db?: DatabaseHelper): Promise<string> {
+  static async filterText(item: GroupFilterItem, db: DatabaseHelper): Promise<string> {
     const field = textOf(item.field);
     const op = textOf(item.op);
     const val = textOf(item.val);
@@ -384,8 +383,7 @@ export class GroupList extends RecordList<Group> {
         if (!/^\d+$/.test(p)) throw new Error(`Not an id in a group filter: ${p}`);
         return Number(p);
       });
-      const source = db ?? Registry.get(MercaltoDb);
-      const rows = await source.rawQuery(
+      const rows = await db.rawQuery(
         `SELECT name FROM ${names} WHERE id IN (${sqlIdList(numeric)})`,
       );
       for (const row of rows) text += `\n -${textOf(row.name)} `;

@@ -1,8 +1,8 @@
-import { Registry } from '../services/registry';
-import { Datasource } from '../data/models/datasources/datasource';
+import type { Datasource } from '../data/models/datasources/datasource';
 import type { DealerConfigLike } from '../data/models/datasources/dealer-configs';
 import type { OrderTerm, ProductOrderLines } from '../data/models/products/order-context';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
+import type { BluetoothManager } from '../platform/bluetooth';
 import type { Platform } from '../platform/platform';
 import type { OrderIds } from './sql-parts';
 
@@ -15,6 +15,8 @@ export interface CatalogueSources {
   readonly platform: Platform;
   readonly datasource: Datasource;
   readonly database: MercaltoDb;
+  /** The paired classic Bluetooth scanners' manager, once the app made one. */
+  readonly bluetooth?: BluetoothManager | undefined;
 }
 
 /** The dealer of the open order as the catalogue reads it. */
@@ -95,11 +97,6 @@ export const DEFAULT_CATALOGUE_OPTIONS: CatalogueOptions = Object.freeze({
   rootNameInBlack: true,
   disableCatalogueZoom: false,
 });
-
-/** The catalogue options of the data source open now, for drawing code with no session at hand. */
-export function currentCatalogueOptions(): CatalogueOptions {
-  return catalogueOptionsOf(Registry.find(Datasource));
-}
 
 /**
  * The catalogue options of `datasource`; the built-in defaults for none, where it has no device

@@ -22,7 +22,7 @@ import {
   CatalogueOrdering,
   CatProduct,
   configureMakerServices,
-  currentCatalogueOptions,
+  catalogueOptionsOf,
   CustomerDealer,
   Datasource,
   DatasourcesDb,
@@ -174,7 +174,7 @@ async function start(): Promise<void> {
   });
   if (minOrder !== null) order.orderHeader.dealer?.set('minorder', minOrder);
   const ordering = await CatalogueOrdering.load(order, { sources: new AppContext() });
-  const config = await CatalogueConfig.load(order, currentCatalogueOptions(), {
+  const config = await CatalogueConfig.load(order, catalogueOptionsOf(Datasource.to), {
     db,
     user: Datasource.to.user,
     decimalLine: Datasource.to.decimalLine,

@@ -14,6 +14,7 @@ import {
   type Group,
   type GroupFilterItem,
 } from '@mercalto/core';
+import { useAppContext } from '../../../startup/app-context-provider';
 import type { TextStyle } from '../../../theme/app-themes';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../../utils/dialog-helpers';
@@ -74,17 +75,21 @@ function decodeFilters(text: unknown): GroupFilterItem[] | null {
 
 function FilterLine({ item }: { item: GroupFilterItem }) {
   const ext = useThemeExt();
+  const context = useAppContext();
   const [text, setText] = useState<string | null>(null);
   useEffect(() => {
     let alive = true;
-    GroupList.filterText(item).then(
-      (t) => alive && setText(t),
-      () => alive && setText('Error'),
-    );
+    // A filter naming groups by id reads their names from the open data source.
+    Promise.resolve()
+      .then(() => GroupList.filterText(item, context.database))
+      .then(
+        (t) => alive && setText(t),
+        () => alive && setText('Error'),
+      );
     return () => {
       alive = false;
     };
-  }, [item]);
+  }, [context, item]);
   return (
     <Box
       data-testid="group-filter-line"

@@ -7,7 +7,7 @@ import {
   CatComposition,
   CatProduct,
   CatRoot,
-  currentCatalogueOptions,
+  catalogueOptionsOf,
   type CatCompositionList,
   type CatItem,
   type CatProductList,
@@ -705,7 +705,11 @@ const Cell = observer(function Cell({
   if (item !== undefined) {
     const card = <CardView controller={controller} list={list} item={item} phone={phone} />;
     // One card a page can be pinched and panned, unless the device turns that off.
-    if (!zoomable || item instanceof CatRoot || currentCatalogueOptions().disableCatalogueZoom) {
+    if (
+      !zoomable ||
+      item instanceof CatRoot ||
+      catalogueOptionsOf(controller.context.openDatasource).disableCatalogueZoom
+    ) {
       return card;
     }
     return (
@@ -749,7 +753,15 @@ const CardView = observer(function CardView({
   const onEvent = (event: readonly [string, ...unknown[]]) =>
     void controller.catItemCallback(item, cardEvent(item, event));
   if (item instanceof CatRoot) {
-    return <SeparatorCard model={separatorCardModel(item, currentCatalogueOptions(), picture)} />;
+    return (
+      <SeparatorCard
+        model={separatorCardModel(
+          item,
+          catalogueOptionsOf(controller.context.openDatasource),
+          picture,
+        )}
+      />
+    );
   }
   if (item instanceof CatComposition) {
     return (
