@@ -107,6 +107,9 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       // and lets the session go.
       await page.getByTestId('delete-route').click();
       await page.getByText('A route received from the server cannot be deleted').waitFor();
+      // On a phone the bar slides in over the route's buttons: a tap while it is still moving
+      // lands on the bar. Once it rests, the tap waits for the bar to leave the button.
+      await settled(page);
       await page.getByTestId('edit-route').click();
       await page.getByText('You are not allowed to edit this route').waitFor({ state: 'visible' });
       await expect.poll(() => page.getByTestId('export-session').count()).toBe(0);
