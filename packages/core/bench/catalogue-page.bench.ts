@@ -179,7 +179,7 @@ async function fill(db: MercaltoDb, now: number): Promise<void> {
   if (ok !== true) throw new Error('could not fill the catalogue');
 }
 
-function orderOf(): CatalogueOrder {
+function orderOf(datasource: Datasource): CatalogueOrder {
   const term = (id: number, values: Record<string, unknown>) => ({
     id,
     get: (n: string) => values[n],
@@ -203,6 +203,7 @@ function orderOf(): CatalogueOrder {
     lines: { items: [], itemByField: () => null },
     dealerId: DEALER,
     customerId: CUSTOMER,
+    datasource,
   };
 }
 
@@ -344,7 +345,7 @@ export async function run(): Promise<void> {
     const now = Math.floor(platform().clock.now() / 1000);
     await fill(db, now);
     conn = await platform().sqlite.open(db.filePath);
-    const order = orderOf();
+    const order = orderOf(ds);
     const dealerConfig = DealerConfig.fromMap(ds, { id: DEALER, items_per_page: 24 });
     const options = { ...DEFAULT_CATALOGUE_OPTIONS, timeHistorial: 4 };
     const catalogueConfig = await CatalogueConfig.load(order, options, {

@@ -258,6 +258,21 @@ describe('paging', () => {
     expect(limits()).toEqual(['0, 50', '50, 100']);
   });
 
+  it('serves an index asked by a view of the current card while its load still runs', async () => {
+    await seedItems(db, 200);
+    const list = new Cards();
+    list.pendingCurrentId = 4;
+    // A view that follows the current card and asks for the rows it shows next.
+    const stop = observe(list.currentItem, () => {
+      stop();
+      void list.loadNextPage({ index: 120 });
+    });
+    await list.requery();
+    await list.whenIdle();
+    expect(limits()).toEqual(['0, 50', '50, 100']);
+    expect([list.status.name, list.length]).toEqual(['idle', 150]);
+  });
+
   it('drops the answer of a query that a newer one replaced', async () => {
     await seedItems(db, 100);
     const list = new Cards();

@@ -272,6 +272,26 @@ describe('current item', () => {
     expect(list.status.name).toBe('completed');
   });
 
+  it('reads a whole list once when a page is asked while its first item is being filled', async () => {
+    await seedItems(db, 10);
+    const gate = makeGate();
+    class Slow extends Item {
+      override async customFill() {
+        await gate.promise;
+      }
+    }
+    const list = new ItemList({ setCurrentOnInit: true, fullLoad: true });
+    list.tableCtor = (row) => new Slow(row);
+    const first = list.requery();
+    await vi.waitFor(() => expect(list.length).toBe(10));
+    await list.loadNextPage({ index: 9 });
+    gate.open();
+    await first;
+    await list.whenIdle();
+    expect(list.items.map((i) => i.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect([list.status.name, list.currentItem.get()?.id]).toEqual(['completed', 1]);
+  });
+
   it('serves a requery asked by a view of the current item while its load still runs', async () => {
     await seedItems(db, 60);
     const list = new ItemList();

@@ -1,4 +1,4 @@
-import { serverDealerFilter } from '../data/models/products/dealer-condition';
+import { serverDealerFilter, tablesOf } from '../data/models/products/dealer-condition';
 import { CARD_LIST_PAGE_SIZE, CardRecordList } from '../data/models/card-record-list';
 import { buildCardStatements } from '../data/models/record-list-sql';
 import type { RowMap } from '../data/models/table-record';
@@ -269,7 +269,7 @@ export function productsQuery(
   if (config.viewType.index === ViewTypes.productsWithoutCompositions) {
     mainFilters.set(notInCompositionsCondition(order.dealerId), null);
   }
-  const key = serverDealerFilter(header.dealer?.code ?? '');
+  const key = serverDealerFilter(header.dealer?.code ?? '', tablesOf(order.datasource));
   if (key !== null) mainFilters.set(key, 1);
   return {
     select,

@@ -1,4 +1,4 @@
-import { serverDealerFilter } from '../data/models/products/dealer-condition';
+import { serverDealerFilter, tablesOf } from '../data/models/products/dealer-condition';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { CardRecordList } from '../data/models/card-record-list';
 import type { RowMap } from '../data/models/table-record';
@@ -105,7 +105,10 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
           orderBy = sections;
         }
     }
-    const key = serverDealerFilter(order.orderHeader.dealer?.code ?? '');
+    const key = serverDealerFilter(
+      order.orderHeader.dealer?.code ?? '',
+      tablesOf(order.datasource),
+    );
     if (key !== null) filters.set(key, 1);
     return list.fromDb({
       select:

@@ -1,5 +1,6 @@
 import type { Datasource } from '../data/models/datasources/datasource';
 import type { DealerConfigLike } from '../data/models/datasources/dealer-configs';
+import type { TablesSource } from '../data/models/products/dealer-condition';
 import type { OrderTerm, ProductOrderLines } from '../data/models/products/order-context';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
 import type { BluetoothManager } from '../platform/bluetooth';
@@ -51,6 +52,8 @@ export interface CatalogueOrder {
   readonly lines: ProductOrderLines;
   readonly dealerId: number;
   readonly customerId: number;
+  /** The data source of the order: its synchronised tables hold the server's dealer condition. */
+  readonly datasource: TablesSource;
 }
 
 /** The dealer configuration the catalogue reads: number formats, view and paging settings. */

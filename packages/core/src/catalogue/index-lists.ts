@@ -1,4 +1,4 @@
-import { serverDealerFilter } from '../data/models/products/dealer-condition';
+import { serverDealerFilter, tablesOf } from '../data/models/products/dealer-condition';
 import {
   Brand,
   BrandList,
@@ -100,7 +100,7 @@ function viewFilters(
 }
 
 function addDealerCondition(order: CatalogueOrder, filters: Map<string, unknown>): void {
-  const key = serverDealerFilter(order.orderHeader.dealer?.code ?? '');
+  const key = serverDealerFilter(order.orderHeader.dealer?.code ?? '', tablesOf(order.datasource));
   if (key !== null) filters.set(key, 1);
 }
 

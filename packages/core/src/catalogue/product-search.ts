@@ -1,4 +1,4 @@
-import { serverDealerFilter } from '../data/models/products/dealer-condition';
+import { serverDealerFilter, tablesOf } from '../data/models/products/dealer-condition';
 import { ProductList } from '../data/models/products/product-list';
 import type { ProductFoldersSource } from '../data/models/products/product';
 import {
@@ -148,7 +148,7 @@ export function prepareSearchFields(
     mainFilters.set('comp.status', 1);
     mainFilters.set('comp.dealers_id', order.dealerId);
   }
-  const key = serverDealerFilter(order.orderHeader.dealer?.code ?? '');
+  const key = serverDealerFilter(order.orderHeader.dealer?.code ?? '', tablesOf(order.datasource));
   if (key !== null) mainFilters.set(key, 1);
   return { selectQuery, fromQuery, orderByQuery: 'p.name, p.code, c.name', mainFilters };
 }

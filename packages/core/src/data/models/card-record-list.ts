@@ -402,21 +402,17 @@ export class CardRecordList<
         }
       }
     } catch (error) {
-      if (gen !== this.generation && this.pendingForceLoad) {
-        // The statements that failed were replaced meanwhile: what the list waits for now is
-        // the requery recorded during this load, not this failure.
-        pInfo(this.logTag, () => `${this.constructor.name} replaced load failed: ${String(error)}`);
-        this.pendingForceLoad = false;
-        await this.loadNextPage({ forceLoad: true, executePendings: true });
+      const serving = this.servePending(gen, { error });
+      if (serving !== undefined) {
+        await serving;
         return;
       }
       this.setStatus(before === BaseListStatus.loading ? BaseListStatus.idle : before);
       throw error;
     }
-    if (this.pendingForceLoad || (this.pendingIndex > 0 && this._items.length < this.count)) {
-      const force = this.pendingForceLoad;
-      this.pendingForceLoad = false;
-      await this.loadNextPage({ forceLoad: force, executePendings: true });
+    const recorded = this.servePending(gen);
+    if (recorded !== undefined) {
+      await recorded;
       return;
     }
     if (this._items.length > 0 && this.pendingCurrentId !== null) {
@@ -431,9 +427,9 @@ export class CardRecordList<
     }
     // Whoever follows the current card may have asked again while this load still ran (and so
     // was only recorded): the list is not idle until that has been served.
-    if (gen !== this.generation || this.pendingForceLoad) {
-      this.pendingForceLoad = false;
-      await this.loadNextPage({ forceLoad: true, executePendings: true });
+    const serving = this.servePending(gen);
+    if (serving !== undefined) {
+      await serving;
       return;
     }
     const complete = this.fullLoad || this.headersCount + this.rowCount === this._items.length;

@@ -2,6 +2,7 @@ import { createAtom, observable, runInAction, type IAtom, type IObservableValue 
 import type { SqlRow } from '../../platform/sqlite';
 import { Registry, type ServiceKey } from '../../services/registry';
 import { BaseListStatus, BaseListType } from '../../utils/enums';
+import { pInfo } from '../../utils/log';
 import type { DatabaseHelper } from '../provider/database-helper';
 import { MercaltoDb } from '../provider/mercalto-db';
 import { ListPositions } from './list-positions';
@@ -62,6 +63,22 @@ export abstract class RecordListBase<
   constructor(readonly dbClass: ServiceKey<D> = MercaltoDb as unknown as ServiceKey<D>) {}
 
   abstract requery(): Promise<void>;
+
+  /**
+   * Loads the next page, or records the request while a load runs; `executePendings` runs the
+   * load inside the running one, to serve what it recorded.
+   */
+  abstract loadNextPage(options?: {
+    index?: number | null;
+    forceLoad?: boolean;
+    executePendings?: boolean;
+  }): Promise<void>;
+
+  /** The items the whole result will have. */
+  abstract get count(): number;
+
+  /** The positions read so far. */
+  abstract get length(): number;
 
   // ---- overridable ----
 
@@ -132,6 +149,39 @@ export abstract class RecordListBase<
     // A forced reload stays wanted whatever is asked after it.
     this.pendingForceLoad = this.pendingForceLoad || forceLoad;
     if (forceLoad) while (this.running !== undefined) await this.running.catch(() => undefined);
+  }
+
+  /**
+   * What was recorded while the load of generation `gen` ran, served before the list says
+   * idle by one more load run inside it: a reload asked meanwhile or the statements replaced
+   * (the rows read for the old ones were dropped), or a page asked by position while rows
+   * remain. After a `failure` only a replacement is served, once its reload is recorded: the
+   * failure belonged to the old statements and what the list waits for now is that reload;
+   * any other failure stands. Answers the serving load, or undefined when nothing is to be
+   * served. The check is made at once, so nothing asked between it and the status the caller
+   * then sets goes unserved.
+   */
+  protected servePending(
+    gen: number,
+    failure?: { readonly error: unknown },
+  ): Promise<void> | undefined {
+    const replaced = gen !== this.generation;
+    if (failure !== undefined) {
+      if (!replaced || !this.pendingForceLoad) return undefined;
+      pInfo(
+        this.logTag,
+        () => `${this.constructor.name} replaced load failed: ${String(failure.error)}`,
+      );
+    } else if (
+      !replaced &&
+      !this.pendingForceLoad &&
+      !(this.pendingIndex > 0 && this.length < this.count)
+    ) {
+      return undefined;
+    }
+    const forceLoad = this.pendingForceLoad || replaced;
+    this.pendingForceLoad = false;
+    return this.loadNextPage({ forceLoad, executePendings: true });
   }
 
   async setRawFilter(text: string): Promise<void> {

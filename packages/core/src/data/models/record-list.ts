@@ -402,26 +402,20 @@ export class RecordList<
         exhausted = !this.fullLoad && fresh < limit;
       }
     } catch (error) {
-      if (gen !== this.generation && this.pendingForceLoad) {
-        // The statements that failed were replaced meanwhile: what the list waits for now is
-        // the requery recorded during this load, not this failure.
-        pInfo(this.logTag, () => `${this.constructor.name} replaced load failed: ${String(error)}`);
-        this.pendingForceLoad = false;
-        this.firstCurrentCarry = firstCurrent;
-        await this.loadNextPage({ forceLoad: true, executePendings: true });
+      const serving = this.serveRecorded(gen, firstCurrent, { error });
+      if (serving !== undefined) {
+        await serving;
         return;
       }
       // Leave the list usable for the next requery instead of loading for good.
       this.setStatus(before === BaseListStatus.loading ? BaseListStatus.idle : before);
       throw error;
     }
-    if (this.pendingForceLoad || (this.pendingIndex > 0 && this._items.length < this.count)) {
-      const force = this.pendingForceLoad;
-      this.pendingForceLoad = false;
-      // A first load whose rows were dropped or that had more to load still makes the first
-      // item current once the load that follows it has run.
-      this.firstCurrentCarry = firstCurrent;
-      await this.loadNextPage({ forceLoad: force, executePendings: true });
+    // A first load whose rows were dropped or that had more to load still makes the first item
+    // current once the load that follows it has run.
+    const recorded = this.serveRecorded(gen, firstCurrent);
+    if (recorded !== undefined) {
+      await recorded;
       return;
     }
     if (this._items.length > 0) {
@@ -434,12 +428,11 @@ export class RecordList<
             first.isCurrent = true;
             this.setCurrent(first);
           }
-          // Requests that arrived while the first item was being filled are served now.
-          if (gen !== this.generation || this.pendingForceLoad || this.pendingIndex > 0) {
-            const force = this.pendingForceLoad || gen !== this.generation;
-            this.pendingForceLoad = false;
-            this.firstCurrentCarry = gen !== this.generation;
-            await this.loadNextPage({ forceLoad: force, executePendings: true });
+          // Requests that arrived while the first item was being filled are served now; the
+          // first item of statements replaced meanwhile is still to be made current.
+          const serving = this.serveRecorded(gen, gen !== this.generation);
+          if (serving !== undefined) {
+            await serving;
             return;
           }
         }
@@ -456,14 +449,9 @@ export class RecordList<
     }
     // Whoever follows the current item may have asked again while this load still ran (and so
     // was only recorded): the list is not idle until that has been served.
-    if (
-      gen !== this.generation ||
-      this.pendingForceLoad ||
-      (this.pendingIndex > 0 && this._items.length < this.count)
-    ) {
-      const force = this.pendingForceLoad || gen !== this.generation;
-      this.pendingForceLoad = false;
-      await this.loadNextPage({ forceLoad: force, executePendings: true });
+    const serving = this.serveRecorded(gen, false);
+    if (serving !== undefined) {
+      await serving;
       return;
     }
     const complete = this.fullLoad || exhausted || this._items.length === this.count;
@@ -473,6 +461,21 @@ export class RecordList<
       () =>
         `${this.constructor.name} loaded: ${this.status.name}, offset: ${offset}, limit: ${limit}`,
     );
+  }
+
+  /**
+   * Serves what was recorded during the load of `gen`; `firstCurrent`: the serving load still
+   * makes the first item current. That load takes the carry as it starts, before any wait.
+   */
+  private serveRecorded(
+    gen: number,
+    firstCurrent: boolean,
+    failure?: { readonly error: unknown },
+  ): Promise<void> | undefined {
+    this.firstCurrentCarry = firstCurrent;
+    const serving = this.servePending(gen, failure);
+    this.firstCurrentCarry = false;
+    return serving;
   }
 
   /** The rows of one load made into items; the number of rows, or undefined when stale. */

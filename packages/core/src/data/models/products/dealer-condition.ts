@@ -1,21 +1,18 @@
-import { Datasource } from '../datasources/datasource';
 import type { DatasourcesTableList } from '../datasources/tables';
 
-/** The synchronised tables of a data source; none before it is filled. */
-export function tablesOf(datasource: {
+/** What holds a data source's synchronised tables: the data source itself. */
+export interface TablesSource {
   readonly tables: DatasourcesTableList;
-}): DatasourcesTableList | undefined {
+}
+
+/** The synchronised tables of a data source; none before it is filled. */
+export function tablesOf(datasource: TablesSource): DatasourcesTableList | undefined {
   try {
     return datasource.tables;
   } catch {
     // A data source not filled yet keeps no synchronised tables: no server condition.
     return undefined;
   }
-}
-
-/** The synchronised tables of the current data source; none before it is filled. */
-export function currentTables(): DatasourcesTableList | undefined {
-  return tablesOf(Datasource.to);
 }
 
 /**
@@ -26,7 +23,7 @@ export function currentTables(): DatasourcesTableList | undefined {
  */
 export function serverDealerFilter(
   dealerCode: string,
-  tables: DatasourcesTableList | undefined = currentTables(),
+  tables: DatasourcesTableList | undefined,
 ): string | null {
   const extra = tables?.get('dealers')?.rows.get(dealerCode)?.extrainfo ?? '';
   return extra.trim() === '' ? null : `(${extra}) AND 1`;

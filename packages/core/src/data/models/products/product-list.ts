@@ -2,7 +2,7 @@ import type { DatasourcesTableList } from '../datasources/tables';
 import { RecordList } from '../record-list';
 import type { TableRecord, RowMap } from '../table-record';
 import type { ProductDealerView, ProductOrderHelper } from './order-context';
-import { currentTables, serverDealerFilter } from './dealer-condition';
+import { serverDealerFilter, tablesOf, type TablesSource } from './dealer-condition';
 import { Product, type ProductFoldersSource } from './product';
 
 export const PRODUCT_LIST_SELECT =
@@ -40,15 +40,16 @@ export class ProductList extends RecordList<Product> {
   /**
    * The conditions every product list of a dealer shares: the dealer, active products unless
    * inactive ones are shown, and, outside the products page, the condition the server sent for
-   * the dealer. That condition is bracketed: an OR in it must not reach past the dealer's
-   * own condition and list other dealers' products.
+   * the dealer (from `tables`, the synchronised tables of the list's data source). That
+   * condition is bracketed: an OR in it must not reach past the dealer's own condition and list
+   * other dealers' products.
    */
   static _buildFilters(
     dealerId: number,
     showInactive: boolean,
     fromProductsPage: boolean,
     dealerCode: string,
-    tables: DatasourcesTableList | undefined = currentTables(),
+    tables: DatasourcesTableList | undefined,
   ): Map<string, number> {
     const filters = new Map<string, number>([['p.dealers_id', dealerId]]);
     if (!showInactive) filters.set('p.status', 1);
@@ -65,7 +66,7 @@ export class ProductList extends RecordList<Product> {
    */
   static fromDealer(
     dealerId: number,
-    datasource: ProductFoldersSource,
+    datasource: ProductFoldersSource & TablesSource,
     options:
       | { fromProductsPage: true; fullLoad?: boolean }
       | { fromProductsPage?: false; fullLoad?: boolean; dealerCode: string },
@@ -74,7 +75,13 @@ export class ProductList extends RecordList<Product> {
     const dealerCode = options.fromProductsPage === true ? '' : options.dealerCode;
     const list = new ProductList(datasource);
     return list.fromDb(PRODUCT_LIST_SELECT, PRODUCT_LIST_FROM, 'SELECT COUNT(DISTINCT p.id)', {
-      mainFilters: ProductList._buildFilters(dealerId, true, fromProductsPage, dealerCode),
+      mainFilters: ProductList._buildFilters(
+        dealerId,
+        true,
+        fromProductsPage,
+        dealerCode,
+        tablesOf(datasource),
+      ),
       groupBy: 'p.id',
       searchFields: PRODUCT_SEARCH_FIELDS,
       orderBy: 'p.name',
@@ -87,12 +94,18 @@ export class ProductList extends RecordList<Product> {
     helper: ProductOrderHelper | null,
     dealerCode: string,
     showInactive: boolean,
-    datasource: ProductFoldersSource,
+    datasource: ProductFoldersSource & TablesSource,
   ): ProductList {
     const list = new ProductList(datasource);
     list.orderHelper = helper;
     return list.fromDb(PRODUCT_LIST_SELECT, PRODUCT_LIST_FROM, 'SELECT COUNT(DISTINCT p.id)', {
-      mainFilters: ProductList._buildFilters(dealerId, showInactive, false, dealerCode),
+      mainFilters: ProductList._buildFilters(
+        dealerId,
+        showInactive,
+        false,
+        dealerCode,
+        tablesOf(datasource),
+      ),
       groupBy: 'p.id',
       searchFields: PRODUCT_SEARCH_FIELDS,
       orderBy: 'p.name',
