@@ -327,8 +327,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       await open(details[1]!);
       const locked = await stops(routes[1]!.id);
       await expectCodes(page, locked);
-      // The bar of the data source just added must be gone, or the next one is dropped.
-      await page.getByTestId('snack-bar').waitFor({ state: 'hidden', timeout: 10_000 });
+      // The refusal shows even while the bar of the data source just added is still up.
       await inRoute.click();
       await page.getByText('Customer outside the route').waitFor({ state: 'visible' });
       await settled(page);

@@ -172,25 +172,38 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await page.getByTestId('invoice-chooser').getByRole('combobox').click();
       await page.getByRole('option').nth(1).click();
       await page.getByRole('option').first().waitFor({ state: 'detached' });
-      // The button stays off while the order's visit is still being recorded, and a tap while
-      // a recording runs is ignored: another can start between the click's check that the
-      // button is on and the tap itself. The tap is made again until the editor opens, as a
-      // rep would; a tap during the charge's own recording is ignored the same way, so one
-      // charge is made. The charge is stored before its editor opens.
+      // The button stays off while the order's visit is still being recorded (up to the lists
+      // read again after the orders page): the click waits until it is on, as a rep would. The
+      // charge is stored before its editor opens. One tap: a tap on a button that shows on is
+      // never ignored, so an editor that does not come is a fault, told with what was shown.
       const amount = page.getByTestId('charge-amount');
-      await expect
-        .poll(
-          async () => {
-            if (await amount.isVisible()) return true;
-            const add = page.getByTestId('add-charge');
-            if ((await add.count()) > 0 && (await add.isEnabled())) {
-              await add.click({ timeout: 2_000 }).catch(() => undefined);
-            }
-            return amount.isVisible();
-          },
-          { timeout: 30_000, interval: 500 },
-        )
-        .toBe(true);
+      await page.getByTestId('add-charge').click();
+      await amount.waitFor({ state: 'visible', timeout: 30_000 }).catch(async (error: unknown) => {
+        const shown = await page
+          .locator('body')
+          .innerText()
+          .catch(() => '');
+        const state = await page
+          .evaluate(() => {
+            type Entry = { name?: string; controller?: Record<string, unknown> };
+            const stack = (
+              window as unknown as { shell(): { navigator: { stack: Entry[] } } }
+            ).shell().navigator.stack;
+            const routes = stack.find((e) => e.name === '/routes')?.controller as
+              | {
+                  isRecording: boolean;
+                  invoiceList: { currentItem: { get(): { id: number } | null } } | null;
+                }
+              | undefined;
+            return JSON.stringify({
+              stack: stack.map((e) => e.name ?? 'dialog'),
+              recording: routes?.isRecording,
+              invoice: routes?.invoiceList?.currentItem.get()?.id ?? null,
+            });
+          })
+          .catch(() => '');
+        throw new Error(`${String(error)}\nState: ${state}\nOn screen: ${shown.slice(0, 2000)}`);
+      });
       await amount.fill('10');
       await page.getByTestId('charge-save').click();
       await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(3);

@@ -10,7 +10,7 @@ import { useController } from '../../navigation/route-context';
 import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
-import { showSnack } from '../../utils/snack';
+import { showAnswerSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { InfoCard } from '../../widgets/info-card';
@@ -56,7 +56,8 @@ function AddressDialog({ contacts }: { contacts: ContactList }) {
 
 export const browserChoiceUi: CustomerChoiceUi = {
   error(key) {
-    showSnack(<ErrorIcon />, tr(key), tr(`${key}_message`), SnackType.error);
+    // The refusal of the customer just tapped: a bar shown a moment before must not swallow it.
+    showAnswerSnack(<ErrorIcon />, tr(key), tr(`${key}_message`), SnackType.error);
   },
   async chooseAddress(contacts) {
     return (await showCustomDialog<boolean>(<AddressDialog contacts={contacts} />)) === true;

@@ -16,7 +16,7 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog, showDateDialog } from '../../utils/dialog-helpers';
 import { showFormDialog, showInputDialog, showNumPadDialog } from '../../utils/input-dialogs';
 import { showNotesInfo } from '../../utils/notes-info-dialog';
-import { showSnack } from '../../utils/snack';
+import { showAnswerSnack, showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { CustomListView } from '../../widgets/custom-list-view';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
@@ -250,7 +250,10 @@ export function browserOrdersUi(navigation: Navigator): WizardUi {
       return answer === true;
     },
     snack(title, message, kind) {
-      showSnack(ICONS[kind], title, message, kind === 'info' ? SnackType.warning : SnackType[kind]);
+      // A refusal answers the tap just made (the route toggle of a route that keeps its
+      // customers): a bar shown a moment before must not swallow it, or the tap seems ignored.
+      const show = kind === 'error' ? showAnswerSnack : showSnack;
+      show(ICONS[kind], title, message, kind === 'info' ? SnackType.warning : SnackType[kind]);
     },
     push(route, args) {
       return navigation.push(route, args);
