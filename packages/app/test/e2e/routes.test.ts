@@ -176,7 +176,10 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       // read again after the orders page): the click waits until it is on, as a rep would. The
       // charge is stored before its editor opens. One tap: a tap on a button that shows on is
       // never ignored, so an editor that does not come is a fault, told with what was shown.
+      // A bar still sliding in over the button would take the tap; once everything rests,
+      // the click waits for a bar on the button to leave it.
       const amount = page.getByTestId('charge-amount');
+      await settle();
       await page.getByTestId('add-charge').click();
       await amount.waitFor({ state: 'visible', timeout: 30_000 }).catch(async (error: unknown) => {
         const shown = await page
