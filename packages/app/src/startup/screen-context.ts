@@ -1,5 +1,5 @@
-import { AppContext, Registry, type BleManager, type Preferences } from '@mercalto/core';
-import { Navigator } from '../navigation/navigator';
+import { AppContext, type BleManager, type Preferences } from '@mercalto/core';
+import type { Navigator } from '../navigation/navigator';
 import type { PreferencesStore } from '../services/preferences-store';
 
 /**
@@ -21,12 +21,12 @@ export class ScreenContext extends AppContext {
   }
 
   /**
-   * Makes `navigator` the one the screens move through (start-up, once). It is registered as
-   * well, for the dialog openers that run outside any drawing (`openDialogRoute`).
+   * Makes `navigator` the one the screens move through (start-up, once). Dialogs open on it
+   * through whoever holds the context: a route's UI objects, a controller, `useAppContext()`.
    */
   useNavigator(navigator: Navigator): Navigator {
     this.navigatorOfRoutes = navigator;
-    return Registry.put(Navigator, navigator);
+    return navigator;
   }
 
   /** The preferences store the landing screen opened; undefined until it came. */
