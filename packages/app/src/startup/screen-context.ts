@@ -1,4 +1,5 @@
 import { AppContext, type BleManager, type Preferences } from '@mercalto/core';
+import { LiveControllers } from '../navigation/live-controllers';
 import type { Navigator } from '../navigation/navigator';
 import type { PreferencesStore } from '../services/preferences-store';
 
@@ -10,6 +11,8 @@ import type { PreferencesStore } from '../services/preferences-store';
  * `useAppContext()`.
  */
 export class ScreenContext extends AppContext {
+  /** The controllers of the routes its navigator has on the stack, by their binding's key. */
+  readonly controllers = new LiveControllers();
   private navigatorOfRoutes: Navigator | undefined;
   private store: PreferencesStore | undefined;
   private bleManager: BleManager | undefined;
