@@ -3,7 +3,7 @@ export { errorGuard, ErrorGuard, type ErrorReportHook } from './startup/error-gu
 export { navigationLogs, CustomNavigatorObserver } from './navigation/navigation-log';
 export { Navigator, RouteEntry, type PageController, type PopGuard } from './navigation/navigator';
 export { AppPages } from './navigation/app-pages';
-export { appNavigation, type Navigation } from './services/navigation';
+export type { Navigation } from './services/navigation';
 export { showSnack, snackBar, SnackBarState } from './utils/snack';
 export { showCustomDialog, showDateDialog, showHtmlDialog, openUrl } from './utils/dialog-helpers';
 export { CustomDialog } from './widgets/custom-dialog';

@@ -46,9 +46,10 @@ const routes: RouteDefinition[] = [
 
 function setUp() {
   const log: string[] = [];
-  const navigator = new Navigator(routes, [new CustomNavigatorObserver(log)], new ScreenContext());
+  const context = new ScreenContext();
+  const navigator = new Navigator(routes, [new CustomNavigatorObserver(log)], context);
   void navigator.push('/home');
-  return { navigator, log };
+  return { navigator, log, live: context.controllers };
 }
 
 afterEach(() => Registry.reset());
@@ -70,35 +71,45 @@ describe('Navigator', () => {
   });
 
   it('creates the controller on entry and closes it when the route leaves', () => {
-    const { navigator } = setUp();
+    const { navigator, live } = setUp();
     void navigator.push('/list');
-    const controller = Registry.get(ListController);
+    const controller = live.get(ListController);
     expect(controller.started).toBe(1);
     navigator.pop();
     expect(controller.closed).toBe(1);
-    expect(Registry.isRegistered(ListController)).toBe(false);
+    expect(live.isRegistered(ListController)).toBe(false);
   });
 
   it('lends the registered controller to a details page and keeps it when that page leaves', () => {
-    const { navigator } = setUp();
+    const { navigator, live } = setUp();
     void navigator.push('/list');
-    const controller = Registry.get(ListController);
+    const controller = live.get(ListController);
     void navigator.push('/details');
     expect(navigator.currentPage?.controller).toBe(controller);
     navigator.pop();
-    expect(Registry.get(ListController)).toBe(controller);
+    expect(live.get(ListController)).toBe(controller);
     expect(controller.closed).toBe(0);
   });
 
+  it("lends a details page only a controller live in its own context, not another context's", () => {
+    const first = setUp();
+    void first.navigator.push('/list');
+    const second = setUp();
+    void second.navigator.push('/details');
+    const own = second.navigator.currentPage?.controller;
+    expect(own).not.toBe(first.live.get(ListController));
+    expect(second.live.get(ListController)).toBe(own);
+  });
+
   it('replaces a page: the old controller goes, its push resolves empty, one line is logged', async () => {
-    const { navigator, log } = setUp();
+    const { navigator, log, live } = setUp();
     const listResult = navigator.push('/list');
-    const controller = Registry.get(ListController);
+    const controller = live.get(ListController);
     void navigator.replace('/filter');
     await expect(listResult).resolves.toBeUndefined();
     expect(controller.closed).toBe(1);
-    expect(Registry.isRegistered(ListController)).toBe(false);
-    expect(Registry.isRegistered(FilterController)).toBe(true);
+    expect(live.isRegistered(ListController)).toBe(false);
+    expect(live.isRegistered(FilterController)).toBe(true);
     expect(navigator.stack.map((e) => e.name)).toEqual(['/home', '/filter']);
     expect(log.at(-1)).toBe('Replaced route: /list with /filter');
   });
@@ -122,13 +133,13 @@ describe('Navigator', () => {
   });
 
   it('removes a route from the middle of the stack', async () => {
-    const { navigator, log } = setUp();
+    const { navigator, log, live } = setUp();
     const list = navigator.push('/list');
     void navigator.push('/filter');
     const entry = navigator.stack[1]!;
     expect(navigator.removeRoute(entry)).toBe(true);
     await expect(list).resolves.toBeUndefined();
-    expect(Registry.isRegistered(ListController)).toBe(false);
+    expect(live.isRegistered(ListController)).toBe(false);
     expect(log.at(-1)).toBe('Removed route: /list');
   });
 
@@ -247,9 +258,16 @@ describe('Navigator with screens fetched on first entry', () => {
       { name: '/list', transition: 'default', load: fetched },
       { name: '/details', transition: 'default', load: fetched },
     ];
-    const navigator = new Navigator(lazy, [], new ScreenContext());
+    const context = new ScreenContext();
+    const navigator = new Navigator(lazy, [], context);
     void navigator.push('/home');
-    return { navigator, fetched, arrive: () => arrive(), fail: (e: Error) => fail(e) };
+    return {
+      navigator,
+      live: context.controllers,
+      fetched,
+      arrive: () => arrive(),
+      fail: (e: Error) => fail(e),
+    };
   }
 
   it('makes the controller when the code arrives, fetching it once for every route waiting', async () => {
@@ -270,14 +288,14 @@ describe('Navigator with screens fetched on first entry', () => {
   });
 
   it('binds nothing for a route that left before its code arrived', async () => {
-    const { navigator, arrive } = lazyRoutes();
+    const { navigator, live, arrive } = lazyRoutes();
     void navigator.push('/list');
     const list = navigator.current!;
     navigator.pop();
     arrive();
     await navigator.load('/list');
     expect(list.controller).toBeUndefined();
-    expect(Registry.find(ListController)).toBeUndefined();
+    expect(live.find(ListController)).toBeUndefined();
   });
 
   it('takes the route off and reports when its code cannot be fetched, and fetches again later', async () => {

@@ -29,7 +29,7 @@ describe('the refusal of a tap while another bar is up', () => {
   });
 
   it('shows on the customer chooser', () => {
-    browserChoiceUi.error('route_customer_locked');
+    browserChoiceUi({} as Navigator).error('route_customer_locked');
     expect(bar.current?.title).toBe(tr('route_customer_locked'));
   });
 });

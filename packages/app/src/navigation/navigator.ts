@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { Registry, type ServiceKey } from '@mercalto/core';
+import type { ServiceKey } from '@mercalto/core';
 import type { ScreenContext } from '../startup/screen-context';
 
 /** A controller whose life is its route's: created on entry, closed when the route leaves. */
@@ -10,7 +10,10 @@ export interface PageController {
 
 export type Transition = 'default' | 'rightToLeft';
 
-/** How a route creates its controller: under `key`, unless one of that type is registered. */
+/**
+ * How a route creates its controller: under `key` in its context's live controllers, unless
+ * one of that type is live there already.
+ */
 export interface RouteBinding<T extends PageController = PageController> {
   key: ServiceKey<T>;
   /** Makes the controller from the route's arguments and the application context. */
@@ -338,7 +341,7 @@ export class Navigator {
   private bind(entry: RouteEntry, binding: RouteBinding | undefined): void {
     if (binding === undefined) return;
     entry.bindingKey = binding.key;
-    const registered = Registry.find(binding.key);
+    const registered = this.context?.controllers.find(binding.key);
     if (registered !== undefined) {
       // The page below lends its controller (details pages of a list page).
       entry.controller = registered;
@@ -348,7 +351,7 @@ export class Navigator {
       throw new Error(`The route "${entry.name ?? ''}" needs the application context`);
     }
     const controller = binding.create(entry.args, this.context);
-    Registry.put(binding.key, controller);
+    this.context.controllers.put(binding.key, controller);
     entry.controller = controller;
     entry.ownsController = true;
     const started = controller.onInit?.();
@@ -359,7 +362,8 @@ export class Navigator {
     entry.left = true;
     if (entry.ownsController && entry.controller !== undefined) {
       const key = entry.bindingKey!;
-      if (Registry.find(key) === entry.controller) Registry.delete(key);
+      const live = this.context?.controllers;
+      if (live !== undefined && live.find(key) === entry.controller) live.delete(key);
       try {
         entry.controller.onClose?.();
       } finally {

@@ -1,15 +1,18 @@
-import { AppContext, Registry, type BleManager, type Preferences } from '@mercalto/core';
-import { Navigator } from '../navigation/navigator';
+import { AppContext, type BleManager, type Preferences } from '@mercalto/core';
+import { LiveControllers } from '../navigation/live-controllers';
+import type { Navigator } from '../navigation/navigator';
 import type { PreferencesStore } from '../services/preferences-store';
 
 /**
  * The app's own application context: core's `AppContext` with what only the app knows of —
- * the navigator of its routes, the preferences store the landing screen opens and the
- * Bluetooth LE manager. Made once at start-up (`initServices`) and by the tests' one helper;
+ * the navigator of its routes (every dialog opens on it) with their live controllers, the
+ * preferences store the landing screen opens and the Bluetooth LE manager. Made once at start-up (`initServices`) and by the tests' one helper;
  * the navigator hands it to every controller a route builds, and drawing code reaches it with
  * `useAppContext()`.
  */
 export class ScreenContext extends AppContext {
+  /** The controllers of the routes its navigator has on the stack, by their binding's key. */
+  readonly controllers = new LiveControllers();
   private navigatorOfRoutes: Navigator | undefined;
   private store: PreferencesStore | undefined;
   private bleManager: BleManager | undefined;
@@ -21,12 +24,12 @@ export class ScreenContext extends AppContext {
   }
 
   /**
-   * Makes `navigator` the one the screens move through (start-up, once). It is registered as
-   * well, for the dialog openers that run outside any drawing (`openDialogRoute`).
+   * Makes `navigator` the one the screens move through (start-up, once). Dialogs open on it
+   * through whoever holds the context: a route's UI objects, a controller, `useAppContext()`.
    */
   useNavigator(navigator: Navigator): Navigator {
     this.navigatorOfRoutes = navigator;
-    return Registry.put(Navigator, navigator);
+    return navigator;
   }
 
   /** The preferences store the landing screen opened; undefined until it came. */

@@ -81,7 +81,7 @@ export async function initServices(platform: Platform): Promise<ScreenContext> {
   const bluetooth = platform.bluetooth;
   context.useBluetooth(new BluetoothManager(bluetooth?.classic, platform.clock));
   context.useBle(new BleManager(bluetooth?.ble));
-  context.useLocationCapture(new LocationCapture(platform, browserLocationUi()));
+  context.useLocationCapture(new LocationCapture(platform, browserLocationUi(context)));
   return context;
 }
 

@@ -7,7 +7,6 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import { useState, type MouseEvent, type ReactNode } from 'react';
 import { SnackType, tr } from '@mercalto/core';
 import type { Navigator } from '../navigation/navigator';
-import { appNavigation, openDialogRoute } from '../services/navigation';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomDialog } from '../widgets/custom-dialog';
 import { useDialogRoute } from '../widgets/dialog-route';
@@ -26,19 +25,22 @@ import { ALLOWED_URI } from './allowed-uri';
 import { showSnack } from './snack';
 
 /**
- * Shows any dialog view (usually a `CustomDialog`) as a dialog route. Resolves with what it
- * closes with; a tap outside, back and cancel all give nothing.
+ * Shows any dialog view (usually a `CustomDialog`) as a dialog route of `navigator`. Resolves
+ * with what it closes with; a tap outside, back and cancel all give nothing.
  */
 export function showCustomDialog<R = unknown>(
+  navigator: Navigator,
   view: ReactNode,
   options: { dismissible?: boolean } = {},
 ): Promise<R | undefined> {
-  return openDialogRoute<R>(view, options);
+  return navigator.showDialog<R>(view, options);
 }
 
-/** Closes the topmost dialog, as cancel buttons do: its caller sees no result. */
-export function closeTopDialog(result?: unknown): boolean {
-  const navigator = appNavigation();
+/**
+ * Closes the topmost dialog of `navigator`, as cancel buttons do (a page on top stays). A view
+ * drawn in a dialog hands the navigator of `useAppContext()`, read when its button is pressed.
+ */
+export function closeTopDialog(navigator: Navigator, result?: unknown): boolean {
   const top = navigator.current;
   return top !== undefined && top.kind === 'dialog' && navigator.close(top, result);
 }

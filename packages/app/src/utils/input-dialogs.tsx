@@ -1,5 +1,6 @@
 import EditIcon from '@mui/icons-material/Edit';
 import type { ReactNode } from 'react';
+import type { Navigator } from '../navigation/navigator';
 import { AppThemes } from '../theme/app-themes';
 import { themeExt } from '../theme/theme-ext';
 import { FormDialog, type FormDialogProps } from '../widgets/form-dialog';
@@ -9,11 +10,13 @@ import { showCustomDialog } from './dialog-helpers';
 
 /** Asks for one text; resolves with it (an empty text too), or nothing when cancelled. */
 export function showInputDialog(
+  navigator: Navigator,
   value: string,
   title: string,
   { maxLength, multiline = false }: { maxLength?: number; multiline?: boolean } = {},
 ): Promise<string | undefined> {
   return showCustomDialog<string>(
+    navigator,
     <InputDialog
       value={value}
       title={title}
@@ -27,9 +30,10 @@ export function showInputDialog(
 
 /** Resolves with the form's values when confirmed, nothing otherwise. */
 export function showFormDialog(
+  navigator: Navigator,
   props: FormDialogProps,
 ): Promise<Record<string, unknown> | undefined> {
-  return showCustomDialog<Record<string, unknown>>(<FormDialog {...props} />);
+  return showCustomDialog<Record<string, unknown>>(navigator, <FormDialog {...props} />);
 }
 
 /**
@@ -37,6 +41,7 @@ export function showFormDialog(
  * or nothing.
  */
 export function showNumPadDialog(
+  navigator: Navigator,
   decimals: number,
   icon: ReactNode,
   value?: number,
@@ -46,6 +51,7 @@ export function showNumPadDialog(
   }: { chargePending?: number; showRemoveManualChanges?: boolean } = {},
 ): Promise<number | string | undefined> {
   return showCustomDialog<number | string>(
+    navigator,
     <NumPadDialog
       icon={icon}
       value={value}

@@ -9,6 +9,7 @@ import SortByAlphaIcon from '@mui/icons-material/SortByAlpha';
 import { observer } from 'mobx-react-lite';
 import { tr, type Filter, type Sort } from '@mercalto/core';
 import type { ReactNode } from 'react';
+import { useAppContext } from '../startup/app-context-provider';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomPopupMenuButton } from '../widgets/custom-popup-menu';
 import { SearchTextField } from '../widgets/search-text-field';
@@ -194,6 +195,7 @@ const FilterPopup = observer(function FilterPopup({
   controller: BaseController;
   onDate?: (filter: Filter) => void;
 }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const list = controller.filterList;
   const active = controller.hasFilters;
@@ -225,7 +227,7 @@ const FilterPopup = observer(function FilterPopup({
           onDate?.(filter);
           return;
         }
-        showMultiDialog(controller.getList(filter.className), filter, (ids) =>
+        showMultiDialog(app.navigator, controller.getList(filter.className), filter, (ids) =>
           controller.setFilter(filter, ids),
         );
       }}

@@ -5,6 +5,7 @@ import LocationOffIcon from '@mui/icons-material/LocationOff';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { useEffect } from 'react';
 import { tr, type LocationUi } from '@mercalto/core';
+import type { Navigator } from '../navigation/navigator';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomDialog } from '../widgets/custom-dialog';
 import { useDialogRoute } from '../widgets/dialog-route';
@@ -94,22 +95,31 @@ function ErrorDialog({ closer }: { closer: Closer }) {
   );
 }
 
-/** The dialogs of a position capture in the browser. */
-export function browserLocationUi(): LocationUi {
+/**
+ * The dialogs of a position capture in the browser, opened on the navigator of `host` as it is
+ * when a dialog opens (start-up makes the capture before the navigator).
+ */
+export function browserLocationUi(host: { readonly navigator: Navigator }): LocationUi {
   return {
     async locationDeniedForever() {
-      await showCustomDialog(<DeniedForeverDialog />);
+      await showCustomDialog(host.navigator, <DeniedForeverDialog />);
     },
     obtainingLocation() {
       const closer = new Closer();
-      void showCustomDialog(<WaitingDialog closer={closer} />, { dismissible: false });
+      void showCustomDialog(host.navigator, <WaitingDialog closer={closer} />, {
+        dismissible: false,
+      });
       return { close: () => closer.close() };
     },
     locationError() {
       const closer = new Closer();
-      const choice = showCustomDialog<'retry' | 'cancel'>(<ErrorDialog closer={closer} />, {
-        dismissible: false,
-      }).then((answer) => (answer === 'retry' ? 'retry' : 'cancel'));
+      const choice = showCustomDialog<'retry' | 'cancel'>(
+        host.navigator,
+        <ErrorDialog closer={closer} />,
+        {
+          dismissible: false,
+        },
+      ).then((answer) => (answer === 'retry' ? 'retry' : 'cancel'));
       return { choice, close: () => closer.close() };
     },
   };

@@ -8,6 +8,8 @@ import TableRow from '@mui/material/TableRow';
 import InfoIcon from '@mui/icons-material/Info';
 import type { MouseEvent } from 'react';
 import { formatDayMonthYear, tr, type InfoSection, type NotesInfo } from '@mercalto/core';
+import type { Navigator } from '../navigation/navigator';
+import { useAppContext } from '../startup/app-context-provider';
 import { css, parseColor, readableOn } from '../theme/colors';
 import { useThemeExt } from '../theme/theme-ext';
 import { useScreen } from '../theme/use-screen';
@@ -97,6 +99,7 @@ function NotesInfoDialog({
   goToInvoices: () => Promise<void>;
   options: NotesInfoOptions;
 }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const screen = useScreen();
   const landscapePhone = screen.height < 500 && screen.width > screen.height;
@@ -133,7 +136,7 @@ function NotesInfoDialog({
           text={tr('ok')}
           color={ext.infoColor}
           bold
-          onPressed={() => void closeTopDialog()}
+          onPressed={() => void closeTopDialog(app.navigator)}
         />,
       ]}
     >
@@ -209,11 +212,13 @@ function NotesInfoDialog({
  * `goToInvoices` opens the invoices over it. Resolves when it is closed.
  */
 export async function showNotesInfo(
+  navigator: Navigator,
   content: NotesInfo,
   goToInvoices: () => Promise<void>,
   options: NotesInfoOptions = {},
 ): Promise<void> {
   await showCustomDialog(
+    navigator,
     <NotesInfoDialog content={content} goToInvoices={goToInvoices} options={options} />,
   );
 }

@@ -1,5 +1,6 @@
 import type { Filter, TableRecord } from '@mercalto/core';
 import type { ReactNode } from 'react';
+import type { Navigator } from '../navigation/navigator';
 import { AppThemes } from '../theme/app-themes';
 import { themeExt } from '../theme/theme-ext';
 import type { AnyRecordList } from '../widgets/custom-list-view';
@@ -23,6 +24,7 @@ function listIcon(list: AnyRecordList): ReactNode {
  * list's search text is emptied again. An absent list opens nothing.
  */
 export function showMultiDialog(
+  navigator: Navigator,
   list: AnyRecordList | null | undefined,
   filter: Filter,
   onConfirm: (ids: Array<number | string>) => void,
@@ -32,6 +34,7 @@ export function showMultiDialog(
   const ext = themeExt(AppThemes.current);
   const value = Array.isArray(filter.value) ? (filter.value as Array<number | string>) : [];
   void showCustomDialog(
+    navigator,
     <MultiSelectDialog
       list={list}
       value={value}
@@ -46,16 +49,22 @@ export function showMultiDialog(
 }
 
 /** Shows the list dialog; resolves with the chosen record, or what the actions close with. */
-export function showListDialog<R = TableRecord>(props: ListDialogProps): Promise<R | undefined> {
-  return showCustomDialog<R>(<ListDialog {...props} />);
+export function showListDialog<R = TableRecord>(
+  navigator: Navigator,
+  props: ListDialogProps,
+): Promise<R | undefined> {
+  return showCustomDialog<R>(navigator, <ListDialog {...props} />);
 }
 
 /** Shows a list of entries; resolves with the tapped position or nothing. */
-export function showSingleSelectDialog<E>(props: {
-  icon: ReactNode;
-  iconBackgroundColor: string;
-  items: readonly E[];
-  itemBuilder: (index: number) => ReactNode;
-}): Promise<number | undefined> {
-  return showCustomDialog<number>(<SingleSelectDialog {...props} />);
+export function showSingleSelectDialog<E>(
+  navigator: Navigator,
+  props: {
+    icon: ReactNode;
+    iconBackgroundColor: string;
+    items: readonly E[];
+    itemBuilder: (index: number) => ReactNode;
+  },
+): Promise<number | undefined> {
+  return showCustomDialog<number>(navigator, <SingleSelectDialog {...props} />);
 }

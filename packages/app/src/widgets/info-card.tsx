@@ -156,7 +156,7 @@ export function InfoCard({
   }
 
   const onHeaderTap = warn
-    ? () => void showCustomDialog(<MessageDialog message={message} />)
+    ? () => void showCustomDialog(context.navigator, <MessageDialog message={message} />)
     : undefined;
   const headerBase = {
     backgroundColor: warn ? ext.dangerColor : '#fff',

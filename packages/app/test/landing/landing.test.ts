@@ -61,11 +61,11 @@ describe('LandingController', () => {
 
   it('leaves for the home screen once; the services stay and the landing controller goes', async () => {
     const navigator = landingNavigator();
-    const controller = Registry.get(LandingController);
+    const controller = t.context.controllers.get(LandingController);
     controller.openHome();
     controller.openHome();
     expect(navigator.stack.map((e) => e.name)).toEqual(['/datasources']);
-    expect(Registry.isRegistered(LandingController)).toBe(false);
+    expect(t.context.controllers.isRegistered(LandingController)).toBe(false);
     expect(Registry.isRegistered(DatasourcesDb)).toBe(true);
     await vi.waitFor(() => expect(t.context.preferencesStore).toBeInstanceOf(PreferencesStore));
   });

@@ -7,6 +7,8 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { tr, type Contact } from '@mercalto/core';
+import type { Navigator } from '../../navigation/navigator';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -34,12 +36,14 @@ import { onEndDrawerChanged } from './customers-drawers';
 import type { CustomersController } from './customers-controller';
 
 function ask(
+  navigator: Navigator,
   text: string,
   icon: React.ReactNode,
   color: string,
   okColor: string,
 ): Promise<boolean | undefined> {
   return showCustomDialog<boolean>(
+    navigator,
     <AskDialog text={text} icon={icon} color={color} okColor={okColor} />,
   );
 }
@@ -55,14 +59,15 @@ function AskDialog({
   color: string;
   okColor: string;
 }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   return (
     <CustomDialog
       icon={icon}
       iconBackgroundColor={color}
       actions={cancelConfirmActions({
-        onCancel: () => closeTopDialog(),
-        onConfirm: () => closeTopDialog(true),
+        onCancel: () => closeTopDialog(app.navigator),
+        onConfirm: () => closeTopDialog(app.navigator, true),
         confirmColor: okColor,
       })}
     >
@@ -78,6 +83,7 @@ const PositionButtons = observer(function PositionButtons({
   c: CustomersController;
   contact: Contact;
 }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const choosing = c.selectingLocation.get();
   const save = async () => {
@@ -87,6 +93,7 @@ const PositionButtons = observer(function PositionButtons({
       return;
     }
     const yes = await ask(
+      app.navigator,
       tr('save_location_ask'),
       <AddLocationIcon />,
       ext.primaryColor,
@@ -96,6 +103,7 @@ const PositionButtons = observer(function PositionButtons({
   };
   const remove = async () => {
     const yes = await ask(
+      app.navigator,
       tr('delete_customers_contact'),
       <WarningIcon />,
       ext.dangerColor,

@@ -6,6 +6,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { observer } from 'mobx-react-lite';
 import { SnackType, tr, type ContactList, type Customer } from '@mercalto/core';
 import { useMemo, useState } from 'react';
+import type { Navigator } from '../../navigation/navigator';
 import { useController } from '../../navigation/route-context';
 import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -24,14 +25,15 @@ import '../shared/shared-tiles';
 import type { CustomersController } from './customers-controller';
 
 function AddressDialog({ contacts }: { contacts: ContactList }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   return (
     <CustomDialog
       icon={<PlaceIcon />}
       iconBackgroundColor={ext.primaryColor}
       actions={cancelConfirmActions({
-        onCancel: () => closeTopDialog(),
-        onConfirm: () => closeTopDialog(true),
+        onCancel: () => closeTopDialog(app.navigator),
+        onConfirm: () => closeTopDialog(app.navigator, true),
         confirmColor: ext.successColor,
       })}
     >
@@ -54,15 +56,21 @@ function AddressDialog({ contacts }: { contacts: ContactList }) {
   );
 }
 
-export const browserChoiceUi: CustomerChoiceUi = {
-  error(key) {
-    // The refusal of the customer just tapped: a bar shown a moment before must not swallow it.
-    showAnswerSnack(<ErrorIcon />, tr(key), tr(`${key}_message`), SnackType.error);
-  },
-  async chooseAddress(contacts) {
-    return (await showCustomDialog<boolean>(<AddressDialog contacts={contacts} />)) === true;
-  },
-};
+function choiceError(key: string): void {
+  // The refusal of the customer just tapped: a bar shown a moment before must not swallow it.
+  showAnswerSnack(<ErrorIcon />, tr(key), tr(`${key}_message`), SnackType.error);
+}
+
+export function browserChoiceUi(navigator: Navigator): CustomerChoiceUi {
+  return {
+    error: choiceError,
+    async chooseAddress(contacts) {
+      return (
+        (await showCustomDialog<boolean>(navigator, <AddressDialog contacts={contacts} />)) === true
+      );
+    },
+  };
+}
 
 const RouteSwitch = observer(function RouteSwitch({ c }: { c: CustomersController }) {
   const ext = useThemeExt();
@@ -74,7 +82,7 @@ const RouteSwitch = observer(function RouteSwitch({ c }: { c: CustomersControlle
       data-testid="in-route"
       onClick={() => {
         void c.changeRouteViewType().then(({ refused }) => {
-          if (refused) browserChoiceUi.error('route_customer_locked');
+          if (refused) choiceError('route_customer_locked');
         });
       }}
       sx={{
@@ -101,7 +109,7 @@ const RouteSwitch = observer(function RouteSwitch({ c }: { c: CustomersControlle
 export const CustomersFilterPage = observer(function CustomersFilterPage() {
   const c = useController<CustomersController>();
   const navigator = useAppContext().navigator;
-  const choice = useMemo(() => new CustomerChoice(c, browserChoiceUi), [c]);
+  const choice = useMemo(() => new CustomerChoice(c, browserChoiceUi(navigator)), [c, navigator]);
   const [, setBusy] = useState(false);
   const loadingRoute = c.isLoadingRouteList.get();
   const choose = async (row: Customer) => {

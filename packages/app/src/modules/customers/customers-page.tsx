@@ -4,6 +4,7 @@ import Tooltip from '@mui/material/Tooltip';
 import PercentIcon from '@mui/icons-material/Percent';
 import PeopleIcon from '@mui/icons-material/People';
 import { observer } from 'mobx-react-lite';
+import { useAppContext } from '../../startup/app-context-provider';
 import { Contact, CustomerDealer, tr, type Customer } from '@mercalto/core';
 import { useController } from '../../navigation/route-context';
 import { useScreen } from '../../theme/use-screen';
@@ -45,6 +46,7 @@ const Details = observer(function Details({ c }: { c: CustomersController }) {
 });
 
 const ItemActions = observer(function ItemActions({ c }: { c: CustomersController }) {
+  const app = useAppContext();
   const customer = c.customer;
   return (
     <>
@@ -54,7 +56,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: CustomersControlle
           sx={{ color: 'inherit' }}
           onClick={() => {
             if (customer !== null)
-              void showDiscounts(c, () => c.getDiscounts(customer), 'customer');
+              void showDiscounts(app.navigator, c, () => c.getDiscounts(customer), 'customer');
           }}
         >
           <PercentIcon />

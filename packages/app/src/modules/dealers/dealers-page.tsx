@@ -4,6 +4,7 @@ import Tooltip from '@mui/material/Tooltip';
 import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
 import PercentIcon from '@mui/icons-material/Percent';
 import { observer } from 'mobx-react-lite';
+import { useAppContext } from '../../startup/app-context-provider';
 import { runInAction } from 'mobx';
 import { Contact, tr, type Dealer } from '@mercalto/core';
 import { useController } from '../../navigation/route-context';
@@ -44,6 +45,7 @@ const Details = observer(function Details({ c }: { c: DealersController }) {
 });
 
 const ItemActions = observer(function ItemActions({ c }: { c: DealersController }) {
+  const app = useAppContext();
   const dealer = c.dealer;
   return (
     <>
@@ -52,7 +54,8 @@ const ItemActions = observer(function ItemActions({ c }: { c: DealersController 
           aria-label={tr('dealer_discounts')}
           sx={{ color: 'inherit' }}
           onClick={() => {
-            if (dealer !== null) void showDiscounts(c, () => c.getDiscounts(dealer), 'dealer');
+            if (dealer !== null)
+              void showDiscounts(app.navigator, c, () => c.getDiscounts(dealer), 'dealer');
           }}
         >
           <PercentIcon />

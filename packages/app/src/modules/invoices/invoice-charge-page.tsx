@@ -22,6 +22,7 @@ import type { InvoiceChargeController } from './invoice-charge-controller';
 
 /** Adds the charge to the active route session, or takes it out again. */
 const SessionActions = observer(function SessionActions({ c }: { c: InvoiceChargeController }) {
+  const app = useAppContext();
   const link = c.session;
   if (!c.editable) return null;
   if (link.inSession && !c.isNew)
@@ -31,7 +32,7 @@ const SessionActions = observer(function SessionActions({ c }: { c: InvoiceCharg
           color="inherit"
           aria-label={tr('remove_from_session')}
           data-testid="charge-remove-from-session"
-          onClick={() => void link.removeChargeFromRoute(browserChargeSessionUi())}
+          onClick={() => void link.removeChargeFromRoute(browserChargeSessionUi(app.navigator))}
         >
           <IndeterminateCheckBoxIcon />
         </IconButton>
@@ -44,7 +45,7 @@ const SessionActions = observer(function SessionActions({ c }: { c: InvoiceCharg
           color="inherit"
           aria-label={tr('add_to_session')}
           data-testid="charge-add-to-session"
-          onClick={() => void link.addChargeToRoute(browserChargeSessionUi())}
+          onClick={() => void link.addChargeToRoute(browserChargeSessionUi(app.navigator))}
         >
           <AddBoxIcon />
         </IconButton>

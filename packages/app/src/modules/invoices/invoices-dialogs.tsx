@@ -15,6 +15,7 @@ import {
   type Filter,
   type InvoiceCharge,
 } from '@mercalto/core';
+import type { Navigator } from '../../navigation/navigator';
 import { AppThemes } from '../../theme/app-themes';
 import { themeExt } from '../../theme/theme-ext';
 import { askDatePeriod } from '../shared/date-period-dialog';
@@ -32,15 +33,18 @@ export async function askChargePending(c: InvoicesController, color: string): Pr
   // A second tap while the charge is being made must not make another.
   let making = false;
   const answer = await showCustomDialog<boolean>(
+    c.context.navigator,
     <CustomDialog
       icon={<PriceCheckIcon />}
       iconBackgroundColor={color}
       actions={cancelConfirmActions({
-        onCancel: () => void closeTopDialog(false),
+        onCancel: () => void closeTopDialog(c.context.navigator, false),
         onConfirm: () => {
           if (making) return;
           making = true;
-          void c.chargePending().then((charge) => closeTopDialog(charge !== null));
+          void c
+            .chargePending()
+            .then((charge) => closeTopDialog(c.context.navigator, charge !== null));
         },
         confirmColor: color,
         cancelColor: color,
@@ -58,15 +62,19 @@ export async function askChargePending(c: InvoicesController, color: string): Pr
  * Asks whether a new charge of a customer not on the active session's route joins the session
  * (the customer then joins the route): true, false, or null when the dialog was dismissed.
  */
-export async function askAddChargeToRoute(question: string): Promise<boolean | null> {
+export async function askAddChargeToRoute(
+  navigator: Navigator,
+  question: string,
+): Promise<boolean | null> {
   const ext = themeExt(AppThemes.current);
   const answer = await showCustomDialog<boolean>(
+    navigator,
     <CustomDialog
       icon={<WarningIcon />}
       iconBackgroundColor={ext.warningColor}
       actions={cancelConfirmActions({
-        onCancel: () => void closeTopDialog(false),
-        onConfirm: () => void closeTopDialog(true),
+        onCancel: () => void closeTopDialog(navigator, false),
+        onConfirm: () => void closeTopDialog(navigator, true),
         confirmColor: ext.successColor,
       })}
     >
@@ -125,14 +133,14 @@ const UploadActions = observer(function UploadActions({
         text={tr('ok')}
         color={color}
         bold
-        onPressed={() => void closeTopDialog(false)}
+        onPressed={() => void closeTopDialog(c.context.navigator, false)}
       />
     );
   }
   const upload = async () => {
     const result = await c.uploadChosenCharges(c.context.server, charges);
-    closeTopDialog(true);
-    if (result !== null) tellUploadOutcome(result, errorColor);
+    closeTopDialog(c.context.navigator, true);
+    if (result !== null) tellUploadOutcome(c.context.navigator, result, errorColor);
   };
   return (
     <>
@@ -140,7 +148,7 @@ const UploadActions = observer(function UploadActions({
         text={tr('cancel')}
         color={color}
         bold={false}
-        onPressed={() => void closeTopDialog(false)}
+        onPressed={() => void closeTopDialog(c.context.navigator, false)}
       />
       <DialogTextButton text={tr('export')} color={color} bold onPressed={() => void upload()} />
     </>
@@ -151,7 +159,11 @@ const UploadActions = observer(function UploadActions({
  * After an upload: a success snack when every charge went up, otherwise a dialog (closed by a
  * tap outside) with the refused answers or the number of charges that got no answer.
  */
-function tellUploadOutcome(result: ChargeUploadResult, errorColor: string): void {
+function tellUploadOutcome(
+  navigator: Navigator,
+  result: ChargeUploadResult,
+  errorColor: string,
+): void {
   const lines = chargesUploadFailure(result);
   if (lines === null) {
     showAnswerSnack(
@@ -163,6 +175,7 @@ function tellUploadOutcome(result: ChargeUploadResult, errorColor: string): void
     return;
   }
   void showCustomDialog(
+    navigator,
     <CustomDialog icon={<ErrorIcon />} iconBackgroundColor={errorColor}>
       <Box data-testid="upload-failed" sx={{ fontSize: 16, textAlign: 'center' }}>
         <Box sx={{ fontSize: 18, fontWeight: 500, mb: 1 }}>{tr('charges_upload_failed')}</Box>
@@ -188,6 +201,7 @@ export async function askUploadCharges(
   if (c.uploading.get()) return;
   const charges = await c.chargesToUpload(all);
   await showCustomDialog<boolean>(
+    c.context.navigator,
     <CustomDialog
       icon={<CloudUploadIcon />}
       iconBackgroundColor={color}
@@ -209,7 +223,7 @@ export async function askUploadCharges(
 
 /** The dates dialog of the invoices' date filter: the chosen period filters the list. */
 export async function askInvoiceDates(c: InvoicesController, filter: Filter): Promise<void> {
-  const answer = await askDatePeriod({
+  const answer = await askDatePeriod(c.context.navigator, {
     period: c.dateOption.get(),
     from: c.dateFrom.get(),
     to: c.dateTo.get(),

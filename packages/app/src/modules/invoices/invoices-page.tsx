@@ -283,7 +283,9 @@ async function openCharge(
 }
 
 async function newCharge(c: InvoicesController) {
-  const created = await c.newCharge(askAddChargeToRoute);
+  const created = await c.newCharge((question) =>
+    askAddChargeToRoute(c.context.navigator, question),
+  );
   if (created === null) return;
   const saved = await openCharge(c, created.charge, true, created.detail);
   await c.newChargeClosed(created, saved);
@@ -347,7 +349,7 @@ const ItemActions = observer(function ItemActions({
         <IconButton
           color="inherit"
           aria-label={tr('save_as_pdf')}
-          onClick={() => void showMakeDocumentDialog(documentHost(c), 'pdf')}
+          onClick={() => void showMakeDocumentDialog(c.context.navigator, documentHost(c), 'pdf')}
           data-testid="charges-document"
         >
           <PictureAsPdfIcon />
@@ -357,7 +359,7 @@ const ItemActions = observer(function ItemActions({
         <IconButton
           color="inherit"
           aria-label={tr('send_as')}
-          onClick={() => void showShareDocumentDialog(documentHost(c))}
+          onClick={() => void showShareDocumentDialog(c.context.navigator, documentHost(c))}
           data-testid="share-charges-document"
         >
           <SendIcon />
@@ -414,12 +416,13 @@ async function deleteCharges(c: InvoicesController, danger: string) {
   const ext = { dangerColor: danger };
   const many = c.selectedCount > 1;
   const answer = await showCustomDialog<boolean>(
+    c.context.navigator,
     <CustomDialog
       icon={<DeleteIcon />}
       iconBackgroundColor={ext.dangerColor}
       actions={cancelConfirmActions({
-        onCancel: () => void closeTopDialog(),
-        onConfirm: () => void closeTopDialog(true),
+        onCancel: () => void closeTopDialog(c.context.navigator),
+        onConfirm: () => void closeTopDialog(c.context.navigator, true),
         confirmText: tr('delete'),
         confirmColor: ext.dangerColor,
         cancelColor: ext.dangerColor,
@@ -455,12 +458,13 @@ const DefaultActions = observer(function DefaultActions({ c }: { c: InvoicesCont
 async function deleteInvoices(c: InvoicesController, danger: string) {
   const many = c.selectedCount > 1;
   const answer = await showCustomDialog<boolean>(
+    c.context.navigator,
     <CustomDialog
       icon={<DeleteIcon />}
       iconBackgroundColor={danger}
       actions={cancelConfirmActions({
-        onCancel: () => void closeTopDialog(),
-        onConfirm: () => void closeTopDialog(true),
+        onCancel: () => void closeTopDialog(c.context.navigator),
+        onConfirm: () => void closeTopDialog(c.context.navigator, true),
         confirmText: tr('delete'),
         confirmColor: danger,
         cancelColor: danger,

@@ -21,6 +21,7 @@ import {
 } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode } from 'react';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { showNumPadDialog } from '../../utils/input-dialogs';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';
@@ -40,6 +41,7 @@ const LineValues = observer(function LineValues({
   helper: LineHelper;
   line: OrderLine;
 }) {
+  const app = useAppContext();
   const editable = c.editable;
   const dealerId = helper.dealerId;
   const ds = c.context.datasource;
@@ -67,7 +69,9 @@ const LineValues = observer(function LineValues({
   );
   const pad = (decimals: number, icon: ReactNode, value: number) => {
     c.removeHighlightOverlay();
-    return showNumPadDialog(decimals, icon, value).then((r) => (typeof r === 'number' ? r : null));
+    return showNumPadDialog(app.navigator, decimals, icon, value).then((r) =>
+      typeof r === 'number' ? r : null,
+    );
   };
   return (
     <Box sx={{ display: 'flex', '& [data-testid="info-card"]': { m: '2px' } }}>

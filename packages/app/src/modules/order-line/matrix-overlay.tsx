@@ -12,6 +12,8 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import { Box as PackagingBox, tr } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode } from 'react';
+import type { Navigator } from '../../navigation/navigator';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { showNumPadDialog } from '../../utils/input-dialogs';
 import { actionName } from './action-names';
@@ -54,12 +56,17 @@ function OverlayButton({
   );
 }
 
-async function quantityPad(c: SizesColoursController, kind: 'boxes' | 'units'): Promise<void> {
+async function quantityPad(
+  navigator: Navigator,
+  c: SizesColoursController,
+  kind: 'boxes' | 'units',
+): Promise<void> {
   c.removeHighlightOverlay();
   const line = c.currentLine;
   const initial = kind === 'boxes' ? (line?.boxes ?? 0) : (line?.units ?? 0);
   const ds = c.context.datasource;
   const result = await showNumPadDialog(
+    navigator,
     kind === 'boxes' ? ds.decimalBox : ds.decimalUnit,
     <CalculateIcon />,
     initial === 0 ? undefined : initial,
@@ -75,6 +82,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
   c: SizesColoursController;
   anchor: { tap: OverlayTap; selectAll: boolean } | null;
 }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const tablet = useMediaQuery('(min-width: 840px)');
   const landscape = useMediaQuery('(orientation: landscape)');
@@ -157,7 +165,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           tooltip={type === 'boxesKeyboard' ? 'box' : 'units'}
           icon={<CalculateIcon />}
           colour="#546E7A"
-          run={() => quantityPad(c, type === 'boxesKeyboard' ? 'boxes' : 'units')}
+          run={() => quantityPad(app.navigator, c, type === 'boxesKeyboard' ? 'boxes' : 'units')}
         />,
       );
     else if (type === 'deleteLine')

@@ -33,6 +33,7 @@ export function lineSnack(title: string, message: string, kind: SnackKind): void
 
 /** A question in a colour with a cancel and one confirming button; true when confirmed. */
 export async function askQuestion(
+  navigator: Navigator,
   text: string,
   confirmKey: string,
   colour: 'danger' | 'warning',
@@ -41,12 +42,13 @@ export async function askQuestion(
   const ext = themeExt(AppThemes.current);
   const tint = colour === 'danger' ? ext.dangerColor : ext.warningColor;
   const answer = await showCustomDialog<boolean>(
+    navigator,
     <CustomDialog
       icon={icon}
       iconBackgroundColor={tint}
       actions={cancelConfirmActions({
-        onCancel: () => void closeTopDialog(false),
-        onConfirm: () => void closeTopDialog(true),
+        onCancel: () => void closeTopDialog(navigator, false),
+        onConfirm: () => void closeTopDialog(navigator, true),
         confirmText: tr(confirmKey),
         confirmColor: ext.dangerColor,
       })}
@@ -57,9 +59,10 @@ export async function askQuestion(
   return answer === true;
 }
 
-function showDescription(text: string): Promise<void> {
+function showDescription(navigator: Navigator, text: string): Promise<void> {
   const ext = themeExt(AppThemes.current);
   return showCustomDialog(
+    navigator,
     <CustomDialog icon={<NotesIcon />} iconBackgroundColor={ext.primaryColor}>
       <Box data-testid="line-description" sx={{ ...ext.text('titleLarge'), textAlign: 'center' }}>
         {text !== '' ? text : tr('without_x').replace('%s', tr('description'))}
@@ -83,19 +86,20 @@ export function leaveRoute(navigator: Navigator, name: string, result: unknown):
 export function browserOrderLineUi(navigator: Navigator): OrderLineUi {
   return {
     showSnack: lineSnack,
-    confirmDelete: () => askQuestion(tr('delete_line'), 'delete', 'danger'),
+    confirmDelete: () => askQuestion(navigator, tr('delete_line'), 'delete', 'danger'),
     editDescription: (current) =>
-      showInputDialog(current, tr('notes'), { maxLength: 200, multiline: true }),
-    showDescription,
+      showInputDialog(navigator, current, tr('notes'), { maxLength: 200, multiline: true }),
+    showDescription: (text) => showDescription(navigator, text),
     leave: (result) => leaveRoute(navigator, '/order_line', result),
   };
 }
 
 /** The matrix editor's dialogs, drawn in the browser. */
-export function browserSizesColoursUi(): SizesColoursUi {
+export function browserSizesColoursUi(navigator: Navigator): SizesColoursUi {
   return {
     showSnack: lineSnack,
-    editDescription: (current) => showInputDialog(current, tr('notes'), { multiline: true }),
-    showDescription,
+    editDescription: (current) =>
+      showInputDialog(navigator, current, tr('notes'), { multiline: true }),
+    showDescription: (text) => showDescription(navigator, text),
   };
 }

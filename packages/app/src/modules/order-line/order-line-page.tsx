@@ -27,7 +27,9 @@ import {
 } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
+import type { Navigator } from '../../navigation/navigator';
 import { useController, usePopGuard } from '../../navigation/route-context';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { showNumPadDialog } from '../../utils/input-dialogs';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';
@@ -55,13 +57,13 @@ function log(error: unknown): void {
 }
 
 /** The back action: nothing once left, at once on a read-only order, else after a question. */
-async function backHandler(c: OrderLineController): Promise<void> {
+async function backHandler(navigator: Navigator, c: OrderLineController): Promise<void> {
   if (c.hasExited) return;
   if (!c.editable) {
     await c.discard();
     return;
   }
-  if (await askQuestion(tr('discard_changes'), 'discard', 'warning', <WarningIcon />)) {
+  if (await askQuestion(navigator, tr('discard_changes'), 'discard', 'warning', <WarningIcon />)) {
     await c.discard();
   }
 }
@@ -188,6 +190,7 @@ const LineTiles = observer(function LineTiles({
   helper: LineHelper;
   line: OrderLine;
 }) {
+  const app = useAppContext();
   const editable = c.editable;
   const dealerId = helper.dealerId;
   const manual = line.manualChanges;
@@ -206,6 +209,7 @@ const LineTiles = observer(function LineTiles({
     const mark = which === 1 ? 'D1' : 'D2';
     const current = which === 1 ? line.discount1 : line.discount2;
     const result = await showNumPadDialog(
+      app.navigator,
       ds.decimalDiscount,
       <PercentIcon />,
       keypadValue(c, current),
@@ -225,9 +229,15 @@ const LineTiles = observer(function LineTiles({
   };
   const pricePad = async () => {
     const initial = pricemod.isZero() ? line.price.toNumber() : pricemod.toNumber();
-    const result = await showNumPadDialog(line.price.scale, <EuroIcon />, keypadValue(c, initial), {
-      showRemoveManualChanges: manual.includes('PR'),
-    });
+    const result = await showNumPadDialog(
+      app.navigator,
+      line.price.scale,
+      <EuroIcon />,
+      keypadValue(c, initial),
+      {
+        showRemoveManualChanges: manual.includes('PR'),
+      },
+    );
     if (result === RESET_MANUAL_CHANGES) {
       line.manualChanges = line.manualChanges.split('PR').join('');
       await helper.recalculateLine();
@@ -238,11 +248,17 @@ const LineTiles = observer(function LineTiles({
     }
   };
   const boxesPad = async () => {
-    const result = await showNumPadDialog(ds.decimalBox, <InventoryIcon />, keypadValue(c, boxes));
+    const result = await showNumPadDialog(
+      app.navigator,
+      ds.decimalBox,
+      <InventoryIcon />,
+      keypadValue(c, boxes),
+    );
     await helper.setBoxes(typeof result === 'number' ? result : null);
   };
   const unitsPad = async () => {
     const result = await showNumPadDialog(
+      app.navigator,
       ds.decimalUnit,
       <InventoryIcon />,
       keypadValue(c, line.units),
@@ -464,13 +480,14 @@ const DetailsPane = observer(function DetailsPane({
 /** The editor of one order line ("/order_line"). */
 export const OrderLinePage = observer(function OrderLinePage() {
   const c = useController<OrderLineController>();
+  const app = useAppContext();
   const ext = useThemeExt();
   const landscape = useMediaQuery('(orientation: landscape)');
   const tablet = useMediaQuery('(min-width: 840px)');
   const guard = useCallback(() => {
-    void backHandler(c).catch(log);
+    void backHandler(app.navigator, c).catch(log);
     return false;
-  }, [c]);
+  }, [app, c]);
   usePopGuard(guard);
   pInfo('OrderLinePage', 'build()');
   const line = c.line;
@@ -499,7 +516,7 @@ export const OrderLinePage = observer(function OrderLinePage() {
     >
       <EditorAppBar
         closeTestId="close-line"
-        onClose={() => void backHandler(c).catch(log)}
+        onClose={() => void backHandler(app.navigator, c).catch(log)}
         title={<Title c={c} />}
       >
         {tablet ? action : null}

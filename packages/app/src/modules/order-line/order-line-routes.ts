@@ -21,5 +21,9 @@ export const orderLineBinding: RouteBinding<OrderLineController> = {
 export const sizesColoursBinding: RouteBinding<SizesColoursController> = {
   key: SizesColoursController,
   create: (args, context) =>
-    new SizesColoursController(context, args as SizesColoursArgs, browserSizesColoursUi()),
+    new SizesColoursController(
+      context,
+      args as SizesColoursArgs,
+      browserSizesColoursUi(context.navigator),
+    ),
 };

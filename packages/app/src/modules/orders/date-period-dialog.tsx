@@ -1,10 +1,15 @@
 import type { Filter } from '@mercalto/core';
+import type { Navigator } from '../../navigation/navigator';
 import { askDatePeriod } from '../shared/date-period-dialog';
 import type { OrdersController } from './orders-controller';
 
 /** Asks for the period of the orders' date filter and applies it. */
-export async function showDatePeriods(c: OrdersController, filter: Filter): Promise<void> {
-  const answer = await askDatePeriod({
+export async function showDatePeriods(
+  navigator: Navigator,
+  c: OrdersController,
+  filter: Filter,
+): Promise<void> {
+  const answer = await askDatePeriod(navigator, {
     period: c.datePeriod.get(),
     from: c.dateFrom.get(),
     to: c.dateTo.get(),

@@ -20,6 +20,7 @@ import {
   type TableRecord,
 } from '@mercalto/core';
 import { useState, type ReactNode } from 'react';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';
@@ -55,6 +56,7 @@ function Cell({
   beside?: boolean;
   children: ReactNode;
 }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const danger = problem !== '';
   return (
@@ -78,6 +80,7 @@ function Cell({
           danger
             ? () =>
                 void showCustomDialog(
+                  app.navigator,
                   <CustomDialog
                     icon={<NotesIcon />}
                     iconBackgroundColor={ext.dangerColor}
@@ -86,7 +89,7 @@ function Cell({
                         key="ok"
                         text={tr('ok')}
                         bold
-                        onPressed={() => void closeTopDialog()}
+                        onPressed={() => void closeTopDialog(app.navigator)}
                       />,
                     ]}
                   >

@@ -10,6 +10,7 @@ import OpenInFullIcon from '@mui/icons-material/OpenInFull';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@mercalto/core';
 import { useEffect, useRef, useState } from 'react';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -52,6 +53,7 @@ export const TakePhotoAction = observer(function TakePhotoAction({ c }: { c: Ord
  * is what the rep zoomed in to see), with a way back.
  */
 function ZoomedPhoto({ url }: { url: string }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   return (
     <CustomDialog
@@ -62,7 +64,7 @@ function ZoomedPhoto({ url }: { url: string }) {
           key="back"
           text={tr('back')}
           bold
-          onPressed={() => void closeTopDialog()}
+          onPressed={() => void closeTopDialog(app.navigator)}
         />,
       ]}
     >
@@ -78,6 +80,7 @@ function ZoomedPhoto({ url }: { url: string }) {
 }
 
 function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const url = useLocalFileUrl(path);
   const [decoded, setDecoded] = useState(false);
@@ -124,7 +127,9 @@ function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
           aria-label={tr('image')}
           data-testid="order-photo-zoom"
           sx={round}
-          onClick={() => url !== '' && void showCustomDialog(<ZoomedPhoto url={url} />)}
+          onClick={() =>
+            url !== '' && void showCustomDialog(app.navigator, <ZoomedPhoto url={url} />)
+          }
         >
           <OpenInFullIcon />
         </IconButton>
@@ -134,14 +139,15 @@ function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
 }
 
 const Photos = observer(function Photos({ c }: { c: OrdersController }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const count = c.pictures.length;
   // The last photo deleted closes the dialog; a list still being read when it opens does not.
   const shown = useRef(count > 0);
   useEffect(() => {
     if (count > 0) shown.current = true;
-    else if (shown.current) closeTopDialog();
-  }, [count]);
+    else if (shown.current) closeTopDialog(app.navigator);
+  }, [app, count]);
   return (
     <CustomDialog icon={<ImageIcon />} iconBackgroundColor={ext.primaryColor} minWidth={380}>
       <Box
@@ -167,8 +173,9 @@ export const PhotosButton = observer(function PhotosButton({
   c: OrdersController;
   labelled: boolean;
 }) {
+  const app = useAppContext();
   if (!c.hasPictures.get()) return null;
-  const open = () => void showCustomDialog(<Photos c={c} />);
+  const open = () => void showCustomDialog(app.navigator, <Photos c={c} />);
   return (
     <Tooltip title={tr('photos')}>
       {labelled ? (

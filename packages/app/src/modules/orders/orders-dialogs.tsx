@@ -12,6 +12,7 @@ import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import { DoubleFormatters, SnackType, tr, type Product, type ProductList } from '@mercalto/core';
 import { useState, type ReactNode } from 'react';
 import type { Navigator } from '../../navigation/navigator';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog, showDateDialog } from '../../utils/dialog-helpers';
 import { showFormDialog, showInputDialog, showNumPadDialog } from '../../utils/input-dialogs';
@@ -43,6 +44,7 @@ const ICONS: Record<OrdersSnackKind, ReactNode> = {
 };
 
 function Question({ text, danger, ok = false }: { text: string; danger: boolean; ok?: boolean }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const colour = danger ? ext.dangerColor : ext.warningColor;
   return (
@@ -50,8 +52,8 @@ function Question({ text, danger, ok = false }: { text: string; danger: boolean;
       icon={ok ? <WarningAmberIcon /> : <DeleteIcon />}
       iconBackgroundColor={ok ? ext.warningColor : colour}
       actions={cancelConfirmActions({
-        onCancel: () => void closeTopDialog(false),
-        onConfirm: () => void closeTopDialog(true),
+        onCancel: () => void closeTopDialog(app.navigator, false),
+        onConfirm: () => void closeTopDialog(app.navigator, true),
         confirmText: tr(ok ? 'ok' : 'delete'),
         confirmColor: ok ? ext.successColor : ext.dangerColor,
         cancelColor: colour,
@@ -65,6 +67,7 @@ function Question({ text, danger, ok = false }: { text: string; danger: boolean;
 }
 
 function Messages({ messages }: { messages: readonly string[] }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   return (
     <CustomDialog
@@ -77,7 +80,7 @@ function Messages({ messages }: { messages: readonly string[] }) {
           text={tr('ok')}
           color={ext.primaryColor}
           bold
-          onPressed={() => void closeTopDialog()}
+          onPressed={() => void closeTopDialog(app.navigator)}
         />,
       ]}
     >
@@ -94,6 +97,7 @@ function Messages({ messages }: { messages: readonly string[] }) {
 }
 
 function Notice({ parts, blocking }: { parts: readonly NoticePart[]; blocking: boolean }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const colour = blocking ? ext.dangerColor : ext.infoColor;
   return (
@@ -106,7 +110,7 @@ function Notice({ parts, blocking }: { parts: readonly NoticePart[]; blocking: b
           text={tr('ok')}
           color={colour}
           bold
-          onPressed={() => void closeTopDialog()}
+          onPressed={() => void closeTopDialog(app.navigator)}
         />,
       ]}
     >
@@ -126,6 +130,7 @@ const ProductPicker = observer(function ProductPicker({
   list: ProductList;
   onStep: (product: Product, step: number) => Promise<void>;
 }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const search = useListSearch(list, '');
   return (
@@ -141,7 +146,7 @@ const ProductPicker = observer(function ProductPicker({
           text={tr('ok')}
           color={ext.primaryColor}
           bold
-          onPressed={() => void closeTopDialog()}
+          onPressed={() => void closeTopDialog(app.navigator)}
         />,
       ]}
     >
@@ -177,6 +182,7 @@ function DiscountPairDialog({
   decimals: number;
   dealerId: number;
 }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const [values, setValues] = useState<[number, number]>(start);
   const cell = (i: 0 | 1, key: string) => (
@@ -184,7 +190,7 @@ function DiscountPairDialog({
       role="button"
       data-testid={`scheme-${key}`}
       onClick={() =>
-        void showNumPadDialog(decimals, <PercentIcon />, values[i]).then((r) => {
+        void showNumPadDialog(app.navigator, decimals, <PercentIcon />, values[i]).then((r) => {
           if (typeof r !== 'number') return;
           setValues((v) => (i === 0 ? [r, v[1]] : [v[0], r]));
         })
@@ -208,8 +214,8 @@ function DiscountPairDialog({
       iconBackgroundColor={ext.primaryColor}
       minWidth={380}
       actions={cancelConfirmActions({
-        onCancel: () => void closeTopDialog(null),
-        onConfirm: () => void closeTopDialog(values),
+        onCancel: () => void closeTopDialog(app.navigator, null),
+        onConfirm: () => void closeTopDialog(app.navigator, values),
         confirmColor: ext.dangerColor,
       })}
     >
@@ -241,6 +247,7 @@ export function browserOrdersUi(navigation: Navigator): WizardUi {
   return {
     async confirm(question, options = {}) {
       const answer = await showCustomDialog<boolean>(
+        navigation,
         <Question
           text={question}
           danger={options.warning !== true && options.tone === undefined}
@@ -263,50 +270,51 @@ export function browserOrdersUi(navigation: Navigator): WizardUi {
       return navigation.replace(target.route, target.args);
     },
     async showMessages(_title, messages) {
-      await showCustomDialog(<Messages messages={messages} />);
+      await showCustomDialog(navigation, <Messages messages={messages} />);
     },
     async pickProduct(list, onStep) {
-      return showCustomDialog<Product>(<ProductPicker list={list} onStep={onStep} />);
+      return showCustomDialog<Product>(navigation, <ProductPicker list={list} onStep={onStep} />);
     },
     async showInfo(content, goToInvoices) {
-      await showNotesInfo(content, goToInvoices);
+      await showNotesInfo(navigation, content, goToInvoices);
     },
     async notice(parts, blocking) {
-      await showCustomDialog(<Notice parts={parts} blocking={blocking} />);
+      await showCustomDialog(navigation, <Notice parts={parts} blocking={blocking} />);
     },
     close(result) {
       navigation.pop(result);
     },
     async pickNumber(value, decimals) {
-      const result = await showNumPadDialog(decimals, <PercentIcon />, value);
+      const result = await showNumPadDialog(navigation, decimals, <PercentIcon />, value);
       return typeof result === 'number' ? result : null;
     },
     async pickDiscounts(d1, d2, decimals) {
       const result = await showCustomDialog<[number, number] | null>(
+        navigation,
         <DiscountPairDialog start={[d1, d2]} decimals={decimals} dealerId={0} />,
       );
       return result ?? null;
     },
     sending: {
-      documentsUi: browserDocumentsUi(),
+      documentsUi: browserDocumentsUi(navigation),
       position: browserPosition,
       barcodes: svgBarcodes,
-      showExport: showExportDialog,
-      showMail: openMailDialog,
-      showReports: showReportPicker,
+      showExport: (documents, orders) => showExportDialog(navigation, documents, orders),
+      showMail: (documents, header) => openMailDialog(navigation, documents, header),
+      showReports: (documents) => showReportPicker(navigation, documents),
     },
     terms: {
       async inputText(initial, titleKey, { multiline }) {
-        return (await showInputDialog(initial, tr(titleKey), { multiline })) ?? null;
+        return (await showInputDialog(navigation, initial, tr(titleKey), { multiline })) ?? null;
       },
       showText(text) {
-        void showCustomDialog(<Messages messages={[text]} />);
+        void showCustomDialog(navigation, <Messages messages={[text]} />);
       },
       async pickDate(seconds, titleKey, { showTime }) {
         return (await showDateDialog(navigation, seconds, tr(titleKey), { showTime })) ?? null;
       },
       async form(fields, values, { editable, acceptEmpty, kind }) {
-        const answer = await showFormDialog({
+        const answer = await showFormDialog(navigation, {
           // A field without its flag is not required.
           fields: fields.map((f) => ({ ...f, required: f.required === true })),
           values: { ...values },

@@ -33,6 +33,7 @@ import {
 } from '@mercalto/core';
 import { useRef, useState, type ReactNode, type TouchEvent, type WheelEvent } from 'react';
 import { useController } from '../../navigation/route-context';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';
@@ -115,6 +116,7 @@ function ActionMenu({ entries, testId }: { entries: [string, () => void][]; test
 }
 
 const ListPane = observer(function ListPane({ c }: { c: OrdersController }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   return (
     <Box
@@ -129,7 +131,9 @@ const ListPane = observer(function ListPane({ c }: { c: OrdersController }) {
       <StatusBar
         controller={c}
         statusList={c.statusList}
-        filterPopup={getFilterPopup(c, { onDate: (filter) => void showDatePeriods(c, filter) })}
+        filterPopup={getFilterPopup(c, {
+          onDate: (filter) => void showDatePeriods(app.navigator, c, filter),
+        })}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>{getSearchTextField(c, tr('orders'), true)}</Box>

@@ -1,3 +1,4 @@
+import type { ContactList } from '@mercalto/core';
 import { screen, type ScreenModules } from '../../navigation/route-module';
 import type { ScreenContext } from '../../startup/screen-context';
 import { ConvertOrderController, type ConvertOrderArguments } from './convert-order-controller';
@@ -21,7 +22,9 @@ export const screens: ScreenModules = {
     create: (args, context) =>
       new NewOrderController(
         context,
-        Object.assign(ordersUi(context), { chooseAddress: chooseRouteAddress }),
+        Object.assign(ordersUi(context), {
+          chooseAddress: (contacts: ContactList) => chooseRouteAddress(context.navigator, contacts),
+        }),
         (args ?? null) as NewOrderRouteArguments | null,
       ),
   }),

@@ -4,7 +4,6 @@ import type { Datasource } from '@mercalto/core';
 import {
   errorText,
   pInfo,
-  Registry,
   tr,
   type DatasourcesDeviceConfig,
   type DatasourcesDeviceConfigType,
@@ -88,7 +87,7 @@ export class ParameterController extends BaseController implements PageControlle
     readonly ui: ParametersUi,
     readonly deps: ParameterDeps = {
       clearFileCache: () => undefined,
-      datasources: () => Registry.find(DatasourcesController),
+      datasources: () => context.controllers.find(DatasourcesController),
     },
   ) {
     super(context, true, true);

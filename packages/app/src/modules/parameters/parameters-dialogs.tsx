@@ -341,7 +341,7 @@ export function browserParametersUi(navigator: Navigator): ParametersUi {
   const primary = () => themeExt(AppThemes.current).primaryColor;
   return {
     chooseOption: (row, icon) =>
-      showSingleSelectDialog({
+      showSingleSelectDialog(navigator, {
         icon: icon === undefined ? <SettingsIcon /> : OPTION_ICONS[icon],
         iconBackgroundColor: primary(),
         items: row.options ?? [],
@@ -363,7 +363,7 @@ export function browserParametersUi(navigator: Navigator): ParametersUi {
         ),
       }),
     askWholeNumber: async (initial) => {
-      const result = await showNumPadDialog(0, <PercentIcon />, initial);
+      const result = await showNumPadDialog(navigator, 0, <PercentIcon />, initial);
       if (result === undefined) return undefined;
       const n = Number(result);
       return Number.isFinite(n) ? n : undefined;
@@ -385,26 +385,29 @@ export function browserParametersUi(navigator: Navigator): ParametersUi {
       if (failure !== undefined) throw failure.error;
     },
     confirm: async (kind) =>
-      (await showCustomDialog<boolean>(<QuestionDialog kind={kind} />, { dismissible: true })) ===
-      true,
+      (await showCustomDialog<boolean>(navigator, <QuestionDialog kind={kind} />, {
+        dismissible: true,
+      })) === true,
     typeToConfirm: async (view) =>
-      (await showCustomDialog<boolean>(<TypeToConfirmDialog view={view} />, {
+      (await showCustomDialog<boolean>(navigator, <TypeToConfirmDialog view={view} />, {
         dismissible: true,
       })) === true,
     snack: (kind, title, message, icon = kind) =>
       showSnack(SNACK_ICONS[icon], title, message, SnackType[kind]),
     closePage: () => void navigator.pop(),
     sendBackup: async (entries, send) => {
-      await showCustomDialog(<SendBackupDialog entries={entries} send={send} />, {
+      await showCustomDialog(navigator, <SendBackupDialog entries={entries} send={send} />, {
         dismissible: false,
       });
     },
     restoreProgress: async (run) =>
-      (await showCustomDialog<boolean>(<RestoreProgressDialog run={run} />, {
+      (await showCustomDialog<boolean>(navigator, <RestoreProgressDialog run={run} />, {
         dismissible: false,
       })) === true,
     restart: () => window.location.reload(),
     editServiceAddress: (view) =>
-      showCustomDialog<string>(<ServiceAddressDialog view={view} />, { dismissible: true }),
+      showCustomDialog<string>(navigator, <ServiceAddressDialog view={view} />, {
+        dismissible: true,
+      }),
   };
 }

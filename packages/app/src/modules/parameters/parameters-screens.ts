@@ -1,4 +1,3 @@
-import { Registry } from '@mercalto/core';
 import { screen, type ScreenModules } from '../../navigation/route-module';
 import { forgetStoredPictures } from '../../widgets/local-file-url';
 import { DatasourcesController } from '../datasources/datasources-controller';
@@ -12,7 +11,7 @@ export const screens: ScreenModules = {
     create: (_args, context) =>
       new ParameterController(context, browserParametersUi(context.navigator), {
         clearFileCache: forgetStoredPictures,
-        datasources: () => Registry.find(DatasourcesController),
+        datasources: () => context.controllers.find(DatasourcesController),
       }),
   }),
 };

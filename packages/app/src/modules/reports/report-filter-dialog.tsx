@@ -15,6 +15,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { SnackType, tr, type ReportCard } from '@mercalto/core';
 import { useTheme } from '@mui/material/styles';
+import type { Navigator } from '../../navigation/navigator';
+import { useAppContext } from '../../startup/app-context-provider';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -282,6 +284,7 @@ const FilterDialog = observer(function FilterDialog({
   c: ReportsController;
   card: ReportCard;
 }) {
+  const app = useAppContext();
   const theme = useTheme();
   const [customOrder, setCustomOrder] = useState(false);
   const has = (flag: string) => (card.filters as readonly string[]).includes(flag);
@@ -302,7 +305,7 @@ const FilterDialog = observer(function FilterDialog({
           bold={false}
           onPressed={() => {
             c.resetFilters();
-            closeTopDialog(false);
+            closeTopDialog(app.navigator, false);
           }}
         />,
         <DialogTextButton
@@ -315,7 +318,7 @@ const FilterDialog = observer(function FilterDialog({
               c.generate(card);
               return;
             }
-            closeTopDialog(false);
+            closeTopDialog(app.navigator, false);
             c.generate(card);
           }}
         />,
@@ -380,12 +383,13 @@ const FilterDialog = observer(function FilterDialog({
 
 /** Shows a report's filter dialog; resolves when it closes. */
 export async function showReportFilterDialog(
+  navigator: Navigator,
   c: ReportsController,
   card: ReportCard,
 ): Promise<void> {
   // Back closes it (the browser's, the phone's) as cancel does; a tap beside it does not, so
   // that a stray touch does not throw the choices away.
-  const result = await showCustomDialog<boolean>(<FilterDialog c={c} card={card} />);
+  const result = await showCustomDialog<boolean>(navigator, <FilterDialog c={c} card={card} />);
   // Back (no result) resets the choices as cancel does.
   if (result === undefined) c.resetFilters();
 }

@@ -11,6 +11,7 @@ import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
 import { currentLocale, tr } from '@mercalto/core';
 import { useController } from '../../navigation/route-context';
+import { useAppContext } from '../../startup/app-context-provider';
 import { PageFrame } from '../shared/page-frame';
 import {
   showMakeDocumentDialog,
@@ -43,6 +44,7 @@ function documentHost(c: ReportsController): DocumentDialogHost {
 /** "/reports_details": the last report's title, date and filters over its grid. */
 export const ReportsDetailsPage = observer(function ReportsDetailsPage() {
   const c = useController<ReportsController>();
+  const app = useAppContext();
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [allExpanded, setAllExpanded] = useState(false);
   const groupBy = useMemo(() => groupColumns(c), [c]);
@@ -60,7 +62,7 @@ export const ReportsDetailsPage = observer(function ReportsDetailsPage() {
           color="inherit"
           aria-label={tr('save_as_pdf')}
           data-testid="report-pdf"
-          onClick={() => void showMakeDocumentDialog(host, 'pdf')}
+          onClick={() => void showMakeDocumentDialog(app.navigator, host, 'pdf')}
         >
           <PictureAsPdfIcon />
         </IconButton>
@@ -70,7 +72,7 @@ export const ReportsDetailsPage = observer(function ReportsDetailsPage() {
           color="inherit"
           aria-label={tr('save_as_excel')}
           data-testid="report-xlsx"
-          onClick={() => void showMakeDocumentDialog(host, 'xlsx')}
+          onClick={() => void showMakeDocumentDialog(app.navigator, host, 'xlsx')}
         >
           <GridOnIcon />
         </IconButton>
@@ -80,7 +82,7 @@ export const ReportsDetailsPage = observer(function ReportsDetailsPage() {
           color="inherit"
           aria-label={tr('send_as')}
           data-testid="report-share"
-          onClick={() => void showShareDocumentDialog(host)}
+          onClick={() => void showShareDocumentDialog(app.navigator, host)}
         >
           <SendIcon />
         </IconButton>

@@ -8,7 +8,7 @@ import type { ReportsUi } from './reports-controller';
 /** The reports screen's dialogs and pages in the browser. */
 export function browserReportsUi(navigator: Navigator): ReportsUi {
   return {
-    showFilterDialog: (c, card) => showReportFilterDialog(c, card),
+    showFilterDialog: (c, card) => showReportFilterDialog(navigator, c, card),
     async showResult() {
       await navigator.push('/reports_details');
     },

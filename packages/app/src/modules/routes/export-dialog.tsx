@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { tr } from '@mercalto/core';
 import { showCustomDialog } from '../../utils/dialog-helpers';
+import type { Navigator } from '../../navigation/navigator';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton, okAction } from '../../widgets/dialog-text-button';
@@ -78,8 +79,8 @@ const ExportDialog = observer(function ExportDialog({ question }: { question: Ex
   );
 });
 
-export async function askExport(question: ExportQuestion): Promise<void> {
-  await showCustomDialog(<ExportDialog question={question} />, {
+export async function askExport(navigator: Navigator, question: ExportQuestion): Promise<void> {
+  await showCustomDialog(navigator, <ExportDialog question={question} />, {
     dismissible: question.dismissible,
   });
 }

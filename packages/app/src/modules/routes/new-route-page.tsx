@@ -18,7 +18,10 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { observer } from 'mobx-react-lite';
 import { LayoutType, tr, type Customer } from '@mercalto/core';
+import { useCallback } from 'react';
+import type { Navigator } from '../../navigation/navigator';
 import { useController, usePopGuard } from '../../navigation/route-context';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getFilterPopup, getSearchTextField, getSortPopup } from '../../utils/list-pane-controls';
@@ -33,8 +36,13 @@ import type { NewRouteController } from './new-route-controller';
 /** The editor's map starts on the whole country, whatever its markers. */
 const MAP_START = { latitude: 40.4168, longitude: -3.7038 };
 
-async function editStopNotes(c: NewRouteController, stop: Customer): Promise<void> {
+async function editStopNotes(
+  navigator: Navigator,
+  c: NewRouteController,
+  stop: Customer,
+): Promise<void> {
   const text = await editNotes(
+    navigator,
     tr('customers_route_notes'),
     String(stop.get('customersRoutesNotes') ?? ''),
   );
@@ -52,6 +60,7 @@ const Stop = observer(function Stop({
   index: number;
   count: number;
 }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const notes = String(stop.get('customersRoutesNotes') ?? '');
   const place = [stop.get('street'), stop.get('city')]
@@ -81,7 +90,7 @@ const Stop = observer(function Stop({
       <IconButton
         aria-label={tr('customers_route_notes')}
         data-testid="stop-notes-edit"
-        onClick={() => void editStopNotes(c, stop)}
+        onClick={() => void editStopNotes(app.navigator, c, stop)}
       >
         <CommentIcon />
       </IconButton>
@@ -292,10 +301,11 @@ const Available = observer(function Available({ c }: { c: NewRouteController }) 
 /** "/new_route": a route's name, notes, lock and stops, saved by the check action. */
 export const NewRoutePage = observer(function NewRoutePage() {
   const c = useController<NewRouteController>();
+  const app = useAppContext();
   const wide = useMediaQuery('(min-width: 900px)');
   // Nothing is stored before the check action: back (the app bar's or the system's) asks
   // before it drops the edits; saving closes the page without asking.
-  usePopGuard(confirmDiscardChanges);
+  usePopGuard(useCallback(() => confirmDiscardChanges(app.navigator), [app]));
   return (
     <PageFrame
       title={tr(c.route === null ? 'new_route' : 'editing_route')}

@@ -6,6 +6,8 @@ import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import Card from '@mui/material/Card';
 import { useState } from 'react';
 import { tr, type GeoPosition } from '@mercalto/core';
+import type { Navigator } from '../../navigation/navigator';
+import { useAppContext } from '../../startup/app-context-provider';
 import { AppThemes } from '../../theme/app-themes';
 import { themeExt, useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
@@ -78,8 +80,8 @@ export function RouteMapDialog({ markers }: { markers: readonly RouteMarker[] })
 }
 
 /** Asks whether to keep the chosen place; "cancel" goes back to the map. */
-function confirmSave(): Promise<boolean> {
-  return confirm(tr('save_location_ask'), {
+function confirmSave(navigator: Navigator): Promise<boolean> {
+  return confirm(navigator, tr('save_location_ask'), {
     icon: <AddLocationIcon />,
     tone: 'successColor',
     testId: 'save-location-question',
@@ -91,6 +93,7 @@ function confirmSave(): Promise<boolean> {
  * moved by a long press; "ok" asks before the place is kept.
  */
 function PickLocationDialog({ request }: { request: LocationRequest }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const route = useDialogRoute();
   const [picked, setPicked] = useState<GeoPosition | null>(request.start);
@@ -107,7 +110,7 @@ function PickLocationDialog({ request }: { request: LocationRequest }) {
           picked === null
             ? undefined
             : () =>
-                void confirmSave().then((keep) => {
+                void confirmSave(app.navigator).then((keep) => {
                   if (keep) route.close(picked);
                 }),
         confirmColor: ext.successColor,
@@ -165,22 +168,34 @@ function PickLocationDialog({ request }: { request: LocationRequest }) {
   );
 }
 
-export async function pickLocation(request: LocationRequest): Promise<GeoPosition | null> {
-  const picked = await showCustomDialog<GeoPosition>(<PickLocationDialog request={request} />);
+export async function pickLocation(
+  navigator: Navigator,
+  request: LocationRequest,
+): Promise<GeoPosition | null> {
+  const picked = await showCustomDialog<GeoPosition>(
+    navigator,
+    <PickLocationDialog request={request} />,
+  );
   return picked ?? null;
 }
 
 /** A question about a place of the editor's map: the customer at its address, then the text. */
-export async function confirmPlace(place: EditorMarker, question: string, danger: boolean) {
+export async function confirmPlace(
+  navigator: Navigator,
+  place: EditorMarker,
+  question: string,
+  danger: boolean,
+) {
   const ext = themeExt(AppThemes.current);
   const answer = await showCustomDialog<boolean>(
+    navigator,
     <CustomDialog
       icon={danger ? <PersonRemoveIcon /> : <PersonAddIcon />}
       iconBackgroundColor={danger ? ext.dangerColor : ext.successColor}
       minWidth={380}
       actions={cancelConfirmActions({
-        onCancel: () => void closeTopDialog(false),
-        onConfirm: () => void closeTopDialog(true),
+        onCancel: () => void closeTopDialog(navigator, false),
+        onConfirm: () => void closeTopDialog(navigator, true),
         confirmColor: danger ? ext.dangerColor : ext.successColor,
       })}
     >

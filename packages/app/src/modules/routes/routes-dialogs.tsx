@@ -22,14 +22,15 @@ import { confirmPlace, pickLocation, RouteMapDialog } from './route-map-dialogs'
 import { AddRouteCustomersDialog, RouteCustomersDialog } from './route-customers-dialogs';
 
 /** A warning with a single "ok"; resolves once it is closed. */
-async function showWarning(content: ReactNode): Promise<void> {
+async function showWarning(navigator: Navigator, content: ReactNode): Promise<void> {
   const ext = themeExt(AppThemes.current);
   await showCustomDialog(
+    navigator,
     <CustomDialog
       icon={<WarningIcon />}
       iconBackgroundColor={ext.warningColor}
       minWidth={380}
-      actions={okAction(() => void closeTopDialog())}
+      actions={okAction(() => void closeTopDialog(navigator))}
     >
       {content}
     </CustomDialog>,
@@ -37,8 +38,8 @@ async function showWarning(content: ReactNode): Promise<void> {
 }
 
 /** Deleting the picked session with its details: true once the user chose "delete". */
-export function confirmDeleteSession(): Promise<boolean> {
-  return confirm(tr('ask_delete_session'), {
+export function confirmDeleteSession(navigator: Navigator): Promise<boolean> {
+  return confirm(navigator, tr('ask_delete_session'), {
     okLabel: tr('delete'),
     icon: <DeleteIcon />,
     testId: 'delete-session-question',
@@ -46,8 +47,11 @@ export function confirmDeleteSession(): Promise<boolean> {
 }
 
 /** Leaving the route editor without saving: true once the user chose to drop the edits. */
-export function confirmDiscardChanges(): Promise<boolean> {
-  return confirm(tr('discard_changes'), { okLabel: tr('discard'), testId: 'discard-changes' });
+export function confirmDiscardChanges(navigator: Navigator): Promise<boolean> {
+  return confirm(navigator, tr('discard_changes'), {
+    okLabel: tr('discard'),
+    testId: 'discard-changes',
+  });
 }
 
 function NotesDialog({ title, initial }: { title: string; initial: string }) {
@@ -90,8 +94,15 @@ function NotesDialog({ title, initial }: { title: string; initial: string }) {
   );
 }
 
-export async function editNotes(title: string, initial: string): Promise<string | null> {
-  const text = await showCustomDialog<string>(<NotesDialog title={title} initial={initial} />);
+export async function editNotes(
+  navigator: Navigator,
+  title: string,
+  initial: string,
+): Promise<string | null> {
+  const text = await showCustomDialog<string>(
+    navigator,
+    <NotesDialog title={title} initial={initial} />,
+  );
   return text ?? null;
 }
 
@@ -99,28 +110,29 @@ export async function editNotes(title: string, initial: string): Promise<string 
 export function browserRoutesUi(navigator: Navigator): RoutesUi {
   return {
     snack,
-    confirm: (text, okLabel) => confirm(text, { okLabel }),
-    editNotes,
+    confirm: (text, okLabel) => confirm(navigator, text, { okLabel }),
+    editNotes: (title, initial) => editNotes(navigator, title, initial),
     push: (name, args) => navigator.push(name, args),
-    askExport,
+    askExport: (question) => askExport(navigator, question),
     async showRouteMap(markers) {
-      await showCustomDialog(<RouteMapDialog markers={markers} />);
+      await showCustomDialog(navigator, <RouteMapDialog markers={markers} />);
     },
-    pickLocation,
+    pickLocation: (request) => pickLocation(navigator, request),
     async showInfo(content, goToInvoices) {
       const wide = content.sections.length > 0 || content.invoices.length > 0;
-      await showNotesInfo(content, goToInvoices, {
+      await showNotesInfo(navigator, content, goToInvoices, {
         width: wide ? 700 : 380,
         openUrl,
         testId: 'route-customer-info-dialog',
       });
     },
     async showRouteCustomers(list, search) {
-      await showCustomDialog(<RouteCustomersDialog list={list} search={search} />);
+      await showCustomDialog(navigator, <RouteCustomersDialog list={list} search={search} />);
     },
     async addRouteCustomers(list, search, pick) {
       return (
         (await showCustomDialog<boolean>(
+          navigator,
           <AddRouteCustomersDialog list={list} search={search} pick={pick} />,
         )) === true
       );
@@ -128,6 +140,7 @@ export function browserRoutesUi(navigator: Navigator): RoutesUi {
     async tellOrdersLeftOpen(title, lines) {
       const ext = themeExt(AppThemes.current);
       await showWarning(
+        navigator,
         <Box data-testid="orders-left-open">
           <Box sx={{ ...ext.text('titleLarge'), mb: 1.25 }}>{title}</Box>
           {lines.map((line, i) => (
@@ -145,16 +158,17 @@ export function browserRoutesUi(navigator: Navigator): RoutesUi {
 export function browserNewRouteUi(navigator: Navigator): NewRouteUi {
   return {
     snack,
-    confirm: (text) => confirm(text),
+    confirm: (text) => confirm(navigator, text),
     async alert(text) {
       await showWarning(
+        navigator,
         <Box sx={{ fontSize: 18, textAlign: 'center' }} data-testid="routes-alert">
           {text}
         </Box>,
       );
     },
     close: (result) => void navigator.pop(result),
-    pickLocation,
-    confirmPlace,
+    pickLocation: (request) => pickLocation(navigator, request),
+    confirmPlace: (place, question, danger) => confirmPlace(navigator, place, question, danger),
   };
 }

@@ -7,7 +7,9 @@ import UndoIcon from '@mui/icons-material/Undo';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { observer } from 'mobx-react-lite';
 import { sessionOffers, tr } from '@mercalto/core';
+import type { Navigator } from '../../navigation/navigator';
 import { useController } from '../../navigation/route-context';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useScreen } from '../../theme/use-screen';
 import { ResponsiveView } from '../../widgets/responsive-view';
 import { ContactMenus } from '../shared/contact-menus';
@@ -17,14 +19,15 @@ import { BarAction } from './route-bars';
 import { ListPane } from './routes-list-pane';
 import { DetailsPane } from './routes-details-pane';
 
-async function deleteSession(c: RoutesController): Promise<void> {
+async function deleteSession(navigator: Navigator, c: RoutesController): Promise<void> {
   const { confirmDeleteSession } = await import('./routes-dialogs');
-  if (!(await confirmDeleteSession())) return;
+  if (!(await confirmDeleteSession(navigator))) return;
   await c.deleteRouteSession();
   await c.routeList.requery();
 }
 
 const AppBarActions = observer(function AppBarActions({ c }: { c: RoutesController }) {
+  const app = useAppContext();
   const screen = useScreen();
   const route = c.currentRoute;
   const selected = c.selectedSession;
@@ -98,7 +101,7 @@ const AppBarActions = observer(function AppBarActions({ c }: { c: RoutesControll
           icon={<DeleteIcon />}
           withLabel={screen.landscape}
           disabled={busy}
-          onClick={() => void deleteSession(c)}
+          onClick={() => void deleteSession(app.navigator, c)}
         />
       ) : null}
       <ContactMenus

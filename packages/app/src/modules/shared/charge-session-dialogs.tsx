@@ -13,6 +13,7 @@ import {
   type ContactList,
   type RouteSnackKind,
 } from '@mercalto/core';
+import type { Navigator } from '../../navigation/navigator';
 import { AppThemes } from '../../theme/app-themes';
 import { themeExt, useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
@@ -51,6 +52,7 @@ export interface ConfirmLook {
 }
 
 export async function routeConfirm(
+  navigator: Navigator,
   text: string,
   {
     okLabel,
@@ -61,13 +63,14 @@ export async function routeConfirm(
 ): Promise<boolean> {
   const ext = themeExt(AppThemes.current);
   const answer = await showCustomDialog<boolean>(
+    navigator,
     <CustomDialog
       icon={icon}
       iconBackgroundColor={tone === 'dangerColor' ? ext.warningColor : ext.infoColor}
       minWidth={380}
       actions={cancelConfirmActions({
-        onCancel: () => void closeTopDialog(false),
-        onConfirm: () => void closeTopDialog(true),
+        onCancel: () => void closeTopDialog(navigator, false),
+        onConfirm: () => void closeTopDialog(navigator, true),
         confirmText: okLabel ?? tr('ok'),
         confirmColor: ext[tone],
       })}
@@ -119,15 +122,21 @@ function ContactChoiceDialog({ contacts }: { contacts: ContactList }) {
 }
 
 /** The address a customer is visited at, among its addresses (made current); false for none. */
-export async function chooseRouteAddress(contacts: ContactList): Promise<boolean> {
-  return (await showCustomDialog<boolean>(<ContactChoiceDialog contacts={contacts} />)) === true;
+export async function chooseRouteAddress(
+  navigator: Navigator,
+  contacts: ContactList,
+): Promise<boolean> {
+  return (
+    (await showCustomDialog<boolean>(navigator, <ContactChoiceDialog contacts={contacts} />)) ===
+    true
+  );
 }
 
 /** The charge editor's questions about the active route session in the browser. */
-export function browserChargeSessionUi(): ChargeSessionUi {
+export function browserChargeSessionUi(navigator: Navigator): ChargeSessionUi {
   return {
     snack: routeSnack,
-    confirm: (text) => routeConfirm(text),
-    chooseContact: chooseRouteAddress,
+    confirm: (text) => routeConfirm(navigator, text),
+    chooseContact: (contacts) => chooseRouteAddress(navigator, contacts),
   };
 }

@@ -4,6 +4,7 @@ import QrCodeIcon from '@mui/icons-material/QrCode2';
 import { observer } from 'mobx-react-lite';
 import { tr, type Customer, type TableRecord } from '@mercalto/core';
 import { useEffect, useState } from 'react';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -42,6 +43,7 @@ function useQrCode(value: string): string {
 }
 
 function QrCodeDialog({ value }: { value: string }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const url = useQrCode(value);
   return (
@@ -49,7 +51,12 @@ function QrCodeDialog({ value }: { value: string }) {
       icon={<QrCodeIcon />}
       iconBackgroundColor={ext.primaryColor}
       actions={[
-        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => closeTopDialog()} />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          bold
+          onPressed={() => closeTopDialog(app.navigator)}
+        />,
       ]}
     >
       <Box sx={{ ...ext.text('headlineSmall'), mb: 1 }}>{tr('shop_app_qr_code')}</Box>
@@ -77,6 +84,7 @@ export const CustomerHeader = observer(function CustomerHeader({
 }: {
   customer: Customer;
 }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const picture = useLocalFileUrl(customer._imagePath);
   const qr = customer.qrCode;
@@ -89,7 +97,7 @@ export const CustomerHeader = observer(function CustomerHeader({
           <Button
             size="small"
             startIcon={<QrCodeIcon />}
-            onClick={() => void showCustomDialog(<QrCodeDialog value={qr} />)}
+            onClick={() => void showCustomDialog(app.navigator, <QrCodeDialog value={qr} />)}
             data-testid="show-qr-code"
           >
             {tr('show_qr_code')}

@@ -10,6 +10,8 @@ import {
   tr,
 } from '@mercalto/core';
 import { useState } from 'react';
+import type { Navigator } from '../../navigation/navigator';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -31,6 +33,7 @@ function dayInput(seconds: number): string {
 }
 
 function DatePeriods({ start }: { start: DatePeriodChoice }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const [period, setPeriod] = useState(start.period);
   const [from, setFrom] = useState(dayInput(start.from));
@@ -42,8 +45,8 @@ function DatePeriods({ start }: { start: DatePeriodChoice }) {
       iconBackgroundColor="#000000"
       minWidth={380}
       actions={cancelConfirmActions({
-        onCancel: () => void closeTopDialog(),
-        onConfirm: () => void closeTopDialog({ period, ...range }),
+        onCancel: () => void closeTopDialog(app.navigator),
+        onConfirm: () => void closeTopDialog(app.navigator, { period, ...range }),
         confirmColor: ext.dangerColor,
         cancelColor: ext.dangerColor,
       })}
@@ -115,9 +118,10 @@ function DatePeriods({ start }: { start: DatePeriodChoice }) {
  * "ok" with a period marked, and with undefined on cancel or when none was marked.
  */
 export async function askDatePeriod(
+  navigator: Navigator,
   start: DatePeriodChoice,
 ): Promise<DatePeriodChoice | undefined> {
-  const answer = await showCustomDialog<DatePeriodChoice>(<DatePeriods start={start} />);
+  const answer = await showCustomDialog<DatePeriodChoice>(navigator, <DatePeriods start={start} />);
   if (answer === undefined || answer.period < 0) return undefined;
   return answer.period === CUSTOM_DATE_PERIOD ? answer : { period: answer.period, from: 0, to: 0 };
 }

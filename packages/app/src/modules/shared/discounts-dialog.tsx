@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import PercentIcon from '@mui/icons-material/Percent';
 import { isRealValue, tr, type SqlRow } from '@mercalto/core';
+import type { Navigator } from '../../navigation/navigator';
+import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -68,6 +70,7 @@ function DiscountsDialog({
   withoutKey: string;
   rows: readonly SqlRow[];
 }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const cell = {
     ...ext.text('titleMedium'),
@@ -83,7 +86,12 @@ function DiscountsDialog({
       iconBackgroundColor={ext.primaryColor}
       minWidth={rows.length === 0 ? 380 : Math.round(window.innerWidth * 0.9)}
       actions={[
-        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => closeTopDialog()} />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          bold
+          onPressed={() => closeTopDialog(app.navigator)}
+        />,
       ]}
     >
       {rows.length === 0 ? (
@@ -142,6 +150,7 @@ function DiscountsDialog({
  * controller (`discounts`) as the last opening read them. Resolves when the dialog closes.
  */
 export async function showDiscounts(
+  navigator: Navigator,
   target: { discounts: Array<Record<string, unknown>> },
   read: () => Promise<ReadonlyArray<Record<string, unknown>>>,
   kind: 'customer' | 'dealer',
@@ -150,6 +159,7 @@ export async function showDiscounts(
   const rows = await read();
   target.discounts.push(...rows);
   await showCustomDialog(
+    navigator,
     <DiscountsDialog
       titleKey={`${kind}_discounts`}
       withoutKey={`without_${kind}_discounts`}

@@ -15,6 +15,8 @@ import { observer } from 'mobx-react-lite';
 import { SnackType, tr } from '@mercalto/core';
 import type { ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
+import type { Navigator } from '../../navigation/navigator';
+import { useAppContext } from '../../startup/app-context-provider';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -74,11 +76,16 @@ function reportOutcome(outcome: DocumentOutcome, share: boolean): void {
   }
 }
 
-async function run(host: DocumentDialogHost, kind: DocumentKind, share: boolean): Promise<void> {
+async function run(
+  navigator: Navigator,
+  host: DocumentDialogHost,
+  kind: DocumentKind,
+  share: boolean,
+): Promise<void> {
   const outcome = await host.make(kind, share);
   reportOutcome(outcome, share);
   // A failed document leaves the dialog open, so another name or try is one tap away.
-  if (outcome.ok) closeTopDialog(true);
+  if (outcome.ok) closeTopDialog(navigator, true);
 }
 
 const MakeDialog = observer(function MakeDialog({
@@ -88,6 +95,7 @@ const MakeDialog = observer(function MakeDialog({
   host: DocumentDialogHost;
   kind: DocumentKind;
 }) {
+  const app = useAppContext();
   const color = useBarColor();
   const busy = host.generating.get();
   const portrait = host.portrait;
@@ -100,8 +108,8 @@ const MakeDialog = observer(function MakeDialog({
         busy
           ? []
           : cancelConfirmActions({
-              onCancel: () => void closeTopDialog(false),
-              onConfirm: () => void run(host, kind, false),
+              onCancel: () => void closeTopDialog(app.navigator, false),
+              onConfirm: () => void run(app.navigator, host, kind, false),
               confirmText: tr('save'),
               confirmColor: color,
               cancelColor: color,
@@ -141,6 +149,7 @@ const KIND_CARDS: Record<DocumentKind, { label: string; icon: ReactNode }> = {
 };
 
 const ShareDialog = observer(function ShareDialog({ host }: { host: DocumentDialogHost }) {
+  const app = useAppContext();
   const color = useBarColor();
   const busy = host.generating.get();
   const single = host.shareKinds.length === 1 ? host.shareKinds[0] : undefined;
@@ -157,7 +166,7 @@ const ShareDialog = observer(function ShareDialog({ host }: { host: DocumentDial
                 text={tr('send_document')}
                 color={color}
                 bold
-                onPressed={() => void run(host, single, true)}
+                onPressed={() => void run(app.navigator, host, single, true)}
               />,
             ]
           : [
@@ -166,7 +175,7 @@ const ShareDialog = observer(function ShareDialog({ host }: { host: DocumentDial
                 text={tr('cancel')}
                 color={color}
                 bold={false}
-                onPressed={() => void closeTopDialog(false)}
+                onPressed={() => void closeTopDialog(app.navigator, false)}
               />,
             ]
       }
@@ -181,7 +190,7 @@ const ShareDialog = observer(function ShareDialog({ host }: { host: DocumentDial
                 <CardActionArea
                   disabled={busy}
                   data-testid={`share-${kind}`}
-                  onClick={() => void run(host, kind, true)}
+                  onClick={() => void run(app.navigator, host, kind, true)}
                   sx={{ height: '100%', color, display: 'flex', flexDirection: 'column' }}
                 >
                   {KIND_CARDS[kind].icon}
@@ -200,11 +209,17 @@ const ShareDialog = observer(function ShareDialog({ host }: { host: DocumentDial
 });
 
 /** Names a document (and a PDF's orientation) and saves it; stays open while it is made. */
-export function showMakeDocumentDialog(host: DocumentDialogHost, kind: DocumentKind) {
-  return showCustomDialog<boolean>(<MakeDialog host={host} kind={kind} />, { dismissible: false });
+export function showMakeDocumentDialog(
+  navigator: Navigator,
+  host: DocumentDialogHost,
+  kind: DocumentKind,
+) {
+  return showCustomDialog<boolean>(navigator, <MakeDialog host={host} kind={kind} />, {
+    dismissible: false,
+  });
 }
 
 /** Names a document and hands it to the share sheet as one of the host's kinds. */
-export function showShareDocumentDialog(host: DocumentDialogHost) {
-  return showCustomDialog<boolean>(<ShareDialog host={host} />, { dismissible: false });
+export function showShareDocumentDialog(navigator: Navigator, host: DocumentDialogHost) {
+  return showCustomDialog<boolean>(navigator, <ShareDialog host={host} />, { dismissible: false });
 }

@@ -265,7 +265,7 @@ const Page = observer(function Page() {
         <Button
           variant="contained"
           data-testid="open-notes"
-          onClick={() => void showOrderNotes(ordering)}
+          onClick={() => void showOrderNotes(navigator, ordering)}
         >
           {tr('notes')}
         </Button>
@@ -273,7 +273,7 @@ const Page = observer(function Page() {
           variant="contained"
           data-testid="open-terms"
           onClick={() =>
-            void showOrderTerms(ordering, async () => void harness.events.push('reload'))
+            void showOrderTerms(navigator, ordering, async () => void harness.events.push('reload'))
           }
         >
           {tr('terms')}
@@ -294,7 +294,7 @@ const Page = observer(function Page() {
           data-testid="close-catalogue"
           onClick={() => {
             const { decision, lines } = ordering.checkMinimumOrder();
-            if (decision === 'warn') void showMinimumOrderWarning(lines);
+            if (decision === 'warn') void showMinimumOrderWarning(navigator, lines);
             else harness.events.push('closed');
           }}
         >
@@ -355,7 +355,7 @@ const Page = observer(function Page() {
               onKeypad: (kind, target) => {
                 void (async () => {
                   await closeOverlay();
-                  await openKeypad(ordering, kind, target);
+                  await openKeypad(navigator, ordering, kind, target);
                 })();
               },
             }}
@@ -386,13 +386,13 @@ const Page = observer(function Page() {
               onInfo: (card) => {
                 void (async () => {
                   await closeOverlay();
-                  await showProductInfo(await ordering.productInfo(card, tr));
+                  await showProductInfo(navigator, await ordering.productInfo(card, tr));
                 })();
               },
               onKeypad: (kind, target) => {
                 void (async () => {
                   await closeOverlay();
-                  await openKeypad(ordering, kind, target);
+                  await openKeypad(navigator, ordering, kind, target);
                 })();
               },
             }}

@@ -229,7 +229,7 @@ Object.assign(window, {
     rates,
     categories,
     navigator,
-    closeTopDialog,
+    closeTopDialog: (result?: unknown) => closeTopDialog(navigator, result),
     demoController,
     files,
   },
@@ -265,7 +265,7 @@ function Dialogs() {
       'single-select',
       () =>
         run(() =>
-          showSingleSelectDialog({
+          showSingleSelectDialog(navigator, {
             icon: <ListIcon />,
             iconBackgroundColor: ext.primaryColor,
             items: ['One', 'Two', 'Three'],
@@ -275,13 +275,16 @@ function Dialogs() {
     ],
     [
       'list-dialog',
-      () => run(() => showListDialog({ iconBackgroundColor: ext.primaryColor, list: products })),
+      () =>
+        run(() =>
+          showListDialog(navigator, { iconBackgroundColor: ext.primaryColor, list: products }),
+        ),
     ],
     [
       'list-multi',
       () =>
         run(() =>
-          showListDialog<TableRecord[]>({
+          showListDialog<TableRecord[]>(navigator, {
             iconBackgroundColor: ext.primaryColor,
             list: products,
             multiselect: true,
@@ -296,7 +299,12 @@ function Dialogs() {
                 key="ok"
                 text="ok"
                 bold
-                onPressed={() => closeTopDialog([...products.selectedItems].map((r) => r.id))}
+                onPressed={() =>
+                  closeTopDialog(
+                    navigator,
+                    [...products.selectedItems].map((r) => r.id),
+                  )
+                }
               />,
             ],
           }),
@@ -307,6 +315,7 @@ function Dialogs() {
       () => {
         const filter = controller.filterList.items[0] as Filter;
         showMultiDialog(
+          navigator,
           categories,
           filter,
           (ids) => {
@@ -321,17 +330,23 @@ function Dialogs() {
       'multi-empty',
       () => {
         const filter = controller.filterList.items[0] as Filter;
-        showMultiDialog(new CategoryList('none'), filter, (ids) => record({ confirmed: ids }), {
-          icon: <CategoryIcon />,
-        });
+        showMultiDialog(
+          navigator,
+          new CategoryList('none'),
+          filter,
+          (ids) => record({ confirmed: ids }),
+          {
+            icon: <CategoryIcon />,
+          },
+        );
       },
     ],
-    ['input', () => run(() => showInputDialog('', 'Notes', { maxLength: 20 }))],
+    ['input', () => run(() => showInputDialog(navigator, '', 'Notes', { maxLength: 20 }))],
     [
       'form',
       () =>
         run(() =>
-          showFormDialog({
+          showFormDialog(navigator, {
             fields: [
               { code: 'name', hint: 'Name', required: true },
               { code: 'vat', hint: 'VAT number', required: true, min: 3, max: 12 },
@@ -345,12 +360,12 @@ function Dialogs() {
           }),
         ),
     ],
-    ['numpad-0', () => run(() => showNumPadDialog(0, <CalculateIcon />))],
+    ['numpad-0', () => run(() => showNumPadDialog(navigator, 0, <CalculateIcon />))],
     [
       'numpad-2',
       () =>
         run(() =>
-          showNumPadDialog(2, <CalculateIcon />, 1.5, {
+          showNumPadDialog(navigator, 2, <CalculateIcon />, 1.5, {
             chargePending: 99.5,
             showRemoveManualChanges: true,
           }),

@@ -14,6 +14,7 @@ import {
   type Group,
   type GroupFilterItem,
 } from '@mercalto/core';
+import type { Navigator } from '../../../navigation/navigator';
 import { useAppContext } from '../../../startup/app-context-provider';
 import type { TextStyle } from '../../../theme/app-themes';
 import { useThemeExt } from '../../../theme/theme-ext';
@@ -101,12 +102,14 @@ function FilterLine({ item }: { item: GroupFilterItem }) {
 }
 
 async function confirm(
+  navigator: Navigator,
   title: string,
   action: string,
   color: string,
   primary: string,
 ): Promise<boolean> {
   const result = await showCustomDialog<boolean>(
+    navigator,
     <CustomDialog
       icon={<FilterList />}
       iconBackgroundColor={color}
@@ -116,14 +119,14 @@ async function confirm(
           text={tr(action)}
           color={color}
           bold
-          onPressed={() => void closeTopDialog(true)}
+          onPressed={() => void closeTopDialog(navigator, true)}
         />,
         <DialogTextButton
           key="c"
           text={tr('cancel')}
           color={primary}
           bold={false}
-          onPressed={() => void closeTopDialog()}
+          onPressed={() => void closeTopDialog(navigator)}
         />,
       ]}
     >
@@ -146,16 +149,21 @@ export const GroupTile = observer(function GroupTile({
   highlights?: readonly string[];
   callback?: TileCallback<Group>;
 }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const [open, setOpen] = useState(false);
   const items = open ? decodeFilters(group.get('filters')) : null;
   const remove = async () => {
-    if (!(await confirm('delete_group', 'delete', ext.dangerColor, ext.primaryColor))) return;
+    if (
+      !(await confirm(app.navigator, 'delete_group', 'delete', ext.dangerColor, ext.primaryColor))
+    )
+      return;
     await group.delete();
     await callback?.(group, 'remove');
   };
   const edit = async () => {
-    if (!(await confirm('edit_group', 'edit', ext.warningColor, ext.primaryColor))) return;
+    if (!(await confirm(app.navigator, 'edit_group', 'edit', ext.warningColor, ext.primaryColor)))
+      return;
     await callback?.(group, 'edit');
   };
   return (

@@ -24,6 +24,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useMemo, type MouseEvent } from 'react';
 import { closeTopDialog, openUrl, showCustomDialog } from '../../../utils/dialog-helpers';
+import type { Navigator } from '../../../navigation/navigator';
 import { useAppContext } from '../../../startup/app-context-provider';
 import { sanitizeHtml } from '../../../utils/html-sanitizer';
 import { showInputDialog, showNumPadDialog } from '../../../utils/input-dialogs';
@@ -42,24 +43,28 @@ import './terms-tiles';
  * opens with the dealer's decimals, and with the line's quantity when the device asks for it.
  */
 export async function openKeypad(
+  navigator: Navigator,
   ordering: CatalogueOrdering,
   kind: 'boxes' | 'units',
   target: OrderingTarget,
 ): Promise<void> {
   const { decimals, initial } = ordering.keypadSetup(kind, target.card ?? null);
-  const value = await showNumPadDialog(decimals, <DialpadIcon />, initial);
+  const value = await showNumPadDialog(navigator, decimals, <DialpadIcon />, initial);
   if (typeof value !== 'number') return;
   await ordering.setQuantity(target, kind, value);
 }
 
 /** The order's notes: read-only under the dealer's lock, else edited and stored at once. */
-export async function showOrderNotes(ordering: CatalogueOrdering): Promise<void> {
+export async function showOrderNotes(
+  navigator: Navigator,
+  ordering: CatalogueOrdering,
+): Promise<void> {
   const header = ordering.order.orderHeader;
   if (ordering.order.isNotesLocked) {
-    await showCustomDialog(<LockedNotes notes={header.notes} />);
+    await showCustomDialog(navigator, <LockedNotes notes={header.notes} />);
     return;
   }
-  const text = await showInputDialog(header.notes, tr('notes'), { multiline: true });
+  const text = await showInputDialog(navigator, header.notes, tr('notes'), { multiline: true });
   if (text === undefined) return;
   await ordering.setNotes(text);
 }
@@ -80,14 +85,18 @@ function LockedNotes({ notes }: { notes: string }) {
 
 /** The order's rate and box, changed from the catalogue; `reload` reloads the catalogue. */
 export async function showOrderTerms(
+  navigator: Navigator,
   ordering: CatalogueOrdering,
   reload: () => Promise<void>,
 ): Promise<void> {
-  await showCustomDialog(<TermsDialog ordering={ordering} reload={reload} />);
+  await showCustomDialog(navigator, <TermsDialog ordering={ordering} reload={reload} />);
 }
 
-async function askReload(questionKey: string): Promise<boolean | null> {
-  const answer = await showCustomDialog<boolean>(<ReloadQuestion questionKey={questionKey} />);
+async function askReload(navigator: Navigator, questionKey: string): Promise<boolean | null> {
+  const answer = await showCustomDialog<boolean>(
+    navigator,
+    <ReloadQuestion questionKey={questionKey} />,
+  );
   return answer ?? null;
 }
 
@@ -117,6 +126,8 @@ const TermsDialog = observer(function TermsDialog({
   ordering: CatalogueOrdering;
   reload: () => Promise<void>;
 }) {
+  const app = useAppContext();
+  const ask = (questionKey: string) => askReload(app.navigator, questionKey);
   const order = ordering.order;
   const state = termsState(ordering);
   const warnings = order.valueErrors;
@@ -145,7 +156,7 @@ const TermsDialog = observer(function TermsDialog({
             enabled: !state.rateReadOnly,
             fixedWidth: true,
             testId: 'terms-rate',
-            onSelected: (_i, rate) => void chooseRate(ordering, rate, askReload, reload),
+            onSelected: (_i, rate) => void chooseRate(ordering, rate, ask, reload),
           }),
         )}
         {row(
@@ -156,7 +167,7 @@ const TermsDialog = observer(function TermsDialog({
             enabled: state.boxEnabled,
             fixedWidth: true,
             testId: 'terms-box',
-            onSelected: (_i, box) => void chooseBox(ordering, box, askReload, reload),
+            onSelected: (_i, box) => void chooseBox(ordering, box, ask, reload),
           }),
         )}
       </Box>
@@ -165,11 +176,15 @@ const TermsDialog = observer(function TermsDialog({
 });
 
 /** What the order misses of the dealer's minimum and of free shipping. */
-export async function showMinimumOrderWarning(lines: readonly ShortfallLine[]): Promise<void> {
-  await showCustomDialog(<MinimumOrderDialog lines={lines} />);
+export async function showMinimumOrderWarning(
+  navigator: Navigator,
+  lines: readonly ShortfallLine[],
+): Promise<void> {
+  await showCustomDialog(navigator, <MinimumOrderDialog lines={lines} />);
 }
 
 function MinimumOrderDialog({ lines }: { lines: readonly ShortfallLine[] }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   return (
     <CustomDialog
@@ -181,7 +196,7 @@ function MinimumOrderDialog({ lines }: { lines: readonly ShortfallLine[] }) {
           bold
           text={tr('ok')}
           color={ext.infoColor}
-          onPressed={() => closeTopDialog()}
+          onPressed={() => closeTopDialog(app.navigator)}
         />,
       ]}
     >
@@ -200,11 +215,15 @@ function MinimumOrderDialog({ lines }: { lines: readonly ShortfallLine[] }) {
 }
 
 /** The product's facts in a two-column table; HTML values are sanitised, links go outside. */
-export async function showProductInfo(pairs: readonly InfoPair[]): Promise<void> {
-  await showCustomDialog(<ProductInfoDialog pairs={pairs} />);
+export async function showProductInfo(
+  navigator: Navigator,
+  pairs: readonly InfoPair[],
+): Promise<void> {
+  await showCustomDialog(navigator, <ProductInfoDialog pairs={pairs} />);
 }
 
 function ProductInfoDialog({ pairs }: { pairs: readonly InfoPair[] }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const rows = pairs.filter((p) => p.text !== '');
   // A long code or address with no space to break at wraps inside its cell, never past it.
@@ -227,7 +246,7 @@ function ProductInfoDialog({ pairs }: { pairs: readonly InfoPair[] }) {
           bold
           text={tr('ok')}
           color={ext.primaryTextColor}
-          onPressed={() => closeTopDialog()}
+          onPressed={() => closeTopDialog(app.navigator)}
         />,
       ]}
     >

@@ -124,11 +124,11 @@ function snackIcon(kind: 'info' | 'error' | 'warning') {
 /** The panel's dialogs as the running app draws them. */
 export function browserCardOrderingUi(navigator: Navigator, phone: () => boolean): CardOrderingUi {
   return {
-    keypad: (ordering, kind, target) => openKeypad(ordering, kind, target),
-    productInfo: (pairs) => showProductInfo(pairs),
-    terms: (ordering, reload) => showOrderTerms(ordering, reload),
-    notes: (ordering) => showOrderNotes(ordering),
-    minimumOrder: (lines) => showMinimumOrderWarning(lines),
+    keypad: (ordering, kind, target) => openKeypad(navigator, ordering, kind, target),
+    productInfo: (pairs) => showProductInfo(navigator, pairs),
+    terms: (ordering, reload) => showOrderTerms(navigator, ordering, reload),
+    notes: (ordering) => showOrderNotes(navigator, ordering),
+    minimumOrder: (lines) => showMinimumOrderWarning(navigator, lines),
     gallery: (images) => openImageGallery(navigator, images, 0, { phone: phone() }),
     showSnack(kind, title, message) {
       const type = kind === 'info' ? SnackType.success : SnackType[kind];

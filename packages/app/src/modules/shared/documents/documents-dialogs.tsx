@@ -34,6 +34,7 @@ import {
   type OrderHeader,
   type StampPosition,
 } from '@mercalto/core';
+import type { Navigator } from '../../../navigation/navigator';
 import { useAppContext } from '../../../startup/app-context-provider';
 import { closeTopDialog, showCustomDialog } from '../../../utils/dialog-helpers';
 import { showSnack } from '../../../utils/snack';
@@ -57,13 +58,19 @@ const SNACK_ICONS = {
 };
 
 const MissingFields = function MissingFields({ labels }: { labels: readonly string[] }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   return (
     <CustomDialog
       icon={<WarningAmberIcon />}
       iconBackgroundColor={ext.dangerColor}
       actions={[
-        <DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => void closeTopDialog()} />,
+        <DialogTextButton
+          key="ok"
+          text={tr('ok')}
+          bold
+          onPressed={() => void closeTopDialog(app.navigator)}
+        />,
       ]}
     >
       <Typography sx={{ ...ext.text('headlineMedium'), mb: '10px' }}>
@@ -79,11 +86,11 @@ const MissingFields = function MissingFields({ labels }: { labels: readonly stri
 };
 
 /** The documents' dialogs and messages in the browser. */
-export function browserDocumentsUi(): DocumentsUi {
+export function browserDocumentsUi(navigator: Navigator): DocumentsUi {
   return {
     snack: (title, message, kind) =>
       showSnack(SNACK_ICONS[kind], tr(title), tr(message), SnackType[kind]),
-    missingFields: (labels) => void showCustomDialog(<MissingFields labels={labels} />),
+    missingFields: (labels) => void showCustomDialog(navigator, <MissingFields labels={labels} />),
   };
 }
 
@@ -189,6 +196,7 @@ const MailSelect = observer(function MailSelect({
   kind: 0 | 1;
   testId: string;
 }) {
+  const app = useAppContext();
   return (
     <TextField
       select
@@ -202,8 +210,8 @@ const MailSelect = observer(function MailSelect({
           box.set(v);
           return;
         }
-        void showCustomDialog<MailItem>(<NewMailDialog d={d} kind={kind} />).then((item) =>
-          box.set(item?.value ?? NO_MAIL),
+        void showCustomDialog<MailItem>(app.navigator, <NewMailDialog d={d} kind={kind} />).then(
+          (item) => box.set(item?.value ?? NO_MAIL),
         );
       }}
       sx={{ '& .MuiSelect-select': { fontSize: 16 } }}
@@ -222,6 +230,7 @@ const MailSelect = observer(function MailSelect({
 });
 
 function NewMailDialog({ d, kind }: { d: OrderDocuments; kind: 0 | 1 }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const [text, setText] = useState('');
   const valid = /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
@@ -230,9 +239,9 @@ function NewMailDialog({ d, kind }: { d: OrderDocuments; kind: 0 | 1 }) {
       icon={<SendIcon />}
       iconBackgroundColor={ext.primaryColor}
       actions={cancelConfirmActions({
-        onCancel: () => void closeTopDialog(),
+        onCancel: () => void closeTopDialog(app.navigator),
         onConfirm: valid
-          ? () => void d.addEmail(kind, text).then((item) => closeTopDialog(item))
+          ? () => void d.addEmail(kind, text).then((item) => closeTopDialog(app.navigator, item))
           : undefined,
       })}
     >
@@ -418,6 +427,7 @@ export const MailDialog = observer(function MailDialog({
   d: OrderDocuments;
   header: OrderHeader;
 }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const busy = d.busy.get();
   const dealerName = String(header.dealer?.get('name') ?? '');
@@ -427,14 +437,14 @@ export const MailDialog = observer(function MailDialog({
       icon={<SendIcon />}
       iconBackgroundColor={ext.primaryColor}
       minWidth={560}
-      onDismiss={busy ? () => undefined : () => void closeTopDialog(false)}
+      onDismiss={busy ? () => undefined : () => void closeTopDialog(app.navigator, false)}
       actions={cancelConfirmActions({
-        onCancel: busy ? undefined : () => void closeTopDialog(false),
+        onCancel: busy ? undefined : () => void closeTopDialog(app.navigator, false),
         onConfirm: busy
           ? undefined
           : () =>
               void d.send(header).then((sent) => {
-                if (sent) closeTopDialog(true);
+                if (sent) closeTopDialog(app.navigator, true);
               }),
         confirmText: tr('send'),
         confirmColor: ext.infoColor,
@@ -455,7 +465,7 @@ const OPEN_TYPES: Readonly<Record<string, string>> = {
 
 function ReportGenerated({ path }: { path: string }) {
   const ext = useThemeExt();
-  const context = useAppContext();
+  const app = useAppContext();
   const name = path.slice(path.lastIndexOf('/') + 1);
   const type =
     OPEN_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
@@ -468,7 +478,7 @@ function ReportGenerated({ path }: { path: string }) {
           key="b"
           text={tr('back')}
           bold={false}
-          onPressed={() => void closeTopDialog()}
+          onPressed={() => void closeTopDialog(app.navigator)}
         />,
         <DialogTextButton
           key="o"
@@ -476,8 +486,8 @@ function ReportGenerated({ path }: { path: string }) {
           color={ext.infoColor}
           bold
           onPressed={() => {
-            closeTopDialog();
-            const opener = context.platform.fileOpener;
+            closeTopDialog(app.navigator);
+            const opener = app.platform.fileOpener;
             if (opener === undefined) return;
             opener
               .open(path, type)
@@ -523,12 +533,16 @@ async function portraitOnPhone(context: AppContext): Promise<() => void> {
 }
 
 /** Opens the e-mail dialog for the order; resolves when it closed. */
-export async function openMailDialog(d: OrderDocuments, header: OrderHeader): Promise<void> {
+export async function openMailDialog(
+  navigator: Navigator,
+  d: OrderDocuments,
+  header: OrderHeader,
+): Promise<void> {
   await header.fill();
   const release = await portraitOnPhone(d.context);
   try {
     await d.openMail(header);
-    await showCustomDialog(<MailDialog d={d} header={header} />, { dismissible: false });
+    await showCustomDialog(navigator, <MailDialog d={d} header={header} />, { dismissible: false });
   } finally {
     d.closeMail();
     release();
@@ -545,6 +559,7 @@ export const ExportDialog = observer(function ExportDialog({
   d: OrderDocuments;
   orders: readonly OrderHeader[];
 }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const run = d.export;
   const state = run.state.get();
@@ -561,7 +576,7 @@ export const ExportDialog = observer(function ExportDialog({
   const actions =
     state === ExportState.idle
       ? cancelConfirmActions({
-          onCancel: () => void closeTopDialog(false),
+          onCancel: () => void closeTopDialog(app.navigator, false),
           onConfirm: () => void d.startExport(orders),
           confirmText: tr('export'),
           confirmColor: ext.infoColor,
@@ -580,7 +595,7 @@ export const ExportDialog = observer(function ExportDialog({
               key="ok"
               text={tr('ok')}
               bold
-              onPressed={() => void closeTopDialog(true)}
+              onPressed={() => void closeTopDialog(app.navigator, true)}
             />,
           ];
   return (
@@ -657,10 +672,11 @@ export const ExportDialog = observer(function ExportDialog({
 
 /** The export dialog alone, for orders that passed the mandatory-field check. */
 export async function showExportDialog(
+  navigator: Navigator,
   d: OrderDocuments,
   orders: readonly OrderHeader[],
 ): Promise<void> {
-  await showCustomDialog(<ExportDialog d={d} orders={orders} />, { dismissible: false });
+  await showCustomDialog(navigator, <ExportDialog d={d} orders={orders} />, { dismissible: false });
 }
 
 /**
@@ -668,6 +684,7 @@ export async function showExportDialog(
  * the sandboxed frame, and the file made in the chosen output, then offered for opening.
  */
 const ReportPicker = observer(function ReportPicker({ d }: { d: OrderDocuments }) {
+  const app = useAppContext();
   const ext = useThemeExt();
   const busy = d.busy.get();
   const preview = d.preview.get();
@@ -678,13 +695,13 @@ const ReportPicker = observer(function ReportPicker({ d }: { d: OrderDocuments }
       iconBackgroundColor={ext.primaryColor}
       // A preview takes a page's width where the screen has it, so it is drawn at its own size.
       minWidth={preview === null ? 720 : 860}
-      onDismiss={busy ? () => undefined : () => void closeTopDialog(false)}
+      onDismiss={busy ? () => undefined : () => void closeTopDialog(app.navigator, false)}
       actions={[
         <DialogTextButton
           key="c"
           text={tr('cancel')}
           bold={false}
-          onPressed={busy ? undefined : () => void closeTopDialog(false)}
+          onPressed={busy ? undefined : () => void closeTopDialog(app.navigator, false)}
         />,
         <DialogTextButton
           key="p"
@@ -704,8 +721,8 @@ const ReportPicker = observer(function ReportPicker({ d }: { d: OrderDocuments }
               : () =>
                   void d.generate().then((path) => {
                     if (path === null) return;
-                    closeTopDialog(true);
-                    void showCustomDialog(<ReportGenerated path={path} />);
+                    closeTopDialog(app.navigator, true);
+                    void showCustomDialog(app.navigator, <ReportGenerated path={path} />);
                   })
           }
         />,
@@ -749,9 +766,9 @@ const ReportPicker = observer(function ReportPicker({ d }: { d: OrderDocuments }
 });
 
 /** Opens the document picker; resolves when it closed. */
-export async function showReportPicker(d: OrderDocuments): Promise<void> {
+export async function showReportPicker(navigator: Navigator, d: OrderDocuments): Promise<void> {
   try {
-    await showCustomDialog(<ReportPicker d={d} />, { dismissible: false });
+    await showCustomDialog(navigator, <ReportPicker d={d} />, { dismissible: false });
   } finally {
     d.closePreview();
   }
