@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { typeCode } from './demo-app';
-import { settled } from './support';
+import { settled, shownOrTell } from './support';
 
 /** Adds the updatable demo account DEMO01 from the home screen and runs its first download. */
 export async function addUpdatedAccount(page: Page): Promise<void> {
@@ -10,38 +10,13 @@ export async function addUpdatedAccount(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
   const offer = page.getByTestId('first-download');
-  await offer.waitFor({ state: 'visible', timeout: 60_000 }).catch(async (error: unknown) => {
-    // What the screen shows instead (an error bar, another data source open) tells why, with
-    // the home screen's state: still loading, the list as it was read, the one open.
-    const shown = await page
-      .locator('body')
-      .innerText()
-      .catch(() => '');
-    const state = await page
-      .evaluate(() => {
-        type Entry = { name?: string; controller?: Record<string, unknown> };
-        const stack = (window as unknown as { shell(): { navigator: { stack: Entry[] } } }).shell()
-          .navigator.stack;
-        const home = stack.find((e) => e.name === '/datasources')?.controller as
-          | {
-              pageStatus: string;
-              datasourceList: {
-                count: number;
-                status: { name: string };
-                currentItem: { get(): { id: number } | null };
-              };
-            }
-          | undefined;
-        const list = home?.datasourceList;
-        return JSON.stringify({
-          stack: stack.map((e) => e.name ?? 'dialog'),
-          page: home?.pageStatus,
-          list: list === undefined ? null : [list.status.name, list.count],
-          open: list?.currentItem.get()?.id ?? null,
-        });
-      })
-      .catch(() => '');
-    throw new Error(`${String(error)}\nState: ${state}\nOn screen: ${shown.slice(0, 2000)}`);
+  // What the screen shows instead (an error bar, another data source open) tells why, with
+  // the home screen's state: still loading, the list as it was read, the one open.
+  await shownOrTell(page, offer, 60_000, '/datasources', {
+    page: 'pageStatus',
+    list: 'datasourceList.status.name',
+    count: 'datasourceList.count',
+    open: 'datasourceList.currentItem.id',
   });
   await offer.getByRole('button', { name: 'Update now' }).click();
   await dialog.getByRole('button', { name: 'Update', exact: true }).click();

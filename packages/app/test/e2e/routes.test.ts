@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount } from './demo-account';
 import { useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, settled } from './support';
+import { findChromium, PHONE, TABLET, settled, shownOrTell } from './support';
 
 const chromiumPath = findChromium();
 
@@ -181,31 +181,9 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       const amount = page.getByTestId('charge-amount');
       await settle();
       await page.getByTestId('add-charge').click();
-      await amount.waitFor({ state: 'visible', timeout: 30_000 }).catch(async (error: unknown) => {
-        const shown = await page
-          .locator('body')
-          .innerText()
-          .catch(() => '');
-        const state = await page
-          .evaluate(() => {
-            type Entry = { name?: string; controller?: Record<string, unknown> };
-            const stack = (
-              window as unknown as { shell(): { navigator: { stack: Entry[] } } }
-            ).shell().navigator.stack;
-            const routes = stack.find((e) => e.name === '/routes')?.controller as
-              | {
-                  isRecording: boolean;
-                  invoiceList: { currentItem: { get(): { id: number } | null } } | null;
-                }
-              | undefined;
-            return JSON.stringify({
-              stack: stack.map((e) => e.name ?? 'dialog'),
-              recording: routes?.isRecording,
-              invoice: routes?.invoiceList?.currentItem.get()?.id ?? null,
-            });
-          })
-          .catch(() => '');
-        throw new Error(`${String(error)}\nState: ${state}\nOn screen: ${shown.slice(0, 2000)}`);
+      await shownOrTell(page, amount, 30_000, '/routes', {
+        recording: 'isRecording',
+        invoice: 'invoiceList.currentItem.id',
       });
       await amount.fill('10');
       await page.getByTestId('charge-save').click();

@@ -274,6 +274,54 @@ export async function drawnWhole(target: Locator): Promise<{ whole: boolean; siz
 }
 
 /**
+ * Waits for `locator` to show. When it does not, fails with what the screen shows, the
+ * navigation stack and `facts` of the controller of the page `route`, each a dotted path from
+ * it (an observable box on the way is read), so a wait that failed on a loaded machine says
+ * how far the screen got.
+ */
+export async function shownOrTell(
+  page: Page,
+  locator: Locator,
+  timeout: number,
+  route: string,
+  facts: Record<string, string>,
+): Promise<void> {
+  await locator.waitFor({ state: 'visible', timeout }).catch(async (error: unknown) => {
+    const shown = await page
+      .locator('body')
+      .innerText()
+      .catch(() => '');
+    const state = await page
+      .evaluate(
+        ([name, paths]) => {
+          type Entry = { name?: string; controller?: unknown };
+          const stack = (
+            window as unknown as { shell(): { navigator: { stack: Entry[] } } }
+          ).shell().navigator.stack;
+          const controller = stack.find((e) => e.name === name)?.controller;
+          const read = (path: string): unknown => {
+            let value: unknown = controller;
+            for (const key of path.split('.')) {
+              value = (value as Record<string, unknown> | null | undefined)?.[key];
+              const box = value as { get?: unknown } | null | undefined;
+              if (typeof box?.get === 'function' && box.get.length === 0)
+                value = (box.get as () => unknown)();
+            }
+            return value ?? null;
+          };
+          return JSON.stringify({
+            stack: stack.map((e) => e.name ?? 'dialog'),
+            ...Object.fromEntries(Object.entries(paths).map(([k, path]) => [k, read(path)])),
+          });
+        },
+        [route, facts] as const,
+      )
+      .catch(() => '');
+    throw new Error(`${String(error)}\nState: ${state}\nOn screen: ${shown.slice(0, 2000)}`);
+  });
+}
+
+/**
  * Waits until the page has stopped moving: no finite animation or transition is still running
  * (a dialog's fade, a drawer's slide, a list's scroll into place), then two frames more so what
  * they ended in is painted. Endless ones (spinners, skeleton pulses) never end and are not

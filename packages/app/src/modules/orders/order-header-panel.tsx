@@ -26,7 +26,7 @@ import { useScreen } from '../../theme/use-screen';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { okAction } from '../../widgets/dialog-text-button';
 import { termEditable, type DiscountField, type TermChoice, type TermField } from './header-terms';
 import { option } from './device-options';
 import { PhotosButton } from './order-photos';
@@ -84,14 +84,7 @@ function Cell({
                   <CustomDialog
                     icon={<NotesIcon />}
                     iconBackgroundColor={ext.dangerColor}
-                    actions={[
-                      <DialogTextButton
-                        key="ok"
-                        text={tr('ok')}
-                        bold
-                        onPressed={() => void closeTopDialog(app.navigator)}
-                      />,
-                    ]}
+                    actions={okAction(() => closeTopDialog(app.navigator))}
                   >
                     <Box sx={{ fontSize: 16 }}>{problem}</Box>
                   </CustomDialog>,

@@ -8,7 +8,7 @@ import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { okAction } from '../../widgets/dialog-text-button';
 import { InfoCard } from '../../widgets/info-card';
 import { ShapedImage } from '../../widgets/list-helpers';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
@@ -50,14 +50,7 @@ function QrCodeDialog({ value }: { value: string }) {
     <CustomDialog
       icon={<QrCodeIcon />}
       iconBackgroundColor={ext.primaryColor}
-      actions={[
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          bold
-          onPressed={() => closeTopDialog(app.navigator)}
-        />,
-      ]}
+      actions={okAction(() => closeTopDialog(app.navigator))}
     >
       <Box sx={{ ...ext.text('headlineSmall'), mb: 1 }}>{tr('shop_app_qr_code')}</Box>
       {url === '' ? (

@@ -6,7 +6,7 @@ import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
+import { okAction } from '../../widgets/dialog-text-button';
 
 const TYPES = ['product', 'subcategory', 'category', 'dealer'];
 const HEADERS = [
@@ -85,14 +85,7 @@ function DiscountsDialog({
       icon={<PercentIcon />}
       iconBackgroundColor={ext.primaryColor}
       minWidth={rows.length === 0 ? 380 : Math.round(window.innerWidth * 0.9)}
-      actions={[
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          bold
-          onPressed={() => closeTopDialog(app.navigator)}
-        />,
-      ]}
+      actions={okAction(() => closeTopDialog(app.navigator))}
     >
       {rows.length === 0 ? (
         <Box

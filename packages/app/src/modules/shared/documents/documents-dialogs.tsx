@@ -40,7 +40,11 @@ import { closeTopDialog, showCustomDialog } from '../../../utils/dialog-helpers'
 import { showSnack } from '../../../utils/snack';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { CustomDialog } from '../../../widgets/custom-dialog';
-import { DialogTextButton, cancelConfirmActions } from '../../../widgets/dialog-text-button';
+import {
+  DialogTextButton,
+  cancelConfirmActions,
+  okAction,
+} from '../../../widgets/dialog-text-button';
 import { DocumentFrame } from './document-frame';
 import {
   ADD_MAIL,
@@ -64,14 +68,7 @@ const MissingFields = function MissingFields({ labels }: { labels: readonly stri
     <CustomDialog
       icon={<WarningAmberIcon />}
       iconBackgroundColor={ext.dangerColor}
-      actions={[
-        <DialogTextButton
-          key="ok"
-          text={tr('ok')}
-          bold
-          onPressed={() => void closeTopDialog(app.navigator)}
-        />,
-      ]}
+      actions={okAction(() => closeTopDialog(app.navigator))}
     >
       <Typography sx={{ ...ext.text('headlineMedium'), mb: '10px' }}>
         {tr('missing_fields')}
