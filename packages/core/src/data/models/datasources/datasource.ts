@@ -369,7 +369,9 @@ export class Datasource extends TableRecord<DatasourcesDb> {
 
   /** The folder tree; built (and its folders made) on first use when the record was never filled. */
   get folders(): Folder {
-    return (this._folders ??= new Folder(this.id, { settingsService: this.backgroundSettings }));
+    return (this._folders ??= new Folder(this.id, {
+      settingsService: this.backgroundSettings ?? Registry.get(SettingsService),
+    }));
   }
 
   get tables(): DatasourcesTableList {
@@ -413,7 +415,8 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     this._deviceConfig = await DatasourcesDeviceConfigTypeList.getList(
       this.id,
       catalogue,
-      autoupdate ? { settingsService: settings } : {},
+      settings,
+      { autoupdate },
     );
     this.setCurrencies(settings);
     this.deviceId = await this.readDeviceId(autoupdate);
@@ -646,7 +649,8 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     this._deviceConfig = await DatasourcesDeviceConfigTypeList.getList(
       this.id,
       catalogue,
-      autoupdate ? { settingsService: settings } : {},
+      settings,
+      { autoupdate },
     );
     this.resetCurrencies({ settingsService: settings });
   }
