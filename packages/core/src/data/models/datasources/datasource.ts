@@ -459,9 +459,9 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     this.currencyTotal = currencyWithDecimals(this.currency, this.decimalTotal);
   }
 
-  /** Recomputes both currencies and those of every dealer's configuration. */
-  resetCurrencies({ settingsService }: { settingsService?: SettingsService } = {}): void {
-    this.setCurrencies(settingsService ?? Registry.get(SettingsService));
+  /** Recomputes both currencies and those of every dealer's configuration, from `settings`' list. */
+  resetCurrencies(settings: SettingsService): void {
+    this.setCurrencies(settings);
     for (const config of this._dealerConfigs.values()) {
       config.currencyLine = currencyWithDecimals(this.currency!, this.decimalLine);
       config.currencyTotal = currencyWithDecimals(this.currency!, this.decimalTotal);
@@ -652,7 +652,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
       settings,
       { autoupdate },
     );
-    this.resetCurrencies({ settingsService: settings });
+    this.resetCurrencies(settings);
   }
 
   /** Removes the data source: its registry and configuration rows, its password, its folder tree. */
