@@ -43,7 +43,7 @@ async function configRows(datasourceId: number) {
 
 describe('device configuration loading', () => {
   it('writes the 38 defaults on the first load and nothing on the second', async () => {
-    const first = await DatasourcesDeviceConfigTypeList.getList(1, db);
+    const first = await DatasourcesDeviceConfigTypeList.getList(1, db, settings);
     expect(await db.getCount('datasources_device_config')).toBe(38);
     expect(first.groups.map((g) => [g.kind.name, g.items.length])).toEqual([
       ['application', 10],
@@ -57,7 +57,7 @@ describe('device configuration loading', () => {
     for (const group of first.groups.slice(0, 3)) {
       expect(group.items.every((r) => r.parameter === group.kind.name && r.id !== 0)).toBe(true);
     }
-    const second = await DatasourcesDeviceConfigTypeList.getList(1, db);
+    const second = await DatasourcesDeviceConfigTypeList.getList(1, db, settings);
     expect(await db.getCount('datasources_device_config')).toBe(38);
     const keys = (l: DatasourcesDeviceConfigTypeList) =>
       l.groups.flatMap((g) => g.items.map((r) => [r.id, r.option, r.value]));
@@ -88,7 +88,7 @@ describe('device configuration loading', () => {
       type: 'option',
       value: 'USD',
     });
-    const list = await DatasourcesDeviceConfigTypeList.getList(1, db);
+    const list = await DatasourcesDeviceConfigTypeList.getList(1, db, settings);
     const app = list.groups[0]!;
     expect(app.items.map((r) => r.option).slice(0, 3)).toEqual([
       'slow_type',
@@ -107,7 +107,7 @@ describe('device configuration loading', () => {
   });
 
   it('offers the registered currencies as choices of currency_to_use', async () => {
-    const list = await DatasourcesDeviceConfigTypeList.getList(1, db);
+    const list = await DatasourcesDeviceConfigTypeList.getList(1, db, settings);
     const row = list.groups[0]!.get('currency_to_use')!;
     expect(row.options?.map((o) => o.value)).toEqual(['EUR', 'GBP', 'HRK', 'USD', 'CNY']);
     expect(row.options?.[2]).toMatchObject({ label: 'Croatian kuna [kn]', shortLabel: 'kn' });
@@ -117,7 +117,7 @@ describe('device configuration loading', () => {
   it('sets "info" only where the language has a help text', async () => {
     setTranslations({ en: { 'show_inactive_customers.info': 'Also inactive ones' } });
     setLocale('en');
-    const list = await DatasourcesDeviceConfigTypeList.getList(1, db);
+    const list = await DatasourcesDeviceConfigTypeList.getList(1, db, settings);
     expect(list.groups[0]!.get('show_inactive_customers')!.info).toBe(
       'show_inactive_customers.info',
     );
@@ -128,7 +128,7 @@ describe('device configuration loading', () => {
     const worker = new DatasourcesDb(`${p.root}/worker`, { platform: p });
     AutoupDateDbs.use({ datasourceDb: worker, mercaltoDb: undefined as never });
     try {
-      await DatasourcesDeviceConfigTypeList.getList(3, worker, { settingsService: settings });
+      await DatasourcesDeviceConfigTypeList.getList(3, worker, settings, { autoupdate: true });
       expect(await worker.getCount('datasources_device_config')).toBe(38);
       expect(await db.getCount('datasources_device_config')).toBe(0);
     } finally {
@@ -139,20 +139,20 @@ describe('device configuration loading', () => {
 
 describe('device configuration values', () => {
   it('sets values by key in memory, ignores unknown keys, and saves a group in one go', async () => {
-    const list = await DatasourcesDeviceConfigTypeList.getList(1, db);
+    const list = await DatasourcesDeviceConfigTypeList.getList(1, db, settings);
     const orders = list.groups[1]!;
     orders.set('empty_lines', 'true');
     orders.set('no_such_option', 'true');
     expect(orders.get('no_such_option')).toBeUndefined();
     expect((await configRows(1)).find((r) => r.option === 'empty_lines')?.value).toBe('false');
     expect(await orders.saveAll()).toBe(true);
-    const again = await DatasourcesDeviceConfigTypeList.getList(1, db);
+    const again = await DatasourcesDeviceConfigTypeList.getList(1, db, settings);
     expect(again.orders.allowEmptyLines).toBe(true);
     expect(again.groups[1]!.items).toHaveLength(12);
   });
 
   it('turns numbers and booleans from the server into text and refuses other values', async () => {
-    const list = await DatasourcesDeviceConfigTypeList.getList(1, db);
+    const list = await DatasourcesDeviceConfigTypeList.getList(1, db, settings);
     const catalogue = list.groups[2]!;
     catalogue.set('increment_price', 5);
     catalogue.set('zero_price', true);
@@ -164,7 +164,7 @@ describe('device configuration values', () => {
   });
 
   it('applies the server answer by group and option, ignoring what it does not know', async () => {
-    const list = await DatasourcesDeviceConfigTypeList.getList(1, db);
+    const list = await DatasourcesDeviceConfigTypeList.getList(1, db, settings);
     list.applyServerValues({
       'orders|negative_lines|switch': 'true',
       'catalogue|increment_price|value': 7,
@@ -179,7 +179,7 @@ describe('device configuration values', () => {
   });
 
   it('builds the configuration text of a new data source', async () => {
-    const list = await DatasourcesDeviceConfigTypeList.getList(1, db);
+    const list = await DatasourcesDeviceConfigTypeList.getList(1, db, settings);
     const text = list.toJsonString();
     expect(text.startsWith('{"userparam": {"application|currency_to_use|option":"EUR",')).toBe(
       true,
@@ -191,7 +191,7 @@ describe('device configuration values', () => {
   });
 
   it('escapes what a server may have sent, so the text stays valid JSON', async () => {
-    const list = await DatasourcesDeviceConfigTypeList.getList(1, db);
+    const list = await DatasourcesDeviceConfigTypeList.getList(1, db, settings);
     const hostile = 'a"b\\c\n}, "x": "y';
     list.groups[0]!.set('color_scheme_seed', hostile);
     const parsed = JSON.parse(list.toJsonString()) as { userparam: Record<string, string> };
@@ -202,7 +202,7 @@ describe('device configuration values', () => {
 
 describe('device configuration accessors', () => {
   it('reads typed values, the same view every time', async () => {
-    const list = await DatasourcesDeviceConfigTypeList.getList(1, db);
+    const list = await DatasourcesDeviceConfigTypeList.getList(1, db, settings);
     expect(list.application).toBe(list.application);
     expect(list.application.currencyToUse).toBe('EUR');
     expect(list.application.slowType).toBe(3);
@@ -218,13 +218,13 @@ describe('device configuration accessors', () => {
   });
 
   it('reads a switch as true only for the exact text "true"', async () => {
-    const list = await DatasourcesDeviceConfigTypeList.getList(1, db);
+    const list = await DatasourcesDeviceConfigTypeList.getList(1, db, settings);
     list.groups[0]!.set('generate_thumbnails', 'True');
     expect(list.application.generateThumbnails).toBe(false);
   });
 
   it('fails with a format error for a whole number that is none', async () => {
-    const list = await DatasourcesDeviceConfigTypeList.getList(1, db);
+    const list = await DatasourcesDeviceConfigTypeList.getList(1, db, settings);
     list.groups[0]!.set('slow_type', 'x');
     expect(() => list.application.slowType).toThrow(/slow_type/);
   });

@@ -20,7 +20,7 @@ const CONTENT = ['files', 'images_alt', 'images_main', 'media'];
 
 describe('Folder', () => {
   it('makes the fixed tree of a data source', async () => {
-    const f = await Folder.create(7);
+    const f = await Folder.create(7, { settingsService: settings });
     const main = join(p.root, 'ds_7');
     expect(existsSync(join(p.root, 'ds'))).toBe(true);
     expect(f.mainPath).toBe(main);
@@ -46,7 +46,7 @@ describe('Folder', () => {
   });
 
   it('makes a per-dealer folder on the first request and answers the cache afterwards', async () => {
-    const f = await Folder.create(7);
+    const f = await Folder.create(7, { settingsService: settings });
     const expected = join(p.root, 'ds_7', 'dealers', '3', 'categories', 'images_main');
     expect(await f.categoriesPath(3)).toBe(expected);
     expect(existsSync(expected)).toBe(true);
@@ -68,14 +68,14 @@ describe('Folder', () => {
     ['invoicesPath', 'invoices/files'],
     ['chargesPath', 'charges/files'],
   ] as const)('%s of dealer 4 is dealers/4/%s', async (getter, tail) => {
-    const f = await Folder.create(1);
+    const f = await Folder.create(1, { settingsService: settings });
     const path = await f[getter](4);
     expect(path).toBe(join(p.root, 'ds_1', 'dealers', '4', tail));
     expect(existsSync(path)).toBe(true);
   });
 
   it('gives subfolders with their four folders for products and dealer contacts', async () => {
-    const f = await Folder.create(1);
+    const f = await Folder.create(1, { settingsService: settings });
     const products = await f.productsPath(0);
     expect(products).toBeInstanceOf(Subfolder);
     expect(products.root).toBe(join(p.root, 'ds_1', 'dealers', '0', 'products'));
@@ -86,7 +86,7 @@ describe('Folder', () => {
   });
 
   it('chooses the thumbnails folder by kind, the categories one for any other kind', async () => {
-    const f = await Folder.create(1);
+    const f = await Folder.create(1, { settingsService: settings });
     const base = join(p.root, 'ds_1', 'dealers', '2');
     expect(await f.thumbnailsPathForDirectory(2, 'brands')).toBe(join(base, 'brands/thumbnails'));
     expect(await f.thumbnailsPathForDirectory(2, 'collections')).toBe(
@@ -101,7 +101,7 @@ describe('Folder', () => {
   });
 
   it('finds the folder of a synchronised table', async () => {
-    const f = await Folder.create(1);
+    const f = await Folder.create(1, { settingsService: settings });
     expect(await f.getFolder('customers', 9)).toBe(f.customersPath);
     expect(await f.getFolder('customers_contacts', 9)).toBe(f.customersContactsPath);
     expect(await f.getFolder('dealers', 9)).toBe(f.dealersPath);
@@ -118,8 +118,9 @@ describe('Folder', () => {
   });
 
   it('refuses ids that are no plain non-negative integers, as they name folders', async () => {
-    for (const bad of [-1, 1.5, Number.NaN]) expect(() => new Folder(bad)).toThrow(RangeError);
-    const f = await Folder.create(1);
+    for (const bad of [-1, 1.5, Number.NaN])
+      expect(() => new Folder(bad, { settingsService: settings })).toThrow(RangeError);
+    const f = await Folder.create(1, { settingsService: settings });
     await expect(f.categoriesPath(-2)).rejects.toThrow(RangeError);
     await expect(f.productsPath(0.5)).rejects.toThrow(RangeError);
   });

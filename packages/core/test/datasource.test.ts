@@ -213,10 +213,10 @@ describe('Datasource fill', () => {
       pattern: '#,##0.000S',
     });
     ds.deviceConfig.groups[0]!.set('currency_to_use', 'GBP');
-    ds.resetCurrencies();
+    ds.resetCurrencies(settings);
     expect(ds.currency).toMatchObject({ code: 'GBP', symbol: '£', decimalDigits: 0 });
     ds.deviceConfig.groups[0]!.set('currency_to_use', 'JPY');
-    ds.resetCurrencies();
+    ds.resetCurrencies(settings);
     expect(ds.currencyTotal).toMatchObject({ code: 'EUR', decimalDigits: 3 });
   });
 
@@ -273,7 +273,7 @@ describe('dealer configurations', () => {
     Registry.put(Datasource, ds);
     expect(DoubleFormatters.formatUnit(5, d1)).toBe('u5');
     ds.deviceConfig.groups[0]!.set('currency_to_use', 'USD');
-    ds.resetCurrencies();
+    ds.resetCurrencies(settings);
     expect(ds.dealerConfig(d1).currencyLine).toMatchObject({ code: 'USD', decimalDigits: 3 });
     expect(ds.dealerConfig(d1).currencyTotal).toMatchObject({ code: 'USD', pattern: '#,##0.00S' });
   });
@@ -377,7 +377,7 @@ describe('resetConfig and delete', () => {
     const b = track(await Datasource.create({ name: 'B' }));
     a.deviceConfig.groups[0]!.set('currency_to_use', 'USD');
     await a.deviceConfig.groups[0]!.saveAll();
-    a.resetCurrencies();
+    a.resetCurrencies(settings);
     expect(a.currency?.code).toBe('USD');
     await a.resetConfig();
     expect(a.deviceConfig.application.currencyToUse).toBe('EUR');

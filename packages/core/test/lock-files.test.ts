@@ -40,7 +40,7 @@ async function present(lock: CatalogueLockFiles): Promise<string[]> {
 }
 
 async function fullyLocked(): Promise<CatalogueLockFiles> {
-  const lock = new CatalogueLockFiles(files(), 7);
+  const lock = new CatalogueLockFiles(files(), 7, { rootPath: root });
   await lock.writeLock(LOCK);
   await files().writeText(lock.categoriesPath, '{"categories_id":["1.3"]}');
   await files().writeText(lock.filtersPath, '[]');
@@ -51,7 +51,7 @@ async function fullyLocked(): Promise<CatalogueLockFiles> {
 
 describe('catalogue lock files', () => {
   it('live in the documents folder and the data source main folder', () => {
-    const lock = new CatalogueLockFiles(files(), 7);
+    const lock = new CatalogueLockFiles(files(), 7, { rootPath: root });
     expect(lock.markerPath).toBe(`${root}/locked.dat`);
     expect([
       lock.lockPath,
@@ -64,11 +64,11 @@ describe('catalogue lock files', () => {
         (n) => `${root}/ds_7/${n}`,
       ),
     );
-    expect(() => new CatalogueLockFiles(files(), 0)).toThrow();
+    expect(() => new CatalogueLockFiles(files(), 0, { rootPath: root })).toThrow();
   });
 
   it('writes the lock compact in its key order with the marker, and reads it back', async () => {
-    const lock = new CatalogueLockFiles(files(), 7);
+    const lock = new CatalogueLockFiles(files(), 7, { rootPath: root });
     await lock.writeLock({ order_header_id: 42, datasource_id: 7, dealers_id: [3, 1] });
     expect(await files().readText(lock.lockPath)).toBe(
       '{"dealers_id":[3,1],"datasource_id":7,"order_header_id":42}',
@@ -76,7 +76,7 @@ describe('catalogue lock files', () => {
     expect(await files().readText(lock.markerPath)).toBe('7');
     expect(await lock.isLocked()).toBe(true);
     expect(await lock.readLock()).toEqual(LOCK);
-    expect((await CatalogueLockFiles.ofMarker(files()))?.mainPath).toBe(lock.mainPath);
+    expect((await CatalogueLockFiles.ofMarker(files(), root))?.mainPath).toBe(lock.mainPath);
   });
 
   it.each([
@@ -89,13 +89,13 @@ describe('catalogue lock files', () => {
     ['a dealer not a number', '{"dealers_id":["x"],"datasource_id":7,"order_header_id":4}'],
   ])('refuses a lock file that is %s with a clear error', async (_name, text) => {
     expect(() => parseCatalogueLock(text)).toThrow(CatalogueLockFileError);
-    const lock = new CatalogueLockFiles(files(), 7);
+    const lock = new CatalogueLockFiles(files(), 7, { rootPath: root });
     await files().writeText(lock.lockPath, text);
     await expect(lock.readLock()).rejects.toThrow(/ctlgcd\.dat/);
   });
 
   it('fails clearly when the lock file is missing', async () => {
-    await expect(new CatalogueLockFiles(files(), 7).readLock()).rejects.toThrow(
+    await expect(new CatalogueLockFiles(files(), 7, { rootPath: root }).readLock()).rejects.toThrow(
       CatalogueLockFileError,
     );
   });
@@ -110,12 +110,12 @@ describe('catalogue lock files', () => {
     ['text', 'seven', undefined],
   ])('reads the marker when it is %s', async (_name, text, id) => {
     if (text !== undefined) await files().writeText(`${root}/locked.dat`, text);
-    expect(await readLockMarker(files())).toBe(id);
-    expect((await CatalogueLockFiles.ofMarker(files()))?.datasourceId).toBe(id);
+    expect(await readLockMarker(files(), root)).toBe(id);
+    expect((await CatalogueLockFiles.ofMarker(files(), root))?.datasourceId).toBe(id);
   });
 
   it('stores the lock code as a salted hash and checks entries against it', async () => {
-    const lock = new CatalogueLockFiles(files(), 7);
+    const lock = new CatalogueLockFiles(files(), 7, { rootPath: root });
     expect(await lock.checkLockCode('2468')).toBe(false);
     await lock.setLockCode('2468');
     const stored = await files().readText(lock.codePath);
@@ -130,7 +130,7 @@ describe('catalogue lock files', () => {
   });
 
   it('a lock code file in another form fails the check clearly', async () => {
-    const lock = new CatalogueLockFiles(files(), 7);
+    const lock = new CatalogueLockFiles(files(), 7, { rootPath: root });
     await files().writeText(lock.codePath, '2468');
     await expect(lock.checkLockCode('2468')).rejects.toThrow(SecretHashFormatError);
   });

@@ -173,7 +173,9 @@ describe('the catalogue lock', () => {
     const dialogs = new ScriptedDialogs();
     const snacks: string[] = [];
     const controller = await openCatalogue(order, dialogs, snacks);
-    const files = new CatalogueLockFiles(platform().files, Datasource.to.id);
+    const files = new CatalogueLockFiles(platform().files, Datasource.to.id, {
+      rootPath: Datasource.to.folders.rootPath,
+    });
     const allCategories = controller.session.categories.items.length;
     expect(allCategories).toBeGreaterThan(1);
     const chosen = controller.session.categories.items[1]!;
@@ -252,7 +254,9 @@ describe('the catalogue lock', () => {
     const { order } = demo;
     const biometrics = new FakeBiometrics();
     installPlatform({ ...platform(), biometrics });
-    const files = new CatalogueLockFiles(platform().files, Datasource.to.id);
+    const files = new CatalogueLockFiles(platform().files, Datasource.to.id, {
+      rootPath: Datasource.to.folders.rootPath,
+    });
     const details = new CatalogueLockDetails(files);
     const lock = async () => {
       await files.writeLock({
@@ -393,7 +397,9 @@ describe('the catalogue lock across a switch of dealer', () => {
       ),
       { datasource: Datasource.to },
     );
-    const files = new CatalogueLockFiles(platform().files, Datasource.to.id);
+    const files = new CatalogueLockFiles(platform().files, Datasource.to.id, {
+      rootPath: Datasource.to.folders.rootPath,
+    });
     const details = new CatalogueLockDetails(files);
     const [catB] = await db.rawQuery(
       'SELECT c.id FROM categories c JOIN products p ON p.categories_id = c.id ' +

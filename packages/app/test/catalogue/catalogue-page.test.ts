@@ -284,7 +284,9 @@ describe('the catalogue page over an updated demo account', () => {
     expect(ui.asked).toEqual(expect.arrayContaining(['password', 'dealers', 'categories']));
     expect(c.catalogueLocked).toBe(true);
     expect(c.session.categories.items.length).toBe(1);
-    const files = new CatalogueLockFiles(platform().files, Datasource.to.id);
+    const files = new CatalogueLockFiles(platform().files, Datasource.to.id, {
+      rootPath: Datasource.to.folders.rootPath,
+    });
     expect((await files.readLock()).order_header_id).toBe(c.orderHelper.orderHeader.id);
     expect(await files.checkLockCode('2468')).toBe(true);
     expect(await c.backGuard()).toBe(false);

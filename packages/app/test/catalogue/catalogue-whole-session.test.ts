@@ -118,7 +118,9 @@ describe('a whole catalogue session', () => {
     expect(controller.lock.catalogueLocked).toBe(true);
     expect(snacks).toContain('app_locked');
     expect(controller.session.categories.items.length).toBe(1);
-    const files = new CatalogueLockFiles(platform().files, Datasource.to.id);
+    const files = new CatalogueLockFiles(platform().files, Datasource.to.id, {
+      rootPath: Datasource.to.folders.rootPath,
+    });
     expect((await files.readLock()).order_header_id).toBe(controller.orderHelper.orderHeader.id);
     lockCode = '2468';
     await controller.lockApplication();

@@ -92,7 +92,7 @@ async function lock(
   orderId: number,
   extra: { code?: string; biometric?: boolean } = {},
 ): Promise<CatalogueLockFiles> {
-  const lockFiles = new CatalogueLockFiles(files(), ds.id);
+  const lockFiles = new CatalogueLockFiles(files(), ds.id, { rootPath: h.root });
   await lockFiles.writeLock({ dealers_id: [1], datasource_id: ds.id, order_header_id: orderId });
   await files().writeText(lockFiles.categoriesPath, '{"categories_id":["0.1"]}');
   await files().writeText(lockFiles.filtersPath, '[]');

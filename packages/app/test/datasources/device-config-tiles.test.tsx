@@ -62,7 +62,7 @@ beforeEach(async () => {
   });
   catalogueDb = new DatasourcesDb(t.root, { platform: t.context });
   t.context.useCatalogue(catalogueDb);
-  list = await DatasourcesDeviceConfigTypeList.getList(7, catalogueDb);
+  list = await DatasourcesDeviceConfigTypeList.getList(7, catalogueDb, t.context.settings);
 });
 
 afterEach(async () => {
@@ -118,7 +118,11 @@ describe('what a row shows', () => {
     expect(t.log.messages('Canvi de valors a parameters')).toEqual([
       expect.stringContaining('option: generate_daily_backup, type: switch, value: false'),
     ]);
-    const reread = await DatasourcesDeviceConfigTypeList.getList(7, catalogueDb);
+    const reread = await DatasourcesDeviceConfigTypeList.getList(
+      7,
+      catalogueDb,
+      t.context.settings,
+    );
     expect(reread.application.generateDailyBackup).toBe(false);
   });
 });

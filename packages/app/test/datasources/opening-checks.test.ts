@@ -295,7 +295,11 @@ describe('showThemeChange', () => {
     expect(opening.wheelStart).toBe(0xff336699);
     expect(events).toEqual(['theme changed', 'wheel closed']);
     expect(ds.deviceConfig.application.colorSchemeSeed).toBe('ff0000');
-    const reread = await DatasourcesDeviceConfigTypeList.getList(ds.id, ds.database());
+    const reread = await DatasourcesDeviceConfigTypeList.getList(
+      ds.id,
+      ds.database(),
+      h.context.settings,
+    );
     expect(reread.application.colorSchemeSeed).toBe('ff0000');
   });
 

@@ -47,7 +47,11 @@ async function opened(cleared: string[] = []) {
 }
 
 const stored = async (ds: Datasource, option: string) => {
-  const list = await DatasourcesDeviceConfigTypeList.getList(ds.id, ds.database());
+  const list = await DatasourcesDeviceConfigTypeList.getList(
+    ds.id,
+    ds.database(),
+    h.context.settings,
+  );
   for (const g of list.groups) {
     const row = g.get(option);
     if (row !== undefined) return row.value;

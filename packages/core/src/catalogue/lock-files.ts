@@ -3,9 +3,7 @@
 // folder. The catalogue screen writes them; the home screen and the settings page read, check
 // and remove them. Every write replaces the whole file, without a line end.
 
-import { SettingsService } from '../controllers/settings-service';
 import type { FileStore } from '../platform/files';
-import { Registry } from '../services/registry';
 import { hashSecret, verifySecret } from '../security/secret-hash';
 import { joinPath } from '../utils/path';
 import { pInfo } from '../utils/log';
@@ -72,19 +70,15 @@ export function parseCatalogueLock(text: string, path = LOCK_FILE): CatalogueLoc
   };
 }
 
-function rootOf(rootPath: string | undefined): string {
-  return rootPath ?? Registry.get(SettingsService).rootPath;
-}
-
 /**
- * The id the lock marker names, or none when there is no marker. A marker that does not hold
- * a plain positive id names nothing: its text never becomes part of a path.
+ * The id the lock marker in the root folder names, or none when there is no marker. A marker
+ * that does not hold a plain positive id names nothing: its text never becomes part of a path.
  */
 export async function readLockMarker(
   files: FileStore,
-  rootPath?: string,
+  rootPath: string,
 ): Promise<number | undefined> {
-  const path = joinPath(rootOf(rootPath), LOCK_MARKER_FILE);
+  const path = joinPath(rootPath, LOCK_MARKER_FILE);
   if (!(await files.exists(path))) return undefined;
   const text = (await files.readText(path)).trim();
   if (!/^[0-9]{1,15}$/.test(text)) return undefined;
@@ -101,22 +95,21 @@ export class CatalogueLockFiles {
     /** Where the files are kept. */
     readonly store: FileStore,
     readonly datasourceId: number,
-    { rootPath }: { rootPath?: string } = {},
+    /** The root folder: the marker's place, and where the data source's main folder is. */
+    { rootPath }: { rootPath: string },
   ) {
     if (!isId(datasourceId)) throw new Error(`Not a data source id: ${String(datasourceId)}`);
-    this.rootPath = rootOf(rootPath);
+    this.rootPath = rootPath;
     this.mainPath = joinPath(this.rootPath, 'ds_' + String(datasourceId));
   }
 
   /** The lock files of the data source the marker names, or none without a usable marker. */
   static async ofMarker(
     store: FileStore,
-    rootPath?: string,
+    rootPath: string,
   ): Promise<CatalogueLockFiles | undefined> {
     const id = await readLockMarker(store, rootPath);
-    return id === undefined
-      ? undefined
-      : new CatalogueLockFiles(store, id, { rootPath: rootOf(rootPath) });
+    return id === undefined ? undefined : new CatalogueLockFiles(store, id, { rootPath });
   }
 
   get markerPath(): string {

@@ -302,7 +302,11 @@ export class CatalogueLock {
 
   /** The biometric unlock; opens only a lock whose biometric marker is set. */
   async lockWithBiometrics(ds: Datasource): Promise<void> {
-    const files = this.open?.files ?? new CatalogueLockFiles(this.context.platform.files, ds.id);
+    const files =
+      this.open?.files ??
+      new CatalogueLockFiles(this.context.platform.files, ds.id, {
+        rootPath: this.context.settings.rootPath,
+      });
     let passed: boolean;
     try {
       const biometrics = this.context.platform.biometrics;

@@ -369,7 +369,9 @@ export class Datasource extends TableRecord<DatasourcesDb> {
 
   /** The folder tree; built (and its folders made) on first use when the record was never filled. */
   get folders(): Folder {
-    return (this._folders ??= new Folder(this.id, { settingsService: this.backgroundSettings }));
+    return (this._folders ??= new Folder(this.id, {
+      settingsService: this.backgroundSettings ?? Registry.get(SettingsService),
+    }));
   }
 
   get tables(): DatasourcesTableList {
@@ -413,7 +415,8 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     this._deviceConfig = await DatasourcesDeviceConfigTypeList.getList(
       this.id,
       catalogue,
-      autoupdate ? { settingsService: settings } : {},
+      settings,
+      { autoupdate },
     );
     this.setCurrencies(settings);
     this.deviceId = await this.readDeviceId(autoupdate);
@@ -456,9 +459,9 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     this.currencyTotal = currencyWithDecimals(this.currency, this.decimalTotal);
   }
 
-  /** Recomputes both currencies and those of every dealer's configuration. */
-  resetCurrencies({ settingsService }: { settingsService?: SettingsService } = {}): void {
-    this.setCurrencies(settingsService ?? Registry.get(SettingsService));
+  /** Recomputes both currencies and those of every dealer's configuration, from `settings`' list. */
+  resetCurrencies(settings: SettingsService): void {
+    this.setCurrencies(settings);
     for (const config of this._dealerConfigs.values()) {
       config.currencyLine = currencyWithDecimals(this.currency!, this.decimalLine);
       config.currencyTotal = currencyWithDecimals(this.currency!, this.decimalTotal);
@@ -646,9 +649,10 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     this._deviceConfig = await DatasourcesDeviceConfigTypeList.getList(
       this.id,
       catalogue,
-      autoupdate ? { settingsService: settings } : {},
+      settings,
+      { autoupdate },
     );
-    this.resetCurrencies({ settingsService: settings });
+    this.resetCurrencies(settings);
   }
 
   /** Removes the data source: its registry and configuration rows, its password, its folder tree. */

@@ -1,7 +1,6 @@
 import { observable, runInAction } from 'mobx';
-import { SettingsService } from '../../../controllers/settings-service';
+import type { SettingsService } from '../../../controllers/settings-service';
 import { hasTranslation, tr } from '../../../i18n/translate';
-import { Registry } from '../../../services/registry';
 import { DatasourcesDb } from '../../provider/datasources-db';
 import { TableRecord } from '../table-record';
 import {
@@ -219,16 +218,16 @@ export class DatasourcesDeviceConfigTypeList {
 
   /**
    * Reads a data source's options, stored rows first in id order, and stores at once every
-   * built-in default it lacks. `db` is the catalogue database its caller holds; with a settings
-   * service of its own (the background worker) the defaults are written in background mode.
+   * built-in default it lacks. `db` is the catalogue database its caller holds, `settings` give
+   * the currencies to choose from; the background worker (`autoupdate`, with its own settings)
+   * writes the defaults in background mode.
    */
   static async getList(
     datasourceId: number,
     db: DatasourcesDb,
-    { settingsService }: { settingsService?: SettingsService } = {},
+    settings: SettingsService,
+    { autoupdate = false }: { autoupdate?: boolean } = {},
   ): Promise<DatasourcesDeviceConfigTypeList> {
-    const autoupdate = settingsService !== undefined;
-    const settings = settingsService ?? Registry.get(SettingsService);
     const currencies = currencyChoices(settings);
     const groups: DatasourcesDeviceConfigType[] = [];
     for (const group of ROW_GROUPS) {

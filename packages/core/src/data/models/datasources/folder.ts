@@ -1,5 +1,4 @@
-import { SettingsService } from '../../../controllers/settings-service';
-import { Registry } from '../../../services/registry';
+import type { SettingsService } from '../../../controllers/settings-service';
 import type { FileStore } from '../../../platform/files';
 import { checkFolder } from '../../../utils/folders';
 import { joinPath } from '../../../utils/path';
@@ -127,9 +126,9 @@ export class Folder {
   private readonly settings: SettingsService;
   private readonly subfolderCache = new Map<string, Promise<Subfolder>>();
 
-  constructor(id: number, { settingsService }: { settingsService?: SettingsService } = {}) {
+  constructor(id: number, { settingsService }: { settingsService: SettingsService }) {
     this.id = checkFolderId(id, 'data source');
-    this.settings = settingsService ?? Registry.get(SettingsService);
+    this.settings = settingsService;
     this.rootPath = this.settings.rootPath;
     this.mainPath = joinPath(this.rootPath, 'ds_' + String(id));
     this.backupPath = joinPath(this.mainPath, 'backup');
@@ -159,10 +158,7 @@ export class Folder {
   }
 
   /** Builds the tree and waits until its fixed part exists. */
-  static async create(
-    id: number,
-    options: { settingsService?: SettingsService } = {},
-  ): Promise<Folder> {
+  static async create(id: number, options: { settingsService: SettingsService }): Promise<Folder> {
     const folder = new Folder(id, options);
     await folder.ready;
     return folder;
