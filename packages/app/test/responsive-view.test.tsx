@@ -1,5 +1,5 @@
 import { JSDOM } from 'jsdom';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { Registry } from '@mercalto/core';
@@ -16,6 +16,7 @@ describe('ResponsiveView in a page', () => {
   let navigator: Navigator;
   let page: RouteEntry;
   let controller: FixtureController;
+  let draw: () => Promise<void>;
 
   beforeAll(async () => {
     Object.assign(globals, {
@@ -26,47 +27,55 @@ describe('ResponsiveView in a page', () => {
       getComputedStyle: dom.window.getComputedStyle,
       IS_REACT_ACT_ENVIRONMENT: true,
     });
-    Object.assign(dom.window, { innerWidth: 390, innerHeight: 844 });
-    installClockPlatform();
-    controller = new FixtureController();
-    controller.onInit();
     const { createRoot } = await import('react-dom/client');
     const { RouteContext } = await import('../src/navigation/route-context');
     const { ResponsiveView } = await import('../src/widgets/responsive-view');
     const { ThemeProvider } = await import('@mui/material/styles');
     const { AppThemes } = await import('../src/theme/app-themes');
     const { AppContextProvider } = await import('../src/startup/app-context-provider');
-    const context = contextOfFixture();
-    navigator = context.useNavigator(
-      new Navigator([
-        { name: '/home', transition: 'default' },
-        { name: '/orders', transition: 'default' },
-      ]),
-    );
-    void navigator.push('/home');
-    void navigator.push('/orders');
-    page = navigator.current!;
-    const view: ReactNode = (
-      <AppContextProvider context={context}>
-        <ThemeProvider theme={AppThemes.current}>
-          <RouteContext.Provider value={page}>
-            <ResponsiveView
-              controller={controller}
-              title="Orders"
-              listPane={<div>the list</div>}
-              detailsPane={<div>the details</div>}
-              itemActions={<span>item actions</span>}
-              defaultActions={<span>default actions</span>}
-            />
-          </RouteContext.Provider>
-        </ThemeProvider>
-      </AppContextProvider>
-    );
-    root = createRoot(dom.window.document.getElementById('root')!);
-    await act(async () => root.render(view));
+    // Each case draws a page of its own on a phone: what one case selects, opens, pops or
+    // resizes stays with it.
+    draw = async () => {
+      Object.assign(dom.window, { innerWidth: 390, innerHeight: 844 });
+      installClockPlatform();
+      controller = new FixtureController();
+      controller.onInit();
+      const context = contextOfFixture();
+      navigator = context.useNavigator(
+        new Navigator([
+          { name: '/home', transition: 'default' },
+          { name: '/orders', transition: 'default' },
+        ]),
+      );
+      void navigator.push('/home');
+      void navigator.push('/orders');
+      page = navigator.current!;
+      const view: ReactNode = (
+        <AppContextProvider context={context}>
+          <ThemeProvider theme={AppThemes.current}>
+            <RouteContext.Provider value={page}>
+              <ResponsiveView
+                controller={controller}
+                title="Orders"
+                listPane={<div>the list</div>}
+                detailsPane={<div>the details</div>}
+                itemActions={<span>item actions</span>}
+                defaultActions={<span>default actions</span>}
+              />
+            </RouteContext.Provider>
+          </ThemeProvider>
+        </AppContextProvider>
+      );
+      root = createRoot(dom.window.document.getElementById('root')!);
+      await act(async () => root.render(view));
+    };
   });
 
-  afterAll(async () => {
+  beforeEach(async () => {
+    await draw();
+  });
+
+  afterEach(async () => {
     await act(async () => root.unmount());
     controller.onClose();
     Registry.reset();
@@ -95,6 +104,7 @@ describe('ResponsiveView in a page', () => {
   });
 
   it('goes back from the details to the list before the page leaves', async () => {
+    await act(async () => controller.list.setCurrentByIndex(0));
     expect(controller.pageController.page).toBe(1);
     await act(async () => {
       await navigator.maybePop();

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   MARKER,
   postJson,
@@ -13,10 +13,12 @@ import {
 
 let h: Harness;
 
-beforeAll(async () => {
+// A server of its own for each case: numbering, stored uploads and files start afresh, so the
+// cases hold in any order.
+beforeEach(async () => {
   h = await startTestServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await h.close();
 });
 
@@ -84,10 +86,12 @@ describe('order upload', () => {
   });
 
   it('numbers a new order past the codes of the orders it holds', async () => {
-    const next = h.server.store.db
-      .prepare("SELECT value FROM counters WHERE name = 'order:D1'")
-      .pluck()
-      .get() as number;
+    // The last number given; none yet on a server that has taken no order.
+    const next =
+      (h.server.store.db
+        .prepare("SELECT value FROM counters WHERE name = 'order:D1'")
+        .pluck()
+        .get() as number | undefined) ?? 0;
     const code = (n: number) => `D1-PED-${String(n).padStart(6, '0')}`;
     h.server.store.db
       .prepare(

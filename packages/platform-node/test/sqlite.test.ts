@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isRealValue, type SqlArgs, type SqliteConnection } from '@mercalto/core';
 import { NodeSqliteDriver } from '../src/sqlite';
 
@@ -19,6 +19,11 @@ afterAll(async () => {
 });
 
 describe('statement arguments', () => {
+  // Each case counts the rows of t: it starts from an empty table whatever ran before it.
+  beforeEach(async () => {
+    await db.run('DELETE FROM t');
+  });
+
   it('bind as values, a list longer than a call carries as well', async () => {
     await db.run('INSERT INTO t (n, s, b) VALUES (?, ?, ?)', [7, 7, new Uint8Array([1, 2])]);
     expect(await db.query('SELECT n, s, b FROM t')).toEqual([
@@ -40,7 +45,7 @@ describe('statement arguments', () => {
     await expect(
       db.run('INSERT INTO t (n, s) VALUES (?, ?)', args as unknown as SqlArgs),
     ).rejects.toThrow(/can only bind/);
-    expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 1 }]);
+    expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }]);
   });
 });
 
