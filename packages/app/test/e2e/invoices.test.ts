@@ -348,6 +348,9 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await page.getByTestId('filter-remove').click();
       await expect.poll(() => icon.getAttribute('data-active')).toBe('false');
       await expect.poll(counted).toBe(all);
+      // The menu just closed may still be fading out over the button: a tap then closes it
+      // again instead of opening a new one.
+      await settled(page);
       await page.getByTestId('filter-popup').click();
       await page.getByTestId('filter-popup-entry').filter({ hasText: 'Dates' }).click();
       await page.getByTestId('date-periods').waitFor({ state: 'visible', timeout: 10_000 });
