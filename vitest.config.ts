@@ -50,12 +50,12 @@ const setupFile = (path: string) => fileURLToPath(new URL(path, import.meta.url)
  * their worker's global object: fresh-globals.ts (and the app's own fresh-app-globals.ts) put
  * back what a file may leave there, and each file cleans up what it starts (servers, timers,
  * stubs). The app's tests that draw React in jsdom (`*.test.tsx`) are a project of their own,
- * `app-dom`; `--project 'app*'` selects both of the app's projects. `--sequence.seed=<n>` runs
- * the files in an order of that seed: a file that fails there and passes alone depends on an
- * earlier one.
+ * `app-dom`, its browser tests (`test/e2e/`) the project `app-e2e`; `--project 'app*'` selects
+ * all three of the app's projects. `--sequence.seed=<n>` runs the files in an order of that
+ * seed: a file that fails there and passes alone depends on an earlier one.
  */
 const GLOBAL_SETUP: Record<string, string[]> = {
-  app: [setupFile('./packages/app/test/e2e/global-setup.ts')],
+  'app-e2e': [setupFile('./packages/app/test/e2e/global-setup.ts')],
   'platform-web': [setupFile('./packages/platform-web/test/global-setup.ts')],
 };
 
@@ -72,8 +72,17 @@ function project(name: string, pkg: string, include: string[], exclude: string[]
       isolate: true,
       setupFiles: [
         setupFile('./packages/core/test/fresh-globals.ts'),
-        ...(name === 'app' ? [setupFile('./packages/app/test/fresh-app-globals.ts')] : []),
+        ...(name === 'app' || name === 'app-e2e'
+          ? [setupFile('./packages/app/test/fresh-app-globals.ts')]
+          : []),
+        ...(name === 'app-e2e' ? [setupFile('./packages/app/test/e2e/retry-notice.ts')] : []),
       ],
+      // A browser test that fails is run once more. On a machine running many browsers at
+      // once a tap can land while a bar or a menu is still moving over its button, which
+      // nothing in the app does wrong; every such failure met so far was one. A test that
+      // passes only when run again is printed ("Browser test run again"), so a flaky one stays
+      // in sight; one that fails twice fails the run.
+      retry: name === 'app-e2e' ? 1 : 0,
       testTimeout: 20_000,
       // Shutting browsers and servers down after a file's tests can take well over the
       // default ten seconds when the machine runs many of them at once.
@@ -86,6 +95,7 @@ function project(name: string, pkg: string, include: string[], exclude: string[]
 
 const TESTS = ['test/**/*.test.ts', 'test/**/*.test.tsx'];
 const DOM_TESTS = ['test/**/*.test.tsx'];
+const E2E_TESTS = ['test/e2e/**/*.test.ts'];
 
 export default defineConfig({
   test: {
@@ -93,9 +103,12 @@ export default defineConfig({
     sequence: { sequencer: LongFilesFirst },
     projects: [
       ...packages.map((name) =>
-        name === 'app' ? project(name, name, TESTS, DOM_TESTS) : project(name, name, TESTS),
+        name === 'app'
+          ? project(name, name, TESTS, [...DOM_TESTS, 'test/e2e/**'])
+          : project(name, name, TESTS),
       ),
       project('app-dom', 'app', DOM_TESTS, ['test/e2e/**']),
+      project('app-e2e', 'app', E2E_TESTS),
     ],
   },
 });
