@@ -97,7 +97,10 @@ async function main() {
       ? { url: process.env.SERVER_URL, stop: () => undefined }
       : await startServerProcess(join(tmpdir(), `mercalto-demo-bench-${profile}`), profile);
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root, { platform: platform() }));
+  const catalogue = Registry.put(
+    DatasourcesDb,
+    new DatasourcesDb(root, { platform: platform(), settings }),
+  );
   try {
     // Round 0 only warms up (compiling what the phase uses).
     for (const round of [0, 1, 2]) {

@@ -72,7 +72,10 @@ export async function run(): Promise<void> {
     profile,
   );
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root, { platform: platform() }));
+  const catalogue = Registry.put(
+    DatasourcesDb,
+    new DatasourcesDb(root, { platform: platform(), settings }),
+  );
   try {
     // Rounds as the browser's bench makes them, the median by the phase's share of raw: the raw
     // figure is a median too, and a single phase moves by a sixth from run to run.

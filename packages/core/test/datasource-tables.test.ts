@@ -19,7 +19,7 @@ let db: DatasourcesDb;
 beforeEach(async () => {
   p = useTestPlatform();
   settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: p }));
+  db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: p, settings }));
 });
 afterEach(async () => {
   await db.close();

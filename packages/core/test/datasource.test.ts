@@ -19,7 +19,7 @@ import {
   type DealerConfigLike,
   type Platform,
 } from '../src';
-import { MemorySecureStore } from '../src/testing';
+import { FakeDevice, MemorySecureStore } from '../src/testing';
 import { useTestPlatform, type TestPlatform } from './support';
 
 let p: TestPlatform & { dispose(): void };
@@ -37,7 +37,7 @@ beforeEach(async () => {
   host = { ...p, secureStore: secrets };
   installPlatform(host);
   settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: host }));
+  db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: host, settings }));
 });
 afterEach(async () => {
   // Counting runs on connections of its own: let it end before the files go.
@@ -197,6 +197,24 @@ describe('Datasource fill', () => {
     );
   });
 
+  it("makes and removes its folder tree under the root of its catalogue's settings", async () => {
+    const ownRoot = join(p.root, 'own');
+    const own = await new SettingsService({ ...host, device: new FakeDevice(ownRoot) }).init();
+    await db.close();
+    db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: host, settings: own }));
+    try {
+      const ds = track(await Datasource.create({ name: 'A' }));
+      expect(existsSync(join(ownRoot, `ds_${ds.id}`, 'logs'))).toBe(true);
+      await ds.totalsDone;
+      await Registry.get(MercaltoDb).close();
+      Registry.delete(MercaltoDb);
+      await ds.delete();
+      expect(existsSync(join(ownRoot, `ds_${ds.id}`))).toBe(false);
+    } finally {
+      own.dispose();
+    }
+  });
+
   it('shares one device identifier between data sources', async () => {
     const a = track(await Datasource.create({ name: 'A' }));
     const b = track(await Datasource.create({ name: 'B' }));
@@ -242,7 +260,7 @@ describe('Datasource fill', () => {
     } finally {
       await workerDbs.datasourceDb.close();
       await workerDbs.mercaltoDb.close();
-      db = new DatasourcesDb(p.root, { platform: host });
+      db = new DatasourcesDb(p.root, { platform: host, settings });
     }
   });
 });

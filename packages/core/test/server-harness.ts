@@ -52,7 +52,10 @@ export async function startServerHarness(
   setTranslations(AppTranslations.translations);
   setLocale('en');
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: host }));
+  const catalogue = Registry.put(
+    DatasourcesDb,
+    new DatasourcesDb(p.root, { platform: host, settings }),
+  );
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
   const server = await startDemoServer({
     dataDir,

@@ -128,7 +128,10 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
   setTranslations(AppTranslations.translations);
   setLocale('en');
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: p }));
+  const catalogue = Registry.put(
+    DatasourcesDb,
+    new DatasourcesDb(p.root, { platform: p, settings }),
+  );
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
   const server = await startDemoServer({
     dataDir,

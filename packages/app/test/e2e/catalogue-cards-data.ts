@@ -74,7 +74,10 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
   setTranslations(AppTranslations.translations);
   setLocale('en');
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(root, { platform: platform() }));
+  const catalogue = Registry.put(
+    DatasourcesDb,
+    new DatasourcesDb(root, { platform: platform(), settings }),
+  );
   const server = await startDemoServer({
     dataDir,
     profile: 'demo',

@@ -54,7 +54,7 @@ export interface AppContextOptions {
  * through it at each use.
  *
  * Some of core's records (the database a record or a list is on, the server's dealer condition,
- * a data source's settings lookups) still read the same things through their
+ * a data source's settings before a fill) still read the same things through their
  * own accessors (`platform()`, `MercaltoDb.to`, `Datasource.to`, `DatasourcesDb.to`, the
  * registry): the context is what installs and registers them, and it reads them back through
  * those same accessors, so a controller and the records it calls always see one platform and one

@@ -85,7 +85,10 @@ async function run(
   await driver.deleteDatabasesUnder('/');
   Registry.reset();
   const settings = Registry.put(SettingsService, await new SettingsService(installed).init());
-  const catalogue = Registry.put(DatasourcesDb, new DatasourcesDb('', { platform: installed }));
+  const catalogue = Registry.put(
+    DatasourcesDb,
+    new DatasourcesDb('', { platform: installed, settings }),
+  );
   try {
     const { figures, tables } = await measureDataPhase({
       serverUrl,

@@ -123,8 +123,8 @@ async function start(): Promise<void> {
     }),
   );
   await acquireDatabaseOwnership();
-  Registry.put(SettingsService, await new SettingsService(platform()).init());
-  Registry.put(DatasourcesDb, new DatasourcesDb('', { platform: platform() }));
+  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
+  Registry.put(DatasourcesDb, new DatasourcesDb('', { platform: platform(), settings }));
   const host = server.replace(/^https?:\/\//, '');
   configureMakerServices({
     codeService: `${host}/code`,

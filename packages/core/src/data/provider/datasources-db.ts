@@ -1,3 +1,4 @@
+import { SettingsService } from '../../controllers/settings-service';
 import { Registry } from '../../services/registry';
 import {
   DATASOURCES_DB_VERSION,
@@ -7,14 +8,52 @@ import {
 import type { Schema } from '../schema/schema';
 import { DatabaseHelper, type DatabaseOptions } from './database-helper';
 
+/** An object that holds the app's current settings (the application context). */
+export interface SettingsOwner {
+  readonly settings: SettingsService;
+}
+
+export interface DatasourcesDbOptions extends DatabaseOptions {
+  /**
+   * The settings the catalogue's data sources work with, or the object that owns the current
+   * ones (read at each use). Left out, they come from the `platform` owner when it is the
+   * settings themselves or holds them (the application context).
+   */
+  settings?: SettingsService | SettingsOwner;
+}
+
+function settingsOf(source: SettingsService | SettingsOwner): SettingsService {
+  return source instanceof SettingsService ? source : source.settings;
+}
+
+function isSettingsSource(value: unknown): value is SettingsService | SettingsOwner {
+  return (
+    value instanceof SettingsService ||
+    (typeof value === 'object' && value !== null && 'settings' in value)
+  );
+}
+
 /**
  * The data-source catalogue database: "datasources.db" in the folder "ds" of the
  * root, version 32. The app builds it with an empty root (the documents folder) and registers
- * it; the background worker builds its own on its own root.
+ * it; the background worker builds its own on its own root (its data sources use settings of
+ * their own, never the catalogue's).
  */
 export class DatasourcesDb extends DatabaseHelper {
-  constructor(rootPath: string, options: DatabaseOptions) {
+  private readonly settingsSource: SettingsService | SettingsOwner | undefined;
+
+  constructor(rootPath: string, { settings, ...options }: DatasourcesDbOptions) {
     super(DATASOURCES_DB_VERSION, 'ds', 'datasources.db', rootPath, options);
+    this.settingsSource =
+      settings ?? (isSettingsSource(options.platform) ? options.platform : undefined);
+  }
+
+  /** The settings this catalogue's data sources work with: folders, currencies, device defaults. */
+  get settings(): SettingsService {
+    if (this.settingsSource === undefined) {
+      throw new Error('The data-source catalogue was opened without its settings');
+    }
+    return settingsOf(this.settingsSource);
   }
 
   /** The registered instance; fails when none is registered. */

@@ -367,7 +367,11 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     return this.database(this.autoupdate).platform.secureStore;
   }
 
-  /** The folder tree; built (and its folders made) on first use when the record was never filled. */
+  /**
+   * The folder tree; built (and its folders made) on first use when the record was never filled.
+   * Such a record may belong to no open catalogue yet (made from a row or an id alone), so it
+   * takes the registered settings rather than its catalogue's.
+   */
   get folders(): Folder {
     return (this._folders ??= new Folder(this.id, {
       settingsService: this.backgroundSettings ?? Registry.get(SettingsService),
@@ -403,7 +407,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   }
 
   override async customFill({ autoupdate = false }: { autoupdate?: boolean } = {}): Promise<void> {
-    const settings = autoupdate ? await this.privateSettings() : Registry.get(SettingsService);
+    const settings = autoupdate ? await this.privateSettings() : this.database().settings;
     if (!autoupdate && !Registry.isRegistered(MercaltoDb)) {
       Registry.put(MercaltoDb, new MercaltoDb(this.id, { platform: settings }));
     }
@@ -520,7 +524,11 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     }
   }
 
-  /** A connection of this record's own to its data source's database, beside the registered one. */
+  /**
+   * A connection of this record's own to its data source's database, beside the registered one.
+   * Counting starts as soon as a record is made, before it may belong to an open catalogue: it
+   * takes the registered settings.
+   */
   private ownDataDb(): MercaltoDb {
     return new MercaltoDb(this.id, {
       singleInstance: false,
@@ -645,7 +653,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
       where: 'datasources_id = ?',
       whereArgs: [this.id],
     });
-    const settings = autoupdate ? await this.privateSettings() : Registry.get(SettingsService);
+    const settings = autoupdate ? await this.privateSettings() : this.database().settings;
     this._deviceConfig = await DatasourcesDeviceConfigTypeList.getList(
       this.id,
       catalogue,
@@ -692,7 +700,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
    * a folder left there (a list of data sources lost while the files stayed) is not its own.
    */
   async deleteFolder(): Promise<void> {
-    const settings = this.backgroundSettings ?? Registry.get(SettingsService);
+    const settings = this.backgroundSettings ?? this.database().settings;
     const files = settings.platform.files;
     const root = settings.rootPath;
     const main =
