@@ -6,9 +6,9 @@ import type { PreferencesStore } from '../services/preferences-store';
 /**
  * The app's own application context: core's `AppContext` with what only the app knows of —
  * the navigator of its routes (every dialog opens on it) with their live controllers, the
- * preferences store the landing screen opens and the Bluetooth LE manager. Made once at start-up (`initServices`) and by the tests' one helper;
- * the navigator hands it to every controller a route builds, and drawing code reaches it with
- * `useAppContext()`.
+ * preferences store the landing screen opens and the Bluetooth LE manager. Made once at
+ * start-up (`initServices`) and by the tests' one helper; the navigator hands it to every
+ * controller a route builds, and drawing code reaches it with `useAppContext()`.
  */
 export class ScreenContext extends AppContext {
   /** The controllers of the routes its navigator has on the stack, by their binding's key. */

@@ -407,13 +407,13 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   }
 
   override async customFill({ autoupdate = false }: { autoupdate?: boolean } = {}): Promise<void> {
-    const settings = autoupdate ? await this.privateSettings() : this.database().settings;
+    const catalogue = this.database(autoupdate);
+    const settings = autoupdate ? await this.privateSettings() : catalogue.settings;
     if (!autoupdate && !Registry.isRegistered(MercaltoDb)) {
       Registry.put(MercaltoDb, new MercaltoDb(this.id, { platform: settings }));
     }
     await this.movePasswordToSecureStore(autoupdate);
     this._folders = await Folder.create(this.id, { settingsService: settings });
-    const catalogue = this.database(autoupdate);
     this._tables = await DatasourcesTableList.getList(this.id, catalogue);
     this._userConfig = await DatasourcesUserConfigList.getList(this.id, catalogue);
     this._deviceConfig = await DatasourcesDeviceConfigTypeList.getList(
@@ -653,7 +653,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
       where: 'datasources_id = ?',
       whereArgs: [this.id],
     });
-    const settings = autoupdate ? await this.privateSettings() : this.database().settings;
+    const settings = autoupdate ? await this.privateSettings() : catalogue.settings;
     this._deviceConfig = await DatasourcesDeviceConfigTypeList.getList(
       this.id,
       catalogue,
