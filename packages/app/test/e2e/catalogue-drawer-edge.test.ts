@@ -124,11 +124,9 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const) {
-    // Touch gestures sent through the DevTools protocol race the page on a loaded machine (a
-    // drawer seen opening and gone before its paper could be measured): tried again.
     it(
       `pulls the drawer in from the edge and swipes it away (${shot})`,
-      { timeout: 180_000, retry: 2 },
+      { timeout: 180_000 },
       async () => {
         const page = await freshHome(device);
         await addDemo(page);
@@ -136,6 +134,11 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
         const cdp = await page.context().newCDPSession(page);
         const view = page.viewportSize()!;
         const y = Math.round(view.height / 2);
+        // A quick pull lets the drawer go back when the finger rested before it was lifted and
+        // came less than a third of the drawer's width; on a loaded machine the lift comes late,
+        // so the quick pulls go past that (a third of the tablet's drawer is a sixth of the
+        // screen).
+        const pulledTo = Math.round(view.width * 0.4);
 
         // Leaf to the second page, so that a pager taking the pull would leaf back.
         await swipe(cdp, { x: view.width - 40, y }, { x: 40, y });
@@ -144,7 +147,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
         const leafed = await pagerPage(page);
 
         // Before any drawer button: the search drawer, and the pager stays where it was.
-        await swipe(cdp, { x: 6, y }, { x: 160, y: y + 10 });
+        await swipe(cdp, { x: 6, y }, { x: pulledTo, y: y + 10 });
         const search = page.getByTestId('search-drawer');
         await search.waitFor();
         expect(await pagerPage(page)).toBe(leafed);
@@ -195,7 +198,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
         await roots.waitFor();
         await page.keyboard.press('Escape');
         await roots.waitFor({ state: 'detached' });
-        await swipe(cdp, { x: 4, y }, { x: 200, y });
+        await swipe(cdp, { x: 4, y }, { x: pulledTo, y });
         await roots.waitFor();
         await page.keyboard.press('Escape');
         await roots.waitFor({ state: 'detached' });
@@ -205,7 +208,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
         const overlay = page.getByTestId('card-overlay');
         const matrix = page.getByTestId('matrix-cell');
         const opened = async () => (await overlay.count()) + (await matrix.count());
-        await swipe(cdp, { x: 8, y: y + 30 }, { x: 180, y: y + 40 });
+        await swipe(cdp, { x: 8, y: y + 30 }, { x: pulledTo, y: y + 40 });
         await roots.waitFor();
         await settled(page);
         expect(await opened()).toBe(0);
