@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@emotion/react';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { css, parseColor, withOpacity } from '../theme/colors';
 import { useThemeExt } from '../theme/theme-ext';
 import { useScreen } from '../theme/use-screen';
@@ -24,17 +24,21 @@ export const SnackHost = observer(function SnackHost({ state }: { state: SnackBa
 
 /**
  * How far above the screen's bottom edge the snack bar must sit to leave uncovered the
- * controls a page marks with `data-snack-avoid` (a wizard's Back and Next, which a rep taps
- * while the snack of the step before is still showing).
+ * controls a page marks with `data-snack-avoid` (a wizard's Back and Next, the routes screen's
+ * buttons, which a rep taps while the snack of the step before is still showing). Controls
+ * beside the bar (a tablet's list pane, when the bar is narrower than the screen) leave it
+ * where it is.
  */
-function useAvoidedBottom(): number {
+function useAvoidedBottom(bar: RefObject<HTMLElement | null>): number {
   const [lift, setLift] = useState(0);
   useLayoutEffect(() => {
     const measure = () => {
+      const span = bar.current?.getBoundingClientRect();
       let top = window.innerHeight;
       for (const el of document.querySelectorAll('[data-snack-avoid]')) {
         const box = el.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && box.top < top) top = box.top;
+        const beside = span !== undefined && (box.right <= span.left || box.left >= span.right);
+        if (box.width > 0 && box.height > 0 && !beside && box.top < top) top = box.top;
       }
       const next = Math.max(0, Math.round(window.innerHeight - top));
       setLift((was) => (was === next ? was : next));
@@ -47,7 +51,7 @@ function useAvoidedBottom(): number {
       window.clearInterval(timer);
       window.removeEventListener('resize', measure);
     };
-  }, []);
+  }, [bar]);
   return lift;
 }
 
@@ -56,7 +60,8 @@ function SnackBarView({ snack, onDismiss }: { snack: Snack; onDismiss: () => voi
   const screen = useScreen();
   const [dragX, setDragX] = useState(0);
   const start = useRef<number | undefined>(undefined);
-  const lift = useAvoidedBottom();
+  const barRef = useRef<HTMLDivElement>(null);
+  const lift = useAvoidedBottom(barRef);
   const kindColor =
     snack.kind.name === 'success'
       ? ext.successColor
@@ -94,6 +99,7 @@ function SnackBarView({ snack, onDismiss }: { snack: Snack; onDismiss: () => voi
       }}
     >
       <Box
+        ref={barRef}
         role="status"
         aria-live="polite"
         data-testid="snack-bar"

@@ -107,9 +107,19 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       // and lets the session go.
       await page.getByTestId('delete-route').click();
       await page.getByText('A route received from the server cannot be deleted').waitFor();
-      // On a phone the bar slides in over the route's buttons: a tap while it is still moving
-      // lands on the bar. Once it rests, the tap waits for the bar to leave the button.
+      // The bar leaves the route's buttons free for the next tap: above them, or beside them
+      // when it is narrower than the screen.
       await settled(page);
+      const bar = (await page.getByTestId('snack-bar').boundingBox())!;
+      for (const id of ['delete-route', 'edit-route']) {
+        const box = (await page.getByTestId(id).boundingBox())!;
+        const apart =
+          bar.x + bar.width <= box.x + 1 ||
+          box.x + box.width <= bar.x + 1 ||
+          bar.y + bar.height <= box.y + 1 ||
+          box.y + box.height <= bar.y + 1;
+        expect(apart, id).toBe(true);
+      }
       await page.getByTestId('edit-route').click();
       await page.getByText('You are not allowed to edit this route').waitFor({ state: 'visible' });
       await expect.poll(() => page.getByTestId('export-session').count()).toBe(0);

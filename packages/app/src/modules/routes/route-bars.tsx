@@ -152,7 +152,11 @@ export const PlanningFooter = observer(function PlanningFooter({ c }: { c: Route
   const busy = c.isExporting || c.isLoading;
   const wide = { flex: 1, minHeight: 48, fontSize: 16, textTransform: 'none' } as const;
   return (
-    <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', gap: '4px', py: '4px' }}>
+    // A bar (a refusal of Delete or Edit) sits above these buttons rather than over them.
+    <Box
+      data-snack-avoid
+      sx={{ flex: 'none', display: 'flex', flexDirection: 'column', gap: '4px', py: '4px' }}
+    >
       <Box
         data-testid="inactive-route"
         sx={{ ...ext.text('headlineMedium'), textAlign: 'center', color: '#5F6368' }}
@@ -223,7 +227,7 @@ export const SessionBar = observer(function SessionBar({ c }: { c: RoutesControl
   const ext = useThemeExt();
   const wide = { flex: 1, minHeight: 48, fontSize: 16, textTransform: 'none' } as const;
   return (
-    <Box sx={{ flex: 'none', display: 'flex', gap: '4px', py: '4px' }}>
+    <Box data-snack-avoid sx={{ flex: 'none', display: 'flex', gap: '4px', py: '4px' }}>
       <Button
         variant="contained"
         data-testid="pause-session"
