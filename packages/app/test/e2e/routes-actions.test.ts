@@ -197,6 +197,8 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
         await available.getByTestId('status-dropdown').click();
         await page.getByTestId('status-dropdown-menu').getByText('Inactives').click();
         await expect.poll(() => picks.count(), { timeout: 10_000 }).toBe(0);
+        // The menu just chosen from still fades out over its button: reopened once it rests.
+        await settled(page);
         await available.getByTestId('status-dropdown').click();
         await page.getByTestId('status-dropdown-menu').getByText('All status').click();
         await expect.poll(() => picks.count(), { timeout: 10_000 }).toBe(every);
