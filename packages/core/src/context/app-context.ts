@@ -126,7 +126,7 @@ export class AppContext {
    * through the context, so a platform piece put in place later is seen by its records too.
    */
   openDatabaseOf(id: number): MercaltoDb {
-    return this.useDatabase(new MercaltoDb(id, { platform: this }));
+    return this.useDatabase(new MercaltoDb(id, { root: this.settings.rootPath, platform: this }));
   }
 
   /** Makes `db` the database the screens work on. */

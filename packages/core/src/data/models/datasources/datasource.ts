@@ -410,7 +410,10 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     const catalogue = this.database(autoupdate);
     const settings = autoupdate ? await this.privateSettings() : catalogue.settings;
     if (!autoupdate && !Registry.isRegistered(MercaltoDb)) {
-      Registry.put(MercaltoDb, new MercaltoDb(this.id, { platform: settings }));
+      Registry.put(
+        MercaltoDb,
+        new MercaltoDb(this.id, { root: settings.rootPath, platform: settings }),
+      );
     }
     await this.movePasswordToSecureStore(autoupdate);
     this._folders = await Folder.create(this.id, { settingsService: settings });
@@ -530,9 +533,11 @@ export class Datasource extends TableRecord<DatasourcesDb> {
    * takes the registered settings.
    */
   private ownDataDb(): MercaltoDb {
+    const settings = Registry.get(SettingsService);
     return new MercaltoDb(this.id, {
+      root: settings.rootPath,
       singleInstance: false,
-      platform: Registry.get(SettingsService),
+      platform: settings,
     });
   }
 
