@@ -98,7 +98,7 @@ export class AppContext {
 
   /** The data source open on the screens; a placeholder of id 0 when none is. */
   get datasource(): Datasource {
-    return Datasource.to;
+    return this.openDatasource ?? this.useDatasource(Datasource.placeholder());
   }
 
   /** The data source open on the screens, or undefined when none is. */
