@@ -83,7 +83,7 @@ export class AppContext {
 
   /** The data-source catalogue ("ds/datasources.db"); fails before the landing screen opens it. */
   get catalogue(): DatasourcesDb {
-    return DatasourcesDb.to;
+    return Registry.get(DatasourcesDb);
   }
 
   /** The data-source catalogue, or undefined before the landing screen opens it. */
@@ -108,7 +108,7 @@ export class AppContext {
 
   /** The database of the data source open on the screens; fails when none is open. */
   get database(): MercaltoDb {
-    return MercaltoDb.to;
+    return Registry.get(MercaltoDb);
   }
 
   /** The open data source's database, or undefined when none is open. */

@@ -66,7 +66,10 @@ export class DatasourcesDb extends DatabaseHelper {
     return settingsOf(this.settingsSource);
   }
 
-  /** The registered instance; fails when none is registered. */
+  /**
+   * The registered catalogue (the context's `catalogue`); fails when none is registered. Core's
+   * code takes the catalogue from its caller instead.
+   */
   static get to(): DatasourcesDb {
     return Registry.get(DatasourcesDb);
   }

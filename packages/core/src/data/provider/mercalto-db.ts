@@ -45,7 +45,10 @@ export class MercaltoDb extends DatabaseHelper {
     this.datasourceId = datasourceId;
   }
 
-  /** The database of the current data source; fails when none is registered. */
+  /**
+   * The registered database of the data source open on the screens (the context's `database`);
+   * fails when none is registered. Core's code takes the database from its caller instead.
+   */
   static get to(): MercaltoDb {
     return Registry.get(MercaltoDb);
   }
