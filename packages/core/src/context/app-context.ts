@@ -12,7 +12,7 @@ import {
 import { BluetoothManager } from '../platform/bluetooth';
 import { installPlatform, platform, type Platform } from '../platform/platform';
 import { ServerApiClient, type ClientHooks } from '../server/server-api-client';
-import { appLocationCapture, LocationCapture } from '../services/location-capture';
+import { LocationCapture } from '../services/location-capture';
 import { Registry } from '../services/registry';
 
 /** The rep's language and the texts in it (the tables are loaded once, at start). */
@@ -62,6 +62,7 @@ export interface AppContextOptions {
  */
 export class AppContext {
   readonly translations: Translations = translations;
+  private capture: LocationCapture | undefined;
 
   get platform(): Platform {
     return platform();
@@ -135,16 +136,18 @@ export class AppContext {
   }
 
   /**
-   * The app's one capture of the device position, with the host's dialogs once it registered
-   * them (`useLocationCapture`); a silent one before that and in programs without a screen.
+   * The app's one capture of the device position, with the host's dialogs once it was given
+   * them (`useLocationCapture`); a silent one on the current platform before that and in
+   * programs without a screen.
    */
   get locationCapture(): LocationCapture {
-    return appLocationCapture(this.platform);
+    return this.capture ?? new LocationCapture(this.platform);
   }
 
   /** Makes `capture` the app's capture of the device position (start-up, once). */
   useLocationCapture(capture: LocationCapture): LocationCapture {
-    return Registry.put(LocationCapture, capture);
+    this.capture = capture;
+    return capture;
   }
 
   /** The app's manager of classic Bluetooth scanners, once made; undefined before. */
