@@ -37,7 +37,10 @@ async function nodeRun(): Promise<void> {
   setTranslations({ en: AppTranslations.translations.en });
   setLocale('en');
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { platform: platform() }));
+  const db = Registry.put(
+    MercaltoDb,
+    new MercaltoDb(1, { root: settings.rootPath, platform: platform() }),
+  );
   Registry.put(Datasource, Datasource.fromMap({ id: 1, user: 'u', username: 'Rep', name: 'S' }));
   try {
     const grow = (0, eval)(`(${GROW})`) as (db: MercaltoDb) => Promise<void>;

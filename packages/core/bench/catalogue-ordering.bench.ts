@@ -103,7 +103,10 @@ export async function run(): Promise<void> {
   const { dispose } = benchRoot();
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   try {
-    const db = Registry.put(MercaltoDb, new MercaltoDb(1, { platform: platform() }));
+    const db = Registry.put(
+      MercaltoDb,
+      new MercaltoDb(1, { root: settings.rootPath, platform: platform() }),
+    );
     const ds = Datasource.fromMap({ id: 1, user: 'bench', numdec_total: 2, numdec_line: 2 });
     const euro = currencyRegistry.find('EUR')!;
     ds.currency = withDigits(euro, 2);

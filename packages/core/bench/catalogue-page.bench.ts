@@ -326,10 +326,7 @@ export async function run(): Promise<void> {
   const log = new StatementLog();
   log.attach();
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const db = Registry.put(
-    MercaltoDb,
-    new MercaltoDb(1, { autoupdatePath: root, platform: platform() }),
-  );
+  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root, platform: platform() }));
   const ds = Datasource.fromMap({
     id: 1,
     user: 'bench',

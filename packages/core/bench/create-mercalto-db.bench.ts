@@ -9,7 +9,7 @@ export async function run(): Promise<void> {
     let next = 1;
     const runs = 15;
     const ms = await timeIt(runs, async () => {
-      const db = new MercaltoDb(next++, { autoupdatePath: root, platform: platform() });
+      const db = new MercaltoDb(next++, { root, platform: platform() });
       await db.ready();
       await db.close();
     });

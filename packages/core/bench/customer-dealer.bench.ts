@@ -101,10 +101,7 @@ async function raw(conn: SqliteConnection, list: CustomerDealerList): Promise<vo
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const db = Registry.put(
-    MercaltoDb,
-    new MercaltoDb(1, { autoupdatePath: root, platform: platform() }),
-  );
+  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root, platform: platform() }));
   Registry.put(Datasource, Datasource.fromMap({ id: 0, user: 'bench' }));
   let conn: SqliteConnection | undefined;
   try {

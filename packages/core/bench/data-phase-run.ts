@@ -130,7 +130,11 @@ async function open(host: DataPhaseHost, name: string, http?: HttpClient) {
     user: 'demo',
     password: 'demo',
   });
-  const db = new MercaltoDb(ds.id, { singleInstance: false, platform: platform() });
+  const db = new MercaltoDb(ds.id, {
+    root: ds.folders.rootPath,
+    singleInstance: false,
+    platform: platform(),
+  });
   await db.ready();
   return { ds, db, server: await refreshed(ds, http) };
 }

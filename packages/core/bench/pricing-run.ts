@@ -128,7 +128,10 @@ export const OPERATIONS_AFTER_PRESSES = 3 * OPERATIONS;
 export async function measurePricing(trips?: () => number): Promise<PricingFigures> {
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   try {
-    const db = Registry.put(MercaltoDb, new MercaltoDb(1, { platform: platform() }));
+    const db = Registry.put(
+      MercaltoDb,
+      new MercaltoDb(1, { root: settings.rootPath, platform: platform() }),
+    );
     const ds = Datasource.fromMap({ id: 1, user: 'bench', numdec_total: 2, numdec_line: 2 });
     const euro = currencyRegistry.find('EUR')!;
     ds.currency = withDigits(euro, 2);

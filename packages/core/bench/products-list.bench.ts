@@ -77,10 +77,7 @@ function ratio(label: string, [listMs, rawMs]: [number, number]): void {
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const db = Registry.put(
-    MercaltoDb,
-    new MercaltoDb(1, { autoupdatePath: root, platform: platform() }),
-  );
+  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root, platform: platform() }));
   const ds = Registry.put(
     Datasource,
     Datasource.fromMap({ id: 1, user: 'bench', username: 'bench', name: 'bench' }),

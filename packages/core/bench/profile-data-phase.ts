@@ -110,7 +110,7 @@ async function main() {
         user: 'demo',
         password: 'demo',
       });
-      const db = new MercaltoDb(ds.id, { singleInstance: false, platform: platform() });
+      const db = new MercaltoDb(ds.id, { root, singleInstance: false, platform: platform() });
       await db.ready();
       const transport = new ServerTransport({ retryWaitsMs: [], connectTimeoutS: () => 10 });
       const live = new DatasourceServer(

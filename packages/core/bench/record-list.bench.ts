@@ -105,10 +105,7 @@ function ratio(label: string, [listMs, rawMs]: [number, number], extra = ''): vo
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
-  const db = Registry.put(
-    MercaltoDb,
-    new MercaltoDb(1, { autoupdatePath: root, platform: platform() }),
-  );
+  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root, platform: platform() }));
   let conn: Raw | undefined;
   try {
     await db.ready();

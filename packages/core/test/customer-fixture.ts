@@ -35,7 +35,7 @@ export const SOURCE_DECIMALS = {
 export async function openFixture(): Promise<Fixture> {
   const p = useTestPlatform();
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { platform: p }));
+  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root: p.root, platform: p }));
   const ds = Datasource.fromMap({
     id: 1,
     user: 'acct42',

@@ -215,6 +215,25 @@ describe('Datasource fill', () => {
     }
   });
 
+  it('read by a catalogue, works under its settings before any fill, not the registered ones', async () => {
+    const ownRoot = join(p.root, 'own');
+    const own = await new SettingsService({ ...host, device: new FakeDevice(ownRoot) }).init();
+    const catalogue = new DatasourcesDb(ownRoot, { platform: host, settings: own });
+    try {
+      const id = await catalogue.insert('datasources', { name: 'Listed' });
+      const [listed] = await catalogue.rawQuery('SELECT * FROM datasources WHERE id = ?', [id]);
+      const ds = Datasource.fromMap(listed!, { catalogue });
+      await ds.totalsDone;
+      // The counting opened the data source's database under the catalogue's root.
+      expect(existsSync(join(ownRoot, `ds_${id}`, 'mercalto.db'))).toBe(true);
+      expect(existsSync(join(p.root, `ds_${id}`))).toBe(false);
+      expect(ds.folders.mainPath).toBe(join(ownRoot, `ds_${id}`));
+    } finally {
+      await catalogue.close();
+      own.dispose();
+    }
+  });
+
   it('shares one device identifier between data sources', async () => {
     const a = track(await Datasource.create({ name: 'A' }));
     const b = track(await Datasource.create({ name: 'B' }));

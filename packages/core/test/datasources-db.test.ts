@@ -9,9 +9,12 @@ import {
   datasourcesTablesTable,
   datasourcesTable,
   deviceTable,
+  MercaltoDb,
   Registry,
+  SettingsService,
   type TableDef,
 } from '../src';
+import { FakeDevice } from '../src/testing';
 import { useTestPlatform, type TestPlatform } from './support';
 
 // The statements exactly as the file must hold them.
@@ -290,6 +293,41 @@ describe('DatasourcesDb file', () => {
       timeout: 0,
       agent: '',
     });
+  });
+});
+
+describe('where the databases live', () => {
+  it('under the root each maker hands, never a registered one', async () => {
+    // Settings of another root are registered: no database may take its folder from them.
+    const registered = await new SettingsService({
+      ...p,
+      device: new FakeDevice(join(p.root, 'registered')),
+    }).init(true);
+    Registry.put(SettingsService, registered);
+    const settings = await new SettingsService({
+      ...p,
+      device: new FakeDevice(join(p.root, 'own')),
+    }).init(true);
+    const catalogue = new DatasourcesDb('', { platform: p, settings });
+    // The application context is such an owner: it holds the platform and the settings.
+    const owner = { platform: p, settings };
+    const owned = new DatasourcesDb('', { platform: owner });
+    const data = new MercaltoDb(3, { root: join(p.root, 'worker'), platform: p });
+    opened.push(catalogue, owned);
+    expect([catalogue.filePath, owned.filePath, data.filePath]).toEqual([
+      join(p.root, 'own', 'ds', 'datasources.db'),
+      join(p.root, 'own', 'ds', 'datasources.db'),
+      join(p.root, 'worker', 'ds_3', 'mercalto.db'),
+    ]);
+    await Promise.all([catalogue.ready(), data.ready()]);
+    await data.close();
+    for (const s of [registered, settings]) s.dispose();
+  });
+
+  it('refuses a database given no root and no settings to take it from', () => {
+    Registry.put(SettingsService, new SettingsService(p));
+    expect(() => new DatasourcesDb('', { platform: p })).toThrow(/No folder given/);
+    expect(() => new MercaltoDb(1, { root: '', platform: p })).toThrow(/No folder given/);
   });
 });
 

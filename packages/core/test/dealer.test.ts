@@ -358,7 +358,7 @@ describe('dealer configurations of the data source', () => {
   it("writes every dealer's settled values in one commit on the connection it is given", async () => {
     const d1 = await f.insert('dealers', { code: 'D1', composition_view: 74 });
     const d2 = await f.insert('dealers', { code: 'D2', composition_view: 74, numdecimals: '' });
-    const update = new MercaltoDb(1, { singleInstance: false, platform: f.p });
+    const update = new MercaltoDb(1, { root: f.p.root, singleInstance: false, platform: f.p });
     const transactions = vi.spyOn(update, 'transaction');
     const oneByOne = [vi.spyOn(update, 'update'), vi.spyOn(f.db, 'update')];
     try {

@@ -36,7 +36,7 @@ async function loaded<L extends FilterList | SortList>(list: L): Promise<L> {
 
 beforeEach(async () => {
   p = useTestPlatform();
-  db = Registry.put(MercaltoDb, new MercaltoDb(1, { autoupdatePath: p.root, platform: p }));
+  db = Registry.put(MercaltoDb, new MercaltoDb(1, { root: p.root, platform: p }));
   await db.ready();
   for (const [i, [cat, brand]] of [
     [1, 4],

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  AppContext,
   installPlatform,
   LOCATION_DENIED,
   LOCATION_DENIED_FOREVER,
@@ -201,5 +202,20 @@ describe('the app’s capture', () => {
     fake.permissionState = 'deniedForever';
     await expect(capture.getLocation((p) => kept.push(p))).rejects.toThrow(LOCATION_DENIED_FOREVER);
     expect(kept).toEqual([null, THERE]);
+  });
+
+  it('is the one its context was given; before that a silent one on the current platform', async () => {
+    withLocation(Object.assign(new FakeLocation(), { answers: [null] }));
+    const context = new AppContext();
+    const { ui, shown } = dialogs('cancel');
+    const kept: (GeoPosition | null)[] = [];
+    await context.locationCapture.getLocation((p) => kept.push(p));
+    expect(shown).toEqual([]);
+    const given = new LocationCapture(platform(), ui);
+    expect(context.useLocationCapture(given)).toBe(given);
+    expect(context.locationCapture).toBe(given);
+    // Another context (a test's, a client's scope) does not see it.
+    expect(new AppContext().locationCapture).not.toBe(given);
+    expect(kept).toEqual([null]);
   });
 });

@@ -23,7 +23,7 @@ let p: TestPlatform & { dispose(): void };
 const opened: MercaltoDb[] = [];
 
 function openDb(datasourceId = 12): MercaltoDb {
-  const db = new MercaltoDb(datasourceId, { autoupdatePath: p.root, platform: p });
+  const db = new MercaltoDb(datasourceId, { root: p.root, platform: p });
   opened.push(db);
   return db;
 }
@@ -515,9 +515,7 @@ describe('MercaltoDb new file', () => {
     expect(existsSync(filePath(0))).toBe(true);
     expect(db.datasourceId).toBe(0);
     for (const bad of [-1, 1.5, Number.NaN]) {
-      expect(() => new MercaltoDb(bad, { autoupdatePath: p.root, platform: p })).toThrow(
-        RangeError,
-      );
+      expect(() => new MercaltoDb(bad, { root: p.root, platform: p })).toThrow(RangeError);
     }
   });
 

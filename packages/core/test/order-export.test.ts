@@ -41,7 +41,7 @@ function firstRow(table: string, dealer?: string): { code: string; dealer: strin
 async function pendingOrder(grandtotal = 24.2): Promise<OrderHeader> {
   const db =
     Registry.find(MercaltoDb) ??
-    Registry.put(MercaltoDb, new MercaltoDb(h!.ds.id, { platform: h!.p }));
+    Registry.put(MercaltoDb, new MercaltoDb(h!.ds.id, { root: h!.p.root, platform: h!.p }));
   const dealerCode = firstRow('dealers').code;
   const productCode = firstRow('products', dealerCode).code;
   const customerCode = firstRow('customers').code;

@@ -37,7 +37,7 @@ export const TAX = 1;
 export async function openOrderFixture({ lineDecimals = 2 } = {}): Promise<OrderFixture> {
   const p = useTestPlatform();
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { platform: p }));
+  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root: p.root, platform: p }));
   const ds = Datasource.fromMap({
     id: 1,
     user: 'acct',

@@ -15,7 +15,7 @@ let db: MercaltoDb;
 
 beforeEach(async () => {
   p = useTestPlatform();
-  db = Registry.put(MercaltoDb, new MercaltoDb(1, { autoupdatePath: p.root, platform: p }));
+  db = Registry.put(MercaltoDb, new MercaltoDb(1, { root: p.root, platform: p }));
   await db.ready();
 });
 

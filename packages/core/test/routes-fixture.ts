@@ -47,7 +47,7 @@ function serverRow(
 
 export async function openRoutesWorld(): Promise<RoutesWorld> {
   const h = await startServerHarness({}, { username: 'Rep One', agent: 'A1' });
-  const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { platform: h.p }));
+  const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }));
   h.ds._userConfig = new DatasourcesUserConfigList(h.ds.id);
   const insert = (table: string, values: ValuesMap) => {
     const filled: Record<string, unknown> = {};

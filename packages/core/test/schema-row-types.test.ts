@@ -45,10 +45,7 @@ describe('row types derived from the schema', () => {
   it('types the rows rawQuery answers as the caller names them', async () => {
     const p = useTestPlatform();
     try {
-      const db = Registry.put(
-        MercaltoDb,
-        new MercaltoDb(1, { autoupdatePath: p.root, platform: p }),
-      );
+      const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root: p.root, platform: p }));
       await db.ready();
       await db.insert('products', { dealers_id: 1, code: 'P1', name: 'Shirt', retail_price: 9.5 });
       const rows = await db.rawQuery<Pick<ProductRow, 'code' | 'retail_price'>>(

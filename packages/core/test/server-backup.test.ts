@@ -88,7 +88,7 @@ describe('server backups', () => {
 
   it('makes a new archive of the open database, which stays in use meanwhile', async () => {
     h = await startServerHarness();
-    const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { platform: h.p }));
+    const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }));
     await db.rawQuery('CREATE TABLE kept (v TEXT)');
     await db.rawQuery("INSERT INTO kept VALUES ('x')");
     const result = await h.client.backUpDatasource(h.ds, '', { wait: noWait });
@@ -141,7 +141,7 @@ describe('restoring a backup', () => {
 
   it("puts a backup's database in place of the open one", async () => {
     h = await startServerHarness();
-    const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { platform: h.p }));
+    const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }));
     await db.rawQuery('CREATE TABLE era (v TEXT)');
     await db.rawQuery("INSERT INTO era VALUES ('before')");
     const archive = await h.client.backUpDatasource(h.ds, '', { wait: noWait }).then(async () => {
@@ -151,7 +151,10 @@ describe('restoring a backup', () => {
     await db.rawQuery("UPDATE era SET v = 'after'");
     await replaceDatabase(new AppContext(), h.ds, databaseOfBackup(archive));
     expect(Registry.find(MercaltoDb)).toBeUndefined();
-    const reopened = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { platform: h.p }));
+    const reopened = Registry.put(
+      MercaltoDb,
+      new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }),
+    );
     await expect(reopened.rawQuery('SELECT v FROM era')).resolves.toEqual([{ v: 'before' }]);
   });
 });

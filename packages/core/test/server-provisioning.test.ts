@@ -1,6 +1,7 @@
 import { zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  AppContext,
   Datasource,
   DatasourcesDb,
   FutureProgressMessage,
@@ -8,6 +9,7 @@ import {
   isSecureOrLoopback,
   platform,
   Registry,
+  ServerApiClient,
   tr,
   type HttpClient,
 } from '../src';
@@ -71,6 +73,23 @@ describe('a data source from a code', () => {
     expect(stored.name).toBe('Cuenta demo DEMO01');
     const config = await Registry.get(DatasourcesDb).getCount('datasources_user_config');
     expect(config).toBeGreaterThan(0);
+  });
+
+  it('makes it current in the context of the client that added it, not in the registry', async () => {
+    h = await start();
+    const made: Datasource[] = [];
+    class OwnContext extends AppContext {
+      override useDatasource(ds: Datasource): Datasource {
+        made.push(ds);
+        return ds;
+      }
+    }
+    const ds = await new ServerApiClient(new OwnContext()).addDatasourceFromCode(
+      'DEMO01',
+      new FutureProgressMessage(),
+    );
+    expect(made).toEqual([ds]);
+    expect(Registry.get(Datasource)).toBe(h.ds);
   });
 
   it('refuses an unknown code without creating anything', async () => {

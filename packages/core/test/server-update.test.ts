@@ -52,7 +52,7 @@ function rowOf(
 }
 
 async function count(table: string): Promise<number> {
-  const db = new MercaltoDb(h!.ds.id, { singleInstance: false, platform: h!.p });
+  const db = new MercaltoDb(h!.ds.id, { root: h!.p.root, singleInstance: false, platform: h!.p });
   try {
     return await db.getCount(table);
   } finally {
@@ -101,7 +101,7 @@ describe('a full update', () => {
 describe('failures', () => {
   it('without internet fails with 100 before any request, keeping the last update list', async () => {
     h = await startServerHarness();
-    const db = new MercaltoDb(h.ds.id, { singleInstance: false, platform: h.p });
+    const db = new MercaltoDb(h.ds.id, { root: h.p.root, singleInstance: false, platform: h.p });
     await db.insert('_update_log', { ref_table: 'products', code: 'P1', type: 'data' });
     await db.close();
     h.p.connectivity.addresses = new NetworkLookupError('offline');
@@ -209,7 +209,7 @@ describe('registry outcomes', () => {
 
   it('shows 114A interactively when a page cannot be written, and clears no cache', async () => {
     h = await startServerHarness();
-    const db = new MercaltoDb(h.ds.id, { singleInstance: false, platform: h.p });
+    const db = new MercaltoDb(h.ds.id, { root: h.p.root, singleInstance: false, platform: h.p });
     await db.rawQuery(
       "CREATE TRIGGER refuse BEFORE INSERT ON products BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
     );
@@ -252,7 +252,7 @@ describe('deletions the server orders', () => {
   it('leave the orders and charges the device has still to send, with their lines and signature, and say so', async () => {
     h = await startServerHarness();
     await update();
-    const db = new MercaltoDb(h.ds.id, { singleInstance: false, platform: h.p });
+    const db = new MercaltoDb(h.ds.id, { root: h.p.root, singleInstance: false, platform: h.p });
     // Two orders of the server's history with lines: the rep took one out of the bin, so it is
     // pending again.
     const [pending, sent] = (await db.rawQuery(
@@ -286,7 +286,7 @@ describe('deletions the server orders', () => {
 
     h.p.clock.advance(60_000);
     await update();
-    const check = new MercaltoDb(h.ds.id, { singleInstance: false, platform: h.p });
+    const check = new MercaltoDb(h.ds.id, { root: h.p.root, singleInstance: false, platform: h.p });
     try {
       const orders = await check.rawQuery(
         'SELECT id, status FROM orders_header WHERE id IN (?, ?)',
@@ -314,7 +314,7 @@ describe('deletions the server orders', () => {
   it('taking a dealer away leaves its orders and charges still to send, with their lines and footers', async () => {
     h = await startServerHarness();
     await update();
-    const db = new MercaltoDb(h.ds.id, { singleInstance: false, platform: h.p });
+    const db = new MercaltoDb(h.ds.id, { root: h.p.root, singleInstance: false, platform: h.p });
     const [pending, sent] = (await db.rawQuery(
       'SELECT h.id, h.dealers_id AS dealerId, d.code AS dealer FROM orders_header h ' +
         'JOIN dealers d ON d.id = h.dealers_id WHERE h.status = 2 AND h.dealers_id = ' +
@@ -349,7 +349,7 @@ describe('deletions the server orders', () => {
 
     h.p.clock.advance(60_000);
     await update();
-    const check = new MercaltoDb(h.ds.id, { singleInstance: false, platform: h.p });
+    const check = new MercaltoDb(h.ds.id, { root: h.p.root, singleInstance: false, platform: h.p });
     try {
       const left = (table: string, where: string, args: number[]) =>
         check.getCount(table, { where, whereArgs: args });
@@ -485,7 +485,7 @@ describe('configuration phase', () => {
   it('purges old orders that left the device, with their lines', async () => {
     h = await startServerHarness({ configExtra: { mindatedoc: String(-90 * 86400) } });
     const now = Math.floor(h.p.clock.now() / 1000);
-    const db = new MercaltoDb(h.ds.id, { singleInstance: false, platform: h.p });
+    const db = new MercaltoDb(h.ds.id, { root: h.p.root, singleInstance: false, platform: h.p });
     const old = now - 100 * 86400;
     const gone = await db.insert(
       'orders_header',
@@ -499,7 +499,7 @@ describe('configuration phase', () => {
     await db.insert('orders_line', rowOf('orders_line', { orders_header_id: open }));
     await db.close();
     await update();
-    const check = new MercaltoDb(h.ds.id, { singleInstance: false, platform: h.p });
+    const check = new MercaltoDb(h.ds.id, { root: h.p.root, singleInstance: false, platform: h.p });
     // The server's own order history comes down too; only these two are the test's.
     const ours = 'orders_header_id IN (?, ?)';
     const kept = await check.rawQuery('SELECT id FROM orders_header WHERE id IN (?, ?)', [
@@ -684,7 +684,7 @@ describe('maintenance', () => {
     ds.deviceConfig.application.group.set('slow_type', '2');
     ds.slowLast = now - 8 * DAY;
     ds.vacuumLast = now - 10 * DAY;
-    const db = new MercaltoDb(ds.id, { singleInstance: false, platform: h.p });
+    const db = new MercaltoDb(ds.id, { root: h.p.root, singleInstance: false, platform: h.p });
     const cutoff = now - 30 * DAY;
     await db.insert('_garbage', { code: 'old', date_deleted: cutoff });
     await db.insert('_garbage', { code: 'kept', date_deleted: cutoff + 1 });

@@ -163,7 +163,7 @@ export async function startDataHarness(
     user: 'demo',
     password: 'demo',
   });
-  const db = new MercaltoDb(ds.id, { singleInstance: false, platform: host });
+  const db = new MercaltoDb(ds.id, { root: p.root, singleInstance: false, platform: host });
   await db.ready();
   const log: string[] = [];
   const progress = new FutureProgressMessage();

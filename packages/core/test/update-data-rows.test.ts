@@ -59,7 +59,7 @@ beforeEach(async () => {
   setTranslations(AppTranslations.translations);
   setLocale('en');
   settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  db = new MercaltoDb(1, { singleInstance: false, platform: p });
+  db = new MercaltoDb(1, { root: p.root, singleInstance: false, platform: p });
   await db.ready();
   registry = new DatasourcesTableList(1);
   for (const name of [...PER_DEALER, ...WHOLE]) {

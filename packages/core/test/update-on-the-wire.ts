@@ -45,7 +45,7 @@ export async function walked(run: () => Promise<unknown>): Promise<string[]> {
 }
 
 export async function query(sql: string): Promise<Record<string, unknown>[]> {
-  const db = new MercaltoDb(h!.ds.id, { singleInstance: false, platform: h!.p });
+  const db = new MercaltoDb(h!.ds.id, { root: h!.p.root, singleInstance: false, platform: h!.p });
   try {
     return await db.rawQuery(sql);
   } finally {

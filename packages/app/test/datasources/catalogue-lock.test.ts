@@ -150,7 +150,7 @@ describe('catalogue lock at start', () => {
     const ds = await demoAccount();
     await setup.c.datasourceList.requery();
     expect(await setup.c._updateDatasource(ds, false, [])).toBe(true);
-    const rows = await new MercaltoDb(ds.id, { platform: h.context }).rawQuery(
+    const rows = await new MercaltoDb(ds.id, { root: h.root, platform: h.context }).rawQuery(
       'SELECT dealers_id, customers_id FROM customers_dealers LIMIT 1',
     );
     const cd = await CustomerDealer.load(

@@ -36,7 +36,10 @@ describe('charge uploads', () => {
   async function localCharge(harness: ServerHarness, invoiceCode?: string): Promise<InvoiceCharge> {
     const db =
       Registry.find(MercaltoDb) ??
-      Registry.put(MercaltoDb, new MercaltoDb(harness.ds.id, { platform: harness.p }));
+      Registry.put(
+        MercaltoDb,
+        new MercaltoDb(harness.ds.id, { root: harness.p.root, platform: harness.p }),
+      );
     const invoice = harness.server.store.db
       .prepare(
         "SELECT code, dealer FROM rows WHERE tbl = 'invoices_header' AND deleted = 0 ORDER BY seq LIMIT 1",

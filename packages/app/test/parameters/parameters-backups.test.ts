@@ -46,7 +46,7 @@ async function controller() {
 
 const era = async () => (await Registry.get(MercaltoDb).rawQuery('SELECT v FROM era'))[0]?.v;
 const reopen = (ds: Datasource) =>
-  Registry.put(MercaltoDb, new MercaltoDb(ds.id, { platform: h.context }));
+  Registry.put(MercaltoDb, new MercaltoDb(ds.id, { root: h.root, platform: h.context }));
 /** Confirms both restore dialogs, typing the word as asked. */
 const confirmRestore = (ui: ScriptedUi) => {
   ui.answers.push(true);

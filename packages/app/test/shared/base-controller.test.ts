@@ -68,7 +68,7 @@ function start(controller: ProductsController = new ProductsController()) {
 
 beforeEach(async () => {
   p = useTestPlatform();
-  db = Registry.put(MercaltoDb, new MercaltoDb(1, { autoupdatePath: p.root, platform: p }));
+  db = Registry.put(MercaltoDb, new MercaltoDb(1, { root: p.root, platform: p }));
   await db.ready();
   for (let i = 1; i <= 5; i++) {
     await db.insert('products', { dealers_id: 1, code: `P${i}`, name: `Product ${6 - i}` });

@@ -2,6 +2,7 @@ import type { Datasource } from '../data/models/datasources/datasource';
 import type { DealerConfigLike } from '../data/models/datasources/dealer-configs';
 import type { TablesSource } from '../data/models/products/dealer-condition';
 import type { OrderTerm, ProductOrderLines } from '../data/models/products/order-context';
+import type { DatasourcesDb } from '../data/provider/datasources-db';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
 import type { BluetoothManager } from '../platform/bluetooth';
 import type { Platform } from '../platform/platform';
@@ -18,6 +19,8 @@ export interface CatalogueSources {
   readonly database: MercaltoDb;
   /** The paired classic Bluetooth scanners' manager, once the app made one. */
   readonly bluetooth?: BluetoothManager | undefined;
+  /** The data-source catalogue the data source is read from again, when one is open. */
+  readonly openCatalogue?: DatasourcesDb | undefined;
 }
 
 /** The dealer of the open order as the catalogue reads it. */

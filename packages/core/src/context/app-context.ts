@@ -12,7 +12,7 @@ import {
 import { BluetoothManager } from '../platform/bluetooth';
 import { installPlatform, platform, type Platform } from '../platform/platform';
 import { ServerApiClient, type ClientHooks } from '../server/server-api-client';
-import { appLocationCapture, LocationCapture } from '../services/location-capture';
+import { LocationCapture } from '../services/location-capture';
 import { Registry } from '../services/registry';
 
 /** The rep's language and the texts in it (the tables are loaded once, at start). */
@@ -53,15 +53,16 @@ export interface AppContextOptions {
  * host of the documents its controllers build: they read the platform and the open data source
  * through it at each use.
  *
- * Some of core's records (the database a record or a list is on, the server's dealer condition,
- * a data source's settings before a fill) still read the same things through their
- * own accessors (`platform()`, `MercaltoDb.to`, `Datasource.to`, `DatasourcesDb.to`, the
- * registry): the context is what installs and registers them, and it reads them back through
- * those same accessors, so a controller and the records it calls always see one platform and one
- * open data source.
+ * Some of core's records (the database a record or a list is on, a data source made from a row
+ * by a maker that names no catalogue) still read the same things through `platform()` and the
+ * registry: the context is what installs the platform and registers the settings, the server
+ * client, the catalogue, the open data source and its database and the Bluetooth manager, and it
+ * reads them back from the registry, so a controller and the records it calls always see one
+ * platform and one open data source. The position capture is its own: nothing else looks for it.
  */
 export class AppContext {
   readonly translations: Translations = translations;
+  private capture: LocationCapture | undefined;
 
   get platform(): Platform {
     return platform();
@@ -83,7 +84,7 @@ export class AppContext {
 
   /** The data-source catalogue ("ds/datasources.db"); fails before the landing screen opens it. */
   get catalogue(): DatasourcesDb {
-    return DatasourcesDb.to;
+    return Registry.get(DatasourcesDb);
   }
 
   /** The data-source catalogue, or undefined before the landing screen opens it. */
@@ -98,7 +99,7 @@ export class AppContext {
 
   /** The data source open on the screens; a placeholder of id 0 when none is. */
   get datasource(): Datasource {
-    return Datasource.to;
+    return this.openDatasource ?? this.useDatasource(Datasource.placeholder());
   }
 
   /** The data source open on the screens, or undefined when none is. */
@@ -108,7 +109,7 @@ export class AppContext {
 
   /** The database of the data source open on the screens; fails when none is open. */
   get database(): MercaltoDb {
-    return MercaltoDb.to;
+    return Registry.get(MercaltoDb);
   }
 
   /** The open data source's database, or undefined when none is open. */
@@ -126,7 +127,7 @@ export class AppContext {
    * through the context, so a platform piece put in place later is seen by its records too.
    */
   openDatabaseOf(id: number): MercaltoDb {
-    return this.useDatabase(new MercaltoDb(id, { platform: this }));
+    return this.useDatabase(new MercaltoDb(id, { root: this.settings.rootPath, platform: this }));
   }
 
   /** Makes `db` the database the screens work on. */
@@ -135,16 +136,18 @@ export class AppContext {
   }
 
   /**
-   * The app's one capture of the device position, with the host's dialogs once it registered
-   * them (`useLocationCapture`); a silent one before that and in programs without a screen.
+   * The app's one capture of the device position, with the host's dialogs once it was given
+   * them (`useLocationCapture`); a silent one on the current platform before that and in
+   * programs without a screen.
    */
   get locationCapture(): LocationCapture {
-    return appLocationCapture(this.platform);
+    return this.capture ?? new LocationCapture(this.platform);
   }
 
   /** Makes `capture` the app's capture of the device position (start-up, once). */
   useLocationCapture(capture: LocationCapture): LocationCapture {
-    return Registry.put(LocationCapture, capture);
+    this.capture = capture;
+    return capture;
   }
 
   /** The app's manager of classic Bluetooth scanners, once made; undefined before. */

@@ -108,7 +108,7 @@ async function inspectCopy(host: Platform, path: string): Promise<void> {
 
 /** Opens the database of `id` under `root` as the app does (upgrading an older one) and closes it. */
 async function opensAsDataSource(host: Platform, id: number, root: string): Promise<void> {
-  const db = new MercaltoDb(id, { autoupdatePath: root, singleInstance: false, platform: host });
+  const db = new MercaltoDb(id, { root, singleInstance: false, platform: host });
   db.reportsQueryFailures = false;
   try {
     await db.ready();
@@ -238,7 +238,7 @@ export async function replaceDatabase(
     await opensAsDataSource(host.platform, target.id, root);
   } catch (error) {
     await putBack?.();
-    host.useDatabase(new MercaltoDb(target.id, { autoupdatePath: root, platform: host }));
+    host.useDatabase(new MercaltoDb(target.id, { root, platform: host }));
     throw refusal(error);
   }
   await dropAside(host.platform, path);

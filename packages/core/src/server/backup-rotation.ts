@@ -160,7 +160,9 @@ export async function makeDailyBackupArchive(host: BackupHost, ds: Datasource): 
   const archive = `${ds.folders.backupPath}/${backupArchiveName(seconds)}`;
   const registered = host.openDatabase;
   const own =
-    registered?.datasourceId === ds.id ? undefined : new MercaltoDb(ds.id, { platform: host });
+    registered?.datasourceId === ds.id
+      ? undefined
+      : new MercaltoDb(ds.id, { root: ds.folders.rootPath, platform: host });
   let bytes: Uint8Array;
   try {
     bytes = await readDatabaseCopy(files, own ?? registered!, source);

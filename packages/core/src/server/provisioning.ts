@@ -5,7 +5,6 @@ import { Datasource } from '../data/models/datasources/datasource';
 import { closeShared } from '../data/provider/connection';
 import { tr } from '../i18n/translate';
 import { installDatabaseFile } from '../platform/sqlite';
-import { Registry } from '../services/registry';
 import type { FutureProgressMessage } from '../services/future-progress-message';
 import { decodeBase64 } from '../utils/base64';
 import { forEachConcurrently } from '../utils/concurrent';
@@ -107,7 +106,7 @@ export async function addDatasourceFromCode(
   }
   const settingsMap = decodeCodeAnswer(typeof reply === 'string' ? reply : JSON.stringify(reply));
   const ds = await Datasource.create(settingsMap);
-  Registry.put(Datasource, ds);
+  client.scope.useDatasource?.(ds);
   const log = await UpdateLog.create(client.platform, ds.folders.logPath);
   client.logFile = log.files?.logFile;
   client.logFileExt = log.files?.logFileExt;

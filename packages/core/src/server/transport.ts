@@ -37,6 +37,11 @@ export interface ClientScope {
   readonly settings?: SettingsService;
   /** The database open on the screens, which a backup of its data source reads. */
   readonly openDatabase?: MercaltoDb;
+  /**
+   * Makes `ds` the data source open on the screens (the context's): a data source added from a
+   * code becomes it. A scope without screens has none.
+   */
+  useDatasource?(ds: Datasource): Datasource;
 }
 
 /** Statuses worth asking again: the server or a proxy on the way was busy or restarting. */

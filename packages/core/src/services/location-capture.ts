@@ -1,7 +1,6 @@
 import type { GeoPosition } from '../platform/location';
 import type { Platform } from '../platform/platform';
 import { pInfo } from '../utils/log';
-import { Registry } from './registry';
 
 /** How long one request for the position may take. */
 export const POSITION_TIMEOUT_MS = 5000;
@@ -173,9 +172,4 @@ export class LocationCapture {
       );
     });
   }
-}
-
-/** The capture the app registered with its dialogs; a silent one on `host` where none was. */
-export function appLocationCapture(host: LocationHost): LocationCapture {
-  return Registry.find(LocationCapture) ?? new LocationCapture(host);
 }

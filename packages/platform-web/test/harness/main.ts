@@ -121,7 +121,7 @@ function restoreHarness() {
   });
   const livePath = (id: number) => `${root}/ds_${id}/mercalto.db`;
   const live = async (id: number) => {
-    const db = new MercaltoDb(id, { autoupdatePath: root, platform });
+    const db = new MercaltoDb(id, { root, platform });
     await db.ready();
     Registry.put(MercaltoDb, db);
     return db;

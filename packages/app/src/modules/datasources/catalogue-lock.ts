@@ -153,7 +153,7 @@ export class CatalogueLock {
     const c = this.controller;
     c.releaseCurrent();
     this.context.openDatabaseOf(lock.datasource_id);
-    const ds = await Datasource.load(lock.datasource_id);
+    const ds = await Datasource.load(lock.datasource_id, { catalogue: this.context.catalogue });
     await c.loadDatasource(ds);
     c.datasourceList.setCurrent(ds);
     c.checkDatasourceColorScheme(ds);
@@ -175,7 +175,7 @@ export class CatalogueLock {
     const c = this.controller;
     c.releaseCurrent();
     this.context.openDatabaseOf(lock.datasource_id);
-    const ds = await Datasource.load(lock.datasource_id);
+    const ds = await Datasource.load(lock.datasource_id, { catalogue: this.context.catalogue });
     const hasBiometrics = await files.hasBiometricMarker();
     const hasCode = await files.hasLockCode();
     const biometricMode = observable.box(hasBiometrics && !hasCode);

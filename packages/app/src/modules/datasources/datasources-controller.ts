@@ -51,7 +51,7 @@ export class DatasourceList extends RecordList<Datasource, DatasourcesDb> {
     });
   }
   override tableCtor(row: RowMap): Datasource {
-    return Datasource.fromMap(row);
+    return Datasource.fromMap(row, { catalogue: this.database() });
   }
   override get title(): string {
     return 'datasource';

@@ -136,7 +136,10 @@ async function start(): Promise<void> {
   const client = Registry.put(ServerApiClient, new ServerApiClient(new AppContext()));
   const added = await client.addDatasourceDemo(new FutureProgressMessage());
   Registry.put(Datasource, await Datasource.load(added.id));
-  const db = Registry.put(MercaltoDb, new MercaltoDb(added.id, { platform: platform() }));
+  const db = Registry.put(
+    MercaltoDb,
+    new MercaltoDb(added.id, { root: settings.rootPath, platform: platform() }),
+  );
   const [pair] = await db.rawQuery(
     'SELECT cd.dealers_id, cd.customers_id, d.name FROM customers_dealers cd ' +
       'JOIN dealers d ON d.id = cd.dealers_id ORDER BY cd.dealers_id, cd.customers_id LIMIT 1',

@@ -19,7 +19,7 @@ export class AutoupDateDbs {
     // Own connections: the worker's transactions must not join or wait for the app's.
     this.datasourceDb = new DatasourcesDb(rootPath, { singleInstance: false, platform });
     this.mercaltoDb = new MercaltoDb(datasourceId, {
-      autoupdatePath: rootPath,
+      root: rootPath,
       singleInstance: false,
       platform,
     });

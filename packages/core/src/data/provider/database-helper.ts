@@ -1,5 +1,3 @@
-import { Registry } from '../../services/registry';
-import { SettingsService } from '../../controllers/settings-service';
 import { tr } from '../../i18n/translate';
 import type { Platform } from '../../platform/platform';
 import type { SqlRow, SqliteConnection } from '../../platform/sqlite';
@@ -180,14 +178,16 @@ export abstract class DatabaseHelper {
     version: number,
     folderName: string,
     fileName: string,
-    rootPath = '',
+    rootPath: string,
     { singleInstance = true, platform }: DatabaseOptions,
   ) {
+    // The file is opened here, while a platform tells its documents folder only asynchronously:
+    // the maker hands the root it has (the settings' `rootPath`, the worker's own root).
+    if (rootPath === '') throw new Error(`No folder given to open ${fileName} under`);
     this.platformSource = platform;
-    const root = rootPath !== '' ? rootPath : Registry.get(SettingsService).rootPath;
     this.version = version;
     this.fileName = fileName;
-    this.folderPath = joinPath(root, folderName);
+    this.folderPath = joinPath(rootPath, folderName);
     this.filePath = joinPath(this.folderPath, fileName);
     this.singleInstance = singleInstance;
     this._db = this.open();

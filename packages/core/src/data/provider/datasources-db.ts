@@ -35,17 +35,27 @@ function isSettingsSource(value: unknown): value is SettingsService | SettingsOw
 
 /**
  * The data-source catalogue database: "datasources.db" in the folder "ds" of the
- * root, version 32. The app builds it with an empty root (the documents folder) and registers
- * it; the background worker builds its own on its own root (its data sources use settings of
- * their own, never the catalogue's).
+ * root, version 32. The app builds it under its settings' root (the documents folder) and
+ * registers it; the background worker builds its own on its own root (its data sources use
+ * settings of their own, never the catalogue's).
  */
 export class DatasourcesDb extends DatabaseHelper {
   private readonly settingsSource: SettingsService | SettingsOwner | undefined;
 
+  /**
+   * `rootPath`: the folder "ds" is under; empty, the root of the catalogue's settings, which its
+   * data sources' folders are under too.
+   */
   constructor(rootPath: string, { settings, ...options }: DatasourcesDbOptions) {
-    super(DATASOURCES_DB_VERSION, 'ds', 'datasources.db', rootPath, options);
-    this.settingsSource =
-      settings ?? (isSettingsSource(options.platform) ? options.platform : undefined);
+    const source = settings ?? (isSettingsSource(options.platform) ? options.platform : undefined);
+    super(
+      DATASOURCES_DB_VERSION,
+      'ds',
+      'datasources.db',
+      rootPath !== '' || source === undefined ? rootPath : settingsOf(source).rootPath,
+      options,
+    );
+    this.settingsSource = source;
   }
 
   /** The settings this catalogue's data sources work with: folders, currencies, device defaults. */
@@ -56,7 +66,10 @@ export class DatasourcesDb extends DatabaseHelper {
     return settingsOf(this.settingsSource);
   }
 
-  /** The registered instance; fails when none is registered. */
+  /**
+   * The registered catalogue (the context's `catalogue`); fails when none is registered. Core's
+   * code takes the catalogue from its caller instead.
+   */
   static get to(): DatasourcesDb {
     return Registry.get(DatasourcesDb);
   }

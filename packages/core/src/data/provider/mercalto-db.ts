@@ -19,6 +19,15 @@ interface KeptRows {
   readonly keptAs: string;
 }
 
+/** How a data source's database is opened: under which root, shared or not, on which platform. */
+interface MercaltoDbOptions extends DatabaseOptions {
+  /**
+   * The folder the data sources' folders are under: the settings' `rootPath` (the documents
+   * folder) for the app, the background worker's own root for its run.
+   */
+  root: string;
+}
+
 /**
  * The database of one data source: "mercalto.db" in the folder "ds_" + the data source's id
  * under the root (the documents folder, or the background worker's own root). The registered
@@ -27,25 +36,19 @@ interface KeptRows {
 export class MercaltoDb extends DatabaseHelper {
   readonly datasourceId: number;
 
-  constructor(
-    datasourceId: number,
-    { autoupdatePath = '', ...options }: { autoupdatePath?: string } & DatabaseOptions,
-  ) {
+  constructor(datasourceId: number, { root, ...options }: MercaltoDbOptions) {
     // The id names a folder: only a plain non-negative integer may become part of a path.
     if (!Number.isSafeInteger(datasourceId) || datasourceId < 0) {
       throw new RangeError(`Not a data source id: ${String(datasourceId)}`);
     }
-    super(
-      MERCALTO_DB_VERSION,
-      'ds_' + String(datasourceId),
-      'mercalto.db',
-      autoupdatePath,
-      options,
-    );
+    super(MERCALTO_DB_VERSION, 'ds_' + String(datasourceId), 'mercalto.db', root, options);
     this.datasourceId = datasourceId;
   }
 
-  /** The database of the current data source; fails when none is registered. */
+  /**
+   * The registered database of the data source open on the screens (the context's `database`);
+   * fails when none is registered. Core's code takes the database from its caller instead.
+   */
   static get to(): MercaltoDb {
     return Registry.get(MercaltoDb);
   }

@@ -233,7 +233,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
 
   const db: MercaltoDb = autoupdate
     ? AutoupDateDbs.mercaltoDb
-    : new MercaltoDb(ds.id, { singleInstance: false, platform: client });
+    : new MercaltoDb(ds.id, { root: ds.folders.rootPath, singleInstance: false, platform: client });
   try {
     progress.message = tr('updating_parameters');
     await log.line(tr('updating_parameters'));

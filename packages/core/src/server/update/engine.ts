@@ -98,7 +98,11 @@ export async function runUpdate(
   const database = (): MercaltoDb =>
     autoupdate
       ? AutoupDateDbs.mercaltoDb
-      : (own ??= new MercaltoDb(ds.id, { singleInstance: false, platform: host }));
+      : (own ??= new MercaltoDb(ds.id, {
+          root: ds.folders.rootPath,
+          singleInstance: false,
+          platform: host,
+        }));
   try {
     return await update();
   } finally {

@@ -89,6 +89,11 @@ export interface DatasourceOptions {
   autoupdate?: boolean;
   /** The worker's private settings service (background mode); made when not given. */
   settingsService?: SettingsService;
+  /**
+   * The catalogue database the row was read from (the list that loaded it): its settings make
+   * the record's folder tree and its counting connection before any fill.
+   */
+  catalogue?: DatasourcesDb;
 }
 
 /**
@@ -112,6 +117,8 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   /** The counting that building the record started; tests and callers may await it. */
   totalsDone: Promise<void> = Promise.resolve();
   private backgroundSettings: SettingsService | undefined;
+  /** The catalogue that made or filled the record, whose settings it works with. */
+  private catalogue: DatasourcesDb | undefined;
   /** Whether the record belongs to the background worker's catalogue database. */
   private autoupdate = false;
 
@@ -120,9 +127,13 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   }
 
   /** The record of a row (or a partial map), not yet filled. */
-  static fromMap(row: RowMap, { autoupdate = false, settingsService }: DatasourceOptions = {}) {
+  static fromMap(
+    row: RowMap,
+    { autoupdate = false, settingsService, catalogue }: DatasourceOptions = {},
+  ) {
     const ds = new Datasource();
     ds.backgroundSettings = settingsService;
+    ds.catalogue = catalogue;
     ds.autoupdate = autoupdate;
     ds.deviceId = '';
     ds._dealerConfigs = new Map();
@@ -206,14 +217,15 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     return ds;
   }
 
+  /** The record of id 0 that stands for the data source when none is open (nothing is read). */
+  static placeholder(): Datasource {
+    pInfo('faild to find datasource', '');
+    return Datasource.fromMap({ id: 0, user: 'null', username: 'null', name: 'null' });
+  }
+
   /** The registered current data source, or a registered placeholder when there is none. */
   static get to(): Datasource {
-    const found = Registry.find(Datasource);
-    if (found !== undefined) return found;
-    pInfo('faild to find datasource', '');
-    const placeholder = Datasource.fromMap({ id: 0, user: 'null', username: 'null', name: 'null' });
-    Registry.put(Datasource, placeholder);
-    return placeholder;
+    return Registry.find(Datasource) ?? Registry.put(Datasource, Datasource.placeholder());
   }
 
   /** The row never holds a password: only clearing an old one is let through. */
@@ -368,14 +380,17 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   }
 
   /**
-   * The folder tree; built (and its folders made) on first use when the record was never filled.
-   * Such a record may belong to no open catalogue yet (made from a row or an id alone), so it
-   * takes the registered settings rather than its catalogue's.
+   * The settings of what made the record: the worker's, the catalogue it was read from or
+   * filled from. A record made from a row or an id alone by a maker that named no catalogue
+   * takes the registered ones.
    */
+  private get ownSettings(): SettingsService {
+    return this.backgroundSettings ?? this.catalogue?.settings ?? Registry.get(SettingsService);
+  }
+
+  /** The folder tree; built (and its folders made) on first use when the record was never filled. */
   get folders(): Folder {
-    return (this._folders ??= new Folder(this.id, {
-      settingsService: this.backgroundSettings ?? Registry.get(SettingsService),
-    }));
+    return (this._folders ??= new Folder(this.id, { settingsService: this.ownSettings }));
   }
 
   get tables(): DatasourcesTableList {
@@ -409,8 +424,13 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   override async customFill({ autoupdate = false }: { autoupdate?: boolean } = {}): Promise<void> {
     const catalogue = this.database(autoupdate);
     const settings = autoupdate ? await this.privateSettings() : catalogue.settings;
+    // From here on the record works with the settings of the catalogue it was filled from.
+    if (!autoupdate) this.catalogue = catalogue;
     if (!autoupdate && !Registry.isRegistered(MercaltoDb)) {
-      Registry.put(MercaltoDb, new MercaltoDb(this.id, { platform: settings }));
+      Registry.put(
+        MercaltoDb,
+        new MercaltoDb(this.id, { root: settings.rootPath, platform: settings }),
+      );
     }
     await this.movePasswordToSecureStore(autoupdate);
     this._folders = await Folder.create(this.id, { settingsService: settings });
@@ -525,14 +545,15 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   }
 
   /**
-   * A connection of this record's own to its data source's database, beside the registered one.
-   * Counting starts as soon as a record is made, before it may belong to an open catalogue: it
-   * takes the registered settings.
+   * A connection of this record's own to its data source's database, beside the registered one,
+   * under the root of the settings of what made the record.
    */
   private ownDataDb(): MercaltoDb {
+    const settings = this.ownSettings;
     return new MercaltoDb(this.id, {
+      root: settings.rootPath,
       singleInstance: false,
-      platform: Registry.get(SettingsService),
+      platform: settings,
     });
   }
 
