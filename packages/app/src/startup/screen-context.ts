@@ -2,20 +2,39 @@ import { AppContext, type BleManager, type Preferences } from '@mercalto/core';
 import { LiveControllers } from '../navigation/live-controllers';
 import type { Navigator } from '../navigation/navigator';
 import type { PreferencesStore } from '../services/preferences-store';
+import type { SnackBarState } from '../utils/snack';
+import { AppShell } from './app-shell';
+import type { ErrorGuard } from './error-guard';
 
 /**
  * The app's own application context: core's `AppContext` with what only the app knows of —
  * the navigator of its routes (every dialog opens on it) with their live controllers, the
- * preferences store the landing screen opens and the Bluetooth LE manager. Made once at
- * start-up (`initServices`) and by the tests' one helper; the navigator hands it to every
- * controller a route builds, and drawing code reaches it with `useAppContext()`.
+ * preferences store the landing screen opens, the Bluetooth LE manager, and the snack bar and
+ * error guard of the shell start-up made before it. Made once at start-up (`initServices`)
+ * and by the tests' one helper; the navigator hands it to every controller a route builds,
+ * and drawing code reaches it with `useAppContext()`.
  */
 export class ScreenContext extends AppContext {
+  /** Start-up hands the shell it made first; any other context has one of its own. */
+  constructor(readonly shell: AppShell = new AppShell()) {
+    super();
+  }
+
   /** The controllers of the routes its navigator has on the stack, by their binding's key. */
   readonly controllers = new LiveControllers();
   private navigatorOfRoutes: Navigator | undefined;
   private store: PreferencesStore | undefined;
   private bleManager: BleManager | undefined;
+
+  /** The app's one snack bar. */
+  get snacks(): SnackBarState {
+    return this.shell.snacks;
+  }
+
+  /** The guard every uncaught error goes to (logged, and reported once start-up set its hook). */
+  get errorGuard(): ErrorGuard {
+    return this.shell.errorGuard;
+  }
 
   /** The navigator of the app's routes; fails before start-up (or a test) gives it one. */
   get navigator(): Navigator {

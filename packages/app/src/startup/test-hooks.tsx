@@ -8,24 +8,22 @@ import { documentsTestHooks } from '../modules/shared/documents/test-hooks';
 import { openLineEditorForTest } from '../modules/order-line/order-line-test-entry';
 import { navigationLogs } from '../navigation/navigation-log';
 import { showHtmlDialog } from '../utils/dialog-helpers';
-import { showSnack, type SnackBarState } from '../utils/snack';
 import {
   showFutureProgressDialog,
   type FutureProgressDialogProps,
 } from '../widgets/future-progress-dialog';
-import { errorGuard } from './error-guard';
 import type { ScreenContext } from './screen-context';
 
 type DropFirst<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 
 // Browser tests set the flag before the page loads and drive the shell through these.
-export function exposeForTests(context: ScreenContext, snacks: SnackBarState): void {
+export function exposeForTests(context: ScreenContext): void {
   const platform = context.platform;
   window.__mercalto = {
     navigator: context.navigator,
-    snackBar: snacks,
+    snackBar: context.snacks,
     navigationLogs,
-    errorGuard,
+    errorGuard: context.errorGuard,
     registry: Registry,
     DatasourcesDb,
     MercaltoDb,
@@ -43,7 +41,7 @@ export function exposeForTests(context: ScreenContext, snacks: SnackBarState): v
         ) : (
           <ErrorOutlinedIcon />
         );
-      showSnack(icon, title, message, SnackType[kind]);
+      context.snacks.show(icon, title, message, SnackType[kind]);
     },
     showHtmlDialog: (html: string) => showHtmlDialog(context.navigator, html),
     openLineEditor: (...args: DropFirst<Parameters<typeof openLineEditorForTest>>) =>

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { SnackType, hasTranslation, tr, type ButtonEntry, type Datasource } from '@mercalto/core';
 import { useAppContext } from '../../../startup/app-context-provider';
 import { openImageGallery } from '../../../widgets/image-gallery';
-import { showSnack } from '../../../utils/snack';
+import type { SnackBarState } from '../../../utils/snack';
 import { CardOverlay } from '../ordering/card-overlay';
 import { OrderAllOverlay } from '../ordering/order-all-overlay';
 import {
@@ -122,7 +122,11 @@ function snackIcon(kind: 'info' | 'error' | 'warning') {
 }
 
 /** The panel's dialogs as the running app draws them. */
-export function browserCardOrderingUi(navigator: Navigator, phone: () => boolean): CardOrderingUi {
+export function browserCardOrderingUi(
+  navigator: Navigator,
+  snacks: SnackBarState,
+  phone: () => boolean,
+): CardOrderingUi {
   return {
     keypad: (ordering, kind, target) => openKeypad(navigator, ordering, kind, target),
     productInfo: (pairs) => showProductInfo(navigator, pairs),
@@ -133,7 +137,7 @@ export function browserCardOrderingUi(navigator: Navigator, phone: () => boolean
     showSnack(kind, title, message) {
       const type = kind === 'info' ? SnackType.success : SnackType[kind];
       const text = (k: string) => (hasTranslation(k) ? tr(k) : k);
-      showSnack(snackIcon(kind), text(title), text(message), type);
+      snacks.show(snackIcon(kind), text(title), text(message), type);
     },
   };
 }

@@ -16,6 +16,7 @@ export const screens: ScreenModules = {
         browserCataloguePageUi(context, () => page.lock),
         browserCardOrderingUi(
           context.navigator,
+          context.snacks,
           () => Math.min(window.innerWidth, window.innerHeight) < 600,
         ),
       );
