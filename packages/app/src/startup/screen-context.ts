@@ -3,13 +3,15 @@ import { LiveControllers } from '../navigation/live-controllers';
 import type { Navigator } from '../navigation/navigator';
 import type { PreferencesStore } from '../services/preferences-store';
 import type { SnackBarState } from '../utils/snack';
+import { LiveVideoPlayers } from '../widgets/live-video-players';
 import { AppShell } from './app-shell';
 import type { ErrorGuard } from './error-guard';
 
 /**
  * The app's own application context: core's `AppContext` with what only the app knows of —
  * the navigator of its routes (every dialog opens on it) with their live controllers, the
- * preferences store the landing screen opens, the Bluetooth LE manager, and the snack bar and
+ * preferences store the landing screen opens, the Bluetooth LE manager, the live video players,
+ * and the snack bar and
  * error guard of the shell start-up made before it. Made once at start-up (`initServices`)
  * and by the tests' one helper; the navigator hands it to every controller a route builds,
  * and drawing code reaches it with `useAppContext()`.
@@ -22,6 +24,8 @@ export class ScreenContext extends AppContext {
 
   /** The controllers of the routes its navigator has on the stack, by their binding's key. */
   readonly controllers = new LiveControllers();
+  /** The video players on the screens, which a full-screen gallery stops before it opens. */
+  readonly videoPlayers = new LiveVideoPlayers();
   private navigatorOfRoutes: Navigator | undefined;
   private store: PreferencesStore | undefined;
   private bleManager: BleManager | undefined;
