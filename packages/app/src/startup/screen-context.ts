@@ -1,6 +1,6 @@
 import { AppContext, type BleManager, type Preferences } from '@mercalto/core';
 import { LiveControllers } from '../navigation/live-controllers';
-import type { Navigator } from '../navigation/navigator';
+import { throwUncaught, type Navigator } from '../navigation/navigator';
 import type { PreferencesStore } from '../services/preferences-store';
 import type { SnackBarState } from '../utils/snack';
 import { LiveVideoPlayers } from '../widgets/live-video-players';
@@ -29,6 +29,7 @@ export class ScreenContext extends AppContext {
   private navigatorOfRoutes: Navigator | undefined;
   private store: PreferencesStore | undefined;
   private bleManager: BleManager | undefined;
+  private controllerErrors: ((error: unknown) => void) | undefined;
 
   /** The app's one snack bar. */
   get snacks(): SnackBarState {
@@ -38,6 +39,20 @@ export class ScreenContext extends AppContext {
   /** The guard every uncaught error goes to (logged, and reported once start-up set its hook). */
   get errorGuard(): ErrorGuard {
     return this.shell.errorGuard;
+  }
+
+  /**
+   * Where a failed asynchronous controller start of its navigator goes (start-up: the error
+   * guard); undefined throws it uncaught again, as before one is given.
+   */
+  useControllerErrorHandler(handler: ((error: unknown) => void) | undefined): void {
+    this.controllerErrors = handler;
+  }
+
+  /** A controller of its navigator failed to start, or a screen's code could not be fetched. */
+  reportControllerError(error: unknown): void {
+    if (this.controllerErrors !== undefined) this.controllerErrors(error);
+    else throwUncaught(error);
   }
 
   /** The navigator of the app's routes; fails before start-up (or a test) gives it one. */

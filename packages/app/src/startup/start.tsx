@@ -29,7 +29,7 @@ import { MyApp } from '../app';
 import { AppPages, HOME_ROUTE, INITIAL_ROUTE } from '../navigation/app-pages';
 import { BrowserHistoryBinding } from '../navigation/browser-history';
 import { CustomNavigatorObserver, navigationLogs } from '../navigation/navigation-log';
-import { Navigator, setControllerErrorHandler } from '../navigation/navigator';
+import { Navigator } from '../navigation/navigator';
 import { browserLocationUi } from '../utils/location-dialogs';
 import { appClientHooks } from './client-hooks';
 import { AppShell } from './app-shell';
@@ -127,9 +127,8 @@ async function startUp(
     mount(root, shell).render(<OpenElsewhere />);
     return;
   }
-  setControllerErrorHandler((error) => void shell.errorGuard.handle(error));
-
   const context = await initServices(platform, shell);
+  context.useControllerErrorHandler((error) => void shell.errorGuard.handle(error));
   (platform.backgroundTasks as { start?: () => void } | undefined)?.start?.();
   installZeroOffsetPointerGuard(window);
 
