@@ -2,7 +2,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import WarningIcon from '@mui/icons-material/Warning';
-import { DatasourcesDb, MercaltoDb, Registry, SnackType, tr } from '@mercalto/core';
+import { SnackType, tr } from '@mercalto/core';
 import { openCatalogueForTest } from '../modules/catalogue/page/catalogue-test-entry';
 import { documentsTestHooks } from '../modules/shared/documents/test-hooks';
 import { openLineEditorForTest } from '../modules/order-line/order-line-test-entry';
@@ -24,9 +24,8 @@ export function exposeForTests(context: ScreenContext): void {
     snackBar: context.snacks,
     navigationLogs,
     errorGuard: context.errorGuard,
-    registry: Registry,
-    DatasourcesDb,
-    MercaltoDb,
+    // The open data source, its database and the catalogue database, as the screens reach them.
+    context,
     tr,
     // Settings that no screen edits (the map tiles' and the geocoding service's addresses).
     preferences: platform.preferences,
