@@ -11,10 +11,10 @@ import type { ErrorGuard } from './error-guard';
  * The app's own application context: core's `AppContext` with what only the app knows of —
  * the navigator of its routes (every dialog opens on it) with their live controllers, the
  * preferences store the landing screen opens, the Bluetooth LE manager, the live video players,
- * and the snack bar and
- * error guard of the shell start-up made before it. Made once at start-up (`initServices`)
- * and by the tests' one helper; the navigator hands it to every controller a route builds,
- * and drawing code reaches it with `useAppContext()`.
+ * where a failed controller start goes, and the snack bar and error guard of the shell
+ * start-up made before it. Made once at start-up (`initServices`) and by the tests' one
+ * helper; the navigator hands it to every controller a route builds, and drawing code reaches
+ * it with `useAppContext()`.
  */
 export class ScreenContext extends AppContext {
   /** Start-up hands the shell it made first; any other context has one of its own. */
