@@ -11,7 +11,6 @@ import { SnackHost } from './widgets/snack-host';
 import { shellText } from './utils/shell-texts';
 import { AppContextProvider } from './startup/app-context-provider';
 import type { ScreenContext } from './startup/screen-context';
-import type { SnackBarState } from './utils/snack';
 
 function PageFailed() {
   return (
@@ -30,11 +29,9 @@ function PageFailed() {
 export const MyApp = observer(function MyApp({
   context,
   navigator,
-  snackBar,
 }: {
   context: ScreenContext;
   navigator: Navigator;
-  snackBar: SnackBarState;
 }) {
   return (
     <AppContextProvider context={context}>
@@ -52,7 +49,7 @@ export const MyApp = observer(function MyApp({
         >
           <RouterView navigator={navigator} views={viewOf} fallback={<PageFailed />} />
         </Box>
-        <SnackHost state={snackBar} />
+        <SnackHost state={context.snacks} />
       </ThemeProvider>
     </AppContextProvider>
   );

@@ -4,7 +4,6 @@ import { AppPages } from '../src/navigation/app-pages';
 import { CustomNavigatorObserver } from '../src/navigation/navigation-log';
 import {
   Navigator,
-  setControllerErrorHandler,
   UnknownRouteError,
   type PageController,
   type RouteDefinition,
@@ -213,8 +212,8 @@ describe('Navigator back action', () => {
 
   it('reports a failing asynchronous controller start without breaking the push', async () => {
     const failing = vi.fn();
-    const { setControllerErrorHandler } = await import('../src/navigation/navigator');
-    setControllerErrorHandler(failing);
+    const context = new ScreenContext();
+    context.useControllerErrorHandler(failing);
     class Broken implements PageController {
       async onInit() {
         throw new Error('cannot start');
@@ -230,7 +229,7 @@ describe('Navigator back action', () => {
         },
       ],
       [],
-      new ScreenContext(),
+      context,
     );
     void navigator.push('/a');
     void navigator.push('/broken');
@@ -263,6 +262,7 @@ describe('Navigator with screens fetched on first entry', () => {
     void navigator.push('/home');
     return {
       navigator,
+      context,
       live: context.controllers,
       fetched,
       arrive: () => arrive(),
@@ -299,9 +299,9 @@ describe('Navigator with screens fetched on first entry', () => {
   });
 
   it('takes the route off and reports when its code cannot be fetched, and fetches again later', async () => {
-    const { navigator, fetched, fail } = lazyRoutes();
+    const { navigator, context, fetched, fail } = lazyRoutes();
     const failing = vi.fn();
-    setControllerErrorHandler(failing);
+    context.useControllerErrorHandler(failing);
     void navigator.push('/list');
     fail(new Error('chunk missing'));
     await vi.waitFor(() => expect(navigator.current?.name).toBe('/home'));

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Registry, SnackType, tr } from '@mercalto/core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SnackType, tr } from '@mercalto/core';
 import { FakeClock } from '@mercalto/core/testing';
 import type { Navigator } from '../src/navigation/navigator';
 import { browserOrdersUi } from '../src/modules/orders/orders-dialogs';
 import { browserChoiceUi } from '../src/modules/customers/customers-filter-page';
-import { installSnackBar, SnackBarState } from '../src/utils/snack';
+import { SnackBarState } from '../src/utils/snack';
 
 // A refusal answers the tap just made: a bar shown a moment before (the data source just added)
 // must not swallow it, or the tap seems ignored.
@@ -13,14 +13,13 @@ describe('the refusal of a tap while another bar is up', () => {
   let bar: SnackBarState;
   beforeEach(() => {
     clock = new FakeClock();
-    bar = installSnackBar(new SnackBarState(clock));
+    bar = new SnackBarState(clock);
     bar.show(null, 'New datasource', 'Successfully added', SnackType.success);
     clock.advance(1000);
   });
-  afterEach(() => Registry.delete(SnackBarState));
 
   it('shows on the orders screens, while a passing notice still gives way', () => {
-    const ui = browserOrdersUi({ hasRoute: () => true } as unknown as Navigator);
+    const ui = browserOrdersUi({ hasRoute: () => true } as unknown as Navigator, bar);
     ui.snack('Customer outside the route', 'Only customers of the route', 'error');
     expect(bar.current?.title).toBe('Customer outside the route');
     clock.advance(1000);
@@ -29,7 +28,7 @@ describe('the refusal of a tap while another bar is up', () => {
   });
 
   it('shows on the customer chooser', () => {
-    browserChoiceUi({} as Navigator).error('route_customer_locked');
+    browserChoiceUi({} as Navigator, bar).error('route_customer_locked');
     expect(bar.current?.title).toBe(tr('route_customer_locked'));
   });
 });

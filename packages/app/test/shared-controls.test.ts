@@ -60,6 +60,22 @@ describe('SnackBarState', () => {
     clock.advance(1000);
     expect(bar.current).toBeUndefined();
   });
+
+  it('stays the one bar when it moves to the platform clock, a bar already up still timed', () => {
+    const early = new FakeClock();
+    const platformClock = new FakeClock();
+    const bar = new SnackBarState(early);
+    bar.show(null, 'Before', '', SnackType.error);
+    bar.runOn(platformClock);
+    // The bar of the early timers hides on them, and is not cut short by the move.
+    platformClock.advance(SNACK_MILLIS);
+    expect(bar.current?.title).toBe('Before');
+    early.advance(SNACK_MILLIS);
+    expect(bar.current).toBeUndefined();
+    bar.show(null, 'After', '', SnackType.error);
+    platformClock.advance(SNACK_MILLIS);
+    expect(bar.current).toBeUndefined();
+  });
 });
 
 describe('FutureProgressMessage', () => {

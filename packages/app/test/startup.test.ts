@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { installPlatform, Registry } from '@mercalto/core';
 import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { createNodePlatform } from '@mercalto/platform-node';
+import { AppShell } from '../src/startup/app-shell';
 import { initServices } from '../src/startup/start';
 import { storedPicturesGeneration } from '../src/widgets/local-file-url';
 import { ErrorGuard } from '../src/startup/error-guard';
@@ -117,13 +118,18 @@ describe('deviceLocale', () => {
 });
 
 describe('the services of the app', () => {
-  it("give the server client the app's message dialog and picture forgetting", async () => {
+  it("hand on the shell's bar and guard, and give the server client the app's message dialog and picture forgetting", async () => {
     const root = mkdtempSync(join(tmpdir(), 'mercalto-app-start-'));
     try {
       Registry.reset();
+      const shell = new AppShell();
       const context = await initServices(
         createNodePlatform(root, { preferences: new MemoryPreferences() }),
+        shell,
       );
+      // The bar and the guard start-up made before the context are the ones it hands on.
+      expect(context.snacks).toBe(shell.snacks);
+      expect(context.errorGuard).toBe(shell.errorGuard);
       const hooks = context.server.hooks;
       expect(typeof hooks.showMessage).toBe('function');
       const before = storedPicturesGeneration();

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
 import { installPlatform } from '@mercalto/core';
 import { FakeClock, MemoryLog } from '@mercalto/core/testing';
-import { VideoPlayerState, VideoRegistry, type VideoController } from '../src/widgets/video-player';
+import { LiveVideoPlayers, type VideoController } from '../src/widgets/live-video-players';
+import { VideoPlayerState } from '../src/widgets/video-player';
 
 /** A playback of a video of `length` seconds that records what it was asked to do. */
 class FakeVideo implements VideoController {
@@ -42,35 +43,37 @@ class FakeVideo implements VideoController {
 
 let clock: FakeClock;
 let root: string;
+let players: LiveVideoPlayers;
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'mercalto-app-video-'));
   clock = new FakeClock();
+  players = new LiveVideoPlayers();
   installPlatform(createNodePlatform(root, { clock, log: new MemoryLog(true) }));
 });
 
 afterEach(async () => {
-  await VideoRegistry.releaseAll();
+  await players.releaseAll();
   rmSync(root, { recursive: true, force: true });
 });
 
 async function started(video: FakeVideo): Promise<VideoPlayerState> {
-  const player = new VideoPlayerState(clock, () => video);
+  const player = new VideoPlayerState(clock, () => video, players);
   await player.start();
   return player;
 }
 
-describe('VideoRegistry', () => {
+describe('LiveVideoPlayers', () => {
   it('releaseAll pauses and releases every ready player, even one that cannot pause', async () => {
     const a = new FakeVideo();
     const b = new FakeVideo(60, { pause: true });
     await started(a);
     await started(b);
-    expect(VideoRegistry.controllers).toEqual([a, b]);
-    await VideoRegistry.releaseAll();
+    expect(players.controllers).toEqual([a, b]);
+    await players.releaseAll();
     expect(a.calls).toEqual(['init', 'play', 'pause', 'release']);
     expect(b.calls).toEqual(['init', 'play', 'pause', 'release']);
-    expect(VideoRegistry.controllers).toEqual([]);
+    expect(players.controllers).toEqual([]);
   });
 
   it('a player that ends while releaseAll runs does not disturb it', async () => {
@@ -78,11 +81,11 @@ describe('VideoRegistry', () => {
     const b = new FakeVideo();
     const first = await started(a);
     await started(b);
-    const releasing = VideoRegistry.releaseAll();
+    const releasing = players.releaseAll();
     await first.end();
     await releasing;
     expect(b.calls.slice(-2)).toEqual(['pause', 'release']);
-    expect(VideoRegistry.controllers).toEqual([]);
+    expect(players.controllers).toEqual([]);
   });
 });
 
@@ -90,10 +93,14 @@ describe('VideoPlayerState', () => {
   it('a file that cannot be played fails and never registers', async () => {
     const player = await started(new FakeVideo(60, { init: true }));
     expect([player.failed, player.ready, player.playing]).toEqual([true, false, false]);
-    expect(VideoRegistry.controllers).toEqual([]);
-    const throwing = new VideoPlayerState(clock, () => {
-      throw new Error('no decoder');
-    });
+    expect(players.controllers).toEqual([]);
+    const throwing = new VideoPlayerState(
+      clock,
+      () => {
+        throw new Error('no decoder');
+      },
+      players,
+    );
     await throwing.start();
     expect(throwing.failed).toBe(true);
     await throwing.end();
@@ -101,12 +108,12 @@ describe('VideoPlayerState', () => {
 
   it('a player that left the screen before its video was ready stays out of the registry', async () => {
     const video = new FakeVideo();
-    const player = new VideoPlayerState(clock, () => video);
+    const player = new VideoPlayerState(clock, () => video, players);
     const starting = player.start();
     await player.end();
     await starting;
     expect(player.ready).toBe(false);
-    expect(VideoRegistry.controllers).toEqual([]);
+    expect(players.controllers).toEqual([]);
     expect(video.calls).toContain('release');
   });
 
@@ -114,9 +121,9 @@ describe('VideoPlayerState', () => {
     const video = new FakeVideo();
     const player = await started(video);
     expect([player.ready, player.playing, player.controlsShown]).toEqual([true, true, false]);
-    expect(VideoRegistry.controllers).toEqual([video]);
+    expect(players.controllers).toEqual([video]);
     await player.end();
-    expect(VideoRegistry.controllers).toEqual([]);
+    expect(players.controllers).toEqual([]);
     expect(video.calls.at(-1)).toBe('release');
   });
 

@@ -67,7 +67,10 @@ export const AppPages: { readonly pages: readonly AppRoute[] } = {
       binding: {
         key: DatasourcesController,
         create: (_args, context) =>
-          new DatasourcesController(context, browserDatasourcesUi(context.navigator)),
+          new DatasourcesController(
+            context,
+            browserDatasourcesUi(context.navigator, context.snacks),
+          ),
       },
     }),
     lazy('/customers', 'customers', 'default', customers),

@@ -333,7 +333,7 @@ export class Navigator {
       return;
     }
     this.load(definition.name).catch((error: unknown) => {
-      reportControllerError(error);
+      this.reportControllerError(error);
       if (!entry.left) this.removeRoute(entry);
     });
   }
@@ -355,7 +355,14 @@ export class Navigator {
     entry.controller = controller;
     entry.ownsController = true;
     const started = controller.onInit?.();
-    if (started instanceof Promise) started.catch(reportControllerError);
+    if (started instanceof Promise)
+      started.catch((error: unknown) => this.reportControllerError(error));
+  }
+
+  /** Where its context sends a failed controller start; without a context, thrown uncaught. */
+  private reportControllerError(error: unknown): void {
+    if (this.context !== undefined) this.context.reportControllerError(error);
+    else throwUncaught(error);
   }
 
   private leave(entry: RouteEntry, result: unknown): void {
@@ -374,22 +381,9 @@ export class Navigator {
   }
 }
 
-function throwUncaught(error: unknown): void {
+/** Raises `error` again outside the promise it failed in, where the window's guard sees it. */
+export function throwUncaught(error: unknown): void {
   queueMicrotask(() => {
     throw error;
   });
-}
-
-let controllerErrorHandler: (error: unknown) => void = throwUncaught;
-
-/**
- * Where a failed asynchronous controller start goes (the error guard, once installed);
- * undefined throws it uncaught again.
- */
-export function setControllerErrorHandler(handler: ((error: unknown) => void) | undefined): void {
-  controllerErrorHandler = handler ?? throwUncaught;
-}
-
-function reportControllerError(error: unknown): void {
-  controllerErrorHandler(error);
 }

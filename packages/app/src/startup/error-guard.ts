@@ -54,11 +54,8 @@ export class ErrorGuard {
   }
 }
 
-/** The process-wide guard. */
-export const errorGuard = new ErrorGuard();
-
 /** Routes the window's uncaught errors and unhandled rejections to the guard, once. */
-export function installWindowErrorGuard(target: Window, guard: ErrorGuard = errorGuard): void {
+export function installWindowErrorGuard(target: Window, guard: ErrorGuard): void {
   const marker = '__mercaltoErrorGuard';
   const flagged = target as unknown as Record<string, unknown>;
   if (flagged[marker] === true) return;

@@ -1,21 +1,59 @@
 import { AppContext, type BleManager, type Preferences } from '@mercalto/core';
 import { LiveControllers } from '../navigation/live-controllers';
-import type { Navigator } from '../navigation/navigator';
+import { throwUncaught, type Navigator } from '../navigation/navigator';
 import type { PreferencesStore } from '../services/preferences-store';
+import type { SnackBarState } from '../utils/snack';
+import { LiveVideoPlayers } from '../widgets/live-video-players';
+import { AppShell } from './app-shell';
+import type { ErrorGuard } from './error-guard';
 
 /**
  * The app's own application context: core's `AppContext` with what only the app knows of —
  * the navigator of its routes (every dialog opens on it) with their live controllers, the
- * preferences store the landing screen opens and the Bluetooth LE manager. Made once at
- * start-up (`initServices`) and by the tests' one helper; the navigator hands it to every
- * controller a route builds, and drawing code reaches it with `useAppContext()`.
+ * preferences store the landing screen opens, the Bluetooth LE manager, the live video players,
+ * where a failed controller start goes, and the snack bar and error guard of the shell
+ * start-up made before it. Made once at start-up (`initServices`) and by the tests' one
+ * helper; the navigator hands it to every controller a route builds, and drawing code reaches
+ * it with `useAppContext()`.
  */
 export class ScreenContext extends AppContext {
+  /** Start-up hands the shell it made first; any other context has one of its own. */
+  constructor(readonly shell: AppShell = new AppShell()) {
+    super();
+  }
+
   /** The controllers of the routes its navigator has on the stack, by their binding's key. */
   readonly controllers = new LiveControllers();
+  /** The video players on the screens, which a full-screen gallery stops before it opens. */
+  readonly videoPlayers = new LiveVideoPlayers();
   private navigatorOfRoutes: Navigator | undefined;
   private store: PreferencesStore | undefined;
   private bleManager: BleManager | undefined;
+  private controllerErrors: ((error: unknown) => void) | undefined;
+
+  /** The app's one snack bar. */
+  get snacks(): SnackBarState {
+    return this.shell.snacks;
+  }
+
+  /** The guard every uncaught error goes to (logged, and reported once start-up set its hook). */
+  get errorGuard(): ErrorGuard {
+    return this.shell.errorGuard;
+  }
+
+  /**
+   * Where a failed asynchronous controller start of its navigator goes (start-up: the error
+   * guard); undefined throws it uncaught again, as before one is given.
+   */
+  useControllerErrorHandler(handler: ((error: unknown) => void) | undefined): void {
+    this.controllerErrors = handler;
+  }
+
+  /** A controller of its navigator failed to start, or a screen's code could not be fetched. */
+  reportControllerError(error: unknown): void {
+    if (this.controllerErrors !== undefined) this.controllerErrors(error);
+    else throwUncaught(error);
+  }
 
   /** The navigator of the app's routes; fails before start-up (or a test) gives it one. */
   get navigator(): Navigator {

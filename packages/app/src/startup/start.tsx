@@ -29,11 +29,11 @@ import { MyApp } from '../app';
 import { AppPages, HOME_ROUTE, INITIAL_ROUTE } from '../navigation/app-pages';
 import { BrowserHistoryBinding } from '../navigation/browser-history';
 import { CustomNavigatorObserver, navigationLogs } from '../navigation/navigation-log';
-import { Navigator, setControllerErrorHandler } from '../navigation/navigator';
-import { installSnackBar, showSnack, SnackBarState } from '../utils/snack';
+import { Navigator } from '../navigation/navigator';
 import { browserLocationUi } from '../utils/location-dialogs';
 import { appClientHooks } from './client-hooks';
-import { errorGuard, installWindowErrorGuard } from './error-guard';
+import { AppShell } from './app-shell';
+import { installWindowErrorGuard } from './error-guard';
 import { deviceLocale } from './locale';
 import { OpenElsewhere } from './open-elsewhere';
 import { installZeroOffsetPointerGuard } from './pointer-guard';
@@ -49,10 +49,14 @@ export interface StartOptions {
 
 /**
  * Makes the application context over `platform` (settings filled before anything else, the
- * app's server client) and gives it the services that live as long as the app.
+ * app's server client) with the `shell` start-up made first, and gives it the services that
+ * live as long as the app.
  */
-export async function initServices(platform: Platform): Promise<ScreenContext> {
-  const context = await createAppContext(platform, {}, () => new ScreenContext());
+export async function initServices(
+  platform: Platform,
+  shell: AppShell = new AppShell(),
+): Promise<ScreenContext> {
+  const context = await createAppContext(platform, {}, () => new ScreenContext(shell));
   context.server.hooks = appClientHooks(context);
   // Unless something configured them already, the maker's services are the app's own origin
   // (the demo server serves both).
@@ -75,7 +79,7 @@ export async function initServices(platform: Platform): Promise<ScreenContext> {
       await prefs.setBool('safe_mode', false);
   }
   setNavigationLogProvider(() => navigationLogs);
-  errorGuard.setReportHook((error, stack) =>
+  shell.errorGuard.setReportHook((error, stack) =>
     context.newServerClient().saveAndSendErrorThread(error, stack),
   );
   const bluetooth = platform.bluetooth;
@@ -85,7 +89,7 @@ export async function initServices(platform: Platform): Promise<ScreenContext> {
   return context;
 }
 
-function mount(root: HTMLElement): Root {
+function mount(root: HTMLElement, { errorGuard }: AppShell): Root {
   // Errors React reports (building, effects, handlers it catches) go to the guard once each,
   // after the console dump.
   return createRoot(root, {
@@ -100,7 +104,10 @@ function mount(root: HTMLElement): Root {
   });
 }
 
-async function startUp({ root, createPlatform, acquireOwnership }: StartOptions): Promise<void> {
+async function startUp(
+  { root, createPlatform, acquireOwnership }: StartOptions,
+  shell: AppShell,
+): Promise<void> {
   // The records that core's lists build through hooks, installed whether or not a screen of
   // the start imports them.
   installDealerConfig();
@@ -113,15 +120,15 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
 
   const platform = await createPlatform();
   // The one snack bar runs on the platform's clock from here on.
-  const snacks = installSnackBar(new SnackBarState(platform.clock));
+  const snacks = shell.snacks;
+  snacks.runOn(platform.clock);
   setTranslations(await tables);
   if ((await acquireOwnership()) === 'elsewhere') {
-    mount(root).render(<OpenElsewhere />);
+    mount(root, shell).render(<OpenElsewhere />);
     return;
   }
-  setControllerErrorHandler((error) => void errorGuard.handle(error));
-
-  const context = await initServices(platform);
+  const context = await initServices(platform, shell);
+  context.useControllerErrorHandler((error) => void shell.errorGuard.handle(error));
   (platform.backgroundTasks as { start?: () => void } | undefined)?.start?.();
   installZeroOffsetPointerGuard(window);
 
@@ -131,17 +138,17 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
   // A change the device had no room for: said on the screen the rep is on, which keeps what
   // was typed or picked so that it can be tried again once there is room.
   setWriteFailureHook((error) => {
-    showSnack(<ErrorOutlinedIcon />, tr('error_saving_data'), error.message, SnackType.error);
+    snacks.show(<ErrorOutlinedIcon />, tr('error_saving_data'), error.message, SnackType.error);
     void context.settings.measureDiskSpace();
   });
   setRawQueryFailureHook((error) => {
-    showSnack(<ErrorOutlinedIcon />, tr('unexpected_error'), errorText(error), SnackType.error);
+    snacks.show(<ErrorOutlinedIcon />, tr('unexpected_error'), errorText(error), SnackType.error);
     if (appNavigator.currentPage?.name !== HOME_ROUTE) void appNavigator.replace(HOME_ROUTE);
   });
   // A refusal of the pricing engine reaches the rep on whatever screen runs it.
   setPricingNotices({
     showSnack: (title, message, kind) =>
-      showSnack(
+      snacks.show(
         <WarningIcon />,
         tr(title),
         tr(message),
@@ -154,9 +161,9 @@ async function startUp({ root, createPlatform, acquireOwnership }: StartOptions)
   // Browser tests set the flag before the page loads; their hooks are a chunk of their own,
   // which no rep's start ever fetches.
   if (window.__MERCALTO_E2E__ === true) {
-    (await import('./test-hooks')).exposeForTests(context, snacks);
+    (await import('./test-hooks')).exposeForTests(context);
   }
-  mount(root).render(<MyApp context={context} navigator={appNavigator} snackBar={snacks} />);
+  mount(root, shell).render(<MyApp context={context} navigator={appNavigator} />);
   preloadScreens(appNavigator);
 }
 
@@ -178,12 +185,13 @@ declare global {
   }
 }
 
-/** The process entry: the whole start-up runs under the error guard. */
+/** The process entry: the whole start-up runs under the error guard of the shell it makes first. */
 export async function main(options: StartOptions): Promise<void> {
-  installWindowErrorGuard(window);
+  const shell = new AppShell();
+  installWindowErrorGuard(window, shell.errorGuard);
   try {
-    await startUp(options);
+    await startUp(options, shell);
   } catch (error) {
-    await errorGuard.handle(error);
+    await shell.errorGuard.handle(error);
   }
 }

@@ -2,33 +2,30 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import WarningIcon from '@mui/icons-material/Warning';
-import { DatasourcesDb, MercaltoDb, Registry, SnackType, tr } from '@mercalto/core';
+import { SnackType, tr } from '@mercalto/core';
 import { openCatalogueForTest } from '../modules/catalogue/page/catalogue-test-entry';
 import { documentsTestHooks } from '../modules/shared/documents/test-hooks';
 import { openLineEditorForTest } from '../modules/order-line/order-line-test-entry';
 import { navigationLogs } from '../navigation/navigation-log';
 import { showHtmlDialog } from '../utils/dialog-helpers';
-import { showSnack, type SnackBarState } from '../utils/snack';
 import {
   showFutureProgressDialog,
   type FutureProgressDialogProps,
 } from '../widgets/future-progress-dialog';
-import { errorGuard } from './error-guard';
 import type { ScreenContext } from './screen-context';
 
 type DropFirst<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 
 // Browser tests set the flag before the page loads and drive the shell through these.
-export function exposeForTests(context: ScreenContext, snacks: SnackBarState): void {
+export function exposeForTests(context: ScreenContext): void {
   const platform = context.platform;
   window.__mercalto = {
     navigator: context.navigator,
-    snackBar: snacks,
+    snackBar: context.snacks,
     navigationLogs,
-    errorGuard,
-    registry: Registry,
-    DatasourcesDb,
-    MercaltoDb,
+    errorGuard: context.errorGuard,
+    // The open data source, its database and the catalogue database, as the screens reach them.
+    context,
     tr,
     // Settings that no screen edits (the map tiles' and the geocoding service's addresses).
     preferences: platform.preferences,
@@ -43,7 +40,7 @@ export function exposeForTests(context: ScreenContext, snacks: SnackBarState): v
         ) : (
           <ErrorOutlinedIcon />
         );
-      showSnack(icon, title, message, SnackType[kind]);
+      context.snacks.show(icon, title, message, SnackType[kind]);
     },
     showHtmlDialog: (html: string) => showHtmlDialog(context.navigator, html),
     openLineEditor: (...args: DropFirst<Parameters<typeof openLineEditorForTest>>) =>

@@ -22,7 +22,8 @@ import {
   toTimeInput,
 } from './date-picking';
 import { ALLOWED_URI } from './allowed-uri';
-import { showSnack } from './snack';
+import type { SnackBarState } from './snack';
+import { useAppContext } from '../startup/app-context-provider';
 
 /**
  * Shows any dialog view (usually a `CustomDialog`) as a dialog route of `navigator`. Resolves
@@ -46,7 +47,7 @@ export function closeTopDialog(navigator: Navigator, result?: unknown): boolean 
 }
 
 /** Opens a link in another application; a link that cannot be opened shows the error bar. */
-export async function openUrl(link: string): Promise<true> {
+export async function openUrl(snacks: SnackBarState, link: string): Promise<true> {
   const target = link.trim();
   let opened = false;
   if (ALLOWED_URI.test(target)) {
@@ -57,7 +58,7 @@ export async function openUrl(link: string): Promise<true> {
     }
   }
   if (!opened) {
-    showSnack(
+    snacks.show(
       <ErrorOutlineIcon />,
       tr('error_launch'),
       tr('error_launching_message'),
@@ -91,13 +92,14 @@ export function launch(link: string, host: LaunchHost = window): boolean {
 }
 
 function HtmlDialog({ clean }: { clean: string }) {
+  const { snacks } = useAppContext();
   const ext = useThemeExt();
   const follow = (event: MouseEvent) => {
     const anchor = (event.target as Element).closest?.('a');
     if (anchor === null || anchor === undefined) return;
     event.preventDefault();
     const href = anchor.getAttribute('href');
-    if (href !== null) void openUrl(href);
+    if (href !== null) void openUrl(snacks, href);
   };
   return (
     <CustomDialog

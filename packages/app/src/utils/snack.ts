@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
-import { Registry, type SnackType } from '@mercalto/core';
+import type { SnackType } from '@mercalto/core';
 
 export type SnackKind = (typeof SnackType.values)[number];
 
@@ -26,8 +26,9 @@ const browserTimers: SnackTimers = {
 };
 
 /**
- * The one snack bar. A bar asked for within 4 s of the last one shown is dropped, not queued:
- * a burst of failures shows its first and no pile of bars after it.
+ * The one snack bar of the app (its start-up owner `AppShell` makes it, the context hands it
+ * on). A bar asked for within 4 s of the last one shown is dropped, not queued: a burst of
+ * failures shows its first and no pile of bars after it.
  */
 export class SnackBarState {
   /** The bar on screen, if any. */
@@ -35,9 +36,12 @@ export class SnackBarState {
   private blocked = false;
   private nextId = 1;
   private hideTimer: unknown;
+  /** The timers the pending hide was set on, which alone can clear it. */
+  private hideTimers: SnackTimers;
 
   /** The browser's own timers when none are given (a bar made before the platform exists). */
-  constructor(private readonly timers: SnackTimers = browserTimers) {
+  constructor(private timers: SnackTimers = browserTimers) {
+    this.hideTimers = timers;
     makeObservable<SnackBarState, 'hide'>(this, {
       current: observableRef,
       show: action,
@@ -45,6 +49,14 @@ export class SnackBarState {
       withdraw: action,
       hide: action,
     });
+  }
+
+  /**
+   * Times the bars shown from now on with `timers` (start-up, once the platform's clock
+   * exists), so a bar asked for earlier is still the one bar.
+   */
+  runOn(timers: SnackTimers): void {
+    this.timers = timers;
   }
 
   /** True while a call would be dropped. */
@@ -59,12 +71,18 @@ export class SnackBarState {
    */
   show(icon: ReactNode, title: string, message: string, kind: SnackKind, answer = false): boolean {
     if (this.blocked && !answer) return false;
-    if (this.blocked) this.timers.clearTimeout(this.hideTimer);
+    if (this.blocked) this.hideTimers.clearTimeout(this.hideTimer);
     this.blocked = true;
     const snack: Snack = { id: this.nextId++, icon, title, message, kind };
     this.current = snack;
+    this.hideTimers = this.timers;
     this.hideTimer = this.timers.setTimeout(() => this.hide(snack.id), SNACK_MILLIS);
     return true;
+  }
+
+  /** Shows the outcome of what the user asked for, in place of any bar on screen. */
+  showAnswer(icon: ReactNode, title: string, message: string, kind: SnackKind): void {
+    this.show(icon, title, message, kind, true);
   }
 
   /** The user swiped the bar away: it goes, but the 4 s still hold back the next one. */
@@ -75,7 +93,7 @@ export class SnackBarState {
   /** Takes the bar of that title away at once, leaving the next bar free to show. */
   withdraw(title: string): void {
     if (this.current?.title !== title) return;
-    this.timers.clearTimeout(this.hideTimer);
+    this.hideTimers.clearTimeout(this.hideTimer);
     this.current = undefined;
     this.blocked = false;
   }
@@ -86,34 +104,6 @@ export class SnackBarState {
   }
 
   dispose(): void {
-    this.timers.clearTimeout(this.hideTimer);
+    this.hideTimers.clearTimeout(this.hideTimer);
   }
-}
-
-/**
- * The process-wide bar the app shows: the one start-up made with the platform's clock
- * (`installSnackBar`), else one on the browser's timers made on first use.
- */
-export function snackBar(): SnackBarState {
-  return Registry.find(SnackBarState) ?? Registry.put(SnackBarState, new SnackBarState());
-}
-
-/** Makes `bar` the app's one snack bar (start-up, once the platform and its clock exist). */
-export function installSnackBar(bar: SnackBarState): SnackBarState {
-  return Registry.put(SnackBarState, bar);
-}
-
-/** Shows the one snack bar with translated texts; a call within 4 s of the last bar is dropped. */
-export function showSnack(icon: ReactNode, title: string, message: string, kind: SnackKind): void {
-  snackBar().show(icon, title, message, kind);
-}
-
-/** Shows the outcome of what the user asked for, in place of any bar on screen. */
-export function showAnswerSnack(
-  icon: ReactNode,
-  title: string,
-  message: string,
-  kind: SnackKind,
-): void {
-  snackBar().show(icon, title, message, kind, true);
 }

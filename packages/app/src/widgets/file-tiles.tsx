@@ -4,7 +4,7 @@ import MovieOutlinedIcon from '@mui/icons-material/MovieOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import type { AppContext, Document, ImageFile } from '@mercalto/core';
+import type { Document, ImageFile } from '@mercalto/core';
 import {
   DEFAULT_MIME_TYPE,
   DocumentList,
@@ -16,8 +16,8 @@ import {
 } from '@mercalto/core';
 import type { ReactNode } from 'react';
 import { useAppContext } from '../startup/app-context-provider';
-import { showSnack } from '../utils/snack';
 import { OneLineTile, OneLineTileShimmer } from './list-tiles';
+import type { ScreenContext } from '../startup/screen-context';
 
 export const DOCUMENT_TILE_HEIGHT = 56;
 
@@ -41,7 +41,7 @@ const BADGES: Record<DocumentIcon, string> = {
  * to the caller.
  */
 export async function openStoredFile(
-  context: AppContext,
+  context: ScreenContext,
   path: string,
   fileName: string,
 ): Promise<boolean> {
@@ -52,7 +52,7 @@ export async function openStoredFile(
     await opener.open(path, lookupMimeType(fileName, new Uint8Array(0)) ?? DEFAULT_MIME_TYPE);
     return true;
   } catch (error) {
-    showSnack(
+    context.snacks.show(
       <WarningAmberIcon />,
       tr('error_file'),
       error instanceof Error ? error.message : String(error),

@@ -16,7 +16,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import type { Navigator } from '../navigation/navigator';
+import type { ScreenContext } from '../startup/screen-context';
 import { useThemeExt } from '../theme/theme-ext';
 import { useScreen } from '../theme/use-screen';
 import type { AnyRecordList } from './custom-list-view';
@@ -24,7 +24,7 @@ import { useDialogRoute } from './dialog-route';
 import { defaultFileUrl, isVideo, type FileUrl } from './image-views';
 import { useImageSource } from './local-file-url';
 import { LoadingStateView } from './state-views';
-import { VideoPlayerWidget, VideoRegistry } from './video-player';
+import { VideoPlayerWidget } from './video-player';
 import { ZoomableImage } from './zoomable-image';
 
 const CARD_COLOR = '#E8E4DA';
@@ -574,12 +574,12 @@ export const ImageGalleryPhone = observer(function ImageGalleryPhone({
  * is stopped and released first, so that none keeps playing under the gallery.
  */
 export async function openImageGallery(
-  navigator: Navigator,
+  context: ScreenContext,
   images: AnyRecordList,
   index: number,
   { phone = false, fileUrl }: { phone?: boolean; fileUrl?: FileUrl } = {},
 ): Promise<void> {
-  await VideoRegistry.releaseAll();
+  await context.videoPlayers.releaseAll();
   const Gallery = phone ? ImageGalleryPhone : ImageGalleryTablet;
-  void navigator.showDialog(<Gallery images={images} index={index} fileUrl={fileUrl} />);
+  void context.navigator.showDialog(<Gallery images={images} index={index} fileUrl={fileUrl} />);
 }

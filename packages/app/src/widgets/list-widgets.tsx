@@ -147,7 +147,7 @@ const PageViewWidget = observer(function PageViewWidget({
       loadOnInit={loadOnInit}
       fileUrl={fileUrl}
       onTap={(index) => {
-        void openImageGallery(context.navigator, images, index, { phone, fileUrl });
+        void openImageGallery(context, images, index, { phone, fileUrl });
         setGeneration((g) => g + 1);
       }}
     />

@@ -15,7 +15,6 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppContext } from '../startup/app-context-provider';
 import { useThemeExt } from '../theme/theme-ext';
-import { showSnack } from '../utils/snack';
 
 /** The host's camera scanner, if it has one (a page drawn without a platform has none). */
 function hostCamera(context: AppContext): CameraScanner | undefined {
@@ -83,7 +82,7 @@ export function SearchTextField({
       hint: tr('barcode'),
     });
     if (outcome === 'unavailable')
-      showSnack(
+      context.snacks.show(
         <NoPhotographyIcon />,
         tr('check_camera_permission'),
         tr('check_camera_permission_message'),

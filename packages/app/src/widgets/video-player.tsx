@@ -10,63 +10,11 @@ import { observer } from 'mobx-react-lite';
 import { pInfo, tr, type Platform, type TimerHandle } from '@mercalto/core';
 import { useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../startup/app-context-provider';
+import type { LiveVideoPlayers, VideoController } from './live-video-players';
 import { objectUrlOfFile, type StoredFiles } from './local-file-url';
-
-/** The playback of one local video file: what a player and `VideoRegistry` need of it. */
-export interface VideoController {
-  /** Opens the file; fails when it cannot be played. */
-  initialize(): Promise<void>;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  /** Moves to a time in seconds; the controller keeps it between the start and the end. */
-  seekTo(seconds: number): Promise<void>;
-  /** The current time in seconds. */
-  readonly position: number;
-  /** Width over height (1 until the video is initialised). */
-  readonly aspectRatio: number;
-  /** Frees the file and the decoder; harmless when done already. */
-  release(): Promise<void>;
-}
 
 export const SEEK_STEP_SECONDS = 10;
 export const CONTROLS_HIDE_MS = 3000;
-
-/**
- * Every player whose video is ready. A screen about to open a full-screen gallery stops them
- * all first, so that no video keeps playing in a page behind it.
- */
-export class VideoRegistry {
-  private static readonly _controllers = new Set<VideoController>();
-
-  static register(controller: VideoController): void {
-    VideoRegistry._controllers.add(controller);
-  }
-
-  static unregister(controller: VideoController): void {
-    VideoRegistry._controllers.delete(controller);
-  }
-
-  static get controllers(): readonly VideoController[] {
-    return [...VideoRegistry._controllers];
-  }
-
-  /** Pauses (ignoring failures) and releases each registered player, over a copy of the set. */
-  static async releaseAll(): Promise<void> {
-    for (const controller of [...VideoRegistry._controllers]) {
-      try {
-        await controller.pause();
-      } catch {
-        // A player that cannot pause is released all the same.
-      }
-      try {
-        await controller.release();
-      } catch (error) {
-        pInfo('VideoRegistry', `release failed: ${String(error)}`);
-      }
-      VideoRegistry._controllers.delete(controller);
-    }
-  }
-}
 
 /** The state of one player on screen: made once, initialised, playing or failed, then released. */
 export class VideoPlayerState {
@@ -81,6 +29,8 @@ export class VideoPlayerState {
   constructor(
     private readonly clock: Platform['clock'],
     private readonly makeController: () => VideoController,
+    /** The live players of the screens, which this one joins once its video is ready. */
+    private readonly players: LiveVideoPlayers,
   ) {
     makeObservable<VideoPlayerState, 'setFlags'>(this, {
       ready: observable,
@@ -101,7 +51,7 @@ export class VideoPlayerState {
     runInAction(() => Object.assign(this, flags));
   }
 
-  /** Makes the controller and initialises it; once ready it plays and joins the registry. */
+  /** Makes the controller and initialises it; once ready it plays and joins the live players. */
   async start(): Promise<void> {
     let controller: VideoController;
     try {
@@ -124,7 +74,7 @@ export class VideoPlayerState {
     if (!this.mounted) return;
     this.setFlags({ playing: true });
     this.restartHideTimer();
-    VideoRegistry.register(controller);
+    this.players.register(controller);
   }
 
   /** A tap on the video shows or hides the controls. */
@@ -178,7 +128,7 @@ export class VideoPlayerState {
     this.hideTimer = undefined;
     const c = this.controller;
     if (c === undefined) return;
-    VideoRegistry.unregister(c);
+    this.players.unregister(c);
     try {
       await c.release();
     } catch {
@@ -317,7 +267,11 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
     const element = video.current;
     if (element === null) return undefined;
     const { clock, files } = context.platform;
-    const player = new VideoPlayerState(clock, () => new HtmlVideoController(files, element, file));
+    const player = new VideoPlayerState(
+      clock,
+      () => new HtmlVideoController(files, element, file),
+      context.videoPlayers,
+    );
     setState(player);
     void player.start();
     return () => void player.end();

@@ -125,20 +125,15 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
           const shell = (
             window as unknown as {
               shell(): {
-                registry: {
-                  get(k: unknown): { rawQuery(q: string, v: unknown[]): Promise<unknown> };
-                };
-                MercaltoDb: unknown;
+                context: { database: { rawQuery(q: string, v: unknown[]): Promise<unknown> } };
               };
             }
           ).shell();
-          const rows = (await shell.registry
-            .get(shell.MercaltoDb)
-            .rawQuery(
-              'SELECT b.iban FROM customers_banks b JOIN customers c ON c.id = b.customers_id ' +
-                'WHERE c.code = ? ORDER BY b.id LIMIT 1',
-              [customer],
-            )) as { iban: string }[];
+          const rows = (await shell.context.database.rawQuery(
+            'SELECT b.iban FROM customers_banks b JOIN customers c ON c.id = b.customers_id ' +
+              'WHERE c.code = ? ORDER BY b.id LIMIT 1',
+            [customer],
+          )) as { iban: string }[];
           return rows[0]?.iban ?? '';
         }, code);
         expect(stored.replace(/\s+/g, '').length).toBeGreaterThan(15);

@@ -41,19 +41,17 @@ export async function finalizedOrder(page: Page): Promise<number> {
     };
     const shell = (window as unknown as { shell(): Record<string, unknown> }).shell();
     const hooks = shell.documents as Record<string, unknown> & {
-      MercaltoDb: unknown;
-      Datasource: unknown;
       CustomerDealer: { load(d: number, c: number, ds: unknown): Promise<unknown> };
       OrderHeader: { create(cd: unknown, ds: unknown): Promise<{ id: number }> };
     };
-    const registry = shell.registry as { get(k: unknown): unknown };
-    const db = registry.get(hooks.MercaltoDb) as Db;
+    const context = shell.context as { database: Db; datasource: unknown };
+    const db = context.database;
     const [cd] = await db.rawQuery(
       "SELECT cd.dealers_id AS d, cd.customers_id AS c FROM customers_dealers cd JOIN customers_contacts cc ON cc.customers_id = cd.customers_id AND cc.email1 != '' ORDER BY cd.id LIMIT 1",
     );
     const order = await hooks.OrderHeader.create(
-      await hooks.CustomerDealer.load(Number(cd!.d), Number(cd!.c), registry.get(hooks.Datasource)),
-      registry.get(hooks.Datasource),
+      await hooks.CustomerDealer.load(Number(cd!.d), Number(cd!.c), context.datasource),
+      context.datasource,
     );
     const [product] = await db.rawQuery(
       'SELECT id, code, name FROM products WHERE dealers_id = ? ORDER BY id LIMIT 1',

@@ -186,15 +186,11 @@ export function queryDb(
       const shell = (
         window as unknown as {
           shell(): {
-            registry: { get(k: unknown): { rawQuery(s: string, a: unknown[]): Promise<unknown> } };
-            MercaltoDb: unknown;
+            context: { database: { rawQuery(s: string, a: unknown[]): Promise<unknown> } };
           };
         }
       ).shell();
-      return (await shell.registry.get(shell.MercaltoDb).rawQuery(text, values)) as Record<
-        string,
-        unknown
-      >[];
+      return (await shell.context.database.rawQuery(text, values)) as Record<string, unknown>[];
     },
     [statement, args] as const,
   );

@@ -18,8 +18,7 @@ type Db = {
 async function lockedRouteSession(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const shell = (window as unknown as { shell(): Record<string, unknown> }).shell();
-    const hooks = shell.documents as { MercaltoDb: unknown };
-    const db = (shell.registry as { get(k: unknown): Db }).get(hooks.MercaltoDb);
+    const db = (shell.context as { database: Db }).database;
     const stops = await db.rawQuery(
       'SELECT c.id, c.name, MIN(cc.id) AS contact FROM customers c JOIN customers_contacts cc ' +
         'ON cc.customers_id = c.id JOIN customers_dealers cd ON cd.customers_id = c.id ' +
@@ -48,8 +47,7 @@ async function lockedRouteSession(page: Page): Promise<string[]> {
 async function sessionDetails(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(async () => {
     const shell = (window as unknown as { shell(): Record<string, unknown> }).shell();
-    const hooks = shell.documents as { MercaltoDb: unknown };
-    const db = (shell.registry as { get(k: unknown): Db }).get(hooks.MercaltoDb);
+    const db = (shell.context as { database: Db }).database;
     return db.rawQuery('SELECT fieldtype, fieldid, name FROM routes_sessions_detail');
   });
 }

@@ -51,8 +51,7 @@ describe.skipIf(chromiumPath === undefined)('the checks after opening a data sou
     // As an update from a server that asks for a login would leave it (the demo has no password).
     await page.evaluate(async () => {
       const shell = (window as unknown as { shell(): Record<string, unknown> }).shell();
-      const registry = shell.registry as { get(key: unknown): unknown };
-      const db = registry.get(shell.DatasourcesDb) as {
+      const db = (shell.context as { catalogue: unknown }).catalogue as {
         rawQuery(sql: string): Promise<Array<{ id: number }>>;
         update(table: string, id: number, values: object): Promise<number>;
         insert(table: string, values: object): Promise<number>;
@@ -101,8 +100,7 @@ describe.skipIf(chromiumPath === undefined)('the checks after opening a data sou
     // Only a data source downloaded at least once is backed up.
     await page.evaluate(async () => {
       const shell = (window as unknown as { shell(): Record<string, unknown> }).shell();
-      const registry = shell.registry as { get(key: unknown): unknown };
-      const db = registry.get(shell.DatasourcesDb) as {
+      const db = (shell.context as { catalogue: unknown }).catalogue as {
         rawQuery(sql: string): Promise<Array<{ id: number }>>;
         update(table: string, id: number, values: object): Promise<number>;
       };

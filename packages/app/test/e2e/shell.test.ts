@@ -22,8 +22,7 @@ interface Shell {
     stack: Array<{ name?: string }>;
   };
   navigationLogs: string[];
-  registry: { get(key: unknown): unknown };
-  DatasourcesDb: unknown;
+  context: { catalogue: unknown };
   errorGuard: { setReportHook(hook: (error: unknown) => void): void };
   tr(key: string, ...args: unknown[]): string;
   showSnack(title: string, message: string, kind: 'success' | 'error' | 'warning'): void;
@@ -276,7 +275,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
     await page.goto(app.url);
     await waitForRoute(page, '/datasources');
     await page.evaluate(async () => {
-      const db = shell().registry.get(shell().DatasourcesDb) as {
+      const db = shell().context.catalogue as {
         rawQuery(sql: string, args?: unknown[]): Promise<unknown>;
       };
       await db.rawQuery('CREATE TABLE IF NOT EXISTS e2e_probe (v TEXT)');
@@ -285,7 +284,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
     await page.reload();
     await waitForRoute(page, '/datasources');
     const rows = await page.evaluate(async () => {
-      const db = shell().registry.get(shell().DatasourcesDb) as {
+      const db = shell().context.catalogue as {
         rawQuery(sql: string): Promise<unknown>;
       };
       return db.rawQuery('SELECT v FROM e2e_probe');

@@ -57,10 +57,10 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
     return page.evaluate(async () => {
       const shell = (
         window as unknown as {
-          shell(): { registry: { get(k: unknown): unknown }; DatasourcesDb: unknown };
+          shell(): { context: { catalogue: unknown } };
         }
       ).shell();
-      const db = shell.registry.get(shell.DatasourcesDb) as {
+      const db = shell.context.catalogue as {
         getCount(t: string): Promise<number>;
       };
       return db.getCount('datasources');

@@ -10,14 +10,17 @@ import { openTestContext, type TestContext } from '../support/test-context';
 
 let t: TestContext;
 let root: string;
+/** The catalogue database the landing screen of the test opened. */
+let opened: DatasourcesDb | undefined;
 
 beforeEach(async () => {
   t = await openTestContext();
   root = t.root;
+  opened = undefined;
 });
 
 afterEach(async () => {
-  await LandingController.datasourceDb?.close().catch(() => undefined);
+  await opened?.close().catch(() => undefined);
   await t.dispose();
 });
 
@@ -25,7 +28,7 @@ function landingNavigator(deps: Partial<LandingDeps> = {}) {
   const holder: { navigator?: Navigator } = {};
   const fullDeps: LandingDeps = {
     navigation: () => holder.navigator!,
-    openDatasourcesDb: () => new DatasourcesDb(root, { platform: t.context }),
+    openDatasourcesDb: () => (opened = new DatasourcesDb(root, { platform: t.context })),
     preferences: async () => new MemoryPreferences(),
     ...deps,
   };
@@ -53,7 +56,8 @@ describe('LandingController', () => {
   it('opens the catalogue database and gives the context the permanent services', async () => {
     landingNavigator();
     const db = Registry.get(DatasourcesDb);
-    expect(db).toBe(LandingController.datasourceDb);
+    expect(db).toBe(opened);
+    expect(t.context.catalogue).toBe(opened);
     await db.ready();
     expect(db.filePath).toBe(join(root, 'ds', 'datasources.db'));
     await vi.waitFor(() => expect(t.context.preferencesStore).toBeInstanceOf(PreferencesStore));

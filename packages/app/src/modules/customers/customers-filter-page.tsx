@@ -11,7 +11,7 @@ import { useController } from '../../navigation/route-context';
 import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
-import { showAnswerSnack } from '../../utils/snack';
+import type { SnackBarState } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { InfoCard } from '../../widgets/info-card';
@@ -56,14 +56,14 @@ function AddressDialog({ contacts }: { contacts: ContactList }) {
   );
 }
 
-function choiceError(key: string): void {
+function choiceError(snacks: SnackBarState, key: string): void {
   // The refusal of the customer just tapped: a bar shown a moment before must not swallow it.
-  showAnswerSnack(<ErrorIcon />, tr(key), tr(`${key}_message`), SnackType.error);
+  snacks.showAnswer(<ErrorIcon />, tr(key), tr(`${key}_message`), SnackType.error);
 }
 
-export function browserChoiceUi(navigator: Navigator): CustomerChoiceUi {
+export function browserChoiceUi(navigator: Navigator, snacks: SnackBarState): CustomerChoiceUi {
   return {
-    error: choiceError,
+    error: (key) => choiceError(snacks, key),
     async chooseAddress(contacts) {
       return (
         (await showCustomDialog<boolean>(navigator, <AddressDialog contacts={contacts} />)) === true
@@ -73,6 +73,7 @@ export function browserChoiceUi(navigator: Navigator): CustomerChoiceUi {
 }
 
 const RouteSwitch = observer(function RouteSwitch({ c }: { c: CustomersController }) {
+  const { snacks } = useAppContext();
   const ext = useThemeExt();
   const on = c.onlyRouteCustomers.get();
   const color = on ? ext.onPrimary : ext.primaryColor;
@@ -82,7 +83,7 @@ const RouteSwitch = observer(function RouteSwitch({ c }: { c: CustomersControlle
       data-testid="in-route"
       onClick={() => {
         void c.changeRouteViewType().then(({ refused }) => {
-          if (refused) choiceError('route_customer_locked');
+          if (refused) choiceError(snacks, 'route_customer_locked');
         });
       }}
       sx={{
@@ -108,8 +109,11 @@ const RouteSwitch = observer(function RouteSwitch({ c }: { c: CustomersControlle
 /** "/filter_customers": the rep picks a customer; the page closes with it. */
 export const CustomersFilterPage = observer(function CustomersFilterPage() {
   const c = useController<CustomersController>();
-  const navigator = useAppContext().navigator;
-  const choice = useMemo(() => new CustomerChoice(c, browserChoiceUi(navigator)), [c, navigator]);
+  const { navigator, snacks } = useAppContext();
+  const choice = useMemo(
+    () => new CustomerChoice(c, browserChoiceUi(navigator, snacks)),
+    [c, navigator, snacks],
+  );
   const [, setBusy] = useState(false);
   const loadingRoute = c.isLoadingRouteList.get();
   const choose = async (row: Customer) => {

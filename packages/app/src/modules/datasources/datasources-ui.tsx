@@ -9,7 +9,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import WarningIcon from '@mui/icons-material/Warning';
 import { SnackType, tr } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
-import { showSnack } from '../../utils/snack';
+import type { SnackBarState } from '../../utils/snack';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CodeBoxes } from '../../widgets/code-boxes';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -136,7 +136,7 @@ function ThemedProgress<R>({
 }
 
 /** The controller's dialogs, snack bar and navigation, as the running app draws them. */
-export function browserDatasourcesUi(navigator: Navigator): DatasourcesUi {
+export function browserDatasourcesUi(navigator: Navigator, snacks: SnackBarState): DatasourcesUi {
   const ui: DatasourcesUi = {
     askCode: () => navigator.showDialog<string>(<CodeDialog />, { dismissible: true }),
     async runProgress<R>(
@@ -169,7 +169,7 @@ export function browserDatasourcesUi(navigator: Navigator): DatasourcesUi {
         ) : (
           <ErrorOutlinedIcon />
         );
-      showSnack(icon, title, message, SnackType[kind]);
+      snacks.show(icon, title, message, SnackType[kind]);
     },
     showError: (message) => showMessage(navigator, message),
     push: (route, args) => navigator.push(route, args),
@@ -181,7 +181,7 @@ export function browserDatasourcesUi(navigator: Navigator): DatasourcesUi {
     updates: browserDatasourceUpdatesUi(navigator),
     autoUpdates: browserAutoUpdatesUi(navigator),
     backups: browserDailyBackupsUi(),
-    opening: browserOpeningChecksUi(navigator),
+    opening: browserOpeningChecksUi(navigator, snacks),
   };
   return ui;
 }

@@ -26,7 +26,6 @@ import {
 } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
 import { useAppContext } from '../../startup/app-context-provider';
-import { showSnack } from '../../utils/snack';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
@@ -173,11 +172,14 @@ export const DeviceConfigRowTile = observer(function DeviceConfigRowTile({
   onTap,
   locks,
   onThemeChange,
-  onSaveError = (error) =>
-    showSnack(<ErrorOutlinedIcon />, tr('error'), errorText(error), SnackType.error),
+  onSaveError,
 }: DeviceConfigRowTileProps) {
   const ext = useThemeExt();
   const context = useAppContext();
+  const saveError =
+    onSaveError ??
+    ((error: unknown) =>
+      context.snacks.show(<ErrorOutlinedIcon />, tr('error'), errorText(error), SnackType.error));
   const row = group.items[index];
   if (row === undefined) return null;
   const disabled = isRowDisabled(row, locks);
@@ -189,7 +191,7 @@ export const DeviceConfigRowTile = observer(function DeviceConfigRowTile({
         checked={switchIsOn(row)}
         disabled={disabled}
         slotProps={{ input: { 'aria-label': tr(row.option) } }}
-        onChange={(_e, on) => void setSwitch(row, on, onSaveError)}
+        onChange={(_e, on) => void setSwitch(row, on, saveError)}
       />
     );
   } else if (row.type === 'option' || row.type === 'value') {

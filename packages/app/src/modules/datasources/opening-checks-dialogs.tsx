@@ -9,7 +9,7 @@ import PasswordIcon from '@mui/icons-material/Password';
 import WarningIcon from '@mui/icons-material/Warning';
 import { SnackType, tr } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
-import { showSnack } from '../../utils/snack';
+import type { SnackBarState } from '../../utils/snack';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
@@ -84,7 +84,10 @@ function snackIcon(kind: 'success' | 'error' | 'warning') {
 }
 
 /** The dialogs of this group as the running app draws them. */
-export function browserOpeningChecksUi(navigator: Navigator): OpeningChecksUi {
+export function browserOpeningChecksUi(
+  navigator: Navigator,
+  snacks: SnackBarState,
+): OpeningChecksUi {
   return {
     async askCredentials(form) {
       const answer = await navigator.showDialog<'ok' | 'cancel'>(
@@ -96,7 +99,7 @@ export function browserOpeningChecksUi(navigator: Navigator): OpeningChecksUi {
       return answer;
     },
     credentialsSnack(kind, title, message) {
-      showSnack(<PasswordIcon />, title, message, SnackType[kind]);
+      snacks.show(<PasswordIcon />, title, message, SnackType[kind]);
     },
     async pickThemeColor(initial, apply) {
       // The colour wheel and its slider come with the first opening, not with the start.
@@ -113,9 +116,13 @@ export function showThemeChangeDialog(context: ScreenContext): Promise<void> {
   const host: OpeningChecksHost = {
     context,
     ui: {
-      snack: (kind, title, message) => showSnack(snackIcon(kind), title, message, SnackType[kind]),
+      snack: (kind, title, message) =>
+        context.snacks.show(snackIcon(kind), title, message, SnackType[kind]),
     },
     onCurrentItemChanged: () => undefined,
   };
-  return new OpeningChecks(host, browserOpeningChecksUi(context.navigator)).showThemeChange();
+  return new OpeningChecks(
+    host,
+    browserOpeningChecksUi(context.navigator, context.snacks),
+  ).showThemeChange();
 }

@@ -7,6 +7,6 @@ export const screens: ScreenModules = {
   '/export_all': screen(ExportAllPage, {
     key: ExportAllController,
     create: (_args, context) =>
-      new ExportAllController(context, browserExportAllUi(), () => context.server),
+      new ExportAllController(context, browserExportAllUi(context.snacks), () => context.server),
   }),
 };

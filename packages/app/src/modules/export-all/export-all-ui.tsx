@@ -1,16 +1,16 @@
 import WarningIcon from '@mui/icons-material/Warning';
 import { SnackType } from '@mercalto/core';
-import { showAnswerSnack, snackBar } from '../../utils/snack';
+import type { SnackBarState } from '../../utils/snack';
 import type { ExportAllUi } from './export-all-controller';
 
 /**
  * The export run's messages as the app's snack bar shows them: each answers the user's tap on
  * export, so a bar shown a moment before (an order just sent) does not swallow it.
  */
-export function browserExportAllUi(): ExportAllUi {
+export function browserExportAllUi(snacks: SnackBarState): ExportAllUi {
   return {
     snack: (_kind, title, message) =>
-      showAnswerSnack(<WarningIcon />, title, message, SnackType.warning),
-    withdraw: (title) => snackBar().withdraw(title),
+      snacks.showAnswer(<WarningIcon />, title, message, SnackType.warning),
+    withdraw: (title) => snacks.withdraw(title),
   };
 }

@@ -32,7 +32,9 @@ const SessionActions = observer(function SessionActions({ c }: { c: InvoiceCharg
           color="inherit"
           aria-label={tr('remove_from_session')}
           data-testid="charge-remove-from-session"
-          onClick={() => void link.removeChargeFromRoute(browserChargeSessionUi(app.navigator))}
+          onClick={() =>
+            void link.removeChargeFromRoute(browserChargeSessionUi(app.navigator, app.snacks))
+          }
         >
           <IndeterminateCheckBoxIcon />
         </IconButton>
@@ -45,7 +47,9 @@ const SessionActions = observer(function SessionActions({ c }: { c: InvoiceCharg
           color="inherit"
           aria-label={tr('add_to_session')}
           data-testid="charge-add-to-session"
-          onClick={() => void link.addChargeToRoute(browserChargeSessionUi(app.navigator))}
+          onClick={() =>
+            void link.addChargeToRoute(browserChargeSessionUi(app.navigator, app.snacks))
+          }
         >
           <AddBoxIcon />
         </IconButton>

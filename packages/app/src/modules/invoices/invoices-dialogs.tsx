@@ -20,10 +20,10 @@ import { AppThemes } from '../../theme/app-themes';
 import { themeExt } from '../../theme/theme-ext';
 import { askDatePeriod } from '../shared/date-period-dialog';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
-import { showAnswerSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 import type { InvoicesController } from './invoices-controller';
+import type { ScreenContext } from '../../startup/screen-context';
 
 /**
  * Asks before the whole pending amount of the current invoice becomes one new charge; "ok"
@@ -140,7 +140,7 @@ const UploadActions = observer(function UploadActions({
   const upload = async () => {
     const result = await c.uploadChosenCharges(c.context.server, charges);
     closeTopDialog(c.context.navigator, true);
-    if (result !== null) tellUploadOutcome(c.context.navigator, result, errorColor);
+    if (result !== null) tellUploadOutcome(c.context, result, errorColor);
   };
   return (
     <>
@@ -160,13 +160,13 @@ const UploadActions = observer(function UploadActions({
  * tap outside) with the refused answers or the number of charges that got no answer.
  */
 function tellUploadOutcome(
-  navigator: Navigator,
+  app: ScreenContext,
   result: ChargeUploadResult,
   errorColor: string,
 ): void {
   const lines = chargesUploadFailure(result);
   if (lines === null) {
-    showAnswerSnack(
+    app.snacks.showAnswer(
       <CheckCircleIcon />,
       tr('charges_upload_successful'),
       tr('charges_upload_successful_message'),
@@ -175,7 +175,7 @@ function tellUploadOutcome(
     return;
   }
   void showCustomDialog(
-    navigator,
+    app.navigator,
     <CustomDialog icon={<ErrorIcon />} iconBackgroundColor={errorColor}>
       <Box data-testid="upload-failed" sx={{ fontSize: 16, textAlign: 'center' }}>
         <Box sx={{ fontSize: 18, fontWeight: 500, mb: 1 }}>{tr('charges_upload_failed')}</Box>

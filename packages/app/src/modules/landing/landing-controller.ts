@@ -23,8 +23,8 @@ function defaultDeps(context: ScreenContext): LandingDeps {
  * that live as long as the process, then leaves for the home screen once the splash is done.
  */
 export class LandingController implements PageController {
-  /** The catalogue database this process opened; nothing opens another. */
-  static datasourceDb: DatasourcesDb | undefined;
+  /** The catalogue database this screen opened, which becomes the context's when it starts. */
+  private readonly catalogue: DatasourcesDb;
   private left = false;
   private closed = false;
 
@@ -33,11 +33,11 @@ export class LandingController implements PageController {
     private readonly deps: LandingDeps = defaultDeps(context),
   ) {
     // Opening starts at once, so the home screen usually finds the file ready.
-    LandingController.datasourceDb = deps.openDatasourcesDb();
+    this.catalogue = deps.openDatasourcesDb();
   }
 
   onInit(): void {
-    this.context.useCatalogue(LandingController.datasourceDb!);
+    this.context.useCatalogue(this.catalogue);
     // Nobody waits for the preferences: a store that never comes just stays unset.
     this.deps.preferences().then(
       (prefs) => this.context.usePreferencesStore(new PreferencesStore(prefs)),

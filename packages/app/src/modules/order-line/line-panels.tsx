@@ -50,13 +50,14 @@ export function TotalRow({
 }
 
 function HtmlValue({ html }: { html: string }) {
+  const { snacks } = useAppContext();
   const clean = useMemo(() => sanitizeHtml(html), [html]);
   const follow = (event: MouseEvent) => {
     const anchor = (event.target as Element).closest?.('a');
     if (anchor === null || anchor === undefined) return;
     event.preventDefault();
     const href = anchor.getAttribute('href');
-    if (href !== null) void openUrl(href);
+    if (href !== null) void openUrl(snacks, href);
   };
   return (
     <Box

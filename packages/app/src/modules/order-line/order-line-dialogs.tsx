@@ -12,12 +12,17 @@ import type { SizesColoursUi } from './sizes-colours-types';
 import { themeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showInputDialog } from '../../utils/input-dialogs';
-import { showSnack, snackBar } from '../../utils/snack';
+import type { SnackBarState } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 
 /** The snack bar of a pricing message, its keys translated. */
-export function lineSnack(title: string, message: string, kind: SnackKind): void {
+export function lineSnack(
+  snacks: SnackBarState,
+  title: string,
+  message: string,
+  kind: SnackKind,
+): void {
   // An information bar reads as a success bar: nothing went wrong.
   const type = kind === 'info' ? SnackType.success : SnackType[kind];
   const icon =
@@ -28,7 +33,7 @@ export function lineSnack(title: string, message: string, kind: SnackKind): void
     ) : (
       <ErrorOutlinedIcon />
     );
-  showSnack(icon, tr(title), tr(message), type);
+  snacks.show(icon, tr(title), tr(message), type);
 }
 
 /** A question in a colour with a cancel and one confirming button; true when confirmed. */
@@ -72,32 +77,37 @@ function showDescription(navigator: Navigator, text: string): Promise<void> {
 }
 
 /** Closes the editor's route, and whatever dialog or snack bar lies over it, with a result. */
-export function leaveRoute(navigator: Navigator, name: string, result: unknown): void {
+export function leaveRoute(
+  navigator: Navigator,
+  snacks: SnackBarState,
+  name: string,
+  result: unknown,
+): void {
   const entry = [...navigator.stack].reverse().find((e) => e.kind === 'page' && e.name === name);
   while (navigator.current !== undefined && navigator.current !== entry) {
     if (navigator.current.kind !== 'dialog') break;
     navigator.pop();
   }
-  snackBar().dismiss();
+  snacks.dismiss();
   if (entry !== undefined) navigator.close(entry, result);
 }
 
 /** The single-line editor's dialogs and way out, drawn in the browser. */
-export function browserOrderLineUi(navigator: Navigator): OrderLineUi {
+export function browserOrderLineUi(navigator: Navigator, snacks: SnackBarState): OrderLineUi {
   return {
-    showSnack: lineSnack,
+    showSnack: (title, message, kind) => lineSnack(snacks, title, message, kind),
     confirmDelete: () => askQuestion(navigator, tr('delete_line'), 'delete', 'danger'),
     editDescription: (current) =>
       showInputDialog(navigator, current, tr('notes'), { maxLength: 200, multiline: true }),
     showDescription: (text) => showDescription(navigator, text),
-    leave: (result) => leaveRoute(navigator, '/order_line', result),
+    leave: (result) => leaveRoute(navigator, snacks, '/order_line', result),
   };
 }
 
 /** The matrix editor's dialogs, drawn in the browser. */
-export function browserSizesColoursUi(navigator: Navigator): SizesColoursUi {
+export function browserSizesColoursUi(navigator: Navigator, snacks: SnackBarState): SizesColoursUi {
   return {
-    showSnack: lineSnack,
+    showSnack: (title, message, kind) => lineSnack(snacks, title, message, kind),
     editDescription: (current) =>
       showInputDialog(navigator, current, tr('notes'), { multiline: true }),
     showDescription: (text) => showDescription(navigator, text),

@@ -9,12 +9,17 @@ import type { SizesColoursArgs } from './sizes-colours-types';
 export const orderLineBinding: RouteBinding<OrderLineController> = {
   key: OrderLineController,
   create: (args, context) =>
-    new OrderLineController(context, args as OrderLineArgs, browserOrderLineUi(context.navigator), {
-      documents: (folder, keep) => new DocumentTileList(context.platform.files, folder, keep),
-      // The paired Bluetooth reader's bytes, when one is connected; the callers stop
-      // listening to it while the editor is open.
-      scanners: { bluetooth: context.bluetooth?.deviceStream },
-    }),
+    new OrderLineController(
+      context,
+      args as OrderLineArgs,
+      browserOrderLineUi(context.navigator, context.snacks),
+      {
+        documents: (folder, keep) => new DocumentTileList(context.platform.files, folder, keep),
+        // The paired Bluetooth reader's bytes, when one is connected; the callers stop
+        // listening to it while the editor is open.
+        scanners: { bluetooth: context.bluetooth?.deviceStream },
+      },
+    ),
 };
 
 /** "/order_line_sizescolours": the sizes × colours editor of one product of the open order. */
@@ -24,6 +29,6 @@ export const sizesColoursBinding: RouteBinding<SizesColoursController> = {
     new SizesColoursController(
       context,
       args as SizesColoursArgs,
-      browserSizesColoursUi(context.navigator),
+      browserSizesColoursUi(context.navigator, context.snacks),
     ),
 };

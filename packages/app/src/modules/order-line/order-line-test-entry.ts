@@ -50,7 +50,7 @@ export async function openLineEditorForTest(
   }
   const helper = await OrderHelper.load(header, {
     datasource: context.datasource,
-    ui: { showSnack: lineSnack },
+    ui: { showSnack: (title, message, kind) => lineSnack(context.snacks, title, message, kind) },
   });
   const withVariants = variants !== false;
   const kind =

@@ -24,7 +24,7 @@ import { QuantityOverlay } from './matrix-overlay';
 
 export const SizesColoursPage = observer(function SizesColoursPage() {
   const c = useController<SizesColoursController>();
-  const navigator = useAppContext().navigator;
+  const { navigator, snacks } = useAppContext();
   const ext = useThemeExt();
   const landscape = useMediaQuery('(orientation: landscape)');
   const [tab, setTab] = useState(() => c.firstTab);
@@ -36,14 +36,14 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
     if (leaving.current) return false;
     leaving.current = true;
     void c.exit().then(
-      (result) => leaveRoute(navigator, '/order_line_sizescolours', result),
+      (result) => leaveRoute(navigator, snacks, '/order_line_sizescolours', result),
       (error: unknown) => {
         logMatrixFailure(error);
-        leaveRoute(navigator, '/order_line_sizescolours', undefined);
+        leaveRoute(navigator, snacks, '/order_line_sizescolours', undefined);
       },
     );
     return false;
-  }, [c, navigator]);
+  }, [c, navigator, snacks]);
   usePopGuard(exit);
   pInfo('SizesColoursPage', 'build()');
   const ready = !c.isLoading;

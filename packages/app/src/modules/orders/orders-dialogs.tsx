@@ -17,7 +17,7 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog, showDateDialog } from '../../utils/dialog-helpers';
 import { showFormDialog, showInputDialog, showNumPadDialog } from '../../utils/input-dialogs';
 import { showNotesInfo } from '../../utils/notes-info-dialog';
-import { showAnswerSnack, showSnack } from '../../utils/snack';
+import type { SnackBarState } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { CustomListView } from '../../widgets/custom-list-view';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
@@ -242,7 +242,7 @@ function handOff(
 }
 
 /** The dialogs, snacks and routes of the orders screens in the browser. */
-export function browserOrdersUi(navigation: Navigator): WizardUi {
+export function browserOrdersUi(navigation: Navigator, snacks: SnackBarState): WizardUi {
   const isBuilt = (route: string) => navigation.hasRoute(route);
   return {
     async confirm(question, options = {}) {
@@ -259,8 +259,13 @@ export function browserOrdersUi(navigation: Navigator): WizardUi {
     snack(title, message, kind) {
       // A refusal answers the tap just made (the route toggle of a route that keeps its
       // customers): a bar shown a moment before must not swallow it, or the tap seems ignored.
-      const show = kind === 'error' ? showAnswerSnack : showSnack;
-      show(ICONS[kind], title, message, kind === 'info' ? SnackType.warning : SnackType[kind]);
+      snacks.show(
+        ICONS[kind],
+        title,
+        message,
+        kind === 'info' ? SnackType.warning : SnackType[kind],
+        kind === 'error',
+      );
     },
     push(route, args) {
       return navigation.push(route, args);
@@ -296,7 +301,7 @@ export function browserOrdersUi(navigation: Navigator): WizardUi {
       return result ?? null;
     },
     sending: {
-      documentsUi: browserDocumentsUi(navigation),
+      documentsUi: browserDocumentsUi(navigation, snacks),
       position: browserPosition,
       barcodes: svgBarcodes,
       showExport: (documents, orders) => showExportDialog(navigation, documents, orders),
@@ -327,7 +332,7 @@ export function browserOrdersUi(navigation: Navigator): WizardUi {
         return Object.fromEntries(Object.entries(answer).map(([k, v]) => [k, String(v ?? '')]));
       },
       showSnack(titleKey, messageKey) {
-        showSnack(ICONS.error, tr(titleKey), tr(messageKey), SnackType.error);
+        snacks.show(ICONS.error, tr(titleKey), tr(messageKey), SnackType.error);
       },
     },
   };

@@ -14,7 +14,7 @@ import { readWorkbookInWorker } from './workbook-reader';
 import { chooseRouteAddress } from '../shared/charge-session-dialogs';
 
 // The orders screens hand an order to the catalogue only once it is there.
-const ordersUi = (context: ScreenContext) => browserOrdersUi(context.navigator);
+const ordersUi = (context: ScreenContext) => browserOrdersUi(context.navigator, context.snacks);
 
 export const screens: ScreenModules = {
   '/new_order': screen(NewOrderPage, {

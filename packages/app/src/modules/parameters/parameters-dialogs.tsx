@@ -35,7 +35,7 @@ import { themeExt, useThemeExt } from '../../theme/theme-ext';
 import { showCustomDialog } from '../../utils/dialog-helpers';
 import { showNumPadDialog } from '../../utils/input-dialogs';
 import { showSingleSelectDialog } from '../../utils/select-dialogs';
-import { showSnack } from '../../utils/snack';
+import type { SnackBarState } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
@@ -337,7 +337,7 @@ function ServiceAddressDialog({ view }: { view: ServiceAddressView }) {
 }
 
 /** The settings page's dialogs as the running app draws them. */
-export function browserParametersUi(navigator: Navigator): ParametersUi {
+export function browserParametersUi(navigator: Navigator, snacks: SnackBarState): ParametersUi {
   const primary = () => themeExt(AppThemes.current).primaryColor;
   return {
     chooseOption: (row, icon) =>
@@ -393,7 +393,7 @@ export function browserParametersUi(navigator: Navigator): ParametersUi {
         dismissible: true,
       })) === true,
     snack: (kind, title, message, icon = kind) =>
-      showSnack(SNACK_ICONS[icon], title, message, SnackType[kind]),
+      snacks.show(SNACK_ICONS[icon], title, message, SnackType[kind]),
     closePage: () => void navigator.pop(),
     sendBackup: async (entries, send) => {
       await showCustomDialog(navigator, <SendBackupDialog entries={entries} send={send} />, {

@@ -9,7 +9,7 @@ export const screens: ScreenModules = {
   '/parameters': screen(ParametersPage, {
     key: ParameterController,
     create: (_args, context) =>
-      new ParameterController(context, browserParametersUi(context.navigator), {
+      new ParameterController(context, browserParametersUi(context.navigator, context.snacks), {
         clearFileCache: forgetStoredPictures,
         datasources: () => context.controllers.find(DatasourcesController),
       }),

@@ -18,7 +18,6 @@ import { useTheme } from '@mui/material/styles';
 import type { Navigator } from '../../navigation/navigator';
 import { useAppContext } from '../../startup/app-context-provider';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
-import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
 import {
@@ -41,11 +40,12 @@ const FilterField = observer(function FilterField({
   c: ReportsController;
   def: FilterDef;
 }) {
+  const { snacks } = useAppContext();
   const [open, setOpen] = useState(false);
   const disabled = def.needDealer && c.ids.dealerId === -1;
   const found = open ? c.found(def.field) : [];
   const refuse = () =>
-    showSnack(
+    snacks.show(
       <ErrorIcon />,
       tr('must_select_dealer'),
       tr('must_select_dealer_message'),

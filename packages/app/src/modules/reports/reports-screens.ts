@@ -10,7 +10,11 @@ import { browserReportsUi } from './reports-ui';
 const reportsBinding: RouteBinding = {
   key: ReportsController,
   create: (_args, context) =>
-    new ReportsController(context, browserReportsUi(context.navigator), REPORT_EXPORTER),
+    new ReportsController(
+      context,
+      browserReportsUi(context.navigator, context.snacks),
+      REPORT_EXPORTER,
+    ),
 };
 
 export const screens: ScreenModules = {

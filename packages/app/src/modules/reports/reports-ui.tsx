@@ -1,19 +1,19 @@
 import ErrorIcon from '@mui/icons-material/Error';
 import { SnackType, tr } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
-import { showSnack } from '../../utils/snack';
+import type { SnackBarState } from '../../utils/snack';
 import { showReportFilterDialog } from './report-filter-dialog';
 import type { ReportsUi } from './reports-controller';
 
 /** The reports screen's dialogs and pages in the browser. */
-export function browserReportsUi(navigator: Navigator): ReportsUi {
+export function browserReportsUi(navigator: Navigator, snacks: SnackBarState): ReportsUi {
   return {
     showFilterDialog: (c, card) => showReportFilterDialog(navigator, c, card),
     async showResult() {
       await navigator.push('/reports_details');
     },
     refuse(key) {
-      showSnack(<ErrorIcon />, tr(key), tr(`${key}_message`), SnackType.error);
+      snacks.show(<ErrorIcon />, tr(key), tr(`${key}_message`), SnackType.error);
     },
   };
 }

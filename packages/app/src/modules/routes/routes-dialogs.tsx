@@ -20,6 +20,7 @@ import type { RoutesUi } from './routes-ui';
 import { routeConfirm as confirm, routeSnack as snack } from '../shared/charge-session-dialogs';
 import { confirmPlace, pickLocation, RouteMapDialog } from './route-map-dialogs';
 import { AddRouteCustomersDialog, RouteCustomersDialog } from './route-customers-dialogs';
+import type { SnackBarState } from '../../utils/snack';
 
 /** A warning with a single "ok"; resolves once it is closed. */
 async function showWarning(navigator: Navigator, content: ReactNode): Promise<void> {
@@ -107,9 +108,9 @@ export async function editNotes(
 }
 
 /** The routes page's dialogs, snacks and navigation in the browser. */
-export function browserRoutesUi(navigator: Navigator): RoutesUi {
+export function browserRoutesUi(navigator: Navigator, snacks: SnackBarState): RoutesUi {
   return {
-    snack,
+    snack: (kind, title, message) => snack(snacks, kind, title, message),
     confirm: (text, okLabel) => confirm(navigator, text, { okLabel }),
     editNotes: (title, initial) => editNotes(navigator, title, initial),
     push: (name, args) => navigator.push(name, args),
@@ -122,7 +123,7 @@ export function browserRoutesUi(navigator: Navigator): RoutesUi {
       const wide = content.sections.length > 0 || content.invoices.length > 0;
       await showNotesInfo(navigator, content, goToInvoices, {
         width: wide ? 700 : 380,
-        openUrl,
+        openUrl: (url) => openUrl(snacks, url),
         testId: 'route-customer-info-dialog',
       });
     },
@@ -155,9 +156,9 @@ export function browserRoutesUi(navigator: Navigator): RoutesUi {
 }
 
 /** The route editor's snacks, messages and closing in the browser. */
-export function browserNewRouteUi(navigator: Navigator): NewRouteUi {
+export function browserNewRouteUi(navigator: Navigator, snacks: SnackBarState): NewRouteUi {
   return {
-    snack,
+    snack: (kind, title, message) => snack(snacks, kind, title, message),
     confirm: (text) => confirm(navigator, text),
     async alert(text) {
       await showWarning(

@@ -12,7 +12,7 @@ export const screens: ScreenModules = {
     create: (args, context) =>
       new RoutesController(
         context,
-        browserRoutesUi(context.navigator),
+        browserRoutesUi(context.navigator, context.snacks),
         () => context.server,
         ((args as { customer?: Customer } | undefined)?.customer ?? null) as Customer | null,
       ),
@@ -22,7 +22,7 @@ export const screens: ScreenModules = {
     create: (args, context) =>
       new NewRouteController(
         context,
-        browserNewRouteUi(context.navigator),
+        browserNewRouteUi(context.navigator, context.snacks),
         ((args as { route?: Route } | undefined)?.route ?? null) as Route | null,
       ),
   }),

@@ -17,14 +17,19 @@ import type { Navigator } from '../../navigation/navigator';
 import { AppThemes } from '../../theme/app-themes';
 import { themeExt, useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
-import { showAnswerSnack } from '../../utils/snack';
+import type { SnackBarState } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { useDialogRoute } from '../../widgets/dialog-route';
 
 /** Where the in-app maps look first when nothing is placed yet. */
 
-export function routeSnack(kind: RouteSnackKind, title: string, message: string): void {
+export function routeSnack(
+  snacks: SnackBarState,
+  kind: RouteSnackKind,
+  title: string,
+  message: string,
+): void {
   const icon =
     kind === 'success' ? (
       <CheckCircleIcon />
@@ -41,7 +46,7 @@ export function routeSnack(kind: RouteSnackKind, title: string, message: string)
         : SnackType.error;
   // Every bar of these screens answers a tap (a refusal, a missing position): a bar shown a
   // moment before must not swallow it.
-  showAnswerSnack(icon, title, message, type);
+  snacks.showAnswer(icon, title, message, type);
 }
 
 export interface ConfirmLook {
@@ -133,9 +138,12 @@ export async function chooseRouteAddress(
 }
 
 /** The charge editor's questions about the active route session in the browser. */
-export function browserChargeSessionUi(navigator: Navigator): ChargeSessionUi {
+export function browserChargeSessionUi(
+  navigator: Navigator,
+  snacks: SnackBarState,
+): ChargeSessionUi {
   return {
-    snack: routeSnack,
+    snack: (kind, title, message) => routeSnack(snacks, kind, title, message),
     confirm: (text) => routeConfirm(navigator, text),
     chooseContact: (contacts) => chooseRouteAddress(navigator, contacts),
   };

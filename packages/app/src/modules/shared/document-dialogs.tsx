@@ -18,10 +18,10 @@ import { useTheme } from '@mui/material/styles';
 import type { Navigator } from '../../navigation/navigator';
 import { useAppContext } from '../../startup/app-context-provider';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
-import { showSnack } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 import type { DocumentOutcome } from '../invoices/invoices-controller';
+import type { ScreenContext } from '../../startup/screen-context';
 
 /** The kinds of document the dialogs make. */
 export type DocumentKind = 'pdf' | 'xlsx';
@@ -61,10 +61,10 @@ const NameBox = observer(function NameBox({ host }: { host: DocumentDialogHost }
   );
 });
 
-function reportOutcome(outcome: DocumentOutcome, share: boolean): void {
+function reportOutcome(app: ScreenContext, outcome: DocumentOutcome, share: boolean): void {
   if (outcome.ok) {
     if (!share) {
-      showSnack(
+      app.snacks.show(
         <DownloadIcon />,
         tr('file_success'),
         tr('file_success_message'),
@@ -72,20 +72,20 @@ function reportOutcome(outcome: DocumentOutcome, share: boolean): void {
       );
     }
   } else {
-    showSnack(<ErrorIcon />, tr('file_fail'), outcome.error, SnackType.error);
+    app.snacks.show(<ErrorIcon />, tr('file_fail'), outcome.error, SnackType.error);
   }
 }
 
 async function run(
-  navigator: Navigator,
+  app: ScreenContext,
   host: DocumentDialogHost,
   kind: DocumentKind,
   share: boolean,
 ): Promise<void> {
   const outcome = await host.make(kind, share);
-  reportOutcome(outcome, share);
+  reportOutcome(app, outcome, share);
   // A failed document leaves the dialog open, so another name or try is one tap away.
-  if (outcome.ok) closeTopDialog(navigator, true);
+  if (outcome.ok) closeTopDialog(app.navigator, true);
 }
 
 const MakeDialog = observer(function MakeDialog({
@@ -109,7 +109,7 @@ const MakeDialog = observer(function MakeDialog({
           ? []
           : cancelConfirmActions({
               onCancel: () => void closeTopDialog(app.navigator, false),
-              onConfirm: () => void run(app.navigator, host, kind, false),
+              onConfirm: () => void run(app, host, kind, false),
               confirmText: tr('save'),
               confirmColor: color,
               cancelColor: color,
@@ -166,7 +166,7 @@ const ShareDialog = observer(function ShareDialog({ host }: { host: DocumentDial
                 text={tr('send_document')}
                 color={color}
                 bold
-                onPressed={() => void run(app.navigator, host, single, true)}
+                onPressed={() => void run(app, host, single, true)}
               />,
             ]
           : [
@@ -190,7 +190,7 @@ const ShareDialog = observer(function ShareDialog({ host }: { host: DocumentDial
                 <CardActionArea
                   disabled={busy}
                   data-testid={`share-${kind}`}
-                  onClick={() => void run(app.navigator, host, kind, true)}
+                  onClick={() => void run(app, host, kind, true)}
                   sx={{ height: '100%', color, display: 'flex', flexDirection: 'column' }}
                 >
                   {KIND_CARDS[kind].icon}

@@ -50,7 +50,6 @@ import { RouterView } from '../../../src/navigation/router-view';
 import { AppContextProvider } from '../../../src/startup/app-context-provider';
 import { ScreenContext } from '../../../src/startup/screen-context';
 import { AppThemes } from '../../../src/theme/app-themes';
-import { showSnack, snackBar } from '../../../src/utils/snack';
 import { SnackHost } from '../../../src/widgets/snack-host';
 import { CardOverlay, quantityText } from '../../../src/modules/catalogue/ordering/card-overlay';
 import { MultiLinesDrawer } from '../../../src/modules/catalogue/ordering/multi-lines-drawer';
@@ -64,6 +63,9 @@ import {
 import { OrderAllOverlay } from '../../../src/modules/catalogue/ordering/order-all-overlay';
 import { SearchTileQuantity } from '../../../src/modules/catalogue/ordering/search-tile-quantity';
 import Button from '@mui/material/Button';
+
+// The harness's own context, with the snack bar its page draws and its orders' notices use.
+const harnessContext = new ScreenContext();
 
 const params = new URLSearchParams(location.search);
 const server = params.get('server') ?? '';
@@ -167,7 +169,7 @@ async function start(): Promise<void> {
     datasource: Datasource.to,
     ui: {
       showSnack: (title, message, kind) =>
-        showSnack(
+        harnessContext.snacks.show(
           iconOf(kind),
           tr(title),
           tr(message),
@@ -406,7 +408,6 @@ const Page = observer(function Page() {
   );
 });
 
-const harnessContext = new ScreenContext();
 const navigator = harnessContext.useNavigator(
   new Navigator([{ name: '/harness', transition: 'default' }]),
 );
@@ -416,7 +417,7 @@ createRoot(document.getElementById('root')!).render(
     <ThemeProvider theme={AppThemes.current}>
       <CssBaseline />
       <RouterView navigator={navigator} views={() => Page} fallback={<Box>failed</Box>} />
-      <SnackHost state={snackBar()} />
+      <SnackHost state={harnessContext.snacks} />
     </ThemeProvider>
   </AppContextProvider>,
 );

@@ -10,7 +10,7 @@ import {
   tr,
   type RegionPaint,
 } from '@mercalto/core';
-import { showSnack } from '../../../utils/snack';
+import { useAppContext } from '../../../startup/app-context-provider';
 import { TextStyleExt, useThemeExt } from '../../../theme/theme-ext';
 import { CardPlacesView } from './card-field-view';
 import type { CompositionCardModel, RegionModel } from './card-models';
@@ -189,6 +189,7 @@ export function CompositionCard({
   onEvent?: CardEventHandler;
   onInactiveRegion?: (productId: number) => void;
 }) {
+  const { snacks } = useAppContext();
   const { ref, width, height } = useSize();
   const gestures = useTapAndLongPress(
     () => onEvent?.(['compoTapped']),
@@ -219,7 +220,7 @@ export function CompositionCard({
     if (region.active) onEvent?.(['regionTapped', region.productId, point]);
     else if (onInactiveRegion !== undefined) onInactiveRegion(region.productId);
     else
-      showSnack(
+      snacks.show(
         <WarningAmber />,
         tr('inactive_product'),
         tr('inactive_product_message'),

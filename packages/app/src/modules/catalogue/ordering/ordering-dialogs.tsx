@@ -13,7 +13,6 @@ import {
   isOpenableLink,
   termsState,
   tr,
-  type AppContext,
   type Box as BoxRecord,
   type CatalogueOrdering,
   type InfoPair,
@@ -28,7 +27,6 @@ import type { Navigator } from '../../../navigation/navigator';
 import { useAppContext } from '../../../startup/app-context-provider';
 import { sanitizeHtml } from '../../../utils/html-sanitizer';
 import { showInputDialog, showNumPadDialog } from '../../../utils/input-dialogs';
-import { showSnack } from '../../../utils/snack';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { CustomDialog } from '../../../widgets/custom-dialog';
 import { getDropDownWidget } from '../../../widgets/custom-dropdown';
@@ -37,6 +35,7 @@ import { useDialogRoute } from '../../../widgets/dialog-route';
 import { InfoWidget } from '../../../widgets/info-card';
 import { quantityText } from './card-overlay';
 import './terms-tiles';
+import type { ScreenContext } from '../../../startup/screen-context';
 
 /**
  * The boxes or units keypad: the typed value becomes the quantity (and each customer's). It
@@ -307,11 +306,11 @@ function displayOf(pair: InfoPair): string {
  * Opens a link of the product information in another application: only web, telephone and
  * mail links, through the platform's launcher where it has one.
  */
-async function openInfoLink(context: AppContext, href: string): Promise<void> {
+async function openInfoLink(context: ScreenContext, href: string): Promise<void> {
   if (!isOpenableLink(href)) return;
   const launcher = context.platform.urlLauncher;
   if (launcher === undefined) {
-    await openUrl(href);
+    await openUrl(context.snacks, href);
     return;
   }
   let opened: boolean;
@@ -321,7 +320,7 @@ async function openInfoLink(context: AppContext, href: string): Promise<void> {
     opened = false;
   }
   if (!opened) {
-    showSnack(
+    context.snacks.show(
       <ErrorOutlineIcon />,
       tr('error_launch'),
       tr('error_launching_message'),

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef, type ReactNode } from 'react';
-import { errorGuard } from '../../../startup/error-guard';
+import { useAppContext } from '../../../startup/app-context-provider';
 import { useImageSource } from '../../../widgets/local-file-url';
 
 export interface QuantityButtonProps {
@@ -40,6 +40,7 @@ export function QuantityButton({
   testId,
   onPress,
 }: QuantityButtonProps) {
+  const { errorGuard } = useAppContext();
   const busy = useRef(false);
   const size = phone ? 44 : 50;
   const glyph = phone ? 30 : 40;

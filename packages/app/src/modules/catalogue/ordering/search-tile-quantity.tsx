@@ -11,7 +11,7 @@ import {
 } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { errorGuard } from '../../../startup/error-guard';
+import { useAppContext } from '../../../startup/app-context-provider';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { quantityText } from './card-overlay';
 import { LABEL_GREEN, LABEL_RED } from './order-buttons';
@@ -36,6 +36,7 @@ export const SearchTileQuantity = observer(function SearchTileQuantity({
   card = null,
   compact = false,
 }: SearchTileQuantityProps) {
+  const { errorGuard } = useAppContext();
   const ext = useThemeExt();
   const busy = useRef(false);
   const line = (product.get('line') as TableRecord | null | undefined) ?? null;

@@ -6,7 +6,6 @@ import { observer } from 'mobx-react-lite';
 import { SnackType, hasTranslation, tr, type ButtonEntry, type Datasource } from '@mercalto/core';
 import { useAppContext } from '../../../startup/app-context-provider';
 import { openImageGallery } from '../../../widgets/image-gallery';
-import { showSnack } from '../../../utils/snack';
 import { CardOverlay } from '../ordering/card-overlay';
 import { OrderAllOverlay } from '../ordering/order-all-overlay';
 import {
@@ -17,7 +16,7 @@ import {
   showProductInfo,
 } from '../ordering/ordering-dialogs';
 import type { CardOrdering, CardOrderingUi } from './card-ordering';
-import type { Navigator } from '../../../navigation/navigator';
+import type { ScreenContext } from '../../../startup/screen-context';
 
 /** The dealer's decimals of units and line amounts, for the panel's empty strip. */
 function decimals(open: () => Datasource): { unit: number; line: number } {
@@ -122,18 +121,22 @@ function snackIcon(kind: 'info' | 'error' | 'warning') {
 }
 
 /** The panel's dialogs as the running app draws them. */
-export function browserCardOrderingUi(navigator: Navigator, phone: () => boolean): CardOrderingUi {
+export function browserCardOrderingUi(
+  context: ScreenContext,
+  phone: () => boolean,
+): CardOrderingUi {
+  const { navigator, snacks } = context;
   return {
     keypad: (ordering, kind, target) => openKeypad(navigator, ordering, kind, target),
     productInfo: (pairs) => showProductInfo(navigator, pairs),
     terms: (ordering, reload) => showOrderTerms(navigator, ordering, reload),
     notes: (ordering) => showOrderNotes(navigator, ordering),
     minimumOrder: (lines) => showMinimumOrderWarning(navigator, lines),
-    gallery: (images) => openImageGallery(navigator, images, 0, { phone: phone() }),
+    gallery: (images) => openImageGallery(context, images, 0, { phone: phone() }),
     showSnack(kind, title, message) {
       const type = kind === 'info' ? SnackType.success : SnackType[kind];
       const text = (k: string) => (hasTranslation(k) ? tr(k) : k);
-      showSnack(snackIcon(kind), text(title), text(message), type);
+      snacks.show(snackIcon(kind), text(title), text(message), type);
     },
   };
 }

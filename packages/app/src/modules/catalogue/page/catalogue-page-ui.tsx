@@ -12,7 +12,6 @@ import {
   type OrderLine,
 } from '@mercalto/core';
 import { useThemeExt } from '../../../theme/theme-ext';
-import { showAnswerSnack, showSnack } from '../../../utils/snack';
 import { CustomDialog } from '../../../widgets/custom-dialog';
 import { useDialogRoute } from '../../../widgets/dialog-route';
 import { cancelConfirmActions } from '../../../widgets/dialog-text-button';
@@ -68,8 +67,7 @@ export function browserCataloguePageUi(
         .filter((t) => t !== '');
       // A refusal answers what the rep just did: it takes the place of a bar shown a moment
       // before (the lock's "App locked" swallowed "Too many wrong attempts").
-      const show = kind === 'error' ? showAnswerSnack : showSnack;
-      show(snackIcon(shown), lines[0] ?? '', lines[1] ?? '', type);
+      context.snacks.show(snackIcon(shown), lines[0] ?? '', lines[1] ?? '', type, kind === 'error');
     },
     exitApplication() {
       // A page cannot close its browser tab: the app goes back to its home screen, which a

@@ -14,10 +14,7 @@ export const screens: ScreenModules = {
         args as CatalogueRouteArgs,
         context.navigator,
         browserCataloguePageUi(context, () => page.lock),
-        browserCardOrderingUi(
-          context.navigator,
-          () => Math.min(window.innerWidth, window.innerHeight) < 600,
-        ),
+        browserCardOrderingUi(context, () => Math.min(window.innerWidth, window.innerHeight) < 600),
       );
       return page;
     },

@@ -37,7 +37,7 @@ import {
 import type { Navigator } from '../../../navigation/navigator';
 import { useAppContext } from '../../../startup/app-context-provider';
 import { closeTopDialog, showCustomDialog } from '../../../utils/dialog-helpers';
-import { showSnack } from '../../../utils/snack';
+import type { SnackBarState } from '../../../utils/snack';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { CustomDialog } from '../../../widgets/custom-dialog';
 import {
@@ -83,10 +83,10 @@ const MissingFields = function MissingFields({ labels }: { labels: readonly stri
 };
 
 /** The documents' dialogs and messages in the browser. */
-export function browserDocumentsUi(navigator: Navigator): DocumentsUi {
+export function browserDocumentsUi(navigator: Navigator, snacks: SnackBarState): DocumentsUi {
   return {
     snack: (title, message, kind) =>
-      showSnack(SNACK_ICONS[kind], tr(title), tr(message), SnackType[kind]),
+      snacks.show(SNACK_ICONS[kind], tr(title), tr(message), SnackType[kind]),
     missingFields: (labels) => void showCustomDialog(navigator, <MissingFields labels={labels} />),
   };
 }
@@ -489,7 +489,7 @@ function ReportGenerated({ path }: { path: string }) {
             opener
               .open(path, type)
               .catch(() =>
-                showSnack(
+                app.snacks.show(
                   SNACK_ICONS.error,
                   tr('error_launch'),
                   tr('error_launching_message'),

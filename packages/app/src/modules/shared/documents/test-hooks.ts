@@ -1,11 +1,4 @@
-import {
-  CustomerDealer,
-  Datasource,
-  installPlatform,
-  MercaltoDb,
-  OrderHeader,
-  platform,
-} from '@mercalto/core';
+import { CustomerDealer, installPlatform, OrderHeader, platform } from '@mercalto/core';
 
 /**
  * What the browser tests of the documents use through the shell: making an order through the
@@ -13,9 +6,7 @@ import {
  */
 export const documentsTestHooks = {
   CustomerDealer,
-  Datasource,
   installPlatform,
-  MercaltoDb,
   OrderHeader,
   platform,
 };
