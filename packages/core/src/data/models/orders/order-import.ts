@@ -91,7 +91,10 @@ type Loader = (id: number, header: OrderHeader) => Promise<unknown>;
 /** The referenced record of a header key, put on the header through its setter. */
 const REFERENCES: Record<string, { load: Loader; apply: (h: OrderHeader, r: unknown) => void }> = {
   series_id: { load: Serie.load, apply: (h, r) => (h.serie = r as Serie | null) },
-  customers_contacts_id: { load: Contact.load, apply: (h, r) => (h.contact = r as Contact | null) },
+  customers_contacts_id: {
+    load: (id, h) => Contact.load(id, h.databaseSource),
+    apply: (h, r) => (h.contact = r as Contact | null),
+  },
   paymentmodes_id: {
     load: Paymentmode.load,
     apply: (h, r) => (h.paymentmode = r as Paymentmode | null),

@@ -245,14 +245,17 @@ export function installSessionDetailLists(): void {
 }
 
 const sessionDetailLists = {
-  async forCustomer(sessionId, routeCustomerId) {
-    const list = RouteSessionDetailList.fromSessionAndCustomerFromRoute(sessionId, routeCustomerId);
+  async forCustomer(sessionId, routeCustomerId, source) {
+    const list = RouteSessionDetailList.fromSessionAndCustomerFromRoute(
+      sessionId,
+      routeCustomerId,
+    ).on(source);
     list.fullLoad = true;
     await list.requery();
     return list;
   },
-  async orphans(sessionId) {
-    const list = RouteSessionDetailList.fromSessionWithOrphanRouteCustomer(sessionId);
+  async orphans(sessionId, source) {
+    const list = RouteSessionDetailList.fromSessionWithOrphanRouteCustomer(sessionId).on(source);
     list.fullLoad = true;
     await list.requery();
     return list;
