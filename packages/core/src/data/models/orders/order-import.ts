@@ -90,24 +90,36 @@ type Loader = (id: number, header: OrderHeader) => Promise<unknown>;
 
 /** The referenced record of a header key, put on the header through its setter. */
 const REFERENCES: Record<string, { load: Loader; apply: (h: OrderHeader, r: unknown) => void }> = {
-  series_id: { load: Serie.load, apply: (h, r) => (h.serie = r as Serie | null) },
+  series_id: {
+    load: (id, h) => Serie.load(id, h.databaseSource),
+    apply: (h, r) => (h.serie = r as Serie | null),
+  },
   customers_contacts_id: {
     load: (id, h) => Contact.load(id, h.databaseSource),
     apply: (h, r) => (h.contact = r as Contact | null),
   },
   paymentmodes_id: {
-    load: Paymentmode.load,
+    load: (id, h) => Paymentmode.load(id, h.databaseSource),
     apply: (h, r) => (h.paymentmode = r as Paymentmode | null),
   },
-  rates_id: { load: (id) => Rate.load(id), apply: (h, r) => (h.rate = r as Rate | null) },
-  boxes_id: { load: (id) => Box.load(id), apply: (h, r) => (h.box = r as Box | null) },
+  rates_id: {
+    load: (id, h) => Rate.load(id, undefined, h.databaseSource),
+    apply: (h, r) => (h.rate = r as Rate | null),
+  },
+  boxes_id: {
+    load: (id, h) => Box.load(id, undefined, h.databaseSource),
+    apply: (h, r) => (h.box = r as Box | null),
+  },
   discounts_header_id: {
-    load: DiscountHeader.load,
+    load: (id, h) => DiscountHeader.load(id, h.databaseSource),
     apply: (h, r) => (h.discount = r as DiscountHeader | null),
   },
-  customers_banks_id: { load: Bank.load, apply: (h, r) => (h.bank = r as Bank | null) },
+  customers_banks_id: {
+    load: (id, h) => Bank.load(id, h.databaseSource),
+    apply: (h, r) => (h.bank = r as Bank | null),
+  },
   shippings_id: {
-    load: (id, h) => Shipping.load(id, h.datasource),
+    load: (id, h) => Shipping.load(id, h.datasource, h.databaseSource),
     apply: (h, r) => (h.shipping = r as Shipping | null),
   },
 };
