@@ -356,6 +356,7 @@ export class InvoicesController extends BaseController {
       { chargeId: charge.id, total: charge.total },
       stop,
       { dealerName: header.dealerName, customerName: header.customerName },
+      db,
     );
     return { charge, detail };
   }

@@ -144,7 +144,7 @@ export async function fillHeader(
       const id = intOf(value);
       ref.apply(header, id === 0 ? null : await ref.load(id, header));
     } else if (key === 'dealers_id') {
-      const dealer = await Dealer.load(intOf(value), header.datasource);
+      const dealer = await Dealer.load(intOf(value), header.datasource, header.databaseSource);
       header.set('dealer', dealer);
       header.set('dealers_id', dealer.id);
       header.set('dealers_name', dealer.name);
@@ -153,9 +153,9 @@ export async function fillHeader(
           db: header.database(),
         });
     } else if (key === 'customers_id') {
-      const customer = await Customer.load(intOf(value), header.datasource);
+      const customer = await Customer.load(intOf(value), header.datasource, header.databaseSource);
       header.customer = customer;
-      const taxType = await TaxType.load(intOf(customer.get('taxestype')));
+      const taxType = await TaxType.load(intOf(customer.get('taxestype')), header.databaseSource);
       header.set('taxtype', taxType);
       header.set('taxestype', taxType.id);
     } else if (DATE_KEYS.has(key)) {
@@ -176,20 +176,28 @@ export async function fillHeader(
     header.discount !== null &&
     header.shipping !== null;
   if (!complete) {
-    const terms = await CustomerDealer.load(header.dealerId, header.customerId, header.datasource);
+    // The order's terms are read where the order is.
+    const source = header.databaseSource;
+    const terms = await CustomerDealer.load(
+      header.dealerId,
+      header.customerId,
+      header.datasource,
+      source,
+    );
     const id = (column: string) => intOf(terms.get(column));
-    if (header.rate === null && id('rates_id') !== 0) header.rate = await Rate.load(id('rates_id'));
+    if (header.rate === null && id('rates_id') !== 0)
+      header.rate = await Rate.load(id('rates_id'), undefined, source);
     if (header.box === null) {
       const fixed = header.rate?.fixedBoxId ?? 0;
-      if (fixed !== 0) header.box = await Box.load(fixed);
-      else if (id('boxes_id') !== 0) header.box = await Box.load(id('boxes_id'));
+      if (fixed !== 0) header.box = await Box.load(fixed, undefined, source);
+      else if (id('boxes_id') !== 0) header.box = await Box.load(id('boxes_id'), undefined, source);
     }
     if (header.paymentmode === null && id('paymentmodes_id') !== 0)
-      header.paymentmode = await Paymentmode.load(id('paymentmodes_id'));
+      header.paymentmode = await Paymentmode.load(id('paymentmodes_id'), source);
     if (header.discount === null && id('discounts_header_id') !== 0)
-      header.discount = await DiscountHeader.load(id('discounts_header_id'));
+      header.discount = await DiscountHeader.load(id('discounts_header_id'), source);
     if (header.shipping === null && id('shippings_id') !== 0)
-      header.shipping = await Shipping.load(id('shippings_id'), header.datasource);
+      header.shipping = await Shipping.load(id('shippings_id'), header.datasource, source);
   }
   if (!(await header.save())) throw new Error(`Order ${header.id} not stored`);
   return header;

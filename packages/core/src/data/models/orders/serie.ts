@@ -58,7 +58,7 @@ export class Serie extends TableRecord<MercaltoDb> {
     options: { db: MercaltoDb; nowMillis?: number },
   ): Promise<Serie | null> {
     const id = await Serie.chooseId(dealerSeriesId, options);
-    return id === 0 ? null : Serie.load(id);
+    return id === 0 ? null : Serie.load(id, options.db);
   }
 
   get code(): string {
