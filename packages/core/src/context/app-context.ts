@@ -53,12 +53,13 @@ export interface AppContextOptions {
  * host of the documents its controllers build: they read the platform and the open data source
  * through it at each use.
  *
- * Some of core's records (the database a record or a list is on, the server's dealer condition,
- * a data source's settings before a fill) still read the same things through their
- * own accessors (`platform()`, `MercaltoDb.to`, `Datasource.to`, `DatasourcesDb.to`, the
- * registry): the context is what installs and registers them, and it reads them back through
- * those same accessors, so a controller and the records it calls always see one platform and one
- * open data source.
+ * The controllers hand `() => context.database` (or `() => context.catalogue`) to the records
+ * and lists they make, which then read it at each use. Some of core's records (those made where
+ * no database is at hand, the server's dealer condition, a data source's settings before a fill)
+ * still read the same things through their own accessors (`platform()`, `MercaltoDb.to`,
+ * `Datasource.to`, `DatasourcesDb.to`, the registry): the context is what installs and registers
+ * them, and it reads them back through those same accessors, so a controller and the records it
+ * calls always see one platform and one open data source.
  */
 export class AppContext {
   readonly translations: Translations = translations;

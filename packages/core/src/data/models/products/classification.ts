@@ -139,7 +139,7 @@ export class Category extends ClassificationRecord {
     return (this.subcategoriesList ??= SubcategoryList.fromCategory(
       this.id,
       mustHaveSource(this.datasource),
-    ));
+    ).on(this.databaseSource));
   }
 
   set subcategories(list: SubcategoryList) {
