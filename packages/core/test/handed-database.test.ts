@@ -1,7 +1,10 @@
 // A list or a record handed its database reads and writes that one, whatever is registered.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  AutoupDateDbs,
   CardRecordList,
+  type DatasourcesDb,
+  type MercaltoDb,
   RecordList,
   Registry,
   TableRecord,
@@ -78,6 +81,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  AutoupDateDbs.clear();
   await Promise.all([registered.close(), handed.close(), third.close()]);
   p.dispose();
 });
@@ -162,6 +166,20 @@ describe('handing a source', () => {
     expect(list.items[1]!.database()).toBe(third);
     list.on(undefined);
     expect(list.items[1]!.database()).toBe(registered);
+  });
+
+  it("background mode reads the worker's database, also for a handed record or list", async () => {
+    AutoupDateDbs.use({
+      datasourceDb: third as unknown as DatasourcesDb,
+      mercaltoDb: third as unknown as MercaltoDb,
+    });
+    const list = new Items().on(handed);
+    list.autoupdate = true;
+    await list.requery();
+    expect(names(list.items)).toEqual(['Third 1']);
+    const item = new Item({ id: 1 }).on(handed);
+    await item.fill({ autoupdate: true });
+    expect(item.get('name')).toBe('Third 1');
   });
 
   it('an unhanded record or list keeps to the registered database', async () => {
