@@ -230,6 +230,29 @@ describe('device configuration accessors', () => {
   });
 });
 
+describe('configuration of a catalogue database handed by the caller', () => {
+  it('reads and writes the rows there, not in the registered catalogue', async () => {
+    const other = new DatasourcesDb(`${p.root}/other`, { platform: p, settings });
+    try {
+      const device = await DatasourcesDeviceConfigTypeList.getList(1, other, settings);
+      device.groups[1]!.set('empty_lines', 'true');
+      expect(await device.groups[1]!.saveAll()).toBe(true);
+      const user = await DatasourcesUserConfigList.getList(1, other);
+      user.marginPercent = 7;
+      expect(await user.saveAll()).toBe(true);
+      const count = (d: DatasourcesDb, table: string) => d.getCount(table);
+      expect(await count(other, 'datasources_device_config')).toBe(38);
+      expect(await count(other, 'datasources_user_config')).toBe(1);
+      expect(await count(db, 'datasources_device_config')).toBe(0);
+      expect(await count(db, 'datasources_user_config')).toBe(0);
+      const again = await DatasourcesDeviceConfigTypeList.getList(1, other, settings);
+      expect(again.orders.allowEmptyLines).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('user configuration', () => {
   it('gives the neutral values without rows, and saving writes nothing', async () => {
     const list = await DatasourcesUserConfigList.getList(1, db);

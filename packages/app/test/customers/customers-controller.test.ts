@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Customer, Dealer, StatusList, platform } from '@mercalto/core';
+import { Customer, Dealer, MercaltoDb, StatusList, platform } from '@mercalto/core';
 import { FakeGeocoder } from '@mercalto/core/testing';
 import { openFixture, type Fixture } from '../../../core/test/customer-fixture';
 import {
@@ -9,6 +9,7 @@ import {
 import { DealersController } from '../../src/modules/dealers/dealers-controller';
 import { contextOfFixture } from '../support/test-context';
 import { PageStatus } from '../../src/widgets/view-state';
+import { ScreenContext } from '../../src/startup/screen-context';
 
 let f: Fixture;
 const controllers: Array<CustomersController | DealersController> = [];
@@ -110,6 +111,37 @@ describe('CustomersController', () => {
     expect(c.customer).toBeNull();
     expect(c.customerList.items.map((x) => x.get('code'))).toEqual(['C2']);
     expect(c.pageStatus).toBe(PageStatus.empty);
+  });
+
+  it("reads its context's database at each use, not the registered one", async () => {
+    await seed();
+    const others = [2, 3].map((id) => new MercaltoDb(id, { platform: f.p }));
+    for (const [i, db] of others.entries()) {
+      const id = await db.insert('customers', { code: `O${i}`, name: `Other ${i}`, status: 1 });
+      await db.insert('customers_contacts', { customers_id: id, contacttype: 1, code: `o${i}` });
+    }
+    let open = others[0]!;
+    const context = new (class extends ScreenContext {
+      override get database(): MercaltoDb {
+        return open;
+      }
+    })();
+    const c = new CustomersController(context);
+    await c.onInit();
+    await c.customerList.requery();
+    expect(c.customerList.items.map((x) => x.code)).toEqual(['O0']);
+    const customer = c.customerList.items[0]!;
+    c.customerList.setCurrent(customer);
+    await c.loadCustomer(customer);
+    expect(c.contactList!.items.map((x) => x.code)).toEqual(['o0']);
+    await c.statusList.requery();
+    expect(c.statusList.items[0]!.count).toBe(1);
+    // After a switch of the open database the same lists read the new one.
+    open = others[1]!;
+    await c.customerList.requery();
+    expect(c.customerList.items.map((x) => x.code)).toEqual(['O1']);
+    await c.onClose();
+    await Promise.all(others.map((db) => db.close()));
   });
 
   it('loads the current customer: contacts, dealers, menus, documents, then success', async () => {

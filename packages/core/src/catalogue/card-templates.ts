@@ -89,7 +89,7 @@ export async function expandTemplate(
     const id = parts.taxes.taxesId;
     let tax = taxCache.get(id);
     if (tax === undefined) {
-      tax = await Tax.load(id);
+      tax = await Tax.load(id, undefined, list.databaseSource);
       taxCache.set(id, tax);
     }
     const net =

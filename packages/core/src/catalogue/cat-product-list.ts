@@ -5,7 +5,6 @@ import type { RowMap } from '../data/models/table-record';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { SqlRow } from '../platform/sqlite';
 import type { SqlInput } from '../data/provider/sql-values';
-import { Registry } from '../services/registry';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Platform } from '../platform/platform';
 import type { CatalogueConfig } from './catalogue-config';
@@ -560,7 +559,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
       this.idleSort = undefined;
       // Only for the statements in force, on the data source the list was read from: after a
       // switch of data source the list is gone from view.
-      if (this.lean !== lean || Registry.find(this.dbClass) !== db) return;
+      if (this.lean !== lean || this.openDatabase() !== db) return;
       // A failure here is met again, and shown, by the page that needs the ids.
       this.readSortedIds(lean).catch(() => undefined);
     }, IDLE_SORT_MS);

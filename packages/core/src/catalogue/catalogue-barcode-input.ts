@@ -249,12 +249,14 @@ export class CatalogueBarcodeInput {
         productId,
         numberOrNull(line.get('rates_prices_id')),
         this.host().sources.datasource,
+        { source: order.orderHeader.databaseSource },
       );
       const boxUnits = await BoxUnitList.getListForLine(
         order.dealerId,
         order.customerId,
         productId,
         numberOrNull(line.get('boxes_units_id')),
+        { source: order.orderHeader.databaseSource },
       );
       const helper = await LineHelper.load(order, line, ratePrices, boxUnits);
       const added = await helper.addBox({ catProduct: card instanceof CatProduct ? card : null });

@@ -145,7 +145,7 @@ async function buttonOf(
       order.dealerId,
       textOf(row.prefix),
     ]);
-    const box = await Box.load(intOf(found[0]?.id));
+    const box = await Box.load(intOf(found[0]?.id), undefined, db);
     return { type: type === 9 ? 'addFixedBoxes' : 'removeFixedBoxes', value: box };
   }
   if (type >= 31 && type <= 44) {

@@ -181,25 +181,28 @@ export class CatalogueHelper {
       decimalLine: dealerConfig.decimalLine,
     });
     const folders = await dealerPictureFolders(dealerId, ds.folders);
+    // The catalogue's lists read the database open on the screens at each use.
+    const source = databaseSourceOf(sources);
     const customerDealer = orderHelper.orderHeader.customerDealer;
     const own = customerDealer?.catalogueId ?? 0;
     const catalogues = CatalogueList.fromDealer(dealerId, {
       fullLoad: true,
       customerDealerCatalogueId: own,
       folders,
-    });
-    const customerDealerCatalogue = own !== 0 ? await Catalogue.load(own, dealerId, folders) : null;
+    }).on(source);
+    const customerDealerCatalogue =
+      own !== 0 ? await Catalogue.load(own, dealerId, folders, source) : null;
     const customerDealers = CustomerDealerList.fromCustomer(customerId, sources.datasource, {
       queryOpenedOrders: true,
-    });
+    }).on(source);
     const historyOrders = OrderHeaderList.fromDealerHistory(
       orderHelper.orderHeader.id,
       customerId,
       dealerId,
       sources.datasource,
-    );
-    const filterGroups = GroupList.fromDealer(dealerId, 0);
-    const productGroups = GroupList.fromDealer(dealerId, 1);
+    ).on(source);
+    const filterGroups = GroupList.fromDealer(dealerId, 0).on(source);
+    const productGroups = GroupList.fromDealer(dealerId, 1).on(source);
     await catalogues.requery();
     await customerDealers.requery();
     await historyOrders.requery();
@@ -350,6 +353,11 @@ export class CatalogueHelper {
   }
 }
 
+/** What the catalogue's lists are handed: the sources' database, read at each use. */
+function databaseSourceOf(sources: CatalogueSources): () => MercaltoDb {
+  return () => sources.database;
+}
+
 /** Whether any category of the dealer names a group of categories. */
 async function hasGroupedCategories(db: MercaltoDb, dealerId: number): Promise<boolean> {
   const rows = await db.rawQuery(
@@ -363,21 +371,27 @@ async function hasGroupedCategories(db: MercaltoDb, dealerId: number): Promise<b
 async function buildLists(
   setup: CardListSetup,
   condition: CategoriesCondition,
-  { database: db, datasource }: CatalogueSources,
+  sources: CatalogueSources,
 ): Promise<SessionLists> {
+  const { database: db, datasource } = sources;
+  const source = databaseSourceOf(sources);
   const { order, dealerConfig } = setup;
   const raw = condition.rawFilter;
   const joins = conditionJoinTables(raw);
-  const brands = BrandIndexList.fromCatalogue(order, dealerConfig, joins, datasource);
-  const collections = CollectionIndexList.fromCatalogue(order, dealerConfig, joins, datasource);
-  const customerProducts = catalogueCustomerProducts(order, dealerConfig, joins, datasource);
-  const searchProducts = catalogueProductSearch(order, dealerConfig, joins, datasource);
+  const brands = BrandIndexList.fromCatalogue(order, dealerConfig, joins, datasource).on(source);
+  const collections = CollectionIndexList.fromCatalogue(order, dealerConfig, joins, datasource).on(
+    source,
+  );
+  const customerProducts = catalogueCustomerProducts(order, dealerConfig, joins, datasource).on(
+    source,
+  );
+  const searchProducts = catalogueProductSearch(order, dealerConfig, joins, datasource).on(source);
   await brands.setRawFilter(raw);
   await collections.setRawFilter(raw);
   const queryCategories = async (hasCategoriesGroups: boolean) => {
     const list = CategoryIndexList.fromCatalogue(order, dealerConfig, joins, datasource, {
       hasCategoriesGroups,
-    });
+    }).on(source);
     list.catalogueCondition = condition.catalogueCondition;
     list.openParenthesis = condition.openParenthesis;
     await list.setRawFilter(raw);
@@ -393,14 +407,18 @@ async function buildLists(
     order.dealerId,
     groupIds,
     setup.folders,
-  );
+  ).on(source);
   await categoriesGroups.requery();
   const hasGroups = categoriesGroups.items.length > 0;
   if (hasGroups !== grouped) categories = await queryCategories(hasGroups);
   const cardSetup = { ...setup, hasCategoriesGroups: hasGroups };
   const compositions = dealerConfig.viewType.index === ViewTypes.compositions;
-  const catCompositions = compositions ? CatCompositionList.fromCatalogue(cardSetup, joins) : null;
-  const catProducts = compositions ? null : CatProductList.fromCatalogue(cardSetup, joins);
+  const catCompositions = compositions
+    ? CatCompositionList.fromCatalogue(cardSetup, joins).on(source)
+    : null;
+  const catProducts = compositions
+    ? null
+    : CatProductList.fromCatalogue(cardSetup, joins).on(source);
   const nav = dealerConfig.navigateType.index;
   const sum = (items: readonly ClassificationRecord[], f: (r: ClassificationRecord) => number) =>
     items.reduce((n, r) => n + f(r), 0);

@@ -8,6 +8,7 @@ import { colorFromCode, paletteColor, type ArgbColor } from '../data/models/prod
 import { tr } from '../i18n/translate';
 import { pictureIn, type DealerPictureFolders } from './paths';
 import { sqlIdList, sqlInt } from './sql-parts';
+import type { DatabaseSource } from '../data/models/database-source';
 
 /** A group of a dealer's categories, with its picture and thumbnail. */
 export class CategoriesGroup extends TableRecord<MercaltoDb> {
@@ -27,8 +28,13 @@ export class CategoriesGroup extends TableRecord<MercaltoDb> {
     return group;
   }
 
-  static async create(id: number, dealerId: number, folders: DealerPictureFolders | null) {
-    const group = CategoriesGroup.fromMap({ id, dealers_id: dealerId }, folders);
+  static async create(
+    id: number,
+    dealerId: number,
+    folders: DealerPictureFolders | null,
+    source?: DatabaseSource<MercaltoDb>,
+  ) {
+    const group = CategoriesGroup.fromMap({ id, dealers_id: dealerId }, folders).on(source);
     await group.fill();
     return group;
   }
@@ -145,8 +151,13 @@ export class Catalogue extends TableRecord<MercaltoDb> {
     return record;
   }
 
-  static async load(id: number, dealerId: number, folders: DealerPictureFolders | null) {
-    const record = Catalogue.fromMap({ id, dealers_id: dealerId }, folders);
+  static async load(
+    id: number,
+    dealerId: number,
+    folders: DealerPictureFolders | null,
+    source?: DatabaseSource<MercaltoDb>,
+  ) {
+    const record = Catalogue.fromMap({ id, dealers_id: dealerId }, folders).on(source);
     await record.fill();
     return record;
   }

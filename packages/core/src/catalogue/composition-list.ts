@@ -184,11 +184,11 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
     const ids = sqlIdList(items.map((i) => i.id));
     const products = CatProductList.fromCatalogue(this.setup, this.joins, {
       innerFilter: new Map([['compoFilter', [`AND comp.id IN (${ids})`]]]),
-    });
+    }).on(this.databaseSource);
     await products.setRawFilter(this.rawCondition);
     for (const item of items) {
       if (!(item instanceof CatComposition)) continue;
-      const own = new CatProductList(this.setup);
+      const own = new CatProductList(this.setup).on(this.databaseSource);
       for (const product of products.items) {
         if (!(product instanceof CatProduct) || product.compositionId !== item.id) continue;
         own.add(product);

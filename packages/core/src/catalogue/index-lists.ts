@@ -17,6 +17,7 @@ import type { RowMap } from '../data/models/table-record';
 import { tr } from '../i18n/translate';
 import { ViewTypes, orderIdsOf, type CatalogueDealerConfig, type CatalogueOrder } from './context';
 import { extraJoins, notInCompositionsCondition, sqlIdList, sqlText } from './sql-parts';
+import { handOn } from '../data/models/database-source';
 
 type IndexKind = 'categories' | 'brands' | 'collections';
 
@@ -419,7 +420,7 @@ export class CategoryIndexList extends CategoryList {
       new Map([['categoriesIn', [where]]]),
       setup.joins,
       this.recordsSource,
-    );
+    ).on(this.databaseSource);
     await subs.setRawFilter(this.catalogueCondition);
     let position = 0;
     let headers = 0;
@@ -450,7 +451,7 @@ export class CategoryIndexList extends CategoryList {
           // The cards without subcategory sit under the category's own header.
           if (sub.id === 0) p -= 1;
         }
-        category.subcategories = new SubcategoryList().fromItems(own);
+        category.subcategories = handOn(this, new SubcategoryList()).fromItems(own);
       }
       this.totalCount += items + h;
       headers += h;

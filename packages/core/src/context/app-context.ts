@@ -53,12 +53,14 @@ export interface AppContextOptions {
  * host of the documents its controllers build: they read the platform and the open data source
  * through it at each use.
  *
- * Some of core's records (the database a record or a list is on, a data source made from a row
- * by a maker that names no catalogue) still read the same things through `platform()` and the
- * registry: the context is what installs the platform and registers the settings, the server
- * client, the catalogue, the open data source and its database and the Bluetooth manager, and it
- * reads them back from the registry, so a controller and the records it calls always see one
- * platform and one open data source. The position capture is its own: nothing else looks for it.
+ * The controllers hand `() => context.database` (or `() => context.catalogue`) to the records
+ * and lists they make, which then read it at each use. Records made where no database is at
+ * hand, and a data source made from a row by a maker that names no catalogue, still read the
+ * same things through `platform()` and the registry: the context is what installs the platform
+ * and registers the settings, the server client, the catalogue, the open data source and its
+ * database and the Bluetooth manager, and it reads them back from the registry, so a controller
+ * and the records it calls always see one platform and one open data source. The position
+ * capture is its own: nothing else looks for it.
  */
 export class AppContext {
   readonly translations: Translations = translations;

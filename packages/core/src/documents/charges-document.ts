@@ -87,10 +87,14 @@ export async function loadChargesDocumentData(
   invoice: InvoiceHeader,
   charges: readonly InvoiceCharge[],
 ): Promise<ChargesDocumentData> {
-  const dealer = await Dealer.load(invoice.dealerId, host.datasource);
-  const customer = await Customer.load(invoice.customerId, host.datasource);
-  const dealerContacts = ContactList.fromDealer(invoice.dealerId, { fullLoad: true });
-  const customerContacts = ContactList.fromCustomer(invoice.customerId, { fullLoad: true });
+  // What the document names is read where the invoice is.
+  const source = invoice.databaseSource;
+  const dealer = await Dealer.load(invoice.dealerId, host.datasource, source);
+  const customer = await Customer.load(invoice.customerId, host.datasource, source);
+  const dealerContacts = ContactList.fromDealer(invoice.dealerId, { fullLoad: true }).on(source);
+  const customerContacts = ContactList.fromCustomer(invoice.customerId, { fullLoad: true }).on(
+    source,
+  );
   await dealerContacts.requery();
   await customerContacts.requery();
   const dc = dealerContacts.items[0] ?? null;

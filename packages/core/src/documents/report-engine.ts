@@ -238,7 +238,7 @@ async function loadOrder(
     if (id === undefined) throw new Error('no order id');
     const stored = await db.rawQuery('SELECT id FROM orders_header WHERE id = ?', [id]);
     if (stored.length === 0) throw new Error(`order ${id} does not exist`);
-    const header = await OrderHeader.load(id, ds);
+    const header = await OrderHeader.load(id, ds, db);
     return [header, await OrderHelper.load(header, { datasource: ds })];
   } catch (error) {
     throw new OrderLoadError(

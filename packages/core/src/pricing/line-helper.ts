@@ -276,8 +276,10 @@ export class LineHelper {
     const line = this.line;
     const currentId = line.ratePrice?.id ?? null;
     let list = this.ratePriceList;
+    // The line's choices are read where its order is.
+    const source = this.orderHelper.orderHeader.databaseSource;
     if (list === null) {
-      const variant = { sizesId: line.sizeId, coloursId: line.colourId };
+      const variant = { sizesId: line.sizeId, coloursId: line.colourId, source };
       list = this.orderHelper.hasCustomerRates
         ? await RatePriceList.getListAllowed(
             this.dealerId,
@@ -295,7 +297,9 @@ export class LineHelper {
           );
     }
     if (list.items.length === 0) {
-      list = await RatePriceList.getList(line.productId, currentId, this.orderHelper.datasource);
+      list = await RatePriceList.getList(line.productId, currentId, this.orderHelper.datasource, {
+        source,
+      });
     }
     this.ratePriceList = list;
     return list;
@@ -306,8 +310,9 @@ export class LineHelper {
     const line = this.line;
     const currentId = line.boxUnit?.id ?? null;
     let list = this.boxUnitList;
+    const source = this.orderHelper.orderHeader.databaseSource;
     if (list === null) {
-      const variant = { sizesId: line.sizeId, coloursId: line.colourId };
+      const variant = { sizesId: line.sizeId, coloursId: line.colourId, source };
       list = this.orderHelper.hasCustomerBoxes
         ? await BoxUnitList.getListAllowed(
             this.dealerId,
@@ -318,7 +323,9 @@ export class LineHelper {
           )
         : await BoxUnitList.getList(line.productId, currentId, variant);
     }
-    if (list.items.length === 0) list = await BoxUnitList.getList(line.productId, currentId);
+    if (list.items.length === 0) {
+      list = await BoxUnitList.getList(line.productId, currentId, { source });
+    }
     this.boxUnitList = list;
     return list;
   }

@@ -55,7 +55,13 @@ export async function orderBoxUnits(
   const unit = await BoxUnit.fromBoxProduct(
     box.id,
     productId,
-    variant === undefined ? {} : { sizesId: variant.sizeId, coloursId: variant.colourId },
+    variant === undefined
+      ? { source: order.orderHeader.databaseSource }
+      : {
+          sizesId: variant.sizeId,
+          coloursId: variant.colourId,
+          source: order.orderHeader.databaseSource,
+        },
   );
   return unit === null ? null : unit.units;
 }

@@ -105,8 +105,10 @@ export class OrderHelper implements ProductOrderHelper {
   static async load(header: OrderHeader, setup: OrderHelperSetup): Promise<OrderHelper> {
     sqlId(header.id, 'order id');
     const helper = new OrderHelper(header, setup);
+    // The order's lists and terms are read where its header is.
+    const source = header.databaseSource;
     const lines = OrderLineList.fromHeader(header, setup.datasource);
-    const footers = new OrderFooterList(setup.datasource, header.id);
+    const footers = new OrderFooterList(setup.datasource, header.id).on(source);
     helper.assign('_lines', lines);
     helper.assign('_footers', footers);
     await lines.requery();
@@ -123,37 +125,40 @@ export class OrderHelper implements ProductOrderHelper {
     const paymentmodeId = header.paymentmode?.id ?? null;
     helper.assign(
       '_rateList',
-      helper.hasCustomerRates
+      (helper.hasCustomerRates
         ? RateList.fromCustomerDealer(dealerId, customerId, rateId)
-        : RateList.fromDealer(dealerId, { currentId: rateId }),
+        : RateList.fromDealer(dealerId, { currentId: rateId })
+      ).on(source),
     );
     helper.assign(
       '_boxList',
-      helper.hasCustomerBoxes
+      (helper.hasCustomerBoxes
         ? BoxList.fromCustomerDealer(dealerId, customerId, boxId)
-        : BoxList.fromDealer(dealerId, { currentId: boxId }),
+        : BoxList.fromDealer(dealerId, { currentId: boxId })
+      ).on(source),
     );
     helper.assign(
       '_paymentmodeList',
-      helper.hasCustomerPaymentmodes
+      (helper.hasCustomerPaymentmodes
         ? PaymentmodeList.fromCustomerDealer(dealerId, customerId, paymentmodeId)
-        : PaymentmodeList.fromDealer(dealerId, paymentmodeId),
+        : PaymentmodeList.fromDealer(dealerId, paymentmodeId)
+      ).on(source),
     );
-    const schemes = DiscountHeaderList.fromDealer(dealerId, header.discount?.id ?? null);
+    const schemes = DiscountHeaderList.fromDealer(dealerId, header.discount?.id ?? null).on(source);
     helper.assign('_discountHeaderList', schemes);
     await schemes.requery();
     await ensureManualScheme(helper, schemes);
     helper.assign(
       '_shippingList',
-      ShippingList.fromDealer(dealerId, helper.datasource, header.shipping?.id ?? null),
+      ShippingList.fromDealer(dealerId, helper.datasource, header.shipping?.id ?? null).on(source),
     );
     helper.assign(
       '_contactList',
-      ContactList.fromCustomer(customerId, { currentId: header.contact?.id ?? null }),
+      ContactList.fromCustomer(customerId, { currentId: header.contact?.id ?? null }).on(source),
     );
     helper.assign(
       '_bankList',
-      BankList.fromCustomer(customerId, { currentId: header.bank?.id ?? null }),
+      BankList.fromCustomer(customerId, { currentId: header.bank?.id ?? null }).on(source),
     );
     return helper;
   }
@@ -445,7 +450,7 @@ export class OrderHelper implements ProductOrderHelper {
     if (found !== undefined) return found;
     const footer = await OrderFooter.create(
       this.orderHeader,
-      tax ?? (await Tax.load(taxId)),
+      tax ?? (await Tax.load(taxId, undefined, this.orderHeader.databaseSource)),
       this.datasource,
     );
     this.footers.add(footer);

@@ -226,7 +226,7 @@ async function priceRows(
     const taxId = intOf(row.taxes_id);
     let tax = taxes.get(taxId);
     if (tax === undefined) {
-      tax = await Tax.load(taxId);
+      tax = await Tax.load(taxId, undefined, helper.orderHeader.databaseSource);
       taxes.set(taxId, tax);
     }
     const sum = sums.get(taxId) ?? {

@@ -108,8 +108,13 @@ export const OrderTerms = {
     return host.queue.run(async () => {
       const header = host.orderHeader;
       if (entry.customerId === header.customerId) return false;
-      const customer = await Customer.load(entry.customerId, header.datasource);
-      const contact = entry.contactId !== 0 ? await Contact.load(entry.contactId) : null;
+      const customer = await Customer.load(
+        entry.customerId,
+        header.datasource,
+        header.databaseSource,
+      );
+      const contact =
+        entry.contactId !== 0 ? await Contact.load(entry.contactId, header.databaseSource) : null;
       header.customer = customer;
       header.contact = contact;
       return host._recalculateTotals(keepHeaderDiscounts);

@@ -45,7 +45,7 @@ export async function exportRouteWithCustomers(
   ds: Datasource,
   routeId: number,
 ): Promise<string> {
-  const route = await Route.load(routeId);
+  const route = await Route.load(routeId, db(client));
   const rows = await db(client).rawQuery(
     'SELECT rc.id, rc.code, c.code AS customerCode, cc.code AS contactCode, rc.vieworder, rc.notes, ' +
       'rc.from_user, rc.name FROM routes_customers rc INNER JOIN customers c ON c.id = rc.customers_id ' +
@@ -147,8 +147,8 @@ export async function exportSessionWithDetail(
   sessionId: number,
   detailId: number,
 ): Promise<Reply | undefined> {
-  const session = await RouteSession.load(sessionId);
-  const detail = await RouteSessionDetail.load(detailId);
+  const session = await RouteSession.load(sessionId, db(client));
+  const detail = await RouteSessionDetail.load(detailId, db(client));
   await detail.loadCodes();
   const object: DetailObject = {
     _id_owner: detail.id,
@@ -179,7 +179,7 @@ export async function uploadSessionOrder(
   key: string,
   onFilesLeft?: (names: string[]) => void,
 ): Promise<Reply | undefined> {
-  const order = await OrderHeader.load(orderId, ds);
+  const order = await OrderHeader.load(orderId, ds, db(client));
   const helper = await OrderHelper.load(order, { datasource: ds });
   const json = await orderJsonText({
     header: order,
@@ -218,7 +218,7 @@ export async function uploadSessionCharge(
   key: string,
   onFilesLeft?: (names: string[]) => void,
 ): Promise<Reply | undefined> {
-  const charge = await InvoiceCharge.load(chargeId, ds);
+  const charge = await InvoiceCharge.load(chargeId, ds, db(client));
   const reply = await client.uploadCharge(ds, charge, detailId, key);
   if (!accepted(reply)) return undefined;
   pInfo('uploadCharge', () => `exportat correctament ${JSON.stringify(reply)}`);

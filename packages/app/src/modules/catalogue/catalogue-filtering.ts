@@ -141,7 +141,7 @@ export class CatalogueFiltering {
     if (pick === undefined) return;
     const dealerId = this.c.orderHelper.dealerId;
     const ds = this.c.session.sources.datasource;
-    const list =
+    const list = (
       kind === 'categories'
         ? CategoryList.fromDealer(dealerId, ds)
         : kind === 'subcategories'
@@ -150,7 +150,8 @@ export class CatalogueFiltering {
             ? BrandList.fromDealer(dealerId, ds)
             : kind === 'collections'
               ? CollectionList.fromDealer(dealerId, ds)
-              : CategoriesGroupList.fromDealer(dealerId, this.c.session.folders);
+              : CategoriesGroupList.fromDealer(dealerId, this.c.session.folders)
+    ).on(this.c.databaseSource);
     await list.requery();
     const chosen = await pick(kind, list);
     const panel = this.c.filters;
@@ -184,15 +185,15 @@ export class CatalogueFiltering {
     const ds = this.c.session.sources.datasource;
     switch (kind) {
       case 'categories':
-        return Category.create(id, dealerId, ds);
+        return Category.create(id, dealerId, ds, this.c.databaseSource);
       case 'subcategories':
-        return Subcategory.create(id, dealerId, ds);
+        return Subcategory.create(id, dealerId, ds, this.c.databaseSource);
       case 'brands':
-        return Brand.create(id, dealerId, ds);
+        return Brand.create(id, dealerId, ds, this.c.databaseSource);
       case 'collections':
-        return Collection.create(id, dealerId, ds);
+        return Collection.create(id, dealerId, ds, this.c.databaseSource);
       case 'categoriesGroups':
-        return CategoriesGroup.create(id, dealerId, this.c.session.folders);
+        return CategoriesGroup.create(id, dealerId, this.c.session.folders, this.c.databaseSource);
     }
   };
 }

@@ -117,6 +117,7 @@ export class DealerSwitch {
         await OrderHeader.load(
           intOfValue(customerDealer.get('orders_header_id')),
           this.context.datasource,
+          this.c.databaseSource,
         ),
       );
       await this.filtering.restoreCustomFilters({ reload: false });
@@ -137,7 +138,10 @@ export class DealerSwitch {
       const route = await routeCustomerOf(db, customerId, contactId);
       if (route !== null) {
         const routeContact = intOfValue(route.row.customers_contacts_id);
-        order.orderHeader.contact = routeContact === 0 ? null : await Contact.load(routeContact);
+        order.orderHeader.contact =
+          routeContact === 0
+            ? null
+            : await Contact.load(routeContact, order.orderHeader.databaseSource);
         const name = await db.getSingleString('customers', 'name', { id: customerId });
         await addRouteSessionOrder(
           db,

@@ -79,7 +79,7 @@ export class CustomerChoice {
       customerId,
       c.routeId,
       c.onlyRouteCustomers.get(),
-    );
+    ).on(c.databaseSource);
     await contacts.requery();
     if (contacts.count === 0) return this.stop('no_contacts_found');
     if (contacts.count === 1) {
@@ -94,14 +94,14 @@ export class CustomerChoice {
 
     const dealers = CustomerDealerList.fromCustomer(customerId, this.c.context.datasource, {
       contactId: chosen.id,
-    });
+    }).on(c.databaseSource);
     await dealers.requery();
     const header = helper.orderHeader;
     const dealerId = intOf(header.get('dealers_id'));
     const relation = dealers.items.find((d) => d.dealerId === dealerId) ?? null;
     if (relation === null) return this.stop('no_customer_dealer_relation');
 
-    const contact = await Contact.load(chosen.id);
+    const contact = await Contact.load(chosen.id, c.databaseSource);
     const db = this.c.context.database;
     const orderId = header.id;
     const detailName = [

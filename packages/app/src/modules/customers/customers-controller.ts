@@ -80,7 +80,7 @@ function deviceOption(read: () => boolean, fallback: boolean): boolean {
  * mail and telephone menus and map position.
  */
 export class CustomersController extends StatusListController {
-  statusList = StatusList.fromCustomer();
+  statusList = StatusList.fromCustomer().on(this.databaseSource);
   customerList: CustomerList;
   contactList: ContactList | null = null;
   customerDealerList: CustomerDealerList | null = null;
@@ -111,7 +111,7 @@ export class CustomersController extends StatusListController {
     readonly args: CustomersRouteArguments | null = null,
   ) {
     super(context, true, true);
-    this.customerList = new CustomerList(context.datasource);
+    this.customerList = new CustomerList(context.datasource).on(this.databaseSource);
     // The pages draw these lists as they come and go.
     makeObservable(this, {
       statusList: observableRef,
@@ -159,7 +159,7 @@ export class CustomersController extends StatusListController {
       if (detailId === 0) {
         const customers = CustomerList.fromDealer(intOf(args.dealer_id), this.context.datasource, {
           showInactive: this.showInactiveCustomers,
-        });
+        }).on(this.databaseSource);
         runInAction(() => {
           this.customerList = customers;
         });
@@ -177,7 +177,7 @@ export class CustomersController extends StatusListController {
           if (locked) {
             runInAction(() => {
               this.onlyRouteCustomers.set(true);
-              this.statusList = StatusList.fromCustomerRoute(this.routeId);
+              this.statusList = StatusList.fromCustomerRoute(this.routeId).on(this.databaseSource);
             });
           }
           const customers = CustomerList.fromRouteUnlocked(
@@ -186,7 +186,7 @@ export class CustomersController extends StatusListController {
             this.showInactiveCustomers,
             this.context.datasource,
             { showOnlyRC: locked },
-          );
+          ).on(this.databaseSource);
           runInAction(() => {
             this.customerList = customers;
             this.isLoadingRouteList.set(false);
@@ -194,11 +194,15 @@ export class CustomersController extends StatusListController {
         }
       }
     }
-    this.addFilterClass('ZoneList', new ZoneList());
-    this.addFilterClass('CountryList', new CountryList());
+    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
+    this.addFilterClass('CountryList', new CountryList().on(this.databaseSource));
     this.addFilterClass(
       'CustomersGroupList',
-      new CustomersGroupList('SELECT id, code, name', 'FROM customers_groups', 'SELECT COUNT(*)'),
+      new CustomersGroupList(
+        'SELECT id, code, name',
+        'FROM customers_groups',
+        'SELECT COUNT(*)',
+      ).on(this.databaseSource),
     );
     this.watchStatus();
     this.registerMainList(this.customerList, { loadingStateWhenItemSelected: !routeOrder });
@@ -239,14 +243,16 @@ export class CustomersController extends StatusListController {
     await customer.fill();
     if (!stillCurrent()) return;
     const id = customer.id;
-    const contacts = ContactList.fromCustomer(id, { setCurrentOnInit: true });
+    const contacts = ContactList.fromCustomer(id, { setCurrentOnInit: true }).on(
+      this.databaseSource,
+    );
     const dealers = CustomerDealerList.fromCustomer(id, this.context.datasource, {
       setCurrentOnInit: true,
-    });
+    }).on(this.databaseSource);
     runInAction(() => {
       this.contactList = contacts;
       this.customerDealerList = dealers;
-      this.bankList = BankList.fromCustomer(id);
+      this.bankList = BankList.fromCustomer(id).on(this.databaseSource);
       this.documentList =
         customer._subfolders === null
           ? null
@@ -335,9 +341,9 @@ export class CustomersController extends StatusListController {
     await this.clearFilters();
     this.clearSearch();
     const toAll = this.onlyRouteCustomers.get();
-    const statusList = toAll
-      ? StatusList.fromCustomer()
-      : StatusList.fromCustomerRoute(this.routeId);
+    const statusList = (
+      toAll ? StatusList.fromCustomer() : StatusList.fromCustomerRoute(this.routeId)
+    ).on(this.databaseSource);
     this.statusList.dispose();
     runInAction(() => {
       this.statusList = statusList;
@@ -352,7 +358,7 @@ export class CustomersController extends StatusListController {
       this.showInactiveCustomers,
       this.context.datasource,
       { showOnlyRC: !toAll },
-    );
+    ).on(this.databaseSource);
     runInAction(() => {
       this.customerList = customers;
     });

@@ -158,7 +158,7 @@ export class CatalogueLock {
     c.datasourceList.setCurrent(ds);
     c.checkDatasourceColorScheme(ds);
     const { lockedOrderHelper } = await import('./locked-order');
-    const orderHelper = await lockedOrderHelper(ds, lock.order_header_id);
+    const orderHelper = await lockedOrderHelper(ds, lock.order_header_id, c.databaseSource);
     // Not awaited: the catalogue holds the app until it is unlocked there. When it comes back
     // unlocked, the home screen is free again.
     void c.ui.push('/catalogue', { orderHelper, isLocked: true }).then(

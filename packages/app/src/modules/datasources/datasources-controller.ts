@@ -118,7 +118,8 @@ function missingUi<T extends object>(group: string): T {
 export class DatasourcesController extends BaseController implements PageController {
   readonly serverClient: ServerApiClient;
   readonly datasourcesDb: DatasourcesDb;
-  readonly datasourceList = new DatasourceList();
+  /** The data sources of the context's catalogue, read at each use. */
+  readonly datasourceList = new DatasourceList().on(() => this.context.catalogue);
   prefs: Preferences | undefined;
   readonly activeRouteName = observable.box('');
   /** True while the catalogue lock holds the application after start; the page shows loading. */

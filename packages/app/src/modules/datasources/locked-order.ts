@@ -1,4 +1,10 @@
-import { OrderHeader, OrderHelper, type Datasource } from '@mercalto/core';
+import {
+  OrderHeader,
+  OrderHelper,
+  type DatabaseSource,
+  type Datasource,
+  type MercaltoDb,
+} from '@mercalto/core';
 
 /**
  * The order a locked catalogue was left on, priced again to reopen the catalogue on it. Apart
@@ -7,6 +13,9 @@ import { OrderHeader, OrderHelper, type Datasource } from '@mercalto/core';
 export async function lockedOrderHelper(
   datasource: Datasource,
   orderHeaderId: number,
+  source: DatabaseSource<MercaltoDb> | undefined,
 ): Promise<OrderHelper> {
-  return OrderHelper.load(await OrderHeader.load(orderHeaderId, datasource), { datasource });
+  return OrderHelper.load(await OrderHeader.load(orderHeaderId, datasource, source), {
+    datasource,
+  });
 }

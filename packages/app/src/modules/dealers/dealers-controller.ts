@@ -22,7 +22,7 @@ import { PageStatus } from '../../widgets/view-state';
 
 /** The state of the dealers screen: every dealer by status, and the current dealer's details. */
 export class DealersController extends StatusListController {
-  readonly statusList = StatusList.fromDealer();
+  readonly statusList = StatusList.fromDealer().on(this.databaseSource);
   readonly dealerList: DealerList;
   contactList: ContactList | null = null;
   bankList: BankList | null = null;
@@ -36,7 +36,7 @@ export class DealersController extends StatusListController {
 
   constructor(readonly context: AppContext) {
     super(context, true, true);
-    this.dealerList = new DealerList(context.datasource);
+    this.dealerList = new DealerList(context.datasource).on(this.databaseSource);
     // The page draws these lists as they come and go.
     makeObservable(this, {
       contactList: observableRef,
@@ -55,8 +55,8 @@ export class DealersController extends StatusListController {
 
   override onInit(): void {
     super.onInit();
-    this.addFilterClass('ZoneList', new ZoneList());
-    this.addFilterClass('CountryList', new CountryList());
+    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
+    this.addFilterClass('CountryList', new CountryList().on(this.databaseSource));
     this.watchStatus();
     this.registerMainList(this.dealerList);
   }
@@ -86,10 +86,12 @@ export class DealersController extends StatusListController {
     const stillCurrent = () => this.dealerList.currentItem.get() === dealer;
     await dealer.fill();
     if (!stillCurrent()) return;
-    const contacts = ContactList.fromDealer(dealer.id, { setCurrentOnInit: true });
+    const contacts = ContactList.fromDealer(dealer.id, { setCurrentOnInit: true }).on(
+      this.databaseSource,
+    );
     runInAction(() => {
       this.contactList = contacts;
-      this.bankList = BankList.fromDealer(dealer.id);
+      this.bankList = BankList.fromDealer(dealer.id).on(this.databaseSource);
       this.documentList =
         dealer._subfolders === null
           ? null

@@ -117,9 +117,9 @@ type AnyList = OrderHeaderList | InvoiceChargeList | RouteList | RouteSessionLis
 export class ExportAllController extends BaseController {
   readonly pendingOrders: OrderHeaderList;
   readonly pendingCharges: InvoiceChargeList;
-  readonly routesToExport = RouteList.toExport();
-  readonly sessionsToExport = RouteSessionList.toExport();
-  readonly contactsToExport = ContactList.customersToExport();
+  readonly routesToExport = RouteList.toExport().on(this.databaseSource);
+  readonly sessionsToExport = RouteSessionList.toExport().on(this.databaseSource);
+  readonly contactsToExport = ContactList.customersToExport().on(this.databaseSource);
 
   readonly include: Record<ExportKind, boolean> = {
     orders: true,
@@ -163,8 +163,8 @@ export class ExportAllController extends BaseController {
     private readonly client: () => ServerApiClient,
   ) {
     super(context);
-    this.pendingOrders = OrderHeaderList.pending(context.datasource);
-    this.pendingCharges = InvoiceChargeList.pending(context.datasource);
+    this.pendingOrders = OrderHeaderList.pending(context.datasource).on(this.databaseSource);
+    this.pendingCharges = InvoiceChargeList.pending(context.datasource).on(this.databaseSource);
     makeObservable(this, {
       include: observable,
       progress: observable,
@@ -512,8 +512,8 @@ export class ExportAllController extends BaseController {
       this.setProgress('sessions', i, sessions.length);
       try {
         // An earlier phase of this run may have given the session and its route their codes.
-        const session = await RouteSession.load(listed.id);
-        const route = await Route.load(session.routeId);
+        const session = await RouteSession.load(listed.id, this.databaseSource);
+        const route = await Route.load(session.routeId, this.databaseSource);
         session.set('routeCode', route.code);
         const outcome = await exportSessionWithDetails(
           client,

@@ -129,25 +129,22 @@ export class InvoicesController extends BaseController {
   ) {
     super(context, true, true);
     const charges = lists.charges ?? ((ds: Datasource) => new InvoiceChargeList(ds));
-    this.makeChargeList = () => charges(context.datasource);
+    this.makeChargeList = () => charges(context.datasource).on(this.databaseSource);
     this.makeDocumentList =
       lists.documents ?? ((folder, id) => documentListOf(context.platform.files, folder, id));
     const filters = new Map<string, unknown>();
     if (customerId !== null) filters.set('h.customers_id', customerId);
     const datasource = context.datasource;
-    this.invoiceList = (lists.invoices?.(datasource) ?? new InvoiceHeaderList(datasource)).fromDb(
-      INVOICES_SCREEN_COLUMNS,
-      INVOICES_SCREEN_FROM,
-      'SELECT COUNT(*)',
-      {
+    this.invoiceList = (lists.invoices?.(datasource) ?? new InvoiceHeaderList(datasource))
+      .fromDb(INVOICES_SCREEN_COLUMNS, INVOICES_SCREEN_FROM, 'SELECT COUNT(*)', {
         mainFilters: filters,
         innerFilters: { 'h.status': InvoiceStatus.pendingCharge },
         searchFields: INVOICES_SCREEN_SEARCH_FIELDS,
         nameField: 'h.customers_name',
         orderBy: 'h.date_invoice DESC, h.id DESC',
         noSelectedText: withoutText('invoices_header'),
-      },
-    );
+      })
+      .on(this.databaseSource);
   }
 
   override get model(): string {
@@ -164,11 +161,17 @@ export class InvoicesController extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    this.addFilterClass('DealerList', new DealerList(this.context.datasource));
-    this.addFilterClass('CustomerList', new CustomerList(this.context.datasource));
-    this.addFilterClass('ZoneList', new ZoneList());
-    this.addFilterClass('SerieList', new SerieList());
-    this.addFilterClass('LabelList', new LabelList('invoices_header'));
+    this.addFilterClass(
+      'DealerList',
+      new DealerList(this.context.datasource).on(this.databaseSource),
+    );
+    this.addFilterClass(
+      'CustomerList',
+      new CustomerList(this.context.datasource).on(this.databaseSource),
+    );
+    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
+    this.addFilterClass('SerieList', new SerieList().on(this.databaseSource));
+    this.addFilterClass('LabelList', new LabelList('invoices_header').on(this.databaseSource));
     this.registerMainList(this.invoiceList);
     void this.refreshCounts();
   }
@@ -343,7 +346,7 @@ export class InvoicesController extends BaseController {
       const address: RouteAddress =
         contactId === 0
           ? { contactId: 0, city: '', street: '', postalCode: '', state: '' }
-          : routeAddressOf(await Contact.load(contactId));
+          : routeAddressOf(await Contact.load(contactId, header.databaseSource));
       const name = await db.getSingleString('customers', 'name', { id: header.customerId });
       const id = await routeCustomerFor(session.routeId, header.customerId, name, address, db);
       stop = { id, customerId: header.customerId, contactId };
@@ -353,6 +356,7 @@ export class InvoicesController extends BaseController {
       { chargeId: charge.id, total: charge.total },
       stop,
       { dealerName: header.dealerName, customerName: header.customerName },
+      db,
     );
     return { charge, detail };
   }

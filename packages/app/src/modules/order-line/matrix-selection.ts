@@ -90,6 +90,8 @@ export class MatrixSelection {
       helper.lines.add(line);
     }
     const variant = { sizesId: sizeId, coloursId: colourId };
+    // The line's choices are read where its order is.
+    const source = helper.orderHeader.databaseSource;
     const rateId = line.ratePrice?.id ?? null;
     const rates = await variantOrProductList(helper.hasCustomerRates, variant, {
       allowed: (v) =>
@@ -99,9 +101,9 @@ export class MatrixSelection {
           productId,
           rateId,
           helper.datasource,
-          v,
+          { ...v, source },
         ),
-      all: (v) => RatePriceList.getList(productId, rateId, helper.datasource, v),
+      all: (v) => RatePriceList.getList(productId, rateId, helper.datasource, { ...v, source }),
     });
     if (this.c.args.fromCatalogue !== null && this.c.args.fromCatalogue !== undefined) {
       for (const rp of rates.items) rp.set('fromCatalogue', true);
@@ -109,8 +111,11 @@ export class MatrixSelection {
     const boxId = line.boxUnit?.id ?? null;
     const boxes = await variantOrProductList(helper.hasCustomerBoxes, variant, {
       allowed: (v) =>
-        BoxUnitList.getListAllowed(helper.dealerId, helper.customerId, productId, boxId, v),
-      all: (v) => BoxUnitList.getList(productId, boxId, v),
+        BoxUnitList.getListAllowed(helper.dealerId, helper.customerId, productId, boxId, {
+          ...v,
+          source,
+        }),
+      all: (v) => BoxUnitList.getList(productId, boxId, { ...v, source }),
     });
     const lineHelper = await LineHelper.load(helper, line, rates, boxes);
     const current = line;

@@ -258,7 +258,7 @@ export class OrderLineController extends BaseController {
       );
       const scanned = found.at(-1) ?? (await OrderLine.create(helper, productId, 0, 0));
       await scanned.fill();
-      const variant = { sizesId: 0, coloursId: 0 };
+      const variant = { sizesId: 0, coloursId: 0, source: helper.orderHeader.databaseSource };
       const rates = await RatePriceList.getList(
         productId,
         scanned.ratePrice?.id ?? null,
@@ -333,7 +333,11 @@ export class OrderLineController extends BaseController {
     const product = line.product;
     this.initialStock = product?.stock ?? 0;
     const ratePriceId = line.ratePrice?.id ?? null;
-    const variant = { sizesId: line.sizeId, coloursId: line.colourId };
+    const variant = {
+      sizesId: line.sizeId,
+      coloursId: line.colourId,
+      source: helper.orderHeader.databaseSource,
+    };
     const ratePrices = helper.hasCustomerRates
       ? await RatePriceList.getListAllowed(
           helper.dealerId,

@@ -155,7 +155,7 @@ export class SizesColoursController extends BaseController {
       this.orderHelper.currencyLine,
       header.dealerId,
       intOf(header.get('taxestype_id')) || 1,
-    );
+    ).on(header.databaseSource);
   }
 
   override onInit(): void {
@@ -202,7 +202,10 @@ export class SizesColoursController extends BaseController {
     // answers them one after the other without a turn of the screen in between.
     const [, product, cellItems, frameItems] = await Promise.all([
       this.readSizesAndColours(),
-      Product.load(this.catProduct.id, dealerId, this.context.datasource, { pictures: false }),
+      Product.load(this.catProduct.id, dealerId, this.context.datasource, {
+        pictures: false,
+        source: helper.orderHeader.databaseSource,
+      }),
       matrixCatalogueItems(helper, 4, this.context.datasource),
       matrixCatalogueItems(helper, 3, this.context.datasource),
     ]);
@@ -234,6 +237,7 @@ export class SizesColoursController extends BaseController {
           const variant = await Product.create(dealerId, product.id, row.sizes_id, row.colours_id, {
             updateImageFileList: false,
             datasource: this.context.datasource,
+            source: helper.orderHeader.databaseSource,
           });
           if (lookups) await variant.customFill({ sizesColoursConfigFieldsMap: config.fillMap });
           return variant;
@@ -319,7 +323,7 @@ export class SizesColoursController extends BaseController {
       if (kind === undefined) continue;
       if (kind === 'addFixedBoxes' || kind === 'removeFixedBoxes') {
         const id = await Box.idByCode(db, header.dealerId, String(row.prefix ?? ''));
-        buttons.push([kind, await Box.load(id)]);
+        buttons.push([kind, await Box.load(id, undefined, header.databaseSource)]);
       } else if (
         kind === 'addBoxes' ||
         kind === 'removeBoxes' ||

@@ -125,9 +125,11 @@ export class ConvertOrderController extends BaseController implements PageContro
     super.onInit();
     this.changeStatus(null, PageStatus.loading);
     const header = this.orderHeader;
-    const dealer = header.dealer ?? (await Dealer.load(header.dealerId, this.context.datasource));
+    const source = header.databaseSource;
+    const dealer =
+      header.dealer ?? (await Dealer.load(header.dealerId, this.context.datasource, source));
     const customer =
-      header.customer ?? (await Customer.load(header.customerId, this.context.datasource));
+      header.customer ?? (await Customer.load(header.customerId, this.context.datasource, source));
     this.signature = dealer.signature;
     this.isNewCustomer = customer.isNewCustomer;
     this.descriptors = dealer.newCustomerInfo;

@@ -165,7 +165,7 @@ export class HeaderTerms {
         return false;
       }
       await setSchemeDiscounts(db, scheme.id, answer[0], answer[1]);
-      scheme = await DiscountHeader.load(scheme.id);
+      scheme = await DiscountHeader.load(scheme.id, helper.orderHeader.databaseSource);
     }
     await helper.recalculateDiscount(scheme);
     if (landscape)

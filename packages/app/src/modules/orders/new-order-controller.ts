@@ -46,7 +46,7 @@ export interface NewOrderRouteArguments {
  * multi-customer mode the chosen customers share one order.
  */
 export class NewOrderController extends StatusListController implements PageController {
-  statusList = StatusList.fromCustomer();
+  statusList = StatusList.fromCustomer().on(this.databaseSource);
   customerList: CustomerList;
   customerDealerList: CustomerDealerList | null = null;
   readonly multiSelect = observable.box(false);
@@ -88,7 +88,7 @@ export class NewOrderController extends StatusListController implements PageCont
     this.customerList = new CustomerList(this.context.datasource, {
       showInactive,
       lockedRequery: !onInit,
-    });
+    }).on(this.databaseSource);
     makeObservable(this, {
       customerDealerList: observableRef,
       statusList: observableRef,
@@ -116,9 +116,9 @@ export class NewOrderController extends StatusListController implements PageCont
   override async onInit(): Promise<void> {
     super.onInit();
     await this.readRouteSession();
-    this.addFilterClass('ZoneList', new ZoneList());
-    this.addFilterClass('CountryList', new CountryList());
-    this.addFilterClass('TaxTypeList', new TaxTypeList());
+    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
+    this.addFilterClass('CountryList', new CountryList().on(this.databaseSource));
+    this.addFilterClass('TaxTypeList', new TaxTypeList().on(this.databaseSource));
     this.watchStatus();
     this.registerMainList(this.customerList, {
       loadingStateWhenItemSelected: this.routeSession === null,
@@ -143,7 +143,8 @@ export class NewOrderController extends StatusListController implements PageCont
     runInAction(() => {
       this.inRouteSession.set(true);
       this.routeCustomersOnly.set(locked);
-      if (locked) this.statusList = StatusList.fromCustomerRoute(session.routeId);
+      if (locked)
+        this.statusList = StatusList.fromCustomerRoute(session.routeId).on(this.databaseSource);
     });
     if (locked) await this.statusList.requery().catch(this.failure('route statuses'));
     this.useRouteList(locked);
@@ -159,7 +160,7 @@ export class NewOrderController extends StatusListController implements PageCont
       this.showInactive,
       this.context.datasource,
       { showOnlyRC: onlyRoute },
-    );
+    ).on(this.databaseSource);
     runInAction(() => {
       this.customerList = list;
       this.reloadingList.set(false);
@@ -180,9 +181,9 @@ export class NewOrderController extends StatusListController implements PageCont
     await this.clearFilters();
     this.clearSearch();
     const onlyRoute = !this.routeCustomersOnly.get();
-    const statusList = onlyRoute
-      ? StatusList.fromCustomerRoute(session.routeId)
-      : StatusList.fromCustomer();
+    const statusList = (
+      onlyRoute ? StatusList.fromCustomerRoute(session.routeId) : StatusList.fromCustomer()
+    ).on(this.databaseSource);
     this.statusList.dispose();
     runInAction(() => (this.statusList = statusList));
     await statusList.requery().catch(this.failure('route statuses'));
@@ -230,7 +231,7 @@ export class NewOrderController extends StatusListController implements PageCont
       ...(session === null
         ? {}
         : { contactId: intOf(customer.get('contactId')), routeSessionId: session.sessionId }),
-    });
+    }).on(this.databaseSource);
     await dealers.requery();
     runInAction(() => (this.customerDealerList = dealers));
     this.changeStatus(customer, PageStatus.success);
@@ -251,7 +252,7 @@ export class NewOrderController extends StatusListController implements PageCont
       this.customerIdOf(customer),
       session.routeId,
       this.routeCustomersOnly.get(),
-    );
+    ).on(this.databaseSource);
     await contacts.requery();
     if (contacts.count === 0) {
       this.ui.snack(tr('no_contacts_found'), tr('no_contacts_found_message'), 'error');
@@ -305,12 +306,16 @@ export class NewOrderController extends StatusListController implements PageCont
       await terms.loadDealer();
       let helper: OrderHelper | null;
       if (terms.hasOrder) {
-        const header = await OrderHeader.load(terms.orderHeaderId, this.context.datasource);
+        const header = await OrderHeader.load(
+          terms.orderHeaderId,
+          this.context.datasource,
+          this.databaseSource,
+        );
         helper = await OrderHelper.load(header, this.helperSetup());
         if (intOf(header.get('multiorder')) === 1) {
           const customers: Customer[] = [];
           for (const id of await multiOrderCustomerIds(this.db, header.id))
-            customers.push(await Customer.load(id, this.context.datasource));
+            customers.push(await Customer.load(id, this.context.datasource, this.databaseSource));
           void this.ui.replace('/catalogue', { orderHelper: helper, customers });
           return;
         }

@@ -57,7 +57,7 @@ export class OrderFinalizing {
       this.c.changeStatus(null, PageStatus.loading);
       for (const id of (done.new_headers as number[] | undefined) ?? []) {
         const created = await OrderHelper.load(
-          await OrderHeader.load(id, this.c.context.datasource),
+          await OrderHeader.load(id, this.c.context.datasource, this.c.databaseSource),
           this.c.helperSetup,
         );
         await created.recalculateOrder();

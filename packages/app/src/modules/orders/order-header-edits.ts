@@ -34,7 +34,9 @@ export class OrderHeaderEdits {
     const customers: Customer[] = [];
     if (multi) {
       for (const id of this.c.multiOrderCustomers)
-        customers.push(await Customer.load(id, this.c.context.datasource));
+        customers.push(
+          await Customer.load(id, this.c.context.datasource, helper.orderHeader.databaseSource),
+        );
     }
     const result = await this.c.pushPaused('/catalogue', {
       orderHelper: helper,

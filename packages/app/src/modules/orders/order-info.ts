@@ -80,7 +80,11 @@ export class OrderInfoNotes {
           this.c.customer ??
           (header === null
             ? null
-            : await Customer.load(header.customerId, this.context.datasource));
+            : await Customer.load(
+                header.customerId,
+                this.context.datasource,
+                header.databaseSource,
+              ));
         if (customer !== null) await this.c.pushPaused('/invoices', { customer });
       });
     } finally {

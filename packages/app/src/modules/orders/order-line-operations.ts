@@ -37,7 +37,9 @@ export class OrderLineOperations {
       return;
     }
     const dealer = helper.orderHeader.dealer;
-    const list = this.c.lists.products(helper.dealerId, helper, textOf(dealer?.get('code')));
+    const list = this.c.lists
+      .products(helper.dealerId, helper, textOf(dealer?.get('code')))
+      .on(helper.orderHeader.databaseSource);
     await this.ui.pickProduct(list, (product, step) =>
       this.quickQuantity(product, step).catch((error: unknown) => {
         pInfo('OrdersController', `quantity not changed: ${errorText(error)}`);
@@ -83,8 +85,10 @@ export class OrderLineOperations {
     const lineHelper = await LineHelper.load(
       helper,
       line,
-      RatePriceList.fromProduct(productId, helper.datasource),
-      BoxUnitList.fromProduct(productId),
+      RatePriceList.fromProduct(productId, helper.datasource, {
+        source: helper.orderHeader.databaseSource,
+      }),
+      BoxUnitList.fromProduct(productId, { source: helper.orderHeader.databaseSource }),
     );
     if (step > 0) await lineHelper.addBox();
     else await lineHelper.removeBox();

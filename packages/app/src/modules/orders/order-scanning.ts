@@ -63,12 +63,14 @@ export class OrderScanning {
           productId,
           chosen('rates_prices_id'),
           helper.datasource,
+          { source: helper.orderHeader.databaseSource },
         ),
         await BoxUnitList.getListForLine(
           helper.dealerId,
           helper.customerId,
           productId,
           chosen('boxes_units_id'),
+          { source: helper.orderHeader.databaseSource },
         ),
       );
       if (await lineHelper.addBox()) {

@@ -86,10 +86,10 @@ function orderDateCondition(period: number, from = 0, to = 0): string | null {
  * wizard; deleting, restoring and copying orders, and scanned codes into the current order.
  */
 export class OrdersController extends StatusListController implements PageController {
-  statusList = StatusList.fromOrder();
+  statusList = StatusList.fromOrder().on(this.databaseSource);
   readonly ordersList: OrderHeaderList;
   /** The active series, the current one the order's, for the header's series cell. */
-  readonly serieList = new SerieList();
+  readonly serieList = new SerieList().on(this.databaseSource);
   helper: OrderHelper | null = null;
   readonly fabVisible = observable.box(false);
   readonly hasNotes = observable.box(true);
@@ -170,7 +170,7 @@ export class OrdersController extends StatusListController implements PageContro
       readEnd: () =>
         option(() => this.context.datasource.deviceConfig.orders.barcodeReadConfig, '0') || '0',
     });
-    this.ordersList = lists.orders(context.datasource);
+    this.ordersList = lists.orders(context.datasource).on(this.databaseSource);
     this.customer = args?.customer ?? null;
     const sending = ui.sending;
     this.documents =
@@ -225,11 +225,17 @@ export class OrdersController extends StatusListController implements PageContro
 
   override async onInit(): Promise<void> {
     super.onInit();
-    this.addFilterClass('DealerList', new DealerList(this.context.datasource));
-    this.addFilterClass('CustomerList', new CustomerList(this.context.datasource));
-    this.addFilterClass('ZoneList', new ZoneList());
-    this.addFilterClass('SerieList', new SerieList());
-    this.addFilterClass('LabelList', new LabelList('orders_header'));
+    this.addFilterClass(
+      'DealerList',
+      new DealerList(this.context.datasource).on(this.databaseSource),
+    );
+    this.addFilterClass(
+      'CustomerList',
+      new CustomerList(this.context.datasource).on(this.databaseSource),
+    );
+    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
+    this.addFilterClass('SerieList', new SerieList().on(this.databaseSource));
+    this.addFilterClass('LabelList', new LabelList('orders_header').on(this.databaseSource));
     this.watchStatus();
     // Orders chosen under one status entry are not those of the next: a pick forgets them.
     this.stopSelectionWatch = reaction(

@@ -30,7 +30,7 @@ import { PageStatus } from '../../widgets/view-state';
  */
 export class ProductsController extends BaseController {
   readonly dealerList: DealerList;
-  readonly statusList = StatusList.fromProduct();
+  readonly statusList = StatusList.fromProduct().on(this.databaseSource);
   productList: ProductList | null = null;
   ratePriceList: RatePriceList | null = null;
   boxUnitList: BoxUnitList | null = null;
@@ -51,7 +51,7 @@ export class ProductsController extends BaseController {
 
   constructor(readonly context: AppContext) {
     super(context, true, true);
-    this.dealerList = new DealerList(context.datasource);
+    this.dealerList = new DealerList(context.datasource).on(this.databaseSource);
     // The page draws these lists as they come and go.
     makeObservable(this, {
       productList: observableRef,
@@ -106,7 +106,7 @@ export class ProductsController extends BaseController {
     this.productList?.dispose();
     const list = ProductList.fromDealer(dealer.id, this.context.datasource, {
       fromProductsPage: true,
-    });
+    }).on(this.databaseSource);
     runInAction(() => {
       this.productList = list;
     });
@@ -114,10 +114,19 @@ export class ProductsController extends BaseController {
     const id = dealer.id;
     const ds = this.context.datasource;
     const all = { showInactive: true };
-    this.addFilterClass('CategoryList', CategoryList.fromDealer(id, ds, all));
-    this.addFilterClass('SubcategoryList', SubcategoryList.fromDealer(id, ds, all));
-    this.addFilterClass('CollectionList', CollectionList.fromDealer(id, ds, all));
-    this.addFilterClass('BrandList', BrandList.fromDealer(id, ds, all));
+    this.addFilterClass(
+      'CategoryList',
+      CategoryList.fromDealer(id, ds, all).on(this.databaseSource),
+    );
+    this.addFilterClass(
+      'SubcategoryList',
+      SubcategoryList.fromDealer(id, ds, all).on(this.databaseSource),
+    );
+    this.addFilterClass(
+      'CollectionList',
+      CollectionList.fromDealer(id, ds, all).on(this.databaseSource),
+    );
+    this.addFilterClass('BrandList', BrandList.fromDealer(id, ds, all).on(this.databaseSource));
     await this.statusList.setFilters(this.filterList);
     await list.setFilters(this.filterList);
     if (seq !== this.dealerSeq) return;
@@ -182,10 +191,13 @@ export class ProductsController extends BaseController {
     const coloursId = product.colourId;
     const sub = product.productFolders;
     const test = (name: string) => belongsToId(name, id);
-    const rates = RatePriceList.fromProduct(id, this.context.datasource, { sizesId, coloursId });
-    const boxes = BoxUnitList.fromProduct(id, { sizesId, coloursId });
-    const barcodes = BarcodeList.fromProduct(id, sizesId, coloursId);
-    const variants = ProductVariantList.fromProduct(id);
+    const rates = RatePriceList.fromProduct(id, this.context.datasource, {
+      sizesId,
+      coloursId,
+    }).on(this.databaseSource);
+    const boxes = BoxUnitList.fromProduct(id, { sizesId, coloursId }).on(this.databaseSource);
+    const barcodes = BarcodeList.fromProduct(id, sizesId, coloursId).on(this.databaseSource);
+    const variants = ProductVariantList.fromProduct(id).on(this.databaseSource);
     const { files } = product.database().platform;
     const documents = new DocumentList(files, sub.files, test);
     const images = new ImageFileList(

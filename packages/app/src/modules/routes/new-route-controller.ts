@@ -71,7 +71,7 @@ export interface NewRouteUi {
 export class NewRouteController extends StatusListController {
   readonly availableCustomers: CustomerList;
   /** The status chooser over the available customers, with its counts. */
-  readonly statusList = StatusList.fromCustomer();
+  readonly statusList = StatusList.fromCustomer().on(this.databaseSource);
   readonly routeCustomers: IObservableArray<Customer> = observable.array([], { deep: false });
   name = '';
   notes = '';
@@ -95,9 +95,10 @@ export class NewRouteController extends StatusListController {
   ) {
     super(context, true, true);
     this.route = route;
-    this.availableCustomers =
+    this.availableCustomers = (
       lists.customers?.(context.datasource) ??
-      CustomerList.withContactCount(context.datasource, { showInactive: false });
+      CustomerList.withContactCount(context.datasource, { showInactive: false })
+    ).on(this.databaseSource);
     // Every customer tile unfolds its addresses (marked by the stored stops when editing).
     this.availableCustomers.loadContacts = true;
     makeObservable(this, {
@@ -126,14 +127,14 @@ export class NewRouteController extends StatusListController {
       });
       const stored = CustomerList.fromRouteEditing(route.id, this.context.datasource, {
         fullLoad: true,
-      });
+      }).on(this.databaseSource);
       await stored.requery();
       this.originalRouteCustomers = [...stored.items];
       runInAction(() => this.routeCustomers.replace([...stored.items]));
     }
-    this.addFilterClass('ZoneList', new ZoneList());
-    this.addFilterClass('CountryList', new CountryList());
-    this.addFilterClass('CustomersGroupList', new CustomersGroupList());
+    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
+    this.addFilterClass('CountryList', new CountryList().on(this.databaseSource));
+    this.addFilterClass('CustomersGroupList', new CustomersGroupList().on(this.databaseSource));
     this.watchStatus();
     // The user's sortings come in before the list is first read, which registering starts.
     await this.sortList.whenIdle();
@@ -193,7 +194,7 @@ export class NewRouteController extends StatusListController {
       this.markAvailable(customerId);
       return restored;
     }
-    const stop = await Customer.load(customerId, this.context.datasource);
+    const stop = await Customer.load(customerId, this.context.datasource, this.databaseSource);
     const contact = await contactAddressRow(this.context.database, id);
     stop.set('contacts_id', id);
     for (const key of ['street', 'postalcode', 'city', 'state'])
@@ -327,7 +328,9 @@ export class NewRouteController extends StatusListController {
   async openMarkerDialog(marker: EditorMarker): Promise<void> {
     if (!this.isInRoute(marker.customerId, marker.contactId)) {
       if (!(await this.ui.confirmPlace(marker, tr('add_customer_to_route'), false))) return;
-      const customer = Customer.fromMap({ id: marker.customerId }, this.context.datasource);
+      const customer = Customer.fromMap({ id: marker.customerId }, this.context.datasource).on(
+        this.databaseSource,
+      );
       await this.addStop(customer, marker.contactId);
       return;
     }
@@ -356,7 +359,7 @@ export class NewRouteController extends StatusListController {
       this.ui.snack('warning', tr('any_address'), tr('contact_not_found'));
       return false;
     }
-    const contact = await Contact.load(contactId);
+    const contact = await Contact.load(contactId, this.databaseSource);
     let start = positionFromMicro(contact.latitude, contact.longitude);
     let generated = false;
     let unavailable = false;

@@ -64,8 +64,10 @@ export class RouteCustomerView {
     const contacts = ContactList.fromCustomer(customerId, {
       setCurrentOnInit: true,
       fixedContactId: intOf(item.get('customers_contacts_id')),
-    });
-    const invoices = InvoiceHeaderList.fromCustomer(customerId, this.c.context.datasource);
+    }).on(this.c.databaseSource);
+    const invoices = InvoiceHeaderList.fromCustomer(customerId, this.c.context.datasource).on(
+      this.c.databaseSource,
+    );
     await contacts.requery();
     await invoices.requery();
     const dealers = CustomerDealerList.fromCustomer(customerId, this.c.context.datasource, {
@@ -73,9 +75,11 @@ export class RouteCustomerView {
       queryOpenedOrders: true,
       contactId: contacts.currentItem.get()?.id ?? null,
       routeSessionId: session.id,
-    });
+    }).on(this.c.databaseSource);
     await dealers.requery();
-    const details = RouteSessionDetailList.fromSessionAndCustomerFromRoute(session.id, item.id);
+    const details = RouteSessionDetailList.fromSessionAndCustomerFromRoute(session.id, item.id).on(
+      this.c.databaseSource,
+    );
     details.fullLoad = true;
     await details.requery();
     const { mails, phones } = await this.loadMailsAndPhones(customerId);

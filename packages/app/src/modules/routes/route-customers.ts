@@ -37,7 +37,7 @@ export class RouteCustomers {
       this.ui.snack('error', tr('route_customer_locked'), tr('route_customer_locked_message'));
       return;
     }
-    const list = CustomerList.withContactCount(this.c.context.datasource);
+    const list = CustomerList.withContactCount(this.c.context.datasource).on(this.c.databaseSource);
     list.addToRouteId = route.id;
     this.c.pendingRouteCustomers = [];
     this.c.set('addCustomerList', list);
@@ -97,7 +97,7 @@ export class RouteCustomers {
       this.ui.snack('warning', tr('already_in_route'), tr('already_in_route_message'));
       return;
     }
-    const entry = await Customer.load(customerId, this.c.context.datasource);
+    const entry = await Customer.load(customerId, this.c.context.datasource, this.c.databaseSource);
     const address = await contactAddressRow(this.c.db, item.id);
     entry.set('contacts_id', item.id);
     for (const key of ['street', 'postalcode', 'city', 'state'])
@@ -141,7 +141,9 @@ export class RouteCustomers {
   async showRoutesCustomersList(): Promise<void> {
     const route = this.c.route;
     if (route === null) return;
-    const list = CustomerList.fromRouteEditing(route.id, this.c.context.datasource);
+    const list = CustomerList.fromRouteEditing(route.id, this.c.context.datasource).on(
+      this.c.databaseSource,
+    );
     this.c.set('showCustomerList', list);
     await list.requery();
     try {

@@ -64,12 +64,15 @@ export class RouteLifeCycle {
       return;
     }
     this.c.sessionList.setCurrent(null);
-    const session = await RouteSession.create({
-      routes_id: route.id,
-      status: SessionStatus.active,
-      name: this.context.datasource.userName,
-      _maintain: 0,
-    });
+    const session = await RouteSession.create(
+      {
+        routes_id: route.id,
+        status: SessionStatus.active,
+        name: this.context.datasource.userName,
+        _maintain: 0,
+      },
+      this.c.databaseSource,
+    );
     await this.c.sessionList.requery();
     this.c.set('activeSession', session);
     route.set('active', 1);
@@ -168,7 +171,8 @@ export class RouteLifeCycle {
     if (!(await this.ui.confirm(tr('orders_pending_convert').replace('??', String(ids.length)))))
       return;
     const orders: OrderHeader[] = [];
-    for (const id of ids) orders.push(await OrderHeader.load(id, this.context.datasource));
+    for (const id of ids)
+      orders.push(await OrderHeader.load(id, this.context.datasource, this.c.databaseSource));
     const left: string[] = [];
     runInAction(() => {
       this.c.isConverting = true;

@@ -39,7 +39,10 @@ export class RouteSelection {
     this.c.set('currentRoute', route);
     this.c.sessionList.setCurrent(null);
     this.c.set('selectedSession', null);
-    this.c.set('customerList', CustomerList.empty(this.c.context.datasource));
+    this.c.set(
+      'customerList',
+      CustomerList.empty(this.c.context.datasource).on(this.c.databaseSource),
+    );
     this.c.set('isSessionActive', false);
     this.c.onCurrentItemChanged(null);
     if (route === null) return;
@@ -59,10 +62,10 @@ export class RouteSelection {
         activeId = 0;
       }
       if (activeId !== 0) {
-        this.c.set('activeSession', await RouteSession.load(activeId));
+        this.c.set('activeSession', await RouteSession.load(activeId, this.c.databaseSource));
         await this.workingModeOn(route);
       }
-      const sessions = RouteSessionList.fromRoute(route.id);
+      const sessions = RouteSessionList.fromRoute(route.id).on(this.c.databaseSource);
       // A search by customer that is in force narrows the new route's sessions too.
       if (this.c.isSessionSearchActive) await this.c.search.narrowSessions(sessions);
       else await sessions.requery();
@@ -74,7 +77,9 @@ export class RouteSelection {
   }
 
   async workingModeOn(route: Route): Promise<void> {
-    const list = CustomerList.fromRoute(route.id, this.c.context.datasource, { fullLoad: true });
+    const list = CustomerList.fromRoute(route.id, this.c.context.datasource, { fullLoad: true }).on(
+      this.c.databaseSource,
+    );
     list.addCustomerRow = !route.customersLocked;
     await list.requery();
     runInAction(() => {
@@ -86,7 +91,10 @@ export class RouteSelection {
 
   workingModeOff(): void {
     this.c.unregisterMainList();
-    this.c.set('customerList', CustomerList.empty(this.c.context.datasource));
+    this.c.set(
+      'customerList',
+      CustomerList.empty(this.c.context.datasource).on(this.c.databaseSource),
+    );
     this.c.onCurrentItemChanged(null);
     this.c.set('selectedSession', null);
     this.c.set('isSessionActive', false);
@@ -120,7 +128,7 @@ export class RouteSelection {
     session.set('detailsWithoutCode', await sessionDetailsWithoutCode(this.c.db, session.id));
     const customers = CustomerList.fromRoute(session.routeId, this.c.context.datasource, {
       routeSessionId: session.id,
-    });
+    }).on(this.c.databaseSource);
     customers.isSessionList = true;
     customers.orphanSessionId = session.id;
     customers.detailCallback = (detail, kind) => {

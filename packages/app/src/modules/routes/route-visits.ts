@@ -110,13 +110,16 @@ export class RouteVisits {
       }
       const notes = await this.ui.editNotes(tr('detail_notes'), '');
       if (notes === null) return;
-      await RouteSessionDetail.create({
-        ...this.detailBase(at.session, at.entry),
-        fieldtype: DetailType.visit,
-        fieldid: 0,
-        name: detailLabel(at.entry.name, nowSeconds(this.context.platform.clock)),
-        notes,
-      });
+      await RouteSessionDetail.create(
+        {
+          ...this.detailBase(at.session, at.entry),
+          fieldtype: DetailType.visit,
+          fieldid: 0,
+          name: detailLabel(at.entry.name, nowSeconds(this.context.platform.clock)),
+          notes,
+        },
+        this.c.databaseSource,
+      );
       this.bumpDetails(at.entry, 1);
       await this.requeryDetails();
     });
@@ -163,7 +166,11 @@ export class RouteVisits {
         // The position comes first: without it nothing of the visit is written.
         const stamp = await this.stamp('ied', dealerStats);
         if (stamp === null) return;
-        const order = await OrderHeader.load(cd.orderHeaderId, this.context.datasource);
+        const order = await OrderHeader.load(
+          cd.orderHeaderId,
+          this.context.datasource,
+          this.c.databaseSource,
+        );
         helper = await OrderHelper.load(order, { datasource: this.context.datasource });
         if (cd.addToDetails) {
           await this.createOrderDetail(at.session, at.entry, cd, order);
@@ -180,7 +187,7 @@ export class RouteVisits {
         const order = await OrderHeader.create(cd, this.context.datasource);
         helper = await OrderHelper.load(order, { datasource: this.context.datasource });
         const contactId = this.c.contactList?.currentItem.get()?.id ?? 0;
-        if (contactId !== 0) order.contact = await Contact.load(contactId);
+        if (contactId !== 0) order.contact = await Contact.load(contactId, this.c.databaseSource);
         await order.save();
         await this.createOrderDetail(at.session, at.entry, cd, order);
         this.bumpDetails(at.entry, 1);
@@ -197,15 +204,18 @@ export class RouteVisits {
     cd: CustomerDealer,
     order: OrderHeader,
   ): Promise<RouteSessionDetail> {
-    return RouteSessionDetail.create({
-      ...this.detailBase(session, entry),
-      fieldtype: DetailType.order,
-      fieldid: order.id,
-      name: detailLabel(entry.name, nowSeconds(this.context.platform.clock), {
-        name: cd.dealerName,
-        amount: moneyText(order.grandTotal),
-      }),
-    });
+    return RouteSessionDetail.create(
+      {
+        ...this.detailBase(session, entry),
+        fieldtype: DetailType.order,
+        fieldid: order.id,
+        name: detailLabel(entry.name, nowSeconds(this.context.platform.clock), {
+          name: cd.dealerName,
+          amount: moneyText(order.grandTotal),
+        }),
+      },
+      this.c.databaseSource,
+    );
   }
 
   /** The next number of a charge's local code: one above the invoice's charges so far. */
@@ -246,19 +256,26 @@ export class RouteVisits {
           _maintain: 0,
         },
         this.context.datasource,
-      );
+      ).on(this.c.databaseSource);
       if (!(await charge.save())) throw new Error('The charge could not be stored');
-      const stored = await InvoiceCharge.load(charge.id, this.context.datasource);
+      const stored = await InvoiceCharge.load(
+        charge.id,
+        this.context.datasource,
+        this.c.databaseSource,
+      );
       helper.lines.add(stored);
       const dealerName =
         this.c.customerDealerList?.currentItem.get()?.dealerName ??
         textOf(invoice.get('dealers_name'));
-      const detail = await RouteSessionDetail.create({
-        ...this.detailBase(at.session, at.entry),
-        fieldtype: DetailType.charge,
-        fieldid: stored.id,
-        name: detailLabel(at.entry.name, now, { name: dealerName, amount: '0' }),
-      });
+      const detail = await RouteSessionDetail.create(
+        {
+          ...this.detailBase(at.session, at.entry),
+          fieldtype: DetailType.charge,
+          fieldid: stored.id,
+          name: detailLabel(at.entry.name, now, { name: dealerName, amount: '0' }),
+        },
+        this.c.databaseSource,
+      );
       const saved = await this.ui.push('/invoices_charge', {
         header: invoice,
         charge: stored,
@@ -275,7 +292,11 @@ export class RouteVisits {
 
   async goToOrder(detail: RouteSessionDetail): Promise<void> {
     try {
-      const order = await OrderHeader.load(detail.fieldId, this.context.datasource);
+      const order = await OrderHeader.load(
+        detail.fieldId,
+        this.context.datasource,
+        this.c.databaseSource,
+      );
       if (order.get('dealers_id') === null || order.get('dealers_id') === undefined)
         throw new Error(`Order ${detail.fieldId} is missing`);
       const helper = await OrderHelper.load(order, { datasource: this.context.datasource });
@@ -294,9 +315,17 @@ export class RouteVisits {
 
   async goToCharge(detail: RouteSessionDetail): Promise<void> {
     try {
-      const charge = await InvoiceCharge.load(detail.fieldId, this.context.datasource);
+      const charge = await InvoiceCharge.load(
+        detail.fieldId,
+        this.context.datasource,
+        this.c.databaseSource,
+      );
       if (charge.invoicesHeaderId === 0) throw new Error(`Charge ${detail.fieldId} is missing`);
-      const header = await InvoiceHeader.load(charge.invoicesHeaderId, this.context.datasource);
+      const header = await InvoiceHeader.load(
+        charge.invoicesHeaderId,
+        this.context.datasource,
+        this.c.databaseSource,
+      );
       await this.ui.push('/invoices_charge', {
         header,
         charge,

@@ -54,7 +54,7 @@ import { BaseController } from '../shared/base-controller';
 export class RoutesController extends BaseController {
   readonly routeList: RouteList;
   currentRoute: Route | null = null;
-  sessionList: RouteSessionList = new RouteSessionList();
+  sessionList: RouteSessionList = new RouteSessionList().on(this.databaseSource);
   selectedSession: RouteSession | null = null;
   /** The active session the page knows of; it may belong to another route than the current. */
   activeSession: RouteSession | null = null;
@@ -67,7 +67,7 @@ export class RoutesController extends BaseController {
   contactList: ContactList | null = null;
   invoiceList: InvoiceHeaderList | null = null;
   customerDealerList: CustomerDealerList | null = null;
-  sessionDetailList: RouteSessionDetailList = new RouteSessionDetailList();
+  sessionDetailList: RouteSessionDetailList = new RouteSessionDetailList().on(this.databaseSource);
   sessionCustomerList: CustomerList;
   detailsFilter = 0;
   isFilteringDetails = false;
@@ -81,7 +81,7 @@ export class RoutesController extends BaseController {
   mailItems: string[] = [];
   phones: string[] = [];
   /** The user's sort options of the route list, after the fixed active and paused ones. */
-  readonly routeSortList = new SortList('Route');
+  readonly routeSortList = new SortList('Route').on(this.databaseSource);
   /** The customers of the route-customers dialog, made anew each time it opens. */
   showCustomerList: CustomerList | null = null;
   /** The customers of the add-customers dialog, made anew each time it opens. */
@@ -119,8 +119,8 @@ export class RoutesController extends BaseController {
     lists: { routes?: () => RouteList } = {},
   ) {
     super(context, true, false);
-    this.customerList = CustomerList.empty(context.datasource);
-    this.sessionCustomerList = CustomerList.empty(context.datasource);
+    this.customerList = CustomerList.empty(context.datasource).on(this.databaseSource);
+    this.sessionCustomerList = CustomerList.empty(context.datasource).on(this.databaseSource);
     this.selection = new RouteSelection(this);
     this.customerView = new RouteCustomerView(this);
     this.lifeCycle = new RouteLifeCycle(this, ui);
@@ -129,7 +129,7 @@ export class RoutesController extends BaseController {
     this.search = new SessionSearch(this);
     this.maps = new RouteMaps(this, ui);
     this.exports = new RouteExports(this, ui);
-    this.routeList = lists.routes?.() ?? new RouteList();
+    this.routeList = (lists.routes?.() ?? new RouteList()).on(this.databaseSource);
     makeObservable(this, {
       currentRoute: observableRef,
       sessionList: observableRef,

@@ -6,7 +6,9 @@ import {
   SortList,
   TextFieldController,
   type Filter,
+  type DatabaseSource,
   type Listener,
+  type MercaltoDb,
   type RecordList,
   type TableRecord,
 } from '@mercalto/core';
@@ -22,6 +24,9 @@ import {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyList = RecordList<any, any>;
 type ListKey = abstract new (...args: never[]) => unknown;
+
+/** The controller's application context: its clock, and the open data source's database. */
+type ControllerHost = ClockHost & { readonly database?: MercaltoDb };
 
 /**
  * The base of every page controller: the main list whose current item drives the pager and
@@ -59,13 +64,20 @@ export class BaseController {
   readonly filterClasses = new Map<string, AnyList>();
   animationControllerEmpty: FadeAnimation | undefined;
   animationControllerDetails: FadeAnimation | undefined;
+  /**
+   * What the controller's lists and records of the open data source are handed: its context's
+   * database, read at each use, so they follow a switch of data source as the controller does.
+   * A host without one (a bare clock) leaves them on the registered database.
+   */
+  readonly databaseSource: DatabaseSource<MercaltoDb> | undefined;
 
   constructor(
     /** What the panes' fades read the time from: the controller's application context. */
-    private readonly clockHost: ClockHost,
+    private readonly clockHost: ControllerHost,
     readonly withFilterList = false,
     readonly withSortList = false,
   ) {
+    this.databaseSource = 'database' in clockHost ? () => clockHost.database! : undefined;
     this._onSearchTextChanged = () => this.onSearchTextChanged(this.searchTextController.text);
     this._onSearchTextAltChanged = () =>
       this.onSearchTextAltChanged(this.searchTextAltController.text);
@@ -129,11 +141,11 @@ export class BaseController {
     this.setPageState(null, PageStatus.empty);
     if (this.withFilterList) {
       if (this._filterList !== undefined) throw new Error('The filter list was already created');
-      this._filterList = new FilterList(this.model);
+      this._filterList = new FilterList(this.model).on(this.databaseSource);
     }
     if (this.withSortList) {
       if (this._sortList !== undefined) throw new Error('The sort list was already created');
-      const sortList = new SortList(this.model);
+      const sortList = new SortList(this.model).on(this.databaseSource);
       this._sortList = sortList;
       this.sortingsWatcher = reaction(
         () => sortList.status,

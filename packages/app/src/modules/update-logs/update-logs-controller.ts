@@ -64,7 +64,7 @@ export class UpdateLogsController extends BaseController implements PageControll
     private readonly lists: UpdateLogLists = CORE_UPDATE_LOG_LISTS,
   ) {
     super(context, true, false);
-    this.kindsList = lists.kinds();
+    this.kindsList = lists.kinds().on(this.databaseSource);
   }
 
   override get model(): string {
@@ -83,7 +83,7 @@ export class UpdateLogsController extends BaseController implements PageControll
 
   override onInit(): void {
     super.onInit();
-    this.addFilterClass('ZoneList', new ZoneList());
+    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
     this.filterList.setRawFilter(onlyClass('ZoneList')).catch(this.failed('filter options'));
     this.stopWatchingKinds = observe(this.kindsList.currentItem, (change) => {
       const kind = change.newValue ?? null;
@@ -124,7 +124,9 @@ export class UpdateLogsController extends BaseController implements PageControll
     options.removeWhere((f) => String(f.get('class') ?? '') !== kept);
     this.addFilterClass(
       kept,
-      kept === 'ZoneList' ? new ZoneList() : new DealerList(this.context.datasource),
+      (kept === 'ZoneList' ? new ZoneList() : new DealerList(this.context.datasource)).on(
+        this.databaseSource,
+      ),
     );
     await this.showEntries(form, gen);
   }
@@ -132,7 +134,7 @@ export class UpdateLogsController extends BaseController implements PageControll
   private async showEntries(form: UpdateLogFormValue, gen = ++this.generation): Promise<void> {
     this.form = form;
     this.changeStatus(null, PageStatus.loading);
-    const list = this.lists.entries(form, this.context.datasource);
+    const list = this.lists.entries(form, this.context.datasource).on(this.databaseSource);
     const previous = this.entries;
     runInAction(() => this._entries.set(list));
     previous?.dispose();

@@ -122,6 +122,10 @@ export class CardRecordList<
     return 'CardRecordList';
   }
 
+  protected override heldRecords(): Iterable<T | undefined> {
+    return this._items;
+  }
+
   // ---- state ----
 
   /** The items the whole result will have: rows and the headers the owner announced. */
@@ -308,7 +312,7 @@ export class CardRecordList<
         // Placed by its id, so a row can only come back to its own position.
         const at = typeof row.id === 'number' ? this.positions.id.get(row.id) : undefined;
         if (at === undefined || this.rowAt[at]! < 0 || this.itemAt(at) !== undefined) continue;
-        const item = this.tableCtor(row);
+        const item = this.made(this.tableCtor(row));
         this._items[at] = item;
         this.released[at] = undefined;
         fresh.push(item);
@@ -450,7 +454,7 @@ export class CardRecordList<
         const v = row[this.groupField];
         if (!this.positions.group.has(v)) {
           this.positions.group.set(v, this._items.length);
-          this._items.push(this.groupCtor(row));
+          this._items.push(this.made(this.groupCtor(row)));
           this.rowAt.push(-1);
           this.headersLoaded++;
         }
@@ -460,7 +464,7 @@ export class CardRecordList<
         const skip = this.subgroupField === 'subcategories_id' && v === 0;
         if (!skip && !this.positions.subgroup.has(v)) {
           this.positions.subgroup.set(v, this._items.length);
-          this._items.push(this.subgroupCtor(row));
+          this._items.push(this.made(this.subgroupCtor(row)));
           this.rowAt.push(-1);
           this.headersLoaded++;
         }
@@ -469,13 +473,13 @@ export class CardRecordList<
         const v = row[this.subsubgroupField];
         if (v !== 0 && !this.positions.subsubgroup.has(v)) {
           this.positions.subsubgroup.set(v, this._items.length);
-          this._items.push(this.subsubgroupCtor(row));
+          this._items.push(this.made(this.subsubgroupCtor(row)));
           this.rowAt.push(-1);
           this.headersLoaded++;
         }
       }
       const at = this._items.length;
-      const item = this.tableCtor(row);
+      const item = this.made(this.tableCtor(row));
       this._items.push(item);
       this.rowAt.push(row0++);
       fresh.push(item);

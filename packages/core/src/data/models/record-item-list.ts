@@ -131,14 +131,14 @@ export abstract class RecordItemList<
       mainPath !== null ? files.exists(mainPath) : false,
       Promise.all(folders.map((f) => files.list(f, { sizes: false }).catch(() => []))),
     ]);
-    if (hasMain) found.push(this.tableCtor({ filePath: mainPath! }));
+    if (hasMain) found.push(this.made(this.tableCtor({ filePath: mainPath! })));
     let lastRows: SqlRow[] = [];
     for (const entries of listings) {
       lastRows = [];
       for (const entry of entries) {
         if (test !== undefined && !test(baseName(entry.path))) continue;
         lastRows.push({ filePath: entry.path });
-        found.push(this.tableCtor({ filePath: entry.path }));
+        found.push(this.made(this.tableCtor({ filePath: entry.path })));
       }
     }
     if (gen !== this.generation) return undefined;

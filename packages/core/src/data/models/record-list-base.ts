@@ -5,6 +5,7 @@ import { BaseListStatus, BaseListType } from '../../utils/enums';
 import { pInfo } from '../../utils/log';
 import type { DatabaseHelper } from '../provider/database-helper';
 import { MercaltoDb } from '../provider/mercalto-db';
+import { databaseOf, type DatabaseSource } from './database-source';
 import { ListPositions } from './list-positions';
 import { TableRecord, type RowMap } from './table-record';
 
@@ -59,6 +60,7 @@ export abstract class RecordListBase<
   protected generation = 0;
   protected running: Promise<void> | undefined;
   protected disposeCurrentReaction: (() => void) | undefined;
+  private _databaseSource: DatabaseSource<D> | undefined;
 
   constructor(readonly dbClass: ServiceKey<D> = MercaltoDb as unknown as ServiceKey<D>) {}
 
@@ -87,6 +89,11 @@ export abstract class RecordListBase<
     return new TableRecord(this.dbClass).fromMap('', row) as unknown as T;
   }
 
+  /** The records the list holds now, which a source handed later reaches too. */
+  protected heldRecords(): Iterable<T | undefined> {
+    return [];
+  }
+
   /** Runs after rows were read, with the records and the rows of that read. */
   async postQuery(_items: readonly T[], _rows: readonly SqlRow[]): Promise<void> {}
 
@@ -94,8 +101,51 @@ export abstract class RecordListBase<
 
   // ---- state ----
 
+  /**
+   * Hands the list the database it reads, or a function answering the one open at each use
+   * (`list.on(() => context.database)`): the records it makes and holds read through the same.
+   * Undefined gives it back to the registered database of its class.
+   */
+  on(source: DatabaseSource<D> | undefined): this {
+    const before = this._databaseSource;
+    this._databaseSource = source;
+    // Records made before (the no-selection item a maker builds, rows already read) follow,
+    // unless a source of their own was handed to them.
+    for (const item of this.heldRecords()) {
+      if (item !== undefined && item.databaseSource === before) item.on(source);
+    }
+    return this;
+  }
+
+  /** What the list was handed (`on`); the records and lists made from it take the same. */
+  get databaseSource(): DatabaseSource<D> | undefined {
+    return this._databaseSource;
+  }
+
+  /** A record the list made, given the list's source unless it was handed its own. */
+  protected made<R extends T | null>(item: R): R {
+    const source = this._databaseSource;
+    if (item !== null && source !== undefined && item.databaseSource === undefined) {
+      item.on(source);
+    }
+    return item;
+  }
+
+  /** The database of an operation: the one handed, else the registered one of its class. */
   database(): D {
-    return Registry.get(this.dbClass);
+    const source = this._databaseSource;
+    return source === undefined ? Registry.get(this.dbClass) : databaseOf(source);
+  }
+
+  /** The database open now, or none (a handed function that fails, no registered database). */
+  protected openDatabase(): D | undefined {
+    const source = this._databaseSource;
+    if (source === undefined) return Registry.find(this.dbClass);
+    try {
+      return databaseOf(source);
+    } catch {
+      return undefined;
+    }
   }
 
   get status(): ListStatus {

@@ -170,7 +170,7 @@ export class RecordList<
 
   private startReactions(noSelectedText: string): void {
     if (noSelectedText !== '') {
-      this.noSelectionItem = this.tableCtor({ id: 0, name: noSelectedText, status: 1 });
+      this.noSelectionItem = this.made(this.tableCtor({ id: 0, name: noSelectedText, status: 1 }));
     }
     if (this.reactive) return;
     this.reactive = true;
@@ -198,6 +198,10 @@ export class RecordList<
   }
 
   // ---------------------------------------------------------------- state
+
+  protected override heldRecords(): Iterable<T | undefined> {
+    return this.noSelectionItem === null ? this._items : [this.noSelectionItem, ...this._items];
+  }
 
   override database(): D {
     if (!this.autoupdate) return super.database();
@@ -343,7 +347,7 @@ export class RecordList<
         this.rebuildPositions();
       } else {
         for (const row of this.innerRows) {
-          const item = this.tableCtor(row);
+          const item = this.made(this.tableCtor(row));
           this.record(item, this._items.length, row);
           this._items.push(item);
         }
@@ -516,7 +520,7 @@ export class RecordList<
           if (this.groupField !== '') {
             const g = row[this.groupField];
             if (!this.positions.group.has(g)) {
-              const header = this.groupCtor(row);
+              const header = this.made(this.groupCtor(row));
               if (header !== null) {
                 this.positions.group.set(g, this._items.length);
                 this._items.push(header);
@@ -524,7 +528,7 @@ export class RecordList<
               }
             }
           }
-          const item = this.tableCtor(row);
+          const item = this.made(this.tableCtor(row));
           this.record(item, this._items.length, row);
           this._items.push(item);
         }

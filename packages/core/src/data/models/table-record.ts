@@ -7,6 +7,7 @@ import type { DatabaseHelper, TransactionWrapper } from '../provider/database-he
 import { DatasourcesDb } from '../provider/datasources-db';
 import { MercaltoDb } from '../provider/mercalto-db';
 import type { SqlInput } from '../provider/sql-values';
+import { databaseOf, type DatabaseSource } from './database-source';
 import { FieldHolder, sameFieldValue } from './field-holder';
 
 /** A row as records take it: column name (or query alias) to value. */
@@ -93,8 +94,10 @@ const NO_COLUMNS: readonly string[] = Object.freeze([]);
 /**
  * One row of one table of a local database, held as observable fields by column name. A view
  * that reads one field is told only of that field's changes. The record finds its database at
- * each operation (the registered one of its class, or the worker's in background mode), so a
- * switch of the current data source redirects every record at once.
+ * each operation: the worker's in background mode, else the one it was handed (`on`: by the
+ * list that read it, the record it was made from, or its maker), else the registered one of its
+ * class. A handed function is asked at each operation, so a switch of the open data source
+ * redirects the records of a screen at once.
  */
 export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   private _fields = NO_FIELDS as Map<string, FieldHolder>;
@@ -122,6 +125,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   private changesAtom: IAtom | undefined;
   // Holders made by observableOf before the field had a value: the stored row still fills them.
   private placeholders: Set<string> | undefined;
+  private _databaseSource: DatabaseSource<D> | undefined;
 
   constructor(readonly dbClass: ServiceKey<D> = MercaltoDb as unknown as ServiceKey<D>) {}
 
@@ -228,9 +232,29 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
     return row !== undefined && Object.hasOwn(row, name) ? row[name] : null;
   }
 
-  /** The database of an operation: the worker's in background mode, else the registered one. */
+  /**
+   * Hands the record the database it works on, or a function answering the one open at each
+   * use; undefined gives it back to the registered database of its class.
+   */
+  on(source: DatabaseSource<D> | undefined): this {
+    this._databaseSource = source;
+    return this;
+  }
+
+  /** What the record was handed (`on`); the records and lists made from it take the same. */
+  get databaseSource(): DatabaseSource<D> | undefined {
+    return this._databaseSource;
+  }
+
+  /**
+   * The database of an operation: the worker's in background mode, else the one the record was
+   * handed, else the registered one of its class.
+   */
   database(autoupdate = false): D {
-    if (!autoupdate) return Registry.get(this.dbClass);
+    if (!autoupdate) {
+      const source = this._databaseSource;
+      return source === undefined ? Registry.get(this.dbClass) : databaseOf(source);
+    }
     const isCatalogue =
       (this.dbClass as unknown) === DatasourcesDb || this.dbClass.name === 'DatasourcesDb';
     return (isCatalogue ? AutoupDateDbs.datasourceDb : AutoupDateDbs.mercaltoDb) as unknown as D;

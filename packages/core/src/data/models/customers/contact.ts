@@ -4,6 +4,7 @@ import { tr } from '../../../i18n/translate';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
+import type { DatabaseSource } from '../database-source';
 import { intOf, realOf, textOf } from './values';
 import { positionFromMicro, type LatLng } from '../../../utils/map-position';
 import { wholeNumber } from '../../sql-literals';
@@ -25,8 +26,8 @@ export class Contact extends TableRecord<MercaltoDb> {
   }
 
   /** A customer contact by id, filled from its row (the column defaults when there is none). */
-  static async load(id: number): Promise<Contact> {
-    const contact = Contact.fromMap('customers_contacts', { id });
+  static async load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Contact> {
+    const contact = Contact.fromMap('customers_contacts', { id }).on(source);
     await contact.fill();
     return contact;
   }

@@ -5,6 +5,7 @@ import { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
+import type { DatabaseSource } from '../database-source';
 import { Dealer } from './dealer';
 import { dealersFolders, imagePathIn, intOf, isHtmlText, realOf, textOf } from './values';
 import { OrderStatus } from '../orders/order-status';
@@ -41,12 +42,13 @@ export class CustomerDealer extends TableRecord<MercaltoDb> {
     dealerId: number,
     customerId: number,
     datasource: Datasource,
+    source?: DatabaseSource<MercaltoDb>,
   ): Promise<CustomerDealer> {
     const record = CustomerDealer.fromMap(
       { dealers_id: dealerId, customers_id: customerId },
       datasource,
-    );
-    const dealer = Dealer.fromMap({ id: dealerId }, datasource);
+    ).on(source);
+    const dealer = Dealer.fromMap({ id: dealerId }, datasource).on(source);
     await record.fill({ keys: { dealers_id: dealerId, customers_id: customerId } });
     await dealer.fill();
     record.set('dealer', dealer);
@@ -56,7 +58,7 @@ export class CustomerDealer extends TableRecord<MercaltoDb> {
   }
 
   async loadDealer(): Promise<void> {
-    this.set('dealer', await Dealer.load(this.dealerId, this.datasource));
+    this.set('dealer', await Dealer.load(this.dealerId, this.datasource, this.databaseSource));
   }
 
   override async customFill(): Promise<void> {

@@ -5,6 +5,7 @@ import { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import type { Datasource } from '../datasources/datasource';
 import type { RowMap } from '../table-record';
+import { handOn, type DatabaseSource } from '../database-source';
 import { ContactList } from './contact';
 import { Customer } from './customer';
 import { intOf } from './values';
@@ -52,10 +53,14 @@ function whole(value: number, what: string): number {
 
 /** The session-detail lists of the routes screen, which the routes records provide. */
 export interface SessionDetailLists {
-  /** The details of one route customer in a session, loaded. */
-  forCustomer(sessionId: number, routeCustomerId: number): Promise<RecordList>;
+  /** The details of one route customer in a session, loaded from `source` when handed. */
+  forCustomer(
+    sessionId: number,
+    routeCustomerId: number,
+    source: DatabaseSource<MercaltoDb> | undefined,
+  ): Promise<RecordList>;
   /** The session's details whose route customer no longer exists, loaded. */
-  orphans(sessionId: number): Promise<RecordList>;
+  orphans(sessionId: number, source: DatabaseSource<MercaltoDb> | undefined): Promise<RecordList>;
 }
 
 let sessionDetailLists: SessionDetailLists | undefined;
@@ -293,7 +298,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
   ): Promise<void> {
     await super.requery(options);
     if (this.addCustomerRow)
-      this.add(Customer.fromMap({ id: -1, unselectable: true }, this.datasource));
+      this.add(this.made(Customer.fromMap({ id: -1, unselectable: true }, this.datasource)));
   }
 
   override async postQuery(items: readonly Customer[], rows: readonly SqlRow[]): Promise<void> {
@@ -314,10 +319,13 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
         if (inRoute.has(item.id)) item.addToRouteValue = true;
         item.set(
           'contacts',
-          ContactList.fromCustomer(item.id, {
-            setCurrentOnInit: true,
-            routeContactsIdsInRoute: this.routeContactsIds,
-          }),
+          handOn(
+            this,
+            ContactList.fromCustomer(item.id, {
+              setCurrentOnInit: true,
+              routeContactsIdsInRoute: this.routeContactsIds,
+            }),
+          ),
         );
       }
     } else if (this.isSessionList) {
@@ -325,7 +333,10 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
     }
     if (this.loadContacts && this.addToRouteId === null) {
       for (const item of newItems)
-        item.set('contacts', ContactList.fromCustomer(item.id, { setCurrentOnInit: true }));
+        item.set(
+          'contacts',
+          handOn(this, ContactList.fromCustomer(item.id, { setCurrentOnInit: true })),
+        );
     }
   }
 
@@ -339,7 +350,11 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
     const db = this.database();
     for (const item of newItems) {
       if (item.has('routeSessionDetailList')) continue;
-      const details = await lists.forCustomer(intOf(item.get('routeSessionId')), item.id);
+      const details = await lists.forCustomer(
+        intOf(item.get('routeSessionId')),
+        item.id,
+        this.databaseSource,
+      );
       item.set('routeSessionDetailList', details);
       for (const detail of details.items) {
         if (intOf(detail.get('fieldtype')) !== 1) continue;
@@ -355,18 +370,20 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
       }
     }
     if (items.length === this.count && this.detailsFilter !== 2 && this.orphanSessionId !== null) {
-      const orphans = await lists.orphans(this.orphanSessionId);
+      const orphans = await lists.orphans(this.orphanSessionId, this.databaseSource);
       if (orphans.items.length > 0) {
         this.add(
-          Customer.fromMap(
-            {
-              id: 0,
-              name: tr('without_routes_customer'),
-              code: '',
-              status: 1,
-              routeSessionDetailList: orphans,
-            },
-            this.datasource,
+          this.made(
+            Customer.fromMap(
+              {
+                id: 0,
+                name: tr('without_routes_customer'),
+                code: '',
+                status: 1,
+                routeSessionDetailList: orphans,
+              },
+              this.datasource,
+            ),
           ),
         );
       }

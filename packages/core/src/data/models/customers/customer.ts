@@ -3,6 +3,7 @@ import { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
 import type { Subfolder } from '../datasources/folder';
 import { TableRecord, type RowMap } from '../table-record';
+import type { DatabaseSource } from '../database-source';
 import { encodeBase64, encodeBase64Text } from '../../../utils/base64';
 import { customersFolders, imagePathIn, intOf, isHtmlText, textOf } from './values';
 
@@ -53,8 +54,12 @@ export class Customer extends TableRecord<MercaltoDb> {
     return customer;
   }
 
-  static async load(id: number, datasource: Datasource): Promise<Customer> {
-    const customer = Customer.fromMap({ id }, datasource);
+  static async load(
+    id: number,
+    datasource: Datasource,
+    source?: DatabaseSource<MercaltoDb>,
+  ): Promise<Customer> {
+    const customer = Customer.fromMap({ id }, datasource).on(source);
     await customer.fill();
     return customer;
   }

@@ -4,6 +4,7 @@ import type { Datasource } from '../datasources/datasource';
 import type { Subfolder } from '../datasources/folder';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
+import type { DatabaseSource } from '../database-source';
 import { stockMoves } from '../orders/order-stock';
 import { dealersFolders, imagePathIn, intOf, isHtmlText, textOf } from './values';
 
@@ -64,8 +65,12 @@ export class Dealer extends TableRecord<MercaltoDb> {
     return dealer;
   }
 
-  static async load(id: number, datasource: Datasource): Promise<Dealer> {
-    const dealer = Dealer.fromMap({ id }, datasource);
+  static async load(
+    id: number,
+    datasource: Datasource,
+    source?: DatabaseSource<MercaltoDb>,
+  ): Promise<Dealer> {
+    const dealer = Dealer.fromMap({ id }, datasource).on(source);
     await dealer.fill();
     return dealer;
   }

@@ -172,7 +172,7 @@ export class DatasourcesDeviceConfigType {
     datasourceId,
   }: { autoupdate?: boolean; datasourceId?: number } = {}): Promise<boolean> {
     // One transaction on the database the rows save to.
-    const db = new DatasourcesDeviceConfig().database(autoupdate);
+    const db = (this.items[0] ?? new DatasourcesDeviceConfig()).database(autoupdate);
     const result = await db.transaction(async () => {
       for (const row of this.items) await row.save({ autoupdate, datasourceId });
     });
@@ -250,7 +250,7 @@ export class DatasourcesDeviceConfigTypeList {
             value: d.value,
             list: choices.get(d.option),
             info: infoOf(d.option),
-          }),
+          }).on(db),
         ]),
       );
       const items: DatasourcesDeviceConfig[] = [];
@@ -260,7 +260,7 @@ export class DatasourcesDeviceConfigTypeList {
         [datasourceId, group],
       );
       for (const row of stored) {
-        const item = DatasourcesDeviceConfig.fromMap(row);
+        const item = DatasourcesDeviceConfig.fromMap(row).on(db);
         defaults.delete(item.option);
         item.setOptions(choices.get(item.option));
         item.info = infoOf(item.option);

@@ -133,7 +133,7 @@ export class DatasourcesTableList {
       [datasourceId],
     );
     for (const row of rows) {
-      const record = DatasourcesTable.fromMap(row);
+      const record = DatasourcesTable.fromMap(row).on(db);
       let table = list.tables.get(record.name);
       if (table === undefined) {
         table = new DatasourcesTableDealers(datasourceId, record.name);

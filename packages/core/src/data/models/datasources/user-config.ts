@@ -102,6 +102,9 @@ export class DatasourcesUserConfigList {
     icon: LAYOUT_ICONS[layout.name] ?? 'view_list',
   }));
 
+  /** The catalogue database the rows were read from and are written to; none: the registered one. */
+  private database: DatasourcesDb | undefined;
+
   constructor(readonly datasourceId: number) {}
 
   /** The settings of a data source as stored in `db`, the catalogue database its caller holds. */
@@ -110,13 +113,14 @@ export class DatasourcesUserConfigList {
     db: DatasourcesDb,
   ): Promise<DatasourcesUserConfigList> {
     const list = new DatasourcesUserConfigList(datasourceId);
+    list.database = db;
     const rows = await db.rawQuery(
       'SELECT id, datasources_id, code, value FROM datasources_user_config ' +
         'WHERE datasources_id = ? ORDER BY id',
       [datasourceId],
     );
     for (const row of rows) {
-      const record = DatasourcesUserConfig.fromMap(row);
+      const record = DatasourcesUserConfig.fromMap(row).on(db);
       list.rows.set(record.code, record);
     }
     return list;
@@ -150,7 +154,11 @@ export class DatasourcesUserConfigList {
     } else {
       this.rows.set(
         code,
-        DatasourcesUserConfig.fromMap({ datasources_id: this.datasourceId, code, value: text }),
+        DatasourcesUserConfig.fromMap({
+          datasources_id: this.datasourceId,
+          code,
+          value: text,
+        }).on(this.database),
       );
     }
   }
@@ -158,7 +166,7 @@ export class DatasourcesUserConfigList {
   /** Stores every new or changed row in one transaction; true when it committed. */
   async saveAll({ autoupdate = false }: { autoupdate?: boolean } = {}): Promise<boolean> {
     // One transaction on the database the rows save to.
-    const db = new DatasourcesUserConfig().database(autoupdate);
+    const db = new DatasourcesUserConfig().on(this.database).database(autoupdate);
     const result = await db.transaction(async () => {
       for (const row of this.rows.values()) {
         await row.save({ autoupdate, datasourceId: this.datasourceId });

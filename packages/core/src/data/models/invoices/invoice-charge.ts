@@ -7,6 +7,7 @@ import { moneyIn } from '../orders/order-values';
 import { RecordList } from '../record-list';
 import type { RowMap } from '../table-record';
 import { InvoiceRecord, type InvoiceHeader } from './invoice-header';
+import { handOn, type DatabaseSource } from '../database-source';
 
 /** Charge statuses: only pending charges are edited, deleted or uploaded. */
 export const ChargeStatus = Object.freeze({ downloaded: 0, pending: 1, exported: 2 });
@@ -62,8 +63,12 @@ export class InvoiceCharge extends InvoiceRecord {
     return charge;
   }
 
-  static async load(id: number, datasource: Datasource): Promise<InvoiceCharge> {
-    const charge = InvoiceCharge.fromMap({ id: sqlId(id, 'charge id') }, datasource);
+  static async load(
+    id: number,
+    datasource: Datasource,
+    source?: DatabaseSource<MercaltoDb>,
+  ): Promise<InvoiceCharge> {
+    const charge = InvoiceCharge.fromMap({ id: sqlId(id, 'charge id') }, datasource).on(source);
     await charge.fill();
     putField(charge, 'total', chargeMoney(charge.get('total'), charge.currency));
     const code = await charge
@@ -192,6 +197,8 @@ export class InvoiceChargeList extends RecordList<InvoiceCharge, MercaltoDb> {
     header: InvoiceHeader,
     list: InvoiceChargeList = new InvoiceChargeList(header.datasource),
   ): InvoiceChargeList {
+    // An invoice's charges are read where the invoice is, unless the list was handed its own.
+    handOn(header, list);
     return list.fromDb(
       `SELECT ${CHARGE_COLUMNS}`,
       'FROM invoices_charge c LEFT JOIN invoices_header h ON c.invoices_header_id = h.id',

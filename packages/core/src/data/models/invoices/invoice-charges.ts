@@ -116,7 +116,7 @@ export async function createCharge(
       status: ChargeStatus.pending,
     },
     header.datasource,
-  );
+  ).on(header.databaseSource);
   await saveCharge(header, charge);
   return charge;
 }

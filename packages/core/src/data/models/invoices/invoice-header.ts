@@ -9,6 +9,7 @@ import { withoutText } from '../products/reference';
 import { moneyIn } from '../orders/order-values';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
+import type { DatabaseSource } from '../database-source';
 
 /** Invoice statuses; the device sets only `uncollectable`. */
 export const InvoiceStatus = Object.freeze({
@@ -89,10 +90,14 @@ export class InvoiceHeader extends InvoiceRecord {
     return header;
   }
 
-  static async load(id: number, datasource: Datasource): Promise<InvoiceHeader> {
+  static async load(
+    id: number,
+    datasource: Datasource,
+    source?: DatabaseSource<MercaltoDb>,
+  ): Promise<InvoiceHeader> {
     const header = InvoiceHeader.fromMap({ id: sqlId(id, 'invoice id') }, datasource, {
       loadTotals: false,
-    });
+    }).on(source);
     await header.fill();
     await header.fillTotals();
     return header;
@@ -179,7 +184,7 @@ export class InvoiceHeader extends InvoiceRecord {
   }
 
   customer(): Promise<Customer> {
-    return Customer.load(this.customerId, this.datasource);
+    return Customer.load(this.customerId, this.datasource, this.databaseSource);
   }
 
   private money(column: string): Money {

@@ -5,6 +5,7 @@ import { currentFirst, withoutText } from '../products/reference';
 import { loadById } from '../products/terms';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
+import type { DatabaseSource } from '../database-source';
 
 /** The name of the scheme of manual entry that an order context creates on the device. */
 export const MANUAL_DISCOUNT_SCHEME = 'manual_config';
@@ -25,8 +26,8 @@ export class DiscountHeader extends TableRecord<MercaltoDb> {
   }
 
   /** The scheme with that id, filled; a missing row gives the id and the column defaults. */
-  static load(id: number): Promise<DiscountHeader> {
-    return loadById(new DiscountHeader(), DiscountHeader.table, id);
+  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<DiscountHeader> {
+    return loadById(new DiscountHeader().on(source), DiscountHeader.table, id);
   }
 
   get code(): string {

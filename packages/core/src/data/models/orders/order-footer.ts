@@ -9,6 +9,7 @@ import { intOf, putField, realOf, sqlId, textOf } from '../products/order-contex
 import { Tax } from '../products/taxes';
 import { codeText, type JsonMap } from './order-json';
 import { moneyIn, TAX_TYPE_SURCHARGE } from './order-values';
+import type { DatabaseSource } from '../database-source';
 
 /** What a footer reads of its order. */
 export interface OrderFooterHeader {
@@ -16,6 +17,8 @@ export interface OrderFooterHeader {
   readonly dealerId: number;
   readonly code: string;
   readonly taxType: { readonly id: number } | null;
+  /** Where the header is read: its footers are written there too. */
+  readonly databaseSource?: DatabaseSource<MercaltoDb>;
 }
 
 function percentOf(amount: Money, percentage: number): Decimal {
@@ -48,7 +51,7 @@ export class OrderFooter extends TableRecord<MercaltoDb> {
       taxes_name: tax.name,
       tax1: tax.tax1,
       tax2: tax.tax2,
-    });
+    }).on(header.databaseSource);
     await footer.fill();
     return footer;
   }
@@ -67,7 +70,7 @@ export class OrderFooter extends TableRecord<MercaltoDb> {
   }
 
   override async customFill(): Promise<void> {
-    putField(this, 'tax', await Tax.load(this.taxId));
+    putField(this, 'tax', await Tax.load(this.taxId, undefined, this.databaseSource));
     this.clearUndo();
   }
 
@@ -137,7 +140,7 @@ export class OrderFooter extends TableRecord<MercaltoDb> {
   /** The footer as the server takes it. */
   async getJson(): Promise<JsonMap> {
     if (!this.customFilled) await this.fill();
-    else putField(this, 'tax', await Tax.load(this.taxId));
+    else putField(this, 'tax', await Tax.load(this.taxId, undefined, this.databaseSource));
     return {
       _id_owner: String(this.id),
       taxes_id: codeText(this.tax),

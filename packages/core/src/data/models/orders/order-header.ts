@@ -28,6 +28,7 @@ import { Serie } from './serie';
 import type { LineMeasures } from './order-line';
 import { codeText, type JsonMap } from './order-json';
 import { moneyIn } from './order-values';
+import type { DatabaseSource } from '../database-source';
 
 // Money of the header that a list row already carries, and the rest that the fill converts.
 const ROW_MONEY = ['subtotal', 'subtotal_discount', 'grandtotal'] as const;
@@ -84,36 +85,42 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
   }
 
   /** The stored order with that id, filled. */
-  static async load(id: number, datasource: Datasource): Promise<OrderHeader> {
+  static async load(
+    id: number,
+    datasource: Datasource,
+    source?: DatabaseSource<MercaltoDb>,
+  ): Promise<OrderHeader> {
     const header = OrderHeader.fromMap({ id: sqlId(id, 'order id') }, datasource, {
       isLoading: true,
-    });
+    }).on(source);
     await header.fill();
     return header;
   }
 
   /**
    * A new open order of the customer with the dealer, with the series, the defaults of the
-   * customer and dealer and the customer's terms with the dealer; stored and filled.
+   * customer and dealer and the customer's terms with the dealer; stored and filled. It is
+   * written to `source`, else to the database of the terms it is made from.
    */
   static async create(
     customerDealer: CustomerDealer,
     datasource: Datasource,
+    source: DatabaseSource<MercaltoDb> | undefined = customerDealer.databaseSource,
   ): Promise<OrderHeader> {
-    const db = new OrderHeader(datasource).database();
-    const dealer = await Dealer.load(customerDealer.dealerId, datasource);
-    const customer = await Customer.load(customerDealer.customerId, datasource);
+    const db = new OrderHeader(datasource).on(source).database();
+    const dealer = await Dealer.load(customerDealer.dealerId, datasource, source);
+    const customer = await Customer.load(customerDealer.customerId, datasource, source);
     const now = nowSeconds(db);
     const serie = await Serie.choose(intOf(dealer.get('series_id')), { db });
     const contactId = await db.getId('customers_contacts', 'customers_id = ? AND isdefault = 1', {
       whereArgs: [customer.id],
       orderBy: 'isdefault DESC, contacttype',
     });
-    const contact = contactId !== 0 ? await Contact.load(contactId) : null;
+    const contact = contactId !== 0 ? await Contact.load(contactId, source) : null;
     const bankId = await db.getId('customers_banks', 'isdefault AND customers_id = ?', {
       whereArgs: [customer.id],
     });
-    const bank = bankId !== 0 ? await Bank.load(bankId) : null;
+    const bank = bankId !== 0 ? await Bank.load(bankId, source) : null;
     let shippingId = await db.getId('shippings', 'isdefault AND dealers_id = ?', {
       whereArgs: [dealer.id],
     });
@@ -130,15 +137,21 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
     });
     if (customerDealer.paymentmodeId !== 0) paymentmodeId = customerDealer.paymentmodeId;
     if (customerDealer.shippingId !== 0) shippingId = customerDealer.shippingId;
-    const paymentmode = paymentmodeId !== 0 ? await Paymentmode.load(paymentmodeId) : null;
+    const paymentmode = paymentmodeId !== 0 ? await Paymentmode.load(paymentmodeId, source) : null;
     // The rate, box and scheme are the customer's own: the dealer has no default for them.
-    const rate = customerDealer.rateId !== 0 ? await Rate.load(customerDealer.rateId) : null;
-    const box = customerDealer.boxId !== 0 ? await Box.load(customerDealer.boxId) : null;
+    const rate =
+      customerDealer.rateId !== 0
+        ? await Rate.load(customerDealer.rateId, undefined, source)
+        : null;
+    const box =
+      customerDealer.boxId !== 0 ? await Box.load(customerDealer.boxId, undefined, source) : null;
     const discount =
-      customerDealer.discountId !== 0 ? await DiscountHeader.load(customerDealer.discountId) : null;
-    const shipping = shippingId !== 0 ? await Shipping.load(shippingId, datasource) : null;
+      customerDealer.discountId !== 0
+        ? await DiscountHeader.load(customerDealer.discountId, source)
+        : null;
+    const shipping = shippingId !== 0 ? await Shipping.load(shippingId, datasource, source) : null;
     const taxTypeId = intOf(customer.get('taxestype'));
-    const taxtype = taxTypeId !== 0 ? await TaxType.load(taxTypeId) : null;
+    const taxtype = taxTypeId !== 0 ? await TaxType.load(taxTypeId, source) : null;
     const currency = datasource.dealerConfig(dealer.id).currencyTotal;
 
     const row: Record<string, unknown> = {
@@ -187,7 +200,7 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
     };
     const stamp = customerDealer.get('usestats');
     if (stamp !== null && stamp !== undefined) row.usestats = textOf(stamp);
-    const header = OrderHeader.fromMap(row, datasource);
+    const header = OrderHeader.fromMap(row, datasource).on(source);
     if (!(await header.save())) throw new Error('The new order could not be stored');
     await header.fill();
     return header;
@@ -214,21 +227,23 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
       if (held === null || held === undefined) putField(this, key, await load());
     };
     const idOf = (column: string) => intOf(this.get(column));
-    await attach('serie', () => Serie.load(idOf('series_id')));
-    await attach('dealer', () => Dealer.load(this.dealerId, this.datasource));
-    await attach('customer', () => Customer.load(this.customerId, this.datasource));
+    // What the order refers to is read where the order is.
+    const source = this.databaseSource;
+    await attach('serie', () => Serie.load(idOf('series_id'), source));
+    await attach('dealer', () => Dealer.load(this.dealerId, this.datasource, source));
+    await attach('customer', () => Customer.load(this.customerId, this.datasource, source));
     await attach('customer_dealer', () =>
-      CustomerDealer.load(this.dealerId, this.customerId, this.datasource),
+      CustomerDealer.load(this.dealerId, this.customerId, this.datasource, source),
     );
     const optional: [string, string, (id: number) => Promise<unknown>][] = [
-      ['contact', 'customers_contacts_id', (i) => Contact.load(i)],
-      ['paymentmode', 'paymentmodes_id', (i) => Paymentmode.load(i)],
-      ['rate', 'rates_id', (i) => Rate.load(i)],
-      ['box', 'boxes_id', (i) => Box.load(i)],
-      ['discount', 'discounts_header_id', (i) => DiscountHeader.load(i)],
-      ['bank', 'customers_banks_id', (i) => Bank.load(i)],
-      ['shipping', 'shippings_id', (i) => Shipping.load(i, this.datasource)],
-      ['taxtype', 'taxestype', (i) => TaxType.load(i)],
+      ['contact', 'customers_contacts_id', (i) => Contact.load(i, source)],
+      ['paymentmode', 'paymentmodes_id', (i) => Paymentmode.load(i, source)],
+      ['rate', 'rates_id', (i) => Rate.load(i, undefined, source)],
+      ['box', 'boxes_id', (i) => Box.load(i, undefined, source)],
+      ['discount', 'discounts_header_id', (i) => DiscountHeader.load(i, source)],
+      ['bank', 'customers_banks_id', (i) => Bank.load(i, source)],
+      ['shipping', 'shippings_id', (i) => Shipping.load(i, this.datasource, source)],
+      ['taxtype', 'taxestype', (i) => TaxType.load(i, source)],
     ];
     for (const [key, column, load] of optional) {
       const refId = idOf(column);

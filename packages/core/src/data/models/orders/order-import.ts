@@ -90,21 +90,36 @@ type Loader = (id: number, header: OrderHeader) => Promise<unknown>;
 
 /** The referenced record of a header key, put on the header through its setter. */
 const REFERENCES: Record<string, { load: Loader; apply: (h: OrderHeader, r: unknown) => void }> = {
-  series_id: { load: Serie.load, apply: (h, r) => (h.serie = r as Serie | null) },
-  customers_contacts_id: { load: Contact.load, apply: (h, r) => (h.contact = r as Contact | null) },
+  series_id: {
+    load: (id, h) => Serie.load(id, h.databaseSource),
+    apply: (h, r) => (h.serie = r as Serie | null),
+  },
+  customers_contacts_id: {
+    load: (id, h) => Contact.load(id, h.databaseSource),
+    apply: (h, r) => (h.contact = r as Contact | null),
+  },
   paymentmodes_id: {
-    load: Paymentmode.load,
+    load: (id, h) => Paymentmode.load(id, h.databaseSource),
     apply: (h, r) => (h.paymentmode = r as Paymentmode | null),
   },
-  rates_id: { load: (id) => Rate.load(id), apply: (h, r) => (h.rate = r as Rate | null) },
-  boxes_id: { load: (id) => Box.load(id), apply: (h, r) => (h.box = r as Box | null) },
+  rates_id: {
+    load: (id, h) => Rate.load(id, undefined, h.databaseSource),
+    apply: (h, r) => (h.rate = r as Rate | null),
+  },
+  boxes_id: {
+    load: (id, h) => Box.load(id, undefined, h.databaseSource),
+    apply: (h, r) => (h.box = r as Box | null),
+  },
   discounts_header_id: {
-    load: DiscountHeader.load,
+    load: (id, h) => DiscountHeader.load(id, h.databaseSource),
     apply: (h, r) => (h.discount = r as DiscountHeader | null),
   },
-  customers_banks_id: { load: Bank.load, apply: (h, r) => (h.bank = r as Bank | null) },
+  customers_banks_id: {
+    load: (id, h) => Bank.load(id, h.databaseSource),
+    apply: (h, r) => (h.bank = r as Bank | null),
+  },
   shippings_id: {
-    load: (id, h) => Shipping.load(id, h.datasource),
+    load: (id, h) => Shipping.load(id, h.datasource, h.databaseSource),
     apply: (h, r) => (h.shipping = r as Shipping | null),
   },
 };
@@ -129,7 +144,7 @@ export async function fillHeader(
       const id = intOf(value);
       ref.apply(header, id === 0 ? null : await ref.load(id, header));
     } else if (key === 'dealers_id') {
-      const dealer = await Dealer.load(intOf(value), header.datasource);
+      const dealer = await Dealer.load(intOf(value), header.datasource, header.databaseSource);
       header.set('dealer', dealer);
       header.set('dealers_id', dealer.id);
       header.set('dealers_name', dealer.name);
@@ -138,9 +153,9 @@ export async function fillHeader(
           db: header.database(),
         });
     } else if (key === 'customers_id') {
-      const customer = await Customer.load(intOf(value), header.datasource);
+      const customer = await Customer.load(intOf(value), header.datasource, header.databaseSource);
       header.customer = customer;
-      const taxType = await TaxType.load(intOf(customer.get('taxestype')));
+      const taxType = await TaxType.load(intOf(customer.get('taxestype')), header.databaseSource);
       header.set('taxtype', taxType);
       header.set('taxestype', taxType.id);
     } else if (DATE_KEYS.has(key)) {
@@ -161,20 +176,28 @@ export async function fillHeader(
     header.discount !== null &&
     header.shipping !== null;
   if (!complete) {
-    const terms = await CustomerDealer.load(header.dealerId, header.customerId, header.datasource);
+    // The order's terms are read where the order is.
+    const source = header.databaseSource;
+    const terms = await CustomerDealer.load(
+      header.dealerId,
+      header.customerId,
+      header.datasource,
+      source,
+    );
     const id = (column: string) => intOf(terms.get(column));
-    if (header.rate === null && id('rates_id') !== 0) header.rate = await Rate.load(id('rates_id'));
+    if (header.rate === null && id('rates_id') !== 0)
+      header.rate = await Rate.load(id('rates_id'), undefined, source);
     if (header.box === null) {
       const fixed = header.rate?.fixedBoxId ?? 0;
-      if (fixed !== 0) header.box = await Box.load(fixed);
-      else if (id('boxes_id') !== 0) header.box = await Box.load(id('boxes_id'));
+      if (fixed !== 0) header.box = await Box.load(fixed, undefined, source);
+      else if (id('boxes_id') !== 0) header.box = await Box.load(id('boxes_id'), undefined, source);
     }
     if (header.paymentmode === null && id('paymentmodes_id') !== 0)
-      header.paymentmode = await Paymentmode.load(id('paymentmodes_id'));
+      header.paymentmode = await Paymentmode.load(id('paymentmodes_id'), source);
     if (header.discount === null && id('discounts_header_id') !== 0)
-      header.discount = await DiscountHeader.load(id('discounts_header_id'));
+      header.discount = await DiscountHeader.load(id('discounts_header_id'), source);
     if (header.shipping === null && id('shippings_id') !== 0)
-      header.shipping = await Shipping.load(id('shippings_id'), header.datasource);
+      header.shipping = await Shipping.load(id('shippings_id'), header.datasource, source);
   }
   if (!(await header.save())) throw new Error(`Order ${header.id} not stored`);
   return header;

@@ -21,6 +21,7 @@ import { moneyIn, TAX_TYPE_EXEMPT, TAX_TYPE_SURCHARGE, withTaxes } from './order
 import { codeText, moneyText, type JsonMap } from './order-json';
 import { findNewLineTerms, readLinePicture } from './order-line-loading';
 import { repricedPricemod } from './discount-values';
+import type { DatabaseSource } from '../database-source';
 
 /** What a new line reads of the open order: its header and whether the customer has own boxes. */
 export interface OrderLineContext {
@@ -38,6 +39,8 @@ export interface OrderLineHeader {
   readonly rate: Rate | null;
   readonly box: Box | null;
   readonly taxType: { readonly id: number } | null;
+  /** Where the header is read: a new line of it is written there too. */
+  readonly databaseSource?: DatabaseSource<MercaltoDb>;
 }
 
 /** The tax type id a line of the order is taxed with: the order's, or normal without one. */
@@ -145,7 +148,7 @@ export class OrderLine extends TableRecord<MercaltoDb> {
       currency,
       lineTaxTypeId(header),
       context.datasource,
-    );
+    ).on(header.databaseSource);
     await findNewLineTerms(line, context, productId, sizeId, colourId);
     const db = line.database();
     await line.fill();
@@ -190,6 +193,7 @@ export class OrderLine extends TableRecord<MercaltoDb> {
       exists
         ? await Product.create(dealerId, this.productId, this.sizeId, this.colourId, {
             datasource: this.source,
+            source: this.databaseSource,
           })
         : null,
     );
@@ -201,17 +205,24 @@ export class OrderLine extends TableRecord<MercaltoDb> {
       putField(
         this,
         'rate_price',
-        await RatePrice.create(dealerId, ratePriceId, undefined, this.source),
+        await RatePrice.create(dealerId, ratePriceId, undefined, this.source, this.databaseSource),
       );
     }
     const boxUnitId = intOf(this.get('boxes_units_id'));
-    putField(this, 'box_unit', boxUnitId > 0 ? await BoxUnit.create(boxUnitId) : null);
+    putField(
+      this,
+      'box_unit',
+      boxUnitId > 0 ? await BoxUnit.create(boxUnitId, undefined, this.databaseSource) : null,
+    );
     if (!this.has('boxName') || this.get('boxName') === null) {
       putField(this, 'boxName', this.boxUnit?.name ?? '');
     }
     this.loadInfoAndTax();
-    if (this.sizeId !== 0) putField(this, 'size', await Size.load(this.sizeId));
-    if (this.colourId !== 0) putField(this, 'colour', await Colour.load(this.colourId));
+    if (this.sizeId !== 0)
+      putField(this, 'size', await Size.load(this.sizeId, this.databaseSource));
+    if (this.colourId !== 0) {
+      putField(this, 'colour', await Colour.load(this.colourId, this.databaseSource));
+    }
   }
 
   /** Loads the product again; the document engine also reloads the box unit and rate price. */
@@ -232,6 +243,7 @@ export class OrderLine extends TableRecord<MercaltoDb> {
         updateImageFileList: !fromReportEngine,
         references,
         datasource: this.source,
+        source: this.databaseSource,
       }),
     );
     if (!fromReportEngine) return;
@@ -240,14 +252,20 @@ export class OrderLine extends TableRecord<MercaltoDb> {
       putField(
         this,
         'box_unit',
-        boxUnitId > 0 ? await BoxUnit.create(boxUnitId, references) : null,
+        boxUnitId > 0 ? await BoxUnit.create(boxUnitId, references, this.databaseSource) : null,
       );
       const ratePriceId = intOf(this.get('rates_prices_id'));
       if (ratePriceId > 0)
         putField(
           this,
           'rate_price',
-          await RatePrice.create(dealerId, ratePriceId, references, this.source),
+          await RatePrice.create(
+            dealerId,
+            ratePriceId,
+            references,
+            this.source,
+            this.databaseSource,
+          ),
         );
     } catch (error) {
       // A document still prints without them; the failure is only reported.
@@ -654,6 +672,8 @@ export class OrderLineList extends RecordList<OrderLine, MercaltoDb> {
       readonly id: number;
       readonly dealerId: number;
       readonly taxType: { readonly id: number } | null;
+      /** Where the header is read: its lines are read there too. */
+      readonly databaseSource?: DatabaseSource<MercaltoDb>;
     },
     datasource: Datasource,
   ): OrderLineList {
@@ -663,7 +683,7 @@ export class OrderLineList extends RecordList<OrderLine, MercaltoDb> {
       datasource.dealerConfig(dealerId).currencyLine,
       dealerId,
       lineTaxTypeId(header),
-    );
+    ).on(header.databaseSource);
     const same =
       'l2.orders_header_id = l.orders_header_id AND l2.products_id = l.products_id ' +
       'AND l2.sizes_id = l.sizes_id AND l2.colours_id = l.colours_id';

@@ -4,6 +4,7 @@ import { withoutText } from '../products/reference';
 import { loadById } from '../products/terms';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
+import type { DatabaseSource } from '../database-source';
 
 /** A stock rule value of a series that leaves the decision to the dealer. */
 export const SERIE_DEFERS_TO_DEALER = -1;
@@ -25,8 +26,8 @@ export class Serie extends TableRecord<MercaltoDb> {
   }
 
   /** The series with that id, filled; a missing row gives the id and the column defaults. */
-  static load(id: number): Promise<Serie> {
-    return loadById(new Serie(), Serie.table, id);
+  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Serie> {
+    return loadById(new Serie().on(source), Serie.table, id);
   }
 
   /**
@@ -57,7 +58,7 @@ export class Serie extends TableRecord<MercaltoDb> {
     options: { db: MercaltoDb; nowMillis?: number },
   ): Promise<Serie | null> {
     const id = await Serie.chooseId(dealerSeriesId, options);
-    return id === 0 ? null : Serie.load(id);
+    return id === 0 ? null : Serie.load(id, options.db);
   }
 
   get code(): string {

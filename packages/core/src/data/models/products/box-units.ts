@@ -7,6 +7,7 @@ import { withoutText } from './reference';
 import { listForLine, requeryFilled } from './variant-lists';
 import { Box, type ReferenceMemo } from './terms';
 import type { BoxesUnitsRow } from '../../schema/mercalto/tables-products';
+import type { DatabaseSource } from '../database-source';
 
 /** How many units of one variant a box of one kind holds, and the least boxes to order. */
 export class BoxUnit extends TableRecord {
@@ -22,8 +23,12 @@ export class BoxUnit extends TableRecord {
    * The stored box unit of that id with its box's name, or none when there is no such row; its
    * box comes from `references` when given.
    */
-  static async create(id: number, references?: ReferenceMemo): Promise<BoxUnit | null> {
-    const record = BoxUnit.fromMap({ id });
+  static async create(
+    id: number,
+    references?: ReferenceMemo,
+    source?: DatabaseSource,
+  ): Promise<BoxUnit | null> {
+    const record = BoxUnit.fromMap({ id }).on(source);
     record.references = references;
     await record.fill({ row: references?.rowOf(BoxUnit.table, id) });
     if (record.get('box') === null) return null;
@@ -35,15 +40,19 @@ export class BoxUnit extends TableRecord {
   static async fromBoxProduct(
     boxId: number,
     productId: number,
-    { sizesId = 0, coloursId = 0 }: { sizesId?: number; coloursId?: number } = {},
+    {
+      sizesId = 0,
+      coloursId = 0,
+      source,
+    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource } = {},
   ): Promise<BoxUnit | null> {
-    const db = new BoxUnit().database();
+    const db = new BoxUnit().on(source).database();
     const rows = await db.rawQuery<Pick<BoxesUnitsRow, 'id'>>(
       `SELECT id FROM boxes_units WHERE products_id = ${sqlId(productId)} AND boxes_id = ${sqlId(boxId)} AND sizes_id = ${sqlId(sizesId)} AND colours_id = ${sqlId(coloursId)}`,
     );
     // Callers use the units at once: a made-up record of no units would silently order nothing.
     if (rows.length === 0) return null;
-    const record = BoxUnit.fromMap({ id: intOf(rows[0]!.id) });
+    const record = BoxUnit.fromMap({ id: intOf(rows[0]!.id) }).on(source);
     await record.fill();
     await record.readBoxName();
     return record;
@@ -64,7 +73,7 @@ export class BoxUnit extends TableRecord {
     if (boxId === null || boxId === undefined) return;
     putField(this, 'minunits', realOf(this.get('minboxes')) * realOf(this.get('units')));
     if (this.get('box') === null)
-      putField(this, 'box', await Box.load(intOf(boxId), this.references));
+      putField(this, 'box', await Box.load(intOf(boxId), this.references, this.databaseSource));
   }
 
   get box(): Box {
@@ -98,6 +107,8 @@ interface VariantOptions {
   sizesId?: number;
   coloursId?: number;
   currentId?: number | null;
+  /** Where the list is read; the registered database without one. */
+  source?: DatabaseSource;
 }
 
 /** The box units of one variant, for every box of its dealer or for the boxes a customer may use. */
@@ -112,52 +123,57 @@ export class BoxUnitList extends RecordList<BoxUnit> {
       coloursId = 0,
       currentId,
       fullLoad = false,
+      source,
     }: VariantOptions & { fullLoad?: boolean } = {},
   ): BoxUnitList {
-    return new BoxUnitList().fromDb(
-      BU_SELECT,
-      'FROM boxes_units bu INNER JOIN boxes b ON b.id = bu.boxes_id',
-      'SELECT COUNT(*)',
-      {
-        mainFilters: {
-          'bu.products_id': productId,
-          'bu.sizes_id': sizesId,
-          'bu.colours_id': coloursId,
+    return new BoxUnitList()
+      .on(source)
+      .fromDb(
+        BU_SELECT,
+        'FROM boxes_units bu INNER JOIN boxes b ON b.id = bu.boxes_id',
+        'SELECT COUNT(*)',
+        {
+          mainFilters: {
+            'bu.products_id': productId,
+            'bu.sizes_id': sizesId,
+            'bu.colours_id': coloursId,
+          },
+          indexedField: 'boxes_id',
+          orderBy: 'bu.units',
+          noSelectedText: withoutText('box'),
+          currentId: currentId ?? null,
+          fullLoad,
         },
-        indexedField: 'boxes_id',
-        orderBy: 'bu.units',
-        noSelectedText: withoutText('box'),
-        currentId: currentId ?? null,
-        fullLoad,
-      },
-    );
+      );
   }
 
   static fromProductAllowed(
     dealerId: number,
     customerId: number,
     productId: number,
-    { sizesId = 0, coloursId = 0, currentId }: VariantOptions = {},
+    { sizesId = 0, coloursId = 0, currentId, source }: VariantOptions = {},
   ): BoxUnitList {
-    return new BoxUnitList().fromDb(
-      BU_SELECT,
-      'FROM customers_boxes cb LEFT JOIN boxes_units bu ON bu.boxes_id = cb.boxes_id LEFT JOIN boxes b ON b.id = cb.boxes_id',
-      'SELECT COUNT(*)',
-      {
-        mainFilters: {
-          'cb.dealers_id': dealerId,
-          'cb.customers_id': customerId,
-          'bu.products_id': productId,
-          'bu.sizes_id': sizesId,
-          'bu.colours_id': coloursId,
+    return new BoxUnitList()
+      .on(source)
+      .fromDb(
+        BU_SELECT,
+        'FROM customers_boxes cb LEFT JOIN boxes_units bu ON bu.boxes_id = cb.boxes_id LEFT JOIN boxes b ON b.id = cb.boxes_id',
+        'SELECT COUNT(*)',
+        {
+          mainFilters: {
+            'cb.dealers_id': dealerId,
+            'cb.customers_id': customerId,
+            'bu.products_id': productId,
+            'bu.sizes_id': sizesId,
+            'bu.colours_id': coloursId,
+          },
+          indexedField: 'boxes_id',
+          orderBy: 'bu.units',
+          noSelectedText: withoutText('box'),
+          currentId: currentId ?? null,
+          fullLoad: true,
         },
-        indexedField: 'boxes_id',
-        orderBy: 'bu.units',
-        noSelectedText: withoutText('box'),
-        currentId: currentId ?? null,
-        fullLoad: true,
-      },
-    );
+      );
   }
 
   static async getList(
@@ -192,17 +208,22 @@ export class BoxUnitList extends RecordList<BoxUnit> {
     customerId: number,
     productId: number,
     currentId: number | null,
-    { sizesId = 0, coloursId = 0 }: { sizesId?: number; coloursId?: number } = {},
+    {
+      sizesId = 0,
+      coloursId = 0,
+      source,
+    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource } = {},
   ): Promise<BoxUnitList> {
     return listForLine(
-      new BoxUnit().database(),
+      new BoxUnit().on(source).database(),
       'customers_boxes',
       dealerId,
       customerId,
       { sizesId, coloursId },
       {
-        allowed: (v) => BoxUnitList.getListAllowed(dealerId, customerId, productId, currentId, v),
-        all: (v) => BoxUnitList.getList(productId, currentId, v),
+        allowed: (v) =>
+          BoxUnitList.getListAllowed(dealerId, customerId, productId, currentId, { ...v, source }),
+        all: (v) => BoxUnitList.getList(productId, currentId, { ...v, source }),
       },
     );
   }

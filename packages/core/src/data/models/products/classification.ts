@@ -12,6 +12,7 @@ import {
   type ImagePalette,
 } from './palette';
 import { TermRecord } from './terms';
+import type { DatabaseSource } from '../database-source';
 
 type Kind = 'categories' | 'subcategories' | 'brands' | 'collections';
 
@@ -108,8 +109,13 @@ export class Category extends ClassificationRecord {
     return new Category().bind('categories', row, datasource);
   }
 
-  static async create(id: number, dealerId: number, datasource: FoldersSource): Promise<Category> {
-    return Category.fromMap({ id, dealers_id: dealerId }, datasource).loaded();
+  static async create(
+    id: number,
+    dealerId: number,
+    datasource: FoldersSource,
+    source?: DatabaseSource,
+  ): Promise<Category> {
+    return Category.fromMap({ id, dealers_id: dealerId }, datasource).on(source).loaded();
   }
 
   /** A header row that stands for a dealer in lists grouped by dealer. */
@@ -133,7 +139,7 @@ export class Category extends ClassificationRecord {
     return (this.subcategoriesList ??= SubcategoryList.fromCategory(
       this.id,
       mustHaveSource(this.datasource),
-    ));
+    ).on(this.databaseSource));
   }
 
   set subcategories(list: SubcategoryList) {
@@ -148,8 +154,13 @@ export class Brand extends ClassificationRecord {
     return new Brand().bind('brands', row, datasource);
   }
 
-  static async create(id: number, dealerId: number, datasource: FoldersSource): Promise<Brand> {
-    return Brand.fromMap({ id, dealers_id: dealerId }, datasource).loaded();
+  static async create(
+    id: number,
+    dealerId: number,
+    datasource: FoldersSource,
+    source?: DatabaseSource,
+  ): Promise<Brand> {
+    return Brand.fromMap({ id, dealers_id: dealerId }, datasource).on(source).loaded();
   }
 }
 
@@ -164,8 +175,9 @@ export class Collection extends ClassificationRecord {
     id: number,
     dealerId: number,
     datasource: FoldersSource,
+    source?: DatabaseSource,
   ): Promise<Collection> {
-    return Collection.fromMap({ id, dealers_id: dealerId }, datasource).loaded();
+    return Collection.fromMap({ id, dealers_id: dealerId }, datasource).on(source).loaded();
   }
 }
 
@@ -187,8 +199,9 @@ export class Subcategory extends ClassificationRecord {
     id: number,
     dealerId: number,
     datasource: FoldersSource,
+    source?: DatabaseSource,
   ): Promise<Subcategory> {
-    return Subcategory.fromMap({ id, dealers_id: dealerId }, datasource).loaded();
+    return Subcategory.fromMap({ id, dealers_id: dealerId }, datasource).on(source).loaded();
   }
 
   get categoriesId(): number {

@@ -33,6 +33,7 @@ import { Tax } from './taxes';
 import { OrderStatus } from '../orders/order-status';
 import type { CompositionsProductsRow } from '../../schema/mercalto/tables-classification';
 import type { ReferenceMemo } from './terms';
+import type { DatabaseSource } from '../database-source';
 
 /**
  * The columns of a product that a size and colour variant holds values of its own for. A
@@ -151,6 +152,7 @@ export class Product extends TableRecord {
       updateImageFileList = true,
       references,
       datasource,
+      source,
     }: {
       loadCompositionId?: boolean;
       updateImageFileList?: boolean;
@@ -158,12 +160,14 @@ export class Product extends TableRecord {
       references?: ReferenceMemo;
       /** The data source whose folders hold the product's pictures. */
       datasource: ProductFoldersSource;
+      /** Where the product is read (its line's database). */
+      source?: DatabaseSource;
     },
   ): Promise<Product> {
     const product = Product.fromMap(
       { dealers_id: dealerId, id: productId, sizes_id: sizeId, colours_id: colourId },
       datasource,
-    );
+    ).on(source);
     if (loadCompositionId) putField(product, 'load_composition_id', true);
     putField(product, 'updateImageFileList', updateImageFileList);
     product.references = references;
@@ -179,9 +183,9 @@ export class Product extends TableRecord {
     productId: number,
     dealerId: number,
     datasource: ProductFoldersSource,
-    { pictures = true }: { pictures?: boolean } = {},
+    { pictures = true, source }: { pictures?: boolean; source?: DatabaseSource } = {},
   ): Promise<Product> {
-    const product = Product.fromMap({ id: productId, dealers_id: dealerId }, datasource);
+    const product = Product.fromMap({ id: productId, dealers_id: dealerId }, datasource).on(source);
     if (!pictures) putField(product, 'updateImageFileList', false);
     await product.fill();
     return product;
@@ -234,7 +238,7 @@ export class Product extends TableRecord {
       putField(this, 'compositions_id', ids[0] ?? 0);
     }
 
-    const tax = await Tax.load(intOf(this.get('taxes_id')), this.references);
+    const tax = await Tax.load(intOf(this.get('taxes_id')), this.references, this.databaseSource);
     putField(this, 'tax', tax);
     putField(this, 'taxName', tax.name);
 

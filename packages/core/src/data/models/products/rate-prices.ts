@@ -6,6 +6,7 @@ import { intOf, putField, realOf, mustHave, textOf } from './order-context';
 import { withoutText } from './reference';
 import { listForLine, requeryFilled } from './variant-lists';
 import { Rate, type ReferenceMemo } from './terms';
+import type { DatabaseSource } from '../database-source';
 
 /** The data source whose dealer configuration gives a price its currency. */
 type PriceSource = Pick<Datasource, 'dealerConfig'>;
@@ -42,8 +43,9 @@ export class RatePrice extends TableRecord {
     id: number,
     references: ReferenceMemo | undefined,
     datasource: PriceSource,
+    source?: DatabaseSource,
   ): Promise<RatePrice | null> {
-    const record = RatePrice.fromMap({ id, dealers_id: dealerId }, datasource);
+    const record = RatePrice.fromMap({ id, dealers_id: dealerId }, datasource).on(source);
     record.references = references;
     await record.fill({ row: references?.rowOf(RatePrice.table, id) });
     return record.has('rate') && record.get('rate') !== null ? record : null;
@@ -53,7 +55,7 @@ export class RatePrice extends TableRecord {
     const rateId = this.get('rates_id');
     if (rateId === null || rateId === undefined) return;
     if (this.get('rate') === null)
-      putField(this, 'rate', await Rate.load(intOf(rateId), this.references));
+      putField(this, 'rate', await Rate.load(intOf(rateId), this.references, this.databaseSource));
     const price = this.get('price');
     if (!(price instanceof Money))
       putField(this, 'price', linePrice(price, this.get('dealers_id'), this.datasource));
@@ -93,6 +95,8 @@ interface VariantOptions {
   sizesId?: number;
   coloursId?: number;
   currentId?: number | null;
+  /** Where the list is read; the registered database without one. */
+  source?: DatabaseSource;
 }
 
 /** The prices of one variant, in every rate of its dealer or in the rates a customer may use. */
@@ -110,24 +114,27 @@ export class RatePriceList extends RecordList<RatePrice> {
       coloursId = 0,
       currentId,
       fullLoad = false,
+      source,
     }: VariantOptions & { fullLoad?: boolean } = {},
   ): RatePriceList {
-    return new RatePriceList(datasource).fromDb(
-      RP_SELECT,
-      'FROM rates_prices rp INNER JOIN rates r ON r.id = rp.rates_id',
-      'SELECT COUNT(*)',
-      {
-        mainFilters: {
-          'rp.products_id': productId,
-          'rp.sizes_id': sizesId,
-          'rp.colours_id': coloursId,
+    return new RatePriceList(datasource)
+      .on(source)
+      .fromDb(
+        RP_SELECT,
+        'FROM rates_prices rp INNER JOIN rates r ON r.id = rp.rates_id',
+        'SELECT COUNT(*)',
+        {
+          mainFilters: {
+            'rp.products_id': productId,
+            'rp.sizes_id': sizesId,
+            'rp.colours_id': coloursId,
+          },
+          orderBy: 'rp.price',
+          noSelectedText: withoutText('rate'),
+          currentId: currentId ?? null,
+          fullLoad,
         },
-        orderBy: 'rp.price',
-        noSelectedText: withoutText('rate'),
-        currentId: currentId ?? null,
-        fullLoad,
-      },
-    );
+      );
   }
 
   static fromProductAllowed(
@@ -135,26 +142,28 @@ export class RatePriceList extends RecordList<RatePrice> {
     customerId: number,
     productId: number,
     datasource: PriceSource,
-    { sizesId = 0, coloursId = 0, currentId }: VariantOptions = {},
+    { sizesId = 0, coloursId = 0, currentId, source }: VariantOptions = {},
   ): RatePriceList {
-    return new RatePriceList(datasource).fromDb(
-      RP_SELECT,
-      'FROM customers_rates cr LEFT JOIN rates_prices rp ON rp.rates_id = cr.rates_id LEFT JOIN rates r ON r.id = cr.rates_id LEFT JOIN boxes b ON b.id = r.boxes_id',
-      'SELECT COUNT(*)',
-      {
-        mainFilters: {
-          'cr.dealers_id': dealerId,
-          'cr.customers_id': customerId,
-          'rp.products_id': productId,
-          'rp.sizes_id': sizesId,
-          'rp.colours_id': coloursId,
+    return new RatePriceList(datasource)
+      .on(source)
+      .fromDb(
+        RP_SELECT,
+        'FROM customers_rates cr LEFT JOIN rates_prices rp ON rp.rates_id = cr.rates_id LEFT JOIN rates r ON r.id = cr.rates_id LEFT JOIN boxes b ON b.id = r.boxes_id',
+        'SELECT COUNT(*)',
+        {
+          mainFilters: {
+            'cr.dealers_id': dealerId,
+            'cr.customers_id': customerId,
+            'rp.products_id': productId,
+            'rp.sizes_id': sizesId,
+            'rp.colours_id': coloursId,
+          },
+          orderBy: 'rp.price',
+          noSelectedText: withoutText('rate'),
+          currentId: currentId ?? null,
+          fullLoad: true,
         },
-        orderBy: 'rp.price',
-        noSelectedText: withoutText('rate'),
-        currentId: currentId ?? null,
-        fullLoad: true,
-      },
-    );
+      );
   }
 
   static async getList(
@@ -195,18 +204,25 @@ export class RatePriceList extends RecordList<RatePrice> {
     productId: number,
     currentId: number | null,
     datasource: PriceSource,
-    { sizesId = 0, coloursId = 0 }: { sizesId?: number; coloursId?: number } = {},
+    {
+      sizesId = 0,
+      coloursId = 0,
+      source,
+    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource } = {},
   ): Promise<RatePriceList> {
     return listForLine(
-      new RatePrice().database(),
+      new RatePrice().on(source).database(),
       'customers_rates',
       dealerId,
       customerId,
       { sizesId, coloursId },
       {
         allowed: (v) =>
-          RatePriceList.getListAllowed(dealerId, customerId, productId, currentId, datasource, v),
-        all: (v) => RatePriceList.getList(productId, currentId, datasource, v),
+          RatePriceList.getListAllowed(dealerId, customerId, productId, currentId, datasource, {
+            ...v,
+            source,
+          }),
+        all: (v) => RatePriceList.getList(productId, currentId, datasource, { ...v, source }),
       },
     );
   }

@@ -7,6 +7,7 @@ import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { intOf, realOf } from './order-context';
 import { loadById, TermRecord, type ReferenceMemo } from './terms';
+import type { DatabaseSource } from '../database-source';
 
 /** A tax of a dealer: the tax rate `tax1` and the surcharge `tax2`, both in percent. */
 export class Tax extends TermRecord {
@@ -16,8 +17,8 @@ export class Tax extends TermRecord {
     return new Tax().fromMap(Tax.table, row);
   }
 
-  static load(id: number, memo?: ReferenceMemo): Promise<Tax> {
-    return loadById(new Tax(), Tax.table, id, memo);
+  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource): Promise<Tax> {
+    return loadById(new Tax().on(source), Tax.table, id, memo);
   }
 
   get tax1(): number {
@@ -37,8 +38,8 @@ export class TaxType extends TableRecord {
     return new TaxType().fromMap(TaxType.table, row);
   }
 
-  static load(id: number): Promise<TaxType> {
-    return loadById(new TaxType(), TaxType.table, id);
+  static load(id: number, source?: DatabaseSource): Promise<TaxType> {
+    return loadById(new TaxType().on(source), TaxType.table, id);
   }
 }
 
@@ -49,8 +50,8 @@ export class Colour extends TermRecord {
     return new Colour().fromMap(Colour.table, row);
   }
 
-  static load(id: number): Promise<Colour> {
-    return loadById(new Colour(), Colour.table, id);
+  static load(id: number, source?: DatabaseSource): Promise<Colour> {
+    return loadById(new Colour().on(source), Colour.table, id);
   }
 }
 
@@ -61,8 +62,8 @@ export class Size extends TermRecord {
     return new Size().fromMap(Size.table, row);
   }
 
-  static load(id: number): Promise<Size> {
-    return loadById(new Size(), Size.table, id);
+  static load(id: number, source?: DatabaseSource): Promise<Size> {
+    return loadById(new Size().on(source), Size.table, id);
   }
 }
 

@@ -6,6 +6,7 @@ import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { intOf, putField, textOf } from './order-context';
 import { choiceListOptions } from './reference';
+import type { DatabaseSource } from '../database-source';
 
 /**
  * Reference records read once for work that names the same few over and over: every line of an
@@ -76,8 +77,8 @@ export class Rate extends TermRecord {
     return new Rate().fromMap(Rate.table, row);
   }
 
-  static load(id: number, memo?: ReferenceMemo): Promise<Rate> {
-    return loadById(new Rate(), Rate.table, id, memo);
+  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource): Promise<Rate> {
+    return loadById(new Rate().on(source), Rate.table, id, memo);
   }
 
   /** The box the rate fixes; 0 when it fixes none. */
@@ -98,8 +99,8 @@ export class Box extends TermRecord {
     return new Box().fromMap(Box.table, row);
   }
 
-  static load(id: number, memo?: ReferenceMemo): Promise<Box> {
-    return loadById(new Box(), Box.table, id, memo);
+  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource): Promise<Box> {
+    return loadById(new Box().on(source), Box.table, id, memo);
   }
 
   /** The id of the dealer's box with the code; 0 when the dealer has none. */
@@ -129,8 +130,8 @@ export class Shipping extends TermRecord {
   }
 
   /** The shipping of that id, filled, its amounts in that data source's currency. */
-  static load(id: number, datasource: ShippingSource): Promise<Shipping> {
-    const record = new Shipping();
+  static load(id: number, datasource: ShippingSource, source?: DatabaseSource): Promise<Shipping> {
+    const record = new Shipping().on(source);
     record.datasource = datasource;
     return loadById(record, Shipping.table, id);
   }
@@ -188,8 +189,8 @@ export class Paymentmode extends TermRecord {
     return new Paymentmode().fromMap(Paymentmode.table, row);
   }
 
-  static load(id: number): Promise<Paymentmode> {
-    return loadById(new Paymentmode(), Paymentmode.table, id);
+  static load(id: number, source?: DatabaseSource): Promise<Paymentmode> {
+    return loadById(new Paymentmode().on(source), Paymentmode.table, id);
   }
 }
 
@@ -202,8 +203,8 @@ export class Bank extends TermRecord {
   }
 
   /** Loads a customer's account. */
-  static load(id: number): Promise<Bank> {
-    return loadById(new Bank(), 'customers_banks', id);
+  static load(id: number, source?: DatabaseSource): Promise<Bank> {
+    return loadById(new Bank().on(source), 'customers_banks', id);
   }
 
   get iban(): string {

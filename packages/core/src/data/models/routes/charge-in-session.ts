@@ -76,7 +76,7 @@ export class ChargeSessionLink {
         'routes_sessions_id = ? AND fieldtype = ? AND fieldid = ?',
         { whereArgs: [this.activeSessionId, DetailType.charge, this.charge().chargeId] },
       );
-      if (id !== 0) this.routeSessionDetail = await RouteSessionDetail.load(id);
+      if (id !== 0) this.routeSessionDetail = await RouteSessionDetail.load(id, db);
     }
     const inSession = this.routeSessionDetail !== null;
     runInAction(() => {
@@ -101,7 +101,7 @@ export class ChargeSessionLink {
       charge.customerId,
       this.activeRouteId,
       this.routeCustomersLocked,
-    );
+    ).on(db);
     await contacts.requery();
     if (contacts.count === 0) {
       ui.snack('error', tr('no_contacts_found'), tr('no_contacts_found_message'));
@@ -118,19 +118,22 @@ export class ChargeSessionLink {
       routeAddressOf(contact),
       db,
     );
-    this.routeSessionDetail = await RouteSessionDetail.create({
-      routes_sessions_id: this.activeSessionId,
-      routes_customers_id: routeCustomerId,
-      customers_id: charge.customerId,
-      customers_contacts_id: contact.id,
-      fieldtype: DetailType.charge,
-      fieldid: charge.chargeId,
-      name: detailLabel(charge.customerName, nowSecondsOn(db), {
-        name: charge.dealerName,
-        amount: moneyText(charge.total),
-      }),
-      _maintain: 0,
-    });
+    this.routeSessionDetail = await RouteSessionDetail.create(
+      {
+        routes_sessions_id: this.activeSessionId,
+        routes_customers_id: routeCustomerId,
+        customers_id: charge.customerId,
+        customers_contacts_id: contact.id,
+        fieldtype: DetailType.charge,
+        fieldid: charge.chargeId,
+        name: detailLabel(charge.customerName, nowSecondsOn(db), {
+          name: charge.dealerName,
+          amount: moneyText(charge.total),
+        }),
+        _maintain: 0,
+      },
+      db,
+    );
     runInAction(() => {
       this.canAddToSession = false;
       this.inSession = true;

@@ -9,6 +9,7 @@ import { intOf, sqlId, textOf } from '../products/order-context';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { OrderStatus } from '../orders/order-status';
+import type { DatabaseSource } from '../database-source';
 
 /** What a session detail records. */
 export const DetailType = Object.freeze({ visit: 0, order: 1, charge: 2 });
@@ -53,8 +54,8 @@ export class RouteSessionDetail extends TableRecord<MercaltoDb> {
     return new RouteSessionDetail().fromMap(RouteSessionDetail.table, row);
   }
 
-  static async load(id: number): Promise<RouteSessionDetail> {
-    const detail = RouteSessionDetail.fromMap({ id: sqlId(id, 'detail id') });
+  static async load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<RouteSessionDetail> {
+    const detail = RouteSessionDetail.fromMap({ id: sqlId(id, 'detail id') }).on(source);
     await detail.fill();
     return detail;
   }
@@ -63,10 +64,13 @@ export class RouteSessionDetail extends TableRecord<MercaltoDb> {
    * Stores a detail from a map; keys that are not columns (the customer and contact ids) stay
    * only in the returned record.
    */
-  static async create(values: RowMap): Promise<RouteSessionDetail> {
-    const detail = RouteSessionDetail.fromMap({ _maintain: 0, ...values });
+  static async create(
+    values: RowMap,
+    source?: DatabaseSource<MercaltoDb>,
+  ): Promise<RouteSessionDetail> {
+    const detail = RouteSessionDetail.fromMap({ _maintain: 0, ...values }).on(source);
     if (!(await detail.save())) throw new Error('The session detail could not be stored');
-    const stored = await RouteSessionDetail.load(detail.id);
+    const stored = await RouteSessionDetail.load(detail.id, source);
     for (const key of ['customers_id', 'customers_contacts_id']) {
       if (values[key] !== undefined) stored.set(key, values[key]);
     }
@@ -245,14 +249,17 @@ export function installSessionDetailLists(): void {
 }
 
 const sessionDetailLists = {
-  async forCustomer(sessionId, routeCustomerId) {
-    const list = RouteSessionDetailList.fromSessionAndCustomerFromRoute(sessionId, routeCustomerId);
+  async forCustomer(sessionId, routeCustomerId, source) {
+    const list = RouteSessionDetailList.fromSessionAndCustomerFromRoute(
+      sessionId,
+      routeCustomerId,
+    ).on(source);
     list.fullLoad = true;
     await list.requery();
     return list;
   },
-  async orphans(sessionId) {
-    const list = RouteSessionDetailList.fromSessionWithOrphanRouteCustomer(sessionId);
+  async orphans(sessionId, source) {
+    const list = RouteSessionDetailList.fromSessionWithOrphanRouteCustomer(sessionId).on(source);
     list.fullLoad = true;
     await list.requery();
     return list;

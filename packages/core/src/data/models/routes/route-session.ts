@@ -5,6 +5,7 @@ import { MercaltoDb } from '../../provider/mercalto-db';
 import { intOf, sqlId, textOf } from '../products/order-context';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
+import type { DatabaseSource } from '../database-source';
 
 /** Session statuses: one session of all routes at most is active. */
 export const SessionStatus = Object.freeze({ paused: 0, active: 1, ended: 2, exported: 3 });
@@ -62,8 +63,8 @@ export class RouteSession extends TableRecord<MercaltoDb> {
   }
 
   /** The stored session with its route's code. */
-  static async load(id: number): Promise<RouteSession> {
-    const session = RouteSession.fromMap({ id: sqlId(id, 'session id') });
+  static async load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<RouteSession> {
+    const session = RouteSession.fromMap({ id: sqlId(id, 'session id') }).on(source);
     await session.fill();
     const routeId = session.routeId;
     const code =
@@ -76,11 +77,14 @@ export class RouteSession extends TableRecord<MercaltoDb> {
   }
 
   /** Starts a session now: `date_start` is always the current time, also in the caller's map. */
-  static async create(values: Record<string, unknown>): Promise<RouteSession> {
-    values.date_start = nowSecondsOn(new RouteSession().database());
-    const session = RouteSession.fromMap(values);
+  static async create(
+    values: Record<string, unknown>,
+    source?: DatabaseSource<MercaltoDb>,
+  ): Promise<RouteSession> {
+    values.date_start = nowSecondsOn(new RouteSession().on(source).database());
+    const session = RouteSession.fromMap(values).on(source);
     if (!(await session.save())) throw new Error('The session could not be stored');
-    return RouteSession.load(session.id);
+    return RouteSession.load(session.id, source);
   }
 
   get code(): string {

@@ -4,6 +4,7 @@ import { MercaltoDb } from '../../provider/mercalto-db';
 import { intOf, sqlId, textOf } from '../products/order-context';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
+import type { DatabaseSource } from '../database-source';
 
 /** Who may edit a route: its own agent only, anyone, or (any other value) nobody. */
 export const RoutePermissions = Object.freeze({ agentOnly: 1, anyone: 2 });
@@ -27,17 +28,17 @@ export class Route extends TableRecord<MercaltoDb> {
     return new Route().fromMap(Route.table, row);
   }
 
-  static async load(id: number): Promise<Route> {
-    const route = Route.fromMap({ id: sqlId(id, 'route id') });
+  static async load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Route> {
+    const route = Route.fromMap({ id: sqlId(id, 'route id') }).on(source);
     await route.fill();
     return route;
   }
 
   /** Inserts a route from a column map and reads it back with its id and defaults. */
-  static async create(values: RowMap): Promise<Route> {
-    const route = Route.fromMap(values);
+  static async create(values: RowMap, source?: DatabaseSource<MercaltoDb>): Promise<Route> {
+    const route = Route.fromMap(values).on(source);
     if (!(await route.save())) throw new Error('The route could not be stored');
-    return Route.load(route.id);
+    return Route.load(route.id, source);
   }
 
   get code(): string {

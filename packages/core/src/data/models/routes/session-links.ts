@@ -85,7 +85,9 @@ export async function linkOrderToSession(
   customer: { readonly customerId: number; readonly name: string; readonly dealerName: string },
   address: RouteAddress,
 ): Promise<RouteSessionDetail> {
-  if (address.contactId !== 0) order.contact = await Contact.load(address.contactId);
+  if (address.contactId !== 0) {
+    order.contact = await Contact.load(address.contactId, order.databaseSource);
+  }
   await order.save();
   const routeCustomerId = await routeCustomerFor(
     session.routeId,
@@ -95,41 +97,48 @@ export async function linkOrderToSession(
     order.database(),
   );
   await order.save();
-  return RouteSessionDetail.create({
-    routes_sessions_id: session.sessionId,
-    routes_customers_id: routeCustomerId,
-    customers_id: customer.customerId,
-    customers_contacts_id: order.contact?.id ?? 0,
-    fieldtype: DetailType.order,
-    fieldid: order.id,
-    name: detailLabel(customer.name, nowSecondsOn(order.database()), {
-      name: customer.dealerName,
-      amount: moneyText(order.grandTotal),
-    }),
-    _maintain: 0,
-  });
+  return RouteSessionDetail.create(
+    {
+      routes_sessions_id: session.sessionId,
+      routes_customers_id: routeCustomerId,
+      customers_id: customer.customerId,
+      customers_contacts_id: order.contact?.id ?? 0,
+      fieldtype: DetailType.order,
+      fieldid: order.id,
+      name: detailLabel(customer.name, nowSecondsOn(order.database()), {
+        name: customer.dealerName,
+        amount: moneyText(order.grandTotal),
+      }),
+      _maintain: 0,
+    },
+    order.databaseSource,
+  );
 }
 
-/** A charge's detail in the active session, for a route customer found or made for it. */
+/** A charge's detail in the active session, for a route customer found or made for it, on `db`. */
 export async function chargeDetailInSession(
   session: ActiveRouteSession,
   charge: { readonly chargeId: number; readonly total: Money },
   routeCustomer: { readonly id: number; readonly customerId: number; readonly contactId: number },
   names: { readonly dealerName: string; readonly customerName: string },
+  db: MercaltoDb,
 ): Promise<RouteSessionDetail> {
-  return RouteSessionDetail.create({
-    routes_sessions_id: session.sessionId,
-    routes_customers_id: routeCustomer.id,
-    customers_id: routeCustomer.customerId,
-    customers_contacts_id: routeCustomer.contactId,
-    fieldtype: DetailType.charge,
-    fieldid: charge.chargeId,
-    name: detailLabel(names.customerName, nowSecondsOn(new RouteSessionDetail().database()), {
-      name: names.dealerName,
-      amount: moneyText(charge.total),
-    }),
-    _maintain: 0,
-  });
+  return RouteSessionDetail.create(
+    {
+      routes_sessions_id: session.sessionId,
+      routes_customers_id: routeCustomer.id,
+      customers_id: routeCustomer.customerId,
+      customers_contacts_id: routeCustomer.contactId,
+      fieldtype: DetailType.charge,
+      fieldid: charge.chargeId,
+      name: detailLabel(names.customerName, nowSecondsOn(db), {
+        name: names.dealerName,
+        amount: moneyText(charge.total),
+      }),
+      _maintain: 0,
+    },
+    db,
+  );
 }
 
 /** The first stop of a customer on a route, with its address; null when it has none. */
