@@ -115,7 +115,7 @@ describe('CustomersController', () => {
 
   it("reads its context's database at each use, not the registered one", async () => {
     await seed();
-    const others = [2, 3].map((id) => new MercaltoDb(id, { platform: f.p }));
+    const others = [2, 3].map((id) => new MercaltoDb(id, { root: f.p.root, platform: f.p }));
     for (const [i, db] of others.entries()) {
       const id = await db.insert('customers', { code: `O${i}`, name: `Other ${i}`, status: 1 });
       await db.insert('customers_contacts', { customers_id: id, contacttype: 1, code: `o${i}` });
