@@ -18,9 +18,9 @@ import { routeExportOffered } from './routes-ui';
 import { BarAction } from './route-bars';
 import { ListPane } from './routes-list-pane';
 import { DetailsPane } from './routes-details-pane';
+import { confirmDeleteSession } from './routes-dialogs';
 
 async function deleteSession(navigator: Navigator, c: RoutesController): Promise<void> {
-  const { confirmDeleteSession } = await import('./routes-dialogs');
   if (!(await confirmDeleteSession(navigator))) return;
   await c.deleteRouteSession();
   await c.routeList.requery();
