@@ -62,6 +62,26 @@ describe('DatasourcesTableList.getList', () => {
     expect(list.get('products')!.rows.size).toBe(1);
     expect(list.get('products')!.get('D1').extrainfo).toBe('b');
   });
+
+  it('saves a dealer row first seen after reading on the database read, whatever is registered', async () => {
+    await db.insert('datasources_tables', tableRow('products', 'D1', 1));
+    const other = Registry.put(
+      DatasourcesDb,
+      new DatasourcesDb(`${p.root}/other`, { platform: p, settings }),
+    );
+    try {
+      const products = (await DatasourcesTableList.getList(1, db)).get('products')!;
+      const added = products.get('D2');
+      added.set('position', 1);
+      await added.save();
+      const count = async (on: DatasourcesDb) =>
+        (await on.rawQuery('SELECT COUNT(*) AS n FROM datasources_tables'))[0]!.n;
+      expect([await count(db), await count(other)]).toEqual([2, 0]);
+    } finally {
+      Registry.put(DatasourcesDb, db);
+      await other.close();
+    }
+  });
 });
 
 describe('DatasourcesTableDealers', () => {

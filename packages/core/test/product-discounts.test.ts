@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   Datasource,
   expandTemplate,
+  MercaltoDb,
   Money,
   Product,
+  Registry,
   tr,
   type ConfigFieldLike,
   type DiscountContext,
@@ -250,12 +252,18 @@ describe('template expansion', () => {
     ['[FP][RP]', { ratePrice: null }, '0,00'],
     ['[FT]', { ratePrice: 100, discount1Text: null }, '121,00'],
   ])('%j with %j gives %j', async (template, over, expected) => {
-    expect(await expandTemplate(template, parts(over), ctx, async () => 0)).toBe(expected);
+    expect(await expandTemplate(template, parts(over), ctx, async () => 0, f.db)).toBe(expected);
   });
 
   it('takes the rate price of the order rate when the row has none', async () => {
     expect(
-      await expandTemplate('[FP]', parts(), ctx, async (p, r) => (p === 125 && r === 7 ? 30 : 0)),
+      await expandTemplate(
+        '[FP]',
+        parts(),
+        ctx,
+        async (p, r) => (p === 125 && r === 7 ? 30 : 0),
+        f.db,
+      ),
     ).toBe('27,00');
   });
 
@@ -283,6 +291,34 @@ describe('template expansion', () => {
     expect(text).toBe('12: 27,00');
   });
 
+  it('a handed product adds the tax stored in its own database, whatever is registered', async () => {
+    await f.insert('rates_prices', { dealers_id: 3, products_id: 125, rates_id: 7, price: 100 });
+    const other = Registry.put(MercaltoDb, new MercaltoDb(2, { root: f.p.root, platform: f.p }));
+    try {
+      await other.insert('taxes', { id: 4, dealers_id: 3, code: 'T', name: 'Other', tax1: 50 });
+      const p = await Product.create(3, 125, 2, 0, {
+        updateImageFileList: false,
+        datasource: f.ds,
+        source: f.db,
+      });
+      const header = { id: 1, rate: term(7), taxType: term(1) };
+      const text = await p.getPreOrPostString(
+        '0',
+        null,
+        '1',
+        '[FT]',
+        null,
+        null,
+        header,
+        ctx.config,
+      );
+      expect(text).toBe('121,00');
+    } finally {
+      Registry.put(MercaltoDb, f.db);
+      await other.close();
+    }
+  });
+
   it.each([
     [1, 0, '121,00'],
     [2, 0, '126,00'],
@@ -294,7 +330,7 @@ describe('template expansion', () => {
       header: { id: 1, rate: term(7, { is_taxincluded: included }), taxType: term(taxType) },
     };
     const amount = included === 1 ? 121 : 100;
-    expect(await expandTemplate('[FT]', parts({ price: amount }), ctx, async () => 0)).toBe(
+    expect(await expandTemplate('[FT]', parts({ price: amount }), ctx, async () => 0, f.db)).toBe(
       expected,
     );
   });

@@ -226,7 +226,9 @@ export class CatalogueLockSession {
     const dialogs = this.dialogs;
     if (dialogs === null) return false;
     const dealerIds = chosen.map((cd) => Number(cd.get('dealers_id')));
-    const list = CategoryIndexList.fromAllowedCustomersDealers(dealerIds, this.ds);
+    const list = CategoryIndexList.fromAllowedCustomersDealers(dealerIds, this.ds).on(
+      () => this.controller.context.database,
+    );
     await list.requery();
     list.clearSelected();
     const ok = await dialogs.chooseMany('categories', list, () => {

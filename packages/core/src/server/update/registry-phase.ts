@@ -99,7 +99,8 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
     throw server.client.takeFailureOr(tr('error_updating_datasource_tables_b'));
   }
   const registry = ds.tables;
-  const result = await ds.database(autoupdate).transaction(async (_txn, batch) => {
+  const db = ds.database(autoupdate);
+  const result = await db.transaction(async (_txn, batch) => {
     const entries = parseTableList(reply);
     for (const [, table] of registry) {
       for (const row of table.rows.values()) row.set('must_maintain', 0);
@@ -114,7 +115,7 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
       const reset = args.resetAll || args.tablesToReset.includes(entry.tbl);
       let table = registry.get(entry.tbl);
       if (table === undefined) {
-        table = new DatasourcesTableDealers(ds.id, entry.tbl);
+        table = new DatasourcesTableDealers(ds.id, entry.tbl, db);
         registry.set(entry.tbl, table);
       }
       const data: { dealer: string; date: number }[] = [];

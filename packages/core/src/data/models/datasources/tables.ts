@@ -1,5 +1,6 @@
 import { tr } from '../../../i18n/translate';
 import { DatasourcesDb } from '../../provider/datasources-db';
+import type { DatabaseSource } from '../database-source';
 import { TableRecord } from '../table-record';
 import type { DatasourcesRow } from '../../schema/datasources';
 
@@ -77,9 +78,11 @@ export class DatasourcesTableDealers {
   filesDateList = '';
   logIndent: string;
 
+  /** `source`: the catalogue database the rows are read from; a new row is saved there too. */
   constructor(
     readonly datasourcesId: number,
     readonly name: string,
+    private readonly source?: DatabaseSource<DatasourcesDb>,
   ) {
     this.tableTitle = tr(name).toUpperCase();
     this.logIndent = name === 'dealers' ? '\t\t' : '\t';
@@ -93,7 +96,7 @@ export class DatasourcesTableDealers {
         datasources_id: this.datasourcesId,
         name: this.name,
         dealer,
-      });
+      }).on(this.source);
       this.rows.set(dealer, row);
     }
     return row;
@@ -136,7 +139,7 @@ export class DatasourcesTableList {
       const record = DatasourcesTable.fromMap(row).on(db);
       let table = list.tables.get(record.name);
       if (table === undefined) {
-        table = new DatasourcesTableDealers(datasourceId, record.name);
+        table = new DatasourcesTableDealers(datasourceId, record.name, db);
         list.tables.set(record.name, table);
       }
       table.set(record.dealer, record);

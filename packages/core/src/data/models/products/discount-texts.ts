@@ -4,6 +4,7 @@ import { Money } from '../../../money/money';
 import { MoneyOperators } from '../../../money/money-operators';
 import type { DealerConfigLike } from '../datasources/dealer-configs';
 import type { DatabaseHelper } from '../../provider/database-helper';
+import type { DatabaseSource } from '../database-source';
 import type { SqlRow } from '../../../platform/sqlite';
 import {
   intOf,
@@ -146,13 +147,14 @@ export function ratePriceReader(db: DatabaseHelper): RatePriceReader {
  * Expands one template for a row: [MU] minimum units, [DD] both discounts, [D1] and [D2] each
  * discount, [FP] the net price, [FT] the net price with tax, [RP] the rate price and [PR] the
  * row's price. A text that needs an amount the row lacks becomes empty unless another amount
- * was written into it.
+ * was written into it. The variant's tax is read on `db`, where the discount rows were.
  */
 export async function expandTemplate(
   template: string,
   parts: DiscountParts,
   ctx: DiscountContext,
   readRatePrice: RatePriceReader,
+  db: DatabaseSource,
 ): Promise<string> {
   const d1 = parts.discount1Text === null ? '0' : parts.discount1Text.replaceAll('%', '');
   const d2 = parts.discount2Text === null ? null : parts.discount2Text.replaceAll('%', '');
@@ -174,7 +176,7 @@ export async function expandTemplate(
   let replaced = text.includes('[FP]');
   text = text.replaceAll('[FP]', () => decimalText(parts.price ?? net)).replaceAll('.', ',');
   if (text.includes('[FT]')) {
-    const tax = await Tax.load(ctx.taxesId);
+    const tax = await Tax.load(ctx.taxesId, undefined, db);
     const included = intOf(ctx.header?.rate?.get('is_taxincluded')) === 1;
     let amount = parts.price ?? net;
     if (included) amount = MoneyOperators.taxMinus(amount, tax.tax1);
@@ -225,9 +227,11 @@ export async function discountTexts(
     const parts = discountParts(row, ctx.config);
     if ((prefix ?? '') !== '' || (postfix ?? '') !== '') {
       let text =
-        prefix === null || prefix === '' ? '' : await expandTemplate(prefix, parts, ctx, reader);
+        prefix === null || prefix === ''
+          ? ''
+          : await expandTemplate(prefix, parts, ctx, reader, db);
       if (postfix !== null && postfix !== '')
-        text += await expandTemplate(postfix, parts, ctx, reader);
+        text += await expandTemplate(postfix, parts, ctx, reader, db);
       lines.push(text);
     } else {
       lines.push(defaultDiscountText(parts));

@@ -521,7 +521,8 @@ export class Product extends TableRecord {
       now: Math.floor(this.database().platform.clock.now() / 1000),
     };
     const parts = { minUnitsText, price, discount1Text, discount2Text, ratePrice, rateName: '' };
-    return expandTemplate(template, parts, ctx, ratePriceReader(this.database()));
+    const db = this.database();
+    return expandTemplate(template, parts, ctx, ratePriceReader(db), db);
   }
 
   // ---------------------------------------------------------------- typed getters
