@@ -250,10 +250,10 @@ describe('Datasource fill', () => {
       pattern: '#,##0.000S',
     });
     ds.deviceConfig.groups[0]!.set('currency_to_use', 'GBP');
-    ds.resetCurrencies(settings);
+    ds.dealers.resetCurrencies(settings);
     expect(ds.currency).toMatchObject({ code: 'GBP', symbol: '£', decimalDigits: 0 });
     ds.deviceConfig.groups[0]!.set('currency_to_use', 'JPY');
-    ds.resetCurrencies(settings);
+    ds.dealers.resetCurrencies(settings);
     expect(ds.currencyTotal).toMatchObject({ code: 'EUR', decimalDigits: 3 });
   });
 
@@ -304,13 +304,13 @@ describe('dealer configurations', () => {
     const data = Registry.get(MercaltoDb);
     const d1 = await data.insert('dealers', { code: 'D1' });
     const d2 = await data.insert('dealers', { code: 'D2' });
-    await ds.resetDealersConfig();
+    await ds.dealers.reset();
     expect(saved).toEqual([d1, d2]);
     expect(ds.dealerConfig(d2)).not.toBe(ds.dealerConfig(999));
     Registry.put(Datasource, ds);
     expect(DoubleFormatters.formatUnit(5, d1)).toBe('u5');
     ds.deviceConfig.groups[0]!.set('currency_to_use', 'USD');
-    ds.resetCurrencies(settings);
+    ds.dealers.resetCurrencies(settings);
     expect(ds.dealerConfig(d1).currencyLine).toMatchObject({ code: 'USD', decimalDigits: 3 });
     expect(ds.dealerConfig(d1).currencyTotal).toMatchObject({ code: 'USD', pattern: '#,##0.00S' });
   });
@@ -414,7 +414,7 @@ describe('resetConfig and delete', () => {
     const b = track(await Datasource.create({ name: 'B' }));
     a.deviceConfig.groups[0]!.set('currency_to_use', 'USD');
     await a.deviceConfig.groups[0]!.saveAll();
-    a.resetCurrencies(settings);
+    a.dealers.resetCurrencies(settings);
     expect(a.currency?.code).toBe('USD');
     await a.resetConfig();
     expect(a.deviceConfig.application.currencyToUse).toBe('EUR');

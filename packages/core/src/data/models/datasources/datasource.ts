@@ -12,9 +12,10 @@ import { errorText } from '../../provider/database-helper';
 import { DatasourcesDb } from '../../provider/datasources-db';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { TableRecord, type RowMap } from '../table-record';
-import { dealerConfigFactory, type DealerConfigLike } from './dealer-configs';
+import { DatasourceDealers } from './datasource-dealers';
+import type { DealerConfigLike } from './dealer-configs';
 import {
-  currencyWithDecimals,
+  intOf,
   LAST_DOWNLOAD_COLORS,
   lastDownloadStatus,
   lastDownloadText,
@@ -39,13 +40,6 @@ function requireSecureStore(store: SecureStore | undefined): SecureStore {
     throw new Error('This platform has no secure store, so a data source password cannot be kept');
   }
   return store;
-}
-
-function intOf(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value);
-  return fallback;
 }
 
 function textOf(value: unknown): string {
@@ -111,8 +105,8 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   _deviceConfig: DatasourcesDeviceConfigTypeList | undefined;
   currency: Currency | undefined;
   currencyTotal: Currency | undefined;
-  _defaultDealerConfig: DealerConfigLike | undefined;
-  _dealerConfigs = new Map<number, DealerConfigLike>();
+  /** The currencies' reset and the dealers' display configurations. */
+  readonly dealers = new DatasourceDealers(this);
   deviceId = '';
   /** The counting that building the record started; tests and callers may await it. */
   totalsDone: Promise<void> = Promise.resolve();
@@ -136,7 +130,6 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     ds.catalogue = catalogue;
     ds.autoupdate = autoupdate;
     ds.deviceId = '';
-    ds._dealerConfigs = new Map();
     ds.fromMap(Datasource.table, row);
     ds.refreshLastDownload({ autoupdate });
     if (ds.id !== 0) {
@@ -442,13 +435,13 @@ export class Datasource extends TableRecord<DatasourcesDb> {
       settings,
       { autoupdate },
     );
-    this.setCurrencies(settings);
+    this.dealers.setCurrencies(settings);
     this.deviceId = await this.readDeviceId(autoupdate);
-    this._defaultDealerConfig = dealerConfigFactory()(this, {});
+    this.dealers.resetDefault();
     // A record built from its id alone had no date to show yet.
     this.refreshLastDownload({ autoupdate });
     if (!autoupdate) {
-      await this.resetDealersConfig();
+      await this.dealers.reset();
       // Dealers' numbers are shown with the current data source's configurations.
       setDealerFormatsResolver((dealerId) => Datasource.to.dealerConfig(dealerId));
     }
@@ -474,81 +467,17 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     return made;
   }
 
-  // ---- currencies and dealers ----
-
-  private setCurrencies(settings: SettingsService): void {
-    const code = this._deviceConfig?.application.currencyToUse;
-    const base = settings.currencyFor(code === undefined || code === '' ? 'EUR' : code);
-    this.currency = currencyWithDecimals(base, this.decimalLine);
-    this.currencyTotal = currencyWithDecimals(this.currency, this.decimalTotal);
-  }
-
-  /** Recomputes both currencies and those of every dealer's configuration, from `settings`' list. */
-  resetCurrencies(settings: SettingsService): void {
-    this.setCurrencies(settings);
-    for (const config of this._dealerConfigs.values()) {
-      config.currencyLine = currencyWithDecimals(this.currency!, this.decimalLine);
-      config.currencyTotal = currencyWithDecimals(this.currency!, this.decimalTotal);
-    }
-  }
-
   /** The configuration of a dealer, or the data source's default for any other id. */
   dealerConfig(dealerId: number | undefined): DealerConfigLike {
-    const own = dealerId === undefined ? undefined : this._dealerConfigs.get(dealerId);
-    return own ?? (this._defaultDealerConfig ??= dealerConfigFactory()(this, {}));
-  }
-
-  /**
-   * Builds one configuration per dealer of the data source's database and saves them all in
-   * one transaction, on `db` when given (an update's own connection), else on a connection of
-   * its own. A dealer row that cannot be written leaves every configuration in memory.
-   */
-  async resetDealersConfig({
-    autoupdate = false,
-    db: given,
-  }: { autoupdate?: boolean; datasourceId?: number; db?: MercaltoDb } = {}): Promise<void> {
-    const db = given ?? (autoupdate ? AutoupDateDbs.mercaltoDb : this.ownDataDb());
-    try {
-      const rows = await db.rawQuery(
-        'SELECT id, numdecimals, composition_view, navigate_type, view_type, items_per_page, ' +
-          'show_composition_border, show_orderall_button, use_sizescolours, catalogue_order_by ' +
-          'FROM dealers',
-      );
-      const build = dealerConfigFactory();
-      const configs = rows.map((row) => {
-        const config = build(this, row);
-        this._dealerConfigs.set(intOf(row.id), config);
-        return config;
-      });
-      // One commit for all the dealers rather than one each: every commit waits on storage.
-      const saveOneByOne: DealerConfigLike[] = [];
-      const queued = await db.transaction(async (_txn, batch) => {
-        for (const config of configs) {
-          if (config.queueSave === undefined) saveOneByOne.push(config);
-          else if (!(await config.queueSave(batch, { autoupdate }))) saveOneByOne.push(config);
-        }
-      });
-      // The helper has logged why; the configurations stay in memory all the same.
-      if (queued !== true) pInfo('Datasource', "dealers' configurations not saved");
-      for (const config of saveOneByOne) {
-        try {
-          await config.save?.({ autoupdate });
-        } catch (error) {
-          // One dealer whose row cannot be written keeps its configuration in memory; the
-          // others must still get theirs.
-          pInfo('Datasource', `dealer configuration not saved: ${errorText(error)}`);
-        }
-      }
-    } finally {
-      if (given === undefined && !autoupdate) await db.close();
-    }
+    return this.dealers.config(dealerId);
   }
 
   /**
    * A connection of this record's own to its data source's database, beside the registered one,
-   * under the root of the settings of what made the record.
+   * under the root of the settings of what made the record (for its counting and its dealers'
+   * configurations, which the caller closes).
    */
-  private ownDataDb(): MercaltoDb {
+  ownDataDb(): MercaltoDb {
     const settings = this.ownSettings;
     return new MercaltoDb(this.id, {
       root: settings.rootPath,
@@ -681,7 +610,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
       settings,
       { autoupdate },
     );
-    this.resetCurrencies(settings);
+    this.dealers.resetCurrencies(settings);
   }
 
   /** Removes the data source: its registry and configuration rows, its password, its folder tree. */
