@@ -370,14 +370,14 @@ describe('last download', () => {
   });
 });
 
-describe('calculateTotals', () => {
+describe('counters', () => {
   it('starts when a record with an id is built', async () => {
     const first = track(await Datasource.create({ name: 'A' }));
     await Registry.get(MercaltoDb).insert('dealers', { code: 'D1' });
     const listed = track(Datasource.fromMap(await row(first.id)));
-    expect(listed.count('dealers_count')).toBe(0);
+    expect(listed.counters.count('dealers_count')).toBe(0);
     await listed.totalsDone;
-    expect(listed.count('dealers_count')).toBe(1);
+    expect(listed.counters.count('dealers_count')).toBe(1);
   });
 
   it('counts pending and stored items in the data-source database', async () => {
@@ -396,15 +396,16 @@ describe('calculateTotals', () => {
     const contact = { customers_id: 1, contacttype: 1, code: 'K' };
     await data.insert('customers_contacts', { ...contact, newlatitude: 5, newlongitude: 0 });
     await data.insert('customers_contacts', { ...contact, newlatitude: 0, newlongitude: 0 });
-    await ds.calculateTotals();
-    expect([ds.ordersOpened, ds.ordersPending, ds.chargesPending]).toEqual([2, 1, 1]);
-    expect([ds.routesPending, ds.sessionsPending, ds.customersContactsPending]).toEqual([1, 1, 1]);
-    expect(ds.count('orders_count')).toBe(4);
+    const c = ds.counters;
+    await c.calculate();
+    expect([c.ordersOpened, c.ordersPending, c.chargesPending]).toEqual([2, 1, 1]);
+    expect([c.routesPending, c.sessionsPending, c.customersContactsPending]).toEqual([1, 1, 1]);
+    expect(c.count('orders_count')).toBe(4);
     await data.insert('routes_customers', { routes_id: sent, customers_id: 2, code: '' });
-    await ds.calculateTotals();
-    expect(ds.routesPending).toBe(2);
-    ds.ordersPending = 9;
-    expect(ds.ordersPending).toBe(9);
+    await c.calculate();
+    expect(c.routesPending).toBe(2);
+    c.ordersPending = 9;
+    expect(c.ordersPending).toBe(9);
   });
 });
 

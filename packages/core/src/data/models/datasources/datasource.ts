@@ -5,13 +5,13 @@ import { setDealerFormatsResolver } from '../../../money/double-formatters';
 import { platform } from '../../../platform/platform';
 import type { SecureStore } from '../../../platform/secure-store';
 import { Registry } from '../../../services/registry';
-import { AutoupDateDbs } from '../../provider/autoupdate-dbs';
 import { pInfo } from '../../../utils/log';
 import { joinPath } from '../../../utils/path';
 import { errorText } from '../../provider/database-helper';
 import { DatasourcesDb } from '../../provider/datasources-db';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { TableRecord, type RowMap } from '../table-record';
+import { DatasourceCounters } from './datasource-counters';
 import { DatasourceDealers } from './datasource-dealers';
 import type { DealerConfigLike } from './dealer-configs';
 import {
@@ -25,7 +25,6 @@ import { DatasourcesDeviceConfigTypeList } from './device-config';
 import { checkFolderId, Folder } from './folder';
 import { DatasourcesTableList } from './tables';
 import { DatasourcesUserConfigList } from './user-config';
-import { OrderStatus } from '../orders/order-status';
 
 // The one host facility core may use for random identifiers; every platform has it.
 declare const crypto: { randomUUID(): string };
@@ -50,33 +49,6 @@ function textOf(value: unknown): string {
 function withSlash(address: string): string {
   return address !== '' && !address.endsWith('/') ? address + '/' : address;
 }
-
-/** The twelve counters, in the order they are counted. */
-const COUNTERS = [
-  ['orders_opened', 'SELECT COUNT(*) FROM orders_header WHERE status = ?', [0]],
-  ['orders_pending', 'SELECT COUNT(*) FROM orders_header WHERE status = ?', [1]],
-  ['charges_pending', 'SELECT COUNT(*) FROM invoices_charge WHERE status = ?', [1]],
-  [
-    'routes_pending',
-    "SELECT COUNT(*) FROM routes r WHERE r.code = '' OR r.modified = 1 OR " +
-      "(SELECT COUNT(*) FROM routes_customers rc WHERE rc.routes_id = r.id AND rc.code = '') > 0",
-    [],
-  ],
-  ['sessions_pending', 'SELECT COUNT(*) FROM routes_sessions rs WHERE rs.status = 2', []],
-  [
-    'customers_contacts_pending',
-    'SELECT COUNT(*) FROM customers_contacts cc WHERE cc.newlatitude != 0 OR cc.newlongitude != 0',
-    [],
-  ],
-  ['customers_count', 'SELECT COUNT(*) FROM customers', []],
-  ['dealers_count', 'SELECT COUNT(*) FROM dealers', []],
-  ['products_count', 'SELECT COUNT(*) FROM products', []],
-  ['orders_count', 'SELECT COUNT(*) FROM orders_header WHERE status != ?', [OrderStatus.deleted]],
-  ['invoices_count', 'SELECT COUNT(*) FROM invoices_header', []],
-  ['reports_count', 'SELECT COUNT(*) FROM reports', []],
-] as const;
-
-export type DatasourceCounter = (typeof COUNTERS)[number][0];
 
 export interface DatasourceOptions {
   /** Background mode: the worker's own databases, never the registered services. */
@@ -107,6 +79,8 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   currencyTotal: Currency | undefined;
   /** The currencies' reset and the dealers' display configurations. */
   readonly dealers = new DatasourceDealers(this);
+  /** The counts of pending work and stored items. */
+  readonly counters = new DatasourceCounters(this);
   deviceId = '';
   /** The counting that building the record started; tests and callers may await it. */
   totalsDone: Promise<void> = Promise.resolve();
@@ -133,7 +107,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     ds.fromMap(Datasource.table, row);
     ds.refreshLastDownload({ autoupdate });
     if (ds.id !== 0) {
-      ds.totalsDone = ds.calculateTotals({ autoupdate }).catch((error: unknown) => {
+      ds.totalsDone = ds.counters.calculate({ autoupdate }).catch((error: unknown) => {
         pInfo('Datasource.calculateTotals', errorText(error));
       });
     }
@@ -484,73 +458,6 @@ export class Datasource extends TableRecord<DatasourcesDb> {
       singleInstance: false,
       platform: settings,
     });
-  }
-
-  // ---- counters ----
-
-  private counter(name: DatasourceCounter): number {
-    return intOf(this.get(name));
-  }
-
-  private setCounter(name: DatasourceCounter, value: number | null): void {
-    this.observableOf(name).value = value;
-  }
-
-  /** Counts the twelve counters on a connection of its own (the worker's in background mode). */
-  async calculateTotals({ autoupdate = false }: { autoupdate?: boolean } = {}): Promise<void> {
-    runInAction(() => {
-      for (const [name] of COUNTERS) this.setCounter(name, null);
-    });
-    const db = autoupdate ? AutoupDateDbs.mercaltoDb : this.ownDataDb();
-    try {
-      const counts: number[] = [];
-      for (const [, sql, args] of COUNTERS) counts.push(await db.getEntriesCount(sql, args));
-      runInAction(() => COUNTERS.forEach(([name], i) => this.setCounter(name, counts[i]!)));
-    } finally {
-      if (!autoupdate) await db.close();
-    }
-  }
-
-  get ordersOpened(): number {
-    return this.counter('orders_opened');
-  }
-  set ordersOpened(value: number) {
-    this.setCounter('orders_opened', value);
-  }
-  get ordersPending(): number {
-    return this.counter('orders_pending');
-  }
-  set ordersPending(value: number) {
-    this.setCounter('orders_pending', value);
-  }
-  get chargesPending(): number {
-    return this.counter('charges_pending');
-  }
-  set chargesPending(value: number) {
-    this.setCounter('charges_pending', value);
-  }
-  get routesPending(): number {
-    return this.counter('routes_pending');
-  }
-  set routesPending(value: number) {
-    this.setCounter('routes_pending', value);
-  }
-  get sessionsPending(): number {
-    return this.counter('sessions_pending');
-  }
-  set sessionsPending(value: number) {
-    this.setCounter('sessions_pending', value);
-  }
-  get customersContactsPending(): number {
-    return this.counter('customers_contacts_pending');
-  }
-  set customersContactsPending(value: number) {
-    this.setCounter('customers_contacts_pending', value);
-  }
-
-  /** Any counter by its field name (the stored-item counts have no getter of their own). */
-  count(name: DatasourceCounter): number {
-    return this.counter(name);
   }
 
   // ---- last download ----
