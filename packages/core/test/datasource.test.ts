@@ -234,6 +234,27 @@ describe('Datasource fill', () => {
     }
   });
 
+  it('loaded from a handed catalogue, reads and saves there while another is registered', async () => {
+    const ownRoot = join(p.root, 'own');
+    const own = await new SettingsService({ ...host, device: new FakeDevice(ownRoot) }).init();
+    const catalogue = new DatasourcesDb(ownRoot, { platform: host, settings: own });
+    try {
+      const id = await catalogue.insert('datasources', { name: 'Handed' });
+      await db.insert('datasources', { id, name: 'Registered' });
+      const ds = track(await Datasource.load(id, { catalogue }));
+      expect(ds.name).toBe('Handed');
+      ds.name = 'Renamed';
+      expect(await ds.save()).toBe(true);
+      await ds.totalsDone;
+      const names = async (from: DatasourcesDb) =>
+        (await from.rawQuery('SELECT name FROM datasources WHERE id = ?', [id]))[0]?.name;
+      expect([await names(catalogue), await names(db)]).toEqual(['Renamed', 'Registered']);
+    } finally {
+      await catalogue.close();
+      own.dispose();
+    }
+  });
+
   it('shares one device identifier between data sources', async () => {
     const a = track(await Datasource.create({ name: 'A' }));
     const b = track(await Datasource.create({ name: 'B' }));

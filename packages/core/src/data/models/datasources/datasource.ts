@@ -56,8 +56,9 @@ export interface DatasourceOptions {
   /** The worker's private settings service (background mode); made when not given. */
   settingsService?: SettingsService;
   /**
-   * The catalogue database the row was read from (the list that loaded it): its settings make
-   * the record's folder tree and its counting connection before any fill.
+   * The catalogue database the row was read from (the list that loaded it): the record reads
+   * and writes its rows there, and its settings make the record's folder tree and its counting
+   * connection before any fill.
    */
   catalogue?: DatasourcesDb;
 }
@@ -102,6 +103,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     const ds = new Datasource();
     ds.backgroundSettings = settingsService;
     ds.catalogue = catalogue;
+    if (catalogue !== undefined) ds.on(catalogue);
     ds.autoupdate = autoupdate;
     ds.deviceId = '';
     ds.fromMap(Datasource.table, row);
