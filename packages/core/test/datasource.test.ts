@@ -234,6 +234,27 @@ describe('Datasource fill', () => {
     }
   });
 
+  it('loaded from a handed catalogue, reads and saves there while another is registered', async () => {
+    const ownRoot = join(p.root, 'own');
+    const own = await new SettingsService({ ...host, device: new FakeDevice(ownRoot) }).init();
+    const catalogue = new DatasourcesDb(ownRoot, { platform: host, settings: own });
+    try {
+      const id = await catalogue.insert('datasources', { name: 'Handed' });
+      await db.insert('datasources', { id, name: 'Registered' });
+      const ds = track(await Datasource.load(id, { catalogue }));
+      expect(ds.name).toBe('Handed');
+      ds.name = 'Renamed';
+      expect(await ds.save()).toBe(true);
+      await ds.totalsDone;
+      const names = async (from: DatasourcesDb) =>
+        (await from.rawQuery('SELECT name FROM datasources WHERE id = ?', [id]))[0]?.name;
+      expect([await names(catalogue), await names(db)]).toEqual(['Renamed', 'Registered']);
+    } finally {
+      await catalogue.close();
+      own.dispose();
+    }
+  });
+
   it('shares one device identifier between data sources', async () => {
     const a = track(await Datasource.create({ name: 'A' }));
     const b = track(await Datasource.create({ name: 'B' }));
@@ -250,10 +271,10 @@ describe('Datasource fill', () => {
       pattern: '#,##0.000S',
     });
     ds.deviceConfig.groups[0]!.set('currency_to_use', 'GBP');
-    ds.resetCurrencies(settings);
+    ds.dealers.resetCurrencies(settings);
     expect(ds.currency).toMatchObject({ code: 'GBP', symbol: '£', decimalDigits: 0 });
     ds.deviceConfig.groups[0]!.set('currency_to_use', 'JPY');
-    ds.resetCurrencies(settings);
+    ds.dealers.resetCurrencies(settings);
     expect(ds.currencyTotal).toMatchObject({ code: 'EUR', decimalDigits: 3 });
   });
 
@@ -304,13 +325,13 @@ describe('dealer configurations', () => {
     const data = Registry.get(MercaltoDb);
     const d1 = await data.insert('dealers', { code: 'D1' });
     const d2 = await data.insert('dealers', { code: 'D2' });
-    await ds.resetDealersConfig();
+    await ds.dealers.reset();
     expect(saved).toEqual([d1, d2]);
     expect(ds.dealerConfig(d2)).not.toBe(ds.dealerConfig(999));
     Registry.put(Datasource, ds);
     expect(DoubleFormatters.formatUnit(5, d1)).toBe('u5');
     ds.deviceConfig.groups[0]!.set('currency_to_use', 'USD');
-    ds.resetCurrencies(settings);
+    ds.dealers.resetCurrencies(settings);
     expect(ds.dealerConfig(d1).currencyLine).toMatchObject({ code: 'USD', decimalDigits: 3 });
     expect(ds.dealerConfig(d1).currencyTotal).toMatchObject({ code: 'USD', pattern: '#,##0.00S' });
   });
@@ -370,14 +391,14 @@ describe('last download', () => {
   });
 });
 
-describe('calculateTotals', () => {
+describe('counters', () => {
   it('starts when a record with an id is built', async () => {
     const first = track(await Datasource.create({ name: 'A' }));
     await Registry.get(MercaltoDb).insert('dealers', { code: 'D1' });
     const listed = track(Datasource.fromMap(await row(first.id)));
-    expect(listed.count('dealers_count')).toBe(0);
+    expect(listed.counters.count('dealers_count')).toBe(0);
     await listed.totalsDone;
-    expect(listed.count('dealers_count')).toBe(1);
+    expect(listed.counters.count('dealers_count')).toBe(1);
   });
 
   it('counts pending and stored items in the data-source database', async () => {
@@ -396,15 +417,16 @@ describe('calculateTotals', () => {
     const contact = { customers_id: 1, contacttype: 1, code: 'K' };
     await data.insert('customers_contacts', { ...contact, newlatitude: 5, newlongitude: 0 });
     await data.insert('customers_contacts', { ...contact, newlatitude: 0, newlongitude: 0 });
-    await ds.calculateTotals();
-    expect([ds.ordersOpened, ds.ordersPending, ds.chargesPending]).toEqual([2, 1, 1]);
-    expect([ds.routesPending, ds.sessionsPending, ds.customersContactsPending]).toEqual([1, 1, 1]);
-    expect(ds.count('orders_count')).toBe(4);
+    const c = ds.counters;
+    await c.calculate();
+    expect([c.ordersOpened, c.ordersPending, c.chargesPending]).toEqual([2, 1, 1]);
+    expect([c.routesPending, c.sessionsPending, c.customersContactsPending]).toEqual([1, 1, 1]);
+    expect(c.count('orders_count')).toBe(4);
     await data.insert('routes_customers', { routes_id: sent, customers_id: 2, code: '' });
-    await ds.calculateTotals();
-    expect(ds.routesPending).toBe(2);
-    ds.ordersPending = 9;
-    expect(ds.ordersPending).toBe(9);
+    await c.calculate();
+    expect(c.routesPending).toBe(2);
+    c.ordersPending = 9;
+    expect(c.ordersPending).toBe(9);
   });
 });
 
@@ -414,7 +436,7 @@ describe('resetConfig and delete', () => {
     const b = track(await Datasource.create({ name: 'B' }));
     a.deviceConfig.groups[0]!.set('currency_to_use', 'USD');
     await a.deviceConfig.groups[0]!.saveAll();
-    a.resetCurrencies(settings);
+    a.dealers.resetCurrencies(settings);
     expect(a.currency?.code).toBe('USD');
     await a.resetConfig();
     expect(a.deviceConfig.application.currencyToUse).toBe('EUR');

@@ -308,7 +308,7 @@ describe('CustomersController', () => {
     const c = new CustomersController(contextOfFixture());
     await c.onInit();
     await c.onClose();
-    expect(f.ds.customersContactsPending).toBe(1);
+    expect(f.ds.counters.customersContactsPending).toBe(1);
   });
 });
 

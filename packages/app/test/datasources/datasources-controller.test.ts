@@ -109,7 +109,7 @@ describe('DatasourcesController', () => {
     expect(ui.ends).toEqual(['success: Data source updated successfully']);
     expect(Registry.get(Datasource)).toBe(ds);
     expect(Registry.get(MercaltoDb).datasourceId).toBe(ds.id);
-    await expect.poll(() => ds.count('customers_count')).toBeGreaterThan(0);
+    await expect.poll(() => ds.counters.count('customers_count')).toBeGreaterThan(0);
     expect(ds.lastDownload).toBeGreaterThan(0);
   });
 

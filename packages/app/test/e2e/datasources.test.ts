@@ -222,11 +222,11 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       await page.evaluate(`(() => {
         const c = ${HOME};
         const ds = c.datasource;
-        ds.ordersPending = 2;
-        ds.chargesPending = 1;
-        ds.routesPending = 3;
-        ds.sessionsPending = 1;
-        ds.customersContactsPending = 4;
+        ds.counters.ordersPending = 2;
+        ds.counters.chargesPending = 1;
+        ds.counters.routesPending = 3;
+        ds.counters.sessionsPending = 1;
+        ds.counters.customersContactsPending = 4;
         c.activeRouteName.set('North coast');
       })()`);
       await expect

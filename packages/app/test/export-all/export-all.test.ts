@@ -127,7 +127,7 @@ describe('export-all run', () => {
     for (const table of ['orders_header', 'invoices_charge', 'routes', 'contact_location'])
       expect(stored(w, table)).toBe(1);
     c.onClose();
-    expect(w.h.ds.ordersPending + w.h.ds.customersContactsPending).toBe(0);
+    expect(w.h.ds.counters.ordersPending + w.h.ds.counters.customersContactsPending).toBe(0);
   });
 
   it.each([

@@ -550,7 +550,7 @@ describe('the session life cycle', () => {
     await session(w, w.routeId, SessionStatus.ended);
     const c = await started(w);
     await c.recountPending();
-    expect([w.h.ds.routesPending, w.h.ds.sessionsPending]).toEqual([3, 1]);
+    expect([w.h.ds.counters.routesPending, w.h.ds.counters.sessionsPending]).toEqual([3, 1]);
   });
 });
 

@@ -216,7 +216,7 @@ export class CustomersController extends StatusListController {
   override onClose(): Promise<void> {
     super.onClose();
     return contactsWithNewPosition(this.context.database).then((count) => {
-      this.context.datasource.customersContactsPending = count;
+      this.context.datasource.counters.customersContactsPending = count;
     });
   }
 

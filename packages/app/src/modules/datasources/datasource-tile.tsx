@@ -248,8 +248,8 @@ const Lines = observer(function Lines({ ds }: { ds: Datasource }) {
           </Box>
         ) : null}
       </Box>
-      <Box sx={{ ...small, ...line }}>{`${tr('opened')}: ${ds.ordersOpened}`}</Box>
-      <Box sx={{ ...small, ...line }}>{`${tr('pending')}: ${ds.ordersPending}`}</Box>
+      <Box sx={{ ...small, ...line }}>{`${tr('opened')}: ${ds.counters.ordersOpened}`}</Box>
+      <Box sx={{ ...small, ...line }}>{`${tr('pending')}: ${ds.counters.ordersPending}`}</Box>
     </Box>
   );
 });

@@ -142,7 +142,7 @@ export class DatasourceUpdates {
     };
     if (outcome.ok) {
       const counted = shown?.id === outcome.value.id ? shown : outcome.value;
-      void counted.calculateTotals().catch((error: unknown) => {
+      void counted.counters.calculate().catch((error: unknown) => {
         pInfo('Datasource.calculateTotals', errorText(error));
       });
       // Files that did not come are said at the end and on the tile: the next update asks for

@@ -274,7 +274,7 @@ export const HomeCards = observer(function HomeCards({
       name={name}
       label={tr(name)}
       title={plainTitle(name)}
-      below={countBelow(ds.count(`${name}_count`), accent)}
+      below={countBelow(ds.counters.count(`${name}_count`), accent)}
       icon={icon}
       accent={accent}
       layout={layout}
@@ -289,11 +289,11 @@ export const HomeCards = observer(function HomeCards({
     });
 
   const counts = {
-    ordersPending: ds.ordersPending,
-    chargesPending: ds.chargesPending,
-    routesPending: ds.routesPending,
-    sessionsPending: ds.sessionsPending,
-    customersContactsPending: ds.customersContactsPending,
+    ordersPending: ds.counters.ordersPending,
+    chargesPending: ds.counters.chargesPending,
+    routesPending: ds.counters.routesPending,
+    sessionsPending: ds.counters.sessionsPending,
+    customersContactsPending: ds.counters.customersContactsPending,
   };
   const pending = exportPending(counts, layout);
   // Where the groups leave no room beside the title (a portrait phone with both groups) they
@@ -386,12 +386,12 @@ export const HomeCards = observer(function HomeCards({
         aside={
           <ChipColumn>
             <Chip
-              text={`${tr('open_orders')}: ${ds.ordersOpened}`}
+              text={`${tr('open_orders')}: ${ds.counters.ordersOpened}`}
               color={BLUE_GREY}
               size={m.chip}
             />
             <Chip
-              text={`${tr('pending_orders')}: ${ds.ordersPending}`}
+              text={`${tr('pending_orders')}: ${ds.counters.ordersPending}`}
               color={ext.successColor}
               size={m.chip}
             />
@@ -434,7 +434,7 @@ export const HomeCards = observer(function HomeCards({
         aside={
           <ChipColumn>
             <Chip
-              text={`${tr('pending_charges')}: ${ds.chargesPending}`}
+              text={`${tr('pending_charges')}: ${ds.counters.chargesPending}`}
               color={ext.successColor}
               size={m.chip}
             />

@@ -199,11 +199,11 @@ export class ExportAllController extends BaseController {
 
   override onClose(): void {
     const ds = this.context.datasource;
-    ds.ordersPending = this.pendingOrders.count;
-    ds.chargesPending = this.pendingCharges.count;
-    ds.routesPending = this.routesToExport.count;
-    ds.sessionsPending = this.sessionsToExport.count;
-    ds.customersContactsPending = this.contactsToExport.count;
+    ds.counters.ordersPending = this.pendingOrders.count;
+    ds.counters.chargesPending = this.pendingCharges.count;
+    ds.counters.routesPending = this.routesToExport.count;
+    ds.counters.sessionsPending = this.sessionsToExport.count;
+    ds.counters.customersContactsPending = this.contactsToExport.count;
     super.onClose();
   }
 

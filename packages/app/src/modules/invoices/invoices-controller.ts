@@ -181,7 +181,7 @@ export class InvoicesController extends BaseController {
     const db = this.invoiceList.database();
     void countChargesWithStatus(db, ChargeStatus.pending)
       .then((n) => {
-        this.context.datasource.chargesPending = n;
+        this.context.datasource.counters.chargesPending = n;
       })
       .catch((error: unknown) =>
         pInfo('InvoicesController', `pending charges count failed: ${String(error)}`),

@@ -450,8 +450,8 @@ export class NewOrderController extends StatusListController implements PageCont
       countOrdersWithStatus(db, OrderStatus.pending),
     ])
       .then(([opened, pending]) => {
-        this.context.datasource.ordersOpened = opened;
-        this.context.datasource.ordersPending = pending;
+        this.context.datasource.counters.ordersOpened = opened;
+        this.context.datasource.counters.ordersPending = pending;
       })
       .catch(this.failure('order counters'));
     super.onClose();

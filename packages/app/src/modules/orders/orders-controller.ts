@@ -280,8 +280,8 @@ export class OrdersController extends StatusListController implements PageContro
       countOrdersWithStatus(db, OrderStatus.pending),
     ])
       .then(([opened, pending]) => {
-        this.context.datasource.ordersOpened = opened;
-        this.context.datasource.ordersPending = pending;
+        this.context.datasource.counters.ordersOpened = opened;
+        this.context.datasource.counters.ordersPending = pending;
       })
       .catch(this.failure('order counters'));
     this.scanners.dispose();

@@ -189,7 +189,8 @@ export class ParameterController extends BaseController implements PageControlle
       if (choice === undefined) return;
       row.value = choice.value;
       await row.save();
-      if (row.option === 'currency_to_use') this.datasource.resetCurrencies(this.context.settings);
+      if (row.option === 'currency_to_use')
+        this.datasource.dealers.resetCurrencies(this.context.settings);
     } else if (row.type === 'value') {
       const current = Number(row.value);
       const result = await this.ui.askWholeNumber(Number.isFinite(current) ? current : 0);

@@ -240,12 +240,12 @@ export class RoutesController extends BaseController {
   async recountPending(): Promise<void> {
     const ds = this.context.datasource;
     const db = this.db;
-    ds.routesPending = await routesPendingCount(db);
-    ds.sessionsPending = await endedSessionsCount(db);
-    ds.ordersOpened = await countOrdersWithStatus(db, OrderStatus.open);
-    ds.ordersPending = await countOrdersWithStatus(db, OrderStatus.pending);
-    ds.chargesPending = await countChargesWithStatus(db, ChargeStatus.pending);
-    ds.customersContactsPending = await contactsWithNewPosition(db);
+    ds.counters.routesPending = await routesPendingCount(db);
+    ds.counters.sessionsPending = await endedSessionsCount(db);
+    ds.counters.ordersOpened = await countOrdersWithStatus(db, OrderStatus.open);
+    ds.counters.ordersPending = await countOrdersWithStatus(db, OrderStatus.pending);
+    ds.counters.chargesPending = await countChargesWithStatus(db, ChargeStatus.pending);
+    ds.counters.customersContactsPending = await contactsWithNewPosition(db);
   }
 
   override onClose(): void {

@@ -208,7 +208,7 @@ export async function runUpdate(
     ds.lastDownload = autoupdate ? { date: started, autoupdate: true } : started;
     let saved: boolean;
     try {
-      await ds.resetDealersConfig({ autoupdate, datasourceId: ds.id, db: database() });
+      await ds.dealers.reset({ autoupdate, datasourceId: ds.id, db: database() });
       saved = await ds.save({ autoupdate, datasourceId: ds.id });
     } catch (error) {
       pInfo('updateDatasource', `${errorText(error)} | ${stackOf(error)}`);

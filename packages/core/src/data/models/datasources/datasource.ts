@@ -5,16 +5,17 @@ import { setDealerFormatsResolver } from '../../../money/double-formatters';
 import { platform } from '../../../platform/platform';
 import type { SecureStore } from '../../../platform/secure-store';
 import { Registry } from '../../../services/registry';
-import { AutoupDateDbs } from '../../provider/autoupdate-dbs';
 import { pInfo } from '../../../utils/log';
 import { joinPath } from '../../../utils/path';
 import { errorText } from '../../provider/database-helper';
 import { DatasourcesDb } from '../../provider/datasources-db';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { TableRecord, type RowMap } from '../table-record';
-import { dealerConfigFactory, type DealerConfigLike } from './dealer-configs';
+import { DatasourceCounters } from './datasource-counters';
+import { DatasourceDealers } from './datasource-dealers';
+import type { DealerConfigLike } from './dealer-configs';
 import {
-  currencyWithDecimals,
+  intOf,
   LAST_DOWNLOAD_COLORS,
   lastDownloadStatus,
   lastDownloadText,
@@ -24,7 +25,6 @@ import { DatasourcesDeviceConfigTypeList } from './device-config';
 import { checkFolderId, Folder } from './folder';
 import { DatasourcesTableList } from './tables';
 import { DatasourcesUserConfigList } from './user-config';
-import { OrderStatus } from '../orders/order-status';
 
 // The one host facility core may use for random identifiers; every platform has it.
 declare const crypto: { randomUUID(): string };
@@ -41,13 +41,6 @@ function requireSecureStore(store: SecureStore | undefined): SecureStore {
   return store;
 }
 
-function intOf(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value);
-  return fallback;
-}
-
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
@@ -57,41 +50,15 @@ function withSlash(address: string): string {
   return address !== '' && !address.endsWith('/') ? address + '/' : address;
 }
 
-/** The twelve counters, in the order they are counted. */
-const COUNTERS = [
-  ['orders_opened', 'SELECT COUNT(*) FROM orders_header WHERE status = ?', [0]],
-  ['orders_pending', 'SELECT COUNT(*) FROM orders_header WHERE status = ?', [1]],
-  ['charges_pending', 'SELECT COUNT(*) FROM invoices_charge WHERE status = ?', [1]],
-  [
-    'routes_pending',
-    "SELECT COUNT(*) FROM routes r WHERE r.code = '' OR r.modified = 1 OR " +
-      "(SELECT COUNT(*) FROM routes_customers rc WHERE rc.routes_id = r.id AND rc.code = '') > 0",
-    [],
-  ],
-  ['sessions_pending', 'SELECT COUNT(*) FROM routes_sessions rs WHERE rs.status = 2', []],
-  [
-    'customers_contacts_pending',
-    'SELECT COUNT(*) FROM customers_contacts cc WHERE cc.newlatitude != 0 OR cc.newlongitude != 0',
-    [],
-  ],
-  ['customers_count', 'SELECT COUNT(*) FROM customers', []],
-  ['dealers_count', 'SELECT COUNT(*) FROM dealers', []],
-  ['products_count', 'SELECT COUNT(*) FROM products', []],
-  ['orders_count', 'SELECT COUNT(*) FROM orders_header WHERE status != ?', [OrderStatus.deleted]],
-  ['invoices_count', 'SELECT COUNT(*) FROM invoices_header', []],
-  ['reports_count', 'SELECT COUNT(*) FROM reports', []],
-] as const;
-
-export type DatasourceCounter = (typeof COUNTERS)[number][0];
-
 export interface DatasourceOptions {
   /** Background mode: the worker's own databases, never the registered services. */
   autoupdate?: boolean;
   /** The worker's private settings service (background mode); made when not given. */
   settingsService?: SettingsService;
   /**
-   * The catalogue database the row was read from (the list that loaded it): its settings make
-   * the record's folder tree and its counting connection before any fill.
+   * The catalogue database the row was read from (the list that loaded it): the record reads
+   * and writes its rows there, and its settings make the record's folder tree and its counting
+   * connection before any fill.
    */
   catalogue?: DatasourcesDb;
 }
@@ -111,8 +78,10 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   _deviceConfig: DatasourcesDeviceConfigTypeList | undefined;
   currency: Currency | undefined;
   currencyTotal: Currency | undefined;
-  _defaultDealerConfig: DealerConfigLike | undefined;
-  _dealerConfigs = new Map<number, DealerConfigLike>();
+  /** The currencies' reset and the dealers' display configurations. */
+  readonly dealers = new DatasourceDealers(this);
+  /** The counts of pending work and stored items. */
+  readonly counters = new DatasourceCounters(this);
   deviceId = '';
   /** The counting that building the record started; tests and callers may await it. */
   totalsDone: Promise<void> = Promise.resolve();
@@ -134,13 +103,13 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     const ds = new Datasource();
     ds.backgroundSettings = settingsService;
     ds.catalogue = catalogue;
+    if (catalogue !== undefined) ds.on(catalogue);
     ds.autoupdate = autoupdate;
     ds.deviceId = '';
-    ds._dealerConfigs = new Map();
     ds.fromMap(Datasource.table, row);
     ds.refreshLastDownload({ autoupdate });
     if (ds.id !== 0) {
-      ds.totalsDone = ds.calculateTotals({ autoupdate }).catch((error: unknown) => {
+      ds.totalsDone = ds.counters.calculate({ autoupdate }).catch((error: unknown) => {
         pInfo('Datasource.calculateTotals', errorText(error));
       });
     }
@@ -442,13 +411,13 @@ export class Datasource extends TableRecord<DatasourcesDb> {
       settings,
       { autoupdate },
     );
-    this.setCurrencies(settings);
+    this.dealers.setCurrencies(settings);
     this.deviceId = await this.readDeviceId(autoupdate);
-    this._defaultDealerConfig = dealerConfigFactory()(this, {});
+    this.dealers.resetDefault();
     // A record built from its id alone had no date to show yet.
     this.refreshLastDownload({ autoupdate });
     if (!autoupdate) {
-      await this.resetDealersConfig();
+      await this.dealers.reset();
       // Dealers' numbers are shown with the current data source's configurations.
       setDealerFormatsResolver((dealerId) => Datasource.to.dealerConfig(dealerId));
     }
@@ -474,154 +443,23 @@ export class Datasource extends TableRecord<DatasourcesDb> {
     return made;
   }
 
-  // ---- currencies and dealers ----
-
-  private setCurrencies(settings: SettingsService): void {
-    const code = this._deviceConfig?.application.currencyToUse;
-    const base = settings.currencyFor(code === undefined || code === '' ? 'EUR' : code);
-    this.currency = currencyWithDecimals(base, this.decimalLine);
-    this.currencyTotal = currencyWithDecimals(this.currency, this.decimalTotal);
-  }
-
-  /** Recomputes both currencies and those of every dealer's configuration, from `settings`' list. */
-  resetCurrencies(settings: SettingsService): void {
-    this.setCurrencies(settings);
-    for (const config of this._dealerConfigs.values()) {
-      config.currencyLine = currencyWithDecimals(this.currency!, this.decimalLine);
-      config.currencyTotal = currencyWithDecimals(this.currency!, this.decimalTotal);
-    }
-  }
-
   /** The configuration of a dealer, or the data source's default for any other id. */
   dealerConfig(dealerId: number | undefined): DealerConfigLike {
-    const own = dealerId === undefined ? undefined : this._dealerConfigs.get(dealerId);
-    return own ?? (this._defaultDealerConfig ??= dealerConfigFactory()(this, {}));
-  }
-
-  /**
-   * Builds one configuration per dealer of the data source's database and saves them all in
-   * one transaction, on `db` when given (an update's own connection), else on a connection of
-   * its own. A dealer row that cannot be written leaves every configuration in memory.
-   */
-  async resetDealersConfig({
-    autoupdate = false,
-    db: given,
-  }: { autoupdate?: boolean; datasourceId?: number; db?: MercaltoDb } = {}): Promise<void> {
-    const db = given ?? (autoupdate ? AutoupDateDbs.mercaltoDb : this.ownDataDb());
-    try {
-      const rows = await db.rawQuery(
-        'SELECT id, numdecimals, composition_view, navigate_type, view_type, items_per_page, ' +
-          'show_composition_border, show_orderall_button, use_sizescolours, catalogue_order_by ' +
-          'FROM dealers',
-      );
-      const build = dealerConfigFactory();
-      const configs = rows.map((row) => {
-        const config = build(this, row);
-        this._dealerConfigs.set(intOf(row.id), config);
-        return config;
-      });
-      // One commit for all the dealers rather than one each: every commit waits on storage.
-      const saveOneByOne: DealerConfigLike[] = [];
-      const queued = await db.transaction(async (_txn, batch) => {
-        for (const config of configs) {
-          if (config.queueSave === undefined) saveOneByOne.push(config);
-          else if (!(await config.queueSave(batch, { autoupdate }))) saveOneByOne.push(config);
-        }
-      });
-      // The helper has logged why; the configurations stay in memory all the same.
-      if (queued !== true) pInfo('Datasource', "dealers' configurations not saved");
-      for (const config of saveOneByOne) {
-        try {
-          await config.save?.({ autoupdate });
-        } catch (error) {
-          // One dealer whose row cannot be written keeps its configuration in memory; the
-          // others must still get theirs.
-          pInfo('Datasource', `dealer configuration not saved: ${errorText(error)}`);
-        }
-      }
-    } finally {
-      if (given === undefined && !autoupdate) await db.close();
-    }
+    return this.dealers.config(dealerId);
   }
 
   /**
    * A connection of this record's own to its data source's database, beside the registered one,
-   * under the root of the settings of what made the record.
+   * under the root of the settings of what made the record (for its counting and its dealers'
+   * configurations, which the caller closes).
    */
-  private ownDataDb(): MercaltoDb {
+  ownDataDb(): MercaltoDb {
     const settings = this.ownSettings;
     return new MercaltoDb(this.id, {
       root: settings.rootPath,
       singleInstance: false,
       platform: settings,
     });
-  }
-
-  // ---- counters ----
-
-  private counter(name: DatasourceCounter): number {
-    return intOf(this.get(name));
-  }
-
-  private setCounter(name: DatasourceCounter, value: number | null): void {
-    this.observableOf(name).value = value;
-  }
-
-  /** Counts the twelve counters on a connection of its own (the worker's in background mode). */
-  async calculateTotals({ autoupdate = false }: { autoupdate?: boolean } = {}): Promise<void> {
-    runInAction(() => {
-      for (const [name] of COUNTERS) this.setCounter(name, null);
-    });
-    const db = autoupdate ? AutoupDateDbs.mercaltoDb : this.ownDataDb();
-    try {
-      const counts: number[] = [];
-      for (const [, sql, args] of COUNTERS) counts.push(await db.getEntriesCount(sql, args));
-      runInAction(() => COUNTERS.forEach(([name], i) => this.setCounter(name, counts[i]!)));
-    } finally {
-      if (!autoupdate) await db.close();
-    }
-  }
-
-  get ordersOpened(): number {
-    return this.counter('orders_opened');
-  }
-  set ordersOpened(value: number) {
-    this.setCounter('orders_opened', value);
-  }
-  get ordersPending(): number {
-    return this.counter('orders_pending');
-  }
-  set ordersPending(value: number) {
-    this.setCounter('orders_pending', value);
-  }
-  get chargesPending(): number {
-    return this.counter('charges_pending');
-  }
-  set chargesPending(value: number) {
-    this.setCounter('charges_pending', value);
-  }
-  get routesPending(): number {
-    return this.counter('routes_pending');
-  }
-  set routesPending(value: number) {
-    this.setCounter('routes_pending', value);
-  }
-  get sessionsPending(): number {
-    return this.counter('sessions_pending');
-  }
-  set sessionsPending(value: number) {
-    this.setCounter('sessions_pending', value);
-  }
-  get customersContactsPending(): number {
-    return this.counter('customers_contacts_pending');
-  }
-  set customersContactsPending(value: number) {
-    this.setCounter('customers_contacts_pending', value);
-  }
-
-  /** Any counter by its field name (the stored-item counts have no getter of their own). */
-  count(name: DatasourceCounter): number {
-    return this.counter(name);
   }
 
   // ---- last download ----
@@ -681,7 +519,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
       settings,
       { autoupdate },
     );
-    this.resetCurrencies(settings);
+    this.dealers.resetCurrencies(settings);
   }
 
   /** Removes the data source: its registry and configuration rows, its password, its folder tree. */

@@ -2,6 +2,14 @@ import { withDigits, type Currency } from '../../../money/currency';
 import { tr } from '../../../i18n/translate';
 import { formatDateTime } from '../../../utils/dates';
 
+/** A stored integer: a number (truncated), a bigint or a text of digits; else `fallback`. */
+export function intOf(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value);
+  return fallback;
+}
+
 /** The display pattern of an amount with `decimals` decimals, the symbol after the amount. */
 export function currencyPattern(decimals: number): string {
   return `#,##0${decimals >= 1 ? '.' + '0'.repeat(decimals) : ''}S`;

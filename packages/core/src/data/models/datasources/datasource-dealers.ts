@@ -1,0 +1,95 @@
+import type { SettingsService } from '../../../controllers/settings-service';
+import { pInfo } from '../../../utils/log';
+import { AutoupDateDbs } from '../../provider/autoupdate-dbs';
+import { errorText } from '../../provider/database-helper';
+import type { MercaltoDb } from '../../provider/mercalto-db';
+import type { Datasource } from './datasource';
+import { dealerConfigFactory, type DealerConfigLike } from './dealer-configs';
+import { currencyWithDecimals, intOf } from './derived';
+
+/**
+ * A data source's two currencies and its dealers' display configurations, which start from the
+ * data source's decimals and follow its currencies.
+ */
+export class DatasourceDealers {
+  private readonly configs = new Map<number, DealerConfigLike>();
+  private defaultConfig: DealerConfigLike | undefined;
+
+  constructor(private readonly ds: Datasource) {}
+
+  /** The configuration of a dealer, or the data source's default for any other id. */
+  config(dealerId: number | undefined): DealerConfigLike {
+    const own = dealerId === undefined ? undefined : this.configs.get(dealerId);
+    return own ?? (this.defaultConfig ??= dealerConfigFactory()(this.ds, {}));
+  }
+
+  /** The default configuration made again from the data source as it is now (after a fill). */
+  resetDefault(): void {
+    this.defaultConfig = dealerConfigFactory()(this.ds, {});
+  }
+
+  /** Both currencies of the data source, from its device configuration and `settings`' list. */
+  setCurrencies(settings: SettingsService): void {
+    const ds = this.ds;
+    const code = ds._deviceConfig?.application.currencyToUse;
+    const base = settings.currencyFor(code === undefined || code === '' ? 'EUR' : code);
+    ds.currency = currencyWithDecimals(base, ds.decimalLine);
+    ds.currencyTotal = currencyWithDecimals(ds.currency, ds.decimalTotal);
+  }
+
+  /** Recomputes both currencies and those of every dealer's configuration, from `settings`' list. */
+  resetCurrencies(settings: SettingsService): void {
+    this.setCurrencies(settings);
+    const ds = this.ds;
+    for (const config of this.configs.values()) {
+      config.currencyLine = currencyWithDecimals(ds.currency!, ds.decimalLine);
+      config.currencyTotal = currencyWithDecimals(ds.currency!, ds.decimalTotal);
+    }
+  }
+
+  /**
+   * Builds one configuration per dealer of the data source's database and saves them all in
+   * one transaction, on `db` when given (an update's own connection), else on a connection of
+   * its own. A dealer row that cannot be written leaves every configuration in memory.
+   */
+  async reset({
+    autoupdate = false,
+    db: given,
+  }: { autoupdate?: boolean; datasourceId?: number; db?: MercaltoDb } = {}): Promise<void> {
+    const db = given ?? (autoupdate ? AutoupDateDbs.mercaltoDb : this.ds.ownDataDb());
+    try {
+      const rows = await db.rawQuery(
+        'SELECT id, numdecimals, composition_view, navigate_type, view_type, items_per_page, ' +
+          'show_composition_border, show_orderall_button, use_sizescolours, catalogue_order_by ' +
+          'FROM dealers',
+      );
+      const build = dealerConfigFactory();
+      const configs = rows.map((row) => {
+        const config = build(this.ds, row);
+        this.configs.set(intOf(row.id), config);
+        return config;
+      });
+      // One commit for all the dealers rather than one each: every commit waits on storage.
+      const saveOneByOne: DealerConfigLike[] = [];
+      const queued = await db.transaction(async (_txn, batch) => {
+        for (const config of configs) {
+          if (config.queueSave === undefined) saveOneByOne.push(config);
+          else if (!(await config.queueSave(batch, { autoupdate }))) saveOneByOne.push(config);
+        }
+      });
+      // The helper has logged why; the configurations stay in memory all the same.
+      if (queued !== true) pInfo('Datasource', "dealers' configurations not saved");
+      for (const config of saveOneByOne) {
+        try {
+          await config.save?.({ autoupdate });
+        } catch (error) {
+          // One dealer whose row cannot be written keeps its configuration in memory; the
+          // others must still get theirs.
+          pInfo('Datasource', `dealer configuration not saved: ${errorText(error)}`);
+        }
+      }
+    } finally {
+      if (given === undefined && !autoupdate) await db.close();
+    }
+  }
+}
