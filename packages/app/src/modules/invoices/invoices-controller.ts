@@ -9,10 +9,6 @@ import {
   documentListOf,
   filtersCondition,
   type RecordList,
-  CustomerList,
-  DealerList,
-  ZoneList,
-  SerieList,
   tr,
   type ServerApiClient,
   deliverDocument,
@@ -35,7 +31,6 @@ import {
   routeAddressOf,
   routeCustomerFor,
   type RouteAddress,
-  LabelList,
   type InvoiceCharge,
   ChargeStatus,
   InvoiceChargeList,
@@ -54,6 +49,7 @@ import {
   firstContactId,
 } from '@mercalto/core';
 import { BaseController } from '../shared/base-controller';
+import { addHeaderFilterClasses } from '../shared/header-filters';
 import { PageStatus } from '../../widgets/view-state';
 import type { ScreenContext } from '../../startup/screen-context';
 
@@ -161,17 +157,7 @@ export class InvoicesController extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    this.addFilterClass(
-      'DealerList',
-      new DealerList(this.context.datasource).on(this.databaseSource),
-    );
-    this.addFilterClass(
-      'CustomerList',
-      new CustomerList(this.context.datasource).on(this.databaseSource),
-    );
-    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
-    this.addFilterClass('SerieList', new SerieList().on(this.databaseSource));
-    this.addFilterClass('LabelList', new LabelList('invoices_header').on(this.databaseSource));
+    addHeaderFilterClasses(this, this.context.datasource, 'invoices_header');
     this.registerMainList(this.invoiceList);
     void this.refreshCounts();
   }

@@ -9,9 +9,6 @@ import type {
 } from '@mercalto/core';
 import {
   datePeriodCondition,
-  CustomerList,
-  DealerList,
-  LabelList,
   Money,
   OrderHeaderList,
   pInfo,
@@ -20,7 +17,6 @@ import {
   StatusList,
   textOf,
   tr,
-  ZoneList,
   type Filter,
   type OrderHelperSetup,
   type OrdersActiveSession,
@@ -31,6 +27,7 @@ import {
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
 import { OrderDocuments } from '../shared/documents/order-documents';
+import { addHeaderFilterClasses } from '../shared/header-filters';
 import { option } from './device-options';
 import {
   errorText,
@@ -225,17 +222,7 @@ export class OrdersController extends StatusListController implements PageContro
 
   override async onInit(): Promise<void> {
     super.onInit();
-    this.addFilterClass(
-      'DealerList',
-      new DealerList(this.context.datasource).on(this.databaseSource),
-    );
-    this.addFilterClass(
-      'CustomerList',
-      new CustomerList(this.context.datasource).on(this.databaseSource),
-    );
-    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
-    this.addFilterClass('SerieList', new SerieList().on(this.databaseSource));
-    this.addFilterClass('LabelList', new LabelList('orders_header').on(this.databaseSource));
+    addHeaderFilterClasses(this, this.context.datasource, 'orders_header');
     this.watchStatus();
     // Orders chosen under one status entry are not those of the next: a pick forgets them.
     this.stopSelectionWatch = reaction(

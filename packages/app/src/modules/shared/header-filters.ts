@@ -1,0 +1,26 @@
+import {
+  CustomerList,
+  DealerList,
+  LabelList,
+  SerieList,
+  ZoneList,
+  type Datasource,
+} from '@mercalto/core';
+import type { BaseController } from './base-controller';
+
+/**
+ * The lists the filters of a screen of order or invoice headers choose from: the dealers,
+ * customers, zones and series the headers name, and the labels of the header table.
+ */
+export function addHeaderFilterClasses(
+  c: BaseController,
+  datasource: Datasource,
+  headerTable: 'orders_header' | 'invoices_header',
+): void {
+  const source = c.databaseSource;
+  c.addFilterClass('DealerList', new DealerList(datasource).on(source));
+  c.addFilterClass('CustomerList', new CustomerList(datasource).on(source));
+  c.addFilterClass('ZoneList', new ZoneList().on(source));
+  c.addFilterClass('SerieList', new SerieList().on(source));
+  c.addFilterClass('LabelList', new LabelList(headerTable).on(source));
+}
