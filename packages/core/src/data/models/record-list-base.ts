@@ -5,7 +5,7 @@ import { BaseListStatus, BaseListType } from '../../utils/enums';
 import { pInfo } from '../../utils/log';
 import type { DatabaseHelper } from '../provider/database-helper';
 import { MercaltoDb } from '../provider/mercalto-db';
-import { databaseOf, type DatabaseSource } from './database-source';
+import { databaseOf, handOn, type DatabaseSource } from './database-source';
 import { ListPositions } from './list-positions';
 import { TableRecord, type RowMap } from './table-record';
 
@@ -124,11 +124,7 @@ export abstract class RecordListBase<
 
   /** A record the list made, given the list's source unless it was handed its own. */
   protected made<R extends T | null>(item: R): R {
-    const source = this._databaseSource;
-    if (item !== null && source !== undefined && item.databaseSource === undefined) {
-      item.on(source);
-    }
-    return item;
+    return item === null ? item : handOn(this, item);
   }
 
   /** The database of an operation: the one handed, else the registered one of its class. */
