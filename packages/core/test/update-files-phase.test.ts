@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatasourcesDb, Registry, setLocale } from '../src';
 import { esTrans as ES } from '../src/i18n/es-translation';
@@ -550,6 +551,25 @@ describe('files phase with a misbehaving server', () => {
       expect(line).toContain(ES.file_left_out_of_archives!);
       expect(line).not.toMatch(/not received|left out|more\)/);
     }
+  });
+
+  it("shows each dealer row on screen in the rep's language and logs it as the log's marker", async () => {
+    const w = (world = await filesWorld());
+    setLocale('es');
+    const ctx = w.context();
+    const shown: string[] = [];
+    const stop = reaction(
+      () => ctx.progress.secondaryMessage,
+      (m) => void (m !== undefined && m !== '' && shown.push(m)),
+    );
+    try {
+      await runFilesPhase(ctx);
+    } finally {
+      stop();
+    }
+    expect(shown.length).toBeGreaterThan(0);
+    for (const m of shown) expect(m).toMatch(new RegExp(`^${ES.dealer!} \\[[^\\]]+\\] `));
+    expect(ctx.lines.some((l) => /^\tDealer \[[^\]]+\] /.test(l))).toBe(true);
   });
 
   it('reports every file of the rows whose downloads break, acknowledges them with their errors, and keeps their dates', async () => {

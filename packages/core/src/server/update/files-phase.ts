@@ -386,7 +386,8 @@ async function processDealerRow(run: DealerRun): Promise<void> {
   const dealerReset = dealerResetOf(t, row);
   const resetMark = dealerReset ? '[RESET]' : '';
   if (t.perDealerLines) {
-    ctx.progress.secondaryMessage = `Dealer [${code}] ${resetMark}`;
+    // The screen speaks the rep's language; the log keeps its fixed English marker.
+    ctx.progress.secondaryMessage = `${tr('dealer')} [${code}] ${resetMark}`;
     await ctx.log.line(`\tDealer [${code}] ${resetMark}`);
   } else {
     ctx.progress.secondaryMessage = '';
