@@ -1,6 +1,9 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   fillArgs,
+  firstTranslated,
   hasTranslation,
   KEYS_WITHOUT_TABLE,
   languagesHolding,
@@ -11,6 +14,7 @@ import {
   trPlural,
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
+import { QUOTED_ENGLISH_TEXTS } from './quoted-english-texts';
 
 const tables = AppTranslations.translations;
 
@@ -148,4 +152,61 @@ describe('the tables', () => {
       expect(table.filters_groups_info).toContain(`"${table.save_as_group!}"`);
     },
   );
+});
+
+describe('the texts screens show', () => {
+  it('are, in English, the quoted texts word for word', () => {
+    const wrong = QUOTED_ENGLISH_TEXTS.filter(([key, text]) => tables.en[key] !== text).map(
+      ([key, text]) =>
+        `${key}: ${JSON.stringify(tables.en[key])} instead of ${JSON.stringify(text)}`,
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  /** Every key given as a literal to `tr` or `trPlural` in the source of core and the app. */
+  function keysLookedUp(): Map<string, string> {
+    const found = new Map<string, string>();
+    const walk = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const path = join(dir, name);
+        if (statSync(path).isDirectory()) walk(path);
+        else if (/\.tsx?$/.test(name)) {
+          const source = readFileSync(path, 'utf8');
+          for (const m of source.matchAll(/\btr\(\s*'([^']+)'/g)) found.set(m[1]!, path);
+          for (const m of source.matchAll(/\btrPlural\(\s*'([^']+)'\s*,\s*'([^']+)'/g)) {
+            found.set(m[1]!, path);
+            found.set(m[2]!, path);
+          }
+        }
+      }
+    };
+    for (const pkg of ['core', 'app']) walk(join(__dirname, '..', '..', pkg, 'src'));
+    return found;
+  }
+
+  it('have a text in every language for every key the code looks up by name', () => {
+    const without = new Set<string>(KEYS_WITHOUT_TABLE);
+    const keys = keysLookedUp();
+    expect(keys.size).toBeGreaterThan(500);
+    const bare: string[] = [];
+    for (const [language, table] of Object.entries(tables)) {
+      for (const [key, path] of keys) {
+        // English "logs" reads "logs": held, though the lookup gives the key back.
+        const held = table[key] ?? tables.en[key];
+        if (!without.has(key) && held === undefined) bare.push(`${language}: ${key} (${path})`);
+      }
+    }
+    expect(bare).toEqual([]);
+  });
+
+  it.each([
+    ['es', 'Información de la dirección'],
+    ['pt', 'Informação da morada'],
+    ['en', 'Address information'],
+    ['ca', "Informació de l'adreça"],
+    ['nl', 'Address information'],
+  ])('label a contact address in %s with the spelling its table holds', (locale, text) => {
+    setLocale(locale);
+    expect(tr(firstTranslated('address_info', 'adress_info'))).toBe(text);
+  });
 });

@@ -195,6 +195,7 @@ export {
   currentLanguage,
   currentLocale,
   fillArgs,
+  firstTranslated,
   hasTranslation,
   setLocale,
   setTranslations,

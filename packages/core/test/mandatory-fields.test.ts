@@ -93,6 +93,6 @@ describe('the mandatory-field check', () => {
         new AppContext(),
       ),
     ).toBe(false);
-    expect(shown).toEqual([['Notes', 'Payment method']]);
+    expect(shown).toEqual([['Notes', 'Payment mode']]);
   });
 });

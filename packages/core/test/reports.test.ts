@@ -35,10 +35,7 @@ describe('report column titles', () => {
       // Reports 3 and 7 show the code the dealer gives the customer, not the dealer's code.
       expect(t.cd_code, language).not.toBe(t.dealers_code);
     }
-    expect([tables.en!.b_code, tables.en!.cd_code]).toEqual([
-      'Brand code',
-      'Customer code at dealer',
-    ]);
+    expect([tables.en!.b_code, tables.en!.cd_code]).toEqual(['BrandCode', 'CPCode']);
   });
 
   it('say why a session is not exported: an order of it is not finalized yet', () => {

@@ -324,7 +324,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       await expectCodes(page, locked);
       // The refusal shows even while the bar of the data source just added is still up.
       await inRoute.click();
-      await page.getByText('Customer outside the route').waitFor({ state: 'visible' });
+      await page.getByText('Route locked to route customers').waitFor({ state: 'visible' });
       await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-${name}-customers-route-locked.png` });
       await expectCodes(page, locked);
@@ -385,7 +385,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     async (name, device) => {
       const page = await fresh(device);
       await page.getByTestId('header-pin').first().click();
-      await page.getByRole('heading', { name: 'Customer selection' }).waitFor({ state: 'visible' });
+      await page.getByRole('heading', { name: 'Select a customer' }).waitFor({ state: 'visible' });
       const tiles = page.getByTestId('customer-tile');
       await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
       // The chooser slides in from the right.

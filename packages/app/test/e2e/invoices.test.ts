@@ -116,7 +116,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await uploadAsk.waitFor({ state: 'detached', timeout: 30_000 });
       const failed = page.getByTestId('upload-failed');
       await failed.waitFor({ state: 'visible', timeout: 30_000 });
-      expect(await failed.textContent()).toBe('Charges export failed2 Charges not exported');
+      expect(await failed.textContent()).toBe('Charges export failed2 Failed charges');
       await settle();
       await page.screenshot({ path: `/tmp/mercalto-invoices-${shot}-upload.png` });
       // It has no buttons: a tap outside closes it.
@@ -163,7 +163,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await dialog.getByRole('button', { name: 'Export' }).click();
       await expect
         .poll(() => failed.textContent(), { timeout: 30_000 })
-        .toBe('Charges export failed1 Charges not exported');
+        .toBe('Charges export failed1 Failed charges');
       await page.mouse.click(4, page.viewportSize()!.height - 4);
       await failed.waitFor({ state: 'detached', timeout: 10_000 });
 

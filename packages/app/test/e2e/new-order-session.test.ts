@@ -73,7 +73,7 @@ describe.skipIf(chromiumPath === undefined)('the new-order screen in a visit ses
       const toggle = page.getByTestId('route-toggle');
       expect(await toggle.getAttribute('aria-pressed')).toBe('true');
       await toggle.click();
-      await page.getByText('Customer outside the route').waitFor({ timeout: 10_000 });
+      await page.getByText('Route locked to route customers').waitFor({ timeout: 10_000 });
       await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
       await settled(page);
       await page.screenshot({ path: `/tmp/mercalto-new-order-session-${shot}-list.png` });

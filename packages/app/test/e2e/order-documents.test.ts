@@ -180,7 +180,7 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       await options.first().waitFor({ state: 'visible', timeout: 15_000 });
       expect(await options.count()).toBe(16);
       await page
-        .getByRole('heading', { name: 'Customer selection' })
+        .getByRole('heading', { name: 'Select a customer' })
         .waitFor({ state: 'visible', timeout: 5_000 });
       const marked = () =>
         page.locator('[data-testid="orders-reports-option"][data-selected="true"]');

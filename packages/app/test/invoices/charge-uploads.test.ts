@@ -225,7 +225,7 @@ describe('charge uploads', () => {
       expect(chargesUploadFailure(first)).toEqual([
         expect.stringMatching(new RegExp(`^${refused.code}: .*Unknown invoice`)),
       ]);
-      expect(chargesUploadFailure({ ...first, refused: [] })).toEqual(['1 Charges not exported']);
+      expect(chargesUploadFailure({ ...first, refused: [] })).toEqual(['1 Failed charges']);
       expect(chargesUploadFailure({ ...first, refused: [], failed: [] })).toBeNull();
     } finally {
       setLocale(undefined);

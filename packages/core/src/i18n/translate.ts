@@ -95,6 +95,15 @@ export function tr(key: string, ...args: Array<string | number>): string {
   return args.length === 0 ? text : fillArgs(text, args);
 }
 
+/**
+ * The first of `keys` that has a text in the current language's chain, else the last one. Two
+ * spellings of one label are held by different tables ("address_info" and "adress_info"): asking
+ * for either alone would show another language's text, or the bare key, in some of them.
+ */
+export function firstTranslated(...keys: [string, ...string[]]): string {
+  return keys.find((key) => hasTranslation(key)) ?? keys[keys.length - 1]!;
+}
+
 /** The singular key's text for a count of exactly 1, the plural key's for any other count. */
 export function trPlural(singular: string, plural: string, count: number): string {
   return lookup(count === 1 ? singular : plural);

@@ -529,7 +529,7 @@ export class InvoicesController extends BaseController {
    */
   async makePdf(share = false): Promise<DocumentOutcome> {
     const helper = this.helper.get();
-    if (helper === null) return { ok: false, error: tr('invoice_not_selected') };
+    if (helper === null) return { ok: false, error: tr('invoice_not_selected_title') };
     if (this.makingDocument.get()) return { ok: false, error: tr('generating_report') };
     runInAction(() => this.makingDocument.set(true));
     try {

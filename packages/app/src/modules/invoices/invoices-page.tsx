@@ -23,6 +23,7 @@ import {
   INVOICE_STATUS_KEYS,
   InvoiceStatus,
   LayoutType,
+  firstTranslated,
   tr,
   type InvoiceCharge,
   type InvoiceHeader,
@@ -157,7 +158,7 @@ const InvoiceCards = observer(function InvoiceCards({ invoice }: { invoice: Invo
             rows={[
               ['serie_code', `${invoice.serieName} / ${invoice.code}`],
               ['date_created', formatDate(invoice.date)],
-              ['adress_info', invoice.customersContact],
+              [firstTranslated('address_info', 'adress_info'), invoice.customersContact],
               ['payment_method', invoice.paymentMethod],
               ['bank', invoice.bankName],
               ['shipping', invoice.shippingName],

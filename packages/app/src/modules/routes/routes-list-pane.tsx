@@ -166,7 +166,7 @@ const WorkingRows = observer(function WorkingRows({
           onClick={() => void c.addCustomerCallback()}
           sx={{ minHeight: 56, fontSize: 16, justifyContent: 'flex-start', px: 2 }}
         >
-          {tr('new_route_customer')}
+          {tr('add_customer')}
         </Button>
       ) : null}
     </Card>
