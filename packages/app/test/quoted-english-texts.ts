@@ -1,6 +1,6 @@
 /**
- * The English texts that the system's own descriptions quote, by key, word for word. Screens,
- * messages and the report column names a supplier's template may refer to are these texts.
+ * English texts that are fixed word for word, by key: what screens and messages say, and the
+ * report column names a supplier's report template may refer to.
  */
 export const QUOTED_ENGLISH_TEXTS: ReadonlyArray<readonly [key: string, english: string]> = [
   ['1x1', 'One item (1x1)'],
