@@ -1,10 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { SnackType, tr } from '@mercalto/core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLocale, setTranslations, SnackType, tr } from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import { FakeClock } from '@mercalto/core/testing';
 import type { Navigator } from '../src/navigation/navigator';
 import { browserOrdersUi } from '../src/modules/orders/orders-dialogs';
 import { browserChoiceUi } from '../src/modules/customers/customers-filter-page';
 import { SnackBarState } from '../src/utils/snack';
+import { browserCataloguePageUi } from '../src/modules/catalogue/page/catalogue-page-ui';
+import type { ScreenContext } from '../src/startup/screen-context';
 
 // A refusal answers the tap just made: a bar shown a moment before (the data source just added)
 // must not swallow it, or the tap seems ignored.
@@ -30,5 +33,36 @@ describe('the refusal of a tap while another bar is up', () => {
   it('shows on the customer chooser', () => {
     browserChoiceUi({} as Navigator, bar).error('route_customer_locked');
     expect(bar.current?.title).toBe(tr('route_customer_locked'));
+  });
+});
+
+// Some messages exist in a few languages only: the catalogue's bar leaves out a line whose key
+// has no text, never showing the key, and shows a message that is no key as it is.
+describe("the catalogue's snack lines", () => {
+  afterEach(() => {
+    setTranslations({});
+    setLocale(undefined);
+  });
+
+  it.each([
+    [
+      'es',
+      'empty_name',
+      'empty_name_message',
+      'Sin nombre',
+      'No puede guardar un grupo sin nombre',
+    ],
+    ['fr', 'empty_name', 'empty_name_message', 'Sans nom', ''],
+    ['en', 'unexpected_error', 'disk I/O error', '', 'disk I/O error'],
+  ])('in %s, %s / %s read "%s" / "%s"', (language, title, message, shownTitle, shownMessage) => {
+    setTranslations(AppTranslations.translations);
+    setLocale(language);
+    const bar = new SnackBarState(new FakeClock());
+    const ui = browserCataloguePageUi({ snacks: bar } as unknown as ScreenContext, () => {
+      throw new Error('no lock here');
+    });
+    ui.showSnack(title, message, 'warning');
+    const lines = [bar.current?.title, bar.current?.message].filter((t) => t !== '');
+    expect(lines).toEqual([shownTitle, shownMessage].filter((t) => t !== ''));
   });
 });
