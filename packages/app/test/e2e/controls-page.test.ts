@@ -91,7 +91,7 @@ describe.skipIf(chromiumPath === undefined)(
     });
 
     async function open(device: BrowserContextOptions, view: string, query = ''): Promise<Page> {
-      const context = await served.browser.newContext({ ...device });
+      const context = await served.newContext({ ...device });
       await context.addInitScript((data) => {
         (window as unknown as { demoData: unknown }).demoData = data;
       }, demo);

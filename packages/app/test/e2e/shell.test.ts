@@ -10,6 +10,7 @@ import {
   type ServedApp,
   settled,
 } from './support';
+import { testNow } from './test-day';
 
 const chromiumPath = findChromium();
 
@@ -246,8 +247,9 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
 
   it('drops a second snack bar asked for within 4 s, and shows one again after', async () => {
     const { context, page } = await landed(app, TABLET);
-    // The page's clock from here on: the 4 s pass without waiting for them.
-    await page.clock.install();
+    // The page's clock from here on (still on the tests' day): the 4 s pass without waiting
+    // for them.
+    await page.clock.install({ time: testNow() });
     await page.evaluate(() =>
       shell().showSnack('Order sent', 'The order reached the server', 'success'),
     );

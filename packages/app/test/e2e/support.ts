@@ -12,6 +12,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
 import { appViteConfig } from '../../vite.config';
+import { onTestDay, TEST_CONTEXT } from './test-day';
 
 /** True under CI (`CI` set to anything but "false" or "0"), where every browser test must run. */
 function underCi(): boolean {
@@ -181,6 +182,7 @@ export async function newContext(
 ): Promise<BrowserContext> {
   // The service worker is left out unless a test is about it, so each load sees the build itself.
   const context = await app.browser.newContext({
+    ...TEST_CONTEXT,
     ...options,
     serviceWorkers: serviceWorkers ? 'allow' : 'block',
   });
@@ -188,8 +190,12 @@ export async function newContext(
   return context;
 }
 
-/** Marks the context's pages as under test and lets them hand their shell to the test. */
+/**
+ * Marks the context's pages as under test, puts their clock on the tests' day and lets them
+ * hand their shell to the test.
+ */
 export async function exposeShell(context: BrowserContext): Promise<void> {
+  await onTestDay(context);
   await context.addInitScript(() => {
     const w = window as unknown as {
       __MERCALTO_E2E__: boolean;
