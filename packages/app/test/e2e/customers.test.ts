@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { addDemo, queryDb, useDemoApp } from './demo-app';
 import { drawnWhole, findChromium, PHONE, TABLET, settled } from './support';
+import { holdUntil, markerAt } from './hold';
 
 const chromiumPath = findChromium();
 
@@ -59,12 +60,10 @@ async function setPreference(page: Page, key: string, value: string): Promise<vo
   );
 }
 
-/** Holds the pointer still on the map long enough to pick a position there. */
+/** Holds the pointer still on the map until the contact's pin stands where it is held. */
 async function longPress(page: Page, x: number, y: number): Promise<void> {
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  const map = page.getByTestId('contact-map');
+  await holdUntil(page, { x, y }, () => markerAt(map, { x, y }));
 }
 
 describe.skipIf(chromiumPath === undefined)('the customers screen', () => {

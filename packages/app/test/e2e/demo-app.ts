@@ -19,7 +19,7 @@ import {
   type ServedApp,
   settled,
 } from './support';
-import { TEST_BASE_TIME, TEST_CONTEXT } from './test-day';
+import { onTestDay, TEST_BASE_TIME, TEST_CONTEXT } from './test-day';
 
 export interface DemoAppOptions {
   /** Names the server's data folder, so that one left behind tells which file made it. */
@@ -120,6 +120,7 @@ export function useDemoApp({
       serviceWorkers: 'block',
     });
     contexts.push(context);
+    await onTestDay(context);
     await exposeShell(context);
     return context;
   }

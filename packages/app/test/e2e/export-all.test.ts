@@ -12,6 +12,7 @@ import {
 } from './demo-account';
 import { useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
+import { holdUntil, markerAt } from './hold';
 
 const chromiumPath = findChromium();
 
@@ -57,10 +58,8 @@ async function contactLocationThroughScreens(page: Page): Promise<void> {
   await map.waitFor({ state: 'visible' });
   await page.getByTestId('choose-position').click();
   const box = (await map.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  const held = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.3 };
+  await holdUntil(page, held, () => markerAt(map, held));
   await page.getByTestId('save-position').click();
   await page.getByRole('button', { name: 'Ok' }).click();
   await page.getByTestId('delete-position').waitFor({ state: 'visible' });

@@ -3,17 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount, chargePending } from './demo-account';
 import { addDemo, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
+import { holdUntil } from './hold';
 
 const chromiumPath = findChromium();
 
-/** Holds the pointer still on a row long enough to choose it. */
+/** Holds the pointer still on a row until the row shows itself chosen. */
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
+  await holdUntil(
+    page,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    async () => (await target.getAttribute('data-selected')) === 'true',
+  );
 }
 
 // A 2×2 PNG, the picture of a receipt.

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newDemoOrder, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, textContrast, settled } from './support';
+import { holdUntil } from './hold';
 
 const chromiumPath = findChromium();
 
@@ -226,12 +227,12 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
         const tile = page.getByTestId('order-tile').first();
         const total = (await tile.getByTestId('order-total').textContent()) ?? '';
         const at = (await tile.boundingBox())!;
-        await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
-        await page.mouse.down();
-        await page.waitForTimeout(700);
-        await page.mouse.up();
         const title = page.getByTestId('page-title').last();
-        await expect.poll(() => title.textContent()).toBe(`1 Order [${total}]`);
+        await holdUntil(
+          page,
+          { x: at.x + at.width / 2, y: at.y + at.height / 2 },
+          async () => (await title.textContent()) === `1 Order [${total}]`,
+        );
         await settle(page);
         await page.screenshot({ path: `/tmp/mercalto-orders-details-${shot}-selected.png` });
       }

@@ -174,7 +174,10 @@ export async function serveApp(
   };
 }
 
-/** A fresh context (empty storage) in which the page exposes the shell to the test. */
+/**
+ * A fresh context (empty storage) on the tests' day, time zone and language, in which the page
+ * exposes the shell to the test.
+ */
 export async function newContext(
   app: ServedApp,
   options: BrowserContextOptions,
@@ -186,16 +189,13 @@ export async function newContext(
     ...options,
     serviceWorkers: serviceWorkers ? 'allow' : 'block',
   });
+  await onTestDay(context);
   await exposeShell(context);
   return context;
 }
 
-/**
- * Marks the context's pages as under test, puts their clock on the tests' day and lets them
- * hand their shell to the test.
- */
+/** Marks the context's pages as under test and lets them hand their shell to the test. */
 export async function exposeShell(context: BrowserContext): Promise<void> {
-  await onTestDay(context);
   await context.addInitScript(() => {
     const w = window as unknown as {
       __MERCALTO_E2E__: boolean;

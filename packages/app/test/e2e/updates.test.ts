@@ -22,6 +22,29 @@ async function runOnController(
   }, operation);
 }
 
+/**
+ * Whether the hour and minute wheels each show their chosen number in their middle, two frames
+ * running.
+ */
+function wheelsAtRest(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const centred = () =>
+      ['hour', 'minute'].every((name) => {
+        const wheel = document.querySelector(`[role="listbox"][aria-label="${name}"]`);
+        const chosen = wheel?.querySelector('[role="option"][aria-selected="true"]');
+        if (wheel == null || chosen == null) return false;
+        const w = wheel.getBoundingClientRect();
+        const c = chosen.getBoundingClientRect();
+        return Math.abs(w.top + w.height / 2 - (c.top + c.height / 2)) <= 1;
+      });
+    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+    if (!centred()) return false;
+    await frame();
+    await frame();
+    return centred();
+  });
+}
+
 describe.skipIf(chromiumPath === undefined)('updating data sources from the home screen', () => {
   const demo = useDemoApp({ prefix: 'updates' });
   const { freshHome } = demo;
@@ -334,8 +357,9 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       }, target);
       const hourText = String(target).padStart(2, '0');
       await expect.poll(() => selected('hour').textContent()).toBe(hourText);
-      // Past the wheels' rest time: what each shows is what stays.
-      await page.waitForTimeout(500);
+      // Each wheel at rest with its chosen number in its middle, over two frames: a scroll
+      // coming to rest there then chooses that number again, so what each shows is what stays.
+      await expect.poll(() => wheelsAtRest(page)).toBe(true);
       expect(await selected('minute').textContent()).toBe('45');
       expect(await selected('hour').textContent()).toBe(hourText);
       await page.getByRole('button', { name: 'Ok' }).click();
