@@ -328,13 +328,17 @@ export async function shownOrTell(
 }
 
 /**
- * Waits until the page has stopped moving: no finite animation or transition is still running
- * (a dialog's fade, a drawer's slide, a list's scroll into place), then two frames more so what
- * they ended in is painted. Endless ones (spinners, skeleton pulses) never end and are not
- * waited for. Used before screenshots and before checking that something did not happen, in
- * place of a fixed pause that is too long on a quiet machine and too short on a loaded one.
+ * Waits until the page has stopped moving: no typeface still loading, no finite animation or
+ * transition still running (a dialog's fade, a drawer's slide, a list's scroll into place), then
+ * two frames more so what they ended in is painted. Endless ones (spinners, skeleton pulses)
+ * never end and are not waited for. Used before screenshots and before checking that something
+ * did not happen, in place of a fixed pause that is too long on a quiet machine and too short on
+ * a loaded one.
  */
 export async function settled(page: Page): Promise<void> {
+  // Texts are measured and drawn in the app's own typefaces once those have loaded, never in
+  // a stand-in font of the machine.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForFunction(
     () =>
       document.getAnimations().every((a) => {
