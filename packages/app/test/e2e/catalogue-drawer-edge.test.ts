@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { addDemo, queryDb, startCatalogue, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
-const SHOT = (name: string) => `/tmp/mercalto-cat-left-edge-${name}.png`;
+const SHOT = (name: string) => shotPath(`mercalto-cat-left-edge-${name}.png`);
 
 /** Opens the catalogue on a new order of the first customer with terms. */
 async function openCatalogue(page: Page): Promise<void> {

@@ -7,9 +7,10 @@ import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
 import { findChromium, PHONE, TABLET, settled } from './support';
 import { serveControlsHarness, type ServedHarness } from './controls-support';
 import { TEST_BASE_TIME } from './test-day';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
-const shot = (name: string) => `/tmp/mercalto-cat-ordering-${name}.png`;
+const shot = (name: string) => shotPath(`mercalto-cat-ordering-${name}.png`);
 
 interface PageHarness {
   ready: boolean;

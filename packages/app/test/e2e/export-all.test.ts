@@ -13,6 +13,7 @@ import {
 import { useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
 import { holdUntil, markerAt } from './hold';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -88,7 +89,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
     const page = await freshHome(PHONE);
     const shoot = async (name: string) => {
       await settled(page);
-      await page.screenshot({ path: `/tmp/mercalto-export-all-${shot}-${name}.png` });
+      await page.screenshot({ path: shotPath(`mercalto-export-all-${shot}-${name}.png`) });
     };
     await addUpdatedAccount(page);
     await finalizedOrder(page);
@@ -134,7 +135,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
       const phone = shot === 'phone';
       const shoot = async (name: string) => {
         await settled(page);
-        await page.screenshot({ path: `/tmp/mercalto-export-all-${shot}-kinds-${name}.png` });
+        await page.screenshot({ path: shotPath(`mercalto-export-all-${shot}-kinds-${name}.png`) });
       };
       await addUpdatedAccount(page);
       await orderThroughScreens(page);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { typeCode, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, textContrast } from './support';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -121,14 +122,14 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         .poll(() => dialog.textContent())
         .toContain('Update every data source from its server now?');
       await page.screenshot({
-        path: `/tmp/mercalto-${shot}-update-all-options.png`,
+        path: shotPath(`mercalto-${shot}-update-all-options.png`),
         animations: 'disabled',
       });
       await page.getByRole('button', { name: 'Update', exact: true }).click();
       const end = page.getByTestId('update-all-end');
       await end.waitFor({ state: 'visible', timeout: 90_000 });
       await page.screenshot({
-        path: `/tmp/mercalto-${shot}-update-all-failed.png`,
+        path: shotPath(`mercalto-${shot}-update-all-failed.png`),
         animations: 'disabled',
       });
       expect(await end.textContent()).toMatch(/^114 - Error updating datasource\n.+: \S/);
@@ -171,14 +172,14 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
             .poll(() => page.getByRole('dialog').textContent())
             .toContain('Update every data source from its server now?');
           await page.screenshot({
-            path: `/tmp/mercalto-${shot}-update-all-confirm.png`,
+            path: shotPath(`mercalto-${shot}-update-all-confirm.png`),
             animations: 'disabled',
           });
           await page.getByRole('button', { name: 'Update', exact: true }).click();
           const end = page.getByTestId('update-all-end');
           await end.waitFor({ state: 'visible', timeout: 120_000 });
           await page.screenshot({
-            path: `/tmp/mercalto-${shot}-update-all-files-missing.png`,
+            path: shotPath(`mercalto-${shot}-update-all-files-missing.png`),
             animations: 'disabled',
           });
           const said = (await end.textContent()) ?? '';
@@ -195,7 +196,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
           expect(await mark.textContent()).toMatch(/^ · +\d+$/);
           expect(await mark.getAttribute('aria-label')).toMatch(/^\d+ files missing$/);
           await page.screenshot({
-            path: `/tmp/mercalto-${shot}-tiles-files-missing.png`,
+            path: shotPath(`mercalto-${shot}-tiles-files-missing.png`),
             animations: 'disabled',
           });
         } finally {
@@ -221,7 +222,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       await dialog.getByRole('checkbox', { name: 'Orders', exact: true }).check();
       expect(await all.isChecked()).toBe(false);
       await page.screenshot({
-        path: `/tmp/mercalto-${shot}-update-options.png`,
+        path: shotPath(`mercalto-${shot}-update-options.png`),
         animations: 'disabled',
       });
       // The failed update and its log are the same at any size: the tablet has drawn the
@@ -276,7 +277,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       expect(await rows.getByRole('button', { name: 'Set hour' }).count()).toBe(2);
       expect(await rows.getByRole('switch').count()).toBe(0);
       await page.screenshot({
-        path: `/tmp/mercalto-${shot}-autoupdates.png`,
+        path: shotPath(`mercalto-${shot}-autoupdates.png`),
         animations: 'disabled',
       });
 
@@ -292,7 +293,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         .getByRole('option', { name: '30' })
         .click();
       await page.screenshot({
-        path: `/tmp/mercalto-${shot}-hour-picker.png`,
+        path: shotPath(`mercalto-${shot}-hour-picker.png`),
         animations: 'disabled',
       });
       // The chosen numbers are read on white like any text.
@@ -308,7 +309,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         .poll(() => rows.first().getByTestId('autoupdate-hour').textContent())
         .toBe('24:30');
       await page.screenshot({
-        path: `/tmp/mercalto-${shot}-autoupdates-set.png`,
+        path: shotPath(`mercalto-${shot}-autoupdates-set.png`),
         animations: 'disabled',
       });
       // The other ways of setting an hour and its keeping across a reload are the wheels' and
@@ -378,7 +379,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       expect(await rows.first().getByRole('switch').isChecked()).toBe(true);
       expect(await rows.nth(1).getByRole('button', { name: 'Edit' }).count()).toBe(1);
       await page.screenshot({
-        path: `/tmp/mercalto-${shot}-autoupdates-after-reload.png`,
+        path: shotPath(`mercalto-${shot}-autoupdates-after-reload.png`),
         animations: 'disabled',
       });
       await page.context().close();
