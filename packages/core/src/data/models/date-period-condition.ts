@@ -1,6 +1,5 @@
 import { CUSTOM_DATE_PERIOD } from '../../utils/date-periods';
-import { sqlNow } from '../../reports/sql-text';
-import { sqlString } from '../sql-literals';
+import { sqlNow, sqlString } from '../sql-literals';
 
 // The conditions of the lists' date periods on a date column; the periods, their keys and the
 // custom range's days are in utils/date-periods.ts.
