@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { findChromium, launchChromium } from './support';
+import { newDemoOrder, queryDb, useDemoApp } from './demo-app';
+import { findChromium, launchChromium, TABLET } from './support';
 import {
   DEFAULT_TEST_MOMENT,
   onTestDay,
@@ -86,4 +87,28 @@ describe.skipIf(chromiumPath === undefined)("a page's clock on the tests' day", 
     expect(second.now).toBeGreaterThanOrEqual(TEST_MOMENT);
     await context.close();
   });
+});
+
+describe.skipIf(chromiumPath === undefined)("the app on the tests' day", () => {
+  const demo = useDemoApp({ prefix: 'test-day' });
+
+  it('dates a new order and its demo data from the test moment', async () => {
+    const before = Math.floor(testNow() / 1000);
+    const page = await demo.freshHome(TABLET);
+    await newDemoOrder(page);
+    const after = Math.ceil(testNow() / 1000);
+    const [order] = await queryDb(
+      page,
+      'SELECT date_order, date_created FROM orders_header ORDER BY id DESC LIMIT 1',
+    );
+    for (const stamp of [order!.date_order, order!.date_created]) {
+      expect(Number(stamp)).toBeGreaterThanOrEqual(before);
+      expect(Number(stamp)).toBeLessThanOrEqual(after);
+    }
+    // The demo's invoices are dated before the test day, the latest a few days before it.
+    const [latest] = await queryDb(page, 'SELECT MAX(date_created) AS at FROM invoices_header');
+    expect(Number(latest!.at)).toBeLessThanOrEqual(after);
+    expect(Number(latest!.at)).toBeGreaterThan(before - 30 * 86_400);
+    await page.context().close();
+  }, 120_000);
 });
