@@ -63,12 +63,13 @@ describe.skipIf(chromiumPath === undefined)("a page's clock on the tests' day", 
         given: new Date(2020, 0, 2, 3, 4, 5).toISOString(),
         parsed: new Date('2020-01-02T03:04:05Z').getTime(),
         utc: Date.UTC(2020, 0, 2),
+        file: new File(['x'], 'x.txt').lastModified,
       }));
     const before = testNow();
     await page.goto('http://day.test/');
     const first = await read();
     const after = testNow();
-    for (const moment of [first.now, first.made]) {
+    for (const moment of [first.now, first.made, first.file]) {
       expect(moment).toBeGreaterThanOrEqual(before);
       expect(moment).toBeLessThanOrEqual(after);
     }

@@ -76,8 +76,8 @@ export const TEST_CONTEXT: BrowserContextOptions = {
  * `Date` (and so the platform clock, every date the app shows or stores and the 'now' it gives
  * its statements) reads the test moment plus the time since. Only the wall clock moves: the
  * timers, animation frames and `performance.now()` keep the browser's own pace, so the screens
- * move as they do on a device (Playwright's own clock fakes those too). Workers keep the
- * machine's time; the app reads the day from the page's clock only.
+ * move as they do on a device (Playwright's own clock fakes those too). The files' dates move
+ * with it. Workers keep the machine's time; the app reads the day from the page's clock only.
  */
 export async function onTestDay(context: BrowserContext): Promise<void> {
   await context.addInitScript((offset: number) => {
@@ -102,5 +102,18 @@ export async function onTestDay(context: BrowserContext): Promise<void> {
       writable: true,
       configurable: true,
     });
+    // The dates of files (the origin private file system's among them) come from the
+    // machine's clock: moved with the rest, a log the app wrote a minute ago is a minute old
+    // to its clean-up, not months.
+    const modified = Object.getOwnPropertyDescriptor(File.prototype, 'lastModified');
+    const read = modified?.get;
+    if (read !== undefined) {
+      Object.defineProperty(File.prototype, 'lastModified', {
+        ...modified,
+        get(this: File) {
+          return (read.call(this) as number) + offset;
+        },
+      });
+    }
   }, OFFSET_MS);
 }
