@@ -209,9 +209,8 @@ describe('DatasourcesDb file', () => {
     const db = openDb();
     const id = await db.insert('datasources', { name: 'Supplier', user: 'ana' });
     const row = await db.getEntryMap('datasources', id);
-    const now = Date.now() / 1000;
-    expect(row.date_created).toBeGreaterThanOrEqual(now - 5);
-    expect(row.date_created).toBeLessThanOrEqual(now + 5);
+    // The platform clock's time (a fixed one here), not the database's own.
+    expect(row.date_created).toBe(Math.floor(p.clock.now() / 1000));
     expect(row).toMatchObject({
       password: '',
       numdec_total: 2,

@@ -81,8 +81,6 @@ function insert(db: Database.Database, table: string, values: Record<string, unk
   ).run(...columns.map((c) => values[c]));
 }
 
-const nowSeconds = () => Date.now() / 1000;
-
 beforeEach(() => {
   p = useTestPlatform();
 });
@@ -482,8 +480,8 @@ describe('MercaltoDb new file', () => {
       date_filecreated: 0,
       _maintain: 1,
     });
-    expect(product.date_created).toBeGreaterThanOrEqual(nowSeconds() - 5);
-    expect(product.date_created).toBeLessThanOrEqual(nowSeconds() + 5);
+    // The creation time is the platform clock's (a fixed one here), not the database's own.
+    expect(product.date_created).toBe(Math.floor(p.clock.now() / 1000));
 
     const dealer = await db.getEntryMap('dealers', await db.insert('dealers', { code: 'D1' }));
     expect(dealer).toMatchObject({
@@ -500,6 +498,34 @@ describe('MercaltoDb new file', () => {
     const route = await db.getEntryMap('routes', await db.insert('routes', { name: 'Monday' }));
     expect(route).toMatchObject({ code: '', status: 1, permissions: 2, modified: 0, _maintain: 1 });
   });
+
+  // Every way of inserting: the helper, a transaction's statements and its batch. A creation
+  // time that is given is kept.
+  it.each(['helper', 'transaction', 'batch'] as const)(
+    'stamps the creation time on the platform clock through the %s',
+    async (way) => {
+      const db = openDb();
+      p.clock.advance(86_400_000 * 40);
+      const at = Math.floor(p.clock.now() / 1000);
+      const insert = async (values: Record<string, string | number>) => {
+        if (way === 'helper') await db.insert('products', values);
+        else
+          await db.transaction(async (txn, batch) => {
+            if (way === 'transaction') await txn.insert('products', values);
+            else batch.insert('products', values);
+          });
+      };
+      await insert({ dealers_id: 3, code: 'O1' });
+      await insert({ dealers_id: 3, code: 'O2', date_created: 1234 });
+      const rows = await db.rawQuery(
+        "SELECT code, date_created FROM products WHERE code IN ('O1', 'O2') ORDER BY code",
+      );
+      expect(rows).toEqual([
+        { code: 'O1', date_created: at },
+        { code: 'O2', date_created: 1234 },
+      ]);
+    },
+  );
 
   it.each([
     ['customers', { name: 'No code' }, /NOT NULL constraint failed: customers\.code/],

@@ -99,6 +99,14 @@ describe('bin, restore and permanent delete', () => {
       expect(await count('_garbage_orders_header', 'id = ? AND code = ?', [id, 'SRV-1'])).toBe(1);
       expect(await count('_garbage_orders_line', 'orders_header_id = ?', [id])).toBe(2);
       expect(await count('_garbage_orders_footer', 'orders_header_id = ?', [id])).toBe(1);
+      // Each copy is stamped with the deletion's time on the platform's clock.
+      const deleted = Math.floor(f.p.clock.now() / 1000);
+      for (const [table, where, n] of [
+        ['_garbage_orders_header', 'id = ?', 1],
+        ['_garbage_orders_line', 'orders_header_id = ?', 2],
+        ['_garbage_orders_footer', 'orders_header_id = ?', 1],
+      ] as const)
+        expect(await count(table, `${where} AND _date_deleted = ?`, [id, deleted]), table).toBe(n);
     },
   );
 

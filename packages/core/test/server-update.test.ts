@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -472,13 +472,19 @@ describe('configuration phase', () => {
   ])(
     'refuses a support statement with %s, which would write outside the folder',
     async (word, sql) => {
-      const outside = join(tmpdir(), `mercalto-outside-${process.pid}-${Date.now()}.db`);
-      h = await startServerHarness({ configExtra: { support_action: sql(outside) } });
-      await update();
-      expect(existsSync(outside)).toBe(false);
-      expect(mainLog()).toContain(
-        `running_support_action: Error executing action: ${word} is refused`,
-      );
+      // In a folder of the test's own, so that a statement let through writes nowhere else.
+      const folder = mkdtempSync(join(tmpdir(), 'mercalto-outside-'));
+      const outside = join(folder, 'outside.db');
+      try {
+        h = await startServerHarness({ configExtra: { support_action: sql(outside) } });
+        await update();
+        expect(existsSync(outside)).toBe(false);
+        expect(mainLog()).toContain(
+          `running_support_action: Error executing action: ${word} is refused`,
+        );
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
     },
   );
 

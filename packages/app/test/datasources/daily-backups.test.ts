@@ -9,6 +9,7 @@ import {
   planBackupRotation,
   platform,
   Registry,
+  TimerClock,
   type FileEntry,
 } from '@mercalto/core';
 import { FakeConnectivity, FakeDevice } from '@mercalto/core/testing';
@@ -84,13 +85,29 @@ describe('planBackupRotation', () => {
   });
 });
 
+/**
+ * The machine's own timers, on a clock that starts at noon of a fixed day: "today's" archive is
+ * the same day whenever and wherever the tests run, and no test crosses midnight.
+ */
+class NoonClock extends TimerClock {
+  private readonly offset = new Date(2026, 5, 17, 12, 0, 0).getTime() - Date.now();
+
+  override now(): number {
+    return Date.now() + this.offset;
+  }
+}
+
 describe('DailyBackups', () => {
   let ds: Datasource;
   let ui: RecordingUi;
   let controller: DatasourcesController;
 
   const h = useHomeScreenHarness({
-    platform: (root) => ({ connectivity: new FakeConnectivity(), device: new FakeDevice(root) }),
+    platform: (root) => ({
+      connectivity: new FakeConnectivity(),
+      device: new FakeDevice(root),
+      clock: new NoonClock(),
+    }),
   });
 
   beforeEach(async () => {
@@ -111,7 +128,7 @@ describe('DailyBackups', () => {
   it('makes today’s archive holding exactly the database, with every commit in it', async () => {
     const db = Registry.get(MercaltoDb);
     await db.insert('customers', { code: 'C1', name: 'Only in the log until a checkpoint' });
-    const before = Math.floor(Date.now() / 1000);
+    const before = Math.floor(platform().clock.now() / 1000);
 
     await controller.backups.checkBackups(await listing());
 
@@ -138,7 +155,7 @@ describe('DailyBackups', () => {
   });
 
   it('with an archive of today only rotates: no dialog, old archives go', async () => {
-    const now = Date.now();
+    const now = platform().clock.now();
     const today = join(ds.folders.backupPath, `mercalto.db_${Math.floor(now / 1000)}.zip`);
     const old = join(
       ds.folders.backupPath,
@@ -178,7 +195,7 @@ describe('DailyBackups', () => {
   });
 
   it('a deletion that fails stops the rotation with an error; later entries stay', async () => {
-    const now = Date.now();
+    const now = platform().clock.now();
     const at = (days: number) =>
       join(ds.folders.backupPath, `mercalto.db_${Math.floor((now - days * DAY) / 1000)}.zip`);
     writeFileSync(at(0), 'today');

@@ -47,6 +47,7 @@ import {
   separatorCardModel,
   type CatalogueCardModel,
 } from '../../src/modules/catalogue/cards/card-models';
+import { TEST_BASE_TIME, testNow } from './test-day';
 
 export interface CardsPageData {
   readonly products: CatalogueCardModel[];
@@ -81,6 +82,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
   const server = await startDemoServer({
     dataDir,
     profile: 'demo',
+    baseTime: TEST_BASE_TIME,
     products: 90,
     customers: 12,
     invoices: 4,
@@ -131,7 +133,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
         platform: platform(),
       };
     };
-    const now = Date.now();
+    const now = testNow();
 
     // The second card of the first page gets a line in the order: its upper right shows it.
     const probe = CatProductList.fromCatalogue(

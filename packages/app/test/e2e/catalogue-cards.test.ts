@@ -28,7 +28,7 @@ describe.skipIf(chromiumPath === undefined)(
     });
 
     async function open(options: BrowserContextOptions, view: string): Promise<Page> {
-      const context = await served.browser.newContext(options);
+      const context = await served.newContext(options);
       await context.addInitScript((d) => {
         (window as unknown as { cardsData: unknown }).cardsData = d;
       }, data);

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { addDemo, queryDb, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
-const SHOT = (name: string) => `/tmp/mercalto-cat-drawer-${name}.png`;
+const SHOT = (name: string) => shotPath(`mercalto-cat-drawer-${name}.png`);
 
 /** A new order of the first customer with terms, in the catalogue at six cards a page. */
 async function openCatalogue(page: Page): Promise<{ orderId: number; dealerId: number }> {

@@ -6,9 +6,11 @@ import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
 import { findChromium, PHONE, TABLET, settled } from './support';
 import { serveControlsHarness, type ServedHarness } from './controls-support';
+import { TEST_BASE_TIME } from './test-day';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
-const shot = (name: string) => `/tmp/mercalto-cat-ordering-${name}.png`;
+const shot = (name: string) => shotPath(`mercalto-cat-ordering-${name}.png`);
 
 interface PageHarness {
   ready: boolean;
@@ -34,7 +36,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'mercalto-cat-ordering-'));
-    server = await startDemoServer({ dataDir, profile: 'test' });
+    server = await startDemoServer({ dataDir, profile: 'test', baseTime: TEST_BASE_TIME });
     served = await serveControlsHarness(chromiumPath!, { folder: 'catalogue-ordering-harness' });
   }, 120_000);
 
@@ -45,7 +47,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
   });
 
   async function open(device: BrowserContextOptions, customers = 0, extra = ''): Promise<Page> {
-    const context = await served.browser.newContext(device);
+    const context = await served.newContext(device);
     const page = await context.newPage();
     // The first load bundles the page's dependencies, which takes long on a loaded machine.
     await page.goto(

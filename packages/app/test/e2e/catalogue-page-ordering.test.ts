@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, queryDb, useDemoApp, pageToVariantCard, sixCardsAPage } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
-const SHOT = (name: string) => `/tmp/mercalto-cat-mount-${name}.png`;
+const SHOT = (name: string) => shotPath(`mercalto-cat-mount-${name}.png`);
 
 /**
  * A new order of the first customer with terms, in the catalogue; with `shared`, an order

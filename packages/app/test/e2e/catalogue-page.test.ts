@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, queryDb, startCatalogue, useDemoApp, type OrderPair } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
-const SHOT = (name: string) => `/tmp/mercalto-cat-page-${name}.png`;
+const SHOT = (name: string) => shotPath(`mercalto-cat-page-${name}.png`);
 
 /** A customer with two or more dealers, and the first of them. */
 async function customerWithDealers(page: Page): Promise<OrderPair> {

@@ -11,7 +11,7 @@ describe.skipIf(chromiumPath === undefined)('cards, states and grids in a browse
 
   beforeAll(async () => {
     served = await serveControlsHarness(chromiumPath!);
-    const context = await served.browser.newContext({ ...PHONE, deviceScaleFactor: 1 });
+    const context = await served.newContext({ ...PHONE, deviceScaleFactor: 1 });
     page = await context.newPage();
     await page.goto(`${served.url}?view=extras`);
   }, 60_000);

@@ -17,7 +17,7 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
   });
 
   async function open(view: string, query = ''): Promise<Page> {
-    const context = await served.browser.newContext({ ...PHONE, deviceScaleFactor: 1 });
+    const context = await served.newContext({ ...PHONE, deviceScaleFactor: 1 });
     const page = await context.newPage();
     page.on('pageerror', (e) => {
       throw e;

@@ -4,6 +4,7 @@ import { generate, generatorSizes } from '@mercalto/demo-server';
 import { findChromium, PHONE, TABLET, settled } from './support';
 import { serveControlsHarness, type ServedHarness } from './controls-support';
 import type { DemoData } from './controls-harness/demo-page';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -91,7 +92,7 @@ describe.skipIf(chromiumPath === undefined)(
     });
 
     async function open(device: BrowserContextOptions, view: string, query = ''): Promise<Page> {
-      const context = await served.browser.newContext({ ...device });
+      const context = await served.newContext({ ...device });
       await context.addInitScript((data) => {
         (window as unknown as { demoData: unknown }).demoData = data;
       }, demo);
@@ -106,7 +107,7 @@ describe.skipIf(chromiumPath === undefined)(
     // After the dialogs' and panes' own transitions, so the pictures show what stays on screen.
     const shot = async (page: Page, name: string) => {
       await settled(page);
-      await page.screenshot({ path: `/tmp/mercalto-controls-${name}.png` });
+      await page.screenshot({ path: shotPath(`mercalto-controls-${name}.png`) });
     };
 
     for (const [name, device] of [

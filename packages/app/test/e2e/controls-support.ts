@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { createServer, mergeConfig, preview, type InlineConfig } from 'vite';
 import { webPlatformViteConfig } from '@mercalto/platform-web/vite';
 import { launchChromium, listeningPort, productionBuild } from './support';
+import { onTestDay, TEST_CONTEXT } from './test-day';
 
 /** What the test page exposes to the tests, as `window.harness`. */
 export interface HarnessHandle {
@@ -25,6 +26,8 @@ declare global {
 export interface ServedHarness {
   url: string;
   browser: Browser;
+  /** A context of `browser` on the tests' day, time zone and language. */
+  newContext(options: BrowserContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -89,6 +92,11 @@ export async function serveControlsHarness(
   return {
     url: `http://127.0.0.1:${port}/`,
     browser,
+    async newContext(options) {
+      const context = await browser.newContext({ ...TEST_CONTEXT, ...options });
+      await onTestDay(context);
+      return context;
+    },
     async close() {
       await browser.close();
       await cleanup();

@@ -19,6 +19,7 @@ import {
   type ServedApp,
   settled,
 } from './support';
+import { onTestDay, TEST_BASE_TIME, TEST_CONTEXT } from './test-day';
 
 export interface DemoAppOptions {
   /** Names the server's data folder, so that one left behind tells which file made it. */
@@ -74,6 +75,7 @@ export function useDemoApp({
       dataDir,
       host: '127.0.0.1',
       profile,
+      baseTime: TEST_BASE_TIME,
       ...(dealers === undefined ? {} : { dealers }),
     });
   }, 60_000);
@@ -111,12 +113,14 @@ export function useDemoApp({
     const dir = mkdtempSync(join(tmpdir(), 'mercalto-e2e-profile-'));
     profiles.push(dir);
     const context = await chromium.launchPersistentContext(dir, {
+      ...TEST_CONTEXT,
       ...device,
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,
       serviceWorkers: 'block',
     });
     contexts.push(context);
+    await onTestDay(context);
     await exposeShell(context);
     return context;
   }

@@ -12,6 +12,8 @@ import {
 } from './demo-account';
 import { useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
+import { holdUntil, markerAt } from './hold';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -57,10 +59,8 @@ async function contactLocationThroughScreens(page: Page): Promise<void> {
   await map.waitFor({ state: 'visible' });
   await page.getByTestId('choose-position').click();
   const box = (await map.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  const held = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.3 };
+  await holdUntil(page, held, () => markerAt(map, held));
   await page.getByTestId('save-position').click();
   await page.getByRole('button', { name: 'Ok' }).click();
   await page.getByTestId('delete-position').waitFor({ state: 'visible' });
@@ -89,7 +89,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
     const page = await freshHome(PHONE);
     const shoot = async (name: string) => {
       await settled(page);
-      await page.screenshot({ path: `/tmp/mercalto-export-all-${shot}-${name}.png` });
+      await page.screenshot({ path: shotPath(`mercalto-export-all-${shot}-${name}.png`) });
     };
     await addUpdatedAccount(page);
     await finalizedOrder(page);
@@ -135,7 +135,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
       const phone = shot === 'phone';
       const shoot = async (name: string) => {
         await settled(page);
-        await page.screenshot({ path: `/tmp/mercalto-export-all-${shot}-kinds-${name}.png` });
+        await page.screenshot({ path: shotPath(`mercalto-export-all-${shot}-kinds-${name}.png`) });
       };
       await addUpdatedAccount(page);
       await orderThroughScreens(page);

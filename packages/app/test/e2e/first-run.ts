@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { typeCode } from './demo-app';
+import { shotPath } from './shots';
 
 /** How long each step of a new user's first run took, in milliseconds. */
 export interface FirstRunTimes {
@@ -12,7 +13,7 @@ export interface FirstRunTimes {
 export interface FirstRunOptions {
   /** The address the README prints (the demo server serving the build). */
   url: string;
-  /** Names the screenshots, "/tmp/mercalto-<shot>-first-run-….png"; none without it. */
+  /** Names the screenshots, "mercalto-<shot>-first-run-….png" (see shots.ts); none without it. */
   shot?: string;
   /** Checks the text sizes and contrasts of the dialogs on the way (the e2e test does). */
   check?: (page: Page, what: string) => Promise<void>;
@@ -38,7 +39,7 @@ export function policyViolations(page: Page): Promise<string[]> {
 async function shoot(page: Page, shot: string | undefined, name: string): Promise<void> {
   if (shot === undefined) return;
   await page.screenshot({
-    path: `/tmp/mercalto-${shot}-first-run-${name}.png`,
+    path: shotPath(`mercalto-${shot}-first-run-${name}.png`),
     animations: 'disabled',
   });
 }

@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDemo, pushRoute, queryDb, startCatalogue, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, textContrast } from './support';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
-const SHOT = (name: string) => `/tmp/mercalto-glance-${name}.png`;
+const SHOT = (name: string) => shotPath(`mercalto-glance-${name}.png`);
 
 /** Waits until nothing on the page moves (route transitions, fades), for a picture of it. */
 async function still(page: Page): Promise<void> {

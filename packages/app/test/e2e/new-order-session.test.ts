@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount } from './demo-account';
 import { useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -76,13 +77,13 @@ describe.skipIf(chromiumPath === undefined)('the new-order screen in a visit ses
       await page.getByText('Route locked to route customers').waitFor({ timeout: 10_000 });
       await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
       await settled(page);
-      await page.screenshot({ path: `/tmp/mercalto-new-order-session-${shot}-list.png` });
+      await page.screenshot({ path: shotPath(`mercalto-new-order-session-${shot}-list.png`) });
 
       await customers.filter({ hasText: names[0]! }).first().click();
       const dealers = page.getByTestId('dealer-row');
       await dealers.first().waitFor({ state: 'visible', timeout: 15_000 });
       await settled(page);
-      await page.screenshot({ path: `/tmp/mercalto-new-order-session-${shot}-dealers.png` });
+      await page.screenshot({ path: shotPath(`mercalto-new-order-session-${shot}-dealers.png`) });
       await dealers.first().click();
       await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
       await expect.poll(() => sessionDetails(page).then((d) => d.length)).toBe(1);

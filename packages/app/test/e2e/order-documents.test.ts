@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount, finalizedOrder, mailDrafts, recordMail } from './demo-account';
 import { pushRoute, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -29,7 +30,7 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       const page = await freshHome(device);
       const settle = () => settled(page);
       const shoot = (name: string) =>
-        page.screenshot({ path: `/tmp/mercalto-documents-${shot}-${name}.png` });
+        page.screenshot({ path: shotPath(`mercalto-documents-${shot}-${name}.png`) });
       await addUpdatedAccount(page);
       const id = await finalizedOrder(page);
       await recordMail(page);
@@ -191,7 +192,7 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       await page.getByTestId('orders-reports-action').click();
       expect(await page.getByTestId('orders-reports-options').isVisible()).toBe(true);
       await settled(page);
-      await page.screenshot({ path: `/tmp/mercalto-orders-reports-${shot}.png` });
+      await page.screenshot({ path: shotPath(`mercalto-orders-reports-${shot}.png`) });
       await page.context().close();
     }, 120_000);
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -84,7 +85,7 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
       expect(await page.getByTestId('not-available').count()).toBe(0);
       await snackGone(page);
       await settle();
-      await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-line-open.png` });
+      await page.screenshot({ path: shotPath(`mercalto-line-editors-${shot}-line-open.png`) });
 
       await choosePackaging(page, 'Pack de 6');
       await page.getByTestId('tile-units').click();
@@ -102,7 +103,7 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
       await expect.poll(() => page.getByTestId('total-subtotal').innerText()).toMatch(/60[.,]00/);
       await settle();
       await page.screenshot({
-        path: `/tmp/mercalto-line-editors-${shot}-line-edited.png`,
+        path: shotPath(`mercalto-line-editors-${shot}-line-edited.png`),
         fullPage: true,
       });
 
@@ -128,7 +129,7 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
     await openEditor(page, false, 2);
     await page.getByTestId('not-editable').waitFor({ state: 'visible', timeout: 20_000 });
     await snackGone(page);
-    await page.screenshot({ path: '/tmp/mercalto-line-editors-phone-line-readonly.png' });
+    await page.screenshot({ path: shotPath('mercalto-line-editors-phone-line-readonly.png') });
     expect(await page.getByTestId('action-accept').count()).toBe(0);
     expect(await page.getByTestId('new-line-with-product').count()).toBe(0);
     // A read-only tile takes no taps: no pad opens.
@@ -150,7 +151,7 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
     await page.getByTestId('close-line').click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('All changes will be discarded. Are you sure?').waitFor();
-    await page.screenshot({ path: '/tmp/mercalto-line-editors-tablet-discard.png' });
+    await page.screenshot({ path: shotPath('mercalto-line-editors-tablet-discard.png') });
     await dialog.getByRole('button', { name: 'Discard' }).click();
     await page.getByTestId('order-line-page').waitFor({ state: 'detached' });
     await expect.poll(async () => (await probe(page)).result).toBe(true);
@@ -187,7 +188,7 @@ describe.skipIf(chromiumPath === undefined)(
       await add.click();
       await expect.poll(() => cell.innerText()).toMatch(/24\.0/);
       await settled(page);
-      await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-crate.png` });
+      await page.screenshot({ path: shotPath(`mercalto-line-editors-${shot}-matrix-crate.png`) });
       await overlay.getByTestId('overlay-remove-fixed-box').click();
       await expect.poll(() => cell.innerText()).toMatch(/12\.0/);
       await page.keyboard.press('Escape');
@@ -213,7 +214,7 @@ describe.skipIf(chromiumPath === undefined)(
         await cells.first().waitFor({ state: 'visible', timeout: 20_000 });
         expect(await page.getByTestId('not-available').count()).toBe(0);
         await snackGone(page);
-        await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-open.png` });
+        await page.screenshot({ path: shotPath(`mercalto-line-editors-${shot}-matrix-open.png`) });
 
         // First cell: a packaging, then one box from the line panel.
         const first = cells.nth(0);
@@ -222,7 +223,9 @@ describe.skipIf(chromiumPath === undefined)(
         await first.click();
         await page.getByTestId('quantity-overlay').waitFor({ state: 'visible' });
         await settled(page);
-        await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-overlay.png` });
+        await page.screenshot({
+          path: shotPath(`mercalto-line-editors-${shot}-matrix-overlay.png`),
+        });
         await page.keyboard.press('Escape');
         await page.getByTestId('quantity-overlay').waitFor({ state: 'detached' });
         await page.getByTestId('matrix-box-dropdown').click();
@@ -240,14 +243,18 @@ describe.skipIf(chromiumPath === undefined)(
         await typeOnPad(page, '4');
         await expect.poll(() => second.innerText()).toMatch(/4\.0/);
         await settled(page);
-        await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-matrix-filled.png` });
+        await page.screenshot({
+          path: shotPath(`mercalto-line-editors-${shot}-matrix-filled.png`),
+        });
 
         if (shot === 'tablet') {
           // The tab pane folds away for the matrix and comes back.
           await page.getByTestId('fold-panes').click();
           await page.getByTestId('restore-panes').waitFor({ state: 'visible' });
           await settled(page);
-          await page.screenshot({ path: '/tmp/mercalto-line-editors-tablet-matrix-folded.png' });
+          await page.screenshot({
+            path: shotPath('mercalto-line-editors-tablet-matrix-folded.png'),
+          });
           await page.getByTestId('restore-panes').click();
           await page.getByTestId('restore-panes').waitFor({ state: 'detached' });
         }
@@ -296,7 +303,9 @@ describe.skipIf(chromiumPath === undefined)(
               'rgb(31, 42, 68)',
             );
           }
-          await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-${axis}-open.png` });
+          await page.screenshot({
+            path: shotPath(`mercalto-line-editors-${shot}-${axis}-open.png`),
+          });
 
           // The card stands a cell height above the cell for each started row of five controls,
           // centred on the tap and inside the screen.
@@ -319,7 +328,9 @@ describe.skipIf(chromiumPath === undefined)(
           expect(placed.x).toBeCloseTo(left, 0);
           const rows = Math.floor(n / 5) + 1;
           expect(placed.y).toBeCloseTo(Math.max(0, box.y - cellHeight * rows), 0);
-          await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-${axis}-overlay.png` });
+          await page.screenshot({
+            path: shotPath(`mercalto-line-editors-${shot}-${axis}-overlay.png`),
+          });
           await page.keyboard.press('Escape');
           await card.waitFor({ state: 'detached' });
 
@@ -327,7 +338,9 @@ describe.skipIf(chromiumPath === undefined)(
           await page.getByTestId('matrix-action-add-box').click();
           await expect.poll(() => cell.innerText()).toMatch(/^1\.0/);
           await settled(page);
-          await page.screenshot({ path: `/tmp/mercalto-line-editors-${shot}-${axis}-filled.png` });
+          await page.screenshot({
+            path: shotPath(`mercalto-line-editors-${shot}-${axis}-filled.png`),
+          });
           await page.getByTestId('close-matrix').click();
           await page
             .getByTestId('sizes-colours-page')

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount, mailDrafts, orderWithLine, recordMail, sign } from './demo-account';
 import { useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -38,7 +39,7 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       const page = await freshHome(device);
       const shoot = async (name: string) => {
         await settle(page);
-        await page.screenshot({ path: `/tmp/mercalto-orders-sending-${shot}-${name}.png` });
+        await page.screenshot({ path: shotPath(`mercalto-orders-sending-${shot}-${name}.png`) });
       };
       await addUpdatedAccount(page);
       await recordMail(page);

@@ -11,6 +11,7 @@ import {
 } from './demo-account';
 import { pageToVariantCard, queryDb, sixCardsAPage, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -80,7 +81,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       const snap = async (name: string) => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
         await settled(page);
-        await page.screenshot({ path: `/tmp/mercalto-rep-day-${shot}-${name}.png` });
+        await page.screenshot({ path: shotPath(`mercalto-rep-day-${shot}-${name}.png`) });
       };
       const ok = () => page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true });
       await addUpdatedAccount(page);

@@ -6,6 +6,7 @@ import { chartCheck } from './chart-check';
 import { addDemo, useDemoApp } from './demo-app';
 import { describeOffences } from './readable-check';
 import { findChromium, PHONE, TABLET, settled } from './support';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -80,7 +81,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       // The statistics: beside the reports on a tablet, a page of their own on a phone.
       if (shot === 'phone') {
         await settle();
-        await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-reports.png` });
+        await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-reports.png`) });
         await page.getByTestId('go-to-statistics').click();
       }
       // Each chart is drawn whole: its texts readable, none past its edge or over another.
@@ -90,7 +91,9 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       };
       await drawn('chart-0-0');
       await settle();
-      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-statistics-customers.png` });
+      await page.screenshot({
+        path: shotPath(`mercalto-reports-${shot}-statistics-customers.png`),
+      });
       for (const [area, chart] of [
         [1, 'chart-1-0'],
         [2, 'chart-2-0'],
@@ -99,7 +102,9 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
         await choose(page, 'statistics-area', `statistics-area-${area}`);
         await drawn(chart);
         await settle();
-        await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-statistics-${area}.png` });
+        await page.screenshot({
+          path: shotPath(`mercalto-reports-${shot}-statistics-${area}.png`),
+        });
       }
       await choose(page, 'statistics-type', 'statistics-type-1');
       await drawn('chart-3-1');
@@ -117,7 +122,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await page.getByTestId('custom-order').click();
       await page.getByTestId('sort-dir-0').click();
       await settle();
-      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-filter.png` });
+      await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-filter.png`) });
       await page.getByRole('button', { name: 'Generate' }).click();
       const grid = page.getByTestId('report-grid');
       await grid.waitFor({ state: 'visible', timeout: 15_000 });
@@ -137,7 +142,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
         [...ascending].sort((a, b) => a.localeCompare(b, undefined, { numeric: true })),
       );
       await settle();
-      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-orders.png` });
+      await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-orders.png`) });
 
       // Cells are edited in place: Enter keeps the text and moves to the cell below.
       const codeCell = (row: number) =>
@@ -213,7 +218,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
         Math.round((await codeHeader.boundingBox())!.x),
       );
       await settle();
-      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-scrolled.png` });
+      await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-scrolled.png`) });
       await grid.evaluate((e) => (e.scrollLeft = 0));
 
       // A filter of the grid's own.
@@ -233,7 +238,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await page.getByTestId('report-pdf').click();
       await page.getByTestId('make-document-dialog').waitFor({ state: 'visible' });
       await settle();
-      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-pdf-dialog.png` });
+      await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-pdf-dialog.png`) });
       const pdf = await download(page, () => page.getByRole('button', { name: 'Save' }).click());
       expect(new TextDecoder().decode(pdf.slice(0, 5))).toBe('%PDF-');
 
@@ -254,7 +259,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await expect.poll(() => page.getByTestId('grid-row').count()).toBeGreaterThan(0);
       expect(await page.getByTestId('grid-group').first().textContent()).toMatch(/\(\d+\)/);
       await settle();
-      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-grouped.png` });
+      await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-grouped.png`) });
 
       // Products with pictures need a dealer, a rate and a box; each is asked for in turn.
       await page.getByRole('button', { name: 'Back' }).first().click();
@@ -281,7 +286,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
         .poll(() => page.locator('[data-testid="grid-row"] img').count())
         .toBeGreaterThan(0);
       await settle();
-      await page.screenshot({ path: `/tmp/mercalto-reports-${shot}-pictures.png` });
+      await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-pictures.png`) });
       await page.context().close();
     }, 180_000);
   }

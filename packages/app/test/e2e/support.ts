@@ -12,6 +12,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
 import { appViteConfig } from '../../vite.config';
+import { onTestDay, TEST_CONTEXT } from './test-day';
 
 /** True under CI (`CI` set to anything but "false" or "0"), where every browser test must run. */
 function underCi(): boolean {
@@ -173,7 +174,10 @@ export async function serveApp(
   };
 }
 
-/** A fresh context (empty storage) in which the page exposes the shell to the test. */
+/**
+ * A fresh context (empty storage) on the tests' day, time zone and language, in which the page
+ * exposes the shell to the test.
+ */
 export async function newContext(
   app: ServedApp,
   options: BrowserContextOptions,
@@ -181,9 +185,11 @@ export async function newContext(
 ): Promise<BrowserContext> {
   // The service worker is left out unless a test is about it, so each load sees the build itself.
   const context = await app.browser.newContext({
+    ...TEST_CONTEXT,
     ...options,
     serviceWorkers: serviceWorkers ? 'allow' : 'block',
   });
+  await onTestDay(context);
   await exposeShell(context);
   return context;
 }
@@ -322,13 +328,17 @@ export async function shownOrTell(
 }
 
 /**
- * Waits until the page has stopped moving: no finite animation or transition is still running
- * (a dialog's fade, a drawer's slide, a list's scroll into place), then two frames more so what
- * they ended in is painted. Endless ones (spinners, skeleton pulses) never end and are not
- * waited for. Used before screenshots and before checking that something did not happen, in
- * place of a fixed pause that is too long on a quiet machine and too short on a loaded one.
+ * Waits until the page has stopped moving: no typeface still loading, no finite animation or
+ * transition still running (a dialog's fade, a drawer's slide, a list's scroll into place), then
+ * two frames more so what they ended in is painted. Endless ones (spinners, skeleton pulses)
+ * never end and are not waited for. Used before screenshots and before checking that something
+ * did not happen, in place of a fixed pause that is too long on a quiet machine and too short on
+ * a loaded one.
  */
 export async function settled(page: Page): Promise<void> {
+  // Texts are measured and drawn in the app's own typefaces once those have loaded, never in
+  // a stand-in font of the machine.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForFunction(
     () =>
       document.getAnimations().every((a) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { typeCode, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, textContrast } from './support';
+import { shotPath } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -20,6 +21,29 @@ async function runOnController(
     >;
     void controller[name]!();
   }, operation);
+}
+
+/**
+ * Whether the hour and minute wheels each show their chosen number in their middle, two frames
+ * running.
+ */
+function wheelsAtRest(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const centred = () =>
+      ['hour', 'minute'].every((name) => {
+        const wheel = document.querySelector(`[role="listbox"][aria-label="${name}"]`);
+        const chosen = wheel?.querySelector('[role="option"][aria-selected="true"]');
+        if (wheel == null || chosen == null) return false;
+        const w = wheel.getBoundingClientRect();
+        const c = chosen.getBoundingClientRect();
+        return Math.abs(w.top + w.height / 2 - (c.top + c.height / 2)) <= 1;
+      });
+    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+    if (!centred()) return false;
+    await frame();
+    await frame();
+    return centred();
+  });
 }
 
 describe.skipIf(chromiumPath === undefined)('updating data sources from the home screen', () => {
@@ -98,14 +122,14 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         .poll(() => dialog.textContent())
         .toContain('Update every data source from its server now?');
       await page.screenshot({
-        path: `/tmp/mercalto-${shot}-update-all-options.png`,
+        path: shotPath(`mercalto-${shot}-update-all-options.png`),
         animations: 'disabled',
       });
       await page.getByRole('button', { name: 'Update', exact: true }).click();
       const end = page.getByTestId('update-all-end');
       await end.waitFor({ state: 'visible', timeout: 90_000 });
       await page.screenshot({
-        path: `/tmp/mercalto-${shot}-update-all-failed.png`,
+        path: shotPath(`mercalto-${shot}-update-all-failed.png`),
         animations: 'disabled',
       });
       expect(await end.textContent()).toMatch(/^114 - Error updating datasource\n.+: \S/);
@@ -148,14 +172,14 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
             .poll(() => page.getByRole('dialog').textContent())
             .toContain('Update every data source from its server now?');
           await page.screenshot({
-            path: `/tmp/mercalto-${shot}-update-all-confirm.png`,
+            path: shotPath(`mercalto-${shot}-update-all-confirm.png`),
             animations: 'disabled',
           });
           await page.getByRole('button', { name: 'Update', exact: true }).click();
           const end = page.getByTestId('update-all-end');
           await end.waitFor({ state: 'visible', timeout: 120_000 });
           await page.screenshot({
-            path: `/tmp/mercalto-${shot}-update-all-files-missing.png`,
+            path: shotPath(`mercalto-${shot}-update-all-files-missing.png`),
             animations: 'disabled',
           });
           const said = (await end.textContent()) ?? '';
@@ -172,7 +196,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
           expect(await mark.textContent()).toMatch(/^ · +\d+$/);
           expect(await mark.getAttribute('aria-label')).toMatch(/^\d+ files missing$/);
           await page.screenshot({
-            path: `/tmp/mercalto-${shot}-tiles-files-missing.png`,
+            path: shotPath(`mercalto-${shot}-tiles-files-missing.png`),
             animations: 'disabled',
           });
         } finally {
@@ -198,7 +222,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       await dialog.getByRole('checkbox', { name: 'Orders', exact: true }).check();
       expect(await all.isChecked()).toBe(false);
       await page.screenshot({
-        path: `/tmp/mercalto-${shot}-update-options.png`,
+        path: shotPath(`mercalto-${shot}-update-options.png`),
         animations: 'disabled',
       });
       // The failed update and its log are the same at any size: the tablet has drawn the
@@ -253,7 +277,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       expect(await rows.getByRole('button', { name: 'Set hour' }).count()).toBe(2);
       expect(await rows.getByRole('switch').count()).toBe(0);
       await page.screenshot({
-        path: `/tmp/mercalto-${shot}-autoupdates.png`,
+        path: shotPath(`mercalto-${shot}-autoupdates.png`),
         animations: 'disabled',
       });
 
@@ -269,7 +293,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         .getByRole('option', { name: '30' })
         .click();
       await page.screenshot({
-        path: `/tmp/mercalto-${shot}-hour-picker.png`,
+        path: shotPath(`mercalto-${shot}-hour-picker.png`),
         animations: 'disabled',
       });
       // The chosen numbers are read on white like any text.
@@ -285,7 +309,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         .poll(() => rows.first().getByTestId('autoupdate-hour').textContent())
         .toBe('24:30');
       await page.screenshot({
-        path: `/tmp/mercalto-${shot}-autoupdates-set.png`,
+        path: shotPath(`mercalto-${shot}-autoupdates-set.png`),
         animations: 'disabled',
       });
       // The other ways of setting an hour and its keeping across a reload are the wheels' and
@@ -334,8 +358,9 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       }, target);
       const hourText = String(target).padStart(2, '0');
       await expect.poll(() => selected('hour').textContent()).toBe(hourText);
-      // Past the wheels' rest time: what each shows is what stays.
-      await page.waitForTimeout(500);
+      // Each wheel at rest with its chosen number in its middle, over two frames: a scroll
+      // coming to rest there then chooses that number again, so what each shows is what stays.
+      await expect.poll(() => wheelsAtRest(page)).toBe(true);
       expect(await selected('minute').textContent()).toBe('45');
       expect(await selected('hour').textContent()).toBe(hourText);
       await page.getByRole('button', { name: 'Ok' }).click();
@@ -354,7 +379,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       expect(await rows.first().getByRole('switch').isChecked()).toBe(true);
       expect(await rows.nth(1).getByRole('button', { name: 'Edit' }).count()).toBe(1);
       await page.screenshot({
-        path: `/tmp/mercalto-${shot}-autoupdates-after-reload.png`,
+        path: shotPath(`mercalto-${shot}-autoupdates-after-reload.png`),
         animations: 'disabled',
       });
       await page.context().close();

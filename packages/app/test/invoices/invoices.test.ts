@@ -134,7 +134,8 @@ describe('invoices controller', () => {
   });
 
   it('filters by the dates dialog’s period on the creation date, and forgets it when removed', async () => {
-    const now = Math.floor(Date.now() / 1000);
+    // The periods count from the platform's clock, which the data is dated from.
+    const now = Math.floor(f.p.clock.now() / 1000);
     const dayS = 86400;
     await insertInvoice({ code: 'D-10', date_created: now - 10 * dayS });
     await insertInvoice({ code: 'D-40', date_created: now - 40 * dayS });

@@ -170,11 +170,9 @@ describe('the orders list', () => {
     expect(ids(c)).toEqual([other]);
     c.removeFilter(dealerFilter);
     await settle(c);
-    // The last 30 days, by the database's own clock.
-    await w.db.update('orders_header', recent, { date_order: Math.floor(Date.now() / 1000) });
-    await w.db.update('orders_header', other, {
-      date_order: Math.floor(Date.now() / 1000) - 60 * day,
-    });
+    // The last 30 days, by the platform's clock.
+    await w.db.update('orders_header', recent, { date_order: now });
+    await w.db.update('orders_header', other, { date_order: now - 60 * day });
     c.setDatePeriod(dateFilter, 3);
     await settle(c);
     expect(ids(c)).toEqual([recent]);

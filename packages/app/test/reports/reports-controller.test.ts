@@ -1,4 +1,5 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -303,7 +304,13 @@ describe('report documents', () => {
     await c.runReport(4);
     expect(c.pdfPortrait.get()).toBe(true);
     const bytes = await REPORT_EXPORTER.build(c, 'pdf');
-    writeFileSync('/tmp/mercalto-report4-portrait.pdf', bytes);
+    // Kept to be looked at only when asked for, in the folder named: two runs at once would
+    // otherwise write the same file.
+    const shots = process.env.MERCALTO_SHOTS;
+    if (shots !== undefined && shots !== '') {
+      mkdirSync(shots, { recursive: true });
+      writeFileSync(join(shots, 'report4-portrait.pdf'), bytes);
+    }
     const doc = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
     const texts: string[] = [];
     for (let i = 1; i <= doc.numPages; i++) {

@@ -37,22 +37,5 @@ export function sqlDay(day: string): string {
   return sqlString(day);
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The UTC calendar day of a moment, "yyyy-MM-dd". */
-export function utcDay(millis: number): string {
-  const d = new Date(millis);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
-}
-
-/**
- * The moment that stands for SQLite's 'now' in the statements: the platform clock's time as a
- * UTC date-time literal, so every date range is the same in a test as on the device.
- */
-export function sqlNow(millis: number): string {
-  const d = new Date(millis);
-  const time = `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
-  return sqlString(`${utcDay(millis)} ${time}`);
-}
+// The platform clock's moment for SQLite's 'now', and its UTC day: kept with the other literals.
+export { sqlNow, utcDay } from '../data/sql-literals';

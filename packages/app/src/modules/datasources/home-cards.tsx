@@ -14,6 +14,7 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { observer } from 'mobx-react-lite';
 import { tr, type Datasource, type DatasourcesUserConfigList } from '@mercalto/core';
 import type { ReactNode } from 'react';
+import { FONT_FAMILY } from '../../theme/app-themes';
 import { textOnColour, useThemeExt } from '../../theme/theme-ext';
 import type { DatasourcesController } from './datasources-controller';
 import { FitText } from './datasource-tile';
@@ -83,7 +84,8 @@ function Chip({
         fontSize: size,
         lineHeight: 1.35,
         textAlign: 'center',
-        fontFamily: 'Roboto, Arial, sans-serif',
+        // The app's own typeface, shipped with it: no font of the device changes the badge.
+        fontFamily: FONT_FAMILY,
       }}
     >
       {text}

@@ -218,7 +218,13 @@ export class InvoicesController extends BaseController {
    * creation date. With no period chosen (-1) nothing changes.
    */
   setDateOption(filter: Filter, option: number, from = 0, to = 0): void {
-    const condition = datePeriodCondition('h.date_created', option, from, to);
+    const condition = datePeriodCondition(
+      'h.date_created',
+      option,
+      this.context.platform.clock.now(),
+      from,
+      to,
+    );
     if (condition === null) return;
     runInAction(() => {
       this.dateOption.set(option);

@@ -73,8 +73,8 @@ const CORE_LISTS: OrdersLists = {
 };
 
 /** The condition of a date period on the order date (see `datePeriodCondition`). */
-function orderDateCondition(period: number, from = 0, to = 0): string | null {
-  return datePeriodCondition('h.date_order', period, from, to);
+function orderDateCondition(period: number, nowMillis: number, from = 0, to = 0): string | null {
+  return datePeriodCondition('h.date_order', period, nowMillis, from, to);
 }
 
 /**
@@ -343,7 +343,7 @@ export class OrdersController extends StatusListController implements PageContro
 
   /** Chooses a date period for a date filter (the dialog's "ok"); -1 changes nothing. */
   setDatePeriod(filter: Filter, period: number, from = 0, to = 0): void {
-    const condition = orderDateCondition(period, from, to);
+    const condition = orderDateCondition(period, this.context.platform.clock.now(), from, to);
     if (condition === null) return;
     runInAction(() => {
       this.datePeriod.set(period);

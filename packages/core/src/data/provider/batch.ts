@@ -6,6 +6,7 @@ import {
   sameColumns,
   updateStatement,
   valuesOf,
+  withCreationTimes,
 } from './sql-executor';
 import { toColumnArg, toSqlArgs, type SqlInput } from './sql-values';
 import { StatementQueue } from './statement-queue';
@@ -20,8 +21,12 @@ type ColumnTypes = ReturnType<Schema['columnTypes']>;
 export class Batch {
   private readonly statements = new StatementQueue();
 
-  /** Where known, values are written in the form of their column's declared type. */
-  constructor(private readonly schema?: Schema) {}
+  constructor(
+    /** Where known, values are written in the form of their column's declared type. */
+    private readonly schema?: Schema,
+    /** The time in seconds that inserts give the creation-time columns they leave out. */
+    private readonly nowSeconds?: () => number,
+  ) {}
 
   get length(): number {
     return this.statements.length;
@@ -43,7 +48,8 @@ export class Batch {
     this.statements.push({ kind: 'query', sql, args: toSqlArgs(args) });
   }
 
-  insert(table: string, values: Values): void {
+  insert(table: string, given: Values): void {
+    const values = withCreationTimes(table, given, this.schema, this.nowSeconds);
     const columns = Object.keys(values);
     const shape = this.shapeOf(table, columns);
     const flat = this.statements.repeating(shape.sql, columns.length);

@@ -201,6 +201,9 @@ export abstract class DatabaseHelper {
     return isOwner(source) ? source.platform : source;
   }
 
+  /** The time of an insert's creation-time columns: the platform clock's, as the records'. */
+  private readonly nowSeconds = (): number => Math.floor(this.platform.clock.now() / 1000);
+
   /**
    * The failure of a write as callers see it: a full device becomes a `StorageFullError`, told
    * to the app's hook once (a write inside a transaction fails the transaction too).
@@ -317,7 +320,10 @@ export abstract class DatabaseHelper {
     const shared = await this._db;
     await shared.idle();
     // A transaction of this helper may have started while we waited for the open.
-    return this.currentTransaction?.executor ?? new SqlExecutor(shared.connection, this.schema);
+    return (
+      this.currentTransaction?.executor ??
+      new SqlExecutor(shared.connection, this.schema, this.nowSeconds)
+    );
   }
 
   private get inTransaction(): boolean {
@@ -579,8 +585,8 @@ export abstract class DatabaseHelper {
         );
       }
       const conn = new TransactionConnection(shared.connection);
-      const txn = new TransactionWrapper(new SqlExecutor(conn, this.schema));
-      const batch = new Batch(this.schema);
+      const txn = new TransactionWrapper(new SqlExecutor(conn, this.schema, this.nowSeconds));
+      const batch = new Batch(this.schema, this.nowSeconds);
       this.currentTransaction = txn;
       try {
         await action(txn, batch);

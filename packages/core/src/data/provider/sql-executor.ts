@@ -53,19 +53,43 @@ export function valuesOf(
 
 const rowIdOf = (result: RunResult): number => result.lastInsertRowid;
 
+/**
+ * `values` with each creation-time column of the table that they leave out set to the time
+ * `nowSeconds` gives (the platform clock's): SQLite's own default would take the database's
+ * clock, which is not the one the app and its tests run on.
+ */
+export function withCreationTimes(
+  table: string,
+  values: Values,
+  schema: Schema | undefined,
+  nowSeconds: (() => number) | undefined,
+): Values {
+  if (schema === undefined || nowSeconds === undefined) return values;
+  let out: Record<string, SqlInput> | undefined;
+  for (const column of schema.creationTimeColumns(table)) {
+    if (column in values) continue;
+    out ??= { ...values };
+    out[column] = nowSeconds();
+  }
+  return out ?? values;
+}
+
 /** The statements a helper runs, on the connection or inside a transaction. */
 export class SqlExecutor {
   constructor(
     readonly connection: SqliteConnection,
     /** Where known, values are written in the form of their column's declared type. */
     readonly schema?: Schema,
+    /** The time in seconds that inserts give the creation-time columns they leave out. */
+    private readonly nowSeconds?: () => number,
   ) {}
 
   // Not async: a loop of inserts awaits each one, and an async wrapper would add a promise and
   // its ticks to every row on top of the connection's own.
-  insert(table: string, values: Values): Promise<number> {
+  insert(table: string, given: Values): Promise<number> {
     let pending: Promise<RunResult>;
     try {
+      const values = withCreationTimes(table, given, this.schema, this.nowSeconds);
       const columns = Object.keys(values);
       const sql = insertStatement(table, columns);
       const args = valuesOf(values, columns, this.schema?.columnTypes(table));

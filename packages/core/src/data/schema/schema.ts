@@ -150,6 +150,7 @@ export function createIndexSql(i: IndexDef): string {
 export class Schema {
   private readonly byName: ReadonlyMap<string, TableDef>;
   private readonly types = new Map<string, ReadonlyMap<string, ColumnType | undefined>>();
+  private readonly creationTimes = new Map<string, readonly string[]>();
 
   constructor(
     readonly tables: readonly TableDef[],
@@ -160,6 +161,17 @@ export class Schema {
 
   table(name: string): TableDef | undefined {
     return this.byName.get(name);
+  }
+
+  /** The columns of a table whose default is the time of the insert (`NOW`); none when unknown. */
+  creationTimeColumns(name: string): readonly string[] {
+    let columns = this.creationTimes.get(name);
+    if (columns === undefined) {
+      const table = this.byName.get(name);
+      columns = table?.columns.filter((c) => c.default === NOW).map((c) => c.name) ?? [];
+      this.creationTimes.set(name, columns);
+    }
+    return columns;
   }
 
   /** The declared types of a table's columns; undefined for a table the schema does not have. */

@@ -11,6 +11,7 @@ import {
   ordersLineTable,
 } from '../../schema/mercalto/tables-orders';
 import type { TableDef } from '../../schema/schema';
+import { sqlInteger } from '../../sql-literals';
 import { intOf, sqlId } from '../products/order-context';
 import { OrderStatus } from './order-status';
 import { deleteOrdersMultiorderLines } from './multiorder-lines';
@@ -66,11 +67,12 @@ export async function restoreOrders(db: MercaltoDb, ids: readonly number[]): Pro
   }
 }
 
-function copyInto(target: TableDef, source: string, where: string): string {
+/** Copies the rows into a deleted-orders table, stamped `deleted` (seconds on the platform clock). */
+function copyInto(target: TableDef, source: string, where: string, deleted: number): string {
   const columns = columnsOf(target).filter((c) => c !== '_date_deleted');
   return (
     `INSERT INTO ${target.name} (${columns.join(', ')}, _date_deleted) ` +
-    `SELECT ${columns.join(', ')}, strftime('%s','now') FROM ${source} WHERE ${where}`
+    `SELECT ${columns.join(', ')}, ${sqlInteger(deleted, 'deletion time')} FROM ${source} WHERE ${where}`
   );
 }
 
@@ -87,14 +89,20 @@ export async function deleteOrdersForGood(
   const checked = checkedIds(ids);
   if (checked.length === 0) return;
   const marks = placeholders(checked.length);
+  const deleted = secondsOn(db);
   const result = await db.transaction(async (txn) => {
     for (const id of checked) {
       if (await orderMovesStock(txn, id, updateVirtualStock)) await giveBackOrderStock(txn, id);
     }
     const statements = [
-      copyInto(garbageOrdersHeaderTable, 'orders_header', `id IN (${marks})`),
-      copyInto(garbageOrdersLineTable, 'orders_line', `orders_header_id IN (${marks})`),
-      copyInto(garbageOrdersFooterTable, 'orders_footer', `orders_header_id IN (${marks})`),
+      copyInto(garbageOrdersHeaderTable, 'orders_header', `id IN (${marks})`, deleted),
+      copyInto(garbageOrdersLineTable, 'orders_line', `orders_header_id IN (${marks})`, deleted),
+      copyInto(
+        garbageOrdersFooterTable,
+        'orders_footer',
+        `orders_header_id IN (${marks})`,
+        deleted,
+      ),
       `DELETE FROM orders_header WHERE id IN (${marks})`,
       `DELETE FROM orders_line WHERE orders_header_id IN (${marks})`,
       `DELETE FROM orders_footer WHERE orders_header_id IN (${marks})`,
