@@ -1126,6 +1126,7 @@ export const caTrans: TranslationTable = Object.freeze({
   open_order: 'Obrir',
   order_not_found: 'Comanda no trobada',
   order_not_found_message: 'La comanda seleccionada no existeix en aquest dispositiu',
+  orders_left_open: "Aquestes comandes no s'han finalitzat i continuen obertes",
   orders_pending_convert:
     'Hi ha ?? comandes pendents de finalitzar en aquesta sessió\nVoleu finalitzar-les?',
   other_active_route: 'Hi ha una altra ruta activa',

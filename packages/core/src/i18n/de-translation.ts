@@ -1141,6 +1141,7 @@ export const deTrans: TranslationTable = Object.freeze({
   open_order: 'Öffnen',
   order_not_found: 'Auftrag nicht gefunden',
   order_not_found_message: 'Der ausgewählte Auftrag existiert auf diesem Gerät nicht',
+  orders_left_open: 'Diese Aufträge wurden nicht abgeschlossen und bleiben offen',
   orders_pending_convert:
     'In dieser Sitzung sind noch ?? Aufträge abzuschließen\nMöchten Sie sie abschließen?',
   other_active_route: 'Eine andere Tour ist aktiv',

@@ -1101,6 +1101,7 @@ export const enTrans: TranslationTable = Object.freeze({
   open_order: 'Open',
   order_not_found: 'Order not found',
   order_not_found_message: 'The selected order does not exist on this device',
+  orders_left_open: 'These orders were not finalized and stay open',
   orders_pending_convert:
     'There are ?? orders pending to be finalized in this session\nDo you want to finalize them?',
   other_active_route: 'Another route is active',

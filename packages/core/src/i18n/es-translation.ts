@@ -1130,6 +1130,7 @@ export const esTrans: TranslationTable = Object.freeze({
   open_order: 'Abrir',
   order_not_found: 'Pedido no encontrado',
   order_not_found_message: 'El pedido seleccionado no existe en este dispositivo',
+  orders_left_open: 'Estos pedidos no se han finalizado y siguen abiertos',
   orders_pending_convert:
     'Hay ?? pedidos pendientes de finalizar en esta sesión\n¿Desea finalizarlos?',
   other_active_route: 'Hay otra ruta activa',

@@ -1141,6 +1141,7 @@ export const frTrans: TranslationTable = Object.freeze({
   open_order: 'Ouvrir',
   order_not_found: 'Commande introuvable',
   order_not_found_message: "La commande sélectionnée n'existe pas sur cet appareil",
+  orders_left_open: "Ces commandes n'ont pas été finalisées et restent ouvertes",
   orders_pending_convert:
     'Il reste ?? commandes à finaliser dans cette session\nVoulez-vous les finaliser ?',
   other_active_route: 'Une autre tournée est active',

@@ -1127,6 +1127,7 @@ export const itTrans: TranslationTable = Object.freeze({
   open_order: 'Apri',
   order_not_found: 'Ordine non trovato',
   order_not_found_message: "L'ordine selezionato non esiste su questo dispositivo",
+  orders_left_open: 'Questi ordini non sono stati finalizzati e restano aperti',
   orders_pending_convert: 'Ci sono ?? ordini da finalizzare in questa sessione\nVuoi finalizzarli?',
   other_active_route: "C'è un altro giro attivo",
   other_active_route_message: 'Termina o metti in pausa prima il giro attivo',

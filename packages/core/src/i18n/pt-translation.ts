@@ -1110,6 +1110,7 @@ export const ptTrans: TranslationTable = Object.freeze({
   open_order: 'Abrir',
   order_not_found: 'Encomenda não encontrada',
   order_not_found_message: 'A encomenda selecionada não existe neste dispositivo',
+  orders_left_open: 'Estas encomendas não foram finalizadas e continuam abertas',
   orders_pending_convert: 'Há ?? encomendas por finalizar nesta sessão\nQuer finalizá-las?',
   other_active_route: 'Há outra rota ativa',
   other_active_route_message: 'Termine ou pause primeiro a rota ativa',

@@ -1088,6 +1088,7 @@ export const TEXT_KEYS = [
   'open_order',
   'order_not_found',
   'order_not_found_message',
+  'orders_left_open',
   'orders_pending_convert',
   'other_active_route',
   'other_active_route_message',
