@@ -466,6 +466,8 @@ export class OrderDocuments {
     current: OrderHeader | null,
     convert: boolean,
   ): Promise<'exported' | 'pending' | 'none'> {
+    // A dialog closed by a failed route or session upload may leave orders still going out.
+    await this.export.whenDone();
     const exported = !nothingExported(this.export.state.get(), this.export.answers);
     this.export.reset();
     if (exported) return 'exported';
