@@ -967,6 +967,7 @@ export { OrderingCustomer } from './catalogue/ordering/multi-customers';
 export {
   BUILT_IN_INFO_FIELDS,
   isOpenableLink,
+  productFactText,
   type InfoPair,
 } from './catalogue/ordering/info-fields';
 export { type ShortfallLine } from './catalogue/ordering/minimum-order';
