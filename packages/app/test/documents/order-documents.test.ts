@@ -124,6 +124,11 @@ describe('the template cards of an order', () => {
     d.setReportType(a!, 0);
     d.setReportType(b!, 0);
     expect(d.selectedReports.map((e) => [e.id, e.reportType])).toEqual([[1, 0]]);
+    // In the document picker a format chosen on another card chooses that card's template.
+    d.setReportType(b!, 1, { choose: true });
+    expect(d.selectedReports.map((e) => [e.id, e.reportType])).toEqual([[2, 1]]);
+    d.setReportType(b!, 0, { choose: true });
+    expect(d.selectedReports.map((e) => [e.id, e.reportType])).toEqual([[2, 0]]);
     await d.showPreview(a!);
     expect(d.preview.get()).toBe('a');
     // A template name that leaves the reports folder is never read.

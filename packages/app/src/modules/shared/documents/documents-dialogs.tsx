@@ -142,7 +142,7 @@ export const TemplateCards = observer(function TemplateCards({
                 exclusive
                 value={card.reportType.get()}
                 onChange={(_e, v: number | null) => {
-                  if (v !== null) d.setReportType(card, v);
+                  if (v !== null) d.setReportType(card, v, { choose: !send });
                 }}
               >
                 <ToggleButton value={0} sx={{ fontSize: 14, textTransform: 'none' }}>
