@@ -167,6 +167,7 @@ export {
   cellValue,
   letterFromIndex,
   MAX_SHEET_CELLS,
+  MAX_SHEET_ROWS,
   MAX_SHEET_COLUMNS,
   MAX_WORKBOOK_BYTES,
   readWorkbook,

@@ -975,6 +975,7 @@ export const caTrans: TranslationTable = Object.freeze({
     'El fitxer descomprimit ocupa més de %s MB, massa per obrir-lo en aquest dispositiu',
   sheet_too_large_message:
     'El full ocupa %s files per %s columnes; es poden obrir com a màxim %s cel·les',
+  sheet_too_many_rows_message: 'El full fa servir %s files; es poden obrir com a màxim %s files',
   extra_data: 'Dades addicionals',
   finish: 'Finalitzar',
   import: 'Importar',

@@ -990,6 +990,8 @@ export const deTrans: TranslationTable = Object.freeze({
   excel_too_large_message: 'Die entpackte Datei ist größer als %s MB und zu groß für dieses Gerät',
   sheet_too_large_message:
     'Das Tabellenblatt umfasst %s Zeilen mal %s Spalten; höchstens %s Zellen können geöffnet werden',
+  sheet_too_many_rows_message:
+    'Das Tabellenblatt hat %s Zeilen; höchstens %s Zeilen können geöffnet werden',
   extra_data: 'Zusatzdaten',
   finish: 'Fertig',
   import: 'Importieren',

@@ -955,6 +955,7 @@ export const enTrans: TranslationTable = Object.freeze({
   excel_too_large: 'File too large',
   excel_too_large_message: 'The file unpacks to more than %s MB, too much to open on this device',
   sheet_too_large_message: 'The sheet spans %s rows by %s columns; at most %s cells can be opened',
+  sheet_too_many_rows_message: 'The sheet uses %s rows; at most %s rows can be opened',
   extra_data: 'Extra data',
   finish: 'Finish',
   import: 'Import',

@@ -979,6 +979,7 @@ export const esTrans: TranslationTable = Object.freeze({
     'El archivo descomprimido ocupa más de %s MB, demasiado para abrirlo en este dispositivo',
   sheet_too_large_message:
     'La hoja abarca %s filas por %s columnas; se pueden abrir como máximo %s celdas',
+  sheet_too_many_rows_message: 'La hoja usa %s filas; se pueden abrir como máximo %s filas',
   extra_data: 'Datos adicionales',
   finish: 'Finalizar',
   import: 'Importar',

@@ -989,6 +989,8 @@ export const frTrans: TranslationTable = Object.freeze({
     "Le fichier décompressé dépasse %s Mo, trop pour l'ouvrir sur cet appareil",
   sheet_too_large_message:
     'La feuille couvre %s lignes sur %s colonnes ; au plus %s cellules peuvent être ouvertes',
+  sheet_too_many_rows_message:
+    'La feuille compte %s lignes ; au plus %s lignes peuvent être ouvertes',
   extra_data: 'Données supplémentaires',
   finish: 'Terminer',
   import: 'Importer',

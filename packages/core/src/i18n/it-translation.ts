@@ -978,6 +978,7 @@ export const itTrans: TranslationTable = Object.freeze({
     'Il file decompresso supera %s MB, troppo per aprirlo su questo dispositivo',
   sheet_too_large_message:
     'Il foglio occupa %s righe per %s colonne; si possono aprire al massimo %s celle',
+  sheet_too_many_rows_message: 'Il foglio usa %s righe; si possono aprire al massimo %s righe',
   extra_data: 'Dati aggiuntivi',
   finish: 'Fine',
   import: 'Importa',

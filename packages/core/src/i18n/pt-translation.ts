@@ -961,6 +961,7 @@ export const ptTrans: TranslationTable = Object.freeze({
     'O ficheiro descomprimido ocupa mais de %s MB, demasiado para o abrir neste dispositivo',
   sheet_too_large_message:
     'A folha ocupa %s linhas por %s colunas; só se podem abrir até %s células',
+  sheet_too_many_rows_message: 'A folha usa %s linhas; só se podem abrir até %s linhas',
   extra_data: 'Dados adicionais',
   finish: 'Concluir',
   import: 'Importar',

@@ -941,6 +941,7 @@ export const TEXT_KEYS = [
   'excel_too_large',
   'excel_too_large_message',
   'sheet_too_large_message',
+  'sheet_too_many_rows_message',
   'extra_data',
   'finish',
   'import',
