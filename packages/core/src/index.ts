@@ -608,6 +608,7 @@ export { AutoupDateDbs } from './data/provider/autoupdate-dbs';
 export {
   DatabaseHelper,
   errorText,
+  isStorageFull,
   type QueryWithArgs,
   setRawQueryFailureHook,
   setWriteFailureHook,

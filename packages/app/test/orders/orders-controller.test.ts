@@ -738,6 +738,29 @@ describe('scanning into the current order', () => {
     await c.showNewLine();
     expect(await w.db.getCount('orders_line')).toBe(0);
   });
+
+  it("a pick on a full device says the device is full, not the browser's own words", async () => {
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    const lines = c.helper!.lines;
+    const requery = lines.requery.bind(lines);
+    let failed = false;
+    lines.requery = async (...args: Parameters<typeof requery>) => {
+      if (!failed) {
+        failed = true;
+        // What a browser throws when its storage quota is spent, in its own language.
+        throw Object.assign(new Error('The quota has been exceeded.'), {
+          name: 'QuotaExceededError',
+        });
+      }
+      return requery(...args);
+    };
+    ui.steps = [1];
+    await c.showNewLine();
+    expect(ui.snacks).toEqual([{ title: tr('error'), message: tr('device_full'), kind: 'error' }]);
+  });
 });
 
 describe('finalizing from the orders page', () => {
