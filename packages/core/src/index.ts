@@ -167,6 +167,7 @@ export {
   cellValue,
   letterFromIndex,
   MAX_SHEET_CELLS,
+  MAX_SHEET_ROWS,
   MAX_SHEET_COLUMNS,
   MAX_WORKBOOK_BYTES,
   readWorkbook,
@@ -608,6 +609,7 @@ export { AutoupDateDbs } from './data/provider/autoupdate-dbs';
 export {
   DatabaseHelper,
   errorText,
+  isStorageFull,
   type QueryWithArgs,
   setRawQueryFailureHook,
   setWriteFailureHook,
@@ -968,6 +970,7 @@ export { OrderingCustomer } from './catalogue/ordering/multi-customers';
 export {
   BUILT_IN_INFO_FIELDS,
   isOpenableLink,
+  productFactText,
   type InfoPair,
 } from './catalogue/ordering/info-fields';
 export { type ShortfallLine } from './catalogue/ordering/minimum-order';

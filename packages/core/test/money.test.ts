@@ -84,6 +84,15 @@ describe('Money', () => {
   ])('formats %s %s as %s', (code, amount, expected) => {
     expect(Money.of(amount, currencyRegistry.find(code)!).format()).toBe(expected);
   });
+
+  it.each([
+    ['EUR', 'en', '37229.5', '37,229.50€'],
+    ['EUR', 'es', '37229.5', '37.229,50€'],
+    ['GBP', 'de', '1234.5', '£1.234,50'],
+    ['EUR', 'fr', '-0.5', '-0,50€'],
+  ])('formats %s in %s separators: %s as %s', (code, locale, amount, expected) => {
+    expect(Money.of(amount, currencyRegistry.find(code)!).formatIn(locale)).toBe(expected);
+  });
 });
 
 describe('number patterns', () => {

@@ -184,6 +184,50 @@ describe('the order export against the server', () => {
     expect(nothingExported(2, run.answers)).toBe(true);
   });
 
+  it.each([
+    ['route', 'error_exporting_route'],
+    ['session', 'error_exporting_session'],
+  ])(
+    'a failed %s upload is told, asks the dialog to close and the run goes on with the next order',
+    async (failing, snack) => {
+      h = await startServerHarness();
+      const inSession = await pendingOrder();
+      const alone = await pendingOrder();
+      const db = MercaltoDb.to;
+      const route = await db.insert('routes', { code: '', name: 'Route', modified: 1 });
+      const session = await db.insert('routes_sessions', { routes_id: route, status: 2 });
+      await db.insert('routes_sessions_detail', {
+        routes_sessions_id: session,
+        fieldtype: 1,
+        fieldid: inSession.id,
+        code: '',
+      });
+      const told: string[] = [];
+      const run = new OrderExport({
+        host: new AppContext(),
+        client: h.newClient(),
+        // The connection is fine; the server refuses the route, or answers the session uncoded.
+        sessions: {
+          exportRouteWithCustomers: async () =>
+            failing === 'route'
+              ? `${tr('error_exporting_route')}: refused`
+              : tr('route_successfully_exported'),
+          exportSessionWithDetail: async () => ({ result: '1', details: [{ code: '' }] }),
+        },
+        onSessionFailure: (title) => told.push(title),
+      });
+      await run.run([inSession, alone]);
+      expect(told).toEqual([snack]);
+      expect(run.closeRequested.get()).toBe(true);
+      expect(run.answers[0]).toBeUndefined();
+      expect(run.answers[1]).toMatchObject({ result: '1' });
+      expect(await stored(inSession.id)).toMatchObject({ status: 1 });
+      expect(await stored(alone.id)).toMatchObject({ status: 2 });
+      run.reset();
+      expect(run.closeRequested.get()).toBe(false);
+    },
+  );
+
   it('a reply lost after the server stored the order is repeated and stored once', async () => {
     h = await startServerHarness();
     const order = await pendingOrder();

@@ -102,10 +102,10 @@ describe('readWorkbook', () => {
   });
 
   it.each([
-    ['a stray cell far down and right', 'ZZ20000', 20000, 702],
-    ['a column past the last one a sheet has', 'ZZZZZZZZZZZZ1', 1, Infinity],
-    ['a row past the last one a table scrolls to', 'A300001', 300001, 0],
-  ])('refuses a grid too large to walk: %s', (_what, ref, rows, columns) => {
+    ['a stray cell far down and right', 'ZZ20000', 20000, 702, 'cells'],
+    ['a column past the last one a sheet has', 'ZZZZZZZZZZZZ1', 1, Infinity, 'cells'],
+    ['a row past the last one a table scrolls to', 'A300001', 300001, 0, 'rows'],
+  ])('refuses a grid too large to walk: %s', (_what, ref, rows, columns, reason) => {
     const file = xlsx([{ name: 'Order', cells: [[ref, '<v>1</v>']] }]);
     expect(file.length).toBeLessThan(1000);
     let error: unknown;
@@ -115,7 +115,7 @@ describe('readWorkbook', () => {
       error = e;
     }
     expect(error).toBeInstanceOf(WorkbookTooLargeError);
-    expect(error).toMatchObject({ reason: 'cells', rows, columns });
+    expect(error).toMatchObject({ reason, rows, columns });
   });
 
   it('reads a stray cell whose grid stays within the cap', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
-import { AppContext, isSqliteFile, MercaltoDb, platform, Registry } from '../src';
+import { AppContext, isSqliteFile, MercaltoDb, platform, Registry, tr } from '../src';
 import {
   backupStampOf,
   BackupRestoreError,
@@ -156,5 +156,33 @@ describe('restoring a backup', () => {
       new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }),
     );
     await expect(reopened.rawQuery('SELECT v FROM era')).resolves.toEqual([{ v: 'before' }]);
+  });
+
+  it('a device with no room for the copy says it is full, not that the copy is damaged', async () => {
+    h = await startServerHarness();
+    const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }));
+    await db.rawQuery('CREATE TABLE era (v TEXT)');
+    await db.rawQuery("INSERT INTO era VALUES ('before')");
+    await h.client.backUpDatasource(h.ds, '', { wait: noWait });
+    const [entry] = await platform().files.list(h.ds.folders.backupPath);
+    const archive = await platform().files.readBytes(entry!.path);
+    await db.rawQuery("UPDATE era SET v = 'after'");
+    const files = platform().files;
+    const write = files.writeBytes.bind(files);
+    files.writeBytes = async (path, bytes) => {
+      if (path.includes('restore-check') || path.endsWith('.restoring'))
+        throw Object.assign(new Error('The quota has been exceeded.'), {
+          name: 'QuotaExceededError',
+        });
+      return write(path, bytes);
+    };
+    try {
+      await expect(
+        replaceDatabase(new AppContext(), h.ds, databaseOfBackup(archive)),
+      ).rejects.toThrow(new BackupRestoreError(tr('device_full')));
+    } finally {
+      files.writeBytes = write;
+    }
+    await expect(db.rawQuery('SELECT v FROM era')).resolves.toEqual([{ v: 'after' }]);
   });
 });

@@ -79,6 +79,8 @@ export interface DropDownWidgetOptions<T extends TableRecord> {
   viewWhenLocked?: boolean;
   /** Shown while the list does not exist yet (the observable form). */
   placeholder?: ReactNode;
+  /** Drawn at the end of the face, inside what opens the menu. */
+  trailing?: ReactNode;
   testId?: string;
 }
 
@@ -103,6 +105,7 @@ export const CustomDropdownButton = observer(function CustomDropdownButton({
   showSearchField = false,
   viewWhenLocked = false,
   placeholder,
+  trailing,
   testId = 'dropdown',
 }: DropDownWidgetOptions<TableRecord>) {
   const ext = useThemeExt();
@@ -183,7 +186,14 @@ export const CustomDropdownButton = observer(function CustomDropdownButton({
         onClick={interactive && list !== undefined ? () => setOpen(true) : undefined}
         sx={{ cursor: interactive ? 'pointer' : 'default', width: '100%', minHeight: 36 }}
       >
-        {face}
+        {trailing === undefined ? (
+          face
+        ) : (
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>{face}</Box>
+            {trailing}
+          </Box>
+        )}
       </Box>
       {open && list !== undefined ? (
         <DropdownMenu

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
 import type { MercaltoDb } from '@mercalto/core';
 import {
   AppContext,
@@ -6,6 +7,7 @@ import {
   CustomerDealer,
   Datasource,
   DatasourcesUserConfigList,
+  ExportState,
   mercaltoSchema,
   OrderHeader,
   OrderHelper,
@@ -122,6 +124,11 @@ describe('the template cards of an order', () => {
     d.setReportType(a!, 0);
     d.setReportType(b!, 0);
     expect(d.selectedReports.map((e) => [e.id, e.reportType])).toEqual([[1, 0]]);
+    // In the document picker a format chosen on another card chooses that card's template.
+    d.setReportType(b!, 1, { choose: true });
+    expect(d.selectedReports.map((e) => [e.id, e.reportType])).toEqual([[2, 1]]);
+    d.setReportType(b!, 0, { choose: true });
+    expect(d.selectedReports.map((e) => [e.id, e.reportType])).toEqual([[2, 0]]);
     await d.showPreview(a!);
     expect(d.preview.get()).toBe('a');
     // A template name that leaves the reports folder is never read.
@@ -258,6 +265,24 @@ describe('the export of an order', () => {
       )
       .toBe(1);
     expect(await d.finishExport(open, false)).toBe('none');
+  });
+
+  it('the closing steps wait for a run still going after a failed session upload closed the dialog', async () => {
+    let finish: () => void = () => undefined;
+    d.export.whenDone = () =>
+      new Promise<void>((resolve) => {
+        finish = () => {
+          runInAction(() => {
+            d.export.answers.replace([{ result: '1' }]);
+            d.export.state.set(ExportState.finished);
+          });
+          resolve();
+        };
+      });
+    const outcome = d.finishExport(header, true);
+    finish();
+    // The order the run went on to export counts: the page moves to the exported orders.
+    expect(await outcome).toBe('exported');
   });
 
   it('stops at a missing mandatory field with its dialog', async () => {

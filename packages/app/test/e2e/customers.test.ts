@@ -155,8 +155,19 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       await page.screenshot({ path: shotPath(`mercalto-${name}-customers-discounts.png`) });
       await page.getByRole('button', { name: 'Ok' }).click();
 
+      // The card shows the first of its two dealers with an arrow to the other; one contact
+      // has none.
+      await page.getByTestId('customer-dealers-dropdown-more').waitFor({ state: 'visible' });
+      expect(await page.getByTestId('contacts-dropdown-more').count()).toBe(0);
+      await page.screenshot({ path: `/tmp/mercalto-${name}-customers-dealers-card.png` });
       // The terms with each dealer, in the end drawer.
       await page.getByTestId('customer-dealers-dropdown').click();
+      expect(
+        await page
+          .getByTestId('customer-dealers-dropdown-menu')
+          .getByTestId('customer-dealer-tile')
+          .count(),
+      ).toBe(2);
       await page
         .getByTestId('customer-dealers-dropdown-menu')
         .getByTestId('customer-dealer-tile')

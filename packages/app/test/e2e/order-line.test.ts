@@ -307,8 +307,9 @@ describe.skipIf(chromiumPath === undefined)(
             path: shotPath(`mercalto-line-editors-${shot}-${axis}-open.png`),
           });
 
-          // The card stands a cell height above the cell for each started row of five controls,
-          // centred on the tap and inside the screen.
+          // The card stands a cell height above the cell for each started row of five controls
+          // (under the cell where that would rise over the totals), centred on the tap and
+          // inside the screen.
           const cell = cells.nth(1);
           const box = boxes[1]!;
           const axisKey = axis === 'sizes' ? 'data-size' : 'data-colour';
@@ -327,7 +328,12 @@ describe.skipIf(chromiumPath === undefined)(
           expect(placed.width).toBeCloseTo(width, 0);
           expect(placed.x).toBeCloseTo(left, 0);
           const rows = Math.floor(n / 5) + 1;
-          expect(placed.y).toBeCloseTo(Math.max(0, box.y - cellHeight * rows), 0);
+          const above = box.y - cellHeight * rows;
+          // Under the cell where above it the card would cover the line's totals.
+          const matrixTop = (await page.getByTestId('matrix').first().boundingBox())!.y;
+          expect(placed.y).toBeCloseTo(above >= matrixTop ? above : box.y + box.height, 0);
+          // Nothing of the figures above the matrix lies under the card.
+          expect(placed.y).toBeGreaterThanOrEqual(matrixTop - 0.5);
           await page.screenshot({
             path: shotPath(`mercalto-line-editors-${shot}-${axis}-overlay.png`),
           });

@@ -73,6 +73,10 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       );
       await page.getByTestId('product-pictures').locator('img').first().waitFor();
       await expect.poll(async () => page.getByTestId('rate-price-tile').count()).toBe(3);
+      // A rate's price reads in the rep's language (English here), as the retail price beside it.
+      expect(await page.getByTestId('rate-price-tile').first().innerText()).toMatch(
+        /: \d{1,3}(,\d{3})*\.\d+\s?€/,
+      );
       // Its pack of 6, its case of 12 and the single unit.
       await expect.poll(async () => page.getByTestId('box-unit-tile').count()).toBe(3);
       // A product sold in sizes and colours has its barcodes on the variants, not on itself.

@@ -141,6 +141,11 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       expect(ascending).toEqual(
         [...ascending].sort((a, b) => a.localeCompare(b, undefined, { numeric: true })),
       );
+      // The days read as the header writes today, not as the statement gives them.
+      const header = (await page.getByTestId('report-header').textContent()) ?? '';
+      expect(header).toMatch(/\d{2}\/\d{2}\/\d{4}/);
+      const dateCell = page.getByTestId('grid-row').first().locator('[role="cell"]').nth(1);
+      expect(await dateCell.textContent()).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
       await settle();
       await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-orders.png`) });
 
@@ -208,6 +213,9 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
         })
         .toBe(await lastTitle.getAttribute('data-testid'));
       const firstRow = page.getByTestId('grid-row').first();
+      // Amounts show their cents in the rep's language (English here): 12.5 reads 12.50.
+      const grandTotal = firstRow.locator('[role="cell"]').nth(-2);
+      await expect.poll(() => grandTotal.textContent()).toMatch(/^\d{1,3}(,\d{3})*\.\d{2}$/);
       await expect
         .poll(async () => {
           const cell = await firstRow.locator('[role="cell"]').last().boundingBox();

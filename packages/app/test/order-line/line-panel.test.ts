@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HTML_TAG, platform } from '@mercalto/core';
+import { formatDate, HTML_TAG, platform } from '@mercalto/core';
 import { LinePanel, panelNumber, plainText } from '../../src/modules/order-line/line-panel';
 import {
   CUSTOMER,
@@ -60,14 +60,39 @@ describe('information fields', () => {
     const byLabel = new Map(panel.infoFields.map(([l, v]) => [l, plainText(v)]));
     // Labels are the texts of their keys (the tests run without a language).
     expect([...byLabel.keys()].slice(0, 4)).toEqual(['code', 'name', 'details', 'stock']);
-    // A real stock shows its point; barcodes come from their own table.
-    expect(byLabel.get('stock')).toBe('12.0');
+    // The stock in the dealer's unit format; barcodes come from their own table.
+    expect(byLabel.get('stock')).toBe('12,00');
     expect(byLabel.get('primary_barcode')).toBe('111');
     expect(byLabel.get('alt_barcodes')?.split(',').sort()).toEqual(['222', '333']);
     expect(HTML_TAG.test(String(byLabel.get('details')))).toBe(true);
     expect(byLabel.has('info')).toBe(false);
     expect(panel.hasCustomerProductInfo).toBe(true);
     expect(panel.customerProductInfo).toBe('Likes it');
+  });
+
+  it("shows stock, prices and measures in the dealer's formats and dates as dates, a date never set not at all", async () => {
+    // Noon UTC: the same day in every time zone the tests run in.
+    const day = Date.UTC(2026, 11, 24, 12) / 1000;
+    await fx.f.db.update('products', PRODUCT, {
+      stock: 334,
+      retail_price: 87.1,
+      weight: 1.5,
+      date_available: day,
+    });
+    const { panel, helper } = await loadedPanel();
+    const byLabel = new Map(panel.infoFields.map(([l, v]) => [l, plainText(v)]));
+    expect([
+      byLabel.get('stock'),
+      byLabel.get('retail_price'),
+      byLabel.get('weight'),
+      byLabel.get('date_available'),
+    ]).toEqual(['334,00', '87,10', '1,50', formatDate(day)]);
+    expect(formatDate(day)).toMatch(/^12\/24\/2026$/);
+
+    helper.line.product?.set('date_available', 0);
+    const unset = new LinePanel(platform().clock);
+    await unset.load(helper);
+    expect(unset.infoFields.find(([l]) => l === 'date_available')?.[1]).toBe('');
   });
 
   it('takes the configured rows: their labels, their order, templates filled from the records', async () => {
@@ -77,7 +102,7 @@ describe('information fields', () => {
     await param('INFOFIELDS', 'nofield:xx', 'Gone');
     const { panel } = await loadedPanel();
     expect(panel.infoFields.map(([l, v]) => [l, plainText(v)])).toEqual([
-      ['Existencias', '0.0'],
+      ['Existencias', '0,00'],
       ['Ref', 'P10/Product 10'],
     ]);
     expect(panel.hasCustomerProductInfo).toBe(false);

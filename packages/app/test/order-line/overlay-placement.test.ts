@@ -26,6 +26,27 @@ describe('the quantity card of a matrix cell', () => {
   });
 
   it.each([
+    // matrix top, controls → top: above the cell while that stays inside the matrix, else under it
+    [200, 2, 230],
+    [250, 2, 370],
+    [250, 7, 370],
+    [100, 7, 160],
+    // The name drawn under the cell stays in view too.
+    [250, 2, 410, 410],
+  ] as const)(
+    'with the matrix starting at y %i and %i controls',
+    (matrixTop, controls, top, cellBottom?: number) => {
+      const placed = quantityOverlayPlacement({
+        ...base,
+        tablet: false,
+        controls,
+        tap: { ...tap(500), matrixTop, ...(cellBottom === undefined ? {} : { cellBottom }) },
+      });
+      expect(placed.top).toBe(top);
+    },
+  );
+
+  it.each([
     // orientation, controls → left (the corner's card starts at the corner's top)
     ['landscape', 2, 500 - 100 - 10],
     ['landscape', 3, 500 - 150 - 10],

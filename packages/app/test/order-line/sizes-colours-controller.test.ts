@@ -419,6 +419,8 @@ describe('matrix quantities', () => {
       { products_id: PRODUCT, sizes_id: 2, colours_id: 1, units: 10 },
     ]);
     expect(order.header.totalUnits).toBe(18);
+    // The cells write their units as the dealer's unit format writes the totals beside them.
+    expect([c.cellUnits(0), c.cellUnits(1), c.cellUnits(2)]).toEqual(['8,00', null, '10,00']);
     // 18 units at 12.34.
     expect(order.header.subtotal.toString()).toBe('222.12');
     // Each variant's stock moves in its own row; the product's own stays.

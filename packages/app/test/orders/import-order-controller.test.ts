@@ -51,6 +51,11 @@ describe('ImportOrderController reading a file', () => {
       'The sheet spans 1 rows by > 16,384 columns; at most 2,000,000 cells can be opened',
     ],
     [
+      'a row past the last one',
+      workbook(['A300001']),
+      'The sheet uses 300,001 rows; at most 300,000 rows can be opened',
+    ],
+    [
       'parts that unpack past the cap',
       workbook(['A1'], { 'xl/one.xml': zeros, 'xl/two.xml': zeros }),
       'The file unpacks to more than 64 MB, too much to open on this device',

@@ -282,6 +282,63 @@ describe('changing the customer', () => {
     );
     expect(row).toEqual({ customers_id: CUSTOMERS[1], customers_name: 'Customer 6' });
   });
+
+  it("a finalized order takes the new customer's contact, city, bank and terms, none of the old one's", async () => {
+    const contact = (customer: number, city: string, isdefault: number) =>
+      w.insert('customers_contacts', {
+        code: `K${customer}${city}`,
+        customers_id: customer,
+        name: `Shop ${city}`,
+        city,
+        contacttype: 1,
+        isdefault,
+      });
+    const old = await contact(CUSTOMERS[0], 'Reus', 1);
+    await contact(CUSTOMERS[1], 'Tortosa', 0);
+    const fresh = await contact(CUSTOMERS[1], 'Lleida', 1);
+    const oldBank = await w.insert('customers_banks', {
+      customers_id: CUSTOMERS[0],
+      name: 'Old bank',
+      iban: 'ES01',
+      isdefault: 1,
+    });
+    const bank = await w.insert('customers_banks', {
+      customers_id: CUSTOMERS[1],
+      name: 'New bank',
+      iban: 'ES02',
+      isdefault: 1,
+    });
+    const id = await order({
+      status: 1,
+      customers_contacts_id: old,
+      customers_contacts_name: 'Shop Reus',
+      customers_banks_id: oldBank,
+      customers_banks_name: 'Old bank',
+      customers_banks_iban: 'ES01',
+    });
+    const c = await ordersPage();
+    await pick(c, 1);
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    expect(c.ordersList.itemById(id)?.get('city')).toBe('Reus');
+    ui.pushResult = await Customer.load(CUSTOMERS[1], Datasource.to);
+    await c.changeCustomer();
+    await settle(c);
+    const [row] = await w.db.rawQuery(
+      'SELECT customers_id, customers_contacts_id, customers_contacts_name, customers_banks_id, ' +
+        'customers_banks_iban FROM orders_header WHERE id = ?',
+      [id],
+    );
+    expect(row).toEqual({
+      customers_id: CUSTOMERS[1],
+      customers_contacts_id: fresh,
+      customers_contacts_name: 'Shop Lleida',
+      customers_banks_id: bank,
+      customers_banks_iban: 'ES02',
+    });
+    expect(c.helper?.orderHeader.customerDealer?.get('code')).toBe(`CD${CUSTOMERS[1]}`);
+    expect(c.ordersList.itemById(id)?.get('city')).toBe('Lleida');
+  });
 });
 
 describe('route-session links', () => {
@@ -678,6 +735,29 @@ describe('scanning into the current order', () => {
     ui.steps = [-1, -1];
     await c.showNewLine();
     expect(await w.db.getCount('orders_line')).toBe(0);
+  });
+
+  it("a pick on a full device says the device is full, not the browser's own words", async () => {
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    const lines = c.helper!.lines;
+    const requery = lines.requery.bind(lines);
+    let failed = false;
+    lines.requery = async (...args: Parameters<typeof requery>) => {
+      if (!failed) {
+        failed = true;
+        // What a browser throws when its storage quota is spent, in its own language.
+        throw Object.assign(new Error('The quota has been exceeded.'), {
+          name: 'QuotaExceededError',
+        });
+      }
+      return requery(...args);
+    };
+    ui.steps = [1];
+    await c.showNewLine();
+    expect(ui.snacks).toEqual([{ title: tr('error'), message: tr('device_full'), kind: 'error' }]);
   });
 });
 

@@ -79,9 +79,13 @@ describe('backups of the data source', () => {
 
   it('restores a local copy after both confirmations, and its stamp becomes the last download', async () => {
     const { ds } = await opened();
+    ds.lastDownload = Math.floor(clock.now() / 1000) - 3600;
     const { c, ui } = await controller();
     await c.showMakeZipFile();
     expect(ui.snacks).toEqual(['success: Backup / The backup was completed successfully']);
+    // The copy is on the calendar of the page it was made on.
+    expect(c.events).toHaveLength(1);
+    expect(c.selectedDayHasBackup).toBe(true);
     await Registry.get(MercaltoDb).rawQuery("UPDATE era SET v = 'second'");
     const again = await controller();
     const [marker] = again.c.events;
@@ -100,6 +104,17 @@ describe('backups of the data source', () => {
     expect(await era()).toBe('first');
     expect(ds.lastDownload).toBe(Math.floor(clock.now() / 1000));
     expect(await platform().files.exists(marker!.path)).toBe(true);
+  });
+
+  it('a data source never updated is still not updated after a restore', async () => {
+    const { ds } = await opened();
+    expect(ds.lastDownload).toBe(0);
+    const { c, ui } = await controller();
+    await c.showMakeZipFile();
+    confirmRestore(ui);
+    await c.restoreBackUp(c.events[0]);
+    expect(ui.restarts).toBe(1);
+    expect(ds.lastDownload).toBe(0);
   });
 
   it.each([

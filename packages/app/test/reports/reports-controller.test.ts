@@ -204,6 +204,28 @@ describe('report rows', () => {
     ]);
   });
 
+  it("writes the orders report's days as its header writes today and its amounts with cents, in the rep's language", async () => {
+    const { c } = await started();
+    await db.update('orders_header', 1, { grandtotal: 6354.6 });
+    // The orders report lists the orders of customers with a contact.
+    for (const id of [1, 2])
+      await db.insert('customers_contacts', { customers_id: id, code: `K${id}`, contacttype: 1 });
+    await c.runReport(15);
+    const date = tr('date');
+    const grand = tr('grandtotal');
+    const first = c.rows.find((r) => r[tr('code')] === '1')!;
+    expect(c.todayText()).toBe('10/06/2026');
+    expect([
+      c.cellText(date, first[date]!),
+      c.cellText(grand, first[grand]!),
+      c.cellText(grand, 5.5),
+      c.cellText(grand, 37.229),
+      c.cellText(tr('code'), first[tr('code')]!),
+    ]).toEqual(['01/06/2026', '6,354.60', '5.50', '37.229', '1']);
+    // The rows keep what the statement gave: sorting, filters and documents read those.
+    expect([first[date], first[grand]]).toEqual(['2026-06-01', 6354.6]);
+  });
+
   it('keeps one copy of a report: the grid reads the rows of the result', async () => {
     const { c } = await started();
     await c.runReport(1);

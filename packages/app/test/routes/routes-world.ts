@@ -30,6 +30,8 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
   readonly alerts: string[] = [];
   /** What the end of a session said of the orders it left open. */
   readonly leftOpen: string[][] = [];
+  /** The title each list of orders left open was shown under. */
+  readonly leftOpenTitles: string[] = [];
   closed: (number | undefined)[] = [];
   /** Answers of the next questions (true once they run out). */
   answers: boolean[] = [];
@@ -104,7 +106,8 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
     this.places.push({ place, question, danger });
     return this.answers.shift() ?? true;
   }
-  async tellOrdersLeftOpen(_title: string, lines: readonly string[]): Promise<void> {
+  async tellOrdersLeftOpen(title: string, lines: readonly string[]): Promise<void> {
+    this.leftOpenTitles.push(title);
     this.leftOpen.push([...lines]);
   }
   async alert(text: string): Promise<void> {

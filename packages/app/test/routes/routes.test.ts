@@ -358,6 +358,8 @@ describe('the end of a session finalizes its open orders', () => {
     expect(w.ui.leftOpen).toEqual([
       [`Customer 1 - Dealer Uno: ${tr('missing_fields')}, ${tr('notes')}`],
     ]);
+    // Nothing was exported: the list says the orders stay open, not that an export failed.
+    expect(w.ui.leftOpenTitles).toEqual([tr('orders_left_open')]);
     expect(c.isConverting).toBe(false);
   });
 

@@ -97,8 +97,15 @@ function nowSeconds(clock: Clock): number {
 export class OrderExport {
   readonly state: IObservableValue<number> = observable.box<number>(ExportState.idle);
   readonly answers = observable.array<Reply | undefined>([], { deep: false });
+  /**
+   * Set when a route or session upload failed: its snack tells what happened, and the dialog,
+   * which would list the order as not exported with hints about a connection that was fine,
+   * closes while the run goes on with the next order.
+   */
+  readonly closeRequested: IObservableValue<boolean> = observable.box(false);
   startedAt = 0;
   elapsedMs = 0;
+  private running: Promise<void> = Promise.resolve();
 
   constructor(private readonly setup: OrderExportSetup) {}
 
@@ -147,7 +154,18 @@ export class OrderExport {
   }
 
   /** Uploads the orders in turn and keeps one answer (or none) per order. */
-  async run(orders: readonly OrderHeader[]): Promise<void> {
+  run(orders: readonly OrderHeader[]): Promise<void> {
+    const run = this.runAll(orders);
+    this.running = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Resolves once the run under way (if any) has gone through its orders. */
+  whenDone(): Promise<void> {
+    return this.running;
+  }
+
+  private async runAll(orders: readonly OrderHeader[]): Promise<void> {
     this.startedAt = this.clock.now();
     runInAction(() => {
       this.answers.clear();
@@ -170,6 +188,7 @@ export class OrderExport {
     runInAction(() => {
       this.state.set(ExportState.idle);
       this.answers.clear();
+      this.closeRequested.set(false);
     });
   }
 
@@ -188,6 +207,11 @@ export class OrderExport {
     );
   }
 
+  private sessionFailed(titleKey: string, messageKey: string): void {
+    runInAction(() => this.closeRequested.set(true));
+    this.setup.onSessionFailure?.(titleKey, messageKey);
+  }
+
   private async sessionStep(
     detailId: number,
   ): Promise<{ key: string; detailCode: string } | 'failed' | undefined> {
@@ -204,7 +228,7 @@ export class OrderExport {
     if (text(row.route_code) === '' || Number(row.route_modified) === 1) {
       const result = await sessions.exportRouteWithCustomers(Number(row.route_id));
       if (result !== tr('route_successfully_exported')) {
-        this.setup.onSessionFailure?.('error_exporting_route', 'error_exporting_route_message');
+        this.sessionFailed('error_exporting_route', 'error_exporting_route_message');
         return 'failed';
       }
     }
@@ -215,7 +239,7 @@ export class OrderExport {
       : undefined;
     const detailCode = text(first?.code);
     if (answer === undefined || detailCode === '') {
-      this.setup.onSessionFailure?.('error_exporting_session', 'error_exporting_session_message');
+      this.sessionFailed('error_exporting_session', 'error_exporting_session_message');
       return 'failed';
     }
     return { key: text(answer.sessionKey), detailCode };

@@ -981,6 +981,7 @@ export const caTrans: TranslationTable = Object.freeze({
     'El fitxer descomprimit ocupa més de %s MB, massa per obrir-lo en aquest dispositiu',
   sheet_too_large_message:
     'El full ocupa %s files per %s columnes; es poden obrir com a màxim %s cel·les',
+  sheet_too_many_rows_message: 'El full fa servir %s files; es poden obrir com a màxim %s files',
   extra_data: 'Dades addicionals',
   finish: 'Finalitzar',
   import: 'Importar',
@@ -1133,6 +1134,7 @@ export const caTrans: TranslationTable = Object.freeze({
   open_order: 'Obrir',
   order_not_found: 'Comanda no trobada',
   order_not_found_message: 'La comanda seleccionada no existeix en aquest dispositiu',
+  orders_left_open: "Aquestes comandes no s'han finalitzat i continuen obertes",
   orders_pending_convert:
     'Hi ha ?? comandes pendents de finalitzar en aquesta sessió\nVoleu finalitzar-les?',
   other_active_route: 'Hi ha una altra ruta activa',

@@ -994,6 +994,8 @@ export const deTrans: TranslationTable = Object.freeze({
   excel_too_large_message: 'Die entpackte Datei ist größer als %s MB und zu groß für dieses Gerät',
   sheet_too_large_message:
     'Das Tabellenblatt umfasst %s Zeilen mal %s Spalten; höchstens %s Zellen können geöffnet werden',
+  sheet_too_many_rows_message:
+    'Das Tabellenblatt hat %s Zeilen; höchstens %s Zeilen können geöffnet werden',
   extra_data: 'Zusatzdaten',
   finish: 'Fertig',
   import: 'Importieren',
@@ -1145,6 +1147,7 @@ export const deTrans: TranslationTable = Object.freeze({
   open_order: 'Öffnen',
   order_not_found: 'Auftrag nicht gefunden',
   order_not_found_message: 'Der ausgewählte Auftrag existiert auf diesem Gerät nicht',
+  orders_left_open: 'Diese Aufträge wurden nicht abgeschlossen und bleiben offen',
   orders_pending_convert:
     'In dieser Sitzung sind noch ?? Aufträge abzuschließen\nMöchten Sie sie abschließen?',
   other_active_route: 'Eine andere Tour ist aktiv',

@@ -959,6 +959,7 @@ export const enTrans: TranslationTable = Object.freeze({
   excel_too_large: 'File too large',
   excel_too_large_message: 'The file unpacks to more than %s MB, too much to open on this device',
   sheet_too_large_message: 'The sheet spans %s rows by %s columns; at most %s cells can be opened',
+  sheet_too_many_rows_message: 'The sheet uses %s rows; at most %s rows can be opened',
   extra_data: 'Extra data',
   finish: 'Finish',
   import: 'Import',
@@ -1106,6 +1107,7 @@ export const enTrans: TranslationTable = Object.freeze({
   open_order: 'Open',
   order_not_found: 'Order not found',
   order_not_found_message: 'The selected order does not exist on this device',
+  orders_left_open: 'These orders were not finalized and stay open',
   orders_pending_convert:
     'There are ?? orders pending to be finalized in this session\nDo you want to finalize them?',
   other_active_route: 'Another route is active',

@@ -985,6 +985,7 @@ export const esTrans: TranslationTable = Object.freeze({
     'El archivo descomprimido ocupa más de %s MB, demasiado para abrirlo en este dispositivo',
   sheet_too_large_message:
     'La hoja abarca %s filas por %s columnas; se pueden abrir como máximo %s celdas',
+  sheet_too_many_rows_message: 'La hoja usa %s filas; se pueden abrir como máximo %s filas',
   extra_data: 'Datos adicionales',
   finish: 'Finalizar',
   import: 'Importar',
@@ -1136,6 +1137,7 @@ export const esTrans: TranslationTable = Object.freeze({
   open_order: 'Abrir',
   order_not_found: 'Pedido no encontrado',
   order_not_found_message: 'El pedido seleccionado no existe en este dispositivo',
+  orders_left_open: 'Estos pedidos no se han finalizado y siguen abiertos',
   orders_pending_convert:
     'Hay ?? pedidos pendientes de finalizar en esta sesión\n¿Desea finalizarlos?',
   other_active_route: 'Hay otra ruta activa',

@@ -994,6 +994,8 @@ export const frTrans: TranslationTable = Object.freeze({
     "Le fichier décompressé dépasse %s Mo, trop pour l'ouvrir sur cet appareil",
   sheet_too_large_message:
     'La feuille couvre %s lignes sur %s colonnes ; au plus %s cellules peuvent être ouvertes',
+  sheet_too_many_rows_message:
+    'La feuille compte %s lignes ; au plus %s lignes peuvent être ouvertes',
   extra_data: 'Données supplémentaires',
   finish: 'Terminer',
   import: 'Importer',
@@ -1147,6 +1149,7 @@ export const frTrans: TranslationTable = Object.freeze({
   open_order: 'Ouvrir',
   order_not_found: 'Commande introuvable',
   order_not_found_message: "La commande sélectionnée n'existe pas sur cet appareil",
+  orders_left_open: "Ces commandes n'ont pas été finalisées et restent ouvertes",
   orders_pending_convert:
     'Il reste ?? commandes à finaliser dans cette session\nVoulez-vous les finaliser ?',
   other_active_route: 'Une autre tournée est active',

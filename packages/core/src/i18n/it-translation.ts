@@ -983,6 +983,7 @@ export const itTrans: TranslationTable = Object.freeze({
     'Il file decompresso supera %s MB, troppo per aprirlo su questo dispositivo',
   sheet_too_large_message:
     'Il foglio occupa %s righe per %s colonne; si possono aprire al massimo %s celle',
+  sheet_too_many_rows_message: 'Il foglio usa %s righe; si possono aprire al massimo %s righe',
   extra_data: 'Dati aggiuntivi',
   finish: 'Fine',
   import: 'Importa',
@@ -1133,6 +1134,7 @@ export const itTrans: TranslationTable = Object.freeze({
   open_order: 'Apri',
   order_not_found: 'Ordine non trovato',
   order_not_found_message: "L'ordine selezionato non esiste su questo dispositivo",
+  orders_left_open: 'Questi ordini non sono stati finalizzati e restano aperti',
   orders_pending_convert: 'Ci sono ?? ordini da finalizzare in questa sessione\nVuoi finalizzarli?',
   other_active_route: "C'è un altro giro attivo",
   other_active_route_message: 'Termina o metti in pausa prima il giro attivo',

@@ -967,6 +967,7 @@ export const ptTrans: TranslationTable = Object.freeze({
     'O ficheiro descomprimido ocupa mais de %s MB, demasiado para o abrir neste dispositivo',
   sheet_too_large_message:
     'A folha ocupa %s linhas por %s colunas; só se podem abrir até %s células',
+  sheet_too_many_rows_message: 'A folha usa %s linhas; só se podem abrir até %s linhas',
   extra_data: 'Dados adicionais',
   finish: 'Concluir',
   import: 'Importar',
@@ -1117,6 +1118,7 @@ export const ptTrans: TranslationTable = Object.freeze({
   open_order: 'Abrir',
   order_not_found: 'Encomenda não encontrada',
   order_not_found_message: 'A encomenda selecionada não existe neste dispositivo',
+  orders_left_open: 'Estas encomendas não foram finalizadas e continuam abertas',
   orders_pending_convert: 'Há ?? encomendas por finalizar nesta sessão\nQuer finalizá-las?',
   other_active_route: 'Há outra rota ativa',
   other_active_route_message: 'Termine ou pause primeiro a rota ativa',

@@ -1,7 +1,7 @@
 import type { SqlWritable } from '../data/provider/sql-values';
 import type { Currency } from './currency';
 import { Decimal, divideAt, rescale, scaleOf, toDecimal, type DecimalInput } from './decimal';
-import { formatPattern } from './number-pattern';
+import { formatPattern, symbolsFor } from './number-pattern';
 
 function shortestDecimal(x: number): Decimal {
   if (!Number.isFinite(x)) throw new RangeError(`Not a finite number: ${x}`);
@@ -139,6 +139,18 @@ export class Money implements SqlWritable {
 
   toSqlValue(): string {
     return this.toString();
+  }
+
+  /**
+   * Shown with the currency's pattern and symbol but a language's separators: beside figures
+   * written in the rep's language, an amount in the currency's own separators reads as another
+   * number ("37,229 €" beside "38.780" in English).
+   */
+  formatIn(locale: string | undefined): string {
+    return formatPattern(this.amount, this.currency.pattern, {
+      symbols: symbolsFor(locale),
+      currencySymbol: this.currency.symbol,
+    });
   }
 
   /** Shown with the currency's pattern, symbol and separators. */

@@ -1,7 +1,7 @@
 import type { ObservableMap } from 'mobx';
 import { tr } from '../i18n/translate';
 import { pInfo } from '../utils/log';
-import { Contact } from '../data/models/customers/contact';
+import type { Contact } from '../data/models/customers/contact';
 import { Customer } from '../data/models/customers/customer';
 import type { OrderHeader } from '../data/models/orders/order-header';
 import type { Serie } from '../data/models/orders/serie';
@@ -98,7 +98,7 @@ export const OrderTerms = {
     return host.queue.run(async () => {
       const header = host.orderHeader;
       if (customer.id === header.customerId) return false;
-      header.customer = customer;
+      await header.takeCustomer(customer);
       return host._recalculateTotals(keepHeaderDiscounts);
     });
   },
@@ -113,10 +113,7 @@ export const OrderTerms = {
         header.datasource,
         header.databaseSource,
       );
-      const contact =
-        entry.contactId !== 0 ? await Contact.load(entry.contactId, header.databaseSource) : null;
-      header.customer = customer;
-      header.contact = contact;
+      await header.takeCustomer(customer, entry.contactId);
       return host._recalculateTotals(keepHeaderDiscounts);
     });
   },

@@ -435,12 +435,31 @@ const REPORTS: Readonly<Record<number, ReportDefinition>> = {
   },
 };
 
+/** What a shown column holds, for the grid to write it: an amount, a day, or anything else. */
+export type ReportColumnKind = 'money' | 'day' | 'plain';
+
+// The columns the statements fill with amounts (rounded to cents) and with days (year-month-day).
+const COLUMN_KINDS: Readonly<Record<string, ReportColumnKind>> = {
+  subtotal: 'money',
+  discount: 'money',
+  total: 'money',
+  shipping: 'money',
+  grandtotal: 'money',
+  price: 'money',
+  avg_price: 'money',
+  min_price: 'money',
+  max_price: 'money',
+  date: 'day',
+};
+
 /** One report, built: its statement, title, shown columns (labels) and display flags. */
 export interface BuiltReport {
   readonly number: number;
   readonly sql: string;
   readonly titleKey: string;
   readonly columns: readonly string[];
+  /** What each shown column holds, by its label. */
+  readonly columnKinds: ReadonlyMap<string, ReportColumnKind>;
   readonly grouped: boolean;
   readonly dealersSubgrouped: boolean;
   readonly productsSubgrouped: boolean;
@@ -548,6 +567,7 @@ export function buildReport(
     sql,
     titleKey: def.titleKey,
     columns: def.columns.map(label),
+    columnKinds: new Map(def.columns.map((key) => [label(key), COLUMN_KINDS[key] ?? 'plain'])),
     grouped: def.grouped,
     dealersSubgrouped: def.dealersSubgrouped === true,
     productsSubgrouped: def.productsSubgrouped === true,

@@ -1,7 +1,7 @@
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { Platform } from '../platform/platform';
 import { installDatabaseFile, isSqliteFile } from '../platform/sqlite';
-import { errorText } from '../data/provider/database-helper';
+import { errorText, isStorageFull } from '../data/provider/database-helper';
 import { MERCALTO_DB_VERSION, mercaltoUpgradesAfter } from '../data/schema/mercalto/upgrades';
 import { tr } from '../i18n/translate';
 import { pInfo } from '../utils/log';
@@ -76,6 +76,8 @@ export interface RestoreTarget {
 
 function refusal(reason: unknown): BackupRestoreError {
   if (reason instanceof BackupRestoreError) return reason;
+  // A device with no room for the copy says so: the copy itself may be sound.
+  if (isStorageFull(reason)) return new BackupRestoreError(tr('device_full'));
   return new BackupRestoreError(tr('backup_damaged', errorText(reason)));
 }
 

@@ -39,7 +39,7 @@ export class WorkbookError extends Error {
 export class WorkbookTooLargeError extends WorkbookError {
   constructor(
     message: string,
-    readonly reason: 'bytes' | 'cells',
+    readonly reason: 'bytes' | 'rows' | 'cells',
     readonly rows = 0,
     readonly columns = 0,
   ) {
@@ -59,7 +59,7 @@ export const MAX_SHEET_COLUMNS = 16_384;
  * The last row a sheet may use: its table scrolls over a box 50 px high per row, and browsers
  * draw no box much taller than 15 million px.
  */
-const MAX_SHEET_ROWS = 300_000;
+export const MAX_SHEET_ROWS = 300_000;
 /**
  * Largest grid (last row × last column) of a sheet: the import walks every row of it and the
  * table scrolls over all of it. A stray cell far out makes a large grid of a small file.
@@ -271,7 +271,7 @@ function readSheet(
   for (const row of data.matchAll(/<row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/row>)/g)) {
     const r = Number(attr(row[1]!, 'r'));
     counter = Number.isInteger(r) && r > 0 ? r : counter + 1;
-    if (counter > MAX_SHEET_ROWS) tooLarge(name, counter, columns);
+    if (counter > MAX_SHEET_ROWS) tooLarge(name, counter, columns, 'rows');
     const cols: SheetCell[] = [];
     let nextCol = 0;
     for (const c of (row[2] ?? '').matchAll(/<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g)) {
@@ -310,10 +310,15 @@ function readSheet(
   return { name, columns, rows };
 }
 
-function tooLarge(sheet: string, rows: number, columns: number): never {
+function tooLarge(
+  sheet: string,
+  rows: number,
+  columns: number,
+  reason: 'rows' | 'cells' = 'cells',
+): never {
   throw new WorkbookTooLargeError(
     `The sheet "${sheet}" is too large: ${rows} rows × ${columns} columns`,
-    'cells',
+    reason,
     rows,
     columns,
   );

@@ -12,6 +12,7 @@ import {
   plainReal,
   productBarcodes,
   productDiscountRows,
+  productFactText,
   TableRecord,
   tr,
   type FieldHolder,
@@ -188,8 +189,14 @@ export class LinePanel {
         value = this.evalFields(key, []);
       } else if (product !== null && product.has(key)) {
         const raw = product.get(key);
+        // Stock, measures, prices and dates read as the order's own figures beside them do.
         value =
-          typeof raw === 'number' && isRealColumn(product, key) ? plainReal(raw) : (raw ?? '');
+          productFactText(
+            key,
+            raw,
+            this.orderHelper?.dealerId ?? intOf(product.get('dealers_id')),
+          ) ??
+          (typeof raw === 'number' && isRealColumn(product, key) ? plainReal(raw) : (raw ?? ''));
       }
       fields.push([label, value]);
     }

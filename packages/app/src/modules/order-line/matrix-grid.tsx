@@ -43,7 +43,15 @@ function tapOf(e: { clientX: number; clientY: number; currentTarget: Element }):
   const keyboard = e.clientX === 0 && e.clientY === 0;
   const globalX = keyboard ? box.left + box.width / 2 : e.clientX;
   const globalY = keyboard ? box.top + box.height / 2 : e.clientY;
-  return { globalX, globalY, localX: globalX - box.left, localY: globalY - box.top };
+  const matrix = e.currentTarget.closest('[data-testid="matrix"]');
+  return {
+    globalX,
+    globalY,
+    localX: globalX - box.left,
+    localY: globalY - box.top,
+    cellBottom: box.bottom,
+    ...(matrix === null ? {} : { matrixTop: matrix.getBoundingClientRect().top }),
+  };
 }
 
 /** Taps, and long presses (or a secondary click) on a cell. */

@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import {
   Box,
+  DoubleFormatters,
   errorText,
   infoPanelExpanded,
   intOf,
@@ -392,14 +393,16 @@ export class SizesColoursController extends BaseController {
     );
   }
 
-  /** The units a cell shows: its line's, with at least one decimal; none without a line. */
+  /**
+   * The units a cell shows: its line's, in the dealer's unit format as the cell's own figures
+   * and the totals beside it are written; none without a line.
+   */
   cellUnits(position: number): string | null {
     const row = this.result[position];
     if (row === undefined) return null;
     const line = this.lineOf(intOf(row.sizes_id), intOf(row.colours_id));
     if (line === null) return null;
-    const units = line.units;
-    return Number.isInteger(units) ? units.toFixed(1) : String(units);
+    return DoubleFormatters.formatUnit(line.units, this.orderHelper.dealerId);
   }
 
   // ---- selection (see MatrixSelection) ----

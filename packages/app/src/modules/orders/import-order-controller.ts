@@ -7,6 +7,7 @@ import {
   isMonthFirstLocale,
   letterFromIndex,
   MAX_SHEET_CELLS,
+  MAX_SHEET_ROWS,
   MAX_SHEET_COLUMNS,
   MAX_WORKBOOK_BYTES,
   OrderChangeError,
@@ -39,6 +40,12 @@ function tooLargeTexts(error: WorkbookTooLargeError): [string, string] {
   const count = (n: number) => n.toLocaleString(currentLocale() ?? undefined);
   if (error.reason === 'bytes')
     return [tr('excel_too_large'), tr('excel_too_large_message', MAX_WORKBOOK_BYTES / 2 ** 20)];
+  // A sheet past the last row is refused for its rows, whatever its cells come to.
+  if (error.reason === 'rows')
+    return [
+      tr('excel_too_large'),
+      tr('sheet_too_many_rows_message', count(error.rows), count(MAX_SHEET_ROWS)),
+    ];
   const columns = Number.isFinite(error.columns)
     ? count(error.columns)
     : `> ${count(MAX_SHEET_COLUMNS)}`;

@@ -10,7 +10,7 @@ export type WorkbookAnswer =
       ok: false;
       name: string;
       message: string;
-      reason?: 'bytes' | 'cells';
+      reason?: WorkbookTooLargeError['reason'];
       rows?: number;
       columns?: number;
     };

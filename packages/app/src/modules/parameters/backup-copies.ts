@@ -48,7 +48,7 @@ export class ParameterBackups {
     return this.c.context;
   }
 
-  /** Marks the days with local copies; copies made while the page is open show next time. */
+  /** Marks the days with local copies. */
   async makeCalendarEvents(): Promise<void> {
     const entries = await this.context.platform.files
       .list(this.c.datasource.folders.backupPath)
@@ -93,6 +93,8 @@ export class ParameterBackups {
       async (message) => {
         message.message = tr('zipping_files');
         await makeDailyBackupArchive(this.context, this.c.datasource);
+        // The new copy is on the calendar at once, not only when the page opens again.
+        await this.makeCalendarEvents();
       },
       this.c.maintenance.doneSnack('backup_successful'),
       this.c.maintenance.failedSnack('server_error', false),
@@ -179,7 +181,9 @@ export class ParameterBackups {
     pInfo('ParameterController', marker.path);
     await replaceDatabase(this.context, ds, bytes);
     const stamp = backupStampOf(marker.path);
-    if (stamp !== undefined) {
+    // A data source never updated stays so: the copy holds no download either, and its time
+    // would read as one.
+    if (stamp !== undefined && ds.lastDownload !== 0) {
       ds.lastDownload = stamp;
       await ds.save();
     }

@@ -57,8 +57,7 @@ export class ParameterController extends BaseController implements PageControlle
   readonly _selectedDay = observable.box(0);
   readonly _selectedDayHasBackup = observable.box(false);
   private readonly _serviceAddresses = observable.map<ServiceAddressKind, string>();
-  /** The local copies found when the page opened, in the folder's order. */
-  events: BackupMarker[] = [];
+  private readonly _events = observable.box<BackupMarker[]>([], { deep: false });
   readonly firstDay: number;
   readonly lastDay: number;
   private updateHourTimer: TimerHandle | undefined;
@@ -99,6 +98,17 @@ export class ParameterController extends BaseController implements PageControlle
     this.maintenance = new ParameterMaintenance(this, ui);
     this.backups = new ParameterBackups(this, ui);
     this.lock = new ParameterLockCode(this, ui);
+  }
+
+  /**
+   * The local copies of the backup folder, in its order: read when the page opens and again
+   * once a copy is made, so the calendar marks it at once.
+   */
+  get events(): BackupMarker[] {
+    return this._events.get();
+  }
+  set events(value: BackupMarker[]) {
+    runInAction(() => this._events.set(value));
   }
 
   get datasource(): Datasource {

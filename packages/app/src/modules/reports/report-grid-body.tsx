@@ -193,6 +193,12 @@ const GroupLine = memo(function GroupLine({
   );
 });
 
+/** How a grid writes a cell's value. */
+export type CellText = (column: string, value: string | number) => string;
+
+/** A cell's value as it came. */
+export const plainCell: CellText = (_column, value) => String(value);
+
 const DataLine = memo(function DataLine(props: {
   line: Extract<GridLine, { kind: 'row' }>;
   top: number;
@@ -201,6 +207,7 @@ const DataLine = memo(function DataLine(props: {
   columns: readonly DrawnColumn[];
   editable: boolean;
   imageColumn: string;
+  cellText: CellText;
   edits: Readonly<Record<string, string>>;
   editing: string | null;
   handlers: EditHandlers;
@@ -226,7 +233,8 @@ const DataLine = memo(function DataLine(props: {
             </div>
           );
         }
-        const shown = (edited ? edits[`${line.index}\u0000${id}`] : undefined) ?? String(value);
+        const shown =
+          (edited ? edits[`${line.index}\u0000${id}`] : undefined) ?? props.cellText(id, value);
         if (editing === id) {
           return (
             <div key={id} role="cell" className={`${className} rg-editor`} style={style}>
@@ -376,6 +384,7 @@ export function GridBody(props: {
   rowHeight: number;
   grouped: boolean;
   imageColumn: string;
+  cellText: CellText;
   edits: Readonly<Record<string, string>>;
   editing: string | null;
   handlers: EditHandlers;
@@ -419,6 +428,7 @@ export function GridBody(props: {
             columns={columns}
             editable={!props.grouped}
             imageColumn={props.imageColumn}
+            cellText={props.cellText}
             edits={props.edits}
             editing={editingOf(line.index)}
             handlers={props.handlers}

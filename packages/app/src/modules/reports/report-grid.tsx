@@ -22,7 +22,13 @@ import {
   type LegacyColumnDef,
 } from '@tanstack/react-table/legacy';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { GridBody, type ColumnLayout, type EditHandlers } from './report-grid-body';
+import {
+  GridBody,
+  type ColumnLayout,
+  type EditHandlers,
+  plainCell,
+  type CellText,
+} from './report-grid-body';
 import {
   FILTER_OPERATORS,
   fittedWidth,
@@ -51,6 +57,8 @@ export interface ReportGridProps {
   /** The expanded groups; the page owns them for its expand-all button. */
   expanded: ReadonlySet<string>;
   onToggleGroup(key: string): void;
+  /** A cell's value as the grid writes it; the value itself unless given. */
+  cellText?: CellText;
 }
 
 function columnFilter(row: { getValue(id: string): unknown }, id: string, filter: CellFilter) {
@@ -371,6 +379,7 @@ export function ReportGrid(props: ReportGridProps) {
           rowHeight={rowHeight}
           grouped={grouped}
           imageColumn={imageColumn}
+          cellText={props.cellText ?? plainCell}
           edits={edits}
           editing={editing}
           handlers={handlers}

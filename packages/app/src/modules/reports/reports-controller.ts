@@ -9,6 +9,8 @@ import {
 import type { MercaltoDb } from '@mercalto/core';
 import {
   buildReport,
+  currentLocale,
+  NumberFormat,
   referenceRows,
   reportRows,
   statisticsRows,
@@ -141,6 +143,10 @@ function dmy(day: string): string {
   const [y, m, d] = day.split('-');
   return `${d}/${m}/${y}`;
 }
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+// Cents always, and any further decimal a price has: nothing the statement gave is cut.
+const AMOUNT_PATTERN = '#,##0.00####';
 
 /**
  * Controller of "/reports_and_statistics" and of the result page above it: the report catalogue,
@@ -435,6 +441,19 @@ export class ReportsController implements PageController {
     }
     return lines;
   }
+
+  /**
+   * A cell as the result page writes it: a day as the header writes today, an amount with its
+   * cents in the rep's language; anything else as the statement gave it. The rows, their sorting,
+   * filters and documents keep the values themselves.
+   */
+  readonly cellText = (column: string, value: string | number): string => {
+    const kind = this.lastReport?.columnKinds.get(column) ?? 'plain';
+    if (kind === 'day' && typeof value === 'string' && DAY.test(value)) return dmy(value);
+    if (kind === 'money' && typeof value === 'number' && Number.isFinite(value))
+      return new NumberFormat(AMOUNT_PATTERN, currentLocale() ?? 'es').format(value);
+    return String(value);
+  };
 
   /** Today as the header shows it. */
   todayText(): string {

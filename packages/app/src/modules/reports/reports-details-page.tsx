@@ -124,6 +124,7 @@ export const ReportsDetailsPage = observer(function ReportsDetailsPage() {
             groupBy={groupBy}
             rowHeight={c.groupedResult ? (c.imageRows ? 200 : 50) : 45}
             imageColumn={tr('image')}
+            cellText={c.cellText}
             texts={texts}
             expanded={expanded}
             onToggleGroup={(key) => {

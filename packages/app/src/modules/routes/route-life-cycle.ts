@@ -194,7 +194,8 @@ export class RouteLifeCycle {
         this.c.convertProgress = 0;
       });
     }
-    if (left.length > 0) await this.ui.tellOrdersLeftOpen(tr('orders_not_converted'), left);
+    // Nothing was sent: the rep is told these orders stay open and why, not of a failed export.
+    if (left.length > 0) await this.ui.tellOrdersLeftOpen(tr('orders_left_open'), left);
   }
 
   /**

@@ -3,8 +3,10 @@ import { observer } from 'mobx-react-lite';
 import {
   BarcodeList,
   BoxUnitList,
+  currentLocale,
   DoubleFormatters,
   installListView,
+  Money,
   ProductList,
   ProductVariantList,
   RatePriceList,
@@ -98,10 +100,8 @@ function useProductPicture(item: Product): string {
 export const RatePriceTile = observer(function RatePriceTile({ item }: { item: RatePrice }) {
   const dealerId = Number(item.get('dealers_id') ?? 0);
   const price = item.get('price');
-  const priceText =
-    price !== null && typeof price === 'object' && 'format' in price
-      ? (price as { format(): string }).format()
-      : text(price);
+  // In the rep's language, as the product's own prices beside it are written.
+  const priceText = price instanceof Money ? price.formatIn(currentLocale()) : text(price);
   const min = item.minUnits;
   return (
     <Box data-testid="rate-price-tile" sx={{ width: '100%' }}>

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { observer } from 'mobx-react-lite';
 import { tr, type TableRecord } from '@mercalto/core';
 import type { ReactNode } from 'react';
@@ -318,6 +319,12 @@ export const DropdownCard = observer(function DropdownCard({
               fixedWidth
               showSearchField={searchable}
               onSelected={(_i, item) => onChosen?.(item)}
+              // The card shows one entry of several: the arrow says the others are a tap away.
+              trailing={
+                list.count > 1 ? (
+                  <ExpandMoreIcon data-testid={`${testId}-more`} sx={{ fontSize: 28, ml: 0.5 }} />
+                ) : undefined
+              }
               testId={testId}
             />
           )}

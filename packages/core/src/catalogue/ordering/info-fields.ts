@@ -1,4 +1,6 @@
+import { DoubleFormatters } from '../../money/double-formatters';
 import { Money } from '../../money/money';
+import { formatDate } from '../../utils/dates';
 import { mercaltoSchema } from '../../data/schema/mercalto';
 import { TableRecord } from '../../data/models/table-record';
 import { isHtmlText } from '../../data/models/products/html';
@@ -31,6 +33,42 @@ export const BUILT_IN_INFO_FIELDS: readonly (readonly [string, string])[] = [
   ['barcodes-main', 'primary_barcode'],
   ['barcodes-alt', 'alt_barcodes'],
 ];
+
+/** The product's figures and the dealer's format of each kind that shows them. */
+const PRODUCT_FIGURES: Readonly<Record<string, 'unit' | 'measure' | 'line'>> = {
+  stock: 'unit',
+  stockmin: 'unit',
+  virtual_stock: 'unit',
+  units_purchased: 'unit',
+  units_reserved: 'unit',
+  weight: 'measure',
+  bulk: 'measure',
+  width: 'measure',
+  height: 'measure',
+  depth: 'measure',
+  retail_price: 'line',
+  cost_price: 'line',
+};
+
+/**
+ * A product's own column as a rep reads it beside the order's figures: a stock, measure or
+ * price in the dealer's format of that kind, in the rep's language; a date in the rep's
+ * language ("" for a date never set, 0). Null for any other column, which the caller shows as
+ * it is.
+ */
+export function productFactText(
+  column: string,
+  value: unknown,
+  dealerId: number | undefined,
+): string | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  const kind = PRODUCT_FIGURES[column];
+  if (kind === 'unit') return DoubleFormatters.formatUnit(value, dealerId);
+  if (kind === 'measure') return DoubleFormatters.formatMeasure(value, dealerId);
+  if (kind === 'line') return DoubleFormatters.formatLine(value, dealerId);
+  if (column.startsWith('date_')) return Number.isSafeInteger(value) ? formatDate(value) : null;
+  return null;
+}
 
 const TEMPLATE = /\[[\w+.]*\w+[ ]*\]/g;
 

@@ -23,7 +23,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   ExportState,
   Money,
@@ -40,6 +40,7 @@ import { closeTopDialog, showCustomDialog } from '../../../utils/dialog-helpers'
 import type { SnackBarState } from '../../../utils/snack';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { CustomDialog } from '../../../widgets/custom-dialog';
+import { useDialogRoute } from '../../../widgets/dialog-route';
 import {
   DialogTextButton,
   cancelConfirmActions,
@@ -141,7 +142,7 @@ export const TemplateCards = observer(function TemplateCards({
                 exclusive
                 value={card.reportType.get()}
                 onChange={(_e, v: number | null) => {
-                  if (v !== null) d.setReportType(card, v);
+                  if (v !== null) d.setReportType(card, v, { choose: !send });
                 }}
               >
                 <ToggleButton value={0} sx={{ fontSize: 14, textTransform: 'none' }}>
@@ -560,6 +561,12 @@ export const ExportDialog = observer(function ExportDialog({
   const ext = useThemeExt();
   const run = d.export;
   const state = run.state.get();
+  const closeRequested = run.closeRequested.get();
+  const route = useDialogRoute();
+  // A failed route or session upload has said so in its snack; the list would mislead.
+  useEffect(() => {
+    if (closeRequested) route.close(false);
+  }, [closeRequested, route]);
   const ds = d.context.datasource;
   const names = (o: OrderHeader) =>
     `${String(o.dealer?.get('name') ?? '')} - ${String(o.customer?.get('name') ?? '')}`;

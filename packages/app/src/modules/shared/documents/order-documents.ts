@@ -173,12 +173,17 @@ export class OrderDocuments {
     });
   }
 
-  /** The segment of a card; a selected card's entry follows at once. */
-  setReportType(card: TemplateCard, value: number): void {
+  /**
+   * The segment of a card; a selected card's entry follows at once. With `choose` (the
+   * document picker, one template at a time) the card becomes the choice as well: a rep who
+   * picks a template's format means that template.
+   */
+  setReportType(card: TemplateCard, value: number, { choose = false } = {}): void {
     runInAction(() => {
       card.reportType.set(value);
       const at = this.selectedReports.findIndex((e) => e.id === card.template.id);
       if (at >= 0) this.selectedReports[at] = selectedReport(card.template, value);
+      else if (choose) this.selectedReports.replace([selectedReport(card.template, value)]);
     });
   }
 
@@ -466,6 +471,8 @@ export class OrderDocuments {
     current: OrderHeader | null,
     convert: boolean,
   ): Promise<'exported' | 'pending' | 'none'> {
+    // A dialog closed by a failed route or session upload may leave orders still going out.
+    await this.export.whenDone();
     const exported = !nothingExported(this.export.state.get(), this.export.answers);
     this.export.reset();
     if (exported) return 'exported';

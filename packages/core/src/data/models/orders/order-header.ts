@@ -538,6 +538,36 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
     this.set('customers_id', value.id);
     this.set('customers_name', value.name);
   }
+  /**
+   * Another customer for the order, with what belongs to that customer: its terms with the
+   * order's dealer (which the lines are priced by), its tax type, the contact given (0 for
+   * none; by default the customer's default contact) and its default bank. Kept from the old
+   * customer, the order would carry that customer's address, city and account under the new name.
+   */
+  async takeCustomer(customer: Customer, contactId: number | null = null): Promise<void> {
+    const db = this.database();
+    const source = this.databaseSource;
+    const chosen =
+      contactId ??
+      (await db.getId('customers_contacts', 'customers_id = ? AND isdefault = 1', {
+        whereArgs: [customer.id],
+        orderBy: 'isdefault DESC, contacttype',
+      }));
+    const bankId = await db.getId('customers_banks', 'isdefault AND customers_id = ?', {
+      whereArgs: [customer.id],
+    });
+    const taxTypeId = intOf(customer.get('taxestype'));
+    this.customer = customer;
+    putField(
+      this,
+      'customer_dealer',
+      await CustomerDealer.load(this.dealerId, customer.id, this.datasource, source),
+    );
+    this.contact = chosen !== 0 ? await Contact.load(chosen, source) : null;
+    this.bank = bankId !== 0 ? await Bank.load(bankId, source) : null;
+    putField(this, 'taxtype', taxTypeId !== 0 ? await TaxType.load(taxTypeId, source) : null);
+    this.set('taxestype', taxTypeId);
+  }
   get customerDealer(): CustomerDealer | null {
     return this.record('customer_dealer');
   }
