@@ -727,6 +727,16 @@ describe('finalizing from the orders page', () => {
     }
   });
 
+  it('refuses with an error when no order is current', async () => {
+    const c = await ordersPage();
+    expect(c.helper).toBeNull();
+    await c.convertOrder(1);
+    expect(ui.pushed).toEqual([]);
+    expect(ui.snacks).toEqual([
+      { title: tr('error_ocurred'), message: tr('error_ocurred_message'), kind: 'error' },
+    ]);
+  });
+
   it('takes the position before anything is written when the dealer stamps with it', async () => {
     Datasource.to.userConfig.saveUseStats = true;
     await w.db.update('dealers', DEALER, { save_usestats: 2 });
