@@ -265,7 +265,8 @@ describe('what the page offers for a selected session', () => {
     [SessionStatus.paused, 'S-1', 0, [true, false, false]],
     [SessionStatus.exported, 'S-1', 0, [false, false, false]],
     [SessionStatus.exported, 'S-1', 1, [true, false, false]],
-    [SessionStatus.active, '', 0, [true, false, false]],
+    [SessionStatus.active, '', 0, [true, false, true]],
+    [SessionStatus.active, 'S-1', 0, [true, false, false]],
   ])('status %i with code "%s" and %i uncoded details', (status, code, uncoded, offered) => {
     const s = RouteSession.fromMap({ id: 1, status, code });
     s.set('detailsWithoutCode', uncoded);

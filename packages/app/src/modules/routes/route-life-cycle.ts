@@ -287,6 +287,11 @@ export class RouteLifeCycle {
     await session.delete();
     this.c.sessionList.setCurrent(null);
     this.c.set('selectedSession', null);
+    // The active session deleted leaves no working mode behind to resume or end.
+    if (this.c.activeSession?.id === session.id) {
+      this.c.set('activeSession', null);
+      if (this.c.isSessionActive) this.c.selection.workingModeOff();
+    }
     await this.c.sessionList.requery();
     // A deleted paused session no longer waits to be resumed.
     this.c.route?.set('paused_routes', await pausedSessionsCount(this.c.db, session.routeId));
