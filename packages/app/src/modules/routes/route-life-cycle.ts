@@ -143,12 +143,15 @@ export class RouteLifeCycle {
     if (!(await this.ui.confirm(tr('end_session_warning')))) return null;
     session.markEnded();
     await session.save();
+    this.c.route?.set('active', 0);
+    // The routes read again: their order and counters (active, paused, ended) follow the end.
+    await this.c.routeList.requery();
+    await this.c.routeSettled();
     const listed = this.c.sessionList.itemById(session.id);
     if (listed !== null && listed !== session) {
       listed.markEnded();
       listed.clearUndo();
     }
-    this.c.route?.set('active', 0);
     const wasActive = session === this.c.activeSession || session.id === this.c.activeSession?.id;
     this.c.sessionList.setCurrent(null);
     if (wasActive) this.c.selection.workingModeOff();
