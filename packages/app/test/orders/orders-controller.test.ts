@@ -15,6 +15,7 @@ import {
 } from '@mercalto/core';
 import { FakeLocation } from '@mercalto/core/testing';
 import { blackPng } from '../png-fixture';
+import { invoicesPage } from '../../src/utils/notes-info-dialog';
 import { OrdersController } from '../../src/modules/orders/orders-controller';
 import { NewOrderController } from '../../src/modules/orders/new-order-controller';
 import {
@@ -213,14 +214,54 @@ describe('the information dialog', () => {
       { titleKey: 'customer_notes_title', text: 'Pays cash only', isHtml: false },
       { titleKey: 'dealer_order_notes', text: '<b>Closed in August</b>', isHtml: true },
     ]);
-    expect(ui.infos[0]!.invoices.map((i) => [i.code, i.pending])).toEqual([
-      ['F1', 40],
-      ['F2', 0],
+    expect(ui.infos[0]!.invoices.map((i) => [i.code, i.pending.toString()])).toEqual([
+      ['F1', '40'],
+      ['F2', '0'],
     ]);
     // Choosing the same order again does not open it a second time.
     c.onCurrentItemChanged(c.header);
     await settle(c);
     expect(ui.infos).toHaveLength(1);
+  });
+
+  it('lists the amounts as stored, the pending one without float error, ten to a page', async () => {
+    await w.db.update('customers', CUSTOMERS[0], { notes: '[!]Read me' });
+    const stored = [
+      ['F1', 100.1, 50.05, '100.1', '50.05'],
+      ['F2', 12.345, 0, '12.345', '12.345'],
+      ['F3', 0.3, 0.1, '0.3', '0.2'],
+    ] as const;
+    for (const [i, [code, grandtotal, charged]] of stored.entries())
+      await w.insert('invoices_header', {
+        code,
+        dealers_id: DEALER,
+        customers_id: CUSTOMERS[0],
+        grandtotal,
+        charged,
+        date_invoice: 1_700_000_000 - i,
+      });
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    await tick();
+    const invoices = ui.infos[0]!.invoices;
+    expect(invoices.map((i) => [i.code, i.total.toString(), i.pending.toString()])).toEqual(
+      stored.map(([code, , , total, pending]) => [code, total, pending]),
+    );
+    const many = Array.from({ length: 23 }, (_, i) => i);
+    expect(
+      [0, 2, 9, -1].map((page) => {
+        const p = invoicesPage(many, page);
+        return [p.page, p.pages, p.rows[0], p.rows.length];
+      }),
+    ).toEqual([
+      [0, 3, 0, 10],
+      [2, 3, 20, 3],
+      [2, 3, 20, 3],
+      [0, 3, 0, 10],
+    ]);
+    expect(invoicesPage([], 0)).toEqual({ rows: [], page: 0, pages: 1 });
   });
 });
 
