@@ -5,8 +5,11 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
+import IconButton from '@mui/material/IconButton';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import InfoIcon from '@mui/icons-material/Info';
-import type { MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { formatDayMonthYear, tr, type InfoSection, type NotesInfo } from '@mercalto/core';
 import type { Navigator } from '../navigation/navigator';
 import { useAppContext } from '../startup/app-context-provider';
@@ -36,6 +39,61 @@ const TABLE_WIDTH = 600;
 /** A dialog's margins in the window, and what its card and padding take of its width. */
 const WINDOW_MARGINS = 40;
 const DIALOG_PADDING = 26;
+/** Invoices on one page of the table: a customer of years has hundreds. */
+export const INFO_INVOICES_PER_PAGE = 10;
+
+/** The invoices of page `page` (from 0), the page held within those there are. */
+export function invoicesPage<T>(
+  invoices: readonly T[],
+  page: number,
+): { rows: readonly T[]; page: number; pages: number } {
+  const pages = Math.max(1, Math.ceil(invoices.length / INFO_INVOICES_PER_PAGE));
+  const at = Math.min(Math.max(0, page), pages - 1);
+  const from = at * INFO_INVOICES_PER_PAGE;
+  return { rows: invoices.slice(from, from + INFO_INVOICES_PER_PAGE), page: at, pages };
+}
+
+/** The pager under the invoices: the rows shown of how many, and the steps either way. */
+function InvoicesPager({
+  page,
+  pages,
+  count,
+  onPage,
+}: {
+  page: number;
+  pages: number;
+  count: number;
+  onPage: (page: number) => void;
+}) {
+  const first = page * INFO_INVOICES_PER_PAGE + 1;
+  const last = Math.min(count, first + INFO_INVOICES_PER_PAGE - 1);
+  return (
+    <Box
+      data-testid="info-invoices-pager"
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, mt: 1 }}
+    >
+      <IconButton
+        data-testid="info-invoices-previous"
+        aria-label={tr('back')}
+        disabled={page === 0}
+        onClick={() => onPage(page - 1)}
+      >
+        <ChevronLeftIcon />
+      </IconButton>
+      <Box component="span" data-testid="info-invoices-shown" sx={{ fontSize: 16 }}>
+        {`${first}-${last} / ${count}`}
+      </Box>
+      <IconButton
+        data-testid="info-invoices-next"
+        aria-label={tr('next')}
+        disabled={page >= pages - 1}
+        onClick={() => onPage(page + 1)}
+      >
+        <ChevronRightIcon />
+      </IconButton>
+    </Box>
+  );
+}
 
 /** The invoices as cards, one under the other: the code over its date, payment and amounts. */
 function InvoiceCards({
@@ -66,8 +124,8 @@ function InvoiceCards({
             [
               ['date', dateText(inv.date)],
               ['paymentmode', inv.paymentmode],
-              ['total', inv.total.toFixed(2)],
-              ['pending', inv.pending.toFixed(2)],
+              ['total', inv.total.toString()],
+              ['pending', inv.pending.toString()],
             ] as const
           ).map(([label, value]) => (
             <InfoValueText
@@ -108,6 +166,8 @@ function NotesInfoDialog({
   // lines, read without scrolling sideways.
   const stacked = Math.min(width, screen.width - WINDOW_MARGINS) - DIALOG_PADDING < TABLE_WIDTH;
   const heading = { ...ext.text('headlineMedium'), fontSize: 20, mb: '5px' };
+  const [wanted, setPage] = useState(0);
+  const shown = invoicesPage(content.invoices, wanted);
   const dateText = options.dateText ?? formatDayMonthYear;
   // Links inside a note open in another application through the page's own launcher.
   const onNoteClick = (event: MouseEvent<HTMLElement>) => {
@@ -172,7 +232,7 @@ function NotesInfoDialog({
           <Box>
             <Box sx={heading}>{tr('invoices_management')}</Box>
             {stacked ? (
-              <InvoiceCards invoices={content.invoices} dateText={dateText} />
+              <InvoiceCards invoices={shown.rows} dateText={dateText} />
             ) : (
               <Box sx={{ overflowX: 'auto' }}>
                 <Table size="small" sx={{ minWidth: TABLE_WIDTH }} data-testid="info-invoices">
@@ -187,19 +247,27 @@ function NotesInfoDialog({
                     </TableRow>
                   </TableHead>
                   <TableBody>
-                    {content.invoices.map((inv) => (
+                    {shown.rows.map((inv) => (
                       <TableRow key={inv.code}>
                         <TableCell sx={{ fontSize: 16 }}>{inv.code}</TableCell>
                         <TableCell sx={{ fontSize: 16 }}>{dateText(inv.date)}</TableCell>
                         <TableCell sx={{ fontSize: 16 }}>{inv.paymentmode}</TableCell>
-                        <TableCell sx={{ fontSize: 16 }}>{inv.total.toFixed(2)}</TableCell>
-                        <TableCell sx={{ fontSize: 16 }}>{inv.pending.toFixed(2)}</TableCell>
+                        <TableCell sx={{ fontSize: 16 }}>{inv.total.toString()}</TableCell>
+                        <TableCell sx={{ fontSize: 16 }}>{inv.pending.toString()}</TableCell>
                       </TableRow>
                     ))}
                   </TableBody>
                 </Table>
               </Box>
             )}
+            {shown.pages > 1 ? (
+              <InvoicesPager
+                page={shown.page}
+                pages={shown.pages}
+                count={content.invoices.length}
+                onPage={setPage}
+              />
+            ) : null}
           </Box>
         )}
       </Box>

@@ -56,8 +56,9 @@ export class RecordingUi implements DatasourcesUi {
     this.progressKinds.push(kind);
     return this.settle(() => task(new FutureProgressMessage()));
   }
-  snack(kind: string, title: string, message: string): void {
-    this.snacks.push(`${kind}: ${title} / ${message}`);
+  snack(kind: string, title: string, message: string, icon?: string): void {
+    const drawn = icon === undefined || icon === kind ? kind : `${kind} (${icon} icon)`;
+    this.snacks.push(`${drawn}: ${title} / ${message}`);
   }
   push(_route: string, _args?: unknown): Promise<unknown> {
     return Promise.resolve(undefined);

@@ -113,7 +113,9 @@ describe('hiding a data source', () => {
     const { c, ui, hidden } = await started();
     hidden.script = entries(ui, '', '13579');
     await c.hideDatasource(c.datasourceList.items[0]!);
-    expect(ui.snacks).toEqual(['warning: Empty password / The password cannot be empty']);
+    expect(ui.snacks).toEqual([
+      'error (warning icon): Empty password / The password cannot be empty',
+    ]);
     expect(hidden.opened).toEqual(['set']);
     const stored = await platform().files.readText(passwordFile());
     expect(stored).toMatch(/^pbkdf2-sha256\$/);

@@ -359,6 +359,17 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await page.getByTestId('date-periods').waitFor({ state: 'visible', timeout: 10_000 });
       expect(await page.locator('[data-testid^="period-"][data-selected="true"]').count()).toBe(0);
       expect(await page.getByTestId('period-range').count()).toBe(0);
+      // A period tapped stays chosen though the dialog is cancelled: it comes marked next time,
+      // and the list is not filtered by it.
+      await page.getByTestId('period-1').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      await page.getByTestId('date-periods').waitFor({ state: 'detached', timeout: 10_000 });
+      await settled(page);
+      await page.getByTestId('filter-popup').click();
+      await page.getByTestId('filter-popup-entry').filter({ hasText: 'Dates' }).click();
+      await page.getByTestId('date-periods').waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await page.getByTestId('period-1').getAttribute('data-selected')).toBe('true');
+      expect(await icon.getAttribute('data-active')).toBe('false');
       await page.context().close();
     }, 120_000);
 

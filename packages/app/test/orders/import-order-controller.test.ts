@@ -76,6 +76,46 @@ describe('ImportOrderController reading a file', () => {
   });
 });
 
+describe('a workbook that cannot be read', () => {
+  beforeEach(() => {
+    setTranslations(AppTranslations.translations);
+    setLocale('en');
+  });
+  afterEach(() => setLocale(undefined));
+
+  it.each([
+    ['bytes that are no workbook', strToU8('not a spreadsheet at all'), 'Error'],
+    ['a workbook cut short', workbook(['A1']).slice(0, 60), 'Error'],
+    ['a workbook too large', workbook(['ZZ20000']), 'File too large'],
+  ])(
+    '%s: the error bar, the prompt again, and a report to the maker',
+    async (_what, file, title) => {
+      const ui = new FakeOrdersUi();
+      const reports: { error: unknown; stack: unknown }[] = [];
+      const context = new AppContext();
+      context.newServerClient = () =>
+        ({
+          saveAndSendErrorThread: (error: unknown, stack: unknown) => {
+            reports.push({ error, stack });
+            return Promise.resolve();
+          },
+        }) as unknown as ReturnType<AppContext['newServerClient']>;
+      const c = new ImportOrderController(context, Object.assign(ui, { close: () => undefined }), {
+        orderHeader: {} as OrderHeader,
+      });
+      await c.pickFile('order.xlsx', file);
+      expect(ui.snacks.map((s) => [s.title, s.kind])).toEqual([[title, 'error']]);
+      expect(c.pageState.get()).toBe(ImportPageState.prompt);
+      await expect.poll(() => reports.length).toBe(1);
+      expect(reports[0]!.error).toBeInstanceOf(Error);
+      expect(String(reports[0]!.stack)).not.toBe('');
+      // An unreadable file's bar tells the reader's own words; a too large one the rep's.
+      if (title === 'Error')
+        expect(ui.snacks[0]!.message).toBe((reports[0]!.error as Error).message);
+    },
+  );
+});
+
 /** A workbook of one sheet: product code P10 in A1 and 3 units in B1. */
 function sheet(): Uint8Array {
   return zipSync({

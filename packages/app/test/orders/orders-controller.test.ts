@@ -15,6 +15,7 @@ import {
 } from '@mercalto/core';
 import { FakeLocation } from '@mercalto/core/testing';
 import { blackPng } from '../png-fixture';
+import { invoicesPage } from '../../src/utils/notes-info-dialog';
 import { OrdersController } from '../../src/modules/orders/orders-controller';
 import { NewOrderController } from '../../src/modules/orders/new-order-controller';
 import {
@@ -211,14 +212,54 @@ describe('the information dialog', () => {
       { titleKey: 'customer_notes_title', text: 'Pays cash only', isHtml: false },
       { titleKey: 'dealer_order_notes', text: '<b>Closed in August</b>', isHtml: true },
     ]);
-    expect(ui.infos[0]!.invoices.map((i) => [i.code, i.pending])).toEqual([
-      ['F1', 40],
-      ['F2', 0],
+    expect(ui.infos[0]!.invoices.map((i) => [i.code, i.pending.toString()])).toEqual([
+      ['F1', '40'],
+      ['F2', '0'],
     ]);
     // Choosing the same order again does not open it a second time.
     c.onCurrentItemChanged(c.header);
     await settle(c);
     expect(ui.infos).toHaveLength(1);
+  });
+
+  it('lists the amounts as stored, the pending one without float error, ten to a page', async () => {
+    await w.db.update('customers', CUSTOMERS[0], { notes: '[!]Read me' });
+    const stored = [
+      ['F1', 100.1, 50.05, '100.1', '50.05'],
+      ['F2', 12.345, 0, '12.345', '12.345'],
+      ['F3', 0.3, 0.1, '0.3', '0.2'],
+    ] as const;
+    for (const [i, [code, grandtotal, charged]] of stored.entries())
+      await w.insert('invoices_header', {
+        code,
+        dealers_id: DEALER,
+        customers_id: CUSTOMERS[0],
+        grandtotal,
+        charged,
+        date_invoice: 1_700_000_000 - i,
+      });
+    const id = await order();
+    const c = await ordersPage();
+    await c.ordersList.setCurrentById(id);
+    await settle(c);
+    await tick();
+    const invoices = ui.infos[0]!.invoices;
+    expect(invoices.map((i) => [i.code, i.total.toString(), i.pending.toString()])).toEqual(
+      stored.map(([code, , , total, pending]) => [code, total, pending]),
+    );
+    const many = Array.from({ length: 23 }, (_, i) => i);
+    expect(
+      [0, 2, 9, -1].map((page) => {
+        const p = invoicesPage(many, page);
+        return [p.page, p.pages, p.rows[0], p.rows.length];
+      }),
+    ).toEqual([
+      [0, 3, 0, 10],
+      [2, 3, 20, 3],
+      [2, 3, 20, 3],
+      [0, 3, 0, 10],
+    ]);
+    expect(invoicesPage([], 0)).toEqual({ rows: [], page: 0, pages: 1 });
   });
 });
 
@@ -805,6 +846,16 @@ describe('finalizing from the orders page', () => {
     }
   });
 
+  it('refuses with an error when no order is current', async () => {
+    const c = await ordersPage();
+    expect(c.helper).toBeNull();
+    await c.convertOrder(1);
+    expect(ui.pushed).toEqual([]);
+    expect(ui.snacks).toEqual([
+      { title: tr('error_ocurred'), message: tr('error_ocurred_message'), kind: 'error' },
+    ]);
+  });
+
   it('takes the position before anything is written when the dealer stamps with it', async () => {
     Datasource.to.userConfig.saveUseStats = true;
     await w.db.update('dealers', DEALER, { save_usestats: 2 });
@@ -1160,6 +1211,28 @@ describe('the new-order screen during a visit session', () => {
     ]);
     const helper = (ui.replaced.at(-1)!.args as { helper: OrderHelper }).helper;
     expect(helper.sessionDetailId).toBe(details[0]!.id);
+  });
+
+  it('asks once for the address of a customer made current again while it is asked', async () => {
+    const { c, first } = await routeWorld();
+    let answer: (yes: boolean) => void = () => undefined;
+    let asked = 0;
+    ui.chooseAddress = (contacts) => {
+      asked++;
+      contacts.setCurrent(contacts.itemById(first[1]!));
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    };
+    const row = c.customerList.items.find((x) => x.id === CUSTOMERS[0])!;
+    c.customerList.setCurrent(row);
+    await expect.poll(() => asked).toBe(1);
+    // The list read again under the question: the same customer, a fresh record, current anew.
+    await read(c);
+    c.customerList.setCurrent(c.customerList.items.find((x) => x.id === CUSTOMERS[0])!);
+    for (let i = 0; i < 5; i++) await tick();
+    expect(asked).toBe(1);
+    answer(true);
+    await expect.poll(() => c.customerDealerList).not.toBeNull();
+    expect(asked).toBe(1);
   });
 
   it('asks for the address of a customer with several; no answer chooses nobody', async () => {

@@ -199,6 +199,24 @@ describe('the start and resume buttons', () => {
     expect(startOffer(again.routeList.currentItem.get()!, again.selectedSession)).toBe('start');
     expect(paused).toBeGreaterThan(0);
   });
+
+  it('deletes the active session, which leaves working mode once the routes are read again', async () => {
+    w = await openRoutesWorld();
+    const active = await session(w, SessionStatus.active);
+    const c = await onRoute(w);
+    expect([c.isSessionActive, c.activeSession?.id]).toEqual([true, active]);
+    await c.sessionList.setCurrentById(active);
+    await c.selectionSettled();
+    expect(c.selectedSession?.id).toBe(active);
+    await c.deleteRouteSession();
+    await c.routeList.requery();
+    await c.routeSettled();
+    expect([c.isSessionActive, c.activeSession]).toEqual([false, null]);
+    expect(await w.db.rawQuery('SELECT id FROM routes_sessions WHERE id = ?', [active])).toEqual(
+      [],
+    );
+    expect(startOffer(c.routeList.currentItem.get()!, c.selectedSession)).toBe('start');
+  });
 });
 
 describe('editing a route from the routes page', () => {

@@ -265,7 +265,8 @@ describe('what the page offers for a selected session', () => {
     [SessionStatus.paused, 'S-1', 0, [true, false, false]],
     [SessionStatus.exported, 'S-1', 0, [false, false, false]],
     [SessionStatus.exported, 'S-1', 1, [true, false, false]],
-    [SessionStatus.active, '', 0, [true, false, false]],
+    [SessionStatus.active, '', 0, [true, false, true]],
+    [SessionStatus.active, 'S-1', 0, [true, false, false]],
   ])('status %i with code "%s" and %i uncoded details', (status, code, uncoded, offered) => {
     const s = RouteSession.fromMap({ id: 1, status, code });
     s.set('detailsWithoutCode', uncoded);
@@ -433,6 +434,27 @@ describe('the session life cycle', () => {
       Math.floor(Date.UTC(2026, 0, 1, 1) / 1000),
     ]);
     expect([c.activeSession, c.selectedSession?.id]).toEqual([null, s.id]);
+  });
+
+  it('reads the routes again at the end of a session: the route counts its ended session', async () => {
+    w = await openRoutesWorld();
+    const active = await session(w, w.routeId, SessionStatus.active);
+    const c = await started(w);
+    await c.routeList.whenIdle();
+    const counters = () => {
+      const r = c.routeList.items.find((x) => x.id === w!.routeId)!;
+      return [r.active, r.pausedRoutes, Number(r.get('ended_routes'))];
+    };
+    expect(counters()).toEqual([1, 0, 0]);
+    w.ui.notes = ['done'];
+    expect(await c.endRouteSession()).toBe(true);
+    expect(counters()).toEqual([0, 0, 1]);
+    expect(Number(c.currentRoute?.get('ended_routes'))).toBe(1);
+    expect([c.selectedSession?.id, c.isSessionActive, c.activeSession]).toEqual([
+      active,
+      false,
+      null,
+    ]);
   });
 
   it('refuses a new session on an inactive route or while any session is active', async () => {
@@ -698,7 +720,9 @@ describe('visits, orders and charges in a session', () => {
     ]);
     // This device lists only the invoices still to be charged: the paid one stays out.
     expect(w.h.ds.deviceConfig.orders.showOnlyPendingInvoices).toBe(true);
-    expect(info!.invoices.map((i) => [i.code, i.pending])).toEqual([[expect.any(String), 100]]);
+    expect(info!.invoices.map((i) => [i.code, i.pending.toString()])).toEqual([
+      [expect.any(String), '100'],
+    ]);
     expect(w.ui.pushed.at(-1)).toMatchObject({ name: '/invoices' });
     expect((w.ui.pushed.at(-1)!.args as { route_customer: { id: number } }).route_customer.id).toBe(
       w.routeCustomers[0],

@@ -78,7 +78,8 @@ export interface DatasourcesUi {
     task: (message: FutureProgressMessage) => Promise<R>,
     options: { kind: 'add' | 'update' | 'backup'; cancel?: () => void },
   ): Promise<ProgressOutcome<R>>;
-  snack(kind: SnackKindName, title: string, message: string): void;
+  /** `icon` draws another kind's icon on the bar (a refusal shown as an error with a warning). */
+  snack(kind: SnackKindName, title: string, message: string, icon?: SnackKindName): void;
   /** A failure the user has to read: a dialog that stays until it is closed. */
   showError?(message: string): Promise<void>;
   push(route: string, args?: unknown): Promise<unknown>;

@@ -160,11 +160,11 @@ export function browserDatasourcesUi(navigator: Navigator, snacks: SnackBarState
       );
       return outcome;
     },
-    snack(kind, title, message) {
+    snack(kind, title, message, iconKind = kind) {
       const icon =
-        kind === 'success' ? (
+        iconKind === 'success' ? (
           <CheckCircleIcon />
-        ) : kind === 'warning' ? (
+        ) : iconKind === 'warning' ? (
           <WarningIcon />
         ) : (
           <ErrorOutlinedIcon />

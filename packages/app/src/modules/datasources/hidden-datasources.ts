@@ -126,9 +126,10 @@ export class HiddenDatasources {
         if (entry.get() !== '') handle.close(true);
         else
           this.controller.ui.snack(
-            'warning',
+            'error',
             tr('password_cant_be_empty'),
             tr('password_cant_be_empty_message'),
+            'warning',
           );
       }),
     );

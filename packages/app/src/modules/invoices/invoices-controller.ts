@@ -234,6 +234,14 @@ export class InvoicesController extends BaseController {
     this.setFilter(filter, condition);
   }
 
+  /**
+   * A period tapped in the dates dialog is the chosen one from then on, even when the dialog is
+   * then cancelled: it comes marked the next time, though no filter was set with it.
+   */
+  markDateOption(option: number): void {
+    runInAction(() => this.dateOption.set(option));
+  }
+
   /** Takes a filter off; the date filter forgets its period and range too. */
   override removeFilter(filter: Filter): void {
     if (filter.className === 'Date') {

@@ -223,10 +223,10 @@ export async function askUploadCharges(
 
 /** The dates dialog of the invoices' date filter: the chosen period filters the list. */
 export async function askInvoiceDates(c: InvoicesController, filter: Filter): Promise<void> {
-  const answer = await askDatePeriod(c.context.navigator, {
-    period: c.dateOption.get(),
-    from: c.dateFrom.get(),
-    to: c.dateTo.get(),
-  });
+  const answer = await askDatePeriod(
+    c.context.navigator,
+    { period: c.dateOption.get(), from: c.dateFrom.get(), to: c.dateTo.get() },
+    (period) => c.markDateOption(period),
+  );
   if (answer !== undefined) c.setDateOption(filter, answer.period, answer.from, answer.to);
 }

@@ -115,6 +115,12 @@ export class ImportOrderController extends BaseController implements PageControl
         this.pageState.set(ImportPageState.table);
       });
     } catch (error) {
+      // The maker hears of every workbook a rep could not open: a supplier's export format
+      // that the reader gets wrong shows up there before the next rep tries it.
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      void Promise.resolve()
+        .then(() => this.context.newServerClient().saveAndSendErrorThread(error, stack))
+        .catch((failure: unknown) => pInfo('ImportOrderController', String(failure)));
       if (error instanceof WorkbookTooLargeError) this.ui.snack(...tooLargeTexts(error), 'error');
       else this.ui.snack(tr('error'), errorText(error), 'error');
       runInAction(() => this.pageState.set(ImportPageState.prompt));

@@ -26,7 +26,7 @@ export class OrderFinalizing {
     const helper = this.c.helper;
     const header = this.c.header;
     if (helper === null || header === null) {
-      this.c.snack('error', 'order_not_selected_title', 'error');
+      this.c.snack('error_ocurred', 'error_ocurred_message', 'error');
       return;
     }
     const shortfall = await lockedMarginShortfall(helper, this.c.context.datasource);

@@ -143,12 +143,15 @@ export class RouteLifeCycle {
     if (!(await this.ui.confirm(tr('end_session_warning')))) return null;
     session.markEnded();
     await session.save();
+    this.c.route?.set('active', 0);
+    // The routes read again: their order and counters (active, paused, ended) follow the end.
+    await this.c.routeList.requery();
+    await this.c.routeSettled();
     const listed = this.c.sessionList.itemById(session.id);
     if (listed !== null && listed !== session) {
       listed.markEnded();
       listed.clearUndo();
     }
-    this.c.route?.set('active', 0);
     const wasActive = session === this.c.activeSession || session.id === this.c.activeSession?.id;
     this.c.sessionList.setCurrent(null);
     if (wasActive) this.c.selection.workingModeOff();
@@ -288,6 +291,11 @@ export class RouteLifeCycle {
     await session.delete();
     this.c.sessionList.setCurrent(null);
     this.c.set('selectedSession', null);
+    // The active session deleted leaves no working mode behind to resume or end.
+    if (this.c.activeSession?.id === session.id) {
+      this.c.set('activeSession', null);
+      if (this.c.isSessionActive) this.c.selection.workingModeOff();
+    }
     await this.c.sessionList.requery();
     // A deleted paused session no longer waits to be resumed.
     this.c.route?.set('paused_routes', await pausedSessionsCount(this.c.db, session.routeId));

@@ -32,7 +32,13 @@ function dayInput(seconds: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-function DatePeriods({ start }: { start: DatePeriodChoice }) {
+function DatePeriods({
+  start,
+  onTap,
+}: {
+  start: DatePeriodChoice;
+  onTap: ((period: number) => void) | undefined;
+}) {
   const app = useAppContext();
   const ext = useThemeExt();
   const [period, setPeriod] = useState(start.period);
@@ -58,7 +64,10 @@ function DatePeriods({ start }: { start: DatePeriodChoice }) {
             role="button"
             data-testid={`period-${i}`}
             data-selected={i === period}
-            onClick={() => setPeriod(i)}
+            onClick={() => {
+              setPeriod(i);
+              onTap?.(i);
+            }}
             sx={{
               minHeight: 60,
               display: 'flex',
@@ -115,13 +124,18 @@ function DatePeriods({ start }: { start: DatePeriodChoice }) {
 
 /**
  * Asks for the period of a date filter, starting from `start`. Resolves with the chosen one on
- * "ok" with a period marked, and with undefined on cancel or when none was marked.
+ * "ok" with a period marked, and with undefined on cancel or when none was marked. `onTap`
+ * hears each row tapped at once, whatever the dialog's answer turns out to be.
  */
 export async function askDatePeriod(
   navigator: Navigator,
   start: DatePeriodChoice,
+  onTap?: (period: number) => void,
 ): Promise<DatePeriodChoice | undefined> {
-  const answer = await showCustomDialog<DatePeriodChoice>(navigator, <DatePeriods start={start} />);
+  const answer = await showCustomDialog<DatePeriodChoice>(
+    navigator,
+    <DatePeriods start={start} onTap={onTap} />,
+  );
   if (answer === undefined || answer.period < 0) return undefined;
   return answer.period === CUSTOM_DATE_PERIOD ? answer : { period: answer.period, from: 0, to: 0 };
 }

@@ -1,3 +1,4 @@
+import { Decimal } from '../../../money/decimal';
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import { isHtmlText } from '../products/html';
 import { intOf, textOf } from './values';
@@ -21,8 +22,15 @@ export interface InfoInvoice {
   /** Seconds since the epoch. */
   readonly date: number;
   readonly paymentmode: string;
-  readonly total: number;
-  readonly pending: number;
+  /** The amounts as stored, to their last decimal: the office's figures, not rounded ones. */
+  readonly total: Decimal;
+  readonly pending: Decimal;
+}
+
+/** A stored amount as the decimal its text reads, so a difference of two has no float error. */
+function storedAmount(value: unknown): Decimal {
+  const n = Number(value ?? 0);
+  return new Decimal(Number.isFinite(n) ? String(n) : '0');
 }
 
 /** What an information dialog shows: the notes that are written, and the invoices. */
@@ -64,7 +72,7 @@ export async function customerInvoices(
     code: textOf(r.code),
     date: intOf(r.date_invoice),
     paymentmode: textOf(r.paymentmodes_name),
-    total: Number(r.grandtotal ?? 0),
-    pending: Number(r.grandtotal ?? 0) - Number(r.charged ?? 0),
+    total: storedAmount(r.grandtotal),
+    pending: storedAmount(r.grandtotal).minus(storedAmount(r.charged)),
   }));
 }

@@ -32,8 +32,8 @@ export interface SessionOffers {
 
 /**
  * What may be done with a selected session. Only a session the server does not know (no code)
- * may be deleted: one it knows would come back as never deleted, and reopening one it knows
- * would change what it already filed.
+ * may be deleted, the active one too: one it knows would come back as never deleted, and
+ * reopening one it knows would change what it already filed.
  */
 export function sessionOffers(session: RouteSession): SessionOffers {
   const withoutCode = intOf(session.get('detailsWithoutCode'));
@@ -41,7 +41,7 @@ export function sessionOffers(session: RouteSession): SessionOffers {
   return {
     export: session.status !== SessionStatus.exported || uncoded || withoutCode > 0,
     reopen: session.status === SessionStatus.ended && uncoded,
-    delete: uncoded && session.status !== SessionStatus.active,
+    delete: uncoded,
   };
 }
 
