@@ -233,7 +233,9 @@ export { FutureProgressMessage } from './services/future-progress-message';
 export { Registry, type ServiceKey } from './services/registry';
 export {
   LocationCapture,
+  LocationFixError,
   type LocationUi,
+  type PositionMissing,
   LOCATION_DENIED,
   LOCATION_DENIED_FOREVER,
   LOCATION_DISABLED,

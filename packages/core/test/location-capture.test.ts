@@ -6,6 +6,7 @@ import {
   LOCATION_DENIED_FOREVER,
   LOCATION_DISABLED,
   LocationCapture,
+  LocationFixError,
   type GeoPosition,
   type LocationUi,
   platform,
@@ -217,5 +218,66 @@ describe('the app’s capture', () => {
     // Another context (a test's, a client's scope) does not see it.
     expect(new AppContext().locationCapture).not.toBe(given);
     expect(kept).toEqual([null]);
+  });
+});
+
+describe('a position an order cannot go without', () => {
+  const refusedByBrowser = new LocationFixError(LOCATION_DENIED);
+  it.each([
+    {
+      name: 'access refused for good, the rep cancels',
+      device: { permissionState: 'deniedForever' },
+      answers: [],
+      choices: ['cancel'],
+      position: null,
+      said: ['denied'],
+    },
+    {
+      name: 'access refused when the position is asked for, then allowed on a retry',
+      device: {},
+      answers: [refusedByBrowser, HERE],
+      choices: ['retry'],
+      position: HERE,
+      said: ['denied'],
+    },
+    {
+      name: 'two time-outs, then a fix on the retry',
+      device: {},
+      answers: [null, null, THERE],
+      choices: ['retry'],
+      position: THERE,
+      said: ['unavailable'],
+    },
+    {
+      name: 'no fix twice over, the rep gives up',
+      device: {},
+      answers: [null, null, null, null],
+      choices: ['retry', 'cancel'],
+      position: null,
+      said: ['unavailable', 'unavailable'],
+    },
+  ] as const)('$name', async ({ device, answers, choices, position, said }) => {
+    const fake = Object.assign(new FakeLocation(), device, { answers: [...answers] });
+    withLocation(fake);
+    const { ui, shown } = dialogs();
+    const asked: string[] = [];
+    const left = [...choices];
+    ui.positionNeeded = (reason) => {
+      asked.push(reason);
+      return Promise.resolve(left.shift() ?? 'cancel');
+    };
+    const capture = new LocationCapture(platform(), ui);
+    expect(await capture.requirePosition()).toEqual(position);
+    expect(asked).toEqual(said);
+    // Its own question replaces the capture's dialogs of a refusal and of a failed fix.
+    expect(shown.filter((s) => s !== 'waiting' && s !== 'waiting closed')).toEqual([]);
+    expect(left).toEqual([]);
+  });
+
+  it('tries once where the host cannot ask the rep', async () => {
+    const fake = Object.assign(new FakeLocation(), { answers: [null, null, HERE] });
+    withLocation(fake);
+    expect(await new LocationCapture(platform(), dialogs().ui).requirePosition()).toBeNull();
+    expect(fake.requests).toHaveLength(2);
   });
 });

@@ -1,4 +1,10 @@
-import type { GeoPosition, LocationPermission, LocationService } from '@mercalto/core';
+import {
+  LOCATION_DENIED,
+  LocationFixError,
+  type GeoPosition,
+  type LocationPermission,
+  type LocationService,
+} from '@mercalto/core';
 
 /**
  * The device's position through the browser's geolocation. The permission is read from the
@@ -36,6 +42,10 @@ export class WebLocation implements LocationService {
         (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
         (error) => {
           if (error.code === error.TIMEOUT) resolve(null);
+          // The browser asks for the permission only here: a "no" is a refusal like any other,
+          // which the rep changes in the settings, not a failure of the device.
+          else if (error.code === error.PERMISSION_DENIED)
+            reject(new LocationFixError(LOCATION_DENIED));
           else reject(new Error(`Location: ${error.message}`));
         },
         { timeout: timeoutMillis, enableHighAccuracy: false, maximumAge: 60_000 },

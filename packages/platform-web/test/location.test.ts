@@ -31,7 +31,7 @@ const fix = () =>
   });
 
 describe('the position through geolocation', () => {
-  it('answers the position where it is allowed, and fails where it is refused', async () => {
+  it('answers the position where it is allowed, and fails as a refusal where it is refused', async () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 41.39, longitude: 2.17 });
     expect(await fix()).toEqual({
@@ -39,6 +39,7 @@ describe('the position through geolocation', () => {
       position: { latitude: 41.39, longitude: 2.17 },
     });
     await context.clearPermissions();
-    expect(await fix()).toMatchObject({ error: expect.stringContaining('Location') });
+    // The browser's "no" is a refusal the rep can change, not a failure of the device.
+    expect(await fix()).toEqual({ error: 'LocationFixError: Location permissions are denied' });
   });
 });

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { useEffect } from 'react';
-import { tr, type LocationUi } from '@mercalto/core';
+import { tr, type LocationUi, type PositionMissing } from '@mercalto/core';
 import type { Navigator } from '../navigation/navigator';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomDialog } from '../widgets/custom-dialog';
@@ -95,6 +95,37 @@ function ErrorDialog({ closer }: { closer: Closer }) {
   );
 }
 
+/** An order that cannot go on without the position: why it is missing, and a way on. */
+function PositionNeededDialog({ reason }: { reason: PositionMissing }) {
+  const ext = useThemeExt();
+  const route = useDialogRoute();
+  return (
+    <CustomDialog
+      icon={reason === 'denied' ? <LocationOffIcon /> : <MyLocationIcon />}
+      iconBackgroundColor={reason === 'denied' ? ext.dangerColor : ext.infoColor}
+      onDismiss={() => undefined}
+      actions={cancelConfirmActions({
+        onCancel: () => route.close('cancel'),
+        onConfirm: () => route.close('retry'),
+        confirmText: tr('retry'),
+      })}
+    >
+      <Box data-testid="position-needed" data-reason={reason}>
+        <Typography
+          variant="h5"
+          component="h2"
+          sx={{ mb: '15px', textAlign: 'center', color: 'text.primary' }}
+        >
+          {tr('position_needed')}
+        </Typography>
+        <Typography sx={{ fontSize: 18, textAlign: 'center' }}>
+          {tr(reason === 'denied' ? 'position_needed_denied' : 'position_needed_unavailable')}
+        </Typography>
+      </Box>
+    </CustomDialog>
+  );
+}
+
 /**
  * The dialogs of a position capture in the browser, opened on the navigator of `host` as it is
  * when a dialog opens (start-up makes the capture before the navigator).
@@ -121,6 +152,14 @@ export function browserLocationUi(host: { readonly navigator: Navigator }): Loca
         },
       ).then((answer) => (answer === 'retry' ? 'retry' : 'cancel'));
       return { choice, close: () => closer.close() };
+    },
+    async positionNeeded(reason) {
+      const answer = await showCustomDialog<'retry' | 'cancel'>(
+        host.navigator,
+        <PositionNeededDialog reason={reason} />,
+        { dismissible: false },
+      );
+      return answer === 'retry' ? 'retry' : 'cancel';
     },
   };
 }

@@ -32,6 +32,8 @@ let mail: FakeMailComposer;
 let prefs: MemoryPreferences;
 let clock: FakeClock;
 let snacks: string[];
+/** The messages of the snacks, in the same order. */
+let snackMessages: string[];
 let d: OrderDocuments;
 let header: OrderHeader;
 
@@ -93,10 +95,14 @@ beforeEach(async () => {
   await db.update('orders_header', header.id, { code: 'ORD-1', status: 1 });
   header = await OrderHeader.load(header.id, Datasource.to);
   snacks = [];
+  snackMessages = [];
   d = new OrderDocuments(
     contextOfFixture(),
     {
-      snack: (title) => snacks.push(title),
+      snack: (title, message) => {
+        snacks.push(title);
+        snackMessages.push(message);
+      },
       missingFields: (labels) => snacks.push(`missing:${labels.join(',')}`),
     },
     () => new ServerApiClient(new AppContext()),
@@ -249,6 +255,8 @@ describe('the export of an order', () => {
     expect(await d.startExport([fresh])).toBe(false);
     expect(d.export.state.get()).toBe(0);
     expect(snacks).toEqual(['error_getting_location']);
+    // No position had is said as on the other screens: nothing was refused.
+    expect(snackMessages).toEqual(['location_required_message']);
     expect(fresh.useStats).toBe('');
   });
 

@@ -1,14 +1,24 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { AppTranslations } from '@mercalto/core/translations';
 import { typeCode } from './demo-app';
 import { settled, shownOrTell } from './support';
 
-/** Adds the updatable demo account DEMO01 from the home screen and runs its first download. */
-export async function addUpdatedAccount(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Add datasource' }).first().click();
-  await typeCode(page, 'DEMO01');
+/** The texts of one language's table, by key. */
+export type TextTable = Readonly<Record<string, string>>;
+
+/**
+ * Adds the updatable demo account DEMO01 from the home screen and runs its first download, in
+ * the language whose texts `t` holds (English by default).
+ */
+export async function addUpdatedAccount(
+  page: Page,
+  t: TextTable = AppTranslations.translations.en,
+): Promise<void> {
+  await page.getByRole('button', { name: t.without_datasources_button }).first().click();
+  await typeCode(page, 'DEMO01', t.datasource_code);
   const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+  await dialog.getByRole('button', { name: t.ok, exact: true }).click();
   const offer = page.getByTestId('first-download');
   // What the screen shows instead (an error bar, another data source open) tells why, with
   // the home screen's state: still loading, the list as it was read, the one open.
@@ -18,12 +28,12 @@ export async function addUpdatedAccount(page: Page): Promise<void> {
     count: 'datasourceList.count',
     open: 'datasourceList.currentItem.id',
   });
-  await offer.getByRole('button', { name: 'Update now' }).click();
-  await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+  await offer.getByRole('button', { name: t.update_now }).click();
+  await dialog.getByRole('button', { name: t.update, exact: true }).click();
   const end = page.getByTestId('update-end');
   await end.waitFor({ state: 'visible', timeout: 120_000 });
-  expect(await end.textContent()).toBe('Data source updated successfully');
-  await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
+  expect(await end.textContent()).toBe(t.server_finish_message);
+  await dialog.getByRole('button', { name: t.ok, exact: true }).click();
   await end.waitFor({ state: 'detached' });
 }
 

@@ -164,8 +164,12 @@ export async function addDemo(page: Page): Promise<void> {
 }
 
 /** Types a data-source code into the code dialog's boxes, as a representative would. */
-export async function typeCode(page: Page, code: string): Promise<void> {
-  await page.getByRole('dialog').getByLabel('Data source code 1', { exact: true }).click();
+export async function typeCode(
+  page: Page,
+  code: string,
+  label = 'Data source code',
+): Promise<void> {
+  await page.getByRole('dialog').getByLabel(`${label} 1`, { exact: true }).click();
   await page.keyboard.type(code);
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { AppTranslations } from '@mercalto/core/translations';
 import {
   addUpdatedAccount,
   backHome,
@@ -316,6 +317,150 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       expect(await stockRows(page)).toEqual(stockAfter);
       expect(errors).toEqual([]);
       await page.context().close();
+    }, 300_000);
+  }
+
+  /**
+   * A reader in keyboard mode: the code's keys and Enter as fast as a reader types them (the
+   * app tells a reader from a person by the pace of the keys).
+   */
+  const readCode = (page: Page, code: string) =>
+    page.evaluate((keys) => {
+      for (const key of [...keys, 'Enter'])
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    }, code);
+
+  /** The line editors on the navigator's stack. */
+  const lineEditors = (page: Page) =>
+    page.evaluate(() => {
+      const shell = (
+        window as unknown as {
+          shell(): { navigator: { stack: readonly { name?: string }[] } };
+        }
+      ).shell();
+      return shell.navigator.stack.filter((e) => e.name === '/order_line').length;
+    });
+
+  for (const [shot, device, language, locale] of [
+    ['phone', PHONE, 'es', 'es-ES'],
+    ['tablet', TABLET, 'en', 'en-GB'],
+  ] as const) {
+    it(`a stamped order without a position, a variant line edited from its order and reader codes over its editor never leave the rep stuck (${shot})`, async () => {
+      const t = AppTranslations.translations[language];
+      const context = await demo.newContext({ ...device, locale });
+      const page = await demo.openHome(context);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const snap = async (name: string) => {
+        await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
+        await settled(page);
+        await page.screenshot({ path: `/tmp/mercalto-rep-day-${shot}-${name}.png` });
+      };
+      await addUpdatedAccount(page, t);
+      // Every dealer asks for the position with each order; the browser has not been allowed.
+      await queryDb(page, 'UPDATE dealers SET save_usestats = 2');
+      const [{ lastOrder }] = (await queryDb(
+        page,
+        'SELECT IFNULL(MAX(id), 0) AS lastOrder FROM orders_header',
+      )) as [{ lastOrder: number }];
+
+      // A new order: the rep is told why it waits, and goes on once the position is allowed.
+      await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
+      const customers = page.getByTestId('customer-tile');
+      await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await settled(page);
+      await customers.first().click();
+      await page.getByTestId('dealer-row').first().click();
+      const needed = page.getByTestId('position-needed');
+      await needed.waitFor({ state: 'visible', timeout: 30_000 });
+      expect(await needed.getAttribute('data-reason')).toBe('denied');
+      expect(await needed.innerText()).toContain(t.position_needed_denied);
+      await snap('position-needed');
+      expect(await queryDb(page, 'SELECT id FROM orders_header WHERE id > ?', [lastOrder])).toEqual(
+        [],
+      );
+      await context.grantPermissions(['geolocation'], { origin: demo.server.url });
+      await context.setGeolocation({ latitude: 41.5, longitude: 2 });
+      await page.getByRole('dialog').getByRole('button', { name: t.retry, exact: true }).click();
+      await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 30_000 });
+      const [order] = await queryDb(page, 'SELECT id, usestats FROM orders_header WHERE id > ?', [
+        lastOrder,
+      ]);
+      expect(String(order?.usestats)).toMatch(/^cre,\d+,41\.5,2\.0;/);
+      const orderId = Number(order!.id);
+
+      // A sizes × colours line from the catalogue, as in the day's walk.
+      await page.getByTestId('show-catalogue').click();
+      await page.getByTestId('separator-card').first().waitFor({ timeout: 30_000 });
+      await sixCardsAPage(page);
+      const productId = await pageToVariantCard(page);
+      await page
+        .locator(`[data-testid="card-page"] [data-testid="product-card"][data-id="${productId}"]`)
+        .first()
+        .click();
+      const cells = page.locator('[data-testid="matrix-cell"][data-enabled="true"]');
+      await cells.first().waitFor({ timeout: 20_000 });
+      await cells.first().click();
+      const overlay = page.getByTestId('quantity-overlay');
+      await overlay.getByTestId('overlay-add-fixed-box').click();
+      await expect.poll(() => cells.first().innerText()).toMatch(/12[.,]0/);
+      await page.keyboard.press('Escape');
+      await overlay.waitFor({ state: 'detached' });
+      await page.getByTestId('close-matrix').click();
+      await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.goBack();
+      await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+      const tiles = page.getByTestId('order-line-tile');
+      await expect.poll(() => tiles.count()).toBe(1);
+
+      // The line tapped on its order opens its editor on its cells, with the crate in its cell.
+      await settled(page);
+      await tiles.first().click();
+      const matrix = page.getByTestId('sizes-colours-page');
+      await matrix.waitFor({ state: 'visible', timeout: 20_000 });
+      const filled = matrix.locator('[data-testid="matrix-cell"][data-enabled="true"]');
+      await filled.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await expect
+        .poll(() => filled.allInnerTexts())
+        .toContainEqual(expect.stringMatching(/12[.,]0/));
+      expect(await matrix.innerText()).not.toContain(t.loading);
+      await snap('variant-line-editor');
+      await page.getByTestId('close-matrix').click();
+      await matrix.waitFor({ state: 'detached', timeout: 10_000 });
+
+      // A reader's code opens the line editor; the codes read over it open no other.
+      const [coded] = await queryDb(
+        page,
+        'SELECT b.barcode FROM barcodes b JOIN products p ON p.id = b.products_id ' +
+          'WHERE p.dealers_id = (SELECT dealers_id FROM orders_header WHERE id = ?) AND p.status = 1 ' +
+          'AND LENGTH(b.barcode) >= 3 AND LENGTH(b.barcode) <> 12 AND NOT EXISTS ' +
+          '(SELECT 1 FROM products_sizes_colours v WHERE v.products_id = p.id) ' +
+          'ORDER BY b.id LIMIT 1',
+        [orderId],
+      );
+      expect(coded).toBeDefined();
+      const code = String(coded!.barcode);
+      await settled(page);
+      await readCode(page, code);
+      const editor = page.getByTestId('order-line-page');
+      await editor.waitFor({ state: 'visible', timeout: 20_000 });
+      await settled(page);
+      await readCode(page, code);
+      await readCode(page, code);
+      // The codes' look-ups go to the database before this query does: once it is answered
+      // they are done, and an editor they opened would be on its way.
+      await queryDb(page, 'SELECT 1');
+      await settled(page);
+      expect(await lineEditors(page)).toBe(1);
+      await snap('reader-over-editor');
+      // The one editor closes as any does: its changes discarded, the order shows again.
+      await page.getByTestId('close-line').click();
+      await page.getByRole('dialog').getByRole('button', { name: t.discard, exact: true }).click();
+      await editor.waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await lineEditors(page)).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
     }, 300_000);
   }
 });

@@ -7,10 +7,13 @@ import {
   Filter,
   imageSizeFromHeader,
   localDayRange,
+  LocationCapture,
   OrderHeader,
   platform,
   tr,
   type DatasourcesDeviceConfigTypeList,
+  type LocationUi,
+  type PositionMissing,
   type ValuesMap,
 } from '@mercalto/core';
 import { FakeLocation } from '@mercalto/core/testing';
@@ -938,6 +941,56 @@ describe('the new-order screen', () => {
     const c = await newOrderPage({ customer: null });
     expect(c.customerList.count).toBeGreaterThan(0);
     expect(c.customerDealerList).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'refused, then allowed and retried: the order is made with the position',
+      device: { permissionState: 'deniedForever' },
+      said: ['denied'],
+      made: true,
+    },
+    {
+      name: 'no fix, and the rep cancels: no order, and the screen stays',
+      device: { answers: [null, null] },
+      said: ['unavailable'],
+      made: false,
+    },
+  ] as const)('a dealer that asks for the position with each order, $name', async (t) => {
+    Datasource.to.userConfig.saveUseStats = true;
+    await w.db.update('dealers', DEALER, { save_usestats: 2 });
+    const device = Object.assign(new FakeLocation(), t.device);
+    platform().location = device;
+    const said: PositionMissing[] = [];
+    const dialogs: LocationUi = {
+      locationDeniedForever: () => Promise.resolve(),
+      obtainingLocation: () => ({ close: () => undefined }),
+      locationError: () => ({ choice: Promise.resolve('cancel'), close: () => undefined }),
+      positionNeeded: (reason) => {
+        said.push(reason);
+        if (!t.made) return Promise.resolve('cancel');
+        // The rep allows the location in the settings and comes back to retry.
+        Object.assign(device, {
+          permissionState: 'granted',
+          answers: [{ latitude: 41.5, longitude: 2 }],
+        });
+        return Promise.resolve('retry');
+      },
+    };
+    w.context.useLocationCapture(new LocationCapture(platform(), dialogs));
+    const c = await newOrderPage();
+    await c.chooseDealer(await CustomerDealer.load(DEALER, CUSTOMERS[0], Datasource.to));
+    expect(said).toEqual(t.said);
+    const rows = await w.db.rawQuery('SELECT usestats FROM orders_header');
+    if (t.made) {
+      expect(rows.map((r) => String(r.usestats))).toEqual([
+        expect.stringMatching(/^cre,\d+,41\.5,2\.0;$/),
+      ]);
+      expect(ui.replaced.map((r) => r.route)).toEqual(['/orders']);
+    } else {
+      expect(rows).toEqual([]);
+      expect(ui.replaced).toEqual([]);
+    }
   });
 
   it('makes one order for two quick taps and opens the orders page with it', async () => {

@@ -155,6 +155,8 @@ export class FakeOrdersUi implements WizardUi {
   steps: number[] = [];
   /** The address dialog of a visit session (none: no address is chosen). */
   chooseAddress?: (contacts: ContactList) => Promise<boolean>;
+  /** Whether a dialog or another page is over the orders page (none: never). */
+  covered?: () => boolean;
 
   async confirm(question: string): Promise<boolean> {
     this.questions.push(question);

@@ -164,3 +164,56 @@ describe('the readers of the orders page', () => {
     expect(reader.listening).toBe(false);
   });
 });
+
+describe('codes read while something is over the orders page', () => {
+  /** Lets every queued lookup and push run: nothing more is waiting once these are done. */
+  const drained = async () => {
+    for (let i = 0; i < 40; i++) await tick();
+  };
+
+  /** The line editor stays open until `close` is called. */
+  function holdEditors() {
+    const closers: (() => void)[] = [];
+    ui.push = (route, args) => {
+      ui.pushed.push({ route, args });
+      return new Promise((resolve) => closers.push(() => resolve(undefined)));
+    };
+    return { closeTop: () => closers.pop()?.() };
+  }
+
+  it.each([
+    ['read one after the other under the open editor', false],
+    ['read together, before the first editor is up', true],
+  ])(
+    'codes %s open one editor, and the next code after it closes opens the next',
+    async (_, together) => {
+      await openOrder();
+      const editors = holdEditors();
+      reader.type(CODE);
+      if (!together) await scanned(1);
+      reader.type(CODE);
+      reader.type(CODE);
+      await drained();
+      expect(editorOpenings()).toBe(1);
+      editors.closeTop();
+      await drained();
+      reader.type(CODE);
+      await scanned(2);
+      expect(editorOpenings()).toBe(2);
+    },
+  );
+
+  it('a code read under a dialog of the page changes nothing; once it is gone the code is taken', async () => {
+    await openOrder();
+    let dialog = true;
+    ui.covered = () => dialog;
+    reader.type(CODE);
+    await drained();
+    expect(ui.pushed).toEqual([]);
+    expect(ui.snacks).toEqual([]);
+    dialog = false;
+    reader.type(CODE);
+    await scanned(1);
+    expect(editorOpenings()).toBe(1);
+  });
+});

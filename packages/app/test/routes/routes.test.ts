@@ -12,6 +12,8 @@ import {
   InvoiceHeader,
   InvoiceHelper,
   LOCATION_DISABLED,
+  LocationCapture,
+  type LocationUi,
   mapSearchLink,
   mapsHostOf,
   Money,
@@ -657,6 +659,36 @@ describe('visits, orders and charges in a session', () => {
       await w.close();
       w = undefined;
     }
+  });
+
+  it('tells the rep why a visit order waits for the position and makes it once it is allowed and retried', async () => {
+    const { w, c } = await workingWorld();
+    w.h.ds.userConfig.saveUseStats = true;
+    await w.db.update('dealers', w.dealerId, { save_usestats: 2 });
+    const service = Object.assign(new FakeLocation(), { permissionState: 'deniedForever' });
+    platform().location = service;
+    const said: string[] = [];
+    const dialogs: LocationUi = {
+      locationDeniedForever: () => Promise.resolve(),
+      obtainingLocation: () => ({ close: () => undefined }),
+      locationError: () => ({ choice: Promise.resolve('cancel'), close: () => undefined }),
+      positionNeeded: (reason) => {
+        said.push(reason);
+        // The rep allows the location in the settings and comes back to retry.
+        Object.assign(service, {
+          permissionState: 'granted',
+          answers: [{ latitude: 41.5, longitude: 2 }],
+        });
+        return Promise.resolve('retry');
+      },
+    };
+    c.context.useLocationCapture(new LocationCapture(platform(), dialogs));
+    await c.createOrder();
+    expect(said).toEqual(['denied']);
+    const orders = await w.db.rawQuery('SELECT usestats FROM orders_header');
+    expect(orders.map((o) => String(o.usestats))).toEqual([
+      expect.stringMatching(/^cre,\d+,41\.5,2\.0;$/),
+    ]);
   });
 
   it('reopens an open order only with the position its dealer asks for, writing nothing without', async () => {

@@ -227,6 +227,11 @@ export const caTrans: TranslationTable = Object.freeze({
     "Permeteu l'accés a la ubicació a la configuració del dispositiu",
   location_required_message:
     'Aquest proveïdor registra on es treballa cada comanda: permeteu la ubicació i torneu-ho a provar',
+  position_needed: 'Cal la ubicació',
+  position_needed_denied:
+    "Aquest proveïdor demana la ubicació del dispositiu amb cada comanda i l'accés a la ubicació no està permès: permeteu-lo per a aquesta aplicació a la configuració del navegador o del dispositiu i torneu-ho a provar",
+  position_needed_unavailable:
+    "Aquest proveïdor demana la ubicació del dispositiu amb cada comanda i no s'ha pogut obtenir: torneu-ho a provar on el dispositiu tingui senyal",
   retry: 'Torna-ho a provar',
   logs: 'Registres',
   manual_config: 'Descomptes manuals',

@@ -227,6 +227,11 @@ export const deTrans: TranslationTable = Object.freeze({
   location_denied_forever_message: 'Erlauben Sie den Standortzugriff in den Geräteeinstellungen',
   location_required_message:
     'Dieser Lieferant erfasst, wo jeder Auftrag bearbeitet wird: Erlauben Sie den Standort und versuchen Sie es erneut',
+  position_needed: 'Standort erforderlich',
+  position_needed_denied:
+    'Dieser Lieferant verlangt mit jedem Auftrag den Standort des Geräts, und der Standortzugriff ist nicht erlaubt: Erlauben Sie ihn für diese App in den Einstellungen des Browsers oder des Geräts und versuchen Sie es erneut',
+  position_needed_unavailable:
+    'Dieser Lieferant verlangt mit jedem Auftrag den Standort des Geräts, und er konnte nicht ermittelt werden: Versuchen Sie es erneut, wo das Gerät Empfang hat',
   retry: 'Erneut versuchen',
   logs: 'Protokolle',
   manual_config: 'Manuelle Rabatte',

@@ -228,6 +228,11 @@ export const enTrans: TranslationTable = Object.freeze({
   location_denied_forever_message: 'Allow location access for the app in the device settings',
   location_required_message:
     'This dealer records where each order is worked on: allow the location and try again',
+  position_needed: 'Position needed',
+  position_needed_denied:
+    "This dealer asks for the device's position with each order, and location access is not allowed: allow it for this app in the browser or device settings, then retry",
+  position_needed_unavailable:
+    "This dealer asks for the device's position with each order, and it could not be had: retry where the device gets a signal",
   retry: 'Retry',
   logs: 'logs',
   manual_config: 'Manual discounts',

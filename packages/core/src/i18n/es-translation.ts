@@ -226,6 +226,11 @@ export const esTrans: TranslationTable = Object.freeze({
     'Permita el acceso a la ubicación en los ajustes del dispositivo',
   location_required_message:
     'Este proveedor registra dónde se trabaja cada pedido: permita la ubicación y vuelva a intentarlo',
+  position_needed: 'Se necesita la ubicación',
+  position_needed_denied:
+    'Este proveedor pide la ubicación del dispositivo con cada pedido y el acceso a la ubicación no está permitido: permítalo para esta aplicación en los ajustes del navegador o del dispositivo y vuelva a intentarlo',
+  position_needed_unavailable:
+    'Este proveedor pide la ubicación del dispositivo con cada pedido y no se ha podido obtener: vuelva a intentarlo donde el dispositivo tenga señal',
   retry: 'Reintentar',
   logs: 'Registros',
   manual_config: 'Descuentos manuales',

@@ -228,6 +228,11 @@ export const frTrans: TranslationTable = Object.freeze({
     "Autorisez l'accès à la position dans les réglages de l'appareil",
   location_required_message:
     'Ce fournisseur enregistre où chaque commande est traitée : autorisez la position et réessayez',
+  position_needed: 'Position requise',
+  position_needed_denied:
+    "Ce fournisseur demande la position de l'appareil avec chaque commande et l'accès à la position n'est pas autorisé : autorisez-le pour cette application dans les réglages du navigateur ou de l'appareil, puis réessayez",
+  position_needed_unavailable:
+    "Ce fournisseur demande la position de l'appareil avec chaque commande et elle n'a pas pu être obtenue : réessayez là où l'appareil capte un signal",
   retry: 'Réessayer',
   logs: 'Journaux',
   manual_config: 'Remises manuelles',

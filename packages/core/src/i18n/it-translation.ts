@@ -227,6 +227,11 @@ export const itTrans: TranslationTable = Object.freeze({
     "Consenti l'accesso alla posizione nelle impostazioni del dispositivo",
   location_required_message:
     'Questo fornitore registra dove si lavora ogni ordine: consenti la posizione e riprova',
+  position_needed: 'Posizione necessaria',
+  position_needed_denied:
+    "Questo fornitore chiede la posizione del dispositivo con ogni ordine e l'accesso alla posizione non è consentito: consentilo per questa app nelle impostazioni del browser o del dispositivo, poi riprova",
+  position_needed_unavailable:
+    'Questo fornitore chiede la posizione del dispositivo con ogni ordine e non è stato possibile ottenerla: riprova dove il dispositivo ha segnale',
   retry: 'Riprova',
   logs: 'Registri',
   manual_config: 'Sconti manuali',

@@ -223,6 +223,11 @@ export const ptTrans: TranslationTable = Object.freeze({
   location_denied_forever_message: 'Permita o acesso à localização nas definições do dispositivo',
   location_required_message:
     'Este fornecedor regista onde cada encomenda é tratada: permita a localização e tente de novo',
+  position_needed: 'Localização necessária',
+  position_needed_denied:
+    'Este fornecedor pede a localização do dispositivo com cada encomenda e o acesso à localização não está permitido: permita-o para esta aplicação nas definições do navegador ou do dispositivo e tente de novo',
+  position_needed_unavailable:
+    'Este fornecedor pede a localização do dispositivo com cada encomenda e não foi possível obtê-la: tente de novo onde o dispositivo tenha sinal',
   retry: 'Tentar de novo',
   logs: 'Registos',
   manual_config: 'Descontos manuais',

@@ -29,7 +29,15 @@ export interface LocationUi {
    * with "cancel" once `close` took the dialog away unanswered.
    */
   locationError(): { readonly choice: Promise<'retry' | 'cancel'>; close(): void };
+  /**
+   * Says that what the rep is doing needs the position and why it is missing (access not
+   * allowed, or no fix); answers "retry" or "cancel". Without it a missing position is final.
+   */
+  positionNeeded?(reason: PositionMissing): Promise<'retry' | 'cancel'>;
 }
+
+/** Why a position is missing: access is not allowed, or the device gave no fix. */
+export type PositionMissing = 'denied' | 'unavailable';
 
 /** A host without dialogs (tools, Node tests): nothing is shown and nothing is retried. */
 export const SILENT_LOCATION_UI: LocationUi = {
@@ -68,6 +76,11 @@ export interface CaptureOptions {
    * own); otherwise it ends at once with no position while the dialog is still showing.
    */
   readonly waitForErrorDialog?: boolean;
+  /**
+   * No dialog of a refusal or of a failed fix: the caller says what is missing itself. The
+   * waiting dialog still shows.
+   */
+  readonly quiet?: boolean;
 }
 
 /** How a capture ended: the position or none, and whether the rep asked to try again. */
@@ -86,7 +99,7 @@ export interface CaptureOutcome {
 export async function determinePosition(
   host: LocationHost,
   ui: LocationUi,
-  { waitForErrorDialog = false }: CaptureOptions = {},
+  { waitForErrorDialog = false, quiet = false }: CaptureOptions = {},
 ): Promise<CaptureOutcome> {
   const { location, clock } = host;
   if (location === undefined) throw new LocationFixError(LOCATION_DISABLED);
@@ -94,7 +107,7 @@ export async function determinePosition(
   if (permission === 'denied' || permission === 'prompt')
     permission = await location.requestPermission();
   if (permission === 'deniedForever') {
-    await ui.locationDeniedForever();
+    if (!quiet) await ui.locationDeniedForever();
     throw new LocationFixError(LOCATION_DENIED_FOREVER);
   }
   if (permission !== 'granted') throw new LocationFixError(LOCATION_DENIED);
@@ -129,6 +142,7 @@ export async function determinePosition(
     clock.clearTimeout(waitTimer);
     closeWaiting();
   }
+  if (quiet) return { position: null, retry: Promise.resolve(false) };
   const dialog = ui.locationError();
   if (waitForErrorDialog) {
     const choice = await dialog.choice;
@@ -171,5 +185,34 @@ export class LocationCapture {
         pInfo('LocationCapture', `retry: ${String(error)}`),
       );
     });
+  }
+
+  /**
+   * The position an operation cannot go on without (an order of a dealer that asks for it):
+   * while there is none the rep is told why and may try again, as often as they like; none
+   * once they cancel. A host without `positionNeeded` tries once. A capture that cannot run
+   * (a refusal, the service off) gives `earlier`, a position the screen had before, when there
+   * is one.
+   */
+  async requirePosition(earlier: GeoPosition | null = null): Promise<GeoPosition | null> {
+    for (;;) {
+      let reason: PositionMissing = 'unavailable';
+      try {
+        const { position } = await determinePosition(this.host, this.ui, { quiet: true });
+        if (position !== null) return position;
+      } catch (error) {
+        pInfo('LocationCapture', `no position: ${String(error)}`);
+        if (earlier !== null) return earlier;
+        // A service that is off is also a setting, but the browser has none: only a refusal
+        // is something the rep changes in the settings.
+        if (
+          error instanceof LocationFixError &&
+          (error.message === LOCATION_DENIED || error.message === LOCATION_DENIED_FOREVER)
+        )
+          reason = 'denied';
+      }
+      const ask = this.ui.positionNeeded;
+      if (ask === undefined || (await ask.call(this.ui, reason)) !== 'retry') return null;
+    }
   }
 }

@@ -394,16 +394,19 @@ export class NewOrderController extends StatusListController implements PageCont
     );
   }
 
-  /** A new position for a stamp; none is said to the rep. */
+  /**
+   * A new position for a stamp. Without one the rep hears why (this dealer asks for it with
+   * each order; access refused, or no fix) and may try again; none once they cancel.
+   */
   private async position(): Promise<Position | null> {
+    let position: Position | null = null;
     try {
-      await this.getLocation();
+      position = await this.context.locationCapture.requirePosition(this.currentLocation);
     } catch (error) {
       pInfo('NewOrderController', `no position: ${errorText(error)}`);
     }
-    const position = this.currentLocation;
-    if (position === null)
-      this.ui.snack(tr('error_getting_location'), tr('location_required_message'), 'warning');
+    if (position !== null) this.currentLocation = position;
+    else this.ui.snack(tr('error_getting_location'), tr('location_required_message'), 'warning');
     return position;
   }
 

@@ -158,10 +158,22 @@ export class OrderLineOperations {
         fromScannerRawFilter: '',
       });
     } else {
-      const rows = await variantRowsForEditor(this.c.db, intOf(line.get('products_id')));
+      // The lines of the page are read without their records: the editor needs the product,
+      // and told nothing of its sizes and colours it would lay out no cell.
+      await line.fill();
+      const product = line.product;
+      if (product === null) {
+        this.ui.snack(tr('product_not_found'), tr('product_not_found_message'), 'error');
+        return;
+      }
+      const rows = await variantRowsForEditor(this.c.db, product.id);
+      if (line.sizeId !== 0 || rows.some((r) => intOf(r.sizes_id) !== 0))
+        product.set('has_sizes', true);
+      if (line.colourId !== 0 || rows.some((r) => intOf(r.colours_id) !== 0))
+        product.set('has_colours', true);
       await this.c.pushPaused('/order_line_sizescolours', {
         helper,
-        catProduct: line.product,
+        catProduct: product,
         result: rows,
       });
     }

@@ -79,6 +79,9 @@ export class OrderScanning {
       }
       return;
     }
+    // Two codes read close together both find their product before either editor is up:
+    // the later one would open its editor over the earlier one's.
+    if (this.c.scanners.covered) return;
     await this.c.pushPaused('/order_line', {
       helper,
       lineId: line.id,

@@ -166,6 +166,7 @@ export class OrdersController extends StatusListController implements PageContro
       snack: (title, message, kind) => this.ui.snack(title, message, kind),
       readEnd: () =>
         option(() => this.context.datasource.deviceConfig.orders.barcodeReadConfig, '0') || '0',
+      covered: () => this.ui.covered?.() === true,
     });
     this.ordersList = lists.orders(context.datasource).on(this.databaseSource);
     this.customer = args?.customer ?? null;

@@ -270,6 +270,10 @@ export function browserOrdersUi(navigation: Navigator, snacks: SnackBarState): W
     push(route, args) {
       return navigation.push(route, args);
     },
+    covered() {
+      const top = navigation.current;
+      return top !== undefined && !(top.kind === 'page' && top.name === '/orders');
+    },
     replace(route, args) {
       const target = handOff(isBuilt, route, args);
       return navigation.replace(target.route, target.args);

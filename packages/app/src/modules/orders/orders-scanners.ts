@@ -21,6 +21,8 @@ export interface OrdersScannersHost {
   snack(title: string, message: string, kind: OrdersSnackKind): void;
   /** The device option that says how a Bluetooth code ends: "0" CR, "1" CR LF. */
   readEnd(): string;
+  /** True while a dialog or another page is open over the orders page. */
+  covered?(): boolean;
 }
 
 /**
@@ -35,6 +37,8 @@ export class OrdersScanners {
   private disposed = false;
   private bluetoothCancel: (() => void) | null = null;
   private readonly bluetoothCodes: BluetoothCodeAssembler;
+  /** Pages the orders page has pushed and that have not returned yet. */
+  private pagesOnTop = 0;
 
   constructor(
     private readonly context: AppContext,
@@ -51,7 +55,19 @@ export class OrdersScanners {
     );
   }
 
+  /**
+   * Something is open over the orders page: a code read now belongs to it (an editor takes the
+   * reader's codes itself), and taken here it opened a second editor over the first.
+   */
+  get covered(): boolean {
+    return this.pagesOnTop > 0 || this.host.covered?.() === true;
+  }
+
   private scan = (code: string): void => {
+    if (this.covered) {
+      pInfo(TAG, `scan ignored while covered: ${code}`);
+      return;
+    }
     this.host.onScan(code).catch((error: unknown) => pInfo(TAG, `scan: ${String(error)}`));
   };
 
@@ -113,9 +129,11 @@ export class OrdersScanners {
   /** Runs `open` (a pushed page) with the Bluetooth scanner paused, and listens again after. */
   async whilePaused<T>(open: () => Promise<T>): Promise<T> {
     this.pauseBluetooth();
+    this.pagesOnTop += 1;
     try {
       return await open();
     } finally {
+      this.pagesOnTop -= 1;
       this.bluetoothScanner();
     }
   }

@@ -41,6 +41,8 @@ export interface OrdersUi {
   ): Promise<boolean>;
   snack(title: string, message: string, kind: OrdersSnackKind): void;
   push(route: string, args?: unknown): Promise<unknown>;
+  /** True while a dialog or another page is open over the orders page. */
+  covered?(): boolean;
   replace(route: string, args?: unknown): Promise<unknown>;
   /** Shows a list of texts the user reads and closes. */
   showMessages(title: string, messages: readonly string[]): Promise<void>;

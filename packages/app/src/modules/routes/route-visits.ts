@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import type { Customer, RouteSession } from '@mercalto/core';
+import type { Customer, GeoPosition, RouteSession } from '@mercalto/core';
 import {
   OrderHelper,
   pInfo,
@@ -135,12 +135,14 @@ export class RouteVisits {
     }
     if (!wanted || (dealerStats !== 1 && dealerStats !== 2)) return undefined;
     if (dealerStats === 1) return `${code},${nowSeconds(this.context.platform.clock)};`;
+    // Without the position the rep hears why and may try again before the visit goes on.
+    let at: GeoPosition | null = null;
     try {
-      await this.c.getLocation();
+      at = await this.context.locationCapture.requirePosition(this.c.locationData);
     } catch (error) {
       pInfo('RoutesController', `location: ${String(error)}`);
     }
-    const at = this.c.locationData;
+    if (at !== null) runInAction(() => (this.c.locationData = at));
     if (at === null) {
       this.ui.snack('warning', tr('error_getting_location'), tr('location_required_message'));
       return null;

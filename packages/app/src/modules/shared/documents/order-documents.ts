@@ -456,7 +456,7 @@ export class OrderDocuments {
    */
   async startExport(orders: readonly OrderHeader[]): Promise<boolean> {
     if (!(await this.export.stampUsage(orders, this.position))) {
-      this.ui.snack('error_getting_location', 'location_denied_forever_message', 'warning');
+      this.ui.snack('error_getting_location', 'location_required_message', 'warning');
       return false;
     }
     await this.export.run(orders);
