@@ -75,3 +75,42 @@ describe('file downloads that always fail', () => {
     expect(await filesMissing()).toBe(0);
   });
 });
+
+describe('the dealer rows of a table', () => {
+  // A dealer row the device makes anew must not go to the end of the walk: the server reads
+  // the rows in the order of the dealer-date list the device sent it.
+  it.each([
+    [
+      'taken away by the server and given back',
+      (h: Awaited<ReturnType<typeof startHarness>>, dealer: string, restore: boolean) =>
+        h.server.store.setTableFlags('products', dealer, { mustRemove: !restore }),
+    ],
+    [
+      'dropped from the dealers and listed again in its old place',
+      (h: Awaited<ReturnType<typeof startHarness>>, dealer: string, restore: boolean) => {
+        if (restore) h.server.store.upsertRow('dealers', dealer, { code: dealer });
+        else h.server.store.deleteRow('dealers', dealer, dealer);
+      },
+    ],
+  ])('%s: walked in the order of the server’s list', async (_name, change) => {
+    const h = await startHarness();
+    await update();
+    const dealers = h.server.store.dealerRowsOf('products');
+    expect(dealers.length).toBeGreaterThan(1);
+    const first = dealers[0]!;
+    h.p.clock.advance(60_000);
+    change(h, first, false);
+    await update();
+    h.p.clock.advance(60_000);
+    change(h, first, true);
+    // Every other dealer has a change too, so that each of them is walked.
+    for (const d of dealers.slice(1)) {
+      h.server.store.upsertRow('products', d, { code: `NEW-${d}`, name: 'New one' });
+    }
+    const steps = await walked(() => update());
+    const dataWalk = steps.slice(0, steps.indexOf('end'));
+    expect(dataWalk.filter((s) => s.startsWith('row products '))).toEqual(
+      dealers.map((d) => `row products ${d}`),
+    );
+  });
+});
