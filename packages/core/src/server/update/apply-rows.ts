@@ -111,6 +111,7 @@ export class TableApplyState {
   private fieldSet: ReadonlySet<string> | undefined;
   readonly columns: ReadonlySet<string>;
   private readonly numericColumns: ReadonlySet<string>;
+  private readonly realColumns: ReadonlySet<string>;
   readonly hasMaintain: boolean;
   readonly hasDealer: boolean;
   readonly hasServerDate: boolean;
@@ -125,6 +126,7 @@ export class TableApplyState {
     this.numericColumns = new Set(
       def.columns.filter((c) => c.type === 'INTEGER' || c.type === 'FLOAT').map((c) => c.name),
     );
+    this.realColumns = new Set(def.columns.filter((c) => c.type === 'FLOAT').map((c) => c.name));
     this.hasMaintain = this.columns.has('_maintain');
     this.hasDealer = this.columns.has('dealers_id');
     this.hasServerDate = this.columns.has('date_serverupdated');
@@ -140,6 +142,11 @@ export class TableApplyState {
    */
   isNumeric(column: string): boolean {
     return this.numericColumns.has(column);
+  }
+
+  /** Whether the column holds amounts (FLOAT): a value there must read as a number. */
+  isReal(column: string): boolean {
+    return this.realColumns.has(column);
   }
 
   get perDealerLines(): boolean {
@@ -261,10 +268,12 @@ const DECIMAL_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
  * server leaves a number unset, and readers take it as 0. A number too large for a double
  * arrives from JSON as Infinity, and "1e309" as text would become it in the column.
  */
-function numericCell(cell: WireCell | undefined): boolean {
+function numericCell(cell: WireCell | undefined, real: boolean): boolean {
   if (cell === null || cell === undefined || typeof cell === 'boolean') return true;
   if (typeof cell === 'number') return Number.isFinite(cell);
-  if (cell === '') return true;
+  // Whole-number columns also carry the servers' codes as text (a label's colour comes as
+  // hexadecimal "FFC0392B"): only the amounts, the real columns, must read as numbers.
+  if (cell === '' || !real) return true;
   return DECIMAL_TEXT.test(cell) && Number.isFinite(Number(cell));
 }
 
@@ -280,14 +289,14 @@ function withoutUnreadableNumbers<
 >(page: P, row: DealerRowApply, env: ApplyEnv): { page: P; refused: number } {
   const table = row.table;
   const known = table.knownFields(page.fields);
-  const checked: number[] = [];
+  const checked: { at: number; real: boolean }[] = [];
   const seen = new Set<string>();
   page.fields.forEach((column, index) => {
     if (!known.has(column) || seen.has(column)) return;
     seen.add(column);
     // Reference columns carry codes that become ids; only plain numbers are checked here.
     if (table.isNumeric(column) && resolverOf(column, row, env).kind === 'plain') {
-      checked.push(index);
+      checked.push({ at: index, real: table.isReal(column) });
     }
   });
   if (checked.length === 0) return { page, refused: 0 };
@@ -296,7 +305,7 @@ function withoutUnreadableNumbers<
   let data: (readonly WireCell[])[] | undefined;
   for (let r = 0; r < page.data.length; r++) {
     const cells = page.data[r]!;
-    const bad = checked.find((at) => !numericCell(cells[at]));
+    const bad = checked.find((c) => !numericCell(cells[c.at], c.real))?.at;
     if (bad === undefined) {
       data?.push(cells);
       continue;
@@ -466,7 +475,8 @@ export function predictTally(
     if (column === 'code' && codeAt < 0) codeAt = i;
     if (column === 'date_serverupdated' && dateAt < 0) dateAt = i;
     if (r.kind === 'plain' && row.table.isNumeric(column)) {
-      for (const cells of page.data) if (!numericCell(cells[i])) return undefined;
+      const real = row.table.isReal(column);
+      for (const cells of page.data) if (!numericCell(cells[i], real)) return undefined;
     }
   }
   const { page: written, held } = withoutHeld(page, row.held);
