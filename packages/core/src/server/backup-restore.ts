@@ -7,6 +7,8 @@ import { tr } from '../i18n/translate';
 import { pInfo } from '../utils/log';
 import { joinPath } from '../utils/path';
 import { unzipWithLimits } from '../utils/unzip';
+import { ownerOf, ownerStamp, type BackupAccount } from './backup-owner';
+import { SET_ASIDE_SUFFIX, SIDE_FILES } from '../data/provider/set-aside';
 
 /** The one member a backup archive holds. */
 export const BACKUP_ENTRY = 'mercalto.db';
@@ -68,10 +70,35 @@ const OLDEST_UPGRADABLE = Math.min(...mercaltoUpgradesAfter(0).keys()) - 1;
 /** Where a restored database is tried before it takes the live one's place. */
 const CHECK_FOLDER = 'restore-check';
 
-/** What the restore needs of a data source: its id and where its folders are. */
-export interface RestoreTarget {
+/** What the restore needs of a data source: its id, its account and where its folders are. */
+export interface RestoreTarget extends BackupAccount {
   readonly id: number;
   readonly folders: { readonly rootPath: string; readonly mainPath: string };
+}
+
+/**
+ * Why a database file is not whole: SQLite reads a file cut short inside its last page as if
+ * the missing bytes were zeros, and its integrity check may pass with a value changed. A file
+ * is its header's page size times a whole number of pages, and that number where the header
+ * vouches for it; undefined when it holds.
+ */
+export function partialPagesOf(bytes: Uint8Array): string | undefined {
+  if (bytes.length < 100) return 'the file is shorter than its header';
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const raw = view.getUint16(16);
+  const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return `page size ${raw} is not one`;
+  if (bytes.length % pageSize !== 0) {
+    return `its ${bytes.length} bytes are not a whole number of ${pageSize}-byte pages`;
+  }
+  // The header's page count is valid while its change counter matches "version-valid-for".
+  const pages = view.getUint32(28);
+  if (pages !== 0 && view.getUint32(24) === view.getUint32(92)) {
+    if (pages !== bytes.length / pageSize) {
+      return `its header counts ${pages} pages where the file holds ${bytes.length / pageSize}`;
+    }
+  }
+  return undefined;
 }
 
 function refusal(reason: unknown): BackupRestoreError {
@@ -98,6 +125,18 @@ async function inspectCopy(host: Platform, path: string): Promise<void> {
     );
     if (version < OLDEST_UPGRADABLE || SIGNATURE_TABLES.some((t) => !tables.has(t))) {
       throw new BackupRestoreError(tr('backup_foreign'));
+    }
+    // This app makes neither: a trigger or a view in a copy is someone else's code, which
+    // would run on the rep's later writes and reads.
+    const active = await conn.query(
+      "SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')",
+    );
+    if (active.length > 0) {
+      pInfo(
+        'backupRestore',
+        `triggers and views in the copy: ${active.map((r) => `${String(r.type)} ${String(r.name)}`).join(', ')}`,
+      );
+      throw new BackupRestoreError(tr('backup_active_parts'));
     }
   } catch (error) {
     throw refusal(error);
@@ -137,6 +176,12 @@ async function checkedDatabase(
   bytes: Uint8Array,
 ): Promise<Uint8Array> {
   if (!isSqliteFile(bytes)) throw new BackupRestoreError(tr('backup_foreign'));
+  const partial = partialPagesOf(bytes);
+  if (partial !== undefined) throw new BackupRestoreError(tr('backup_damaged', partial));
+  const owner = ownerOf(bytes);
+  if (owner !== 0 && owner !== ownerStamp(target)) {
+    throw new BackupRestoreError(tr('backup_other_account'));
+  }
   const { files, sqlite } = host;
   const root = joinPath(target.folders.mainPath, CHECK_FOLDER);
   const path = joinPath(root, `ds_${target.id}`, BACKUP_ENTRY);
@@ -165,8 +210,8 @@ async function setLiveAside(host: Platform, path: string): Promise<() => Promise
     const old = await readDatabase(host, path);
     return () => sqlite.importDatabase!(path, old);
   }
-  const aside = `${path}.previous`;
-  const sides = ['-wal', '-shm', '-journal'];
+  const aside = path + SET_ASIDE_SUFFIX;
+  const sides = SIDE_FILES;
   for (const side of ['', ...sides]) {
     if (await files.exists(aside + side)) await files.deleteFile(aside + side);
   }
@@ -186,8 +231,8 @@ async function setLiveAside(host: Platform, path: string): Promise<() => Promise
 async function dropAside(host: Platform, path: string): Promise<void> {
   const { files, sqlite } = host;
   if (sqlite.importDatabase !== undefined) return;
-  for (const side of ['', '-wal', '-shm', '-journal']) {
-    const aside = `${path}.previous${side}`;
+  for (const side of ['', ...SIDE_FILES]) {
+    const aside = path + SET_ASIDE_SUFFIX + side;
     if (await files.exists(aside)) await files.deleteFile(aside);
   }
 }
