@@ -70,6 +70,31 @@ describe("a customer's text inside one of the template's tags", () => {
   });
 });
 
+describe("a customer's text inside the template's own script or style", () => {
+  it.each([
+    ['Shop 1', 'Shop\\u00201'],
+    ['x"; alert(1); "', 'x\\u0022\\u003b\\u0020alert\\u00281\\u0029\\u003b\\u0020\\u0022'],
+    [
+      '</script><script>alert(1)//',
+      '\\u003c\\u002fscript\\u003e\\u003cscript\\u003ealert\\u00281\\u0029\\u002f\\u002f',
+    ],
+  ])('%s, in a script', async (name, shown) => {
+    const template = '<script>var name = "[customers.name]";</script><p>[customers.name]</p>';
+    const html = await renderedName(name, template);
+    expect(html.slice(0, html.indexOf('</script>'))).toBe(`<script>var name = "${shown}";`);
+  });
+
+  it('in a style sheet', async () => {
+    const html = await renderedName(
+      'red} body{background:url(https://evil.example/)',
+      '<style>p { color: [customers.name]; }</style>',
+    );
+    expect(html).toBe(
+      '<style>p { color: red\\7d \\20 body\\7b background\\3a url\\28 https\\3a \\2f \\2f evil.example\\2f \\29 ; }</style>',
+    );
+  });
+});
+
 describe('the formatting the app itself writes', () => {
   it('keeps the line breaks of notes and the template around the values', async () => {
     expect(await d.render('<td>[customers.notes]</td><script>var a = 1;</script>')).toBe(

@@ -295,6 +295,43 @@ export function attributeText(value: string): string {
   return value.replace(/[&"'<>=`\t\n\f\r ]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/**
+ * A value for a place inside the template's own script or style sheet: anything but letters,
+ * digits and ".,_-" is written as an escape that can neither end a string nor start code there.
+ */
+function scriptText(value: string, kind: 'script' | 'style'): string {
+  if (kind === 'style') {
+    return value.replace(/[^A-Za-z0-9.,_-]/gu, (c) => `\\${c.codePointAt(0)!.toString(16)} `);
+  }
+  // Each UTF-16 unit on its own, as the escapes of a script count them.
+  return value.replace(
+    /[^A-Za-z0-9.,_-]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** The template's script and style elements, as [start, end, kind], of the last few texts. */
+const rawElements = new Map<string, readonly (readonly [number, number, 'script' | 'style'])[]>();
+
+function rawElementsOf(text: string): readonly (readonly [number, number, 'script' | 'style'])[] {
+  let found = rawElements.get(text);
+  if (found !== undefined) return found;
+  const list: [number, number, 'script' | 'style'][] = [];
+  const start = /<(script|style)\b/gi;
+  const lower = text.toLowerCase();
+  for (let m = start.exec(text); m !== null; m = start.exec(text)) {
+    const kind = m[1]!.toLowerCase() as 'script' | 'style';
+    const close = lower.indexOf(`</${kind}`, m.index);
+    const end = close < 0 ? text.length : close;
+    list.push([m.index, end, kind]);
+    start.lastIndex = end;
+  }
+  found = list;
+  if (rawElements.size >= 8) rawElements.clear();
+  rawElements.set(text, found);
+  return found;
+}
+
 /** Whether `at` in the template text lies inside a tag, after its "<" and before its ">". */
 export function insideTag(text: string, at: number): boolean {
   const open = text.lastIndexOf('<', at - 1);
@@ -302,8 +339,19 @@ export function insideTag(text: string, at: number): boolean {
   return /[a-zA-Z]/.test(text[open + 1] ?? '');
 }
 
-/** A token's value as it goes at `at` in `text`: text inside a tag, else kept markup. */
+/**
+ * A token's value as it goes at `at` in `text`: escaped inside the template's own script or
+ * style, plain text inside a tag, else kept markup.
+ */
 export function safeValueAt(text: string, at: number, value: string): string {
   if (value === '') return value;
+  if (text.includes('<')) {
+    const raw = rawElementsOf(text).find(([start, end]) => at > start && at < end);
+    if (raw !== undefined) {
+      // Inside the opening tag itself the value is an attribute's, as in any other tag.
+      if (text.indexOf('>', raw[0]) > at) return attributeText(value);
+      return scriptText(value, raw[2]);
+    }
+  }
   return insideTag(text, at) ? attributeText(value) : safeMarkup(value);
 }
