@@ -1,7 +1,7 @@
 // Whole updates against the demo server, which holds the device to the download order as the
 // suppliers' servers do: the order on the wire and files that did not come. A fault at each step
 // is in update-faults/, a file per step.
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tr } from '../src';
@@ -112,5 +112,25 @@ describe('the dealer rows of a table', () => {
     expect(dataWalk.filter((s) => s.startsWith('row products '))).toEqual(
       dealers.map((d) => `row products ${d}`),
     );
+  });
+});
+
+describe('a server price that is not a finite number', () => {
+  it('keeps its product out, and the update log names the column and the value', async () => {
+    const h = await startHarness();
+    await update();
+    const [dealer] = h.server.store.dealerRowsOf('products');
+    h.p.clock.advance(60_000);
+    h.server.store.upsertRow('products', dealer!, { code: 'BAD-NAN', retail_price: 'NaN' });
+    h.server.store.upsertRow('products', dealer!, { code: 'BAD-HEX', retail_price: '0x10' });
+    h.server.store.upsertRow('products', dealer!, { code: 'GOOD', retail_price: '12.5' });
+    await walked(() => update());
+    const stored = await query(
+      "SELECT code, retail_price FROM products WHERE code IN ('BAD-NAN', 'BAD-HEX', 'GOOD')",
+    );
+    expect(stored).toEqual([{ code: 'GOOD', retail_price: 12.5 }]);
+    const extLog = readFileSync(h.client.logFileExt!, 'utf8');
+    expect(extLog).toContain('retail_price is not a number. code: BAD-NAN value: "NaN"');
+    expect(extLog).toContain('retail_price is not a number. code: BAD-HEX value: "0x10"');
   });
 });
