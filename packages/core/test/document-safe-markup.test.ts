@@ -62,6 +62,7 @@ describe("a customer's text inside one of the template's tags", () => {
     ['javascript:alert(1)', ''],
     [' JavaScript:alert(1)', ''],
     ['https://shop.example/', 'https://shop.example/'],
+    ['Smith &amp; Sons', 'Smith&#32;&#38;&#32;Sons'],
   ])('%s', async (name, shown) => {
     const template = `<a href="[customers.name]" title='[customers.name]' rel=[customers.name]>x</a>`;
     expect(await renderedName(name, template)).toBe(

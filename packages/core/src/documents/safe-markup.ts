@@ -292,7 +292,9 @@ export function attributeText(value: string): string {
   if (/^(javascript|vbscript|data):/i.test(schemeText(value)) && !PICTURE.test(schemeText(value))) {
     return '';
   }
-  return value.replace(/[&"'<>=`\t\n\f\r ]/g, (c) => `&#${c.charCodeAt(0)};`);
+  // Read as the document would have shown it, then every character that means something in
+  // a tag written as its number.
+  return decoded(value).replace(/[&"'<>=`\t\n\f\r ]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /**
