@@ -8,6 +8,7 @@ import {
   replaceDatabase,
 } from '../src/server/backup-restore';
 import { backupParts, BACKUP_PART_BYTES, serverHoldsBackup } from '../src/server/backups';
+import { stampOwner } from '../src/server/backup-owner';
 import { startServerHarness, type ServerHarness } from './server-harness';
 
 let h: ServerHarness | undefined;
@@ -170,7 +171,6 @@ describe('a restore refuses a copy that is not this account’s sound database',
     await h.client.backUpDatasource(h.ds, '', { wait: noWait });
     const [entry] = await platform().files.list(h.ds.folders.backupPath);
     const copy = databaseOfBackup(await platform().files.readBytes(entry!.path));
-    await change?.(db).catch(() => undefined);
     await db.rawQuery("UPDATE era SET v = 'live'");
     return { db, copy };
   }
@@ -220,6 +220,22 @@ describe('a restore refuses a copy that is not this account’s sound database',
       }
     },
   );
+
+  // Copies from before the stamp: an account's dealers keep their codes.
+  it.each([
+    ['the live data’s dealers', 'D1', true],
+    ['no dealer of the live data', 'OTHER', false],
+  ])('an unstamped copy holding %s', async (_what, liveCode, taken) => {
+    const { db, copy } = await liveAndCopy(async (db) => {
+      await db.rawQuery("INSERT OR IGNORE INTO dealers (id, code) VALUES (900, 'D1')");
+    });
+    stampOwner(copy, 0);
+    await db.rawQuery('UPDATE dealers SET code = ? WHERE id = 900', [liveCode]);
+    const outcome = await restored(h!.ds, copy);
+    if (taken) expect(outcome).toBe('restored');
+    else expect((outcome as Error).message).toBe(tr('backup_other_account'));
+    expect(await era()).toBe(taken ? 'copied' : 'live');
+  });
 
   it.each([
     [

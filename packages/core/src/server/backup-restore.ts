@@ -107,7 +107,11 @@ function refusal(reason: unknown): BackupRestoreError {
 }
 
 /** Opens the copy at `path` without writing to it and refuses it unless it is ours and whole. */
-async function inspectCopy(host: Platform, path: string): Promise<void> {
+async function inspectCopy(
+  host: Platform,
+  path: string,
+  liveDealers: ReadonlySet<string> | undefined,
+): Promise<void> {
   const conn = await host.sqlite.open(path).catch((error: unknown) => {
     throw refusal(error);
   });
@@ -138,10 +142,27 @@ async function inspectCopy(host: Platform, path: string): Promise<void> {
       );
       throw new BackupRestoreError(tr('backup_active_parts'));
     }
+    if (liveDealers !== undefined && liveDealers.size > 0) {
+      // A copy from before copies said their account: an account's dealers keep their codes,
+      // so a copy sharing none of them with the live data is another account's.
+      const codes = (await conn.query('SELECT code FROM dealers')).map((r) => String(r.code));
+      if (codes.length > 0 && !codes.some((code) => liveDealers.has(code))) {
+        throw new BackupRestoreError(tr('backup_other_account'));
+      }
+    }
   } catch (error) {
     throw refusal(error);
   } finally {
     await conn.close().catch(() => undefined);
+  }
+}
+
+/** The dealer codes of the live database; none when they cannot be read. */
+async function dealerCodesOf(db: MercaltoDb): Promise<Set<string>> {
+  try {
+    return new Set((await db.rawQuery('SELECT code FROM dealers')).map((r) => String(r.code)));
+  } catch {
+    return new Set();
   }
 }
 
@@ -174,6 +195,7 @@ async function checkedDatabase(
   host: Platform,
   target: RestoreTarget,
   bytes: Uint8Array,
+  live: MercaltoDb | undefined,
 ): Promise<Uint8Array> {
   if (!isSqliteFile(bytes)) throw new BackupRestoreError(tr('backup_foreign'));
   const partial = partialPagesOf(bytes);
@@ -182,6 +204,7 @@ async function checkedDatabase(
   if (owner !== 0 && owner !== ownerStamp(target)) {
     throw new BackupRestoreError(tr('backup_other_account'));
   }
+  const liveDealers = owner === 0 && live !== undefined ? await dealerCodesOf(live) : undefined;
   const { files, sqlite } = host;
   const root = joinPath(target.folders.mainPath, CHECK_FOLDER);
   const path = joinPath(root, `ds_${target.id}`, BACKUP_ENTRY);
@@ -190,7 +213,7 @@ async function checkedDatabase(
     await installDatabaseFile(sqlite, files, path, bytes).catch((error: unknown) => {
       throw refusal(error);
     });
-    await inspectCopy(host, path);
+    await inspectCopy(host, path, liveDealers);
     await opensAsDataSource(host, target.id, root).catch((error: unknown) => {
       throw refusal(error);
     });
@@ -258,11 +281,16 @@ export async function replaceDatabase(
   target: RestoreTarget,
   bytes: Uint8Array,
 ): Promise<void> {
-  const checked = await checkedDatabase(host.platform, target, bytes);
+  const open = host.openDatabase;
+  const checked = await checkedDatabase(
+    host.platform,
+    target,
+    bytes,
+    open?.datasourceId === target.id ? open : undefined,
+  );
   const { files, sqlite } = host.platform;
   const root = target.folders.rootPath;
   const path = joinPath(target.folders.mainPath, BACKUP_ENTRY);
-  const open = host.openDatabase;
   if (open !== undefined) {
     await open.close();
     host.forgetDatabase();
