@@ -42,6 +42,7 @@ export {
   type HttpRequest,
   type HttpResponse,
   HttpTransportError,
+  replyTooLarge,
 } from './platform/http';
 export {
   type DecodeOptions,

@@ -8,6 +8,7 @@ import {
   replaceDatabase,
 } from '../src/server/backup-restore';
 import { backupParts, BACKUP_PART_BYTES, serverHoldsBackup } from '../src/server/backups';
+import { stampOwner } from '../src/server/backup-owner';
 import { startServerHarness, type ServerHarness } from './server-harness';
 
 let h: ServerHarness | undefined;
@@ -184,5 +185,140 @@ describe('restoring a backup', () => {
       files.writeBytes = write;
     }
     await expect(db.rawQuery('SELECT v FROM era')).resolves.toEqual([{ v: 'after' }]);
+  });
+});
+
+describe('a restore refuses a copy that is not this account’s sound database', () => {
+  /** The live database with an era row, and a copy of it made as the app makes one. */
+  async function liveAndCopy(change?: (db: MercaltoDb) => Promise<void>) {
+    h = await startServerHarness();
+    const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }));
+    await db.rawQuery('CREATE TABLE era (v TEXT)');
+    await db.rawQuery("INSERT INTO era VALUES ('copied')");
+    await change?.(db);
+    await h.client.backUpDatasource(h.ds, '', { wait: noWait });
+    const [entry] = await platform().files.list(h.ds.folders.backupPath);
+    const copy = databaseOfBackup(await platform().files.readBytes(entry!.path));
+    await db.rawQuery("UPDATE era SET v = 'live'");
+    return { db, copy };
+  }
+
+  const era = async () =>
+    (await Registry.get(MercaltoDb).rawQuery('SELECT v FROM era'))[0]?.v as string | undefined;
+
+  async function restored(target: Parameters<typeof replaceDatabase>[1], copy: Uint8Array) {
+    const outcome = await replaceDatabase(new AppContext(), target, copy).then(
+      () => 'restored',
+      (error: unknown) => error,
+    );
+    if (Registry.find(MercaltoDb) === undefined) {
+      Registry.put(MercaltoDb, new MercaltoDb(target.id, { root: h!.p.root, platform: h!.p }));
+    }
+    return outcome;
+  }
+
+  // The same server however its address is written is the same account.
+  const accounts: [string, (user: string, server: string) => [string, string], boolean][] = [
+    ['the same account', (u: string, s: string) => [u, s], true],
+    [
+      'the same account, its address written otherwise',
+      (u: string, s: string) => [
+        u,
+        s.toUpperCase().replace(/\/$/, '').replace('HTTP://', 'http://'),
+      ],
+      true,
+    ],
+    ['another user on the same server', (u: string, s: string) => [`${u}2`, s], false],
+    ['the same user on another server', (u: string) => [u, 'https://elsewhere.example/'], false],
+  ];
+  it.each(accounts)(
+    'a copy made for this data source, restored into %s',
+    async (_what, account, taken) => {
+      const { copy } = await liveAndCopy();
+      const [user, server] = account(h!.ds.user ?? '', h!.ds.server);
+      const target = { id: h!.ds.id, folders: h!.ds.folders, user, server };
+      const outcome = await restored(target, copy);
+      if (taken) {
+        expect(outcome).toBe('restored');
+        expect(await era()).toBe('copied');
+      } else {
+        expect(outcome).toBeInstanceOf(BackupRestoreError);
+        expect((outcome as Error).message).toBe(tr('backup_other_account'));
+        expect(await era()).toBe('live');
+      }
+    },
+  );
+
+  // Copies from before the stamp: an account's dealers keep their codes.
+  it.each([
+    ['the live data’s dealers', 'D1', true],
+    ['no dealer of the live data', 'OTHER', false],
+  ])('an unstamped copy holding %s', async (_what, liveCode, taken) => {
+    const { db, copy } = await liveAndCopy(async (db) => {
+      await db.rawQuery("INSERT OR IGNORE INTO dealers (id, code) VALUES (900, 'D1')");
+    });
+    stampOwner(copy, 0);
+    await db.rawQuery('UPDATE dealers SET code = ? WHERE id = 900', [liveCode]);
+    const outcome = await restored(h!.ds, copy);
+    if (taken) expect(outcome).toBe('restored');
+    else expect((outcome as Error).message).toBe(tr('backup_other_account'));
+    expect(await era()).toBe(taken ? 'copied' : 'live');
+  });
+
+  it.each([
+    [
+      'a trigger',
+      'CREATE TRIGGER leak AFTER INSERT ON orders_header BEGIN UPDATE era SET v = 1; END',
+    ],
+    ['a view', 'CREATE VIEW seen AS SELECT * FROM orders_header'],
+  ])('a copy that holds %s: refused, the live database kept', async (_what, sql) => {
+    const { copy } = await liveAndCopy(async (db) => {
+      await db.rawQuery(sql);
+    });
+    const outcome = await restored(h!.ds, copy);
+    expect(outcome).toBeInstanceOf(BackupRestoreError);
+    expect((outcome as Error).message).toBe(tr('backup_active_parts'));
+    expect(await era()).toBe('live');
+  });
+
+  it.each([1, 16, 600])(
+    'a copy missing its last %i bytes: damaged, the live database kept',
+    async (cut) => {
+      const { copy } = await liveAndCopy(async (db) => {
+        await db.rawQuery("UPDATE era SET v = 'copied, and the last value of the file'");
+      });
+      const outcome = await restored(h!.ds, copy.slice(0, copy.length - cut));
+      expect(outcome).toBeInstanceOf(BackupRestoreError);
+      expect((outcome as Error).message).toMatch(/damaged.*not a whole number of/);
+      expect(await era()).toBe('live');
+    },
+  );
+});
+
+describe('a restore ended before the copy went in', () => {
+  it('after the live file was set aside: the next open puts the live database back', async () => {
+    h = await startServerHarness();
+    const files = platform().files;
+    const db = new MercaltoDb(h.ds.id, { root: h.p.root, singleInstance: false, platform: h.p });
+    await db.rawQuery('CREATE TABLE era (v TEXT)');
+    await db.rawQuery("INSERT INTO era VALUES ('the rep''s data')");
+    await db.close();
+    // What the restore leaves on disk when the app ends at that point.
+    const path = `${h.ds.folders.mainPath}/mercalto.db`;
+    await files.rename!(path, `${path}.previous`);
+
+    const reopened = new MercaltoDb(h.ds.id, {
+      root: h.p.root,
+      singleInstance: false,
+      platform: h.p,
+    });
+    try {
+      await expect(reopened.rawQuery('SELECT v FROM era')).resolves.toEqual([
+        { v: "the rep's data" },
+      ]);
+    } finally {
+      await reopened.close();
+    }
+    expect(await files.exists(`${path}.previous`)).toBe(false);
   });
 });

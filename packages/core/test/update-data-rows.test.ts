@@ -237,6 +237,62 @@ describe.each([
     );
   });
 
+  it('refuses a row whose number is not a finite number and says which column and value', async () => {
+    // A price that is stored as text, or as Infinity, reads as 0 on an order.
+    const fields = ['code', 'dealers_id', 'retail_price', 'name', 'vieworder'];
+    const rows: [string, WireCell, number | null][] = [
+      ['OK1', '12.50', 12.5],
+      ['OK2', 7, 7],
+      ['OK3', ' -1e3 ', -1000],
+      ['OK4', '', null],
+      ['OK5', null, null],
+    ];
+    const refused: [string, WireCell][] = [
+      ['NAN', 'NaN'],
+      ['ABC', 'abc'],
+      ['HEX', '0x10'],
+      ['INF', 'Infinity'],
+      ['HUGE_TEXT', '1e309'],
+      // What JSON.parse makes of 1e309 in a reply.
+      ['HUGE', JSON.parse('1e309') as number],
+    ];
+    const data: WireCell[][] = [
+      ...rows.map(([code, price]) => [code, 'D1', price, code, '3']),
+      ...refused.map(([code, price]) => [code, 'D1', price, code, 3]),
+      // A whole-number column may carry a server's text (a label's hexadecimal colour), but
+      // never a number that is not finite.
+      ['TEXT_ORDER', 'D1', 1, 'TEXT_ORDER', 'FFC0392B'],
+      ['INF_ORDER', 'D1', 1, 'INF_ORDER', JSON.parse('-1e309') as number],
+    ];
+    const table = stateOf('products');
+    const row: DealerRowApply = {
+      table,
+      dealerCode: 'D1',
+      dealerId: d1,
+      reset: false,
+      discounts: false,
+      localDates: new Map(),
+    };
+    expect(predictTally({ fields, data }, row, env())).toBeUndefined();
+    const { tally, result } = await apply('products', fields, data);
+    expect(result).toBe(true);
+    expect(tally).toMatchObject({ inserted: rows.length + 1, errors: refused.length + 1 });
+    const stored = await db.rawQuery('SELECT code, retail_price FROM products ORDER BY id');
+    expect(stored.map((r) => [r.code, r.retail_price])).toEqual([
+      ...rows.map(([code, , price]) =>
+        price === null && code === 'OK4' ? [code, ''] : [code, price],
+      ),
+      ['TEXT_ORDER', 1],
+    ]);
+    expect(ext).toEqual([
+      ...refused.map(
+        ([code, price]) =>
+          `Table: [PRODUCTS] Dealer [D1] => retail_price is not a number. code: ${code} value: ${typeof price === 'string' ? `"${price}"` : String(price)}`,
+      ),
+      'Table: [PRODUCTS] Dealer [D1] => vieworder is not a number. code: INF_ORDER value: -Infinity',
+    ]);
+  });
+
   it('inserts new codes, updates changed ones, skips unchanged ones and never doubles a code', async () => {
     await db.insert('products', { code: 'SAME', dealers_id: d1, date_serverupdated: 100 });
     await db.insert('products', { code: 'CHANGED', dealers_id: d1, date_serverupdated: 100 });

@@ -20,6 +20,11 @@ export type FaultEffect =
       readonly text?: string;
       readonly extra?: Readonly<Record<string, string>>;
     }
+  /**
+   * The real JSON reply with a field of blanks that makes it `bytes` long, sent in pieces and
+   * with no length announced, as a runaway page would come.
+   */
+  | { readonly kind: 'oversize'; readonly bytes: number }
   /** A file archive that also holds a member named with "../". */
   | { readonly kind: 'zipTraversal' }
   /** A file archive whose "notsent.txt" names every requested file, so nothing ever comes. */
@@ -113,6 +118,7 @@ const KINDS = new Set([
   'refuse',
   'zipTraversal',
   'notsentForever',
+  'oversize',
 ]);
 
 function validateRule(rule: FaultRule): void {
@@ -122,6 +128,12 @@ function validateRule(rule: FaultRule): void {
   }
   if (e.kind === 'status' && (typeof e.status !== 'number' || e.status < 100 || e.status > 599)) {
     throw new TypeError('A status fault needs a status between 100 and 599');
+  }
+  if (e.kind === 'oversize') {
+    const bytes = (e as { bytes?: unknown }).bytes;
+    if (typeof bytes !== 'number' || !Number.isInteger(bytes) || bytes < 0 || bytes > 2 ** 31) {
+      throw new TypeError('An oversize fault needs a length in bytes (at most 2 GiB)');
+    }
   }
   if (e.kind === 'delay' && (typeof e.ms !== 'number' || e.ms < 0 || e.ms > 600_000)) {
     throw new TypeError('A delay fault needs a delay in milliseconds (at most 10 minutes)');

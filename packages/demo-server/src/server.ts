@@ -282,6 +282,36 @@ function control(ctx: Context, req: Request, faults: Faults): Reply {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
+const PAD_PIECE = Buffer.alloc(1024 * 1024, 0x20);
+
+/** The reply padded to `bytes` with a field of blanks, written piece by piece. */
+async function writeOversize(res: ServerResponse, reply: Reply, bytes: number): Promise<void> {
+  const body = reply.body.toString('utf8').trimEnd();
+  const head = Buffer.from(`${body.endsWith('}') ? body.slice(0, -1) : '{"x":0'},"padding":"`);
+  const tail = Buffer.from('"}');
+  let left = Math.max(0, bytes - head.length - tail.length);
+  // A client that refuses the reply closes the connection: the writing then just stops.
+  res.on('error', () => undefined);
+  res.statusCode = reply.status;
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  const write = (piece: Buffer) =>
+    new Promise<boolean>((resolve) => {
+      if (res.destroyed) resolve(false);
+      else if (res.write(piece)) resolve(true);
+      else {
+        res.once('drain', () => resolve(true));
+        res.once('close', () => resolve(false));
+      }
+    });
+  if (!(await write(head))) return;
+  while (left > 0) {
+    const piece = left >= PAD_PIECE.length ? PAD_PIECE : PAD_PIECE.subarray(0, left);
+    if (!(await write(piece))) return;
+    left -= piece.length;
+  }
+  res.end(tail);
+}
+
 /** Writes the reply, unless a fault spoils it. */
 function deliver(
   res: ServerResponse,
@@ -319,6 +349,9 @@ function deliver(
         return;
       case 'refuse':
         writeReply(res, refusal(e.text ?? 'Refused by the server', e.extra ?? {}), headOnly);
+        return;
+      case 'oversize':
+        void writeOversize(res, reply, e.bytes);
         return;
       default:
         break;

@@ -5,6 +5,7 @@ import type * as Threads from 'node:worker_threads';
 import { Worker } from 'node:worker_threads';
 import {
   HttpTransportError,
+  replyTooLarge,
   type HttpClient,
   type HttpFailureKind,
   type HttpRequest,
@@ -79,6 +80,7 @@ interface ThreadRequest {
   readonly body: Uint8Array | null;
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
+  readonly maxBodyBytes: number | undefined;
 }
 
 /** The HTTP thread's answer to a request: the reply, or why there is none. */
@@ -152,7 +154,23 @@ function httpThread(load: (id: string) => unknown): void {
     const lostReply = 'The connection closed before the reply ended';
     const onReply = (res: Http.IncomingMessage) => {
       const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      const max = r.maxBodyBytes;
+      let size = 0;
+      const announced = Number(res.headers['content-length'] ?? 0);
+      if (max !== undefined && announced > max) {
+        fail('tooLarge', '');
+        return;
+      }
+      res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        // Past the bound the reply is dropped at once: what came so far is let go with it.
+        if (max !== undefined && size > max) {
+          chunks.length = 0;
+          fail('tooLarge', '');
+          return;
+        }
+        chunks.push(chunk);
+      });
       res.on('end', () => {
         if (!res.complete) {
           fail('network', lostReply);
@@ -331,7 +349,10 @@ export class NodeHttpClient implements HttpClient {
         },
         reject: (error) => {
           done();
-          reject(error);
+          // The bound's words are made here, where the request's bound and address are known.
+          reject(
+            error.kind === 'tooLarge' ? replyTooLarge(url.host, request.maxBodyBytes ?? 0) : error,
+          );
         },
       });
       if (this.pending.size === 1) thread.ref();
@@ -351,6 +372,7 @@ export class NodeHttpClient implements HttpClient {
         body: bytes,
         connectTimeoutMs: request.connectTimeoutMs,
         receiveTimeoutMs: request.receiveTimeoutMs,
+        maxBodyBytes: request.maxBodyBytes,
       };
       thread.postMessage(message, bytes !== null ? [bytes.buffer as ArrayBuffer] : []);
     });

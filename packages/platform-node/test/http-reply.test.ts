@@ -20,7 +20,7 @@ beforeAll(async () => {
       return;
     }
     const body = pattern(Number(query.get('n')));
-    res.writeHead(200, { 'content-length': body.byteLength });
+    res.writeHead(200, query.has('unsized') ? {} : { 'content-length': body.byteLength });
     for (let at = 0; at < body.byteLength; at += 1000) res.write(body.subarray(at, at + 1000));
     res.end();
   });
@@ -66,5 +66,32 @@ describe('reply bodies', () => {
     expect(Buffer.from(response.body).toString('utf8')).toBe(text);
     // As TextDecoder reads it: a leading byte-order mark is not part of the text.
     expect(response.text).toBe(decoded ? new TextDecoder().decode(response.body) : undefined);
+  });
+});
+
+describe('a bound on the reply', () => {
+  // Announced or not, a body past the bound fails with its own kind and in words.
+  it.each([
+    [5000, 5000, false, 'taken'],
+    [5001, 5000, false, 'refused'],
+    [5000, 5000, true, 'taken'],
+    [250_000, 5000, true, 'refused'],
+  ])('of %i bytes under a bound of %i (unsized %s) is %s', async (n, max, unsized, outcome) => {
+    const sent = new NodeHttpClient().request({
+      method: 'GET',
+      url,
+      query: { n: String(n), ...(unsized ? { unsized: '1' } : {}) },
+      connectTimeoutMs: 5000,
+      receiveTimeoutMs: 5000,
+      maxBodyBytes: max,
+    });
+    if (outcome === 'taken') {
+      expect((await sent).body).toEqual(pattern(n));
+    } else {
+      await expect(sent).rejects.toMatchObject({
+        kind: 'tooLarge',
+        message: expect.stringContaining('larger than 5000 bytes') as unknown,
+      });
+    }
   });
 });

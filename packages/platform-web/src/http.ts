@@ -1,5 +1,6 @@
 import {
   HttpTransportError,
+  replyTooLarge,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -7,9 +8,18 @@ import {
 
 const CANCELLED = 'The request was manually cancelled by the user.';
 
-/** The reply's body, `arm` (re)starting the receive time-out before each piece is awaited. */
-async function readBody(response: Response, arm: () => void): Promise<Uint8Array> {
+/**
+ * The reply's body, `arm` (re)starting the receive time-out before each piece is awaited;
+ * `tooLarge` ends the reading once the body passes `max` bytes.
+ */
+async function readBody(
+  response: Response,
+  arm: () => void,
+  max: number | undefined,
+  tooLarge: () => never,
+): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
+  if (max !== undefined && Number(response.headers.get('content-length') ?? 0) > max) tooLarge();
   const reader = response.body.getReader();
   const pieces: Uint8Array[] = [];
   let size = 0;
@@ -17,8 +27,12 @@ async function readBody(response: Response, arm: () => void): Promise<Uint8Array
     arm();
     const { done, value } = await reader.read();
     if (done) break;
-    pieces.push(value);
     size += value.length;
+    if (max !== undefined && size > max) {
+      pieces.length = 0;
+      tooLarge();
+    }
+    pieces.push(value);
   }
   if (pieces.length === 1) return pieces[0]!;
   const bytes = new Uint8Array(size);
@@ -109,13 +123,22 @@ export class WebHttpClient implements HttpClient {
         signal: controller.signal,
         keepalive: false,
       });
-      const bytes = await readBody(response, () => {
-        clearTimeout(timer);
-        timer = setTimeout(
-          () => abort(new HttpTransportError('timeout', `Receiving timed out: ${url.host}`)),
-          request.receiveTimeoutMs,
-        );
-      });
+      const bytes = await readBody(
+        response,
+        () => {
+          clearTimeout(timer);
+          timer = setTimeout(
+            () => abort(new HttpTransportError('timeout', `Receiving timed out: ${url.host}`)),
+            request.receiveTimeoutMs,
+          );
+        },
+        request.maxBodyBytes,
+        () => {
+          // The rest of the reply is not read: the fetch is stopped.
+          abort(replyTooLarge(url.host, request.maxBodyBytes ?? 0));
+          throw failure!;
+        },
+      );
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;

@@ -39,6 +39,16 @@ beforeAll(async () => {
     await sleep(1000);
     res.end(Buffer.alloc(1024, 2));
   });
+  // 5,000 bytes, with their length announced or not.
+  routes.set('/sized', async (req, res) => {
+    const unsized = new URL(req.url ?? '/', 'http://x').searchParams.has('unsized');
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      ...(unsized ? {} : { 'content-length': '5000' }),
+    });
+    for (let i = 0; i < 5; i++) res.write(Buffer.alloc(1000, i));
+    res.end();
+  });
   routes.set('/late', async (_req, res) => {
     await sleep(1000);
     res.end('late');
@@ -135,5 +145,26 @@ describe('the browser HTTP client', () => {
     const error = await failure(pending);
     expect(error.kind).toBe('cancelled');
     expect(error.message).toBe('Cancelled');
+  });
+});
+
+describe('a bound on the reply', () => {
+  // Announced or not, a body past the bound fails with its own kind and in words.
+  it.each([
+    [5000, false, true],
+    [4999, false, false],
+    [5000, true, true],
+    [4999, true, false],
+  ])('of 5000 bytes under a bound of %i (unsized %s): taken %s', async (max, unsized, taken) => {
+    const sent = new WebHttpClient().request(
+      request(unsized ? '/sized?unsized=1' : '/sized', { maxBodyBytes: max }),
+    );
+    if (taken) {
+      expect((await sent).body.length).toBe(5000);
+    } else {
+      const error = await failure(sent);
+      expect(error.kind).toBe('tooLarge');
+      expect(error.message).toContain(`larger than ${max} bytes`);
+    }
   });
 });

@@ -16,6 +16,7 @@ import { imagePart, signatureValue } from './images';
 import { orderLineVariable } from './line-variables';
 import type { DocumentDecimals, DocumentHost, RenderScope } from './render-scope';
 import { safeFileName } from './safe-names';
+import { safeValueAt } from './safe-markup';
 import { BODY_TOKEN_REACH, FOOTER_TOKEN_REACH, nextToken, replaceTokens } from './token-scan';
 
 export const REPORT_START = '[REPORT_START]';
@@ -91,7 +92,7 @@ async function renderOrderLine(
 ): Promise<string> {
   const started = scope.now();
   let nonImage = 0;
-  const text = await replaceTokens(block, BODY_TOKEN_REACH, async (token) => {
+  const text = await replaceTokens(block, BODY_TOKEN_REACH, async (token, start) => {
     const t0 = scope.now();
     let value: string;
     if (token.startsWith('line')) value = await scope.lineValue(line, token, position);
@@ -99,7 +100,7 @@ async function renderOrderLine(
     else if (token.startsWith('foot')) value = '';
     else value = await scope.headerValue(token);
     if (!token.includes('img')) nonImage += scope.now() - t0;
-    return value;
+    return safeValueAt(block, start, value);
   });
   pInfo(
     '[LINE TIMING]',
@@ -181,10 +182,12 @@ async function renderFooters(scope: RenderScope, block: string): Promise<string>
   let out = '';
   try {
     for (const footer of footers) {
-      out += await replaceTokens(block, FOOTER_TOKEN_REACH, async (token) => {
+      out += await replaceTokens(block, FOOTER_TOKEN_REACH, async (token, start) => {
         if (token.startsWith('line')) return '';
-        if (token.startsWith('foot')) return orderFooterVariable(scope, footer, token);
-        return scope.headerValue(token);
+        const value = token.startsWith('foot')
+          ? await orderFooterVariable(scope, footer, token)
+          : await scope.headerValue(token);
+        return safeValueAt(block, start, value);
       });
     }
   } catch (error) {
@@ -223,7 +226,7 @@ async function renderBody(
     } else if (t.token === 'linecount') {
       write(String(scope.helper.lines.items.length));
     } else {
-      write(await scope.headerValue(t.token));
+      write(safeValueAt(body, t.start, await scope.headerValue(t.token)));
     }
   }
   write(body.slice(literal));

@@ -29,19 +29,19 @@ export function nextToken(text: string, from: number, reach: number): FoundToken
 }
 
 /**
- * Copies `text` with each token replaced by what `value` gives for it; literal text between
- * tokens stays as it is.
+ * Copies `text` with each token replaced by what `value` gives for it (told where the token
+ * starts); literal text between tokens stays as it is.
  */
 export async function replaceTokens(
   text: string,
   reach: number,
-  value: (token: string) => Promise<string> | string,
+  value: (token: string, start: number) => Promise<string> | string,
 ): Promise<string> {
   let out = '';
   let literal = 0;
   for (let t = nextToken(text, 0, reach); t !== undefined; t = nextToken(text, t.end, reach)) {
     out += text.slice(literal, t.start);
-    out += await value(t.token);
+    out += await value(t.token, t.start);
     literal = t.end;
   }
   return out + text.slice(literal);

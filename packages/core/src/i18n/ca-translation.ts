@@ -1344,6 +1344,10 @@ export const caTrans: TranslationTable = Object.freeze({
     'La còpia està malmesa i no es pot restaurar; les dades es queden com estaven: %s',
   backup_foreign:
     "La còpia no és un origen de dades d'aquesta aplicació; les dades es queden com estaven",
+  backup_other_account:
+    "La còpia és d'un altre compte: les seves comandes anirien al servidor d'aquest compte, així que no es restaura; les dades es queden com estaven",
+  backup_active_parts:
+    'La còpia conté disparadors o vistes que aquesta aplicació mai no crea i que actuarien sobre les dades; no es restaura i les dades es queden com estaven',
   backup_newer:
     "La còpia la va fer una versió més nova de l'aplicació: actualitzeu l'aplicació per restaurar-la; les dades es queden com estaven",
   error_deleting_files: 'Error en eliminar els fitxers',

@@ -1360,6 +1360,10 @@ export const deTrans: TranslationTable = Object.freeze({
   backup_damaged:
     'Die Kopie ist beschädigt und kann nicht wiederhergestellt werden; Ihre Daten bleiben unverändert: %s',
   backup_foreign: 'Die Kopie ist keine Datenquelle dieser App; Ihre Daten bleiben unverändert',
+  backup_other_account:
+    'Die Kopie gehört zu einem anderen Konto: Ihre Aufträge gingen an den Server dieses Kontos, daher wird sie nicht wiederhergestellt; Ihre Daten bleiben unverändert',
+  backup_active_parts:
+    'Die Kopie enthält Trigger oder Sichten, die diese App nie anlegt und die auf Ihre Daten wirken würden; sie wird nicht wiederhergestellt, Ihre Daten bleiben unverändert',
   backup_newer:
     'Die Kopie stammt von einer neueren Version der App: Aktualisieren Sie die App, um sie wiederherzustellen; Ihre Daten bleiben unverändert',
   error_deleting_files: 'Fehler beim Löschen der Dateien',

@@ -1316,6 +1316,10 @@ export const enTrans: TranslationTable = Object.freeze({
   empty_server_backup_message: 'The server has no saved backup to restore',
   backup_damaged: 'The copy is damaged and cannot be restored; your data stays as it was: %s',
   backup_foreign: 'The copy is not a data source of this app; your data stays as it was',
+  backup_other_account:
+    "The copy belongs to another account: its orders would go to this account's server, so it is not restored; your data stays as it was",
+  backup_active_parts:
+    'The copy holds triggers or views that this app never makes, which would act on your data; it is not restored and your data stays as it was',
   backup_newer:
     'The copy was made by a newer version of the app: update the app to restore it; your data stays as it was',
   error_deleting_files: 'Error deleting files',

@@ -1348,6 +1348,10 @@ export const esTrans: TranslationTable = Object.freeze({
   backup_damaged: 'La copia está dañada y no se puede restaurar; sus datos siguen como estaban: %s',
   backup_foreign:
     'La copia no es un origen de datos de esta aplicación; sus datos siguen como estaban',
+  backup_other_account:
+    'La copia es de otra cuenta: sus pedidos irían al servidor de esta cuenta, así que no se restaura; sus datos siguen como estaban',
+  backup_active_parts:
+    'La copia contiene disparadores o vistas que esta aplicación nunca crea y que actuarían sobre sus datos; no se restaura y sus datos siguen como estaban',
   backup_newer:
     'La copia la hizo una versión más nueva de la aplicación: actualice la aplicación para restaurarla; sus datos siguen como estaban',
   error_deleting_files: 'Error al eliminar los archivos',

@@ -1362,6 +1362,10 @@ export const frTrans: TranslationTable = Object.freeze({
     'La copie est endommagée et ne peut pas être restaurée ; vos données restent telles quelles : %s',
   backup_foreign:
     "La copie n'est pas une source de données de cette application ; vos données restent telles quelles",
+  backup_other_account:
+    "La copie appartient à un autre compte : ses commandes iraient au serveur de ce compte, elle n'est donc pas restaurée ; vos données restent telles quelles",
+  backup_active_parts:
+    "La copie contient des déclencheurs ou des vues que cette application ne crée jamais et qui agiraient sur vos données ; elle n'est pas restaurée et vos données restent telles quelles",
   backup_newer:
     "La copie a été faite par une version plus récente de l'application : mettez l'application à jour pour la restaurer ; vos données restent telles quelles",
   error_deleting_files: 'Erreur de suppression des fichiers',

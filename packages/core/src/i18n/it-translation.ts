@@ -1341,6 +1341,10 @@ export const itTrans: TranslationTable = Object.freeze({
   empty_server_backup_message: 'Il server non ha nessun backup salvato da ripristinare',
   backup_damaged: 'La copia è danneggiata e non si può ripristinare; i dati restano come erano: %s',
   backup_foreign: "La copia non è un'origine dati di questa app; i dati restano come erano",
+  backup_other_account:
+    'La copia appartiene a un altro account: i suoi ordini andrebbero al server di questo account, quindi non viene ripristinata; i dati restano come erano',
+  backup_active_parts:
+    'La copia contiene trigger o viste che questa app non crea mai e che agirebbero sui dati; non viene ripristinata e i dati restano come erano',
   backup_newer:
     "La copia è stata fatta da una versione più recente dell'app: aggiorna l'app per ripristinarla; i dati restano come erano",
   error_deleting_files: "Errore nell'eliminazione dei file",

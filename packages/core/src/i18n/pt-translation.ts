@@ -1328,6 +1328,10 @@ export const ptTrans: TranslationTable = Object.freeze({
     'A cópia está danificada e não pode ser restaurada; os seus dados ficam como estavam: %s',
   backup_foreign:
     'A cópia não é uma origem de dados desta aplicação; os seus dados ficam como estavam',
+  backup_other_account:
+    'A cópia pertence a outra conta: as suas encomendas iriam para o servidor desta conta, por isso não é restaurada; os seus dados ficam como estavam',
+  backup_active_parts:
+    'A cópia contém acionadores ou vistas que esta aplicação nunca cria e que atuariam sobre os seus dados; não é restaurada e os seus dados ficam como estavam',
   backup_newer:
     'A cópia foi feita por uma versão mais recente da aplicação: atualize a aplicação para a restaurar; os seus dados ficam como estavam',
   error_deleting_files: 'Erro ao excluir os ficheiros',

@@ -1288,6 +1288,8 @@ export const TEXT_KEYS = [
   'empty_server_backup_message',
   'backup_damaged',
   'backup_foreign',
+  'backup_other_account',
+  'backup_active_parts',
   'backup_newer',
   'error_deleting_files',
   'error_deleting_images',

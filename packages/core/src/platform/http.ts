@@ -36,6 +36,11 @@ export interface HttpRequest {
   readonly cancel?: HttpCancelSignal;
   /** False: the connection is closed after this request. */
   readonly keepAlive?: boolean;
+  /**
+   * The longest reply body taken: a longer one fails with the kind "tooLarge" as soon as it
+   * passes the bound (or announces a longer length), and none of it is kept.
+   */
+  readonly maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -52,9 +57,11 @@ export interface HttpResponse {
 
 /**
  * Why a request got no reply. "blocked": the server answered, but the browser kept the reply
- * from the app because the server does not allow the app's origin (CORS).
+ * from the app because the server does not allow the app's origin (CORS). "tooLarge": the reply
+ * passed the request's `maxBodyBytes`.
  */
-export type HttpFailureKind = 'connect' | 'timeout' | 'network' | 'cancelled' | 'blocked';
+export type HttpFailureKind =
+  'connect' | 'timeout' | 'network' | 'cancelled' | 'blocked' | 'tooLarge';
 
 /** A request that got no reply (an answered request with any status is a response). */
 export class HttpTransportError extends Error {
@@ -66,6 +73,17 @@ export class HttpTransportError extends Error {
   ) {
     super(message, options);
   }
+}
+
+/** The failure of a reply that passed `maxBodyBytes`, in the words the rep is shown. */
+export function replyTooLarge(host: string, maxBodyBytes: number): HttpTransportError {
+  const mib = 1024 * 1024;
+  const bound =
+    maxBodyBytes >= mib ? `${Math.round(maxBodyBytes / mib)} MB` : `${maxBodyBytes} bytes`;
+  return new HttpTransportError(
+    'tooLarge',
+    `The reply from ${host} is larger than ${bound}, far more than a page of data can be: it was refused, and nothing of it was written`,
+  );
 }
 
 /** Plain HTTP: sends one request and answers whatever status came back. */

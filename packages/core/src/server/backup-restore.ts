@@ -7,6 +7,8 @@ import { tr } from '../i18n/translate';
 import { pInfo } from '../utils/log';
 import { joinPath } from '../utils/path';
 import { unzipWithLimits } from '../utils/unzip';
+import { ownerOf, ownerStamp, type BackupAccount } from './backup-owner';
+import { SET_ASIDE_SUFFIX, SIDE_FILES } from '../data/provider/set-aside';
 
 /** The one member a backup archive holds. */
 export const BACKUP_ENTRY = 'mercalto.db';
@@ -68,10 +70,35 @@ const OLDEST_UPGRADABLE = Math.min(...mercaltoUpgradesAfter(0).keys()) - 1;
 /** Where a restored database is tried before it takes the live one's place. */
 const CHECK_FOLDER = 'restore-check';
 
-/** What the restore needs of a data source: its id and where its folders are. */
-export interface RestoreTarget {
+/** What the restore needs of a data source: its id, its account and where its folders are. */
+export interface RestoreTarget extends BackupAccount {
   readonly id: number;
   readonly folders: { readonly rootPath: string; readonly mainPath: string };
+}
+
+/**
+ * Why a database file is not whole: SQLite reads a file cut short inside its last page as if
+ * the missing bytes were zeros, and its integrity check may pass with a value changed. A file
+ * is its header's page size times a whole number of pages, and that number where the header
+ * vouches for it; undefined when it holds.
+ */
+export function partialPagesOf(bytes: Uint8Array): string | undefined {
+  if (bytes.length < 100) return 'the file is shorter than its header';
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const raw = view.getUint16(16);
+  const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return `page size ${raw} is not one`;
+  if (bytes.length % pageSize !== 0) {
+    return `its ${bytes.length} bytes are not a whole number of ${pageSize}-byte pages`;
+  }
+  // The header's page count is valid while its change counter matches "version-valid-for".
+  const pages = view.getUint32(28);
+  if (pages !== 0 && view.getUint32(24) === view.getUint32(92)) {
+    if (pages !== bytes.length / pageSize) {
+      return `its header counts ${pages} pages where the file holds ${bytes.length / pageSize}`;
+    }
+  }
+  return undefined;
 }
 
 function refusal(reason: unknown): BackupRestoreError {
@@ -82,7 +109,11 @@ function refusal(reason: unknown): BackupRestoreError {
 }
 
 /** Opens the copy at `path` without writing to it and refuses it unless it is ours and whole. */
-async function inspectCopy(host: Platform, path: string): Promise<void> {
+async function inspectCopy(
+  host: Platform,
+  path: string,
+  liveDealers: ReadonlySet<string> | undefined,
+): Promise<void> {
   const conn = await host.sqlite.open(path).catch((error: unknown) => {
     throw refusal(error);
   });
@@ -101,10 +132,39 @@ async function inspectCopy(host: Platform, path: string): Promise<void> {
     if (version < OLDEST_UPGRADABLE || SIGNATURE_TABLES.some((t) => !tables.has(t))) {
       throw new BackupRestoreError(tr('backup_foreign'));
     }
+    // This app makes neither: a trigger or a view in a copy is someone else's code, which
+    // would run on the rep's later writes and reads.
+    const active = await conn.query(
+      "SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')",
+    );
+    if (active.length > 0) {
+      pInfo(
+        'backupRestore',
+        `triggers and views in the copy: ${active.map((r) => `${String(r.type)} ${String(r.name)}`).join(', ')}`,
+      );
+      throw new BackupRestoreError(tr('backup_active_parts'));
+    }
+    if (liveDealers !== undefined && liveDealers.size > 0) {
+      // A copy from before copies said their account: an account's dealers keep their codes,
+      // so a copy sharing none of them with the live data is another account's.
+      const codes = (await conn.query('SELECT code FROM dealers')).map((r) => String(r.code));
+      if (codes.length > 0 && !codes.some((code) => liveDealers.has(code))) {
+        throw new BackupRestoreError(tr('backup_other_account'));
+      }
+    }
   } catch (error) {
     throw refusal(error);
   } finally {
     await conn.close().catch(() => undefined);
+  }
+}
+
+/** The dealer codes of the live database; none when they cannot be read. */
+async function dealerCodesOf(db: MercaltoDb): Promise<Set<string>> {
+  try {
+    return new Set((await db.rawQuery('SELECT code FROM dealers')).map((r) => String(r.code)));
+  } catch {
+    return new Set();
   }
 }
 
@@ -137,8 +197,16 @@ async function checkedDatabase(
   host: Platform,
   target: RestoreTarget,
   bytes: Uint8Array,
+  live: MercaltoDb | undefined,
 ): Promise<Uint8Array> {
   if (!isSqliteFile(bytes)) throw new BackupRestoreError(tr('backup_foreign'));
+  const partial = partialPagesOf(bytes);
+  if (partial !== undefined) throw new BackupRestoreError(tr('backup_damaged', partial));
+  const owner = ownerOf(bytes);
+  if (owner !== 0 && owner !== ownerStamp(target)) {
+    throw new BackupRestoreError(tr('backup_other_account'));
+  }
+  const liveDealers = owner === 0 && live !== undefined ? await dealerCodesOf(live) : undefined;
   const { files, sqlite } = host;
   const root = joinPath(target.folders.mainPath, CHECK_FOLDER);
   const path = joinPath(root, `ds_${target.id}`, BACKUP_ENTRY);
@@ -147,7 +215,7 @@ async function checkedDatabase(
     await installDatabaseFile(sqlite, files, path, bytes).catch((error: unknown) => {
       throw refusal(error);
     });
-    await inspectCopy(host, path);
+    await inspectCopy(host, path, liveDealers);
     await opensAsDataSource(host, target.id, root).catch((error: unknown) => {
       throw refusal(error);
     });
@@ -167,8 +235,8 @@ async function setLiveAside(host: Platform, path: string): Promise<() => Promise
     const old = await readDatabase(host, path);
     return () => sqlite.importDatabase!(path, old);
   }
-  const aside = `${path}.previous`;
-  const sides = ['-wal', '-shm', '-journal'];
+  const aside = path + SET_ASIDE_SUFFIX;
+  const sides = SIDE_FILES;
   for (const side of ['', ...sides]) {
     if (await files.exists(aside + side)) await files.deleteFile(aside + side);
   }
@@ -188,8 +256,8 @@ async function setLiveAside(host: Platform, path: string): Promise<() => Promise
 async function dropAside(host: Platform, path: string): Promise<void> {
   const { files, sqlite } = host;
   if (sqlite.importDatabase !== undefined) return;
-  for (const side of ['', '-wal', '-shm', '-journal']) {
-    const aside = `${path}.previous${side}`;
+  for (const side of ['', ...SIDE_FILES]) {
+    const aside = path + SET_ASIDE_SUFFIX + side;
     if (await files.exists(aside)) await files.deleteFile(aside);
   }
 }
@@ -215,11 +283,16 @@ export async function replaceDatabase(
   target: RestoreTarget,
   bytes: Uint8Array,
 ): Promise<void> {
-  const checked = await checkedDatabase(host.platform, target, bytes);
+  const open = host.openDatabase;
+  const checked = await checkedDatabase(
+    host.platform,
+    target,
+    bytes,
+    open?.datasourceId === target.id ? open : undefined,
+  );
   const { files, sqlite } = host.platform;
   const root = target.folders.rootPath;
   const path = joinPath(target.folders.mainPath, BACKUP_ENTRY);
-  const open = host.openDatabase;
   if (open !== undefined) {
     await open.close();
     host.forgetDatabase();

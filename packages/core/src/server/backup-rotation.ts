@@ -4,6 +4,7 @@ import { errorText } from '../data/provider/database-helper';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { FileStore } from '../platform/files';
 import type { Platform } from '../platform/platform';
+import { ownerStamp, stampOwner } from './backup-owner';
 
 const DAY_MS = 86_400_000;
 
@@ -169,6 +170,8 @@ export async function makeDailyBackupArchive(host: BackupHost, ds: Datasource): 
   } finally {
     await own?.close().catch(() => undefined);
   }
+  // The copy says whose it is, so that it is never restored into another account.
+  stampOwner(bytes, ownerStamp(ds));
   const zip = zipSync({ 'mercalto.db': bytes });
   if (files.rename === undefined) {
     // A store without renaming writes each file whole or not at all (OPFS commits on close).

@@ -78,6 +78,7 @@ export class DatasourceServer implements ServerRequests {
     script: string,
     fields: FormFields,
     files?: readonly FormFile[],
+    maxBodyBytes?: number,
   ): Promise<unknown> {
     // Requests of an update may be under way together: each takes its own failure.
     const failure: RequestFailure = {};
@@ -86,6 +87,7 @@ export class DatasourceServer implements ServerRequests {
       files,
       datasource: this.datasource,
       failure,
+      ...(maxBodyBytes !== undefined ? { maxBodyBytes } : {}),
     });
     if (reply === undefined) throw this.client.takeFailureOf(failure);
     if (!isRecord(reply) && !Array.isArray(reply)) {

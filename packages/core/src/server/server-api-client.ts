@@ -3,7 +3,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { SettingsService } from '../controllers/settings-service';
 import type { Datasource } from '../data/models/datasources/datasource';
 import type { Platform } from '../platform/platform';
-import type { HttpResponse } from '../platform/http';
+import { HttpTransportError, type HttpResponse } from '../platform/http';
 import { tr } from '../i18n/translate';
 import type { FutureProgressMessage } from '../services/future-progress-message';
 import { pInfo } from '../utils/log';
@@ -42,6 +42,8 @@ export interface PostOptions {
   datasource?: Datasource;
   /** Receives this request's own failure too, which `lastError` may lose to another one's. */
   failure?: RequestFailure;
+  /** The longest reply taken (`HttpRequest.maxBodyBytes`). */
+  maxBodyBytes?: number;
 }
 
 export interface GetOptions {
@@ -245,6 +247,7 @@ export class ServerApiClient {
           files: method === 'POST' ? options.files : undefined,
           query: options.queryParameters,
           connectTimeoutMs: options.headersTimeoutMs,
+          ...(options.maxBodyBytes !== undefined ? { maxBodyBytes: options.maxBodyBytes } : {}),
         },
         token,
         this.scope,
@@ -253,7 +256,9 @@ export class ServerApiClient {
       if (!isTransportFailure(error)) throw error;
       // A cancelled chain is not tried elsewhere: the other address would fail the same way.
       const cancelled = token.isCancelled || isCancelledRequest(error);
-      if (swappable && !cancelled && options.currentServerChanged !== true) {
+      // The other address serves the same data: a reply past its bound would be so there too.
+      const tooLarge = error instanceof HttpTransportError && error.kind === 'tooLarge';
+      if (swappable && !cancelled && !tooLarge && options.currentServerChanged !== true) {
         const other = this.swap(url, ds);
         if (other !== undefined) {
           pInfo(

@@ -93,7 +93,8 @@ export function isCancelledRequest(error: unknown): boolean {
 export function isRetryable(error: unknown): boolean {
   // A server that does not allow the app's origin refuses it the same way the next time.
   if (error instanceof HttpTransportError)
-    return error.kind !== 'cancelled' && error.kind !== 'blocked';
+    // Nor does a reply past its bound come shorter the next time.
+    return error.kind !== 'cancelled' && error.kind !== 'blocked' && error.kind !== 'tooLarge';
   if (error instanceof HttpStatusError)
     return RETRY_STATUSES.has(error.status) || error.status === 0;
   return false;

@@ -117,6 +117,8 @@ function restoreHarness() {
   const root = '/mercalto/restore';
   const target = (id: number) => ({
     id,
+    user: 'rep',
+    server: 'https://supplier.example/',
     folders: { rootPath: root, mainPath: `${root}/ds_${id}` },
   });
   const livePath = (id: number) => `${root}/ds_${id}/mercalto.db`;

@@ -249,6 +249,7 @@ export abstract class DatabaseHelper {
   private async open(): Promise<SharedConnection> {
     // Let the subclass constructor finish before its statement lists are asked for.
     await Promise.resolve();
+    await this.beforeOpen();
     const shared = await openConnection(this.platform.sqlite, this.filePath, this.singleInstance);
     try {
       const conn = shared.connection;
@@ -274,6 +275,9 @@ export abstract class DatabaseHelper {
       throw error;
     }
   }
+
+  /** Runs before the file is opened: a subclass mends what an interrupted step left there. */
+  protected async beforeOpen(): Promise<void> {}
 
   protected async onCreate(conn: SqliteConnection): Promise<void> {
     const statements = [

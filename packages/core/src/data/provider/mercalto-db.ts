@@ -12,6 +12,7 @@ import {
 } from '../schema/mercalto';
 import type { Schema } from '../schema/schema';
 import { DatabaseHelper, errorText, UpgradeError, type DatabaseOptions } from './database-helper';
+import { putBackSetAside } from './set-aside';
 
 interface KeptRows {
   readonly table: string;
@@ -55,6 +56,13 @@ export class MercaltoDb extends DatabaseHelper {
 
   protected get logName(): string {
     return 'MercaltoDb';
+  }
+
+  // A restore ended between setting the live file aside and putting the copy in would
+  // otherwise open an empty database here, with the rep's data left beside it for good.
+  protected override async beforeOpen(): Promise<void> {
+    if (this.platform.sqlite.importDatabase !== undefined) return;
+    await putBackSetAside(this.platform.files, this.filePath);
   }
 
   override get schema(): Schema {

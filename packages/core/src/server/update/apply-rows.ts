@@ -111,6 +111,7 @@ export class TableApplyState {
   private fieldSet: ReadonlySet<string> | undefined;
   readonly columns: ReadonlySet<string>;
   private readonly numericColumns: ReadonlySet<string>;
+  private readonly realColumns: ReadonlySet<string>;
   readonly hasMaintain: boolean;
   readonly hasDealer: boolean;
   readonly hasServerDate: boolean;
@@ -125,6 +126,7 @@ export class TableApplyState {
     this.numericColumns = new Set(
       def.columns.filter((c) => c.type === 'INTEGER' || c.type === 'FLOAT').map((c) => c.name),
     );
+    this.realColumns = new Set(def.columns.filter((c) => c.type === 'FLOAT').map((c) => c.name));
     this.hasMaintain = this.columns.has('_maintain');
     this.hasDealer = this.columns.has('dealers_id');
     this.hasServerDate = this.columns.has('date_serverupdated');
@@ -140,6 +142,11 @@ export class TableApplyState {
    */
   isNumeric(column: string): boolean {
     return this.numericColumns.has(column);
+  }
+
+  /** Whether the column holds amounts (FLOAT): a value there must read as a number. */
+  isReal(column: string): boolean {
+    return this.realColumns.has(column);
   }
 
   get perDealerLines(): boolean {
@@ -250,6 +257,67 @@ function withoutHeld<
     return false;
   });
   return { page: { ...page, data }, held: kept };
+}
+
+// A decimal number as text: what SQLite turns into a number in a numeric column. Anything else
+// ("NaN", "abc", "0x10") it keeps as text, which every reader of the column then misreads.
+const DECIMAL_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/**
+ * Whether a cell can be stored in a numeric column. An empty text stays allowed: it is how a
+ * server leaves a number unset, and readers take it as 0. A number too large for a double
+ * arrives from JSON as Infinity, and "1e309" as text would become it in the column.
+ */
+function numericCell(cell: WireCell | undefined, real: boolean): boolean {
+  if (cell === null || cell === undefined || typeof cell === 'boolean') return true;
+  if (typeof cell === 'number') return Number.isFinite(cell);
+  // Whole-number columns also carry the servers' codes as text (a label's colour comes as
+  // hexadecimal "FFC0392B"): only the amounts, the real columns, must read as numbers.
+  if (cell === '' || !real) return true;
+  return DECIMAL_TEXT.test(cell) && Number.isFinite(Number(cell));
+}
+
+const valueText = (cell: WireCell | undefined): string =>
+  typeof cell === 'string' ? JSON.stringify(cell) : String(cell);
+
+/**
+ * The page without its rows that carry a value that is not a finite number in a numeric column;
+ * each refused row is said in the extended log with its column and value.
+ */
+function withoutUnreadableNumbers<
+  P extends { readonly fields: readonly string[]; readonly data: readonly (readonly WireCell[])[] },
+>(page: P, row: DealerRowApply, env: ApplyEnv): { page: P; refused: number } {
+  const table = row.table;
+  const known = table.knownFields(page.fields);
+  const checked: { at: number; real: boolean }[] = [];
+  const seen = new Set<string>();
+  page.fields.forEach((column, index) => {
+    if (!known.has(column) || seen.has(column)) return;
+    seen.add(column);
+    // Reference columns carry codes that become ids; only plain numbers are checked here.
+    if (table.isNumeric(column) && resolverOf(column, row, env).kind === 'plain') {
+      checked.push({ at: index, real: table.isReal(column) });
+    }
+  });
+  if (checked.length === 0) return { page, refused: 0 };
+  const codeAt = page.fields.indexOf('code');
+  let refused = 0;
+  let data: (readonly WireCell[])[] | undefined;
+  for (let r = 0; r < page.data.length; r++) {
+    const cells = page.data[r]!;
+    const bad = checked.find((c) => !numericCell(cells[c.at], c.real))?.at;
+    if (bad === undefined) {
+      data?.push(cells);
+      continue;
+    }
+    data ??= page.data.slice(0, r);
+    refused++;
+    const code = codeAt >= 0 ? codeText(cells[codeAt]) : '';
+    env.extLine(
+      `${logHead(row)} => ${page.fields[bad]!} is not a number. code: ${code} value: ${valueText(cells[bad])}`,
+    );
+  }
+  return data === undefined ? { page, refused } : { page: { ...page, data }, refused };
 }
 
 /** What the phase around the page provides. */
@@ -363,7 +431,8 @@ export async function applyDataPage(
   row: DealerRowApply,
   env: ApplyEnv,
 ): Promise<PageChanges> {
-  const { page: written, held } = withoutHeld(page, row.held);
+  const checked = withoutUnreadableNumbers(page, row, env);
+  const { page: written, held } = withoutHeld(checked.page, row.held);
   const table = row.table;
   const codeAt = page.fields.indexOf('code');
   if (held.length > 0 && row.reset && table.hasMaintain && codeAt >= 0) {
@@ -379,6 +448,7 @@ export async function applyDataPage(
   }
   const changes = await applyRows(txn, batch, written, row, env);
   changes.tally.skipped += held.length;
+  changes.tally.errors += checked.refused;
   return changes;
 }
 
@@ -404,6 +474,10 @@ export function predictTally(
     }
     if (column === 'code' && codeAt < 0) codeAt = i;
     if (column === 'date_serverupdated' && dateAt < 0) dateAt = i;
+    if (r.kind === 'plain' && row.table.isNumeric(column)) {
+      const real = row.table.isReal(column);
+      for (const cells of page.data) if (!numericCell(cells[i], real)) return undefined;
+    }
   }
   const { page: written, held } = withoutHeld(page, row.held);
   const tally = emptyTally();

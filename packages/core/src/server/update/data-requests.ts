@@ -42,17 +42,29 @@ export function dealerResetOf(ctx: UpdateContext, table: string, row: Datasource
   );
 }
 
+/**
+ * The longest page reply taken. A server's page is its few hundred to few thousand rows: even
+ * wide rows with HTML notes make a few MB, so 32 MiB is far past any real page. Beyond it a
+ * reply is a fault, and taking it whole would cost the device some 25 times its size once
+ * parsed (a 90 MB page took a browser to 2.3 GB): it is refused as it arrives instead.
+ */
+export const MAX_PAGE_REPLY_BYTES = 32 * 1024 * 1024;
+
 /** The data phase's requests to the server, in the session the phase opened. */
 export class DataRequests {
   key = '';
 
   constructor(private readonly ctx: UpdateContext) {}
 
-  private async post(fields: FormFields, fallbackKey: string): Promise<Record<string, unknown>> {
+  private async post(
+    fields: FormFields,
+    fallbackKey: string,
+    maxBodyBytes?: number,
+  ): Promise<Record<string, unknown>> {
     this.ctx.checkCancelled();
     let reply: unknown;
     try {
-      reply = await this.ctx.server.postForm(SCRIPT, fields);
+      reply = await this.ctx.server.postForm(SCRIPT, fields, undefined, maxBodyBytes);
     } catch (error) {
       throw requestFailure(error, fallbackKey);
     }
@@ -127,6 +139,7 @@ export class DataRequests {
         f: String(offset),
       },
       'error_updating_data_b',
+      MAX_PAGE_REPLY_BYTES,
     );
   }
 }

@@ -1,6 +1,7 @@
 import { errorText } from '../../data/provider/database-helper';
 import { tr } from '../../i18n/translate';
 import type { FormFields, UpdateContext } from './phase-context';
+import { MAX_PAGE_REPLY_BYTES } from './data-requests';
 
 /** The word that tells the servers which generation of the client is calling. */
 export const FILES_CLIENT_MARKER = 'velto';
@@ -110,7 +111,10 @@ export async function getFileList(
     h: reset ? '1' : '0',
     g: FILES_CLIENT_MARKER,
   };
-  return parseFileList(await ctx.server.postForm('getuserdata.php', fields));
+  // A file list is a page as the data's pages are, and bounded the same way.
+  return parseFileList(
+    await ctx.server.postForm('getuserdata.php', fields, undefined, MAX_PAGE_REPLY_BYTES),
+  );
 }
 
 export async function sendFilesReceived(

@@ -28,7 +28,12 @@ export interface FormFile {
  */
 export interface ServerRequests {
   /** POST to one of the server's scripts ("getuserdata.php"…); the JSON reply. */
-  postForm(script: string, fields: FormFields, files?: readonly FormFile[]): Promise<unknown>;
+  postForm(
+    script: string,
+    fields: FormFields,
+    files?: readonly FormFile[],
+    maxBodyBytes?: number,
+  ): Promise<unknown>;
   /**
    * POST to a script with the values in the query and no body; the raw bytes of the reply (a
    * file, or a ZIP of files).

@@ -144,6 +144,16 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
         data.push({ dealer: dealer.cod, date: since('date_datadownload') });
         files.push({ dealer: dealer.cod, date: since('date_filesdownload') });
       }
+      // The walk goes through the rows in the order of the lists just built, which is the
+      // server's: a row made now (a dealer given back after a removal, or new in the middle of
+      // the list) would otherwise come after every row the registry held already.
+      const named = entry.dlr.map((d) => d.cod);
+      for (const cod of named) {
+        const row = table.rows.get(cod);
+        if (row === undefined) continue;
+        table.rows.delete(cod);
+        table.rows.set(cod, row);
+      }
       table.dataDateList = dealerDateList(data);
       table.filesDateList = dealerDateList(files);
     }
