@@ -103,7 +103,7 @@ export async function openCataloguePage(
     // A new order with the dealer that has the most products.
     await page.evaluate(`(async () => {
       const shell = window.shell();
-      const db = shell.registry.get(shell.MercaltoDb);
+      const db = shell.context.database;
       const [d] = await db.rawQuery(
         'SELECT dealers_id FROM products GROUP BY dealers_id ORDER BY COUNT(*) DESC LIMIT 1');
       const [c] = await db.rawQuery(
