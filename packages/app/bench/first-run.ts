@@ -253,8 +253,20 @@ interface SecondUpdate {
   /** Of `pageMs`, the time a request of the page was on its way (they go one at a time). */
   requestsMs: number;
   requests: number;
-  /** The same requests sent again alone, one at a time, each reply read whole. */
-  alone: { ms: number; requests: number; refused: number };
+  /** From the click to the end dialog's first frame, by the page's clock. */
+  window: [number, number];
+}
+
+/** The second update's requests sent again alone, one at a time, each reply read whole. */
+async function resendAlone(
+  page: Page,
+  [from, to]: [number, number],
+): Promise<{ ms: number; requests: number; refused: number }> {
+  return (await page.evaluate(`(${RESEND})([${from}, ${to}])`)) as {
+    ms: number;
+    requests: number;
+    refused: number;
+  };
 }
 
 /** From the update logs back home, and the same update again: nothing has changed since. */
@@ -325,17 +337,12 @@ async function secondUpdate(
   }
   const said = (await end.textContent()) ?? '';
   if (said !== 'Data source updated successfully') throw new Error(`The update ended: ${said}`);
-  const alone = (await page.evaluate(`(${RESEND})([${lived.click}, ${lived.end}])`)) as {
-    ms: number;
-    requests: number;
-    refused: number;
-  };
   return {
     pageMs: lived.end - lived.click,
     runnerMs,
     requestsMs: covered(during, lived.click, lived.end),
     requests: during.length,
-    alone,
+    window: [lived.click, lived.end],
   };
 }
 
@@ -394,6 +401,8 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
       const lived = await secondUpdate(page, clicked);
       const second = lived.pageMs;
       const secondRequests = server.requests.slice(secondFrom);
+      // After the update's own requests were taken: the server counts these too.
+      const alone = await resendAlone(page, lived.window);
       const figures: Figures = { ...times, second, secondRequests: lived.requestsMs };
       if (quiet) return figures;
       const floor = await demoFilesFloor(page, dataDir);
@@ -465,7 +474,6 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
           `${s2(lived.requestsMs)}, our own work ${s2(second - lived.requestsMs)}; ` +
           `load average ${loadavg()[0]!.toFixed(1)} ${verdict(second, SECOND_UPDATE_TARGET_MS)}`,
       );
-      const alone = lived.alone;
       const overAlone = second / alone.ms;
       console.log(
         `  the same ${alone.requests} requests sent again alone, one at a time, each reply read ` +
