@@ -171,18 +171,6 @@ describe('updating one data source', () => {
     expect(Registry.get(Datasource)).toBe(ds);
   });
 
-  it('keeps the open database of the data source on screen through its update', async () => {
-    await account('North');
-    const { c } = await started();
-    const open = c.context.openDatabase;
-    expect(open?.datasourceId).toBe(c.datasource!.id);
-    expect(await c.showUpdateDatasource(c.datasource!)).toBe(true);
-    expect(c.context.openDatabase).toBe(open);
-    // Still open, and it reads what the update wrote.
-    const [row] = await open!.rawQuery('SELECT COUNT(*) AS n FROM dealers');
-    expect(Number(row!.n)).toBeGreaterThan(0);
-  });
-
   it('says in the success dialog how many files did not come', async () => {
     await account('North');
     const { c, dialogs } = await started();

@@ -113,7 +113,7 @@ export class DatasourceUpdates {
     { showServerFinishDialog = true }: { showServerFinishDialog?: boolean } = {},
   ): Promise<boolean> {
     const c = this.controller;
-    c.registerForRun(ds);
+    c.register(ds);
     await ds.fill();
     let cancelled = false;
     c.serverClient.lastUpdateReport = undefined;
@@ -129,7 +129,7 @@ export class DatasourceUpdates {
     );
     // The run registered its own data source; the one on screen comes back.
     const shown = c.datasource;
-    if (shown !== null) c.registerForRun(shown);
+    if (shown !== null) c.register(shown);
     const sendLog = () =>
       this.sendUpdateLog(ds).catch((error: unknown) => {
         c.ui.snack('error', tr('send_log'), errorText(error));

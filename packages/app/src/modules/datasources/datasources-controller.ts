@@ -307,21 +307,6 @@ export class DatasourcesController extends BaseController implements PageControl
     this.context.openDatabaseOf(ds.id);
   }
 
-  /**
-   * Makes `ds` the registered data source for a run on it (an update): when it is the one
-   * registered already, its open database stays as it is, instead of being closed and opened
-   * again before and after the run (two round trips to the database worker each, and the
-   * file's handle set up anew).
-   */
-  registerForRun(ds: Datasource): void {
-    const open = this.context.openDatabase;
-    if (open?.datasourceId === ds.id && this.context.openDatasource?.id === ds.id) {
-      this.context.useDatasource(ds);
-      return;
-    }
-    this.register(ds);
-  }
-
   /** Closes and forgets the registered data source and its database. */
   releaseCurrent(): void {
     const db = this.context.openDatabase;
