@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startDemoServer, type Profile } from '@mercalto/demo-server';
 import { CHROMIUM_ARGS, exposeShell, findChromium, serveApp, TABLET } from '../test/e2e/support';
-import { demoFilesFloor } from './update-trace';
+import { ADD_DEMO_TAP, addDemoFromTap, demoFilesFloor } from './update-trace';
 
 /**
  * The catalogue as the swipe benchmarks open it: headless Chromium at tablet landscape, the
@@ -22,7 +22,7 @@ export interface CataloguePage {
   page: Page;
   context: BrowserContext;
   profile: Profile;
-  /** How long "Add demo data" took, in milliseconds. */
+  /** How long "Add demo data" took from the tap to the home panel's first frame, in milliseconds. */
   setupMs: number;
   close(): Promise<void>;
 }
@@ -75,10 +75,10 @@ export async function openCataloguePage(
     // Functions handed to the page keep their names through the runner's helper, which the page
     // lacks.
     await context.addInitScript('globalThis.__name = (f) => f;');
+    await context.addInitScript(ADD_DEMO_TAP);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.url}/`);
     await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 60_000 });
-    started = Date.now();
     await page.getByRole('button', { name: 'Add demo data' }).click();
     // A failure ends the run with its words, not a wait for a panel that never comes.
     const failure = page.getByTestId('client-message');
@@ -89,10 +89,10 @@ export async function openCataloguePage(
     if (await failure.isVisible()) {
       throw new Error(`"Add demo data" failed: ${await failure.innerText()}`);
     }
-    const setupMs = Date.now() - started;
+    const setupMs = await addDemoFromTap(page);
     const floor = await demoFilesFloor(page, dataDir);
     log(
-      `"Add demo data" (${benchProfile}) to its home panel: ${(setupMs / 1000).toFixed(1)} s ` +
+      `"Add demo data" (${benchProfile}) from the tap to its home panel: ${(setupMs / 1000).toFixed(1)} s ` +
         `(target under ${ADD_DEMO_TARGET_MS / 1000} s: ${setupMs < ADD_DEMO_TARGET_MS ? 'met' : 'NOT met'})`,
     );
     log(
@@ -103,7 +103,7 @@ export async function openCataloguePage(
     // A new order with the dealer that has the most products.
     await page.evaluate(`(async () => {
       const shell = window.shell();
-      const db = shell.registry.get(shell.MercaltoDb);
+      const db = shell.context.database;
       const [d] = await db.rawQuery(
         'SELECT dealers_id FROM products GROUP BY dealers_id ORDER BY COUNT(*) DESC LIMIT 1');
       const [c] = await db.rawQuery(

@@ -21,7 +21,7 @@ interface SqlStats {
 // Runs in the page: every statement of the data source's database, timed, until `take`.
 const INSTRUMENT = `(() => {
   const shell = window.shell();
-  const db = shell.registry.get(shell.MercaltoDb);
+  const db = shell.context.database;
   if (db.__timed) return;
   db.__timed = true;
   const log = (window.__sqlLog = []);
@@ -68,7 +68,7 @@ try {
   await page.evaluate(INSTRUMENT);
   const pair = (await page.evaluate(`(async () => {
     const shell = window.shell();
-    const db = shell.registry.get(shell.MercaltoDb);
+    const db = shell.context.database;
     const [d] = await db.rawQuery(
       'SELECT dealers_id, COUNT(*) AS n FROM products GROUP BY dealers_id ORDER BY COUNT(*) DESC LIMIT 1');
     const [c] = await db.rawQuery(

@@ -14,6 +14,8 @@ import {
 } from '../test/e2e/support';
 import { readableBuild } from './readable-build';
 import {
+  ADD_DEMO_TAP,
+  addDemoFromTap,
   covered,
   demoFilesFloor,
   printPhases,
@@ -117,15 +119,63 @@ async function profileUpdate(page: Page, run: Promise<unknown>): Promise<void> {
  */
 const FETCH_TIMES = `(() => {
   const times = (globalThis.__fetchTimes = []);
+  // What each fetch asked, kept as it was handed (read only afterwards, to send it again).
+  const sent = (globalThis.__fetchSent = []);
   const nativeFetch = globalThis.fetch.bind(globalThis);
   globalThis.fetch = (input, init) => {
     const start = performance.now();
+    sent.push([start, input, init]);
     const done = () => times.push([start, performance.now()]);
     const answer = nativeFetch(input, init);
     answer.then(done, done);
     return answer;
   };
 })();`;
+
+/**
+ * Runs in the page: the fetches begun between \`from\` and \`to\` sent again in their order,
+ * each once the one before has been answered whole, with nothing else between them: the
+ * requests alone, the floor of an update that keeps the protocol's order. Each session asked
+ * for is a new one, whose key the later requests of the old session carry instead. Answers the
+ * milliseconds, the requests sent and how many the server refused.
+ */
+const RESEND = `async ([from, to]) => {
+  const list = globalThis.__fetchSent
+    .filter(([start]) => start >= from && start < to)
+    .map(([, input, init]) => {
+      const body = init?.body;
+      const fields = body instanceof FormData ? [...body.entries()] : undefined;
+      return { input, init, fields };
+    });
+  const field = (r, name) => r.fields?.find(([k]) => k === name)?.[1];
+  const asksSession = (r) => field(r, 'a') === 'helo' && field(r, 'd') === 'get_sessionkey';
+  const keys = new Map();
+  let refused = 0;
+  const started = performance.now();
+  for (let i = 0; i < list.length; i++) {
+    const r = list[i];
+    let init = r.init;
+    if (r.fields !== undefined) {
+      const body = new FormData();
+      for (const [k, v] of r.fields) body.append(k, k === 'b' && keys.has(v) ? keys.get(v) : v);
+      init = { ...r.init, body };
+    }
+    // Through the same wrapper as the update's own fetches, so both pay for it alike.
+    const reply = await fetch(r.input, init);
+    const bytes = new Uint8Array(await reply.arrayBuffer());
+    if (!reply.ok) refused++;
+    if (asksSession(r)) {
+      const old = list.slice(i + 1).find((n) => field(n, 'b') !== undefined && field(n, 'a') !== 'helo');
+      try {
+        const key = JSON.parse(new TextDecoder().decode(bytes)).key;
+        if (old !== undefined && typeof key === 'string') keys.set(field(old, 'b'), key);
+      } catch {
+        refused++;
+      }
+    }
+  }
+  return { ms: performance.now() - started, requests: list.length, refused };
+}`;
 
 /**
  * Notes, with the page's clock, the first click from now on and the first frame that draws the
@@ -189,6 +239,8 @@ function printTimeline(
 /** The first download's whole target, and the second update's (nothing changed). */
 const FIRST_UPDATE_TARGET_MS = 8_000;
 const SECOND_UPDATE_TARGET_MS = 500;
+/** The most the second update may take over its requests sent alone: our own work between them. */
+const SECOND_OVER_ALONE = 1.3;
 /** "Add demo data" of the demo profile, from the tap to its home panel. */
 const ADD_DEMO_TARGET_MS = 3_000;
 
@@ -201,6 +253,20 @@ interface SecondUpdate {
   /** Of `pageMs`, the time a request of the page was on its way (they go one at a time). */
   requestsMs: number;
   requests: number;
+  /** From the click to the end dialog's first frame, by the page's clock. */
+  window: [number, number];
+}
+
+/** The second update's requests sent again alone, one at a time, each reply read whole. */
+async function resendAlone(
+  page: Page,
+  [from, to]: [number, number],
+): Promise<{ ms: number; requests: number; refused: number }> {
+  return (await page.evaluate(`(${RESEND})([${from}, ${to}])`)) as {
+    ms: number;
+    requests: number;
+    refused: number;
+  };
 }
 
 /** From the update logs back home, and the same update again: nothing has changed since. */
@@ -276,6 +342,7 @@ async function secondUpdate(
     runnerMs,
     requestsMs: covered(during, lived.click, lived.end),
     requests: during.length,
+    window: [lived.click, lived.end],
   };
 }
 
@@ -318,19 +385,24 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
       await context.addInitScript('globalThis.__name = (f) => f;');
       await exposeShell(context);
       await context.addInitScript(PROGRESS_TRACE);
+      await context.addInitScript(ADD_DEMO_TAP);
       await context.addInitScript(FETCH_TIMES);
       if (WAITS) await context.addInitScript(WAIT_TRACE);
       const page = context.pages()[0] ?? (await context.newPage());
       const fromRequest = server.requests.length;
       const running = firstRun(page, { url: `${server.url}/`, timeoutMs: 300_000 });
       if (PROFILE) await profileUpdate(page, running);
-      const times = await running;
+      const run = await running;
+      // From the tap itself: the runner's own figure also holds its click's checks and polls.
+      const times = { ...run, addDemo: await addDemoFromTap(page) };
       const firstRequests = server.requests.slice(fromRequest);
       const secondFrom = server.requests.length;
       const clicked = new Map<string, [number, number]>();
       const lived = await secondUpdate(page, clicked);
       const second = lived.pageMs;
       const secondRequests = server.requests.slice(secondFrom);
+      // After the update's own requests were taken: the server counts these too.
+      const alone = await resendAlone(page, lived.window);
       const figures: Figures = { ...times, second, secondRequests: lived.requestsMs };
       if (quiet) return figures;
       const floor = await demoFilesFloor(page, dataDir);
@@ -371,7 +443,8 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
       const verdict = (ms: number, target: number) =>
         `(target < ${target / 1000} s: ${ms < target ? 'met' : 'NOT met'})`;
       console.log(
-        `first run, "Add demo data" to its home panel: ${s(times.addDemo)} ${verdict(times.addDemo, ADD_DEMO_TARGET_MS)}`,
+        `first run, "Add demo data" from the tap to its home panel's first frame: ${s2(times.addDemo)} ` +
+          `(${s2(run.addDemo)} by the runner's clock) ${verdict(times.addDemo, ADD_DEMO_TARGET_MS)}`,
       );
       console.log(
         `  its ${floor.count} files written alone through the app's file store afterwards: ` +
@@ -400,6 +473,13 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
           `clock); baseline, its ${lived.requests} requests on their way one at a time: ` +
           `${s2(lived.requestsMs)}, our own work ${s2(second - lived.requestsMs)}; ` +
           `load average ${loadavg()[0]!.toFixed(1)} ${verdict(second, SECOND_UPDATE_TARGET_MS)}`,
+      );
+      const overAlone = second / alone.ms;
+      console.log(
+        `  the same ${alone.requests} requests sent again alone, one at a time, each reply read ` +
+          `whole: ${s2(alone.ms)}${alone.refused > 0 ? ` (${alone.refused} refused)` : ''}; the ` +
+          `update ${overAlone.toFixed(2)}x that (target <= ${SECOND_OVER_ALONE.toFixed(2)}x: ` +
+          `${overAlone <= SECOND_OVER_ALONE ? 'met' : 'NOT met'})`,
       );
       return figures;
     } finally {
@@ -448,7 +528,7 @@ try {
     };
     console.log(`medians of ${rounds} runs each, this build against the baseline build:`);
     for (const [key, what, target] of [
-      ['addDemo', '"Add demo data" to its home panel', ADD_DEMO_TARGET_MS],
+      ['addDemo', '"Add demo data" from the tap to its home panel', ADD_DEMO_TARGET_MS],
       ['firstUpdate', 'first download of DEMO01', FIRST_UPDATE_TARGET_MS],
       ['second', 'second update of DEMO01, nothing changed', SECOND_UPDATE_TARGET_MS],
     ] as const) {

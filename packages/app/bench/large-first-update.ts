@@ -60,7 +60,7 @@ const FLOOR_FILES = 2_000;
  */
 const ROWS_FLOOR = `(async () => {
   const shell = window.shell();
-  const db = shell.registry.get(shell.MercaltoDb);
+  const db = shell.context.database;
   const c = (await db.executor()).connection;
   const tables = await c.query(
     "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
@@ -183,7 +183,7 @@ try {
   );
   const rows = (await page.evaluate(`(async () => {
     const shell = window.shell();
-    const db = shell.registry.get(shell.MercaltoDb);
+    const db = shell.context.database;
     const [p] = await db.rawQuery('SELECT COUNT(*) AS n FROM products');
     const [c] = await db.rawQuery('SELECT COUNT(*) AS n FROM customers');
     return { products: p.n, customers: c.n };

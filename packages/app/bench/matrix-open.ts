@@ -122,8 +122,7 @@ interface CpuProfile {
 }
 
 type Shell = {
-  registry: { get(k: unknown): { rawQuery(s: string, a?: unknown[]): Promise<unknown> } };
-  MercaltoDb: unknown;
+  context: { database: { rawQuery(s: string, a?: unknown[]): Promise<unknown> } };
   openCatalogue(pair: {
     customerId: number;
     dealerId: number;
@@ -140,14 +139,12 @@ async function variantCards(page: Page): Promise<number[]> {
       ),
     ].map((c) => Number(c.getAttribute('data-id')));
     const shell = (window as unknown as { shell(): Shell }).shell();
-    const rows = (await shell.registry
-      .get(shell.MercaltoDb)
-      .rawQuery(
-        'SELECT products_id AS id, COUNT(*) AS n FROM products_sizes_colours ' +
-          `WHERE products_id IN (${ids.map(() => '?').join(',')}) ` +
-          'AND (sizes_id <> 0 OR colours_id <> 0) GROUP BY products_id ORDER BY n DESC',
-        ids,
-      )) as { id: number; n: number }[];
+    const rows = (await shell.context.database.rawQuery(
+      'SELECT products_id AS id, COUNT(*) AS n FROM products_sizes_colours ' +
+        `WHERE products_id IN (${ids.map(() => '?').join(',')}) ` +
+        'AND (sizes_id <> 0 OR colours_id <> 0) GROUP BY products_id ORDER BY n DESC',
+      ids,
+    )) as { id: number; n: number }[];
     return rows.map((r) => Number(r.id));
   });
 }
@@ -260,11 +257,9 @@ export async function catalogueOpenings(executablePath: string, build?: string):
     // A new order of the first customer with a dealer and a rate, as a rep opens the catalogue.
     await page.evaluate(async () => {
       const shell = (window as unknown as { shell(): Shell }).shell();
-      const [pair] = (await shell.registry
-        .get(shell.MercaltoDb)
-        .rawQuery(
-          'SELECT dealers_id, customers_id FROM customers_dealers WHERE rates_id <> 0 ORDER BY id LIMIT 1',
-        )) as { dealers_id: number; customers_id: number }[];
+      const [pair] = (await shell.context.database.rawQuery(
+        'SELECT dealers_id, customers_id FROM customers_dealers WHERE rates_id <> 0 ORDER BY id LIMIT 1',
+      )) as { dealers_id: number; customers_id: number }[];
       await shell.openCatalogue({
         customerId: pair!.customers_id,
         dealerId: pair!.dealers_id,

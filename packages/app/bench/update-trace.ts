@@ -18,6 +18,33 @@ export const PROGRESS_TRACE = `(() => {
 })();`;
 
 /**
+ * Notes, with the page's clock, when the rep taps "Add demo data" (the tap's own event time)
+ * and the first frame that draws the home panel after it: the figure the rep lives, without
+ * the runner's round trips and waits around its click.
+ */
+export const ADD_DEMO_TAP = `(() => {
+  const times = (globalThis.__addDemoTap = {});
+  document.addEventListener('click', (event) => {
+    if (times.tap !== undefined) return;
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (button?.textContent?.trim() !== 'Add demo data') return;
+    times.tap = event.timeStamp;
+    const check = () => {
+      if (document.querySelector('[data-testid="home-panel"]') !== null) times.panel = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, true);
+})();`;
+
+/** The milliseconds from the "Add demo data" tap to the home panel's first frame. */
+export async function addDemoFromTap(page: Page): Promise<number> {
+  await page.waitForFunction('globalThis.__addDemoTap?.panel !== undefined');
+  const t = (await page.evaluate('globalThis.__addDemoTap')) as { tap: number; panel: number };
+  return t.panel - t.tap;
+}
+
+/**
  * Runs in the page: `count` files of `size` bytes written through the app's file store in
  * batches of the files phase's size, as a batch of downloaded pictures is, then removed.
  * Answers milliseconds a file: the floor of the files phase's writing.

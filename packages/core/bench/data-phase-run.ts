@@ -279,7 +279,16 @@ export function describeFigures(
   profile: string,
   f: DataPhaseFigures,
   rawMs: number,
-  targets: { readonly phase: number; readonly replay?: number; readonly secondMs: number },
+  targets: {
+    readonly phase: number;
+    readonly replay?: number;
+    readonly secondMs: number;
+    /**
+     * The most the phase may take over the larger of its requests alone and its own work: at
+     * 1 the two would overlap whole, at 2 not at all.
+     */
+    readonly overlap?: number;
+  },
 ): string[] {
   const rate = (ms: number) => (f.rows / ms) * 1000;
   const share = (ms: number) => rate(ms) / rate(rawMs);
@@ -316,6 +325,9 @@ export function describeFigures(
       f.replayMs,
       ratio(f.replayMs, targets.replay),
     ),
+    ...(f.wireMs !== undefined && targets.overlap !== undefined
+      ? [overlapLine(platform, f.phaseMs, f.wireMs, f.replayMs, targets.overlap)]
+      : []),
     line(
       `${platform}: data phase, second update, nothing changed`,
       f.secondMs,
@@ -334,4 +346,25 @@ export function describeFigures(
     );
   }
   return lines;
+}
+
+/**
+ * How far the phase's writing runs under its requests: the phase against the larger of its
+ * requests alone and its own work, both of the same run.
+ */
+function overlapLine(
+  platform: string,
+  phaseMs: number,
+  wireMs: number,
+  ownMs: number,
+  target: number,
+): string {
+  const larger = Math.max(wireMs, ownMs);
+  const ratio = phaseMs / larger;
+  return (
+    `${platform}:   phase over the larger of its requests alone and its own work ` +
+    `(${larger.toFixed(1)} ms): ${ratio.toFixed(2)}x ` +
+    `(target <= ${target.toFixed(2)}x: ${ratio <= target ? 'met' : 'NOT met'}; ` +
+    `their sum ${(phaseMs / (wireMs + ownMs)).toFixed(2)}x)`
+  );
 }

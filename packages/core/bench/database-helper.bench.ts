@@ -52,7 +52,7 @@ function openRaw(path: string): Database.Database {
 }
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
-const TARGET = 1.2;
+const TARGET = 1.15;
 
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {

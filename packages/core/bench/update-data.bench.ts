@@ -98,6 +98,7 @@ export async function run(): Promise<void> {
       phase: 0.5,
       replay: 0.8,
       secondMs: 100,
+      overlap: 1.15,
     })) {
       console.log(line);
     }

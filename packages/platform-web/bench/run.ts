@@ -1,7 +1,7 @@
 // In headless Chromium: 100,000 rows inserted in pages of 500 through the worker driver, next to
-// the same insert done inside a worker (the cost of the message protocol as a ratio); then the
-// data phase of an update against the demo server, next to the raw insert of the same rows
-// inside a worker. BENCH_PROFILE picks the demo server's data (default "demo"); BENCH_ONLY
+// the same insert done inside a worker as the driver's worker binds and runs it (the cost of the
+// message protocol as a ratio); then the data phase of an update against the demo server, next
+// to the raw insert of the same rows inside a worker, bound the same way. BENCH_PROFILE picks the demo server's data (default "demo"); BENCH_ONLY
 // ("insert", "pricing" or "sync") runs one of the three; BENCH_ONLY=press shows where a box
 // press's time goes instead (not part of the whole run).
 import { writeFileSync } from 'node:fs';
@@ -81,16 +81,21 @@ try {
     const verdict = (r: number) =>
       `${r.toFixed(2)}x (target <= 1.10x: ${r <= 1.1 ? 'met' : 'NOT met'})`;
     const ms = (side: keyof typeof sides) => `${median(times[side]).toFixed(0).padStart(5)} ms`;
+    // The target is over the worker's own way of binding and running a batch's statement: the
+    // library's statement API is slower than the worker, and would hide the messages' cost.
     console.log(`insert ${ROWS} rows in pages of ${PAGE}, medians of ${RUNS} rounds:`);
-    console.log(`  inside the worker, sqlite-wasm's statement API      ${ms('worker')}`);
-    console.log(`  inside the worker, binding as the driver's worker   ${ms('direct')}`);
     console.log(
-      `  through the worker driver                           ${ms('driver')}, ${verdict(ratio('driver', 'worker'))}; ` +
-        `${ratio('driver', 'direct').toFixed(2)}x the direct binding (the messages' own cost)`,
+      `  inside the worker, binding as the driver's worker   ${ms('direct')} (the baseline)`,
     );
     console.log(
-      `  each page one repeated statement (a transaction's batch) ${ms('repeated')}, ${verdict(ratio('repeated', 'worker'))}; ` +
-        `${ratio('repeated', 'direct').toFixed(2)}x the direct binding`,
+      `  inside the worker, sqlite-wasm's statement API      ${ms('worker')}, ` +
+        `${ratio('worker', 'direct').toFixed(2)}x the baseline (for reference)`,
+    );
+    console.log(
+      `  through the worker driver                           ${ms('driver')}, ${verdict(ratio('driver', 'direct'))}`,
+    );
+    console.log(
+      `  each page one repeated statement (a transaction's batch) ${ms('repeated')}, ${verdict(ratio('repeated', 'direct'))}`,
     );
   }
 
@@ -212,7 +217,7 @@ async function syncRounds(page: Page): Promise<void> {
           : `the same, pages written statement by statement (BENCH_COMPARE), in turns:`,
       );
       for (const line of describeFigures('Chromium', profile, figures, rawMs, {
-        phase: 0.33,
+        phase: 0.5,
         secondMs: 1000,
       })) {
         console.log(`  ${line}`);

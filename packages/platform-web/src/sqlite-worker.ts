@@ -8,7 +8,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { PageWriteResult, SqlArgs, SqlReal, SqlValue } from '@mercalto/core';
+import type { PageWriteResult, SqlArgs, SqlValue } from '@mercalto/core';
 import { writePageRows, type PageStatements } from '@mercalto/core/page-writer';
 import type {
   WireError,
@@ -20,6 +20,7 @@ import type {
   WorkerRequest,
   WorkerResponse,
 } from './protocol';
+import { bindArgs, wasmApi as wasmApiOf, type WasmApi } from './sqlite-binding';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -37,33 +38,7 @@ const SPARE_SLOTS = 4;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The few C functions the hot paths call straight, past the checking wrappers of `capi`. */
-interface WasmApi {
-  sqlite3_bind_int(stmt: number, index: number, value: number): number;
-  sqlite3_bind_double(stmt: number, index: number, value: number): number;
-  sqlite3_bind_null(stmt: number, index: number): number;
-  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, free: number): number;
-  sqlite3_step(stmt: number): number;
-  sqlite3_reset(stmt: number): number;
-  sqlite3_clear_bindings(stmt: number): number;
-  sqlite3_changes(db: number): number;
-  sqlite3_last_insert_rowid(db: number): bigint | number;
-}
-
-const wasmApi = (): WasmApi => sqlite3.wasm.exports as WasmApi;
-
-/** SQLite reads a bound text where it is, until the statement is reset or bound again. */
-const SQLITE_STATIC = 0;
-/** Bytes of the worker's space for a statement's texts (their UTF-8, three bytes a unit at most). */
-const TEXT_SPACE = 64 * 1024;
-let textAt = 0;
-const encoder = new TextEncoder();
-
-/** The worker's space for texts being bound, taken from SQLite's memory on first use. */
-function textSpace(): number {
-  if (textAt === 0) textAt = Number(sqlite3.wasm.alloc(TEXT_SPACE));
-  return textAt;
-}
+const wasmApi = (): WasmApi => wasmApiOf(sqlite3);
 
 /** A statement that had to change a row changed none (the page gives it core's class). */
 class NoRowChanged extends Error {
@@ -279,65 +254,15 @@ class Connection {
     return stmt;
   }
 
-  // (The worker takes only types from core: its check of a marked real is this one line.)
-  private static isReal(v: unknown): v is SqlReal {
-    return typeof v === 'object' && v !== null && !(v instanceof Uint8Array) && 'real' in v;
-  }
-
-  // A whole number is bound as an INTEGER unless marked real, as the Node driver binds it, so
-  // that a value takes the same storage class on both platforms (a TEXT column stores "7").
-  // Texts, numbers and nulls go straight to SQLite's own functions: the statement object's
-  // `bind` checks, converts and allocates per value, and costs a bulk insert most of its time.
+  /** Binds as every statement of the worker is bound (see ./sqlite-binding). */
   private bind(
     stmt: PreparedStatement,
     args: SqlArgs | undefined,
     at = 0,
     arity = args?.length ?? 0,
   ): void {
-    if (args === undefined || arity === 0) return;
-    const pointer = stmt.pointer!;
-    const api = wasmApi();
-    let heap: Uint8Array | undefined;
-    let free = textSpace();
-    const end = free + TEXT_SPACE;
-    for (let i = 0; i < arity; i++) {
-      const v = args[at + i];
-      let rc: number;
-      if (typeof v === 'string') {
-        // The text is written into the worker's own space and read there until the statement
-        // is reset (every path clears its bindings before another statement binds).
-        const room = v.length * 3;
-        if (free + room <= end) {
-          heap ??= sqlite3.wasm.heap8u();
-          const { written } = encoder.encodeInto(v, heap.subarray(free, free + room));
-          rc = api.sqlite3_bind_text(pointer, i + 1, free, written, SQLITE_STATIC);
-          free += written;
-        } else {
-          // A text too long for the space goes the general way (SQLite frees its copy).
-          stmt.bind(i + 1, v);
-          heap = undefined;
-          rc = 0;
-        }
-      } else if (typeof v === 'number') {
-        rc = Number.isSafeInteger(v)
-          ? // Most whole numbers (ids, flags, quantities) fit 32 bits: no bigint to make.
-            (v | 0) === v
-            ? api.sqlite3_bind_int(pointer, i + 1, v)
-            : sqlite3.capi.sqlite3_bind_int64(pointer, i + 1, BigInt(v))
-          : api.sqlite3_bind_double(pointer, i + 1, v);
-      } else if (v === null || v === undefined) {
-        rc = api.sqlite3_bind_null(pointer, i + 1);
-      } else if (Connection.isReal(v)) {
-        rc = api.sqlite3_bind_double(pointer, i + 1, v.real);
-      } else {
-        // Blobs and bigints, which the statement's own binding checks and copies.
-        stmt.bind(i + 1, v);
-        // Its allocation may have grown the memory, which leaves an old view empty.
-        heap = undefined;
-        rc = 0;
-      }
-      if (rc !== 0) throw failure(this.db, new Error(`Cannot bind argument ${i + 1}`));
-    }
+    const refused = bindArgs(sqlite3, stmt, args, at, arity);
+    if (refused !== 0) throw failure(this.db, new Error(`Cannot bind argument ${refused}`));
   }
 
   /**

@@ -24,7 +24,6 @@ import type { FormFields, FormFile } from './update/phase-context';
 import * as backups from './backups';
 import * as errorReports from './error-reports';
 import * as maker from './maker-services';
-import * as provisioning from './provisioning';
 import * as support from './support';
 import * as uploads from './uploads';
 import { scheduleDatasourceDailyUpdate } from './worker/schedule';
@@ -497,12 +496,16 @@ export class ServerApiClient {
 
   // ---- adding data sources ----
 
-  addDatasourceFromCode(code: string, progress: FutureProgressMessage): Promise<Datasource> {
-    return provisioning.addDatasourceFromCode(this, code, progress);
+  // The code that adds a data source (with the configuration step it shares with the update)
+  // is fetched when a data source is added, not with the start of the app.
+  async addDatasourceFromCode(code: string, progress: FutureProgressMessage): Promise<Datasource> {
+    const { addDatasourceFromCode } = await import('./provisioning');
+    return addDatasourceFromCode(this, code, progress);
   }
 
-  addDatasourceDemo(progress: FutureProgressMessage): Promise<Datasource> {
-    return provisioning.addDatasourceDemo(this, progress);
+  async addDatasourceDemo(progress: FutureProgressMessage): Promise<Datasource> {
+    const { addDatasourceDemo } = await import('./provisioning');
+    return addDatasourceDemo(this, progress);
   }
 
   // ---- the maker's services ----

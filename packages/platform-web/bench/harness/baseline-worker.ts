@@ -1,10 +1,11 @@
 /// <reference lib="webworker" />
 // The same insert as the bench page's, done where the database lives: the floor that the
 // message protocol is measured against. Its own pool, so it never meets the driver's files.
-// `direct` binds as the driver's worker does (SQLite's own functions, texts written into one
-// space of SQLite's memory) instead of through the statement object's `bind`: the cost of
-// the messages alone, next to the library's ordinary use.
+// `direct` binds, steps and reads each statement's changes as the driver's worker runs a
+// statement of a batch (its own binding, from one flat list of arguments): the cost of the
+// messages alone. Without it, the library's ordinary statement API, for reference.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { bindArgs, wasmApi } from '../../src/sqlite-binding';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -14,17 +15,7 @@ const pool = await sqlite3.installOpfsSAHPoolVfs({
   directory: '.mercalto-bench-baseline',
 });
 
-interface Exports {
-  sqlite3_bind_int(stmt: number, index: number, value: number): number;
-  sqlite3_bind_double(stmt: number, index: number, value: number): number;
-  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, free: number): number;
-  sqlite3_step(stmt: number): number;
-  sqlite3_reset(stmt: number): number;
-  sqlite3_clear_bindings(stmt: number): number;
-}
-const api = sqlite3.wasm.exports as Exports;
-const space = Number(sqlite3.wasm.alloc(1024));
-const encoder = new TextEncoder();
+const api = wasmApi(sqlite3);
 
 self.onmessage = (
   event: MessageEvent<{ rows: number; page: number; run: number; direct: boolean }>,
@@ -43,22 +34,22 @@ self.onmessage = (
   db.exec('BEGIN IMMEDIATE');
   const stmt = db.prepare('INSERT INTO items (id, code, name, price) VALUES (?, ?, ?, ?)');
   const p = stmt.pointer!;
+  let changes = 0;
+  let last = 0;
   for (let start = 0; start < rows; start += page) {
     for (let i = start; i < Math.min(rows, start + page); i++) {
       if (direct) {
-        const heap = sqlite3.wasm.heap8u();
-        api.sqlite3_bind_int(p, 1, i + 1);
-        const code = encoder.encodeInto(`code-${i}`, heap.subarray(space, space + 512)).written;
-        api.sqlite3_bind_text(p, 2, space, code, 0);
-        const name = encoder.encodeInto(
-          `Product number ${i}`,
-          heap.subarray(space + code, space + 1024),
-        ).written;
-        api.sqlite3_bind_text(p, 3, space + code, name, 0);
-        api.sqlite3_bind_double(p, 4, i / 8);
-        if (api.sqlite3_step(p) !== capi.SQLITE_DONE) throw new Error('insert failed');
-        api.sqlite3_clear_bindings(p);
-        api.sqlite3_reset(p);
+        // The page builds each statement's arguments; the worker reads them from its group.
+        const args = [i + 1, `code-${i}`, `Product number ${i}`, i / 8];
+        try {
+          if (bindArgs(sqlite3, stmt, args, 0, 4) !== 0) throw new Error('bind failed');
+          if (api.sqlite3_step(p) !== capi.SQLITE_DONE) throw new Error('insert failed');
+        } finally {
+          api.sqlite3_clear_bindings(p);
+          api.sqlite3_reset(p);
+        }
+        changes += api.sqlite3_changes(db.pointer!);
+        last = Number(api.sqlite3_last_insert_rowid(db.pointer!));
       } else {
         capi.sqlite3_bind_int(p, 1, i + 1);
         stmt.bind(2, `code-${i}`);
@@ -72,6 +63,7 @@ self.onmessage = (
   stmt.finalize();
   db.exec('COMMIT');
   const millis = performance.now() - started;
+  if (direct && (changes !== rows || last !== rows)) console.error('The baseline lost rows');
   db.close();
   pool.unlink(path);
   self.postMessage(millis);

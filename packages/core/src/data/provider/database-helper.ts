@@ -246,6 +246,14 @@ export abstract class DatabaseHelper {
     await this._db;
   }
 
+  /**
+   * Whether a page of downloaded rows is written on this thread (Node's driver): while it is
+   * written nothing else of the program runs, not even the handling of a reply that came.
+   */
+  async writesPagesInPlace(): Promise<boolean> {
+    return (await this._db).connection.writesPagesInPlace === true;
+  }
+
   private async open(): Promise<SharedConnection> {
     // Let the subclass constructor finish before its statement lists are asked for.
     await Promise.resolve();
