@@ -141,7 +141,13 @@ describe('DailyBackups', () => {
     const entries = unzipSync(readFileSync(join(ds.folders.backupPath, name!)));
     expect(Object.keys(entries)).toEqual(['mercalto.db']);
     const dbPath = join(ds.folders.mainPath, 'mercalto.db');
-    expect(Buffer.from(entries['mercalto.db']!).equals(readFileSync(dbPath))).toBe(true);
+    // The copy names its account in the header's application id; every other byte is the
+    // live file's.
+    const copied = Buffer.from(entries['mercalto.db']!);
+    const live = readFileSync(dbPath);
+    expect(copied.readUInt32BE(68)).not.toBe(0);
+    copied.writeUInt32BE(live.readUInt32BE(68), 68);
+    expect(copied.equals(live)).toBe(true);
 
     // The copy on its own (no log beside it) has the row.
     const copy = join(h.root, 'copy.db');

@@ -216,7 +216,7 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
     await page.mouse.move(box.x + box.width / 2, box.y - 60, { steps: 4 });
     await page.mouse.move(box.x + box.width / 2, box.y - 96, { steps: 4 });
     await page.mouse.up();
-    await expect.poll(() => text(entries.first())).toContain('1. status');
+    await expect.poll(() => text(entries.first())).toContain('1. Status');
     const before = (await statements(page)).length;
     await page.keyboard.press('Escape');
     await expect.poll(() => entries.count()).toBe(0);

@@ -168,7 +168,7 @@ describe('editing a variant line from its order', () => {
       const [size, colour] = variants[0];
       const cell = editor!.cells.find((x) => x.sizeId === size && x.colourId === colour)!;
       expect(cell.enabled).toBe(true);
-      expect(editor!.cellUnits(cell.position)).toBe('3.0');
+      expect(editor!.cellUnits(cell.position)).toBe('3,00');
     },
   );
 
