@@ -73,13 +73,14 @@ function rows(area: number, shape: Shape): SqlRow[] {
   });
 }
 
-const CHARTS = [
-  { chart: "dealers' orders rose", area: 1, type: 0 },
-  { chart: "dealers' totals rose", area: 1, type: 1 },
-  { chart: "customers' orders bars", area: 0, type: 0 },
-  { chart: "products' totals bars", area: 2, type: 1 },
-  { chart: 'orders by date', area: 3, type: 0 },
-  { chart: 'totals by date', area: 3, type: 1 },
+/** Each chart: its name, area and statistic. */
+const CHARTS: [string, number, number][] = [
+  ["dealers' orders rose", 1, 0],
+  ["dealers' totals rose", 1, 1],
+  ["customers' orders bars", 0, 0],
+  ["products' totals bars", 2, 1],
+  ['orders by date', 3, 0],
+  ['totals by date', 3, 1],
 ];
 
 describe.skipIf(chromiumPath === undefined)('statistics charts over any data', () => {
@@ -120,8 +121,8 @@ describe.skipIf(chromiumPath === undefined)('statistics charts over any data', (
     ['tablet', TABLET],
   ] as const) {
     it.each(CHARTS)(
-      `$chart: no text over another or past the chart's edge, for every shape of data (${device})`,
-      async ({ area, type }) => {
+      `%s: no text over another or past the chart's edge, for every shape of data (${device})`,
+      async (_, area, type) => {
         const page = await open(options);
         const found: Record<string, string[]> = {};
         for (const shape of SHAPES) {

@@ -74,7 +74,7 @@ describe("the rose's labels", () => {
       const labels = roseLabels(data, geometry, room);
       expect(labels).toHaveLength(data.length);
       const boxes: Box[] = [];
-      labels.forEach((lines, i) => {
+      labels.forEach(({ lines, leader }, i) => {
         if (lines.length === 0) return;
         const s = data[i]!;
         // The whole label, on one line or two, or the name shortened before the value.
@@ -97,6 +97,16 @@ describe("the rose's labels", () => {
         expect(box.right).toBeLessThanOrEqual(room.width);
         expect(box.bottom).toBeLessThanOrEqual(room.height);
         for (const other of boxes) expect(boxesMeet(box, other)).toBe(false);
+        if (leader !== undefined) {
+          // A label past its sector's end is led to from that end, and the line stops at it.
+          const [x1, y1, x2, y2] = leader;
+          const max = Math.max(...data.map((d) => d.value)) * 1.1 || 1;
+          const reach = geometry.inner + ((geometry.outer - geometry.inner) * s.value) / max;
+          expect(Math.hypot(x1 - geometry.cx, y1 - geometry.cy)).toBeCloseTo(reach + 2, 5);
+          const gap = Math.max(box.left - x2, x2 - box.right, box.top - y2, y2 - box.bottom);
+          expect(gap).toBeGreaterThan(0);
+          expect(gap).toBeLessThan(3 + 2);
+        }
         // No pixel of the label lies on another dealer's sector.
         const turn = 2 * Math.PI;
         const max = Math.max(...data.map((d) => d.value)) * 1.1 || 1;
@@ -130,12 +140,12 @@ describe("the rose's labels", () => {
   it('two dealers are both labelled whole; the largest sector is always labelled', () => {
     const [, room] = ROOMS[0];
     const two = roseLabels(SHAPES[0]![1], roseGeometry(room), room);
-    expect(two.map((lines) => lines.map((l) => l.text).join(' '))).toEqual([
+    expect(two.map(({ lines }) => lines.map((l) => l.text).join(' '))).toEqual([
       'Textiles Mediterráneo S.L. 0 - 39',
       'Calçats Pirineu S.A. 1 - 15',
     ]);
     const dominant = roseLabels(SHAPES[6]![1], roseGeometry(room), room);
-    expect(dominant[0]!.length).toBeGreaterThan(0);
+    expect(dominant[0]!.lines.length).toBeGreaterThan(0);
   });
 
   it('is the same layout every time for the same rows and room', () => {

@@ -2,7 +2,13 @@ import { writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { REPORT_CATALOGUE, tr, type MercaltoDb, type ReportCard } from '@mercalto/core';
+import {
+  REPORT_CATALOGUE,
+  tr,
+  type MercaltoDb,
+  type ReportCard,
+  type SqlRow,
+} from '@mercalto/core';
 import { FakeClock, FakeDocumentDelivery } from '@mercalto/core/testing';
 import { ReportsController, type ReportsUi } from '../../src/modules/reports/reports-controller';
 import { REPORT_EXPORTER, reportWorkbook } from '../../src/modules/reports/report-exports';
@@ -377,7 +383,9 @@ describe('statistics charts as data', () => {
     const series = (option.series as Array<{ coordinateSystem: string }>)[0]!;
     expect(series.coordinateSystem).toBe('polar');
     // Each half of the rose has room for its label, the total with two decimals.
-    const texts = (option.graphic as Array<{ style: { text: string } }>).map((g) => g.style.text);
+    const texts = (option.graphic as Array<{ type: string; style: { text: string } }>)
+      .filter((g) => g.type === 'text')
+      .map((g) => g.style.text);
     expect(texts).toEqual(['A - 1250.50€', 'B - 20.00€']);
   });
 
@@ -409,9 +417,12 @@ describe('statistics charts as data', () => {
     // The rose chart's labels too.
     const rose = statisticsView(1, 0, rows, '€', true);
     if (rose.kind !== 'chart') throw new Error('no chart');
-    const graphic = rose.draw(estimatedRoom(360, 400)).option.graphic as {
-      style: { fontSize: number };
-    }[];
+    const graphic = (
+      rose.draw(estimatedRoom(360, 400)).option.graphic as {
+        type: string;
+        style: { fontSize: number };
+      }[]
+    ).filter((g) => g.type === 'text');
     expect(graphic.length).toBeGreaterThan(0);
     expect(new Set(graphic.map((g) => g.style.fontSize))).toEqual(new Set([14]));
   });
@@ -441,6 +452,34 @@ describe('statistics charts as data', () => {
     expect(s.label.formatter({ dataIndex: y.data.indexOf('Three') })).toBe('   3.0 u');
     expect(plainNumber(12, false)).toBe('12');
   });
+
+  it.each([
+    ['customers by orders', 0, 0, { name: '<img src=x onerror=alert(1)>', ordersCount: 2 }],
+    ['products by total', 2, 1, { productName: '<b>Bota</b> & "Co"', totalAmount: 5 }],
+    ['dealers', 1, 0, { name: '<script>x</script>', ordersCount: 2 }],
+  ] as [string, number, number, SqlRow][])(
+    'the %s tooltip writes the whole name as text, never as markup',
+    (_, area, type, row) => {
+      const rows = area === 1 ? [row, { name: 'Other', ordersCount: 1 }] : [row];
+      const view = statisticsView(area, type, rows, '€', true);
+      if (view.kind !== 'chart') throw new Error('no chart');
+      const { option } = view.draw(estimatedRoom(360, 400));
+      const tip = (option.tooltip as { formatter: (p: { dataIndex: number }) => string }).formatter(
+        {
+          dataIndex: 0,
+        },
+      );
+      expect(tip).not.toMatch(/[<>"]/);
+      const name = String(row.name ?? row.productName ?? '');
+      expect(
+        tip
+          .replace(/&lt;/g, '<')
+          .replace(/&gt;/g, '>')
+          .replace(/&quot;/g, '"')
+          .replace(/&amp;/g, '&'),
+      ).toContain(name);
+    },
+  );
 
   it('the date charts draw a smoothed area by the query days with a crosshair', () => {
     const view = statisticsView(

@@ -82,6 +82,15 @@ export interface PlacedLine {
   y: number;
 }
 
+/**
+ * A sector's label: its lines (none when it is left out) and, for one written past its
+ * sector's end, the short line from the sector to it, as x1, y1, x2, y2.
+ */
+export interface RoseLabel {
+  lines: PlacedLine[];
+  leader?: [number, number, number, number];
+}
+
 export interface RoseGeometry {
   cx: number;
   cy: number;
@@ -101,8 +110,10 @@ const EDGE = 4;
 const APART = 3;
 /** The white halo drawn round a label's letters reaches this far past them. */
 const HALO = 2;
-/** A name shortened to fewer letters than this says nothing; its label is left out instead. */
-const MIN_LETTERS = 4;
+/** A name shortened to this many letters or fewer says nothing; its label is left out instead. */
+const MIN_LETTERS = 6;
+/** How far past its sector's end a label written there stands, a short line leading to it. */
+const LEADER = 12;
 /** How far apart the points along a label's edge are that are looked under for sectors. */
 const PROBE = 0.5;
 
@@ -179,10 +190,10 @@ export function roseLabels(
   sectors: readonly RoseSector[],
   geometry: RoseGeometry,
   room: ChartRoom,
-): PlacedLine[][] {
+): RoseLabel[] {
   const n = sectors.length;
   const placed: Box[] = [];
-  const out: PlacedLine[][] = sectors.map(() => []);
+  const out: RoseLabel[] = sectors.map(() => ({ lines: [] }));
   const max = Math.max(0, ...sectors.map((s) => s.value));
   const scaleMax = max > 0 ? max * 1.1 : 1;
   const reaches = sectors.map(
@@ -224,21 +235,41 @@ export function roseLabels(
       const width = Math.max(...lines.map((l) => room.textWidth(l))) + 2 * HALO;
       const height = lines.length * lh;
       const along = [0.5, 0.7, 0.3, 0.85].map((f) => geometry.inner + (reach - geometry.inner) * f);
-      along.push(reach + APART + Math.abs(dx) * (width / 2) + Math.abs(dy) * (height / 2));
-      return along.map((r) => ({ x: geometry.cx + r * dx, y: geometry.cy + r * dy }));
+      // The label's near edge lies this far along the ray from its middle.
+      const half = Math.min(
+        Math.abs(dx) > 1e-9 ? width / 2 / Math.abs(dx) : Number.POSITIVE_INFINITY,
+        Math.abs(dy) > 1e-9 ? height / 2 / Math.abs(dy) : Number.POSITIVE_INFINITY,
+      );
+      const outside = reach + LEADER + half;
+      return [
+        ...along.map((r) => ({ x: geometry.cx + r * dx, y: geometry.cy + r * dy })),
+        { x: geometry.cx + outside * dx, y: geometry.cy + outside * dy, near: outside - half },
+      ];
     };
     const whole = `${s.name} - ${s.valueText}`;
     const variants: string[][] = [[whole]];
     const wrapped = twoLines(whole, room);
     if (wrapped !== undefined) variants.push(wrapped);
     let done = false;
-    const take = (lines: string[], at: { x: number; y: number }, box: Box) => {
+    const take = (lines: string[], at: { x: number; y: number; near?: number }, box: Box) => {
       placed.push(box);
-      out[i] = lines.map((text, k) => ({
-        text,
-        x: at.x,
-        y: at.y + (k - (lines.length - 1) / 2) * lh,
-      }));
+      out[i] = {
+        lines: lines.map((text, k) => ({
+          text,
+          x: at.x,
+          y: at.y + (k - (lines.length - 1) / 2) * lh,
+        })),
+      };
+      if (at.near !== undefined) {
+        const from = reach + 2;
+        const to = at.near - 1;
+        out[i]!.leader = [
+          geometry.cx + from * dx,
+          geometry.cy + from * dy,
+          geometry.cx + to * dx,
+          geometry.cy + to * dy,
+        ];
+      }
       done = true;
     };
     for (const lines of variants) {

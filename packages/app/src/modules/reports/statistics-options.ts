@@ -278,10 +278,12 @@ function rose(
     texts: [...sectors.map((s) => `${s.name} - ${s.valueText}`), ...legend.map((l) => l.text)],
     draw: (room) => {
       const geometry = roseGeometry(room);
-      // Written by our own layout rather than the series' labels: the chart's own hiding of
-      // overlapping labels judges them where they stand when the sectors start to grow, so
-      // labels that end up over one another stay.
-      const lines = roseLabels(sectors, geometry, room).flat();
+      // Written by our own layout rather than as the series' labels: the chart's own hiding of
+      // overlapping labels judges them where they stand as the sectors begin to grow, and by a
+      // line height shorter than the letters drawn, so labels that end over one another stay.
+      const labels = roseLabels(sectors, geometry, room);
+      const lines = labels.flatMap((l) => l.lines);
+      const leaders = labels.flatMap((l) => (l.leader === undefined ? [] : [l.leader]));
       return {
         option: {
           animationDuration: 2000,
@@ -326,25 +328,36 @@ function rose(
           ],
           // Level, with a white halo so a label reads over any sector's colour; they come in
           // once the sectors have mostly grown.
-          graphic: lines.map((line) => ({
-            type: 'text',
-            silent: true,
-            z: 100,
-            x: line.x,
-            y: line.y,
-            style: {
-              text: line.text,
-              fontSize: CHART_TEXT,
-              fontFamily: CHART_FONT,
-              fill: NAME_COLOUR,
-              stroke: '#fff',
-              lineWidth: 3,
-              align: 'center',
-              verticalAlign: 'middle',
-            },
-            enterFrom: { style: { opacity: 0 } },
-            enterAnimation: { duration: 400, delay: 600 },
-          })),
+          graphic: [
+            ...leaders.map(([x1, y1, x2, y2]) => ({
+              type: 'line',
+              silent: true,
+              z: 100,
+              shape: { x1, y1, x2, y2 },
+              style: { stroke: '#9E9E9E', lineWidth: 1 },
+              enterFrom: { style: { opacity: 0 } },
+              enterAnimation: { duration: 400, delay: 600 },
+            })),
+            ...lines.map((line) => ({
+              type: 'text',
+              silent: true,
+              z: 100,
+              x: line.x,
+              y: line.y,
+              style: {
+                text: line.text,
+                fontSize: CHART_TEXT,
+                fontFamily: CHART_FONT,
+                fill: NAME_COLOUR,
+                stroke: '#fff',
+                lineWidth: 3,
+                align: 'center',
+                verticalAlign: 'middle',
+              },
+              enterFrom: { style: { opacity: 0 } },
+              enterAnimation: { duration: 400, delay: 600 },
+            })),
+          ],
         },
       };
     },
