@@ -29,6 +29,7 @@ describe('shortening and breaking a label', () => {
   it.each([
     ['Textiles Mediterráneo S.L. - 39', ['Textiles Mediterráneo', 'S.L. - 39']],
     ['Calçats Pirineu S.A. - 15', ['Calçats Pirineu', 'S.A. - 15']],
+    ['Ñ 13 - 64064.57€', ['Ñ 13', '- 64064.57€']],
     ['Großhandelsgesellschaft', undefined],
   ])('%s breaks into the evenest two lines', (text, expected) => {
     expect(twoLines(text, measure)).toEqual(expected);

@@ -63,6 +63,8 @@ export function twoLines(text: string, measure: TextMeasure): [string, string] |
   let best: [string, string] | undefined;
   let bestWidth = Number.POSITIVE_INFINITY;
   for (let i = 1; i < words.length; i++) {
+    // The dash that joins a name to its value starts the second line rather than ends the first.
+    if (words[i - 1] === '-') continue;
     const first = words.slice(0, i).join(' ');
     const second = words.slice(i).join(' ');
     if (first === '' || second === '') continue;
