@@ -153,6 +153,33 @@ describe.skipIf(chromiumPath === undefined)('statistics charts over any data', (
     );
 
     it(
+      `lays a chart out again for its box's new size (${device})`,
+      async () => {
+        const page = await open(options);
+        for (const [area, type] of [
+          [1, 0],
+          [3, 1],
+        ] as const) {
+          await show(page, area, type, rows(area, SHAPES[2]!));
+          const where = () =>
+            page
+              .locator('[data-testid="chart"] svg text')
+              .evaluateAll((ts) => ts.map((t) => JSON.stringify(t.getBoundingClientRect())));
+          const before = await where();
+          // Turned on its side: the chart's box takes the other shape.
+          const { width, height } = page.viewportSize()!;
+          await page.setViewportSize({ width: height, height: width });
+          await expect.poll(where, { timeout: 10_000 }).not.toEqual(before);
+          await page.locator('[data-testid="chart"][data-drawn="true"]').waitFor();
+          expect(describeOffences(await chartCheck(page))).toEqual([]);
+          await page.setViewportSize({ width, height });
+        }
+        await page.context().close();
+      },
+      BROWSER_TEST_MS,
+    );
+
+    it(
       `writes the rose's labels that fit and the whole one on touch (${device})`,
       async () => {
         const page = await open(options);

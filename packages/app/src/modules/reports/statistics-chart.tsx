@@ -74,9 +74,10 @@ export function StatisticsChart({ view, testId }: { view: ChartView; testId: str
       const drawing = view.draw({ ...measure, width, height });
       if (drawing.height !== undefined) element.style.height = `${drawing.height}px`;
       drawnFor = `${width}x${element.clientHeight}`;
-      // Not judged until what was laid out for this size has been drawn.
-      delete element.dataset.drawn;
+      // The old layout's redraw at the new size ends at once: only once the new layout's has
+      // ended (its entrance, if any) is the chart marked drawn again.
       chart.resize();
+      delete element.dataset.drawn;
       chart.setOption(drawing.option as never, { notMerge: true });
     };
     const resize = new ResizeObserver(() => draw());
