@@ -61,7 +61,11 @@ const SHAPES: [string, RoseSector[]][] = [
   ['all equal', sectors(12, () => 7)],
   ['one dominant', sectors(12, (i) => (i === 0 ? 500 : 1 + (i % 3)))],
   ['all zero', sectors(5, () => 0)],
+  ['a value left empty', sectors(4, (i) => (i === 1 ? Number.NaN : 10 - i))],
 ];
+
+/** The length a sector is drawn to: nothing for an empty value. */
+const drawn = (s: RoseSector) => (Number.isFinite(s.value) ? Math.max(0, s.value) : 0);
 
 const ROOMS = [
   ['a phone', estimatedRoom(358, 420)],
@@ -101,8 +105,8 @@ describe("the rose's labels", () => {
         if (leader !== undefined) {
           // A label past its sector's end is led to from that end, and the line stops at it.
           const [x1, y1, x2, y2] = leader;
-          const max = Math.max(...data.map((d) => d.value)) * 1.1 || 1;
-          const reach = geometry.inner + ((geometry.outer - geometry.inner) * s.value) / max;
+          const max = Math.max(...data.map(drawn)) * 1.1 || 1;
+          const reach = geometry.inner + ((geometry.outer - geometry.inner) * drawn(s)) / max;
           expect(Math.hypot(x1 - geometry.cx, y1 - geometry.cy)).toBeCloseTo(reach + 2, 5);
           const gap = Math.max(box.left - x2, x2 - box.right, box.top - y2, y2 - box.bottom);
           expect(gap).toBeGreaterThan(0);
@@ -110,7 +114,7 @@ describe("the rose's labels", () => {
         }
         // No pixel of the label lies on another dealer's sector.
         const turn = 2 * Math.PI;
-        const max = Math.max(...data.map((d) => d.value)) * 1.1 || 1;
+        const max = Math.max(...data.map(drawn)) * 1.1 || 1;
         for (let x = Math.ceil(box.left); x <= box.right; x++) {
           for (let y = Math.ceil(box.top); y <= box.bottom; y++) {
             const r = Math.hypot(x - geometry.cx, y - geometry.cy);
@@ -118,7 +122,7 @@ describe("the rose's labels", () => {
               (((Math.atan2(x - geometry.cx, geometry.cy - y) + turn) % turn) / turn) * data.length,
             );
             const reach =
-              geometry.inner + ((geometry.outer - geometry.inner) * data[k]!.value) / max;
+              geometry.inner + ((geometry.outer - geometry.inner) * drawn(data[k]!)) / max;
             if (k !== i && r >= geometry.inner && r <= reach) {
               throw new Error(`${text} lies on sector ${k} at ${x},${y}`);
             }

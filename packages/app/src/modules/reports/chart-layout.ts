@@ -196,17 +196,16 @@ export function roseLabels(
   const n = sectors.length;
   const placed: Box[] = [];
   const out: RoseLabel[] = sectors.map(() => ({ lines: [] }));
-  const max = Math.max(0, ...sectors.map((s) => s.value));
+  // A value the database left empty draws no sector.
+  const values = sectors.map((s) => (Number.isFinite(s.value) ? Math.max(0, s.value) : 0));
+  const max = Math.max(0, ...values);
   const scaleMax = max > 0 ? max * 1.1 : 1;
-  const reaches = sectors.map(
-    (s) =>
-      geometry.inner +
-      ((geometry.outer - geometry.inner) * Math.max(0, Number.isFinite(s.value) ? s.value : 0)) /
-        scaleMax,
+  const reaches = values.map(
+    (v) => geometry.inner + ((geometry.outer - geometry.inner) * v) / scaleMax,
   );
   const order = sectors
     .map((s, i) => ({ s, i }))
-    .sort((a, b) => b.s.value - a.s.value || a.i - b.i);
+    .sort((a, b) => values[b.i]! - values[a.i]! || a.i - b.i);
   const lh = room.lineHeight;
   for (const { s, i } of order) {
     const reach = reaches[i]!;

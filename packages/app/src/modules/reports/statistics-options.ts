@@ -266,7 +266,7 @@ function rose(
     const value = num(r, column);
     return { name: String(r.name ?? ''), value, valueText: label(value) };
   });
-  const max = Math.max(...sectors.map((s) => s.value));
+  const max = Math.max(0, ...sectors.map((s) => s.value).filter(Number.isFinite));
   const legend = data.map((r, i) => ({
     text: `${String(r.name ?? '')} - ${legendValue(r)}`,
     color: colour(i),
