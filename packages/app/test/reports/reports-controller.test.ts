@@ -3,12 +3,19 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { REPORT_CATALOGUE, tr, type MercaltoDb, type ReportCard } from '@mercalto/core';
+import {
+  REPORT_CATALOGUE,
+  tr,
+  type MercaltoDb,
+  type ReportCard,
+  type SqlRow,
+} from '@mercalto/core';
 import { FakeClock, FakeDocumentDelivery } from '@mercalto/core/testing';
 import { ReportsController, type ReportsUi } from '../../src/modules/reports/reports-controller';
 import { REPORT_EXPORTER, reportWorkbook } from '../../src/modules/reports/report-exports';
 import { asGridRows, documentBody, filterByName } from '../../src/modules/reports/report-rows';
 import { plainNumber, statisticsView } from '../../src/modules/reports/statistics-options';
+import { estimatedRoom } from './chart-room';
 import { openTestContext, type TestContext } from '../support/test-context';
 
 let t: TestContext;
@@ -440,14 +447,14 @@ describe('statistics charts as data', () => {
       { text: 'A - 1250.5€', color: '#5B8FF9' },
       { text: 'B - 20€', color: '#5AD8A6' },
     ]);
-    const series = (
-      view.option.series as Array<{
-        coordinateSystem: string;
-        label: { formatter: (p: unknown) => string };
-      }>
-    )[0]!;
+    const { option } = view.draw(estimatedRoom(400, 400));
+    const series = (option.series as Array<{ coordinateSystem: string }>)[0]!;
     expect(series.coordinateSystem).toBe('polar');
-    expect(series.label.formatter({ name: 'A', value: 1250.5 })).toBe('A - 1250.50€');
+    // Each half of the rose has room for its label, the total with two decimals.
+    const texts = (option.graphic as Array<{ type: string; style: { text: string } }>)
+      .filter((g) => g.type === 'text')
+      .map((g) => g.style.text);
+    expect(texts).toEqual(['A - 1250.50€', 'B - 20.00€']);
   });
 
   it('on a phone two customers whose names begin alike still read apart, at body size', () => {
@@ -457,26 +464,35 @@ describe('statistics charts as data', () => {
     ];
     const view = statisticsView(0, 0, rows, '€', true);
     if (view.kind !== 'chart') throw new Error('no chart');
+    const { option } = view.draw(estimatedRoom(360, 400));
     type Series = {
       label: {
         show: boolean;
         fontSize: number;
-        formatter: (p: { name: string; value: number }) => string;
+        formatter: (p: { dataIndex: number }) => string;
       };
     };
-    const series = view.option.series as Series[];
-    // The whole name is written on the bar's row; the cut axis labels are not drawn.
-    expect(rows.map((r) => series[1]!.label.formatter({ name: r.name, value: 0 }))).toEqual([
+    const series = option.series as Series[];
+    // The whole name is written on the bar's row (drawn by count, the fewest first); the cut
+    // axis labels are not drawn.
+    expect([0, 1].map((i) => series[1]!.label.formatter({ dataIndex: i }))).toEqual([
       'Botiga Soler Mataró S.L.',
       'Botiga Soler Girona S.L.',
     ]);
-    expect((view.option.yAxis as { axisLabel: { show: boolean } }).axisLabel.show).toBe(false);
+    expect((option.yAxis as { axisLabel: { show: boolean } }).axisLabel.show).toBe(false);
     expect(series.map((s) => s.label.fontSize)).toEqual([14, 14]);
-    expect((view.option.xAxis as { axisLabel: { fontSize: number } }).axisLabel.fontSize).toBe(14);
+    expect((option.xAxis as { axisLabel: { fontSize: number } }).axisLabel.fontSize).toBe(14);
     // The rose chart's labels too.
     const rose = statisticsView(1, 0, rows, '€', true);
     if (rose.kind !== 'chart') throw new Error('no chart');
-    expect((rose.option.series as { label: { fontSize: number } }[])[0]!.label.fontSize).toBe(14);
+    const graphic = (
+      rose.draw(estimatedRoom(360, 400)).option.graphic as {
+        type: string;
+        style: { fontSize: number };
+      }[]
+    ).filter((g) => g.type === 'text');
+    expect(graphic.length).toBeGreaterThan(0);
+    expect(new Set(graphic.map((g) => g.style.fontSize))).toEqual(new Set([14]));
   });
 
   it('product bars: 20 per row, sorted by whole units, labelled with the units', () => {
@@ -487,16 +503,51 @@ describe('statistics charts as data', () => {
     rows.push({ productName: 'Three', totalUnits: 3 });
     const view = statisticsView(2, 0, rows, '€', false);
     if (view.kind !== 'chart') throw new Error('no chart');
-    expect(view.height).toBe(41 * 20 + 40);
-    const y = view.option.yAxis as { data: string[] };
+    // A band of 20 per row while a line of text fits in it, wider bands for taller lines (the
+    // value axis' line under them grows with the line as well).
+    const height = (line: number) => view.draw(estimatedRoom(600, 400, line)).height!;
+    const drawing = view.draw(estimatedRoom(600, 400, 18));
+    expect(height(20) - height(18)).toBe(2);
+    expect(height(24) - height(18)).toBe(41 * 4 + 6);
+    const y = drawing.option.yAxis as { data: string[] };
     expect(y.data.slice(0, 2)).toEqual(['P39', 'P38']);
     expect(y.data.slice(2, 4)).toContain('Three');
     const s = (
-      view.option.series as Array<{ label: { formatter: (p: { value: number }) => string } }>
+      drawing.option.series as Array<{
+        label: { formatter: (p: { dataIndex: number }) => string };
+      }>
     )[0]!;
-    expect(s.label.formatter({ value: 3 })).toBe('   3.0 u');
+    expect(s.label.formatter({ dataIndex: y.data.indexOf('Three') })).toBe('   3.0 u');
     expect(plainNumber(12, false)).toBe('12');
   });
+
+  it.each([
+    ['customers by orders', 0, 0, { name: '<img src=x onerror=alert(1)>', ordersCount: 2 }],
+    ['products by total', 2, 1, { productName: '<b>Bota</b> & "Co"', totalAmount: 5 }],
+    ['dealers', 1, 0, { name: '<script>x</script>', ordersCount: 2 }],
+  ] as [string, number, number, SqlRow][])(
+    'the %s tooltip writes the whole name as text, never as markup',
+    (_, area, type, row) => {
+      const rows = area === 1 ? [row, { name: 'Other', ordersCount: 1 }] : [row];
+      const view = statisticsView(area, type, rows, '€', true);
+      if (view.kind !== 'chart') throw new Error('no chart');
+      const { option } = view.draw(estimatedRoom(360, 400));
+      const tip = (option.tooltip as { formatter: (p: { dataIndex: number }) => string }).formatter(
+        {
+          dataIndex: 0,
+        },
+      );
+      expect(tip).not.toMatch(/[<>"]/);
+      const name = String(row.name ?? row.productName ?? '');
+      expect(
+        tip
+          .replace(/&lt;/g, '<')
+          .replace(/&gt;/g, '>')
+          .replace(/&quot;/g, '"')
+          .replace(/&amp;/g, '&'),
+      ).toContain(name);
+    },
+  );
 
   it('the date charts draw a smoothed area by the query days with a crosshair', () => {
     const view = statisticsView(
@@ -510,14 +561,15 @@ describe('statistics charts as data', () => {
       true,
     );
     if (view.kind !== 'chart') throw new Error('no chart');
-    expect((view.option.xAxis as { data: string[] }).data).toEqual(['2026-06-08', '2026-06-09']);
-    const s = (view.option.series as Array<Record<string, unknown>>)[0]!;
+    const { option } = view.draw(estimatedRoom(360, 300));
+    expect((option.xAxis as { data: string[] }).data).toEqual(['2026-06-08', '2026-06-09']);
+    const s = (option.series as Array<Record<string, unknown>>)[0]!;
     expect(s).toMatchObject({
       type: 'line',
       smooth: true,
       data: [5, 0],
       lineStyle: { width: 0.5, color: '#5AD8A6' },
     });
-    expect(view.option.tooltip).toMatchObject({ axisPointer: { type: 'cross' } });
+    expect(option.tooltip).toMatchObject({ axisPointer: { type: 'cross' } });
   });
 });

@@ -23,7 +23,7 @@ import { useScreen } from '../../theme/use-screen';
 import { PageFrame } from '../shared/page-frame';
 import { EmptyStateView, LoadingStateView } from '../../widgets/state-views';
 import type { ReportsController } from './reports-controller';
-import { StatisticsChart } from './statistics-chart';
+import { StatisticsChartView } from './statistics-chart';
 import { statisticsView } from './statistics-options';
 
 function Badge({ color, icon }: { color: string; icon: ReactNode }) {
@@ -196,43 +196,7 @@ const ChartArea = observer(function ChartArea({ c }: { c: ReportsController }) {
   );
   if (view.kind === 'empty') return <EmptyStateView stem={view.stem} icon={<BarChartIcon />} />;
   const testId = `chart-${c.statisticsCategory}-${c.statisticsType}`;
-  if (view.legend !== undefined) {
-    return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box sx={{ flex: 1, minHeight: 200 }}>
-          <StatisticsChart view={view} testId={testId} />
-        </Box>
-        {/* Many dealers' entries scroll in their place rather than push the chart away. */}
-        <Box
-          sx={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            gap: 1,
-            p: 1,
-            flex: 'none',
-            maxHeight: '40%',
-            overflowY: 'auto',
-          }}
-          data-testid="chart-legend"
-        >
-          {view.legend.map((entry) => (
-            <Box
-              key={entry.text}
-              sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 15 }}
-            >
-              <Box sx={{ width: 20, height: 20, borderRadius: '5px', bgcolor: entry.color }} />
-              {entry.text}
-            </Box>
-          ))}
-        </Box>
-      </Box>
-    );
-  }
-  return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <StatisticsChart view={view} testId={testId} />
-    </Box>
-  );
+  return <StatisticsChartView view={view} testId={testId} />;
 });
 
 const StatisticsPane = observer(function StatisticsPane({ c }: { c: ReportsController }) {
