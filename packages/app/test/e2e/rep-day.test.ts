@@ -428,7 +428,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       await page.getByTestId('close-matrix').click();
       await matrix.waitFor({ state: 'detached', timeout: 10_000 });
 
-      // A reader's code opens the line editor; the codes read over it open no other.
+      // A reader's code opens the line editor; the codes read over it go to that editor.
       const [coded] = await queryDb(
         page,
         'SELECT b.barcode FROM barcodes b JOIN products p ON p.id = b.products_id ' +
@@ -447,9 +447,8 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       await settled(page);
       await readCode(page, code);
       await readCode(page, code);
-      // The codes' look-ups go to the database before this query does: once it is answered
-      // they are done, and an editor they opened would be on its way.
-      await queryDb(page, 'SELECT 1');
+      // The editor takes them: a box more of its product for each, and no other editor.
+      await expect.poll(() => editor.getByTestId('tile-units').innerText()).toMatch(/2[.,]00/);
       await settled(page);
       expect(await lineEditors(page)).toBe(1);
       await snap('reader-over-editor');

@@ -15,9 +15,12 @@ export const orderLineBinding: RouteBinding<OrderLineController> = {
       browserOrderLineUi(context.navigator, context.snacks),
       {
         documents: (folder, keep) => new DocumentTileList(context.platform.files, folder, keep),
-        // The paired Bluetooth reader's bytes, when one is connected; the callers stop
-        // listening to it while the editor is open.
-        scanners: { bluetooth: context.bluetooth?.deviceStream },
+        // The paired Bluetooth reader's bytes, when one is connected, and the codes of a reader
+        // that types them: the callers leave both to the editor while it is open.
+        scanners: {
+          codes: context.platform.scanners?.keyboardWedge,
+          bluetooth: context.bluetooth?.deviceStream,
+        },
       },
     ),
 };
