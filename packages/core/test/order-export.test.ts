@@ -331,6 +331,25 @@ describe('documents converted by the document service', () => {
 });
 
 describe('the files of an order', () => {
+  it("are looked for in the temporary folder first, then in the dealer's orders folder", async () => {
+    h = await startServerHarness();
+    const order = await pendingOrder();
+    const folder = await h.ds.folders.ordersPath(order.dealerId);
+    const temporary = new AppContext().settings.tempPath;
+    for (const name of [`${order.id}_photo_1.img`, `${order.id}.png`])
+      await platform().files.writeText(`${folder}/${name}`, name);
+    for (const name of [`${order.id}_note.txt`, `${order.id}0_photo_1.img`])
+      await platform().files.writeText(`${temporary}/${name}`, name);
+    const run = exporter();
+    await run.run([order]);
+    expect(run.answers[0]).toMatchObject({ result: '1', total_files: 2, files_uploaded: 2 });
+    expect(h.server.store.uploadedFiles().map((f) => f.name)).toEqual([
+      `${order.id}_note.txt`,
+      `${order.id}_photo_1.img`,
+    ]);
+    expect((await stored(order.id)).status).toBe(2);
+  });
+
   it('are the names up to their first "_" equal to its id', () => {
     expect(
       orderFileNames(['15_photo_1.img', '15_signature.png', '150_photo_1.img', '15.pdf', '15'], 15),

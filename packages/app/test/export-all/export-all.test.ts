@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Datasource, Registry, SessionStatus, tr } from '@mercalto/core';
+import { Datasource, platform, Registry, SessionStatus, tr } from '@mercalto/core';
 import { openRoutesWorld, type RoutesWorld } from '../routes/routes-world';
 import {
   contactLocationJson,
@@ -175,6 +175,44 @@ describe('export-all run', () => {
     expect(rows.map((r) => r.status)).toEqual([2, 2]);
     expect(rows[0]!.code).toBe('');
     expect(rows[1]!.code).not.toBe('');
+  });
+
+  it("an error preparing an order's session ends the phase uncounted, reported and told", async () => {
+    w = await pendingWorld();
+    const [first] = await w.db.rawQuery('SELECT id FROM orders_header');
+    const [session] = await w.db.rawQuery('SELECT id FROM routes_sessions');
+    await w.insert('routes_sessions_detail', {
+      routes_sessions_id: session!.id,
+      routes_customers_id: w.routeCustomers[0],
+      fieldtype: 1,
+      fieldid: first!.id,
+    });
+    const second = await w.newOrder(1);
+    await w.db.update('orders_header', second.id, { status: 1 });
+    const ui = new FakeUi();
+    const c = await open(w, ui);
+    for (const kind of kinds) if (kind !== 'orders') c.setInclude(kind, false);
+    expect(c.list('orders').count).toBe(2);
+    // The session's route cannot be read: the route and session step raises.
+    await w.db.rawQuery('ALTER TABLE routes RENAME TO routes_away');
+    const done = c.exportAll();
+    await waitFor(() => c.dialog === 'confirm');
+    await c.run();
+    await w.db.rawQuery('ALTER TABLE routes_away RENAME TO routes');
+    expect(c.result.orders).toBe(0);
+    expect(ui.snacks).toEqual([tr('error_exporting_session')]);
+    const logs = await platform().files.list(w.h.ds.folders.logPath);
+    const reports = logs.filter((e) => e.name.endsWith('.stacktrace'));
+    expect(reports).toHaveLength(1);
+    expect(await platform().files.readText(reports[0]!.path)).toContain('no such table: routes');
+    // Neither order went: the second was not tried after the first's session failed.
+    expect(stored(w, 'orders_header')).toBe(0);
+    const rows = await w.db.rawQuery('SELECT status FROM orders_header ORDER BY id');
+    expect(rows.map((r) => r.status)).toEqual([1, 1]);
+    // Nothing was counted, so no summary: the question is back, and cancelling it ends the run.
+    expect(c.dialog).toBe('confirm');
+    c.cancel();
+    await done;
   });
 
   it('a refused session is counted with its reason and stays ended', async () => {

@@ -5,7 +5,7 @@ import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { tr } from '../i18n/translate';
 import type { Clock } from '../platform/clock';
 import { OrderHelper } from '../pricing/order-helper';
-import { filesFailed, type Reply } from '../server/uploads';
+import { appTempPath, filesFailed, type Reply } from '../server/uploads';
 import type { ServerApiClient } from '../server/server-api-client';
 import { pInfo } from '../utils/log';
 import { orderFolderFileNames } from '../data/models/orders/order-files';
@@ -42,6 +42,19 @@ export interface OrderExportSetup {
   readonly sessions?: SessionUploads;
   /** Tells the user a route or session upload failed (the dialog closes for it). */
   readonly onSessionFailure?: (titleKey: string, messageKey: string) => void;
+  /**
+   * Hears an error raised while an order's route and session were brought up (a database
+   * fault, an answer of a shape nobody expected), after its report went to the maker.
+   */
+  readonly onSessionError?: (error: Error) => void;
+}
+
+/** An error raised while an order's route and session went up, ahead of the order itself. */
+export class SessionStepError extends Error {
+  constructor(readonly original: Error) {
+    super(original.message);
+    this.name = 'SessionStepError';
+  }
 }
 
 /** One line of an order's result in the finished export dialog. */
@@ -155,8 +168,10 @@ export class OrderExport {
     });
     for (const order of orders) {
       const answer = await this.exportOne(order).catch(async (error: unknown) => {
-        const e = error instanceof Error ? error : new Error(String(error));
+        const thrown = error instanceof Error ? error : new Error(String(error));
+        const e = thrown instanceof SessionStepError ? thrown.original : thrown;
         await this.setup.client.saveAndSendErrorThread(e, e.stack ?? '').catch(() => undefined);
+        if (thrown instanceof SessionStepError) this.setup.onSessionError?.(e);
         return undefined;
       });
       runInAction(() => this.answers.push(answer));
@@ -226,7 +241,12 @@ export class OrderExport {
     const detailId = helper.sessionDetailId;
     let session: { key: string; detailCode: string } | undefined;
     if (detailId !== 0) {
-      const step = await this.sessionStep(detailId);
+      let step: Awaited<ReturnType<OrderExport['sessionStep']>>;
+      try {
+        step = await this.sessionStep(detailId);
+      } catch (error) {
+        throw new SessionStepError(error instanceof Error ? error : new Error(String(error)));
+      }
       if (step === 'failed') return undefined;
       session = step;
     }
@@ -242,7 +262,12 @@ export class OrderExport {
       {
         order_header_id: order.id,
         dealer_code: text(order.dealer?.get('code')),
-        filesNames: await orderFolderFileNames(this.ds, order.dealerId, order.id),
+        filesNames: await orderFolderFileNames(
+          this.ds,
+          order.dealerId,
+          order.id,
+          appTempPath(this.setup.client),
+        ),
       },
       order.dealerId,
       session?.key,

@@ -1,5 +1,5 @@
 import { tr } from '../i18n/translate';
-import { filesFailed, type Reply } from './uploads';
+import { appTempPath, filesFailed, type Reply } from './uploads';
 import type { ServerApiClient } from './server-api-client';
 import { OrderHelper } from '../pricing/order-helper';
 import { pInfo } from '../utils/log';
@@ -192,7 +192,9 @@ export async function uploadSessionOrder(
   const files = {
     order_header_id: order.id,
     dealer_code: textOf(order.dealer?.get('code')),
-    filesNames: await orderFolderFileNames(ds, order.dealerId, order.id).catch(() => []),
+    filesNames: await orderFolderFileNames(ds, order.dealerId, order.id, appTempPath(client)).catch(
+      () => [],
+    ),
   };
   const reply = await client.uploadOrder(ds, json, files, intOf(order.get('dealers_id')), key);
   if (!accepted(reply)) return undefined;

@@ -97,6 +97,15 @@ export async function endUpload(
   });
 }
 
+/** The application's temporary folder, or undefined where the client's scope has no settings. */
+export function appTempPath(client: ServerApiClient): string | undefined {
+  try {
+    return client.settings?.tempPath;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function uploadFile(
   client: ServerApiClient,
   table: UploadTable,
@@ -111,11 +120,21 @@ export async function uploadFile(
   const folder = orders
     ? await ds.folders.ordersPath(dealerId)
     : await ds.folders.chargesPath(dealerId);
-  let bytes: Uint8Array;
-  try {
-    bytes = await client.platform.files.readBytes(`${folder}/${fileName}`);
-  } catch (error) {
-    pInfo('uploadFile', () => `${fileName}: ${error instanceof Error ? error.message : ''}`);
+  // An order's files are listed from the temporary folder as well: one not kept with the
+  // dealer's orders is read from there.
+  const temporary = orders ? appTempPath(client) : undefined;
+  let bytes: Uint8Array | undefined;
+  let failure: unknown;
+  for (const at of temporary === undefined ? [folder] : [folder, temporary]) {
+    try {
+      bytes = await client.platform.files.readBytes(`${at}/${fileName}`);
+      break;
+    } catch (error) {
+      failure = error;
+    }
+  }
+  if (bytes === undefined) {
+    pInfo('uploadFile', () => `${fileName}: ${failure instanceof Error ? failure.message : ''}`);
     return undefined;
   }
   return client._post(joinUrl(ds.currentServer, PUT_FILE_SCRIPT), {

@@ -389,6 +389,7 @@ export class ExportAllController extends BaseController {
     const client = this.client();
     const ds = this.context.datasource;
     let sessionFailed = false;
+    let sessionError: Error | undefined;
     const exporter = new OrderExport({
       client,
       host: this.context,
@@ -399,6 +400,9 @@ export class ExportAllController extends BaseController {
       },
       onSessionFailure: () => {
         sessionFailed = true;
+      },
+      onSessionError: (error) => {
+        sessionError = error;
       },
     });
     for (const [i, order] of orders.entries()) {
@@ -413,6 +417,12 @@ export class ExportAllController extends BaseController {
         continue;
       }
       await exporter.run([order]);
+      if (sessionError !== undefined) {
+        // The route or session could not even be prepared: that is no refusal of the order, so
+        // nothing is counted; the phase ends, its report has gone, and the rep is told why.
+        this.ui.snack('warning', tr('error_exporting_session'), errorText(sessionError));
+        return;
+      }
       const answer: Reply | undefined = exporter.answers[0];
       // A refusal marked exported all the same is still a refusal: it counts as failed.
       const accepted = text(answer?.result) === '1';

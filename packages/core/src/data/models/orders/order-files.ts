@@ -12,16 +12,27 @@ export function orderFileNames(names: readonly string[], orderId: number): strin
   return names.filter((name) => fileOwnerId(name) === id);
 }
 
-/** The names of an order's files in its dealer's orders folder, in listing order. */
+/** The file names (not folders) directly in `folder`, in listing order. */
+async function fileNamesIn(ds: Datasource, folder: string): Promise<string[]> {
+  const entries = await ds.folders.fileStore.list(folder);
+  return entries
+    .filter((e) => e.kind === 'file')
+    .map((e) => e.name.slice(e.name.lastIndexOf('/') + 1));
+}
+
+/**
+ * The names of an order's files: those in the application's temporary folder `tempFolder`
+ * first (when given; a missing one holds none), then those in its dealer's orders folder, each
+ * in listing order. A name in both folders is listed twice.
+ */
 export async function orderFolderFileNames(
   ds: Datasource,
   dealerId: number,
   orderId: number,
+  tempFolder?: string,
 ): Promise<string[]> {
-  const folder = await ds.folders.ordersPath(dealerId);
-  const entries = await ds.folders.fileStore.list(folder);
-  const names = entries
-    .filter((e) => e.kind === 'file')
-    .map((e) => e.name.slice(e.name.lastIndexOf('/') + 1));
-  return orderFileNames(names, orderId);
+  const temporary =
+    tempFolder === undefined ? [] : await fileNamesIn(ds, tempFolder).catch(() => []);
+  const stored = await fileNamesIn(ds, await ds.folders.ordersPath(dealerId));
+  return orderFileNames([...temporary, ...stored], orderId);
 }
