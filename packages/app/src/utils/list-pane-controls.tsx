@@ -41,14 +41,16 @@ export function getSearchTextField(
   );
 }
 
-const SortEntry = observer(function SortEntry({
-  sort,
-  position,
-}: {
-  sort: Sort;
-  /** The option's number in the menu, from 1. */
-  position: number;
-}) {
+/**
+ * A sort option's text in the menu: its place ("vieworder", which dragging renumbers), ". " and
+ * its translated name.
+ */
+export function sortEntryText(sort: Sort): string {
+  const place = sort.get('vieworder');
+  return `${place === null || place === undefined ? '' : String(place)}. ${tr(String(sort.get('name') ?? ''))}`;
+}
+
+const SortEntry = observer(function SortEntry({ sort }: { sort: Sort }) {
   const ext = useThemeExt();
   const type = String(sort.get('type') ?? 'ASC').toUpperCase();
   return (
@@ -57,7 +59,7 @@ const SortEntry = observer(function SortEntry({
         sx={{ ...ext.text('titleLarge'), flex: 1, whiteSpace: 'nowrap' }}
         data-testid="sort-name"
       >
-        {`${position}. ${tr(String(sort.get('name') ?? ''))}`}
+        {sortEntryText(sort)}
       </Box>
       <ToggleButtonGroup
         size="small"
@@ -130,9 +132,7 @@ const SortPopup = observer(function SortPopup({
           ))}
         </Box>
       )}
-      itemBuilder={(sort) => (
-        <SortEntry sort={sort} position={fixed.length + list.items.indexOf(sort) + 1} />
-      )}
+      itemBuilder={(sort) => <SortEntry sort={sort} />}
       onReorder={(from, to) => controller.updateSorting(from, to)}
       onCanceled={() => controller.onSortingsSetted()}
     />

@@ -1,8 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MercaltoDb, RecordList, Registry, TableRecord, type Filter } from '@mercalto/core';
+import {
+  MercaltoDb,
+  RecordList,
+  Registry,
+  setLocale,
+  setTranslations,
+  TableRecord,
+  tr,
+  type Filter,
+} from '@mercalto/core';
+import { AppTranslations } from '@mercalto/core/translations';
 import { FakeClock } from '@mercalto/core/testing';
 import { useTestPlatform, type TestPlatform } from '../../../core/test/support';
 import { BaseController } from '../../src/modules/shared/base-controller';
+import { sortEntryText } from '../../src/utils/list-pane-controls';
 import { PageStatus } from '../../src/widgets/view-state';
 import { contextOfFixture } from '../support/test-context';
 
@@ -275,6 +286,27 @@ describe('sortings', () => {
       'cc.state:5',
     ]);
     expect(c.sortList.items.map((s) => s.hasChanges)).toEqual([false, true, true, true, true]);
+  });
+
+  it('writes each option as its place, ". " and its name, the place following a drag', async () => {
+    setTranslations(AppTranslations.translations);
+    setLocale('en');
+    try {
+      const c = await sorted('Route');
+      // The routes' options come after the two orders that always lead: their places start at 3.
+      const texts = () => c.sortList.items.map((s) => sortEntryText(s));
+      const before = texts();
+      expect(before.map((t) => t.split('. ')[0])).toEqual(['3', '4', '5', '6']);
+      expect(before[0]).toBe(`3. ${tr(String(c.sortList.items[0]!.get('name')))}`);
+      c.updateSorting(3, 0);
+      // The last option dragged to the top takes place 3; the others move down one.
+      const name = (t: string) => t.slice(t.indexOf('. ') + 2);
+      expect(texts().map((t) => t.split('. ')[0])).toEqual(['3', '4', '5', '6']);
+      expect(texts().map(name)).toEqual([before[3], ...before.slice(0, 3)].map((t) => name(t!)));
+    } finally {
+      setLocale(undefined);
+      setTranslations({});
+    }
   });
 
   it('saves the changed sortings on closing and re-sorts the main list once', async () => {
