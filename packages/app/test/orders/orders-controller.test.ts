@@ -1135,6 +1135,28 @@ describe('the new-order screen during a visit session', () => {
     expect(helper.sessionDetailId).toBe(details[0]!.id);
   });
 
+  it('asks once for the address of a customer made current again while it is asked', async () => {
+    const { c, first } = await routeWorld();
+    let answer: (yes: boolean) => void = () => undefined;
+    let asked = 0;
+    ui.chooseAddress = (contacts) => {
+      asked++;
+      contacts.setCurrent(contacts.itemById(first[1]!));
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    };
+    const row = c.customerList.items.find((x) => x.id === CUSTOMERS[0])!;
+    c.customerList.setCurrent(row);
+    await expect.poll(() => asked).toBe(1);
+    // The list read again under the question: the same customer, a fresh record, current anew.
+    await read(c);
+    c.customerList.setCurrent(c.customerList.items.find((x) => x.id === CUSTOMERS[0])!);
+    for (let i = 0; i < 5; i++) await tick();
+    expect(asked).toBe(1);
+    answer(true);
+    await expect.poll(() => c.customerDealerList).not.toBeNull();
+    expect(asked).toBe(1);
+  });
+
   it('asks for the address of a customer with several; no answer chooses nobody', async () => {
     const { c, first } = await routeWorld();
     const asked: number[][] = [];

@@ -1,60 +1,23 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import ErrorIcon from '@mui/icons-material/ErrorOutlined';
-import PlaceIcon from '@mui/icons-material/Place';
 import WarningIcon from '@mui/icons-material/Warning';
 import { observer } from 'mobx-react-lite';
-import { SnackType, tr, type ContactList, type Customer } from '@mercalto/core';
+import { SnackType, tr, type Customer } from '@mercalto/core';
 import { useMemo, useState } from 'react';
 import type { Navigator } from '../../navigation/navigator';
 import { useController } from '../../navigation/route-context';
 import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
-import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import type { SnackBarState } from '../../utils/snack';
-import { CustomDialog } from '../../widgets/custom-dialog';
-import { cancelConfirmActions } from '../../widgets/dialog-text-button';
-import { InfoCard } from '../../widgets/info-card';
-import { CustomDropdownButton } from '../../widgets/custom-dropdown';
 import { LoadingStateView } from '../../widgets/state-views';
+import { chooseAddressOf } from '../shared/address-choice-dialog';
 import { PageFrame } from '../shared/page-frame';
 import { MainListCard, searchField, StatusBar } from '../shared/record-pane';
 import { CustomerChoice, type CustomerChoiceUi } from './customer-choice';
 import '../shared/customer-tiles';
 import '../shared/shared-tiles';
 import type { CustomersController } from './customers-controller';
-
-function AddressDialog({ contacts }: { contacts: ContactList }) {
-  const app = useAppContext();
-  const ext = useThemeExt();
-  return (
-    <CustomDialog
-      icon={<PlaceIcon />}
-      iconBackgroundColor={ext.primaryColor}
-      actions={cancelConfirmActions({
-        onCancel: () => closeTopDialog(app.navigator),
-        onConfirm: () => closeTopDialog(app.navigator, true),
-        confirmColor: ext.successColor,
-      })}
-    >
-      <Box sx={{ ...ext.text('headlineSmall'), textAlign: 'center' }}>
-        {tr('new_route_customer')}
-      </Box>
-      <Box sx={{ ...ext.text('headlineSmall'), textAlign: 'center', mb: 1 }}>
-        {tr('choose_address')}
-      </Box>
-      <InfoCard
-        title={tr('contacts')}
-        badge={contacts.count}
-        child={
-          <Box sx={{ height: 72, display: 'flex', alignItems: 'center' }}>
-            <CustomDropdownButton list={contacts} fixedWidth showSearchField />
-          </Box>
-        }
-      />
-    </CustomDialog>
-  );
-}
 
 function choiceError(snacks: SnackBarState, key: string): void {
   // The refusal of the customer just tapped: a bar shown a moment before must not swallow it.
@@ -64,11 +27,7 @@ function choiceError(snacks: SnackBarState, key: string): void {
 export function browserChoiceUi(navigator: Navigator, snacks: SnackBarState): CustomerChoiceUi {
   return {
     error: (key) => choiceError(snacks, key),
-    async chooseAddress(contacts) {
-      return (
-        (await showCustomDialog<boolean>(navigator, <AddressDialog contacts={contacts} />)) === true
-      );
-    },
+    chooseAddress: (contacts) => chooseAddressOf(navigator, contacts),
   };
 }
 

@@ -218,6 +218,8 @@ export class NewOrderController extends StatusListController implements PageCont
     const session = this.routeSession;
     if (session !== null) {
       const chosen = await this.chooseAddress(customer, session);
+      // Asked already: the question on screen decides, this call does nothing more.
+      if (chosen === 'asked') return;
       if (!chosen) {
         this.changeStatus(null, PageStatus.empty);
         this.customerList.removeCurrent();
@@ -237,6 +239,9 @@ export class NewOrderController extends StatusListController implements PageCont
     this.changeStatus(customer, PageStatus.success);
   }
 
+  /** The customer whose address the rep is being asked for, if any. */
+  private askingAddressOf: number | null = null;
+
   private customerIdOf(customer: Customer): number {
     const id = intOf(customer.get('customerId'));
     return id === 0 ? customer.id : id;
@@ -247,7 +252,10 @@ export class NewOrderController extends StatusListController implements PageCont
    * then carries it (its id and the parts a new route stop is named by). False when the
    * customer has none, or the rep picked none.
    */
-  private async chooseAddress(customer: Customer, session: ActiveRouteSession): Promise<boolean> {
+  private async chooseAddress(
+    customer: Customer,
+    session: ActiveRouteSession,
+  ): Promise<boolean | 'asked'> {
     const contacts = ContactList.fromCustomerRoute(
       this.customerIdOf(customer),
       session.routeId,
@@ -259,7 +267,17 @@ export class NewOrderController extends StatusListController implements PageCont
       return false;
     }
     if (contacts.count > 1) {
-      const chosen = (await this.ui.chooseAddress?.(contacts)) ?? false;
+      // The same customer made current again while its address is asked for (the list read
+      // anew under a tap) asks nothing more: one question is on screen already.
+      const id = this.customerIdOf(customer);
+      if (this.askingAddressOf === id) return 'asked';
+      this.askingAddressOf = id;
+      let chosen: boolean;
+      try {
+        chosen = (await this.ui.chooseAddress?.(contacts)) ?? false;
+      } finally {
+        this.askingAddressOf = null;
+      }
       if (!chosen) return false;
     }
     const contact = contacts.count === 1 ? contacts.items[0] : contacts.currentItem.get();

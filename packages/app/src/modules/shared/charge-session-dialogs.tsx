@@ -2,10 +2,7 @@ import Box from '@mui/material/Box';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import WarningIcon from '@mui/icons-material/WarningAmber';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
-import DirectionsIcon from '@mui/icons-material/Directions';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   SnackType,
   tr,
@@ -15,12 +12,12 @@ import {
 } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
 import { AppThemes } from '../../theme/app-themes';
-import { themeExt, useThemeExt } from '../../theme/theme-ext';
+import { themeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import type { SnackBarState } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { cancelConfirmActions } from '../../widgets/dialog-text-button';
-import { useDialogRoute } from '../../widgets/dialog-route';
+import { chooseAddressOf } from './address-choice-dialog';
 
 /** Where the in-app maps look first when nothing is placed yet. */
 
@@ -88,53 +85,12 @@ export async function routeConfirm(
   return answer === true;
 }
 
-function ContactChoiceDialog({ contacts }: { contacts: ContactList }) {
-  const ext = useThemeExt();
-  const route = useDialogRoute();
-  const [id, setId] = useState<number>(contacts.items[0]?.id ?? 0);
-  return (
-    <CustomDialog
-      icon={<DirectionsIcon />}
-      iconBackgroundColor={ext.infoColor}
-      minWidth={380}
-      actions={cancelConfirmActions({
-        onCancel: () => route.close(false),
-        onConfirm: () => {
-          contacts.setCurrent(contacts.itemById(id));
-          route.close(true);
-        },
-        confirmColor: ext.successColor,
-      })}
-    >
-      <Box sx={{ width: '100%', fontSize: 16 }}>
-        <Box sx={{ fontWeight: 500 }}>{tr('new_route_customer')}</Box>
-        <Box sx={{ mb: 1 }}>{tr('choose_address')}</Box>
-        <Select
-          fullWidth
-          value={id}
-          onChange={(e) => setId(Number(e.target.value))}
-          inputProps={{ 'aria-label': tr('contacts') }}
-        >
-          {contacts.items.map((c) => (
-            <MenuItem key={c.id} value={c.id}>
-              {`${c.name} · ${c.street} ${c.city}`}
-            </MenuItem>
-          ))}
-        </Select>
-      </Box>
-    </CustomDialog>
-  );
-}
-
 /** The address a customer is visited at, among its addresses (made current); false for none. */
 export async function chooseRouteAddress(
   navigator: Navigator,
   contacts: ContactList,
 ): Promise<boolean> {
-  return (
-    (await showCustomDialog<boolean>(navigator, <ContactChoiceDialog contacts={contacts} />)) ===
-    true
-  );
+  return chooseAddressOf(navigator, contacts);
 }
 
 /** The charge editor's questions about the active route session in the browser. */

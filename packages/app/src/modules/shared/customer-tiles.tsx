@@ -241,9 +241,27 @@ export const ContactTile = observer(function ContactTile({
   highlights?: readonly string[];
   showCurrent?: boolean;
 }) {
+  const ext = useThemeExt();
   const phone = text(item.get('phone1'));
+  // The address's place on a route: one being added (or not) says so first, else one the
+  // route already has is tinted a little stronger.
+  const adding = item.get('addToRoute');
+  const onRoute = Number(item.get('existsInRoute') ?? 0) !== 0;
+  const tint =
+    adding !== undefined && adding !== null
+      ? Number(adding) === 1
+        ? '4B'
+        : undefined
+      : onRoute
+        ? '64'
+        : undefined;
   return (
-    <div data-testid="contact-tile" data-code={item.code}>
+    <div
+      data-testid="contact-tile"
+      data-code={item.code}
+      data-on-route={onRoute}
+      style={{ background: tint === undefined ? undefined : `${ext.primaryColor}${tint}` }}
+    >
       <ThreeLineTile
         item={item}
         title={item.name === '' ? item.typeName : item.name}
