@@ -32,6 +32,56 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const) {
+    it(`unfolds a history order's lines: a tap shows the product, a long press its line (${shot})`, async () => {
+      const page = await freshHome(device);
+      const settle = () => settled(page);
+      await addDemo(page);
+      // A customer and dealer with an order of lines: the catalogue's new order has it in its history.
+      const [known] = await queryDb(
+        page,
+        'SELECT h.id, h.customers_id, h.dealers_id, COUNT(l.id) AS lines FROM orders_header h ' +
+          'JOIN orders_line l ON l.orders_header_id = h.id WHERE h.status < 999 ' +
+          'GROUP BY h.id ORDER BY h.id LIMIT 1',
+      );
+      await openCatalogue(page, {
+        customerId: Number(known!.customers_id),
+        dealerId: Number(known!.dealers_id),
+      });
+      const openHistory = async () => {
+        await page.getByTestId('drawer-order').click();
+        await page.getByTestId('order-drawer').waitFor();
+        await page.getByTestId('tab-customer_history').click();
+        const order = page.locator(`[data-testid="history-order"][data-id="${known!.id}"]`);
+        await order.waitFor({ timeout: 15_000 });
+        return order;
+      };
+      let order = await openHistory();
+      await order.getByRole('button').first().click();
+      await expect.poll(() => order.getAttribute('data-unfolded')).toBe('true');
+      const lines = order.getByTestId('history-line');
+      await expect.poll(() => lines.count()).toBe(Number(known!.lines));
+      await settle();
+      await page.screenshot({ path: SHOT(`${shot}-history-unfolded`) });
+      // Tapped again, it folds.
+      await order.getByRole('button').first().click();
+      await expect.poll(() => order.getAttribute('data-unfolded')).toBe('false');
+      expect(await lines.count()).toBe(0);
+      // A tap on a line closes the drawer over the line's product.
+      await order.getByRole('button').first().click();
+      await lines.first().click();
+      await page.getByTestId('order-drawer').waitFor({ state: 'hidden', timeout: 10_000 });
+      // A long press opens the catalogue order's line of that product in the editor.
+      order = await openHistory();
+      await order.getByRole('button').first().click();
+      await expect.poll(() => lines.count()).toBe(Number(known!.lines));
+      const box = (await lines.first().boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.getByTestId('order-line-page').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.mouse.up();
+      await page.context().close();
+    }, 180_000);
+
     it(`leafs, jumps, searches, filters and changes the view (${shot})`, async () => {
       // Every screen, drawer and dialog is drawn at both sizes. The next dealer's order and the
       // lock kept across a reload are the order's and the store's, the same at any size: they

@@ -587,8 +587,16 @@ export class CataloguePageController extends CatalogueController implements Page
    * has none, stored at once) opens in the single-line editor over the catalogue.
    */
   async openCustomerProductLine(product: Product): Promise<void> {
+    await this.openProductLine(intOf(product.get('productId') ?? product.id));
+  }
+
+  /**
+   * The order's line of a product (a new one with no units when it has none, stored at once)
+   * in the single-line editor over the catalogue: a long press on a customer product or on a
+   * line of the customer's history.
+   */
+  async openProductLine(productId: number): Promise<void> {
     const order = this.orderHelper;
-    const productId = intOf(product.get('productId') ?? product.id);
     const db = this.context.database;
     let lineId = await firstLineIdOf(db, order.orderHeader.id, productId);
     if (lineId === 0) {

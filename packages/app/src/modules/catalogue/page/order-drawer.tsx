@@ -484,54 +484,156 @@ const CustomerProductsTab = observer(function CustomerProductsTab({
 });
 
 /** The customer's other orders with the dealer: code, date, status and total. */
+/** A line of the history is as high as a line of the order's list. */
+const HISTORY_LINE_HEIGHT = 73;
+const HISTORY_ORDER_HEIGHT = 73;
+
+/** Every line of a history order, read whole before it unfolds (an order has tens at most). */
+async function loadAllLines(lines: OrderLineList): Promise<void> {
+  if (lines.items.length === 0) await lines.requery();
+  while (lines.items.length < lines.count) {
+    const before = lines.items.length;
+    await lines.loadNextPage({ forceLoad: true });
+    if (lines.items.length === before) break;
+  }
+}
+
 const HistoryTab = observer(function HistoryTab({
   controller,
 }: {
   controller: CataloguePageController;
 }) {
-  const ext = useThemeExt();
   const list = controller.session.historyOrders;
+  const [open, setOpen] = useState<{ id: number; index: number; extra: number } | null>(null);
+  const toggle = async (order: OrderHeader, index: number) => {
+    if (open?.id === order.id) {
+      setOpen(null);
+      return;
+    }
+    const lines = order.get('lines') as OrderLineList | undefined;
+    if (lines !== undefined)
+      await loadAllLines(lines).catch((e: unknown) => pInfo('History', String(e)));
+    setOpen({ id: order.id, index, extra: HISTORY_LINE_HEIGHT * (lines?.items.length ?? 0) });
+  };
   return (
     <Box sx={{ height: '100%' }}>
       <CustomListView
         list={list}
-        itemExtent={73}
+        itemExtent={HISTORY_ORDER_HEIGHT}
         loadOnInit
         testId="customer-history"
         separatorBuilder={() => <Divider />}
-        itemBuilder={(h: OrderHeader) => (
-          <Box
-            data-testid="history-order"
-            sx={{ px: 2, py: 1, height: 72, boxSizing: 'border-box' }}
-          >
-            <Box
-              sx={{
-                display: 'flex',
-                justifyContent: 'space-between',
-                gap: 1,
-                ...ext.text('titleLarge'),
-              }}
-            >
-              <span>{h.code}</span>
-              <span>{h.grandTotal.format()}</span>
-            </Box>
-            <Box
-              sx={{
-                display: 'flex',
-                justifyContent: 'space-between',
-                gap: 1,
-                ...ext.text('titleMedium'),
-                color: '#616161',
-              }}
-            >
-              <span>{formatDate(h.dateOrder)}</span>
-              <span>
-                {ORDER_STATUS_KEYS[h.status] === undefined ? '' : tr(ORDER_STATUS_KEYS[h.status]!)}
-              </span>
-            </Box>
-          </Box>
+        unfolded={open === null ? undefined : { index: open.index, extra: open.extra }}
+        itemBuilder={(h: OrderHeader, index: number) => (
+          <HistoryOrder
+            order={h}
+            unfolded={open?.id === h.id}
+            onToggle={() => void toggle(h, index)}
+            controller={controller}
+          />
         )}
       />
     </Box>
   );
 });
+
+/**
+ * An order of the customer's history: its card (a tap unfolds or folds its lines) and, unfolded,
+ * the lines, where a tap shows the line's product in the catalogue and a long press opens the
+ * current order's line of that product in the editor.
+ */
+const HistoryOrder = observer(function HistoryOrder({
+  order,
+  unfolded,
+  onToggle,
+  controller,
+}: {
+  order: OrderHeader;
+  unfolded: boolean;
+  onToggle: () => void;
+  controller: CataloguePageController;
+}) {
+  const ext = useThemeExt();
+  const lines = order.get('lines') as OrderLineList | undefined;
+  const code = String(order.get('code') ?? '');
+  return (
+    <Box data-testid="history-order" data-id={order.id} data-unfolded={unfolded}>
+      <Box
+        role="button"
+        aria-expanded={unfolded}
+        onClick={onToggle}
+        sx={{
+          px: 2,
+          py: 1,
+          height: 72,
+          boxSizing: 'border-box',
+          cursor: 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              gap: 1,
+              ...ext.text('titleLarge'),
+            }}
+          >
+            <span>{code}</span>
+            <span>{order.grandTotal.format()}</span>
+          </Box>
+          <Box
+            sx={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              gap: 1,
+              ...ext.text('titleMedium'),
+              color: '#616161',
+            }}
+          >
+            <span>{formatDate(order.dateOrder)}</span>
+            <span>
+              {ORDER_STATUS_KEYS[order.status] === undefined
+                ? ''
+                : tr(ORDER_STATUS_KEYS[order.status]!)}
+            </span>
+          </Box>
+        </Box>
+        {unfolded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+      </Box>
+      {unfolded && lines !== undefined ? (
+        <Box data-testid="history-lines">
+          {lines.items.map((line) => (
+            <HistoryLine key={line.id} line={line} controller={controller} />
+          ))}
+        </Box>
+      ) : null}
+    </Box>
+  );
+});
+
+function HistoryLine({
+  line,
+  controller,
+}: {
+  line: OrderLine;
+  controller: CataloguePageController;
+}) {
+  const gestures = useTapAndLongPress(
+    () => void controller.showLine(line),
+    () => void controller.openProductLine(line.productId),
+  );
+  return (
+    <Box
+      data-testid="history-line"
+      {...gestures}
+      sx={{ height: HISTORY_LINE_HEIGHT, boxSizing: 'border-box', cursor: 'pointer' }}
+    >
+      <Divider sx={{ ml: '72px' }} />
+      <LineTile line={line} controller={controller} picture={false} />
+    </Box>
+  );
+}
