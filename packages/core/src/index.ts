@@ -149,7 +149,12 @@ export {
 } from './reports/statistics-queries';
 export { referenceRows, reportRows, statisticsRows } from './reports/report-rows';
 export { deliverDocument, documentFileName, pdfWriter } from './documents/deliver';
-export { pageNumberFooter, PDF_TABLE_LAYOUTS, REPORT_GRID } from './documents/pdf-layouts';
+export {
+  pageNumberFooter,
+  PDF_TABLE_LAYOUTS,
+  REPORT_GRID,
+  REPORT_TITLES,
+} from './documents/pdf-layouts';
 export {
   BaseListStatus,
   DatasourceActions,

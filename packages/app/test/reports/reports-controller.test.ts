@@ -325,6 +325,45 @@ describe('report documents', () => {
     for (const amount of ['17.50', '7.00', '24.50']) expect(all).toContain(amount);
   });
 
+  it('sets the PDF table in 10 points and shares the titles equally, the picture column too', async () => {
+    const { c } = await started();
+    type Item = { str: string; transform: number[] };
+    const textsOf = async (): Promise<Item[]> => {
+      const bytes = await REPORT_EXPORTER.build(c, 'pdf');
+      const doc = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+      const items = (await (await doc.getPage(1)).getTextContent()).items.filter(
+        (it): it is typeof it & Item => 'str' in it && it.str.trim() !== '',
+      );
+      await doc.destroy();
+      return items;
+    };
+    // Report 4: every text of the table, titles and cells, is 10 points high.
+    await c.runReport(4);
+    const words = new Set(
+      [...c.reportColumns, ...c.rows.flatMap((row) => Object.values(row).map((v) => String(v)))]
+        .flatMap((t) => t.split(/\s+/))
+        .filter((t) => t !== ''),
+    );
+    // Inside the page's margins: the page number below them is the footer's.
+    const cells = (await textsOf()).filter((it) => words.has(it.str) && it.transform[5]! > 56.69);
+    expect(cells.length).toBeGreaterThan(c.reportColumns.length * 2);
+    expect(new Set(cells.map((it) => Math.round(it.transform[0]!)))).toEqual(new Set([10]));
+    // Report 13: its column titles, the picture's among them, start at equal steps.
+    await c.runReport(13);
+    const columns = c.reportColumns;
+    expect(columns).toContain(tr('image'));
+    const items = await textsOf();
+    let from = 0;
+    const starts = columns.map((label) => {
+      const at = items.findIndex((it, i) => i >= from && it.str === label.split(' ')[0]);
+      from = at + 1;
+      expect(Math.round(items[at]!.transform[0]!)).toBe(10);
+      return items[at]!.transform[4]!;
+    });
+    const steps = starts.slice(1).map((x, i) => x - starts[i]!);
+    for (const step of steps) expect(step).toBeCloseTo(steps[0]!, 0);
+  });
+
   it('delivers under the typed name; a failed build or delivery is reported with its text', async () => {
     const { c } = await started();
     await c.runReport(15);

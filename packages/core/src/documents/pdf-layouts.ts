@@ -45,10 +45,24 @@ export const CHARGES_LIST = 'chargesList';
 /** Black 1-point grid of the report tables. */
 export const REPORT_GRID = 'reportGrid';
 
+/**
+ * The column titles of a report with a picture column, a table inside the first row of its
+ * grid: its inner lines only (the grid draws the frame), its cells set as the grid's.
+ */
+export const REPORT_TITLES = 'reportTitles';
+
 export const PDF_TABLE_LAYOUTS: Readonly<Record<string, TableLayout>> = Object.freeze({
   [CHARGES_GRID]: grid(0.5, PDF_GREY, 2),
   [CHARGES_LIST]: { ...grid(0.5, PDF_GREY, 2), hLineWidth: (i: number) => (i < 2 ? 0 : 0.5) },
   [REPORT_GRID]: grid(1, '#000000', 4),
+  [REPORT_TITLES]: {
+    ...grid(1, '#000000', 4),
+    hLineWidth: () => 0,
+    vLineWidth: (i: number, node: TableNode) => {
+      const columns = node.table.widths?.length ?? node.table.body[0]?.length ?? 0;
+      return i === 0 || i === columns ? 0 : 1;
+    },
+  },
 });
 
 /** The footer of a document that asks for page numbers. */

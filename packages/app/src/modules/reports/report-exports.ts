@@ -2,6 +2,7 @@ import {
   encodeBase64,
   pdfWriter,
   REPORT_GRID,
+  REPORT_TITLES,
   tr,
   type PdfDocumentSpec,
   type RgbaImage,
@@ -162,23 +163,13 @@ function columnWidths(columns: readonly string[], imageLabel: string, portrait: 
   return columns.map((label) => (label === imageLabel ? PICTURE_CELL - 2 * CELL_PADDING : share));
 }
 
+/** The table's type size, whatever the report's width: long words wrap inside their cells. */
+const TABLE_FONT_SIZE = 10;
 /**
- * The table's type size: 10 points, smaller (down to 7) when a column's longest word would not
- * fit its share of the width at 10.
+ * The extra inner margin of the title, group and total rows: 6 points in all with the grid's 4,
+ * where the data rows keep the grid's own.
  */
-function fittedFontSize(c: ReportsController, share: number): number {
-  const imageLabel = tr('image');
-  let longest = 1;
-  for (const label of c.reportColumns) {
-    if (label === imageLabel) continue;
-    const words = [label, ...c.rows.map((row) => String(row[label] ?? ''))].flatMap((t) =>
-      t.split(/\s+/),
-    );
-    for (const word of words) longest = Math.max(longest, [...word].length);
-  }
-  const fits = Math.floor(share / (longest * WIDEST_CHAR));
-  return Math.min(10, Math.max(7, fits));
-}
+const WIDE_ROW_MARGIN = [2, 2, 2, 2] as const;
 
 /**
  * A cell's text with a break opportunity (a zero-width space) inside every word too long for the
@@ -212,19 +203,37 @@ export async function reportPdfDocument(c: ReportsController): Promise<PdfDocume
   const portrait = c.pdfPortrait.get();
   const widths = columnWidths(columns, imageLabel, portrait);
   const share = widths.find((_w, i) => columns[i] !== imageLabel) ?? widths[0] ?? 10;
-  const fontSize = fittedFontSize(c, share);
+  const fontSize = TABLE_FONT_SIZE;
   const cell = (text: string, extra: Record<string, unknown> = {}) => ({
     text: breakable(text, share, fontSize),
     fontSize,
     ...extra,
   });
   const span = (text: string, fillColor: string, extra: Record<string, unknown> = {}) => [
-    { ...cell(text, { fillColor, ...extra }), colSpan: n },
+    { ...cell(text, { fillColor, margin: WIDE_ROW_MARGIN, ...extra }), colSpan: n },
     ...Array.from({ length: n - 1 }, () => ({})),
   ];
-  const tableBody: unknown[][] = [
-    columns.map((label) => cell(label, { bold: true, fillColor: PDF_COLOURS.title })),
-  ];
+  const titleCell = (label: string) =>
+    cell(label, { bold: true, fillColor: PDF_COLOURS.title, margin: WIDE_ROW_MARGIN });
+  // The column titles share the width equally, the picture's too; only the data rows give the
+  // picture its fixed cell. With a picture column the titles are a table of their own inside
+  // the first row, laid flush over the grid's margin.
+  const titleRow: unknown[] = columns.includes(imageLabel)
+    ? [
+        {
+          colSpan: n,
+          fillColor: PDF_COLOURS.title,
+          margin: [-CELL_PADDING, -CELL_PADDING, -CELL_PADDING, -CELL_PADDING],
+          table: {
+            widths: columns.map(() => '*'),
+            body: [columns.map((label) => titleCell(label))],
+          },
+          layout: REPORT_TITLES,
+        },
+        ...Array.from({ length: n - 1 }, () => ({})),
+      ]
+    : columns.map((label) => titleCell(label));
+  const tableBody: unknown[][] = [titleRow];
   for (const line of body(c)) {
     if (line.kind === 'group') {
       tableBody.push(span(line.value, line.level === 1 ? PDF_COLOURS.group1 : PDF_COLOURS.group2));
@@ -250,6 +259,7 @@ export async function reportPdfDocument(c: ReportsController): Promise<PdfDocume
         {
           colSpan: n,
           fillColor: line.grand ? PDF_COLOURS.grand : PDF_COLOURS.total,
+          margin: WIDE_ROW_MARGIN,
           columns: [
             { text: line.label, bold: true, fontSize },
             { text: line.amount.toFixed(2), bold: true, fontSize, alignment: 'right' },
