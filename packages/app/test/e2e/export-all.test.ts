@@ -98,6 +98,11 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
     await orders.waitFor({ state: 'visible', timeout: 20_000 });
     expect(await page.getByTestId('not-available').count()).toBe(0);
     expect(await orders.getByTestId('export-row-orders').count()).toBe(1);
+    // The order as the orders page draws it, its checkbox in front and ticked for the export.
+    const row = orders.getByTestId('export-row-orders');
+    expect(await row.getByTestId('order-tile').count()).toBe(1);
+    expect(await row.getByTestId('order-total').textContent()).toMatch(/\d/);
+    expect(await row.getByRole('checkbox').isChecked()).toBe(true);
     await shoot('list');
 
     // With every section off there is nothing to send.

@@ -1286,6 +1286,11 @@ describe('the new-order screen during a visit session', () => {
     answer(true);
     await expect.poll(() => c.customerDealerList).not.toBeNull();
     expect(asked).toBe(1);
+    // The order is made at the address chosen, from the record current now.
+    expect(c.customerList.currentItem.get()?.get('contactId')).toBe(first[1]);
+    await c.chooseDealer(c.customerDealerList!.items.find((t) => t.dealerId === DEALER)!);
+    const [made] = await w.db.rawQuery('SELECT customers_contacts_id FROM orders_header');
+    expect(made!.customers_contacts_id).toBe(first[1]);
   });
 
   it('asks for the address of a customer with several; no answer chooses nobody', async () => {

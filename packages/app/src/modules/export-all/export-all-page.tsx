@@ -12,12 +12,13 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import WarningIcon from '@mui/icons-material/Warning';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { tr, type Contact, type TableRecord } from '@mercalto/core';
+import { tr, type Contact, type OrderHeader, type TableRecord } from '@mercalto/core';
 import { useController } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { CustomListView } from '../../widgets/custom-list-view';
 import { EmptyStateView, LoadingStateView } from '../../widgets/state-views';
+import { OrderTile, ORDER_TILE_HEIGHT } from '../shared/order-header-tile';
 import { PageFrame } from '../shared/page-frame';
 import {
   EXPORT_KINDS,
@@ -88,19 +89,29 @@ const PendingRow = observer(function PendingRow({
   const ext = useThemeExt();
   const [checked, setChecked] = useState(isExportSelected(item));
   const { title, subtitle } = rowTexts(kind, item);
+  const checkbox = (
+    <Checkbox
+      checked={checked}
+      slotProps={{ input: { 'aria-label': title } }}
+      onChange={(e) => {
+        c.setSelected(item, e.target.checked);
+        setChecked(e.target.checked);
+      }}
+    />
+  );
+  // An order is drawn as the orders page draws it, with its checkbox in front.
+  if (kind === 'orders')
+    return (
+      <Box data-testid={`export-row-${kind}`}>
+        <OrderTile item={item as OrderHeader} highlights={[]} leading={checkbox} />
+      </Box>
+    );
   return (
     <Box
       data-testid={`export-row-${kind}`}
       sx={{ height: ROW_HEIGHT, display: 'flex', alignItems: 'center', gap: 1, pr: 1 }}
     >
-      <Checkbox
-        checked={checked}
-        slotProps={{ input: { 'aria-label': title } }}
-        onChange={(e) => {
-          c.setSelected(item, e.target.checked);
-          setChecked(e.target.checked);
-        }}
-      />
+      {checkbox}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
           sx={{
@@ -151,9 +162,9 @@ const Section = observer(function Section({
       </Box>
       <CustomListView
         list={list}
-        itemExtent={ROW_HEIGHT}
+        itemExtent={kind === 'orders' ? ORDER_TILE_HEIGHT : ROW_HEIGHT}
         withGestures={false}
-        shrinkWrapMaxHeight={ROW_HEIGHT * 5}
+        shrinkWrapMaxHeight={(kind === 'orders' ? ORDER_TILE_HEIGHT : ROW_HEIGHT) * 5}
         itemBuilder={(item) => <PendingRow c={c} kind={kind} item={item} onDiscard={onDiscard} />}
       />
     </Card>

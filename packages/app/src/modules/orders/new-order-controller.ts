@@ -282,10 +282,16 @@ export class NewOrderController extends StatusListController implements PageCont
     }
     const contact = contacts.count === 1 ? contacts.items[0] : contacts.currentItem.get();
     if (contact === null || contact === undefined) return false;
-    customer.set('contactId', contact.id);
-    customer.set('city', contact.city);
-    customer.set('street', contact.street);
-    customer.set('postalcode', contact.postalCode);
+    // The list read anew under the question holds a fresh record of the customer: it carries
+    // the address as well, whichever of the two the order is made from.
+    const current = this.customerList.currentItem.get();
+    const rows = current !== null && current !== customer && current.id === customer.id;
+    for (const row of rows ? [customer, current] : [customer]) {
+      row.set('contactId', contact.id);
+      row.set('city', contact.city);
+      row.set('street', contact.street);
+      row.set('postalcode', contact.postalCode);
+    }
     return true;
   }
 

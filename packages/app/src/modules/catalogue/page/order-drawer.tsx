@@ -17,7 +17,6 @@ import VerticalSplitIcon from '@mui/icons-material/VerticalSplit';
 import { observer } from 'mobx-react-lite';
 import {
   DoubleFormatters,
-  formatDate,
   LinesLayoutType,
   Money,
   pInfo,
@@ -38,6 +37,7 @@ import { decimalText, linesGrid, orderDrawerButtons } from './page-logic';
 import { ProductRows } from './search-drawer';
 import { useTapAndLongPress } from '../cards/long-press';
 import { MultiLinesDrawer } from '../ordering/multi-lines-drawer';
+import { OrderTile, ORDER_TILE_HEIGHT } from '../../shared/order-header-tile';
 
 /** The order the catalogue works on: its lines and totals, the customer's history and products. */
 export const OrderDrawer = observer(function OrderDrawer({
@@ -64,12 +64,6 @@ export const OrderDrawer = observer(function OrderDrawer({
     />
   );
 });
-
-const ORDER_STATUS_KEYS: Readonly<Record<number, string>> = {
-  0: 'status_opened',
-  1: 'status_pending',
-  2: 'status_exported',
-};
 
 const LAYOUT_ICONS: Readonly<Record<string, ReactNode>> = {
   list: <ViewListIcon />,
@@ -486,7 +480,7 @@ const CustomerProductsTab = observer(function CustomerProductsTab({
 /** The customer's other orders with the dealer: code, date, status and total. */
 /** A line of the history is as high as a line of the order's list. */
 const HISTORY_LINE_HEIGHT = 73;
-const HISTORY_ORDER_HEIGHT = 73;
+const HISTORY_ORDER_HEIGHT = ORDER_TILE_HEIGHT + 1;
 
 /** Every line of a history order, read whole before it unfolds (an order has tens at most). */
 async function loadAllLines(lines: OrderLineList): Promise<void> {
@@ -555,7 +549,6 @@ const HistoryOrder = observer(function HistoryOrder({
 }) {
   const ext = useThemeExt();
   const lines = order.get('lines') as OrderLineList | undefined;
-  const code = String(order.get('code') ?? '');
   return (
     <Box data-testid="history-order" data-id={order.id} data-unfolded={unfolded}>
       <Box
@@ -563,46 +556,18 @@ const HistoryOrder = observer(function HistoryOrder({
         aria-expanded={unfolded}
         onClick={onToggle}
         sx={{
-          px: 2,
-          py: 1,
-          height: 72,
+          height: ORDER_TILE_HEIGHT,
           boxSizing: 'border-box',
           cursor: 'pointer',
           display: 'flex',
           alignItems: 'center',
-          gap: 1,
+          bgcolor: ext.infoCardBodyBackground,
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box
-            sx={{
-              display: 'flex',
-              justifyContent: 'space-between',
-              gap: 1,
-              ...ext.text('titleLarge'),
-            }}
-          >
-            <span>{code}</span>
-            <span>{order.grandTotal.format()}</span>
-          </Box>
-          <Box
-            sx={{
-              display: 'flex',
-              justifyContent: 'space-between',
-              gap: 1,
-              ...ext.text('titleMedium'),
-              color: '#616161',
-            }}
-          >
-            <span>{formatDate(order.dateOrder)}</span>
-            <span>
-              {ORDER_STATUS_KEYS[order.status] === undefined
-                ? ''
-                : tr(ORDER_STATUS_KEYS[order.status]!)}
-            </span>
-          </Box>
+          <OrderTile item={order} highlights={[]} history />
         </Box>
-        {unfolded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+        {unfolded ? <ExpandLessIcon sx={{ mr: 1 }} /> : <ExpandMoreIcon sx={{ mr: 1 }} />}
       </Box>
       {unfolded && lines !== undefined ? (
         <Box data-testid="history-lines">
