@@ -279,11 +279,14 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     await page.getByText('Successfully added').waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Make local copy' }).click();
     await page.getByText('The backup was completed successfully').waitFor({ state: 'visible' });
-    // The calendar marks copies found when the page opens.
+    // The calendar marks the new copy at once, and the copies found when the page opens.
+    const today = page.locator('[data-testid="calendar-day"][data-marked="true"]');
+    await expect.poll(() => today.count()).toBe(1);
+    await settled(page);
+    await page.screenshot({ path: '/tmp/mercalto-phone-parameters-backup-made.png' });
     await page.reload();
     await openSettings(page);
     await chooseGroup(page, 'Backups');
-    const today = page.locator('[data-testid="calendar-day"][data-marked="true"]');
     await today.first().click();
     await page.screenshot({ path: '/tmp/mercalto-phone-parameters-backup.png' });
     await page.getByTestId('day-backup').first().click();
