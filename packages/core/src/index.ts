@@ -609,6 +609,7 @@ export {
   DatabaseHelper,
   errorText,
   isStorageFull,
+  repErrorText,
   type QueryWithArgs,
   setRawQueryFailureHook,
   setWriteFailureHook,
