@@ -608,7 +608,6 @@ export { AutoupDateDbs } from './data/provider/autoupdate-dbs';
 export {
   DatabaseHelper,
   errorText,
-  isStorageFull,
   repErrorText,
   type QueryWithArgs,
   setRawQueryFailureHook,
