@@ -317,6 +317,11 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     await page.screenshot({ path: '/tmp/mercalto-tablet-parameters-copy-sent.png' });
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
     await answer.waitFor({ state: 'detached' });
+    // The copy made to be sent stays on the device: the calendar marks its day at once.
+    const marked = page.locator('[data-testid="calendar-day"][data-marked="true"]');
+    await expect.poll(() => marked.count()).toBe(1);
+    await settled(page);
+    await page.screenshot({ path: '/tmp/mercalto-tablet-parameters-copy-marked.png' });
 
     // An order made after the copy is gone once the server's copy is back.
     await finalizedOrder(page);
