@@ -617,7 +617,7 @@ export { AutoupDateDbs } from './data/provider/autoupdate-dbs';
 export {
   DatabaseHelper,
   errorText,
-  isStorageFull,
+  repErrorText,
   type QueryWithArgs,
   setRawQueryFailureHook,
   setWriteFailureHook,

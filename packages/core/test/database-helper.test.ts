@@ -12,6 +12,7 @@ import {
   setTranslations,
   setWriteFailureHook,
   StorageFullError,
+  repErrorText,
   tr,
   CancelledError,
   HttpTransportError,
@@ -695,5 +696,21 @@ describe('a device with no room left', () => {
     expect(told).toHaveLength(4);
     expect(raw).not.toHaveBeenCalled();
     expect(await db.rawQuery('SELECT code, name FROM items')).toEqual([{ code: 'a', name: '' }]);
+  });
+
+  it.each([
+    [
+      'the browser quota',
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+      'device_full',
+    ],
+    [
+      "SQLite's full disk",
+      Object.assign(new Error('ENOSPC'), { code: 'SQLITE_FULL' }),
+      'device_full',
+    ],
+    ['any other failure', new Error('No such product'), null],
+  ])('tells the rep %s in its words', (_what, error, key) => {
+    expect(repErrorText(error)).toBe(key === null ? 'No such product' : tr(key));
   });
 });

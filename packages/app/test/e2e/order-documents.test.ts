@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount, finalizedOrder, mailDrafts, recordMail } from './demo-account';
-import { pushRoute, useDemoApp } from './demo-app';
+import { pushRoute, queryDb, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
 import { shotPath } from './shots';
 
@@ -196,3 +196,78 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       await page.context().close();
     }, 120_000);
 });
+
+describe.skipIf(chromiumPath === undefined)(
+  'an order of a visit session whose route is refused',
+  () => {
+    const demo = useDemoApp({ prefix: 'documents-session' });
+
+    for (const [shot, device] of [
+      ['phone', PHONE],
+      ['tablet', TABLET],
+    ] as const) {
+      it(`closes the export dialog after the snack and keeps the order pending (${shot})`, async () => {
+        const page = await demo.freshHome(device);
+        await addUpdatedAccount(page);
+        const id = await finalizedOrder(page);
+        // The order belongs to an ended session of a route the server has never seen.
+        await queryDb(
+          page,
+          "INSERT INTO routes (code, name, modified) VALUES ('', 'Ruta nueva', 1)",
+        );
+        const [route] = await queryDb(page, 'SELECT MAX(id) AS id FROM routes');
+        await queryDb(
+          page,
+          "INSERT INTO routes_sessions (code, routes_id, name, status) VALUES ('', ?, 'demo', 2)",
+          [route!.id],
+        );
+        const [session] = await queryDb(page, 'SELECT MAX(id) AS id FROM routes_sessions');
+        await queryDb(
+          page,
+          "INSERT INTO routes_sessions_detail (code, routes_sessions_id, fieldtype, fieldid) VALUES ('', ?, 1, ?)",
+          [session!.id, id],
+        );
+        const rule = demo.server.faults.add({
+          action: 'puttabledata',
+          table: 'routes',
+          times: 0,
+          effect: { kind: 'refuse', text: 'Route refused' },
+        });
+        try {
+          await pendingOrders(page);
+          const tile = page.locator(`[data-testid="order-tile"][data-id="${id}"]`);
+          await tile.waitFor({ state: 'visible', timeout: 20_000 });
+          await tile.click();
+          const ok = page.getByRole('dialog').getByRole('button', { name: 'Ok' });
+          await ok.waitFor({ state: 'visible', timeout: 15_000 });
+          await ok.click();
+          await ok.waitFor({ state: 'detached' });
+          await page.getByTestId('order-menu').click();
+          await page.getByTestId('menu-export').click();
+          const dialog = page.getByRole('dialog');
+          await dialog.getByTestId('export-ask').waitFor({ state: 'visible', timeout: 10_000 });
+          // The snack says which upload failed; no dialog lists the order with connection hints.
+          const told = page.getByText('Route not exported').first().waitFor({ timeout: 60_000 });
+          await dialog.getByRole('button', { name: 'Export' }).click();
+          await told;
+          await page.getByTestId('export-result').waitFor({ state: 'detached', timeout: 30_000 });
+          await page.getByTestId('export-ask').waitFor({ state: 'detached', timeout: 30_000 });
+          await settled(page);
+          await page.screenshot({ path: `/tmp/mercalto-documents-${shot}-route-refused.png` });
+          const [order] = await queryDb(page, 'SELECT status FROM orders_header WHERE id = ?', [
+            id,
+          ]);
+          expect(Number(order!.status)).toBe(1);
+          const [detail] = await queryDb(
+            page,
+            'SELECT code FROM routes_sessions_detail WHERE fieldid = ?',
+            [id],
+          );
+          expect(detail!.code).toBe('');
+        } finally {
+          demo.server.faults.remove(rule);
+        }
+      }, 180_000);
+    }
+  },
+);

@@ -61,6 +61,12 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       const picker = page.getByTestId('report-picker');
       await picker.waitFor({ state: 'visible', timeout: 15_000 });
       const detailed = picker.getByTestId('template-card').filter({ hasText: 'Pedido detallado' });
+      // A format chosen on a card not chosen yet chooses its template with that format.
+      expect(await detailed.getAttribute('data-selected')).toBe('false');
+      await detailed.getByRole('button', { name: 'html', exact: true }).click();
+      await expect.poll(() => detailed.getAttribute('data-selected')).toBe('true');
+      await shoot('picker-format');
+      await detailed.getByRole('button', { name: 'pdf', exact: true }).click();
       await detailed.getByText('Pedido detallado').click();
       expect(await detailed.getAttribute('data-selected')).toBe('true');
       await shoot('picker');

@@ -282,11 +282,14 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     await page.getByText('Successfully added').waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Make local copy' }).click();
     await page.getByText('The backup was completed successfully').waitFor({ state: 'visible' });
-    // The calendar marks copies found when the page opens.
+    // The calendar marks the new copy at once, and the copies found when the page opens.
+    const today = page.locator('[data-testid="calendar-day"][data-marked="true"]');
+    await expect.poll(() => today.count()).toBe(1);
+    await settled(page);
+    await page.screenshot({ path: '/tmp/mercalto-phone-parameters-backup-made.png' });
     await page.reload();
     await openSettings(page);
     await chooseGroup(page, 'Backups');
-    const today = page.locator('[data-testid="calendar-day"][data-marked="true"]');
     await today.first().click();
     await page.screenshot({ path: shotPath('mercalto-phone-parameters-backup.png') });
     await page.getByTestId('day-backup').first().click();
@@ -317,6 +320,11 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     await page.screenshot({ path: shotPath('mercalto-tablet-parameters-copy-sent.png') });
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
     await answer.waitFor({ state: 'detached' });
+    // The copy made to be sent stays on the device: the calendar marks its day at once.
+    const marked = page.locator('[data-testid="calendar-day"][data-marked="true"]');
+    await expect.poll(() => marked.count()).toBe(1);
+    await settled(page);
+    await page.screenshot({ path: '/tmp/mercalto-tablet-parameters-copy-marked.png' });
 
     // An order made after the copy is gone once the server's copy is back.
     await finalizedOrder(page);

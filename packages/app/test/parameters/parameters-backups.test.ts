@@ -139,6 +139,8 @@ describe('backups of the data source', () => {
     ui.sends = [['']];
     await c.showBackupDialog();
     expect(ui.sendings[0]!.answers).toEqual(['Copy sent to server successfully']);
+    // The copy made to be sent is on the calendar of the page it was sent from.
+    expect(c.events).toHaveLength(1);
     await Registry.get(MercaltoDb).rawQuery("UPDATE era SET v = 'second'");
     const before = ds.lastDownload;
     confirmRestore(ui);

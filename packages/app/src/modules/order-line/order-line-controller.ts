@@ -6,6 +6,7 @@ import {
   BoxUnitList,
   DocumentList,
   errorText,
+  repErrorText,
   findScannedProduct,
   infoPanelExpanded,
   LineHelper,
@@ -433,7 +434,7 @@ export class OrderLineController extends BaseController {
       // The caller must not be told a line is stored when it is not: stay, and say so.
       pInfo('OrderLineController', `accept failed: ${errorText(error)}`);
       if (line.id === 0) helper.lines.remove(line);
-      this.ui.showSnack('error_saving_data', errorText(error), 'error');
+      this.ui.showSnack('error_saving_data', repErrorText(error), 'error');
       return false;
     }
     this.leaveWith(result);
@@ -474,7 +475,7 @@ export class OrderLineController extends BaseController {
       await helper.recalculateOrder();
     } catch (error) {
       pInfo('OrderLineController', `delete failed: ${errorText(error)}`);
-      this.ui.showSnack('error_saving_data', errorText(error), 'error');
+      this.ui.showSnack('error_saving_data', repErrorText(error), 'error');
       return false;
     }
     this.leaveWith(false);
@@ -512,7 +513,7 @@ export class OrderLineController extends BaseController {
       }
     } catch (error) {
       pInfo('OrderLineController', `discard failed: ${errorText(error)}`);
-      this.ui.showSnack('error_saving_data', errorText(error), 'error');
+      this.ui.showSnack('error_saving_data', repErrorText(error), 'error');
       return false;
     }
     this.leaveWith(true);
@@ -556,7 +557,7 @@ export class OrderLineController extends BaseController {
       return true;
     } catch (error) {
       pInfo('OrderLineController', `new line failed: ${errorText(error)}`);
-      this.ui.showSnack('error_saving_data', errorText(error), 'error');
+      this.ui.showSnack('error_saving_data', repErrorText(error), 'error');
       return false;
     }
   }

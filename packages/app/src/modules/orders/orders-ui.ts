@@ -1,5 +1,5 @@
 import {
-  isStorageFull,
+  repErrorText,
   tr,
   type AppContext,
   type BarcodeMarkup,
@@ -103,7 +103,5 @@ export type OrderInfo = NotesInfo;
 
 /** Joins a title and a value the way the snacks show failures. */
 export function errorText(error: unknown): string {
-  // The storage's own words for a full device are the browser's, in its language, not ours.
-  if (isStorageFull(error)) return tr('device_full');
-  return error instanceof Error ? error.message : String(error);
+  return repErrorText(error);
 }

@@ -124,6 +124,8 @@ export class ParameterBackups {
 
   async showBackupDialog(): Promise<void> {
     await this.ui.sendBackup(await this.backupEntries(), (fileDate) => this.sendCopy(fileDate));
+    // A copy made to be sent stays in the folder: the calendar marks it too.
+    await this.makeCalendarEvents();
   }
 
   /** Sends one copy; answers what the dialog says, a failure included. */

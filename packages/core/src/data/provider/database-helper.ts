@@ -113,6 +113,14 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * A failure as a snack tells the rep: a full device in our words (the storage's own are the
+ * browser's, in its language), anything else by its message.
+ */
+export function repErrorText(error: unknown): string {
+  return isStorageFull(error) ? tr('device_full') : errorText(error);
+}
+
 // Columns whose values never appear in debug lines.
 const SECRET_COLUMNS: Readonly<Record<string, ReadonlySet<string>>> = {
   datasources: new Set(['password']),

@@ -9,6 +9,7 @@ import {
   belongsToId,
   MultiOrderPanels,
   errorText,
+  repErrorText,
   pInfo,
   tr,
   type CatalogueHelper,
@@ -347,7 +348,7 @@ export class CardOrdering implements CatalogueOverlay {
 
   private failed(what: string, error: unknown): void {
     pInfo(TAG, `${what}: ${errorText(error)}`);
-    this.host.ui.showSnack('error', 'unexpected_error', errorText(error));
+    this.host.ui.showSnack('error', 'unexpected_error', repErrorText(error));
   }
 }
 

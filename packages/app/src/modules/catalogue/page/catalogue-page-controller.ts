@@ -9,6 +9,7 @@ import {
   ViewType,
   catalogueOptionsOf,
   errorText,
+  repErrorText,
   intOf,
   pInfo,
   type Catalogue,
@@ -449,7 +450,7 @@ export class CataloguePageController extends CatalogueController implements Page
 
   private failedStep(what: string, error: unknown): void {
     pInfo(TAG, `${what}: ${errorText(error)}`);
-    this.pageUi.showSnack('unexpected_error', errorText(error), 'error');
+    this.pageUi.showSnack('unexpected_error', repErrorText(error), 'error');
   }
 
   // ------------------------------------------------------------------ catalogues and groups
