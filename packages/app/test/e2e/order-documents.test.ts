@@ -247,7 +247,7 @@ describe.skipIf(chromiumPath === undefined)(
           const dialog = page.getByRole('dialog');
           await dialog.getByTestId('export-ask').waitFor({ state: 'visible', timeout: 10_000 });
           // The snack says which upload failed; no dialog lists the order with connection hints.
-          const told = page.getByText('Route not exported').first().waitFor({ timeout: 60_000 });
+          const told = page.getByText('Error exporting route').first().waitFor({ timeout: 60_000 });
           await dialog.getByRole('button', { name: 'Export' }).click();
           await told;
           await page.getByTestId('export-result').waitFor({ state: 'detached', timeout: 30_000 });
