@@ -159,7 +159,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       // has none.
       await page.getByTestId('customer-dealers-dropdown-more').waitFor({ state: 'visible' });
       expect(await page.getByTestId('contacts-dropdown-more').count()).toBe(0);
-      await page.screenshot({ path: `/tmp/mercalto-${name}-customers-dealers-card.png` });
+      await page.screenshot({ path: shotPath(`mercalto-${name}-customers-dealers-card.png`) });
       // The terms with each dealer, in the end drawer.
       await page.getByTestId('customer-dealers-dropdown').click();
       expect(

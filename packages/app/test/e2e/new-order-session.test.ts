@@ -169,7 +169,7 @@ describe.skipIf(chromiumPath === undefined)('the new-order screen in a visit ses
       expect(await dialog.textContent()).toContain('Contacts');
       expect(await dialog.textContent()).toContain(String(contacts.length));
       await settled(page);
-      await page.screenshot({ path: `/tmp/mercalto-new-order-session-${shot}-address.png` });
+      await page.screenshot({ path: shotPath(`mercalto-new-order-session-${shot}-address.png`) });
       // One question only, whatever the list did under the tap.
       expect(await dialog.count()).toBe(1);
       await page.getByTestId('address-choice-dropdown').click();
@@ -181,7 +181,9 @@ describe.skipIf(chromiumPath === undefined)('the new-order screen in a visit ses
       );
       expect(marks.filter((m) => m === 'true')).toHaveLength(1);
       await settled(page);
-      await page.screenshot({ path: `/tmp/mercalto-new-order-session-${shot}-address-menu.png` });
+      await page.screenshot({
+        path: shotPath(`mercalto-new-order-session-${shot}-address-menu.png`),
+      });
       // The search narrows the addresses; the one off the route is taken.
       const other = contacts[1]!;
       await page.getByTestId('address-choice-dropdown-search').fill(other.name);

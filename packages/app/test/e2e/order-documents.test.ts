@@ -253,7 +253,7 @@ describe.skipIf(chromiumPath === undefined)(
           await page.getByTestId('export-result').waitFor({ state: 'detached', timeout: 30_000 });
           await page.getByTestId('export-ask').waitFor({ state: 'detached', timeout: 30_000 });
           await settled(page);
-          await page.screenshot({ path: `/tmp/mercalto-documents-${shot}-route-refused.png` });
+          await page.screenshot({ path: shotPath(`mercalto-documents-${shot}-route-refused.png`) });
           const [order] = await queryDb(page, 'SELECT status FROM orders_header WHERE id = ?', [
             id,
           ]);

@@ -286,7 +286,7 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     const today = page.locator('[data-testid="calendar-day"][data-marked="true"]');
     await expect.poll(() => today.count()).toBe(1);
     await settled(page);
-    await page.screenshot({ path: '/tmp/mercalto-phone-parameters-backup-made.png' });
+    await page.screenshot({ path: shotPath('mercalto-phone-parameters-backup-made.png') });
     await page.reload();
     await openSettings(page);
     await chooseGroup(page, 'Backups');
@@ -324,7 +324,7 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     const marked = page.locator('[data-testid="calendar-day"][data-marked="true"]');
     await expect.poll(() => marked.count()).toBe(1);
     await settled(page);
-    await page.screenshot({ path: '/tmp/mercalto-tablet-parameters-copy-marked.png' });
+    await page.screenshot({ path: shotPath('mercalto-tablet-parameters-copy-marked.png') });
 
     // An order made after the copy is gone once the server's copy is back.
     await finalizedOrder(page);

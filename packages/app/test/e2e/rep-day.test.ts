@@ -354,7 +354,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       const snap = async (name: string) => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
         await settled(page);
-        await page.screenshot({ path: `/tmp/mercalto-rep-day-${shot}-${name}.png` });
+        await page.screenshot({ path: shotPath(`mercalto-rep-day-${shot}-${name}.png`) });
       };
       await addUpdatedAccount(page, t);
       // Every dealer asks for the position with each order; the browser has not been allowed.
