@@ -170,7 +170,16 @@ describe.skipIf(chromiumPath === undefined)('statistics charts over any data', (
           const { width, height } = page.viewportSize()!;
           await page.setViewportSize({ width: height, height: width });
           await expect.poll(where, { timeout: 10_000 }).not.toEqual(before);
-          await page.locator('[data-testid="chart"][data-drawn="true"]').waitFor();
+          // Judged once laid out for the new box and drawn: the texts move with the page's
+          // layout before the chart lays them out again.
+          await page.waitForFunction(() => {
+            const chart = document.querySelector<HTMLElement>('[data-testid="chart"]');
+            return (
+              chart !== null &&
+              chart.dataset.drawn === 'true' &&
+              chart.dataset.layout === `${chart.clientWidth}x${chart.clientHeight}`
+            );
+          });
           expect(describeOffences(await chartCheck(page))).toEqual([]);
           await page.setViewportSize({ width, height });
         }

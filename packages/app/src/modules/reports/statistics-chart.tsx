@@ -74,6 +74,8 @@ export function StatisticsChart({ view, testId }: { view: ChartView; testId: str
       const drawing = view.draw({ ...measure, width, height });
       if (drawing.height !== undefined) element.style.height = `${drawing.height}px`;
       drawnFor = `${width}x${element.clientHeight}`;
+      // The size this layout was made for: the page's box moves before the chart hears of it.
+      element.dataset.layout = drawnFor;
       // The old layout's redraw at the new size ends at once: only once the new layout's has
       // ended (its entrance, if any) is the chart marked drawn again.
       chart.resize();
