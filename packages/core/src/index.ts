@@ -1005,6 +1005,7 @@ export {
 } from './documents/report-engine';
 export { TemplateColumnError } from './documents/render-scope';
 export { barRuns, code128Modules, SVG_BARCODES } from './documents/barcode-drawing';
+export { escapeHtml } from './documents/html-text';
 export { expandBarcodeMarkers, imageSizeFromText, type BarcodeMarkup } from './documents/images';
 export { compareValuesByOperator } from './documents/conditions';
 export { fixedText } from './documents/number-forms';

@@ -1,3 +1,4 @@
+import { escapeHtml } from './html-text';
 import JsBarcode from 'jsbarcode';
 import type { BarcodeMarkup } from './images';
 
@@ -20,9 +21,6 @@ export function barRuns(modules: string): { start: number; width: number }[] {
   return runs;
 }
 
-const xmlText = (s: string): string =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-
 /** A barcode as inline SVG: its bars, and the code in figures under them. */
 export function barcodeSvg(code: string): string {
   const modules = code128Modules(code);
@@ -41,7 +39,7 @@ export function barcodeSvg(code: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width.toFixed(2)}" height="${total}" viewBox="0 0 ${width.toFixed(2)} ${total}">` +
     `<rect width="100%" height="100%" fill="#fff"/><g fill="#000">${bars}</g>` +
-    `<text x="${(width / 2).toFixed(2)}" y="${total - margin}" text-anchor="middle" font-family="monospace" font-size="${fontSize}">${xmlText(code)}</text></svg>`
+    `<text x="${(width / 2).toFixed(2)}" y="${total - margin}" text-anchor="middle" font-family="monospace" font-size="${fontSize}">${escapeHtml(code)}</text></svg>`
   );
 }
 

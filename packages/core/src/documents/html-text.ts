@@ -32,3 +32,11 @@ function textOfHtml(html: string): string {
 export function plainTextOfHtml(html: string): string {
   return textOfHtml(textOfHtml(html)).trim();
 }
+
+/** Text written into HTML or SVG as text, never as markup, inside an attribute too. */
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}

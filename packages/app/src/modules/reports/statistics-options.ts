@@ -1,4 +1,4 @@
-import { tr, type SqlRow } from '@mercalto/core';
+import { escapeHtml, tr, type SqlRow } from '@mercalto/core';
 import { FONT_FAMILY } from '../../theme/app-themes';
 import {
   axisNumber,
@@ -86,14 +86,6 @@ export function plainNumber(value: number, real: boolean): string {
 function num(row: SqlRow, column: string): number {
   const v = row[column];
   return typeof v === 'number' ? v : Number(v ?? Number.NaN);
-}
-
-/** Names and amounts go into the tooltip's HTML as text, never as markup. */
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 }
 
 function textStyle(room: ChartRoom, color: string) {
