@@ -813,6 +813,7 @@ export {
 } from './server/support-actions';
 export {
   CancelledError,
+  isRequestFailure,
   isUserCancel,
   ReplyFormatError,
   ServerRefusal,

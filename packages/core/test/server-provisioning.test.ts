@@ -99,7 +99,6 @@ describe('a data source from a code', () => {
       h.client.addDatasourceFromCode('NOPE99', new FutureProgressMessage()),
     ).rejects.toThrow('Invalid code');
     expect(await datasourceNames()).toEqual(before);
-    expect(h.client.lastError).toBeUndefined();
   });
 
   it('fails offline with its own number', async () => {

@@ -5,6 +5,7 @@ import {
   platform,
   Registry,
   ServerTransport,
+  ServerTransportError,
   setLocale,
 } from '../src';
 import {
@@ -98,13 +99,14 @@ describe('remote support transport', () => {
     const ds = await Datasource.create({ name: 'Q', server: DEAD_ADDRESS, user: 'u', password });
     Registry.put(Datasource, ds);
     const client = h.newClient(1);
-    expect(await client.putFile(ds, 'a/b.txt')).toBeUndefined();
+    const failure = await client.putFile(ds, 'a/b.txt').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServerTransportError);
     expect(await client.getServerBackupList(ds)).toBeUndefined();
     const transfer = new ServerTransport({ retryWaitsMs: [1], connectTimeoutS: () => 1 });
     expect(
       await client.getServerBackUp(ds, `${ds.folders.backupPath}/s.zip`, transfer),
     ).toBeUndefined();
-    await client.saveAndSendErrorThread(client.lastError ?? 'none', new Error('x').stack);
+    await client.saveAndSendErrorThread(failure, new Error('x').stack);
     const logged = h.p.log.lines.map((l) => `${l.name} ${l.message}`).join('\n');
     expect(logged).toContain('user_support.php');
     expect(logged).not.toContain(password);

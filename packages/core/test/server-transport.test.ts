@@ -10,6 +10,7 @@ import {
   joinUrl,
   makerServiceAddress,
   setMakerServices,
+  GENERIC_TRANSPORT_ERROR,
   ServerApiClient,
   ReplyFormatError,
   ServerRefusal,
@@ -19,6 +20,7 @@ import {
   type HttpRequest,
 } from '../src';
 import { NodeHttpClient } from '@mercalto/platform-node';
+import { replyOrNone } from '../src/server/server-errors';
 import { DEAD_ADDRESS, startServerHarness, type ServerHarness } from './server-harness';
 
 let h: ServerHarness;
@@ -51,7 +53,6 @@ describe('repetitions', () => {
     const client = h.newClient();
     await expect(new DatasourceServer(client, h.ds).openSession()).rejects.toThrow(/status 503/);
     expect(helos()).toBe(4);
-    expect(client.lastError).toBeUndefined();
   });
 
   it('does not repeat a status outside the list', async () => {
@@ -89,15 +90,14 @@ describe('repetitions', () => {
 });
 
 describe('reply envelope', () => {
-  it('turns a refusal into no reply with the server text as the failure', async () => {
+  it('turns a refusal into a rejection with the server text as the failure', async () => {
     const client = h.newClient();
     const url = joinUrl(h.ds.currentServer, 'getuserdata.php');
     const fields = { a: 'helo', b: 'demo', c: 'wrong', d: 'get_sessionkey', e: '1', g: 'velto' };
-    expect(await client._post(url, { data: fields })).toBeUndefined();
-    expect(client.lastError).toBeInstanceOf(ServerRefusal);
-    expect(client.takeLastErrorText('fallback')).toBe('Invalid user or password');
-    expect(client.lastError).toBeUndefined();
-    expect(await client._post(url, { data: fields, returnWithError: true })).toMatchObject({
+    const refusal = await client.post(url, { data: fields }).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(ServerRefusal);
+    expect((refusal as Error).message).toBe('Invalid user or password');
+    expect(await client.post(url, { data: fields, returnWithError: true })).toMatchObject({
       result: '0',
     });
   });
@@ -133,11 +133,22 @@ describe('reply envelope', () => {
     waiting[1]!(new HttpTransportError('connect', 'second refused'));
     await expect(first).rejects.toThrow(/first refused/);
     await expect(second).rejects.toThrow(/second refused/);
-    expect(client.lastError).toBeUndefined();
   });
 
-  it('reports its own text when a request left no failure', async () => {
-    expect(h.client.takeLastErrorText('116B - x')).toBe('116B - x');
+  it('words a failure that came without words of its own, keeping its type', async () => {
+    h.ds.serverInLan = '';
+    const http: HttpClient = {
+      request: () => Promise.reject(new HttpTransportError('connect', '')),
+    };
+    const client = new ServerApiClient(
+      new AppContext(),
+      new ServerTransport({ retryWaitsMs: [], http: () => http }),
+    );
+    const failure = await new DatasourceServer(client, h.ds)
+      .postForm('getuserdata.php', { a: 'gettableinfo' })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServerTransportError);
+    expect((failure as Error).message).toBe(GENERIC_TRANSPORT_ERROR);
   });
 });
 
@@ -166,8 +177,9 @@ describe('the other address', () => {
     h.ds.server = DEAD_ADDRESS;
     h.ds.serverInLan = '';
     const client = h.newClient(0);
-    expect(await client._post(joinUrl(DEAD_ADDRESS, 'getuserdata.php'), {})).toBeUndefined();
-    expect(client.lastError?.message).toMatch(/ECONNREFUSED|connect/i);
+    await expect(client.post(joinUrl(DEAD_ADDRESS, 'getuserdata.php'), {})).rejects.toThrow(
+      /ECONNREFUSED|connect/i,
+    );
     expect(h.ds.useServerInLan).toBe(false);
   });
 
@@ -194,9 +206,9 @@ describe('the other address', () => {
         new ServerTransport({ retryWaitsMs: [], http: () => http }),
       );
       const report = 'http://127.0.0.1:3/errorlogs/upload_error.php';
-      await client._post(report, {
-        data: { stacktrace: 'x', filename: 'a.stacktrace', version: '1' },
-      });
+      await client
+        .post(report, { data: { stacktrace: 'x', filename: 'a.stacktrace', version: '1' } })
+        .catch(() => undefined);
       expect(asked).toEqual([report, report]);
       expect(h.ds.useServerInLan).toBe(false);
     },
@@ -217,14 +229,14 @@ describe("the maker's services", () => {
     h.ds.useServerInLan = false;
     setMakerServices(['127.0.0.1:1/']);
     const client = h.newClient(0);
-    expect(
-      await client._get(`${DEAD_ADDRESS}api/videos.php`, { datasource: h.ds }),
-    ).toBeUndefined();
+    await expect(
+      client.get(`${DEAD_ADDRESS}api/videos.php`, { datasource: h.ds }),
+    ).rejects.toBeInstanceOf(ServerTransportError);
     expect(h.ds.useServerInLan).toBe(false);
     setMakerServices([]);
     const queryParameters = { serie: 'agent', lang: 'en' };
     expect(
-      await client._get(`${DEAD_ADDRESS}api/videos.php`, { datasource: h.ds, queryParameters }),
+      await client.get(`${DEAD_ADDRESS}api/videos.php`, { datasource: h.ds, queryParameters }),
     ).toBeDefined();
     expect(h.ds.useServerInLan).toBe(true);
   });
@@ -372,12 +384,13 @@ describe('typed failures', () => {
     expect(failure).not.toBeInstanceOf(ServerTransportError);
   });
 
-  it('keeps the type when a phase passes the failure on in its own words', async () => {
-    const client = h.newClient();
-    client.lastError = new CancelledError(CANCELLED_REQUEST_TEXT);
-    const failure = client.takeFailureOr('fallback');
-    expect(failure).toBeInstanceOf(CancelledError);
-    expect(failure.message).toBe(CANCELLED_REQUEST_TEXT);
-    expect(client.takeFailureOr('fallback')).toEqual(new Error('fallback'));
+  it('answers none for a request failure no one needs, and passes a fault of our own on', async () => {
+    await expect(
+      replyOrNone(Promise.reject(new CancelledError(CANCELLED_REQUEST_TEXT))),
+    ).resolves.toBeUndefined();
+    await expect(
+      replyOrNone(h.newClient(0).post(joinUrl(DEAD_ADDRESS, 'getuserdata.php'))),
+    ).resolves.toBeUndefined();
+    await expect(replyOrNone(Promise.reject(new TypeError('ours')))).rejects.toThrow('ours');
   });
 });

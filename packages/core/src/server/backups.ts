@@ -1,15 +1,10 @@
 import type { Datasource } from '../data/models/datasources/datasource';
-import { tr } from '../i18n/translate';
 import { pInfo } from '../utils/log';
 import { joinUrl } from './addresses';
 import { backupArchiveName, makeDailyBackupArchive } from './backup-rotation';
 import type { ServerApiClient } from './server-api-client';
-import {
-  CancelToken,
-  GENERIC_TRANSPORT_ERROR,
-  isTransportFailure,
-  ServerTransport,
-} from './transport';
+import { isRequestFailure, replyOrNone } from './server-errors';
+import { CancelToken, isTransportFailure, ServerTransport } from './transport';
 
 export const BACKUP_PART_BYTES = 1_048_576;
 export const PUT_BACKUP_SCRIPT = 'putuserbackup.php';
@@ -70,23 +65,23 @@ export async function backUpDatasource(
     }
     const password = await ds.password;
     for (const [i, s] of sends.entries()) {
-      const reply = await client._post(joinUrl(ds.currentServer, PUT_BACKUP_SCRIPT), {
-        data: {
-          PAR_A: ds.user,
-          PAR_B: password,
-          PAR_C: s.name,
-          PAR_D: i === sends.length - 1 ? '1' : '0',
-        },
-        files: [{ field: 'file', name: s.name, bytes: s.bytes }],
-        datasource: ds,
-      });
-      if (reply === undefined) {
-        const error = client.lastError;
-        client.lastError = undefined;
-        if (error === undefined) throw new Error(tr('error_uploading_backup'));
-        throw new Error(error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR);
+      try {
+        replies.push(
+          await client.post(joinUrl(ds.currentServer, PUT_BACKUP_SCRIPT), {
+            data: {
+              PAR_A: ds.user,
+              PAR_B: password,
+              PAR_C: s.name,
+              PAR_D: i === sends.length - 1 ? '1' : '0',
+            },
+            files: [{ field: 'file', name: s.name, bytes: s.bytes }],
+            datasource: ds,
+          }),
+        );
+      } catch (error) {
+        if (!isRequestFailure(error)) throw error;
+        throw new Error(error.message);
       }
-      replies.push(reply);
     }
   } finally {
     for (const path of partPaths) await files.deleteFile(path).catch(() => undefined);
@@ -104,10 +99,12 @@ export async function getServerBackupList(
   client: ServerApiClient,
   ds: Datasource,
 ): Promise<{ status: number; body: string } | undefined> {
-  const reply = await client._post(joinUrl(ds.currentServer, GET_BACKUP_SCRIPT), {
-    queryParameters: { PAR_A: ds.user, PAR_B: await ds.password, PAR_C: 'getlist' },
-    datasource: ds,
-  });
+  const reply = await replyOrNone(
+    client.post(joinUrl(ds.currentServer, GET_BACKUP_SCRIPT), {
+      queryParameters: { PAR_A: ds.user, PAR_B: await ds.password, PAR_C: 'getlist' },
+      datasource: ds,
+    }),
+  );
   if (reply === undefined) return undefined;
   return { status: 200, body: typeof reply === 'string' ? reply : JSON.stringify(reply) };
 }
@@ -147,7 +144,6 @@ export async function getServerBackUp(
     return { status: response.status, size: response.body.length };
   } catch (error) {
     if (!isTransportFailure(error)) throw error;
-    client.lastError = error as Error;
     pInfo('getServerBackUp', (error as Error).message);
     return undefined;
   } finally {

@@ -3,6 +3,7 @@ import type { Datasource } from '../data/models/datasources/datasource';
 import { pInfo } from '../utils/log';
 import { makerServiceAddress } from './addresses';
 import type { ServerApiClient } from './server-api-client';
+import { replyOrNone } from './server-errors';
 import { makerSettings } from './maker-services';
 
 /** Where the app's navigation log comes from (the app registers it at start). */
@@ -125,8 +126,8 @@ export async function saveAndSendErrorThread(
       (x) => x.version,
     );
     const url = `${makerServiceAddress(preferences, makerSettings().customerService)}/errorlogs/upload_error.php`;
-    const reply = await client._post(url, { data: { stacktrace: content, filename, version } });
-    if (reply === undefined) client.lastError = undefined;
+    // A report that does not get through is no one's news: the rep's work goes on.
+    await replyOrNone(client.post(url, { data: { stacktrace: content, filename, version } }));
   } catch (e) {
     pInfo('error', e instanceof Error ? e.message : String(e));
   }

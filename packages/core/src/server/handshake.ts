@@ -1,7 +1,7 @@
 import type { SettingsService } from '../controllers/settings-service';
 import type { Datasource } from '../data/models/datasources/datasource';
 import { joinUrl } from './addresses';
-import type { RequestFailure, ServerApiClient } from './server-api-client';
+import type { ServerHttp } from './server-api-client';
 import { ReplyFormatError } from './transport';
 import type { FormFields, FormFile, ServerRequests } from './update/phase-context';
 
@@ -39,12 +39,11 @@ export function heloFields(
 
 /**
  * The requests of one data source's server during an update, on the address in use. Failures
- * reach the caller as errors: the transport's message, or an empty message when the request
- * left none (the caller then reports its own numbered text).
+ * reach the caller as the request's typed error, worded for the rep.
  */
 export class DatasourceServer implements ServerRequests {
   constructor(
-    readonly client: ServerApiClient,
+    readonly client: ServerHttp,
     readonly datasource: Datasource,
     private readonly settings?: SettingsService,
   ) {}
@@ -59,7 +58,7 @@ export class DatasourceServer implements ServerRequests {
     return joinUrl(this.datasource.currentServer, script);
   }
 
-  /** "helo" with an action; the reply, or none with the failure in the client's `lastError`. */
+  /** "helo" with an action; the reply. */
   async getHelo(action: HeloAction, parameters?: string): Promise<unknown> {
     const fields = heloFields(
       this.datasource.user,
@@ -68,7 +67,7 @@ export class DatasourceServer implements ServerRequests {
       this.buildNumber,
       parameters,
     );
-    return this.client._post(this.url(USER_DATA_SCRIPT), {
+    return this.client.post(this.url(USER_DATA_SCRIPT), {
       data: fields,
       datasource: this.datasource,
     });
@@ -80,16 +79,12 @@ export class DatasourceServer implements ServerRequests {
     files?: readonly FormFile[],
     maxBodyBytes?: number,
   ): Promise<unknown> {
-    // Requests of an update may be under way together: each takes its own failure.
-    const failure: RequestFailure = {};
-    const reply = await this.client._post(this.url(script), {
+    const reply = await this.client.post(this.url(script), {
       data: fields,
       files,
       datasource: this.datasource,
-      failure,
       ...(maxBodyBytes !== undefined ? { maxBodyBytes } : {}),
     });
-    if (reply === undefined) throw this.client.takeFailureOf(failure);
     if (!isRecord(reply) && !Array.isArray(reply)) {
       throw new ReplyFormatError(
         `Invalid reply from the server to "${fields.a ?? script}": not JSON`,
@@ -99,19 +94,14 @@ export class DatasourceServer implements ServerRequests {
   }
 
   async postBytes(script: string, query: FormFields): Promise<Uint8Array> {
-    const failure: RequestFailure = {};
-    const bytes = await this.client._postBytes(this.url(script), {
+    return this.client.postBytes(this.url(script), {
       queryParameters: query,
       datasource: this.datasource,
-      failure,
     });
-    if (bytes === undefined) throw this.client.takeFailureOf(failure);
-    return bytes;
   }
 
   async openSession(): Promise<string> {
     const reply = await this.getHelo('get_sessionkey');
-    if (reply === undefined) throw this.client.takeFailure();
     if (!isRecord(reply) || typeof reply.key !== 'string' || reply.key === '') {
       throw new ReplyFormatError('Invalid reply from the server to "get_sessionkey": no key');
     }
@@ -119,14 +109,10 @@ export class DatasourceServer implements ServerRequests {
   }
 
   async endDownload(key: string, kind: 'D' | 'F'): Promise<void> {
-    const reply = await this.client._post(this.url(USER_DATA_SCRIPT), {
+    const reply = await this.client.post(this.url(USER_DATA_SCRIPT), {
       data: { a: 'enddownload', b: key, c: kind, d: CLIENT_MARKER },
       datasource: this.datasource,
     });
-    if (reply === undefined) {
-      const failure = this.client.takeFailure();
-      throw failure.message === '' ? new Error('_sendEndDownload Error') : failure;
-    }
     // Only the envelope is read, but it must be one: a cut or garbled answer is no proof that
     // the server closed the download.
     if (!isRecord(reply)) {

@@ -136,19 +136,16 @@ export async function uploadReportToConvert(
   }
 }
 
-/** The maker's help videos in the device's language, or none when the request failed. */
+/** The maker's help videos in the device's language. */
 export async function getYoutubeVideos(client: ServerApiClient): Promise<unknown> {
-  return client._get(
-    makerUrl(client.platform.preferences, current.videoService, 'api/videos.php'),
-    {
-      queryParameters: {
-        serie: 'agent',
-        lang: currentLanguage() ?? 'en',
-        lang2: '',
-        filter: '',
-        inlineimages: '0',
-        format: 'json',
-      },
+  return client.get(makerUrl(client.platform.preferences, current.videoService, 'api/videos.php'), {
+    queryParameters: {
+      serie: 'agent',
+      lang: currentLanguage() ?? 'en',
+      lang2: '',
+      filter: '',
+      inlineimages: '0',
+      format: 'json',
     },
-  );
+  });
 }

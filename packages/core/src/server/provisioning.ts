@@ -14,8 +14,8 @@ import { isSecureOrLoopback } from './addresses';
 import { DatasourceServer } from './handshake';
 import { makerSettings, makerUrl } from './maker-services';
 import type { ServerApiClient } from './server-api-client';
-import { CancelledError, ServerRefusal } from './server-errors';
-import { GENERIC_TRANSPORT_ERROR, isCancelledRequest } from './transport';
+import { CancelledError, isRequestFailure, ServerRefusal } from './server-errors';
+import { isCancelledRequest } from './transport';
 import { updateDatasourceConfig } from './update/config-phase';
 import { UpdateLog } from './update/update-log';
 
@@ -94,15 +94,15 @@ export async function addDatasourceFromCode(
   );
   // The answer holds the account's user and password.
   if (!isSecureOrLoopback(url)) throw new Error(tr('error_code_service_insecure'));
-  const reply = await client._get(url);
-  if (reply === undefined) {
-    const error = client.lastError;
-    client.lastError = undefined;
-    if (error === undefined) throw new Error(tr('error_registering_datasource'));
+  let reply: unknown;
+  try {
+    reply = await client.get(url);
+  } catch (error) {
+    if (!isRequestFailure(error)) throw error;
     if (refusalText(error).includes('Datos incorrectos')) {
       throw new Error(tr('invalid_datasource_code'));
     }
-    throw new Error(error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR);
+    throw new Error(error.message);
   }
   const settingsMap = decodeCodeAnswer(typeof reply === 'string' ? reply : JSON.stringify(reply));
   const ds = await Datasource.create(settingsMap);
@@ -184,30 +184,25 @@ export async function addDatasourceDemo(
     };
     tick();
     let bytes: Uint8Array | undefined;
+    let failure: Error | undefined;
     try {
-      bytes = await client._getBytes(
+      bytes = await client.getBytes(
         makerUrl(client.platform.preferences, makerSettings().customerService, `demo/demo/${name}`),
         { headersTimeoutMs: DEMO_ARCHIVE_WAIT_MS },
       );
+    } catch (error) {
+      if (!isRequestFailure(error)) throw error;
+      failure = error;
     } finally {
       clearTimeout(ticker);
     }
-    if (
-      bytes === undefined &&
-      client.lastError !== undefined &&
-      isCancelledRequest(client.lastError)
-    ) {
-      client.lastError = undefined;
-      throw new CancelledError(tr('cancelled'));
-    }
     if (bytes === undefined) {
+      if (isCancelledRequest(failure)) throw new CancelledError(tr('cancelled'));
       await ds.delete().catch(() => undefined);
-      const error = client.lastError;
-      client.lastError = undefined;
       // Which archive and why, in words: the bare transport text alone reads as nothing.
-      const why =
-        error === undefined || error.message === '' ? GENERIC_TRANSPORT_ERROR : error.message;
-      throw new Error(`${tr('error_downloading_file_x', name)}: ${why}`, { cause: error });
+      throw new Error(`${tr('error_downloading_file_x', name)}: ${failure?.message ?? ''}`, {
+        cause: failure,
+      });
     }
     if (bytes.length === 0) continue;
     try {

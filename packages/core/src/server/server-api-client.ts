@@ -17,7 +17,7 @@ import {
   sharedTransport,
   type ServerTransport,
 } from './transport';
-import { NoReplyError, retold, serverFailureOf, ServerRefusal } from './server-errors';
+import { retold, serverFailureOf, ServerRefusal } from './server-errors';
 import type { UpdateReport } from './update/engine';
 import type { FileDownloadState } from './update/file-download';
 import type { FormFields, FormFile } from './update/phase-context';
@@ -39,8 +39,6 @@ export interface PostOptions {
   returnWithError?: boolean;
   /** The data source whose addresses the fallback swaps (default: the client's). */
   datasource?: Datasource;
-  /** Receives this request's own failure too, which `lastError` may lose to another one's. */
-  failure?: RequestFailure;
   /** The longest reply taken (`HttpRequest.maxBodyBytes`). */
   maxBodyBytes?: number;
 }
@@ -49,21 +47,11 @@ export interface GetOptions {
   queryParameters?: FormFields;
   currentServerChanged?: boolean;
   datasource?: Datasource;
-  failure?: RequestFailure;
   /**
    * How long to wait for the reply's headers, in place of the data source's connect time-out:
    * for a reply the server makes before it answers.
    */
   headersTimeoutMs?: number;
-}
-
-/**
- * Where one request leaves its failure. `lastError` is one slot for every request of the
- * client: two requests that fail together (a cancel stops every request under way) would
- * otherwise hand one caller the other's failure and the other none.
- */
-export interface RequestFailure {
-  error?: Error;
 }
 
 /** The reply's body as JSON when it is JSON, else as its text (`text`: decoded already). */
@@ -85,6 +73,27 @@ export function isRefusal(reply: unknown): reply is Record<string, unknown> {
   return isRecord(reply) && String(reply.result) === '0';
 }
 
+/**
+ * A failure as the rep reads it: one without words of its own (some hosts' connection errors
+ * carry none) says so in general words, keeping its type.
+ */
+function worded(error: Error): Error {
+  return error.message !== '' ? error : retold(error, GENERIC_TRANSPORT_ERROR);
+}
+
+function refusalOf(url: string, reply: Record<string, unknown>): Error {
+  return worded(new ServerRefusal(String(reply.text ?? ''), pathOnly(url), reply));
+}
+
+function bytesOf(url: string, response: HttpResponse): Uint8Array {
+  // A file request the server refused answers the JSON envelope instead of the file.
+  if ((response.headers['content-type'] ?? '').includes('json')) {
+    const reply = decodeReply(response.body, response.text);
+    if (isRefusal(reply)) throw refusalOf(url, reply);
+  }
+  return response.body;
+}
+
 /** What the update engine and the schedule need of the client; set by the app at start. */
 export interface ClientHooks {
   /** Shows a message with one "ok" button (interactive updates only). */
@@ -96,11 +105,28 @@ export interface ClientHooks {
 }
 
 /**
- * The one client of the servers: requests with the reply envelope, the fallback to the data
- * source's other address, and cancellation. A request that got no reply answers none and
- * leaves its failure in `lastError`; callers report its message and clear it.
+ * What the protocol's steps need to speak to a server: the requests, each rejecting with its
+ * own typed failure (`ServerTransportError`, `ServerRefusal`, `CancelledError`), and the
+ * platform they work on. The update's phases and the upload helpers take this, not the client.
  */
-export class ServerApiClient {
+export interface ServerHttp {
+  readonly platform: Platform;
+  /** The app's settings, when the requests run in a scope that has them. */
+  readonly settings: SettingsService | undefined;
+  post(url: string, options?: PostOptions): Promise<unknown>;
+  get(url: string, options?: GetOptions): Promise<unknown>;
+  getBytes(url: string, options?: GetOptions): Promise<Uint8Array>;
+  postBytes(url: string, options?: GetOptions): Promise<Uint8Array>;
+  head(url: string): Promise<void>;
+}
+
+/**
+ * The one client of the servers: requests with the reply envelope, the fallback to the data
+ * source's other address, and cancellation. A request that got no usable reply rejects with
+ * its failure, typed (a transport failure, a refusal, a cancel) and worded for the rep: each
+ * request carries its own, so two that fail together never swap theirs.
+ */
+export class ServerApiClient implements ServerHttp {
   /** The files phase's download state while that phase runs (the engine's watchers read it). */
   fileDownloads: FileDownloadState | undefined = undefined;
   isCancelled = false;
@@ -108,7 +134,6 @@ export class ServerApiClient {
   logFile: string | undefined;
   logFileExt: string | undefined;
   speedLogFile: string | undefined;
-  lastError: Error | undefined;
   /** Set by a cancel while an update runs, and kept until that update ends. */
   runCancelled = false;
   readonly datasource: Datasource;
@@ -160,43 +185,6 @@ export class ServerApiClient {
     this.cancelToken?.cancel(tr('cancelled'));
   }
 
-  /** The message of `lastError` (or the phase's own text when there is none), clearing it. */
-  takeLastErrorText(fallback: string): string {
-    const error = this.lastError;
-    this.lastError = undefined;
-    if (error === undefined) return fallback;
-    return error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR;
-  }
-
-  /**
-   * `lastError` as the error to throw, of its own type (a cancel, a refusal, a transport
-   * failure) with its message, clearing it; without one, a plain error saying `fallback`.
-   */
-  takeFailureOr(fallback: string): Error {
-    const error = this.lastError;
-    if (error === undefined) return new Error(fallback);
-    return retold(error, this.takeLastErrorText(fallback));
-  }
-
-  /** The failure a request left in `failure` (else `lastError`'s), clearing `lastError` of it. */
-  takeFailureOf(failure: RequestFailure): Error {
-    const error = failure.error;
-    if (error === undefined) return this.takeFailure();
-    if (this.lastError === error) this.lastError = undefined;
-    return retold(error, error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR);
-  }
-
-  /**
-   * An error for a request that got no reply, of the failure's type with its message (a
-   * transport failure without one says so in general words); none left: a `NoReplyError`.
-   */
-  takeFailure(): Error {
-    const error = this.lastError;
-    this.lastError = undefined;
-    if (error === undefined) return new NoReplyError();
-    return retold(error, error.message !== '' ? error.message : GENERIC_TRANSPORT_ERROR);
-  }
-
   private own(): { token: CancelToken; owner: boolean } {
     if (this.cancelToken !== undefined) return { token: this.cancelToken, owner: false };
     this.cancelToken = new CancelToken();
@@ -233,7 +221,7 @@ export class ServerApiClient {
     url: string,
     options: PostOptions & Pick<GetOptions, 'headersTimeoutMs'>,
     swappable: boolean,
-  ): Promise<HttpResponse | undefined> {
+  ): Promise<HttpResponse> {
     const ds = options.datasource ?? this.datasource;
     const { token, owner } = this.own();
     try {
@@ -275,72 +263,42 @@ export class ServerApiClient {
         // Both addresses failed: the data source keeps the choice it had before the call.
         this.swap(url, ds);
       }
-      const failure = serverFailureOf(error, pathOnly(url), cancelled);
-      this.lastError = failure;
-      if (options.failure !== undefined) options.failure.error = failure;
+      const failure = worded(serverFailureOf(error, pathOnly(url), cancelled));
       pInfo('ServerApiClient', () => `${method} ${pathOnly(url)}: ${failure.message}`);
-      return undefined;
+      throw failure;
     } finally {
       this.release(owner);
     }
   }
 
-  /** POSTs a multipart form; the reply (JSON or text), or none with the failure in `lastError`. */
-  async _post(url: string, options: PostOptions = {}): Promise<unknown> {
+  /** POSTs a multipart form; the reply (JSON or text). A refusal rejects unless asked back. */
+  async post(url: string, options: PostOptions = {}): Promise<unknown> {
     const response = await this.send('POST', url, options, true);
-    if (response === undefined) return undefined;
     const reply = decodeReply(response.body, response.text);
-    if (isRefusal(reply) && options.returnWithError !== true) {
-      this.lastError = new ServerRefusal(String(reply.text ?? ''), pathOnly(url), reply);
-      if (options.failure !== undefined) options.failure.error = this.lastError;
-      return undefined;
-    }
+    if (isRefusal(reply) && options.returnWithError !== true) throw refusalOf(url, reply);
     return reply;
   }
 
-  /** GETs a URL; the reply (JSON or text), or none with the failure in `lastError`. */
-  async _get(url: string, options: GetOptions = {}): Promise<unknown> {
-    const body = await this._getBytes(url, options);
-    return body === undefined ? undefined : decodeReply(body);
+  /** GETs a URL; the reply (JSON or text). */
+  async get(url: string, options: GetOptions = {}): Promise<unknown> {
+    return decodeReply(await this.getBytes(url, options));
   }
 
-  /** GETs a URL; the reply's bytes, or none with the failure in `lastError`. */
-  async _getBytes(url: string, options: GetOptions = {}): Promise<Uint8Array | undefined> {
-    return this.bytesOf(
+  /** GETs a URL; the reply's bytes. */
+  async getBytes(url: string, options: GetOptions = {}): Promise<Uint8Array> {
+    return bytesOf(
       url,
       await this.send('GET', url, options, !isMakerAddress(this.platform.preferences, url)),
-      options,
     );
   }
 
-  /**
-   * POSTs with no body, the values in the query (the file downloads); the reply's bytes, or
-   * none with the failure in `lastError`.
-   */
-  async _postBytes(url: string, options: GetOptions = {}): Promise<Uint8Array | undefined> {
-    return this.bytesOf(url, await this.send('POST', url, options, true), options);
-  }
-
-  private bytesOf(
-    url: string,
-    response: HttpResponse | undefined,
-    options: GetOptions,
-  ): Uint8Array | undefined {
-    if (response === undefined) return undefined;
-    // A file request the server refused answers the JSON envelope instead of the file.
-    if ((response.headers['content-type'] ?? '').includes('json')) {
-      const reply = decodeReply(response.body, response.text);
-      if (isRefusal(reply)) {
-        this.lastError = new ServerRefusal(String(reply.text ?? ''), pathOnly(url), reply);
-        if (options.failure !== undefined) options.failure.error = this.lastError;
-        return undefined;
-      }
-    }
-    return response.body;
+  /** POSTs with no body, the values in the query (the file downloads); the reply's bytes. */
+  async postBytes(url: string, options: GetOptions = {}): Promise<Uint8Array> {
+    return bytesOf(url, await this.send('POST', url, options, true));
   }
 
   /** HEAD of an address: completes when it answers; a failure is passed on. */
-  async _head(url: string): Promise<void> {
+  async head(url: string): Promise<void> {
     const { token, owner } = this.own();
     try {
       await this.transport.send(

@@ -53,14 +53,6 @@ export class ReplyFormatError extends ServerTransportError {
   }
 }
 
-/** A request that got no reply and left no failure behind to report. */
-export class NoReplyError extends ServerTransportError {
-  override name = 'NoReplyError';
-  constructor() {
-    super('network', '');
-  }
-}
-
 /** A refused request: the server answered with "result" "0"; the message is its "text". */
 export class ServerRefusal extends Error {
   override name = 'ServerRefusal';
@@ -110,4 +102,26 @@ export function retold(error: Error, message: string): Error {
     });
   }
   return new Error(message, options);
+}
+
+/**
+ * True for the ways a request ends without a usable reply (a transport failure, a refusal, a
+ * cancel), as opposed to a fault of our own, which callers never swallow.
+ */
+export function isRequestFailure(error: unknown): error is Error {
+  return (
+    error instanceof ServerTransportError ||
+    error instanceof ServerRefusal ||
+    error instanceof CancelledError
+  );
+}
+
+/** The request's reply, or none when it failed (for the steps whose failure is no one's news). */
+export async function replyOrNone<T>(request: Promise<T>): Promise<T | undefined> {
+  try {
+    return await request;
+  } catch (error) {
+    if (isRequestFailure(error)) return undefined;
+    throw error;
+  }
 }

@@ -4,12 +4,12 @@ import type { ServerApiClient } from './server-api-client';
 
 export const SUPPORT_SCRIPT = 'user_support.php';
 
-/** The pending support action of the data source's server, or none when the request failed. */
+/** The pending support action of the data source's server. */
 export async function supportActionsTask(
   client: ServerApiClient,
   ds: Datasource,
 ): Promise<unknown> {
-  return client._post(joinUrl(ds.currentServer, SUPPORT_SCRIPT), {
+  return client.post(joinUrl(ds.currentServer, SUPPORT_SCRIPT), {
     data: { a: 'getaction', b: ds.user, c: await ds.password },
     datasource: ds,
   });
@@ -23,7 +23,7 @@ export async function uploadSupportFile(
   name: string,
 ): Promise<unknown> {
   const bytes = await client.platform.files.readBytes(path);
-  return client._post(joinUrl(ds.currentServer, SUPPORT_SCRIPT), {
+  return client.post(joinUrl(ds.currentServer, SUPPORT_SCRIPT), {
     data: { PAR_A: 'putresult', PAR_B: ds.user, PAR_C: await ds.password, PAR_D: name },
     files: [{ field: 'file', name, bytes }],
     datasource: ds,
@@ -36,7 +36,7 @@ export async function putFile(
   ds: Datasource,
   targetPath: string,
 ): Promise<unknown> {
-  return client._get(joinUrl(ds.currentServer, SUPPORT_SCRIPT), {
+  return client.get(joinUrl(ds.currentServer, SUPPORT_SCRIPT), {
     queryParameters: {
       PAR_A: 'getFile',
       PAR_B: ds.user,

@@ -4,7 +4,8 @@ import { tr } from '../i18n/translate';
 import { pInfo } from '../utils/log';
 import { heloFields } from './handshake';
 import { joinUrl } from './addresses';
-import type { ServerApiClient } from './server-api-client';
+import type { ServerHttp } from './server-api-client';
+import { replyOrNone } from './server-errors';
 import type { FormFields } from './update/phase-context';
 
 export const PUT_DATA_SCRIPT = 'putuserdata.php';
@@ -38,32 +39,32 @@ function fileWarning(): void {
   notice(tr('error_file_upload'), tr('error_file_upload_message'));
 }
 
-function buildNumber(client: ServerApiClient): string {
+function buildNumber(client: ServerHttp): string {
   return client.settings?.buildNumber ?? '';
 }
 
 /** The session key of an upload, or "" when none came: the server's reply to the post decides. */
-export async function obtainUploadKey(client: ServerApiClient, ds: Datasource): Promise<string> {
+export async function obtainUploadKey(client: ServerHttp, ds: Datasource): Promise<string> {
   const fields = heloFields(ds.user, await ds.password, 'get_sessionkey', buildNumber(client));
-  const reply = await client._post(joinUrl(ds.currentServer, 'getuserdata.php'), {
-    data: fields,
-    datasource: ds,
-  });
-  if (reply === undefined) client.lastError = undefined;
+  const reply = await replyOrNone(
+    client.post(joinUrl(ds.currentServer, 'getuserdata.php'), { data: fields, datasource: ds }),
+  );
   return isRecord(reply) && typeof reply.key === 'string' ? reply.key : '';
 }
 
 /** A record post; a refusal comes back to the caller with its fields. */
 async function postRecord(
-  client: ServerApiClient,
+  client: ServerHttp,
   ds: Datasource,
   fields: FormFields,
 ): Promise<Reply | undefined> {
-  const reply = await client._post(joinUrl(ds.currentServer, PUT_DATA_SCRIPT), {
-    data: fields,
-    datasource: ds,
-    returnWithError: true,
-  });
+  const reply = await replyOrNone(
+    client.post(joinUrl(ds.currentServer, PUT_DATA_SCRIPT), {
+      data: fields,
+      datasource: ds,
+      returnWithError: true,
+    }),
+  );
   if (reply === undefined) return undefined;
   return reply as Reply;
 }
@@ -86,19 +87,17 @@ export function withOwnerId(json: string, id: number): string {
   return JSON.stringify({ ...value, _id_owner: id });
 }
 
-export async function endUpload(
-  client: ServerApiClient,
-  key: string,
-  ds: Datasource,
-): Promise<unknown> {
-  return client._post(joinUrl(ds.currentServer, PUT_DATA_SCRIPT), {
-    data: { a: 'endupload', b: key },
-    datasource: ds,
-  });
+export async function endUpload(client: ServerHttp, key: string, ds: Datasource): Promise<unknown> {
+  return replyOrNone(
+    client.post(joinUrl(ds.currentServer, PUT_DATA_SCRIPT), {
+      data: { a: 'endupload', b: key },
+      datasource: ds,
+    }),
+  );
 }
 
 /** The application's temporary folder, or undefined where the client's scope has no settings. */
-export function appTempPath(client: ServerApiClient): string | undefined {
+export function appTempPath(client: ServerHttp): string | undefined {
   try {
     return client.settings?.tempPath;
   } catch {
@@ -107,7 +106,7 @@ export function appTempPath(client: ServerApiClient): string | undefined {
 }
 
 export async function uploadFile(
-  client: ServerApiClient,
+  client: ServerHttp,
   table: UploadTable,
   key: string,
   ds: Datasource,
@@ -137,19 +136,21 @@ export async function uploadFile(
     pInfo('uploadFile', () => `${fileName}: ${failure instanceof Error ? failure.message : ''}`);
     return undefined;
   }
-  return client._post(joinUrl(ds.currentServer, PUT_FILE_SCRIPT), {
-    data: {
-      PAR_A: table,
-      PAR_B: '',
-      PAR_C: dealerCode,
-      PAR_D: fileName,
-      PAR_E: key,
-      PAR_F: orders ? 'files' : 'images_main',
-      PAR_G: String(recordId),
-    },
-    files: [{ field: 'file', name: fileName, bytes }],
-    datasource: ds,
-  });
+  return replyOrNone(
+    client.post(joinUrl(ds.currentServer, PUT_FILE_SCRIPT), {
+      data: {
+        PAR_A: table,
+        PAR_B: '',
+        PAR_C: dealerCode,
+        PAR_D: fileName,
+        PAR_E: key,
+        PAR_F: orders ? 'files' : 'images_main',
+        PAR_G: String(recordId),
+      },
+      files: [{ field: 'file', name: fileName, bytes }],
+      datasource: ds,
+    }),
+  );
 }
 
 /**
@@ -170,7 +171,7 @@ function fileReplyOk(reply: unknown): boolean {
 }
 
 export async function uploadOrder(
-  client: ServerApiClient,
+  client: ServerHttp,
   ds: Datasource,
   orderJson: string,
   files: OrderFiles,
@@ -234,7 +235,7 @@ export function chargePicture(names: readonly string[], chargeId: number): strin
  * anything is sent.
  */
 export async function uploadCharge(
-  client: ServerApiClient,
+  client: ServerHttp,
   ds: Datasource,
   charge: InvoiceCharge,
   sessionDetailId = 0,
@@ -283,7 +284,7 @@ export async function uploadCharge(
 }
 
 export async function uploadRoute(
-  client: ServerApiClient,
+  client: ServerHttp,
   ds: Datasource,
   routeJson: string,
 ): Promise<Reply | undefined> {
@@ -299,7 +300,7 @@ export async function uploadRoute(
 }
 
 export async function uploadRouteSessionWithDetails(
-  client: ServerApiClient,
+  client: ServerHttp,
   ds: Datasource,
   sessionJson: string,
   sessionKey?: string,
@@ -316,7 +317,7 @@ export async function uploadRouteSessionWithDetails(
 }
 
 export async function uploadContact(
-  client: ServerApiClient,
+  client: ServerHttp,
   ds: Datasource,
   contactJson: string,
 ): Promise<Reply | undefined> {

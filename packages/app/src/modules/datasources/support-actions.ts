@@ -9,7 +9,7 @@ import {
   decodeBase64,
   errorText,
   folderListReport,
-  GENERIC_TRANSPORT_ERROR,
+  isRequestFailure,
   isFileAction,
   isSqlAction,
   joinPath,
@@ -102,15 +102,18 @@ export class SupportActions {
    */
   async getAction(): Promise<boolean> {
     const client = this.context.newServerClient();
-    const reply = await client.supportActionsTask(this.datasource);
+    let reply: unknown;
+    try {
+      reply = await client.supportActionsTask(this.datasource);
+    } catch (error) {
+      if (!isRequestFailure(error)) throw error;
+      this.action = DatasourceActions.none;
+      // The server's refusal is its word that there is nothing for us.
+      if (error instanceof ServerRefusal) return false;
+      throw new SupportActionError(error.message);
+    }
     if (field(reply, 'result') !== '1') {
       this.action = DatasourceActions.none;
-      const error = client.lastError;
-      if (reply === undefined && !(error instanceof ServerRefusal)) {
-        throw new SupportActionError(
-          error === undefined || error.message === '' ? GENERIC_TRANSPORT_ERROR : error.message,
-        );
-      }
       return false;
     }
     const text = field(reply, 'action') ?? '';
@@ -139,10 +142,16 @@ export class SupportActions {
       throw new SupportActionError('zipFile doesnt exist');
     }
     const client = this.controller.serverClient;
-    const reply = await client.uploadSupportFile(this.datasource, zipPath, this.supportFileName);
-    if (field(reply, 'fileuploaded') === 'OK') return true;
+    let why = '';
+    try {
+      const reply = await client.uploadSupportFile(this.datasource, zipPath, this.supportFileName);
+      if (field(reply, 'fileuploaded') === 'OK') return true;
+      why = field(reply, 'text') ?? '';
+    } catch (error) {
+      if (!isRequestFailure(error)) throw error;
+      why = error.message;
+    }
     pInfo('ERROR', 'uploadSupportFile failed');
-    const why = reply === undefined ? client.takeLastErrorText('') : (field(reply, 'text') ?? '');
     throw new SupportActionError(`uploadSupportFile failed${why === '' ? '' : `: ${why}`}`);
   }
 
@@ -269,9 +278,15 @@ export class SupportActions {
    */
   private async receiveFile(ds: Datasource, path: string): Promise<boolean> {
     const client = this.controller.serverClient;
-    const reply = await client.putFile(ds, path);
+    let reply: unknown;
+    try {
+      reply = await client.putFile(ds, path);
+    } catch (error) {
+      if (!isRequestFailure(error)) throw error;
+      throw new SupportActionError(`putFile failed: ${error.message}`);
+    }
     if (field(reply, 'result') !== '1') {
-      const why = reply === undefined ? client.takeLastErrorText('') : (field(reply, 'text') ?? '');
+      const why = field(reply, 'text') ?? '';
       throw new SupportActionError(`putFile failed${why === '' ? '' : `: ${why}`}`);
     }
     const content = field(reply, 'content');

@@ -147,7 +147,6 @@ export class YoutubeVideosController extends BaseController implements PageContr
     let failure = '';
     try {
       reply = await client.getYoutubeVideos();
-      if (reply === undefined) failure = client.takeLastErrorText(tr('server_error'));
     } catch (error) {
       reply = undefined;
       failure = errorText(error);

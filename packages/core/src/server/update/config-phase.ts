@@ -15,7 +15,7 @@ import { isTransportFailure, ReplyFormatError } from '../transport';
 import { confinedStatement } from '../support-actions';
 import { doMaintenanceActions } from './maintenance';
 import type { UpdateLogSink } from './phase-context';
-import { CancelledError } from '../server-errors';
+import { CancelledError, isRequestFailure } from '../server-errors';
 
 /** The oldest server version this client works with. */
 export const MIN_SERVER_VERSION = '1.03.42';
@@ -132,7 +132,7 @@ export async function checkDatasourceServer(args: ConfigPhaseArgs): Promise<void
   const other = ds.useServerInLan ? ds.server : ds.serverInLan;
   const head = async (address: string) => {
     if (address === '') throw new Error('No address');
-    await client._head(address);
+    await client.head(address);
   };
   let first: unknown;
   try {
@@ -185,17 +185,16 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
   await log.line(tr('connected_to_server_x', ds.currentServer));
 
   progress.message = tr('updating_datasource_info');
-  const reply = await server.getHelo('get_tableconfig', ds.deviceConfig.toJsonString());
-  await log.line(`connected_to_server_x2, ${ds.currentServer}`);
-  if (reply === undefined) {
-    if (client.lastError !== undefined) {
-      const text = client.takeLastErrorText('');
-      await log.line(`response_error_x, ${text}`);
-      throw new Error(text);
-    }
-    await log.line('response_error_x, solament que response es null');
-    throw new Error(tr('error_getting_datasource_info'));
+  let reply: unknown;
+  try {
+    reply = await server.getHelo('get_tableconfig', ds.deviceConfig.toJsonString());
+  } catch (error) {
+    if (!isRequestFailure(error)) throw error;
+    await log.line(`connected_to_server_x2, ${ds.currentServer}`);
+    await log.line(`response_error_x, ${error.message}`);
+    throw new Error(error.message, { cause: error });
   }
+  await log.line(`connected_to_server_x2, ${ds.currentServer}`);
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
     throw new ReplyFormatError(`${tr('error_getting_datasource_info')}: not JSON`);
   }
@@ -328,13 +327,10 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
 async function downloadLogo(args: ConfigPhaseArgs, key: string): Promise<void> {
   const ds = args.datasource;
   const client = args.server.client;
-  const bytes = await client._postBytes(joinUrl(ds.currentServer, 'getuserfile.php'), {
+  const bytes = await client.postBytes(joinUrl(ds.currentServer, 'getuserfile.php'), {
     queryParameters: { action: 'downloadfile', key, path: 'custom', file: 'logo' },
     datasource: ds,
   });
-  if (bytes === undefined) {
-    throw client.takeFailureOr(tr('error_updating_files_c'));
-  }
   if (args.isCancelled()) throw new CancelledError(tr('cancelled'));
   if (bytes.length > 0) {
     await client.platform.files.writeBytes(joinPath(ds.folders.mainPath, 'logo.img'), bytes);

@@ -95,9 +95,6 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
   const { datasource: ds, server, progress, autoupdate } = args;
   progress.message = tr('updating_datasource_tables');
   const reply = await server.getHelo('get_tableinfo');
-  if (reply === undefined) {
-    throw server.client.takeFailureOr(tr('error_updating_datasource_tables_b'));
-  }
   const registry = ds.tables;
   const db = ds.database(autoupdate);
   const result = await db.transaction(async (_txn, batch) => {
