@@ -248,7 +248,7 @@ export { GEOCODING_URL_KEY, GeocodingReplyError, HttpGeocoder } from './services
 export { clearMenus, fillContactMenus, menuItems } from './data/models/customers/contact-menus';
 /** @public the contact menus' entries, named by the types the screens' controllers infer */
 export type { ContactMenuEntry } from './data/models/customers/contact-menus';
-export { Contact, ContactList } from './data/models/customers/contact';
+export { Contact, type ContactField, ContactList } from './data/models/customers/contact';
 export { type LatLng, mapPosition, positionFromMicro } from './utils/map-position';
 export {
   contactAddressRow,
@@ -306,6 +306,7 @@ export {
 } from './data/models/datasources/files-not-received';
 export {
   DatasourcesDeviceConfig,
+  type DatasourcesDeviceConfigField,
   DatasourcesDeviceConfigType,
   DatasourcesDeviceConfigTypeList,
 } from './data/models/datasources/device-config';
@@ -474,7 +475,12 @@ export {
 } from './data/models/routes/route-queries';
 export { stopContactId, stopCustomerId, stopName } from './data/models/routes/route-stops';
 export { moneyText, orderJsonObject, orderJsonText } from './data/models/orders/order-json';
-export { OrderLine, OrderLineList, orderLineNotices } from './data/models/orders/order-line';
+export {
+  OrderLine,
+  type OrderLineField,
+  OrderLineList,
+  orderLineNotices,
+} from './data/models/orders/order-line';
 export { firstLineIdOf } from './data/models/orders/order-line-loading';
 export { Serie, SerieList } from './data/models/orders/serie';
 export {

@@ -96,7 +96,7 @@ async function texts({
       queryDiscountsDealer: table === 'dealers_discounts_line',
     },
   });
-  return p.get(table);
+  return p.getNamed(table);
 }
 
 const units = () => tr('units_abs');

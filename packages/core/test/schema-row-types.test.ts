@@ -1,5 +1,14 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { MercaltoDb, Registry, type DatasourcesRow, type MercaltoRow, type RowOf } from '../src';
+import {
+  MercaltoDb,
+  Registry,
+  type Customer,
+  type DatasourcesRow,
+  type MercaltoRow,
+  type OrderHeader,
+  type OrderLine,
+  type RowOf,
+} from '../src';
 import type { ProductRow } from '../src/data/schema/mercalto/tables-products';
 import { productsTable } from '../src/data/schema/mercalto/tables-products';
 import { useTestPlatform } from './support';
@@ -40,6 +49,20 @@ describe('row types derived from the schema', () => {
     // @ts-expect-error: a statement's rows named by a column the table lacks
     type _WrongPick = Pick<ProductRow, 'nmae'>;
     expect(read).toBeTypeOf('function');
+  });
+
+  it("has a record name its fields by its table's columns", () => {
+    const fields = (header: OrderHeader, line: OrderLine, customer: Customer) => {
+      header.get('customers_id');
+      line.set('units', 2);
+      // @ts-expect-error: the column is "customers_id"
+      header.get('customer_id');
+      // @ts-expect-error: the line's table has no such column
+      line.set('unit', 2);
+      // @ts-expect-error: a renamed column is a new name, not the old one
+      return customer.peek('nmae');
+    };
+    expect(fields).toBeTypeOf('function');
   });
 
   it('types the rows rawQuery answers as the caller names them', async () => {

@@ -1,3 +1,4 @@
+import type { MercaltoColumn } from '../data/schema/mercalto/tables';
 import { format } from 'date-fns';
 import { RecordList } from '../data/models/record-list';
 import { TableRecord, type RowMap } from '../data/models/table-record';
@@ -10,8 +11,14 @@ import { pictureIn, type DealerPictureFolders } from './paths';
 import { sqlIdList, sqlInt } from './sql-parts';
 import type { DatabaseSource } from '../data/models/database-source';
 
+/**
+ * The names of a CategoriesGroup's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type CategoriesGroupField = MercaltoColumn<'categories_groups'> | 'color';
+
 /** A group of a dealer's categories, with its picture and thumbnail. */
-export class CategoriesGroup extends TableRecord<MercaltoDb> {
+export class CategoriesGroup extends TableRecord<MercaltoDb, CategoriesGroupField> {
   imagePath = '';
   thumbnailPath = '';
 
@@ -137,8 +144,11 @@ export class CategoriesGroupList extends RecordList<CategoriesGroup> {
   }
 }
 
+/** The names of a Catalogue's fields: its table's columns. */
+export type CatalogueField = MercaltoColumn<'catalogues'>;
+
 /** A dealer's named, filtered view of its products. */
-export class Catalogue extends TableRecord<MercaltoDb> {
+export class Catalogue extends TableRecord<MercaltoDb, CatalogueField> {
   imagePath = '';
 
   constructor() {
@@ -223,8 +233,11 @@ export class CatalogueList extends RecordList<Catalogue> {
   }
 }
 
+/** The names of a Group's fields: its table's columns. */
+export type GroupField = MercaltoColumn<'groups'>;
+
 /** A saved catalogue of the user: a filter (type 0) or a set of products (type 1). */
-export class Group extends TableRecord<MercaltoDb> {
+export class Group extends TableRecord<MercaltoDb, GroupField> {
   constructor() {
     super(MercaltoDb);
   }

@@ -369,7 +369,7 @@ export async function orderHeaderVariable(
     default: {
       const term = TERM_TABLES[first];
       if (term === undefined || parts.length !== 2) return '';
-      const refId = intOf(h.get(term[1]));
+      const refId = intOf(h.getNamed(term[1]));
       if (refId === 0) return '';
       return columnOf(scope, term[0], parts[1] ?? '', 'id = ?', [refId]);
     }

@@ -25,7 +25,7 @@ export type MandatoryFieldsHost = Pick<DocumentHost, 'datasource' | 'database'>;
 export type MissingFieldsUi = (labels: readonly string[]) => void;
 
 function isMissing(header: OrderHeader, field: string): boolean {
-  const value = header.get(field);
+  const value = header.getNamed(field);
   if (value === null || value === undefined) {
     // The order keeps the customer's bank as customers_banks_id; the rows name it banks_id.
     if (field === 'banks_id') return Number(header.get('customers_banks_id') ?? 0) === 0;

@@ -113,7 +113,9 @@ export class CustomerChoice {
     // The route entry is named with the address of the contact chosen, not the list row's.
     const entryName = [
       row.name,
-      ...['city', 'street', 'postalcode', 'state'].map((k) => String(contact.get(k) ?? '')),
+      ...(['city', 'street', 'postalcode', 'state'] as const).map((k) =>
+        String(contact.get(k) ?? ''),
+      ),
     ].join('/ ');
     const done = await db.transaction(async () => {
       header.contact = contact;

@@ -23,6 +23,7 @@ import {
   type DatasourcesDeviceConfig,
   type DatasourcesDeviceConfigType,
   type DatasourcesDeviceConfigTypeList,
+  type DatasourcesDeviceConfigField,
 } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
 import { useAppContext } from '../../startup/app-context-provider';
@@ -61,7 +62,7 @@ export function isRowDisabled(row: DatasourcesDeviceConfig, locks: RowLocks | un
 }
 
 function rowText(row: DatasourcesDeviceConfig): string {
-  const f = (name: string) => String(row.get(name) ?? '');
+  const f = (name: DatasourcesDeviceConfigField) => String(row.get(name) ?? '');
   return (
     `{id: ${f('id')}, datasources_id: ${f('datasources_id')}, parameter: ${row.parameter}, ` +
     `option: ${row.option}, type: ${row.type}, value: ${row.value}}`

@@ -57,7 +57,7 @@ function flag(label: string, value: boolean) {
 
 function infoColumns(dealer: Dealer) {
   const aux = [1, 2, 3, 4].map((i) => (
-    <Line key={i} label="auxiliary_s" suffix={` ${i}:`} value={dealer.get(`auxtext${i}`)} />
+    <Line key={i} label="auxiliary_s" suffix={` ${i}:`} value={dealer.getNamed(`auxtext${i}`)} />
   ));
   return [
     [

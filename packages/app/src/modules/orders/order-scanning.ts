@@ -7,6 +7,7 @@ import {
   RatePriceList,
   OrderStatus,
   type AppContext,
+  type OrderLineField,
 } from '@mercalto/core';
 import { option } from './device-options';
 import type { OrdersController } from './orders-controller';
@@ -50,7 +51,7 @@ export class OrderScanning {
     else await line.fill();
     if (option(() => this.context.datasource.deviceConfig.orders.barcodeConfig, '0') === '3') {
       // The rates and packagings the customer may use with the dealer, as for any new box.
-      const chosen = (key: string) => {
+      const chosen = (key: OrderLineField) => {
         const id = intOf(line.get(key));
         return id > 0 ? id : null;
       };

@@ -12,7 +12,7 @@ import type { ProductsController } from './products-controller';
 import { objectUrl, useObjectUrls } from '../shared/object-urls';
 
 function get(p: Product, field: string): unknown {
-  return p.has(field) ? p.get(field) : '';
+  return p.has(field) ? p.getNamed(field) : '';
 }
 
 function generalLines(p: Product): ReactNode[] {

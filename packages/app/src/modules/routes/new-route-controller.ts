@@ -197,7 +197,7 @@ export class NewRouteController extends StatusListController {
     const stop = await Customer.load(customerId, this.context.datasource, this.databaseSource);
     const contact = await contactAddressRow(this.context.database, id);
     stop.set('contacts_id', id);
-    for (const key of ['street', 'postalcode', 'city', 'state'])
+    for (const key of ['street', 'postalcode', 'city', 'state'] as const)
       stop.set(key, textOf(contact?.[key]));
     stop.clearUndo();
     runInAction(() => this.routeCustomers.push(stop));

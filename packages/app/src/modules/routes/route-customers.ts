@@ -100,7 +100,7 @@ export class RouteCustomers {
     const entry = await Customer.load(customerId, this.c.context.datasource, this.c.databaseSource);
     const address = await contactAddressRow(this.c.db, item.id);
     entry.set('contacts_id', item.id);
-    for (const key of ['street', 'postalcode', 'city', 'state'])
+    for (const key of ['street', 'postalcode', 'city', 'state'] as const)
       entry.set(key, textOf(address?.[key] ?? item.get(key)));
     entry.clearUndo();
     this.c.pendingRouteCustomers = [...this.c.pendingRouteCustomers, entry];

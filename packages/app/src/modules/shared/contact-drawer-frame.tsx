@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import CloseIcon from '@mui/icons-material/Close';
 import { observer } from 'mobx-react-lite';
-import { pInfo, tr, type AppContext, type Contact } from '@mercalto/core';
+import { pInfo, tr, type AppContext, type Contact, type ContactField } from '@mercalto/core';
 import { useEffect, type ReactNode } from 'react';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
@@ -42,7 +42,7 @@ export function linkEntry(
 export function contactEntries(
   context: AppContext,
   contact: Contact | null,
-  keys: readonly string[],
+  keys: readonly ContactField[],
   scheme: 'tel:' | 'mailto:',
 ) {
   if (contact === null) return [];

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
-import { tr, type Contact } from '@mercalto/core';
+import { tr, type Contact, type ContactField } from '@mercalto/core';
 import { InfoCard } from '../../widgets/info-card';
 import { Columns, Line } from './record-pane';
 
@@ -12,7 +12,7 @@ export const ContactInfoCard = observer(function ContactInfoCard({
   contact: Contact;
   withFaxes: boolean;
 }) {
-  const get = (key: string) => contact.get(key);
+  const get = (key: ContactField) => contact.get(key);
   return (
     <InfoCard
       title={tr('information')}

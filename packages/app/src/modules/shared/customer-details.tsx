@@ -134,7 +134,7 @@ function auxLines(customer: Customer, label: string, from: number, to: number) {
   const lines = [];
   for (let i = from; i <= to; i++)
     lines.push(
-      <Line key={i} label={label} suffix={` ${i}:`} value={customer.get(`auxtext${i}`)} />,
+      <Line key={i} label={label} suffix={` ${i}:`} value={customer.getNamed(`auxtext${i}`)} />,
     );
   return lines;
 }

@@ -1,13 +1,20 @@
+import type { MercaltoColumn } from '../schema/mercalto/tables';
 import { MercaltoDb } from '../provider/mercalto-db';
 import { RecordList } from './record-list';
 import { TableRecord, type RowMap } from './table-record';
+
+/**
+ * The names of a Filter's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type FilterField = MercaltoColumn<'filters'> | 'value';
 
 /**
  * A filter option of the table "filters". Besides its columns it holds, in memory only, the
  * chosen "value" (ids for "M", a ready condition for "D", an operand otherwise) and the
  * comparison "operator"; neither is ever written, so undoing a choice writes nothing.
  */
-export class Filter extends TableRecord<MercaltoDb> {
+export class Filter extends TableRecord<MercaltoDb, FilterField> {
   constructor() {
     super(MercaltoDb);
   }

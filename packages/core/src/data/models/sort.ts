@@ -1,9 +1,13 @@
+import type { MercaltoColumn } from '../schema/mercalto/tables';
 import { MercaltoDb } from '../provider/mercalto-db';
 import { RecordList } from './record-list';
 import { TableRecord, type RowMap } from './table-record';
 
+/** The names of a Sort's fields: its table's columns. */
+export type SortField = MercaltoColumn<'sortings'>;
+
 /** A sort option of the table "sortings": a field, a direction and a place in the clause. */
-export class Sort extends TableRecord<MercaltoDb> {
+export class Sort extends TableRecord<MercaltoDb, SortField> {
   constructor() {
     super(MercaltoDb);
   }

@@ -99,7 +99,7 @@ const NO_COLUMNS: readonly string[] = Object.freeze([]);
  * class. A handed function is asked at each operation, so a switch of the open data source
  * redirects the records of a screen at once.
  */
-export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
+export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends string = string> {
   private _fields = NO_FIELDS as Map<string, FieldHolder>;
   // The row given to fromMap whose values have no holder yet: holders are made on first use,
   // so a page of rows costs one object per record until a view reads its fields.
@@ -261,7 +261,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   }
 
   /** The field's value; none when the record has no such field. */
-  get(name: string): unknown {
+  get(name: F): unknown {
     const holder = this.holderOf(name);
     if (holder === undefined) {
       (this.keysAtom ??= createAtom('fields')).reportObserved();
@@ -271,10 +271,23 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   }
 
   /**
+   * A field named at run time (a sheet's column, a template's token, the columns a statement
+   * brought): the names the code writes go through `get`, which the record's field names check.
+   */
+  getNamed(name: string): unknown {
+    return this.get(name as F);
+  }
+
+  /** Writes a field named at run time (see `getNamed`). */
+  setNamed(name: string, value: unknown): void {
+    this.set(name as F, value);
+  }
+
+  /**
    * A field's value without registering a reader: for code that computes from a record
    * rather than draws it (a view reading it would not be told of a change).
    */
-  peek(name: string): unknown {
+  peek(name: F): unknown {
     return this.peekValue(name);
   }
 
@@ -282,7 +295,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
    * Writes a value the program computes for the record (a mark, a text) rather than one to
    * save: no change is noted for it, and a change noted before stays as it was.
    */
-  setComputed(name: string, value: unknown): void {
+  setComputed(name: F, value: unknown): void {
     const holder = this._fields.get(name);
     if (holder !== undefined) {
       this.placeholders?.delete(name);
@@ -302,7 +315,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   }
 
   /** Writes a field and remembers its first old value since the last save. */
-  set(name: string, value: unknown): void {
+  set(name: F, value: unknown): void {
     const holder = this.holderOf(name);
     const current = holder === undefined ? null : holder.peek();
     if (this._undo?.has(name) === true) {
@@ -321,7 +334,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper> {
   }
 
   /** The holder of a field, made empty when missing so that a view can bind to it early. */
-  observableOf<T = unknown>(name: string): FieldHolder<T> {
+  observableOf<T = unknown>(name: F): FieldHolder<T> {
     let holder = this.holderOf(name);
     if (holder === undefined) {
       holder = this.addField(name, null);

@@ -110,6 +110,11 @@ export const datasourcesSchema = new Schema(tables, [datasourcesPrimaryIndex]);
 export type DatasourcesRow<N extends keyof RowsByName<typeof tables>> = RowsByName<
   typeof tables
 >[N];
+/** The column names of a table of the data-source catalogue. */
+export type DatasourcesColumn<N extends keyof RowsByName<typeof tables>> = Extract<
+  keyof DatasourcesRow<N>,
+  string
+>;
 
 /**
  * Upgrade statements by version, as written when each version was made (a later change of the

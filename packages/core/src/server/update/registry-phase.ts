@@ -137,7 +137,8 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
         const options = { autoupdate, datasourceId: ds.id };
         if (!(await row.queueSave(batch, options))) await row.save(options);
         // A reset left pending by an earlier update asks from nothing, as any reset.
-        const since = (column: string) => (reset ? 0 : Math.max(0, intOf(row.get(column))));
+        const since = (column: 'date_datadownload' | 'date_filesdownload') =>
+          reset ? 0 : Math.max(0, intOf(row.get(column)));
         data.push({ dealer: dealer.cod, date: since('date_datadownload') });
         files.push({ dealer: dealer.cod, date: since('date_filesdownload') });
       }

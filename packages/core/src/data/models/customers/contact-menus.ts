@@ -1,6 +1,6 @@
 import { observable, runInAction, type IObservableArray } from 'mobx';
 import { pInfo } from '../../../utils/log';
-import type { ContactList } from './contact';
+import type { ContactField, ContactList } from './contact';
 import { textOf } from './values';
 
 /** One entry of a record page's mail or telephone menu. */
@@ -11,7 +11,7 @@ export class ContactMenuEntry {
   constructor(
     readonly list: ContactList,
     readonly index: number,
-    readonly key: string,
+    readonly key: ContactField,
     readonly value: string,
     readonly scheme: 'mailto:' | 'tel:',
   ) {}

@@ -1,3 +1,4 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { observable, type IObservableValue } from 'mobx';
 import type { SqlRow } from '../../../platform/sqlite';
 import { tr } from '../../../i18n/translate';
@@ -12,11 +13,26 @@ import { wholeNumber } from '../../sql-literals';
 export type ContactTable = 'customers_contacts' | 'dealers_contacts';
 
 /**
+ * The names of a Contact's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type ContactField =
+  | MercaltoColumn<'customers_contacts'>
+  | 'addToRoute'
+  | 'automaticLocation'
+  | 'customerCode'
+  | 'existsInRoute'
+  | 'export_selected'
+  | 'latLng'
+  | 'remove'
+  | 'typeName';
+
+/**
  * An address of a customer (`customers_contacts`) or of a dealer (`dealers_contacts`) with its
  * phones, mails and map position. A position captured on the device waits in `newlatitude` and
  * `newlongitude` until it is sent, and is read before the server's.
  */
-export class Contact extends TableRecord<MercaltoDb> {
+export class Contact extends TableRecord<MercaltoDb, ContactField> {
   constructor() {
     super(MercaltoDb);
   }
@@ -107,8 +123,8 @@ export class Contact extends TableRecord<MercaltoDb> {
   }
 
   /** The values a contact menu offers, in order: "email1", "email2" or "phone1", "phone2". */
-  valuesOf(keys: readonly string[]): Array<{ key: string; value: string }> {
-    const found: Array<{ key: string; value: string }> = [];
+  valuesOf(keys: readonly ContactField[]): Array<{ key: ContactField; value: string }> {
+    const found: Array<{ key: ContactField; value: string }> = [];
     for (const key of keys) {
       const value = textOf(this.get(key));
       if (value !== '') found.push({ key, value });

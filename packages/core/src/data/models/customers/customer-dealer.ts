@@ -1,3 +1,4 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import type { SqlRow } from '../../../platform/sqlite';
 import { tr } from '../../../i18n/translate';
 import { Money } from '../../../money/money';
@@ -18,10 +19,33 @@ function nameOr(value: unknown): string {
 }
 
 /**
+ * The names of a CustomerDealer's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type CustomerDealerField =
+  | MercaltoColumn<'customers_dealers'>
+  | 'addToDetails'
+  | 'boxName'
+  | 'date_order'
+  | 'dealer'
+  | 'dealerName'
+  | 'discountName'
+  | 'grandtotal'
+  | 'hasOrder'
+  | 'notes_is_html'
+  | 'ordernotes_is_html'
+  | 'orders_header_id'
+  | 'paymentmodeName'
+  | 'rateName'
+  | 'shippingName'
+  | 'status'
+  | 'usestats';
+
+/**
  * A customer's terms with one dealer: rate, box, payment mode, shipping, discount scheme,
  * discounts, risk, catalogue and notes. Read only.
  */
-export class CustomerDealer extends TableRecord<MercaltoDb> {
+export class CustomerDealer extends TableRecord<MercaltoDb, CustomerDealerField> {
   _imagePath = '';
   /** The data source the terms belong to: its dealers' folders. */
   readonly datasource: Datasource;
@@ -352,8 +376,8 @@ async function nameOrDefault(
   db: MercaltoDb,
   item: CustomerDealer,
   table: 'boxes' | 'paymentmodes',
-  idField: string,
-  nameField: string,
+  idField: CustomerDealerField,
+  nameField: CustomerDealerField,
   dealerId: number,
 ): Promise<void> {
   const id = intOf(item.get(idField));

@@ -1,3 +1,4 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
@@ -25,11 +26,45 @@ export function shopAppQrCode(account: string, user: string, password: string): 
 }
 
 /**
+ * The names of a Customer's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type CustomerField =
+  | MercaltoColumn<'customers'>
+  | 'addToRoute'
+  | 'city'
+  | 'contactId'
+  | 'contacts'
+  | 'contactsCount'
+  | 'contacts_id'
+  | 'customerId'
+  | 'customersRoutesNotes'
+  | 'customers_contacts_id'
+  | 'dummy'
+  | 'from_user'
+  | 'hasOpenOrders'
+  | 'multiorder_header_id'
+  | 'notes_is_html'
+  | 'ordernotes_is_html'
+  | 'postalcode'
+  | 'qrcode'
+  | 'routeSessionDetailList'
+  | 'routeSessionId'
+  | 'routesCustomersCount'
+  | 'sessionDetails'
+  | 'state'
+  | 'street'
+  | 'unselectable'
+  | 'countryName'
+  | 'taxName'
+  | 'zoneName';
+
+/**
  * A customer of a data source, with its shop-app QR text and notes flags derived
  * when it is loaded. Rows of route lists hold the route customer's id in `id` and the
  * customer's in `customerId`; the picture follows the customer.
  */
-export class Customer extends TableRecord<MercaltoDb> {
+export class Customer extends TableRecord<MercaltoDb, CustomerField> {
   trailing: IObservableValue<unknown> = observable.box<unknown>(EMPTY_TRAILING, { deep: false });
   readonly _dummy = observable.box(false);
   _subfolders: Subfolder | null = null;
@@ -151,7 +186,7 @@ export class Customer extends TableRecord<MercaltoDb> {
   get orderNotesIsHTML(): boolean {
     return this.get('ordernotes_is_html') === true;
   }
-  private nullableText(key: string): string | null {
+  private nullableText(key: CustomerField): string | null {
     const value = this.get(key);
     return value === null || value === undefined ? null : textOf(value);
   }

@@ -1,3 +1,4 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { currentLocale } from '../../../i18n/translate';
 import { currencyRegistry, type Currency } from '../../../money/currency';
 import { decimalsPattern, NumberFormat } from '../../../money/number-pattern';
@@ -70,11 +71,30 @@ function baseCurrency(ds: DealerConfigSource): Currency {
 }
 
 /**
+ * The names of a DealerConfig's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type DealerConfigField =
+  | MercaltoColumn<'dealers'>
+  | 'cols'
+  | 'decimalBox'
+  | 'decimalDiscount'
+  | 'decimalLine'
+  | 'decimalMeasure'
+  | 'decimalTax'
+  | 'decimalTotal'
+  | 'decimalUnit'
+  | 'rows';
+
+/**
  * The display configuration of one dealer: decimals of each kind of number, their formats,
  * the line and total currencies, and the catalogue's state for the dealer, which the catalogue
  * changes and saves back into the dealer's row.
  */
-export class DealerConfig extends TableRecord<MercaltoDb> implements DealerConfigLike {
+export class DealerConfig
+  extends TableRecord<MercaltoDb, DealerConfigField>
+  implements DealerConfigLike
+{
   formats = new Map<string, NumberFormat>();
   locale = 'es';
   private _currencyLine: Currency = currencyRegistry.find('EUR')!;
@@ -141,11 +161,11 @@ export class DealerConfig extends TableRecord<MercaltoDb> implements DealerConfi
   }
 
   /** A value that is no column (decimals, grid): set without counting as a change to save. */
-  private keep(key: string, value: unknown): void {
+  private keep(key: DealerConfigField, value: unknown): void {
     this.observableOf(key).value = value;
   }
 
-  private count(key: string): number {
+  private count(key: DealerConfigField): number {
     return intOf(this.get(key));
   }
 

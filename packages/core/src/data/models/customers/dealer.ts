@@ -1,3 +1,4 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { tr } from '../../../i18n/translate';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
@@ -43,10 +44,24 @@ export function decodeFieldDescriptors(text: unknown): FieldDescriptor[] {
 }
 
 /**
+ * The names of a Dealer's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type DealerField =
+  | MercaltoColumn<'dealers'>
+  | 'countryName'
+  | 'notes_is_html'
+  | 'ordernotes_is_html'
+  | 'phone1'
+  | 'serieName'
+  | 'street'
+  | 'zoneName';
+
+/**
  * One supplier of the data source: its stock rules (with a series' override), box and order
  * rules and the extra fields it asks for. Read only; its display settings are `DealerConfig`.
  */
-export class Dealer extends TableRecord<MercaltoDb> {
+export class Dealer extends TableRecord<MercaltoDb, DealerField> {
   _subfolders: Subfolder | null = null;
   _imagePath = '';
   /** The data source the dealer belongs to: its folders. */
@@ -142,7 +157,7 @@ export class Dealer extends TableRecord<MercaltoDb> {
     return this.get('ordernotes_is_html') === true;
   }
 
-  private descriptors(key: string): FieldDescriptor[] {
+  private descriptors(key: DealerField): FieldDescriptor[] {
     const value = this.get(key);
     if (!this.customFilled && !Array.isArray(value)) {
       throw new Error(`Dealer.${key} read before the dealer was filled`);

@@ -1,10 +1,14 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { textOf } from './values';
 
+/** The names of a Country's fields: its table's columns. */
+export type CountryField = MercaltoColumn<'countries'>;
+
 /** A country of the data source. */
-export class Country extends TableRecord<MercaltoDb> {
+export class Country extends TableRecord<MercaltoDb, CountryField> {
   constructor() {
     super(MercaltoDb);
   }
@@ -19,8 +23,11 @@ export class Country extends TableRecord<MercaltoDb> {
   }
 }
 
+/** The names of a Zone's fields: its table's columns. */
+export type ZoneField = MercaltoColumn<'zones'>;
+
 /** A sales zone of the data source. */
-export class Zone extends TableRecord<MercaltoDb> {
+export class Zone extends TableRecord<MercaltoDb, ZoneField> {
   constructor() {
     super(MercaltoDb);
   }
@@ -35,8 +42,11 @@ export class Zone extends TableRecord<MercaltoDb> {
   }
 }
 
+/** The names of a CustomersGroup's fields: its table's columns. */
+export type CustomersGroupField = MercaltoColumn<'customers_groups'>;
+
 /** A group of customers. */
-export class CustomersGroup extends TableRecord<MercaltoDb> {
+export class CustomersGroup extends TableRecord<MercaltoDb, CustomersGroupField> {
   constructor() {
     super(MercaltoDb);
   }

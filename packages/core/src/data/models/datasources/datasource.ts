@@ -1,3 +1,5 @@
+import type { DatasourcesColumn } from '../../schema/datasources';
+import type { DatasourceCounter } from './datasource-counters';
 import { runInAction } from 'mobx';
 import { SettingsService } from '../../../controllers/settings-service';
 import type { Currency } from '../../../money/currency';
@@ -64,12 +66,23 @@ export interface DatasourceOptions {
 }
 
 /**
+ * The names of a Datasource's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type DatasourceField =
+  | DatasourcesColumn<'datasources'>
+  | DatasourceCounter
+  | 'files_not_received'
+  | 'lastdownload_color'
+  | 'lastdownload_text';
+
+/**
  * One supplier account: a row of `datasources` with, once filled, its folder tree, its
  * synchronised tables, the configuration its server imposes, its device configuration, its
  * currencies and its dealers' display configurations. The account password never sits in the
  * row: it is kept in the platform's secure store.
  */
-export class Datasource extends TableRecord<DatasourcesDb> {
+export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
   static readonly table = 'datasources';
 
   _folders: Folder | undefined;
@@ -198,7 +211,7 @@ export class Datasource extends TableRecord<DatasourcesDb> {
   }
 
   /** The row never holds a password: only clearing an old one is let through. */
-  override set(name: string, value: unknown): void {
+  override set(name: DatasourceField, value: unknown): void {
     if (name === 'password' && value !== '' && value !== null && value !== undefined) {
       throw new Error('A data source password is kept in the secure store, never in its row');
     }

@@ -1,3 +1,4 @@
+import type { DatasourcesColumn } from '../../schema/datasources';
 import { observable, runInAction } from 'mobx';
 import type { SettingsService } from '../../../controllers/settings-service';
 import { hasTranslation, tr } from '../../../i18n/translate';
@@ -70,8 +71,14 @@ function valueText(option: string, value: unknown): string {
   );
 }
 
+/** The names of a DatasourcesDeviceConfig's fields: its table's columns. */
+export type DatasourcesDeviceConfigField = DatasourcesColumn<'datasources_device_config'>;
+
 /** One device option of a data source: a row of the device configuration. */
-export class DatasourcesDeviceConfig extends TableRecord<DatasourcesDb> {
+export class DatasourcesDeviceConfig extends TableRecord<
+  DatasourcesDb,
+  DatasourcesDeviceConfigField
+> {
   static readonly table = 'datasources_device_config';
 
   private choiceList: readonly Option[] | undefined;

@@ -1,3 +1,4 @@
+import type { DatasourcesColumn } from '../../schema/datasources';
 import { tr } from '../../../i18n/translate';
 import { DatasourcesDb } from '../../provider/datasources-db';
 import type { DatabaseSource } from '../database-source';
@@ -11,8 +12,21 @@ function int(value: unknown): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
+/**
+ * The names of a DatasourcesTable's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type DatasourcesTableField =
+  | DatasourcesColumn<'datasources_tables'>
+  | 'download_data'
+  | 'download_files'
+  | 'last_date_datadownload'
+  | 'last_date_filesdownload'
+  | 'reset_data'
+  | 'reset_files';
+
 /** One server table for one dealer, with the download state kept for it. */
-export class DatasourcesTable extends TableRecord<DatasourcesDb> {
+export class DatasourcesTable extends TableRecord<DatasourcesDb, DatasourcesTableField> {
   static readonly table = 'datasources_tables';
 
   constructor() {

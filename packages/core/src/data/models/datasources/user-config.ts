@@ -1,3 +1,4 @@
+import type { DatasourcesColumn } from '../../schema/datasources';
 import { LinesLayoutType } from '../../../utils/enums';
 import { DatasourcesDb } from '../../provider/datasources-db';
 import { TableRecord } from '../table-record';
@@ -47,8 +48,11 @@ function integerText(x: number): string {
   return String(x);
 }
 
+/** The names of a DatasourcesUserConfig's fields: its table's columns. */
+export type DatasourcesUserConfigField = DatasourcesColumn<'datasources_user_config'>;
+
 /** One setting imposed by the server (or the user's own lines layout). */
-export class DatasourcesUserConfig extends TableRecord<DatasourcesDb> {
+export class DatasourcesUserConfig extends TableRecord<DatasourcesDb, DatasourcesUserConfigField> {
   static readonly table = 'datasources_user_config';
 
   constructor() {

@@ -1,3 +1,4 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { tr } from '../../../i18n/translate';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { sqlId, textOf } from '../products/order-context';
@@ -10,11 +11,14 @@ import type { DatabaseSource } from '../database-source';
 /** The name of the scheme of manual entry that an order context creates on the device. */
 export const MANUAL_DISCOUNT_SCHEME = 'manual_config';
 
+/** The names of a DiscountHeader's fields: its table's columns. */
+export type DiscountHeaderField = MercaltoColumn<'discounts_header'>;
+
 /**
  * A dealer's named set of line and total discounts. Its rows live in `discounts_line` and
  * `discounts_total`; an empty `code` marks the scheme of manual entry made on the device.
  */
-export class DiscountHeader extends TableRecord<MercaltoDb> {
+export class DiscountHeader extends TableRecord<MercaltoDb, DiscountHeaderField> {
   static readonly table = 'discounts_header';
 
   constructor() {

@@ -1,3 +1,4 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import type { Currency } from '../../../money/currency';
 import { Decimal, floatToDecimal, rescale } from '../../../money/decimal';
 import type { Money } from '../../../money/money';
@@ -25,8 +26,14 @@ function percentOf(amount: Money, percentage: number): Decimal {
   return rescale(amount.amount.times(floatToDecimal(percentage)).dividedBy(100), amount.scale);
 }
 
+/**
+ * The names of a OrderFooter's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type OrderFooterField = MercaltoColumn<'orders_footer'> | 'tax';
+
 /** The sums of one order's lines of one tax, before and after the order's discounts. */
-export class OrderFooter extends TableRecord<MercaltoDb> {
+export class OrderFooter extends TableRecord<MercaltoDb, OrderFooterField> {
   static readonly table = 'orders_footer';
 
   /** The open data source, whose dealer configuration gives the footer's currencies. */
@@ -59,10 +66,10 @@ export class OrderFooter extends TableRecord<MercaltoDb> {
   static fromMap(datasource: Datasource, row: RowMap): OrderFooter {
     const footer = new OrderFooter(datasource).fromMap(OrderFooter.table, row);
     const config = datasource.dealerConfig(intOf(row.dealers_id));
-    for (const column of ['lines_subtotal', 'lines_total']) {
+    for (const column of ['lines_subtotal', 'lines_total'] as const) {
       putField(footer, column, moneyIn(footer.get(column), config.currencyLine));
     }
-    for (const column of ['subtotal', 'total']) {
+    for (const column of ['subtotal', 'total'] as const) {
       putField(footer, column, moneyIn(footer.get(column), config.currencyTotal));
     }
     footer.clearUndo();

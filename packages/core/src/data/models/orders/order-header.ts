@@ -1,3 +1,4 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import type { DatabaseHelper } from '../../provider/database-helper';
 import { observable, type IObservableValue } from 'mobx';
 import type { Currency } from '../../../money/currency';
@@ -47,8 +48,44 @@ function nowSeconds(db: DatabaseHelper): number {
   return Math.floor(db.platform.clock.now() / 1000);
 }
 
+/**
+ * The names of a OrderHeader's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type OrderHeaderField =
+  | MercaltoColumn<'orders_header'>
+  | 'city'
+  | 'customers_code'
+  | 'customers_status'
+  | 'dealer'
+  | 'dealers_status'
+  | 'export_selected'
+  | 'in_route'
+  | 'label_color'
+  | 'label_name'
+  | 'lines'
+  | 'postalcode'
+  | 'taxestype_id'
+  | 'taxtype'
+  | 'total_boxes'
+  | 'total_units'
+  | 'tradename'
+  | 'bank'
+  | 'box'
+  | 'contact'
+  | 'customer'
+  | 'customer_dealer'
+  | 'discount'
+  | 'paymentmode'
+  | 'rate'
+  | 'serie'
+  | 'shipping';
+
 /** One order of one customer with one dealer: its terms, copies of their names and totals. */
-export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrderHeader {
+export class OrderHeader
+  extends TableRecord<MercaltoDb, OrderHeaderField>
+  implements ProductOrderHeader
+{
   static readonly table = 'orders_header';
   _imagePath = '';
   /** The data source the order belongs to: its dealers' currencies and folders. */
@@ -222,11 +259,11 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
       const value = this.get(column);
       if (!(value instanceof Money)) putField(this, column, moneyIn(value, currency));
     }
-    const attach = async (key: string, load: () => Promise<unknown>) => {
+    const attach = async (key: OrderHeaderField, load: () => Promise<unknown>) => {
       const held = this.get(key);
       if (held === null || held === undefined) putField(this, key, await load());
     };
-    const idOf = (column: string) => intOf(this.get(column));
+    const idOf = (column: OrderHeaderField) => intOf(this.get(column));
     // What the order refers to is read where the order is.
     const source = this.databaseSource;
     await attach('serie', () => Serie.load(idOf('series_id'), source));
@@ -235,7 +272,7 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
     await attach('customer_dealer', () =>
       CustomerDealer.load(this.dealerId, this.customerId, this.datasource, source),
     );
-    const optional: [string, string, (id: number) => Promise<unknown>][] = [
+    const optional: [OrderHeaderField, OrderHeaderField, (id: number) => Promise<unknown>][] = [
       ['contact', 'customers_contacts_id', (i) => Contact.load(i, source)],
       ['paymentmode', 'paymentmodes_id', (i) => Paymentmode.load(i, source)],
       ['rate', 'rates_id', (i) => Rate.load(i, undefined, source)],
@@ -257,7 +294,7 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
     return this.datasource.dealerConfig(this.dealerId).currencyTotal;
   }
 
-  private money(column: string): Money {
+  private money(column: OrderHeaderField): Money {
     return moneyIn(this.get(column), this.currencyTotal);
   }
 
@@ -516,7 +553,7 @@ export class OrderHeader extends TableRecord<MercaltoDb> implements ProductOrder
     return free !== null && free.compareTo(this.total.in(free.currency)) > 0;
   }
 
-  private record<T>(key: string): T | null {
+  private record<T>(key: OrderHeaderField): T | null {
     return (this.get(key) as T | null | undefined) ?? null;
   }
   get serie(): Serie | null {

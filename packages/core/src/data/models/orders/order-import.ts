@@ -1,6 +1,7 @@
 import { isValid, parse } from 'date-fns';
 import type { SqlInput } from '../../provider/sql-values';
 import type { MercaltoDb } from '../../provider/mercalto-db';
+import type { CustomerDealerField } from '../customers/customer-dealer';
 import { Contact } from '../customers/contact';
 import { Customer } from '../customers/customer';
 import { CustomerDealer } from '../customers/customer-dealer';
@@ -160,11 +161,11 @@ export async function fillHeader(
       header.set('taxestype', taxType.id);
     } else if (DATE_KEYS.has(key)) {
       const seconds = parseImportDate(textOf(value), { monthFirst });
-      if (seconds !== null) header.set(key, seconds);
+      if (seconds !== null) header.setNamed(key, seconds);
     } else if (NUMBER_KEYS.has(key)) {
-      header.set(key, parseImportNumber(textOf(value)) ?? 0);
+      header.setNamed(key, parseImportNumber(textOf(value)) ?? 0);
     } else {
-      header.set(key, value);
+      header.setNamed(key, value);
     }
   }
   if (intOf(header.get('date_order')) === 0)
@@ -184,7 +185,7 @@ export async function fillHeader(
       header.datasource,
       source,
     );
-    const id = (column: string) => intOf(terms.get(column));
+    const id = (column: CustomerDealerField) => intOf(terms.get(column));
     if (header.rate === null && id('rates_id') !== 0)
       header.rate = await Rate.load(id('rates_id'), undefined, source);
     if (header.box === null) {

@@ -1,3 +1,4 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { tr } from '../../../i18n/translate';
 import type { Currency } from '../../../money/currency';
 import { DoubleFormatters } from '../../../money/double-formatters';
@@ -80,8 +81,38 @@ export interface LineMeasures {
 
 const NONE_MEASURES: LineMeasures = Object.freeze({ units: 0, boxes: 0, weight: 0, bulk: 0 });
 
+/**
+ * The names of a OrderLine's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type OrderLineField =
+  | MercaltoColumn<'orders_line'>
+  | 'boxName'
+  | 'box_unit'
+  | 'boxes'
+  | 'colorCode'
+  | 'colour'
+  | 'colourName'
+  | 'discount_amount_text'
+  | 'discount_text'
+  | 'imagePath'
+  | 'is_taxincluded'
+  | 'multiline_index'
+  | 'multiline_total'
+  | 'price_pricemod'
+  | 'product'
+  | 'rate_price'
+  | 'size'
+  | 'sizeName'
+  | 'status'
+  | 'tax1'
+  | 'tax2'
+  | 'final_price'
+  | 'price_tax'
+  | 'total_tax';
+
 /** One line of an order: a product variant with its rate price, box unit, quantity and money. */
-export class OrderLine extends TableRecord<MercaltoDb> {
+export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
   static readonly table = 'orders_line';
   taxTypeId = 1;
   currencyLine!: Currency;
@@ -116,10 +147,11 @@ export class OrderLine extends TableRecord<MercaltoDb> {
     }
     line.ready = readLinePicture(line, datasource);
     line.ready.catch((error: unknown) => pInfo('OrderLine', `picture: ${String(error)}`));
-    for (const column of ['price', 'pricemod', 'subtotal', 'total']) {
+    for (const column of ['price', 'pricemod', 'subtotal', 'total'] as const) {
       putField(line, column, moneyIn(line.get(column), currencyLine));
     }
-    for (const column of ['tax1', 'tax2']) putField(line, column, realOf(line.get(column)));
+    for (const column of ['tax1', 'tax2'] as const)
+      putField(line, column, realOf(line.get(column)));
     line.refreshDerived();
     line.clearUndo();
     return line;
@@ -365,7 +397,7 @@ export class OrderLine extends TableRecord<MercaltoDb> {
     return withTaxes(amount, this.taxTypeId, this.tax1, this.tax2, this.isTaxIncluded);
   }
 
-  private moneyField(name: string): Money {
+  private moneyField(name: OrderLineField): Money {
     return moneyIn(this.get(name), this.currencyLine);
   }
 

@@ -1,3 +1,4 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { intOf, textOf } from '../products/order-context';
 import { withoutText } from '../products/reference';
@@ -9,12 +10,15 @@ import type { DatabaseSource } from '../database-source';
 /** A stock rule value of a series that leaves the decision to the dealer. */
 export const SERIE_DEFERS_TO_DEALER = -1;
 
+/** The names of a Serie's fields: its table's columns. */
+export type SerieField = MercaltoColumn<'series'>;
+
 /**
  * A numbering series of documents. Besides its code and name it may override the dealer's
  * stock rule for the orders of the series; -1 in either rule leaves the dealer's own in force
  * (the dealer's `stockType`, `useStock` and `stockDown` take these values).
  */
-export class Serie extends TableRecord<MercaltoDb> {
+export class Serie extends TableRecord<MercaltoDb, SerieField> {
   static readonly table = 'series';
 
   constructor() {

@@ -1,10 +1,15 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
+import type { DatabaseHelper } from '../../provider/database-helper';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { textOf } from './order-context';
 import { withoutText } from './reference';
 
+/** The names of a Barcode's fields: its table's columns. */
+export type BarcodeField = MercaltoColumn<'barcodes'>;
+
 /** A barcode of a product or of one size and colour variant of it. */
-export class Barcode extends TableRecord {
+export class Barcode extends TableRecord<DatabaseHelper, BarcodeField> {
   static readonly table = 'barcodes';
 
   static fromMap(row: RowMap): Barcode {
@@ -40,8 +45,11 @@ export class BarcodeList extends RecordList<Barcode> {
   }
 }
 
+/** The names of a Label's fields: its table's columns. */
+export type LabelField = MercaltoColumn<'labels'>;
+
 /** A named, coloured tag that the server defines for the rows of one table. */
-export class Label extends TableRecord {
+export class Label extends TableRecord<DatabaseHelper, LabelField> {
   static readonly table = 'labels';
 
   static fromMap(row: RowMap): Label {

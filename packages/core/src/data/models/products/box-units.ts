@@ -1,3 +1,5 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
+import type { DatabaseHelper } from '../../provider/database-helper';
 import { tr } from '../../../i18n/translate';
 import type { DealerConfigLike } from '../datasources/dealer-configs';
 import { RecordList } from '../record-list';
@@ -9,8 +11,14 @@ import { Box, type ReferenceMemo } from './terms';
 import type { BoxesUnitsRow } from '../../schema/mercalto/tables-products';
 import type { DatabaseSource } from '../database-source';
 
+/**
+ * The names of a BoxUnit's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type BoxUnitField = MercaltoColumn<'boxes_units'> | 'box' | 'minunits' | 'name';
+
 /** How many units of one variant a box of one kind holds, and the least boxes to order. */
-export class BoxUnit extends TableRecord {
+export class BoxUnit extends TableRecord<DatabaseHelper, BoxUnitField> {
   static readonly table = 'boxes_units';
   /** Where the fill takes its box from, when it is shared with other records. */
   private references: ReferenceMemo | undefined;

@@ -1,3 +1,4 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { joinPath } from '../../../utils/path';
 import type { Folder } from '../datasources/folder';
@@ -32,7 +33,9 @@ const FOLDERS: Record<Kind, { main: keyof Folder; thumbs: keyof Folder }> = {
  * A classification record (category, subcategory, brand or collection) with its picture and
  * thumbnail, both named by the id followed by ".img" in the dealer's folders of the kind.
  */
-export abstract class ClassificationRecord extends TermRecord {
+export abstract class ClassificationRecord<F extends string = string> extends TermRecord<
+  F | 'dealers_id' | 'is_dealer' | 'item_count' | 'color'
+> {
   private readonly _imagePath = observable.box('');
   private readonly _thumbnailPath = observable.box('');
   /** Resolves once both picture paths are set. */
@@ -101,7 +104,14 @@ export abstract class ClassificationRecord extends TermRecord {
   }
 }
 
-export class Category extends ClassificationRecord {
+/**
+ * The names of a Category's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type CategoryField =
+  MercaltoColumn<'categories'> | 'headers_count' | 'is_dealer' | 'item_count' | 'zero_subroot';
+
+export class Category extends ClassificationRecord<CategoryField> {
   static readonly table = 'categories';
   subcategoriesList: SubcategoryList | undefined;
 
@@ -147,7 +157,14 @@ export class Category extends ClassificationRecord {
   }
 }
 
-export class Brand extends ClassificationRecord {
+/**
+ * The names of a Brand's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type BrandField =
+  MercaltoColumn<'brands'> | 'color' | 'headers_count' | 'item_count' | 'startPosition';
+
+export class Brand extends ClassificationRecord<BrandField> {
   static readonly table = 'brands';
 
   static fromMap(row: RowMap, datasource: FoldersSource): Brand {
@@ -164,7 +181,13 @@ export class Brand extends ClassificationRecord {
   }
 }
 
-export class Collection extends ClassificationRecord {
+/**
+ * The names of a Collection's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type CollectionField = MercaltoColumn<'collections'> | 'headers_count' | 'item_count';
+
+export class Collection extends ClassificationRecord<CollectionField> {
   static readonly table = 'collections';
 
   static fromMap(row: RowMap, datasource: FoldersSource): Collection {
@@ -181,7 +204,14 @@ export class Collection extends ClassificationRecord {
   }
 }
 
-export class Subcategory extends ClassificationRecord {
+/**
+ * The names of a Subcategory's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type SubcategoryField =
+  MercaltoColumn<'subcategories'> | 'color' | 'headers_count' | 'item_count';
+
+export class Subcategory extends ClassificationRecord<SubcategoryField> {
   static readonly table = 'subcategories';
   /** The palette of the record's picture; empty until the fill has extracted it. */
   readonly palette: IObservableValue<ImagePalette | null> = observable.box<ImagePalette | null>(

@@ -1,3 +1,5 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
+import type { DatabaseHelper } from '../../provider/database-helper';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { DoubleFormatters } from '../../../money/double-formatters';
 import type { Money } from '../../../money/money';
@@ -71,8 +73,53 @@ export interface ProductFoldersSource {
   readonly folders: Folder;
 }
 
+/**
+ * The names of a Product's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type ProductField =
+  | MercaltoColumn<'products'>
+  | 'barcodes'
+  | 'buauxtext1'
+  | 'catName'
+  | 'categoryName'
+  | 'color'
+  | 'colours_id'
+  | 'compositions_id'
+  | 'compositions_ids'
+  | 'hasSizesColours'
+  | 'has_colours'
+  | 'has_historic'
+  | 'has_historic_or_info'
+  | 'has_info'
+  | 'has_sizes'
+  | 'is_customer_product'
+  | 'lastprice'
+  | 'line'
+  | 'load_composition_id'
+  | 'minboxes'
+  | 'minunits'
+  | 'mode'
+  | 'notes_is_html'
+  | 'points'
+  | 'price'
+  | 'productId'
+  | 'psc_id'
+  | 'rpauxtext1'
+  | 'sizeName'
+  | 'sizes_colours_status'
+  | 'sizes_id'
+  | 'smallinfo'
+  | 'subCatName'
+  | 'subcategoryName'
+  | 'tax'
+  | 'taxName'
+  | 'units'
+  | 'updateImageFileList'
+  | 'images';
+
 /** The record of one product of a dealer, optionally seen as one of its size and colour variants. */
-export class Product extends TableRecord {
+export class Product extends TableRecord<DatabaseHelper, ProductField> {
   static readonly table = 'products';
   private readonly _mainImagePath: IObservableValue<string> = observable.box('');
   private subfolders: Subfolder | undefined;
@@ -312,7 +359,7 @@ export class Product extends TableRecord {
   private putColumn(column: string, value: unknown): void {
     const edited = this.undoValues.has(column);
     const before = this.undoValues.get(column);
-    this.set(column, value);
+    this.setNamed(column, value);
     if (edited) this.undoValues.set(column, before);
     else this.undoValues.delete(column);
   }
@@ -527,7 +574,7 @@ export class Product extends TableRecord {
 
   // ---------------------------------------------------------------- typed getters
 
-  private must(name: string): unknown {
+  private must(name: ProductField): unknown {
     return mustHave(this.get(name), `Product.${name}`);
   }
 

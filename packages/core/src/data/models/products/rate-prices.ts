@@ -1,3 +1,5 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
+import type { DatabaseHelper } from '../../provider/database-helper';
 import { Money } from '../../../money/money';
 import type { Datasource } from '../datasources/datasource';
 import { RecordList } from '../record-list';
@@ -18,8 +20,15 @@ function linePrice(value: unknown, dealerId: unknown, datasource: PriceSource): 
   return Money.fromFloat(realOf(value), config.currencyLine);
 }
 
+/**
+ * The names of a RatePrice's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type RatePriceField =
+  MercaltoColumn<'rates_prices'> | 'boxes_id' | 'fromCatalogue' | 'name' | 'rate';
+
 /** The price of one product variant in one rate, from some minimum units. */
-export class RatePrice extends TableRecord {
+export class RatePrice extends TableRecord<DatabaseHelper, RatePriceField> {
   static readonly table = 'rates_prices';
   /** Set by the line editors opened from the catalogue: the tile applies its price options. */
   fromCatalogue = false;

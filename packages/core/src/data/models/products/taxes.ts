@@ -1,3 +1,5 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
+import type { DatabaseHelper } from '../../provider/database-helper';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { joinPath } from '../../../utils/path';
 import type { Datasource } from '../datasources/datasource';
@@ -9,8 +11,11 @@ import { intOf, realOf } from './order-context';
 import { loadById, TermRecord, type ReferenceMemo } from './terms';
 import type { DatabaseSource } from '../database-source';
 
+/** The names of a Tax's fields: its table's columns. */
+export type TaxField = MercaltoColumn<'taxes'>;
+
 /** A tax of a dealer: the tax rate `tax1` and the surcharge `tax2`, both in percent. */
-export class Tax extends TermRecord {
+export class Tax extends TermRecord<TaxField> {
   static readonly table = 'taxes';
 
   static fromMap(row: RowMap): Tax {
@@ -30,8 +35,11 @@ export class Tax extends TermRecord {
   }
 }
 
+/** The names of a TaxType's fields: its table's columns. */
+export type TaxTypeField = MercaltoColumn<'taxestypes'>;
+
 /** How an order is taxed: 1 normal, 2 with surcharge, 3 exempt. */
-export class TaxType extends TableRecord {
+export class TaxType extends TableRecord<DatabaseHelper, TaxTypeField> {
   static readonly table = 'taxestypes';
 
   static fromMap(row: RowMap): TaxType {
@@ -43,7 +51,10 @@ export class TaxType extends TableRecord {
   }
 }
 
-export class Colour extends TermRecord {
+/** The names of a Colour's fields: its table's columns. */
+export type ColourField = MercaltoColumn<'colours'>;
+
+export class Colour extends TermRecord<ColourField> {
   static readonly table = 'colours';
 
   static fromMap(row: RowMap): Colour {
@@ -55,7 +66,10 @@ export class Colour extends TermRecord {
   }
 }
 
-export class Size extends TermRecord {
+/** The names of a Size's fields: its table's columns. */
+export type SizeField = MercaltoColumn<'sizes'>;
+
+export class Size extends TermRecord<SizeField> {
   static readonly table = 'sizes';
 
   static fromMap(row: RowMap): Size {
@@ -67,8 +81,11 @@ export class Size extends TermRecord {
   }
 }
 
+/** The names of a Composition's fields: its table's columns. */
+export type CompositionField = MercaltoColumn<'compositions'>;
+
 /** A composition picture of a dealer, which shows several products. */
-export class Composition extends TermRecord {
+export class Composition extends TermRecord<CompositionField> {
   static readonly table = 'compositions';
   readonly imagePathObservable: IObservableValue<string> = observable.box('');
   /** Resolves once the picture folder is known and `imagePath` is set. */

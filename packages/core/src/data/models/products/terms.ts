@@ -1,3 +1,5 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
+import type { DatabaseHelper } from '../../provider/database-helper';
 import { Money } from '../../../money/money';
 import { pInfo } from '../../../utils/log';
 import type { Datasource } from '../datasources/datasource';
@@ -59,7 +61,10 @@ export async function loadById<R extends TableRecord>(
 }
 
 /** A reference record with the code and name every commercial term has. */
-export class TermRecord extends TableRecord {
+export class TermRecord<F extends string = string> extends TableRecord<
+  DatabaseHelper,
+  F | 'code' | 'name'
+> {
   get code(): string {
     return textOf(this.get('code'));
   }
@@ -69,8 +74,11 @@ export class TermRecord extends TableRecord {
   }
 }
 
+/** The names of a Rate's fields: its table's columns. */
+export type RateField = MercaltoColumn<'rates'>;
+
 /** A price rate of a dealer. */
-export class Rate extends TermRecord {
+export class Rate extends TermRecord<RateField> {
   static readonly table = 'rates';
 
   static fromMap(row: RowMap): Rate {
@@ -91,8 +99,11 @@ export class Rate extends TermRecord {
   }
 }
 
+/** The names of a Box's fields: its table's columns. */
+export type BoxField = MercaltoColumn<'boxes'>;
+
 /** A packaging box of a dealer. */
-export class Box extends TermRecord {
+export class Box extends TermRecord<BoxField> {
   static readonly table = 'boxes';
 
   static fromMap(row: RowMap): Box {
@@ -115,8 +126,11 @@ export class Box extends TermRecord {
 /** The data source whose dealer configuration gives a shipping's amounts their currency. */
 type ShippingSource = Pick<Datasource, 'dealerConfig'>;
 
+/** The names of a Shipping's fields: its table's columns. */
+export type ShippingField = MercaltoColumn<'shippings'>;
+
 /** A shipping mode of a dealer; its cost and free amount are money of the dealer's totals. */
-export class Shipping extends TermRecord {
+export class Shipping extends TermRecord<ShippingField> {
   static readonly table = 'shippings';
   /** Set by the first fill, so that a second fill does not convert the amounts again. */
   moneyConverted = false;
@@ -145,7 +159,7 @@ export class Shipping extends TermRecord {
       const currency = this.datasource.dealerConfig(
         typeof dealerId === 'number' ? dealerId : undefined,
       ).currencyTotal;
-      for (const column of ['cost', 'freeamount']) {
+      for (const column of ['cost', 'freeamount'] as const) {
         const value = this.get(column);
         if (value instanceof Money) continue;
         const money = Money.fromFloat(typeof value === 'number' ? value : 0, currency);
@@ -181,8 +195,11 @@ export class Shipping extends TermRecord {
   }
 }
 
+/** The names of a Paymentmode's fields: its table's columns. */
+export type PaymentmodeField = MercaltoColumn<'paymentmodes'>;
+
 /** A payment mode of a dealer. */
-export class Paymentmode extends TermRecord {
+export class Paymentmode extends TermRecord<PaymentmodeField> {
   static readonly table = 'paymentmodes';
 
   static fromMap(row: RowMap): Paymentmode {

@@ -1,9 +1,18 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
+import type { DatabaseHelper } from '../../provider/database-helper';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { textOf } from './order-context';
 
+/**
+ * The names of a ProductVariant's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type ProductVariantField =
+  MercaltoColumn<'products_sizes_colours'> | 'colourName' | 'sizeName';
+
 /** One size and colour a product is sold in. */
-export class ProductVariant extends TableRecord {
+export class ProductVariant extends TableRecord<DatabaseHelper, ProductVariantField> {
   static readonly table = 'products_sizes_colours';
 
   static fromMap(row: RowMap): ProductVariant {

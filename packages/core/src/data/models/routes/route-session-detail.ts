@@ -1,3 +1,4 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { observable, type IObservableValue } from 'mobx';
 import { format } from 'date-fns';
 import { tr } from '../../../i18n/translate';
@@ -42,8 +43,31 @@ export function detailLabel(
   return [dealerName, customerName, labelDay(day), dealer.amount].join('/ ');
 }
 
+/**
+ * The names of a RouteSessionDetail's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type RouteSessionDetailField =
+  | MercaltoColumn<'routes_sessions_detail'>
+  | 'chargeStatus'
+  | 'city'
+  | 'contactsCode'
+  | 'customersCode'
+  | 'customers_contacts_id'
+  | 'customers_id'
+  | 'dealers_id'
+  | 'dealers_name'
+  | 'detailsWithComents'
+  | 'filled'
+  | 'invoice_code'
+  | 'orderStatus'
+  | 'postalcode'
+  | 'street'
+  | 'total'
+  | 'type_charge';
+
 /** A visit, an order or a charge done for a route customer during a session. */
-export class RouteSessionDetail extends TableRecord<MercaltoDb> {
+export class RouteSessionDetail extends TableRecord<MercaltoDb, RouteSessionDetailField> {
   static readonly table = 'routes_sessions_detail';
 
   constructor() {
@@ -71,7 +95,7 @@ export class RouteSessionDetail extends TableRecord<MercaltoDb> {
     const detail = RouteSessionDetail.fromMap({ _maintain: 0, ...values }).on(source);
     if (!(await detail.save())) throw new Error('The session detail could not be stored');
     const stored = await RouteSessionDetail.load(detail.id, source);
-    for (const key of ['customers_id', 'customers_contacts_id']) {
+    for (const key of ['customers_id', 'customers_contacts_id'] as const) {
       if (values[key] !== undefined) stored.set(key, values[key]);
     }
     stored.clearUndo();
@@ -232,7 +256,7 @@ export class RouteSessionDetailList extends RecordList<RouteSessionDetail, Merca
         );
       }
       const row = rows[0];
-      if (row !== undefined) for (const key of Object.keys(row)) detail.set(key, row[key]);
+      if (row !== undefined) for (const key of Object.keys(row)) detail.setNamed(key, row[key]);
       detail.set('filled', true);
       detail.clearUndo();
     }

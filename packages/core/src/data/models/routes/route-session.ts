@@ -1,3 +1,4 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { observable, type IObservableValue } from 'mobx';
 import { tr } from '../../../i18n/translate';
 import type { DatabaseHelper } from '../../provider/database-helper';
@@ -50,8 +51,20 @@ export function nowSecondsOn(db: DatabaseHelper): number {
   return Math.floor(db.platform.clock.now() / 1000);
 }
 
+/**
+ * The names of a RouteSession's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type RouteSessionField =
+  | MercaltoColumn<'routes_sessions'>
+  | 'detailsWithoutCode'
+  | 'details_count'
+  | 'export_selected'
+  | 'routeCode'
+  | 'routeName';
+
 /** One working run of a route. */
-export class RouteSession extends TableRecord<MercaltoDb> {
+export class RouteSession extends TableRecord<MercaltoDb, RouteSessionField> {
   static readonly table = 'routes_sessions';
 
   constructor() {

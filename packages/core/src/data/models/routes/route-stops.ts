@@ -13,7 +13,7 @@ export function stopCustomerId(stop: Customer): number {
 
 /** A stop's address id (0: any address of the customer). */
 export function stopContactId(stop: Customer): number {
-  for (const key of ['contacts_id', 'contactId', 'customers_contacts_id']) {
+  for (const key of ['contacts_id', 'contactId', 'customers_contacts_id'] as const) {
     const v = stop.get(key);
     if (v !== null && v !== undefined) return intOf(v);
   }
@@ -22,7 +22,7 @@ export function stopContactId(stop: Customer): number {
 
 /** The label of an inserted stop: name, city, street, postal code and state, by "/ ". */
 export function stopName(stop: Customer): string {
-  return ['name', 'city', 'street', 'postalcode', 'state']
+  return (['name', 'city', 'street', 'postalcode', 'state'] as const)
     .map((k) => textOf(stop.get(k)))
     .join('/ ');
 }

@@ -1,3 +1,4 @@
+import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { observable, type IObservableValue } from 'mobx';
 import { tr } from '../../../i18n/translate';
 import { MercaltoDb } from '../../provider/mercalto-db';
@@ -16,8 +17,21 @@ const ROUTE_COLUMNS =
 export const ROUTE_PENDING_CONDITION =
   "(r.code = '' OR r.modified = 1 OR (SELECT COUNT(*) FROM routes_customers rc WHERE rc.routes_id = r.id AND rc.code = '') > 0)";
 
+/**
+ * The names of a Route's fields: its table's columns, and what the statements that
+ * read it join in or the code computes for it.
+ */
+export type RouteField =
+  | MercaltoColumn<'routes'>
+  | 'active'
+  | 'ended_routes'
+  | 'export_selected'
+  | 'last_session_date'
+  | 'paused_routes'
+  | 'routes_customers_count';
+
 /** A planned tour: a named list of customers worked through in visit sessions. */
-export class Route extends TableRecord<MercaltoDb> {
+export class Route extends TableRecord<MercaltoDb, RouteField> {
   static readonly table = 'routes';
 
   constructor() {

@@ -166,3 +166,5 @@ export const mercaltoTables: readonly TableDef[] = tables;
 type MercaltoRows = RowsByName<typeof tables>;
 /** A row of a data-source table, by its name: a wrong column name fails to compile. */
 export type MercaltoRow<N extends keyof MercaltoRows> = MercaltoRows[N];
+/** The column names of a data-source table: a record of it names its fields by them. */
+export type MercaltoColumn<N extends keyof MercaltoRows> = Extract<keyof MercaltoRows[N], string>;
