@@ -63,7 +63,7 @@ export class RouteExports {
     let ended: number | null = null;
     if (session.status === SessionStatus.active || session.status === SessionStatus.paused) {
       ended = session.id;
-      if ((await this.c.endRouteSession({ andExport: true })) !== true) return;
+      if ((await this.c.lifeCycle.endRouteSession({ andExport: true })) !== true) return;
     }
     await this.ui.askExport({
       kind: 'session',
@@ -81,7 +81,7 @@ export class RouteExports {
   async exportSession(ended: number | null = null): Promise<string> {
     if (ended !== null && this.c.sessionList.currentItem.get()?.id !== ended) {
       await this.c.sessionList.setCurrentById(ended);
-      await this.c.selectionSettled();
+      await this.c.selection.selectionSettled();
     }
     const session = this.c.sessionList.currentItem.get();
     if (session === null) return tr('route_session_not_selected_title');
@@ -101,10 +101,10 @@ export class RouteExports {
       this.c.set('isExporting', false);
       // The route may have been uploaded first: its code and marks are read again too.
       const id = session.id;
-      await this.c.refreshRoutes();
+      await this.c.maps.refreshRoutes();
       if (this.c.sessionList.containsById(id)) {
         await this.c.sessionList.setCurrentById(id);
-        await this.c.selectionSettled();
+        await this.c.selection.selectionSettled();
       }
     }
   }

@@ -99,7 +99,7 @@ export class RouteLifeCycle {
     this.c.set('activeSession', null);
     if (this.c.sessionList.containsById(session.id)) {
       await this.c.sessionList.setCurrentById(session.id);
-      await this.c.selectionSettled();
+      await this.c.selection.selectionSettled();
     }
   }
 
@@ -146,7 +146,7 @@ export class RouteLifeCycle {
     this.c.route?.set('active', 0);
     // The routes read again: their order and counters (active, paused, ended) follow the end.
     await this.c.routeList.requery();
-    await this.c.routeSettled();
+    await this.c.selection.routeSettled();
     const listed = this.c.sessionList.itemById(session.id);
     if (listed !== null && listed !== session) {
       listed.markEnded();
@@ -157,7 +157,7 @@ export class RouteLifeCycle {
     if (wasActive) this.c.selection.workingModeOff();
     await this.c.sessionList.requery();
     await this.c.sessionList.setCurrentById(session.id);
-    await this.c.selectionSettled();
+    await this.c.selection.selectionSettled();
     if (wasActive) this.c.set('activeSession', null);
     return true;
   }
@@ -313,7 +313,7 @@ export class RouteLifeCycle {
     if (this.c.activeSession?.routeId === route.id) this.c.set('activeSession', null);
     this.c.routeList.setCurrent(null);
     await this.c.routeList.requery();
-    await this.c.routeSettled();
+    await this.c.selection.routeSettled();
   }
 
   /** Opens the editor for a new route; afterwards the routes are read again, none current. */
@@ -321,7 +321,7 @@ export class RouteLifeCycle {
     await this.ui.push('/new_route');
     this.c.routeList.setCurrent(null);
     await this.c.routeList.requery();
-    await this.c.routeSettled();
+    await this.c.selection.routeSettled();
   }
 
   /**
@@ -343,7 +343,7 @@ export class RouteLifeCycle {
       return;
     }
     await this.ui.push('/new_route', { route });
-    await this.c.refreshRoutes();
+    await this.c.maps.refreshRoutes();
     const count = await routeStopsCount(this.c.db, route.id);
     this.c.set('routeCustomersCount', count);
   }

@@ -254,6 +254,6 @@ export class RouteMaps {
     this.c.set('currentRoute', null);
     this.c.routeList.setCurrent(null);
     await this.c.routeList.setCurrentById(id);
-    await this.c.routeSettled();
+    await this.c.selection.routeSettled();
   }
 }

@@ -132,8 +132,8 @@ export class RouteSelection {
     customers.isSessionList = true;
     customers.orphanSessionId = session.id;
     customers.detailCallback = (detail, kind) => {
-      if (kind === 'order') void this.c.goToOrder(detail as RouteSessionDetail);
-      else if (kind === 'charge') void this.c.goToCharge(detail as RouteSessionDetail);
+      if (kind === 'order') void this.c.visits.goToOrder(detail as RouteSessionDetail);
+      else if (kind === 'charge') void this.c.visits.goToCharge(detail as RouteSessionDetail);
     };
     this.c.set('sessionCustomerList', customers);
     runInAction(() => (this.c.selectedSession = session));

@@ -1,12 +1,10 @@
 import { makeObservable, observable, observableRef, observe, runInAction } from 'mobx';
 import type {
-  Contact,
   ContactList,
   CustomerDealerList,
   Customer,
   InvoiceHeaderList,
   RouteSession,
-  RouteSessionDetail,
   MercaltoDb,
 } from '@mercalto/core';
 import {
@@ -28,7 +26,6 @@ import {
   RouteList,
   RouteSessionList,
   RouteSessionDetailList,
-  type NotesInfo,
   type AppContext,
   routeExists,
   activeSessionRouteId,
@@ -44,7 +41,7 @@ import { RouteCustomers } from './route-customers';
 import { SessionSearch } from './session-search';
 import { RouteMaps } from './route-maps';
 import { RouteExports } from './route-exports';
-import type { RouteMarker, RoutesUi } from './routes-ui';
+import type { RoutesUi } from './routes-ui';
 import { BaseController } from '../shared/base-controller';
 
 /**
@@ -220,7 +217,7 @@ export class RoutesController extends BaseController {
     if (routeId !== 0) {
       if (await this.routeListed(routeId)) {
         await this.routeList.setCurrentById(routeId);
-        await this.routeSettled();
+        await this.selection.routeSettled();
         return;
       }
       const orphan = await activeSessionId(this.db);
@@ -230,7 +227,7 @@ export class RoutesController extends BaseController {
     const reopen = await routeToReopen(this.db);
     if (reopen !== null) {
       await this.routeList.setCurrentById(reopen);
-      await this.routeSettled();
+      await this.selection.routeSettled();
     }
   }
 
@@ -302,193 +299,7 @@ export class RoutesController extends BaseController {
     this.customerList.searchText = text;
   }
 
-  // ---------------------------------------------------------------- the groups' operations
-
-  routeSettled(): Promise<void> {
-    return this.selection.routeSettled();
-  }
-
-  checkCurrentRoute(route: Route): Promise<void> {
-    return this.selection.checkCurrentRoute(route);
-  }
-
-  setSessionWorker(): void {
-    return this.selection.setSessionWorker();
-  }
-
-  selectionSettled(): Promise<void> {
-    return this.selection.selectionSettled();
-  }
-
-  setDetailsFilter(filter: number): Promise<void> {
-    return this.selection.setDetailsFilter(filter);
-  }
-
-  checkCustomerWithDetailsFilter(): Promise<void> {
-    return this.selection.checkCustomerWithDetailsFilter();
-  }
-
-  customerSettled(): Promise<void> {
-    return this.customerView.customerSettled();
-  }
-
   override onCurrentItemChanged(item: TableRecord | null): void {
     return this.customerView.onCurrentItemChanged(item);
-  }
-
-  loadMailsAndPhones(customerId: number): Promise<{ mails: string[]; phones: string[] }> {
-    return this.customerView.loadMailsAndPhones(customerId);
-  }
-
-  createNewRouteSession(): Promise<void> {
-    return this.lifeCycle.createNewRouteSession();
-  }
-
-  pauseRouteSession(): Promise<void> {
-    return this.lifeCycle.pauseRouteSession();
-  }
-
-  resumeRouteSession(): Promise<void> {
-    return this.lifeCycle.resumeRouteSession();
-  }
-
-  endRouteSession(options: { andExport?: boolean } = {}): Promise<boolean | null> {
-    return this.lifeCycle.endRouteSession(options);
-  }
-
-  reopenRoute(): Promise<void> {
-    return this.lifeCycle.reopenRoute();
-  }
-
-  deleteRouteSession(): Promise<void> {
-    return this.lifeCycle.deleteRouteSession();
-  }
-
-  deleteRoute(): Promise<void> {
-    return this.lifeCycle.deleteRoute();
-  }
-
-  createVisit(): Promise<void> {
-    return this.visits.createVisit();
-  }
-
-  createOrder(): Promise<void> {
-    return this.visits.createOrder();
-  }
-
-  createCharge(): Promise<void> {
-    return this.visits.createCharge();
-  }
-
-  goToOrder(detail: RouteSessionDetail): Promise<void> {
-    return this.visits.goToOrder(detail);
-  }
-
-  goToCharge(detail: RouteSessionDetail): Promise<void> {
-    return this.visits.goToCharge(detail);
-  }
-
-  onDetailAction(detail: RouteSessionDetail, action: number | string): Promise<void> {
-    return this.visits.onDetailAction(detail, action);
-  }
-
-  addCustomerCallback(): Promise<void> {
-    return this.routeCustomers.addCustomerCallback();
-  }
-
-  isRouteCustomerAdded(row: Customer, contact: Contact): boolean {
-    return this.routeCustomers.isRouteCustomerAdded(row, contact);
-  }
-
-  toggleRouteCustomer(row: Customer, item: unknown): Promise<void> {
-    return this.routeCustomers.toggleRouteCustomer(row, item);
-  }
-
-  showRoutesCustomersList(): Promise<void> {
-    return this.routeCustomers.showRoutesCustomersList();
-  }
-
-  sessionSearchSettled(): Promise<void> {
-    return this.search.sessionSearchSettled();
-  }
-
-  clearSessionSearch(): Promise<void> {
-    return this.search.clearSessionSearch();
-  }
-
-  filterSessionsByCustomerWithDetails(): Promise<void> {
-    return this.search.filterSessionsByCustomerWithDetails();
-  }
-
-  launchMap(): Promise<void> {
-    return this.maps.launchMap();
-  }
-
-  routeMarkers(): Promise<RouteMarker[]> {
-    return this.maps.routeMarkers();
-  }
-
-  launchRouteMap(): Promise<void> {
-    return this.maps.launchRouteMap();
-  }
-
-  launchRouteMapWithSelectedCustomers(): Promise<void> {
-    return this.maps.launchRouteMapWithSelectedCustomers();
-  }
-
-  openUrl(url: string): Promise<boolean> {
-    return this.maps.openUrl(url);
-  }
-
-  callCustomer(phone: string): void {
-    return this.maps.callCustomer(phone);
-  }
-
-  sendMail(address: string): void {
-    return this.maps.sendMail(address);
-  }
-
-  openChat(kind: 'whatsapp' | 'telegram', phone: string): Promise<void> {
-    return this.maps.openChat(kind, phone);
-  }
-
-  infoContent(): Promise<NotesInfo | null> {
-    return this.maps.infoContent();
-  }
-
-  showInfoDialog(): Promise<void> {
-    return this.maps.showInfoDialog();
-  }
-
-  getLocation(): Promise<void> {
-    return this.maps.getLocation();
-  }
-
-  refreshRoutes(): Promise<void> {
-    return this.maps.refreshRoutes();
-  }
-
-  askExportRoute(): Promise<void> {
-    return this.exports.askExportRoute();
-  }
-
-  exportRoute(): Promise<string> {
-    return this.exports.exportRoute();
-  }
-
-  askExportSession(): Promise<void> {
-    return this.exports.askExportSession();
-  }
-
-  exportSession(ended: number | null = null): Promise<string> {
-    return this.exports.exportSession(ended);
-  }
-
-  newRoute(): Promise<void> {
-    return this.lifeCycle.newRoute();
-  }
-
-  editRoute(): Promise<void> {
-    return this.lifeCycle.editRoute();
   }
 }

@@ -107,7 +107,7 @@ const CustomerView = observer(function CustomerView({
           label={tr('information')}
           icon={<InfoIcon />}
           color={ext.infoColor}
-          onClick={() => void c.showInfoDialog()}
+          onClick={() => void c.maps.showInfoDialog()}
         />
       </Row>
       <Row>
@@ -127,7 +127,7 @@ const CustomerView = observer(function CustomerView({
           label={tr('location')}
           icon={<LocationOnIcon />}
           color={ext.infoColor}
-          onClick={() => void c.launchMap()}
+          onClick={() => void c.maps.launchMap()}
         />
       </Row>
       {invoices !== null && invoices.count > 0 ? (
@@ -158,7 +158,7 @@ const CustomerView = observer(function CustomerView({
             icon={<PaymentsIcon />}
             color={ext.successColor}
             disabled={invoices.currentItem.get() === null || c.isRecording}
-            onClick={() => void c.createCharge()}
+            onClick={() => void c.visits.createCharge()}
           />
         </Row>
       ) : null}
@@ -186,7 +186,7 @@ const CustomerView = observer(function CustomerView({
             icon={<AddBoxIcon />}
             color={ext.successColor}
             disabled={c.isRecording}
-            onClick={() => void c.createOrder()}
+            onClick={() => void c.visits.createOrder()}
           />
         </Row>
       ) : null}
@@ -196,7 +196,7 @@ const CustomerView = observer(function CustomerView({
         data-testid="mark-visited"
         disabled={c.isRecording}
         startIcon={<CheckCircleOutlineIcon />}
-        onClick={() => void c.createVisit()}
+        onClick={() => void c.visits.createVisit()}
         sx={{
           minHeight: 56,
           fontSize: 18,
@@ -213,7 +213,9 @@ const CustomerView = observer(function CustomerView({
             key={d.id}
             item={d}
             layout={LayoutType.list}
-            callback={(detail: RouteSessionDetail, action) => void c.onDetailAction(detail, action)}
+            callback={(detail: RouteSessionDetail, action) =>
+              void c.visits.onDetailAction(detail, action)
+            }
           />
         ))}
       </Box>
@@ -242,7 +244,7 @@ const SessionPanel = observer(function SessionPanel({
         size="small"
         value={c.detailsFilter}
         onChange={(_e, v: number | null) => {
-          if (v !== null) void c.setDetailsFilter(v);
+          if (v !== null) void c.selection.setDetailsFilter(v);
         }}
         sx={{ mb: 1, flexWrap: 'wrap', '& .MuiToggleButton-root': { fontSize: 14 } }}
       >
@@ -275,7 +277,7 @@ const SessionPanel = observer(function SessionPanel({
                 key={d.id}
                 item={d}
                 layout={LayoutType.dropdownAlt}
-                callback={(detail, action) => void c.onDetailAction(detail, action)}
+                callback={(detail, action) => void c.visits.onDetailAction(detail, action)}
               />
             ))}
           </Card>

@@ -23,7 +23,7 @@ const RouteCustomersCard = observer(function RouteCustomersCard({ c }: { c: Rout
     <Card
       role="button"
       data-testid="show-route-customers"
-      onClick={() => void c.showRoutesCustomersList()}
+      onClick={() => void c.routeCustomers.showRoutesCustomersList()}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -163,7 +163,7 @@ const WorkingRows = observer(function WorkingRows({
           fullWidth
           startIcon={<PersonAddIcon />}
           data-testid="add-route-customer"
-          onClick={() => void c.addCustomerCallback()}
+          onClick={() => void c.routeCustomers.addCustomerCallback()}
           sx={{ minHeight: 56, fontSize: 16, justifyContent: 'flex-start', px: 2 }}
         >
           {tr('add_customer')}
