@@ -52,10 +52,11 @@ export class OrderHeaderEdits {
     // The follow-up acts on the order made current again, once it is loaded.
     await this.c.changed;
     const followUp = returned?.returnAction ?? null;
-    if (followUp === 'convert') await this.c.convertOrder(1, { multiOrder: customers.length > 0 });
+    if (followUp === 'convert')
+      await this.c.finalizing.convertOrder(1, { multiOrder: customers.length > 0 });
     else if (customers.length > 0) return;
-    else if (followUp === 'convert&export') await this.c.convertOrder(2);
-    else if (followUp === 'export') await this.c.exportDialog();
+    else if (followUp === 'convert&export') await this.c.finalizing.convertOrder(2);
+    else if (followUp === 'export') await this.c.finalizing.exportDialog();
   }
 
   /** Opens the spreadsheet import for the current order and prices it afterwards. */

@@ -75,7 +75,7 @@ const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersControll
             sx={{ minHeight: 48 }}
             onClick={() => {
               setAnchor(null);
-              void c.setLinesLayout(i);
+              void c.lineOps.setLinesLayout(i);
             }}
           >
             {LAYOUT_ICONS[i]}
@@ -96,7 +96,7 @@ const ReorderSwitch = observer(function ReorderSwitch({ c }: { c: OrdersControll
         aria-label={tr('sort')}
         aria-pressed={on}
         data-testid="reorder-lines"
-        onClick={() => void c.setReorderMode(!on)}
+        onClick={() => void c.lineOps.setReorderMode(!on)}
         sx={{
           width: 40,
           height: 40,
@@ -221,12 +221,12 @@ export const LinesBar = observer(function LinesBar({
             testId="lines-search"
           />
         </Box>
-        {editable && c.canScanInto ? (
+        {editable && c.scanning.canScanInto ? (
           <Tooltip title={tr('barcode')}>
             <IconButton
               aria-label={tr('barcode')}
               data-testid="scan-camera"
-              onClick={() => void c.scanWithCamera()}
+              onClick={() => void c.scanning.scanWithCamera()}
             >
               <QrCodeScannerIcon />
             </IconButton>
@@ -354,16 +354,16 @@ export const LinesBody = observer(function LinesBody({
     multipleLines,
     compact: phone && !screen.landscape,
     onSelect: editable ? () => lines.toggleSelected(line) : undefined,
-    onStep: (step: 1 | -1) => void c.lineStep(line, step),
+    onStep: (step: 1 | -1) => void c.lineOps.lineStep(line, step),
     reorder: reordering
       ? {
           first: i === 0,
           last: i === lines.items.length - 1,
-          move: (d: -1 | 1) => void c.moveLine(line, d),
+          move: (d: -1 | 1) => void c.lineOps.moveLine(line, d),
         }
       : undefined,
   });
-  const onTap = (line: OrderLine) => void c.showEditLine(line);
+  const onTap = (line: OrderLine) => void c.lineOps.showEditLine(line);
   const onLongPress = editable ? (line: OrderLine) => lines.toggleSelected(line) : undefined;
   if (lines.count === 0) {
     return (

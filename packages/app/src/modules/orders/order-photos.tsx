@@ -40,7 +40,7 @@ export const TakePhotoAction = observer(function TakePhotoAction({ c }: { c: Ord
             const file = e.target.files?.[0];
             e.target.value = '';
             if (file !== undefined)
-              void file.arrayBuffer().then((b) => c.savePicture(new Uint8Array(b)));
+              void file.arrayBuffer().then((b) => c.photos.savePicture(new Uint8Array(b)));
           }}
         />
       </IconButton>
@@ -120,7 +120,11 @@ function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
         />
       )}
       <Box sx={{ position: 'absolute', top: 5, left: 5, display: 'flex', gap: 1 }}>
-        <IconButton aria-label={tr('delete')} sx={round} onClick={() => void c.deletePicture(path)}>
+        <IconButton
+          aria-label={tr('delete')}
+          sx={round}
+          onClick={() => void c.photos.deletePicture(path)}
+        >
           <DeleteIcon />
         </IconButton>
         <IconButton

@@ -50,7 +50,7 @@ export class OrderSwitch {
     if (stale()) return;
     if (intOf(order.get('multiorder')) === 1) {
       runInAction(() => (this.c.helper = helper));
-      await this.c.getMultiOrderHeaders(order);
+      await this.c.multiOrders.getMultiOrderHeaders(order);
       await this.c.info.readNotes(order);
       if (!stale()) this.c.changeStatus(order, PageStatus.success);
       return;
@@ -75,14 +75,14 @@ export class OrderSwitch {
       .setCurrentById(intOf(order.get('series_id')))
       .catch(this.c.logFailure('series'));
     runInAction(() => this.c.hasPictures.set(false));
-    await this.c.getPictures().catch(this.c.logFailure('photos'));
+    await this.c.photos.getPictures().catch(this.c.logFailure('photos'));
     await this.c.info.readNotes(order);
     await this.c.routeLinks.readRouteState(order);
     if (stale()) return;
     this.c.changeStatus(order, PageStatus.success);
     // An alert note opens the dialog once per order, and for the order a screen handed over.
     const fresh = leaving?.id !== order.id || this.c.openedWithHelper;
-    if (this.c.hasAlertNotes.get() && fresh) void this.c.showInfoDialog();
+    if (this.c.hasAlertNotes.get() && fresh) void this.c.info.showInfoDialog();
     this.c.openedWithHelper = false;
   }
 }

@@ -1,12 +1,5 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import type {
-  Customer,
-  Datasource,
-  OrderHeader,
-  OrderLine,
-  OrderHelper,
-  MercaltoDb,
-} from '@mercalto/core';
+import type { Customer, Datasource, OrderHeader, OrderHelper, MercaltoDb } from '@mercalto/core';
 import {
   datePeriodCondition,
   Money,
@@ -20,7 +13,6 @@ import {
   type Filter,
   type OrderHelperSetup,
   type OrdersActiveSession,
-  type Product,
   countOrdersWithStatus,
   OrderStatus,
   type AppContext,
@@ -32,7 +24,6 @@ import { option } from './device-options';
 import {
   errorText,
   pricingUiOf,
-  type OrderInfo,
   type OrdersSnackKind,
   type OrdersUi,
   type Position,
@@ -40,7 +31,7 @@ import {
 import { HeaderTerms } from './header-terms';
 import { MultiOrderHeaders, type MultiOrderPanel } from './multi-order-headers';
 import { OrderFinalizing } from './order-finalizing';
-import { OrderHeaderEdits, type HeaderField } from './order-header-edits';
+import { OrderHeaderEdits } from './order-header-edits';
 import { OrderInfoNotes } from './order-info';
 import { OrderLineOperations } from './order-line-operations';
 import { OrderPictures } from './order-pictures';
@@ -141,7 +132,7 @@ export class OrdersController extends StatusListController implements PageContro
   /** The documents, e-mail and export of this page's orders; none where the host sends nothing. */
   readonly documents: OrderDocuments | null;
 
-  // The groups of operations; the page and the tests call the controller, which forwards.
+  // The groups of operations, which the page and the tests call directly.
   readonly info: OrderInfoNotes;
   readonly routeLinks: OrderRouteLinks;
   readonly multiOrders: MultiOrderHeaders;
@@ -162,7 +153,7 @@ export class OrdersController extends StatusListController implements PageContro
   ) {
     super(context, true, true);
     this.scanners = new OrdersScanners(context, {
-      onScan: (code) => this.onScan(code),
+      onScan: (code) => this.scanning.onScan(code),
       snack: (title, message, kind) => this.ui.snack(title, message, kind),
       readEnd: () =>
         option(() => this.context.datasource.deviceConfig.orders.barcodeReadConfig, '0') || '0',
@@ -401,114 +392,5 @@ export class OrdersController extends StatusListController implements PageContro
   /** Replaces the orders page with the new-order screen, for the page's customer if any. */
   async showNewOrder(): Promise<void> {
     await this.ui.replace('/new_order', { customer: this.customer ?? undefined });
-  }
-
-  // ---------------------------------------------------------------- the groups' operations
-
-  /** The notes and the customer's invoices with the dealer, for the information dialog. */
-  infoContent(): Promise<OrderInfo | null> {
-    return this.info.infoContent();
-  }
-  showInfoDialog(): Promise<void> {
-    return this.info.showInfoDialog();
-  }
-  addOrderToRoute(): Promise<void> {
-    return this.routeLinks.addOrderToRoute();
-  }
-  removeOrderFromRoute(): Promise<void> {
-    return this.routeLinks.removeOrderFromRoute();
-  }
-  getMultiOrderHeaders(order: OrderHeader): Promise<void> {
-    return this.multiOrders.getMultiOrderHeaders(order);
-  }
-  getLocation(): Promise<void> {
-    return this.stamps.getLocation();
-  }
-  getPictures(): Promise<void> {
-    return this.photos.getPictures();
-  }
-  savePicture(bytes: Uint8Array): Promise<void> {
-    return this.photos.savePicture(bytes);
-  }
-  deletePicture(path: string): Promise<void> {
-    return this.photos.deletePicture(path);
-  }
-  deleteSelectedItems(): Promise<void> {
-    return this.removal.deleteSelectedItems();
-  }
-  restoreSelectedItems(): Promise<void> {
-    return this.removal.restoreSelectedItems();
-  }
-  copyOrder(pending: boolean): Promise<void> {
-    return this.removal.copyOrder(pending);
-  }
-  removeCurrentOrder(): Promise<boolean> {
-    return this.removal.removeCurrentOrder();
-  }
-  leaveEmptyOrder(): Promise<'default' | 'leave'> {
-    return this.removal.leaveEmptyOrder();
-  }
-  get isEmptyOrder(): boolean {
-    return this.removal.isEmptyOrder;
-  }
-  showNewLine(): Promise<void> {
-    return this.lineOps.showNewLine();
-  }
-  quickQuantity(product: Product, step: number): Promise<void> {
-    return this.lineOps.quickQuantity(product, step);
-  }
-  lineStep(line: OrderLine, step: 1 | -1): Promise<void> {
-    return this.lineOps.lineStep(line, step);
-  }
-  moveLine(line: OrderLine, direction: -1 | 1): Promise<void> {
-    return this.lineOps.moveLine(line, direction);
-  }
-  showRecalculateOrder(): Promise<void> {
-    return this.lineOps.showRecalculateOrder();
-  }
-  setReorderMode(on: boolean): Promise<void> {
-    return this.lineOps.setReorderMode(on);
-  }
-  showEditLine(line: OrderLine): Promise<void> {
-    return this.lineOps.showEditLine(line);
-  }
-  setLinesLayout(index: number): Promise<void> {
-    return this.lineOps.setLinesLayout(index);
-  }
-  convertOrder(action: number, options: { multiOrder?: boolean } = {}): Promise<void> {
-    return this.finalizing.convertOrder(action, options);
-  }
-  checkMandFields(header: OrderHeader): Promise<boolean> {
-    return this.finalizing.checkMandFields(header);
-  }
-  exportDialog(options: { convert?: boolean } = {}): Promise<void> {
-    return this.finalizing.exportDialog(options);
-  }
-  sendDialoguePhone(header: OrderHeader, options: { refresh?: boolean } = {}): Promise<void> {
-    return this.finalizing.sendDialoguePhone(header, options);
-  }
-  showGenerateExcelReport(): Promise<void> {
-    return this.finalizing.showGenerateExcelReport();
-  }
-  showCatalogue(): Promise<void> {
-    return this.headerEdits.showCatalogue();
-  }
-  importLines(): Promise<void> {
-    return this.headerEdits.importLines();
-  }
-  editHeader(field: HeaderField): Promise<void> {
-    return this.headerEdits.editHeader(field);
-  }
-  changeCustomer(): Promise<void> {
-    return this.headerEdits.changeCustomer();
-  }
-  get canScanInto(): boolean {
-    return this.scanning.canScanInto;
-  }
-  scanWithCamera(): Promise<void> {
-    return this.scanning.scanWithCamera();
-  }
-  onScan(code: string): Promise<void> {
-    return this.scanning.onScan(code);
   }
 }

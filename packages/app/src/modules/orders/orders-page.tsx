@@ -301,7 +301,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       <Action
         key="rm-route"
         title={tr('remove_from_session')}
-        onClick={() => void c.removeOrderFromRoute()}
+        onClick={() => void c.routeLinks.removeOrderFromRoute()}
         testId="remove-from-session"
       >
         <IndeterminateCheckBoxIcon />
@@ -313,7 +313,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       <Action
         key="add-route"
         title={tr('add_to_session')}
-        onClick={() => void c.addOrderToRoute()}
+        onClick={() => void c.routeLinks.addOrderToRoute()}
         testId="add-to-session"
       >
         <AddBoxIcon />
@@ -325,7 +325,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       <Action
         key="info"
         title={tr('information')}
-        onClick={() => void c.showInfoDialog()}
+        onClick={() => void c.info.showInfoDialog()}
         testId="order-info-action"
       >
         <InfoOutlinedIcon />
@@ -337,7 +337,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       <Action
         key="cat"
         title={tr('show_catalogue')}
-        onClick={() => void c.showCatalogue()}
+        onClick={() => void c.headerEdits.showCatalogue()}
         testId="show-catalogue"
         color={ext.warningColor}
       >
@@ -351,7 +351,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       <Action
         key="calc"
         title={tr('recalculate_order')}
-        onClick={() => void c.showRecalculateOrder()}
+        onClick={() => void c.lineOps.showRecalculateOrder()}
         testId="recalculate-order"
       >
         <CalculateIcon />
@@ -364,14 +364,19 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         key="m0"
         testId="order-menu"
         entries={[
-          ['convert_to_orders', () => void c.convertOrder(1)],
-          ['convert_and_export', () => void c.convertOrder(2)],
+          ['convert_to_orders', () => void c.finalizing.convertOrder(1)],
+          ['convert_and_export', () => void c.finalizing.convertOrder(2)],
           ...(c.showFinalizeSend
-            ? [['convert_and_send', () => void c.convertOrder(3)] as [string, () => void]]
+            ? [
+                ['convert_and_send', () => void c.finalizing.convertOrder(3)] as [
+                  string,
+                  () => void,
+                ],
+              ]
             : []),
-          ['preview', () => void c.showGenerateExcelReport()],
-          ['change_customer', () => void c.changeCustomer()],
-          ['import_lines', () => void c.importLines()],
+          ['preview', () => void c.finalizing.showGenerateExcelReport()],
+          ['change_customer', () => void c.headerEdits.changeCustomer()],
+          ['import_lines', () => void c.headerEdits.importLines()],
         ]}
       />,
     );
@@ -381,7 +386,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       <Action
         key="inbox"
         title={tr('convert_to_orders')}
-        onClick={() => void c.convertOrder(1, { multiOrder: true })}
+        onClick={() => void c.finalizing.convertOrder(1, { multiOrder: true })}
         testId="convert-multiorder"
       >
         <InboxIcon />
@@ -394,17 +399,17 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         key="m1"
         testId="order-menu"
         entries={[
-          ['export', () => void c.exportDialog()],
+          ['export', () => void c.finalizing.exportDialog()],
           [
             'send',
             () => {
-              if (c.helper !== null) void c.sendDialoguePhone(c.helper.orderHeader);
+              if (c.helper !== null) void c.finalizing.sendDialoguePhone(c.helper.orderHeader);
             },
           ],
-          ['copy', () => void c.copyOrder(false)],
-          ['preview', () => void c.showGenerateExcelReport()],
-          ['change_customer', () => void c.changeCustomer()],
-          ['import_lines', () => void c.importLines()],
+          ['copy', () => void c.removal.copyOrder(false)],
+          ['preview', () => void c.finalizing.showGenerateExcelReport()],
+          ['change_customer', () => void c.headerEdits.changeCustomer()],
+          ['import_lines', () => void c.headerEdits.importLines()],
         ]}
       />,
     );
@@ -415,7 +420,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         key="send"
         title={tr('send')}
         onClick={() => {
-          if (c.helper !== null) void c.sendDialoguePhone(c.helper.orderHeader);
+          if (c.helper !== null) void c.finalizing.sendDialoguePhone(c.helper.orderHeader);
         }}
         testId="send-order"
       >
@@ -425,8 +430,8 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         key="m2"
         testId="order-menu"
         entries={[
-          ['copy', () => void c.copyOrder(true)],
-          ['preview', () => void c.showGenerateExcelReport()],
+          ['copy', () => void c.removal.copyOrder(true)],
+          ['preview', () => void c.finalizing.showGenerateExcelReport()],
         ]}
       />,
     );
@@ -436,7 +441,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       <Action
         key="restore"
         title={tr('restore')}
-        onClick={() => void c.restoreSelectedItems()}
+        onClick={() => void c.removal.restoreSelectedItems()}
         testId="restore-order"
         disabled={busy}
       >
@@ -459,7 +464,7 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
       {!linesSelected && status === OrderStatus.deleted ? (
         <Action
           title={tr('restore')}
-          onClick={() => void c.restoreSelectedItems()}
+          onClick={() => void c.removal.restoreSelectedItems()}
           testId="restore-selected"
         >
           <RestoreIcon />
@@ -468,7 +473,11 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
         gap
       )}
       {!linesSelected && status === OrderStatus.pending ? (
-        <Action title={tr('export')} onClick={() => void c.exportDialog()} testId="export-selected">
+        <Action
+          title={tr('export')}
+          onClick={() => void c.finalizing.exportDialog()}
+          testId="export-selected"
+        >
           <CloudUploadIcon />
         </Action>
       ) : (
@@ -480,7 +489,7 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
       status === OrderStatus.deleted ? (
         <Action
           title={tr('delete')}
-          onClick={() => void c.deleteSelectedItems()}
+          onClick={() => void c.removal.deleteSelectedItems()}
           testId="delete-selected"
         >
           <DeleteIcon />
@@ -509,7 +518,7 @@ const NewLineButton = observer(function NewLineButton({ c }: { c: OrdersControll
       aria-label={tr('new_line_with_product')}
       aria-hidden={!shown}
       tabIndex={shown ? 0 : -1}
-      onClick={() => void c.showNewLine()}
+      onClick={() => void c.lineOps.showNewLine()}
       data-testid="new-line"
       data-shown={shown ? 'true' : 'false'}
       sx={{
@@ -563,7 +572,7 @@ export const OrdersPage = observer(function OrdersPage() {
       itemActions={<ItemActions c={c} />}
       selectedActions={<SelectedActions c={c} />}
       floatingActionButton={<NewLineButton c={c} />}
-      popScope={async (base) => ((await c.leaveEmptyOrder()) === 'leave' ? true : base())}
+      popScope={async (base) => ((await c.removal.leaveEmptyOrder()) === 'leave' ? true : base())}
     />
   );
 });
