@@ -74,7 +74,7 @@ describe('the export questions of the routes page', () => {
     };
     await c.exports.askExportRoute();
     expect(w.ui.exports[1]!.shown).toBe(tr('route_successfully_exported'));
-    expect([busyDuringUpload, c.isExporting]).toEqual([true, false]);
+    expect([busyDuringUpload, c.exports.isExporting]).toEqual([true, false]);
     expect(await routeCode(w)).not.toBe('');
     // The route list is read again: the current route now carries its code.
     expect(c.routeList.currentItem.get()?.code).not.toBe('');
@@ -102,7 +102,7 @@ describe('the export questions of the routes page', () => {
       tr('error_exporting_route_message'),
       tr('error_exporting_session_message'),
     ]);
-    expect(c.isExporting).toBe(false);
+    expect(c.exports.isExporting).toBe(false);
     expect(await sessionStatus(w, ended)).toBe(SessionStatus.ended);
   });
 

@@ -66,7 +66,7 @@ describe('the search of sessions by customer', () => {
     await c.selection.routeSettled();
     const clock = platform().clock as FakeClock;
     const type = async (text: string) => {
-      c.sessionSearchController.text = text;
+      c.search.sessionSearchController.text = text;
       clock.advance(300);
       await c.search.sessionSearchSettled();
     };
@@ -86,15 +86,15 @@ describe('the search of sessions by customer', () => {
       ['', [third, second, first], false],
     ] as const) {
       await type(text);
-      expect([text, shown(), c.isSessionSearchActive]).toEqual([text, sessions, active]);
+      expect([text, shown(), c.search.isSessionSearchActive]).toEqual([text, sessions, active]);
     }
     await type('Customer');
     await c.search.clearSessionSearch();
-    expect([shown(), c.isSessionSearchActive, c.sessionSearchController.text]).toEqual([
-      [third, second, first],
-      false,
-      '',
-    ]);
+    expect([
+      shown(),
+      c.search.isSessionSearchActive,
+      c.search.sessionSearchController.text,
+    ]).toEqual([[third, second, first], false, '']);
   });
 
   it('runs once the typing pauses, leaving no session selected', async () => {
@@ -102,16 +102,16 @@ describe('the search of sessions by customer', () => {
     const { c, ids, shown, clock } = await withSessions(w);
     await c.sessionList.setCurrentById(ids[0]!);
     await c.selection.selectionSettled();
-    c.sessionSearchController.text = 'nob';
+    c.search.sessionSearchController.text = 'nob';
     clock.advance(200);
-    c.sessionSearchController.text = 'nobody';
+    c.search.sessionSearchController.text = 'nobody';
     clock.advance(200);
     await c.search.sessionSearchSettled();
-    expect([shown().length, c.isSessionSearchActive]).toEqual([3, false]);
+    expect([shown().length, c.search.isSessionSearchActive]).toEqual([3, false]);
     clock.advance(100);
     await c.search.sessionSearchSettled();
     await c.selection.selectionSettled();
-    expect([shown(), c.isSessionSearchActive, c.selectedSession]).toEqual([[], true, null]);
+    expect([shown(), c.search.isSessionSearchActive, c.selectedSession]).toEqual([[], true, null]);
   });
 
   it('keeps narrowing the sessions of the next route chosen', async () => {
@@ -135,7 +135,7 @@ describe('the search of sessions by customer', () => {
     await c.routeList.requery();
     await c.routeList.setCurrentById(other);
     await c.selection.routeSettled();
-    expect([shown(), c.isSessionSearchActive]).toEqual([[kept], true]);
+    expect([shown(), c.search.isSessionSearchActive]).toEqual([[kept], true]);
   });
 });
 

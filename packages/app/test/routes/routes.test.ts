@@ -311,8 +311,8 @@ describe('the end of a session finalizes its open orders', () => {
     const progress: number[] = [];
     world.ui.push = async (name, args) => {
       world.ui.pushed.push({ name, args });
-      progress.push(c.convertProgress);
-      expect(c.isConverting).toBe(true);
+      progress.push(c.lifeCycle.convertProgress);
+      expect(c.lifeCycle.isConverting).toBe(true);
       return answers.shift();
     };
     return progress;
@@ -363,7 +363,7 @@ describe('the end of a session finalizes its open orders', () => {
     ]);
     // Nothing was exported: the list says the orders stay open, not that an export failed.
     expect(w.ui.leftOpenTitles).toEqual([tr('orders_left_open')]);
-    expect(c.isConverting).toBe(false);
+    expect(c.lifeCycle.isConverting).toBe(false);
   });
 
   it.each([
@@ -558,9 +558,11 @@ describe('the session life cycle', () => {
     await c.sessionList.setCurrentById(s);
     await c.selection.selectionSettled();
     expect(c.selectedSession?.get('detailsWithoutCode')).toBe(1);
-    expect([c.withDetailsCount, c.withoutDetailsCount]).toEqual([1, 2]);
+    expect([c.selection.withDetailsCount, c.selection.withoutDetailsCount]).toEqual([1, 2]);
     await c.selection.setDetailsFilter(2);
-    expect(c.sessionCustomerList.items.map((i) => i.id)).toEqual(w.routeCustomers.slice(1));
+    expect(c.selection.sessionCustomerList.items.map((i) => i.id)).toEqual(
+      w.routeCustomers.slice(1),
+    );
   });
 
   it('stores the pending counters for the home panel when the page closes', async () => {
@@ -695,7 +697,7 @@ describe('visits, orders and charges in a session', () => {
     const { w, c } = await workingWorld();
     await c.visits.createOrder();
     await w.db.rawQuery('DELETE FROM routes_sessions_detail');
-    await c.customerDealerList?.requery();
+    await c.customerView.customerDealerList?.requery();
     w.h.ds.userConfig.saveUseStats = true;
     await w.db.update('dealers', w.dealerId, { save_usestats: 2 });
     const service = new FakeLocation();
@@ -760,7 +762,7 @@ describe('visits, orders and charges in a session', () => {
       w.routeCustomers[0],
     );
     // Without a chosen dealer only the customer's own notes show.
-    c.customerDealerList!.setCurrent(null);
+    c.customerView.customerDealerList!.setCurrent(null);
     await c.maps.showInfoDialog();
     expect(w.ui.infos[1]!.sections.map((x) => x.titleKey)).toEqual(['customer_notes_title']);
     expect(w.ui.infos[1]!.invoices).toEqual([]);
@@ -768,7 +770,7 @@ describe('visits, orders and charges in a session', () => {
 
   it('warns when no dealer is chosen and writes nothing', async () => {
     const { w, c } = await workingWorld();
-    c.customerDealerList!.setCurrent(null);
+    c.customerView.customerDealerList!.setCurrent(null);
     await c.visits.createOrder();
     expect(w.ui.snacks.at(-1)?.title).toBe(tr('dealer_not_selected'));
     expect(await w.db.getCount('orders_header')).toBe(0);
@@ -776,7 +778,7 @@ describe('visits, orders and charges in a session', () => {
 
   it('stores a charge before its editor opens; the count rises only when the editor saved it', async () => {
     const { w, c } = await workingWorld();
-    c.invoiceList!.setCurrentById(w.invoiceId);
+    c.customerView.invoiceList!.setCurrentById(w.invoiceId);
     w.ui.results = [false];
     await c.visits.createCharge();
     const push = w.ui.pushed.at(-1)!;
@@ -805,13 +807,15 @@ describe('visits, orders and charges in a session', () => {
       status: 0,
     });
     const { c } = await working(w);
-    const picked = c.invoiceList!.items.find((i) => i.id !== c.invoiceList!.currentItem.get()?.id)!;
-    c.invoiceList!.setCurrent(picked);
+    const picked = c.customerView.invoiceList!.items.find(
+      (i) => i.id !== c.customerView.invoiceList!.currentItem.get()?.id,
+    )!;
+    c.customerView.invoiceList!.setCurrent(picked);
     // The customer read again (its lists anew) must not fall back to the first invoice: a tap
     // on "new charge" right after would charge another invoice than the one shown picked.
     c.onCurrentItemChanged(c.customerList.currentItem.get());
     await c.customerView.customerSettled();
-    expect(c.invoiceList!.currentItem.get()?.id).toBe(picked.id);
+    expect(c.customerView.invoiceList!.currentItem.get()?.id).toBe(picked.id);
     w.ui.results = [false];
     await c.visits.createCharge();
     expect(await w.db.rawQuery('SELECT invoices_header_id FROM invoices_charge')).toEqual([
@@ -828,7 +832,7 @@ describe('visits, orders and charges in a session', () => {
     const charging = c.visits.createCharge();
     await c.customerView.customerSettled();
     await charging;
-    expect(c.invoiceList!.currentItem.get()).toBeNull();
+    expect(c.customerView.invoiceList!.currentItem.get()).toBeNull();
     expect(w.ui.pushed).toEqual([]);
     expect(w.ui.snacks.at(-1)).toMatchObject({
       kind: 'warning',
@@ -851,7 +855,7 @@ describe('visits, orders and charges in a session', () => {
       kind: 'error',
       message: 'The orders page could not open',
     });
-    expect(c.isRecording).toBe(false);
+    expect(c.visits.isRecording).toBe(false);
     w.ui.push = push;
     await c.visits.createVisit();
     expect(await w.db.getCount('routes_sessions_detail', { where: 'fieldtype = 0' })).toBe(1);
@@ -860,7 +864,7 @@ describe('visits, orders and charges in a session', () => {
   it("deletes a visit after confirmation and edits a detail's notes", async () => {
     const { w, c } = await workingWorld();
     await c.visits.createVisit();
-    const visit = c.sessionDetailList.items[0]!;
+    const visit = c.customerView.sessionDetailList.items[0]!;
     w.ui.notes = ['Better on Tuesday'];
     await c.visits.onDetailAction(visit, 3);
     expect((await RouteSessionDetail.load(visit.id)).notes).toBe('Better on Tuesday');

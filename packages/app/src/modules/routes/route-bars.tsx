@@ -136,7 +136,7 @@ export const RouteRow = observer(function RouteRow({ c }: { c: RoutesController 
         label={tr('new_route')}
         icon={<AddIcon sx={{ fontSize: 36 }} />}
         color={ext.successTextColor}
-        disabled={c.isExporting}
+        disabled={c.exports.isExporting}
         onClick={() => void c.lifeCycle.newRoute()}
       />
     </Box>
@@ -149,7 +149,7 @@ export const PlanningFooter = observer(function PlanningFooter({ c }: { c: Route
   const route = c.currentRoute;
   if (route === null) return null;
   const offer = startOffer(route, c.selectedSession);
-  const busy = c.isExporting || c.isLoading;
+  const busy = c.exports.isExporting || c.isLoading;
   const wide = { flex: 1, minHeight: 48, fontSize: 16, textTransform: 'none' } as const;
   return (
     // A bar (a refusal of Delete or Edit) sits above these buttons rather than over them.
@@ -302,11 +302,11 @@ export const SessionSearchRow = observer(function SessionSearchRow({ c }: { c: R
   return (
     <Card
       data-testid="session-search"
-      data-active={c.isSessionSearchActive}
+      data-active={c.search.isSessionSearchActive}
       sx={{ height: 56, display: 'flex', alignItems: 'center', mb: '4px', flex: 'none' }}
     >
       <SearchTextField
-        controller={c.sessionSearchController}
+        controller={c.search.sessionSearchController}
         hintText={`${tr('search_by_customer')}...`}
         testId="session-search-field"
       />

@@ -85,10 +85,10 @@ const CustomerView = observer(function CustomerView({
   customer: Customer;
 }) {
   const ext = useThemeExt();
-  const contact = c.contactList?.items[0] ?? null;
-  const invoices = c.invoiceList;
-  const dealers = c.customerDealerList;
-  const details = c.sessionDetailList;
+  const contact = c.customerView.contactList?.items[0] ?? null;
+  const invoices = c.customerView.invoiceList;
+  const dealers = c.customerView.customerDealerList;
+  const details = c.customerView.sessionDetailList;
   const routeNotes = String(customer.get('customersRoutesNotes') ?? '');
   return (
     <Box
@@ -157,7 +157,7 @@ const CustomerView = observer(function CustomerView({
             label={tr('new_charge')}
             icon={<PaymentsIcon />}
             color={ext.successColor}
-            disabled={invoices.currentItem.get() === null || c.isRecording}
+            disabled={invoices.currentItem.get() === null || c.visits.isRecording}
             onClick={() => void c.visits.createCharge()}
           />
         </Row>
@@ -185,7 +185,7 @@ const CustomerView = observer(function CustomerView({
             label={tr('new_order')}
             icon={<AddBoxIcon />}
             color={ext.successColor}
-            disabled={c.isRecording}
+            disabled={c.visits.isRecording}
             onClick={() => void c.visits.createOrder()}
           />
         </Row>
@@ -194,7 +194,7 @@ const CustomerView = observer(function CustomerView({
         fullWidth
         variant="outlined"
         data-testid="mark-visited"
-        disabled={c.isRecording}
+        disabled={c.visits.isRecording}
         startIcon={<CheckCircleOutlineIcon />}
         onClick={() => void c.visits.createVisit()}
         sx={{
@@ -230,7 +230,7 @@ const SessionPanel = observer(function SessionPanel({
   c: RoutesController;
   session: RouteSession;
 }) {
-  const customers = c.sessionCustomerList.items.filter((i) => i.id > 0);
+  const customers = c.selection.sessionCustomerList.items.filter((i) => i.id > 0);
   return (
     <Box
       sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box' }}
@@ -242,7 +242,7 @@ const SessionPanel = observer(function SessionPanel({
       <ToggleButtonGroup
         exclusive
         size="small"
-        value={c.detailsFilter}
+        value={c.selection.detailsFilter}
         onChange={(_e, v: number | null) => {
           if (v !== null) void c.selection.setDetailsFilter(v);
         }}
@@ -255,11 +255,11 @@ const SessionPanel = observer(function SessionPanel({
         <ToggleButton
           value={1}
           data-testid="filter-with"
-        >{`${tr('with_details')} (${c.withDetailsCount})`}</ToggleButton>
+        >{`${tr('with_details')} (${c.selection.withDetailsCount})`}</ToggleButton>
         <ToggleButton
           value={2}
           data-testid="filter-without"
-        >{`${tr('without_details')} (${c.withoutDetailsCount})`}</ToggleButton>
+        >{`${tr('without_details')} (${c.selection.withoutDetailsCount})`}</ToggleButton>
       </ToggleButtonGroup>
       {customers.map((item) => {
         const list = item.get('routeSessionDetailList') as

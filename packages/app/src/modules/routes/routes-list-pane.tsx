@@ -48,7 +48,7 @@ const RouteCustomersCard = observer(function RouteCustomersCard({ c }: { c: Rout
 
 /** While an ending session's open orders are finalized: how far the run is. */
 const ConvertingBanner = observer(function ConvertingBanner({ c }: { c: RoutesController }) {
-  if (!c.isConverting) return null;
+  if (!c.lifeCycle.isConverting) return null;
   return (
     <Alert
       severity="warning"
@@ -58,7 +58,7 @@ const ConvertingBanner = observer(function ConvertingBanner({ c }: { c: RoutesCo
       {tr('converting_orders')}
       <LinearProgress
         variant="determinate"
-        value={Math.round(c.convertProgress * 100)}
+        value={Math.round(c.lifeCycle.convertProgress * 100)}
         sx={{ mt: 1, height: 6, borderRadius: 3 }}
       />
     </Alert>

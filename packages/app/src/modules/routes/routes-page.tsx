@@ -32,13 +32,13 @@ const AppBarActions = observer(function AppBarActions({ c }: { c: RoutesControll
   const route = c.currentRoute;
   const selected = c.selectedSession;
   const offers = selected === null ? null : sessionOffers(selected);
-  const busy = c.isExporting;
+  const busy = c.exports.isExporting;
   // Read here so that the menus follow the current route customer.
-  const mails = c.mailItems.map((address) => ({
+  const mails = c.customerView.mailItems.map((address) => ({
     value: address,
     choose: () => c.maps.sendMail(address),
   }));
-  const phones = c.phones.map((phone) => ({
+  const phones = c.customerView.phones.map((phone) => ({
     value: phone,
     choose: () => undefined,
     subEntries: [
