@@ -101,14 +101,14 @@ describe('the orders list', () => {
     const b = await order({ grandtotal: '2.25' });
     await order({ grandtotal: '100.00' });
     const c = await ordersPage();
-    expect(c.selectedOrdersTotal).toBeNull();
+    expect(c.removal.selectedOrdersTotal).toBeNull();
     for (const id of [a, b]) c.ordersList.toggleSelected(c.ordersList.itemById(id)!);
     await tick();
     expect(c.selectedCount).toBe(2);
-    expect(c.selectedOrdersTotal?.amount.toFixed(2)).toBe('12.75');
+    expect(c.removal.selectedOrdersTotal?.amount.toFixed(2)).toBe('12.75');
     c.clearSelectedItems();
     await tick();
-    expect(c.selectedOrdersTotal).toBeNull();
+    expect(c.removal.selectedOrdersTotal).toBeNull();
   });
 
   it('forgets the selection when another status entry is picked', async () => {
@@ -177,14 +177,16 @@ describe('the orders list', () => {
     // The last 30 days, by the platform's clock.
     await w.db.update('orders_header', recent, { date_order: now });
     await w.db.update('orders_header', other, { date_order: now - 60 * day });
-    c.setDatePeriod(dateFilter, 3);
+    c.dates.setDatePeriod(dateFilter, 3);
     await settle(c);
     expect(ids(c)).toEqual([recent]);
-    c.setDatePeriod(dateFilter, 4, now - 401 * day, now - 399 * day);
+    c.dates.setDatePeriod(dateFilter, 4, now - 401 * day, now - 399 * day);
     await settle(c);
     expect(ids(c)).toEqual([old]);
     c.removeFilter(dateFilter);
-    expect([c.datePeriod.get(), c.dateFrom.get(), c.dateTo.get()]).toEqual([-1, 0, 0]);
+    expect([c.dates.datePeriod.get(), c.dates.dateFrom.get(), c.dates.dateTo.get()]).toEqual([
+      -1, 0, 0,
+    ]);
   });
 });
 
@@ -292,19 +294,19 @@ describe('the new-line button', () => {
     const c = await ordersPage();
     await c.ordersList.setCurrentById(open);
     await settle(c);
-    expect(c.fabVisible.get()).toBe(true);
-    c.onDetailsScroll(true);
-    expect(c.fabVisible.get()).toBe(false);
-    c.onDetailsScroll(false);
-    expect(c.fabVisible.get()).toBe(true);
+    expect(c.lineOps.fabVisible.get()).toBe(true);
+    c.lineOps.onDetailsScroll(true);
+    expect(c.lineOps.fabVisible.get()).toBe(false);
+    c.lineOps.onDetailsScroll(false);
+    expect(c.lineOps.fabVisible.get()).toBe(true);
 
     await pick(c, 2);
     await c.ordersList.setCurrentById(exported);
     await settle(c);
     expect(c.header?.id).toBe(exported);
-    c.onDetailsScroll(true);
-    c.onDetailsScroll(false);
-    expect(c.fabVisible.get()).toBe(false);
+    c.lineOps.onDetailsScroll(true);
+    c.lineOps.onDetailsScroll(false);
+    expect(c.lineOps.fabVisible.get()).toBe(false);
   });
 });
 
@@ -407,7 +409,7 @@ describe('route-session links', () => {
 
   it('adds the order with a new route customer and takes it out again', async () => {
     const { c, id, route, session, contact } = await inSession(0);
-    expect([c.canAddToRoute.get(), c.inRoute.get()]).toEqual([true, false]);
+    expect([c.routeLinks.canAddToRoute.get(), c.routeLinks.inRoute.get()]).toEqual([true, false]);
     ui.answers = [true];
     await c.routeLinks.addOrderToRoute();
     const [entry] = await w.db.rawQuery('SELECT * FROM routes_customers WHERE routes_id = ?', [
@@ -428,12 +430,12 @@ describe('route-session links', () => {
       routes_customers_id: entry!.id,
     });
     expect(String(detail!.name)).toMatch(/^Dealer\/ Customer 5\/ \d\d_\d\d_\d{4}\/ 120\.50$/);
-    expect([c.canAddToRoute.get(), c.inRoute.get()]).toEqual([false, true]);
+    expect([c.routeLinks.canAddToRoute.get(), c.routeLinks.inRoute.get()]).toEqual([false, true]);
     ui.answers = [true];
     await c.routeLinks.removeOrderFromRoute();
     expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
     expect(await w.db.getCount('routes_customers')).toBe(1);
-    expect([c.canAddToRoute.get(), c.inRoute.get()]).toEqual([true, false]);
+    expect([c.routeLinks.canAddToRoute.get(), c.routeLinks.inRoute.get()]).toEqual([true, false]);
   });
 
   it('refuses a customer the locked route does not have', async () => {
@@ -465,15 +467,15 @@ describe('order photos', () => {
     const c = await ordersPage();
     await c.ordersList.setCurrentById(id);
     await settle(c);
-    const names = () => c.pictures.map((p) => p.slice(folder.length + 1));
+    const names = () => c.photos.pictures.map((p) => p.slice(folder.length + 1));
     expect(names()).toEqual([`${id}_photo_1.img`, `${id}_photo_3.img`]);
-    expect(c.hasPictures.get()).toBe(true);
+    expect(c.photos.hasPictures.get()).toBe(true);
     await c.photos.savePicture(new Uint8Array(PNG));
     expect(names()).toEqual([`${id}_photo_1.img`, `${id}_photo_3.img`, `${id}_photo_4.img`]);
     const jpeg = await files.readBytes(`${folder}/${id}_photo_4.img`);
     expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
-    for (const path of [...c.pictures]) await c.photos.deletePicture(path);
-    expect(c.hasPictures.get()).toBe(false);
+    for (const path of [...c.photos.pictures]) await c.photos.deletePicture(path);
+    expect(c.photos.hasPictures.get()).toBe(false);
     expect(await files.exists(`${folder}/${id}_signature.png`)).toBe(true);
   });
 
@@ -497,7 +499,7 @@ describe('order photos', () => {
         kind: 'error',
       },
     ]);
-    expect(c.pictures).toHaveLength(1);
+    expect(c.photos.pictures).toHaveLength(1);
   });
 
   it('says so when the picture cannot be read', async () => {
@@ -507,7 +509,7 @@ describe('order photos', () => {
     await settle(c);
     await c.photos.savePicture(new Uint8Array([1, 2, 3]));
     expect(ui.snacks.map((s) => s.title)).toEqual([tr('check_camera_permission')]);
-    expect(c.pictures).toHaveLength(0);
+    expect(c.photos.pictures).toHaveLength(0);
   });
 });
 
@@ -663,7 +665,7 @@ describe('deleting, restoring and copying', () => {
     const c = await ordersPage();
     await c.ordersList.setCurrentById(id);
     await settle(c);
-    const [panel] = c.multiOrderHeaders;
+    const [panel] = c.multiOrders.multiOrderHeaders;
     expect(panel).toMatchObject({ customerId: CUSTOMERS[1], dealerName: 'Dealer', linesCount: 2 });
     expect(panel!.imagePath).toMatch(new RegExp(`${DEALER}\\.img$`));
     expect(panel!.lines.map((l) => [l.sizeName, l.colourName, l.colorCode, l.units])).toEqual([
@@ -683,7 +685,7 @@ describe('deleting, restoring and copying', () => {
     const c = await ordersPage();
     await c.ordersList.setCurrentById(id);
     await settle(c);
-    expect(c.multiOrderHeaders.map((p) => p.customerId)).toEqual([CUSTOMERS[1]]);
+    expect(c.multiOrders.multiOrderHeaders.map((p) => p.customerId)).toEqual([CUSTOMERS[1]]);
     expect(await c.removal.removeCurrentOrder()).toBe(true);
     expect(await w.db.getCount('multiorders_header')).toBe(0);
   });

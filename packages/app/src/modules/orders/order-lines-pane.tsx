@@ -53,7 +53,7 @@ const LAYOUT_ICONS = [
 const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersController }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const screen = useScreen();
-  const current = c.linesLayout.get();
+  const current = c.lineOps.linesLayout.get();
   const offered = offeredLayouts(screen.layout === 'phone', screen.landscape);
   return (
     <>
@@ -89,7 +89,7 @@ const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersControll
 /** The reorder switch: filled while the lines show their arrows, outlined while not. */
 const ReorderSwitch = observer(function ReorderSwitch({ c }: { c: OrdersController }) {
   const ext = useThemeExt();
-  const on = c.reorderMode.get();
+  const on = c.lineOps.reorderMode.get();
   return (
     <Tooltip title={tr('sort')}>
       <IconButton
@@ -180,7 +180,7 @@ export const LinesBar = observer(function LinesBar({
   const bar = useRef<HTMLDivElement>(null);
   // While the add button floats over the bar the bar's controls make room for it, as the
   // button docked in the bar's end.
-  const underFab = useUnderFab(bar, c.fabVisible.get());
+  const underFab = useUnderFab(bar, c.lineOps.fabVisible.get());
   if (helper === null) return null;
   const editable = header.status < OrderStatus.exported;
   return (
@@ -340,10 +340,10 @@ export const LinesBody = observer(function LinesBody({
   if (helper === null) return null;
   const lines = helper.lines;
   const editable = header.status < OrderStatus.exported;
-  const layout = c.linesLayout.get();
+  const layout = c.lineOps.linesLayout.get();
   const phone = screen.layout === 'phone';
   const grid = gridOf(layout, phone);
-  const reordering = c.reorderMode.get() && layout === LinesLayout.list && editable;
+  const reordering = c.lineOps.reorderMode.get() && layout === LinesLayout.list && editable;
   const multipleLines = option(() => c.context.datasource.userConfig.multipleLines, false);
   const tile = (line: OrderLine, i: number): LineTileProps => ({
     line,

@@ -27,7 +27,7 @@ export const TakePhotoAction = observer(function TakePhotoAction({ c }: { c: Ord
         component="label"
         aria-label={tr('add_photo')}
         data-testid="add-photo"
-        sx={{ color: c.hasPictures.get() ? ext.successColor : 'inherit' }}
+        sx={{ color: c.photos.hasPictures.get() ? ext.successColor : 'inherit' }}
       >
         <AddAPhotoIcon />
         <input
@@ -145,7 +145,7 @@ function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
 const Photos = observer(function Photos({ c }: { c: OrdersController }) {
   const app = useAppContext();
   const ext = useThemeExt();
-  const count = c.pictures.length;
+  const count = c.photos.pictures.length;
   // The last photo deleted closes the dialog; a list still being read when it opens does not.
   const shown = useRef(count > 0);
   useEffect(() => {
@@ -158,7 +158,7 @@ const Photos = observer(function Photos({ c }: { c: OrdersController }) {
         data-testid="order-photos"
         sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}
       >
-        {c.pictures.map((path) => (
+        {c.photos.pictures.map((path) => (
           <PhotoTile key={path} c={c} path={path} />
         ))}
       </Box>
@@ -178,7 +178,7 @@ export const PhotosButton = observer(function PhotosButton({
   labelled: boolean;
 }) {
   const app = useAppContext();
-  if (!c.hasPictures.get()) return null;
+  if (!c.photos.hasPictures.get()) return null;
   const open = () => void showCustomDialog(app.navigator, <Photos c={c} />);
   return (
     <Tooltip title={tr('photos')}>

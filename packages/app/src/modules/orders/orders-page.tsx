@@ -251,7 +251,7 @@ const HeaderPanel = observer(function HeaderPanel({
 });
 
 const Details = observer(function Details({ c }: { c: OrdersController }) {
-  const gestures = useScrollGestures((towardsEnd) => c.onDetailsScroll(towardsEnd));
+  const gestures = useScrollGestures((towardsEnd) => c.lineOps.onDetailsScroll(towardsEnd));
   return (
     <PageStateView
       controller={c}
@@ -296,7 +296,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
   const multi = intOf(header.get('multiorder')) === 1;
   const busy = c.busy.get();
   const actions: ReactNode[] = [];
-  if (c.inRoute.get() && s < 2) {
+  if (c.routeLinks.inRoute.get() && s < 2) {
     actions.push(
       <Action
         key="rm-route"
@@ -308,7 +308,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       </Action>,
     );
   }
-  if (c.canAddToRoute.get() && s < 2) {
+  if (c.routeLinks.canAddToRoute.get() && s < 2) {
     actions.push(
       <Action
         key="add-route"
@@ -320,7 +320,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       </Action>,
     );
   }
-  if (c.hasNotes.get()) {
+  if (c.info.hasNotes.get()) {
     actions.push(
       <Action
         key="info"
@@ -366,7 +366,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         entries={[
           ['convert_to_orders', () => void c.finalizing.convertOrder(1)],
           ['convert_and_export', () => void c.finalizing.convertOrder(2)],
-          ...(c.showFinalizeSend
+          ...(c.finalizing.showFinalizeSend
             ? [
                 ['convert_and_send', () => void c.finalizing.convertOrder(3)] as [
                   string,
@@ -510,7 +510,7 @@ const NewLineButton = observer(function NewLineButton({ c }: { c: OrdersControll
     intOf(header.get('multiorder')) !== 1 &&
     c.helper !== null;
   if (!offered) return null;
-  const shown = c.fabVisible.get();
+  const shown = c.lineOps.fabVisible.get();
   // Scrolled away it slides down by twice its height and fades out, and comes back the same way.
   return (
     <Fab
@@ -561,7 +561,7 @@ function useScrollGestures(onScroll: (towardsEnd: boolean) => void) {
 /** "/orders": the orders by status, and the current order with its lines. */
 export const OrdersPage = observer(function OrdersPage() {
   const c = useController<OrdersController>();
-  const total = c.selectedCount > 0 ? c.selectedOrdersTotal : null;
+  const total = c.selectedCount > 0 ? c.removal.selectedOrdersTotal : null;
   return (
     <ResponsiveView
       controller={c}
