@@ -193,7 +193,7 @@ describe('documents of the current order', () => {
     await template('Detailed order', 'detail.html');
     await c.finalizing.showGenerateExcelReport();
     expect(ui.sending.pickers).toEqual([['Detailed order']]);
-    expect(c.documents?.selectedReports).toHaveLength(0);
+    expect(c.finalizing.documents?.selectedReports).toHaveLength(0);
   });
 
   it('sends an exported order by e-mail and keeps it current', async () => {

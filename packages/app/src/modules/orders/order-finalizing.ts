@@ -9,7 +9,7 @@ import {
 import { option } from './device-options';
 import { appendStamp, stampRule } from './usage-stamps';
 import type { BaseController } from '../shared/base-controller';
-import type { OrderDocuments } from '../shared/documents/order-documents';
+import { OrderDocuments } from '../shared/documents/order-documents';
 import type { OrderStamps } from './order-stamps';
 import type { OrderSwitch } from './order-switch';
 import type { OrdersPageState } from './orders-page-state';
@@ -18,6 +18,9 @@ import { PageStatus } from '../../widgets/view-state';
 
 /** Finalizing the current order and sending orders: export, e-mail and documents. */
 export class OrderFinalizing {
+  /** The documents, e-mail and export of this page's orders; none where the host sends nothing. */
+  readonly documents: OrderDocuments | null;
+
   constructor(
     private readonly host: Pick<
       OrdersPageState,
@@ -33,14 +36,24 @@ export class OrderFinalizing {
       | 'refresh'
       | 'run'
     > &
-      Pick<BaseController, 'backToList' | 'changeStatus' | 'onCurrentItemChanged'> & {
-        /** The documents, e-mail and export of the page's orders; none where nothing is sent. */
-        readonly documents: OrderDocuments | null;
-      },
+      Pick<BaseController, 'backToList' | 'changeStatus' | 'onCurrentItemChanged'>,
     private readonly ui: Pick<OrdersUi, 'snack' | 'sending'>,
     private readonly stamps: OrderStamps,
     private readonly switching: OrderSwitch,
-  ) {}
+  ) {
+    const sending = ui.sending;
+    const context = host.context;
+    this.documents =
+      sending === undefined
+        ? null
+        : new OrderDocuments(
+            context,
+            sending.documentsUi,
+            () => sending.client?.() ?? context.server,
+            sending.position === undefined ? undefined : () => sending.position!(context),
+            sending.barcodes,
+          );
+  }
 
   /** Whether the open order's menu offers to finalize and send it at once. */
   get showFinalizeSend(): boolean {
@@ -134,7 +147,7 @@ export class OrderFinalizing {
    */
   exportDialog({ convert = false }: { convert?: boolean } = {}): Promise<void> {
     return this.host.run(async () => {
-      const d = this.host.documents;
+      const d = this.documents;
       const sending = this.ui.sending;
       if (d === null || sending === undefined) return;
       const selected = [...this.host.ordersList.selectedItems];
@@ -163,7 +176,7 @@ export class OrderFinalizing {
     header: OrderHeader,
     { refresh = true }: { refresh?: boolean } = {},
   ): Promise<void> {
-    const d = this.host.documents;
+    const d = this.documents;
     const sending = this.ui.sending;
     const helper = this.host.helper;
     if (d === null || sending === undefined || helper === null) return;
@@ -174,7 +187,7 @@ export class OrderFinalizing {
 
   /** The document picker of the current order: its templates, the preview and the file made. */
   async showGenerateExcelReport(): Promise<void> {
-    const d = this.host.documents;
+    const d = this.documents;
     const sending = this.ui.sending;
     const helper = this.host.helper;
     if (d === null || sending === undefined || helper === null) return;

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import {
   copyOrder,
   deleteOrdersForGood,
@@ -11,12 +12,15 @@ import {
   Money,
   OrderHeaderList,
 } from '@mercalto/core';
-import { option } from './device-options';
+import { option, virtualStockKept } from './device-options';
 import type { BaseController } from '../shared/base-controller';
 import type { OrdersPageState } from './orders-page-state';
 import { errorText, type OrdersUi } from './orders-ui';
 
-/** Deleting, restoring and copying orders, and the open order left without lines. */
+/**
+ * Deleting, restoring and copying orders, the open order left without lines, the orders picked
+ * for these, and starting a new order.
+ */
 export class OrderRemoval {
   constructor(
     private readonly host: Pick<
@@ -30,11 +34,31 @@ export class OrderRemoval {
       | 'refresh'
       | 'run'
       | 'snack'
-      | 'updateVirtualStock'
+      | 'customer'
+      | 'statusList'
     > &
-      Pick<BaseController, 'selectedListType'>,
-    private readonly ui: Pick<OrdersUi, 'snack' | 'confirm'>,
+      Pick<BaseController, 'selectedListType' | 'clearSelectedItems'>,
+    private readonly ui: Pick<OrdersUi, 'snack' | 'confirm' | 'replace'>,
   ) {}
+
+  private stopSelectionWatch: (() => void) | undefined;
+
+  /** Orders chosen under one status entry are not those of the next: a pick forgets them. */
+  watchStatusPicks(): void {
+    this.stopSelectionWatch = reaction(
+      () => this.host.statusList.currentItem.get(),
+      () => this.host.clearSelectedItems(),
+    );
+  }
+
+  stopWatching(): void {
+    this.stopSelectionWatch?.();
+  }
+
+  /** Replaces the orders page with the new-order screen, for the page's customer if any. */
+  async showNewOrder(): Promise<void> {
+    await this.ui.replace('/new_order', { customer: this.host.customer ?? undefined });
+  }
 
   /** The sum of the selected orders' grand totals for the app bar's title; null without any. */
   get selectedOrdersTotal(): Money | null {
@@ -75,7 +99,7 @@ export class OrderRemoval {
       if (this.host.filterStatus === OrderStatus.deleted) {
         try {
           await deleteOrdersForGood(this.host.db, ids, {
-            updateVirtualStock: this.host.updateVirtualStock,
+            updateVirtualStock: virtualStockKept(this.host.context.datasource),
           });
           this.host.ordersList.removeSelectedItems();
         } catch (error) {

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Customer, OrderHeader, OrderHelper, MercaltoDb } from '@mercalto/core';
 import {
   OrderHeaderList,
@@ -14,9 +14,8 @@ import {
   type AppContext,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
-import { OrderDocuments } from '../shared/documents/order-documents';
 import { addHeaderFilterClasses } from '../shared/header-filters';
-import { option } from './device-options';
+import { option, virtualStockKept } from './device-options';
 import { pricingUiOf, type OrdersSnackKind, type OrdersUi } from './orders-ui';
 import { HeaderTerms } from './header-terms';
 import { OrderDatePeriod } from './order-date-period';
@@ -65,7 +64,6 @@ export class OrdersController
   /** An operation on orders is running; the page disables its actions meanwhile. */
   readonly busy = observable.box(false);
   readonly customer: Customer | null;
-  private stopSelectionWatch: (() => void) | undefined;
   /** Settles once closing has stored the open and pending counters on the data source. */
   countersStored: Promise<void> = Promise.resolve();
   /** The terminal's reader, the Bluetooth scanner and the camera, all into `onScan`. */
@@ -84,8 +82,6 @@ export class OrdersController
     () => option(() => this.context.datasource.decimalDiscount, 2),
     () => this.db,
   );
-  /** The documents, e-mail and export of this page's orders; none where the host sends nothing. */
-  readonly documents: OrderDocuments | null;
 
   // The groups of operations, which the page and the tests call directly.
   readonly stamps: OrderStamps;
@@ -117,17 +113,6 @@ export class OrdersController
     });
     this.ordersList = lists.orders(context.datasource).on(this.databaseSource);
     this.customer = args?.customer ?? null;
-    const sending = ui.sending;
-    this.documents =
-      sending === undefined
-        ? null
-        : new OrderDocuments(
-            context,
-            sending.documentsUi,
-            () => sending.client?.() ?? this.context.server,
-            sending.position === undefined ? undefined : () => sending.position!(context),
-            sending.barcodes,
-          );
     this.stamps = new OrderStamps(this);
     this.info = new OrderInfoNotes(this, ui);
     this.routeLinks = new OrderRouteLinks(this, ui);
@@ -180,19 +165,11 @@ export class OrdersController
     return this.statusList.currentItem.get()?.value?.from ?? null;
   }
 
-  get updateVirtualStock(): boolean {
-    return option(() => this.context.datasource.deviceConfig.orders.updateVirtualStock, false);
-  }
-
   override async onInit(): Promise<void> {
     super.onInit();
     addHeaderFilterClasses(this, this.context.datasource, 'orders_header');
     this.watchStatus();
-    // Orders chosen under one status entry are not those of the next: a pick forgets them.
-    this.stopSelectionWatch = reaction(
-      () => this.statusList.currentItem.get(),
-      () => this.clearSelectedItems(),
-    );
+    this.removal.watchStatusPicks();
     runInAction(() =>
       this.lineOps.linesLayout.set(
         option(() => this.context.datasource.userConfig.linesLayout.index, 0),
@@ -238,7 +215,7 @@ export class OrdersController
       })
       .catch(this.failure('order counters'));
     this.scanners.dispose();
-    this.stopSelectionWatch?.();
+    this.removal.stopWatching();
     super.onClose();
   }
 
@@ -256,7 +233,7 @@ export class OrdersController
           () => this.context.datasource.deviceConfig.orders.allowNegativeLines,
           false,
         ),
-        updateVirtualStock: this.updateVirtualStock,
+        updateVirtualStock: virtualStockKept(this.context.datasource),
       }),
     };
   }
@@ -305,12 +282,5 @@ export class OrdersController
   override removeFilter(filter: Filter): void {
     if (textOf(filter.get('class')) === 'Date') this.dates.forget();
     super.removeFilter(filter);
-  }
-
-  // ---------------------------------------------------------------- sending
-
-  /** Replaces the orders page with the new-order screen, for the page's customer if any. */
-  async showNewOrder(): Promise<void> {
-    await this.ui.replace('/new_order', { customer: this.customer ?? undefined });
   }
 }

@@ -41,8 +41,6 @@ export interface OrdersPageState {
   readonly customer: Customer | null;
   /** The status of the current filter entry. */
   readonly filterStatus: number | null;
-  /** The device option that keeps the products' virtual stock with the orders' lines. */
-  readonly updateVirtualStock: boolean;
   /** How the order helpers of this screen speak and read the device's order options. */
   readonly helperSetup: OrderHelperSetup;
   /** A snack of translation keys. */

@@ -140,7 +140,7 @@ const ListPane = observer(function ListPane({ c }: { c: OrdersController }) {
         <Tooltip title={tr('new_order')}>
           <IconButton
             aria-label={tr('new_order')}
-            onClick={() => void c.showNewOrder()}
+            onClick={() => void c.removal.showNewOrder()}
             data-testid="orders-new-order"
             sx={{ height: 48, width: 48, color: ext.successColor }}
           >
