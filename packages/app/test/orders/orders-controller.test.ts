@@ -101,14 +101,14 @@ describe('the orders list', () => {
     const b = await order({ grandtotal: '2.25' });
     await order({ grandtotal: '100.00' });
     const c = await ordersPage();
-    expect(c.selectedOrdersTotal).toBeNull();
+    expect(c.removal.selectedOrdersTotal).toBeNull();
     for (const id of [a, b]) c.ordersList.toggleSelected(c.ordersList.itemById(id)!);
     await tick();
     expect(c.selectedCount).toBe(2);
-    expect(c.selectedOrdersTotal?.amount.toFixed(2)).toBe('12.75');
+    expect(c.removal.selectedOrdersTotal?.amount.toFixed(2)).toBe('12.75');
     c.clearSelectedItems();
     await tick();
-    expect(c.selectedOrdersTotal).toBeNull();
+    expect(c.removal.selectedOrdersTotal).toBeNull();
   });
 
   it('forgets the selection when another status entry is picked', async () => {
@@ -177,14 +177,16 @@ describe('the orders list', () => {
     // The last 30 days, by the platform's clock.
     await w.db.update('orders_header', recent, { date_order: now });
     await w.db.update('orders_header', other, { date_order: now - 60 * day });
-    c.setDatePeriod(dateFilter, 3);
+    c.dates.setDatePeriod(dateFilter, 3);
     await settle(c);
     expect(ids(c)).toEqual([recent]);
-    c.setDatePeriod(dateFilter, 4, now - 401 * day, now - 399 * day);
+    c.dates.setDatePeriod(dateFilter, 4, now - 401 * day, now - 399 * day);
     await settle(c);
     expect(ids(c)).toEqual([old]);
     c.removeFilter(dateFilter);
-    expect([c.datePeriod.get(), c.dateFrom.get(), c.dateTo.get()]).toEqual([-1, 0, 0]);
+    expect([c.dates.datePeriod.get(), c.dates.dateFrom.get(), c.dates.dateTo.get()]).toEqual([
+      -1, 0, 0,
+    ]);
   });
 });
 
@@ -273,9 +275,9 @@ describe('editing the header', () => {
     await c.ordersList.setCurrentById(id);
     await settle(c);
     ui.typed = 'Ring twice';
-    await c.editHeader('notes');
+    await c.headerEdits.editHeader('notes');
     ui.typed = 'PO-77';
-    await c.editHeader('customer_order');
+    await c.headerEdits.editHeader('customer_order');
     const [row] = await w.db.rawQuery(
       'SELECT notes, customers_order_code FROM orders_header WHERE id = ?',
       [id],
@@ -292,19 +294,19 @@ describe('the new-line button', () => {
     const c = await ordersPage();
     await c.ordersList.setCurrentById(open);
     await settle(c);
-    expect(c.fabVisible.get()).toBe(true);
-    c.onDetailsScroll(true);
-    expect(c.fabVisible.get()).toBe(false);
-    c.onDetailsScroll(false);
-    expect(c.fabVisible.get()).toBe(true);
+    expect(c.lineOps.fabVisible.get()).toBe(true);
+    c.lineOps.onDetailsScroll(true);
+    expect(c.lineOps.fabVisible.get()).toBe(false);
+    c.lineOps.onDetailsScroll(false);
+    expect(c.lineOps.fabVisible.get()).toBe(true);
 
     await pick(c, 2);
     await c.ordersList.setCurrentById(exported);
     await settle(c);
     expect(c.header?.id).toBe(exported);
-    c.onDetailsScroll(true);
-    c.onDetailsScroll(false);
-    expect(c.fabVisible.get()).toBe(false);
+    c.lineOps.onDetailsScroll(true);
+    c.lineOps.onDetailsScroll(false);
+    expect(c.lineOps.fabVisible.get()).toBe(false);
   });
 });
 
@@ -315,7 +317,7 @@ describe('changing the customer', () => {
     await c.ordersList.setCurrentById(id);
     await settle(c);
     ui.pushResult = await Customer.load(CUSTOMERS[1], Datasource.to);
-    await c.changeCustomer();
+    await c.headerEdits.changeCustomer();
     expect(ui.pushed.at(-1)).toMatchObject({
       route: '/filter_customers',
       args: { dealer_id: DEALER },
@@ -366,7 +368,7 @@ describe('changing the customer', () => {
     await settle(c);
     expect(c.ordersList.itemById(id)?.get('city')).toBe('Reus');
     ui.pushResult = await Customer.load(CUSTOMERS[1], Datasource.to);
-    await c.changeCustomer();
+    await c.headerEdits.changeCustomer();
     await settle(c);
     const [row] = await w.db.rawQuery(
       'SELECT customers_id, customers_contacts_id, customers_contacts_name, customers_banks_id, ' +
@@ -407,9 +409,9 @@ describe('route-session links', () => {
 
   it('adds the order with a new route customer and takes it out again', async () => {
     const { c, id, route, session, contact } = await inSession(0);
-    expect([c.canAddToRoute.get(), c.inRoute.get()]).toEqual([true, false]);
+    expect([c.routeLinks.canAddToRoute.get(), c.routeLinks.inRoute.get()]).toEqual([true, false]);
     ui.answers = [true];
-    await c.addOrderToRoute();
+    await c.routeLinks.addOrderToRoute();
     const [entry] = await w.db.rawQuery('SELECT * FROM routes_customers WHERE routes_id = ?', [
       route,
     ]);
@@ -428,18 +430,18 @@ describe('route-session links', () => {
       routes_customers_id: entry!.id,
     });
     expect(String(detail!.name)).toMatch(/^Dealer\/ Customer 5\/ \d\d_\d\d_\d{4}\/ 120\.50$/);
-    expect([c.canAddToRoute.get(), c.inRoute.get()]).toEqual([false, true]);
+    expect([c.routeLinks.canAddToRoute.get(), c.routeLinks.inRoute.get()]).toEqual([false, true]);
     ui.answers = [true];
-    await c.removeOrderFromRoute();
+    await c.routeLinks.removeOrderFromRoute();
     expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
     expect(await w.db.getCount('routes_customers')).toBe(1);
-    expect([c.canAddToRoute.get(), c.inRoute.get()]).toEqual([true, false]);
+    expect([c.routeLinks.canAddToRoute.get(), c.routeLinks.inRoute.get()]).toEqual([true, false]);
   });
 
   it('refuses a customer the locked route does not have', async () => {
     const { c } = await inSession(1);
     ui.answers = [true];
-    await c.addOrderToRoute();
+    await c.routeLinks.addOrderToRoute();
     expect(ui.snacks.map((s) => s.title)).toEqual([tr('customers_locked_snack')]);
     expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
   });
@@ -465,15 +467,15 @@ describe('order photos', () => {
     const c = await ordersPage();
     await c.ordersList.setCurrentById(id);
     await settle(c);
-    const names = () => c.pictures.map((p) => p.slice(folder.length + 1));
+    const names = () => c.photos.pictures.map((p) => p.slice(folder.length + 1));
     expect(names()).toEqual([`${id}_photo_1.img`, `${id}_photo_3.img`]);
-    expect(c.hasPictures.get()).toBe(true);
-    await c.savePicture(new Uint8Array(PNG));
+    expect(c.photos.hasPictures.get()).toBe(true);
+    await c.photos.savePicture(new Uint8Array(PNG));
     expect(names()).toEqual([`${id}_photo_1.img`, `${id}_photo_3.img`, `${id}_photo_4.img`]);
     const jpeg = await files.readBytes(`${folder}/${id}_photo_4.img`);
     expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
-    for (const path of [...c.pictures]) await c.deletePicture(path);
-    expect(c.hasPictures.get()).toBe(false);
+    for (const path of [...c.photos.pictures]) await c.photos.deletePicture(path);
+    expect(c.photos.hasPictures.get()).toBe(false);
     expect(await files.exists(`${folder}/${id}_signature.png`)).toBe(true);
   });
 
@@ -483,13 +485,13 @@ describe('order photos', () => {
     const c = await ordersPage();
     await c.ordersList.setCurrentById(id);
     await settle(c);
-    await c.savePicture(blackPng(3000, 1000));
+    await c.photos.savePicture(blackPng(3000, 1000));
     const stored = await platform().files.readBytes(`${folder}/${id}_photo_1.img`);
     expect(imageSizeFromHeader(stored)).toEqual({ width: 2048, height: 683 });
     // 16000 × 16000 at one bit a pixel: a small file, a gigabyte once decoded.
     const huge = blackPng(16000, 16000, 1);
     expect(huge.length).toBeLessThan(100_000);
-    await c.savePicture(huge);
+    await c.photos.savePicture(huge);
     expect(ui.snacks).toEqual([
       {
         title: tr('picture_too_large'),
@@ -497,7 +499,7 @@ describe('order photos', () => {
         kind: 'error',
       },
     ]);
-    expect(c.pictures).toHaveLength(1);
+    expect(c.photos.pictures).toHaveLength(1);
   });
 
   it('says so when the picture cannot be read', async () => {
@@ -505,9 +507,9 @@ describe('order photos', () => {
     const c = await ordersPage();
     await c.ordersList.setCurrentById(id);
     await settle(c);
-    await c.savePicture(new Uint8Array([1, 2, 3]));
+    await c.photos.savePicture(new Uint8Array([1, 2, 3]));
     expect(ui.snacks.map((s) => s.title)).toEqual([tr('check_camera_permission')]);
-    expect(c.pictures).toHaveLength(0);
+    expect(c.photos.pictures).toHaveLength(0);
   });
 });
 
@@ -533,7 +535,7 @@ describe('deleting, restoring and copying', () => {
     const c = await ordersPage();
     for (const o of c.ordersList.items) c.ordersList.toggleSelected(o);
     ui.answers = [true, true];
-    await c.deleteSelectedItems();
+    await c.removal.deleteSelectedItems();
     await settle(c);
     expect(ui.questions).toEqual([tr('ask_delete_orders'), tr('ask_delete_orders_confirm')]);
     expect(counts(c)).toEqual([0, 0, 0, 2]);
@@ -542,7 +544,7 @@ describe('deleting, restoring and copying', () => {
     c.ordersList.toggleSelected(c.ordersList.items.find((o) => o.id === a)!);
     ui.questions.length = 0;
     ui.answers = [true];
-    await c.deleteSelectedItems();
+    await c.removal.deleteSelectedItems();
     await settle(c);
     expect(ui.questions).toEqual([tr('ask_delete_order')]);
     expect(ids(c)).toEqual([b]);
@@ -551,7 +553,7 @@ describe('deleting, restoring and copying', () => {
 
     await c.ordersList.setCurrentById(b);
     await settle(c);
-    await c.restoreSelectedItems();
+    await c.removal.restoreSelectedItems();
     await settle(c);
     expect(counts(c)).toEqual([0, 1, 0, 0]);
   });
@@ -571,7 +573,7 @@ describe('deleting, restoring and copying', () => {
     await settle(c);
     const lines = c.helper!.lines;
     lines.toggleSelected(lines.items.find((l) => l.units === 4)!);
-    await c.deleteSelectedItems();
+    await c.removal.deleteSelectedItems();
     await settle(c);
     expect(ui.questions).toEqual([]);
     const [p] = await w.db.rawQuery('SELECT stock FROM products WHERE id = ?', [PRODUCT]);
@@ -602,12 +604,12 @@ describe('deleting, restoring and copying', () => {
     await settle(c);
     const lines = c.helper!.lines;
     const [first, second, third] = lines.items;
-    await c.moveLine(second!, -1);
+    await c.lineOps.moveLine(second!, -1);
     // The same records, swapped: the list was not loaded again.
     expect(lines.items).toEqual([second, first, third]);
     expect(lines.items[0]).toBe(second);
-    await c.moveLine(second!, 1);
-    await c.moveLine(second!, 1);
+    await c.lineOps.moveLine(second!, 1);
+    await c.lineOps.moveLine(second!, 1);
     expect(lines.items.map((l) => l.units)).toEqual([1, 3, 2]);
     expect(lines.items[2]).toBe(second);
     const stored = await w.db.rawQuery(
@@ -622,7 +624,7 @@ describe('deleting, restoring and copying', () => {
     const c = await ordersPage();
     c.ordersList.toggleSelected(c.ordersList.items[0]!);
     ui.answers = [true, false];
-    await c.deleteSelectedItems();
+    await c.removal.deleteSelectedItems();
     await settle(c);
     expect(counts(c)).toEqual([1, 0, 0, 0]);
   });
@@ -633,7 +635,7 @@ describe('deleting, restoring and copying', () => {
     await pick(c, 2);
     await c.ordersList.setCurrentById(sent);
     await settle(c);
-    await c.copyOrder(true);
+    await c.removal.copyOrder(true);
     await settle(c);
     expect(counts(c)).toEqual([0, 1, 1, 0]);
     expect(ui.snacks.at(-1)).toMatchObject({ title: tr('order_copied'), kind: 'success' });
@@ -663,7 +665,7 @@ describe('deleting, restoring and copying', () => {
     const c = await ordersPage();
     await c.ordersList.setCurrentById(id);
     await settle(c);
-    const [panel] = c.multiOrderHeaders;
+    const [panel] = c.multiOrders.multiOrderHeaders;
     expect(panel).toMatchObject({ customerId: CUSTOMERS[1], dealerName: 'Dealer', linesCount: 2 });
     expect(panel!.imagePath).toMatch(new RegExp(`${DEALER}\\.img$`));
     expect(panel!.lines.map((l) => [l.sizeName, l.colourName, l.colorCode, l.units])).toEqual([
@@ -683,8 +685,8 @@ describe('deleting, restoring and copying', () => {
     const c = await ordersPage();
     await c.ordersList.setCurrentById(id);
     await settle(c);
-    expect(c.multiOrderHeaders.map((p) => p.customerId)).toEqual([CUSTOMERS[1]]);
-    expect(await c.removeCurrentOrder()).toBe(true);
+    expect(c.multiOrders.multiOrderHeaders.map((p) => p.customerId)).toEqual([CUSTOMERS[1]]);
+    expect(await c.removal.removeCurrentOrder()).toBe(true);
     expect(await w.db.getCount('multiorders_header')).toBe(0);
   });
 });
@@ -708,7 +710,7 @@ describe('back on an order left without lines', () => {
     await c.ordersList.setCurrentById(id);
     await settle(c);
     ui.answers = [answer];
-    expect(await c.leaveEmptyOrder()).toBe(back);
+    expect(await c.removal.leaveEmptyOrder()).toBe(back);
     expect(await remaining()).toBe(kept ? 1 : 0);
     // A deletion is never silent.
     expect(ui.questions).toEqual(asked ? [tr('delete_empty')] : []);
@@ -724,7 +726,7 @@ describe('back on an order left without lines', () => {
     await pick(c, 2);
     await c.ordersList.setCurrentById(exported);
     await settle(c);
-    expect(await c.leaveEmptyOrder()).toBe('default');
+    expect(await c.removal.leaveEmptyOrder()).toBe('default');
     expect(await remaining()).toBe(1);
     expect(ui.snacks).toEqual([]);
   });
@@ -749,7 +751,7 @@ describe('scanning into the current order', () => {
     await c.ordersList.setCurrentById(id);
     await settle(c);
     expect(c.helper?.orderHeader.id).toBe(id);
-    await c.onScan('8412345678905');
+    await c.scanning.onScan('8412345678905');
     expect(ui.pushed.filter((p) => p.route === '/order_line')).toHaveLength(adds ? 1 : 0);
   });
 
@@ -758,7 +760,7 @@ describe('scanning into the current order', () => {
     const c = await ordersPage();
     await c.ordersList.setCurrentById(id);
     await settle(c);
-    await c.onScan('0000');
+    await c.scanning.onScan('0000');
     expect(ui.snacks.map((s) => s.title)).toEqual([tr('product_not_found')]);
   });
 
@@ -768,7 +770,7 @@ describe('scanning into the current order', () => {
     await c.ordersList.setCurrentById(id);
     await settle(c);
     ui.steps = [1, 1];
-    await c.showNewLine();
+    await c.lineOps.showNewLine();
     const lines = await w.db.rawQuery(
       'SELECT units, price FROM orders_line WHERE orders_header_id = ?',
       [id],
@@ -777,7 +779,7 @@ describe('scanning into the current order', () => {
     const [h] = await w.db.rawQuery('SELECT grandtotal FROM orders_header WHERE id = ?', [id]);
     expect(Number(h!.grandtotal)).toBeCloseTo(6.05, 2);
     ui.steps = [-1, -1];
-    await c.showNewLine();
+    await c.lineOps.showNewLine();
     expect(await w.db.getCount('orders_line')).toBe(0);
   });
 
@@ -800,7 +802,7 @@ describe('scanning into the current order', () => {
       return requery(...args);
     };
     ui.steps = [1];
-    await c.showNewLine();
+    await c.lineOps.showNewLine();
     expect(ui.snacks).toEqual([{ title: tr('error'), message: tr('device_full'), kind: 'error' }]);
   });
 });
@@ -814,7 +816,7 @@ describe('finalizing from the orders page', () => {
     await c.ordersList.setCurrentById(id);
     await settle(c);
     ui.steps = [1, 1];
-    await c.showNewLine();
+    await c.lineOps.showNewLine();
     ui.pushed.length = 0;
     ui.pushResult = { converted: true };
     return { c, id };
@@ -833,7 +835,7 @@ describe('finalizing from the orders page', () => {
     Datasource.to.userConfig.marginPercent = minimum;
     Datasource.to.userConfig.marginLocked = locked;
     const helper = c.helper!;
-    await c.convertOrder(1);
+    await c.finalizing.convertOrder(1);
     expect(helper.margin.get()).toBe(margin);
     if (refusal === null) {
       expect(ui.pushed.map((p) => p.route)).toEqual(['/convert_order']);
@@ -852,7 +854,7 @@ describe('finalizing from the orders page', () => {
   it('refuses with an error when no order is current', async () => {
     const c = await ordersPage();
     expect(c.helper).toBeNull();
-    await c.convertOrder(1);
+    await c.finalizing.convertOrder(1);
     expect(ui.pushed).toEqual([]);
     expect(ui.snacks).toEqual([
       { title: tr('error_ocurred'), message: tr('error_ocurred_message'), kind: 'error' },
@@ -876,25 +878,25 @@ describe('finalizing from the orders page', () => {
     await settle(c);
     expect(c.helper?.orderHeader.id).toBe(id);
     // The catalogue opens only with a position; the way out uses the one taken on the way in.
-    await c.showCatalogue();
+    await c.headerEdits.showCatalogue();
     expect(ui.pushed.filter((p) => p.route === '/catalogue')).toEqual([]);
     // One position for the way in and out; the list read again afterwards leaves the order and
     // makes it current anew, each stamped with a position of its own.
     const there = { latitude: 40, longitude: -3.5 };
     device.answers = [there, there, there];
-    await c.showCatalogue();
+    await c.headerEdits.showCatalogue();
     await settle(c);
     expect(ui.pushed.filter((p) => p.route === '/catalogue')).toHaveLength(1);
     expect(device.answers).toEqual([]);
     expect(c.helper?.orderHeader.id).toBe(id);
     ui.pushResult = { converted: true };
     // Finalizing without a position: neither the wizard nor the stamp, the order stays open.
-    await c.convertOrder(1);
+    await c.finalizing.convertOrder(1);
     expect(ui.pushed.filter((p) => p.route === '/convert_order')).toEqual([]);
     expect(await statusOf(id)).toBe(0);
     expect(ui.snacks.at(-1)?.title).toBe(tr('error_getting_location'));
     device.answers = [null, { latitude: -0.25, longitude: 10.125 }];
-    await c.convertOrder(1);
+    await c.finalizing.convertOrder(1);
     expect(ui.pushed.filter((p) => p.route === '/convert_order')).toHaveLength(1);
     expect(await statusOf(id)).toBe(1);
     const [row] = await w.db.rawQuery('SELECT usestats FROM orders_header WHERE id = ?', [id]);
@@ -916,7 +918,7 @@ describe('a position refused after one was had', () => {
     await c.ordersList.setCurrentById(id);
     await settle(c);
     Object.assign(device, { permissionState: 'denied', afterRequest: 'denied' });
-    await c.showCatalogue();
+    await c.headerEdits.showCatalogue();
     expect(ui.pushed.filter((p) => p.route === '/catalogue')).toHaveLength(1);
     const [row] = await w.db.rawQuery('SELECT usestats FROM orders_header WHERE id = ?', [id]);
     expect(String(row!.usestats)).toMatch(/^ied,\d+,41\.5,2\.0;ica,\d+,41\.5,2\.0;oca,/);

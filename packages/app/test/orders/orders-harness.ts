@@ -251,14 +251,14 @@ export async function settle(c: OrdersController): Promise<void> {
     await c.ordersList.whenIdle();
     await c.statusList.whenIdle();
   }
-  await c.changed;
+  await c.switching.changed;
 }
 
 /** Makes the order current on the orders page and waits until its helper has it. */
 export async function selectOrder(c: OrdersController, id: number): Promise<void> {
   await c.ordersList.setCurrentById(id);
   await tick();
-  await c.changed;
+  await c.switching.changed;
 }
 
 /**

@@ -102,11 +102,11 @@ describe('the box buttons and arrows of the lines', () => {
   it('a box more is stored; the last box less deletes the line without empty lines', async () => {
     const { c, id } = await withLines([{ code: 'P10', units: 1, line: 1 }]);
     const line = c.helper!.lines.items[0]!;
-    await c.lineStep(line, 1);
+    await c.lineOps.lineStep(line, 1);
     expect(ui.snacks).toEqual([]);
     expect((await stored(id)).map((r) => Number(r.units))).toEqual([2]);
-    await c.lineStep(line, -1);
-    await c.lineStep(line, -1);
+    await c.lineOps.lineStep(line, -1);
+    await c.lineOps.lineStep(line, -1);
     expect(await stored(id)).toEqual([]);
     expect(c.helper!.lines.count).toBe(0);
   });
@@ -119,7 +119,7 @@ describe('the box buttons and arrows of the lines', () => {
     ]);
     const order = () => c.helper!.lines.items.map((l) => l.productCode);
     expect(order()).toEqual(['P10', 'P11', 'P12']);
-    await c.moveLine(c.helper!.lines.items[2]!, -1);
+    await c.lineOps.moveLine(c.helper!.lines.items[2]!, -1);
     expect(order()).toEqual(['P10', 'P12', 'P11']);
     expect((await stored(id)).map((r) => [r.product_code, Number(r.line)])).toEqual([
       ['P10', 1],
@@ -127,7 +127,7 @@ describe('the box buttons and arrows of the lines', () => {
       ['P11', 3],
     ]);
     // The first line has no line above it.
-    await c.moveLine(c.helper!.lines.items[0]!, -1);
+    await c.lineOps.moveLine(c.helper!.lines.items[0]!, -1);
     expect(order()).toEqual(['P10', 'P12', 'P11']);
   });
 
@@ -160,11 +160,11 @@ describe('the box buttons and arrows of the lines', () => {
           .price,
       );
     ui.answers = [false];
-    await c.showRecalculateOrder();
+    await c.lineOps.showRecalculateOrder();
     expect(ui.questions).toEqual([tr('ask_recalculate_order')]);
     expect(await price()).toBe(2.5);
     ui.answers = [true];
-    await c.showRecalculateOrder();
+    await c.lineOps.showRecalculateOrder();
     expect(await price()).toBe(3);
   });
 
@@ -172,7 +172,7 @@ describe('the box buttons and arrows of the lines', () => {
     const { c, id } = await withLines([{ code: 'P10', units: 1, line: 1 }]);
     await w.db.update('orders_header', id, { status: 2 });
     c.helper!.orderHeader.status = 2;
-    await c.lineStep(c.helper!.lines.items[0]!, 1);
+    await c.lineOps.lineStep(c.helper!.lines.items[0]!, 1);
     expect((await stored(id)).map((r) => Number(r.units))).toEqual([1]);
   });
 });

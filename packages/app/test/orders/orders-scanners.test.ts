@@ -89,7 +89,7 @@ describe('the readers of the orders page', () => {
     bluetooth.deviceStream.add(new TextEncoder().encode(`${CODE.slice(5)}\r`));
     await scanned(2);
     camera.codes.push(CODE);
-    await c.scanWithCamera();
+    await c.scanning.scanWithCamera();
     expect(editorOpenings()).toBe(3);
     expect(ui.pushed.map((p) => (p.args as { productId: number }).productId)).toEqual([10, 10, 10]);
   });
@@ -99,9 +99,9 @@ describe('the readers of the orders page', () => {
     bluetooth.deviceStream.add(new TextEncoder().encode('ABC'));
     w.clock.advance(1000);
     expect(ui.snacks.map((s) => s.message)).toEqual([`${tr('barcode_not_found')}: ABC`]);
-    await c.scanWithCamera();
+    await c.scanning.scanWithCamera();
     installPlatform({ ...platform(), camera: undefined });
-    await c.scanWithCamera();
+    await c.scanning.scanWithCamera();
     expect(editorOpenings()).toBe(0);
     expect(ui.snacks.map((s) => s.title).slice(1)).toEqual([tr('check_camera_permission')]);
   });
@@ -138,7 +138,7 @@ describe('the readers of the orders page', () => {
       }
       return push(route, args);
     };
-    await c.onScan(CODE);
+    await c.scanning.onScan(CODE);
     expect(heardWhileOpen).toBe(0);
     ui.push = push;
     bluetooth.deviceStream.add(new TextEncoder().encode(`${CODE}\r`));

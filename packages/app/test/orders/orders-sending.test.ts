@@ -78,7 +78,7 @@ describe('exporting from the orders page', () => {
       const id = await order({ status: 1 });
       const c = await current(id, 1);
       ui.sending.exportAnswers = answers === null ? null : [...answers];
-      await c.exportDialog();
+      await c.finalizing.exportDialog();
       await settle(c);
       expect(ui.sending.exports).toEqual([[id]]);
       expect(c.filterStatus).toBe(entry);
@@ -94,7 +94,7 @@ describe('exporting from the orders page', () => {
     const c = await current(other, 1);
     for (const o of c.ordersList.items.filter((o) => o.id !== other))
       c.ordersList.toggleSelected(o);
-    await c.exportDialog();
+    await c.finalizing.exportDialog();
     await settle(c);
     expect(ui.sending.exports.map((ids) => [...ids].sort((x, y) => x - y))).toEqual([[a, b]]);
     expect(c.ordersList.selectedItems).toHaveLength(0);
@@ -109,11 +109,11 @@ describe('exporting from the orders page', () => {
     });
     const id = await order({ status: 1 });
     const c = await current(id, 1);
-    await c.exportDialog();
+    await c.finalizing.exportDialog();
     expect(ui.sending.exports).toEqual([]);
     expect(ui.sending.missing).toHaveLength(1);
     // The wizard does not open either.
-    await c.convertOrder(1);
+    await c.finalizing.convertOrder(1);
     expect(ui.pushed.filter((p) => p.route === '/convert_order')).toHaveLength(0);
     expect(ui.sending.missing).toHaveLength(2);
   });
@@ -131,7 +131,7 @@ describe('finalizing with a follow-up', () => {
       const c = await current(id, 0);
       ui.pushResult = { converted: true, new_headers: [] };
       ui.sending.exportAnswers = answers === null ? null : [...answers];
-      await c.convertOrder(2);
+      await c.finalizing.convertOrder(2);
       await settle(c);
       expect(ui.sending.exports).toEqual([[id]]);
       // The server marks an accepted order itself ("setexported"); the fake leaves it as it was.
@@ -146,7 +146,7 @@ describe('finalizing with a follow-up', () => {
     const c = await current(id, 0);
     ui.pushResult = { converted: true, new_headers: [] };
     await template('Detailed order', 'detail.html');
-    await c.convertOrder(3);
+    await c.finalizing.convertOrder(3);
     await settle(c);
     expect(ui.sending.mails).toEqual([id]);
     expect(await statusOf(id)).toBe(1);
@@ -173,7 +173,7 @@ describe('finalizing with a follow-up', () => {
         const result = await push(route, args);
         return route === '/convert_order' ? { converted: true, new_headers: [] } : result;
       };
-      await c.showCatalogue();
+      await c.headerEdits.showCatalogue();
       await settle(c);
       expect(ui.sending.exports).toHaveLength(exports.length);
       expect(ui.sending.exports[0]).toEqual([id]);
@@ -186,21 +186,21 @@ describe('documents of the current order', () => {
   it('says so when there is no template, else lists them and forgets the choice on closing', async () => {
     const id = await order({ status: 2 });
     const c = await current(id, 2);
-    await c.showGenerateExcelReport();
+    await c.finalizing.showGenerateExcelReport();
     expect(ui.sending.snacks).toEqual(['no_reports_found']);
     expect(ui.sending.pickers).toEqual([]);
 
     await template('Detailed order', 'detail.html');
-    await c.showGenerateExcelReport();
+    await c.finalizing.showGenerateExcelReport();
     expect(ui.sending.pickers).toEqual([['Detailed order']]);
-    expect(c.documents?.selectedReports).toHaveLength(0);
+    expect(c.finalizing.documents?.selectedReports).toHaveLength(0);
   });
 
   it('sends an exported order by e-mail and keeps it current', async () => {
     await template('Detailed order', 'detail.html');
     const id = await order({ status: 2 });
     const c = await current(id, 2);
-    await c.sendDialoguePhone(c.helper!.orderHeader);
+    await c.finalizing.sendDialoguePhone(c.helper!.orderHeader);
     await settle(c);
     expect(ui.sending.mails).toEqual([id]);
     expect(c.header?.id).toBe(id);

@@ -157,7 +157,7 @@ describe('editing a variant line from its order', () => {
     'a line of a product in $kind opens the editor with its cells and its units',
     async ({ variants, mode, sizes, colours }) => {
       const { c, ui, editors, line } = await openedFromTheOrder(variants);
-      await c.showEditLine(line);
+      await c.lineOps.showEditLine(line);
       expect(ui.pushed.map((p) => p.route)).toEqual(['/order_line_sizescolours']);
       const [editor] = editors;
       expect(editor?.pageStatus).toBe(PageStatus.success);
@@ -178,7 +178,7 @@ describe('editing a variant line from its order', () => {
       [2, 1],
     ]);
     await w.db.delete('products', PRODUCT);
-    await c.showEditLine(line);
+    await c.lineOps.showEditLine(line);
     expect(ui.pushed).toEqual([]);
     expect(ui.snacks.map((s) => s.title)).toEqual([tr('product_not_found')]);
   });

@@ -77,7 +77,7 @@ describe('adding customers during a session', () => {
       expect(await w!.db.getCount('routes_customers')).toBe(2);
       return true;
     };
-    await c.addCustomerCallback();
+    await c.routeCustomers.addCustomerCallback();
     const stored = await w.db.rawQuery(
       'SELECT customers_contacts_id, vieworder, from_user, name, notes FROM routes_customers ' +
         'WHERE customers_id = ? ORDER BY vieworder',
@@ -127,7 +127,7 @@ describe('adding customers during a session', () => {
       expect(entries(c)).toEqual(['Customer 2@Street 2', 'Customer 3@Street 3', 'add']);
       return false;
     };
-    await c.addCustomerCallback();
+    await c.routeCustomers.addCustomerCallback();
     expect(await w.db.getCount('routes_customers')).toBe(2);
     expect((await Route.load(w.routeId)).modified).toBe(false);
     expect(entries(c)).toEqual(['Customer 1@Street 1', 'Customer 2@Street 2', 'add']);
@@ -141,7 +141,7 @@ describe('adding customers during a session', () => {
       await pick.toggle(first, (await addresses(first, pick))[0]!);
       return true;
     };
-    await c.addCustomerCallback();
+    await c.routeCustomers.addCustomerCallback();
     expect(await w.db.getCount('routes_customers')).toBe(2);
     expect(entries(c)).toEqual(['Customer 1@Street 1', 'Customer 2@Street 2', 'add']);
   });
@@ -152,7 +152,7 @@ describe('adding customers during a session', () => {
     const c = await working(w);
     let opened = false;
     w.ui.addDialog = async () => (opened = true);
-    await c.addCustomerCallback();
+    await c.routeCustomers.addCustomerCallback();
     expect([opened, w.ui.snacks.at(-1)?.title]).toEqual([false, tr('route_customer_locked')]);
   });
 });

@@ -35,10 +35,10 @@ async function onRoute(world: RoutesWorld, sessionId?: number): Promise<RoutesCo
   const c = new RoutesController(world.context, world.ui, () => world.h.client);
   await c.start();
   await c.routeList.setCurrentById(world.routeId);
-  await c.routeSettled();
+  await c.selection.routeSettled();
   if (sessionId !== undefined) {
     await c.sessionList.setCurrentById(sessionId);
-    await c.selectionSettled();
+    await c.selection.selectionSettled();
   }
   return c;
 }
@@ -60,7 +60,7 @@ describe('the export questions of the routes page', () => {
     w = await openRoutesWorld();
     const c = await onRoute(w);
     w.ui.exportAnswers = [false];
-    await c.askExportRoute();
+    await c.exports.askExportRoute();
     expect(w.ui.exports.map((e) => [e.question.question, e.question.dismissible, e.shown])).toEqual(
       [[tr('ask_export_route'), true, null]],
     );
@@ -72,9 +72,9 @@ describe('the export questions of the routes page', () => {
       busyDuringUpload = question.isBusy();
       w!.ui.exports.push({ question, shown: await run });
     };
-    await c.askExportRoute();
+    await c.exports.askExportRoute();
     expect(w.ui.exports[1]!.shown).toBe(tr('route_successfully_exported'));
-    expect([busyDuringUpload, c.isExporting]).toEqual([true, false]);
+    expect([busyDuringUpload, c.exports.isExporting]).toEqual([true, false]);
     expect(await routeCode(w)).not.toBe('');
     // The route list is read again: the current route now carries its code.
     expect(c.routeList.currentItem.get()?.code).not.toBe('');
@@ -93,16 +93,16 @@ describe('the export questions of the routes page', () => {
     const c = new RoutesController(w.context, w.ui, () => broken);
     await c.start();
     await c.routeList.setCurrentById(w.routeId);
-    await c.routeSettled();
-    await c.askExportRoute();
+    await c.selection.routeSettled();
+    await c.exports.askExportRoute();
     await c.sessionList.setCurrentById(ended);
-    await c.selectionSettled();
-    await c.askExportSession();
+    await c.selection.selectionSettled();
+    await c.exports.askExportSession();
     expect(w.ui.exports.map((e) => e.shown)).toEqual([
       tr('error_exporting_route_message'),
       tr('error_exporting_session_message'),
     ]);
-    expect(c.isExporting).toBe(false);
+    expect(c.exports.isExporting).toBe(false);
     expect(await sessionStatus(w, ended)).toBe(SessionStatus.ended);
   });
 
@@ -110,7 +110,7 @@ describe('the export questions of the routes page', () => {
     w = await openRoutesWorld();
     const ended = await session(w, SessionStatus.ended);
     const c = await onRoute(w, ended);
-    await c.askExportSession();
+    await c.exports.askExportSession();
     expect(w.ui.exports.map((e) => [e.question.question, e.question.dismissible])).toEqual([
       [tr('ask_export_session'), false],
     ]);
@@ -126,18 +126,18 @@ describe('the export questions of the routes page', () => {
     const paused = await session(w, SessionStatus.paused);
     const c = await onRoute(w, paused);
     w.ui.notes = [null];
-    await c.askExportSession();
+    await c.exports.askExportSession();
     expect(w.ui.exports).toEqual([]);
     expect(await sessionStatus(w, paused)).toBe(SessionStatus.paused);
 
     w.ui.notes = ['Done for today'];
     w.ui.exportAnswers = [false];
-    await c.askExportSession();
+    await c.exports.askExportSession();
     expect(w.ui.exports.map((e) => e.question.question)).toEqual([tr('ask_export_session')]);
     expect(await sessionStatus(w, paused)).toBe(SessionStatus.ended);
     // "export" later uploads the very session that was ended, picked again.
     c.sessionList.setCurrent(null);
-    await c.selectionSettled();
+    await c.selection.selectionSettled();
     expect(await w.ui.exports[0]!.question.run()).toMatch(tr('session_successfully_exported'));
     expect(await sessionStatus(w, paused)).toBe(SessionStatus.exported);
   });
@@ -188,14 +188,14 @@ describe('the start and resume buttons', () => {
     const c = await onRoute(w);
     const current = () => c.routeList.currentItem.get()!;
     expect(startOffer(current(), c.selectedSession)).toBe('resume');
-    await c.resumeRouteSession();
-    await c.endRouteSession();
+    await c.lifeCycle.resumeRouteSession();
+    await c.lifeCycle.endRouteSession();
     expect(startOffer(current(), c.selectedSession)).toBe('start');
 
     const other = await session(w, SessionStatus.paused, 500);
     const again = await onRoute(w, other);
     expect(startOffer(again.routeList.currentItem.get()!, again.selectedSession)).toBe('resume');
-    await again.deleteRouteSession();
+    await again.lifeCycle.deleteRouteSession();
     expect(startOffer(again.routeList.currentItem.get()!, again.selectedSession)).toBe('start');
     expect(paused).toBeGreaterThan(0);
   });
@@ -206,11 +206,11 @@ describe('the start and resume buttons', () => {
     const c = await onRoute(w);
     expect([c.isSessionActive, c.activeSession?.id]).toEqual([true, active]);
     await c.sessionList.setCurrentById(active);
-    await c.selectionSettled();
+    await c.selection.selectionSettled();
     expect(c.selectedSession?.id).toBe(active);
-    await c.deleteRouteSession();
+    await c.lifeCycle.deleteRouteSession();
     await c.routeList.requery();
-    await c.routeSettled();
+    await c.selection.routeSettled();
     expect([c.isSessionActive, c.activeSession]).toEqual([false, null]);
     expect(await w.db.rawQuery('SELECT id FROM routes_sessions WHERE id = ?', [active])).toEqual(
       [],
@@ -233,7 +233,7 @@ describe('editing a route from the routes page', () => {
     w.h.ds.agent = mine;
     const ended = await session(w, SessionStatus.ended);
     const c = await onRoute(w, ended);
-    await c.editRoute();
+    await c.lifeCycle.editRoute();
     expect(w.ui.pushed.map((p) => p.name)).toEqual(opened ? ['/new_route'] : []);
     expect(w.ui.snacks.map((s) => [s.title, s.message])).toEqual(
       opened ? [] : [[tr('cant_edit_route'), tr('cant_edit_route_message')]],
@@ -253,14 +253,14 @@ describe('editing a route from the routes page', () => {
       });
       return 2;
     };
-    await c.editRoute();
+    await c.lifeCycle.editRoute();
     expect(c.routeCustomersCount).toBe(2);
   });
 
   it('leaves no route current after the new-route editor', async () => {
     w = await openRoutesWorld();
     const c = await onRoute(w);
-    await c.newRoute();
+    await c.lifeCycle.newRoute();
     expect(w.ui.pushed).toEqual([{ name: '/new_route', args: undefined }]);
     expect(c.routeList.currentItem.get()).toBeNull();
     expect(c.currentRoute).toBeNull();
@@ -273,8 +273,8 @@ describe('chat links of a route customer', () => {
     const c = await onRoute(w);
     const launcher = new FakeUrlLauncher((url) => url.startsWith('https:'));
     platform().urlLauncher = launcher;
-    await c.openChat('whatsapp', '+34 930 000 000');
-    await c.openChat('telegram', '+34 930 000 000');
+    await c.maps.openChat('whatsapp', '+34 930 000 000');
+    await c.maps.openChat('telegram', '+34 930 000 000');
     expect(launcher.launched).toEqual(['https://wa.me/%2B34%20930%20000%20000']);
     expect(w.ui.snacks.map((s) => s.title)).toEqual([tr('error_opening_telegram_app')]);
   });

@@ -17,10 +17,10 @@ describe("the route's customers dialog", () => {
     await w.db.update('customers', w.customers[2]!, { name: 'Ferreteria Sol' });
     const c = await startRoutes(w);
     await c.routeList.setCurrentById(w.routeId);
-    await c.routeSettled();
-    await c.showRoutesCustomersList();
+    await c.selection.routeSettled();
+    await c.routeCustomers.showRoutesCustomersList();
     w.ui.customerSearch = 'ferret';
-    await c.showRoutesCustomersList();
+    await c.routeCustomers.showRoutesCustomersList();
     expect(w.ui.customerDialogs).toEqual([
       ['Customer 2', 'Ferreteria Sol', 'Customer 1'],
       ['Ferreteria Sol'],
@@ -63,12 +63,12 @@ describe('the search of sessions by customer', () => {
       });
     const c = await startRoutes(world);
     await c.routeList.setCurrentById(world.routeId);
-    await c.routeSettled();
+    await c.selection.routeSettled();
     const clock = platform().clock as FakeClock;
     const type = async (text: string) => {
-      c.sessionSearchController.text = text;
+      c.search.sessionSearchController.text = text;
       clock.advance(300);
-      await c.sessionSearchSettled();
+      await c.search.sessionSearchSettled();
     };
     const shown = () => c.sessionList.items.map((s) => s.id);
     return { c, ids, type, shown, clock };
@@ -86,32 +86,32 @@ describe('the search of sessions by customer', () => {
       ['', [third, second, first], false],
     ] as const) {
       await type(text);
-      expect([text, shown(), c.isSessionSearchActive]).toEqual([text, sessions, active]);
+      expect([text, shown(), c.search.isSessionSearchActive]).toEqual([text, sessions, active]);
     }
     await type('Customer');
-    await c.clearSessionSearch();
-    expect([shown(), c.isSessionSearchActive, c.sessionSearchController.text]).toEqual([
-      [third, second, first],
-      false,
-      '',
-    ]);
+    await c.search.clearSessionSearch();
+    expect([
+      shown(),
+      c.search.isSessionSearchActive,
+      c.search.sessionSearchController.text,
+    ]).toEqual([[third, second, first], false, '']);
   });
 
   it('runs once the typing pauses, leaving no session selected', async () => {
     w = await openRoutesWorld();
     const { c, ids, shown, clock } = await withSessions(w);
     await c.sessionList.setCurrentById(ids[0]!);
-    await c.selectionSettled();
-    c.sessionSearchController.text = 'nob';
+    await c.selection.selectionSettled();
+    c.search.sessionSearchController.text = 'nob';
     clock.advance(200);
-    c.sessionSearchController.text = 'nobody';
+    c.search.sessionSearchController.text = 'nobody';
     clock.advance(200);
-    await c.sessionSearchSettled();
-    expect([shown().length, c.isSessionSearchActive]).toEqual([3, false]);
+    await c.search.sessionSearchSettled();
+    expect([shown().length, c.search.isSessionSearchActive]).toEqual([3, false]);
     clock.advance(100);
-    await c.sessionSearchSettled();
-    await c.selectionSettled();
-    expect([shown(), c.isSessionSearchActive, c.selectedSession]).toEqual([[], true, null]);
+    await c.search.sessionSearchSettled();
+    await c.selection.selectionSettled();
+    expect([shown(), c.search.isSessionSearchActive, c.selectedSession]).toEqual([[], true, null]);
   });
 
   it('keeps narrowing the sessions of the next route chosen', async () => {
@@ -134,8 +134,8 @@ describe('the search of sessions by customer', () => {
     expect(shown()).toEqual([]);
     await c.routeList.requery();
     await c.routeList.setCurrentById(other);
-    await c.routeSettled();
-    expect([shown(), c.isSessionSearchActive]).toEqual([[kept], true]);
+    await c.selection.routeSettled();
+    expect([shown(), c.search.isSessionSearchActive]).toEqual([[kept], true]);
   });
 });
 

@@ -57,7 +57,7 @@ function controller(world: RoutesWorld): RoutesController {
 
 async function chooseRoute(c: RoutesController, routeId: number): Promise<void> {
   await c.routeList.setCurrentById(routeId);
-  await c.routeSettled();
+  await c.selection.routeSettled();
 }
 
 /** An invoice of 100 from the world's dealer to the customer at `customerIndex`. */
@@ -298,7 +298,7 @@ describe('the end of a session finalizes its open orders', () => {
   /** Runs the end while the clock moves on, as the pauses between orders need it to. */
   async function endWhileTimePasses(world: RoutesWorld, c: RoutesController) {
     let done = false;
-    const ending = c.endRouteSession().finally(() => (done = true));
+    const ending = c.lifeCycle.endRouteSession().finally(() => (done = true));
     while (!done) {
       await new Promise((resolve) => setImmediate(resolve));
       world.h.p.clock.advance(250);
@@ -311,8 +311,8 @@ describe('the end of a session finalizes its open orders', () => {
     const progress: number[] = [];
     world.ui.push = async (name, args) => {
       world.ui.pushed.push({ name, args });
-      progress.push(c.convertProgress);
-      expect(c.isConverting).toBe(true);
+      progress.push(c.lifeCycle.convertProgress);
+      expect(c.lifeCycle.isConverting).toBe(true);
       return answers.shift();
     };
     return progress;
@@ -363,7 +363,7 @@ describe('the end of a session finalizes its open orders', () => {
     ]);
     // Nothing was exported: the list says the orders stay open, not that an export failed.
     expect(w.ui.leftOpenTitles).toEqual([tr('orders_left_open')]);
-    expect(c.isConverting).toBe(false);
+    expect(c.lifeCycle.isConverting).toBe(false);
   });
 
   it.each([
@@ -410,11 +410,11 @@ describe('the session life cycle', () => {
     w = await openRoutesWorld();
     const c = await started(w);
     await chooseRoute(c, w.routeId);
-    await c.createNewRouteSession();
+    await c.lifeCycle.createNewRouteSession();
     const s = c.activeSession!;
     expect([s.status, s.name, c.isSessionActive]).toEqual([1, 'Rep One', true]);
 
-    await c.pauseRouteSession();
+    await c.lifeCycle.pauseRouteSession();
     expect((await RouteSession.load(s.id)).status).toBe(SessionStatus.paused);
     expect([c.activeSession, c.isSessionActive, c.selectedSession?.id]).toEqual([
       null,
@@ -422,13 +422,13 @@ describe('the session life cycle', () => {
       s.id,
     ]);
 
-    await c.resumeRouteSession();
+    await c.lifeCycle.resumeRouteSession();
     expect(c.activeSession?.id).toBe(s.id);
     expect((await RouteSession.load(s.id)).status).toBe(SessionStatus.active);
 
     w.h.p.clock.advance(3_600_000);
     w.ui.notes = ['All visited'];
-    expect(await c.endRouteSession()).toBe(true);
+    expect(await c.lifeCycle.endRouteSession()).toBe(true);
     const ended = await RouteSession.load(s.id);
     expect([ended.status, ended.notes, ended.dateEnd]).toEqual([
       2,
@@ -449,7 +449,7 @@ describe('the session life cycle', () => {
     };
     expect(counters()).toEqual([1, 0, 0]);
     w.ui.notes = ['done'];
-    expect(await c.endRouteSession()).toBe(true);
+    expect(await c.lifeCycle.endRouteSession()).toBe(true);
     expect(counters()).toEqual([0, 0, 1]);
     expect(Number(c.currentRoute?.get('ended_routes'))).toBe(1);
     expect([c.selectedSession?.id, c.isSessionActive, c.activeSession]).toEqual([
@@ -466,9 +466,9 @@ describe('the session life cycle', () => {
     await session(w, other, SessionStatus.active);
     const c = await started(w);
     await chooseRoute(c, w.routeId);
-    await c.createNewRouteSession();
+    await c.lifeCycle.createNewRouteSession();
     await chooseRoute(c, off);
-    await c.createNewRouteSession();
+    await c.lifeCycle.createNewRouteSession();
     expect(w.ui.snacks.map((s) => s.title)).toEqual(
       ['other_active_route', 'inactive_route'].map((k) => tr(k)),
     );
@@ -480,10 +480,10 @@ describe('the session life cycle', () => {
     const active = await session(w, w.routeId, SessionStatus.active);
     const c = await started(w);
     w.ui.notes = [null];
-    expect(await c.endRouteSession()).toBeNull();
+    expect(await c.lifeCycle.endRouteSession()).toBeNull();
     w.ui.notes = ['kept'];
     w.ui.answers = [false];
-    expect(await c.endRouteSession()).toBeNull();
+    expect(await c.lifeCycle.endRouteSession()).toBeNull();
     const s = await RouteSession.load(active);
     expect([s.status, s.notes, s.dateEnd]).toEqual([1, 'kept', 0]);
   });
@@ -497,9 +497,9 @@ describe('the session life cycle', () => {
     await chooseRoute(c, other);
     expect(c.activeSession?.id).toBe(active);
     w.ui.answers = [false];
-    await c.resumeRouteSession();
+    await c.lifeCycle.resumeRouteSession();
     expect((await RouteSession.load(active)).status).toBe(SessionStatus.active);
-    await c.resumeRouteSession();
+    await c.lifeCycle.resumeRouteSession();
     expect((await RouteSession.load(active)).status).toBe(SessionStatus.paused);
     expect((await RouteSession.load(pausedOther)).status).toBe(SessionStatus.active);
     expect(c.activeSession?.id).toBe(pausedOther);
@@ -511,8 +511,8 @@ describe('the session life cycle', () => {
     const paused = await session(w, w.routeId, SessionStatus.paused, 100);
     const c = await started(w);
     await c.sessionList.setCurrentById(ended);
-    await c.selectionSettled();
-    await c.reopenRoute();
+    await c.selection.selectionSettled();
+    await c.lifeCycle.reopenRoute();
     expect((await RouteSession.load(paused)).status).toBe(SessionStatus.ended);
     expect((await RouteSession.load(paused)).dateEnd).toBeGreaterThan(0);
     expect((await RouteSession.load(ended)).status).toBe(SessionStatus.active);
@@ -531,10 +531,10 @@ describe('the session life cycle', () => {
     const coded = await w.insert('routes', { name: 'Coded', code: 'RC' });
     const c = await started(w);
     await chooseRoute(c, coded);
-    await c.deleteRoute();
+    await c.lifeCycle.deleteRoute();
     expect(w.ui.snacks.at(-1)?.title).toBe(tr('cant_delete_route'));
     await chooseRoute(c, w.routeId);
-    await c.deleteRoute();
+    await c.lifeCycle.deleteRoute();
     for (const table of ['routes_customers', 'routes_sessions', 'routes_sessions_detail'])
       expect(await w.db.getCount(table)).toBe(0);
     expect(await w.db.getCount('routes')).toBe(1);
@@ -556,11 +556,13 @@ describe('the session life cycle', () => {
     const c = await started(w);
     await chooseRoute(c, w.routeId);
     await c.sessionList.setCurrentById(s);
-    await c.selectionSettled();
+    await c.selection.selectionSettled();
     expect(c.selectedSession?.get('detailsWithoutCode')).toBe(1);
-    expect([c.withDetailsCount, c.withoutDetailsCount]).toEqual([1, 2]);
-    await c.setDetailsFilter(2);
-    expect(c.sessionCustomerList.items.map((i) => i.id)).toEqual(w.routeCustomers.slice(1));
+    expect([c.selection.withDetailsCount, c.selection.withoutDetailsCount]).toEqual([1, 2]);
+    await c.selection.setDetailsFilter(2);
+    expect(c.selection.sessionCustomerList.items.map((i) => i.id)).toEqual(
+      w.routeCustomers.slice(1),
+    );
   });
 
   it('stores the pending counters for the home panel when the page closes', async () => {
@@ -585,7 +587,7 @@ describe('visits, orders and charges in a session', () => {
     const active = await session(world, world.routeId, SessionStatus.active);
     const c = await started(world);
     await c.customerList.setCurrentById(world.routeCustomers[index]!);
-    await c.customerSettled();
+    await c.customerView.customerSettled();
     return { c, active };
   }
 
@@ -599,11 +601,11 @@ describe('visits, orders and charges in a session', () => {
   it('records one visit per route customer and session; a cancelled note writes nothing', async () => {
     const { w, c, active } = await workingWorld();
     w.ui.notes = [null];
-    await c.createVisit();
+    await c.visits.createVisit();
     expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
     w.ui.notes = ['Closed on Mondays'];
-    await c.createVisit();
-    await c.createVisit();
+    await c.visits.createVisit();
+    await c.visits.createVisit();
     const rows = await w.db.rawQuery('SELECT * FROM routes_sessions_detail');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
@@ -619,8 +621,8 @@ describe('visits, orders and charges in a session', () => {
 
   it('creates the order of the chosen dealer once, as an order detail, and opens it', async () => {
     const { w, c, active } = await workingWorld();
-    await c.createOrder();
-    await c.createOrder();
+    await c.visits.createOrder();
+    await c.visits.createOrder();
     expect(await w.db.getCount('orders_header')).toBe(1);
     const details = await w.db.rawQuery('SELECT * FROM routes_sessions_detail');
     expect(details).toHaveLength(1);
@@ -647,7 +649,7 @@ describe('visits, orders and charges in a session', () => {
       service.answers = [...test.readings];
       platform().location = service;
       const { c } = await working(w);
-      await c.createOrder();
+      await c.visits.createOrder();
       const orders = await w.db.rawQuery('SELECT usestats FROM orders_header');
       if (test.stamp === null) {
         expect(orders).toEqual([]);
@@ -683,7 +685,7 @@ describe('visits, orders and charges in a session', () => {
       },
     };
     c.context.useLocationCapture(new LocationCapture(platform(), dialogs));
-    await c.createOrder();
+    await c.visits.createOrder();
     expect(said).toEqual(['denied']);
     const orders = await w.db.rawQuery('SELECT usestats FROM orders_header');
     expect(orders.map((o) => String(o.usestats))).toEqual([
@@ -693,20 +695,20 @@ describe('visits, orders and charges in a session', () => {
 
   it('reopens an open order only with the position its dealer asks for, writing nothing without', async () => {
     const { w, c } = await workingWorld();
-    await c.createOrder();
+    await c.visits.createOrder();
     await w.db.rawQuery('DELETE FROM routes_sessions_detail');
-    await c.customerDealerList?.requery();
+    await c.customerView.customerDealerList?.requery();
     w.h.ds.userConfig.saveUseStats = true;
     await w.db.update('dealers', w.dealerId, { save_usestats: 2 });
     const service = new FakeLocation();
     platform().location = service;
     w.ui.pushed.length = 0;
-    await c.createOrder();
+    await c.visits.createOrder();
     expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
     expect(w.ui.pushed).toEqual([]);
     expect(w.ui.snacks.at(-1)?.title).toBe(tr('error_getting_location'));
     service.answers = [{ latitude: 1.5, longitude: -3 }];
-    await c.createOrder();
+    await c.visits.createOrder();
     expect(await w.db.getCount('routes_sessions_detail')).toBe(1);
     const [order] = await w.db.rawQuery('SELECT usestats FROM orders_header');
     expect(String(order!.usestats)).toMatch(/^ied,\d+,1\.5,-3\.0;$/);
@@ -733,7 +735,7 @@ describe('visits, orders and charges in a session', () => {
     });
     const { c } = await working(w);
     w.ui.goToInvoices = true;
-    await c.showInfoDialog();
+    await c.maps.showInfoDialog();
     const [info] = w.ui.infos;
     expect(info!.sections).toEqual([
       { titleKey: 'customer_notes_title', text: 'Pays late', isHtml: false },
@@ -760,25 +762,25 @@ describe('visits, orders and charges in a session', () => {
       w.routeCustomers[0],
     );
     // Without a chosen dealer only the customer's own notes show.
-    c.customerDealerList!.setCurrent(null);
-    await c.showInfoDialog();
+    c.customerView.customerDealerList!.setCurrent(null);
+    await c.maps.showInfoDialog();
     expect(w.ui.infos[1]!.sections.map((x) => x.titleKey)).toEqual(['customer_notes_title']);
     expect(w.ui.infos[1]!.invoices).toEqual([]);
   });
 
   it('warns when no dealer is chosen and writes nothing', async () => {
     const { w, c } = await workingWorld();
-    c.customerDealerList!.setCurrent(null);
-    await c.createOrder();
+    c.customerView.customerDealerList!.setCurrent(null);
+    await c.visits.createOrder();
     expect(w.ui.snacks.at(-1)?.title).toBe(tr('dealer_not_selected'));
     expect(await w.db.getCount('orders_header')).toBe(0);
   });
 
   it('stores a charge before its editor opens; the count rises only when the editor saved it', async () => {
     const { w, c } = await workingWorld();
-    c.invoiceList!.setCurrentById(w.invoiceId);
+    c.customerView.invoiceList!.setCurrentById(w.invoiceId);
     w.ui.results = [false];
-    await c.createCharge();
+    await c.visits.createCharge();
     const push = w.ui.pushed.at(-1)!;
     expect(push.name).toBe('/invoices_charge');
     expect(push.args).toMatchObject({ new_charge: true, from_routes: true });
@@ -786,7 +788,7 @@ describe('visits, orders and charges in a session', () => {
     expect(charge[0]).toMatchObject({ status: 1, type_charge: 1, code: `${w.invoiceId}.1` });
     expect(c.currentRouteCustomer?.get('sessionDetails')).toBe(0);
     w.ui.results = [true];
-    await c.createCharge();
+    await c.visits.createCharge();
     expect(c.currentRouteCustomer?.get('sessionDetails')).toBe(1);
   });
 
@@ -805,15 +807,17 @@ describe('visits, orders and charges in a session', () => {
       status: 0,
     });
     const { c } = await working(w);
-    const picked = c.invoiceList!.items.find((i) => i.id !== c.invoiceList!.currentItem.get()?.id)!;
-    c.invoiceList!.setCurrent(picked);
+    const picked = c.customerView.invoiceList!.items.find(
+      (i) => i.id !== c.customerView.invoiceList!.currentItem.get()?.id,
+    )!;
+    c.customerView.invoiceList!.setCurrent(picked);
     // The customer read again (its lists anew) must not fall back to the first invoice: a tap
     // on "new charge" right after would charge another invoice than the one shown picked.
     c.onCurrentItemChanged(c.customerList.currentItem.get());
-    await c.customerSettled();
-    expect(c.invoiceList!.currentItem.get()?.id).toBe(picked.id);
+    await c.customerView.customerSettled();
+    expect(c.customerView.invoiceList!.currentItem.get()?.id).toBe(picked.id);
     w.ui.results = [false];
-    await c.createCharge();
+    await c.visits.createCharge();
     expect(await w.db.rawQuery('SELECT invoices_header_id FROM invoices_charge')).toEqual([
       { invoices_header_id: picked.id },
     ]);
@@ -825,10 +829,10 @@ describe('visits, orders and charges in a session', () => {
     // Tapped right after another customer was chosen: the charge waits for that customer's
     // lists instead of using the ones on their way out.
     c.customerList.setCurrent(c.customerList.items[1]!);
-    const charging = c.createCharge();
-    await c.customerSettled();
+    const charging = c.visits.createCharge();
+    await c.customerView.customerSettled();
     await charging;
-    expect(c.invoiceList!.currentItem.get()).toBeNull();
+    expect(c.customerView.invoiceList!.currentItem.get()).toBeNull();
     expect(w.ui.pushed).toEqual([]);
     expect(w.ui.snacks.at(-1)).toMatchObject({
       kind: 'warning',
@@ -836,7 +840,7 @@ describe('visits, orders and charges in a session', () => {
       message: tr('invoice_not_selected_message'),
     });
     c.customerList.setCurrent(null);
-    await c.createVisit();
+    await c.visits.createVisit();
     expect(w.ui.snacks.at(-1)?.message).toBe(tr('route_customer_not_selected_message'));
     expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
   });
@@ -846,33 +850,33 @@ describe('visits, orders and charges in a session', () => {
     w.ui.notes = ['Closed'];
     const push = w.ui.push.bind(w.ui);
     w.ui.push = () => Promise.reject(new Error('The orders page could not open'));
-    await c.createOrder();
+    await c.visits.createOrder();
     expect(w.ui.snacks.at(-1)).toMatchObject({
       kind: 'error',
       message: 'The orders page could not open',
     });
-    expect(c.isRecording).toBe(false);
+    expect(c.visits.isRecording).toBe(false);
     w.ui.push = push;
-    await c.createVisit();
+    await c.visits.createVisit();
     expect(await w.db.getCount('routes_sessions_detail', { where: 'fieldtype = 0' })).toBe(1);
   });
 
   it("deletes a visit after confirmation and edits a detail's notes", async () => {
     const { w, c } = await workingWorld();
-    await c.createVisit();
-    const visit = c.sessionDetailList.items[0]!;
+    await c.visits.createVisit();
+    const visit = c.customerView.sessionDetailList.items[0]!;
     w.ui.notes = ['Better on Tuesday'];
-    await c.onDetailAction(visit, 3);
+    await c.visits.onDetailAction(visit, 3);
     expect((await RouteSessionDetail.load(visit.id)).notes).toBe('Better on Tuesday');
     w.ui.answers = [true];
-    await c.onDetailAction(visit, 0);
+    await c.visits.onDetailAction(visit, 0);
     expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
     expect(c.currentRouteCustomer?.get('sessionDetails')).toBe(0);
   });
 
   it('shows the missing order of a detail as not found', async () => {
     const { w, c } = await workingWorld();
-    await c.goToOrder(RouteSessionDetail.fromMap({ fieldtype: 1, fieldid: 4242 }));
+    await c.visits.goToOrder(RouteSessionDetail.fromMap({ fieldtype: 1, fieldid: 4242 }));
     expect(w.ui.snacks.at(-1)?.title).toBe(tr('order_not_found'));
     expect(w.ui.pushed).toHaveLength(0);
   });
@@ -922,9 +926,9 @@ describe('maps and directions', () => {
     const [a] = c.customerList.items;
     c.customerList.toggleSelected(a!);
     await platform().preferences.setString('maps_host', 'https://maps.example.org/');
-    await c.launchRouteMapWithSelectedCustomers();
+    await c.maps.launchRouteMapWithSelectedCustomers();
     await platform().preferences.setString('maps_host', 'javascript:alert(1)//');
-    await c.launchRouteMapWithSelectedCustomers();
+    await c.maps.launchRouteMapWithSelectedCustomers();
     expect(launcher.launched.map((l) => l.slice(0, l.indexOf('/maps/')))).toEqual([
       'https://maps.example.org',
       'https://www.google.com',
@@ -942,24 +946,24 @@ describe('maps and directions', () => {
     const [a, b, none] = c.customerList.items;
     c.customerList.toggleSelected(b!);
     c.customerList.toggleSelected(a!);
-    await c.launchRouteMapWithSelectedCustomers();
+    await c.maps.launchRouteMapWithSelectedCustomers();
     expect(launcher.launched).toEqual([
       'https://www.google.com/maps/dir/?api=1&destination=41.3874,2.1686&waypoints=40.4168,-3.7038&travelmode=driving',
     ]);
     c.customerList.toggleSelected(none!);
-    await c.launchRouteMapWithSelectedCustomers();
+    await c.maps.launchRouteMapWithSelectedCustomers();
     expect(w.ui.snacks.at(-1)?.message).toContain('Customer 3');
     expect(launcher.launched).toHaveLength(1);
-    const markers = await c.routeMarkers();
+    const markers = await c.maps.routeMarkers();
     expect(markers.map((m) => m.title)).toEqual(['Customer 1', 'Customer 2']);
   });
 
   it('places a contact without a position on the map, stores it rounded and opens it', async () => {
     const { w, c, launcher } = await onTheMap();
     await c.customerList.setCurrentById(w.routeCustomers[2]!);
-    await c.customerSettled();
+    await c.customerView.customerSettled();
     w.ui.picked = { latitude: 41.1234567, longitude: 1.5 };
-    await c.launchMap();
+    await c.maps.launchMap();
     const row = (
       await w.db.rawQuery('SELECT newlatitude, newlongitude FROM customers_contacts WHERE id = ?', [
         w.contacts[2],
@@ -973,15 +977,15 @@ describe('maps and directions', () => {
   it("starts the placing from the contact's address; without a service it says so", async () => {
     const { w, c, launcher } = await onTheMap();
     await c.customerList.setCurrentById(w.routeCustomers[2]!);
-    await c.customerSettled();
+    await c.customerView.customerSettled();
     // No geocoder at all, then one that finds the address: its place, kept as it is.
     w.ui.picked = null;
-    await c.launchMap();
+    await c.maps.launchMap();
     const geocoder = new FakeGeocoder();
     geocoder.places.set('Street 3, Barcelona', [{ latitude: 41.40000049, longitude: 362.5 }]);
     platform().geocoder = geocoder;
     w.ui.picked = 'start';
-    await c.launchMap();
+    await c.maps.launchMap();
     expect(w.ui.locationRequests).toEqual([
       {
         title: 'Customer 3',
@@ -1009,7 +1013,7 @@ describe('maps and directions', () => {
       'https://www.google.com/maps/search/?api=1&query=41.40000049,2.5',
     );
     // A contact with a position opens at once: nobody is asked.
-    await c.launchMap();
+    await c.maps.launchMap();
     expect([geocoder.asked.length, launcher.launched.length]).toEqual([1, 2]);
   });
 });
@@ -1204,13 +1208,13 @@ describe('location capture', () => {
     platform().location = service;
     const c = controller(w);
     service.answers = [{ latitude: 41.5, longitude: 2.25 }];
-    await c.getLocation();
+    await c.maps.getLocation();
     expect(c.locationData).toEqual({ latitude: 41.5, longitude: 2.25 });
     service.enabled = false;
-    await expect(c.getLocation()).rejects.toThrow(LOCATION_DISABLED);
+    await expect(c.maps.getLocation()).rejects.toThrow(LOCATION_DISABLED);
     expect(c.locationData).toEqual({ latitude: 41.5, longitude: 2.25 });
     service.enabled = true;
-    await c.getLocation();
+    await c.maps.getLocation();
     expect(c.locationData).toBeNull();
   });
 });

@@ -10,9 +10,9 @@ export async function showDatePeriods(
   filter: Filter,
 ): Promise<void> {
   const answer = await askDatePeriod(navigator, {
-    period: c.datePeriod.get(),
-    from: c.dateFrom.get(),
-    to: c.dateTo.get(),
+    period: c.dates.datePeriod.get(),
+    from: c.dates.dateFrom.get(),
+    to: c.dates.dateTo.get(),
   });
-  if (answer !== undefined) c.setDatePeriod(filter, answer.period, answer.from, answer.to);
+  if (answer !== undefined) c.dates.setDatePeriod(filter, answer.period, answer.from, answer.to);
 }

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import {
   intOf,
   joinPath,
@@ -9,7 +9,7 @@ import {
   type OrderHeader,
   type AppContext,
 } from '@mercalto/core';
-import type { OrdersController } from './orders-controller';
+import type { OrdersPageState } from './orders-page-state';
 import { errorText } from './orders-ui';
 
 /** One customer's part of a multi-customer order, as its panel shows it. */
@@ -43,15 +43,18 @@ export interface MultiOrderLineRow {
 
 /** The panels of a multi-customer order's customers. */
 export class MultiOrderHeaders {
-  constructor(private readonly c: OrdersController) {}
+  readonly multiOrderHeaders = observable.array<MultiOrderPanel>([], { deep: false });
+  multiOrderCustomers: number[] = [];
+
+  constructor(private readonly host: Pick<OrdersPageState, 'context' | 'db'>) {}
 
   private get context(): AppContext {
-    return this.c.context;
+    return this.host.context;
   }
 
   /** The customers of a multi-customer order with their quantities, one panel each. */
   async getMultiOrderHeaders(order: OrderHeader): Promise<void> {
-    const rows = await multiOrderParts(this.c.db, order.id);
+    const rows = await multiOrderParts(this.host.db, order.id);
     const dealerId = intOf(order.get('dealers_id'));
     let productsFolder = '';
     try {
@@ -61,7 +64,7 @@ export class MultiOrderHeaders {
     }
     const panels: MultiOrderPanel[] = [];
     for (const row of rows) {
-      const lines = await multiOrderPartLines(this.c.db, intOf(row.id));
+      const lines = await multiOrderPartLines(this.host.db, intOf(row.id));
       panels.push({
         id: intOf(row.id),
         customerId: intOf(row.customers_id),
@@ -87,8 +90,8 @@ export class MultiOrderHeaders {
       });
     }
     runInAction(() => {
-      this.c.multiOrderHeaders.replace(panels);
-      this.c.multiOrderCustomers = panels.map((p) => p.customerId);
+      this.multiOrderHeaders.replace(panels);
+      this.multiOrderCustomers = panels.map((p) => p.customerId);
     });
   }
 }

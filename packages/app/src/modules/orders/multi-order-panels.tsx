@@ -179,7 +179,7 @@ const Panel = observer(function Panel({ panel }: { panel: MultiOrderPanel }) {
 export const MultiOrderPanels = observer(function MultiOrderPanels({ c }: { c: OrdersController }) {
   return (
     <Box data-testid="multiorder-panels">
-      {c.multiOrderHeaders.map((panel) => (
+      {c.multiOrders.multiOrderHeaders.map((panel) => (
         <Panel key={panel.id} panel={panel} />
       ))}
     </Box>

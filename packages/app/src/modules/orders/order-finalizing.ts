@@ -6,30 +6,72 @@ import {
   OrderHelper,
   OrderStatus,
 } from '@mercalto/core';
+import { option } from './device-options';
 import { appendStamp, stampRule } from './usage-stamps';
-import type { OrdersController } from './orders-controller';
+import type { BaseController } from '../shared/base-controller';
+import { OrderDocuments } from '../shared/documents/order-documents';
+import type { OrderStamps } from './order-stamps';
+import type { OrderSwitch } from './order-switch';
+import type { OrdersPageState } from './orders-page-state';
 import type { OrdersUi } from './orders-ui';
 import { PageStatus } from '../../widgets/view-state';
 
 /** Finalizing the current order and sending orders: export, e-mail and documents. */
 export class OrderFinalizing {
+  /** The documents, e-mail and export of this page's orders; none where the host sends nothing. */
+  readonly documents: OrderDocuments | null;
+
   constructor(
-    private readonly c: OrdersController,
+    private readonly host: Pick<
+      OrdersPageState,
+      | 'context'
+      | 'databaseSource'
+      | 'statusList'
+      | 'ordersList'
+      | 'header'
+      | 'helper'
+      | 'helperSetup'
+      | 'snack'
+      | 'pushPaused'
+      | 'refresh'
+      | 'run'
+    > &
+      Pick<BaseController, 'backToList' | 'changeStatus' | 'onCurrentItemChanged'>,
     private readonly ui: Pick<OrdersUi, 'snack' | 'sending'>,
-  ) {}
+    private readonly stamps: OrderStamps,
+    private readonly switching: OrderSwitch,
+  ) {
+    const sending = ui.sending;
+    const context = host.context;
+    this.documents =
+      sending === undefined
+        ? null
+        : new OrderDocuments(
+            context,
+            sending.documentsUi,
+            () => sending.client?.() ?? context.server,
+            sending.position === undefined ? undefined : () => sending.position!(context),
+            sending.barcodes,
+          );
+  }
+
+  /** Whether the open order's menu offers to finalize and send it at once. */
+  get showFinalizeSend(): boolean {
+    return option(() => this.host.context.datasource.deviceConfig.orders.showFinalizeSend, true);
+  }
 
   /** Finalizes the current order through the wizard; action 1 leaves it pending export. */
   async convertOrder(
     action: number,
     { multiOrder = false }: { multiOrder?: boolean } = {},
   ): Promise<void> {
-    const helper = this.c.helper;
-    const header = this.c.header;
+    const helper = this.host.helper;
+    const header = this.host.header;
     if (helper === null || header === null) {
-      this.c.snack('error_ocurred', 'error_ocurred_message', 'error');
+      this.host.snack('error_ocurred', 'error_ocurred_message', 'error');
       return;
     }
-    const shortfall = await lockedMarginShortfall(helper, this.c.context.datasource);
+    const shortfall = await lockedMarginShortfall(helper, this.host.context.datasource);
     if (shortfall !== null) {
       this.ui.snack(shortfall.title, shortfall.message, 'error');
       return;
@@ -38,38 +80,38 @@ export class OrderFinalizing {
     // The dealer that wants the position of the finalizing gets it before the wizard: a rep
     // without one is told so before signing, and the order stays as it was.
     const order = helper.orderHeader;
-    const position = multiOrder ? null : await this.c.stamps.positionFor(order, true);
-    if (!multiOrder && stampRule(this.c.context.datasource, order) === 2 && position === null)
+    const position = multiOrder ? null : await this.stamps.positionFor(order, true);
+    if (!multiOrder && stampRule(this.host.context.datasource, order) === 2 && position === null)
       return;
-    const result = await this.c.pushPaused('/convert_order', {
+    const result = await this.host.pushPaused('/convert_order', {
       order_header: helper.orderHeader,
       action,
       multi_order: multiOrder,
     });
     if (result === true) {
-      this.c.onCurrentItemChanged(header);
+      this.host.onCurrentItemChanged(header);
       return;
     }
     if (result === null || typeof result !== 'object') return;
     const done = result as { converted?: unknown; new_headers?: unknown };
     if (done.converted !== true) return;
     if (multiOrder) {
-      this.c.changeStatus(null, PageStatus.loading);
+      this.host.changeStatus(null, PageStatus.loading);
       for (const id of (done.new_headers as number[] | undefined) ?? []) {
         const created = await OrderHelper.load(
-          await OrderHeader.load(id, this.c.context.datasource, this.c.databaseSource),
-          this.c.helperSetup,
+          await OrderHeader.load(id, this.host.context.datasource, this.host.databaseSource),
+          this.host.helperSetup,
         );
         await created.recalculateOrder();
       }
-      runInAction(() => (this.c.helper = null));
-      await this.c.refresh();
-      this.c.statusList.setCurrentByIndex(1);
-      this.c.changeStatus(null, PageStatus.empty);
+      runInAction(() => (this.host.helper = null));
+      await this.host.refresh();
+      this.host.statusList.setCurrentByIndex(1);
+      this.host.changeStatus(null, PageStatus.empty);
       return;
     }
-    if (stampRule(this.c.context.datasource, order) !== 0) {
-      appendStamp(order, 'cor', position, this.c.context.platform.clock);
+    if (stampRule(this.host.context.datasource, order) !== 0) {
+      appendStamp(order, 'cor', position, this.host.context.platform.clock);
       await order.save();
     }
     // Finalized and exported: the export itself leaves the order pending when it fails.
@@ -81,9 +123,9 @@ export class OrderFinalizing {
     if (action === 3) await this.sendDialoguePhone(helper.orderHeader, { refresh: false });
     helper.orderHeader.status = OrderStatus.pending;
     await helper.orderHeader.save();
-    this.c.backToList();
-    await this.c.refresh();
-    this.c.statusList.setCurrentByIndex(1);
+    this.host.backToList();
+    await this.host.refresh();
+    this.host.statusList.setCurrentByIndex(1);
   }
 
   /** True when the supplier's mandatory header fields are filled; otherwise their list shows. */
@@ -93,7 +135,7 @@ export class OrderFinalizing {
     return checkMandFields(
       header,
       (labels) => sending.documentsUi.missingFields(labels),
-      this.c.context,
+      this.host.context,
     );
   }
 
@@ -104,12 +146,12 @@ export class OrderFinalizing {
    * finalized a moment ago), the order becomes pending and the page moves to the pending ones.
    */
   exportDialog({ convert = false }: { convert?: boolean } = {}): Promise<void> {
-    return this.c.run(async () => {
-      const d = this.c.documents;
+    return this.host.run(async () => {
+      const d = this.documents;
       const sending = this.ui.sending;
       if (d === null || sending === undefined) return;
-      const selected = [...this.c.ordersList.selectedItems];
-      const current = this.c.helper?.orderHeader ?? null;
+      const selected = [...this.host.ordersList.selectedItems];
+      const current = this.host.helper?.orderHeader ?? null;
       const orders = selected.length > 0 ? selected : current === null ? [] : [current];
       if (orders.length === 0) return;
       if (!(await d.checkForExport(orders))) return;
@@ -117,12 +159,12 @@ export class OrderFinalizing {
       await sending.showExport(d, orders);
       const outcome = await d.finishExport(selected.length > 0 ? null : current, convert);
       if (outcome === 'none') return;
-      this.c.ordersList.clearSelected();
-      this.c.backToList();
-      this.c.onCurrentItemChanged(null);
-      await this.c.changed;
-      await this.c.refresh();
-      this.c.statusList.setCurrentByIndex(outcome === 'exported' ? 2 : 1);
+      this.host.ordersList.clearSelected();
+      this.host.backToList();
+      this.host.onCurrentItemChanged(null);
+      await this.switching.changed;
+      await this.host.refresh();
+      this.host.statusList.setCurrentByIndex(outcome === 'exported' ? 2 : 1);
     });
   }
 
@@ -134,20 +176,20 @@ export class OrderFinalizing {
     header: OrderHeader,
     { refresh = true }: { refresh?: boolean } = {},
   ): Promise<void> {
-    const d = this.c.documents;
+    const d = this.documents;
     const sending = this.ui.sending;
-    const helper = this.c.helper;
+    const helper = this.host.helper;
     if (d === null || sending === undefined || helper === null) return;
     if (!(await d.open(helper))) return;
     await sending.showMail(d, header);
-    if (refresh && this.c.header?.id === header.id) await this.c.refresh(header.id);
+    if (refresh && this.host.header?.id === header.id) await this.host.refresh(header.id);
   }
 
   /** The document picker of the current order: its templates, the preview and the file made. */
   async showGenerateExcelReport(): Promise<void> {
-    const d = this.c.documents;
+    const d = this.documents;
     const sending = this.ui.sending;
-    const helper = this.c.helper;
+    const helper = this.host.helper;
     if (d === null || sending === undefined || helper === null) return;
     if (!(await d.open(helper))) return;
     try {

@@ -6,7 +6,11 @@ import {
   TermsDialogs,
   OrderStatus,
 } from '@mercalto/core';
-import type { OrdersController } from './orders-controller';
+import type { MultiOrderHeaders } from './multi-order-headers';
+import type { OrderFinalizing } from './order-finalizing';
+import type { OrderStamps } from './order-stamps';
+import type { OrderSwitch } from './order-switch';
+import type { OrdersPageState } from './orders-page-state';
 import type { OrdersUi } from './orders-ui';
 
 /** The texts and dates of an order's header that open a dialog of their own. */
@@ -16,51 +20,59 @@ export type HeaderField =
 /** The header's editors, the customer, the spreadsheet import and the catalogue of an order. */
 export class OrderHeaderEdits {
   constructor(
-    private readonly c: OrdersController,
+    private readonly host: Pick<
+      OrdersPageState,
+      'context' | 'header' | 'helper' | 'pushPaused' | 'refresh' | 'snack'
+    >,
     private readonly ui: Pick<OrdersUi, 'snack' | 'push' | 'terms'>,
+    private readonly switching: OrderSwitch,
+    private readonly stamps: OrderStamps,
+    private readonly multiOrders: MultiOrderHeaders,
+    private readonly finalizing: OrderFinalizing,
   ) {}
 
   /** Opens the catalogue for the current order and follows what it asks for on return. */
   async showCatalogue(): Promise<void> {
-    const helper = this.c.helper;
-    const header = this.c.header;
+    const helper = this.host.helper;
+    const header = this.host.header;
     if (helper === null || header === null) return;
     if (intOf(header.get('multiorder')) !== 1 && helper.valueErrors.size > 0) {
-      this.c.snack('order_header_error', 'solve_error_to_continue', 'error');
+      this.host.snack('order_header_error', 'solve_error_to_continue', 'error');
       return;
     }
     const multi = intOf(header.get('multiorder')) === 1;
-    if (!multi && !(await this.c.stamps.stamp(helper.orderHeader, 'ica'))) return;
+    if (!multi && !(await this.stamps.stamp(helper.orderHeader, 'ica'))) return;
     const customers: Customer[] = [];
     if (multi) {
-      for (const id of this.c.multiOrderCustomers)
+      for (const id of this.multiOrders.multiOrderCustomers)
         customers.push(
-          await Customer.load(id, this.c.context.datasource, helper.orderHeader.databaseSource),
+          await Customer.load(id, this.host.context.datasource, helper.orderHeader.databaseSource),
         );
     }
-    const result = await this.c.pushPaused('/catalogue', {
+    const result = await this.host.pushPaused('/catalogue', {
       orderHelper: helper,
       ...(customers.length > 0 ? { customers } : {}),
     });
     // The position taken on the way in serves the way out.
-    if (!multi && !(await this.c.stamps.stamp(helper.orderHeader, 'oca', false))) {
-      await this.c.refresh(header.id);
+    if (!multi && !(await this.stamps.stamp(helper.orderHeader, 'oca', false))) {
+      await this.host.refresh(header.id);
       return;
     }
     const returned = result instanceof OrderHelper ? result : null;
-    await this.c.refresh(returned?.orderHeader.id ?? header.id);
+    await this.host.refresh(returned?.orderHeader.id ?? header.id);
     // The follow-up acts on the order made current again, once it is loaded.
-    await this.c.changed;
+    await this.switching.changed;
     const followUp = returned?.returnAction ?? null;
-    if (followUp === 'convert') await this.c.convertOrder(1, { multiOrder: customers.length > 0 });
+    if (followUp === 'convert')
+      await this.finalizing.convertOrder(1, { multiOrder: customers.length > 0 });
     else if (customers.length > 0) return;
-    else if (followUp === 'convert&export') await this.c.convertOrder(2);
-    else if (followUp === 'export') await this.c.exportDialog();
+    else if (followUp === 'convert&export') await this.finalizing.convertOrder(2);
+    else if (followUp === 'export') await this.finalizing.exportDialog();
   }
 
   /** Opens the spreadsheet import for the current order and prices it afterwards. */
   async importLines(): Promise<void> {
-    const helper = this.c.helper;
+    const helper = this.host.helper;
     if (helper === null) {
       this.ui.snack('select_a_valid_header', 'select_a_valid_header', 'error');
       return;
@@ -70,7 +82,7 @@ export class OrderHeaderEdits {
       await helper.orderHeader.fill();
       await helper.recalculateOrder();
       await helper.lines.requery();
-      await this.c.refresh(helper.orderHeader.id);
+      await this.host.refresh(helper.orderHeader.id);
     }
   }
 
@@ -80,7 +92,7 @@ export class OrderHeaderEdits {
    * shows what was stored.
    */
   async editHeader(field: HeaderField): Promise<void> {
-    const helper = this.c.helper;
+    const helper = this.host.helper;
     const terms = this.ui.terms;
     if (helper === null || terms === undefined) return;
     // The dealer's forms open on any order: one that can no longer change only shows them.
@@ -96,10 +108,10 @@ export class OrderHeaderEdits {
 
   /** Another customer of the order's dealer for the current order; the lines are priced again. */
   async changeCustomer(): Promise<void> {
-    const helper = this.c.helper;
-    const header = this.c.header;
+    const helper = this.host.helper;
+    const header = this.host.header;
     if (helper === null || header === null) return;
-    const result = await this.c.pushPaused('/filter_customers', {
+    const result = await this.host.pushPaused('/filter_customers', {
       dealer_id: helper.dealerId,
       session_detail_id: helper.sessionDetailId,
       helper,
@@ -115,6 +127,6 @@ export class OrderHeaderEdits {
         : await OrderTerms.setCustomer(helper, result);
     if (!changed) return;
     await helper.recalculateOrder();
-    await this.c.refresh(header.id);
+    await this.host.refresh(header.id);
   }
 }

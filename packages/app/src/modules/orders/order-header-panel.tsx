@@ -467,12 +467,12 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
   );
   const customerDate = intOf(header.get('customers_order_date'));
   const hasNotes = header.notes.trim() !== '';
-  const editNotes = () => void c.editHeader('notes');
+  const editNotes = () => void c.headerEdits.editHeader('notes');
   const newCustomer =
     header.customer?.isNewCustomer === true
       ? {
           filled: textOf(header.get('new_customer_info')) !== '',
-          edit: () => void c.editHeader('new_customer'),
+          edit: () => void c.headerEdits.editHeader('new_customer'),
         }
       : null;
   const extraData = dealerAsksExtraData(header) ? (
@@ -480,7 +480,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
       fullWidth
       variant="contained"
       color={textOf(header.get('extra_data_info')) === '' ? 'error' : 'success'}
-      onClick={() => void c.editHeader('extra_data')}
+      onClick={() => void c.headerEdits.editHeader('extra_data')}
       data-testid="edit-extra-data"
       sx={{ fontSize: landscape ? 20 : 15, minHeight: 44, lineHeight: 1.2 }}
     >
@@ -505,7 +505,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
         label={tr('date')}
         editable={termEditable(helper, 'dateOrder')}
         area="date"
-        onTap={() => void c.editHeader('date_order')}
+        onTap={() => void c.headerEdits.editHeader('date_order')}
         testId="term-dateOrder"
         beside={beside}
       >
@@ -532,7 +532,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
         label={tr('customer_order')}
         editable={termEditable(helper, 'customerOrder')}
         area="corder"
-        onTap={() => void c.editHeader('customer_order')}
+        onTap={() => void c.headerEdits.editHeader('customer_order')}
         testId="term-customerOrder"
       >
         <Value text={textOf(header.get('customers_order_code'))} />
@@ -541,7 +541,7 @@ export const OrderHeaderTerms = observer(function OrderHeaderTerms({
         label={tr('customer_date')}
         editable={termEditable(helper, 'customerDate')}
         area="cdate"
-        onTap={() => void c.editHeader('customer_date')}
+        onTap={() => void c.headerEdits.editHeader('customer_date')}
         testId="term-customerDate"
       >
         <Value text={customerDate === 0 ? '' : formatDate(customerDate)} />

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import {
   ALERT_MARK,
   Customer,
@@ -10,7 +10,7 @@ import {
   type AppContext,
 } from '@mercalto/core';
 import { option } from './device-options';
-import type { OrdersController } from './orders-controller';
+import type { OrdersPageState } from './orders-page-state';
 import type { OrderInfo, OrdersUi } from './orders-ui';
 
 /** The titles of the six notes of an order, in their order. */
@@ -25,31 +25,36 @@ const NOTE_TITLES = Object.freeze([
 
 /** The information dialog of an order and the marks of its notes on the page. */
 export class OrderInfoNotes {
+  readonly hasNotes = observable.box(true);
+  readonly hasAlertNotes = observable.box(false);
   private infoDialogOpen = false;
 
   constructor(
-    private readonly c: OrdersController,
+    private readonly host: Pick<
+      OrdersPageState,
+      'context' | 'db' | 'header' | 'customer' | 'pushPaused'
+    >,
     private readonly ui: Pick<OrdersUi, 'showInfo'>,
   ) {}
 
   private get context(): AppContext {
-    return this.c.context;
+    return this.host.context;
   }
 
   /** Whether one of the six notes is written, and whether one is marked as an alert. */
   async readNotes(order: OrderHeader): Promise<void> {
-    const notes = await orderNotes(this.c.db, order.id);
+    const notes = await orderNotes(this.host.db, order.id);
     runInAction(() => {
-      this.c.hasNotes.set(notes.some((n) => n.trim() !== ''));
-      this.c.hasAlertNotes.set(notes.some((n) => n.startsWith(ALERT_MARK)));
+      this.hasNotes.set(notes.some((n) => n.trim() !== ''));
+      this.hasAlertNotes.set(notes.some((n) => n.startsWith(ALERT_MARK)));
     });
   }
 
   /** The notes and the customer's invoices with the dealer, for the information dialog. */
   async infoContent(): Promise<OrderInfo | null> {
-    const header = this.c.header;
+    const header = this.host.header;
     if (header === null) return null;
-    const notes = await orderNotes(this.c.db, header.id);
+    const notes = await orderNotes(this.host.db, header.id);
     const sections = notes
       .map((note, i) => noteSection(NOTE_TITLES[i]!, note))
       .filter((section) => section !== null);
@@ -58,7 +63,7 @@ export class OrderInfoNotes {
       false,
     );
     const invoices = await customerInvoices(
-      this.c.db,
+      this.host.db,
       intOf(header.get('customers_id')),
       intOf(header.get('dealers_id')),
       pendingOnly,
@@ -72,12 +77,12 @@ export class OrderInfoNotes {
     if (show === undefined || this.infoDialogOpen) return;
     const content = await this.infoContent();
     if (content === null) return;
-    const header = this.c.header;
+    const header = this.host.header;
     this.infoDialogOpen = true;
     try {
       await show.call(this.ui, content, async () => {
         const customer =
-          this.c.customer ??
+          this.host.customer ??
           (header === null
             ? null
             : await Customer.load(
@@ -85,7 +90,7 @@ export class OrderInfoNotes {
                 this.context.datasource,
                 header.databaseSource,
               ));
-        if (customer !== null) await this.c.pushPaused('/invoices', { customer });
+        if (customer !== null) await this.host.pushPaused('/invoices', { customer });
       });
     } finally {
       this.infoDialogOpen = false;

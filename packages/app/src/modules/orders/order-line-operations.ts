@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import type { Product } from '@mercalto/core';
 import {
   BoxUnitList,
@@ -14,30 +14,55 @@ import {
   OrderStatus,
   type AppContext,
 } from '@mercalto/core';
-import type { OrdersController } from './orders-controller';
+import type { BaseController } from '../shared/base-controller';
+import type { OrdersLists } from './orders-page-state';
+import type { OrdersPageState } from './orders-page-state';
 import { errorText, type OrdersUi } from './orders-ui';
 
 /** The current order's lines: new lines, boxes, order on the page, the editors, layouts. */
 export class OrderLineOperations {
+  readonly fabVisible = observable.box(false);
+  readonly linesLayout = observable.box(0);
+  /** The lines show their reorder arrows (the lines bar's switch); off for each new order. */
+  readonly reorderMode = observable.box(false);
+
   constructor(
-    private readonly c: OrdersController,
+    private readonly host: Pick<
+      OrdersPageState,
+      'context' | 'db' | 'header' | 'helper' | 'pushPaused' | 'snack'
+    > &
+      Pick<BaseController, 'clearSelectedItems'>,
     private readonly ui: Pick<OrdersUi, 'snack' | 'confirm' | 'pickProduct'>,
+    /** How the page makes the product picker's list. */
+    private readonly lists: Pick<OrdersLists, 'products'>,
   ) {}
 
+  /**
+   * The user's scrolling of the details: towards the end of the lines hides the new-line button,
+   * back towards the header shows it again while the order may take lines.
+   */
+  onDetailsScroll(towardsEnd: boolean): void {
+    const status = this.host.header?.status ?? OrderStatus.exported;
+    runInAction(() => {
+      if (towardsEnd) this.fabVisible.set(false);
+      else if (status < OrderStatus.exported) this.fabVisible.set(true);
+    });
+  }
+
   private get context(): AppContext {
-    return this.c.context;
+    return this.host.context;
   }
 
   /** The product picker: its buttons add and remove boxes of the current order's products. */
   async showNewLine(): Promise<void> {
-    const helper = this.c.helper;
+    const helper = this.host.helper;
     if (helper === null) return;
     if (helper.valueErrors.size > 0) {
-      this.c.snack('order_header_error', 'solve_error_to_continue', 'error');
+      this.host.snack('order_header_error', 'solve_error_to_continue', 'error');
       return;
     }
     const dealer = helper.orderHeader.dealer;
-    const list = this.c.lists
+    const list = this.lists
       .products(helper.dealerId, helper, textOf(dealer?.get('code')))
       .on(helper.orderHeader.databaseSource);
     await this.ui.pickProduct(list, (product, step) =>
@@ -51,7 +76,7 @@ export class OrderLineOperations {
 
   /** One box more or less of a product in the current order. */
   async quickQuantity(product: Product, step: number): Promise<void> {
-    const helper = this.c.helper;
+    const helper = this.host.helper;
     if (helper === null) return;
     let line = product.line as OrderLine | null;
     if (line === null) {
@@ -78,7 +103,7 @@ export class OrderLineOperations {
    * lines, or at zero without empty lines, is deleted and the order priced again.
    */
   async lineStep(line: OrderLine, step: 1 | -1): Promise<void> {
-    const helper = this.c.helper;
+    const helper = this.host.helper;
     if (helper === null || helper.orderHeader.status >= OrderStatus.exported) return;
     await line.fill();
     const productId = line.product?.id ?? intOf(line.get('products_id'));
@@ -103,7 +128,7 @@ export class OrderLineOperations {
 
   /** Swaps a line with the one above (-1) or below (1); the stored numbers keep the order. */
   async moveLine(line: OrderLine, direction: -1 | 1): Promise<void> {
-    const helper = this.c.helper;
+    const helper = this.host.helper;
     if (helper === null) return;
     const lines = helper.lines;
     const at = lines.items.indexOf(line);
@@ -132,25 +157,25 @@ export class OrderLineOperations {
 
   /** The recalculate action: asked first, then every line repriced keeping manual prices. */
   async showRecalculateOrder(): Promise<void> {
-    const helper = this.c.helper;
+    const helper = this.host.helper;
     if (helper === null) return;
     await RecalculateQuestions.showRecalculateOrder(helper, (key) => this.ui.confirm(tr(key)));
   }
 
   /** The reorder switch of the lines bar: on, the lines show as a list with arrows. */
   async setReorderMode(on: boolean): Promise<void> {
-    runInAction(() => this.c.reorderMode.set(on));
+    runInAction(() => this.reorderMode.set(on));
     if (on) await this.setLinesLayout(0);
   }
 
   /** Opens the line editor on a line of the current order. */
   async showEditLine(line: OrderLine): Promise<void> {
-    const helper = this.c.helper;
+    const helper = this.host.helper;
     if (helper === null) return;
-    this.c.clearSelectedItems();
+    this.host.clearSelectedItems();
     const variant = intOf(line.get('sizes_id')) !== 0 || intOf(line.get('colours_id')) !== 0;
     if (!variant) {
-      await this.c.pushPaused('/order_line', {
+      await this.host.pushPaused('/order_line', {
         helper,
         lineId: line.id,
         productId: intOf(line.get('products_id')),
@@ -166,12 +191,12 @@ export class OrderLineOperations {
         this.ui.snack(tr('product_not_found'), tr('product_not_found_message'), 'error');
         return;
       }
-      const rows = await variantRowsForEditor(this.c.db, product.id);
+      const rows = await variantRowsForEditor(this.host.db, product.id);
       if (line.sizeId !== 0 || rows.some((r) => intOf(r.sizes_id) !== 0))
         product.set('has_sizes', true);
       if (line.colourId !== 0 || rows.some((r) => intOf(r.colours_id) !== 0))
         product.set('has_colours', true);
-      await this.c.pushPaused('/order_line_sizescolours', {
+      await this.host.pushPaused('/order_line_sizescolours', {
         helper,
         catProduct: product,
         result: rows,
@@ -182,7 +207,7 @@ export class OrderLineOperations {
 
   /** Stores a chosen lines layout in the user configuration. */
   async setLinesLayout(index: number): Promise<void> {
-    runInAction(() => this.c.linesLayout.set(index));
+    runInAction(() => this.linesLayout.set(index));
     try {
       const config = this.context.datasource.userConfig;
       config.linesLayout = config.layouts[index]?.layout ?? config.linesLayout;

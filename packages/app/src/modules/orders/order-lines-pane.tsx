@@ -53,7 +53,7 @@ const LAYOUT_ICONS = [
 const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersController }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const screen = useScreen();
-  const current = c.linesLayout.get();
+  const current = c.lineOps.linesLayout.get();
   const offered = offeredLayouts(screen.layout === 'phone', screen.landscape);
   return (
     <>
@@ -75,7 +75,7 @@ const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersControll
             sx={{ minHeight: 48 }}
             onClick={() => {
               setAnchor(null);
-              void c.setLinesLayout(i);
+              void c.lineOps.setLinesLayout(i);
             }}
           >
             {LAYOUT_ICONS[i]}
@@ -89,14 +89,14 @@ const LayoutChooser = observer(function LayoutChooser({ c }: { c: OrdersControll
 /** The reorder switch: filled while the lines show their arrows, outlined while not. */
 const ReorderSwitch = observer(function ReorderSwitch({ c }: { c: OrdersController }) {
   const ext = useThemeExt();
-  const on = c.reorderMode.get();
+  const on = c.lineOps.reorderMode.get();
   return (
     <Tooltip title={tr('sort')}>
       <IconButton
         aria-label={tr('sort')}
         aria-pressed={on}
         data-testid="reorder-lines"
-        onClick={() => void c.setReorderMode(!on)}
+        onClick={() => void c.lineOps.setReorderMode(!on)}
         sx={{
           width: 40,
           height: 40,
@@ -180,7 +180,7 @@ export const LinesBar = observer(function LinesBar({
   const bar = useRef<HTMLDivElement>(null);
   // While the add button floats over the bar the bar's controls make room for it, as the
   // button docked in the bar's end.
-  const underFab = useUnderFab(bar, c.fabVisible.get());
+  const underFab = useUnderFab(bar, c.lineOps.fabVisible.get());
   if (helper === null) return null;
   const editable = header.status < OrderStatus.exported;
   return (
@@ -221,12 +221,12 @@ export const LinesBar = observer(function LinesBar({
             testId="lines-search"
           />
         </Box>
-        {editable && c.canScanInto ? (
+        {editable && c.scanning.canScanInto ? (
           <Tooltip title={tr('barcode')}>
             <IconButton
               aria-label={tr('barcode')}
               data-testid="scan-camera"
-              onClick={() => void c.scanWithCamera()}
+              onClick={() => void c.scanning.scanWithCamera()}
             >
               <QrCodeScannerIcon />
             </IconButton>
@@ -340,10 +340,10 @@ export const LinesBody = observer(function LinesBody({
   if (helper === null) return null;
   const lines = helper.lines;
   const editable = header.status < OrderStatus.exported;
-  const layout = c.linesLayout.get();
+  const layout = c.lineOps.linesLayout.get();
   const phone = screen.layout === 'phone';
   const grid = gridOf(layout, phone);
-  const reordering = c.reorderMode.get() && layout === LinesLayout.list && editable;
+  const reordering = c.lineOps.reorderMode.get() && layout === LinesLayout.list && editable;
   const multipleLines = option(() => c.context.datasource.userConfig.multipleLines, false);
   const tile = (line: OrderLine, i: number): LineTileProps => ({
     line,
@@ -354,16 +354,16 @@ export const LinesBody = observer(function LinesBody({
     multipleLines,
     compact: phone && !screen.landscape,
     onSelect: editable ? () => lines.toggleSelected(line) : undefined,
-    onStep: (step: 1 | -1) => void c.lineStep(line, step),
+    onStep: (step: 1 | -1) => void c.lineOps.lineStep(line, step),
     reorder: reordering
       ? {
           first: i === 0,
           last: i === lines.items.length - 1,
-          move: (d: -1 | 1) => void c.moveLine(line, d),
+          move: (d: -1 | 1) => void c.lineOps.moveLine(line, d),
         }
       : undefined,
   });
-  const onTap = (line: OrderLine) => void c.showEditLine(line);
+  const onTap = (line: OrderLine) => void c.lineOps.showEditLine(line);
   const onLongPress = editable ? (line: OrderLine) => lines.toggleSelected(line) : undefined;
   if (lines.count === 0) {
     return (

@@ -27,7 +27,7 @@ export const TakePhotoAction = observer(function TakePhotoAction({ c }: { c: Ord
         component="label"
         aria-label={tr('add_photo')}
         data-testid="add-photo"
-        sx={{ color: c.hasPictures.get() ? ext.successColor : 'inherit' }}
+        sx={{ color: c.photos.hasPictures.get() ? ext.successColor : 'inherit' }}
       >
         <AddAPhotoIcon />
         <input
@@ -40,7 +40,7 @@ export const TakePhotoAction = observer(function TakePhotoAction({ c }: { c: Ord
             const file = e.target.files?.[0];
             e.target.value = '';
             if (file !== undefined)
-              void file.arrayBuffer().then((b) => c.savePicture(new Uint8Array(b)));
+              void file.arrayBuffer().then((b) => c.photos.savePicture(new Uint8Array(b)));
           }}
         />
       </IconButton>
@@ -120,7 +120,11 @@ function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
         />
       )}
       <Box sx={{ position: 'absolute', top: 5, left: 5, display: 'flex', gap: 1 }}>
-        <IconButton aria-label={tr('delete')} sx={round} onClick={() => void c.deletePicture(path)}>
+        <IconButton
+          aria-label={tr('delete')}
+          sx={round}
+          onClick={() => void c.photos.deletePicture(path)}
+        >
           <DeleteIcon />
         </IconButton>
         <IconButton
@@ -141,7 +145,7 @@ function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
 const Photos = observer(function Photos({ c }: { c: OrdersController }) {
   const app = useAppContext();
   const ext = useThemeExt();
-  const count = c.pictures.length;
+  const count = c.photos.pictures.length;
   // The last photo deleted closes the dialog; a list still being read when it opens does not.
   const shown = useRef(count > 0);
   useEffect(() => {
@@ -154,7 +158,7 @@ const Photos = observer(function Photos({ c }: { c: OrdersController }) {
         data-testid="order-photos"
         sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}
       >
-        {c.pictures.map((path) => (
+        {c.photos.pictures.map((path) => (
           <PhotoTile key={path} c={c} path={path} />
         ))}
       </Box>
@@ -174,7 +178,7 @@ export const PhotosButton = observer(function PhotosButton({
   labelled: boolean;
 }) {
   const app = useAppContext();
-  if (!c.hasPictures.get()) return null;
+  if (!c.photos.hasPictures.get()) return null;
   const open = () => void showCustomDialog(app.navigator, <Photos c={c} />);
   return (
     <Tooltip title={tr('photos')}>

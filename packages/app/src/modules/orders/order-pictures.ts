@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import {
   intOf,
   MAX_PHOTO_PIXELS,
@@ -8,7 +8,7 @@ import {
   tr,
   type AppContext,
 } from '@mercalto/core';
-import type { OrdersController } from './orders-controller';
+import type { OrdersPageState } from './orders-page-state';
 import { errorText, type OrdersUi } from './orders-ui';
 
 /** The number of a photo of an order in its file name ("57_photo_2.img"), or null. */
@@ -21,24 +21,28 @@ export function photoNumber(name: string, orderId: number): number | null {
 
 /** The photos of the current order, kept in its dealer's orders folder. */
 export class OrderPictures {
+  readonly hasPictures = observable.box(false);
+  /** The paths of the current order's photos. */
+  readonly pictures = observable.array<string>([], { deep: false });
+
   constructor(
-    private readonly c: OrdersController,
+    private readonly host: Pick<OrdersPageState, 'context' | 'header' | 'snack'>,
     private readonly ui: Pick<OrdersUi, 'snack'>,
   ) {}
 
   private get context(): AppContext {
-    return this.c.context;
+    return this.host.context;
   }
 
   private async photosFolder(): Promise<string | null> {
-    const header = this.c.header;
+    const header = this.host.header;
     if (header === null) return null;
     return this.context.datasource.folders.ordersPath(intOf(header.get('dealers_id')));
   }
 
   /** Rebuilds the current order's photos from its dealer's orders folder, by photo number. */
   async getPictures(): Promise<void> {
-    const header = this.c.header;
+    const header = this.host.header;
     const folder = await this.photosFolder();
     if (header === null || folder === null) return;
     const files = this.context.platform.files;
@@ -48,8 +52,8 @@ export class OrderPictures {
       .sort((a, b) => photoNumber(a.name, header.id)! - photoNumber(b.name, header.id)!)
       .map((e) => e.path);
     runInAction(() => {
-      this.c.pictures.replace(photos);
-      if (photos.length > 0) this.c.hasPictures.set(true);
+      this.pictures.replace(photos);
+      if (photos.length > 0) this.hasPictures.set(true);
     });
   }
 
@@ -58,7 +62,7 @@ export class OrderPictures {
    * its own size, under a number no photo of the order uses yet.
    */
   async savePicture(bytes: Uint8Array): Promise<void> {
-    const header = this.c.header;
+    const header = this.host.header;
     const folder = await this.photosFolder();
     if (header === null || folder === null) return;
     try {
@@ -87,14 +91,15 @@ export class OrderPictures {
           ),
           'error',
         );
-      } else this.c.snack('check_camera_permission', 'check_camera_permission_message', 'warning');
+      } else
+        this.host.snack('check_camera_permission', 'check_camera_permission_message', 'warning');
     }
   }
 
   /** Deletes one photo of the current order at once. */
   async deletePicture(path: string): Promise<void> {
     await this.context.platform.files.deleteFile(path);
-    runInAction(() => this.c.hasPictures.set(false));
+    runInAction(() => this.hasPictures.set(false));
     await this.getPictures();
   }
 }

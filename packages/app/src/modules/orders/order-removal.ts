@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import {
   copyOrder,
   deleteOrdersForGood,
@@ -8,33 +9,84 @@ import {
   restoreOrders,
   tr,
   type AppContext,
+  Money,
+  OrderHeaderList,
 } from '@mercalto/core';
-import { option } from './device-options';
-import type { OrdersController } from './orders-controller';
+import { option, virtualStockKept } from './device-options';
+import type { BaseController } from '../shared/base-controller';
+import type { OrdersPageState } from './orders-page-state';
 import { errorText, type OrdersUi } from './orders-ui';
 
-/** Deleting, restoring and copying orders, and the open order left without lines. */
+/**
+ * Deleting, restoring and copying orders, the open order left without lines, the orders picked
+ * for these, and starting a new order.
+ */
 export class OrderRemoval {
   constructor(
-    private readonly c: OrdersController,
-    private readonly ui: Pick<OrdersUi, 'snack' | 'confirm'>,
+    private readonly host: Pick<
+      OrdersPageState,
+      | 'context'
+      | 'db'
+      | 'filterStatus'
+      | 'header'
+      | 'helper'
+      | 'ordersList'
+      | 'refresh'
+      | 'run'
+      | 'snack'
+      | 'customer'
+      | 'statusList'
+    > &
+      Pick<BaseController, 'selectedListType' | 'clearSelectedItems'>,
+    private readonly ui: Pick<OrdersUi, 'snack' | 'confirm' | 'replace'>,
   ) {}
 
+  private stopSelectionWatch: (() => void) | undefined;
+
+  /** Orders chosen under one status entry are not those of the next: a pick forgets them. */
+  watchStatusPicks(): void {
+    this.stopSelectionWatch = reaction(
+      () => this.host.statusList.currentItem.get(),
+      () => this.host.clearSelectedItems(),
+    );
+  }
+
+  stopWatching(): void {
+    this.stopSelectionWatch?.();
+  }
+
+  /** Replaces the orders page with the new-order screen, for the page's customer if any. */
+  async showNewOrder(): Promise<void> {
+    await this.ui.replace('/new_order', { customer: this.host.customer ?? undefined });
+  }
+
+  /** The sum of the selected orders' grand totals for the app bar's title; null without any. */
+  get selectedOrdersTotal(): Money | null {
+    if (this.host.selectedListType !== OrderHeaderList) return null;
+    const chosen = this.host.ordersList.selectedItems;
+    if (chosen.length === 0) return null;
+    const currency = this.host.context.datasource.currencyTotal ?? chosen[0]!.grandTotal.currency;
+    return chosen.reduce(
+      (sum, o) => sum.plus(Money.of(o.grandTotal.amount, currency)),
+      Money.zero(currency),
+    );
+  }
+
   private get context(): AppContext {
-    return this.c.context;
+    return this.host.context;
   }
 
   /** Deletes what is selected: lines of the current order, or orders (to the bin or for good). */
   deleteSelectedItems(): Promise<void> {
-    return this.c.run(async () => {
-      const helper = this.c.helper;
-      if (helper !== null && this.c.selectedListType === OrderLineList) {
+    return this.host.run(async () => {
+      const helper = this.host.helper;
+      if (helper !== null && this.host.selectedListType === OrderLineList) {
         await helper.deleteSelectedLines();
         helper.lines.clearSelected();
         void helper.recalculateOrder();
         return;
       }
-      const selected = [...this.c.ordersList.selectedItems];
+      const selected = [...this.host.ordersList.selectedItems];
       if (selected.length === 0) return;
       const many = selected.length > 1;
       if (
@@ -44,48 +96,49 @@ export class OrderRemoval {
       )
         return;
       const ids = selected.map((o) => o.id);
-      if (this.c.filterStatus === OrderStatus.deleted) {
+      if (this.host.filterStatus === OrderStatus.deleted) {
         try {
-          await deleteOrdersForGood(this.c.db, ids, {
-            updateVirtualStock: this.c.updateVirtualStock,
+          await deleteOrdersForGood(this.host.db, ids, {
+            updateVirtualStock: virtualStockKept(this.host.context.datasource),
           });
-          this.c.ordersList.removeSelectedItems();
+          this.host.ordersList.removeSelectedItems();
         } catch (error) {
           this.ui.snack(tr('error'), errorText(error), 'error');
         }
-        this.c.ordersList.removeCurrent();
-        await this.c.refresh();
+        this.host.ordersList.removeCurrent();
+        await this.host.refresh();
         return;
       }
       const confirm = many ? 'ask_delete_orders_confirm' : 'ask_delete_order_confirm';
       if (!(await this.ui.confirm(tr(confirm), { danger: true }))) return;
-      await moveOrdersToBin(this.c.db, ids);
-      this.c.ordersList.clearSelected();
-      await this.c.refresh();
+      await moveOrdersToBin(this.host.db, ids);
+      this.host.ordersList.clearSelected();
+      await this.host.refresh();
     });
   }
 
   /** Takes the selected orders, or the current one, out of the bin as pending orders. */
   restoreSelectedItems(): Promise<void> {
-    return this.c.run(async () => {
-      const selected = this.c.ordersList.selectedItems.map((o) => o.id);
-      const ids = selected.length > 0 ? selected : this.c.header === null ? [] : [this.c.header.id];
+    return this.host.run(async () => {
+      const selected = this.host.ordersList.selectedItems.map((o) => o.id);
+      const ids =
+        selected.length > 0 ? selected : this.host.header === null ? [] : [this.host.header.id];
       if (ids.length === 0) return;
-      await restoreOrders(this.c.db, ids);
-      this.c.ordersList.clearSelected();
-      await this.c.refresh();
+      await restoreOrders(this.host.db, ids);
+      this.host.ordersList.clearSelected();
+      await this.host.refresh();
     });
   }
 
   /** A pending copy of the current order (an exported one's copy is set pending). */
   copyOrder(pending: boolean): Promise<void> {
-    return this.c.run(async () => {
-      const header = this.c.header;
+    return this.host.run(async () => {
+      const header = this.host.header;
       if (header === null) return;
       try {
-        await copyOrder(this.c.db, header.id, { pending });
-        await this.c.refresh(header.id);
-        this.c.snack('order_copied', 'order_copied_message', 'success');
+        await copyOrder(this.host.db, header.id, { pending });
+        await this.host.refresh(header.id);
+        this.host.snack('order_copied', 'order_copied_message', 'success');
       } catch (error) {
         this.ui.snack(tr('error'), errorText(error), 'error');
       }
@@ -94,10 +147,10 @@ export class OrderRemoval {
 
   /** Removes the current order, left without lines; true when it is gone. */
   async removeCurrentOrder(): Promise<boolean> {
-    const header = this.c.header;
+    const header = this.host.header;
     if (header === null) return false;
-    if (!(await removeEmptyOrder(this.c.db, header.id))) return false;
-    await this.c.refresh();
+    if (!(await removeEmptyOrder(this.host.db, header.id))) return false;
+    await this.host.refresh();
     return true;
   }
 
@@ -127,13 +180,14 @@ export class OrderRemoval {
   }
 
   private async removeEmptyWithNotice(): Promise<void> {
-    if (await this.removeCurrentOrder()) this.c.snack('empty_order', 'empty_order_deleted', 'info');
+    if (await this.removeCurrentOrder())
+      this.host.snack('empty_order', 'empty_order_deleted', 'info');
   }
 
   /** Whether the current order is open or pending and has no line. */
   get isEmptyOrder(): boolean {
-    const helper = this.c.helper;
-    const header = this.c.header;
+    const helper = this.host.helper;
+    const header = this.host.header;
     if (helper === null || header === null) return false;
     return (
       header.status < OrderStatus.exported &&

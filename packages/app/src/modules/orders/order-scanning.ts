@@ -10,19 +10,26 @@ import {
   type OrderLineField,
 } from '@mercalto/core';
 import { option } from './device-options';
-import type { OrdersController } from './orders-controller';
+import type { OrdersScanners } from './orders-scanners';
+import type { OrdersPageState } from './orders-page-state';
 
 /** Scanned codes into the current order. */
 export class OrderScanning {
-  constructor(private readonly c: OrdersController) {}
+  constructor(
+    private readonly host: Pick<
+      OrdersPageState,
+      'context' | 'db' | 'helper' | 'pushPaused' | 'snack'
+    >,
+    private readonly scanners: OrdersScanners,
+  ) {}
 
   private get context(): AppContext {
-    return this.c.context;
+    return this.host.context;
   }
 
   /** Whether scanned codes may go into the current order: open or pending, one customer. */
   get canScanInto(): boolean {
-    const header = this.c.helper?.orderHeader ?? null;
+    const header = this.host.helper?.orderHeader ?? null;
     return (
       header !== null &&
       header.status < OrderStatus.exported &&
@@ -33,17 +40,17 @@ export class OrderScanning {
   /** A code read with the camera goes into the current order as a scanned one. */
   async scanWithCamera(): Promise<void> {
     if (!this.canScanInto) return;
-    if ((await this.c.scanners.camera()) === 'unavailable')
-      this.c.snack('check_camera_permission', 'check_camera_permission_message', 'error');
+    if ((await this.scanners.camera()) === 'unavailable')
+      this.host.snack('check_camera_permission', 'check_camera_permission_message', 'error');
   }
 
   /** A scanned code: one box more of its product, or the line editor on it. */
   async onScan(code: string): Promise<void> {
-    const helper = this.c.helper;
+    const helper = this.host.helper;
     if (helper === null || !this.canScanInto) return;
-    const productId = await findScannedProduct(this.c.db, helper.dealerId, code);
+    const productId = await findScannedProduct(this.host.db, helper.dealerId, code);
     if (productId === 0) {
-      this.c.snack('product_not_found', 'product_not_found_message', 'error');
+      this.host.snack('product_not_found', 'product_not_found_message', 'error');
       return;
     }
     let line = helper.lines.itemByField(productId);
@@ -76,14 +83,14 @@ export class OrderScanning {
       );
       if (await lineHelper.addBox()) {
         await helper.lines.requery();
-        this.c.snack('product_added', 'product_added_message', 'success');
+        this.host.snack('product_added', 'product_added_message', 'success');
       }
       return;
     }
     // Two codes read close together both find their product before either editor is up:
     // the later one would open its editor over the earlier one's.
-    if (this.c.scanners.covered) return;
-    await this.c.pushPaused('/order_line', {
+    if (this.scanners.covered) return;
+    await this.host.pushPaused('/order_line', {
       helper,
       lineId: line.id,
       productId,

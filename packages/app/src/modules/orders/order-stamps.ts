@@ -1,11 +1,14 @@
 import { pInfo, type OrderHeader } from '@mercalto/core';
-import type { OrdersController } from './orders-controller';
+import type { OrdersPageState } from './orders-page-state';
 import { errorText, type Position } from './orders-ui';
 import { appendStamp, stampRule } from './usage-stamps';
 
 /** The device's position and the usage stamps of the orders that the dealer asks for. */
 export class OrderStamps {
-  constructor(private readonly c: OrdersController) {}
+  /** The last position a capture gave, or none; stamps that carry a position use it. */
+  currentLocation: Position | null = null;
+
+  constructor(private readonly host: Pick<OrdersPageState, 'context' | 'snack'>) {}
 
   /**
    * One capture of the device's position for the usage stamps: its outcome (a position or
@@ -13,14 +16,14 @@ export class OrderStamps {
    * capture that could not run keeps the last position and reaches the caller.
    */
   async getLocation(): Promise<void> {
-    await this.c.context.locationCapture.getLocation((position) => {
-      this.c.currentLocation = position;
+    await this.host.context.locationCapture.getLocation((position) => {
+      this.currentLocation = position;
     });
   }
 
   /** A position for a stamp of the order: a new capture, unless `fresh` is false. */
   async positionFor(order: OrderHeader, fresh: boolean): Promise<Position | null> {
-    if (stampRule(this.c.context.datasource, order) !== 2) return null;
+    if (stampRule(this.host.context.datasource, order) !== 2) return null;
     if (fresh) {
       try {
         await this.getLocation();
@@ -28,9 +31,9 @@ export class OrderStamps {
         pInfo('OrdersController', `no position: ${errorText(error)}`);
       }
     }
-    const position = this.c.currentLocation;
+    const position = this.currentLocation;
     if (position === null)
-      this.c.snack('error_getting_location', 'location_required_message', 'warning');
+      this.host.snack('error_getting_location', 'location_required_message', 'warning');
     return position;
   }
 
@@ -40,11 +43,11 @@ export class OrderStamps {
    * position instead of asking for one.
    */
   async stamp(order: OrderHeader, code: string, fresh = true): Promise<boolean> {
-    const rule = stampRule(this.c.context.datasource, order);
+    const rule = stampRule(this.host.context.datasource, order);
     if (rule === 0) return true;
     const position = rule === 2 ? await this.positionFor(order, fresh) : null;
     if (rule === 2 && position === null) return false;
-    appendStamp(order, code, position, this.c.context.platform.clock);
+    appendStamp(order, code, position, this.host.context.platform.clock);
     await order.save();
     return true;
   }

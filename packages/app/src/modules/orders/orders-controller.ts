@@ -1,17 +1,7 @@
-import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import type {
-  Customer,
-  Datasource,
-  OrderHeader,
-  OrderLine,
-  OrderHelper,
-  MercaltoDb,
-} from '@mercalto/core';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { Customer, OrderHeader, OrderHelper, MercaltoDb } from '@mercalto/core';
 import {
-  datePeriodCondition,
-  Money,
   OrderHeaderList,
-  pInfo,
   ProductList,
   SerieList,
   StatusList,
@@ -19,28 +9,19 @@ import {
   tr,
   type Filter,
   type OrderHelperSetup,
-  type OrdersActiveSession,
-  type Product,
   countOrdersWithStatus,
   OrderStatus,
   type AppContext,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
-import { OrderDocuments } from '../shared/documents/order-documents';
 import { addHeaderFilterClasses } from '../shared/header-filters';
-import { option } from './device-options';
-import {
-  errorText,
-  pricingUiOf,
-  type OrderInfo,
-  type OrdersSnackKind,
-  type OrdersUi,
-  type Position,
-} from './orders-ui';
+import { option, virtualStockKept } from './device-options';
+import { pricingUiOf, type OrdersSnackKind, type OrdersUi } from './orders-ui';
 import { HeaderTerms } from './header-terms';
-import { MultiOrderHeaders, type MultiOrderPanel } from './multi-order-headers';
+import { OrderDatePeriod } from './order-date-period';
+import { MultiOrderHeaders } from './multi-order-headers';
 import { OrderFinalizing } from './order-finalizing';
-import { OrderHeaderEdits, type HeaderField } from './order-header-edits';
+import { OrderHeaderEdits } from './order-header-edits';
 import { OrderInfoNotes } from './order-info';
 import { OrderLineOperations } from './order-line-operations';
 import { OrderPictures } from './order-pictures';
@@ -50,8 +31,8 @@ import { OrderScanning } from './order-scanning';
 import { OrderStamps } from './order-stamps';
 import { OrderSwitch } from './order-switch';
 import { OrdersScanners } from './orders-scanners';
+import type { OrdersLists, OrdersPageState } from './orders-page-state';
 import { StatusListController } from '../shared/status-list-controller';
-import { PageStatus } from '../../widgets/view-state';
 
 /** Arguments of "/orders". */
 export interface OrdersRouteArguments {
@@ -60,68 +41,31 @@ export interface OrdersRouteArguments {
   customer?: Customer;
 }
 
-/** How the screen makes its lists: the page gives the ones that draw their own tiles. */
-export interface OrdersLists {
-  orders: (datasource: Datasource) => OrderHeaderList;
-  products: (dealerId: number, helper: OrderHelper, dealerCode: string) => ProductList;
-}
-
 const CORE_LISTS: OrdersLists = {
   orders: (datasource) => OrderHeaderList.all(datasource),
   products: (dealerId, helper, dealerCode) =>
     ProductList.fromOrdersPage(dealerId, helper, dealerCode, false, helper.datasource),
 };
 
-/** The condition of a date period on the order date (see `datePeriodCondition`). */
-function orderDateCondition(period: number, nowMillis: number, from = 0, to = 0): string | null {
-  return datePeriodCondition('h.date_order', period, nowMillis, from, to);
-}
-
 /**
  * Controller of "/orders": the orders by status with their filters and search, and the
  * current order with its lines, ready for the catalogue, the line editors and the finalize
  * wizard; deleting, restoring and copying orders, and scanned codes into the current order.
  */
-export class OrdersController extends StatusListController implements PageController {
+export class OrdersController
+  extends StatusListController
+  implements PageController, OrdersPageState
+{
   statusList = StatusList.fromOrder().on(this.databaseSource);
   readonly ordersList: OrderHeaderList;
   /** The active series, the current one the order's, for the header's series cell. */
   readonly serieList = new SerieList().on(this.databaseSource);
   helper: OrderHelper | null = null;
-  readonly fabVisible = observable.box(false);
-  readonly hasNotes = observable.box(true);
-  readonly hasAlertNotes = observable.box(false);
-  readonly linesLayout = observable.box(0);
-  /** The lines show their reorder arrows (the lines bar's switch); off for each new order. */
-  readonly reorderMode = observable.box(false);
-  readonly multiOrderHeaders = observable.array<MultiOrderPanel>([], { deep: false });
-  readonly canAddToRoute = observable.box(false);
-  readonly inRoute = observable.box(false);
   /** An operation on orders is running; the page disables its actions meanwhile. */
   readonly busy = observable.box(false);
-  readonly hasPictures = observable.box(false);
-  /** The paths of the current order's photos. */
-  readonly pictures = observable.array<string>([], { deep: false });
-  /** The last position a capture gave, or none; stamps that carry a position use it. */
-  currentLocation: Position | null = null;
-  readonly datePeriod = observable.box(-1);
-  readonly dateFrom = observable.box(0);
-  readonly dateTo = observable.box(0);
-  multiOrderCustomers: number[] = [];
   readonly customer: Customer | null;
-  /** The order was handed over by another screen: its alert notes show even though it stays. */
-  openedWithHelper = false;
-  /** The active route session and its route, read when an order becomes current. */
-  activeSession: OrdersActiveSession | null = null;
-  /** Counts the changes of order: a change overtaken by a later one stops where it is. */
-  changeGeneration = 0;
-  /** The lines search is being cleared on the way to another order: no narrowing meanwhile. */
-  leavingLines = false;
-  private stopSelectionWatch: (() => void) | undefined;
   /** Settles once closing has stored the open and pending counters on the data source. */
   countersStored: Promise<void> = Promise.resolve();
-  /** Settles when the last change of the current order is done. */
-  changed: Promise<void> = Promise.resolve();
   /** The terminal's reader, the Bluetooth scanner and the camera, all into `onScan`. */
   readonly scanners: OrdersScanners;
   /** The editors of the current order's header: dropdown choices, discounts, the scheme. */
@@ -138,31 +82,30 @@ export class OrdersController extends StatusListController implements PageContro
     () => option(() => this.context.datasource.decimalDiscount, 2),
     () => this.db,
   );
-  /** The documents, e-mail and export of this page's orders; none where the host sends nothing. */
-  readonly documents: OrderDocuments | null;
 
-  // The groups of operations; the page and the tests call the controller, which forwards.
+  // The groups of operations, which the page and the tests call directly.
+  readonly stamps: OrderStamps;
   readonly info: OrderInfoNotes;
   readonly routeLinks: OrderRouteLinks;
   readonly multiOrders: MultiOrderHeaders;
-  readonly stamps: OrderStamps;
   readonly photos: OrderPictures;
-  readonly removal: OrderRemoval;
   readonly lineOps: OrderLineOperations;
+  readonly removal: OrderRemoval;
+  readonly dates: OrderDatePeriod;
+  readonly switching: OrderSwitch;
   readonly finalizing: OrderFinalizing;
   readonly headerEdits: OrderHeaderEdits;
   readonly scanning: OrderScanning;
-  readonly switching: OrderSwitch;
 
   constructor(
     readonly context: AppContext,
     readonly ui: OrdersUi,
     readonly args: OrdersRouteArguments | null = null,
-    readonly lists: OrdersLists = CORE_LISTS,
+    lists: OrdersLists = CORE_LISTS,
   ) {
     super(context, true, true);
     this.scanners = new OrdersScanners(context, {
-      onScan: (code) => this.onScan(code),
+      onScan: (code) => this.scanning.onScan(code),
       snack: (title, message, kind) => this.ui.snack(title, message, kind),
       readEnd: () =>
         option(() => this.context.datasource.deviceConfig.orders.barcodeReadConfig, '0') || '0',
@@ -170,28 +113,33 @@ export class OrdersController extends StatusListController implements PageContro
     });
     this.ordersList = lists.orders(context.datasource).on(this.databaseSource);
     this.customer = args?.customer ?? null;
-    const sending = ui.sending;
-    this.documents =
-      sending === undefined
-        ? null
-        : new OrderDocuments(
-            context,
-            sending.documentsUi,
-            () => sending.client?.() ?? this.context.server,
-            sending.position === undefined ? undefined : () => sending.position!(context),
-            sending.barcodes,
-          );
+    this.stamps = new OrderStamps(this);
     this.info = new OrderInfoNotes(this, ui);
     this.routeLinks = new OrderRouteLinks(this, ui);
     this.multiOrders = new MultiOrderHeaders(this);
-    this.stamps = new OrderStamps(this);
     this.photos = new OrderPictures(this, ui);
+    this.lineOps = new OrderLineOperations(this, ui, lists);
     this.removal = new OrderRemoval(this, ui);
-    this.lineOps = new OrderLineOperations(this, ui);
-    this.finalizing = new OrderFinalizing(this, ui);
-    this.headerEdits = new OrderHeaderEdits(this, ui);
-    this.scanning = new OrderScanning(this);
-    this.switching = new OrderSwitch(this);
+    this.dates = new OrderDatePeriod(this);
+    this.switching = new OrderSwitch(
+      this,
+      this.stamps,
+      this.info,
+      this.lineOps,
+      this.multiOrders,
+      this.photos,
+      this.routeLinks,
+    );
+    this.finalizing = new OrderFinalizing(this, ui, this.stamps, this.switching);
+    this.headerEdits = new OrderHeaderEdits(
+      this,
+      ui,
+      this.switching,
+      this.stamps,
+      this.multiOrders,
+      this.finalizing,
+    );
+    this.scanning = new OrderScanning(this, this.scanners);
     makeObservable(this, { helper: observableRef, statusList: observableRef });
   }
 
@@ -217,21 +165,15 @@ export class OrdersController extends StatusListController implements PageContro
     return this.statusList.currentItem.get()?.value?.from ?? null;
   }
 
-  get updateVirtualStock(): boolean {
-    return option(() => this.context.datasource.deviceConfig.orders.updateVirtualStock, false);
-  }
-
   override async onInit(): Promise<void> {
     super.onInit();
     addHeaderFilterClasses(this, this.context.datasource, 'orders_header');
     this.watchStatus();
-    // Orders chosen under one status entry are not those of the next: a pick forgets them.
-    this.stopSelectionWatch = reaction(
-      () => this.statusList.currentItem.get(),
-      () => this.clearSelectedItems(),
-    );
+    this.removal.watchStatusPicks();
     runInAction(() =>
-      this.linesLayout.set(option(() => this.context.datasource.userConfig.linesLayout.index, 0)),
+      this.lineOps.linesLayout.set(
+        option(() => this.context.datasource.userConfig.linesLayout.index, 0),
+      ),
     );
     const customerId = this.customer?.id ?? 0;
     if (customerId !== 0) {
@@ -247,7 +189,7 @@ export class OrdersController extends StatusListController implements PageContro
     const entry = wanted === OrderStatus.deleted ? 3 : wanted >= OrderStatus.exported ? 2 : wanted;
     this.statusList.setCurrentByIndex(entry);
     if (helper !== undefined) {
-      this.openedWithHelper = true;
+      this.switching.openedWithHelper = true;
       runInAction(() => (this.helper = helper));
       await this.ordersList.whenIdle();
       await this.ordersList.setCurrentById(helper.orderHeader.id);
@@ -273,7 +215,7 @@ export class OrdersController extends StatusListController implements PageContro
       })
       .catch(this.failure('order counters'));
     this.scanners.dispose();
-    this.stopSelectionWatch?.();
+    this.removal.stopWatching();
     super.onClose();
   }
 
@@ -291,7 +233,7 @@ export class OrdersController extends StatusListController implements PageContro
           () => this.context.datasource.deviceConfig.orders.allowNegativeLines,
           false,
         ),
-        updateVirtualStock: this.updateVirtualStock,
+        updateVirtualStock: virtualStockKept(this.context.datasource),
       }),
     };
   }
@@ -304,19 +246,13 @@ export class OrdersController extends StatusListController implements PageContro
 
   /** The lines bar's search field: narrows the current order's lines. */
   override onSearchTextAltChanged(text: string): void {
-    if (this.leavingLines) return;
+    if (this.switching.leavingLines) return;
     const lines = this.helper?.lines;
     if (lines !== undefined) lines.searchText = text;
   }
 
   override onCurrentItemChanged(item: unknown): void {
-    const generation = ++this.changeGeneration;
-    this.changed = this.switching
-      .changeOrder((item ?? null) as OrderHeader | null, generation)
-      .catch((error: unknown) => {
-        pInfo('OrdersController', `change of order failed: ${errorText(error)}`);
-        if (generation === this.changeGeneration) this.changeStatus(null, PageStatus.empty);
-      });
+    this.switching.follow((item ?? null) as OrderHeader | null);
   }
 
   /** The log line of a step that may fail without stopping the page, for the groups. */
@@ -342,173 +278,9 @@ export class OrdersController extends StatusListController implements PageContro
     }
   }
 
-  /** Chooses a date period for a date filter (the dialog's "ok"); -1 changes nothing. */
-  setDatePeriod(filter: Filter, period: number, from = 0, to = 0): void {
-    const condition = orderDateCondition(period, this.context.platform.clock.now(), from, to);
-    if (condition === null) return;
-    runInAction(() => {
-      this.datePeriod.set(period);
-      this.dateFrom.set(from);
-      this.dateTo.set(to);
-    });
-    this.setFilter(filter, condition);
-    this.ordersList.removeCurrent();
-  }
-
   /** Takes a filter off; a date filter forgets its period and range too. */
   override removeFilter(filter: Filter): void {
-    if (textOf(filter.get('class')) === 'Date') {
-      runInAction(() => {
-        this.datePeriod.set(-1);
-        this.dateFrom.set(0);
-        this.dateTo.set(0);
-      });
-    }
+    if (textOf(filter.get('class')) === 'Date') this.dates.forget();
     super.removeFilter(filter);
-  }
-
-  /** Whether the open order's menu offers to finalize and send it at once. */
-  get showFinalizeSend(): boolean {
-    return option(() => this.context.datasource.deviceConfig.orders.showFinalizeSend, true);
-  }
-
-  /**
-   * The user's scrolling of the details: towards the end of the lines hides the new-line button,
-   * back towards the header shows it again while the order may take lines.
-   */
-  onDetailsScroll(towardsEnd: boolean): void {
-    const status = this.header?.status ?? OrderStatus.exported;
-    runInAction(() => {
-      if (towardsEnd) this.fabVisible.set(false);
-      else if (status < OrderStatus.exported) this.fabVisible.set(true);
-    });
-  }
-
-  /** The sum of the selected orders' grand totals for the app bar's title; null without any. */
-  get selectedOrdersTotal(): Money | null {
-    if (this.selectedListType !== OrderHeaderList) return null;
-    const chosen = this.ordersList.selectedItems;
-    if (chosen.length === 0) return null;
-    const currency = this.context.datasource.currencyTotal ?? chosen[0]!.grandTotal.currency;
-    return chosen.reduce(
-      (sum, o) => sum.plus(Money.of(o.grandTotal.amount, currency)),
-      Money.zero(currency),
-    );
-  }
-
-  // ---------------------------------------------------------------- sending
-
-  /** Replaces the orders page with the new-order screen, for the page's customer if any. */
-  async showNewOrder(): Promise<void> {
-    await this.ui.replace('/new_order', { customer: this.customer ?? undefined });
-  }
-
-  // ---------------------------------------------------------------- the groups' operations
-
-  /** The notes and the customer's invoices with the dealer, for the information dialog. */
-  infoContent(): Promise<OrderInfo | null> {
-    return this.info.infoContent();
-  }
-  showInfoDialog(): Promise<void> {
-    return this.info.showInfoDialog();
-  }
-  addOrderToRoute(): Promise<void> {
-    return this.routeLinks.addOrderToRoute();
-  }
-  removeOrderFromRoute(): Promise<void> {
-    return this.routeLinks.removeOrderFromRoute();
-  }
-  getMultiOrderHeaders(order: OrderHeader): Promise<void> {
-    return this.multiOrders.getMultiOrderHeaders(order);
-  }
-  getLocation(): Promise<void> {
-    return this.stamps.getLocation();
-  }
-  getPictures(): Promise<void> {
-    return this.photos.getPictures();
-  }
-  savePicture(bytes: Uint8Array): Promise<void> {
-    return this.photos.savePicture(bytes);
-  }
-  deletePicture(path: string): Promise<void> {
-    return this.photos.deletePicture(path);
-  }
-  deleteSelectedItems(): Promise<void> {
-    return this.removal.deleteSelectedItems();
-  }
-  restoreSelectedItems(): Promise<void> {
-    return this.removal.restoreSelectedItems();
-  }
-  copyOrder(pending: boolean): Promise<void> {
-    return this.removal.copyOrder(pending);
-  }
-  removeCurrentOrder(): Promise<boolean> {
-    return this.removal.removeCurrentOrder();
-  }
-  leaveEmptyOrder(): Promise<'default' | 'leave'> {
-    return this.removal.leaveEmptyOrder();
-  }
-  get isEmptyOrder(): boolean {
-    return this.removal.isEmptyOrder;
-  }
-  showNewLine(): Promise<void> {
-    return this.lineOps.showNewLine();
-  }
-  quickQuantity(product: Product, step: number): Promise<void> {
-    return this.lineOps.quickQuantity(product, step);
-  }
-  lineStep(line: OrderLine, step: 1 | -1): Promise<void> {
-    return this.lineOps.lineStep(line, step);
-  }
-  moveLine(line: OrderLine, direction: -1 | 1): Promise<void> {
-    return this.lineOps.moveLine(line, direction);
-  }
-  showRecalculateOrder(): Promise<void> {
-    return this.lineOps.showRecalculateOrder();
-  }
-  setReorderMode(on: boolean): Promise<void> {
-    return this.lineOps.setReorderMode(on);
-  }
-  showEditLine(line: OrderLine): Promise<void> {
-    return this.lineOps.showEditLine(line);
-  }
-  setLinesLayout(index: number): Promise<void> {
-    return this.lineOps.setLinesLayout(index);
-  }
-  convertOrder(action: number, options: { multiOrder?: boolean } = {}): Promise<void> {
-    return this.finalizing.convertOrder(action, options);
-  }
-  checkMandFields(header: OrderHeader): Promise<boolean> {
-    return this.finalizing.checkMandFields(header);
-  }
-  exportDialog(options: { convert?: boolean } = {}): Promise<void> {
-    return this.finalizing.exportDialog(options);
-  }
-  sendDialoguePhone(header: OrderHeader, options: { refresh?: boolean } = {}): Promise<void> {
-    return this.finalizing.sendDialoguePhone(header, options);
-  }
-  showGenerateExcelReport(): Promise<void> {
-    return this.finalizing.showGenerateExcelReport();
-  }
-  showCatalogue(): Promise<void> {
-    return this.headerEdits.showCatalogue();
-  }
-  importLines(): Promise<void> {
-    return this.headerEdits.importLines();
-  }
-  editHeader(field: HeaderField): Promise<void> {
-    return this.headerEdits.editHeader(field);
-  }
-  changeCustomer(): Promise<void> {
-    return this.headerEdits.changeCustomer();
-  }
-  get canScanInto(): boolean {
-    return this.scanning.canScanInto;
-  }
-  scanWithCamera(): Promise<void> {
-    return this.scanning.scanWithCamera();
-  }
-  onScan(code: string): Promise<void> {
-    return this.scanning.onScan(code);
   }
 }

@@ -140,7 +140,7 @@ const ListPane = observer(function ListPane({ c }: { c: OrdersController }) {
         <Tooltip title={tr('new_order')}>
           <IconButton
             aria-label={tr('new_order')}
-            onClick={() => void c.showNewOrder()}
+            onClick={() => void c.removal.showNewOrder()}
             data-testid="orders-new-order"
             sx={{ height: 48, width: 48, color: ext.successColor }}
           >
@@ -251,7 +251,7 @@ const HeaderPanel = observer(function HeaderPanel({
 });
 
 const Details = observer(function Details({ c }: { c: OrdersController }) {
-  const gestures = useScrollGestures((towardsEnd) => c.onDetailsScroll(towardsEnd));
+  const gestures = useScrollGestures((towardsEnd) => c.lineOps.onDetailsScroll(towardsEnd));
   return (
     <PageStateView
       controller={c}
@@ -296,36 +296,36 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
   const multi = intOf(header.get('multiorder')) === 1;
   const busy = c.busy.get();
   const actions: ReactNode[] = [];
-  if (c.inRoute.get() && s < 2) {
+  if (c.routeLinks.inRoute.get() && s < 2) {
     actions.push(
       <Action
         key="rm-route"
         title={tr('remove_from_session')}
-        onClick={() => void c.removeOrderFromRoute()}
+        onClick={() => void c.routeLinks.removeOrderFromRoute()}
         testId="remove-from-session"
       >
         <IndeterminateCheckBoxIcon />
       </Action>,
     );
   }
-  if (c.canAddToRoute.get() && s < 2) {
+  if (c.routeLinks.canAddToRoute.get() && s < 2) {
     actions.push(
       <Action
         key="add-route"
         title={tr('add_to_session')}
-        onClick={() => void c.addOrderToRoute()}
+        onClick={() => void c.routeLinks.addOrderToRoute()}
         testId="add-to-session"
       >
         <AddBoxIcon />
       </Action>,
     );
   }
-  if (c.hasNotes.get()) {
+  if (c.info.hasNotes.get()) {
     actions.push(
       <Action
         key="info"
         title={tr('information')}
-        onClick={() => void c.showInfoDialog()}
+        onClick={() => void c.info.showInfoDialog()}
         testId="order-info-action"
       >
         <InfoOutlinedIcon />
@@ -337,7 +337,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       <Action
         key="cat"
         title={tr('show_catalogue')}
-        onClick={() => void c.showCatalogue()}
+        onClick={() => void c.headerEdits.showCatalogue()}
         testId="show-catalogue"
         color={ext.warningColor}
       >
@@ -351,7 +351,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       <Action
         key="calc"
         title={tr('recalculate_order')}
-        onClick={() => void c.showRecalculateOrder()}
+        onClick={() => void c.lineOps.showRecalculateOrder()}
         testId="recalculate-order"
       >
         <CalculateIcon />
@@ -364,14 +364,19 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         key="m0"
         testId="order-menu"
         entries={[
-          ['convert_to_orders', () => void c.convertOrder(1)],
-          ['convert_and_export', () => void c.convertOrder(2)],
-          ...(c.showFinalizeSend
-            ? [['convert_and_send', () => void c.convertOrder(3)] as [string, () => void]]
+          ['convert_to_orders', () => void c.finalizing.convertOrder(1)],
+          ['convert_and_export', () => void c.finalizing.convertOrder(2)],
+          ...(c.finalizing.showFinalizeSend
+            ? [
+                ['convert_and_send', () => void c.finalizing.convertOrder(3)] as [
+                  string,
+                  () => void,
+                ],
+              ]
             : []),
-          ['preview', () => void c.showGenerateExcelReport()],
-          ['change_customer', () => void c.changeCustomer()],
-          ['import_lines', () => void c.importLines()],
+          ['preview', () => void c.finalizing.showGenerateExcelReport()],
+          ['change_customer', () => void c.headerEdits.changeCustomer()],
+          ['import_lines', () => void c.headerEdits.importLines()],
         ]}
       />,
     );
@@ -381,7 +386,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       <Action
         key="inbox"
         title={tr('convert_to_orders')}
-        onClick={() => void c.convertOrder(1, { multiOrder: true })}
+        onClick={() => void c.finalizing.convertOrder(1, { multiOrder: true })}
         testId="convert-multiorder"
       >
         <InboxIcon />
@@ -394,17 +399,17 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         key="m1"
         testId="order-menu"
         entries={[
-          ['export', () => void c.exportDialog()],
+          ['export', () => void c.finalizing.exportDialog()],
           [
             'send',
             () => {
-              if (c.helper !== null) void c.sendDialoguePhone(c.helper.orderHeader);
+              if (c.helper !== null) void c.finalizing.sendDialoguePhone(c.helper.orderHeader);
             },
           ],
-          ['copy', () => void c.copyOrder(false)],
-          ['preview', () => void c.showGenerateExcelReport()],
-          ['change_customer', () => void c.changeCustomer()],
-          ['import_lines', () => void c.importLines()],
+          ['copy', () => void c.removal.copyOrder(false)],
+          ['preview', () => void c.finalizing.showGenerateExcelReport()],
+          ['change_customer', () => void c.headerEdits.changeCustomer()],
+          ['import_lines', () => void c.headerEdits.importLines()],
         ]}
       />,
     );
@@ -415,7 +420,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         key="send"
         title={tr('send')}
         onClick={() => {
-          if (c.helper !== null) void c.sendDialoguePhone(c.helper.orderHeader);
+          if (c.helper !== null) void c.finalizing.sendDialoguePhone(c.helper.orderHeader);
         }}
         testId="send-order"
       >
@@ -425,8 +430,8 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
         key="m2"
         testId="order-menu"
         entries={[
-          ['copy', () => void c.copyOrder(true)],
-          ['preview', () => void c.showGenerateExcelReport()],
+          ['copy', () => void c.removal.copyOrder(true)],
+          ['preview', () => void c.finalizing.showGenerateExcelReport()],
         ]}
       />,
     );
@@ -436,7 +441,7 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
       <Action
         key="restore"
         title={tr('restore')}
-        onClick={() => void c.restoreSelectedItems()}
+        onClick={() => void c.removal.restoreSelectedItems()}
         testId="restore-order"
         disabled={busy}
       >
@@ -459,7 +464,7 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
       {!linesSelected && status === OrderStatus.deleted ? (
         <Action
           title={tr('restore')}
-          onClick={() => void c.restoreSelectedItems()}
+          onClick={() => void c.removal.restoreSelectedItems()}
           testId="restore-selected"
         >
           <RestoreIcon />
@@ -468,7 +473,11 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
         gap
       )}
       {!linesSelected && status === OrderStatus.pending ? (
-        <Action title={tr('export')} onClick={() => void c.exportDialog()} testId="export-selected">
+        <Action
+          title={tr('export')}
+          onClick={() => void c.finalizing.exportDialog()}
+          testId="export-selected"
+        >
           <CloudUploadIcon />
         </Action>
       ) : (
@@ -480,7 +489,7 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
       status === OrderStatus.deleted ? (
         <Action
           title={tr('delete')}
-          onClick={() => void c.deleteSelectedItems()}
+          onClick={() => void c.removal.deleteSelectedItems()}
           testId="delete-selected"
         >
           <DeleteIcon />
@@ -501,7 +510,7 @@ const NewLineButton = observer(function NewLineButton({ c }: { c: OrdersControll
     intOf(header.get('multiorder')) !== 1 &&
     c.helper !== null;
   if (!offered) return null;
-  const shown = c.fabVisible.get();
+  const shown = c.lineOps.fabVisible.get();
   // Scrolled away it slides down by twice its height and fades out, and comes back the same way.
   return (
     <Fab
@@ -509,7 +518,7 @@ const NewLineButton = observer(function NewLineButton({ c }: { c: OrdersControll
       aria-label={tr('new_line_with_product')}
       aria-hidden={!shown}
       tabIndex={shown ? 0 : -1}
-      onClick={() => void c.showNewLine()}
+      onClick={() => void c.lineOps.showNewLine()}
       data-testid="new-line"
       data-shown={shown ? 'true' : 'false'}
       sx={{
@@ -552,7 +561,7 @@ function useScrollGestures(onScroll: (towardsEnd: boolean) => void) {
 /** "/orders": the orders by status, and the current order with its lines. */
 export const OrdersPage = observer(function OrdersPage() {
   const c = useController<OrdersController>();
-  const total = c.selectedCount > 0 ? c.selectedOrdersTotal : null;
+  const total = c.selectedCount > 0 ? c.removal.selectedOrdersTotal : null;
   return (
     <ResponsiveView
       controller={c}
@@ -563,7 +572,7 @@ export const OrdersPage = observer(function OrdersPage() {
       itemActions={<ItemActions c={c} />}
       selectedActions={<SelectedActions c={c} />}
       floatingActionButton={<NewLineButton c={c} />}
-      popScope={async (base) => ((await c.leaveEmptyOrder()) === 'leave' ? true : base())}
+      popScope={async (base) => ((await c.removal.leaveEmptyOrder()) === 'leave' ? true : base())}
     />
   );
 });

@@ -119,7 +119,7 @@ export const RouteRow = observer(function RouteRow({ c }: { c: RoutesController 
           label={tr('map')}
           icon={<MapIcon />}
           color={ext.infoColor}
-          onClick={() => void c.launchRouteMap()}
+          onClick={() => void c.maps.launchRouteMap()}
         />
       )}
       {route !== null && c.isSessionActive ? (
@@ -128,7 +128,7 @@ export const RouteRow = observer(function RouteRow({ c }: { c: RoutesController 
           label={tr('directions')}
           icon={<DirectionsIcon />}
           color={ext.infoColor}
-          onClick={() => void c.launchRouteMapWithSelectedCustomers()}
+          onClick={() => void c.maps.launchRouteMapWithSelectedCustomers()}
         />
       ) : null}
       <Action
@@ -136,8 +136,8 @@ export const RouteRow = observer(function RouteRow({ c }: { c: RoutesController 
         label={tr('new_route')}
         icon={<AddIcon sx={{ fontSize: 36 }} />}
         color={ext.successTextColor}
-        disabled={c.isExporting}
-        onClick={() => void c.newRoute()}
+        disabled={c.exports.isExporting}
+        onClick={() => void c.lifeCycle.newRoute()}
       />
     </Box>
   );
@@ -149,7 +149,7 @@ export const PlanningFooter = observer(function PlanningFooter({ c }: { c: Route
   const route = c.currentRoute;
   if (route === null) return null;
   const offer = startOffer(route, c.selectedSession);
-  const busy = c.isExporting || c.isLoading;
+  const busy = c.exports.isExporting || c.isLoading;
   const wide = { flex: 1, minHeight: 48, fontSize: 16, textTransform: 'none' } as const;
   return (
     // A bar (a refusal of Delete or Edit) sits above these buttons rather than over them.
@@ -169,7 +169,7 @@ export const PlanningFooter = observer(function PlanningFooter({ c }: { c: Route
           data-testid="start-session"
           startIcon={<PlayArrowIcon />}
           disabled={busy}
-          onClick={() => void c.createNewRouteSession()}
+          onClick={() => void c.lifeCycle.createNewRouteSession()}
           sx={{
             ...wide,
             bgcolor: css(readableOn(parseColor(ext.successColor))),
@@ -184,7 +184,7 @@ export const PlanningFooter = observer(function PlanningFooter({ c }: { c: Route
           data-testid="resume-session"
           startIcon={<PlayArrowIcon />}
           disabled={busy}
-          onClick={() => void c.resumeRouteSession()}
+          onClick={() => void c.lifeCycle.resumeRouteSession()}
           sx={{ ...wide, bgcolor: LIGHT_GREEN, color: '#1B1B1B' }}
         >
           {tr('resume_session')}
@@ -198,7 +198,7 @@ export const PlanningFooter = observer(function PlanningFooter({ c }: { c: Route
           data-testid="delete-route"
           startIcon={<DeleteIcon />}
           disabled={busy}
-          onClick={() => void c.deleteRoute()}
+          onClick={() => void c.lifeCycle.deleteRoute()}
           sx={{ ...wide, bgcolor: css(readableOn(parseColor(ext.dangerColor))), color: '#fff' }}
         >
           {tr('delete_route')}
@@ -209,7 +209,7 @@ export const PlanningFooter = observer(function PlanningFooter({ c }: { c: Route
           data-testid="edit-route"
           startIcon={<EditIcon />}
           disabled={busy}
-          onClick={() => void c.editRoute()}
+          onClick={() => void c.lifeCycle.editRoute()}
           sx={wide}
         >
           {tr('edit_route')}
@@ -232,7 +232,7 @@ export const SessionBar = observer(function SessionBar({ c }: { c: RoutesControl
         variant="contained"
         data-testid="pause-session"
         startIcon={<PauseIcon />}
-        onClick={() => void c.pauseRouteSession()}
+        onClick={() => void c.lifeCycle.pauseRouteSession()}
         sx={{ ...wide, bgcolor: LIGHT_GREEN, color: '#1B1B1B' }}
       >
         {tr('pause_session')}
@@ -241,7 +241,7 @@ export const SessionBar = observer(function SessionBar({ c }: { c: RoutesControl
         variant="contained"
         data-testid="end-session"
         startIcon={<StopIcon />}
-        onClick={() => void c.endRouteSession()}
+        onClick={() => void c.lifeCycle.endRouteSession()}
         sx={{ ...wide, bgcolor: css(readableOn(parseColor(ext.dangerColor))), color: '#fff' }}
       >
         {tr('end_session')}
@@ -302,11 +302,11 @@ export const SessionSearchRow = observer(function SessionSearchRow({ c }: { c: R
   return (
     <Card
       data-testid="session-search"
-      data-active={c.isSessionSearchActive}
+      data-active={c.search.isSessionSearchActive}
       sx={{ height: 56, display: 'flex', alignItems: 'center', mb: '4px', flex: 'none' }}
     >
       <SearchTextField
-        controller={c.sessionSearchController}
+        controller={c.search.sessionSearchController}
         hintText={`${tr('search_by_customer')}...`}
         testId="session-search-field"
       />

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { makeObservable, observableRef, runInAction } from 'mobx';
 import {
   pInfo,
   ContactList,
@@ -10,7 +10,8 @@ import {
   RouteSessionDetailList,
   customerMailsAndPhones,
 } from '@mercalto/core';
-import type { RoutesController } from './routes-controller';
+import type { BaseController } from '../shared/base-controller';
+import type { RoutesPageState } from './routes-page-state';
 import { PageStatus } from '../../widgets/view-state';
 
 /** Makes the row picked on the list shown current on the list read again, when it holds it. */
@@ -21,9 +22,33 @@ function keepPick<T extends TableRecord>(shown: RecordList<T> | null, fresh: Rec
   if (row !== undefined) fresh.setCurrent(row);
 }
 
+/** What the customer view needs of the routes page. */
+export type RouteCustomerViewHost = Pick<
+  RoutesPageState,
+  'context' | 'db' | 'databaseSource' | 'activeSession'
+> &
+  Pick<BaseController, 'changeStatus'>;
+
 /** The current route customer of the working mode and the lists shown for it. */
 export class RouteCustomerView {
-  constructor(private readonly c: RoutesController) {}
+  contactList: ContactList | null = null;
+  invoiceList: InvoiceHeaderList | null = null;
+  customerDealerList: CustomerDealerList | null = null;
+  sessionDetailList: RouteSessionDetailList;
+  mailItems: string[] = [];
+  phones: string[] = [];
+
+  constructor(private readonly host: RouteCustomerViewHost) {
+    this.sessionDetailList = new RouteSessionDetailList().on(host.databaseSource);
+    makeObservable(this, {
+      contactList: observableRef,
+      invoiceList: observableRef,
+      customerDealerList: observableRef,
+      sessionDetailList: observableRef,
+      mailItems: observableRef,
+      phones: observableRef,
+    });
+  }
 
   customerLoad: Promise<void> = Promise.resolve();
 
@@ -38,13 +63,13 @@ export class RouteCustomerView {
     if (item === null || item.id === -1) {
       this.shownCustomerId = null;
       runInAction(() => {
-        this.c.contactList = null;
-        this.c.customerDealerList = null;
-        this.c.invoiceList = null;
-        this.c.mailItems = [];
-        this.c.phones = [];
+        this.contactList = null;
+        this.customerDealerList = null;
+        this.invoiceList = null;
+        this.mailItems = [];
+        this.phones = [];
       });
-      this.c.changeStatus(null, PageStatus.empty);
+      this.host.changeStatus(null, PageStatus.empty);
       return;
     }
     this.customerLoad = this.loadCustomer(item, load).catch((error: unknown) =>
@@ -58,27 +83,27 @@ export class RouteCustomerView {
   private shownCustomerId: number | null = null;
 
   private async loadCustomer(item: TableRecord, load: number): Promise<void> {
-    const session = this.c.activeSession;
+    const session = this.host.activeSession;
     if (session === null) return;
     const customerId = intOf(item.get('customerId'));
     const contacts = ContactList.fromCustomer(customerId, {
       setCurrentOnInit: true,
       fixedContactId: intOf(item.get('customers_contacts_id')),
-    }).on(this.c.databaseSource);
-    const invoices = InvoiceHeaderList.fromCustomer(customerId, this.c.context.datasource).on(
-      this.c.databaseSource,
+    }).on(this.host.databaseSource);
+    const invoices = InvoiceHeaderList.fromCustomer(customerId, this.host.context.datasource).on(
+      this.host.databaseSource,
     );
     await contacts.requery();
     await invoices.requery();
-    const dealers = CustomerDealerList.fromCustomer(customerId, this.c.context.datasource, {
+    const dealers = CustomerDealerList.fromCustomer(customerId, this.host.context.datasource, {
       setCurrentOnInit: true,
       queryOpenedOrders: true,
       contactId: contacts.currentItem.get()?.id ?? null,
       routeSessionId: session.id,
-    }).on(this.c.databaseSource);
+    }).on(this.host.databaseSource);
     await dealers.requery();
     const details = RouteSessionDetailList.fromSessionAndCustomerFromRoute(session.id, item.id).on(
-      this.c.databaseSource,
+      this.host.databaseSource,
     );
     details.fullLoad = true;
     await details.requery();
@@ -87,23 +112,23 @@ export class RouteCustomerView {
     // The same customer read again (after an order or a charge): what the user picked on the
     // lists shown meanwhile stays picked on the new ones.
     if (this.shownCustomerId === customerId) {
-      keepPick(this.c.invoiceList, invoices);
-      keepPick(this.c.customerDealerList, dealers);
+      keepPick(this.invoiceList, invoices);
+      keepPick(this.customerDealerList, dealers);
     }
     this.shownCustomerId = customerId;
     runInAction(() => {
-      this.c.contactList = contacts;
-      this.c.invoiceList = invoices;
-      this.c.customerDealerList = dealers;
-      this.c.sessionDetailList = details;
-      this.c.mailItems = mails;
-      this.c.phones = phones;
+      this.contactList = contacts;
+      this.invoiceList = invoices;
+      this.customerDealerList = dealers;
+      this.sessionDetailList = details;
+      this.mailItems = mails;
+      this.phones = phones;
     });
-    this.c.changeStatus(item, PageStatus.success);
+    this.host.changeStatus(item, PageStatus.success);
   }
 
   /** The e-mail addresses and phone numbers of the customer's contacts, each once. */
   async loadMailsAndPhones(customerId: number): Promise<{ mails: string[]; phones: string[] }> {
-    return customerMailsAndPhones(this.c.db, customerId);
+    return customerMailsAndPhones(this.host.db, customerId);
   }
 }

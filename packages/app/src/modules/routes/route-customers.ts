@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { makeObservable, observableRef, runInAction } from 'mobx';
 import {
   Contact,
   CustomerList,
@@ -12,18 +12,41 @@ import {
   contactAddressRow,
   addRouteStops,
 } from '@mercalto/core';
-import type { RoutesController } from './routes-controller';
+import type { BaseController } from '../shared/base-controller';
+import type { RoutesPageState } from './routes-page-state';
 import type { RoutesUi } from './routes-ui';
 
 /** The dialogs and snacks of listing and adding the route's customers. */
 export type RouteCustomersUi = Pick<RoutesUi, 'addRouteCustomers' | 'showRouteCustomers' | 'snack'>;
 
+/** What listing and adding the route's customers needs of the routes page. */
+export type RouteCustomersHost = Pick<
+  RoutesPageState,
+  | 'context'
+  | 'db'
+  | 'databaseSource'
+  | 'route'
+  | 'isSessionActive'
+  | 'customerList'
+  | 'routeCustomersCount'
+> &
+  Pick<BaseController, 'searchTextController' | 'searchTextAltController'>;
+
 /** The customers of the current route: listing them and adding customers to it. */
 export class RouteCustomers {
+  /** The customers of the route-customers dialog, made anew each time it opens. */
+  showCustomerList: CustomerList | null = null;
+  /** The customers of the add-customers dialog, made anew each time it opens. */
+  addCustomerList: CustomerList | null = null;
+  /** Route customers chosen in the add dialog, stored only when it is saved. */
+  pendingRouteCustomers: Customer[] = [];
+
   constructor(
-    private readonly c: RoutesController,
+    private readonly host: RouteCustomersHost,
     private readonly ui: RouteCustomersUi,
-  ) {}
+  ) {
+    makeObservable(this, { showCustomerList: observableRef, addCustomerList: observableRef });
+  }
 
   /**
    * The add-customers dialog of a running session: every customer unfolds its addresses, a tap
@@ -31,40 +54,42 @@ export class RouteCustomers {
    * route customers, after the route's last stop. A route locked to its customers refuses it.
    */
   async addCustomerCallback(): Promise<void> {
-    const route = this.c.route;
-    if (route === null || !this.c.isSessionActive) return;
+    const route = this.host.route;
+    if (route === null || !this.host.isSessionActive) return;
     if (route.customersLocked) {
       this.ui.snack('error', tr('route_customer_locked'), tr('route_customer_locked_message'));
       return;
     }
-    const list = CustomerList.withContactCount(this.c.context.datasource).on(this.c.databaseSource);
+    const list = CustomerList.withContactCount(this.host.context.datasource).on(
+      this.host.databaseSource,
+    );
     list.addToRouteId = route.id;
-    this.c.pendingRouteCustomers = [];
-    this.c.set('addCustomerList', list);
+    this.pendingRouteCustomers = [];
+    runInAction(() => (this.addCustomerList = list));
     let saved: boolean;
     try {
-      saved = await this.ui.addRouteCustomers(list, this.c.searchTextController, {
+      saved = await this.ui.addRouteCustomers(list, this.host.searchTextController, {
         isAdded: (row, contact) => this.isRouteCustomerAdded(row, contact),
         toggle: (row, contact) => this.toggleRouteCustomer(row, contact),
       });
     } finally {
-      this.c.searchTextController.clear();
+      this.host.searchTextController.clear();
     }
-    const pending = this.c.pendingRouteCustomers;
-    this.c.pendingRouteCustomers = [];
+    const pending = this.pendingRouteCustomers;
+    this.pendingRouteCustomers = [];
     if (!saved) {
       // Drops the entries the dialog put in the loaded list and brings back those it took out.
-      if (pending.length > 0) await this.c.customerList.requery();
+      if (pending.length > 0) await this.host.customerList.requery();
       return;
     }
     if (pending.length > 0) await this.storeRouteCustomers(route, pending);
-    await this.c.customerList.requery();
+    await this.host.customerList.requery();
   }
 
   /** Whether the working list (stored or pending entries) holds this customer at this address. */
   isRouteCustomerAdded(row: Customer, contact: Contact): boolean {
     const customerId = row.customerId;
-    return this.c.customerList.items.some(
+    return this.host.customerList.items.some(
       (e) => e.id !== -1 && stopCustomerId(e) === customerId && stopContactId(e) === contact.id,
     );
   }
@@ -79,17 +104,17 @@ export class RouteCustomers {
     const customerId = row.customerId;
     const matches = (e: Customer) =>
       e.id !== -1 && stopCustomerId(e) === customerId && stopContactId(e) === item.id;
-    const listRow = this.c.addCustomerList?.itemById(customerId) ?? null;
+    const listRow = this.addCustomerList?.itemById(customerId) ?? null;
     if (item.get('remove') === true) {
       item.set('remove', undefined);
-      this.c.pendingRouteCustomers = this.c.pendingRouteCustomers.filter((e) => !matches(e));
-      const before = this.c.customerList.count;
-      runInAction(() => this.c.customerList.removeWhere(matches));
+      this.pendingRouteCustomers = this.pendingRouteCustomers.filter((e) => !matches(e));
+      const before = this.host.customerList.count;
+      runInAction(() => this.host.customerList.removeWhere(matches));
       runInAction(() => (item.addToRouteValue = false));
-      const left = this.c.customerList.items.some(
+      const left = this.host.customerList.items.some(
         (e) => e.id !== -1 && stopCustomerId(e) === customerId,
       );
-      if (this.c.customerList.count < before && !left && listRow !== null)
+      if (this.host.customerList.count < before && !left && listRow !== null)
         runInAction(() => (listRow.addToRouteValue = false));
       return;
     }
@@ -97,18 +122,22 @@ export class RouteCustomers {
       this.ui.snack('warning', tr('already_in_route'), tr('already_in_route_message'));
       return;
     }
-    const entry = await Customer.load(customerId, this.c.context.datasource, this.c.databaseSource);
-    const address = await contactAddressRow(this.c.db, item.id);
+    const entry = await Customer.load(
+      customerId,
+      this.host.context.datasource,
+      this.host.databaseSource,
+    );
+    const address = await contactAddressRow(this.host.db, item.id);
     entry.set('contacts_id', item.id);
     for (const key of ['street', 'postalcode', 'city', 'state'] as const)
       entry.set(key, textOf(address?.[key] ?? item.get(key)));
     entry.clearUndo();
-    this.c.pendingRouteCustomers = [...this.c.pendingRouteCustomers, entry];
+    this.pendingRouteCustomers = [...this.pendingRouteCustomers, entry];
     runInAction(() => {
       item.addToRouteValue = true;
       if (listRow !== null) listRow.addToRouteValue = true;
-      const end = this.c.customerList.items.findIndex((e) => e.id === -1);
-      this.c.customerList.insert(entry, { idx: end < 0 ? this.c.customerList.count : end });
+      const end = this.host.customerList.items.findIndex((e) => e.id === -1);
+      this.host.customerList.insert(entry, { idx: end < 0 ? this.host.customerList.count : end });
     });
   }
 
@@ -118,7 +147,7 @@ export class RouteCustomers {
    */
   private async storeRouteCustomers(route: Route, pending: readonly Customer[]): Promise<void> {
     const ok = await addRouteStops(
-      this.c.db,
+      this.host.db,
       route.id,
       pending.map((entry) => ({
         customerId: stopCustomerId(entry),
@@ -133,23 +162,23 @@ export class RouteCustomers {
     runInAction(() => {
       route.set('modified', 1);
       route.set('routes_customers_count', route.routeCustomersCount + pending.length);
-      this.c.routeCustomersCount = route.routeCustomersCount;
+      this.host.routeCustomersCount = route.routeCustomersCount;
     });
   }
 
   /** The dialog of the current route's customers, searched by the second search field. */
   async showRoutesCustomersList(): Promise<void> {
-    const route = this.c.route;
+    const route = this.host.route;
     if (route === null) return;
-    const list = CustomerList.fromRouteEditing(route.id, this.c.context.datasource).on(
-      this.c.databaseSource,
+    const list = CustomerList.fromRouteEditing(route.id, this.host.context.datasource).on(
+      this.host.databaseSource,
     );
-    this.c.set('showCustomerList', list);
+    runInAction(() => (this.showCustomerList = list));
     await list.requery();
     try {
-      await this.ui.showRouteCustomers(list, this.c.searchTextAltController);
+      await this.ui.showRouteCustomers(list, this.host.searchTextAltController);
     } finally {
-      this.c.searchTextAltController.clear();
+      this.host.searchTextAltController.clear();
     }
   }
 }

@@ -1,55 +1,73 @@
+import { makeObservable, observable, runInAction } from 'mobx';
 import {
   pInfo,
+  type ServerApiClient,
   SessionStatus,
   exportRouteWithCustomers,
   exportSessionWithDetails,
   tr,
   type AppContext,
 } from '@mercalto/core';
-import type { RoutesController } from './routes-controller';
+import type { RouteLifeCycle } from './route-life-cycle';
+import type { RouteMaps } from './route-maps';
+import type { RouteSelection } from './route-selection';
+import type { RoutesPageState } from './routes-page-state';
 import type { RoutesUi } from './routes-ui';
 
 /** The export question of the routes page. */
 export type RouteExportsUi = Pick<RoutesUi, 'askExport'>;
 
+/** What the uploads need of the routes page: the route, its sessions and the server. */
+export type RouteExportsHost = Pick<
+  RoutesPageState,
+  'context' | 'route' | 'routeList' | 'sessionList' | 'selectedSession'
+> & { readonly client: () => ServerApiClient };
+
 /** The uploads of a route and of a session from the routes page. */
 export class RouteExports {
+  isExporting = false;
+
   constructor(
-    private readonly c: RoutesController,
+    private readonly host: RouteExportsHost,
     private readonly ui: RouteExportsUi,
-  ) {}
+    private readonly selection: RouteSelection,
+    private readonly lifeCycle: RouteLifeCycle,
+    private readonly maps: RouteMaps,
+  ) {
+    makeObservable(this, { isExporting: observable });
+  }
 
   private get context(): AppContext {
-    return this.c.context;
+    return this.host.context;
   }
 
   /** Asks before the current route is uploaded; the dialog shows what the upload answered. */
   async askExportRoute(): Promise<void> {
-    if (this.c.route === null || this.c.isExporting) return;
+    if (this.host.route === null || this.isExporting) return;
     await this.ui.askExport({
       kind: 'route',
       question: tr('ask_export_route'),
       dismissible: true,
-      isBusy: () => this.c.isExporting,
+      isBusy: () => this.isExporting,
       run: () => this.exportRoute(),
     });
   }
 
   /** Uploads the current route; the translated result text. */
   async exportRoute(): Promise<string> {
-    const route = this.c.route;
+    const route = this.host.route;
     if (route === null) return tr('no_route_selected');
-    this.c.set('isExporting', true);
+    runInAction(() => (this.isExporting = true));
     try {
-      return await exportRouteWithCustomers(this.c.client(), this.context.datasource, route.id);
+      return await exportRouteWithCustomers(this.host.client(), this.context.datasource, route.id);
     } catch (error) {
       // A request that could not be made at all (no address, no connection) reads as a failed
       // export to the rep; the cause goes to the log.
       pInfo('RoutesController', `route export failed: ${String(error)}`);
       return tr('error_exporting_route_message');
     } finally {
-      this.c.set('isExporting', false);
-      await this.c.routeList.requery();
+      runInAction(() => (this.isExporting = false));
+      await this.host.routeList.requery();
     }
   }
 
@@ -58,18 +76,18 @@ export class RouteExports {
    * confirmation), then asks before it is uploaded. Nothing is asked when it was not ended.
    */
   async askExportSession(): Promise<void> {
-    const session = this.c.selectedSession;
-    if (session === null || this.c.isExporting) return;
+    const session = this.host.selectedSession;
+    if (session === null || this.isExporting) return;
     let ended: number | null = null;
     if (session.status === SessionStatus.active || session.status === SessionStatus.paused) {
       ended = session.id;
-      if ((await this.c.endRouteSession({ andExport: true })) !== true) return;
+      if ((await this.lifeCycle.endRouteSession({ andExport: true })) !== true) return;
     }
     await this.ui.askExport({
       kind: 'session',
       question: tr('ask_export_session'),
       dismissible: false,
-      isBusy: () => this.c.isExporting,
+      isBusy: () => this.isExporting,
       run: () => this.exportSession(ended),
     });
   }
@@ -79,18 +97,18 @@ export class RouteExports {
    * reads the list anew); the translated result text.
    */
   async exportSession(ended: number | null = null): Promise<string> {
-    if (ended !== null && this.c.sessionList.currentItem.get()?.id !== ended) {
-      await this.c.sessionList.setCurrentById(ended);
-      await this.c.selectionSettled();
+    if (ended !== null && this.host.sessionList.currentItem.get()?.id !== ended) {
+      await this.host.sessionList.setCurrentById(ended);
+      await this.selection.selectionSettled();
     }
-    const session = this.c.sessionList.currentItem.get();
+    const session = this.host.sessionList.currentItem.get();
     if (session === null) return tr('route_session_not_selected_title');
-    this.c.set('isExporting', true);
+    runInAction(() => (this.isExporting = true));
     try {
       const result = await exportSessionWithDetails(
-        this.c.client(),
+        this.host.client(),
         this.context.datasource,
-        this.c.route,
+        this.host.route,
         session,
       );
       return result.text;
@@ -98,13 +116,13 @@ export class RouteExports {
       pInfo('RoutesController', `session export failed: ${String(error)}`);
       return tr('error_exporting_session_message');
     } finally {
-      this.c.set('isExporting', false);
+      runInAction(() => (this.isExporting = false));
       // The route may have been uploaded first: its code and marks are read again too.
       const id = session.id;
-      await this.c.refreshRoutes();
-      if (this.c.sessionList.containsById(id)) {
-        await this.c.sessionList.setCurrentById(id);
-        await this.c.selectionSettled();
+      await this.maps.refreshRoutes();
+      if (this.host.sessionList.containsById(id)) {
+        await this.host.sessionList.setCurrentById(id);
+        await this.selection.selectionSettled();
       }
     }
   }

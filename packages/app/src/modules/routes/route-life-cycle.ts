@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import {
   OrderHelper,
   lockedMarginShortfall,
@@ -21,8 +21,13 @@ import {
   pausedSessionsCount,
   deleteRouteWithSessions,
   routeStopsCount,
+  activeSessionRouteId,
+  routeToReopen,
 } from '@mercalto/core';
-import type { RoutesController } from './routes-controller';
+import type { RouteMaps } from './route-maps';
+import type { RouteSelection } from './route-selection';
+import type { RouteVisits } from './route-visits';
+import type { RoutesPageState } from './routes-page-state';
 import type { RoutesUi } from './routes-ui';
 
 /** The pause between two orders finalized at the end of a session. */
@@ -41,29 +46,78 @@ export type RouteLifeCycleUi = Pick<
   'confirm' | 'editNotes' | 'push' | 'snack' | 'tellOrdersLeftOpen'
 >;
 
+/** What the life of routes and sessions changes on the routes page. */
+export type RouteLifeCycleHost = Pick<
+  RoutesPageState,
+  | 'context'
+  | 'db'
+  | 'databaseSource'
+  | 'routeList'
+  | 'route'
+  | 'sessionList'
+  | 'selectedSession'
+  | 'activeSession'
+  | 'isSessionActive'
+  | 'customerList'
+  | 'routeCustomersCount'
+  | 'set'
+>;
+
 /** The life of a route and its sessions: start, pause, resume, end, reopen, delete, edit. */
 export class RouteLifeCycle {
+  /** The open orders of an ending session are being finalized, and how far that is. */
+  isConverting = false;
+  convertProgress = 0;
+
   constructor(
-    private readonly c: RoutesController,
+    private readonly host: RouteLifeCycleHost,
     private readonly ui: RouteLifeCycleUi,
-  ) {}
+    private readonly selection: RouteSelection,
+    private readonly visits: RouteVisits,
+    private readonly maps: RouteMaps,
+  ) {
+    makeObservable(this, { isConverting: observable, convertProgress: observable });
+  }
 
   private get context(): AppContext {
-    return this.c.context;
+    return this.host.context;
+  }
+
+  /**
+   * After start-up: the route of the active session becomes current, or, with none, the route
+   * to reopen. An active session whose route is no longer listed is deleted with its details.
+   */
+  async restoreActiveSession(): Promise<void> {
+    const routeId = await activeSessionRouteId(this.host.db);
+    if (routeId !== 0) {
+      if (await this.selection.routeListed(routeId)) {
+        await this.host.routeList.setCurrentById(routeId);
+        await this.selection.routeSettled();
+        return;
+      }
+      const orphan = await activeSessionId(this.host.db);
+      await deleteSessionDetails(this.host.db, orphan);
+      await this.host.db.delete('routes_sessions', orphan);
+    }
+    const reopen = await routeToReopen(this.host.db);
+    if (reopen !== null) {
+      await this.host.routeList.setCurrentById(reopen);
+      await this.selection.routeSettled();
+    }
   }
 
   async createNewRouteSession(): Promise<void> {
-    const route = this.c.route;
+    const route = this.host.route;
     if (route === null) return;
     if (route.status === 0) {
       this.ui.snack('error', tr('inactive_route'), tr('inactive_route_message'));
       return;
     }
-    if ((await activeSessionId(this.c.db)) !== 0) {
+    if ((await activeSessionId(this.host.db)) !== 0) {
       this.ui.snack('error', tr('other_active_route'), tr('other_active_route_message'));
       return;
     }
-    this.c.sessionList.setCurrent(null);
+    this.host.sessionList.setCurrent(null);
     const session = await RouteSession.create(
       {
         routes_id: route.id,
@@ -71,59 +125,59 @@ export class RouteLifeCycle {
         name: this.context.datasource.userName,
         _maintain: 0,
       },
-      this.c.databaseSource,
+      this.host.databaseSource,
     );
-    await this.c.sessionList.requery();
-    this.c.set('activeSession', session);
+    await this.host.sessionList.requery();
+    this.host.set('activeSession', session);
     route.set('active', 1);
-    await this.c.selection.workingModeOn(route);
+    await this.selection.workingModeOn(route);
   }
 
   async pauseRouteSession(): Promise<void> {
-    const session = this.c.activeSession;
+    const session = this.host.activeSession;
     if (session === null) return;
     session.status = SessionStatus.paused;
     await session.save();
-    const listed = this.c.sessionList.itemById(session.id);
+    const listed = this.host.sessionList.itemById(session.id);
     if (listed !== null && listed !== session) {
       listed.status = SessionStatus.paused;
       await listed.save();
     }
-    this.c.sessionList.setCurrent(null);
-    for (const route of this.c.routeList.items) {
+    this.host.sessionList.setCurrent(null);
+    for (const route of this.host.routeList.items) {
       if (route.id !== session.routeId) continue;
       route.set('active', 0);
       route.set('paused_routes', 1);
     }
-    this.c.selection.workingModeOff();
-    this.c.set('activeSession', null);
-    if (this.c.sessionList.containsById(session.id)) {
-      await this.c.sessionList.setCurrentById(session.id);
-      await this.c.selectionSettled();
+    this.selection.workingModeOff();
+    this.host.set('activeSession', null);
+    if (this.host.sessionList.containsById(session.id)) {
+      await this.host.sessionList.setCurrentById(session.id);
+      await this.selection.selectionSettled();
     }
   }
 
   async resumeRouteSession(): Promise<void> {
-    const route = this.c.route;
+    const route = this.host.route;
     if (route === null) return;
-    const paused = this.c.sessionList.items.find((s) => s.status === SessionStatus.paused);
+    const paused = this.host.sessionList.items.find((s) => s.status === SessionStatus.paused);
     if (paused === undefined) return;
-    if (this.c.activeSession !== null) {
+    if (this.host.activeSession !== null) {
       if (!(await this.ui.confirm(tr('active_route_warning')))) return;
       await this.pauseRouteSession();
     }
-    this.c.set('isLoading', true);
+    this.host.set('isLoading', true);
     try {
       paused.status = SessionStatus.active;
       await paused.save();
-      this.c.set('activeSession', paused);
-      this.c.sessionList.setCurrent(null);
-      await this.c.selection.workingModeOn(route);
+      this.host.set('activeSession', paused);
+      this.host.sessionList.setCurrent(null);
+      await this.selection.workingModeOn(route);
       route.set('active', 1);
       // A route keeps at most one paused session: the one resumed now.
       route.set('paused_routes', 0);
     } finally {
-      this.c.set('isLoading', false);
+      this.host.set('isLoading', false);
     }
   }
 
@@ -132,8 +186,8 @@ export class RouteLifeCycle {
    * confirmation; true when it was ended.
    */
   async endRouteSession({ andExport = false } = {}): Promise<boolean | null> {
-    this.c.customerList.setCurrent(null);
-    const session = andExport ? this.c.selectedSession : this.c.activeSession;
+    this.host.customerList.setCurrent(null);
+    const session = andExport ? this.host.selectedSession : this.host.activeSession;
     if (session === null) return null;
     const notes = await this.ui.editNotes(tr('session_notes'), session.notes);
     if (notes === null) return null;
@@ -143,22 +197,23 @@ export class RouteLifeCycle {
     if (!(await this.ui.confirm(tr('end_session_warning')))) return null;
     session.markEnded();
     await session.save();
-    this.c.route?.set('active', 0);
+    this.host.route?.set('active', 0);
     // The routes read again: their order and counters (active, paused, ended) follow the end.
-    await this.c.routeList.requery();
-    await this.c.routeSettled();
-    const listed = this.c.sessionList.itemById(session.id);
+    await this.host.routeList.requery();
+    await this.selection.routeSettled();
+    const listed = this.host.sessionList.itemById(session.id);
     if (listed !== null && listed !== session) {
       listed.markEnded();
       listed.clearUndo();
     }
-    const wasActive = session === this.c.activeSession || session.id === this.c.activeSession?.id;
-    this.c.sessionList.setCurrent(null);
-    if (wasActive) this.c.selection.workingModeOff();
-    await this.c.sessionList.requery();
-    await this.c.sessionList.setCurrentById(session.id);
-    await this.c.selectionSettled();
-    if (wasActive) this.c.set('activeSession', null);
+    const wasActive =
+      session === this.host.activeSession || session.id === this.host.activeSession?.id;
+    this.host.sessionList.setCurrent(null);
+    if (wasActive) this.selection.workingModeOff();
+    await this.host.sessionList.requery();
+    await this.host.sessionList.setCurrentById(session.id);
+    await this.selection.selectionSettled();
+    if (wasActive) this.host.set('activeSession', null);
     return true;
   }
 
@@ -169,17 +224,17 @@ export class RouteLifeCycle {
    * the dealer wants stamped with a position when none can be had.
    */
   private async finalizeOpenOrders(session: RouteSession): Promise<void> {
-    const ids = await openSessionOrderIds(this.c.db, session.id);
+    const ids = await openSessionOrderIds(this.host.db, session.id);
     if (ids.length === 0) return;
     if (!(await this.ui.confirm(tr('orders_pending_convert').replace('??', String(ids.length)))))
       return;
     const orders: OrderHeader[] = [];
     for (const id of ids)
-      orders.push(await OrderHeader.load(id, this.context.datasource, this.c.databaseSource));
+      orders.push(await OrderHeader.load(id, this.context.datasource, this.host.databaseSource));
     const left: string[] = [];
     runInAction(() => {
-      this.c.isConverting = true;
-      this.c.convertProgress = 0;
+      this.isConverting = true;
+      this.convertProgress = 0;
     });
     try {
       for (const [i, order] of orders.entries()) {
@@ -193,8 +248,8 @@ export class RouteLifeCycle {
       }
     } finally {
       runInAction(() => {
-        this.c.isConverting = false;
-        this.c.convertProgress = 0;
+        this.isConverting = false;
+        this.convertProgress = 0;
       });
     }
     // Nothing was sent: the rep is told these orders stay open and why, not of a failed export.
@@ -218,7 +273,7 @@ export class RouteLifeCycle {
       const labels = missing.map((f) => MANDATORY_FIELD_LABELS[f]).filter((k) => k !== undefined);
       return [tr('missing_fields'), ...labels.map((k) => tr(k))].join(', ');
     }
-    runInAction(() => (this.c.convertProgress = progress));
+    runInAction(() => (this.convertProgress = progress));
     const result = await this.ui.push('/convert_order', {
       order_header: order,
       action: 1,
@@ -227,7 +282,7 @@ export class RouteLifeCycle {
     if (result === null || result === undefined) return 'end';
     if (typeof result === 'object' && (result as { converted?: unknown }).converted === true) {
       if (order.status < OrderStatus.exported) {
-        const stamp = await this.c.visits.stamp('cor', intOf(order.dealer?.get('save_usestats')));
+        const stamp = await this.visits.stamp('cor', intOf(order.dealer?.get('save_usestats')));
         if (stamp === null) return 'stop';
         if (stamp !== undefined) order.useStats = order.useStats + stamp;
       }
@@ -243,36 +298,36 @@ export class RouteLifeCycle {
   }
 
   async reopenRoute(): Promise<void> {
-    const route = this.c.route;
-    const selected = this.c.selectedSession;
+    const route = this.host.route;
+    const selected = this.host.selectedSession;
     if (route === null || selected === null) return;
-    const active = await activeSessionId(this.c.db);
-    const paused = await pausedSessionId(this.c.db, route.id);
+    const active = await activeSessionId(this.host.db);
+    const paused = await pausedSessionId(this.host.db, route.id);
     const changed = new Map<number, number>();
     if (active !== 0) {
-      const activeRoute = await sessionRouteId(this.c.db, active);
+      const activeRoute = await sessionRouteId(this.host.db, active);
       changed.set(active, activeRoute === route.id ? SessionStatus.ended : SessionStatus.paused);
       if (activeRoute === route.id) {
-        await this.c.db.update('routes_sessions', active, {
+        await this.host.db.update('routes_sessions', active, {
           status: SessionStatus.ended,
           date_end: nowSeconds(this.context.platform.clock),
         });
-      } else await this.c.db.update('routes_sessions', active, { status: SessionStatus.paused });
+      } else await this.host.db.update('routes_sessions', active, { status: SessionStatus.paused });
       // The session that is no longer active is not the page's active one any more.
-      if (this.c.activeSession?.id === active) {
-        this.c.selection.workingModeOff();
-        this.c.set('activeSession', null);
+      if (this.host.activeSession?.id === active) {
+        this.selection.workingModeOff();
+        this.host.set('activeSession', null);
       }
     }
     if (paused !== 0) {
       changed.set(paused, SessionStatus.ended);
-      await this.c.db.update('routes_sessions', paused, {
+      await this.host.db.update('routes_sessions', paused, {
         status: SessionStatus.ended,
         date_end: nowSeconds(this.context.platform.clock),
       });
     }
     for (const [id, status] of changed) {
-      const s = this.c.sessionList.itemById(id);
+      const s = this.host.sessionList.itemById(id);
       if (s !== null) {
         s.status = status;
         s.clearUndo();
@@ -285,43 +340,43 @@ export class RouteLifeCycle {
   }
 
   async deleteRouteSession(): Promise<void> {
-    const session = this.c.sessionList.currentItem.get();
+    const session = this.host.sessionList.currentItem.get();
     if (session === null) return;
-    await deleteSessionDetails(this.c.db, session.id);
+    await deleteSessionDetails(this.host.db, session.id);
     await session.delete();
-    this.c.sessionList.setCurrent(null);
-    this.c.set('selectedSession', null);
+    this.host.sessionList.setCurrent(null);
+    this.host.set('selectedSession', null);
     // The active session deleted leaves no working mode behind to resume or end.
-    if (this.c.activeSession?.id === session.id) {
-      this.c.set('activeSession', null);
-      if (this.c.isSessionActive) this.c.selection.workingModeOff();
+    if (this.host.activeSession?.id === session.id) {
+      this.host.set('activeSession', null);
+      if (this.host.isSessionActive) this.selection.workingModeOff();
     }
-    await this.c.sessionList.requery();
+    await this.host.sessionList.requery();
     // A deleted paused session no longer waits to be resumed.
-    this.c.route?.set('paused_routes', await pausedSessionsCount(this.c.db, session.routeId));
+    this.host.route?.set('paused_routes', await pausedSessionsCount(this.host.db, session.routeId));
   }
 
   async deleteRoute(): Promise<void> {
-    const route = this.c.route;
+    const route = this.host.route;
     if (route === null) return;
     if (route.code !== '') {
       this.ui.snack('error', tr('cant_delete_route'), tr('cant_delete_route_message'));
       return;
     }
     if (!(await this.ui.confirm(tr('ask_delete_route'), tr('delete')))) return;
-    await deleteRouteWithSessions(this.c.db, route.id);
-    if (this.c.activeSession?.routeId === route.id) this.c.set('activeSession', null);
-    this.c.routeList.setCurrent(null);
-    await this.c.routeList.requery();
-    await this.c.routeSettled();
+    await deleteRouteWithSessions(this.host.db, route.id);
+    if (this.host.activeSession?.routeId === route.id) this.host.set('activeSession', null);
+    this.host.routeList.setCurrent(null);
+    await this.host.routeList.requery();
+    await this.selection.routeSettled();
   }
 
   /** Opens the editor for a new route; afterwards the routes are read again, none current. */
   async newRoute(): Promise<void> {
     await this.ui.push('/new_route');
-    this.c.routeList.setCurrent(null);
-    await this.c.routeList.requery();
-    await this.c.routeSettled();
+    this.host.routeList.setCurrent(null);
+    await this.host.routeList.requery();
+    await this.selection.routeSettled();
   }
 
   /**
@@ -329,9 +384,9 @@ export class RouteLifeCycle {
    * picked session is let go first either way.
    */
   async editRoute(): Promise<void> {
-    const route = this.c.route;
+    const route = this.host.route;
     if (route === null) return;
-    this.c.sessionList.removeCurrent();
+    this.host.sessionList.removeCurrent();
     let agent = '';
     try {
       agent = this.context.datasource.agent;
@@ -343,8 +398,8 @@ export class RouteLifeCycle {
       return;
     }
     await this.ui.push('/new_route', { route });
-    await this.c.refreshRoutes();
-    const count = await routeStopsCount(this.c.db, route.id);
-    this.c.set('routeCustomersCount', count);
+    await this.maps.refreshRoutes();
+    const count = await routeStopsCount(this.host.db, route.id);
+    this.host.set('routeCustomersCount', count);
   }
 }

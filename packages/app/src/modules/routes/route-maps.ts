@@ -24,7 +24,9 @@ import {
   type Preferences,
   type AppContext,
 } from '@mercalto/core';
-import type { RoutesController } from './routes-controller';
+import type { RouteCustomerView } from './route-customer-view';
+import type { RouteSelection } from './route-selection';
+import type { RoutesPageState } from './routes-page-state';
 import type { RouteMarker, RoutesUi } from './routes-ui';
 import { MAPS_HOST_KEY } from '../shared/service-addresses';
 
@@ -38,15 +40,31 @@ export type RouteMapsUi = Pick<
   'pickLocation' | 'push' | 'showInfo' | 'showRouteMap' | 'snack'
 >;
 
+/** What the maps, links and information dialog read of the routes page. */
+export type RouteMapsHost = Pick<
+  RoutesPageState,
+  | 'context'
+  | 'db'
+  | 'routeList'
+  | 'route'
+  | 'currentRoute'
+  | 'customerList'
+  | 'currentRouteCustomer'
+  | 'locationData'
+  | 'set'
+>;
+
 /** Maps, links, calls and the information dialog of the route customer. */
 export class RouteMaps {
   constructor(
-    private readonly c: RoutesController,
+    private readonly host: RouteMapsHost,
     private readonly ui: RouteMapsUi,
+    private readonly selection: RouteSelection,
+    private readonly customerView: RouteCustomerView,
   ) {}
 
   private get context(): AppContext {
-    return this.c.context;
+    return this.host.context;
   }
 
   private async openLink(url: string): Promise<void> {
@@ -64,7 +82,7 @@ export class RouteMaps {
    * becomes the contact's captured position.
    */
   async launchMap(): Promise<void> {
-    const contact = this.c.contactList?.currentItem.get() ?? null;
+    const contact = this.customerView.contactList?.currentItem.get() ?? null;
     if (contact === null) return;
     let at = contactPoint({
       latitude: contact.get('latitude'),
@@ -79,7 +97,7 @@ export class RouteMaps {
         'RoutesController',
       );
       const picked = await this.ui.pickLocation({
-        title: this.c.currentRouteCustomer?.name ?? contact.name,
+        title: this.host.currentRouteCustomer?.name ?? contact.name,
         snippet: contact.street,
         start: found.position,
         generated: found.position !== null,
@@ -96,9 +114,9 @@ export class RouteMaps {
 
   /** The route's stops that have a position, as map markers. */
   async routeMarkers(): Promise<RouteMarker[]> {
-    const route = this.c.route;
+    const route = this.host.route;
     if (route === null) return [];
-    const rows = await routeMapStops(this.c.db, route.id);
+    const rows = await routeMapStops(this.host.db, route.id);
     const markers: RouteMarker[] = [];
     for (const row of rows) {
       const position = contactPoint(row);
@@ -123,7 +141,7 @@ export class RouteMaps {
 
   /** Directions through the selected route customers, in the order they were selected. */
   async launchRouteMapWithSelectedCustomers(): Promise<void> {
-    const selected = [...this.c.customerList.selectedItems].filter((c) => c.id !== -1);
+    const selected = [...this.host.customerList.selectedItems].filter((c) => c.id !== -1);
     if (selected.length === 0) {
       this.ui.snack('warning', tr('no_customer_selected'), tr('no_customer_selected_message'));
       return;
@@ -135,7 +153,7 @@ export class RouteMaps {
     const stops: GeoPosition[] = [];
     try {
       for (const entry of selected) {
-        const row = await contactPositionRow(this.c.db, intOf(entry.get('contactId')));
+        const row = await contactPositionRow(this.host.db, intOf(entry.get('contactId')));
         const position = row === undefined ? null : contactPoint(row);
         if (position === null) {
           this.ui.snack(
@@ -194,14 +212,14 @@ export class RouteMaps {
    * their terms) and its invoices with that dealer, in the information dialog.
    */
   async infoContent(): Promise<NotesInfo | null> {
-    const entry = this.c.currentRouteCustomer;
+    const entry = this.host.currentRouteCustomer;
     if (entry === null) return null;
     const sections: (InfoSection | null)[] = [
       noteSection('customer_notes_title', entry.get('notes')),
       noteSection('customer_order_notes', entry.get('ordernotes')),
     ];
     let invoices: InfoInvoice[] = [];
-    const cd = this.c.customerDealerList?.currentItem.get() ?? null;
+    const cd = this.customerView.customerDealerList?.currentItem.get() ?? null;
     if (cd !== null) {
       await cd.loadDealer();
       const dealer = cd.dealer;
@@ -218,7 +236,7 @@ export class RouteMaps {
       } catch {
         pendingOnly = false;
       }
-      invoices = await customerInvoices(this.c.db, entry.customerId, cd.dealerId, pendingOnly);
+      invoices = await customerInvoices(this.host.db, entry.customerId, cd.dealerId, pendingOnly);
     }
     return { sections: sections.filter((x): x is InfoSection => x !== null), invoices };
   }
@@ -226,7 +244,7 @@ export class RouteMaps {
   /** The information dialog of the route customer; completes when it is closed. */
   async showInfoDialog(): Promise<void> {
     const content = await this.infoContent();
-    const entry = this.c.currentRouteCustomer;
+    const entry = this.host.currentRouteCustomer;
     if (content === null || entry === null) return;
     await this.ui.showInfo(content, async () => {
       await this.ui.push('/invoices', { route_customer: entry });
@@ -241,19 +259,19 @@ export class RouteMaps {
    */
   async getLocation(): Promise<void> {
     await this.context.locationCapture.getLocation(
-      (position) => runInAction(() => (this.c.locationData = position)),
+      (position) => runInAction(() => (this.host.locationData = position)),
       { waitForErrorDialog: true },
     );
   }
 
   /** Reads the routes again after the editor, and the edited route anew when there was one. */
   async refreshRoutes(): Promise<void> {
-    const id = this.c.currentRoute?.id ?? null;
-    await this.c.routeList.requery();
-    if (id === null || !(await this.c.routeListed(id))) return;
-    this.c.set('currentRoute', null);
-    this.c.routeList.setCurrent(null);
-    await this.c.routeList.setCurrentById(id);
-    await this.c.routeSettled();
+    const id = this.host.currentRoute?.id ?? null;
+    await this.host.routeList.requery();
+    if (id === null || !(await this.selection.routeListed(id))) return;
+    this.host.set('currentRoute', null);
+    this.host.routeList.setCurrent(null);
+    await this.host.routeList.setCurrentById(id);
+    await this.selection.routeSettled();
   }
 }

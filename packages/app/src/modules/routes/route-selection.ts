@@ -1,4 +1,4 @@
-import { observe, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, observe, runInAction } from 'mobx';
 import type { RouteSessionDetail } from '@mercalto/core';
 import {
   activeSessionId,
@@ -10,12 +10,64 @@ import {
   RouteSession,
   RouteSessionList,
   sessionDetailsWithoutCode,
+  routeExists,
 } from '@mercalto/core';
-import type { RoutesController } from './routes-controller';
+import type { BaseController } from '../shared/base-controller';
+import type { RouteVisits } from './route-visits';
+import type { RoutesPageState } from './routes-page-state';
+import type { SessionSearch } from './session-search';
+
+/** What a change of route or of the picked session reads and changes on the routes page. */
+export type RouteSelectionHost = Pick<
+  RoutesPageState,
+  | 'context'
+  | 'db'
+  | 'databaseSource'
+  | 'routeList'
+  | 'currentRoute'
+  | 'sessionList'
+  | 'selectedSession'
+  | 'activeSession'
+  | 'isSessionActive'
+  | 'isLoading'
+  | 'customerList'
+  | 'routeCustomersCount'
+  | 'set'
+> &
+  Pick<BaseController, 'registerMainList' | 'unregisterMainList' | 'onCurrentItemChanged'>;
 
 /** The current route and its sessions: what a change of route or of the picked session loads. */
 export class RouteSelection {
-  constructor(private readonly c: RoutesController) {}
+  /** The customers of the picked session, narrowed by the details filter. */
+  sessionCustomerList: CustomerList;
+  detailsFilter = 0;
+  isFilteringDetails = false;
+  withDetailsCount = 0;
+  withoutDetailsCount = 0;
+  sessionWorker: (() => void) | undefined;
+
+  constructor(
+    private readonly host: RouteSelectionHost,
+    private readonly search: SessionSearch,
+    private readonly visits: RouteVisits,
+  ) {
+    this.sessionCustomerList = CustomerList.empty(host.context.datasource).on(host.databaseSource);
+    makeObservable(this, {
+      sessionCustomerList: observableRef,
+      detailsFilter: observable,
+      isFilteringDetails: observable,
+      withDetailsCount: observable,
+      withoutDetailsCount: observable,
+    });
+  }
+
+  /** Whether the route list holds the route, loading further pages until it knows. */
+  async routeListed(routeId: number): Promise<boolean> {
+    if (this.host.routeList.containsById(routeId)) return true;
+    if (!(await routeExists(this.host.db, routeId))) return false;
+    await this.host.routeList.setCurrentById(routeId);
+    return this.host.routeList.containsById(routeId);
+  }
 
   private pendingRouteChange: Promise<void> = Promise.resolve();
 
@@ -30,80 +82,80 @@ export class RouteSelection {
   }
 
   private async changeRoute(route: Route | null): Promise<void> {
-    if ((route?.id ?? null) === (this.c.currentRoute?.id ?? null)) {
+    if ((route?.id ?? null) === (this.host.currentRoute?.id ?? null)) {
       // The same route read again (after an upload, say): the page shows the fresh record,
       // its code and counters, and the sessions stay as they are.
-      if (route !== this.c.currentRoute) this.c.set('currentRoute', route);
+      if (route !== this.host.currentRoute) this.host.set('currentRoute', route);
       return;
     }
-    this.c.set('currentRoute', route);
-    this.c.sessionList.setCurrent(null);
-    this.c.set('selectedSession', null);
-    this.c.set(
+    this.host.set('currentRoute', route);
+    this.host.sessionList.setCurrent(null);
+    this.host.set('selectedSession', null);
+    this.host.set(
       'customerList',
-      CustomerList.empty(this.c.context.datasource).on(this.c.databaseSource),
+      CustomerList.empty(this.host.context.datasource).on(this.host.databaseSource),
     );
-    this.c.set('isSessionActive', false);
-    this.c.onCurrentItemChanged(null);
+    this.host.set('isSessionActive', false);
+    this.host.onCurrentItemChanged(null);
     if (route === null) return;
     await this.checkCurrentRoute(route);
-    this.c.registerMainList(this.c.customerList);
-    this.c.set('routeCustomersCount', route.routeCustomersCount);
+    this.host.registerMainList(this.host.customerList);
+    this.host.set('routeCustomersCount', route.routeCustomersCount);
   }
 
   /** Loads a route's sessions; a route with its active session opens in working mode. */
   async checkCurrentRoute(route: Route): Promise<void> {
-    this.c.set('isLoading', true);
+    this.host.set('isLoading', true);
     try {
-      let activeId = await activeSessionId(this.c.db, route.id);
+      let activeId = await activeSessionId(this.host.db, route.id);
       if (route.status === 0) {
         // Ended now: an ended session carries its end, which its upload sends.
-        await endRouteSessions(this.c.db, route.id);
+        await endRouteSessions(this.host.db, route.id);
         activeId = 0;
       }
       if (activeId !== 0) {
-        this.c.set('activeSession', await RouteSession.load(activeId, this.c.databaseSource));
+        this.host.set('activeSession', await RouteSession.load(activeId, this.host.databaseSource));
         await this.workingModeOn(route);
       }
-      const sessions = RouteSessionList.fromRoute(route.id).on(this.c.databaseSource);
+      const sessions = RouteSessionList.fromRoute(route.id).on(this.host.databaseSource);
       // A search by customer that is in force narrows the new route's sessions too.
-      if (this.c.isSessionSearchActive) await this.c.search.narrowSessions(sessions);
+      if (this.search.isSessionSearchActive) await this.search.narrowSessions(sessions);
       else await sessions.requery();
-      this.c.set('sessionList', sessions);
+      this.host.set('sessionList', sessions);
       this.setSessionWorker();
     } finally {
-      this.c.set('isLoading', false);
+      this.host.set('isLoading', false);
     }
   }
 
   async workingModeOn(route: Route): Promise<void> {
-    const list = CustomerList.fromRoute(route.id, this.c.context.datasource, { fullLoad: true }).on(
-      this.c.databaseSource,
-    );
+    const list = CustomerList.fromRoute(route.id, this.host.context.datasource, {
+      fullLoad: true,
+    }).on(this.host.databaseSource);
     list.addCustomerRow = !route.customersLocked;
     await list.requery();
     runInAction(() => {
-      this.c.customerList = list;
-      this.c.isSessionActive = true;
+      this.host.customerList = list;
+      this.host.isSessionActive = true;
     });
-    this.c.registerMainList(list);
+    this.host.registerMainList(list);
   }
 
   workingModeOff(): void {
-    this.c.unregisterMainList();
-    this.c.set(
+    this.host.unregisterMainList();
+    this.host.set(
       'customerList',
-      CustomerList.empty(this.c.context.datasource).on(this.c.databaseSource),
+      CustomerList.empty(this.host.context.datasource).on(this.host.databaseSource),
     );
-    this.c.onCurrentItemChanged(null);
-    this.c.set('selectedSession', null);
-    this.c.set('isSessionActive', false);
+    this.host.onCurrentItemChanged(null);
+    this.host.set('selectedSession', null);
+    this.host.set('isSessionActive', false);
   }
 
   setSessionWorker(): void {
-    this.c.sessionWorker?.();
-    const list = this.c.sessionList;
-    this.c.sessionWorker = observe(list.currentItem, (change) => {
+    this.sessionWorker?.();
+    const list = this.host.sessionList;
+    this.sessionWorker = observe(list.currentItem, (change) => {
       void this.selectSession(change.newValue ?? null);
     });
   }
@@ -122,44 +174,44 @@ export class RouteSelection {
 
   private async loadSelection(session: RouteSession | null): Promise<void> {
     if (session === null) {
-      this.c.set('selectedSession', null);
+      this.host.set('selectedSession', null);
       return;
     }
-    session.set('detailsWithoutCode', await sessionDetailsWithoutCode(this.c.db, session.id));
-    const customers = CustomerList.fromRoute(session.routeId, this.c.context.datasource, {
+    session.set('detailsWithoutCode', await sessionDetailsWithoutCode(this.host.db, session.id));
+    const customers = CustomerList.fromRoute(session.routeId, this.host.context.datasource, {
       routeSessionId: session.id,
-    }).on(this.c.databaseSource);
+    }).on(this.host.databaseSource);
     customers.isSessionList = true;
     customers.orphanSessionId = session.id;
     customers.detailCallback = (detail, kind) => {
-      if (kind === 'order') void this.c.goToOrder(detail as RouteSessionDetail);
-      else if (kind === 'charge') void this.c.goToCharge(detail as RouteSessionDetail);
+      if (kind === 'order') void this.visits.goToOrder(detail as RouteSessionDetail);
+      else if (kind === 'charge') void this.visits.goToCharge(detail as RouteSessionDetail);
     };
-    this.c.set('sessionCustomerList', customers);
-    runInAction(() => (this.c.selectedSession = session));
+    runInAction(() => (this.sessionCustomerList = customers));
+    runInAction(() => (this.host.selectedSession = session));
     await this.checkCustomerWithDetailsFilter();
-    const withDetails = await sessionCustomersWithDetails(this.c.db, session.id);
+    const withDetails = await sessionCustomersWithDetails(this.host.db, session.id);
     runInAction(() => {
-      this.c.withDetailsCount = withDetails;
-      this.c.withoutDetailsCount = this.c.routeCustomersCount - withDetails;
+      this.withDetailsCount = withDetails;
+      this.withoutDetailsCount = this.host.routeCustomersCount - withDetails;
     });
   }
 
   async setDetailsFilter(filter: number): Promise<void> {
-    this.c.set('detailsFilter', filter);
+    runInAction(() => (this.detailsFilter = filter));
     await this.checkCustomerWithDetailsFilter();
   }
 
   async checkCustomerWithDetailsFilter(): Promise<void> {
-    const session = this.c.selectedSession;
-    const list = this.c.sessionCustomerList;
-    this.c.set('isFilteringDetails', true);
+    const session = this.host.selectedSession;
+    const list = this.sessionCustomerList;
+    runInAction(() => (this.isFilteringDetails = true));
     try {
-      const filter = session === null ? 0 : this.c.detailsFilter;
+      const filter = session === null ? 0 : this.detailsFilter;
       list.detailsFilter = filter;
       await list.setRawFilter(session === null ? '' : sessionDetailsFilter(session.id, filter));
     } finally {
-      this.c.set('isFilteringDetails', false);
+      runInAction(() => (this.isFilteringDetails = false));
     }
   }
 }

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import type { Customer, GeoPosition, RouteSession } from '@mercalto/core';
 import {
   OrderHelper,
@@ -23,21 +23,45 @@ import {
   tr,
   type AppContext,
 } from '@mercalto/core';
-import type { RoutesController } from './routes-controller';
+import type { RouteCustomerView } from './route-customer-view';
+import type { RoutesPageState } from './routes-page-state';
 import type { RoutesUi } from './routes-ui';
 
 /** The questions, notes and pages of recording visits, orders and charges. */
 export type RouteVisitsUi = Pick<RoutesUi, 'confirm' | 'editNotes' | 'push' | 'snack'>;
 
+/** What recording reads of the routes page: the active session and its current customer. */
+export type RouteVisitsHost = Pick<
+  RoutesPageState,
+  | 'context'
+  | 'databaseSource'
+  | 'activeSession'
+  | 'customerList'
+  | 'currentRouteCustomer'
+  | 'locationData'
+> & {
+  /** Whom the routes page was opened for (handed on to the orders page). */
+  readonly customer: Customer | null;
+};
+
 /** What the rep records on a visit: the visit itself, orders and charges, and their details. */
 export class RouteVisits {
+  /**
+   * A visit, order or charge being recorded, up to the lists read again after it: a second tap
+   * meanwhile is ignored, so the page shows its buttons off until then.
+   */
+  isRecording = false;
+
   constructor(
-    private readonly c: RoutesController,
+    private readonly host: RouteVisitsHost,
     private readonly ui: RouteVisitsUi,
-  ) {}
+    private readonly customerView: RouteCustomerView,
+  ) {
+    makeObservable(this, { isRecording: observable });
+  }
 
   private get context(): AppContext {
-    return this.c.context;
+    return this.host.context;
   }
 
   /**
@@ -46,23 +70,23 @@ export class RouteVisits {
    * on them once they are in, and a recording that fails says so instead of ending unseen.
    */
   private async once(work: () => Promise<void>): Promise<void> {
-    if (this.c.isRecording) return;
-    runInAction(() => (this.c.isRecording = true));
+    if (this.isRecording) return;
+    runInAction(() => (this.isRecording = true));
     try {
-      await this.c.customerView.customerLoad;
+      await this.customerView.customerLoad;
       await work();
     } catch (error) {
       pInfo('RoutesController', `recording failed: ${String(error)}`);
       this.ui.snack('error', tr('error'), error instanceof Error ? error.message : String(error));
     } finally {
-      runInAction(() => (this.c.isRecording = false));
+      runInAction(() => (this.isRecording = false));
     }
   }
 
   /** The active session and its current customer; null, said in a snack, when either is missing. */
   private routeEntry(): { session: RouteSession; entry: Customer } | null {
-    const session = this.c.activeSession;
-    const entry = this.c.currentRouteCustomer;
+    const session = this.host.activeSession;
+    const entry = this.host.currentRouteCustomer;
     if (session === null || entry === null) {
       this.ui.snack(
         'warning',
@@ -92,7 +116,7 @@ export class RouteVisits {
   }
 
   private async requeryDetails(): Promise<void> {
-    await this.c.sessionDetailList.requery();
+    await this.customerView.sessionDetailList.requery();
   }
 
   /** Records a visit with its note: one per route customer and session. */
@@ -100,7 +124,7 @@ export class RouteVisits {
     return this.once(async () => {
       const at = this.routeEntry();
       if (at === null) return;
-      if (this.c.sessionDetailList.hasType(DetailType.visit)) {
+      if (this.customerView.sessionDetailList.hasType(DetailType.visit)) {
         this.ui.snack(
           'warning',
           tr('already_contains_visit'),
@@ -118,7 +142,7 @@ export class RouteVisits {
           name: detailLabel(at.entry.name, nowSeconds(this.context.platform.clock)),
           notes,
         },
-        this.c.databaseSource,
+        this.host.databaseSource,
       );
       this.bumpDetails(at.entry, 1);
       await this.requeryDetails();
@@ -138,11 +162,11 @@ export class RouteVisits {
     // Without the position the rep hears why and may try again before the visit goes on.
     let at: GeoPosition | null = null;
     try {
-      at = await this.context.locationCapture.requirePosition(this.c.locationData);
+      at = await this.context.locationCapture.requirePosition(this.host.locationData);
     } catch (error) {
       pInfo('RoutesController', `location: ${String(error)}`);
     }
-    if (at !== null) runInAction(() => (this.c.locationData = at));
+    if (at !== null) runInAction(() => (this.host.locationData = at));
     if (at === null) {
       this.ui.snack('warning', tr('error_getting_location'), tr('location_required_message'));
       return null;
@@ -155,7 +179,7 @@ export class RouteVisits {
     return this.once(async () => {
       const at = this.routeEntry();
       if (at === null) return;
-      const cd = this.c.customerDealerList?.currentItem.get() ?? null;
+      const cd = this.customerView.customerDealerList?.currentItem.get() ?? null;
       if (cd === null) {
         this.ui.snack('warning', tr('dealer_not_selected'), tr('dealer_not_selected_message'));
         return;
@@ -171,7 +195,7 @@ export class RouteVisits {
         const order = await OrderHeader.load(
           cd.orderHeaderId,
           this.context.datasource,
-          this.c.databaseSource,
+          this.host.databaseSource,
         );
         helper = await OrderHelper.load(order, { datasource: this.context.datasource });
         if (cd.addToDetails) {
@@ -188,15 +212,16 @@ export class RouteVisits {
         if (stamp !== undefined) cd.set('usestats', stamp);
         const order = await OrderHeader.create(cd, this.context.datasource);
         helper = await OrderHelper.load(order, { datasource: this.context.datasource });
-        const contactId = this.c.contactList?.currentItem.get()?.id ?? 0;
-        if (contactId !== 0) order.contact = await Contact.load(contactId, this.c.databaseSource);
+        const contactId = this.customerView.contactList?.currentItem.get()?.id ?? 0;
+        if (contactId !== 0)
+          order.contact = await Contact.load(contactId, this.host.databaseSource);
         await order.save();
         await this.createOrderDetail(at.session, at.entry, cd, order);
         this.bumpDetails(at.entry, 1);
       }
-      await this.ui.push('/orders', { helper, customer: this.c.customer });
+      await this.ui.push('/orders', { helper, customer: this.host.customer });
       await this.requeryDetails();
-      await this.c.customerDealerList?.requery();
+      await this.customerView.customerDealerList?.requery();
     });
   }
 
@@ -216,7 +241,7 @@ export class RouteVisits {
           amount: moneyText(order.grandTotal),
         }),
       },
-      this.c.databaseSource,
+      this.host.databaseSource,
     );
   }
 
@@ -233,7 +258,7 @@ export class RouteVisits {
     return this.once(async () => {
       const at = this.routeEntry();
       if (at === null) return;
-      const invoice = this.c.invoiceList?.currentItem.get() ?? null;
+      const invoice = this.customerView.invoiceList?.currentItem.get() ?? null;
       if (invoice === null) {
         this.ui.snack(
           'warning',
@@ -258,16 +283,16 @@ export class RouteVisits {
           _maintain: 0,
         },
         this.context.datasource,
-      ).on(this.c.databaseSource);
+      ).on(this.host.databaseSource);
       if (!(await charge.save())) throw new Error('The charge could not be stored');
       const stored = await InvoiceCharge.load(
         charge.id,
         this.context.datasource,
-        this.c.databaseSource,
+        this.host.databaseSource,
       );
       helper.lines.add(stored);
       const dealerName =
-        this.c.customerDealerList?.currentItem.get()?.dealerName ??
+        this.customerView.customerDealerList?.currentItem.get()?.dealerName ??
         textOf(invoice.get('dealers_name'));
       const detail = await RouteSessionDetail.create(
         {
@@ -276,7 +301,7 @@ export class RouteVisits {
           fieldid: stored.id,
           name: detailLabel(at.entry.name, now, { name: dealerName, amount: '0' }),
         },
-        this.c.databaseSource,
+        this.host.databaseSource,
       );
       const saved = await this.ui.push('/invoices_charge', {
         header: invoice,
@@ -288,7 +313,7 @@ export class RouteVisits {
       });
       if (saved === true) this.bumpDetails(at.entry, 1);
       await this.requeryDetails();
-      await this.c.invoiceList?.requery();
+      await this.customerView.invoiceList?.requery();
     });
   }
 
@@ -297,18 +322,18 @@ export class RouteVisits {
       const order = await OrderHeader.load(
         detail.fieldId,
         this.context.datasource,
-        this.c.databaseSource,
+        this.host.databaseSource,
       );
       if (order.get('dealers_id') === null || order.get('dealers_id') === undefined)
         throw new Error(`Order ${detail.fieldId} is missing`);
       const helper = await OrderHelper.load(order, { datasource: this.context.datasource });
       await this.ui.push('/orders', {
         helper,
-        customer: this.c.customer,
+        customer: this.host.customer,
         orderStatus: intOf(detail.get('orderStatus')),
       });
       await this.requeryDetails();
-      await this.c.customerList.requery();
+      await this.host.customerList.requery();
     } catch (error) {
       pInfo('RoutesController', `goToOrder: ${String(error)}`);
       this.ui.snack('error', tr('order_not_found'), tr('order_not_found_message'));
@@ -320,13 +345,13 @@ export class RouteVisits {
       const charge = await InvoiceCharge.load(
         detail.fieldId,
         this.context.datasource,
-        this.c.databaseSource,
+        this.host.databaseSource,
       );
       if (charge.invoicesHeaderId === 0) throw new Error(`Charge ${detail.fieldId} is missing`);
       const header = await InvoiceHeader.load(
         charge.invoicesHeaderId,
         this.context.datasource,
-        this.c.databaseSource,
+        this.host.databaseSource,
       );
       await this.ui.push('/invoices_charge', {
         header,
@@ -336,8 +361,8 @@ export class RouteVisits {
         route_session_detail: detail,
       });
       await this.requeryDetails();
-      await this.c.customerList.requery();
-      await this.c.invoiceList?.requery();
+      await this.host.customerList.requery();
+      await this.customerView.invoiceList?.requery();
     } catch (error) {
       pInfo('RoutesController', `goToCharge: ${String(error)}`);
       this.ui.snack('error', tr('charge_not_found'), tr('charge_not_found_message'));
@@ -348,9 +373,9 @@ export class RouteVisits {
   async onDetailAction(detail: RouteSessionDetail, action: number | string): Promise<void> {
     if (action === DetailAction.delete) {
       if (!(await this.ui.confirm(tr('delete_detail'), tr('delete')))) return;
-      this.c.sessionDetailList.remove(detail);
+      this.customerView.sessionDetailList.remove(detail);
       await detail.delete();
-      const entry = this.c.currentRouteCustomer;
+      const entry = this.host.currentRouteCustomer;
       if (entry !== null) this.bumpDetails(entry, -1);
     } else if (action === DetailAction.openOrder || action === 'order') {
       await this.goToOrder(detail);

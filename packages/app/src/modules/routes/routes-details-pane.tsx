@@ -85,10 +85,10 @@ const CustomerView = observer(function CustomerView({
   customer: Customer;
 }) {
   const ext = useThemeExt();
-  const contact = c.contactList?.items[0] ?? null;
-  const invoices = c.invoiceList;
-  const dealers = c.customerDealerList;
-  const details = c.sessionDetailList;
+  const contact = c.customerView.contactList?.items[0] ?? null;
+  const invoices = c.customerView.invoiceList;
+  const dealers = c.customerView.customerDealerList;
+  const details = c.customerView.sessionDetailList;
   const routeNotes = String(customer.get('customersRoutesNotes') ?? '');
   return (
     <Box
@@ -107,7 +107,7 @@ const CustomerView = observer(function CustomerView({
           label={tr('information')}
           icon={<InfoIcon />}
           color={ext.infoColor}
-          onClick={() => void c.showInfoDialog()}
+          onClick={() => void c.maps.showInfoDialog()}
         />
       </Row>
       <Row>
@@ -127,7 +127,7 @@ const CustomerView = observer(function CustomerView({
           label={tr('location')}
           icon={<LocationOnIcon />}
           color={ext.infoColor}
-          onClick={() => void c.launchMap()}
+          onClick={() => void c.maps.launchMap()}
         />
       </Row>
       {invoices !== null && invoices.count > 0 ? (
@@ -157,8 +157,8 @@ const CustomerView = observer(function CustomerView({
             label={tr('new_charge')}
             icon={<PaymentsIcon />}
             color={ext.successColor}
-            disabled={invoices.currentItem.get() === null || c.isRecording}
-            onClick={() => void c.createCharge()}
+            disabled={invoices.currentItem.get() === null || c.visits.isRecording}
+            onClick={() => void c.visits.createCharge()}
           />
         </Row>
       ) : null}
@@ -185,8 +185,8 @@ const CustomerView = observer(function CustomerView({
             label={tr('new_order')}
             icon={<AddBoxIcon />}
             color={ext.successColor}
-            disabled={c.isRecording}
-            onClick={() => void c.createOrder()}
+            disabled={c.visits.isRecording}
+            onClick={() => void c.visits.createOrder()}
           />
         </Row>
       ) : null}
@@ -194,9 +194,9 @@ const CustomerView = observer(function CustomerView({
         fullWidth
         variant="outlined"
         data-testid="mark-visited"
-        disabled={c.isRecording}
+        disabled={c.visits.isRecording}
         startIcon={<CheckCircleOutlineIcon />}
-        onClick={() => void c.createVisit()}
+        onClick={() => void c.visits.createVisit()}
         sx={{
           minHeight: 56,
           fontSize: 18,
@@ -213,7 +213,9 @@ const CustomerView = observer(function CustomerView({
             key={d.id}
             item={d}
             layout={LayoutType.list}
-            callback={(detail: RouteSessionDetail, action) => void c.onDetailAction(detail, action)}
+            callback={(detail: RouteSessionDetail, action) =>
+              void c.visits.onDetailAction(detail, action)
+            }
           />
         ))}
       </Box>
@@ -228,7 +230,7 @@ const SessionPanel = observer(function SessionPanel({
   c: RoutesController;
   session: RouteSession;
 }) {
-  const customers = c.sessionCustomerList.items.filter((i) => i.id > 0);
+  const customers = c.selection.sessionCustomerList.items.filter((i) => i.id > 0);
   return (
     <Box
       sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box' }}
@@ -240,9 +242,9 @@ const SessionPanel = observer(function SessionPanel({
       <ToggleButtonGroup
         exclusive
         size="small"
-        value={c.detailsFilter}
+        value={c.selection.detailsFilter}
         onChange={(_e, v: number | null) => {
-          if (v !== null) void c.setDetailsFilter(v);
+          if (v !== null) void c.selection.setDetailsFilter(v);
         }}
         sx={{ mb: 1, flexWrap: 'wrap', '& .MuiToggleButton-root': { fontSize: 14 } }}
       >
@@ -253,11 +255,11 @@ const SessionPanel = observer(function SessionPanel({
         <ToggleButton
           value={1}
           data-testid="filter-with"
-        >{`${tr('with_details')} (${c.withDetailsCount})`}</ToggleButton>
+        >{`${tr('with_details')} (${c.selection.withDetailsCount})`}</ToggleButton>
         <ToggleButton
           value={2}
           data-testid="filter-without"
-        >{`${tr('without_details')} (${c.withoutDetailsCount})`}</ToggleButton>
+        >{`${tr('without_details')} (${c.selection.withoutDetailsCount})`}</ToggleButton>
       </ToggleButtonGroup>
       {customers.map((item) => {
         const list = item.get('routeSessionDetailList') as
@@ -275,7 +277,7 @@ const SessionPanel = observer(function SessionPanel({
                 key={d.id}
                 item={d}
                 layout={LayoutType.dropdownAlt}
-                callback={(detail, action) => void c.onDetailAction(detail, action)}
+                callback={(detail, action) => void c.visits.onDetailAction(detail, action)}
               />
             ))}
           </Card>

@@ -23,7 +23,7 @@ const RouteCustomersCard = observer(function RouteCustomersCard({ c }: { c: Rout
     <Card
       role="button"
       data-testid="show-route-customers"
-      onClick={() => void c.showRoutesCustomersList()}
+      onClick={() => void c.routeCustomers.showRoutesCustomersList()}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -48,7 +48,7 @@ const RouteCustomersCard = observer(function RouteCustomersCard({ c }: { c: Rout
 
 /** While an ending session's open orders are finalized: how far the run is. */
 const ConvertingBanner = observer(function ConvertingBanner({ c }: { c: RoutesController }) {
-  if (!c.isConverting) return null;
+  if (!c.lifeCycle.isConverting) return null;
   return (
     <Alert
       severity="warning"
@@ -58,7 +58,7 @@ const ConvertingBanner = observer(function ConvertingBanner({ c }: { c: RoutesCo
       {tr('converting_orders')}
       <LinearProgress
         variant="determinate"
-        value={Math.round(c.convertProgress * 100)}
+        value={Math.round(c.lifeCycle.convertProgress * 100)}
         sx={{ mt: 1, height: 6, borderRadius: 3 }}
       />
     </Alert>
@@ -163,7 +163,7 @@ const WorkingRows = observer(function WorkingRows({
           fullWidth
           startIcon={<PersonAddIcon />}
           data-testid="add-route-customer"
-          onClick={() => void c.addCustomerCallback()}
+          onClick={() => void c.routeCustomers.addCustomerCallback()}
           sx={{ minHeight: 56, fontSize: 16, justifyContent: 'flex-start', px: 2 }}
         >
           {tr('add_customer')}

@@ -22,7 +22,7 @@ import { confirmDeleteSession } from './routes-dialogs';
 
 async function deleteSession(navigator: Navigator, c: RoutesController): Promise<void> {
   if (!(await confirmDeleteSession(navigator))) return;
-  await c.deleteRouteSession();
+  await c.lifeCycle.deleteRouteSession();
   await c.routeList.requery();
 }
 
@@ -32,13 +32,13 @@ const AppBarActions = observer(function AppBarActions({ c }: { c: RoutesControll
   const route = c.currentRoute;
   const selected = c.selectedSession;
   const offers = selected === null ? null : sessionOffers(selected);
-  const busy = c.isExporting;
+  const busy = c.exports.isExporting;
   // Read here so that the menus follow the current route customer.
-  const mails = c.mailItems.map((address) => ({
+  const mails = c.customerView.mailItems.map((address) => ({
     value: address,
-    choose: () => c.sendMail(address),
+    choose: () => c.maps.sendMail(address),
   }));
-  const phones = c.phones.map((phone) => ({
+  const phones = c.customerView.phones.map((phone) => ({
     value: phone,
     choose: () => undefined,
     subEntries: [
@@ -46,19 +46,19 @@ const AppBarActions = observer(function AppBarActions({ c }: { c: RoutesControll
         icon: <PhoneIcon />,
         label: tr('phone'),
         testId: 'call-phone',
-        choose: () => c.callCustomer(phone),
+        choose: () => c.maps.callCustomer(phone),
       },
       {
         icon: <WhatsAppIcon />,
         label: 'WhatsApp',
         testId: 'whatsapp-phone',
-        choose: () => c.openChat('whatsapp', phone),
+        choose: () => c.maps.openChat('whatsapp', phone),
       },
       {
         icon: <TelegramIcon />,
         label: 'Telegram',
         testId: 'telegram-phone',
-        choose: () => c.openChat('telegram', phone),
+        choose: () => c.maps.openChat('telegram', phone),
       },
     ],
   }));
@@ -71,7 +71,7 @@ const AppBarActions = observer(function AppBarActions({ c }: { c: RoutesControll
           icon={<CloudUploadOutlinedIcon />}
           withLabel={screen.landscape}
           disabled={busy}
-          onClick={() => void c.askExportRoute()}
+          onClick={() => void c.exports.askExportRoute()}
         />
       ) : null}
       {offers?.reopen === true ? (
@@ -81,7 +81,7 @@ const AppBarActions = observer(function AppBarActions({ c }: { c: RoutesControll
           icon={<UndoIcon />}
           withLabel={screen.landscape}
           disabled={busy}
-          onClick={() => void c.reopenRoute()}
+          onClick={() => void c.lifeCycle.reopenRoute()}
         />
       ) : null}
       {offers?.export === true ? (
@@ -91,7 +91,7 @@ const AppBarActions = observer(function AppBarActions({ c }: { c: RoutesControll
           icon={<CloudUploadIcon />}
           withLabel={screen.landscape}
           disabled={busy}
-          onClick={() => void c.askExportSession()}
+          onClick={() => void c.exports.askExportSession()}
         />
       ) : null}
       {offers?.delete === true ? (

@@ -1,12 +1,14 @@
+import { makeObservable, observable, runInAction } from 'mobx';
 import type { RouteSessionList } from '@mercalto/core';
 import {
+  TextFieldController,
   sessionsWithCustomerNamed,
   type TimerHandle,
   pInfo,
   type AppContext,
   sessionIdsFilter,
 } from '@mercalto/core';
-import type { RoutesController } from './routes-controller';
+import type { RoutesPageState } from './routes-page-state';
 
 /** The pause after the last change of the search by customer before it runs. */
 export const SESSION_SEARCH_PAUSE_MS = 300;
@@ -14,12 +16,22 @@ export const SESSION_SEARCH_PAUSE_MS = 300;
 /** The session list's inner filter that the search by customer sets. */
 const SESSION_SEARCH_FILTER = 'idsIn';
 
+/** What the search by customer reads of the routes page. */
+export type SessionSearchHost = Pick<RoutesPageState, 'context' | 'db' | 'sessionList'>;
+
 /** The search of the route's sessions by customer. */
 export class SessionSearch {
-  constructor(private readonly c: RoutesController) {}
+  /** The search of sessions by customer, and whether it narrows the session list. */
+  readonly sessionSearchController = new TextFieldController();
+  isSessionSearchActive = false;
+  readonly onSessionSearchText = () => this.sessionSearchChanged();
+
+  constructor(private readonly host: SessionSearchHost) {
+    makeObservable(this, { isSessionSearchActive: observable });
+  }
 
   private get context(): AppContext {
-    return this.c.context;
+    return this.host.context;
   }
 
   sessionSearchTimer: TimerHandle | undefined;
@@ -45,13 +57,13 @@ export class SessionSearch {
   }
 
   private async runSessionSearch(): Promise<void> {
-    if (this.c.sessionList.currentItem.get() !== null) this.c.sessionList.setCurrent(null);
-    if (this.c.sessionSearchController.text !== '') {
-      this.c.set('isSessionSearchActive', true);
+    if (this.host.sessionList.currentItem.get() !== null) this.host.sessionList.setCurrent(null);
+    if (this.sessionSearchController.text !== '') {
+      runInAction(() => (this.isSessionSearchActive = true));
       await this.filterSessionsByCustomerWithDetails();
     } else {
-      this.c.set('isSessionSearchActive', false);
-      await this.c.sessionList.setInnerFilter(SESSION_SEARCH_FILTER, null);
+      runInAction(() => (this.isSessionSearchActive = false));
+      await this.host.sessionList.setInnerFilter(SESSION_SEARCH_FILTER, null);
     }
   }
 
@@ -59,22 +71,22 @@ export class SessionSearch {
   async clearSessionSearch(): Promise<void> {
     this.context.platform.clock.clearTimeout(this.sessionSearchTimer);
     this.sessionSearchTimer = undefined;
-    this.c.sessionSearchController.removeListener(this.c.onSessionSearchText);
-    this.c.sessionSearchController.clear();
-    this.c.sessionSearchController.addListener(this.c.onSessionSearchText);
-    this.c.set('isSessionSearchActive', false);
-    await this.c.sessionList.setInnerFilter(SESSION_SEARCH_FILTER, null);
+    this.sessionSearchController.removeListener(this.onSessionSearchText);
+    this.sessionSearchController.clear();
+    this.sessionSearchController.addListener(this.onSessionSearchText);
+    runInAction(() => (this.isSessionSearchActive = false));
+    await this.host.sessionList.setInnerFilter(SESSION_SEARCH_FILTER, null);
   }
 
   /** Narrows the session list to the sessions with details of customers named like the text. */
   async filterSessionsByCustomerWithDetails(): Promise<void> {
-    await this.narrowSessions(this.c.sessionList);
+    await this.narrowSessions(this.host.sessionList);
   }
 
   async narrowSessions(sessions: RouteSessionList): Promise<void> {
     const sessionIds = await sessionsWithCustomerNamed(
-      this.c.db,
-      this.c.sessionSearchController.text,
+      this.host.db,
+      this.sessionSearchController.text,
     );
     await sessions.setInnerFilter(SESSION_SEARCH_FILTER, [sessionIdsFilter(sessionIds)]);
   }
