@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDemo, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -39,7 +39,7 @@ describe.skipIf(chromiumPath === undefined)('the charges document of an invoice'
       await page.getByTestId('charges-document').click();
       await page.getByTestId('doc-name').fill('cobros/F 1');
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-charges-dialog.png`) });
+      await shoot(page, `mercalto-reports-${shot}-charges-dialog.png`);
       const first = await saved(page, () => page.getByRole('button', { name: 'Save' }).click());
       expect(first.name).toBe('cobros_F 1.pdf');
       expect(first.text).toContain('Cobros');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, queryDb, startCatalogue, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -70,7 +70,7 @@ describe.skipIf(chromiumPath === undefined)('a device with no room left', () => 
       await page.getByText('The device is full').first().waitFor();
       // The bar's slide-in, done before the picture.
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-full-device.png`) });
+      await shoot(page, `mercalto-${name}-full-device.png`);
       // Nothing of it was kept, and the rep was not sent away from the catalogue.
       expect(await noteOf(page, orderId)).toBe(before);
       expect(await page.getByTestId('card-pager').isVisible()).toBe(true);

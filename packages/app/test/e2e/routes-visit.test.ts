@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount } from './demo-account';
 import { queryDb, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -34,7 +34,7 @@ describe.skipIf(chromiumPath === undefined)('a route customer’s worksheet', ()
       const snap = async (name: string) => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
         await settled(page);
-        await page.screenshot({ path: shotPath(`mercalto-routes-visit-${shot}-${name}.png`) });
+        await shoot(page, `mercalto-routes-visit-${shot}-${name}.png`);
       };
       await addUpdatedAccount(page);
       const stop = await positionedStop(page);
