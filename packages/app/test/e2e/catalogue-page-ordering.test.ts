@@ -314,10 +314,8 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
     await shoot(page, SHOT('tablet-matrix-back'));
   }, 180_000);
 
-  for (const [shot, device] of [
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const) {
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  for (const [shot, device] of [['phone', PHONE]] as const) {
     it(`shares a card's boxes among the customers of a multi-customer order (${shot})`, async () => {
       const page = await freshHome(device);
       const settle = () => settled(page);

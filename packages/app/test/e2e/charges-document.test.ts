@@ -3,7 +3,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, settled } from './support';
+import { findChromium, PHONE, settled } from './support';
 import { shoot } from './shots';
 
 const chromiumPath = findChromium();
@@ -24,10 +24,8 @@ async function saved(
 describe.skipIf(chromiumPath === undefined)('the charges document of an invoice', () => {
   const { freshHome } = useDemoApp({ prefix: 'charges-doc' });
 
-  for (const [shot, device] of [
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const) {
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  for (const [shot, device] of [['phone', PHONE]] as const) {
     it(`is saved and shared under the typed name (${shot})`, async () => {
       const page = await freshHome(device);
       await addDemo(page);

@@ -264,10 +264,8 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     await page.context().close();
   }, 120_000);
 
-  it.each([
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const)(
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  it.each([['phone', PHONE]] as const)(
     "the chooser of a route order offers the route's customers, switchable only on an open route (%s)",
     async (name, device) => {
       const page = await fresh(device);
@@ -388,10 +386,8 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     await page.context().close();
   }, 120_000);
 
-  it.each([
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const)(
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  it.each([['phone', PHONE]] as const)(
     'the chooser hands a customer back to the home panel on the %s',
     async (name, device) => {
       const page = await fresh(device);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { emptyHome, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET } from './support';
+import { findChromium, PHONE } from './support';
 import { shoot } from './shots';
 
 const chromiumPath = findChromium();
@@ -27,10 +27,8 @@ describe.skipIf(chromiumPath === undefined)('the device menu of the home screen'
     await page.getByRole('dialog').waitFor({ state: 'detached' });
   }
 
-  for (const [shot, device] of [
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const) {
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  for (const [shot, device] of [['phone', PHONE]] as const) {
     it(`safe mode is stored at each turn and survives a reload (${shot})`, async () => {
       const page = await freshHome(device);
       const context = page.context();

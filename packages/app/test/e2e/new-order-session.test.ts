@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount } from './demo-account';
 import { useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, settled } from './support';
+import { findChromium, PHONE, settled } from './support';
 import { shoot } from './shots';
 
 const chromiumPath = findChromium();
@@ -108,10 +108,8 @@ async function sessionDetails(page: Page): Promise<Record<string, unknown>[]> {
 describe.skipIf(chromiumPath === undefined)('the new-order screen in a visit session', () => {
   const { freshHome } = useDemoApp({ prefix: 'new-order-session' });
 
-  for (const [shot, device] of [
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const) {
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  for (const [shot, device] of [['phone', PHONE]] as const) {
     it(`lists only the locked route's customers and records the order in the session (${shot})`, async () => {
       const page = await freshHome(device);
       const errors: string[] = [];

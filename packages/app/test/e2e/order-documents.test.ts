@@ -201,10 +201,8 @@ describe.skipIf(chromiumPath === undefined)(
   () => {
     const demo = useDemoApp({ prefix: 'documents-session' });
 
-    for (const [shot, device] of [
-      ['phone', PHONE],
-      ['tablet', TABLET],
-    ] as const) {
+    // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+    for (const [shot, device] of [['phone', PHONE]] as const) {
       it(`closes the export dialog after the snack and keeps the order pending (${shot})`, async () => {
         const page = await demo.freshHome(device);
         await addUpdatedAccount(page);

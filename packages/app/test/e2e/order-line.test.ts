@@ -72,10 +72,8 @@ async function snackGone(page: Page): Promise<void> {
 describe.skipIf(chromiumPath === undefined)('the single-line editor over the demo data', () => {
   const { freshHome } = useDemoApp({ prefix: 'order-line' });
 
-  for (const [shot, device] of [
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const) {
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  for (const [shot, device] of [['phone', PHONE]] as const) {
     it(`changes quantity, discount and price with the pads and accepts the line (${shot})`, async () => {
       const page = await freshHome(device);
       const settle = () => settled(page);

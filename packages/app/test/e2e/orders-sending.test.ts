@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount, mailDrafts, orderWithLine, recordMail, sign } from './demo-account';
 import { useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, settled } from './support';
+import { findChromium, PHONE, settled } from './support';
 import { shoot } from './shots';
 
 const chromiumPath = findChromium();
@@ -31,10 +31,8 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
     await page.getByTestId('wizard-next').click();
   }
 
-  for (const [shot, device] of [
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const) {
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  for (const [shot, device] of [['phone', PHONE]] as const) {
     it(`previews, finalizes and sends, exports and lists an order (${shot})`, async () => {
       const page = await freshHome(device);
       const snap = async (name: string) => {

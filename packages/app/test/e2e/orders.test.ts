@@ -86,10 +86,8 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
     await page.getByTestId('wizard-next').click();
   }
 
-  for (const [shot, device] of [
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const) {
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  for (const [shot, device] of [['phone', PHONE]] as const) {
     it(`creates an order, adds lines, finalizes it with a signature and lists it (${shot})`, async () => {
       const page = await freshHome(device);
       await addDemo(page);

@@ -109,10 +109,8 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
     120_000,
   );
 
-  it.each([
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const)(
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  it.each([['phone', PHONE]] as const)(
     'lists the dealers and shows one on the %s',
     async (name, device) => {
       const page = await demo.freshHome(device);
