@@ -125,4 +125,18 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // Screenshots nobody compares are taken only when asked for: through shots.ts.
+    files: ['packages/app/test/e2e/**/*.ts'],
+    ignores: ['packages/app/test/e2e/shots.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='screenshot']",
+          message: 'Take screenshots with shoot() of shots.ts: only MERCALTO_SHOTS asks for them.',
+        },
+      ],
+    },
+  },
 );

@@ -1,14 +1,12 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { generate, type FileKind, type GeneratorSizes } from './generator';
-import { encodePng } from './png';
+import type { FileKind, GeneratorSizes } from './generator';
 import { safeJoin } from './paths';
-import { servedTable, servedTables, toWireRow, type RowValues, type ServedTable } from './tables';
-
-/** Bumped when the stored layout or the generator's output changes: the data is then rebuilt. */
-const LAYOUT = 4;
+import { createStoreTables } from './store-schema';
+import { generateIfNeeded } from './store-generation';
+import { servedTable, servedTables, toWireRow, withDealer, type RowValues } from './tables';
 
 export interface StoreOptions {
   readonly dataDir: string;
@@ -53,11 +51,6 @@ export interface UploadRow {
 
 export class SessionError extends Error {}
 
-/** A per-dealer row names its dealer by code, as every other reference. */
-function withDealer(t: ServedTable, dealer: string, values: RowValues): RowValues {
-  return t.perDealer ? { ...values, dealers_id: dealer } : values;
-}
-
 /**
  * The server's own persistence: the supplier's rows and files (generated once, then kept),
  * session keys, acknowledgements, everything devices upload, backups and error reports.
@@ -91,8 +84,14 @@ export class Store {
     this.db = new Database(join(options.dataDir, 'server.db'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
-    this.createTables();
-    this.seedIfNeeded();
+    createStoreTables(this.db);
+    generateIfNeeded(this.db, {
+      sizes: options.sizes,
+      baseTime: options.baseTime,
+      now: this.now,
+      filesDir: this.filesDir,
+      folderOf: (table, dealer, kind) => this.serverFolder(table, dealer, kind),
+    });
   }
 
   close(): void {
@@ -113,132 +112,6 @@ export class Store {
 
   nowSeconds(): number {
     return Math.floor(this.now() / 1000);
-  }
-
-  private createTables(): void {
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-      CREATE TABLE IF NOT EXISTS rows (
-        seq INTEGER PRIMARY KEY, tbl TEXT NOT NULL, dealer TEXT NOT NULL, code TEXT NOT NULL,
-        updated INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, data TEXT NOT NULL,
-        UNIQUE (tbl, dealer, code));
-      CREATE INDEX IF NOT EXISTS rows_changes ON rows (tbl, dealer, updated);
-      -- Pages are read in seq order: with the filter columns in the index, skipping to a deep
-      -- offset walks the index only, and no page sorts the whole table again.
-      CREATE INDEX IF NOT EXISTS rows_pages ON rows (tbl, dealer, deleted, seq, updated);
-      CREATE TABLE IF NOT EXISTS files (
-        seq INTEGER PRIMARY KEY, tbl TEXT NOT NULL, dealer TEXT NOT NULL, kind TEXT NOT NULL,
-        name TEXT NOT NULL, parent TEXT NOT NULL, size INTEGER NOT NULL, updated INTEGER NOT NULL,
-        deleted INTEGER NOT NULL DEFAULT 0, UNIQUE (tbl, dealer, kind, name));
-      CREATE TABLE IF NOT EXISTS table_flags (
-        tbl TEXT NOT NULL, dealer TEXT NOT NULL, reset_data INTEGER NOT NULL DEFAULT 0,
-        reset_files INTEGER NOT NULL DEFAULT 0, must_remove INTEGER NOT NULL DEFAULT 0,
-        PRIMARY KEY (tbl, dealer));
-      CREATE TABLE IF NOT EXISTS sessions (
-        key TEXT PRIMARY KEY, user TEXT NOT NULL, created INTEGER NOT NULL, closed INTEGER,
-        closed_as TEXT);
-      CREATE TABLE IF NOT EXISTS acks (
-        id INTEGER PRIMARY KEY, session TEXT NOT NULL, kind TEXT NOT NULL, tbl TEXT NOT NULL,
-        dealer TEXT NOT NULL, last INTEGER NOT NULL, counts TEXT NOT NULL, at INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS uploads (
-        id INTEGER PRIMARY KEY, user TEXT NOT NULL, tbl TEXT NOT NULL, owner_id TEXT NOT NULL,
-        session TEXT NOT NULL, code TEXT NOT NULL, json TEXT NOT NULL, reply TEXT NOT NULL,
-        received INTEGER NOT NULL, times INTEGER NOT NULL DEFAULT 1,
-        UNIQUE (user, tbl, owner_id));
-      CREATE TABLE IF NOT EXISTS uploaded_files (
-        id INTEGER PRIMARY KEY, user TEXT NOT NULL, session TEXT NOT NULL, tbl TEXT NOT NULL,
-        dealer TEXT NOT NULL, record_id TEXT NOT NULL, kind TEXT NOT NULL, name TEXT NOT NULL,
-        path TEXT NOT NULL, size INTEGER NOT NULL, at INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS backups (
-        id INTEGER PRIMARY KEY, user TEXT NOT NULL, name TEXT NOT NULL, size INTEGER NOT NULL,
-        at INTEGER NOT NULL, UNIQUE (user, name));
-      CREATE TABLE IF NOT EXISTS error_reports (
-        id INTEGER PRIMARY KEY, filename TEXT NOT NULL, version TEXT NOT NULL, path TEXT NOT NULL,
-        size INTEGER NOT NULL, at INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS support_actions (
-        id INTEGER PRIMARY KEY, user TEXT NOT NULL, action TEXT NOT NULL, created INTEGER NOT NULL,
-        delivered INTEGER);
-      CREATE TABLE IF NOT EXISTS support_files (
-        id INTEGER PRIMARY KEY, user TEXT NOT NULL, kind TEXT NOT NULL, name TEXT NOT NULL,
-        path TEXT NOT NULL, at INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
-    `);
-  }
-
-  // ---- generated data -------------------------------------------------------------------
-
-  /** The generated rows' time: the one asked for, or the day of the data already stored. */
-  private baseTimeOf(stored: string | undefined): number {
-    if (this.options.baseTime !== undefined) return this.options.baseTime;
-    if (stored !== undefined) {
-      try {
-        const before = JSON.parse(stored) as { layout?: unknown; sizes?: unknown; base?: unknown };
-        if (
-          before.layout === LAYOUT &&
-          JSON.stringify(before.sizes) === JSON.stringify(this.options.sizes) &&
-          typeof before.base === 'number'
-        )
-          return before.base;
-      } catch {
-        // An unreadable mark: the data is made again, dated today.
-      }
-    }
-    const day = 86_400;
-    return Math.floor(this.now() / 1000 / day) * day;
-  }
-
-  private seedIfNeeded(): void {
-    const row = this.sql('SELECT value FROM meta WHERE key = ?').get('generation') as
-      { value: string } | undefined;
-    const base = this.baseTimeOf(row?.value);
-    const wanted = JSON.stringify({ layout: LAYOUT, sizes: this.options.sizes, base });
-    if (row?.value === wanted) return;
-    rmSync(this.filesDir, { recursive: true, force: true });
-    mkdirSync(this.filesDir, { recursive: true });
-    const insertRow = this.sql(
-      'INSERT OR REPLACE INTO rows (tbl, dealer, code, updated, data) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insertFile = this.sql(
-      'INSERT OR REPLACE INTO files (tbl, dealer, kind, name, parent, size, updated) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const made = new Set<string>();
-    this.db.transaction(() => {
-      this.db.exec('DELETE FROM rows; DELETE FROM files; DELETE FROM table_flags;');
-      generate(
-        this.options.sizes,
-        {
-          row: (table, dealer, values) => {
-            const t = servedTable(table);
-            if (t === undefined)
-              throw new Error(`The generator wrote a table that is not served: ${table}`);
-            insertRow.run(
-              table,
-              dealer,
-              values.code,
-              base,
-              JSON.stringify(toWireRow(t, withDealer(t, dealer, values), base)),
-            );
-          },
-          file: (table, dealer, kind, name, parent, bytes) => {
-            const folder = join(this.filesDir, this.serverFolder(table, dealer, kind));
-            if (!made.has(folder)) {
-              mkdirSync(folder, { recursive: true });
-              made.add(folder);
-            }
-            writeFileSync(join(folder, name), bytes);
-            insertFile.run(table, dealer, kind, name, parent, bytes.length, base);
-          },
-        },
-        base,
-      );
-      this.sql('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('generation', wanted);
-    })();
-    // The data source's logo, fetched with the configuration's key from the path "custom".
-    mkdirSync(join(this.filesDir, 'custom'), { recursive: true });
-    writeFileSync(
-      join(this.filesDir, 'custom', 'logo'),
-      encodePng(64, 64, [20, 80, 160], [240, 240, 255]),
-    );
   }
 
   /** The folder of a table's files under the files root, as the file lists name it. */

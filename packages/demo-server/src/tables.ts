@@ -126,6 +126,11 @@ function defaultValue(column: ColumnDef, created: number): WireValue {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A per-dealer row names its dealer by code, as every other reference. */
+export function withDealer(t: ServedTable, dealer: string, values: RowValues): RowValues {
+  return t.perDealer ? { ...values, dealers_id: dealer } : values;
+}
+
 /** Turns generated values into the page row of a table: every field, in field order. */
 export function toWireRow(table: ServedTable, values: RowValues, updated: number): WireValue[] {
   const columns = columnsOf(table.name);

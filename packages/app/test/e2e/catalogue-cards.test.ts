@@ -1,7 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
+import { shoot } from './shots';
 import { findChromium, PHONE, TABLET } from './support';
 import { serveControlsHarness, type ServedHarness } from './controls-support';
 import { buildCardsPageData, type CardsPageData } from './catalogue-cards-data';
@@ -9,7 +8,6 @@ import { buildCardsPageData, type CardsPageData } from './catalogue-cards-data';
 const chromiumPath = findChromium();
 /** A page of cards drawn in a fresh browser context takes long on a loaded machine. */
 const BROWSER_TEST_MS = 60_000;
-const SHOTS = process.env.MERCALTO_SHOTS ?? join(process.cwd(), '.tmp', 'shots', 'catalogue-cards');
 
 describe.skipIf(chromiumPath === undefined)(
   'catalogue cards in a browser, from the demo data',
@@ -20,7 +18,6 @@ describe.skipIf(chromiumPath === undefined)(
     beforeAll(async () => {
       data = await buildCardsPageData();
       served = await serveControlsHarness(chromiumPath!, { folder: 'catalogue-cards-harness' });
-      mkdirSync(SHOTS, { recursive: true });
     }, 120_000);
 
     afterAll(async () => {
@@ -55,7 +52,7 @@ describe.skipIf(chromiumPath === undefined)(
         await page.evaluate(() =>
           document.querySelector('[data-testid="product-card"]')?.scrollIntoView(),
         );
-        await page.screenshot({ path: join(SHOTS, `products-${name}.png`) });
+        await shoot(page, `mercalto-cat-cards-products-${name}.png`);
         // Body text stays at 14 px or more.
         const sizes = await page.$$eval('[data-testid="card-upper-left"] *', (els) =>
           els
@@ -84,7 +81,7 @@ describe.skipIf(chromiumPath === undefined)(
         await page.evaluate(() =>
           document.querySelector('[data-testid="composition-card"]')?.scrollIntoView(),
         );
-        await page.screenshot({ path: join(SHOTS, `compositions-${name}.png`) });
+        await shoot(page, `mercalto-cat-cards-compositions-${name}.png`);
         // A tap inside a box region chooses its product.
         await page
           .locator('[data-testid="composition-region"][style], [data-testid="composition-region"]')
@@ -112,7 +109,7 @@ describe.skipIf(chromiumPath === undefined)(
         await expect
           .poll(() => page.getByTestId('group-rule').textContent())
           .toBe('Must meet at least one condition');
-        await page.screenshot({ path: join(SHOTS, `tiles-${name}.png`), fullPage: true });
+        await shoot(page, `mercalto-cat-cards-tiles-${name}.png`, { fullPage: true });
         await page.context().close();
       },
       BROWSER_TEST_MS,

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { addDemo, queryDb, startCatalogue, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
-const SHOT = (name: string) => shotPath(`mercalto-cat-left-edge-${name}.png`);
+const SHOT = (name: string) => `mercalto-cat-left-edge-${name}.png`;
 
 /** Opens the catalogue on a new order of the first customer with terms. */
 async function openCatalogue(page: Page): Promise<void> {
@@ -192,7 +192,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
       await page.keyboard.press('ArrowRight');
       await expect.poll(() => pagerPage(page)).toBe(1);
       await expect.poll(resting).toBe(true);
-      await page.screenshot({ path: SHOT('phone-leafed') });
+      await shoot(page, SHOT('phone-leafed'));
     },
   );
 
@@ -227,7 +227,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
         await search.waitFor();
         expect(await pagerPage(page)).toBe(leafed);
         await settled(page);
-        await page.screenshot({ path: SHOT(`${shot}-pulled`) });
+        await shoot(page, SHOT(`${shot}-pulled`));
 
         // A swipe back towards the edge on the drawer closes it.
         const paper = (await page.getByTestId('swipe-to-close').boundingBox())!;
@@ -250,7 +250,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
         await search.waitFor();
         const held = (await paperBox())!;
         expect(Math.abs(held.x + held.width - Math.round(view.width * 0.45))).toBeLessThan(30);
-        await page.screenshot({ path: SHOT(`${shot}-pulling`) });
+        await shoot(page, SHOT(`${shot}-pulling`));
         await letGo(finger);
         await expect.poll(async () => Math.round((await paperBox())?.x ?? -1)).toBe(0);
         // Swiped a little towards the edge, it follows too, and let go it comes back.
@@ -316,7 +316,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
           await page.touchscreen.tap(Math.max(card.x + 6, 4), card.y + card.height / 2);
           await expect.poll(opened, { timeout: 10_000 }).toBeGreaterThan(0);
           await settled(page);
-          await page.screenshot({ path: SHOT(`${shot}-edge-card-tapped`) });
+          await shoot(page, SHOT(`${shot}-edge-card-tapped`));
         }
         if (shot === 'tablet') {
           const button = (await page.getByTestId('drawer-order').boundingBox())!;

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { addDemo, queryDb, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
-const SHOT = (name: string) => shotPath(`mercalto-cat-drawer-${name}.png`);
+const SHOT = (name: string) => `mercalto-cat-drawer-${name}.png`;
 
 /** A new order of the first customer with terms, in the catalogue at six cards a page. */
 async function openCatalogue(page: Page): Promise<{ orderId: number; dealerId: number }> {
@@ -150,7 +150,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
       const corner = card.first().getByTestId('card-upper-right');
       await expect.poll(() => corner.innerText()).toMatch(/\b1\.0\b/);
       await settle();
-      await card.first().screenshot({ path: SHOT(`${shot}-card-units`) });
+      await shoot(card.first(), SHOT(`${shot}-card-units`));
 
       // The catalogues drawer: the customer's own catalogue is not listed, three others are.
       const pick = async (name: string) =>
@@ -160,7 +160,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
       await drawer.waitFor();
       await expect.poll(() => page.getByTestId('catalogue-row').count()).toBe(3);
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-drawer`) });
+      await shoot(page, SHOT(`${shot}-drawer`));
       // Multiple selection: two catalogues chosen, any condition met.
       await page.getByTestId('catalogues-multiple').click();
       await page.getByTestId('catalogues-options').waitFor({ state: 'visible' });
@@ -184,7 +184,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
         expect(look.contrast).toBeGreaterThanOrEqual(4.5);
       }
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-multiple`) });
+      await shoot(page, SHOT(`${shot}-multiple`));
       await page.getByTestId('catalogues-options-apply').click();
       await drawer.waitFor({ state: 'detached' });
       const chosen = new Set(
@@ -203,7 +203,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
         })
         .toBe(true);
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-combined`) });
+      await shoot(page, SHOT(`${shot}-combined`));
 
       // Switched off: the catalogue reloads without the selection, the drawer stays open.
       await page.getByTestId('drawer-catalogues').click();
@@ -233,7 +233,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
         .toBe(2);
       await page.getByTestId('groups-options-one').click();
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-groups`) });
+      await shoot(page, SHOT(`${shot}-groups`));
       await page.getByTestId('groups-options-apply').click();
       await drawer.waitFor({ state: 'detached' });
       await expect
@@ -258,7 +258,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
       const info = page.getByTestId('product-groups-info-text');
       await info.waitFor();
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-groups-info`) });
+      await shoot(page, SHOT(`${shot}-groups-info`));
       await page.keyboard.press('Escape');
       await info.waitFor({ state: 'detached' });
 
@@ -291,7 +291,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
       const look = await textLook(current.getByText('Primeras familias'));
       expect(look.contrast).toBeGreaterThanOrEqual(4.5);
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-current`) });
+      await shoot(page, SHOT(`${shot}-current`));
       await page.keyboard.press('Escape');
       await drawer.waitFor({ state: 'detached' });
 
@@ -308,7 +308,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
       expect(await hint.count()).toBe(0);
       expect(await page.getByTestId('filter-card-13').getAttribute('data-tone')).toBe('set');
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-filter-date`) });
+      await shoot(page, SHOT(`${shot}-filter-date`));
       await page.getByTestId('filter-date-clear').click();
       await hint.waitFor();
       expect(await page.getByTestId('filter-card-13').getAttribute('data-tone')).not.toBe('set');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, queryDb, startCatalogue, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -67,7 +67,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue lock keypad', () => {
       expect(await keypad.textContent()).not.toContain('Set a password');
       expect(await keypad.textContent()).toContain('Type the code to unlock the catalogue');
       expect(await dots(page)).toBe('');
-      await page.screenshot({ path: shotPath(`mercalto-${name}-lock-unlock-keypad.png`) });
+      await shoot(page, `mercalto-${name}-lock-unlock-keypad.png`);
       await type(page, '9999');
       await page.getByRole('button', { name: 'Ok' }).click();
       await page.getByText('Wrong password').first().waitFor({ state: 'visible' });
@@ -102,7 +102,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue lock keypad', () => {
         await expect.poll(() => dots(page)).toBe('');
       }
       await page.getByText('Too many wrong attempts').first().waitFor({ state: 'visible' });
-      await page.screenshot({ path: shotPath(`mercalto-${name}-lock-wait.png`) });
+      await shoot(page, `mercalto-${name}-lock-wait.png`);
       await type(page, '4321');
       await page.getByRole('button', { name: 'Ok' }).click();
       await expect.poll(() => dots(page)).toBe('');

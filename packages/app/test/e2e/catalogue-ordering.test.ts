@@ -7,10 +7,10 @@ import { startDemoServer, type DemoServer } from '@mercalto/demo-server';
 import { findChromium, PHONE, TABLET, settled } from './support';
 import { serveControlsHarness, type ServedHarness } from './controls-support';
 import { TEST_BASE_TIME } from './test-day';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
-const shot = (name: string) => shotPath(`mercalto-cat-ordering-${name}.png`);
+const shot = (name: string) => `mercalto-cat-ordering-${name}.png`;
 
 interface PageHarness {
   ready: boolean;
@@ -144,7 +144,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
         .toBe((oneBox * 2).toFixed(1));
       expect(await overlay.getByTestId('overlay-amount').textContent()).not.toMatch(/^0\.0+$/);
       await expectReadable(page);
-      await page.screenshot({ path: shot(`${name}-card`) });
+      await shoot(page, shot(`${name}-card`));
       // The units and boxes taken off are the order's sums, the same at any size: they are
       // counted on the phone; the tablet goes on to the search list's tile with the line as
       // it is.
@@ -177,7 +177,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
       await expect
         .poll(() => card.getByTestId('card-units').textContent())
         .toBe(`${(oneBox * boxes).toFixed(1)} Units`);
-      await page.screenshot({ path: shot(`${name}-search-tile`) });
+      await shoot(page, shot(`${name}-search-tile`));
       if (full) {
         await press(page, entry.getByTestId('tile-remove'));
         await expect.poll(() => stored(page).then((s) => s.line)).toBeNull();
@@ -226,7 +226,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
       );
       await expect.poll(() => stored(page, 1).then((s) => s.customers)).toEqual(await shown());
       await expectReadable(page);
-      await page.screenshot({ path: shot(`${name}-customers`) });
+      await shoot(page, shot(`${name}-customers`));
       await page.context().close();
     },
     120_000,
@@ -250,7 +250,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
         expect(labels.slice(0, 2)).toEqual(['Code', 'Name']);
         // The dialog fades in.
         await settled(page);
-        await page.screenshot({ path: shot(`${name}-info`) });
+        await shoot(page, shot(`${name}-info`));
         await page.getByRole('button', { name: 'Ok' }).click();
         await table.waitFor({ state: 'detached' });
       }
@@ -261,7 +261,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
         await page.getByTestId('key-1').click();
         await page.getByTestId('key-2').click();
         await settled(page);
-        await page.screenshot({ path: shot(`${name}-keypad`) });
+        await shoot(page, shot(`${name}-keypad`));
         await page.getByTestId('key-ok').click();
         await expect.poll(() => stored(page).then((s) => s.line)).toBeGreaterThanOrEqual(12);
       }
@@ -281,7 +281,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
       const all = page.getByTestId('order-all-overlay');
       await all.waitFor();
       await settled(page);
-      await page.screenshot({ path: shot(`${name}-order-all`) });
+      await shoot(page, shot(`${name}-order-all`));
       await press(page, all.getByTestId('add-unit'));
       const units = () =>
         page.evaluate(async () => {
@@ -306,7 +306,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
       const field = page.getByRole('textbox');
       await field.fill('Deliver before noon');
       await settled(page);
-      await page.screenshot({ path: shot(`${name}-notes`) });
+      await shoot(page, shot(`${name}-notes`));
       await page.getByRole('button', { name: 'Ok' }).click();
       await expect
         .poll(() =>
@@ -330,7 +330,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
       await expect.poll(() => terms.getByTestId('terms-rate').textContent()).not.toBe('');
       await expect.poll(() => terms.getByTestId('terms-box').textContent()).toContain('Unidad');
       await settled(page);
-      await page.screenshot({ path: shot(`${name}-terms`) });
+      await shoot(page, shot(`${name}-terms`));
       await page.keyboard.press('Escape');
       await terms.waitFor({ state: 'detached' });
 
@@ -339,7 +339,7 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
       await warning.waitFor();
       expect(await warning.textContent()).toBe('Units 0.0 Minimum units not reached 24');
       await settled(page);
-      await page.screenshot({ path: shot(`${name}-minimum-order`) });
+      await shoot(page, shot(`${name}-minimum-order`));
       await page.getByRole('button', { name: 'Ok' }).click();
       await warning.waitFor({ state: 'detached' });
       await page.getByTestId('close-catalogue').click();

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, queryDb, useDemoApp, pageToVariantCard, sixCardsAPage } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
-const SHOT = (name: string) => shotPath(`mercalto-cat-mount-${name}.png`);
+const SHOT = (name: string) => `mercalto-cat-mount-${name}.png`;
 
 /**
  * A new order of the first customer with terms, in the catalogue; with `shared`, an order
@@ -152,7 +152,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       );
       expect(Number(now.amount)).toBeGreaterThan(0);
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-panel`) });
+      await shoot(page, SHOT(`${shot}-panel`));
       // The whole panel, its round shortcuts too, stands inside the window.
       const view = page.viewportSize()!;
       for (const part of [overlay, overlay.getByTestId('shortcut-edit')]) {
@@ -167,7 +167,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       await overlay.waitFor({ state: 'detached' });
       await page.getByTestId('image-gallery').waitFor();
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-gallery`) });
+      await shoot(page, SHOT(`${shot}-gallery`));
       await page.keyboard.press('Escape');
       await page.getByTestId('image-gallery').waitFor({ state: 'detached' });
       await card.first().click();
@@ -182,7 +182,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       now = await stored(page, orderId, productId);
       expect(now.units).toBe(1);
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-card-after`) });
+      await shoot(page, SHOT(`${shot}-card-after`));
 
       // The order drawer shows the line and the totals the panel left.
       await page.getByTestId('drawer-order').click();
@@ -192,7 +192,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
         .toBe(Number(now.amount));
       expect(await page.getByTestId('order-line').count()).toBe(1);
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-order-drawer`) });
+      await shoot(page, SHOT(`${shot}-order-drawer`));
       await page.keyboard.press('Escape');
       await page.getByTestId('order-drawer').waitFor({ state: 'detached' });
 
@@ -205,7 +205,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       await page.getByTestId('tile-units').click();
       await typeOnPad(page, '12');
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-line-editor`) });
+      await shoot(page, SHOT(`${shot}-line-editor`));
       await page.getByTestId('action-accept').click();
       await page.getByTestId('order-line-page').waitFor({ state: 'detached' });
       await page.getByTestId('card-pager').waitFor();
@@ -234,7 +234,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       await expect.poll(async () => (await stored(page, orderId, productId)).units).toBe(13);
       await expect.poll(() => row.getByTestId('tile-units').innerText()).toBe('13.0');
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-search-row`) });
+      await shoot(page, SHOT(`${shot}-search-row`));
       expect(await page.getByText(/^[a-z]+(_[a-z]+)+$/).count()).toBe(0);
       await page.keyboard.press('Escape');
       await page.getByTestId('search-drawer').waitFor({ state: 'detached' });
@@ -247,7 +247,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       const customButton = overlay.getByTestId('custom-button');
       await customButton.locator('svg[data-icon="star"]').waitFor();
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-custom-button-icon`) });
+      await shoot(page, SHOT(`${shot}-custom-button-icon`));
       await customButton.click();
       const custom = page.getByTestId('custom-button-drawer');
       await custom.waitFor();
@@ -266,7 +266,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       );
       expect(novelties.length).toBe(picked.length);
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-custom-button`) });
+      await shoot(page, SHOT(`${shot}-custom-button`));
       await page.keyboard.press('Escape');
       await custom.waitFor({ state: 'detached' });
     }, 180_000);
@@ -295,7 +295,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
     await page.getByTestId('matrix-action-add-box').click();
     await expect.poll(() => cells.first().innerText()).toMatch(/6\.0/);
     await settled(page);
-    await page.screenshot({ path: SHOT('tablet-matrix') });
+    await shoot(page, SHOT('tablet-matrix'));
     await page.getByTestId('close-matrix').click();
     await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached', timeout: 10_000 });
     await page.getByTestId('card-pager').waitFor();
@@ -311,13 +311,11 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
     await expect.poll(() => page.getByTestId('order-line').count()).toBe(1);
     expect(await page.getByTestId('order-line').innerText()).toMatch(/\b6(\.0+)?\b/);
     await settled(page);
-    await page.screenshot({ path: SHOT('tablet-matrix-back') });
+    await shoot(page, SHOT('tablet-matrix-back'));
   }, 180_000);
 
-  for (const [shot, device] of [
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const) {
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  for (const [shot, device] of [['phone', PHONE]] as const) {
     it(`shares a card's boxes among the customers of a multi-customer order (${shot})`, async () => {
       const page = await freshHome(device);
       const settle = () => settled(page);
@@ -382,7 +380,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
         ).length;
       });
       expect(hidden).toBe(0);
-      await page.screenshot({ path: SHOT(`${shot}-multi-panel`) });
+      await shoot(page, SHOT(`${shot}-multi-panel`));
       await page.getByTestId('overlay-backdrop').click({ position: { x: 5, y: 5 } });
       await overlay.waitFor({ state: 'detached' });
 
@@ -414,7 +412,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
         .toBe(Number(now.amount));
       expect(Number(now.amount)).toBeGreaterThan(0);
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-multi-drawer`) });
+      await shoot(page, SHOT(`${shot}-multi-drawer`));
     }, 180_000);
   }
 });

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, queryDb, startCatalogue, useDemoApp, type OrderPair } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
-const SHOT = (name: string) => shotPath(`mercalto-cat-page-${name}.png`);
+const SHOT = (name: string) => `mercalto-cat-page-${name}.png`;
 
 /** A customer with two or more dealers, and the first of them. */
 async function customerWithDealers(page: Page): Promise<OrderPair> {
@@ -62,7 +62,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       const lines = order.getByTestId('history-line');
       await expect.poll(() => lines.count()).toBe(Number(known!.lines));
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-history-unfolded`) });
+      await shoot(page, SHOT(`${shot}-history-unfolded`));
       // Tapped again, it folds.
       await order.getByRole('button').first().click();
       await expect.poll(() => order.getAttribute('data-unfolded')).toBe('false');
@@ -117,7 +117,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       const orientation = await page.getByTestId('catalogue-page').getAttribute('data-orientation');
       expect(orientation).toBe(shot === 'phone' ? 'portrait' : 'landscape');
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-first-page`) });
+      await shoot(page, SHOT(`${shot}-first-page`));
 
       // Swiping moves one page and the pager settles on it.
       const pages = Number(await page.getByTestId('card-pager').getAttribute('data-pages'));
@@ -130,7 +130,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.mouse.wheel(box.width, 0);
       await expect.poll(() => pagerPage(page)).toBe(2);
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-swiped`) });
+      await shoot(page, SHOT(`${shot}-swiped`));
       // Only the pages near the one in view are mounted.
       expect(await page.getByTestId('card-page').count()).toBeLessThanOrEqual(3);
       // Turning the device draws the other layout on the same page.
@@ -141,7 +141,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         .toBe(shot === 'phone' ? 'landscape' : 'portrait');
       await settle();
       expect(await pagerPage(page)).toBe(2);
-      await page.screenshot({ path: SHOT(`${shot}-turned`) });
+      await shoot(page, SHOT(`${shot}-turned`));
       await page.setViewportSize(size);
       await expect
         .poll(() => page.getByTestId('catalogue-page').getAttribute('data-orientation'))
@@ -153,7 +153,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.getByTestId('drawer-roots').click();
       await page.getByTestId('roots-drawer').waitFor();
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-roots`) });
+      await shoot(page, SHOT(`${shot}-roots`));
       // Groups open to their categories, a category with subcategories to them; the first
       // subcategory is where the jump goes.
       await page.getByTestId('group-header').first().click();
@@ -165,7 +165,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         const sub = page.getByTestId('subcategory-row').first();
         rootName = (await sub.textContent()) ?? '';
         await settle();
-        await page.screenshot({ path: SHOT(`${shot}-roots-open`) });
+        await shoot(page, SHOT(`${shot}-roots-open`));
         await sub.click();
       } else {
         rootName = (await page.getByTestId('category-header').first().textContent()) ?? '';
@@ -199,7 +199,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         )
         .toEqual([name]);
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-search`) });
+      await shoot(page, SHOT(`${shot}-search`));
       await page.getByTestId('product-tile').first().click();
       await page.getByTestId('search-drawer').waitFor({ state: 'hidden' });
       await expect
@@ -213,11 +213,11 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.getByTestId('filter-contains').fill('zzzz-none');
       expect(await page.getByTestId('filter-card-1').getAttribute('data-tone')).toBe('set');
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-filters`) });
+      await shoot(page, SHOT(`${shot}-filters`));
       await page.getByTestId('filters-apply_filters').click();
       await expect.poll(() => page.getByTestId('card-pager').getAttribute('data-pages')).toBe('0');
       await settled(page);
-      await page.screenshot({ path: SHOT(`${shot}-filtered-end`) });
+      await shoot(page, SHOT(`${shot}-filtered-end`));
       await page.getByTestId('catalogue-end').waitFor();
       await page.getByTestId('drawer-search').click();
       await page.getByTestId('tab-filters').waitFor();
@@ -245,7 +245,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       };
       await twentyFour();
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-24`) });
+      await shoot(page, SHOT(`${shot}-24`));
 
       // One card a page can be pinched larger (Ctrl and the wheel, as a laptop's pinch); while
       // it is, the pager does not turn; back at its size, it turns again.
@@ -288,7 +288,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         .toBeGreaterThan(1);
       await expect.poll(pagerHeld).toBe('true');
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-zoomed`) });
+      await shoot(page, SHOT(`${shot}-zoomed`));
       await pinch(600);
       await expect
         .poll(async () => Number(await zoom.first().getAttribute('data-scale')))
@@ -320,7 +320,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       const editor = page.getByTestId('view-editor');
       await editor.waitFor();
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-view-editor`) });
+      await shoot(page, SHOT(`${shot}-view-editor`));
       // The barcode field is drawn as the sample EAN-13 with its digits, not written out.
       const barcode = editor.getByTestId('view-editor-barcode').locator('svg');
       await barcode.scrollIntoViewIfNeeded();
@@ -332,7 +332,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       }));
       expect(drawn).toMatchObject({ width: 128, height: 64, digits: '1234567890128' });
       expect(drawn.bars).toBeGreaterThan(20);
-      await editor.screenshot({ path: SHOT(`${shot}-view-editor-barcode`) });
+      await shoot(editor, SHOT(`${shot}-view-editor-barcode`));
       const field = editor.getByTestId('view-editor-field').first();
       await field.click();
       await expect.poll(() => field.getAttribute('data-selected')).toBe('true');
@@ -340,7 +340,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.getByTestId('view-editor-active').locator('input').click();
       await expect.poll(() => field.getAttribute('data-active')).toBe('false');
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-view-editor-edited`) });
+      await shoot(page, SHOT(`${shot}-view-editor-edited`));
       await page.getByTestId('view-editor-active').locator('input').click();
       await expect.poll(() => field.getAttribute('data-active')).toBe('true');
       await page.getByRole('button', { name: 'Ok' }).click();
@@ -351,7 +351,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.getByTestId('view-type-1').click();
       await page.getByTestId('composition-card').first().waitFor({ timeout: 20_000 });
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-compositions`) });
+      await shoot(page, SHOT(`${shot}-compositions`));
       await page.getByTestId('menu-visualisation').click();
       await page.getByTestId('menu-catalogue_view').click();
       await page.getByTestId('view-type-0').click();
@@ -367,10 +367,10 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await layer.click();
       await expect.poll(() => layer.getAttribute('data-chosen')).toBe('true');
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-group-selection`) });
+      await shoot(page, SHOT(`${shot}-group-selection`));
       await page.getByTestId('group-info').click();
       await expect.poll(() => page.getByTestId('chosen-products').textContent()).not.toBe('');
-      await page.screenshot({ path: SHOT(`${shot}-group-chosen`) });
+      await shoot(page, SHOT(`${shot}-group-chosen`));
       await page.getByRole('button', { name: 'Ok' }).click();
       await page.getByTestId('group-save').click();
       await page.getByTestId('input-dialog-field').fill('Picked');
@@ -381,12 +381,12 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.getByTestId('product-groups').getByTestId('group-row').first().click();
       await expect.poll(() => page.locator('[data-testid="product-card"]').count()).toBe(1);
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-group-applied`) });
+      await shoot(page, SHOT(`${shot}-group-applied`));
       // Tapped again, the group is taken off.
       await page.getByTestId('drawer-catalogues').click();
       await page.getByTestId('tab-group').click();
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-catalogues`) });
+      await shoot(page, SHOT(`${shot}-catalogues`));
       await page.getByTestId('product-groups').getByTestId('group-row').first().click();
       await expect
         .poll(() => page.getByTestId('card-pager').getAttribute('data-pages'))
@@ -398,11 +398,11 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.getByTestId('totals-toggle').click();
       await expect.poll(() => page.getByTestId('total-total').textContent()).toMatch(/\d/);
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-order`) });
+      await shoot(page, SHOT(`${shot}-order`));
       await page.getByTestId('tab-customer_history').click();
       await page.getByTestId('customer-history').waitFor();
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-history`) });
+      await shoot(page, SHOT(`${shot}-history`));
       await page.keyboard.press('Escape');
       await page.getByTestId('order-drawer').waitFor({ state: 'hidden' });
 
@@ -424,7 +424,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         .allTextContents();
       expect(others.every((text) => text === 'New' || text === 'Continue')).toBe(true);
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-dealers`) });
+      await shoot(page, SHOT(`${shot}-dealers`));
       await page.keyboard.press('Escape');
       await page.getByTestId('dealers-drawer').waitFor({ state: 'hidden' });
 
@@ -435,7 +435,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.getByTestId('slider-go').first().click();
       await page.getByTestId('catalogue-end').waitFor();
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-end`) });
+      await shoot(page, SHOT(`${shot}-end`));
       if (full) {
         await page.getByTestId('next-dealer').click();
         await expect
@@ -456,18 +456,18 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       for (const d of '2468') await keypad.getByTestId(`digit-${d}`).click();
       await expect.poll(() => keypad.getByTestId('code-entry').textContent()).toBe('••••');
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-lock-code`) });
+      await shoot(page, SHOT(`${shot}-lock-code`));
       await page.getByRole('button', { name: 'Ok' }).click();
       await page.getByTestId('multi-select').waitFor();
       await page.getByTestId('multi-row').first().click();
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-lock-dealers`) });
+      await shoot(page, SHOT(`${shot}-lock-dealers`));
       await page.getByRole('button', { name: 'Ok' }).click();
       await page.getByTestId('multi-select').waitFor();
       await expect.poll(() => page.getByTestId('multi-row').count()).toBeGreaterThan(1);
       await page.getByTestId('multi-row').nth(1).click();
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-lock-categories`) });
+      await shoot(page, SHOT(`${shot}-lock-categories`));
       await page.getByRole('button', { name: 'Ok' }).click();
       await page.getByTestId('multi-select').waitFor({ state: 'detached' });
       await page.getByTestId('menu-more').click();
@@ -488,13 +488,13 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
           .toBe('Unlock application');
       }
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-locked`) });
+      await shoot(page, SHOT(`${shot}-locked`));
       await page.keyboard.press('Escape');
       // The back gesture of a locked catalogue asks before leaving; "cancel" stays.
       await page.goBack();
       await page.getByTestId('leave-warning').waitFor();
       await settle();
-      await page.screenshot({ path: SHOT(`${shot}-leave-warning`) });
+      await shoot(page, SHOT(`${shot}-leave-warning`));
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.getByTestId('leave-warning').waitFor({ state: 'detached' });
       expect(await page.getByTestId('catalogue-page').count()).toBe(1);

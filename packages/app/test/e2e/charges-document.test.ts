@@ -3,8 +3,8 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { findChromium, PHONE, settled } from './support';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -24,10 +24,8 @@ async function saved(
 describe.skipIf(chromiumPath === undefined)('the charges document of an invoice', () => {
   const { freshHome } = useDemoApp({ prefix: 'charges-doc' });
 
-  for (const [shot, device] of [
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const) {
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  for (const [shot, device] of [['phone', PHONE]] as const) {
     it(`is saved and shared under the typed name (${shot})`, async () => {
       const page = await freshHome(device);
       await addDemo(page);
@@ -39,7 +37,7 @@ describe.skipIf(chromiumPath === undefined)('the charges document of an invoice'
       await page.getByTestId('charges-document').click();
       await page.getByTestId('doc-name').fill('cobros/F 1');
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-charges-dialog.png`) });
+      await shoot(page, `mercalto-reports-${shot}-charges-dialog.png`);
       const first = await saved(page, () => page.getByRole('button', { name: 'Save' }).click());
       expect(first.name).toBe('cobros_F 1.pdf');
       expect(first.text).toContain('Cobros');

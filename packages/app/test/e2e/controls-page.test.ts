@@ -4,7 +4,7 @@ import { generate, generatorSizes } from '@mercalto/demo-server';
 import { findChromium, PHONE, TABLET, settled } from './support';
 import { serveControlsHarness, type ServedHarness } from './controls-support';
 import type { DemoData } from './controls-harness/demo-page';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -107,7 +107,7 @@ describe.skipIf(chromiumPath === undefined)(
     // After the dialogs' and panes' own transitions, so the pictures show what stays on screen.
     const shot = async (page: Page, name: string) => {
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-controls-${name}.png`) });
+      await shoot(page, `mercalto-controls-${name}.png`);
     };
 
     for (const [name, device] of [

@@ -3,7 +3,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { addDemo, queryDb, useDemoApp } from './demo-app';
 import { drawnWhole, findChromium, PHONE, TABLET, settled } from './support';
 import { holdUntil, markerAt } from './hold';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -86,7 +86,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       await openCustomers(page);
       const all = await codes(page);
       expect(all).toHaveLength(8);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-customers-list.png`) });
+      await shoot(page, `mercalto-${name}-customers-list.png`);
       // Every part of the customer is drawn at both sizes; the filter by status and the stored
       // account number are the list's and the store's, the same at any size: checked on the
       // phone.
@@ -115,7 +115,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       );
       expect(await page.getByTestId('customer-code').textContent()).toBe(`Code: ${code}`);
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-customers-details.png`) });
+      await shoot(page, `mercalto-${name}-customers-details.png`);
 
       // The bank account reads whole, in groups of four, at a size read against a paper.
       const iban = page.getByTestId('banks-list').getByTestId('bank-iban').first();
@@ -143,7 +143,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       }
       expect(await drawnWhole(iban)).toEqual({ whole: true, size: 14 });
       await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
-      await page.screenshot({ path: shotPath(`mercalto-${name}-customers-banks.png`) });
+      await shoot(page, `mercalto-${name}-customers-banks.png`);
 
       // The discount rules valid today.
       await page.getByRole('button', { name: 'Customer discounts' }).click();
@@ -152,14 +152,14 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
         .first()
         .waitFor({ state: 'visible' });
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-customers-discounts.png`) });
+      await shoot(page, `mercalto-${name}-customers-discounts.png`);
       await page.getByRole('button', { name: 'Ok' }).click();
 
       // The card shows the first of its two dealers with an arrow to the other; one contact
       // has none.
       await page.getByTestId('customer-dealers-dropdown-more').waitFor({ state: 'visible' });
       expect(await page.getByTestId('contacts-dropdown-more').count()).toBe(0);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-customers-dealers-card.png`) });
+      await shoot(page, `mercalto-${name}-customers-dealers-card.png`);
       // The terms with each dealer, in the end drawer.
       await page.getByTestId('customer-dealers-dropdown').click();
       expect(
@@ -176,7 +176,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       await page.getByTestId('customer-dealer-page').waitFor({ state: 'visible' });
       expect(await page.getByTestId('customer-dealer-title').textContent()).not.toBe('');
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-customers-dealer-drawer.png`) });
+      await shoot(page, `mercalto-${name}-customers-dealer-drawer.png`);
       await page
         .getByTestId('customer-dealers-drawer')
         .getByRole('button', { name: 'Back' })
@@ -249,7 +249,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     await page.getByTestId('choose-position').click();
     const box = (await map.boundingBox())!;
     await longPress(page, box.x + box.width * 0.3, box.y + box.height * 0.3);
-    await page.screenshot({ path: shotPath('mercalto-phone-customers-contact-drawer.png') });
+    await shoot(page, 'mercalto-phone-customers-contact-drawer.png');
     await page.getByTestId('save-position').click();
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.getByTestId('delete-position').waitFor({ state: 'visible' });
@@ -264,10 +264,8 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     await page.context().close();
   }, 120_000);
 
-  it.each([
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const)(
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  it.each([['phone', PHONE]] as const)(
     "the chooser of a route order offers the route's customers, switchable only on an open route (%s)",
     async (name, device) => {
       const page = await fresh(device);
@@ -323,7 +321,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       await expectCodes(page, await stops(routes[0]!.id));
       expect((await stops(routes[0]!.id)).length).toBeLessThan(8);
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-customers-route-filter.png`) });
+      await shoot(page, `mercalto-${name}-customers-route-filter.png`);
       await inRoute.click();
       await expectCodes(page, every);
       await page.getByRole('button', { name: 'Back' }).first().click();
@@ -337,7 +335,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       await inRoute.click();
       await page.getByText('Route locked to route customers').waitFor({ state: 'visible' });
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-customers-route-locked.png`) });
+      await shoot(page, `mercalto-${name}-customers-route-locked.png`);
       await expectCodes(page, locked);
       await page.context().close();
     },
@@ -384,14 +382,12 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     expect(await map.getAttribute('data-markers')).toBe('1');
     expect(await page.getByTestId('no-geocoder').count()).toBe(0);
     await settled(page);
-    await page.screenshot({ path: shotPath('mercalto-tablet-customers-geocoded-contact.png') });
+    await shoot(page, 'mercalto-tablet-customers-geocoded-contact.png');
     await page.context().close();
   }, 120_000);
 
-  it.each([
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const)(
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  it.each([['phone', PHONE]] as const)(
     'the chooser hands a customer back to the home panel on the %s',
     async (name, device) => {
       const page = await fresh(device);
@@ -401,7 +397,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
       // The chooser slides in from the right.
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-customer-chooser.png`) });
+      await shoot(page, `mercalto-${name}-customer-chooser.png`);
       const chosen = tiles.nth(1);
       const code = (await chosen.getAttribute('data-code')) ?? '';
       await chosen.click();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -40,7 +40,7 @@ describe.skipIf(chromiumPath === undefined)('a data source added from a code', (
     const end = page.getByTestId('update-end');
     await end.waitFor({ state: 'visible', timeout });
     const text = (await end.textContent()) ?? '';
-    await page.screenshot({ path: shotPath(`mercalto-${shot}.png`) });
+    await shoot(page, `mercalto-${shot}.png`);
     await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
     await end.waitFor({ state: 'detached' });
     return text;
@@ -85,7 +85,7 @@ describe.skipIf(chromiumPath === undefined)('a data source added from a code', (
         await field.waitFor({ state: 'visible' });
         expect(await boxes.count()).toBe(0);
         expect(await field.inputValue()).toBe('DEMO0');
-        await page.screenshot({ path: shotPath(`mercalto-${shot}-code-dialog-field.png`) });
+        await shoot(page, `mercalto-${shot}-code-dialog-field.png`);
         await field.fill('DEMO012');
         await ok.click();
         expect(await field.isVisible()).toBe(true);
@@ -93,7 +93,7 @@ describe.skipIf(chromiumPath === undefined)('a data source added from a code', (
         // The code is typed into the field now.
         await field.click();
         await page.keyboard.type('DEMO01');
-        await page.screenshot({ path: shotPath(`mercalto-${shot}-code-dialog.png`) });
+        await shoot(page, `mercalto-${shot}-code-dialog.png`);
         await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
 
         // The configuration comes down and the new data source opens on its home panel.
@@ -108,7 +108,7 @@ describe.skipIf(chromiumPath === undefined)('a data source added from a code', (
           server: `${demo.server.url}/`,
         });
         expect(await page.evaluate(`${HOME}.datasource.lastDownload`)).toBe(0);
-        await page.screenshot({ path: shotPath(`mercalto-${shot}-code-home-panel.png`) });
+        await shoot(page, `mercalto-${shot}-code-home-panel.png`);
 
         // An update held up on its first page of rows, so that its cancel comes mid-request.
         const hold = demo.server.faults.add({
@@ -120,7 +120,7 @@ describe.skipIf(chromiumPath === undefined)('a data source added from a code', (
         const held = () => demo.server.faults.list().find((f) => f.id === hold)?.fired ?? 0;
         await startUpdate(page);
         await expect.poll(held, { timeout: 60_000 }).toBe(1);
-        await page.screenshot({ path: shotPath(`mercalto-${shot}-code-update-progress.png`) });
+        await shoot(page, `mercalto-${shot}-code-update-progress.png`);
         await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
         // The user's own cancel is said as such, not as a failed update.
         expect(await endOfUpdate(page, `${shot}-code-update-cancelled`, 30_000)).toBe(

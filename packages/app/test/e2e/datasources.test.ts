@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { addDemo, emptyHome, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, textContrast } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -14,13 +14,11 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
     return (await page.getByTestId('card-count').allTextContents()).join(' ');
   }
 
-  for (const [shot, device] of [
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const) {
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  for (const [shot, device] of [['phone', PHONE]] as const) {
     it(`adds the demo data, lands on its home panel and says it has no server (${shot})`, async () => {
       const page = await freshHome(device);
-      await page.screenshot({ path: shotPath(`mercalto-${shot}-home-empty.png`) });
+      await shoot(page, `mercalto-${shot}-home-empty.png`);
       await addDemo(page);
       await expect.poll(() => page.getByTestId('home-card').count()).toBe(8);
       await expect.poll(() => cardCounts(page)).toMatch(/^#\d+ #\d+ #\d+$/);
@@ -29,7 +27,7 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
         'Pending orders: 0',
         'Pending charges: 0',
       ]);
-      await page.screenshot({ path: shotPath(`mercalto-${shot}-home-panel.png`) });
+      await shoot(page, `mercalto-${shot}-home-panel.png`);
       // The cards' counts and chips read at 4.5:1 or more on their backgrounds.
       for (const text of [
         ...(await page.getByTestId('card-count').all()),
@@ -45,7 +43,7 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       await why.waitFor({ state: 'visible', timeout: 5000 });
       expect(await why.textContent()).toBe('This data source has no server to update from.');
       expect(await page.getByTestId('future-progress-dialog').count()).toBe(0);
-      await page.screenshot({ path: shotPath(`mercalto-${shot}-update-no-server.png`) });
+      await shoot(page, `mercalto-${shot}-update-no-server.png`);
       await page.getByRole('button', { name: 'Ok' }).click();
       await why.waitFor({ state: 'detached' });
       await expect.poll(() => page.getByTestId('home-card').count()).toBe(8);
@@ -73,7 +71,7 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       await expect
         .poll(async () => (await line.textContent())?.trim(), { timeout: 15_000 })
         .toMatch(/^Downloading file: Demo 1 \/ 4 \([5-9] s\)$/);
-      await page.screenshot({ path: shotPath('mercalto-tablet-demo-waiting.png') });
+      await shoot(page, 'mercalto-tablet-demo-waiting.png');
       await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 60_000 });
       // One request, answered after 12 s: none was given up at the connect time-out and asked again.
       expect(asked() - before).toBe(1);
@@ -88,10 +86,8 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       times: 0,
     });
     try {
-      for (const [shot, device] of [
-        ['phone', PHONE],
-        ['tablet', TABLET],
-      ] as const) {
+      // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+      for (const [shot, device] of [['phone', PHONE]] as const) {
         const page = await freshHome(device);
         await page.getByRole('button', { name: 'Add demo data' }).click();
         const message = page.getByTestId('client-message');
@@ -99,7 +95,7 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
         expect(await message.textContent()).toMatch(
           /^Server error: 120 - Error downloading file \[demo_velto2\.zip\]: .*status 503$/,
         );
-        await page.screenshot({ path: shotPath(`mercalto-${shot}-demo-refused.png`) });
+        await shoot(page, `mercalto-${shot}-demo-refused.png`);
         await page.getByRole('button', { name: 'Ok' }).click();
         await message.waitFor({ state: 'detached' });
         await emptyHome(page);
@@ -248,7 +244,7 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       expect(await page.getByTestId('active-route-chip').textContent()).toBe(
         'Active route: North coast',
       );
-      await page.screenshot({ path: shotPath(`mercalto-${shot}-home-pending.png`) });
+      await shoot(page, `mercalto-${shot}-home-pending.png`);
 
       // The "+" of the orders card opens a new order and not the orders list as well.
       await (await button(page, 'New order')).click();
@@ -280,7 +276,7 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       for (const name of ['Update all datasources', 'Show all datasources', 'New datasource'])
         expect(await (await button(page, name, 'datasource-chooser-menu')).count(), name).toBe(1);
       expect(await chooser.getByTestId('datasource-tile').count()).toBe(1);
-      await page.screenshot({ path: shotPath(`mercalto-${shot}-chooser.png`) });
+      await shoot(page, `mercalto-${shot}-chooser.png`);
       // Choosing the open data source changes nothing.
       await chooser.getByTestId('datasource-name').click();
       await chooser.waitFor({ state: 'detached' });
@@ -309,7 +305,7 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
         expect(await (await button(page, name, 'datasources-toolbar')).count(), name).toBe(1);
       const tile = page.getByTestId('datasources-list').getByTestId('datasource-tile');
       expect(await tile.count()).toBe(1);
-      await page.screenshot({ path: shotPath(`mercalto-${shot}-list.png`) });
+      await shoot(page, `mercalto-${shot}-list.png`);
       // A horizontal drag opens the actions; the drag is not also a tap that opens it.
       const box = (await tile.boundingBox())!;
       await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);

@@ -13,7 +13,7 @@ import {
 import { useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
 import { holdUntil, markerAt } from './hold';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -87,9 +87,9 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
   it("sends a new order from the home panel's export card and sums it up", async () => {
     const shot = 'phone';
     const page = await freshHome(PHONE);
-    const shoot = async (name: string) => {
+    const snap = async (name: string) => {
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-export-all-${shot}-${name}.png`) });
+      await shoot(page, `mercalto-export-all-${shot}-${name}.png`);
     };
     await addUpdatedAccount(page);
     await finalizedOrder(page);
@@ -103,7 +103,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
     expect(await row.getByTestId('order-tile').count()).toBe(1);
     expect(await row.getByTestId('order-total').textContent()).toMatch(/\d/);
     expect(await row.getByRole('checkbox').isChecked()).toBe(true);
-    await shoot('list');
+    await snap('list');
 
     // With every section off there is nothing to send.
     const switches = page.getByTestId('export-sections').getByRole('switch');
@@ -117,17 +117,17 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
     const confirm = page.getByTestId('export-confirm');
     await confirm.waitFor({ state: 'visible', timeout: 10_000 });
     expect(await confirm.textContent()).toContain('1 Orders');
-    await shoot('confirm');
+    await snap('confirm');
     await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
     const summary = page.getByTestId('export-summary');
     await summary.waitFor({ state: 'visible', timeout: 60_000 });
     expect(await page.getByTestId('export-status-orders').textContent()).toBe(
       'Orders exported successfully',
     );
-    await shoot('summary');
+    await snap('summary');
     await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
     await orders.waitFor({ state: 'detached', timeout: 20_000 });
-    await shoot('after');
+    await snap('after');
     await page.context().close();
   }, 240_000);
 
@@ -138,9 +138,9 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
     it(`sends an order, a charge, a route, its session and a contact location made on the screens (${shot})`, async () => {
       const page = await freshHome(device);
       const phone = shot === 'phone';
-      const shoot = async (name: string) => {
+      const snap = async (name: string) => {
         await settled(page);
-        await page.screenshot({ path: shotPath(`mercalto-export-all-${shot}-kinds-${name}.png`) });
+        await shoot(page, `mercalto-export-all-${shot}-kinds-${name}.png`);
       };
       await addUpdatedAccount(page);
       await orderThroughScreens(page);
@@ -156,7 +156,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
         expect(await section.getByTestId(`export-row-${kind}`).count(), kind).toBe(1);
       }
       expect(await page.getByTestId('not-available').count()).toBe(0);
-      await shoot('list');
+      await snap('list');
       const storedCounts = () => {
         // Every receipt of a record counts (a record of another device with the same local id
         // is stored in the same row).
@@ -171,10 +171,10 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
       await page.getByTestId('export-all-action').click();
       const confirm = page.getByTestId('export-confirm');
       await confirm.waitFor({ state: 'visible', timeout: 10_000 });
-      await shoot('confirm');
+      await snap('confirm');
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
       await page.getByTestId('export-summary').waitFor({ state: 'visible', timeout: 120_000 });
-      await shoot('summary');
+      await snap('summary');
       const lines = await Promise.all(
         kinds.map(async (kind) => page.getByTestId(`export-status-${kind}`).textContent()),
       );
@@ -191,7 +191,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
       // Nothing is left to send.
       await page.getByTestId('export-sections').waitFor({ state: 'detached', timeout: 20_000 });
-      await shoot('after');
+      await snap('after');
       await page.context().close();
     }, 480_000);
   }

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { typeCode } from './demo-app';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 /** How long each step of a new user's first run took, in milliseconds. */
 export interface FirstRunTimes {
@@ -36,12 +36,9 @@ export function policyViolations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
 }
 
-async function shoot(page: Page, shot: string | undefined, name: string): Promise<void> {
+async function snap(page: Page, shot: string | undefined, name: string): Promise<void> {
   if (shot === undefined) return;
-  await page.screenshot({
-    path: shotPath(`mercalto-${shot}-first-run-${name}.png`),
-    animations: 'disabled',
-  });
+  await shoot(page, `mercalto-${shot}-first-run-${name}.png`, { animations: 'disabled' });
 }
 
 /** Runs an operation of the home screen's controller. */
@@ -70,14 +67,14 @@ export async function firstRun(page: Page, options: FirstRunOptions): Promise<Fi
   const started = Date.now();
   await page.goto(url);
   await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 30_000 });
-  await shoot(page, shot, 'empty');
+  await snap(page, shot, 'empty');
 
   let t = Date.now();
   await page.getByRole('button', { name: 'Add demo data' }).click();
   const panel = page.getByTestId('home-panel');
   await panel.waitFor({ state: 'visible', timeout: timeoutMs });
   const addDemo = Date.now() - t;
-  await shoot(page, shot, 'demo-home');
+  await snap(page, shot, 'demo-home');
 
   // The demo data source came whole from its archives: there is nothing to update it from.
   await headerButton(page, 'Update datasource').click();
@@ -86,7 +83,7 @@ export async function firstRun(page: Page, options: FirstRunOptions): Promise<Fi
   if ((await why.textContent()) !== 'This data source has no server to update from.')
     throw new Error(`The demo data source: ${await why.textContent()}`);
   await check(page, 'no server');
-  await shoot(page, shot, 'no-server');
+  await snap(page, shot, 'no-server');
   await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
   await why.waitFor({ state: 'detached' });
 
@@ -96,14 +93,14 @@ export async function firstRun(page: Page, options: FirstRunOptions): Promise<Fi
   await dialog.getByText('New datasource', { exact: true }).waitFor({ state: 'visible' });
   await typeCode(page, 'DEMO01');
   await check(page, 'code dialog');
-  await shoot(page, shot, 'code-dialog');
+  await snap(page, shot, 'code-dialog');
   await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
 
   // The new data source opens with the offer of its first download.
   const offer = page.getByTestId('first-download');
   await offer.waitFor({ state: 'visible', timeout: 60_000 });
   const addCode = Date.now() - t;
-  await shoot(page, shot, 'code-home');
+  await snap(page, shot, 'code-home');
 
   t = Date.now();
   await offer.getByRole('button', { name: 'Update now' }).click();
@@ -139,7 +136,7 @@ export async function firstRun(page: Page, options: FirstRunOptions): Promise<Fi
   });
   if (contrasts.some((c) => c < 4.5))
     throw new Error(`The progress line reads at ${contrasts.map((c) => c.toFixed(2)).join(' / ')}`);
-  await shoot(page, shot, 'progress');
+  await snap(page, shot, 'progress');
   const end = page.getByTestId('update-end');
   await end.waitFor({ state: 'visible', timeout: timeoutMs });
   const firstUpdate = Date.now() - t;
@@ -149,7 +146,7 @@ export async function firstRun(page: Page, options: FirstRunOptions): Promise<Fi
   await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
   await end.waitFor({ state: 'detached' });
   await offer.waitFor({ state: 'detached', timeout: 10_000 });
-  await shoot(page, shot, 'updated-home');
+  await snap(page, shot, 'updated-home');
 
   await headerButton(page, 'Update logs').click();
   await page.getByRole('heading', { name: 'Update logs' }).waitFor({ state: 'visible' });
@@ -160,6 +157,6 @@ export async function firstRun(page: Page, options: FirstRunOptions): Promise<Fi
   if (arrow === null || arrow.width < 20) throw new Error('The kinds dropdown shows no arrow');
   await page.getByTestId('filter-icon').waitFor({ state: 'visible' });
   await page.getByTestId('search-field').waitFor({ state: 'visible' });
-  await shoot(page, shot, 'update-logs');
+  await snap(page, shot, 'update-logs');
   return { addDemo, addCode, firstUpdate, total: Date.now() - started };
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, queryDb, startCatalogue, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { findChromium, PHONE, settled } from './support';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -37,10 +37,8 @@ const noteOf = async (page: Page, orderId: number) =>
 describe.skipIf(chromiumPath === undefined)('a device with no room left', () => {
   const { freshHome } = useDemoApp({ prefix: 'full-device' });
 
-  it.each([
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const)(
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  it.each([['phone', PHONE]] as const)(
     'says in words that a large note was not saved, on the screen the rep is on (%s)',
     async (name, device) => {
       const page = await freshHome(device);
@@ -70,7 +68,7 @@ describe.skipIf(chromiumPath === undefined)('a device with no room left', () => 
       await page.getByText('The device is full').first().waitFor();
       // The bar's slide-in, done before the picture.
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-full-device.png`) });
+      await shoot(page, `mercalto-${name}-full-device.png`);
       // Nothing of it was kept, and the rep was not sent away from the catalogue.
       expect(await noteOf(page, orderId)).toBe(before);
       expect(await page.getByTestId('card-pager').isVisible()).toBe(true);

@@ -2,10 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDemo, pushRoute, queryDb, startCatalogue, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, textContrast } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
-const SHOT = (name: string) => shotPath(`mercalto-glance-${name}.png`);
+const SHOT = (name: string) => `mercalto-glance-${name}.png`;
 
 /** Waits until nothing on the page moves (route transitions, fades), for a picture of it. */
 async function still(page: Page): Promise<void> {
@@ -41,12 +41,12 @@ describe.skipIf(chromiumPath === undefined)('screens a rep reads at a glance', (
       const question = page.getByRole('dialog').filter({ hasText: 'This order has no lines' });
       await question.waitFor({ state: 'visible' });
       await still(page);
-      await page.screenshot({ path: SHOT(`${shot}-empty-order-question`) });
+      await shoot(page, SHOT(`${shot}-empty-order-question`));
       await question.getByRole('button', { name: 'Delete', exact: true }).click();
       await page.getByText('The order had no lines and was deleted').waitFor();
       await expect.poll(() => orderCount(page)).toBe(before);
       await still(page);
-      await page.screenshot({ path: SHOT(`${shot}-empty-order-deleted`) });
+      await shoot(page, SHOT(`${shot}-empty-order-deleted`));
 
       // Products before a dealer is chosen: the list says to choose one.
       await pushRoute(page, '/products');
@@ -54,7 +54,7 @@ describe.skipIf(chromiumPath === undefined)('screens a rep reads at a glance', (
       await expect.poll(() => hint.textContent()).toBe('Choose a dealer above to see its products');
       expect(await textContrast(hint)).toBeGreaterThanOrEqual(4.5);
       await still(page);
-      await page.screenshot({ path: SHOT(`${shot}-products`) });
+      await shoot(page, SHOT(`${shot}-products`));
 
       // Routes: the hint points at the route chooser, and the empty details at what is there.
       await pushRoute(page, '/routes');
@@ -71,7 +71,7 @@ describe.skipIf(chromiumPath === undefined)('screens a rep reads at a glance', (
             : 'from the list on the left',
         );
       await still(page);
-      await page.screenshot({ path: SHOT(`${shot}-routes`) });
+      await shoot(page, SHOT(`${shot}-routes`));
     }, 120_000);
 
     it(`draws section headers with names that read on their colour (${shot})`, async () => {
@@ -112,7 +112,7 @@ describe.skipIf(chromiumPath === undefined)('screens a rep reads at a glance', (
         }
         if (n === 1) {
           await still(page);
-          await page.screenshot({ path: SHOT(`${shot}-separator-second-page`) });
+          await shoot(page, SHOT(`${shot}-separator-second-page`));
         }
         await pager.focus();
         await page.keyboard.press('ArrowRight');
@@ -121,7 +121,7 @@ describe.skipIf(chromiumPath === undefined)('screens a rep reads at a glance', (
       expect(seen).toBeGreaterThan(1);
       expect(panels.length).toBeGreaterThan(0);
       for (const colour of panels) expect(colour).not.toBe('rgb(255, 255, 255)');
-      await page.screenshot({ path: SHOT(`${shot}-separator`) });
+      await shoot(page, SHOT(`${shot}-separator`));
     }, 60_000);
   }
 });

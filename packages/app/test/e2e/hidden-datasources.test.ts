@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { addDemo, useDemoApp } from './demo-app';
 import { findChromium, PHONE, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -48,7 +48,7 @@ describe.skipIf(chromiumPath === undefined)('hidden data sources in the browser'
     await setPassword.waitFor({ state: 'detached' });
     // The hide procedure ends with a back step half a second later; let it pass first.
     await settled(page);
-    await page.screenshot({ path: shotPath('mercalto-hidden-after-hide.png') });
+    await shoot(page, 'mercalto-hidden-after-hide.png');
 
     // It left the list: the empty home screen again, where a second demo data source is added.
     await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 10_000 });
@@ -66,7 +66,7 @@ describe.skipIf(chromiumPath === undefined)('hidden data sources in the browser'
     await settled(page);
     expect(await show.isVisible()).toBe(true);
     expect(await show.getByTestId('code-entry').textContent()).toBe('••••');
-    await page.screenshot({ path: shotPath('mercalto-hidden-keypad.png') });
+    await shoot(page, 'mercalto-hidden-keypad.png');
     for (let i = 0; i < 4; i++) await show.getByRole('button', { name: 'Delete' }).click();
     await enterCode(show, '2580');
     await show.waitFor({ state: 'detached' });
@@ -80,7 +80,7 @@ describe.skipIf(chromiumPath === undefined)('hidden data sources in the browser'
         return n;
       })
       .toBe(2);
-    await page.screenshot({ path: shotPath('mercalto-hidden-shown.png') });
+    await shoot(page, 'mercalto-hidden-shown.png');
     await context.close();
   }, 90_000);
 });

@@ -4,7 +4,7 @@ import { addUpdatedAccount, chargePending } from './demo-account';
 import { addDemo, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
 import { holdUntil } from './hold';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -44,7 +44,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
       expect(await page.getByTestId('not-available').count()).toBe(0);
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-invoices-${shot}-list.png`) });
+      await shoot(page, `mercalto-invoices-${shot}-list.png`);
 
       // Pending invoices with something still to collect come first in the partial ones.
       const pendingTile = tiles.filter({ hasNotText: /Pending: 0\.00/ }).first();
@@ -53,7 +53,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await summary.waitFor({ state: 'visible', timeout: 10_000 });
       await page.getByTestId('charge-list').waitFor({ state: 'visible' });
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-invoices-${shot}-details.png`) });
+      await shoot(page, `mercalto-invoices-${shot}-details.png`);
       const before = await page.getByTestId('charge-tile').count();
       const pendingText = async () => (await summary.textContent()) ?? '';
       const startText = await pendingText();
@@ -70,7 +70,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       });
       await page.getByTestId('charge-picture').waitFor({ state: 'visible' });
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-invoices-${shot}-charge-editor.png`) });
+      await shoot(page, `mercalto-invoices-${shot}-charge-editor.png`);
       // On a phone the form's values read at 14 px or more (its compact styles drew 10 px).
       const valueSize = await amount.evaluate((el) => {
         const input = el.matches('input') ? el : el.querySelector('input')!;
@@ -99,14 +99,14 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
         await page.getByTestId('charge-pending').click();
       }
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-invoices-${shot}-charge-pending-ask.png`) });
+      await shoot(page, `mercalto-invoices-${shot}-charge-pending-ask.png`);
       await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
       await ask.waitFor({ state: 'detached', timeout: 10_000 });
       await expect.poll(() => page.getByTestId('charge-tile').count()).toBe(before + 2);
       await expect.poll(pendingText).toMatch(/Pending:\s*0[.,]00/);
       expect(await page.locator('[data-testid="charge-tile"][data-status="1"]').count()).toBe(2);
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-invoices-${shot}-charged.png`) });
+      await shoot(page, `mercalto-invoices-${shot}-charged.png`);
 
       // The demo data source names no server: the upload ends with its failure shown.
       await page.getByTestId('export-charges').click();
@@ -114,14 +114,14 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await uploadAsk.waitFor({ state: 'visible', timeout: 10_000 });
       expect(await uploadAsk.textContent()).toBe('Do you want to export 2 charges?');
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-invoices-${shot}-upload-ask.png`) });
+      await shoot(page, `mercalto-invoices-${shot}-upload-ask.png`);
       await dialog.getByRole('button', { name: 'Export' }).click();
       await uploadAsk.waitFor({ state: 'detached', timeout: 30_000 });
       const failed = page.getByTestId('upload-failed');
       await failed.waitFor({ state: 'visible', timeout: 30_000 });
       expect(await failed.textContent()).toBe('Charges export failed2 Failed charges');
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-invoices-${shot}-upload.png`) });
+      await shoot(page, `mercalto-invoices-${shot}-upload.png`);
       // It has no buttons: a tap outside closes it.
       expect(await dialog.getByRole('button').count()).toBe(0);
       await page.mouse.click(4, page.viewportSize()!.height - 4);
@@ -146,7 +146,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await page.getByTestId('status-3').click();
       await expect.poll(() => tiles.first().textContent()).toMatch(/Uncollective/);
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-invoices-${shot}-uncollectable.png`) });
+      await shoot(page, `mercalto-invoices-${shot}-uncollectable.png`);
       if (!full) {
         await page.context().close();
         return;
@@ -219,7 +219,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
         });
         await expect.poll(opacity).toBe('0.1');
         await settle();
-        await page.screenshot({ path: shotPath(`mercalto-invoices-${shot}-fab-dimmed.png`) });
+        await shoot(page, `mercalto-invoices-${shot}-fab-dimmed.png`);
         await details.evaluate((e) => {
           e.scrollTop = 0;
         });
@@ -251,7 +251,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
           .evaluate((e) => getComputedStyle(e).color),
       ).toBe('rgb(0, 0, 0)');
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-invoices-${shot}-chosen.png`) });
+      await shoot(page, `mercalto-invoices-${shot}-chosen.png`);
       const status = page.getByRole('combobox').first();
       const listbox = page.getByRole('listbox');
       const uncollectable = async () => {
@@ -282,7 +282,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       expect(await failure.textContent()).toContain(`not yet uploaded, not deleted: ${code}`);
       expect(await tileOf(code).count()).toBe(1);
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-invoices-${shot}-delete-refused.png`) });
+      await shoot(page, `mercalto-invoices-${shot}-delete-refused.png`);
       // The rest is the store's, the same at any size: checked on the phone.
       if (shot === 'tablet') {
         await page.context().close();
@@ -326,7 +326,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       // The last 30 days: fewer invoices than all of them, the filter icon lit.
       await choose(3);
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-invoices-${shot}-dates.png`) });
+      await shoot(page, `mercalto-invoices-${shot}-dates.png`);
       await ok();
       await expect.poll(() => icon.getAttribute('data-active')).toBe('true');
       await expect.poll(counted).toBeLessThan(all);
@@ -337,7 +337,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await page.getByTestId('date-to').fill('2099-08-14');
       await expect.poll(() => page.getByTestId('period-range').textContent()).toBe('3/7 - 14/8');
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-invoices-${shot}-dates-custom.png`) });
+      await shoot(page, `mercalto-invoices-${shot}-dates-custom.png`);
       await ok();
       await expect.poll(counted).toBe(all);
       // Taking the filter off is the list's, the same at any size: checked on the phone.
@@ -397,7 +397,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       expect(await page.getByTestId('upload-failed').count()).toBe(0);
       // The snack fades in.
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-invoices-${shot}-upload-done.png`) });
+      await shoot(page, `mercalto-invoices-${shot}-upload-done.png`);
       if (shot === 'tablet') {
         await expect.poll(() => waiting.count()).toBe(0);
         expect(await page.locator('[data-testid="charge-tile"][data-status="2"]').count()).toBe(1);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { AppTranslations } from '@mercalto/core/translations';
 import { useDemoApp } from './demo-app';
 import { findChromium, TABLET } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 const tables = AppTranslations.translations;
@@ -53,7 +53,7 @@ describe.skipIf(chromiumPath === undefined)('the home panel in every language', 
       await expect
         .poll(async () => page.getByTestId('count-chip').allTextContents())
         .toContain(`${table.open_orders}: 0`);
-      await page.screenshot({ path: shotPath(`mercalto-tablet-home-panel-${language}.png`) });
+      await shoot(page, `mercalto-tablet-home-panel-${language}.png`);
       expect(englishLeaks(language, await shownLines(page))).toEqual([]);
       await page.context().close();
     },

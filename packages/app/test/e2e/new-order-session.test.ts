@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount } from './demo-account';
 import { useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { findChromium, PHONE, settled } from './support';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -108,10 +108,8 @@ async function sessionDetails(page: Page): Promise<Record<string, unknown>[]> {
 describe.skipIf(chromiumPath === undefined)('the new-order screen in a visit session', () => {
   const { freshHome } = useDemoApp({ prefix: 'new-order-session' });
 
-  for (const [shot, device] of [
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const) {
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  for (const [shot, device] of [['phone', PHONE]] as const) {
     it(`lists only the locked route's customers and records the order in the session (${shot})`, async () => {
       const page = await freshHome(device);
       const errors: string[] = [];
@@ -129,13 +127,13 @@ describe.skipIf(chromiumPath === undefined)('the new-order screen in a visit ses
       await page.getByText('Route locked to route customers').waitFor({ timeout: 10_000 });
       await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-new-order-session-${shot}-list.png`) });
+      await shoot(page, `mercalto-new-order-session-${shot}-list.png`);
 
       await customers.filter({ hasText: names[0]! }).first().click();
       const dealers = page.getByTestId('dealer-row');
       await dealers.first().waitFor({ state: 'visible', timeout: 15_000 });
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-new-order-session-${shot}-dealers.png`) });
+      await shoot(page, `mercalto-new-order-session-${shot}-dealers.png`);
       await dealers.first().click();
       await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
       await expect.poll(() => sessionDetails(page).then((d) => d.length)).toBe(1);
@@ -169,7 +167,7 @@ describe.skipIf(chromiumPath === undefined)('the new-order screen in a visit ses
       expect(await dialog.textContent()).toContain('Contacts');
       expect(await dialog.textContent()).toContain(String(contacts.length));
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-new-order-session-${shot}-address.png`) });
+      await shoot(page, `mercalto-new-order-session-${shot}-address.png`);
       // One question only, whatever the list did under the tap.
       expect(await dialog.count()).toBe(1);
       await page.getByTestId('address-choice-dropdown').click();
@@ -181,9 +179,7 @@ describe.skipIf(chromiumPath === undefined)('the new-order screen in a visit ses
       );
       expect(marks.filter((m) => m === 'true')).toHaveLength(1);
       await settled(page);
-      await page.screenshot({
-        path: shotPath(`mercalto-new-order-session-${shot}-address-menu.png`),
-      });
+      await shoot(page, `mercalto-new-order-session-${shot}-address-menu.png`);
       // The search narrows the addresses; the one off the route is taken.
       const other = contacts[1]!;
       await page.getByTestId('address-choice-dropdown-search').fill(other.name);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { NodeSqliteDriver } from '@mercalto/platform-node';
 import { addDemo, useDemoApp } from './demo-app';
 import { findChromium, TABLET } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -27,7 +27,7 @@ describe.skipIf(chromiumPath === undefined)('the checks after opening a data sou
     await page.getByRole('menuitem', { name: 'Change theme' }).click();
     const wheel = page.getByTestId('color-wheel');
     await wheel.waitFor({ state: 'visible' });
-    await page.screenshot({ path: shotPath('mercalto-theme-wheel.png') });
+    await shoot(page, 'mercalto-theme-wheel.png');
     // Full shade, then the wheel's right edge: hue 0, nearly full saturation.
     await page.getByRole('slider', { name: 'Choose a shade' }).focus();
     await page.keyboard.press('End');
@@ -42,7 +42,7 @@ describe.skipIf(chromiumPath === undefined)('the checks after opening a data sou
     await page.reload();
     await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
     await expect.poll(() => appBarColor(page)).toBe(picked);
-    await page.screenshot({ path: shotPath('mercalto-theme-reopened.png') });
+    await shoot(page, 'mercalto-theme-reopened.png');
     await context.close();
   }, 90_000);
   it('asks for the credentials the server requires; cancel closes the data source', async () => {
@@ -77,7 +77,7 @@ describe.skipIf(chromiumPath === undefined)('the checks after opening a data sou
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.getByText('Incorrect credentials').waitFor({ state: 'visible' });
     expect(await user.inputValue()).toBe('rep');
-    await page.screenshot({ path: shotPath('mercalto-credentials-refused.png') });
+    await shoot(page, 'mercalto-credentials-refused.png');
 
     await user.fill('  rep ');
     await password.fill('');
@@ -91,7 +91,7 @@ describe.skipIf(chromiumPath === undefined)('the checks after opening a data sou
     await user.waitFor({ state: 'detached' });
     await page.getByTestId('datasource-tile').waitFor({ state: 'visible' });
     expect(await page.getByTestId('home-panel').count()).toBe(0);
-    await page.screenshot({ path: shotPath('mercalto-credentials-cancelled.png') });
+    await shoot(page, 'mercalto-credentials-cancelled.png');
     await context.close();
   }, 90_000);
   it('the daily backup archives the live database, read through SQLite', async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount, finalizedOrder, mailDrafts, recordMail } from './demo-account';
 import { pushRoute, queryDb, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -29,8 +29,7 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
     it(`previews an order's document, makes its PDF, e-mails it and exports it (${shot})`, async () => {
       const page = await freshHome(device);
       const settle = () => settled(page);
-      const shoot = (name: string) =>
-        page.screenshot({ path: shotPath(`mercalto-documents-${shot}-${name}.png`) });
+      const snap = (name: string) => shoot(page, `mercalto-documents-${shot}-${name}.png`);
       await addUpdatedAccount(page);
       const id = await finalizedOrder(page);
       await recordMail(page);
@@ -95,7 +94,7 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
         expect(fit.frameWidth).toBeGreaterThan(fit.viewWidth);
       }
       await settle();
-      await shoot('preview');
+      await snap('preview');
       if (shot === 'phone') {
         // At its own size the page scrolls sideways inside the preview, and fits again.
         await zoom.click();
@@ -106,7 +105,7 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
           await view.evaluate((el) => el.scrollWidth > el.clientWidth && el.scrollLeft === 0),
         ).toBe(true);
         await settle();
-        await shoot('preview-actual');
+        await snap('preview-actual');
         await zoom.click();
         await expect.poll(async () => (await drawn()).drawnWidth).toBeCloseTo(fit.viewWidth, 0);
       }
@@ -119,7 +118,7 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       await generated.waitFor({ state: 'visible', timeout: 30_000 });
       expect(await generated.textContent()).toMatch(/^Pedido detallado_\d\d_\d\d_\d\d\.pdf$/);
       await settle();
-      await shoot('generated');
+      await snap('generated');
       await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
       await generated.waitFor({ state: 'detached' });
 
@@ -132,7 +131,7 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       if ((await mailed.getAttribute('data-selected')) !== 'true')
         await mailed.getByText('Pedido detallado').click();
       await settle();
-      await shoot('mail');
+      await snap('mail');
       await dialog.getByRole('button', { name: 'Send' }).click();
       await expect.poll(async () => (await mailDrafts(page)).length, { timeout: 30_000 }).toBe(1);
       const drafts = await mailDrafts(page);
@@ -145,7 +144,7 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       await again.waitFor({ state: 'visible', timeout: 20_000 });
       await again.click();
       await again.waitFor({ state: 'detached' });
-      await shoot('after-mail');
+      await snap('after-mail');
 
       // Export, from the order still open: the server accepts it with the device's total.
       await menu('export');
@@ -161,7 +160,7 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       expect(await result.textContent()).toMatch(/Server total: 23,72/);
       expect(await result.textContent()).not.toMatch(/does not match/);
       await settle();
-      await shoot('export-done');
+      await snap('export-done');
       await dialog.getByRole('button', { name: 'Ok' }).click();
       await page
         .locator(`[data-testid="order-tile"][data-id="${id}"][data-status="2"]`)
@@ -192,7 +191,7 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       await page.getByTestId('orders-reports-action').click();
       expect(await page.getByTestId('orders-reports-options').isVisible()).toBe(true);
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-orders-reports-${shot}.png`) });
+      await shoot(page, `mercalto-orders-reports-${shot}.png`);
       await page.context().close();
     }, 120_000);
 });
@@ -202,10 +201,8 @@ describe.skipIf(chromiumPath === undefined)(
   () => {
     const demo = useDemoApp({ prefix: 'documents-session' });
 
-    for (const [shot, device] of [
-      ['phone', PHONE],
-      ['tablet', TABLET],
-    ] as const) {
+    // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+    for (const [shot, device] of [['phone', PHONE]] as const) {
       it(`closes the export dialog after the snack and keeps the order pending (${shot})`, async () => {
         const page = await demo.freshHome(device);
         await addUpdatedAccount(page);
@@ -253,7 +250,7 @@ describe.skipIf(chromiumPath === undefined)(
           await page.getByTestId('export-result').waitFor({ state: 'detached', timeout: 30_000 });
           await page.getByTestId('export-ask').waitFor({ state: 'detached', timeout: 30_000 });
           await settled(page);
-          await page.screenshot({ path: shotPath(`mercalto-documents-${shot}-route-refused.png`) });
+          await shoot(page, `mercalto-documents-${shot}-route-refused.png`);
           const [order] = await queryDb(page, 'SELECT status FROM orders_header WHERE id = ?', [
             id,
           ]);

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { newDemoOrder, useDemoApp } from './demo-app';
 import { blackPng } from '../png-fixture';
 import { findChromium, PHONE, TABLET } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -53,7 +53,7 @@ async function refused(page: Page, buffer: Buffer, text: string, shot?: string):
         return still;
       })
       .toBe(true);
-    await page.screenshot({ path: shot });
+    await shoot(page, shot);
   }
   expect(await page.getByText('This screen failed').count()).toBe(0);
   await page.getByTestId('excel-input').waitFor({ state: 'attached' });
@@ -79,7 +79,7 @@ describe.skipIf(chromiumPath === undefined)('the order screens over hostile file
         page,
         workbook(['ZZ20000']),
         '20,000 rows by 702 columns',
-        shotPath(`mercalto-import-${shot}-refused.png`),
+        `mercalto-import-${shot}-refused.png`,
       );
       // The other refusals are the reader's, the same at any size, and say so in the same snack
       // bar as the first: they are checked on the phone.
@@ -101,13 +101,13 @@ describe.skipIf(chromiumPath === undefined)('the order screens over hostile file
       await page.getByTestId('cell-A1').waitFor({ state: 'visible' });
       const drawn = () => table.evaluate((el) => el.querySelectorAll('*').length);
       expect(await drawn()).toBeLessThan(3000);
-      await page.screenshot({ path: shotPath(`mercalto-import-${shot}-window-top.png`) });
+      await shoot(page, `mercalto-import-${shot}-window-top.png`);
       await table.evaluate((el) => el.scrollTo(el.scrollWidth, el.scrollHeight));
       await page.getByTestId('cell-Z20000').waitFor({ state: 'visible', timeout: 10_000 });
       expect(await drawn()).toBeLessThan(3000);
       // The headers stay in view at the far end.
       await page.getByTestId('col-Z').waitFor({ state: 'visible' });
-      await page.screenshot({ path: shotPath(`mercalto-import-${shot}-window-end.png`) });
+      await shoot(page, `mercalto-import-${shot}-window-end.png`);
       await page.getByTestId('cell-Z20000').click();
       await page.getByTestId('tag-notes').click();
       await expect
@@ -130,7 +130,7 @@ describe.skipIf(chromiumPath === undefined)('the order screens over hostile file
     await expect
       .poll(async () => (await snack.textContent()) ?? '', { timeout: 20_000 })
       .toContain('The picture has 256 megapixels; at most 64 can be added');
-    await page.screenshot({ path: shotPath('mercalto-photo-phone-refused.png') });
+    await shoot(page, 'mercalto-photo-phone-refused.png');
     await snack.waitFor({ state: 'hidden', timeout: 15_000 });
     await page.getByTestId('photo-input').setInputFiles({
       name: 'wide.png',

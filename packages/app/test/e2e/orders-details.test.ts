@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { newDemoOrder, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, textContrast, settled } from './support';
 import { holdUntil } from './hold';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -128,7 +128,7 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
         expect(totalsAt.y).toBeLessThan(termsAt.y + termsAt.height);
       }
       await settle(page);
-      await page.screenshot({ path: shotPath(`mercalto-orders-details-${shot}-photos.png`) });
+      await shoot(page, `mercalto-orders-details-${shot}-photos.png`);
       await photos.click();
       await expect.poll(() => page.getByTestId('order-photo').count()).toBe(1);
       // The shimmer gives way once the picture is decoded.
@@ -155,7 +155,7 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
         )
         .toBe(true);
       await settle(page);
-      await page.screenshot({ path: shotPath(`mercalto-orders-details-${shot}-photo-zoomed.png`) });
+      await shoot(page, `mercalto-orders-details-${shot}-photo-zoomed.png`);
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByTestId('order-photo-zoomed').waitFor({ state: 'hidden' });
       expect(await page.getByTestId('order-photo').count()).toBe(1);
@@ -179,7 +179,7 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
       expect(Math.abs((await bar.boundingBox())!.y - top)).toBeLessThan(1.5);
       const termsBox = (await terms.boundingBox())!;
       expect(termsBox.y + termsBox.height).toBeLessThan(top);
-      await page.screenshot({ path: shotPath(`mercalto-orders-details-${shot}-pinned.png`) });
+      await shoot(page, `mercalto-orders-details-${shot}-pinned.png`);
       // The bar's hint and counts, and a line's discount and gross amount read at 4.5:1.
       const readable = [
         await textContrast(page.getByTestId('lines-search'), '::placeholder'),
@@ -204,7 +204,7 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
       expect(await tiles.first().getAttribute('data-product')).toBe(wanted);
       await expect.poll(() => bar.isVisible()).toBe(true);
       await settle(page);
-      await page.screenshot({ path: shotPath(`mercalto-orders-details-${shot}-search.png`) });
+      await shoot(page, `mercalto-orders-details-${shot}-search.png`);
       await page.getByTestId('lines-search').fill('no such line');
       await page.getByText('Without results').waitFor({ state: 'visible', timeout: 10_000 });
       await page.getByTestId('lines-search-clear').click();
@@ -221,7 +221,7 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
         if (!(await tile.isVisible())) continue;
         expect(await clippedTexts(tile)).toEqual([]);
       }
-      await page.screenshot({ path: shotPath(`mercalto-orders-details-${shot}-reorder.png`) });
+      await shoot(page, `mercalto-orders-details-${shot}-reorder.png`);
 
       if (shot === 'tablet') {
         // A long press selects the order: the title counts it and sums its grand total.
@@ -235,7 +235,7 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
           async () => (await title.textContent()) === `1 Order [${total}]`,
         );
         await settle(page);
-        await page.screenshot({ path: shotPath(`mercalto-orders-details-${shot}-selected.png`) });
+        await shoot(page, `mercalto-orders-details-${shot}-selected.png`);
       }
       await page.context().close();
     }, 180_000);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDemo, useDemoApp } from './demo-app';
 import { drawnWhole, findChromium, PHONE, TABLET, textContrast, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -48,10 +48,7 @@ describe.skipIf(chromiumPath === undefined)('the order header’s editors', () =
       await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
       await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(1);
       await settle(page);
-      await page.screenshot({
-        path: shotPath(`mercalto-orders-header-${shot}-terms.png`),
-        fullPage: true,
-      });
+      await shoot(page, `mercalto-orders-header-${shot}-terms.png`, { fullPage: true });
       for (const field of [
         'serie',
         'rate',
@@ -78,7 +75,7 @@ describe.skipIf(chromiumPath === undefined)('the order header’s editors', () =
       const listed = banks.getByTestId('bank-iban').first();
       await listed.waitFor();
       await settle(page);
-      await page.screenshot({ path: shotPath(`mercalto-orders-header-${shot}-banks.png`) });
+      await shoot(page, `mercalto-orders-header-${shot}-banks.png`);
       expect(await drawnWhole(listed)).toEqual({ whole: true, size: 14 });
       await page.keyboard.press('Escape');
       await banks.waitFor({ state: 'detached' });
@@ -140,7 +137,7 @@ describe.skipIf(chromiumPath === undefined)('the order header’s editors', () =
       const form = page.getByRole('dialog');
       await form.getByRole('textbox').first().fill('Obra 12');
       await settle(page);
-      await page.screenshot({ path: shotPath(`mercalto-orders-header-${shot}-extra-data.png`) });
+      await shoot(page, `mercalto-orders-header-${shot}-extra-data.png`);
       await form.getByRole('button', { name: 'Ok' }).click();
       await expect
         .poll(async () => (await extra.getAttribute('class')) ?? '')
@@ -155,7 +152,7 @@ describe.skipIf(chromiumPath === undefined)('the order header’s editors', () =
         expect(await summary.textContent()).toMatch(/Lines\s*1.*Total:.*Never/);
         await summary.scrollIntoViewIfNeeded();
         await settle(page);
-        await page.screenshot({ path: shotPath(`mercalto-orders-header-${shot}-summary.png`) });
+        await shoot(page, `mercalto-orders-header-${shot}-summary.png`);
       } else {
         expect(await page.getByTestId('order-counts').textContent()).toMatch(/Lines\s*1/);
       }
@@ -177,7 +174,7 @@ describe.skipIf(chromiumPath === undefined)('the order header’s editors', () =
       const menu = page.getByTestId('term-shipping-dropdown-menu');
       await menu.waitFor({ state: 'visible' });
       await settle(page);
-      await page.screenshot({ path: shotPath(`mercalto-orders-header-${shot}-dropdown.png`) });
+      await shoot(page, `mercalto-orders-header-${shot}-dropdown.png`);
       const rows = menu.locator('[data-testid="term-shipping-dropdown-list"] [data-index]');
       const count = await rows.count();
       let picked = false;
@@ -193,10 +190,7 @@ describe.skipIf(chromiumPath === undefined)('the order header’s editors', () =
       // Any other demo mode is paid by the dealer or collected: no delivery cost on the order.
       await expect.poll(() => delivery.getAttribute('data-charged')).toBe('false');
       await settle(page);
-      await page.screenshot({
-        path: shotPath(`mercalto-orders-header-${shot}-changed.png`),
-        fullPage: true,
-      });
+      await shoot(page, `mercalto-orders-header-${shot}-changed.png`, { fullPage: true });
       await page.context().close();
     }, 120_000);
   }

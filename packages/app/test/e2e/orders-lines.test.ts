@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newDemoOrder, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -55,9 +55,7 @@ describe.skipIf(chromiumPath === undefined)('the lines of an order in each layou
         expect(await tiles.count()).toBe(2);
         await tiles.first().scrollIntoViewIfNeeded();
         await settle(page);
-        await page.screenshot({
-          path: shotPath(`mercalto-orders-lines-${shot}-layout-${layout}.png`),
-        });
+        await shoot(page, `mercalto-orders-lines-${shot}-layout-${layout}.png`);
       }
 
       // The row with box buttons: one box more of the first line.
@@ -78,7 +76,7 @@ describe.skipIf(chromiumPath === undefined)('the lines of an order in each layou
       expect(await tiles.first().getByTestId('line-move-up').count()).toBe(0);
       expect(await tiles.nth(1).getByTestId('line-move-down').count()).toBe(0);
       await settle(page);
-      await page.screenshot({ path: shotPath(`mercalto-orders-lines-${shot}-reorder.png`) });
+      await shoot(page, `mercalto-orders-lines-${shot}-reorder.png`);
       await tiles.nth(1).getByTestId('line-move-up').click();
       await expect.poll(codes).toEqual([first[1], first[0]]);
       await page.context().close();

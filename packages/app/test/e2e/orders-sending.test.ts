@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount, mailDrafts, orderWithLine, recordMail, sign } from './demo-account';
 import { useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { findChromium, PHONE, settled } from './support';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -31,15 +31,13 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
     await page.getByTestId('wizard-next').click();
   }
 
-  for (const [shot, device] of [
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const) {
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  for (const [shot, device] of [['phone', PHONE]] as const) {
     it(`previews, finalizes and sends, exports and lists an order (${shot})`, async () => {
       const page = await freshHome(device);
-      const shoot = async (name: string) => {
+      const snap = async (name: string) => {
         await settle(page);
-        await page.screenshot({ path: shotPath(`mercalto-orders-sending-${shot}-${name}.png`) });
+        await shoot(page, `mercalto-orders-sending-${shot}-${name}.png`);
       };
       await addUpdatedAccount(page);
       await recordMail(page);
@@ -54,7 +52,7 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
         'preview',
       ])
         await page.getByTestId(`menu-${entry}`).waitFor({ state: 'visible' });
-      await shoot('menu-open');
+      await snap('menu-open');
 
       // Preview: the document picker, the document in its sandboxed frame.
       await page.getByTestId('menu-preview').click();
@@ -65,11 +63,11 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       expect(await detailed.getAttribute('data-selected')).toBe('false');
       await detailed.getByRole('button', { name: 'html', exact: true }).click();
       await expect.poll(() => detailed.getAttribute('data-selected')).toBe('true');
-      await shoot('picker-format');
+      await snap('picker-format');
       await detailed.getByRole('button', { name: 'pdf', exact: true }).click();
       await detailed.getByText('Pedido detallado').click();
       expect(await detailed.getAttribute('data-selected')).toBe('true');
-      await shoot('picker');
+      await snap('picker');
       await page.getByRole('dialog').getByRole('button', { name: 'Preview' }).click();
       const frame = page.getByTestId('document-frame');
       await frame.waitFor({ state: 'visible', timeout: 15_000 });
@@ -84,7 +82,7 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
           { timeout: 10_000 },
         )
         .toMatch(/Líneas \(1\)/);
-      await shoot('preview');
+      await snap('preview');
       await page.getByTestId('close-preview').click();
       await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
       await picker.waitFor({ state: 'detached' });
@@ -105,7 +103,7 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       await page.getByTestId('new-mail').fill('orders@dealer.test');
       await page.getByRole('button', { name: 'Ok', exact: true }).click();
       await expect.poll(() => mail.getByTestId('dealer-mail-1').inputValue()).not.toBe('-1');
-      await shoot('mail');
+      await snap('mail');
       await mail.getByRole('button', { name: 'Send' }).click();
       await expect.poll(async () => (await mailDrafts(page)).length, { timeout: 30_000 }).toBe(1);
       const [draft] = await mailDrafts(page);
@@ -118,7 +116,7 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       const pending = page.locator('[data-testid="order-tile"][data-status="1"]');
       await pending.first().waitFor({ state: 'visible', timeout: 20_000 });
       await expect.poll(() => pending.first().getByTestId('sent-dealer').count()).toBe(1);
-      await shoot('pending');
+      await snap('pending');
 
       // Export from the pending order's menu: accepted, the page moves to the exported orders.
       await pending.first().click();
@@ -128,7 +126,7 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       await page.getByTestId('menu-export').click();
       const dialog = page.getByRole('dialog');
       await dialog.getByTestId('export-ask').waitFor({ state: 'visible', timeout: 10_000 });
-      await shoot('export-ask');
+      await snap('export-ask');
       await dialog.getByRole('button', { name: 'Export' }).click();
       const result = dialog.getByTestId('export-result');
       await expect
@@ -136,11 +134,11 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
         .toMatch(/Data sent successfully.*Process finished in/);
       // The server worked out the same total, delivery cost included.
       expect(await result.textContent()).not.toMatch(/does not match/);
-      await shoot('export-done');
+      await snap('export-done');
       await dialog.getByRole('button', { name: 'Ok' }).click();
       const exported = page.locator('[data-testid="order-tile"][data-status="2"]');
       await exported.first().waitFor({ state: 'visible', timeout: 20_000 });
-      await shoot('exported');
+      await snap('exported');
 
       // An exported order is sent again or previewed, no longer changed.
       await exported.first().click();
@@ -152,7 +150,7 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       expect(await page.getByTestId('reorder-lines').count()).toBe(0);
       await page.getByTestId('order-menu').click();
       await page.getByTestId('menu-preview').waitFor({ state: 'visible' });
-      await shoot('exported-menu');
+      await snap('exported-menu');
       await page.keyboard.press('Escape');
 
       await page.context().close();

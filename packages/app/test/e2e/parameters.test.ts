@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { addUpdatedAccount, finalizedOrder } from './demo-account';
 import { addDemo, emptyHome, queryDb, startCatalogue, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, textContrast, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -61,7 +61,7 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       await openSettings(page);
       await page.getByTestId('config-options').waitFor({ state: 'visible' });
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-parameters-application.png`) });
+      await shoot(page, `mercalto-${name}-parameters-application.png`);
       if (full) {
         // The palette row opens the colour wheel of the open data source (the demo server leaves
         // the colour free); cancel leaves everything as it was.
@@ -84,7 +84,7 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       await row.click();
       await page.getByTestId('option-choice').filter({ hasText: 'CR+LF' }).click();
       await expect.poll(() => row.getByTestId('config-value').textContent()).toBe('CR+LF');
-      await page.screenshot({ path: shotPath(`mercalto-${name}-parameters-orders.png`) });
+      await shoot(page, `mercalto-${name}-parameters-orders.png`);
       if (full) {
         await page.reload();
         await openSettings(page);
@@ -100,7 +100,7 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       await page.getByTestId('autoupdate-page').waitFor({ state: 'visible' });
       await page.getByRole('listbox', { name: 'hour' }).getByRole('option', { name: '06' }).click();
       await expect.poll(() => page.getByTestId('update-hour').textContent()).toMatch(/^06:/);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-parameters-autoupdate.png`) });
+      await shoot(page, `mercalto-${name}-parameters-autoupdate.png`);
 
       // The lock code: too short first, then stored.
       await chooseGroup(page, 'Lock password');
@@ -119,15 +119,15 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       } else {
         await settled(page);
       }
-      await page.screenshot({ path: shotPath(`mercalto-${name}-parameters-lock.png`) });
+      await shoot(page, `mercalto-${name}-parameters-lock.png`);
       await chooseGroup(page, 'Backups');
       await page.getByTestId('backup-page').waitFor({ state: 'visible' });
-      await page.screenshot({ path: shotPath(`mercalto-${name}-parameters-backups.png`) });
+      await shoot(page, `mercalto-${name}-parameters-backups.png`);
 
       // Maintenance: the cache empties with its snack.
       await chooseGroup(page, 'Maintenance actions');
       await page.getByTestId('actions-page').waitFor({ state: 'visible' });
-      await page.screenshot({ path: shotPath(`mercalto-${name}-parameters-actions.png`) });
+      await shoot(page, `mercalto-${name}-parameters-actions.png`);
       await page.getByTestId('action-cache').getByRole('button').click();
       await page.getByText('Cache cleared').first().waitFor({ state: 'visible' });
       expect(
@@ -165,7 +165,7 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
       await unlockWith('9999');
       await page.getByText('Wrong password').first().waitFor({ state: 'visible' });
-      await page.screenshot({ path: shotPath(`mercalto-${name}-parameters-wrong-code.png`) });
+      await shoot(page, `mercalto-${name}-parameters-wrong-code.png`);
       // "Retry" brings the keypad back, empty.
       await page.getByRole('button', { name: 'Retry' }).click();
       await page.getByTestId('lock-code-dialog').waitFor();
@@ -190,7 +190,7 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       await tiles.scrollIntoViewIfNeeded();
       expect(await tiles.getByTestId('service-address-value').textContent()).toBe('Not set');
       await page.getByText('Successfully added').waitFor({ state: 'hidden' });
-      await page.screenshot({ path: shotPath(`mercalto-${name}-parameters-addresses.png`) });
+      await shoot(page, `mercalto-${name}-parameters-addresses.png`);
 
       const dialog = page.getByTestId('service-address-dialog');
       const field = page.getByTestId('service-address-field');
@@ -205,7 +205,7 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       await ok();
       expect(await help.textContent()).toBe('The address must contain {z}, {x} and {y}');
       expect(await textContrast(help)).toBeGreaterThanOrEqual(4.5);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-parameters-address-refused.png`) });
+      await shoot(page, `mercalto-${name}-parameters-address-refused.png`);
       const tilesUrl = `${demo.server.url}/tiles/{z}/{x}/{y}.png`;
       await field.fill(tilesUrl);
       await ok();
@@ -223,14 +223,12 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       expect(await linksValue.textContent()).toBe('https://www.google.com (default)');
       expect(await textContrast(linksValue)).toBeGreaterThanOrEqual(4.5);
       await links.scrollIntoViewIfNeeded();
-      await page.screenshot({ path: shotPath(`mercalto-${name}-parameters-map-links.png`) });
+      await shoot(page, `mercalto-${name}-parameters-map-links.png`);
       await links.click();
       await field.fill('https://maps.example.org/?hl=es');
       await ok();
       expect(await help.textContent()).toBe('Only the site address, without ? or #');
-      await page.screenshot({
-        path: shotPath(`mercalto-${name}-parameters-map-links-refused.png`),
-      });
+      await shoot(page, `mercalto-${name}-parameters-map-links-refused.png`);
       await field.fill('https://maps.example.org');
       await ok();
       await dialog.waitFor({ state: 'detached' });
@@ -240,7 +238,7 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
         await value.evaluate((e) => parseFloat(getComputedStyle(e).fontSize)),
       ).toBeGreaterThanOrEqual(14);
       expect(await textContrast(value)).toBeGreaterThanOrEqual(4.5);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-parameters-addresses-set.png`) });
+      await shoot(page, `mercalto-${name}-parameters-addresses-set.png`);
       // What is kept is the store's, the same at any size: checked on the phone.
       if (name === 'tablet') {
         await page.context().close();
@@ -286,18 +284,18 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     const today = page.locator('[data-testid="calendar-day"][data-marked="true"]');
     await expect.poll(() => today.count()).toBe(1);
     await settled(page);
-    await page.screenshot({ path: shotPath('mercalto-phone-parameters-backup-made.png') });
+    await shoot(page, 'mercalto-phone-parameters-backup-made.png');
     await page.reload();
     await openSettings(page);
     await chooseGroup(page, 'Backups');
     await today.first().click();
-    await page.screenshot({ path: shotPath('mercalto-phone-parameters-backup.png') });
+    await shoot(page, 'mercalto-phone-parameters-backup.png');
     await page.getByTestId('day-backup').first().click();
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('confirm-word').fill('RESTORE');
     await page.getByRole('button', { name: 'Restore' }).last().click();
     await page.getByTestId('restore-finished').waitFor({ state: 'visible', timeout: 15_000 });
-    await page.screenshot({ path: shotPath('mercalto-phone-parameters-restored.png') });
+    await shoot(page, 'mercalto-phone-parameters-restored.png');
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
   }, 90_000);
@@ -317,14 +315,14 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     const answer = page.getByTestId('backup-answer');
     await answer.waitFor({ state: 'visible', timeout: 60_000 });
     expect(await answer.textContent()).toBe('Copy sent to server successfully');
-    await page.screenshot({ path: shotPath('mercalto-tablet-parameters-copy-sent.png') });
+    await shoot(page, 'mercalto-tablet-parameters-copy-sent.png');
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
     await answer.waitFor({ state: 'detached' });
     // The copy made to be sent stays on the device: the calendar marks its day at once.
     const marked = page.locator('[data-testid="calendar-day"][data-marked="true"]');
     await expect.poll(() => marked.count()).toBe(1);
     await settled(page);
-    await page.screenshot({ path: shotPath('mercalto-tablet-parameters-copy-marked.png') });
+    await shoot(page, 'mercalto-tablet-parameters-copy-marked.png');
 
     // An order made after the copy is gone once the server's copy is back.
     await finalizedOrder(page);
@@ -334,7 +332,7 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     await page.getByTestId('confirm-word').fill('RESTORE');
     await page.getByRole('button', { name: 'Restore' }).last().click();
     await page.getByTestId('restore-finished').waitFor({ state: 'visible', timeout: 60_000 });
-    await page.screenshot({ path: shotPath('mercalto-tablet-parameters-server-restored.png') });
+    await shoot(page, 'mercalto-tablet-parameters-server-restored.png');
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
     await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
     await expect.poll(orders, { timeout: 10_000 }).toBe(before);
@@ -351,13 +349,13 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     await page.getByRole('button', { name: 'Delete' }).last().click();
     const field = page.getByTestId('confirm-word');
     await field.fill('delete please');
-    await page.screenshot({ path: shotPath('mercalto-tablet-parameters-delete.png') });
+    await shoot(page, 'mercalto-tablet-parameters-delete.png');
     await page.getByRole('button', { name: 'Delete' }).last().click();
     expect(await field.isVisible()).toBe(true);
     await field.fill('DELETE');
     await page.getByRole('button', { name: 'Delete' }).last().click();
     await emptyHome(page);
-    await page.screenshot({ path: shotPath('mercalto-tablet-parameters-deleted.png') });
+    await shoot(page, 'mercalto-tablet-parameters-deleted.png');
     expect(await page.getByTestId('datasource-tile').count()).toBe(0);
     await page.reload();
     await emptyHome(page);

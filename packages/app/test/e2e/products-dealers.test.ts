@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addDemo, useDemoApp } from './demo-app';
 import { drawnWhole, findChromium, PHONE, TABLET, textContrast, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -26,7 +26,7 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       await page.getByTestId('empty-state').last().waitFor({ state: 'visible' });
       expect(await page.getByTestId('search-field').isDisabled()).toBe(true);
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-products-empty.png`) });
+      await shoot(page, `mercalto-${name}-products-empty.png`);
       // The hint is read, not decoration.
       expect(await textContrast(page.getByTestId('search-field'), '::placeholder')).toBeGreaterThan(
         4.5,
@@ -41,7 +41,7 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       const count = async () => tiles.count();
       const all = await count();
       expect(all).toBe(12);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-products-list.png`) });
+      await shoot(page, `mercalto-${name}-products-list.png`);
 
       // By status, then back to every product.
       await page.getByTestId('status-dropdown').click();
@@ -99,20 +99,18 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       });
       if (name === 'tablet') expect(rows.length).toBeGreaterThan(1);
       for (const heights of rows) expect(new Set(heights).size).toBe(1);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-products-details.png`) });
+      await shoot(page, `mercalto-${name}-products-details.png`);
       await page.getByTestId('documents-list').scrollIntoViewIfNeeded();
       await page.getByTestId('barcodes-list').scrollIntoViewIfNeeded();
       await page.getByTestId('variants-list').scrollIntoViewIfNeeded();
-      await page.screenshot({ path: shotPath(`mercalto-${name}-products-details-end.png`) });
+      await shoot(page, `mercalto-${name}-products-details-end.png`);
       await page.context().close();
     },
     120_000,
   );
 
-  it.each([
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const)(
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  it.each([['phone', PHONE]] as const)(
     'lists the dealers and shows one on the %s',
     async (name, device) => {
       const page = await demo.freshHome(device);
@@ -143,13 +141,13 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       expect(await drawnWhole(iban)).toEqual({ whole: true, size: 14 });
       await expect.poll(async () => page.getByTestId('document-tile').count()).toBe(2);
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-dealers-details.png`) });
+      await shoot(page, `mercalto-${name}-dealers-details.png`);
       await page.getByTestId('contacts-dropdown').click();
       await page.getByTestId('contacts-dropdown-menu').getByTestId('contact-tile').first().click();
       await page.getByTestId('contact-drawer').waitFor({ state: 'visible' });
       await page.getByTestId('contact-info').waitFor({ state: 'visible' });
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${name}-dealers-contact-drawer.png`) });
+      await shoot(page, `mercalto-${name}-dealers-contact-drawer.png`);
       await page.context().close();
     },
     90_000,

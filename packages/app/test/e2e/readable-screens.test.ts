@@ -4,7 +4,7 @@ import { addDemo, pushRoute, queryDb, startCatalogue, useDemoApp } from './demo-
 import { chartCheck, roseGaps } from './chart-check';
 import { describeOffences, readableCheck, type Exemption } from './readable-check';
 import { findChromium, launchChromium, PHONE, settled, TABLET } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -94,7 +94,7 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
           .toBe(0)
           .catch(() => undefined);
         const offences = await settledOffences(page);
-        await page.screenshot({ path: shotPath(`mercalto-readable-${shot}-${name}.png`) });
+        await shoot(page, `mercalto-readable-${shot}-${name}.png`);
         if (offences.length > 0) found[name] = offences;
       };
       // A screen that does not open is a finding too; the tour goes on to the next.

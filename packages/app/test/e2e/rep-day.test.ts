@@ -12,7 +12,7 @@ import {
 } from './demo-account';
 import { pageToVariantCard, queryDb, sixCardsAPage, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -82,7 +82,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       const snap = async (name: string) => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
         await settled(page);
-        await page.screenshot({ path: shotPath(`mercalto-rep-day-${shot}-${name}.png`) });
+        await shoot(page, `mercalto-rep-day-${shot}-${name}.png`);
       };
       const ok = () => page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true });
       await addUpdatedAccount(page);
@@ -354,7 +354,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       const snap = async (name: string) => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
         await settled(page);
-        await page.screenshot({ path: shotPath(`mercalto-rep-day-${shot}-${name}.png`) });
+        await shoot(page, `mercalto-rep-day-${shot}-${name}.png`);
       };
       await addUpdatedAccount(page, t);
       // Every dealer asks for the position with each order; the browser has not been allowed.

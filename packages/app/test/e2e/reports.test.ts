@@ -6,7 +6,7 @@ import { chartCheck } from './chart-check';
 import { addDemo, useDemoApp } from './demo-app';
 import { describeOffences } from './readable-check';
 import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -81,7 +81,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       // The statistics: beside the reports on a tablet, a page of their own on a phone.
       if (shot === 'phone') {
         await settle();
-        await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-reports.png`) });
+        await shoot(page, `mercalto-reports-${shot}-reports.png`);
         await page.getByTestId('go-to-statistics').click();
       }
       // Each chart is drawn whole: its texts readable, none past its edge or over another.
@@ -91,9 +91,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       };
       await drawn('chart-0-0');
       await settle();
-      await page.screenshot({
-        path: shotPath(`mercalto-reports-${shot}-statistics-customers.png`),
-      });
+      await shoot(page, `mercalto-reports-${shot}-statistics-customers.png`);
       for (const [area, chart] of [
         [1, 'chart-1-0'],
         [2, 'chart-2-0'],
@@ -102,9 +100,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
         await choose(page, 'statistics-area', `statistics-area-${area}`);
         await drawn(chart);
         await settle();
-        await page.screenshot({
-          path: shotPath(`mercalto-reports-${shot}-statistics-${area}.png`),
-        });
+        await shoot(page, `mercalto-reports-${shot}-statistics-${area}.png`);
       }
       await choose(page, 'statistics-type', 'statistics-type-1');
       await drawn('chart-3-1');
@@ -122,7 +118,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await page.getByTestId('custom-order').click();
       await page.getByTestId('sort-dir-0').click();
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-filter.png`) });
+      await shoot(page, `mercalto-reports-${shot}-filter.png`);
       await page.getByRole('button', { name: 'Generate' }).click();
       const grid = page.getByTestId('report-grid');
       await grid.waitFor({ state: 'visible', timeout: 15_000 });
@@ -147,7 +143,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       const dateCell = page.getByTestId('grid-row').first().locator('[role="cell"]').nth(1);
       expect(await dateCell.textContent()).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-orders.png`) });
+      await shoot(page, `mercalto-reports-${shot}-orders.png`);
 
       // Cells are edited in place: Enter keeps the text and moves to the cell below.
       const codeCell = (row: number) =>
@@ -226,7 +222,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
         Math.round((await codeHeader.boundingBox())!.x),
       );
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-scrolled.png`) });
+      await shoot(page, `mercalto-reports-${shot}-scrolled.png`);
       await grid.evaluate((e) => (e.scrollLeft = 0));
 
       // A filter of the grid's own.
@@ -246,7 +242,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await page.getByTestId('report-pdf').click();
       await page.getByTestId('make-document-dialog').waitFor({ state: 'visible' });
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-pdf-dialog.png`) });
+      await shoot(page, `mercalto-reports-${shot}-pdf-dialog.png`);
       const pdf = await download(page, () => page.getByRole('button', { name: 'Save' }).click());
       expect(new TextDecoder().decode(pdf.slice(0, 5))).toBe('%PDF-');
 
@@ -267,7 +263,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await expect.poll(() => page.getByTestId('grid-row').count()).toBeGreaterThan(0);
       expect(await page.getByTestId('grid-group').first().textContent()).toMatch(/\(\d+\)/);
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-grouped.png`) });
+      await shoot(page, `mercalto-reports-${shot}-grouped.png`);
 
       // Products with pictures need a dealer, a rate and a box; each is asked for in turn.
       await page.getByRole('button', { name: 'Back' }).first().click();
@@ -294,7 +290,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
         .poll(() => page.locator('[data-testid="grid-row"] img').count())
         .toBeGreaterThan(0);
       await settle();
-      await page.screenshot({ path: shotPath(`mercalto-reports-${shot}-pictures.png`) });
+      await shoot(page, `mercalto-reports-${shot}-pictures.png`);
       await page.context().close();
     }, 180_000);
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDemo, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -20,7 +20,7 @@ describe.skipIf(chromiumPath === undefined)("the route editor's map", () => {
       page.on('pageerror', (error) => errors.push(error.message));
       const snap = async (name: string) => {
         await settled(page);
-        await page.screenshot({ path: shotPath(`mercalto-route-editor-${shot}-${name}.png`) });
+        await shoot(page, `mercalto-route-editor-${shot}-${name}.png`);
       };
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="routes"]').click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDemo, queryDb, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -21,7 +21,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       const snap = async (name: string) => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
         await settled(page);
-        await page.screenshot({ path: shotPath(`mercalto-routes-actions-${shot}-${name}.png`) });
+        await shoot(page, `mercalto-routes-actions-${shot}-${name}.png`);
       };
       const phone = shot === 'phone';
       const dialog = page.getByRole('dialog');
@@ -178,7 +178,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       const snap = async (name: string) => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
         await settled(page);
-        await page.screenshot({ path: shotPath(`mercalto-routes-actions-${shot}-${name}.png`) });
+        await shoot(page, `mercalto-routes-actions-${shot}-${name}.png`);
       };
       const phone = shot === 'phone';
       await addDemo(page);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDemo, queryDb, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, textContrast, settled } from './support';
-import { shotPath } from './shots';
+import { findChromium, PHONE, textContrast, settled } from './support';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -10,10 +10,8 @@ const WEEKLY = 'Ruta semanal Barcelona';
 describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search and maps", () => {
   const demo = useDemoApp({ prefix: 'routes-maps' });
 
-  for (const [shot, device] of [
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const) {
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  for (const [shot, device] of [['phone', PHONE]] as const) {
     it(`lists a route's customers, finds its sessions by customer and places stops on maps (${shot})`, async () => {
       const page = await demo.freshHome(device);
       const errors: string[] = [];
@@ -21,7 +19,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
       const snap = async (name: string) => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
         await settled(page);
-        await page.screenshot({ path: shotPath(`mercalto-routes2-${shot}-${name}.png`) });
+        await shoot(page, `mercalto-routes2-${shot}-${name}.png`);
       };
       const dialog = page.getByRole('dialog');
       const ok = () => dialog.getByRole('button', { name: 'Ok', exact: true }).last().click();

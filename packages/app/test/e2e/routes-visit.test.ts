@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount } from './demo-account';
 import { queryDb, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { findChromium, PHONE, settled } from './support';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -24,17 +24,15 @@ describe.skipIf(chromiumPath === undefined)('a route customer’s worksheet', ()
     return { customer: String(row!.customer), dealer: String(row!.dealer) };
   }
 
-  for (const [shot, device] of [
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ] as const) {
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  for (const [shot, device] of [['phone', PHONE]] as const) {
     it(`shows the customer, its notes and invoices, and stamps an order with the position (${shot})`, async () => {
       const context = await demo.newContext(device);
       const page = await demo.openHome(context);
       const snap = async (name: string) => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
         await settled(page);
-        await page.screenshot({ path: shotPath(`mercalto-routes-visit-${shot}-${name}.png`) });
+        await shoot(page, `mercalto-routes-visit-${shot}-${name}.png`);
       };
       await addUpdatedAccount(page);
       const stop = await positionedStop(page);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount } from './demo-account';
 import { useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled, shownOrTell } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -26,7 +26,7 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
         await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
         await settled(page);
-        await page.screenshot({ path: shotPath(`mercalto-routes-screen-${shot}-${name}.png`) });
+        await shoot(page, `mercalto-routes-screen-${shot}-${name}.png`);
       };
       const phone = shot === 'phone';
       // Every screen of the route's day is drawn at both sizes. The session kept across a

@@ -11,7 +11,7 @@ import {
   settled,
 } from './support';
 import { testNow } from './test-day';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -106,7 +106,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
         'Replaced route: /landing with /datasources',
       ]);
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${shot}-datasources.png`) });
+      await shoot(page, `mercalto-${shot}-datasources.png`);
     });
 
     it('returns from a pushed page with the back button and with the app bar, never to the splash', async () => {
@@ -115,7 +115,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
       await waitForRoute(page, '/youtube_videos');
       expect(await title(page)).toBe('YouTube videos');
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${shot}-pushed.png`) });
+      await shoot(page, `mercalto-${shot}-pushed.png`);
       await page.goBack();
       await waitForRoute(page, '/datasources');
 
@@ -182,7 +182,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
       await page.keyboard.press('Escape');
       await page.goBack();
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${shot}-progress.png`) });
+      await shoot(page, `mercalto-${shot}-progress.png`);
       expect(await page.getByTestId('future-progress-dialog').count()).toBe(1);
       expect(await page.evaluate(() => window.__results)).toEqual([]);
       await page.evaluate(() => window.__finishTask?.());
@@ -205,7 +205,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
       await dialog.waitFor();
       await page.getByText('bad link').click();
       await settled(page);
-      await page.screenshot({ path: shotPath(`mercalto-${shot}-html.png`) });
+      await shoot(page, `mercalto-${shot}-html.png`);
       expect(
         await page.evaluate(() => (window as unknown as { __hacked?: boolean }).__hacked),
       ).toBeUndefined();
@@ -258,7 +258,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
     await bar.waitFor();
     await page.evaluate(() => shell().showSnack('Second', 'Dropped', 'error'));
     await page.clock.runFor(1100);
-    await page.screenshot({ path: shotPath('mercalto-tablet-snack.png') });
+    await shoot(page, 'mercalto-tablet-snack.png');
     expect(await bar.textContent()).toContain('Order sent');
     expect(await page.getByText('Dropped').count()).toBe(0);
     const box = (await bar.boundingBox())!;
@@ -322,7 +322,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
         const seen = [await title(page), await page.evaluate(() => shell().tr('export_all'))];
         if (locale === 'es-ES') {
           await settled(page);
-          await page.screenshot({ path: shotPath('mercalto-phone-es.png') });
+          await shoot(page, 'mercalto-phone-es.png');
         }
         await context.close();
         return seen;

@@ -1,18 +1,42 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type {
+  Locator,
+  LocatorScreenshotOptions,
+  Page,
+  PageScreenshotOptions,
+} from 'playwright-core';
 
 /**
- * Where the browser tests leave their screenshots to be looked at: `MERCALTO_SHOTS`, or the
- * checkout's own `.tmp/shots` — never a fixed name in the system's temporary folder, which every
- * checkout and run on the machine shares.
+ * The folder `MERCALTO_SHOTS` names for the browser tests' screenshots, or undefined. Nothing
+ * compares the pictures: they are for a person to look at, so a run takes them only when asked
+ * (into a folder of the asker's choosing, as two runs at once would write the same files).
  */
-export const SHOTS_DIR =
-  process.env.MERCALTO_SHOTS?.trim() ||
-  fileURLToPath(new URL('../../../../.tmp/shots/', import.meta.url));
+export function shotsDir(): string | undefined {
+  return process.env.MERCALTO_SHOTS?.trim() || undefined;
+}
 
-/** The path of the screenshot `name` in the shots folder, which is made when missing. */
-export function shotPath(name: string): string {
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  return join(SHOTS_DIR, name);
+/**
+ * Takes the screenshot `name` (a file name) of the page or of one element into the shots folder,
+ * made when missing; without `MERCALTO_SHOTS` nothing is taken.
+ */
+export async function shoot(
+  target: Page,
+  name: string,
+  options?: Omit<PageScreenshotOptions, 'path'>,
+): Promise<void>;
+export async function shoot(
+  target: Locator,
+  name: string,
+  options?: Omit<LocatorScreenshotOptions, 'path'>,
+): Promise<void>;
+export async function shoot(
+  target: Page | Locator,
+  name: string,
+  options: Omit<PageScreenshotOptions & LocatorScreenshotOptions, 'path'> = {},
+): Promise<void> {
+  const dir = shotsDir();
+  if (dir === undefined) return;
+  mkdirSync(dir, { recursive: true });
+  await target.screenshot({ ...options, path: join(dir, name) });
 }

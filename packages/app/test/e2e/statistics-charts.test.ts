@@ -1,12 +1,10 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlRow } from '@mercalto/core';
 import { chartCheck } from './chart-check';
 import { serveControlsHarness, type ServedHarness } from './controls-support';
 import { describeOffences } from './readable-check';
+import { shoot } from './shots';
 import { findChromium, PHONE, settled, TABLET } from './support';
 
 const chromiumPath = findChromium();
@@ -85,7 +83,6 @@ const CHARTS: [string, number, number][] = [
 
 describe.skipIf(chromiumPath === undefined)('statistics charts over any data', () => {
   let served: ServedHarness;
-  const shots = mkdtempSync(join(tmpdir(), 'mercalto-chart-shots-'));
 
   beforeAll(async () => {
     served = await serveControlsHarness(chromiumPath!, { folder: 'charts-harness' });
@@ -141,9 +138,10 @@ describe.skipIf(chromiumPath === undefined)('statistics charts over any data', (
           }
           if (['two entries', '36 entries', 'very long names'].includes(shape.title)) {
             await settled(page);
-            await page.screenshot({
-              path: join(shots, `${device}-${area}-${type}-${shape.title.replace(/ /g, '-')}.png`),
-            });
+            await shoot(
+              page,
+              `mercalto-chart-${device}-${area}-${type}-${shape.title.replace(/ /g, '-')}.png`,
+            );
           }
         }
         expect(found).toEqual({});

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { addDemo, pushRoute, typeCode, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -42,7 +42,7 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
     const box = (await frame.boundingBox())!;
     expect(Math.abs(box.width / box.height - 16 / 9)).toBeLessThan(0.05);
     expect(box.width).toBeGreaterThan(PHONE.viewport!.width - 40);
-    await page.screenshot({ path: shotPath('mercalto-phone-youtube-videos.png') });
+    await shoot(page, 'mercalto-phone-youtube-videos.png');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('empty-state').waitFor({ state: 'visible' });
     await page.context().close();
@@ -112,7 +112,7 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
     const entries = page.getByTestId('three-line-tile');
     await expect.poll(() => entries.count()).toBe(3);
     expect(await page.getByPlaceholder('Search logs…').count()).toBe(1);
-    await page.screenshot({ path: shotPath('mercalto-phone-update-logs.png') });
+    await shoot(page, 'mercalto-phone-update-logs.png');
 
     await page.getByTestId('search-field').fill(codes[1]!);
     await expect.poll(() => entries.count(), { timeout: 10_000 }).toBe(1);
@@ -150,7 +150,7 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
     const entries = page.getByTestId('three-line-tile');
     await entries.first().waitFor({ state: 'visible', timeout: 15_000 });
     expect(await entries.count()).toBeGreaterThan(0);
-    await page.screenshot({ path: shotPath('mercalto-tablet-update-logs.png') });
+    await shoot(page, 'mercalto-tablet-update-logs.png');
 
     // The product data: the dropdown offers the other kinds with their counts.
     await page.getByTestId('update-log-kinds').click();

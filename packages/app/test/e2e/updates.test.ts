@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { typeCode, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, textContrast } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -121,17 +121,11 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       await expect
         .poll(() => dialog.textContent())
         .toContain('Update every data source from its server now?');
-      await page.screenshot({
-        path: shotPath(`mercalto-${shot}-update-all-options.png`),
-        animations: 'disabled',
-      });
+      await shoot(page, `mercalto-${shot}-update-all-options.png`, { animations: 'disabled' });
       await page.getByRole('button', { name: 'Update', exact: true }).click();
       const end = page.getByTestId('update-all-end');
       await end.waitFor({ state: 'visible', timeout: 90_000 });
-      await page.screenshot({
-        path: shotPath(`mercalto-${shot}-update-all-failed.png`),
-        animations: 'disabled',
-      });
+      await shoot(page, `mercalto-${shot}-update-all-failed.png`, { animations: 'disabled' });
       expect(await end.textContent()).toMatch(/^114 - Error updating datasource\n.+: \S/);
       expect(await page.getByTestId('update-end').count()).toBe(0);
       expect(await page.getByRole('button', { name: 'Send log' }).count()).toBe(0);
@@ -171,15 +165,11 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
           await expect
             .poll(() => page.getByRole('dialog').textContent())
             .toContain('Update every data source from its server now?');
-          await page.screenshot({
-            path: shotPath(`mercalto-${shot}-update-all-confirm.png`),
-            animations: 'disabled',
-          });
+          await shoot(page, `mercalto-${shot}-update-all-confirm.png`, { animations: 'disabled' });
           await page.getByRole('button', { name: 'Update', exact: true }).click();
           const end = page.getByTestId('update-all-end');
           await end.waitFor({ state: 'visible', timeout: 120_000 });
-          await page.screenshot({
-            path: shotPath(`mercalto-${shot}-update-all-files-missing.png`),
+          await shoot(page, `mercalto-${shot}-update-all-files-missing.png`, {
             animations: 'disabled',
           });
           const said = (await end.textContent()) ?? '';
@@ -195,10 +185,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
           const mark = page.getByTestId('files-missing').first();
           expect(await mark.textContent()).toMatch(/^ · +\d+$/);
           expect(await mark.getAttribute('aria-label')).toMatch(/^\d+ files missing$/);
-          await page.screenshot({
-            path: shotPath(`mercalto-${shot}-tiles-files-missing.png`),
-            animations: 'disabled',
-          });
+          await shoot(page, `mercalto-${shot}-tiles-files-missing.png`, { animations: 'disabled' });
         } finally {
           demo.server.faults.remove(rule);
         }
@@ -221,10 +208,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       expect(await dialog.getByTestId('table-options').getByRole('checkbox').count()).toBe(15);
       await dialog.getByRole('checkbox', { name: 'Orders', exact: true }).check();
       expect(await all.isChecked()).toBe(false);
-      await page.screenshot({
-        path: shotPath(`mercalto-${shot}-update-options.png`),
-        animations: 'disabled',
-      });
+      await shoot(page, `mercalto-${shot}-update-options.png`, { animations: 'disabled' });
       // The failed update and its log are the same at any size: the tablet has drawn the
       // options dialog, the rest runs on the phone.
       if (shot === 'tablet') {
@@ -276,10 +260,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       await openDialog();
       expect(await rows.getByRole('button', { name: 'Set hour' }).count()).toBe(2);
       expect(await rows.getByRole('switch').count()).toBe(0);
-      await page.screenshot({
-        path: shotPath(`mercalto-${shot}-autoupdates.png`),
-        animations: 'disabled',
-      });
+      await shoot(page, `mercalto-${shot}-autoupdates.png`, { animations: 'disabled' });
 
       await rows.first().getByRole('button', { name: 'Set hour' }).click();
       // A swipe of the hour wheel chooses the hour resting in its middle.
@@ -292,10 +273,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
         .getByRole('listbox', { name: 'minute' })
         .getByRole('option', { name: '30' })
         .click();
-      await page.screenshot({
-        path: shotPath(`mercalto-${shot}-hour-picker.png`),
-        animations: 'disabled',
-      });
+      await shoot(page, `mercalto-${shot}-hour-picker.png`, { animations: 'disabled' });
       // The chosen numbers are read on white like any text.
       for (const wheel of ['hour', 'minute']) {
         const chosen = page
@@ -308,10 +286,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       await expect
         .poll(() => rows.first().getByTestId('autoupdate-hour').textContent())
         .toBe('24:30');
-      await page.screenshot({
-        path: shotPath(`mercalto-${shot}-autoupdates-set.png`),
-        animations: 'disabled',
-      });
+      await shoot(page, `mercalto-${shot}-autoupdates-set.png`, { animations: 'disabled' });
       // The other ways of setting an hour and its keeping across a reload are the wheels' and
       // the store's, the same at any size: they run on the phone.
       if (shot === 'tablet') {
@@ -378,8 +353,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       expect(await rows.first().getByRole('button', { name: 'Edit' }).count()).toBe(1);
       expect(await rows.first().getByRole('switch').isChecked()).toBe(true);
       expect(await rows.nth(1).getByRole('button', { name: 'Edit' }).count()).toBe(1);
-      await page.screenshot({
-        path: shotPath(`mercalto-${shot}-autoupdates-after-reload.png`),
+      await shoot(page, `mercalto-${shot}-autoupdates-after-reload.png`, {
         animations: 'disabled',
       });
       await page.context().close();

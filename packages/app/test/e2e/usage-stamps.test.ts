@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount } from './demo-account';
 import { queryDb, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
-import { shotPath } from './shots';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -50,12 +50,12 @@ describe.skipIf(chromiumPath === undefined)('usage stamps with the device positi
     await told.or(retry).first().waitFor({ state: 'visible', timeout: 30_000 });
     if (await retry.isVisible()) {
       await settle(page);
-      await page.screenshot({ path: shotPath(`mercalto-usage-stamps-${shot}-error-dialog.png`) });
+      await shoot(page, `mercalto-usage-stamps-${shot}-error-dialog.png`);
       await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
       await told.waitFor({ state: 'visible', timeout: 10_000 });
     }
     await settle(page);
-    await page.screenshot({ path: shotPath(`mercalto-usage-stamps-${shot}-no-position.png`) });
+    await shoot(page, `mercalto-usage-stamps-${shot}-no-position.png`);
   }
 
   async function allowPosition(context: BrowserContext): Promise<void> {
@@ -79,7 +79,7 @@ describe.skipIf(chromiumPath === undefined)('usage stamps with the device positi
       .poll(async () => String((await ordersOf(page, pair.customer))[0]?.usestats ?? ''))
       .toMatch(/^cre,\d+,41\.5,2\.0;$/);
     await settle(page);
-    await page.screenshot({ path: shotPath('mercalto-usage-stamps-phone-order.png') });
+    await shoot(page, 'mercalto-usage-stamps-phone-order.png');
   }, 240_000);
 
   it('waits at most 10 s for a fix that never comes, then offers a retry (tablet)', async () => {
@@ -98,12 +98,12 @@ describe.skipIf(chromiumPath === undefined)('usage stamps with the device positi
     const waiting = page.getByRole('dialog').getByText('Getting location…');
     await waiting.waitFor({ state: 'visible', timeout: 10_000 });
     await settle(page);
-    await page.screenshot({ path: shotPath('mercalto-usage-stamps-tablet-waiting.png') });
+    await shoot(page, 'mercalto-usage-stamps-tablet-waiting.png');
     const retry = page.getByRole('dialog').getByRole('button', { name: 'Retry' });
     await retry.waitFor({ state: 'visible', timeout: 20_000 });
     expect(await waiting.count()).toBe(0);
     await settle(page);
-    await page.screenshot({ path: shotPath('mercalto-usage-stamps-tablet-error-dialog.png') });
+    await shoot(page, 'mercalto-usage-stamps-tablet-error-dialog.png');
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
     await page
       .getByText('This dealer records where each order is worked on')
@@ -138,6 +138,6 @@ describe.skipIf(chromiumPath === undefined)('usage stamps with the device positi
     const notice = page.getByTestId('order-notice');
     await wizard.or(notice).first().waitFor({ state: 'visible', timeout: 20_000 });
     await settle(page);
-    await page.screenshot({ path: shotPath('mercalto-usage-stamps-tablet-wizard.png') });
+    await shoot(page, 'mercalto-usage-stamps-tablet-wizard.png');
   }, 240_000);
 });

@@ -347,6 +347,31 @@ function money(m: Money): string {
   return m.format();
 }
 
+/** What the layouts of a line write, read once for its tile. */
+interface LineTexts {
+  /** The name, with the description in brackets when there is one. */
+  name: string;
+  nameStyle: CSSProperties;
+  units: string;
+  boxes: string;
+  price: string;
+  discount: string;
+  gross: string;
+  net: string;
+  /** "index/total" of the lines of one product, size and colour; "" when not shown. */
+  index: string;
+}
+
+/** A layout's share of the tile: the caller's props and what the tile read for it. */
+interface LayoutProps extends Omit<LineTileProps, 'highlights' | 'dealerId' | 'multipleLines'> {
+  compact: boolean;
+  h: readonly string[];
+  t: LineTexts;
+  ext: ThemeExt;
+  background: string;
+  testProps: Record<'data-testid' | 'data-product' | 'data-layout', string | number>;
+}
+
 /** One line of the order in the chosen layout. */
 export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
   line,
@@ -367,215 +392,209 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
     line.isSelected && onSelect !== undefined,
   );
   const description = line.description;
-  const name = description === '' ? line.name : `${line.name} [${description}]`;
-  const nameStyle = {
-    ...T.name,
-    color: line.status === 0 ? ext.dangerColor : '#212121',
-  };
-  const units = `${DoubleFormatters.formatUnit(line.units, dealerId)} ${tr('units_abs')}`;
-  const boxes = `${DoubleFormatters.formatBox(line.boxes, dealerId)} ${tr('boxes_abs')}`;
-  const price = priceText(line);
-  const discount = discountWithNet(line);
-  const gross = money(line.subtotal);
-  const net = money(line.subtotalDiscount);
   const total = intOf(line.get('multiline_total'));
-  const index = multipleLines && total > 1 ? `${intOf(line.get('multiline_index'))}/${total}` : '';
-  const h = highlights;
+  const t: LineTexts = {
+    name: description === '' ? line.name : `${line.name} [${description}]`,
+    nameStyle: {
+      ...T.name,
+      color: line.status === 0 ? ext.dangerColor : '#212121',
+    },
+    units: `${DoubleFormatters.formatUnit(line.units, dealerId)} ${tr('units_abs')}`,
+    boxes: `${DoubleFormatters.formatBox(line.boxes, dealerId)} ${tr('boxes_abs')}`,
+    price: priceText(line),
+    discount: discountWithNet(line),
+    gross: money(line.subtotal),
+    net: money(line.subtotalDiscount),
+    index: multipleLines && total > 1 ? `${intOf(line.get('multiline_index'))}/${total}` : '',
+  };
   const testProps = {
     'data-testid': 'order-line-tile',
     'data-product': line.productCode,
     'data-layout': layout,
   };
+  const shown: LayoutProps = {
+    line,
+    layout,
+    editable,
+    onSelect,
+    onStep,
+    reorder,
+    compact,
+    h: highlights,
+    t,
+    ext,
+    background,
+    testProps,
+  };
+  if (layout === LinesLayout.list || layout === LinesLayout.orderLine)
+    return <RowTile {...shown} />;
+  if (layout === LinesLayout.imageTop) return <ImageTopTile {...shown} />;
+  if (layout === LinesLayout.imageLeft) return <ImageLeftTile {...shown} />;
+  return <GridTile {...shown} />;
+});
 
-  if (layout === LinesLayout.list || layout === LinesLayout.orderLine) {
-    const isList = layout === LinesLayout.list;
-    // A phone's quantity row has no room left for the discounts: in the list they go up beside
-    // the name, which gives way to them; beside the step buttons, where the name has too little
-    // room already, the discount joins the amounts.
-    const discountUp = compact && isList && discount !== '';
-    const discountByAmounts = compact && !isList && discount !== '';
-    const discountText = (
-      <Text
-        text={discount}
-        style={{ ...T.small, color: '#424242' }}
-        highlights={h}
-        align="right"
-        keep={discountUp}
-        testId="line-discount"
-      />
-    );
-    return (
+/** The list and the order-line layouts: a row of the picture, the texts and the amounts, with
+ * the reorder arrows (list) or the box buttons (order line). */
+const RowTile = observer(function RowTile({
+  line,
+  layout,
+  editable,
+  onSelect,
+  onStep,
+  reorder,
+  compact,
+  h,
+  ext,
+  background,
+  testProps,
+  t: { name, nameStyle, units, boxes, price, discount, gross, net, index },
+}: LayoutProps) {
+  const isList = layout === LinesLayout.list;
+  // A phone's quantity row has no room left for the discounts: in the list they go up beside
+  // the name, which gives way to them; beside the step buttons, where the name has too little
+  // room already, the discount joins the amounts.
+  const discountUp = compact && isList && discount !== '';
+  const discountByAmounts = compact && !isList && discount !== '';
+  const discountText = (
+    <Text
+      text={discount}
+      style={{ ...T.small, color: '#424242' }}
+      highlights={h}
+      align="right"
+      keep={discountUp}
+      testId="line-discount"
+    />
+  );
+  return (
+    <Box
+      {...testProps}
+      sx={{
+        height: 72,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '4px',
+        bgcolor: background,
+        width: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Picture line={line} size={60} editable={editable} onSelect={onSelect} />
       <Box
-        {...testProps}
         sx={{
-          height: 72,
+          flex: isList ? 6 : 7,
+          minWidth: 0,
+          overflow: 'hidden',
           display: 'flex',
-          alignItems: 'center',
-          gap: '4px',
-          px: '4px',
-          bgcolor: background,
-          width: '100%',
-          boxSizing: 'border-box',
+          flexDirection: 'column',
+          pl: '4px',
         }}
       >
-        <Picture line={line} size={60} editable={editable} onSelect={onSelect} />
-        <Box
-          sx={{
-            flex: isList ? 6 : 7,
-            minWidth: 0,
-            overflow: 'hidden',
-            display: 'flex',
-            flexDirection: 'column',
-            pl: '4px',
-          }}
-        >
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-            <Text text={line.productCode} style={T.code} highlights={h} />
-            {isList && index !== '' ? (
-              <Box data-testid="multiline-index" sx={T.code}>
-                {index}
-              </Box>
-            ) : null}
-          </Box>
-          {discountUp ? (
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', minWidth: 0 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Text text={name} style={nameStyle} highlights={h} testId="line-name" />
-              </Box>
-              {discountText}
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          <Text text={line.productCode} style={T.code} highlights={h} />
+          {isList && index !== '' ? (
+            <Box data-testid="multiline-index" sx={T.code}>
+              {index}
             </Box>
-          ) : (
-            <Text text={name} style={nameStyle} highlights={h} testId="line-name" />
-          )}
-          <Box sx={{ display: 'flex', gap: '6px', alignItems: 'baseline', minWidth: 0 }}>
-            {isList ? (
-              <Text text={boxes} style={T.small} highlights={h} keep testId="line-boxes" />
-            ) : null}
-            <Text text={units} style={T.small} highlights={h} keep testId="line-units" />
-            <VariantLabels line={line} />
-            <Text
-              text={price}
-              style={T.small}
-              highlights={h}
-              align="center"
-              keep
-              testId="line-price"
-            />
-            {discount === '' || discountUp || discountByAmounts ? null : discountText}
-          </Box>
-        </Box>
-        <Box
-          sx={{
-            // On a phone the amounts take what they need and the texts beside them the rest.
-            flex: compact ? 'none' : 3,
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            pl: compact ? 1 : 0,
-            pr: '4px',
-          }}
-        >
-          <Text
-            text={gross}
-            style={{ ...T.amount, color: GROSS }}
-            highlights={h}
-            align="right"
-            testId="line-gross"
-          />
-          {discountByAmounts ? (
-            <Text
-              text={line.discountText}
-              style={{ ...T.small, color: '#424242' }}
-              highlights={h}
-              align="right"
-              keep
-              testId="line-discount"
-            />
           ) : null}
-          <Box data-testid="line-total">
-            <Text text={net} style={T.amount} highlights={h} align="right" />
-          </Box>
         </Box>
-        {isList && reorder !== undefined ? (
-          <ReorderArrows reorder={reorder} compact={compact} color={ext.infoColor} />
-        ) : null}
-        {isList ? null : (
-          <>
-            <StepButton step={-1} editable={editable} onStep={onStep} ext={ext} />
-            <StepButton step={1} editable={editable} onStep={onStep} ext={ext} />
-          </>
+        {discountUp ? (
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', minWidth: 0 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Text text={name} style={nameStyle} highlights={h} testId="line-name" />
+            </Box>
+            {discountText}
+          </Box>
+        ) : (
+          <Text text={name} style={nameStyle} highlights={h} testId="line-name" />
         )}
-      </Box>
-    );
-  }
-
-  if (layout === LinesLayout.imageTop) {
-    return (
-      <Box
-        {...testProps}
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', cursor: 'pointer' }}
-      >
-        <Box sx={{ flex: 1, minHeight: 0, p: '4px' }}>
-          <Picture line={line} size={null} editable={editable} onSelect={onSelect} />
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: '4px', pb: '4px' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Text text={line.productCode} style={T.code} highlights={h} />
-            <Text text={units} style={T.small} highlights={h} />
-            <Text text={price} style={T.small} highlights={h} align="right" />
-          </Box>
-          <Box sx={{ textAlign: 'right', minWidth: 0 }}>
-            <Text text={gross} style={{ ...T.small, color: GROSS }} highlights={h} align="right" />
-            {discount === '' ? null : (
-              <Text text={line.discountText} style={T.small} highlights={h} align="right" />
-            )}
-            <Box data-testid="line-total">
-              <Text
-                text={net}
-                style={{ ...T.small, fontWeight: 700 }}
-                highlights={h}
-                align="right"
-              />
-            </Box>
-          </Box>
-        </Box>
-      </Box>
-    );
-  }
-
-  if (layout === LinesLayout.imageLeft) {
-    const manual = !line.pricemod.isZero();
-    return (
-      <Box {...testProps} sx={{ height: '100%', display: 'flex', cursor: 'pointer' }}>
-        <Box sx={{ flex: 4, minWidth: 0, p: '4px' }}>
-          <Picture line={line} size={null} editable={editable} onSelect={onSelect} />
-        </Box>
-        <Box
-          sx={{
-            flex: 3,
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            p: '4px',
-            textAlign: 'right',
-          }}
-        >
-          <Box sx={{ flex: 1 }}>
-            <Text text={line.productCode} style={T.code} highlights={h} align="right" />
-          </Box>
-          <Text text={units} style={T.small} highlights={h} align="right" />
-          <Text text={boxes} style={T.small} highlights={h} align="right" />
-          {manual ? (
-            <Text text={line.pricemod.format()} style={T.small} highlights={h} align="right" />
+        <Box sx={{ display: 'flex', gap: '6px', alignItems: 'baseline', minWidth: 0 }}>
+          {isList ? (
+            <Text text={boxes} style={T.small} highlights={h} keep testId="line-boxes" />
           ) : null}
+          <Text text={units} style={T.small} highlights={h} keep testId="line-units" />
+          <VariantLabels line={line} />
           <Text
-            text={manual ? `[${line.price.format()}]` : line.price.format()}
+            text={price}
             style={T.small}
             highlights={h}
-            align="right"
+            align="center"
+            keep
+            testId="line-price"
           />
+          {discount === '' || discountUp || discountByAmounts ? null : discountText}
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          // On a phone the amounts take what they need and the texts beside them the rest.
+          flex: compact ? 'none' : 3,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          pl: compact ? 1 : 0,
+          pr: '4px',
+        }}
+      >
+        <Text
+          text={gross}
+          style={{ ...T.amount, color: GROSS }}
+          highlights={h}
+          align="right"
+          testId="line-gross"
+        />
+        {discountByAmounts ? (
+          <Text
+            text={line.discountText}
+            style={{ ...T.small, color: '#424242' }}
+            highlights={h}
+            align="right"
+            keep
+            testId="line-discount"
+          />
+        ) : null}
+        <Box data-testid="line-total">
+          <Text text={net} style={T.amount} highlights={h} align="right" />
+        </Box>
+      </Box>
+      {isList && reorder !== undefined ? (
+        <ReorderArrows reorder={reorder} compact={compact} color={ext.infoColor} />
+      ) : null}
+      {isList ? null : (
+        <>
+          <StepButton step={-1} editable={editable} onStep={onStep} ext={ext} />
+          <StepButton step={1} editable={editable} onStep={onStep} ext={ext} />
+        </>
+      )}
+    </Box>
+  );
+});
+
+/** The picture above the code, the quantities and the amounts. */
+const ImageTopTile = observer(function ImageTopTile({
+  line,
+  editable,
+  onSelect,
+  h,
+  testProps,
+  t: { units, price, discount, gross, net },
+}: LayoutProps) {
+  return (
+    <Box
+      {...testProps}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', cursor: 'pointer' }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, p: '4px' }}>
+        <Picture line={line} size={null} editable={editable} onSelect={onSelect} />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: '4px', pb: '4px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Text text={line.productCode} style={T.code} highlights={h} />
+          <Text text={units} style={T.small} highlights={h} />
+          <Text text={price} style={T.small} highlights={h} align="right" />
+        </Box>
+        <Box sx={{ textAlign: 'right', minWidth: 0 }}>
           <Text text={gross} style={{ ...T.small, color: GROSS }} highlights={h} align="right" />
           {discount === '' ? null : (
             <Text text={line.discountText} style={T.small} highlights={h} align="right" />
@@ -585,9 +604,76 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
           </Box>
         </Box>
       </Box>
-    );
-  }
+    </Box>
+  );
+});
 
+/** The picture beside a column of the code, the quantities, the prices and the amounts. */
+const ImageLeftTile = observer(function ImageLeftTile({
+  line,
+  editable,
+  onSelect,
+  h,
+  testProps,
+  t: { units, boxes, discount, gross, net },
+}: LayoutProps) {
+  const manual = !line.pricemod.isZero();
+  return (
+    <Box {...testProps} sx={{ height: '100%', display: 'flex', cursor: 'pointer' }}>
+      <Box sx={{ flex: 4, minWidth: 0, p: '4px' }}>
+        <Picture line={line} size={null} editable={editable} onSelect={onSelect} />
+      </Box>
+      <Box
+        sx={{
+          flex: 3,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          p: '4px',
+          textAlign: 'right',
+        }}
+      >
+        <Box sx={{ flex: 1 }}>
+          <Text text={line.productCode} style={T.code} highlights={h} align="right" />
+        </Box>
+        <Text text={units} style={T.small} highlights={h} align="right" />
+        <Text text={boxes} style={T.small} highlights={h} align="right" />
+        {manual ? (
+          <Text text={line.pricemod.format()} style={T.small} highlights={h} align="right" />
+        ) : null}
+        <Text
+          text={manual ? `[${line.price.format()}]` : line.price.format()}
+          style={T.small}
+          highlights={h}
+          align="right"
+        />
+        <Text text={gross} style={{ ...T.small, color: GROSS }} highlights={h} align="right" />
+        {discount === '' ? null : (
+          <Text text={line.discountText} style={T.small} highlights={h} align="right" />
+        )}
+        <Box data-testid="line-total">
+          <Text text={net} style={{ ...T.small, fontWeight: 700 }} highlights={h} align="right" />
+        </Box>
+      </Box>
+    </Box>
+  );
+});
+
+/** The grid layouts (two or three columns, and the order grid with its box buttons). */
+const GridTile = observer(function GridTile({
+  line,
+  layout,
+  editable,
+  onSelect,
+  onStep,
+  compact,
+  h,
+  ext,
+  background,
+  testProps,
+  t: { name, nameStyle, units, price, discount, gross, net },
+}: LayoutProps) {
   // grid2, grid3 and orderGrid: the picture beside four rows of texts.
   // A phone's two columns leave some 120 px beside the picture: 14 px values and a smaller
   // picture let the price and the line's total stand side by side whole.

@@ -1,19 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
-import TextField from '@mui/material/TextField';
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import {
   getCoreRowModel,
   getFilteredRowModel,
@@ -29,13 +14,13 @@ import {
   plainCell,
   type CellText,
 } from './report-grid-body';
+import { GridHeader } from './report-grid-header';
+import { ALL_COLUMNS, ColumnChooser, ColumnMenu, FilterEditor } from './report-grid-menus';
 import {
-  FILTER_OPERATORS,
   fittedWidth,
   groupedLines,
   passes,
   type CellFilter,
-  type FilterOperator,
   type GridLine,
   type GridText,
 } from './report-grid-model';
@@ -43,8 +28,6 @@ import type { ReportRow } from './report-rows';
 
 const MIN_WIDTH = 80;
 const START_WIDTH = 200;
-const HEADER_HEIGHT = 48;
-const ALL_COLUMNS = '*';
 
 export interface ReportGridProps {
   rows: readonly ReportRow[];
@@ -237,97 +220,6 @@ export function ReportGrid(props: ReportGridProps) {
     table.setColumnSizing((old: Record<string, number>) => ({ ...old, [id]: width }));
   };
 
-  const header = (
-    <Box
-      role="row"
-      sx={{
-        display: 'flex',
-        position: 'sticky',
-        top: 0,
-        zIndex: 3,
-        bgcolor: '#EEEEEE',
-        width,
-        minWidth: '100%',
-      }}
-    >
-      {leafs.map((column) => {
-        const sorted = column.getIsSorted();
-        return (
-          <Box
-            key={column.id}
-            role="columnheader"
-            data-testid={`grid-header-${column.id}`}
-            aria-sort={sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : 'none'}
-            data-column={column.id}
-            sx={{
-              outline: dragged !== null && dragged !== column.id ? '1px dashed #9E9E9E' : undefined,
-              width: column.getSize(),
-              flex: 'none',
-              height: HEADER_HEIGHT,
-              display: 'flex',
-              alignItems: 'center',
-              borderRight: '1px solid #D6D6D6',
-              borderBottom: '1px solid #BDBDBD',
-              boxSizing: 'border-box',
-              position: 'relative',
-              bgcolor: '#EEEEEE',
-              ...stickyOf(column.id),
-            }}
-          >
-            <Box
-              onPointerDown={(e) => startMove(column.id, e.clientX, e.clientY)}
-              sx={{
-                touchAction: 'none',
-                userSelect: 'none',
-                flex: 1,
-                minWidth: 0,
-                px: 1,
-                fontSize: 15,
-                fontWeight: 600,
-                cursor: 'pointer',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-                display: 'flex',
-                alignItems: 'center',
-                gap: 0.5,
-              }}
-            >
-              {column.id}
-              {sorted === 'asc' ? <ArrowUpwardIcon sx={{ fontSize: 16 }} /> : null}
-              {sorted === 'desc' ? <ArrowDownwardIcon sx={{ fontSize: 16 }} /> : null}
-            </Box>
-            <IconButton
-              size="small"
-              aria-label={`${column.id} menu`}
-              data-testid={`grid-menu-${column.id}`}
-              onClick={(e) => setMenu({ id: column.id, anchor: e.currentTarget })}
-            >
-              <MoreVertIcon fontSize="small" />
-            </IconButton>
-            <Box
-              role="separator"
-              aria-label={`${column.id} width`}
-              onPointerDown={(e) => {
-                e.preventDefault();
-                startResize(column.id, e.clientX);
-              }}
-              sx={{
-                position: 'absolute',
-                right: -4,
-                top: 0,
-                bottom: 0,
-                width: 8,
-                cursor: 'col-resize',
-                zIndex: 4,
-              }}
-            />
-          </Box>
-        );
-      })}
-    </Box>
-  );
-
   const layout = useMemo(
     (): ColumnLayout[] =>
       leafs.map((col) => ({
@@ -359,8 +251,6 @@ export function ReportGrid(props: ReportGridProps) {
   );
 
   const menuColumn = menu === null ? undefined : table.getColumn(menu.id);
-  const pinned = menuColumn?.getIsPinned();
-  const close = () => setMenu(null);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box
@@ -370,7 +260,15 @@ export function ReportGrid(props: ReportGridProps) {
         role="grid"
         sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative', bgcolor: '#FFFFFF' }}
       >
-        {header}
+        <GridHeader
+          columns={leafs}
+          width={width}
+          dragged={dragged}
+          stickyOf={stickyOf}
+          onPressTitle={startMove}
+          onOpenMenu={(id, anchor) => setMenu({ id, anchor })}
+          onStartResize={startResize}
+        />
         <GridBody
           scroller={scroller}
           lines={lines}
@@ -386,60 +284,25 @@ export function ReportGrid(props: ReportGridProps) {
           onToggleGroup={props.onToggleGroup}
         />
       </Box>
-      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={close}>
-        {pinned ? (
-          <MenuItem onClick={() => (menuColumn?.pin(false), close())}>{texts.unfreeze}</MenuItem>
-        ) : (
-          [
-            <MenuItem key="s" onClick={() => (menuColumn?.pin('start'), close())}>
-              {texts.freeze_start}
-            </MenuItem>,
-            <MenuItem key="e" onClick={() => (menuColumn?.pin('end'), close())}>
-              {texts.freeze_end}
-            </MenuItem>,
-          ]
-        )}
-        <MenuItem onClick={() => (menu !== null && autoFit(menu.id), close())}>
-          {texts.auto_fit}
-        </MenuItem>
-        <MenuItem onClick={() => (menuColumn?.toggleVisibility(false), close())}>
-          {texts.hide_column}
-        </MenuItem>
-        <MenuItem onClick={() => (setChooser(true), close())}>{texts.set_columns}</MenuItem>
-        <MenuItem data-testid="grid-set-filter" onClick={() => (setFilterOpen(true), close())}>
-          {texts.set_filter}
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            table.setColumnFilters([]);
-            table.setGlobalFilter(undefined);
-            close();
-          }}
-        >
-          {texts.reset_filter}
-        </MenuItem>
-      </Menu>
-      <Dialog open={chooser} onClose={() => setChooser(false)}>
-        <DialogTitle>{texts.column_title}</DialogTitle>
-        <DialogContent>
-          {table.getAllLeafColumns().map((column) => (
-            <Box key={column.id}>
-              <FormControlLabel
-                control={
-                  <Checkbox
-                    checked={column.getIsVisible()}
-                    onChange={(e) => column.toggleVisibility(e.target.checked)}
-                  />
-                }
-                label={column.id}
-              />
-            </Box>
-          ))}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setChooser(false)}>OK</Button>
-        </DialogActions>
-      </Dialog>
+      <ColumnMenu
+        anchor={menu?.anchor ?? null}
+        column={menuColumn}
+        texts={texts}
+        onClose={() => setMenu(null)}
+        onAutoFit={() => menu !== null && autoFit(menu.id)}
+        onChooseColumns={() => setChooser(true)}
+        onSetFilter={() => setFilterOpen(true)}
+        onResetFilter={() => {
+          table.setColumnFilters([]);
+          table.setGlobalFilter(undefined);
+        }}
+      />
+      <ColumnChooser
+        open={chooser}
+        columns={table.getAllLeafColumns()}
+        texts={texts}
+        onClose={() => setChooser(false)}
+      />
       {filterOpen ? (
         <FilterEditor
           columns={columns}
@@ -459,73 +322,5 @@ export function ReportGrid(props: ReportGridProps) {
         />
       ) : null}
     </Box>
-  );
-}
-
-function FilterEditor({
-  columns,
-  texts,
-  initialColumn,
-  current,
-  onDone,
-}: {
-  columns: readonly string[];
-  texts: Record<GridText, string>;
-  initialColumn: string;
-  current: readonly { id: string; value: CellFilter }[];
-  onDone(column: string, filter: CellFilter | null): void;
-}) {
-  const existing = current.find((f) => f.id === initialColumn)?.value;
-  const [column, setColumn] = useState(initialColumn);
-  const [op, setOp] = useState<FilterOperator>(existing?.op ?? 'contains');
-  const [value, setValue] = useState(existing?.value ?? '');
-  return (
-    <Dialog open onClose={() => onDone(column, null)}>
-      <DialogTitle>{texts.set_filter}</DialogTitle>
-      <DialogContent
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          pt: '8px !important',
-          minWidth: 280,
-        }}
-      >
-        <Select
-          value={column}
-          onChange={(e) => setColumn(e.target.value)}
-          inputProps={{ 'aria-label': texts.column, 'data-testid': 'grid-filter-column' }}
-        >
-          <MenuItem value={ALL_COLUMNS}>{texts.all_columns}</MenuItem>
-          {columns.map((c) => (
-            <MenuItem key={c} value={c}>
-              {c}
-            </MenuItem>
-          ))}
-        </Select>
-        <Select
-          value={op}
-          onChange={(e) => setOp(e.target.value as FilterOperator)}
-          inputProps={{ 'aria-label': texts.type, 'data-testid': 'grid-filter-type' }}
-        >
-          {FILTER_OPERATORS.map((o) => (
-            <MenuItem key={o} value={o}>
-              {texts[o]}
-            </MenuItem>
-          ))}
-        </Select>
-        <TextField
-          label={texts.value}
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-          slotProps={{ htmlInput: { 'data-testid': 'grid-filter-value' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button data-testid="grid-filter-apply" onClick={() => onDone(column, { op, value })}>
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
