@@ -80,7 +80,7 @@ export async function backUpDatasource(
         );
       } catch (error) {
         if (!isRequestFailure(error)) throw error;
-        throw new Error(error.message);
+        throw new Error(error.message, { cause: error });
       }
     }
   } finally {

@@ -100,9 +100,9 @@ export async function addDatasourceFromCode(
   } catch (error) {
     if (!isRequestFailure(error)) throw error;
     if (refusalText(error).includes('Datos incorrectos')) {
-      throw new Error(tr('invalid_datasource_code'));
+      throw new Error(tr('invalid_datasource_code'), { cause: error });
     }
-    throw new Error(error.message);
+    throw new Error(error.message, { cause: error });
   }
   const settingsMap = decodeCodeAnswer(typeof reply === 'string' ? reply : JSON.stringify(reply));
   const ds = await Datasource.create(settingsMap);

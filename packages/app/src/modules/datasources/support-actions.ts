@@ -142,7 +142,7 @@ export class SupportActions {
       throw new SupportActionError('zipFile doesnt exist');
     }
     const client = this.controller.serverClient;
-    let why = '';
+    let why: string;
     try {
       const reply = await client.uploadSupportFile(this.datasource, zipPath, this.supportFileName);
       if (field(reply, 'fileuploaded') === 'OK') return true;
