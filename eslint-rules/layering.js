@@ -70,9 +70,10 @@ const rule = {
 
     return {
       // Imports of types only build nothing at run time; like the cycle check, they do not count.
+      // A bare `import './x'` names nothing, yet runs the whole module: it counts.
       ImportDeclaration: (node) =>
         node.importKind !== 'type' &&
-        !node.specifiers.every((s) => s.importKind === 'type') &&
+        (node.specifiers.length === 0 || !node.specifiers.every((s) => s.importKind === 'type')) &&
         check(node, node.source.value),
       ExportNamedDeclaration: (node) =>
         node.source && node.exportKind !== 'type' && check(node, node.source.value),

@@ -15,8 +15,6 @@ import { chooseAddressOf } from '../shared/address-choice-dialog';
 import { PageFrame } from '../shared/page-frame';
 import { MainListCard, searchField, StatusBar } from '../shared/record-pane';
 import { CustomerChoice, type CustomerChoiceUi } from './customer-choice';
-import '../shared/customer-tiles';
-import '../shared/shared-tiles';
 import type { CustomersController } from './customers-controller';
 
 function choiceError(snacks: SnackBarState, key: string): void {

@@ -17,8 +17,6 @@ import { ContactDrawer } from './contact-drawer';
 import { onEndDrawerChanged, showContact, showDealer } from './customers-drawers';
 import { CustomerDealersDrawer } from './customer-dealers-drawer';
 import { CustomerDetailsLandscape, CustomerDetailsPortrait } from '../shared/customer-details';
-import '../shared/customer-tiles';
-import '../shared/shared-tiles';
 import type { CustomersController } from './customers-controller';
 
 const Details = observer(function Details({ c }: { c: CustomersController }) {

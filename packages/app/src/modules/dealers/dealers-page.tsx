@@ -16,9 +16,6 @@ import { showDiscounts } from '../shared/discounts-dialog';
 import { ListPane, MainListCard, searchField, StatusBar } from '../shared/record-pane';
 import { DealerContactDrawer } from './dealer-contact-drawer';
 import { DealerDetailsLandscape, DealerDetailsPortrait } from './dealer-details';
-import './dealer-tiles';
-import '../shared/customer-tiles';
-import '../shared/shared-tiles';
 import type { DealersController } from './dealers-controller';
 
 function showContact(c: DealersController): void {

@@ -31,7 +31,6 @@ import { termEditable, type DiscountField, type TermChoice, type TermField } fro
 import { option } from './device-options';
 import { PhotosButton } from './order-photos';
 import type { OrdersController } from './orders-controller';
-import './header-term-tiles';
 
 /**
  * One cell of the header: its label above its value, or at its start (`beside`), on the

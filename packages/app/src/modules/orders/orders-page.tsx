@@ -48,7 +48,6 @@ import { LinesBar, LinesBody } from './order-lines-pane';
 import { MultiOrderPanels } from './multi-order-panels';
 import { TakePhotoAction } from './order-photos';
 import type { OrdersController } from './orders-controller';
-import './order-tiles';
 
 function Action({
   title,

@@ -274,23 +274,26 @@ export const DetailTile = observer(function DetailTile({
   );
 });
 
-installListView<RouteSessionList, RouteSession>(RouteSessionList, {
-  tile: (_list, item, layout) => <SessionTile item={item} layout={layout as LayoutTypeMember} />,
-  extent: () => SESSION_TILE_HEIGHT,
-});
+/** The visit sessions and their details. */
+export function installRouteTiles(): void {
+  installListView<RouteSessionList, RouteSession>(RouteSessionList, {
+    tile: (_list, item, layout) => <SessionTile item={item} layout={layout as LayoutTypeMember} />,
+    extent: () => SESSION_TILE_HEIGHT,
+  });
 
-installListView<RouteSessionDetailList, RouteSessionDetail>(RouteSessionDetailList, {
-  tile: (_list, item, layout, options) => (
-    <DetailTile
-      item={item}
-      layout={layout as LayoutTypeMember}
-      callback={
-        typeof options.callback === 'function'
-          ? (options.callback as (d: RouteSessionDetail, a: number | string) => void)
-          : undefined
-      }
-    />
-  ),
-  shimmer: () => <OneLineTileShimmer height={DETAIL_TILE_HEIGHT} />,
-  extent: () => DETAIL_TILE_HEIGHT,
-});
+  installListView<RouteSessionDetailList, RouteSessionDetail>(RouteSessionDetailList, {
+    tile: (_list, item, layout, options) => (
+      <DetailTile
+        item={item}
+        layout={layout as LayoutTypeMember}
+        callback={
+          typeof options.callback === 'function'
+            ? (options.callback as (d: RouteSessionDetail, a: number | string) => void)
+            : undefined
+        }
+      />
+    ),
+    shimmer: () => <OneLineTileShimmer height={DETAIL_TILE_HEIGHT} />,
+    extent: () => DETAIL_TILE_HEIGHT,
+  });
+}

@@ -34,7 +34,6 @@ import { DialogTextButton, cancelConfirmActions } from '../../../widgets/dialog-
 import { useDialogRoute } from '../../../widgets/dialog-route';
 import { InfoWidget } from '../../../widgets/info-card';
 import { quantityText } from './card-overlay';
-import './terms-tiles';
 import type { ScreenContext } from '../../../startup/screen-context';
 
 /**
