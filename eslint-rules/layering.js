@@ -9,7 +9,7 @@ import { dirname, relative, resolve, sep } from 'node:path';
 const CORE_LEVELS = [
   ['platform', 'utils', 'money', 'i18n', 'security', 'services', 'widgets-logic', 'testing'],
   ['data', 'controllers'],
-  ['pricing', 'server', 'catalogue', 'documents', 'reports', 'export'],
+  ['pricing', 'server', 'catalogue', 'documents', 'reports'],
   ['context'],
 ];
 
