@@ -38,6 +38,29 @@ describe('the folders rule', () => {
     expect(await folderErrors(ORDERS, code)).toEqual([]);
   });
 
+  it.each([
+    [
+      'widgets',
+      'packages/app/src/widgets/fixture.tsx',
+      `import { start } from '../startup/start';\n`,
+    ],
+    [
+      'shared, by a type',
+      'packages/app/src/modules/shared/fixture.tsx',
+      `import type { A } from '../invoices/invoices-controller';\nexport type B = A;\n`,
+    ],
+    ['services', 'packages/app/src/services/fixture.ts', `import '../widgets/snack-host';\n`],
+    ['a family', ORDERS, `import { AppPages } from '../../screens/app-pages';\n`],
+  ])("keeps the app's %s below the higher levels", async (_what, file, code) => {
+    expect(await folderErrors(file, code)).toHaveLength(1);
+  });
+
+  it('lets the route table and the start-up import every level below them', async () => {
+    const code = `import '../modules/orders/order-tiles';\nimport '../widgets/list-tiles';\n`;
+    expect(await folderErrors('packages/app/src/screens/fixture.ts', code)).toEqual([]);
+    expect(await folderErrors('packages/app/src/startup/fixture.ts', code)).toEqual([]);
+  });
+
   it("keeps core's lower folders from its higher ones, also by a bare import", async () => {
     const data = 'packages/core/src/data/fixture.ts';
     expect(await folderErrors(data, `import '../pricing/order-helper';\n`)).toHaveLength(1);

@@ -20,7 +20,7 @@ import {
   type TableRecord,
 } from '@mercalto/core';
 import { useState, type ReactNode } from 'react';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';

@@ -27,7 +27,7 @@ import {
   type RouteSessionDetail,
 } from '@mercalto/core';
 import type { ReactNode } from 'react';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { OneLineTileShimmer, ThreeLineTile } from '../../widgets/list-tiles';
 import { Badge } from '../../widgets/badge';

@@ -45,7 +45,7 @@ import { SessionSearch } from './session-search';
 import { RouteMaps } from './route-maps';
 import { RouteExports } from './route-exports';
 import type { RouteMarker, RoutesUi } from './routes-ui';
-import { BaseController } from '../shared/base-controller';
+import { BaseController } from '../../widgets/base-controller';
 
 /**
  * The routes page: the routes, the current route's sessions, and, in working mode, the active

@@ -27,7 +27,7 @@ import { ThreeLineTile, TwoLineTile } from '../../widgets/list-tiles';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import { styleClass } from '../../widgets/style-classes';
 import { text } from './record-texts';
-import type { RouteCustomerPick } from '../routes/routes-ui';
+import type { RouteCustomerPick } from './customer-pick';
 
 export const CUSTOMER_TILE_HEIGHT = 98;
 export const CONTACT_TILE_HEIGHT = 98;

@@ -46,9 +46,9 @@ import {
 import { AppTranslations } from '@mercalto/core/translations';
 import { acquireDatabaseOwnership, createWebPlatform } from '@mercalto/platform-web';
 import { Navigator } from '../../../src/navigation/navigator';
-import { RouterView } from '../../../src/navigation/router-view';
-import { AppContextProvider } from '../../../src/startup/app-context-provider';
-import { ScreenContext } from '../../../src/startup/screen-context';
+import { RouterView } from '../../../src/screens/router-view';
+import { AppContextProvider } from '../../../src/services/app-context-provider';
+import { ScreenContext } from '../../../src/services/screen-context';
 import { AppThemes } from '../../../src/theme/app-themes';
 import { SnackHost } from '../../../src/widgets/snack-host';
 import { CardOverlay, quantityText } from '../../../src/modules/catalogue/ordering/card-overlay';
