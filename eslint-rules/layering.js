@@ -1,4 +1,4 @@
-// Which folder may import which, checked on every import, export-from and dynamic import.
+// Which folder may import which, checked on every import, export-from, bare and dynamic import.
 //
 // Core: a folder builds on the folders of its own level and those below it, never on those
 // above (docs/architecture.md, "Which folder may import which"). The app has levels of its own
@@ -80,7 +80,17 @@ const rule = {
       if (fromApp !== undefined) {
         const to = appFolderOf(appSrc, target);
         const [a, b] = to === undefined ? [-1, -1] : [appLevelOf(fromApp), appLevelOf(to)];
-        if (a >= 0 && b > a) {
+        // A folder of the app without a level would escape the check: it is given one here.
+        const unplaced =
+          to === undefined ? undefined : [fromApp, to].find((f) => appLevelOf(f) < 0);
+        if (unplaced !== undefined) {
+          context.report({
+            node,
+            message: `The app's ${unplaced}/ has no level: give it one in eslint-rules/layering.js.`,
+          });
+          return;
+        }
+        if (b > a) {
           context.report({
             node,
             message: `The app's ${fromApp}/ must not import ${to}/ (a higher level): move the shared piece down or pass it in.`,

@@ -55,6 +55,11 @@ describe('the folders rule', () => {
     expect(await folderErrors(file, code)).toHaveLength(1);
   });
 
+  it('refuses a folder of the app that has no level', async () => {
+    const code = `import { Badge } from '../widgets/badge';\nexport const b = Badge;\n`;
+    expect(await folderErrors('packages/app/src/extras/fixture.tsx', code)).toHaveLength(1);
+  });
+
   it('lets the route table and the start-up import every level below them', async () => {
     const code = `import '../modules/orders/order-tiles';\nimport '../widgets/list-tiles';\n`;
     expect(await folderErrors('packages/app/src/screens/fixture.ts', code)).toEqual([]);
