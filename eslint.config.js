@@ -82,7 +82,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['packages/core/src/**/*.ts', 'packages/app/src/modules/**/*.{ts,tsx}'],
+    files: ['packages/core/src/**/*.ts', 'packages/app/src/**/*.{ts,tsx}'],
     plugins: { layering },
     rules: { 'layering/folders': 'error' },
   },

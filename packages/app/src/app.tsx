@@ -3,14 +3,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { RouterView } from './navigation/router-view';
-import { viewOf } from './navigation/route-views';
+import { RouterView } from './screens/router-view';
+import { viewOf } from './screens/route-views';
 import type { Navigator } from './navigation/navigator';
 import { AppThemes } from './theme/app-themes';
 import { SnackHost } from './widgets/snack-host';
 import { shellText } from './utils/shell-texts';
-import { AppContextProvider } from './startup/app-context-provider';
-import type { ScreenContext } from './startup/screen-context';
+import { AppContextProvider } from './services/app-context-provider';
+import type { ScreenContext } from './services/screen-context';
 
 function PageFailed() {
   return (

@@ -1,11 +1,11 @@
 export { main, initServices, type StartOptions } from './startup/start';
-export { ErrorGuard, type ErrorReportHook } from './startup/error-guard';
-export { AppShell } from './startup/app-shell';
+export { ErrorGuard, type ErrorReportHook } from './services/error-guard';
+export { AppShell } from './services/app-shell';
 export { navigationLogs, CustomNavigatorObserver } from './navigation/navigation-log';
 export { Navigator, RouteEntry, type PageController, type PopGuard } from './navigation/navigator';
-export { AppPages } from './navigation/app-pages';
+export { AppPages } from './screens/app-pages';
 export type { Navigation } from './services/navigation';
-export { SnackBarState } from './utils/snack';
+export { SnackBarState } from './services/snack';
 export { showCustomDialog, showDateDialog, showHtmlDialog, openUrl } from './utils/dialog-helpers';
 export { CustomDialog } from './widgets/custom-dialog';
 export { DialogTextButton } from './widgets/dialog-text-button';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '@mercalto/core';
-import { AppPages } from '../src/navigation/app-pages';
+import { AppPages } from '../src/screens/app-pages';
 import { CustomNavigatorObserver } from '../src/navigation/navigation-log';
 import {
   Navigator,
@@ -8,7 +8,7 @@ import {
   type PageController,
   type RouteDefinition,
 } from '../src/navigation/navigator';
-import { ScreenContext } from '../src/startup/screen-context';
+import { ScreenContext } from '../src/services/screen-context';
 
 class ListController implements PageController {
   closed = 0;

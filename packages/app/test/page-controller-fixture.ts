@@ -6,7 +6,7 @@ import {
   TableRecord,
   type Platform,
 } from '@mercalto/core';
-import { BaseController } from '../src/modules/shared/base-controller';
+import { BaseController } from '../src/widgets/base-controller';
 import { contextOfFixture } from './support/test-context';
 
 /** A page's main list over fixed products, as a list page registers it. */

@@ -4,7 +4,7 @@ import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { installPlatform, type Platform } from '@mercalto/core';
 import { FakeClock, MemoryLog } from '@mercalto/core/testing';
-import { AppContextProvider } from '../src/startup/app-context-provider';
+import { AppContextProvider } from '../src/services/app-context-provider';
 import { contextOfFixture } from './support/test-context';
 
 // A browser window for React to draw into; set before the views load.

@@ -5,9 +5,9 @@ import { FakeClock } from '@mercalto/core/testing';
 import type { Navigator } from '../src/navigation/navigator';
 import { browserOrdersUi } from '../src/modules/orders/orders-dialogs';
 import { browserChoiceUi } from '../src/modules/customers/customers-filter-page';
-import { SnackBarState } from '../src/utils/snack';
+import { SnackBarState } from '../src/services/snack';
 import { browserCataloguePageUi } from '../src/modules/catalogue/page/catalogue-page-ui';
-import type { ScreenContext } from '../src/startup/screen-context';
+import type { ScreenContext } from '../src/services/screen-context';
 
 // A refusal answers the tap just made: a bar shown a moment before (the data source just added)
 // must not swallow it, or the tap seems ignored.

@@ -32,7 +32,7 @@ describe('ResponsiveView in a page', () => {
     const { ResponsiveView } = await import('../src/widgets/responsive-view');
     const { ThemeProvider } = await import('@mui/material/styles');
     const { AppThemes } = await import('../src/theme/app-themes');
-    const { AppContextProvider } = await import('../src/startup/app-context-provider');
+    const { AppContextProvider } = await import('../src/services/app-context-provider');
     // Each case draws a page of its own on a phone: what one case selects, opens, pops or
     // resizes stays with it.
     draw = async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reaction } from 'mobx';
 import { FutureProgressMessage, SnackType } from '@mercalto/core';
 import { FakeClock } from '@mercalto/core/testing';
-import { SNACK_MILLIS, SnackBarState } from '../src/utils/snack';
+import { SNACK_MILLIS, SnackBarState } from '../src/services/snack';
 import {
   FutureProgressRun,
   progressLine,

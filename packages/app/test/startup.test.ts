@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { installPlatform, Registry } from '@mercalto/core';
 import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { createNodePlatform } from '@mercalto/platform-node';
-import { AppShell } from '../src/startup/app-shell';
+import { AppShell } from '../src/services/app-shell';
 import { initServices } from '../src/startup/start';
 import { storedPicturesGeneration } from '../src/widgets/local-file-url';
-import { ErrorGuard } from '../src/startup/error-guard';
+import { ErrorGuard } from '../src/services/error-guard';
 import { deviceLocale } from '../src/startup/locale';
 import {
   absorbZeroOffsetPointerEvent,

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
 import { installPlatform } from '@mercalto/core';
 import { FakeClock, MemoryLog } from '@mercalto/core/testing';
-import { LiveVideoPlayers, type VideoController } from '../src/widgets/live-video-players';
+import { LiveVideoPlayers, type VideoController } from '../src/services/live-video-players';
 import { VideoPlayerState } from '../src/widgets/video-player';
 
 /** A playback of a video of `length` seconds that records what it was asked to do. */

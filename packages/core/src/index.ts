@@ -1028,7 +1028,7 @@ export {
   OrderExport,
   orderFileNames,
   type StampPosition,
-} from './documents/order-export';
+} from './server/order-export';
 export {
   generateOrderDocument,
   listOrderTemplates,

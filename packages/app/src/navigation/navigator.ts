@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { ServiceKey } from '@mercalto/core';
-import type { ScreenContext } from '../startup/screen-context';
+import type { ScreenContext } from '../services/screen-context';
 
 /** A controller whose life is its route's: created on entry, closed when the route leaves. */
 export interface PageController {

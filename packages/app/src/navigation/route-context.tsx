@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect } from 'react';
 import type { PageController, PopGuard, RouteEntry } from './navigator';
-import { useAppContext } from '../startup/app-context-provider';
+import { useAppContext } from '../services/app-context-provider';
 
 export const RouteContext = createContext<RouteEntry | undefined>(undefined);
 

@@ -26,18 +26,19 @@ import {
   type Platform,
 } from '@mercalto/core';
 import { MyApp } from '../app';
-import { AppPages, HOME_ROUTE, INITIAL_ROUTE } from '../navigation/app-pages';
+import { AppPages, HOME_ROUTE, INITIAL_ROUTE } from '../screens/app-pages';
 import { BrowserHistoryBinding } from '../navigation/browser-history';
 import { CustomNavigatorObserver, navigationLogs } from '../navigation/navigation-log';
 import { Navigator } from '../navigation/navigator';
 import { browserLocationUi } from '../utils/location-dialogs';
-import { appClientHooks } from './client-hooks';
-import { AppShell } from './app-shell';
-import { installWindowErrorGuard } from './error-guard';
+import { appClientHooks } from '../utils/client-hooks';
+import { AppShell } from '../services/app-shell';
+import { installWindowErrorGuard } from '../services/error-guard';
 import { deviceLocale } from './locale';
 import { OpenElsewhere } from './open-elsewhere';
 import { installZeroOffsetPointerGuard } from './pointer-guard';
-import { ScreenContext } from './screen-context';
+import { ScreenContext } from '../services/screen-context';
+import { installTileViews } from '../screens/tile-views';
 
 export interface StartOptions {
   /** The element the app draws into. */
@@ -112,6 +113,8 @@ async function startUp(
   // the start imports them.
   installDealerConfig();
   installSessionDetailLists();
+  // Every family's tiles for core's lists, whichever screen comes to draw one.
+  installTileViews();
   setLocale(deviceLocale(navigator.languages, navigator.language));
   document.documentElement.lang = currentLanguage() ?? 'en';
   // Only the device's language and English, the fallback, are fetched; they come while the

@@ -12,7 +12,7 @@ import {
   showFutureProgressDialog,
   type FutureProgressDialogProps,
 } from '../widgets/future-progress-dialog';
-import type { ScreenContext } from './screen-context';
+import type { ScreenContext } from '../services/screen-context';
 
 type DropFirst<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 

@@ -22,8 +22,8 @@ import {
   toTimeInput,
 } from './date-picking';
 import { ALLOWED_URI } from './allowed-uri';
-import type { SnackBarState } from './snack';
-import { useAppContext } from '../startup/app-context-provider';
+import type { SnackBarState } from '../services/snack';
+import { useAppContext } from '../services/app-context-provider';
 
 /**
  * Shows any dialog view (usually a `CustomDialog`) as a dialog route of `navigator`. Resolves

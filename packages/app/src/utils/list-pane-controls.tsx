@@ -9,12 +9,12 @@ import SortByAlphaIcon from '@mui/icons-material/SortByAlpha';
 import { observer } from 'mobx-react-lite';
 import { tr, type Filter, type Sort } from '@mercalto/core';
 import type { ReactNode } from 'react';
-import { useAppContext } from '../startup/app-context-provider';
+import { useAppContext } from '../services/app-context-provider';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomPopupMenuButton } from '../widgets/custom-popup-menu';
 import { SearchTextField } from '../widgets/search-text-field';
 import { showMultiDialog } from './select-dialogs';
-import type { BaseController } from '../modules/shared/base-controller';
+import type { BaseController } from '../widgets/base-controller';
 
 /** The search box at the head of a list pane, bound to the controller's main search field. */
 export function getSearchTextField(

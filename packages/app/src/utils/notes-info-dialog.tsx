@@ -12,7 +12,7 @@ import InfoIcon from '@mui/icons-material/Info';
 import { useState, type MouseEvent } from 'react';
 import { formatDayMonthYear, tr, type InfoSection, type NotesInfo } from '@mercalto/core';
 import type { Navigator } from '../navigation/navigator';
-import { useAppContext } from '../startup/app-context-provider';
+import { useAppContext } from '../services/app-context-provider';
 import { css, parseColor, readableOn } from '../theme/colors';
 import { useThemeExt } from '../theme/theme-ext';
 import { useScreen } from '../theme/use-screen';

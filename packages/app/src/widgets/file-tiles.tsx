@@ -15,9 +15,9 @@ import {
   type DocumentIcon,
 } from '@mercalto/core';
 import type { ReactNode } from 'react';
-import { useAppContext } from '../startup/app-context-provider';
+import { useAppContext } from '../services/app-context-provider';
 import { OneLineTile, OneLineTileShimmer } from './list-tiles';
-import type { ScreenContext } from '../startup/screen-context';
+import type { ScreenContext } from '../services/screen-context';
 
 export const DOCUMENT_TILE_HEIGHT = 56;
 

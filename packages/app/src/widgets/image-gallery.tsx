@@ -16,7 +16,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import type { ScreenContext } from '../startup/screen-context';
+import type { ScreenContext } from '../services/screen-context';
 import { useThemeExt } from '../theme/theme-ext';
 import { useScreen } from '../theme/use-screen';
 import type { AnyRecordList } from './custom-list-view';

@@ -7,7 +7,7 @@ import ExpandLessRoundedIcon from '@mui/icons-material/ExpandLessRounded';
 import ExpandMoreRoundedIcon from '@mui/icons-material/ExpandMoreRounded';
 import { pInfo, tr } from '@mercalto/core';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { useAppContext } from '../startup/app-context-provider';
+import { useAppContext } from '../services/app-context-provider';
 import type { TextStyle } from '../theme/app-themes';
 import { TextStyleExt, useThemeExt } from '../theme/theme-ext';
 import { showCustomDialog } from '../utils/dialog-helpers';

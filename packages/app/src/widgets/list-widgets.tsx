@@ -10,7 +10,7 @@ import { CustomImagePageView, type FileUrl } from './image-views';
 import { itemExtentOf, separatorOf, shimmerOf, tileOf } from './select-dialog-parts';
 import type { TileLongPress } from './list-tiles';
 import { openImageGallery } from './image-gallery';
-import { useAppContext } from '../startup/app-context-provider';
+import { useAppContext } from '../services/app-context-provider';
 import { ScrollState } from './view-state';
 
 export interface ListWidgetOptions {

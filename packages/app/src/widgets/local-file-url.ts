@@ -1,6 +1,6 @@
 import { DEFAULT_MIME_TYPE, lookupMimeType, MIME_HEAD_BYTES, type Platform } from '@mercalto/core';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useAppContext } from '../startup/app-context-provider';
+import { useAppContext } from '../services/app-context-provider';
 
 /** The app's file store, where stored pictures and videos are read from. */
 export type StoredFiles = Platform['files'];

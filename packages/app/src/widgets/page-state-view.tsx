@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { type TableRecord } from '@mercalto/core';
-import { useAppContext } from '../startup/app-context-provider';
+import { useAppContext } from '../services/app-context-provider';
 import { EmptyStateView, LoadingStateView } from './state-views';
 import { PageStatus, type FadeAnimation } from './view-state';
-import type { BaseController } from '../modules/shared/base-controller';
+import type { BaseController } from './base-controller';
 
 /**
  * Fades its content in with a page controller's fade: a run started before this view was

@@ -1,6 +1,6 @@
 import { hasTranslation, trPlural } from '@mercalto/core';
 import { isLandscape, layoutFor, type ScreenSize } from '../theme/screen';
-import type { BaseController } from '../modules/shared/base-controller';
+import type { BaseController } from './base-controller';
 
 export type ResponsiveBody = 'pager' | 'split';
 

@@ -11,7 +11,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { tr } from '@mercalto/core';
 import { usePopGuard } from '../navigation/route-context';
-import { useAppContext } from '../startup/app-context-provider';
+import { useAppContext } from '../services/app-context-provider';
 import { useThemeExt } from '../theme/theme-ext';
 import { useScreen } from '../theme/use-screen';
 import {
@@ -21,7 +21,7 @@ import {
   responsiveBack,
   responsiveBody,
 } from './responsive-logic';
-import type { BaseController } from '../modules/shared/base-controller';
+import type { BaseController } from './base-controller';
 import type { PagerController } from './view-state';
 
 export interface ResponsiveViewProps {

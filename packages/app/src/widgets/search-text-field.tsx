@@ -13,7 +13,7 @@ import {
   type TextFieldController,
 } from '@mercalto/core';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppContext } from '../startup/app-context-provider';
+import { useAppContext } from '../services/app-context-provider';
 import { useThemeExt } from '../theme/theme-ext';
 
 /** The host's camera scanner, if it has one (a page drawn without a platform has none). */

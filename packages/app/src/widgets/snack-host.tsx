@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } 
 import { css, parseColor, withOpacity } from '../theme/colors';
 import { useThemeExt } from '../theme/theme-ext';
 import { useScreen } from '../theme/use-screen';
-import type { Snack, SnackBarState } from '../utils/snack';
+import type { Snack, SnackBarState } from '../services/snack';
 
 const enter = keyframes`
   from { transform: translateY(140%); opacity: 0; }

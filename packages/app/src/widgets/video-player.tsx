@@ -9,8 +9,8 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { pInfo, tr, type Platform, type TimerHandle } from '@mercalto/core';
 import { useEffect, useRef, useState } from 'react';
-import { useAppContext } from '../startup/app-context-provider';
-import type { LiveVideoPlayers, VideoController } from './live-video-players';
+import { useAppContext } from '../services/app-context-provider';
+import type { LiveVideoPlayers, VideoController } from '../services/live-video-players';
 import { objectUrlOfFile, type StoredFiles } from './local-file-url';
 
 export const SEEK_STEP_SECONDS = 10;

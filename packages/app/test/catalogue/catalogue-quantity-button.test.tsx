@@ -2,7 +2,7 @@ import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
-import { AppContextProvider } from '../../src/startup/app-context-provider';
+import { AppContextProvider } from '../../src/services/app-context-provider';
 import { installClockPlatform } from '../page-controller-fixture';
 import { contextOfFixture } from '../support/test-context';
 

@@ -9,7 +9,7 @@ import {
 import { DealersController } from '../../src/modules/dealers/dealers-controller';
 import { contextOfFixture } from '../support/test-context';
 import { PageStatus } from '../../src/widgets/view-state';
-import { ScreenContext } from '../../src/startup/screen-context';
+import { ScreenContext } from '../../src/services/screen-context';
 
 let f: Fixture;
 const controllers: Array<CustomersController | DealersController> = [];

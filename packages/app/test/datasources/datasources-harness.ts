@@ -19,7 +19,7 @@ import {
 import type { DialogHandle } from '../../src/modules/datasources/catalogue-lock';
 import type { DatasourceUpdatesUi } from '../../src/modules/datasources/datasource-updates';
 import { NO_RESET } from '../../src/modules/datasources/update-options';
-import type { ScreenContext } from '../../src/startup/screen-context';
+import type { ScreenContext } from '../../src/services/screen-context';
 import { openTestContext, type TestContext } from '../support/test-context';
 
 /**

@@ -10,7 +10,7 @@ import {
   type DatasourcesDeviceConfig,
 } from '@mercalto/core';
 import { FakeConnectivity, FakeDevice } from '@mercalto/core/testing';
-import { AppContextProvider } from '../../src/startup/app-context-provider';
+import { AppContextProvider } from '../../src/services/app-context-provider';
 import { contextOfFixture, openTestContext, type TestContext } from '../support/test-context';
 
 // A browser window for React to draw into; set before the views load.

@@ -12,7 +12,7 @@ import {
 import { AppTranslations } from '@mercalto/core/translations';
 import { FakeClock } from '@mercalto/core/testing';
 import { useTestPlatform, type TestPlatform } from '../../../core/test/support';
-import { BaseController } from '../../src/modules/shared/base-controller';
+import { BaseController } from '../../src/widgets/base-controller';
 import { sortEntryText } from '../../src/utils/list-pane-controls';
 import { PageStatus } from '../../src/widgets/view-state';
 import { contextOfFixture } from '../support/test-context';

@@ -28,7 +28,7 @@ import {
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
-import { ScreenContext } from '../../src/startup/screen-context';
+import { ScreenContext } from '../../src/services/screen-context';
 
 export interface TestContextOptions {
   /** Starts the temporary folder's name. */

@@ -1,7 +1,6 @@
 import { tr } from '../i18n/translate';
 import { appTempPath, filesFailed, type Reply } from './uploads';
 import type { ServerApiClient } from './server-api-client';
-import { OrderHelper } from '../pricing/order-helper';
 import { pInfo } from '../utils/log';
 import type { Datasource } from '../data/models/datasources/datasource';
 import { applyChargeReply } from './charge-upload';
@@ -9,6 +8,7 @@ import { InvoiceCharge } from '../data/models/invoices/invoice-charge';
 import { OrderHeader } from '../data/models/orders/order-header';
 import { orderFolderFileNames } from '../data/models/orders/order-files';
 import { orderJsonText } from '../data/models/orders/order-json';
+import { readStoredOrder } from '../data/models/orders/stored-order';
 import { intOf, textOf } from '../data/models/products/order-context';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { Route } from '../data/models/routes/route';
@@ -180,13 +180,8 @@ export async function uploadSessionOrder(
   onFilesLeft?: (names: string[]) => void,
 ): Promise<Reply | undefined> {
   const order = await OrderHeader.load(orderId, ds, db(client));
-  const helper = await OrderHelper.load(order, { datasource: ds });
-  const json = await orderJsonText({
-    header: order,
-    lines: helper.lines.items,
-    footers: helper.footers.items,
-    sessionDetailId: helper.sessionDetailId,
-  });
+  const stored = await readStoredOrder(order, ds);
+  const json = await orderJsonText({ header: order, ...stored });
   await order.fill();
   // The same description as the orders screens' export: the dealer's code, the same files.
   const files = {

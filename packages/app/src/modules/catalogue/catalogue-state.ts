@@ -19,7 +19,7 @@ import {
   type AppContext,
 } from '@mercalto/core';
 import { CataloguePagerState, type CatalogueRouteArgs } from './catalogue-ui';
-import { BaseController } from '../shared/base-controller';
+import { BaseController } from '../../widgets/base-controller';
 
 /**
  * What the catalogue page draws: the order being taken, its session and paging, the panels'

@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { tr, type Contact } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';

@@ -7,16 +7,14 @@ import { SnackType, tr, type Customer } from '@mercalto/core';
 import { useMemo, useState } from 'react';
 import type { Navigator } from '../../navigation/navigator';
 import { useController } from '../../navigation/route-context';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
-import type { SnackBarState } from '../../utils/snack';
+import type { SnackBarState } from '../../services/snack';
 import { LoadingStateView } from '../../widgets/state-views';
 import { chooseAddressOf } from '../shared/address-choice-dialog';
 import { PageFrame } from '../shared/page-frame';
 import { MainListCard, searchField, StatusBar } from '../shared/record-pane';
 import { CustomerChoice, type CustomerChoiceUi } from './customer-choice';
-import '../shared/customer-tiles';
-import '../shared/shared-tiles';
 import type { CustomersController } from './customers-controller';
 
 function choiceError(snacks: SnackBarState, key: string): void {

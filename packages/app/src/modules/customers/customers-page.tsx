@@ -4,7 +4,7 @@ import Tooltip from '@mui/material/Tooltip';
 import PercentIcon from '@mui/icons-material/Percent';
 import PeopleIcon from '@mui/icons-material/People';
 import { observer } from 'mobx-react-lite';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { Contact, CustomerDealer, tr, type Customer } from '@mercalto/core';
 import { useController } from '../../navigation/route-context';
 import { useScreen } from '../../theme/use-screen';
@@ -17,8 +17,6 @@ import { ContactDrawer } from './contact-drawer';
 import { onEndDrawerChanged, showContact, showDealer } from './customers-drawers';
 import { CustomerDealersDrawer } from './customer-dealers-drawer';
 import { CustomerDetailsLandscape, CustomerDetailsPortrait } from '../shared/customer-details';
-import '../shared/customer-tiles';
-import '../shared/shared-tiles';
 import type { CustomersController } from './customers-controller';
 
 const Details = observer(function Details({ c }: { c: CustomersController }) {

@@ -27,7 +27,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { textOnColour, useThemeExt, type ThemeExt } from '../../theme/theme-ext';
 import type { DatasourceActionType } from './datasources-controller';
 

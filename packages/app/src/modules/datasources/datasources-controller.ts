@@ -19,7 +19,7 @@ import {
   routeSessionIsActive,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
-import type { ScreenContext } from '../../startup/screen-context';
+import type { ScreenContext } from '../../services/screen-context';
 import { AutoUpdates, type AutoUpdatesUi } from './auto-updates';
 import { CatalogueLock, type CatalogueLockUi } from './catalogue-lock';
 import { DailyBackups, type DailyBackupsUi } from './daily-backups';
@@ -28,7 +28,7 @@ import { DeviceMenu, type DeviceMenuUi } from './device-menu';
 import { HiddenDatasources, type HiddenDatasourcesUi } from './hidden-datasources';
 import { OpeningChecks, type OpeningChecksUi } from './opening-checks';
 import { SupportActions, type SupportActionsUi } from './support-actions';
-import { BaseController } from '../shared/base-controller';
+import { BaseController } from '../../widgets/base-controller';
 import { PageStatus } from '../../widgets/view-state';
 
 function settingsField(context: AppContext, read: (settings: SettingsService) => string): string {

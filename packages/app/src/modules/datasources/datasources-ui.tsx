@@ -9,7 +9,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import WarningIcon from '@mui/icons-material/Warning';
 import { SnackType, tr } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
-import type { SnackBarState } from '../../utils/snack';
+import type { SnackBarState } from '../../services/snack';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CodeBoxes } from '../../widgets/code-boxes';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -28,7 +28,7 @@ import { browserHiddenDatasourcesUi } from './hidden-datasources-dialogs';
 import { browserOpeningChecksUi } from './opening-checks-dialogs';
 import { browserSupportActionsUi } from './support-actions-dialogs';
 import type { DatasourcesUi, ProgressOutcome } from './datasources-controller';
-import { showMessage } from '../../startup/client-hooks';
+import { showMessage } from '../../utils/client-hooks';
 
 export const CODE_LENGTH = 6;
 

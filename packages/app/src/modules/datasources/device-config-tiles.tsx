@@ -26,7 +26,7 @@ import {
   type DatasourcesDeviceConfigField,
 } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';

@@ -9,7 +9,7 @@ import PasswordIcon from '@mui/icons-material/Password';
 import WarningIcon from '@mui/icons-material/Warning';
 import { SnackType, tr } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
-import type { SnackBarState } from '../../utils/snack';
+import type { SnackBarState } from '../../services/snack';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
@@ -20,7 +20,7 @@ import {
   type OpeningChecksHost,
   type OpeningChecksUi,
 } from './opening-checks';
-import type { ScreenContext } from '../../startup/screen-context';
+import type { ScreenContext } from '../../services/screen-context';
 
 // ------------------------------------------------------------------ credentials
 

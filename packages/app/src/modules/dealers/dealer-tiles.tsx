@@ -61,17 +61,20 @@ export const DealerTile = observer(function DealerTile({
   );
 });
 
-installListView<DealerList, Dealer>(DealerList, {
-  tile: (list, item, layout, options) =>
-    isDropdown(layout) ? (
-      <DealerDropdownTile item={item} />
-    ) : (
-      <DealerTile
-        item={item}
-        highlights={list.searchWords}
-        showCurrent={options.showCurrent !== false}
-      />
-    ),
-  extent: (_list, layout) =>
-    isDropdown(layout) ? DEALER_DROPDOWN_TILE_HEIGHT : DEALER_TILE_HEIGHT,
-});
+/** The dealers, in a list and in a dropdown. */
+export function installDealerTiles(): void {
+  installListView<DealerList, Dealer>(DealerList, {
+    tile: (list, item, layout, options) =>
+      isDropdown(layout) ? (
+        <DealerDropdownTile item={item} />
+      ) : (
+        <DealerTile
+          item={item}
+          highlights={list.searchWords}
+          showCurrent={options.showCurrent !== false}
+        />
+      ),
+    extent: (_list, layout) =>
+      isDropdown(layout) ? DEALER_DROPDOWN_TILE_HEIGHT : DEALER_TILE_HEIGHT,
+  });
+}

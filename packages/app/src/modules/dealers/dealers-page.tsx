@@ -4,7 +4,7 @@ import Tooltip from '@mui/material/Tooltip';
 import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
 import PercentIcon from '@mui/icons-material/Percent';
 import { observer } from 'mobx-react-lite';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { runInAction } from 'mobx';
 import { Contact, tr, type Dealer } from '@mercalto/core';
 import { useController } from '../../navigation/route-context';
@@ -16,9 +16,6 @@ import { showDiscounts } from '../shared/discounts-dialog';
 import { ListPane, MainListCard, searchField, StatusBar } from '../shared/record-pane';
 import { DealerContactDrawer } from './dealer-contact-drawer';
 import { DealerDetailsLandscape, DealerDetailsPortrait } from './dealer-details';
-import './dealer-tiles';
-import '../shared/customer-tiles';
-import '../shared/shared-tiles';
 import type { DealersController } from './dealers-controller';
 
 function showContact(c: DealersController): void {

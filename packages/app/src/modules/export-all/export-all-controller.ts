@@ -32,7 +32,7 @@ import {
   setSessionDetailCode,
   keepSentPosition,
 } from '@mercalto/core';
-import { BaseController } from '../shared/base-controller';
+import { BaseController } from '../../widgets/base-controller';
 import { PageStatus } from '../../widgets/view-state';
 
 /** The five kinds of the run, in the order they are sent. */

@@ -1,6 +1,6 @@
 import WarningIcon from '@mui/icons-material/Warning';
 import { SnackType } from '@mercalto/core';
-import type { SnackBarState } from '../../utils/snack';
+import type { SnackBarState } from '../../services/snack';
 import type { ExportAllUi } from './export-all-controller';
 
 /**

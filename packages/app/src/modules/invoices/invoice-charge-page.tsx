@@ -13,7 +13,7 @@ import { observer } from 'mobx-react-lite';
 import { CHARGE_TYPES, chargeTypeKey, tr } from '@mercalto/core';
 import { useEffect, useState } from 'react';
 import { useController } from '../../navigation/route-context';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import { ReadableText } from '../../widgets/readable-text';
 import { PageFrame } from '../shared/page-frame';

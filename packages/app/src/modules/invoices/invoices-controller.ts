@@ -48,19 +48,17 @@ import {
   countChargesWithStatus,
   firstContactId,
 } from '@mercalto/core';
-import { BaseController } from '../shared/base-controller';
+import { BaseController } from '../../widgets/base-controller';
 import { addHeaderFilterClasses } from '../shared/header-filters';
 import { PageStatus } from '../../widgets/view-state';
-import type { ScreenContext } from '../../startup/screen-context';
+import type { ScreenContext } from '../../services/screen-context';
+import type { DocumentOutcome } from '../shared/document-outcome';
 
 /** A new charge, with its detail when it joined the active visit session. */
 export interface NewCharge {
   readonly charge: InvoiceCharge;
   readonly detail: RouteSessionDetail | null;
 }
-
-/** How making a document ended: its file name, or the error's text. */
-export type DocumentOutcome = { ok: true; name: string } | { ok: false; error: string };
 
 /** Loads the rows of a list not loaded yet. */
 async function loadWhole(list: RecordList): Promise<void> {

@@ -23,7 +23,7 @@ import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 import type { InvoicesController } from './invoices-controller';
-import type { ScreenContext } from '../../startup/screen-context';
+import type { ScreenContext } from '../../services/screen-context';
 
 /**
  * Asks before the whole pending amount of the current invoice becomes one new charge; "ok"

@@ -2,7 +2,7 @@ import { DatasourcesDb, type Preferences } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
 import { PreferencesStore } from '../../services/preferences-store';
 import type { Navigation } from '../../services/navigation';
-import type { ScreenContext } from '../../startup/screen-context';
+import type { ScreenContext } from '../../services/screen-context';
 
 export interface LandingDeps {
   navigation: () => Navigation;

@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { type Datasource, DoubleFormatters, tr, type OrderLine } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { InfoCard } from '../../widgets/info-card';
 import {

@@ -9,7 +9,7 @@ import type { AnyRecordList } from '../../widgets/custom-list-view';
 import { InfoCard } from '../../widgets/info-card';
 import { getPageViewWidget } from '../../widgets/list-widgets';
 import { objectUrl, useObjectUrls } from '../shared/object-urls';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { objectUrlOfFile } from '../../widgets/local-file-url';
 import { panelNumber, plainText, type LinePanel, type PanelRow } from './line-panel';
 

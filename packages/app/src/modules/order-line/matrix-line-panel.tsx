@@ -21,7 +21,7 @@ import {
 } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode } from 'react';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { showNumPadDialog } from '../../utils/input-dialogs';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';

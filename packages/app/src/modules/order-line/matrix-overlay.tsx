@@ -13,7 +13,7 @@ import { Box as PackagingBox, tr } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode } from 'react';
 import type { Navigator } from '../../navigation/navigator';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { showNumPadDialog } from '../../utils/input-dialogs';
 import { actionName } from './action-names';

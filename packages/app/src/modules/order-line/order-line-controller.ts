@@ -20,7 +20,7 @@ import {
   type StockCard,
   type AppContext,
 } from '@mercalto/core';
-import { BaseController } from '../shared/base-controller';
+import { BaseController } from '../../widgets/base-controller';
 import { PageStatus } from '../../widgets/view-state';
 import { LinePanel } from './line-panel';
 

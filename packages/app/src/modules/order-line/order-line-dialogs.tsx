@@ -12,7 +12,7 @@ import type { SizesColoursUi } from './sizes-colours-types';
 import { themeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { showInputDialog } from '../../utils/input-dialogs';
-import type { SnackBarState } from '../../utils/snack';
+import type { SnackBarState } from '../../services/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 

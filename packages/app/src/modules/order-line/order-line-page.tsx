@@ -29,7 +29,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
 import type { Navigator } from '../../navigation/navigator';
 import { useController, usePopGuard } from '../../navigation/route-context';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { showNumPadDialog } from '../../utils/input-dialogs';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';

@@ -1,5 +1,5 @@
 import { CustomerDealer, OrderHeader, OrderStatus, OrderHelper, OrderLine } from '@mercalto/core';
-import type { ScreenContext } from '../../startup/screen-context';
+import type { ScreenContext } from '../../services/screen-context';
 import { lineSnack } from './order-line-dialogs';
 
 /** What the browser tests read back of an order opened in a line editor. */

@@ -41,7 +41,7 @@ import {
   type SizesColoursUi,
   type VariantRow,
 } from './sizes-colours-types';
-import { BaseController } from '../shared/base-controller';
+import { BaseController } from '../../widgets/base-controller';
 import { PageStatus } from '../../widgets/view-state';
 import { cellConfigOf, cellTextsOf, frameColourOf, type CellText } from './matrix-cell-texts';
 import { LinePanel } from './line-panel';

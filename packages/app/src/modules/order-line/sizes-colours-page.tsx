@@ -16,7 +16,7 @@ import { NotEditableBanner, EditorAppBar } from './line-cards';
 import type { OverlayTap } from './overlay-placement';
 import type { SizesColoursController } from './sizes-colours-controller';
 import { leaveRoute } from './order-line-dialogs';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { LinePictures } from './line-panels';
 import { logMatrixFailure, Matrix } from './matrix-grid';
 import { CurrentLinePanel, DescriptionButton, InfoTab } from './matrix-line-panel';

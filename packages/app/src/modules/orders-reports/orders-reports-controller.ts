@@ -1,7 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import { pInfo, type AppContext, type OrderHeader } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
-import { BaseController } from '../shared/base-controller';
+import { BaseController } from '../../widgets/base-controller';
 
 /** What "/orders_reports" may be given: the orders it was opened for. */
 export interface OrdersReportsArguments {

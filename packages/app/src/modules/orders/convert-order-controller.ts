@@ -18,7 +18,7 @@ import {
 import type { PageController } from '../../navigation/navigator';
 import { option } from './device-options';
 import { errorText, type OrdersUi } from './orders-ui';
-import { BaseController } from '../shared/base-controller';
+import { BaseController } from '../../widgets/base-controller';
 import { PageStatus } from '../../widgets/view-state';
 
 export interface ConvertOrderArguments {

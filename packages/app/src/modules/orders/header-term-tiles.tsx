@@ -9,8 +9,6 @@ import {
   type TableRecord,
 } from '@mercalto/core';
 import { OneLineTile, OneLineTileShimmer } from '../../widgets/list-tiles';
-// The rates and packagings are drawn by the tiles the catalogue's terms use.
-import '../catalogue/ordering/terms-tiles';
 
 // Room for a name of two lines.
 const TERM_TILE_HEIGHT = 56;
@@ -21,19 +19,22 @@ function termName(item: TableRecord): string {
   return name === 'manual_config' ? tr(name) : name;
 }
 
-for (const listClass of [SerieList, PaymentmodeList, DiscountHeaderList, ShippingList]) {
-  installListView<unknown, TableRecord>(listClass, {
-    // A dropdown's face asks for no current-row ground, so its text keeps its contrast.
-    tile: (_list, item, _layout, options) => (
-      <OneLineTile
-        item={item}
-        title={termName(item)}
-        showCurrent={options.showCurrent !== false}
-        height={TERM_TILE_HEIGHT}
-        maxLines={2}
-      />
-    ),
-    shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,
-    extent: () => TERM_TILE_HEIGHT,
-  });
+/** The order header's series, payment modes, discount schemes and shippings. */
+export function installHeaderTermTiles(): void {
+  for (const listClass of [SerieList, PaymentmodeList, DiscountHeaderList, ShippingList]) {
+    installListView<unknown, TableRecord>(listClass, {
+      // A dropdown's face asks for no current-row ground, so its text keeps its contrast.
+      tile: (_list, item, _layout, options) => (
+        <OneLineTile
+          item={item}
+          title={termName(item)}
+          showCurrent={options.showCurrent !== false}
+          height={TERM_TILE_HEIGHT}
+          maxLines={2}
+        />
+      ),
+      shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,
+      extent: () => TERM_TILE_HEIGHT,
+    });
+  }
 }

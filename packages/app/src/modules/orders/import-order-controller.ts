@@ -24,7 +24,7 @@ import type { PageController } from '../../navigation/navigator';
 import { option } from './device-options';
 import { errorText, pricingUiOf, type OrdersUi } from './orders-ui';
 import { readWorkbookHere, type WorkbookReader } from './workbook-reader';
-import { BaseController } from '../shared/base-controller';
+import { BaseController } from '../../widgets/base-controller';
 
 export interface ImportOrderArguments {
   orderHeader: OrderHeader;

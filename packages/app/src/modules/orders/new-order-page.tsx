@@ -35,7 +35,6 @@ import {
 } from '../shared/customer-tiles';
 import { StatusBar } from '../shared/record-pane';
 import type { NewOrderController } from './new-order-controller';
-import '../shared/customer-tiles';
 
 /** A customer of multi-customer mode, marked while chosen. */
 const ChosenCustomer = observer(function ChosenCustomer({ item }: { item: Customer }) {

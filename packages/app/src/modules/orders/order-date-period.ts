@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { datePeriodCondition, type Filter } from '@mercalto/core';
-import type { BaseController } from '../shared/base-controller';
+import type { BaseController } from '../../widgets/base-controller';
 import type { OrdersPageState } from './orders-page-state';
 
 /** The condition of a date period on the order date (see `datePeriodCondition`). */

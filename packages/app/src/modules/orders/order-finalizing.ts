@@ -8,7 +8,7 @@ import {
 } from '@mercalto/core';
 import { option } from './device-options';
 import { appendStamp, stampRule } from './usage-stamps';
-import type { BaseController } from '../shared/base-controller';
+import type { BaseController } from '../../widgets/base-controller';
 import { OrderDocuments } from '../shared/documents/order-documents';
 import type { OrderStamps } from './order-stamps';
 import type { OrderSwitch } from './order-switch';

@@ -20,7 +20,7 @@ import {
   type TableRecord,
 } from '@mercalto/core';
 import { useState, type ReactNode } from 'react';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';
@@ -31,7 +31,6 @@ import { termEditable, type DiscountField, type TermChoice, type TermField } fro
 import { option } from './device-options';
 import { PhotosButton } from './order-photos';
 import type { OrdersController } from './orders-controller';
-import './header-term-tiles';
 
 /**
  * One cell of the header: its label above its value, or at its start (`beside`), on the

@@ -14,7 +14,7 @@ import {
   OrderStatus,
   type AppContext,
 } from '@mercalto/core';
-import type { BaseController } from '../shared/base-controller';
+import type { BaseController } from '../../widgets/base-controller';
 import type { OrdersLists } from './orders-page-state';
 import type { OrdersPageState } from './orders-page-state';
 import { errorText, type OrdersUi } from './orders-ui';

@@ -10,7 +10,7 @@ import OpenInFullIcon from '@mui/icons-material/OpenInFull';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@mercalto/core';
 import { useEffect, useRef, useState } from 'react';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';

@@ -13,7 +13,7 @@ import {
   OrderHeaderList,
 } from '@mercalto/core';
 import { option, virtualStockKept } from './device-options';
-import type { BaseController } from '../shared/base-controller';
+import type { BaseController } from '../../widgets/base-controller';
 import type { OrdersPageState } from './orders-page-state';
 import { errorText, type OrdersUi } from './orders-ui';
 

@@ -14,7 +14,7 @@ import {
   type OrdersActiveSession,
 } from '@mercalto/core';
 import { dayText } from '../shared/record-texts';
-import type { BaseController } from '../shared/base-controller';
+import type { BaseController } from '../../widgets/base-controller';
 import type { OrdersPageState } from './orders-page-state';
 import type { OrdersUi } from './orders-ui';
 import { PageStatus } from '../../widgets/view-state';

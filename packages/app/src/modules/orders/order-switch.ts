@@ -7,7 +7,7 @@ import {
   OrderStatus,
   pInfo,
 } from '@mercalto/core';
-import type { BaseController } from '../shared/base-controller';
+import type { BaseController } from '../../widgets/base-controller';
 import type { MultiOrderHeaders } from './multi-order-headers';
 import type { OrderInfoNotes } from './order-info';
 import type { OrderLineOperations } from './order-line-operations';

@@ -97,24 +97,27 @@ const ExportCheckbox = observer(function ExportCheckbox({ item }: { item: OrderH
   );
 });
 
-// Three forms by layout: the export list's (a checkbox in front), a customer's history (no
-// marks, no selection), and the orders page's.
-installListView<OrderHeaderList, OrderHeader>(OrderHeaderList, {
-  tile: (list, item, layout, options) =>
-    layout === LayoutType.dropdownAlt ? (
-      <OrderTile
-        item={item}
-        highlights={list.searchWords}
-        leading={<ExportCheckbox item={item} />}
-      />
-    ) : layout === LayoutType.dropdown ? (
-      <OrderTile item={item} highlights={list.searchWords} history />
-    ) : (
-      <OrderTile
-        item={item}
-        highlights={list.searchWords}
-        onLongPress={options.onLongPress as TileLongPress | undefined}
-      />
-    ),
-  extent: () => ORDER_TILE_HEIGHT,
-});
+/** The order headers, in their three forms. */
+export function installOrderTiles(): void {
+  // Three forms by layout: the export list's (a checkbox in front), a customer's history (no
+  // marks, no selection), and the orders page's.
+  installListView<OrderHeaderList, OrderHeader>(OrderHeaderList, {
+    tile: (list, item, layout, options) =>
+      layout === LayoutType.dropdownAlt ? (
+        <OrderTile
+          item={item}
+          highlights={list.searchWords}
+          leading={<ExportCheckbox item={item} />}
+        />
+      ) : layout === LayoutType.dropdown ? (
+        <OrderTile item={item} highlights={list.searchWords} history />
+      ) : (
+        <OrderTile
+          item={item}
+          highlights={list.searchWords}
+          onLongPress={options.onLongPress as TileLongPress | undefined}
+        />
+      ),
+    extent: () => ORDER_TILE_HEIGHT,
+  });
+}

@@ -33,7 +33,7 @@ import {
 } from '@mercalto/core';
 import { useRef, useState, type ReactNode, type TouchEvent, type WheelEvent } from 'react';
 import { useController } from '../../navigation/route-context';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';
@@ -48,7 +48,6 @@ import { LinesBar, LinesBody } from './order-lines-pane';
 import { MultiOrderPanels } from './multi-order-panels';
 import { TakePhotoAction } from './order-photos';
 import type { OrdersController } from './orders-controller';
-import './order-tiles';
 
 function Action({
   title,

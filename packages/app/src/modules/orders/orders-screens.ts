@@ -1,6 +1,6 @@
 import type { ContactList } from '@mercalto/core';
 import { screen, type ScreenModules } from '../../navigation/route-module';
-import type { ScreenContext } from '../../startup/screen-context';
+import type { ScreenContext } from '../../services/screen-context';
 import { ConvertOrderController, type ConvertOrderArguments } from './convert-order-controller';
 import { ConvertOrderPage } from './convert-order-page';
 import { ImportOrderController, type ImportOrderArguments } from './import-order-controller';

@@ -30,8 +30,8 @@ import {
   type BackupMarker,
   type ParametersUi,
 } from './parameters-ui';
-import { BaseController } from '../shared/base-controller';
-import type { ScreenContext } from '../../startup/screen-context';
+import { BaseController } from '../../widgets/base-controller';
+import type { ScreenContext } from '../../services/screen-context';
 
 const YEAR_MS = 31_536_000_000;
 

@@ -35,7 +35,7 @@ import { themeExt, useThemeExt } from '../../theme/theme-ext';
 import { showCustomDialog } from '../../utils/dialog-helpers';
 import { showNumPadDialog } from '../../utils/input-dialogs';
 import { showSingleSelectDialog } from '../../utils/select-dialogs';
-import type { SnackBarState } from '../../utils/snack';
+import type { SnackBarState } from '../../services/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';

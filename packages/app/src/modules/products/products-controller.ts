@@ -21,7 +21,7 @@ import {
   RatePriceList,
   ProductVariantList,
 } from '@mercalto/core';
-import { BaseController } from '../shared/base-controller';
+import { BaseController } from '../../widgets/base-controller';
 import { PageStatus } from '../../widgets/view-state';
 
 /**

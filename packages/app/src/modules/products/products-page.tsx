@@ -16,9 +16,6 @@ import { PageStateView } from '../../widgets/page-state-view';
 import { ResponsiveView } from '../../widgets/responsive-view';
 import { ListPane, MainListCard, searchField, StatusBar } from '../shared/record-pane';
 import { ProductDetailsLandscape, ProductDetailsPortrait } from './product-details';
-import '../shared/product-tiles';
-import '../dealers/dealer-tiles';
-import '../shared/shared-tiles';
 import type { ProductsController } from './products-controller';
 import { PageStatus } from '../../widgets/view-state';
 

@@ -16,7 +16,7 @@ import { useState } from 'react';
 import { SnackType, tr, type ReportCard } from '@mercalto/core';
 import { useTheme } from '@mui/material/styles';
 import type { Navigator } from '../../navigation/navigator';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton } from '../../widgets/dialog-text-button';

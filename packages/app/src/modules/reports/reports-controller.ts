@@ -39,7 +39,7 @@ import {
   type ReferenceItem,
   type ReportRow,
 } from './report-rows';
-import type { DocumentOutcome } from '../invoices/invoices-controller';
+import type { DocumentOutcome } from '../shared/document-outcome';
 
 /** Rows the grid gets before the rest of a long result. */
 const FIRST_PAGE = 200;

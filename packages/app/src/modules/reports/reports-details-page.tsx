@@ -11,7 +11,7 @@ import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
 import { currentLocale, tr } from '@mercalto/core';
 import { useController } from '../../navigation/route-context';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { PageFrame } from '../shared/page-frame';
 import {
   showMakeDocumentDialog,

@@ -1,7 +1,7 @@
 import ErrorIcon from '@mui/icons-material/Error';
 import { SnackType, tr } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
-import type { SnackBarState } from '../../utils/snack';
+import type { SnackBarState } from '../../services/snack';
 import { showReportFilterDialog } from './report-filter-dialog';
 import type { ReportsUi } from './reports-controller';
 

@@ -21,7 +21,7 @@ import { LayoutType, tr, type Customer } from '@mercalto/core';
 import { useCallback } from 'react';
 import type { Navigator } from '../../navigation/navigator';
 import { useController, usePopGuard } from '../../navigation/route-context';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getFilterPopup, getSearchTextField, getSortPopup } from '../../utils/list-pane-controls';

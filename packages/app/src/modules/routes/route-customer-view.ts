@@ -10,7 +10,7 @@ import {
   RouteSessionDetailList,
   customerMailsAndPhones,
 } from '@mercalto/core';
-import type { BaseController } from '../shared/base-controller';
+import type { BaseController } from '../../widgets/base-controller';
 import type { RoutesPageState } from './routes-page-state';
 import { PageStatus } from '../../widgets/view-state';
 

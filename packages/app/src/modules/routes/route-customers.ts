@@ -12,7 +12,7 @@ import {
   contactAddressRow,
   addRouteStops,
 } from '@mercalto/core';
-import type { BaseController } from '../shared/base-controller';
+import type { BaseController } from '../../widgets/base-controller';
 import type { RoutesPageState } from './routes-page-state';
 import type { RoutesUi } from './routes-ui';
 

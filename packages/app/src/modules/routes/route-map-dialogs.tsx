@@ -7,7 +7,7 @@ import Card from '@mui/material/Card';
 import { useState } from 'react';
 import { tr, type GeoPosition } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { AppThemes } from '../../theme/app-themes';
 import { themeExt, useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';

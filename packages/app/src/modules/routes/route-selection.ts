@@ -12,7 +12,7 @@ import {
   sessionDetailsWithoutCode,
   routeExists,
 } from '@mercalto/core';
-import type { BaseController } from '../shared/base-controller';
+import type { BaseController } from '../../widgets/base-controller';
 import type { RouteVisits } from './route-visits';
 import type { RoutesPageState } from './routes-page-state';
 import type { SessionSearch } from './session-search';

@@ -27,7 +27,7 @@ import {
   type RouteSessionDetail,
 } from '@mercalto/core';
 import type { ReactNode } from 'react';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { OneLineTileShimmer, ThreeLineTile } from '../../widgets/list-tiles';
 import { Badge } from '../../widgets/badge';
@@ -274,23 +274,26 @@ export const DetailTile = observer(function DetailTile({
   );
 });
 
-installListView<RouteSessionList, RouteSession>(RouteSessionList, {
-  tile: (_list, item, layout) => <SessionTile item={item} layout={layout as LayoutTypeMember} />,
-  extent: () => SESSION_TILE_HEIGHT,
-});
+/** The visit sessions and their details. */
+export function installRouteTiles(): void {
+  installListView<RouteSessionList, RouteSession>(RouteSessionList, {
+    tile: (_list, item, layout) => <SessionTile item={item} layout={layout as LayoutTypeMember} />,
+    extent: () => SESSION_TILE_HEIGHT,
+  });
 
-installListView<RouteSessionDetailList, RouteSessionDetail>(RouteSessionDetailList, {
-  tile: (_list, item, layout, options) => (
-    <DetailTile
-      item={item}
-      layout={layout as LayoutTypeMember}
-      callback={
-        typeof options.callback === 'function'
-          ? (options.callback as (d: RouteSessionDetail, a: number | string) => void)
-          : undefined
-      }
-    />
-  ),
-  shimmer: () => <OneLineTileShimmer height={DETAIL_TILE_HEIGHT} />,
-  extent: () => DETAIL_TILE_HEIGHT,
-});
+  installListView<RouteSessionDetailList, RouteSessionDetail>(RouteSessionDetailList, {
+    tile: (_list, item, layout, options) => (
+      <DetailTile
+        item={item}
+        layout={layout as LayoutTypeMember}
+        callback={
+          typeof options.callback === 'function'
+            ? (options.callback as (d: RouteSessionDetail, a: number | string) => void)
+            : undefined
+        }
+      />
+    ),
+    shimmer: () => <OneLineTileShimmer height={DETAIL_TILE_HEIGHT} />,
+    extent: () => DETAIL_TILE_HEIGHT,
+  });
+}

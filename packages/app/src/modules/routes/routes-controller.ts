@@ -29,7 +29,7 @@ import { RouteMaps } from './route-maps';
 import { RouteExports } from './route-exports';
 import type { RoutesPageState } from './routes-page-state';
 import type { RoutesUi } from './routes-ui';
-import { BaseController } from '../shared/base-controller';
+import { BaseController } from '../../widgets/base-controller';
 
 /**
  * The routes page: the routes, the current route's sessions, and, in working mode, the active

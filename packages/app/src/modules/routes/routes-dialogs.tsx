@@ -20,7 +20,7 @@ import type { RoutesUi } from './routes-ui';
 import { routeConfirm as confirm, routeSnack as snack } from '../shared/charge-session-dialogs';
 import { confirmPlace, pickLocation, RouteMapDialog } from './route-map-dialogs';
 import { AddRouteCustomersDialog, RouteCustomersDialog } from './route-customers-dialogs';
-import type { SnackBarState } from '../../utils/snack';
+import type { SnackBarState } from '../../services/snack';
 
 /** A warning with a single "ok"; resolves once it is closed. */
 async function showWarning(navigator: Navigator, content: ReactNode): Promise<void> {

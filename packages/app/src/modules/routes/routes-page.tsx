@@ -9,7 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { sessionOffers, tr } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
 import { useController } from '../../navigation/route-context';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useScreen } from '../../theme/use-screen';
 import { ResponsiveView } from '../../widgets/responsive-view';
 import { ContactMenus } from '../shared/contact-menus';

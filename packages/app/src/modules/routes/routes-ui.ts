@@ -1,10 +1,4 @@
-import type {
-  TextFieldController,
-  Contact,
-  CustomerList,
-  Customer,
-  RouteSession,
-} from '@mercalto/core';
+import type { TextFieldController, CustomerList, RouteSession } from '@mercalto/core';
 import {
   type GeoPosition,
   type Route,
@@ -34,13 +28,9 @@ export interface LocationRequest {
   readonly geocoderUnavailable: boolean;
 }
 
-/** How a list of customers that unfold their addresses marks and toggles an address. */
-export interface RouteCustomerPick {
-  /** The customer is on the route (or the pending list) at this address. */
-  isAdded(row: Customer, contact: Contact): boolean;
-  /** Adds the customer at this address, or takes it off when the address has "remove" set. */
-  toggle(row: Customer, contact: Contact): Promise<void>;
-}
+// The customer tiles mark and toggle the addresses by it, for this screen and the others.
+import type { RouteCustomerPick } from '../shared/customer-pick';
+export type { RouteCustomerPick } from '../shared/customer-pick';
 
 /** What the export dialog of the routes page asks, and the upload its "export" runs. */
 export interface ExportQuestion {

@@ -9,8 +9,6 @@ import { CustomDropdownButton } from '../../widgets/custom-dropdown';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { InfoCard } from '../../widgets/info-card';
-import './customer-tiles';
-import './shared-tiles';
 
 /**
  * Which of a customer's addresses a visit of the route is at: the "contacts" card with their

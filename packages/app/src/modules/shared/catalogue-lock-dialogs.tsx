@@ -18,7 +18,7 @@ import type {
   UnlockDialogView,
   UnlockQuestionView,
   WrongCodeView,
-} from '../datasources/catalogue-lock';
+} from './catalogue-lock-views';
 
 /** Opens a dialog route and keeps hold of it, so that the controller can close it too. */
 export function openDialogHandle<R>(

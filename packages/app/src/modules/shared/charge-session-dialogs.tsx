@@ -14,7 +14,7 @@ import type { Navigator } from '../../navigation/navigator';
 import { AppThemes } from '../../theme/app-themes';
 import { themeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
-import type { SnackBarState } from '../../utils/snack';
+import type { SnackBarState } from '../../services/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { chooseAddressOf } from './address-choice-dialog';

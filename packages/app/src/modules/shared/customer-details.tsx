@@ -2,9 +2,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import QrCodeIcon from '@mui/icons-material/QrCode2';
 import { observer } from 'mobx-react-lite';
-import { tr, type Customer, type TableRecord } from '@mercalto/core';
+import {
+  tr,
+  type BankList,
+  type Customer,
+  type CustomerDealerList,
+  type ContactList,
+  type DocumentList,
+  type TableRecord,
+} from '@mercalto/core';
 import { useEffect, useState } from 'react';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -24,7 +32,6 @@ import {
   useNotesStyle,
 } from './record-pane';
 import { maskedPassword } from './record-texts';
-import type { CustomersController } from '../customers/customers-controller';
 
 /** The QR code of a text as a picture address. */
 function useQrCode(value: string): string {
@@ -149,8 +156,16 @@ function mainLines(customer: Customer) {
   ];
 }
 
+/** The lists of the customer in view that its details show (its screen's controller holds them). */
+export interface CustomerDetailLists {
+  readonly contactList: ContactList | null;
+  readonly customerDealerList: CustomerDealerList | null;
+  readonly bankList: BankList | null;
+  readonly documentList: DocumentList | null;
+}
+
 export interface CustomerDetailsProps {
-  c: CustomersController;
+  c: CustomerDetailLists;
   customer: Customer;
   onContact: (contact: TableRecord) => void;
   onDealer: (row: TableRecord) => void;

@@ -27,7 +27,7 @@ import { ThreeLineTile, TwoLineTile } from '../../widgets/list-tiles';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
 import { styleClass } from '../../widgets/style-classes';
 import { text } from './record-texts';
-import type { RouteCustomerPick } from '../routes/routes-ui';
+import type { RouteCustomerPick } from './customer-pick';
 
 export const CUSTOMER_TILE_HEIGHT = 98;
 export const CONTACT_TILE_HEIGHT = 98;
@@ -357,43 +357,46 @@ export const BankTile = observer(function BankTile({
   );
 });
 
-installListView<CustomerList, Customer>(CustomerList, {
-  tile: (list, item, layout, options) =>
-    layout === LayoutType.dropdown && options.pick !== undefined ? (
-      <PickCustomerTile list={list} item={item} pick={options.pick as RouteCustomerPick} />
-    ) : (
-      <CustomerTile
+/** The customers, their contacts, dealers and banks. */
+export function installCustomerTiles(): void {
+  installListView<CustomerList, Customer>(CustomerList, {
+    tile: (list, item, layout, options) =>
+      layout === LayoutType.dropdown && options.pick !== undefined ? (
+        <PickCustomerTile list={list} item={item} pick={options.pick as RouteCustomerPick} />
+      ) : (
+        <CustomerTile
+          item={item}
+          highlights={list.searchWords}
+          callback={
+            typeof options.callback === 'function'
+              ? (options.callback as (item: Customer) => void)
+              : undefined
+          }
+        />
+      ),
+    extent: () => CUSTOMER_TILE_HEIGHT,
+  });
+
+  installListView<ContactList, Contact>(ContactList, {
+    tile: (list, item, _layout, options) => (
+      <ContactTile
         item={item}
         highlights={list.searchWords}
-        callback={
-          typeof options.callback === 'function'
-            ? (options.callback as (item: Customer) => void)
-            : undefined
-        }
+        showCurrent={options.showCurrent !== false}
       />
     ),
-  extent: () => CUSTOMER_TILE_HEIGHT,
-});
+    extent: () => CONTACT_TILE_HEIGHT,
+  });
 
-installListView<ContactList, Contact>(ContactList, {
-  tile: (list, item, _layout, options) => (
-    <ContactTile
-      item={item}
-      highlights={list.searchWords}
-      showCurrent={options.showCurrent !== false}
-    />
-  ),
-  extent: () => CONTACT_TILE_HEIGHT,
-});
+  installListView<CustomerDealerList, CustomerDealer>(CustomerDealerList, {
+    tile: (_list, item, _layout, options) => (
+      <CustomerDealerTile item={item} showCurrent={options.showCurrent !== false} />
+    ),
+    extent: () => CUSTOMER_DEALER_TILE_HEIGHT,
+  });
 
-installListView<CustomerDealerList, CustomerDealer>(CustomerDealerList, {
-  tile: (_list, item, _layout, options) => (
-    <CustomerDealerTile item={item} showCurrent={options.showCurrent !== false} />
-  ),
-  extent: () => CUSTOMER_DEALER_TILE_HEIGHT,
-});
-
-installListView<BankList, Bank>(BankList, {
-  tile: (_list, item, layout) => <BankTile item={item} grow={layout === LayoutType.dropdown} />,
-  extent: () => BANK_TILE_HEIGHT,
-});
+  installListView<BankList, Bank>(BankList, {
+    tile: (_list, item, layout) => <BankTile item={item} grow={layout === LayoutType.dropdown} />,
+    extent: () => BANK_TILE_HEIGHT,
+  });
+}

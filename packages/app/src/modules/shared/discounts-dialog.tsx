@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import PercentIcon from '@mui/icons-material/Percent';
 import { isRealValue, tr, type SqlRow } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';

@@ -16,12 +16,12 @@ import { SnackType, tr } from '@mercalto/core';
 import type { ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { Navigator } from '../../navigation/navigator';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
-import type { DocumentOutcome } from '../invoices/invoices-controller';
-import type { ScreenContext } from '../../startup/screen-context';
+import type { DocumentOutcome } from './document-outcome';
+import type { ScreenContext } from '../../services/screen-context';
 
 /** The kinds of document the dialogs make. */
 export type DocumentKind = 'pdf' | 'xlsx';

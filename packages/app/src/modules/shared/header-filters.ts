@@ -6,7 +6,7 @@ import {
   ZoneList,
   type Datasource,
 } from '@mercalto/core';
-import type { BaseController } from './base-controller';
+import type { BaseController } from '../../widgets/base-controller';
 
 /**
  * The lists the filters of a screen of order or invoice headers choose from: the dealers,

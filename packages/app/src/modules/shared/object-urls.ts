@@ -1,7 +1,7 @@
 import type { TableRecord } from '@mercalto/core';
 import { useEffect, useState } from 'react';
 import type { AnyRecordList } from '../../widgets/custom-list-view';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { objectUrlOfFile } from '../../widgets/local-file-url';
 
 /**

@@ -10,7 +10,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { tr } from '@mercalto/core';
 import { useRoute } from '../../navigation/route-context';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { shellText } from '../../utils/shell-texts';
 

@@ -161,24 +161,27 @@ export const VariantTile = observer(function VariantTile({ item }: { item: Produ
   );
 });
 
-installListView<ProductList, Product>(ProductList, {
-  tile: (list, item) => <ProductTile list={list} item={item} />,
-  extent: () => PRODUCT_TILE_HEIGHT,
-  recycles: true,
-});
-installListView<RatePriceList, RatePrice>(RatePriceList, {
-  tile: (_list, item) => <RatePriceTile item={item} />,
-  extent: () => DETAIL_TILE_HEIGHT,
-});
-installListView<BoxUnitList, BoxUnit>(BoxUnitList, {
-  tile: (_list, item) => <BoxUnitTile item={item} />,
-  extent: () => DETAIL_TILE_HEIGHT,
-});
-installListView<ProductVariantList, ProductVariant>(ProductVariantList, {
-  tile: (_list, item) => <VariantTile item={item} />,
-  extent: () => DETAIL_TILE_HEIGHT,
-});
-installListView<BarcodeList, Barcode>(BarcodeList, {
-  tile: (_list, item) => <BarcodeTile item={item} />,
-  extent: () => DETAIL_TILE_HEIGHT,
-});
+/** The products and the lists of a product's details. */
+export function installProductTiles(): void {
+  installListView<ProductList, Product>(ProductList, {
+    tile: (list, item) => <ProductTile list={list} item={item} />,
+    extent: () => PRODUCT_TILE_HEIGHT,
+    recycles: true,
+  });
+  installListView<RatePriceList, RatePrice>(RatePriceList, {
+    tile: (_list, item) => <RatePriceTile item={item} />,
+    extent: () => DETAIL_TILE_HEIGHT,
+  });
+  installListView<BoxUnitList, BoxUnit>(BoxUnitList, {
+    tile: (_list, item) => <BoxUnitTile item={item} />,
+    extent: () => DETAIL_TILE_HEIGHT,
+  });
+  installListView<ProductVariantList, ProductVariant>(ProductVariantList, {
+    tile: (_list, item) => <VariantTile item={item} />,
+    extent: () => DETAIL_TILE_HEIGHT,
+  });
+  installListView<BarcodeList, Barcode>(BarcodeList, {
+    tile: (_list, item) => <BarcodeTile item={item} />,
+    extent: () => DETAIL_TILE_HEIGHT,
+  });
+}

@@ -10,7 +10,7 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getFilterPopup, getSortPopup, getSearchTextField } from '../../utils/list-pane-controls';
 import { showHtmlDialog } from '../../utils/dialog-helpers';
-import { useAppContext } from '../../startup/app-context-provider';
+import { useAppContext } from '../../services/app-context-provider';
 import { CustomDropdownButton } from '../../widgets/custom-dropdown';
 import type { AnyRecordList } from '../../widgets/custom-list-view';
 import { getListWidget } from '../../widgets/list-widgets';
@@ -18,7 +18,7 @@ import { InfoCard, InfoValueText } from '../../widgets/info-card';
 import { OneLineTileShimmer } from '../../widgets/list-tiles';
 import { itemExtentOf, LayoutType } from '../../widgets/select-dialog-parts';
 import { text, withoutMarker } from './record-texts';
-import type { BaseController } from './base-controller';
+import type { BaseController } from '../../widgets/base-controller';
 
 /** The status dropdown with the filter and sort menus: the first bar of a list pane. */
 export const StatusBar = observer(function StatusBar({

@@ -58,15 +58,18 @@ export const StatusTile = observer(function StatusTile({ item }: { item: Status 
   );
 });
 
-installListView<StatusList, Status>(StatusList, {
-  tile: (_list, item) => <StatusTile item={item} />,
-  shimmer: () => <OneLineTileShimmer height={STATUS_TILE_HEIGHT} showImage showTrailing />,
-  extent: () => STATUS_TILE_HEIGHT,
-});
+/** The status and document lists every family shows. */
+export function installSharedTiles(): void {
+  installListView<StatusList, Status>(StatusList, {
+    tile: (_list, item) => <StatusTile item={item} />,
+    shimmer: () => <OneLineTileShimmer height={STATUS_TILE_HEIGHT} showImage showTrailing />,
+    extent: () => STATUS_TILE_HEIGHT,
+  });
 
-// The documents the controllers list are drawn with the shared document tile.
-installListView<DocumentList, DocumentFile>(DocumentList, {
-  tile: (_list, item) => <DocumentTile document={item} />,
-  shimmer: () => <OneLineTileShimmer showImage height={DOCUMENT_TILE_HEIGHT} />,
-  extent: () => DOCUMENT_TILE_HEIGHT,
-});
+  // The documents the controllers list are drawn with the shared document tile.
+  installListView<DocumentList, DocumentFile>(DocumentList, {
+    tile: (_list, item) => <DocumentTile document={item} />,
+    shimmer: () => <OneLineTileShimmer showImage height={DOCUMENT_TILE_HEIGHT} />,
+    extent: () => DOCUMENT_TILE_HEIGHT,
+  });
+}

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { pInfo, type StatusList, type RecordList } from '@mercalto/core';
-import { BaseController } from './base-controller';
+import { BaseController } from '../../widgets/base-controller';
 
 /**
  * A screen of one main list beside its status counts (customers, dealers). A picked status

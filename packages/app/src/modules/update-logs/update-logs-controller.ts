@@ -15,7 +15,7 @@ import {
   sqlLiteral,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
-import { BaseController } from '../shared/base-controller';
+import { BaseController } from '../../widgets/base-controller';
 import { PageStatus } from '../../widgets/view-state';
 
 /** How the screen makes its lists: the page gives the ones that draw their own tiles. */

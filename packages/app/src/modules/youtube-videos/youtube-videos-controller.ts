@@ -8,7 +8,7 @@ import {
   type ServerApiClient,
 } from '@mercalto/core';
 import type { PageController } from '../../navigation/navigator';
-import { BaseController } from '../shared/base-controller';
+import { BaseController } from '../../widgets/base-controller';
 import { PageStatus, type PageStatusMember } from '../../widgets/view-state';
 
 /** One help video as the screen shows it. */

@@ -46,9 +46,9 @@ import {
 import { AppTranslations } from '@mercalto/core/translations';
 import { acquireDatabaseOwnership, createWebPlatform } from '@mercalto/platform-web';
 import { Navigator } from '../../../src/navigation/navigator';
-import { RouterView } from '../../../src/navigation/router-view';
-import { AppContextProvider } from '../../../src/startup/app-context-provider';
-import { ScreenContext } from '../../../src/startup/screen-context';
+import { RouterView } from '../../../src/screens/router-view';
+import { AppContextProvider } from '../../../src/services/app-context-provider';
+import { ScreenContext } from '../../../src/services/screen-context';
 import { AppThemes } from '../../../src/theme/app-themes';
 import { SnackHost } from '../../../src/widgets/snack-host';
 import { CardOverlay, quantityText } from '../../../src/modules/catalogue/ordering/card-overlay';
@@ -62,6 +62,7 @@ import {
 } from '../../../src/modules/catalogue/ordering/ordering-dialogs';
 import { OrderAllOverlay } from '../../../src/modules/catalogue/ordering/order-all-overlay';
 import { SearchTileQuantity } from '../../../src/modules/catalogue/ordering/search-tile-quantity';
+import { installTileViews } from '../../../src/screens/tile-views';
 import Button from '@mui/material/Button';
 
 // The harness's own context, with the snack bar its page draws and its orders' notices use.
@@ -412,6 +413,8 @@ const navigator = harnessContext.useNavigator(
   new Navigator([{ name: '/harness', transition: 'default' }]),
 );
 
+// The terms dialog's pickers draw their rows with the tiles the app installs at its start.
+installTileViews();
 createRoot(document.getElementById('root')!).render(
   <AppContextProvider context={harnessContext}>
     <ThemeProvider theme={AppThemes.current}>

@@ -18,7 +18,7 @@ import { getListWidget, getPageViewWidget } from '../../../src/widgets/list-widg
 import { PageStateView } from '../../../src/widgets/page-state-view';
 import { ResponsiveView } from '../../../src/widgets/responsive-view';
 import { EmptyStateView } from '../../../src/widgets/state-views';
-import { BaseController } from '../../../src/modules/shared/base-controller';
+import { BaseController } from '../../../src/widgets/base-controller';
 import { PageStatus } from '../../../src/widgets/view-state';
 
 /** The demo supplier's catalogue as the test hands it over (from the demo server's generator). */

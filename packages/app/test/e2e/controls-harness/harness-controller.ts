@@ -1,5 +1,5 @@
 import { type AppContext, type RecordList } from '@mercalto/core';
-import { BaseController } from '../../../src/modules/shared/base-controller';
+import { BaseController } from '../../../src/widgets/base-controller';
 
 /** A list page's controller: main list, sort and filter lists of the model "Product". */
 export class HarnessController extends BaseController {

@@ -22,9 +22,9 @@ import { FakeConnectivity, FakeDevice, MemoryLog, MemoryPreferences } from '@mer
 import { createRoot } from 'react-dom/client';
 import { useState, type ReactNode } from 'react';
 import { Navigator } from '../../../src/navigation/navigator';
-import { RouterView } from '../../../src/navigation/router-view';
-import { AppContextProvider } from '../../../src/startup/app-context-provider';
-import { ScreenContext } from '../../../src/startup/screen-context';
+import { RouterView } from '../../../src/screens/router-view';
+import { AppContextProvider } from '../../../src/services/app-context-provider';
+import { ScreenContext } from '../../../src/services/screen-context';
 import { AppThemes } from '../../../src/theme/app-themes';
 import { themeExt } from '../../../src/theme/theme-ext';
 import { CustomListView } from '../../../src/widgets/custom-list-view';

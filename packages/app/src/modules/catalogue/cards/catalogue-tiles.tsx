@@ -15,7 +15,7 @@ import {
   type GroupFilterItem,
 } from '@mercalto/core';
 import type { Navigator } from '../../../navigation/navigator';
-import { useAppContext } from '../../../startup/app-context-provider';
+import { useAppContext } from '../../../services/app-context-provider';
 import type { TextStyle } from '../../../theme/app-themes';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../../utils/dialog-helpers';

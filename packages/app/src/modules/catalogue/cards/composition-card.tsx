@@ -10,7 +10,7 @@ import {
   tr,
   type RegionPaint,
 } from '@mercalto/core';
-import { useAppContext } from '../../../startup/app-context-provider';
+import { useAppContext } from '../../../services/app-context-provider';
 import { TextStyleExt, useThemeExt } from '../../../theme/theme-ext';
 import { CardPlacesView } from './card-field-view';
 import type { CompositionCardModel, RegionModel } from './card-models';

@@ -24,7 +24,7 @@ import { observer } from 'mobx-react-lite';
 import { useMemo, type MouseEvent } from 'react';
 import { closeTopDialog, openUrl, showCustomDialog } from '../../../utils/dialog-helpers';
 import type { Navigator } from '../../../navigation/navigator';
-import { useAppContext } from '../../../startup/app-context-provider';
+import { useAppContext } from '../../../services/app-context-provider';
 import { sanitizeHtml } from '../../../utils/html-sanitizer';
 import { showInputDialog, showNumPadDialog } from '../../../utils/input-dialogs';
 import { useThemeExt } from '../../../theme/theme-ext';
@@ -34,8 +34,7 @@ import { DialogTextButton, cancelConfirmActions } from '../../../widgets/dialog-
 import { useDialogRoute } from '../../../widgets/dialog-route';
 import { InfoWidget } from '../../../widgets/info-card';
 import { quantityText } from './card-overlay';
-import './terms-tiles';
-import type { ScreenContext } from '../../../startup/screen-context';
+import type { ScreenContext } from '../../../services/screen-context';
 
 /**
  * The boxes or units keypad: the typed value becomes the quantity (and each customer's). It

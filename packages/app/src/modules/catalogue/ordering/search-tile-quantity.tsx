@@ -11,7 +11,7 @@ import {
 } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { useAppContext } from '../../../startup/app-context-provider';
+import { useAppContext } from '../../../services/app-context-provider';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { quantityText } from './card-overlay';
 import { LABEL_GREEN, LABEL_RED } from './order-buttons';

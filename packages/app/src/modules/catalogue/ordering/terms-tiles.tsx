@@ -18,30 +18,33 @@ function termTitle(item: Rate | BoxRecord): string {
   return code !== '' && code !== name ? `${name} (${code})` : name;
 }
 
-// The terms dialog's pickers draw the order's rates and packagings with the one-line tile.
-installListView<RateList, Rate>(RateList, {
-  tile: (_list, item, _layout, options) => (
-    <OneLineTile
-      item={item}
-      title={termTitle(item)}
-      showCurrent={options.showCurrent !== false}
-      height={TERM_TILE_HEIGHT}
-      maxLines={2}
-    />
-  ),
-  shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,
-  extent: () => TERM_TILE_HEIGHT,
-});
-installListView<BoxList, BoxRecord>(BoxList, {
-  tile: (_list, item, _layout, options) => (
-    <OneLineTile
-      item={item}
-      title={termTitle(item)}
-      showCurrent={options.showCurrent !== false}
-      height={TERM_TILE_HEIGHT}
-      maxLines={2}
-    />
-  ),
-  shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,
-  extent: () => TERM_TILE_HEIGHT,
-});
+/** The order terms' rates and packagings, drawn with the one-line tile. */
+export function installTermTiles(): void {
+  // The terms dialog's pickers draw the order's rates and packagings with the one-line tile.
+  installListView<RateList, Rate>(RateList, {
+    tile: (_list, item, _layout, options) => (
+      <OneLineTile
+        item={item}
+        title={termTitle(item)}
+        showCurrent={options.showCurrent !== false}
+        height={TERM_TILE_HEIGHT}
+        maxLines={2}
+      />
+    ),
+    shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,
+    extent: () => TERM_TILE_HEIGHT,
+  });
+  installListView<BoxList, BoxRecord>(BoxList, {
+    tile: (_list, item, _layout, options) => (
+      <OneLineTile
+        item={item}
+        title={termTitle(item)}
+        showCurrent={options.showCurrent !== false}
+        height={TERM_TILE_HEIGHT}
+        maxLines={2}
+      />
+    ),
+    shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,
+    extent: () => TERM_TILE_HEIGHT,
+  });
+}

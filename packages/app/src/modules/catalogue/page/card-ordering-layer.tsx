@@ -4,7 +4,7 @@ import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import WarningIcon from '@mui/icons-material/Warning';
 import { observer } from 'mobx-react-lite';
 import { SnackType, hasTranslation, tr, type ButtonEntry, type Datasource } from '@mercalto/core';
-import { useAppContext } from '../../../startup/app-context-provider';
+import { useAppContext } from '../../../services/app-context-provider';
 import { openImageGallery } from '../../../widgets/image-gallery';
 import { CardOverlay } from '../ordering/card-overlay';
 import { OrderAllOverlay } from '../ordering/order-all-overlay';
@@ -16,7 +16,7 @@ import {
   showProductInfo,
 } from '../ordering/ordering-dialogs';
 import type { CardOrdering, CardOrderingUi } from './card-ordering';
-import type { ScreenContext } from '../../../startup/screen-context';
+import type { ScreenContext } from '../../../services/screen-context';
 
 /** The dealer's decimals of units and line amounts, for the panel's empty strip. */
 function decimals(open: () => Datasource): { unit: number; line: number } {

@@ -17,7 +17,7 @@ import type { AnyRecordList } from '../../../widgets/custom-list-view';
 import { MultiSelectDialog } from '../../../widgets/multiselect-dialog';
 import { CodeHeading, CodeKeypad, imageUrl } from '../../../widgets/code-keypad';
 import { openDialogHandle, WrongCodeDialog } from '../../shared/catalogue-lock-dialogs';
-import type { ScreenContext } from '../../../startup/screen-context';
+import type { ScreenContext } from '../../../services/screen-context';
 
 /** The lock's code dialog: the keypad over the session's entry, or the biometric button. */
 const LockPasswordDialog = observer(function LockPasswordDialog({

@@ -21,7 +21,7 @@ import { MultiSelectDialog } from '../../../widgets/multiselect-dialog';
 import { browserLockDialogs } from './catalogue-lock-ui';
 import { openViewEditor } from './view-editor-dialog';
 import type { CataloguePageUi } from './catalogue-page-controller';
-import type { ScreenContext } from '../../../startup/screen-context';
+import type { ScreenContext } from '../../../services/screen-context';
 
 function snackIcon(kind: 'info' | 'error' | 'warning') {
   if (kind === 'info') return <CheckCircleIcon />;

@@ -31,8 +31,6 @@ import { marginIndicator } from './page-logic';
 import { useCatalogueScreen } from './use-catalogue-screen';
 import { RootsDrawer } from './roots-drawer';
 import { SearchDrawer } from './search-drawer';
-// The roots drawer's lists draw their rows with these tiles.
-import './root-tiles';
 
 const LIGHT_GREEN = '#B9F6CA';
 const ACCENT_BLUE = '#2962FF';

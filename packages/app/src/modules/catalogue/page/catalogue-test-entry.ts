@@ -5,7 +5,7 @@ import {
   OrderHeader,
   OrderHelper,
 } from '@mercalto/core';
-import type { ScreenContext } from '../../../startup/screen-context';
+import type { ScreenContext } from '../../../services/screen-context';
 
 /**
  * Browser tests and the bench open the catalogue on a new order of a customer with a dealer,

@@ -15,7 +15,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { tr, type Catalogue, type Group, type GroupList } from '@mercalto/core';
-import { useAppContext } from '../../../startup/app-context-provider';
+import { useAppContext } from '../../../services/app-context-provider';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { CustomDialog } from '../../../widgets/custom-dialog';
 import { useDialogRoute } from '../../../widgets/dialog-route';

@@ -10,7 +10,7 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import { observer } from 'mobx-react-lite';
 import { tr } from '@mercalto/core';
 import { useEffect, useState } from 'react';
-import { useAppContext } from '../../../startup/app-context-provider';
+import { useAppContext } from '../../../services/app-context-provider';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { CustomDialog } from '../../../widgets/custom-dialog';
 import { useDialogRoute } from '../../../widgets/dialog-route';

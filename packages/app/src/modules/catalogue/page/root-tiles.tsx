@@ -124,10 +124,13 @@ const KINDS: ReadonlyArray<[{ readonly prototype: object }, RootKind]> = [
   [CollectionList, 'brand'],
 ];
 
-for (const [listClass, kind] of KINDS) {
-  installListView<{ searchWords?: readonly string[]; isSelectAll?: boolean }, ClassificationRecord>(
-    listClass,
-    {
+/** The catalogue root's classification lists and category groups. */
+export function installRootTiles(): void {
+  for (const [listClass, kind] of KINDS) {
+    installListView<
+      { searchWords?: readonly string[]; isSelectAll?: boolean },
+      ClassificationRecord
+    >(listClass, {
       tile: (list, item, layout, options) => (
         <RootTile
           item={item}
@@ -144,11 +147,11 @@ for (const [listClass, kind] of KINDS) {
           ((layout as LayoutTypeMember | undefined) ?? LayoutType.list).name,
           false,
         ).height,
-    },
-  );
-}
+    });
+  }
 
-installListView<CategoriesGroupList, CategoriesGroup>(CategoriesGroupList, {
-  tile: (_list, item) => <CategoriesGroupTile group={item} dense />,
-  extent: () => ROOT_TILE_HEIGHT,
-});
+  installListView<CategoriesGroupList, CategoriesGroup>(CategoriesGroupList, {
+    tile: (_list, item) => <CategoriesGroupTile group={item} dense />,
+    extent: () => ROOT_TILE_HEIGHT,
+  });
+}

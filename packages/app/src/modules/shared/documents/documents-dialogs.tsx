@@ -35,9 +35,9 @@ import {
   type StampPosition,
 } from '@mercalto/core';
 import type { Navigator } from '../../../navigation/navigator';
-import { useAppContext } from '../../../startup/app-context-provider';
+import { useAppContext } from '../../../services/app-context-provider';
 import { closeTopDialog, showCustomDialog } from '../../../utils/dialog-helpers';
-import type { SnackBarState } from '../../../utils/snack';
+import type { SnackBarState } from '../../../services/snack';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { CustomDialog } from '../../../widgets/custom-dialog';
 import { useDialogRoute } from '../../../widgets/dialog-route';

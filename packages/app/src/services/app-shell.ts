@@ -1,4 +1,4 @@
-import { SnackBarState } from '../utils/snack';
+import { SnackBarState } from './snack';
 import { ErrorGuard } from './error-guard';
 
 /**

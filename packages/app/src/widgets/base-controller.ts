@@ -19,7 +19,7 @@ import {
   PageStatus,
   ScrollState,
   type PageStatusMember,
-} from '../../widgets/view-state';
+} from './view-state';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyList = RecordList<any, any>;

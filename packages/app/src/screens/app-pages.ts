@@ -1,8 +1,8 @@
 import { DatasourcesController } from '../modules/datasources/datasources-controller';
 import { browserDatasourcesUi } from '../modules/datasources/datasources-ui';
 import { LandingController } from '../modules/landing/landing-controller';
-import type { RouteDefinition, Transition } from './navigator';
-import type { ScreenModule, ScreenModules } from './route-module';
+import type { RouteDefinition, Transition } from '../navigation/navigator';
+import type { ScreenModule, ScreenModules } from '../navigation/route-module';
 
 /** A named route of the app, with the key of the title its page shows. */
 export interface AppRoute extends RouteDefinition {

@@ -2,8 +2,8 @@ import { AppContext, type BleManager, type Preferences } from '@mercalto/core';
 import { LiveControllers } from '../navigation/live-controllers';
 import { throwUncaught, type Navigator } from '../navigation/navigator';
 import type { PreferencesStore } from '../services/preferences-store';
-import type { SnackBarState } from '../utils/snack';
-import { LiveVideoPlayers } from '../widgets/live-video-players';
+import type { SnackBarState } from './snack';
+import { LiveVideoPlayers } from './live-video-players';
 import { AppShell } from './app-shell';
 import type { ErrorGuard } from './error-guard';
 

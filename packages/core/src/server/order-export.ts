@@ -1,17 +1,16 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import type { Datasource } from '../data/models/datasources/datasource';
+import { readStoredOrder } from '../data/models/orders/stored-order';
 import type { OrderHeader } from '../data/models/orders/order-header';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { tr } from '../i18n/translate';
 import type { Clock } from '../platform/clock';
-import { OrderHelper } from '../pricing/order-helper';
-import { appTempPath, filesFailed, type Reply } from '../server/uploads';
-import type { ServerApiClient } from '../server/server-api-client';
+import { appTempPath, filesFailed, type Reply } from './uploads';
+import type { ServerApiClient } from './server-api-client';
 import { pInfo } from '../utils/log';
 import { orderFolderFileNames } from '../data/models/orders/order-files';
-import { exportRouteWithCustomers, exportSessionWithDetail } from '../server/route-export';
+import { exportRouteWithCustomers, exportSessionWithDetail } from './route-export';
 import { OrderStatus } from '../data/models/orders/order-status';
-import type { DocumentHost } from './render-scope';
 
 export { orderFileNames } from '../data/models/orders/order-files';
 
@@ -35,9 +34,15 @@ export interface SessionUploads {
   exportSessionWithDetail(sessionId: number, detailId: number): Promise<Reply | undefined>;
 }
 
+/** The data source whose orders go out, its database and the platform's clock. */
+export interface OrderExportHost {
+  readonly platform: { readonly clock: Clock };
+  readonly datasource: Datasource;
+  readonly database: MercaltoDb;
+}
+
 export interface OrderExportSetup {
-  /** The data source whose orders go out, its database and the platform's clock. */
-  readonly host: DocumentHost;
+  readonly host: OrderExportHost;
   readonly client: ServerApiClient;
   readonly sessions?: SessionUploads;
   /** Tells the user a route or session upload failed (the dialog closes for it). */
@@ -261,8 +266,8 @@ export class OrderExport {
   }
 
   private async exportOne(order: OrderHeader): Promise<Reply | undefined> {
-    const helper = await OrderHelper.load(order, { datasource: this.ds });
-    const detailId = helper.sessionDetailId;
+    const stored = await readStoredOrder(order, this.ds);
+    const detailId = stored.sessionDetailId;
     let session: { key: string; detailCode: string } | undefined;
     if (detailId !== 0) {
       let step: Awaited<ReturnType<OrderExport['sessionStep']>>;
@@ -275,9 +280,9 @@ export class OrderExport {
       session = step;
     }
     const lines = [];
-    for (const line of helper.lines.items) lines.push(await line.getJson());
+    for (const line of stored.lines) lines.push(await line.getJson());
     const footers = [];
-    for (const footer of helper.footers.items) footers.push(await footer.getJson());
+    for (const footer of stored.footers) footers.push(await footer.getJson());
     const json = JSON.stringify({ ...order.getJson(detailId), lines, footers });
     pInfo('OrderExport', json);
     const answer = await this.setup.client.uploadOrder(

@@ -5,8 +5,8 @@ import { DatasourcesPage } from '../modules/datasources/datasources-page';
 import { LandingPage } from '../modules/landing/landing-page';
 import { NotAvailablePage } from '../modules/shared/page-frame';
 import { AppPages, type AppRoute } from './app-pages';
-import type { Navigator, RouteEntry } from './navigator';
-import type { ScreenModule } from './route-module';
+import type { Navigator, RouteEntry } from '../navigation/navigator';
+import type { ScreenModule } from '../navigation/route-module';
 
 /** The screens in the start-up bundle; the others arrive with their route's code. */
 const EAGER: Readonly<Record<string, ComponentType>> = {

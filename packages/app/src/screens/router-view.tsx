@@ -14,8 +14,8 @@ import {
 } from 'react';
 import { DialogRouteContext } from '../widgets/dialog-route';
 import { ReadableText } from '../widgets/readable-text';
-import type { Navigator, RouteEntry, Transition } from './navigator';
-import { RouteContext } from './route-context';
+import type { Navigator, RouteEntry, Transition } from '../navigation/navigator';
+import { RouteContext } from '../navigation/route-context';
 
 const TRANSITION_MILLIS = 300;
 
