@@ -118,14 +118,16 @@ function runStatement(stmt: Statement, args: unknown[]): Database.RunResult {
 /**
  * Runs a writer with the `length` arguments of `args` from `at`. A short row (most inserts and
  * updates of a record) is passed value by value, bound on the way: neither a list of its bound
- * values nor a spread call is made for it, which in a loop of inserts cost a tenth of the
- * engine's own time.
+ * values nor a spread call is made for it, which in a loop of inserts cost about 5 % of the
+ * engine's own time. A longer row is bound into `scratch` when given (a list of its length
+ * that a loop hands every row: the statement reads it during the call and keeps nothing).
  */
 function runArgs(
   stmt: Statement,
   a: SqlArgs | undefined,
   at: number,
   length: number,
+  scratch?: unknown[],
 ): Database.RunResult {
   if (a === undefined) return stmt.run();
   const i = at;
@@ -179,7 +181,7 @@ function runArgs(
         bound(a[i + 7]),
       );
     default:
-      return runStatement(stmt, bindable(a, undefined, at, length));
+      return runStatement(stmt, bindable(a, undefined, at, length, scratch));
   }
 }
 
@@ -452,18 +454,19 @@ class NodeConnection implements SqliteConnection {
     const { stmt, reader } = this.prepared(s.sql);
     let changes = 0;
     let lastInsertRowid = 0;
+    const scratch = new Array<unknown>(arity);
     for (let k = 0, at = 0; k < count; k++, at += arity) {
       let r: Database.RunResult;
       if (reader) {
-        allRows(stmt, bindable(args, undefined, at, arity));
+        allRows(stmt, bindable(args, undefined, at, arity, scratch));
         r = { changes: 0, lastInsertRowid: 0 };
       } else {
         try {
-          r = runArgs(stmt, args, at, arity);
+          r = runArgs(stmt, args, at, arity, scratch);
         } catch (error) {
           if (!isBusy(error)) throw error;
           const from = at;
-          r = await retryBusy(() => runArgs(stmt, args, from, arity));
+          r = await retryBusy(() => runArgs(stmt, args, from, arity, scratch));
         }
       }
       if (s.mustChange !== undefined && r.changes === 0) throw new NoRowChangedError(s.mustChange);
