@@ -35,16 +35,26 @@ const MEASURE = `async ({ listName, search, runs }) => {
   const statuses = c.statusList;
   const db = list.database();
   const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  // The two sides take turns, each round in the other order, so that neither always runs on
+  // what the other left warm.
   const pair = async (viaList, raw) => {
     const a = [];
     const b = [];
+    const timed = async (fn) => {
+      const t = performance.now();
+      await fn();
+      return performance.now() - t;
+    };
     for (let i = -2; i < runs; i++) {
-      let t = performance.now();
-      await viaList();
-      const t1 = performance.now() - t;
-      t = performance.now();
-      await raw();
-      const t2 = performance.now() - t;
+      let t1;
+      let t2;
+      if (i % 2 === 0) {
+        t1 = await timed(viaList);
+        t2 = await timed(raw);
+      } else {
+        t2 = await timed(raw);
+        t1 = await timed(viaList);
+      }
       if (i >= 0) { a.push(t1); b.push(t2); }
     }
     return [median(a), median(b)];

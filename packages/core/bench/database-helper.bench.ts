@@ -1,7 +1,8 @@
 // 100,000 inserts in one transaction: through DatabaseHelper (row by row and as one batch)
 // next to better-sqlite3 prepared statements on the same kind of file, opened with the same
-// pragmas as the Node driver's, and next to the raw insert holding its rows until the commit as
-// a batch does, the rounds of the four taken in turns.
+// pragmas as the Node driver's, next to the raw insert awaiting each row as a caller of an
+// asynchronous insert does, and holding its rows until the commit as a batch does, the rounds of
+// the five taken in turns.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DatabaseHelper, platform } from '../src';
@@ -34,12 +35,19 @@ class BenchDb extends DatabaseHelper {
   }
 }
 
-const row = (i: number) => ({
-  code: `P${i}`,
-  name: `Product ${i}`,
-  price: i * 0.01,
-  stock: i % 50,
-});
+/**
+ * Where the raw sides' rows go: DatabaseHelper is handed each row as an object, which its caller
+ * has to make, while a raw loop that only reads a row's fields lets the engine never make it.
+ * Held until the commit, the rows made cost the raw side 6 % more of collector time, so each
+ * raw side's rows are made as the helper's are.
+ */
+const made: unknown[] = [undefined];
+
+const row = (i: number) => {
+  const r = { code: `P${i}`, name: `Product ${i}`, price: i * 0.01, stock: i % 50 };
+  made[0] = r;
+  return r;
+};
 
 /** A raw connection as the Node driver opens its files: the same pragmas, nothing of ours. */
 function openRaw(path: string): Database.Database {
@@ -58,7 +66,7 @@ const TARGET = 1.15;
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   let n = 0;
-  const sides: Record<'raw' | 'held' | 'helper' | 'batch', () => Promise<void>> = {
+  const sides: Record<'raw' | 'awaited' | 'held' | 'helper' | 'batch', () => Promise<void>> = {
     raw: () => {
       const db = openRaw(join(root, `raw-${n++}.db`));
       db.exec(TABLE);
@@ -73,6 +81,22 @@ export async function run(): Promise<void> {
       })();
       db.close();
       return Promise.resolve();
+    },
+    // Raw better-sqlite3 awaiting a settled promise of each row's id, as a caller of an
+    // asynchronous insert must: a single insert's floor.
+    awaited: async () => {
+      const db = openRaw(join(root, `awaited-${n++}.db`));
+      db.exec(TABLE);
+      const insert = db.prepare(
+        'INSERT INTO [items] ([code], [name], [price], [stock]) VALUES (?, ?, ?, ?)',
+      );
+      db.exec('BEGIN');
+      for (let i = 0; i < ROWS; i++) {
+        const r = row(i);
+        await Promise.resolve(insert.run(r.code, r.name, r.price, r.stock).lastInsertRowid);
+      }
+      db.exec('COMMIT');
+      db.close();
     },
     // Raw better-sqlite3 holding every row's values until the commit, as a batch must: what
     // keeping 100,000 rows alive (the collector copying them) costs by itself.
@@ -119,11 +143,12 @@ export async function run(): Promise<void> {
     // up: each meets the same state of the machine, none always runs first.
     const times = {
       raw: [] as number[],
+      awaited: [] as number[],
       held: [] as number[],
       helper: [] as number[],
       batch: [] as number[],
     };
-    const order = ['raw', 'held', 'helper', 'batch'] as const;
+    const order = ['raw', 'awaited', 'held', 'helper', 'batch'] as const;
     for (let round = -1; round < ROUNDS; round++) {
       for (let k = 0; k < order.length; k++) {
         const side = order[(k + Math.max(round, 0)) % order.length]!;
@@ -137,8 +162,10 @@ export async function run(): Promise<void> {
     const raw = median(times.raw);
     // Each round's own ratio (its sides ran one after another), then their median: a machine
     // whose load drifts between rounds moves both sides of a round alike.
-    const ratio = (side: 'held' | 'helper' | 'batch', base: 'raw' | 'held' = 'raw') =>
-      median(times[side].map((ms, i) => ms / times[base][i]!));
+    const ratio = (
+      side: 'awaited' | 'held' | 'helper' | 'batch',
+      base: 'raw' | 'awaited' | 'held' = 'raw',
+    ) => median(times[side].map((ms, i) => ms / times[base][i]!));
     const verdict = (side: 'helper' | 'batch') => {
       const r = ratio(side);
       return (
@@ -149,6 +176,11 @@ export async function run(): Promise<void> {
     report(`raw better-sqlite3, ${ROWS} inserts`, raw, "the driver's pragmas");
     report(`DatabaseHelper txn.insert, ${ROWS} inserts`, median(times.helper), verdict('helper'));
     report(`DatabaseHelper batch.insert, ${ROWS} inserts`, median(times.batch), verdict('batch'));
+    report(
+      `raw, awaiting each row's id`,
+      median(times.awaited),
+      `${ratio('awaited').toFixed(2)}x raw: a single insert's floor; txn.insert ${ratio('helper', 'awaited').toFixed(2)}x it`,
+    );
     report(
       `raw, the values held until the commit`,
       median(times.held),

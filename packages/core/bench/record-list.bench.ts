@@ -1,7 +1,8 @@
-// A products list of 100,000 rows in a data-source database: first page, a page deep in the
-// list, a two-word search and a count through RecordList, next to the same statements run on
-// raw better-sqlite3 (the same file, the Node driver's pragmas, statements prepared once), the
-// two sides timed in turns.
+// A products list in a data-source database: the first page's rows at 10,000 and at 100,000
+// rows, then at 100,000 the first page with its count, a page deep in the list, a two-word
+// search and a count through RecordList, next to the same statements run on raw better-sqlite3
+// (the same file, the Node driver's pragmas, statements prepared once), the two sides timed in
+// turns.
 import {
   MercaltoDb,
   platform,
@@ -45,9 +46,9 @@ class ProductList extends RecordList<Product, MercaltoDb> {
   }
 }
 
-async function fill(db: MercaltoDb): Promise<void> {
+async function fill(db: MercaltoDb, from: number, to: number): Promise<void> {
   const ok = await db.transaction((_txn, batch) => {
-    for (let i = 1; i <= ROWS; i++) {
+    for (let i = from; i <= to; i++) {
       batch.insert('products', {
         dealers_id: 1,
         code: `P${String(i).padStart(6, '0')}`,
@@ -102,6 +103,39 @@ function ratio(label: string, [listMs, rawMs]: [number, number], extra = ''): vo
   report(`${label}: raw better-sqlite3`, rawMs);
 }
 
+/**
+ * The first page's rows alone (a list without count query) against the same statement on raw
+ * better-sqlite3. A page of 25 rows takes a tenth of a millisecond, so the two sides take turns
+ * in a changing order, many rounds of each, and the figure is the median of the rounds' ratios:
+ * a machine whose load moves between rounds moves both sides of a round alike.
+ */
+async function firstPageRows(conn: Raw, rowCount: number): Promise<void> {
+  const list = new ProductList();
+  list.countSelect = '';
+  list.buildStatements();
+  const sql = `${list.query.trim()} LIMIT 0, 25`;
+  const sides = [() => list.requery(), () => conn.query(sql)] as const;
+  const times: [number[], number[]] = [[], []];
+  for (let round = -30; round < 300; round++) {
+    for (const side of round % 2 === 0 ? [0, 1] : [1, 0]) {
+      const start = performance.now();
+      await sides[side]!();
+      if (round >= 0) times[side]!.push(performance.now() - start);
+    }
+  }
+  list.dispose();
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const r = median(times[0].map((ms, i) => ms / times[1][i]!));
+  const label = `first page rows, ${rowCount} products`;
+  report(
+    `${label}: RecordList`,
+    median(times[0]),
+    `${r.toFixed(2)}x raw (median of the rounds' ratios; raw median ${median(times[1]).toFixed(3)} ms; ` +
+      `target <= 1.3x: ${r <= 1.3 ? 'met' : 'NOT met'})`,
+  );
+  report(`${label}: raw better-sqlite3`, median(times[1]));
+}
+
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
@@ -109,23 +143,14 @@ export async function run(): Promise<void> {
   let conn: Raw | undefined;
   try {
     await db.ready();
-    await fill(db);
+    await fill(db, 1, ROWS / 10);
     conn = new Raw(db.filePath);
-    const list = new ProductList();
+    await firstPageRows(conn, ROWS / 10);
+    await fill(db, ROWS / 10 + 1, ROWS);
+    await firstPageRows(conn, ROWS);
 
-    // First page in the list's default order (by name, on the dealer's name index): its rows
-    // alone (a list without count query), then with the count that a requery also runs.
-    const rowsOnly = new ProductList();
-    rowsOnly.countSelect = '';
-    rowsOnly.buildStatements();
-    const rowsSql = `${rowsOnly.query.trim()} LIMIT 0, 25`;
-    const rows = await timePair(
-      300,
-      () => rowsOnly.requery(),
-      () => conn!.query(rowsSql),
-    );
-    ratio('first page rows', rows, rows[0] < 10 ? ', under 10 ms' : ', over 10 ms');
-    rowsOnly.dispose();
+    // The first page with the count that a requery also runs.
+    const list = new ProductList();
     await list.requery();
     ratio(
       'first page with its count',

@@ -542,6 +542,48 @@ describe('transactions', () => {
     }
   });
 
+  it('writes each row of a loop by its own keys when their order or number changes', async () => {
+    // A loop's rows are read against the shape of the row before: a row whose keys differ
+    // (another order, one more or less, one only inherited) must still be written by its own.
+    const inherited = Object.assign(
+      Object.create({ name: 'inherited' }) as Record<string, string | number>,
+      {
+        code: 'I',
+        qty: 9,
+      },
+    );
+    const rows: Record<string, string | number>[] = [
+      ...Array.from({ length: 20 }, (_, i) => ({ code: `A${i}`, qty: i })),
+      { qty: 100, code: 'B' },
+      { code: 'C' },
+      { code: 'D', qty: 101, name: 'd' },
+      inherited,
+      { code: 'E', qty: 102 },
+    ];
+    const expected = [
+      ...Array.from({ length: 20 }, (_, i) => ({ code: `A${i}`, name: '', qty: i })),
+      { code: 'B', name: '', qty: 100 },
+      { code: 'C', name: '', qty: 0 },
+      { code: 'D', name: 'd', qty: 101 },
+      { code: 'I', name: '', qty: 9 },
+      { code: 'E', name: '', qty: 102 },
+    ];
+    const read = () => db.rawQuery('SELECT code, name, qty FROM items ORDER BY id');
+    expect(
+      await db.transaction(async (txn) => {
+        for (const row of rows) await txn.insert('items', row);
+      }),
+    ).toBe(true);
+    expect(await read()).toEqual(expected);
+    await db.deleteWhere('items');
+    expect(
+      await db.transaction((_txn, batch) => {
+        for (const row of rows) batch.insert('items', row);
+      }),
+    ).toBe(true);
+    expect(await read()).toEqual(expected);
+  });
+
   it('queues nothing of a row of a long run whose value cannot be stored', async () => {
     const ok = await db.transaction((_txn, batch) => {
       for (let i = 0; i < 30; i++) {

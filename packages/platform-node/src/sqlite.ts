@@ -12,6 +12,7 @@ import {
   type PageWrite,
   type PageWriteResult,
   type RunResult,
+  type SqlArg,
   type SqlArgs,
   type SqlRow,
   type SqliteConnection,
@@ -96,6 +97,13 @@ function integer(v: number): bigint {
   return v >= 0 && v < SMALL_INTEGERS.length ? SMALL_INTEGERS[v]! : BigInt(v);
 }
 
+/** One argument as `bindable` binds it, for the calls that pass a row's values one by one. */
+function bound(v: SqlArg | undefined): unknown {
+  if (typeof v === 'string' || v === null) return v;
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? integer(v) : v;
+  return bindable([v as SqlArg])[0];
+}
+
 /**
  * Arguments go to better-sqlite3 as the call's own: it reads those far faster than the elements
  * of one array argument (a 32-row insert binds in two thirds of the time). A list longer than a
@@ -105,6 +113,76 @@ const SPREAD_MAX = 4096;
 
 function runStatement(stmt: Statement, args: unknown[]): Database.RunResult {
   return args.length <= SPREAD_MAX ? stmt.run(...args) : stmt.run(args);
+}
+
+/**
+ * Runs a writer with the `length` arguments of `args` from `at`. A short row (most inserts and
+ * updates of a record) is passed value by value, bound on the way: neither a list of its bound
+ * values nor a spread call is made for it, which in a loop of inserts cost about 5 % of the
+ * engine's own time. A longer row is bound into `scratch` when given (a list of its length
+ * that a loop hands every row: the statement reads it during the call and keeps nothing).
+ */
+function runArgs(
+  stmt: Statement,
+  a: SqlArgs | undefined,
+  at: number,
+  length: number,
+  scratch?: unknown[],
+): Database.RunResult {
+  if (a === undefined) return stmt.run();
+  const i = at;
+  switch (length) {
+    case 0:
+      return stmt.run();
+    case 1:
+      return stmt.run(bound(a[i]));
+    case 2:
+      return stmt.run(bound(a[i]), bound(a[i + 1]));
+    case 3:
+      return stmt.run(bound(a[i]), bound(a[i + 1]), bound(a[i + 2]));
+    case 4:
+      return stmt.run(bound(a[i]), bound(a[i + 1]), bound(a[i + 2]), bound(a[i + 3]));
+    case 5:
+      return stmt.run(
+        bound(a[i]),
+        bound(a[i + 1]),
+        bound(a[i + 2]),
+        bound(a[i + 3]),
+        bound(a[i + 4]),
+      );
+    case 6:
+      return stmt.run(
+        bound(a[i]),
+        bound(a[i + 1]),
+        bound(a[i + 2]),
+        bound(a[i + 3]),
+        bound(a[i + 4]),
+        bound(a[i + 5]),
+      );
+    case 7:
+      return stmt.run(
+        bound(a[i]),
+        bound(a[i + 1]),
+        bound(a[i + 2]),
+        bound(a[i + 3]),
+        bound(a[i + 4]),
+        bound(a[i + 5]),
+        bound(a[i + 6]),
+      );
+    case 8:
+      return stmt.run(
+        bound(a[i]),
+        bound(a[i + 1]),
+        bound(a[i + 2]),
+        bound(a[i + 3]),
+        bound(a[i + 4]),
+        bound(a[i + 5]),
+        bound(a[i + 6]),
+        bound(a[i + 7]),
+      );
+    default:
+      return runStatement(stmt, bindable(a, undefined, at, length, scratch));
+  }
 }
 
 function allRows(stmt: Statement, args: unknown[]): Record<string, unknown>[] {
@@ -222,8 +300,16 @@ function readRows(
   return rows;
 }
 
+/** A prepared statement with what its runs ask of it, asked of the engine once. */
+interface Prepared {
+  readonly stmt: Statement;
+  readonly reader: boolean;
+  /** A writer that changes the schema, after which kept column names are asked for again. */
+  readonly schemaChange: boolean;
+}
+
 class NodeConnection implements SqliteConnection {
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, Prepared>();
   /**
    * Each query's column names, asked once instead of on every run (the engine builds an object
    * per column each time): a list page is a query of a few dozen rows run over and over.
@@ -238,12 +324,21 @@ class NodeConnection implements SqliteConnection {
     private readonly db: Database.Database,
   ) {}
 
-  private prepare(sql: string): Statement {
-    let stmt = this.statements.get(sql);
-    if (stmt !== undefined) return stmt;
-    stmt = this.db.prepare(sql) as Statement;
+  /** The statement run last: a loop runs one statement over and over. */
+  private last: { readonly sql: string; readonly prepared: Prepared } | undefined;
+
+  private prepared(sql: string): Prepared {
+    const last = this.last;
+    if (last !== undefined && last.sql === sql) return last.prepared;
+    const known = this.statements.get(sql);
+    if (known !== undefined) {
+      this.last = { sql, prepared: known };
+      return known;
+    }
+    const stmt = this.db.prepare(sql) as Statement;
+    const reader = stmt.reader;
     // Only rows need integers told apart from reals; a write's row id reads fine as a number.
-    stmt.safeIntegers(stmt.reader);
+    stmt.safeIntegers(reader);
     // Statements built from values (not from the program's shapes) could grow the cache
     // without end; past the cap the oldest half goes.
     if (this.statements.size >= STATEMENT_CACHE) {
@@ -253,27 +348,40 @@ class NodeConnection implements SqliteConnection {
         if (--drop === 0) break;
       }
     }
-    this.statements.set(sql, stmt);
-    return stmt;
+    const made: Prepared = { stmt, reader, schemaChange: !reader && changesSchema(sql) };
+    this.statements.set(sql, made);
+    this.last = { sql, prepared: made };
+    return made;
+  }
+
+  private prepare(sql: string): Statement {
+    return this.prepared(sql).stmt;
   }
 
   private runSync(sql: string, args?: SqlArgs): RunResult {
-    const stmt = this.prepare(sql);
-    if (!stmt.reader && changesSchema(sql)) this.schema++;
-    if (stmt.reader) {
+    const { stmt, reader, schemaChange } = this.prepared(sql);
+    if (schemaChange) this.schema++;
+    if (reader) {
       allRows(stmt, bindable(args));
       return { changes: 0, lastInsertRowid: 0 };
     }
-    const r = runStatement(stmt, bindable(args));
+    const r = runArgs(stmt, args, 0, args?.length ?? 0);
     // A writer's row id comes as a number (its safe-integer mode is off): its answer is ours.
     return typeof r.lastInsertRowid === 'number'
       ? (r as RunResult)
       : { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
+  /** `runSync` of an insert, answering only its row id. */
+  private insertSync(sql: string, args?: SqlArgs): number {
+    const { stmt, reader, schemaChange } = this.prepared(sql);
+    if (reader || schemaChange) return this.runSync(sql, args).lastInsertRowid;
+    return Number(runArgs(stmt, args, 0, args?.length ?? 0).lastInsertRowid);
+  }
+
   private querySync(sql: string, args?: SqlArgs): SqlRow[] {
-    const stmt = this.prepare(sql);
-    if (!stmt.reader) {
+    const { stmt, reader } = this.prepared(sql);
+    if (!reader) {
       runStatement(stmt, bindable(args));
       return [];
     }
@@ -321,11 +429,9 @@ class NodeConnection implements SqliteConnection {
 
   insert(sql: string, args?: SqlArgs): Promise<number> {
     try {
-      return Promise.resolve(this.runSync(sql, args).lastInsertRowid);
+      return Promise.resolve(this.insertSync(sql, args));
     } catch (error) {
-      return isBusy(error)
-        ? retryBusy(() => this.runSync(sql, args).lastInsertRowid)
-        : Promise.reject(error);
+      return isBusy(error) ? retryBusy(() => this.insertSync(sql, args)) : Promise.reject(error);
     }
   }
 
@@ -345,25 +451,22 @@ class NodeConnection implements SqliteConnection {
     s: BatchStatement,
     { arity, count, args }: NonNullable<BatchStatement['repeat']>,
   ): Promise<RunResult> {
-    const stmt = this.prepare(s.sql);
-    // Asked of the engine once: a bulk insert's loop would ask it per row.
-    const reader = stmt.reader;
+    const { stmt, reader } = this.prepared(s.sql);
     let changes = 0;
     let lastInsertRowid = 0;
-    const reused = new Array<unknown>(arity);
+    const scratch = new Array<unknown>(arity);
     for (let k = 0, at = 0; k < count; k++, at += arity) {
-      // One list for every row: the statement reads it during the call and keeps nothing.
-      const bound = bindable(args, undefined, at, arity, reused);
       let r: Database.RunResult;
       if (reader) {
-        allRows(stmt, bound);
+        allRows(stmt, bindable(args, undefined, at, arity, scratch));
         r = { changes: 0, lastInsertRowid: 0 };
       } else {
         try {
-          r = runStatement(stmt, bound);
+          r = runArgs(stmt, args, at, arity, scratch);
         } catch (error) {
           if (!isBusy(error)) throw error;
-          r = await retryBusy(() => runStatement(stmt, bound));
+          const from = at;
+          r = await retryBusy(() => runArgs(stmt, args, from, arity, scratch));
         }
       }
       if (s.mustChange !== undefined && r.changes === 0) throw new NoRowChangedError(s.mustChange);
@@ -425,6 +528,7 @@ class NodeConnection implements SqliteConnection {
 
   close(): Promise<void> {
     this.statements.clear();
+    this.last = undefined;
     if (this.db.open) this.db.close();
     return Promise.resolve();
   }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isRealValue, type SqlArgs, type SqliteConnection } from '@mercalto/core';
+import { isRealValue, sqlReal, type SqlArgs, type SqliteConnection } from '@mercalto/core';
 import { NodeSqliteDriver } from '../src/sqlite';
 
 let folder: string;
@@ -47,6 +47,52 @@ describe('statement arguments', () => {
     ).rejects.toThrow(/can only bind/);
     expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }]);
   });
+});
+
+describe('a row of values', () => {
+  // Short rows are bound value by value and long ones as a list: every width and every way of
+  // running a write must store each kind of value alike (columns without a type keep the form
+  // each value was bound in).
+  const values: SqlArgs = [7, sqlReal(2), 2.5, 'x', new Uint8Array([1]), null, 2n ** 60n, -3, 'y'];
+  const kinds = ['integer', 'real', 'real', 'text', 'blob', 'null', 'integer', 'integer', 'text'];
+  const ways: [string, (sql: string, args: SqlArgs) => Promise<unknown>][] = [
+    ['run', (sql, args) => db.run(sql, args)],
+    ['insert', (sql, args) => db.insert!(sql, args)],
+    [
+      'a repeated statement',
+      (sql, args) =>
+        db.batch([
+          { kind: 'run', sql, repeat: { arity: args.length, count: 2, args: [...args, ...args] } },
+        ]),
+    ],
+  ];
+  it.each([1, 8, 9].flatMap((width) => ways.map(([way, write]) => [width, way, write] as const)))(
+    'of %i stores each kind of value as it is bound (%s)',
+    async (width, _way, write) => {
+      const columns = Array.from({ length: width }, (_, i) => `c${i}`);
+      await db.exec(`DROP TABLE IF EXISTS w; CREATE TABLE w (${columns.join(', ')})`);
+      await write(
+        `INSERT INTO w VALUES (${columns.map(() => '?').join(', ')})`,
+        values.slice(0, width),
+      );
+      const typed = await db.query(
+        `SELECT ${columns.map((c) => `typeof(${c}) AS ${c}`).join(', ')} FROM w`,
+      );
+      expect(typed[0]).toEqual(Object.fromEntries(columns.map((c, i) => [c, kinds[i]])));
+      const [row] = await db.query(`SELECT ${columns.join(', ')} FROM w`);
+      expect(Object.values(row!)).toEqual(
+        values
+          .slice(0, width)
+          .map((v) =>
+            v instanceof Uint8Array
+              ? Buffer.from(v)
+              : typeof v === 'object' && v !== null
+                ? v.real
+                : v,
+          ),
+      );
+    },
+  );
 });
 
 describe('defensive mode', () => {

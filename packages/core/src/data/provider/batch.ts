@@ -1,18 +1,19 @@
-import type { BatchStatement, SqliteConnection } from '../../platform/sqlite';
+import type { BatchStatement, SqlArg, SqliteConnection } from '../../platform/sqlite';
 import type { Schema } from '../schema/schema';
 import {
   deleteStatement,
-  insertStatement,
+  insertShape,
+  pushShapedArgs,
   sameColumns,
   updateStatement,
   valuesOf,
   withCreationTimes,
+  type InsertShape,
 } from './sql-executor';
 import { toColumnArg, toSqlArgs, type SqlInput } from './sql-values';
 import { StatementQueue } from './statement-queue';
 
 type Values = Readonly<Record<string, SqlInput>>;
-type ColumnTypes = ReturnType<Schema['columnTypes']>;
 
 /**
  * Statements queued to run together in one round trip to the database, in the order queued;
@@ -50,47 +51,29 @@ export class Batch {
 
   insert(table: string, given: Values): void {
     const values = withCreationTimes(table, given, this.schema, this.nowSeconds);
-    const columns = Object.keys(values);
-    const shape = this.shapeOf(table, columns);
-    const flat = this.statements.repeating(shape.sql, columns.length);
-    if (flat === undefined) {
-      this.statements.push({
-        kind: 'run',
-        sql: shape.sql,
-        args: valuesOf(values, columns, shape.types),
-      });
-      return;
-    }
-    // A long loop of inserts: the row's values go straight onto the repeated statement's list.
-    const start = flat.length;
-    try {
-      for (let i = 0; i < columns.length; i++) {
-        flat.push(toColumnArg(values[columns[i]!], shape.types?.get(columns[i]!)));
-      }
-    } catch (error) {
-      flat.length = start;
-      throw error;
-    }
-    this.statements.grow();
-  }
-
-  // The statement and column types of the last shape of insert, which a loop repeats.
-  private shape:
-    { table: string; columns: readonly string[]; sql: string; types?: ColumnTypes } | undefined;
-
-  private shapeOf(table: string, columns: readonly string[]) {
     const last = this.shape;
-    if (last !== undefined && last.table === table && sameColumns(last.columns, columns))
-      return last;
-    const shape = {
-      table,
-      columns,
-      sql: insertStatement(table, columns),
-      types: this.schema?.columnTypes(table),
-    };
-    this.shape = shape;
-    return shape;
+    if (last !== undefined && last.table === table) {
+      // A long loop of inserts: the row's values go straight onto the repeated statement's list.
+      const flat = this.statements.repeating(last.sql, last.columns.length);
+      if (flat !== undefined && pushShapedArgs(values, last, flat)) {
+        this.statements.grow();
+        return;
+      }
+    }
+    const columns = Object.keys(values);
+    const shape =
+      last !== undefined && last.table === table && sameColumns(last.columns, columns)
+        ? last
+        : (this.shape = insertShape(table, columns, this.schema));
+    const args: SqlArg[] = [];
+    for (let i = 0; i < columns.length; i++) {
+      args.push(toColumnArg(values[columns[i]!], shape.types[i]));
+    }
+    this.statements.push({ kind: 'run', sql: shape.sql, args });
   }
+
+  // The last shape of insert, which a loop repeats.
+  private shape: InsertShape | undefined;
 
   update(table: string, values: Values, where?: string, whereArgs?: readonly SqlInput[]): void {
     const columns = Object.keys(values);

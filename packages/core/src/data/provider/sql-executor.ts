@@ -28,6 +28,80 @@ export function insertStatement(table: string, columns: readonly string[]): stri
   return sql;
 }
 
+/** One shape of insert into a table: its columns in order, its statement and their types. */
+export interface InsertShape {
+  readonly table: string;
+  readonly columns: readonly string[];
+  readonly sql: string;
+  /** Per column, its declared type where the schema knows it. */
+  readonly types: readonly (ColumnType | undefined)[];
+}
+
+export function insertShape(
+  table: string,
+  columns: readonly string[],
+  schema: Schema | undefined,
+): InsertShape {
+  const types = schema?.columnTypes(table);
+  return {
+    table,
+    columns: [...columns],
+    sql: insertStatement(table, columns),
+    types: columns.map((c) => types?.get(c)),
+  };
+}
+
+function isPlain(values: Values): boolean {
+  const prototype: unknown = Object.getPrototypeOf(values);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * Appends the arguments of `values` onto `out` when its own columns are those of `shape` in
+ * their order, and answers whether they were; otherwise `out` is left as it was. A loop of
+ * inserts hands rows of one shape: walked this way, a row makes no list of its keys and reads
+ * each value by the key the walk gives (the fast way for an engine), not by a name from a list.
+ * The walk would also give inherited keys, which are not the row's columns: only a plain
+ * object is walked, any other row takes the slow way, as a row of another shape does.
+ */
+export function pushShapedArgs(values: Values, shape: InsertShape, out: SqlArg[]): boolean {
+  if (!isPlain(values)) return false;
+  const { columns, types } = shape;
+  const start = out.length;
+  let j = 0;
+  try {
+    for (const key in values) {
+      if (j === columns.length || key !== columns[j]) {
+        out.length = start;
+        return false;
+      }
+      out[start + j] = toColumnArg(values[key], types[j]);
+      j++;
+    }
+  } catch (error) {
+    out.length = start;
+    throw error;
+  }
+  if (j === columns.length) return true;
+  out.length = start;
+  return false;
+}
+
+/** The arguments of `values` in `shape`'s order, as `pushShapedArgs` reads them; none for a row of another shape. */
+export function shapedArgs(values: Values, shape: InsertShape): SqlArg[] | undefined {
+  if (!isPlain(values)) return undefined;
+  const { columns, types } = shape;
+  // Made to its length at once: a loop of single inserts makes one such list per row.
+  const out = new Array<SqlArg>(columns.length);
+  let j = 0;
+  for (const key in values) {
+    if (j === columns.length || key !== columns[j]) return undefined;
+    out[j] = toColumnArg(values[key], types[j]);
+    j++;
+  }
+  return j === columns.length ? out : undefined;
+}
+
 export function updateStatement(table: string, columns: readonly string[], where?: string): string {
   const sets = columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ');
   return `UPDATE ${quoteIdentifier(table)} SET ${sets}${where !== undefined ? ` WHERE ${where}` : ''}`;
@@ -84,18 +158,27 @@ export class SqlExecutor {
     private readonly nowSeconds?: () => number,
   ) {}
 
+  /** The shape of this executor's last insert, which a loop of inserts repeats. */
+  private shape: InsertShape | undefined;
+
   // Not async: a loop of inserts awaits each one, and an async wrapper would add a promise and
   // its ticks to every row on top of the connection's own.
   insert(table: string, given: Values): Promise<number> {
     let pending: Promise<RunResult>;
     try {
       const values = withCreationTimes(table, given, this.schema, this.nowSeconds);
-      const columns = Object.keys(values);
-      const sql = insertStatement(table, columns);
-      const args = valuesOf(values, columns, this.schema?.columnTypes(table));
+      const last = this.shape;
+      let shape: InsertShape;
+      let args = last !== undefined && last.table === table ? shapedArgs(values, last) : undefined;
+      if (args !== undefined) shape = last!;
+      else {
+        shape = insertShape(table, Object.keys(values), this.schema);
+        this.shape = shape;
+        args = valuesOf(values, shape.columns, this.schema?.columnTypes(table));
+      }
       const connection = this.connection;
-      if (connection.insert !== undefined) return connection.insert(sql, args);
-      pending = connection.run(sql, args);
+      if (connection.insert !== undefined) return connection.insert(shape.sql, args);
+      pending = connection.run(shape.sql, args);
     } catch (error) {
       return Promise.reject(error);
     }

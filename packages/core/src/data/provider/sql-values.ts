@@ -58,6 +58,8 @@ export function toSqlArgs(args: readonly SqlInput[] | undefined): SqlArg[] {
  * driver would otherwise leave the form to the column's affinity, which writes "7.0".
  */
 export function toColumnArg(value: SqlInput, type: ColumnType | undefined): SqlArg {
+  // Texts and none are stored as they are in a column of any type: most values of a row.
+  if (typeof value === 'string' || value === null) return value;
   const arg = toSqlArg(value);
   if (type === 'TEXT') {
     if (typeof arg === 'number' && Number.isFinite(arg)) return String(arg);
