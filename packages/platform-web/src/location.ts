@@ -15,12 +15,16 @@ export class WebLocation implements LocationService {
   constructor(private readonly geo: Geolocation = navigator.geolocation) {}
 
   async permission(): Promise<LocationPermission> {
+    // A refusal the user made stays until they change it in the browser's settings.
+    return (await this.permissionState()) === 'denied' ? 'deniedForever' : 'granted';
+  }
+
+  /** The browser's word on the position; where it has no Permissions API, asking decides. */
+  private async permissionState(): Promise<PermissionState | 'unknown'> {
     try {
-      const state = await navigator.permissions.query({ name: 'geolocation' });
-      // A refusal the user made stays until they change it in the browser's settings.
-      return state.state === 'denied' ? 'deniedForever' : 'granted';
+      return (await navigator.permissions.query({ name: 'geolocation' })).state;
     } catch {
-      return 'granted';
+      return 'unknown';
     }
   }
 
@@ -36,7 +40,12 @@ export class WebLocation implements LocationService {
     return Promise.resolve(true);
   }
 
-  currentPosition(timeoutMillis: number): Promise<GeoPosition | null> {
+  async currentPosition(timeoutMillis: number): Promise<GeoPosition | null> {
+    // A recent fix comes from the browser's cache only while the position is not withdrawn:
+    // some Chromium versions answer from it even after the grant was taken back, so a rep who
+    // withdrew the position would still have one stamped on the order.
+    const state = await this.permissionState();
+    const maximumAge = state === 'prompt' || state === 'denied' ? 0 : 60_000;
     return new Promise((resolve, reject) => {
       this.geo.getCurrentPosition(
         (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
@@ -48,7 +57,7 @@ export class WebLocation implements LocationService {
             reject(new LocationFixError(LOCATION_DENIED));
           else reject(new Error(`Location: ${error.message}`));
         },
-        { timeout: timeoutMillis, enableHighAccuracy: false, maximumAge: 60_000 },
+        { timeout: timeoutMillis, enableHighAccuracy: false, maximumAge },
       );
     });
   }
