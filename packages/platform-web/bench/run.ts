@@ -18,6 +18,8 @@ import { startServerProcess } from '../../core/bench/support';
 import type { Profile } from '@mercalto/demo-server';
 
 const ROWS = 100_000;
+/** A quantity operation costs at most this many synced commits of its own writes. */
+const OPERATION_COMMITS = 1.5;
 const PAGE = 500;
 const RUNS = 5;
 /** BENCH_SYNC_RUNS=1 takes one round (the large profile's rounds take minutes each). */
@@ -105,11 +107,20 @@ try {
     await page.waitForFunction(() => window.syncBenchReady === true, undefined, {
       timeout: 30_000,
     });
-    for (const line of describePricing(
-      'Chromium',
-      await page.evaluate(() => window.syncBench.pricing()),
-    )) {
-      console.log(`  ${line}`);
+    const { figures, commits } = await page.evaluate(() => window.syncBench.pricing());
+    for (const line of describePricing('Chromium', figures)) console.log(`  ${line}`);
+    // Each operation against the commit of its own writes inside the worker, in this run: the
+    // sync that a commit ends with is most of an operation, and follows the disk's load.
+    console.log(
+      "  each quantity operation against the commit of its own writes inside a worker (this run's floor):",
+    );
+    for (const c of commits) {
+      const ratio = c.operationMs / c.commitMs;
+      console.log(
+        `    ${c.name.padEnd(20)} ${c.operationMs.toFixed(2).padStart(6)} ms, its commit ` +
+          `${c.commitMs.toFixed(2).padStart(6)} ms: ${ratio.toFixed(2)} commits ` +
+          `(target <= ${OPERATION_COMMITS.toFixed(1)}: ${ratio <= OPERATION_COMMITS ? 'met' : 'NOT met'})`,
+      );
     }
   }
 
