@@ -63,6 +63,7 @@ try {
     repeated: (a: InsertArgs) => window.bench.throughDriver(a.rows, a.page, a.run, true),
     worker: (a: InsertArgs) => window.bench.inWorker(a.rows, a.page, a.run),
     direct: (a: InsertArgs) => window.bench.inWorker(a.rows, a.page, a.run, true),
+    trips: (a: InsertArgs) => window.bench.emptyTrips(a.rows, a.page),
   };
   const names = Object.keys(sides) as (keyof typeof sides)[];
   const times = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
@@ -98,6 +99,13 @@ try {
     );
     console.log(
       `  each page one repeated statement (a transaction's batch) ${ms('repeated')}, ${verdict(ratio('repeated', 'direct'))}`,
+    );
+    // The floor of a caller that awaits each page: the baseline plus the round trips alone.
+    const floor = median(times.direct.map((d, i) => d + times.trips[i]!));
+    const overFloor = median(times.driver.map((d, i) => d / (times.direct[i]! + times.trips[i]!)));
+    console.log(
+      `  the same number of empty round trips, each awaited  ${ms('trips')}; with the baseline ` +
+        `${floor.toFixed(0)} ms, the driver ${overFloor.toFixed(2)}x that`,
     );
   }
 
