@@ -111,7 +111,9 @@ export interface OperationCommit {
   readonly operationMs: number;
   /**
    * Its last transaction's writes replayed inside a worker on a copy of the database, opened
-   * as the driver opens a file, over a log that has grown as the live one had: the commit alone.
+   * as the driver opens a file, its log as the live one's was then: the commit alone. The
+   * presses grow the live log (about five pages each, to the checkpoint at a thousand); the
+   * operations after them write over it once it has grown.
    */
   readonly commitMs: number;
 }
@@ -147,11 +149,13 @@ async function pricing(): Promise<{ figures: PricingFigures; commits: OperationC
       name: 'box press, queued',
       ms: figures.perPressMs,
       batch: batches.at(-1 - OPERATIONS_AFTER_PRESSES)!,
+      grown: false,
     },
     ...figures.operations.map((o, i) => ({
       name: o.name,
       ms: o.perOperationMs,
       batch: after[(i + 1) * each - 1]!,
+      grown: true,
     })),
   ];
   const bytes = await databaseBytes(measured[0]!.batch.path);
@@ -160,8 +164,8 @@ async function pricing(): Promise<{ figures: PricingFigures; commits: OperationC
   const lists = measured.map((m) => replayable(m.batch.statements));
   const sums = measured.map(() => 0);
   for (let round = 0; round < COMMIT_ROUNDS; round++) {
-    const replayed = await replayInWorker(bytes, lists, [GROWN], 200 / COMMIT_ROUNDS);
-    replayed.forEach((figures, i) => (sums[i]! += figures[0]!.commitMs));
+    const replayed = await replayInWorker(bytes, lists, [GROWING, GROWN], 200 / COMMIT_ROUNDS);
+    replayed.forEach((figures, i) => (sums[i]! += figures[measured[i]!.grown ? 1 : 0]!.commitMs));
   }
   const commits = measured.map((m, i) => ({
     name: m.name,
@@ -285,8 +289,10 @@ const SETUPS: readonly JournalSetup[] = [
   { name: 'memory*', pragmas: ['PRAGMA journal_mode = MEMORY', 'PRAGMA synchronous = FULL'] },
 ];
 
-/** The driver's own set-up over a log that has grown, as the live file's has by then. */
+/** The driver's own set-up over a log that has grown. */
 const GROWN = SETUPS.find((s) => s.name === 'wal-exclusive-grown')!;
+/** The same while the log is still growing, as it is through the bench's presses. */
+const GROWING = SETUPS.find((s) => s.name === 'wal-exclusive')!;
 
 /**
  * Where a box press's time goes: the pricing bench's presses recorded through the driver, one
