@@ -127,7 +127,9 @@ try {
       console.log(
         `    ${c.name.padEnd(20)} ${c.operationMs.toFixed(2).padStart(6)} ms, its commit ` +
           `${c.commitMs.toFixed(2).padStart(6)} ms: ${ratio.toFixed(2)} commits ` +
-          `(target <= ${OPERATION_COMMITS.toFixed(1)}: ${ratio <= OPERATION_COMMITS ? 'met' : 'NOT met'})`,
+          `(target <= ${OPERATION_COMMITS.toFixed(1)}: ${ratio <= OPERATION_COMMITS ? 'met' : 'NOT met'}); ` +
+          `over a log ${c.name.includes('press') ? 'grown' : 'still growing'} ` +
+          `${c.otherCommitMs.toFixed(2)} ms, ${(c.operationMs / c.otherCommitMs).toFixed(2)} commits`,
       );
     }
   }

@@ -116,6 +116,8 @@ export interface OperationCommit {
    * operations after them write over it once it has grown.
    */
   readonly commitMs: number;
+  /** The same commit over a log in the other state (where the live log stood is not traced). */
+  readonly otherCommitMs: number;
 }
 
 async function pricing(): Promise<{ figures: PricingFigures; commits: OperationCommit[] }> {
@@ -163,14 +165,20 @@ async function pricing(): Promise<{ figures: PricingFigures; commits: OperationC
   // moment fall on all of them alike.
   const lists = measured.map((m) => replayable(m.batch.statements));
   const sums = measured.map(() => 0);
+  const others = measured.map(() => 0);
   for (let round = 0; round < COMMIT_ROUNDS; round++) {
     const replayed = await replayInWorker(bytes, lists, [GROWING, GROWN], 200 / COMMIT_ROUNDS);
-    replayed.forEach((figures, i) => (sums[i]! += figures[measured[i]!.grown ? 1 : 0]!.commitMs));
+    replayed.forEach((figures, i) => {
+      const grown = measured[i]!.grown;
+      sums[i]! += figures[grown ? 1 : 0]!.commitMs;
+      others[i]! += figures[grown ? 0 : 1]!.commitMs;
+    });
   }
   const commits = measured.map((m, i) => ({
     name: m.name,
     operationMs: m.ms,
     commitMs: sums[i]! / COMMIT_ROUNDS,
+    otherCommitMs: others[i]! / COMMIT_ROUNDS,
   }));
   return { figures, commits };
 }
