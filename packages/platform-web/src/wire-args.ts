@@ -99,71 +99,55 @@ function isReal(v: unknown): v is { real: number } {
   return typeof v === 'object' && v !== null && !(v instanceof Uint8Array) && 'real' in v;
 }
 
-/** A statement's argument list and how many statements read it, `arity` values each. */
-interface ArgList {
-  args: SqlArgs;
-  arity: number;
-  count: number;
-}
-
-function argLists(statements: readonly BatchStatement[]): ArgList[] {
-  return statements.map((s) => {
-    const repeat = s.kind === 'run' ? s.repeat : undefined;
-    if (repeat !== undefined)
-      return { args: repeat.args, arity: repeat.arity, count: repeat.count };
-    const args = s.args ?? [];
-    return { args, arity: args.length, count: 1 };
-  });
-}
-
-// The page's scratch space: the values are written here first and copied into a buffer of
-// their exact size, which one pass over them cannot know beforehand (a text's UTF-8 length).
-let scratchNumbers = new Float64Array(4096);
-let scratchKinds = new Uint8Array(4096);
-let scratchText = new Uint8Array(64 * 1024);
-
-function roomForText(used: number, units: number): void {
-  const needed = used + units * 3;
-  if (needed <= scratchText.length) return;
-  const grown = new Uint8Array(Math.max(needed, scratchText.length * 2));
-  grown.set(scratchText.subarray(0, used));
-  scratchText = grown;
-}
-
 /**
  * The arguments of `statements` in one buffer, a statement's run of a repeated one each. A
- * whole number binds as an INTEGER unless marked real, as the Node driver binds it.
+ * whole number binds as an INTEGER unless marked real, as the Node driver binds it. The buffer
+ * has room for three bytes of UTF-8 a text's unit; it moves, so its slack is never copied.
  */
 export function encodeArgs(statements: readonly BatchStatement[]): WireArgs {
-  const lists = argLists(statements);
   let count = 0;
   let runs = 0;
-  for (const list of lists) {
-    count += list.arity * list.count;
-    runs += list.count;
+  let units = 0;
+  for (const s of statements) {
+    const repeat = s.kind === 'run' ? s.repeat : undefined;
+    const args = repeat !== undefined ? repeat.args : (s.args ?? []);
+    const n = repeat !== undefined ? repeat.arity * repeat.count : args.length;
+    count += n;
+    runs += repeat !== undefined ? repeat.count : 1;
+    for (let i = 0; i < n; i++) {
+      const v = args[i];
+      if (typeof v === 'string') units += v.length;
+    }
   }
-  if (scratchNumbers.length < count) {
-    scratchNumbers = new Float64Array(count * 2);
-    scratchKinds = new Uint8Array(count * 2);
-  }
-  const numbers = scratchNumbers;
-  const kinds = scratchKinds;
+  const arityAt = count * 8;
+  const kindsAt = arityAt + runs * 4;
+  const textAt = kindsAt + count;
+  const buffer = new ArrayBuffer(textAt + units * 3);
+  const numbers = new Float64Array(buffer, 0, count);
+  const arity = new Uint32Array(buffer, arityAt, runs);
+  const kinds = new Uint8Array(buffer, kindsAt, count);
+  const text = new Uint8Array(buffer, textAt);
   const others: SqlArg[] = [];
   let at = 0;
+  let run = 0;
   let textBytes = 0;
-  for (const { args, arity, count: times } of lists) {
-    const n = arity * times;
+  for (const s of statements) {
+    const repeat = s.kind === 'run' ? s.repeat : undefined;
+    const args = repeat !== undefined ? repeat.args : (s.args ?? []);
+    const a = repeat !== undefined ? repeat.arity : args.length;
+    const times = repeat !== undefined ? repeat.count : 1;
+    for (let k = 0; k < times; k++) arity[run++] = a;
+    const n = a * times;
     for (let i = 0; i < n; i++, at++) {
       const v = args[i];
       if (typeof v === 'string') {
-        if (textBytes + v.length * 3 > scratchText.length) roomForText(textBytes, v.length);
-        const written = writeUtf8(v, scratchText, textBytes);
+        const written = writeUtf8(v, text, textBytes);
         textBytes += written;
         numbers[at] = written;
         kinds[at] = ARG_TEXT;
       } else if (typeof v === 'number') {
         numbers[at] = v;
-        kinds[at] = Number.isSafeInteger(v) ? ((v | 0) === v ? ARG_INT : ARG_INT64) : ARG_REAL;
+        kinds[at] = (v | 0) === v ? ARG_INT : Number.isSafeInteger(v) ? ARG_INT64 : ARG_REAL;
       } else if (v === null || v === undefined) {
         kinds[at] = ARG_NULL;
       } else if (isReal(v)) {
@@ -175,23 +159,7 @@ export function encodeArgs(statements: readonly BatchStatement[]): WireArgs {
       }
     }
   }
-  const wire: WireArgs = {
-    buffer: new ArrayBuffer(count * 9 + runs * 4 + textBytes),
-    count,
-    statements: runs,
-    textBytes,
-    others,
-  };
-  const views = argViews(wire);
-  views.numbers.set(numbers.subarray(0, count));
-  views.kinds.set(kinds.subarray(0, count));
-  views.text.set(scratchText.subarray(0, textBytes));
-  let run = 0;
-  for (const list of lists) {
-    views.arity.fill(list.arity, run, run + list.count);
-    run += list.count;
-  }
-  return wire;
+  return { buffer, count, statements: runs, textBytes, others };
 }
 
 const decoder = new TextDecoder();
