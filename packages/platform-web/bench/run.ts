@@ -18,6 +18,8 @@ import { startServerProcess } from '../../core/bench/support';
 import type { Profile } from '@mercalto/demo-server';
 
 const ROWS = 100_000;
+/** A quantity operation costs at most this many synced commits of its own writes. */
+const OPERATION_COMMITS = 1.5;
 const PAGE = 500;
 const RUNS = 5;
 /** BENCH_SYNC_RUNS=1 takes one round (the large profile's rounds take minutes each). */
@@ -61,6 +63,7 @@ try {
     repeated: (a: InsertArgs) => window.bench.throughDriver(a.rows, a.page, a.run, true),
     worker: (a: InsertArgs) => window.bench.inWorker(a.rows, a.page, a.run),
     direct: (a: InsertArgs) => window.bench.inWorker(a.rows, a.page, a.run, true),
+    trips: (a: InsertArgs) => window.bench.emptyTrips(a.rows, a.page),
   };
   const names = Object.keys(sides) as (keyof typeof sides)[];
   const times = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<
@@ -97,6 +100,13 @@ try {
     console.log(
       `  each page one repeated statement (a transaction's batch) ${ms('repeated')}, ${verdict(ratio('repeated', 'direct'))}`,
     );
+    // The floor of a caller that awaits each page: the baseline plus the round trips alone.
+    const floor = median(times.direct.map((d, i) => d + times.trips[i]!));
+    const overFloor = median(times.driver.map((d, i) => d / (times.direct[i]! + times.trips[i]!)));
+    console.log(
+      `  the same number of empty round trips, each awaited  ${ms('trips')}; with the baseline ` +
+        `${floor.toFixed(0)} ms, the driver ${overFloor.toFixed(2)}x that`,
+    );
   }
 
   if (runs('pricing')) {
@@ -105,11 +115,22 @@ try {
     await page.waitForFunction(() => window.syncBenchReady === true, undefined, {
       timeout: 30_000,
     });
-    for (const line of describePricing(
-      'Chromium',
-      await page.evaluate(() => window.syncBench.pricing()),
-    )) {
-      console.log(`  ${line}`);
+    const { figures, commits } = await page.evaluate(() => window.syncBench.pricing());
+    for (const line of describePricing('Chromium', figures)) console.log(`  ${line}`);
+    // Each operation against the commit of its own writes inside the worker, in this run: the
+    // sync that a commit ends with is most of an operation, and follows the disk's load.
+    console.log(
+      "  each quantity operation against the commit of its own writes inside a worker (this run's floor):",
+    );
+    for (const c of commits) {
+      const ratio = c.operationMs / c.commitMs;
+      console.log(
+        `    ${c.name.padEnd(20)} ${c.operationMs.toFixed(2).padStart(6)} ms, its commit ` +
+          `${c.commitMs.toFixed(2).padStart(6)} ms: ${ratio.toFixed(2)} commits ` +
+          `(target <= ${OPERATION_COMMITS.toFixed(1)}: ${ratio <= OPERATION_COMMITS ? 'met' : 'NOT met'}); ` +
+          `over a log ${c.name.includes('press') ? 'grown' : 'still growing'} ` +
+          `${c.otherCommitMs.toFixed(2)} ms, ${(c.operationMs / c.otherCommitMs).toFixed(2)} commits`,
+      );
     }
   }
 

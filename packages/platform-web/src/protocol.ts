@@ -1,21 +1,27 @@
-import type { PageWrite, SqlArg, SqlArgs, SqlValue } from '@mercalto/core';
+import type { PageWrite, SqlArgs, SqlValue } from '@mercalto/core';
+import type { WireArgs } from './wire-args';
 
 /**
- * A run of consecutive batch statements with one SQL text, as it crosses to the worker: the
- * arguments of all of them in one flat list, `arity[i]` of them for the i-th statement. A page
- * of downloaded rows is one group however many rows it has, which clones far cheaper than one
- * object per statement.
+ * A run of consecutive batch statements with one SQL text, as it crosses to the worker: `count`
+ * statements (a repeated statement counts each of its argument lists), whose arguments follow
+ * one another in their message's `WireArgs`. A page of downloaded rows is one group however
+ * many rows it has.
  */
 export interface WireGroup {
   kind: 'run' | 'query';
   sql: string;
-  arity: number[];
-  args: SqlArg[];
+  count: number;
   /**
    * Per statement, the failure text of one that must change a row (null where none is due);
    * absent when no statement of the group has one.
    */
   mustChange?: (string | null)[];
+}
+
+/** A batch's statements as groups, and all their arguments in one moved buffer. */
+export interface WireBatch {
+  groups: WireGroup[];
+  args: WireArgs;
 }
 
 /**
@@ -51,13 +57,13 @@ export type WorkerRequest =
   | { id: number; op: 'exec'; conn: number; sql: string }
   | { id: number; op: 'run'; conn: number; sql: string; args?: SqlArgs }
   | { id: number; op: 'query'; conn: number; sql: string; args?: SqlArgs }
-  | { id: number; op: 'batch'; conn: number; groups: WireGroup[] }
+  | { id: number; op: 'batch'; conn: number; batch: WireBatch }
   | {
       id: number;
       op: 'writePage';
       conn: number;
-      before: WireGroup[];
-      after: WireGroup[];
+      before: WireBatch;
+      after: WireBatch;
       page: WirePage;
     }
   | { id: number; op: 'close'; conn: number }

@@ -1,7 +1,20 @@
 // How the database worker binds a statement's arguments. Its own module, so that a
 // measurement of the worker's writes can bind exactly as the worker does.
 import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlArgs, SqlReal } from '@mercalto/core';
+import type { SqlArg, SqlArgs, SqlReal, SqlValue } from '@mercalto/core';
+import {
+  ARG_INT,
+  ARG_INT64,
+  ARG_NULL,
+  ARG_REAL,
+  ARG_TEXT,
+  argViews,
+  decodeArgs,
+  writeUtf8,
+  type ArgCursor,
+  type ArgViews,
+  type WireArgs,
+} from './wire-args';
 
 /** The few C functions the hot paths call straight, past the checking wrappers of `capi`. */
 export interface WasmApi {
@@ -23,7 +36,6 @@ const SQLITE_STATIC = 0;
 /** Bytes of the worker's space for a statement's texts (their UTF-8, three bytes a unit at most). */
 const TEXT_SPACE = 64 * 1024;
 let textAt = 0;
-const encoder = new TextEncoder();
 
 /** The worker's space for texts being bound, taken from SQLite's memory on first use. */
 function textSpace(sqlite3: Sqlite3Static): number {
@@ -66,7 +78,7 @@ export function bindArgs(
       const room = v.length * 3;
       if (free + room <= end) {
         heap ??= sqlite3.wasm.heap8u();
-        const { written } = encoder.encodeInto(v, heap.subarray(free, free + room));
+        const written = writeUtf8(v, heap, free);
         rc = api.sqlite3_bind_text(pointer, i + 1, free, written, SQLITE_STATIC);
         free += written;
       } else {
@@ -96,4 +108,144 @@ export function bindArgs(
     if (rc !== 0) return i + 1;
   }
   return 0;
+}
+
+/**
+ * Bytes of the worker's space for the texts of a message's arguments: a page of rows fits
+ * whole, so its texts are copied into SQLite's memory in one piece; a longer run is copied a
+ * stretch of whole statements at a time.
+ */
+const AREA = 1024 * 1024;
+let areaAt = 0;
+
+function sharedArea(sqlite3: Sqlite3Static): number {
+  if (areaAt === 0) areaAt = Number(sqlite3.wasm.alloc(AREA));
+  return areaAt;
+}
+
+/**
+ * Binds the statements of one message from its arguments' buffer (see ./wire-args), one
+ * statement after another. The texts are bound where they lie in the worker's copy of them,
+ * which stays until the next stretch is copied: every path resets and clears a statement
+ * before the next one binds.
+ */
+export class WireBinding {
+  readonly views: ArgViews;
+  private readonly others: readonly SqlArg[];
+  private cursor: ArgCursor = { statement: 0, at: 0, text: 0, other: 0 };
+  /** The text bytes [from, to) copied to `base` in SQLite's memory. */
+  private from = 0;
+  private to = 0;
+  private base = 0;
+  /** A space of its own for a statement whose texts are longer than the shared one. */
+  private own = 0;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    args: WireArgs,
+  ) {
+    this.views = argViews(args);
+    this.others = args.others;
+  }
+
+  /** Where the next statement starts, to bind it again (a statement met a lock). */
+  mark(): ArgCursor {
+    return { ...this.cursor };
+  }
+
+  rewind(mark: ArgCursor): void {
+    this.cursor = { ...mark };
+    this.forget();
+  }
+
+  /**
+   * After a wait another message may have bound texts from the shared space: the next
+   * statement copies its own again.
+   */
+  forget(): void {
+    this.freeOwn();
+    this.from = this.to = 0;
+  }
+
+  /** The next statement's arguments as values, for the paths that bind them one by one. */
+  next(): SqlArg[] {
+    return decodeArgs(this.views, this.others, this.cursor);
+  }
+
+  /** Makes the text bytes [start, end) readable by SQLite; answers where `start` lies. */
+  private textAt(start: number, end: number): number {
+    if (start >= this.from && end <= this.to) return this.base + (start - this.from);
+    const { wasm } = this.sqlite3;
+    this.freeOwn();
+    let to = Math.min(this.views.text.length, start + AREA);
+    if (end <= start + AREA) {
+      this.base = sharedArea(this.sqlite3);
+    } else {
+      to = end;
+      this.own = Number(wasm.alloc(end - start));
+      this.base = this.own;
+    }
+    // Taken after any allocation, which may have grown the memory and emptied older views.
+    wasm.heap8u().set(this.views.text.subarray(start, to), this.base);
+    this.from = start;
+    this.to = to;
+    return this.base;
+  }
+
+  private freeOwn(): void {
+    if (this.own === 0) return;
+    this.sqlite3.wasm.dealloc(this.own);
+    this.own = 0;
+  }
+
+  /** Binds the next statement's arguments to `stmt`: 0, or the 1-based place SQLite refused. */
+  bindNext(stmt: PreparedStatement): number {
+    const { numbers, kinds, arity: arities } = this.views;
+    const c = this.cursor;
+    const arity = arities[c.statement++]!;
+    const first = c.at;
+    c.at += arity;
+    if (arity === 0) return 0;
+    let span = 0;
+    for (let i = first; i < c.at; i++) if (kinds[i] === ARG_TEXT) span += numbers[i]!;
+    // An empty text needs a place too: SQLite binds a text at address 0 as a NULL.
+    let text = span > 0 ? this.textAt(c.text, c.text + span) : sharedArea(this.sqlite3);
+    c.text += span;
+    const pointer = stmt.pointer!;
+    const api = wasmApi(this.sqlite3);
+    for (let i = 0; i < arity; i++) {
+      const at = first + i;
+      const n = numbers[at]!;
+      let rc: number;
+      switch (kinds[at]) {
+        case ARG_TEXT:
+          rc = api.sqlite3_bind_text(pointer, i + 1, text, n, SQLITE_STATIC);
+          text += n;
+          break;
+        case ARG_INT:
+          rc = api.sqlite3_bind_int(pointer, i + 1, n);
+          break;
+        case ARG_REAL:
+          rc = api.sqlite3_bind_double(pointer, i + 1, n);
+          break;
+        case ARG_NULL:
+          rc = api.sqlite3_bind_null(pointer, i + 1);
+          break;
+        case ARG_INT64:
+          rc = this.sqlite3.capi.sqlite3_bind_int64(pointer, i + 1, BigInt(n));
+          break;
+        default:
+          // Blobs and bigints, which the statement's own binding checks and copies.
+          stmt.bind(i + 1, this.others[c.other++] as SqlValue);
+          rc = 0;
+      }
+      if (rc !== 0) return i + 1;
+    }
+    return 0;
+  }
+
+  /** Gives back a space taken for one long statement; the shared one stays for the next. */
+  release(): void {
+    this.freeOwn();
+  }
 }

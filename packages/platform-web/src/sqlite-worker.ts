@@ -11,6 +11,7 @@ import sqlite3InitModule, {
 import type { PageWriteResult, SqlArgs, SqlValue } from '@mercalto/core';
 import { writePageRows, type PageStatements } from '@mercalto/core/page-writer';
 import type {
+  WireBatch,
   WireError,
   WireRows,
   WireBatchResult,
@@ -20,7 +21,7 @@ import type {
   WorkerRequest,
   WorkerResponse,
 } from './protocol';
-import { bindArgs, wasmApi as wasmApiOf, type WasmApi } from './sqlite-binding';
+import { bindArgs, WireBinding, wasmApi as wasmApiOf, type WasmApi } from './sqlite-binding';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -266,22 +267,21 @@ class Connection {
   }
 
   /**
-   * One statement of a batch's run group, its arguments read in place from the group's flat
-   * list: a bulk insert makes thousands of these calls, so nothing is copied per statement.
-   * It returns no rows, so it is stepped, reset and read through SQLite's own functions.
+   * The next statement of a batch's run group, its arguments bound from the message's buffer:
+   * a bulk insert makes thousands of these calls, so nothing is made per statement. It
+   * returns no rows, so it is stepped, reset and read through SQLite's own functions.
    */
   private runInGroup(
     stmt: PreparedStatement,
-    args: SqlArgs,
-    at: number,
-    arity: number,
+    binding: WireBinding,
     out: WireBatchResult,
     index: number,
   ): void {
     const api = wasmApi();
     const pointer = stmt.pointer!;
     try {
-      this.bind(stmt, args, at, arity);
+      const refused = binding.bindNext(stmt);
+      if (refused !== 0) throw failure(this.db, new Error(`Cannot bind argument ${refused}`));
       const rc = api.sqlite3_step(pointer);
       if (rc !== sqlite3.capi.SQLITE_DONE && rc !== sqlite3.capi.SQLITE_ROW) {
         throw failure(this.db, new Error(`SQLite failed with ${rc}`));
@@ -380,8 +380,8 @@ class Connection {
     return this.enqueue(() => retryBusy(() => this.querySync(sql, args)));
   }
 
-  batch(groups: readonly WireGroup[]): Promise<WireBatchResult> {
-    return this.enqueue(() => this.runGroups(groups));
+  batch(batch: WireBatch): Promise<WireBatchResult> {
+    return this.enqueue(() => this.runGroups(batch));
   }
 
   /** The page's rows, written here through the same prepared statements. */
@@ -422,72 +422,75 @@ class Connection {
   };
 
   /** A page of downloaded rows in one message: its statements before, the rows, those after. */
-  writePage(before: readonly WireGroup[], after: readonly WireGroup[], page: WirePage) {
+  writePage(before: WireBatch, after: WireBatch, page: WirePage) {
     return this.enqueue(async (): Promise<PageWriteResult> => {
-      if (before.length > 0) await this.runGroups(before);
+      if (before.groups.length > 0) await this.runGroups(before);
       const result = writePageRows(this.pageStatements, { ...page, before: [], after: [] });
-      if (after.length > 0) await this.runGroups(after);
+      if (after.groups.length > 0) await this.runGroups(after);
       return result;
     });
   }
 
-  private async runGroups(groups: readonly WireGroup[]): Promise<WireBatchResult> {
-    let total = 0;
-    for (const g of groups) total += g.arity.length;
+  private async runGroups({ groups, args }: WireBatch): Promise<WireBatchResult> {
+    const total = args.statements;
     const out: WireBatchResult = {
       changes: new Float64Array(total),
       rowids: new Float64Array(total),
       rows: {},
     };
-    let index = 0;
-    for (const g of groups) {
-      let offset = 0;
-      if (g.kind === 'run') {
-        this.check();
-        const stmt = this.prepare(g.sql);
-        // Statements that return rows are stepped to their end by the general path below.
-        if (stmt.columnCount === 0) {
-          for (let k = 0; k < g.arity.length; k++) {
-            const arity = g.arity[k]!;
-            const at = offset;
-            offset += arity;
-            try {
-              this.runInGroup(stmt, g.args, at, arity, out, index);
-            } catch (error) {
-              // Only the statement that met the lock is tried again; the ones before it have run.
-              if (!isBusy(error)) throw error;
-              const i = index;
-              await retryBusy(() => this.runInGroup(stmt, g.args, at, arity, out, i));
+    const binding = new WireBinding(sqlite3, args);
+    try {
+      let index = 0;
+      for (const g of groups) {
+        if (g.kind === 'run') {
+          this.check();
+          const stmt = this.prepare(g.sql);
+          // Statements that return rows are stepped to their end by the general path below.
+          if (stmt.columnCount === 0) {
+            for (let k = 0; k < g.count; k++) {
+              const mark = binding.mark();
+              try {
+                this.runInGroup(stmt, binding, out, index);
+              } catch (error) {
+                // Only the statement that met the lock is tried again; the ones before it have run.
+                if (!isBusy(error)) throw error;
+                const i = index;
+                await retryBusy(() => {
+                  binding.rewind(mark);
+                  this.runInGroup(stmt, binding, out, i);
+                });
+              }
+              Connection.checkChanged(g, k, out, index);
+              index++;
             }
-            Connection.checkChanged(g, k, out, index);
-            index++;
+            continue;
           }
-          continue;
+        }
+        for (let k = 0; k < g.count; k++) {
+          const statementArgs = binding.next();
+          const one = () => {
+            if (g.kind === 'query') {
+              out.rows[index] = this.querySync(g.sql, statementArgs);
+            } else {
+              const r = this.runSync(g.sql, statementArgs);
+              out.changes[index] = r.changes;
+              out.rowids[index] = r.lastInsertRowid;
+            }
+          };
+          try {
+            one();
+          } catch (error) {
+            // Only the statement that met the lock is tried again; the ones before it have run.
+            if (!isBusy(error)) throw error;
+            await retryBusy(one);
+            binding.forget();
+          }
+          if (g.kind === 'run') Connection.checkChanged(g, k, out, index);
+          index++;
         }
       }
-      for (let k = 0; k < g.arity.length; k++) {
-        const arity = g.arity[k]!;
-        const args = g.args.slice(offset, offset + arity);
-        offset += arity;
-        const one = () => {
-          if (g.kind === 'query') {
-            out.rows[index] = this.querySync(g.sql, args);
-          } else {
-            const r = this.runSync(g.sql, args);
-            out.changes[index] = r.changes;
-            out.rowids[index] = r.lastInsertRowid;
-          }
-        };
-        try {
-          one();
-        } catch (error) {
-          // Only the statement that met the lock is tried again; the ones before it have run.
-          if (!isBusy(error)) throw error;
-          await retryBusy(one);
-        }
-        if (g.kind === 'run') Connection.checkChanged(g, k, out, index);
-        index++;
-      }
+    } finally {
+      binding.release();
     }
     return out;
   }
@@ -637,7 +640,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'query':
       return connection(request.conn).query(request.sql, request.args);
     case 'batch':
-      return connection(request.conn).batch(request.groups);
+      return connection(request.conn).batch(request.batch);
     case 'writePage':
       return connection(request.conn).writePage(request.before, request.after, request.page);
     case 'deleteUnder':

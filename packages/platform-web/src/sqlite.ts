@@ -6,14 +6,15 @@ import {
   type PageWrite,
   type PageWriteResult,
   type RunResult,
-  type SqlArg,
   type SqlArgs,
   type SqlRow,
   type SqliteConnection,
   type SqliteDriver,
 } from '@mercalto/core';
 import { DatabaseElsewhereError, databaseOwnership, type DatabaseOwnership } from './ownership';
+import { encodeArgs } from './wire-args';
 import type {
+  WireBatch,
   WireBatchResult,
   WireError,
   WireGroup,
@@ -51,46 +52,27 @@ function toError(wire: WireError): Error {
 }
 
 /**
- * Consecutive statements of one SQL text go as one group. A repeated statement's list is handed
- * on as it is when it starts a group (the message copies it anyway); nothing is added to it.
+ * Consecutive statements of one SQL text go as one group; the arguments of all of them travel
+ * in one buffer that moves to the worker.
  */
-function group(statements: readonly BatchStatement[]): WireGroup[] {
+function wireBatch(statements: readonly BatchStatement[]): WireBatch {
   const groups: WireGroup[] = [];
   let current: WireGroup | undefined;
-  // Whether `current` holds a repeated statement's own list, which must not grow.
-  let borrowed = false;
   for (const s of statements) {
-    const repeat = s.kind === 'run' ? s.repeat : undefined;
-    const count = repeat?.count ?? 1;
-    if (current === undefined || current.sql !== s.sql || current.kind !== s.kind || borrowed) {
-      if (repeat !== undefined) {
-        current = {
-          kind: s.kind,
-          sql: s.sql,
-          arity: new Array<number>(count).fill(repeat.arity),
-          args: repeat.args as SqlArg[],
-        };
-        if (s.mustChange !== undefined) current.mustChange = new Array(count).fill(s.mustChange);
-        groups.push(current);
-        borrowed = true;
-        continue;
-      }
-      current = { kind: s.kind, sql: s.sql, arity: [], args: [] };
+    const count = s.kind === 'run' && s.repeat !== undefined ? s.repeat.count : 1;
+    if (current === undefined || current.sql !== s.sql || current.kind !== s.kind) {
+      current = { kind: s.kind, sql: s.sql, count: 0 };
       groups.push(current);
-      borrowed = false;
     }
     if (s.mustChange !== undefined) {
-      current.mustChange ??= current.arity.map(() => null);
+      current.mustChange ??= new Array<string | null>(current.count).fill(null);
     }
-    const arity = repeat?.arity ?? s.args?.length ?? 0;
-    const args = repeat?.args ?? s.args ?? [];
-    for (let k = 0; k < count; k++) {
-      current.mustChange?.push(s.mustChange ?? null);
-      current.arity.push(arity);
+    if (current.mustChange !== undefined) {
+      for (let k = 0; k < count; k++) current.mustChange.push(s.mustChange ?? null);
     }
-    for (let i = 0; i < args.length; i++) current.args.push(args[i]!);
+    current.count += count;
   }
-  return groups;
+  return { groups, args: encodeArgs(statements) };
 }
 
 function toRows(wire: WireRows): SqlRow[] {
@@ -169,13 +151,16 @@ class WorkerChannel {
     this.pending.clear();
   }
 
-  request<T>(message: Request): Promise<T> {
+  /** Posts `message`; the buffers of `transfer` move to the worker instead of being copied. */
+  request<T>(message: Request, transfer?: Transferable[]): Promise<T> {
     if (this.broken !== undefined) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       this.messages++;
-      this.worker.postMessage({ ...message, id } as WorkerRequest);
+      const request = { ...message, id } as WorkerRequest;
+      if (transfer === undefined) this.worker.postMessage(request);
+      else this.worker.postMessage(request, transfer);
     });
   }
 
@@ -208,11 +193,11 @@ class WebConnection implements SqliteConnection {
 
   async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
     if (statements.length === 0) return [];
-    const answer = await this.channel.request<WireBatchResult>({
-      op: 'batch',
-      conn: this.id,
-      groups: group(statements),
-    });
+    const batch = wireBatch(statements);
+    const answer = await this.channel.request<WireBatchResult>(
+      { op: 'batch', conn: this.id, batch },
+      [batch.args.buffer],
+    );
     const results = new Array<BatchResult>(statements.length);
     // The answer has one entry per statement run: a repeated statement takes `count` of them.
     for (let i = 0, at = 0; i < statements.length; i++) {
@@ -232,13 +217,12 @@ class WebConnection implements SqliteConnection {
 
   writePage(write: PageWrite): Promise<PageWriteResult> {
     const { before, after, ...page } = write;
-    return this.channel.request<PageWriteResult>({
-      op: 'writePage',
-      conn: this.id,
-      before: group(before),
-      after: group(after),
-      page,
-    });
+    const wireBefore = wireBatch(before);
+    const wireAfter = wireBatch(after);
+    return this.channel.request<PageWriteResult>(
+      { op: 'writePage', conn: this.id, before: wireBefore, after: wireAfter, page },
+      [wireBefore.args.buffer, wireAfter.args.buffer],
+    );
   }
 
   async close(): Promise<void> {

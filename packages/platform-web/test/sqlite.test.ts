@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeSqliteDriver } from '@mercalto/platform-node';
 import { harnessUrl, TestBrowser } from './browser';
-import type { PageWrite } from '@mercalto/core';
-import type { PlainError, PlainPageWrite } from './harness/main';
+import { sqlReal, type PageWrite } from '@mercalto/core';
+import type { PlainError, PlainPageWrite, PlainRow, PlainValue } from './harness/main';
 
 let browser: TestBrowser;
 let page: Page;
@@ -173,6 +173,175 @@ describe('web SQLite driver', () => {
       },
       { values: { int: 2, real: 2, bound: 3, marked: 3 }, reals: ['real', 'marked'] },
     ]);
+  });
+
+  it('binds every kind of value in a batch, run, repeated or queried, as the Node driver does', async () => {
+    // Each kind the batch's buffer tells apart, at its edges: 32-bit and wider whole numbers,
+    // reals whole or not, texts of one to four bytes a character (short ones written by hand,
+    // long ones by the platform's encoder), blobs and big integers.
+    const values: PlainValue[] = [
+      0,
+      -1,
+      2147483647,
+      -2147483648,
+      2147483648,
+      -2147483649,
+      2 ** 53 - 1,
+      -(2 ** 53 - 1),
+      2 ** 53,
+      2.5,
+      -0.125,
+      1e300,
+      { real: 7 },
+      { real: -3 },
+      null,
+      '',
+      'a',
+      'Ñandú ½ €',
+      '你好 🙂👍🏽',
+      'é'.repeat(300),
+      '🙂'.repeat(200),
+      { blob: [0, 1, 255] },
+      { blob: [] },
+      { bigint: '4611686018427387904' },
+      { bigint: '-5' },
+    ];
+    const setup = 'CREATE TABLE v (k INTEGER, x, y TEXT)';
+    const insert = 'INSERT INTO v (k, x, y) VALUES (?, ?, ?)';
+    const statements: {
+      kind: 'run' | 'query';
+      sql: string;
+      args?: PlainValue[];
+      repeat?: { arity: number; count: number; args: PlainValue[] };
+    }[] = [
+      ...values.map((v, k) => ({ kind: 'run' as const, sql: insert, args: [k, v, v] })),
+      {
+        kind: 'run' as const,
+        sql: insert,
+        repeat: { arity: 3, count: values.length, args: values.flatMap((v, k) => [100 + k, v, v]) },
+      },
+      // A query's arguments take the worker's other path.
+      ...values.map((v) => ({
+        kind: 'query' as const,
+        sql: 'SELECT typeof(?) AS t, hex(?) AS h',
+        args: [v, v],
+      })),
+      { kind: 'query' as const, sql: 'SELECT k, typeof(x) AS t, hex(x) AS h, hex(y) AS hy FROM v' },
+    ];
+    const toArg = (v: PlainValue) =>
+      v !== null && typeof v === 'object'
+        ? 'real' in v
+          ? sqlReal(v.real)
+          : 'blob' in v
+            ? new Uint8Array(v.blob)
+            : BigInt(v.bigint)
+        : v;
+    const root = mkdtempSync(join(tmpdir(), 'mercalto-node-'));
+    let expected: unknown;
+    try {
+      const node = await new NodeSqliteDriver().open(join(root, 'kinds.db'));
+      await node.exec(setup);
+      const results = await node.batch(
+        statements.map(({ args, repeat, ...s }) => ({
+          ...s,
+          args: args?.map(toArg),
+          ...(repeat !== undefined && { repeat: { ...repeat, args: repeat.args.map(toArg) } }),
+        })),
+      );
+      expected = results.map((r) => (Array.isArray(r) ? r : r.changes));
+      await node.close();
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+    const actual = await page.evaluate(
+      async ({ setup, statements }) => {
+        const h = window.harness;
+        const c = await h.open('/mercalto/ds/kinds.db');
+        await h.exec(c, setup);
+        const results = await h.batch(c, statements);
+        await h.close(c);
+        return results.map((r) => (Array.isArray(r) ? r.map((row) => row.values) : r.changes));
+      },
+      { setup, statements },
+    );
+    expect(actual).toEqual(expected);
+    // The wide and real values kept their class (2 ** 53 is past the exact whole numbers).
+    const stored = (actual.at(-1) as { k: number; t: string }[]).filter((r) => r.k < 100);
+    expect(stored.map((r) => r.t).slice(0, 15)).toEqual([
+      ...Array<string>(8).fill('integer'),
+      ...Array<string>(6).fill('real'),
+      'null',
+    ]);
+    // A lone surrogate is stored as U+FFFD, as the platform's encoder writes it (short and long
+    // texts are written differently), in a batch as one at a time.
+    const lone = await page.evaluate(async () => {
+      const h = window.harness;
+      const c = await h.open('/mercalto/ds/lone.db');
+      const texts = ['x\ud800y', '\udc00', `${'é'.repeat(300)}\ud83d`];
+      const sql = 'SELECT hex(?) AS h';
+      const batched = await h.batch(
+        c,
+        texts.map((t) => ({ kind: 'query' as const, sql, args: [t] })),
+      );
+      const batchedRuns = await h.batch(c, [
+        { kind: 'run', sql: 'CREATE TABLE l (v TEXT)' },
+        {
+          kind: 'run',
+          sql: 'INSERT INTO l VALUES (?)',
+          repeat: { arity: 1, count: 3, args: texts },
+        },
+        { kind: 'query', sql: 'SELECT hex(v) AS h FROM l ORDER BY rowid' },
+      ]);
+      const single = [];
+      for (const t of texts) single.push((await h.query(c, sql, [t]))[0]!.values.h);
+      await h.close(c);
+      return {
+        batched: batched.map((r) => (r as PlainRow[])[0]!.values.h),
+        runs: (batchedRuns[2] as PlainRow[]).map((r) => r.values.h),
+        single,
+      };
+    });
+    const fffd = 'EFBFBD';
+    const expectedLone = ['78' + fffd + '79', fffd, 'C3A9'.repeat(300) + fffd];
+    expect(lone).toEqual({ batched: expectedLone, runs: expectedLone, single: expectedLone });
+  });
+
+  it('binds the texts of a batch far longer than the worker keeps room for, each in its place', async () => {
+    // A batch of several megabytes of texts is copied into SQLite's memory a stretch at a time,
+    // and one statement longer than that stretch on its own; short statements on either side.
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const c = await h.open('/mercalto/ds/long-batch.db');
+      await h.exec(c, 'CREATE TABLE t (k INTEGER, a TEXT, b TEXT)');
+      const text = (k: number, n: number) => `<${k}:${'€'.repeat(n)}:${k}>`;
+      const sizes = [1, 150_000, 150_000, 5, 200_000, 250_000, 400_000, 3, 150_000, 2];
+      // The statement of 400,000 characters twice is 2.4 MB of UTF-8 on its own.
+      const statements = sizes.map((n, k) => ({
+        kind: 'run' as const,
+        sql: 'INSERT INTO t VALUES (?, ?, ?)',
+        args: [k, text(k, n), text(k + 50, n)],
+      }));
+      await h.batch(c, statements);
+      const rows = await h.query(
+        c,
+        'SELECT k, length(a) AS la, substr(a, 1, 4) AS a0, substr(a, -4) AS a1, ' +
+          'length(b) AS lb, substr(b, 1, 5) AS b0, substr(b, -5) AS b1 FROM t ORDER BY k',
+      );
+      await h.close(c);
+      return { sizes, rows: rows.map((r) => r.values) };
+    });
+    const digits = (k: number) => String(k).length;
+    expect(result.rows).toEqual(
+      result.sizes.map((n, k) => ({
+        k,
+        la: n + 4 + 2 * digits(k),
+        a0: `<${k}:€`.slice(0, 4),
+        a1: `€:${k}>`.slice(-4),
+        lb: n + 4 + 2 * digits(k + 50),
+        b0: `<${k + 50}:€`.slice(0, 5),
+        b1: `€:${k + 50}>`.slice(-5),
+      })),
+    );
   });
 
   it('carries SQLite errors across with the message and code the Node driver gives', async () => {

@@ -1,4 +1,3 @@
-import { zipSync } from 'fflate';
 import type { Datasource } from '../data/models/datasources/datasource';
 import { errorText } from '../data/provider/database-helper';
 import { MercaltoDb } from '../data/provider/mercalto-db';
@@ -172,6 +171,8 @@ export async function makeDailyBackupArchive(host: BackupHost, ds: Datasource): 
   }
   // The copy says whose it is, so that it is never restored into another account.
   stampOwner(bytes, ownerStamp(ds));
+  // The zip code is fetched when a backup is made: the start of the app has no use for it.
+  const { zipSync } = await import('fflate');
   const zip = zipSync({ 'mercalto.db': bytes });
   if (files.rename === undefined) {
     // A store without renaming writes each file whole or not at all (OPFS commits on close).

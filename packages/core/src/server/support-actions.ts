@@ -1,4 +1,3 @@
-import { zipSync } from 'fflate';
 import type { FileEntry } from '../platform/files';
 import type { DatabaseHelper } from '../data/provider/database-helper';
 import type { SqlRow } from '../platform/sqlite';
@@ -320,8 +319,12 @@ export function supportResultName(
   return `supportfile_${datasourceId}_${Math.floor(random() * 10000)}.txt`;
 }
 
-/** The archive that carries a result file: one entry under the file's name. */
-export function supportArchive(name: string, bytes: Uint8Array): Uint8Array {
+/**
+ * The archive that carries a result file: one entry under the file's name. The zip code is
+ * fetched when an archive is made: the start of the app has no use for it.
+ */
+export async function supportArchive(name: string, bytes: Uint8Array): Promise<Uint8Array> {
+  const { zipSync } = await import('fflate');
   return zipSync({ [name]: bytes });
 }
 

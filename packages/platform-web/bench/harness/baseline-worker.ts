@@ -1,9 +1,11 @@
 /// <reference lib="webworker" />
 // The same insert as the bench page's, done where the database lives: the floor that the
 // message protocol is measured against. Its own pool, so it never meets the driver's files.
-// `direct` binds, steps and reads each statement's changes as the driver's worker runs a
-// statement of a batch (its own binding, from one flat list of arguments): the cost of the
-// messages alone. Without it, the library's ordinary statement API, for reference.
+// `direct` binds, steps and reads each statement's changes with the SQLite calls the driver's
+// worker makes for a statement of a batch, its texts' UTF-8 written by the same encoder (the
+// driver's page writes them into the message, its worker copies them into SQLite's memory in
+// one piece): the cost of the messages alone. Without it, the library's ordinary statement
+// API, for reference.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { bindArgs, wasmApi } from '../../src/sqlite-binding';
 

@@ -45,6 +45,21 @@ async function throughDriver(
   return millis;
 }
 
+/**
+ * As many empty round trips to the driver's worker as the insert makes (a page each, and its
+ * BEGIN and COMMIT), each awaited: what the messages cost before anything is written.
+ */
+async function emptyTrips(rows: number, page: number): Promise<number> {
+  const c = await driver.open('/bench/trips.db');
+  const trips = Math.ceil(rows / page) + 2;
+  const started = performance.now();
+  for (let i = 0; i < trips; i++) await c.query('SELECT 1');
+  const millis = performance.now() - started;
+  await c.close();
+  await driver.deleteDatabasesUnder('/bench');
+  return millis;
+}
+
 /** The insert inside a worker; `direct` binds as the driver's worker does. */
 function inWorker(rows: number, page: number, run: number, direct = false): Promise<number> {
   return new Promise((resolve) => {
@@ -83,7 +98,7 @@ async function writeFilesBench(mode: 'single' | 'batch', count: number, size: nu
   return millis;
 }
 
-const bench = { throughDriver, inWorker, writeFiles: writeFilesBench };
+const bench = { throughDriver, inWorker, emptyTrips, writeFiles: writeFilesBench };
 
 declare global {
   interface Window {

@@ -102,10 +102,143 @@ async function run(
   }
 }
 
-async function pricing(): Promise<PricingFigures> {
+const COMMIT_ROUNDS = 4;
+
+/** A quantity operation's figure beside the commit of its own writes, in the same run. */
+export interface OperationCommit {
+  readonly name: string;
+  /** The operation as the pricing bench times it (a press: queued behind the others). */
+  readonly operationMs: number;
+  /**
+   * Its last transaction's writes replayed inside a worker on a copy of the database, opened
+   * as the driver opens a file, its log as the live one's was then: the commit alone. The
+   * presses grow the live log (about five pages each, to the checkpoint at a thousand); the
+   * operations after them write over it once it has grown.
+   */
+  readonly commitMs: number;
+  /** The same commit over a log in the other state (where the live log stood is not traced). */
+  readonly otherCommitMs: number;
+}
+
+async function pricing(): Promise<{ figures: PricingFigures; commits: OperationCommit[] }> {
   await driver.deleteDatabasesUnder('/');
   Registry.reset();
-  return measurePricing(() => driver.messages);
+  // The driver's own connections, each batch noted on its way: nothing else of theirs changes.
+  const batches: { path: string; statements: readonly BatchStatement[] }[] = [];
+  const noting: SqliteDriver = {
+    open: async (path) => {
+      const c = await driver.open(path);
+      const batch = c.batch.bind(c);
+      c.batch = (statements) => {
+        batches.push({ path, statements });
+        return batch(statements);
+      };
+      return c;
+    },
+  };
+  installPlatform({ ...platform, sqlite: noting });
+  let figures: PricingFigures;
+  try {
+    figures = await measurePricing(() => driver.messages);
+  } finally {
+    installPlatform(platform);
+  }
+  // Each press and each operation after them is one batch (its transaction's), in order.
+  const after = batches.slice(-OPERATIONS_AFTER_PRESSES);
+  const each = OPERATIONS_AFTER_PRESSES / figures.operations.length;
+  const measured = [
+    {
+      name: 'box press, queued',
+      ms: figures.perPressMs,
+      batch: batches.at(-1 - OPERATIONS_AFTER_PRESSES)!,
+      grown: false,
+    },
+    ...figures.operations.map((o, i) => ({
+      name: o.name,
+      ms: o.perOperationMs,
+      batch: after[(i + 1) * each - 1]!,
+      grown: true,
+    })),
+  ];
+  const bytes = await databaseBytes(measured[0]!.batch.path);
+  // In turns, a quarter of each list's replays a round, so that the disk's moods of the
+  // moment fall on all of them alike.
+  const lists = measured.map((m) => replayable(m.batch.statements));
+  const sums = measured.map(() => 0);
+  const others = measured.map(() => 0);
+  for (let round = 0; round < COMMIT_ROUNDS; round++) {
+    const replayed = await replayInWorker(bytes, lists, [GROWING, GROWN], 200 / COMMIT_ROUNDS);
+    replayed.forEach((figures, i) => {
+      const grown = measured[i]!.grown;
+      sums[i]! += figures[grown ? 1 : 0]!.commitMs;
+      others[i]! += figures[grown ? 0 : 1]!.commitMs;
+    });
+  }
+  const commits = measured.map((m, i) => ({
+    name: m.name,
+    operationMs: m.ms,
+    commitMs: sums[i]! / COMMIT_ROUNDS,
+    otherCommitMs: others[i]! / COMMIT_ROUNDS,
+  }));
+  return { figures, commits };
+}
+
+/** The statements of a recorded transaction, its BEGIN and COMMIT left out, as plain values. */
+function replayable(statements: readonly BatchStatement[]) {
+  return statements
+    .filter((s) => !/^\s*(BEGIN|COMMIT)\b/i.test(s.sql))
+    .map((s) => ({
+      sql: s.sql,
+      args: (s.args ?? []).map((a) =>
+        isSqlReal(a) ? a.real : typeof a === 'bigint' ? Number(a) : (a as number | string | null),
+      ),
+    }));
+}
+
+/** The whole file of the database at `path`, read through the driver (as it stands now). */
+async function databaseBytes(path: string): Promise<Uint8Array> {
+  const c = await driver.open(path);
+  const pages = await c.query('SELECT data FROM sqlite_dbpage ORDER BY pgno');
+  await c.close();
+  const size = pages.reduce((n, p) => n + (p.data as Uint8Array).byteLength, 0);
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const p of pages) {
+    bytes.set(p.data as Uint8Array, at);
+    at += (p.data as Uint8Array).byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * Each list of `transactions` replayed `presses` times inside one worker on a copy of `bytes`,
+ * in each set-up: per list, the figures of each set-up.
+ */
+async function replayInWorker(
+  bytes: Uint8Array,
+  transactions: readonly JournalRequest['statements'][],
+  setups: readonly JournalSetup[],
+  presses = 200,
+): Promise<JournalFigures[][]> {
+  const journal = new Worker(new URL('./journal-worker.ts', import.meta.url), { type: 'module' });
+  try {
+    const out: JournalFigures[][] = [];
+    for (const statements of transactions) {
+      out.push(
+        await new Promise<JournalFigures[]>((resolve, reject) => {
+          journal.onmessage = (event: MessageEvent<JournalFigures[] | { error: string }>) => {
+            const data = event.data;
+            if ('error' in data) reject(new Error(`The replay failed: ${data.error}`));
+            else resolve(data);
+          };
+          journal.postMessage({ bytes, statements, setups, presses } satisfies JournalRequest);
+        }),
+      );
+    }
+    return out;
+  } finally {
+    journal.terminate();
+  }
 }
 
 export interface PressProfile {
@@ -164,6 +297,11 @@ const SETUPS: readonly JournalSetup[] = [
   { name: 'memory*', pragmas: ['PRAGMA journal_mode = MEMORY', 'PRAGMA synchronous = FULL'] },
 ];
 
+/** The driver's own set-up over a log that has grown. */
+const GROWN = SETUPS.find((s) => s.name === 'wal-exclusive-grown')!;
+/** The same while the log is still growing, as it is through the bench's presses. */
+const GROWING = SETUPS.find((s) => s.name === 'wal-exclusive')!;
+
 /**
  * Where a box press's time goes: the pricing bench's presses recorded through the driver, one
  * of them replayed inside a worker on a copy of the database in each journal set-up.
@@ -211,49 +349,18 @@ async function pressProfile(): Promise<PressProfile> {
     await c.query('SELECT 1');
     trips.push(performance.now() - started);
   }
-  const pages = await c.query('SELECT data FROM sqlite_dbpage ORDER BY pgno');
   await c.close();
-  const size = pages.reduce((n, p) => n + (p.data as Uint8Array).byteLength, 0);
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const p of pages) {
-    bytes.set(p.data as Uint8Array, at);
-    at += (p.data as Uint8Array).byteLength;
-  }
-  const statements = last.statements
-    .filter((s) => !/^\s*(BEGIN|COMMIT)\b/i.test(s.sql))
-    .map((s) => ({
-      sql: s.sql,
-      args: (s.args ?? []).map((a) =>
-        isSqlReal(a) ? a.real : typeof a === 'bigint' ? Number(a) : (a as number | string | null),
-      ),
-    }));
-  const journal = new Worker(new URL('./journal-worker.ts', import.meta.url), { type: 'module' });
-  try {
-    const setups = await new Promise<JournalFigures[]>((resolve, reject) => {
-      journal.onmessage = (event: MessageEvent<JournalFigures[] | { error: string }>) => {
-        const data = event.data;
-        if ('error' in data) reject(new Error(`The replay failed: ${data.error}`));
-        else resolve(data);
-      };
-      journal.postMessage({
-        bytes,
-        statements,
-        setups: SETUPS,
-        presses: 200,
-      } satisfies JournalRequest);
-    });
-    return {
-      perPressMs,
-      pressMessageMs: presses.reduce((n, p) => n + p.ms, 0) / presses.length,
-      allPressMessagesMs: allPresses.reduce((n, p) => n + p.ms, 0) / allPresses.length,
-      emptyTripMs: trips.reduce((n, t) => n + t, 0) / trips.length,
-      statements: statements.map((s) => s.sql),
-      setups,
-    };
-  } finally {
-    journal.terminate();
-  }
+  const bytes = await databaseBytes(last.path);
+  const statements = replayable(last.statements);
+  const [setups] = await replayInWorker(bytes, [statements], SETUPS);
+  return {
+    perPressMs,
+    pressMessageMs: presses.reduce((n, p) => n + p.ms, 0) / presses.length,
+    allPressMessagesMs: allPresses.reduce((n, p) => n + p.ms, 0) / allPresses.length,
+    emptyTripMs: trips.reduce((n, t) => n + t, 0) / trips.length,
+    statements: statements.map((s) => s.sql),
+    setups: setups!,
+  };
 }
 
 const syncBench = { run, pricing, pressProfile };

@@ -135,7 +135,7 @@ export class SupportActions {
       throw new SupportActionError('tempFile doesnt exist');
     }
     const bytes = await files.readBytes(resultPath);
-    await files.writeBytes(zipPath, supportArchive(this.supportFileName, bytes));
+    await files.writeBytes(zipPath, await supportArchive(this.supportFileName, bytes));
     if (!this.keepResultFile) await files.deleteFile(resultPath);
     if (!(await files.exists(zipPath))) {
       pInfo('ERROR', 'zipFile doesnt exist');
