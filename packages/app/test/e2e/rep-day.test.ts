@@ -447,8 +447,12 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       await settled(page);
       await readCode(page, code);
       await readCode(page, code);
-      // The editor takes them: a box more of its product for each, and no other editor.
-      await expect.poll(() => editor.getByTestId('tile-units').innerText()).toMatch(/2[.,]00/);
+      // The editor takes them: a box more of its product for each, and no other editor. Each
+      // box is priced and written before it shows, which takes more than poll's default second
+      // on a loaded machine.
+      await expect
+        .poll(() => editor.getByTestId('tile-units').innerText(), { timeout: 20_000 })
+        .toMatch(/2[.,]00/);
       await settled(page);
       expect(await lineEditors(page)).toBe(1);
       await snap('reader-over-editor');
