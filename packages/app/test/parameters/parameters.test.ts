@@ -206,17 +206,17 @@ describe('the catalogue lock code page', () => {
 
   it('types at most ten digits, refuses fewer than four and stores the code hashed', async () => {
     const { ds, ui, c } = await opened();
-    for (const d of '123') c.keypad.digit(d);
-    await c.confirmCode();
+    for (const d of '123') c.lock.keypad.digit(d);
+    await c.lock.confirmCode();
     expect(ui.snacks).toEqual([
       'warning: Password too short / Password must have at least 4 digits',
     ]);
     expect(await lockOf(ds).hasLockCode()).toBe(false);
-    for (const d of '45678901') c.keypad.digit(d);
-    expect(c.code).toBe('1234567890');
-    c.keypad.erase();
-    c.keypad.digit('9');
-    await c.confirmCode();
+    for (const d of '45678901') c.lock.keypad.digit(d);
+    expect(c.lock.code).toBe('1234567890');
+    c.lock.keypad.erase();
+    c.lock.keypad.digit('9');
+    await c.lock.confirmCode();
     expect(ui.snacks.at(-1)).toMatch(/^success: /);
     expect(await lockOf(ds).checkLockCode('1234567899')).toBe(true);
     expect(await platform().files.readText(lockOf(ds).codePath)).not.toContain('1234567899');
@@ -224,27 +224,27 @@ describe('the catalogue lock code page', () => {
 
   it('deletes the code and the biometric mark together, saying so even with none', async () => {
     const { ds, ui, c } = await opened();
-    await c.lockWithBiometrics();
-    for (const d of '2468') c.keypad.digit(d);
-    await c.confirmCode();
+    await c.lock.lockWithBiometrics();
+    for (const d of '2468') c.lock.keypad.digit(d);
+    await c.lock.confirmCode();
     expect(await lockOf(ds).hasBiometricMarker()).toBe(true);
     expect(await lockOf(ds).hasLockCode()).toBe(true);
-    await c.managePasswordFile('', 0);
-    await c.managePasswordFile('', 0);
+    await c.lock.managePasswordFile('', 0);
+    await c.lock.managePasswordFile('', 0);
     expect(await lockOf(ds).hasBiometricMarker()).toBe(false);
     expect(await lockOf(ds).hasLockCode()).toBe(false);
-    expect(c.code).toBe('');
+    expect(c.lock.code).toBe('');
     expect(ui.snacks.filter((s) => s.startsWith('warning: Lock data deleted'))).toHaveLength(2);
   });
 
   it('writes nothing for a cancelled fingerprint or when the server sets the password', async () => {
     const { ds, c } = await opened();
     biometrics.answer = false;
-    await c.lockWithBiometrics();
+    await c.lock.lockWithBiometrics();
     expect(await lockOf(ds).hasBiometricMarker()).toBe(false);
     c.userConfig!.cataloguePassword = 1234;
-    for (const d of '2468') c.keypad.digit(d);
-    await c.confirmCode();
+    for (const d of '2468') c.lock.keypad.digit(d);
+    await c.lock.confirmCode();
     expect(await lockOf(ds).hasLockCode()).toBe(false);
   });
 });
@@ -296,7 +296,7 @@ describe('the maintenance actions', () => {
       await picture(`${products.main}/16.img`),
       await picture(`${products.alternative}/16_1.img`),
     ];
-    await c.maintenanceActions();
+    await c.maintenance.maintenanceActions();
     expect(ui.snacks).toEqual([
       expect.stringMatching(/^success: Maintenance/) as unknown as string,
     ]);
@@ -332,7 +332,7 @@ describe('the maintenance actions', () => {
       await picture(`${await f.chargesPath(7)}/12_1.img`),
       await picture(`${await f.brandsPath(7)}/99/inside.img`),
     ];
-    await c.fileCleaning();
+    await c.maintenance.fileCleaning();
     for (const p of kept) expect(await exists(p), p).toBe(true);
     for (const p of gone) expect(await exists(p), p).toBe(false);
     expect(ui.snacks).toEqual(['success: 4 Files deleted / Unlinked files deleted']);
@@ -347,12 +347,12 @@ describe('the maintenance actions', () => {
     const alt = `${(await ds.folders.productsPath(7)).alternative}/15_2.img`;
     await picture(alt);
     ui.answers = [false, true];
-    await c.additionalFiles();
+    await c.maintenance.additionalFiles();
     expect(await exists(alt)).toBe(true);
     expect(ui.snacks).toEqual([]);
-    await c.additionalFiles();
+    await c.maintenance.additionalFiles();
     expect(await exists(alt)).toBe(false);
-    await c.deleteCache();
+    await c.maintenance.deleteCache();
     expect(cleared).toEqual(['cache']);
     expect(ui.snacks.map((s) => s.split(':')[0])).toEqual(['success', 'success']);
   });
