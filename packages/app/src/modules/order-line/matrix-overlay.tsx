@@ -61,8 +61,8 @@ async function quantityPad(
   c: SizesColoursController,
   kind: 'boxes' | 'units',
 ): Promise<void> {
-  c.removeHighlightOverlay();
-  const line = c.currentLine;
+  c.selection.removeHighlightOverlay();
+  const line = c.selection.currentLine;
   const initial = kind === 'boxes' ? (line?.boxes ?? 0) : (line?.units ?? 0);
   const ds = c.context.datasource;
   const result = await showNumPadDialog(
@@ -71,7 +71,7 @@ async function quantityPad(
     <CalculateIcon />,
     initial === 0 ? undefined : initial,
   );
-  await c.setQuantity(kind, typeof result === 'number' ? result : null);
+  await c.quantities.setQuantity(kind, typeof result === 'number' ? result : null);
 }
 
 /** The quantity buttons beside a tapped cell: the configured ones, else one box less or more. */
@@ -86,8 +86,9 @@ export const QuantityOverlay = observer(function QuantityOverlay({
   const ext = useThemeExt();
   const tablet = useMediaQuery('(min-width: 840px)');
   const landscape = useMediaQuery('(orientation: landscape)');
-  const open = c.overlay !== null && anchor !== null && c.editable;
-  const boxName = c.currentLine?.boxUnit?.name ?? c.orderHelper.orderHeader.box?.name ?? '';
+  const open = c.selection.overlay !== null && anchor !== null && c.editable;
+  const boxName =
+    c.selection.currentLine?.boxUnit?.name ?? c.orderHelper.orderHeader.box?.name ?? '';
   const controls: ReactNode[] = [];
   c.buttonsList.forEach(([type, value], i) => {
     const n = typeof value === 'number' ? value : 1;
@@ -101,7 +102,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           tooltip="add_box"
           icon={<AddIcon />}
           colour={ext.successColor}
-          run={() => c.addProduct({ numToAdd: n })}
+          run={() => c.quantities.addProduct({ numToAdd: n })}
         />,
       );
     else if (type === 'removeBoxes')
@@ -113,7 +114,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           tooltip="remove_box"
           icon={<RemoveIcon />}
           colour={ext.dangerColor}
-          run={() => c.removeProduct({ numToAdd: n })}
+          run={() => c.quantities.removeProduct({ numToAdd: n })}
         />,
       );
     else if (type === 'addUnits')
@@ -125,7 +126,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           tooltip="add_unit"
           icon={<ExposurePlus1Icon />}
           colour={ext.successColor}
-          run={() => c.addProductUnit(n)}
+          run={() => c.quantities.addProductUnit(n)}
         />,
       );
     else if (type === 'removeUnits')
@@ -137,7 +138,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           tooltip="remove_unit"
           icon={<ExposureNeg1Icon />}
           colour={ext.dangerColor}
-          run={() => c.removeProductUnit()}
+          run={() => c.quantities.removeProductUnit()}
         />,
       );
     else if (
@@ -153,7 +154,9 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           tooltip={adding ? 'add_box' : 'remove_box'}
           icon={adding ? <AddIcon /> : <RemoveIcon />}
           colour={adding ? ext.successColor : ext.dangerColor}
-          run={() => (adding ? c.addBoxesType(value) : c.removeBoxesType(value))}
+          run={() =>
+            adding ? c.quantities.addBoxesType(value) : c.quantities.removeBoxesType(value)
+          }
         />,
       );
     } else if (type === 'boxesKeyboard' || type === 'unitsKeyboard')
@@ -177,7 +180,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           tooltip="delete_line"
           icon={<DeleteIcon />}
           colour={ext.dangerColor}
-          run={() => c.showDeleteLine()}
+          run={() => c.quantities.showDeleteLine()}
         />,
       );
   });
@@ -202,7 +205,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
         tooltip="remove_box"
         icon={<RemoveIcon />}
         colour={ext.dangerColor}
-        run={() => c.removeProduct()}
+        run={() => c.quantities.removeProduct()}
       />,
       <OverlayButton
         key="add"
@@ -211,7 +214,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
         tooltip="add_box"
         icon={<AddIcon />}
         colour={ext.successColor}
-        run={() => c.addProduct()}
+        run={() => c.quantities.addProduct()}
       />,
     );
   }
@@ -224,7 +227,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
       }
       // The card's place is worked out already; the popover must not move it again.
       marginThreshold={0}
-      onClose={() => c.removeHighlightOverlay()}
+      onClose={() => c.selection.removeHighlightOverlay()}
       anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
       transformOrigin={{ vertical: 'top', horizontal: 'left' }}
       slotProps={{
