@@ -91,7 +91,7 @@ describe('ordering from the cards of the catalogue page', () => {
     const home = await h.started(recorder);
     const ds = await h.demoAccount({ name: 'Catalogue', username: 'Rep One', password: 'demo' });
     await home.datasourceList.requery();
-    expect(await home._updateDatasource(ds, false, [])).toBe(true);
+    expect(await home.updates._updateDatasource(ds, false, [])).toBe(true);
     Registry.put(Datasource, await Datasource.load(ds.id));
     const db = Registry.get(MercaltoDb);
     const [row] = await db.rawQuery(

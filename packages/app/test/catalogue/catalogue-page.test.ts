@@ -120,7 +120,7 @@ describe('the catalogue page over an updated demo account', () => {
     const home = await h.started(recorder);
     const ds = await h.demoAccount({ name: 'Catalogue', username: 'Rep One', password: 'demo' });
     await home.datasourceList.requery();
-    const updated = await home._updateDatasource(ds, false, []);
+    const updated = await home.updates._updateDatasource(ds, false, []);
     // The reason of a failed update shows in the failure.
     expect([updated, ...recorder.snacks.filter((t) => !t.startsWith('success'))]).toEqual([true]);
     Registry.put(Datasource, await Datasource.load(ds.id));
