@@ -145,7 +145,7 @@ describe('ordering from the cards of the catalogue page', () => {
     const ordering = c.cardOrdering;
     const [card, other] = plain as [CatProduct, CatProduct];
 
-    void c.catItemCallback(card, ['onTapUp', { x: 120, y: 200 }]);
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 120, y: 200 }]);
     await when(() => ordering.shown !== null);
     expect(ordering.shown).toMatchObject({ kind: 'card', card, tap: { x: 120, y: 200 } });
     expect(c.isCurrentCard(card)).toBe(true);
@@ -168,7 +168,7 @@ describe('ordering from the cards of the catalogue page', () => {
     expect(Number(header!.subtotal_discount)).toBe(Number(amount.toSqlValue()));
 
     // A tap on another card moves the panel there; the first card's line was stored.
-    void c.catItemCallback(other, ['onTapUp', { x: 10, y: 10 }]);
+    void c.gestures.catItemCallback(other, ['onTapUp', { x: 10, y: 10 }]);
     await when(() => ordering.shown?.kind === 'card' && ordering.shown.card === other);
     expect(c.isCurrentCard(other)).toBe(true);
 
@@ -186,11 +186,11 @@ describe('ordering from the cards of the catalogue page', () => {
     expect((entry.get('line') as OrderLine).units).toBe(Number(after!.units));
 
     // The same card tapped again closes the panel and lets the highlight go.
-    void c.catItemCallback(other, ['onTapUp', { x: 10, y: 10 }]);
+    void c.gestures.catItemCallback(other, ['onTapUp', { x: 10, y: 10 }]);
     await when(() => ordering.shown === null);
     expect(c.isCurrentCard(other)).toBe(false);
     // A drawer closes an open panel first.
-    void c.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
     await when(() => ordering.shown !== null);
     await c.showDrawer('order');
     expect(ordering.shown).toBeNull();
@@ -207,13 +207,13 @@ describe('ordering from the cards of the catalogue page', () => {
       BluetoothManager,
       new BluetoothManager(undefined, platform().clock),
     );
-    c.bluetoothScanner();
+    c.barcodes.bluetoothScanner();
     const listening = () => bluetooth.deviceStream.hasListeners;
     expect(listening()).toBe(true);
 
     // The panel's edit shortcut: the single-line editor on the panel's line; the editor saved
     // the line with 7 units and answered it.
-    void c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
     await when(() => ordering.shown !== null);
     await core.addBoxes({ card });
     expect(core.currentLine).not.toBeNull();
@@ -268,7 +268,7 @@ describe('ordering from the cards of the catalogue page', () => {
     expect(card.units).toBe(7);
 
     // The information shortcut closes the panel and shows the product's facts.
-    void c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
     await when(() => ordering.shown !== null);
     await ordering.showInfo(card);
     expect(ordering.shown).toBeNull();
@@ -295,7 +295,7 @@ describe('ordering from the cards of the catalogue page', () => {
         i instanceof CatComposition && (i.compositionProducts?.items.length ?? 0) > 0,
     )!;
     expect(composition).toBeDefined();
-    void c.catItemCallback(composition, ['showOrderAllButton', { x: 30, y: 40 }]);
+    void c.gestures.catItemCallback(composition, ['showOrderAllButton', { x: 30, y: 40 }]);
     await when(() => ordering.shown !== null);
     expect(ordering.shown).toMatchObject({ kind: 'all', composition, tap: { x: 30, y: 40 } });
     if (ordering.shown?.kind === 'all') {
@@ -305,10 +305,10 @@ describe('ordering from the cards of the catalogue page', () => {
     }
     // A region's product gets its own panel in the same slot; a tap beside the regions closes it.
     const product = composition.compositionProducts!.items[0] as CatProduct;
-    void c.catItemCallback(composition, ['regionTapped', product, { x: 60, y: 70 }]);
+    void c.gestures.catItemCallback(composition, ['regionTapped', product, { x: 60, y: 70 }]);
     await when(() => ordering.shown?.kind === 'card');
     expect(ordering.shown).toMatchObject({ kind: 'card', card: product });
-    void c.catItemCallback(composition, ['compoTapped']);
+    void c.gestures.catItemCallback(composition, ['compoTapped']);
     await when(() => ordering.shown === null);
   }, 180_000);
 
@@ -318,7 +318,7 @@ describe('ordering from the cards of the catalogue page', () => {
     const panels = ordering.panels!;
     expect(panels.panels.map((p) => p.linesCount)).toEqual([0, 0, 0]);
     const [card] = plain as [CatProduct];
-    void c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
     await when(() => ordering.shown !== null);
     const core = ordering.ordering!;
     expect(core.customers.length).toBe(3);
@@ -337,7 +337,7 @@ describe('ordering from the cards of the catalogue page', () => {
     expect(rows.map((r) => Number(r.units))).toEqual([2 * box, box, box]);
 
     // Closing the panel reads the customers' blocks again: each shows its own quantity.
-    void c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
     await when(() => ordering.shown === null);
     await when(() => panels.panels.every((p) => p.linesCount === 1));
     expect(panels.panels.map((p) => p.lines[0]!.units)).toEqual([2 * box, box, box]);

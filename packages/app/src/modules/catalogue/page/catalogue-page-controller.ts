@@ -12,7 +12,6 @@ import {
   repErrorText,
   intOf,
   pInfo,
-  type Catalogue,
   type CatalogueHelper,
   type CatCompositionList,
   type CatItem,
@@ -20,8 +19,8 @@ import {
   type ClassificationRecord,
   type DealerConfig,
   type OrderHeader,
-  type Group,
   type Product,
+  type CustomerDealer,
   type TableRecord,
   firstLineIdOf,
   type AppContext,
@@ -137,7 +136,7 @@ export class CataloguePageController extends CatalogueController implements Page
   private readonly frameWaiters: (() => void)[] = [];
   private followSelections: (() => void) | null = null;
   /** The drawers' catalogues and saved groups. */
-  private readonly selections: CatalogueSelections;
+  readonly selections: CatalogueSelections;
 
   /** A dialog or another page (a line editor) is on top of the catalogue. */
   protected override isCovered(): boolean {
@@ -163,19 +162,19 @@ export class CataloguePageController extends CatalogueController implements Page
       catalogueUi(pageUi, () => bound.page!),
     );
     bound.page = this;
-    this.selections = new CatalogueSelections(this, pageUi);
+    this.selections = new CatalogueSelections(this, pageUi, this.paging);
     this.cardOrdering = new CardOrdering({
       context,
       navigator,
-      scanner: this.scannerPause,
+      scanner: this.barcodes.editorPause,
       ui: orderingUi ?? {
         ...silentOrderingUi,
         showSnack: (kind, title, message) => pageUi.showSnack(title, message, kind),
       },
       clearHighlight: () => this.clearCurrentCard(),
-      reloadCards: () => this.reloadCards(),
-      openCustomButtons: (card, button) => this.openCustomButtonsDrawer(card, button),
-      removeCustomButtonsFilter: () => this.removeCustomButtonsInnerFilter(),
+      reloadCards: () => this.filtering.reloadCards(),
+      openCustomButtons: (card, button) => this.gestures.openCustomButtonsDrawer(card, button),
+      removeCustomButtonsFilter: () => this.gestures.removeCustomButtonsInnerFilter(),
     });
     // Core opens and closes the panel from the cards' gestures, a scroll and the drawers.
     this.setOverlay(this.cardOrdering);
@@ -282,23 +281,6 @@ export class CataloguePageController extends CatalogueController implements Page
     return this.cardList?.currentItem.get() === item;
   }
 
-  get catalogueLocked(): boolean {
-    return this.lock.catalogueLocked;
-  }
-
-  /** The custom filter in force; not empty marks the search button. */
-  get customFilterCondition(): string {
-    return this.filters.customFilters;
-  }
-
-  get selectingProductsGroup(): boolean {
-    return this.groups.selectingProducts;
-  }
-
-  get productsGroupIds(): readonly number[] {
-    return this.groups.selectedProductIds;
-  }
-
   /** A filter or product group, or several filter groups, applied: the catalogues button shows it. */
   get groupApplied(): boolean {
     const s = this.loadedSession;
@@ -374,7 +356,9 @@ export class CataloguePageController extends CatalogueController implements Page
   }
 
   removeHighlight(): void {
-    this.removeOverlay().catch((error: unknown) => pInfo(TAG, `overlay: ${errorText(error)}`));
+    this.gestures
+      .removeOverlay()
+      .catch((error: unknown) => pInfo(TAG, `overlay: ${errorText(error)}`));
   }
 
   setSliderPage(value: number): void {
@@ -390,7 +374,7 @@ export class CataloguePageController extends CatalogueController implements Page
   /** A section's tile of the roots drawer: where its cards begin, laid out by its kind. */
   async goToRoot(root: ClassificationRecord, kind: number): Promise<void> {
     this.closeDrawer();
-    await this.goToPosition(intOf(root.get('startPosition')), kind);
+    await this.paging.goToPosition(intOf(root.get('startPosition')), kind);
   }
 
   // ------------------------------------------------------------------ the frame
@@ -398,7 +382,7 @@ export class CataloguePageController extends CatalogueController implements Page
   async showDrawer(type: DrawerType): Promise<void> {
     this.removeHighlight();
     if (type === 'dealers') await this.refreshOpenedOrders();
-    if (type === 'roots') this.setCurrentRoot();
+    if (type === 'roots') this.navigation.setCurrentRoot();
     runInAction(() => {
       this.drawerType = type;
       this.drawerOpen = true;
@@ -421,7 +405,7 @@ export class CataloguePageController extends CatalogueController implements Page
 
   /** The view type chosen in the visualisation menu or on the end page, by its index. */
   changeViewType(index: number): Promise<void> {
-    return this.changeType(ViewType.at(index) ?? null);
+    return this.paging.changeType(ViewType.at(index) ?? null);
   }
 
   /** The composition cards' borders and order-all button: stored, drawn at once. */
@@ -437,70 +421,22 @@ export class CataloguePageController extends CatalogueController implements Page
   }
 
   /** The view editor: once it wrote its changes, the cards draw the edited fields. */
-  override async showModifyCatalogueView(): Promise<void> {
-    await super.showModifyCatalogueView();
+  async showModifyCatalogueView(): Promise<void> {
+    await this.paging.showModifyCatalogueView();
     runInAction(() => (this.cardsRevision += 1));
   }
 
   /** The dealers drawer's row: the customer's order with that dealer, the drawer closed. */
-  chooseDealer(row: Parameters<CatalogueController['createOrder']>[0]): void {
-    this.createOrder(row).catch((error: unknown) => this.failedStep('dealer switch', error));
+  chooseDealer(row: CustomerDealer): void {
+    this.dealerSwitch
+      .createOrder(row)
+      .catch((error: unknown) => this.failedStep('dealer switch', error));
     this.closeDrawer();
   }
 
   private failedStep(what: string, error: unknown): void {
     pInfo(TAG, `${what}: ${errorText(error)}`);
     this.pageUi.showSnack('unexpected_error', repErrorText(error), 'error');
-  }
-
-  // ------------------------------------------------------------------ catalogues and groups
-
-  tapCatalogue(record: Catalogue): Promise<void> {
-    return this.selections.tapCatalogue(record);
-  }
-
-  setMultipleCatalogues(on: boolean): Promise<void> {
-    return this.selections.setMultipleCatalogues(on);
-  }
-
-  applyCatalogues(): Promise<void> {
-    return this.selections.applyCatalogues();
-  }
-
-  tapFilterGroup(group: Group): Promise<void> {
-    return this.selections.tapFilterGroup(group);
-  }
-
-  setMultipleGroups(on: boolean): Promise<void> {
-    return this.selections.setMultipleGroups(on);
-  }
-
-  applyGroups(): Promise<void> {
-    return this.selections.applyGroups();
-  }
-
-  groupAction(group: Group, step: 'tap' | 'remove' | 'edit'): Promise<void> {
-    return this.selections.groupAction(group, step);
-  }
-
-  startProductsGroup(): void {
-    this.selections.startProductsGroup();
-  }
-
-  toggleGroupProduct(id: number): void {
-    this.selections.toggleGroupProduct(id);
-  }
-
-  leaveProductsGroup(): void {
-    this.selections.leaveProductsGroup();
-  }
-
-  saveAsProductsGroup(): Promise<void> {
-    return this.selections.saveAsProductsGroup();
-  }
-
-  chosenProducts(): Promise<{ id: number; code: string; name: string }[]> {
-    return this.selections.chosenProducts();
   }
 
   // ------------------------------------------------------------------ leaving
@@ -514,9 +450,9 @@ export class CataloguePageController extends CatalogueController implements Page
    */
   async backGuard(): Promise<boolean> {
     this.removeHighlight();
-    if (this.selectingProductsGroup) {
+    if (this.groups.selectingProducts) {
       if (await this.pageUi.confirmDiscardGroup()) {
-        this.leaveProductsGroup();
+        this.selections.leaveProductsGroup();
         this.navigator.pop(this.orderHelper);
       }
       return false;
@@ -580,7 +516,7 @@ export class CataloguePageController extends CatalogueController implements Page
     if (line.product === null) await line.loadProduct();
     this.closeDrawer();
     const product = line.product;
-    if (product !== null) await this.goOrLoadPosition(product);
+    if (product !== null) await this.paging.goOrLoadPosition(product);
   }
 
   /**
@@ -606,7 +542,7 @@ export class CataloguePageController extends CatalogueController implements Page
       lineId = line.id;
     }
     await order.lines.requery();
-    const scanner = this.scannerPause;
+    const scanner = this.barcodes.editorPause;
     await scanner.pause();
     void this.navigator
       .push('/order_line', { helper: order, lineId, fromCatalogue: true })

@@ -51,7 +51,7 @@ export const CataloguePage = observer(function CataloguePage() {
   const pull = useDrawerPull(closeDrawer);
   usePopGuard(guard);
   const orientation = screen.landscape ? 'landscape' : 'portrait';
-  useEffect(() => controller.updatedOrientation(orientation), [controller, orientation]);
+  useEffect(() => controller.paging.updatedOrientation(orientation), [controller, orientation]);
 
   const ready = controller.status === 'ready';
   const tinted = controller.pricesAltered;
@@ -220,7 +220,7 @@ const FrameButtons = observer(function FrameButtons({
     : session.customerDealers.items.length > 1;
   return (
     <>
-      {button('search', 'search', <SearchIcon />, controller.customFilterCondition !== '')}
+      {button('search', 'search', <SearchIcon />, controller.filters.customFilters !== '')}
       {severalDealers ? button('dealers', 'dealers', <BusinessCenterIcon />) : null}
       {button(
         'catalogues',

@@ -84,7 +84,7 @@ const OrderTab = observer(function OrderTab({
   const screen = useCatalogueScreen();
   const panels = controller.cardOrdering.panels;
   const buttons = orderDrawerButtons({
-    locked: controller.catalogueLocked,
+    locked: controller.lock.catalogueLocked,
     single: panels === null,
     status: order.orderHeader.status,
     showChangeTerms: controller.frameOptions.showChangeTerms,
@@ -179,7 +179,7 @@ const LinesHeader = observer(function LinesHeader({
               selected={l === controller.linesLayout}
               onClick={() => {
                 setAnchor(null);
-                controller.setLinesLayout(l);
+                controller.orderPanel.setLinesLayout(l);
               }}
             >
               {LAYOUT_ICONS[l.name]}
@@ -466,7 +466,7 @@ const CustomerProductsTab = observer(function CustomerProductsTab({
         <ProductRows
           list={session.customerProducts}
           onTap={(p) =>
-            void controller.itemOnTapCallback(p).finally(() => controller.closeDrawer())
+            void controller.gestures.itemOnTapCallback(p).finally(() => controller.closeDrawer())
           }
           onLongPress={(p) => void controller.openCustomerProductLine(p)}
           dividers
