@@ -23,6 +23,7 @@ import {
 import {
   silentOrderingUi,
   type CardOrderingUi,
+  type OrderTermsView,
 } from '../../src/modules/catalogue/page/card-ordering';
 import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
 import { contextOfFixture } from '../support/test-context';
@@ -63,14 +64,38 @@ class Dialogs implements CardOrderingUi {
   shown: string[] = [];
   info: readonly InfoPair[] = [];
   minimum: readonly ShortfallLine[] = [];
-  keypad = silentOrderingUi.keypad;
+  /** The keypad's answers, one per opening, and the set-ups it opened with. */
+  keypadAnswers: (number | undefined)[] = [];
+  keypadSetups: { decimals: number; initial?: number | undefined }[] = [];
+  keypad(setup: { decimals: number; initial?: number | undefined }): Promise<number | undefined> {
+    this.keypadSetups.push(setup);
+    return Promise.resolve(this.keypadAnswers.shift());
+  }
   productInfo(pairs: readonly InfoPair[]): Promise<void> {
     this.shown.push('info');
     this.info = pairs;
     return Promise.resolve();
   }
-  terms = silentOrderingUi.terms;
-  notes = silentOrderingUi.notes;
+  /** The terms dialog as it was opened, for the test to pick in. */
+  termsView: OrderTermsView | null = null;
+  terms(view: OrderTermsView): Promise<void> {
+    this.termsView = view;
+    return Promise.resolve();
+  }
+  reloadAnswers: (boolean | null)[] = [];
+  askReload(questionKey: string): Promise<boolean | null> {
+    this.shown.push(`ask ${questionKey}`);
+    return Promise.resolve(this.reloadAnswers.shift() ?? null);
+  }
+  showLockedNotes(notes: string): Promise<void> {
+    this.shown.push(`locked notes ${notes}`);
+    return Promise.resolve();
+  }
+  notesAnswers: (string | undefined)[] = [];
+  editNotes(current: string): Promise<string | undefined> {
+    this.shown.push(`notes ${current}`);
+    return Promise.resolve(this.notesAnswers.shift());
+  }
   gallery = silentOrderingUi.gallery;
   minimumOrder(lines: readonly ShortfallLine[]): Promise<void> {
     this.shown.push('minimum');
@@ -194,6 +219,60 @@ describe('ordering from the cards of the catalogue page', () => {
     await when(() => ordering.shown !== null);
     await c.showDrawer('order');
     expect(ordering.shown).toBeNull();
+  }, 180_000);
+
+  it("takes the keypad's, the notes' and the terms' answers into the order", async () => {
+    const { c, db, dialogs, plain } = await openCatalogue();
+    const order = c.orderHelper;
+    const ordering = c.cardOrdering;
+    const [card] = plain as [CatProduct];
+    const id = order.orderHeader.id;
+
+    // The typed units become the card's line; a keypad closed without a value changes nothing.
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
+    await when(() => ordering.shown !== null);
+    dialogs.keypadAnswers = [7, undefined];
+    await ordering.keypad('units', { card });
+    expect(ordering.shown).toBeNull();
+    expect(dialogs.keypadSetups[0]!.decimals).toBe(c.context.datasource.decimalUnit);
+    expect(Number((await storedLine(db, id, card.id))[0]!.units)).toBe(7);
+    expect(card.units).toBe(7);
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
+    await when(() => ordering.shown !== null);
+    await ordering.keypad('units', { card });
+    expect(Number((await storedLine(db, id, card.id))[0]!.units)).toBe(7);
+
+    // The notes typed are stored at once; a cancelled edit keeps them; locked, they are shown.
+    const storedNotes = async () =>
+      (await db.rawQuery('SELECT notes FROM orders_header WHERE id = ?', [id]))[0]!.notes;
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
+    await when(() => ordering.shown !== null);
+    dialogs.notesAnswers = ['Call before', undefined];
+    await ordering.notes();
+    expect(await storedNotes()).toBe('Call before');
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
+    await when(() => ordering.shown !== null);
+    await ordering.notes();
+    expect(await storedNotes()).toBe('Call before');
+    expect(dialogs.shown).toEqual(['notes ', 'notes Call before']);
+
+    // A box picked in the terms dialog: the lines are not repriced on "no", and the cards
+    // reload on "reload".
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
+    await when(() => ordering.shown !== null);
+    await ordering.terms();
+    const view = dialogs.termsView!;
+    const boxes = order.boxList;
+    await boxes.requery();
+    const other = boxes.items.find((b) => b.id !== (order.orderHeader.box?.id ?? 0))!;
+    expect(other).toBeDefined();
+    dialogs.shown.length = 0;
+    dialogs.reloadAnswers = [false, true];
+    const revision = c.pagesVersion;
+    await view.chooseBox(other);
+    expect(order.orderHeader.box?.id).toBe(other.id);
+    expect(dialogs.shown).toEqual(['ask ask_recalculate_box', 'ask catalogue_reload_with_box']);
+    expect(c.pagesVersion).not.toBe(revision);
   }, 180_000);
 
   it('hands lines to the editors and takes their answers back onto the cards', async () => {

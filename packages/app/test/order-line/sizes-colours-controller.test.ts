@@ -139,11 +139,20 @@ async function openMatrix(
   } = {},
 ) {
   const snacks: string[] = [];
+  /** The keypad's answers, one per opening, and what it opened with. */
+  const keypad = {
+    answers: [] as (number | undefined)[],
+    setups: [] as { decimals: number; initial: number | undefined }[],
+  };
   const c = new SizesColoursController(
     contextOfFixture(),
     { helper: order.helper, catProduct: card(sizes, colours), result, customerList: customers },
     {
       showSnack: (t) => snacks.push(t),
+      askQuantity: (setup) => {
+        keypad.setups.push(setup);
+        return Promise.resolve(keypad.answers.shift());
+      },
       editDescription: () => Promise.resolve(undefined),
       showDescription: () => Promise.resolve(),
     },
@@ -151,7 +160,7 @@ async function openMatrix(
   );
   c.onInit();
   await expect.poll(() => c.pageStatus).toBe(PageStatus.success);
-  return { c, snacks };
+  return { c, snacks, keypad };
 }
 
 const dealerWithVariants = { use_sizescolours: 1, allow_partialboxes: 1 };
@@ -405,6 +414,32 @@ describe('matrix selection', () => {
 });
 
 describe('matrix quantities', () => {
+  it("sets the keypad's value on the selected cell, opening with the line's quantity", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const { c, keypad } = await openMatrix(order, result);
+    const ds = c.context.datasource;
+    await c.selection.selectSizesColours(0);
+    keypad.answers = [5, undefined, 2];
+    await c.quantities.typeQuantity('units');
+    // The overlay gives way to the keypad.
+    expect(c.selection.overlay).toBeNull();
+    expect(await storedLines()).toEqual([
+      { products_id: PRODUCT, sizes_id: 1, colours_id: 1, units: 5 },
+    ]);
+    // Closed without a value, the keypad changes nothing.
+    await c.quantities.typeQuantity('units');
+    expect((await storedLines()).map((l) => l.units)).toEqual([5]);
+    await c.quantities.typeQuantity('boxes');
+    expect(c.selection.currentLine?.boxes).toBe(2);
+    expect(keypad.setups).toEqual([
+      { decimals: ds.decimalUnit, initial: undefined },
+      { decimals: ds.decimalUnit, initial: 5 },
+      // The 5 units in the variant's boxes of 6.
+      { decimals: ds.decimalBox, initial: 5 / 6 },
+    ]);
+  });
+
   it("stores each variant's line with its size and colour and recalculates the totals once", async () => {
     const result = await seedVariants();
     const order = await fx.order({ dealer: { ...dealerWithVariants, stock_down: 1 } });
@@ -776,6 +811,7 @@ describe('leaving the matrix', () => {
       },
       {
         showSnack: () => undefined,
+        askQuantity: () => Promise.resolve(undefined),
         editDescription: () => Promise.resolve(undefined),
         showDescription: () => Promise.resolve(),
       },

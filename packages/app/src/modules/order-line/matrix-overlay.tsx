@@ -12,10 +12,9 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import { Box as PackagingBox, tr } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode } from 'react';
-import type { Navigator } from '../../navigation/navigator';
-import { useAppContext } from '../../startup/app-context-provider';
+import type {} from '../../navigation/navigator';
 import { useThemeExt } from '../../theme/theme-ext';
-import { showNumPadDialog } from '../../utils/input-dialogs';
+import {} from '../../utils/input-dialogs';
 import { actionName } from './action-names';
 import { quantityOverlayPlacement, type OverlayTap } from './overlay-placement';
 import type { SizesColoursController } from './sizes-colours-controller';
@@ -56,24 +55,6 @@ function OverlayButton({
   );
 }
 
-async function quantityPad(
-  navigator: Navigator,
-  c: SizesColoursController,
-  kind: 'boxes' | 'units',
-): Promise<void> {
-  c.selection.removeHighlightOverlay();
-  const line = c.selection.currentLine;
-  const initial = kind === 'boxes' ? (line?.boxes ?? 0) : (line?.units ?? 0);
-  const ds = c.context.datasource;
-  const result = await showNumPadDialog(
-    navigator,
-    kind === 'boxes' ? ds.decimalBox : ds.decimalUnit,
-    <CalculateIcon />,
-    initial === 0 ? undefined : initial,
-  );
-  await c.quantities.setQuantity(kind, typeof result === 'number' ? result : null);
-}
-
 /** The quantity buttons beside a tapped cell: the configured ones, else one box less or more. */
 export const QuantityOverlay = observer(function QuantityOverlay({
   c,
@@ -82,7 +63,6 @@ export const QuantityOverlay = observer(function QuantityOverlay({
   c: SizesColoursController;
   anchor: { tap: OverlayTap; selectAll: boolean } | null;
 }) {
-  const app = useAppContext();
   const ext = useThemeExt();
   const tablet = useMediaQuery('(min-width: 840px)');
   const landscape = useMediaQuery('(orientation: landscape)');
@@ -168,7 +148,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           tooltip={type === 'boxesKeyboard' ? 'box' : 'units'}
           icon={<CalculateIcon />}
           colour="#546E7A"
-          run={() => quantityPad(app.navigator, c, type === 'boxesKeyboard' ? 'boxes' : 'units')}
+          run={() => c.quantities.typeQuantity(type === 'boxesKeyboard' ? 'boxes' : 'units')}
         />,
       );
     else if (type === 'deleteLine')

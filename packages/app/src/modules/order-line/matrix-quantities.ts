@@ -8,6 +8,7 @@ import {
   takeRecordStock,
   variantStocks,
   type Box,
+  type AppContext,
   type LineHelper,
   type OrderHelper,
   type Product,
@@ -50,6 +51,7 @@ const variantOf = (variant: Product) => ({
 
 /** What the quantity buttons read of their editor. */
 export interface MatrixQuantitiesHost {
+  readonly context: AppContext;
   readonly orderHelper: OrderHelper;
   readonly ui: SizesColoursUi;
   readonly options: Pick<SizesColoursOptions, 'allowNegativeLines'>;
@@ -301,6 +303,22 @@ export class MatrixQuantities {
   }
 
   /** The number pads: every target line, and every customer, set to the typed quantity. */
+  /**
+   * The keypad of the boxes or units of the target lines: it opens with the data source's
+   * decimals and the current line's quantity, and the typed value is set on every target.
+   */
+  async typeQuantity(kind: 'boxes' | 'units'): Promise<void> {
+    this.selection.removeHighlightOverlay();
+    const line = this.selection.currentLine;
+    const initial = kind === 'boxes' ? (line?.boxes ?? 0) : (line?.units ?? 0);
+    const ds = this.host.context.datasource;
+    const value = await this.host.ui.askQuantity({
+      decimals: kind === 'boxes' ? ds.decimalBox : ds.decimalUnit,
+      initial: initial === 0 ? undefined : initial,
+    });
+    await this.setQuantity(kind, value ?? null);
+  }
+
   async setQuantity(kind: 'boxes' | 'units', value: number | null): Promise<void> {
     if (value === null) return;
     for (const h of this.targetHelpers()) {

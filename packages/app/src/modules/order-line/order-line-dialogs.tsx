@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import CalculateIcon from '@mui/icons-material/Calculate';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
@@ -11,7 +12,7 @@ import type { OrderLineUi } from './order-line-controller';
 import type { SizesColoursUi } from './sizes-colours-types';
 import { themeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
-import { showInputDialog } from '../../utils/input-dialogs';
+import { showInputDialog, showNumPadDialog } from '../../utils/input-dialogs';
 import type { SnackBarState } from '../../utils/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { cancelConfirmActions } from '../../widgets/dialog-text-button';
@@ -108,6 +109,10 @@ export function browserOrderLineUi(navigator: Navigator, snacks: SnackBarState):
 export function browserSizesColoursUi(navigator: Navigator, snacks: SnackBarState): SizesColoursUi {
   return {
     showSnack: (title, message, kind) => lineSnack(snacks, title, message, kind),
+    askQuantity: async ({ decimals, initial }) => {
+      const value = await showNumPadDialog(navigator, decimals, <CalculateIcon />, initial);
+      return typeof value === 'number' ? value : undefined;
+    },
     editDescription: (current) =>
       showInputDialog(navigator, current, tr('notes'), { multiline: true }),
     showDescription: (text) => showDescription(navigator, text),

@@ -54,12 +54,20 @@ import { SnackHost } from '../../../src/widgets/snack-host';
 import { CardOverlay, quantityText } from '../../../src/modules/catalogue/ordering/card-overlay';
 import { MultiLinesDrawer } from '../../../src/modules/catalogue/ordering/multi-lines-drawer';
 import {
+  askReload,
+  editOrderNotes,
   openKeypad,
+  showLockedNotes,
   showMinimumOrderWarning,
-  showOrderNotes,
   showOrderTerms,
   showProductInfo,
 } from '../../../src/modules/catalogue/ordering/ordering-dialogs';
+import {
+  editNotes,
+  orderTermsView,
+  typeQuantity,
+  type OrderingDialogs,
+} from '../../../src/modules/catalogue/page/card-ordering';
 import { OrderAllOverlay } from '../../../src/modules/catalogue/ordering/order-all-overlay';
 import { SearchTileQuantity } from '../../../src/modules/catalogue/ordering/search-tile-quantity';
 import Button from '@mui/material/Button';
@@ -270,7 +278,7 @@ const Page = observer(function Page() {
         <Button
           variant="contained"
           data-testid="open-notes"
-          onClick={() => void showOrderNotes(navigator, ordering)}
+          onClick={() => void editNotes(dialogs, ordering)}
         >
           {tr('notes')}
         </Button>
@@ -278,7 +286,10 @@ const Page = observer(function Page() {
           variant="contained"
           data-testid="open-terms"
           onClick={() =>
-            void showOrderTerms(navigator, ordering, async () => void harness.events.push('reload'))
+            void showOrderTerms(
+              navigator,
+              orderTermsView(dialogs, ordering, async () => void harness.events.push('reload')),
+            )
           }
         >
           {tr('terms')}
@@ -360,7 +371,7 @@ const Page = observer(function Page() {
               onKeypad: (kind, target) => {
                 void (async () => {
                   await closeOverlay();
-                  await openKeypad(navigator, ordering, kind, target);
+                  await typeQuantity(dialogs, ordering, kind, target);
                 })();
               },
             }}
@@ -397,7 +408,7 @@ const Page = observer(function Page() {
               onKeypad: (kind, target) => {
                 void (async () => {
                   await closeOverlay();
-                  await openKeypad(navigator, ordering, kind, target);
+                  await typeQuantity(dialogs, ordering, kind, target);
                 })();
               },
             }}
@@ -411,6 +422,15 @@ const Page = observer(function Page() {
 const navigator = harnessContext.useNavigator(
   new Navigator([{ name: '/harness', transition: 'default' }]),
 );
+
+/** The panel's dialogs, answering to the same steps the catalogue page's ordering takes. */
+const dialogs: OrderingDialogs = {
+  keypad: (setup) => openKeypad(navigator, setup),
+  terms: (view) => showOrderTerms(navigator, view),
+  askReload: (questionKey) => askReload(navigator, questionKey),
+  showLockedNotes: (notes) => showLockedNotes(navigator, notes),
+  editNotes: (current) => editOrderNotes(navigator, current),
+};
 
 createRoot(document.getElementById('root')!).render(
   <AppContextProvider context={harnessContext}>
