@@ -2,13 +2,10 @@ import { observable, runInAction } from 'mobx';
 import type { Datasource, DatasourcesDb } from '@mercalto/core';
 import {
   pInfo,
-  type AppContext,
   type ServerApiClient,
-  type SettingsService,
   errorText,
   tr,
   type FileEntry,
-  type InternetConnection,
   type Preferences,
   type TableRecord,
   activeRouteName,
@@ -26,16 +23,8 @@ import { OpeningChecks, type OpeningChecksUi } from './opening-checks';
 import { SupportActions, type SupportActionsUi } from './support-actions';
 import { DatasourceList, type HomeUi } from './home-types';
 import { BaseController } from '../shared/base-controller';
+import { HomeHeaderFacts } from './header-facts';
 import { PageStatus } from '../../widgets/view-state';
-
-function settingsField(context: AppContext, read: (settings: SettingsService) => string): string {
-  try {
-    return read(context.settings);
-  } catch {
-    // Read before the start-up settled it.
-    return '';
-  }
-}
 
 /** What the controller shows; the page supplies dialogs, tests a recorder. */
 export interface DatasourcesUi extends HomeUi {
@@ -77,8 +66,8 @@ export class DatasourcesController extends BaseController implements PageControl
   readonly datasourceList = new DatasourceList().on(() => this.context.catalogue);
   prefs: Preferences | undefined;
   readonly activeRouteName = observable.box('');
-  /** The free space as last measured for the header; empty until then. */
-  readonly diskSpaceBox = observable.box('');
+  /** The app's version, the connection and the free space the header shows. */
+  readonly header: HomeHeaderFacts;
   readonly customerPinned = observable.box(false);
   readonly pinnedCustomerWidth = observable.box(300);
   readonly pinnedCustomerBox = observable.box<TableRecord | null>(null, { deep: false });
@@ -101,6 +90,7 @@ export class DatasourcesController extends BaseController implements PageControl
     super(context, false, false);
     this.serverClient = context.server;
     this.datasourcesDb = context.catalogue;
+    this.header = new HomeHeaderFacts(context);
     this.openingChecks = new OpeningChecks(this, ui.opening ?? missingUi('the opening checks'));
     this.lock = new CatalogueLock(
       this,
@@ -128,15 +118,7 @@ export class DatasourcesController extends BaseController implements PageControl
     this.changeStatus(null, PageStatus.loading);
     this.prefs = this.context.preferences;
     this.ready = this.start();
-    void this.measureDiskSpace();
-  }
-
-  /** Measures the free space again for the header (each time the home panel opens). */
-  async measureDiskSpace(): Promise<void> {
-    const settings = readOr<SettingsService | undefined>(() => this.context.settings, undefined);
-    if (settings === undefined) return;
-    const text = await settings.measureDiskSpace().catch(() => '');
-    if (text !== '') runInAction(() => this.diskSpaceBox.set(text));
+    void this.header.measureDiskSpace();
   }
 
   /** The start, for tests that wait for it. */
@@ -281,25 +263,6 @@ export class DatasourcesController extends BaseController implements PageControl
     const db = this.context.openDatabase;
     if (db === undefined) return false;
     return routeSessionIsActive(db);
-  }
-
-  /** The app's version for the app bar; empty until the start-up has read it. */
-  get appVersion(): string {
-    return settingsField(this.context, (s) => s.version);
-  }
-
-  /** The state of the connection for the header, once the start-up has made it. */
-  get connection(): InternetConnection | undefined {
-    return readOr<InternetConnection | undefined>(
-      () => this.context.settings.connection,
-      undefined,
-    );
-  }
-
-  /** The free space for the header; empty until the start-up has measured it. */
-  get diskSpace(): string {
-    const measured = this.diskSpaceBox.get();
-    return measured !== '' ? measured : settingsField(this.context, (s) => s.diskSpace);
   }
 
   /** Opens the customer chooser; a chosen customer is pinned on the home panel. */

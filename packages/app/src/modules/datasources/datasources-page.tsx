@@ -151,7 +151,7 @@ const HomeAppBar = observer(function HomeAppBar({
             noWrap
             sx={{ fontSize: 14, fontWeight: 500, lineHeight: 1.3, color: ext.onPrimary }}
           >
-            {controller.appVersion}
+            {controller.header.appVersion}
             <Box component="span" sx={{ ml: '5px' }}>
               {phone ? 'Phone' : 'Tablet'}
             </Box>

@@ -216,8 +216,8 @@ const DeviceLines = observer(function DeviceLines({
 }: {
   controller: DatasourcesController;
 }) {
-  const connection = controller.connection;
-  const space = controller.diskSpace;
+  const connection = controller.header.connection;
+  const space = controller.header.diskSpace;
   return (
     <Box data-testid="device-lines" sx={{ pl: '4px', minWidth: 0 }}>
       <InfoValueText
