@@ -217,7 +217,7 @@ describe('ordering from the cards of the catalogue page', () => {
     // A drawer closes an open panel first.
     void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
     await when(() => ordering.shown !== null);
-    await c.showDrawer('order');
+    await c.drawers.showDrawer('order');
     expect(ordering.shown).toBeNull();
   }, 180_000);
 

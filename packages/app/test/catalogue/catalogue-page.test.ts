@@ -154,9 +154,9 @@ describe('the catalogue page over an updated demo account', () => {
   it('pages, jumps to sections, filters and restores, and changes the cut of the pages', async () => {
     const { c } = await openCatalogue();
     // Pulled in from the screen's edge before any drawer button: the search drawer.
-    await c.pullDrawer();
-    expect([c.drawerOpen, c.drawerType]).toEqual([true, 'search']);
-    c.closeDrawer();
+    await c.drawers.pullDrawer();
+    expect([c.drawers.drawerOpen, c.drawers.drawerType]).toEqual([true, 'search']);
+    c.drawers.closeDrawer();
     await c.navigation.changeItemsPerPage(6);
     const cards = c.cardList!;
     const total = cards.count;
@@ -200,13 +200,13 @@ describe('the catalogue page over an updated demo account', () => {
     // A brand tapped while laid out by categories: laid out by brands, on the brand's page.
     const session = c.session;
     const brand = session.brands.items[session.brands.items.length - 1]!;
-    await c.showDrawer('roots');
-    await c.goToRoot(brand, 1);
-    expect(c.drawerOpen).toBe(false);
+    await c.drawers.showDrawer('roots');
+    await c.drawers.goToRoot(brand, 1);
+    expect(c.drawers.drawerOpen).toBe(false);
     // Pulled in again, it is the drawer the last button opened.
-    await c.pullDrawer();
-    expect([c.drawerOpen, c.drawerType]).toEqual([true, 'roots']);
-    c.closeDrawer();
+    await c.drawers.pullDrawer();
+    expect([c.drawers.drawerOpen, c.drawers.drawerType]).toEqual([true, 'roots']);
+    c.drawers.closeDrawer();
     expect(session.dealerConfig.navigateType.index).toBe(1);
     const at = Number(brand.get('startPosition'));
     expect(c.pager.page).toBe(Math.floor(at / 6));
@@ -252,28 +252,28 @@ describe('the catalogue page over an updated demo account', () => {
     const ui = new PageUi();
     const pops = new Pops();
     const { c, pair } = await openCatalogue(ui, pops);
-    await c.showDrawer('dealers');
-    expect(c.drawerOpen).toBe(true);
+    await c.drawers.showDrawer('dealers');
+    expect(c.drawers.drawerOpen).toBe(true);
     const dealers = c.session.customerDealers.items;
     expect(dealers.length).toBeGreaterThan(1);
     // Opening the drawer twice does not add the totals up twice.
     const first = c.openedOrderTotals.map((m) => m.toString());
-    await c.showDrawer('dealers');
+    await c.drawers.showDrawer('dealers');
     expect(c.openedOrderTotals.map((m) => m.toString())).toEqual(first);
     expect(new Set(c.openedOrderTotals.map((m) => m.currency.code)).size).toBe(
       c.openedOrderTotals.length,
     );
 
     const other = dealers.find((d) => d.dealerId !== pair.dealerId)!;
-    c.chooseDealer(other);
-    expect(c.drawerOpen).toBe(false);
+    c.drawers.chooseDealer(other);
+    expect(c.drawers.drawerOpen).toBe(false);
     await when(() => c.orderHelper.dealerId === other.dealerId && !c.busy, { timeout: 60_000 });
     expect(c.status).toBe('ready');
 
     // The back gesture with a drawer open closes it and stays.
-    await c.showDrawer('order');
+    await c.drawers.showDrawer('order');
     expect(await c.backGuard()).toBe(false);
-    expect(c.drawerOpen).toBe(false);
+    expect(c.drawers.drawerOpen).toBe(false);
     expect(await c.backGuard()).toBe(true);
 
     // Locked with a new code to this dealer and one category: the lock file names this order;
@@ -414,9 +414,9 @@ describe('the catalogue page over an updated demo account', () => {
     // Chosen alone: its products, the drawer closed.
     const pick = (id: number) =>
       c.selections.tapCatalogue(catalogues.items.find((x) => x.id === id)!);
-    await c.showDrawer('catalogues');
+    await c.drawers.showDrawer('catalogues');
     await pick(firstFamilies);
-    expect(c.drawerOpen).toBe(false);
+    expect(c.drawers.drawerOpen).toBe(false);
     const firstOnes = await ids(
       "categories_id IN (SELECT id FROM categories WHERE code IN ('CAT01', 'CAT02'))",
     );
@@ -424,12 +424,12 @@ describe('the catalogue page over an updated demo account', () => {
     reloads = 0;
 
     // Switched on and off again without "apply": nothing reloads, the drawer stays.
-    await c.showDrawer('catalogues');
+    await c.drawers.showDrawer('catalogues');
     await c.selections.setMultipleCatalogues(true);
     await pick(news);
     expect(catalogues.selectedItems.length).toBe(1);
     await c.selections.setMultipleCatalogues(false);
-    expect([reloads, catalogues.selectedItems.length, c.drawerOpen]).toEqual([0, 0, true]);
+    expect([reloads, catalogues.selectedItems.length, c.drawers.drawerOpen]).toEqual([0, 0, true]);
 
     // One catalogue is not a combination: the warning, the switch and the choice stay.
     await c.selections.setMultipleCatalogues(true);
@@ -452,23 +452,23 @@ describe('the catalogue page over an updated demo account', () => {
     await pick(offersCatalogue);
     c.setSelection((x) => (x.cataloguesCondition = 2));
     await c.selections.applyCatalogues();
-    expect([c.multipleCataloguesApplied, c.drawerOpen]).toEqual([true, false]);
+    expect([c.multipleCataloguesApplied, c.drawers.drawerOpen]).toEqual([true, false]);
     expect(catalogues.currentItem.get()?.id).toBe(firstFamilies);
     const offers = await ids("auxtext1 = 'Oferta'");
     expect(await shown()).toEqual([...novelties, ...offers].sort((a, b) => a - b));
     // All conditions met: none is both a novelty and an offer.
-    await c.showDrawer('catalogues');
+    await c.drawers.showDrawer('catalogues');
     c.setSelection((x) => (x.cataloguesCondition = 1));
     await c.selections.applyCatalogues();
     expect(await shown()).toEqual([]);
     // Switched off: the catalogue reloads without the selection and the drawer stays open.
-    await c.showDrawer('catalogues');
+    await c.drawers.showDrawer('catalogues');
     await c.selections.setMultipleCatalogues(false);
-    expect([c.multipleCataloguesApplied, c.drawerOpen, catalogues.selectedItems.length]).toEqual([
-      false,
-      true,
-      0,
-    ]);
+    expect([
+      c.multipleCataloguesApplied,
+      c.drawers.drawerOpen,
+      catalogues.selectedItems.length,
+    ]).toEqual([false, true, 0]);
     expect(await shown()).toEqual(firstOnes);
     // The catalogue in force tapped again stays in force.
     await pick(firstFamilies);
@@ -504,14 +504,14 @@ describe('the catalogue page over an updated demo account', () => {
       )!;
     // A tap applies one group and closes the drawer; switching the multiple selection on drops it
     // with the drawer left open.
-    await c.showDrawer('catalogues');
+    await c.drawers.showDrawer('catalogues');
     await c.selections.groupAction(group('News'), 'tap');
-    expect(c.drawerOpen).toBe(false);
+    expect(c.drawers.drawerOpen).toBe(false);
     expect(await shown()).toEqual(novelties);
-    await c.showDrawer('catalogues');
+    await c.drawers.showDrawer('catalogues');
     reloads = 0;
     await c.selections.setMultipleGroups(true);
-    expect([reloads, c.drawerOpen, session.filterGroups.currentItem.get()]).toEqual([
+    expect([reloads, c.drawers.drawerOpen, session.filterGroups.currentItem.get()]).toEqual([
       1,
       true,
       null,
@@ -521,12 +521,12 @@ describe('the catalogue page over an updated demo account', () => {
     await c.selections.groupAction(group('Offers'), 'tap');
     c.setSelection((x) => (x.groupsCondition = 2));
     await c.selections.applyGroups();
-    expect([c.multipleGroupsApplied, c.drawerOpen]).toEqual([true, false]);
+    expect([c.multipleGroupsApplied, c.drawers.drawerOpen]).toEqual([true, false]);
     expect(await shown()).toEqual([...novelties, ...offers].sort((a, b) => a - b));
 
     // Editing the product group while the groups are combined ends the multiple selection
     // without a reload, and adds the group's products to those already picked.
-    await c.showDrawer('catalogues');
+    await c.drawers.showDrawer('catalogues');
     reloads = 0;
     c.selections.startProductsGroup();
     c.selections.toggleGroupProduct(products[2]!);
@@ -555,18 +555,18 @@ describe('the catalogue page over an updated demo account', () => {
 
     // A group deleted by its tile: only the list is read again when it is not the one in force;
     // the one in force comes off with a reload, and the drawer closes.
-    await c.showDrawer('catalogues');
+    await c.drawers.showDrawer('catalogues');
     reloads = 0;
     const offersGroup = group('Offers');
     await offersGroup.delete();
     await c.selections.groupAction(offersGroup, 'remove');
-    expect([reloads, c.drawerOpen]).toEqual([0, true]);
+    expect([reloads, c.drawers.drawerOpen]).toEqual([0, true]);
     expect(session.filterGroups.items.some((g) => g.get('name') === 'Offers')).toBe(false);
     const picked = group('Picked');
     expect(picked.id).toBe(productGroup);
     await picked.delete();
     await c.selections.groupAction(picked, 'remove');
-    expect([reloads, c.drawerOpen, c.groupApplied]).toEqual([1, false, false]);
+    expect([reloads, c.drawers.drawerOpen, c.groupApplied]).toEqual([1, false, false]);
     expect(await shown()).toEqual(all);
     c.onClose();
   }, 180_000);

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import type { Datasource } from '@mercalto/core';
 import {
   BaseListStatus,
@@ -16,11 +16,9 @@ import {
   type CatCompositionList,
   type CatItem,
   type CatProductList,
-  type ClassificationRecord,
   type DealerConfig,
   type OrderHeader,
   type Product,
-  type CustomerDealer,
   type TableRecord,
   firstLineIdOf,
   type AppContext,
@@ -29,6 +27,7 @@ import { CatalogueController } from '../catalogue-controller';
 import type { CatalogueRouteArgs, CatalogueUi } from '../catalogue-ui';
 import type { PageController } from '../../../navigation/navigator';
 import type { Navigation } from '../../../services/navigation';
+import { CatalogueDrawers } from './catalogue-drawers';
 import { CatalogueSelections } from './catalogue-selections';
 import {
   CardOrdering,
@@ -58,9 +57,6 @@ function carrySelection(list: {
     });
   });
 }
-
-/** The drawers of the catalogue page. */
-export type DrawerType = 'catalogues' | 'dealers' | 'order' | 'roots' | 'search';
 
 /**
  * What the page does for the controller: the catalogue's own dialogs (lock, group names,
@@ -102,7 +98,7 @@ function readFrameOptions(ds: Datasource): FrameOptions {
 function catalogueUi(ui: CataloguePageUi, page: () => CataloguePageController): CatalogueUi {
   return {
     showSnack: (title, message, kind) => ui.showSnack(title, message, kind),
-    back: () => page().closeDrawer(),
+    back: () => page().drawers.closeDrawer(),
     afterFrame: () => page().nextFrame(),
     location: ui.location,
     lock: ui.lock,
@@ -124,8 +120,8 @@ function catalogueUi(ui: CataloguePageUi, page: () => CataloguePageController): 
  * The page only draws this state.
  */
 export class CataloguePageController extends CatalogueController implements PageController {
-  drawerType: DrawerType | null = null;
-  drawerOpen = false;
+  /** The drawer shown and the moves of its rows. */
+  readonly drawers: CatalogueDrawers;
   /** Why the catalogue could not be opened; "" while it opens or once it is open. */
   failure = '';
   frameOptions: FrameOptions = readFrameOptions(this.context.datasource);
@@ -162,7 +158,8 @@ export class CataloguePageController extends CatalogueController implements Page
       catalogueUi(pageUi, () => bound.page!),
     );
     bound.page = this;
-    this.selections = new CatalogueSelections(this, pageUi, this.paging);
+    this.drawers = new CatalogueDrawers(this, this.paging, this.dealerSwitch);
+    this.selections = new CatalogueSelections(this, pageUi, this.paging, this.drawers);
     this.cardOrdering = new CardOrdering({
       context,
       navigator,
@@ -179,12 +176,9 @@ export class CataloguePageController extends CatalogueController implements Page
     // Core opens and closes the panel from the cards' gestures, a scroll and the drawers.
     this.setOverlay(this.cardOrdering);
     makeObservable<CataloguePageController, 'cardsRevision'>(this, {
-      drawerType: observable,
-      drawerOpen: observable,
       failure: observable,
       frameOptions: observableRef,
       cardsRevision: observable,
-      closeDrawer: action,
     });
   }
 
@@ -361,47 +355,7 @@ export class CataloguePageController extends CatalogueController implements Page
       .catch((error: unknown) => pInfo(TAG, `overlay: ${errorText(error)}`));
   }
 
-  setSliderPage(value: number): void {
-    runInAction(() => (this.navigation.sliderPage = value));
-  }
-
-  /** The slider's page, rounded down (the page after the last page of cards is the end page). */
-  goToSliderPage(): void {
-    this.closeDrawer();
-    this.pager.jumpToPage(Math.floor(this.sliderPage));
-  }
-
-  /** A section's tile of the roots drawer: where its cards begin, laid out by its kind. */
-  async goToRoot(root: ClassificationRecord, kind: number): Promise<void> {
-    this.closeDrawer();
-    await this.paging.goToPosition(intOf(root.get('startPosition')), kind);
-  }
-
   // ------------------------------------------------------------------ the frame
-
-  async showDrawer(type: DrawerType): Promise<void> {
-    this.removeHighlight();
-    if (type === 'dealers') await this.refreshOpenedOrders();
-    if (type === 'roots') this.navigation.setCurrentRoot();
-    runInAction(() => {
-      this.drawerType = type;
-      this.drawerOpen = true;
-    });
-  }
-
-  /**
-   * The drawer pulled in from the screen's edge: the one of the last drawer button, or the
-   * search drawer before any was used.
-   */
-  pullDrawer(): Promise<void> {
-    if (this.drawerOpen || this.busy) return Promise.resolve();
-    return this.showDrawer(this.drawerType ?? 'search');
-  }
-
-  closeDrawer(): void {
-    this.drawerOpen = false;
-    this.searchTextAltThirdController.text = '';
-  }
 
   /** The view type chosen in the visualisation menu or on the end page, by its index. */
   changeViewType(index: number): Promise<void> {
@@ -426,15 +380,7 @@ export class CataloguePageController extends CatalogueController implements Page
     runInAction(() => (this.cardsRevision += 1));
   }
 
-  /** The dealers drawer's row: the customer's order with that dealer, the drawer closed. */
-  chooseDealer(row: CustomerDealer): void {
-    this.dealerSwitch
-      .createOrder(row)
-      .catch((error: unknown) => this.failedStep('dealer switch', error));
-    this.closeDrawer();
-  }
-
-  private failedStep(what: string, error: unknown): void {
+  failedStep(what: string, error: unknown): void {
     pInfo(TAG, `${what}: ${errorText(error)}`);
     this.pageUi.showSnack('unexpected_error', repErrorText(error), 'error');
   }
@@ -457,8 +403,8 @@ export class CataloguePageController extends CatalogueController implements Page
       }
       return false;
     }
-    if (this.drawerOpen) {
-      this.closeDrawer();
+    if (this.drawers.drawerOpen) {
+      this.drawers.closeDrawer();
       return false;
     }
     if (this.lock.catalogueLocked) {
@@ -507,14 +453,14 @@ export class CataloguePageController extends CatalogueController implements Page
   finish(what: 'convert' | 'convert&export' | 'export'): void {
     const order = this.orderHelper;
     order.returnAction = what;
-    this.closeDrawer();
+    this.drawers.closeDrawer();
     this.navigator.pop(order);
   }
 
   /** An order line tapped in the order drawer: its product's card. */
   async showLine(line: OrderLine): Promise<void> {
     if (line.product === null) await line.loadProduct();
-    this.closeDrawer();
+    this.drawers.closeDrawer();
     const product = line.product;
     if (product !== null) await this.paging.goOrLoadPosition(product);
   }

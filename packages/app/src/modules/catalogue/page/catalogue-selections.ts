@@ -6,6 +6,7 @@ import {
   type SavedGroups,
 } from '@mercalto/core';
 import type { CataloguePaging } from '../catalogue-paging';
+import type { CatalogueDrawers } from './catalogue-drawers';
 import type { CatalogueState } from '../catalogue-state';
 import type { CatalogueUi } from '../catalogue-ui';
 
@@ -22,7 +23,6 @@ export type CatalogueSelectionsHost = SelectionSwitches &
     readonly groups: SavedGroups;
     /** Turns the switches, as one change the page draws. */
     setSelection(change: (c: SelectionSwitches) => void): void;
-    closeDrawer(): void;
   };
 
 /**
@@ -38,6 +38,8 @@ export class CatalogueSelections {
       CataloguePaging,
       'changeCatalogue' | 'applyMultipleSelection' | 'toggleGroup'
     >,
+    /** A choice that is done closes the drawer it was made in. */
+    private readonly drawers: Pick<CatalogueDrawers, 'closeDrawer'>,
   ) {}
 
   private get context(): AppContext {
@@ -88,7 +90,7 @@ export class CatalogueSelections {
       this.c.session.filterGroups.toggleSelected(group);
       return;
     }
-    this.c.closeDrawer();
+    this.drawers.closeDrawer();
     await this.paging.toggleGroup(group);
   }
 
@@ -143,14 +145,14 @@ export class CatalogueSelections {
     }
     if (step === 'edit') {
       if (this.refusedInCompositions()) return;
-      if (this.c.groups.startSelecting(group)) this.c.closeDrawer();
+      if (this.c.groups.startSelecting(group)) this.drawers.closeDrawer();
       return;
     }
     if (!productGroup) {
       await this.tapFilterGroup(group);
       return;
     }
-    this.c.closeDrawer();
+    this.drawers.closeDrawer();
     await this.paging.toggleGroup(group);
   }
 
@@ -174,7 +176,7 @@ export class CatalogueSelections {
   startProductsGroup(): void {
     if (this.refusedInCompositions()) return;
     this.c.groups.startSelecting(null);
-    this.c.closeDrawer();
+    this.drawers.closeDrawer();
   }
 
   private refusedInCompositions(): boolean {

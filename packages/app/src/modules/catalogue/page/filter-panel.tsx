@@ -70,11 +70,11 @@ export const FilterPanel = observer(function FilterPanel({
     </Button>
   );
   const apply = button('apply_filters', GREEN, () => {
-    controller.closeDrawer();
+    controller.drawers.closeDrawer();
     void controller.filtering.setCustomFilters();
   });
   const restore = button('restore_filters', '#EF9A9A', () => {
-    controller.closeDrawer();
+    controller.drawers.closeDrawer();
     void controller.filtering.restoreCustomFilters({ reload: true });
   });
   const save = button('save_as_group', '#FFB74D', () => void controller.groups.saveAsGroup());

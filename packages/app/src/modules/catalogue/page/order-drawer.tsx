@@ -466,7 +466,9 @@ const CustomerProductsTab = observer(function CustomerProductsTab({
         <ProductRows
           list={session.customerProducts}
           onTap={(p) =>
-            void controller.gestures.itemOnTapCallback(p).finally(() => controller.closeDrawer())
+            void controller.gestures
+              .itemOnTapCallback(p)
+              .finally(() => controller.drawers.closeDrawer())
           }
           onLongPress={(p) => void controller.openCustomerProductLine(p)}
           dividers

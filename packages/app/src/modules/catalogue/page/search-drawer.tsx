@@ -43,7 +43,9 @@ export const SearchDrawer = observer(function SearchDrawer({
 
 /** A tap opens the product's page and then closes the drawer. */
 function openProduct(controller: CataloguePageController, product: Product) {
-  void controller.gestures.itemOnTapCallback(product).finally(() => controller.closeDrawer());
+  void controller.gestures
+    .itemOnTapCallback(product)
+    .finally(() => controller.drawers.closeDrawer());
 }
 
 /** The rows of a product list in the drawers, with the list's separator and placeholder. */
@@ -171,7 +173,7 @@ const HistoryTab = observer(function HistoryTab({
             data-testid="clear-history"
             onClick={() => {
               controller.gestures.clearSearchHistory();
-              controller.closeDrawer();
+              controller.drawers.closeDrawer();
             }}
             sx={{
               backgroundColor: LIGHT_RED,
