@@ -356,10 +356,10 @@ describe('ordering from the cards of the catalogue page', () => {
 
     // "close_catalogue" with a minimum the order misses: told once, then the order goes back.
     order.orderHeader.dealer!.set('minorder', 'T@1@99999999');
-    await c.closeCatalogue();
+    await c.exit.closeCatalogue();
     expect(dialogs.shown).toContain('minimum');
     expect(editors.pops).toEqual([]);
-    await c.closeCatalogue();
+    await c.exit.closeCatalogue();
     expect(editors.pops).toEqual([order]);
   }, 180_000);
 

@@ -302,7 +302,7 @@ describe('the catalogue page over an updated demo account', () => {
     expect(c.session.categories.items.length).toBeGreaterThan(1);
     expect(await files.isLocked()).toBe(false);
     expect(ui.snacks.at(-1)).toMatch(/app_unlocked/);
-    await c.closeCatalogue();
+    await c.exit.closeCatalogue();
     expect(ui.exits).toBe(1);
     expect(pops.results).toEqual([]);
     c.onClose();
@@ -580,7 +580,7 @@ describe('the catalogue page over an updated demo account', () => {
     expect(product).toBeDefined();
     if (product !== undefined) {
       const productId = Number(product.get('productId') ?? product.id);
-      await c.openCustomerProductLine(product);
+      await c.lineLinks.openCustomerProductLine(product);
       const rows = await db.rawQuery(
         'SELECT id, units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
         [c.orderHelper.orderHeader.id, productId],
@@ -593,10 +593,10 @@ describe('the catalogue page over an updated demo account', () => {
         },
       ]);
       // A second long press opens the same line.
-      await c.openCustomerProductLine(product);
+      await c.lineLinks.openCustomerProductLine(product);
       expect(pops.pushes[1]!.args).toEqual(pops.pushes[0]!.args);
     }
-    c.orderButton('convert_and_export');
+    c.exit.orderButton('convert_and_export');
     expect(pops.results).toEqual([c.orderHelper]);
     expect(c.orderHelper.returnAction).toBe('convert&export');
     c.onClose();

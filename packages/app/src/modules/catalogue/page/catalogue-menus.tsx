@@ -228,7 +228,7 @@ export const MoreMenu = observer(function MoreMenu({
           onClick={() => {
             close();
             // After the menu has gone.
-            setTimeout(() => void controller.closeCatalogue(), 0);
+            setTimeout(() => void controller.exit.closeCatalogue(), 0);
           }}
         >
           {tr('close_catalogue')}

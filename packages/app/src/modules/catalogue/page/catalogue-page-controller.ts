@@ -3,14 +3,11 @@ import type { Datasource } from '@mercalto/core';
 import {
   BaseListStatus,
   CatRoot,
-  LineHelper,
   OrderHelper,
-  OrderLine,
   ViewType,
   catalogueOptionsOf,
   errorText,
   repErrorText,
-  intOf,
   pInfo,
   type CatalogueHelper,
   type CatCompositionList,
@@ -18,9 +15,7 @@ import {
   type CatProductList,
   type DealerConfig,
   type OrderHeader,
-  type Product,
   type TableRecord,
-  firstLineIdOf,
   type AppContext,
 } from '@mercalto/core';
 import { CatalogueController } from '../catalogue-controller';
@@ -28,6 +23,8 @@ import type { CatalogueRouteArgs, CatalogueUi } from '../catalogue-ui';
 import type { PageController } from '../../../navigation/navigator';
 import type { Navigation } from '../../../services/navigation';
 import { CatalogueDrawers } from './catalogue-drawers';
+import { LineLinks } from './line-links';
+import { OrderExit } from './order-exit';
 import { CatalogueSelections } from './catalogue-selections';
 import {
   CardOrdering,
@@ -122,6 +119,10 @@ function catalogueUi(ui: CataloguePageUi, page: () => CataloguePageController): 
 export class CataloguePageController extends CatalogueController implements PageController {
   /** The drawer shown and the moves of its rows. */
   readonly drawers: CatalogueDrawers;
+  /** The order drawer's action row and the ways out with the order. */
+  readonly exit: OrderExit;
+  /** From an order line to its card, and from a product to its line's editor. */
+  readonly lineLinks: LineLinks;
   /** Why the catalogue could not be opened; "" while it opens or once it is open. */
   failure = '';
   frameOptions: FrameOptions = readFrameOptions(this.context.datasource);
@@ -143,7 +144,7 @@ export class CataloguePageController extends CatalogueController implements Page
   constructor(
     context: AppContext,
     args: CatalogueRouteArgs,
-    private readonly navigator: Pick<Navigation, 'pop' | 'push'> & {
+    readonly navigator: Pick<Navigation, 'pop' | 'push'> & {
       /** The route on top of the stack, when the navigator tells it. */
       readonly current?: { readonly kind: string; readonly name?: string | undefined };
     },
@@ -173,6 +174,19 @@ export class CataloguePageController extends CatalogueController implements Page
       openCustomButtons: (card, button) => this.gestures.openCustomButtonsDrawer(card, button),
       removeCustomButtonsFilter: () => this.gestures.removeCustomButtonsInnerFilter(),
     });
+    this.exit = new OrderExit(this, this.cardOrdering, this.drawers);
+    this.lineLinks = new LineLinks(
+      {
+        context,
+        navigator,
+        scanner: this.barcodes.editorPause,
+        get orderHelper() {
+          return bound.page!.orderHelper;
+        },
+      },
+      this.paging,
+      this.drawers,
+    );
     // Core opens and closes the panel from the cards' gestures, a scroll and the drawers.
     this.setOverlay(this.cardOrdering);
     makeObservable<CataloguePageController, 'cardsRevision'>(this, {
@@ -423,75 +437,5 @@ export class CataloguePageController extends CatalogueController implements Page
     void this.backGuard().then((leave) => {
       if (leave) this.navigator.pop();
     });
-  }
-
-  /**
-   * "close_catalogue": the order goes back to the page that opened the catalogue, unless the
-   * order misses the dealer's minimum the first time.
-   */
-  async closeCatalogue(): Promise<void> {
-    if (!(await this.backGuard())) return;
-    if (!(await this.cardOrdering.mayClose())) return;
-    this.navigator.pop(this.orderHelper);
-  }
-
-  /** A button of the order drawer's action row. */
-  orderButton(key: string): void {
-    if (key === 'terms') void this.cardOrdering.terms();
-    else if (key === 'comment') void this.cardOrdering.notes();
-    else if (key === 'convert_to_orders') this.finish('convert');
-    else if (key === 'convert_and_export') this.finish('convert&export');
-    else if (key === 'export') this.finish('export');
-  }
-
-  /** The action-row buttons this page can run now. */
-  offersButton(key: string): boolean {
-    return key !== '';
-  }
-
-  /** The order drawer's finalize and export buttons: the order goes back with what to do. */
-  finish(what: 'convert' | 'convert&export' | 'export'): void {
-    const order = this.orderHelper;
-    order.returnAction = what;
-    this.drawers.closeDrawer();
-    this.navigator.pop(order);
-  }
-
-  /** An order line tapped in the order drawer: its product's card. */
-  async showLine(line: OrderLine): Promise<void> {
-    if (line.product === null) await line.loadProduct();
-    this.drawers.closeDrawer();
-    const product = line.product;
-    if (product !== null) await this.paging.goOrLoadPosition(product);
-  }
-
-  /**
-   * A long press on a customer product: its line of the order (a new one with no units when it
-   * has none, stored at once) opens in the single-line editor over the catalogue.
-   */
-  async openCustomerProductLine(product: Product): Promise<void> {
-    await this.openProductLine(intOf(product.get('productId') ?? product.id));
-  }
-
-  /**
-   * The order's line of a product (a new one with no units when it has none, stored at once)
-   * in the single-line editor over the catalogue: a long press on a customer product or on a
-   * line of the customer's history.
-   */
-  async openProductLine(productId: number): Promise<void> {
-    const order = this.orderHelper;
-    const db = this.context.database;
-    let lineId = await firstLineIdOf(db, order.orderHeader.id, productId);
-    if (lineId === 0) {
-      const line = await OrderLine.create(order, productId, 0, 0);
-      await (await LineHelper.load(order, line)).recalculateLine();
-      lineId = line.id;
-    }
-    await order.lines.requery();
-    const scanner = this.barcodes.editorPause;
-    await scanner.pause();
-    void this.navigator
-      .push('/order_line', { helper: order, lineId, fromCatalogue: true })
-      .finally(() => scanner.resume());
   }
 }
