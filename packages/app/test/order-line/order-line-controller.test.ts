@@ -178,7 +178,7 @@ describe('single-line editor', () => {
     order.header.status = 2;
     const { c, rec } = await open({ productId: PRODUCT }, order);
     expect(c.editable).toBe(false);
-    expect(c.canCreateProductLine).toBe(false);
+    expect(c.productLines.canCreateProductLine).toBe(false);
     expect(await c.discard()).toBe(true);
     expect(rec.results).toEqual([true]);
   });
@@ -220,15 +220,15 @@ describe('single-line editor', () => {
     const order = await fx.order({ lines: [{ units: 6 }] });
     const { c } = await open({ productId: PRODUCT }, order);
     const first = c.line!;
-    expect(await c.createProductLine()).toBe(true);
+    expect(await c.productLines.createProductLine()).toBe(true);
     const second = c.line!;
     expect(second.id).not.toBe(first.id);
-    expect([c.multilineIndex, c.multilineTotal]).toEqual([2, 2]);
-    expect(await c.nextProductLine()).toBe(false);
-    expect(await c.previousProductLine()).toBe(true);
+    expect([c.productLines.multilineIndex, c.productLines.multilineTotal]).toEqual([2, 2]);
+    expect(await c.productLines.nextProductLine()).toBe(false);
+    expect(await c.productLines.previousProductLine()).toBe(true);
     expect(c.line!.id).toBe(first.id);
-    expect(c.multilineIndex).toBe(1);
-    expect(await c.nextProductLine()).toBe(true);
+    expect(c.productLines.multilineIndex).toBe(1);
+    expect(await c.productLines.nextProductLine()).toBe(true);
     expect(c.line!.id).toBe(second.id);
   });
 
@@ -241,7 +241,9 @@ describe('single-line editor', () => {
     }
     const order = await fx.order({ lines: [{ units: 6 }] });
     const { c } = await open({ productId: PRODUCT }, order);
-    expect(c.documentList!.items.map((d) => d.get('fileName'))).toEqual([`${PRODUCT}_sheet.pdf`]);
+    expect(c.documents.documentList!.items.map((d) => d.get('fileName'))).toEqual([
+      `${PRODUCT}_sheet.pdf`,
+    ]);
   });
 
   it('multiplies shown money only when opened from the catalogue', async () => {

@@ -73,8 +73,8 @@ const Title = observer(function Title({ c }: { c: OrderLineController }) {
   const line = c.line;
   if (c.isLoading || line === null) return <>{tr('loading')}</>;
   const name = line.product?.name ?? '';
-  const total = c.multilineTotal;
-  const index = c.multilineIndex;
+  const total = c.productLines.multilineTotal;
+  const index = c.productLines.multilineIndex;
   if (total <= 1) return <>{name}</>;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
@@ -83,7 +83,7 @@ const Title = observer(function Title({ c }: { c: OrderLineController }) {
           aria-label={tr('back')}
           data-testid="previous-line"
           sx={{ color: ext.onPrimary }}
-          onClick={() => void c.previousProductLine().catch(log)}
+          onClick={() => void c.productLines.previousProductLine().catch(log)}
         >
           <ArrowBackIosNewIcon />
         </IconButton>
@@ -96,7 +96,7 @@ const Title = observer(function Title({ c }: { c: OrderLineController }) {
           aria-label={tr('next')}
           data-testid="next-line"
           sx={{ color: ext.onPrimary }}
-          onClick={() => void c.nextProductLine().catch(log)}
+          onClick={() => void c.productLines.nextProductLine().catch(log)}
         >
           <ArrowForwardIosIcon />
         </IconButton>
@@ -347,7 +347,7 @@ const ActionButtons = observer(function ActionButtons({
   const box = async (add: boolean) => {
     if (tablet) {
       if (c.editable) await (add ? helper.addBox() : helper.removeBox());
-      await c.checkFastInfoFields();
+      await c.panel.refreshFastInfo();
     } else await (add ? helper.addBox() : helper.removeBox());
   };
   const button = (
@@ -384,7 +384,7 @@ const LeftPane = observer(function LeftPane({ c }: { c: OrderLineController }) {
   const ext = useThemeExt();
   const panel = c.panel;
   const variants = panel.usesSizesColours;
-  const docs = c.documentList;
+  const docs = c.documents.documentList;
   const discounts = (
     [
       ['dealer', panel.dealerDiscounts],
@@ -400,11 +400,7 @@ const LeftPane = observer(function LeftPane({ c }: { c: OrderLineController }) {
       ) : null}
       <LineInfoCards
         panel={panel}
-        expanded={{
-          productData: c.initiallyExpandedProductData,
-          information: c.initiallyExpandedInformation,
-          discounts: c.initiallyExpandedDiscounts,
-        }}
+        expanded={c.initiallyExpanded}
         discounts={discounts}
         variants={variants}
       />
@@ -413,7 +409,7 @@ const LeftPane = observer(function LeftPane({ c }: { c: OrderLineController }) {
           title="orders"
           titleStyle={ext.text('headlineMedium')}
           expandable
-          initiallyExpanded={c.initiallyExpandedOrders}
+          initiallyExpanded={c.initiallyExpanded.orders}
           preferenceKey="orders"
           child={
             <OrderHistoryTable
@@ -494,10 +490,10 @@ export const OrderLinePage = observer(function OrderLinePage() {
   const helper = c.lineHelper;
   const ready = !c.isLoading && line !== null && helper !== null;
   const action =
-    ready && c.canCreateProductLine ? (
+    ready && c.productLines.canCreateProductLine ? (
       <Button
         data-testid="new-line-with-product"
-        onClick={() => void c.createProductLine().catch(log)}
+        onClick={() => void c.productLines.createProductLine().catch(log)}
         endIcon={<AddIcon />}
         sx={{
           ...ext.text('titleLarge'),
