@@ -17,6 +17,7 @@ import {
   serviceAddressProblem,
   type ServiceAddressKind,
 } from '../../src/modules/shared/service-addresses';
+import { rgba, type Rgba } from '../../src/theme/colors';
 import { ScriptedUi } from './parameters-harness';
 import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
 
@@ -197,6 +198,33 @@ describe('the automatic update page', () => {
     await c.hourChange;
     expect(tasks.registered).toHaveLength(1);
     expect(h.prefs.getBool(`autoupdate_${ds.id}`)).toBe(false);
+  });
+});
+
+describe("the palette row's theme colour", () => {
+  it('stores the colour picked on the wheel, and a supplier colour locks it', async () => {
+    const { ui, c } = await opened();
+    const ds = h.context.openDatasource!;
+    ds.deviceConfig.application.colorSchemeSeed = '336699';
+    const changes: Rgba[] = [];
+    c.themeChecks.themes = {
+      brandLightPrimary: rgba(0x33, 0x66, 0x99),
+      changeColor: (color) => changes.push(color),
+    };
+    ui.wheel.pick = 0xffff0000;
+    await c.themeChecks.showThemeChange();
+    expect(ui.wheel.start).toBe(0xff336699);
+    expect(changes).toEqual([rgba(0xff, 0, 0)]);
+    expect(await stored(ds, 'color_scheme_seed')).toBe('ff0000');
+
+    ds.userConfig.colorSchemeSeed = '00ff00';
+    ui.wheel = { pick: 0xff0000ff };
+    await c.themeChecks.showThemeChange();
+    expect(ui.snacks).toEqual([
+      'warning: Theme locked / The supplier has set the colours of this data source.',
+    ]);
+    expect(ui.wheel.start).toBeUndefined();
+    expect(changes).toHaveLength(1);
   });
 });
 

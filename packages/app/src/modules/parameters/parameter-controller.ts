@@ -19,6 +19,7 @@ import {
   type ServiceAddressKind,
 } from '../shared/service-addresses';
 import { DatasourcesController } from '../datasources/datasources-controller';
+import { OpeningChecks } from '../datasources/opening-checks';
 import { ParameterBackups } from './backup-copies';
 import { ParameterLockCode } from './lock-code';
 import { ParameterMaintenance } from './maintenance-tasks';
@@ -53,6 +54,8 @@ export class ParameterController extends BaseController implements PageControlle
   readonly maintenance: ParameterMaintenance;
   readonly backups: ParameterBackups;
   readonly lock: ParameterLockCode;
+  /** The palette row: the theme's colour, as the home screen's opening checks change it. */
+  readonly themeChecks: OpeningChecks;
 
   constructor(
     readonly context: ScreenContext,
@@ -68,6 +71,19 @@ export class ParameterController extends BaseController implements PageControlle
     this.maintenance = new ParameterMaintenance(context, ui, () => this.deps.clearFileCache());
     this.backups = new ParameterBackups(context, ui, this.maintenance, this._updateHour.get());
     this.lock = new ParameterLockCode(this, ui);
+    this.themeChecks = new OpeningChecks(
+      {
+        context,
+        ui: { snack: (kind, title, message) => ui.theme.snack(kind, title, message) },
+        onCurrentItemChanged: () => undefined,
+      },
+      {
+        askCredentials: () =>
+          Promise.reject(new Error('No credentials asked on the settings page')),
+        credentialsSnack: () => undefined,
+        pickThemeColor: (initial, apply) => ui.theme.dialogs.pickThemeColor(initial, apply),
+      },
+    );
   }
 
   get datasource(): Datasource {

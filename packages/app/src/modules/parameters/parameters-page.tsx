@@ -29,7 +29,6 @@ import {
   DeviceConfigRowTile,
   DeviceConfigSeparator,
 } from '../datasources/device-config-tiles';
-import { showThemeChangeDialog } from '../datasources/opening-checks-dialogs';
 import { PageFrame } from '../shared/page-frame';
 import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import { BackupPane } from './backup-pane';
@@ -56,7 +55,7 @@ const OptionList = observer(function OptionList({
             index={i}
             locks={locks}
             onTap={(tapped) => void c.showDatasourcesConfigOptions(tapped)}
-            onThemeChange={() => void showThemeChangeDialog(c.context)}
+            onThemeChange={() => void c.themeChecks.showThemeChange()}
           />
         </Fragment>
       ))}
