@@ -276,7 +276,7 @@ export class CataloguePageController extends CatalogueController implements Page
   get pagesVersion(): string {
     const s = this.loadedSession;
     return [
-      this.pagesRefresh,
+      this._navigation?.pagesRefresh ?? false,
       this.pager.jump?.page ?? -1,
       s?.configRevision ?? 0,
       s?.pageCount ?? 0,
