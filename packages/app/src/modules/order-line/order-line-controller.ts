@@ -23,6 +23,7 @@ import { LinePanel } from './line-panel';
 import { LineScannerInput, type LineScanners } from './line-scanner-input';
 import { ProductLineSteps } from './product-line-steps';
 import { LineDocuments } from './line-documents';
+import { LineKeypads, type LinePadAnswer, type LinePadSetup } from './line-keypads';
 
 /** What "/order_line" is opened with. */
 export interface OrderLineArgs {
@@ -43,6 +44,8 @@ export type OrderLineResult = OrderLine | boolean;
 /** The dialogs and the way out, drawn by the page (recorded by a fake in tests). */
 export interface OrderLineUi {
   showSnack(title: string, message: string, kind: SnackKind): void;
+  /** The number pad of a tile of the line. */
+  linePad(setup: LinePadSetup): Promise<LinePadAnswer>;
   /** The danger-coloured "delete_line" question; true to delete. */
   confirmDelete(): Promise<boolean>;
   /** The notes dialog over the current description; undefined when cancelled. */
@@ -51,6 +54,12 @@ export interface OrderLineUi {
   showDescription(text: string): Promise<void>;
   /** Closes the route (and any dialog or snack bar over it) with the result. */
   leave(result: OrderLineResult): void;
+}
+
+/** The product of the order's dealer with this barcode (by prefix for a 12-character code). */
+export async function scannedProductOf(helper: OrderHelper, code: string): Promise<number | null> {
+  const id = await findScannedProduct(helper.database(), helper.dealerId, code);
+  return id === 0 ? null : id;
 }
 
 /** The device options the editor reads; by default the data source's, read on every use. */
@@ -110,6 +119,8 @@ export class OrderLineController extends BaseController {
   private readonly scanners: LineScannerInput;
   /** The product's further lines and the steps between them. */
   readonly productLines: ProductLineSteps;
+  /** The pads of the line's tiles. */
+  readonly keypads: LineKeypads;
   /** The route argument "lineId", rewritten by the moves between lines of the product. */
   private lineId: number | null;
 
@@ -142,6 +153,7 @@ export class OrderLineController extends BaseController {
       (title, message, kind) => this.ui.showSnack(title, message, kind),
     );
     this.productLines = new ProductLineSteps(this);
+    this.keypads = new LineKeypads(this, (setup) => this.ui.linePad(setup));
     this.args = args;
     this.orderHelper = args.helper;
     this.ui = ui;
@@ -196,17 +208,10 @@ export class OrderLineController extends BaseController {
     super.onClose();
   }
 
-  /** The product of the order's dealer with this barcode (by prefix for a 12-character code). */
-  async findScannedProduct(code: string): Promise<number | null> {
-    const helper = this.orderHelper;
-    const id = await findScannedProduct(helper.database(), helper.dealerId, code);
-    return id === 0 ? null : id;
-  }
-
   /** One code read while the editor is open: by the barcode setting, a box more or a move. */
   async onScan(code: string): Promise<void> {
     pInfo('OrderLineController', `Barcode manual print ${code}`);
-    const productId = await this.findScannedProduct(code);
+    const productId = await scannedProductOf(this.orderHelper, code);
     if (productId === null) {
       this.ui.showSnack('product_not_found', 'product_not_found_message', 'error');
       return;

@@ -10,9 +10,6 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import EuroIcon from '@mui/icons-material/Euro';
-import InventoryIcon from '@mui/icons-material/Inventory2';
-import PercentIcon from '@mui/icons-material/Percent';
 import RemoveIcon from '@mui/icons-material/Remove';
 import WarningIcon from '@mui/icons-material/Warning';
 import {
@@ -31,12 +28,10 @@ import type { Navigator } from '../../navigation/navigator';
 import { useController, usePopGuard } from '../../navigation/route-context';
 import { useAppContext } from '../../startup/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
-import { showNumPadDialog } from '../../utils/input-dialogs';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';
 import { InfoCard, InfoWidget } from '../../widgets/info-card';
 import { LoadingStateView } from '../../widgets/state-views';
 import { ListCard } from '../shared/record-pane';
-import { RESET_MANUAL_CHANGES } from '../../widgets/numpad-dialog';
 import {
   LineDescriptionButton,
   LineInfoCards,
@@ -176,10 +171,6 @@ const RateAndBox = observer(function RateAndBox({
   );
 });
 
-function keypadValue(c: OrderLineController, value: number): number | undefined {
-  return c.options.openKeyboardWithValue ? value : undefined;
-}
-
 /** The five tiles of the line: the two discounts, boxes, units and price, each with its pad. */
 const LineTiles = observer(function LineTiles({
   c,
@@ -190,11 +181,9 @@ const LineTiles = observer(function LineTiles({
   helper: LineHelper;
   line: OrderLine;
 }) {
-  const app = useAppContext();
   const editable = c.editable;
   const dealerId = helper.dealerId;
   const manual = line.manualChanges;
-  const ds = c.context.datasource;
   const boxes = line.boxes;
   const noBox = boxes === 0 && line.boxUnit === null;
   const currentBox = c.boxUnitList?.currentItem.get() ?? null;
@@ -205,67 +194,10 @@ const LineTiles = observer(function LineTiles({
   const pricemod = line.pricemod;
   const priceShown = pricemod.isZero() ? line.price.times(c.priceFactor) : pricemod;
 
-  const discountPad = async (which: 1 | 2) => {
-    const mark = which === 1 ? 'D1' : 'D2';
-    const current = which === 1 ? line.discount1 : line.discount2;
-    const result = await showNumPadDialog(
-      app.navigator,
-      ds.decimalDiscount,
-      <PercentIcon />,
-      keypadValue(c, current),
-      {
-        showRemoveManualChanges: manual.includes(mark),
-      },
-    );
-    if (result === RESET_MANUAL_CHANGES) {
-      line.manualChanges = line.manualChanges.split(mark).join('');
-      await helper.recalculateLine();
-    } else {
-      const value = typeof result === 'number' ? result : null;
-      await (which === 1
-        ? LineTerms.setDiscount1(helper, value, { manualChange: true })
-        : LineTerms.setDiscount2(helper, value, { manualChange: true }));
-    }
-  };
-  const pricePad = async () => {
-    const initial = pricemod.isZero() ? line.price.toNumber() : pricemod.toNumber();
-    const result = await showNumPadDialog(
-      app.navigator,
-      line.price.scale,
-      <EuroIcon />,
-      keypadValue(c, initial),
-      {
-        showRemoveManualChanges: manual.includes('PR'),
-      },
-    );
-    if (result === RESET_MANUAL_CHANGES) {
-      line.manualChanges = line.manualChanges.split('PR').join('');
-      await helper.recalculateLine();
-    } else {
-      await LineTerms.setPricemod(helper, typeof result === 'number' ? result : null, {
-        manualChange: true,
-      });
-    }
-  };
-  const boxesPad = async () => {
-    const result = await showNumPadDialog(
-      app.navigator,
-      ds.decimalBox,
-      <InventoryIcon />,
-      keypadValue(c, boxes),
-    );
-    await helper.setBoxes(typeof result === 'number' ? result : null);
-  };
-  const unitsPad = async () => {
-    const result = await showNumPadDialog(
-      app.navigator,
-      ds.decimalUnit,
-      <InventoryIcon />,
-      keypadValue(c, line.units),
-    );
-    await helper.setUnits(typeof result === 'number' ? result : null);
-    if (c.options.showOkAndExit) await c.tryExit();
-  };
+  const discountPad = (which: 1 | 2) => c.keypads.discount(helper, line, which);
+  const pricePad = () => c.keypads.price(helper, line);
+  const boxesPad = () => c.keypads.boxes(helper, line);
+  const unitsPad = () => c.keypads.units(helper, line);
   const tile = (
     key: string,
     title: string,
