@@ -544,7 +544,6 @@ describe('the catalogue page over an updated demo account', () => {
     await c.selections.groupAction(group('News'), 'tap');
     await c.selections.groupAction(group('Offers'), 'tap');
     const spare = group('Spare');
-    await spare.delete();
     await c.selections.groupAction(spare, 'remove');
     const kept = session.filterGroups.selectedItems;
     expect(kept.map((g) => g.get('name')).sort()).toEqual(['News', 'Offers']);
@@ -558,13 +557,11 @@ describe('the catalogue page over an updated demo account', () => {
     await c.drawers.showDrawer('catalogues');
     reloads = 0;
     const offersGroup = group('Offers');
-    await offersGroup.delete();
     await c.selections.groupAction(offersGroup, 'remove');
     expect([reloads, c.drawers.drawerOpen]).toEqual([0, true]);
     expect(session.filterGroups.items.some((g) => g.get('name') === 'Offers')).toBe(false);
     const picked = group('Picked');
     expect(picked.id).toBe(productGroup);
-    await picked.delete();
     await c.selections.groupAction(picked, 'remove');
     expect([reloads, c.drawers.drawerOpen, c.groupApplied]).toEqual([1, false, false]);
     expect(await shown()).toEqual(all);

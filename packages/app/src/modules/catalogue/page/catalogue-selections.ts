@@ -127,7 +127,7 @@ export class CatalogueSelections {
     await this.paging.applyMultipleSelection('groups');
   }
 
-  /** A saved group's tile: tapped, deleted by the tile, or to be edited. */
+  /** A saved group's tile: tapped, to be deleted (its tile asked), or to be edited. */
   async groupAction(group: Group, step: 'tap' | 'remove' | 'edit'): Promise<void> {
     const productGroup = Number(group.get('type')) === 1;
     // Choosing, editing or deleting a product group ends a multiple selection of filter groups;
@@ -160,7 +160,9 @@ export class CatalogueSelections {
    * A group its tile has deleted (after its own question): the list is read again, and only
    * when it was the group in force does the catalogue reload without it (the drawer closes).
    */
+  /** A group's tile said "delete": the group goes, and the lists and the cards follow. */
   private async groupRemoved(group: Group): Promise<void> {
+    await group.delete();
     const s = this.c.session;
     const list = Number(group.get('type')) === 1 ? s.productGroups : s.filterGroups;
     // A deleted group must not stay in a selection the next reload would apply.
