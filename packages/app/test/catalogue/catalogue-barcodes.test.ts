@@ -148,13 +148,13 @@ describe('barcode input in the catalogue', () => {
       { showSnack: (t) => snacks.push(t), afterFrame: () => Promise.resolve() },
     );
     await controller.onInit();
-    expect(controller.scannerType).toBe('keyboardWedge');
+    expect(controller.barcodes.scannerType).toBe('keyboardWedge');
     const settled = async () => {
       for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
     };
     // A product without a box unit refuses the box: nothing is stored, the card shows no line.
     await barcode(c!, '7700000000001');
-    await controller.onScan('7700000000001');
+    await controller.barcodes.onScan('7700000000001');
     expect(snacks).toEqual([]);
     expect(
       await db.rawQuery('SELECT id FROM orders_line WHERE orders_header_id = ?', [
@@ -214,7 +214,7 @@ describe('terminal readers in the catalogue', () => {
       { showSnack: (t) => snacks.push(t), afterFrame: () => Promise.resolve() },
     );
     await controller.onInit();
-    expect(controller.scannerType).toBe('none');
+    expect(controller.barcodes.scannerType).toBe('none');
     const settled = () => new Promise((r) => setTimeout(r, 50));
     const cases: [string, (c: FakeChannelHost) => void, string, unknown, string[]][] = [
       [
@@ -257,10 +257,10 @@ describe('terminal readers in the catalogue', () => {
       setup(channels);
       installPlatform({ ...platform(), scanners: { channels } });
       snacks.length = 0;
-      await controller.pdaScanner();
+      await controller.barcodes.pdaScanner();
       channels.emit(stream, event);
       await settled();
-      expect([controller.scannerType, snacks]).toEqual([kind, shown]);
+      expect([controller.barcodes.scannerType, snacks]).toEqual([kind, shown]);
     }
 
     // A Honeywell terminal: a probe asks, then the page's own client is started; its codes and
@@ -268,8 +268,8 @@ describe('terminal readers in the catalogue', () => {
     const honeywell = new FakeHoneywell();
     installPlatform({ ...platform(), scanners: { honeywell } });
     snacks.length = 0;
-    await controller.pdaScanner();
-    expect(controller.scannerType).toBe('honeywell');
+    await controller.barcodes.pdaScanner();
+    expect(controller.barcodes.scannerType).toBe('honeywell');
     const started = honeywell.clients.filter((c) => c.started);
     expect(started).toHaveLength(1);
     honeywell.decode('000');
@@ -278,8 +278,8 @@ describe('terminal readers in the catalogue', () => {
     expect(snacks).toEqual(['HoneyWell Error', 'product_not_found']);
     // A service that says it is not supported is passed over.
     honeywell.supported = false;
-    await controller.pdaScanner();
-    expect(controller.scannerType).toBe('none');
+    await controller.barcodes.pdaScanner();
+    expect(controller.barcodes.scannerType).toBe('none');
     controller.onClose();
     expect(started[0]!.disposed).toBe(true);
   });
@@ -314,8 +314,8 @@ describe('the catalogue scanners over time', () => {
       { showSnack: (t) => snacks.push(t), afterFrame: () => Promise.resolve() },
     );
     await controller.onInit();
-    await controller.pdaScanner();
-    await Promise.all([controller.pdaScanner(), controller.pdaScanner()]);
+    await controller.barcodes.pdaScanner();
+    await Promise.all([controller.barcodes.pdaScanner(), controller.barcodes.pdaScanner()]);
     expect(wedge.size).toBe(1);
     for (const listener of wedge) listener('000');
     await new Promise((r) => setTimeout(r, 50));
@@ -324,11 +324,11 @@ describe('the catalogue scanners over time', () => {
     // Two editors over the catalogue (a scan's editor opening another): the scanner listens
     // again only once both are closed, even when something asks it to listen meanwhile.
     expect(manager.deviceStream.hasListeners).toBe(true);
-    const pause = controller.scannerPause;
+    const pause = controller.barcodes.editorPause;
     await pause.pause();
     await pause.pause();
     expect(manager.deviceStream.hasListeners).toBe(false);
-    controller.bluetoothScanner();
+    controller.barcodes.bluetoothScanner();
     expect(manager.deviceStream.hasListeners).toBe(false);
     pause.resume();
     expect(manager.deviceStream.hasListeners).toBe(false);
@@ -370,7 +370,7 @@ describe('codes read while something covers the catalogue', () => {
       { showSnack: (t) => snacks.push(t), afterFrame: () => Promise.resolve() },
     );
     await controller.onInit();
-    await controller.pdaScanner();
+    await controller.barcodes.pdaScanner();
     wedge.type('000');
     await new Promise((r) => setTimeout(r, 50));
     expect(snacks).toEqual([]);

@@ -23,6 +23,7 @@ import {
 import {
   silentOrderingUi,
   type CardOrderingUi,
+  type OrderTermsView,
 } from '../../src/modules/catalogue/page/card-ordering';
 import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
 import { contextOfFixture } from '../support/test-context';
@@ -63,14 +64,38 @@ class Dialogs implements CardOrderingUi {
   shown: string[] = [];
   info: readonly InfoPair[] = [];
   minimum: readonly ShortfallLine[] = [];
-  keypad = silentOrderingUi.keypad;
+  /** The keypad's answers, one per opening, and the set-ups it opened with. */
+  keypadAnswers: (number | undefined)[] = [];
+  keypadSetups: { decimals: number; initial?: number | undefined }[] = [];
+  keypad(setup: { decimals: number; initial?: number | undefined }): Promise<number | undefined> {
+    this.keypadSetups.push(setup);
+    return Promise.resolve(this.keypadAnswers.shift());
+  }
   productInfo(pairs: readonly InfoPair[]): Promise<void> {
     this.shown.push('info');
     this.info = pairs;
     return Promise.resolve();
   }
-  terms = silentOrderingUi.terms;
-  notes = silentOrderingUi.notes;
+  /** The terms dialog as it was opened, for the test to pick in. */
+  termsView: OrderTermsView | null = null;
+  terms(view: OrderTermsView): Promise<void> {
+    this.termsView = view;
+    return Promise.resolve();
+  }
+  reloadAnswers: (boolean | null)[] = [];
+  askReload(questionKey: string): Promise<boolean | null> {
+    this.shown.push(`ask ${questionKey}`);
+    return Promise.resolve(this.reloadAnswers.shift() ?? null);
+  }
+  showLockedNotes(notes: string): Promise<void> {
+    this.shown.push(`locked notes ${notes}`);
+    return Promise.resolve();
+  }
+  notesAnswers: (string | undefined)[] = [];
+  editNotes(current: string): Promise<string | undefined> {
+    this.shown.push(`notes ${current}`);
+    return Promise.resolve(this.notesAnswers.shift());
+  }
   gallery = silentOrderingUi.gallery;
   minimumOrder(lines: readonly ShortfallLine[]): Promise<void> {
     this.shown.push('minimum');
@@ -91,7 +116,7 @@ describe('ordering from the cards of the catalogue page', () => {
     const home = await h.started(recorder);
     const ds = await h.demoAccount({ name: 'Catalogue', username: 'Rep One', password: 'demo' });
     await home.datasourceList.requery();
-    expect(await home._updateDatasource(ds, false, [])).toBe(true);
+    expect(await home.updates._updateDatasource(ds, false, [])).toBe(true);
     Registry.put(Datasource, await Datasource.load(ds.id));
     const db = Registry.get(MercaltoDb);
     const [row] = await db.rawQuery(
@@ -145,7 +170,7 @@ describe('ordering from the cards of the catalogue page', () => {
     const ordering = c.cardOrdering;
     const [card, other] = plain as [CatProduct, CatProduct];
 
-    void c.catItemCallback(card, ['onTapUp', { x: 120, y: 200 }]);
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 120, y: 200 }]);
     await when(() => ordering.shown !== null);
     expect(ordering.shown).toMatchObject({ kind: 'card', card, tap: { x: 120, y: 200 } });
     expect(c.isCurrentCard(card)).toBe(true);
@@ -168,7 +193,7 @@ describe('ordering from the cards of the catalogue page', () => {
     expect(Number(header!.subtotal_discount)).toBe(Number(amount.toSqlValue()));
 
     // A tap on another card moves the panel there; the first card's line was stored.
-    void c.catItemCallback(other, ['onTapUp', { x: 10, y: 10 }]);
+    void c.gestures.catItemCallback(other, ['onTapUp', { x: 10, y: 10 }]);
     await when(() => ordering.shown?.kind === 'card' && ordering.shown.card === other);
     expect(c.isCurrentCard(other)).toBe(true);
 
@@ -186,14 +211,68 @@ describe('ordering from the cards of the catalogue page', () => {
     expect((entry.get('line') as OrderLine).units).toBe(Number(after!.units));
 
     // The same card tapped again closes the panel and lets the highlight go.
-    void c.catItemCallback(other, ['onTapUp', { x: 10, y: 10 }]);
+    void c.gestures.catItemCallback(other, ['onTapUp', { x: 10, y: 10 }]);
     await when(() => ordering.shown === null);
     expect(c.isCurrentCard(other)).toBe(false);
     // A drawer closes an open panel first.
-    void c.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
     await when(() => ordering.shown !== null);
-    await c.showDrawer('order');
+    await c.drawers.showDrawer('order');
     expect(ordering.shown).toBeNull();
+  }, 180_000);
+
+  it("takes the keypad's, the notes' and the terms' answers into the order", async () => {
+    const { c, db, dialogs, plain } = await openCatalogue();
+    const order = c.orderHelper;
+    const ordering = c.cardOrdering;
+    const [card] = plain as [CatProduct];
+    const id = order.orderHeader.id;
+
+    // The typed units become the card's line; a keypad closed without a value changes nothing.
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
+    await when(() => ordering.shown !== null);
+    dialogs.keypadAnswers = [7, undefined];
+    await ordering.keypad('units', { card });
+    expect(ordering.shown).toBeNull();
+    expect(dialogs.keypadSetups[0]!.decimals).toBe(c.context.datasource.decimalUnit);
+    expect(Number((await storedLine(db, id, card.id))[0]!.units)).toBe(7);
+    expect(card.units).toBe(7);
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
+    await when(() => ordering.shown !== null);
+    await ordering.keypad('units', { card });
+    expect(Number((await storedLine(db, id, card.id))[0]!.units)).toBe(7);
+
+    // The notes typed are stored at once; a cancelled edit keeps them; locked, they are shown.
+    const storedNotes = async () =>
+      (await db.rawQuery('SELECT notes FROM orders_header WHERE id = ?', [id]))[0]!.notes;
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
+    await when(() => ordering.shown !== null);
+    dialogs.notesAnswers = ['Call before', undefined];
+    await ordering.notes();
+    expect(await storedNotes()).toBe('Call before');
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
+    await when(() => ordering.shown !== null);
+    await ordering.notes();
+    expect(await storedNotes()).toBe('Call before');
+    expect(dialogs.shown).toEqual(['notes ', 'notes Call before']);
+
+    // A box picked in the terms dialog: the lines are not repriced on "no", and the cards
+    // reload on "reload".
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
+    await when(() => ordering.shown !== null);
+    await ordering.terms();
+    const view = dialogs.termsView!;
+    const boxes = order.boxList;
+    await boxes.requery();
+    const other = boxes.items.find((b) => b.id !== (order.orderHeader.box?.id ?? 0))!;
+    expect(other).toBeDefined();
+    dialogs.shown.length = 0;
+    dialogs.reloadAnswers = [false, true];
+    const revision = c.pagesVersion;
+    await view.chooseBox(other);
+    expect(order.orderHeader.box?.id).toBe(other.id);
+    expect(dialogs.shown).toEqual(['ask ask_recalculate_box', 'ask catalogue_reload_with_box']);
+    expect(c.pagesVersion).not.toBe(revision);
   }, 180_000);
 
   it('hands lines to the editors and takes their answers back onto the cards', async () => {
@@ -207,13 +286,13 @@ describe('ordering from the cards of the catalogue page', () => {
       BluetoothManager,
       new BluetoothManager(undefined, platform().clock),
     );
-    c.bluetoothScanner();
+    c.barcodes.bluetoothScanner();
     const listening = () => bluetooth.deviceStream.hasListeners;
     expect(listening()).toBe(true);
 
     // The panel's edit shortcut: the single-line editor on the panel's line; the editor saved
     // the line with 7 units and answered it.
-    void c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
     await when(() => ordering.shown !== null);
     await core.addBoxes({ card });
     expect(core.currentLine).not.toBeNull();
@@ -268,7 +347,7 @@ describe('ordering from the cards of the catalogue page', () => {
     expect(card.units).toBe(7);
 
     // The information shortcut closes the panel and shows the product's facts.
-    void c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
     await when(() => ordering.shown !== null);
     await ordering.showInfo(card);
     expect(ordering.shown).toBeNull();
@@ -277,10 +356,10 @@ describe('ordering from the cards of the catalogue page', () => {
 
     // "close_catalogue" with a minimum the order misses: told once, then the order goes back.
     order.orderHeader.dealer!.set('minorder', 'T@1@99999999');
-    await c.closeCatalogue();
+    await c.exit.closeCatalogue();
     expect(dialogs.shown).toContain('minimum');
     expect(editors.pops).toEqual([]);
-    await c.closeCatalogue();
+    await c.exit.closeCatalogue();
     expect(editors.pops).toEqual([order]);
   }, 180_000);
 
@@ -295,7 +374,7 @@ describe('ordering from the cards of the catalogue page', () => {
         i instanceof CatComposition && (i.compositionProducts?.items.length ?? 0) > 0,
     )!;
     expect(composition).toBeDefined();
-    void c.catItemCallback(composition, ['showOrderAllButton', { x: 30, y: 40 }]);
+    void c.gestures.catItemCallback(composition, ['showOrderAllButton', { x: 30, y: 40 }]);
     await when(() => ordering.shown !== null);
     expect(ordering.shown).toMatchObject({ kind: 'all', composition, tap: { x: 30, y: 40 } });
     if (ordering.shown?.kind === 'all') {
@@ -305,10 +384,10 @@ describe('ordering from the cards of the catalogue page', () => {
     }
     // A region's product gets its own panel in the same slot; a tap beside the regions closes it.
     const product = composition.compositionProducts!.items[0] as CatProduct;
-    void c.catItemCallback(composition, ['regionTapped', product, { x: 60, y: 70 }]);
+    void c.gestures.catItemCallback(composition, ['regionTapped', product, { x: 60, y: 70 }]);
     await when(() => ordering.shown?.kind === 'card');
     expect(ordering.shown).toMatchObject({ kind: 'card', card: product });
-    void c.catItemCallback(composition, ['compoTapped']);
+    void c.gestures.catItemCallback(composition, ['compoTapped']);
     await when(() => ordering.shown === null);
   }, 180_000);
 
@@ -318,7 +397,7 @@ describe('ordering from the cards of the catalogue page', () => {
     const panels = ordering.panels!;
     expect(panels.panels.map((p) => p.linesCount)).toEqual([0, 0, 0]);
     const [card] = plain as [CatProduct];
-    void c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
     await when(() => ordering.shown !== null);
     const core = ordering.ordering!;
     expect(core.customers.length).toBe(3);
@@ -337,7 +416,7 @@ describe('ordering from the cards of the catalogue page', () => {
     expect(rows.map((r) => Number(r.units))).toEqual([2 * box, box, box]);
 
     // Closing the panel reads the customers' blocks again: each shows its own quantity.
-    void c.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
     await when(() => ordering.shown === null);
     await when(() => panels.panels.every((p) => p.linesCount === 1));
     expect(panels.panels.map((p) => p.lines[0]!.units)).toEqual([2 * box, box, box]);

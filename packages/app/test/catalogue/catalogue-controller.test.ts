@@ -92,24 +92,24 @@ describe('the catalogue controller', () => {
         ] as [number, number, number, string],
       (v) => seen.push(v),
     );
-    await controller.changeItemsPerPage(6);
-    await controller.goToPosition(17);
+    await controller.navigation.changeItemsPerPage(6);
+    await controller.paging.goToPosition(17);
     const positions = session.categories.totalCount + session.categoriesGroups.totalCount;
     expect(seen.at(-1)).toEqual([6, Math.ceil(positions / 6), 2, 'categories']);
     const before = controller.cards;
-    await controller.goToPosition(0, NavigateType.brands.index);
+    await controller.paging.goToPosition(0, NavigateType.brands.index);
     expect(seen.at(-1)).toEqual([6, Math.ceil(session.brands.totalCount / 6), 0, 'brands']);
     expect(controller.cards).not.toBe(before);
-    await controller.zoom(10);
+    await controller.paging.zoom(10);
     expect([controller.itemsPerPage, controller.pager.jump?.page]).toEqual([1, 10]);
     stop();
     // A turn of the device starts the pager again on the page shown; the first report does not.
-    controller.onPageEndChange(10);
+    controller.navigation.onPageEndChange(10);
     const jump = controller.pager.jump;
-    controller.updatedOrientation('portrait');
-    controller.updatedOrientation('portrait');
+    controller.paging.updatedOrientation('portrait');
+    controller.paging.updatedOrientation('portrait');
     expect(controller.pager.jump).toBe(jump);
-    controller.updatedOrientation('landscape');
+    controller.paging.updatedOrientation('landscape');
     expect(controller.pager.jump).not.toBe(jump);
     expect(controller.pager.jump?.page).toBe(10);
 
@@ -135,15 +135,15 @@ describe('the catalogue controller', () => {
     const list = controller.session.catProducts!;
     // A search result tapped: kept in the history, its card reached.
     const found = controller.session.searchProducts.items[0]!;
-    await controller.itemOnTapCallback(found);
+    await controller.gestures.itemOnTapCallback(found);
     expect(controller.searchHistory.items).toEqual([found]);
     expect(controller.currentItem?.id).toBe(found.id);
-    controller.clearSearchHistory();
+    controller.gestures.clearSearchHistory();
     expect(controller.searchHistory.items).toEqual([]);
-    await controller.catItemCallback(a!, ['onTapUp', { x: 1, y: 2 }]);
-    await controller.catItemCallback(b!, ['onTapUp', { x: 1, y: 2 }]);
+    await controller.gestures.catItemCallback(a!, ['onTapUp', { x: 1, y: 2 }]);
+    await controller.gestures.catItemCallback(b!, ['onTapUp', { x: 1, y: 2 }]);
     expect(list.currentItem.get()).toBe(b);
-    await controller.catItemCallback(b!, ['onTapUp', { x: 1, y: 2 }]);
+    await controller.gestures.catItemCallback(b!, ['onTapUp', { x: 1, y: 2 }]);
     expect(calls).toEqual([`open ${a!.id}`, 'close', `open ${b!.id}`, 'close']);
     expect(list.currentItem.get()).toBeNull();
     for (const [scale, zoomed] of [
@@ -151,13 +151,13 @@ describe('the catalogue controller', () => {
       [2, true],
       [1, false],
     ] as const) {
-      await controller.catItemCallback(a!, ['onZoom', scale]);
+      await controller.gestures.catItemCallback(a!, ['onZoom', scale]);
       expect(controller.pinchZoomed).toBe(zoomed);
     }
 
     // A new view rebuilds the session for it and saves it; page 0 again.
-    controller.onPageEndChange(3);
-    await controller.changeType(ViewType.compositions);
+    controller.navigation.onPageEndChange(3);
+    await controller.paging.changeType(ViewType.compositions);
     expect(controller.pageStatus).toBe(PageStatus.success);
     expect(controller.session.catProducts).toBeNull();
     expect(controller.cards).toBe(controller.session.catCompositions!.items);
@@ -172,20 +172,28 @@ describe('the catalogue controller', () => {
     const product = composition.compositionProducts!.items.find(
       (p): p is CatProduct => p instanceof CatProduct,
     )!;
-    await controller.catItemCallback(composition, ['regionTapped', product, { x: 0, y: 0 }]);
+    await controller.gestures.catItemCallback(composition, [
+      'regionTapped',
+      product,
+      { x: 0, y: 0 },
+    ]);
     expect([compositions.productSelected, compositions.currentItem.get()]).toEqual([
       product,
       composition,
     ]);
-    await controller.catItemCallback(composition, ['regionTapped', product, { x: 0, y: 0 }]);
+    await controller.gestures.catItemCallback(composition, [
+      'regionTapped',
+      product,
+      { x: 0, y: 0 },
+    ]);
     expect([compositions.productSelected, compositions.currentItem.get()]).toEqual([null, null]);
-    await controller.catItemCallback(composition, ['showOrderAllButton', { x: 0, y: 0 }]);
-    await controller.catItemCallback(composition, ['compoTapped']);
+    await controller.gestures.catItemCallback(composition, ['showOrderAllButton', { x: 0, y: 0 }]);
+    await controller.gestures.catItemCallback(composition, ['compoTapped']);
     expect(calls).toEqual([`open ${product.id}`, 'close', `all ${composition.id}`, 'close']);
-    await controller.catItemCallback(composition, ['onDoubleTap']);
+    await controller.gestures.catItemCallback(composition, ['onDoubleTap']);
     expect(controller.itemsPerPage).toBe(1);
     expect(controller.pager.page).toBe(compositions.idxById(composition.id));
-    await controller.changeOrderBy(1);
+    await controller.paging.changeOrderBy(1);
     expect(controller.session.dealerConfig.catalogueOrderBy).toBe(1);
     const [row] = await Registry.get(MercaltoDb).rawQuery(
       'SELECT catalogue_order_by FROM dealers WHERE id = ?',
@@ -274,7 +282,7 @@ describe('the filter panel of the catalogue', () => {
     const category = session.categories.itemById(intOf(sample!.categories_id))!;
     panel.textFilterControllers[1]!.text = part;
     panel.setSection('categories', [category]);
-    await controller.setCustomFilters();
+    await controller.filtering.setCustomFilters();
     const found = session.searchProducts.items;
     expect(found.length).toBeGreaterThan(0);
     expect(
@@ -315,20 +323,20 @@ describe('the filter panel of the catalogue', () => {
     ]);
     panel.setSection('brands', session.brands.items.slice(0, 2));
     panel.setSection('collections', session.collections.items.slice(0, 1));
-    await controller.setCustomFilters();
+    await controller.filtering.setCustomFilters();
     expect(controller.session.searchProducts.count).toBeGreaterThanOrEqual(found.length);
     expect(panel.dealersFilters).toHaveLength(1);
     const kept = panel.dealersFilters[0]!;
     expect(kept.option).toBe(2);
     expect(kept.filters.length).toBeGreaterThan(12);
 
-    await controller.restoreCustomFilters();
+    await controller.filtering.restoreCustomFilters();
     expect([panel.dealersFilters, controller.session.customFilters]).toEqual([[], '']);
     expect(controller.session.searchProducts.count).toBe(all);
     expect(panel.conditionTexts(order.customerId)).toEqual([]);
 
     // The kept texts come back into the panel, the sections loaded from the database.
-    await controller.fillFilters(kept.filters, order.dealerId);
+    await controller.filtering.fillFilters(kept.filters, order.dealerId);
     expect(panel.conditionTexts(order.customerId)).toEqual(
       kept.filters.filter((t) => t !== 'p.is_favorite = 1'),
     );
@@ -387,14 +395,14 @@ describe('saving groups from the catalogue', () => {
       { num: 2, pre: 'AND', field: 'rp.price', op: 'BETWEEN', val: '0 AND 99999.5', suf: '' },
     ]);
     // Chosen, the group narrows as the panel does.
-    await controller.setCustomFilters();
+    await controller.filtering.setCustomFilters();
     const byPanel = session.searchProducts.items.map((p) => p.id);
-    await controller.restoreCustomFilters();
+    await controller.filtering.restoreCustomFilters();
     session.filterGroups.setCurrent(saved);
-    await controller.changeCatalogue({ getBack: false });
+    await controller.paging.changeCatalogue({ getBack: false });
     expect(controller.session.searchProducts.items.map((p) => p.id)).toEqual(byPanel);
     session.filterGroups.setCurrent(null);
-    await controller.changeCatalogue({ getBack: false });
+    await controller.paging.changeCatalogue({ getBack: false });
 
     // Picked products: a named product group, then the favourites without a name.
     const ids = session.searchProducts.items.slice(0, 2).map((p) => p.id);
@@ -430,20 +438,20 @@ describe('saving groups from the catalogue', () => {
     // A tap on a saved group applies it, a second tap takes it off.
     const shown = () => controller.session.searchProducts.items.map((p) => p.id).sort();
     const all = controller.session.searchProducts.count;
-    await controller.toggleGroup(two);
+    await controller.paging.toggleGroup(two);
     expect(shown()).toEqual([...ids].sort());
-    await controller.toggleGroup(two);
+    await controller.paging.toggleGroup(two);
     expect(controller.session.searchProducts.count).toBe(all);
     // A multiple selection of filter groups, any one of them.
     session.filterGroups.toggleSelected(saved);
     controller.setSelection((c) => (c.groupsCondition = 2));
-    await controller.applyMultipleSelection('groups');
+    await controller.paging.applyMultipleSelection('groups');
     expect([controller.multipleGroupsApplied, session.groupsCondition]).toEqual([true, 2]);
     expect(controller.session.searchProducts.items.map((p) => p.id)).toEqual(byPanel);
     session.filterGroups.clearSelected();
     // Removing: a group goes, the favourites stay.
-    await controller.removeGroup(two);
-    await controller.removeGroup(favourites);
+    await controller.paging.removeGroup(two);
+    await controller.paging.removeGroup(favourites);
     expect(session.productGroups.items.map((g) => g.id)).toEqual([favourites.id]);
     controller.onClose();
   });
@@ -479,7 +487,7 @@ describe('custom buttons', () => {
     const search = controller.session.searchProducts;
     const all = search.count;
     const card = controller.cards.find((c): c is CatProduct => c instanceof CatProduct)!;
-    await controller.openCustomButtonsDrawer(card, {
+    await controller.gestures.openCustomButtonsDrawer(card, {
       name: 'Same category',
       emoji: null,
       value: '[categories.code] = [categories.code] AND [stock] >= {-1000000}',
@@ -489,13 +497,13 @@ describe('custom buttons', () => {
     expect(search.count).toBeLessThanOrEqual(all);
     const category = intOf(card.get('categories_id'));
     expect(search.items.every((p) => intOf(p.get('categories_id')) === category)).toBe(true);
-    await controller.openCustomButtonsDrawer(card, {
+    await controller.gestures.openCustomButtonsDrawer(card, {
       name: 'Broken',
       emoji: null,
       value: '[stock] NOT  LIKE {a}',
     });
     expect([snacks, drawers]).toEqual([['invalid_custom_filter'], 1]);
-    const closing = controller.removeCustomButtonsInnerFilter();
+    const closing = controller.gestures.removeCustomButtonsInnerFilter();
     demo.h.p.clock.advance(500);
     await closing;
     expect(controller.customButtonFilters).toEqual(['customButtonFilter0']);
@@ -552,7 +560,7 @@ describe('the section search', () => {
 
     // Applying the panel starts the searches over on the new lists.
     controller.filters.fromFilterControllers[0]!.text = '-1000000';
-    await controller.setCustomFilters();
+    await controller.filtering.setCustomFilters();
     expect(search.brandsSearchController.text).toBe('');
     expect(search.filteredBrandList).toBe(controller.session.brands);
     expect(search.filteredCategoryList).toBe(controller.session.categories);

@@ -181,7 +181,7 @@ describe('the catalogue lock', () => {
     const chosen = controller.session.categories.items[1]!;
     // A panel condition in force, kept with the lock.
     controller.filters.fromFilterControllers[0]!.text = '-100000';
-    await controller.setCustomFilters();
+    await controller.filtering.setCustomFilters();
 
     // No code yet: the set-up dialog asks for one (three digits are too few).
     dialogs.onPassword = async (view) => {
@@ -194,7 +194,7 @@ describe('the catalogue lock', () => {
       kind === 'dealers'
         ? items.filter((cd) => intOf((cd as CustomerDealer).get('dealers_id')) === order.dealerId)
         : items.filter((c) => (c as Category).id === chosen.id);
-    await controller.lockApplication();
+    await controller.lock.lockApplication();
     expect(snacks).toEqual(['password_too_short', 'password_successful', 'app_locked']);
     expect(await files.checkLockCode('1234567890')).toBe(true);
     expect(controller.lock.catalogueLocked).toBe(true);
@@ -213,7 +213,7 @@ describe('the catalogue lock', () => {
       controller.session.customerDealers.items.map((cd) => intOf(cd.get('dealers_id'))),
     ).toEqual([order.dealerId]);
     // Resetting the panel while locked keeps the lock's categories and its kept filters.
-    await controller.restoreCustomFilters();
+    await controller.filtering.restoreCustomFilters();
     expect(controller.session.categories.items.map((c) => c.id)).toEqual([chosen.id]);
     expect(controller.filters.fromFilterControllers[0]!.text).toBe('-100000');
     controller.onClose();
@@ -233,7 +233,7 @@ describe('the catalogue lock', () => {
       await view.confirm();
     };
     dialogs.onWrongCode = (view) => view.retry();
-    await again.lockApplication();
+    await again.lock.lockApplication();
     while (dialogs.pending.length > 0) await dialogs.pending.shift();
     expect(dialogs.shown.filter((s) => s.startsWith('wrong code'))).toEqual([
       'wrong code',
@@ -283,7 +283,7 @@ describe('the catalogue lock', () => {
       offered = view.offersSwitch;
       await view.biometrics();
     };
-    await c1.lockApplication();
+    await c1.lock.lockApplication();
     expect([offered, c1.lock.showBiometrics, c1.lock.catalogueLocked]).toEqual([
       false,
       true,
@@ -308,7 +308,7 @@ describe('the catalogue lock', () => {
       dialogs.serverReply = { result: '1', action: 'SQLUNLOCK' };
       await view.remoteUnlock();
     };
-    await c2.lockApplication();
+    await c2.lock.lockApplication();
     while (dialogs.pending.length > 0) await dialogs.pending.shift();
     expect(snacks).toEqual(['password.not_server_authorized', 'app_unlocked']);
     expect(c2.lock.catalogueLocked).toBe(false);
@@ -345,7 +345,7 @@ describe('wrong lock codes', () => {
       await view.confirm();
     };
     dialogs.pick = (kind, items) => items.slice(0, kind === 'dealers' ? 1 : 2);
-    await controller.lockApplication();
+    await controller.lock.lockApplication();
     expect(controller.lock.catalogueLocked).toBe(true);
 
     // Each opening of the keypad starts empty, whatever the last attempt left in it.
@@ -362,7 +362,7 @@ describe('wrong lock codes', () => {
     const attempt = async (typed: string) => {
       code = typed;
       snacks.length = 0;
-      await controller.lockApplication();
+      await controller.lock.lockApplication();
       while (dialogs.pending.length > 0) await dialogs.pending.shift();
     };
     for (let i = 0; i < FREE_WRONG_ATTEMPTS; i++) await attempt('9999');
@@ -425,7 +425,7 @@ describe('the catalogue lock across a switch of dealer', () => {
     const target = controller.session.customerDealers.items.find(
       (cd) => intOf(cd.get('dealers_id')) === dealerB,
     )!;
-    await controller.createOrder(target);
+    await controller.dealerSwitch.createOrder(target);
     expect(controller.orderHelper.dealerId).toBe(dealerB);
     expect(controller.session.categories.items.map((c) => c.id)).toEqual([intOf(catB!.id)]);
     expect(controller.session.rawFilter).toContain('p.stock >= -99999');

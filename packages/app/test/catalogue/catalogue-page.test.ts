@@ -120,7 +120,7 @@ describe('the catalogue page over an updated demo account', () => {
     const home = await h.started(recorder);
     const ds = await h.demoAccount({ name: 'Catalogue', username: 'Rep One', password: 'demo' });
     await home.datasourceList.requery();
-    const updated = await home._updateDatasource(ds, false, []);
+    const updated = await home.updates._updateDatasource(ds, false, []);
     // The reason of a failed update shows in the failure.
     expect([updated, ...recorder.snacks.filter((t) => !t.startsWith('success'))]).toEqual([true]);
     Registry.put(Datasource, await Datasource.load(ds.id));
@@ -148,16 +148,16 @@ describe('the catalogue page over an updated demo account', () => {
   /** What the page's pager does once a jump has scrolled it: it settles on the page. */
   function settle(c: CataloguePageController, page = c.pager.page): void {
     c.pager.scrolled(page);
-    c.onPageEndChange(page);
+    c.navigation.onPageEndChange(page);
   }
 
   it('pages, jumps to sections, filters and restores, and changes the cut of the pages', async () => {
     const { c } = await openCatalogue();
     // Pulled in from the screen's edge before any drawer button: the search drawer.
-    await c.pullDrawer();
-    expect([c.drawerOpen, c.drawerType]).toEqual([true, 'search']);
-    c.closeDrawer();
-    await c.changeItemsPerPage(6);
+    await c.drawers.pullDrawer();
+    expect([c.drawers.drawerOpen, c.drawers.drawerType]).toEqual([true, 'search']);
+    c.drawers.closeDrawer();
+    await c.navigation.changeItemsPerPage(6);
     const cards = c.cardList!;
     const total = cards.count;
     expect(total).toBeGreaterThan(12);
@@ -170,10 +170,10 @@ describe('the catalogue page over an updated demo account', () => {
 
     // Settled on page 2 at 6 a page, 15 a page keeps its first card: page ⌊2 × 6 / 15⌋ = 0.
     settle(c, 2);
-    await c.changeItemsPerPage(15);
+    await c.navigation.changeItemsPerPage(15);
     expect(c.pager.page).toBe(0);
     settle(c, 1);
-    await c.changeItemsPerPage(6);
+    await c.navigation.changeItemsPerPage(6);
     expect(c.pager.page).toBe(2);
     settle(c);
 
@@ -181,32 +181,32 @@ describe('the catalogue page over an updated demo account', () => {
     const card = cards.items.findIndex(
       (i) => i instanceof CatProduct && cards.items.indexOf(i) > 7,
     );
-    await c.catItemCallback(cards.items[card]!, ['onDoubleTap']);
+    await c.gestures.catItemCallback(cards.items[card]!, ['onDoubleTap']);
     expect([c.itemsPerPage, c.pager.page]).toEqual([1, card]);
     settle(c);
-    await c.catItemCallback(cards.items[card]!, ['onDoubleTap']);
+    await c.gestures.catItemCallback(cards.items[card]!, ['onDoubleTap']);
     expect([c.itemsPerPage, c.pager.page]).toEqual([6, Math.floor(card / 6)]);
     settle(c);
     // A tap makes the card the current one (the overlay's); a second tap lets it go, and so
     // does a scroll.
-    await c.catItemCallback(cards.items[card]!, ['onTapUp', { x: 1, y: 1 }]);
+    await c.gestures.catItemCallback(cards.items[card]!, ['onTapUp', { x: 1, y: 1 }]);
     expect(c.isCurrentCard(cards.items[card]!)).toBe(true);
-    await c.catItemCallback(cards.items[card]!, ['onTapUp', { x: 1, y: 1 }]);
+    await c.gestures.catItemCallback(cards.items[card]!, ['onTapUp', { x: 1, y: 1 }]);
     expect(c.isCurrentCard(cards.items[card]!)).toBe(false);
-    await c.catItemCallback(cards.items[card]!, ['onTapUp', { x: 1, y: 1 }]);
-    await c.removeOverlay();
+    await c.gestures.catItemCallback(cards.items[card]!, ['onTapUp', { x: 1, y: 1 }]);
+    await c.gestures.removeOverlay();
     expect(c.isCurrentCard(cards.items[card]!)).toBe(false);
 
     // A brand tapped while laid out by categories: laid out by brands, on the brand's page.
     const session = c.session;
     const brand = session.brands.items[session.brands.items.length - 1]!;
-    await c.showDrawer('roots');
-    await c.goToRoot(brand, 1);
-    expect(c.drawerOpen).toBe(false);
+    await c.drawers.showDrawer('roots');
+    await c.drawers.goToRoot(brand, 1);
+    expect(c.drawers.drawerOpen).toBe(false);
     // Pulled in again, it is the drawer the last button opened.
-    await c.pullDrawer();
-    expect([c.drawerOpen, c.drawerType]).toEqual([true, 'roots']);
-    c.closeDrawer();
+    await c.drawers.pullDrawer();
+    expect([c.drawers.drawerOpen, c.drawers.drawerType]).toEqual([true, 'roots']);
+    c.drawers.closeDrawer();
     expect(session.dealerConfig.navigateType.index).toBe(1);
     const at = Number(brand.get('startPosition'));
     expect(c.pager.page).toBe(Math.floor(at / 6));
@@ -220,31 +220,31 @@ describe('the catalogue page over an updated demo account', () => {
     const product = c.cardList!.items.find((i): i is CatProduct => i instanceof CatProduct)!;
     const word = product.name.split(' ')[0]!;
     const filtered = async (text: string) => {
-      await c.restoreCustomFilters({ reload: false });
-      c.onCardPressed(1);
+      await c.filtering.restoreCustomFilters({ reload: false });
+      c.filtering.onCardPressed(1);
       c.filters.textFilterControllers[1]!.text = text;
-      await c.setCustomFilters();
+      await c.filtering.setCustomFilters();
       await c.loadUpTo(c.cardList!.count - 1);
       return c.cardList!.items.filter((i): i is CatProduct => i instanceof CatProduct);
     };
     const kept = await filtered(word);
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.every((p) => p.name.toLowerCase().includes(word.toLowerCase()))).toBe(true);
-    expect(c.customFilterCondition).not.toBe('');
+    expect(c.filters.customFilters).not.toBe('');
     // Quotes and SQL in the text are matched as text: nothing, and no failure.
     for (const text of ["O'Brien", "x') OR 1=1 --"]) {
       expect(await filtered(text)).toEqual([]);
     }
     expect(c.status).toBe('ready');
     expect(c.busy).toBe(false);
-    await c.restoreCustomFilters({ reload: true });
-    expect(c.customFilterCondition).toBe('');
+    await c.filtering.restoreCustomFilters({ reload: true });
+    expect(c.filters.customFilters).toBe('');
     expect(c.cardList!.count).toBe(byBrands);
     // A bound that is no number is refused and changes nothing.
-    c.onCardPressed(5);
+    c.filtering.onCardPressed(5);
     c.filters.fromFilterControllers[0]!.text = '5 OR 1=1';
-    await c.setCustomFilters();
-    expect(c.customFilterCondition).toBe('');
+    await c.filtering.setCustomFilters();
+    expect(c.filters.customFilters).toBe('');
     c.onClose();
   }, 120_000);
 
@@ -252,37 +252,37 @@ describe('the catalogue page over an updated demo account', () => {
     const ui = new PageUi();
     const pops = new Pops();
     const { c, pair } = await openCatalogue(ui, pops);
-    await c.showDrawer('dealers');
-    expect(c.drawerOpen).toBe(true);
+    await c.drawers.showDrawer('dealers');
+    expect(c.drawers.drawerOpen).toBe(true);
     const dealers = c.session.customerDealers.items;
     expect(dealers.length).toBeGreaterThan(1);
     // Opening the drawer twice does not add the totals up twice.
     const first = c.openedOrderTotals.map((m) => m.toString());
-    await c.showDrawer('dealers');
+    await c.drawers.showDrawer('dealers');
     expect(c.openedOrderTotals.map((m) => m.toString())).toEqual(first);
     expect(new Set(c.openedOrderTotals.map((m) => m.currency.code)).size).toBe(
       c.openedOrderTotals.length,
     );
 
     const other = dealers.find((d) => d.dealerId !== pair.dealerId)!;
-    c.chooseDealer(other);
-    expect(c.drawerOpen).toBe(false);
+    c.drawers.chooseDealer(other);
+    expect(c.drawers.drawerOpen).toBe(false);
     await when(() => c.orderHelper.dealerId === other.dealerId && !c.busy, { timeout: 60_000 });
     expect(c.status).toBe('ready');
 
     // The back gesture with a drawer open closes it and stays.
-    await c.showDrawer('order');
+    await c.drawers.showDrawer('order');
     expect(await c.backGuard()).toBe(false);
-    expect(c.drawerOpen).toBe(false);
+    expect(c.drawers.drawerOpen).toBe(false);
     expect(await c.backGuard()).toBe(true);
 
     // Locked with a new code to this dealer and one category: the lock file names this order;
     // back asks before leaving.
     ui.dealer = other.dealerId;
     ui.codes.push('2468');
-    await c.lockApplication();
+    await c.lock.lockApplication();
     expect(ui.asked).toEqual(expect.arrayContaining(['password', 'dealers', 'categories']));
-    expect(c.catalogueLocked).toBe(true);
+    expect(c.lock.catalogueLocked).toBe(true);
     expect(c.session.categories.items.length).toBe(1);
     const files = new CatalogueLockFiles(platform().files, Datasource.to.id, {
       rootPath: Datasource.to.folders.rootPath,
@@ -295,14 +295,14 @@ describe('the catalogue page over an updated demo account', () => {
     // A wrong code keeps the lock; retried, the right one ends it, and leaving then quits
     // the app.
     ui.codes.push('1111', '2468');
-    await c.lockApplication();
+    await c.lock.lockApplication();
     expect(ui.asked).toContain('wrong_password');
     await ui.retried;
-    expect(c.catalogueLocked).toBe(false);
+    expect(c.lock.catalogueLocked).toBe(false);
     expect(c.session.categories.items.length).toBeGreaterThan(1);
     expect(await files.isLocked()).toBe(false);
     expect(ui.snacks.at(-1)).toMatch(/app_unlocked/);
-    await c.closeCatalogue();
+    await c.exit.closeCatalogue();
     expect(ui.exits).toBe(1);
     expect(pops.results).toEqual([]);
     c.onClose();
@@ -314,52 +314,54 @@ describe('the catalogue page over an updated demo account', () => {
     const { c } = await openCatalogue(ui, pops);
     const session = c.session;
     const products = session.searchProducts.items.slice(0, 2).map((p) => p.id);
-    c.startProductsGroup();
-    expect(c.selectingProductsGroup).toBe(true);
-    for (const id of products) c.toggleGroupProduct(id);
-    c.toggleGroupProduct(products[1]!);
-    c.toggleGroupProduct(products[1]!);
-    expect([...c.productsGroupIds]).toEqual(products);
-    expect((await c.chosenProducts()).map((p) => p.id).sort()).toEqual([...products].sort());
+    c.selections.startProductsGroup();
+    expect(c.groups.selectingProducts).toBe(true);
+    for (const id of products) c.selections.toggleGroupProduct(id);
+    c.selections.toggleGroupProduct(products[1]!);
+    c.selections.toggleGroupProduct(products[1]!);
+    expect([...c.groups.selectedProductIds]).toEqual(products);
+    expect((await c.selections.chosenProducts()).map((p) => p.id).sort()).toEqual(
+      [...products].sort(),
+    );
     // Leaving while choosing asks first; "cancel" keeps the page and the choice.
     expect(await c.backGuard()).toBe(false);
     expect(ui.asked).toContain('discard_group');
     expect(pops.results).toEqual([]);
-    expect(c.selectingProductsGroup).toBe(true);
+    expect(c.groups.selectingProducts).toBe(true);
     ui.texts.push('Two picked');
-    await c.saveAsProductsGroup();
-    expect(c.selectingProductsGroup).toBe(false);
+    await c.selections.saveAsProductsGroup();
+    expect(c.groups.selectingProducts).toBe(false);
     const group = session.productGroups.items.find((g) => g.get('name') === 'Two picked')!;
     expect(group).toBeDefined();
-    await c.groupAction(group, 'tap');
+    await c.selections.groupAction(group, 'tap');
     const shown = () =>
       c.cardList!.items.filter((i): i is CatProduct => i instanceof CatProduct).map((p) => p.id);
     await c.loadUpTo(c.cardList!.count - 1);
     expect(shown().sort()).toEqual([...products].sort());
     expect(c.groupApplied).toBe(true);
     // Edited: its products come back into the choice, and saving keeps its name.
-    await c.groupAction(group, 'edit');
-    expect(c.selectingProductsGroup).toBe(true);
-    expect([...c.productsGroupIds].sort()).toEqual([...products].sort());
-    c.toggleGroupProduct(products[0]!);
+    await c.selections.groupAction(group, 'edit');
+    expect(c.groups.selectingProducts).toBe(true);
+    expect([...c.groups.selectedProductIds].sort()).toEqual([...products].sort());
+    c.selections.toggleGroupProduct(products[0]!);
     ui.texts.push('Two picked');
-    await c.saveAsProductsGroup();
+    await c.selections.saveAsProductsGroup();
     const edited = session.productGroups.items.find((g) => g.id === group.id)!;
     expect(edited.get('name')).toBe('Two picked');
     expect(String(edited.get('filters'))).toContain(`(${products[1]})`);
     // Tapped again, the group is taken off.
-    await c.groupAction(session.productGroups.currentItem.get() ?? edited, 'tap');
+    await c.selections.groupAction(session.productGroups.currentItem.get() ?? edited, 'tap');
     expect(c.groupApplied).toBe(false);
 
     // One catalogue or one filter group is not a combination.
-    await c.setMultipleCatalogues(true);
+    await c.selections.setMultipleCatalogues(true);
     const first = session.catalogues.items[0];
-    if (first !== undefined) await c.tapCatalogue(first);
-    await c.applyCatalogues();
+    if (first !== undefined) await c.selections.tapCatalogue(first);
+    await c.selections.applyCatalogues();
     expect(c.multipleCataloguesApplied).toBe(false);
     expect(ui.snacks.at(-1)).toMatch(/must_select_more_than_one_catalogue/);
-    await c.setMultipleGroups(true);
-    await c.applyGroups();
+    await c.selections.setMultipleGroups(true);
+    await c.selections.applyGroups();
     expect(c.multipleGroupsApplied).toBe(false);
     expect(ui.snacks.at(-1)).toMatch(/must_select_more_than_one/);
     c.onClose();
@@ -370,8 +372,8 @@ describe('the catalogue page over an updated demo account', () => {
     const { c, db, pair } = await openCatalogue(ui);
     const session = c.session;
     let reloads = 0;
-    const changeCatalogue = c.changeCatalogue.bind(c);
-    c.changeCatalogue = (options) => {
+    const changeCatalogue = c.paging.changeCatalogue.bind(c.paging);
+    c.paging.changeCatalogue = (options) => {
       reloads += 1;
       return changeCatalogue(options);
     };
@@ -410,10 +412,11 @@ describe('the catalogue page over an updated demo account', () => {
     catalogues.searchText = '';
     await when(() => catalogues.items.length === 3, { timeout: 20_000 });
     // Chosen alone: its products, the drawer closed.
-    const pick = (id: number) => c.tapCatalogue(catalogues.items.find((x) => x.id === id)!);
-    await c.showDrawer('catalogues');
+    const pick = (id: number) =>
+      c.selections.tapCatalogue(catalogues.items.find((x) => x.id === id)!);
+    await c.drawers.showDrawer('catalogues');
     await pick(firstFamilies);
-    expect(c.drawerOpen).toBe(false);
+    expect(c.drawers.drawerOpen).toBe(false);
     const firstOnes = await ids(
       "categories_id IN (SELECT id FROM categories WHERE code IN ('CAT01', 'CAT02'))",
     );
@@ -421,17 +424,17 @@ describe('the catalogue page over an updated demo account', () => {
     reloads = 0;
 
     // Switched on and off again without "apply": nothing reloads, the drawer stays.
-    await c.showDrawer('catalogues');
-    await c.setMultipleCatalogues(true);
+    await c.drawers.showDrawer('catalogues');
+    await c.selections.setMultipleCatalogues(true);
     await pick(news);
     expect(catalogues.selectedItems.length).toBe(1);
-    await c.setMultipleCatalogues(false);
-    expect([reloads, catalogues.selectedItems.length, c.drawerOpen]).toEqual([0, 0, true]);
+    await c.selections.setMultipleCatalogues(false);
+    expect([reloads, catalogues.selectedItems.length, c.drawers.drawerOpen]).toEqual([0, 0, true]);
 
     // One catalogue is not a combination: the warning, the switch and the choice stay.
-    await c.setMultipleCatalogues(true);
+    await c.selections.setMultipleCatalogues(true);
     await pick(news);
-    await c.applyCatalogues();
+    await c.selections.applyCatalogues();
     expect(ui.snacks.at(-1)).toMatch(/^warning: must_select_more_than_one_catalogue \//);
     expect([reloads, c.multipleCatalogues, catalogues.selectedItems.length]).toEqual([0, true, 1]);
     // A search while picking: the picked catalogue stays picked on the rows read again.
@@ -448,24 +451,24 @@ describe('the catalogue page over an updated demo account', () => {
     // alone stays chosen under the selection.
     await pick(offersCatalogue);
     c.setSelection((x) => (x.cataloguesCondition = 2));
-    await c.applyCatalogues();
-    expect([c.multipleCataloguesApplied, c.drawerOpen]).toEqual([true, false]);
+    await c.selections.applyCatalogues();
+    expect([c.multipleCataloguesApplied, c.drawers.drawerOpen]).toEqual([true, false]);
     expect(catalogues.currentItem.get()?.id).toBe(firstFamilies);
     const offers = await ids("auxtext1 = 'Oferta'");
     expect(await shown()).toEqual([...novelties, ...offers].sort((a, b) => a - b));
     // All conditions met: none is both a novelty and an offer.
-    await c.showDrawer('catalogues');
+    await c.drawers.showDrawer('catalogues');
     c.setSelection((x) => (x.cataloguesCondition = 1));
-    await c.applyCatalogues();
+    await c.selections.applyCatalogues();
     expect(await shown()).toEqual([]);
     // Switched off: the catalogue reloads without the selection and the drawer stays open.
-    await c.showDrawer('catalogues');
-    await c.setMultipleCatalogues(false);
-    expect([c.multipleCataloguesApplied, c.drawerOpen, catalogues.selectedItems.length]).toEqual([
-      false,
-      true,
-      0,
-    ]);
+    await c.drawers.showDrawer('catalogues');
+    await c.selections.setMultipleCatalogues(false);
+    expect([
+      c.multipleCataloguesApplied,
+      c.drawers.drawerOpen,
+      catalogues.selectedItems.length,
+    ]).toEqual([false, true, 0]);
     expect(await shown()).toEqual(firstOnes);
     // The catalogue in force tapped again stays in force.
     await pick(firstFamilies);
@@ -473,7 +476,7 @@ describe('the catalogue page over an updated demo account', () => {
 
     // The groups below are seen against the whole catalogue.
     catalogues.setCurrent(null);
-    await c.changeCatalogue({ getBack: false });
+    await c.paging.changeCatalogue({ getBack: false });
     expect(await shown()).toEqual(all);
 
     // Filter groups: one of the novelties, one of the offers.
@@ -501,69 +504,66 @@ describe('the catalogue page over an updated demo account', () => {
       )!;
     // A tap applies one group and closes the drawer; switching the multiple selection on drops it
     // with the drawer left open.
-    await c.showDrawer('catalogues');
-    await c.groupAction(group('News'), 'tap');
-    expect(c.drawerOpen).toBe(false);
+    await c.drawers.showDrawer('catalogues');
+    await c.selections.groupAction(group('News'), 'tap');
+    expect(c.drawers.drawerOpen).toBe(false);
     expect(await shown()).toEqual(novelties);
-    await c.showDrawer('catalogues');
+    await c.drawers.showDrawer('catalogues');
     reloads = 0;
-    await c.setMultipleGroups(true);
-    expect([reloads, c.drawerOpen, session.filterGroups.currentItem.get()]).toEqual([
+    await c.selections.setMultipleGroups(true);
+    expect([reloads, c.drawers.drawerOpen, session.filterGroups.currentItem.get()]).toEqual([
       1,
       true,
       null,
     ]);
     expect(await shown()).toEqual(all);
-    await c.groupAction(group('News'), 'tap');
-    await c.groupAction(group('Offers'), 'tap');
+    await c.selections.groupAction(group('News'), 'tap');
+    await c.selections.groupAction(group('Offers'), 'tap');
     c.setSelection((x) => (x.groupsCondition = 2));
-    await c.applyGroups();
-    expect([c.multipleGroupsApplied, c.drawerOpen]).toEqual([true, false]);
+    await c.selections.applyGroups();
+    expect([c.multipleGroupsApplied, c.drawers.drawerOpen]).toEqual([true, false]);
     expect(await shown()).toEqual([...novelties, ...offers].sort((a, b) => a - b));
 
     // Editing the product group while the groups are combined ends the multiple selection
     // without a reload, and adds the group's products to those already picked.
-    await c.showDrawer('catalogues');
+    await c.drawers.showDrawer('catalogues');
     reloads = 0;
-    c.startProductsGroup();
-    c.toggleGroupProduct(products[2]!);
-    await c.groupAction(group('Picked'), 'edit');
+    c.selections.startProductsGroup();
+    c.selections.toggleGroupProduct(products[2]!);
+    await c.selections.groupAction(group('Picked'), 'edit');
     expect([reloads, c.multipleGroups, c.multipleGroupsApplied]).toEqual([0, false, false]);
     expect(session.filterGroups.selectedItems.length).toBe(0);
-    expect([...c.productsGroupIds]).toEqual([products[2], products[0], products[1]]);
-    c.leaveProductsGroup();
+    expect([...c.groups.selectedProductIds]).toEqual([products[2], products[0], products[1]]);
+    c.selections.leaveProductsGroup();
     // A tap on it applies it alone.
-    await c.groupAction(group('Picked'), 'tap');
+    await c.selections.groupAction(group('Picked'), 'tap');
     expect(await shown()).toEqual([products[0]!, products[1]!].sort((a, b) => a - b));
 
     // A group deleted while others are picked: they stay picked on the rows read again.
-    await c.setMultipleGroups(true);
-    await c.groupAction(group('News'), 'tap');
-    await c.groupAction(group('Offers'), 'tap');
+    await c.selections.setMultipleGroups(true);
+    await c.selections.groupAction(group('News'), 'tap');
+    await c.selections.groupAction(group('Offers'), 'tap');
     const spare = group('Spare');
-    await spare.delete();
-    await c.groupAction(spare, 'remove');
+    await c.selections.groupAction(spare, 'remove');
     const kept = session.filterGroups.selectedItems;
     expect(kept.map((g) => g.get('name')).sort()).toEqual(['News', 'Offers']);
     expect(kept.every((g) => session.filterGroups.items.includes(g) && g.isSelected)).toBe(true);
-    await c.groupAction(group('Offers'), 'tap');
+    await c.selections.groupAction(group('Offers'), 'tap');
     expect(session.filterGroups.selectedItems.map((g) => g.get('name'))).toEqual(['News']);
-    await c.setMultipleGroups(false);
+    await c.selections.setMultipleGroups(false);
 
     // A group deleted by its tile: only the list is read again when it is not the one in force;
     // the one in force comes off with a reload, and the drawer closes.
-    await c.showDrawer('catalogues');
+    await c.drawers.showDrawer('catalogues');
     reloads = 0;
     const offersGroup = group('Offers');
-    await offersGroup.delete();
-    await c.groupAction(offersGroup, 'remove');
-    expect([reloads, c.drawerOpen]).toEqual([0, true]);
+    await c.selections.groupAction(offersGroup, 'remove');
+    expect([reloads, c.drawers.drawerOpen]).toEqual([0, true]);
     expect(session.filterGroups.items.some((g) => g.get('name') === 'Offers')).toBe(false);
     const picked = group('Picked');
     expect(picked.id).toBe(productGroup);
-    await picked.delete();
-    await c.groupAction(picked, 'remove');
-    expect([reloads, c.drawerOpen, c.groupApplied]).toEqual([1, false, false]);
+    await c.selections.groupAction(picked, 'remove');
+    expect([reloads, c.drawers.drawerOpen, c.groupApplied]).toEqual([1, false, false]);
     expect(await shown()).toEqual(all);
     c.onClose();
   }, 180_000);
@@ -577,7 +577,7 @@ describe('the catalogue page over an updated demo account', () => {
     expect(product).toBeDefined();
     if (product !== undefined) {
       const productId = Number(product.get('productId') ?? product.id);
-      await c.openCustomerProductLine(product);
+      await c.lineLinks.openCustomerProductLine(product);
       const rows = await db.rawQuery(
         'SELECT id, units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
         [c.orderHelper.orderHeader.id, productId],
@@ -590,10 +590,10 @@ describe('the catalogue page over an updated demo account', () => {
         },
       ]);
       // A second long press opens the same line.
-      await c.openCustomerProductLine(product);
+      await c.lineLinks.openCustomerProductLine(product);
       expect(pops.pushes[1]!.args).toEqual(pops.pushes[0]!.args);
     }
-    c.orderButton('convert_and_export');
+    c.exit.orderButton('convert_and_export');
     expect(pops.results).toEqual([c.orderHelper]);
     expect(c.orderHelper.returnAction).toBe('convert&export');
     c.onClose();

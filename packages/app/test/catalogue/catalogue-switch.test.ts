@@ -86,11 +86,11 @@ describe('switching the customer-dealer in the catalogue', () => {
       (cd) => intOf(cd.get('dealers_id')) === dealerA,
     )!;
     const session = controller.session;
-    await controller.createOrder(own);
+    await controller.dealerSwitch.createOrder(own);
     expect(controller.session).toBe(session);
 
     const now = Math.trunc(platform().clock.now() / 1000);
-    await controller.createOrder(target);
+    await controller.dealerSwitch.createOrder(target);
     expect(controller.orderHelper.dealerId).toBe(dealerB);
     expect(controller.session).not.toBe(session);
     const [left] = await db.rawQuery('SELECT usestats FROM orders_header WHERE id = ?', [
@@ -116,7 +116,7 @@ describe('switching the customer-dealer in the catalogue', () => {
       (cd) => intOf(cd.get('dealers_id')) === dealerA,
     )!;
     expect(back.hasOrder).toBe(true);
-    await controller.createOrder(back);
+    await controller.dealerSwitch.createOrder(back);
     expect(controller.orderHelper.orderHeader.id).toBe(order.orderHeader.id);
     expect(await db.rawQuery('SELECT id FROM routes_sessions_detail')).toHaveLength(1);
     controller.onClose();

@@ -68,7 +68,7 @@ describe('the view editor', () => {
       editor.setActive(false);
       return false;
     };
-    await controller.showModifyCatalogueView();
+    await controller.paging.showModifyCatalogueView();
     expect(config.bottomFields).not.toBe(bottom);
     expect(config.bottomFields.get(0)!.textSize).toBe(2);
     expect(config.upperLeftFields.get(0)!.active).toBe(true);
@@ -93,7 +93,7 @@ describe('the view editor', () => {
       expect(editor.changed.map((f) => f.code)).toEqual(["O'K", upper.code]);
       return true;
     };
-    await controller.showModifyCatalogueView();
+    await controller.paging.showModifyCatalogueView();
     expect(config.bottomFields).toBe(bottom);
     expect(intOf((await row("O'K")).text_size)).toBe(1);
     expect(intOf((await row(upperCode)).type)).toBe(1);

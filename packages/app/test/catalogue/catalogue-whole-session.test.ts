@@ -78,21 +78,21 @@ describe('a whole catalogue session', () => {
     const fullCount = controller.session.searchProducts.count;
 
     // Page, cut and zoom.
-    await controller.changeItemsPerPage(6);
-    await controller.goToPosition(13);
-    controller.onPageEndChange(controller.pager.page);
+    await controller.navigation.changeItemsPerPage(6);
+    await controller.paging.goToPosition(13);
+    controller.navigation.onPageEndChange(controller.pager.page);
     expect(controller.currentPage).toBe(2);
-    controller.setCurrentRoot();
+    controller.navigation.setCurrentRoot();
     expect(controller.session.categories.currentItem.get()).not.toBeNull();
-    await controller.zoom(13);
+    await controller.paging.zoom(13);
     expect([controller.itemsPerPage, controller.pager.page]).toEqual([1, 13]);
-    await controller.zoom(13);
+    await controller.paging.zoom(13);
     expect([controller.itemsPerPage, controller.pager.page]).toEqual([6, 2]);
 
     // Filter by a price range, then reset.
     controller.filters.fromFilterControllers[2]!.text = '0';
     controller.filters.toFilterControllers[2]!.text = '10';
-    await controller.setCustomFilters();
+    await controller.filtering.setCustomFilters();
     const narrowed = controller.session.searchProducts.count;
     expect(narrowed).toBeLessThanOrEqual(fullCount);
     expect(controller.pager.page).toBe(0);
@@ -107,14 +107,14 @@ describe('a whole catalogue session', () => {
     const target = controller.session.customerDealers.items.find(
       (cd) => intOf(cd.get('dealers_id')) === dealerB,
     )!;
-    await controller.createOrder(target);
+    await controller.dealerSwitch.createOrder(target);
     expect(controller.orderHelper.dealerId).toBe(dealerB);
     expect(controller.session.customFilters).toBe('');
     expect(controller.filters.keptFor(dealerA)?.filters).toEqual(['rp.price BETWEEN 0 AND 10']);
     expect(controller.sectionSearch.brandsSearchController.text).toBe('');
 
     // Lock to this dealer and one category, then unlock with the code.
-    await controller.lockApplication();
+    await controller.lock.lockApplication();
     expect(controller.lock.catalogueLocked).toBe(true);
     expect(snacks).toContain('app_locked');
     expect(controller.session.categories.items.length).toBe(1);
@@ -123,7 +123,7 @@ describe('a whole catalogue session', () => {
     });
     expect((await files.readLock()).order_header_id).toBe(controller.orderHelper.orderHeader.id);
     lockCode = '2468';
-    await controller.lockApplication();
+    await controller.lock.lockApplication();
     expect(controller.lock.catalogueLocked).toBe(false);
     expect(snacks.at(-1)).toBe('app_unlocked');
     expect(await files.isLocked()).toBe(false);

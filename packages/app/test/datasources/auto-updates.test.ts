@@ -9,7 +9,7 @@ import {
   type FutureProgressMessage,
 } from '@mercalto/core';
 import { FakeBackgroundTasks, FakeClock, FakeNotifications } from '@mercalto/core/testing';
-import type { ProgressOutcome } from '../../src/modules/datasources/datasources-controller';
+import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
 import type { AutoUpdateRow, AutoUpdatesUi } from '../../src/modules/datasources/auto-updates';
 import { formatUpdateHour } from '../../src/modules/shared/record-texts';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
@@ -112,7 +112,7 @@ describe('choosing the hour of the automatic update', () => {
     );
     expect(h.prefs.getInt(`update_hour_${north!.id}`)).toBe(at(7, 45).getTime());
     expect(h.prefs.getBool(`autoupdate_${north!.id}`)).toBe(true);
-    await c.showAutoUpdatesDialog();
+    await c.autoUpdates.showAutoUpdatesDialog();
     expect(dialogs.openings).toEqual([['North: edit 07:45 [on]', 'South: stablish']]);
   });
 
@@ -122,7 +122,7 @@ describe('choosing the hour of the automatic update', () => {
     dialogs.steps = [() => north.id, () => undefined];
     // Closed within 500 ms of the last turn: the reopened list does not show it yet.
     dialogs.wheels = [(_initial, change) => change(at(0, 30))];
-    await c.showAutoUpdatesDialog();
+    await c.autoUpdates.showAutoUpdatesDialog();
     expect(dialogs.openings).toEqual([['North: stablish'], ['North: stablish']]);
     expect(dialogs.initials[0]!.getTime()).toBe(at(9, 0).getTime());
     clock.advance(500);
@@ -134,7 +134,7 @@ describe('choosing the hour of the automatic update', () => {
         clock.advance(500);
       },
     ];
-    await c.showAutoUpdatesDialog();
+    await c.autoUpdates.showAutoUpdatesDialog();
     await c.autoUpdates.hourChange;
     // Half past midnight reads 24:30; the picker starts at the stored hour.
     expect(dialogs.openings.slice(2)).toEqual([
@@ -142,7 +142,7 @@ describe('choosing the hour of the automatic update', () => {
       ['North: edit 24:30 [on]'],
     ]);
     expect(dialogs.initials[1]!.getTime()).toBe(at(0, 30).getTime());
-    await c.showAutoUpdatesDialog();
+    await c.autoUpdates.showAutoUpdatesDialog();
     expect(dialogs.openings.at(-1)).toEqual(['North: edit 24:31 [on]']);
   });
 
@@ -157,7 +157,7 @@ describe('choosing the hour of the automatic update', () => {
         return at(6, 15);
       },
     ];
-    await c.showAutoUpdatesDialog();
+    await c.autoUpdates.showAutoUpdatesDialog();
     expect(dialogs.openings).toEqual([
       ['North: stablish'],
       ['North: edit 09:00 [on]'],
@@ -183,14 +183,14 @@ describe('choosing the hour of the automatic update', () => {
         return undefined;
       },
     ];
-    await c.showAutoUpdatesDialog();
+    await c.autoUpdates.showAutoUpdatesDialog();
     expect(h.prefs.getBool(`autoupdate_${north.id}`)).toBe(false);
     expect(tasks.pending.size).toBe(1);
     c.autoUpdates.onDateTimeChanged(at(23, 0), north.id);
     clock.advance(500);
     await c.autoUpdates.hourChange;
     expect(h.prefs.getBool(`autoupdate_${north.id}`)).toBe(false);
-    await c.showAutoUpdatesDialog();
+    await c.autoUpdates.showAutoUpdatesDialog();
     expect(dialogs.openings.at(-1)).toEqual(['North: edit 23:00 [off]']);
   });
 

@@ -139,7 +139,7 @@ describe('catalogue lock at start', () => {
     const { c, ui } = start();
     await c.ready;
     expect(ui.lock.question).toBeUndefined();
-    expect(c.catalogueLocked).toBe(false);
+    expect(c.lock.catalogueLocked).toBe(false);
     expect(c.datasourceList.count).toBe(1);
   });
 
@@ -149,7 +149,7 @@ describe('catalogue lock at start', () => {
     await setup.c.ready;
     const ds = await demoAccount();
     await setup.c.datasourceList.requery();
-    expect(await setup.c._updateDatasource(ds, false, [])).toBe(true);
+    expect(await setup.c.updates._updateDatasource(ds, false, [])).toBe(true);
     const rows = await new MercaltoDb(ds.id, { root: h.root, platform: h.context }).rawQuery(
       'SELECT dealers_id, customers_id FROM customers_dealers LIMIT 1',
     );
@@ -180,7 +180,7 @@ describe('catalogue lock at start', () => {
       await tick();
       if (name === 'time-out') {
         await expect.poll(() => ui.lock.question).toBeDefined();
-        expect(c.catalogueLocked).toBe(true);
+        expect(c.lock.catalogueLocked).toBe(true);
         clock.advance(UNLOCK_QUESTION_MILLIS - 30);
         expect(ui.lock.question!.dialog.isOpen).toBe(true);
         expect(ui.lock.question!.view.progress.get()).toBeGreaterThanOrEqual(0.98);
@@ -197,7 +197,7 @@ describe('catalogue lock at start', () => {
       expect(args.isLocked).toBe(true);
       expect(args.orderHelper).toBeInstanceOf(OrderHelper);
       expect(args.orderHelper.orderHeader.id).toBe(order.id);
-      expect(c.catalogueLocked, name).toBe(true);
+      expect(c.lock.catalogueLocked, name).toBe(true);
       expect(Registry.get(Datasource).id).toBe(ds.id);
       expect(await present(lockFiles)).toEqual([
         'locked.dat',
@@ -218,10 +218,10 @@ describe('catalogue lock at start', () => {
     };
     const { c } = start(ui);
     await c.ready;
-    expect(c.catalogueLocked).toBe(true);
+    expect(c.lock.catalogueLocked).toBe(true);
     await lockFiles.unlockLocal();
     back();
-    await expect.poll(() => c.catalogueLocked).toBe(false);
+    await expect.poll(() => c.lock.catalogueLocked).toBe(false);
   });
 
   it('the right code unlocks locally, keeps the code, and the start continues to the list', async () => {
@@ -244,8 +244,8 @@ describe('catalogue lock at start', () => {
     ]);
     expect(await present(lockFiles)).toEqual(['ctlgpssw.dat', 'ctlgbmt.dat']);
     expect(await lockFiles.checkLockCode('2468')).toBe(true);
-    expect(c.catalogueLocked).toBe(false);
-    expect(c.lockCodeEntry.get()).toBe('');
+    expect(c.lock.catalogueLocked).toBe(false);
+    expect(c.lock.lockCodeEntry.get()).toBe('');
     expect(ui.pushes).toEqual([]);
     expect(c.datasource?.id).toBe(ds.id);
   });
@@ -277,12 +277,12 @@ describe('the unlock dialog', () => {
   it('keeps at most ten digits, erases one, and clears on hold', async () => {
     const { c, view, ui } = await unlockDialog({ code: '1234' });
     type(view, '12345678901');
-    expect(c.lockCodeEntry.get()).toBe('1234567890');
+    expect(c.lock.lockCodeEntry.get()).toBe('1234567890');
     view.keypad.erase();
-    expect(c.lockCodeEntry.get()).toBe('123456789');
+    expect(c.lock.lockCodeEntry.get()).toBe('123456789');
     view.keypad.clear();
     view.keypad.erase();
-    expect(c.lockCodeEntry.get()).toBe('');
+    expect(c.lock.lockCodeEntry.get()).toBe('');
     ui.lock.unlock!.dialog.close();
   });
 
@@ -292,15 +292,15 @@ describe('the unlock dialog', () => {
     view.keypad.confirm();
     await expect.poll(() => ui.lock.wrong.length).toBe(1);
     expect(ui.lock.wrong[0]!.view.account).toBe('[demo] Rep One');
-    expect(c.lockCodeEntry.get()).toBe('9999');
+    expect(c.lock.lockCodeEntry.get()).toBe('9999');
     ui.lock.wrong[0]!.view.retry();
     expect(ui.lock.wrong[0]!.dialog.isOpen).toBe(false);
-    expect(c.lockCodeEntry.get()).toBe('');
+    expect(c.lock.lockCodeEntry.get()).toBe('');
     expect(ui.lock.unlock!.dialog.isOpen).toBe(true);
     expect(await lockFiles.isLocked()).toBe(true);
     ui.lock.unlock!.dialog.close();
     await done;
-    expect(c.catalogueLocked).toBe(false);
+    expect(c.lock.catalogueLocked).toBe(false);
   });
 
   it('confirm with no lock code set does nothing', async () => {
@@ -418,10 +418,10 @@ describe('unlockCatalogue', () => {
     const lockFiles = await lock(ds, 5, { code: '1234', biometric: true });
     const ui = new LockedUi();
     const c = h.controller(ui);
-    c.catalogueLocked = true;
-    await c.unlockCatalogue();
+    c.lock.catalogueLocked = true;
+    await c.lock.unlockCatalogue();
     expect(await present(lockFiles)).toEqual([]);
-    expect(c.catalogueLocked).toBe(false);
+    expect(c.lock.catalogueLocked).toBe(false);
     expect(ui.snacks).toEqual([]);
 
     await lock(ds, 5, { code: '1234' });
@@ -430,7 +430,7 @@ describe('unlockCatalogue', () => {
     store.deleteFile = (path) =>
       path === lockFiles.codePath ? Promise.reject(new Error('denied')) : original(path);
     try {
-      await expect(c.unlockCatalogue()).rejects.toThrow('denied');
+      await expect(c.lock.unlockCatalogue()).rejects.toThrow('denied');
     } finally {
       store.deleteFile = original;
     }

@@ -19,7 +19,7 @@ import {
   FakeMailComposer,
   FakeNotifications,
 } from '@mercalto/core/testing';
-import type { ProgressOutcome } from '../../src/modules/datasources/datasources-controller';
+import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
 import {
   needsFirstDownload,
   type DatasourceUpdatesUi,
@@ -160,7 +160,7 @@ describe('updating one data source', () => {
       resetAll = reset;
       return update(d, reset, m, o);
     };
-    expect(await c.showUpdateDatasource(ds)).toBe(true);
+    expect(await c.updates.showUpdateDatasource(ds)).toBe(true);
     expect(dialogs.questions).toEqual(['Update this data source from its server now?']);
     expect(resetAll).toBe(true);
     expect(dialogs.ends).toEqual(['success: Data source updated successfully']);
@@ -179,7 +179,7 @@ describe('updating one data source', () => {
       effect: { kind: 'notsentForever' },
       times: 0,
     });
-    expect(await c.showUpdateDatasource(c.datasource!)).toBe(true);
+    expect(await c.updates.showUpdateDatasource(c.datasource!)).toBe(true);
     const missing = c.serverClient.lastUpdateReport!.filesNotReceived.length;
     expect(missing).toBeGreaterThan(0);
     expect(dialogs.ends).toEqual([
@@ -192,7 +192,7 @@ describe('updating one data source', () => {
     await account('North');
     const { c, ui, dialogs } = await started();
     dialogs.answer = undefined;
-    expect(await c.showUpdateDatasource(c.datasource!)).toBe(false);
+    expect(await c.updates.showUpdateDatasource(c.datasource!)).toBe(false);
     expect(ui.progress).toEqual([]);
     expect(dialogs.ends).toEqual([]);
     expect(await lastDownloads()).toEqual([0]);
@@ -204,7 +204,7 @@ describe('updating one data source', () => {
     failRun(ui, 1);
     let answer!: () => void;
     dialogs.holdEnd = new Promise((resolve) => (answer = resolve));
-    expect(await c.showUpdateDatasource(c.datasource!)).toBe(false);
+    expect(await c.updates.showUpdateDatasource(c.datasource!)).toBe(false);
     expect(dialogs.ends).toHaveLength(1);
     expect(dialogs.ends[0]).toMatch(/^error: 114 - Error updating datasource: \S/);
     expect(screen.awake).toBe(true);
@@ -219,7 +219,7 @@ describe('updating one data source', () => {
     await account('North');
     const { c, ui, dialogs } = await started();
     ui.beforeTask = (_run, cancel) => cancel();
-    expect(await c.showUpdateDatasource(c.datasource!)).toBe(false);
+    expect(await c.updates.showUpdateDatasource(c.datasource!)).toBe(false);
     // The user's own cancel is said as such, not as a failed update.
     expect(dialogs.ends).toEqual(['cancelled: Cancelled by user']);
   });
@@ -227,7 +227,7 @@ describe('updating one data source', () => {
   it('offers no update of a data source without a server, and says why', async () => {
     await Datasource.create({ name: 'Demo', server: '' });
     const { c, ui, dialogs } = await started();
-    expect(await c.showUpdateDatasource(c.datasource!)).toBe(false);
+    expect(await c.updates.showUpdateDatasource(c.datasource!)).toBe(false);
     expect(dialogs.questions).toEqual([]);
     expect(ui.progress).toEqual([]);
     expect(dialogs.allEnds).toEqual([
@@ -240,7 +240,7 @@ describe('updating one data source', () => {
     const { c } = await started();
     const ds = c.datasource!;
     expect(needsFirstDownload(ds)).toBe(true);
-    expect(await c.showUpdateDatasource(ds)).toBe(true);
+    expect(await c.updates.showUpdateDatasource(ds)).toBe(true);
     expect(needsFirstDownload(c.datasource)).toBe(false);
     expect(needsFirstDownload(await Datasource.create({ name: 'Demo', server: '' }))).toBe(false);
   });
@@ -250,7 +250,7 @@ describe('updating one data source', () => {
     const { c, dialogs } = await started();
     const ds = c.datasource!;
     dialogs.sendLogPresses = 2;
-    expect(await c.showUpdateDatasource(ds)).toBe(true);
+    expect(await c.updates.showUpdateDatasource(ds)).toBe(true);
     await Promise.all(dialogs.sent);
     expect(mail.drafts).toHaveLength(2);
     const draft = mail.drafts[0]!;
@@ -274,7 +274,7 @@ describe('updating every data source', () => {
     expect(c.datasourceList.count).toBe(3);
     failRun(ui, 2);
     dialogs.answer = { restart: 1, tables_to_restart: ['orders_header'] };
-    await c.showUpdateAllDatasources();
+    await c.updates.showUpdateAllDatasources();
     expect(dialogs.questions).toEqual(['Update every data source from its server now?']);
     expect(ui.progress).toHaveLength(2);
     expect(dialogs.ends).toEqual([]);
@@ -302,7 +302,7 @@ describe('updating every data source', () => {
       return update(d, reset, m, o);
     };
     dialogs.answer = { restart: 1, tables_to_restart: ['rates', 'rates_prices'] };
-    await c.showUpdateAllDatasources();
+    await c.updates.showUpdateAllDatasources();
     expect(order).toEqual(['North false rates,rates_prices', 'South false rates,rates_prices']);
     expect(ui.progress).toHaveLength(2);
     expect(dialogs.allEnds).toEqual(['success: Data source updated successfully']);
@@ -316,7 +316,7 @@ describe('updating every data source', () => {
     await account('North');
     await Datasource.create({ name: 'Samples', server: ' ', server_in_lan: '' });
     const { c, ui, dialogs } = await started();
-    await c.showUpdateAllDatasources();
+    await c.updates.showUpdateAllDatasources();
     expect(ui.progress).toHaveLength(1);
     expect(dialogs.allEnds).toEqual([
       'success: Data source updated successfully\nNot updated, as they have no server: Demo, Samples',
@@ -329,7 +329,7 @@ describe('updating every data source', () => {
   it('asks nothing when no listed data source has a server', async () => {
     await Datasource.create({ name: 'Demo', server: '' });
     const { c, dialogs } = await started();
-    await c.showUpdateAllDatasources();
+    await c.updates.showUpdateAllDatasources();
     expect(dialogs.questions).toEqual([]);
     expect(dialogs.allEnds).toEqual([
       'not updated: Update all datasources / Not updated, as they have no server: Demo',
@@ -354,7 +354,7 @@ describe('updating every data source', () => {
       names.push(done.name);
       return done;
     };
-    await c.showUpdateAllDatasources();
+    await c.updates.showUpdateAllDatasources();
     expect(counts.every((n) => n > 0)).toBe(true);
     const note = (n: number) =>
       `${n} files could not be downloaded; they will be requested again in the next update`;
@@ -372,7 +372,7 @@ describe('updating every data source', () => {
     for (const name of ['North', 'South']) await account(name);
     const { c, ui, dialogs } = await started();
     dialogs.answer = undefined;
-    await c.showUpdateAllDatasources();
+    await c.updates.showUpdateAllDatasources();
     expect(ui.progress).toEqual([]);
     expect(dialogs.allEnds).toEqual([]);
   });
@@ -415,7 +415,7 @@ describe('the daily background update', () => {
     expect(text).toContain(`${missing} files could not be downloaded`);
     // An update by hand where every file comes clears it.
     h.server.faults.clear();
-    expect(await c.showUpdateDatasource(listed)).toBe(true);
+    expect(await c.updates.showUpdateDatasource(listed)).toBe(true);
     expect(filesNotReceived(listed, prefs)).toBe(0);
   }, 60_000);
 });
@@ -486,7 +486,7 @@ describe('the update log mail', () => {
     installPlatform({ ...platform(), mail: undefined });
     const { c, dialogs } = await started();
     dialogs.sendLogPresses = 1;
-    await c.showUpdateDatasource(c.datasource!);
+    await c.updates.showUpdateDatasource(c.datasource!);
     await Promise.all(dialogs.sent);
     expect((c.ui as UpdatingUi).snacks).toEqual([
       'error: Send log / This device has no e-mail composer',

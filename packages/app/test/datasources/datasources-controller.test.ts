@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Datasource, FutureProgressMessage, MercaltoDb, platform, Registry } from '@mercalto/core';
-import type { ProgressOutcome } from '../../src/modules/datasources/datasources-controller';
+import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 import { PageStatus } from '../../src/widgets/view-state';
 
@@ -104,7 +104,7 @@ describe('DatasourcesController', () => {
     await c.showAddDatasource();
     await c.opening;
     const ds = c.datasource!;
-    expect(await c.showUpdateDatasource(ds)).toBe(true);
+    expect(await c.updates.showUpdateDatasource(ds)).toBe(true);
     expect(ui.progressKinds).toEqual(['add', 'update+cancel']);
     expect(ui.ends).toEqual(['success: Data source updated successfully']);
     expect(Registry.get(Datasource)).toBe(ds);
@@ -119,7 +119,7 @@ describe('DatasourcesController', () => {
     await c.showAddDatasource();
     await c.opening;
     ui.onProgress = () => undefined;
-    expect(await c.showUpdateDatasource(c.datasource!)).toBe(false);
+    expect(await c.updates.showUpdateDatasource(c.datasource!)).toBe(false);
     expect(ui.ends).toEqual(['cancelled: Cancelled by user']);
   });
 

@@ -14,8 +14,8 @@ import { MemoryLog, MemoryPreferences, MemorySecureStore } from '@mercalto/core/
 import {
   DatasourcesController,
   type DatasourcesUi,
-  type ProgressOutcome,
 } from '../../src/modules/datasources/datasources-controller';
+import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
 import type { DialogHandle } from '../../src/modules/datasources/catalogue-lock';
 import type { DatasourceUpdatesUi } from '../../src/modules/datasources/datasource-updates';
 import { NO_RESET } from '../../src/modules/datasources/update-options';

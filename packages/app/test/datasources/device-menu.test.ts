@@ -13,10 +13,8 @@ import {
   type PairedDevice,
 } from '@mercalto/core';
 import { FakeClassicBluetooth, FakeUrlLauncher } from '@mercalto/core/testing';
-import {
-  DatasourcesController,
-  type ProgressOutcome,
-} from '../../src/modules/datasources/datasources-controller';
+import { DatasourcesController } from '../../src/modules/datasources/datasources-controller';
+import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
 import type { BluetoothDevicesView, DeviceMenuUi } from '../../src/modules/datasources/device-menu';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
@@ -102,12 +100,12 @@ describe('safe mode', () => {
       view.change(false);
       expect(view.on.get()).toBe(false);
     };
-    await c.showSafeModeDialog();
+    await c.deviceMenu.showSafeModeDialog();
     expect(platform().preferences.getBool('safe_mode')).toBe(false);
     expect(makerScheme(platform().preferences)).toBe('http');
 
     ui.onSafeMode = (view) => view.change(true);
-    await c.showSafeModeDialog();
+    await c.deviceMenu.showSafeModeDialog();
     expect(ui.shown).toEqual(['safe mode on', 'safe mode off']);
     expect(makerScheme(platform().preferences)).toBe('https');
   });
@@ -122,7 +120,7 @@ describe('safe mode', () => {
 describe('quick support and about', () => {
   it('opens the store page of the setting', async () => {
     const { c, ui } = menu();
-    await c.launchQuickSupport();
+    await c.deviceMenu.launchQuickSupport();
     expect(launcher.launched).toEqual([makerSettings().quickSupportStore]);
     expect(launcher.launched[0]).toBe(
       'https://play.google.com/store/apps/details?id=com.teamviewer.quicksupport.market',
@@ -138,13 +136,15 @@ describe('quick support and about', () => {
     h.install({ urlLauncher: launcher });
     const { c, ui } = menu();
     configureMakerServices({ quickSupportStore: 'market://details?id=x' });
-    await expect(c.launchQuickSupport()).rejects.toThrow('Could not launch market://details?id=x');
+    await expect(c.deviceMenu.launchQuickSupport()).rejects.toThrow(
+      'Could not launch market://details?id=x',
+    );
     expect(ui.snacks).toEqual(['error: error_opening / error_opening_message']);
   });
 
   it('shows "v" and the version', async () => {
     const { c, ui } = menu();
-    await c.showAboutDialog();
+    await c.deviceMenu.showAboutDialog();
     expect(ui.shown).toEqual([`about v${Registry.get(SettingsService).version}`]);
   });
 });
@@ -158,7 +158,7 @@ describe('Bluetooth scanner', () => {
   it('a host without serial-port Bluetooth says no device is reachable', async () => {
     Registry.put(BluetoothManager, new BluetoothManager(undefined, platform().clock));
     const { c, ui } = menu();
-    await c.showBluetoothDeviceDialogueSppNEW();
+    await c.deviceMenu.showBluetoothDeviceDialogueSppNEW();
     expect(ui.shown).toEqual(['no device reachable in this host']);
   });
 
@@ -166,20 +166,20 @@ describe('Bluetooth scanner', () => {
     bluetooth.paired = [{ name: 'Scanner', address: A }, { address: B }];
     bluetooth.granted = false;
     const { c, ui } = menu();
-    await c.showBluetoothDeviceDialogueSppNEW();
+    await c.deviceMenu.showBluetoothDeviceDialogueSppNEW();
     expect(bluetooth.requests).toBe(1);
     expect(ui.shown).toEqual(['found 2']);
     expect(ui.bluetoothView?.devices).toEqual(bluetooth.paired);
 
     bluetooth.granted = false;
     bluetooth.grantOnRequest = false;
-    await c.showBluetoothDeviceDialogueSppNEW();
+    await c.deviceMenu.showBluetoothDeviceDialogueSppNEW();
     expect(ui.shown).toEqual(['found 2']);
   });
 
   it('follows the table of taps: connect, switch, disconnect', async () => {
     const { c, ui } = menu();
-    const address = c.connectedScannerAddress;
+    const address = c.deviceMenu.connectedScannerAddress;
     await c.deviceMenu.connectToDeviceSppNEW(A);
     expect(address.get()).toBe(A);
     await c.deviceMenu.connectToDeviceSppNEW(B);
@@ -197,7 +197,7 @@ describe('Bluetooth scanner', () => {
     await c.deviceMenu.connectToDeviceSppNEW(A);
     bluetooth.failures = bluetooth.attempts + 3;
     await c.deviceMenu.connectToDeviceSppNEW(B);
-    expect(c.connectedScannerAddress.get()).toBe(A);
+    expect(c.deviceMenu.connectedScannerAddress.get()).toBe(A);
     expect(ui.snacks).toEqual(['error: Error / connection refused (4)']);
     const reports = errorReports();
     expect(reports).toHaveLength(1);
@@ -211,7 +211,7 @@ describe('Bluetooth scanner', () => {
     await c.deviceMenu.connectToDeviceSppNEW(A);
     bluetooth.opened[0]!.closeError = new Error('link stuck');
     await c.deviceMenu.connectToDeviceSppNEW(A);
-    expect(c.connectedScannerAddress.get()).toBe('');
+    expect(c.deviceMenu.connectedScannerAddress.get()).toBe('');
     expect(ui.snacks).toEqual(['error: Error / link stuck']);
     expect(errorReports()[0]).toMatch(
       /^error DISCONNECTING bluetooth spp\r?\n\r?\nlink stuck\r?\n/,
@@ -221,9 +221,9 @@ describe('Bluetooth scanner', () => {
   it('a tap on a card of the dialog connects to that device', async () => {
     bluetooth.paired = [{ name: 'Scanner', address: A }];
     const { c, ui } = menu();
-    await c.showBluetoothDeviceDialogueSppNEW();
+    await c.deviceMenu.showBluetoothDeviceDialogueSppNEW();
     ui.bluetoothView!.tap(A);
-    await expect.poll(() => c.connectedScannerAddress.get()).toBe(A);
+    await expect.poll(() => c.deviceMenu.connectedScannerAddress.get()).toBe(A);
     expect(ui.bluetoothView!.connectedAddress.get()).toBe(A);
   });
 });

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Datasource, hashSecret, platform, type DatasourcesDb } from '@mercalto/core';
 import { FakeClock } from '@mercalto/core/testing';
-import type {
-  DatasourceActionType,
-  DatasourcesController,
-} from '../../src/modules/datasources/datasources-controller';
+import type { DatasourcesController } from '../../src/modules/datasources/datasources-controller';
+import type { DatasourceActionType } from '../../src/modules/datasources/home-types';
 import type { CodeKeypadView } from '../../src/modules/datasources/catalogue-lock';
 import {
   CLEAR_SELECTION_DELAY_MILLIS,
@@ -112,7 +110,7 @@ describe('hiding a data source', () => {
   it('the first hide sets a hashed password; later hides ask nothing', async () => {
     const { c, ui, hidden } = await started();
     hidden.script = entries(ui, '', '13579');
-    await c.hideDatasource(c.datasourceList.items[0]!);
+    await c.hidden.hideDatasource(c.datasourceList.items[0]!);
     expect(ui.snacks).toEqual([
       'error (warning icon): Empty password / The password cannot be empty',
     ]);
@@ -120,12 +118,12 @@ describe('hiding a data source', () => {
     const stored = await platform().files.readText(passwordFile());
     expect(stored).toMatch(/^pbkdf2-sha256\$/);
     expect(stored).not.toContain('13579');
-    expect(c.hideCodeEntry.get()).toBe('');
+    expect(c.hidden.hideCodeEntry.get()).toBe('');
     expect(names(c)).toEqual(['B', 'C']);
     expect(await invisibleIn(h.catalogue)).toEqual(['A']);
     expect(await h.catalogue.getCount('datasources')).toBe(3);
 
-    await c.hideDatasource(c.datasourceList.items[0]!);
+    await c.hidden.hideDatasource(c.datasourceList.items[0]!);
     expect(hidden.opened).toEqual(['set']);
     expect(names(c)).toEqual(['C']);
     expect(await invisibleIn(h.catalogue)).toEqual(['A', 'B']);
@@ -137,11 +135,11 @@ describe('hiding a data source', () => {
       view.digit('4');
       dialog.close();
     };
-    await c.hideDatasource(c.datasourceList.items[0]!);
+    await c.hidden.hideDatasource(c.datasourceList.items[0]!);
     expect(await platform().files.exists(passwordFile())).toBe(false);
     expect(names(c)).toEqual(['A', 'B', 'C']);
     expect(await invisibleIn(h.catalogue)).toEqual([]);
-    expect(c.hideCodeEntry.get()).toBe('');
+    expect(c.hidden.hideCodeEntry.get()).toBe('');
   });
 
   it('a password file that cannot be written hides nothing and says why', async () => {
@@ -152,7 +150,7 @@ describe('hiding a data source', () => {
     store.writeText = (path, text) =>
       path === passwordFile() ? Promise.reject(new Error('disk full')) : writeText(path, text);
     try {
-      await c.hideDatasource(c.datasourceList.items[0]!);
+      await c.hidden.hideDatasource(c.datasourceList.items[0]!);
     } finally {
       store.writeText = writeText;
     }
@@ -164,7 +162,7 @@ describe('hiding a data source', () => {
   it('keeps at most ten digits on the keypad', async () => {
     const { c } = await started();
     for (const d of '12345678901') c.hidden._onKeyboardTap(d);
-    expect(c.hideCodeEntry.get()).toBe('1234567890');
+    expect(c.hidden.hideCodeEntry.get()).toBe('1234567890');
   });
 });
 
@@ -172,8 +170,8 @@ describe('showing all hidden data sources', () => {
   async function withHidden(password = '4321') {
     const s = await started();
     s.hidden.script = enter(password);
-    await s.c.hideDatasource(s.c.datasourceList.items[0]!);
-    await s.c.hideDatasource(s.c.datasourceList.items[0]!);
+    await s.c.hidden.hideDatasource(s.c.datasourceList.items[0]!);
+    await s.c.hidden.hideDatasource(s.c.datasourceList.items[0]!);
     s.hidden.opened.length = 0;
     s.ui.snacks.length = 0;
     return s;
@@ -182,7 +180,7 @@ describe('showing all hidden data sources', () => {
   it('does nothing without a password file, even with hidden rows', async () => {
     const { c, hidden } = await started();
     await h.catalogue.updateWhere('datasources', { invisible: 1 }, { where: "name = 'A'" });
-    await c.showAllDatasources();
+    await c.hidden.showAllDatasources();
     expect(hidden.opened).toEqual([]);
     expect(await invisibleIn(h.catalogue)).toEqual(['A']);
   });
@@ -193,7 +191,7 @@ describe('showing all hidden data sources', () => {
   ])('a wrong entry keeps the dialog; the right one shows all %s', async (_n, getBack, pops) => {
     const { c, ui, hidden } = await withHidden('4321');
     hidden.script = entries(ui, '1234', '4321');
-    await c.showAllDatasources({ getBack });
+    await c.hidden.showAllDatasources({ getBack });
     expect(ui.snacks).toEqual([
       'error: Wrong password / Enter the correct password',
       'success: Correct password / Showing hidden data sources',
@@ -202,11 +200,11 @@ describe('showing all hidden data sources', () => {
     expect(await platform().files.exists(passwordFile())).toBe(false);
     await vi.waitFor(() => expect(names(c)).toEqual(['A', 'B', 'C']));
     expect(await invisibleIn(h.catalogue)).toEqual([]);
-    expect(c.hideCodeEntry.get()).toBe('');
+    expect(c.hidden.hideCodeEntry.get()).toBe('');
 
     // The password was used up: the next hide asks for a new one.
     hidden.script = enter('77');
-    await c.hideDatasource(c.datasourceList.items[0]!);
+    await c.hidden.hideDatasource(c.datasourceList.items[0]!);
     expect(hidden.opened).toEqual(['show', 'set']);
   });
 
@@ -216,11 +214,11 @@ describe('showing all hidden data sources', () => {
       view.digit('9');
       dialog.close();
     };
-    await c.showAllDatasources();
+    await c.hidden.showAllDatasources();
     expect(ui.snacks).toEqual([]);
     expect(await platform().files.exists(passwordFile())).toBe(true);
     expect(names(c)).toEqual(['C']);
-    expect(c.hideCodeEntry.get()).toBe('');
+    expect(c.hidden.hideCodeEntry.get()).toBe('');
   });
 
   it.each([
@@ -237,7 +235,7 @@ describe('showing all hidden data sources', () => {
         value: master,
       });
     hidden.script = entries(ui, '908172');
-    await c.showAllDatasources();
+    await c.hidden.showAllDatasources();
     expect(ui.snacks).toEqual(['success: Correct password / Showing hidden data sources']);
     await vi.waitFor(() => expect(names(c)).toEqual(['A', 'B', 'C']));
   });
@@ -247,14 +245,14 @@ describe('showing all hidden data sources', () => {
     // A variable of the build is readable by anyone who loads the app.
     vi.stubEnv('VITE_HIDDEN_DATASOURCES_MASTER_HASH', await hashSecret('908172'));
     hidden.script = entries(ui, '908172', '4321');
-    await c.showAllDatasources();
+    await c.hidden.showAllDatasources();
     expect(ui.snacks[0]).toBe('error: Wrong password / Enter the correct password');
   });
 
   it('makes growing waits after wrong entries, kept over a restart, on the clock', async () => {
     const { c, ui, hidden } = await withHidden('4321');
     hidden.script = entries(ui, '1', '2', '3', '4', '5', '6');
-    const first = c.showAllDatasources();
+    const first = c.hidden.showAllDatasources();
     await vi.waitFor(() => expect(ui.snacks).toHaveLength(6), { timeout: 5000 });
     expect(ui.snacks.slice(3)).toEqual([
       'error: Wrong password / Enter the correct password',
@@ -270,7 +268,7 @@ describe('showing all hidden data sources', () => {
     const again = await h.started(new HidingUi());
     const ui2 = again.ui as HidingUi;
     ui2.hidden.script = entries(ui2, '4321');
-    const second = again.showAllDatasources();
+    const second = again.hidden.showAllDatasources();
     await vi.waitFor(() => expect(ui2.snacks).toHaveLength(1));
     expect(ui2.snacks[0]).toBe(
       'error: Wrong password / Too many wrong attempts. Try again in 30 s.',
@@ -281,7 +279,7 @@ describe('showing all hidden data sources', () => {
 
     clock.advance(30_000);
     ui2.hidden.script = entries(ui2, '7', '4321');
-    const third = again.showAllDatasources();
+    const third = again.hidden.showAllDatasources();
     await vi.waitFor(() => expect(ui2.snacks).toHaveLength(3));
     // The next wrong entry doubles the wait; the password waits for its end.
     expect(ui2.snacks.slice(1)).toEqual([
@@ -293,7 +291,7 @@ describe('showing all hidden data sources', () => {
 
     clock.advance(60_000);
     ui2.hidden.script = entries(ui2, '4321');
-    await again.showAllDatasources();
+    await again.hidden.showAllDatasources();
     expect(ui2.snacks.at(-1)).toBe('success: Correct password / Showing hidden data sources');
     // A right entry starts the count again.
     expect(again.hidden.attempts.wrongAttempts).toBe(0);
@@ -307,7 +305,7 @@ describe('showing all hidden data sources', () => {
     const { c, ui, hidden } = await withHidden('4321');
     if (value !== undefined) await h.prefs.setString(MASTER_CODE_PREFERENCE, value);
     hidden.script = entries(ui, '908172', '', '4321');
-    await c.showAllDatasources();
+    await c.hidden.showAllDatasources();
     expect(ui.snacks).toEqual([
       'error: Wrong password / Enter the correct password',
       'error: Wrong password / Enter the correct password',
@@ -322,7 +320,7 @@ describe("the tile's hide procedure", () => {
     const calls: string[] = [];
     const callback = async (ds: Datasource, action: DatasourceActionType) => {
       calls.push(`${ds.name}:${action}`);
-      if (action === 'hide') await c.hideDatasource(ds);
+      if (action === 'hide') await c.hidden.hideDatasource(ds);
     };
     return { calls, callback };
   }
@@ -357,7 +355,7 @@ describe("the tile's hide procedure", () => {
     expect(c.datasource).toBeNull();
     // The owner's back step, never a generic pop that could close some other dialog.
     expect([backs, ui.pops]).toEqual([1, 0]);
-    expect(c.hideCodeEntry.get()).toBe('');
+    expect(c.hidden.hideCodeEntry.get()).toBe('');
 
     // With the password set, only the question is asked and nothing else happens.
     await c.hidden.hideFromTile(c.datasourceList.items[0]!, callback);

@@ -246,7 +246,7 @@ describe('checkDatasourceColorScheme', () => {
   ])('$why', async ({ device, server, brand, to }) => {
     const ds = await storedDatasource({ deviceSeed: device, serverSeed: server });
     const { c, ui, themes } = newController(new RecordingThemes(brand));
-    c.checkDatasourceColorScheme(ds);
+    c.openingChecks.checkDatasourceColorScheme(ds);
     expect(themes.changes).toEqual(to === undefined ? [] : [to]);
     expect(ui.snacks).toEqual([]);
   });
@@ -257,7 +257,7 @@ describe('checkDatasourceColorScheme', () => {
   ])('$why: the theme warning, theme unchanged', async ({ device }) => {
     const ds = await storedDatasource({ deviceSeed: device });
     const { c, ui, themes } = newController(new RecordingThemes(rgba(1, 2, 3)));
-    c.checkDatasourceColorScheme(ds);
+    c.openingChecks.checkDatasourceColorScheme(ds);
     expect(themes.changes).toEqual([]);
     expect(ui.snacks).toEqual([
       'warning: Theme color error / Try changing the color from settings or the server',
@@ -266,7 +266,7 @@ describe('checkDatasourceColorScheme', () => {
 
   it('a data source not filled yet: the theme warning', () => {
     const { c, ui, themes } = newController();
-    c.checkDatasourceColorScheme(Datasource.fromMap({ id: 0, name: 'x' }));
+    c.openingChecks.checkDatasourceColorScheme(Datasource.fromMap({ id: 0, name: 'x' }));
     expect(themes.changes).toEqual([]);
     expect(ui.snacks).toHaveLength(1);
   });
@@ -290,7 +290,7 @@ describe('showThemeChange', () => {
     c.register(ds);
     opening.pick = 0xffff0000;
 
-    await c.showThemeChange();
+    await c.openingChecks.showThemeChange();
 
     expect(opening.wheelStart).toBe(0xff336699);
     expect(events).toEqual(['theme changed', 'wheel closed']);
@@ -307,7 +307,7 @@ describe('showThemeChange', () => {
     const ds = await storedDatasource({ deviceSeed: '336699' });
     const { c, themes } = newController();
     c.register(ds);
-    await c.showThemeChange();
+    await c.openingChecks.showThemeChange();
     expect(themes.changes).toEqual([]);
     expect(ds.deviceConfig.application.colorSchemeSeed).toBe('336699');
   });
@@ -317,7 +317,7 @@ describe('showThemeChange', () => {
     const { c, ui, opening, themes } = newController();
     c.register(ds);
     opening.pick = 0xffff0000;
-    await c.showThemeChange();
+    await c.openingChecks.showThemeChange();
     expect(ui.snacks).toEqual([
       'warning: Theme locked / The supplier has set the colours of this data source.',
     ]);

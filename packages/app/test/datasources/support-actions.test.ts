@@ -15,10 +15,8 @@ import {
   ServerTransport,
   setSharedTransport,
 } from '@mercalto/core';
-import type {
-  DatasourcesController,
-  ProgressOutcome,
-} from '../../src/modules/datasources/datasources-controller';
+import type { DatasourcesController } from '../../src/modules/datasources/datasources-controller';
+import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
 /** Support actions open no progress dialog; one opened by mistake fails the test. */
@@ -137,7 +135,7 @@ async function opened() {
 /** Hands the account one action and presses the support-actions button. */
 async function press(c: DatasourcesController, action: string): Promise<boolean> {
   h.server.store.queueSupportAction('demo', action);
-  return c.doSupportActions();
+  return c.support.doSupportActions();
 }
 
 /** The result files the server received: name → the text of the one entry of the archive. */
@@ -188,11 +186,11 @@ describe('SupportActions against the demo server', () => {
     });
     await platform().files.writeText(files.markerPath, String(ds.id));
     await platform().files.writeText(files.lockPath, '{}');
-    c.catalogueLocked = true;
+    c.lock.catalogueLocked = true;
     expect(await press(c, 'SQLUNLOCK')).toBe(true);
     expect(ui.snacks).toEqual([DONE]);
     expect(await platform().files.exists(files.markerPath)).toBe(false);
-    expect(c.catalogueLocked).toBe(false);
+    expect(c.lock.catalogueLocked).toBe(false);
     expect(Object.values(received()[0]!.entries)).toEqual(['']);
   });
 
@@ -225,7 +223,7 @@ describe('SupportActions against the demo server', () => {
 
   it('with no action, or an empty one, nothing runs and the press succeeds', async () => {
     const { c, ui } = await opened();
-    expect(await c.doSupportActions()).toBe(false);
+    expect(await c.support.doSupportActions()).toBe(false);
     expect(c.support.action.name).toBe('none');
     expect(await press(c, '')).toBe(true);
     expect(c.support.action.name).toBe('none');

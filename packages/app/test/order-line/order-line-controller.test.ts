@@ -3,11 +3,13 @@ import { FakeClock } from '@mercalto/core/testing';
 import { Datasource, BluetoothCodeAssembler, CODE_END_WAIT_MS, likeLiteral } from '@mercalto/core';
 import {
   OrderLineController,
+  scannedProductOf,
   type OrderLineArgs,
   type OrderLineOptions,
   type OrderLineResult,
   type OrderLineUi,
 } from '../../src/modules/order-line/order-line-controller';
+import type { LinePadAnswer, LinePadSetup } from '../../src/modules/order-line/line-keypads';
 import {
   PRODUCT,
   openPricingFixture,
@@ -30,6 +32,8 @@ interface Recorded {
   snacks: string[];
   results: OrderLineResult[];
   answers: { delete: boolean; description: string | undefined };
+  /** The pads' answers, one per opening, and what each opened with. */
+  pads: { answers: LinePadAnswer[]; opened: LinePadSetup[] };
 }
 
 function recordingUi(): Recorded {
@@ -37,8 +41,13 @@ function recordingUi(): Recorded {
     snacks: [],
     results: [],
     answers: { delete: true, description: undefined },
+    pads: { answers: [], opened: [] },
     ui: {
       showSnack: (title) => rec.snacks.push(title),
+      linePad: (setup) => {
+        rec.pads.opened.push(setup);
+        return Promise.resolve(rec.pads.answers.shift());
+      },
       confirmDelete: () => Promise.resolve(rec.answers.delete),
       editDescription: () => Promise.resolve(rec.answers.description),
       showDescription: () => Promise.resolve(),
@@ -178,7 +187,7 @@ describe('single-line editor', () => {
     order.header.status = 2;
     const { c, rec } = await open({ productId: PRODUCT }, order);
     expect(c.editable).toBe(false);
-    expect(c.canCreateProductLine).toBe(false);
+    expect(c.productLines.canCreateProductLine).toBe(false);
     expect(await c.discard()).toBe(true);
     expect(rec.results).toEqual([true]);
   });
@@ -220,15 +229,15 @@ describe('single-line editor', () => {
     const order = await fx.order({ lines: [{ units: 6 }] });
     const { c } = await open({ productId: PRODUCT }, order);
     const first = c.line!;
-    expect(await c.createProductLine()).toBe(true);
+    expect(await c.productLines.createProductLine()).toBe(true);
     const second = c.line!;
     expect(second.id).not.toBe(first.id);
-    expect([c.multilineIndex, c.multilineTotal]).toEqual([2, 2]);
-    expect(await c.nextProductLine()).toBe(false);
-    expect(await c.previousProductLine()).toBe(true);
+    expect([c.productLines.multilineIndex, c.productLines.multilineTotal]).toEqual([2, 2]);
+    expect(await c.productLines.nextProductLine()).toBe(false);
+    expect(await c.productLines.previousProductLine()).toBe(true);
     expect(c.line!.id).toBe(first.id);
-    expect(c.multilineIndex).toBe(1);
-    expect(await c.nextProductLine()).toBe(true);
+    expect(c.productLines.multilineIndex).toBe(1);
+    expect(await c.productLines.nextProductLine()).toBe(true);
     expect(c.line!.id).toBe(second.id);
   });
 
@@ -241,7 +250,9 @@ describe('single-line editor', () => {
     }
     const order = await fx.order({ lines: [{ units: 6 }] });
     const { c } = await open({ productId: PRODUCT }, order);
-    expect(c.documentList!.items.map((d) => d.get('fileName'))).toEqual([`${PRODUCT}_sheet.pdf`]);
+    expect(c.documents.documentList!.items.map((d) => d.get('fileName'))).toEqual([
+      `${PRODUCT}_sheet.pdf`,
+    ]);
   });
 
   it('multiplies shown money only when opened from the catalogue', async () => {
@@ -300,7 +311,7 @@ describe('barcodes in the single-line editor', () => {
     await seedOther();
     const order = await fx.order({ lines: [{ units: 6 }] });
     const { c } = await open({ productId: PRODUCT }, order);
-    expect(await c.findScannedProduct(code)).toBe(product);
+    expect(await scannedProductOf(c.orderHelper, code)).toBe(product);
   });
 
   it.each([
@@ -422,5 +433,45 @@ describe('Bluetooth codes', () => {
 
   it('escapes the wildcards of a LIKE pattern', () => {
     expect(likeLiteral('a%b_c\\d')).toBe('a\\%b\\_c\\\\d');
+  });
+});
+
+describe('the pads of the line tiles', () => {
+  it('sets what each pad answers, and its reset takes the hand change back', async () => {
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c, rec } = await open({ productId: PRODUCT }, order, { openKeyboardWithValue: true });
+    const ds = c.context.datasource;
+    const helper = c.lineHelper!;
+    const line = c.line!;
+    const before = line.discount1;
+    rec.pads.answers = [12, 10, 'reset', undefined];
+    await c.keypads.units(helper, line);
+    expect(line.units).toBe(12);
+    await c.keypads.discount(helper, line, 1);
+    expect(line.discount1).toBe(10);
+    // A discount changed by hand: the pad offers the reset, which takes the hand mark off.
+    line.manualChanges = 'D1';
+    await c.keypads.discount(helper, line, 1);
+    expect(line.manualChanges).toBe('');
+    // A units pad closed without a value leaves the units.
+    await c.keypads.units(helper, line);
+    expect(line.units).toBe(12);
+    expect(rec.pads.opened).toEqual([
+      { pad: 'units', decimals: ds.decimalUnit, initial: 6, offerReset: false },
+      { pad: 'discount', decimals: ds.decimalDiscount, initial: before, offerReset: false },
+      { pad: 'discount', decimals: ds.decimalDiscount, initial: 10, offerReset: true },
+      { pad: 'units', decimals: ds.decimalUnit, initial: 12, offerReset: false },
+    ]);
+    expect(rec.results).toEqual([]);
+  });
+
+  it('with "ok and exit" the units pad accepts the line and leaves', async () => {
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const { c, rec } = await open({ productId: PRODUCT }, order, { showOkAndExit: true });
+    rec.pads.answers = [12];
+    await c.keypads.units(c.lineHelper!, c.line!);
+    expect(rec.pads.opened[0]!.initial).toBeUndefined();
+    expect(rec.results).toEqual([c.line]);
+    expect(c.line!.units).toBe(12);
   });
 });

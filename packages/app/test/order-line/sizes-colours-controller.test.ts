@@ -139,11 +139,20 @@ async function openMatrix(
   } = {},
 ) {
   const snacks: string[] = [];
+  /** The keypad's answers, one per opening, and what it opened with. */
+  const keypad = {
+    answers: [] as (number | undefined)[],
+    setups: [] as { decimals: number; initial: number | undefined }[],
+  };
   const c = new SizesColoursController(
     contextOfFixture(),
     { helper: order.helper, catProduct: card(sizes, colours), result, customerList: customers },
     {
       showSnack: (t) => snacks.push(t),
+      askQuantity: (setup) => {
+        keypad.setups.push(setup);
+        return Promise.resolve(keypad.answers.shift());
+      },
       editDescription: () => Promise.resolve(undefined),
       showDescription: () => Promise.resolve(),
     },
@@ -151,7 +160,7 @@ async function openMatrix(
   );
   c.onInit();
   await expect.poll(() => c.pageStatus).toBe(PageStatus.success);
-  return { c, snacks };
+  return { c, snacks, keypad };
 }
 
 const dealerWithVariants = { use_sizescolours: 1, allow_partialboxes: 1 };
@@ -240,7 +249,7 @@ describe('matrix set-up', () => {
     const order = await fx.order({ dealer: { ...dealerWithVariants, use_stocks: 2 } });
     const { c } = await openMatrix(order, result);
     // Tapping the usable cell must not make the other one look usable.
-    await c.selectSizesColours(1);
+    await c.selection.selectSizesColours(1);
     expect([c.isEnabled(0), c.isEnabled(1)]).toEqual([false, true]);
   });
 });
@@ -266,13 +275,13 @@ describe('matrix pictures', () => {
     await c.pictures;
     const first = () => c.product!.images.items[0]?.get('filePath') ?? null;
     const before = c.product!.images.items.length;
-    await c.selectSizesColours(1);
+    await c.selection.selectSizesColours(1);
     expect(String(first())).toContain(`${result[1]!.size_colour_id}.img`);
     // A variant without a picture of its own shows the product's.
-    await c.selectSizesColours(0);
+    await c.selection.selectSizesColours(0);
     expect(c.product!.images.items.length).toBe(before);
-    await c.selectSizesColours(1);
-    await c.selectSizesColours(1);
+    await c.selection.selectSizesColours(1);
+    await c.selection.selectSizesColours(1);
     expect(c.product!.images.items.length).toBe(before);
   });
 
@@ -296,7 +305,7 @@ describe('matrix pictures', () => {
     };
     try {
       const { c } = await openMatrix(order, result);
-      const tap = c.selectSizesColours(1);
+      const tap = c.selection.selectSizesColours(1);
       release();
       await tap;
       expect(String(c.product!.images.items[0]?.get('filePath'))).toContain(
@@ -314,75 +323,75 @@ describe('matrix selection', () => {
     const order = await fx.order({ dealer: dealerWithVariants });
     const { c } = await openMatrix(order, result);
     const state = () => ({
-      cells: [...c.selectedCells],
-      multi: c.multiSelection,
-      lines: c.orderLineList.items.map((l) => `${l.sizeId}/${l.colourId}`),
-      variants: c.selectedVariants.map((v) => v.position),
+      cells: [...c.selection.selectedCells],
+      multi: c.selection.multiSelection,
+      lines: c.selection.orderLineList.items.map((l) => `${l.sizeId}/${l.colourId}`),
+      variants: c.selection.selectedVariants.map((v) => v.position),
     });
     const steps: [string, () => Promise<void>, ReturnType<typeof state>][] = [
       [
         'tap S/red',
-        () => c.selectSizesColours(0),
+        () => c.selection.selectSizesColours(0),
         { cells: [0], multi: false, lines: [], variants: [] },
       ],
       [
         'tap it again',
-        () => c.selectSizesColours(0),
+        () => c.selection.selectSizesColours(0),
         { cells: [], multi: false, lines: [], variants: [] },
       ],
       [
         'tap S/blue',
-        () => c.selectSizesColours(1),
+        () => c.selection.selectSizesColours(1),
         { cells: [1], multi: false, lines: [], variants: [] },
       ],
       [
         'long press M/red',
-        () => c.multiSelectSizesColours(2),
+        () => c.selection.multiSelectSizesColours(2),
         { cells: [2], multi: true, lines: ['2/1'], variants: [2] },
       ],
       [
         'long press S/red',
-        () => c.multiSelectSizesColours(0),
+        () => c.selection.multiSelectSizesColours(0),
         { cells: [2, 0], multi: true, lines: ['2/1', '1/1'], variants: [2, 0] },
       ],
       [
         'long press S/blue',
-        () => c.multiSelectSizesColours(1),
+        () => c.selection.multiSelectSizesColours(1),
         { cells: [2, 0, 1], multi: true, lines: ['2/1', '1/1', '1/2'], variants: [2, 0, 1] },
       ],
       [
         'long press S/red again',
-        () => c.multiSelectSizesColours(0),
+        () => c.selection.multiSelectSizesColours(0),
         { cells: [2, 1], multi: true, lines: ['2/1', '1/2'], variants: [2, 1] },
       ],
       [
         'clear',
-        () => Promise.resolve(c.clearOrderLineList()),
+        () => Promise.resolve(c.selection.clearOrderLineList()),
         { cells: [], multi: false, lines: [], variants: [] },
       ],
       [
         'size S header',
-        () => c.selectSizeButton(1),
+        () => c.selection.selectSizeButton(1),
         { cells: [0, 1], multi: true, lines: ['1/1', '1/2'], variants: [0, 1] },
       ],
       [
         'size S header again',
-        () => c.selectSizeButton(1),
+        () => c.selection.selectSizeButton(1),
         { cells: [], multi: false, lines: [], variants: [] },
       ],
       [
         'red header',
-        () => c.selectColourButton(1),
+        () => c.selection.selectColourButton(1),
         { cells: [0, 2], multi: true, lines: ['1/1', '2/1'], variants: [0, 2] },
       ],
       [
         'corner',
-        () => c.selectAllButton(),
+        () => c.selection.selectAllButton(),
         { cells: [0, 1, 2], multi: true, lines: ['1/1', '1/2', '2/1'], variants: [0, 1, 2] },
       ],
       [
         'corner again',
-        () => c.selectAllButton(),
+        () => c.selection.selectAllButton(),
         { cells: [], multi: false, lines: [], variants: [] },
       ],
     ];
@@ -391,29 +400,55 @@ describe('matrix selection', () => {
       expect(state(), what).toEqual(expected);
     }
     // The first accepted line of the last multi-selection stays the current line.
-    expect(c.currentLine?.sizeId).toBe(1);
+    expect(c.selection.currentLine?.sizeId).toBe(1);
   });
 
   it('selects a refused variant without giving it a line', async () => {
     const result = await seedVariants({ '1/2': { stock: 0 } });
     const order = await fx.order({ dealer: { ...dealerWithVariants, use_stocks: 4 } });
     const { c } = await openMatrix(order, result);
-    await c.selectAllButton();
-    expect(c.selectedCells).toEqual([0, 1, 2]);
-    expect(c.orderLineList.items.map((l) => l.colourId)).toEqual([1, 1]);
+    await c.selection.selectAllButton();
+    expect(c.selection.selectedCells).toEqual([0, 1, 2]);
+    expect(c.selection.orderLineList.items.map((l) => l.colourId)).toEqual([1, 1]);
   });
 });
 
 describe('matrix quantities', () => {
+  it("sets the keypad's value on the selected cell, opening with the line's quantity", async () => {
+    const result = await seedVariants();
+    const order = await fx.order({ dealer: dealerWithVariants });
+    const { c, keypad } = await openMatrix(order, result);
+    const ds = c.context.datasource;
+    await c.selection.selectSizesColours(0);
+    keypad.answers = [5, undefined, 2];
+    await c.quantities.typeQuantity('units');
+    // The overlay gives way to the keypad.
+    expect(c.selection.overlay).toBeNull();
+    expect(await storedLines()).toEqual([
+      { products_id: PRODUCT, sizes_id: 1, colours_id: 1, units: 5 },
+    ]);
+    // Closed without a value, the keypad changes nothing.
+    await c.quantities.typeQuantity('units');
+    expect((await storedLines()).map((l) => l.units)).toEqual([5]);
+    await c.quantities.typeQuantity('boxes');
+    expect(c.selection.currentLine?.boxes).toBe(2);
+    expect(keypad.setups).toEqual([
+      { decimals: ds.decimalUnit, initial: undefined },
+      { decimals: ds.decimalUnit, initial: 5 },
+      // The 5 units in the variant's boxes of 6.
+      { decimals: ds.decimalBox, initial: 5 / 6 },
+    ]);
+  });
+
   it("stores each variant's line with its size and colour and recalculates the totals once", async () => {
     const result = await seedVariants();
     const order = await fx.order({ dealer: { ...dealerWithVariants, stock_down: 1 } });
     const { c } = await openMatrix(order, result);
-    await c.selectSizesColours(0);
-    await c.addProduct();
-    await c.addProductUnit(2);
-    await c.selectSizesColours(2);
-    await c.setQuantity('units', 10);
+    await c.selection.selectSizesColours(0);
+    await c.quantities.addProduct();
+    await c.quantities.addProductUnit(2);
+    await c.selection.selectSizesColours(2);
+    await c.quantities.setQuantity('units', 10);
     expect(await storedLines()).toEqual([
       { products_id: PRODUCT, sizes_id: 1, colours_id: 1, units: 8 },
       { products_id: PRODUCT, sizes_id: 2, colours_id: 1, units: 10 },
@@ -446,19 +481,19 @@ describe('matrix quantities', () => {
       fx.f.db.rawQuery(
         'SELECT multiorders_header_id AS h, sizes_id AS s, colours_id AS c, units FROM multiorders_line ORDER BY h, s, c',
       );
-    await c.selectSizesColours(1);
-    await c.addProduct();
+    await c.selection.selectSizesColours(1);
+    await c.quantities.addProduct();
     expect(await rows()).toEqual([1, 2, 3].map((h) => ({ h, s: 1, c: 2, units: 6 })));
     // The line took 6 and the customers 3 × 6 from the variant's stock of 50.
     expect(await pscStock(1, 2)).toBe(50 - 6 - 18);
-    await c.removeProductUnit();
+    await c.quantities.removeProductUnit();
     expect((await rows()).map((r) => r.units)).toEqual([5, 5, 5]);
 
     // Another cell is changed last; deleting the first one gives its own stock back.
-    await c.selectSizesColours(0);
-    await c.addProductUnit(1);
-    await c.selectSizesColours(1);
-    await c.showDeleteLine();
+    await c.selection.selectSizesColours(0);
+    await c.quantities.addProductUnit(1);
+    await c.selection.selectSizesColours(1);
+    await c.quantities.showDeleteLine();
     expect((await rows()).map((r) => [r.s, r.c, r.units])).toEqual([
       [1, 1, 1],
       [1, 1, 1],
@@ -482,8 +517,8 @@ describe('matrix quantities', () => {
       });
     }
     const { c } = await openMatrix(order, result, { customers });
-    await c.selectSizesColours(1);
-    await c.addProduct();
+    await c.selection.selectSizesColours(1);
+    await c.quantities.addProduct();
     const rows = await fx.f.db.rawQuery(
       'SELECT multiorders_header_id AS h, sizes_id AS s, colours_id AS c, units FROM multiorders_line ORDER BY h',
     );
@@ -498,9 +533,9 @@ describe('matrix quantities', () => {
       new TableRecord().fromMap('customers', { id: n, multiorder_header_id: n }),
     );
     const { c, snacks } = await openMatrix(order, result, { customers });
-    await c.selectSizesColours(0);
+    await c.selection.selectSizesColours(0);
     // One unit leaves the line at the minimum; three, one per customer, would go below it.
-    await c.addProductUnit(1);
+    await c.quantities.addProductUnit(1);
     expect(snacks).toEqual(['stock_under_min']);
     expect(await fx.f.db.getCount('multiorders_line')).toBe(0);
     expect((await storedLines()).map((l) => l.units)).toEqual([1]);
@@ -531,12 +566,12 @@ describe('fixed boxes in the matrix', () => {
     const box = await fixedBox();
     const order = await fx.order({ dealer: { ...dealerWithVariants, stock_down: 1 } });
     const { c, snacks } = await openMatrix(order, result);
-    await c.selectSizesColours(0);
-    await c.addBoxesType(box);
+    await c.selection.selectSizesColours(0);
+    await c.quantities.addBoxesType(box);
     expect((await storedLines()).map((l) => l.units)).toEqual([10]);
-    expect(c.currentLine?.boxUnit?.id).toBe(301);
+    expect(c.selection.currentLine?.boxUnit?.id).toBe(301);
     expect(await pscStock(1, 1)).toBe(40);
-    await c.removeBoxesType(box);
+    await c.quantities.removeBoxesType(box);
     expect((await storedLines()).map((l) => l.units)).toEqual([0]);
     expect(await pscStock(1, 1)).toBe(50);
     expect(order.header.totalUnits).toBe(0);
@@ -548,8 +583,8 @@ describe('fixed boxes in the matrix', () => {
     const box = await fixedBox(false);
     const order = await fx.order({ dealer: dealerWithVariants });
     const { c, snacks } = await openMatrix(order, result);
-    await c.selectSizesColours(0);
-    await c.addBoxesType(box);
+    await c.selection.selectSizesColours(0);
+    await c.quantities.addBoxesType(box);
     expect(snacks).toEqual(['box_not_found']);
     expect(await storedLines()).toEqual([]);
   });
@@ -576,12 +611,12 @@ describe('fixed boxes in the matrix', () => {
         )
       ).map((r) => Number(r.units));
     // M/red has no row of its own: the product's row of the box gives its 10 units.
-    await c.selectSizesColours(2);
-    await c.addBoxesType(box);
+    await c.selection.selectSizesColours(2);
+    await c.quantities.addBoxesType(box);
     expect(await units()).toEqual([10, 10, 10]);
     expect(await pscStock(2, 1)).toBe(50 - 10 - 30);
     await fx.f.db.rawQuery('UPDATE multiorders_line SET units = 4 WHERE multiorders_header_id = 1');
-    await c.removeBoxesType(box);
+    await c.quantities.removeBoxesType(box);
     expect(await units()).toEqual([4, 0, 0]);
     expect(await pscStock(2, 1)).toBe(50 - 10 - 30 + 10 + 20);
   });
@@ -606,12 +641,12 @@ describe('matrix quick information', () => {
     const { c } = await openMatrix(order, result);
     const rows = () => [...c.panel.fastInfoFields.values()];
     expect(rows()).toEqual([]);
-    await c.selectSizesColours(0);
+    await c.selection.selectSizesColours(0);
     expect(rows()).toEqual([
       ['Stock', '12.0'],
       ['Twice', '24.0'],
     ]);
-    await c.selectSizesColours(1);
+    await c.selection.selectSizesColours(1);
     expect(rows()).toEqual([
       ['Stock', '4.0'],
       ['Twice', '8.0'],
@@ -650,9 +685,9 @@ describe('matrix pads and multi-selections', () => {
       units: 6,
     });
     const { c } = await openMatrix(order, result, { customers });
-    await c.selectSizesColours(0);
-    await c.setQuantity('boxes', 3);
-    expect(c.currentLine?.boxes).toBe(3);
+    await c.selection.selectSizesColours(0);
+    await c.quantities.setQuantity('boxes', 3);
+    expect(c.selection.currentLine?.boxes).toBe(3);
     expect(await rows()).toEqual([
       { h: 1, s: 1, c: 1, units: 18 },
       { h: 2, s: 1, c: 1, units: 18 },
@@ -660,7 +695,7 @@ describe('matrix pads and multi-selections', () => {
     // 50, less the line's 18, plus the 6 given back, less 2 × 18.
     expect(await pscStock(1, 1)).toBe(50 - 18 + 6 - 36);
     // A second entry sets again rather than adds.
-    await c.setQuantity('units', 4);
+    await c.quantities.setQuantity('units', 4);
     expect((await rows()).map((r) => r.units)).toEqual([4, 4]);
   });
 
@@ -669,8 +704,8 @@ describe('matrix pads and multi-selections', () => {
     const order = await fx.order({ dealer: dealerWithVariants });
     const customers = await twoCustomers(order.header.id);
     const { c } = await openMatrix(order, result, { customers });
-    await c.selectSizeButton(1);
-    await c.addProductUnit(2);
+    await c.selection.selectSizeButton(1);
+    await c.quantities.addProductUnit(2);
     expect((await storedLines()).map((l) => [l.sizes_id, l.colours_id, l.units])).toEqual([
       [1, 1, 2],
       [1, 2, 2],
@@ -682,10 +717,10 @@ describe('matrix pads and multi-selections', () => {
       [2, 1, 2, 1],
     ]);
     expect(order.header.totalUnits).toBe(4);
-    await c.showDeleteLine();
+    await c.quantities.showDeleteLine();
     expect(await storedLines()).toEqual([]);
     expect(await rows()).toEqual([]);
-    expect(c.selectedCells).toEqual([]);
+    expect(c.selection.selectedCells).toEqual([]);
     expect(order.header.totalUnits).toBe(0);
     expect(order.header.subtotal.toString()).toBe('0.00');
   });
@@ -702,12 +737,12 @@ describe('matrix pads and multi-selections', () => {
       units: 9,
     });
     const { c } = await openMatrix(order, result, { customers });
-    await c.selectColourButton(1);
-    await c.addProductUnit(1);
-    await c.deleteMultiLines();
+    await c.selection.selectColourButton(1);
+    await c.quantities.addProductUnit(1);
+    await c.quantities.deleteMultiLines();
     expect(await storedLines()).toEqual([]);
     expect((await rows()).map((r) => r.units)).toEqual([9]);
-    expect(c.multiSelection).toBe(false);
+    expect(c.selection.multiSelection).toBe(false);
   });
 
   it('refuses a customer below zero unless negative lines are allowed', async () => {
@@ -715,8 +750,8 @@ describe('matrix pads and multi-selections', () => {
     const order = await fx.order({ dealer: dealerWithVariants });
     const customers = await twoCustomers(order.header.id);
     const { c, snacks } = await openMatrix(order, result, { customers });
-    await c.selectSizesColours(0);
-    await c.removeProductUnit();
+    await c.selection.selectSizesColours(0);
+    await c.quantities.removeProductUnit();
     expect(snacks).toContain('customer_negative_line');
     expect(await rows()).toEqual([]);
   });
@@ -747,7 +782,7 @@ describe('leaving the matrix', () => {
     const unrelated = order.helper.lines.items.find((l) => l.productId === OTHER && l.units === 3)!;
     unrelated.isSelected = true;
     const { c } = await openMatrix(order, result);
-    await c.selectSizesColours(2);
+    await c.selection.selectSizesColours(2);
     expect(await c.exit()).toBe(true);
     // The order's recalculation drops every empty line; the selected line of units stays.
     expect(
@@ -776,6 +811,7 @@ describe('leaving the matrix', () => {
       },
       {
         showSnack: () => undefined,
+        askQuantity: () => Promise.resolve(undefined),
         editDescription: () => Promise.resolve(undefined),
         showDescription: () => Promise.resolve(),
       },
@@ -795,7 +831,7 @@ describe('leaving the matrix', () => {
     });
     const { c } = await openMatrix(order, result, { options: { emptyLines: true } });
     // A tapped cell without a line gets a new line that is never given a quantity.
-    await c.selectSizesColours(1);
+    await c.selection.selectSizesColours(1);
     expect(order.helper.lines.items.length).toBe(2);
     expect(await c.exit()).toBe(true);
     expect((await storedLines()).map((l) => [l.sizes_id, l.colours_id])).toEqual([[1, 1]]);

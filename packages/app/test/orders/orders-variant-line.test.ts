@@ -101,6 +101,7 @@ async function openedFromTheOrder(variants: readonly (readonly [number, number])
       args as SizesColoursArgs,
       {
         showSnack: () => undefined,
+        askQuantity: () => Promise.resolve(undefined),
         editDescription: () => Promise.resolve(undefined),
         showDescription: () => Promise.resolve(),
       },

@@ -65,11 +65,11 @@ describe('backups of the data source', () => {
       new Uint8Array(1),
     );
     const { c } = await controller();
-    expect(c.selectedDayHasBackup).toBe(false);
-    c.newDateSelected(new Date(2026, 11, 20, 12).getTime());
-    expect(c.selectedDayHasBackup).toBe(true);
-    expect(c.selectedDayBackups).toHaveLength(2);
-    expect((await c.backupEntries()).map((e) => e.date)).toEqual([
+    expect(c.backups.selectedDayHasBackup).toBe(false);
+    c.backups.newDateSelected(new Date(2026, 11, 20, 12).getTime());
+    expect(c.backups.selectedDayHasBackup).toBe(true);
+    expect(c.backups.selectedDayBackups).toHaveLength(2);
+    expect((await c.backups.backupEntries()).map((e) => e.date)).toEqual([
       '03/12/26 09:00',
       '20/12/26 08:00',
       '20/12/26 18:00',
@@ -81,22 +81,22 @@ describe('backups of the data source', () => {
     const { ds } = await opened();
     ds.lastDownload = Math.floor(clock.now() / 1000) - 3600;
     const { c, ui } = await controller();
-    await c.showMakeZipFile();
+    await c.backups.showMakeZipFile();
     expect(ui.snacks).toEqual(['success: Backup / The backup was completed successfully']);
     // The copy is on the calendar of the page it was made on.
-    expect(c.events).toHaveLength(1);
-    expect(c.selectedDayHasBackup).toBe(true);
+    expect(c.backups.events).toHaveLength(1);
+    expect(c.backups.selectedDayHasBackup).toBe(true);
     await Registry.get(MercaltoDb).rawQuery("UPDATE era SET v = 'second'");
     const again = await controller();
-    const [marker] = again.c.events;
+    const [marker] = again.c.backups.events;
     // A cancelled question and a wrong word change nothing.
     again.ui.answers = [false, true];
     again.ui.typed = [['restore please']];
-    await again.c.restoreBackUp(marker);
-    await again.c.restoreBackUp(marker);
+    await again.c.backups.restoreBackUp(marker);
+    await again.c.backups.restoreBackUp(marker);
     expect(await era()).toBe('second');
     confirmRestore(again.ui);
-    await again.c.restoreBackUp(marker);
+    await again.c.backups.restoreBackUp(marker);
     expect(again.ui.restores).toEqual(['finished']);
     expect(again.ui.restarts).toBe(1);
     expect(Registry.find(MercaltoDb)).toBeUndefined();
@@ -110,9 +110,9 @@ describe('backups of the data source', () => {
     const { ds } = await opened();
     expect(ds.lastDownload).toBe(0);
     const { c, ui } = await controller();
-    await c.showMakeZipFile();
+    await c.backups.showMakeZipFile();
     confirmRestore(ui);
-    await c.restoreBackUp(c.events[0]);
+    await c.backups.restoreBackUp(c.backups.events[0]);
     expect(ui.restarts).toBe(1);
     expect(ds.lastDownload).toBe(0);
   });
@@ -126,7 +126,7 @@ describe('backups of the data source', () => {
     await platform().files.writeBytes(path, zipSync(members));
     const { c, ui } = await controller();
     confirmRestore(ui);
-    await c.restoreBackUp(c.events[0]);
+    await c.backups.restoreBackUp(c.backups.events[0]);
     expect(ui.restores).toEqual(['failed']);
     expect(ui.restarts).toBe(0);
     expect(ui.snacks).toHaveLength(1);
@@ -137,14 +137,14 @@ describe('backups of the data source', () => {
     const { ds } = await opened();
     const { c, ui } = await controller();
     ui.sends = [['']];
-    await c.showBackupDialog();
+    await c.backups.showBackupDialog();
     expect(ui.sendings[0]!.answers).toEqual(['Copy sent to server successfully']);
     // The copy made to be sent is on the calendar of the page it was sent from.
-    expect(c.events).toHaveLength(1);
+    expect(c.backups.events).toHaveLength(1);
     await Registry.get(MercaltoDb).rawQuery("UPDATE era SET v = 'second'");
     const before = ds.lastDownload;
     confirmRestore(ui);
-    await c.restoreBackUp();
+    await c.backups.restoreBackUp();
     expect(ui.restores).toEqual(['finished']);
     reopen(ds);
     expect(await era()).toBe('first');
@@ -156,7 +156,7 @@ describe('backups of the data source', () => {
     await opened();
     const { c, ui } = await controller();
     confirmRestore(ui);
-    await c.restoreBackUp();
+    await c.backups.restoreBackUp();
     expect(ui.restores).toEqual(['failed']);
     expect(ui.snacks).toEqual([
       `error: ${tr('empty_server_backup')} / ${tr('empty_server_backup_message')}`,
@@ -167,7 +167,7 @@ describe('backups of the data source', () => {
   describe('a copy that is not a sound database of this app', () => {
     /** The open database's own copy, made as the backup page makes one. */
     async function ownCopy(c: ParameterController): Promise<Uint8Array> {
-      await c.showMakeZipFile();
+      await c.backups.showMakeZipFile();
       const [made] = await platform().files.list(c.datasource.folders.backupPath);
       const bytes = unzipSync(await platform().files.readBytes(made!.path))['mercalto.db']!;
       await platform().files.deleteFile(made!.path);
@@ -238,7 +238,7 @@ describe('backups of the data source', () => {
         const before = await liveFiles(ds);
         const again = await controller();
         confirmRestore(again.ui);
-        await again.c.restoreBackUp(again.c.events.find((e) => e.path === path));
+        await again.c.backups.restoreBackUp(again.c.backups.events.find((e) => e.path === path));
         expect(again.ui.restores).toEqual(['failed']);
         expect(again.ui.restarts).toBe(0);
         expect(again.ui.snacks).toHaveLength(1);
@@ -262,7 +262,7 @@ describe('backups of the data source', () => {
       await platform().files.writeBytes(path, zipSync({ 'mercalto.db': older }));
       const again = await controller();
       confirmRestore(again.ui);
-      await again.c.restoreBackUp(again.c.events.find((e) => e.path === path));
+      await again.c.backups.restoreBackUp(again.c.backups.events.find((e) => e.path === path));
       expect(again.ui.restores).toEqual(['finished']);
       reopen(ds);
       expect(await era()).toBe('first');
@@ -287,10 +287,10 @@ describe('backups of the data source', () => {
         `${ds.folders.backupPath}/mercalto.db_${stamp}.zip`,
         zipSync({ 'mercalto.db': foreign }),
       );
-      expect(await c.sendCopy(stamp)).toBe(tr('copy_sent_successfully'));
+      expect(await c.backups.sendCopy(stamp)).toBe(tr('copy_sent_successfully'));
       const before = await liveFiles(ds);
       confirmRestore(ui);
-      await c.restoreBackUp();
+      await c.backups.restoreBackUp();
       expect(ui.restores).toEqual(['failed']);
       expect(ui.snacks.at(-1)).toContain(tr('backup_foreign'));
       expect(await liveFiles(ds)).toEqual(before);

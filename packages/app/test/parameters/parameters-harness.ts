@@ -48,6 +48,17 @@ export class ScriptedUi implements ParametersUi {
   snack(kind: string, title: string, message: string) {
     this.snacks.push(`${kind}: ${title} / ${message}`);
   }
+  /** The colour the wheel picks (none: closed without a pick) and the colour it opened on. */
+  wheel: { pick?: number; start?: number } = {};
+  theme = {
+    dialogs: {
+      pickThemeColor: async (initial: number, apply: (argb: number) => Promise<void>) => {
+        this.wheel.start = initial;
+        if (this.wheel.pick !== undefined) await apply(this.wheel.pick);
+      },
+    },
+    snack: (kind: string, title: string, message: string) => this.snack(kind, title, message),
+  };
   closePage() {
     this.closed++;
   }

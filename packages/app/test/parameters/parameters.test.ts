@@ -17,6 +17,7 @@ import {
   serviceAddressProblem,
   type ServiceAddressKind,
 } from '../../src/modules/shared/service-addresses';
+import { rgba, type Rgba } from '../../src/theme/colors';
 import { ScriptedUi } from './parameters-harness';
 import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
 
@@ -200,23 +201,50 @@ describe('the automatic update page', () => {
   });
 });
 
+describe("the palette row's theme colour", () => {
+  it('stores the colour picked on the wheel, and a supplier colour locks it', async () => {
+    const { ui, c } = await opened();
+    const ds = h.context.openDatasource!;
+    ds.deviceConfig.application.colorSchemeSeed = '336699';
+    const changes: Rgba[] = [];
+    c.themeChecks.themes = {
+      brandLightPrimary: rgba(0x33, 0x66, 0x99),
+      changeColor: (color) => changes.push(color),
+    };
+    ui.wheel.pick = 0xffff0000;
+    await c.themeChecks.showThemeChange();
+    expect(ui.wheel.start).toBe(0xff336699);
+    expect(changes).toEqual([rgba(0xff, 0, 0)]);
+    expect(await stored(ds, 'color_scheme_seed')).toBe('ff0000');
+
+    ds.userConfig.colorSchemeSeed = '00ff00';
+    ui.wheel = { pick: 0xff0000ff };
+    await c.themeChecks.showThemeChange();
+    expect(ui.snacks).toEqual([
+      'warning: Theme locked / The supplier has set the colours of this data source.',
+    ]);
+    expect(ui.wheel.start).toBeUndefined();
+    expect(changes).toHaveLength(1);
+  });
+});
+
 describe('the catalogue lock code page', () => {
   const lockOf = (ds: Datasource) =>
     new CatalogueLockFiles(platform().files, ds.id, { rootPath: h.root });
 
   it('types at most ten digits, refuses fewer than four and stores the code hashed', async () => {
     const { ds, ui, c } = await opened();
-    for (const d of '123') c.keypad.digit(d);
-    await c.confirmCode();
+    for (const d of '123') c.lock.keypad.digit(d);
+    await c.lock.confirmCode();
     expect(ui.snacks).toEqual([
       'warning: Password too short / Password must have at least 4 digits',
     ]);
     expect(await lockOf(ds).hasLockCode()).toBe(false);
-    for (const d of '45678901') c.keypad.digit(d);
-    expect(c.code).toBe('1234567890');
-    c.keypad.erase();
-    c.keypad.digit('9');
-    await c.confirmCode();
+    for (const d of '45678901') c.lock.keypad.digit(d);
+    expect(c.lock.code).toBe('1234567890');
+    c.lock.keypad.erase();
+    c.lock.keypad.digit('9');
+    await c.lock.confirmCode();
     expect(ui.snacks.at(-1)).toMatch(/^success: /);
     expect(await lockOf(ds).checkLockCode('1234567899')).toBe(true);
     expect(await platform().files.readText(lockOf(ds).codePath)).not.toContain('1234567899');
@@ -224,27 +252,27 @@ describe('the catalogue lock code page', () => {
 
   it('deletes the code and the biometric mark together, saying so even with none', async () => {
     const { ds, ui, c } = await opened();
-    await c.lockWithBiometrics();
-    for (const d of '2468') c.keypad.digit(d);
-    await c.confirmCode();
+    await c.lock.lockWithBiometrics();
+    for (const d of '2468') c.lock.keypad.digit(d);
+    await c.lock.confirmCode();
     expect(await lockOf(ds).hasBiometricMarker()).toBe(true);
     expect(await lockOf(ds).hasLockCode()).toBe(true);
-    await c.managePasswordFile('', 0);
-    await c.managePasswordFile('', 0);
+    await c.lock.managePasswordFile('', 0);
+    await c.lock.managePasswordFile('', 0);
     expect(await lockOf(ds).hasBiometricMarker()).toBe(false);
     expect(await lockOf(ds).hasLockCode()).toBe(false);
-    expect(c.code).toBe('');
+    expect(c.lock.code).toBe('');
     expect(ui.snacks.filter((s) => s.startsWith('warning: Lock data deleted'))).toHaveLength(2);
   });
 
   it('writes nothing for a cancelled fingerprint or when the server sets the password', async () => {
     const { ds, c } = await opened();
     biometrics.answer = false;
-    await c.lockWithBiometrics();
+    await c.lock.lockWithBiometrics();
     expect(await lockOf(ds).hasBiometricMarker()).toBe(false);
     c.userConfig!.cataloguePassword = 1234;
-    for (const d of '2468') c.keypad.digit(d);
-    await c.confirmCode();
+    for (const d of '2468') c.lock.keypad.digit(d);
+    await c.lock.confirmCode();
     expect(await lockOf(ds).hasLockCode()).toBe(false);
   });
 });
@@ -296,7 +324,7 @@ describe('the maintenance actions', () => {
       await picture(`${products.main}/16.img`),
       await picture(`${products.alternative}/16_1.img`),
     ];
-    await c.maintenanceActions();
+    await c.maintenance.maintenanceActions();
     expect(ui.snacks).toEqual([
       expect.stringMatching(/^success: Maintenance/) as unknown as string,
     ]);
@@ -332,7 +360,7 @@ describe('the maintenance actions', () => {
       await picture(`${await f.chargesPath(7)}/12_1.img`),
       await picture(`${await f.brandsPath(7)}/99/inside.img`),
     ];
-    await c.fileCleaning();
+    await c.maintenance.fileCleaning();
     for (const p of kept) expect(await exists(p), p).toBe(true);
     for (const p of gone) expect(await exists(p), p).toBe(false);
     expect(ui.snacks).toEqual(['success: 4 Files deleted / Unlinked files deleted']);
@@ -347,12 +375,12 @@ describe('the maintenance actions', () => {
     const alt = `${(await ds.folders.productsPath(7)).alternative}/15_2.img`;
     await picture(alt);
     ui.answers = [false, true];
-    await c.additionalFiles();
+    await c.maintenance.additionalFiles();
     expect(await exists(alt)).toBe(true);
     expect(ui.snacks).toEqual([]);
-    await c.additionalFiles();
+    await c.maintenance.additionalFiles();
     expect(await exists(alt)).toBe(false);
-    await c.deleteCache();
+    await c.maintenance.deleteCache();
     expect(cleared).toEqual(['cache']);
     expect(ui.snacks.map((s) => s.split(':')[0])).toEqual(['success', 'success']);
   });

@@ -9,8 +9,21 @@ import {
   type Product,
   type AppContext,
 } from '@mercalto/core';
-import type { CatalogueController } from './catalogue-controller';
+import type { CataloguePaging } from './catalogue-paging';
+import type { CatalogueState } from './catalogue-state';
 import type { CardTap, CatalogueOverlay, CatalogueUi } from './catalogue-ui';
+
+/** What the gestures read and change of the catalogue's state. */
+export type CardGesturesState = Pick<
+  CatalogueState,
+  | 'customButtonFilters'
+  | 'customButtonTitle'
+  | 'navigation'
+  | 'searchHistory'
+  | 'searchTextController'
+  | 'session'
+  | 'sessionOrNull'
+> & { readonly context: AppContext };
 
 /**
  * What the cards and the search lists report: taps that open the card overlay, zoom gestures,
@@ -18,9 +31,11 @@ import type { CardTap, CatalogueOverlay, CatalogueUi } from './catalogue-ui';
  */
 export class CardGestures {
   constructor(
-    private readonly c: CatalogueController,
+    private readonly c: CardGesturesState,
     private readonly ui: CatalogueUi,
     private readonly overlay: () => CatalogueOverlay,
+    /** A gesture may zoom or bring a product's card into view. */
+    private readonly paging: Pick<CataloguePaging, 'goOrLoadPosition' | 'zoom'>,
   ) {}
 
   private get context(): AppContext {
@@ -51,7 +66,7 @@ export class CardGestures {
           void this.overlay().open(card, tap);
         }
       } else if (name === 'onDoubleTap') {
-        await c.zoom(list.idxById(card.id));
+        await this.paging.zoom(list.idxById(card.id));
       } else if (name === 'onZoom') {
         navigation.onZoom(Number(event[1]));
       }
@@ -81,7 +96,7 @@ export class CardGestures {
         list.productSelected = null;
         await closeStep();
       } else if (name === 'onDoubleTap') {
-        await c.zoom(list.idxById(card.id));
+        await this.paging.zoom(list.idxById(card.id));
       } else if (name === 'showOrderAllButton') {
         list.productSelected = null;
         void this.overlay().openAll(card, (event[1] as CardTap | undefined) ?? null);
@@ -153,7 +168,7 @@ export class CardGestures {
   /** A product tapped in a search list: kept in the history, then its card is shown. */
   async itemOnTapCallback(product: Product): Promise<void> {
     this.c.searchHistory.add(product);
-    await this.c.goOrLoadPosition(product);
+    await this.paging.goOrLoadPosition(product);
   }
 
   /** After a change of a card's line: its final discounts are computed again. */

@@ -10,17 +10,7 @@ import {
   ViewTypes,
   checkFavouritesGroup,
   pInfo,
-  type CatItem,
-  type CatProduct,
-  type CustomButtonValue,
-  type CustomerDealer,
-  type Group,
-  type LinesLayout,
   type OrderHeader,
-  type Product,
-  type ScannerPause,
-  type SectionKind,
-  type ViewType,
   type AppContext,
 } from '@mercalto/core';
 import { CardGestures } from './card-gestures';
@@ -52,14 +42,16 @@ export class CatalogueController extends CatalogueState {
   /** Saving the panel as a filter group and picked products as a product group. */
   readonly groups: SavedGroups;
   private overlay: CatalogueOverlay = NO_OVERLAY;
-  private readonly barcodes: CatalogueBarcodeInput;
   private closed = false;
-  // The groups of operations; they read the controller's state and its overridable steps.
-  private readonly filtering: CatalogueFiltering;
-  private readonly paging: CataloguePaging;
-  private readonly dealerSwitch: DealerSwitch;
-  private readonly gestures: CardGestures;
-  private readonly orderPanel: OrderPanel;
+  // The groups of operations, which the page calls directly; each reads the part of the
+  // controller's state it works on, and the controller's overridable steps through its host.
+  /** The scanners and the camera: a code read adds a box, shows a product or opens its line. */
+  readonly barcodes: CatalogueBarcodeInput;
+  readonly filtering: CatalogueFiltering;
+  readonly paging: CataloguePaging;
+  readonly dealerSwitch: DealerSwitch;
+  readonly gestures: CardGestures;
+  readonly orderPanel: OrderPanel;
 
   constructor(
     readonly context: AppContext,
@@ -75,13 +67,33 @@ export class CatalogueController extends CatalogueState {
         ui: this.ui,
         searchField: this.searchTextController,
         closeOverlay: () => this.overlay.close({ resetId: true }),
-        goOrLoadPosition: (product) => this.goOrLoadPosition(product),
+        goOrLoadPosition: (product) => this.paging.goOrLoadPosition(product),
         covered: () => this.isCovered(),
       }),
       context.platform.clock,
     );
-    this.lock = new CatalogueLockSession(this, ui.lock ?? null, (title, message, kind) =>
-      ui.showSnack(title, message, kind),
+    // The lock reads the state as it is at each use, and reaches the groups it needs.
+    const state = () => this;
+    this.lock = new CatalogueLockSession(
+      {
+        get context() {
+          return state().context;
+        },
+        get session() {
+          return state().session;
+        },
+        get orderHelper() {
+          return state().orderHelper;
+        },
+        get filters() {
+          return state().filters;
+        },
+        createOrder: (customerDealer) => this.dealerSwitch.createOrder(customerDealer),
+        clearRootsSearch: () => this.afterFiltersChanged(),
+        fillFilters: (texts, dealerId) => this.filtering.fillFilters(texts, dealerId),
+      },
+      ui.lock ?? null,
+      (title, message, kind) => ui.showSnack(title, message, kind),
     );
     this.groups = new SavedGroups(
       () => ({
@@ -104,9 +116,9 @@ export class CatalogueController extends CatalogueState {
       loadSession: (order) => this.loadSession(order),
       afterSessionLoaded: () => this.afterSessionLoaded(),
       afterFiltersChanged: () => this.afterFiltersChanged(),
-      sumOpenedOrders: () => this.sumOpenedOrders(),
+      sumOpenedOrders: () => this.orderPanel.sumOpenedOrders(),
     });
-    this.gestures = new CardGestures(this, ui, () => this.overlay);
+    this.gestures = new CardGestures(this, ui, () => this.overlay, this.paging);
     this.orderPanel = new OrderPanel(this);
   }
 
@@ -131,10 +143,10 @@ export class CatalogueController extends CatalogueState {
     this.notesController.text = this._orderHelper.orderHeader.notes;
     const session = this.session;
     if (session.dealerConfig.viewType.index === ViewTypes.compositions) {
-      if (session.dealerConfig.useSizesColours) this.recalculateLinesUnits();
+      if (session.dealerConfig.useSizesColours) this.orderPanel.recalculateLinesUnits();
     }
     this.orderPanel.readLinesLayout();
-    this.sumOpenedOrders();
+    this.orderPanel.sumOpenedOrders();
     if (userConfigOrNull(this.context)?.marginPercent) await this._orderHelper.updateMargin();
     this.changeStatus(this._orderHelper.orderHeader, PageStatus.success);
     await this.afterOpened();
@@ -154,8 +166,8 @@ export class CatalogueController extends CatalogueState {
 
   /** Once the page shows its cards the scanners start. */
   protected async afterOpened(): Promise<void> {
-    await this.pdaScanner();
-    this.bluetoothScanner();
+    await this.barcodes.pdaScanner();
+    this.barcodes.bluetoothScanner();
   }
 
   /** Reads a session for an order and makes it the controller's, with its own paging. */
@@ -231,11 +243,6 @@ export class CatalogueController extends CatalogueState {
     this.sectionSearch.clearRootsSearch();
   }
 
-  /** Empties the section searches and shows the session's own section lists. */
-  clearRootsSearch(): void {
-    this.afterFiltersChanged();
-  }
-
   override onSearchTextChanged(text: string): void {
     if (this._session !== null) this._session.searchProducts.searchText = text;
   }
@@ -252,11 +259,6 @@ export class CatalogueController extends CatalogueState {
     if (this._session !== null) this._session.catalogues.searchText = text;
   }
 
-  /** The lock menu entry: locks, or asks to unlock a locked catalogue. */
-  lockApplication(): Promise<void> {
-    return this.lock.lockApplication();
-  }
-
   /** Sets the selection switches and match modes as the drawers change them. */
   setSelection(change: (c: this) => void): void {
     runInAction(() => change(this));
@@ -264,204 +266,16 @@ export class CatalogueController extends CatalogueState {
 
   // ---------------------------------------------------------------- the order panel
 
-  /** The layout of the order-lines panel, kept in the user configuration. */
-  setLinesLayout(layout: LinesLayout): void {
-    this.orderPanel.setLinesLayout(layout);
-  }
-
-  /** Sums the open orders of the customer's dealers, per currency. */
-  protected sumOpenedOrders(): void {
-    this.orderPanel.sumOpenedOrders();
-  }
-
   /** Reads the customer's dealers again (their open orders changed meanwhile) and sums them. */
   async refreshOpenedOrders(): Promise<void> {
     await this.session.customerDealers.requery();
-    this.sumOpenedOrders();
-  }
-
-  /** The units of the order per product in the search list (compositions with sizes). */
-  recalculateLinesUnits(): void {
-    this.orderPanel.recalculateLinesUnits();
-  }
-
-  // ---------------------------------------------------------------- paging and the view
-
-  goToPosition(position: number, type: number | null = null): Promise<void> {
-    return this.paging.goToPosition(position, type);
-  }
-
-  goOrLoadPosition(product: Product | null): Promise<void> {
-    return this.paging.goOrLoadPosition(product);
-  }
-
-  /** The pager settled on a page. */
-  onPageEndChange(page: number): void {
-    this.navigation.onPageEndChange(page);
-  }
-
-  /** Marks the sections of the current page (the sections drawer calls it when it opens). */
-  setCurrentRoot(): void {
-    this.navigation.setCurrentRoot();
-  }
-
-  zoom(position: number | null): Promise<void> {
-    return this.paging.zoom(position);
-  }
-
-  /** A new cut of the pages (1, 2, 4, 6, 15 or 24), keeping the first card in view. */
-  changeItemsPerPage(n: number): Promise<void> {
-    return this.navigation.changeItemsPerPage(n);
-  }
-
-  changeType(view: (typeof ViewType.values)[number] | null): Promise<void> {
-    return this.paging.changeType(view);
-  }
-
-  changeCatalogue(options: { getBack?: boolean } = {}): Promise<void> {
-    return this.paging.changeCatalogue(options);
-  }
-
-  changeOrderBy(order: number | null): Promise<void> {
-    return this.paging.changeOrderBy(order);
-  }
-
-  updatedOrientation(orientation: 'landscape' | 'portrait'): void {
-    this.paging.updatedOrientation(orientation);
-  }
-
-  applyMultipleSelection(kind: 'groups' | 'catalogues'): Promise<void> {
-    return this.paging.applyMultipleSelection(kind);
-  }
-
-  toggleGroup(group: Group): Promise<void> {
-    return this.paging.toggleGroup(group);
-  }
-
-  removeGroup(group: Group): Promise<void> {
-    return this.paging.removeGroup(group);
-  }
-
-  showModifyCatalogueView(): Promise<void> {
-    return this.paging.showModifyCatalogueView();
-  }
-
-  // ---------------------------------------------------------------- filter panel
-
-  setCustomFilters(): Promise<void> {
-    return this.filtering.setCustomFilters();
-  }
-
-  restoreCustomFilters(options: { reload?: boolean } = {}): Promise<void> {
-    return this.filtering.restoreCustomFilters(options);
-  }
-
-  reloadCards(): Promise<void> {
-    return this.filtering.reloadCards();
-  }
-
-  fillFilters(texts: readonly (string | null | undefined)[], dealerId: number): Promise<void> {
-    return this.filtering.fillFilters(texts, dealerId);
-  }
-
-  getCardText(index: number): string {
-    return this.filtering.getCardText(index);
-  }
-
-  getCardColor(index: number): 'set' | 'open' | 'plain' {
-    return this.filtering.getCardColor(index);
-  }
-
-  onCardPressed(index: number): void {
-    this.filtering.onCardPressed(index);
-  }
-
-  showSectionPicker(kind: SectionKind): Promise<void> {
-    return this.filtering.showSectionPicker(kind);
-  }
-
-  showDateFilter(field: 'createdSince' | 'orderedSince'): Promise<void> {
-    return this.filtering.showDateFilter(field);
-  }
-
-  showRangeDateFilter(): Promise<void> {
-    return this.filtering.showRangeDateFilter();
-  }
-
-  // ---------------------------------------------------------------- customer-dealer switch
-
-  getLocation(): Promise<void> {
-    return this.dealerSwitch.getLocation();
-  }
-
-  createOrder(customerDealer: CustomerDealer): Promise<void> {
-    return this.dealerSwitch.createOrder(customerDealer);
+    this.orderPanel.sumOpenedOrders();
   }
 
   // ---------------------------------------------------------------- barcode input
 
-  /** The terminal reader found at opening. */
-  get scannerType(): string {
-    return this.barcodes.scannerType;
-  }
-
-  /** Finds the terminal's reader (or a keyboard wedge) and listens to its codes. */
-  pdaScanner(): Promise<void> {
-    return this.barcodes.pdaScanner();
-  }
-
-  /** Listens to the paired Bluetooth scanner's bytes (again after a line editor). */
-  bluetoothScanner(): void {
-    this.barcodes.bluetoothScanner();
-  }
-
   /** True while a dialog or another page is open over the catalogue; the page knows. */
   protected isCovered(): boolean {
     return false;
-  }
-
-  /** Held by whatever opens a line editor over the catalogue: the Bluetooth scanner pauses. */
-  get scannerPause(): ScannerPause {
-    return this.barcodes.editorPause;
-  }
-
-  /** A scanned code: adds a box, shows the product or opens the line, by the device option. */
-  onScan(code: string): Promise<void> {
-    return this.barcodes.onScan(code);
-  }
-
-  /** The camera's code goes into the main search field (never to `onScan`). */
-  barcodeScanner(): Promise<'filled' | 'unchanged' | 'unavailable'> {
-    return this.barcodes.barcodeScanner();
-  }
-
-  // ---------------------------------------------------------------- cards and search lists
-
-  openCustomButtonsDrawer(card: CatProduct, button: CustomButtonValue): Promise<void> {
-    return this.gestures.openCustomButtonsDrawer(card, button);
-  }
-
-  removeCustomButtonsInnerFilter(): Promise<void> {
-    return this.gestures.removeCustomButtonsInnerFilter();
-  }
-
-  catItemCallback(card: CatItem, event: readonly unknown[]): Promise<void> {
-    return this.gestures.catItemCallback(card, event);
-  }
-
-  removeOverlay(): Promise<void> {
-    return this.gestures.removeOverlay();
-  }
-
-  clearSearchHistory(): void {
-    this.gestures.clearSearchHistory();
-  }
-
-  itemOnTapCallback(product: Product): Promise<void> {
-    return this.gestures.itemOnTapCallback(product);
-  }
-
-  refreshCard(card: CatProduct): Promise<void> {
-    return this.gestures.refreshCard(card);
   }
 }

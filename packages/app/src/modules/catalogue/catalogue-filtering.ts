@@ -1,4 +1,5 @@
 import { runInAction } from 'mobx';
+import type { CatalogueLockSession } from '@mercalto/core';
 import {
   Brand,
   BrandList,
@@ -18,7 +19,7 @@ import {
   type SectionKind,
   type SectionLoader,
 } from '@mercalto/core';
-import type { CatalogueController } from './catalogue-controller';
+import type { CatalogueState } from './catalogue-state';
 import type { CatalogueUi } from './catalogue-ui';
 import { PageStatus } from '../../widgets/view-state';
 
@@ -29,13 +30,19 @@ export interface CatalogueFilteringHost {
   afterFiltersChanged(): void;
 }
 
+/** What the filter operations read and change of the catalogue's state. */
+export type CatalogueFilteringState = Pick<
+  CatalogueState,
+  'changeStatus' | 'databaseSource' | 'filters' | 'navigation' | 'orderHelper' | 'pager' | 'session'
+> & { readonly lock: CatalogueLockSession };
+
 /**
  * The filter panel of the catalogue: applying and emptying its condition, its cards and
  * pickers, and reading the cards again under every condition in force (the lock's among them).
  */
 export class CatalogueFiltering {
   constructor(
-    private readonly c: CatalogueController,
+    private readonly c: CatalogueFilteringState,
     private readonly ui: CatalogueUi,
     private readonly host: CatalogueFilteringHost,
   ) {}

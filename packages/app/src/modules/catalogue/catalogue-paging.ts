@@ -8,12 +8,27 @@ import {
   type ViewType,
   type AppContext,
 } from '@mercalto/core';
-import type { CatalogueController } from './catalogue-controller';
+import type { CatalogueState } from './catalogue-state';
 import type { CatalogueFiltering } from './catalogue-filtering';
 import type { CatalogueUi } from './catalogue-ui';
 import { PageStatus } from '../../widgets/view-state';
 
 const TAG = 'CatalogueController';
+
+/** What the paging reads and changes of the catalogue's state. */
+export type CataloguePagingState = Pick<
+  CatalogueState,
+  | 'cataloguesCondition'
+  | 'changeStatus'
+  | 'currentPage'
+  | 'groupsCondition'
+  | 'multipleCataloguesApplied'
+  | 'multipleGroupsApplied'
+  | 'navigation'
+  | 'orderHelper'
+  | 'pager'
+  | 'session'
+> & { readonly context: AppContext };
 
 /**
  * The cut and look of the card pages: paging, zoom and the cards per page, the view type and
@@ -24,7 +39,7 @@ export class CataloguePaging {
   private orientation: 'landscape' | 'portrait' | null = null;
 
   constructor(
-    private readonly c: CatalogueController,
+    private readonly c: CataloguePagingState,
     private readonly ui: CatalogueUi,
     private readonly filtering: CatalogueFiltering,
   ) {}

@@ -6,7 +6,6 @@ import {
   ProductList,
   SectionSearch,
   TextFieldController,
-  ViewType,
   type CatalogueHelper,
   type CatalogueNavigation,
   type CatItem,
@@ -144,10 +143,6 @@ export class CatalogueState extends BaseController {
     return this._navigation?.sliderPage ?? 0;
   }
 
-  get pagesRefresh(): boolean {
-    return this._navigation?.pagesRefresh ?? false;
-  }
-
   get loadingPosition(): boolean {
     return this._navigation?.loadingPosition ?? false;
   }
@@ -165,23 +160,6 @@ export class CatalogueState extends BaseController {
     if (s === null) return 0;
     void s.configRevision;
     return s.itemsPerPage;
-  }
-
-  /** Rows and columns of one page of the grid. */
-  get grid(): { rows: number; cols: number } {
-    const s = this._session;
-    if (s === null) return { rows: 0, cols: 0 };
-    void s.configRevision;
-    const config = s.dealerConfig;
-    if (!config.has('rows') || !config.has('cols')) config.calculateRowsCols();
-    return { rows: config.rowCount, cols: config.colCount };
-  }
-
-  get viewType(): (typeof ViewType.values)[number] {
-    const s = this._session;
-    if (s === null) return ViewType.products;
-    void s.configRevision;
-    return s.dealerConfig.viewType;
   }
 
   get navigateType(): (typeof NavigateType.values)[number] {

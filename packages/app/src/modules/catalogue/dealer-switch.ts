@@ -1,4 +1,5 @@
 import { runInAction } from 'mobx';
+import type { CatalogueLockSession } from '@mercalto/core';
 import {
   Contact,
   LocationCapture,
@@ -15,7 +16,7 @@ import {
   OrderStatus,
   type AppContext,
 } from '@mercalto/core';
-import type { CatalogueController } from './catalogue-controller';
+import type { CatalogueState } from './catalogue-state';
 import type { CatalogueFiltering } from './catalogue-filtering';
 import type { CatalogueUi } from './catalogue-ui';
 import { userConfigOrNull } from './order-panel';
@@ -37,13 +38,27 @@ export interface DealerSwitchHost {
   sumOpenedOrders(): void;
 }
 
+/** What the switch reads and changes of the catalogue's state. */
+export type DealerSwitchState = Pick<
+  CatalogueState,
+  | 'changeStatus'
+  | 'databaseSource'
+  | 'filters'
+  | 'location'
+  | 'navigation'
+  | 'notesController'
+  | 'orderHelper'
+  | 'searchHistory'
+  | 'session'
+> & { readonly context: AppContext; readonly lock: CatalogueLockSession };
+
 /**
  * The customer-dealer switch: the customer continues at another dealer, with the usage stamps
  * of the order left and the positions they carry.
  */
 export class DealerSwitch {
   constructor(
-    private readonly c: CatalogueController,
+    private readonly c: DealerSwitchState,
     private readonly ui: CatalogueUi,
     private readonly filtering: CatalogueFiltering,
     private readonly host: DealerSwitchHost,

@@ -9,7 +9,7 @@ import {
   type OrderHelper,
   type AppContext,
 } from '@mercalto/core';
-import type { CatalogueController } from './catalogue-controller';
+import type { CatalogueState } from './catalogue-state';
 import { priceFactorOf } from './catalogue-ui';
 
 const TAG = 'CatalogueController';
@@ -20,12 +20,24 @@ export function userConfigOrNull(context: AppContext) {
   return ds !== undefined ? ds.userConfig : null;
 }
 
+/** What the order panel reads and changes of the catalogue's state. */
+export type OrderPanelState = Pick<
+  CatalogueState,
+  | 'customers'
+  | 'linesLayout'
+  | 'openedOrderTotals'
+  | 'orderHelper'
+  | 'priceFactor'
+  | 'session'
+  | 'totalOpenedOrders'
+> & { readonly context: AppContext };
+
 /**
  * The order panel's side of the catalogue: the factor of the amounts shown, the layout of the
  * lines, the totals of the customer's open orders and the units per product.
  */
 export class OrderPanel {
-  constructor(private readonly c: CatalogueController) {}
+  constructor(private readonly c: OrderPanelState) {}
 
   private get context(): AppContext {
     return this.c.context;

@@ -7,8 +7,9 @@ import {
   type TimerHandle,
   datasourceIdsAndNames,
   type AppContext,
+  type DatasourcesDb,
 } from '@mercalto/core';
-import type { DatasourcesController } from './datasources-controller';
+import type { DatasourceList, HomeUi } from './home-types';
 
 /** One row of the automatic-updates dialog, read from the preferences when it opens. */
 export interface AutoUpdateRow {
@@ -44,6 +45,15 @@ const autoupdateKey = (id: number | string) => `autoupdate_${id}`;
 const updateHourKey = (id: number | string) => `update_hour_${id}`;
 const isUpdatingKey = (id: number | string) => `is_updating_${id}`;
 
+/** What the automatic updates read of the home screen. */
+export interface AutoUpdatesHost {
+  readonly context: AppContext;
+  readonly prefs: Preferences | undefined;
+  readonly datasourceList: DatasourceList;
+  readonly datasourcesDb: DatasourcesDb;
+  readonly ui: Pick<HomeUi, 'snack'>;
+}
+
 /** Daily background updates: the dialog of hours and switches, the picker, the start-up check. */
 export class AutoUpdates {
   /** The switch states of the rows of the dialog last opened. */
@@ -53,22 +63,22 @@ export class AutoUpdates {
   hourChange: Promise<void> = Promise.resolve();
 
   constructor(
-    readonly controller: DatasourcesController,
+    private readonly host: AutoUpdatesHost,
     readonly ui: AutoUpdatesUi,
   ) {}
 
   private get context(): AppContext {
-    return this.controller.context;
+    return this.host.context;
   }
 
   private get prefs(): Preferences {
-    return this.controller.prefs ?? this.context.platform.preferences;
+    return this.host.prefs ?? this.context.platform.preferences;
   }
 
   /** The rows of the dialog: every listed data source, in list order. */
   datasourcesAutoupDates(): AutoUpdateRow[] {
     const prefs = this.prefs;
-    const rows = this.controller.datasourceList.items.map((ds) => ({
+    const rows = this.host.datasourceList.items.map((ds) => ({
       id: ds.id,
       name: ds.name,
       hour: prefs.getInt(updateHourKey(ds.id)),
@@ -121,7 +131,7 @@ export class AutoUpdates {
     return this.storeHour(value, datasourceId).catch((error: unknown) => {
       // Nothing was stored: the dialog keeps showing the hour that is really scheduled.
       pInfo('AutoUpdates', `scheduleDailyUpdate: ${errorText(error)}`);
-      this.controller.ui.snack('error', tr('automatic_updates'), errorText(error));
+      this.host.ui.snack('error', tr('automatic_updates'), errorText(error));
     });
   }
 
@@ -148,7 +158,7 @@ export class AutoUpdates {
    */
   async isAutoupdating(): Promise<void> {
     const prefs = this.prefs;
-    const rows = await datasourceIdsAndNames(this.controller.datasourcesDb);
+    const rows = await datasourceIdsAndNames(this.host.datasourcesDb);
     const interrupted = rows
       .map((row) => ({ id: String(row.id), name: row.name == null ? '' : String(row.name) }))
       .filter((row) => prefs.getBool(isUpdatingKey(row.id)) === true);

@@ -9,8 +9,11 @@ import {
   waitText,
   type TimerHandle,
   type AppContext,
+  type DatabaseSource,
+  type MercaltoDb,
 } from '@mercalto/core';
-import type { DatasourcesController } from './datasources-controller';
+import type { DatasourceList, HomeUi } from './home-types';
+import type { OpeningChecks } from './opening-checks';
 
 import type {
   CatalogueLockUi,
@@ -68,17 +71,43 @@ interface OpenUnlock {
   wrongCode?: DialogHandle<true>;
 }
 
+/** What the lock at start changes of the home screen: the data source it reopens. */
+export interface CatalogueLockStartHost {
+  readonly context: AppContext;
+  readonly datasourceList: DatasourceList;
+  readonly databaseSource: DatabaseSource<MercaltoDb> | undefined;
+  readonly ui: Pick<HomeUi, 'snack' | 'push'>;
+  /** Closes and forgets the registered data source and its database. */
+  releaseCurrent(): void;
+  /** Makes a data source current without the checks of an opening. */
+  loadDatasource(ds: Datasource): Promise<void>;
+}
+
 /** The catalogue lock as the home screen meets it at start: reopen, or unlock here. */
 export class CatalogueLock {
+  /** True while the catalogue lock holds the application after start; the page shows loading. */
+  private readonly catalogueLockedBox = observable.box(false);
+  /** The unlock keypad's entry. */
+  readonly lockCodeEntry = observable.box('');
+
   private open: OpenUnlock | undefined;
 
   constructor(
-    readonly controller: DatasourcesController,
+    private readonly host: CatalogueLockStartHost,
     readonly ui: CatalogueLockUi,
+    /** The reopened data source's theme colour is checked as at an opening. */
+    private readonly opening: Pick<OpeningChecks, 'checkDatasourceColorScheme'>,
   ) {}
 
+  get catalogueLocked(): boolean {
+    return this.catalogueLockedBox.get();
+  }
+  set catalogueLocked(value: boolean) {
+    runInAction(() => this.catalogueLockedBox.set(value));
+  }
+
   private get context(): AppContext {
-    return this.controller.context;
+    return this.host.context;
   }
 
   /** The start's lock check: reopens the locked catalogue unless it is unlocked here. */
@@ -86,11 +115,11 @@ export class CatalogueLock {
     const root = this.context.settings.rootPath;
     const files = await CatalogueLockFiles.ofMarker(this.context.platform.files, root);
     if (files === undefined || !(await files.isLocked())) return;
-    this.controller.catalogueLocked = true;
+    this.catalogueLocked = true;
     const answer = await this.askUnlock();
     if (answer === 'unlock') {
       await this.passwordDialog(files);
-      if (!this.controller.catalogueLocked) return;
+      if (!this.catalogueLocked) return;
     }
     await this.lockCatalogue(files);
   }
@@ -119,20 +148,20 @@ export class CatalogueLock {
   /** Reopens the locked catalogue on its order; the catalogue applies the lock itself. */
   async lockCatalogue(files: CatalogueLockFiles): Promise<void> {
     const lock = await files.readLock();
-    const c = this.controller;
+    const c = this.host;
     c.releaseCurrent();
     this.context.openDatabaseOf(lock.datasource_id);
     const ds = await Datasource.load(lock.datasource_id, { catalogue: this.context.catalogue });
     await c.loadDatasource(ds);
     c.datasourceList.setCurrent(ds);
-    c.checkDatasourceColorScheme(ds);
+    this.opening.checkDatasourceColorScheme(ds);
     const { lockedOrderHelper } = await import('./locked-order');
     const orderHelper = await lockedOrderHelper(ds, lock.order_header_id, c.databaseSource);
     // Not awaited: the catalogue holds the app until it is unlocked there. When it comes back
     // unlocked, the home screen is free again.
     void c.ui.push('/catalogue', { orderHelper, isLocked: true }).then(
       async () => {
-        if (!(await files.isLocked())) c.catalogueLocked = false;
+        if (!(await files.isLocked())) this.catalogueLocked = false;
       },
       (error: unknown) => pInfo('CatalogueLock', `catalogue: ${errorText(error)}`),
     );
@@ -141,14 +170,14 @@ export class CatalogueLock {
   /** The unlock dialog; ends when it closes, unlocked or not. */
   async passwordDialog(files: CatalogueLockFiles): Promise<void> {
     const lock = await files.readLock();
-    const c = this.controller;
+    const c = this.host;
     c.releaseCurrent();
     this.context.openDatabaseOf(lock.datasource_id);
     const ds = await Datasource.load(lock.datasource_id, { catalogue: this.context.catalogue });
     const hasBiometrics = await files.hasBiometricMarker();
     const hasCode = await files.hasLockCode();
     const biometricMode = observable.box(hasBiometrics && !hasCode);
-    const entry = c.lockCodeEntry;
+    const entry = this.lockCodeEntry;
     // Every opening starts with an empty entry: a failed attempt's digits never carry over.
     clearEntry(entry);
     const view: UnlockDialogView = {
@@ -176,24 +205,20 @@ export class CatalogueLock {
   }
 
   _onKeyboardTapCatalogue(digit: string): void {
-    appendDigit(this.controller.lockCodeEntry, digit);
+    appendDigit(this.lockCodeEntry, digit);
   }
 
   /** The keypad's confirm: the local unlock on the right code, else the wrong-code dialog. */
   async confirmCode(): Promise<void> {
     const open = this.open;
     if (open === undefined || !(await open.files.hasLockCode())) return;
-    const entry = this.controller.lockCodeEntry;
+    const entry = this.lockCodeEntry;
     const attempts = catalogueLockAttempts(this.context.platform, open.ds.id);
     const left = attempts.waitLeft();
     if (left > 0) {
       // Not checked at all while the wait runs: the entry starts again once it is over.
       clearEntry(entry);
-      this.controller.ui.snack(
-        'error',
-        tr('wrong_password'),
-        tr('too_many_attempts_x', waitText(left)),
-      );
+      this.host.ui.snack('error', tr('wrong_password'), tr('too_many_attempts_x', waitText(left)));
       return;
     }
     let matches: boolean;
@@ -201,7 +226,7 @@ export class CatalogueLock {
       matches = await open.files.checkLockCode(entry.get());
     } catch (error) {
       // A damaged code file: say so rather than call every entry wrong.
-      this.controller.ui.snack('error', tr('error_locking'), errorText(error));
+      this.host.ui.snack('error', tr('error_locking'), errorText(error));
       return;
     }
     if (matches) {
@@ -214,11 +239,7 @@ export class CatalogueLock {
     if (open.wrongCode !== undefined) return;
     const wait = entry.get() === '' ? 0 : await attempts.wrong();
     if (wait > 0) {
-      this.controller.ui.snack(
-        'error',
-        tr('wrong_password'),
-        tr('too_many_attempts_x', waitText(wait)),
-      );
+      this.host.ui.snack('error', tr('wrong_password'), tr('too_many_attempts_x', waitText(wait)));
     }
     open.wrongCode = this.ui.wrongCodeDialog({
       // An account without a user shows no empty brackets.
@@ -227,7 +248,7 @@ export class CatalogueLock {
         .join(' '),
       remoteUnlock: () => void this.remoteUnlock(),
       retry: () => {
-        clearEntry(this.controller.lockCodeEntry);
+        clearEntry(this.lockCodeEntry);
         open.wrongCode?.close();
       },
     });
@@ -254,7 +275,7 @@ export class CatalogueLock {
       case 'none':
         return;
       case 'refused':
-        this.controller.ui.snack(
+        this.host.ui.snack(
           'error',
           tr('password.not_server_authorized'),
           tr('password.not_server_authorized_message'),
@@ -284,7 +305,7 @@ export class CatalogueLock {
       passed = await biometrics.authenticate(BIOMETRIC_REASON);
     } catch (error) {
       pInfo('CatalogueLock', `biometrics: ${errorText(error)}`);
-      this.controller.ui.snack('error', tr('error_locking'), tr('error_locking_message'));
+      this.host.ui.snack('error', tr('error_locking'), tr('error_locking_message'));
       return;
     }
     if (!passed || !(await files.hasBiometricMarker())) return;
@@ -305,17 +326,17 @@ export class CatalogueLock {
 
   private async unlockLocal(files: CatalogueLockFiles): Promise<void> {
     await files.unlockLocal();
-    clearEntry(this.controller.lockCodeEntry);
-    this.controller.catalogueLocked = false;
+    clearEntry(this.lockCodeEntry);
+    this.catalogueLocked = false;
   }
 
   private async unlockFull(files: CatalogueLockFiles): Promise<void> {
     await files.unlockFull();
-    clearEntry(this.controller.lockCodeEntry);
-    this.controller.catalogueLocked = false;
+    clearEntry(this.lockCodeEntry);
+    this.catalogueLocked = false;
   }
 
   private unlockedSnack(): void {
-    this.controller.ui.snack('success', tr('app_unlocked'), tr('app_unlocked_message'));
+    this.host.ui.snack('success', tr('app_unlocked'), tr('app_unlocked_message'));
   }
 }

@@ -8,11 +8,17 @@ import {
   type FutureProgressMessage,
   type AppContext,
 } from '@mercalto/core';
-import type { DatasourcesController } from './datasources-controller';
+import type { HomeUi } from './home-types';
 
 // The progress dialog and the snack bar are the controller's own; nothing else is drawn here.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface DailyBackupsUi {}
+
+/** What the daily backups use of the home screen: its progress dialog and snack bar. */
+export interface DailyBackupsHost {
+  readonly context: AppContext;
+  readonly ui: Pick<HomeUi, 'runProgress' | 'snack'>;
+}
 
 /** A backup archive that could not be deleted: the rotation stops there. */
 export class BackupRotationError extends Error {
@@ -23,12 +29,12 @@ export class BackupRotationError extends Error {
 export class DailyBackups {
   zipping = false;
   constructor(
-    readonly controller: DatasourcesController,
+    private readonly host: DailyBackupsHost,
     readonly ui: DailyBackupsUi,
   ) {}
 
   private get context(): AppContext {
-    return this.controller.context;
+    return this.host.context;
   }
 
   /**
@@ -43,18 +49,14 @@ export class DailyBackups {
       this.context.platform.clock.now(),
     );
     if (plan.makeToday && !this.zipping) {
-      const outcome = await this.controller.ui.runProgress((m) => this._makeZipFile(m), {
+      const outcome = await this.host.ui.runProgress((m) => this._makeZipFile(m), {
         kind: 'backup',
       });
       if (outcome.ok) {
-        this.controller.ui.snack(
-          'success',
-          tr('backup_successful'),
-          tr('backup_successful_message'),
-        );
+        this.host.ui.snack('success', tr('backup_successful'), tr('backup_successful_message'));
       } else {
         // No archive of today exists, so the next opening tries again.
-        this.controller.ui.snack('error', tr('server_error'), errorText(outcome.error));
+        this.host.ui.snack('error', tr('server_error'), errorText(outcome.error));
       }
     }
     for (const path of plan.remove) {
@@ -65,7 +67,7 @@ export class DailyBackups {
           `Cannot delete the old backup ${path}: ${errorText(error)}`,
           { cause: error },
         );
-        this.controller.ui.snack('error', tr('server_error'), failure.message);
+        this.host.ui.snack('error', tr('server_error'), failure.message);
         throw failure;
       }
     }

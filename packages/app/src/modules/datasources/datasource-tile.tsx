@@ -29,7 +29,7 @@ import {
 } from 'react';
 import { useAppContext } from '../../services/app-context-provider';
 import { textOnColour, useThemeExt, type ThemeExt } from '../../theme/theme-ext';
-import type { DatasourceActionType } from './datasources-controller';
+import type { DatasourceActionType } from './home-types';
 
 /** Height of a full tile; rows of the list are this plus the separator. */
 export const DATASOURCE_TILE_HEIGHT = 96;

@@ -13,9 +13,11 @@ import {
   type Datasource,
   type MailAttachment,
   type AppContext,
+  type Preferences,
+  type ServerApiClient,
   type FileStore,
 } from '@mercalto/core';
-import type { DatasourcesController } from './datasources-controller';
+import type { DatasourceList, HomeUi } from './home-types';
 import type { UpdateOptionsAnswer } from './update-options';
 
 /** The dialogs around an update by hand. */
@@ -77,18 +79,30 @@ function skippedText(names: readonly string[]): string {
   return tr('datasources_without_server_x', names.join(', '));
 }
 
+/** What the updates use of the home screen: its list, its open data source and its dialogs. */
+export interface DatasourceUpdatesHost {
+  readonly context: AppContext;
+  readonly serverClient: ServerApiClient;
+  readonly prefs: Preferences | undefined;
+  readonly datasource: Datasource | null;
+  readonly datasourceList: DatasourceList;
+  readonly ui: Pick<HomeUi, 'runProgress' | 'snack'>;
+  /** Makes a data source and a fresh database of it the application's current ones. */
+  register(ds: Datasource): void;
+}
+
 /** Updating data sources by hand: options, progress with cancel, end dialogs, update all. */
 export class DatasourceUpdates {
   /** The data source and reason of the last update that failed, for the update of them all. */
   private lastFailure = '';
 
   constructor(
-    readonly controller: DatasourcesController,
+    private readonly host: DatasourceUpdatesHost,
     readonly ui: DatasourceUpdatesUi,
   ) {}
 
   private get context(): AppContext {
-    return this.controller.context;
+    return this.host.context;
   }
 
   /** Asks the options, then one update with its progress and end dialogs; true when it ran well. */
@@ -112,7 +126,7 @@ export class DatasourceUpdates {
     tablesToReset: readonly string[],
     { showServerFinishDialog = true }: { showServerFinishDialog?: boolean } = {},
   ): Promise<boolean> {
-    const c = this.controller;
+    const c = this.host;
     c.register(ds);
     await ds.fill();
     let cancelled = false;
@@ -176,7 +190,7 @@ export class DatasourceUpdates {
    */
   async showUpdateAllDatasources(): Promise<void> {
     this.lastFailure = '';
-    const list = this.controller.datasourceList;
+    const list = this.host.datasourceList;
     const listed = Array.from({ length: list.count }, (_, i) => list.at(i)).filter(
       (ds): ds is Datasource => ds !== null,
     );
@@ -214,7 +228,7 @@ export class DatasourceUpdates {
 
   /** How many files the update that just succeeded could not download. */
   private filesNotReceived(): number {
-    return this.controller.serverClient.lastUpdateReport?.filesNotReceived.length ?? 0;
+    return this.host.serverClient.lastUpdateReport?.filesNotReceived.length ?? 0;
   }
 
   /** Gives back what an interactive run held: the wake lock, the theme and the orientation. */

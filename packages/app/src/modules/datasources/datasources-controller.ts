@@ -1,19 +1,12 @@
 import { observable, runInAction } from 'mobx';
+import type { Datasource, DatasourcesDb } from '@mercalto/core';
 import {
-  Datasource,
-  DatasourcesDb,
   pInfo,
-  RecordList,
-  type AppContext,
   type ServerApiClient,
-  type SettingsService,
   errorText,
   tr,
   type FileEntry,
-  type FutureProgressMessage,
-  type InternetConnection,
   type Preferences,
-  type RowMap,
   type TableRecord,
   activeRouteName,
   routeSessionIsActive,
@@ -28,63 +21,13 @@ import { DeviceMenu, type DeviceMenuUi } from './device-menu';
 import { HiddenDatasources, type HiddenDatasourcesUi } from './hidden-datasources';
 import { OpeningChecks, type OpeningChecksUi } from './opening-checks';
 import { SupportActions, type SupportActionsUi } from './support-actions';
+import { DatasourceList, type HomeUi } from './home-types';
 import { BaseController } from '../../widgets/base-controller';
+import { HomeHeaderFacts } from './header-facts';
 import { PageStatus } from '../../widgets/view-state';
 
-function settingsField(context: AppContext, read: (settings: SettingsService) => string): string {
-  try {
-    return read(context.settings);
-  } catch {
-    // Read before the start-up settled it.
-    return '';
-  }
-}
-
-/** The visible data sources, in the order they were stored. */
-export class DatasourceList extends RecordList<Datasource, DatasourcesDb> {
-  constructor() {
-    super(DatasourcesDb);
-    this.fromDb('SELECT *', 'FROM datasources', 'SELECT COUNT(*)', {
-      fullLoad: true,
-      nameField: 'name',
-      innerFilters: { invisible: 0 },
-    });
-  }
-  override tableCtor(row: RowMap): Datasource {
-    return Datasource.fromMap(row, { catalogue: this.database() });
-  }
-  override get title(): string {
-    return 'datasource';
-  }
-  override get titlePlural(): string {
-    return 'datasources';
-  }
-}
-
-export type SnackKindName = 'success' | 'error' | 'warning';
-
-/** The action a data-source tile asks its owner to perform. */
-export type DatasourceActionType = 'update' | 'hide';
-
-/** A progress dialog's outcome: the task's value, or the error it failed with. */
-export type ProgressOutcome<R> = { ok: true; value: R } | { ok: false; error: unknown };
-
 /** What the controller shows; the page supplies dialogs, tests a recorder. */
-export interface DatasourcesUi {
-  /** The data-source code, "" on cancel, undefined on a tap outside. */
-  askCode(): Promise<string | undefined>;
-  /** Runs a task in the modal progress dialog; `cancel` adds the cancel action. */
-  runProgress<R>(
-    task: (message: FutureProgressMessage) => Promise<R>,
-    options: { kind: 'add' | 'update' | 'backup'; cancel?: () => void },
-  ): Promise<ProgressOutcome<R>>;
-  /** `icon` draws another kind's icon on the bar (a refusal shown as an error with a warning). */
-  snack(kind: SnackKindName, title: string, message: string, icon?: SnackKindName): void;
-  /** A failure the user has to read: a dialog that stays until it is closed. */
-  showError?(message: string): Promise<void>;
-  push(route: string, args?: unknown): Promise<unknown>;
-  /** One back step (closes an open menu or dialog). */
-  pop?(): void;
+export interface DatasourcesUi extends HomeUi {
   // Each group of operations draws its own dialogs; a host without one refuses them clearly.
   lock?: CatalogueLockUi;
   hidden?: HiddenDatasourcesUi;
@@ -123,13 +66,8 @@ export class DatasourcesController extends BaseController implements PageControl
   readonly datasourceList = new DatasourceList().on(() => this.context.catalogue);
   prefs: Preferences | undefined;
   readonly activeRouteName = observable.box('');
-  /** True while the catalogue lock holds the application after start; the page shows loading. */
-  readonly catalogueLockedBox = observable.box(false);
-  readonly lockCodeEntry = observable.box('');
-  /** The free space as last measured for the header; empty until then. */
-  readonly diskSpaceBox = observable.box('');
-  readonly hideCodeEntry = observable.box('');
-  readonly connectedScannerAddress = observable.box('');
+  /** The app's version, the connection and the free space the header shows. */
+  readonly header: HomeHeaderFacts;
   readonly customerPinned = observable.box(false);
   readonly pinnedCustomerWidth = observable.box(300);
   readonly pinnedCustomerBox = observable.box<TableRecord | null>(null, { deep: false });
@@ -152,25 +90,23 @@ export class DatasourcesController extends BaseController implements PageControl
     super(context, false, false);
     this.serverClient = context.server;
     this.datasourcesDb = context.catalogue;
-    this.lock = new CatalogueLock(this, ui.lock ?? missingUi('the catalogue lock'));
+    this.header = new HomeHeaderFacts(context);
+    this.openingChecks = new OpeningChecks(this, ui.opening ?? missingUi('the opening checks'));
+    this.lock = new CatalogueLock(
+      this,
+      ui.lock ?? missingUi('the catalogue lock'),
+      this.openingChecks,
+    );
     this.hidden = new HiddenDatasources(this, ui.hidden ?? missingUi('hidden data sources'));
-    this.support = new SupportActions(this, ui.support ?? missingUi('support actions'));
+    this.support = new SupportActions(this, ui.support ?? missingUi('support actions'), this.lock);
     this.deviceMenu = new DeviceMenu(this, ui.deviceMenu ?? missingUi('the device menu'));
     this.updates = new DatasourceUpdates(this, ui.updates ?? missingUi('updates'));
     this.autoUpdates = new AutoUpdates(this, ui.autoUpdates ?? missingUi('automatic updates'));
     this.backups = new DailyBackups(this, ui.backups ?? missingUi('backups'));
-    this.openingChecks = new OpeningChecks(this, ui.opening ?? missingUi('the opening checks'));
   }
 
   get datasource(): Datasource | null {
     return this.datasourceList.currentItem.get();
-  }
-
-  get catalogueLocked(): boolean {
-    return this.catalogueLockedBox.get();
-  }
-  set catalogueLocked(value: boolean) {
-    runInAction(() => this.catalogueLockedBox.set(value));
   }
 
   get pinnedCustomer(): TableRecord | null {
@@ -182,15 +118,7 @@ export class DatasourcesController extends BaseController implements PageControl
     this.changeStatus(null, PageStatus.loading);
     this.prefs = this.context.preferences;
     this.ready = this.start();
-    void this.measureDiskSpace();
-  }
-
-  /** Measures the free space again for the header (each time the home panel opens). */
-  async measureDiskSpace(): Promise<void> {
-    const settings = readOr<SettingsService | undefined>(() => this.context.settings, undefined);
-    if (settings === undefined) return;
-    const text = await settings.measureDiskSpace().catch(() => '');
-    if (text !== '') runInAction(() => this.diskSpaceBox.set(text));
+    void this.header.measureDiskSpace();
   }
 
   /** The start, for tests that wait for it. */
@@ -246,7 +174,7 @@ export class DatasourcesController extends BaseController implements PageControl
         }, 0);
       }
     }
-    this.checkDatasourceColorScheme(current);
+    this.openingChecks.checkDatasourceColorScheme(current);
     await this.checkActiveRoute();
   }
 
@@ -318,10 +246,6 @@ export class DatasourcesController extends BaseController implements PageControl
     if (this.context.openDatasource !== undefined) this.context.forgetDatasource();
   }
 
-  checkDatasourceColorScheme(ds: Datasource): void {
-    this.openingChecks.checkDatasourceColorScheme(ds);
-  }
-
   /** Refreshes the name of the route whose visit session is active. */
   async checkActiveRoute(): Promise<void> {
     const db = this.context.openDatabase;
@@ -339,25 +263,6 @@ export class DatasourcesController extends BaseController implements PageControl
     const db = this.context.openDatabase;
     if (db === undefined) return false;
     return routeSessionIsActive(db);
-  }
-
-  /** The app's version for the app bar; empty until the start-up has read it. */
-  get appVersion(): string {
-    return settingsField(this.context, (s) => s.version);
-  }
-
-  /** The state of the connection for the header, once the start-up has made it. */
-  get connection(): InternetConnection | undefined {
-    return readOr<InternetConnection | undefined>(
-      () => this.context.settings.connection,
-      undefined,
-    );
-  }
-
-  /** The free space for the header; empty until the start-up has measured it. */
-  get diskSpace(): string {
-    const measured = this.diskSpaceBox.get();
-    return measured !== '' ? measured : settingsField(this.context, (s) => s.diskSpace);
   }
 
   /** Opens the customer chooser; a chosen customer is pinned on the home panel. */
@@ -413,53 +318,6 @@ export class DatasourcesController extends BaseController implements PageControl
     await this.datasourceList.requery();
     // The first data source of a fresh device opens, as it would at the next start.
     if (before === 0 && this.datasourceList.count === 1) this.datasourceList.setCurrentByIndex(0);
-  }
-
-  // ------------------------------------------------- operations of the feature groups
-
-  showUpdateDatasource(ds: Datasource): Promise<boolean> {
-    return this.updates.showUpdateDatasource(ds);
-  }
-  _updateDatasource(
-    ds: Datasource,
-    resetAll: boolean,
-    tablesToReset: readonly string[],
-    options: { showServerFinishDialog?: boolean } = {},
-  ): Promise<boolean> {
-    return this.updates._updateDatasource(ds, resetAll, tablesToReset, options);
-  }
-  showUpdateAllDatasources(): Promise<void> {
-    return this.updates.showUpdateAllDatasources();
-  }
-  showAutoUpdatesDialog(): Promise<void> {
-    return this.autoUpdates.showAutoUpdatesDialog();
-  }
-  hideDatasource(ds: Datasource): Promise<void> {
-    return this.hidden.hideDatasource(ds);
-  }
-  showAllDatasources(options: { getBack?: boolean } = {}): Promise<void> {
-    return this.hidden.showAllDatasources(options);
-  }
-  doSupportActions(): Promise<boolean> {
-    return this.support.doSupportActions();
-  }
-  unlockCatalogue(): Promise<void> {
-    return this.lock.unlockCatalogue();
-  }
-  showSafeModeDialog(): Promise<void> {
-    return this.deviceMenu.showSafeModeDialog();
-  }
-  launchQuickSupport(): Promise<void> {
-    return this.deviceMenu.launchQuickSupport();
-  }
-  showAboutDialog(): Promise<void> {
-    return this.deviceMenu.showAboutDialog();
-  }
-  showBluetoothDeviceDialogueSppNEW(): Promise<void> {
-    return this.deviceMenu.showBluetoothDeviceDialogueSppNEW();
-  }
-  showThemeChange(): Promise<void> {
-    return this.openingChecks.showThemeChange();
   }
 
   override onClose(): void {

@@ -38,7 +38,7 @@ export const DatasourcesPage = observer(function DatasourcesPage() {
   const body = homeBodyOf(
     controller.pageStatus,
     controller.pageRecord !== null && ds !== null,
-    controller.catalogueLocked,
+    controller.lock.catalogueLocked,
   );
   let content: ReactNode;
   if (body === 'loading') content = <LoadingStateView />;
@@ -96,13 +96,16 @@ const HomeAppBar = observer(function HomeAppBar({
     ),
   );
   const run: Record<AppMenuEntry, () => void> = {
-    quick_support: () => attempt(ui, 'launchQuickSupport', () => controller.launchQuickSupport()),
+    quick_support: () =>
+      attempt(ui, 'launchQuickSupport', () => controller.deviceMenu.launchQuickSupport()),
     bluetooth_devices: () =>
       attempt(ui, 'showBluetoothDeviceDialogueSppNEW', () =>
-        controller.showBluetoothDeviceDialogueSppNEW(),
+        controller.deviceMenu.showBluetoothDeviceDialogueSppNEW(),
       ),
-    safe_mode: () => attempt(ui, 'showSafeModeDialog', () => controller.showSafeModeDialog()),
-    change_theme: () => attempt(ui, 'showThemeChange', () => controller.showThemeChange()),
+    safe_mode: () =>
+      attempt(ui, 'showSafeModeDialog', () => controller.deviceMenu.showSafeModeDialog()),
+    change_theme: () =>
+      attempt(ui, 'showThemeChange', () => controller.openingChecks.showThemeChange()),
   };
   const action = (label: string, icon: ReactNode, onClick: (el: HTMLElement) => void) => (
     <Tooltip title={label}>
@@ -148,7 +151,7 @@ const HomeAppBar = observer(function HomeAppBar({
             noWrap
             sx={{ fontSize: 14, fontWeight: 500, lineHeight: 1.3, color: ext.onPrimary }}
           >
-            {controller.appVersion}
+            {controller.header.appVersion}
             <Box component="span" sx={{ ml: '5px' }}>
               {phone ? 'Phone' : 'Tablet'}
             </Box>
@@ -158,7 +161,7 @@ const HomeAppBar = observer(function HomeAppBar({
           attempt(ui, '/youtube_videos', () => ui.push('/youtube_videos')),
         )}
         {action(tr('information'), <InfoOutlinedIcon />, () =>
-          attempt(ui, 'showAboutDialog', () => controller.showAboutDialog()),
+          attempt(ui, 'showAboutDialog', () => controller.deviceMenu.showAboutDialog()),
         )}
         {action(tr('more_options'), <MoreVertIcon />, (anchor) =>
           // Worked out at each opening: the theme entry follows the data source open now.
@@ -208,7 +211,7 @@ function FirstDownloadOffer({
           sx={{ whiteSpace: 'nowrap', fontSize: 15 }}
           onClick={() =>
             attempt(controller.ui, 'showUpdateDatasource', () =>
-              controller.showUpdateDatasource(ds),
+              controller.updates.showUpdateDatasource(ds),
             )
           }
         >

@@ -27,7 +27,8 @@ import { browserDeviceMenuUi } from './device-menu-dialogs';
 import { browserHiddenDatasourcesUi } from './hidden-datasources-dialogs';
 import { browserOpeningChecksUi } from './opening-checks-dialogs';
 import { browserSupportActionsUi } from './support-actions-dialogs';
-import type { DatasourcesUi, ProgressOutcome } from './datasources-controller';
+import type { DatasourcesUi } from './datasources-controller';
+import type { ProgressOutcome } from './home-types';
 import { showMessage } from '../../utils/client-hooks';
 
 export const CODE_LENGTH = 6;

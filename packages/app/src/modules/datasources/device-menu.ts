@@ -7,7 +7,7 @@ import {
   type PairedDevice,
   type AppContext,
 } from '@mercalto/core';
-import type { DatasourcesController } from './datasources-controller';
+import type { HomeUi } from './home-types';
 
 export const SAFE_MODE_KEY = 'safe_mode';
 
@@ -30,18 +30,27 @@ export interface DeviceMenuUi {
   bluetoothDevices(view: BluetoothDevicesView): Promise<void>;
 }
 
+/** What the device menu uses of the home screen. */
+export interface DeviceMenuHost {
+  readonly context: AppContext;
+  readonly ui: Pick<HomeUi, 'snack'>;
+}
+
 /** The app bar's device operations: safe mode, quick support, about, the Bluetooth scanner. */
 export class DeviceMenu {
+  /** The address of the Bluetooth scanner paired in this visit; "" when none. */
+  readonly connectedScannerAddress = observable.box('');
+
   /** The last store of the switch, for callers (and tests) that wait for it. */
   safeModeSaved: Promise<void> = Promise.resolve();
 
   constructor(
-    readonly controller: DatasourcesController,
+    private readonly host: DeviceMenuHost,
     readonly ui: DeviceMenuUi,
   ) {}
 
   private get context(): AppContext {
-    return this.controller.context;
+    return this.host.context;
   }
 
   /**
@@ -68,7 +77,7 @@ export class DeviceMenu {
       await launcher.launch(link);
       return;
     }
-    this.controller.ui.snack('error', tr('error_opening'), tr('error_opening_message'));
+    this.host.ui.snack('error', tr('error_opening'), tr('error_opening_message'));
     throw new Error(`Could not launch ${link}`);
   }
 
@@ -90,7 +99,7 @@ export class DeviceMenu {
   async showBluetoothDeviceDialogueSppNEW(): Promise<void> {
     const classic = this.manager.facility;
     const view = {
-      connectedAddress: this.controller.connectedScannerAddress,
+      connectedAddress: this.connectedScannerAddress,
       tap: (address: string) => void this.connectToDeviceSppNEW(address),
     };
     if (classic === undefined) {
@@ -108,7 +117,7 @@ export class DeviceMenu {
 
   /** Connects to a device, or disconnects the one that is connected. */
   async connectToDeviceSppNEW(address: string): Promise<void> {
-    const connected = this.controller.connectedScannerAddress;
+    const connected = this.connectedScannerAddress;
     if (address === connected.get()) {
       const error = await this.manager.disconnect();
       // The link is given up either way: the scanner is no longer this dialog's.
@@ -125,7 +134,7 @@ export class DeviceMenu {
   }
 
   private async reportError(message: string, error: unknown): Promise<void> {
-    this.controller.ui.snack('error', tr('error'), errorText(error));
+    this.host.ui.snack('error', tr('error'), errorText(error));
     await this.context.newServerClient().saveAndSendErrorThread(message, errorText(error));
   }
 }

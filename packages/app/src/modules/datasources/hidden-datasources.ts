@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import {
   errorText,
   hashSecret,
@@ -15,7 +15,7 @@ import {
   userConfigValues,
   type AppContext,
 } from '@mercalto/core';
-import type { DatasourceActionType, DatasourcesController } from './datasources-controller';
+import type { DatasourceActionType, DatasourceList, HomeUi } from './home-types';
 import {
   appendDigit,
   clearEntry,
@@ -85,15 +85,29 @@ async function matches(entry: string, stored: string | undefined): Promise<boole
   }
 }
 
+/** What the hidden data sources change of the home screen: its list and the one open. */
+export interface HiddenDatasourcesHost {
+  readonly context: AppContext;
+  readonly prefs: Preferences | undefined;
+  readonly datasource: Datasource | null;
+  readonly datasourceList: DatasourceList;
+  readonly datasourcesDb: DatasourcesDb;
+  readonly ui: Pick<HomeUi, 'snack' | 'pop'>;
+  onCurrentItemChanged(item: null): void;
+}
+
 /** Hiding data sources behind a numeric password, and showing them all again. */
 export class HiddenDatasources {
+  /** The hide password's keypad entry. */
+  readonly hideCodeEntry = observable.box('');
+
   constructor(
-    readonly controller: DatasourcesController,
+    private readonly host: HiddenDatasourcesHost,
     readonly ui: HiddenDatasourcesUi,
   ) {}
 
   private get context(): AppContext {
-    return this.controller.context;
+    return this.host.context;
   }
 
   get passwordPath(): string {
@@ -105,7 +119,7 @@ export class HiddenDatasources {
   }
 
   private keypad(confirm: () => void): CodeKeypadView {
-    const entry = this.controller.hideCodeEntry;
+    const entry = this.hideCodeEntry;
     return {
       entry,
       digit: (d) => this._onKeyboardTap(d),
@@ -120,12 +134,12 @@ export class HiddenDatasources {
    * the file could not be written (said in the snack bar): then nothing may be hidden.
    */
   private async setNewPassword(): Promise<boolean> {
-    const entry = this.controller.hideCodeEntry;
+    const entry = this.hideCodeEntry;
     const handle: DialogHandle<true> = this.ui.setPasswordDialog(
       this.keypad(() => {
         if (entry.get() !== '') handle.close(true);
         else
-          this.controller.ui.snack(
+          this.host.ui.snack(
             'error',
             tr('password_cant_be_empty'),
             tr('password_cant_be_empty_message'),
@@ -138,7 +152,7 @@ export class HiddenDatasources {
     try {
       await this.context.platform.files.writeText(this.passwordPath, await hashSecret(entry.get()));
     } catch (error) {
-      this.controller.ui.snack('error', tr('set_password'), errorText(error));
+      this.host.ui.snack('error', tr('set_password'), errorText(error));
       return false;
     }
     clearEntry(entry);
@@ -149,18 +163,18 @@ export class HiddenDatasources {
     try {
       if (!(await this.passwordSet()) && !(await this.setNewPassword())) return;
     } finally {
-      clearEntry(this.controller.hideCodeEntry);
+      clearEntry(this.hideCodeEntry);
     }
     // Stored first: a data source that could not be hidden stays in the list.
     ds.set('invisible', 1);
     if (!(await ds.save())) throw new Error(`Data source ${ds.id} could not be hidden`);
-    this.controller.datasourceList.remove(ds);
+    this.host.datasourceList.remove(ds);
   }
 
   async showAllDatasources({ getBack = false }: { getBack?: boolean } = {}): Promise<void> {
     if (!(await this.passwordSet())) return;
-    const c = this.controller;
-    const entry = c.hideCodeEntry;
+    const c = this.host;
+    const entry = this.hideCodeEntry;
     try {
       const handle: DialogHandle<true> = this.ui.showHiddenDialog(
         this.keypad(() => {
@@ -185,12 +199,12 @@ export class HiddenDatasources {
   /** Wrong entries of the hide password and the master code, which one keypad takes. */
   get attempts(): WrongAttemptLimit {
     const { preferences, clock } = this.context.platform;
-    return new WrongAttemptLimit(this.controller.prefs ?? preferences, clock, HIDDEN_ATTEMPTS_NAME);
+    return new WrongAttemptLimit(this.host.prefs ?? preferences, clock, HIDDEN_ATTEMPTS_NAME);
   }
 
   /** Checks an entry unless a wait after wrong ones is running, and says why it was refused. */
   async checkEntry(entry: string): Promise<boolean> {
-    const c = this.controller;
+    const c = this.host;
     const attempts = this.attempts;
     const left = attempts.waitLeft();
     if (left > 0) {
@@ -218,15 +232,12 @@ export class HiddenDatasources {
       .catch(() => undefined);
     return (
       (await matches(entry, stored)) ||
-      (await matches(
-        entry,
-        await masterCodeHash(this.controller.prefs, this.controller.datasourcesDb),
-      ))
+      (await matches(entry, await masterCodeHash(this.host.prefs, this.host.datasourcesDb)))
     );
   }
 
   _onKeyboardTap(digit: string): void {
-    appendDigit(this.controller.hideCodeEntry, digit);
+    appendDigit(this.hideCodeEntry, digit);
   }
 
   /**
@@ -239,7 +250,7 @@ export class HiddenDatasources {
     callback: (ds: Datasource, action: DatasourceActionType) => void | Promise<void>,
     back?: () => void,
   ): Promise<void> {
-    const c = this.controller;
+    const c = this.host;
     try {
       if (!(await this.ui.confirmHide())) return;
       if (await this.passwordSet()) {
@@ -254,7 +265,7 @@ export class HiddenDatasources {
       if (c.datasource?.id === ds.id) c.onCurrentItemChanged(null);
       back?.();
     } finally {
-      runInAction(() => c.hideCodeEntry.set(''));
+      runInAction(() => this.hideCodeEntry.set(''));
     }
   }
 }

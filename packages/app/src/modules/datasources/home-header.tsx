@@ -34,6 +34,7 @@ import {
   headerTooltip,
   isLandscapeLayout,
   PIN_ANIMATION_MS,
+  tileActionHost,
   togglePin,
   type HeaderAction,
   type HomeLayout,
@@ -53,7 +54,7 @@ const DatasourceChooser = observer(function DatasourceChooser({
   const anchor = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
-  const onAction = chooserTileAction(controller);
+  const onAction = chooserTileAction(tileActionHost(controller));
   const onHide = (chosen: Datasource, callback: typeof onAction) => {
     close();
     hideFromTile(controller)(chosen, callback);
@@ -70,7 +71,9 @@ const DatasourceChooser = observer(function DatasourceChooser({
         size={36}
         onClick={() => {
           close();
-          attempt(ui, 'showUpdateAllDatasources', () => controller.showUpdateAllDatasources());
+          attempt(ui, 'showUpdateAllDatasources', () =>
+            controller.updates.showUpdateAllDatasources(),
+          );
         }}
       />
       <ToolButton
@@ -79,7 +82,7 @@ const DatasourceChooser = observer(function DatasourceChooser({
         size={36}
         onClick={() =>
           attempt(ui, 'showAllDatasources', async () => {
-            await controller.showAllDatasources({ getBack: true });
+            await controller.hidden.showAllDatasources({ getBack: true });
             close();
           })
         }
@@ -213,8 +216,8 @@ const DeviceLines = observer(function DeviceLines({
 }: {
   controller: DatasourcesController;
 }) {
-  const connection = controller.connection;
-  const space = controller.diskSpace;
+  const connection = controller.header.connection;
+  const space = controller.header.diskSpace;
   return (
     <Box data-testid="device-lines" sx={{ pl: '4px', minWidth: 0 }}>
       <InfoValueText
@@ -257,15 +260,16 @@ const HeaderButton = observer(function HeaderButton({
   const pinned = action === 'pin' && controller.customerPinned.get();
   const run: Record<HeaderAction, () => void> = {
     parameters: () => attempt(ui, 'parameters', () => ui.push('/parameters')),
-    update: () => attempt(ui, 'showUpdateDatasource', () => controller.showUpdateDatasource(ds)),
-    support: () => attempt(ui, 'doSupportActions', () => controller.doSupportActions()),
+    update: () =>
+      attempt(ui, 'showUpdateDatasource', () => controller.updates.showUpdateDatasource(ds)),
+    support: () => attempt(ui, 'doSupportActions', () => controller.support.doSupportActions()),
     pin: () =>
       attempt(ui, 'pin', () =>
         togglePin(controller, landscape, () => controller.routeSessionActive()),
       ),
     bluetooth: () =>
       attempt(ui, 'showBluetoothDeviceDialogueSppNEW', () =>
-        controller.showBluetoothDeviceDialogueSppNEW(),
+        controller.deviceMenu.showBluetoothDeviceDialogueSppNEW(),
       ),
     logs: () => attempt(ui, 'update_logs', () => ui.push('/update_logs')),
   };

@@ -1,6 +1,6 @@
 import { runInAction, type IObservableValue } from 'mobx';
 import { errorText, pInfo, tr, type Datasource, type TableRecord } from '@mercalto/core';
-import type { DatasourceActionType, SnackKindName } from './datasources-controller';
+import type { DatasourceActionType, SnackKindName } from './home-types';
 
 /** The four arrangements of the home screen: device class by orientation. */
 export type HomeLayout = 'portraitPhone' | 'portraitTablet' | 'landscapePhone' | 'landscapeTablet';
@@ -196,6 +196,21 @@ export interface TileActionHost {
   showUpdateDatasource(ds: Datasource): Promise<unknown>;
   hideDatasource(ds: Datasource): Promise<void>;
   onCurrentItemChanged(item: TableRecord | null): void;
+}
+
+/** The tile actions of the home screen's controller, whose groups do them. */
+export function tileActionHost(c: {
+  readonly ui: FailureSink;
+  readonly updates: { showUpdateDatasource(ds: Datasource): Promise<unknown> };
+  readonly hidden: { hideDatasource(ds: Datasource): Promise<void> };
+  onCurrentItemChanged(item: TableRecord | null): void;
+}): TileActionHost {
+  return {
+    ui: c.ui,
+    showUpdateDatasource: (ds) => c.updates.showUpdateDatasource(ds),
+    hideDatasource: (ds) => c.hidden.hideDatasource(ds),
+    onCurrentItemChanged: (item) => c.onCurrentItemChanged(item),
+  };
 }
 
 /** The list pane's answer to a tile: update it, or hide it without waiting. */

@@ -16,7 +16,8 @@ import { useScreen } from '../../theme/use-screen';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomListView } from '../../widgets/custom-list-view';
 import { EmptyStateView } from '../../widgets/state-views';
-import type { DatasourceActionType, DatasourcesController } from './datasources-controller';
+import type { DatasourcesController } from './datasources-controller';
+import type { DatasourceActionType } from './home-types';
 import {
   DATASOURCE_ROW_HEIGHT,
   DatasourceSeparator,
@@ -24,7 +25,7 @@ import {
   DatasourceTileShimmer,
   FitText,
 } from './datasource-tile';
-import { attempt, listTileAction } from './home-logic';
+import { attempt, listTileAction, tileActionHost } from './home-logic';
 
 export const BLUE_GREY = '#607D8B';
 
@@ -80,7 +81,7 @@ export const ListPane = observer(function ListPane({
   const list = controller.datasourceList;
   const ui = controller.ui;
   // The hide runs on its own; the list drops the row when it is done.
-  const onAction = listTileAction(controller);
+  const onAction = listTileAction(tileActionHost(controller));
   const onHide = hideFromTile(controller);
   const compact = screen.height < 520;
   return (
@@ -131,7 +132,9 @@ export const ListPane = observer(function ListPane({
               icon={<SyncIcon />}
               size={compact ? 32 : 48}
               onClick={() =>
-                attempt(ui, 'showUpdateAllDatasources', () => controller.showUpdateAllDatasources())
+                attempt(ui, 'showUpdateAllDatasources', () =>
+                  controller.updates.showUpdateAllDatasources(),
+                )
               }
             />
             <ToolButton
@@ -139,7 +142,9 @@ export const ListPane = observer(function ListPane({
               icon={<UpdateIcon />}
               size={compact ? 32 : 48}
               onClick={() =>
-                attempt(ui, 'showAutoUpdatesDialog', () => controller.showAutoUpdatesDialog())
+                attempt(ui, 'showAutoUpdatesDialog', () =>
+                  controller.autoUpdates.showAutoUpdatesDialog(),
+                )
               }
             />
             <ToolButton
@@ -147,7 +152,7 @@ export const ListPane = observer(function ListPane({
               icon={<VisibilityIcon />}
               size={compact ? 32 : 48}
               onClick={() =>
-                attempt(ui, 'showAllDatasources', () => controller.showAllDatasources())
+                attempt(ui, 'showAllDatasources', () => controller.hidden.showAllDatasources())
               }
             />
             <ToolButton
@@ -263,7 +268,9 @@ function EmptyDatasources({
           label={tr('show_all_datasources')}
           icon={<VisibilityIcon />}
           size={compact ? 36 : 48}
-          onClick={() => attempt(ui, 'showAllDatasources', () => controller.showAllDatasources())}
+          onClick={() =>
+            attempt(ui, 'showAllDatasources', () => controller.hidden.showAllDatasources())
+          }
         />
       </Box>
     </Box>

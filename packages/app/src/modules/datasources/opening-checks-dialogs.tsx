@@ -14,13 +14,7 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { cancelConfirmActions } from '../../widgets/dialog-text-button';
-import {
-  OpeningChecks,
-  type CredentialsForm,
-  type OpeningChecksHost,
-  type OpeningChecksUi,
-} from './opening-checks';
-import type { ScreenContext } from '../../services/screen-context';
+import { type CredentialsForm, type OpeningChecksUi } from './opening-checks';
 
 // ------------------------------------------------------------------ credentials
 
@@ -78,6 +72,13 @@ const CredentialsDialog = observer(function CredentialsDialog({ form }: { form: 
   );
 });
 
+/** The snack bar of the checks, with the icon of its kind. */
+export function openingChecksSnack(snacks: SnackBarState) {
+  return (kind: 'success' | 'error' | 'warning', title: string, message: string): void => {
+    snacks.show(snackIcon(kind), title, message, SnackType[kind]);
+  };
+}
+
 function snackIcon(kind: 'success' | 'error' | 'warning') {
   if (kind === 'success') return <CheckCircleIcon />;
   return kind === 'warning' ? <WarningIcon /> : <ErrorOutlinedIcon />;
@@ -109,20 +110,4 @@ export function browserOpeningChecksUi(
       });
     },
   };
-}
-
-/** The theme-colour dialog outside the home screen (the settings screen's palette row). */
-export function showThemeChangeDialog(context: ScreenContext): Promise<void> {
-  const host: OpeningChecksHost = {
-    context,
-    ui: {
-      snack: (kind, title, message) =>
-        context.snacks.show(snackIcon(kind), title, message, SnackType[kind]),
-    },
-    onCurrentItemChanged: () => undefined,
-  };
-  return new OpeningChecks(
-    host,
-    browserOpeningChecksUi(context.navigator, context.snacks),
-  ).showThemeChange();
 }

@@ -2,7 +2,7 @@ import { observable, runInAction, type IObservableValue } from 'mobx';
 import { errorText, pInfo, tr, type AppContext, type Datasource } from '@mercalto/core';
 import { AppThemes } from '../../theme/app-themes';
 import { parseColor, rgba, type Rgba } from '../../theme/colors';
-import type { DatasourcesUi } from './datasources-controller';
+import type { HomeUi } from './home-types';
 
 /** The user and password entries of the credentials dialog and its "ok". */
 export interface CredentialsForm {
@@ -30,7 +30,7 @@ export interface OpeningChecksUi {
 /** What the checks need of their owner; the home screen's controller is one. */
 export interface OpeningChecksHost {
   readonly context: AppContext;
-  readonly ui: Pick<DatasourcesUi, 'snack'>;
+  readonly ui: Pick<HomeUi, 'snack'>;
   onCurrentItemChanged(item: null): void;
 }
 

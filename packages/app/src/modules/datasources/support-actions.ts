@@ -1,4 +1,4 @@
-import type { Datasource, MercaltoDb } from '@mercalto/core';
+import type { Datasource, MercaltoDb, ServerApiClient } from '@mercalto/core';
 import {
   classifySupportAction,
   confinedName,
@@ -30,7 +30,8 @@ import {
   supportSelect,
   type AppContext,
 } from '@mercalto/core';
-import type { DatasourcesController } from './datasources-controller';
+import type { CatalogueLock } from './catalogue-lock';
+import type { HomeUi } from './home-types';
 
 // The group shows nothing but the controller's snack bar.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -40,6 +41,14 @@ function field(reply: unknown, name: string): string | undefined {
   if (typeof reply !== 'object' || reply === null) return undefined;
   const value = (reply as Record<string, unknown>)[name];
   return value === undefined || value === null ? undefined : String(value);
+}
+
+/** What the support actions use of the home screen. */
+export interface SupportActionsHost {
+  readonly context: AppContext;
+  readonly serverClient: ServerApiClient;
+  readonly datasource: Datasource | null;
+  readonly ui: Pick<HomeUi, 'snack'>;
 }
 
 /**
@@ -56,16 +65,18 @@ export class SupportActions {
   private keepResultFile = false;
 
   constructor(
-    readonly controller: DatasourcesController,
+    private readonly host: SupportActionsHost,
     readonly ui: SupportActionsUi,
+    /** A support action may unlock the catalogue. */
+    private readonly lock: Pick<CatalogueLock, 'unlockCatalogue'>,
   ) {}
 
   private get context(): AppContext {
-    return this.controller.context;
+    return this.host.context;
   }
 
   private get datasource(): Datasource {
-    const ds = this.context.openDatasource ?? this.controller.datasource;
+    const ds = this.context.openDatasource ?? this.host.datasource;
     if (ds === null) throw new SupportActionError('No data source is open');
     return ds;
   }
@@ -83,15 +94,11 @@ export class SupportActions {
       const fetched = await this.getAction();
       pInfo('result del getAction', String(fetched));
       const result = fetched ? await this.doAction() : false;
-      this.controller.ui.snack(
-        'success',
-        tr('support_actions_done'),
-        tr('support_actions_done_message'),
-      );
+      this.host.ui.snack('success', tr('support_actions_done'), tr('support_actions_done_message'));
       return result;
     } catch (error) {
       pInfo('misatge de error que dona', errorText(error));
-      this.controller.ui.snack('error', tr('support_actions_error'), errorText(error));
+      this.host.ui.snack('error', tr('support_actions_error'), errorText(error));
       return false;
     }
   }
@@ -141,7 +148,7 @@ export class SupportActions {
       pInfo('ERROR', 'zipFile doesnt exist');
       throw new SupportActionError('zipFile doesnt exist');
     }
-    const client = this.controller.serverClient;
+    const client = this.host.serverClient;
     let why: string;
     try {
       const reply = await client.uploadSupportFile(this.datasource, zipPath, this.supportFileName);
@@ -178,7 +185,7 @@ export class SupportActions {
     let report = '';
     if (this.action === DatasourceActions.sqlUnlock) {
       try {
-        await this.controller.unlockCatalogue();
+        await this.lock.unlockCatalogue();
       } catch (error) {
         throw new SupportActionError(`Error executing action: ${errorText(error)}`);
       }
@@ -277,7 +284,7 @@ export class SupportActions {
    * confirmation, so they learn whether the file arrived.
    */
   private async receiveFile(ds: Datasource, path: string): Promise<boolean> {
-    const client = this.controller.serverClient;
+    const client = this.host.serverClient;
     let reply: unknown;
     try {
       reply = await client.putFile(ds, path);

@@ -101,17 +101,18 @@ const Cell = observer(function Cell({
   const height = c.cellHeight;
   const units = cell.position >= 0 ? c.cellUnits(cell.position) : null;
   const readOnly = !c.editable;
-  const selected = c.selectedCells.includes(cell.position);
+  const selected = c.selection.selectedCells.includes(cell.position);
   const press = usePress(
     (tap) => {
       if (!cell.enabled || (readOnly && units === null)) return;
       onAnchor(tap);
-      if (c.multiSelection) void c.multiSelectSizesColours(cell.position).catch(logMatrixFailure);
-      else void c.selectSizesColours(cell.position).catch(logMatrixFailure);
+      if (c.selection.multiSelection)
+        void c.selection.multiSelectSizesColours(cell.position).catch(logMatrixFailure);
+      else void c.selection.selectSizesColours(cell.position).catch(logMatrixFailure);
     },
     () => {
       if (readOnly || !cell.enabled) return;
-      void c.multiSelectSizesColours(cell.position).catch(logMatrixFailure);
+      void c.selection.multiSelectSizesColours(cell.position).catch(logMatrixFailure);
     },
   );
   if (cell.position < 0) {
@@ -361,7 +362,7 @@ export const Matrix = observer(function Matrix({
                 aria-label={tr('select_all')}
                 onClick={(e) => {
                   onAnchor(tapOf(e), true);
-                  void c.selectAllButton().catch(logMatrixFailure);
+                  void c.selection.selectAllButton().catch(logMatrixFailure);
                 }}
                 sx={{
                   width: w,
@@ -385,7 +386,9 @@ export const Matrix = observer(function Matrix({
                     width={w}
                     height={h}
                     onTap={() =>
-                      void c.selectColourButton(Number(colour.colours_id)).catch(logMatrixFailure)
+                      void c.selection
+                        .selectColourButton(Number(colour.colours_id))
+                        .catch(logMatrixFailure)
                     }
                   />
                 </Box>
@@ -404,7 +407,7 @@ export const Matrix = observer(function Matrix({
                   width={w}
                   height={h}
                   onTap={() =>
-                    void c.selectSizeButton(Number(size.sizes_id)).catch(logMatrixFailure)
+                    void c.selection.selectSizeButton(Number(size.sizes_id)).catch(logMatrixFailure)
                   }
                 />
               </Box>

@@ -45,7 +45,7 @@ const LineValues = observer(function LineValues({
   const editable = c.editable;
   const dealerId = helper.dealerId;
   const ds = c.context.datasource;
-  const currentBox = c.boxUnitList?.currentItem.get() ?? null;
+  const currentBox = c.selection.boxUnitList?.currentItem.get() ?? null;
   const boxes = line.boxes;
   const noBox = boxes === 0 && line.boxUnit === null;
   const pricemod = line.pricemod;
@@ -68,7 +68,7 @@ const LineValues = observer(function LineValues({
     </Box>
   );
   const pad = (decimals: number, icon: ReactNode, value: number) => {
-    c.removeHighlightOverlay();
+    c.selection.removeHighlightOverlay();
     return showNumPadDialog(app.navigator, decimals, icon, value).then((r) =>
       typeof r === 'number' ? r : null,
     );
@@ -142,8 +142,8 @@ export const CurrentLinePanel = observer(function CurrentLinePanel({
 }) {
   const ext = useThemeExt();
   const editable = c.editable;
-  const line = c.currentLine;
-  const helper = c.lineHelper;
+  const line = c.selection.currentLine;
+  const helper = c.selection.lineHelper;
   const actions = (selectedButton: boolean) => (
     <Box sx={{ display: 'flex', py: '4px' }} data-testid="matrix-actions">
       {(
@@ -154,7 +154,10 @@ export const CurrentLinePanel = observer(function CurrentLinePanel({
             <DeleteIcon key="i" />,
             ext.dangerColor,
             editable,
-            () => (selectedButton && landscape ? c.deleteMultiLines() : c.showDeleteLine()),
+            () =>
+              selectedButton && landscape
+                ? c.quantities.deleteMultiLines()
+                : c.quantities.showDeleteLine(),
           ],
           [
             'remove-box',
@@ -162,7 +165,7 @@ export const CurrentLinePanel = observer(function CurrentLinePanel({
             <RemoveIcon key="i" />,
             ext.dangerColor,
             editable,
-            () => c.removeProduct({ selectedButton }),
+            () => c.quantities.removeProduct({ selectedButton }),
           ],
           [
             'add-box',
@@ -170,7 +173,7 @@ export const CurrentLinePanel = observer(function CurrentLinePanel({
             <AddIcon key="i" />,
             ext.successColor,
             editable,
-            () => c.addProduct({ selectedButton }),
+            () => c.quantities.addProduct({ selectedButton }),
           ],
           [
             'accept',
@@ -178,7 +181,7 @@ export const CurrentLinePanel = observer(function CurrentLinePanel({
             <CheckIcon key="i" />,
             ext.successColor,
             true,
-            () => Promise.resolve(c.clearOrderLineList()),
+            () => Promise.resolve(c.selection.clearOrderLineList()),
           ],
         ] as const
       ).map(([key, tooltip, icon, colour, enabled, run]) => (
@@ -200,7 +203,7 @@ export const CurrentLinePanel = observer(function CurrentLinePanel({
       ))}
     </Box>
   );
-  if (c.selectedCells.length === 0) {
+  if (c.selection.selectedCells.length === 0) {
     return (
       <Box
         data-testid="matrix-prompt"
@@ -222,8 +225,8 @@ export const CurrentLinePanel = observer(function CurrentLinePanel({
       </Box>
     );
   }
-  if (c.multiSelection) {
-    const lines = c.orderLineList.items;
+  if (c.selection.multiSelection) {
+    const lines = c.selection.orderLineList.items;
     return (
       <Box data-testid="matrix-multi">
         {actions(true)}
@@ -247,8 +250,8 @@ export const CurrentLinePanel = observer(function CurrentLinePanel({
     );
   }
   if (line === null || helper === null) return null;
-  const rates = c.ratePriceList;
-  const boxes = c.boxUnitList;
+  const rates = c.selection.ratePriceList;
+  const boxes = c.selection.boxUnitList;
   const ratePrice = line.ratePrice;
   const boxEnabled =
     editable && !helper.isBoxLocked && ratePrice !== null && ratePrice.fixedBoxId === 0;
@@ -335,16 +338,7 @@ export function InfoTab({ c }: { c: SizesColoursController }) {
     : [];
   return (
     <Box data-testid="matrix-info">
-      <LineInfoCards
-        panel={panel}
-        expanded={{
-          productData: c.initiallyExpandedProductData,
-          information: c.initiallyExpandedInformation,
-          discounts: c.initiallyExpandedDiscounts,
-        }}
-        discounts={discounts}
-        variants
-      />
+      <LineInfoCards panel={panel} expanded={c.initiallyExpanded} discounts={discounts} variants />
     </Box>
   );
 }
@@ -354,10 +348,10 @@ export const DescriptionButton = observer(function DescriptionButton({
 }: {
   c: SizesColoursController;
 }) {
-  if (c.selectedCells.length === 0 || c.multiSelection) return null;
+  if (c.selection.selectedCells.length === 0 || c.selection.multiSelection) return null;
   return (
     <LineDescriptionButton
-      hasDescription={c.hasDescription}
+      hasDescription={c.selection.hasDescription}
       onPress={() => void c.showLineDescription().catch(logMatrixFailure)}
       icon={<NotesIcon />}
       testId="matrix-description"

@@ -12,10 +12,8 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import { Box as PackagingBox, tr } from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode } from 'react';
-import type { Navigator } from '../../navigation/navigator';
-import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
-import { showNumPadDialog } from '../../utils/input-dialogs';
+import {} from '../../utils/input-dialogs';
 import { actionName } from './action-names';
 import { quantityOverlayPlacement, type OverlayTap } from './overlay-placement';
 import type { SizesColoursController } from './sizes-colours-controller';
@@ -56,24 +54,6 @@ function OverlayButton({
   );
 }
 
-async function quantityPad(
-  navigator: Navigator,
-  c: SizesColoursController,
-  kind: 'boxes' | 'units',
-): Promise<void> {
-  c.removeHighlightOverlay();
-  const line = c.currentLine;
-  const initial = kind === 'boxes' ? (line?.boxes ?? 0) : (line?.units ?? 0);
-  const ds = c.context.datasource;
-  const result = await showNumPadDialog(
-    navigator,
-    kind === 'boxes' ? ds.decimalBox : ds.decimalUnit,
-    <CalculateIcon />,
-    initial === 0 ? undefined : initial,
-  );
-  await c.setQuantity(kind, typeof result === 'number' ? result : null);
-}
-
 /** The quantity buttons beside a tapped cell: the configured ones, else one box less or more. */
 export const QuantityOverlay = observer(function QuantityOverlay({
   c,
@@ -82,12 +62,12 @@ export const QuantityOverlay = observer(function QuantityOverlay({
   c: SizesColoursController;
   anchor: { tap: OverlayTap; selectAll: boolean } | null;
 }) {
-  const app = useAppContext();
   const ext = useThemeExt();
   const tablet = useMediaQuery('(min-width: 840px)');
   const landscape = useMediaQuery('(orientation: landscape)');
-  const open = c.overlay !== null && anchor !== null && c.editable;
-  const boxName = c.currentLine?.boxUnit?.name ?? c.orderHelper.orderHeader.box?.name ?? '';
+  const open = c.selection.overlay !== null && anchor !== null && c.editable;
+  const boxName =
+    c.selection.currentLine?.boxUnit?.name ?? c.orderHelper.orderHeader.box?.name ?? '';
   const controls: ReactNode[] = [];
   c.buttonsList.forEach(([type, value], i) => {
     const n = typeof value === 'number' ? value : 1;
@@ -101,7 +81,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           tooltip="add_box"
           icon={<AddIcon />}
           colour={ext.successColor}
-          run={() => c.addProduct({ numToAdd: n })}
+          run={() => c.quantities.addProduct({ numToAdd: n })}
         />,
       );
     else if (type === 'removeBoxes')
@@ -113,7 +93,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           tooltip="remove_box"
           icon={<RemoveIcon />}
           colour={ext.dangerColor}
-          run={() => c.removeProduct({ numToAdd: n })}
+          run={() => c.quantities.removeProduct({ numToAdd: n })}
         />,
       );
     else if (type === 'addUnits')
@@ -125,7 +105,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           tooltip="add_unit"
           icon={<ExposurePlus1Icon />}
           colour={ext.successColor}
-          run={() => c.addProductUnit(n)}
+          run={() => c.quantities.addProductUnit(n)}
         />,
       );
     else if (type === 'removeUnits')
@@ -137,7 +117,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           tooltip="remove_unit"
           icon={<ExposureNeg1Icon />}
           colour={ext.dangerColor}
-          run={() => c.removeProductUnit()}
+          run={() => c.quantities.removeProductUnit()}
         />,
       );
     else if (
@@ -153,7 +133,9 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           tooltip={adding ? 'add_box' : 'remove_box'}
           icon={adding ? <AddIcon /> : <RemoveIcon />}
           colour={adding ? ext.successColor : ext.dangerColor}
-          run={() => (adding ? c.addBoxesType(value) : c.removeBoxesType(value))}
+          run={() =>
+            adding ? c.quantities.addBoxesType(value) : c.quantities.removeBoxesType(value)
+          }
         />,
       );
     } else if (type === 'boxesKeyboard' || type === 'unitsKeyboard')
@@ -165,7 +147,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           tooltip={type === 'boxesKeyboard' ? 'box' : 'units'}
           icon={<CalculateIcon />}
           colour="#546E7A"
-          run={() => quantityPad(app.navigator, c, type === 'boxesKeyboard' ? 'boxes' : 'units')}
+          run={() => c.quantities.typeQuantity(type === 'boxesKeyboard' ? 'boxes' : 'units')}
         />,
       );
     else if (type === 'deleteLine')
@@ -177,7 +159,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           tooltip="delete_line"
           icon={<DeleteIcon />}
           colour={ext.dangerColor}
-          run={() => c.showDeleteLine()}
+          run={() => c.quantities.showDeleteLine()}
         />,
       );
   });
@@ -202,7 +184,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
         tooltip="remove_box"
         icon={<RemoveIcon />}
         colour={ext.dangerColor}
-        run={() => c.removeProduct()}
+        run={() => c.quantities.removeProduct()}
       />,
       <OverlayButton
         key="add"
@@ -211,7 +193,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
         tooltip="add_box"
         icon={<AddIcon />}
         colour={ext.successColor}
-        run={() => c.addProduct()}
+        run={() => c.quantities.addProduct()}
       />,
     );
   }
@@ -224,7 +206,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
       }
       // The card's place is worked out already; the popover must not move it again.
       marginThreshold={0}
-      onClose={() => c.removeHighlightOverlay()}
+      onClose={() => c.selection.removeHighlightOverlay()}
       anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
       transformOrigin={{ vertical: 'top', horizontal: 'left' }}
       slotProps={{

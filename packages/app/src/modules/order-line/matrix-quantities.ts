@@ -8,14 +8,21 @@ import {
   takeRecordStock,
   variantStocks,
   type Box,
+  type AppContext,
   type LineHelper,
+  type OrderHelper,
   type Product,
   type StageCustomer,
   type StageStock,
   TableRecord,
 } from '@mercalto/core';
-import type { SizesColoursController } from './sizes-colours-controller';
-import type { MatrixCustomer } from './sizes-colours-types';
+import type { MatrixSelection } from './matrix-selection';
+import type {
+  MatrixCustomer,
+  MatrixProduct,
+  SizesColoursOptions,
+  SizesColoursUi,
+} from './sizes-colours-types';
 
 /**
  * A customer of the order as the stage takes it. The catalogue hands over its own customers,
@@ -42,6 +49,17 @@ const variantOf = (variant: Product) => ({
   variant: { sizeId: intOf(variant.get('sizes_id')), colourId: intOf(variant.get('colours_id')) },
 });
 
+/** What the quantity buttons read of their editor. */
+export interface MatrixQuantitiesHost {
+  readonly context: AppContext;
+  readonly orderHelper: OrderHelper;
+  readonly ui: SizesColoursUi;
+  readonly options: Pick<SizesColoursOptions, 'allowNegativeLines'>;
+  readonly catProduct: MatrixProduct;
+  readonly customerList: readonly MatrixCustomer[];
+  readonly cellProducts: readonly (Product | null)[];
+}
+
 /**
  * The matrix's quantity buttons, number pads and deletions: each changes the target lines
  * through `LineHelper` and, for an order of several customers, hands the same step to the
@@ -52,9 +70,13 @@ export class MatrixQuantities {
   private readonly stage: MultiCustomerStage;
   private readonly customers: StageCustomer[];
 
-  constructor(private readonly c: SizesColoursController) {
-    this.stage = new MultiCustomerStage(c.orderHelper, c.ui, { tellUnknownRule: false });
-    this.customers = c.customerList.map(stageCustomer);
+  constructor(
+    private readonly host: MatrixQuantitiesHost,
+    /** The cells and lines the buttons change. */
+    private readonly selection: MatrixSelection,
+  ) {
+    this.stage = new MultiCustomerStage(host.orderHelper, host.ui, { tellUnknownRule: false });
+    this.customers = host.customerList.map(stageCustomer);
   }
 
   private get hasCustomers(): boolean {
@@ -79,7 +101,7 @@ export class MatrixQuantities {
    * own record, a customer's that of the cell, and neither may write over the other's.
    */
   async refreshStocks(): Promise<void> {
-    const c = this.c;
+    const c = this.host;
     const stock = await variantStocks(c.orderHelper.database(), c.catProduct.id);
     const records: Product[] = [...c.cellProducts.filter((p): p is Product => p !== null)];
     for (const line of c.orderHelper.lines.items) {
@@ -109,22 +131,23 @@ export class MatrixQuantities {
    * tapped cell's own record, so that its stock is that variant's and not a copy of another.
    */
   private customerVariants(): Product[] {
-    const c = this.c;
-    if (c.selectedVariants.length > 0) return c.selectedVariants.map((v) => v.variant);
-    const position = c.selectedCells[0];
+    const c = this.host;
+    if (this.selection.selectedVariants.length > 0)
+      return this.selection.selectedVariants.map((v) => v.variant);
+    const position = this.selection.selectedCells[0];
     const own = position === undefined ? null : (c.cellProducts[position] ?? null);
     return own === null ? [] : [own];
   }
 
   private targetHelpers(selectedButton = false): LineHelper[] {
-    const c = this.c;
-    if (c.selectedVariants.length > 0 || selectedButton) return [...c.lineHelpers];
-    return c.lineHelper === null ? [] : [c.lineHelper];
+    if (this.selection.selectedVariants.length > 0 || selectedButton)
+      return [...this.selection.lineHelpers];
+    return this.selection.lineHelper === null ? [] : [this.selection.lineHelper];
   }
 
   /** The units of one box of the order's box for a variant; null when it has none. */
   private orderBoxUnits(variant: Product): Promise<number | null> {
-    return orderBoxUnits(this.c.orderHelper, variant.id, variantOf(variant).variant);
+    return orderBoxUnits(this.host.orderHelper, variant.id, variantOf(variant).variant);
   }
 
   /** Adds (or removes) q units per customer of one variant; false when the stock refused. */
@@ -141,7 +164,7 @@ export class MatrixQuantities {
     }
     if (adding) return this.stage.add(this.customers, item, this.stockOf(variant), q);
     await this.stage.remove(this.customers, item, this.stockOf(variant), q, {
-      refuseNegative: !this.c.options.allowNegativeLines,
+      refuseNegative: !this.host.options.allowNegativeLines,
     });
     return true;
   }
@@ -159,7 +182,7 @@ export class MatrixQuantities {
       }
       await this.refreshStocks();
     }
-    await this.c.orderHelper.recalculateTotals();
+    await this.host.orderHelper.recalculateTotals();
   }
 
   /** Boxes of each target line's own box unit; each customer gets one box of the order's box. */
@@ -201,16 +224,26 @@ export class MatrixQuantities {
     );
   }
 
+  /** One box of a fixed box type more on each target line and for each customer. */
+  addBoxesType(box: Box): Promise<void> {
+    return this.fixedBoxOperation(box, true);
+  }
+
+  /** One box of a fixed box type less; a customer without enough units is left as it is. */
+  removeBoxesType(box: Box): Promise<void> {
+    return this.fixedBoxOperation(box, false);
+  }
+
   /**
    * One box of a fixed box type more (or less) on each target line and for each customer; a
    * customer without a whole box of it keeps its units.
    */
-  async fixedBoxOperation(box: Box, adding: boolean): Promise<void> {
-    const c = this.c;
+  private async fixedBoxOperation(box: Box, adding: boolean): Promise<void> {
+    const c = this.host;
     const db = c.orderHelper.database();
     // In a multi-selection a line or variant without the box is told and passed over; on one
     // cell nothing changes then.
-    const selection = c.selectedVariants.length > 0;
+    const selection = this.selection.selectedVariants.length > 0;
     const notFound = () => c.ui.showSnack('box_not_found', 'box_not_found_message', 'error');
     for (const h of this.targetHelpers()) {
       const line = h.line;
@@ -262,7 +295,7 @@ export class MatrixQuantities {
    * line may be packed in it: a box the customer is not allowed is not in the line's list.
    */
   private async takeFixedBox(h: LineHelper, boxUnitId: number): Promise<void> {
-    const list = this.c.boxUnitList;
+    const list = this.selection.boxUnitList;
     if (list === null) return;
     await list.setCurrentById(boxUnitId);
     const unit = list.currentItem.get();
@@ -270,6 +303,22 @@ export class MatrixQuantities {
   }
 
   /** The number pads: every target line, and every customer, set to the typed quantity. */
+  /**
+   * The keypad of the boxes or units of the target lines: it opens with the data source's
+   * decimals and the current line's quantity, and the typed value is set on every target.
+   */
+  async typeQuantity(kind: 'boxes' | 'units'): Promise<void> {
+    this.selection.removeHighlightOverlay();
+    const line = this.selection.currentLine;
+    const initial = kind === 'boxes' ? (line?.boxes ?? 0) : (line?.units ?? 0);
+    const ds = this.host.context.datasource;
+    const value = await this.host.ui.askQuantity({
+      decimals: kind === 'boxes' ? ds.decimalBox : ds.decimalUnit,
+      initial: initial === 0 ? undefined : initial,
+    });
+    await this.setQuantity(kind, value ?? null);
+  }
+
   async setQuantity(kind: 'boxes' | 'units', value: number | null): Promise<void> {
     if (value === null) return;
     for (const h of this.targetHelpers()) {
@@ -292,7 +341,7 @@ export class MatrixQuantities {
       }
       await this.refreshStocks();
     }
-    await this.c.orderHelper.recalculateTotals();
+    await this.host.orderHelper.recalculateTotals();
   }
 
   /**
@@ -301,13 +350,13 @@ export class MatrixQuantities {
    * of those variants, their units given back to each variant's own stock.
    */
   async showDeleteLine(): Promise<void> {
-    const c = this.c;
-    const selection = c.selectedVariants.length > 0;
+    const c = this.host;
+    const selection = this.selection.selectedVariants.length > 0;
     const lines = selection
-      ? c.lineHelpers.map((h) => h.line)
-      : c.lineHelper === null
+      ? this.selection.lineHelpers.map((h) => h.line)
+      : this.selection.lineHelper === null
         ? []
-        : [c.lineHelper.line];
+        : [this.selection.lineHelper.line];
     const variants = this.customerVariants();
     if (lines.length > 0 && !(await c.orderHelper.deleteLines(lines))) {
       c.ui.showSnack('error_saving_data', 'error', 'error');
@@ -321,8 +370,8 @@ export class MatrixQuantities {
       }
       await this.refreshStocks();
     }
-    c.clearOrderLineList();
-    runInAction(() => (c.overlay = null));
+    this.selection.clearOrderLineList();
+    runInAction(() => (this.selection.overlay = null));
   }
 
   /**
@@ -330,8 +379,8 @@ export class MatrixQuantities {
    * their customers' rows; the customers' units are not given back to the stock here.
    */
   async deleteMultiLines(): Promise<void> {
-    const c = this.c;
-    const lines = c.lineHelpers.map((h) => h.line);
+    const c = this.host;
+    const lines = this.selection.lineHelpers.map((h) => h.line);
     if (lines.length > 0 && !(await c.orderHelper.deleteLines(lines))) {
       c.ui.showSnack('error_saving_data', 'error', 'error');
       return;
@@ -343,7 +392,7 @@ export class MatrixQuantities {
         null,
       );
     }
-    c.clearOrderLineList();
-    runInAction(() => (c.overlay = null));
+    this.selection.clearOrderLineList();
+    runInAction(() => (this.selection.overlay = null));
   }
 }

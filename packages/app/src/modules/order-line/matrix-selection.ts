@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import {
   BoxUnitList,
   ImageFile,
@@ -9,11 +9,36 @@ import {
   pInfo,
   RatePriceList,
   stockAllows,
+  OrderLineList,
+  type OrderHelper,
   type Product,
   type AppContext,
 } from '@mercalto/core';
-import type { SizesColoursController } from './sizes-colours-controller';
-import { sameVariant, type VariantRow } from './sizes-colours-types';
+import type { LinePanel } from './line-panel';
+import {
+  sameVariant,
+  type MatrixProduct,
+  type SizesColoursArgs,
+  type VariantRow,
+} from './sizes-colours-types';
+
+/** What the selection reads of its editor: the product, its cells and the order's lines. */
+export interface MatrixSelectionHost {
+  readonly context: AppContext;
+  readonly args: SizesColoursArgs;
+  readonly orderHelper: OrderHelper;
+  readonly catProduct: MatrixProduct;
+  readonly result: readonly VariantRow[];
+  readonly product: Product | null;
+  /** Settles once the product's pictures are listed. */
+  readonly pictures: Promise<void>;
+  readonly editable: boolean;
+  readonly sizesColoursMode: number;
+  readonly cellProducts: readonly (Product | null)[];
+  readonly stockRule: number;
+  readonly panel: LinePanel;
+  lineOf(sizeId: number, colourId: number): OrderLine | null;
+}
 
 /**
  * The matrix's selection: a tap selects one cell and makes its line current, a long press (or
@@ -21,24 +46,60 @@ import { sameVariant, type VariantRow } from './sizes-colours-types';
  * quantity buttons then change together.
  */
 export class MatrixSelection {
-  constructor(private readonly c: SizesColoursController) {}
+  selectedCells: number[] = [];
+  multiSelection = false;
+  /** The variant records of the cells of the multi-selection, in the order they joined. */
+  selectedVariants: { position: number; variant: Product }[] = [];
+  orderLineList: OrderLineList;
+  lineHelpers: LineHelper[] = [];
+  currentLine: OrderLine | null = null;
+  lineHelper: LineHelper | null = null;
+  ratePriceList: RatePriceList | null = null;
+  boxUnitList: BoxUnitList | null = null;
+  hasDescription = false;
+  /** The quantity overlay: the cell it belongs to, or the select-all corner. */
+  overlay: { position: number; selectAll: boolean } | null = null;
+
+  constructor(private readonly host: MatrixSelectionHost) {
+    this.orderLineList = this.newLineList();
+    makeObservable<MatrixSelection>(this, {
+      selectedCells: observableShallow,
+      multiSelection: observable,
+      currentLine: observableRef,
+      lineHelper: observableRef,
+      ratePriceList: observableRef,
+      boxUnitList: observableRef,
+      hasDescription: observable,
+      overlay: observableRef,
+    });
+  }
 
   private get context(): AppContext {
-    return this.c.context;
+    return this.host.context;
+  }
+
+  newLineList(): OrderLineList {
+    const header = this.host.orderHelper.orderHeader;
+    return new OrderLineList(
+      this.host.orderHelper.datasource,
+      this.host.orderHelper.currencyLine,
+      header.dealerId,
+      intOf(header.get('taxestype_id')) || 1,
+    ).on(header.databaseSource);
   }
 
   /** A tap on a cell outside a multi-selection: selects it alone, or deselects it. */
   async selectSizesColours(position: number): Promise<void> {
-    const row = this.c.result[position];
-    const product = this.c.product;
+    const row = this.host.result[position];
+    const product = this.host.product;
     if (row === undefined || product === null) return;
     pInfo('SizesColoursController', 'executant selectSizesColours');
     product.set('sizes_id', intOf(row.sizes_id));
     product.set('colours_id', intOf(row.colours_id));
-    if (this.c.selectedCells[0] === position) {
+    if (this.selectedCells[0] === position) {
       runInAction(() => {
-        this.c.selectedCells = [];
-        this.c.overlay = null;
+        this.selectedCells = [];
+        this.overlay = null;
       });
       await this.showVariantPicture(null);
       return;
@@ -48,8 +109,8 @@ export class MatrixSelection {
     await this.showVariantPicture(row);
     await this.createOrderLine(row);
     runInAction(() => {
-      this.c.selectedCells = [position];
-      this.c.overlay = this.c.editable ? { position, selectAll: false } : null;
+      this.selectedCells = [position];
+      this.overlay = this.host.editable ? { position, selectAll: false } : null;
     });
   }
 
@@ -59,14 +120,14 @@ export class MatrixSelection {
    * the variant has no picture or when the cell is deselected.
    */
   private async showVariantPicture(row: VariantRow | null): Promise<void> {
-    const product = this.c.product;
-    await this.c.pictures;
+    const product = this.host.product;
+    await this.host.pictures;
     if (product === null || !product.has('images')) return;
     const images = product.images;
     images.removeWhere((r) => r.get('variantPicture') === true);
     if (row === null) return;
     const folder = await this.context.datasource.folders.productsSizesColoursPath(
-      this.c.orderHelper.dealerId,
+      this.host.orderHelper.dealerId,
     );
     const path = joinPath(folder, `${row.size_colour_id}.img`);
     if (!(await this.context.platform.files.exists(path))) return;
@@ -77,12 +138,12 @@ export class MatrixSelection {
 
   /** Finds or makes the line of the tapped variant with its lists and helper. */
   async createOrderLine(row: VariantRow): Promise<void> {
-    const helper = this.c.orderHelper;
-    const productId = this.c.catProduct.id;
-    const mode = this.c.sizesColoursMode;
+    const helper = this.host.orderHelper;
+    const productId = this.host.catProduct.id;
+    const mode = this.host.sizesColoursMode;
     const sizeId = mode === 2 ? 0 : intOf(row.sizes_id);
     const colourId = mode === 1 ? 0 : intOf(row.colours_id);
-    let line = this.c.lineOf(sizeId, colourId);
+    let line = this.host.lineOf(sizeId, colourId);
     if (line !== null) await line.fill();
     else {
       line = await OrderLine.create(helper, productId, sizeId, colourId);
@@ -105,7 +166,7 @@ export class MatrixSelection {
         ),
       all: (v) => RatePriceList.getList(productId, rateId, helper.datasource, { ...v, source }),
     });
-    if (this.c.args.fromCatalogue !== null && this.c.args.fromCatalogue !== undefined) {
+    if (this.host.args.fromCatalogue !== null && this.host.args.fromCatalogue !== undefined) {
       for (const rp of rates.items) rp.set('fromCatalogue', true);
     }
     const boxId = line.boxUnit?.id ?? null;
@@ -120,47 +181,47 @@ export class MatrixSelection {
     const lineHelper = await LineHelper.load(helper, line, rates, boxes);
     const current = line;
     runInAction(() => {
-      this.c.currentLine = current;
-      this.c.ratePriceList = rates;
-      this.c.boxUnitList = boxes;
-      this.c.lineHelper = lineHelper;
-      this.c.hasDescription = current.description !== '';
+      this.currentLine = current;
+      this.ratePriceList = rates;
+      this.boxUnitList = boxes;
+      this.lineHelper = lineHelper;
+      this.hasDescription = current.description !== '';
     });
     // Rows without a formula show the current line's variant; tokens read the editor's product.
-    this.c.panel.fieldProduct = current.product;
-    await this.c.panel.refreshFastInfo();
+    this.host.panel.fieldProduct = current.product;
+    await this.host.panel.refreshFastInfo();
   }
 
   /** A long press, or a tap during a multi-selection: the cell joins it or leaves it. */
   async multiSelectSizesColours(position: number): Promise<void> {
-    const row = this.c.result[position];
+    const row = this.host.result[position];
     if (row === undefined) return;
     runInAction(() => {
-      this.c.overlay = null;
+      this.overlay = null;
     });
-    if (this.c.selectedCells.includes(position)) {
+    if (this.selectedCells.includes(position)) {
       const sizeId = intOf(row.sizes_id);
       const colourId = intOf(row.colours_id);
-      this.c.orderLineList.removeWhere((l) => sameVariant(l, sizeId, colourId));
-      this.c.lineHelpers = this.c.lineHelpers.filter((h) => !sameVariant(h.line, sizeId, colourId));
-      this.c.selectedVariants = this.c.selectedVariants.filter((v) => v.position !== position);
+      this.orderLineList.removeWhere((l) => sameVariant(l, sizeId, colourId));
+      this.lineHelpers = this.lineHelpers.filter((h) => !sameVariant(h.line, sizeId, colourId));
+      this.selectedVariants = this.selectedVariants.filter((v) => v.position !== position);
       runInAction(() => {
-        this.c.selectedCells = this.c.selectedCells.filter((p) => p !== position);
-        if (this.c.selectedCells.length === 0) this.c.multiSelection = false;
+        this.selectedCells = this.selectedCells.filter((p) => p !== position);
+        if (this.selectedCells.length === 0) this.multiSelection = false;
       });
       pInfo('SizesColoursController', 'selectedSizeColor contains? true');
       return;
     }
     runInAction(() => {
-      if (!this.c.multiSelection) this.c.selectedCells = [];
-      this.c.multiSelection = true;
+      if (!this.multiSelection) this.selectedCells = [];
+      this.multiSelection = true;
     });
-    const variant = this.c.cellProducts[position] ?? null;
+    const variant = this.host.cellProducts[position] ?? null;
     if (variant === null) return;
     variant.set('sizes_colours_status', intOf(row.status));
-    this.c.selectedVariants.push({ position, variant });
+    this.selectedVariants.push({ position, variant });
     await this.createAndAddOrderLine(variant, position, {
-      setCurrentLine: this.c.orderLineList.items.length === 0,
+      setCurrentLine: this.orderLineList.items.length === 0,
     });
   }
 
@@ -170,45 +231,44 @@ export class MatrixSelection {
     position: number,
     { setCurrentLine = false }: { setCurrentLine?: boolean } = {},
   ): Promise<void> {
-    const helper = this.c.orderHelper;
+    const helper = this.host.orderHelper;
     const sizeId = intOf(variant.get('sizes_id'));
     const colourId = intOf(variant.get('colours_id'));
-    let line = this.c.lineOf(sizeId, colourId);
+    let line = this.host.lineOf(sizeId, colourId);
     const isNew = line === null;
     if (line === null)
-      line = await OrderLine.create(helper, this.c.catProduct.id, sizeId, colourId);
+      line = await OrderLine.create(helper, this.host.catProduct.id, sizeId, colourId);
     await line.customFill();
     const stock = line.product?.stock ?? variant.stock;
     const stockMin = line.product?.stockMin ?? variant.stockMin;
     const accepted =
-      stockAllows(this.c.stockRule, stock, stockMin) &&
+      stockAllows(this.host.stockRule, stock, stockMin) &&
       intOf(variant.get('sizes_colours_status')) === 1;
     if (!accepted) {
-      runInAction(() => this.c.selectedCells.push(position));
+      runInAction(() => this.selectedCells.push(position));
       return;
     }
     if (isNew) helper.lines.add(line);
     const lineHelper = await LineHelper.load(helper, line);
     const added = line;
     runInAction(() => {
-      this.c.selectedCells.push(position);
-      this.c.lineHelper = lineHelper;
-      this.c.hasDescription = added.description !== '';
-      if (setCurrentLine) this.c.currentLine = added;
+      this.selectedCells.push(position);
+      this.lineHelper = lineHelper;
+      this.hasDescription = added.description !== '';
+      if (setCurrentLine) this.currentLine = added;
     });
-    this.c.orderLineList.add(line);
-    this.c.lineHelpers.push(lineHelper);
+    this.orderLineList.add(line);
+    this.lineHelpers.push(lineHelper);
   }
 
   private async toggleAll(positions: number[]): Promise<void> {
-    if (this.c.multiSelection) {
+    if (this.multiSelection) {
       for (const p of positions) await this.multiSelectSizesColours(p);
-      if (this.c.orderLineList.items.length === 0)
-        runInAction(() => (this.c.multiSelection = false));
+      if (this.orderLineList.items.length === 0) runInAction(() => (this.multiSelection = false));
     } else {
       runInAction(() => {
-        this.c.selectedCells = [];
-        this.c.multiSelection = true;
+        this.selectedCells = [];
+        this.multiSelection = true;
       });
       for (const p of positions) await this.multiSelectSizesColours(p);
     }
@@ -216,7 +276,7 @@ export class MatrixSelection {
 
   private positionsWhere(test: (row: VariantRow) => boolean): number[] {
     const out: number[] = [];
-    this.c.result.forEach((row, i) => {
+    this.host.result.forEach((row, i) => {
       if (test(row)) out.push(i);
     });
     return out;
@@ -234,36 +294,36 @@ export class MatrixSelection {
 
   /** The corner: every cell joins the multi-selection, or, when all are in, leaves it. */
   async selectAllButton(): Promise<void> {
-    if (this.c.selectedVariants.length < this.c.result.length) this.clearOrderLineList();
-    const all = this.c.result.map((_r, i) => i);
-    if (this.c.multiSelection) {
-      runInAction(() => (this.c.multiSelection = false));
-      this.c.selectedVariants = [];
+    if (this.selectedVariants.length < this.host.result.length) this.clearOrderLineList();
+    const all = this.host.result.map((_r, i) => i);
+    if (this.multiSelection) {
+      runInAction(() => (this.multiSelection = false));
+      this.selectedVariants = [];
       for (const p of all) await this.multiSelectSizesColours(p);
       return;
     }
-    runInAction(() => (this.c.multiSelection = true));
+    runInAction(() => (this.multiSelection = true));
     for (const p of all) await this.multiSelectSizesColours(p);
-    const first = this.c.orderLineList.items[0] ?? null;
+    const first = this.orderLineList.items[0] ?? null;
     runInAction(() => {
-      if (first !== null) this.c.currentLine = first;
-      if (this.c.editable && first !== null) this.c.overlay = { position: -1, selectAll: true };
+      if (first !== null) this.currentLine = first;
+      if (this.host.editable && first !== null) this.overlay = { position: -1, selectAll: true };
     });
   }
 
   /** Ends any selection; the current line stays. */
   clearOrderLineList(): void {
-    this.c.lineHelpers = [];
-    this.c.orderLineList = this.c.newLineList();
-    this.c.selectedVariants = [];
+    this.lineHelpers = [];
+    this.orderLineList = this.newLineList();
+    this.selectedVariants = [];
     runInAction(() => {
-      this.c.multiSelection = false;
-      this.c.selectedCells = [];
+      this.multiSelection = false;
+      this.selectedCells = [];
     });
   }
 
   removeHighlightOverlay(): void {
-    runInAction(() => (this.c.overlay = null));
+    runInAction(() => (this.overlay = null));
   }
 }
 

@@ -1,8 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Datasource } from '@mercalto/core';
 import {
-  BluetoothCodeAssembler,
-  belongsToId,
   BoxUnitList,
   DocumentList,
   errorText,
@@ -14,7 +12,6 @@ import {
   OrderStatus,
   pInfo,
   RatePriceList,
-  tr,
   type OrderHelper,
   type SnackKind,
   type StockCard,
@@ -23,6 +20,10 @@ import {
 import { BaseController } from '../../widgets/base-controller';
 import { PageStatus } from '../../widgets/view-state';
 import { LinePanel } from './line-panel';
+import { LineScannerInput, type LineScanners } from './line-scanner-input';
+import { ProductLineSteps } from './product-line-steps';
+import { LineDocuments } from './line-documents';
+import { LineKeypads, type LinePadAnswer, type LinePadSetup } from './line-keypads';
 
 /** What "/order_line" is opened with. */
 export interface OrderLineArgs {
@@ -43,6 +44,8 @@ export type OrderLineResult = OrderLine | boolean;
 /** The dialogs and the way out, drawn by the page (recorded by a fake in tests). */
 export interface OrderLineUi {
   showSnack(title: string, message: string, kind: SnackKind): void;
+  /** The number pad of a tile of the line. */
+  linePad(setup: LinePadSetup): Promise<LinePadAnswer>;
   /** The danger-coloured "delete_line" question; true to delete. */
   confirmDelete(): Promise<boolean>;
   /** The notes dialog over the current description; undefined when cancelled. */
@@ -53,11 +56,10 @@ export interface OrderLineUi {
   leave(result: OrderLineResult): void;
 }
 
-/** Where codes come from while the editor is open: a built-in reader's codes, a Bluetooth
- * reader's byte packets. Each `listen` answers its cancellation. */
-export interface LineScanners {
-  codes?: { listen(onCode: (code: string) => void): () => void };
-  bluetooth?: { listen(onPacket: (bytes: ArrayLike<number>) => void): () => void };
+/** The product of the order's dealer with this barcode (by prefix for a 12-character code). */
+export async function scannedProductOf(helper: OrderHelper, code: string): Promise<number | null> {
+  const id = await findScannedProduct(helper.database(), helper.dealerId, code);
+  return id === 0 ? null : id;
 }
 
 /** The device options the editor reads; by default the data source's, read on every use. */
@@ -105,25 +107,25 @@ export class OrderLineController extends BaseController {
   line: OrderLine | null = null;
   ratePriceList: RatePriceList | null = null;
   boxUnitList: BoxUnitList | null = null;
-  documentList: DocumentList | null = null;
   initialStock = 0;
   priceFactor = 1;
   hasDescription = false;
   hasExited = false;
   scannedProductId: number | null = null;
   catProduct: StockCard | null = null;
-  initiallyExpandedProductData = true;
-  initiallyExpandedInformation = false;
-  initiallyExpandedDiscounts = false;
-  initiallyExpandedOrders = false;
-  private readonly scanners: LineScanners;
-  private readonly cancelScanners: (() => void)[] = [];
-  private assembler: BluetoothCodeAssembler | null = null;
+  /** Which of the panel's cards open unfolded, as the rep last left them. */
+  initiallyExpanded = { productData: true, information: false, discounts: false, orders: false };
+  /** The readers whose codes go to `onScan` while the editor is open. */
+  private readonly scanners: LineScannerInput;
+  /** The product's further lines and the steps between them. */
+  readonly productLines: ProductLineSteps;
+  /** The pads of the line's tiles. */
+  readonly keypads: LineKeypads;
   /** The route argument "lineId", rewritten by the moves between lines of the product. */
   private lineId: number | null;
 
-  /** Makes the product's document list; the app's draws its own tiles. */
-  private readonly makeDocuments: (folder: string, keep: (name: string) => boolean) => DocumentList;
+  /** The product's documents. */
+  readonly documents: LineDocuments;
 
   constructor(
     readonly context: AppContext,
@@ -141,9 +143,17 @@ export class OrderLineController extends BaseController {
   ) {
     super(context, false, false);
     this.panel = new LinePanel(context.platform.clock);
-    this.makeDocuments =
-      documents ?? ((folder, keep) => new DocumentList(this.context.platform.files, folder, keep));
-    this.scanners = scanners;
+    this.documents = new LineDocuments(
+      documents ?? ((folder, keep) => new DocumentList(this.context.platform.files, folder, keep)),
+    );
+    this.scanners = new LineScannerInput(
+      scanners,
+      context.platform.clock,
+      () => this.options.barcodeReadConfig,
+      (title, message, kind) => this.ui.showSnack(title, message, kind),
+    );
+    this.productLines = new ProductLineSteps(this);
+    this.keypads = new LineKeypads(this, (setup) => this.ui.linePad(setup));
     this.args = args;
     this.orderHelper = args.helper;
     this.ui = ui;
@@ -154,7 +164,6 @@ export class OrderLineController extends BaseController {
       lineHelper: observableRef,
       ratePriceList: observableRef,
       boxUnitList: observableRef,
-      documentList: observableRef,
       hasDescription: observable,
       hasExited: observable,
     });
@@ -190,55 +199,19 @@ export class OrderLineController extends BaseController {
       this.changeStatus(null, PageStatus.error);
       return;
     }
-    this.listenToScanners();
-  }
-
-  private listenToScanners(): void {
-    const { codes, bluetooth } = this.scanners;
-    const scan = (code: string) =>
-      void this.onScan(code).catch((error: unknown) =>
-        pInfo('OrderLineController', `scan failed: ${errorText(error)}`),
-      );
-    if (codes !== undefined) this.cancelScanners.push(codes.listen(scan));
-    else pInfo('OrderLineController', 'No scanner detected');
-    if (bluetooth !== undefined) {
-      const assembler = new BluetoothCodeAssembler(
-        this.context.platform.clock,
-        () => this.options.barcodeReadConfig,
-        (read) => {
-          if (read.kind === 'code') scan(read.code);
-          else {
-            this.ui.showSnack(
-              'error',
-              `${tr('barcode_not_found')}: ${String.fromCharCode(...read.bytes)}`,
-              'error',
-            );
-          }
-        },
-      );
-      this.assembler = assembler;
-      this.cancelScanners.push(bluetooth.listen((bytes) => assembler.push(Array.from(bytes))));
-    }
+    this.scanners.listen((code) => this.onScan(code));
   }
 
   override onClose(): void {
     this.panel.dispose();
-    for (const cancel of this.cancelScanners.splice(0)) cancel();
-    this.assembler?.dispose();
+    this.scanners.dispose();
     super.onClose();
-  }
-
-  /** The product of the order's dealer with this barcode (by prefix for a 12-character code). */
-  async findScannedProduct(code: string): Promise<number | null> {
-    const helper = this.orderHelper;
-    const id = await findScannedProduct(helper.database(), helper.dealerId, code);
-    return id === 0 ? null : id;
   }
 
   /** One code read while the editor is open: by the barcode setting, a box more or a move. */
   async onScan(code: string): Promise<void> {
     pInfo('OrderLineController', `Barcode manual print ${code}`);
-    const productId = await this.findScannedProduct(code);
+    const productId = await scannedProductOf(this.orderHelper, code);
     if (productId === null) {
       this.ui.showSnack('product_not_found', 'product_not_found_message', 'error');
       return;
@@ -372,11 +345,13 @@ export class OrderLineController extends BaseController {
     await this.panel.load(lineHelper, { orderHistory: true });
     if (line.units === 0) await lineHelper.recalculateLine();
     const prefs = this.context.platform.preferences;
-    this.initiallyExpandedProductData = infoPanelExpanded(prefs, 'product_data');
-    this.initiallyExpandedInformation = infoPanelExpanded(prefs, 'information');
-    this.initiallyExpandedDiscounts = infoPanelExpanded(prefs, 'discounts');
-    this.initiallyExpandedOrders = infoPanelExpanded(prefs, 'orders');
-    await this.loadDocuments(line);
+    this.initiallyExpanded = {
+      productData: infoPanelExpanded(prefs, 'product_data'),
+      information: infoPanelExpanded(prefs, 'information'),
+      discounts: infoPanelExpanded(prefs, 'discounts'),
+      orders: infoPanelExpanded(prefs, 'orders'),
+    };
+    await this.documents.load(line);
     if (present(this.args.fromScannerRawFilter) && this.options.barcodeConfig === '2') {
       await lineHelper.addBox();
     }
@@ -384,26 +359,6 @@ export class OrderLineController extends BaseController {
       this.hasDescription = line.description !== '';
     });
     this.changeStatus(line, PageStatus.success);
-  }
-
-  private async loadDocuments(line: OrderLine): Promise<void> {
-    const product = line.product;
-    let list: DocumentList | null = null;
-    if (product !== null) {
-      try {
-        await product.folderReady;
-        const id = line.productId;
-        list = this.makeDocuments(product.productFolders.files, (name) => belongsToId(name, id));
-        await list.requery();
-      } catch (error) {
-        // A product without a files folder simply has no documents to show.
-        pInfo('OrderLineController', `documents: ${errorText(error)}`);
-        list = null;
-      }
-    }
-    runInAction(() => {
-      this.documentList = list;
-    });
   }
 
   private clearInfo(): void {
@@ -441,7 +396,8 @@ export class OrderLineController extends BaseController {
     return true;
   }
 
-  private passesLineChecks(line: OrderLine): boolean {
+  /** The checks of an empty line and a missing box unit, told when they fail. */
+  passesLineChecks(line: OrderLine): boolean {
     if (!this.options.emptyLines && line.units === 0) {
       this.ui.showSnack('warning_accept_line_title', 'warning_accept_line_message', 'warning');
       return false;
@@ -536,68 +492,12 @@ export class OrderLineController extends BaseController {
     });
   }
 
-  /** Whether the page offers "new_line_with_product". */
-  get canCreateProductLine(): boolean {
-    return this.options.multipleLines && this.editable;
-  }
-
-  /** A further line of the same product: the current one is stored first, then the new one. */
-  async createProductLine(): Promise<boolean> {
-    const line = this.line;
-    if (line === null || !this.passesLineChecks(line)) return false;
-    const helper = this.orderHelper;
-    try {
-      if (!helper.lines.items.includes(line)) helper.lines.add(line);
-      await line.save();
-      const next = await OrderLine.create(helper, line.productId, line.sizeId, line.colourId);
-      if (!(await next.save())) throw new Error('the new line was not stored');
-      await next.loadMultiLineIndex();
-      await helper.lines.requery();
-      await this.moveTo(next.id);
-      return true;
-    } catch (error) {
-      pInfo('OrderLineController', `new line failed: ${errorText(error)}`);
-      this.ui.showSnack('error_saving_data', repErrorText(error), 'error');
-      return false;
-    }
-  }
-
-  get multilineIndex(): number {
-    return Number(this.line?.get('multiline_index') ?? 1) || 1;
-  }
-  get multilineTotal(): number {
-    return Number(this.line?.get('multiline_total') ?? 1) || 1;
-  }
-
-  nextProductLine(): Promise<boolean> {
-    return this.stepProductLine(1);
-  }
-  previousProductLine(): Promise<boolean> {
-    return this.stepProductLine(-1);
-  }
-
-  private async stepProductLine(step: 1 | -1): Promise<boolean> {
-    const line = this.line;
-    if (line === null) return false;
-    const index = this.multilineIndex + step;
-    const target = this.orderHelper.lines.items.find(
-      (l) => l.productId === line.productId && Number(l.get('multiline_index') ?? 0) === index,
-    );
-    if (target === undefined) return false;
-    await this.moveTo(target.id);
-    return true;
-  }
-
-  private async moveTo(lineId: number): Promise<void> {
+  /** Opens another line of the order in the editor. */
+  async moveTo(lineId: number): Promise<void> {
     this.lineId = lineId;
     this.scannedProductId = null;
     this.changeStatus(null, PageStatus.loading);
     this.clearInfo();
     await this.loadAsyncs();
-  }
-
-  /** Refreshes the quick-information rows after a quantity change made from the page. */
-  checkFastInfoFields(): Promise<void> {
-    return this.panel.refreshFastInfo();
   }
 }

@@ -1,4 +1,8 @@
 import Box from '@mui/material/Box';
+import CalculateIcon from '@mui/icons-material/Calculate';
+import EuroIcon from '@mui/icons-material/Euro';
+import InventoryIcon from '@mui/icons-material/Inventory2';
+import PercentIcon from '@mui/icons-material/Percent';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
@@ -11,10 +15,11 @@ import type { OrderLineUi } from './order-line-controller';
 import type { SizesColoursUi } from './sizes-colours-types';
 import { themeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
-import { showInputDialog } from '../../utils/input-dialogs';
+import { showInputDialog, showNumPadDialog } from '../../utils/input-dialogs';
 import type { SnackBarState } from '../../services/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { cancelConfirmActions } from '../../widgets/dialog-text-button';
+import { RESET_MANUAL_CHANGES } from '../../widgets/numpad-dialog';
 
 /** The snack bar of a pricing message, its keys translated. */
 export function lineSnack(
@@ -97,6 +102,19 @@ export function browserOrderLineUi(navigator: Navigator, snacks: SnackBarState):
   return {
     showSnack: (title, message, kind) => lineSnack(snacks, title, message, kind),
     confirmDelete: () => askQuestion(navigator, tr('delete_line'), 'delete', 'danger'),
+    linePad: async ({ pad, decimals, initial, offerReset }) => {
+      const icon =
+        pad === 'discount' ? <PercentIcon /> : pad === 'price' ? <EuroIcon /> : <InventoryIcon />;
+      const result = await showNumPadDialog(
+        navigator,
+        decimals,
+        icon,
+        initial,
+        pad === 'discount' || pad === 'price' ? { showRemoveManualChanges: offerReset } : {},
+      );
+      if (result === RESET_MANUAL_CHANGES) return 'reset';
+      return typeof result === 'number' ? result : undefined;
+    },
     editDescription: (current) =>
       showInputDialog(navigator, current, tr('notes'), { maxLength: 200, multiline: true }),
     showDescription: (text) => showDescription(navigator, text),
@@ -108,6 +126,10 @@ export function browserOrderLineUi(navigator: Navigator, snacks: SnackBarState):
 export function browserSizesColoursUi(navigator: Navigator, snacks: SnackBarState): SizesColoursUi {
   return {
     showSnack: (title, message, kind) => lineSnack(snacks, title, message, kind),
+    askQuantity: async ({ decimals, initial }) => {
+      const value = await showNumPadDialog(navigator, decimals, <CalculateIcon />, initial);
+      return typeof value === 'number' ? value : undefined;
+    },
     editDescription: (current) =>
       showInputDialog(navigator, current, tr('notes'), { multiline: true }),
     showDescription: (text) => showDescription(navigator, text),

@@ -10,9 +10,6 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import EuroIcon from '@mui/icons-material/Euro';
-import InventoryIcon from '@mui/icons-material/Inventory2';
-import PercentIcon from '@mui/icons-material/Percent';
 import RemoveIcon from '@mui/icons-material/Remove';
 import WarningIcon from '@mui/icons-material/Warning';
 import {
@@ -31,12 +28,10 @@ import type { Navigator } from '../../navigation/navigator';
 import { useController, usePopGuard } from '../../navigation/route-context';
 import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
-import { showNumPadDialog } from '../../utils/input-dialogs';
 import { getDropDownWidget } from '../../widgets/custom-dropdown';
 import { InfoCard, InfoWidget } from '../../widgets/info-card';
 import { LoadingStateView } from '../../widgets/state-views';
 import { ListCard } from '../shared/record-pane';
-import { RESET_MANUAL_CHANGES } from '../../widgets/numpad-dialog';
 import {
   LineDescriptionButton,
   LineInfoCards,
@@ -73,8 +68,8 @@ const Title = observer(function Title({ c }: { c: OrderLineController }) {
   const line = c.line;
   if (c.isLoading || line === null) return <>{tr('loading')}</>;
   const name = line.product?.name ?? '';
-  const total = c.multilineTotal;
-  const index = c.multilineIndex;
+  const total = c.productLines.multilineTotal;
+  const index = c.productLines.multilineIndex;
   if (total <= 1) return <>{name}</>;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
@@ -83,7 +78,7 @@ const Title = observer(function Title({ c }: { c: OrderLineController }) {
           aria-label={tr('back')}
           data-testid="previous-line"
           sx={{ color: ext.onPrimary }}
-          onClick={() => void c.previousProductLine().catch(log)}
+          onClick={() => void c.productLines.previousProductLine().catch(log)}
         >
           <ArrowBackIosNewIcon />
         </IconButton>
@@ -96,7 +91,7 @@ const Title = observer(function Title({ c }: { c: OrderLineController }) {
           aria-label={tr('next')}
           data-testid="next-line"
           sx={{ color: ext.onPrimary }}
-          onClick={() => void c.nextProductLine().catch(log)}
+          onClick={() => void c.productLines.nextProductLine().catch(log)}
         >
           <ArrowForwardIosIcon />
         </IconButton>
@@ -176,10 +171,6 @@ const RateAndBox = observer(function RateAndBox({
   );
 });
 
-function keypadValue(c: OrderLineController, value: number): number | undefined {
-  return c.options.openKeyboardWithValue ? value : undefined;
-}
-
 /** The five tiles of the line: the two discounts, boxes, units and price, each with its pad. */
 const LineTiles = observer(function LineTiles({
   c,
@@ -190,11 +181,9 @@ const LineTiles = observer(function LineTiles({
   helper: LineHelper;
   line: OrderLine;
 }) {
-  const app = useAppContext();
   const editable = c.editable;
   const dealerId = helper.dealerId;
   const manual = line.manualChanges;
-  const ds = c.context.datasource;
   const boxes = line.boxes;
   const noBox = boxes === 0 && line.boxUnit === null;
   const currentBox = c.boxUnitList?.currentItem.get() ?? null;
@@ -205,67 +194,10 @@ const LineTiles = observer(function LineTiles({
   const pricemod = line.pricemod;
   const priceShown = pricemod.isZero() ? line.price.times(c.priceFactor) : pricemod;
 
-  const discountPad = async (which: 1 | 2) => {
-    const mark = which === 1 ? 'D1' : 'D2';
-    const current = which === 1 ? line.discount1 : line.discount2;
-    const result = await showNumPadDialog(
-      app.navigator,
-      ds.decimalDiscount,
-      <PercentIcon />,
-      keypadValue(c, current),
-      {
-        showRemoveManualChanges: manual.includes(mark),
-      },
-    );
-    if (result === RESET_MANUAL_CHANGES) {
-      line.manualChanges = line.manualChanges.split(mark).join('');
-      await helper.recalculateLine();
-    } else {
-      const value = typeof result === 'number' ? result : null;
-      await (which === 1
-        ? LineTerms.setDiscount1(helper, value, { manualChange: true })
-        : LineTerms.setDiscount2(helper, value, { manualChange: true }));
-    }
-  };
-  const pricePad = async () => {
-    const initial = pricemod.isZero() ? line.price.toNumber() : pricemod.toNumber();
-    const result = await showNumPadDialog(
-      app.navigator,
-      line.price.scale,
-      <EuroIcon />,
-      keypadValue(c, initial),
-      {
-        showRemoveManualChanges: manual.includes('PR'),
-      },
-    );
-    if (result === RESET_MANUAL_CHANGES) {
-      line.manualChanges = line.manualChanges.split('PR').join('');
-      await helper.recalculateLine();
-    } else {
-      await LineTerms.setPricemod(helper, typeof result === 'number' ? result : null, {
-        manualChange: true,
-      });
-    }
-  };
-  const boxesPad = async () => {
-    const result = await showNumPadDialog(
-      app.navigator,
-      ds.decimalBox,
-      <InventoryIcon />,
-      keypadValue(c, boxes),
-    );
-    await helper.setBoxes(typeof result === 'number' ? result : null);
-  };
-  const unitsPad = async () => {
-    const result = await showNumPadDialog(
-      app.navigator,
-      ds.decimalUnit,
-      <InventoryIcon />,
-      keypadValue(c, line.units),
-    );
-    await helper.setUnits(typeof result === 'number' ? result : null);
-    if (c.options.showOkAndExit) await c.tryExit();
-  };
+  const discountPad = (which: 1 | 2) => c.keypads.discount(helper, line, which);
+  const pricePad = () => c.keypads.price(helper, line);
+  const boxesPad = () => c.keypads.boxes(helper, line);
+  const unitsPad = () => c.keypads.units(helper, line);
   const tile = (
     key: string,
     title: string,
@@ -347,7 +279,7 @@ const ActionButtons = observer(function ActionButtons({
   const box = async (add: boolean) => {
     if (tablet) {
       if (c.editable) await (add ? helper.addBox() : helper.removeBox());
-      await c.checkFastInfoFields();
+      await c.panel.refreshFastInfo();
     } else await (add ? helper.addBox() : helper.removeBox());
   };
   const button = (
@@ -384,7 +316,7 @@ const LeftPane = observer(function LeftPane({ c }: { c: OrderLineController }) {
   const ext = useThemeExt();
   const panel = c.panel;
   const variants = panel.usesSizesColours;
-  const docs = c.documentList;
+  const docs = c.documents.documentList;
   const discounts = (
     [
       ['dealer', panel.dealerDiscounts],
@@ -400,11 +332,7 @@ const LeftPane = observer(function LeftPane({ c }: { c: OrderLineController }) {
       ) : null}
       <LineInfoCards
         panel={panel}
-        expanded={{
-          productData: c.initiallyExpandedProductData,
-          information: c.initiallyExpandedInformation,
-          discounts: c.initiallyExpandedDiscounts,
-        }}
+        expanded={c.initiallyExpanded}
         discounts={discounts}
         variants={variants}
       />
@@ -413,7 +341,7 @@ const LeftPane = observer(function LeftPane({ c }: { c: OrderLineController }) {
           title="orders"
           titleStyle={ext.text('headlineMedium')}
           expandable
-          initiallyExpanded={c.initiallyExpandedOrders}
+          initiallyExpanded={c.initiallyExpanded.orders}
           preferenceKey="orders"
           child={
             <OrderHistoryTable
@@ -494,10 +422,10 @@ export const OrderLinePage = observer(function OrderLinePage() {
   const helper = c.lineHelper;
   const ready = !c.isLoading && line !== null && helper !== null;
   const action =
-    ready && c.canCreateProductLine ? (
+    ready && c.productLines.canCreateProductLine ? (
       <Button
         data-testid="new-line-with-product"
-        onClick={() => void c.createProductLine().catch(log)}
+        onClick={() => void c.productLines.createProductLine().catch(log)}
         endIcon={<AddIcon />}
         sx={{
           ...ext.text('titleLarge'),

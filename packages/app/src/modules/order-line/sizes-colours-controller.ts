@@ -1,26 +1,17 @@
-import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { makeObservable, observableRef, runInAction } from 'mobx';
 import {
-  Box,
   DoubleFormatters,
   errorText,
   infoPanelExpanded,
   intOf,
-  joinPath,
   matrixCatalogueItems,
-  OrderLineList,
   OrderStatus,
   pInfo,
   Product,
-  productColours,
-  productSizes,
-  realOf,
   stockAllows,
-  type BoxUnitList,
   type ConfigField,
-  type LineHelper,
   type OrderHelper,
   type OrderLine,
-  type RatePriceList,
   type SqlRow,
   type AppContext,
 } from '@mercalto/core';
@@ -31,7 +22,6 @@ import {
   deviceOptions,
   quickButtonOf,
   sameVariant,
-  BUTTON_TYPES,
   type MatrixCell,
   type MatrixCustomer,
   type MatrixProduct,
@@ -45,6 +35,7 @@ import { BaseController } from '../../widgets/base-controller';
 import { PageStatus } from '../../widgets/view-state';
 import { cellConfigOf, cellTextsOf, frameColourOf, type CellText } from './matrix-cell-texts';
 import { LinePanel } from './line-panel';
+import { configuredButtons, readVariantAxes } from './matrix-setup';
 
 /**
  * The sizes × colours editor of one product of an open order: the matrix of its variants, the
@@ -81,25 +72,9 @@ export class SizesColoursController extends BaseController {
   cellProducts: (Product | null)[] = [];
   /** The configured texts of each cell, by position. */
   cellTexts: CellText[][] = [];
-  cellFields: ConfigField[] = [];
   frameFields: ConfigField[] = [];
-  initiallyExpandedProductData = true;
-  initiallyExpandedInformation = false;
-  initiallyExpandedDiscounts = false;
-
-  selectedCells: number[] = [];
-  multiSelection = false;
-  /** The variant records of the cells of the multi-selection, in the order they joined. */
-  selectedVariants: { position: number; variant: Product }[] = [];
-  orderLineList: OrderLineList;
-  lineHelpers: LineHelper[] = [];
-  currentLine: OrderLine | null = null;
-  lineHelper: LineHelper | null = null;
-  ratePriceList: RatePriceList | null = null;
-  boxUnitList: BoxUnitList | null = null;
-  hasDescription = false;
-  /** The quantity overlay: the cell it belongs to, or the select-all corner. */
-  overlay: { position: number; selectAll: boolean } | null = null;
+  /** Which of the panel's cards open unfolded, as the rep last left them. */
+  initiallyExpanded = { productData: true, information: false, discounts: false };
 
   constructor(
     readonly context: AppContext,
@@ -116,20 +91,9 @@ export class SizesColoursController extends BaseController {
     this.customerList = args.customerList ?? [];
     this.ui = ui;
     this.readOptions = options ?? (() => deviceOptions(context.datasource));
-    this.orderLineList = this.newLineList();
     this.selection = new MatrixSelection(this);
-    this.quantities = new MatrixQuantities(this);
-    makeObservable<SizesColoursController>(this, {
-      selectedCells: observableShallow,
-      multiSelection: observable,
-      currentLine: observableRef,
-      lineHelper: observableRef,
-      ratePriceList: observableRef,
-      boxUnitList: observableRef,
-      hasDescription: observable,
-      overlay: observableRef,
-      product: observableRef,
-    });
+    this.quantities = new MatrixQuantities(this, this.selection);
+    makeObservable<SizesColoursController>(this, { product: observableRef });
   }
 
   get options(): SizesColoursOptions {
@@ -147,16 +111,6 @@ export class SizesColoursController extends BaseController {
 
   get isLoading(): boolean {
     return this.pageStatus !== PageStatus.success;
-  }
-
-  newLineList(): OrderLineList {
-    const header = this.orderHelper.orderHeader;
-    return new OrderLineList(
-      this.orderHelper.datasource,
-      this.orderHelper.currencyLine,
-      header.dealerId,
-      intOf(header.get('taxestype_id')) || 1,
-    ).on(header.databaseSource);
   }
 
   override onInit(): void {
@@ -202,7 +156,11 @@ export class SizesColoursController extends BaseController {
     // The reads of the opening that do not wait for one another go out together: the database
     // answers them one after the other without a turn of the screen in between.
     const [, product, cellItems, frameItems] = await Promise.all([
-      this.readSizesAndColours(),
+      readVariantAxes(this.context, helper, this.catProduct).then((axes) => {
+        this.sizesColoursMode = axes.mode;
+        this.coloursList = axes.coloursList;
+        this.sizesList = axes.sizesList;
+      }),
       Product.load(this.catProduct.id, dealerId, this.context.datasource, {
         pictures: false,
         source: helper.orderHeader.databaseSource,
@@ -214,14 +172,13 @@ export class SizesColoursController extends BaseController {
       this.product = product;
     });
     this.panel.bind(helper, { order: helper.orderHeader, line: product, product }, () =>
-      this.lineHelper === null
+      this.selection.lineHelper === null
         ? Promise.resolve([])
-        : this.lineHelper.getParametersFields('FASTINFO'),
+        : this.selection.lineHelper.getParametersFields('FASTINFO'),
     );
     this.cellWidth = cellSize(options.gridWidth);
     this.cellHeight = cellSize(options.gridHeight);
     const config = cellConfigOf(cellItems, frameItems, helper);
-    this.cellFields = config.fields;
     this.frameFields = config.frameFields;
     const lookups = Object.keys(config.fillMap).some(
       (k) => k !== 'helper' && k !== 'sizesColoursFields',
@@ -254,87 +211,13 @@ export class SizesColoursController extends BaseController {
       }),
     );
     const prefs = this.context.platform.preferences;
-    this.initiallyExpandedProductData = infoPanelExpanded(prefs, 'product_data');
-    this.initiallyExpandedInformation = infoPanelExpanded(prefs, 'information');
-    this.initiallyExpandedDiscounts = infoPanelExpanded(prefs, 'discounts');
-    if (this.buttonsList.length === 0) this.buttonsList = await this.configuredButtons();
-  }
-
-  /** The mode (0 sizes and colours, 1 sizes only, 2 colours only) and the rows and columns. */
-  private async readSizesAndColours(): Promise<void> {
-    const db = this.orderHelper.database();
-    const productId = this.catProduct.id;
-    const hasSizes = this.catProduct.get('has_sizes') === true;
-    const hasColours = this.catProduct.get('has_colours') === true;
-    if (hasSizes && hasColours) {
-      this.sizesColoursMode = 0;
-      this.coloursList = await productColours(db, productId);
-      await this.findColourPictures();
-      this.sizesList = await productSizes(db, productId);
-    } else if (hasSizes) {
-      this.sizesColoursMode = 1;
-      this.sizesList = await productSizes(db, productId);
-      this.coloursList = [{ colours_id: 0, name: '', color_code: 'ffffff' }];
-    } else if (hasColours) {
-      this.sizesColoursMode = 2;
-      this.coloursList = await productColours(db, productId);
-      await this.findColourPictures();
-      this.sizesList = [{ sizes_id: 0, name: '' }];
-    }
-  }
-
-  /**
-   * The colours' pictures: a colour whose picture exists carries its path as "image_path". The
-   * folder is listed once rather than each colour's file looked for: in the browser every look
-   * is a call of its own (two for a file that is not there), and most colours have none.
-   */
-  private async findColourPictures(): Promise<void> {
-    const folder = await this.context.datasource.folders.coloursPath(this.orderHelper.dealerId);
-    // A folder that is not there (or cannot be listed) holds no picture.
-    const entries = await this.context.platform.files
-      .list(folder, { sizes: false })
-      .catch(() => []);
-    if (entries.length === 0) return;
-    const names = new Set(entries.map((entry) => entry.name));
-    for (const colour of this.coloursList) {
-      const name = `${intOf(colour.colours_id)}.img`;
-      if (names.has(name)) (colour as Record<string, unknown>).image_path = joinPath(folder, name);
-    }
-  }
-
-  /** The overlay's buttons of `catalogue_items` location 10, the first level with rows. */
-  private async configuredButtons(): Promise<QuickButton[]> {
-    const header = this.orderHelper.orderHeader;
-    const db = this.orderHelper.database();
-    const rows = await matrixCatalogueItems(this.orderHelper, 10, this.context.datasource);
-    const buttons: QuickButton[] = [];
-    for (const row of rows) {
-      const type = intOf(row.type);
-      if (type >= 31 && type <= 44) {
-        const parts = String(row.name ?? '').split('|');
-        buttons.push([
-          'custom',
-          parts.length > 1
-            ? { emoji: parts[0], name: parts[1], value: row.prefix }
-            : { emoji: null, name: parts[0], value: row.prefix },
-        ]);
-        continue;
-      }
-      const kind = BUTTON_TYPES[type];
-      if (kind === undefined) continue;
-      if (kind === 'addFixedBoxes' || kind === 'removeFixedBoxes') {
-        const id = await Box.idByCode(db, header.dealerId, String(row.prefix ?? ''));
-        buttons.push([kind, await Box.load(id, undefined, header.databaseSource)]);
-      } else if (
-        kind === 'addBoxes' ||
-        kind === 'removeBoxes' ||
-        kind === 'addUnits' ||
-        kind === 'removeUnits'
-      ) {
-        buttons.push([kind, realOf(row.datatype)]);
-      } else buttons.push([kind, true]);
-    }
-    return buttons;
+    this.initiallyExpanded = {
+      productData: infoPanelExpanded(prefs, 'product_data'),
+      information: infoPanelExpanded(prefs, 'information'),
+      discounts: infoPanelExpanded(prefs, 'discounts'),
+    };
+    if (this.buttonsList.length === 0)
+      this.buttonsList = await configuredButtons(helper, this.context.datasource);
   }
 
   // ---- cells ----
@@ -405,88 +288,11 @@ export class SizesColoursController extends BaseController {
     return DoubleFormatters.formatUnit(line.units, this.orderHelper.dealerId);
   }
 
-  // ---- selection (see MatrixSelection) ----
-
-  /** A tap on a cell outside a multi-selection: selects it alone, or deselects it. */
-  selectSizesColours(position: number): Promise<void> {
-    return this.selection.selectSizesColours(position);
-  }
-  createOrderLine(row: VariantRow): Promise<void> {
-    return this.selection.createOrderLine(row);
-  }
-  /** A long press, or a tap during a multi-selection: the cell joins it or leaves it. */
-  multiSelectSizesColours(position: number): Promise<void> {
-    return this.selection.multiSelectSizesColours(position);
-  }
-  createAndAddOrderLine(
-    variant: Product,
-    position: number,
-    options: { setCurrentLine?: boolean } = {},
-  ): Promise<void> {
-    return this.selection.createAndAddOrderLine(variant, position, options);
-  }
-  selectSizeButton(sizeId: number): Promise<void> {
-    return this.selection.selectSizeButton(sizeId);
-  }
-  selectColourButton(colourId: number): Promise<void> {
-    return this.selection.selectColourButton(colourId);
-  }
-  selectAllButton(): Promise<void> {
-    return this.selection.selectAllButton();
-  }
-  clearOrderLineList(): void {
-    this.selection.clearOrderLineList();
-  }
-  removeHighlightOverlay(): void {
-    this.selection.removeHighlightOverlay();
-  }
-
-  // ---- quantities (see MatrixQuantities) ----
-
-  refreshStocks(): Promise<void> {
-    return this.quantities.refreshStocks();
-  }
-  checkMultilines(productId: number, sizeId: number, colourId: number): Promise<void> {
-    return this.quantities.checkMultilines(productId, sizeId, colourId);
-  }
-  checkStockMultiorder(record: Product, x: number): boolean {
-    return this.quantities.checkStockMultiorder(record, x);
-  }
-  addProduct(options: { numToAdd?: number; selectedButton?: boolean } = {}): Promise<void> {
-    return this.quantities.addProduct(options);
-  }
-  removeProduct(options: { numToAdd?: number; selectedButton?: boolean } = {}): Promise<void> {
-    return this.quantities.removeProduct(options);
-  }
-  addProductUnit(units: number): Promise<void> {
-    return this.quantities.addProductUnit(units);
-  }
-  removeProductUnit(): Promise<void> {
-    return this.quantities.removeProductUnit();
-  }
-  /** One box of a fixed box type more on each target line and for each customer. */
-  addBoxesType(box: Box): Promise<void> {
-    return this.quantities.fixedBoxOperation(box, true);
-  }
-  /** One box of a fixed box type less; a customer without enough units is left as it is. */
-  removeBoxesType(box: Box): Promise<void> {
-    return this.quantities.fixedBoxOperation(box, false);
-  }
-  setQuantity(kind: 'boxes' | 'units', value: number | null): Promise<void> {
-    return this.quantities.setQuantity(kind, value);
-  }
-  showDeleteLine(): Promise<void> {
-    return this.quantities.showDeleteLine();
-  }
-  deleteMultiLines(): Promise<void> {
-    return this.quantities.deleteMultiLines();
-  }
-
   // ---- description ----
 
   /** The free description of the current line: edited while the order is open, else shown. */
   async showLineDescription(): Promise<void> {
-    const line = this.lineHelper?.line ?? null;
+    const line = this.selection.lineHelper?.line ?? null;
     if (line === null) return;
     if (!this.editable) {
       await this.ui.showDescription(line.description);
@@ -495,7 +301,7 @@ export class SizesColoursController extends BaseController {
     const text = await this.ui.editDescription(line.description);
     if (text === undefined) return;
     line.description = text;
-    runInAction(() => (this.hasDescription = text !== ''));
+    runInAction(() => (this.selection.hasDescription = text !== ''));
     if (line.id !== 0) await line.save();
   }
 
@@ -507,7 +313,7 @@ export class SizesColoursController extends BaseController {
    * its units. Only those lines are selected for the deletion, whatever was selected before.
    */
   async exit(): Promise<true | undefined> {
-    runInAction(() => (this.overlay = null));
+    runInAction(() => (this.selection.overlay = null));
     const helper = this.orderHelper;
     const productId = this.catProduct.id;
     const keepStored = this.options.emptyLines;

@@ -77,6 +77,11 @@ export interface SizesColoursArgs {
 /** The matrix editor's dialogs (drawn by the page, recorded by a fake in tests). */
 export interface SizesColoursUi {
   showSnack(title: string, message: string, kind: SnackKind): void;
+  /** The boxes or units keypad: the typed value, none when it was closed without one. */
+  askQuantity(setup: {
+    decimals: number;
+    initial: number | undefined;
+  }): Promise<number | undefined>;
   editDescription(current: string): Promise<string | undefined>;
   showDescription(text: string): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import {
   backupStampOf,
   databaseOfBackup,
@@ -12,7 +12,7 @@ import {
   tr,
   type AppContext,
 } from '@mercalto/core';
-import type { ParameterController } from './parameter-controller';
+import type { ParameterMaintenance } from './maintenance-tasks';
 import {
   confirmsWord,
   type BackupEntry,
@@ -32,26 +32,57 @@ function sameDay(a: number, b: number): boolean {
   );
 }
 
+const YEAR_MS = 31_536_000_000;
+
 class NoServerBackup extends Error {}
 
 /** The local copies of the database on the calendar, sending one and restoring one. */
 export class ParameterBackups {
+  private readonly _selectedDay = observable.box(0);
+  private readonly _selectedDayHasBackup = observable.box(false);
+  private readonly _events = observable.box<BackupMarker[]>([], { deep: false });
+  /** The calendar's span: the year up to the day the page opened. */
+  readonly firstDay: number;
+  readonly lastDay: number;
+
   constructor(
-    private readonly c: ParameterController,
+    private readonly context: AppContext,
     private readonly ui: Pick<
       ParametersUi,
       'confirm' | 'typeToConfirm' | 'restoreProgress' | 'restart' | 'snack' | 'sendBackup'
     >,
-  ) {}
+    /** Making a copy is one of the page's tasks, which never run two at a time. */
+    private readonly tasks: Pick<ParameterMaintenance, 'runTask' | 'doneSnack' | 'failedSnack'>,
+    today: number,
+  ) {
+    this._selectedDay.set(today);
+    this.lastDay = today;
+    this.firstDay = today - YEAR_MS;
+  }
 
-  private get context(): AppContext {
-    return this.c.context;
+  /**
+   * The local copies of the backup folder, in its order: read when the page opens and again
+   * once a copy is made, so the calendar marks it at once.
+   */
+  get events(): BackupMarker[] {
+    return this._events.get();
+  }
+  set events(value: BackupMarker[]) {
+    runInAction(() => this._events.set(value));
+  }
+
+  get selectedDay(): number {
+    return this._selectedDay.get();
+  }
+
+  get selectedDayHasBackup(): boolean {
+    return this._selectedDayHasBackup.get();
   }
 
   /** Marks the days with local copies. */
   async makeCalendarEvents(): Promise<void> {
     const entries = await this.context.platform.files
-      .list(this.c.datasource.folders.backupPath)
+      .list(this.context.datasource.folders.backupPath)
       .catch(() => [] as FileEntry[]);
     const events: BackupMarker[] = [];
     for (const entry of entries) {
@@ -65,46 +96,46 @@ export class ParameterBackups {
       });
     }
     for (const e of events) pInfo('ParameterController', e.title);
-    this.c.events = events;
-    this.newDateSelected(this.c.selectedDay);
+    this.events = events;
+    this.newDateSelected(this.selectedDay);
   }
 
   newDateSelected(day: number): void {
     runInAction(() => {
-      this.c._selectedDay.set(day);
-      this.c._selectedDayHasBackup.set(this.c.events.some((e) => sameDay(e.date, day)));
+      this._selectedDay.set(day);
+      this._selectedDayHasBackup.set(this.events.some((e) => sameDay(e.date, day)));
     });
   }
 
   /** The copies of the chosen day, in the folder's order. */
   get selectedDayBackups(): BackupMarker[] {
-    return this.c.events.filter((e) => sameDay(e.date, this.c.selectedDay));
+    return this.events.filter((e) => sameDay(e.date, this.selectedDay));
   }
 
   /** Whether a day has a local copy (the calendar draws it framed). */
   hasBackupOn(day: number): boolean {
-    return this.c.events.some((e) => sameDay(e.date, day));
+    return this.events.some((e) => sameDay(e.date, day));
   }
 
   /** Makes a local copy of the database; a copy that could not be written is a failure. */
   showMakeZipFile(): Promise<void> {
-    return this.c.maintenance.runTask(
+    return this.tasks.runTask(
       'backup',
       async (message) => {
         message.message = tr('zipping_files');
-        await makeDailyBackupArchive(this.context, this.c.datasource);
+        await makeDailyBackupArchive(this.context, this.context.datasource);
         // The new copy is on the calendar at once, not only when the page opens again.
         await this.makeCalendarEvents();
       },
-      this.c.maintenance.doneSnack('backup_successful'),
-      this.c.maintenance.failedSnack('server_error', false),
+      this.tasks.doneSnack('backup_successful'),
+      this.tasks.failedSnack('server_error', false),
     );
   }
 
   /** The copies the send dialog offers: oldest first, then a copy made now. */
   async backupEntries(): Promise<BackupEntry[]> {
     const entries = await this.context.platform.files
-      .list(this.c.datasource.folders.backupPath)
+      .list(this.context.datasource.folders.backupPath)
       .catch(() => [] as FileEntry[]);
     const seen = new Set<number>();
     const out: { stamp: number; entry: BackupEntry }[] = [];
@@ -133,7 +164,7 @@ export class ParameterBackups {
     try {
       const reply = await this.context
         .newServerClient()
-        .backUpDatasource(this.c.datasource, fileDate);
+        .backUpDatasource(this.context.datasource, fileDate);
       if (reply.fileuploaded === 'OK') return tr('copy_sent_successfully');
       const fields = Object.entries(reply)
         .map(([k, v]) => `${k}: ${typeof v === 'string' ? v : JSON.stringify(v)}`)
@@ -178,7 +209,7 @@ export class ParameterBackups {
   }
 
   private async restoreLocal(marker: BackupMarker): Promise<void> {
-    const ds = this.c.datasource;
+    const ds = this.context.datasource;
     const bytes = databaseOfBackup(await this.context.platform.files.readBytes(marker.path));
     pInfo('ParameterController', marker.path);
     await replaceDatabase(this.context, ds, bytes);
@@ -192,7 +223,7 @@ export class ParameterBackups {
   }
 
   private async restoreFromServer(): Promise<void> {
-    const ds = this.c.datasource;
+    const ds = this.context.datasource;
     const list = await this.context
       .newServerClient()
       .getServerBackupList(ds)

@@ -41,10 +41,10 @@ function startOfDay(ms: number): number {
 const DayPicker = observer(function DayPicker({ c }: { c: ParameterController }) {
   const theme = useTheme();
   const ext = useThemeExt();
-  const selected = new Date(c.selectedDay);
+  const selected = new Date(c.backups.selectedDay);
   const [shown, setShown] = useState({ year: selected.getFullYear(), month: selected.getMonth() });
-  const first = startOfDay(c.firstDay);
-  const last = startOfDay(c.lastDay);
+  const first = startOfDay(c.backups.firstDay);
+  const last = startOfDay(c.backups.lastDay);
   const monthStart = new Date(shown.year, shown.month, 1).getTime();
   const monthEnd = new Date(shown.year, shown.month + 1, 0).getTime();
   const move = (by: number) => {
@@ -88,8 +88,8 @@ const DayPicker = observer(function DayPicker({ c }: { c: ParameterController })
             if (day === null) return <Box key={`e${i}`} />;
             const at = new Date(shown.year, shown.month, day).getTime();
             const enabled = at >= first && at <= last;
-            const isSelected = at === startOfDay(c.selectedDay);
-            const marked = c.hasBackupOn(at);
+            const isSelected = at === startOfDay(c.backups.selectedDay);
+            const marked = c.backups.hasBackupOn(at);
             return (
               <ButtonBase
                 key={day}
@@ -98,7 +98,7 @@ const DayPicker = observer(function DayPicker({ c }: { c: ParameterController })
                 data-marked={marked || undefined}
                 disabled={!enabled}
                 aria-pressed={isSelected}
-                onClick={() => c.newDateSelected(at)}
+                onClick={() => c.backups.newDateSelected(at)}
                 sx={{
                   m: '2px',
                   height: 36,
@@ -122,19 +122,19 @@ const DayPicker = observer(function DayPicker({ c }: { c: ParameterController })
 
 const RestorePanel = observer(function RestorePanel({ c }: { c: ParameterController }) {
   const ext = useThemeExt();
-  const backups = c.selectedDayHasBackup ? c.selectedDayBackups : [];
+  const backups = c.backups.selectedDayHasBackup ? c.backups.selectedDayBackups : [];
   return (
     <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Button
         variant="contained"
         startIcon={<CloudDownloadIcon />}
-        onClick={() => void c.restoreBackUp()}
+        onClick={() => void c.backups.restoreBackUp()}
         sx={{ alignSelf: 'flex-start' }}
       >
         {tr('restore_copy_from_server')}
       </Button>
       <Typography sx={ext.text('bodyLarge')}>
-        {tr(c.selectedDayHasBackup ? 'select_one_backup' : 'select_one_day')}
+        {tr(c.backups.selectedDayHasBackup ? 'select_one_backup' : 'select_one_day')}
       </Typography>
       <Box data-testid="day-backups" sx={{ maxHeight: 200, overflowY: 'auto' }}>
         {backups.map((marker, i) => (
@@ -142,7 +142,7 @@ const RestorePanel = observer(function RestorePanel({ c }: { c: ParameterControl
             {i > 0 ? <Divider /> : null}
             <ButtonBase
               data-testid="day-backup"
-              onClick={() => void c.restoreBackUp(marker)}
+              onClick={() => void c.backups.restoreBackUp(marker)}
               sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, p: 1, fontSize: 16 }}
             >
               <CalendarTodayIcon fontSize="small" />
@@ -189,7 +189,7 @@ export function BackupPane({ c }: { c: ParameterController }) {
             text={tr('backup.subtitleSend')}
             button={tr('send_copy_to_server')}
             icon={<CloudUploadIcon />}
-            onPressed={() => void c.showBackupDialog()}
+            onPressed={() => void c.backups.showBackupDialog()}
           />
         }
       />
@@ -200,7 +200,7 @@ export function BackupPane({ c }: { c: ParameterController }) {
             text={tr('make_local_copy_text')}
             button={tr('make_local_copy')}
             icon={<StorageIcon />}
-            onPressed={() => void c.showMakeZipFile()}
+            onPressed={() => void c.backups.showMakeZipFile()}
           />
         }
       />

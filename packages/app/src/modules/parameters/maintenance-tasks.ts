@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import {
   dealerIds,
   doMaintenanceActions,
@@ -13,7 +13,6 @@ import {
   type AppContext,
   deleteOrphanOrderRows,
 } from '@mercalto/core';
-import type { ParameterController } from './parameter-controller';
 import type { MaintenanceTask, ParametersSnackIcon, ParametersUi } from './parameters-ui';
 
 const SWEEP_DEBUG = 'File no imatge';
@@ -31,13 +30,20 @@ export function idPartOf(name: string, rule: 'main' | 'alternative'): number | u
 
 /** The upkeep tasks of the settings page: thumbnails, maintenance, file cleaning, cache. */
 export class ParameterMaintenance {
+  private readonly _busy = observable.box(false);
+  /** The entries deleted by the last successful file cleaning. */
+  fileCount = 0;
+
   constructor(
-    private readonly c: ParameterController,
+    private readonly context: AppContext,
     private readonly ui: Pick<ParametersUi, 'runTask' | 'snack' | 'confirm'>,
+    /** Empties the app's cache of pictures and downloaded files. */
+    private readonly clearFileCache: () => void | Promise<void>,
   ) {}
 
-  private get context(): AppContext {
-    return this.c.context;
+  /** A task of the actions page is running. */
+  get busy(): boolean {
+    return this._busy.get();
   }
 
   async runTask(
@@ -46,15 +52,15 @@ export class ParameterMaintenance {
     done: () => void,
     failed: (error: unknown) => void,
   ): Promise<void> {
-    if (this.c._busy.get()) return;
-    runInAction(() => this.c._busy.set(true));
+    if (this._busy.get()) return;
+    runInAction(() => this._busy.set(true));
     try {
       await this.ui.runTask(task, run);
     } catch (error) {
       failed(error);
       return;
     } finally {
-      runInAction(() => this.c._busy.set(false));
+      runInAction(() => this._busy.set(false));
     }
     done();
   }
@@ -80,7 +86,7 @@ export class ParameterMaintenance {
       'thumbnails',
       async (message) => {
         message.message = tr('deleting_thumbnails');
-        const folders = this.c.datasource.folders;
+        const folders = this.context.datasource.folders;
         const { files } = this.context.platform;
         for (const d of await this.dealerIds()) {
           for (const path of [
@@ -114,14 +120,14 @@ export class ParameterMaintenance {
         pInfo('ParameterController', 'maintenance operations');
         const db = this.context.database;
         await deleteOrphanOrderRows(db);
-        const folders = this.c.datasource.folders;
+        const folders = this.context.datasource.folders;
         for (const d of await this.dealerIds()) {
           const products = await folders.productsPath(d);
           await this.checkFilesInDatabase(products.main, 'products');
           await this.checkFilesInDatabase(products.alternative, 'products');
           await this.checkFilesInDatabase(await folders.compositionsPath(d), 'compositions');
         }
-        const ds = this.c.datasource;
+        const ds = this.context.datasource;
         const client = this.context.server;
         await doMaintenanceActions(ds, db, {
           settings: this.context.settings,
@@ -162,7 +168,7 @@ export class ParameterMaintenance {
         message.message = tr('deleting_additional_files');
         const { files } = this.context.platform;
         for (const d of await this.dealerIds()) {
-          const folder = (await this.c.datasource.folders.productsPath(d)).alternative;
+          const folder = (await this.context.datasource.folders.productsPath(d)).alternative;
           for (const entry of await files.list(folder)) {
             pInfo('FileName', entry.path);
             await (entry.kind === 'directory'
@@ -181,7 +187,7 @@ export class ParameterMaintenance {
       'cache',
       async (message) => {
         message.message = tr('deleting_cache');
-        await this.c.deps.clearFileCache();
+        await this.clearFileCache();
       },
       this.doneSnack('cache_deleted'),
       this.failedSnack('error_deleting_images', false),
@@ -202,12 +208,12 @@ export class ParameterMaintenance {
             ? files.deleteTree(entry.path)
             : files.deleteFile(entry.path));
         }
-        this.c.fileCount = found.length;
+        this.fileCount = found.length;
       },
       () =>
         this.ui.snack(
           'success',
-          `${this.c.fileCount} ${tr('files_deleted')}`,
+          `${this.fileCount} ${tr('files_deleted')}`,
           tr('files_deleted_message'),
           'image',
         ),
@@ -221,7 +227,7 @@ export class ParameterMaintenance {
   /** Every entry to delete, step by step; nothing is deleted until all steps have looked. */
   private async filesToClean(message: FutureProgressMessage): Promise<FileEntry[]> {
     const db = this.context.database;
-    const folders = this.c.datasource.folders;
+    const folders = this.context.datasource.folders;
     const found: FileEntry[] = [];
     const examine = async (
       set: Set<number>,

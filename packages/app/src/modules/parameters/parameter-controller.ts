@@ -18,22 +18,14 @@ import {
   serviceAddressProblem,
   type ServiceAddressKind,
 } from '../shared/service-addresses';
-import type { CodeKeypadView } from '../datasources/catalogue-lock';
 import { DatasourcesController } from '../datasources/datasources-controller';
+import { OpeningChecks } from '../datasources/opening-checks';
 import { ParameterBackups } from './backup-copies';
 import { ParameterLockCode } from './lock-code';
 import { ParameterMaintenance } from './maintenance-tasks';
-import {
-  confirmsWord,
-  optionIconOf,
-  type BackupEntry,
-  type BackupMarker,
-  type ParametersUi,
-} from './parameters-ui';
+import { confirmsWord, optionIconOf, type ParametersUi } from './parameters-ui';
 import { BaseController } from '../../widgets/base-controller';
 import type { ScreenContext } from '../../services/screen-context';
-
-const YEAR_MS = 31_536_000_000;
 
 export interface ParameterDeps {
   /** Empties the app's cache of pictures and downloaded files. */
@@ -51,35 +43,19 @@ export class ParameterController extends BaseController implements PageControlle
   private readonly _updateHour = observable.box(0);
   private readonly _pickedHour = observable.box(0);
   private readonly _autoUpdate = observable.box(true);
-  readonly _code = observable.box('');
-  readonly _biometricMode = observable.box(false);
-  readonly _busy = observable.box(false);
-  readonly _selectedDay = observable.box(0);
-  readonly _selectedDayHasBackup = observable.box(false);
   private readonly _serviceAddresses = observable.map<ServiceAddressKind, string>();
-  private readonly _events = observable.box<BackupMarker[]>([], { deep: false });
-  readonly firstDay: number;
-  readonly lastDay: number;
   private updateHourTimer: TimerHandle | undefined;
   /** The last scheduling of an update hour, for callers (and tests) that wait for it. */
   hourChange: Promise<void> = Promise.resolve();
-  /** The lock-code keypad as the shared keypad view draws it. */
-  readonly keypad: CodeKeypadView = {
-    entry: this._code,
-    digit: (d) => this.onKeyboardTap(d),
-    erase: () => this.backspace(),
-    clear: () => this.clearCode(),
-    confirm: () => void this.confirmCode(),
-  };
-  /** The entries deleted by the last successful file cleaning. */
-  fileCount = 0;
   /** Settles when `onInit`'s awaited steps are done. */
   ready: Promise<void> = Promise.resolve();
 
-  // The groups of operations; the page and the tests call the controller, which forwards.
+  // The groups of operations; the page and the tests call them directly.
   readonly maintenance: ParameterMaintenance;
   readonly backups: ParameterBackups;
   readonly lock: ParameterLockCode;
+  /** The palette row: the theme's colour, as the home screen's opening checks change it. */
+  readonly themeChecks: OpeningChecks;
 
   constructor(
     readonly context: ScreenContext,
@@ -92,23 +68,22 @@ export class ParameterController extends BaseController implements PageControlle
     super(context, true, true);
     this._updateHour.set(this.context.platform.clock.now());
     this._pickedHour.set(this._updateHour.get());
-    this._selectedDay.set(this._updateHour.get());
-    this.lastDay = this._updateHour.get();
-    this.firstDay = this.lastDay - YEAR_MS;
-    this.maintenance = new ParameterMaintenance(this, ui);
-    this.backups = new ParameterBackups(this, ui);
+    this.maintenance = new ParameterMaintenance(context, ui, () => this.deps.clearFileCache());
+    this.backups = new ParameterBackups(context, ui, this.maintenance, this._updateHour.get());
     this.lock = new ParameterLockCode(this, ui);
-  }
-
-  /**
-   * The local copies of the backup folder, in its order: read when the page opens and again
-   * once a copy is made, so the calendar marks it at once.
-   */
-  get events(): BackupMarker[] {
-    return this._events.get();
-  }
-  set events(value: BackupMarker[]) {
-    runInAction(() => this._events.set(value));
+    this.themeChecks = new OpeningChecks(
+      {
+        context,
+        ui: { snack: (kind, title, message) => ui.theme.snack(kind, title, message) },
+        onCurrentItemChanged: () => undefined,
+      },
+      {
+        askCredentials: () =>
+          Promise.reject(new Error('No credentials asked on the settings page')),
+        credentialsSnack: () => undefined,
+        pickThemeColor: (initial, apply) => ui.theme.dialogs.pickThemeColor(initial, apply),
+      },
+    );
   }
 
   get datasource(): Datasource {
@@ -124,17 +99,6 @@ export class ParameterController extends BaseController implements PageControlle
   }
   get autoUpdate(): boolean {
     return this._autoUpdate.get();
-  }
-  /** The lock code being typed. */
-  get code(): string {
-    return this._code.get();
-  }
-  get biometricMode(): boolean {
-    return this._biometricMode.get();
-  }
-  /** A task of the actions page is running. */
-  get busy(): boolean {
-    return this._busy.get();
   }
   get currentGroup(): DatasourcesDeviceConfigType | undefined {
     return this.deviceConfig?.currentItem;
@@ -159,7 +123,7 @@ export class ParameterController extends BaseController implements PageControlle
   }
 
   private async readPreferences(): Promise<void> {
-    await this.makeCalendarEvents();
+    await this.backups.makeCalendarEvents();
     const prefs = this.context.platform.preferences;
     this.prefs = prefs;
     const id = this.datasource.id;
@@ -296,83 +260,5 @@ export class ParameterController extends BaseController implements PageControlle
     this.ui.closePage();
     // Its database is closed before its folder goes, never deleted under an open connection.
     await home?.removeDatasource(ds);
-  }
-
-  // ---------------------------------------------------------------- backups
-
-  get selectedDay(): number {
-    return this._selectedDay.get();
-  }
-  get selectedDayHasBackup(): boolean {
-    return this._selectedDayHasBackup.get();
-  }
-
-  // ---------------------------------------------------------------- the groups' operations
-
-  deleteThumbnailsForAllDealers(): Promise<void> {
-    return this.maintenance.deleteThumbnailsForAllDealers();
-  }
-  maintenanceActions(): Promise<void> {
-    return this.maintenance.maintenanceActions();
-  }
-  checkFilesInDatabase(folder: string, table: 'products' | 'compositions'): Promise<void> {
-    return this.maintenance.checkFilesInDatabase(folder, table);
-  }
-  additionalFiles(): Promise<void> {
-    return this.maintenance.additionalFiles();
-  }
-  deleteCache(): Promise<void> {
-    return this.maintenance.deleteCache();
-  }
-  fileCleaning(): Promise<void> {
-    return this.maintenance.fileCleaning();
-  }
-  makeCalendarEvents(): Promise<void> {
-    return this.backups.makeCalendarEvents();
-  }
-  newDateSelected(day: number): void {
-    this.backups.newDateSelected(day);
-  }
-  get selectedDayBackups(): BackupMarker[] {
-    return this.backups.selectedDayBackups;
-  }
-  hasBackupOn(day: number): boolean {
-    return this.backups.hasBackupOn(day);
-  }
-  showMakeZipFile(): Promise<void> {
-    return this.backups.showMakeZipFile();
-  }
-  backupEntries(): Promise<BackupEntry[]> {
-    return this.backups.backupEntries();
-  }
-  showBackupDialog(): Promise<void> {
-    return this.backups.showBackupDialog();
-  }
-  sendCopy(fileDate: string): Promise<string> {
-    return this.backups.sendCopy(fileDate);
-  }
-  restoreBackUp(marker?: BackupMarker): Promise<void> {
-    return this.backups.restoreBackUp(marker);
-  }
-  onKeyboardTap(digit: string): void {
-    this.lock.onKeyboardTap(digit);
-  }
-  backspace(): void {
-    this.lock.backspace();
-  }
-  clearCode(): void {
-    this.lock.clearCode();
-  }
-  toggleMode(): void {
-    this.lock.toggleMode();
-  }
-  confirmCode(): Promise<void> {
-    return this.lock.confirmCode();
-  }
-  managePasswordFile(code: string, kind: number): Promise<void> {
-    return this.lock.managePasswordFile(code, kind);
-  }
-  lockWithBiometrics(): Promise<void> {
-    return this.lock.lockWithBiometrics();
   }
 }

@@ -50,6 +50,7 @@ import type {
   ServiceAddressView,
   TypeToConfirmView,
 } from './parameters-ui';
+import { browserOpeningChecksUi, openingChecksSnack } from '../datasources/opening-checks-dialogs';
 
 const OPTION_ICONS: Record<NonNullable<OptionIcon>, ReactNode> = {
   coins: <MonetizationOnIcon />,
@@ -394,6 +395,10 @@ export function browserParametersUi(navigator: Navigator, snacks: SnackBarState)
       })) === true,
     snack: (kind, title, message, icon = kind) =>
       snacks.show(SNACK_ICONS[icon], title, message, SnackType[kind]),
+    theme: {
+      dialogs: browserOpeningChecksUi(navigator, snacks),
+      snack: openingChecksSnack(snacks),
+    },
     closePage: () => void navigator.pop(),
     sendBackup: async (entries, send) => {
       await showCustomDialog(navigator, <SendBackupDialog entries={entries} send={send} />, {

@@ -29,7 +29,6 @@ import {
   DeviceConfigRowTile,
   DeviceConfigSeparator,
 } from '../datasources/device-config-tiles';
-import { showThemeChangeDialog } from '../datasources/opening-checks-dialogs';
 import { PageFrame } from '../shared/page-frame';
 import { SERVICE_ADDRESSES } from '../shared/service-addresses';
 import { BackupPane } from './backup-pane';
@@ -56,7 +55,7 @@ const OptionList = observer(function OptionList({
             index={i}
             locks={locks}
             onTap={(tapped) => void c.showDatasourcesConfigOptions(tapped)}
-            onThemeChange={() => void showThemeChangeDialog(c.context)}
+            onThemeChange={() => void c.themeChecks.showThemeChange()}
           />
         </Fragment>
       ))}
@@ -208,7 +207,7 @@ function ActionsPane({ c }: { c: ParameterController }) {
         body={`${tr('actions.thumbnails.body')}\n${tr('thumbnails_deleted_successful_message')}`}
         button="actions.thumbnails.button"
         icon={<HideImageIcon />}
-        onPressed={() => void c.deleteThumbnailsForAllDealers()}
+        onPressed={() => void c.maintenance.deleteThumbnailsForAllDealers()}
       />
       <ActionCard
         testId="action-maintenance"
@@ -216,7 +215,7 @@ function ActionsPane({ c }: { c: ParameterController }) {
         body={tr('actions.maintenance.body')}
         button="actions.maintenance.button"
         icon={<BuildIcon />}
-        onPressed={() => void c.maintenanceActions()}
+        onPressed={() => void c.maintenance.maintenanceActions()}
       />
       <ActionCard
         testId="action-file-clean"
@@ -224,7 +223,7 @@ function ActionsPane({ c }: { c: ParameterController }) {
         body={tr('actions.fileClean.body')}
         button="actions.fileClean.button"
         icon={<AttachFileIcon />}
-        onPressed={() => void c.fileCleaning()}
+        onPressed={() => void c.maintenance.fileCleaning()}
       />
       <ActionCard
         testId="action-additional"
@@ -232,7 +231,7 @@ function ActionsPane({ c }: { c: ParameterController }) {
         body={tr('actions.aditionalFiles.body')}
         button="actions.aditionalFiles.button"
         icon={<PhotoIcon />}
-        onPressed={() => void c.additionalFiles()}
+        onPressed={() => void c.maintenance.additionalFiles()}
       />
       <ActionCard
         testId="action-cache"
@@ -240,7 +239,7 @@ function ActionsPane({ c }: { c: ParameterController }) {
         body={tr('actions.cache.body')}
         button="actions.cache.button"
         icon={<AutorenewIcon />}
-        onPressed={() => void c.deleteCache()}
+        onPressed={() => void c.maintenance.deleteCache()}
       />
       <ActionCard
         testId="action-delete-datasource"
@@ -259,7 +258,7 @@ const LockCodePane = observer(function LockCodePane({ c }: { c: ParameterControl
   const ext = useThemeExt();
   if (c.passwordFromServer)
     return <EmptyStateView stem="password_set_from_server" icon={<PasswordIcon />} />;
-  const biometric = c.biometricMode;
+  const biometric = c.lock.biometricMode;
   return (
     <Box
       data-testid="lock-code-page"
@@ -268,7 +267,7 @@ const LockCodePane = observer(function LockCodePane({ c }: { c: ParameterControl
       <Button
         variant="outlined"
         color="error"
-        onClick={() => void c.managePasswordFile('', 0)}
+        onClick={() => void c.lock.managePasswordFile('', 0)}
         sx={{ mb: 1 }}
       >
         {tr('delete_password')}
@@ -278,7 +277,7 @@ const LockCodePane = observer(function LockCodePane({ c }: { c: ParameterControl
         <Box data-testid="biometric-area">
           <ButtonBase
             aria-label={tr('fingerprint')}
-            onClick={() => void c.lockWithBiometrics()}
+            onClick={() => void c.lock.lockWithBiometrics()}
             sx={{ borderRadius: '50%' }}
           >
             <img src={imageUrl('finguerprint.svg')} width={120} alt="" />
@@ -288,10 +287,10 @@ const LockCodePane = observer(function LockCodePane({ c }: { c: ParameterControl
           </Typography>
         </Box>
       ) : null}
-      <Button data-testid="lock-mode" onClick={() => c.toggleMode()} sx={{ my: 1 }}>
+      <Button data-testid="lock-mode" onClick={() => c.lock.toggleMode()} sx={{ my: 1 }}>
         {tr(biometric ? 'pass_code' : 'fingerprint')}
       </Button>
-      {biometric ? null : <CodeKeypad view={c.keypad} />}
+      {biometric ? null : <CodeKeypad view={c.lock.keypad} />}
     </Box>
   );
 });

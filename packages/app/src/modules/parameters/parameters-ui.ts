@@ -1,4 +1,5 @@
 import type { DatasourcesDeviceConfig, FutureProgressMessage } from '@mercalto/core';
+import type { OpeningChecksUi } from '../datasources/opening-checks';
 
 /** The glyph of an option's choice dialog. */
 export type OptionIcon = 'coins' | 'clock' | 'barcode' | 'grid' | undefined;
@@ -72,6 +73,11 @@ export interface ParametersUi {
   ): void;
   /** Leaves the settings page. */
   closePage(): void;
+  /** The colour wheel of the theme, and the snack bar of its checks (the home screen's own). */
+  theme: {
+    dialogs: Pick<OpeningChecksUi, 'pickThemeColor'>;
+    snack(kind: 'success' | 'error' | 'warning', title: string, message: string): void;
+  };
   /**
    * The editor of a service address: closes with the typed text once `problem` finds none in
    * it ("" included), or with nothing when cancelled.

@@ -54,12 +54,20 @@ import { SnackHost } from '../../../src/widgets/snack-host';
 import { CardOverlay, quantityText } from '../../../src/modules/catalogue/ordering/card-overlay';
 import { MultiLinesDrawer } from '../../../src/modules/catalogue/ordering/multi-lines-drawer';
 import {
+  askReload,
+  editOrderNotes,
   openKeypad,
+  showLockedNotes,
   showMinimumOrderWarning,
-  showOrderNotes,
   showOrderTerms,
   showProductInfo,
 } from '../../../src/modules/catalogue/ordering/ordering-dialogs';
+import {
+  editNotes,
+  orderTermsView,
+  typeQuantity,
+  type OrderingDialogs,
+} from '../../../src/modules/catalogue/page/card-ordering';
 import { OrderAllOverlay } from '../../../src/modules/catalogue/ordering/order-all-overlay';
 import { SearchTileQuantity } from '../../../src/modules/catalogue/ordering/search-tile-quantity';
 import { installTileViews } from '../../../src/screens/tile-views';
@@ -271,7 +279,7 @@ const Page = observer(function Page() {
         <Button
           variant="contained"
           data-testid="open-notes"
-          onClick={() => void showOrderNotes(navigator, ordering)}
+          onClick={() => void editNotes(dialogs, ordering)}
         >
           {tr('notes')}
         </Button>
@@ -279,7 +287,10 @@ const Page = observer(function Page() {
           variant="contained"
           data-testid="open-terms"
           onClick={() =>
-            void showOrderTerms(navigator, ordering, async () => void harness.events.push('reload'))
+            void showOrderTerms(
+              navigator,
+              orderTermsView(dialogs, ordering, async () => void harness.events.push('reload')),
+            )
           }
         >
           {tr('terms')}
@@ -361,7 +372,7 @@ const Page = observer(function Page() {
               onKeypad: (kind, target) => {
                 void (async () => {
                   await closeOverlay();
-                  await openKeypad(navigator, ordering, kind, target);
+                  await typeQuantity(dialogs, ordering, kind, target);
                 })();
               },
             }}
@@ -398,7 +409,7 @@ const Page = observer(function Page() {
               onKeypad: (kind, target) => {
                 void (async () => {
                   await closeOverlay();
-                  await openKeypad(navigator, ordering, kind, target);
+                  await typeQuantity(dialogs, ordering, kind, target);
                 })();
               },
             }}
@@ -415,6 +426,16 @@ const navigator = harnessContext.useNavigator(
 
 // The terms dialog's pickers draw their rows with the tiles the app installs at its start.
 installTileViews();
+
+/** The panel's dialogs, answering to the same steps the catalogue page's ordering takes. */
+const dialogs: OrderingDialogs = {
+  keypad: (setup) => openKeypad(navigator, setup),
+  terms: (view) => showOrderTerms(navigator, view),
+  askReload: (questionKey) => askReload(navigator, questionKey),
+  showLockedNotes: (notes) => showLockedNotes(navigator, notes),
+  editNotes: (current) => editOrderNotes(navigator, current),
+};
+
 createRoot(document.getElementById('root')!).render(
   <AppContextProvider context={harnessContext}>
     <ThemeProvider theme={AppThemes.current}>

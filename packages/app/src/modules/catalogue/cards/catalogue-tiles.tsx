@@ -158,7 +158,6 @@ export const GroupTile = observer(function GroupTile({
       !(await confirm(app.navigator, 'delete_group', 'delete', ext.dangerColor, ext.primaryColor))
     )
       return;
-    await group.delete();
     await callback?.(group, 'remove');
   };
   const edit = async () => {

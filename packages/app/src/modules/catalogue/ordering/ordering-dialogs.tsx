@@ -7,16 +7,12 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import {
-  chooseBox,
-  chooseRate,
   SnackType,
   isOpenableLink,
   termsState,
   tr,
   type Box as BoxRecord,
-  type CatalogueOrdering,
   type InfoPair,
-  type OrderingTarget,
   type Rate,
   type ShortfallLine,
 } from '@mercalto/core';
@@ -34,37 +30,26 @@ import { DialogTextButton, cancelConfirmActions } from '../../../widgets/dialog-
 import { useDialogRoute } from '../../../widgets/dialog-route';
 import { InfoWidget } from '../../../widgets/info-card';
 import { quantityText } from './card-overlay';
+import type { OrderTermsView } from '../page/card-ordering';
 import type { ScreenContext } from '../../../services/screen-context';
 
-/**
- * The boxes or units keypad: the typed value becomes the quantity (and each customer's). It
- * opens with the dealer's decimals, and with the line's quantity when the device asks for it.
- */
+/** The boxes or units keypad: the typed value, none when it was closed without one. */
 export async function openKeypad(
   navigator: Navigator,
-  ordering: CatalogueOrdering,
-  kind: 'boxes' | 'units',
-  target: OrderingTarget,
-): Promise<void> {
-  const { decimals, initial } = ordering.keypadSetup(kind, target.card ?? null);
+  { decimals, initial }: { decimals: number; initial?: number | undefined },
+): Promise<number | undefined> {
   const value = await showNumPadDialog(navigator, decimals, <DialpadIcon />, initial);
-  if (typeof value !== 'number') return;
-  await ordering.setQuantity(target, kind, value);
+  return typeof value === 'number' ? value : undefined;
 }
 
-/** The order's notes: read-only under the dealer's lock, else edited and stored at once. */
-export async function showOrderNotes(
-  navigator: Navigator,
-  ordering: CatalogueOrdering,
-): Promise<void> {
-  const header = ordering.order.orderHeader;
-  if (ordering.order.isNotesLocked) {
-    await showCustomDialog(navigator, <LockedNotes notes={header.notes} />);
-    return;
-  }
-  const text = await showInputDialog(navigator, header.notes, tr('notes'), { multiline: true });
-  if (text === undefined) return;
-  await ordering.setNotes(text);
+/** The order's notes under the dealer's lock: shown, not edited. */
+export async function showLockedNotes(navigator: Navigator, notes: string): Promise<void> {
+  await showCustomDialog(navigator, <LockedNotes notes={notes} />);
+}
+
+/** The order's notes edited: the new text, none on cancel. */
+export function editOrderNotes(navigator: Navigator, current: string): Promise<string | undefined> {
+  return showInputDialog(navigator, current, tr('notes'), { multiline: true });
 }
 
 function LockedNotes({ notes }: { notes: string }) {
@@ -81,16 +66,16 @@ function LockedNotes({ notes }: { notes: string }) {
   );
 }
 
-/** The order's rate and box, changed from the catalogue; `reload` reloads the catalogue. */
-export async function showOrderTerms(
-  navigator: Navigator,
-  ordering: CatalogueOrdering,
-  reload: () => Promise<void>,
-): Promise<void> {
-  await showCustomDialog(navigator, <TermsDialog ordering={ordering} reload={reload} />);
+/** The order's rate and box, changed from the catalogue: each pick goes to the view. */
+export async function showOrderTerms(navigator: Navigator, view: OrderTermsView): Promise<void> {
+  await showCustomDialog(navigator, <TermsDialog view={view} />);
 }
 
-async function askReload(navigator: Navigator, questionKey: string): Promise<boolean | null> {
+/** Whether to reprice the lines, or to reload the catalogue, after a change of the terms. */
+export async function askReload(
+  navigator: Navigator,
+  questionKey: string,
+): Promise<boolean | null> {
   const answer = await showCustomDialog<boolean>(
     navigator,
     <ReloadQuestion questionKey={questionKey} />,
@@ -117,15 +102,8 @@ function ReloadQuestion({ questionKey }: { questionKey: string }) {
   );
 }
 
-const TermsDialog = observer(function TermsDialog({
-  ordering,
-  reload,
-}: {
-  ordering: CatalogueOrdering;
-  reload: () => Promise<void>;
-}) {
-  const app = useAppContext();
-  const ask = (questionKey: string) => askReload(app.navigator, questionKey);
+const TermsDialog = observer(function TermsDialog({ view }: { view: OrderTermsView }) {
+  const { ordering } = view;
   const order = ordering.order;
   const state = termsState(ordering);
   const warnings = order.valueErrors;
@@ -154,7 +132,7 @@ const TermsDialog = observer(function TermsDialog({
             enabled: !state.rateReadOnly,
             fixedWidth: true,
             testId: 'terms-rate',
-            onSelected: (_i, rate) => void chooseRate(ordering, rate, ask, reload),
+            onSelected: (_i, rate) => void view.chooseRate(rate),
           }),
         )}
         {row(
@@ -165,7 +143,7 @@ const TermsDialog = observer(function TermsDialog({
             enabled: state.boxEnabled,
             fixedWidth: true,
             testId: 'terms-box',
-            onSelected: (_i, box) => void chooseBox(ordering, box, ask, reload),
+            onSelected: (_i, box) => void view.chooseBox(box),
           }),
         )}
       </Box>

@@ -19,7 +19,7 @@ export const CardOrderingFrame = observer(function CardOrderingFrame({
         cardOrdering={controller.cardOrdering}
         entries={session.catalogueConfig.buttonsList}
         phone={phone}
-        locked={controller.catalogueLocked}
+        locked={controller.lock.catalogueLocked}
         priceFactor={controller.priceFactor}
       />
       <CustomButtonDrawer controller={controller} />

@@ -11,7 +11,9 @@ import { OrderAllOverlay } from '../ordering/order-all-overlay';
 import {
   openKeypad,
   showMinimumOrderWarning,
-  showOrderNotes,
+  showLockedNotes,
+  editOrderNotes,
+  askReload,
   showOrderTerms,
   showProductInfo,
 } from '../ordering/ordering-dialogs';
@@ -127,10 +129,12 @@ export function browserCardOrderingUi(
 ): CardOrderingUi {
   const { navigator, snacks } = context;
   return {
-    keypad: (ordering, kind, target) => openKeypad(navigator, ordering, kind, target),
+    keypad: (setup) => openKeypad(navigator, setup),
     productInfo: (pairs) => showProductInfo(navigator, pairs),
-    terms: (ordering, reload) => showOrderTerms(navigator, ordering, reload),
-    notes: (ordering) => showOrderNotes(navigator, ordering),
+    terms: (view) => showOrderTerms(navigator, view),
+    askReload: (questionKey) => askReload(navigator, questionKey),
+    showLockedNotes: (notes) => showLockedNotes(navigator, notes),
+    editNotes: (current) => editOrderNotes(navigator, current),
     minimumOrder: (lines) => showMinimumOrderWarning(navigator, lines),
     gallery: (images) => openImageGallery(context, images, 0, { phone: phone() }),
     showSnack(kind, title, message) {

@@ -7,6 +7,8 @@ import {
   ImageFileList,
   LineEditors,
   belongsToId,
+  chooseBox,
+  chooseRate,
   MultiOrderPanels,
   errorText,
   repErrorText,
@@ -24,6 +26,8 @@ import {
   type TableRecord,
   type ScannerPause,
   type AppContext,
+  type Box,
+  type Rate,
 } from '@mercalto/core';
 import type { CardTap, CatalogueOverlay } from '../catalogue-ui';
 
@@ -41,17 +45,79 @@ export type ShownPanel =
 
 /** The dialogs that the card panel's buttons and shortcuts open. */
 export interface CardOrderingUi {
-  keypad(
-    ordering: CatalogueOrdering,
-    kind: 'boxes' | 'units',
-    target: OrderingTarget,
-  ): Promise<void>;
+  /** The boxes or units keypad: the typed value, none when it was closed without one. */
+  keypad(setup: { decimals: number; initial?: number | undefined }): Promise<number | undefined>;
   productInfo(pairs: readonly InfoPair[]): Promise<void>;
-  terms(ordering: CatalogueOrdering, reload: () => Promise<void>): Promise<void>;
-  notes(ordering: CatalogueOrdering): Promise<void>;
+  /** The order's rate and box lists; a pick goes to `choose`, which the dialog waits for. */
+  terms(view: OrderTermsView): Promise<void>;
+  /** A question before the terms' change reprices or reloads: true for yes, null if closed. */
+  askReload(questionKey: string): Promise<boolean | null>;
+  /** The order's notes under the dealer's lock: shown, not edited. */
+  showLockedNotes(notes: string): Promise<void>;
+  /** The order's notes edited: the new text, none on cancel. */
+  editNotes(current: string): Promise<string | undefined>;
   minimumOrder(lines: readonly ShortfallLine[]): Promise<void>;
   gallery(images: ImageFileList): Promise<void>;
   showSnack(kind: 'info' | 'error' | 'warning', titleKey: string, messageKey: string): void;
+}
+
+/** What the terms dialog draws and where its picks go. */
+export interface OrderTermsView {
+  readonly ordering: CatalogueOrdering;
+  chooseRate(rate: Rate): Promise<void>;
+  chooseBox(box: Box): Promise<void>;
+}
+
+/** The dialogs through which the rep changes the order's quantities, terms and notes. */
+export type OrderingDialogs = Pick<
+  CardOrderingUi,
+  'keypad' | 'terms' | 'askReload' | 'showLockedNotes' | 'editNotes'
+>;
+
+/**
+ * The boxes or units keypad: it opens with the dealer's decimals, and with the line's quantity
+ * when the device asks for it; the typed value becomes the quantity (and each customer's).
+ */
+export async function typeQuantity(
+  ui: Pick<OrderingDialogs, 'keypad'>,
+  ordering: CatalogueOrdering,
+  kind: 'boxes' | 'units',
+  target: OrderingTarget,
+): Promise<void> {
+  const value = await ui.keypad(ordering.keypadSetup(kind, target.card ?? null));
+  if (value !== undefined) await ordering.setQuantity(target, kind, value);
+}
+
+/** The order's notes: read-only under the dealer's lock, else edited and stored at once. */
+export async function editNotes(
+  ui: Pick<OrderingDialogs, 'showLockedNotes' | 'editNotes'>,
+  ordering: CatalogueOrdering,
+): Promise<void> {
+  const header = ordering.order.orderHeader;
+  if (ordering.order.isNotesLocked) {
+    await ui.showLockedNotes(header.notes);
+    return;
+  }
+  const text = await ui.editNotes(header.notes);
+  if (text === undefined) return;
+  await ordering.setNotes(text);
+}
+
+/**
+ * The terms dialog's picks: a new rate or box reprices the lines when the rep says so, and the
+ * catalogue reloads (`reload`) when asked for.
+ */
+export function orderTermsView(
+  ui: Pick<OrderingDialogs, 'askReload'>,
+  ordering: CatalogueOrdering,
+  reload: () => Promise<void>,
+): OrderTermsView {
+  const ask = (questionKey: string) => ui.askReload(questionKey);
+  return {
+    ordering,
+    chooseRate: (rate) => chooseRate(ordering, rate, ask, reload),
+    chooseBox: (box) => chooseBox(ordering, box, ask, reload),
+  };
 }
 
 /** What the catalogue page gives its ordering side. */
@@ -73,10 +139,12 @@ export interface CardOrderingHost {
 
 /** Dialogs that show nothing, for a page without them (the Node tests). */
 export const silentOrderingUi: CardOrderingUi = {
-  keypad: () => Promise.resolve(),
+  keypad: () => Promise.resolve(undefined),
   productInfo: () => Promise.resolve(),
   terms: () => Promise.resolve(),
-  notes: () => Promise.resolve(),
+  askReload: () => Promise.resolve(null),
+  showLockedNotes: () => Promise.resolve(),
+  editNotes: () => Promise.resolve(undefined),
   minimumOrder: () => Promise.resolve(),
   gallery: () => Promise.resolve(),
   showSnack: () => undefined,
@@ -250,7 +318,7 @@ export class CardOrdering implements CatalogueOverlay {
     const ordering = this.ordering;
     if (ordering === null) return;
     await this.close({ resetId: true });
-    await this.host.ui.keypad(ordering, kind, target);
+    await typeQuantity(this.host.ui, ordering, kind, target);
     if (target.card !== undefined) await ordering.afterCardPress(target.card);
   }
 
@@ -274,14 +342,14 @@ export class CardOrdering implements CatalogueOverlay {
     const ordering = this.ordering;
     if (ordering === null) return;
     await this.close({ resetId: true });
-    await this.host.ui.terms(ordering, () => this.host.reloadCards());
+    await this.host.ui.terms(orderTermsView(this.host.ui, ordering, () => this.host.reloadCards()));
   }
 
   async notes(): Promise<void> {
     const ordering = this.ordering;
     if (ordering === null) return;
     await this.close({ resetId: true });
-    await this.host.ui.notes(ordering);
+    await editNotes(this.host.ui, ordering);
   }
 
   /** The pictures shortcut: the card's pictures and media in the gallery. */

@@ -93,7 +93,7 @@ export const CardPager = observer(function CardPager({
     () =>
       new PagerMotion((page) => {
         controller.pager.scrolled(page);
-        controller.onPageEndChange(page);
+        controller.navigation.onPageEndChange(page);
       }),
   );
   motion.el = ref.current;
@@ -122,7 +122,7 @@ export const CardPager = observer(function CardPager({
       requestAnimationFrame(() => {
         if (!motion.moving && motion.target === page) {
           controller.pager.scrolled(page);
-          controller.onPageEndChange(page);
+          controller.navigation.onPageEndChange(page);
         }
       });
     },
@@ -380,7 +380,7 @@ const Cell = observer(function Cell({
         restTouch="pan-x"
         // A card settles back at its own size: the pager turns again once it is not enlarged.
         minScale={1}
-        onScale={(scale) => void controller.catItemCallback(item, ['onZoom', scale])}
+        onScale={(scale) => void controller.gestures.catItemCallback(item, ['onZoom', scale])}
       >
         {card}
       </ZoomView>
@@ -413,7 +413,7 @@ const CardView = observer(function CardView({
   const url = useLocalFileUrl((item as { imagePath?: string }).imagePath ?? '', cardPictures);
   const picture = url === '' ? null : url;
   const onEvent = (event: readonly [string, ...unknown[]]) =>
-    void controller.catItemCallback(item, cardEvent(item, event));
+    void controller.gestures.catItemCallback(item, cardEvent(item, event));
   if (item instanceof CatRoot) {
     return (
       <SeparatorCard
@@ -444,7 +444,7 @@ const CardView = observer(function CardView({
           model={productCardModel(list as CatProductList, item, picture, Date.now())}
           onEvent={onEvent}
         />
-        {controller.selectingProductsGroup ? (
+        {controller.groups.selectingProducts ? (
           <Box
             sx={{
               position: 'absolute',

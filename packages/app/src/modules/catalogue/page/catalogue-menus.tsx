@@ -78,7 +78,7 @@ export const VisualisationMenu = observer(function VisualisationMenu({
         <MenuItem
           key={key}
           data-testid={`items-${count}`}
-          onClick={choose(() => controller.changeItemsPerPage(count))}
+          onClick={choose(() => controller.navigation.changeItemsPerPage(count))}
           sx={{ ...entry, fontWeight: count === config.itemsPerPage ? 700 : 400 }}
         >
           {tr(key)}
@@ -136,7 +136,7 @@ export const VisualisationMenu = observer(function VisualisationMenu({
         <MenuItem
           key={key}
           data-testid={`order-by-${value}`}
-          onClick={choose(() => controller.changeOrderBy(value))}
+          onClick={choose(() => controller.paging.changeOrderBy(value))}
           sx={entry}
         >
           <Radio checked={orderBy === value} sx={{ p: 0, mr: 1 }} />
@@ -217,10 +217,10 @@ export const MoreMenu = observer(function MoreMenu({
           sx={entry}
           onClick={() => {
             close();
-            void controller.lockApplication();
+            void controller.lock.lockApplication();
           }}
         >
-          {tr(controller.catalogueLocked ? 'application_unlock' : 'application_lock')}
+          {tr(controller.lock.catalogueLocked ? 'application_unlock' : 'application_lock')}
         </MenuItem>
         <MenuItem
           data-testid="menu-close"
@@ -228,7 +228,7 @@ export const MoreMenu = observer(function MoreMenu({
           onClick={() => {
             close();
             // After the menu has gone.
-            setTimeout(() => void controller.closeCatalogue(), 0);
+            setTimeout(() => void controller.exit.closeCatalogue(), 0);
           }}
         >
           {tr('close_catalogue')}

@@ -1,35 +1,30 @@
-import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import type { Datasource } from '@mercalto/core';
 import {
   BaseListStatus,
   CatRoot,
-  LineHelper,
   OrderHelper,
-  OrderLine,
   ViewType,
   catalogueOptionsOf,
   errorText,
   repErrorText,
-  intOf,
   pInfo,
-  type Catalogue,
   type CatalogueHelper,
   type CatCompositionList,
   type CatItem,
   type CatProductList,
-  type ClassificationRecord,
   type DealerConfig,
   type OrderHeader,
-  type Group,
-  type Product,
   type TableRecord,
-  firstLineIdOf,
   type AppContext,
 } from '@mercalto/core';
 import { CatalogueController } from '../catalogue-controller';
 import type { CatalogueRouteArgs, CatalogueUi } from '../catalogue-ui';
 import type { PageController } from '../../../navigation/navigator';
 import type { Navigation } from '../../../services/navigation';
+import { CatalogueDrawers } from './catalogue-drawers';
+import { LineLinks } from './line-links';
+import { OrderExit } from './order-exit';
 import { CatalogueSelections } from './catalogue-selections';
 import {
   CardOrdering,
@@ -59,9 +54,6 @@ function carrySelection(list: {
     });
   });
 }
-
-/** The drawers of the catalogue page. */
-export type DrawerType = 'catalogues' | 'dealers' | 'order' | 'roots' | 'search';
 
 /**
  * What the page does for the controller: the catalogue's own dialogs (lock, group names,
@@ -103,7 +95,7 @@ function readFrameOptions(ds: Datasource): FrameOptions {
 function catalogueUi(ui: CataloguePageUi, page: () => CataloguePageController): CatalogueUi {
   return {
     showSnack: (title, message, kind) => ui.showSnack(title, message, kind),
-    back: () => page().closeDrawer(),
+    back: () => page().drawers.closeDrawer(),
     afterFrame: () => page().nextFrame(),
     location: ui.location,
     lock: ui.lock,
@@ -125,8 +117,12 @@ function catalogueUi(ui: CataloguePageUi, page: () => CataloguePageController): 
  * The page only draws this state.
  */
 export class CataloguePageController extends CatalogueController implements PageController {
-  drawerType: DrawerType | null = null;
-  drawerOpen = false;
+  /** The drawer shown and the moves of its rows. */
+  readonly drawers: CatalogueDrawers;
+  /** The order drawer's action row and the ways out with the order. */
+  readonly exit: OrderExit;
+  /** From an order line to its card, and from a product to its line's editor. */
+  readonly lineLinks: LineLinks;
   /** Why the catalogue could not be opened; "" while it opens or once it is open. */
   failure = '';
   frameOptions: FrameOptions = readFrameOptions(this.context.datasource);
@@ -137,7 +133,7 @@ export class CataloguePageController extends CatalogueController implements Page
   private readonly frameWaiters: (() => void)[] = [];
   private followSelections: (() => void) | null = null;
   /** The drawers' catalogues and saved groups. */
-  private readonly selections: CatalogueSelections;
+  readonly selections: CatalogueSelections;
 
   /** A dialog or another page (a line editor) is on top of the catalogue. */
   protected override isCovered(): boolean {
@@ -148,7 +144,7 @@ export class CataloguePageController extends CatalogueController implements Page
   constructor(
     context: AppContext,
     args: CatalogueRouteArgs,
-    private readonly navigator: Pick<Navigation, 'pop' | 'push'> & {
+    readonly navigator: Pick<Navigation, 'pop' | 'push'> & {
       /** The route on top of the stack, when the navigator tells it. */
       readonly current?: { readonly kind: string; readonly name?: string | undefined };
     },
@@ -163,29 +159,40 @@ export class CataloguePageController extends CatalogueController implements Page
       catalogueUi(pageUi, () => bound.page!),
     );
     bound.page = this;
-    this.selections = new CatalogueSelections(this, pageUi);
+    this.drawers = new CatalogueDrawers(this, this.paging, this.dealerSwitch);
+    this.selections = new CatalogueSelections(this, pageUi, this.paging, this.drawers);
     this.cardOrdering = new CardOrdering({
       context,
       navigator,
-      scanner: this.scannerPause,
+      scanner: this.barcodes.editorPause,
       ui: orderingUi ?? {
         ...silentOrderingUi,
         showSnack: (kind, title, message) => pageUi.showSnack(title, message, kind),
       },
       clearHighlight: () => this.clearCurrentCard(),
-      reloadCards: () => this.reloadCards(),
-      openCustomButtons: (card, button) => this.openCustomButtonsDrawer(card, button),
-      removeCustomButtonsFilter: () => this.removeCustomButtonsInnerFilter(),
+      reloadCards: () => this.filtering.reloadCards(),
+      openCustomButtons: (card, button) => this.gestures.openCustomButtonsDrawer(card, button),
+      removeCustomButtonsFilter: () => this.gestures.removeCustomButtonsInnerFilter(),
     });
+    this.exit = new OrderExit(this, this.cardOrdering, this.drawers);
+    this.lineLinks = new LineLinks(
+      {
+        context,
+        navigator,
+        scanner: this.barcodes.editorPause,
+        get orderHelper() {
+          return bound.page!.orderHelper;
+        },
+      },
+      this.paging,
+      this.drawers,
+    );
     // Core opens and closes the panel from the cards' gestures, a scroll and the drawers.
     this.setOverlay(this.cardOrdering);
     makeObservable<CataloguePageController, 'cardsRevision'>(this, {
-      drawerType: observable,
-      drawerOpen: observable,
       failure: observable,
       frameOptions: observableRef,
       cardsRevision: observable,
-      closeDrawer: action,
     });
   }
 
@@ -269,7 +276,7 @@ export class CataloguePageController extends CatalogueController implements Page
   get pagesVersion(): string {
     const s = this.loadedSession;
     return [
-      this.pagesRefresh,
+      this._navigation?.pagesRefresh ?? false,
       this.pager.jump?.page ?? -1,
       s?.configRevision ?? 0,
       s?.pageCount ?? 0,
@@ -280,23 +287,6 @@ export class CataloguePageController extends CatalogueController implements Page
   /** The card the representative tapped: the one the card overlay is over. */
   isCurrentCard(item: CatItem): boolean {
     return this.cardList?.currentItem.get() === item;
-  }
-
-  get catalogueLocked(): boolean {
-    return this.lock.catalogueLocked;
-  }
-
-  /** The custom filter in force; not empty marks the search button. */
-  get customFilterCondition(): string {
-    return this.filters.customFilters;
-  }
-
-  get selectingProductsGroup(): boolean {
-    return this.groups.selectingProducts;
-  }
-
-  get productsGroupIds(): readonly number[] {
-    return this.groups.selectedProductIds;
   }
 
   /** A filter or product group, or several filter groups, applied: the catalogues button shows it. */
@@ -374,54 +364,16 @@ export class CataloguePageController extends CatalogueController implements Page
   }
 
   removeHighlight(): void {
-    this.removeOverlay().catch((error: unknown) => pInfo(TAG, `overlay: ${errorText(error)}`));
-  }
-
-  setSliderPage(value: number): void {
-    runInAction(() => (this.navigation.sliderPage = value));
-  }
-
-  /** The slider's page, rounded down (the page after the last page of cards is the end page). */
-  goToSliderPage(): void {
-    this.closeDrawer();
-    this.pager.jumpToPage(Math.floor(this.sliderPage));
-  }
-
-  /** A section's tile of the roots drawer: where its cards begin, laid out by its kind. */
-  async goToRoot(root: ClassificationRecord, kind: number): Promise<void> {
-    this.closeDrawer();
-    await this.goToPosition(intOf(root.get('startPosition')), kind);
+    this.gestures
+      .removeOverlay()
+      .catch((error: unknown) => pInfo(TAG, `overlay: ${errorText(error)}`));
   }
 
   // ------------------------------------------------------------------ the frame
 
-  async showDrawer(type: DrawerType): Promise<void> {
-    this.removeHighlight();
-    if (type === 'dealers') await this.refreshOpenedOrders();
-    if (type === 'roots') this.setCurrentRoot();
-    runInAction(() => {
-      this.drawerType = type;
-      this.drawerOpen = true;
-    });
-  }
-
-  /**
-   * The drawer pulled in from the screen's edge: the one of the last drawer button, or the
-   * search drawer before any was used.
-   */
-  pullDrawer(): Promise<void> {
-    if (this.drawerOpen || this.busy) return Promise.resolve();
-    return this.showDrawer(this.drawerType ?? 'search');
-  }
-
-  closeDrawer(): void {
-    this.drawerOpen = false;
-    this.searchTextAltThirdController.text = '';
-  }
-
   /** The view type chosen in the visualisation menu or on the end page, by its index. */
   changeViewType(index: number): Promise<void> {
-    return this.changeType(ViewType.at(index) ?? null);
+    return this.paging.changeType(ViewType.at(index) ?? null);
   }
 
   /** The composition cards' borders and order-all button: stored, drawn at once. */
@@ -437,70 +389,14 @@ export class CataloguePageController extends CatalogueController implements Page
   }
 
   /** The view editor: once it wrote its changes, the cards draw the edited fields. */
-  override async showModifyCatalogueView(): Promise<void> {
-    await super.showModifyCatalogueView();
+  async showModifyCatalogueView(): Promise<void> {
+    await this.paging.showModifyCatalogueView();
     runInAction(() => (this.cardsRevision += 1));
   }
 
-  /** The dealers drawer's row: the customer's order with that dealer, the drawer closed. */
-  chooseDealer(row: Parameters<CatalogueController['createOrder']>[0]): void {
-    this.createOrder(row).catch((error: unknown) => this.failedStep('dealer switch', error));
-    this.closeDrawer();
-  }
-
-  private failedStep(what: string, error: unknown): void {
+  failedStep(what: string, error: unknown): void {
     pInfo(TAG, `${what}: ${errorText(error)}`);
     this.pageUi.showSnack('unexpected_error', repErrorText(error), 'error');
-  }
-
-  // ------------------------------------------------------------------ catalogues and groups
-
-  tapCatalogue(record: Catalogue): Promise<void> {
-    return this.selections.tapCatalogue(record);
-  }
-
-  setMultipleCatalogues(on: boolean): Promise<void> {
-    return this.selections.setMultipleCatalogues(on);
-  }
-
-  applyCatalogues(): Promise<void> {
-    return this.selections.applyCatalogues();
-  }
-
-  tapFilterGroup(group: Group): Promise<void> {
-    return this.selections.tapFilterGroup(group);
-  }
-
-  setMultipleGroups(on: boolean): Promise<void> {
-    return this.selections.setMultipleGroups(on);
-  }
-
-  applyGroups(): Promise<void> {
-    return this.selections.applyGroups();
-  }
-
-  groupAction(group: Group, step: 'tap' | 'remove' | 'edit'): Promise<void> {
-    return this.selections.groupAction(group, step);
-  }
-
-  startProductsGroup(): void {
-    this.selections.startProductsGroup();
-  }
-
-  toggleGroupProduct(id: number): void {
-    this.selections.toggleGroupProduct(id);
-  }
-
-  leaveProductsGroup(): void {
-    this.selections.leaveProductsGroup();
-  }
-
-  saveAsProductsGroup(): Promise<void> {
-    return this.selections.saveAsProductsGroup();
-  }
-
-  chosenProducts(): Promise<{ id: number; code: string; name: string }[]> {
-    return this.selections.chosenProducts();
   }
 
   // ------------------------------------------------------------------ leaving
@@ -514,15 +410,15 @@ export class CataloguePageController extends CatalogueController implements Page
    */
   async backGuard(): Promise<boolean> {
     this.removeHighlight();
-    if (this.selectingProductsGroup) {
+    if (this.groups.selectingProducts) {
       if (await this.pageUi.confirmDiscardGroup()) {
-        this.leaveProductsGroup();
+        this.selections.leaveProductsGroup();
         this.navigator.pop(this.orderHelper);
       }
       return false;
     }
-    if (this.drawerOpen) {
-      this.closeDrawer();
+    if (this.drawers.drawerOpen) {
+      this.drawers.closeDrawer();
       return false;
     }
     if (this.lock.catalogueLocked) {
@@ -541,75 +437,5 @@ export class CataloguePageController extends CatalogueController implements Page
     void this.backGuard().then((leave) => {
       if (leave) this.navigator.pop();
     });
-  }
-
-  /**
-   * "close_catalogue": the order goes back to the page that opened the catalogue, unless the
-   * order misses the dealer's minimum the first time.
-   */
-  async closeCatalogue(): Promise<void> {
-    if (!(await this.backGuard())) return;
-    if (!(await this.cardOrdering.mayClose())) return;
-    this.navigator.pop(this.orderHelper);
-  }
-
-  /** A button of the order drawer's action row. */
-  orderButton(key: string): void {
-    if (key === 'terms') void this.cardOrdering.terms();
-    else if (key === 'comment') void this.cardOrdering.notes();
-    else if (key === 'convert_to_orders') this.finish('convert');
-    else if (key === 'convert_and_export') this.finish('convert&export');
-    else if (key === 'export') this.finish('export');
-  }
-
-  /** The action-row buttons this page can run now. */
-  offersButton(key: string): boolean {
-    return key !== '';
-  }
-
-  /** The order drawer's finalize and export buttons: the order goes back with what to do. */
-  finish(what: 'convert' | 'convert&export' | 'export'): void {
-    const order = this.orderHelper;
-    order.returnAction = what;
-    this.closeDrawer();
-    this.navigator.pop(order);
-  }
-
-  /** An order line tapped in the order drawer: its product's card. */
-  async showLine(line: OrderLine): Promise<void> {
-    if (line.product === null) await line.loadProduct();
-    this.closeDrawer();
-    const product = line.product;
-    if (product !== null) await this.goOrLoadPosition(product);
-  }
-
-  /**
-   * A long press on a customer product: its line of the order (a new one with no units when it
-   * has none, stored at once) opens in the single-line editor over the catalogue.
-   */
-  async openCustomerProductLine(product: Product): Promise<void> {
-    await this.openProductLine(intOf(product.get('productId') ?? product.id));
-  }
-
-  /**
-   * The order's line of a product (a new one with no units when it has none, stored at once)
-   * in the single-line editor over the catalogue: a long press on a customer product or on a
-   * line of the customer's history.
-   */
-  async openProductLine(productId: number): Promise<void> {
-    const order = this.orderHelper;
-    const db = this.context.database;
-    let lineId = await firstLineIdOf(db, order.orderHeader.id, productId);
-    if (lineId === 0) {
-      const line = await OrderLine.create(order, productId, 0, 0);
-      await (await LineHelper.load(order, line)).recalculateLine();
-      lineId = line.id;
-    }
-    await order.lines.requery();
-    const scanner = this.scannerPause;
-    await scanner.pause();
-    void this.navigator
-      .push('/order_line', { helper: order, lineId, fromCatalogue: true })
-      .finally(() => scanner.resume());
   }
 }

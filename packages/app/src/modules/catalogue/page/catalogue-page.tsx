@@ -19,7 +19,8 @@ import { usePopGuard, useController } from '../../../navigation/route-context';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { LoadingStateView } from '../../../widgets/state-views';
 import { BusyCover, CardPager } from './card-pager';
-import type { CataloguePageController, DrawerType } from './catalogue-page-controller';
+import type { CataloguePageController } from './catalogue-page-controller';
+import type { DrawerType } from './catalogue-drawers';
 import { CardOrderingFrame } from './card-ordering-frame';
 import { CataloguesDrawer } from './catalogues-drawer';
 import { DrawerEdge, SwipeToClose, useDrawerPull } from './drawer-edge';
@@ -45,11 +46,11 @@ export const CataloguePage = observer(function CataloguePage() {
   const screen = useCatalogueScreen();
   const ext = useThemeExt();
   const guard = useCallback(() => controller.backGuard(), [controller]);
-  const closeDrawer = useCallback(() => controller.closeDrawer(), [controller]);
+  const closeDrawer = useCallback(() => controller.drawers.closeDrawer(), [controller]);
   const pull = useDrawerPull(closeDrawer);
   usePopGuard(guard);
   const orientation = screen.landscape ? 'landscape' : 'portrait';
-  useEffect(() => controller.updatedOrientation(orientation), [controller, orientation]);
+  useEffect(() => controller.paging.updatedOrientation(orientation), [controller, orientation]);
 
   const ready = controller.status === 'ready';
   const tinted = controller.pricesAltered;
@@ -145,20 +146,20 @@ export const CataloguePage = observer(function CataloguePage() {
       {ready ? <CardOrderingFrame controller={controller} phone={screen.phone} /> : null}
       {controller.busy ? <BusyCover /> : null}
       {ready && !controller.busy ? (
-        <DrawerEdge onPull={() => void controller.pullDrawer()} follow={pull.follow} />
+        <DrawerEdge onPull={() => void controller.drawers.pullDrawer()} follow={pull.follow} />
       ) : null}
       <Drawer
         anchor="left"
-        open={controller.drawerOpen}
-        onClose={() => controller.closeDrawer()}
+        open={controller.drawers.drawerOpen}
+        onClose={() => controller.drawers.closeDrawer()}
         slotProps={{
           paper: { sx: { width: screen.drawerWidth, maxWidth: '100vw' } },
           transition: pull.transition,
         }}
       >
         {ready ? (
-          <SwipeToClose side="left" onClose={() => controller.closeDrawer()}>
-            <DrawerContent controller={controller} type={controller.drawerType} />
+          <SwipeToClose side="left" onClose={() => controller.drawers.closeDrawer()}>
+            <DrawerContent controller={controller} type={controller.drawers.drawerType} />
           </SwipeToClose>
         ) : null}
       </Drawer>
@@ -202,7 +203,7 @@ const FrameButtons = observer(function FrameButtons({
       <IconButton
         aria-label={tr(label)}
         data-testid={`drawer-${type}`}
-        onClick={() => void controller.showDrawer(type)}
+        onClick={() => void controller.drawers.showDrawer(type)}
         sx={{ color: lit ? LIGHT_GREEN : 'inherit', flexDirection: 'column' }}
       >
         {icon}
@@ -218,7 +219,7 @@ const FrameButtons = observer(function FrameButtons({
     : session.customerDealers.items.length > 1;
   return (
     <>
-      {button('search', 'search', <SearchIcon />, controller.customFilterCondition !== '')}
+      {button('search', 'search', <SearchIcon />, controller.filters.customFilters !== '')}
       {severalDealers ? button('dealers', 'dealers', <BusinessCenterIcon />) : null}
       {button(
         'catalogues',

@@ -1,5 +1,29 @@
-import { productNamesOf, type Catalogue, type Group, type AppContext } from '@mercalto/core';
-import type { CataloguePageController, CataloguePageUi } from './catalogue-page-controller';
+import {
+  productNamesOf,
+  type Catalogue,
+  type Group,
+  type AppContext,
+  type SavedGroups,
+} from '@mercalto/core';
+import type { CataloguePaging } from '../catalogue-paging';
+import type { CatalogueDrawers } from './catalogue-drawers';
+import type { CatalogueState } from '../catalogue-state';
+import type { CatalogueUi } from '../catalogue-ui';
+
+/** The selection switches the drawers turn. */
+type SelectionSwitches = Pick<
+  CatalogueState,
+  'multipleCatalogues' | 'multipleCataloguesApplied' | 'multipleGroups' | 'multipleGroupsApplied'
+>;
+
+/** What the drawers' selections read and change of the catalogue page. */
+export type CatalogueSelectionsHost = SelectionSwitches &
+  Pick<CatalogueState, 'session'> & {
+    readonly context: AppContext;
+    readonly groups: SavedGroups;
+    /** Turns the switches, as one change the page draws. */
+    setSelection(change: (c: SelectionSwitches) => void): void;
+  };
 
 /**
  * The drawers' catalogues and saved groups: choosing one or several, applying them, deleting
@@ -7,8 +31,15 @@ import type { CataloguePageController, CataloguePageUi } from './catalogue-page-
  */
 export class CatalogueSelections {
   constructor(
-    private readonly c: CataloguePageController,
-    private readonly ui: CataloguePageUi,
+    private readonly c: CatalogueSelectionsHost,
+    private readonly ui: Pick<CatalogueUi, 'showSnack'>,
+    /** Applying a selection reloads the cards through the paging. */
+    private readonly paging: Pick<
+      CataloguePaging,
+      'changeCatalogue' | 'applyMultipleSelection' | 'toggleGroup'
+    >,
+    /** A choice that is done closes the drawer it was made in. */
+    private readonly drawers: Pick<CatalogueDrawers, 'closeDrawer'>,
   ) {}
 
   private get context(): AppContext {
@@ -23,7 +54,7 @@ export class CatalogueSelections {
       return;
     }
     list.setCurrent(record);
-    await this.c.changeCatalogue();
+    await this.paging.changeCatalogue();
   }
 
   /**
@@ -35,7 +66,7 @@ export class CatalogueSelections {
     if (on) return;
     this.c.session.catalogues.clearSelected();
     if (this.c.multipleCataloguesApplied) {
-      await this.c.changeCatalogue({ getBack: false });
+      await this.paging.changeCatalogue({ getBack: false });
       this.c.setSelection((c) => (c.multipleCataloguesApplied = false));
     }
   }
@@ -50,7 +81,7 @@ export class CatalogueSelections {
       );
       return;
     }
-    await this.c.applyMultipleSelection('catalogues');
+    await this.paging.applyMultipleSelection('catalogues');
   }
 
   /** A filter group tapped: applied alone (a second tap takes it off), or selected. */
@@ -59,8 +90,8 @@ export class CatalogueSelections {
       this.c.session.filterGroups.toggleSelected(group);
       return;
     }
-    this.c.closeDrawer();
-    await this.c.toggleGroup(group);
+    this.drawers.closeDrawer();
+    await this.paging.toggleGroup(group);
   }
 
   async setMultipleGroups(on: boolean): Promise<void> {
@@ -69,7 +100,7 @@ export class CatalogueSelections {
     if (!on) {
       s.filterGroups.clearSelected();
       if (this.c.multipleGroupsApplied) {
-        await this.c.changeCatalogue({ getBack: false });
+        await this.paging.changeCatalogue({ getBack: false });
         this.c.setSelection((c) => (c.multipleGroupsApplied = false));
       }
       return;
@@ -77,7 +108,7 @@ export class CatalogueSelections {
     // Choosing several groups starts from none: a single group in force is dropped.
     if (s.filterGroups.currentItem.get() !== null) {
       s.filterGroups.setCurrent(null);
-      await this.c.changeCatalogue({ getBack: false });
+      await this.paging.changeCatalogue({ getBack: false });
     }
   }
 
@@ -93,10 +124,10 @@ export class CatalogueSelections {
     }
     s.filterGroups.setCurrent(null);
     s.productGroups.setCurrent(null);
-    await this.c.applyMultipleSelection('groups');
+    await this.paging.applyMultipleSelection('groups');
   }
 
-  /** A saved group's tile: tapped, deleted by the tile, or to be edited. */
+  /** A saved group's tile: tapped, to be deleted (its tile asked), or to be edited. */
   async groupAction(group: Group, step: 'tap' | 'remove' | 'edit'): Promise<void> {
     const productGroup = Number(group.get('type')) === 1;
     // Choosing, editing or deleting a product group ends a multiple selection of filter groups;
@@ -114,29 +145,31 @@ export class CatalogueSelections {
     }
     if (step === 'edit') {
       if (this.refusedInCompositions()) return;
-      if (this.c.groups.startSelecting(group)) this.c.closeDrawer();
+      if (this.c.groups.startSelecting(group)) this.drawers.closeDrawer();
       return;
     }
     if (!productGroup) {
       await this.tapFilterGroup(group);
       return;
     }
-    this.c.closeDrawer();
-    await this.c.toggleGroup(group);
+    this.drawers.closeDrawer();
+    await this.paging.toggleGroup(group);
   }
 
   /**
    * A group its tile has deleted (after its own question): the list is read again, and only
    * when it was the group in force does the catalogue reload without it (the drawer closes).
    */
+  /** A group's tile said "delete": the group goes, and the lists and the cards follow. */
   private async groupRemoved(group: Group): Promise<void> {
+    await group.delete();
     const s = this.c.session;
     const list = Number(group.get('type')) === 1 ? s.productGroups : s.filterGroups;
     // A deleted group must not stay in a selection the next reload would apply.
     if (list.selectedItems.includes(group)) list.toggleSelected(group);
     if (list.currentItem.get()?.id === group.id) {
       list.setCurrent(null);
-      await this.c.changeCatalogue();
+      await this.paging.changeCatalogue();
     }
     await list.requery();
   }
@@ -145,7 +178,7 @@ export class CatalogueSelections {
   startProductsGroup(): void {
     if (this.refusedInCompositions()) return;
     this.c.groups.startSelecting(null);
-    this.c.closeDrawer();
+    this.drawers.closeDrawer();
   }
 
   private refusedInCompositions(): boolean {
@@ -172,7 +205,7 @@ export class CatalogueSelections {
 
   /** Names and codes of the chosen products, for the dialog that lists them. */
   async chosenProducts(): Promise<{ id: number; code: string; name: string }[]> {
-    const ids = this.c.productsGroupIds.filter((id) => Number.isInteger(id));
+    const ids = this.c.groups.selectedProductIds.filter((id) => Number.isInteger(id));
     if (ids.length === 0) return [];
     return productNamesOf(this.context.database, ids);
   }

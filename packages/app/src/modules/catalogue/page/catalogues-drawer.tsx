@@ -71,7 +71,7 @@ const CataloguesTab = observer(function CataloguesTab({
         <SelectionSwitch
           testId="catalogues-multiple"
           on={controller.multipleCatalogues}
-          onSwitch={(on) => void controller.setMultipleCatalogues(on)}
+          onSwitch={(on) => void controller.selections.setMultipleCatalogues(on)}
         />
       </Card>
       <OptionsPanel
@@ -79,7 +79,7 @@ const CataloguesTab = observer(function CataloguesTab({
         open={controller.multipleCatalogues}
         condition={controller.cataloguesCondition}
         onCondition={(v) => controller.setSelection((c) => (c.cataloguesCondition = v))}
-        onApply={() => void controller.applyCatalogues()}
+        onApply={() => void controller.selections.applyCatalogues()}
       />
       <Box sx={{ flex: 1, overflowY: 'auto' }} data-testid="catalogues-list">
         {list.items.map((c: Catalogue) => (
@@ -90,7 +90,10 @@ const CataloguesTab = observer(function CataloguesTab({
             data-selected={c.isSelected ? 'true' : undefined}
             sx={{ position: 'relative' }}
           >
-            <CatalogueTile catalogue={c} callback={() => void controller.tapCatalogue(c)} />
+            <CatalogueTile
+              catalogue={c}
+              callback={() => void controller.selections.tapCatalogue(c)}
+            />
             {current === c ? <CurrentMark /> : null}
           </Box>
         ))}
@@ -143,7 +146,7 @@ const GroupsTab = observer(function GroupsTab({
     <SelectionSwitch
       testId="groups-multiple"
       on={controller.multipleGroups}
-      onSwitch={(on) => void controller.setMultipleGroups(on)}
+      onSwitch={(on) => void controller.selections.setMultipleGroups(on)}
     />
   );
   return (
@@ -151,7 +154,7 @@ const GroupsTab = observer(function GroupsTab({
       <GroupsSection
         list={session.filterGroups}
         testId="filter-groups"
-        onAction={(g, action) => void controller.groupAction(g, action)}
+        onAction={(g, action) => void controller.selections.groupAction(g, action)}
         header={
           // A phone has no room for the title and the switch side by side.
           phone ? (
@@ -172,14 +175,14 @@ const GroupsTab = observer(function GroupsTab({
             open={controller.multipleGroups}
             condition={controller.groupsCondition}
             onCondition={(v) => controller.setSelection((c) => (c.groupsCondition = v))}
-            onApply={() => void controller.applyGroups()}
+            onApply={() => void controller.selections.applyGroups()}
           />
         }
       />
       <GroupsSection
         list={session.productGroups}
         testId="product-groups"
-        onAction={(g, action) => void controller.groupAction(g, action)}
+        onAction={(g, action) => void controller.selections.groupAction(g, action)}
         header={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {title(tr('groups_from_products'))}
@@ -193,7 +196,7 @@ const GroupsTab = observer(function GroupsTab({
             />
             <PlusButton
               testId="new-products-group"
-              onClick={() => controller.startProductsGroup()}
+              onClick={() => controller.selections.startProductsGroup()}
             />
           </Box>
         }
@@ -403,7 +406,7 @@ function ProductGroupsInfo({ controller }: { controller: CataloguePageController
           testId="info-new-products-group"
           onClick={() => {
             route.close(undefined);
-            controller.startProductsGroup();
+            controller.selections.startProductsGroup();
           }}
         />
       </Box>

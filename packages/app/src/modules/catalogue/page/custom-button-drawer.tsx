@@ -69,7 +69,7 @@ export const CustomButtonDrawer = observer(function CustomButtonDrawer({
               <ProductRows
                 list={session.searchProducts}
                 onTap={(p) => {
-                  void controller.itemOnTapCallback(p).finally(close);
+                  void controller.gestures.itemOnTapCallback(p).finally(close);
                 }}
                 dividers={session.catProducts !== null}
                 testId="custom-button-products"

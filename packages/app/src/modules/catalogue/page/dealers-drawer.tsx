@@ -44,7 +44,7 @@ export const DealersDrawer = observer(function DealersDrawer({
             <CardActionArea
               data-testid="dealer-row"
               data-current={row.dealerId === orderDealer ? 'true' : undefined}
-              onClick={() => controller.chooseDealer(row)}
+              onClick={() => controller.drawers.chooseDealer(row)}
               sx={{
                 backgroundColor:
                   row.dealerId === orderDealer ? ext.infoCardBodyBackground : undefined,

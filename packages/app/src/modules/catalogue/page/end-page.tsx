@@ -72,7 +72,7 @@ export const EndPage = observer(function EndPage({
             {tr(offer.next ? 'next_catalogue' : 'previous_catalogue')}
           </Box>
           <Card data-testid="next-dealer">
-            <CardActionArea onClick={() => void controller.createOrder(offered)}>
+            <CardActionArea onClick={() => void controller.dealerSwitch.createOrder(offered)}>
               <DealerTile row={offered} />
             </CardActionArea>
           </Card>

@@ -49,7 +49,7 @@ export const FilterPanel = observer(function FilterPanel({
   const ext = useThemeExt();
   const screen = useCatalogueScreen();
   const panel = controller.filters;
-  if (controller.catalogueLocked) {
+  if (controller.lock.catalogueLocked) {
     return <EmptyListView text={tr('locked_function')} icon={<BlockIcon />} />;
   }
   const button = (key: string, color: string, run: () => void) => (
@@ -70,12 +70,12 @@ export const FilterPanel = observer(function FilterPanel({
     </Button>
   );
   const apply = button('apply_filters', GREEN, () => {
-    controller.closeDrawer();
-    void controller.setCustomFilters();
+    controller.drawers.closeDrawer();
+    void controller.filtering.setCustomFilters();
   });
   const restore = button('restore_filters', '#EF9A9A', () => {
-    controller.closeDrawer();
-    void controller.restoreCustomFilters({ reload: true });
+    controller.drawers.closeDrawer();
+    void controller.filtering.restoreCustomFilters({ reload: true });
   });
   const save = button('save_as_group', '#FFB74D', () => void controller.groups.saveAsGroup());
   return (
@@ -92,14 +92,14 @@ export const FilterPanel = observer(function FilterPanel({
     >
       <Card sx={{ p: '4px', display: 'flex', flexWrap: 'wrap', gap: '4px', flex: 'none' }}>
         {FILTER_CARD_KEYS.map((key, n) => {
-          const tone = controller.getCardColor(n);
+          const tone = controller.filtering.getCardColor(n);
           return (
             <Card
               key={key}
               role="button"
               data-testid={`filter-card-${n}`}
               data-tone={tone}
-              onClick={() => controller.onCardPressed(n)}
+              onClick={() => controller.filtering.onCardPressed(n)}
               sx={{
                 px: 1,
                 py: 0.5,
@@ -108,7 +108,7 @@ export const FilterPanel = observer(function FilterPanel({
                 backgroundColor: tone === 'set' ? GREEN : tone === 'open' ? ORANGE : '#FFFFFF',
               }}
             >
-              {controller.getCardText(n)}
+              {controller.filtering.getCardText(n)}
             </Card>
           );
         })}
@@ -420,7 +420,7 @@ const ChoiceRow = observer(function ChoiceRow({
     <Card
       role="button"
       data-testid="filter-choice"
-      onClick={() => void controller.showSectionPicker(kind)}
+      onClick={() => void controller.filtering.showSectionPicker(kind)}
       sx={{ height: 56, display: 'flex', alignItems: 'center', px: 1, cursor: 'pointer' }}
     >
       <Box

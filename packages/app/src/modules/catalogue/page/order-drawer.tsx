@@ -84,7 +84,7 @@ const OrderTab = observer(function OrderTab({
   const screen = useCatalogueScreen();
   const panels = controller.cardOrdering.panels;
   const buttons = orderDrawerButtons({
-    locked: controller.catalogueLocked,
+    locked: controller.lock.catalogueLocked,
     single: panels === null,
     status: order.orderHeader.status,
     showChangeTerms: controller.frameOptions.showChangeTerms,
@@ -106,13 +106,13 @@ const OrderTab = observer(function OrderTab({
       <TotalsPanel controller={controller} />
       <Box sx={{ display: 'flex', gap: '5px', m: '5px' }}>
         {buttons
-          .filter((key) => controller.offersButton(key))
+          .filter((key) => controller.exit.offersButton(key))
           .map((key) => (
             <Button
               key={key}
               variant="contained"
               data-testid={`order-${key}`}
-              onClick={() => controller.orderButton(key)}
+              onClick={() => controller.exit.orderButton(key)}
               sx={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: 1.2, textTransform: 'none' }}
             >
               {tr(key)}
@@ -179,7 +179,7 @@ const LinesHeader = observer(function LinesHeader({
               selected={l === controller.linesLayout}
               onClick={() => {
                 setAnchor(null);
-                controller.setLinesLayout(l);
+                controller.orderPanel.setLinesLayout(l);
               }}
             >
               {LAYOUT_ICONS[l.name]}
@@ -203,7 +203,7 @@ const LinesBody = observer(function LinesBody({
   const lines = order.lines;
   const layout = controller.linesLayout.name;
   const grid = linesGrid(layout, phone);
-  const tap = (line: OrderLine) => void controller.showLine(line);
+  const tap = (line: OrderLine) => void controller.lineLinks.showLine(line);
   if (grid === null) {
     return (
       <CustomListView
@@ -265,7 +265,7 @@ function LineCard({
   ratio: number;
 }) {
   const gestures = useTapAndLongPress(
-    () => void controller.showLine(line),
+    () => void controller.lineLinks.showLine(line),
     () => void controller.cardOrdering.editOrderLine(line),
   );
   return (
@@ -466,9 +466,11 @@ const CustomerProductsTab = observer(function CustomerProductsTab({
         <ProductRows
           list={session.customerProducts}
           onTap={(p) =>
-            void controller.itemOnTapCallback(p).finally(() => controller.closeDrawer())
+            void controller.gestures
+              .itemOnTapCallback(p)
+              .finally(() => controller.drawers.closeDrawer())
           }
-          onLongPress={(p) => void controller.openCustomerProductLine(p)}
+          onLongPress={(p) => void controller.lineLinks.openCustomerProductLine(p)}
           dividers
           testId="customer-products"
         />
@@ -588,8 +590,8 @@ function HistoryLine({
   controller: CataloguePageController;
 }) {
   const gestures = useTapAndLongPress(
-    () => void controller.showLine(line),
-    () => void controller.openProductLine(line.productId),
+    () => void controller.lineLinks.showLine(line),
+    () => void controller.lineLinks.openProductLine(line.productId),
   );
   return (
     <Box

@@ -25,7 +25,7 @@ export const ProductsGroupButtons = observer(function ProductsGroupButtons({
 }) {
   const ext = useThemeExt();
   const navigator = useAppContext().navigator;
-  if (!controller.selectingProductsGroup) return null;
+  if (!controller.groups.selectingProducts) return null;
   const fab = (
     testId: string,
     color: string,
@@ -71,14 +71,14 @@ export const ProductsGroupButtons = observer(function ProductsGroupButtons({
         'group-save',
         ext.successColor,
         <CheckIcon />,
-        () => void controller.saveAsProductsGroup(),
+        () => void controller.selections.saveAsProductsGroup(),
         tr('products_groups_info_button2'),
       )}
       {fab(
         'group-leave',
         ext.dangerColor,
         <CloseIcon />,
-        () => controller.leaveProductsGroup(),
+        () => controller.selections.leaveProductsGroup(),
         tr('products_groups_info_button3'),
       )}
     </Box>
@@ -93,15 +93,15 @@ const ChosenProductsDialog = observer(function ChosenProductsDialog({
   const ext = useThemeExt();
   const route = useDialogRoute();
   const [rows, setRows] = useState<{ id: number; code: string; name: string }[]>([]);
-  const ids = controller.productsGroupIds.join(',');
+  const ids = controller.groups.selectedProductIds.join(',');
   useEffect(() => {
     let live = true;
-    void controller.chosenProducts().then((r) => live && setRows(r));
+    void controller.selections.chosenProducts().then((r) => live && setRows(r));
     return () => {
       live = false;
     };
   }, [controller, ids]);
-  const shown = rows.filter((r) => controller.productsGroupIds.includes(r.id));
+  const shown = rows.filter((r) => controller.groups.selectedProductIds.includes(r.id));
   return (
     <CustomDialog
       icon={<InfoOutlinedIcon />}
@@ -154,7 +154,7 @@ const ChosenProductsDialog = observer(function ChosenProductsDialog({
               </Box>
               <IconButton
                 aria-label={tr('delete')}
-                onClick={() => controller.toggleGroupProduct(r.id)}
+                onClick={() => controller.selections.toggleGroupProduct(r.id)}
                 sx={{ color: ext.dangerColor }}
               >
                 <RemoveCircleOutlineIcon />
@@ -178,7 +178,7 @@ export const TapToGroup = observer(function TapToGroup({
   phone: boolean;
 }) {
   const ext = useThemeExt();
-  const chosen = controller.productsGroupIds.includes(productId);
+  const chosen = controller.groups.selectedProductIds.includes(productId);
   const color = chosen ? ext.dangerColor : ext.successColor;
   const icon = chosen ? (
     <RemoveCircleOutlineIcon sx={{ color }} />
@@ -195,7 +195,7 @@ export const TapToGroup = observer(function TapToGroup({
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => {
         e.stopPropagation();
-        controller.toggleGroupProduct(productId);
+        controller.selections.toggleGroupProduct(productId);
       }}
       sx={{
         px: 1,

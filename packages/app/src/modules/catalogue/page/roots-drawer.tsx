@@ -92,12 +92,12 @@ const RootsTab = observer(function RootsTab({
           value={Math.min(controller.sliderPage, Math.max(pages, 1))}
           valueLabelDisplay="auto"
           valueLabelFormat={(v) => String(v + 1)}
-          onChange={(_e, v) => controller.setSliderPage(v as number)}
+          onChange={(_e, v) => controller.drawers.setSliderPage(v as number)}
         />
         <IconButton
           aria-label={tr('go_to_page')}
           data-testid="slider-go"
-          onClick={() => controller.goToSliderPage()}
+          onClick={() => controller.drawers.goToSliderPage()}
         >
           <ArrowForwardIcon />
         </IconButton>
@@ -128,7 +128,8 @@ const RootsList = observer(function RootsList({
 }) {
   const search = controller.sectionSearch;
   const { text } = tabSearch(controller, kind);
-  const jump = (root: TableRecord) => void controller.goToRoot(root as ClassificationRecord, kind);
+  const jump = (root: TableRecord) =>
+    void controller.drawers.goToRoot(root as ClassificationRecord, kind);
   const subcategoriesOf = (category: TableRecord) =>
     search.filteredSubcategoriesFor(category as Category) as unknown as AnyRecordList;
   if (kind === 1 || kind === 2) {

@@ -27,7 +27,7 @@ export const SearchDrawer = observer(function SearchDrawer({
   return (
     <DrawerFrame
       testId="search-drawer"
-      initial={controller.customFilterCondition !== '' ? 1 : 0}
+      initial={controller.filters.customFilters !== '' ? 1 : 0}
       tabs={[
         { key: 'search', label: tr('search'), page: <SearchTab controller={controller} /> },
         { key: 'filters', label: tr('filters'), page: <FilterPanel controller={controller} /> },
@@ -43,7 +43,9 @@ export const SearchDrawer = observer(function SearchDrawer({
 
 /** A tap opens the product's page and then closes the drawer. */
 function openProduct(controller: CataloguePageController, product: Product) {
-  void controller.itemOnTapCallback(product).finally(() => controller.closeDrawer());
+  void controller.gestures
+    .itemOnTapCallback(product)
+    .finally(() => controller.drawers.closeDrawer());
 }
 
 /** The rows of a product list in the drawers, with the list's separator and placeholder. */
@@ -82,7 +84,7 @@ export const ProductRows = observer(function ProductRows({
       itemBuilder={(item) =>
         ordering !== undefined ? (
           <SearchRowTile list={list} item={item} ordering={ordering} grouping={grouping} />
-        ) : grouping?.selectingProductsGroup === true ? (
+        ) : grouping?.groups.selectingProducts === true ? (
           <Box sx={{ position: 'relative' }}>
             <ProductTile list={list} item={item} />
             <Box
@@ -170,8 +172,8 @@ const HistoryTab = observer(function HistoryTab({
             variant="contained"
             data-testid="clear-history"
             onClick={() => {
-              controller.clearSearchHistory();
-              controller.closeDrawer();
+              controller.gestures.clearSearchHistory();
+              controller.drawers.closeDrawer();
             }}
             sx={{
               backgroundColor: LIGHT_RED,
