@@ -394,6 +394,43 @@ describe('barcodes in the single-line editor', () => {
     expect(listeners.size).toBe(0);
   });
 
+  it.each([
+    ['takes a code read while it still loads, once its line is there', false, 12],
+    ['leaves a code read while it loads when it closes before the line is there', true, 6],
+  ])('%s', async (_what, closeFirst, units) => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const listeners = new Set<(code: string) => void>();
+    const codes = {
+      listen(on: (code: string) => void) {
+        listeners.add(on);
+        return () => listeners.delete(on);
+      },
+    };
+    const c = new OrderLineController(
+      contextOfFixture(),
+      { helper: order.helper, productId: PRODUCT },
+      recordingUi().ui,
+      { options: () => ({ ...baseOptions, barcodeConfig: '2' }), scanners: { codes } },
+    );
+    c.onInit();
+    // The rep reads as soon as the editor shows, before its line is loaded.
+    expect(listeners.size).toBe(1);
+    for (const l of listeners) l('1234567890123');
+    if (closeFirst) c.onClose();
+    await expect.poll(() => c.pageStatus).not.toBe(PageStatus.loading);
+    await expect.poll(() => c.line?.units).toBe(units);
+    c.onClose();
+    expect(listeners.size).toBe(0);
+    if (closeFirst) {
+      const [stored] = await fx.f.db.rawQuery(
+        'SELECT units FROM orders_line WHERE products_id = ?',
+        [PRODUCT],
+      );
+      expect(stored).toEqual({ units: 6 });
+    }
+  });
+
   it('says so for a code of no product and changes nothing', async () => {
     await seedOther();
     const order = await fx.order({ lines: [{ units: 6 }] });

@@ -111,6 +111,8 @@ export class OrderLineController extends BaseController {
   priceFactor = 1;
   hasDescription = false;
   hasExited = false;
+  /** Set when the editor closes: codes read while it loaded are not taken after that. */
+  private closed = false;
   scannedProductId: number | null = null;
   catProduct: StockCard | null = null;
   /** Which of the panel's cards open unfolded, as the rep last left them. */
@@ -192,17 +194,24 @@ export class OrderLineController extends BaseController {
     this.changeStatus(null, PageStatus.loading);
     if (present(this.args.fromCatalogue)) this.priceFactor = this.options.cataloguePriceFactor;
     this.catProduct = this.args.catProduct ?? null;
-    try {
-      await this.loadAsyncs();
-    } catch (error) {
-      pInfo('OrderLineController', `load failed: ${errorText(error)}`);
-      this.changeStatus(null, PageStatus.error);
-      return;
-    }
-    this.scanners.listen((code) => this.onScan(code));
+    const loaded = this.loadAsyncs().then(
+      () => true,
+      (error: unknown) => {
+        pInfo('OrderLineController', `load failed: ${errorText(error)}`);
+        this.changeStatus(null, PageStatus.error);
+        return false;
+      },
+    );
+    // A code read while the editor still loads is the editor's: the orders page under it
+    // leaves it alone, so it waits for the line and is taken then, not lost.
+    this.scanners.listen(async (code) => {
+      if ((await loaded) && !this.closed) await this.onScan(code);
+    });
+    await loaded;
   }
 
   override onClose(): void {
+    this.closed = true;
     this.panel.dispose();
     this.scanners.dispose();
     super.onClose();
