@@ -19,6 +19,7 @@ import {
 } from './transport';
 import { NoReplyError, retold, serverFailureOf, ServerRefusal } from './server-errors';
 import type { UpdateReport } from './update/engine';
+import type * as UpdateEngine from './update/engine';
 import type { FileDownloadState } from './update/file-download';
 import type { FormFields, FormFile } from './update/phase-context';
 import * as backups from './backups';
@@ -100,6 +101,9 @@ export interface ClientHooks {
  * source's other address, and cancellation. A request that got no reply answers none and
  * leaves its failure in `lastError`; callers report its message and clear it.
  */
+/** The update's code, once its first run has fetched it. */
+let updateEngine: typeof UpdateEngine | undefined;
+
 export class ServerApiClient {
   /** The files phase's download state while that phase runs (the engine's watchers read it). */
   fileDownloads: FileDownloadState | undefined = undefined;
@@ -367,7 +371,9 @@ export class ServerApiClient {
     // the first update, not with the start of the app. The run begins here, so a cancel pressed
     // while that code arrives is kept for it.
     this.runCancelled = false;
-    const { runUpdate } = await import('./update/engine');
+    // Once fetched, the code is taken as it is: awaiting the import again would hold the run's
+    // start until the browser's next task, behind the drawing of the progress dialog.
+    const { runUpdate } = (updateEngine ??= await import('./update/engine'));
     return runUpdate(this, datasource, resetAll, progress, { autoupdate, tablesToReset });
   }
 

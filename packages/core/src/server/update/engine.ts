@@ -85,9 +85,22 @@ export async function runUpdate(
   // while this code was being fetched stays.
   client.lastUpdateReport = undefined;
   const host = client.platform;
-  if (!autoupdate) await holdScreen(host);
   const started = Math.floor(host.clock.now() / 1000);
-  const log = await UpdateLog.create(host, ds.folders.logPath);
+  progress.clear();
+  progress.progress = 0.05;
+  progress.message = tr('checking_internet_connection');
+  // The screen's hold, the run's log files and the connection check wait on the browser and the
+  // network, not on each other: they go side by side. A failure to hold the screen or to make
+  // the log still fails the run before any request of the update is sent, as it did in turn.
+  const holding = autoupdate ? Promise.resolve() : holdScreen(host);
+  const creating = UpdateLog.create(host, ds.folders.logPath);
+  const checking = (async () => {
+    const kinds = await host.connectivity.current();
+    return checkInternetConnection(host.connectivity, kinds, autoupdate);
+  })();
+  for (const step of [holding, creating, checking]) step.catch(() => undefined);
+  await holding;
+  const log = await creating;
   client.logFile = log.files?.logFile;
   client.logFileExt = log.files?.logFileExt;
   client.speedLogFile = log.files?.speedLogFile;
@@ -111,13 +124,9 @@ export async function runUpdate(
   }
 
   async function update(): Promise<Datasource> {
-    progress.clear();
     await log.line(tr('init_datasource_update'));
-    progress.progress = 0.05;
-    progress.message = tr('checking_internet_connection');
     await log.line(tr('checking_internet_connection'));
-    const kinds = await host.connectivity.current();
-    const connection = await checkInternetConnection(host.connectivity, kinds, autoupdate);
+    const connection = await checking;
     if (!connection.hasInternet) {
       await log.line(tr('error_no_internet1'));
       throw new UpdateFailure(tr('error_no_internet1'));
