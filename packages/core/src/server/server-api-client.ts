@@ -96,14 +96,14 @@ export interface ClientHooks {
   clearMemoryImageCache?: () => void;
 }
 
+/** The update's code, once its first run has fetched it. */
+let updateEngine: typeof UpdateEngine | undefined;
+
 /**
  * The one client of the servers: requests with the reply envelope, the fallback to the data
  * source's other address, and cancellation. A request that got no reply answers none and
  * leaves its failure in `lastError`; callers report its message and clear it.
  */
-/** The update's code, once its first run has fetched it. */
-let updateEngine: typeof UpdateEngine | undefined;
-
 export class ServerApiClient {
   /** The files phase's download state while that phase runs (the engine's watchers read it). */
   fileDownloads: FileDownloadState | undefined = undefined;

@@ -91,7 +91,7 @@ export async function runUpdate(
   progress.message = tr('checking_internet_connection');
   // The screen's hold, the run's log files and the connection check wait on the browser and the
   // network, not on each other: they go side by side. A failure to hold the screen or to make
-  // the log still fails the run before any request of the update is sent, as it did in turn.
+  // the log still fails the run before its first request to the server's scripts.
   const holding = autoupdate ? Promise.resolve() : holdScreen(host);
   const creating = UpdateLog.create(host, ds.folders.logPath);
   const checking = (async () => {
