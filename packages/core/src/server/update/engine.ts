@@ -99,11 +99,6 @@ export async function runUpdate(
     return checkInternetConnection(host.connectivity, kinds, autoupdate);
   })();
   for (const step of [holding, creating, checking]) step.catch(() => undefined);
-  await holding;
-  const log = await creating;
-  client.logFile = log.files?.logFile;
-  client.logFileExt = log.files?.logFileExt;
-  client.speedLogFile = log.files?.speedLogFile;
   // The data source's database, on one connection of the update's own from its first use to
   // its end (in the background, the worker's): every phase opening and closing one of its own
   // cost the browser two worker round trips each and the file's handle set up again.
@@ -116,6 +111,19 @@ export async function runUpdate(
           singleInstance: false,
           platform: host,
         }));
+  // Opened while the steps above wait: its first statement comes right after them.
+  database();
+  let log: UpdateLog;
+  try {
+    await holding;
+    log = await creating;
+  } catch (error) {
+    await own?.close().catch(() => undefined);
+    throw error;
+  }
+  client.logFile = log.files?.logFile;
+  client.logFileExt = log.files?.logFileExt;
+  client.speedLogFile = log.files?.speedLogFile;
   try {
     return await update();
   } finally {
