@@ -18,6 +18,7 @@ import {
   addDemoFromTap,
   covered,
   demoFilesFloor,
+  FILE_WRITES,
   printPhases,
   printWaits,
   printWire,
@@ -46,6 +47,47 @@ const WAITS = process.env.WAITS !== undefined && process.env.WAITS !== '';
  * each (from the reply before it) and what it waited on meanwhile.
  */
 const TIMELINE = WAITS && process.env.TIMELINE !== undefined && process.env.TIMELINE !== '';
+
+/**
+ * RENDERS=1 lists the second update from its click: its requests, the page's performance marks
+ * (a developer tracing a step adds them) and each drawing React committed, with the components
+ * it drew (new or changed since the commit before; a readable build, PROFILE=second, names them).
+ */
+const RENDERS = process.env.RENDERS !== undefined && process.env.RENDERS !== '';
+
+/** Notes each React commit through the hook React reports to, with the components it drew. */
+const REACT_COMMITS = `(() => {
+        const commits = (globalThis.__commits = []);
+        const nameOf = (t) => t && (t.displayName || t.name || (t.render && (t.render.displayName || t.render.name)) || (t.type && nameOf(t.type)));
+        globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+          renderers: new Map(), supportsFiber: true, isDisabled: false,
+          inject(r) { const id = this.renderers.size + 1; this.renderers.set(id, r); return id; },
+          checkDCE() {}, onScheduleFiberRoot() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, setStrictMode() {},
+          onCommitFiberRoot(id, root) {
+            // A component drew in this commit when its fiber is not one the commit before
+            // held (a subtree React skipped keeps its fibers) and its props or state changed
+            // (a subtree React copied over keeps them).
+            const names = new Map();
+            const seen = globalThis.__seenFibers ?? new WeakSet();
+            const now = (globalThis.__seenFibers = new WeakSet());
+            const walk = (f) => {
+              for (let c = f; c !== null; c = c.sibling) {
+                const fresh = !seen.has(c);
+                now.add(c);
+                const a = c.alternate;
+                const changed = a === null || a.memoizedProps !== c.memoizedProps || a.memoizedState !== c.memoizedState;
+                if (fresh && changed && typeof c.type !== 'string' && c.type) {
+                  const n = nameOf(c.type) || '?';
+                  names.set(n, (names.get(n) || 0) + 1);
+                }
+                if (c.child) walk(c.child);
+              }
+            };
+            walk(root.current.child);
+            commits.push([performance.now(), [...names].sort((a, b) => b[1] - a[1]).map(([n, k]) => n + 'x' + k).join(' ')]);
+          },
+        };
+      })();`;
 
 interface ProfileNode {
   id: number;
@@ -136,10 +178,13 @@ const FETCH_TIMES = `(() => {
  * Runs in the page: the fetches begun between \`from\` and \`to\` sent again in their order,
  * each once the one before has been answered whole, with nothing else between them: the
  * requests alone, the floor of an update that keeps the protocol's order. Each session asked
- * for is a new one, whose key the later requests of the old session carry instead. Answers the
- * milliseconds, the requests sent and how many the server refused.
+ * for is a new one, whose key the later requests of the old session carry instead (in their
+ * fields, or in the address of a file's download). Answers the milliseconds, the requests
+ * sent, how many the server refused, and the milliseconds of each part of the update: before
+ * its data phase's session, the data phase (to the files phase's session) and the rest. With
+ * \`keep\`, the data pages' fields and rows are kept in \`__resentPages\` for the raw insert.
  */
-const RESEND = `async ([from, to]) => {
+const RESEND = `async ([from, to, keep]) => {
   const list = globalThis.__fetchSent
     .filter(([start]) => start >= from && start < to)
     .map(([, input, init]) => {
@@ -150,20 +195,41 @@ const RESEND = `async ([from, to]) => {
   const field = (r, name) => r.fields?.find(([k]) => k === name)?.[1];
   const asksSession = (r) => field(r, 'a') === 'helo' && field(r, 'd') === 'get_sessionkey';
   const keys = new Map();
+  const pages = (globalThis.__resentPages = []);
+  const parts = [0, 0, 0];
+  let part = 0;
   let refused = 0;
   const started = performance.now();
   for (let i = 0; i < list.length; i++) {
     const r = list[i];
-    let init = r.init;
+    // Without the update's own signal: its time-out may have run out since.
+    let init = r.init === undefined ? undefined : { ...r.init, signal: undefined };
     if (r.fields !== undefined) {
       const body = new FormData();
       for (const [k, v] of r.fields) body.append(k, k === 'b' && keys.has(v) ? keys.get(v) : v);
-      init = { ...r.init, body };
+      init = { ...init, body };
     }
+    const input =
+      typeof r.input === 'string'
+        ? r.input.replace(/([?&]key=)([^&]+)/, (m, p, k) => (keys.has(k) ? p + keys.get(k) : m))
+        : r.input;
+    if (asksSession(r)) part = Math.min(2, part + 1);
+    const begun = performance.now();
     // Through the same wrapper as the update's own fetches, so both pay for it alike.
-    const reply = await fetch(r.input, init);
+    const reply = await fetch(input, init);
     const bytes = new Uint8Array(await reply.arrayBuffer());
+    parts[part] += performance.now() - begun;
     if (!reply.ok) refused++;
+    if (keep && field(r, 'a') === 'gettabledata') {
+      try {
+        const page = JSON.parse(new TextDecoder().decode(bytes));
+        if (Array.isArray(page.fields) && Array.isArray(page.data) && page.data.length > 0) {
+          pages.push({ table: field(r, 'c'), fields: page.fields, data: page.data });
+        }
+      } catch {
+        refused++;
+      }
+    }
     if (asksSession(r)) {
       const old = list.slice(i + 1).find((n) => field(n, 'b') !== undefined && field(n, 'a') !== 'helo');
       try {
@@ -174,8 +240,80 @@ const RESEND = `async ([from, to]) => {
       }
     }
   }
-  return { ms: performance.now() - started, requests: list.length, refused };
+  return { ms: performance.now() - started, requests: list.length, refused, parts };
 }`;
+
+/**
+ * Runs in the page: the data pages kept by \`RESEND\` inserted raw into a scratch database
+ * through the app's own database driver, one transaction a page as the update writes them,
+ * each page one repeated INSERT of its rows into a table of the page's columns: the rows'
+ * writing without the update's lookups and rules. Answers the milliseconds and the rows.
+ */
+const RAW_INSERT = `async () => {
+  const pages = globalThis.__resentPages ?? [];
+  const sqlite = window.__mercalto.context.platform.sqlite;
+  const path = '/bench-raw-floor/raw-' + Math.random().toString(36).slice(2) + '.db';
+  const db = await sqlite.open(path);
+  const made = new Set();
+  let rows = 0;
+  const started = performance.now();
+  for (const page of pages) {
+    const name = 'raw_' + page.table + '_' + page.fields.length;
+    const statements = [{ kind: 'run', sql: 'BEGIN' }];
+    if (!made.has(name)) {
+      made.add(name);
+      const columns = page.fields.map((_, i) => 'c' + i).join(', ');
+      statements.push({ kind: 'run', sql: 'CREATE TABLE "' + name + '" (' + columns + ')' });
+    }
+    const marks = page.fields.map(() => '?').join(', ');
+    const args = [];
+    for (const row of page.data) {
+      for (const cell of row) args.push(typeof cell === 'boolean' ? (cell ? 1 : 0) : cell);
+    }
+    statements.push({
+      kind: 'run',
+      sql: 'INSERT INTO "' + name + '" VALUES (' + marks + ')',
+      repeat: { arity: page.fields.length, count: page.data.length, args },
+    });
+    statements.push({ kind: 'run', sql: 'COMMIT' });
+    await db.batch(statements);
+    rows += page.data.length;
+  }
+  const ms = performance.now() - started;
+  await db.close();
+  return { ms, rows, pages: pages.length };
+}`;
+
+/**
+ * Runs in the page: how many files the open data source's folder holds outside its logs, and
+ * their mean size: what its first download wrote (pictures, documents, thumbnails).
+ */
+const DATASOURCE_FILES = `(async () => {
+  const folders = window.__mercalto.context.openDatasource.folders;
+  const all = await window.__mercalto.files.list(folders.mainPath, { recursive: true, sizes: true });
+  const files = all.filter((e) => e.kind === 'file' && !e.path.startsWith(folders.logPath));
+  const bytes = files.reduce((sum, e) => sum + (e.size ?? 0), 0);
+  return { count: files.length, meanBytes: files.length === 0 ? 0 : Math.round(bytes / files.length) };
+})()`;
+
+/**
+ * Notes, with the page's clock, each click on an update's "Update" button and the first frame
+ * after it that draws the update's end dialog: each update as the page lived it.
+ */
+const UPDATE_CLICKS = `(() => {
+  const runs = (globalThis.__updateRuns = []);
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (button?.textContent?.trim() !== 'Update' || button.closest('[role="dialog"]') === null) return;
+    const run = { click: event.timeStamp };
+    runs.push(run);
+    const look = () => {
+      if (document.querySelector('[data-testid="update-end"]') === null) requestAnimationFrame(look);
+      else requestAnimationFrame((frame) => { run.end = frame; });
+    };
+    requestAnimationFrame(look);
+  }, true);
+})();`;
 
 /**
  * Notes, with the page's clock, the first click from now on and the first frame that draws the
@@ -241,6 +379,9 @@ const FIRST_UPDATE_TARGET_MS = 8_000;
 const SECOND_UPDATE_TARGET_MS = 500;
 /** The most the second update may take over its requests sent alone: our own work between them. */
 const SECOND_OVER_ALONE = 1.3;
+/** The most the first download may take over its floor, and its time in the page. */
+const FIRST_OVER_FLOOR = 1.3;
+const FIRST_LIVED_TARGET_MS = 6_000;
 /** "Add demo data" of the demo profile, from the tap to its home panel. */
 const ADD_DEMO_TARGET_MS = 3_000;
 
@@ -257,16 +398,52 @@ interface SecondUpdate {
   window: [number, number];
 }
 
-/** The second update's requests sent again alone, one at a time, each reply read whole. */
-async function resendAlone(
-  page: Page,
-  [from, to]: [number, number],
-): Promise<{ ms: number; requests: number; refused: number }> {
-  return (await page.evaluate(`(${RESEND})([${from}, ${to}])`)) as {
-    ms: number;
-    requests: number;
-    refused: number;
+/** An update's requests sent again alone: their time, and that of each of its parts. */
+interface Alone {
+  ms: number;
+  requests: number;
+  refused: number;
+  /** Before the data phase's session, the data phase, and from the files phase's session on. */
+  parts: [number, number, number];
+}
+
+/**
+ * An update's requests sent again alone, one at a time, each reply read whole; with `keep`,
+ * the data pages are kept for {@link RAW_INSERT}.
+ */
+async function resendAlone(page: Page, [from, to]: [number, number], keep = false): Promise<Alone> {
+  return (await page.evaluate(`(${RESEND})([${from}, ${to}, ${keep}])`)) as Alone;
+}
+
+/**
+ * The first download's floor: its requests are one at a time in the protocol's order; its rows
+ * and files are our own writes, which can go under the wire, but each only under its own
+ * phase's requests (a page's rows come with the data phase's replies, the files with the files
+ * phase's, and the files phase begins once the data phase has ended). So the floor is the
+ * requests before the data phase, plus the larger of the data phase's requests alone and its
+ * rows inserted raw, plus the larger of the files phase's requests alone and its files written
+ * alone. The thumbnails' drawing is the update's own work and is not in it; their files are.
+ */
+interface FirstFloor {
+  alone: Alone;
+  rows: { ms: number; rows: number; pages: number };
+  files: { count: number; ms: number };
+  ms: number;
+}
+
+async function firstDownloadFloor(page: Page, window: [number, number]): Promise<FirstFloor> {
+  const alone = await resendAlone(page, window, true);
+  const rows = (await page.evaluate(`(${RAW_INSERT})()`)) as FirstFloor['rows'];
+  const { count, meanBytes } = (await page.evaluate(DATASOURCE_FILES)) as {
+    count: number;
+    meanBytes: number;
   };
+  const perFile = (await page.evaluate(
+    `(${FILE_WRITES})(${count}, ${meanBytes}, 'first-download-floor')`,
+  )) as number;
+  const files = { count, ms: perFile * count };
+  const [before, data, rest] = alone.parts;
+  return { alone, rows, files, ms: before + Math.max(data, rows.ms) + Math.max(rest, files.ms) };
 }
 
 /** From the update logs back home, and the same update again: nothing has changed since. */
@@ -326,10 +503,8 @@ async function secondUpdate(
     writeFileSync(traceFile!, JSON.stringify({ traceEvents: traced, from }));
     await tracing.detach();
   }
-  windows.set('second update: click to its end', [
-    from,
-    await page.evaluate(() => performance.now()),
-  ]);
+  // The page's own window, without the runner's round trips to click and to find the dialog.
+  windows.set('second update: click to its end', [lived.click, lived.end]);
   if (cdp !== undefined) {
     const { profile } = await cdp.send('Profiler.stop');
     printProfile('the second update', profile as never);
@@ -356,6 +531,12 @@ interface Figures extends FirstRunTimes {
   second: number;
   /** The second update's requests' own time: its baseline. */
   secondRequests: number;
+  /** The second update's requests sent again alone. */
+  secondAlone: number;
+  /** The first download from the options' "Update" to its end dialog's first frame, in the page. */
+  firstLived: number;
+  /** The first download's floor (see {@link FirstFloor}). */
+  firstFloor: number;
 }
 
 /** One first run and second update on the given build; prints its figures unless quiet. */
@@ -387,6 +568,8 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
       await context.addInitScript(PROGRESS_TRACE);
       await context.addInitScript(ADD_DEMO_TAP);
       await context.addInitScript(FETCH_TIMES);
+      await context.addInitScript(UPDATE_CLICKS);
+      if (RENDERS) await context.addInitScript(REACT_COMMITS);
       if (WAITS) await context.addInitScript(WAIT_TRACE);
       const page = context.pages()[0] ?? (await context.newPage());
       const fromRequest = server.requests.length;
@@ -403,7 +586,20 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
       const secondRequests = server.requests.slice(secondFrom);
       // After the update's own requests were taken: the server counts these too.
       const alone = await resendAlone(page, lived.window);
-      const figures: Figures = { ...times, second, secondRequests: lived.requestsMs };
+      const [firstUpdate] = (await page.evaluate('globalThis.__updateRuns')) as {
+        click: number;
+        end: number;
+      }[];
+      const firstWindow: [number, number] = [firstUpdate!.click, firstUpdate!.end];
+      const firstFloor = await firstDownloadFloor(page, firstWindow);
+      const figures: Figures = {
+        ...times,
+        second,
+        secondRequests: lived.requestsMs,
+        secondAlone: alone.ms,
+        firstLived: firstWindow[1] - firstWindow[0],
+        firstFloor: firstFloor.ms,
+      };
       if (quiet) return figures;
       const floor = await demoFilesFloor(page, dataDir);
       const trace = await page.evaluate('globalThis.__progressTrace');
@@ -422,6 +618,23 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
         windows.set('second update: its last step to its end', [lastStep[1][1], whole[1]]);
       }
       if (WAITS) printWaits((await page.evaluate('globalThis.__waitTrace')) as never, windows);
+      if (RENDERS && whole !== undefined) {
+        console.log('  second update from its click: requests, marks and drawings');
+        const events = (await page.evaluate(() =>
+          performance.getEntriesByType('mark').map((m) => [m.startTime, `mark ${m.name}`]),
+        )) as [number, string][];
+        const sent = (await page.evaluate(
+          `globalThis.__fetchSent.map(([start, input, init]) => [start, 'fetch ' + String(input).split('?')[0] + ' ' +
+            (init?.body instanceof FormData ? [...init.body.entries()].filter(([k]) => 'acd'.includes(k)).map(([, v]) => String(v).slice(0, 24)).join(',') : '')])`,
+        )) as [number, string][];
+        const commits = (await page.evaluate('globalThis.__commits')) as [number, string][];
+        events.push(...sent, ...commits.map(([t, n]): [number, string] => [t, `commit ${n}`]));
+        for (const [t, what] of events.sort((x, y) => x[0] - y[0])) {
+          if (t >= whole[0] && t <= whole[1]) {
+            console.log(`    ${(t - whole[0]).toFixed(1).padStart(7)} ms ${what.slice(0, 400)}`);
+          }
+        }
+      }
       if (TIMELINE && whole !== undefined) {
         console.log('  second update, request by request:');
         printTimeline(
@@ -455,6 +668,23 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
       console.log(
         `first run, first download of DEMO01 (data, files, thumbnails): ${s(times.firstUpdate)} ` +
           verdict(times.firstUpdate, FIRST_UPDATE_TARGET_MS),
+      );
+      const f = firstFloor;
+      const overFloor = figures.firstLived / f.ms;
+      const [before, dataAlone, restAlone] = f.alone.parts;
+      console.log(
+        `first download of DEMO01 in the page, from the options' "Update" to the end dialog's ` +
+          `first frame: ${s2(figures.firstLived)}; floor ${s2(f.ms)} = its requests before the ` +
+          `data phase ${s2(before)} + the larger of the data phase's requests alone ` +
+          `${s2(dataAlone)} and its ${f.rows.rows} rows (${f.rows.pages} pages) inserted raw ` +
+          `through the app's driver ${s2(f.rows.ms)} + the larger of the files phase's requests ` +
+          `alone ${s2(restAlone)} and its ${f.files.count} files written alone ${s2(f.files.ms)} ` +
+          `(each phase's writes can go only under its own requests; ${f.alone.requests} requests` +
+          `${f.alone.refused > 0 ? `, ${f.alone.refused} refused` : ''}); the download ` +
+          `${overFloor.toFixed(2)}x that (target <= ${FIRST_OVER_FLOOR.toFixed(2)}x: ` +
+          `${overFloor <= FIRST_OVER_FLOOR ? 'met' : 'NOT met'}; < ${FIRST_LIVED_TARGET_MS / 1000} s: ` +
+          `${figures.firstLived < FIRST_LIVED_TARGET_MS ? 'met' : 'NOT met'}); load average ` +
+          `${loadavg()[0]!.toFixed(1)}`,
       );
       // The files and thumbnails have what the data phase leaves of the whole target.
       const data = (steps.get('update: data') ?? 0) * 1000;
@@ -526,11 +756,33 @@ try {
       const sorted = list.map((f) => f[key]).sort((x, y) => x - y);
       return sorted[Math.floor(sorted.length / 2)]!;
     };
+    const ratios = (list: Figures[], of: keyof Figures, to: keyof Figures) =>
+      list.map((f) => f[of] / f[to]).sort((x, y) => x - y);
+    for (const [of, to, what, target] of [
+      [
+        'second',
+        'secondAlone',
+        'second update over its requests sent again alone',
+        SECOND_OVER_ALONE,
+      ],
+      ['firstLived', 'firstFloor', 'first download over its floor', FIRST_OVER_FLOOR],
+    ] as const) {
+      const now = ratios(after, of, to);
+      const then = ratios(before, of, to);
+      const mid = now[Math.floor(now.length / 2)]!;
+      console.log(
+        `  ${what}, each round sorted: ${now.map((r) => r.toFixed(2)).join(', ')}; baseline ` +
+          `${then.map((r) => r.toFixed(2)).join(', ')}; median ${mid.toFixed(2)}x, baseline ` +
+          `${then[Math.floor(then.length / 2)]!.toFixed(2)}x (target <= ${target.toFixed(2)}x: ` +
+          `${mid <= target ? 'met' : 'NOT met'})`,
+      );
+    }
     console.log(`medians of ${rounds} runs each, this build against the baseline build:`);
     for (const [key, what, target] of [
       ['addDemo', '"Add demo data" from the tap to its home panel', ADD_DEMO_TARGET_MS],
       ['firstUpdate', 'first download of DEMO01', FIRST_UPDATE_TARGET_MS],
       ['second', 'second update of DEMO01, nothing changed', SECOND_UPDATE_TARGET_MS],
+      ['firstLived', 'first download of DEMO01 in the page', FIRST_LIVED_TARGET_MS],
     ] as const) {
       const now = median(after, key);
       const each = (list: Figures[]) => list.map((f) => (f[key] / 1000).toFixed(2)).join(', ');

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -599,6 +599,15 @@ describe('update log files', () => {
     expect(
       readdirSync(folder).filter((n) => /^update_\d{4}_\d\d_\d\d_001\.log(ext)?$/.test(n)),
     ).toHaveLength(2);
+  });
+
+  it('fail the run before any request when they cannot be made', async () => {
+    h = await startServerHarness();
+    const folder = h.ds.folders.logPath;
+    rmSync(folder, { recursive: true, force: true });
+    writeFileSync(folder, 'not a folder');
+    await expect(update()).rejects.toThrow();
+    expect(h.server.requests).toEqual([]);
   });
 });
 

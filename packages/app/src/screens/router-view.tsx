@@ -3,6 +3,7 @@ import { keyframes } from '@emotion/react';
 import { observer } from 'mobx-react-lite';
 import {
   Component,
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -88,6 +89,34 @@ class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
     return this.state.failed ? this.props.fallback : this.props.children;
   }
 }
+
+/**
+ * A page's own tree, drawn again only when its route, its view or the fallback change: the
+ * stack changes with every dialog opened or closed over the page, and drawing the page again
+ * then (its theme's providers, and under them every styled control of the page) cost as much
+ * as the dialog itself. The page's own state and the theme still reach it as they change.
+ */
+const PageContent = memo(function PageContent({
+  entry,
+  View,
+  fallback,
+}: {
+  entry: RouteEntry;
+  View: ComponentType;
+  fallback: ReactNode;
+}) {
+  return (
+    <RouteContext.Provider value={entry}>
+      <PageErrorBoundary fallback={fallback}>
+        <BasePage>
+          <ReadableText>
+            <View />
+          </ReadableText>
+        </BasePage>
+      </PageErrorBoundary>
+    </RouteContext.Provider>
+  );
+});
 
 export interface RouterViewProps {
   navigator: Navigator;
@@ -184,15 +213,7 @@ export const RouterView = observer(function RouterView({
               overflow: 'hidden',
             }}
           >
-            <RouteContext.Provider value={s.entry}>
-              <PageErrorBoundary fallback={fallback}>
-                <BasePage>
-                  <ReadableText>
-                    <View />
-                  </ReadableText>
-                </BasePage>
-              </PageErrorBoundary>
-            </RouteContext.Provider>
+            <PageContent entry={s.entry} View={View} fallback={fallback} />
           </Box>
         );
       })}

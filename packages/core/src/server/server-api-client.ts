@@ -19,6 +19,7 @@ import {
 } from './transport';
 import { retold, serverFailureOf, ServerRefusal } from './server-errors';
 import type { UpdateReport } from './update/engine';
+import type * as UpdateEngine from './update/engine';
 import type { FileDownloadState } from './update/file-download';
 import type { FormFields, FormFile } from './update/phase-context';
 import * as backups from './backups';
@@ -103,6 +104,9 @@ export interface ClientHooks {
   /** Empties the in-memory picture cache. */
   clearMemoryImageCache?: () => void;
 }
+
+/** The update's code, once its first run has fetched it. */
+let updateEngine: typeof UpdateEngine | undefined;
 
 /**
  * What the protocol's steps need to speak to a server: the requests, each rejecting with its
@@ -325,7 +329,9 @@ export class ServerApiClient implements ServerHttp {
     // the first update, not with the start of the app. The run begins here, so a cancel pressed
     // while that code arrives is kept for it.
     this.runCancelled = false;
-    const { runUpdate } = await import('./update/engine');
+    // Once fetched, the code is taken as it is: awaiting the import again would hold the run's
+    // start until the browser's next task, behind the drawing of the progress dialog.
+    const { runUpdate } = (updateEngine ??= await import('./update/engine'));
     return runUpdate(this, datasource, resetAll, progress, { autoupdate, tablesToReset });
   }
 

@@ -85,12 +85,20 @@ export async function runUpdate(
   // while this code was being fetched stays.
   client.lastUpdateReport = undefined;
   const host = client.platform;
-  if (!autoupdate) await holdScreen(host);
   const started = Math.floor(host.clock.now() / 1000);
-  const log = await UpdateLog.create(host, ds.folders.logPath);
-  client.logFile = log.files?.logFile;
-  client.logFileExt = log.files?.logFileExt;
-  client.speedLogFile = log.files?.speedLogFile;
+  progress.clear();
+  progress.progress = 0.05;
+  progress.message = tr('checking_internet_connection');
+  // The screen's hold, the run's log files and the connection check wait on the browser and the
+  // network, not on each other: they go side by side. A failure to hold the screen or to make
+  // the log still fails the run before its first request to the server's scripts.
+  const holding = autoupdate ? Promise.resolve() : holdScreen(host);
+  const creating = UpdateLog.create(host, ds.folders.logPath);
+  const checking = (async () => {
+    const kinds = await host.connectivity.current();
+    return checkInternetConnection(host.connectivity, kinds, autoupdate);
+  })();
+  for (const step of [holding, creating, checking]) step.catch(() => undefined);
   // The data source's database, on one connection of the update's own from its first use to
   // its end (in the background, the worker's): every phase opening and closing one of its own
   // cost the browser two worker round trips each and the file's handle set up again.
@@ -103,6 +111,19 @@ export async function runUpdate(
           singleInstance: false,
           platform: host,
         }));
+  // Opened while the steps above wait: its first statement comes right after them.
+  database();
+  let log: UpdateLog;
+  try {
+    await holding;
+    log = await creating;
+  } catch (error) {
+    await own?.close().catch(() => undefined);
+    throw error;
+  }
+  client.logFile = log.files?.logFile;
+  client.logFileExt = log.files?.logFileExt;
+  client.speedLogFile = log.files?.speedLogFile;
   try {
     return await update();
   } finally {
@@ -111,13 +132,9 @@ export async function runUpdate(
   }
 
   async function update(): Promise<Datasource> {
-    progress.clear();
     await log.line(tr('init_datasource_update'));
-    progress.progress = 0.05;
-    progress.message = tr('checking_internet_connection');
     await log.line(tr('checking_internet_connection'));
-    const kinds = await host.connectivity.current();
-    const connection = await checkInternetConnection(host.connectivity, kinds, autoupdate);
+    const connection = await checking;
     if (!connection.hasInternet) {
       await log.line(tr('error_no_internet1'));
       throw new UpdateFailure(tr('error_no_internet1'));

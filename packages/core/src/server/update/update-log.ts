@@ -92,9 +92,14 @@ export async function createLogFiles(host: LogHost, logFolder: string): Promise<
     stem = joinPath(logFolder, logFileStem(today, run));
   }
   const speedLogFile = joinPath(logFolder, SPEED_LOG_NAME);
-  await files.writeText(`${stem}.log`, '');
-  await files.writeText(`${stem}.logext`, '');
-  if (!(await files.exists(speedLogFile))) await files.writeText(speedLogFile, '');
+  // Three files of their own: each waits on the file system, not on the others.
+  await Promise.all([
+    files.writeText(`${stem}.log`, ''),
+    files.writeText(`${stem}.logext`, ''),
+    files
+      .exists(speedLogFile)
+      .then((found) => (found ? undefined : files.writeText(speedLogFile, ''))),
+  ]);
   return { logFile: `${stem}.log`, logFileExt: `${stem}.logext`, speedLogFile };
 }
 

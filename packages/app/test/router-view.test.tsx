@@ -1,0 +1,76 @@
+import { JSDOM } from 'jsdom';
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { act } from 'react';
+import type { Root } from 'react-dom/client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Registry } from '@mercalto/core';
+import { Navigator } from '../src/navigation/navigator';
+
+// A browser window for React to draw into; set before the views load.
+const dom = new JSDOM('<!doctype html><div id="root"></div>');
+const globals = globalThis as Record<string, unknown>;
+
+describe('RouterView', () => {
+  let root: Root;
+
+  beforeAll(() => {
+    Object.assign(globals, {
+      window: dom.window,
+      document: dom.window.document,
+      navigator: dom.window.navigator,
+      HTMLElement: dom.window.HTMLElement,
+      getComputedStyle: dom.window.getComputedStyle,
+      IS_REACT_ACT_ENVIRONMENT: true,
+    });
+  });
+
+  afterAll(async () => {
+    await act(async () => root.unmount());
+    Registry.reset();
+  });
+
+  it('leaves the page under a dialog undrawn while the dialog opens and closes, and still draws its own changes', async () => {
+    const { createRoot } = await import('react-dom/client');
+    const { ThemeProvider } = await import('@mui/material/styles');
+    const { RouterView } = await import('../src/navigation/router-view');
+    const { AppThemes } = await import('../src/theme/app-themes');
+    const navigator = new Navigator([{ name: '/home', transition: 'default' }]);
+    void navigator.push('/home');
+    const count = observable.box(0);
+    let draws = 0;
+    const Count = observer(function Count() {
+      return <span data-testid="count">{count.get()}</span>;
+    });
+    // A plain view, as any page's tree below its observers: drawn again whenever its parent is.
+    function Home() {
+      draws++;
+      return <Count />;
+    }
+    root = createRoot(dom.window.document.getElementById('root')!);
+    await act(async () =>
+      root.render(
+        <ThemeProvider theme={AppThemes.current}>
+          <RouterView navigator={navigator} views={() => Home} fallback={null} />
+        </ThemeProvider>,
+      ),
+    );
+    const drawnAtFirst = draws;
+    expect(drawnAtFirst).toBeGreaterThan(0);
+
+    let answer: Promise<unknown> | undefined;
+    await act(async () => {
+      answer = navigator.showDialog(<p data-testid="dialog">asked</p>);
+    });
+    expect(dom.window.document.querySelector('[data-testid="dialog"]')).not.toBeNull();
+    await act(async () => {
+      navigator.pop('done');
+      await answer;
+    });
+    expect(dom.window.document.querySelector('[data-testid="dialog"]')).toBeNull();
+    expect(draws).toBe(drawnAtFirst);
+
+    await act(async () => runInAction(() => count.set(3)));
+    expect(dom.window.document.querySelector('[data-testid="count"]')?.textContent).toBe('3');
+  });
+});
