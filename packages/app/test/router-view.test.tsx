@@ -33,7 +33,7 @@ describe('RouterView', () => {
   it('leaves the page under a dialog undrawn while the dialog opens and closes, and still draws its own changes', async () => {
     const { createRoot } = await import('react-dom/client');
     const { ThemeProvider } = await import('@mui/material/styles');
-    const { RouterView } = await import('../src/navigation/router-view');
+    const { RouterView } = await import('../src/screens/router-view');
     const { AppThemes } = await import('../src/theme/app-themes');
     const navigator = new Navigator([{ name: '/home', transition: 'default' }]);
     void navigator.push('/home');
