@@ -186,16 +186,16 @@ const ReportsPane = observer(function ReportsPane({ c }: { c: ReportsController 
 
 const ChartArea = observer(function ChartArea({ c }: { c: ReportsController }) {
   const screen = useScreen();
-  if (c.statisticsLoading) return <LoadingStateView />;
+  if (c.statistics.loading) return <LoadingStateView />;
   const view = statisticsView(
-    c.statisticsCategory,
-    c.statisticsType,
-    c.data,
-    c.currencySymbol,
+    c.statistics.category,
+    c.statistics.type,
+    c.statistics.data,
+    c.statistics.currencySymbol,
     screen.layout === 'phone',
   );
   if (view.kind === 'empty') return <EmptyStateView stem={view.stem} icon={<BarChartIcon />} />;
-  const testId = `chart-${c.statisticsCategory}-${c.statisticsType}`;
+  const testId = `chart-${c.statistics.category}-${c.statistics.type}`;
   return <StatisticsChartView view={view} testId={testId} />;
 });
 
@@ -208,13 +208,13 @@ const StatisticsPane = observer(function StatisticsPane({ c }: { c: ReportsContr
     <PieChartIcon key="p" />,
     <ListIcon key="l2" />,
     <ShowChartIcon key="s" />,
-  ][c.statisticsCategory];
-  const types = c.statisticsTypeKeys.map((key) => ({
+  ][c.statistics.category];
+  const types = c.statistics.typeKeys.map((key) => ({
     label: tr(key),
     color: black26,
     icon: typeIcon,
   }));
-  const frames = c.statisticsTimeFrameKeys.map((key) => ({
+  const frames = c.statistics.timeFrameKeys.map((key) => ({
     label: tr(key),
     color: black26,
     icon: <CalendarMonthIcon />,
@@ -239,11 +239,11 @@ const StatisticsPane = observer(function StatisticsPane({ c }: { c: ReportsContr
       </Box>
       <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Chooser
-          value={c.statisticsCategory}
+          value={c.statistics.category}
           entries={areas}
           label={tr('statistics')}
           testId="statistics-area"
-          onChange={(v) => c.setStatisticsCategory(v)}
+          onChange={(v) => c.statistics.setCategory(v)}
         />
         <Box
           sx={{
@@ -254,18 +254,18 @@ const StatisticsPane = observer(function StatisticsPane({ c }: { c: ReportsContr
           }}
         >
           <Chooser
-            value={c.statisticsType}
+            value={c.statistics.type}
             entries={types}
             label={tr('statistics')}
             testId="statistics-type"
-            onChange={(v) => c.setStatisticsType(v)}
+            onChange={(v) => c.statistics.setType(v)}
           />
           <Chooser
-            value={c.statisticsTimeFrame}
+            value={c.statistics.timeFrame}
             entries={frames}
             label={tr('date')}
             testId="statistics-frame"
-            onChange={(v) => c.setStatisticsTimeFrame(v)}
+            onChange={(v) => c.statistics.setTimeFrame(v)}
           />
         </Box>
       </Box>
