@@ -39,8 +39,9 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const AMOUNT_PATTERN = '#,##0.00####';
 
 /**
- * Controller of "/reports_and_statistics" and of the result page above it: the report catalogue,
- * the filter dialog's choices, the last report's rows and the statistics pane's state.
+ * Controller of "/reports_and_statistics" and of the result page above it: the report catalogue
+ * and the last report's rows. The filter dialog's choices, the statistics pane and the documents
+ * are its groups, which the pages call directly.
  */
 export class ReportsController implements PageController, ReportsPageState {
   reportArea = 0;
