@@ -22,18 +22,28 @@ export class ReportDocuments {
     private readonly exporter: ReportExporter,
   ) {}
 
-  /** What a document of the last report shows, as it stands now. */
+  /** What a document of the last report shows, read as the document is made. */
   sheet(): ReportSheet {
-    const { host, filters } = this;
+    const { host, filters, pdfPortrait } = this;
     return {
       context: host.context,
-      reportTitle: host.reportTitle,
-      reportColumns: host.reportColumns,
-      result: host.result,
-      rows: host.rows,
+      get reportTitle() {
+        return host.reportTitle;
+      },
+      get reportColumns() {
+        return host.reportColumns;
+      },
+      get result() {
+        return host.result;
+      },
+      get rows() {
+        return host.rows;
+      },
       todayText: () => host.todayText(),
       filterLines: () => filters.filterLines(),
-      portrait: this.pdfPortrait.get(),
+      get portrait() {
+        return pdfPortrait.get();
+      },
     };
   }
 
