@@ -88,11 +88,11 @@ describe('charge uploads', () => {
     const c = new InvoicesController(contextOfFixture());
     c.onInit();
     await c.invoiceList.requery();
-    const result = await c.exportAllPending(h.client);
+    const result = await c.uploads.exportAllPending(h.client);
     expect(result?.exported.map((x) => x.id)).toEqual([good.id]);
     expect(result?.refused.map((x) => x.charge.id)).toEqual([bad.id]);
-    expect(c.uploading.get()).toBe(false);
-    expect(c.uploadResult.get()).toBe(result);
+    expect(c.uploads.uploading.get()).toBe(false);
+    expect(c.uploads.uploadResult.get()).toBe(result);
     expect((await InvoiceCharge.load(good.id, Datasource.to)).status).toBe(ChargeStatus.exported);
     c.onClose();
   });
@@ -142,7 +142,7 @@ describe('charge uploads', () => {
     c.invoiceList.setCurrent(current);
     await c.loadInvoice(current);
     const helper = c.helper.get();
-    const charges = await c.chargesToUpload(true);
+    const charges = await c.uploads.chargesToUpload(true);
     // Invoice by invoice in list order.
     expect(c.invoiceList.length).toBe(31);
     const byInvoice = new Map(listed.map((x) => [x.invoicesHeaderId, x.id]));
@@ -151,7 +151,7 @@ describe('charge uploads', () => {
     expect(helper?.lines.items.map((x) => x.id)).toEqual([byInvoice.get(current.id)]);
 
     await c.setStatus(1);
-    expect((await c.chargesToUpload(true)).map((x) => x.id)).toEqual([hidden.id]);
+    expect((await c.uploads.chargesToUpload(true)).map((x) => x.id)).toEqual([hidden.id]);
     c.onClose();
   });
 
@@ -168,12 +168,12 @@ describe('charge uploads', () => {
     c.invoiceList.setCurrent(invoice);
     await c.loadInvoice(invoice);
     // The current invoice's exported charge is not offered again.
-    expect((await c.chargesToUpload(false)).map((x) => x.id)).toEqual([mine.id]);
-    expect((await c.chargesToUpload(true)).map((x) => x.id)).toEqual([mine.id, other.id]);
-    const result = await c.exportInvoice(h.client);
+    expect((await c.uploads.chargesToUpload(false)).map((x) => x.id)).toEqual([mine.id]);
+    expect((await c.uploads.chargesToUpload(true)).map((x) => x.id)).toEqual([mine.id, other.id]);
+    const result = await c.uploads.exportInvoice(h.client);
     expect(result?.exported.map((x) => x.id)).toEqual([mine.id]);
     expect((await InvoiceCharge.load(other.id, Datasource.to)).status).toBe(ChargeStatus.pending);
-    expect(await c.chargesToUpload(false)).toEqual([]);
+    expect(await c.uploads.chargesToUpload(false)).toEqual([]);
     expect(c.invoice?.pendingToExportCharges).toBe(0);
     c.onClose();
   });

@@ -146,20 +146,20 @@ describe('making and delivering the document', () => {
   it('saves or shares under the typed name made safe, or the time when none was typed', async () => {
     await addCharges(1);
     const c = await controller();
-    expect(await c.makePdf()).toEqual({ ok: true, name: `${platform().clock.now()}.pdf` });
-    runInAction(() => c.docName.set('../../etc/Cobros: F/77'));
-    expect(await c.makePdf(true)).toEqual({ ok: true, name: '_.._etc_Cobros_ F_77.pdf' });
+    expect(await c.document.makePdf()).toEqual({ ok: true, name: `${platform().clock.now()}.pdf` });
+    runInAction(() => c.document.docName.set('../../etc/Cobros: F/77'));
+    expect(await c.document.makePdf(true)).toEqual({ ok: true, name: '_.._etc_Cobros_ F_77.pdf' });
     expect(delivery.delivered.map((d) => d.share)).toEqual([false, true]);
     expect(new TextDecoder().decode(delivery.delivered[0]!.bytes.slice(0, 5))).toBe('%PDF-');
   });
 
   it('a failed delivery is reported with its text and the name is kept for another try', async () => {
     const c = await controller();
-    runInAction(() => c.docName.set('charges'));
+    runInAction(() => c.document.docName.set('charges'));
     delivery.failWith = new Error('Storage is full');
-    expect(await c.makePdf()).toEqual({ ok: false, error: 'Storage is full' });
-    expect(c.docName.get()).toBe('charges');
-    expect(c.makingDocument.get()).toBe(false);
+    expect(await c.document.makePdf()).toEqual({ ok: false, error: 'Storage is full' });
+    expect(c.document.docName.get()).toBe('charges');
+    expect(c.document.makingDocument.get()).toBe(false);
   });
 
   it.each([

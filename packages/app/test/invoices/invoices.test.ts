@@ -88,19 +88,19 @@ describe('invoices controller', () => {
     await c.loadInvoice(invoice);
     expect(c.invoiceLoaded.get()).toBe(true);
     expect(c.helper.get()?.lines.count).toBe(0);
-    expect(c.canChargePending).toBe(true);
-    const charge = await c.chargePending();
+    expect(c.charges.canChargePending).toBe(true);
+    const charge = await c.charges.chargePending();
     expect(charge?.total.toString()).toBe('71.00');
     expect(c.helper.get()?.lines.count).toBe(1);
     expect(invoice.pendingAmount.isZero()).toBe(true);
-    expect(c.canChargePending).toBe(false);
+    expect(c.charges.canChargePending).toBe(false);
     expect(open).toBe(invoice.id);
 
     // Pending charges are chosen and deleted; the invoice owes its amount again.
     const chosen = c.helper.get()!.lines.items[0]!;
-    expect(c.toggleCharge(chosen)).toBe(true);
+    expect(c.charges.toggleCharge(chosen)).toBe(true);
     expect(c.selectedCount).toBe(1);
-    expect(await c.deleteSelectedCharges()).toBe(1);
+    expect(await c.charges.deleteSelectedCharges()).toBe(1);
     expect(c.helper.get()?.lines.count).toBe(0);
     expect(invoice.charged.toString()).toBe('50.0000');
     expect(c.selectedCount).toBe(0);
@@ -155,17 +155,17 @@ describe('invoices controller', () => {
       await c.invoiceList.requery();
       return c.invoiceList.items.map((i) => i.code).sort();
     };
-    c.setDateOption(byDate, 3);
+    c.dates.setDateOption(byDate, 3);
     expect(await listed()).toEqual(['D-10']);
     expect(c.hasFilters).toBe(true);
     // The status counts follow the filter too.
     await c.refreshCounts();
     expect(c.statusCounts[0]).toBe(1);
-    c.setDateOption(byDate, 4, now - 50 * dayS, now - 30 * dayS);
+    c.dates.setDateOption(byDate, 4, now - 50 * dayS, now - 30 * dayS);
     expect(await listed()).toEqual(['D-40']);
-    expect([c.dateOption.get(), c.dateFrom.get()]).toEqual([4, now - 50 * dayS]);
+    expect([c.dates.dateOption.get(), c.dates.dateFrom.get()]).toEqual([4, now - 50 * dayS]);
     // No period chosen: the filter stays as it was.
-    c.setDateOption(byDate, -1);
+    c.dates.setDateOption(byDate, -1);
     expect(await listed()).toEqual(['D-40']);
     // A custom range covers its first day's midnight to its last day's last second.
     const range = localDayRange('2026-07-03', '2026-08-14');
@@ -173,7 +173,9 @@ describe('invoices controller', () => {
     expect(shortDayRange(range.from, range.to)).toBe('3/7 - 14/8');
     c.removeFilter(byDate);
     expect(await listed()).toEqual(['D-10', 'D-40', 'D-800']);
-    expect([c.dateOption.get(), c.dateFrom.get(), c.dateTo.get()]).toEqual([-1, 0, 0]);
+    expect([c.dates.dateOption.get(), c.dates.dateFrom.get(), c.dates.dateTo.get()]).toEqual([
+      -1, 0, 0,
+    ]);
     c.onClose();
   });
 

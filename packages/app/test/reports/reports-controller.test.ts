@@ -105,7 +105,7 @@ async function started(): Promise<{ c: ReportsController; ui: RecordingUi }> {
   const ui = new RecordingUi();
   const c = new ReportsController(t.context, ui, REPORT_EXPORTER);
   await c.onInit();
-  await c.statisticsLoaded;
+  await c.statistics.loaded;
   return { c, ui };
 }
 
@@ -123,27 +123,27 @@ async function readBack(bytes: Uint8Array): Promise<string[]> {
 describe('reports controller', () => {
   it('starts with nothing chosen and loads the filters and the first statistic', async () => {
     const { c } = await started();
-    expect(Object.values(c.ids).every((id) => id === -1)).toBe(true);
-    expect(c.sources.productId).toEqual([]);
-    expect(c.statisticsLoading).toBe(false);
-    expect(c.data.map((r) => r.name)).toEqual(['Ana', 'Bruno']);
+    expect(Object.values(c.filters.ids).every((id) => id === -1)).toBe(true);
+    expect(c.filters.sources.productId).toEqual([]);
+    expect(c.statistics.loading).toBe(false);
+    expect(c.statistics.data.map((r) => r.name)).toEqual(['Ana', 'Bruno']);
     expect(c.cards.map((r) => r.number)).toEqual([1, 2, 3, 4]);
   });
 
   it('a picked dealer remakes the dependent lists; clearing it keeps them and the choices', async () => {
     const { c } = await started();
-    c.choose(
+    c.filters.choose(
       'dealerId',
-      c.found('dealerId').find((d) => d.code === '1')!,
+      c.filters.found('dealerId').find((d) => d.code === '1')!,
     );
-    await c.dealerListsLoaded;
-    expect(c.sources.productId.map((p) => p.code)).toEqual(['1', '2']);
-    c.choose('productId', c.sources.productId[0]!);
-    c.clearChoice('dealerId');
-    expect(c.sources.productId).toHaveLength(2);
-    expect(c.ids.productId).toBeGreaterThan(0);
-    c.resetFilters();
-    expect(c.ids.productId).toBe(-1);
+    await c.filters.dealerListsLoaded;
+    expect(c.filters.sources.productId.map((p) => p.code)).toEqual(['1', '2']);
+    c.filters.choose('productId', c.filters.sources.productId[0]!);
+    c.filters.clearChoice('dealerId');
+    expect(c.filters.sources.productId).toHaveLength(2);
+    expect(c.filters.ids.productId).toBeGreaterThan(0);
+    c.filters.resetFilters();
+    expect(c.filters.ids.productId).toBe(-1);
   });
 
   it('the filter matches name, code and trade name in any case, sorted by name', () => {
@@ -161,24 +161,24 @@ describe('reports controller', () => {
   it('refuses reports 11 to 13 until a dealer, a rate and a box are chosen, in that order', async () => {
     const { c, ui } = await started();
     expect(c.generate(card(12))).toBe(false);
-    c.ids.dealerId = 1;
-    c.ids.boxId = 1;
+    c.filters.ids.dealerId = 1;
+    c.filters.ids.boxId = 1;
     expect(c.generate(card(12))).toBe(false);
     expect(ui.events).toEqual(['refused need_dealer', 'refused need_rate']);
   });
 
   it('runs a report, shows it and opens its filter dialog again with the choices kept', async () => {
     const { c, ui } = await started();
-    c.choose(
+    c.filters.choose(
       'customerId',
-      c.found('customerId').find((r) => r.name === 'Ana')!,
+      c.filters.found('customerId').find((r) => r.name === 'Ana')!,
     );
     expect(await c.selectReport(card(4))).toBe(true);
     expect(ui.events).toEqual(['result Customer consumptions 2', 'filter 4']);
     expect(c.groupedResult).toBe(true);
     expect(c.dealersSubgrouped).toBe(true);
-    expect(c.filterLines()).toEqual(['Customer: Ana']);
-    expect(c.ids.customerId).toBeGreaterThan(0);
+    expect(c.filters.filterLines()).toEqual(['Customer: Ana']);
+    expect(c.filters.ids.customerId).toBeGreaterThan(0);
   });
 
   it('shows the first page of a long result at once and the whole result when it has arrived', async () => {
@@ -244,7 +244,7 @@ describe('report rows', () => {
 describe('report documents', () => {
   async function consumptions(): Promise<ReportsController> {
     const { c } = await started();
-    c.ids.dealerId = -1;
+    c.filters.ids.dealerId = -1;
     await c.runReport(14);
     return c;
   }
@@ -282,7 +282,7 @@ describe('report documents', () => {
   it('the spreadsheet reads back with its merged header, bold titles, colours, totals and widths', async () => {
     const c = await consumptions();
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load((await reportWorkbook(c)).buffer as ArrayBuffer);
+    await book.xlsx.load((await reportWorkbook(c.documents.sheet())).buffer as ArrayBuffer);
     const sheet = book.getWorksheet('Sheet1')!;
     const n = c.reportColumns.length;
     expect(sheet.getCell('A1').value).toBe('Product consumptions');
@@ -311,7 +311,7 @@ describe('report documents', () => {
       await db.insert('dealers', { code: String(100 + i), name: `Dealer ${i} Čačak` });
     }
     await c.runReport(5);
-    const pages = await readBack(await REPORT_EXPORTER.build(c, 'pdf'));
+    const pages = await readBack(await REPORT_EXPORTER.build(c.documents.sheet(), 'pdf'));
     expect(pages.length).toBeGreaterThan(1);
     expect(pages[0]).toContain('Dealers');
     expect(pages[0]).toContain('10/06/2026');
@@ -331,8 +331,8 @@ describe('report documents', () => {
       'Camiseta manga larga algodón orgánico',
     ]);
     await c.runReport(4);
-    expect(c.pdfPortrait.get()).toBe(true);
-    const bytes = await REPORT_EXPORTER.build(c, 'pdf');
+    expect(c.documents.pdfPortrait.get()).toBe(true);
+    const bytes = await REPORT_EXPORTER.build(c.documents.sheet(), 'pdf');
     // Kept to be looked at only when asked for, in the folder named: two runs at once would
     // otherwise write the same file.
     const shots = process.env.MERCALTO_SHOTS;
@@ -365,7 +365,7 @@ describe('report documents', () => {
     const { c } = await started();
     type Item = { str: string; transform: number[] };
     const textsOf = async (): Promise<Item[]> => {
-      const bytes = await REPORT_EXPORTER.build(c, 'pdf');
+      const bytes = await REPORT_EXPORTER.build(c.documents.sheet(), 'pdf');
       const doc = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
       const items = (await (await doc.getPage(1)).getTextContent()).items.filter(
         (it): it is typeof it & Item => 'str' in it && it.str.trim() !== '',
@@ -403,14 +403,20 @@ describe('report documents', () => {
   it('delivers under the typed name; a failed build or delivery is reported with its text', async () => {
     const { c } = await started();
     await c.runReport(15);
-    c.documentName.set('orders june');
-    expect(await c.makeDocument('xlsx', false)).toEqual({ ok: true, name: 'orders june.xlsx' });
+    c.documents.documentName.set('orders june');
+    expect(await c.documents.makeDocument('xlsx', false)).toEqual({
+      ok: true,
+      name: 'orders june.xlsx',
+    });
     delivery.failWith = new Error('No room left');
-    expect(await c.makeDocument('pdf', true)).toEqual({ ok: false, error: 'No room left' });
+    expect(await c.documents.makeDocument('pdf', true)).toEqual({
+      ok: false,
+      error: 'No room left',
+    });
     t.replacePlatform({ pdf: undefined });
-    const outcome = await c.makeDocument('pdf', false);
+    const outcome = await c.documents.makeDocument('pdf', false);
     expect(outcome.ok).toBe(false);
-    expect(c.generating.get()).toBe(false);
+    expect(c.documents.generating.get()).toBe(false);
   });
 });
 

@@ -1033,7 +1033,7 @@ describe('a new charge of the invoices screen during a session', () => {
     const s = await session(w, w.routeId, SessionStatus.active);
     const c = await invoicesOn(w, 0);
     const questions: string[] = [];
-    const created = await c.newCharge(async (q) => (questions.push(q), true));
+    const created = await c.charges.newCharge(async (q) => (questions.push(q), true));
     expect(questions).toEqual([]);
     expect(created?.detail).not.toBeNull();
     const rows = await w.db.rawQuery('SELECT * FROM routes_sessions_detail');
@@ -1047,7 +1047,7 @@ describe('a new charge of the invoices screen during a session', () => {
       }),
     ]);
     // Discarded in the editor: its detail goes too.
-    await c.newChargeClosed(created!, false);
+    await c.charges.newChargeClosed(created!, false);
     expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
   });
 
@@ -1071,20 +1071,20 @@ describe('a new charge of the invoices screen during a session', () => {
 
     for (const answer of [false, null]) {
       const c = await invoicesOn(w, 0);
-      expect(await c.newCharge(async () => answer)).toBeNull();
+      expect(await c.charges.newCharge(async () => answer)).toBeNull();
       expect(await w.db.getCount('invoices_charge')).toBe(0);
       expect(c.helper.get()!.lines.count).toBe(0);
     }
 
     await w.db.update('routes', w.routeId, { customers_locked: 1 });
     const locked = await invoicesOn(w, 0);
-    expect(await locked.newCharge(async () => true)).toBeNull();
+    expect(await locked.charges.newCharge(async () => true)).toBeNull();
     expect(locked.failure.get()).toBe(tr('customers_locked_snack_message'));
     expect(await w.db.getCount('invoices_charge')).toBe(0);
 
     await w.db.update('routes', w.routeId, { customers_locked: 0, modified: 0 });
     const c = await invoicesOn(w, 0);
-    const created = await c.newCharge(async () => true);
+    const created = await c.charges.newCharge(async () => true);
     expect(created?.detail).not.toBeNull();
     const stop = (
       await w.db.rawQuery('SELECT * FROM routes_customers WHERE customers_id = ?', [other])
@@ -1110,7 +1110,7 @@ describe('a new charge of the invoices screen during a session', () => {
   it('without an active session the charge stays alone', async () => {
     w = await openRoutesWorld();
     const c = await invoicesOn(w, 0);
-    const created = await c.newCharge(async () => true);
+    const created = await c.charges.newCharge(async () => true);
     expect(created?.detail).toBeNull();
     expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
   });

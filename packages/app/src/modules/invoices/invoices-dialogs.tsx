@@ -42,7 +42,7 @@ export async function askChargePending(c: InvoicesController, color: string): Pr
         onConfirm: () => {
           if (making) return;
           making = true;
-          void c
+          void c.charges
             .chargePending()
             .then((charge) => closeTopDialog(c.context.navigator, charge !== null));
         },
@@ -97,7 +97,7 @@ const UploadBody = observer(function UploadBody({
   c: InvoicesController;
   question: string;
 }) {
-  if (c.uploading.get()) {
+  if (c.uploads.uploading.get()) {
     return (
       <Box data-testid="upload-running" sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
         <CircularProgress />
@@ -126,7 +126,7 @@ const UploadActions = observer(function UploadActions({
   color: string;
   errorColor: string;
 }) {
-  if (c.uploading.get()) return null;
+  if (c.uploads.uploading.get()) return null;
   if (charges.length === 0) {
     return (
       <DialogTextButton
@@ -138,7 +138,7 @@ const UploadActions = observer(function UploadActions({
     );
   }
   const upload = async () => {
-    const result = await c.uploadChosenCharges(c.context.server, charges);
+    const result = await c.uploads.uploadChosenCharges(c.context.server, charges);
     closeTopDialog(c.context.navigator, true);
     if (result !== null) tellUploadOutcome(c.context, result, errorColor);
   };
@@ -198,8 +198,8 @@ export async function askUploadCharges(
   errorColor: string,
   all: boolean,
 ): Promise<void> {
-  if (c.uploading.get()) return;
-  const charges = await c.chargesToUpload(all);
+  if (c.uploads.uploading.get()) return;
+  const charges = await c.uploads.chargesToUpload(all);
   await showCustomDialog<boolean>(
     c.context.navigator,
     <CustomDialog
@@ -225,8 +225,8 @@ export async function askUploadCharges(
 export async function askInvoiceDates(c: InvoicesController, filter: Filter): Promise<void> {
   const answer = await askDatePeriod(
     c.context.navigator,
-    { period: c.dateOption.get(), from: c.dateFrom.get(), to: c.dateTo.get() },
-    (period) => c.markDateOption(period),
+    { period: c.dates.dateOption.get(), from: c.dates.dateFrom.get(), to: c.dates.dateTo.get() },
+    (period) => c.dates.markDateOption(period),
   );
-  if (answer !== undefined) c.setDateOption(filter, answer.period, answer.from, answer.to);
+  if (answer !== undefined) c.dates.setDateOption(filter, answer.period, answer.from, answer.to);
 }

@@ -245,7 +245,7 @@ const Charges = observer(function Charges({ c }: { c: InvoicesController }) {
                 // A long press (the context menu of a touch screen) chooses a pending charge.
                 onContextMenu={(e) => {
                   e.preventDefault();
-                  c.toggleCharge(charge);
+                  c.charges.toggleCharge(charge);
                 }}
                 sx={{
                   borderBottom: '1px solid #E0E0E0',
@@ -279,17 +279,17 @@ async function openCharge(
     new_charge: isNew,
     ...(detail === null ? {} : { route_session_detail: detail }),
   });
-  await c.chargesChanged();
+  await c.charges.chargesChanged();
   return saved;
 }
 
 async function newCharge(c: InvoicesController) {
-  const created = await c.newCharge((question) =>
+  const created = await c.charges.newCharge((question) =>
     askAddChargeToRoute(c.context.navigator, question),
   );
   if (created === null) return;
   const saved = await openCharge(c, created.charge, true, created.detail);
-  await c.newChargeClosed(created, saved);
+  await c.charges.newChargeClosed(created, saved);
 }
 
 const Details = observer(function Details({ c }: { c: InvoicesController }) {
@@ -326,10 +326,10 @@ const Details = observer(function Details({ c }: { c: InvoicesController }) {
 /** The charges document's dialogs work on the invoices screen's kept name. */
 function documentHost(c: InvoicesController): DocumentDialogHost {
   return {
-    documentName: c.docName,
-    generating: c.makingDocument,
+    documentName: c.document.docName,
+    generating: c.document.makingDocument,
     shareKinds: ['pdf'],
-    make: (_kind, share) => c.makePdf(share),
+    make: (_kind, share) => c.document.makePdf(share),
   };
 }
 
@@ -372,11 +372,11 @@ const ItemActions = observer(function ItemActions({
             <IconButton
               color="inherit"
               aria-label={tr('export')}
-              disabled={c.uploading.get()}
+              disabled={c.uploads.uploading.get()}
               onClick={() => void askUploadCharges(c, ext.primaryColor, ext.dangerColor, false)}
               data-testid="export-charges"
             >
-              {c.uploading.get() ? (
+              {c.uploads.uploading.get() ? (
                 <CircularProgress size={24} color="inherit" />
               ) : (
                 <CloudUploadIcon />
@@ -385,7 +385,7 @@ const ItemActions = observer(function ItemActions({
           </span>
         </Tooltip>
       ) : null}
-      {c.canChargePending ? (
+      {c.charges.canChargePending ? (
         <Tooltip title={tr('charge_pending_message')}>
           <IconButton
             color="inherit"
@@ -434,7 +434,7 @@ async function deleteCharges(c: InvoicesController, danger: string) {
       </Box>
     </CustomDialog>,
   );
-  if (answer === true) await c.deleteSelectedCharges();
+  if (answer === true) await c.charges.deleteSelectedCharges();
 }
 
 const DefaultActions = observer(function DefaultActions({ c }: { c: InvoicesController }) {
@@ -445,11 +445,15 @@ const DefaultActions = observer(function DefaultActions({ c }: { c: InvoicesCont
         <IconButton
           color="inherit"
           aria-label={tr('export_all')}
-          disabled={c.uploading.get()}
+          disabled={c.uploads.uploading.get()}
           onClick={() => void askUploadCharges(c, ext.primaryColor, ext.dangerColor, true)}
           data-testid="export-all-charges"
         >
-          {c.uploading.get() ? <CircularProgress size={24} color="inherit" /> : <CloudUploadIcon />}
+          {c.uploads.uploading.get() ? (
+            <CircularProgress size={24} color="inherit" />
+          ) : (
+            <CloudUploadIcon />
+          )}
         </IconButton>
       </span>
     </Tooltip>

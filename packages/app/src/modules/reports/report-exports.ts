@@ -10,7 +10,7 @@ import {
 } from '@mercalto/core';
 import type { Cell } from 'exceljs';
 import type { DocumentKind } from '../shared/document-dialogs';
-import type { ReportExporter, ReportsController } from './reports-controller';
+import type { ReportExporter, ReportSheet } from './reports-page-state';
 import { documentBody, toDouble, type BodyLine } from './report-rows';
 
 const TITLE_GREY = 'FFA3A3A3';
@@ -19,12 +19,12 @@ const GROUP_GREEN = 'FF8FFF93';
 const TOTAL_BLUE = 'FFBCD8F7';
 
 /** The rows' totals, read from the result as the database gave them. */
-function totalsOf(c: ReportsController): number[] {
+function totalsOf(c: ReportSheet): number[] {
   const label = tr('total');
   return c.result.map((row) => toDouble(row[label]));
 }
 
-function body(c: ReportsController): BodyLine[] {
+function body(c: ReportSheet): BodyLine[] {
   return documentBody(c.rows, c.reportColumns, totalsOf(c));
 }
 
@@ -32,7 +32,7 @@ function body(c: ReportsController): BodyLine[] {
  * The report as one sheet of text cells: title, date and filter lines merged across, the column
  * titles, then the rows with their group rows and totals; every column fitted to its contents.
  */
-export async function reportWorkbook(c: ReportsController): Promise<Uint8Array> {
+export async function reportWorkbook(c: ReportSheet): Promise<Uint8Array> {
   const { default: ExcelJS } = await import('exceljs');
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('Sheet1');
@@ -190,7 +190,7 @@ function breakable(text: string, width: number, fontSize: number): string {
  * The report as a PDF: the title, date and filters on the first page, the column titles at the
  * top of every page, the rows with their group rows and totals, and page numbers.
  */
-export async function reportPdfDocument(c: ReportsController): Promise<PdfDocumentSpec> {
+export async function reportPdfDocument(c: ReportSheet): Promise<PdfDocumentSpec> {
   const columns = c.reportColumns;
   const imageLabel = tr('image');
   const pictures = new Map<string, string | null>();
@@ -200,7 +200,7 @@ export async function reportPdfDocument(c: ReportsController): Promise<PdfDocume
       pictures.set(path, await documentPicture(c.context.platform, path));
   }
   const n = Math.max(1, columns.length);
-  const portrait = c.pdfPortrait.get();
+  const portrait = c.portrait;
   const widths = columnWidths(columns, imageLabel, portrait);
   const share = widths.find((_w, i) => columns[i] !== imageLabel) ?? widths[0] ?? 10;
   const fontSize = TABLE_FONT_SIZE;
@@ -290,7 +290,7 @@ export async function reportPdfDocument(c: ReportsController): Promise<PdfDocume
 
 /** The exports of the result page: spreadsheets here, PDFs through the host's writer. */
 export const REPORT_EXPORTER: ReportExporter = {
-  async build(c: ReportsController, kind: DocumentKind): Promise<Uint8Array> {
+  async build(c: ReportSheet, kind: DocumentKind): Promise<Uint8Array> {
     if (kind === 'xlsx') return reportWorkbook(c);
     return pdfWriter(c.context.platform).render(await reportPdfDocument(c));
   },

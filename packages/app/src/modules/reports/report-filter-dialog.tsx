@@ -22,22 +22,19 @@ import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton } from '../../widgets/dialog-text-button';
 import {
   DATE_RANGE_LABELS,
+  dmy,
   FILTERS,
   SORT_LABELS,
   type FilterDef,
-  type ReportsController,
-} from './reports-controller';
-
-function dmy(day: string): string {
-  const [y, m, d] = day.split('-');
-  return `${d}/${m}/${y}`;
-}
+  type ReportFilters,
+} from './report-filters';
+import type { ReportsController } from './reports-controller';
 
 const FilterField = observer(function FilterField({
   c,
   def,
 }: {
-  c: ReportsController;
+  c: ReportFilters;
   def: FilterDef;
 }) {
   const { snacks } = useAppContext();
@@ -143,13 +140,7 @@ const FilterField = observer(function FilterField({
   );
 });
 
-const SortRows = observer(function SortRows({
-  c,
-  card,
-}: {
-  c: ReportsController;
-  card: ReportCard;
-}) {
+const SortRows = observer(function SortRows({ c, card }: { c: ReportFilters; card: ReportCard }) {
   const count = card.number >= 11 && card.number <= 14 ? 2 : 3;
   return (
     <Box data-testid="sort-rows">
@@ -199,7 +190,7 @@ const SortRows = observer(function SortRows({
   );
 });
 
-const DateSelector = observer(function DateSelector({ c }: { c: ReportsController }) {
+const DateSelector = observer(function DateSelector({ c }: { c: ReportFilters }) {
   const [picking, setPicking] = useState(false);
   const custom = c.dateRangeOption === 5;
   return (
@@ -241,7 +232,7 @@ const DateSelector = observer(function DateSelector({ c }: { c: ReportsControlle
 });
 
 /** The range picker: two dates from 2000 to 3000; confirming replaces the custom range. */
-function RangePicker({ c, done }: { c: ReportsController; done: () => void }) {
+function RangePicker({ c, done }: { c: ReportFilters; done: () => void }) {
   const [start, setStart] = useState(c.customRange.start);
   const [end, setEnd] = useState(c.customRange.end);
   const valid = start !== '' && end !== '' && start <= end;
@@ -304,7 +295,7 @@ const FilterDialog = observer(function FilterDialog({
           color={color}
           bold={false}
           onPressed={() => {
-            c.resetFilters();
+            c.filters.resetFilters();
             closeTopDialog(app.navigator, false);
           }}
         />,
@@ -314,7 +305,7 @@ const FilterDialog = observer(function FilterDialog({
           color={color}
           bold
           onPressed={() => {
-            if (c.missingChoice(card) !== null) {
+            if (c.filters.missingChoice(card) !== null) {
               c.generate(card);
               return;
             }
@@ -329,7 +320,7 @@ const FilterDialog = observer(function FilterDialog({
         sx={{ minWidth: 260, maxHeight: '60vh', overflowY: 'auto', pt: 1 }}
       >
         {before.map((def) => (
-          <FilterField key={def.flag} c={c} def={def} />
+          <FilterField key={def.flag} c={c.filters} def={def} />
         ))}
         {has('minOrder') ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 1 }}>
@@ -337,8 +328,8 @@ const FilterDialog = observer(function FilterDialog({
               fullWidth
               size="small"
               placeholder={tr('min_order')}
-              value={c.minOrderTotal}
-              onChange={(e) => runInAction(() => (c.minOrderTotal = e.target.value))}
+              value={c.filters.minOrderTotal}
+              onChange={(e) => runInAction(() => (c.filters.minOrderTotal = e.target.value))}
               slotProps={{
                 htmlInput: {
                   inputMode: 'decimal',
@@ -349,15 +340,15 @@ const FilterDialog = observer(function FilterDialog({
             />
             <IconButton
               aria-label={tr('delete')}
-              onClick={() => runInAction(() => (c.minOrderTotal = ''))}
+              onClick={() => runInAction(() => (c.filters.minOrderTotal = ''))}
             >
               <ClearIcon />
             </IconButton>
           </Box>
         ) : null}
-        {has('dates') ? <DateSelector c={c} /> : null}
+        {has('dates') ? <DateSelector c={c.filters} /> : null}
         {after.map((def) => (
-          <FilterField key={def.flag} c={c} def={def} />
+          <FilterField key={def.flag} c={c.filters} def={def} />
         ))}
         <Box
           sx={{
@@ -375,7 +366,7 @@ const FilterDialog = observer(function FilterDialog({
             data-testid="custom-order"
           />
         </Box>
-        {customOrder ? <SortRows c={c} card={card} /> : null}
+        {customOrder ? <SortRows c={c.filters} card={card} /> : null}
       </Box>
     </CustomDialog>
   );
@@ -391,5 +382,5 @@ export async function showReportFilterDialog(
   // that a stray touch does not throw the choices away.
   const result = await showCustomDialog<boolean>(navigator, <FilterDialog c={c} card={card} />);
   // Back (no result) resets the choices as cancel does.
-  if (result === undefined) c.resetFilters();
+  if (result === undefined) c.filters.resetFilters();
 }

@@ -33,11 +33,11 @@ export function groupColumns(c: ReportsController): string[] {
 
 function documentHost(c: ReportsController): DocumentDialogHost {
   return {
-    documentName: c.documentName,
-    generating: c.generating,
-    portrait: c.pdfPortrait,
+    documentName: c.documents.documentName,
+    generating: c.documents.generating,
+    portrait: c.documents.pdfPortrait,
     shareKinds: ['pdf', 'xlsx'],
-    make: (kind, share) => c.makeDocument(kind, share),
+    make: (kind, share) => c.documents.makeDocument(kind, share),
   };
 }
 
@@ -110,7 +110,7 @@ export const ReportsDetailsPage = observer(function ReportsDetailsPage() {
             {c.reportTitle}
           </Box>
           <Box sx={{ fontSize: 16 }}>{c.todayText()}</Box>
-          {c.filterLines({ withMinimum: true }).map((line) => (
+          {c.filters.filterLines({ withMinimum: true }).map((line) => (
             <Box key={line} sx={{ fontSize: 16, color: 'text.secondary' }}>
               {line}
             </Box>

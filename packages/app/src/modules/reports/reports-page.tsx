@@ -23,6 +23,7 @@ import { useScreen } from '../../theme/use-screen';
 import { PageFrame } from '../shared/page-frame';
 import { EmptyStateView, LoadingStateView } from '../../widgets/state-views';
 import type { ReportsController } from './reports-controller';
+import type { ReportStatistics } from './report-statistics';
 import { StatisticsChartView } from './statistics-chart';
 import { statisticsView } from './statistics-options';
 
@@ -184,22 +185,22 @@ const ReportsPane = observer(function ReportsPane({ c }: { c: ReportsController 
   );
 });
 
-const ChartArea = observer(function ChartArea({ c }: { c: ReportsController }) {
+const ChartArea = observer(function ChartArea({ s }: { s: ReportStatistics }) {
   const screen = useScreen();
-  if (c.statisticsLoading) return <LoadingStateView />;
+  if (s.loading) return <LoadingStateView />;
   const view = statisticsView(
-    c.statisticsCategory,
-    c.statisticsType,
-    c.data,
-    c.currencySymbol,
+    s.category,
+    s.type,
+    s.data,
+    s.currencySymbol,
     screen.layout === 'phone',
   );
   if (view.kind === 'empty') return <EmptyStateView stem={view.stem} icon={<BarChartIcon />} />;
-  const testId = `chart-${c.statisticsCategory}-${c.statisticsType}`;
+  const testId = `chart-${s.category}-${s.type}`;
   return <StatisticsChartView view={view} testId={testId} />;
 });
 
-const StatisticsPane = observer(function StatisticsPane({ c }: { c: ReportsController }) {
+const StatisticsPane = observer(function StatisticsPane({ s }: { s: ReportStatistics }) {
   const screen = useScreen();
   const areas = useAreaEntries();
   const black26 = 'rgba(0, 0, 0, 0.54)';
@@ -208,13 +209,13 @@ const StatisticsPane = observer(function StatisticsPane({ c }: { c: ReportsContr
     <PieChartIcon key="p" />,
     <ListIcon key="l2" />,
     <ShowChartIcon key="s" />,
-  ][c.statisticsCategory];
-  const types = c.statisticsTypeKeys.map((key) => ({
+  ][s.category];
+  const types = s.typeKeys.map((key) => ({
     label: tr(key),
     color: black26,
     icon: typeIcon,
   }));
-  const frames = c.statisticsTimeFrameKeys.map((key) => ({
+  const frames = s.timeFrameKeys.map((key) => ({
     label: tr(key),
     color: black26,
     icon: <CalendarMonthIcon />,
@@ -235,15 +236,15 @@ const StatisticsPane = observer(function StatisticsPane({ c }: { c: ReportsContr
         {tr('statistics')}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <ChartArea c={c} />
+        <ChartArea s={s} />
       </Box>
       <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Chooser
-          value={c.statisticsCategory}
+          value={s.category}
           entries={areas}
           label={tr('statistics')}
           testId="statistics-area"
-          onChange={(v) => c.setStatisticsCategory(v)}
+          onChange={(v) => s.setCategory(v)}
         />
         <Box
           sx={{
@@ -254,18 +255,18 @@ const StatisticsPane = observer(function StatisticsPane({ c }: { c: ReportsContr
           }}
         >
           <Chooser
-            value={c.statisticsType}
+            value={s.type}
             entries={types}
             label={tr('statistics')}
             testId="statistics-type"
-            onChange={(v) => c.setStatisticsType(v)}
+            onChange={(v) => s.setType(v)}
           />
           <Chooser
-            value={c.statisticsTimeFrame}
+            value={s.timeFrame}
             entries={frames}
             label={tr('date')}
             testId="statistics-frame"
-            onChange={(v) => c.setStatisticsTimeFrame(v)}
+            onChange={(v) => s.setTimeFrame(v)}
           />
         </Box>
       </Box>
@@ -309,7 +310,7 @@ export const ReportsPage = observer(function ReportsPage() {
               </Card>
             </Box>
           ) : (
-            <StatisticsPane c={c} />
+            <StatisticsPane s={c.statistics} />
           )
         ) : (
           <Box sx={{ display: 'flex', gap: 1, height: '100%', alignItems: 'stretch' }}>
@@ -317,7 +318,7 @@ export const ReportsPage = observer(function ReportsPage() {
               <ReportsPane c={c} />
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <StatisticsPane c={c} />
+              <StatisticsPane s={c.statistics} />
             </Box>
           </Box>
         )}

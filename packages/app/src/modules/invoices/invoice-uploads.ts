@@ -1,0 +1,103 @@
+import { observable, runInAction, type IObservableValue } from 'mobx';
+import {
+  BaseListStatus,
+  InvoiceHelper,
+  uploadCharges,
+  type ChargeUploadResult,
+  type InvoiceCharge,
+  type RecordList,
+  type ServerApiClient,
+} from '@mercalto/core';
+import type { InvoicesPageState } from './invoices-page-state';
+
+/** Loads the rows of a list not loaded yet. */
+async function loadWhole(list: RecordList): Promise<void> {
+  await list.whenIdle();
+  while (list.status !== BaseListStatus.completed && list.length < list.count) {
+    const before = list.length;
+    await list.loadNextPage({ loadMore: list.count - list.length });
+    await list.whenIdle();
+    if (list.length === before) break;
+  }
+}
+
+export type InvoiceUploadsHost = Pick<
+  InvoicesPageState,
+  'context' | 'invoiceList' | 'helper' | 'failure' | 'makeChargeList'
+>;
+
+/** Uploads of pending charges: the current invoice's, or those of every invoice listed. */
+export class InvoiceUploads {
+  /** An upload of charges runs; its dialog shows a progress indicator meanwhile. */
+  readonly uploading = observable.box(false);
+  readonly uploadResult: IObservableValue<ChargeUploadResult | null> = observable.box(null, {
+    deep: false,
+  });
+
+  constructor(private readonly host: InvoiceUploadsHost) {}
+
+  /**
+   * What an upload of pending charges would send: the current invoice's charges waiting for
+   * upload, in the list's order, or with `all` those of every invoice the list shows (under the
+   * chosen status, filters and search), invoice by invoice in list order. The rows not loaded
+   * yet are loaded first; the current invoice's own charges list is left as it is.
+   */
+  async chargesToUpload(all = false): Promise<InvoiceCharge[]> {
+    const { host } = this;
+    if (!all) return host.helper.get()?.lines.items.filter((c) => c.isPending) ?? [];
+    await loadWhole(host.invoiceList);
+    const charges: InvoiceCharge[] = [];
+    for (const invoice of host.invoiceList.items) {
+      const helper = await InvoiceHelper.load(invoice, host.makeChargeList);
+      await loadWhole(helper.lines);
+      charges.push(...helper.lines.items.filter((c) => c.isPending));
+    }
+    return charges;
+  }
+
+  /**
+   * Uploads the given charges; it runs once at a time and its result (accepted, refused with
+   * the server's text, unanswered) stays for the page to show. Then the invoices and the
+   * current invoice's charges are read again, so their pending counts follow.
+   */
+  async uploadChosenCharges(
+    client: ServerApiClient,
+    charges: readonly InvoiceCharge[],
+  ): Promise<ChargeUploadResult | null> {
+    const { host } = this;
+    if (this.uploading.get()) return null;
+    runInAction(() => {
+      this.uploading.set(true);
+      this.uploadResult.set(null);
+      host.failure.set(null);
+    });
+    try {
+      const result = await uploadCharges(client, host.context.datasource, charges);
+      const helper = host.helper.get();
+      if (helper !== null) {
+        await helper.lines.requery();
+        helper.header.pendingToExportCharges = helper.lines.items.filter((c) => c.isPending).length;
+      }
+      runInAction(() => this.uploadResult.set(result));
+      await host.invoiceList.requery();
+      return result;
+    } catch (error) {
+      runInAction(() => host.failure.set(String(error)));
+      return null;
+    } finally {
+      runInAction(() => this.uploading.set(false));
+    }
+  }
+
+  /** Uploads the pending charges of the current invoice. */
+  async exportInvoice(client: ServerApiClient): Promise<ChargeUploadResult | null> {
+    if (this.host.helper.get() === null || this.uploading.get()) return null;
+    return this.uploadChosenCharges(client, await this.chargesToUpload(false));
+  }
+
+  /** Uploads the charges waiting for upload of every invoice the list shows. */
+  async exportAllPending(client: ServerApiClient): Promise<ChargeUploadResult | null> {
+    if (this.uploading.get()) return null;
+    return this.uploadChosenCharges(client, await this.chargesToUpload(true));
+  }
+}
