@@ -40,6 +40,12 @@ export interface NewOrderRouteArguments {
   customer?: Customer | null;
 }
 
+/** The customer a row stands for: a route stop's row holds its customer's id apart. */
+function customerIdOf(customer: Customer): number {
+  const id = intOf(customer.get('customerId'));
+  return id === 0 ? customer.id : id;
+}
+
 /**
  * Controller of "/new_order": a customer is chosen from the list, then one of its dealers;
  * the customer's open order with that dealer opens, or a new one is made with its terms. In
@@ -227,7 +233,7 @@ export class NewOrderController extends StatusListController implements PageCont
       }
     }
     this.changeStatus(null, PageStatus.loading);
-    const customerId = session === null ? customer.id : this.customerIdOf(customer);
+    const customerId = session === null ? customer.id : customerIdOf(customer);
     const dealers = CustomerDealerList.fromCustomer(customerId, this.context.datasource, {
       queryOpenedOrders: true,
       ...(session === null
@@ -242,11 +248,6 @@ export class NewOrderController extends StatusListController implements PageCont
   /** The customer whose address the rep is being asked for, if any. */
   private askingAddressOf: number | null = null;
 
-  private customerIdOf(customer: Customer): number {
-    const id = intOf(customer.get('customerId'));
-    return id === 0 ? customer.id : id;
-  }
-
   /**
    * The address the customer is visited at: its only one, or the one the rep picks. The row
    * then carries it (its id and the parts a new route stop is named by). False when the
@@ -257,7 +258,7 @@ export class NewOrderController extends StatusListController implements PageCont
     session: ActiveRouteSession,
   ): Promise<boolean | 'asked'> {
     const contacts = ContactList.fromCustomerRoute(
-      this.customerIdOf(customer),
+      customerIdOf(customer),
       session.routeId,
       this.routeCustomersOnly.get(),
     ).on(this.databaseSource);
@@ -269,7 +270,7 @@ export class NewOrderController extends StatusListController implements PageCont
     if (contacts.count > 1) {
       // The same customer made current again while its address is asked for (the list read
       // anew under a tap) asks nothing more: one question is on screen already.
-      const id = this.customerIdOf(customer);
+      const id = customerIdOf(customer);
       if (this.askingAddressOf === id) return 'asked';
       this.askingAddressOf = id;
       let chosen: boolean;
@@ -370,7 +371,7 @@ export class NewOrderController extends StatusListController implements PageCont
       session,
       helper.orderHeader,
       {
-        customerId: this.customerIdOf(customer),
+        customerId: customerIdOf(customer),
         name: customer.name,
         dealerName: terms.dealerName,
       },
