@@ -21,6 +21,19 @@ function route(
   return { name, titleKey, transition, built: false, ...extra };
 }
 
+let tiles: Promise<void> | undefined;
+
+/**
+ * Every family's row tiles, installed with the code of the first screen fetched: any of those
+ * screens may draw another family's records (the products page lists dealers, the order header
+ * the catalogue's rates), and the first screens, which come with the start, draw none, so the
+ * tiles stay out of the start's code.
+ */
+function tileViews(): Promise<void> {
+  tiles ??= import('./tile-views').then((views) => views.installTileViews());
+  return tiles;
+}
+
 /**
  * A screen whose code is fetched when it is first entered: the start-up bundle holds only what
  * the first screens draw, so the splash and the data sources come up without waiting for the
@@ -35,7 +48,8 @@ function lazy(
   return route(name, titleKey, transition, {
     built: true,
     load: async (): Promise<ScreenModule> => {
-      const screen = (await family()).screens[name];
+      const [{ screens }] = await Promise.all([family(), tileViews()]);
+      const screen = screens[name];
       if (screen === undefined) throw new Error(`No screen for route "${name}"`);
       return screen;
     },

@@ -38,7 +38,6 @@ import { deviceLocale } from './locale';
 import { OpenElsewhere } from './open-elsewhere';
 import { installZeroOffsetPointerGuard } from './pointer-guard';
 import { ScreenContext } from '../services/screen-context';
-import { installTileViews } from '../screens/tile-views';
 
 export interface StartOptions {
   /** The element the app draws into. */
@@ -113,8 +112,6 @@ async function startUp(
   // the start imports them.
   installDealerConfig();
   installSessionDetailLists();
-  // Every family's tiles for core's lists, whichever screen comes to draw one.
-  installTileViews();
   setLocale(deviceLocale(navigator.languages, navigator.language));
   document.documentElement.lang = currentLanguage() ?? 'en';
   // Only the device's language and English, the fallback, are fetched; they come while the
