@@ -12,14 +12,8 @@ import {
   type RecordList,
   type TableRecord,
 } from '@mercalto/core';
-import {
-  FadeAnimation,
-  PagerController,
-  type ClockHost,
-  PageStatus,
-  ScrollState,
-  type PageStatusMember,
-} from './view-state';
+import { type ClockHost, PageStatus, ScrollState, type PageStatusMember } from './view-state';
+import { PagePanes } from './page-panes';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyList = RecordList<any, any>;
@@ -44,8 +38,6 @@ export class BaseController {
   private readonly _onSearchTextAltChanged: Listener;
   private readonly _onSearchTextAltSecondChanged: Listener;
   private readonly _onSearchTextAltThirdChanged: Listener;
-  private readonly _pageListener: Listener;
-  private _pageController: PagerController | undefined;
   readonly listWatchers = new Map<ListKey, () => void>();
   readonly registeredLists = new Map<ListKey, AnyList>();
   readonly searchTextController = new TextFieldController();
@@ -62,8 +54,8 @@ export class BaseController {
   private readonly _mainList = observable.box<AnyList | null>(null, { deep: false });
   private readonly _selectedCount = observable.box(0);
   readonly filterClasses = new Map<string, AnyList>();
-  animationControllerEmpty: FadeAnimation | undefined;
-  animationControllerDetails: FadeAnimation | undefined;
+  /** The pager between the list and the details, and the fades of the empty view and details. */
+  readonly panes: PagePanes;
   /**
    * What the controller's lists and records of the open data source are handed: its context's
    * database, read at each use, so they follow a switch of data source as the controller does.
@@ -73,7 +65,7 @@ export class BaseController {
 
   constructor(
     /** What the panes' fades read the time from: the controller's application context. */
-    private readonly clockHost: ControllerHost,
+    clockHost: ControllerHost,
     readonly withFilterList = false,
     readonly withSortList = false,
   ) {
@@ -85,10 +77,7 @@ export class BaseController {
       this.onSearchTextAltSecondChanged(this.searchTextAltSecondController.text);
     this._onSearchTextAltThirdChanged = () =>
       this.onSearchTextAltThirdChanged(this.searchTextAltThirdController.text);
-    this._pageListener = () => {
-      if (this._pageController?.page === 0 && this.mainList !== null)
-        this.mainList.setCurrent(null);
-    };
+    this.panes = new PagePanes(clockHost, () => this.mainList);
   }
 
   /** The main list, whose current item the details pane shows; views follow its changes. */
@@ -105,27 +94,6 @@ export class BaseController {
     return (this.mainList?.currentItem.get() ?? null) !== null;
   }
 
-  /**
-   * The back action's first step: on the pager's details page it moves back to the list (which
-   * clears the current item) and answers true; otherwise false, and the page may close.
-   */
-  backToList(): boolean {
-    const pager = this._pageController;
-    if (pager === undefined || !pager.attached || pager.page <= 0) return false;
-    pager.previousPage({ durationMs: 300, curve: 'easeOut' });
-    return true;
-  }
-
-  /** The fade of the empty view (0 to 1 over its controller's second). */
-  get animationEmpty(): FadeAnimation | undefined {
-    return this.animationControllerEmpty;
-  }
-
-  /** The fade of the details view. */
-  get animationDetails(): FadeAnimation | undefined {
-    return this.animationControllerDetails;
-  }
-
   /** The name of the record type the main list holds ("Product", "Customer", ...). */
   get model(): string {
     return '';
@@ -134,10 +102,7 @@ export class BaseController {
   // ---------------------------------------------------------------- life cycle
 
   onInit(): void {
-    this.animationControllerEmpty = new FadeAnimation(this.clockHost);
-    this.animationControllerDetails = new FadeAnimation(this.clockHost);
-    this.animationControllerEmpty.forward();
-    this.animationControllerDetails.reset();
+    this.panes.open();
     this.setPageState(null, PageStatus.empty);
     if (this.withFilterList) {
       if (this._filterList !== undefined) throw new Error('The filter list was already created');
@@ -183,16 +148,12 @@ export class BaseController {
       field.removeListener(listener);
       field.dispose();
     }
-    this.animationControllerEmpty?.dispose();
-    this.animationControllerDetails?.dispose();
+    this.panes.disposeFades();
     this.sortingsWatcher?.();
     this.sortingsWatcher = undefined;
     this.currentItemWatcher?.();
     this.currentItemWatcher = undefined;
-    if (this._pageController !== undefined) {
-      this._pageController.removeListener(this._pageListener);
-      this._pageController.dispose();
-    }
+    this.panes.disposePager();
     for (const dispose of this.listWatchers.values()) dispose();
     this.listWatchers.clear();
     this.registeredLists.clear();
@@ -216,29 +177,8 @@ export class BaseController {
   }
 
   changeStatus(record: TableRecord | null, status: PageStatusMember): void {
-    if (status === PageStatus.empty) {
-      this.animationControllerEmpty?.forward();
-      this.animationControllerDetails?.reset();
-    } else if (status === PageStatus.success) {
-      this.animationControllerEmpty?.reset();
-      this.animationControllerDetails?.forward();
-    }
+    this.panes.fadeFor(status);
     this.setPageState(record, status);
-  }
-
-  /** The pager, made on first read: it opens on the details when an item is current. */
-  get pageController(): PagerController {
-    if (this._pageController === undefined) {
-      const current = this.mainList?.currentItem.get() ?? null;
-      this._pageController = new PagerController(current !== null ? 1 : 0);
-      this._pageController.addListener(this._pageListener);
-    }
-    return this._pageController;
-  }
-
-  /** Whether the pager was made already (reading `pageController` makes it). */
-  get hasPageController(): boolean {
-    return this._pageController !== undefined;
   }
 
   // ---------------------------------------------------------------- lists
@@ -253,10 +193,7 @@ export class BaseController {
     this.currentItemWatcher = observe(list.currentItem, (change) => {
       const item = (change.newValue ?? null) as TableRecord | null;
       if (loadingStateWhenItemSelected) this.changeStatus(null, PageStatus.loading);
-      const pager = this._pageController;
-      if (pager !== undefined && pager.attached && item !== null) {
-        pager.nextPage({ durationMs: 350, curve: 'easeIn' });
-      }
+      if (item !== null) this.panes.showDetails();
       pInfo('BaseController', () => `onCurrentItemChanged: ${item?.id ?? 'null'}`);
       this.onCurrentItemChanged(item);
     });

@@ -45,5 +45,5 @@ export function actionSet(controller: BaseController): ActionSet {
  * and stays (false: the route does not leave); otherwise the page may close (true).
  */
 export function responsiveBack(controller: BaseController): boolean {
-  return !controller.backToList();
+  return !controller.panes.backToList();
 }

@@ -74,7 +74,7 @@ const Pager = observer(function Pager({
   list: ReactNode;
   details: ReactNode;
 }) {
-  const pager = controller.pageController;
+  const pager = controller.panes.pager;
   useEffect(() => {
     pager.attached = true;
     return () => {

@@ -96,8 +96,8 @@ describe('life cycle', () => {
   it('starts empty, loads the sortings and hands them to the main list', async () => {
     const c = start();
     expect(c.pageStatus).toBe(PageStatus.empty);
-    expect(c.animationControllerEmpty!.target).toBe(1);
-    expect(c.animationControllerDetails!.target).toBe(0);
+    expect(c.panes.empty!.target).toBe(1);
+    expect(c.panes.details!.target).toBe(0);
     await c.sortList.whenIdle();
     c.registerMainList(c.list);
     await c.list.whenIdle();
@@ -143,7 +143,7 @@ describe('life cycle', () => {
     // A clock put in place after the controller was made is the one the fades read.
     host.platform = { clock: new FakeClock(90_000) };
     c.changeStatus(null, PageStatus.success);
-    const details = c.animationDetails!;
+    const details = c.panes.details!;
     expect(details.startedAt).toBe(90_000);
     expect(details.valueAt(90_500)).toBe(0.5);
   });
@@ -162,9 +162,7 @@ describe('current item and pager', () => {
     c.list.setCurrentByIndex(1);
     expect(c.pageStatus).toBe(PageStatus.loading);
     c.changeStatus(c.list.at(1), PageStatus.success);
-    expect([c.animationControllerEmpty!.target, c.animationControllerDetails!.target]).toEqual([
-      0, 1,
-    ]);
+    expect([c.panes.empty!.target, c.panes.details!.target]).toEqual([0, 1]);
     c.list.removeCurrent();
     expect(c.events).toEqual(['current:2', 'current:null']);
   });
@@ -179,7 +177,7 @@ describe('current item and pager', () => {
   it('opens the pager on the details when an item is current, and going back clears it', async () => {
     const c = await withItems();
     c.list.setCurrentByIndex(0);
-    const pager = c.pageController;
+    const pager = c.panes.pager;
     expect(pager.page).toBe(1);
     pager.setPage(0);
     expect(c.list.currentItem.get()).toBeNull();
@@ -189,7 +187,7 @@ describe('current item and pager', () => {
 
   it('moves an attached pager to the details, and leaves a side-by-side layout alone', async () => {
     const c = await withItems();
-    const pager = c.pageController;
+    const pager = c.panes.pager;
     expect(pager.page).toBe(0);
     c.list.setCurrentByIndex(0);
     expect(pager.page).toBe(0);
