@@ -28,7 +28,7 @@ export function getSearchTextField(
 ): ReactNode {
   const field = (
     <SearchTextField
-      controller={controller.searchTextController}
+      controller={controller.searchFields.main}
       hintText={tr('search_x', hint)}
       enabled={enabled}
       showBarcodeScanner={showBarcodeScanner}

@@ -4,16 +4,15 @@ import {
   FilterList,
   pInfo,
   SortList,
-  TextFieldController,
   type Filter,
   type DatabaseSource,
-  type Listener,
   type MercaltoDb,
   type RecordList,
   type TableRecord,
 } from '@mercalto/core';
 import { type ClockHost, PageStatus, ScrollState, type PageStatusMember } from './view-state';
 import { PagePanes } from './page-panes';
+import { SearchFields } from './search-fields';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyList = RecordList<any, any>;
@@ -34,16 +33,10 @@ export class BaseController {
   private readonly _pageRecord = observable.box<TableRecord | null>(null, { deep: false });
   private sortingsWatcher: (() => void) | undefined;
   private currentItemWatcher: (() => void) | undefined;
-  private readonly _onSearchTextChanged: Listener;
-  private readonly _onSearchTextAltChanged: Listener;
-  private readonly _onSearchTextAltSecondChanged: Listener;
-  private readonly _onSearchTextAltThirdChanged: Listener;
   readonly listWatchers = new Map<ListKey, () => void>();
   readonly registeredLists = new Map<ListKey, AnyList>();
-  readonly searchTextController = new TextFieldController();
-  readonly searchTextAltController = new TextFieldController();
-  readonly searchTextAltSecondController = new TextFieldController();
-  readonly searchTextAltThirdController = new TextFieldController();
+  /** The four search fields, whose changes reach the `onSearchText…Changed` hooks at once. */
+  readonly searchFields: SearchFields;
   readonly scrollController = new ScrollState();
   private readonly _hasFilters = observable.box(false);
   private _filterList: FilterList | undefined;
@@ -70,13 +63,12 @@ export class BaseController {
     readonly withSortList = false,
   ) {
     this.databaseSource = 'database' in clockHost ? () => clockHost.database! : undefined;
-    this._onSearchTextChanged = () => this.onSearchTextChanged(this.searchTextController.text);
-    this._onSearchTextAltChanged = () =>
-      this.onSearchTextAltChanged(this.searchTextAltController.text);
-    this._onSearchTextAltSecondChanged = () =>
-      this.onSearchTextAltSecondChanged(this.searchTextAltSecondController.text);
-    this._onSearchTextAltThirdChanged = () =>
-      this.onSearchTextAltThirdChanged(this.searchTextAltThirdController.text);
+    this.searchFields = new SearchFields({
+      onText: (text) => this.onSearchTextChanged(text),
+      onAlt: (text) => this.onSearchTextAltChanged(text),
+      onAltSecond: (text) => this.onSearchTextAltSecondChanged(text),
+      onAltThird: (text) => this.onSearchTextAltThirdChanged(text),
+    });
     this.panes = new PagePanes(clockHost, () => this.mainList);
   }
 
@@ -121,10 +113,7 @@ export class BaseController {
         },
       );
     }
-    this.searchTextController.addListener(this._onSearchTextChanged);
-    this.searchTextAltController.addListener(this._onSearchTextAltChanged);
-    this.searchTextAltSecondController.addListener(this._onSearchTextAltSecondChanged);
-    this.searchTextAltThirdController.addListener(this._onSearchTextAltThirdChanged);
+    this.searchFields.listen();
     if (this._sortList !== undefined) {
       this._sortList
         .requery()
@@ -138,16 +127,7 @@ export class BaseController {
   onReady(): void {}
 
   onClose(): void {
-    const fields: [TextFieldController, Listener][] = [
-      [this.searchTextController, this._onSearchTextChanged],
-      [this.searchTextAltController, this._onSearchTextAltChanged],
-      [this.searchTextAltSecondController, this._onSearchTextAltSecondChanged],
-      [this.searchTextAltThirdController, this._onSearchTextAltThirdChanged],
-    ];
-    for (const [field, listener] of fields) {
-      field.removeListener(listener);
-      field.dispose();
-    }
+    this.searchFields.dispose();
     this.panes.disposeFades();
     this.sortingsWatcher?.();
     this.sortingsWatcher = undefined;
@@ -308,10 +288,6 @@ export class BaseController {
     const undos = filters.map((f) => f.undo());
     runInAction(() => this._hasFilters.set(false));
     await Promise.all(undos);
-  }
-
-  clearSearch(): void {
-    this.searchTextController.clear();
   }
 
   /** After a drag from position `from` to `to`, renumbers the moved range from its first place. */

@@ -59,7 +59,7 @@ describe("the route editor's status, filters and sorting of the available custom
     await e.load();
     await e.availableCustomers.requery();
     await e.statusList.requery();
-    e.searchTextController.text = 'bodega';
+    e.searchFields.main.text = 'bodega';
     (platform().clock as FakeClock).advance(1000);
     await expect.poll(() => names(e!)).toEqual(['Bodega Sol']);
     await expect.poll(() => e!.statusList.items[0]!.count).toBe(1);

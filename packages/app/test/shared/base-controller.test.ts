@@ -132,7 +132,7 @@ describe('life cycle', () => {
     brands.selectAll();
     c.list.setCurrent(brands.at(0));
     expect([c.selectedCount, c.events]).toEqual([0, []]);
-    expect(c.searchTextController.hasListeners).toBe(false);
+    expect(c.searchFields.main.hasListeners).toBe(false);
   });
 
   it("fades its panes on its context's clock, as that clock stands at each change", () => {
@@ -337,9 +337,9 @@ describe('sortings', () => {
 describe('search fields', () => {
   it('calls the hook on every change, a moved cursor included', () => {
     const c = start(new ProductsController(false, false));
-    c.searchTextController.setValue('ab', { start: 2, end: 2 });
-    c.searchTextController.setValue('ab', { start: 0, end: 0 });
-    c.clearSearch();
+    c.searchFields.main.setValue('ab', { start: 2, end: 2 });
+    c.searchFields.main.setValue('ab', { start: 0, end: 0 });
+    c.searchFields.clear();
     expect(c.events).toEqual(['search:ab', 'search:ab', 'search:']);
   });
 });

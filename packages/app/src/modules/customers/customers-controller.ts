@@ -245,7 +245,7 @@ export class CustomersController extends StatusListController {
   async changeRouteViewType(): Promise<{ refused: boolean }> {
     if (this.customersLocked !== 0) return { refused: true };
     await this.clearFilters();
-    this.clearSearch();
+    this.searchFields.clear();
     const toAll = this.onlyRouteCustomers.get();
     const statusList = (
       toAll ? StatusList.fromCustomer() : StatusList.fromCustomerRoute(this.routeId)

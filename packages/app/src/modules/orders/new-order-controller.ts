@@ -179,7 +179,7 @@ export class NewOrderController extends StatusListController implements PageCont
       return;
     }
     await this.clearFilters();
-    this.clearSearch();
+    this.searchFields.clear();
     const onlyRoute = !this.routeCustomersOnly.get();
     const statusList = (
       onlyRoute ? StatusList.fromCustomerRoute(session.routeId) : StatusList.fromCustomer()

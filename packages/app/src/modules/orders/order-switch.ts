@@ -37,11 +37,7 @@ export class OrderSwitch {
     > &
       Pick<
         BaseController,
-        | 'changeStatus'
-        | 'clearSelectedItems'
-        | 'registerList'
-        | 'unregisterList'
-        | 'searchTextAltController'
+        'changeStatus' | 'clearSelectedItems' | 'registerList' | 'unregisterList' | 'searchFields'
       >,
     private readonly stamps: OrderStamps,
     private readonly info: OrderInfoNotes,
@@ -63,10 +59,10 @@ export class OrderSwitch {
   async changeOrder(order: OrderHeader | null, generation: number): Promise<void> {
     this.host.clearSelectedItems();
     // The lines search belongs to the order left: the next order shows all its lines.
-    if (this.host.searchTextAltController.text !== '') {
+    if (this.host.searchFields.alt.text !== '') {
       this.leavingLines = true;
       try {
-        this.host.searchTextAltController.clear();
+        this.host.searchFields.alt.clear();
       } catch {
         // The page has closed: its field is gone with it.
       } finally {

@@ -139,7 +139,7 @@ export class UpdateLogsController extends BaseController implements PageControll
     runInAction(() => this._entries.set(list));
     previous?.dispose();
     this.registerMainList(list, { loadingStateWhenItemSelected: false });
-    list.searchText = this.searchTextController.text;
+    list.searchText = this.searchFields.main.text;
     try {
       await list.applySearch();
       await list.whenIdle();
