@@ -227,8 +227,11 @@ const FilterPopup = observer(function FilterPopup({
           onDate?.(filter);
           return;
         }
-        showMultiDialog(app.navigator, controller.getList(filter.className), filter, (ids) =>
-          controller.setFilter(filter, ids),
+        showMultiDialog(
+          app.navigator,
+          controller.filterClasses.get(filter.className),
+          filter,
+          (ids) => controller.setFilter(filter, ids),
         );
       }}
     />

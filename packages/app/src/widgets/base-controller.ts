@@ -13,6 +13,7 @@ import {
 import { type ClockHost, PageStatus, ScrollState, type PageStatusMember } from './view-state';
 import { PagePanes } from './page-panes';
 import { SearchFields } from './search-fields';
+import { FilterClasses } from './filter-classes';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyList = RecordList<any, any>;
@@ -46,7 +47,8 @@ export class BaseController {
   selectedListType: ListKey | null = null;
   private readonly _mainList = observable.box<AnyList | null>(null, { deep: false });
   private readonly _selectedCount = observable.box(0);
-  readonly filterClasses = new Map<string, AnyList>();
+  /** The lists that serve the filters, by class name. */
+  readonly filterClasses = new FilterClasses();
   /** The pager between the list and the details, and the fades of the empty view and details. */
   readonly panes: PagePanes;
   /**
@@ -235,19 +237,6 @@ export class BaseController {
   selectAllItems(): void {
     if (this.selectedListType === null) return;
     this.registeredLists.get(this.selectedListType)?.selectAll();
-  }
-
-  /** Registers the list that serves a filter class; the first registration stays. */
-  addFilterClass(name: string, list: AnyList): void {
-    if (!this.filterClasses.has(name)) this.filterClasses.set(name, list);
-  }
-
-  getList(name: string): AnyList | null {
-    return this.filterClasses.get(name) ?? null;
-  }
-
-  clearFilterClass(): void {
-    this.filterClasses.clear();
   }
 
   // ---------------------------------------------------------------- filters and sortings

@@ -114,7 +114,7 @@ describe('invoices controller', () => {
     await insertInvoice({ code: 'L-2' });
     const c = new InvoicesController(contextOfFixture());
     c.onInit();
-    const labels = c.getList('LabelList')!;
+    const labels = c.filterClasses.get('LabelList')!;
     await labels.requery();
     expect(labels.items.map((l) => l.id)).toEqual([red]);
 

@@ -33,7 +33,7 @@ describe("the route editor's status, filters and sorting of the available custom
     const classes = e.filterList.items.map((f) => f.className);
     for (const name of ['ZoneList', 'CountryList', 'CustomersGroupList']) {
       expect(classes).toContain(name);
-      expect(e.getList(name)).not.toBeNull();
+      expect(e.filterClasses.get(name)).not.toBeNull();
     }
     const zone = e.filterList.items.find((f) => f.className === 'ZoneList')!;
     e.setFilter(zone, [7]);

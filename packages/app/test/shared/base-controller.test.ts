@@ -222,11 +222,11 @@ describe('selection counts', () => {
   it('keeps the first list registered for a filter class', () => {
     const c = start(new ProductsController(false, false));
     const first = new Brands();
-    c.addFilterClass('BrandList', first);
-    c.addFilterClass('BrandList', new Brands());
-    expect(c.getList('BrandList')).toBe(first);
-    c.clearFilterClass();
-    expect(c.getList('BrandList')).toBeNull();
+    c.filterClasses.add('BrandList', first);
+    c.filterClasses.add('BrandList', new Brands());
+    expect(c.filterClasses.get('BrandList')).toBe(first);
+    c.filterClasses.clear();
+    expect(c.filterClasses.get('BrandList')).toBeNull();
   });
 });
 

@@ -158,9 +158,9 @@ export class CustomersController extends StatusListController {
         }
       }
     }
-    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
-    this.addFilterClass('CountryList', new CountryList().on(this.databaseSource));
-    this.addFilterClass(
+    this.filterClasses.add('ZoneList', new ZoneList().on(this.databaseSource));
+    this.filterClasses.add('CountryList', new CountryList().on(this.databaseSource));
+    this.filterClasses.add(
       'CustomersGroupList',
       new CustomersGroupList(
         'SELECT id, code, name',

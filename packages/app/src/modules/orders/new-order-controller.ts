@@ -116,9 +116,9 @@ export class NewOrderController extends StatusListController implements PageCont
   override async onInit(): Promise<void> {
     super.onInit();
     await this.readRouteSession();
-    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
-    this.addFilterClass('CountryList', new CountryList().on(this.databaseSource));
-    this.addFilterClass('TaxTypeList', new TaxTypeList().on(this.databaseSource));
+    this.filterClasses.add('ZoneList', new ZoneList().on(this.databaseSource));
+    this.filterClasses.add('CountryList', new CountryList().on(this.databaseSource));
+    this.filterClasses.add('TaxTypeList', new TaxTypeList().on(this.databaseSource));
     this.watchStatus();
     this.registerMainList(this.customerList, {
       loadingStateWhenItemSelected: this.routeSession === null,

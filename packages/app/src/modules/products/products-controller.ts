@@ -102,7 +102,7 @@ export class ProductsController extends BaseController {
   private async onDealerChanged(dealer: Dealer): Promise<void> {
     const seq = ++this.dealerSeq;
     await this.clearFilters();
-    this.clearFilterClass();
+    this.filterClasses.clear();
     this.productList?.dispose();
     const list = ProductList.fromDealer(dealer.id, this.context.datasource, {
       fromProductsPage: true,
@@ -114,19 +114,19 @@ export class ProductsController extends BaseController {
     const id = dealer.id;
     const ds = this.context.datasource;
     const all = { showInactive: true };
-    this.addFilterClass(
+    this.filterClasses.add(
       'CategoryList',
       CategoryList.fromDealer(id, ds, all).on(this.databaseSource),
     );
-    this.addFilterClass(
+    this.filterClasses.add(
       'SubcategoryList',
       SubcategoryList.fromDealer(id, ds, all).on(this.databaseSource),
     );
-    this.addFilterClass(
+    this.filterClasses.add(
       'CollectionList',
       CollectionList.fromDealer(id, ds, all).on(this.databaseSource),
     );
-    this.addFilterClass('BrandList', BrandList.fromDealer(id, ds, all).on(this.databaseSource));
+    this.filterClasses.add('BrandList', BrandList.fromDealer(id, ds, all).on(this.databaseSource));
     await this.statusList.setFilters(this.filterList);
     await list.setFilters(this.filterList);
     if (seq !== this.dealerSeq) return;

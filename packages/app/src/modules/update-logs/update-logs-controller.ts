@@ -83,7 +83,7 @@ export class UpdateLogsController extends BaseController implements PageControll
 
   override onInit(): void {
     super.onInit();
-    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
+    this.filterClasses.add('ZoneList', new ZoneList().on(this.databaseSource));
     this.filterList.setRawFilter(onlyClass('ZoneList')).catch(this.failed('filter options'));
     this.stopWatchingKinds = observe(this.kindsList.currentItem, (change) => {
       const kind = change.newValue ?? null;
@@ -116,13 +116,13 @@ export class UpdateLogsController extends BaseController implements PageControll
   private async switchTo(form: UpdateLogFormValue): Promise<void> {
     const gen = ++this.generation;
     await this.clearFilters();
-    this.clearFilterClass();
+    this.filterClasses.clear();
     const options = this.filterList;
     await options.setRawFilter('');
     if (gen !== this.generation) return;
     const kept = filterClassOf(form);
     options.removeWhere((f) => String(f.get('class') ?? '') !== kept);
-    this.addFilterClass(
+    this.filterClasses.add(
       kept,
       (kept === 'ZoneList' ? new ZoneList() : new DealerList(this.context.datasource)).on(
         this.databaseSource,

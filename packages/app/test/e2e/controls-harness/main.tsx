@@ -195,7 +195,7 @@ const controller = new HarnessController(harnessContext, products);
 controller.onInit();
 controller.registerMainList(products);
 const categories = new CategoryList();
-controller.addFilterClass('Category', categories);
+controller.filterClasses.add('Category', categories);
 void controller.filterList.requery();
 const rates = new RateList();
 const sliverProducts = new ProductList();
