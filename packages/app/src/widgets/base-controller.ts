@@ -13,11 +13,11 @@ import {
 import { type ClockHost, PageStatus, ScrollState, type PageStatusMember } from './view-state';
 import { PagePanes } from './page-panes';
 import { SearchFields } from './search-fields';
+import { ListSelection } from './list-selection';
 import { FilterClasses } from './filter-classes';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyList = RecordList<any, any>;
-type ListKey = abstract new (...args: never[]) => unknown;
 
 /** The controller's application context: its clock, and the open data source's database. */
 type ControllerHost = ClockHost & { readonly database?: MercaltoDb };
@@ -34,19 +34,15 @@ export class BaseController {
   private readonly _pageRecord = observable.box<TableRecord | null>(null, { deep: false });
   private sortingsWatcher: (() => void) | undefined;
   private currentItemWatcher: (() => void) | undefined;
-  readonly listWatchers = new Map<ListKey, () => void>();
-  readonly registeredLists = new Map<ListKey, AnyList>();
+  /** The lists whose selection feeds the app bar. */
+  readonly listSelection = new ListSelection();
   /** The four search fields, whose changes reach the `onSearchText…Changed` hooks at once. */
   readonly searchFields: SearchFields;
   readonly scrollController = new ScrollState();
   private readonly _hasFilters = observable.box(false);
   private _filterList: FilterList | undefined;
   private _sortList: SortList | undefined;
-  private _title: string | null = null;
-  titlePlural: string | null = null;
-  selectedListType: ListKey | null = null;
   private readonly _mainList = observable.box<AnyList | null>(null, { deep: false });
-  private readonly _selectedCount = observable.box(0);
   /** The lists that serve the filters, by class name. */
   readonly filterClasses = new FilterClasses();
   /** The pager between the list and the details, and the fades of the empty view and details. */
@@ -136,9 +132,7 @@ export class BaseController {
     this.currentItemWatcher?.();
     this.currentItemWatcher = undefined;
     this.panes.disposePager();
-    for (const dispose of this.listWatchers.values()) dispose();
-    this.listWatchers.clear();
-    this.registeredLists.clear();
+    this.listSelection.dispose();
   }
 
   // ---------------------------------------------------------------- page state
@@ -166,7 +160,7 @@ export class BaseController {
   // ---------------------------------------------------------------- lists
 
   registerMainList(list: AnyList, { loadingStateWhenItemSelected = true } = {}): void {
-    this.registerList(list);
+    this.listSelection.register(list);
     this.currentItemWatcher?.();
     this.mainList = list;
     if (this.withSortList && this._sortList?.status === BaseListStatus.completed) {
@@ -185,58 +179,6 @@ export class BaseController {
     this.currentItemWatcher?.();
     this.currentItemWatcher = undefined;
     this.mainList = null;
-  }
-
-  registerList(list: AnyList): void {
-    const type = list.constructor as ListKey;
-    const title = list.title;
-    const titlePlural = list.titlePlural;
-    this.listWatchers.get(type)?.();
-    this.listWatchers.delete(type);
-    this.registeredLists.delete(type);
-    const watcher = reaction(
-      () => list.selectedCount,
-      (n) => {
-        if (n < 1) {
-          this._title = null;
-          this.titlePlural = null;
-          this.selectedListType = null;
-        } else {
-          this._title = title;
-          this.titlePlural = titlePlural;
-          this.selectedListType = type;
-        }
-        runInAction(() => this._selectedCount.set(n));
-      },
-    );
-    this.listWatchers.set(type, watcher);
-    this.registeredLists.set(type, list);
-  }
-
-  unregisterList(type: ListKey): void {
-    this.listWatchers.get(type)?.();
-    this.listWatchers.delete(type);
-    this.registeredLists.delete(type);
-  }
-
-  get selectedCount(): number {
-    return this._selectedCount.get();
-  }
-
-  get title(): string {
-    // Read with the count so that app bars follow both.
-    this._selectedCount.get();
-    return this._title ?? 'TITLE';
-  }
-
-  clearSelectedItems(): void {
-    if (this.selectedListType === null) return;
-    this.registeredLists.get(this.selectedListType)?.clearSelected();
-  }
-
-  selectAllItems(): void {
-    if (this.selectedListType === null) return;
-    this.registeredLists.get(this.selectedListType)?.selectAll();
   }
 
   // ---------------------------------------------------------------- filters and sortings

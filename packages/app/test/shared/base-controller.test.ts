@@ -125,13 +125,13 @@ describe('life cycle', () => {
   it('stops following its lists once closed', async () => {
     const c = start(new ProductsController(false, false));
     const brands = new Brands();
-    c.registerList(brands);
+    c.listSelection.register(brands);
     c.registerMainList(c.list);
     c.onClose();
     open.splice(open.indexOf(c), 1);
     brands.selectAll();
     c.list.setCurrent(brands.at(0));
-    expect([c.selectedCount, c.events]).toEqual([0, []]);
+    expect([c.listSelection.count, c.events]).toEqual([0, []]);
     expect(c.searchFields.main.hasListeners).toBe(false);
   });
 
@@ -207,15 +207,23 @@ describe('selection counts', () => {
       [1, 2, 3].map((id) => new TableRecord(MercaltoDb).fromMap('products', { id })),
     );
     const brands = new Brands();
-    c.registerList(products);
-    c.registerList(brands);
-    expect(c.title).toBe('TITLE');
+    c.listSelection.register(products);
+    c.listSelection.register(brands);
+    expect(c.listSelection.title).toBe('TITLE');
     products.toggleSelected(products.at(0)!);
     products.toggleSelected(products.at(1)!);
     brands.toggleSelected(brands.at(0)!);
-    expect([c.selectedCount, c.title, c.selectedListType]).toEqual([1, 'brand', Brands]);
-    c.clearSelectedItems();
-    expect([c.selectedCount, c.title, c.selectedListType]).toEqual([0, 'TITLE', null]);
+    expect([c.listSelection.count, c.listSelection.title, c.listSelection.listType]).toEqual([
+      1,
+      'brand',
+      Brands,
+    ]);
+    c.listSelection.clear();
+    expect([c.listSelection.count, c.listSelection.title, c.listSelection.listType]).toEqual([
+      0,
+      'TITLE',
+      null,
+    ]);
     expect(products.selectedCount).toBe(2);
   });
 

@@ -276,7 +276,7 @@ export class InvoicesController extends BaseController {
     await invoice.fillTotals();
     const helper = await InvoiceHelper.load(invoice, this.makeChargeList);
     if (!stillCurrent()) return;
-    this.registerList(helper.lines);
+    this.listSelection.register(helper.lines);
     runInAction(() => {
       this.helper.set(helper);
       this.documentList.set(
