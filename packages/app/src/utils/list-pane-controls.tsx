@@ -197,8 +197,8 @@ const FilterPopup = observer(function FilterPopup({
 }) {
   const app = useAppContext();
   const ext = useThemeExt();
-  const list = controller.filterList;
-  const active = controller.hasFilters;
+  const list = controller.pageFilters.list;
+  const active = controller.pageFilters.active;
   return (
     <CustomPopupMenuButton<Filter>
       testId="filter-popup"

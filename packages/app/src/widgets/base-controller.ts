@@ -1,7 +1,6 @@
 import { observe, reaction, runInAction, observable } from 'mobx';
 import {
   BaseListStatus,
-  FilterList,
   pInfo,
   SortList,
   type Filter,
@@ -14,6 +13,7 @@ import { type ClockHost, PageStatus, ScrollState, type PageStatusMember } from '
 import { PagePanes } from './page-panes';
 import { SearchFields } from './search-fields';
 import { ListSelection } from './list-selection';
+import { PageFilters } from './page-filters';
 import { FilterClasses } from './filter-classes';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -39,8 +39,8 @@ export class BaseController {
   /** The four search fields, whose changes reach the `onSearchText…Changed` hooks at once. */
   readonly searchFields: SearchFields;
   readonly scrollController = new ScrollState();
-  private readonly _hasFilters = observable.box(false);
-  private _filterList: FilterList | undefined;
+  /** The filter options of the record type, made on opening when the page has them. */
+  readonly pageFilters = new PageFilters(() => this.constructor.name);
   private _sortList: SortList | undefined;
   private readonly _mainList = observable.box<AnyList | null>(null, { deep: false });
   /** The lists that serve the filters, by class name. */
@@ -94,10 +94,7 @@ export class BaseController {
   onInit(): void {
     this.panes.open();
     this.setPageState(null, PageStatus.empty);
-    if (this.withFilterList) {
-      if (this._filterList !== undefined) throw new Error('The filter list was already created');
-      this._filterList = new FilterList(this.model).on(this.databaseSource);
-    }
+    if (this.withFilterList) this.pageFilters.create(this.model, this.databaseSource);
     if (this.withSortList) {
       if (this._sortList !== undefined) throw new Error('The sort list was already created');
       const sortList = new SortList(this.model).on(this.databaseSource);
@@ -183,42 +180,19 @@ export class BaseController {
 
   // ---------------------------------------------------------------- filters and sortings
 
-  get filterList(): FilterList {
-    if (this._filterList === undefined)
-      throw new Error(`${this.constructor.name} has no filter list`);
-    return this._filterList;
-  }
-
   get sortList(): SortList {
     if (this._sortList === undefined) throw new Error(`${this.constructor.name} has no sort list`);
     return this._sortList;
   }
 
-  get hasFilters(): boolean {
-    return this._hasFilters.get();
-  }
-
-  private refreshHasFilters(): void {
-    const any = this._filterList?.items.some((f) => f.hasChanges) ?? false;
-    runInAction(() => this._hasFilters.set(any));
-  }
-
   setFilter(filter: Filter, value: unknown): void {
     filter.set('value', value);
-    this.refreshHasFilters();
+    this.pageFilters.refresh();
     this.onFilterSetted();
   }
 
   removeFilter(filter: Filter): void {
     this.setFilter(filter, null);
-  }
-
-  /** Puts every filter back to its stored state; the lists are not told (no `onFilterSetted`). */
-  async clearFilters(): Promise<void> {
-    const filters = this._filterList?.items ?? [];
-    const undos = filters.map((f) => f.undo());
-    runInAction(() => this._hasFilters.set(false));
-    await Promise.all(undos);
   }
 
   /** After a drag from position `from` to `to`, renumbers the moved range from its first place. */

@@ -125,7 +125,7 @@ describe('invoices controller', () => {
       field: 'h.labels_id',
       type: 'M',
     });
-    c.filterList.fromItems([byLabel]);
+    c.pageFilters.list.fromItems([byLabel]);
     c.setFilter(byLabel, [red]);
     await c.invoiceList.whenIdle();
     await c.invoiceList.requery();
@@ -149,7 +149,7 @@ describe('invoices controller', () => {
       field: 'h.date_created',
       type: 'D',
     });
-    c.filterList.fromItems([byDate]);
+    c.pageFilters.list.fromItems([byDate]);
     const listed = async () => {
       await c.invoiceList.whenIdle();
       await c.invoiceList.requery();
@@ -157,7 +157,7 @@ describe('invoices controller', () => {
     };
     c.setDateOption(byDate, 3);
     expect(await listed()).toEqual(['D-10']);
-    expect(c.hasFilters).toBe(true);
+    expect(c.pageFilters.active).toBe(true);
     // The status counts follow the filter too.
     await c.refreshCounts();
     expect(c.statusCounts[0]).toBe(1);

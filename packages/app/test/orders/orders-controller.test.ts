@@ -168,7 +168,7 @@ describe('the orders list', () => {
       field: 'h.date_order',
       type: 'D',
     });
-    c.filterList.fromItems([dealerFilter, dateFilter]);
+    c.pageFilters.list.fromItems([dealerFilter, dateFilter]);
     c.setFilter(dealerFilter, [OTHER_DEALER]);
     await settle(c);
     expect(ids(c)).toEqual([other]);

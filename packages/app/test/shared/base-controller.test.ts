@@ -118,7 +118,7 @@ describe('life cycle', () => {
     const c = start();
     expect(() => c.onInit()).toThrow(/already/);
     const bare = start(new ProductsController(false, false));
-    expect(() => bare.filterList).toThrow();
+    expect(() => bare.pageFilters.list).toThrow();
     expect(() => bare.sortList).toThrow();
   });
 
@@ -241,26 +241,26 @@ describe('selection counts', () => {
 describe('filters', () => {
   it('marks filters while one differs from its stored value', async () => {
     const c = start();
-    await c.filterList.requery();
-    const [categories, brands] = c.filterList.items as Filter[];
+    await c.pageFilters.list.requery();
+    const [categories, brands] = c.pageFilters.list.items as Filter[];
     c.setFilter(categories!, [1]);
-    expect(c.hasFilters).toBe(true);
+    expect(c.pageFilters.active).toBe(true);
     c.setFilter(brands!, [2]);
     c.removeFilter(categories!);
-    expect(c.hasFilters).toBe(true);
+    expect(c.pageFilters.active).toBe(true);
     c.removeFilter(brands!);
-    expect(c.hasFilters).toBe(false);
+    expect(c.pageFilters.active).toBe(false);
     c.setFilter(brands!, [2, 3]);
     c.events.length = 0;
-    await c.clearFilters();
-    expect([c.hasFilters, brands!.value, c.events]).toEqual([false, null, []]);
+    await c.pageFilters.clear();
+    expect([c.pageFilters.active, brands!.value, c.events]).toEqual([false, null, []]);
   });
 
   it('calls the hook after every setFilter', async () => {
     const c = start();
-    await c.filterList.requery();
-    c.setFilter(c.filterList.at(0)!, [1]);
-    c.removeFilter(c.filterList.at(0)!);
+    await c.pageFilters.list.requery();
+    c.setFilter(c.pageFilters.list.at(0)!, [1]);
+    c.removeFilter(c.pageFilters.list.at(0)!);
     expect(c.events).toEqual(['filter', 'filter']);
   });
 });

@@ -244,7 +244,7 @@ export class CustomersController extends StatusListController {
   /** Switches the chooser between the route's customers and every customer. */
   async changeRouteViewType(): Promise<{ refused: boolean }> {
     if (this.customersLocked !== 0) return { refused: true };
-    await this.clearFilters();
+    await this.pageFilters.clear();
     this.searchFields.clear();
     const toAll = this.onlyRouteCustomers.get();
     const statusList = (

@@ -183,7 +183,7 @@ export class InvoicesController extends BaseController {
   /** Counts the invoices of every status under the screen's customer, filters and search. */
   async refreshCounts(): Promise<void> {
     // The filters count too: each status shows how many invoices choosing it would list.
-    const filtered = filtersCondition(this.filterList).trim();
+    const filtered = filtersCondition(this.pageFilters.list).trim();
     try {
       const counts = await invoiceStatusCounts(
         this.invoiceList.database(),
@@ -206,7 +206,7 @@ export class InvoicesController extends BaseController {
   override onFilterSetted(): void {
     this.invoiceList.removeCurrent();
     this.invoiceList
-      .setFilters(this.filterList)
+      .setFilters(this.pageFilters.list)
       .catch((error: unknown) => pInfo('InvoicesController', `filter failed: ${String(error)}`));
     void this.refreshCounts();
   }

@@ -178,7 +178,7 @@ export class NewOrderController extends StatusListController implements PageCont
       this.ui.snack(tr('route_customer_locked'), tr('route_customer_locked_message'), 'error');
       return;
     }
-    await this.clearFilters();
+    await this.pageFilters.clear();
     this.searchFields.clear();
     const onlyRoute = !this.routeCustomersOnly.get();
     const statusList = (

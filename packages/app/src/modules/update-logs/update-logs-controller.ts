@@ -84,7 +84,7 @@ export class UpdateLogsController extends BaseController implements PageControll
   override onInit(): void {
     super.onInit();
     this.filterClasses.add('ZoneList', new ZoneList().on(this.databaseSource));
-    this.filterList.setRawFilter(onlyClass('ZoneList')).catch(this.failed('filter options'));
+    this.pageFilters.list.setRawFilter(onlyClass('ZoneList')).catch(this.failed('filter options'));
     this.stopWatchingKinds = observe(this.kindsList.currentItem, (change) => {
       const kind = change.newValue ?? null;
       if (kind !== null) this.onKindChosen(kind);
@@ -115,9 +115,9 @@ export class UpdateLogsController extends BaseController implements PageControll
 
   private async switchTo(form: UpdateLogFormValue): Promise<void> {
     const gen = ++this.generation;
-    await this.clearFilters();
+    await this.pageFilters.clear();
     this.filterClasses.clear();
-    const options = this.filterList;
+    const options = this.pageFilters.list;
     await options.setRawFilter('');
     if (gen !== this.generation) return;
     const kept = filterClassOf(form);
@@ -156,7 +156,7 @@ export class UpdateLogsController extends BaseController implements PageControll
   }
 
   override onFilterSetted(): void {
-    this.entries?.setFilters(this.filterList).catch(this.failed('filters'));
+    this.entries?.setFilters(this.pageFilters.list).catch(this.failed('filters'));
   }
 
   override onCurrentItemChanged(_item: TableRecord | null): void {
