@@ -90,7 +90,7 @@ describe('ResponsiveView in a page', () => {
   });
 
   it('counts the selection in the title and shows the item actions for a current item', async () => {
-    const pager = controller.pageController;
+    const pager = controller.panes.pager;
     expect(pager.attached).toBe(true);
     await act(async () => controller.list.setCurrentByIndex(0));
     expect(text()).toContain('item actions');
@@ -105,11 +105,11 @@ describe('ResponsiveView in a page', () => {
 
   it('goes back from the details to the list before the page leaves', async () => {
     await act(async () => controller.list.setCurrentByIndex(0));
-    expect(controller.pageController.page).toBe(1);
+    expect(controller.panes.pager.page).toBe(1);
     await act(async () => {
       await navigator.maybePop();
     });
-    expect(controller.pageController.page).toBe(0);
+    expect(controller.panes.pager.page).toBe(0);
     expect(controller.list.currentItem.get()).toBeNull();
     expect(navigator.current).toBe(page);
     await act(async () => {

@@ -28,7 +28,7 @@ export function getSearchTextField(
 ): ReactNode {
   const field = (
     <SearchTextField
-      controller={controller.searchTextController}
+      controller={controller.searchFields.main}
       hintText={tr('search_x', hint)}
       enabled={enabled}
       showBarcodeScanner={showBarcodeScanner}
@@ -197,8 +197,8 @@ const FilterPopup = observer(function FilterPopup({
 }) {
   const app = useAppContext();
   const ext = useThemeExt();
-  const list = controller.filterList;
-  const active = controller.hasFilters;
+  const list = controller.pageFilters.list;
+  const active = controller.pageFilters.active;
   return (
     <CustomPopupMenuButton<Filter>
       testId="filter-popup"
@@ -227,8 +227,11 @@ const FilterPopup = observer(function FilterPopup({
           onDate?.(filter);
           return;
         }
-        showMultiDialog(app.navigator, controller.getList(filter.className), filter, (ids) =>
-          controller.setFilter(filter, ids),
+        showMultiDialog(
+          app.navigator,
+          controller.filterClasses.get(filter.className),
+          filter,
+          (ids) => controller.setFilter(filter, ids),
         );
       }}
     />

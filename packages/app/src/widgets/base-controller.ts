@@ -1,29 +1,23 @@
 import { observe, reaction, runInAction, observable } from 'mobx';
 import {
   BaseListStatus,
-  FilterList,
   pInfo,
   SortList,
-  TextFieldController,
   type Filter,
   type DatabaseSource,
-  type Listener,
   type MercaltoDb,
   type RecordList,
   type TableRecord,
 } from '@mercalto/core';
-import {
-  FadeAnimation,
-  PagerController,
-  type ClockHost,
-  PageStatus,
-  ScrollState,
-  type PageStatusMember,
-} from './view-state';
+import { type ClockHost, PageStatus, ScrollState, type PageStatusMember } from './view-state';
+import { PagePanes } from './page-panes';
+import { SearchFields } from './search-fields';
+import { ListSelection } from './list-selection';
+import { PageFilters } from './page-filters';
+import { FilterClasses } from './filter-classes';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyList = RecordList<any, any>;
-type ListKey = abstract new (...args: never[]) => unknown;
 
 /** The controller's application context: its clock, and the open data source's database. */
 type ControllerHost = ClockHost & { readonly database?: MercaltoDb };
@@ -40,30 +34,19 @@ export class BaseController {
   private readonly _pageRecord = observable.box<TableRecord | null>(null, { deep: false });
   private sortingsWatcher: (() => void) | undefined;
   private currentItemWatcher: (() => void) | undefined;
-  private readonly _onSearchTextChanged: Listener;
-  private readonly _onSearchTextAltChanged: Listener;
-  private readonly _onSearchTextAltSecondChanged: Listener;
-  private readonly _onSearchTextAltThirdChanged: Listener;
-  private readonly _pageListener: Listener;
-  private _pageController: PagerController | undefined;
-  readonly listWatchers = new Map<ListKey, () => void>();
-  readonly registeredLists = new Map<ListKey, AnyList>();
-  readonly searchTextController = new TextFieldController();
-  readonly searchTextAltController = new TextFieldController();
-  readonly searchTextAltSecondController = new TextFieldController();
-  readonly searchTextAltThirdController = new TextFieldController();
+  /** The lists whose selection feeds the app bar. */
+  readonly listSelection = new ListSelection();
+  /** The four search fields, whose changes reach the `onSearchText…Changed` hooks at once. */
+  readonly searchFields: SearchFields;
   readonly scrollController = new ScrollState();
-  private readonly _hasFilters = observable.box(false);
-  private _filterList: FilterList | undefined;
+  /** The filter options of the record type, made on opening when the page has them. */
+  readonly pageFilters = new PageFilters(() => this.constructor.name);
   private _sortList: SortList | undefined;
-  private _title: string | null = null;
-  titlePlural: string | null = null;
-  selectedListType: ListKey | null = null;
   private readonly _mainList = observable.box<AnyList | null>(null, { deep: false });
-  private readonly _selectedCount = observable.box(0);
-  readonly filterClasses = new Map<string, AnyList>();
-  animationControllerEmpty: FadeAnimation | undefined;
-  animationControllerDetails: FadeAnimation | undefined;
+  /** The lists that serve the filters, by class name. */
+  readonly filterClasses = new FilterClasses();
+  /** The pager between the list and the details, and the fades of the empty view and details. */
+  readonly panes: PagePanes;
   /**
    * What the controller's lists and records of the open data source are handed: its context's
    * database, read at each use, so they follow a switch of data source as the controller does.
@@ -73,22 +56,18 @@ export class BaseController {
 
   constructor(
     /** What the panes' fades read the time from: the controller's application context. */
-    private readonly clockHost: ControllerHost,
+    clockHost: ControllerHost,
     readonly withFilterList = false,
     readonly withSortList = false,
   ) {
     this.databaseSource = 'database' in clockHost ? () => clockHost.database! : undefined;
-    this._onSearchTextChanged = () => this.onSearchTextChanged(this.searchTextController.text);
-    this._onSearchTextAltChanged = () =>
-      this.onSearchTextAltChanged(this.searchTextAltController.text);
-    this._onSearchTextAltSecondChanged = () =>
-      this.onSearchTextAltSecondChanged(this.searchTextAltSecondController.text);
-    this._onSearchTextAltThirdChanged = () =>
-      this.onSearchTextAltThirdChanged(this.searchTextAltThirdController.text);
-    this._pageListener = () => {
-      if (this._pageController?.page === 0 && this.mainList !== null)
-        this.mainList.setCurrent(null);
-    };
+    this.searchFields = new SearchFields({
+      onText: (text) => this.onSearchTextChanged(text),
+      onAlt: (text) => this.onSearchTextAltChanged(text),
+      onAltSecond: (text) => this.onSearchTextAltSecondChanged(text),
+      onAltThird: (text) => this.onSearchTextAltThirdChanged(text),
+    });
+    this.panes = new PagePanes(clockHost, () => this.mainList);
   }
 
   /** The main list, whose current item the details pane shows; views follow its changes. */
@@ -105,27 +84,6 @@ export class BaseController {
     return (this.mainList?.currentItem.get() ?? null) !== null;
   }
 
-  /**
-   * The back action's first step: on the pager's details page it moves back to the list (which
-   * clears the current item) and answers true; otherwise false, and the page may close.
-   */
-  backToList(): boolean {
-    const pager = this._pageController;
-    if (pager === undefined || !pager.attached || pager.page <= 0) return false;
-    pager.previousPage({ durationMs: 300, curve: 'easeOut' });
-    return true;
-  }
-
-  /** The fade of the empty view (0 to 1 over its controller's second). */
-  get animationEmpty(): FadeAnimation | undefined {
-    return this.animationControllerEmpty;
-  }
-
-  /** The fade of the details view. */
-  get animationDetails(): FadeAnimation | undefined {
-    return this.animationControllerDetails;
-  }
-
   /** The name of the record type the main list holds ("Product", "Customer", ...). */
   get model(): string {
     return '';
@@ -134,15 +92,9 @@ export class BaseController {
   // ---------------------------------------------------------------- life cycle
 
   onInit(): void {
-    this.animationControllerEmpty = new FadeAnimation(this.clockHost);
-    this.animationControllerDetails = new FadeAnimation(this.clockHost);
-    this.animationControllerEmpty.forward();
-    this.animationControllerDetails.reset();
+    this.panes.open();
     this.setPageState(null, PageStatus.empty);
-    if (this.withFilterList) {
-      if (this._filterList !== undefined) throw new Error('The filter list was already created');
-      this._filterList = new FilterList(this.model).on(this.databaseSource);
-    }
+    if (this.withFilterList) this.pageFilters.create(this.model, this.databaseSource);
     if (this.withSortList) {
       if (this._sortList !== undefined) throw new Error('The sort list was already created');
       const sortList = new SortList(this.model).on(this.databaseSource);
@@ -156,10 +108,7 @@ export class BaseController {
         },
       );
     }
-    this.searchTextController.addListener(this._onSearchTextChanged);
-    this.searchTextAltController.addListener(this._onSearchTextAltChanged);
-    this.searchTextAltSecondController.addListener(this._onSearchTextAltSecondChanged);
-    this.searchTextAltThirdController.addListener(this._onSearchTextAltThirdChanged);
+    this.searchFields.listen();
     if (this._sortList !== undefined) {
       this._sortList
         .requery()
@@ -173,29 +122,14 @@ export class BaseController {
   onReady(): void {}
 
   onClose(): void {
-    const fields: [TextFieldController, Listener][] = [
-      [this.searchTextController, this._onSearchTextChanged],
-      [this.searchTextAltController, this._onSearchTextAltChanged],
-      [this.searchTextAltSecondController, this._onSearchTextAltSecondChanged],
-      [this.searchTextAltThirdController, this._onSearchTextAltThirdChanged],
-    ];
-    for (const [field, listener] of fields) {
-      field.removeListener(listener);
-      field.dispose();
-    }
-    this.animationControllerEmpty?.dispose();
-    this.animationControllerDetails?.dispose();
+    this.searchFields.dispose();
+    this.panes.disposeFades();
     this.sortingsWatcher?.();
     this.sortingsWatcher = undefined;
     this.currentItemWatcher?.();
     this.currentItemWatcher = undefined;
-    if (this._pageController !== undefined) {
-      this._pageController.removeListener(this._pageListener);
-      this._pageController.dispose();
-    }
-    for (const dispose of this.listWatchers.values()) dispose();
-    this.listWatchers.clear();
-    this.registeredLists.clear();
+    this.panes.disposePager();
+    this.listSelection.dispose();
   }
 
   // ---------------------------------------------------------------- page state
@@ -216,35 +150,14 @@ export class BaseController {
   }
 
   changeStatus(record: TableRecord | null, status: PageStatusMember): void {
-    if (status === PageStatus.empty) {
-      this.animationControllerEmpty?.forward();
-      this.animationControllerDetails?.reset();
-    } else if (status === PageStatus.success) {
-      this.animationControllerEmpty?.reset();
-      this.animationControllerDetails?.forward();
-    }
+    this.panes.fadeFor(status);
     this.setPageState(record, status);
-  }
-
-  /** The pager, made on first read: it opens on the details when an item is current. */
-  get pageController(): PagerController {
-    if (this._pageController === undefined) {
-      const current = this.mainList?.currentItem.get() ?? null;
-      this._pageController = new PagerController(current !== null ? 1 : 0);
-      this._pageController.addListener(this._pageListener);
-    }
-    return this._pageController;
-  }
-
-  /** Whether the pager was made already (reading `pageController` makes it). */
-  get hasPageController(): boolean {
-    return this._pageController !== undefined;
   }
 
   // ---------------------------------------------------------------- lists
 
   registerMainList(list: AnyList, { loadingStateWhenItemSelected = true } = {}): void {
-    this.registerList(list);
+    this.listSelection.register(list);
     this.currentItemWatcher?.();
     this.mainList = list;
     if (this.withSortList && this._sortList?.status === BaseListStatus.completed) {
@@ -253,10 +166,7 @@ export class BaseController {
     this.currentItemWatcher = observe(list.currentItem, (change) => {
       const item = (change.newValue ?? null) as TableRecord | null;
       if (loadingStateWhenItemSelected) this.changeStatus(null, PageStatus.loading);
-      const pager = this._pageController;
-      if (pager !== undefined && pager.attached && item !== null) {
-        pager.nextPage({ durationMs: 350, curve: 'easeIn' });
-      }
+      if (item !== null) this.panes.showDetails();
       pInfo('BaseController', () => `onCurrentItemChanged: ${item?.id ?? 'null'}`);
       this.onCurrentItemChanged(item);
     });
@@ -268,113 +178,21 @@ export class BaseController {
     this.mainList = null;
   }
 
-  registerList(list: AnyList): void {
-    const type = list.constructor as ListKey;
-    const title = list.title;
-    const titlePlural = list.titlePlural;
-    this.listWatchers.get(type)?.();
-    this.listWatchers.delete(type);
-    this.registeredLists.delete(type);
-    const watcher = reaction(
-      () => list.selectedCount,
-      (n) => {
-        if (n < 1) {
-          this._title = null;
-          this.titlePlural = null;
-          this.selectedListType = null;
-        } else {
-          this._title = title;
-          this.titlePlural = titlePlural;
-          this.selectedListType = type;
-        }
-        runInAction(() => this._selectedCount.set(n));
-      },
-    );
-    this.listWatchers.set(type, watcher);
-    this.registeredLists.set(type, list);
-  }
-
-  unregisterList(type: ListKey): void {
-    this.listWatchers.get(type)?.();
-    this.listWatchers.delete(type);
-    this.registeredLists.delete(type);
-  }
-
-  get selectedCount(): number {
-    return this._selectedCount.get();
-  }
-
-  get title(): string {
-    // Read with the count so that app bars follow both.
-    this._selectedCount.get();
-    return this._title ?? 'TITLE';
-  }
-
-  clearSelectedItems(): void {
-    if (this.selectedListType === null) return;
-    this.registeredLists.get(this.selectedListType)?.clearSelected();
-  }
-
-  selectAllItems(): void {
-    if (this.selectedListType === null) return;
-    this.registeredLists.get(this.selectedListType)?.selectAll();
-  }
-
-  /** Registers the list that serves a filter class; the first registration stays. */
-  addFilterClass(name: string, list: AnyList): void {
-    if (!this.filterClasses.has(name)) this.filterClasses.set(name, list);
-  }
-
-  getList(name: string): AnyList | null {
-    return this.filterClasses.get(name) ?? null;
-  }
-
-  clearFilterClass(): void {
-    this.filterClasses.clear();
-  }
-
   // ---------------------------------------------------------------- filters and sortings
-
-  get filterList(): FilterList {
-    if (this._filterList === undefined)
-      throw new Error(`${this.constructor.name} has no filter list`);
-    return this._filterList;
-  }
 
   get sortList(): SortList {
     if (this._sortList === undefined) throw new Error(`${this.constructor.name} has no sort list`);
     return this._sortList;
   }
 
-  get hasFilters(): boolean {
-    return this._hasFilters.get();
-  }
-
-  private refreshHasFilters(): void {
-    const any = this._filterList?.items.some((f) => f.hasChanges) ?? false;
-    runInAction(() => this._hasFilters.set(any));
-  }
-
   setFilter(filter: Filter, value: unknown): void {
     filter.set('value', value);
-    this.refreshHasFilters();
+    this.pageFilters.refresh();
     this.onFilterSetted();
   }
 
   removeFilter(filter: Filter): void {
     this.setFilter(filter, null);
-  }
-
-  /** Puts every filter back to its stored state; the lists are not told (no `onFilterSetted`). */
-  async clearFilters(): Promise<void> {
-    const filters = this._filterList?.items ?? [];
-    const undos = filters.map((f) => f.undo());
-    runInAction(() => this._hasFilters.set(false));
-    await Promise.all(undos);
-  }
-
-  clearSearch(): void {
-    this.searchTextController.clear();
   }
 
   /** After a drag from position `from` to `to`, renumbers the moved range from its first place. */

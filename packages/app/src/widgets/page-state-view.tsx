@@ -60,8 +60,8 @@ export interface PageStateViewProps {
 
 /**
  * The details pane of a list-and-details page, by the controller's page state: the empty state
- * fading in with `animationEmpty`, a centred loading mark, or the details fading in with
- * `animationDetails`.
+ * fading in with `panes.empty`, a centred loading mark, or the details fading in with
+ * `panes.details`.
  */
 export const PageStateView = observer(function PageStateView({
   controller,
@@ -76,7 +76,7 @@ export const PageStateView = observer(function PageStateView({
       return <LoadingStateView centered />;
     case PageStatus.success:
       return (
-        <FadeView animation={controller.animationDetails} testId="details-fade">
+        <FadeView animation={controller.panes.details} testId="details-fade">
           {details(record)}
         </FadeView>
       );
@@ -87,7 +87,7 @@ export const PageStateView = observer(function PageStateView({
       break;
   }
   return (
-    <FadeView animation={controller.animationEmpty} testId="empty-fade">
+    <FadeView animation={controller.panes.empty} testId="empty-fade">
       <EmptyStateView stem={emptyStem} icon={emptyIcon} />
     </FadeView>
   );

@@ -25,17 +25,17 @@ export function canSwipe(controller: BaseController): boolean {
 
 /** The app bar's title: the page's own, or the count of selected items and their name. */
 export function appBarTitle(title: string, controller: BaseController): string {
-  const count = controller.selectedCount;
+  const count = controller.listSelection.count;
   if (count < 1) return title;
-  const plural = controller.titlePlural ?? 'TITLE_PLURAL';
-  return `${count} ${trPlural(controller.title, plural, count)}`;
+  const plural = controller.listSelection.titlePlural ?? 'TITLE_PLURAL';
+  return `${count} ${trPlural(controller.listSelection.title, plural, count)}`;
 }
 
 export type ActionSet = 'selected' | 'item' | 'default';
 
 /** Which actions the app bar shows. */
 export function actionSet(controller: BaseController): ActionSet {
-  if (controller.selectedCount > 0) return 'selected';
+  if (controller.listSelection.count > 0) return 'selected';
   if (controller.mainList !== null && controller.hasCurrentItem) return 'item';
   return 'default';
 }
@@ -45,5 +45,5 @@ export function actionSet(controller: BaseController): ActionSet {
  * and stays (false: the route does not leave); otherwise the page may close (true).
  */
 export function responsiveBack(controller: BaseController): boolean {
-  return !controller.backToList();
+  return !controller.panes.backToList();
 }

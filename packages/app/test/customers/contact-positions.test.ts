@@ -61,10 +61,10 @@ describe('a contact position picked on the map', () => {
     startSelecting(c);
     const picked = { latitude: 41.1234567891, longitude: 2.9876543219 };
     pickPosition(c, k, picked);
-    expect([...c.mapMarkers].map((m) => m.position)).toEqual([picked]);
+    expect([...c.contactMap.mapMarkers].map((m) => m.position)).toEqual([picked]);
     expect(positionToSave(k)).toEqual(picked);
     expect(await savePosition(c, k, picked)).toBe(true);
-    expect(c.selectingLocation.get()).toBe(false);
+    expect(c.contactMap.selectingLocation.get()).toBe(false);
     const [row] = await db.rawQuery('SELECT newlatitude, newlongitude FROM customers_contacts');
     expect(row).toEqual({
       newlatitude: picked.latitude * 1_000_000,
@@ -74,7 +74,7 @@ describe('a contact position picked on the map', () => {
 
     expect(await deleteCapturedPosition(c, k)).toBe(true);
     expect(hasCapturedPosition(k)).toBe(false);
-    expect([...c.mapMarkers].map((m) => m.position)).toEqual([
+    expect([...c.contactMap.mapMarkers].map((m) => m.position)).toEqual([
       { latitude: 41.3874, longitude: 2.1686 },
     ]);
   });
@@ -85,9 +85,11 @@ describe('a contact position picked on the map', () => {
     startSelecting(c);
     pickPosition(c, k, { latitude: 10, longitude: 10 });
     restorePosition(c, k);
-    expect(c.selectingLocation.get()).toBe(false);
-    expect(c.locationGenerated.get()).toBe(true);
-    expect([...c.mapMarkers].map((m) => m.position)).toEqual([{ latitude: 40, longitude: -3 }]);
+    expect(c.contactMap.selectingLocation.get()).toBe(false);
+    expect(c.contactMap.locationGenerated.get()).toBe(true);
+    expect([...c.contactMap.mapMarkers].map((m) => m.position)).toEqual([
+      { latitude: 40, longitude: -3 },
+    ]);
     // "ok" without a pick saves the position found from the address.
     expect(positionToSave(k)).toEqual({ latitude: 40, longitude: -3 });
   });

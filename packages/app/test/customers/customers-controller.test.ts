@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Customer, Dealer, MercaltoDb, StatusList, platform } from '@mercalto/core';
 import { FakeGeocoder } from '@mercalto/core/testing';
 import { openFixture, type Fixture } from '../../../core/test/customer-fixture';
-import {
-  CustomersController,
-  FALLBACK_CAMERA,
-} from '../../src/modules/customers/customers-controller';
+import { CustomersController } from '../../src/modules/customers/customers-controller';
+import { FALLBACK_CAMERA } from '../../src/modules/customers/contact-map';
 import { DealersController } from '../../src/modules/dealers/dealers-controller';
 import { contextOfFixture } from '../support/test-context';
 import { PageStatus } from '../../src/widgets/view-state';
@@ -263,13 +261,13 @@ describe('CustomersController', () => {
       const customer = c.customerList.items[at]!;
       c.customerList.setCurrent(customer);
       await c.loadCustomer(customer);
-      await c.getMapInfo();
+      await c.contactMap.getMapInfo();
       return {
-        target: c.cameraPosition!.target,
-        zoom: c.cameraPosition!.zoom,
-        generated: c.locationGenerated.get(),
-        markers: c.mapMarkers.size,
-        unavailable: c.geocodingUnavailable.get(),
+        target: c.contactMap.cameraPosition!.target,
+        zoom: c.contactMap.cameraPosition!.zoom,
+        generated: c.contactMap.locationGenerated.get(),
+        markers: c.contactMap.mapMarkers.size,
+        unavailable: c.contactMap.geocodingUnavailable.get(),
       };
     };
     const fallback = { target: FALLBACK_CAMERA.target, zoom: 5, generated: false, markers: 0 };

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Datasource, platform, Registry, SessionStatus, tr } from '@mercalto/core';
 import { openRoutesWorld, type RoutesWorld } from '../routes/routes-world';
+import { ExportAllController } from '../../src/modules/export-all/export-all-controller';
 import {
-  contactLocationJson,
-  ExportAllController,
   pendingAmount,
   type ExportAllUi,
   type ExportKind,
-} from '../../src/modules/export-all/export-all-controller';
+} from '../../src/modules/export-all/export-kinds';
+import { contactLocationJson } from '../../src/modules/export-all/export-phases';
 import { contextOfFixture } from '../support/test-context';
 
 let w: RoutesWorld | undefined;
@@ -108,9 +108,9 @@ describe('export-all run', () => {
       `1 ${tr('customers_contacts')}`,
     ]);
     await c.run();
-    expect(kinds.map((k) => c.result[k])).toEqual([-1, -1, -1, -1, -1]);
-    expect(c.statusLine('orders')).toBe(tr('orders_exported_correctly'));
-    expect(c.statusLine('contacts')).toBe(tr('customers_contacts_exported_correctly'));
+    expect(kinds.map((k) => c.phases.result[k])).toEqual([-1, -1, -1, -1, -1]);
+    expect(c.phases.statusLine('orders')).toBe(tr('orders_exported_correctly'));
+    expect(c.phases.statusLine('contacts')).toBe(tr('customers_contacts_exported_correctly'));
     await c.acknowledge();
     await done;
     expect(c.pageStatus).toBe('empty');
@@ -145,8 +145,8 @@ describe('export-all run', () => {
       const done = c.exportAll();
       await waitFor(() => c.dialog === 'confirm');
       await c.run();
-      expect(c.result[kind]).toBe(1);
-      expect(c.statusLine(kind)).toBe(`${tr(key)}: 1`);
+      expect(c.phases.result[kind]).toBe(1);
+      expect(c.phases.statusLine(kind)).toBe(`${tr(key)}: 1`);
       await c.acknowledge();
       await done;
       expect(c.list(kind).count).toBe(1);
@@ -167,7 +167,7 @@ describe('export-all run', () => {
     const done = c.exportAll();
     await waitFor(() => c.dialog === 'confirm');
     await c.run();
-    expect(c.statusLine('orders')).toBe(`${tr('orders_not_exported')}: 1`);
+    expect(c.phases.statusLine('orders')).toBe(`${tr('orders_not_exported')}: 1`);
     await c.acknowledge();
     await done;
     const rows = await w.db.rawQuery('SELECT status, code FROM orders_header ORDER BY id');
@@ -199,7 +199,7 @@ describe('export-all run', () => {
     await waitFor(() => c.dialog === 'confirm');
     await c.run();
     await w.db.rawQuery('ALTER TABLE routes_away RENAME TO routes');
-    expect(c.result.orders).toBe(0);
+    expect(c.phases.result.orders).toBe(0);
     expect(ui.snacks).toEqual([tr('error_exporting_session')]);
     const logs = await platform().files.list(w.h.ds.folders.logPath);
     const reports = logs.filter((e) => e.name.endsWith('.stacktrace'));
@@ -227,9 +227,9 @@ describe('export-all run', () => {
     const done = c.exportAll();
     await waitFor(() => c.dialog === 'confirm');
     await c.run();
-    expect(c.result.sessions).toBe(1);
-    expect([...c.sessionMessages]).toEqual([`${tr('error_exporting_session')}: Closed day`]);
-    expect(c.result.routes).toBe(-1);
+    expect(c.phases.result.sessions).toBe(1);
+    expect([...c.phases.sessionMessages]).toEqual([`${tr('error_exporting_session')}: Closed day`]);
+    expect(c.phases.result.routes).toBe(-1);
     await c.acknowledge();
     await done;
     expect(c.sessionsToExport.count).toBe(1);

@@ -23,11 +23,8 @@ import {
 } from '@mercalto/core';
 import { FakeBackgroundTasks, FakeNotifications } from '@mercalto/core/testing';
 import { openRoutesWorld, type RoutesWorld } from '../routes/routes-world';
-import {
-  ExportAllController,
-  type ExportAllUi,
-  type ExportKind,
-} from '../../src/modules/export-all/export-all-controller';
+import { ExportAllController } from '../../src/modules/export-all/export-all-controller';
+import type { ExportAllUi, ExportKind } from '../../src/modules/export-all/export-kinds';
 import { contextOfFixture } from '../support/test-context';
 
 let w: RoutesWorld | undefined;
@@ -113,7 +110,7 @@ async function exportRun(f: Fixture): Promise<{ result: number; messages: string
   const done = c.exportAll();
   await poll(() => c.dialog === 'confirm');
   await c.run();
-  const outcome = { result: c.result[f.kind], messages: [...c.messages(f.kind)] };
+  const outcome = { result: c.phases.result[f.kind], messages: [...c.phases.messages(f.kind)] };
   if (c.dialog === 'summary') await c.acknowledge();
   await done;
   return outcome;

@@ -99,11 +99,11 @@ describe('invoices controller', () => {
     // Pending charges are chosen and deleted; the invoice owes its amount again.
     const chosen = c.helper.get()!.lines.items[0]!;
     expect(c.charges.toggleCharge(chosen)).toBe(true);
-    expect(c.selectedCount).toBe(1);
+    expect(c.listSelection.count).toBe(1);
     expect(await c.charges.deleteSelectedCharges()).toBe(1);
     expect(c.helper.get()?.lines.count).toBe(0);
     expect(invoice.charged.toString()).toBe('50.0000');
-    expect(c.selectedCount).toBe(0);
+    expect(c.listSelection.count).toBe(0);
     c.onClose();
   });
 
@@ -114,7 +114,7 @@ describe('invoices controller', () => {
     await insertInvoice({ code: 'L-2' });
     const c = new InvoicesController(contextOfFixture());
     c.onInit();
-    const labels = c.getList('LabelList')!;
+    const labels = c.filterClasses.get('LabelList')!;
     await labels.requery();
     expect(labels.items.map((l) => l.id)).toEqual([red]);
 
@@ -125,7 +125,7 @@ describe('invoices controller', () => {
       field: 'h.labels_id',
       type: 'M',
     });
-    c.filterList.fromItems([byLabel]);
+    c.pageFilters.list.fromItems([byLabel]);
     c.setFilter(byLabel, [red]);
     await c.invoiceList.whenIdle();
     await c.invoiceList.requery();
@@ -149,7 +149,7 @@ describe('invoices controller', () => {
       field: 'h.date_created',
       type: 'D',
     });
-    c.filterList.fromItems([byDate]);
+    c.pageFilters.list.fromItems([byDate]);
     const listed = async () => {
       await c.invoiceList.whenIdle();
       await c.invoiceList.requery();
@@ -157,7 +157,7 @@ describe('invoices controller', () => {
     };
     c.dates.setDateOption(byDate, 3);
     expect(await listed()).toEqual(['D-10']);
-    expect(c.hasFilters).toBe(true);
+    expect(c.pageFilters.active).toBe(true);
     // The status counts follow the filter too.
     await c.refreshCounts();
     expect(c.statusCounts[0]).toBe(1);
@@ -335,14 +335,14 @@ describe('uncollectable invoices', () => {
     const [a, b] = c.invoiceList.items;
     c.invoiceList.toggleSelected(a!);
     c.invoiceList.toggleSelected(b!);
-    expect(c.selectedCount).toBe(2);
+    expect(c.listSelection.count).toBe(2);
     expect(c.selectedInvoicesTotal?.amount.toString()).toBe('150.5');
 
     // Chosen while open, they are marked; the list and the counts follow.
     expect(await c.deleteSelectedInvoices()).toBe(2);
     expect(c.invoiceList.items.map((i) => i.code)).toEqual(['C']);
     expect([...c.statusCounts]).toEqual([1, 0, 0, 2]);
-    expect(c.selectedCount).toBe(0);
+    expect(c.listSelection.count).toBe(0);
 
     await c.setStatus(InvoiceStatus.uncollectable);
     const shownA = c.invoiceList.items.find((i) => i.code === 'A')!;
@@ -361,8 +361,8 @@ describe('uncollectable invoices', () => {
       name: 'd',
     });
     c.invoiceList.toggleSelected(c.invoiceList.items[0]!);
-    c.selectAllItems();
-    expect(c.selectedCount).toBe(2);
+    c.listSelection.selectAll();
+    expect(c.listSelection.count).toBe(2);
     expect(await c.deleteSelectedInvoices()).toBe(0);
     expect(c.failure.get()).toBe(`${tr('invoices_with_pending_charges')}: A`);
     expect(c.invoiceList.count).toBe(2);

@@ -108,10 +108,10 @@ describe('single-line editor', () => {
     const order = await fx.order();
     const { c, rec } = await open({ productId: PRODUCT }, order);
     // An empty line is refused unless empty lines are allowed.
-    expect(await c.tryExit()).toBe(false);
+    expect(await c.exits.tryExit()).toBe(false);
     expect(rec.snacks).toEqual(['warning_accept_line_title']);
     expect(await c.lineHelper!.setUnits(12)).toBe(true);
-    expect(await c.tryExit()).toBe(true);
+    expect(await c.exits.tryExit()).toBe(true);
     const line = rec.results[0] as typeof c.line;
     expect(line).toBe(c.line);
     // The very record the order's lines hold.
@@ -120,13 +120,13 @@ describe('single-line editor', () => {
     expect(row?.units).toBe(12);
     expect(order.header.totalUnits).toBe(12);
     expect(order.header.subtotal.toString()).toBe('148.08');
-    expect(c.hasExited).toBe(true);
+    expect(c.exits.hasExited).toBe(true);
   });
 
   it('accepts an empty line when empty lines are allowed', async () => {
     const order = await fx.order();
     const allowed = await open({ productId: PRODUCT }, order, { emptyLines: true });
-    expect(await allowed.c.tryExit()).toBe(true);
+    expect(await allowed.c.exits.tryExit()).toBe(true);
     expect((allowed.rec.results[0] as { units: number }).units).toBe(0);
     expect(order.helper.lines.items).toContain(allowed.rec.results[0]);
   });
@@ -134,7 +134,7 @@ describe('single-line editor', () => {
   it('refuses to accept a line without a box unit', async () => {
     const unboxed = await fx.order({ box: null, lines: [{ units: 3 }] });
     const { c, rec } = await open({ productId: PRODUCT }, unboxed);
-    expect(await c.tryExit()).toBe(false);
+    expect(await c.exits.tryExit()).toBe(false);
     expect(rec.snacks).toEqual(['empty_box_unit']);
     expect(rec.results).toEqual([]);
   });
@@ -143,10 +143,10 @@ describe('single-line editor', () => {
     const order = await fx.order({ lines: [{ units: 6 }] });
     const { c, rec } = await open({ productId: PRODUCT }, order);
     c.line!.save = () => Promise.reject(new Error('disk full'));
-    expect(await c.tryExit()).toBe(false);
+    expect(await c.exits.tryExit()).toBe(false);
     expect(rec.snacks).toEqual(['error_saving_data']);
     expect(rec.results).toEqual([]);
-    expect(c.hasExited).toBe(false);
+    expect(c.exits.hasExited).toBe(false);
   });
 
   it("discards: the line's changes and the stock they took go back, and true is returned", async () => {
@@ -159,7 +159,7 @@ describe('single-line editor', () => {
     expect(c.initialStock).toBe(40);
     expect(await c.lineHelper!.setUnits(10)).toBe(true);
     expect((await fx.row('products', PRODUCT))?.stock).toBe(36);
-    expect(await c.discard()).toBe(true);
+    expect(await c.exits.discard()).toBe(true);
     expect(rec.results).toEqual([true]);
     expect((await fx.row('orders_line', c.line!.id))?.units).toBe(6);
     expect((await fx.row('products', PRODUCT))?.stock).toBe(40);
@@ -169,7 +169,7 @@ describe('single-line editor', () => {
   it('discards a new line by deleting it', async () => {
     const order = await fx.order();
     const fresh = await open({ productId: PRODUCT }, order);
-    expect(await fresh.c.discard()).toBe(true);
+    expect(await fresh.c.exits.discard()).toBe(true);
     expect(await fx.f.db.getCount('orders_line')).toBe(0);
   });
 
@@ -177,7 +177,7 @@ describe('single-line editor', () => {
     const other = await fx.order({ lines: [{ units: 6 }] });
     const { c, rec } = await open({ productId: PRODUCT }, other);
     c.lineHelper!.undo = () => Promise.resolve(false);
-    expect(await c.discard()).toBe(false);
+    expect(await c.exits.discard()).toBe(false);
     expect(rec.snacks).toEqual(['error_saving_data']);
     expect(rec.results).toEqual([]);
   });
@@ -188,7 +188,7 @@ describe('single-line editor', () => {
     const { c, rec } = await open({ productId: PRODUCT }, order);
     expect(c.editable).toBe(false);
     expect(c.productLines.canCreateProductLine).toBe(false);
-    expect(await c.discard()).toBe(true);
+    expect(await c.exits.discard()).toBe(true);
     expect(rec.results).toEqual([true]);
   });
 
@@ -202,10 +202,10 @@ describe('single-line editor', () => {
     const { c, rec } = await open({ productId: PRODUCT, catProduct: card }, order);
     const id = c.line!.id;
     rec.answers.delete = false;
-    expect(await c.showDeleteLine()).toBe(false);
+    expect(await c.exits.showDeleteLine()).toBe(false);
     expect(await fx.row('orders_line', id)).toBeDefined();
     rec.answers.delete = true;
-    expect(await c.showDeleteLine()).toBe(true);
+    expect(await c.exits.showDeleteLine()).toBe(true);
     expect(rec.results).toEqual([false]);
     expect(await fx.row('orders_line', id)).toBeUndefined();
     expect(order.helper.lines.containsById(id)).toBe(false);
@@ -351,7 +351,7 @@ describe('barcodes in the single-line editor', () => {
       await fx.f.db.rawQuery('SELECT units FROM orders_line WHERE products_id = ?', [PRODUCT]),
     ).toEqual([{ units: 6 }]);
     // The scanned product's new line has no units yet: it cannot be accepted empty.
-    expect(await c.tryExit()).toBe(false);
+    expect(await c.exits.tryExit()).toBe(false);
   });
 
   it('cancels the edited line and moves under setting 1', async () => {

@@ -104,9 +104,9 @@ describe('the orders list', () => {
     expect(c.removal.selectedOrdersTotal).toBeNull();
     for (const id of [a, b]) c.ordersList.toggleSelected(c.ordersList.itemById(id)!);
     await tick();
-    expect(c.selectedCount).toBe(2);
+    expect(c.listSelection.count).toBe(2);
     expect(c.removal.selectedOrdersTotal?.amount.toFixed(2)).toBe('12.75');
-    c.clearSelectedItems();
+    c.listSelection.clear();
     await tick();
     expect(c.removal.selectedOrdersTotal).toBeNull();
   });
@@ -117,9 +117,9 @@ describe('the orders list', () => {
     const c = await ordersPage();
     c.ordersList.toggleSelected(c.ordersList.itemById(open)!);
     await tick();
-    expect(c.selectedCount).toBe(1);
+    expect(c.listSelection.count).toBe(1);
     await pick(c, 1);
-    expect(c.selectedCount).toBe(0);
+    expect(c.listSelection.count).toBe(0);
     expect(c.ordersList.selectedItems).toHaveLength(0);
   });
 
@@ -168,7 +168,7 @@ describe('the orders list', () => {
       field: 'h.date_order',
       type: 'D',
     });
-    c.filterList.fromItems([dealerFilter, dateFilter]);
+    c.pageFilters.list.fromItems([dealerFilter, dateFilter]);
     c.setFilter(dealerFilter, [OTHER_DEALER]);
     await settle(c);
     expect(ids(c)).toEqual([other]);

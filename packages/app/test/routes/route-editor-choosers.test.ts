@@ -29,15 +29,15 @@ describe("the route editor's status, filters and sorting of the available custom
     expect(names(e)).toEqual(['Customer 1', 'Customer 2']);
     expect(e.statusList.items.map((s) => s.count)).toEqual([3, 2, 1]);
 
-    await e.filterList.requery();
-    const classes = e.filterList.items.map((f) => f.className);
+    await e.pageFilters.list.requery();
+    const classes = e.pageFilters.list.items.map((f) => f.className);
     for (const name of ['ZoneList', 'CountryList', 'CustomersGroupList']) {
       expect(classes).toContain(name);
-      expect(e.getList(name)).not.toBeNull();
+      expect(e.filterClasses.get(name)).not.toBeNull();
     }
-    const zone = e.filterList.items.find((f) => f.className === 'ZoneList')!;
+    const zone = e.pageFilters.list.items.find((f) => f.className === 'ZoneList')!;
     e.setFilter(zone, [7]);
-    expect(e.hasFilters).toBe(true);
+    expect(e.pageFilters.active).toBe(true);
     await expect.poll(() => names(e!)).toEqual(['Customer 2']);
     await expect.poll(() => e!.statusList.items.map((s) => s.count)).toEqual([1, 1, 0]);
     e.removeFilter(zone);
@@ -59,7 +59,7 @@ describe("the route editor's status, filters and sorting of the available custom
     await e.load();
     await e.availableCustomers.requery();
     await e.statusList.requery();
-    e.searchTextController.text = 'bodega';
+    e.searchFields.main.text = 'bodega';
     (platform().clock as FakeClock).advance(1000);
     await expect.poll(() => names(e!)).toEqual(['Bodega Sol']);
     await expect.poll(() => e!.statusList.items[0]!.count).toBe(1);

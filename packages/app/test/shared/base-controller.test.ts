@@ -96,8 +96,8 @@ describe('life cycle', () => {
   it('starts empty, loads the sortings and hands them to the main list', async () => {
     const c = start();
     expect(c.pageStatus).toBe(PageStatus.empty);
-    expect(c.animationControllerEmpty!.target).toBe(1);
-    expect(c.animationControllerDetails!.target).toBe(0);
+    expect(c.panes.empty!.target).toBe(1);
+    expect(c.panes.details!.target).toBe(0);
     await c.sortList.whenIdle();
     c.registerMainList(c.list);
     await c.list.whenIdle();
@@ -118,21 +118,21 @@ describe('life cycle', () => {
     const c = start();
     expect(() => c.onInit()).toThrow(/already/);
     const bare = start(new ProductsController(false, false));
-    expect(() => bare.filterList).toThrow();
+    expect(() => bare.pageFilters.list).toThrow();
     expect(() => bare.sortList).toThrow();
   });
 
   it('stops following its lists once closed', async () => {
     const c = start(new ProductsController(false, false));
     const brands = new Brands();
-    c.registerList(brands);
+    c.listSelection.register(brands);
     c.registerMainList(c.list);
     c.onClose();
     open.splice(open.indexOf(c), 1);
     brands.selectAll();
     c.list.setCurrent(brands.at(0));
-    expect([c.selectedCount, c.events]).toEqual([0, []]);
-    expect(c.searchTextController.hasListeners).toBe(false);
+    expect([c.listSelection.count, c.events]).toEqual([0, []]);
+    expect(c.searchFields.main.hasListeners).toBe(false);
   });
 
   it("fades its panes on its context's clock, as that clock stands at each change", () => {
@@ -143,7 +143,7 @@ describe('life cycle', () => {
     // A clock put in place after the controller was made is the one the fades read.
     host.platform = { clock: new FakeClock(90_000) };
     c.changeStatus(null, PageStatus.success);
-    const details = c.animationDetails!;
+    const details = c.panes.details!;
     expect(details.startedAt).toBe(90_000);
     expect(details.valueAt(90_500)).toBe(0.5);
   });
@@ -162,9 +162,7 @@ describe('current item and pager', () => {
     c.list.setCurrentByIndex(1);
     expect(c.pageStatus).toBe(PageStatus.loading);
     c.changeStatus(c.list.at(1), PageStatus.success);
-    expect([c.animationControllerEmpty!.target, c.animationControllerDetails!.target]).toEqual([
-      0, 1,
-    ]);
+    expect([c.panes.empty!.target, c.panes.details!.target]).toEqual([0, 1]);
     c.list.removeCurrent();
     expect(c.events).toEqual(['current:2', 'current:null']);
   });
@@ -179,7 +177,7 @@ describe('current item and pager', () => {
   it('opens the pager on the details when an item is current, and going back clears it', async () => {
     const c = await withItems();
     c.list.setCurrentByIndex(0);
-    const pager = c.pageController;
+    const pager = c.panes.pager;
     expect(pager.page).toBe(1);
     pager.setPage(0);
     expect(c.list.currentItem.get()).toBeNull();
@@ -189,7 +187,7 @@ describe('current item and pager', () => {
 
   it('moves an attached pager to the details, and leaves a side-by-side layout alone', async () => {
     const c = await withItems();
-    const pager = c.pageController;
+    const pager = c.panes.pager;
     expect(pager.page).toBe(0);
     c.list.setCurrentByIndex(0);
     expect(pager.page).toBe(0);
@@ -209,52 +207,60 @@ describe('selection counts', () => {
       [1, 2, 3].map((id) => new TableRecord(MercaltoDb).fromMap('products', { id })),
     );
     const brands = new Brands();
-    c.registerList(products);
-    c.registerList(brands);
-    expect(c.title).toBe('TITLE');
+    c.listSelection.register(products);
+    c.listSelection.register(brands);
+    expect(c.listSelection.title).toBe('TITLE');
     products.toggleSelected(products.at(0)!);
     products.toggleSelected(products.at(1)!);
     brands.toggleSelected(brands.at(0)!);
-    expect([c.selectedCount, c.title, c.selectedListType]).toEqual([1, 'brand', Brands]);
-    c.clearSelectedItems();
-    expect([c.selectedCount, c.title, c.selectedListType]).toEqual([0, 'TITLE', null]);
+    expect([c.listSelection.count, c.listSelection.title, c.listSelection.listType]).toEqual([
+      1,
+      'brand',
+      Brands,
+    ]);
+    c.listSelection.clear();
+    expect([c.listSelection.count, c.listSelection.title, c.listSelection.listType]).toEqual([
+      0,
+      'TITLE',
+      null,
+    ]);
     expect(products.selectedCount).toBe(2);
   });
 
   it('keeps the first list registered for a filter class', () => {
     const c = start(new ProductsController(false, false));
     const first = new Brands();
-    c.addFilterClass('BrandList', first);
-    c.addFilterClass('BrandList', new Brands());
-    expect(c.getList('BrandList')).toBe(first);
-    c.clearFilterClass();
-    expect(c.getList('BrandList')).toBeNull();
+    c.filterClasses.add('BrandList', first);
+    c.filterClasses.add('BrandList', new Brands());
+    expect(c.filterClasses.get('BrandList')).toBe(first);
+    c.filterClasses.clear();
+    expect(c.filterClasses.get('BrandList')).toBeNull();
   });
 });
 
 describe('filters', () => {
   it('marks filters while one differs from its stored value', async () => {
     const c = start();
-    await c.filterList.requery();
-    const [categories, brands] = c.filterList.items as Filter[];
+    await c.pageFilters.list.requery();
+    const [categories, brands] = c.pageFilters.list.items as Filter[];
     c.setFilter(categories!, [1]);
-    expect(c.hasFilters).toBe(true);
+    expect(c.pageFilters.active).toBe(true);
     c.setFilter(brands!, [2]);
     c.removeFilter(categories!);
-    expect(c.hasFilters).toBe(true);
+    expect(c.pageFilters.active).toBe(true);
     c.removeFilter(brands!);
-    expect(c.hasFilters).toBe(false);
+    expect(c.pageFilters.active).toBe(false);
     c.setFilter(brands!, [2, 3]);
     c.events.length = 0;
-    await c.clearFilters();
-    expect([c.hasFilters, brands!.value, c.events]).toEqual([false, null, []]);
+    await c.pageFilters.clear();
+    expect([c.pageFilters.active, brands!.value, c.events]).toEqual([false, null, []]);
   });
 
   it('calls the hook after every setFilter', async () => {
     const c = start();
-    await c.filterList.requery();
-    c.setFilter(c.filterList.at(0)!, [1]);
-    c.removeFilter(c.filterList.at(0)!);
+    await c.pageFilters.list.requery();
+    c.setFilter(c.pageFilters.list.at(0)!, [1]);
+    c.removeFilter(c.pageFilters.list.at(0)!);
     expect(c.events).toEqual(['filter', 'filter']);
   });
 });
@@ -339,9 +345,9 @@ describe('sortings', () => {
 describe('search fields', () => {
   it('calls the hook on every change, a moved cursor included', () => {
     const c = start(new ProductsController(false, false));
-    c.searchTextController.setValue('ab', { start: 2, end: 2 });
-    c.searchTextController.setValue('ab', { start: 0, end: 0 });
-    c.clearSearch();
+    c.searchFields.main.setValue('ab', { start: 2, end: 2 });
+    c.searchFields.main.setValue('ab', { start: 0, end: 0 });
+    c.searchFields.clear();
     expect(c.events).toEqual(['search:ab', 'search:ab', 'search:']);
   });
 });

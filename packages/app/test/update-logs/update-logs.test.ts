@@ -51,7 +51,7 @@ async function started(): Promise<UpdateLogsController> {
   controller.onInit();
   await controller.loaded;
   await controller.kindsList.whenIdle();
-  await controller.filterList.whenIdle();
+  await controller.pageFilters.list.whenIdle();
   return controller;
 }
 
@@ -60,13 +60,13 @@ function kind(c: UpdateLogsController, filter: string): UpdateLogType {
 }
 
 function optionClasses(c: UpdateLogsController): string[] {
-  return c.filterList.items.map((f) => f.className);
+  return c.pageFilters.list.items.map((f) => f.className);
 }
 
 async function choose(c: UpdateLogsController, filter: string) {
   c.kindsList.setCurrent(kind(c, filter));
   await c.loaded;
-  await c.filterList.whenIdle();
+  await c.pageFilters.list.whenIdle();
 }
 
 describe('UpdateLogsController', () => {
@@ -119,12 +119,12 @@ describe('UpdateLogsController', () => {
   it('the search text and the zone filter narrow the shown entries', async () => {
     await seed();
     const c = await started();
-    c.searchTextController.text = 'bo';
+    c.searchFields.main.text = 'bo';
     await c.entries!.applySearch();
     expect(c.entries?.items.map((e) => e.name)).toEqual(['Bob']);
-    c.searchTextController.text = '';
+    c.searchFields.main.text = '';
     await c.entries!.applySearch();
-    const zone = c.filterList.items[0]!;
+    const zone = c.pageFilters.list.items[0]!;
     c.setFilter(zone, [1]);
     await expect.poll(() => c.entries?.items.map((e) => e.name)).toEqual(['Amy']);
   });
@@ -139,7 +139,7 @@ describe('UpdateLogsController', () => {
       dealers_id: 3,
     });
     const c = await started();
-    c.searchTextController.text = 'hat';
+    c.searchFields.main.text = 'hat';
     await choose(c, 'dat_products');
     expect(c.entries?.items.map((e) => e.name)).toEqual(['Hat']);
   });

@@ -20,7 +20,7 @@ export type CardGesturesState = Pick<
   | 'customButtonTitle'
   | 'navigation'
   | 'searchHistory'
-  | 'searchTextController'
+  | 'searchFields'
   | 'session'
   | 'sessionOrNull'
 > & { readonly context: AppContext };
@@ -132,7 +132,7 @@ export class CardGestures {
     runInAction(() => {
       c.customButtonTitle = button.name;
     });
-    c.searchTextController.clear();
+    c.searchFields.main.clear();
     const clauses = customButtonClauses(
       button.value,
       card,

@@ -65,7 +65,7 @@ export class CatalogueController extends CatalogueState {
         order: this._orderHelper,
         session: this.session,
         ui: this.ui,
-        searchField: this.searchTextController,
+        searchField: this.searchFields.main,
         closeOverlay: () => this.overlay.close({ resetId: true }),
         goOrLoadPosition: (product) => this.paging.goOrLoadPosition(product),
         covered: () => this.isCovered(),

@@ -85,11 +85,11 @@ const PositionButtons = observer(function PositionButtons({
 }) {
   const app = useAppContext();
   const ext = useThemeExt();
-  const choosing = c.selectingLocation.get();
+  const choosing = c.contactMap.selectingLocation.get();
   const save = async () => {
     const position = positionToSave(contact);
     if (position === null) {
-      runInAction(() => c.selectingLocation.set(false));
+      runInAction(() => c.contactMap.selectingLocation.set(false));
       return;
     }
     const yes = await ask(
@@ -181,8 +181,8 @@ const ContactPage = observer(function ContactPage({
   const ext = useThemeExt();
   const filled = useFilledContact(contact);
   if (!filled) return <LoadingStateView />;
-  const camera = c.cameraPosition;
-  const markers = [...c.mapMarkers].map((m) => ({
+  const camera = c.contactMap.cameraPosition;
+  const markers = [...c.contactMap.mapMarkers].map((m) => ({
     id: m.id,
     position: m.position,
     title: m.infoWindow.title,
@@ -190,7 +190,7 @@ const ContactPage = observer(function ContactPage({
   }));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', p: '4px', gap: '4px' }}>
-      {c.locationGenerated.get() ? (
+      {c.contactMap.locationGenerated.get() ? (
         <Card
           sx={{ backgroundColor: ext.dangerColor, color: '#fff', textAlign: 'center', p: '4px' }}
           data-testid="generated-location"
@@ -198,14 +198,14 @@ const ContactPage = observer(function ContactPage({
           <Box sx={ext.text('titleLarge')}>{tr('generated_location')}</Box>
         </Card>
       ) : null}
-      {c.geocodingUnavailable.get() ? (
+      {c.contactMap.geocodingUnavailable.get() ? (
         <Box sx={{ fontSize: 14, color: '#5F6368', px: '4px' }} data-testid="no-geocoder">
           {tr('no_geocoder')}
         </Box>
       ) : null}
       <Card
         sx={{ flex: 1, minHeight: 220, backgroundColor: ext.infoCardBodyBackground }}
-        data-selecting={c.selectingLocation.get()}
+        data-selecting={c.contactMap.selectingLocation.get()}
       >
         {camera !== undefined ? (
           <MapView
@@ -232,9 +232,9 @@ export const ContactDrawer = observer(function ContactDrawer({ c }: { c: Custome
     if (list === null) return;
     const left = list.currentItem.get();
     left?.set('latLng', null);
-    runInAction(() => c.selectingLocation.set(false));
+    runInAction(() => c.contactMap.selectingLocation.set(false));
     list.setCurrentByIndex(page);
-    void c.getMapInfo();
+    void c.contactMap.getMapInfo();
   };
   return (
     <ContactDrawerFrame

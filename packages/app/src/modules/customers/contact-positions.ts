@@ -8,15 +8,15 @@ function automaticLocation(contact: Contact): LatLng | null {
 }
 
 export function startSelecting(c: CustomersController): void {
-  runInAction(() => c.selectingLocation.set(true));
+  runInAction(() => c.contactMap.selectingLocation.set(true));
 }
 
 /** A long press while choosing: the pressed position is the contact's, not saved yet. */
 export function pickPosition(c: CustomersController, contact: Contact, position: LatLng): void {
-  if (!c.selectingLocation.get()) return;
+  if (!c.contactMap.selectingLocation.get()) return;
   runInAction(() => {
     contact.latLng = position;
-    c.mapMarkers.replace([c.contactMarker(contact, position)]);
+    c.contactMap.mapMarkers.replace([c.contactMap.contactMarker(contact, position)]);
   });
 }
 
@@ -24,21 +24,21 @@ export function pickPosition(c: CustomersController, contact: Contact, position:
 function markStoredPosition(c: CustomersController, contact: Contact): void {
   runInAction(() => {
     contact.set('latLng', null);
-    c.mapMarkers.clear();
+    c.contactMap.mapMarkers.clear();
     const stored = contact.latLng;
     const found = automaticLocation(contact);
     if (stored !== null) {
-      c.mapMarkers.add(c.contactMarker(contact, stored));
+      c.contactMap.mapMarkers.add(c.contactMap.contactMarker(contact, stored));
     } else if (found !== null) {
-      c.locationGenerated.set(true);
-      c.mapMarkers.add(c.contactMarker(contact, found));
+      c.contactMap.locationGenerated.set(true);
+      c.contactMap.mapMarkers.add(c.contactMap.contactMarker(contact, found));
     }
   });
 }
 
 /** "restore": choosing ends and the picked position is dropped; the camera stays. */
 export function restorePosition(c: CustomersController, contact: Contact): void {
-  runInAction(() => c.selectingLocation.set(false));
+  runInAction(() => c.contactMap.selectingLocation.set(false));
   markStoredPosition(c, contact);
 }
 
@@ -61,8 +61,8 @@ export async function savePosition(
   contact.set('newlongitude', position.longitude * 1_000_000);
   const saved = await contact.save();
   runInAction(() => {
-    c.selectingLocation.set(false);
-    c.locationGenerated.set(false);
+    c.contactMap.selectingLocation.set(false);
+    c.contactMap.locationGenerated.set(false);
   });
   return saved;
 }

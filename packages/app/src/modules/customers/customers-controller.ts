@@ -2,15 +2,11 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { StatusListController } from '../shared/status-list-controller';
 import {
   pInfo,
-  addressText,
-  geocodeAddress,
   BankList,
   type DocumentList,
   type TableRecord,
   discountRules,
   ContactList,
-  type Contact,
-  type LatLng,
   clearMenus,
   fillContactMenus,
   menuItems,
@@ -28,6 +24,7 @@ import {
   type AppContext,
 } from '@mercalto/core';
 import { PageStatus } from '../../widgets/view-state';
+import { ContactMap } from './contact-map';
 
 /** The route arguments of the customers screen and of the customer chooser. */
 export interface CustomersRouteArguments {
@@ -35,35 +32,6 @@ export interface CustomersRouteArguments {
   session_detail_id?: number;
   helper?: unknown;
 }
-
-export interface CameraPosition {
-  target: LatLng;
-  zoom: number;
-  tilt: number;
-  bearing: number;
-}
-
-export interface MapMarker {
-  id: string;
-  position: LatLng;
-  infoWindow: { title: string; snippet: string; anchor: readonly [number, number] };
-  anchor: readonly [number, number];
-  alpha: number;
-  draggable: boolean;
-  flat: boolean;
-  rotation: number;
-  visible: boolean;
-  zIndex: number;
-  consumeTapEvents: boolean;
-}
-
-/** Where the map opens when a contact has no position that can be found. */
-export const FALLBACK_CAMERA: CameraPosition = Object.freeze({
-  target: Object.freeze({ latitude: 40.4168, longitude: -3.7038 }),
-  zoom: 5,
-  tilt: 0,
-  bearing: 0,
-});
 
 function deviceOption(read: () => boolean, fallback: boolean): boolean {
   try {
@@ -99,12 +67,8 @@ export class CustomersController extends StatusListController {
   customersLocked = 0;
   readonly onlyRouteCustomers = observable.box(false);
   orderHelper: unknown = null;
-  readonly mapMarkers = observable.set<MapMarker>([], { deep: false });
-  readonly selectingLocation = observable.box(false);
-  cameraPosition: CameraPosition | undefined;
-  readonly locationGenerated = observable.box(false);
-  /** The last look-up found no geocoding service to ask: the drawer's map says so. */
-  readonly geocodingUnavailable = observable.box(false);
+  /** The contact drawer's map. */
+  readonly contactMap: ContactMap = new ContactMap(this);
 
   constructor(
     readonly context: AppContext,
@@ -194,9 +158,9 @@ export class CustomersController extends StatusListController {
         }
       }
     }
-    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
-    this.addFilterClass('CountryList', new CountryList().on(this.databaseSource));
-    this.addFilterClass(
+    this.filterClasses.add('ZoneList', new ZoneList().on(this.databaseSource));
+    this.filterClasses.add('CountryList', new CountryList().on(this.databaseSource));
+    this.filterClasses.add(
       'CustomersGroupList',
       new CustomersGroupList(
         'SELECT id, code, name',
@@ -277,69 +241,11 @@ export class CustomersController extends StatusListController {
     fillContactMenus(this.contactList, this.mailItems, this.phoneItems);
   }
 
-  /** A contact's marker; public so that positions picked on the map look like the placed ones. */
-  contactMarker(contact: Contact, position: LatLng): MapMarker {
-    return {
-      id: contact.name,
-      position,
-      infoWindow: { title: this.customer?.name ?? '', snippet: contact.street, anchor: [0.5, 0.0] },
-      anchor: [0.5, 1.0],
-      alpha: 1,
-      draggable: false,
-      flat: false,
-      rotation: 0,
-      visible: true,
-      zIndex: 0,
-      consumeTapEvents: false,
-    };
-  }
-
-  /** Where the contact drawer's map opens for the current contact, and its marker. */
-  async getMapInfo(): Promise<void> {
-    const contact = this.contactList?.currentItem.get() ?? null;
-    const known = contact?.latLng ?? null;
-    if (contact !== null && known !== null) {
-      runInAction(() => {
-        this.cameraPosition = { target: known, zoom: 15, tilt: 0, bearing: 0 };
-        this.mapMarkers.replace([this.contactMarker(contact, known)]);
-        this.locationGenerated.set(false);
-        this.geocodingUnavailable.set(false);
-      });
-      return;
-    }
-    let found: LatLng | null = null;
-    let unavailable = false;
-    if (contact !== null) {
-      const outcome = await geocodeAddress(
-        this.context.platform.geocoder,
-        addressText(contact.street, contact.city),
-        'CustomersController',
-      );
-      // The answer belongs to the contact it was asked for.
-      if ((this.contactList?.currentItem.get() ?? null) !== contact) return;
-      found = outcome.position;
-      unavailable = outcome.unavailable;
-    }
-    runInAction(() => {
-      this.geocodingUnavailable.set(unavailable);
-      if (contact !== null && found !== null) {
-        this.cameraPosition = { target: found, zoom: 15, tilt: 0, bearing: 0 };
-        this.mapMarkers.replace([this.contactMarker(contact, found)]);
-        this.locationGenerated.set(true);
-        contact.set('automaticLocation', found);
-      } else {
-        this.cameraPosition = FALLBACK_CAMERA;
-        this.mapMarkers.clear();
-        this.locationGenerated.set(false);
-      }
-    });
-  }
-
   /** Switches the chooser between the route's customers and every customer. */
   async changeRouteViewType(): Promise<{ refused: boolean }> {
     if (this.customersLocked !== 0) return { refused: true };
-    await this.clearFilters();
-    this.clearSearch();
+    await this.pageFilters.clear();
+    this.searchFields.clear();
     const toAll = this.onlyRouteCustomers.get();
     const statusList = (
       toAll ? StatusList.fromCustomer() : StatusList.fromCustomerRoute(this.routeId)

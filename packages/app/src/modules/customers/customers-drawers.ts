@@ -12,7 +12,7 @@ function setDrawer(c: CustomersController, type: unknown, open: boolean): void {
 /** Opens the contact drawer on the chosen contact, its map placed first. */
 export async function showContact(c: CustomersController): Promise<void> {
   runInAction(() => c.endDrawerType.set(Contact));
-  await c.getMapInfo();
+  await c.contactMap.getMapInfo();
   setDrawer(c, Contact, true);
 }
 
@@ -26,6 +26,6 @@ export async function onEndDrawerChanged(c: CustomersController, open: boolean):
   if (open || c.endDrawerType.get() !== Contact) return;
   const contact = c.contactList?.currentItem.get() ?? null;
   contact?.set('latLng', null);
-  runInAction(() => c.selectingLocation.set(false));
-  await c.getMapInfo();
+  runInAction(() => c.contactMap.selectingLocation.set(false));
+  await c.contactMap.getMapInfo();
 }

@@ -55,8 +55,8 @@ export class DealersController extends StatusListController {
 
   override onInit(): void {
     super.onInit();
-    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
-    this.addFilterClass('CountryList', new CountryList().on(this.databaseSource));
+    this.filterClasses.add('ZoneList', new ZoneList().on(this.databaseSource));
+    this.filterClasses.add('CountryList', new CountryList().on(this.databaseSource));
     this.watchStatus();
     this.registerMainList(this.dealerList);
   }

@@ -20,13 +20,8 @@ import { CustomListView } from '../../widgets/custom-list-view';
 import { EmptyStateView, LoadingStateView } from '../../widgets/state-views';
 import { OrderTile, ORDER_TILE_HEIGHT } from '../shared/order-header-tile';
 import { PageFrame } from '../shared/page-frame';
-import {
-  EXPORT_KINDS,
-  isExportSelected,
-  pendingAmount,
-  type ExportAllController,
-  type ExportKind,
-} from './export-all-controller';
+import type { ExportAllController } from './export-all-controller';
+import { EXPORT_KINDS, isExportSelected, pendingAmount, type ExportKind } from './export-kinds';
 import { PageStatus } from '../../widgets/view-state';
 
 const SECTION_TITLES: Record<ExportKind, string> = {
@@ -184,8 +179,8 @@ const RunDialog = observer(function RunDialog({ c }: { c: ExportAllController })
         onDismiss={refuse}
       >
         <Box data-testid="export-progress" sx={{ minWidth: 260 }}>
-          <Box sx={{ ...ext.text('headlineMedium'), mb: 2 }}>{c.progressTitle(kind)}</Box>
-          <LinearProgress variant="determinate" value={c.progress[kind] * 100} />
+          <Box sx={{ ...ext.text('headlineMedium'), mb: 2 }}>{c.phases.progressTitle(kind)}</Box>
+          <LinearProgress variant="determinate" value={c.phases.progress[kind] * 100} />
         </Box>
       </CustomDialog>
     );
@@ -204,12 +199,12 @@ const RunDialog = observer(function RunDialog({ c }: { c: ExportAllController })
       >
         <Box data-testid="export-summary" sx={{ ...ext.text('headlineSmall'), fontSize: 16 }}>
           {EXPORT_KINDS.map((kind) => {
-            const line = c.statusLine(kind);
+            const line = c.phases.statusLine(kind);
             if (line === '') return null;
             return (
               <Box key={kind} data-testid={`export-status-${kind}`} sx={{ mb: 1 }}>
                 <div>{line}</div>
-                {c.messages(kind).map((m, i) => (
+                {c.phases.messages(kind).map((m, i) => (
                   <Box key={i} sx={{ mt: i === 0 ? 1 : 0, fontSize: 14 }}>{`· ${m}`}</Box>
                 ))}
               </Box>

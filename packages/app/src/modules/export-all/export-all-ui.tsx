@@ -1,7 +1,7 @@
 import WarningIcon from '@mui/icons-material/Warning';
 import { SnackType } from '@mercalto/core';
 import type { SnackBarState } from '../../services/snack';
-import type { ExportAllUi } from './export-all-controller';
+import type { ExportAllUi } from './export-kinds';
 
 /**
  * The export run's messages as the app's snack bar shows them: each answers the user's tap on

@@ -153,7 +153,7 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
   /** Counts the invoices of every status under the screen's customer, filters and search. */
   async refreshCounts(): Promise<void> {
     // The filters count too: each status shows how many invoices choosing it would list.
-    const filtered = filtersCondition(this.filterList).trim();
+    const filtered = filtersCondition(this.pageFilters.list).trim();
     try {
       const counts = await invoiceStatusCounts(
         this.invoiceList.database(),
@@ -176,7 +176,7 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
   override onFilterSetted(): void {
     this.invoiceList.removeCurrent();
     this.invoiceList
-      .setFilters(this.filterList)
+      .setFilters(this.pageFilters.list)
       .catch((error: unknown) => pInfo('InvoicesController', `filter failed: ${String(error)}`));
     void this.refreshCounts();
   }
@@ -211,7 +211,7 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
     await invoice.fillTotals();
     const helper = await InvoiceHelper.load(invoice, this.makeChargeList);
     if (!stillCurrent()) return;
-    this.registerList(helper.lines);
+    this.listSelection.register(helper.lines);
     runInAction(() => {
       this.helper.set(helper);
       this.documentList.set(

@@ -239,7 +239,7 @@ const Charges = observer(function Charges({ c }: { c: InvoicesController }) {
                 role="button"
                 data-selected={charge.isSelected ? 'true' : 'false'}
                 onClick={() => {
-                  c.clearSelectedItems();
+                  c.listSelection.clear();
                   void openCharge(c, charge, false);
                 }}
                 // A long press (the context menu of a touch screen) chooses a pending charge.
@@ -415,7 +415,7 @@ const ItemActions = observer(function ItemActions({
 
 async function deleteCharges(c: InvoicesController, danger: string) {
   const ext = { dangerColor: danger };
-  const many = c.selectedCount > 1;
+  const many = c.listSelection.count > 1;
   const answer = await showCustomDialog<boolean>(
     c.context.navigator,
     <CustomDialog
@@ -461,7 +461,7 @@ const DefaultActions = observer(function DefaultActions({ c }: { c: InvoicesCont
 });
 
 async function deleteInvoices(c: InvoicesController, danger: string) {
-  const many = c.selectedCount > 1;
+  const many = c.listSelection.count > 1;
   const answer = await showCustomDialog<boolean>(
     c.context.navigator,
     <CustomDialog
@@ -485,14 +485,14 @@ async function deleteInvoices(c: InvoicesController, danger: string) {
 
 const SelectedActions = observer(function SelectedActions({ c }: { c: InvoicesController }) {
   const ext = useThemeExt();
-  if (c.selectedCount === 0) return null;
+  if (c.listSelection.count === 0) return null;
   if (c.invoiceList.selectedCount > 0) {
     return (
       <>
         <IconButton
           color="inherit"
           aria-label={tr('select_all')}
-          onClick={() => c.selectAllItems()}
+          onClick={() => c.listSelection.selectAll()}
           data-testid="select-all-invoices"
         >
           <SelectAllIcon />

@@ -1,4 +1,5 @@
 import { LineTerms, type AppContext, type LineHelper, type OrderLine } from '@mercalto/core';
+import type { LineExits } from './line-exits';
 
 /** The pad of a tile of the line editor. */
 export type LinePad = 'discount' | 'price' | 'boxes' | 'units';
@@ -19,14 +20,14 @@ export type LinePadAnswer = number | 'reset' | undefined;
 export interface LineKeypadsHost {
   readonly context: AppContext;
   readonly options: { readonly openKeyboardWithValue: boolean; readonly showOkAndExit: boolean };
-  /** The accept, after the units when the device asks for "ok and exit". */
-  tryExit(): Promise<boolean>;
 }
 
 /** The pads of the line's tiles: each answer becomes the line's discount, price or quantity. */
 export class LineKeypads {
   constructor(
     private readonly host: LineKeypadsHost,
+    /** The accept, after the units when the device asks for "ok and exit". */
+    private readonly exits: Pick<LineExits, 'tryExit'>,
     private readonly pad: (setup: LinePadSetup) => Promise<LinePadAnswer>,
   ) {}
 
@@ -93,6 +94,6 @@ export class LineKeypads {
       offerReset: false,
     });
     await helper.setUnits(typeof result === 'number' ? result : null);
-    if (this.host.options.showOkAndExit) await this.host.tryExit();
+    if (this.host.options.showOkAndExit) await this.exits.tryExit();
   }
 }

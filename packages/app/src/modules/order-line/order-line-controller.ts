@@ -4,7 +4,6 @@ import {
   BoxUnitList,
   DocumentList,
   errorText,
-  repErrorText,
   findScannedProduct,
   infoPanelExpanded,
   LineHelper,
@@ -23,6 +22,7 @@ import { LinePanel } from './line-panel';
 import { LineScannerInput, type LineScanners } from './line-scanner-input';
 import { ProductLineSteps } from './product-line-steps';
 import { LineDocuments } from './line-documents';
+import { LineExits } from './line-exits';
 import { LineKeypads, type LinePadAnswer, type LinePadSetup } from './line-keypads';
 
 /** What "/order_line" is opened with. */
@@ -110,7 +110,6 @@ export class OrderLineController extends BaseController {
   initialStock = 0;
   priceFactor = 1;
   hasDescription = false;
-  hasExited = false;
   /** Set when the editor closes: codes read while it loaded are not taken after that. */
   private closed = false;
   scannedProductId: number | null = null;
@@ -123,6 +122,8 @@ export class OrderLineController extends BaseController {
   readonly productLines: ProductLineSteps;
   /** The pads of the line's tiles. */
   readonly keypads: LineKeypads;
+  /** The accept, the delete and the discard. */
+  readonly exits: LineExits;
   /** The route argument "lineId", rewritten by the moves between lines of the product. */
   private lineId: number | null;
 
@@ -154,8 +155,9 @@ export class OrderLineController extends BaseController {
       () => this.options.barcodeReadConfig,
       (title, message, kind) => this.ui.showSnack(title, message, kind),
     );
-    this.productLines = new ProductLineSteps(this);
-    this.keypads = new LineKeypads(this, (setup) => this.ui.linePad(setup));
+    this.exits = new LineExits(this);
+    this.productLines = new ProductLineSteps(this, this.exits);
+    this.keypads = new LineKeypads(this, this.exits, (setup) => this.ui.linePad(setup));
     this.args = args;
     this.orderHelper = args.helper;
     this.ui = ui;
@@ -167,7 +169,6 @@ export class OrderLineController extends BaseController {
       ratePriceList: observableRef,
       boxUnitList: observableRef,
       hasDescription: observable,
-      hasExited: observable,
     });
   }
 
@@ -375,114 +376,6 @@ export class OrderLineController extends BaseController {
     runInAction(() => {
       this.hasDescription = false;
     });
-  }
-
-  /** The accept: the checks of an empty line and a missing box unit, the save, then leave. */
-  async tryExit(): Promise<boolean> {
-    const line = this.line;
-    if (line === null || this.hasExited) return false;
-    if (!this.passesLineChecks(line)) return false;
-    const helper = this.orderHelper;
-    let result: OrderLine = line;
-    try {
-      if (helper.lines.items.includes(line) && line.id !== 0) {
-        await line.save();
-      } else {
-        if (!helper.lines.items.includes(line)) helper.lines.add(line);
-        if (!(await line.save())) throw new Error('the line was not stored');
-        await helper.recalculateOrder();
-        // The recalculation reloads the order's lines: the caller gets the one the list holds.
-        result = helper.lines.itemById(line.id) ?? line;
-      }
-    } catch (error) {
-      // The caller must not be told a line is stored when it is not: stay, and say so.
-      pInfo('OrderLineController', `accept failed: ${errorText(error)}`);
-      if (line.id === 0) helper.lines.remove(line);
-      this.ui.showSnack('error_saving_data', repErrorText(error), 'error');
-      return false;
-    }
-    this.leaveWith(result);
-    return true;
-  }
-
-  /** The checks of an empty line and a missing box unit, told when they fail. */
-  passesLineChecks(line: OrderLine): boolean {
-    if (!this.options.emptyLines && line.units === 0) {
-      this.ui.showSnack('warning_accept_line_title', 'warning_accept_line_message', 'warning');
-      return false;
-    }
-    if (line.boxUnit === null) {
-      this.ui.showSnack('empty_box_unit', 'empty_box_unit_message', 'warning');
-      return false;
-    }
-    return true;
-  }
-
-  private leaveWith(result: OrderLineResult): void {
-    runInAction(() => {
-      this.hasExited = true;
-    });
-    const product = this.line?.product ?? null;
-    if (this.catProduct !== null && product !== null) this.catProduct.stock = product.stock;
-    this.ui.leave(result);
-  }
-
-  /** The delete action: asks, deletes the line from the order and leaves with false. */
-  async showDeleteLine(): Promise<boolean> {
-    const line = this.line;
-    if (line === null || this.hasExited) return false;
-    if (!(await this.ui.confirmDelete())) return false;
-    const helper = this.orderHelper;
-    try {
-      if (line.id !== 0 && !(await helper.deleteLine(line))) {
-        throw new Error('the line was not deleted');
-      }
-      await helper.recalculateOrder();
-    } catch (error) {
-      pInfo('OrderLineController', `delete failed: ${errorText(error)}`);
-      this.ui.showSnack('error_saving_data', repErrorText(error), 'error');
-      return false;
-    }
-    this.leaveWith(false);
-    return true;
-  }
-
-  /**
-   * The back action's discard: takes back the line's unsaved changes and the stock they moved,
-   * then leaves with true. A discard that could not be done is said so and the editor stays, so
-   * the caller never takes a half-undone line for an unchanged one.
-   */
-  async discard(): Promise<boolean> {
-    if (this.hasExited) return false;
-    if (!this.editable) {
-      this.leaveWith(true);
-      return true;
-    }
-    const line = this.line;
-    const lineHelper = this.lineHelper;
-    try {
-      if (line !== null && line.id !== 0 && lineHelper !== null) {
-        if (!(await lineHelper.undo())) throw new Error('the line could not be restored');
-        await this.orderHelper.recalculateOrder();
-      }
-      const product = line?.product ?? null;
-      if (
-        product !== null &&
-        this.orderHelper.stockRule !== 0 &&
-        this.orderHelper.decrementsStock
-      ) {
-        if (product.stock !== this.initialStock) {
-          product.stock = this.initialStock;
-          await product.save();
-        }
-      }
-    } catch (error) {
-      pInfo('OrderLineController', `discard failed: ${errorText(error)}`);
-      this.ui.showSnack('error_saving_data', repErrorText(error), 'error');
-      return false;
-    }
-    this.leaveWith(true);
-    return true;
   }
 
   /** The description: edited while the order is open, else shown. */

@@ -53,13 +53,13 @@ function log(error: unknown): void {
 
 /** The back action: nothing once left, at once on a read-only order, else after a question. */
 async function backHandler(navigator: Navigator, c: OrderLineController): Promise<void> {
-  if (c.hasExited) return;
+  if (c.exits.hasExited) return;
   if (!c.editable) {
-    await c.discard();
+    await c.exits.discard();
     return;
   }
   if (await askQuestion(navigator, tr('discard_changes'), 'discard', 'warning', <WarningIcon />)) {
-    await c.discard();
+    await c.exits.discard();
   }
 }
 
@@ -304,10 +304,12 @@ const ActionButtons = observer(function ActionButtons({
   );
   return (
     <Box sx={{ display: 'flex', py: '4px' }}>
-      {button('delete', 'delete_line', <DeleteIcon />, ext.dangerColor, () => c.showDeleteLine())}
+      {button('delete', 'delete_line', <DeleteIcon />, ext.dangerColor, () =>
+        c.exits.showDeleteLine(),
+      )}
       {button('remove-box', 'remove_box', <RemoveIcon />, ext.dangerColor, () => box(false))}
       {button('add-box', 'add_box', <AddIcon />, ext.successColor, () => box(true))}
-      {button('accept', 'accept_line', <CheckIcon />, ext.successColor, () => c.tryExit())}
+      {button('accept', 'accept_line', <CheckIcon />, ext.successColor, () => c.exits.tryExit())}
     </Box>
   );
 });

@@ -1,4 +1,5 @@
 import { errorText, OrderLine, pInfo, repErrorText, type OrderHelper } from '@mercalto/core';
+import type { LineExits } from './line-exits';
 
 /** What the steps between a product's lines use of the line editor. */
 export interface ProductLineStepsHost {
@@ -7,15 +8,16 @@ export interface ProductLineStepsHost {
   readonly editable: boolean;
   readonly options: { readonly multipleLines: boolean };
   readonly ui: { showSnack(title: string, message: string, kind: 'error'): void };
-  /** The checks of an empty line and a missing box unit, told when they fail. */
-  passesLineChecks(line: OrderLine): boolean;
   /** Opens another line of the order in the editor. */
   moveTo(lineId: number): Promise<void>;
 }
 
 /** The several lines of one product: a further one, and the steps to the next and previous. */
 export class ProductLineSteps {
-  constructor(private readonly host: ProductLineStepsHost) {}
+  constructor(
+    private readonly host: ProductLineStepsHost,
+    private readonly exits: Pick<LineExits, 'passesLineChecks'>,
+  ) {}
 
   /** Whether the page offers "new_line_with_product". */
   get canCreateProductLine(): boolean {
@@ -25,7 +27,7 @@ export class ProductLineSteps {
   /** A further line of the same product: the current one is stored first, then the new one. */
   async createProductLine(): Promise<boolean> {
     const line = this.host.line;
-    if (line === null || !this.host.passesLineChecks(line)) return false;
+    if (line === null || !this.exits.passesLineChecks(line)) return false;
     const helper = this.host.orderHelper;
     try {
       if (!helper.lines.items.includes(line)) helper.lines.add(line);

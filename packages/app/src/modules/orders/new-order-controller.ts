@@ -122,9 +122,9 @@ export class NewOrderController extends StatusListController implements PageCont
   override async onInit(): Promise<void> {
     super.onInit();
     await this.readRouteSession();
-    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
-    this.addFilterClass('CountryList', new CountryList().on(this.databaseSource));
-    this.addFilterClass('TaxTypeList', new TaxTypeList().on(this.databaseSource));
+    this.filterClasses.add('ZoneList', new ZoneList().on(this.databaseSource));
+    this.filterClasses.add('CountryList', new CountryList().on(this.databaseSource));
+    this.filterClasses.add('TaxTypeList', new TaxTypeList().on(this.databaseSource));
     this.watchStatus();
     this.registerMainList(this.customerList, {
       loadingStateWhenItemSelected: this.routeSession === null,
@@ -184,8 +184,8 @@ export class NewOrderController extends StatusListController implements PageCont
       this.ui.snack(tr('route_customer_locked'), tr('route_customer_locked_message'), 'error');
       return;
     }
-    await this.clearFilters();
-    this.clearSearch();
+    await this.pageFilters.clear();
+    this.searchFields.clear();
     const onlyRoute = !this.routeCustomersOnly.get();
     const statusList = (
       onlyRoute ? StatusList.fromCustomerRoute(session.routeId) : StatusList.fromCustomer()

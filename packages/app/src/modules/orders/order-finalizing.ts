@@ -36,7 +36,7 @@ export class OrderFinalizing {
       | 'refresh'
       | 'run'
     > &
-      Pick<BaseController, 'backToList' | 'changeStatus' | 'onCurrentItemChanged'>,
+      Pick<BaseController, 'panes' | 'changeStatus' | 'onCurrentItemChanged'>,
     private readonly ui: Pick<OrdersUi, 'snack' | 'sending'>,
     private readonly stamps: OrderStamps,
     private readonly switching: OrderSwitch,
@@ -123,7 +123,7 @@ export class OrderFinalizing {
     if (action === 3) await this.sendDialoguePhone(helper.orderHeader, { refresh: false });
     helper.orderHeader.status = OrderStatus.pending;
     await helper.orderHeader.save();
-    this.host.backToList();
+    this.host.panes.backToList();
     await this.host.refresh();
     this.host.statusList.setCurrentByIndex(1);
   }
@@ -160,7 +160,7 @@ export class OrderFinalizing {
       const outcome = await d.finishExport(selected.length > 0 ? null : current, convert);
       if (outcome === 'none') return;
       this.host.ordersList.clearSelected();
-      this.host.backToList();
+      this.host.panes.backToList();
       this.host.onCurrentItemChanged(null);
       await this.switching.changed;
       await this.host.refresh();

@@ -31,7 +31,7 @@ export class OrderLineOperations {
       OrdersPageState,
       'context' | 'db' | 'header' | 'helper' | 'pushPaused' | 'snack'
     > &
-      Pick<BaseController, 'clearSelectedItems'>,
+      Pick<BaseController, 'listSelection'>,
     private readonly ui: Pick<OrdersUi, 'snack' | 'confirm' | 'pickProduct'>,
     /** How the page makes the product picker's list. */
     private readonly lists: Pick<OrdersLists, 'products'>,
@@ -172,7 +172,7 @@ export class OrderLineOperations {
   async showEditLine(line: OrderLine): Promise<void> {
     const helper = this.host.helper;
     if (helper === null) return;
-    this.host.clearSelectedItems();
+    this.host.listSelection.clear();
     const variant = intOf(line.get('sizes_id')) !== 0 || intOf(line.get('colours_id')) !== 0;
     if (!variant) {
       await this.host.pushPaused('/order_line', {

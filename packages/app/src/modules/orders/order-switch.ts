@@ -35,14 +35,7 @@ export class OrderSwitch {
       OrdersPageState,
       'context' | 'helper' | 'helperSetup' | 'ordersList' | 'serieList' | 'logFailure'
     > &
-      Pick<
-        BaseController,
-        | 'changeStatus'
-        | 'clearSelectedItems'
-        | 'registerList'
-        | 'unregisterList'
-        | 'searchTextAltController'
-      >,
+      Pick<BaseController, 'changeStatus' | 'listSelection' | 'searchFields'>,
     private readonly stamps: OrderStamps,
     private readonly info: OrderInfoNotes,
     private readonly lineOps: OrderLineOperations,
@@ -61,12 +54,12 @@ export class OrderSwitch {
   }
 
   async changeOrder(order: OrderHeader | null, generation: number): Promise<void> {
-    this.host.clearSelectedItems();
+    this.host.listSelection.clear();
     // The lines search belongs to the order left: the next order shows all its lines.
-    if (this.host.searchTextAltController.text !== '') {
+    if (this.host.searchFields.alt.text !== '') {
       this.leavingLines = true;
       try {
-        this.host.searchTextAltController.clear();
+        this.host.searchFields.alt.clear();
       } catch {
         // The page has closed: its field is gone with it.
       } finally {
@@ -86,7 +79,7 @@ export class OrderSwitch {
     }
     const stale = () => generation !== this.changeGeneration;
     if (order === null) {
-      this.host.unregisterList(OrderLineList);
+      this.host.listSelection.unregister(OrderLineList);
       runInAction(() => {
         this.host.helper = null;
         this.lineOps.fabVisible.set(false);
@@ -122,7 +115,7 @@ export class OrderSwitch {
       this.multiOrders.multiOrderCustomers = [];
       if (order.status < OrderStatus.exported) this.lineOps.fabVisible.set(true);
     });
-    this.host.registerList(helper.lines);
+    this.host.listSelection.register(helper.lines);
     void this.host.serieList
       .setCurrentById(intOf(order.get('series_id')))
       .catch(this.host.logFailure('series'));

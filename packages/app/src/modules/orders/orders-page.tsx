@@ -452,8 +452,8 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
 });
 
 const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersController }) {
-  if (c.selectedCount === 0) return null;
-  const linesSelected = c.selectedListType === OrderLineList;
+  if (c.listSelection.count === 0) return null;
+  const linesSelected = c.listSelection.listType === OrderLineList;
   const status = c.filterStatus;
   // For selected orders restore and export keep their places, empty when not offered, so that
   // delete and select all stay where they were under every status entry.
@@ -494,7 +494,11 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
           <DeleteIcon />
         </Action>
       ) : null}
-      <Action title={tr('select_all')} onClick={() => c.selectAllItems()} testId="select-all">
+      <Action
+        title={tr('select_all')}
+        onClick={() => c.listSelection.selectAll()}
+        testId="select-all"
+      >
         <SelectAllIcon />
       </Action>
     </>
@@ -560,7 +564,7 @@ function useScrollGestures(onScroll: (towardsEnd: boolean) => void) {
 /** "/orders": the orders by status, and the current order with its lines. */
 export const OrdersPage = observer(function OrdersPage() {
   const c = useController<OrdersController>();
-  const total = c.selectedCount > 0 ? c.removal.selectedOrdersTotal : null;
+  const total = c.listSelection.count > 0 ? c.removal.selectedOrdersTotal : null;
   return (
     <ResponsiveView
       controller={c}

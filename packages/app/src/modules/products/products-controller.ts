@@ -101,8 +101,8 @@ export class ProductsController extends BaseController {
 
   private async onDealerChanged(dealer: Dealer): Promise<void> {
     const seq = ++this.dealerSeq;
-    await this.clearFilters();
-    this.clearFilterClass();
+    await this.pageFilters.clear();
+    this.filterClasses.clear();
     this.productList?.dispose();
     const list = ProductList.fromDealer(dealer.id, this.context.datasource, {
       fromProductsPage: true,
@@ -114,21 +114,21 @@ export class ProductsController extends BaseController {
     const id = dealer.id;
     const ds = this.context.datasource;
     const all = { showInactive: true };
-    this.addFilterClass(
+    this.filterClasses.add(
       'CategoryList',
       CategoryList.fromDealer(id, ds, all).on(this.databaseSource),
     );
-    this.addFilterClass(
+    this.filterClasses.add(
       'SubcategoryList',
       SubcategoryList.fromDealer(id, ds, all).on(this.databaseSource),
     );
-    this.addFilterClass(
+    this.filterClasses.add(
       'CollectionList',
       CollectionList.fromDealer(id, ds, all).on(this.databaseSource),
     );
-    this.addFilterClass('BrandList', BrandList.fromDealer(id, ds, all).on(this.databaseSource));
-    await this.statusList.setFilters(this.filterList);
-    await list.setFilters(this.filterList);
+    this.filterClasses.add('BrandList', BrandList.fromDealer(id, ds, all).on(this.databaseSource));
+    await this.statusList.setFilters(this.pageFilters.list);
+    await list.setFilters(this.pageFilters.list);
     if (seq !== this.dealerSeq) return;
     await this.statusList.setInnerFilter('p.dealers_id', id);
     if (seq !== this.dealerSeq) return;
@@ -147,8 +147,8 @@ export class ProductsController extends BaseController {
   }
 
   override onFilterSetted(): void {
-    this.statusList.setFilters(this.filterList).catch(logError('status filters'));
-    this.productList?.setFilters(this.filterList).catch(logError('product filters'));
+    this.statusList.setFilters(this.pageFilters.list).catch(logError('status filters'));
+    this.productList?.setFilters(this.pageFilters.list).catch(logError('product filters'));
   }
 
   override onSearchTextChanged(text: string): void {

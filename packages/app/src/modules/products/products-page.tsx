@@ -99,7 +99,7 @@ export const ProductsPage = observer(function ProductsPage() {
       detailsPane={<Details c={c} />}
       selectedActions={
         <Tooltip title={tr('select_all')}>
-          <IconButton sx={{ color: 'inherit' }} onClick={() => c.selectAllItems()}>
+          <IconButton sx={{ color: 'inherit' }} onClick={() => c.listSelection.selectAll()}>
             <SelectAllIcon />
           </IconButton>
         </Tooltip>

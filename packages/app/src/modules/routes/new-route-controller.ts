@@ -132,9 +132,9 @@ export class NewRouteController extends StatusListController {
       this.originalRouteCustomers = [...stored.items];
       runInAction(() => this.routeCustomers.replace([...stored.items]));
     }
-    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
-    this.addFilterClass('CountryList', new CountryList().on(this.databaseSource));
-    this.addFilterClass('CustomersGroupList', new CustomersGroupList().on(this.databaseSource));
+    this.filterClasses.add('ZoneList', new ZoneList().on(this.databaseSource));
+    this.filterClasses.add('CountryList', new CountryList().on(this.databaseSource));
+    this.filterClasses.add('CustomersGroupList', new CustomersGroupList().on(this.databaseSource));
     this.watchStatus();
     // The user's sortings come in before the list is first read, which registering starts.
     await this.sortList.whenIdle();

@@ -30,7 +30,7 @@ export type RouteCustomersHost = Pick<
   | 'customerList'
   | 'routeCustomersCount'
 > &
-  Pick<BaseController, 'searchTextController' | 'searchTextAltController'>;
+  Pick<BaseController, 'searchFields'>;
 
 /** The customers of the current route: listing them and adding customers to it. */
 export class RouteCustomers {
@@ -68,12 +68,12 @@ export class RouteCustomers {
     runInAction(() => (this.addCustomerList = list));
     let saved: boolean;
     try {
-      saved = await this.ui.addRouteCustomers(list, this.host.searchTextController, {
+      saved = await this.ui.addRouteCustomers(list, this.host.searchFields.main, {
         isAdded: (row, contact) => this.isRouteCustomerAdded(row, contact),
         toggle: (row, contact) => this.toggleRouteCustomer(row, contact),
       });
     } finally {
-      this.host.searchTextController.clear();
+      this.host.searchFields.main.clear();
     }
     const pending = this.pendingRouteCustomers;
     this.pendingRouteCustomers = [];
@@ -176,9 +176,9 @@ export class RouteCustomers {
     runInAction(() => (this.showCustomerList = list));
     await list.requery();
     try {
-      await this.ui.showRouteCustomers(list, this.host.searchTextAltController);
+      await this.ui.showRouteCustomers(list, this.host.searchFields.alt);
     } finally {
-      this.host.searchTextAltController.clear();
+      this.host.searchFields.alt.clear();
     }
   }
 }

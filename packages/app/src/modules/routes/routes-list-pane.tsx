@@ -133,7 +133,7 @@ const WorkingList = observer(function WorkingList({ c }: { c: RoutesController }
         data-testid="route-customers-search-card"
       >
         <SearchTextField
-          controller={c.searchTextAltSecondController}
+          controller={c.searchFields.altSecond}
           hintText={tr('search_x', tr('customers'))}
           testId="working-search-field"
         />

@@ -18,9 +18,9 @@ export function addHeaderFilterClasses(
   headerTable: 'orders_header' | 'invoices_header',
 ): void {
   const source = c.databaseSource;
-  c.addFilterClass('DealerList', new DealerList(datasource).on(source));
-  c.addFilterClass('CustomerList', new CustomerList(datasource).on(source));
-  c.addFilterClass('ZoneList', new ZoneList().on(source));
-  c.addFilterClass('SerieList', new SerieList().on(source));
-  c.addFilterClass('LabelList', new LabelList(headerTable).on(source));
+  c.filterClasses.add('DealerList', new DealerList(datasource).on(source));
+  c.filterClasses.add('CustomerList', new CustomerList(datasource).on(source));
+  c.filterClasses.add('ZoneList', new ZoneList().on(source));
+  c.filterClasses.add('SerieList', new SerieList().on(source));
+  c.filterClasses.add('LabelList', new LabelList(headerTable).on(source));
 }

@@ -47,8 +47,8 @@ export abstract class StatusListController extends BaseController {
     const list = this.statusTarget;
     list.removeCurrent();
     const fail = this.failure('filter requery');
-    this.statusList.setFilters(this.filterList).catch(fail);
-    list.setFilters(this.filterList).catch(fail);
+    this.statusList.setFilters(this.pageFilters.list).catch(fail);
+    list.setFilters(this.pageFilters.list).catch(fail);
   }
 
   override onClose(): void {

@@ -83,8 +83,8 @@ export class UpdateLogsController extends BaseController implements PageControll
 
   override onInit(): void {
     super.onInit();
-    this.addFilterClass('ZoneList', new ZoneList().on(this.databaseSource));
-    this.filterList.setRawFilter(onlyClass('ZoneList')).catch(this.failed('filter options'));
+    this.filterClasses.add('ZoneList', new ZoneList().on(this.databaseSource));
+    this.pageFilters.list.setRawFilter(onlyClass('ZoneList')).catch(this.failed('filter options'));
     this.stopWatchingKinds = observe(this.kindsList.currentItem, (change) => {
       const kind = change.newValue ?? null;
       if (kind !== null) this.onKindChosen(kind);
@@ -115,14 +115,14 @@ export class UpdateLogsController extends BaseController implements PageControll
 
   private async switchTo(form: UpdateLogFormValue): Promise<void> {
     const gen = ++this.generation;
-    await this.clearFilters();
-    this.clearFilterClass();
-    const options = this.filterList;
+    await this.pageFilters.clear();
+    this.filterClasses.clear();
+    const options = this.pageFilters.list;
     await options.setRawFilter('');
     if (gen !== this.generation) return;
     const kept = filterClassOf(form);
     options.removeWhere((f) => String(f.get('class') ?? '') !== kept);
-    this.addFilterClass(
+    this.filterClasses.add(
       kept,
       (kept === 'ZoneList' ? new ZoneList() : new DealerList(this.context.datasource)).on(
         this.databaseSource,
@@ -139,7 +139,7 @@ export class UpdateLogsController extends BaseController implements PageControll
     runInAction(() => this._entries.set(list));
     previous?.dispose();
     this.registerMainList(list, { loadingStateWhenItemSelected: false });
-    list.searchText = this.searchTextController.text;
+    list.searchText = this.searchFields.main.text;
     try {
       await list.applySearch();
       await list.whenIdle();
@@ -156,7 +156,7 @@ export class UpdateLogsController extends BaseController implements PageControll
   }
 
   override onFilterSetted(): void {
-    this.entries?.setFilters(this.filterList).catch(this.failed('filters'));
+    this.entries?.setFilters(this.pageFilters.list).catch(this.failed('filters'));
   }
 
   override onCurrentItemChanged(_item: TableRecord | null): void {

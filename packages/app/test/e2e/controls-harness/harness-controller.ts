@@ -16,6 +16,6 @@ export class HarnessController extends BaseController {
     this.main.searchText = text;
   }
   override onFilterSetted(): void {
-    void this.main.setFilters(this.filterList);
+    void this.main.setFilters(this.pageFilters.list);
   }
 }

@@ -195,8 +195,8 @@ const controller = new HarnessController(harnessContext, products);
 controller.onInit();
 controller.registerMainList(products);
 const categories = new CategoryList();
-controller.addFilterClass('Category', categories);
-void controller.filterList.requery();
+controller.filterClasses.add('Category', categories);
+void controller.pageFilters.list.requery();
 const rates = new RateList();
 const sliverProducts = new ProductList();
 
@@ -313,7 +313,7 @@ function Dialogs() {
     [
       'multi-dialog',
       () => {
-        const filter = controller.filterList.items[0] as Filter;
+        const filter = controller.pageFilters.list.items[0] as Filter;
         showMultiDialog(
           navigator,
           categories,
@@ -329,7 +329,7 @@ function Dialogs() {
     [
       'multi-empty',
       () => {
-        const filter = controller.filterList.items[0] as Filter;
+        const filter = controller.pageFilters.list.items[0] as Filter;
         showMultiDialog(
           navigator,
           new CategoryList('none'),

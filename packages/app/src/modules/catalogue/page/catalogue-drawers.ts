@@ -10,7 +10,7 @@ export type DrawerType = 'catalogues' | 'dealers' | 'order' | 'roots' | 'search'
 /** What the drawers read of the catalogue page. */
 export type CatalogueDrawersHost = Pick<
   CatalogueState,
-  'navigation' | 'pager' | 'sliderPage' | 'searchTextAltThirdController'
+  'navigation' | 'pager' | 'sliderPage' | 'searchFields'
 > & {
   /** The catalogue is rebuilding: no drawer is pulled in. */
   readonly busy: boolean;
@@ -58,7 +58,7 @@ export class CatalogueDrawers {
 
   closeDrawer(): void {
     this.drawerOpen = false;
-    this.host.searchTextAltThirdController.text = '';
+    this.host.searchFields.altThird.text = '';
   }
 
   setSliderPage(value: number): void {

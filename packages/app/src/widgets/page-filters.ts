@@ -1,0 +1,41 @@
+import { observable, runInAction } from 'mobx';
+import { FilterList, type DatabaseSource, type MercaltoDb } from '@mercalto/core';
+
+/** The filter options of a page's record type, and whether any of them is set. */
+export class PageFilters {
+  private made: FilterList | undefined;
+  private readonly _active = observable.box(false);
+
+  /** `owner` names the page in the error of a page that has no filter list. */
+  constructor(private readonly owner: () => string) {}
+
+  /** Makes the filter list of the record type; a page makes it once. */
+  create(model: string, source: DatabaseSource<MercaltoDb> | undefined): void {
+    if (this.made !== undefined) throw new Error('The filter list was already created');
+    this.made = new FilterList(model).on(source);
+  }
+
+  get list(): FilterList {
+    if (this.made === undefined) throw new Error(`${this.owner()} has no filter list`);
+    return this.made;
+  }
+
+  /** Whether any filter differs from its stored state. */
+  get active(): boolean {
+    return this._active.get();
+  }
+
+  /** Reads the mark again after a filter changed. */
+  refresh(): void {
+    const any = this.made?.items.some((f) => f.hasChanges) ?? false;
+    runInAction(() => this._active.set(any));
+  }
+
+  /** Puts every filter back to its stored state; the lists are not told. */
+  async clear(): Promise<void> {
+    const filters = this.made?.items ?? [];
+    const undos = filters.map((f) => f.undo());
+    runInAction(() => this._active.set(false));
+    await Promise.all(undos);
+  }
+}
