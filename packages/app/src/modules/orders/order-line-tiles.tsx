@@ -595,16 +595,31 @@ const ImageTopTile = observer(function ImageTopTile({
           <Text text={price} style={T.small} highlights={h} align="right" />
         </Box>
         <Box sx={{ textAlign: 'right', minWidth: 0 }}>
-          <Text text={gross} style={{ ...T.small, color: GROSS }} highlights={h} align="right" />
-          {discount === '' ? null : (
-            <Text text={line.discountText} style={T.small} highlights={h} align="right" />
-          )}
-          <Box data-testid="line-total">
-            <Text text={net} style={{ ...T.small, fontWeight: 700 }} highlights={h} align="right" />
-          </Box>
+          <Amounts line={line} h={h} discount={discount} gross={gross} net={net} />
         </Box>
       </Box>
     </Box>
+  );
+});
+
+/** The line's gross, its discount when it has one and its net total, to the right. */
+const Amounts = observer(function Amounts({
+  line,
+  h,
+  discount,
+  gross,
+  net,
+}: Pick<LayoutProps, 'line' | 'h'> & Pick<LineTexts, 'discount' | 'gross' | 'net'>) {
+  return (
+    <>
+      <Text text={gross} style={{ ...T.small, color: GROSS }} highlights={h} align="right" />
+      {discount === '' ? null : (
+        <Text text={line.discountText} style={T.small} highlights={h} align="right" />
+      )}
+      <Box data-testid="line-total">
+        <Text text={net} style={{ ...T.small, fontWeight: 700 }} highlights={h} align="right" />
+      </Box>
+    </>
   );
 });
 
@@ -648,13 +663,7 @@ const ImageLeftTile = observer(function ImageLeftTile({
           highlights={h}
           align="right"
         />
-        <Text text={gross} style={{ ...T.small, color: GROSS }} highlights={h} align="right" />
-        {discount === '' ? null : (
-          <Text text={line.discountText} style={T.small} highlights={h} align="right" />
-        )}
-        <Box data-testid="line-total">
-          <Text text={net} style={{ ...T.small, fontWeight: 700 }} highlights={h} align="right" />
-        </Box>
+        <Amounts line={line} h={h} discount={discount} gross={gross} net={net} />
       </Box>
     </Box>
   );
