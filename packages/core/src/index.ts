@@ -599,7 +599,7 @@ export {
   filtersCondition,
   type QueryParts,
 } from './data/models/record-list-sql';
-export { installListView, listViewOf } from './data/models/list-views';
+export { installListView, listViewOf, type ListView } from './data/models/list-views';
 export { type CardListOptions, CardRecordList } from './data/models/card-record-list';
 export { Sort, SortList } from './data/models/sort';
 export { hasOrAtDepth, openBrackets } from './data/models/sql-text';

@@ -4,6 +4,7 @@ import {
   RateList,
   textOf,
   type Box as BoxRecord,
+  type ListView,
   type Rate,
 } from '@mercalto/core';
 import { OneLineTile, OneLineTileShimmer } from '../../../widgets/list-tiles';
@@ -18,33 +19,23 @@ function termTitle(item: Rate | BoxRecord): string {
   return code !== '' && code !== name ? `${name} (${code})` : name;
 }
 
+/** The one-line tile of a rate or a packaging in the terms dialog's pickers. */
+const termView: ListView<unknown, Rate | BoxRecord> = {
+  tile: (_list, item, _layout, options) => (
+    <OneLineTile
+      item={item}
+      title={termTitle(item)}
+      showCurrent={options.showCurrent !== false}
+      height={TERM_TILE_HEIGHT}
+      maxLines={2}
+    />
+  ),
+  shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,
+  extent: () => TERM_TILE_HEIGHT,
+};
+
 /** The order terms' rates and packagings, drawn with the one-line tile. */
 export function installTermTiles(): void {
-  // The terms dialog's pickers draw the order's rates and packagings with the one-line tile.
-  installListView<RateList, Rate>(RateList, {
-    tile: (_list, item, _layout, options) => (
-      <OneLineTile
-        item={item}
-        title={termTitle(item)}
-        showCurrent={options.showCurrent !== false}
-        height={TERM_TILE_HEIGHT}
-        maxLines={2}
-      />
-    ),
-    shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,
-    extent: () => TERM_TILE_HEIGHT,
-  });
-  installListView<BoxList, BoxRecord>(BoxList, {
-    tile: (_list, item, _layout, options) => (
-      <OneLineTile
-        item={item}
-        title={termTitle(item)}
-        showCurrent={options.showCurrent !== false}
-        height={TERM_TILE_HEIGHT}
-        maxLines={2}
-      />
-    ),
-    shimmer: () => <OneLineTileShimmer height={TERM_TILE_HEIGHT} />,
-    extent: () => TERM_TILE_HEIGHT,
-  });
+  installListView<RateList, Rate>(RateList, termView);
+  installListView<BoxList, BoxRecord>(BoxList, termView);
 }
