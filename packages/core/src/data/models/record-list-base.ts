@@ -62,7 +62,12 @@ export abstract class RecordListBase<
   protected disposeCurrentReaction: (() => void) | undefined;
   private _databaseSource: DatabaseSource<D> | undefined;
 
-  constructor(readonly dbClass: ServiceKey<D> = MercaltoDb as unknown as ServiceKey<D>) {}
+  constructor(
+    readonly dbClass: ServiceKey<D> = MercaltoDb as unknown as ServiceKey<D>,
+    source?: DatabaseSource<D>,
+  ) {
+    this._databaseSource = source;
+  }
 
   abstract requery(): Promise<void>;
 
@@ -86,7 +91,7 @@ export abstract class RecordListBase<
 
   /** Builds an item from a result row. */
   tableCtor(row: RowMap): T {
-    return new TableRecord(this.dbClass).fromMap('', row) as unknown as T;
+    return new TableRecord(this.dbClass, this._databaseSource).fromMap('', row) as unknown as T;
   }
 
   /** The records the list holds now, which a source handed later reaches too. */

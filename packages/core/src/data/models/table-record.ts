@@ -127,7 +127,12 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
   private placeholders: Set<string> | undefined;
   private _databaseSource: DatabaseSource<D> | undefined;
 
-  constructor(readonly dbClass: ServiceKey<D> = MercaltoDb as unknown as ServiceKey<D>) {}
+  constructor(
+    readonly dbClass: ServiceKey<D> = MercaltoDb as unknown as ServiceKey<D>,
+    source?: DatabaseSource<D>,
+  ) {
+    this._databaseSource = source;
+  }
 
   /** (Re)initialises the record from a row: new holders, no changes, flags cleared. */
   fromMap(tableName: string, row: RowMap): this {
