@@ -70,7 +70,7 @@ export async function run(): Promise<void> {
     await fill(db);
     conn = await platform().sqlite.open(db.filePath);
     const list = new CustomerList(Datasource.to);
-    const statuses = StatusList.fromCustomer();
+    const statuses = StatusList.fromCustomer(db);
     await list.requery();
     await statuses.requery();
     // Everything the two lists run: the page, its count, the longest name (for the width of

@@ -562,6 +562,7 @@ describe('opening the line editors', () => {
       // The editor saves through a record of its own, as a page that loads the line by id.
       await x.p.f.db.update('orders_line', args.lineId as number, { units: 30 });
       const own = OrderLine.fromMap(
+        x.p.f.db,
         { id: args.lineId as number, products_id: PRODUCT },
         x.order.currencyLine,
         0,

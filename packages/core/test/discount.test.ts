@@ -185,7 +185,7 @@ describe('discount schemes', () => {
   ])("lists the dealer's schemes only, current first: $current", async ({ current, first }) => {
     const ids = await seed();
     const currentId = current ? ids.b : null;
-    const list = DiscountHeaderList.fromDealer(ids.dealer, currentId);
+    const list = DiscountHeaderList.fromDealer(f.db, ids.dealer, currentId);
     await list.requery();
     const codes = list.items.map((s) => s.code);
     // Without a current scheme the database's own order stands.
@@ -198,7 +198,7 @@ describe('discount schemes', () => {
 
   it('shows the scheme of manual entry by its translated name, from then on', async () => {
     const ids = await seed();
-    const list = DiscountHeaderList.fromDealer(ids.dealer);
+    const list = DiscountHeaderList.fromDealer(f.db, ids.dealer);
     await list.requery();
     const manual = list.itemByField('')!;
     expect(list.displayName(manual)).toBe(tr('manual_config'));
@@ -215,7 +215,7 @@ describe('discount schemes', () => {
   });
 
   it('refuses an id that is not an integer', () => {
-    expect(() => DiscountHeaderList.fromDealer(1.5)).toThrow(TypeError);
-    expect(() => DiscountHeaderList.fromDealer(1, Number.NaN)).toThrow(TypeError);
+    expect(() => DiscountHeaderList.fromDealer(f.db, 1.5)).toThrow(TypeError);
+    expect(() => DiscountHeaderList.fromDealer(f.db, 1, Number.NaN)).toThrow(TypeError);
   });
 });

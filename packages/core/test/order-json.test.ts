@@ -75,7 +75,7 @@ const LINE_KEYS = [
 async function loadParts(header: OrderHeader) {
   const lines = OrderLineList.fromHeader(header, Datasource.to);
   await lines.requery();
-  const footers = new OrderFooterList(Datasource.to, header.id);
+  const footers = new OrderFooterList(f!.db, Datasource.to, header.id);
   await footers.requery();
   return { header, lines: lines.items, footers: footers.items };
 }
@@ -139,7 +139,9 @@ describe('order JSON of the header', () => {
   it('refuses to send an order that was not filled', async () => {
     f = await openOrderFixture();
     const created = await f.newOrder();
-    const bare = OrderHeader.fromMap({ id: created.id }, Datasource.to, { isLoading: true });
+    const bare = OrderHeader.fromMap(f.db, { id: created.id }, Datasource.to, {
+      isLoading: true,
+    });
     expect(() => bare.getJson()).toThrow(/not filled/);
     const loaded = await OrderHeader.load(created.id, Datasource.to);
     expect(loaded.imagePath).toMatch(/3\.img$/);

@@ -44,6 +44,7 @@ afterEach(async () => {
 
 function lineOf(values: Record<string, unknown>, taxTypeId = 1): OrderLine {
   return OrderLine.fromMap(
+    f.db,
     { id: 1, dealers_id: DEALER, products_id: PRODUCT, ...values },
     eur,
     taxTypeId,
@@ -434,6 +435,7 @@ describe('order line list', () => {
     expect(list.items[1]!.price.toString()).toBe('10.00');
     expect(() => list.items[0]!.headerId).toThrow(/headerId/);
     const stored = OrderLine.fromMap(
+      f.db,
       { id: 3, orders_header_id: header.id, dealers_id: DEALER, products_id: PRODUCT, sizes_id: 6 },
       eur,
       1,
@@ -640,7 +642,7 @@ describe('stored orders', () => {
   });
 
   it('gives a list row without grand total a zero in the total currency', () => {
-    const header = OrderHeader.fromMap({ id: 3, dealers_id: DEALER }, Datasource.to);
+    const header = OrderHeader.fromMap(f.db, { id: 3, dealers_id: DEALER }, Datasource.to);
     expect(header.grandTotal.toString()).toBe('0.00');
     expect(header.hasChanges).toBe(false);
   });
@@ -648,7 +650,11 @@ describe('stored orders', () => {
   it('holds its money in the currency of the data source it was made for', () => {
     const dollars = withDigits(currencyRegistry.find('USD')!, 3);
     const other = { dealerConfig: () => ({ currencyTotal: dollars }) } as unknown as Datasource;
-    const header = OrderHeader.fromMap({ id: 3, dealers_id: DEALER, grandtotal: 12.5 }, other);
+    const header = OrderHeader.fromMap(
+      f.db,
+      { id: 3, dealers_id: DEALER, grandtotal: 12.5 },
+      other,
+    );
     expect(header.grandTotal.currency).toBe(dollars);
     expect(header.grandTotal.toString()).toBe('12.500');
   });
@@ -667,7 +673,7 @@ describe('stored orders', () => {
       cost: 5,
       freeamount: free,
     });
-    const header = OrderHeader.fromMap({ id: 0, dealers_id: DEALER, total }, Datasource.to);
+    const header = OrderHeader.fromMap(f.db, { id: 0, dealers_id: DEALER, total }, Datasource.to);
     header.shipping = await Shipping.load(1, f.ds);
     header.total = Money.of(total, f.ds.dealerConfig(DEALER).currencyTotal);
     expect(header.hasShippingFee).toBe(fee);
@@ -730,7 +736,7 @@ describe('order footers', () => {
       taxes_id: 2,
       code: '',
     });
-    const list = new OrderFooterList(Datasource.to, 1);
+    const list = new OrderFooterList(f.db, Datasource.to, 1);
     await list.requery();
     expect(list.itemByField(TAX)?.linesTotal.toString()).toBe('0.00');
     expect(list.itemByField(TAX)?.subtotal.currency.decimalDigits).toBe(2);

@@ -232,7 +232,7 @@ describe('product status counts', () => {
     ['hat', [1, 0, 1]],
     ['33', [1, 1, 0]],
   ])('counts by status for the search %j as the list shows', async (text, counts) => {
-    const status = StatusList.fromProduct();
+    const status = StatusList.fromProduct(f.db);
     await status.setInnerFilter('p.dealers_id', 3);
     status.searchText = text;
     await status.applySearch();

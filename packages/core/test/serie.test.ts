@@ -94,7 +94,7 @@ describe('stock rules of a series', () => {
   });
 
   it('a record holding NULL rules defers too', () => {
-    const serie = Serie.fromMap({ id: 1, use_stocks: null, stock_down: null });
+    const serie = Serie.fromMap(f.db, { id: 1, use_stocks: null, stock_down: null });
     expect([serie.stockType, serie.stockDown]).toEqual([-1, -1]);
   });
 
@@ -161,14 +161,14 @@ describe('SerieList', () => {
   ])('showInactive $showInactive', async ({ showInactive, codes }) => {
     await insertSerie(f, 'A');
     await insertSerie(f, 'B', { status: 0 });
-    const list = new SerieList({ showInactive });
+    const list = new SerieList(f.db, { showInactive });
     expect(await names(list)).toEqual(codes);
     expect(list.items[0]).toBeInstanceOf(Serie);
     expect(list.count).toBe(codes.length);
   });
 
   it('names its titles and its empty choice', () => {
-    const list = new SerieList();
+    const list = new SerieList(f.db);
     expect([list.title, list.titlePlural]).toEqual(['serie', 'series']);
     expect(list.noSelectionItem?.id).toBe(0);
     expect(list.noSelectionItem?.name).toBe(tr('without_x', tr('serie')));

@@ -35,7 +35,7 @@ async function ordersAt(statuses: readonly number[]) {
 describe('order status counts', () => {
   it('counts orders at 0, 1, 2, 5 and 999 into Opened, Pending, Exported and Deleted', async () => {
     await ordersAt([0, 1, 2, 5, 999]);
-    const list = StatusList.fromOrder();
+    const list = StatusList.fromOrder(f.db);
     await list.requery();
     expect(names(list)).toEqual(
       ['status_opened', 'status_pending', 'status_exported', 'status_deleted'].map((k) => tr(k)),
@@ -47,7 +47,7 @@ describe('order status counts', () => {
   });
 
   it('starts at 0 and counts again from 0 after the data changed', async () => {
-    const list = StatusList.fromOrder();
+    const list = StatusList.fromOrder(f.db);
     expect(list.items).toEqual([]);
     const { ids } = await ordersAt([1, 1, 2]);
     await list.requery();
@@ -84,8 +84,8 @@ describe('order status counts', () => {
       ["O'Brien", [0, 0, 0, 0]],
     ];
     for (const [search, expected] of cases) {
-      const statuses = StatusList.fromOrder();
-      const orders = OrderHeaderList.all(Datasource.to);
+      const statuses = StatusList.fromOrder(f.db);
+      const orders = OrderHeaderList.all(f.db, Datasource.to);
       statuses.searchText = search;
       orders.searchText = search;
       await Promise.all([statuses.applySearch(), orders.applySearch()]);
@@ -98,7 +98,7 @@ describe('order status counts', () => {
 
   it('keeps the last counts when the count query fails', async () => {
     await ordersAt([0]);
-    const list = StatusList.fromOrder();
+    const list = StatusList.fromOrder(f.db);
     await list.requery();
     list.rawFilter = 'AND no_such_column = 1 ';
     await expect(list.requery()).rejects.toThrow();
@@ -114,9 +114,9 @@ describe('picking a status entry', () => {
     { entry: 4, statuses: [999] },
   ])('order entry $entry lists statuses $statuses', async ({ entry, statuses }) => {
     await ordersAt([0, 1, 2, 5, 999]);
-    const status = StatusList.fromOrder();
+    const status = StatusList.fromOrder(f.db);
     await status.requery();
-    const orders = OrderHeaderList.all(Datasource.to);
+    const orders = OrderHeaderList.all(f.db, Datasource.to);
     await status.applyTo(orders, status.items[entry - 1]!);
     expect(orders.items.map((o) => o.get('status')).sort((x, y) => Number(x) - Number(y))).toEqual(
       statuses,
@@ -133,8 +133,8 @@ describe('picking a status entry', () => {
     await insertOrder(f, { customers_id: b.customerId, dealers_id: b.dealerId, status: 2 });
     const dealerFilter = Filter.fromMap({ type: 'M', field: 'h.dealers_id' });
     dealerFilter.set('value', [a.dealerId]);
-    const status = StatusList.fromOrder();
-    const orders = OrderHeaderList.all(Datasource.to);
+    const status = StatusList.fromOrder(f.db);
+    const orders = OrderHeaderList.all(f.db, Datasource.to);
     await status.setFilters({ items: [dealerFilter] });
     await orders.setFilters({ items: [dealerFilter] });
     await status.applyTo(orders, status.items[2]!);
@@ -145,7 +145,7 @@ describe('picking a status entry', () => {
   it('the entry of every status removes the filter, as does none', async () => {
     await insertPair(f, 'A');
     await f.insert('customers', { code: 'X', name: 'Inactive', status: 0 });
-    const status = StatusList.fromCustomer();
+    const status = StatusList.fromCustomer(f.db);
     await status.requery();
     const customers = new CustomerList(f.ds, { showInactive: true });
     await status.applyTo(customers, status.items[2]!);
@@ -164,8 +164,8 @@ describe('picking a status entry', () => {
     expect(statusConditionText('status', { from: 1, to: 1 })).toBe('status = 1');
     expect(() => statusConditionText('h.status; DROP', { from: 1, to: 1 })).toThrow(TypeError);
     expect(() => statusConditionText('h.status', { from: 1.5, to: 2 })).toThrow(TypeError);
-    const forged = Status.fromMap({ id: 9, value: { from: '1 OR 1=1', to: 1 } });
-    const list = OrderHeaderList.all(Datasource.to);
+    const forged = Status.fromMap(f.db, { id: 9, value: { from: '1 OR 1=1', to: 1 } });
+    const list = OrderHeaderList.all(f.db, Datasource.to);
     return expect(setStatusFilter(list, 'h.status', forged)).rejects.toThrow(TypeError);
   });
 });
@@ -175,7 +175,7 @@ describe('generic and invoice status counts', () => {
     await insertPair(f, 'A');
     await insertPair(f, 'B');
     await f.insert('customers', { code: 'X', name: 'Inactive', status: 0 });
-    const list = StatusList.fromCustomer();
+    const list = StatusList.fromCustomer(f.db);
     await list.requery();
     expect(names(list)).toEqual(
       ['status_all', 'status_active', 'status_inactive'].map((k) => tr(k)),
@@ -189,10 +189,10 @@ describe('generic and invoice status counts', () => {
     await insertPair(f, 'B');
     const route = await f.insert('routes', { code: 'R', name: 'Route' });
     await f.insert('routes_customers', { routes_id: route, customers_id: a.customerId });
-    const list = StatusList.fromCustomerRoute(route);
+    const list = StatusList.fromCustomerRoute(f.db, route);
     await list.requery();
     expect(counts(list)).toEqual([1, 1, 0]);
-    expect(() => StatusList.fromCustomerRoute(Number.NaN)).toThrow(TypeError);
+    expect(() => StatusList.fromCustomerRoute(f.db, Number.NaN)).toThrow(TypeError);
   });
 
   it('counts dealers and products with their lists’ joins', async () => {
@@ -218,8 +218,8 @@ describe('generic and invoice status counts', () => {
       code: 'b2',
       barcode: '112',
     });
-    const dealers = StatusList.fromDealer();
-    const products = StatusList.fromProduct();
+    const dealers = StatusList.fromDealer(f.db);
+    const products = StatusList.fromProduct(f.db);
     await dealers.requery();
     await products.requery();
     expect(counts(dealers)).toEqual([2, 1, 1]);
@@ -242,7 +242,7 @@ describe('generic and invoice status counts', () => {
         status,
       });
     }
-    const list = StatusList.fromInvoice();
+    const list = StatusList.fromInvoice(f.db);
     await list.requery();
     expect(counts(list)).toEqual([1, 2, 1, 1]);
     expect(list.items.map((s) => s.color)).toEqual([

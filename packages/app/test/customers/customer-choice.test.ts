@@ -88,7 +88,7 @@ async function routeOrder(addresses: number, { inRoute = false } = {}) {
     fieldtype: 1,
     fieldid: order,
   });
-  const header = OrderHeader.fromMap({ id: order }, t.context.datasource);
+  const header = OrderHeader.fromMap(db, { id: order }, t.context.datasource);
   await header.fill();
   // The open order's totals, as the order screen keeps them.
   header.grandTotal = Money.parse('123.45', header.currencyTotal);

@@ -53,7 +53,7 @@ describe('status counts', () => {
     ["o'", [0, 0, 0]],
   ])('search %j counts the rows the customer list shows', async (search, expected) => {
     await seed();
-    const statuses = StatusList.fromCustomer();
+    const statuses = StatusList.fromCustomer(f.db);
     statuses.searchText = search;
     await statuses.applySearch();
     expect(counts(statuses)).toEqual(expected);
@@ -65,7 +65,7 @@ describe('status counts', () => {
     const ids = await seed();
     const route = await f.insert('routes', { code: 'R', name: 'R' });
     await f.insert('routes_customers', { routes_id: route, customers_id: ids.C2!, code: 'a' });
-    const statuses = StatusList.fromCustomerRoute(route);
+    const statuses = StatusList.fromCustomerRoute(f.db, route);
     await statuses.requery();
     expect(counts(statuses)).toEqual([1, 0, 1]);
     const d = await f.insert('dealers', { code: 'D1' });
@@ -81,7 +81,7 @@ describe('status counts', () => {
       code: 'y',
       postalcode: '46002',
     });
-    const dealers = StatusList.fromDealer();
+    const dealers = StatusList.fromDealer(f.db);
     dealers.searchText = '4600';
     await dealers.applySearch();
     expect(counts(dealers)).toEqual([1, 1, 0]);

@@ -83,7 +83,7 @@ describe('route and session lists', () => {
     await session(w, paused, SessionStatus.paused);
     await session(w, paused, SessionStatus.ended, 300);
     await session(w, w.routeId, SessionStatus.active, 200);
-    const list = new RouteList();
+    const list = new RouteList(w.db);
     await list.requery();
     expect(list.items.map((r) => r.name)).toEqual(['Monday', 'Paused', 'Quiet']);
     const [monday, withPaused, none] = list.items;
@@ -110,7 +110,7 @@ describe('route and session lists', () => {
       customers_id: w.customers[1],
       code: '',
     });
-    const list = RouteList.toExport();
+    const list = RouteList.toExport(w.db);
     await list.requery();
     const byName = new Map(list.items.map((r) => [r.name, r]));
     expect([...byName.keys()].sort()).toEqual(['Changed', 'Monday', 'Partly']);
@@ -131,7 +131,7 @@ describe('route and session lists', () => {
     };
     await w.insert('routes_sessions_detail', { routes_sessions_id: ids.endedNew, code: '' });
     await w.insert('routes_sessions_detail', { routes_sessions_id: ids.endedNew, code: 'D1' });
-    const list = RouteSessionList.fromRoute(w.routeId);
+    const list = RouteSessionList.fromRoute(w.db, w.routeId);
     await list.requery();
     expect(list.items.map((s) => s.id)).toEqual([
       ids.active,
@@ -141,7 +141,7 @@ describe('route and session lists', () => {
       ids.exported,
     ]);
     expect(list.items[0]!.routeName).toBe('Monday');
-    const toExport = RouteSessionList.toExport();
+    const toExport = RouteSessionList.toExport(w.db);
     await toExport.requery();
     const counts = new Map(toExport.items.map((s) => [s.id, s.get('details_count')]));
     expect(counts).toEqual(
@@ -177,7 +177,11 @@ describe('route and session lists', () => {
     expect(visit.get('customers_id')).toBe(7);
     await RouteSessionDetail.create({ ...base, fieldtype: DetailType.order, fieldid: order.id });
     await RouteSessionDetail.create({ ...base, fieldtype: DetailType.order, fieldid: 99_999 });
-    const list = RouteSessionDetailList.fromSessionAndCustomerFromRoute(s, w.routeCustomers[0]!);
+    const list = RouteSessionDetailList.fromSessionAndCustomerFromRoute(
+      w.db,
+      s,
+      w.routeCustomers[0]!,
+    );
     await list.requery();
     const [v, o, gone] = list.items;
     expect(v!.get('filled')).toBe(true);
@@ -270,7 +274,7 @@ describe('what the page offers for a selected session', () => {
     [SessionStatus.active, '', 0, [true, false, true]],
     [SessionStatus.active, 'S-1', 0, [true, false, false]],
   ])('status %i with code "%s" and %i uncoded details', (status, code, uncoded, offered) => {
-    const s = RouteSession.fromMap({ id: 1, status, code });
+    const s = RouteSession.fromMap(undefined, { id: 1, status, code });
     s.set('detailsWithoutCode', uncoded);
     const o = sessionOffers(s);
     expect([o.export, o.reopen, o.delete]).toEqual(offered);
@@ -876,7 +880,7 @@ describe('visits, orders and charges in a session', () => {
 
   it('shows the missing order of a detail as not found', async () => {
     const { w, c } = await workingWorld();
-    await c.visits.goToOrder(RouteSessionDetail.fromMap({ fieldtype: 1, fieldid: 4242 }));
+    await c.visits.goToOrder(RouteSessionDetail.fromMap(w.db, { fieldtype: 1, fieldid: 4242 }));
     expect(w.ui.snacks.at(-1)?.title).toBe(tr('order_not_found'));
     expect(w.ui.pushed).toHaveLength(0);
   });

@@ -196,11 +196,12 @@ export class CatalogueHelper {
       queryOpenedOrders: true,
     }).on(source);
     const historyOrders = OrderHeaderList.fromDealerHistory(
+      source,
       orderHelper.orderHeader.id,
       customerId,
       dealerId,
       sources.datasource,
-    ).on(source);
+    );
     const filterGroups = GroupList.fromDealer(dealerId, 0).on(source);
     const productGroups = GroupList.fromDealer(dealerId, 1).on(source);
     await catalogues.requery();

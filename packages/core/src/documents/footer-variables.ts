@@ -20,7 +20,7 @@ async function storedFooter(scope: RenderScope, footer: OrderFooter): Promise<Or
   const rows = await scope.db.rawQuery('SELECT * FROM orders_footer WHERE id = ?', [footer.id]);
   const row = rows[0];
   if (row === undefined) throw new Error(`Footer ${footer.id} is no longer stored`);
-  return OrderFooter.fromMap(footer.datasource, row).on(scope.db);
+  return OrderFooter.fromMap(scope.db, footer.datasource, row);
 }
 
 /** A footer token of one footer (`processOrderFooterVariable`). */

@@ -108,7 +108,7 @@ export class OrderHelper implements ProductOrderHelper {
     // The order's lists and terms are read where its header is.
     const source = header.databaseSource;
     const lines = OrderLineList.fromHeader(header, setup.datasource);
-    const footers = new OrderFooterList(setup.datasource, header.id).on(source);
+    const footers = new OrderFooterList(source, setup.datasource, header.id);
     helper.assign('_lines', lines);
     helper.assign('_footers', footers);
     await lines.requery();
@@ -144,7 +144,7 @@ export class OrderHelper implements ProductOrderHelper {
         : PaymentmodeList.fromDealer(dealerId, paymentmodeId)
       ).on(source),
     );
-    const schemes = DiscountHeaderList.fromDealer(dealerId, header.discount?.id ?? null).on(source);
+    const schemes = DiscountHeaderList.fromDealer(source, dealerId, header.discount?.id ?? null);
     helper.assign('_discountHeaderList', schemes);
     await schemes.requery();
     await ensureManualScheme(helper, schemes);

@@ -48,7 +48,7 @@ function deviceOption(read: () => boolean, fallback: boolean): boolean {
  * mail and telephone menus and map position.
  */
 export class CustomersController extends StatusListController {
-  statusList = StatusList.fromCustomer().on(this.databaseSource);
+  statusList = StatusList.fromCustomer(this.databaseSource);
   customerList: CustomerList;
   contactList: ContactList | null = null;
   customerDealerList: CustomerDealerList | null = null;
@@ -141,7 +141,7 @@ export class CustomersController extends StatusListController {
           if (locked) {
             runInAction(() => {
               this.onlyRouteCustomers.set(true);
-              this.statusList = StatusList.fromCustomerRoute(this.routeId).on(this.databaseSource);
+              this.statusList = StatusList.fromCustomerRoute(this.databaseSource, this.routeId);
             });
           }
           const customers = CustomerList.fromRouteUnlocked(
@@ -247,9 +247,9 @@ export class CustomersController extends StatusListController {
     await this.pageFilters.clear();
     this.searchFields.clear();
     const toAll = this.onlyRouteCustomers.get();
-    const statusList = (
-      toAll ? StatusList.fromCustomer() : StatusList.fromCustomerRoute(this.routeId)
-    ).on(this.databaseSource);
+    const statusList = toAll
+      ? StatusList.fromCustomer(this.databaseSource)
+      : StatusList.fromCustomerRoute(this.databaseSource, this.routeId);
     this.statusList.dispose();
     runInAction(() => {
       this.statusList = statusList;

@@ -22,7 +22,7 @@ import { PageStatus } from '../../widgets/view-state';
 
 /** The state of the dealers screen: every dealer by status, and the current dealer's details. */
 export class DealersController extends StatusListController {
-  readonly statusList = StatusList.fromDealer().on(this.databaseSource);
+  readonly statusList = StatusList.fromDealer(this.databaseSource);
   readonly dealerList: DealerList;
   contactList: ContactList | null = null;
   bankList: BankList | null = null;

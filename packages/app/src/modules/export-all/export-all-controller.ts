@@ -40,8 +40,8 @@ type AnyList = OrderHeaderList | InvoiceChargeList | RouteList | RouteSessionLis
 export class ExportAllController extends BaseController {
   readonly pendingOrders: OrderHeaderList;
   readonly pendingCharges: InvoiceChargeList;
-  readonly routesToExport = RouteList.toExport().on(this.databaseSource);
-  readonly sessionsToExport = RouteSessionList.toExport().on(this.databaseSource);
+  readonly routesToExport = RouteList.toExport(this.databaseSource);
+  readonly sessionsToExport = RouteSessionList.toExport(this.databaseSource);
   readonly contactsToExport = ContactList.customersToExport().on(this.databaseSource);
 
   readonly include: Record<ExportKind, boolean> = {
@@ -68,7 +68,7 @@ export class ExportAllController extends BaseController {
     readonly client: () => ServerApiClient,
   ) {
     super(context);
-    this.pendingOrders = OrderHeaderList.pending(context.datasource).on(this.databaseSource);
+    this.pendingOrders = OrderHeaderList.pending(this.databaseSource, context.datasource);
     this.pendingCharges = InvoiceChargeList.pending(context.datasource).on(this.databaseSource);
     this.phases = new ExportPhases(this, ui);
     makeObservable(this, {

@@ -81,11 +81,12 @@ export class MatrixSelection {
   newLineList(): OrderLineList {
     const header = this.host.orderHelper.orderHeader;
     return new OrderLineList(
+      header.databaseSource,
       this.host.orderHelper.datasource,
       this.host.orderHelper.currencyLine,
       header.dealerId,
       intOf(header.get('taxestype_id')) || 1,
-    ).on(header.databaseSource);
+    );
   }
 
   /** A tap on a cell outside a multi-selection: selects it alone, or deselects it. */

@@ -52,7 +52,7 @@ function customerIdOf(customer: Customer): number {
  * multi-customer mode the chosen customers share one order.
  */
 export class NewOrderController extends StatusListController implements PageController {
-  statusList = StatusList.fromCustomer().on(this.databaseSource);
+  statusList = StatusList.fromCustomer(this.databaseSource);
   customerList: CustomerList;
   customerDealerList: CustomerDealerList | null = null;
   readonly multiSelect = observable.box(false);
@@ -150,7 +150,7 @@ export class NewOrderController extends StatusListController implements PageCont
       this.inRouteSession.set(true);
       this.routeCustomersOnly.set(locked);
       if (locked)
-        this.statusList = StatusList.fromCustomerRoute(session.routeId).on(this.databaseSource);
+        this.statusList = StatusList.fromCustomerRoute(this.databaseSource, session.routeId);
     });
     if (locked) await this.statusList.requery().catch(this.failure('route statuses'));
     this.useRouteList(locked);
@@ -187,9 +187,9 @@ export class NewOrderController extends StatusListController implements PageCont
     await this.pageFilters.clear();
     this.searchFields.clear();
     const onlyRoute = !this.routeCustomersOnly.get();
-    const statusList = (
-      onlyRoute ? StatusList.fromCustomerRoute(session.routeId) : StatusList.fromCustomer()
-    ).on(this.databaseSource);
+    const statusList = onlyRoute
+      ? StatusList.fromCustomerRoute(this.databaseSource, session.routeId)
+      : StatusList.fromCustomer(this.databaseSource);
     this.statusList.dispose();
     runInAction(() => (this.statusList = statusList));
     await statusList.requery().catch(this.failure('route statuses'));

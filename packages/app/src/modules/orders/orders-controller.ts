@@ -42,7 +42,7 @@ export interface OrdersRouteArguments {
 }
 
 const CORE_LISTS: OrdersLists = {
-  orders: (datasource) => OrderHeaderList.all(datasource),
+  orders: (source, datasource) => OrderHeaderList.all(source, datasource),
   products: (dealerId, helper, dealerCode) =>
     ProductList.fromOrdersPage(dealerId, helper, dealerCode, false, helper.datasource),
 };
@@ -56,10 +56,10 @@ export class OrdersController
   extends StatusListController
   implements PageController, OrdersPageState
 {
-  statusList = StatusList.fromOrder().on(this.databaseSource);
+  statusList = StatusList.fromOrder(this.databaseSource);
   readonly ordersList: OrderHeaderList;
   /** The active series, the current one the order's, for the header's series cell. */
-  readonly serieList = new SerieList().on(this.databaseSource);
+  readonly serieList = new SerieList(this.databaseSource);
   helper: OrderHelper | null = null;
   /** An operation on orders is running; the page disables its actions meanwhile. */
   readonly busy = observable.box(false);
@@ -111,7 +111,7 @@ export class OrdersController
         option(() => this.context.datasource.deviceConfig.orders.barcodeReadConfig, '0') || '0',
       covered: () => this.ui.covered?.() === true,
     });
-    this.ordersList = lists.orders(context.datasource).on(this.databaseSource);
+    this.ordersList = lists.orders(this.databaseSource, context.datasource);
     this.customer = args?.customer ?? null;
     this.stamps = new OrderStamps(this);
     this.info = new OrderInfoNotes(this, ui);

@@ -16,7 +16,10 @@ import type { OrdersSnackKind } from './orders-ui';
 
 /** How the screen makes its lists: the page gives the ones that draw their own tiles. */
 export interface OrdersLists {
-  orders: (datasource: Datasource) => OrderHeaderList;
+  orders: (
+    source: DatabaseSource<MercaltoDb> | undefined,
+    datasource: Datasource,
+  ) => OrderHeaderList;
   products: (dealerId: number, helper: OrderHelper, dealerCode: string) => ProductList;
 }
 

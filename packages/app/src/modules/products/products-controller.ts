@@ -30,7 +30,7 @@ import { PageStatus } from '../../widgets/view-state';
  */
 export class ProductsController extends BaseController {
   readonly dealerList: DealerList;
-  readonly statusList = StatusList.fromProduct().on(this.databaseSource);
+  readonly statusList = StatusList.fromProduct(this.databaseSource);
   productList: ProductList | null = null;
   ratePriceList: RatePriceList | null = null;
   boxUnitList: BoxUnitList | null = null;

@@ -71,7 +71,7 @@ export interface NewRouteUi {
 export class NewRouteController extends StatusListController {
   readonly availableCustomers: CustomerList;
   /** The status chooser over the available customers, with its counts. */
-  readonly statusList = StatusList.fromCustomer().on(this.databaseSource);
+  readonly statusList = StatusList.fromCustomer(this.databaseSource);
   readonly routeCustomers: IObservableArray<Customer> = observable.array([], { deep: false });
   name = '';
   notes = '';

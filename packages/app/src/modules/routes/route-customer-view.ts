@@ -39,7 +39,7 @@ export class RouteCustomerView {
   phones: string[] = [];
 
   constructor(private readonly host: RouteCustomerViewHost) {
-    this.sessionDetailList = new RouteSessionDetailList().on(host.databaseSource);
+    this.sessionDetailList = new RouteSessionDetailList(host.databaseSource);
     makeObservable(this, {
       contactList: observableRef,
       invoiceList: observableRef,
@@ -102,8 +102,10 @@ export class RouteCustomerView {
       routeSessionId: session.id,
     }).on(this.host.databaseSource);
     await dealers.requery();
-    const details = RouteSessionDetailList.fromSessionAndCustomerFromRoute(session.id, item.id).on(
+    const details = RouteSessionDetailList.fromSessionAndCustomerFromRoute(
       this.host.databaseSource,
+      session.id,
+      item.id,
     );
     details.fullLoad = true;
     await details.requery();

@@ -117,7 +117,7 @@ export class RouteSelection {
         this.host.set('activeSession', await RouteSession.load(activeId, this.host.databaseSource));
         await this.workingModeOn(route);
       }
-      const sessions = RouteSessionList.fromRoute(route.id).on(this.host.databaseSource);
+      const sessions = RouteSessionList.fromRoute(this.host.databaseSource, route.id);
       // A search by customer that is in force narrows the new route's sessions too.
       if (this.search.isSessionSearchActive) await this.search.narrowSessions(sessions);
       else await sessions.requery();

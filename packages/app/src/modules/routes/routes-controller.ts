@@ -38,7 +38,7 @@ import { BaseController } from '../../widgets/base-controller';
 export class RoutesController extends BaseController implements RoutesPageState {
   readonly routeList: RouteList;
   currentRoute: Route | null = null;
-  sessionList: RouteSessionList = new RouteSessionList().on(this.databaseSource);
+  sessionList: RouteSessionList = new RouteSessionList(this.databaseSource);
   selectedSession: RouteSession | null = null;
   /** The active session the page knows of; it may belong to another route than the current. */
   activeSession: RouteSession | null = null;
@@ -72,7 +72,9 @@ export class RoutesController extends BaseController implements RoutesPageState 
   ) {
     super(context, true, false);
     this.customerList = CustomerList.empty(context.datasource).on(this.databaseSource);
-    this.routeList = (lists.routes?.() ?? new RouteList()).on(this.databaseSource);
+    this.routeList = (lists.routes?.() ?? new RouteList(this.databaseSource)).on(
+      this.databaseSource,
+    );
     this.customerView = new RouteCustomerView(this);
     this.search = new SessionSearch(this);
     this.visits = new RouteVisits(this, ui, this.customerView);

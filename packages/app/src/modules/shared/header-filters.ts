@@ -21,6 +21,6 @@ export function addHeaderFilterClasses(
   c.filterClasses.add('DealerList', new DealerList(datasource).on(source));
   c.filterClasses.add('CustomerList', new CustomerList(datasource).on(source));
   c.filterClasses.add('ZoneList', new ZoneList().on(source));
-  c.filterClasses.add('SerieList', new SerieList().on(source));
+  c.filterClasses.add('SerieList', new SerieList(source));
   c.filterClasses.add('LabelList', new LabelList(headerTable).on(source));
 }

@@ -21,17 +21,17 @@ export type DiscountHeaderField = MercaltoColumn<'discounts_header'>;
 export class DiscountHeader extends TableRecord<MercaltoDb, DiscountHeaderField> {
   static readonly table = 'discounts_header';
 
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(row: RowMap): DiscountHeader {
-    return new DiscountHeader().fromMap(DiscountHeader.table, row);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): DiscountHeader {
+    return new DiscountHeader(source).fromMap(DiscountHeader.table, row);
   }
 
   /** The scheme with that id, filled; a missing row gives the id and the column defaults. */
   static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<DiscountHeader> {
-    return loadById(new DiscountHeader().on(source), DiscountHeader.table, id);
+    return loadById(new DiscountHeader(source), DiscountHeader.table, id);
   }
 
   get code(): string {
@@ -50,12 +50,16 @@ export class DiscountHeader extends TableRecord<MercaltoDb, DiscountHeaderField>
 
 /** A dealer's discount schemes for the order's scheme chooser, the current one first. */
 export class DiscountHeaderList extends RecordList<DiscountHeader, MercaltoDb> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromDealer(dealerId: number, currentId?: number | null): DiscountHeaderList {
-    return new DiscountHeaderList().fromDb(
+  static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    dealerId: number,
+    currentId?: number | null,
+  ): DiscountHeaderList {
+    return new DiscountHeaderList(source).fromDb(
       'SELECT id, code, name',
       'FROM discounts_header',
       'SELECT COUNT(*)',
@@ -71,7 +75,7 @@ export class DiscountHeaderList extends RecordList<DiscountHeader, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): DiscountHeader {
-    return DiscountHeader.fromMap(row);
+    return DiscountHeader.fromMap(this.databaseSource, row);
   }
 
   override get title(): string {

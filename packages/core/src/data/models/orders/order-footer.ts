@@ -39,8 +39,8 @@ export class OrderFooter extends TableRecord<MercaltoDb, OrderFooterField> {
   /** The open data source, whose dealer configuration gives the footer's currencies. */
   readonly datasource: Datasource;
 
-  constructor(datasource: Datasource) {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+    super(MercaltoDb, source);
     this.datasource = datasource;
   }
 
@@ -50,7 +50,7 @@ export class OrderFooter extends TableRecord<MercaltoDb, OrderFooterField> {
     tax: Tax,
     datasource: Datasource,
   ): Promise<OrderFooter> {
-    const footer = OrderFooter.fromMap(datasource, {
+    const footer = OrderFooter.fromMap(header.databaseSource, datasource, {
       orders_header_id: header.id,
       dealers_id: header.dealerId,
       code: header.code,
@@ -58,13 +58,17 @@ export class OrderFooter extends TableRecord<MercaltoDb, OrderFooterField> {
       taxes_name: tax.name,
       tax1: tax.tax1,
       tax2: tax.tax2,
-    }).on(header.databaseSource);
+    });
     await footer.fill();
     return footer;
   }
 
-  static fromMap(datasource: Datasource, row: RowMap): OrderFooter {
-    const footer = new OrderFooter(datasource).fromMap(OrderFooter.table, row);
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    datasource: Datasource,
+    row: RowMap,
+  ): OrderFooter {
+    const footer = new OrderFooter(source, datasource).fromMap(OrderFooter.table, row);
     const config = datasource.dealerConfig(intOf(row.dealers_id));
     for (const column of ['lines_subtotal', 'lines_total'] as const) {
       putField(footer, column, moneyIn(footer.get(column), config.currencyLine));
@@ -160,8 +164,12 @@ export class OrderFooter extends TableRecord<MercaltoDb, OrderFooterField> {
 export class OrderFooterList extends RecordList<OrderFooter, MercaltoDb> {
   readonly datasource: Datasource;
 
-  constructor(datasource: Datasource, orderId?: number) {
-    super(MercaltoDb);
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    datasource: Datasource,
+    orderId?: number,
+  ) {
+    super(MercaltoDb, source);
     this.datasource = datasource;
     if (orderId !== undefined) {
       this.fromDb('SELECT *', 'FROM orders_footer', 'SELECT COUNT(*)', {
@@ -173,7 +181,7 @@ export class OrderFooterList extends RecordList<OrderFooter, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): OrderFooter {
-    return OrderFooter.fromMap(this.datasource, row);
+    return OrderFooter.fromMap(this.databaseSource, this.datasource, row);
   }
 
   override getItemTile(): unknown {

@@ -5,6 +5,7 @@ import { putField, sqlId } from '../products/order-context';
 import { withoutText } from '../products/reference';
 import { RecordList, type FromDbOptions } from '../record-list';
 import type { RowMap } from '../table-record';
+import type { DatabaseSource } from '../database-source';
 import { OrderHeader } from './order-header';
 import { OrderLineList } from './order-line';
 import { ORDER_SEARCH_FIELDS } from './status-list';
@@ -59,19 +60,20 @@ export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
   /** The data source of the orders listed and of their attached line lists. */
   readonly datasource: Datasource;
 
-  constructor(datasource: Datasource) {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+    super(MercaltoDb, source);
     this.datasource = datasource;
   }
 
   /** The other orders of a customer with a dealer, without those in the bin, with their lines. */
   static fromDealerHistory(
+    source: DatabaseSource<MercaltoDb> | undefined,
     orderId: number,
     customerId: number,
     dealerId: number,
     datasource: Datasource,
   ): OrderHeaderList {
-    const list = new OrderHeaderList(datasource);
+    const list = new OrderHeaderList(source, datasource);
     list.withLines = true;
     return list.fromDb(ORDER_HEADER_LIST_SELECT, ORDER_HEADER_LIST_FROM, ORDER_COUNT, {
       ...ONE_ROW_PER_ORDER,
@@ -88,8 +90,11 @@ export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
    * Every order, by order date, newest first. Its owner narrows it with the orders' filter
    * options, a status entry (`StatusList.applyTo`) and the search, as the status counts do.
    */
-  static all(datasource: Datasource): OrderHeaderList {
-    return new OrderHeaderList(datasource).fromDb(
+  static all(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    datasource: Datasource,
+  ): OrderHeaderList {
+    return new OrderHeaderList(source, datasource).fromDb(
       ORDER_HEADER_LIST_SELECT,
       ORDER_LIST_FROM,
       ORDER_COUNT,
@@ -104,8 +109,11 @@ export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
   }
 
   /** The orders waiting to be exported, newest first, each selected for the export. */
-  static pending(datasource: Datasource): OrderHeaderList {
-    return new OrderHeaderList(datasource).fromDb(
+  static pending(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    datasource: Datasource,
+  ): OrderHeaderList {
+    return new OrderHeaderList(source, datasource).fromDb(
       `${ORDER_HEADER_LIST_SELECT}, 1 as export_selected`,
       ORDER_HEADER_LIST_FROM,
       ORDER_COUNT,
@@ -119,7 +127,7 @@ export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): OrderHeader {
-    return OrderHeader.fromRow(row, this.datasource);
+    return OrderHeader.fromRow(this.databaseSource, row, this.datasource);
   }
 
   override get title(): string {

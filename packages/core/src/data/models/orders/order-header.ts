@@ -87,18 +87,19 @@ export class OrderHeader
   /** The data source the order belongs to: its dealers' currencies and folders. */
   readonly datasource: Datasource;
 
-  constructor(datasource: Datasource) {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+    super(MercaltoDb, source);
     this.datasource = datasource;
   }
 
   /** An order from a row; unless loading, its list money becomes money of the dealer's totals. */
   static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
     row: RowMap,
     datasource: Datasource,
     { isLoading = false }: { isLoading?: boolean } = {},
   ): OrderHeader {
-    const header = new OrderHeader(datasource).fromMap(OrderHeader.table, row);
+    const header = new OrderHeader(source, datasource).fromMap(OrderHeader.table, row);
     // A row of only the id (a load) learns its dealer from the stored row: the fill sets it.
     if (row.dealers_id !== null && row.dealers_id !== undefined) {
       header._imagePath = imagePathIn(dealersFolders(datasource), intOf(row.dealers_id)).path;
@@ -113,8 +114,12 @@ export class OrderHeader
   }
 
   /** An order from a list row (its money converted). */
-  static fromRow(row: RowMap, datasource: Datasource): OrderHeader {
-    return OrderHeader.fromMap(row, datasource);
+  static fromRow(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    datasource: Datasource,
+  ): OrderHeader {
+    return OrderHeader.fromMap(source, row, datasource);
   }
 
   /** The stored order with that id, filled. */
@@ -123,9 +128,9 @@ export class OrderHeader
     datasource: Datasource,
     source?: DatabaseSource<MercaltoDb>,
   ): Promise<OrderHeader> {
-    const header = OrderHeader.fromMap({ id: sqlId(id, 'order id') }, datasource, {
+    const header = OrderHeader.fromMap(source, { id: sqlId(id, 'order id') }, datasource, {
       isLoading: true,
-    }).on(source);
+    });
     await header.fill();
     return header;
   }
@@ -140,9 +145,9 @@ export class OrderHeader
     datasource: Datasource,
     source: DatabaseSource<MercaltoDb> | undefined = customerDealer.databaseSource,
   ): Promise<OrderHeader> {
-    const db = new OrderHeader(datasource).on(source).database();
+    const db = new OrderHeader(source, datasource).database();
     const row = await newOrderValues(customerDealer, datasource, source, db);
-    const header = OrderHeader.fromMap(row, datasource).on(source);
+    const header = OrderHeader.fromMap(source, row, datasource);
     if (!(await header.save())) throw new Error('The new order could not be stored');
     await header.fill();
     return header;

@@ -122,8 +122,8 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
   /** Resolves once the picture path and the variant's size and colour names are read. */
   ready: Promise<void> = Promise.resolve();
 
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
   get headerId(): number {
@@ -132,12 +132,13 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
   }
 
   static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
     row: RowMap,
     currencyLine: Currency,
     taxTypeId: number,
     datasource: Datasource,
   ): OrderLine {
-    const line = new OrderLine();
+    const line = new OrderLine(source);
     line.taxTypeId = taxTypeId;
     line.currencyLine = currencyLine;
     line.source = datasource;
@@ -169,6 +170,7 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
     const headerId = header.id;
     const currency = context.datasource.dealerConfig(dealerId).currencyLine;
     const line = OrderLine.fromMap(
+      header.databaseSource,
       {
         orders_header_id: headerId,
         dealers_id: dealerId,
@@ -180,7 +182,7 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
       currency,
       lineTaxTypeId(header),
       context.datasource,
-    ).on(header.databaseSource);
+    );
     await findNewLineTerms(line, context, productId, sizeId, colourId);
     const db = line.database();
     await line.fill();
@@ -691,8 +693,14 @@ export class OrderLineList extends RecordList<OrderLine, MercaltoDb> {
   /** The open data source, where the lines' pictures are. */
   readonly datasource: Datasource;
 
-  constructor(datasource: Datasource, currencyLine: Currency, dealerId = 0, taxTypeId = 1) {
-    super(MercaltoDb);
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    datasource: Datasource,
+    currencyLine: Currency,
+    dealerId = 0,
+    taxTypeId = 1,
+  ) {
+    super(MercaltoDb, source);
     this.datasource = datasource;
     this.currencyLine = currencyLine;
     this.dealerId = dealerId;
@@ -711,11 +719,12 @@ export class OrderLineList extends RecordList<OrderLine, MercaltoDb> {
   ): OrderLineList {
     const dealerId = header.dealerId;
     const list = new OrderLineList(
+      header.databaseSource,
       datasource,
       datasource.dealerConfig(dealerId).currencyLine,
       dealerId,
       lineTaxTypeId(header),
-    ).on(header.databaseSource);
+    );
     const same =
       'l2.orders_header_id = l.orders_header_id AND l2.products_id = l.products_id ' +
       'AND l2.sizes_id = l.sizes_id AND l2.colours_id = l.colours_id';
@@ -751,7 +760,13 @@ export class OrderLineList extends RecordList<OrderLine, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): OrderLine {
-    return OrderLine.fromMap(row, this.currencyLine, this.taxTypeId, this.datasource);
+    return OrderLine.fromMap(
+      this.databaseSource,
+      row,
+      this.currencyLine,
+      this.taxTypeId,
+      this.datasource,
+    );
   }
 
   override get title(): string {

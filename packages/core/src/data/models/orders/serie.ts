@@ -21,17 +21,17 @@ export type SerieField = MercaltoColumn<'series'>;
 export class Serie extends TableRecord<MercaltoDb, SerieField> {
   static readonly table = 'series';
 
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(row: RowMap): Serie {
-    return new Serie().fromMap(Serie.table, row);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Serie {
+    return new Serie(source).fromMap(Serie.table, row);
   }
 
   /** The series with that id, filled; a missing row gives the id and the column defaults. */
   static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Serie> {
-    return loadById(new Serie().on(source), Serie.table, id);
+    return loadById(new Serie(source), Serie.table, id);
   }
 
   /**
@@ -98,8 +98,11 @@ function ruleOf(value: unknown): number {
  * page's series filter lists every series).
  */
 export class SerieList extends RecordList<Serie, MercaltoDb> {
-  constructor({ showInactive = false }: { showInactive?: boolean } = {}) {
-    super(MercaltoDb);
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    { showInactive = false }: { showInactive?: boolean } = {},
+  ) {
+    super(MercaltoDb, source);
     this.fromDb('SELECT id, code, name', 'FROM series', 'SELECT COUNT(*)', {
       nameField: 'name',
       mainFilters: showInactive ? null : { status: 1 },
@@ -108,7 +111,7 @@ export class SerieList extends RecordList<Serie, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): Serie {
-    return Serie.fromMap(row);
+    return Serie.fromMap(this.databaseSource, row);
   }
 
   override get title(): string {

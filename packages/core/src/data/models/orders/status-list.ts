@@ -8,6 +8,7 @@ import { PRODUCT_LIST_FROM, PRODUCT_SEARCH_FIELDS } from '../products/product-li
 import { RecordList, toFilterMap } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { OrderStatus } from './order-status';
+import type { DatabaseSource } from '../database-source';
 
 /** The statuses an entry selects: from `from` to `to`, both included. */
 export interface StatusCondition {
@@ -25,12 +26,12 @@ export type StatusKind = 'generic' | 'order' | 'invoice';
 
 /** One fixed entry of a status list, counted per list. It belongs to no table. */
 export class Status extends TableRecord<MercaltoDb> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(row: RowMap): Status {
-    return new Status().fromMap('', row);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Status {
+    return new Status(source).fromMap('', row);
   }
 
   get name(): string {
@@ -190,21 +191,23 @@ export async function setStatusFilter(
  */
 export class StatusList extends RecordList<Status, MercaltoDb> {
   private constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
     readonly kind: StatusKind,
     /** The owner's status column, on which a picked entry filters the owner's list. */
     readonly statusColumn: string,
   ) {
-    super(MercaltoDb);
+    super(MercaltoDb, source);
   }
 
   private static made(
+    source: DatabaseSource<MercaltoDb> | undefined,
     kind: StatusKind,
     from: string,
     statusColumn: string,
     keyColumn: string,
     searchFields: readonly string[],
   ): StatusList {
-    return new StatusList(kind, statusColumn).fromList(
+    return new StatusList(source, kind, statusColumn).fromList(
       from,
       fixedRows(kind),
       `SELECT ${statusColumn}, COUNT(DISTINCT ${keyColumn}) AS count`,
@@ -212,12 +215,20 @@ export class StatusList extends RecordList<Status, MercaltoDb> {
     );
   }
 
-  static fromOrder(): StatusList {
-    return StatusList.made('order', ORDER_STATUS_FROM, 'h.status', 'h.id', ORDER_SEARCH_FIELDS);
+  static fromOrder(source: DatabaseSource<MercaltoDb> | undefined): StatusList {
+    return StatusList.made(
+      source,
+      'order',
+      ORDER_STATUS_FROM,
+      'h.status',
+      'h.id',
+      ORDER_SEARCH_FIELDS,
+    );
   }
 
-  static fromInvoice(): StatusList {
+  static fromInvoice(source: DatabaseSource<MercaltoDb> | undefined): StatusList {
     return StatusList.made(
+      source,
       'invoice',
       INVOICE_STATUS_FROM,
       'h.status',
@@ -226,30 +237,54 @@ export class StatusList extends RecordList<Status, MercaltoDb> {
     );
   }
 
-  static fromCustomer(): StatusList {
-    return StatusList.made('generic', CUSTOMER_FROM, 'c.status', 'c.id', CUSTOMER_SEARCH_FIELDS);
+  static fromCustomer(source: DatabaseSource<MercaltoDb> | undefined): StatusList {
+    return StatusList.made(
+      source,
+      'generic',
+      CUSTOMER_FROM,
+      'c.status',
+      'c.id',
+      CUSTOMER_SEARCH_FIELDS,
+    );
   }
 
   /** The customers of one route only. */
-  static fromCustomerRoute(routeId: number): StatusList {
+  static fromCustomerRoute(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    routeId: number,
+  ): StatusList {
     const id = sqlId(routeId, 'route id');
-    const list = StatusList.fromCustomer();
+    const list = StatusList.fromCustomer(source);
     list.mainFilters = toFilterMap({
       [`EXISTS (SELECT 1 FROM routes_customers rc WHERE rc.customers_id = c.id AND rc.routes_id = ${id}) AND 1`]: 1,
     });
     return list;
   }
 
-  static fromDealer(): StatusList {
-    return StatusList.made('generic', DealerList.from, 'd.status', 'd.id', DealerList.searchFields);
+  static fromDealer(source: DatabaseSource<MercaltoDb> | undefined): StatusList {
+    return StatusList.made(
+      source,
+      'generic',
+      DealerList.from,
+      'd.status',
+      'd.id',
+      DealerList.searchFields,
+    );
   }
 
-  static fromProduct(): StatusList {
-    return StatusList.made('generic', PRODUCT_LIST_FROM, 'p.status', 'p.id', PRODUCT_SEARCH_FIELDS);
+  static fromProduct(source: DatabaseSource<MercaltoDb> | undefined): StatusList {
+    return StatusList.made(
+      source,
+      'generic',
+      PRODUCT_LIST_FROM,
+      'p.status',
+      'p.id',
+      PRODUCT_SEARCH_FIELDS,
+    );
   }
 
   override tableCtor(row: RowMap): Status {
-    return Status.fromMap(row);
+    return Status.fromMap(this.databaseSource, row);
   }
 
   /** Puts a picked entry of this list on the owner's list as its status filter. */

@@ -22,7 +22,7 @@ export async function readStoredOrder(
 ): Promise<StoredOrder> {
   sqlId(header.id, 'order id');
   const lines = OrderLineList.fromHeader(header, datasource);
-  const footers = new OrderFooterList(datasource, header.id).on(header.databaseSource);
+  const footers = new OrderFooterList(header.databaseSource, datasource, header.id);
   await lines.requery();
   await footers.requery();
   const links = await header

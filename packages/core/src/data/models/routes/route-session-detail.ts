@@ -70,16 +70,16 @@ export type RouteSessionDetailField =
 export class RouteSessionDetail extends TableRecord<MercaltoDb, RouteSessionDetailField> {
   static readonly table = 'routes_sessions_detail';
 
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(row: RowMap): RouteSessionDetail {
-    return new RouteSessionDetail().fromMap(RouteSessionDetail.table, row);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): RouteSessionDetail {
+    return new RouteSessionDetail(source).fromMap(RouteSessionDetail.table, row);
   }
 
   static async load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<RouteSessionDetail> {
-    const detail = RouteSessionDetail.fromMap({ id: sqlId(id, 'detail id') }).on(source);
+    const detail = RouteSessionDetail.fromMap(source, { id: sqlId(id, 'detail id') });
     await detail.fill();
     return detail;
   }
@@ -92,7 +92,7 @@ export class RouteSessionDetail extends TableRecord<MercaltoDb, RouteSessionDeta
     values: RowMap,
     source?: DatabaseSource<MercaltoDb>,
   ): Promise<RouteSessionDetail> {
-    const detail = RouteSessionDetail.fromMap({ _maintain: 0, ...values }).on(source);
+    const detail = RouteSessionDetail.fromMap(source, { _maintain: 0, ...values });
     if (!(await detail.save())) throw new Error('The session detail could not be stored');
     const stored = await RouteSessionDetail.load(detail.id, source);
     for (const key of ['customers_id', 'customers_contacts_id'] as const) {
@@ -174,15 +174,16 @@ export function formatedDate(seconds: number): string {
 
 /** The details of a route customer in a session, each with its order's or charge's data. */
 export class RouteSessionDetailList extends RecordList<RouteSessionDetail, MercaltoDb> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
   static fromSessionAndCustomerFromRoute(
+    source: DatabaseSource<MercaltoDb> | undefined,
     sessionId: number,
     routeCustomerId: number,
   ): RouteSessionDetailList {
-    const list = new RouteSessionDetailList();
+    const list = new RouteSessionDetailList(source);
     list.fromDb(
       'SELECT rsd.id, rsd.code, rsd.routes_sessions_id, rc.id as routes_customers_id, rsd.fieldtype, rsd.fieldid, ' +
         'rsd.name, rsd.notes, rsd.date_created, rsd.date_details, rc.customers_id, cc.street, cc.postalcode, cc.city, ' +
@@ -203,8 +204,11 @@ export class RouteSessionDetailList extends RecordList<RouteSessionDetail, Merca
     return list;
   }
 
-  static fromSessionWithOrphanRouteCustomer(sessionId: number): RouteSessionDetailList {
-    const list = new RouteSessionDetailList();
+  static fromSessionWithOrphanRouteCustomer(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    sessionId: number,
+  ): RouteSessionDetailList {
+    const list = new RouteSessionDetailList(source);
     const s = sqlId(sessionId, 'session id');
     list.fromDb(
       `SELECT rsd.*, ${WITH_COMMENTS}`,
@@ -225,7 +229,7 @@ export class RouteSessionDetailList extends RecordList<RouteSessionDetail, Merca
   }
 
   override tableCtor(row: RowMap): RouteSessionDetail {
-    return RouteSessionDetail.fromMap(row);
+    return RouteSessionDetail.fromMap(this.databaseSource, row);
   }
 
   override get title(): string {
@@ -275,15 +279,16 @@ export function installSessionDetailLists(): void {
 const sessionDetailLists = {
   async forCustomer(sessionId, routeCustomerId, source) {
     const list = RouteSessionDetailList.fromSessionAndCustomerFromRoute(
+      source,
       sessionId,
       routeCustomerId,
-    ).on(source);
+    );
     list.fullLoad = true;
     await list.requery();
     return list;
   },
   async orphans(sessionId, source) {
-    const list = RouteSessionDetailList.fromSessionWithOrphanRouteCustomer(sessionId).on(source);
+    const list = RouteSessionDetailList.fromSessionWithOrphanRouteCustomer(source, sessionId);
     list.fullLoad = true;
     await list.requery();
     return list;

@@ -67,17 +67,17 @@ export type RouteSessionField =
 export class RouteSession extends TableRecord<MercaltoDb, RouteSessionField> {
   static readonly table = 'routes_sessions';
 
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(row: RowMap): RouteSession {
-    return new RouteSession().fromMap(RouteSession.table, row);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): RouteSession {
+    return new RouteSession(source).fromMap(RouteSession.table, row);
   }
 
   /** The stored session with its route's code. */
   static async load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<RouteSession> {
-    const session = RouteSession.fromMap({ id: sqlId(id, 'session id') }).on(source);
+    const session = RouteSession.fromMap(source, { id: sqlId(id, 'session id') });
     await session.fill();
     const routeId = session.routeId;
     const code =
@@ -94,8 +94,8 @@ export class RouteSession extends TableRecord<MercaltoDb, RouteSessionField> {
     values: Record<string, unknown>,
     source?: DatabaseSource<MercaltoDb>,
   ): Promise<RouteSession> {
-    values.date_start = nowSecondsOn(new RouteSession().on(source).database());
-    const session = RouteSession.fromMap(values).on(source);
+    values.date_start = nowSecondsOn(new RouteSession(source).database());
+    const session = RouteSession.fromMap(source, values);
     if (!(await session.save())) throw new Error('The session could not be stored');
     return RouteSession.load(session.id, source);
   }
@@ -158,15 +158,18 @@ export class RouteSession extends TableRecord<MercaltoDb, RouteSessionField> {
 
 /** Sessions of every route, of one route (active first), or the ended ones to upload. */
 export class RouteSessionList extends RecordList<RouteSession, MercaltoDb> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
     this.fromDb(`SELECT ${SESSION_COLUMNS}`, SESSION_FROM, 'SELECT COUNT(*)', {
       noSelectedText: tr('select_route_session'),
     });
   }
 
-  static fromRoute(routeId: number): RouteSessionList {
-    const list = new RouteSessionList();
+  static fromRoute(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    routeId: number,
+  ): RouteSessionList {
+    const list = new RouteSessionList(source);
     list.fromDb(`SELECT ${SESSION_COLUMNS}`, SESSION_FROM, 'SELECT COUNT(*)', {
       mainFilters: { 'rs.routes_id': sqlId(routeId, 'route id') },
       orderBy:
@@ -176,8 +179,8 @@ export class RouteSessionList extends RecordList<RouteSession, MercaltoDb> {
     return list;
   }
 
-  static toExport(): RouteSessionList {
-    const list = new RouteSessionList();
+  static toExport(source: DatabaseSource<MercaltoDb> | undefined): RouteSessionList {
+    const list = new RouteSessionList(source);
     list.fromDb(
       `SELECT ${SESSION_COLUMNS}, ` +
         "(SELECT COUNT(*) FROM routes_sessions_detail rsd WHERE rsd.routes_sessions_id = rs.id AND rsd.code = '') as details_count, " +
@@ -190,7 +193,7 @@ export class RouteSessionList extends RecordList<RouteSession, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): RouteSession {
-    return RouteSession.fromMap(row);
+    return RouteSession.fromMap(this.databaseSource, row);
   }
 
   override get title(): string {

@@ -34,23 +34,23 @@ export type RouteField =
 export class Route extends TableRecord<MercaltoDb, RouteField> {
   static readonly table = 'routes';
 
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(row: RowMap): Route {
-    return new Route().fromMap(Route.table, row);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Route {
+    return new Route(source).fromMap(Route.table, row);
   }
 
   static async load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Route> {
-    const route = Route.fromMap({ id: sqlId(id, 'route id') }).on(source);
+    const route = Route.fromMap(source, { id: sqlId(id, 'route id') });
     await route.fill();
     return route;
   }
 
   /** Inserts a route from a column map and reads it back with its id and defaults. */
   static async create(values: RowMap, source?: DatabaseSource<MercaltoDb>): Promise<Route> {
-    const route = Route.fromMap(values).on(source);
+    const route = Route.fromMap(source, values);
     if (!(await route.save())) throw new Error('The route could not be stored');
     return Route.load(route.id, source);
   }
@@ -114,8 +114,8 @@ export class Route extends TableRecord<MercaltoDb, RouteField> {
 
 /** Routes with their session counters, or those waiting for upload. */
 export class RouteList extends RecordList<Route, MercaltoDb> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
     this.fromDb(
       `SELECT ${ROUTE_COLUMNS}, ` +
         '(SELECT COUNT(*) FROM routes_sessions rs WHERE rs.routes_id = r.id AND rs.status = 1) as active, ' +
@@ -134,8 +134,8 @@ export class RouteList extends RecordList<Route, MercaltoDb> {
   }
 
   /** The routes that have something to upload, each ticked for the export. */
-  static toExport(): RouteList {
-    const list = new RouteList();
+  static toExport(source: DatabaseSource<MercaltoDb> | undefined): RouteList {
+    const list = new RouteList(source);
     list.fromDb(
       `SELECT ${ROUTE_COLUMNS}, ` +
         "(SELECT COUNT(*) FROM routes_customers rc WHERE rc.routes_id = r.id AND rc.code = '') as routes_customers_count, " +
@@ -148,7 +148,7 @@ export class RouteList extends RecordList<Route, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): Route {
-    return Route.fromMap(row);
+    return Route.fromMap(this.databaseSource, row);
   }
 
   override get title(): string {
