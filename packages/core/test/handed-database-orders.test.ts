@@ -60,3 +60,27 @@ it('an order of handed terms, its lines and its helper work on the handed databa
     expect(await stored(registered, table)).toBe(0);
   }
 });
+
+it("a variant's line names its size and colour from the handed database", async () => {
+  await f.insert('sizes', { id: 6, code: 'M', name: 'Medium' });
+  await f.insert('colours', { id: 7, code: 'R', name: 'Red', color_code: '#f00' });
+  await f.insert('products_sizes_colours', { products_id: PRODUCT, sizes_id: 6, colours_id: 7 });
+  const order = await OrderHeader.create(
+    await CustomerDealer.load(DEALER, CUSTOMER, f.ds, f.db),
+    f.ds,
+  );
+  const options = { allowEmptyLines: false, allowNegativeLines: false, updateVirtualStock: false };
+  const helper = await OrderHelper.load(order, { datasource: f.ds, options: () => options });
+  const made = await OrderLine.create(helper, PRODUCT, 6, 7);
+  await made.save();
+  await helper.lines.requery();
+  const [read] = helper.lines.items;
+  for (const line of [made, read!]) {
+    await line.ready;
+    expect([line.sizeName, line.colourName, line.get('colorCode')]).toEqual([
+      'Medium',
+      'Red',
+      '#f00',
+    ]);
+  }
+});
