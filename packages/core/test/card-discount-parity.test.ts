@@ -214,7 +214,7 @@ describe('a card shows the price the order charges', () => {
       updateVirtualStock: false,
     };
     const order = await OrderHelper.load(
-      await OrderHeader.load(setup.order.orderHeader.id, Datasource.to),
+      await OrderHeader.load(setup.order.orderHeader.id, Datasource.to, c.f.db),
       {
         datasource: Datasource.to,
         options: () => options,

@@ -229,9 +229,12 @@ describe('products query', () => {
       products_id: 102,
       units: 4,
     });
-    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id, Datasource.to), {
-      datasource: Datasource.to,
-    });
+    const helper = await OrderHelper.load(
+      await OrderHeader.load(c.header.id, Datasource.to, c.f.db),
+      {
+        datasource: Datasource.to,
+      },
+    );
     const setup = { ...(await c.setup()), order: helper };
     const list = CatProductList.fromCatalogue(setup, []);
     await list.setRawFilter('');
@@ -628,9 +631,12 @@ describe('card fields', () => {
       price: 20,
       pricemod: 18,
     });
-    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id, Datasource.to), {
-      datasource: Datasource.to,
-    });
+    const helper = await OrderHelper.load(
+      await OrderHeader.load(c.header.id, Datasource.to, c.f.db),
+      {
+        datasource: Datasource.to,
+      },
+    );
     for (const line of helper.lines.items) await line.fill();
     const setup = { ...(await c.setup()), order: helper };
     const list = CatProductList.fromCatalogue(setup, []);

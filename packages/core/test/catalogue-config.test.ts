@@ -42,7 +42,9 @@ describe('CatalogueConfig.load', () => {
   it("prefers the customer-dealer's catalogue view user, then falls back", async () => {
     await c.f.db.rawQuery("UPDATE customers_dealers SET catalogue_view_user = 'boss'");
     await c.field({ user_code: 'acct', dealer_code: 'D3', name: 'products', field: 'code' });
-    const header = await (await import('../src')).OrderHeader.load(c.header.id, Datasource.to);
+    const header = await (
+      await import('../src')
+    ).OrderHeader.load(c.header.id, Datasource.to, c.f.db);
     const helper = await (
       await import('../src')
     ).OrderHelper.load(header, { datasource: Datasource.to });
@@ -107,9 +109,12 @@ describe('CatalogueConfig.load', () => {
   it('an exempt order takes the rate price without tax', async () => {
     await c.f.db.rawQuery('UPDATE orders_header SET taxestype = 3');
     const { OrderHeader, OrderHelper } = await import('../src');
-    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id, Datasource.to), {
-      datasource: Datasource.to,
-    });
+    const helper = await OrderHelper.load(
+      await OrderHeader.load(c.header.id, Datasource.to, c.f.db),
+      {
+        datasource: Datasource.to,
+      },
+    );
     await c.field({ groupnum: 1014 });
     const config = await CatalogueConfig.load(helper, DEFAULT_CATALOGUE_OPTIONS, {
       db: c.f.db,

@@ -224,5 +224,5 @@ export async function openCatalogueFixture(): Promise<CatalogueFixture> {
 }
 
 function reloadHeader(header: OrderHeader): Promise<OrderHeader> {
-  return OrderHeader.load(header.id, Datasource.to);
+  return OrderHeader.load(header.id, Datasource.to, header.database());
 }

@@ -124,7 +124,7 @@ describe('the stock rule', () => {
       const x = await open({ dealer: { use_stocks: type } });
       if (series !== -1) {
         await x.p.f.insert('series', { id: 1, code: 'S', use_stocks: series });
-        x.order.orderHeader.serie = await Serie.load(1);
+        x.order.orderHeader.serie = await Serie.load(1, x.p.f.db);
       }
       const product = { id: 1, get: (n: string) => ({ stock, stockmin: min })[n] };
       expect(x.ordering.checkStock(product, units)).toBe(allowed);

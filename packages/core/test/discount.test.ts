@@ -208,9 +208,9 @@ describe('discount schemes', () => {
 
   it('loads a scheme, and a missing one as empty texts', async () => {
     const ids = await seed();
-    const scheme = await DiscountHeader.load(ids.a);
+    const scheme = await DiscountHeader.load(ids.a, f.db);
     expect([scheme.code, scheme.name, scheme.dealerId]).toEqual(['A', 'Scheme A', ids.dealer]);
-    const missing = await DiscountHeader.load(999);
+    const missing = await DiscountHeader.load(999, f.db);
     expect([missing.id, missing.code, missing.name]).toEqual([999, '', '']);
   });
 

@@ -192,7 +192,9 @@ export async function openDocumentFixture(): Promise<DocumentFixture> {
     render: (template, options = {}, ids = [id]) =>
       renderTemplateText(new AppContext(), template, ids, options),
     helper: async () =>
-      OrderHelper.load(await OrderHeader.load(id, Datasource.to), { datasource: Datasource.to }),
+      OrderHelper.load(await OrderHeader.load(id, Datasource.to, f.db), {
+        datasource: Datasource.to,
+      }),
     dispose: () => pf.dispose(),
   };
 }

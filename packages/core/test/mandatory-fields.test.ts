@@ -38,7 +38,7 @@ const row = (user: string, dealer: string, field: string) =>
 /** The order as the check reads it: freshly loaded, with these columns. */
 async function loaded(values: ValuesMap): Promise<OrderHeader> {
   await f.db.update('orders_header', order.id, values);
-  return OrderHeader.load(order.id, Datasource.to);
+  return OrderHeader.load(order.id, Datasource.to, f.db);
 }
 
 describe('the mandatory-field check', () => {

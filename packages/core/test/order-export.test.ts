@@ -93,7 +93,7 @@ async function pendingOrder(grandtotal = 24.2): Promise<OrderHeader> {
     total: 20,
   });
   await db.update('orders_header', created.id, { status: 1, grandtotal });
-  return OrderHeader.load(created.id, Datasource.to);
+  return OrderHeader.load(created.id, Datasource.to, db);
 }
 
 function exporter(): OrderExport {
@@ -274,7 +274,7 @@ describe('the order export against the server', () => {
     expect(await run.stampUsage([order], async () => undefined)).toBe(true);
     expect(order.useStats).toBe(`exp,${seconds};`);
     await MercaltoDb.to.update('dealers', order.dealerId, { save_usestats: 2 });
-    const again = await OrderHeader.load(order.id, Datasource.to);
+    const again = await OrderHeader.load(order.id, Datasource.to, order.database());
     expect(await run.stampUsage([again], async () => undefined)).toBe(false);
     expect(await run.stampUsage([again], async () => ({ latitude: 41.5, longitude: 2.1 }))).toBe(
       true,

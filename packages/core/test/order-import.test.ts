@@ -231,7 +231,7 @@ describe('importIntoOrder', () => {
       },
       { updateVirtualStock: true },
     );
-    const stored = await OrderHeader.load(header.id, Datasource.to);
+    const stored = await OrderHeader.load(header.id, Datasource.to, f.db);
     expect(stored.notes).toBe('Call first');
     expect(Number(stored.get('date_order'))).toBe(
       Math.floor(new Date(2024, 0, 15).getTime() / 1000),
@@ -292,7 +292,7 @@ describe('importIntoOrder', () => {
       'value_out_of_range:pricemod:1e12',
       `text_too_long:description:${'n'.repeat(40)}…`,
     ]);
-    const stored = await OrderHeader.load(header.id, Datasource.to);
+    const stored = await OrderHeader.load(header.id, Datasource.to, f.db);
     expect([
       stored.notes,
       Number(stored.get('discount1')),
@@ -333,7 +333,7 @@ describe('importIntoOrder', () => {
     expect(
       Number((await f.db.rawQuery('SELECT stock FROM products WHERE id = ?', [PRODUCT]))[0]!.stock),
     ).toBe(20);
-    expect((await OrderHeader.load(header.id, Datasource.to)).notes).toBe('');
+    expect((await OrderHeader.load(header.id, Datasource.to, f.db)).notes).toBe('');
   });
 
   it('fails without a product column and names it', async () => {

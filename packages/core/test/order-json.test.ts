@@ -123,7 +123,7 @@ describe('order JSON of the header', () => {
       shippings_id: 1,
       paymentmodes_id: 1,
     });
-    const header = await OrderHeader.load(created.id, Datasource.to);
+    const header = await OrderHeader.load(created.id, Datasource.to, f.db);
     const json = header.getJson(12);
     expect(json).toMatchObject({
       series_id: '2026-A',
@@ -143,7 +143,7 @@ describe('order JSON of the header', () => {
       isLoading: true,
     });
     expect(() => bare.getJson()).toThrow(/not filled/);
-    const loaded = await OrderHeader.load(created.id, Datasource.to);
+    const loaded = await OrderHeader.load(created.id, Datasource.to, f.db);
     expect(loaded.imagePath).toMatch(/3\.img$/);
   });
 });

@@ -608,7 +608,7 @@ describe('stored orders', () => {
       boxes_units_id: 4,
     });
     await f.insert('orders_line', { orders_header_id: header.id, dealers_id: DEALER, units: 4 });
-    const loaded = await OrderHeader.load(header.id, Datasource.to);
+    const loaded = await OrderHeader.load(header.id, Datasource.to, f.db);
     expect(loaded.totalUnits).toBe(14);
     expect(loaded.totalBoxes).toBeCloseTo(10 / 6, 12);
     expect(loaded.customer?.code).toBe('C5');
@@ -637,7 +637,7 @@ describe('stored orders', () => {
     expect(header.hasChanges).toBe(false);
     header.setLineTotals({ units: 1, boxes: 0, weight: 2, bulk: 3 });
     expect(await header.save()).toBe(true);
-    const resummed = await OrderHeader.load(header.id, Datasource.to);
+    const resummed = await OrderHeader.load(header.id, Datasource.to, f.db);
     expect([resummed.weight, resummed.bulk]).toEqual([2, 3]);
   });
 

@@ -56,6 +56,7 @@ describe('order context load', () => {
     const header = await OrderHeader.load(
       (await p.f.db.rawQuery('SELECT id FROM orders_header'))[0]!.id as number,
       Datasource(),
+      p.f.db,
     );
     await OrderHelper.load(header, { datasource: Datasource() });
     expect(await count()).toBe(1);
@@ -366,7 +367,7 @@ describe('line recalculation', () => {
       dealer: { allow_partialboxes: 1 },
       lines: [{ units: 2 }],
     });
-    const scheme = await DiscountHeader.load(20);
+    const scheme = await DiscountHeader.load(20, p.f.db);
     await helper.recalculateDiscount(scheme);
     expect(header.discountId).toBe(20);
     expect((await p.row('orders_line', lines[0]!.id))?.subtotal).toBe(24.68);

@@ -73,10 +73,10 @@ describe('order terms', () => {
     const { helper, header } = await fx.order();
     await fx.f.insert('series', { id: 7, code: 'S7', name: 'Serie 7' });
     helper.valueErrors.set('serie', 'x');
-    expect(await OrderTerms.setSerie(helper, await Serie.load(7))).toBe(true);
+    expect(await OrderTerms.setSerie(helper, await Serie.load(7, fx.f.db))).toBe(true);
     expect(helper.valueErrors.has('serie')).toBe(false);
     expect((await fx.row('orders_header', header.id))?.series_id).toBe(7);
-    expect(await OrderTerms.setSerie(helper, await Serie.load(7))).toBe(false);
+    expect(await OrderTerms.setSerie(helper, await Serie.load(7, fx.f.db))).toBe(false);
   });
 
   it.each([

@@ -281,7 +281,7 @@ describe('bulk recalculation', () => {
       lines: [{ units: 2 }],
     });
     const id = helper.lines.items[0]!.id;
-    await helper.recalculateDiscount(await DiscountHeader.load(20));
+    await helper.recalculateDiscount(await DiscountHeader.load(20, p.f.db));
     expect(await p.row('orders_line', id)).toMatchObject({
       pricemod: 12,
       discount1: 15,
@@ -289,7 +289,7 @@ describe('bulk recalculation', () => {
       total: 20.4,
     });
     expect(header.subtotal.toString()).toBe('20.40');
-    await helper.recalculateDiscount(await DiscountHeader.load(21));
+    await helper.recalculateDiscount(await DiscountHeader.load(21, p.f.db));
     expect(await p.row('orders_line', id)).toMatchObject({
       pricemod: 0,
       discount1: 0,

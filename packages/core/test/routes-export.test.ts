@@ -55,7 +55,7 @@ describe('route export', () => {
     });
     const text = await exportRouteWithCustomers(w.h.client, w.h.ds, w.routeId);
     expect(text).toBe(tr('route_successfully_exported'));
-    const route = await Route.load(w.routeId);
+    const route = await Route.load(w.routeId, w.db);
     expect(route.code).toMatch(/^R-/);
     expect(route.modified).toBe(false);
     const stopCodes = await codes(w, 'routes_customers');
@@ -102,7 +102,7 @@ describe('route export', () => {
     expect(await exportRouteWithCustomers(w.h.newClient(1), w.h.ds, w.routeId)).toBe(
       tr('error_exporting_route'),
     );
-    expect((await Route.load(w.routeId)).code).toBe('');
+    expect((await Route.load(w.routeId, w.db)).code).toBe('');
     expect(await codes(w, 'routes_customers')).toEqual(['', '', '']);
   });
 });
@@ -147,12 +147,12 @@ describe('session export', () => {
   }
 
   async function exportIt(world: RoutesWorld, sessionId: number) {
-    const route = await Route.load(world.routeId);
+    const route = await Route.load(world.routeId, world.db);
     return exportSessionWithDetails(
       world.h.client,
       world.h.ds,
       route,
-      await RouteSession.load(sessionId),
+      await RouteSession.load(sessionId, world.db),
     );
   }
 
@@ -161,7 +161,7 @@ describe('session export', () => {
     const s = await endedSession(w);
     const result = await exportIt(w, s.sessionId);
     expect(result).toEqual({ text: tr('session_successfully_exported'), ok: true });
-    const session = await RouteSession.load(s.sessionId);
+    const session = await RouteSession.load(s.sessionId, w.db);
     expect(session.status).toBe(SessionStatus.exported);
     expect(session.code).toMatch(/^S-/);
     expect((await codes(w, 'routes_sessions_detail')).every((c) => c !== '')).toBe(true);
@@ -172,7 +172,7 @@ describe('session export', () => {
       name: 'Rep',
       details: [],
       sessions_id: session.code,
-      code: (await Route.load(w.routeId)).code,
+      code: (await Route.load(w.routeId, w.db)).code,
     });
     const order = await w.db.rawQuery('SELECT status, code FROM orders_header');
     expect(order[0]!.status).toBe(2);
@@ -190,7 +190,7 @@ describe('session export', () => {
     expect(first.ok).toBe(false);
     expect(first.text).not.toBe(tr('session_successfully_exported'));
     expect(first.text).toBe(tr('session_details_not_exported', 1));
-    expect((await RouteSession.load(s.sessionId)).status).toBe(SessionStatus.ended);
+    expect((await RouteSession.load(s.sessionId, w.db)).status).toBe(SessionStatus.ended);
     const detailCodes = await w.db.rawQuery(
       'SELECT id, code FROM routes_sessions_detail ORDER BY id',
     );
@@ -199,7 +199,7 @@ describe('session export', () => {
     await w.db.update('invoices_header', w.invoiceId, { code: invoiceCode });
     const again = await exportIt(w, s.sessionId);
     expect(again.ok).toBe(true);
-    expect((await RouteSession.load(s.sessionId)).status).toBe(SessionStatus.exported);
+    expect((await RouteSession.load(s.sessionId, w.db)).status).toBe(SessionStatus.exported);
     // Only the uncoded charge went again: the order was sent once.
     const orderSends = w.h.server.store.db
       .prepare("SELECT times FROM uploads WHERE tbl LIKE '%orders_header'")
@@ -227,7 +227,7 @@ describe('session export', () => {
     });
     const result = await exportIt(w, sessionId);
     expect(result).toEqual({ text: `${tr('error_exporting_session')}: Try later`, ok: false });
-    expect((await RouteSession.load(sessionId)).status).toBe(SessionStatus.ended);
+    expect((await RouteSession.load(sessionId, w.db)).status).toBe(SessionStatus.ended);
     expect(await w.db.getCount('routes_sessions_detail')).toBe(2);
 
     const retried = await exportIt(w, sessionId);
@@ -250,7 +250,7 @@ describe('session export', () => {
     const reply = await exportSessionWithDetail(w.h.client, w.h.ds, s.sessionId, s.chargeDetail);
     expect(reply?.result).toBe('1');
     expect(typeof reply?.sessionKey).toBe('string');
-    expect((await RouteSession.load(s.sessionId)).code).toBe(String(reply?.code));
+    expect((await RouteSession.load(s.sessionId, w.db)).code).toBe(String(reply?.code));
     const sent = uploads(w, 'routes_sessions')[0]!;
     expect(sent.status).toBe(0);
     expect(sent.details).toEqual([
@@ -301,9 +301,9 @@ describe('an order of a session exported on its own', () => {
     });
     // As the orders screens build it: only the client.
     const run = new OrderExport({ host: new AppContext(), client: w.h.client });
-    await run.run([await OrderHeader.load(order.id, Datasource.to)]);
+    await run.run([await OrderHeader.load(order.id, Datasource.to, w.db)]);
     expect(run.answers[0]?.result).toBe('1');
-    expect((await Route.load(w.routeId)).code).toMatch(/^R-/);
+    expect((await Route.load(w.routeId, w.db)).code).toMatch(/^R-/);
     const detailCode = await w.db.getSingleString('routes_sessions_detail', 'code', { id: detail });
     expect(detailCode).not.toBe('');
     // The order went under the session's key, which was closed after it.
@@ -311,8 +311,8 @@ describe('an order of a session exported on its own', () => {
     const result = await exportSessionWithDetails(
       w.h.client,
       w.h.ds,
-      await Route.load(w.routeId),
-      await RouteSession.load(sessionId),
+      await Route.load(w.routeId, w.db),
+      await RouteSession.load(sessionId, w.db),
     );
     expect(result).toEqual({ text: tr('session_successfully_exported'), ok: true });
   });

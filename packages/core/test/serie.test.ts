@@ -85,7 +85,7 @@ describe('stock rules of a series', () => {
 
   it('a row without rules defers to the dealer', async () => {
     const id = await f.insert('series', { code: 'S' });
-    const serie = await Serie.load(id);
+    const serie = await Serie.load(id, f.db);
     expect([serie.stockType, serie.stockDown]).toEqual([-1, -1]);
     const d = await dealer(2, 1);
     expect(d.stockType(serie.stockType)).toBe(2);
@@ -141,7 +141,7 @@ describe('stock rules of a series', () => {
     },
   ])('$rule', async ({ serie: [use_stocks, stock_down], dealer: [du, dd], type, use, down }) => {
     const id = await f.insert('series', { code: 'S', use_stocks, stock_down });
-    const serie = await Serie.load(id);
+    const serie = await Serie.load(id, f.db);
     const d = await dealer(du!, dd!);
     expect(d.stockType(serie.stockType)).toBe(type);
     expect(d.useStock(serie.stockType)).toBe(use);

@@ -93,7 +93,7 @@ beforeEach(async () => {
   });
   header = await OrderHeader.create(await CustomerDealer.load(3, 5, Datasource.to), Datasource.to);
   await db.update('orders_header', header.id, { code: 'ORD-1', status: 1 });
-  header = await OrderHeader.load(header.id, Datasource.to);
+  header = await OrderHeader.load(header.id, Datasource.to, db);
   snacks = [];
   snackMessages = [];
   d = new OrderDocuments(
@@ -251,7 +251,7 @@ describe('the export of an order', () => {
   it('a stamp that needs a position nobody gives stops the export before anything is sent', async () => {
     Datasource.to.userConfig.saveUseStats = true;
     await db.update('dealers', 3, { save_usestats: 2 });
-    const fresh = await OrderHeader.load(header.id, Datasource.to);
+    const fresh = await OrderHeader.load(header.id, Datasource.to, db);
     expect(await d.startExport([fresh])).toBe(false);
     expect(d.export.state.get()).toBe(0);
     expect(snacks).toEqual(['error_getting_location']);
@@ -262,7 +262,7 @@ describe('the export of an order', () => {
 
   it('with convert, an order that could not be exported becomes pending', async () => {
     await db.update('orders_header', header.id, { status: 0 });
-    const open = await OrderHeader.load(header.id, Datasource.to);
+    const open = await OrderHeader.load(header.id, Datasource.to, db);
     expect(await d.finishExport(open, true)).toBe('pending');
     await Datasource.to.totalsDone;
     await expect

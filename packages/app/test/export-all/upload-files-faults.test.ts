@@ -191,7 +191,7 @@ describe('the screens that send one kind', () => {
     const f = await world('order');
     w!.h.server.faults.add({ script: 'putuserfile.php', effect: FAULTS[3]![1], times: 0 });
     const exporter = new OrderExport({ host: new AppContext(), client: quickClient() });
-    const order = await OrderHeader.load(f.id, Datasource.to);
+    const order = await OrderHeader.load(f.id, Datasource.to, w!.db);
     await exporter.run([order]);
     const lines = exporter.resultLines(0, order, (a) => a).map((l) => l.text);
     expect(lines).toContain(tr('not_exported'));

@@ -148,7 +148,7 @@ describe('the closing recalculation of an import', () => {
   it('says so when the totals could not be worked out, the lines being stored', async () => {
     const id = await insertOrder(w);
     const c = new ImportOrderController(w.context, ui, {
-      orderHeader: await OrderHeader.load(id, w.context.datasource),
+      orderHeader: await OrderHeader.load(id, w.context.datasource, w.db),
     });
     await c.pickFile('order.xlsx', sheet());
     c.tagColumn('A', 'products_code');

@@ -1037,7 +1037,7 @@ describe('the finalize wizard', () => {
   async function wizard(dealer: ValuesMap, header: ValuesMap = {}, multi = false) {
     await w.db.update('dealers', DEALER, dealer);
     const id = await order(header);
-    const h = await OrderHeader.load(id, Datasource.to);
+    const h = await OrderHeader.load(id, Datasource.to, w.db);
     const c = new ConvertOrderController(w.context, ui, {
       order_header: h,
       action: 1,
@@ -1111,7 +1111,7 @@ describe('the finalize wizard', () => {
     expect([...(await platform().files.readBytes(`${folder}/${id}_signature.png`))]).toEqual([
       137, 80, 78, 71,
     ]);
-    expect((await OrderHeader.load(id, Datasource.to)).notes).toBe('Leave at the back door');
+    expect((await OrderHeader.load(id, Datasource.to, w.db)).notes).toBe('Leave at the back door');
   });
 
   it('checks and stores the new customer’s data in the order of the dealer’s fields', async () => {

@@ -59,7 +59,7 @@ async function current(values: ValuesMap = {}): Promise<OrdersController> {
 }
 
 const stored = async (c: OrdersController) =>
-  OrderHeader.load(c.helper!.orderHeader.id, c.context.datasource);
+  OrderHeader.load(c.helper!.orderHeader.id, c.context.datasource, c.context.database);
 
 describe('which header fields can be changed', () => {
   it.each([
@@ -120,7 +120,7 @@ describe('the discount scheme', () => {
       "SELECT id FROM discounts_header WHERE dealers_id = ? AND code = ''",
       [DEALER],
     );
-    return DiscountHeader.load(Number(row!.id));
+    return DiscountHeader.load(Number(row!.id), w.db);
   }
   const schemeOf = async (c: OrdersController) =>
     intOf((await stored(c)).get('discounts_header_id'));
@@ -161,7 +161,7 @@ describe('the discount scheme', () => {
   it('a scheme made on the device without lines is refused', async () => {
     const id = await w.insert('discounts_header', { dealers_id: DEALER, code: '', name: 'Empty' });
     const c = await current();
-    expect(await c.terms.chooseScheme(await DiscountHeader.load(id))).toBe(false);
+    expect(await c.terms.chooseScheme(await DiscountHeader.load(id, w.db))).toBe(false);
     expect(ui.snacks.map((s) => s.title)).toEqual([tr('without_discount_line')]);
     expect(ui.asked).toEqual([]);
   });

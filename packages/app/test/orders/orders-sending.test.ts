@@ -65,7 +65,7 @@ async function template(name: string, file: string) {
   });
 }
 
-const statusOf = async (id: number) => (await OrderHeader.load(id, Datasource.to)).status;
+const statusOf = async (id: number) => (await OrderHeader.load(id, Datasource.to, w.db)).status;
 
 describe('exporting from the orders page', () => {
   it.each([
@@ -162,7 +162,7 @@ describe('finalizing with a follow-up', () => {
       const id = await order({ status: 0 });
       const c = await current(id, 0);
       const returned = await OrderHelper.load(
-        await OrderHeader.load(id, c.context.datasource),
+        await OrderHeader.load(id, c.context.datasource, c.context.database),
         c.helperSetup,
       );
       returned.returnAction = followUp;

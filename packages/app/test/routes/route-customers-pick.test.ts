@@ -99,7 +99,7 @@ describe('adding customers during a session', () => {
         notes: '',
       },
     ]);
-    expect((await Route.load(w.routeId)).modified).toBe(true);
+    expect((await Route.load(w.routeId, w.db)).modified).toBe(true);
     expect(c.routeCustomersCount).toBe(4);
     expect(entries(c)).toHaveLength(5);
     expect(c.customerList.items.at(-1)?.id).toBe(-1);
@@ -129,7 +129,7 @@ describe('adding customers during a session', () => {
     };
     await c.routeCustomers.addCustomerCallback();
     expect(await w.db.getCount('routes_customers')).toBe(2);
-    expect((await Route.load(w.routeId)).modified).toBe(false);
+    expect((await Route.load(w.routeId, w.db)).modified).toBe(false);
     expect(entries(c)).toEqual(['Customer 1@Street 1', 'Customer 2@Street 2', 'add']);
   });
 
@@ -197,7 +197,7 @@ describe("the route editor's customer tiles", () => {
 
   it("mark the stored stops' addresses of an edited route", async () => {
     w = await openRoutesWorld();
-    const e = new NewRouteController(w.context, w.ui, await Route.load(w.routeId), {
+    const e = new NewRouteController(w.context, w.ui, await Route.load(w.routeId, w.db), {
       customers: (ds) => CustomerList.withContactCount(ds),
     });
     await e.load();

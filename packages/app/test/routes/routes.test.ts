@@ -155,12 +155,12 @@ describe('route and session lists', () => {
   it('starts a session now whatever start the caller gave, and loads it with its route code', async () => {
     w = await openRoutesWorld();
     const values: Record<string, unknown> = { routes_id: w.routeId, status: 1, date_start: 5 };
-    const s = await RouteSession.create(values);
+    const s = await RouteSession.create(values, w.db);
     const now = Math.floor(Date.UTC(2026, 0, 1) / 1000);
     expect(values.date_start).toBe(now);
     expect(s.dateStart).toBe(now);
     await w.db.update('routes', w.routeId, { code: 'RC' });
-    expect((await RouteSession.load(s.id)).routeCode).toBe('RC');
+    expect((await RouteSession.load(s.id, w.db)).routeCode).toBe('RC');
   });
 
   it('enriches details with their order or charge once; a missing order gets no status', async () => {
@@ -168,15 +168,24 @@ describe('route and session lists', () => {
     const s = await session(w, w.routeId, SessionStatus.active);
     const order = await w.newOrder();
     const base = { routes_sessions_id: s, routes_customers_id: w.routeCustomers[0] };
-    const visit = await RouteSessionDetail.create({
-      ...base,
-      fieldtype: 0,
-      notes: 'hello',
-      customers_id: 7,
-    });
+    const visit = await RouteSessionDetail.create(
+      {
+        ...base,
+        fieldtype: 0,
+        notes: 'hello',
+        customers_id: 7,
+      },
+      w.db,
+    );
     expect(visit.get('customers_id')).toBe(7);
-    await RouteSessionDetail.create({ ...base, fieldtype: DetailType.order, fieldid: order.id });
-    await RouteSessionDetail.create({ ...base, fieldtype: DetailType.order, fieldid: 99_999 });
+    await RouteSessionDetail.create(
+      { ...base, fieldtype: DetailType.order, fieldid: order.id },
+      w.db,
+    );
+    await RouteSessionDetail.create(
+      { ...base, fieldtype: DetailType.order, fieldid: 99_999 },
+      w.db,
+    );
     const list = RouteSessionDetailList.fromSessionAndCustomerFromRoute(
       w.db,
       s,
@@ -196,16 +205,22 @@ describe('route and session lists', () => {
   it('gives a detail its customer and contact codes, empty ones when its route customer is gone', async () => {
     w = await openRoutesWorld();
     const s = await session(w, w.routeId, SessionStatus.active);
-    const d = await RouteSessionDetail.create({
-      routes_sessions_id: s,
-      routes_customers_id: w.routeCustomers[1],
-    });
+    const d = await RouteSessionDetail.create(
+      {
+        routes_sessions_id: s,
+        routes_customers_id: w.routeCustomers[1],
+      },
+      w.db,
+    );
     await d.loadCodes();
     expect([d.customersCode, d.contactsCode]).toEqual(['C000002', 'C000002-1']);
-    const orphan = await RouteSessionDetail.create({
-      routes_sessions_id: s,
-      routes_customers_id: 12345,
-    });
+    const orphan = await RouteSessionDetail.create(
+      {
+        routes_sessions_id: s,
+        routes_customers_id: 12345,
+      },
+      w.db,
+    );
     await orphan.loadCodes();
     expect([orphan.customersCode, orphan.contactsCode]).toEqual(['', '']);
   });
@@ -253,12 +268,12 @@ describe('the routes controller at start', () => {
     const c = await started(w);
     w.h.p.clock.advance(3_600_000);
     await chooseRoute(c, inactive);
-    const ended = await RouteSession.load(paused);
+    const ended = await RouteSession.load(paused, w.db);
     expect([ended.status, ended.dateEnd]).toEqual([
       SessionStatus.ended,
       Math.floor(Date.UTC(2026, 0, 1, 1) / 1000),
     ]);
-    expect((await RouteSession.load(elsewhere)).status).toBe(SessionStatus.paused);
+    expect((await RouteSession.load(elsewhere, w.db)).status).toBe(SessionStatus.paused);
     expect(c.isSessionActive).toBe(false);
   });
 });
@@ -419,7 +434,7 @@ describe('the session life cycle', () => {
     expect([s.status, s.name, c.isSessionActive]).toEqual([1, 'Rep One', true]);
 
     await c.lifeCycle.pauseRouteSession();
-    expect((await RouteSession.load(s.id)).status).toBe(SessionStatus.paused);
+    expect((await RouteSession.load(s.id, w.db)).status).toBe(SessionStatus.paused);
     expect([c.activeSession, c.isSessionActive, c.selectedSession?.id]).toEqual([
       null,
       false,
@@ -428,12 +443,12 @@ describe('the session life cycle', () => {
 
     await c.lifeCycle.resumeRouteSession();
     expect(c.activeSession?.id).toBe(s.id);
-    expect((await RouteSession.load(s.id)).status).toBe(SessionStatus.active);
+    expect((await RouteSession.load(s.id, w.db)).status).toBe(SessionStatus.active);
 
     w.h.p.clock.advance(3_600_000);
     w.ui.notes = ['All visited'];
     expect(await c.lifeCycle.endRouteSession()).toBe(true);
-    const ended = await RouteSession.load(s.id);
+    const ended = await RouteSession.load(s.id, w.db);
     expect([ended.status, ended.notes, ended.dateEnd]).toEqual([
       2,
       'All visited',
@@ -488,7 +503,7 @@ describe('the session life cycle', () => {
     w.ui.notes = ['kept'];
     w.ui.answers = [false];
     expect(await c.lifeCycle.endRouteSession()).toBeNull();
-    const s = await RouteSession.load(active);
+    const s = await RouteSession.load(active, w.db);
     expect([s.status, s.notes, s.dateEnd]).toEqual([1, 'kept', 0]);
   });
 
@@ -502,10 +517,10 @@ describe('the session life cycle', () => {
     expect(c.activeSession?.id).toBe(active);
     w.ui.answers = [false];
     await c.lifeCycle.resumeRouteSession();
-    expect((await RouteSession.load(active)).status).toBe(SessionStatus.active);
+    expect((await RouteSession.load(active, w.db)).status).toBe(SessionStatus.active);
     await c.lifeCycle.resumeRouteSession();
-    expect((await RouteSession.load(active)).status).toBe(SessionStatus.paused);
-    expect((await RouteSession.load(pausedOther)).status).toBe(SessionStatus.active);
+    expect((await RouteSession.load(active, w.db)).status).toBe(SessionStatus.paused);
+    expect((await RouteSession.load(pausedOther, w.db)).status).toBe(SessionStatus.active);
     expect(c.activeSession?.id).toBe(pausedOther);
   });
 
@@ -517,9 +532,9 @@ describe('the session life cycle', () => {
     await c.sessionList.setCurrentById(ended);
     await c.selection.selectionSettled();
     await c.lifeCycle.reopenRoute();
-    expect((await RouteSession.load(paused)).status).toBe(SessionStatus.ended);
-    expect((await RouteSession.load(paused)).dateEnd).toBeGreaterThan(0);
-    expect((await RouteSession.load(ended)).status).toBe(SessionStatus.active);
+    expect((await RouteSession.load(paused, w.db)).status).toBe(SessionStatus.ended);
+    expect((await RouteSession.load(paused, w.db)).dateEnd).toBeGreaterThan(0);
+    expect((await RouteSession.load(ended, w.db)).status).toBe(SessionStatus.active);
     expect(c.activeSession?.id).toBe(ended);
   });
 
@@ -871,7 +886,7 @@ describe('visits, orders and charges in a session', () => {
     const visit = c.customerView.sessionDetailList.items[0]!;
     w.ui.notes = ['Better on Tuesday'];
     await c.visits.onDetailAction(visit, 3);
-    expect((await RouteSessionDetail.load(visit.id)).notes).toBe('Better on Tuesday');
+    expect((await RouteSessionDetail.load(visit.id, w.db)).notes).toBe('Better on Tuesday');
     w.ui.answers = [true];
     await c.visits.onDetailAction(visit, 0);
     expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
@@ -1102,7 +1117,7 @@ describe('a new charge of the invoices screen during a session', () => {
       name: 'Newcomer/ Girona/ Main 1/ 17001/ GI',
       _maintain: 0,
     });
-    expect((await Route.load(w.routeId)).modified).toBe(true);
+    expect((await Route.load(w.routeId, w.db)).modified).toBe(true);
     expect(
       await w.db.getCount('routes_sessions_detail', {
         where: 'routes_customers_id = ?',
@@ -1162,7 +1177,7 @@ describe('a charge in the active session', () => {
     ]);
     expect(String(rows[0]!.name)).toMatch(/^Dealer Uno\/ Customer 2\/ \d\d_\d\d_\d{4}\/ 25\.5/);
     expect([c.session.canAddToSession, c.session.inSession]).toEqual([false, true]);
-    expect((await Route.load(w.routeId)).modified).toBe(false);
+    expect((await Route.load(w.routeId, w.db)).modified).toBe(false);
     c.set('totalText', '30');
     expect(await c.save()).toBe(true);
     const renamed = await w.db.rawQuery('SELECT name FROM routes_sessions_detail');
@@ -1192,7 +1207,7 @@ describe('a charge in the active session', () => {
     expect(added).toEqual([
       expect.objectContaining({ customers_contacts_id: w.contacts[2], vieworder: 2, from_user: 1 }),
     ]);
-    expect((await Route.load(w.routeId)).modified).toBe(true);
+    expect((await Route.load(w.routeId, w.db)).modified).toBe(true);
     await c.session.removeChargeFromRoute(ui);
     expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
     expect(
@@ -1298,7 +1313,7 @@ describe('the route editor', () => {
           routes_customers_id: world.routeCustomers[0],
           ...d,
         });
-      const e = editor(world, await Route.load(world.routeId));
+      const e = editor(world, await Route.load(world.routeId, world.db));
       await e.load();
       await e.availableCustomers.requery();
       return e;
@@ -1368,7 +1383,7 @@ describe('the route editor', () => {
       ]);
       const stops = await w.db.rawQuery('SELECT id FROM routes_customers ORDER BY vieworder');
       expect(stops.map((r) => r.id)).toEqual([...w.routeCustomers.slice(1), w.routeCustomers[0]]);
-      expect((await Route.load(w.routeId)).modified).toBe(true);
+      expect((await Route.load(w.routeId, w.db)).modified).toBe(true);
     });
   });
 
@@ -1388,7 +1403,7 @@ describe('the route editor', () => {
       fieldtype: 1,
       fieldid: 5,
     });
-    const e = editor(w, await Route.load(w.routeId));
+    const e = editor(w, await Route.load(w.routeId, w.db));
     await e.load();
     expect(e.routeCustomers.map((r) => r.id)).toEqual(w.routeCustomers);
     await e.removeStop(e.routeCustomers[0]!);
@@ -1402,6 +1417,6 @@ describe('the route editor', () => {
       'SELECT fieldtype, routes_customers_id FROM routes_sessions_detail',
     );
     expect(details).toEqual([{ fieldtype: 1, routes_customers_id: 0 }]);
-    expect((await Route.load(w.routeId)).modified).toBe(true);
+    expect((await Route.load(w.routeId, w.db)).modified).toBe(true);
   });
 });

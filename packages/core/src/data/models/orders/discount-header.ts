@@ -30,7 +30,7 @@ export class DiscountHeader extends TableRecord<MercaltoDb, DiscountHeaderField>
   }
 
   /** The scheme with that id, filled; a missing row gives the id and the column defaults. */
-  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<DiscountHeader> {
+  static load(id: number, source: DatabaseSource<MercaltoDb> | undefined): Promise<DiscountHeader> {
     return loadById(new DiscountHeader(source), DiscountHeader.table, id);
   }
 

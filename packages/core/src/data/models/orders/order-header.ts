@@ -126,7 +126,7 @@ export class OrderHeader
   static async load(
     id: number,
     datasource: Datasource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb> | undefined,
   ): Promise<OrderHeader> {
     const header = OrderHeader.fromMap(source, { id: sqlId(id, 'order id') }, datasource, {
       isLoading: true,

@@ -30,7 +30,7 @@ export class Serie extends TableRecord<MercaltoDb, SerieField> {
   }
 
   /** The series with that id, filled; a missing row gives the id and the column defaults. */
-  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Serie> {
+  static load(id: number, source: DatabaseSource<MercaltoDb> | undefined): Promise<Serie> {
     return loadById(new Serie(source), Serie.table, id);
   }
 

@@ -78,7 +78,10 @@ export class RouteSessionDetail extends TableRecord<MercaltoDb, RouteSessionDeta
     return new RouteSessionDetail(source).fromMap(RouteSessionDetail.table, row);
   }
 
-  static async load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<RouteSessionDetail> {
+  static async load(
+    id: number,
+    source: DatabaseSource<MercaltoDb> | undefined,
+  ): Promise<RouteSessionDetail> {
     const detail = RouteSessionDetail.fromMap(source, { id: sqlId(id, 'detail id') });
     await detail.fill();
     return detail;
@@ -90,7 +93,7 @@ export class RouteSessionDetail extends TableRecord<MercaltoDb, RouteSessionDeta
    */
   static async create(
     values: RowMap,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb> | undefined,
   ): Promise<RouteSessionDetail> {
     const detail = RouteSessionDetail.fromMap(source, { _maintain: 0, ...values });
     if (!(await detail.save())) throw new Error('The session detail could not be stored');

@@ -76,7 +76,10 @@ export class RouteSession extends TableRecord<MercaltoDb, RouteSessionField> {
   }
 
   /** The stored session with its route's code. */
-  static async load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<RouteSession> {
+  static async load(
+    id: number,
+    source: DatabaseSource<MercaltoDb> | undefined,
+  ): Promise<RouteSession> {
     const session = RouteSession.fromMap(source, { id: sqlId(id, 'session id') });
     await session.fill();
     const routeId = session.routeId;
@@ -92,7 +95,7 @@ export class RouteSession extends TableRecord<MercaltoDb, RouteSessionField> {
   /** Starts a session now: `date_start` is always the current time, also in the caller's map. */
   static async create(
     values: Record<string, unknown>,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb> | undefined,
   ): Promise<RouteSession> {
     values.date_start = nowSecondsOn(new RouteSession(source).database());
     const session = RouteSession.fromMap(source, values);

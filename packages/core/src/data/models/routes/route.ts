@@ -42,14 +42,17 @@ export class Route extends TableRecord<MercaltoDb, RouteField> {
     return new Route(source).fromMap(Route.table, row);
   }
 
-  static async load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Route> {
+  static async load(id: number, source: DatabaseSource<MercaltoDb> | undefined): Promise<Route> {
     const route = Route.fromMap(source, { id: sqlId(id, 'route id') });
     await route.fill();
     return route;
   }
 
   /** Inserts a route from a column map and reads it back with its id and defaults. */
-  static async create(values: RowMap, source?: DatabaseSource<MercaltoDb>): Promise<Route> {
+  static async create(
+    values: RowMap,
+    source: DatabaseSource<MercaltoDb> | undefined,
+  ): Promise<Route> {
     const route = Route.fromMap(source, values);
     if (!(await route.save())) throw new Error('The route could not be stored');
     return Route.load(route.id, source);
