@@ -343,7 +343,7 @@ export async function run(): Promise<void> {
     await fill(db, now);
     conn = await platform().sqlite.open(db.filePath);
     const order = orderOf(ds);
-    const dealerConfig = DealerConfig.fromMap(ds, { id: DEALER, items_per_page: 24 });
+    const dealerConfig = DealerConfig.fromMap(db, ds, { id: DEALER, items_per_page: 24 });
     const options = { ...DEFAULT_CATALOGUE_OPTIONS, timeHistorial: 4 };
     const catalogueConfig = await CatalogueConfig.load(order, options, {
       db,

@@ -108,7 +108,7 @@ export async function run(): Promise<void> {
     await db.ready();
     const customer = await fill(db);
     conn = await platform().sqlite.open(db.filePath);
-    const list = CustomerDealerList.fromCustomer(customer, Datasource.to, {
+    const list = CustomerDealerList.fromCustomer(db, customer, Datasource.to, {
       queryOpenedOrders: true,
     });
     await list.requery();

@@ -69,7 +69,7 @@ export async function run(): Promise<void> {
     await db.ready();
     await fill(db);
     conn = await platform().sqlite.open(db.filePath);
-    const list = new CustomerList(Datasource.to);
+    const list = new CustomerList(db, Datasource.to);
     const statuses = StatusList.fromCustomer(db);
     await list.requery();
     await statuses.requery();

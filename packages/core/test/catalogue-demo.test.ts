@@ -44,6 +44,7 @@ async function demoCatalogue(viewType?: number): Promise<CardListSetup> {
   const order = await OrderHelper.load(header, { datasource: Datasource.to });
   const row = (await db.rawQuery('SELECT * FROM dealers WHERE id = ?', [dealerId]))[0]!;
   const dealerConfig = DealerConfig.fromMap(
+    db,
     ds,
     viewType === undefined ? row : { ...row, view_type: viewType },
   );

@@ -157,7 +157,7 @@ export async function openCatalogueFixture(): Promise<CatalogueFixture> {
   const dealerConfig = async (row: ValuesMap = {}) => {
     if (Object.keys(row).length > 0) await f.db.update('dealers', DEALER, row);
     const stored = (await f.db.rawQuery('SELECT * FROM dealers WHERE id = ?', [DEALER]))[0]!;
-    return DealerConfig.fromMap(f.ds, stored);
+    return DealerConfig.fromMap(f.db, f.ds, stored);
   };
   let orderCode = 0;
   return {

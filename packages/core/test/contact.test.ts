@@ -26,7 +26,7 @@ describe('contact positions', () => {
     [0, 0, 41_400_000, 2_170_000, { latitude: 41.4, longitude: 2.17 }],
     [0, 2_000_000, 41_400_000, 0, { latitude: 41.4, longitude: 2 }],
   ])('(%d, %d) captured (%d, %d)', (latitude, longitude, newlatitude, newlongitude, expected) => {
-    const contact = Contact.fromMap('customers_contacts', {
+    const contact = Contact.fromMap(f.db, 'customers_contacts', {
       id: 1,
       latitude,
       longitude,
@@ -37,7 +37,7 @@ describe('contact positions', () => {
   });
 
   it('prefers a position chosen on the map and reads absent coordinates as none', () => {
-    const contact = Contact.fromMap('dealers_contacts', { id: 1 });
+    const contact = Contact.fromMap(f.db, 'dealers_contacts', { id: 1 });
     expect([contact.latitude, contact.longitude, contact.latLng]).toEqual([0, 0, null]);
     contact.latLng = { latitude: 1, longitude: 2 };
     expect(contact.latLng).toEqual({ latitude: 1, longitude: 2 });
@@ -74,23 +74,25 @@ describe('ContactList', () => {
   }
 
   it('lists a customer contacts, default first, leaving out unknown contact types', async () => {
-    const list = ContactList.fromCustomer(customer, { setCurrentOnInit: true });
+    const list = ContactList.fromCustomer(f.db, customer, { setCurrentOnInit: true });
     expect(await loaded(list)).toEqual(['Alt', 'Main', 'Zed']);
     expect(list.items.map((c) => c.typeName)).toEqual(['Externo', 'Principal', 'Descarga']);
     expect(list.currentItem.get()?.code).toBe('c');
   });
 
   it('puts the current contact first and makes it current; a fixed contact is alone', async () => {
-    const current = ContactList.fromCustomer(customer, { currentId: ids.a! });
+    const current = ContactList.fromCustomer(f.db, customer, { currentId: ids.a! });
     expect(await loaded(current)).toEqual(['Zed', 'Alt', 'Main']);
     expect(current.currentItem.get()?.id).toBe(ids.a);
     expect(
-      await loaded(ContactList.fromCustomer(customer + 1, { fixedContactId: ids.b! })),
+      await loaded(ContactList.fromCustomer(f.db, customer + 1, { fixedContactId: ids.b! })),
     ).toEqual(['Main']);
   });
 
   it('marks the contacts that the route being edited holds', async () => {
-    const list = ContactList.fromCustomer(customer, { routeContactsIdsInRoute: [ids.b!, 12345] });
+    const list = ContactList.fromCustomer(f.db, customer, {
+      routeContactsIdsInRoute: [ids.b!, 12345],
+    });
     await loaded(list);
     expect(list.items.map((c) => c.addToRoute.get())).toEqual([false, true, false]);
   });
@@ -103,10 +105,12 @@ describe('ContactList', () => {
       customers_contacts_id: ids.a!,
       code: 'rc',
     });
-    const all = ContactList.fromCustomerRoute(customer, route, false);
+    const all = ContactList.fromCustomerRoute(f.db, customer, route, false);
     expect(await loaded(all)).toEqual(['Alt', 'Main', 'Zed']);
     expect(all.items.map((c) => c.get('existsInRoute'))).toEqual([null, null, 1]);
-    expect(await loaded(ContactList.fromCustomerRoute(customer, route, true))).toEqual(['Zed']);
+    expect(await loaded(ContactList.fromCustomerRoute(f.db, customer, route, true))).toEqual([
+      'Zed',
+    ]);
   });
 
   it('offers captured positions of existing customers for export, ticked', async () => {
@@ -120,7 +124,7 @@ describe('ContactList', () => {
       code: 'x',
       newlatitude: 1,
     });
-    const list = ContactList.customersToExport();
+    const list = ContactList.customersToExport(f.db);
     expect(await loaded(list)).toEqual(['Zed']);
     expect(list.count).toBe(1);
     const contact = list.items[0]!;
@@ -148,7 +152,7 @@ describe('ContactList', () => {
       code: 'm',
       name: 'Main',
     });
-    const list = ContactList.fromDealer(dealer);
+    const list = ContactList.fromDealer(f.db, dealer);
     expect(await loaded(list)).toEqual(['Main', 'Office']);
     expect(list.items[0]!.tableName).toBe('dealers_contacts');
     const loadedContact = await Contact.load(ids.b!);

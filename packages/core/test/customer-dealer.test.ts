@@ -19,10 +19,10 @@ async function dealer(values: Record<string, string | number> = {}): Promise<num
 }
 
 async function listOf(
-  options: Parameters<typeof CustomerDealerList.fromCustomer>[2] = {},
+  options: Parameters<typeof CustomerDealerList.fromCustomer>[3] = {},
   id = customer,
 ) {
-  const list = CustomerDealerList.fromCustomer(id, f.ds, options);
+  const list = CustomerDealerList.fromCustomer(f.db, id, f.ds, options);
   await list.requery();
   list.dispose();
   return list;

@@ -89,16 +89,16 @@ describe('Customer record', () => {
   });
 
   it('takes the picture of customerId on route rows, of id otherwise', () => {
-    expect(Customer.fromMap({ id: 40, customerId: 12 }, f.ds)._imagePath).toMatch(
+    expect(Customer.fromMap(f.db, { id: 40, customerId: 12 }, f.ds)._imagePath).toMatch(
       /customers\/images_main\/12\.img$/,
     );
-    expect(Customer.fromMap({ id: 40 }, f.ds)._imagePath).toMatch(
+    expect(Customer.fromMap(f.db, { id: 40 }, f.ds)._imagePath).toMatch(
       /customers\/images_main\/40\.img$/,
     );
   });
 
   it('reads addToRoute as a new observable of the field', () => {
-    const customer = Customer.fromMap({ id: 1 }, f.ds);
+    const customer = Customer.fromMap(f.db, { id: 1 }, f.ds);
     expect(customer.addToRoute.get()).toBe(false);
     customer.addToRouteValue = true;
     expect(customer.get('addToRoute')).toBe(1);
@@ -164,7 +164,7 @@ describe('CustomerList', () => {
     [true, "o'hara", []],
   ])('showInactive %s, search %j', async (showInactive, search, expected) => {
     await seedCustomers();
-    const list = new CustomerList(f.ds, { showInactive });
+    const list = new CustomerList(f.db, f.ds, { showInactive });
     list.searchText = search;
     await list.applySearch();
     expect(await loaded(list)).toEqual(expected);
@@ -177,26 +177,27 @@ describe('CustomerList', () => {
     const closed = await f.insert('dealers', { code: 'D1' });
     const open = await f.insert('dealers', { code: 'D2', allow_all_customers: 1 });
     await f.insert('customers_dealers', { customers_id: ids.C3!, dealers_id: closed, code: 'T' });
-    expect(await loaded(CustomerList.fromDealer(closed, f.ds))).toEqual(['C3']);
-    expect(await loaded(CustomerList.fromDealer(open, f.ds))).toEqual(['C1', 'C2', 'C3']);
-    expect(await loaded(CustomerList.fromDealer(open, f.ds, { showInactive: false }))).toEqual([
-      'C1',
-      'C3',
-    ]);
+    expect(await loaded(CustomerList.fromDealer(f.db, closed, f.ds))).toEqual(['C3']);
+    expect(await loaded(CustomerList.fromDealer(f.db, open, f.ds))).toEqual(['C1', 'C2', 'C3']);
+    expect(
+      await loaded(CustomerList.fromDealer(f.db, open, f.ds, { showInactive: false })),
+    ).toEqual(['C1', 'C3']);
   });
 
   it('fromRouteUnlocked loads without sortings, counting route entries, and only the route when asked', async () => {
     const ids = await seedCustomers();
     const route = await f.insert('routes', { code: 'R', name: 'Route' });
     await f.insert('routes_customers', { routes_id: route, customers_id: ids.C3!, code: 'rc' });
-    const all = CustomerList.fromRouteUnlocked(route, false, true, f.ds);
+    const all = CustomerList.fromRouteUnlocked(f.db, route, false, true, f.ds);
     expect(await loaded(all)).toEqual(['C1', 'C2', 'C3']);
     expect(all.items.map((c) => Number(c.get('routesCustomersCount')))).toEqual([0, 0, 1]);
     expect(all.items[2]!.customerId).toBe(ids.C3);
     expect(
-      await loaded(CustomerList.fromRouteUnlocked(route, false, true, f.ds, { showOnlyRC: true })),
+      await loaded(
+        CustomerList.fromRouteUnlocked(f.db, route, false, true, f.ds, { showOnlyRC: true }),
+      ),
     ).toEqual(['C3']);
-    expect(await loaded(CustomerList.fromRouteUnlocked(route, true, true, f.ds))).toEqual([]);
+    expect(await loaded(CustomerList.fromRouteUnlocked(f.db, route, true, true, f.ds))).toEqual([]);
   });
 
   it('fromRouteEditing and fromRoute give one row per route customer with its address', async () => {
@@ -216,33 +217,32 @@ describe('CustomerList', () => {
       code: 'b',
       vieworder: 1,
     });
-    const editing = CustomerList.fromRouteEditing(route, f.ds);
+    const editing = CustomerList.fromRouteEditing(f.db, route, f.ds);
     expect(await loaded(editing)).toEqual(['C1', 'C2']);
     expect(editing.items.map((c) => [c.id, c.customerId, c.get('street')])).toEqual([
       [rc2, ids.C1, null],
       [rc1, ids.C2, 'Beta street'],
     ]);
-    expect(await loaded(CustomerList.fromRoute(route, f.ds))).toEqual([]);
+    expect(await loaded(CustomerList.fromRoute(f.db, route, f.ds))).toEqual([]);
     const session = await f.insert('routes_sessions', { code: 's', routes_id: route, status: 1 });
     await f.insert('routes_sessions_detail', {
       code: 'd',
       routes_sessions_id: session,
       routes_customers_id: rc1,
     });
-    const active = CustomerList.fromRoute(route, f.ds);
+    const active = CustomerList.fromRoute(f.db, route, f.ds);
     expect(await loaded(active)).toEqual(['C1', 'C2']);
     expect(active.items.map((c) => Number(c.get('sessionDetails')))).toEqual([0, 1]);
     await f.db.update('routes_sessions', session, { status: 2 });
-    expect(await loaded(CustomerList.fromRoute(route, f.ds, { routeSessionId: session }))).toEqual([
-      'C1',
-      'C2',
-    ]);
+    expect(
+      await loaded(CustomerList.fromRoute(f.db, route, f.ds, { routeSessionId: session })),
+    ).toEqual(['C1', 'C2']);
   });
 
   it('withContactCount leaves out customers without a main contact', async () => {
     const ids = await seedCustomers();
     await f.insert('customers', { code: 'C4', name: 'Delta' });
-    const list = CustomerList.withContactCount(f.ds);
+    const list = CustomerList.withContactCount(f.db, f.ds);
     expect(await loaded(list)).toEqual(['C1', 'C2', 'C3']);
     expect(list.items.map((c) => Number(c.get('contactsCount')))).toEqual([2, 1, 1]);
     expect(ids.C1).toBe(list.items[0]!.id);
@@ -258,7 +258,7 @@ describe('CustomerList', () => {
       code: 'a',
       customers_contacts_id: Number(cc!.id),
     });
-    const list = CustomerList.withContactCount(f.ds);
+    const list = CustomerList.withContactCount(f.db, f.ds);
     list.addToRouteId = route;
     await loaded(list);
     expect(list.items.map((c) => c.addToRoute.get())).toEqual([false, false, true]);
@@ -270,7 +270,7 @@ describe('CustomerList', () => {
 
   it('ends with the add-customer row after every requery', async () => {
     const route = await f.insert('routes', { code: 'R', name: 'Route' });
-    const list = CustomerList.fromRouteEditing(route, f.ds, { fullLoad: true });
+    const list = CustomerList.fromRouteEditing(f.db, route, f.ds, { fullLoad: true });
     list.addCustomerRow = true;
     await list.requery();
     await list.requery();
@@ -280,7 +280,7 @@ describe('CustomerList', () => {
 
   it('an empty list loads nothing', async () => {
     await seedCustomers();
-    expect(await loaded(CustomerList.empty(f.ds))).toEqual([]);
+    expect(await loaded(CustomerList.empty(f.db, f.ds))).toEqual([]);
   });
 });
 
@@ -343,7 +343,7 @@ describe('CustomerList session mode', () => {
         details(Array.from({ length: orphans }, (_, i) => ({ id: 10 + i, fieldtype: 0 }))),
     });
     try {
-      const list = CustomerList.fromRoute(route, f.ds, { fullLoad: true });
+      const list = CustomerList.fromRoute(f.db, route, f.ds, { fullLoad: true });
       list.isSessionList = true;
       list.orphanSessionId = session;
       list.detailsFilter = detailsFilter;
@@ -366,14 +366,14 @@ describe('countries, zones and customer groups', () => {
     await f.insert('zones', { code: 'N1', name: 'North' });
     await f.insert('zones', { code: 'S1', name: 'South' });
     await f.insert('customers_groups', { code: 'G1', name: 'Big' });
-    const zones = new ZoneList();
+    const zones = new ZoneList(f.db);
     zones.searchText = 'nor';
     await zones.applySearch();
     expect(zones.items.map((z) => z.name)).toEqual(['North']);
     zones.searchText = 's1';
     await zones.applySearch();
     expect(zones.items.map((z) => z.code)).toEqual(['S1']);
-    const groups = new CustomersGroupList();
+    const groups = new CustomersGroupList(f.db);
     groups.searchText = 'zzz';
     await groups.applySearch();
     expect(groups.items.map((g) => g.get('code'))).toEqual(['G1']);
@@ -384,8 +384,8 @@ describe('countries, zones and customer groups', () => {
   it('loads every country at once in full load, 25 per page otherwise', async () => {
     for (let i = 0; i < 30; i++)
       await f.insert('countries', { code: `K${i}`, name: `Country ${i}` });
-    const full = new CountryList({ fullLoad: true });
-    const paged = new CountryList();
+    const full = new CountryList(f.db, { fullLoad: true });
+    const paged = new CountryList(f.db);
     await full.requery();
     await paged.requery();
     full.dispose();

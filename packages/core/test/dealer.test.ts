@@ -61,13 +61,13 @@ describe('field descriptors of a dealer', () => {
     expect([dealer.notesIsHTML, dealer.orderNotesIsHTML]).toEqual([true, false]);
     expect(dealer._imagePath).toMatch(new RegExp(`dealers/images_main/${id}\\.img$`));
     expect(dealer.hasChanges).toBe(false);
-    expect(() => Dealer.fromMap({ id }, f.ds).newCustomerInfo).toThrow(/filled/);
+    expect(() => Dealer.fromMap(f.db, { id }, f.ds).newCustomerInfo).toThrow(/filled/);
   });
 });
 
 describe('stock rules of a dealer with a series override', () => {
   const dealer = (use_stocks: number, stock_down: number) =>
-    Dealer.fromMap({ id: 1, use_stocks, stock_down }, f.ds);
+    Dealer.fromMap(f.db, { id: 1, use_stocks, stock_down }, f.ds);
   it.each([
     // use_stocks, stock_down, series value, stockType, useStock, stockDown
     [4, 1, 0, 0, false, false],
@@ -105,7 +105,7 @@ describe('DealerList', () => {
         postalcode: '08001',
       });
     }
-    const list = new DealerList(f.ds);
+    const list = new DealerList(f.db, f.ds);
     await list.requery();
     expect(list.items.map((d) => d.get('code'))).toEqual(['D1', 'D2']);
     expect(list.count).toBe(2);
@@ -136,7 +136,7 @@ describe('DealerConfig from the packed catalogue defaults', () => {
   ])(
     'composition_view %i with %j',
     (cv, [viewType, items, border], view, perPage, rows, cols, shows) => {
-      const config = DealerConfig.fromMap(f.ds, {
+      const config = DealerConfig.fromMap(f.db, f.ds, {
         id: 3,
         composition_view: cv,
         view_type: viewType,
@@ -162,7 +162,7 @@ describe('DealerConfig from the packed catalogue defaults', () => {
   it('stores the derived defaults in the dealer row, and reads them back as stored', async () => {
     const id = await f.insert('dealers', { code: 'D', composition_view: 74 });
     const [row] = await f.db.rawQuery('SELECT * FROM dealers WHERE id = ?', [id]);
-    const config = DealerConfig.fromMap(f.ds, row!);
+    const config = DealerConfig.fromMap(f.db, f.ds, row!);
     expect(await config.save()).toBe(true);
     const [saved] = await f.db.rawQuery('SELECT * FROM dealers WHERE id = ?', [id]);
     expect(saved).toMatchObject({
@@ -175,7 +175,7 @@ describe('DealerConfig from the packed catalogue defaults', () => {
       name: '',
     });
     // The default has no dealer: saving it must not make one.
-    expect(await DealerConfig.fromMap(f.ds, {}).save()).toBe(false);
+    expect(await DealerConfig.fromMap(f.db, f.ds, {}).save()).toBe(false);
     expect(await f.db.getCount('dealers')).toBe(1);
   });
 
@@ -187,7 +187,7 @@ describe('DealerConfig from the packed catalogue defaults', () => {
     ['x', NavigateType.categories],
     ['', NavigateType.categories],
   ])('navigate_type %j gives %s', (text, expected) => {
-    expect(DealerConfig.fromMap(f.ds, { navigate_type: text }).navigateType).toBe(expected);
+    expect(DealerConfig.fromMap(f.db, f.ds, { navigate_type: text }).navigateType).toBe(expected);
   });
 });
 
@@ -254,7 +254,7 @@ describe('DealerConfig decimals and formats', () => {
       },
     ],
   ])('numdecimals %j', (nd, expected) => {
-    const config = DealerConfig.fromMap(f.ds, { id: 1, numdecimals: nd });
+    const config = DealerConfig.fromMap(f.db, f.ds, { id: 1, numdecimals: nd });
     expect({
       decimalTotal: config.decimalTotal,
       decimalLine: config.decimalLine,
@@ -267,7 +267,7 @@ describe('DealerConfig decimals and formats', () => {
   });
 
   it('builds six-digit dealers a box pattern without decimals', () => {
-    const config = DealerConfig.fromMap(f.ds, { numdecimals: '223013' });
+    const config = DealerConfig.fromMap(f.db, f.ds, { numdecimals: '223013' });
     expect(config.has('decimalBox')).toBe(false);
     expect(config.formats.get('box')!.pattern).toBe('#,##0');
     expect(config.formats.get('unit')!.pattern).toBe('#,##0.000');
@@ -281,7 +281,7 @@ describe('DealerConfig decimals and formats', () => {
   ])(
     'numdecimals %j gives the line and total currencies',
     (nd, linePattern, lineDigits, totalPattern, totalDigits) => {
-      const config = DealerConfig.fromMap(f.ds, { numdecimals: nd });
+      const config = DealerConfig.fromMap(f.db, f.ds, { numdecimals: nd });
       expect(config.currencyLine).toMatchObject({
         code: 'EUR',
         pattern: linePattern,
@@ -296,7 +296,7 @@ describe('DealerConfig decimals and formats', () => {
   );
 
   it('formats in the translation locale, Spanish when none is set', () => {
-    const es = DealerConfig.fromMap(f.ds, { numdecimals: '2230130' });
+    const es = DealerConfig.fromMap(f.db, f.ds, { numdecimals: '2230130' });
     expect(es.locale).toBe('es');
     expect(es.unitFormat(1234.5)).toBe('1.234,500');
     expect(es.totalFormat(1234.5)).toBe('1.234,50');
@@ -304,14 +304,14 @@ describe('DealerConfig decimals and formats', () => {
     expect(es.discountFormat(5)).toBe('5%');
     expect(es.discountFormat(12.5)).toBe('13%');
     setLocale('en_US');
-    const en = DealerConfig.fromMap(f.ds, { numdecimals: '2232130' });
+    const en = DealerConfig.fromMap(f.db, f.ds, { numdecimals: '2232130' });
     expect(en.locale).toBe('en_US');
     expect(en.lineFormat(1234.5)).toBe('1,234.50');
     expect(en.discountFormat(12.5)).toBe('12.50%');
   });
 
   it('keeps its own decimals when the data source changes the currency', () => {
-    const config = DealerConfig.fromMap(f.ds, { numdecimals: '1230130' });
+    const config = DealerConfig.fromMap(f.db, f.ds, { numdecimals: '1230130' });
     config.currencyLine = { ...f.ds.currency!, code: 'USD', symbol: '$' };
     config.currencyTotal = { ...f.ds.currencyTotal!, code: 'USD', symbol: '$' };
     expect(config.currencyLine).toMatchObject({

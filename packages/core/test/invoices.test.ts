@@ -81,11 +81,13 @@ describe('invoice records and lists', () => {
         total: 1,
       });
     }
-    const all = await listed(InvoiceHeaderList.fromCustomer(pair.customerId, f.ds));
+    const all = await listed(InvoiceHeaderList.fromCustomer(f.db, pair.customerId, f.ds));
     expect(all.map((i) => i.code).sort()).toEqual(['F-1', 'F-2']);
     const first = all.find((i) => i.id === open)!;
     expect([first.pendingToExportCharges, first.exportedCharges]).toEqual([2, 1]);
-    const onlyPending = await listed(InvoiceHeaderList.fromCustomer(pair.customerId, f.ds, true));
+    const onlyPending = await listed(
+      InvoiceHeaderList.fromCustomer(f.db, pair.customerId, f.ds, true),
+    );
     expect(onlyPending.map((i) => i.id)).toEqual([open]);
     expect(full).toBeGreaterThan(0);
   });
@@ -133,7 +135,7 @@ describe('charges keep the invoice in step', () => {
       fieldid: charge.id,
       name: 'd',
     });
-    const exported = InvoiceCharge.fromMap({ id: 999, status: 2, total: 5 }, f.ds);
+    const exported = InvoiceCharge.fromMap(f.db, { id: 999, status: 2, total: 5 }, f.ds);
     const deleted = await deleteCharges(stale, [again, exported]);
     expect(deleted.map((c) => c.id)).toEqual([charge.id]);
     expect(await storedInvoice(id)).toEqual({ charged: '30', sum: '30' });
@@ -208,7 +210,7 @@ describe('charge payload and lists', () => {
     await expect((await InvoiceCharge.load(chargeId, f.ds)).toMapCustom()).rejects.toThrow(
       /invoice/,
     );
-    const pending = InvoiceChargeList.pending(f.ds);
+    const pending = InvoiceChargeList.pending(f.db, f.ds);
     await pending.requery();
     expect(pending.items.map((c) => [c.id, c.exportSelected, c.grandTotal.isZero()])).toEqual([
       [chargeId, true, true],

@@ -147,7 +147,7 @@ describe('picking a status entry', () => {
     await f.insert('customers', { code: 'X', name: 'Inactive', status: 0 });
     const status = StatusList.fromCustomer(f.db);
     await status.requery();
-    const customers = new CustomerList(f.ds, { showInactive: true });
+    const customers = new CustomerList(f.db, f.ds, { showInactive: true });
     await status.applyTo(customers, status.items[2]!);
     expect(customers.items.map((c) => c.get('code'))).toEqual(['X']);
     await status.applyTo(customers, status.items[0]!);

@@ -214,7 +214,7 @@ describe('references to tables the server sends later', () => {
     expect(order.indexOf('dealers')).toBeLessThan(order.indexOf('zones'));
 
     Registry.put(MercaltoDb, h.db);
-    const list = new DealerList(h.ds);
+    const list = new DealerList(h.db, h.ds);
     await list.requery();
     const sent = serverRows('dealers', '').concat(
       ...h.server.store.dealerCodes().map((d) => serverRows('dealers', d)),

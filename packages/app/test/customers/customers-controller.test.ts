@@ -343,7 +343,7 @@ describe('discount rules of the dialogs', () => {
       discount1: 7,
     });
     const c = new CustomersController(contextOfFixture());
-    const rows = await c.getDiscounts(Customer.fromMap({ id: customer }, f.ds));
+    const rows = await c.getDiscounts(Customer.fromMap(f.db, { id: customer }, f.ds));
     expect(rows.map((r) => [r.fieldName, r.minunits, r.rateName, r.appliedRateName])).toEqual([
       [null, 0, null, null],
       ['Widget', 12, 'Retail', 'Retail'],
@@ -358,6 +358,6 @@ describe('discount rules of the dialogs', () => {
       fieldid: 77,
       discount1: 4,
     });
-    expect((await d.getDiscounts(Dealer.fromMap({ id: dealer }, f.ds))).length).toBe(1);
+    expect((await d.getDiscounts(Dealer.fromMap(f.db, { id: dealer }, f.ds))).length).toBe(1);
   });
 });

@@ -119,7 +119,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
     const options = catalogueOptionsOf(ds);
     const folders = await dealerPictureFolders(dealerId, ds.folders);
     const setupFor = async (extra: Record<string, unknown>): Promise<CardListSetup> => {
-      const dealerConfig = DealerConfig.fromMap(ds, { ...row, ...extra });
+      const dealerConfig = DealerConfig.fromMap(db, ds, { ...row, ...extra });
       return {
         order,
         dealerConfig,

@@ -123,7 +123,10 @@ describe('adding customers during a session', () => {
       const third = list.itemById(w!.customers[2]!)!;
       await pick.toggle(third, (await addresses(third, pick))[0]!);
       // Not an address: nothing happens.
-      await pick.toggle(third, Customer.fromMap({ id: 5 }, Datasource.to) as unknown as Contact);
+      await pick.toggle(
+        third,
+        Customer.fromMap(w!.db, { id: 5 }, Datasource.to) as unknown as Contact,
+      );
       expect(entries(c)).toEqual(['Customer 2@Street 2', 'Customer 3@Street 3', 'add']);
       return false;
     };
@@ -167,7 +170,7 @@ describe("the route editor's customer tiles", () => {
       street: 'Dock 4',
     });
     const e = new NewRouteController(w.context, w.ui, null, {
-      customers: (ds) => CustomerList.withContactCount(ds),
+      customers: (ds) => CustomerList.withContactCount(w!.db, ds),
     });
     await e.load();
     await e.availableCustomers.requery();
@@ -198,7 +201,7 @@ describe("the route editor's customer tiles", () => {
   it("mark the stored stops' addresses of an edited route", async () => {
     w = await openRoutesWorld();
     const e = new NewRouteController(w.context, w.ui, await Route.load(w.routeId, w.db), {
-      customers: (ds) => CustomerList.withContactCount(ds),
+      customers: (ds) => CustomerList.withContactCount(w!.db, ds),
     });
     await e.load();
     await e.availableCustomers.requery();

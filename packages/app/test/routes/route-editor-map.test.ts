@@ -14,7 +14,7 @@ afterEach(async () => {
 
 async function editor(world: RoutesWorld, route: Route | null = null) {
   const e = new NewRouteController(world.context, world.ui, route, {
-    customers: (ds) => CustomerList.withContactCount(ds),
+    customers: (ds) => CustomerList.withContactCount(world.db, ds),
   });
   await e.load();
   await e.availableCustomers.requery();
@@ -196,6 +196,7 @@ describe("the location of a stop's address", () => {
       [[null, false, true]],
     );
     const anyAddress = Customer.fromMap(
+      w.db,
       { id: w.customers[1]!, customers_contacts_id: 0 },
       Datasource.to,
     );

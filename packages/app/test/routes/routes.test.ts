@@ -1241,7 +1241,7 @@ describe('location capture', () => {
 describe('the route editor', () => {
   function editor(world: RoutesWorld, route: Route | null = null) {
     return new NewRouteController(world.context, world.ui, route, {
-      customers: (ds) => CustomerList.withContactCount(ds),
+      customers: (ds) => CustomerList.withContactCount(world.db, ds),
     });
   }
 
@@ -1285,6 +1285,7 @@ describe('the route editor', () => {
 
   it('names an inserted stop by customer, city, street, postal code and state', () => {
     const stop = Customer.fromMap(
+      undefined,
       {
         name: 'Bar Sol',
         city: 'Lleida',

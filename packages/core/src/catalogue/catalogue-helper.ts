@@ -192,9 +192,12 @@ export class CatalogueHelper {
     }).on(source);
     const customerDealerCatalogue =
       own !== 0 ? await Catalogue.load(own, dealerId, folders, source) : null;
-    const customerDealers = CustomerDealerList.fromCustomer(customerId, sources.datasource, {
-      queryOpenedOrders: true,
-    }).on(source);
+    const customerDealers = CustomerDealerList.fromCustomer(
+      source,
+      customerId,
+      sources.datasource,
+      { queryOpenedOrders: true },
+    );
     const historyOrders = OrderHeaderList.fromDealerHistory(
       source,
       orderHelper.orderHeader.id,

@@ -91,10 +91,8 @@ export async function loadChargesDocumentData(
   const source = invoice.databaseSource;
   const dealer = await Dealer.load(invoice.dealerId, host.datasource, source);
   const customer = await Customer.load(invoice.customerId, host.datasource, source);
-  const dealerContacts = ContactList.fromDealer(invoice.dealerId, { fullLoad: true }).on(source);
-  const customerContacts = ContactList.fromCustomer(invoice.customerId, { fullLoad: true }).on(
-    source,
-  );
+  const dealerContacts = ContactList.fromDealer(source, invoice.dealerId, { fullLoad: true });
+  const customerContacts = ContactList.fromCustomer(source, invoice.customerId, { fullLoad: true });
   await dealerContacts.requery();
   await customerContacts.requery();
   const dc = dealerContacts.items[0] ?? null;

@@ -154,7 +154,7 @@ export class OrderHelper implements ProductOrderHelper {
     );
     helper.assign(
       '_contactList',
-      ContactList.fromCustomer(customerId, { currentId: header.contact?.id ?? null }).on(source),
+      ContactList.fromCustomer(source, customerId, { currentId: header.contact?.id ?? null }),
     );
     helper.assign(
       '_bankList',

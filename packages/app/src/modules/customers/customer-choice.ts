@@ -76,10 +76,11 @@ export class CustomerChoice {
     if (customerId === 0 || helper === null) return { kind: 'chosen', customer: row };
 
     const contacts = ContactList.fromCustomerRoute(
+      c.databaseSource,
       customerId,
       c.routeId,
       c.onlyRouteCustomers.get(),
-    ).on(c.databaseSource);
+    );
     await contacts.requery();
     if (contacts.count === 0) return this.stop('no_contacts_found');
     if (contacts.count === 1) {
@@ -92,9 +93,12 @@ export class CustomerChoice {
     // The order, the route entry and the row handed back all name the address chosen here.
     row.set('contactId', chosen.id);
 
-    const dealers = CustomerDealerList.fromCustomer(customerId, this.c.context.datasource, {
-      contactId: chosen.id,
-    }).on(c.databaseSource);
+    const dealers = CustomerDealerList.fromCustomer(
+      c.databaseSource,
+      customerId,
+      this.c.context.datasource,
+      { contactId: chosen.id },
+    );
     await dealers.requery();
     const header = helper.orderHeader;
     const dealerId = intOf(header.get('dealers_id'));

@@ -75,7 +75,7 @@ export class CustomersController extends StatusListController {
     readonly args: CustomersRouteArguments | null = null,
   ) {
     super(context, true, true);
-    this.customerList = new CustomerList(context.datasource).on(this.databaseSource);
+    this.customerList = new CustomerList(this.databaseSource, context.datasource);
     // The pages draw these lists as they come and go.
     makeObservable(this, {
       statusList: observableRef,
@@ -121,9 +121,12 @@ export class CustomersController extends StatusListController {
     if (args !== null && args.dealer_id !== undefined) {
       const detailId = intOf(args.session_detail_id);
       if (detailId === 0) {
-        const customers = CustomerList.fromDealer(intOf(args.dealer_id), this.context.datasource, {
-          showInactive: this.showInactiveCustomers,
-        }).on(this.databaseSource);
+        const customers = CustomerList.fromDealer(
+          this.databaseSource,
+          intOf(args.dealer_id),
+          this.context.datasource,
+          { showInactive: this.showInactiveCustomers },
+        );
         runInAction(() => {
           this.customerList = customers;
         });
@@ -145,12 +148,13 @@ export class CustomersController extends StatusListController {
             });
           }
           const customers = CustomerList.fromRouteUnlocked(
+            this.databaseSource,
             this.routeId,
             !this.showCustomerListOnInit,
             this.showInactiveCustomers,
             this.context.datasource,
             { showOnlyRC: locked },
-          ).on(this.databaseSource);
+          );
           runInAction(() => {
             this.customerList = customers;
             this.isLoadingRouteList.set(false);
@@ -158,15 +162,16 @@ export class CustomersController extends StatusListController {
         }
       }
     }
-    this.filterClasses.add('ZoneList', new ZoneList().on(this.databaseSource));
-    this.filterClasses.add('CountryList', new CountryList().on(this.databaseSource));
+    this.filterClasses.add('ZoneList', new ZoneList(this.databaseSource));
+    this.filterClasses.add('CountryList', new CountryList(this.databaseSource));
     this.filterClasses.add(
       'CustomersGroupList',
       new CustomersGroupList(
+        this.databaseSource,
         'SELECT id, code, name',
         'FROM customers_groups',
         'SELECT COUNT(*)',
-      ).on(this.databaseSource),
+      ),
     );
     this.watchStatus();
     this.registerMainList(this.customerList, { loadingStateWhenItemSelected: !routeOrder });
@@ -207,12 +212,13 @@ export class CustomersController extends StatusListController {
     await customer.fill();
     if (!stillCurrent()) return;
     const id = customer.id;
-    const contacts = ContactList.fromCustomer(id, { setCurrentOnInit: true }).on(
+    const contacts = ContactList.fromCustomer(this.databaseSource, id, { setCurrentOnInit: true });
+    const dealers = CustomerDealerList.fromCustomer(
       this.databaseSource,
+      id,
+      this.context.datasource,
+      { setCurrentOnInit: true },
     );
-    const dealers = CustomerDealerList.fromCustomer(id, this.context.datasource, {
-      setCurrentOnInit: true,
-    }).on(this.databaseSource);
     runInAction(() => {
       this.contactList = contacts;
       this.customerDealerList = dealers;
@@ -259,12 +265,13 @@ export class CustomersController extends StatusListController {
     runInAction(() => this.isLoadingRouteList.set(true));
     this.customerList.dispose();
     const customers = CustomerList.fromRouteUnlocked(
+      this.databaseSource,
       this.routeId,
       !this.showCustomerListOnInit,
       this.showInactiveCustomers,
       this.context.datasource,
       { showOnlyRC: !toAll },
-    ).on(this.databaseSource);
+    );
     runInAction(() => {
       this.customerList = customers;
     });

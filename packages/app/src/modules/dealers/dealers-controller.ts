@@ -36,7 +36,7 @@ export class DealersController extends StatusListController {
 
   constructor(readonly context: AppContext) {
     super(context, true, true);
-    this.dealerList = new DealerList(context.datasource).on(this.databaseSource);
+    this.dealerList = new DealerList(this.databaseSource, context.datasource);
     // The page draws these lists as they come and go.
     makeObservable(this, {
       contactList: observableRef,
@@ -55,8 +55,8 @@ export class DealersController extends StatusListController {
 
   override onInit(): void {
     super.onInit();
-    this.filterClasses.add('ZoneList', new ZoneList().on(this.databaseSource));
-    this.filterClasses.add('CountryList', new CountryList().on(this.databaseSource));
+    this.filterClasses.add('ZoneList', new ZoneList(this.databaseSource));
+    this.filterClasses.add('CountryList', new CountryList(this.databaseSource));
     this.watchStatus();
     this.registerMainList(this.dealerList);
   }
@@ -86,9 +86,9 @@ export class DealersController extends StatusListController {
     const stillCurrent = () => this.dealerList.currentItem.get() === dealer;
     await dealer.fill();
     if (!stillCurrent()) return;
-    const contacts = ContactList.fromDealer(dealer.id, { setCurrentOnInit: true }).on(
-      this.databaseSource,
-    );
+    const contacts = ContactList.fromDealer(this.databaseSource, dealer.id, {
+      setCurrentOnInit: true,
+    });
     runInAction(() => {
       this.contactList = contacts;
       this.bankList = BankList.fromDealer(dealer.id).on(this.databaseSource);

@@ -42,7 +42,7 @@ export class ExportAllController extends BaseController {
   readonly pendingCharges: InvoiceChargeList;
   readonly routesToExport = RouteList.toExport(this.databaseSource);
   readonly sessionsToExport = RouteSessionList.toExport(this.databaseSource);
-  readonly contactsToExport = ContactList.customersToExport().on(this.databaseSource);
+  readonly contactsToExport = ContactList.customersToExport(this.databaseSource);
 
   readonly include: Record<ExportKind, boolean> = {
     orders: true,
@@ -69,7 +69,7 @@ export class ExportAllController extends BaseController {
   ) {
     super(context);
     this.pendingOrders = OrderHeaderList.pending(this.databaseSource, context.datasource);
-    this.pendingCharges = InvoiceChargeList.pending(context.datasource).on(this.databaseSource);
+    this.pendingCharges = InvoiceChargeList.pending(this.databaseSource, context.datasource);
     this.phases = new ExportPhases(this, ui);
     makeObservable(this, {
       include: observable,

@@ -1,6 +1,8 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import {
   type Datasource,
+  type DatabaseSource,
+  type MercaltoDb,
   pInfo,
   intOf,
   withoutText,
@@ -52,8 +54,14 @@ export function invoicesCustomerOf(args: unknown): number | null {
 }
 
 export interface InvoiceListMakers {
-  invoices?: (datasource: Datasource) => InvoiceHeaderList;
-  charges?: (datasource: Datasource) => InvoiceChargeList;
+  invoices?: (
+    source: DatabaseSource<MercaltoDb> | undefined,
+    datasource: Datasource,
+  ) => InvoiceHeaderList;
+  charges?: (
+    source: DatabaseSource<MercaltoDb> | undefined,
+    datasource: Datasource,
+  ) => InvoiceChargeList;
   /** The document files of an invoice: the files of its folder named after its id. */
   documents?: (folder: string, invoiceId: number) => RecordList;
 }
@@ -88,23 +96,27 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
     lists: InvoiceListMakers = {},
   ) {
     super(context, true, true);
-    const charges = lists.charges ?? ((ds: Datasource) => new InvoiceChargeList(ds));
-    this.makeChargeList = () => charges(context.datasource).on(this.databaseSource);
+    const charges =
+      lists.charges ??
+      ((source: DatabaseSource<MercaltoDb> | undefined, ds: Datasource) =>
+        new InvoiceChargeList(source, ds));
+    this.makeChargeList = () => charges(this.databaseSource, context.datasource);
     this.makeDocumentList =
       lists.documents ?? ((folder, id) => documentListOf(context.platform.files, folder, id));
     const filters = new Map<string, unknown>();
     if (customerId !== null) filters.set('h.customers_id', customerId);
     const datasource = context.datasource;
-    this.invoiceList = (lists.invoices?.(datasource) ?? new InvoiceHeaderList(datasource))
-      .fromDb(INVOICES_SCREEN_COLUMNS, INVOICES_SCREEN_FROM, 'SELECT COUNT(*)', {
-        mainFilters: filters,
-        innerFilters: { 'h.status': InvoiceStatus.pendingCharge },
-        searchFields: INVOICES_SCREEN_SEARCH_FIELDS,
-        nameField: 'h.customers_name',
-        orderBy: 'h.date_invoice DESC, h.id DESC',
-        noSelectedText: withoutText('invoices_header'),
-      })
-      .on(this.databaseSource);
+    this.invoiceList = (
+      lists.invoices?.(this.databaseSource, datasource) ??
+      new InvoiceHeaderList(this.databaseSource, datasource)
+    ).fromDb(INVOICES_SCREEN_COLUMNS, INVOICES_SCREEN_FROM, 'SELECT COUNT(*)', {
+      mainFilters: filters,
+      innerFilters: { 'h.status': InvoiceStatus.pendingCharge },
+      searchFields: INVOICES_SCREEN_SEARCH_FIELDS,
+      nameField: 'h.customers_name',
+      orderBy: 'h.date_invoice DESC, h.id DESC',
+      noSelectedText: withoutText('invoices_header'),
+    });
     this.dates = new InvoiceDateFilter(this);
     this.charges = new InvoiceCharges(this);
     this.uploads = new InvoiceUploads(this);

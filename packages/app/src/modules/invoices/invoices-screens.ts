@@ -13,8 +13,8 @@ const invoicesBinding: RouteBinding = {
   key: InvoicesController,
   create: (_args, context) =>
     new InvoicesController(context, invoicesCustomerOf(context.navigator.arguments), {
-      invoices: (datasource) => new InvoiceTileList(datasource),
-      charges: (datasource) => new ChargeTileList(datasource),
+      invoices: (source, datasource) => new InvoiceTileList(source, datasource),
+      charges: (source, datasource) => new ChargeTileList(source, datasource),
       documents: (folder, id) =>
         new DocumentTileList(context.platform.files, folder, (name) => belongsTo(name, id)),
     }),

@@ -91,10 +91,10 @@ export class NewOrderController extends StatusListController implements PageCont
     );
     this.showInactive = showInactive;
     this.listOnInit = onInit;
-    this.customerList = new CustomerList(this.context.datasource, {
+    this.customerList = new CustomerList(this.databaseSource, this.context.datasource, {
       showInactive,
       lockedRequery: !onInit,
-    }).on(this.databaseSource);
+    });
     makeObservable(this, {
       customerDealerList: observableRef,
       statusList: observableRef,
@@ -122,8 +122,8 @@ export class NewOrderController extends StatusListController implements PageCont
   override async onInit(): Promise<void> {
     super.onInit();
     await this.readRouteSession();
-    this.filterClasses.add('ZoneList', new ZoneList().on(this.databaseSource));
-    this.filterClasses.add('CountryList', new CountryList().on(this.databaseSource));
+    this.filterClasses.add('ZoneList', new ZoneList(this.databaseSource));
+    this.filterClasses.add('CountryList', new CountryList(this.databaseSource));
     this.filterClasses.add('TaxTypeList', new TaxTypeList().on(this.databaseSource));
     this.watchStatus();
     this.registerMainList(this.customerList, {
@@ -161,12 +161,13 @@ export class NewOrderController extends StatusListController implements PageCont
     if (session === null) return;
     runInAction(() => this.reloadingList.set(true));
     const list = CustomerList.fromRouteUnlocked(
+      this.databaseSource,
       session.routeId,
       !this.listOnInit,
       this.showInactive,
       this.context.datasource,
       { showOnlyRC: onlyRoute },
-    ).on(this.databaseSource);
+    );
     runInAction(() => {
       this.customerList = list;
       this.reloadingList.set(false);
@@ -234,12 +235,17 @@ export class NewOrderController extends StatusListController implements PageCont
     }
     this.changeStatus(null, PageStatus.loading);
     const customerId = session === null ? customer.id : customerIdOf(customer);
-    const dealers = CustomerDealerList.fromCustomer(customerId, this.context.datasource, {
-      queryOpenedOrders: true,
-      ...(session === null
-        ? {}
-        : { contactId: intOf(customer.get('contactId')), routeSessionId: session.sessionId }),
-    }).on(this.databaseSource);
+    const dealers = CustomerDealerList.fromCustomer(
+      this.databaseSource,
+      customerId,
+      this.context.datasource,
+      {
+        queryOpenedOrders: true,
+        ...(session === null
+          ? {}
+          : { contactId: intOf(customer.get('contactId')), routeSessionId: session.sessionId }),
+      },
+    );
     await dealers.requery();
     runInAction(() => (this.customerDealerList = dealers));
     this.changeStatus(customer, PageStatus.success);
@@ -258,10 +264,11 @@ export class NewOrderController extends StatusListController implements PageCont
     session: ActiveRouteSession,
   ): Promise<boolean | 'asked'> {
     const contacts = ContactList.fromCustomerRoute(
+      this.databaseSource,
       customerIdOf(customer),
       session.routeId,
       this.routeCustomersOnly.get(),
-    ).on(this.databaseSource);
+    );
     await contacts.requery();
     if (contacts.count === 0) {
       this.ui.snack(tr('no_contacts_found'), tr('no_contacts_found_message'), 'error');

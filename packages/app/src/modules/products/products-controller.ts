@@ -51,7 +51,7 @@ export class ProductsController extends BaseController {
 
   constructor(readonly context: AppContext) {
     super(context, true, true);
-    this.dealerList = new DealerList(context.datasource).on(this.databaseSource);
+    this.dealerList = new DealerList(this.databaseSource, context.datasource);
     // The page draws these lists as they come and go.
     makeObservable(this, {
       productList: observableRef,

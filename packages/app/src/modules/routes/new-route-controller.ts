@@ -97,7 +97,9 @@ export class NewRouteController extends StatusListController {
     this.route = route;
     this.availableCustomers = (
       lists.customers?.(context.datasource) ??
-      CustomerList.withContactCount(context.datasource, { showInactive: false })
+      CustomerList.withContactCount(this.databaseSource, context.datasource, {
+        showInactive: false,
+      })
     ).on(this.databaseSource);
     // Every customer tile unfolds its addresses (marked by the stored stops when editing).
     this.availableCustomers.loadContacts = true;
@@ -125,16 +127,19 @@ export class NewRouteController extends StatusListController {
         this.notes = route.notes;
         this.customersLocked = route.customersLocked;
       });
-      const stored = CustomerList.fromRouteEditing(route.id, this.context.datasource, {
-        fullLoad: true,
-      }).on(this.databaseSource);
+      const stored = CustomerList.fromRouteEditing(
+        this.databaseSource,
+        route.id,
+        this.context.datasource,
+        { fullLoad: true },
+      );
       await stored.requery();
       this.originalRouteCustomers = [...stored.items];
       runInAction(() => this.routeCustomers.replace([...stored.items]));
     }
-    this.filterClasses.add('ZoneList', new ZoneList().on(this.databaseSource));
-    this.filterClasses.add('CountryList', new CountryList().on(this.databaseSource));
-    this.filterClasses.add('CustomersGroupList', new CustomersGroupList().on(this.databaseSource));
+    this.filterClasses.add('ZoneList', new ZoneList(this.databaseSource));
+    this.filterClasses.add('CountryList', new CountryList(this.databaseSource));
+    this.filterClasses.add('CustomersGroupList', new CustomersGroupList(this.databaseSource));
     this.watchStatus();
     // The user's sortings come in before the list is first read, which registering starts.
     await this.sortList.whenIdle();
@@ -328,8 +333,10 @@ export class NewRouteController extends StatusListController {
   async openMarkerDialog(marker: EditorMarker): Promise<void> {
     if (!this.isInRoute(marker.customerId, marker.contactId)) {
       if (!(await this.ui.confirmPlace(marker, tr('add_customer_to_route'), false))) return;
-      const customer = Customer.fromMap({ id: marker.customerId }, this.context.datasource).on(
+      const customer = Customer.fromMap(
         this.databaseSource,
+        { id: marker.customerId },
+        this.context.datasource,
       );
       await this.addStop(customer, marker.contactId);
       return;

@@ -86,21 +86,28 @@ export class RouteCustomerView {
     const session = this.host.activeSession;
     if (session === null) return;
     const customerId = intOf(item.get('customerId'));
-    const contacts = ContactList.fromCustomer(customerId, {
+    const contacts = ContactList.fromCustomer(this.host.databaseSource, customerId, {
       setCurrentOnInit: true,
       fixedContactId: intOf(item.get('customers_contacts_id')),
-    }).on(this.host.databaseSource);
-    const invoices = InvoiceHeaderList.fromCustomer(customerId, this.host.context.datasource).on(
+    });
+    const invoices = InvoiceHeaderList.fromCustomer(
       this.host.databaseSource,
+      customerId,
+      this.host.context.datasource,
     );
     await contacts.requery();
     await invoices.requery();
-    const dealers = CustomerDealerList.fromCustomer(customerId, this.host.context.datasource, {
-      setCurrentOnInit: true,
-      queryOpenedOrders: true,
-      contactId: contacts.currentItem.get()?.id ?? null,
-      routeSessionId: session.id,
-    }).on(this.host.databaseSource);
+    const dealers = CustomerDealerList.fromCustomer(
+      this.host.databaseSource,
+      customerId,
+      this.host.context.datasource,
+      {
+        setCurrentOnInit: true,
+        queryOpenedOrders: true,
+        contactId: contacts.currentItem.get()?.id ?? null,
+        routeSessionId: session.id,
+      },
+    );
     await dealers.requery();
     const details = RouteSessionDetailList.fromSessionAndCustomerFromRoute(
       this.host.databaseSource,

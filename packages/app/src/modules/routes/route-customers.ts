@@ -60,8 +60,9 @@ export class RouteCustomers {
       this.ui.snack('error', tr('route_customer_locked'), tr('route_customer_locked_message'));
       return;
     }
-    const list = CustomerList.withContactCount(this.host.context.datasource).on(
+    const list = CustomerList.withContactCount(
       this.host.databaseSource,
+      this.host.context.datasource,
     );
     list.addToRouteId = route.id;
     this.pendingRouteCustomers = [];
@@ -170,8 +171,10 @@ export class RouteCustomers {
   async showRoutesCustomersList(): Promise<void> {
     const route = this.host.route;
     if (route === null) return;
-    const list = CustomerList.fromRouteEditing(route.id, this.host.context.datasource).on(
+    const list = CustomerList.fromRouteEditing(
       this.host.databaseSource,
+      route.id,
+      this.host.context.datasource,
     );
     runInAction(() => (this.showCustomerList = list));
     await list.requery();

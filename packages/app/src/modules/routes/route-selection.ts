@@ -51,7 +51,7 @@ export class RouteSelection {
     private readonly search: SessionSearch,
     private readonly visits: RouteVisits,
   ) {
-    this.sessionCustomerList = CustomerList.empty(host.context.datasource).on(host.databaseSource);
+    this.sessionCustomerList = CustomerList.empty(host.databaseSource, host.context.datasource);
     makeObservable(this, {
       sessionCustomerList: observableRef,
       detailsFilter: observable,
@@ -93,7 +93,7 @@ export class RouteSelection {
     this.host.set('selectedSession', null);
     this.host.set(
       'customerList',
-      CustomerList.empty(this.host.context.datasource).on(this.host.databaseSource),
+      CustomerList.empty(this.host.databaseSource, this.host.context.datasource),
     );
     this.host.set('isSessionActive', false);
     this.host.onCurrentItemChanged(null);
@@ -129,9 +129,12 @@ export class RouteSelection {
   }
 
   async workingModeOn(route: Route): Promise<void> {
-    const list = CustomerList.fromRoute(route.id, this.host.context.datasource, {
-      fullLoad: true,
-    }).on(this.host.databaseSource);
+    const list = CustomerList.fromRoute(
+      this.host.databaseSource,
+      route.id,
+      this.host.context.datasource,
+      { fullLoad: true },
+    );
     list.addCustomerRow = !route.customersLocked;
     await list.requery();
     runInAction(() => {
@@ -145,7 +148,7 @@ export class RouteSelection {
     this.host.unregisterMainList();
     this.host.set(
       'customerList',
-      CustomerList.empty(this.host.context.datasource).on(this.host.databaseSource),
+      CustomerList.empty(this.host.databaseSource, this.host.context.datasource),
     );
     this.host.onCurrentItemChanged(null);
     this.host.set('selectedSession', null);
@@ -178,9 +181,12 @@ export class RouteSelection {
       return;
     }
     session.set('detailsWithoutCode', await sessionDetailsWithoutCode(this.host.db, session.id));
-    const customers = CustomerList.fromRoute(session.routeId, this.host.context.datasource, {
-      routeSessionId: session.id,
-    }).on(this.host.databaseSource);
+    const customers = CustomerList.fromRoute(
+      this.host.databaseSource,
+      session.routeId,
+      this.host.context.datasource,
+      { routeSessionId: session.id },
+    );
     customers.isSessionList = true;
     customers.orphanSessionId = session.id;
     customers.detailCallback = (detail, kind) => {

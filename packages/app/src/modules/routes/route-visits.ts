@@ -270,6 +270,7 @@ export class RouteVisits {
       const helper = await InvoiceHelper.load(invoice);
       const now = nowSeconds(this.context.platform.clock);
       const charge = InvoiceCharge.fromMap(
+        this.host.databaseSource,
         {
           invoices_header_id: invoice.id,
           dealers_id: invoice.dealerId,
@@ -283,7 +284,7 @@ export class RouteVisits {
           _maintain: 0,
         },
         this.context.datasource,
-      ).on(this.host.databaseSource);
+      );
       if (!(await charge.save())) throw new Error('The charge could not be stored');
       const stored = await InvoiceCharge.load(
         charge.id,

@@ -71,7 +71,7 @@ export class RoutesController extends BaseController implements RoutesPageState 
     lists: { routes?: () => RouteList } = {},
   ) {
     super(context, true, false);
-    this.customerList = CustomerList.empty(context.datasource).on(this.databaseSource);
+    this.customerList = CustomerList.empty(this.databaseSource, context.datasource);
     this.routeList = (lists.routes?.() ?? new RouteList(this.databaseSource)).on(
       this.databaseSource,
     );

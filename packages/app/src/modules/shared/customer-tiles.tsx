@@ -153,7 +153,7 @@ export const PickCustomerTile = observer(function PickCustomerTile({
     if (!open && contacts instanceof ContactList && contacts.items.length === 0)
       void contacts.requery();
   };
-  const main = Contact.fromMap('customers_contacts', {
+  const main = Contact.fromMap(item.databaseSource, 'customers_contacts', {
     id: intOf(item.get('contactId')),
     street: item.get('street'),
   });

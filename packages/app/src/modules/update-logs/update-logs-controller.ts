@@ -83,7 +83,7 @@ export class UpdateLogsController extends BaseController implements PageControll
 
   override onInit(): void {
     super.onInit();
-    this.filterClasses.add('ZoneList', new ZoneList().on(this.databaseSource));
+    this.filterClasses.add('ZoneList', new ZoneList(this.databaseSource));
     this.pageFilters.list.setRawFilter(onlyClass('ZoneList')).catch(this.failed('filter options'));
     this.stopWatchingKinds = observe(this.kindsList.currentItem, (change) => {
       const kind = change.newValue ?? null;
@@ -124,9 +124,9 @@ export class UpdateLogsController extends BaseController implements PageControll
     options.removeWhere((f) => String(f.get('class') ?? '') !== kept);
     this.filterClasses.add(
       kept,
-      (kept === 'ZoneList' ? new ZoneList() : new DealerList(this.context.datasource)).on(
-        this.databaseSource,
-      ),
+      kept === 'ZoneList'
+        ? new ZoneList(this.databaseSource)
+        : new DealerList(this.databaseSource, this.context.datasource),
     );
     await this.showEntries(form, gen);
   }

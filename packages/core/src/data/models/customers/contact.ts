@@ -33,17 +33,21 @@ export type ContactField =
  * `newlongitude` until it is sent, and is read before the server's.
  */
 export class Contact extends TableRecord<MercaltoDb, ContactField> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(tableName: ContactTable, row: RowMap): Contact {
-    return new Contact().fromMap(tableName, row);
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    tableName: ContactTable,
+    row: RowMap,
+  ): Contact {
+    return new Contact(source).fromMap(tableName, row);
   }
 
   /** A customer contact by id, filled from its row (the column defaults when there is none). */
   static async load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Contact> {
-    const contact = Contact.fromMap('customers_contacts', { id }).on(source);
+    const contact = Contact.fromMap(source, 'customers_contacts', { id });
     await contact.fill();
     return contact;
   }
@@ -149,8 +153,11 @@ function whole(value: number, what: string): number {
 export class ContactList extends RecordList<Contact, MercaltoDb> {
   routeContactsIdsInRoute: readonly number[] | null = null;
 
-  constructor(readonly tableName: ContactTable) {
-    super(MercaltoDb);
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    readonly tableName: ContactTable,
+  ) {
+    super(MercaltoDb, source);
   }
 
   private static noSelection(): string {
@@ -158,6 +165,7 @@ export class ContactList extends RecordList<Contact, MercaltoDb> {
   }
 
   static fromCustomer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     customerId: number,
     {
       currentId = null,
@@ -173,7 +181,7 @@ export class ContactList extends RecordList<Contact, MercaltoDb> {
       setCurrentOnInit?: boolean;
     } = {},
   ): ContactList {
-    const list = new ContactList('customers_contacts');
+    const list = new ContactList(source, 'customers_contacts');
     list.routeContactsIdsInRoute = routeContactsIdsInRoute;
     const order =
       currentId !== null && currentId !== undefined
@@ -199,13 +207,14 @@ export class ContactList extends RecordList<Contact, MercaltoDb> {
   }
 
   static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     {
       fullLoad = false,
       setCurrentOnInit = false,
     }: { fullLoad?: boolean; setCurrentOnInit?: boolean } = {},
   ): ContactList {
-    return new ContactList('dealers_contacts').fromDb(
+    return new ContactList(source, 'dealers_contacts').fromDb(
       'SELECT dc.id, dc.dealers_id, ct.name AS typeName, dc.name, dc.phone1, dc.phone2, dc.mobile1, ' +
         'dc.mobile2, dc.email1, dc.email2, dc.fax1, dc.fax2, dc.street, dc.city, dc.latitude, ' +
         'dc.longitude, dc.postalcode',
@@ -221,7 +230,12 @@ export class ContactList extends RecordList<Contact, MercaltoDb> {
     );
   }
 
-  static fromCustomerRoute(customerId: number, routeId: number, onlyInRoute: boolean): ContactList {
+  static fromCustomerRoute(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    customerId: number,
+    routeId: number,
+    onlyInRoute: boolean,
+  ): ContactList {
     const c = whole(customerId, 'customer');
     const r = whole(routeId, 'route');
     const mainFilters = new Map<string, unknown>([['cc.customers_id', c]]);
@@ -232,7 +246,7 @@ export class ContactList extends RecordList<Contact, MercaltoDb> {
         null,
       );
     }
-    return new ContactList('customers_contacts').fromDb(
+    return new ContactList(source, 'customers_contacts').fromDb(
       `${CUSTOMER_CONTACT_COLUMNS}, (SELECT 1 FROM routes_customers WHERE routes_id = ${r} AND customers_id = ${c} ` +
         'AND customers_contacts_id = cc.id) as existsInRoute ',
       CUSTOMER_CONTACT_FROM,
@@ -247,8 +261,8 @@ export class ContactList extends RecordList<Contact, MercaltoDb> {
   }
 
   /** The customer contacts with a captured position, each ticked for sending. */
-  static customersToExport(): ContactList {
-    return new ContactList('customers_contacts').fromDb(
+  static customersToExport(source: DatabaseSource<MercaltoDb> | undefined): ContactList {
+    return new ContactList(source, 'customers_contacts').fromDb(
       'SELECT cc.id, c.name as customerName, cc.name, cc.code, c.code as customerCode, ct.name AS typeName, ' +
         'cc.street, cc.city, cc.state, cc.postalcode, cc.contacttype, cc.name as contactName, cc.phone1, ' +
         'cc.phone2, cc.mobile1, cc.mobile2, cc.email1, cc.email2, cc.fax1, cc.fax2, cc.newlatitude, ' +
@@ -265,7 +279,7 @@ export class ContactList extends RecordList<Contact, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): Contact {
-    return Contact.fromMap(this.tableName, row);
+    return Contact.fromMap(this.databaseSource, this.tableName, row);
   }
 
   override get title(): string {

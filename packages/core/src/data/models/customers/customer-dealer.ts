@@ -50,13 +50,17 @@ export class CustomerDealer extends TableRecord<MercaltoDb, CustomerDealerField>
   /** The data source the terms belong to: its dealers' folders. */
   readonly datasource: Datasource;
 
-  constructor(datasource: Datasource) {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+    super(MercaltoDb, source);
     this.datasource = datasource;
   }
 
-  static fromMap(row: RowMap, datasource: Datasource): CustomerDealer {
-    const record = new CustomerDealer(datasource).fromMap('customers_dealers', row);
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    datasource: Datasource,
+  ): CustomerDealer {
+    const record = new CustomerDealer(source, datasource).fromMap('customers_dealers', row);
     record._imagePath = imagePathIn(dealersFolders(datasource), intOf(row.dealers_id)).path;
     return record;
   }
@@ -69,10 +73,11 @@ export class CustomerDealer extends TableRecord<MercaltoDb, CustomerDealerField>
     source?: DatabaseSource<MercaltoDb>,
   ): Promise<CustomerDealer> {
     const record = CustomerDealer.fromMap(
+      source,
       { dealers_id: dealerId, customers_id: customerId },
       datasource,
-    ).on(source);
-    const dealer = Dealer.fromMap({ id: dealerId }, datasource).on(source);
+    );
+    const dealer = Dealer.fromMap(source, { id: dealerId }, datasource);
     await record.fill({ keys: { dealers_id: dealerId, customers_id: customerId } });
     await dealer.fill();
     record.set('dealer', dealer);
@@ -208,13 +213,14 @@ export class CustomerDealerList extends RecordList<CustomerDealer, MercaltoDb> {
   readonly datasource: Datasource;
 
   private constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
     datasource: Datasource,
     customerId: number,
     queryOpenedOrders: boolean,
     contactId: number | null,
     routeSessionId: number | null,
   ) {
-    super(MercaltoDb);
+    super(MercaltoDb, source);
     this.datasource = datasource;
     this.customerId = customerId;
     this.queryOpenedOrders = queryOpenedOrders;
@@ -223,6 +229,7 @@ export class CustomerDealerList extends RecordList<CustomerDealer, MercaltoDb> {
   }
 
   static fromCustomer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     customerId: number,
     datasource: Datasource,
     {
@@ -239,6 +246,7 @@ export class CustomerDealerList extends RecordList<CustomerDealer, MercaltoDb> {
   ): CustomerDealerList {
     const c = whole(customerId, 'customer');
     const list = new CustomerDealerList(
+      source,
       datasource,
       c,
       queryOpenedOrders,
@@ -263,7 +271,7 @@ export class CustomerDealerList extends RecordList<CustomerDealer, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): CustomerDealer {
-    return CustomerDealer.fromMap(row, this.datasource);
+    return CustomerDealer.fromMap(this.databaseSource, row, this.datasource);
   }
 
   override get title(): string {

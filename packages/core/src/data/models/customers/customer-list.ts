@@ -87,6 +87,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
 
   /** Every customer; inactive ones unless `showInactive` is false. */
   constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
     datasource: Datasource,
     {
       fullLoad = false,
@@ -94,7 +95,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
       showInactive = true,
     }: { fullLoad?: boolean; lockedRequery?: boolean; showInactive?: boolean } = {},
   ) {
-    super(MercaltoDb);
+    super(MercaltoDb, source);
     this.datasource = datasource;
     this.fromDb(CUSTOMER_COLUMNS, CUSTOMER_FROM, 'SELECT COUNT(DISTINCT c.id)', {
       groupBy: 'c.id',
@@ -108,19 +109,21 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
 
   /** A list that runs the given query instead of the plain one. */
   private static made(
+    source: DatabaseSource<MercaltoDb> | undefined,
     datasource: Datasource,
     select: string,
     from: string,
     countSelect: string,
     options: Parameters<RecordList['fromDb']>[3],
   ): CustomerList {
-    const list = new CustomerList(datasource, { lockedRequery: true });
+    const list = new CustomerList(source, datasource, { lockedRequery: true });
     list.fromDb(select, from, countSelect, options);
     return list;
   }
 
   /** The customers of a dealer: those with terms with it, or all when it admits all. */
   static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     datasource: Datasource,
     { showInactive = true }: { showInactive?: boolean } = {},
@@ -131,6 +134,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
       `OR EXISTS (SELECT 1 FROM dealers d WHERE d.id = ${d} AND d.allow_all_customers = 1)) ` +
       (showInactive ? 'AND 1' : 'AND c.status');
     return CustomerList.made(
+      source,
       datasource,
       CUSTOMER_COLUMNS,
       CUSTOMER_FROM,
@@ -146,6 +150,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
 
   /** Every customer (or only the route's) with the count of its entries in the route. */
   static fromRouteUnlocked(
+    source: DatabaseSource<MercaltoDb> | undefined,
     routeId: number,
     lockedRequery: boolean,
     showInactive: boolean,
@@ -162,6 +167,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
     }
     if (!showInactive) mainFilters.set('c.status', 1);
     return CustomerList.made(
+      source,
       datasource,
       'SELECT DISTINCT c.id, c.id as customerId, (SELECT COUNT(*) FROM routes_customers WHERE customers_id = c.id ' +
         `AND routes_id = ${r}) as routesCustomersCount, ${ROUTE_TAIL}`,
@@ -181,12 +187,14 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
 
   /** One row per route customer of the route, with its address and its count of details. */
   static fromRouteEditing(
+    source: DatabaseSource<MercaltoDb> | undefined,
     routeId: number,
     datasource: Datasource,
     { fullLoad = false }: { fullLoad?: boolean } = {},
   ): CustomerList {
     const r = whole(routeId, 'route');
     return CustomerList.made(
+      source,
       datasource,
       `SELECT c.id as customerId, rc.id, ${ROUTE_TAIL}, rc.customers_contacts_id, rc.vieworder, ` +
         'rc.notes as customersRoutesNotes, rc.from_user, ( SELECT COUNT(*) FROM routes_sessions_detail rsd ' +
@@ -204,6 +212,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
 
   /** The route's customers in its active session, or in the given session whatever its status. */
   static fromRoute(
+    source: DatabaseSource<MercaltoDb> | undefined,
     routeId: number,
     datasource: Datasource,
     {
@@ -217,6 +226,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
         ? 'rs.status = 1'
         : `rs.id = ${whole(routeSessionId, 'route session')}`;
     return CustomerList.made(
+      source,
       datasource,
       `SELECT c.id as customerId, rc.id, rs.id as routeSessionId, ${ROUTE_TAIL}, rc.customers_contacts_id, ` +
         'rc.vieworder, rc.notes as customersRoutesNotes, ( SELECT COUNT(*) FROM routes_sessions_detail rsd ' +
@@ -236,10 +246,12 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
 
   /** Customers that have a main contact, with their number of contacts. */
   static withContactCount(
+    source: DatabaseSource<MercaltoDb> | undefined,
     datasource: Datasource,
     { showInactive = true }: { showInactive?: boolean } = {},
   ): CustomerList {
     return CustomerList.made(
+      source,
       datasource,
       'SELECT c.id, c.code, c.name, c.tradename, c.nif, c.status, c.web_user, c.web_pass, c.taxestype, c.nif, ' +
         'c.notes, c.ordernotes, c.customers_groups_id, cc.id as contactId, cc.street, cc.postalcode, cc.city, ' +
@@ -262,8 +274,13 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
   }
 
   /** The route customers with their contact id and the customer's name, for the route map. */
-  static forRouteMap(routeId: number, datasource: Datasource): CustomerList {
+  static forRouteMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    routeId: number,
+    datasource: Datasource,
+  ): CustomerList {
     return CustomerList.made(
+      source,
       datasource,
       'SELECT rc.id, rc.customers_contacts_id as contactId, c.name ',
       'FROM routes_customers rc INNER JOIN customers c ON rc.customers_id = c.id',
@@ -273,8 +290,11 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
   }
 
   /** A list that loads nothing. */
-  static empty(datasource: Datasource): CustomerList {
-    const list = new CustomerList(datasource, { lockedRequery: true });
+  static empty(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    datasource: Datasource,
+  ): CustomerList {
+    const list = new CustomerList(source, datasource, { lockedRequery: true });
     list.select = '';
     list.query = '';
     list.lockedRequery = false;
@@ -282,7 +302,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): Customer {
-    return Customer.fromMap(row, this.datasource);
+    return Customer.fromMap(this.databaseSource, row, this.datasource);
   }
 
   override get title(): string {
@@ -298,7 +318,11 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
   ): Promise<void> {
     await super.requery(options);
     if (this.addCustomerRow)
-      this.add(this.made(Customer.fromMap({ id: -1, unselectable: true }, this.datasource)));
+      this.add(
+        this.made(
+          Customer.fromMap(this.databaseSource, { id: -1, unselectable: true }, this.datasource),
+        ),
+      );
   }
 
   override async postQuery(items: readonly Customer[], rows: readonly SqlRow[]): Promise<void> {
@@ -321,7 +345,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
           'contacts',
           handOn(
             this,
-            ContactList.fromCustomer(item.id, {
+            ContactList.fromCustomer(this.databaseSource, item.id, {
               setCurrentOnInit: true,
               routeContactsIdsInRoute: this.routeContactsIds,
             }),
@@ -335,7 +359,10 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
       for (const item of newItems)
         item.set(
           'contacts',
-          handOn(this, ContactList.fromCustomer(item.id, { setCurrentOnInit: true })),
+          handOn(
+            this,
+            ContactList.fromCustomer(this.databaseSource, item.id, { setCurrentOnInit: true }),
+          ),
         );
     }
   }
@@ -375,6 +402,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
         this.add(
           this.made(
             Customer.fromMap(
+              this.databaseSource,
               {
                 id: 0,
                 name: tr('without_routes_customer'),

@@ -72,13 +72,17 @@ export class Customer extends TableRecord<MercaltoDb, CustomerField> {
   /** The data source the customer belongs to: its account (for the QR text) and folders. */
   readonly datasource: Datasource;
 
-  constructor(datasource: Datasource) {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+    super(MercaltoDb, source);
     this.datasource = datasource;
   }
 
-  static fromMap(row: RowMap, datasource: Datasource): Customer {
-    const customer = new Customer(datasource).fromMap('customers', row);
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    datasource: Datasource,
+  ): Customer {
+    const customer = new Customer(source, datasource).fromMap('customers', row);
     const pictureId =
       row.customerId !== undefined && row.customerId !== null
         ? intOf(row.customerId)
@@ -94,7 +98,7 @@ export class Customer extends TableRecord<MercaltoDb, CustomerField> {
     datasource: Datasource,
     source?: DatabaseSource<MercaltoDb>,
   ): Promise<Customer> {
-    const customer = Customer.fromMap({ id }, datasource).on(source);
+    const customer = Customer.fromMap(source, { id }, datasource);
     await customer.fill();
     return customer;
   }

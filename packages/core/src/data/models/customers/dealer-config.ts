@@ -13,6 +13,7 @@ import {
 } from '../datasources/dealer-configs';
 import { currencyWithDecimals } from '../datasources/derived';
 import { TableRecord, type RowMap } from '../table-record';
+import type { DatabaseSource } from '../database-source';
 import { intOf, textOf } from './values';
 
 type ViewTypeMember = (typeof ViewType.values)[number];
@@ -100,13 +101,17 @@ export class DealerConfig
   private _currencyLine: Currency = currencyRegistry.find('EUR')!;
   private _currencyTotal: Currency = currencyRegistry.find('EUR')!;
 
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
   /** Builds the configuration from the data source and a dealer row (`{}` gives the default). */
-  static fromMap(datasource: DealerConfigSource, row: RowMap): DealerConfig {
-    const config = new DealerConfig().fromMap('dealers', row);
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    datasource: DealerConfigSource,
+    row: RowMap,
+  ): DealerConfig {
+    const config = new DealerConfig(source).fromMap('dealers', row);
     config.formats = new Map();
     const cv = intOf(row.composition_view);
     const nd = textOf(row.numdecimals);
@@ -315,7 +320,7 @@ export class DealerConfig
  */
 export function dealerConfigFromRow(datasource: DealerConfigSource, row: RowMap): DealerConfigLike {
   try {
-    return DealerConfig.fromMap(datasource, row);
+    return DealerConfig.fromMap(undefined, datasource, row);
   } catch (error) {
     pInfo(
       'DealerConfig',
@@ -323,7 +328,7 @@ export function dealerConfigFromRow(datasource: DealerConfigSource, row: RowMap)
         `dealer ${String(row.id)} skipped: ${error instanceof Error ? error.message : String(error)}`,
     );
     try {
-      return DealerConfig.fromMap(datasource, {});
+      return DealerConfig.fromMap(undefined, datasource, {});
     } catch {
       return defaultDealerConfig(datasource, {});
     }

@@ -67,13 +67,17 @@ export class Dealer extends TableRecord<MercaltoDb, DealerField> {
   /** The data source the dealer belongs to: its folders. */
   readonly datasource: Datasource;
 
-  constructor(datasource: Datasource) {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+    super(MercaltoDb, source);
     this.datasource = datasource;
   }
 
-  static fromMap(row: RowMap, datasource: Datasource): Dealer {
-    const dealer = new Dealer(datasource).fromMap('dealers', row);
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    datasource: Datasource,
+  ): Dealer {
+    const dealer = new Dealer(source, datasource).fromMap('dealers', row);
     const { subfolder, path } = imagePathIn(dealersFolders(datasource), dealer.id);
     dealer._subfolders = subfolder;
     dealer._imagePath = path;
@@ -85,7 +89,7 @@ export class Dealer extends TableRecord<MercaltoDb, DealerField> {
     datasource: Datasource,
     source?: DatabaseSource<MercaltoDb>,
   ): Promise<Dealer> {
-    const dealer = Dealer.fromMap({ id }, datasource).on(source);
+    const dealer = Dealer.fromMap(source, { id }, datasource);
     await dealer.fill();
     return dealer;
   }
@@ -210,8 +214,12 @@ export class DealerList extends RecordList<Dealer, MercaltoDb> {
   /** The data source whose folders hold its dealers' pictures. */
   readonly datasource: Datasource;
 
-  constructor(datasource: Datasource, { fullLoad = false }: { fullLoad?: boolean } = {}) {
-    super(MercaltoDb);
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    datasource: Datasource,
+    { fullLoad = false }: { fullLoad?: boolean } = {},
+  ) {
+    super(MercaltoDb, source);
     this.datasource = datasource;
     // Counted by dealer: a dealer with two main addresses is one row of the list.
     this.fromDb(DealerList.select, DealerList.from, 'SELECT COUNT(DISTINCT d.id)', {
@@ -223,7 +231,7 @@ export class DealerList extends RecordList<Dealer, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): Dealer {
-    return Dealer.fromMap(row, this.datasource);
+    return Dealer.fromMap(this.databaseSource, row, this.datasource);
   }
 
   override get title(): string {

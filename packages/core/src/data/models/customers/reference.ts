@@ -2,6 +2,7 @@ import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
+import type { DatabaseSource } from '../database-source';
 import { textOf } from './values';
 
 /** The names of a Country's fields: its table's columns. */
@@ -9,11 +10,11 @@ export type CountryField = MercaltoColumn<'countries'>;
 
 /** A country of the data source. */
 export class Country extends TableRecord<MercaltoDb, CountryField> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
-  static fromMap(row: RowMap): Country {
-    return new Country().fromMap('countries', row);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Country {
+    return new Country(source).fromMap('countries', row);
   }
   get code(): string {
     return textOf(this.get('code'));
@@ -28,11 +29,11 @@ export type ZoneField = MercaltoColumn<'zones'>;
 
 /** A sales zone of the data source. */
 export class Zone extends TableRecord<MercaltoDb, ZoneField> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
-  static fromMap(row: RowMap): Zone {
-    return new Zone().fromMap('zones', row);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Zone {
+    return new Zone(source).fromMap('zones', row);
   }
   get code(): string {
     return textOf(this.get('code'));
@@ -47,18 +48,21 @@ export type CustomersGroupField = MercaltoColumn<'customers_groups'>;
 
 /** A group of customers. */
 export class CustomersGroup extends TableRecord<MercaltoDb, CustomersGroupField> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
-  static fromMap(row: RowMap): CustomersGroup {
-    return new CustomersGroup().fromMap('customers_groups', row);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): CustomersGroup {
+    return new CustomersGroup(source).fromMap('customers_groups', row);
   }
 }
 
 /** The countries, as filter values. */
 export class CountryList extends RecordList<Country, MercaltoDb> {
-  constructor({ fullLoad = false }: { fullLoad?: boolean } = {}) {
-    super(MercaltoDb);
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    { fullLoad = false }: { fullLoad?: boolean } = {},
+  ) {
+    super(MercaltoDb, source);
     this.fromDb('SELECT id, code, name', 'FROM countries', 'SELECT COUNT(*)', {
       nameField: 'name',
       searchFields: ['code', 'name'],
@@ -66,7 +70,7 @@ export class CountryList extends RecordList<Country, MercaltoDb> {
     });
   }
   override tableCtor(row: RowMap): Country {
-    return Country.fromMap(row);
+    return Country.fromMap(this.databaseSource, row);
   }
   override get title(): string {
     return 'country';
@@ -81,8 +85,11 @@ export class CountryList extends RecordList<Country, MercaltoDb> {
 
 /** The zones, as filter values. */
 export class ZoneList extends RecordList<Zone, MercaltoDb> {
-  constructor({ fullLoad = false }: { fullLoad?: boolean } = {}) {
-    super(MercaltoDb);
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    { fullLoad = false }: { fullLoad?: boolean } = {},
+  ) {
+    super(MercaltoDb, source);
     this.fromDb('SELECT id, code, name', 'FROM zones', 'SELECT COUNT(*)', {
       nameField: 'name',
       searchFields: ['code', 'name'],
@@ -90,7 +97,7 @@ export class ZoneList extends RecordList<Zone, MercaltoDb> {
     });
   }
   override tableCtor(row: RowMap): Zone {
-    return Zone.fromMap(row);
+    return Zone.fromMap(this.databaseSource, row);
   }
   override get title(): string {
     return 'zone';
@@ -106,15 +113,16 @@ export class ZoneList extends RecordList<Zone, MercaltoDb> {
 /** The customer groups, as filter values; not searchable. */
 export class CustomersGroupList extends RecordList<CustomersGroup, MercaltoDb> {
   constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
     select = 'SELECT id, code, name',
     from = 'FROM customers_groups',
     countSelect = 'SELECT COUNT(*)',
   ) {
-    super(MercaltoDb);
+    super(MercaltoDb, source);
     this.fromDb(select, from, countSelect);
   }
   override tableCtor(row: RowMap): CustomersGroup {
-    return CustomersGroup.fromMap(row);
+    return CustomersGroup.fromMap(this.databaseSource, row);
   }
   override get title(): string {
     return 'customers_group';

@@ -54,8 +54,12 @@ const CHARGE_COLUMNS =
 export class InvoiceCharge extends InvoiceRecord {
   static readonly table = 'invoices_charge';
 
-  static fromMap(row: RowMap, datasource: Datasource): InvoiceCharge {
-    const charge = new InvoiceCharge(datasource).fromMap(InvoiceCharge.table, row);
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    datasource: Datasource,
+  ): InvoiceCharge {
+    const charge = new InvoiceCharge(source, datasource).fromMap(InvoiceCharge.table, row);
     if (row.total !== null && row.total !== undefined) {
       charge.set('total', chargeMoney(row.total, charge.currency));
       charge.clearUndo();
@@ -68,7 +72,7 @@ export class InvoiceCharge extends InvoiceRecord {
     datasource: Datasource,
     source?: DatabaseSource<MercaltoDb>,
   ): Promise<InvoiceCharge> {
-    const charge = InvoiceCharge.fromMap({ id: sqlId(id, 'charge id') }, datasource).on(source);
+    const charge = InvoiceCharge.fromMap(source, { id: sqlId(id, 'charge id') }, datasource);
     await charge.fill();
     putField(charge, 'total', chargeMoney(charge.get('total'), charge.currency));
     const code = await charge
@@ -187,15 +191,15 @@ export class InvoiceChargeList extends RecordList<InvoiceCharge, MercaltoDb> {
   /** The data source of the charges listed. */
   readonly datasource: Datasource;
 
-  constructor(datasource: Datasource) {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+    super(MercaltoDb, source);
     this.datasource = datasource;
   }
 
   /** An invoice's charges, newest first, all at once. */
   static fromInvoiceHeader(
     header: InvoiceHeader,
-    list: InvoiceChargeList = new InvoiceChargeList(header.datasource),
+    list: InvoiceChargeList = new InvoiceChargeList(header.databaseSource, header.datasource),
   ): InvoiceChargeList {
     // An invoice's charges are read where the invoice is, unless the list was handed its own.
     handOn(header, list);
@@ -213,8 +217,9 @@ export class InvoiceChargeList extends RecordList<InvoiceCharge, MercaltoDb> {
 
   /** Every charge waiting for upload, each selected for it, with its invoice's values. */
   static pending(
+    source: DatabaseSource<MercaltoDb> | undefined,
     datasource: Datasource,
-    list: InvoiceChargeList = new InvoiceChargeList(datasource),
+    list: InvoiceChargeList = new InvoiceChargeList(source, datasource),
   ): InvoiceChargeList {
     return list.fromDb(
       `SELECT ${CHARGE_COLUMNS}, h.code AS invoice_code, h.dealers_name, h.customers_name, ` +
@@ -228,7 +233,7 @@ export class InvoiceChargeList extends RecordList<InvoiceCharge, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): InvoiceCharge {
-    return InvoiceCharge.fromMap(row, this.datasource);
+    return InvoiceCharge.fromMap(this.databaseSource, row, this.datasource);
   }
   override get title(): string {
     return 'charge';
@@ -247,7 +252,8 @@ export class InvoiceHelper {
 
   static async load(
     header: InvoiceHeader,
-    makeList: () => InvoiceChargeList = () => new InvoiceChargeList(header.datasource),
+    makeList: () => InvoiceChargeList = () =>
+      new InvoiceChargeList(header.databaseSource, header.datasource),
   ): Promise<InvoiceHelper> {
     const lines = InvoiceChargeList.fromInvoiceHeader(header, makeList());
     await lines.requery();

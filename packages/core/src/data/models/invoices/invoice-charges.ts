@@ -104,6 +104,7 @@ export async function createCharge(
 ): Promise<InvoiceCharge> {
   const now = nowSeconds(header.database());
   const charge = InvoiceCharge.fromMap(
+    header.databaseSource,
     {
       invoices_header_id: header.id,
       dealers_id: header.dealerId,
@@ -116,7 +117,7 @@ export async function createCharge(
       status: ChargeStatus.pending,
     },
     header.datasource,
-  ).on(header.databaseSource);
+  );
   await saveCharge(header, charge);
   return charge;
 }

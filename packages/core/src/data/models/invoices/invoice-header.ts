@@ -48,8 +48,8 @@ export class InvoiceRecord extends TableRecord<MercaltoDb> {
   /** The data source the record belongs to: its dealers' currencies and folders. */
   readonly datasource: Datasource;
 
-  constructor(datasource: Datasource) {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+    super(MercaltoDb, source);
     this.datasource = datasource;
   }
 
@@ -81,11 +81,12 @@ export class InvoiceHeader extends InvoiceRecord {
   _subfolders = '';
 
   static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
     row: RowMap,
     datasource: Datasource,
     { loadTotals = true }: { loadTotals?: boolean } = {},
   ): InvoiceHeader {
-    const header = new InvoiceHeader(datasource).fromMap(InvoiceHeader.table, row);
+    const header = new InvoiceHeader(source, datasource).fromMap(InvoiceHeader.table, row);
     if (loadTotals) header.convertTotals();
     return header;
   }
@@ -95,9 +96,9 @@ export class InvoiceHeader extends InvoiceRecord {
     datasource: Datasource,
     source?: DatabaseSource<MercaltoDb>,
   ): Promise<InvoiceHeader> {
-    const header = InvoiceHeader.fromMap({ id: sqlId(id, 'invoice id') }, datasource, {
+    const header = InvoiceHeader.fromMap(source, { id: sqlId(id, 'invoice id') }, datasource, {
       loadTotals: false,
-    }).on(source);
+    });
     await header.fill();
     await header.fillTotals();
     return header;
@@ -196,13 +197,14 @@ export class InvoiceHeaderList extends RecordList<InvoiceHeader, MercaltoDb> {
   /** The data source of the invoices listed. */
   readonly datasource: Datasource;
 
-  constructor(datasource: Datasource) {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+    super(MercaltoDb, source);
     this.datasource = datasource;
   }
 
   /** A customer's invoices still to be charged; fully charged ones only when the option says so. */
   static fromCustomer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     customerId: number,
     datasource: Datasource,
     onlyPending = false,
@@ -212,7 +214,7 @@ export class InvoiceHeaderList extends RecordList<InvoiceHeader, MercaltoDb> {
       ['h.status', InvoiceStatus.pendingCharge],
     ]);
     if (onlyPending) filters.set('h.charged < h.grandtotal AND 1', 1);
-    return new InvoiceHeaderList(datasource).fromDb(
+    return new InvoiceHeaderList(source, datasource).fromDb(
       `SELECT ${INVOICE_LIST_COLUMNS}, ${INVOICE_CHARGE_COUNTS}`,
       'FROM invoices_header h',
       'SELECT COUNT(*)',
@@ -226,7 +228,7 @@ export class InvoiceHeaderList extends RecordList<InvoiceHeader, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): InvoiceHeader {
-    return InvoiceHeader.fromMap(row, this.datasource);
+    return InvoiceHeader.fromMap(this.databaseSource, row, this.datasource);
   }
   override get title(): string {
     return 'invoice';

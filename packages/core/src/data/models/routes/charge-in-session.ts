@@ -98,10 +98,11 @@ export class ChargeSessionLink {
       return;
     }
     const contacts = ContactList.fromCustomerRoute(
+      db,
       charge.customerId,
       this.activeRouteId,
       this.routeCustomersLocked,
-    ).on(db);
+    );
     await contacts.requery();
     if (contacts.count === 0) {
       ui.snack('error', tr('no_contacts_found'), tr('no_contacts_found_message'));
