@@ -91,7 +91,8 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
     const charges = lists.charges ?? ((ds: Datasource) => new InvoiceChargeList(ds));
     this.makeChargeList = () => charges(context.datasource).on(this.databaseSource);
     this.makeDocumentList =
-      lists.documents ?? ((folder, id) => documentListOf(context.platform.files, folder, id));
+      lists.documents ??
+      ((folder, id) => documentListOf(this.databaseSource, context.platform.files, folder, id));
     const filters = new Map<string, unknown>();
     if (customerId !== null) filters.set('h.customers_id', customerId);
     const datasource = context.datasource;

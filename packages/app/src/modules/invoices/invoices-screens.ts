@@ -16,7 +16,12 @@ const invoicesBinding: RouteBinding = {
       invoices: (datasource) => new InvoiceTileList(datasource),
       charges: (datasource) => new ChargeTileList(datasource),
       documents: (folder, id) =>
-        new DocumentTileList(context.platform.files, folder, (name) => belongsTo(name, id)),
+        new DocumentTileList(
+          () => context.database,
+          context.platform.files,
+          folder,
+          (name) => belongsTo(name, id),
+        ),
     }),
 };
 
