@@ -47,7 +47,7 @@ async function loadCards(
   hasCategoriesGroups = false,
 ): Promise<{ list: CatProductList; setup: CardListSetup }> {
   const setup = { ...(await c.setup(options, dealer)), hasCategoriesGroups };
-  const list = CatProductList.fromCatalogue(setup, []);
+  const list = CatProductList.fromCatalogue(c.f.db, setup, []);
   await list.setRawFilter('');
   return { list, setup };
 }
@@ -233,7 +233,7 @@ describe('products query', () => {
       datasource: Datasource.to,
     });
     const setup = { ...(await c.setup()), order: helper };
-    const list = CatProductList.fromCatalogue(setup, []);
+    const list = CatProductList.fromCatalogue(c.f.db, setup, []);
     await list.setRawFilter('');
     expect([card(list, 101).units, card(list, 101).hasSizesColours, card(list, 101).line]).toEqual([
       10,
@@ -633,7 +633,7 @@ describe('card fields', () => {
     });
     for (const line of helper.lines.items) await line.fill();
     const setup = { ...(await c.setup()), order: helper };
-    const list = CatProductList.fromCatalogue(setup, []);
+    const list = CatProductList.fromCatalogue(c.f.db, setup, []);
     await list.setRawFilter('');
     const ctx = context(setup);
     const right = upperRightElements(card(list, 101), ctx);
@@ -700,7 +700,7 @@ describe('composition cards', () => {
     });
     await c.f.db.update('products', 104, { status: 0 });
     const setup = await c.setup();
-    const list = CatCompositionList.fromCatalogue(setup, []);
+    const list = CatCompositionList.fromCatalogue(c.f.db, setup, []);
     await list.setRawFilter('');
     // Composition 2 has no product and 3 only an inactive one: no cards.
     expect([...list.loaded()].map(describeItem)).toEqual(['categories:1', 'p1']);
