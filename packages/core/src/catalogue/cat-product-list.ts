@@ -10,7 +10,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { Platform } from '../platform/platform';
 import type { CatalogueConfig } from './catalogue-config';
 import type { CatItem } from './cat-items';
-import { CatProduct, CatRoot, type RootFillContext } from './cat-items';
+import { CatProduct, CatRoot, type RootFillContext, type RootKind } from './cat-items';
 import {
   DEFAULT_CATALOGUE_OPTIONS,
   NavigateTypes,
@@ -586,7 +586,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
   private header(level: 0 | 1 | 2, row: RowMap): CatItem {
     const dealers = { dealers_id: row.dealers_id };
     const nav = this.dealerConfig.navigateType.index;
-    const root = (kind: Parameters<typeof CatRoot.of>[1], id: unknown, extra: RowMap = {}) =>
+    const root = (kind: RootKind, id: unknown, extra: RowMap = {}) =>
       CatRoot.of(
         this.databaseSource,
         kind,
