@@ -54,6 +54,21 @@ async function loadCards(
 
 const card = (list: CatProductList, id: number) => list.itemById(id) as CatProduct;
 
+/** The sources the records and lists were made with, to compare with the one a list was handed. */
+const sourcesOf = (made: readonly { readonly databaseSource: unknown }[]) =>
+  made.map((m) => m.databaseSource);
+
+describe('the database a card list is made with', () => {
+  it('goes to every card and header it makes', async () => {
+    const { list } = await loadCards({}, {}, true);
+    const made = [...list.loaded()];
+    expect(
+      made.some((i) => i instanceof CatRoot) && made.some((i) => i instanceof CatProduct),
+    ).toBe(true);
+    expect(sourcesOf(made)).toEqual(made.map(() => c.f.db));
+  });
+});
+
 describe('products query', () => {
   it.each([
     [
@@ -706,6 +721,9 @@ describe('composition cards', () => {
     expect([...list.loaded()].map(describeItem)).toEqual(['categories:1', 'p1']);
     const comp = list.items[1] as CatComposition;
     const products = comp.compositionProducts!.items as CatProduct[];
+    // The composition's own product list and its cards read where the list was made to read.
+    const made = [...list.loaded(), comp.compositionProducts!, ...products];
+    expect(sourcesOf(made)).toEqual(made.map(() => c.f.db));
     expect(products.map((p) => [p.id, p.get('mode'), p.get('color'), p.points])).toEqual([
       [101, 'CI', '0xffFF0000', [[100, 100], 40]],
       [102, '', '0xff', []],

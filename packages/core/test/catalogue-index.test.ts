@@ -54,6 +54,9 @@ describe('section index lists', () => {
     ]);
     expect(subs[0]!.get('name')).toBe('Without Subcategory');
     expect(list.items[1]!.subcategoriesList).toBeUndefined();
+    // The sections found by the positions' own query read where the list was made to read.
+    const made = [list.items[0]!.subcategoriesList!, ...subs];
+    expect(made.map((m) => m.databaseSource)).toEqual(made.map(() => c.f.db));
   });
 
   it('categories groups add one position per change of group', async () => {
