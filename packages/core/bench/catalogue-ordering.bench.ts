@@ -75,7 +75,7 @@ async function seed(db: MercaltoDb): Promise<void> {
 
 async function cardsOf(db: MercaltoDb): Promise<CatProduct[]> {
   const rows = await db.rawQuery('SELECT * FROM products ORDER BY id');
-  return rows.map((r) => new CatProduct().fromMap('products', r));
+  return rows.map((r) => new CatProduct(db).fromMap('products', r));
 }
 
 async function presses(

@@ -364,14 +364,14 @@ export async function run(): Promise<void> {
     reportPair(
       'first page of a new list (page + list reads)',
       await measure(log, conn, 5, 3, nothing, async () => {
-        const fresh = CatProductList.fromCatalogue(setup, []);
+        const fresh = CatProductList.fromCatalogue(db, setup, []);
         await fresh.setRawFilter('');
         fresh.dispose();
       }),
     );
 
     // The same list requeried: its reads are kept, the page's cards, marks and texts are made.
-    const list = CatProductList.fromCatalogue(setup, []);
+    const list = CatProductList.fromCatalogue(db, setup, []);
     await list.setRawFilter('');
     const cards = list.items.filter((i) => i instanceof CatProduct);
     if (cards.length < 24 || typeof cards[0]!.get('finalproddisc0') !== 'string') {

@@ -226,7 +226,7 @@ describe('a card shows the price the order charges', () => {
     await helper.setUnits(units);
     const charged = plainAmount(helper.line.finalPrice);
 
-    const list = CatProductList.fromCatalogue({ ...setup, hasCategoriesGroups: false }, []);
+    const list = CatProductList.fromCatalogue(c.f.db, { ...setup, hasCategoriesGroups: false }, []);
     await list.setRawFilter('');
     const card = list.itemById(PRODUCT) as CatProduct;
     // The card is asked for the quantity the line holds.

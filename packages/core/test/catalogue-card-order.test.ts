@@ -42,7 +42,7 @@ async function manyProducts(): Promise<void> {
 
 async function listOf(dealer: ValuesMap = {}, groups = false): Promise<CatProductList> {
   const setup = { ...(await c.setup({}, dealer)), hasCategoriesGroups: groups };
-  return CatProductList.fromCatalogue(setup, []);
+  return CatProductList.fromCatalogue(c.f.db, setup, []);
 }
 
 /** Every card of the list, paging to the end. */

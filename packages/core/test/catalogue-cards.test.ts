@@ -47,12 +47,27 @@ async function loadCards(
   hasCategoriesGroups = false,
 ): Promise<{ list: CatProductList; setup: CardListSetup }> {
   const setup = { ...(await c.setup(options, dealer)), hasCategoriesGroups };
-  const list = CatProductList.fromCatalogue(setup, []);
+  const list = CatProductList.fromCatalogue(c.f.db, setup, []);
   await list.setRawFilter('');
   return { list, setup };
 }
 
 const card = (list: CatProductList, id: number) => list.itemById(id) as CatProduct;
+
+/** The sources the records and lists were made with, to compare with the one a list was handed. */
+const sourcesOf = (made: readonly { readonly databaseSource: unknown }[]) =>
+  made.map((m) => m.databaseSource);
+
+describe('the database a card list is made with', () => {
+  it('goes to every card and header it makes', async () => {
+    const { list } = await loadCards({}, {}, true);
+    const made = [...list.loaded()];
+    expect(
+      made.some((i) => i instanceof CatRoot) && made.some((i) => i instanceof CatProduct),
+    ).toBe(true);
+    expect(sourcesOf(made)).toEqual(made.map(() => c.f.db));
+  });
+});
 
 describe('products query', () => {
   it.each([
@@ -236,7 +251,7 @@ describe('products query', () => {
       },
     );
     const setup = { ...(await c.setup()), order: helper };
-    const list = CatProductList.fromCatalogue(setup, []);
+    const list = CatProductList.fromCatalogue(c.f.db, setup, []);
     await list.setRawFilter('');
     expect([card(list, 101).units, card(list, 101).hasSizesColours, card(list, 101).line]).toEqual([
       10,
@@ -639,7 +654,7 @@ describe('card fields', () => {
     );
     for (const line of helper.lines.items) await line.fill();
     const setup = { ...(await c.setup()), order: helper };
-    const list = CatProductList.fromCatalogue(setup, []);
+    const list = CatProductList.fromCatalogue(c.f.db, setup, []);
     await list.setRawFilter('');
     const ctx = context(setup);
     const right = upperRightElements(card(list, 101), ctx);
@@ -706,12 +721,15 @@ describe('composition cards', () => {
     });
     await c.f.db.update('products', 104, { status: 0 });
     const setup = await c.setup();
-    const list = CatCompositionList.fromCatalogue(setup, []);
+    const list = CatCompositionList.fromCatalogue(c.f.db, setup, []);
     await list.setRawFilter('');
     // Composition 2 has no product and 3 only an inactive one: no cards.
     expect([...list.loaded()].map(describeItem)).toEqual(['categories:1', 'p1']);
     const comp = list.items[1] as CatComposition;
     const products = comp.compositionProducts!.items as CatProduct[];
+    // The composition's own product list and its cards read where the list was made to read.
+    const made = [...list.loaded(), comp.compositionProducts!, ...products];
+    expect(sourcesOf(made)).toEqual(made.map(() => c.f.db));
     expect(products.map((p) => [p.id, p.get('mode'), p.get('color'), p.points])).toEqual([
       [101, 'CI', '0xffFF0000', [[100, 100], 40]],
       [102, '', '0xff', []],

@@ -21,6 +21,7 @@ import {
 import { startServerHarness, type ServerHarness } from './server-harness';
 
 let h: ServerHarness | undefined;
+let db: MercaltoDb;
 afterEach(async () => {
   await h?.close();
   h = undefined;
@@ -32,7 +33,7 @@ async function demoCatalogue(viewType?: number): Promise<CardListSetup> {
   await h.client.updateDatasource(h.ds, false, new FutureProgressMessage());
   const ds = await Datasource.load(h.ds.id);
   Registry.put(Datasource, ds);
-  const db = Registry.get(MercaltoDb);
+  db = Registry.get(MercaltoDb);
   const [pair] = await db.rawQuery(
     'SELECT dealers_id, customers_id FROM customers_dealers ORDER BY dealers_id, customers_id LIMIT 1',
   );
@@ -70,7 +71,7 @@ describe('the catalogue over the demo data', () => {
     expect(config.upperLeftFields.size).toBeGreaterThanOrEqual(4);
     expect(config.frameFields.size).toBe(2);
     expect(config.buttonsList.map((b) => b.type)).toContain('custom');
-    const list = CatProductList.fromCatalogue(setup, []);
+    const list = CatProductList.fromCatalogue(db, setup, []);
     await list.setRawFilter('');
     const cards = list.items.filter((i) => i instanceof CatProduct);
     expect(cards.length).toBeGreaterThan(0);
@@ -79,7 +80,7 @@ describe('the catalogue over the demo data', () => {
 
   it('serves compositions with their products and regions', async () => {
     const setup = await demoCatalogue(1);
-    const list = CatCompositionList.fromCatalogue(setup, []);
+    const list = CatCompositionList.fromCatalogue(db, setup, []);
     await list.setRawFilter('');
     const compositions = [...list.loaded()].filter((i) => i.tableName === 'compositions');
     expect(compositions.length).toBeGreaterThan(0);

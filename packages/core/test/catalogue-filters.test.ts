@@ -30,6 +30,7 @@ afterEach(async () => {
 
 const catalogue = (items: unknown[] | string) =>
   Catalogue.fromMap(
+    undefined,
     {
       id: 1,
       dealers_id: DEALER,
@@ -38,7 +39,7 @@ const catalogue = (items: unknown[] | string) =>
     null,
   );
 const group = (items: unknown[] | string, type = 0) =>
-  Group.fromMap({
+  Group.fromMap(undefined, {
     id: 1,
     dealers_id: DEALER,
     type,
@@ -72,6 +73,7 @@ async function narrow(condition: string, locked: string | null = null) {
   const s = sessionCondition(condition, { lockedCategoriesFilter: locked });
   const joins = conditionJoinTables(s.rawFilter);
   const categories = CategoryIndexList.fromCatalogue(
+    c.f.db,
     setup.order,
     setup.dealerConfig,
     joins,
@@ -80,18 +82,23 @@ async function narrow(condition: string, locked: string | null = null) {
   categories.catalogueCondition = s.catalogueCondition;
   categories.openParenthesis = s.openParenthesis;
   await categories.setRawFilter(s.rawFilter);
-  await BrandIndexList.fromCatalogue(setup.order, setup.dealerConfig, joins, c.f.ds).setRawFilter(
-    s.rawFilter,
-  );
-  await CollectionIndexList.fromCatalogue(
+  await BrandIndexList.fromCatalogue(
+    c.f.db,
     setup.order,
     setup.dealerConfig,
     joins,
     c.f.ds,
   ).setRawFilter(s.rawFilter);
-  const search = catalogueProductSearch(setup.order, setup.dealerConfig, joins, c.f.ds);
+  await CollectionIndexList.fromCatalogue(
+    c.f.db,
+    setup.order,
+    setup.dealerConfig,
+    joins,
+    c.f.ds,
+  ).setRawFilter(s.rawFilter);
+  const search = catalogueProductSearch(c.f.db, setup.order, setup.dealerConfig, joins, c.f.ds);
   await search.setRawFilter(s.rawFilter);
-  const cards = CatProductList.fromCatalogue(setup, joins);
+  const cards = CatProductList.fromCatalogue(c.f.db, setup, joins);
   await cards.setRawFilter(s.rawFilter);
   const onCards = cards.items.filter((i) => i instanceof CatProduct).map((p) => p.id);
   const products = search.items.map((p) => p.id).sort((a, b) => a - b);
@@ -399,7 +406,13 @@ describe('brackets of the session condition', () => {
   it('the lists fail on a bracket that does not follow the condition', async () => {
     // The harness above would see it: a subcategory query told to open a bracket for a
     // condition that closes none does not run.
-    const categories = CategoryIndexList.fromCatalogue(setup.order, setup.dealerConfig, [], c.f.ds);
+    const categories = CategoryIndexList.fromCatalogue(
+      c.f.db,
+      setup.order,
+      setup.dealerConfig,
+      [],
+      c.f.ds,
+    );
     categories.catalogueCondition = ' AND p.brands_id = 22 ';
     categories.openParenthesis = true;
     await expect(categories.setRawFilter(' AND p.brands_id = 22 ')).rejects.toThrow();

@@ -35,7 +35,7 @@ const positions = (items: readonly ClassificationRecord[]) =>
 describe('section index lists', () => {
   it('categories: positions, overflows, subcategory sections and the total', async () => {
     const s = await c.setup();
-    const list = CategoryIndexList.fromCatalogue(s.order, s.dealerConfig, [], c.f.ds);
+    const list = CategoryIndexList.fromCatalogue(c.f.db, s.order, s.dealerConfig, [], c.f.ds);
     await list.setRawFilter('');
     // Category 1: 4 cards, subcategories 0, 11 and 12 (3 header positions); category 2: one
     // card without subcategory; category 3 is inactive and its products drop out.
@@ -54,11 +54,14 @@ describe('section index lists', () => {
     ]);
     expect(subs[0]!.get('name')).toBe('Without Subcategory');
     expect(list.items[1]!.subcategoriesList).toBeUndefined();
+    // The sections found by the positions' own query read where the list was made to read.
+    const made = [list.items[0]!.subcategoriesList!, ...subs];
+    expect(made.map((m) => m.databaseSource)).toEqual(made.map(() => c.f.db));
   });
 
   it('categories groups add one position per change of group', async () => {
     const s = await c.setup();
-    const list = CategoryIndexList.fromCatalogue(s.order, s.dealerConfig, [], c.f.ds, {
+    const list = CategoryIndexList.fromCatalogue(c.f.db, s.order, s.dealerConfig, [], c.f.ds, {
       hasCategoriesGroups: true,
     });
     await list.setRawFilter('');
@@ -71,7 +74,7 @@ describe('section index lists', () => {
 
   it('a dealer showing products without category gets the inactive category as "Without"', async () => {
     const s = await c.setup({}, { composition_filters: 1 });
-    const list = CategoryIndexList.fromCatalogue(s.order, s.dealerConfig, [], c.f.ds);
+    const list = CategoryIndexList.fromCatalogue(c.f.db, s.order, s.dealerConfig, [], c.f.ds);
     await list.setRawFilter('');
     expect(list.items.map((r) => [r.id, r.get('name'), r.get('code')])).toEqual([
       [0, 'Without Category', ''],
@@ -82,7 +85,7 @@ describe('section index lists', () => {
 
   it('brands and collections: header then cards; the catalogue condition narrows them', async () => {
     const s = await c.setup();
-    const brands = BrandIndexList.fromCatalogue(s.order, s.dealerConfig, [], c.f.ds);
+    const brands = BrandIndexList.fromCatalogue(c.f.db, s.order, s.dealerConfig, [], c.f.ds);
     await brands.setRawFilter('');
     expect(positions(brands.items)).toEqual([
       [21, 0, 0, 2, 1],
@@ -94,7 +97,13 @@ describe('section index lists', () => {
       [21, 0, 0, 1, 1],
       [22, 2, 1, 4, 1],
     ]);
-    const collections = CollectionIndexList.fromCatalogue(s.order, s.dealerConfig, [], c.f.ds);
+    const collections = CollectionIndexList.fromCatalogue(
+      c.f.db,
+      s.order,
+      s.dealerConfig,
+      [],
+      c.f.ds,
+    );
     await collections.setRawFilter('');
     expect(collections.items).toHaveLength(0);
     expect(collections.totalCount).toBe(0);
@@ -105,7 +114,7 @@ describe('section index lists', () => {
     const tables = c.f.ds as unknown as { _tables?: unknown };
     const entry = { rows: new Map([['D3', { extrainfo: 'p.id = 101 OR p.id = 102' }]]) };
     tables._tables = { get: (name: string) => (name === 'dealers' ? entry : undefined) };
-    const brands = BrandIndexList.fromCatalogue(s.order, s.dealerConfig, [], c.f.ds);
+    const brands = BrandIndexList.fromCatalogue(c.f.db, s.order, s.dealerConfig, [], c.f.ds);
     await brands.setRawFilter('');
     expect(brands.query).toContain('AND (p.id = 101 OR p.id = 102) AND 1 = 1');
     expect(positions(brands.items).map((p) => p.slice(0, 4))).toEqual([
@@ -120,7 +129,7 @@ describe('categories of several dealers', () => {
     await c.insert('dealers', { id: 4, code: 'D4', name: 'Other' });
     await c.insert('categories', { id: 40, dealers_id: 4, code: 'K', name: 'Kettles' });
     await c.insert('products', { id: 400, dealers_id: 4, code: 'X', name: 'X', categories_id: 0 });
-    const list = CategoryIndexList.fromAllowedCustomersDealers([DEALER, 4], c.f.ds);
+    const list = CategoryIndexList.fromAllowedCustomersDealers(c.f.db, [DEALER, 4], c.f.ds);
     await list.requery();
     await Promise.all(list.items.map((r) => r.fill()));
     expect(list.items.map((r) => [r.isDealer, r.id, r.get('name')])).toEqual([
@@ -131,13 +140,15 @@ describe('categories of several dealers', () => {
       [false, 40, 'Kettles'],
       [false, 0, 'Without Category'],
     ]);
-    expect(() => CategoryIndexList.fromAllowedCustomersDealers([Number.NaN], c.f.ds)).toThrow();
+    expect(() =>
+      CategoryIndexList.fromAllowedCustomersDealers(c.f.db, [Number.NaN], c.f.ds),
+    ).toThrow();
   });
 });
 
 describe('categories groups, catalogues and saved groups', () => {
   it('ends the groups of the catalogue with the no-group record when a category has none', async () => {
-    const list = CategoriesGroupList.fromCategories(DEALER, '2,0,1', c.folders);
+    const list = CategoriesGroupList.fromCategories(c.f.db, DEALER, '2,0,1', c.folders);
     await list.requery();
     expect(list.items.map((g) => [g.id, g.name])).toEqual([
       [1, 'Fashion'],
@@ -145,10 +156,12 @@ describe('categories groups, catalogues and saved groups', () => {
       [0, 'Without Category Group'],
     ]);
     expect(list.totalCount).toBe(3);
-    const none = CategoriesGroupList.fromCategories(DEALER, '0', c.folders);
+    const none = CategoriesGroupList.fromCategories(c.f.db, DEALER, '0', c.folders);
     await none.requery();
     expect(none.items).toHaveLength(0);
-    expect(() => CategoriesGroupList.fromCategories(DEALER, '1) OR (1', c.folders)).toThrow();
+    expect(() =>
+      CategoriesGroupList.fromCategories(c.f.db, DEALER, '1) OR (1', c.folders),
+    ).toThrow();
   });
 
   it('offers the catalogues of the customer-dealer by status', async () => {
@@ -167,8 +180,8 @@ describe('categories groups, catalogues and saved groups', () => {
         status,
       });
     }
-    const ids = async (options: Parameters<typeof CatalogueList.fromDealer>[1]) => {
-      const list = CatalogueList.fromDealer(DEALER, { fullLoad: true, ...options });
+    const ids = async (options: Parameters<typeof CatalogueList.fromDealer>[2]) => {
+      const list = CatalogueList.fromDealer(c.f.db, DEALER, { fullLoad: true, ...options });
       await list.requery();
       return list.items.map((x) => x.id).sort((a, b) => a - b);
     };
@@ -180,7 +193,7 @@ describe('categories groups, catalogues and saved groups', () => {
   it('lists saved groups by type and writes their conditions in words', async () => {
     await c.insert('groups', { dealers_id: DEALER, code: '-1', name: 'Favourites', type: 1 });
     await c.insert('groups', { dealers_id: DEALER, code: 'G', name: 'Shirts', type: 0 });
-    const products = GroupList.fromDealer(DEALER, 1);
+    const products = GroupList.fromDealer(c.f.db, DEALER, 1);
     await products.requery();
     expect(products.items.map((g) => g.name)).toEqual(['Favourites']);
     expect(products.items[0]!.isFavourites).toBe(true);
@@ -188,7 +201,7 @@ describe('categories groups, catalogues and saved groups', () => {
       { num: 1, field: 'p.name', op: 'LIKE', val: '%shirt%' },
       { num: 2, pre: 'OR', field: 'p.stock', op: 'BETWEEN', val: '5 AND 9' },
     ];
-    expect(GroupList.matchRule(Group.fromMap({ type: 0 }), items)).toBe('must_meet_one');
+    expect(GroupList.matchRule(Group.fromMap(c.f.db, { type: 0 }), items)).toBe('must_meet_one');
     expect(await GroupList.filterText(items[0]!, c.f.db)).toBe('1. Name contains shirt');
     expect(await GroupList.filterText(items[1]!, c.f.db)).toBe('2. Stock between 5 and 9');
     expect(await GroupList.filterText({ field: 'p.id', op: 'IN', val: '(101, 102)' }, c.f.db)).toBe(
@@ -224,7 +237,7 @@ describe('section headers', () => {
     ['brands', 21, 'FF0000', true, null, null, 'Alba'],
     ['categories_groups', 0, '', false, 0xffffffff, 0xff000000, 'Without Categories groups'],
   ] as const)('%s %i (%j, thumbnails %s)', async (kind, id, _code, thumbnails, bg, title, name) => {
-    const root = CatRoot.of(kind, { id, dealers_id: DEALER }, c.folders, {
+    const root = CatRoot.of(c.f.db, kind, { id, dealers_id: DEALER }, c.folders, {
       options: { showThumbnailsInCatalogue: thumbnails },
       platform: c.f.p,
     });
@@ -239,7 +252,7 @@ describe('section headers', () => {
 
   it('a header with a picture takes its dominant colour and its own title colour', async () => {
     await c.f.db.update('brands', 21, { color_code: '000080' });
-    const root = CatRoot.of('brands', { id: 21, dealers_id: DEALER }, c.folders, {
+    const root = CatRoot.of(c.f.db, 'brands', { id: 21, dealers_id: DEALER }, c.folders, {
       options: { showThumbnailsInCatalogue: false },
       platform: c.f.p,
       dominantColour: () => Promise.resolve(0xff336699),
@@ -261,7 +274,7 @@ describe('product search lists', () => {
       await c.insert('barcodes', { products_id: 101, barcode: code, isdefault: i === 1 ? 1 : 0 });
     }
     const s = await c.setup();
-    const list = catalogueProductSearch(s.order, s.dealerConfig, [], c.f.ds);
+    const list = catalogueProductSearch(c.f.db, s.order, s.dealerConfig, [], c.f.ds);
     await list.setRawFilter('');
     expect(list.items.map((p) => p.id)).toEqual([10, 101, 102, 103, 104]);
     expect(list.items[1]!.get('barcodes')).toBe('8400000000102');
@@ -278,7 +291,7 @@ describe('product search lists', () => {
     }
     await c.insert('barcodes', { products_id: 102, barcode: '8400000000102' });
     const s = await c.setup();
-    const list = catalogueProductSearch(s.order, s.dealerConfig, [], c.f.ds);
+    const list = catalogueProductSearch(c.f.db, s.order, s.dealerConfig, [], c.f.ds);
     await list.setRawFilter("AND bc.barcode LIKE '84%' ");
     expect(list.items.map((p) => p.id)).toEqual([101, 102]);
     list.searchText = '8400000000109';

@@ -73,8 +73,8 @@ export async function openOrderingFixture(seed: OrderingSeed = {}): Promise<Orde
   const cards: CatProduct[] = [];
   const entries: CatProduct[] = [];
   for (const id of PRODUCTS) {
-    cards.push(new CatProduct().fromMap('products', await rowOf(id)));
-    entries.push(new CatProduct().fromMap('products', await rowOf(id)));
+    cards.push(new CatProduct(f.db).fromMap('products', await rowOf(id)));
+    entries.push(new CatProduct(f.db).fromMap('products', await rowOf(id)));
   }
   ordering.lines.addSource({
     of: (id) => [cards.find((c) => c.id === id), entries.find((c) => c.id === id)],

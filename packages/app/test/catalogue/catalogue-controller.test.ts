@@ -586,7 +586,7 @@ describe('the favourites check at opening', () => {
     h = demo.h;
     const { db, order } = demo;
     const dealer = order.dealerId;
-    const groups = GroupList.fromDealer(dealer, 1);
+    const groups = GroupList.fromDealer(db, dealer, 1);
     const after = (FAVOURITES_CUT_OFF + 86_400) * 1000;
     expect(await checkFavouritesGroup(db, dealer, groups, after)).toBe('created');
     const favouritesIds = async () =>

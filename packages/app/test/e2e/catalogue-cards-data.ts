@@ -137,6 +137,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
 
     // The second card of the first page gets a line in the order: its upper right shows it.
     const probe = CatProductList.fromCatalogue(
+      db,
       await setupFor({ view_type: 0, items_per_page: 4 }),
       [],
     );
@@ -159,6 +160,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
     order = await OrderHelper.load(header, { datasource: Datasource.to });
     for (const line of order.lines.items) await line.fill();
     const products = CatProductList.fromCatalogue(
+      db,
       await setupFor({ view_type: 0, items_per_page: 4 }),
       [],
     );
@@ -176,6 +178,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
     }
 
     const compositions = CatCompositionList.fromCatalogue(
+      db,
       await setupFor({
         view_type: 1,
         items_per_page: 2,
@@ -221,13 +224,13 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
         { num: 2, pre: 'OR', field: 'p.stock', op: 'BETWEEN', val: '5 AND 90' },
       ]),
     });
-    const catalogues = CatalogueList.fromDealer(dealerId, { fullLoad: true, folders });
+    const catalogues = CatalogueList.fromDealer(db, dealerId, { fullLoad: true, folders });
     await catalogues.requery();
-    const groups0 = GroupList.fromDealer(dealerId, 0);
+    const groups0 = GroupList.fromDealer(db, dealerId, 0);
     await groups0.requery();
-    const groups1 = GroupList.fromDealer(dealerId, 1);
+    const groups1 = GroupList.fromDealer(db, dealerId, 1);
     await groups1.requery();
-    const cg = CategoriesGroupList.fromCategories(dealerId, '1,2,0', folders);
+    const cg = CategoriesGroupList.fromCategories(db, dealerId, '1,2,0', folders);
     await cg.requery();
     const plain = (r: { toMap(): Map<string, { value: unknown }> }) =>
       Object.fromEntries([...r.toMap()].map(([k, v]) => [k, v.value]));

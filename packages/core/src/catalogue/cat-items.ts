@@ -1,5 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { DatabaseSource } from '../data/models/database-source';
 import { TableRecord, type RowMap } from '../data/models/table-record';
 import { intOf, realOf, textOf } from '../data/models/products/order-context';
 import { colorFromCode } from '../data/models/products/palette';
@@ -57,8 +58,8 @@ export class CatItem extends TableRecord<MercaltoDb> {
   private imageId = 0;
   private _imagePath: string | undefined;
 
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
   /** The record of `row`, whose picture is the one named by `pictureId` in `folder`. */
@@ -159,14 +160,19 @@ export class CatRoot extends CatItem {
   kind: RootKind = 'categories';
   fillContext!: RootFillContext;
 
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
+  }
+
   /** A header of a kind from a row holding at least `id` and `dealers_id`. */
   static of(
+    source: DatabaseSource<MercaltoDb> | undefined,
     kind: RootKind,
     row: RowMap,
     folders: DealerPictureFolders,
     context: RootFillContext,
   ): CatRoot {
-    const root = new CatRoot();
+    const root = new CatRoot(source);
     root.kind = kind;
     root.fillContext = context;
     return root.build(row, kind, folders[KIND_FOLDERS[kind]] as string, intOf(row.id));
@@ -268,13 +274,21 @@ export class CatProduct extends CatItem {
   private source: SqlRow | null = null;
   private configured: ReadonlyMap<string, number> | null = null;
 
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
+  }
+
   /** The card's zoom, made when a card first asks: most cards are never zoomed. */
   get controller(): ZoomController {
     return (this.zoom ??= new ZoomController());
   }
 
-  static fromMap(row: SqlRow, ctx: CardBuildContext): CatProduct {
-    const card = new CatProduct();
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: SqlRow,
+    ctx: CardBuildContext,
+  ): CatProduct {
+    const card = new CatProduct(source);
     card.folders = ctx.folders;
     card.build(row, 'products', ctx.folders.products.main, intOf(row.id));
     card.source = row;
@@ -424,6 +438,10 @@ export function parseCoordinates(text: unknown): Coordinates {
 export class CatComposition extends CatItem {
   private zoom: ZoomController | undefined;
 
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
+  }
+
   /** The composition's zoom, made when it first asks. */
   get controller(): ZoomController {
     return (this.zoom ??= new ZoomController());
@@ -432,8 +450,17 @@ export class CatComposition extends CatItem {
   compositionProducts: CatProductList | null = null;
   scaleLinked = false;
 
-  static fromMap(row: SqlRow, folders: DealerPictureFolders): CatComposition {
-    return new CatComposition().build(row, 'compositions', folders.compositions, intOf(row.id));
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: SqlRow,
+    folders: DealerPictureFolders,
+  ): CatComposition {
+    return new CatComposition(source).build(
+      row,
+      'compositions',
+      folders.compositions,
+      intOf(row.id),
+    );
   }
 
   get imageWidth(): number {

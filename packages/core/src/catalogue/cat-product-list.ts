@@ -3,13 +3,14 @@ import { CARD_LIST_PAGE_SIZE, CardRecordList } from '../data/models/card-record-
 import { buildCardStatements } from '../data/models/record-list-sql';
 import type { RowMap } from '../data/models/table-record';
 import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { DatabaseSource } from '../data/models/database-source';
 import type { SqlRow } from '../platform/sqlite';
 import type { SqlInput } from '../data/provider/sql-values';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Platform } from '../platform/platform';
 import type { CatalogueConfig } from './catalogue-config';
 import type { CatItem } from './cat-items';
-import { CatProduct, CatRoot, type RootFillContext } from './cat-items';
+import { CatProduct, CatRoot, type RootFillContext, type RootKind } from './cat-items';
 import {
   DEFAULT_CATALOGUE_OPTIONS,
   NavigateTypes,
@@ -311,8 +312,8 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
   private built: BuiltStatements | null = null;
 
   /** A list without a query: a composition's own products are added to it. */
-  constructor(setup: CardListSetup) {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, setup: CardListSetup) {
+    super(MercaltoDb, source);
     this.order = setup.order;
     this.dealerConfig = setup.dealerConfig;
     this.catalogueConfig = setup.catalogueConfig;
@@ -331,11 +332,12 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
    * products of those compositions, all at once and without headers. Not loaded yet.
    */
   static fromCatalogue(
+    source: DatabaseSource<MercaltoDb> | undefined,
     setup: CardListSetup,
     joins: readonly string[],
     { innerFilter }: { innerFilter?: ReadonlyMap<string, readonly string[]> } = {},
   ): CatProductList {
-    const list = new CatProductList(setup);
+    const list = new CatProductList(source, setup);
     const q = productsQuery(setup, joins, innerFilter !== undefined);
     list.paged = q.paged;
     return list.fromDb({
@@ -572,7 +574,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): CatItem {
-    return CatProduct.fromMap(row as SqlRow, {
+    return CatProduct.fromMap(this.databaseSource, row as SqlRow, {
       fieldDataTypes: this.catalogueConfig.fieldDataTypes,
       order: this.order,
       dealerConfig: this.dealerConfig,
@@ -584,8 +586,14 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
   private header(level: 0 | 1 | 2, row: RowMap): CatItem {
     const dealers = { dealers_id: row.dealers_id };
     const nav = this.dealerConfig.navigateType.index;
-    const root = (kind: Parameters<typeof CatRoot.of>[0], id: unknown, extra: RowMap = {}) =>
-      CatRoot.of(kind, { id, ...dealers, ...extra }, this.folders, this.rootContext);
+    const root = (kind: RootKind, id: unknown, extra: RowMap = {}) =>
+      CatRoot.of(
+        this.databaseSource,
+        kind,
+        { id, ...dealers, ...extra },
+        this.folders,
+        this.rootContext,
+      );
     if (nav === NavigateTypes.brands) return root('brands', row.brands_id);
     if (nav === NavigateTypes.collections) return root('collections', row.collections_id);
     const kinds = this.hasCategoriesGroups

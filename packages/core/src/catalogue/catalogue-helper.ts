@@ -185,13 +185,13 @@ export class CatalogueHelper {
     const source = databaseSourceOf(sources);
     const customerDealer = orderHelper.orderHeader.customerDealer;
     const own = customerDealer?.catalogueId ?? 0;
-    const catalogues = CatalogueList.fromDealer(dealerId, {
+    const catalogues = CatalogueList.fromDealer(source, dealerId, {
       fullLoad: true,
       customerDealerCatalogueId: own,
       folders,
-    }).on(source);
+    });
     const customerDealerCatalogue =
-      own !== 0 ? await Catalogue.load(own, dealerId, folders, source) : null;
+      own !== 0 ? await Catalogue.load(source, own, dealerId, folders) : null;
     const customerDealers = CustomerDealerList.fromCustomer(
       source,
       customerId,
@@ -205,8 +205,8 @@ export class CatalogueHelper {
       dealerId,
       sources.datasource,
     );
-    const filterGroups = GroupList.fromDealer(dealerId, 0).on(source);
-    const productGroups = GroupList.fromDealer(dealerId, 1).on(source);
+    const filterGroups = GroupList.fromDealer(source, dealerId, 0);
+    const productGroups = GroupList.fromDealer(source, dealerId, 1);
     await catalogues.requery();
     await customerDealers.requery();
     await historyOrders.requery();
@@ -382,20 +382,24 @@ async function buildLists(
   const { order, dealerConfig } = setup;
   const raw = condition.rawFilter;
   const joins = conditionJoinTables(raw);
-  const brands = BrandIndexList.fromCatalogue(order, dealerConfig, joins, datasource).on(source);
-  const collections = CollectionIndexList.fromCatalogue(order, dealerConfig, joins, datasource).on(
+  const brands = BrandIndexList.fromCatalogue(source, order, dealerConfig, joins, datasource);
+  const collections = CollectionIndexList.fromCatalogue(
     source,
+    order,
+    dealerConfig,
+    joins,
+    datasource,
   );
   const customerProducts = catalogueCustomerProducts(order, dealerConfig, joins, datasource).on(
     source,
   );
-  const searchProducts = catalogueProductSearch(order, dealerConfig, joins, datasource).on(source);
+  const searchProducts = catalogueProductSearch(source, order, dealerConfig, joins, datasource);
   await brands.setRawFilter(raw);
   await collections.setRawFilter(raw);
   const queryCategories = async (hasCategoriesGroups: boolean) => {
-    const list = CategoryIndexList.fromCatalogue(order, dealerConfig, joins, datasource, {
+    const list = CategoryIndexList.fromCatalogue(source, order, dealerConfig, joins, datasource, {
       hasCategoriesGroups,
-    }).on(source);
+    });
     list.catalogueCondition = condition.catalogueCondition;
     list.openParenthesis = condition.openParenthesis;
     await list.setRawFilter(raw);
@@ -408,21 +412,20 @@ async function buildLists(
   let categories = await queryCategories(grouped);
   const groupIds = categories.items.map((c) => intOf(c.get('categories_groups_id'))).join(',');
   const categoriesGroups = CategoriesGroupList.fromCategories(
+    source,
     order.dealerId,
     groupIds,
     setup.folders,
-  ).on(source);
+  );
   await categoriesGroups.requery();
   const hasGroups = categoriesGroups.items.length > 0;
   if (hasGroups !== grouped) categories = await queryCategories(hasGroups);
   const cardSetup = { ...setup, hasCategoriesGroups: hasGroups };
   const compositions = dealerConfig.viewType.index === ViewTypes.compositions;
   const catCompositions = compositions
-    ? CatCompositionList.fromCatalogue(cardSetup, joins).on(source)
+    ? CatCompositionList.fromCatalogue(source, cardSetup, joins)
     : null;
-  const catProducts = compositions
-    ? null
-    : CatProductList.fromCatalogue(cardSetup, joins).on(source);
+  const catProducts = compositions ? null : CatProductList.fromCatalogue(source, cardSetup, joins);
   const nav = dealerConfig.navigateType.index;
   const sum = (items: readonly ClassificationRecord[], f: (r: ClassificationRecord) => number) =>
     items.reduce((n, r) => n + f(r), 0);

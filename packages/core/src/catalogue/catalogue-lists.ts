@@ -22,12 +22,16 @@ export class CategoriesGroup extends TableRecord<MercaltoDb, CategoriesGroupFiel
   imagePath = '';
   thumbnailPath = '';
 
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(row: RowMap, folders: DealerPictureFolders | null): CategoriesGroup {
-    const group = new CategoriesGroup().fromMap('categories_groups', row);
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    folders: DealerPictureFolders | null,
+  ): CategoriesGroup {
+    const group = new CategoriesGroup(source).fromMap('categories_groups', row);
     if (folders !== null) {
       group.imagePath = pictureIn(folders.categoriesGroups, intOf(row.id));
       group.thumbnailPath = pictureIn(folders.categoriesGroupsThumbnails, intOf(row.id));
@@ -36,12 +40,12 @@ export class CategoriesGroup extends TableRecord<MercaltoDb, CategoriesGroupFiel
   }
 
   static async create(
+    source: DatabaseSource<MercaltoDb> | undefined,
     id: number,
     dealerId: number,
     folders: DealerPictureFolders | null,
-    source?: DatabaseSource<MercaltoDb>,
   ) {
-    const group = CategoriesGroup.fromMap({ id, dealers_id: dealerId }, folders).on(source);
+    const group = CategoriesGroup.fromMap(source, { id, dealers_id: dealerId }, folders);
     await group.fill();
     return group;
   }
@@ -62,19 +66,24 @@ export class CategoriesGroup extends TableRecord<MercaltoDb, CategoriesGroupFiel
 }
 
 /** The categories groups of the catalogue's categories, and the no-group record when needed. */
-export class CategoriesGroupList extends RecordList<CategoriesGroup> {
+export class CategoriesGroupList extends RecordList<CategoriesGroup, MercaltoDb> {
   categoriesIds = '';
   dealerId = 0;
   totalCount = 0;
   folders: DealerPictureFolders | null = null;
 
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
   /** The groups of the given ids ("3,0,5"; 0 stands for categories without a group). */
   static fromCategories(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     ids: string,
     folders: DealerPictureFolders | null,
   ): CategoriesGroupList {
-    const list = new CategoriesGroupList();
+    const list = new CategoriesGroupList(source);
     list.categoriesIds = ids;
     list.dealerId = dealerId;
     list.folders = folders;
@@ -99,8 +108,12 @@ export class CategoriesGroupList extends RecordList<CategoriesGroup> {
   }
 
   /** The dealer's active groups, for pickers. */
-  static fromDealer(dealerId: number, folders: DealerPictureFolders | null): CategoriesGroupList {
-    const list = new CategoriesGroupList();
+  static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    dealerId: number,
+    folders: DealerPictureFolders | null,
+  ): CategoriesGroupList {
+    const list = new CategoriesGroupList(source);
     list.folders = folders;
     return list.fromDb(
       'SELECT id, code, name, status, dealers_id',
@@ -123,7 +136,7 @@ export class CategoriesGroupList extends RecordList<CategoriesGroup> {
   }
 
   override tableCtor(row: RowMap): CategoriesGroup {
-    return CategoriesGroup.fromMap(row, this.folders);
+    return CategoriesGroup.fromMap(this.databaseSource, row, this.folders);
   }
 
   override async requery(options: { currentId?: number | null } = {}): Promise<void> {
@@ -138,6 +151,7 @@ export class CategoriesGroupList extends RecordList<CategoriesGroup> {
 
   private noGroupRecord(): CategoriesGroup {
     return CategoriesGroup.fromMap(
+      this.databaseSource,
       { id: 0, code: '', name: tr('without_x', tr('categories_group')), dealers_id: this.dealerId },
       this.folders,
     );
@@ -151,23 +165,27 @@ export type CatalogueField = MercaltoColumn<'catalogues'>;
 export class Catalogue extends TableRecord<MercaltoDb, CatalogueField> {
   imagePath = '';
 
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(row: RowMap, folders: DealerPictureFolders | null): Catalogue {
-    const record = new Catalogue().fromMap('catalogues', row);
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    folders: DealerPictureFolders | null,
+  ): Catalogue {
+    const record = new Catalogue(source).fromMap('catalogues', row);
     if (folders !== null) record.imagePath = pictureIn(folders.catalogues, intOf(row.id));
     return record;
   }
 
   static async load(
+    source: DatabaseSource<MercaltoDb> | undefined,
     id: number,
     dealerId: number,
     folders: DealerPictureFolders | null,
-    source?: DatabaseSource<MercaltoDb>,
   ) {
-    const record = Catalogue.fromMap({ id, dealers_id: dealerId }, folders).on(source);
+    const record = Catalogue.fromMap(source, { id, dealers_id: dealerId }, folders);
     await record.fill();
     return record;
   }
@@ -181,10 +199,15 @@ export class Catalogue extends TableRecord<MercaltoDb, CatalogueField> {
 }
 
 /** The catalogues offered for an order's customer-dealer, or every catalogue of a dealer. */
-export class CatalogueList extends RecordList<Catalogue> {
+export class CatalogueList extends RecordList<Catalogue, MercaltoDb> {
   folders: DealerPictureFolders | null = null;
 
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
   static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     {
       customerDealerCatalogueId,
@@ -206,7 +229,7 @@ export class CatalogueList extends RecordList<Catalogue> {
         1,
       );
     }
-    const list = new CatalogueList();
+    const list = new CatalogueList(source);
     list.folders = folders;
     return list.fromDb(
       'SELECT c.id, c.code, c.name, c.dealers_id, c.filters, c.isdefault, c.status',
@@ -229,7 +252,7 @@ export class CatalogueList extends RecordList<Catalogue> {
     return 'catalogues';
   }
   override tableCtor(row: RowMap): Catalogue {
-    return Catalogue.fromMap(row, this.folders);
+    return Catalogue.fromMap(this.databaseSource, row, this.folders);
   }
 }
 
@@ -238,12 +261,12 @@ export type GroupField = MercaltoColumn<'groups'>;
 
 /** A saved catalogue of the user: a filter (type 0) or a set of products (type 1). */
 export class Group extends TableRecord<MercaltoDb, GroupField> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(row: RowMap): Group {
-    return new Group().fromMap('groups', row);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Group {
+    return new Group(source).fromMap('groups', row);
   }
 
   get dealerId(): number {
@@ -316,9 +339,17 @@ function word(key: string): string {
   return tr(key).toLocaleLowerCase();
 }
 
-export class GroupList extends RecordList<Group> {
-  static fromDealer(dealerId: number, type: number): GroupList {
-    return new GroupList().fromDb(
+export class GroupList extends RecordList<Group, MercaltoDb> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
+  static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    dealerId: number,
+    type: number,
+  ): GroupList {
+    return new GroupList(source).fromDb(
       'SELECT g.id, g.code, g.name, g.dealers_id, g.filters, g.type, g.date_created',
       'FROM groups g',
       'SELECT COUNT(*)',
@@ -339,7 +370,7 @@ export class GroupList extends RecordList<Group> {
     return 'groups';
   }
   override tableCtor(row: RowMap): Group {
-    return Group.fromMap(row);
+    return Group.fromMap(this.databaseSource, row);
   }
 
   /** The matching rule of a group's items: one of them (OR, or a product set), or all. */

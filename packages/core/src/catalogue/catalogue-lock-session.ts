@@ -226,8 +226,10 @@ export class CatalogueLockSession {
     const dialogs = this.dialogs;
     if (dialogs === null) return false;
     const dealerIds = chosen.map((cd) => Number(cd.get('dealers_id')));
-    const list = CategoryIndexList.fromAllowedCustomersDealers(dealerIds, this.ds).on(
+    const list = CategoryIndexList.fromAllowedCustomersDealers(
       () => this.controller.context.database,
+      dealerIds,
+      this.ds,
     );
     await list.requery();
     list.clearSelected();

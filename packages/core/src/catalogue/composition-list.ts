@@ -3,6 +3,7 @@ import { observable, runInAction, type IObservableValue } from 'mobx';
 import { CardRecordList } from '../data/models/card-record-list';
 import type { RowMap } from '../data/models/table-record';
 import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { DatabaseSource } from '../data/models/database-source';
 import type { SqlRow } from '../platform/sqlite';
 import type { CatalogueConfig } from './catalogue-config';
 import type { CatItem } from './cat-items';
@@ -46,8 +47,12 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
     deep: false,
   });
 
-  constructor(setup: CardListSetup, joins: readonly string[]) {
-    super(MercaltoDb);
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    setup: CardListSetup,
+    joins: readonly string[],
+  ) {
+    super(MercaltoDb, source);
     this.order = setup.order;
     this.dealerConfig = setup.dealerConfig;
     this.catalogueConfig = setup.catalogueConfig;
@@ -70,8 +75,12 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
     };
   }
 
-  static fromCatalogue(setup: CardListSetup, joins: readonly string[]): CatCompositionList {
-    const list = new CatCompositionList(setup, joins);
+  static fromCatalogue(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    setup: CardListSetup,
+    joins: readonly string[],
+  ): CatCompositionList {
+    const list = new CatCompositionList(source, setup, joins);
     const order = setup.order;
     const withoutSection = order.orderHeader.dealer?.showProductsWithoutCategory ?? false;
     const filters = new Map<string, unknown>([
@@ -152,13 +161,14 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): CatItem {
-    return CatComposition.fromMap(row as SqlRow, this.folders);
+    return CatComposition.fromMap(this.databaseSource, row as SqlRow, this.folders);
   }
 
   private header(field: string, row: RowMap): CatItem {
     const kind = HEADER_KINDS[field] ?? 'categories';
     const extra: RowMap = kind === 'subcategories' ? { categories_id: row.categories_id } : {};
     return CatRoot.of(
+      this.databaseSource,
       kind,
       { id: row[field] ?? 0, dealers_id: row.dealers_id, ...extra },
       this.folders,
@@ -182,13 +192,13 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
    */
   override async postQuery(items: readonly CatItem[]): Promise<void> {
     const ids = sqlIdList(items.map((i) => i.id));
-    const products = CatProductList.fromCatalogue(this.setup, this.joins, {
+    const products = CatProductList.fromCatalogue(this.databaseSource, this.setup, this.joins, {
       innerFilter: new Map([['compoFilter', [`AND comp.id IN (${ids})`]]]),
-    }).on(this.databaseSource);
+    });
     await products.setRawFilter(this.rawCondition);
     for (const item of items) {
       if (!(item instanceof CatComposition)) continue;
-      const own = new CatProductList(this.setup).on(this.databaseSource);
+      const own = new CatProductList(this.databaseSource, this.setup);
       for (const product of products.items) {
         if (!(product instanceof CatProduct) || product.compositionId !== item.id) continue;
         own.add(product);

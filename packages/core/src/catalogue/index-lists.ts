@@ -17,7 +17,8 @@ import type { RowMap } from '../data/models/table-record';
 import { tr } from '../i18n/translate';
 import { ViewTypes, orderIdsOf, type CatalogueDealerConfig, type CatalogueOrder } from './context';
 import { extraJoins, notInCompositionsCondition, sqlIdList, sqlText } from './sql-parts';
-import { handOn } from '../data/models/database-source';
+import { handOn, type DatabaseSource } from '../data/models/database-source';
+import type { MercaltoDb } from '../data/provider/mercalto-db';
 
 type IndexKind = 'categories' | 'brands' | 'collections';
 
@@ -236,13 +237,25 @@ export interface IndexListSetup {
 export class BrandIndexList extends BrandList {
   totalCount = 0;
 
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    datasource: { readonly folders: Folder },
+  ) {
+    super(datasource);
+    this.on(source);
+  }
+
   static fromCatalogue(
+    source: DatabaseSource<MercaltoDb> | undefined,
     order: CatalogueOrder,
     config: CatalogueDealerConfig,
     joins: readonly string[],
     datasource: { readonly folders: Folder },
   ) {
-    return build(new BrandIndexList(datasource), indexQuery('brands', order, config, joins, false));
+    return build(
+      new BrandIndexList(source, datasource),
+      indexQuery('brands', order, config, joins, false),
+    );
   }
 
   override async requery(options: { currentId?: number | null } = {}): Promise<void> {
@@ -259,14 +272,23 @@ export class BrandIndexList extends BrandList {
 export class CollectionIndexList extends CollectionList {
   totalCount = 0;
 
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    datasource: { readonly folders: Folder },
+  ) {
+    super(datasource);
+    this.on(source);
+  }
+
   static fromCatalogue(
+    source: DatabaseSource<MercaltoDb> | undefined,
     order: CatalogueOrder,
     config: CatalogueDealerConfig,
     joins: readonly string[],
     datasource: { readonly folders: Folder },
   ) {
     return build(
-      new CollectionIndexList(datasource),
+      new CollectionIndexList(source, datasource),
       indexQuery('collections', order, config, joins, false),
     );
   }
@@ -283,7 +305,16 @@ export class CollectionIndexList extends CollectionList {
 
 /** The catalogue's subcategory sections (cards of every category, one row per subcategory). */
 export class SubcategoryIndexList extends SubcategoryList {
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    datasource: { readonly folders: Folder },
+  ) {
+    super(datasource);
+    this.on(source);
+  }
+
   static fromCatalogue(
+    source: DatabaseSource<MercaltoDb> | undefined,
     order: CatalogueOrder,
     config: CatalogueDealerConfig,
     innerFilters: ReadonlyMap<string, unknown>,
@@ -313,7 +344,7 @@ export class SubcategoryIndexList extends SubcategoryList {
       filters.set('c.id', 'IS NOT NULL');
     }
     addDealerCondition(order, filters);
-    return new SubcategoryIndexList(datasource).fromDb(
+    return new SubcategoryIndexList(source, datasource).fromDb(
       `SELECT ${columns.join(', ')}`,
       from + joined,
       `SELECT COUNT(DISTINCT ${alias}.subcategories_id)`,
@@ -346,7 +377,16 @@ export class CategoryIndexList extends CategoryList {
   /** The catalogue condition closes one bracket more than it opens. */
   openParenthesis = false;
 
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    datasource: { readonly folders: Folder },
+  ) {
+    super(datasource);
+    this.on(source);
+  }
+
   static fromCatalogue(
+    source: DatabaseSource<MercaltoDb> | undefined,
     order: CatalogueOrder,
     config: CatalogueDealerConfig,
     joins: readonly string[],
@@ -354,7 +394,7 @@ export class CategoryIndexList extends CategoryList {
     { hasCategoriesGroups = false }: { hasCategoriesGroups?: boolean } = {},
   ): CategoryIndexList {
     const list = build(
-      new CategoryIndexList(datasource),
+      new CategoryIndexList(source, datasource),
       indexQuery('categories', order, config, joins, hasCategoriesGroups),
     );
     list.setup = { order, dealerConfig: config, joins };
@@ -381,6 +421,7 @@ export class CategoryIndexList extends CategoryList {
    * "Without Category" for each dealer that has products without one.
    */
   static fromAllowedCustomersDealers(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerIds: readonly number[],
     datasource: { readonly folders: Folder },
   ): CategoryIndexList {
@@ -391,7 +432,7 @@ export class CategoryIndexList extends CategoryList {
       `UNION ALL SELECT 0 AS id, 'no_cat' AS code, ${without} AS name, 1 AS status, dealers_id ` +
       `FROM products WHERE (categories_id IS NULL OR categories_id = 0) AND dealers_id IN (${ids}) ` +
       'GROUP BY dealers_id) AS c';
-    return new CategoryIndexList(datasource).fromDb(
+    return new CategoryIndexList(source, datasource).fromDb(
       'SELECT id, code, name, status, dealers_id',
       derived,
       'SELECT COUNT(*)',
@@ -415,12 +456,13 @@ export class CategoryIndexList extends CategoryList {
     );
     const where = `WHERE ${this.openParenthesis ? '(' : ''}p.categories_id IN (${ids})`;
     const subs = SubcategoryIndexList.fromCatalogue(
+      this.databaseSource as DatabaseSource<MercaltoDb> | undefined,
       setup.order,
       setup.dealerConfig,
       new Map([['categoriesIn', [where]]]),
       setup.joins,
       this.recordsSource,
-    ).on(this.databaseSource);
+    );
     await subs.setRawFilter(this.catalogueCondition);
     let position = 0;
     let headers = 0;

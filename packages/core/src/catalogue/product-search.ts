@@ -1,5 +1,7 @@
 import { serverDealerFilter, tablesOf } from '../data/models/products/dealer-condition';
 import { ProductList } from '../data/models/products/product-list';
+import type { DatabaseSource } from '../data/models/database-source';
+import type { MercaltoDb } from '../data/provider/mercalto-db';
 import type { ProductFoldersSource } from '../data/models/products/product';
 import {
   NavigateTypes,
@@ -52,11 +54,13 @@ interface SearchShape {
  */
 class CatalogueSearchList extends ProductList {
   constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
     private readonly joined: SearchShape,
     private readonly lean: SearchShape,
     datasource: ProductFoldersSource,
   ) {
     super(datasource);
+    this.on(source);
   }
 
   override buildStatements(): void {
@@ -155,6 +159,7 @@ export function prepareSearchFields(
 
 /** The search tab's products: found by code, name, details, section names or any barcode. */
 export function catalogueProductSearch(
+  source: DatabaseSource<MercaltoDb> | undefined,
   order: CatalogueOrder,
   config: CatalogueDealerConfig,
   joins: readonly string[],
@@ -175,7 +180,7 @@ export function catalogueProductSearch(
     groupBy: joins.length === 0 ? '' : groupBy,
     searchFields: [...fields, BARCODE_TERM],
   };
-  return new CatalogueSearchList(joined, lean, datasource).fromDb(
+  return new CatalogueSearchList(source, joined, lean, datasource).fromDb(
     // The search list adds the default barcode around its sorted rows.
     f.selectQuery.replace(`, ${DEFAULT_BARCODE}`, ''),
     f.fromQuery,

@@ -49,7 +49,7 @@ export class SectionSearch {
   filteredBrandList: BrandList = new BrandList();
   filteredCollectionList: CollectionList = new CollectionList();
   filteredCategoryList: CategoryList = new CategoryList();
-  filteredCategoriesGroupList: CategoriesGroupList = new CategoriesGroupList();
+  filteredCategoriesGroupList: CategoriesGroupList = new CategoriesGroupList(undefined);
   private timer: TimerHandle | undefined;
   private session: CatalogueHelper | null = null;
   private readonly listeners: [TextFieldController, () => void][];
@@ -153,7 +153,7 @@ export class SectionSearch {
       );
       const hasGroups = s.categoriesGroups.items.length > 0;
       const groups = hasGroups
-        ? new CategoriesGroupList().fromItems(
+        ? new CategoriesGroupList(s.categoriesGroups.databaseSource).fromItems(
             s.categoriesGroups.items.filter((g) => this.groupMatches(g, text)),
           )
         : null;

@@ -157,7 +157,11 @@ export class CatalogueFiltering {
             ? BrandList.fromDealer(dealerId, ds)
             : kind === 'collections'
               ? CollectionList.fromDealer(dealerId, ds)
-              : CategoriesGroupList.fromDealer(dealerId, this.c.session.folders)
+              : CategoriesGroupList.fromDealer(
+                  this.c.databaseSource,
+                  dealerId,
+                  this.c.session.folders,
+                )
     ).on(this.c.databaseSource);
     await list.requery();
     const chosen = await pick(kind, list);
@@ -200,7 +204,7 @@ export class CatalogueFiltering {
       case 'collections':
         return Collection.create(id, dealerId, ds, this.c.databaseSource);
       case 'categoriesGroups':
-        return CategoriesGroup.create(id, dealerId, this.c.session.folders, this.c.databaseSource);
+        return CategoriesGroup.create(this.c.databaseSource, id, dealerId, this.c.session.folders);
     }
   };
 }

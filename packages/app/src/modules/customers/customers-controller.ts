@@ -226,7 +226,12 @@ export class CustomersController extends StatusListController {
       this.documentList =
         customer._subfolders === null
           ? null
-          : documentListOf(this.context.platform.files, customer._subfolders.files, id);
+          : documentListOf(
+              this.databaseSource,
+              this.context.platform.files,
+              customer._subfolders.files,
+              id,
+            );
     });
     await contacts.requery();
     if (!stillCurrent()) return;

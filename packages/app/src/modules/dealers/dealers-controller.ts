@@ -95,7 +95,12 @@ export class DealersController extends StatusListController {
       this.documentList =
         dealer._subfolders === null
           ? null
-          : documentListOf(dealer.database().platform.files, dealer._subfolders.files, dealer.id);
+          : documentListOf(
+              this.databaseSource,
+              dealer.database().platform.files,
+              dealer._subfolders.files,
+              dealer.id,
+            );
     });
     await contacts.requery();
     if (!stillCurrent()) return;

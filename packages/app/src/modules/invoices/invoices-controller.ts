@@ -102,7 +102,8 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
         new InvoiceChargeList(source, ds));
     this.makeChargeList = () => charges(this.databaseSource, context.datasource);
     this.makeDocumentList =
-      lists.documents ?? ((folder, id) => documentListOf(context.platform.files, folder, id));
+      lists.documents ??
+      ((folder, id) => documentListOf(this.databaseSource, context.platform.files, folder, id));
     const filters = new Map<string, unknown>();
     if (customerId !== null) filters.set('h.customers_id', customerId);
     const datasource = context.datasource;

@@ -16,7 +16,12 @@ const invoicesBinding: RouteBinding = {
       invoices: (source, datasource) => new InvoiceTileList(source, datasource),
       charges: (source, datasource) => new ChargeTileList(source, datasource),
       documents: (folder, id) =>
-        new DocumentTileList(context.platform.files, folder, (name) => belongsTo(name, id)),
+        new DocumentTileList(
+          () => context.database,
+          context.platform.files,
+          folder,
+          (name) => belongsTo(name, id),
+        ),
     }),
 };
 

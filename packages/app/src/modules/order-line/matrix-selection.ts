@@ -132,7 +132,7 @@ export class MatrixSelection {
     );
     const path = joinPath(folder, `${row.size_colour_id}.img`);
     if (!(await this.context.platform.files.exists(path))) return;
-    const picture = ImageFile.fromMap({ filePath: path });
+    const picture = ImageFile.fromMap(images.databaseSource, { filePath: path });
     picture.set('variantPicture', true);
     images.insert(picture, { idx: 0 });
   }

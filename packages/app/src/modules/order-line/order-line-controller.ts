@@ -147,7 +147,9 @@ export class OrderLineController extends BaseController {
     super(context, false, false);
     this.panel = new LinePanel(context.platform.clock);
     this.documents = new LineDocuments(
-      documents ?? ((folder, keep) => new DocumentList(this.context.platform.files, folder, keep)),
+      documents ??
+        ((folder, keep) =>
+          new DocumentList(this.databaseSource, this.context.platform.files, folder, keep)),
     );
     this.scanners = new LineScannerInput(
       scanners,

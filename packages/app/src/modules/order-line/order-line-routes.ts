@@ -14,7 +14,8 @@ export const orderLineBinding: RouteBinding<OrderLineController> = {
       args as OrderLineArgs,
       browserOrderLineUi(context.navigator, context.snacks),
       {
-        documents: (folder, keep) => new DocumentTileList(context.platform.files, folder, keep),
+        documents: (folder, keep) =>
+          new DocumentTileList(() => context.database, context.platform.files, folder, keep),
         // The paired Bluetooth reader's bytes, when one is connected, and the codes of a reader
         // that types them: the callers leave both to the editor while it is open.
         scanners: {

@@ -199,8 +199,9 @@ export class ProductsController extends BaseController {
     const barcodes = BarcodeList.fromProduct(id, sizesId, coloursId).on(this.databaseSource);
     const variants = ProductVariantList.fromProduct(id).on(this.databaseSource);
     const { files } = product.database().platform;
-    const documents = new DocumentList(files, sub.files, test);
+    const documents = new DocumentList(this.databaseSource, files, sub.files, test);
     const images = new ImageFileList(
+      this.databaseSource,
       files,
       product.mainImagePath,
       [sub.alternative, sub.media],

@@ -112,10 +112,12 @@ function Grid({
 
 function Tiles({ data }: { data: PageData }) {
   const [, setTick] = useState(0);
-  const catalogues = data.catalogues.map((r) => new Catalogue().fromMap('catalogues', r));
+  const catalogues = data.catalogues.map((r) => new Catalogue(undefined).fromMap('catalogues', r));
   if (catalogues[0] !== undefined) catalogues[0].isSelected = true;
-  const groups = data.groups.map((r) => Group.fromMap(r));
-  const categoriesGroups = data.categoriesGroups.map((r) => CategoriesGroup.fromMap(r, null));
+  const groups = data.groups.map((r) => Group.fromMap(undefined, r));
+  const categoriesGroups = data.categoriesGroups.map((r) =>
+    CategoriesGroup.fromMap(undefined, r, null),
+  );
   return (
     <Box sx={{ maxWidth: 720, mx: 'auto', backgroundColor: '#fff', minHeight: '100vh' }}>
       {catalogues.map((c) => (

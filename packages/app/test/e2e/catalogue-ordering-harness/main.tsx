@@ -198,8 +198,8 @@ async function start(): Promise<void> {
       'AND bu.sizes_id = 0 AND bu.colours_id = 0 WHERE p.dealers_id = ? AND p.status = 1 ORDER BY p.id LIMIT 8',
     [header.box?.id ?? 0, dealerId],
   );
-  const cards = rows.map((r) => new CatProduct().fromMap('products', r));
-  const found = rows.slice(0, 2).map((r) => new CatProduct().fromMap('products', r));
+  const cards = rows.map((r) => new CatProduct(db).fromMap('products', r));
+  const found = rows.slice(0, 2).map((r) => new CatProduct(db).fromMap('products', r));
   harness.found = found;
   ordering.lines.addSource({
     of: (id) => [cards.find((c) => c.id === id), found.find((c) => c.id === id)],

@@ -119,13 +119,17 @@ export class DemoProductsController extends BaseController {
     const code = String(item.get('code'));
     const { files } = this.products.database().platform;
     const images = new ImageFileTileList(
+      this.products.databaseSource,
       files,
       `${PRODUCT_FILES}/images/${code}.png`,
       [`${PRODUCT_FILES}/alternative`, `${PRODUCT_FILES}/media`],
       (name) => name.startsWith(`${code}_`),
     );
-    const documents = new DocumentTileList(files, `${PRODUCT_FILES}/files`, (name) =>
-      name.startsWith(code),
+    const documents = new DocumentTileList(
+      this.products.databaseSource,
+      files,
+      `${PRODUCT_FILES}/files`,
+      (name) => name.startsWith(code),
     );
     void (async () => {
       await Promise.all([images.requery(), documents.requery()]);

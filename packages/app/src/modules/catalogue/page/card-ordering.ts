@@ -428,6 +428,7 @@ async function cardImages(card: CatProduct, files: FileStore): Promise<ImageFile
   if (folders === undefined) return null;
   const id = card.id;
   const images = new ImageFileList(
+    card.databaseSource,
     files,
     card.imagePath,
     [folders.alternative, folders.media],

@@ -1,6 +1,7 @@
 import type { FileStore } from '../../../platform/files';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { baseName } from '../../../utils/path';
+import type { DatabaseSource } from '../database-source';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { belongsTo } from '../customers/values';
@@ -26,13 +27,13 @@ function textOf(value: unknown): string {
 
 /** One document of a record: a file in one of its folders, not a row of any table. */
 export class Document extends TableRecord<MercaltoDb> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(row: RowMap): Document {
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Document {
     const fileName = baseName(textOf(row.filePath));
-    return new Document().fromMap('', { ...row, fileName, icon: documentIconOf(fileName) });
+    return new Document(source).fromMap('', { ...row, fileName, icon: documentIconOf(fileName) });
   }
 
   get filePath(): string {
@@ -57,16 +58,17 @@ export class Document extends TableRecord<MercaltoDb> {
 /** The documents of a record: every file of its folders whose name passes the test. */
 export class DocumentList extends RecordList<Document, MercaltoDb> {
   constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
     files: FileStore,
     paths: string | readonly string[],
     filter: (name: string) => boolean,
   ) {
-    super(MercaltoDb);
+    super(MercaltoDb, source);
     this.fromPath({ files, paths, filter }, { fullLoad: true });
   }
 
   override tableCtor(row: RowMap): Document {
-    return Document.fromMap(row);
+    return Document.fromMap(this.databaseSource, row);
   }
 
   override get title(): string {
@@ -83,6 +85,11 @@ export class DocumentList extends RecordList<Document, MercaltoDb> {
 }
 
 /** The files of a folder that belong to a record by their name ("<id>_…"). */
-export function documentListOf(files: FileStore, folder: string, id: number): DocumentList {
-  return new DocumentList(files, folder, (name) => belongsTo(name, id));
+export function documentListOf(
+  source: DatabaseSource<MercaltoDb> | undefined,
+  files: FileStore,
+  folder: string,
+  id: number,
+): DocumentList {
+  return new DocumentList(source, files, folder, (name) => belongsTo(name, id));
 }

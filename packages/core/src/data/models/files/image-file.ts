@@ -1,6 +1,7 @@
 import type { FileStore } from '../../../platform/files';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { baseName } from '../../../utils/path';
+import type { DatabaseSource } from '../database-source';
 import { DEFAULT_MIME_TYPE, lookupMimeType, MIME_HEAD_BYTES } from '../products/mime';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
@@ -14,12 +15,12 @@ function textOf(value: unknown): string {
  * `mimetype` (the galleries play the videos among them).
  */
 export class ImageFile extends TableRecord<MercaltoDb> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(row: RowMap): ImageFile {
-    return new ImageFile().fromMap('', { ...row, fileName: baseName(textOf(row.filePath)) });
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): ImageFile {
+    return new ImageFile(source).fromMap('', { ...row, fileName: baseName(textOf(row.filePath)) });
   }
 
   get filePath(): string {
@@ -43,17 +44,18 @@ export class ImageFile extends TableRecord<MercaltoDb> {
 /** The pictures and media of a record: its main picture first when it exists, then the folders. */
 export class ImageFileList extends RecordList<ImageFile, MercaltoDb> {
   constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
     private readonly files: FileStore,
     main: string,
     paths: readonly string[],
     filter: (name: string) => boolean,
   ) {
-    super(MercaltoDb);
+    super(MercaltoDb, source);
     this.fromPath({ files, main, paths, filter }, { fullLoad: true });
   }
 
   override tableCtor(row: RowMap): ImageFile {
-    return ImageFile.fromMap(row);
+    return ImageFile.fromMap(this.databaseSource, row);
   }
 
   override get title(): string {

@@ -36,6 +36,7 @@ import { OrderStatus } from '../orders/order-status';
 import type { CompositionsProductsRow } from '../../schema/mercalto/tables-classification';
 import type { ReferenceMemo } from './terms';
 import type { DatabaseSource } from '../database-source';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 
 /**
  * The columns of a product that a size and colour variant holds values of its own for. A
@@ -302,6 +303,7 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
     const sub = this.productFolders;
     const id = this.id;
     const images = new ImageFileList(
+      this.databaseSource as DatabaseSource<MercaltoDb> | undefined,
       this.database().platform.files,
       this.mainImagePath,
       [sub.alternative, sub.media],
