@@ -1,5 +1,6 @@
 import { zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
+import { reaction } from 'mobx';
 import {
   AppContext,
   Datasource,
@@ -282,6 +283,25 @@ describe('the demo data source', () => {
     expect(await datasourceNames()).toEqual(before);
   });
 
+  it('stops at a cancel tapped between two archives, asking for no more', async () => {
+    h = await start();
+    const progress = new FutureProgressMessage();
+    // The first archive's files are all written: no request runs until the next is asked for.
+    const stop = reaction(
+      () => progress.secondaryProgress,
+      (now, before) => {
+        if (now === undefined && before !== undefined) h!.client.cancelProcess();
+      },
+    );
+    try {
+      await expect(h.client.addDatasourceDemo(progress)).rejects.toThrow('Cancelled');
+    } finally {
+      stop();
+    }
+    const asked = h.server.requests.filter((r) => r.script.startsWith('demo/'));
+    expect(asked.map((r) => r.script)).toEqual(['demo/demo/demo_velto1.zip']);
+  });
+
   it('stops at a cancel and keeps the archives extracted so far', async () => {
     h = await start();
     h.server.faults.add({
@@ -375,7 +395,8 @@ describe('the demo data source', () => {
     expect(written).toBeLessThan(3 + 16);
     expect(await datasourceNames()).toEqual([...names, 'Mercalto DEMO']);
     expect(written).toBeGreaterThanOrEqual(3);
-    expect(h.client.isCancelled).toBe(false);
+    // The cancel ended with the installation: the next operation is not cancelled by it.
+    expect(await h.client.cancellable(async (cancel) => cancel.isCancelled)).toBe(false);
   });
 
   it.each([

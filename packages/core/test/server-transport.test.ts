@@ -243,17 +243,30 @@ describe("the maker's services", () => {
 });
 
 describe('cancel', () => {
-  it('stops the running request at once, without a repetition, and lowers the flag', async () => {
+  it('stops the running request at once, without a repetition; the next request runs', async () => {
     h.server.faults.add({ action: 'get_sessionkey', effect: { kind: 'delay', ms: 3000 } });
     const client = h.newClient();
     const pending = new DatasourceServer(client, h.ds).openSession();
     await new Promise((r) => setTimeout(r, 100));
     client.cancelProcess();
     await expect(pending).rejects.toThrow(CANCELLED_REQUEST_TEXT);
-    expect(client.isCancelled).toBe(false);
     expect(client.cancelToken).toBeUndefined();
-    expect(client.runCancelled).toBe(true);
     expect(helos()).toBeLessThanOrEqual(1);
+    await expect(new DatasourceServer(client, h.ds).openSession()).resolves.toBeDefined();
+  });
+
+  it('keeps an operation cancelled past its cancelled request, and only that operation', async () => {
+    h.server.faults.add({ action: 'get_sessionkey', effect: { kind: 'delay', ms: 3000 } });
+    const client = h.newClient();
+    const seen = await client.cancellable(async (cancel) => {
+      const pending = new DatasourceServer(client, h.ds).openSession();
+      await new Promise((r) => setTimeout(r, 100));
+      client.cancelProcess();
+      await pending.catch(() => undefined);
+      return cancel.isCancelled;
+    });
+    expect(seen).toBe(true);
+    expect(await client.cancellable(async (cancel) => cancel.isCancelled)).toBe(false);
   });
 });
 

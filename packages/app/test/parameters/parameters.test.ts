@@ -335,6 +335,16 @@ describe('the maintenance actions', () => {
     for (const p of gone) expect(await exists(p)).toBe(false);
   });
 
+  it('is not stopped by a cancel tapped before it started', async () => {
+    const { c, ui } = await opened();
+    // An update's cancel that came between its requests, as that run was ending.
+    c.context.server.cancelProcess();
+    await c.maintenance.maintenanceActions();
+    expect(ui.snacks).toEqual([
+      expect.stringMatching(/^success: Maintenance/) as unknown as string,
+    ]);
+  });
+
   it('cleans the files of records that are gone, keeping what it cannot read', async () => {
     const { ds, c, ui } = await opened();
     const db = Registry.get(MercaltoDb);

@@ -4,12 +4,19 @@
 import type { Datasource } from '../data/models/datasources/datasource';
 import { intOf, realOf } from '../data/models/products/order-context';
 import type { DatabaseHelper } from '../data/provider/database-helper';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 import type { SqlRow } from '../platform/sqlite';
 import type { OrderHelper } from './order-helper';
 
 /** The product's colours in their view order: "colours_id", "name", "color_code". */
-export async function productColours(db: DatabaseHelper, productId: number): Promise<SqlRow[]> {
-  const rows = await db.rawQuery(
+export type ProductColour = Pick<MercaltoRow<'products_sizes_colours'>, 'colours_id'> &
+  Pick<MercaltoRow<'colours'>, 'name' | 'color_code'>;
+
+export async function productColours(
+  db: DatabaseHelper,
+  productId: number,
+): Promise<ProductColour[]> {
+  const rows = await db.rawQuery<ProductColour>(
     'SELECT DISTINCT psc.colours_id, c.name, c.color_code FROM products_sizes_colours psc ' +
       'JOIN colours c ON c.id = psc.colours_id WHERE psc.products_id = ? ' +
       'ORDER BY c.vieworder, c.name',
@@ -19,8 +26,11 @@ export async function productColours(db: DatabaseHelper, productId: number): Pro
 }
 
 /** The product's sizes in their view order: "sizes_id", "name". */
-export async function productSizes(db: DatabaseHelper, productId: number): Promise<SqlRow[]> {
-  const rows = await db.rawQuery(
+export type ProductSize = Pick<MercaltoRow<'products_sizes_colours'>, 'sizes_id'> &
+  Pick<MercaltoRow<'sizes'>, 'name'>;
+
+export async function productSizes(db: DatabaseHelper, productId: number): Promise<ProductSize[]> {
+  const rows = await db.rawQuery<ProductSize>(
     'SELECT DISTINCT psc.sizes_id, s.name FROM products_sizes_colours psc ' +
       'JOIN sizes s ON s.id = psc.sizes_id WHERE psc.products_id = ? ' +
       'ORDER BY s.vieworder, s.name',
@@ -41,11 +51,13 @@ export async function fixedBoxUnit(
   colourId: number,
 ): Promise<{ id: number; units: number } | null> {
   const where = 'SELECT id, units FROM boxes_units WHERE boxes_id = ? AND products_id = ?';
-  const own = await db.rawQuery(
+  type Unit = Pick<MercaltoRow<'boxes_units'>, 'id' | 'units'>;
+  const own = await db.rawQuery<Unit>(
     `${where} AND sizes_id = ? AND colours_id = ? ORDER BY id LIMIT 1`,
     [boxId, productId, sizeId, colourId],
   );
-  const row = own[0] ?? (await db.rawQuery(`${where} ORDER BY id LIMIT 1`, [boxId, productId]))[0];
+  const row =
+    own[0] ?? (await db.rawQuery<Unit>(`${where} ORDER BY id LIMIT 1`, [boxId, productId]))[0];
   return row === undefined ? null : { id: intOf(row.id), units: realOf(row.units) };
 }
 

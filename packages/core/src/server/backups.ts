@@ -149,7 +149,6 @@ export async function getServerBackUp(
   } finally {
     if (owner) {
       client.cancelToken = undefined;
-      client.isCancelled = false;
     }
   }
 }

@@ -15,6 +15,7 @@ import { DatasourceServer } from './handshake';
 import { makerSettings, makerUrl } from './maker-services';
 import type { ServerApiClient } from './server-api-client';
 import { CancelledError, isRequestFailure, ServerRefusal } from './server-errors';
+import type { OperationCancel } from '../utils/cancel';
 import { isCancelledRequest } from './transport';
 import { updateDatasourceConfig } from './update/config-phase';
 import { UpdateLog } from './update/update-log';
@@ -79,10 +80,19 @@ async function hasInternet(client: ServerApiClient): Promise<boolean> {
   return (await checkInternetConnection(client.platform.connectivity, kinds)).hasInternet;
 }
 
-export async function addDatasourceFromCode(
+export function addDatasourceFromCode(
   client: ServerApiClient,
   code: string,
   progress: FutureProgressMessage,
+): Promise<Datasource> {
+  return client.cancellable((cancel) => installFromCode(client, code, progress, cancel));
+}
+
+async function installFromCode(
+  client: ServerApiClient,
+  code: string,
+  progress: FutureProgressMessage,
+  cancel: OperationCancel,
 ): Promise<Datasource> {
   progress.message = tr('checking_internet_connection');
   if (!(await hasInternet(client))) throw new Error(tr('error_no_internet3'));
@@ -118,8 +128,8 @@ export async function addDatasourceFromCode(
       log,
       autoupdate: false,
       settings: requiredSettings(client),
-      isCancelled: () => client.isCancelled,
-      clearCancelled: () => (client.isCancelled = false),
+      isCancelled: () => cancel.isCancelled,
+      clearCancelled: () => cancel.lower(),
     });
   } finally {
     await log.flush();
@@ -157,9 +167,17 @@ const DEMO_WRITES_AT_ONCE = 16;
  */
 const DEMO_FILES_A_CALL = 200;
 
-export async function addDatasourceDemo(
+export function addDatasourceDemo(
   client: ServerApiClient,
   progress: FutureProgressMessage,
+): Promise<Datasource> {
+  return client.cancellable((cancel) => installDemo(client, progress, cancel));
+}
+
+async function installDemo(
+  client: ServerApiClient,
+  progress: FutureProgressMessage,
+  cancel: OperationCancel,
 ): Promise<Datasource> {
   progress.message = tr('checking_internet_connection');
   if (!(await hasInternet(client))) throw new Error(tr('error_no_internet4'));
@@ -168,6 +186,8 @@ export async function addDatasourceDemo(
   progress.message = tr('init_download_files');
   const root = ds.folders.mainPath;
   for (let i = 1; i <= DEMO_ARCHIVES; i++) {
+    // A cancel pressed between two archives: the next is not asked for.
+    if (cancel.isCancelled) throw new CancelledError(tr('cancelled'));
     const name = `demo_velto${i}.zip`;
     const line = tr('downloading_file_x', `Demo ${i} / ${DEMO_ARCHIVES}`);
     progress.message = line;
@@ -227,7 +247,7 @@ export async function addDatasourceDemo(
       };
       if (files.writeFiles !== undefined) {
         for (let at = 0; at < others.length; at += DEMO_FILES_A_CALL) {
-          if (client.isCancelled) throw new DemoCancelled();
+          if (cancel.isCancelled) throw new DemoCancelled();
           const batch = others.slice(at, at + DEMO_FILES_A_CALL);
           const failures = await files.writeFiles(
             batch.map((t) => ({ path: t.path, data: t.bytes })),
@@ -241,7 +261,7 @@ export async function addDatasourceDemo(
       } else {
         await forEachConcurrently(others, DEMO_WRITES_AT_ONCE, async (t) => {
           // A cancel while the files are written (no request is running then to carry it).
-          if (client.isCancelled) throw new DemoCancelled();
+          if (cancel.isCancelled) throw new DemoCancelled();
           await files.writeBytes(t.path, t.bytes);
           wrote(1);
         });
@@ -250,7 +270,6 @@ export async function addDatasourceDemo(
     } catch (error) {
       if (error instanceof DemoCancelled) {
         // The data source stays with what was extracted, as after a cancelled download.
-        client.isCancelled = false;
         throw new CancelledError(tr('cancelled'), { cause: error });
       }
       pInfo('addDatasourceDemo', () => `${name}: ${(error as Error).message}`);

@@ -7,6 +7,7 @@ import { HttpTransportError, type HttpResponse } from '../platform/http';
 import { tr } from '../i18n/translate';
 import type { FutureProgressMessage } from '../services/future-progress-message';
 import { pInfo } from '../utils/log';
+import { OperationCancel } from '../utils/cancel';
 import { isMakerAddress, pathOnly } from './addresses';
 import {
   CancelToken,
@@ -133,13 +134,10 @@ export interface ServerHttp {
 export class ServerApiClient implements ServerHttp {
   /** The files phase's download state while that phase runs (the engine's watchers read it). */
   fileDownloads: FileDownloadState | undefined = undefined;
-  isCancelled = false;
   cancelToken: CancelToken | undefined;
   logFile: string | undefined;
   logFileExt: string | undefined;
   speedLogFile: string | undefined;
-  /** Set by a cancel while an update runs, and kept until that update ends. */
-  runCancelled = false;
   readonly datasource: Datasource;
   hooks: ClientHooks = {};
   /** What the last update that succeeded leaves to say (files not received); none before. */
@@ -182,11 +180,23 @@ export class ServerApiClient implements ServerHttp {
     return this.fileDownloads?.downloadsDone;
   }
 
-  /** Stops the running request chain and raises the flag the long operations check. */
+  private readonly operations = new Set<OperationCancel>();
+
+  /** Stops the running request chain and cancels the operations running now. */
   cancelProcess(): void {
-    this.isCancelled = true;
-    this.runCancelled = true;
+    for (const operation of this.operations) operation.raise();
     this.cancelToken?.cancel(tr('cancelled'));
+  }
+
+  /** Runs `work` as an operation `cancelProcess` cancels, handing it its cancel to check. */
+  async cancellable<T>(work: (cancel: OperationCancel) => Promise<T>): Promise<T> {
+    const cancel = new OperationCancel();
+    this.operations.add(cancel);
+    try {
+      return await work(cancel);
+    } finally {
+      this.operations.delete(cancel);
+    }
   }
 
   private own(): { token: CancelToken; owner: boolean } {
@@ -198,7 +208,6 @@ export class ServerApiClient implements ServerHttp {
   private release(owner: boolean): void {
     if (!owner) return;
     this.cancelToken = undefined;
-    this.isCancelled = false;
   }
 
   /**
@@ -328,11 +337,16 @@ export class ServerApiClient implements ServerHttp {
     // The update's code (its phases, the rows it applies, the files it fetches) is fetched with
     // the first update, not with the start of the app. The run begins here, so a cancel pressed
     // while that code arrives is kept for it.
-    this.runCancelled = false;
-    // Once fetched, the code is taken as it is: awaiting the import again would hold the run's
-    // start until the browser's next task, behind the drawing of the progress dialog.
-    const { runUpdate } = (updateEngine ??= await import('./update/engine'));
-    return runUpdate(this, datasource, resetAll, progress, { autoupdate, tablesToReset });
+    return this.cancellable(async (cancel) => {
+      // Once fetched, the code is taken as it is: awaiting the import again would hold the
+      // run's start until the browser's next task, behind the drawing of the progress dialog.
+      const { runUpdate } = (updateEngine ??= await import('./update/engine'));
+      return runUpdate(this, datasource, resetAll, progress, {
+        autoupdate,
+        tablesToReset,
+        cancel,
+      });
+    });
   }
 
   /**

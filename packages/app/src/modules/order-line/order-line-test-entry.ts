@@ -30,7 +30,7 @@ export async function openLineEditorForTest(
     variants === 'sizes' || variants === 'colours'
       ? "AND cd.dealers_id = (SELECT dealers_id FROM products WHERE code LIKE '%-ONLY%' LIMIT 1) "
       : '';
-  const [terms] = await db.rawQuery(
+  const [terms] = await db.rawQuery<{ dealers_id: number; customers_id: number }>(
     'SELECT cd.dealers_id, cd.customers_id FROM customers_dealers cd ' +
       'JOIN customers c ON c.id = cd.customers_id WHERE cd.rates_id <> 0 ' +
       `${dealerOf}ORDER BY cd.id LIMIT 1`,
@@ -61,7 +61,7 @@ export async function openLineEditorForTest(
         ? 'EXISTS (SELECT 1 FROM products_sizes_colours v WHERE v.products_id = p.id) AND ' +
           'NOT EXISTS (SELECT 1 FROM products_sizes_colours v WHERE v.products_id = p.id AND v.sizes_id <> 0)'
         : `${withVariants ? 'EXISTS' : 'NOT EXISTS'} (SELECT 1 FROM products_sizes_colours v WHERE v.products_id = p.id)`;
-  const [product] = await db.rawQuery(
+  const [product] = await db.rawQuery<{ id: number }>(
     'SELECT p.id FROM products p WHERE p.dealers_id = ? AND p.status = 1 AND ' +
       `${kind} AND ` +
       'EXISTS (SELECT 1 FROM rates_prices rp WHERE rp.products_id = p.id AND rp.rates_id = ?) ' +
@@ -73,7 +73,12 @@ export async function openLineEditorForTest(
   const productId = probe.productId;
   let args: Record<string, unknown> = { helper, productId };
   if (withVariants) {
-    const result = await db.rawQuery(
+    const result = await db.rawQuery<{
+      size_colour_id: number;
+      sizes_id: number;
+      colours_id: number;
+      status: number | null;
+    }>(
       'SELECT id AS size_colour_id, sizes_id, colours_id, status FROM products_sizes_colours ' +
         'WHERE products_id = ? ORDER BY id',
       [productId],
@@ -90,7 +95,12 @@ export async function openLineEditorForTest(
   }
   const route = withVariants ? '/order_line_sizescolours' : '/order_line';
   void context.navigator.push(route, args).then(async (result) => {
-    const rows = await db.rawQuery(
+    const rows = await db.rawQuery<{
+      products_id: number;
+      sizes_id: number | null;
+      colours_id: number | null;
+      units: number | null;
+    }>(
       'SELECT products_id, sizes_id, colours_id, units FROM orders_line ' +
         'WHERE orders_header_id = ? ORDER BY sizes_id, colours_id',
       [header.id],

@@ -128,15 +128,14 @@ export class ParameterMaintenance {
           await this.checkFilesInDatabase(await folders.compositionsPath(d), 'compositions');
         }
         const ds = this.context.datasource;
-        const client = this.context.server;
-        await doMaintenanceActions(ds, db, {
-          settings: this.context.settings,
-          platform: this.context.platform,
-          isCancelled: () => client.isCancelled,
-          clearCancelled: () => {
-            client.isCancelled = false;
-          },
-        });
+        await this.context.server.cancellable((cancel) =>
+          doMaintenanceActions(ds, db, {
+            settings: this.context.settings,
+            platform: this.context.platform,
+            isCancelled: () => cancel.isCancelled,
+            clearCancelled: () => cancel.lower(),
+          }),
+        );
         await ds.save();
       },
       this.doneSnack('maintenance_successful'),

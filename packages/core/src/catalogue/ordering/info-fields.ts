@@ -2,6 +2,7 @@ import { DoubleFormatters } from '../../money/double-formatters';
 import { Money } from '../../money/money';
 import { formatDate } from '../../utils/dates';
 import { mercaltoSchema } from '../../data/schema/mercalto';
+import type { MercaltoRow } from '../../data/schema/mercalto/tables';
 import { TableRecord } from '../../data/models/table-record';
 import { isHtmlText } from '../../data/models/products/html';
 import type { DatabaseHelper } from '../../data/provider/database-helper';
@@ -209,9 +210,10 @@ async function valueOf(key: string, subject: InfoSubject): Promise<unknown> {
   const names = NAMES[key];
   if (names !== undefined) {
     const [table, column] = names;
-    const rows = await db.rawQuery(`SELECT name FROM ${table} WHERE id = ?`, [
-      Number(card.get(column) ?? 0),
-    ]);
+    const rows = await db.rawQuery<{ name: string | null }>(
+      `SELECT name FROM ${table} WHERE id = ?`,
+      [Number(card.get(column) ?? 0)],
+    );
     return rows.length === 0 ? '' : String(rows[0]!.name ?? '');
   }
   if (key === 'barcodes-main' || key === 'barcodes-alt') {
@@ -219,11 +221,11 @@ async function valueOf(key: string, subject: InfoSubject): Promise<unknown> {
       records.product !== null ? records.product.id : Number(card.get('id') ?? 0) || 0;
     const rows =
       key === 'barcodes-main'
-        ? await db.rawQuery(
+        ? await db.rawQuery<Pick<MercaltoRow<'barcodes'>, 'barcode'>>(
             'SELECT barcode FROM barcodes WHERE products_id = ? AND isdefault = 1',
             [productId],
           )
-        : await db.rawQuery(
+        : await db.rawQuery<{ barcode: string | null }>(
             'SELECT GROUP_CONCAT(barcode) AS barcode FROM barcodes WHERE products_id = ? AND isdefault = 0',
             [productId],
           );

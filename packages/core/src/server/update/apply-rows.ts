@@ -99,7 +99,7 @@ export async function getIdsByCode(
 ): Promise<Map<string, number>> {
   const found = new Map<string, number>();
   for (const q of idsByCodeQueries(table, codes, dealerId)) {
-    const rows = await exec.rawQuery(q.sql, q.args);
+    const rows = await exec.rawQuery<{ id: number; code: string | null }>(q.sql, q.args);
     for (const row of rows) found.set(codeText(row.code), intOf(row.id));
   }
   return found;
@@ -238,7 +238,7 @@ export async function loadHeldRows(
   const sql =
     `SELECT code FROM ${quoteIdentifier(rule.parent)} WHERE status IN (${rule.statuses}) ` +
     `AND code != ''${byDealer ? ' AND dealers_id = ?' : ''}`;
-  const rows = await exec.rawQuery(sql, byDealer ? [dealerId] : []);
+  const rows = await exec.rawQuery<{ code: string | null }>(sql, byDealer ? [dealerId] : []);
   if (rows.length === 0) return undefined;
   return { column: rule.column, codes: new Set(rows.map((r) => codeText(r.code))) };
 }
@@ -1123,8 +1123,13 @@ export async function loadLocalDates(
   const date = table.hasServerDate ? 'date_serverupdated' : 'NULL AS date_serverupdated';
   const whole = table.name === 'dealers' || dealerCode === '' || !table.hasDealer;
   const rows = whole
-    ? await exec.rawQuery(`SELECT code, ${date} FROM ${from}`)
-    : await exec.rawQuery(`SELECT code, ${date} FROM ${from} WHERE dealers_id = ?`, [dealerId]);
+    ? await exec.rawQuery<{ code: string | null; date_serverupdated: number | null }>(
+        `SELECT code, ${date} FROM ${from}`,
+      )
+    : await exec.rawQuery<{ code: string | null; date_serverupdated: number | null }>(
+        `SELECT code, ${date} FROM ${from} WHERE dealers_id = ?`,
+        [dealerId],
+      );
   const dates = new Map<string, number>();
   // Without a server date every stored row counts as changed (never equal to -1).
   for (const r of rows) {

@@ -8,6 +8,7 @@ import type { Platform } from '../../platform/platform';
 import type { FutureProgressMessage } from '../../services/future-progress-message';
 import { AutoupDateDbs } from '../../data/provider/autoupdate-dbs';
 import { pInfo } from '../../utils/log';
+import { OperationCancel } from '../../utils/cancel';
 import { DatasourceServer } from '../handshake';
 import type { ServerApiClient } from '../server-api-client';
 import { updateDatasourceConfig } from './config-phase';
@@ -29,6 +30,8 @@ export interface UpdateOptions {
   readonly autoupdate?: boolean;
   /** Tables downloaded again from nothing. */
   readonly tablesToReset?: readonly string[];
+  /** The run's cancel; a run with none cannot be cancelled. */
+  readonly cancel?: OperationCancel;
 }
 
 /** What an update that succeeded leaves to say beyond its success. */
@@ -79,10 +82,10 @@ export async function runUpdate(
   ds: Datasource,
   resetAll: boolean,
   progress: FutureProgressMessage,
-  { autoupdate = false, tablesToReset = [] }: UpdateOptions = {},
+  { autoupdate = false, tablesToReset = [], cancel = new OperationCancel() }: UpdateOptions = {},
 ): Promise<Datasource> {
-  // The run's cancel flag was cleared by the client when it started the run: a cancel pressed
-  // while this code was being fetched stays.
+  // The run's cancel was made by the client when it started the run: a cancel pressed while
+  // this code was being fetched stays.
   client.lastUpdateReport = undefined;
   const host = client.platform;
   const started = Math.floor(host.clock.now() / 1000);
@@ -146,7 +149,7 @@ export async function runUpdate(
     if (!autoupdate) await ds.fill();
     const settings = autoupdate ? await backgroundSettings() : requiredSettings();
     const server = new DatasourceServer(client, ds, settings);
-    const cancelled = () => client.runCancelled || client.isCancelled;
+    const cancelled = () => cancel.isCancelled;
 
     progress.progress = 0.1;
     progress.message = tr('getting_datasource_info');
@@ -159,10 +162,7 @@ export async function runUpdate(
       autoupdate,
       settings,
       isCancelled: cancelled,
-      clearCancelled: () => {
-        client.isCancelled = false;
-        client.runCancelled = false;
-      },
+      clearCancelled: () => cancel.lower(),
     });
 
     progress.progress = 0.15;

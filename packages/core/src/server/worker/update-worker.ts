@@ -123,7 +123,6 @@ export async function handleUpdateTask(
   const elapsedDelay = () => RESCHEDULE_MS - (clock.now() - started);
   const progress = new FutureProgressMessage();
   const client = new ServerApiClient(scope);
-  client.isCancelled = false;
   const id = Number(input.datasource_id);
   if (!Number.isSafeInteger(id) || id <= 0) throw new Error('The task names no data source');
   const directory = String(input.directory_path ?? '');

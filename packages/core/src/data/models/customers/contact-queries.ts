@@ -1,24 +1,34 @@
-import type { SqlRow } from '../../../platform/sqlite';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
+
+type ContactRow = MercaltoRow<'customers_contacts'>;
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import { textOf } from './values';
 
 // Questions about the customers' addresses that the screens ask, each under a name of its own.
 
 /** The address of a customer contact: `id`, `street`, `postalcode`, `city`, `state`. */
-export async function contactAddressRow(db: MercaltoDb, id: number): Promise<SqlRow | undefined> {
-  const rows = await db.rawQuery(
-    'SELECT id, street, postalcode, city, state FROM customers_contacts WHERE id = ?',
-    [id],
-  );
+export async function contactAddressRow(
+  db: MercaltoDb,
+  id: number,
+): Promise<Pick<ContactRow, 'id' | 'street' | 'postalcode' | 'city' | 'state'> | undefined> {
+  const rows = await db.rawQuery<
+    Pick<ContactRow, 'id' | 'street' | 'postalcode' | 'city' | 'state'>
+  >('SELECT id, street, postalcode, city, state FROM customers_contacts WHERE id = ?', [id]);
   return rows[0];
 }
 
 /** The stored and the new position of a customer contact, or undefined when it is gone. */
-export async function contactPositionRow(db: MercaltoDb, id: number): Promise<SqlRow | undefined> {
-  const rows = await db.rawQuery(
-    'SELECT latitude, longitude, newlatitude, newlongitude FROM customers_contacts WHERE id = ?',
-    [id],
-  );
+export async function contactPositionRow(
+  db: MercaltoDb,
+  id: number,
+): Promise<
+  Pick<ContactRow, 'latitude' | 'longitude' | 'newlatitude' | 'newlongitude'> | undefined
+> {
+  const rows = await db.rawQuery<
+    Pick<ContactRow, 'latitude' | 'longitude' | 'newlatitude' | 'newlongitude'>
+  >('SELECT latitude, longitude, newlatitude, newlongitude FROM customers_contacts WHERE id = ?', [
+    id,
+  ]);
   return rows[0];
 }
 
@@ -27,7 +37,9 @@ export async function customerMailsAndPhones(
   db: MercaltoDb,
   customerId: number,
 ): Promise<{ mails: string[]; phones: string[] }> {
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<
+    Pick<ContactRow, 'email1' | 'email2' | 'phone1' | 'phone2' | 'mobile1' | 'mobile2'>
+  >(
     'SELECT email1, email2, phone1, phone2, mobile1, mobile2 FROM customers_contacts WHERE customers_id = ?',
     [customerId],
   );
@@ -52,8 +64,22 @@ export function contactsWithNewPosition(db: MercaltoDb): Promise<number> {
  * Every customer address that has a stored or a new position, with its customer (`id`, `name`,
  * `contactId`, `contactName`, the address and the positions).
  */
-export function positionedCustomerAddresses(db: MercaltoDb): Promise<SqlRow[]> {
-  return db.rawQuery(
+/** A customer's address with a position, for the customers' map. */
+export type PositionedAddress = Pick<MercaltoRow<'customers'>, 'id' | 'name'> &
+  Pick<
+    ContactRow,
+    | 'street'
+    | 'postalcode'
+    | 'city'
+    | 'state'
+    | 'latitude'
+    | 'longitude'
+    | 'newlatitude'
+    | 'newlongitude'
+  > & { contactId: number; contactName: ContactRow['name'] };
+
+export function positionedCustomerAddresses(db: MercaltoDb): Promise<PositionedAddress[]> {
+  return db.rawQuery<PositionedAddress>(
     'SELECT c.id, c.name, cc.id as contactId, cc.name as contactName, cc.street, cc.postalcode, cc.city, ' +
       'cc.state, cc.latitude, cc.longitude, cc.newlatitude, cc.newlongitude FROM customers c ' +
       'INNER JOIN customers_contacts cc ON cc.customers_id = c.id ' +

@@ -54,7 +54,10 @@ export async function fileOwnerIds(
 ): Promise<Set<number>> {
   const rows =
     dealerId === undefined
-      ? await db.rawQuery(`SELECT id FROM ${ownerTable(table)}`)
-      : await db.rawQuery(`SELECT id FROM ${ownerTable(table)} WHERE dealers_id = ?`, [dealerId]);
+      ? await db.rawQuery<{ id: number }>(`SELECT id FROM ${ownerTable(table)}`)
+      : await db.rawQuery<{ id: number }>(
+          `SELECT id FROM ${ownerTable(table)} WHERE dealers_id = ?`,
+          [dealerId],
+        );
   return new Set(rows.map((r) => Number(r.id)));
 }

@@ -1,4 +1,5 @@
 import type { DatabaseHelper } from '../../provider/database-helper';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
 import { Money } from '../../../money/money';
 import { joinPath } from '../../../utils/path';
 import { errorText } from '../../provider/database-helper';
@@ -22,7 +23,10 @@ function nowSeconds(db: DatabaseHelper): number {
 async function storedCharged(header: InvoiceHeader): Promise<Money> {
   const rows = await header
     .database()
-    .rawQuery('SELECT charged FROM invoices_header WHERE id = ?', [header.id]);
+    .rawQuery<Pick<MercaltoRow<'invoices_header'>, 'charged'>>(
+      'SELECT charged FROM invoices_header WHERE id = ?',
+      [header.id],
+    );
   return moneyIn(rows[0]?.charged ?? '', header.currency);
 }
 
@@ -30,7 +34,10 @@ async function storedChargeTotal(charge: InvoiceCharge): Promise<Money> {
   if (charge.id === 0) return Money.zero(charge.currency);
   const rows = await charge
     .database()
-    .rawQuery('SELECT total, status FROM invoices_charge WHERE id = ?', [charge.id]);
+    .rawQuery<Pick<MercaltoRow<'invoices_charge'>, 'total' | 'status'>>(
+      'SELECT total, status FROM invoices_charge WHERE id = ?',
+      [charge.id],
+    );
   const row = rows[0];
   return row === undefined
     ? Money.zero(charge.currency)
@@ -41,7 +48,7 @@ async function pendingCount(header: InvoiceHeader): Promise<number> {
   return firstInt(
     await header
       .database()
-      .rawQuery(
+      .rawQuery<{ n: number }>(
         'SELECT COUNT(*) AS n FROM invoices_charge WHERE invoices_header_id = ? AND status = ?',
         [header.id, ChargeStatus.pending],
       ),
@@ -87,9 +94,10 @@ async function newChargeCode(header: InvoiceHeader): Promise<string> {
   const n = firstInt(
     await header
       .database()
-      .rawQuery('SELECT COUNT(*) AS n FROM invoices_charge WHERE invoices_header_id = ?', [
-        header.id,
-      ]),
+      .rawQuery<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM invoices_charge WHERE invoices_header_id = ?',
+        [header.id],
+      ),
   );
   return `${header.id}.${n + 1}`;
 }
@@ -205,7 +213,7 @@ export async function deleteUncollectableInvoices(
   const db = targets[0]!.database();
   const ids = targets.map((i) => i.id);
   const marks = ids.map(() => '?').join(', ');
-  const blocked = await db.rawQuery(
+  const blocked = await db.rawQuery<Pick<MercaltoRow<'invoices_header'>, 'code'>>(
     `SELECT DISTINCT h.code AS code FROM invoices_header h JOIN invoices_charge c ON c.invoices_header_id = h.id ` +
       `WHERE h.id IN (${marks}) AND c.status = ?`,
     [...ids, ChargeStatus.pending],

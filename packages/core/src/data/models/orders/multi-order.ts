@@ -73,7 +73,12 @@ export async function splitMultiOrder(
     const dealerId = intOf(order.dealers_id);
     const rateId = intOf(order.rates_id);
     const boxId = intOf(order.boxes_id);
-    const customers = await txn.rawQuery(
+    const customers = await txn.rawQuery<{
+      mh_id: number;
+      customers_id: number;
+      customers_name: MercaltoRow<'customers'>['name'];
+      contact_id: number | null;
+    }>(
       'SELECT mh.id AS mh_id, c.id AS customers_id, c.name AS customers_name, ' +
         '(SELECT cc.id FROM customers_contacts cc WHERE cc.customers_id = c.id ' +
         'ORDER BY cc.isdefault = 1 DESC, cc.id LIMIT 1) AS contact_id ' +
@@ -84,8 +89,12 @@ export async function splitMultiOrder(
     for (const customer of customers) {
       const contactId = intOf(customer.contact_id);
       const contactName = textOf(
-        (await txn.rawQuery('SELECT name FROM customers_contacts WHERE id = ?', [contactId]))[0]
-          ?.name,
+        (
+          await txn.rawQuery<Pick<MercaltoRow<'customers_contacts'>, 'name'>>(
+            'SELECT name FROM customers_contacts WHERE id = ?',
+            [contactId],
+          )
+        )[0]?.name,
       );
       const overrides: Record<string, SqlInput> = {
         customers_id: intOf(customer.customers_id),
@@ -106,9 +115,24 @@ export async function splitMultiOrder(
           'FROM orders_header WHERE id = ?',
         [...args, id],
       );
-      const newId = intOf((await txn.rawQuery('SELECT last_insert_rowid() AS id'))[0]?.id);
+      const newId = intOf(
+        (await txn.rawQuery<{ id: number }>('SELECT last_insert_rowid() AS id'))[0]?.id,
+      );
       created.push(newId);
-      const lines = await txn.rawQuery(
+      // Through a LEFT JOIN: a product gone leaves its columns NULL.
+      const lines = await txn.rawQuery<
+        Pick<
+          MercaltoRow<'multiorders_line'>,
+          'products_id' | 'sizes_id' | 'colours_id' | 'units'
+        > & {
+          code: string | null;
+          name: string | null;
+          taxes_id: number | null;
+          rp_id: number | null;
+          price: number | null;
+          bu_id: number | null;
+        }
+      >(
         'SELECT ml.products_id, ml.sizes_id, ml.colours_id, ml.units, p.code, p.name, p.taxes_id, ' +
           '(SELECT rp.id FROM rates_prices rp WHERE rp.products_id = ml.products_id AND rp.sizes_id = ml.sizes_id ' +
           'AND rp.colours_id = ml.colours_id AND rp.rates_id = ? ORDER BY rp.id LIMIT 1) AS rp_id, ' +
@@ -180,12 +204,13 @@ export async function findScannedProduct(
 ): Promise<number> {
   const base =
     'SELECT p.id FROM products p INNER JOIN barcodes b ON b.products_id = p.id WHERE p.dealers_id = ? AND ';
+  type Found = Pick<MercaltoRow<'products'>, 'id'>;
   const rows =
     code.length === 12
-      ? await db.rawQuery(`${base}b.barcode LIKE ? ESCAPE '\\' LIMIT 1`, [
+      ? await db.rawQuery<Found>(`${base}b.barcode LIKE ? ESCAPE '\\' LIMIT 1`, [
           dealerId,
           `${likeLiteral(code)}%`,
         ])
-      : await db.rawQuery(`${base}b.barcode = ? LIMIT 1`, [dealerId, code]);
+      : await db.rawQuery<Found>(`${base}b.barcode = ? LIMIT 1`, [dealerId, code]);
   return intOf(rows[0]?.id);
 }

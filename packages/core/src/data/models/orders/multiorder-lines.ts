@@ -3,6 +3,7 @@
 // matrix and the deletions of orders all change the rows through here, so that a row is never
 // inserted twice for one variant nor left behind by one path while another removes its order.
 import type { DatabaseHelper, TransactionWrapper } from '../../provider/database-helper';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
 import { realOf, sqlId } from '../products/order-context';
 
 type Db = DatabaseHelper | TransactionWrapper;
@@ -27,12 +28,12 @@ export async function readMultiorderUnits(
 ): Promise<number | null> {
   const rows =
     variant === undefined
-      ? await db.rawQuery(
+      ? await db.rawQuery<Pick<MercaltoRow<'multiorders_line'>, 'units'>>(
           'SELECT units FROM multiorders_line WHERE multiorders_header_id = ? AND products_id = ? ' +
             'ORDER BY id LIMIT 1',
           [headerId, productId],
         )
-      : await db.rawQuery(
+      : await db.rawQuery<Pick<MercaltoRow<'multiorders_line'>, 'units'>>(
           'SELECT units FROM multiorders_line WHERE multiorders_header_id = ? AND products_id = ? ' +
             'AND sizes_id = ? AND colours_id = ? ORDER BY id LIMIT 1',
           [headerId, productId, variant.sizeId, variant.colourId],
@@ -87,7 +88,7 @@ export async function deleteMultiorderUnits(
     variant === 'any'
       ? [headerId, productId]
       : [headerId, productId, variant.sizeId, variant.colourId];
-  const held = await db.rawQuery(
+  const held = await db.rawQuery<{ units: number }>(
     `SELECT TOTAL(units) AS units FROM multiorders_line WHERE ${where}`,
     args,
   );

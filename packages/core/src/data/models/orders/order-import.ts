@@ -14,6 +14,7 @@ import type { OrderHeader } from './order-header';
 import { nowSeconds, OrderChangeError } from './order-maintenance';
 import { orderMovesStock, takeStoredStock } from './order-stock';
 import { Serie } from './serie';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
 
 const DATE_KEYS = new Set([
   'date_order',
@@ -378,7 +379,7 @@ export async function importIntoOrder(
               tag === 'barcode'
                 ? intOf(
                     (
-                      await txn.rawQuery(
+                      await txn.rawQuery<Pick<MercaltoRow<'barcodes'>, 'products_id'>>(
                         'SELECT products_id FROM barcodes WHERE barcode = ? AND dealers_id = ? LIMIT 1',
                         [text, dealerId],
                       )
@@ -412,7 +413,10 @@ export async function importIntoOrder(
           continue;
         }
         const product = (
-          await txn.rawQuery('SELECT code, name, taxes_id FROM products WHERE id = ?', [productId])
+          await txn.rawQuery<Pick<MercaltoRow<'products'>, 'code' | 'name' | 'taxes_id'>>(
+            'SELECT code, name, taxes_id FROM products WHERE id = ?',
+            [productId],
+          )
         )[0];
         const variant = [
           [ids.sizes_id!, ids.colours_id!],

@@ -1,6 +1,7 @@
 import { joinPath } from '../../../utils/path';
 import type { QueryWithArgs } from '../../provider/database-helper';
 import type { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
 import type { Datasource } from '../datasources/datasource';
 import { intOf, putField, textOf } from '../products/order-context';
 import type { OrderLine, OrderLineContext } from './order-line';
@@ -63,7 +64,7 @@ export async function findNewLineTerms(
         })),
       );
     } else if (context.hasCustomerBoxes) {
-      rows = await db.rawQuery(
+      rows = await db.rawQuery<Pick<MercaltoRow<'boxes_units'>, 'id'>>(
         'SELECT bu.id FROM boxes_units bu INNER JOIN customers_boxes cb ON cb.dealers_id = ? ' +
           'AND cb.customers_id = ? AND cb.boxes_id = bu.boxes_id ' +
           'WHERE bu.products_id = ? AND bu.boxes_id = ?',
@@ -106,10 +107,15 @@ export async function readLinePicture(line: OrderLine, datasource: Datasource): 
   }
   if (colourId !== 0) {
     names.push(
-      db.rawQuery('SELECT name, color_code FROM colours WHERE id = ?', [colourId]).then((rows) => {
-        putField(line, 'colourName', textOf(rows[0]?.name));
-        putField(line, 'colorCode', textOf(rows[0]?.color_code));
-      }),
+      db
+        .rawQuery<Pick<MercaltoRow<'colours'>, 'name' | 'color_code'>>(
+          'SELECT name, color_code FROM colours WHERE id = ?',
+          [colourId],
+        )
+        .then((rows) => {
+          putField(line, 'colourName', textOf(rows[0]?.name));
+          putField(line, 'colorCode', textOf(rows[0]?.color_code));
+        }),
     );
   }
   const variantPicture = joinPath(
@@ -127,7 +133,7 @@ export async function firstLineIdOf(
   orderId: number,
   productId: number,
 ): Promise<number> {
-  const [row] = await db.rawQuery(
+  const [row] = await db.rawQuery<Pick<MercaltoRow<'orders_line'>, 'id'>>(
     'SELECT id FROM orders_line WHERE orders_header_id = ? AND products_id = ? ORDER BY id LIMIT 1',
     [orderId, productId],
   );

@@ -5,6 +5,7 @@
 // to the same row.
 import type { SqlInput } from '../../provider/sql-values';
 import type { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
 import type { TransactionWrapper } from '../../provider/database-helper';
 import { intOf, realOf, sqlId } from '../products/order-context';
 import type { Product } from '../products/product';
@@ -34,7 +35,10 @@ export async function orderMovesStock(
   updateVirtualStock: boolean,
 ): Promise<boolean> {
   if (updateVirtualStock) return true;
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<{
+    serie_stock: MercaltoRow<'series'>['stock_down'] | null;
+    dealer_stock: MercaltoRow<'dealers'>['stock_down'] | null;
+  }>(
     'SELECT s.stock_down AS serie_stock, d.stock_down AS dealer_stock FROM orders_header h ' +
       'LEFT JOIN series s ON s.id = h.series_id LEFT JOIN dealers d ON d.id = h.dealers_id ' +
       'WHERE h.id = ?',
@@ -75,7 +79,7 @@ export async function takeStoredStock(
   let table = 'products';
   let rowId = productId;
   if (sizeId !== 0 || colourId !== 0) {
-    const variant = await db.rawQuery(
+    const variant = await db.rawQuery<Pick<MercaltoRow<'products_sizes_colours'>, 'id'>>(
       'SELECT id FROM products_sizes_colours WHERE products_id = ? AND sizes_id = ? AND colours_id = ? LIMIT 1',
       [productId, sizeId, colourId],
     );
@@ -90,10 +94,19 @@ export async function takeStoredStock(
       rowId,
     ] as SqlInput[]);
   }
-  const after = await db.rawQuery(`SELECT stock FROM ${table} WHERE id = ?`, [rowId]);
+  const after = await db.rawQuery<{ stock: number | null }>(
+    `SELECT stock FROM ${table} WHERE id = ?`,
+    [rowId],
+  );
   return after[0] === undefined ? null : realOf(after[0].stock);
 }
 
+/** The units of one product, size and colour of an order. */
+type StockUnits = Pick<MercaltoRow<'orders_line'>, 'products_id'> & {
+  sizes_id: number;
+  colours_id: number;
+  units: number;
+};
 /**
  * Gives an order's quantities back to the stock (or, with -1, takes them again), each to the
  * row of its own product, size and colour. A multi-customer order's quantities are its
@@ -101,7 +114,7 @@ export async function takeStoredStock(
  */
 export async function giveBackOrderStock(db: Db, orderId: number, sign: 1 | -1 = 1): Promise<void> {
   const id = sqlId(orderId, 'order id');
-  const multi = await db.rawQuery(
+  const multi = await db.rawQuery<StockUnits>(
     'SELECT ml.products_id AS products_id, ml.sizes_id AS sizes_id, ml.colours_id AS colours_id, ' +
       'SUM(IFNULL(ml.units, 0)) AS units FROM multiorders_line ml ' +
       'INNER JOIN multiorders_header mh ON mh.id = ml.multiorders_header_id ' +
@@ -111,7 +124,7 @@ export async function giveBackOrderStock(db: Db, orderId: number, sign: 1 | -1 =
   const rows =
     multi.length > 0
       ? multi
-      : await db.rawQuery(
+      : await db.rawQuery<StockUnits>(
           'SELECT products_id, IFNULL(sizes_id, 0) AS sizes_id, IFNULL(colours_id, 0) AS colours_id, ' +
             'SUM(IFNULL(units, 0)) AS units FROM orders_line WHERE orders_header_id = ? ' +
             'GROUP BY products_id, IFNULL(sizes_id, 0), IFNULL(colours_id, 0)',
@@ -143,15 +156,19 @@ export async function takeRecordStock(product: Product, units: number): Promise<
 
 /** The stored stock of a product's own row; null when there is no such product. */
 export async function productStock(db: Db, productId: number): Promise<number | null> {
-  const rows = await db.rawQuery('SELECT stock FROM products WHERE id = ?', [productId]);
+  const rows = await db.rawQuery<Pick<MercaltoRow<'products'>, 'stock'>>(
+    'SELECT stock FROM products WHERE id = ?',
+    [productId],
+  );
   return rows[0] === undefined ? null : realOf(rows[0].stock);
 }
 
 /** The stored stock of each variant of the product, by "sizeId/colourId". */
 export async function variantStocks(db: Db, productId: number): Promise<Map<string, number>> {
-  const rows = await db.rawQuery(
-    'SELECT sizes_id, colours_id, stock FROM products_sizes_colours WHERE products_id = ?',
-    [productId],
-  );
+  const rows = await db.rawQuery<
+    Pick<MercaltoRow<'products_sizes_colours'>, 'sizes_id' | 'colours_id' | 'stock'>
+  >('SELECT sizes_id, colours_id, stock FROM products_sizes_colours WHERE products_id = ?', [
+    productId,
+  ]);
   return new Map(rows.map((r) => [`${intOf(r.sizes_id)}/${intOf(r.colours_id)}`, realOf(r.stock)]));
 }

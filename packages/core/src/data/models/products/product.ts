@@ -1,4 +1,4 @@
-import type { MercaltoColumn } from '../../schema/mercalto/tables';
+import type { MercaltoColumn, MercaltoRow } from '../../schema/mercalto/tables';
 import type { DatabaseHelper } from '../../provider/database-helper';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { DoubleFormatters } from '../../../money/double-formatters';
@@ -325,7 +325,12 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
     const colourId = this.colourId;
     let row: RowMap | undefined;
     if (sizeId !== 0 || colourId !== 0) {
-      const rows = await this.database().rawQuery(
+      const rows = await this.database().rawQuery<
+        MercaltoRow<'products_sizes_colours'> & {
+          sizeName: string | null;
+          colourName: string | null;
+        }
+      >(
         'SELECT psc.*, s.name as sizeName, c.name as colourName FROM products_sizes_colours psc LEFT JOIN sizes s ON psc.sizes_id = s.id LEFT JOIN colours c ON psc.colours_id = c.id WHERE products_id = ? AND sizes_id = ? AND colours_id = ?',
         [this.id, sizeId, colourId],
       );
@@ -446,7 +451,9 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
     const boxId = helper?.orderHeader.box?.id ?? null;
     // Without the order's rate or box there is no price or box unit to look up.
     if (map.getRatesPrices === true && rateId !== null) {
-      const rows = await db.rawQuery(
+      const rows = await db.rawQuery<
+        Pick<MercaltoRow<'rates_prices'>, 'price' | 'lastprice' | 'minunits' | 'auxtext1'>
+      >(
         'SELECT price, lastprice, minunits, auxtext1 FROM rates_prices WHERE rates_id = ? AND products_id = ? AND sizes_id = ? AND colours_id = ?',
         [rateId, ...variant],
       );
@@ -459,7 +466,9 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
       }
     }
     if (map.getBoxesUnits === true && boxId !== null) {
-      const rows = await db.rawQuery(
+      const rows = await db.rawQuery<
+        Pick<MercaltoRow<'boxes_units'>, 'units' | 'auxtext1' | 'minboxes'>
+      >(
         'SELECT units, auxtext1, minboxes FROM boxes_units WHERE boxes_id = ? AND products_id = ? AND sizes_id = ? AND colours_id = ?',
         [boxId, ...variant],
       );
@@ -507,7 +516,9 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
       );
     }
     if (map.queryHistoric === true) {
-      const rows = await db.rawQuery(
+      const rows = await db.rawQuery<
+        Pick<MercaltoRow<'orders_line'>, 'products_id'> & { numreg: number }
+      >(
         `SELECT ol.products_id, COUNT(*) AS numreg FROM orders_line ol INNER JOIN orders_header oh ON oh.id = ol.orders_header_id WHERE ol.orders_header_id != ? AND oh.status != ${OrderStatus.open} AND oh.status != ${OrderStatus.deleted} AND oh.dealers_id = ? AND oh.customers_id = ? AND ol.products_id = ? AND ol.sizes_id = ? AND ol.colours_id = ? GROUP BY ol.products_id`,
         [helper.orderHeader.id, helper.dealerId, helper.customerId, ...variant],
       );
@@ -517,7 +528,7 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
       }
     }
     if (map.queryProductInfo === true) {
-      const rows = await db.rawQuery(
+      const rows = await db.rawQuery<Pick<MercaltoRow<'customers_products'>, 'products_id'>>(
         'SELECT DISTINCT products_id FROM customers_products WHERE customers_id = ? AND products_id = ? AND sizes_id = ? AND colours_id = ?',
         [helper.customerId, ...variant],
       );

@@ -3,6 +3,7 @@ import { tr } from '../../../i18n/translate';
 import type { Money } from '../../../money/money';
 import { pInfo } from '../../../utils/log';
 import type { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
 import { ContactList } from '../customers/contact';
 import { moneyText } from '../orders/order-json';
 import { intOf, textOf } from '../products/order-context';
@@ -59,7 +60,10 @@ export class ChargeSessionLink {
   /** Finds the active session and whether the charge is already one of its details. */
   async load(): Promise<void> {
     const db = this.db;
-    const rows = await db.rawQuery(
+    const rows = await db.rawQuery<
+      Pick<MercaltoRow<'routes_sessions'>, 'id' | 'routes_id'> &
+        Pick<MercaltoRow<'routes'>, 'customers_locked'>
+    >(
       'SELECT rs.id, rs.routes_id, r.customers_locked FROM routes_sessions rs ' +
         'INNER JOIN routes r ON r.id = rs.routes_id WHERE rs.status = ? LIMIT 1',
       [SessionStatus.active],
@@ -89,7 +93,9 @@ export class ChargeSessionLink {
     if (!(await ui.confirm(tr('add_charge_to_route')))) return;
     const charge = this.charge();
     const db = this.db;
-    const onRoute = await db.rawQuery(
+    const onRoute = await db.rawQuery<
+      Pick<MercaltoRow<'routes_customers'>, 'id' | 'customers_contacts_id'>
+    >(
       'SELECT id, customers_contacts_id FROM routes_customers WHERE customers_id = ? AND routes_id = ? ORDER BY id',
       [charge.customerId, this.activeRouteId],
     );
@@ -165,9 +171,10 @@ export class ChargeSessionLink {
     if (detail === null) return;
     // The charge is saved already: a label that cannot be renamed is only logged.
     try {
-      const rows = await this.db.rawQuery('SELECT name FROM routes_sessions_detail WHERE id = ?', [
-        detail.id,
-      ]);
+      const rows = await this.db.rawQuery<Pick<MercaltoRow<'routes_sessions_detail'>, 'name'>>(
+        'SELECT name FROM routes_sessions_detail WHERE id = ?',
+        [detail.id],
+      );
       if (rows[0] === undefined) return;
       const parts = textOf(rows[0].name).split('/ ');
       parts[parts.length - 1] = moneyText(total);

@@ -1,5 +1,5 @@
-import type { SqlRow } from '../../../platform/sqlite';
 import type { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
 import { sqlInteger } from '../../sql-literals';
 import { intOf, textOf } from '../products/order-context';
 import { OrderStatus } from '../orders/order-status';
@@ -15,7 +15,9 @@ import { nowSecondsOn, SessionStatus } from './route-session';
  * session, those with paused sessions first; null when there is none.
  */
 export async function routeToReopen(db: MercaltoDb): Promise<number | null> {
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<
+    Pick<MercaltoRow<'routes'>, 'id' | 'modified'> & { paused_routes: number }
+  >(
     'SELECT r.id, r.modified, (SELECT COUNT(*) FROM routes_sessions rs WHERE rs.routes_id = r.id AND rs.status = 0) ' +
       'as paused_routes FROM routes r WHERE r.modified = 1 OR paused_routes > 0 ORDER BY paused_routes DESC',
   );
@@ -28,7 +30,7 @@ export async function sessionCustomersWithDetails(
   db: MercaltoDb,
   sessionId: number,
 ): Promise<number> {
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<{ total: number }>(
     'SELECT COUNT(DISTINCT rsd.routes_customers_id) AS total FROM routes_sessions_detail rsd ' +
       'INNER JOIN routes_customers rc ON rsd.routes_customers_id = rc.id WHERE rsd.routes_sessions_id = ?',
     [sessionId],
@@ -84,7 +86,7 @@ export function endedSessionsCount(db: MercaltoDb): Promise<number> {
 
 /** The ids of the open orders taken in the session and not sent from it yet. */
 export async function openSessionOrderIds(db: MercaltoDb, sessionId: number): Promise<number[]> {
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<Pick<MercaltoRow<'orders_header'>, 'id'>>(
     'SELECT oh.id FROM orders_header oh INNER JOIN routes_sessions_detail rsd ON rsd.fieldid = oh.id ' +
       "WHERE rsd.routes_sessions_id = ? AND rsd.fieldtype = 1 AND rsd.code = '' AND oh.status = ?",
     [sessionId, OrderStatus.open],
@@ -94,19 +96,23 @@ export async function openSessionOrderIds(db: MercaltoDb, sessionId: number): Pr
 
 /** The visit order after the route's last stop: 0 for a route without stops. */
 export async function nextStopOrder(db: MercaltoDb, routeId: number): Promise<number> {
-  const last = await db.rawQuery(
+  const last = await db.rawQuery<{ last: number | null }>(
     'SELECT MAX(vieworder) AS last FROM routes_customers WHERE routes_id = ?',
     [routeId],
   );
   return last[0]?.last === null || last[0]?.last === undefined ? 0 : intOf(last[0].last) + 1;
 }
 
-/**
- * The route's stops in visit order with the customer's name and the address's name, street and
- * positions (`contactId`, `customerName`, `name`, `street`, `latitude` … `newlongitude`).
- */
-export function routeMapStops(db: MercaltoDb, routeId: number): Promise<SqlRow[]> {
-  return db.rawQuery(
+/** A stop of a route's map: the address's own columns and whose address it is. */
+export type RouteMapStop = Pick<
+  MercaltoRow<'customers_contacts'>,
+  'name' | 'street' | 'latitude' | 'longitude' | 'newlatitude' | 'newlongitude'
+> & { contactId: number; customerName: MercaltoRow<'customers'>['name'] };
+
+/** The route's stops in visit order, with the customer's name. */
+
+export function routeMapStops(db: MercaltoDb, routeId: number): Promise<RouteMapStop[]> {
+  return db.rawQuery<RouteMapStop>(
     'SELECT rc.customers_contacts_id AS contactId, c.name AS customerName, cc.name, cc.street, cc.latitude, ' +
       'cc.longitude, cc.newlatitude, cc.newlongitude FROM routes_customers rc INNER JOIN customers c ON ' +
       'c.id = rc.customers_id INNER JOIN customers_contacts cc ON cc.id = rc.customers_contacts_id ' +
@@ -117,10 +123,13 @@ export function routeMapStops(db: MercaltoDb, routeId: number): Promise<SqlRow[]
 
 /** The sessions with details of customers whose name holds the text. */
 export async function sessionsWithCustomerNamed(db: MercaltoDb, text: string): Promise<number[]> {
-  const customers = await db.rawQuery('SELECT id FROM customers WHERE name LIKE ?', [`%${text}%`]);
+  const customers = await db.rawQuery<Pick<MercaltoRow<'customers'>, 'id'>>(
+    'SELECT id FROM customers WHERE name LIKE ?',
+    [`%${text}%`],
+  );
   const customerIds = customers.map((r) => intOf(r.id));
   if (customerIds.length === 0) return [];
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<Pick<MercaltoRow<'routes_sessions_detail'>, 'routes_sessions_id'>>(
     'SELECT rsd.routes_sessions_id FROM routes_sessions_detail rsd INNER JOIN routes_customers rc ' +
       `ON rsd.routes_customers_id = rc.id WHERE rc.customers_id IN (${customerIds.map(() => '?').join(', ')}) ` +
       'GROUP BY rsd.routes_sessions_id',
@@ -143,17 +152,26 @@ export function routesPendingCount(db: MercaltoDb): Promise<number> {
 export async function otherRouteNames(db: MercaltoDb, exceptId: number | null): Promise<string[]> {
   const rows =
     exceptId === null
-      ? await db.rawQuery('SELECT name FROM routes')
-      : await db.rawQuery('SELECT name FROM routes WHERE id != ?', [exceptId]);
+      ? await db.rawQuery<Pick<MercaltoRow<'routes'>, 'name'>>('SELECT name FROM routes')
+      : await db.rawQuery<Pick<MercaltoRow<'routes'>, 'name'>>(
+          'SELECT name FROM routes WHERE id != ?',
+          [exceptId],
+        );
   return rows.map((r) => textOf(r.name));
 }
 
-/**
- * The route and session a session detail belongs to (`route_id`, `route_code`,
- * `route_modified`, `customers_locked`, `session_id`): one row, none when the detail is gone.
- */
-export function detailRouteAndSession(db: MercaltoDb, detailId: number): Promise<SqlRow[]> {
-  return db.rawQuery(
+/** The route and session of a session detail. */
+export type RouteOfDetail = Pick<MercaltoRow<'routes'>, 'customers_locked'> & {
+  route_id: number;
+  route_code: MercaltoRow<'routes'>['code'];
+  route_modified: MercaltoRow<'routes'>['modified'];
+  session_id: number;
+};
+
+/** The route and session a session detail belongs to: one row, none when the detail is gone. */
+
+export function detailRouteAndSession(db: MercaltoDb, detailId: number): Promise<RouteOfDetail[]> {
+  return db.rawQuery<RouteOfDetail>(
     'SELECT r.id AS route_id, r.code AS route_code, r.modified AS route_modified, ' +
       'r.customers_locked, s.id AS session_id FROM routes_sessions_detail d ' +
       'JOIN routes_sessions s ON s.id = d.routes_sessions_id JOIN routes r ON r.id = s.routes_id ' +

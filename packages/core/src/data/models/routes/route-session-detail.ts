@@ -1,4 +1,4 @@
-import type { MercaltoColumn } from '../../schema/mercalto/tables';
+import type { MercaltoColumn, MercaltoRow } from '../../schema/mercalto/tables';
 import { observable, type IObservableValue } from 'mobx';
 import { format } from 'date-fns';
 import { tr } from '../../../i18n/translate';
@@ -138,7 +138,10 @@ export class RouteSessionDetail extends TableRecord<MercaltoDb, RouteSessionDeta
 
   /** The server codes of the detail's customer and contact ("" for a missing one). */
   async loadCodes(): Promise<void> {
-    const rows = await this.database().rawQuery(
+    const rows = await this.database().rawQuery<{
+      customersCode: MercaltoRow<'customers'>['code'];
+      contactsCode: string | null;
+    }>(
       'SELECT c.code as customersCode, cc.code as contactsCode FROM routes_sessions_detail rsd ' +
         'INNER JOIN routes_customers rc ON rc.id = rsd.routes_customers_id ' +
         'INNER JOIN customers c ON c.id = rc.customers_id ' +
@@ -250,12 +253,22 @@ export class RouteSessionDetailList extends RecordList<RouteSessionDetail, Merca
       if (detail.has('filled')) continue;
       let rows: SqlRow[] = [];
       if (detail.fieldId !== 0 && detail.fieldType === DetailType.order) {
-        rows = await db.rawQuery(
+        rows = await db.rawQuery<
+          Pick<MercaltoRow<'orders_header'>, 'dealers_id' | 'dealers_name' | 'total'> & {
+            orderStatus: MercaltoRow<'orders_header'>['status'];
+          }
+        >(
           'SELECT dealers_id, dealers_name, total, status as orderStatus FROM orders_header WHERE id = ?',
           [detail.fieldId],
         );
       } else if (detail.fieldId !== 0 && detail.fieldType === DetailType.charge) {
-        rows = await db.rawQuery(
+        rows = await db.rawQuery<
+          Pick<MercaltoRow<'invoices_charge'>, 'type_charge' | 'total'> & {
+            chargeStatus: MercaltoRow<'invoices_charge'>['status'];
+            dealers_name: MercaltoRow<'dealers'>['name'];
+            invoice_code: MercaltoRow<'invoices_header'>['code'];
+          }
+        >(
           'SELECT ic.type_charge, ic.total, ic.status as chargeStatus, d.name as dealers_name, ih.code as invoice_code ' +
             'FROM invoices_charge ic INNER JOIN dealers as d ON d.id = ic.dealers_id ' +
             'INNER JOIN invoices_header ih ON ih.id = ic.invoices_header_id WHERE ic.id = ?',
