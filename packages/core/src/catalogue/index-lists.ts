@@ -242,7 +242,10 @@ export class BrandIndexList extends BrandList {
     joins: readonly string[],
     datasource: { readonly folders: Folder },
   ) {
-    return build(new BrandIndexList(datasource), indexQuery('brands', order, config, joins, false));
+    return build(
+      new BrandIndexList(undefined, datasource),
+      indexQuery('brands', order, config, joins, false),
+    );
   }
 
   override async requery(options: { currentId?: number | null } = {}): Promise<void> {
@@ -251,7 +254,7 @@ export class BrandIndexList extends BrandList {
   }
 
   override tableCtor(row: RowMap): Brand {
-    return Brand.fromMap(row, this.recordsSource);
+    return Brand.fromMap(this.databaseSource, row, this.recordsSource);
   }
 }
 
@@ -266,7 +269,7 @@ export class CollectionIndexList extends CollectionList {
     datasource: { readonly folders: Folder },
   ) {
     return build(
-      new CollectionIndexList(datasource),
+      new CollectionIndexList(undefined, datasource),
       indexQuery('collections', order, config, joins, false),
     );
   }
@@ -277,7 +280,7 @@ export class CollectionIndexList extends CollectionList {
   }
 
   override tableCtor(row: RowMap): Collection {
-    return Collection.fromMap(row, this.recordsSource);
+    return Collection.fromMap(this.databaseSource, row, this.recordsSource);
   }
 }
 
@@ -313,7 +316,7 @@ export class SubcategoryIndexList extends SubcategoryList {
       filters.set('c.id', 'IS NOT NULL');
     }
     addDealerCondition(order, filters);
-    return new SubcategoryIndexList(datasource).fromDb(
+    return new SubcategoryIndexList(undefined, datasource).fromDb(
       `SELECT ${columns.join(', ')}`,
       from + joined,
       `SELECT COUNT(DISTINCT ${alias}.subcategories_id)`,
@@ -329,7 +332,7 @@ export class SubcategoryIndexList extends SubcategoryList {
   }
 
   override tableCtor(row: RowMap): Subcategory {
-    return Subcategory.fromMap(row, this.recordsSource);
+    return Subcategory.fromMap(this.databaseSource, row, this.recordsSource);
   }
 }
 
@@ -354,7 +357,7 @@ export class CategoryIndexList extends CategoryList {
     { hasCategoriesGroups = false }: { hasCategoriesGroups?: boolean } = {},
   ): CategoryIndexList {
     const list = build(
-      new CategoryIndexList(datasource),
+      new CategoryIndexList(undefined, datasource),
       indexQuery('categories', order, config, joins, hasCategoriesGroups),
     );
     list.setup = { order, dealerConfig: config, joins };
@@ -368,12 +371,12 @@ export class CategoryIndexList extends CategoryList {
   }
 
   override tableCtor(row: RowMap): Category {
-    return Category.fromMap(row, this.recordsSource);
+    return Category.fromMap(this.databaseSource, row, this.recordsSource);
   }
 
   /** Before each dealer's categories, a header record that stands for the dealer. */
   override groupCtor(row: RowMap): Category {
-    return Category.dealer(row, this.recordsSource);
+    return Category.dealer(this.databaseSource, row, this.recordsSource);
   }
 
   /**
@@ -391,7 +394,7 @@ export class CategoryIndexList extends CategoryList {
       `UNION ALL SELECT 0 AS id, 'no_cat' AS code, ${without} AS name, 1 AS status, dealers_id ` +
       `FROM products WHERE (categories_id IS NULL OR categories_id = 0) AND dealers_id IN (${ids}) ` +
       'GROUP BY dealers_id) AS c';
-    return new CategoryIndexList(datasource).fromDb(
+    return new CategoryIndexList(undefined, datasource).fromDb(
       'SELECT id, code, name, status, dealers_id',
       derived,
       'SELECT COUNT(*)',
@@ -451,7 +454,9 @@ export class CategoryIndexList extends CategoryList {
           // The cards without subcategory sit under the category's own header.
           if (sub.id === 0) p -= 1;
         }
-        category.subcategories = handOn(this, new SubcategoryList()).fromItems(own);
+        category.subcategories = handOn(this, new SubcategoryList(this.databaseSource)).fromItems(
+          own,
+        );
       }
       this.totalCount += items + h;
       headers += h;

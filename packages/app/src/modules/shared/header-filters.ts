@@ -22,5 +22,5 @@ export function addHeaderFilterClasses(
   c.filterClasses.add('CustomerList', new CustomerList(datasource).on(source));
   c.filterClasses.add('ZoneList', new ZoneList().on(source));
   c.filterClasses.add('SerieList', new SerieList().on(source));
-  c.filterClasses.add('LabelList', new LabelList(headerTable).on(source));
+  c.filterClasses.add('LabelList', new LabelList(source, headerTable));
 }

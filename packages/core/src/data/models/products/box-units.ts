@@ -1,5 +1,6 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import type { DatabaseHelper } from '../../provider/database-helper';
+import { MercaltoDb } from '../../provider/mercalto-db';
 import { tr } from '../../../i18n/translate';
 import type { DealerConfigLike } from '../datasources/dealer-configs';
 import { RecordList } from '../record-list';
@@ -20,11 +21,16 @@ export type BoxUnitField = MercaltoColumn<'boxes_units'> | 'box' | 'minunits' | 
 /** How many units of one variant a box of one kind holds, and the least boxes to order. */
 export class BoxUnit extends TableRecord<DatabaseHelper, BoxUnitField> {
   static readonly table = 'boxes_units';
+
   /** Where the fill takes its box from, when it is shared with other records. */
   private references: ReferenceMemo | undefined;
 
-  static fromMap(row: RowMap): BoxUnit {
-    return new BoxUnit().fromMap(BoxUnit.table, row);
+  constructor(source: DatabaseSource | undefined) {
+    super(MercaltoDb, source);
+  }
+
+  static fromMap(source: DatabaseSource | undefined, row: RowMap): BoxUnit {
+    return new BoxUnit(source).fromMap(BoxUnit.table, row);
   }
 
   /**
@@ -36,7 +42,7 @@ export class BoxUnit extends TableRecord<DatabaseHelper, BoxUnitField> {
     references?: ReferenceMemo,
     source?: DatabaseSource,
   ): Promise<BoxUnit | null> {
-    const record = BoxUnit.fromMap({ id }).on(source);
+    const record = BoxUnit.fromMap(source, { id });
     record.references = references;
     await record.fill({ row: references?.rowOf(BoxUnit.table, id) });
     if (record.get('box') === null) return null;
@@ -54,13 +60,13 @@ export class BoxUnit extends TableRecord<DatabaseHelper, BoxUnitField> {
       source,
     }: { sizesId?: number; coloursId?: number; source?: DatabaseSource } = {},
   ): Promise<BoxUnit | null> {
-    const db = new BoxUnit().on(source).database();
+    const db = new BoxUnit(source).database();
     const rows = await db.rawQuery<Pick<BoxesUnitsRow, 'id'>>(
       `SELECT id FROM boxes_units WHERE products_id = ${sqlId(productId)} AND boxes_id = ${sqlId(boxId)} AND sizes_id = ${sqlId(sizesId)} AND colours_id = ${sqlId(coloursId)}`,
     );
     // Callers use the units at once: a made-up record of no units would silently order nothing.
     if (rows.length === 0) return null;
-    const record = BoxUnit.fromMap({ id: intOf(rows[0]!.id) }).on(source);
+    const record = BoxUnit.fromMap(source, { id: intOf(rows[0]!.id) });
     await record.fill();
     await record.readBoxName();
     return record;
@@ -124,6 +130,10 @@ export class BoxUnitList extends RecordList<BoxUnit> {
   /** The word for units, taken when the list is built. */
   readonly unitsWord = tr('units_abs');
 
+  constructor(source: DatabaseSource | undefined) {
+    super(MercaltoDb, source);
+  }
+
   static fromProduct(
     productId: number,
     {
@@ -134,25 +144,23 @@ export class BoxUnitList extends RecordList<BoxUnit> {
       source,
     }: VariantOptions & { fullLoad?: boolean } = {},
   ): BoxUnitList {
-    return new BoxUnitList()
-      .on(source)
-      .fromDb(
-        BU_SELECT,
-        'FROM boxes_units bu INNER JOIN boxes b ON b.id = bu.boxes_id',
-        'SELECT COUNT(*)',
-        {
-          mainFilters: {
-            'bu.products_id': productId,
-            'bu.sizes_id': sizesId,
-            'bu.colours_id': coloursId,
-          },
-          indexedField: 'boxes_id',
-          orderBy: 'bu.units',
-          noSelectedText: withoutText('box'),
-          currentId: currentId ?? null,
-          fullLoad,
+    return new BoxUnitList(source).fromDb(
+      BU_SELECT,
+      'FROM boxes_units bu INNER JOIN boxes b ON b.id = bu.boxes_id',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: {
+          'bu.products_id': productId,
+          'bu.sizes_id': sizesId,
+          'bu.colours_id': coloursId,
         },
-      );
+        indexedField: 'boxes_id',
+        orderBy: 'bu.units',
+        noSelectedText: withoutText('box'),
+        currentId: currentId ?? null,
+        fullLoad,
+      },
+    );
   }
 
   static fromProductAllowed(
@@ -161,27 +169,25 @@ export class BoxUnitList extends RecordList<BoxUnit> {
     productId: number,
     { sizesId = 0, coloursId = 0, currentId, source }: VariantOptions = {},
   ): BoxUnitList {
-    return new BoxUnitList()
-      .on(source)
-      .fromDb(
-        BU_SELECT,
-        'FROM customers_boxes cb LEFT JOIN boxes_units bu ON bu.boxes_id = cb.boxes_id LEFT JOIN boxes b ON b.id = cb.boxes_id',
-        'SELECT COUNT(*)',
-        {
-          mainFilters: {
-            'cb.dealers_id': dealerId,
-            'cb.customers_id': customerId,
-            'bu.products_id': productId,
-            'bu.sizes_id': sizesId,
-            'bu.colours_id': coloursId,
-          },
-          indexedField: 'boxes_id',
-          orderBy: 'bu.units',
-          noSelectedText: withoutText('box'),
-          currentId: currentId ?? null,
-          fullLoad: true,
+    return new BoxUnitList(source).fromDb(
+      BU_SELECT,
+      'FROM customers_boxes cb LEFT JOIN boxes_units bu ON bu.boxes_id = cb.boxes_id LEFT JOIN boxes b ON b.id = cb.boxes_id',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: {
+          'cb.dealers_id': dealerId,
+          'cb.customers_id': customerId,
+          'bu.products_id': productId,
+          'bu.sizes_id': sizesId,
+          'bu.colours_id': coloursId,
         },
-      );
+        indexedField: 'boxes_id',
+        orderBy: 'bu.units',
+        noSelectedText: withoutText('box'),
+        currentId: currentId ?? null,
+        fullLoad: true,
+      },
+    );
   }
 
   static async getList(
@@ -223,7 +229,7 @@ export class BoxUnitList extends RecordList<BoxUnit> {
     }: { sizesId?: number; coloursId?: number; source?: DatabaseSource } = {},
   ): Promise<BoxUnitList> {
     return listForLine(
-      new BoxUnit().on(source).database(),
+      new BoxUnit(source).database(),
       'customers_boxes',
       dealerId,
       customerId,
@@ -260,6 +266,6 @@ export class BoxUnitList extends RecordList<BoxUnit> {
     return 62566;
   }
   override tableCtor(row: RowMap): BoxUnit {
-    return BoxUnit.fromMap(row);
+    return BoxUnit.fromMap(this.databaseSource, row);
   }
 }

@@ -2,6 +2,7 @@ import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { joinPath } from '../../../utils/path';
 import type { Folder } from '../datasources/folder';
+import { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import type { RowMap } from '../table-record';
 import { intOf, textOf, type ProductDealerView, type ProductOrderHelper } from './order-context';
@@ -43,6 +44,10 @@ export abstract class ClassificationRecord<F extends string = string> extends Te
   protected cachedColor: ArgbColor | null = null;
   /** Where the pictures are; set when the record is made. */
   protected datasource: FoldersSource | undefined;
+
+  constructor(source: DatabaseSource | undefined) {
+    super(source);
+  }
 
   protected bind(table: Kind, row: RowMap, datasource: FoldersSource): this {
     this.datasource = datasource;
@@ -113,10 +118,19 @@ export type CategoryField =
 
 export class Category extends ClassificationRecord<CategoryField> {
   static readonly table = 'categories';
+
   subcategoriesList: SubcategoryList | undefined;
 
-  static fromMap(row: RowMap, datasource: FoldersSource): Category {
-    return new Category().bind('categories', row, datasource);
+  constructor(source: DatabaseSource | undefined) {
+    super(source);
+  }
+
+  static fromMap(
+    source: DatabaseSource | undefined,
+    row: RowMap,
+    datasource: FoldersSource,
+  ): Category {
+    return new Category(source).bind('categories', row, datasource);
   }
 
   static async create(
@@ -125,13 +139,17 @@ export class Category extends ClassificationRecord<CategoryField> {
     datasource: FoldersSource,
     source?: DatabaseSource,
   ): Promise<Category> {
-    return Category.fromMap({ id, dealers_id: dealerId }, datasource).on(source).loaded();
+    return Category.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
 
   /** A header row that stands for a dealer in lists grouped by dealer. */
-  static dealer(row: RowMap, datasource: FoldersSource): Category {
+  static dealer(
+    source: DatabaseSource | undefined,
+    row: RowMap,
+    datasource: FoldersSource,
+  ): Category {
     const dealerId = intOf(row.dealers_id);
-    const record = new Category().fromMap('dealers', { id: dealerId });
+    const record = new Category(source).fromMap('dealers', { id: dealerId });
     record.datasource = datasource;
     record.paths = Promise.resolve(
       runInAction(() => {
@@ -147,9 +165,10 @@ export class Category extends ClassificationRecord<CategoryField> {
   /** The active subcategories of the category, made on first use unless the index set them. */
   get subcategories(): SubcategoryList {
     return (this.subcategoriesList ??= SubcategoryList.fromCategory(
+      this.databaseSource,
       this.id,
       mustHaveSource(this.datasource),
-    ).on(this.databaseSource));
+    ));
   }
 
   set subcategories(list: SubcategoryList) {
@@ -167,8 +186,16 @@ export type BrandField =
 export class Brand extends ClassificationRecord<BrandField> {
   static readonly table = 'brands';
 
-  static fromMap(row: RowMap, datasource: FoldersSource): Brand {
-    return new Brand().bind('brands', row, datasource);
+  constructor(source: DatabaseSource | undefined) {
+    super(source);
+  }
+
+  static fromMap(
+    source: DatabaseSource | undefined,
+    row: RowMap,
+    datasource: FoldersSource,
+  ): Brand {
+    return new Brand(source).bind('brands', row, datasource);
   }
 
   static async create(
@@ -177,7 +204,7 @@ export class Brand extends ClassificationRecord<BrandField> {
     datasource: FoldersSource,
     source?: DatabaseSource,
   ): Promise<Brand> {
-    return Brand.fromMap({ id, dealers_id: dealerId }, datasource).on(source).loaded();
+    return Brand.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
 }
 
@@ -190,8 +217,16 @@ export type CollectionField = MercaltoColumn<'collections'> | 'headers_count' | 
 export class Collection extends ClassificationRecord<CollectionField> {
   static readonly table = 'collections';
 
-  static fromMap(row: RowMap, datasource: FoldersSource): Collection {
-    return new Collection().bind('collections', row, datasource);
+  constructor(source: DatabaseSource | undefined) {
+    super(source);
+  }
+
+  static fromMap(
+    source: DatabaseSource | undefined,
+    row: RowMap,
+    datasource: FoldersSource,
+  ): Collection {
+    return new Collection(source).bind('collections', row, datasource);
   }
 
   static async create(
@@ -200,7 +235,7 @@ export class Collection extends ClassificationRecord<CollectionField> {
     datasource: FoldersSource,
     source?: DatabaseSource,
   ): Promise<Collection> {
-    return Collection.fromMap({ id, dealers_id: dealerId }, datasource).on(source).loaded();
+    return Collection.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
 }
 
@@ -213,6 +248,7 @@ export type SubcategoryField =
 
 export class Subcategory extends ClassificationRecord<SubcategoryField> {
   static readonly table = 'subcategories';
+
   /** The palette of the record's picture; empty until the fill has extracted it. */
   readonly palette: IObservableValue<ImagePalette | null> = observable.box<ImagePalette | null>(
     null,
@@ -221,8 +257,16 @@ export class Subcategory extends ClassificationRecord<SubcategoryField> {
     },
   );
 
-  static fromMap(row: RowMap, datasource: FoldersSource): Subcategory {
-    return new Subcategory().bind('subcategories', row, datasource);
+  constructor(source: DatabaseSource | undefined) {
+    super(source);
+  }
+
+  static fromMap(
+    source: DatabaseSource | undefined,
+    row: RowMap,
+    datasource: FoldersSource,
+  ): Subcategory {
+    return new Subcategory(source).bind('subcategories', row, datasource);
   }
 
   static async create(
@@ -231,7 +275,7 @@ export class Subcategory extends ClassificationRecord<SubcategoryField> {
     datasource: FoldersSource,
     source?: DatabaseSource,
   ): Promise<Subcategory> {
-    return Subcategory.fromMap({ id, dealers_id: dealerId }, datasource).on(source).loaded();
+    return Subcategory.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
 
   get categoriesId(): number {
@@ -289,8 +333,11 @@ abstract class ClassificationList<T extends ClassificationRecord> extends Record
   startPositions = new Map<number, number>();
   totalPositions = 0;
 
-  constructor(private readonly datasource?: FoldersSource) {
-    super();
+  constructor(
+    source: DatabaseSource | undefined,
+    private readonly datasource?: FoldersSource,
+  ) {
+    super(MercaltoDb, source);
   }
 
   /** The data source the list's records are made with. */
@@ -306,12 +353,17 @@ export class CategoryList extends ClassificationList<Category> {
   extraTexts: string[] = [];
   useCategoriesGroups = false;
 
+  constructor(source: DatabaseSource | undefined, datasource?: FoldersSource) {
+    super(source, datasource);
+  }
+
   static fromDealer(
+    source: DatabaseSource | undefined,
     dealerId: number,
     datasource: FoldersSource,
     { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
   ): CategoryList {
-    return new CategoryList(datasource).fromDb(
+    return new CategoryList(source, datasource).fromDb(
       CLASSIFICATION_SELECT,
       'FROM categories',
       'SELECT COUNT(*)',
@@ -332,17 +384,22 @@ export class CategoryList extends ClassificationList<Category> {
     return 'categories';
   }
   override tableCtor(row: RowMap): Category {
-    return Category.fromMap(row, this.recordsSource);
+    return Category.fromMap(this.databaseSource, row, this.recordsSource);
   }
 }
 
 export class SubcategoryList extends ClassificationList<Subcategory> {
+  constructor(source: DatabaseSource | undefined, datasource?: FoldersSource) {
+    super(source, datasource);
+  }
+
   static fromDealer(
+    source: DatabaseSource | undefined,
     dealerId: number,
     datasource: FoldersSource,
     { showInactive = false }: { showInactive?: boolean } = {},
   ): SubcategoryList {
-    return new SubcategoryList(datasource).fromDb(
+    return new SubcategoryList(source, datasource).fromDb(
       CLASSIFICATION_SELECT,
       'FROM subcategories',
       'SELECT COUNT(*)',
@@ -354,8 +411,12 @@ export class SubcategoryList extends ClassificationList<Subcategory> {
   }
 
   /** The active subcategories of a category, every row in one read. */
-  static fromCategory(categoryId: number, datasource: FoldersSource): SubcategoryList {
-    return new SubcategoryList(datasource).fromDb(
+  static fromCategory(
+    source: DatabaseSource | undefined,
+    categoryId: number,
+    datasource: FoldersSource,
+  ): SubcategoryList {
+    return new SubcategoryList(source, datasource).fromDb(
       CLASSIFICATION_SELECT,
       'FROM subcategories',
       'SELECT COUNT(*)',
@@ -374,17 +435,22 @@ export class SubcategoryList extends ClassificationList<Subcategory> {
     return 'subcategories';
   }
   override tableCtor(row: RowMap): Subcategory {
-    return Subcategory.fromMap(row, this.recordsSource);
+    return Subcategory.fromMap(this.databaseSource, row, this.recordsSource);
   }
 }
 
 export class BrandList extends ClassificationList<Brand> {
+  constructor(source: DatabaseSource | undefined, datasource?: FoldersSource) {
+    super(source, datasource);
+  }
+
   static fromDealer(
+    source: DatabaseSource | undefined,
     dealerId: number,
     datasource: FoldersSource,
     { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
   ): BrandList {
-    return new BrandList(datasource).fromDb(
+    return new BrandList(source, datasource).fromDb(
       CLASSIFICATION_SELECT,
       'FROM brands',
       'SELECT COUNT(*)',
@@ -406,17 +472,22 @@ export class BrandList extends ClassificationList<Brand> {
     return 61945;
   }
   override tableCtor(row: RowMap): Brand {
-    return Brand.fromMap(row, this.recordsSource);
+    return Brand.fromMap(this.databaseSource, row, this.recordsSource);
   }
 }
 
 export class CollectionList extends ClassificationList<Collection> {
+  constructor(source: DatabaseSource | undefined, datasource?: FoldersSource) {
+    super(source, datasource);
+  }
+
   static fromDealer(
+    source: DatabaseSource | undefined,
     dealerId: number,
     datasource: FoldersSource,
     { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
   ): CollectionList {
-    return new CollectionList(datasource).fromDb(
+    return new CollectionList(source, datasource).fromDb(
       CLASSIFICATION_SELECT,
       'FROM collections',
       'SELECT COUNT(*)',
@@ -435,6 +506,6 @@ export class CollectionList extends ClassificationList<Collection> {
     return 'collections';
   }
   override tableCtor(row: RowMap): Collection {
-    return Collection.fromMap(row, this.recordsSource);
+    return Collection.fromMap(this.databaseSource, row, this.recordsSource);
   }
 }

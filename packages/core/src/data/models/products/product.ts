@@ -1,5 +1,6 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import type { DatabaseHelper } from '../../provider/database-helper';
+import { MercaltoDb } from '../../provider/mercalto-db';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { DoubleFormatters } from '../../../money/double-formatters';
 import type { Money } from '../../../money/money';
@@ -130,19 +131,24 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
   /** Where the fill takes the tax from, when it is shared with other records. */
   private references: ReferenceMemo | undefined;
 
+  constructor(source: DatabaseSource | undefined) {
+    super(MercaltoDb, source);
+  }
+
   /**
    * A product from a row that holds at least `dealers_id`, with the data source whose folders
    * hold its pictures, its order line in the open order, the order's helper and the dealer's
    * configuration (its `view_type` and `use_sizescolours`).
    */
   static fromMap(
+    source: DatabaseSource | undefined,
     row: RowMap,
     datasource: ProductFoldersSource,
     line?: TableRecord | null,
     helper?: ProductOrderHelper | null,
     dealerConfig?: ProductDealerView | null,
   ): Product {
-    const product = new Product().fromMap(Product.table, row);
+    const product = new Product(source).fromMap(Product.table, row);
     const dealerId = mustHave(row.dealers_id as number | null | undefined, 'Product.dealers_id');
     const id = intOf(row.id);
     product.folderReady = datasource.folders.productsPath(intOf(dealerId)).then((sub) => {
@@ -212,9 +218,10 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
     },
   ): Promise<Product> {
     const product = Product.fromMap(
+      source,
       { dealers_id: dealerId, id: productId, sizes_id: sizeId, colours_id: colourId },
       datasource,
-    ).on(source);
+    );
     if (loadCompositionId) putField(product, 'load_composition_id', true);
     putField(product, 'updateImageFileList', updateImageFileList);
     product.references = references;
@@ -232,7 +239,7 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
     datasource: ProductFoldersSource,
     { pictures = true, source }: { pictures?: boolean; source?: DatabaseSource } = {},
   ): Promise<Product> {
-    const product = Product.fromMap({ id: productId, dealers_id: dealerId }, datasource).on(source);
+    const product = Product.fromMap(source, { id: productId, dealers_id: dealerId }, datasource);
     if (!pictures) putField(product, 'updateImageFileList', false);
     await product.fill();
     return product;

@@ -3,7 +3,7 @@ import type { DatabaseHelper } from '../../provider/database-helper';
 import { Money } from '../../../money/money';
 import { pInfo } from '../../../utils/log';
 import type { Datasource } from '../datasources/datasource';
-import type { MercaltoDb } from '../../provider/mercalto-db';
+import { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { intOf, putField, textOf } from './order-context';
@@ -65,6 +65,10 @@ export class TermRecord<F extends string = string> extends TableRecord<
   DatabaseHelper,
   F | 'code' | 'name'
 > {
+  constructor(source: DatabaseSource | undefined) {
+    super(MercaltoDb, source);
+  }
+
   get code(): string {
     return textOf(this.get('code'));
   }
@@ -81,12 +85,16 @@ export type RateField = MercaltoColumn<'rates'>;
 export class Rate extends TermRecord<RateField> {
   static readonly table = 'rates';
 
-  static fromMap(row: RowMap): Rate {
-    return new Rate().fromMap(Rate.table, row);
+  constructor(source: DatabaseSource | undefined) {
+    super(source);
+  }
+
+  static fromMap(source: DatabaseSource | undefined, row: RowMap): Rate {
+    return new Rate(source).fromMap(Rate.table, row);
   }
 
   static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource): Promise<Rate> {
-    return loadById(new Rate().on(source), Rate.table, id, memo);
+    return loadById(new Rate(source), Rate.table, id, memo);
   }
 
   /** The box the rate fixes; 0 when it fixes none. */
@@ -106,12 +114,16 @@ export type BoxField = MercaltoColumn<'boxes'>;
 export class Box extends TermRecord<BoxField> {
   static readonly table = 'boxes';
 
-  static fromMap(row: RowMap): Box {
-    return new Box().fromMap(Box.table, row);
+  constructor(source: DatabaseSource | undefined) {
+    super(source);
+  }
+
+  static fromMap(source: DatabaseSource | undefined, row: RowMap): Box {
+    return new Box(source).fromMap(Box.table, row);
   }
 
   static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource): Promise<Box> {
-    return loadById(new Box().on(source), Box.table, id, memo);
+    return loadById(new Box(source), Box.table, id, memo);
   }
 
   /** The id of the dealer's box with the code; 0 when the dealer has none. */
@@ -132,20 +144,29 @@ export type ShippingField = MercaltoColumn<'shippings'>;
 /** A shipping mode of a dealer; its cost and free amount are money of the dealer's totals. */
 export class Shipping extends TermRecord<ShippingField> {
   static readonly table = 'shippings';
+
   /** Set by the first fill, so that a second fill does not convert the amounts again. */
   moneyConverted = false;
   /** Whose dealer configuration gives the amounts their currency. */
   private datasource!: ShippingSource;
 
-  static fromMap(row: RowMap, datasource: ShippingSource): Shipping {
-    const record = new Shipping().fromMap(Shipping.table, row);
+  constructor(source: DatabaseSource | undefined) {
+    super(source);
+  }
+
+  static fromMap(
+    source: DatabaseSource | undefined,
+    row: RowMap,
+    datasource: ShippingSource,
+  ): Shipping {
+    const record = new Shipping(source).fromMap(Shipping.table, row);
     record.datasource = datasource;
     return record;
   }
 
   /** The shipping of that id, filled, its amounts in that data source's currency. */
   static load(id: number, datasource: ShippingSource, source?: DatabaseSource): Promise<Shipping> {
-    const record = new Shipping().on(source);
+    const record = new Shipping(source);
     record.datasource = datasource;
     return loadById(record, Shipping.table, id);
   }
@@ -202,12 +223,16 @@ export type PaymentmodeField = MercaltoColumn<'paymentmodes'>;
 export class Paymentmode extends TermRecord<PaymentmodeField> {
   static readonly table = 'paymentmodes';
 
-  static fromMap(row: RowMap): Paymentmode {
-    return new Paymentmode().fromMap(Paymentmode.table, row);
+  constructor(source: DatabaseSource | undefined) {
+    super(source);
+  }
+
+  static fromMap(source: DatabaseSource | undefined, row: RowMap): Paymentmode {
+    return new Paymentmode(source).fromMap(Paymentmode.table, row);
   }
 
   static load(id: number, source?: DatabaseSource): Promise<Paymentmode> {
-    return loadById(new Paymentmode().on(source), Paymentmode.table, id);
+    return loadById(new Paymentmode(source), Paymentmode.table, id);
   }
 }
 
@@ -215,13 +240,21 @@ export type BankTable = 'customers_banks' | 'dealers_banks';
 
 /** A bank account of a customer or of a dealer, bound to the table of the list that made it. */
 export class Bank extends TermRecord {
-  static fromMap(row: RowMap, table: BankTable = 'customers_banks'): Bank {
-    return new Bank().fromMap(table, row);
+  constructor(source: DatabaseSource | undefined) {
+    super(source);
+  }
+
+  static fromMap(
+    source: DatabaseSource | undefined,
+    row: RowMap,
+    table: BankTable = 'customers_banks',
+  ): Bank {
+    return new Bank(source).fromMap(table, row);
   }
 
   /** Loads a customer's account. */
   static load(id: number, source?: DatabaseSource): Promise<Bank> {
-    return loadById(new Bank().on(source), 'customers_banks', id);
+    return loadById(new Bank(source), 'customers_banks', id);
   }
 
   get iban(): string {
@@ -238,11 +271,16 @@ function keepRowsWithId<T extends TableRecord>(list: RecordList<T>): void {
 const RATE_SELECT = 'SELECT r.id, r.code, r.name, r.boxes_id, b.name AS box_name, r.isdefault';
 
 export class RateList extends RecordList<Rate> {
+  constructor(source: DatabaseSource | undefined) {
+    super(MercaltoDb, source);
+  }
+
   static fromDealer(
+    source: DatabaseSource | undefined,
     dealerId: number,
     { currentId, fullLoad = false }: { currentId?: number | null; fullLoad?: boolean } = {},
   ): RateList {
-    return new RateList().fromDb(
+    return new RateList(source).fromDb(
       RATE_SELECT,
       'FROM rates r LEFT JOIN boxes b ON b.id = r.boxes_id',
       'SELECT COUNT(*)',
@@ -251,11 +289,12 @@ export class RateList extends RecordList<Rate> {
   }
 
   static fromCustomerDealer(
+    source: DatabaseSource | undefined,
     dealerId: number,
     customerId: number,
     currentId?: number | null,
   ): RateList {
-    return new RateList().fromDb(
+    return new RateList(source).fromDb(
       RATE_SELECT,
       'FROM customers_rates cr LEFT JOIN rates r ON r.id = cr.rates_id LEFT JOIN boxes b ON b.id = r.boxes_id',
       'SELECT COUNT(*)',
@@ -275,7 +314,7 @@ export class RateList extends RecordList<Rate> {
     return 62750;
   }
   override tableCtor(row: RowMap): Rate {
-    return Rate.fromMap(row);
+    return Rate.fromMap(this.databaseSource, row);
   }
   override async postQuery(): Promise<void> {
     keepRowsWithId(this);
@@ -283,11 +322,16 @@ export class RateList extends RecordList<Rate> {
 }
 
 export class BoxList extends RecordList<Box> {
+  constructor(source: DatabaseSource | undefined) {
+    super(MercaltoDb, source);
+  }
+
   static fromDealer(
+    source: DatabaseSource | undefined,
     dealerId: number,
     { currentId, fullLoad = false }: { currentId?: number | null; fullLoad?: boolean } = {},
   ): BoxList {
-    return new BoxList().fromDb(
+    return new BoxList(source).fromDb(
       'SELECT b.id, b.code, b.name, b.isdefault',
       'FROM boxes b',
       'SELECT COUNT(*)',
@@ -296,11 +340,12 @@ export class BoxList extends RecordList<Box> {
   }
 
   static fromCustomerDealer(
+    source: DatabaseSource | undefined,
     dealerId: number,
     customerId: number,
     currentId?: number | null,
   ): BoxList {
-    return new BoxList().fromDb(
+    return new BoxList(source).fromDb(
       'SELECT b.id, b.code, b.name, b.isdefault',
       'FROM customers_boxes cb LEFT JOIN boxes b ON b.id = cb.boxes_id',
       'SELECT COUNT(*)',
@@ -317,7 +362,7 @@ export class BoxList extends RecordList<Box> {
     return 'box';
   }
   override tableCtor(row: RowMap): Box {
-    return Box.fromMap(row);
+    return Box.fromMap(this.databaseSource, row);
   }
   override async postQuery(): Promise<void> {
     keepRowsWithId(this);
@@ -326,16 +371,20 @@ export class BoxList extends RecordList<Box> {
 
 export class ShippingList extends RecordList<Shipping> {
   /** `datasource`: whose dealer configuration gives the amounts their currency. */
-  constructor(private readonly datasource: ShippingSource) {
-    super();
+  constructor(
+    source: DatabaseSource | undefined,
+    private readonly datasource: ShippingSource,
+  ) {
+    super(MercaltoDb, source);
   }
 
   static fromDealer(
+    source: DatabaseSource | undefined,
     dealerId: number,
     datasource: ShippingSource,
     currentId?: number | null,
   ): ShippingList {
-    return new ShippingList(datasource).fromDb(
+    return new ShippingList(source, datasource).fromDb(
       'SELECT id, code, name',
       'FROM shippings',
       'SELECT COUNT(*)',
@@ -353,13 +402,21 @@ export class ShippingList extends RecordList<Shipping> {
     return 61649;
   }
   override tableCtor(row: RowMap): Shipping {
-    return Shipping.fromMap(row, this.datasource);
+    return Shipping.fromMap(this.databaseSource, row, this.datasource);
   }
 }
 
 export class PaymentmodeList extends RecordList<Paymentmode> {
-  static fromDealer(dealerId: number, currentId?: number | null): PaymentmodeList {
-    return new PaymentmodeList().fromDb(
+  constructor(source: DatabaseSource | undefined) {
+    super(MercaltoDb, source);
+  }
+
+  static fromDealer(
+    source: DatabaseSource | undefined,
+    dealerId: number,
+    currentId?: number | null,
+  ): PaymentmodeList {
+    return new PaymentmodeList(source).fromDb(
       'SELECT p.id, p.name, p.isdefault',
       'FROM paymentmodes p',
       'SELECT COUNT(*)',
@@ -368,11 +425,12 @@ export class PaymentmodeList extends RecordList<Paymentmode> {
   }
 
   static fromCustomerDealer(
+    source: DatabaseSource | undefined,
     dealerId: number,
     customerId: number,
     currentId?: number | null,
   ): PaymentmodeList {
-    return new PaymentmodeList().fromDb(
+    return new PaymentmodeList(source).fromDb(
       'SELECT p.id, p.name, p.isdefault',
       'FROM customers_paymentmodes cp LEFT JOIN paymentmodes p ON p.id = cp.paymentmodes_id',
       'SELECT COUNT(*)',
@@ -392,7 +450,7 @@ export class PaymentmodeList extends RecordList<Paymentmode> {
     return 'paymentmodes';
   }
   override tableCtor(row: RowMap): Paymentmode {
-    return Paymentmode.fromMap(row);
+    return Paymentmode.fromMap(this.databaseSource, row);
   }
   override async postQuery(): Promise<void> {
     keepRowsWithId(this);
@@ -402,11 +460,16 @@ export class PaymentmodeList extends RecordList<Paymentmode> {
 export class BankList extends RecordList<Bank> {
   bankTable: BankTable = 'customers_banks';
 
+  constructor(source: DatabaseSource | undefined) {
+    super(MercaltoDb, source);
+  }
+
   static fromCustomer(
+    source: DatabaseSource | undefined,
     customerId: number,
     { currentId }: { currentId?: number | null } = {},
   ): BankList {
-    const list = new BankList();
+    const list = new BankList(source);
     list.bankTable = 'customers_banks';
     return list.fromDb(
       'SELECT id, name, iban, isdefault',
@@ -416,8 +479,8 @@ export class BankList extends RecordList<Bank> {
     );
   }
 
-  static fromDealer(dealerId: number): BankList {
-    const list = new BankList();
+  static fromDealer(source: DatabaseSource | undefined, dealerId: number): BankList {
+    const list = new BankList(source);
     list.bankTable = 'dealers_banks';
     return list.fromDb(
       'SELECT id, name, iban, isdefault',
@@ -437,6 +500,6 @@ export class BankList extends RecordList<Bank> {
     return 61852;
   }
   override tableCtor(row: RowMap): Bank {
-    return Bank.fromMap(row, this.bankTable);
+    return Bank.fromMap(this.databaseSource, row, this.bankTable);
   }
 }

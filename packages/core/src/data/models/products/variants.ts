@@ -1,8 +1,10 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import type { DatabaseHelper } from '../../provider/database-helper';
+import { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { textOf } from './order-context';
+import type { DatabaseSource } from '../database-source';
 
 /**
  * The names of a ProductVariant's fields: its table's columns, and what the statements that
@@ -15,8 +17,12 @@ export type ProductVariantField =
 export class ProductVariant extends TableRecord<DatabaseHelper, ProductVariantField> {
   static readonly table = 'products_sizes_colours';
 
-  static fromMap(row: RowMap): ProductVariant {
-    return new ProductVariant().fromMap(ProductVariant.table, row);
+  constructor(source: DatabaseSource | undefined) {
+    super(MercaltoDb, source);
+  }
+
+  static fromMap(source: DatabaseSource | undefined, row: RowMap): ProductVariant {
+    return new ProductVariant(source).fromMap(ProductVariant.table, row);
   }
 
   get sizeName(): string {
@@ -30,8 +36,12 @@ export class ProductVariant extends TableRecord<DatabaseHelper, ProductVariantFi
 
 /** The sizes and colours of one product, in the sizes' and then the colours' view order. */
 export class ProductVariantList extends RecordList<ProductVariant> {
-  static fromProduct(productId: number): ProductVariantList {
-    return new ProductVariantList().fromDb(
+  constructor(source: DatabaseSource | undefined) {
+    super(MercaltoDb, source);
+  }
+
+  static fromProduct(source: DatabaseSource | undefined, productId: number): ProductVariantList {
+    return new ProductVariantList(source).fromDb(
       'SELECT psc.id, psc.dealers_id, psc.code, psc.stock, psc.status, s.name AS sizeName, ' +
         'c.name AS colourName',
       'FROM products_sizes_colours psc LEFT JOIN sizes s ON s.id = psc.sizes_id ' +
@@ -51,6 +61,6 @@ export class ProductVariantList extends RecordList<ProductVariant> {
     return 'sizes_colours';
   }
   override tableCtor(row: RowMap): ProductVariant {
-    return ProductVariant.fromMap(row);
+    return ProductVariant.fromMap(this.databaseSource, row);
   }
 }
