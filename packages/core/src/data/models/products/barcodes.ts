@@ -1,5 +1,4 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import type { DatabaseHelper } from '../../provider/database-helper';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
@@ -11,14 +10,14 @@ import type { DatabaseSource } from '../database-source';
 export type BarcodeField = MercaltoColumn<'barcodes'>;
 
 /** A barcode of a product or of one size and colour variant of it. */
-export class Barcode extends TableRecord<DatabaseHelper, BarcodeField> {
+export class Barcode extends TableRecord<MercaltoDb, BarcodeField> {
   static readonly table = 'barcodes';
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource | undefined, row: RowMap): Barcode {
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Barcode {
     return new Barcode(source).fromMap(Barcode.table, row);
   }
 
@@ -28,13 +27,13 @@ export class Barcode extends TableRecord<DatabaseHelper, BarcodeField> {
 }
 
 /** The barcodes of exactly one product (size and colour 0) or one variant. */
-export class BarcodeList extends RecordList<Barcode> {
-  constructor(source: DatabaseSource | undefined) {
+export class BarcodeList extends RecordList<Barcode, MercaltoDb> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
   }
 
   static fromProduct(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     productId: number,
     sizeId: number,
     colourId: number,
@@ -64,14 +63,14 @@ export class BarcodeList extends RecordList<Barcode> {
 export type LabelField = MercaltoColumn<'labels'>;
 
 /** A named, coloured tag that the server defines for the rows of one table. */
-export class Label extends TableRecord<DatabaseHelper, LabelField> {
+export class Label extends TableRecord<MercaltoDb, LabelField> {
   static readonly table = 'labels';
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource | undefined, row: RowMap): Label {
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Label {
     return new Label(source).fromMap(Label.table, row);
   }
 
@@ -91,8 +90,8 @@ export class Label extends TableRecord<DatabaseHelper, LabelField> {
 }
 
 /** The labels of one table ("orders_header", "invoices_header"). */
-export class LabelList extends RecordList<Label> {
-  constructor(source: DatabaseSource | undefined, tableName: string) {
+export class LabelList extends RecordList<Label, MercaltoDb> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, tableName: string) {
     super(MercaltoDb, source);
     this.fromDb('SELECT id, code, name', 'FROM labels', 'SELECT COUNT(*)', {
       // Bound as a quoted literal by the list: a table name never becomes SQL.

@@ -1,5 +1,4 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import type { DatabaseHelper } from '../../provider/database-helper';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { tr } from '../../../i18n/translate';
 import type { DealerConfigLike } from '../datasources/dealer-configs';
@@ -19,17 +18,17 @@ import type { DatabaseSource } from '../database-source';
 export type BoxUnitField = MercaltoColumn<'boxes_units'> | 'box' | 'minunits' | 'name';
 
 /** How many units of one variant a box of one kind holds, and the least boxes to order. */
-export class BoxUnit extends TableRecord<DatabaseHelper, BoxUnitField> {
+export class BoxUnit extends TableRecord<MercaltoDb, BoxUnitField> {
   static readonly table = 'boxes_units';
 
   /** Where the fill takes its box from, when it is shared with other records. */
   private references: ReferenceMemo | undefined;
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource | undefined, row: RowMap): BoxUnit {
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): BoxUnit {
     return new BoxUnit(source).fromMap(BoxUnit.table, row);
   }
 
@@ -40,7 +39,7 @@ export class BoxUnit extends TableRecord<DatabaseHelper, BoxUnitField> {
   static async create(
     id: number,
     references?: ReferenceMemo,
-    source?: DatabaseSource,
+    source?: DatabaseSource<MercaltoDb>,
   ): Promise<BoxUnit | null> {
     const record = BoxUnit.fromMap(source, { id });
     record.references = references;
@@ -58,7 +57,7 @@ export class BoxUnit extends TableRecord<DatabaseHelper, BoxUnitField> {
       sizesId = 0,
       coloursId = 0,
       source,
-    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource } = {},
+    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource<MercaltoDb> } = {},
   ): Promise<BoxUnit | null> {
     const db = new BoxUnit(source).database();
     const rows = await db.rawQuery<Pick<BoxesUnitsRow, 'id'>>(
@@ -122,15 +121,15 @@ interface VariantOptions {
   coloursId?: number;
   currentId?: number | null;
   /** Where the list is read; the registered database without one. */
-  source?: DatabaseSource;
+  source?: DatabaseSource<MercaltoDb>;
 }
 
 /** The box units of one variant, for every box of its dealer or for the boxes a customer may use. */
-export class BoxUnitList extends RecordList<BoxUnit> {
+export class BoxUnitList extends RecordList<BoxUnit, MercaltoDb> {
   /** The word for units, taken when the list is built. */
   readonly unitsWord = tr('units_abs');
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
   }
 
@@ -226,7 +225,7 @@ export class BoxUnitList extends RecordList<BoxUnit> {
       sizesId = 0,
       coloursId = 0,
       source,
-    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource } = {},
+    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource<MercaltoDb> } = {},
   ): Promise<BoxUnitList> {
     return listForLine(
       new BoxUnit(source).database(),

@@ -45,7 +45,7 @@ export abstract class ClassificationRecord<F extends string = string> extends Te
   /** Where the pictures are; set when the record is made. */
   protected datasource: FoldersSource | undefined;
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(source);
   }
 
@@ -121,12 +121,12 @@ export class Category extends ClassificationRecord<CategoryField> {
 
   subcategoriesList: SubcategoryList | undefined;
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(source);
   }
 
   static fromMap(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     row: RowMap,
     datasource: FoldersSource,
   ): Category {
@@ -137,14 +137,14 @@ export class Category extends ClassificationRecord<CategoryField> {
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource,
+    source?: DatabaseSource<MercaltoDb>,
   ): Promise<Category> {
     return Category.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
 
   /** A header row that stands for a dealer in lists grouped by dealer. */
   static dealer(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     row: RowMap,
     datasource: FoldersSource,
   ): Category {
@@ -186,12 +186,12 @@ export type BrandField =
 export class Brand extends ClassificationRecord<BrandField> {
   static readonly table = 'brands';
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(source);
   }
 
   static fromMap(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     row: RowMap,
     datasource: FoldersSource,
   ): Brand {
@@ -202,7 +202,7 @@ export class Brand extends ClassificationRecord<BrandField> {
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource,
+    source?: DatabaseSource<MercaltoDb>,
   ): Promise<Brand> {
     return Brand.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
@@ -217,12 +217,12 @@ export type CollectionField = MercaltoColumn<'collections'> | 'headers_count' | 
 export class Collection extends ClassificationRecord<CollectionField> {
   static readonly table = 'collections';
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(source);
   }
 
   static fromMap(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     row: RowMap,
     datasource: FoldersSource,
   ): Collection {
@@ -233,7 +233,7 @@ export class Collection extends ClassificationRecord<CollectionField> {
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource,
+    source?: DatabaseSource<MercaltoDb>,
   ): Promise<Collection> {
     return Collection.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
@@ -257,12 +257,12 @@ export class Subcategory extends ClassificationRecord<SubcategoryField> {
     },
   );
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(source);
   }
 
   static fromMap(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     row: RowMap,
     datasource: FoldersSource,
   ): Subcategory {
@@ -273,7 +273,7 @@ export class Subcategory extends ClassificationRecord<SubcategoryField> {
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource,
+    source?: DatabaseSource<MercaltoDb>,
   ): Promise<Subcategory> {
     return Subcategory.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
@@ -329,12 +329,15 @@ function mustHaveSource(datasource: FoldersSource | undefined): FoldersSource {
  * A list read from the database is made with the data source whose folders hold its records'
  * pictures; one made from records already read (`fromItems`) needs none.
  */
-abstract class ClassificationList<T extends ClassificationRecord> extends RecordList<T> {
+abstract class ClassificationList<T extends ClassificationRecord> extends RecordList<
+  T,
+  MercaltoDb
+> {
   startPositions = new Map<number, number>();
   totalPositions = 0;
 
   constructor(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     private readonly datasource?: FoldersSource,
   ) {
     super(MercaltoDb, source);
@@ -353,12 +356,12 @@ export class CategoryList extends ClassificationList<Category> {
   extraTexts: string[] = [];
   useCategoriesGroups = false;
 
-  constructor(source: DatabaseSource | undefined, datasource?: FoldersSource) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource?: FoldersSource) {
     super(source, datasource);
   }
 
   static fromDealer(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     datasource: FoldersSource,
     { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
@@ -389,12 +392,12 @@ export class CategoryList extends ClassificationList<Category> {
 }
 
 export class SubcategoryList extends ClassificationList<Subcategory> {
-  constructor(source: DatabaseSource | undefined, datasource?: FoldersSource) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource?: FoldersSource) {
     super(source, datasource);
   }
 
   static fromDealer(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     datasource: FoldersSource,
     { showInactive = false }: { showInactive?: boolean } = {},
@@ -412,7 +415,7 @@ export class SubcategoryList extends ClassificationList<Subcategory> {
 
   /** The active subcategories of a category, every row in one read. */
   static fromCategory(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     categoryId: number,
     datasource: FoldersSource,
   ): SubcategoryList {
@@ -440,12 +443,12 @@ export class SubcategoryList extends ClassificationList<Subcategory> {
 }
 
 export class BrandList extends ClassificationList<Brand> {
-  constructor(source: DatabaseSource | undefined, datasource?: FoldersSource) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource?: FoldersSource) {
     super(source, datasource);
   }
 
   static fromDealer(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     datasource: FoldersSource,
     { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
@@ -477,12 +480,12 @@ export class BrandList extends ClassificationList<Brand> {
 }
 
 export class CollectionList extends ClassificationList<Collection> {
-  constructor(source: DatabaseSource | undefined, datasource?: FoldersSource) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource?: FoldersSource) {
     super(source, datasource);
   }
 
   static fromDealer(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     datasource: FoldersSource,
     { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},

@@ -27,7 +27,7 @@ export const PRODUCT_SEARCH_FIELDS = Object.freeze([
  * The paged, searchable products of a dealer. Each product is one row however many barcodes
  * it has; the row shows its default barcode (else the one stored first).
  */
-export class ProductList extends RecordList<Product> {
+export class ProductList extends RecordList<Product, MercaltoDb> {
   orderHelper: ProductOrderHelper | null = null;
   dealerConfig: ProductDealerView | null = null;
 
@@ -36,7 +36,7 @@ export class ProductList extends RecordList<Product> {
    * given products already read (`fromItems`, `add`) needs none.
    */
   constructor(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     private readonly datasource?: ProductFoldersSource,
   ) {
     super(MercaltoDb, source);
@@ -70,7 +70,7 @@ export class ProductList extends RecordList<Product> {
    * condition for the dealer applies, so those lists need the dealer's code.
    */
   static fromDealer(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     datasource: ProductFoldersSource & TablesSource,
     options:
@@ -96,7 +96,7 @@ export class ProductList extends RecordList<Product> {
   }
 
   static fromOrdersPage(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     helper: ProductOrderHelper | null,
     dealerCode: string,

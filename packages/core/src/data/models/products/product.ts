@@ -1,5 +1,4 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import type { DatabaseHelper } from '../../provider/database-helper';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { DoubleFormatters } from '../../../money/double-formatters';
@@ -120,7 +119,7 @@ export type ProductField =
   | 'images';
 
 /** The record of one product of a dealer, optionally seen as one of its size and colour variants. */
-export class Product extends TableRecord<DatabaseHelper, ProductField> {
+export class Product extends TableRecord<MercaltoDb, ProductField> {
   static readonly table = 'products';
   private readonly _mainImagePath: IObservableValue<string> = observable.box('');
   private subfolders: Subfolder | undefined;
@@ -131,7 +130,7 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
   /** Where the fill takes the tax from, when it is shared with other records. */
   private references: ReferenceMemo | undefined;
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
   }
 
@@ -141,7 +140,7 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
    * configuration (its `view_type` and `use_sizescolours`).
    */
   static fromMap(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     row: RowMap,
     datasource: ProductFoldersSource,
     line?: TableRecord | null,
@@ -214,7 +213,7 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
       /** The data source whose folders hold the product's pictures. */
       datasource: ProductFoldersSource;
       /** Where the product is read (its line's database). */
-      source?: DatabaseSource;
+      source?: DatabaseSource<MercaltoDb>;
     },
   ): Promise<Product> {
     const product = Product.fromMap(
@@ -237,7 +236,7 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
     productId: number,
     dealerId: number,
     datasource: ProductFoldersSource,
-    { pictures = true, source }: { pictures?: boolean; source?: DatabaseSource } = {},
+    { pictures = true, source }: { pictures?: boolean; source?: DatabaseSource<MercaltoDb> } = {},
   ): Promise<Product> {
     const product = Product.fromMap(source, { id: productId, dealers_id: dealerId }, datasource);
     if (!pictures) putField(product, 'updateImageFileList', false);

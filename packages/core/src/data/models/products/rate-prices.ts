@@ -1,5 +1,4 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import type { DatabaseHelper } from '../../provider/database-helper';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { Money } from '../../../money/money';
 import type { Datasource } from '../datasources/datasource';
@@ -29,7 +28,7 @@ export type RatePriceField =
   MercaltoColumn<'rates_prices'> | 'boxes_id' | 'fromCatalogue' | 'name' | 'rate';
 
 /** The price of one product variant in one rate, from some minimum units. */
-export class RatePrice extends TableRecord<DatabaseHelper, RatePriceField> {
+export class RatePrice extends TableRecord<MercaltoDb, RatePriceField> {
   static readonly table = 'rates_prices';
 
   /** Set by the line editors opened from the catalogue: the tile applies its price options. */
@@ -39,12 +38,12 @@ export class RatePrice extends TableRecord<DatabaseHelper, RatePriceField> {
   /** Whose dealer configuration gives the price its currency. */
   private datasource!: PriceSource;
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
   }
 
   static fromMap(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     row: RowMap,
     datasource: PriceSource,
   ): RatePrice {
@@ -62,7 +61,7 @@ export class RatePrice extends TableRecord<DatabaseHelper, RatePriceField> {
     id: number,
     references: ReferenceMemo | undefined,
     datasource: PriceSource,
-    source?: DatabaseSource,
+    source?: DatabaseSource<MercaltoDb>,
   ): Promise<RatePrice | null> {
     const record = RatePrice.fromMap(source, { id, dealers_id: dealerId }, datasource);
     record.references = references;
@@ -115,14 +114,14 @@ interface VariantOptions {
   coloursId?: number;
   currentId?: number | null;
   /** Where the list is read; the registered database without one. */
-  source?: DatabaseSource;
+  source?: DatabaseSource<MercaltoDb>;
 }
 
 /** The prices of one variant, in every rate of its dealer or in the rates a customer may use. */
-export class RatePriceList extends RecordList<RatePrice> {
+export class RatePriceList extends RecordList<RatePrice, MercaltoDb> {
   /** `datasource`: whose dealer configuration gives the prices their currency. */
   constructor(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     private readonly datasource: PriceSource,
   ) {
     super(MercaltoDb, source);
@@ -226,7 +225,7 @@ export class RatePriceList extends RecordList<RatePrice> {
       sizesId = 0,
       coloursId = 0,
       source,
-    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource } = {},
+    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource<MercaltoDb> } = {},
   ): Promise<RatePriceList> {
     return listForLine(
       new RatePrice(source).database(),

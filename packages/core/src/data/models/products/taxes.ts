@@ -1,5 +1,4 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import type { DatabaseHelper } from '../../provider/database-helper';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { joinPath } from '../../../utils/path';
@@ -19,15 +18,15 @@ export type TaxField = MercaltoColumn<'taxes'>;
 export class Tax extends TermRecord<TaxField> {
   static readonly table = 'taxes';
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(source);
   }
 
-  static fromMap(source: DatabaseSource | undefined, row: RowMap): Tax {
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Tax {
     return new Tax(source).fromMap(Tax.table, row);
   }
 
-  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource): Promise<Tax> {
+  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource<MercaltoDb>): Promise<Tax> {
     return loadById(new Tax(source), Tax.table, id, memo);
   }
 
@@ -44,18 +43,18 @@ export class Tax extends TermRecord<TaxField> {
 export type TaxTypeField = MercaltoColumn<'taxestypes'>;
 
 /** How an order is taxed: 1 normal, 2 with surcharge, 3 exempt. */
-export class TaxType extends TableRecord<DatabaseHelper, TaxTypeField> {
+export class TaxType extends TableRecord<MercaltoDb, TaxTypeField> {
   static readonly table = 'taxestypes';
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource | undefined, row: RowMap): TaxType {
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): TaxType {
     return new TaxType(source).fromMap(TaxType.table, row);
   }
 
-  static load(id: number, source?: DatabaseSource): Promise<TaxType> {
+  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<TaxType> {
     return loadById(new TaxType(source), TaxType.table, id);
   }
 }
@@ -66,15 +65,15 @@ export type ColourField = MercaltoColumn<'colours'>;
 export class Colour extends TermRecord<ColourField> {
   static readonly table = 'colours';
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(source);
   }
 
-  static fromMap(source: DatabaseSource | undefined, row: RowMap): Colour {
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Colour {
     return new Colour(source).fromMap(Colour.table, row);
   }
 
-  static load(id: number, source?: DatabaseSource): Promise<Colour> {
+  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Colour> {
     return loadById(new Colour(source), Colour.table, id);
   }
 }
@@ -85,15 +84,15 @@ export type SizeField = MercaltoColumn<'sizes'>;
 export class Size extends TermRecord<SizeField> {
   static readonly table = 'sizes';
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(source);
   }
 
-  static fromMap(source: DatabaseSource | undefined, row: RowMap): Size {
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Size {
     return new Size(source).fromMap(Size.table, row);
   }
 
-  static load(id: number, source?: DatabaseSource): Promise<Size> {
+  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Size> {
     return loadById(new Size(source), Size.table, id);
   }
 }
@@ -109,13 +108,13 @@ export class Composition extends TermRecord<CompositionField> {
   /** Resolves once the picture folder is known and `imagePath` is set. */
   ready: Promise<void> = Promise.resolve();
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(source);
   }
 
   /** `datasource`: the data source whose folders hold the picture. */
   static fromMap(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     row: RowMap,
     datasource: { readonly folders: Folder },
   ): Composition {
@@ -138,8 +137,8 @@ export class Composition extends TermRecord<CompositionField> {
   }
 }
 
-export class TaxTypeList extends RecordList<TaxType> {
-  constructor(source: DatabaseSource | undefined) {
+export class TaxTypeList extends RecordList<TaxType, MercaltoDb> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
     this.fromDb('SELECT id, name', 'FROM taxestypes', 'SELECT COUNT(*)', {
       searchFields: ['name'],
@@ -171,10 +170,10 @@ function navigateTypeOf(config: unknown): number {
 
 type CompositionSource = Pick<Datasource, 'dealerConfig' | 'tables' | 'folders'>;
 
-export class CompositionList extends RecordList<Composition> {
+export class CompositionList extends RecordList<Composition, MercaltoDb> {
   /** `datasource`: the data source whose folders hold the pictures. */
   constructor(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     private readonly datasource: { readonly folders: Folder },
   ) {
     super(MercaltoDb, source);
@@ -186,7 +185,7 @@ export class CompositionList extends RecordList<Composition> {
    * composition is listed when one of its products passes.
    */
   static fromDealer(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     dealerConfig: unknown,
     dealerCode: string,

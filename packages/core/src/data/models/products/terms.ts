@@ -1,5 +1,4 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import type { DatabaseHelper } from '../../provider/database-helper';
 import { Money } from '../../../money/money';
 import { pInfo } from '../../../utils/log';
 import type { Datasource } from '../datasources/datasource';
@@ -62,10 +61,10 @@ export async function loadById<R extends TableRecord>(
 
 /** A reference record with the code and name every commercial term has. */
 export class TermRecord<F extends string = string> extends TableRecord<
-  DatabaseHelper,
+  MercaltoDb,
   F | 'code' | 'name'
 > {
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
   }
 
@@ -85,15 +84,19 @@ export type RateField = MercaltoColumn<'rates'>;
 export class Rate extends TermRecord<RateField> {
   static readonly table = 'rates';
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(source);
   }
 
-  static fromMap(source: DatabaseSource | undefined, row: RowMap): Rate {
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Rate {
     return new Rate(source).fromMap(Rate.table, row);
   }
 
-  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource): Promise<Rate> {
+  static load(
+    id: number,
+    memo?: ReferenceMemo,
+    source?: DatabaseSource<MercaltoDb>,
+  ): Promise<Rate> {
     return loadById(new Rate(source), Rate.table, id, memo);
   }
 
@@ -114,15 +117,15 @@ export type BoxField = MercaltoColumn<'boxes'>;
 export class Box extends TermRecord<BoxField> {
   static readonly table = 'boxes';
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(source);
   }
 
-  static fromMap(source: DatabaseSource | undefined, row: RowMap): Box {
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Box {
     return new Box(source).fromMap(Box.table, row);
   }
 
-  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource): Promise<Box> {
+  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource<MercaltoDb>): Promise<Box> {
     return loadById(new Box(source), Box.table, id, memo);
   }
 
@@ -150,12 +153,12 @@ export class Shipping extends TermRecord<ShippingField> {
   /** Whose dealer configuration gives the amounts their currency. */
   private datasource!: ShippingSource;
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(source);
   }
 
   static fromMap(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     row: RowMap,
     datasource: ShippingSource,
   ): Shipping {
@@ -165,7 +168,11 @@ export class Shipping extends TermRecord<ShippingField> {
   }
 
   /** The shipping of that id, filled, its amounts in that data source's currency. */
-  static load(id: number, datasource: ShippingSource, source?: DatabaseSource): Promise<Shipping> {
+  static load(
+    id: number,
+    datasource: ShippingSource,
+    source?: DatabaseSource<MercaltoDb>,
+  ): Promise<Shipping> {
     const record = new Shipping(source);
     record.datasource = datasource;
     return loadById(record, Shipping.table, id);
@@ -223,15 +230,15 @@ export type PaymentmodeField = MercaltoColumn<'paymentmodes'>;
 export class Paymentmode extends TermRecord<PaymentmodeField> {
   static readonly table = 'paymentmodes';
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(source);
   }
 
-  static fromMap(source: DatabaseSource | undefined, row: RowMap): Paymentmode {
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Paymentmode {
     return new Paymentmode(source).fromMap(Paymentmode.table, row);
   }
 
-  static load(id: number, source?: DatabaseSource): Promise<Paymentmode> {
+  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Paymentmode> {
     return loadById(new Paymentmode(source), Paymentmode.table, id);
   }
 }
@@ -240,12 +247,12 @@ export type BankTable = 'customers_banks' | 'dealers_banks';
 
 /** A bank account of a customer or of a dealer, bound to the table of the list that made it. */
 export class Bank extends TermRecord {
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(source);
   }
 
   static fromMap(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     row: RowMap,
     table: BankTable = 'customers_banks',
   ): Bank {
@@ -253,7 +260,7 @@ export class Bank extends TermRecord {
   }
 
   /** Loads a customer's account. */
-  static load(id: number, source?: DatabaseSource): Promise<Bank> {
+  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Bank> {
     return loadById(new Bank(source), 'customers_banks', id);
   }
 
@@ -270,13 +277,13 @@ function keepRowsWithId<T extends TableRecord>(list: RecordList<T>): void {
 
 const RATE_SELECT = 'SELECT r.id, r.code, r.name, r.boxes_id, b.name AS box_name, r.isdefault';
 
-export class RateList extends RecordList<Rate> {
-  constructor(source: DatabaseSource | undefined) {
+export class RateList extends RecordList<Rate, MercaltoDb> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
   }
 
   static fromDealer(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     { currentId, fullLoad = false }: { currentId?: number | null; fullLoad?: boolean } = {},
   ): RateList {
@@ -289,7 +296,7 @@ export class RateList extends RecordList<Rate> {
   }
 
   static fromCustomerDealer(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     customerId: number,
     currentId?: number | null,
@@ -321,13 +328,13 @@ export class RateList extends RecordList<Rate> {
   }
 }
 
-export class BoxList extends RecordList<Box> {
-  constructor(source: DatabaseSource | undefined) {
+export class BoxList extends RecordList<Box, MercaltoDb> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
   }
 
   static fromDealer(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     { currentId, fullLoad = false }: { currentId?: number | null; fullLoad?: boolean } = {},
   ): BoxList {
@@ -340,7 +347,7 @@ export class BoxList extends RecordList<Box> {
   }
 
   static fromCustomerDealer(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     customerId: number,
     currentId?: number | null,
@@ -369,17 +376,17 @@ export class BoxList extends RecordList<Box> {
   }
 }
 
-export class ShippingList extends RecordList<Shipping> {
+export class ShippingList extends RecordList<Shipping, MercaltoDb> {
   /** `datasource`: whose dealer configuration gives the amounts their currency. */
   constructor(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     private readonly datasource: ShippingSource,
   ) {
     super(MercaltoDb, source);
   }
 
   static fromDealer(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     datasource: ShippingSource,
     currentId?: number | null,
@@ -406,13 +413,13 @@ export class ShippingList extends RecordList<Shipping> {
   }
 }
 
-export class PaymentmodeList extends RecordList<Paymentmode> {
-  constructor(source: DatabaseSource | undefined) {
+export class PaymentmodeList extends RecordList<Paymentmode, MercaltoDb> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
   }
 
   static fromDealer(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     currentId?: number | null,
   ): PaymentmodeList {
@@ -425,7 +432,7 @@ export class PaymentmodeList extends RecordList<Paymentmode> {
   }
 
   static fromCustomerDealer(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     customerId: number,
     currentId?: number | null,
@@ -457,15 +464,15 @@ export class PaymentmodeList extends RecordList<Paymentmode> {
   }
 }
 
-export class BankList extends RecordList<Bank> {
+export class BankList extends RecordList<Bank, MercaltoDb> {
   bankTable: BankTable = 'customers_banks';
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
   }
 
   static fromCustomer(
-    source: DatabaseSource | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
     customerId: number,
     { currentId }: { currentId?: number | null } = {},
   ): BankList {
@@ -479,7 +486,7 @@ export class BankList extends RecordList<Bank> {
     );
   }
 
-  static fromDealer(source: DatabaseSource | undefined, dealerId: number): BankList {
+  static fromDealer(source: DatabaseSource<MercaltoDb> | undefined, dealerId: number): BankList {
     const list = new BankList(source);
     list.bankTable = 'dealers_banks';
     return list.fromDb(

@@ -1,5 +1,4 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import type { DatabaseHelper } from '../../provider/database-helper';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
@@ -14,14 +13,14 @@ export type ProductVariantField =
   MercaltoColumn<'products_sizes_colours'> | 'colourName' | 'sizeName';
 
 /** One size and colour a product is sold in. */
-export class ProductVariant extends TableRecord<DatabaseHelper, ProductVariantField> {
+export class ProductVariant extends TableRecord<MercaltoDb, ProductVariantField> {
   static readonly table = 'products_sizes_colours';
 
-  constructor(source: DatabaseSource | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource | undefined, row: RowMap): ProductVariant {
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): ProductVariant {
     return new ProductVariant(source).fromMap(ProductVariant.table, row);
   }
 
@@ -35,12 +34,15 @@ export class ProductVariant extends TableRecord<DatabaseHelper, ProductVariantFi
 }
 
 /** The sizes and colours of one product, in the sizes' and then the colours' view order. */
-export class ProductVariantList extends RecordList<ProductVariant> {
-  constructor(source: DatabaseSource | undefined) {
+export class ProductVariantList extends RecordList<ProductVariant, MercaltoDb> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
     super(MercaltoDb, source);
   }
 
-  static fromProduct(source: DatabaseSource | undefined, productId: number): ProductVariantList {
+  static fromProduct(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    productId: number,
+  ): ProductVariantList {
     return new ProductVariantList(source).fromDb(
       'SELECT psc.id, psc.dealers_id, psc.code, psc.stock, psc.status, s.name AS sizeName, ' +
         'c.name AS colourName',
