@@ -20,7 +20,6 @@ export type BoxUnitField = MercaltoColumn<'boxes_units'> | 'box' | 'minunits' | 
 /** How many units of one variant a box of one kind holds, and the least boxes to order. */
 export class BoxUnit extends TableRecord<MercaltoDb, BoxUnitField> {
   static readonly table = 'boxes_units';
-
   /** Where the fill takes its box from, when it is shared with other records. */
   private references: ReferenceMemo | undefined;
 

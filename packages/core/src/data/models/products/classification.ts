@@ -118,7 +118,6 @@ export type CategoryField =
 
 export class Category extends ClassificationRecord<CategoryField> {
   static readonly table = 'categories';
-
   subcategoriesList: SubcategoryList | undefined;
 
   constructor(source: DatabaseSource<MercaltoDb> | undefined) {
@@ -248,7 +247,6 @@ export type SubcategoryField =
 
 export class Subcategory extends ClassificationRecord<SubcategoryField> {
   static readonly table = 'subcategories';
-
   /** The palette of the record's picture; empty until the fill has extracted it. */
   readonly palette: IObservableValue<ImagePalette | null> = observable.box<ImagePalette | null>(
     null,

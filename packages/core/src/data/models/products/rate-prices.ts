@@ -30,7 +30,6 @@ export type RatePriceField =
 /** The price of one product variant in one rate, from some minimum units. */
 export class RatePrice extends TableRecord<MercaltoDb, RatePriceField> {
   static readonly table = 'rates_prices';
-
   /** Set by the line editors opened from the catalogue: the tile applies its price options. */
   fromCatalogue = false;
   /** Where the fill takes its rate from, when it is shared with other records. */

@@ -103,7 +103,6 @@ export type CompositionField = MercaltoColumn<'compositions'>;
 /** A composition picture of a dealer, which shows several products. */
 export class Composition extends TermRecord<CompositionField> {
   static readonly table = 'compositions';
-
   readonly imagePathObservable: IObservableValue<string> = observable.box('');
   /** Resolves once the picture folder is known and `imagePath` is set. */
   ready: Promise<void> = Promise.resolve();

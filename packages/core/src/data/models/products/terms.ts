@@ -147,7 +147,6 @@ export type ShippingField = MercaltoColumn<'shippings'>;
 /** A shipping mode of a dealer; its cost and free amount are money of the dealer's totals. */
 export class Shipping extends TermRecord<ShippingField> {
   static readonly table = 'shippings';
-
   /** Set by the first fill, so that a second fill does not convert the amounts again. */
   moneyConverted = false;
   /** Whose dealer configuration gives the amounts their currency. */
