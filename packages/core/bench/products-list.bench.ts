@@ -87,7 +87,7 @@ export async function run(): Promise<void> {
     await db.ready();
     await fill(db);
     conn = await platform().sqlite.open(db.filePath);
-    const list = ProductList.fromDealer(DEALER, ds, { fromProductsPage: true });
+    const list = ProductList.fromDealer(db, DEALER, ds, { fromProductsPage: true });
     await list.requery();
 
     ratio(

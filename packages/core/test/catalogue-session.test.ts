@@ -124,6 +124,7 @@ describe('the catalogue session of an order', () => {
     expect(at).not.toBeNull();
     expect(jumps).toEqual([Math.trunc(at! / session.itemsPerPage)]);
     const alone = Product.fromMap(
+      db,
       {
         id: -7,
         dealers_id: order.dealerId,
@@ -250,6 +251,7 @@ describe('the catalogue session of an order', () => {
 
     // A product of no section shown ends with the warning and moves nothing.
     const stranger = Product.fromMap(
+      db,
       { id: -5, dealers_id: order.dealerId, categories_id: -5 },
       session.sources.datasource,
     );

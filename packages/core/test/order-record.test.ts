@@ -154,7 +154,7 @@ describe('order line derived prices', () => {
 
   it('moves units and boxes through the box unit', () => {
     const line = lineOf({});
-    line.boxUnit = BoxUnit.fromMap({ id: 4, units: 12, boxes_id: 1 });
+    line.boxUnit = BoxUnit.fromMap(f.db, { id: 4, units: 12, boxes_id: 1 });
     line.boxes = 3;
     expect(line.units).toBe(36);
     line.units = 30;
@@ -173,8 +173,8 @@ describe('order line derived prices', () => {
   });
 
   it('drops a stale modified price on a reprice that does not keep it', () => {
-    const rate = Rate.fromMap({ id: 2, code: 'R2', is_taxincluded: 0 });
-    const rp = RatePrice.fromMap({ id: 7, dealers_id: DEALER, price: 50, rates_id: 2 }, f.ds);
+    const rate = Rate.fromMap(f.db, { id: 2, code: 'R2', is_taxincluded: 0 });
+    const rp = RatePrice.fromMap(f.db, { id: 7, dealers_id: DEALER, price: 50, rates_id: 2 }, f.ds);
     rp.set('rate', rate);
     const kept = lineOf({ price: 100, pricemod: 80, manual_changes: 'PR,D1' });
     kept.repriceAt(rp, { keepPriceMod: true });

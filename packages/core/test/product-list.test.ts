@@ -98,7 +98,7 @@ function tablesWith(dealerCode: string, extrainfo: string): DatasourcesTableList
 
 describe('ProductList.fromDealer', () => {
   it('lists every product of the dealer by name, once each, with its default barcode', async () => {
-    const list = ProductList.fromDealer(3, f.ds, { fromProductsPage: true });
+    const list = ProductList.fromDealer(f.db, 3, f.ds, { fromProductsPage: true });
     await list.requery();
     expect(rowsOf(list)).toEqual([
       [1, '111', 'Shoes', 'Boots'],
@@ -120,7 +120,7 @@ describe('ProductList.fromDealer', () => {
     ["o'brien", []],
     ["%' OR 1=1 --", []],
   ])('search %j finds %j', async (text, ids) => {
-    const list = ProductList.fromDealer(3, f.ds, { fromProductsPage: true });
+    const list = ProductList.fromDealer(f.db, 3, f.ds, { fromProductsPage: true });
     await list.requery();
     expect(await searched(list, text)).toEqual(ids);
     expect(list.count).toBe(ids.length);
@@ -145,13 +145,20 @@ describe('ProductList.fromOrdersPage', () => {
   });
 
   it('hides inactive products unless asked and gives each row its line', async () => {
-    const hidden = ProductList.fromOrdersPage(3, helper({ 1: { units: 5 } }), 'D3', false, f.ds);
+    const hidden = ProductList.fromOrdersPage(
+      f.db,
+      3,
+      helper({ 1: { units: 5 } }),
+      'D3',
+      false,
+      f.ds,
+    );
     await hidden.requery();
     expect(hidden.items.map((p) => [p.id, p.get('units')])).toEqual([
       [1, 5],
       [3, null],
     ]);
-    const shown = ProductList.fromOrdersPage(3, null, 'D3', true, f.ds);
+    const shown = ProductList.fromOrdersPage(f.db, 3, null, 'D3', true, f.ds);
     await shown.requery();
     expect(shown.items.map((p) => p.id)).toEqual([1, 2, 3]);
   });
@@ -164,7 +171,7 @@ describe('ProductList.fromOrdersPage', () => {
   ])('limits the list by the server condition %j', (extra, ids) => {
     const filters = ProductList._buildFilters(3, false, false, 'D3', tablesWith('D3', extra));
     return (async () => {
-      const list = ProductList.fromOrdersPage(3, null, 'D3', false, f.ds);
+      const list = ProductList.fromOrdersPage(f.db, 3, null, 'D3', false, f.ds);
       list.mainFilters = filters;
       await list.requery();
       expect(list.items.map((p) => p.id)).toEqual(ids);
@@ -198,8 +205,11 @@ describe('the server condition of a dealer', () => {
       await list.requery();
       return [list.items.map((r) => r.id), list.count];
     };
-    expect(await ids(ProductList.fromDealer(3, f.ds, { dealerCode: 'D3' }))).toEqual([[1, 3], 2]);
-    expect(await ids(ProductList.fromDealer(3, f.ds, { fromProductsPage: true }))).toEqual([
+    expect(await ids(ProductList.fromDealer(f.db, 3, f.ds, { dealerCode: 'D3' }))).toEqual([
+      [1, 3],
+      2,
+    ]);
+    expect(await ids(ProductList.fromDealer(f.db, 3, f.ds, { fromProductsPage: true }))).toEqual([
       [1, 2, 3],
       3,
     ]);
@@ -219,8 +229,8 @@ describe('the server condition of a dealer', () => {
       }
     }
     const config = f.ds.dealerConfig(3);
-    expect(await ids(CompositionList.fromDealer(3, config, 'D3', f.ds))).toEqual([[1], 1]);
-    expect(await ids(CompositionList.fromDealer(3, config, 'D9', f.ds))).toEqual([[1, 2], 2]);
+    expect(await ids(CompositionList.fromDealer(f.db, 3, config, 'D3', f.ds))).toEqual([[1], 1]);
+    expect(await ids(CompositionList.fromDealer(f.db, 3, config, 'D9', f.ds))).toEqual([[1, 2], 2]);
   });
 });
 
@@ -238,7 +248,7 @@ describe('product status counts', () => {
     await status.applySearch();
     expect(status.items.map((e) => e.count)).toEqual(counts);
     expect(status.currentItem.get()).toBe(status.items[0]);
-    const list = ProductList.fromDealer(3, f.ds, { fromProductsPage: true });
+    const list = ProductList.fromDealer(f.db, 3, f.ds, { fromProductsPage: true });
     await list.requery();
     expect((await searched(list, text)).length).toBe(counts[0]);
   });

@@ -311,6 +311,7 @@ describe('Product.fromMap', () => {
       datasource: f.ds,
     };
     const p = Product.fromMap(
+      f.db,
       { id: 125, dealers_id: 3, hasSCEntries: 1 },
       f.ds,
       null,
@@ -322,9 +323,9 @@ describe('Product.fromMap', () => {
 
   it('takes the line and its units otherwise', () => {
     const l = line(125, 6);
-    const p = Product.fromMap({ id: 125, dealers_id: 3 }, f.ds, l, null, config(0, 0));
+    const p = Product.fromMap(f.db, { id: 125, dealers_id: 3 }, f.ds, l, null, config(0, 0));
     expect([p.line, p.get('units')]).toEqual([l, 6]);
-    expect(Product.fromMap({ id: 125, dealers_id: 3 }, f.ds).get('units')).toBe(null);
+    expect(Product.fromMap(f.db, { id: 125, dealers_id: 3 }, f.ds).get('units')).toBe(null);
   });
 
   it.each([
@@ -333,6 +334,7 @@ describe('Product.fromMap', () => {
     ['not json', '', '0xff', []],
   ])('reads the composition region %s', (coordinates, mode, color, points) => {
     const p = Product.fromMap(
+      f.db,
       { id: 1, dealers_id: 3, coordinates },
       f.ds,
       null,
@@ -343,11 +345,11 @@ describe('Product.fromMap', () => {
   });
 
   it('needs the dealer', () => {
-    expect(() => Product.fromMap({ id: 1 }, f.ds)).toThrow(/dealers_id/);
+    expect(() => Product.fromMap(f.db, { id: 1 }, f.ds)).toThrow(/dealers_id/);
   });
 
   it('points its main picture at the dealer products folder', async () => {
-    const p = Product.fromMap({ id: 125, dealers_id: 3 }, f.ds);
+    const p = Product.fromMap(f.db, { id: 125, dealers_id: 3 }, f.ds);
     await p.folderReady;
     expect(p.mainImagePath).toBe(
       join(f.p.root, 'ds_1', 'dealers', '3', 'products', 'images_main', '125.img'),
@@ -360,7 +362,7 @@ describe('pictures and media', () => {
   const MP4 = new Uint8Array([0, 0, 0, 0x18, ...[...'ftypisom'].map((c) => c.charCodeAt(0))]);
 
   it('lists the main picture, then alternatives, then media, each typed', async () => {
-    const p0 = Product.fromMap({ id: 125, dealers_id: 3 }, f.ds);
+    const p0 = Product.fromMap(f.db, { id: 125, dealers_id: 3 }, f.ds);
     await p0.folderReady;
     const sub = p0.productFolders;
     await f.p.files.writeBytes(join(sub.main, '125.img'), JPEG);

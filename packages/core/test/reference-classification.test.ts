@@ -82,17 +82,21 @@ describe('record colours', () => {
   });
 
   it('a list row takes the hashed colour; the catalogue colour wins when set', async () => {
-    const list = BrandList.fromDealer(3, f.ds);
+    const list = BrandList.fromDealer(f.db, 3, f.ds);
     await list.requery();
     const acme = list.items[0]!;
     expect(acme.imageColor).toBe(paletteColor('Acme'));
-    const indexed = Brand.fromMap({ id: 5, dealers_id: 3, name: 'Acme', color: '1E88E5' }, f.ds);
+    const indexed = Brand.fromMap(
+      f.db,
+      { id: 5, dealers_id: 3, name: 'Acme', color: '1E88E5' },
+      f.ds,
+    );
     expect(indexed.imageColor).toBe(0xff1e88e5);
     // Cached for the record's life.
     indexed.set('color', '000000');
     expect(indexed.imageColor).toBe(0xff1e88e5);
     expect(
-      Brand.fromMap({ id: 7, dealers_id: 3, name: 'Bad', color: 'nothex' }, f.ds).imageColor,
+      Brand.fromMap(f.db, { id: 7, dealers_id: 3, name: 'Bad', color: 'nothex' }, f.ds).imageColor,
     ).toBe(paletteColor('Bad'));
   });
 
@@ -100,7 +104,7 @@ describe('record colours', () => {
     setImagePaletteExtractor(async (path) =>
       path.endsWith('10.img') ? { dominant: 0xff123456, colors: [] } : null,
     );
-    const s = Subcategory.fromMap({ id: 10, dealers_id: 3, name: 'Boots', color: '' }, f.ds);
+    const s = Subcategory.fromMap(f.db, { id: 10, dealers_id: 3, name: 'Boots', color: '' }, f.ds);
     await s.paths;
     await f.p.files.writeBytes(s.imagePath, new Uint8Array([0xff, 0xd8, 0xff]));
     expect(s.imageColor).toBe(null);
@@ -115,7 +119,7 @@ describe('record colours', () => {
     'a subcategory palette without a dominant colour and color %j uses the %s colour',
     async (color, which) => {
       setImagePaletteExtractor(async () => ({ dominant: null, colors: [0xff000000] }));
-      const s = Subcategory.fromMap({ id: 10, dealers_id: 3, name: 'Boots', color }, f.ds);
+      const s = Subcategory.fromMap(f.db, { id: 10, dealers_id: 3, name: 'Boots', color }, f.ds);
       await s.paths;
       await f.p.files.writeBytes(s.imagePath, new Uint8Array([1]));
       await s.fill();
@@ -143,7 +147,7 @@ describe('record colours', () => {
     const rgba = new Uint8Array(32 * 32 * 4);
     for (let i = 0; i < rgba.length; i += 4)
       rgba.set(i < rgba.length * 0.75 ? [20, 120, 220, 255] : [250, 250, 250, 255], i);
-    const s = Subcategory.fromMap({ id: 10, dealers_id: 3, name: 'Boots', color: '' }, f.ds);
+    const s = Subcategory.fromMap(f.db, { id: 10, dealers_id: 3, name: 'Boots', color: '' }, f.ds);
     await s.paths;
     await f.p.files.writeBytes(
       s.imagePath,
@@ -156,7 +160,7 @@ describe('record colours', () => {
   });
 
   it('a picture that is no image gives no palette', async () => {
-    const s = Subcategory.fromMap({ id: 10, dealers_id: 3, name: 'Boots', color: '' }, f.ds);
+    const s = Subcategory.fromMap(f.db, { id: 10, dealers_id: 3, name: 'Boots', color: '' }, f.ds);
     await s.paths;
     await f.p.files.writeBytes(s.imagePath, new Uint8Array([1, 2, 3]));
     await s.fill();
@@ -185,7 +189,7 @@ describe('classification records and lists', () => {
     [false, [1]],
     [true, [2, 1]],
   ])('categories of the dealer with inactive shown %s', async (showInactive, expected) => {
-    const list = CategoryList.fromDealer(3, f.ds, { showInactive });
+    const list = CategoryList.fromDealer(f.db, 3, f.ds, { showInactive });
     await list.requery();
     expect(list.items.map((c) => c.id)).toEqual(expected);
   });
@@ -194,13 +198,13 @@ describe('classification records and lists', () => {
     [false, [5]],
     [true, [5, 6]],
   ])('brands of the dealer with inactive shown %s', async (showInactive, expected) => {
-    const list = BrandList.fromDealer(3, f.ds, { showInactive });
+    const list = BrandList.fromDealer(f.db, 3, f.ds, { showInactive });
     await list.requery();
     expect(list.items.map((c) => c.id)).toEqual(expected);
   });
 
   it('searches by code and name, and a category lists its subcategories in view order', async () => {
-    const list = SubcategoryList.fromDealer(3, f.ds);
+    const list = SubcategoryList.fromDealer(f.db, 3, f.ds);
     await list.requery();
     list.searchText = 'sand';
     await list.applySearch();
@@ -212,7 +216,7 @@ describe('classification records and lists', () => {
 
   it('makes a dealer header row with the dealer picture and name', async () => {
     await f.insert('dealers', { id: 3, code: 'D3', name: 'Dealer three' });
-    const header = Category.dealer({ dealers_id: 3 }, f.ds);
+    const header = Category.dealer(f.db, { dealers_id: 3 }, f.ds);
     await header.fill();
     expect([header.isDealer, header.get('name'), header.tableName]).toEqual([
       true,

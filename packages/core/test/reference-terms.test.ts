@@ -278,29 +278,34 @@ describe('commercial terms lists', () => {
   });
 
   it.each([
-    ['rates of the dealer', () => RateList.fromDealer(3), [6, 7, 8], null],
+    ['rates of the dealer', () => RateList.fromDealer(f.db, 3), [6, 7, 8], null],
     [
       'rates of the dealer, 7 current',
-      () => RateList.fromDealer(3, { currentId: 7 }),
+      () => RateList.fromDealer(f.db, 3, { currentId: 7 }),
       [7, 6, 8],
       7,
     ],
     [
       'rates of the dealer, 99 current',
-      () => RateList.fromDealer(3, { currentId: 99 }),
+      () => RateList.fromDealer(f.db, 3, { currentId: 99 }),
       [6, 7, 8],
       null,
     ],
-    ['rates of the customer, 8 current', () => RateList.fromCustomerDealer(3, 12, 8), [8, 6], 8],
-    ['boxes, 12 current', () => BoxList.fromDealer(3, { currentId: 12 }), [12, 11], 12],
-    ['payment modes, 2 current', () => PaymentmodeList.fromDealer(3, 2), [2, 1], 2],
+    [
+      'rates of the customer, 8 current',
+      () => RateList.fromCustomerDealer(f.db, 3, 12, 8),
+      [8, 6],
+      8,
+    ],
+    ['boxes, 12 current', () => BoxList.fromDealer(f.db, 3, { currentId: 12 }), [12, 11], 12],
+    ['payment modes, 2 current', () => PaymentmodeList.fromDealer(f.db, 3, 2), [2, 1], 2],
     [
       'banks of the customer, 2 current',
-      () => BankList.fromCustomer(12, { currentId: 2 }),
+      () => BankList.fromCustomer(f.db, 12, { currentId: 2 }),
       [2, 1],
       2,
     ],
-    ['banks of the dealer', () => BankList.fromDealer(3), [1], null],
+    ['banks of the dealer', () => BankList.fromDealer(f.db, 3), [1], null],
   ] as const)('%s', async (_name, make, expected, current) => {
     const list: RecordList<TableRecord> = make();
     await list.requery();
@@ -310,7 +315,7 @@ describe('commercial terms lists', () => {
   });
 
   it('binds banks to the table of their list; a loaded bank is a customer account', async () => {
-    const dealer = BankList.fromDealer(3);
+    const dealer = BankList.fromDealer(f.db, 3);
     await dealer.requery();
     expect([dealer.items[0]!.tableName, dealer.items[0]!.iban]).toEqual(['dealers_banks', 'ES99']);
     const bank = await Bank.load(1);
@@ -366,7 +371,7 @@ describe('shippings', () => {
   });
 
   it('lists the shippings of the dealer, rows not yet converted', async () => {
-    const list = ShippingList.fromDealer(3, f.ds, 2);
+    const list = ShippingList.fromDealer(f.db, 3, f.ds, 2);
     await list.requery();
     expect(ids(list)).toEqual([2, 1]);
     await list.items[0]!.fill();
@@ -392,13 +397,13 @@ describe('taxes, tax types and compositions', () => {
 
   it('has the three seeded tax types', async () => {
     expect((await TaxType.load(2)).get('name')).toBe('Con recargo');
-    const list = new TaxTypeList();
+    const list = new TaxTypeList(f.db);
     await list.requery();
     expect(list.items.map((t) => t.get('name'))).toEqual(['Normal', 'Con recargo', 'Exento']);
   });
 
   it('points a composition at its picture in the dealer folder', async () => {
-    const c = Composition.fromMap({ id: 42, dealers_id: 3, code: 'X' }, f.ds);
+    const c = Composition.fromMap(f.db, { id: 42, dealers_id: 3, code: 'X' }, f.ds);
     await c.ready;
     expect(c.imagePath).toBe(
       join(f.p.root, 'ds_1', 'dealers', '3', 'compositions', 'images_main', '42.img'),
@@ -413,7 +418,7 @@ describe('taxes, tax types and compositions', () => {
     await f.insert('dealers', { id: 3, code: 'D3', name: 'Dealer', navigate_type: navigation });
     await f.ds.dealers.reset();
     const config = f.ds.dealerConfig(3);
-    const list = CompositionList.fromDealer(3, config, 'D3', f.ds);
+    const list = CompositionList.fromDealer(f.db, 3, config, 'D3', f.ds);
     expect([list.orderBy, list.groupField, list.subgroupField]).toEqual([order, group, subgroup]);
     await f.insert('compositions', { id: 1, dealers_id: 3, code: 'K' });
     await list.requery();
@@ -431,10 +436,10 @@ describe('barcodes and labels', () => {
       barcode: '111',
     });
     await f.insert('barcodes', { dealers_id: 3, products_id: 125, code: 'b' });
-    const own = BarcodeList.fromProduct(125, 0, 0);
+    const own = BarcodeList.fromProduct(f.db, 125, 0, 0);
     await own.requery();
     expect(own.items.map((b) => b.barcode)).toEqual(['']);
-    const variant = BarcodeList.fromProduct(125, 2, 0);
+    const variant = BarcodeList.fromProduct(f.db, 125, 2, 0);
     await variant.requery();
     expect(variant.items.map((b) => b.barcode)).toEqual(['111']);
   });
@@ -447,12 +452,12 @@ describe('barcodes and labels', () => {
       color: 0x00ff00,
     });
     await f.insert('labels', { code: 'L2', name: 'Paid', tablename: 'invoices_header' });
-    const list = new LabelList('orders_header');
+    const list = new LabelList(f.db, 'orders_header');
     await list.requery();
     expect(list.items.map((l) => [l.code, l.name])).toEqual([['L1', 'Urgent']]);
     await list.items[0]!.fill();
     expect(list.items[0]!.color).toBe(0xff00ff00);
-    const odd = new LabelList("x' OR '1'='1");
+    const odd = new LabelList(f.db, "x' OR '1'='1");
     await odd.requery();
     expect(odd.items).toEqual([]);
     expect(odd.noSelectionItem?.id).toBe(0);

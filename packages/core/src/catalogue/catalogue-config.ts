@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../data/provider/database-helper';
+import type { MercaltoDb } from '../data/provider/mercalto-db';
 import type { SqlRow } from '../platform/sqlite';
 import { Box } from '../data/models/products/terms';
 import { intOf, textOf } from '../data/models/products/order-context';
@@ -99,7 +99,7 @@ export class CatalogueConfig {
   static async load(
     order: CatalogueOrder,
     options: CatalogueOptions,
-    { db, user, decimalLine }: { db: DatabaseHelper; user: string; decimalLine: number },
+    { db, user, decimalLine }: { db: MercaltoDb; user: string; decimalLine: number },
   ): Promise<CatalogueConfig> {
     const header = order.orderHeader;
     const dealerCode = header.dealer?.code ?? '';
@@ -133,7 +133,7 @@ export class CatalogueConfig {
 async function buttonOf(
   row: SqlRow,
   order: CatalogueOrder,
-  db: DatabaseHelper,
+  db: MercaltoDb,
 ): Promise<ButtonEntry | null> {
   const type = intOf(row.type);
   const count = COUNT_BUTTONS.get(type);

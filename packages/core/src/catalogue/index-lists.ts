@@ -241,8 +241,7 @@ export class BrandIndexList extends BrandList {
     source: DatabaseSource<MercaltoDb> | undefined,
     datasource: { readonly folders: Folder },
   ) {
-    super(datasource);
-    this.on(source);
+    super(source, datasource);
   }
 
   static fromCatalogue(
@@ -264,7 +263,7 @@ export class BrandIndexList extends BrandList {
   }
 
   override tableCtor(row: RowMap): Brand {
-    return Brand.fromMap(row, this.recordsSource);
+    return Brand.fromMap(this.databaseSource, row, this.recordsSource);
   }
 }
 
@@ -276,8 +275,7 @@ export class CollectionIndexList extends CollectionList {
     source: DatabaseSource<MercaltoDb> | undefined,
     datasource: { readonly folders: Folder },
   ) {
-    super(datasource);
-    this.on(source);
+    super(source, datasource);
   }
 
   static fromCatalogue(
@@ -299,7 +297,7 @@ export class CollectionIndexList extends CollectionList {
   }
 
   override tableCtor(row: RowMap): Collection {
-    return Collection.fromMap(row, this.recordsSource);
+    return Collection.fromMap(this.databaseSource, row, this.recordsSource);
   }
 }
 
@@ -309,8 +307,7 @@ export class SubcategoryIndexList extends SubcategoryList {
     source: DatabaseSource<MercaltoDb> | undefined,
     datasource: { readonly folders: Folder },
   ) {
-    super(datasource);
-    this.on(source);
+    super(source, datasource);
   }
 
   static fromCatalogue(
@@ -360,7 +357,7 @@ export class SubcategoryIndexList extends SubcategoryList {
   }
 
   override tableCtor(row: RowMap): Subcategory {
-    return Subcategory.fromMap(row, this.recordsSource);
+    return Subcategory.fromMap(this.databaseSource, row, this.recordsSource);
   }
 }
 
@@ -381,8 +378,7 @@ export class CategoryIndexList extends CategoryList {
     source: DatabaseSource<MercaltoDb> | undefined,
     datasource: { readonly folders: Folder },
   ) {
-    super(datasource);
-    this.on(source);
+    super(source, datasource);
   }
 
   static fromCatalogue(
@@ -408,12 +404,12 @@ export class CategoryIndexList extends CategoryList {
   }
 
   override tableCtor(row: RowMap): Category {
-    return Category.fromMap(row, this.recordsSource);
+    return Category.fromMap(this.databaseSource, row, this.recordsSource);
   }
 
   /** Before each dealer's categories, a header record that stands for the dealer. */
   override groupCtor(row: RowMap): Category {
-    return Category.dealer(row, this.recordsSource);
+    return Category.dealer(this.databaseSource, row, this.recordsSource);
   }
 
   /**
@@ -456,7 +452,7 @@ export class CategoryIndexList extends CategoryList {
     );
     const where = `WHERE ${this.openParenthesis ? '(' : ''}p.categories_id IN (${ids})`;
     const subs = SubcategoryIndexList.fromCatalogue(
-      this.databaseSource as DatabaseSource<MercaltoDb> | undefined,
+      this.databaseSource,
       setup.order,
       setup.dealerConfig,
       new Map([['categoriesIn', [where]]]),
@@ -493,7 +489,9 @@ export class CategoryIndexList extends CategoryList {
           // The cards without subcategory sit under the category's own header.
           if (sub.id === 0) p -= 1;
         }
-        category.subcategories = handOn(this, new SubcategoryList()).fromItems(own);
+        category.subcategories = handOn(this, new SubcategoryList(this.databaseSource)).fromItems(
+          own,
+        );
       }
       this.totalCount += items + h;
       headers += h;

@@ -59,8 +59,7 @@ class CatalogueSearchList extends ProductList {
     private readonly lean: SearchShape,
     datasource: ProductFoldersSource,
   ) {
-    super(datasource);
-    this.on(source);
+    super(source, datasource);
   }
 
   override buildStatements(): void {
@@ -218,11 +217,16 @@ export function catalogueCustomerProducts(
   if (!from.includes('LEFT JOIN customers_products cp')) {
     from += `LEFT JOIN customers_products cp ON cp.customers_id = ${sqlInt(order.customerId, 'customer id')} AND cp.products_id = p.id `;
   }
-  return new ProductList(datasource).fromDb(select, from, 'SELECT COUNT(DISTINCT cp.id)', {
-    mainFilters: f.mainFilters,
-    groupBy: 'cp.id',
-    orderBy: f.orderByQuery,
-    searchFields: ['p.code', 'p.name', 'cp.info', 'cp.smallinfo'],
-    indexedField: 'code',
-  });
+  return new ProductList(undefined, datasource).fromDb(
+    select,
+    from,
+    'SELECT COUNT(DISTINCT cp.id)',
+    {
+      mainFilters: f.mainFilters,
+      groupBy: 'cp.id',
+      orderBy: f.orderByQuery,
+      searchFields: ['p.code', 'p.name', 'cp.info', 'cp.smallinfo'],
+      indexedField: 'code',
+    },
+  );
 }

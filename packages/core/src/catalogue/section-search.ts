@@ -46,9 +46,9 @@ export class SectionSearch {
   brandsSearchText = '';
   collectionsSearchText = '';
   categoriesSearchText = '';
-  filteredBrandList: BrandList = new BrandList();
-  filteredCollectionList: CollectionList = new CollectionList();
-  filteredCategoryList: CategoryList = new CategoryList();
+  filteredBrandList: BrandList = new BrandList(undefined);
+  filteredCollectionList: CollectionList = new CollectionList(undefined);
+  filteredCategoryList: CategoryList = new CategoryList(undefined);
   filteredCategoriesGroupList: CategoriesGroupList = new CategoriesGroupList(undefined);
   private timer: TimerHandle | undefined;
   private session: CatalogueHelper | null = null;
@@ -132,14 +132,16 @@ export class SectionSearch {
     if (s === null) return;
     if (field === 'brands') {
       const text = searchTextOf(this.brandsSearchController.text);
-      const list = new BrandList().fromItems(s.brands.items.filter((r) => contains(r, text)));
+      const list = new BrandList(s.brands.databaseSource).fromItems(
+        s.brands.items.filter((r) => contains(r, text)),
+      );
       runInAction(() => {
         this.filteredBrandList = list;
         this.brandsSearchText = text;
       });
     } else if (field === 'collections') {
       const text = searchTextOf(this.collectionsSearchController.text);
-      const list = new CollectionList().fromItems(
+      const list = new CollectionList(s.collections.databaseSource).fromItems(
         s.collections.items.filter((r) => contains(r, text)),
       );
       runInAction(() => {
@@ -148,7 +150,7 @@ export class SectionSearch {
       });
     } else {
       const text = searchTextOf(this.categoriesSearchController.text);
-      const categories = new CategoryList().fromItems(
+      const categories = new CategoryList(s.categories.databaseSource).fromItems(
         s.categories.items.filter((c) => this.categoryMatches(c, text)),
       );
       const hasGroups = s.categoriesGroups.items.length > 0;
@@ -212,6 +214,6 @@ export class SectionSearch {
     const items = this.categoryDirectMatches(category)
       ? own.items
       : own.items.filter((sub) => this.subcategoryMatches(sub));
-    return new SubcategoryList().fromItems(items);
+    return new SubcategoryList(own.databaseSource).fromItems(items);
   }
 }

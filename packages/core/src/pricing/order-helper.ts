@@ -125,24 +125,21 @@ export class OrderHelper implements ProductOrderHelper {
     const paymentmodeId = header.paymentmode?.id ?? null;
     helper.assign(
       '_rateList',
-      (helper.hasCustomerRates
-        ? RateList.fromCustomerDealer(dealerId, customerId, rateId)
-        : RateList.fromDealer(dealerId, { currentId: rateId })
-      ).on(source),
+      helper.hasCustomerRates
+        ? RateList.fromCustomerDealer(source, dealerId, customerId, rateId)
+        : RateList.fromDealer(source, dealerId, { currentId: rateId }),
     );
     helper.assign(
       '_boxList',
-      (helper.hasCustomerBoxes
-        ? BoxList.fromCustomerDealer(dealerId, customerId, boxId)
-        : BoxList.fromDealer(dealerId, { currentId: boxId })
-      ).on(source),
+      helper.hasCustomerBoxes
+        ? BoxList.fromCustomerDealer(source, dealerId, customerId, boxId)
+        : BoxList.fromDealer(source, dealerId, { currentId: boxId }),
     );
     helper.assign(
       '_paymentmodeList',
-      (helper.hasCustomerPaymentmodes
-        ? PaymentmodeList.fromCustomerDealer(dealerId, customerId, paymentmodeId)
-        : PaymentmodeList.fromDealer(dealerId, paymentmodeId)
-      ).on(source),
+      helper.hasCustomerPaymentmodes
+        ? PaymentmodeList.fromCustomerDealer(source, dealerId, customerId, paymentmodeId)
+        : PaymentmodeList.fromDealer(source, dealerId, paymentmodeId),
     );
     const schemes = DiscountHeaderList.fromDealer(source, dealerId, header.discount?.id ?? null);
     helper.assign('_discountHeaderList', schemes);
@@ -150,7 +147,7 @@ export class OrderHelper implements ProductOrderHelper {
     await ensureManualScheme(helper, schemes);
     helper.assign(
       '_shippingList',
-      ShippingList.fromDealer(dealerId, helper.datasource, header.shipping?.id ?? null).on(source),
+      ShippingList.fromDealer(source, dealerId, helper.datasource, header.shipping?.id ?? null),
     );
     helper.assign(
       '_contactList',
@@ -158,7 +155,7 @@ export class OrderHelper implements ProductOrderHelper {
     );
     helper.assign(
       '_bankList',
-      BankList.fromCustomer(customerId, { currentId: header.bank?.id ?? null }).on(source),
+      BankList.fromCustomer(source, customerId, { currentId: header.bank?.id ?? null }),
     );
     return helper;
   }

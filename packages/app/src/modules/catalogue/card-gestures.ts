@@ -18,6 +18,7 @@ export type CardGesturesState = Pick<
   CatalogueState,
   | 'customButtonFilters'
   | 'customButtonTitle'
+  | 'databaseSource'
   | 'navigation'
   | 'searchHistory'
   | 'searchFields'
@@ -161,7 +162,7 @@ export class CardGestures {
   /** "clear_history" of the search drawer. */
   clearSearchHistory(): void {
     runInAction(() => {
-      this.c.searchHistory = new ProductList();
+      this.c.searchHistory = new ProductList(this.c.databaseSource);
     });
   }
 

@@ -150,13 +150,13 @@ export class CatalogueFiltering {
     const ds = this.c.session.sources.datasource;
     const list = (
       kind === 'categories'
-        ? CategoryList.fromDealer(dealerId, ds)
+        ? CategoryList.fromDealer(this.c.databaseSource, dealerId, ds)
         : kind === 'subcategories'
-          ? SubcategoryList.fromDealer(dealerId, ds)
+          ? SubcategoryList.fromDealer(this.c.databaseSource, dealerId, ds)
           : kind === 'brands'
-            ? BrandList.fromDealer(dealerId, ds)
+            ? BrandList.fromDealer(this.c.databaseSource, dealerId, ds)
             : kind === 'collections'
-              ? CollectionList.fromDealer(dealerId, ds)
+              ? CollectionList.fromDealer(this.c.databaseSource, dealerId, ds)
               : CategoriesGroupList.fromDealer(
                   this.c.databaseSource,
                   dealerId,

@@ -34,7 +34,7 @@ export class CatalogueState extends BaseController {
   /** Customers of a multi-customer order (each with its "multiorder_header_id"). */
   readonly customers: readonly Customer[];
   /** Products tapped in the search lists, newest last. */
-  searchHistory: ProductList = new ProductList();
+  searchHistory: ProductList = new ProductList(this.databaseSource);
   /** The factor of the amounts the order panel shows: 0, 1, or 1 + the increment / 100. */
   priceFactor = 1;
   /** The grand totals of the open orders of the customer's dealers in the dealer's currency. */

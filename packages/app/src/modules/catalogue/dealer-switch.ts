@@ -184,7 +184,7 @@ export class DealerSwitch {
     }
     this.host.afterFiltersChanged();
     runInAction(() => {
-      c.searchHistory = new ProductList();
+      c.searchHistory = new ProductList(c.databaseSource);
     });
     c.notesController.text = order.orderHeader.notes;
     this.host.sumOpenedOrders();

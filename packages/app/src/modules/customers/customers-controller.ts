@@ -222,7 +222,7 @@ export class CustomersController extends StatusListController {
     runInAction(() => {
       this.contactList = contacts;
       this.customerDealerList = dealers;
-      this.bankList = BankList.fromCustomer(id).on(this.databaseSource);
+      this.bankList = BankList.fromCustomer(this.databaseSource, id);
       this.documentList =
         customer._subfolders === null
           ? null

@@ -91,7 +91,7 @@ export class DealersController extends StatusListController {
     });
     runInAction(() => {
       this.contactList = contacts;
-      this.bankList = BankList.fromDealer(dealer.id).on(this.databaseSource);
+      this.bankList = BankList.fromDealer(this.databaseSource, dealer.id);
       this.documentList =
         dealer._subfolders === null
           ? null

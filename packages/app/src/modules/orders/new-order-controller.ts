@@ -124,7 +124,7 @@ export class NewOrderController extends StatusListController implements PageCont
     await this.readRouteSession();
     this.filterClasses.add('ZoneList', new ZoneList(this.databaseSource));
     this.filterClasses.add('CountryList', new CountryList(this.databaseSource));
-    this.filterClasses.add('TaxTypeList', new TaxTypeList().on(this.databaseSource));
+    this.filterClasses.add('TaxTypeList', new TaxTypeList(this.databaseSource));
     this.watchStatus();
     this.registerMainList(this.customerList, {
       loadingStateWhenItemSelected: this.routeSession === null,

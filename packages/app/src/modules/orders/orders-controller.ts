@@ -44,7 +44,14 @@ export interface OrdersRouteArguments {
 const CORE_LISTS: OrdersLists = {
   orders: (source, datasource) => OrderHeaderList.all(source, datasource),
   products: (dealerId, helper, dealerCode) =>
-    ProductList.fromOrdersPage(dealerId, helper, dealerCode, false, helper.datasource),
+    ProductList.fromOrdersPage(
+      helper.orderHeader.databaseSource,
+      dealerId,
+      helper,
+      dealerCode,
+      false,
+      helper.datasource,
+    ),
 };
 
 /**

@@ -104,9 +104,9 @@ export class ProductsController extends BaseController {
     await this.pageFilters.clear();
     this.filterClasses.clear();
     this.productList?.dispose();
-    const list = ProductList.fromDealer(dealer.id, this.context.datasource, {
+    const list = ProductList.fromDealer(this.databaseSource, dealer.id, this.context.datasource, {
       fromProductsPage: true,
-    }).on(this.databaseSource);
+    });
     runInAction(() => {
       this.productList = list;
     });
@@ -116,17 +116,17 @@ export class ProductsController extends BaseController {
     const all = { showInactive: true };
     this.filterClasses.add(
       'CategoryList',
-      CategoryList.fromDealer(id, ds, all).on(this.databaseSource),
+      CategoryList.fromDealer(this.databaseSource, id, ds, all),
     );
     this.filterClasses.add(
       'SubcategoryList',
-      SubcategoryList.fromDealer(id, ds, all).on(this.databaseSource),
+      SubcategoryList.fromDealer(this.databaseSource, id, ds, all),
     );
     this.filterClasses.add(
       'CollectionList',
-      CollectionList.fromDealer(id, ds, all).on(this.databaseSource),
+      CollectionList.fromDealer(this.databaseSource, id, ds, all),
     );
-    this.filterClasses.add('BrandList', BrandList.fromDealer(id, ds, all).on(this.databaseSource));
+    this.filterClasses.add('BrandList', BrandList.fromDealer(this.databaseSource, id, ds, all));
     await this.statusList.setFilters(this.pageFilters.list);
     await list.setFilters(this.pageFilters.list);
     if (seq !== this.dealerSeq) return;
@@ -194,10 +194,11 @@ export class ProductsController extends BaseController {
     const rates = RatePriceList.fromProduct(id, this.context.datasource, {
       sizesId,
       coloursId,
-    }).on(this.databaseSource);
-    const boxes = BoxUnitList.fromProduct(id, { sizesId, coloursId }).on(this.databaseSource);
-    const barcodes = BarcodeList.fromProduct(id, sizesId, coloursId).on(this.databaseSource);
-    const variants = ProductVariantList.fromProduct(id).on(this.databaseSource);
+      source: this.databaseSource,
+    });
+    const boxes = BoxUnitList.fromProduct(id, { sizesId, coloursId, source: this.databaseSource });
+    const barcodes = BarcodeList.fromProduct(this.databaseSource, id, sizesId, coloursId);
+    const variants = ProductVariantList.fromProduct(this.databaseSource, id);
     const { files } = product.database().platform;
     const documents = new DocumentList(this.databaseSource, files, sub.files, test);
     const images = new ImageFileList(

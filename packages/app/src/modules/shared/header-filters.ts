@@ -22,5 +22,5 @@ export function addHeaderFilterClasses(
   c.filterClasses.add('CustomerList', new CustomerList(source, datasource));
   c.filterClasses.add('ZoneList', new ZoneList(source));
   c.filterClasses.add('SerieList', new SerieList(source));
-  c.filterClasses.add('LabelList', new LabelList(headerTable).on(source));
+  c.filterClasses.add('LabelList', new LabelList(source, headerTable));
 }

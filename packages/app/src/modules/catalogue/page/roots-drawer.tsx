@@ -155,7 +155,7 @@ const RootsList = observer(function RootsList({
         groups={search.filteredCategoriesGroupList as unknown as AnyRecordList}
         height="100%"
         categoriesOf={(group) =>
-          (new CategoryList() as unknown as AnyRecordList).fromItems(
+          (new CategoryList(categories.databaseSource) as unknown as AnyRecordList).fromItems(
             categories.items.filter(
               (c) => Number(c.get('categories_groups_id')) === group.id,
             ) as TableRecord[],

@@ -151,7 +151,7 @@ const HistoryTab = observer(function HistoryTab({
   const count = history.items.length;
   // A new list for each change of the history, drawn from its entries at that moment.
   const list = useMemo(() => {
-    const shown = new ProductList();
+    const shown = new ProductList(history.databaseSource);
     shown.fromItems(history.items.slice(0, count));
     return shown;
   }, [history, count]);

@@ -1,19 +1,24 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import type { DatabaseHelper } from '../../provider/database-helper';
+import { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { textOf } from './order-context';
 import { withoutText } from './reference';
+import type { DatabaseSource } from '../database-source';
 
 /** The names of a Barcode's fields: its table's columns. */
 export type BarcodeField = MercaltoColumn<'barcodes'>;
 
 /** A barcode of a product or of one size and colour variant of it. */
-export class Barcode extends TableRecord<DatabaseHelper, BarcodeField> {
+export class Barcode extends TableRecord<MercaltoDb, BarcodeField> {
   static readonly table = 'barcodes';
 
-  static fromMap(row: RowMap): Barcode {
-    return new Barcode().fromMap(Barcode.table, row);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Barcode {
+    return new Barcode(source).fromMap(Barcode.table, row);
   }
 
   get barcode(): string {
@@ -22,9 +27,18 @@ export class Barcode extends TableRecord<DatabaseHelper, BarcodeField> {
 }
 
 /** The barcodes of exactly one product (size and colour 0) or one variant. */
-export class BarcodeList extends RecordList<Barcode> {
-  static fromProduct(productId: number, sizeId: number, colourId: number): BarcodeList {
-    return new BarcodeList().fromDb(
+export class BarcodeList extends RecordList<Barcode, MercaltoDb> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
+  static fromProduct(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    productId: number,
+    sizeId: number,
+    colourId: number,
+  ): BarcodeList {
+    return new BarcodeList(source).fromDb(
       'SELECT id, barcode, boxes_id, isdefault',
       'FROM barcodes',
       'SELECT COUNT(*)',
@@ -41,7 +55,7 @@ export class BarcodeList extends RecordList<Barcode> {
     return 'barcodes';
   }
   override tableCtor(row: RowMap): Barcode {
-    return Barcode.fromMap(row);
+    return Barcode.fromMap(this.databaseSource, row);
   }
 }
 
@@ -49,11 +63,15 @@ export class BarcodeList extends RecordList<Barcode> {
 export type LabelField = MercaltoColumn<'labels'>;
 
 /** A named, coloured tag that the server defines for the rows of one table. */
-export class Label extends TableRecord<DatabaseHelper, LabelField> {
+export class Label extends TableRecord<MercaltoDb, LabelField> {
   static readonly table = 'labels';
 
-  static fromMap(row: RowMap): Label {
-    return new Label().fromMap(Label.table, row);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Label {
+    return new Label(source).fromMap(Label.table, row);
   }
 
   get code(): string {
@@ -72,9 +90,9 @@ export class Label extends TableRecord<DatabaseHelper, LabelField> {
 }
 
 /** The labels of one table ("orders_header", "invoices_header"). */
-export class LabelList extends RecordList<Label> {
-  constructor(tableName: string) {
-    super();
+export class LabelList extends RecordList<Label, MercaltoDb> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, tableName: string) {
+    super(MercaltoDb, source);
     this.fromDb('SELECT id, code, name', 'FROM labels', 'SELECT COUNT(*)', {
       // Bound as a quoted literal by the list: a table name never becomes SQL.
       mainFilters: { tablename: tableName },
@@ -90,7 +108,7 @@ export class LabelList extends RecordList<Label> {
     return 'labels';
   }
   override tableCtor(row: RowMap): Label {
-    return Label.fromMap(row);
+    return Label.fromMap(this.databaseSource, row);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import type { DatabaseHelper } from '../../provider/database-helper';
+import { MercaltoDb } from '../../provider/mercalto-db';
 import { tr } from '../../../i18n/translate';
 import type { DealerConfigLike } from '../datasources/dealer-configs';
 import { RecordList } from '../record-list';
@@ -18,13 +18,17 @@ import type { DatabaseSource } from '../database-source';
 export type BoxUnitField = MercaltoColumn<'boxes_units'> | 'box' | 'minunits' | 'name';
 
 /** How many units of one variant a box of one kind holds, and the least boxes to order. */
-export class BoxUnit extends TableRecord<DatabaseHelper, BoxUnitField> {
+export class BoxUnit extends TableRecord<MercaltoDb, BoxUnitField> {
   static readonly table = 'boxes_units';
   /** Where the fill takes its box from, when it is shared with other records. */
   private references: ReferenceMemo | undefined;
 
-  static fromMap(row: RowMap): BoxUnit {
-    return new BoxUnit().fromMap(BoxUnit.table, row);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): BoxUnit {
+    return new BoxUnit(source).fromMap(BoxUnit.table, row);
   }
 
   /**
@@ -34,9 +38,9 @@ export class BoxUnit extends TableRecord<DatabaseHelper, BoxUnitField> {
   static async create(
     id: number,
     references?: ReferenceMemo,
-    source?: DatabaseSource,
+    source?: DatabaseSource<MercaltoDb>,
   ): Promise<BoxUnit | null> {
-    const record = BoxUnit.fromMap({ id }).on(source);
+    const record = BoxUnit.fromMap(source, { id });
     record.references = references;
     await record.fill({ row: references?.rowOf(BoxUnit.table, id) });
     if (record.get('box') === null) return null;
@@ -52,15 +56,15 @@ export class BoxUnit extends TableRecord<DatabaseHelper, BoxUnitField> {
       sizesId = 0,
       coloursId = 0,
       source,
-    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource } = {},
+    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource<MercaltoDb> } = {},
   ): Promise<BoxUnit | null> {
-    const db = new BoxUnit().on(source).database();
+    const db = new BoxUnit(source).database();
     const rows = await db.rawQuery<Pick<BoxesUnitsRow, 'id'>>(
       `SELECT id FROM boxes_units WHERE products_id = ${sqlId(productId)} AND boxes_id = ${sqlId(boxId)} AND sizes_id = ${sqlId(sizesId)} AND colours_id = ${sqlId(coloursId)}`,
     );
     // Callers use the units at once: a made-up record of no units would silently order nothing.
     if (rows.length === 0) return null;
-    const record = BoxUnit.fromMap({ id: intOf(rows[0]!.id) }).on(source);
+    const record = BoxUnit.fromMap(source, { id: intOf(rows[0]!.id) });
     await record.fill();
     await record.readBoxName();
     return record;
@@ -116,13 +120,17 @@ interface VariantOptions {
   coloursId?: number;
   currentId?: number | null;
   /** Where the list is read; the registered database without one. */
-  source?: DatabaseSource;
+  source?: DatabaseSource<MercaltoDb>;
 }
 
 /** The box units of one variant, for every box of its dealer or for the boxes a customer may use. */
-export class BoxUnitList extends RecordList<BoxUnit> {
+export class BoxUnitList extends RecordList<BoxUnit, MercaltoDb> {
   /** The word for units, taken when the list is built. */
   readonly unitsWord = tr('units_abs');
+
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
 
   static fromProduct(
     productId: number,
@@ -134,25 +142,23 @@ export class BoxUnitList extends RecordList<BoxUnit> {
       source,
     }: VariantOptions & { fullLoad?: boolean } = {},
   ): BoxUnitList {
-    return new BoxUnitList()
-      .on(source)
-      .fromDb(
-        BU_SELECT,
-        'FROM boxes_units bu INNER JOIN boxes b ON b.id = bu.boxes_id',
-        'SELECT COUNT(*)',
-        {
-          mainFilters: {
-            'bu.products_id': productId,
-            'bu.sizes_id': sizesId,
-            'bu.colours_id': coloursId,
-          },
-          indexedField: 'boxes_id',
-          orderBy: 'bu.units',
-          noSelectedText: withoutText('box'),
-          currentId: currentId ?? null,
-          fullLoad,
+    return new BoxUnitList(source).fromDb(
+      BU_SELECT,
+      'FROM boxes_units bu INNER JOIN boxes b ON b.id = bu.boxes_id',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: {
+          'bu.products_id': productId,
+          'bu.sizes_id': sizesId,
+          'bu.colours_id': coloursId,
         },
-      );
+        indexedField: 'boxes_id',
+        orderBy: 'bu.units',
+        noSelectedText: withoutText('box'),
+        currentId: currentId ?? null,
+        fullLoad,
+      },
+    );
   }
 
   static fromProductAllowed(
@@ -161,27 +167,25 @@ export class BoxUnitList extends RecordList<BoxUnit> {
     productId: number,
     { sizesId = 0, coloursId = 0, currentId, source }: VariantOptions = {},
   ): BoxUnitList {
-    return new BoxUnitList()
-      .on(source)
-      .fromDb(
-        BU_SELECT,
-        'FROM customers_boxes cb LEFT JOIN boxes_units bu ON bu.boxes_id = cb.boxes_id LEFT JOIN boxes b ON b.id = cb.boxes_id',
-        'SELECT COUNT(*)',
-        {
-          mainFilters: {
-            'cb.dealers_id': dealerId,
-            'cb.customers_id': customerId,
-            'bu.products_id': productId,
-            'bu.sizes_id': sizesId,
-            'bu.colours_id': coloursId,
-          },
-          indexedField: 'boxes_id',
-          orderBy: 'bu.units',
-          noSelectedText: withoutText('box'),
-          currentId: currentId ?? null,
-          fullLoad: true,
+    return new BoxUnitList(source).fromDb(
+      BU_SELECT,
+      'FROM customers_boxes cb LEFT JOIN boxes_units bu ON bu.boxes_id = cb.boxes_id LEFT JOIN boxes b ON b.id = cb.boxes_id',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: {
+          'cb.dealers_id': dealerId,
+          'cb.customers_id': customerId,
+          'bu.products_id': productId,
+          'bu.sizes_id': sizesId,
+          'bu.colours_id': coloursId,
         },
-      );
+        indexedField: 'boxes_id',
+        orderBy: 'bu.units',
+        noSelectedText: withoutText('box'),
+        currentId: currentId ?? null,
+        fullLoad: true,
+      },
+    );
   }
 
   static async getList(
@@ -220,10 +224,10 @@ export class BoxUnitList extends RecordList<BoxUnit> {
       sizesId = 0,
       coloursId = 0,
       source,
-    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource } = {},
+    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource<MercaltoDb> } = {},
   ): Promise<BoxUnitList> {
     return listForLine(
-      new BoxUnit().on(source).database(),
+      new BoxUnit(source).database(),
       'customers_boxes',
       dealerId,
       customerId,
@@ -260,6 +264,6 @@ export class BoxUnitList extends RecordList<BoxUnit> {
     return 62566;
   }
   override tableCtor(row: RowMap): BoxUnit {
-    return BoxUnit.fromMap(row);
+    return BoxUnit.fromMap(this.databaseSource, row);
   }
 }

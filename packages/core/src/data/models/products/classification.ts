@@ -2,6 +2,7 @@ import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { joinPath } from '../../../utils/path';
 import type { Folder } from '../datasources/folder';
+import { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import type { RowMap } from '../table-record';
 import { intOf, textOf, type ProductDealerView, type ProductOrderHelper } from './order-context';
@@ -43,6 +44,10 @@ export abstract class ClassificationRecord<F extends string = string> extends Te
   protected cachedColor: ArgbColor | null = null;
   /** Where the pictures are; set when the record is made. */
   protected datasource: FoldersSource | undefined;
+
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
+  }
 
   protected bind(table: Kind, row: RowMap, datasource: FoldersSource): this {
     this.datasource = datasource;
@@ -115,23 +120,35 @@ export class Category extends ClassificationRecord<CategoryField> {
   static readonly table = 'categories';
   subcategoriesList: SubcategoryList | undefined;
 
-  static fromMap(row: RowMap, datasource: FoldersSource): Category {
-    return new Category().bind('categories', row, datasource);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
+  }
+
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    datasource: FoldersSource,
+  ): Category {
+    return new Category(source).bind('categories', row, datasource);
   }
 
   static async create(
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource,
+    source?: DatabaseSource<MercaltoDb>,
   ): Promise<Category> {
-    return Category.fromMap({ id, dealers_id: dealerId }, datasource).on(source).loaded();
+    return Category.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
 
   /** A header row that stands for a dealer in lists grouped by dealer. */
-  static dealer(row: RowMap, datasource: FoldersSource): Category {
+  static dealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    datasource: FoldersSource,
+  ): Category {
     const dealerId = intOf(row.dealers_id);
-    const record = new Category().fromMap('dealers', { id: dealerId });
+    const record = new Category(source).fromMap('dealers', { id: dealerId });
     record.datasource = datasource;
     record.paths = Promise.resolve(
       runInAction(() => {
@@ -147,9 +164,10 @@ export class Category extends ClassificationRecord<CategoryField> {
   /** The active subcategories of the category, made on first use unless the index set them. */
   get subcategories(): SubcategoryList {
     return (this.subcategoriesList ??= SubcategoryList.fromCategory(
+      this.databaseSource,
       this.id,
       mustHaveSource(this.datasource),
-    ).on(this.databaseSource));
+    ));
   }
 
   set subcategories(list: SubcategoryList) {
@@ -167,17 +185,25 @@ export type BrandField =
 export class Brand extends ClassificationRecord<BrandField> {
   static readonly table = 'brands';
 
-  static fromMap(row: RowMap, datasource: FoldersSource): Brand {
-    return new Brand().bind('brands', row, datasource);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
+  }
+
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    datasource: FoldersSource,
+  ): Brand {
+    return new Brand(source).bind('brands', row, datasource);
   }
 
   static async create(
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource,
+    source?: DatabaseSource<MercaltoDb>,
   ): Promise<Brand> {
-    return Brand.fromMap({ id, dealers_id: dealerId }, datasource).on(source).loaded();
+    return Brand.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
 }
 
@@ -190,17 +216,25 @@ export type CollectionField = MercaltoColumn<'collections'> | 'headers_count' | 
 export class Collection extends ClassificationRecord<CollectionField> {
   static readonly table = 'collections';
 
-  static fromMap(row: RowMap, datasource: FoldersSource): Collection {
-    return new Collection().bind('collections', row, datasource);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
+  }
+
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    datasource: FoldersSource,
+  ): Collection {
+    return new Collection(source).bind('collections', row, datasource);
   }
 
   static async create(
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource,
+    source?: DatabaseSource<MercaltoDb>,
   ): Promise<Collection> {
-    return Collection.fromMap({ id, dealers_id: dealerId }, datasource).on(source).loaded();
+    return Collection.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
 }
 
@@ -221,17 +255,25 @@ export class Subcategory extends ClassificationRecord<SubcategoryField> {
     },
   );
 
-  static fromMap(row: RowMap, datasource: FoldersSource): Subcategory {
-    return new Subcategory().bind('subcategories', row, datasource);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
+  }
+
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    datasource: FoldersSource,
+  ): Subcategory {
+    return new Subcategory(source).bind('subcategories', row, datasource);
   }
 
   static async create(
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource,
+    source?: DatabaseSource<MercaltoDb>,
   ): Promise<Subcategory> {
-    return Subcategory.fromMap({ id, dealers_id: dealerId }, datasource).on(source).loaded();
+    return Subcategory.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
 
   get categoriesId(): number {
@@ -285,12 +327,18 @@ function mustHaveSource(datasource: FoldersSource | undefined): FoldersSource {
  * A list read from the database is made with the data source whose folders hold its records'
  * pictures; one made from records already read (`fromItems`) needs none.
  */
-abstract class ClassificationList<T extends ClassificationRecord> extends RecordList<T> {
+abstract class ClassificationList<T extends ClassificationRecord> extends RecordList<
+  T,
+  MercaltoDb
+> {
   startPositions = new Map<number, number>();
   totalPositions = 0;
 
-  constructor(private readonly datasource?: FoldersSource) {
-    super();
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    private readonly datasource?: FoldersSource,
+  ) {
+    super(MercaltoDb, source);
   }
 
   /** The data source the list's records are made with. */
@@ -306,12 +354,17 @@ export class CategoryList extends ClassificationList<Category> {
   extraTexts: string[] = [];
   useCategoriesGroups = false;
 
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource?: FoldersSource) {
+    super(source, datasource);
+  }
+
   static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     datasource: FoldersSource,
     { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
   ): CategoryList {
-    return new CategoryList(datasource).fromDb(
+    return new CategoryList(source, datasource).fromDb(
       CLASSIFICATION_SELECT,
       'FROM categories',
       'SELECT COUNT(*)',
@@ -332,17 +385,22 @@ export class CategoryList extends ClassificationList<Category> {
     return 'categories';
   }
   override tableCtor(row: RowMap): Category {
-    return Category.fromMap(row, this.recordsSource);
+    return Category.fromMap(this.databaseSource, row, this.recordsSource);
   }
 }
 
 export class SubcategoryList extends ClassificationList<Subcategory> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource?: FoldersSource) {
+    super(source, datasource);
+  }
+
   static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     datasource: FoldersSource,
     { showInactive = false }: { showInactive?: boolean } = {},
   ): SubcategoryList {
-    return new SubcategoryList(datasource).fromDb(
+    return new SubcategoryList(source, datasource).fromDb(
       CLASSIFICATION_SELECT,
       'FROM subcategories',
       'SELECT COUNT(*)',
@@ -354,8 +412,12 @@ export class SubcategoryList extends ClassificationList<Subcategory> {
   }
 
   /** The active subcategories of a category, every row in one read. */
-  static fromCategory(categoryId: number, datasource: FoldersSource): SubcategoryList {
-    return new SubcategoryList(datasource).fromDb(
+  static fromCategory(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    categoryId: number,
+    datasource: FoldersSource,
+  ): SubcategoryList {
+    return new SubcategoryList(source, datasource).fromDb(
       CLASSIFICATION_SELECT,
       'FROM subcategories',
       'SELECT COUNT(*)',
@@ -374,17 +436,22 @@ export class SubcategoryList extends ClassificationList<Subcategory> {
     return 'subcategories';
   }
   override tableCtor(row: RowMap): Subcategory {
-    return Subcategory.fromMap(row, this.recordsSource);
+    return Subcategory.fromMap(this.databaseSource, row, this.recordsSource);
   }
 }
 
 export class BrandList extends ClassificationList<Brand> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource?: FoldersSource) {
+    super(source, datasource);
+  }
+
   static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     datasource: FoldersSource,
     { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
   ): BrandList {
-    return new BrandList(datasource).fromDb(
+    return new BrandList(source, datasource).fromDb(
       CLASSIFICATION_SELECT,
       'FROM brands',
       'SELECT COUNT(*)',
@@ -406,17 +473,22 @@ export class BrandList extends ClassificationList<Brand> {
     return 61945;
   }
   override tableCtor(row: RowMap): Brand {
-    return Brand.fromMap(row, this.recordsSource);
+    return Brand.fromMap(this.databaseSource, row, this.recordsSource);
   }
 }
 
 export class CollectionList extends ClassificationList<Collection> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource?: FoldersSource) {
+    super(source, datasource);
+  }
+
   static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     datasource: FoldersSource,
     { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
   ): CollectionList {
-    return new CollectionList(datasource).fromDb(
+    return new CollectionList(source, datasource).fromDb(
       CLASSIFICATION_SELECT,
       'FROM collections',
       'SELECT COUNT(*)',
@@ -435,6 +507,6 @@ export class CollectionList extends ClassificationList<Collection> {
     return 'collections';
   }
   override tableCtor(row: RowMap): Collection {
-    return Collection.fromMap(row, this.recordsSource);
+    return Collection.fromMap(this.databaseSource, row, this.recordsSource);
   }
 }

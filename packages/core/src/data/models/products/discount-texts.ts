@@ -5,6 +5,7 @@ import { MoneyOperators } from '../../../money/money-operators';
 import type { DealerConfigLike } from '../datasources/dealer-configs';
 import type { DatabaseHelper } from '../../provider/database-helper';
 import type { DatabaseSource } from '../database-source';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { SqlRow } from '../../../platform/sqlite';
 import {
   intOf,
@@ -154,7 +155,7 @@ export async function expandTemplate(
   parts: DiscountParts,
   ctx: DiscountContext,
   readRatePrice: RatePriceReader,
-  db: DatabaseSource,
+  db: DatabaseSource<MercaltoDb>,
 ): Promise<string> {
   const d1 = parts.discount1Text === null ? '0' : parts.discount1Text.replaceAll('%', '');
   const d2 = parts.discount2Text === null ? null : parts.discount2Text.replaceAll('%', '');
@@ -212,7 +213,7 @@ export async function expandTemplate(
  * none when no row applies.
  */
 export async function discountTexts(
-  db: DatabaseHelper,
+  db: MercaltoDb,
   table: DiscountTable,
   condition: string,
   ctx: DiscountContext,

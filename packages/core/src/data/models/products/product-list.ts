@@ -1,4 +1,6 @@
 import type { DatasourcesTableList } from '../datasources/tables';
+import { MercaltoDb } from '../../provider/mercalto-db';
+import type { DatabaseSource } from '../database-source';
 import { RecordList } from '../record-list';
 import type { TableRecord, RowMap } from '../table-record';
 import type { ProductDealerView, ProductOrderHelper } from './order-context';
@@ -25,7 +27,7 @@ export const PRODUCT_SEARCH_FIELDS = Object.freeze([
  * The paged, searchable products of a dealer. Each product is one row however many barcodes
  * it has; the row shows its default barcode (else the one stored first).
  */
-export class ProductList extends RecordList<Product> {
+export class ProductList extends RecordList<Product, MercaltoDb> {
   orderHelper: ProductOrderHelper | null = null;
   dealerConfig: ProductDealerView | null = null;
 
@@ -33,8 +35,11 @@ export class ProductList extends RecordList<Product> {
    * `datasource`: the data source whose folders hold the products' pictures; a list only
    * given products already read (`fromItems`, `add`) needs none.
    */
-  constructor(private readonly datasource?: ProductFoldersSource) {
-    super();
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    private readonly datasource?: ProductFoldersSource,
+  ) {
+    super(MercaltoDb, source);
   }
 
   /**
@@ -65,6 +70,7 @@ export class ProductList extends RecordList<Product> {
    * condition for the dealer applies, so those lists need the dealer's code.
    */
   static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     datasource: ProductFoldersSource & TablesSource,
     options:
@@ -73,7 +79,7 @@ export class ProductList extends RecordList<Product> {
   ): ProductList {
     const fromProductsPage = options.fromProductsPage === true;
     const dealerCode = options.fromProductsPage === true ? '' : options.dealerCode;
-    const list = new ProductList(datasource);
+    const list = new ProductList(source, datasource);
     return list.fromDb(PRODUCT_LIST_SELECT, PRODUCT_LIST_FROM, 'SELECT COUNT(DISTINCT p.id)', {
       mainFilters: ProductList._buildFilters(
         dealerId,
@@ -90,13 +96,14 @@ export class ProductList extends RecordList<Product> {
   }
 
   static fromOrdersPage(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     helper: ProductOrderHelper | null,
     dealerCode: string,
     showInactive: boolean,
     datasource: ProductFoldersSource & TablesSource,
   ): ProductList {
-    const list = new ProductList(datasource);
+    const list = new ProductList(source, datasource);
     list.orderHelper = helper;
     return list.fromDb(PRODUCT_LIST_SELECT, PRODUCT_LIST_FROM, 'SELECT COUNT(DISTINCT p.id)', {
       mainFilters: ProductList._buildFilters(
@@ -130,6 +137,6 @@ export class ProductList extends RecordList<Product> {
     if (datasource === undefined) {
       throw new Error('A product list read from the database needs its data source');
     }
-    return Product.fromMap(row, datasource, line, helper, this.dealerConfig);
+    return Product.fromMap(this.databaseSource, row, datasource, line, helper, this.dealerConfig);
   }
 }

@@ -1,5 +1,5 @@
 import type { MercaltoColumn, MercaltoRow } from '../../schema/mercalto/tables';
-import type { DatabaseHelper } from '../../provider/database-helper';
+import { MercaltoDb } from '../../provider/mercalto-db';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { DoubleFormatters } from '../../../money/double-formatters';
 import type { Money } from '../../../money/money';
@@ -36,7 +36,6 @@ import { OrderStatus } from '../orders/order-status';
 import type { CompositionsProductsRow } from '../../schema/mercalto/tables-classification';
 import type { ReferenceMemo } from './terms';
 import type { DatabaseSource } from '../database-source';
-import type { MercaltoDb } from '../../provider/mercalto-db';
 
 /**
  * The columns of a product that a size and colour variant holds values of its own for. A
@@ -120,7 +119,7 @@ export type ProductField =
   | 'images';
 
 /** The record of one product of a dealer, optionally seen as one of its size and colour variants. */
-export class Product extends TableRecord<DatabaseHelper, ProductField> {
+export class Product extends TableRecord<MercaltoDb, ProductField> {
   static readonly table = 'products';
   private readonly _mainImagePath: IObservableValue<string> = observable.box('');
   private subfolders: Subfolder | undefined;
@@ -131,19 +130,24 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
   /** Where the fill takes the tax from, when it is shared with other records. */
   private references: ReferenceMemo | undefined;
 
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
   /**
    * A product from a row that holds at least `dealers_id`, with the data source whose folders
    * hold its pictures, its order line in the open order, the order's helper and the dealer's
    * configuration (its `view_type` and `use_sizescolours`).
    */
   static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
     row: RowMap,
     datasource: ProductFoldersSource,
     line?: TableRecord | null,
     helper?: ProductOrderHelper | null,
     dealerConfig?: ProductDealerView | null,
   ): Product {
-    const product = new Product().fromMap(Product.table, row);
+    const product = new Product(source).fromMap(Product.table, row);
     const dealerId = mustHave(row.dealers_id as number | null | undefined, 'Product.dealers_id');
     const id = intOf(row.id);
     product.folderReady = datasource.folders.productsPath(intOf(dealerId)).then((sub) => {
@@ -209,13 +213,14 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
       /** The data source whose folders hold the product's pictures. */
       datasource: ProductFoldersSource;
       /** Where the product is read (its line's database). */
-      source?: DatabaseSource;
+      source?: DatabaseSource<MercaltoDb>;
     },
   ): Promise<Product> {
     const product = Product.fromMap(
+      source,
       { dealers_id: dealerId, id: productId, sizes_id: sizeId, colours_id: colourId },
       datasource,
-    ).on(source);
+    );
     if (loadCompositionId) putField(product, 'load_composition_id', true);
     putField(product, 'updateImageFileList', updateImageFileList);
     product.references = references;
@@ -231,9 +236,9 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
     productId: number,
     dealerId: number,
     datasource: ProductFoldersSource,
-    { pictures = true, source }: { pictures?: boolean; source?: DatabaseSource } = {},
+    { pictures = true, source }: { pictures?: boolean; source?: DatabaseSource<MercaltoDb> } = {},
   ): Promise<Product> {
-    const product = Product.fromMap({ id: productId, dealers_id: dealerId }, datasource).on(source);
+    const product = Product.fromMap(source, { id: productId, dealers_id: dealerId }, datasource);
     if (!pictures) putField(product, 'updateImageFileList', false);
     await product.fill();
     return product;
@@ -303,7 +308,7 @@ export class Product extends TableRecord<DatabaseHelper, ProductField> {
     const sub = this.productFolders;
     const id = this.id;
     const images = new ImageFileList(
-      this.databaseSource as DatabaseSource<MercaltoDb> | undefined,
+      this.databaseSource,
       this.database().platform.files,
       this.mainImagePath,
       [sub.alternative, sub.media],

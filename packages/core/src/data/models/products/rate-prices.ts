@@ -1,5 +1,5 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import type { DatabaseHelper } from '../../provider/database-helper';
+import { MercaltoDb } from '../../provider/mercalto-db';
 import { Money } from '../../../money/money';
 import type { Datasource } from '../datasources/datasource';
 import { RecordList } from '../record-list';
@@ -28,7 +28,7 @@ export type RatePriceField =
   MercaltoColumn<'rates_prices'> | 'boxes_id' | 'fromCatalogue' | 'name' | 'rate';
 
 /** The price of one product variant in one rate, from some minimum units. */
-export class RatePrice extends TableRecord<DatabaseHelper, RatePriceField> {
+export class RatePrice extends TableRecord<MercaltoDb, RatePriceField> {
   static readonly table = 'rates_prices';
   /** Set by the line editors opened from the catalogue: the tile applies its price options. */
   fromCatalogue = false;
@@ -37,8 +37,16 @@ export class RatePrice extends TableRecord<DatabaseHelper, RatePriceField> {
   /** Whose dealer configuration gives the price its currency. */
   private datasource!: PriceSource;
 
-  static fromMap(row: RowMap, datasource: PriceSource): RatePrice {
-    const record = new RatePrice().fromMap(RatePrice.table, row);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    datasource: PriceSource,
+  ): RatePrice {
+    const record = new RatePrice(source).fromMap(RatePrice.table, row);
     record.datasource = datasource;
     if ('price' in row && row.price !== null && row.price !== undefined) {
       putField(record, 'price', linePrice(row.price, row.dealers_id, datasource));
@@ -52,9 +60,9 @@ export class RatePrice extends TableRecord<DatabaseHelper, RatePriceField> {
     id: number,
     references: ReferenceMemo | undefined,
     datasource: PriceSource,
-    source?: DatabaseSource,
+    source?: DatabaseSource<MercaltoDb>,
   ): Promise<RatePrice | null> {
-    const record = RatePrice.fromMap({ id, dealers_id: dealerId }, datasource).on(source);
+    const record = RatePrice.fromMap(source, { id, dealers_id: dealerId }, datasource);
     record.references = references;
     await record.fill({ row: references?.rowOf(RatePrice.table, id) });
     return record.has('rate') && record.get('rate') !== null ? record : null;
@@ -105,14 +113,17 @@ interface VariantOptions {
   coloursId?: number;
   currentId?: number | null;
   /** Where the list is read; the registered database without one. */
-  source?: DatabaseSource;
+  source?: DatabaseSource<MercaltoDb>;
 }
 
 /** The prices of one variant, in every rate of its dealer or in the rates a customer may use. */
-export class RatePriceList extends RecordList<RatePrice> {
+export class RatePriceList extends RecordList<RatePrice, MercaltoDb> {
   /** `datasource`: whose dealer configuration gives the prices their currency. */
-  constructor(private readonly datasource: PriceSource) {
-    super();
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    private readonly datasource: PriceSource,
+  ) {
+    super(MercaltoDb, source);
   }
 
   static fromProduct(
@@ -126,24 +137,22 @@ export class RatePriceList extends RecordList<RatePrice> {
       source,
     }: VariantOptions & { fullLoad?: boolean } = {},
   ): RatePriceList {
-    return new RatePriceList(datasource)
-      .on(source)
-      .fromDb(
-        RP_SELECT,
-        'FROM rates_prices rp INNER JOIN rates r ON r.id = rp.rates_id',
-        'SELECT COUNT(*)',
-        {
-          mainFilters: {
-            'rp.products_id': productId,
-            'rp.sizes_id': sizesId,
-            'rp.colours_id': coloursId,
-          },
-          orderBy: 'rp.price',
-          noSelectedText: withoutText('rate'),
-          currentId: currentId ?? null,
-          fullLoad,
+    return new RatePriceList(source, datasource).fromDb(
+      RP_SELECT,
+      'FROM rates_prices rp INNER JOIN rates r ON r.id = rp.rates_id',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: {
+          'rp.products_id': productId,
+          'rp.sizes_id': sizesId,
+          'rp.colours_id': coloursId,
         },
-      );
+        orderBy: 'rp.price',
+        noSelectedText: withoutText('rate'),
+        currentId: currentId ?? null,
+        fullLoad,
+      },
+    );
   }
 
   static fromProductAllowed(
@@ -153,26 +162,24 @@ export class RatePriceList extends RecordList<RatePrice> {
     datasource: PriceSource,
     { sizesId = 0, coloursId = 0, currentId, source }: VariantOptions = {},
   ): RatePriceList {
-    return new RatePriceList(datasource)
-      .on(source)
-      .fromDb(
-        RP_SELECT,
-        'FROM customers_rates cr LEFT JOIN rates_prices rp ON rp.rates_id = cr.rates_id LEFT JOIN rates r ON r.id = cr.rates_id LEFT JOIN boxes b ON b.id = r.boxes_id',
-        'SELECT COUNT(*)',
-        {
-          mainFilters: {
-            'cr.dealers_id': dealerId,
-            'cr.customers_id': customerId,
-            'rp.products_id': productId,
-            'rp.sizes_id': sizesId,
-            'rp.colours_id': coloursId,
-          },
-          orderBy: 'rp.price',
-          noSelectedText: withoutText('rate'),
-          currentId: currentId ?? null,
-          fullLoad: true,
+    return new RatePriceList(source, datasource).fromDb(
+      RP_SELECT,
+      'FROM customers_rates cr LEFT JOIN rates_prices rp ON rp.rates_id = cr.rates_id LEFT JOIN rates r ON r.id = cr.rates_id LEFT JOIN boxes b ON b.id = r.boxes_id',
+      'SELECT COUNT(*)',
+      {
+        mainFilters: {
+          'cr.dealers_id': dealerId,
+          'cr.customers_id': customerId,
+          'rp.products_id': productId,
+          'rp.sizes_id': sizesId,
+          'rp.colours_id': coloursId,
         },
-      );
+        orderBy: 'rp.price',
+        noSelectedText: withoutText('rate'),
+        currentId: currentId ?? null,
+        fullLoad: true,
+      },
+    );
   }
 
   static async getList(
@@ -217,10 +224,10 @@ export class RatePriceList extends RecordList<RatePrice> {
       sizesId = 0,
       coloursId = 0,
       source,
-    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource } = {},
+    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource<MercaltoDb> } = {},
   ): Promise<RatePriceList> {
     return listForLine(
-      new RatePrice().on(source).database(),
+      new RatePrice(source).database(),
       'customers_rates',
       dealerId,
       customerId,
@@ -246,7 +253,7 @@ export class RatePriceList extends RecordList<RatePrice> {
     return 61484;
   }
   override tableCtor(row: RowMap): RatePrice {
-    return RatePrice.fromMap(row, this.datasource);
+    return RatePrice.fromMap(this.databaseSource, row, this.datasource);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import type { DatabaseHelper } from '../../provider/database-helper';
+import { MercaltoDb } from '../../provider/mercalto-db';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { joinPath } from '../../../utils/path';
 import type { Datasource } from '../datasources/datasource';
@@ -18,12 +18,16 @@ export type TaxField = MercaltoColumn<'taxes'>;
 export class Tax extends TermRecord<TaxField> {
   static readonly table = 'taxes';
 
-  static fromMap(row: RowMap): Tax {
-    return new Tax().fromMap(Tax.table, row);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
   }
 
-  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource): Promise<Tax> {
-    return loadById(new Tax().on(source), Tax.table, id, memo);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Tax {
+    return new Tax(source).fromMap(Tax.table, row);
+  }
+
+  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource<MercaltoDb>): Promise<Tax> {
+    return loadById(new Tax(source), Tax.table, id, memo);
   }
 
   get tax1(): number {
@@ -39,15 +43,19 @@ export class Tax extends TermRecord<TaxField> {
 export type TaxTypeField = MercaltoColumn<'taxestypes'>;
 
 /** How an order is taxed: 1 normal, 2 with surcharge, 3 exempt. */
-export class TaxType extends TableRecord<DatabaseHelper, TaxTypeField> {
+export class TaxType extends TableRecord<MercaltoDb, TaxTypeField> {
   static readonly table = 'taxestypes';
 
-  static fromMap(row: RowMap): TaxType {
-    return new TaxType().fromMap(TaxType.table, row);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static load(id: number, source?: DatabaseSource): Promise<TaxType> {
-    return loadById(new TaxType().on(source), TaxType.table, id);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): TaxType {
+    return new TaxType(source).fromMap(TaxType.table, row);
+  }
+
+  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<TaxType> {
+    return loadById(new TaxType(source), TaxType.table, id);
   }
 }
 
@@ -57,12 +65,16 @@ export type ColourField = MercaltoColumn<'colours'>;
 export class Colour extends TermRecord<ColourField> {
   static readonly table = 'colours';
 
-  static fromMap(row: RowMap): Colour {
-    return new Colour().fromMap(Colour.table, row);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
   }
 
-  static load(id: number, source?: DatabaseSource): Promise<Colour> {
-    return loadById(new Colour().on(source), Colour.table, id);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Colour {
+    return new Colour(source).fromMap(Colour.table, row);
+  }
+
+  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Colour> {
+    return loadById(new Colour(source), Colour.table, id);
   }
 }
 
@@ -72,12 +84,16 @@ export type SizeField = MercaltoColumn<'sizes'>;
 export class Size extends TermRecord<SizeField> {
   static readonly table = 'sizes';
 
-  static fromMap(row: RowMap): Size {
-    return new Size().fromMap(Size.table, row);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
   }
 
-  static load(id: number, source?: DatabaseSource): Promise<Size> {
-    return loadById(new Size().on(source), Size.table, id);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Size {
+    return new Size(source).fromMap(Size.table, row);
+  }
+
+  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Size> {
+    return loadById(new Size(source), Size.table, id);
   }
 }
 
@@ -91,9 +107,17 @@ export class Composition extends TermRecord<CompositionField> {
   /** Resolves once the picture folder is known and `imagePath` is set. */
   ready: Promise<void> = Promise.resolve();
 
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
+  }
+
   /** `datasource`: the data source whose folders hold the picture. */
-  static fromMap(row: RowMap, datasource: { readonly folders: Folder }): Composition {
-    const record = new Composition().fromMap(Composition.table, row);
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    datasource: { readonly folders: Folder },
+  ): Composition {
+    const record = new Composition(source).fromMap(Composition.table, row);
     const dealerId = intOf(row.dealers_id);
     const id = intOf(row.id);
     record.ready = datasource.folders.compositionsPath(dealerId).then((folder) => {
@@ -112,9 +136,9 @@ export class Composition extends TermRecord<CompositionField> {
   }
 }
 
-export class TaxTypeList extends RecordList<TaxType> {
-  constructor() {
-    super();
+export class TaxTypeList extends RecordList<TaxType, MercaltoDb> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
     this.fromDb('SELECT id, name', 'FROM taxestypes', 'SELECT COUNT(*)', {
       searchFields: ['name'],
     });
@@ -127,7 +151,7 @@ export class TaxTypeList extends RecordList<TaxType> {
     return 'taxestypes';
   }
   override tableCtor(row: RowMap): TaxType {
-    return TaxType.fromMap(row);
+    return TaxType.fromMap(this.databaseSource, row);
   }
   override getItemTile(): unknown {
     return null;
@@ -145,10 +169,13 @@ function navigateTypeOf(config: unknown): number {
 
 type CompositionSource = Pick<Datasource, 'dealerConfig' | 'tables' | 'folders'>;
 
-export class CompositionList extends RecordList<Composition> {
+export class CompositionList extends RecordList<Composition, MercaltoDb> {
   /** `datasource`: the data source whose folders hold the pictures. */
-  constructor(private readonly datasource: { readonly folders: Folder }) {
-    super();
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    private readonly datasource: { readonly folders: Folder },
+  ) {
+    super(MercaltoDb, source);
   }
 
   /**
@@ -157,6 +184,7 @@ export class CompositionList extends RecordList<Composition> {
    * composition is listed when one of its products passes.
    */
   static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     dealerConfig: unknown,
     dealerCode: string,
@@ -173,7 +201,7 @@ export class CompositionList extends RecordList<Composition> {
     const server = serverDealerFilter(dealerCode, tablesOf(datasource));
     const mainFilters: Record<string, number> = { 'comp.dealers_id': dealerId };
     if (server !== null) mainFilters[server] = 1;
-    return new CompositionList(datasource).fromDb(
+    return new CompositionList(source, datasource).fromDb(
       'SELECT comp.id, comp.code, comp.image_width, comp.image_height, comp.categories_id, comp.subcategories_id, comp.collections_id, comp.brands_id, comp.vieworder, comp.dealers_id, c.name as catName, s.name as subCatName, col.name as colName, b.name as brandName',
       'FROM compositions comp LEFT JOIN categories c ON c.id = comp.categories_id LEFT JOIN subcategories s ON comp.subcategories_id = s.id LEFT JOIN collections col ON col.id = comp.collections_id LEFT JOIN brands b ON b.id = comp.brands_id' +
         (server === null
@@ -205,6 +233,6 @@ export class CompositionList extends RecordList<Composition> {
     return 'compositions';
   }
   override tableCtor(row: RowMap): Composition {
-    return Composition.fromMap(row, this.datasource);
+    return Composition.fromMap(this.databaseSource, row, this.datasource);
   }
 }

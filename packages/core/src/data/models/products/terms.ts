@@ -1,9 +1,8 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import type { DatabaseHelper } from '../../provider/database-helper';
 import { Money } from '../../../money/money';
 import { pInfo } from '../../../utils/log';
 import type { Datasource } from '../datasources/datasource';
-import type { MercaltoDb } from '../../provider/mercalto-db';
+import { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { intOf, putField, textOf } from './order-context';
@@ -62,9 +61,13 @@ export async function loadById<R extends TableRecord>(
 
 /** A reference record with the code and name every commercial term has. */
 export class TermRecord<F extends string = string> extends TableRecord<
-  DatabaseHelper,
+  MercaltoDb,
   F | 'code' | 'name'
 > {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
   get code(): string {
     return textOf(this.get('code'));
   }
@@ -81,12 +84,20 @@ export type RateField = MercaltoColumn<'rates'>;
 export class Rate extends TermRecord<RateField> {
   static readonly table = 'rates';
 
-  static fromMap(row: RowMap): Rate {
-    return new Rate().fromMap(Rate.table, row);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
   }
 
-  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource): Promise<Rate> {
-    return loadById(new Rate().on(source), Rate.table, id, memo);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Rate {
+    return new Rate(source).fromMap(Rate.table, row);
+  }
+
+  static load(
+    id: number,
+    memo?: ReferenceMemo,
+    source?: DatabaseSource<MercaltoDb>,
+  ): Promise<Rate> {
+    return loadById(new Rate(source), Rate.table, id, memo);
   }
 
   /** The box the rate fixes; 0 when it fixes none. */
@@ -106,12 +117,16 @@ export type BoxField = MercaltoColumn<'boxes'>;
 export class Box extends TermRecord<BoxField> {
   static readonly table = 'boxes';
 
-  static fromMap(row: RowMap): Box {
-    return new Box().fromMap(Box.table, row);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
   }
 
-  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource): Promise<Box> {
-    return loadById(new Box().on(source), Box.table, id, memo);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Box {
+    return new Box(source).fromMap(Box.table, row);
+  }
+
+  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource<MercaltoDb>): Promise<Box> {
+    return loadById(new Box(source), Box.table, id, memo);
   }
 
   /** The id of the dealer's box with the code; 0 when the dealer has none. */
@@ -137,15 +152,27 @@ export class Shipping extends TermRecord<ShippingField> {
   /** Whose dealer configuration gives the amounts their currency. */
   private datasource!: ShippingSource;
 
-  static fromMap(row: RowMap, datasource: ShippingSource): Shipping {
-    const record = new Shipping().fromMap(Shipping.table, row);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
+  }
+
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    datasource: ShippingSource,
+  ): Shipping {
+    const record = new Shipping(source).fromMap(Shipping.table, row);
     record.datasource = datasource;
     return record;
   }
 
   /** The shipping of that id, filled, its amounts in that data source's currency. */
-  static load(id: number, datasource: ShippingSource, source?: DatabaseSource): Promise<Shipping> {
-    const record = new Shipping().on(source);
+  static load(
+    id: number,
+    datasource: ShippingSource,
+    source?: DatabaseSource<MercaltoDb>,
+  ): Promise<Shipping> {
+    const record = new Shipping(source);
     record.datasource = datasource;
     return loadById(record, Shipping.table, id);
   }
@@ -202,12 +229,16 @@ export type PaymentmodeField = MercaltoColumn<'paymentmodes'>;
 export class Paymentmode extends TermRecord<PaymentmodeField> {
   static readonly table = 'paymentmodes';
 
-  static fromMap(row: RowMap): Paymentmode {
-    return new Paymentmode().fromMap(Paymentmode.table, row);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
   }
 
-  static load(id: number, source?: DatabaseSource): Promise<Paymentmode> {
-    return loadById(new Paymentmode().on(source), Paymentmode.table, id);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Paymentmode {
+    return new Paymentmode(source).fromMap(Paymentmode.table, row);
+  }
+
+  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Paymentmode> {
+    return loadById(new Paymentmode(source), Paymentmode.table, id);
   }
 }
 
@@ -215,13 +246,21 @@ export type BankTable = 'customers_banks' | 'dealers_banks';
 
 /** A bank account of a customer or of a dealer, bound to the table of the list that made it. */
 export class Bank extends TermRecord {
-  static fromMap(row: RowMap, table: BankTable = 'customers_banks'): Bank {
-    return new Bank().fromMap(table, row);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(source);
+  }
+
+  static fromMap(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    row: RowMap,
+    table: BankTable = 'customers_banks',
+  ): Bank {
+    return new Bank(source).fromMap(table, row);
   }
 
   /** Loads a customer's account. */
-  static load(id: number, source?: DatabaseSource): Promise<Bank> {
-    return loadById(new Bank().on(source), 'customers_banks', id);
+  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Bank> {
+    return loadById(new Bank(source), 'customers_banks', id);
   }
 
   get iban(): string {
@@ -237,12 +276,17 @@ function keepRowsWithId<T extends TableRecord>(list: RecordList<T>): void {
 
 const RATE_SELECT = 'SELECT r.id, r.code, r.name, r.boxes_id, b.name AS box_name, r.isdefault';
 
-export class RateList extends RecordList<Rate> {
+export class RateList extends RecordList<Rate, MercaltoDb> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
   static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     { currentId, fullLoad = false }: { currentId?: number | null; fullLoad?: boolean } = {},
   ): RateList {
-    return new RateList().fromDb(
+    return new RateList(source).fromDb(
       RATE_SELECT,
       'FROM rates r LEFT JOIN boxes b ON b.id = r.boxes_id',
       'SELECT COUNT(*)',
@@ -251,11 +295,12 @@ export class RateList extends RecordList<Rate> {
   }
 
   static fromCustomerDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     customerId: number,
     currentId?: number | null,
   ): RateList {
-    return new RateList().fromDb(
+    return new RateList(source).fromDb(
       RATE_SELECT,
       'FROM customers_rates cr LEFT JOIN rates r ON r.id = cr.rates_id LEFT JOIN boxes b ON b.id = r.boxes_id',
       'SELECT COUNT(*)',
@@ -275,19 +320,24 @@ export class RateList extends RecordList<Rate> {
     return 62750;
   }
   override tableCtor(row: RowMap): Rate {
-    return Rate.fromMap(row);
+    return Rate.fromMap(this.databaseSource, row);
   }
   override async postQuery(): Promise<void> {
     keepRowsWithId(this);
   }
 }
 
-export class BoxList extends RecordList<Box> {
+export class BoxList extends RecordList<Box, MercaltoDb> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
   static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     { currentId, fullLoad = false }: { currentId?: number | null; fullLoad?: boolean } = {},
   ): BoxList {
-    return new BoxList().fromDb(
+    return new BoxList(source).fromDb(
       'SELECT b.id, b.code, b.name, b.isdefault',
       'FROM boxes b',
       'SELECT COUNT(*)',
@@ -296,11 +346,12 @@ export class BoxList extends RecordList<Box> {
   }
 
   static fromCustomerDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     customerId: number,
     currentId?: number | null,
   ): BoxList {
-    return new BoxList().fromDb(
+    return new BoxList(source).fromDb(
       'SELECT b.id, b.code, b.name, b.isdefault',
       'FROM customers_boxes cb LEFT JOIN boxes b ON b.id = cb.boxes_id',
       'SELECT COUNT(*)',
@@ -317,25 +368,29 @@ export class BoxList extends RecordList<Box> {
     return 'box';
   }
   override tableCtor(row: RowMap): Box {
-    return Box.fromMap(row);
+    return Box.fromMap(this.databaseSource, row);
   }
   override async postQuery(): Promise<void> {
     keepRowsWithId(this);
   }
 }
 
-export class ShippingList extends RecordList<Shipping> {
+export class ShippingList extends RecordList<Shipping, MercaltoDb> {
   /** `datasource`: whose dealer configuration gives the amounts their currency. */
-  constructor(private readonly datasource: ShippingSource) {
-    super();
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    private readonly datasource: ShippingSource,
+  ) {
+    super(MercaltoDb, source);
   }
 
   static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     datasource: ShippingSource,
     currentId?: number | null,
   ): ShippingList {
-    return new ShippingList(datasource).fromDb(
+    return new ShippingList(source, datasource).fromDb(
       'SELECT id, code, name',
       'FROM shippings',
       'SELECT COUNT(*)',
@@ -353,13 +408,21 @@ export class ShippingList extends RecordList<Shipping> {
     return 61649;
   }
   override tableCtor(row: RowMap): Shipping {
-    return Shipping.fromMap(row, this.datasource);
+    return Shipping.fromMap(this.databaseSource, row, this.datasource);
   }
 }
 
-export class PaymentmodeList extends RecordList<Paymentmode> {
-  static fromDealer(dealerId: number, currentId?: number | null): PaymentmodeList {
-    return new PaymentmodeList().fromDb(
+export class PaymentmodeList extends RecordList<Paymentmode, MercaltoDb> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
+  static fromDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    dealerId: number,
+    currentId?: number | null,
+  ): PaymentmodeList {
+    return new PaymentmodeList(source).fromDb(
       'SELECT p.id, p.name, p.isdefault',
       'FROM paymentmodes p',
       'SELECT COUNT(*)',
@@ -368,11 +431,12 @@ export class PaymentmodeList extends RecordList<Paymentmode> {
   }
 
   static fromCustomerDealer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     dealerId: number,
     customerId: number,
     currentId?: number | null,
   ): PaymentmodeList {
-    return new PaymentmodeList().fromDb(
+    return new PaymentmodeList(source).fromDb(
       'SELECT p.id, p.name, p.isdefault',
       'FROM customers_paymentmodes cp LEFT JOIN paymentmodes p ON p.id = cp.paymentmodes_id',
       'SELECT COUNT(*)',
@@ -392,21 +456,26 @@ export class PaymentmodeList extends RecordList<Paymentmode> {
     return 'paymentmodes';
   }
   override tableCtor(row: RowMap): Paymentmode {
-    return Paymentmode.fromMap(row);
+    return Paymentmode.fromMap(this.databaseSource, row);
   }
   override async postQuery(): Promise<void> {
     keepRowsWithId(this);
   }
 }
 
-export class BankList extends RecordList<Bank> {
+export class BankList extends RecordList<Bank, MercaltoDb> {
   bankTable: BankTable = 'customers_banks';
 
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
   static fromCustomer(
+    source: DatabaseSource<MercaltoDb> | undefined,
     customerId: number,
     { currentId }: { currentId?: number | null } = {},
   ): BankList {
-    const list = new BankList();
+    const list = new BankList(source);
     list.bankTable = 'customers_banks';
     return list.fromDb(
       'SELECT id, name, iban, isdefault',
@@ -416,8 +485,8 @@ export class BankList extends RecordList<Bank> {
     );
   }
 
-  static fromDealer(dealerId: number): BankList {
-    const list = new BankList();
+  static fromDealer(source: DatabaseSource<MercaltoDb> | undefined, dealerId: number): BankList {
+    const list = new BankList(source);
     list.bankTable = 'dealers_banks';
     return list.fromDb(
       'SELECT id, name, iban, isdefault',
@@ -437,6 +506,6 @@ export class BankList extends RecordList<Bank> {
     return 61852;
   }
   override tableCtor(row: RowMap): Bank {
-    return Bank.fromMap(row, this.bankTable);
+    return Bank.fromMap(this.databaseSource, row, this.bankTable);
   }
 }

@@ -1,8 +1,9 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import type { DatabaseHelper } from '../../provider/database-helper';
+import { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { textOf } from './order-context';
+import type { DatabaseSource } from '../database-source';
 
 /**
  * The names of a ProductVariant's fields: its table's columns, and what the statements that
@@ -12,11 +13,15 @@ export type ProductVariantField =
   MercaltoColumn<'products_sizes_colours'> | 'colourName' | 'sizeName';
 
 /** One size and colour a product is sold in. */
-export class ProductVariant extends TableRecord<DatabaseHelper, ProductVariantField> {
+export class ProductVariant extends TableRecord<MercaltoDb, ProductVariantField> {
   static readonly table = 'products_sizes_colours';
 
-  static fromMap(row: RowMap): ProductVariant {
-    return new ProductVariant().fromMap(ProductVariant.table, row);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): ProductVariant {
+    return new ProductVariant(source).fromMap(ProductVariant.table, row);
   }
 
   get sizeName(): string {
@@ -29,9 +34,16 @@ export class ProductVariant extends TableRecord<DatabaseHelper, ProductVariantFi
 }
 
 /** The sizes and colours of one product, in the sizes' and then the colours' view order. */
-export class ProductVariantList extends RecordList<ProductVariant> {
-  static fromProduct(productId: number): ProductVariantList {
-    return new ProductVariantList().fromDb(
+export class ProductVariantList extends RecordList<ProductVariant, MercaltoDb> {
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
+  }
+
+  static fromProduct(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    productId: number,
+  ): ProductVariantList {
+    return new ProductVariantList(source).fromDb(
       'SELECT psc.id, psc.dealers_id, psc.code, psc.stock, psc.status, s.name AS sizeName, ' +
         'c.name AS colourName',
       'FROM products_sizes_colours psc LEFT JOIN sizes s ON s.id = psc.sizes_id ' +
@@ -51,6 +63,6 @@ export class ProductVariantList extends RecordList<ProductVariant> {
     return 'sizes_colours';
   }
   override tableCtor(row: RowMap): ProductVariant {
-    return ProductVariant.fromMap(row);
+    return ProductVariant.fromMap(this.databaseSource, row);
   }
 }
