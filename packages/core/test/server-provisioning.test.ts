@@ -68,7 +68,7 @@ describe('a data source from a code', () => {
     expect(await ds.password).toBe('demo');
     expect(ds.server).toBe(`${h.server.url}/`);
     expect(h.server.requests.map((r) => r.action)).toContain('get_tableconfig');
-    const stored = await Datasource.load(ds.id);
+    const stored = await Datasource.load(h.catalogue, ds.id);
     expect(stored.server).toBe(`${h.server.url}/`);
     expect(stored.name).toBe('Cuenta demo DEMO01');
     const config = await Registry.get(DatasourcesDb).getCount('datasources_user_config');
@@ -156,7 +156,7 @@ describe('the demo data source', () => {
     expect(h.server.requests.filter((r) => r.script.startsWith('demo/'))).toHaveLength(4);
     const files = await platform().files.list(ds.folders.mainPath, { recursive: true });
     expect(files.some((f) => f.name === 'mercalto.db')).toBe(true);
-    const reopened = await Datasource.load(ds.id);
+    const reopened = await Datasource.load(h.catalogue, ds.id);
     expect(reopened.name).toBe('Mercalto DEMO');
   });
 
@@ -331,7 +331,7 @@ describe('the demo data source', () => {
         expect(store.calls.length).toBeGreaterThan(0);
         expect(store.calls.every((n) => n <= 200)).toBe(true);
         expect(store.calls.reduce((a, b) => a + b, 0)).toBe(others.length);
-        expect((await Datasource.load(ds.id)).name).toBe('Mercalto DEMO');
+        expect((await Datasource.load(h.catalogue, ds.id)).name).toBe('Mercalto DEMO');
       } finally {
         store.restore();
       }

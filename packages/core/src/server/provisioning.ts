@@ -105,7 +105,7 @@ export async function addDatasourceFromCode(
     throw new Error(error.message, { cause: error });
   }
   const settingsMap = decodeCodeAnswer(typeof reply === 'string' ? reply : JSON.stringify(reply));
-  const ds = await Datasource.create(settingsMap);
+  const ds = await Datasource.create(undefined, settingsMap);
   client.scope.useDatasource?.(ds);
   const log = await UpdateLog.create(client.platform, ds.folders.logPath);
   client.logFile = log.files?.logFile;
@@ -164,7 +164,7 @@ export async function addDatasourceDemo(
   progress.message = tr('checking_internet_connection');
   if (!(await hasInternet(client))) throw new Error(tr('error_no_internet4'));
   progress.message = tr('adding_datasource');
-  const ds = await Datasource.create({ ...DEMO_DATASOURCE_COLUMNS });
+  const ds = await Datasource.create(undefined, { ...DEMO_DATASOURCE_COLUMNS });
   progress.message = tr('init_download_files');
   const root = ds.folders.mainPath;
   for (let i = 1; i <= DEMO_ARCHIVES; i++) {

@@ -63,7 +63,7 @@ export class DatasourcesController extends BaseController implements PageControl
   readonly serverClient: ServerApiClient;
   readonly datasourcesDb: DatasourcesDb;
   /** The data sources of the context's catalogue, read at each use. */
-  readonly datasourceList = new DatasourceList().on(() => this.context.catalogue);
+  readonly datasourceList = new DatasourceList(() => this.context.catalogue);
   prefs: Preferences | undefined;
   readonly activeRouteName = observable.box('');
   /** The app's version, the connection and the free space the header shows. */
