@@ -282,7 +282,8 @@ export class DatasourcesController extends BaseController implements PageControl
     const code = await this.ui.askCode();
     if (code === undefined || code === '') return;
     const outcome = await this.ui.runProgress(
-      (message) => this.serverClient.addDatasourceFromCode(code, message),
+      (message) =>
+        this.serverClient.addDatasourceFromCode(() => this.context.catalogue, code, message),
       { kind: 'add' },
     );
     if (outcome.ok) {
@@ -301,7 +302,7 @@ export class DatasourcesController extends BaseController implements PageControl
 
   async showAddDatasourceDemo(): Promise<void> {
     const outcome = await this.ui.runProgress(
-      (message) => this.serverClient.addDatasourceDemo(message),
+      (message) => this.serverClient.addDatasourceDemo(() => this.context.catalogue, message),
       { kind: 'add' },
     );
     if (!outcome.ok) {

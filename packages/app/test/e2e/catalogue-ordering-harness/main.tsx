@@ -148,7 +148,7 @@ async function start(): Promise<void> {
   });
   await platform().preferences.setBool('safe_mode', false);
   const client = Registry.put(ServerApiClient, new ServerApiClient(new AppContext()));
-  const added = await client.addDatasourceDemo(new FutureProgressMessage());
+  const added = await client.addDatasourceDemo(catalogue, new FutureProgressMessage());
   Registry.put(Datasource, await Datasource.load(catalogue, added.id));
   const db = Registry.put(
     MercaltoDb,
