@@ -220,4 +220,21 @@ describe('sort options', () => {
       ['p.code', 2, 'ASC'],
     ]);
   });
+
+  it('made on another database, reads and saves its sortings there', async () => {
+    const other = new MercaltoDb(2, { root: p.root, platform: p });
+    try {
+      await other.updateWhere('sortings', { name: 'other' }, { where: "model = 'Product'" });
+      const sorts = await loaded(new SortList(other, 'Product'));
+      expect(new Set(sorts.items.map((s) => s.get('name')))).toEqual(new Set(['other']));
+      const option = sorts.at(0)!;
+      option.set('type', 'DESC');
+      expect(await option.save()).toBe(true);
+      const typeIn = (from: MercaltoDb) =>
+        from.getSingleString('sortings', 'type', { id: option.id });
+      expect([await typeIn(other), await typeIn(db)]).toEqual(['DESC', 'ASC']);
+    } finally {
+      await other.close();
+    }
+  });
 });
