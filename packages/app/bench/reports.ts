@@ -41,7 +41,10 @@ async function nodeRun(): Promise<void> {
     MercaltoDb,
     new MercaltoDb(1, { root: settings.rootPath, platform: platform() }),
   );
-  Registry.put(Datasource, Datasource.fromMap({ id: 1, user: 'u', username: 'Rep', name: 'S' }));
+  Registry.put(
+    Datasource,
+    Datasource.fromMap(undefined, { id: 1, user: 'u', username: 'Rep', name: 'S' }),
+  );
   try {
     const grow = (0, eval)(`(${GROW})`) as (db: MercaltoDb) => Promise<void>;
     await grow(db);

@@ -34,7 +34,7 @@ class Contacts extends RecordList<TableRecord, MercaltoDb> {
     return this.alias;
   }
   override tableCtor(row: RowMap): TableRecord {
-    return new TableRecord(MercaltoDb).fromMap('customers_contacts', row);
+    return new TableRecord(MercaltoDb, this.databaseSource).fromMap('customers_contacts', row);
   }
 }
 

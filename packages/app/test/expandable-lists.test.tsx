@@ -23,7 +23,11 @@ const globals = globalThis as Record<string, unknown>;
 class Names extends RecordList<TableRecord, MercaltoDb> {
   constructor(rows: RowMap[]) {
     super(MercaltoDb);
-    this.fromItems(rows.map((row) => new TableRecord(MercaltoDb).fromMap('categories', row)));
+    this.fromItems(
+      rows.map((row) =>
+        new TableRecord(MercaltoDb, this.databaseSource).fromMap('categories', row),
+      ),
+    );
   }
   override getItemTile(_c: unknown, item: TableRecord): ReactNode {
     return <div data-name={String(item.get('name'))}>{String(item.get('name'))}</div>;

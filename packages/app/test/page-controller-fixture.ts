@@ -17,7 +17,12 @@ export class FixtureProducts extends RecordList<TableRecord, MercaltoDb> {
   ) {
     super(MercaltoDb);
     this.fromItems(
-      ids.map((id) => new TableRecord(MercaltoDb).fromMap('products', { id, name: `P${id}` })),
+      ids.map((id) =>
+        new TableRecord(MercaltoDb, this.databaseSource).fromMap('products', {
+          id,
+          name: `P${id}`,
+        }),
+      ),
     );
   }
   override get title() {

@@ -107,11 +107,16 @@ export async function run(): Promise<void> {
       MercaltoDb,
       new MercaltoDb(1, { root: settings.rootPath, platform: platform() }),
     );
-    const ds = Datasource.fromMap({ id: 1, user: 'bench', numdec_total: 2, numdec_line: 2 });
+    const ds = Datasource.fromMap(undefined, {
+      id: 1,
+      user: 'bench',
+      numdec_total: 2,
+      numdec_line: 2,
+    });
     const euro = currencyRegistry.find('EUR')!;
     ds.currency = withDigits(euro, 2);
     ds.currencyTotal = withDigits(euro, 2);
-    ds._userConfig = new DatasourcesUserConfigList(1);
+    ds._userConfig = new DatasourcesUserConfigList(undefined, 1);
     Registry.put(Datasource, ds);
     await seed(db);
     const options = () => ({

@@ -327,7 +327,7 @@ export async function run(): Promise<void> {
   log.attach();
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root, platform: platform() }));
-  const ds = Datasource.fromMap({
+  const ds = Datasource.fromMap(undefined, {
     id: 1,
     user: 'bench',
     username: 'bench',

@@ -102,7 +102,7 @@ export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root, platform: platform() }));
-  Registry.put(Datasource, Datasource.fromMap({ id: 0, user: 'bench' }));
+  Registry.put(Datasource, Datasource.fromMap(undefined, { id: 0, user: 'bench' }));
   let conn: SqliteConnection | undefined;
   try {
     await db.ready();

@@ -4,6 +4,7 @@
 import {
   AppContext,
   Datasource,
+  type DatasourcesDb,
   FutureProgressMessage,
   platform,
   type HttpClient,
@@ -66,6 +67,8 @@ export interface DataPhaseFigures {
 export interface DataPhaseHost {
   /** The demo server's address ("http://127.0.0.1:1234"). */
   readonly serverUrl: string;
+  /** The catalogue database the benched data sources are stored in (the registered one). */
+  readonly catalogue: DatasourcesDb;
   /** Round trips to the database so far (the worker's messages in the browser). */
   readonly trips?: () => number;
   /** The heap in use after a garbage collection, in MB, where the host can tell. */
@@ -124,7 +127,7 @@ async function refreshed(ds: Datasource, http?: HttpClient): Promise<DatasourceS
 }
 
 async function open(host: DataPhaseHost, name: string, http?: HttpClient) {
-  const ds = await Datasource.create({
+  const ds = await Datasource.create(host.catalogue, {
     name,
     server: `${host.serverUrl}/`,
     user: 'demo',

@@ -80,7 +80,7 @@ export async function run(): Promise<void> {
   const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root, platform: platform() }));
   const ds = Registry.put(
     Datasource,
-    Datasource.fromMap({ id: 1, user: 'bench', username: 'bench', name: 'bench' }),
+    Datasource.fromMap(undefined, { id: 1, user: 'bench', username: 'bench', name: 'bench' }),
   );
   let conn: SqliteConnection | undefined;
   try {

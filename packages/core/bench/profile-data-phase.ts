@@ -104,7 +104,7 @@ async function main() {
   try {
     // Round 0 only warms up (compiling what the phase uses).
     for (const round of [0, 1, 2]) {
-      const ds = await Datasource.create({
+      const ds = await Datasource.create(catalogue, {
         name: `P${round}`,
         server: `${server.url}/`,
         user: 'demo',

@@ -201,7 +201,7 @@ export async function run(): Promise<void> {
     );
 
     // The user's sort options of the seeded rows: name, code, view order (no index serves it).
-    const sorts = new SortList('Product');
+    const sorts = new SortList(db, 'Product');
     await sorts.requery();
     list.setSortings(sorts);
     await list.whenIdle();

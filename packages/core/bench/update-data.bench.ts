@@ -81,7 +81,11 @@ export async function run(): Promise<void> {
     // figure is a median too, and a single phase moves by a sixth from run to run.
     const rounds: { figures: DataPhaseFigures; rawMs: number }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const { figures, tables } = await measureDataPhase({ serverUrl: server.url, heapMb });
+      const { figures, tables } = await measureDataPhase({
+        serverUrl: server.url,
+        catalogue,
+        heapMb,
+      });
       // The median of three fresh files: one insert alone moves by a third from run to run.
       const scratch = mkdtempSync(join(tmpdir(), 'mercalto-raw-'));
       const rawRuns = [0, 1, 2].map((i) => rawInsert(join(scratch, `raw-${i}.db`), tables));

@@ -194,7 +194,7 @@ describe('a requery asked while a load runs', () => {
 
 describe('paging', () => {
   it('builds nothing and completes empty as a plain list', async () => {
-    const list = new CardRecordList(RecordTestDb);
+    const list = new CardRecordList(RecordTestDb, db);
     await list.requery();
     expect([list.status.name, list.length, list.query]).toEqual(['completed', 0, '']);
   });
@@ -302,7 +302,7 @@ describe('paging', () => {
   });
 
   it('counts and finds items added to a plain list', () => {
-    const list = new CardRecordList<Card>(RecordTestDb);
+    const list = new CardRecordList<Card>(RecordTestDb, db);
     list.add(new Card({ id: 5, code: 'C5' }));
     expect([list.count, list.itemById(5)?.id, list.itemByField('C5')?.id, list.idxById(5)]).toEqual(
       [1, 5, 5, 0],

@@ -21,7 +21,7 @@ export interface DemoOrder {
 export async function demoOrder(): Promise<DemoOrder> {
   const h = await startServerHarness();
   await h.client.updateDatasource(h.ds, false, new FutureProgressMessage());
-  Registry.put(Datasource, await Datasource.load(h.ds.id));
+  Registry.put(Datasource, await Datasource.load(h.catalogue, h.ds.id));
   const db = Registry.get(MercaltoDb);
   const [pair] = await db.rawQuery(
     'SELECT dealers_id, customers_id FROM customers_dealers ORDER BY dealers_id, customers_id LIMIT 1',

@@ -31,7 +31,7 @@ afterEach(async () => {
 async function demoCatalogue(viewType?: number): Promise<CardListSetup> {
   h = await startServerHarness();
   await h.client.updateDatasource(h.ds, false, new FutureProgressMessage());
-  const ds = await Datasource.load(h.ds.id);
+  const ds = await Datasource.load(h.catalogue, h.ds.id);
   Registry.put(Datasource, ds);
   db = Registry.get(MercaltoDb);
   const [pair] = await db.rawQuery(

@@ -5,6 +5,7 @@ import {
   Customer,
   CustomerList,
   Datasource,
+  MercaltoDb,
   RecordList,
   setSessionDetailLists,
   TableRecord,
@@ -57,7 +58,7 @@ describe('Customer shop-app QR code', () => {
       web_user: 'u',
       web_pass: 'p',
     });
-    const other = Datasource.fromMap({ id: 2, user: 'acct77' });
+    const other = Datasource.fromMap(undefined, { id: 2, user: 'acct77' });
     const customer = await Customer.load(id, other);
     expect(decode(decode(customer.qrCode).slice('mercaltoshopapp:'.length))).toBe(
       'fromuser/acct77/u/p',
@@ -286,8 +287,8 @@ describe('CustomerList', () => {
 
 describe('CustomerList session mode', () => {
   const details = (rows: Array<Record<string, number>>) =>
-    new RecordList().fromItems(
-      rows.map((r) => new TableRecord().fromMap('routes_sessions_detail', r)),
+    new RecordList(MercaltoDb, f.db).fromItems(
+      rows.map((r) => new TableRecord(MercaltoDb, f.db).fromMap('routes_sessions_detail', r)),
     );
 
   it.each([

@@ -86,7 +86,7 @@ describe('DatasourcesTableList.getList', () => {
 
 describe('DatasourcesTableDealers', () => {
   it('answers a code not seen yet with a new, unsaved row', async () => {
-    const table = new DatasourcesTableDealers(1, 'products');
+    const table = new DatasourcesTableDealers(db, 1, 'products');
     expect(table.contains('D9')).toBe(false);
     const row = table.get('D9');
     expect([row.id, row.get('datasources_id'), row.name, row.dealer]).toEqual([
@@ -104,11 +104,11 @@ describe('DatasourcesTableDealers', () => {
   });
 
   it('indents log lines by two tabs for tables per dealer and for "dealers"', () => {
-    const plain = new DatasourcesTableDealers(1, 'customers');
+    const plain = new DatasourcesTableDealers(db, 1, 'customers');
     expect([plain.byDealer, plain.logIndent]).toEqual([false, '\t']);
     plain.setByDealer(true);
     expect([plain.byDealer, plain.logIndent]).toEqual([true, '\t\t']);
-    const dealers = new DatasourcesTableDealers(1, 'dealers');
+    const dealers = new DatasourcesTableDealers(db, 1, 'dealers');
     dealers.setByDealer(true);
     expect([dealers.byDealer, dealers.logIndent]).toEqual([false, '\t\t']);
   });
@@ -116,7 +116,7 @@ describe('DatasourcesTableDealers', () => {
   it('titles the table with its translated name in capitals', () => {
     setTranslations({ en: { products: 'Products' } });
     setLocale('en');
-    expect(new DatasourcesTableDealers(1, 'products').tableTitle).toBe('PRODUCTS');
+    expect(new DatasourcesTableDealers(db, 1, 'products').tableTitle).toBe('PRODUCTS');
   });
 });
 

@@ -74,7 +74,7 @@ const CODE_ANSWER = {
 
 describe('Datasource.create', () => {
   it('stores a data-source code answer with "/" after the server and the password aside', async () => {
-    const ds = track(await Datasource.create(CODE_ANSWER));
+    const ds = track(await Datasource.create(db, CODE_ANSWER));
     const stored = await row(ds.id);
     expect(stored).toMatchObject({
       server: 'https://h/x/',
@@ -100,13 +100,13 @@ describe('Datasource.create', () => {
     ['https://h/x', 'http://lan', 'https://h/x/', 'http://lan/'],
     ['', '', '', ''],
   ])('stores the addresses %j and %j as %j and %j', async (srvr, srvl, server, lan) => {
-    const ds = track(await Datasource.create({ ...CODE_ANSWER, srvr, srvl }));
+    const ds = track(await Datasource.create(db, { ...CODE_ANSWER, srvr, srvl }));
     expect(await row(ds.id)).toMatchObject({ server, server_in_lan: lan });
   });
 
   it('takes a map without "srvr" as column values, keeping a password out of the row', async () => {
     const ds = track(
-      await Datasource.create({ name: 'Demo', numdec_line: 3, password: 'pw', unknown: 1 }),
+      await Datasource.create(db, { name: 'Demo', numdec_line: 3, password: 'pw', unknown: 1 }),
     );
     expect(await row(ds.id)).toMatchObject({ name: 'Demo', numdec_line: 3, password: '' });
     expect(await ds.password).toBe('pw');
@@ -114,7 +114,7 @@ describe('Datasource.create', () => {
 
   it('refuses a password on a platform without a secure store and stores nothing', async () => {
     host.secureStore = undefined;
-    await expect(Datasource.create(CODE_ANSWER)).rejects.toThrow(/secure store/);
+    await expect(Datasource.create(db, CODE_ANSWER)).rejects.toThrow(/secure store/);
     expect(await db.getCount('datasources')).toBe(0);
   });
 
@@ -122,7 +122,7 @@ describe('Datasource.create', () => {
     secrets.set = async () => {
       throw new Error('keychain locked');
     };
-    await expect(Datasource.create(CODE_ANSWER)).rejects.toThrow('keychain locked');
+    await expect(Datasource.create(db, CODE_ANSWER)).rejects.toThrow('keychain locked');
     expect(await db.getCount('datasources')).toBe(0);
   });
 
@@ -137,7 +137,7 @@ describe('Datasource.create', () => {
       await held;
       await keep(key, value);
     };
-    const adding = Datasource.create(CODE_ANSWER);
+    const adding = Datasource.create(db, CODE_ANSWER);
     // What the app finds when it starts again: the file read on a connection of its own.
     const restarted = new DatasourcesDb(p.root, { singleInstance: false, platform: host });
     try {
@@ -158,14 +158,14 @@ describe('Datasource.create', () => {
 describe('Datasource fill', () => {
   it('moves a password an older file holds in clear text into the secure store', async () => {
     const id = await db.insert('datasources', { name: 'Old', password: 'legacy' });
-    const ds = track(await Datasource.load(id));
+    const ds = track(await Datasource.load(db, id));
     expect(await ds.password).toBe('legacy');
     expect(secrets.values.get(passwordKey(id))).toBe('legacy');
     expect((await row(id)).password).toBe('');
   });
 
   it('refuses to put a password into the row', async () => {
-    const ds = track(await Datasource.create({ name: 'A' }));
+    const ds = track(await Datasource.create(db, { name: 'A' }));
     expect(() => ds.set('password', 'x')).toThrow(/secure store/);
     expect(await ds.save()).toBe(true);
     expect((await row(ds.id)).password).toBe('');
@@ -179,13 +179,13 @@ describe('Datasource fill', () => {
   it('still reads a clear-text password where the platform has no secure store', async () => {
     host.secureStore = undefined;
     const id = await db.insert('datasources', { name: 'Old', password: 'legacy' });
-    const ds = track(await Datasource.load(id));
+    const ds = track(await Datasource.load(db, id));
     expect(await ds.password).toBe('legacy');
     expect((await row(id)).password).toBe('legacy');
   });
 
   it('builds the object state and registers a data-source database when none is', async () => {
-    const ds = track(await Datasource.create({ name: 'A' }));
+    const ds = track(await Datasource.create(db, { name: 'A' }));
     expect(Registry.find(MercaltoDb)?.datasourceId).toBe(ds.id);
     expect(existsSync(join(p.root, `ds_${ds.id}`, 'logs'))).toBe(true);
     expect(ds.tables.size).toBe(0);
@@ -203,7 +203,7 @@ describe('Datasource fill', () => {
     await db.close();
     db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: host, settings: own }));
     try {
-      const ds = track(await Datasource.create({ name: 'A' }));
+      const ds = track(await Datasource.create(db, { name: 'A' }));
       expect(existsSync(join(ownRoot, `ds_${ds.id}`, 'logs'))).toBe(true);
       await ds.totalsDone;
       await Registry.get(MercaltoDb).close();
@@ -222,7 +222,7 @@ describe('Datasource fill', () => {
     try {
       const id = await catalogue.insert('datasources', { name: 'Listed' });
       const [listed] = await catalogue.rawQuery('SELECT * FROM datasources WHERE id = ?', [id]);
-      const ds = Datasource.fromMap(listed!, { catalogue });
+      const ds = Datasource.fromMap(catalogue, listed!, { catalogue });
       await ds.totalsDone;
       // The counting opened the data source's database under the catalogue's root.
       expect(existsSync(join(ownRoot, `ds_${id}`, 'mercalto.db'))).toBe(true);
@@ -241,7 +241,7 @@ describe('Datasource fill', () => {
     try {
       const id = await catalogue.insert('datasources', { name: 'Handed' });
       await db.insert('datasources', { id, name: 'Registered' });
-      const ds = track(await Datasource.load(id, { catalogue }));
+      const ds = track(await Datasource.load(catalogue, id, { catalogue }));
       expect(ds.name).toBe('Handed');
       ds.name = 'Renamed';
       expect(await ds.save()).toBe(true);
@@ -256,14 +256,14 @@ describe('Datasource fill', () => {
   });
 
   it('shares one device identifier between data sources', async () => {
-    const a = track(await Datasource.create({ name: 'A' }));
-    const b = track(await Datasource.create({ name: 'B' }));
+    const a = track(await Datasource.create(db, { name: 'A' }));
+    const b = track(await Datasource.create(db, { name: 'B' }));
     expect(b.deviceId).toBe(a.deviceId);
     expect(await db.getCount('device')).toBe(1);
   });
 
   it('makes the currencies from the option and the decimals, EUR for an unknown code', async () => {
-    const ds = track(await Datasource.create({ name: 'A', numdec_line: 0, numdec_total: 3 }));
+    const ds = track(await Datasource.create(db, { name: 'A', numdec_line: 0, numdec_total: 3 }));
     expect(ds.currency).toMatchObject({ code: 'EUR', decimalDigits: 0, pattern: '#,##0S' });
     expect(ds.currencyTotal).toMatchObject({
       code: 'EUR',
@@ -279,7 +279,7 @@ describe('Datasource fill', () => {
   });
 
   it('installs its dealers formats for DoubleFormatters, its default for unknown dealers', async () => {
-    const ds = track(await Datasource.create({ name: 'A', numdec_unit: 3 }));
+    const ds = track(await Datasource.create(db, { name: 'A', numdec_unit: 3 }));
     Registry.put(Datasource, ds);
     expect(DoubleFormatters.formatUnit(1234.5, 77)).toBe('1.234,500');
     expect(ds.dealerConfig(77)).toBe(ds.dealerConfig(undefined));
@@ -291,7 +291,9 @@ describe('Datasource fill', () => {
     const workerDbs = new AutoupDateDbs(p.root, id, host);
     Registry.delete(DatasourcesDb);
     try {
-      const ds = track(await Datasource.load(id, { autoupdate: true, settingsService: settings }));
+      const ds = track(
+        await Datasource.load(db, id, { autoupdate: true, settingsService: settings }),
+      );
       expect(ds.name).toBe('Worker one');
       expect(ds.deviceConfig.groups[2]!.items).toHaveLength(16);
       expect(await workerDbs.datasourceDb.getCount('datasources_device_config')).toBe(38);
@@ -321,7 +323,7 @@ describe('dealer configurations', () => {
         return true;
       },
     }));
-    const ds = track(await Datasource.create({ name: 'A', numdec_line: 3 }));
+    const ds = track(await Datasource.create(db, { name: 'A', numdec_line: 3 }));
     const data = Registry.get(MercaltoDb);
     const d1 = await data.insert('dealers', { code: 'D1' });
     const d2 = await data.insert('dealers', { code: 'D2' });
@@ -352,7 +354,7 @@ describe('currentServer', () => {
     [1, 'https://a/', 'http://lan/', 'http://lan/'],
     [1, 'https://a/', '', ''],
   ])('with use_server_in_lan %s gives the address in use', (inLan, server, lan, expected) => {
-    const ds = Datasource.fromMap({ server, server_in_lan: lan, use_server_in_lan: inLan });
+    const ds = Datasource.fromMap(db, { server, server_in_lan: lan, use_server_in_lan: inLan });
     expect(ds.currentServer).toBe(expected);
   });
 });
@@ -369,12 +371,12 @@ describe('last download', () => {
     [10, 'success'],
   ])('%s seconds old is shown in the %s colour', (age, status) => {
     const date = age === 0 ? 0 : now() - age;
-    const ds = Datasource.fromMap({ date_lastdownload: date });
+    const ds = Datasource.fromMap(db, { date_lastdownload: date });
     expect(ds.lastDownloadColor.status).toBe(status);
   });
 
   it('tells never from a date, and saves a new date with the record', async () => {
-    const ds = track(await Datasource.create({ name: 'A' }));
+    const ds = track(await Datasource.create(db, { name: 'A' }));
     expect(ds.lastDownloadText).toBe('never_updated');
     expect(ds.lastDownloadColor).toBe(LAST_DOWNLOAD_COLORS.danger);
     ds.lastDownload = now() - 60;
@@ -386,23 +388,23 @@ describe('last download', () => {
 
   it('shows the stored date of a record loaded from its id', async () => {
     const id = await db.insert('datasources', { name: 'A', date_lastdownload: now() - 300_000 });
-    const ds = track(await Datasource.load(id));
+    const ds = track(await Datasource.load(db, id));
     expect(ds.lastDownloadColor.status).toBe('warning');
   });
 });
 
 describe('counters', () => {
   it('starts when a record with an id is built', async () => {
-    const first = track(await Datasource.create({ name: 'A' }));
+    const first = track(await Datasource.create(db, { name: 'A' }));
     await Registry.get(MercaltoDb).insert('dealers', { code: 'D1' });
-    const listed = track(Datasource.fromMap(await row(first.id)));
+    const listed = track(Datasource.fromMap(db, await row(first.id)));
     expect(listed.counters.count('dealers_count')).toBe(0);
     await listed.totalsDone;
     expect(listed.counters.count('dealers_count')).toBe(1);
   });
 
   it('counts pending and stored items in the data-source database', async () => {
-    const ds = track(await Datasource.create({ name: 'A' }));
+    const ds = track(await Datasource.create(db, { name: 'A' }));
     const data = Registry.get(MercaltoDb);
     const refs = { dealers_id: 1, customers_id: 1, code: '' };
     for (const status of [0, 0, 1, 2, 999]) {
@@ -432,8 +434,8 @@ describe('counters', () => {
 
 describe('resetConfig and delete', () => {
   it('puts the defaults back for this data source only', async () => {
-    const a = track(await Datasource.create({ name: 'A' }));
-    const b = track(await Datasource.create({ name: 'B' }));
+    const a = track(await Datasource.create(db, { name: 'A' }));
+    const b = track(await Datasource.create(db, { name: 'B' }));
     a.deviceConfig.groups[0]!.set('currency_to_use', 'USD');
     await a.deviceConfig.groups[0]!.saveAll();
     a.dealers.resetCurrencies(settings);
@@ -446,8 +448,8 @@ describe('resetConfig and delete', () => {
   });
 
   it('removes exactly its rows, its password and its folder tree', async () => {
-    const a = track(await Datasource.create({ ...CODE_ANSWER, name: 'A' }));
-    const b = track(await Datasource.create({ ...CODE_ANSWER, name: 'B' }));
+    const a = track(await Datasource.create(db, { ...CODE_ANSWER, name: 'A' }));
+    const b = track(await Datasource.create(db, { ...CODE_ANSWER, name: 'B' }));
     for (const ds of [a, b]) {
       await db.insert('datasources_tables', { datasources_id: ds.id, name: 'products' });
       await db.insert('datasources_user_config', { datasources_id: ds.id, code: 'lock_dealers' });
@@ -471,7 +473,7 @@ describe('resetConfig and delete', () => {
   });
 
   it('is no longer listed when its files cannot all be deleted; a new one starts clean', async () => {
-    const a = track(await Datasource.create({ ...CODE_ANSWER, name: 'A' }));
+    const a = track(await Datasource.create(db, { ...CODE_ANSWER, name: 'A' }));
     await Registry.get(MercaltoDb).close();
     Registry.delete(MercaltoDb);
     // A folder of the next id, left by a data-source list that was lost while its files stayed.
@@ -485,7 +487,7 @@ describe('resetConfig and delete', () => {
     expect(await db.getCount('datasources')).toBe(0);
     expect(await db.rawQuery('SELECT * FROM datasources_device_config')).toEqual([]);
     expect(secrets.values.has(passwordKey(a.id))).toBe(false);
-    const b = track(await Datasource.create({ ...CODE_ANSWER, name: 'B' }));
+    const b = track(await Datasource.create(db, { ...CODE_ANSWER, name: 'B' }));
     expect(b.id).toBe(a.id + 1);
     expect(existsSync(stale)).toBe(false);
     expect(existsSync(join(p.root, `ds_${b.id}`))).toBe(true);
@@ -493,7 +495,7 @@ describe('resetConfig and delete', () => {
 
   it('deletes a data source whose folder is not on disk', async () => {
     const id = await db.insert('datasources', { name: 'Gone' });
-    const ds = Datasource.fromMap({ id });
+    const ds = Datasource.fromMap(db, { id });
     await ds.totalsDone;
     await p.files.deleteTree(join(p.root, `ds_${id}`));
     expect(await ds.delete()).toBe(true);

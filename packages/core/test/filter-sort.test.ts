@@ -66,7 +66,7 @@ describe('the seeded options', () => {
     ['Customer', ['c.zones_id', 'c.countries_id', 'c.customers_groups_id']],
     ['Dealer', ['d.zones_id', 'd.countries_id']],
   ])('loads the filters of %s in menu order', async (model, fields) => {
-    const list = await loaded(new FilterList(model));
+    const list = await loaded(new FilterList(db, model));
     expect(list.items.map((f) => f.field)).toEqual(fields);
     expect(list.status.name).toBe('completed');
     expect(list.at(0)).toBeInstanceOf(Filter);
@@ -96,7 +96,7 @@ describe('the seeded options', () => {
     ],
   ])('turns the sortings of %s into the ORDER BY terms', async (model, terms) => {
     const list = new Products();
-    list.setSortings(await loaded(new SortList(model)));
+    list.setSortings(await loaded(new SortList(db, model)));
     expect(list.sortingTerms).toBe(terms);
     expect(list.query).toContain(`ORDER BY ${terms} `);
   });
@@ -106,7 +106,7 @@ describe('filter conditions on the products', () => {
   const byField = (list: FilterList, field: string) => list.items.find((f) => f.field === field)!;
 
   it('narrows the list to the chosen ids, and only requeries on a new condition', async () => {
-    const filters = await loaded(new FilterList('Product'));
+    const filters = await loaded(new FilterList(db, 'Product'));
     const list = new Products();
     await list.requery();
     expect(list.items.map((i) => i.get('code'))).toEqual(['P4', 'P3', 'P2', 'P1']);
@@ -135,12 +135,12 @@ describe('filter conditions on the products', () => {
     const list = new Products();
     await list.setRawFilter('AND ( p.brands_id IN (4) ) ');
     expect(list.count).toBe(2);
-    await list.setFilters(await loaded(new FilterList('NoSuchModel')));
+    await list.setFilters(await loaded(new FilterList(db, 'NoSuchModel')));
     expect([list.rawFilter, list.count]).toEqual(['', 4]);
   });
 
   it('places a ready date condition and compares other types with their operator', async () => {
-    const filters = await loaded(new FilterList('OrderHeader'));
+    const filters = await loaded(new FilterList(db, 'OrderHeader'));
     const dates = filters.items.find((f) => f.type === 'D')!;
     dates.set('value', 'h.date_order >= 100 AND h.date_order <= 200');
     const list = new Products();
@@ -148,13 +148,13 @@ describe('filter conditions on the products', () => {
     await list.setFilters(filters);
     expect(list.rawFilter).toBe('AND ( h.date_order >= 100 AND h.date_order <= 200 ) ');
 
-    const compare = new TableRecord(MercaltoDb).fromMap('filters', {
+    const compare = new TableRecord(MercaltoDb, db).fromMap('filters', {
       type: 'T',
       field: 'p.code',
       operator: '=',
       value: "P'1",
     });
-    const unset = new TableRecord(MercaltoDb).fromMap('filters', {
+    const unset = new TableRecord(MercaltoDb, db).fromMap('filters', {
       type: 'T',
       field: 'p.name',
       operator: '=',
@@ -164,10 +164,10 @@ describe('filter conditions on the products', () => {
   });
 
   it('joins in-memory options with OR', async () => {
-    const holder = new FilterList('Dealer');
+    const holder = new FilterList(db, 'Dealer');
     for (const id of [3, 5])
-      holder.add(Filter.fromMap({ field: 'p.id', operator: '=', value: id }));
-    holder.add(Filter.fromMap({ field: 'p.id', operator: '=', value: null }));
+      holder.add(Filter.fromMap(db, { field: 'p.id', operator: '=', value: id }));
+    holder.add(Filter.fromMap(db, { field: 'p.id', operator: '=', value: null }));
     const list = new Products();
     await list.setOrFilters(holder);
     expect(list.rawFilter).toBe('AND ( (p.id = 3) OR (p.id = 5)) ');
@@ -179,7 +179,7 @@ describe('filter conditions on the products', () => {
 
 describe('sort options', () => {
   it('orders the products by the sortings and requeries only when they change', async () => {
-    const sorts = await loaded(new SortList('Product'));
+    const sorts = await loaded(new SortList(db, 'Product'));
     const list = new Products();
     list.setSortings(sorts);
     await list.whenIdle();
@@ -199,7 +199,7 @@ describe('sort options', () => {
   });
 
   it('saves only the changed columns of a sorting', async () => {
-    const sorts = await loaded(new SortList('Product'));
+    const sorts = await loaded(new SortList(db, 'Product'));
     const option = sorts.at(2)!;
     const writes: unknown[] = [];
     const update = db.update.bind(db);
@@ -213,11 +213,28 @@ describe('sort options', () => {
     expect(writes).toEqual([
       { table: 'sortings', id: option.id, values: { type: 'DESC', vieworder: 0 } },
     ]);
-    const reread = await loaded(new SortList('Product'));
+    const reread = await loaded(new SortList(db, 'Product'));
     expect(reread.items.map((s) => [s.get('field'), s.get('vieworder'), s.get('type')])).toEqual([
       ['p.vieworder', 0, 'DESC'],
       ['p.name', 1, 'ASC'],
       ['p.code', 2, 'ASC'],
     ]);
+  });
+
+  it('made on another database, reads and saves its sortings there', async () => {
+    const other = new MercaltoDb(2, { root: p.root, platform: p });
+    try {
+      await other.updateWhere('sortings', { name: 'other' }, { where: "model = 'Product'" });
+      const sorts = await loaded(new SortList(other, 'Product'));
+      expect(new Set(sorts.items.map((s) => s.get('name')))).toEqual(new Set(['other']));
+      const option = sorts.at(0)!;
+      option.set('type', 'DESC');
+      expect(await option.save()).toBe(true);
+      const typeIn = (from: MercaltoDb) =>
+        from.getSingleString('sortings', 'type', { id: option.id });
+      expect([await typeIn(other), await typeIn(db)]).toEqual(['DESC', 'ASC']);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -125,9 +125,11 @@ describe.each([
   });
 
   it('a list of given rows makes its records on the handed database', async () => {
-    const list = new RecordList<Item, RecordTestDb>(RecordTestDb)
-      .on(handed)
-      .fromList('FROM items', [{ id: 2, name: 'Given' }], '');
+    const list = new RecordList<Item, RecordTestDb>(RecordTestDb, handed).fromList(
+      'FROM items',
+      [{ id: 2, name: 'Given' }],
+      '',
+    );
     list.tableCtor = (row) => new Item(row);
     await list.requery();
     const [given] = list.items;

@@ -38,7 +38,8 @@ export async function openOrderFixture({ lineDecimals = 2 } = {}): Promise<Order
   const p = useTestPlatform();
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root: p.root, platform: p }));
-  const ds = Datasource.fromMap({
+  // No catalogue is open: the data source only holds its settings.
+  const ds = Datasource.fromMap(undefined, {
     id: 1,
     user: 'acct',
     username: 'Rep',
@@ -55,7 +56,7 @@ export async function openOrderFixture({ lineDecimals = 2 } = {}): Promise<Order
   ds.currency = withDigits(euro, lineDecimals);
   ds.currencyTotal = withDigits(euro, 2);
   // No server settings: one line per product variant.
-  ds._userConfig = new DatasourcesUserConfigList(1);
+  ds._userConfig = new DatasourcesUserConfigList(undefined, 1);
   Registry.put(Datasource, ds);
   const insert = (table: string, values: ValuesMap) => {
     const filled: Record<string, unknown> = {};

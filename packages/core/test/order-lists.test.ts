@@ -208,7 +208,7 @@ describe('filters of the list of every order', () => {
   }
 
   function option(type: string, field: string, value: unknown): Filter {
-    const filter = Filter.fromMap({ type, field, model: 'OrderHeader' });
+    const filter = Filter.fromMap(f.db, { type, field, model: 'OrderHeader' });
     filter.set('value', value);
     return filter;
   }

@@ -38,7 +38,8 @@ export async function openProductFixture(): Promise<ProductFixture> {
   const p = useTestPlatform();
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root: p.root, platform: p }));
-  const ds = Datasource.fromMap({
+  // No catalogue is open: the data source only holds its settings.
+  const ds = Datasource.fromMap(undefined, {
     id: 1,
     user: 'acct',
     username: 'Rep',

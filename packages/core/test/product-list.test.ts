@@ -86,11 +86,12 @@ async function searched(list: ProductList, text: string): Promise<number[]> {
 }
 
 function tablesWith(dealerCode: string, extrainfo: string): DatasourcesTableList {
-  const tables = new DatasourcesTableList(1);
-  const dealers = new DatasourcesTableDealers(1, 'dealers');
+  // Read from no catalogue: the tables only say what the dealer's row holds.
+  const tables = new DatasourcesTableList(undefined, 1);
+  const dealers = new DatasourcesTableDealers(undefined, 1, 'dealers');
   dealers.set(
     dealerCode,
-    DatasourcesTable.fromMap({ name: 'dealers', dealer: dealerCode, extrainfo }),
+    DatasourcesTable.fromMap(undefined, { name: 'dealers', dealer: dealerCode, extrainfo }),
   );
   tables.tables.set('dealers', dealers);
   return tables;

@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 
 const record = (table: string, row: Record<string, unknown>) =>
-  new TableRecord(MercaltoDb).fromMap(table, row);
+  new TableRecord(MercaltoDb, db).fromMap(table, row);
 const filters = (...rows: Record<string, unknown>[]) => ({
   items: rows.map((r) => record('filters', r)),
 });
@@ -229,7 +229,7 @@ describe('operations that change the conditions', () => {
   }
 
   it('builds nothing without a select', async () => {
-    const list = new RecordList(MercaltoDb).fromDb('', 'FROM products', 'SELECT COUNT(*)', {
+    const list = new RecordList(MercaltoDb, db).fromDb('', 'FROM products', 'SELECT COUNT(*)', {
       mainFilters: { status: 1 },
     });
     await list.requery();

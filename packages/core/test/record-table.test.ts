@@ -421,8 +421,11 @@ describe('observability', () => {
 describe('background mode', () => {
   it('chooses the worker handle by the database class', async () => {
     const handles = new AutoupDateDbs(p.root, 3, p);
-    expect(new TableRecord(DatasourcesDb).database(true)).toBe(AutoupDateDbs.datasourceDb);
-    expect(new TableRecord(MercaltoDb).database(true)).toBe(AutoupDateDbs.mercaltoDb);
+    // No foreground catalogue or data-source database is open here.
+    expect(new TableRecord(DatasourcesDb, undefined).database(true)).toBe(
+      AutoupDateDbs.datasourceDb,
+    );
+    expect(new TableRecord(MercaltoDb, undefined).database(true)).toBe(AutoupDateDbs.mercaltoDb);
     expect(AutoupDateDbs.mercaltoDb.filePath).toBe(`${p.root}/ds_3/mercalto.db`);
     await Promise.all([handles.datasourceDb.close(), handles.mercaltoDb.close()]);
   });

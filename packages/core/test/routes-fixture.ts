@@ -48,7 +48,7 @@ function serverRow(
 export async function openRoutesWorld(): Promise<RoutesWorld> {
   const h = await startServerHarness({}, { username: 'Rep One', agent: 'A1' });
   const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }));
-  h.ds._userConfig = new DatasourcesUserConfigList(h.ds.id);
+  h.ds._userConfig = new DatasourcesUserConfigList(h.catalogue, h.ds.id);
   const insert = (table: string, values: ValuesMap) => {
     const filled: Record<string, unknown> = {};
     for (const c of mercaltoSchema.table(table)?.columns ?? []) {

@@ -58,7 +58,7 @@ describe('error reports', () => {
   it('never carries the account password, even quoted from a query', async () => {
     h = await start();
     const password = 's3cr&t pw';
-    const ds = await Datasource.create({
+    const ds = await Datasource.create(h.catalogue, {
       name: 'P',
       server: `${h.server.url}/`,
       user: 'u',
@@ -90,7 +90,12 @@ describe('error reports', () => {
   });
 
   it('with an empty navigation log puts four line breaks after the stack', () => {
-    const ds = Datasource.fromMap({ id: 0, user: 'null', username: 'null', name: 'null' });
+    const ds = Datasource.fromMap(undefined, {
+      id: 0,
+      user: 'null',
+      username: 'null',
+      name: 'null',
+    });
     expect(reportContent('e', 's', [], ds)).toMatch(/^e\n\ns\n\n\n\n--- Mercalto Velto /);
   });
 

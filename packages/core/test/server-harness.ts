@@ -34,6 +34,8 @@ export interface ServerHarness {
   readonly p: TestPlatform;
   readonly server: DemoServer;
   readonly ds: Datasource;
+  /** The catalogue database the data source was stored in (registered). */
+  readonly catalogue: DatasourcesDb;
   readonly client: ServerApiClient;
   /** A client whose repetitions wait only a few milliseconds. */
   newClient(retries?: number): ServerApiClient;
@@ -65,7 +67,7 @@ export async function startServerHarness(
     pageSize: 5,
     ...serverOptions,
   });
-  const ds = await Datasource.create({
+  const ds = await Datasource.create(catalogue, {
     name: 'Demo',
     server: `${server.url}/`,
     user: 'demo',
@@ -85,6 +87,7 @@ export async function startServerHarness(
     p,
     server,
     ds,
+    catalogue,
     client: newClient(),
     newClient,
     async close() {

@@ -63,13 +63,13 @@ describe('a data source from a code', () => {
   it('creates the data source, makes it current and downloads its configuration', async () => {
     h = await start();
     const progress = new FutureProgressMessage();
-    const ds = await h.client.addDatasourceFromCode('DEMO01', progress);
+    const ds = await h.client.addDatasourceFromCode(h.catalogue, 'DEMO01', progress);
     expect(Registry.get(Datasource)).toBe(ds);
     expect(ds.user).toBe('demo');
     expect(await ds.password).toBe('demo');
     expect(ds.server).toBe(`${h.server.url}/`);
     expect(h.server.requests.map((r) => r.action)).toContain('get_tableconfig');
-    const stored = await Datasource.load(ds.id);
+    const stored = await Datasource.load(h.catalogue, ds.id);
     expect(stored.server).toBe(`${h.server.url}/`);
     expect(stored.name).toBe('Cuenta demo DEMO01');
     const config = await Registry.get(DatasourcesDb).getCount('datasources_user_config');
@@ -86,6 +86,7 @@ describe('a data source from a code', () => {
       }
     }
     const ds = await new ServerApiClient(new OwnContext()).addDatasourceFromCode(
+      h.catalogue,
       'DEMO01',
       new FutureProgressMessage(),
     );
@@ -97,7 +98,7 @@ describe('a data source from a code', () => {
     h = await start();
     const before = await datasourceNames();
     await expect(
-      h.client.addDatasourceFromCode('NOPE99', new FutureProgressMessage()),
+      h.client.addDatasourceFromCode(h.catalogue, 'NOPE99', new FutureProgressMessage()),
     ).rejects.toThrow('Invalid code');
     expect(await datasourceNames()).toEqual(before);
   });
@@ -106,7 +107,7 @@ describe('a data source from a code', () => {
     h = await start();
     h.p.connectivity.types = [];
     await expect(
-      h.client.addDatasourceFromCode('DEMO01', new FutureProgressMessage()),
+      h.client.addDatasourceFromCode(h.catalogue, 'DEMO01', new FutureProgressMessage()),
     ).rejects.toThrow('102 - No internet connection');
   });
 
@@ -121,7 +122,7 @@ describe('a data source from a code', () => {
     });
     const before = await datasourceNames();
     await expect(
-      h.client.addDatasourceFromCode('DEMO01', new FutureProgressMessage()),
+      h.client.addDatasourceFromCode(h.catalogue, 'DEMO01', new FutureProgressMessage()),
     ).rejects.toThrow('only fetched over a secure connection');
     expect(asked).toEqual([]);
     expect(await datasourceNames()).toEqual(before);
@@ -151,13 +152,13 @@ describe('a data source from a code', () => {
 describe('the demo data source', () => {
   it('is created, filled from the four archives and opens', async () => {
     h = await start();
-    const ds = await h.client.addDatasourceDemo(new FutureProgressMessage());
+    const ds = await h.client.addDatasourceDemo(h.catalogue, new FutureProgressMessage());
     expect(ds.name).toBe('Mercalto DEMO');
     expect(ds.decimalLine).toBe(3);
     expect(h.server.requests.filter((r) => r.script.startsWith('demo/'))).toHaveLength(4);
     const files = await platform().files.list(ds.folders.mainPath, { recursive: true });
     expect(files.some((f) => f.name === 'mercalto.db')).toBe(true);
-    const reopened = await Datasource.load(ds.id);
+    const reopened = await Datasource.load(h.catalogue, ds.id);
     expect(reopened.name).toBe('Mercalto DEMO');
   });
 
@@ -168,9 +169,9 @@ describe('the demo data source', () => {
       zipSync({ 'inside.txt': new TextEncoder().encode('x'), '../escaped.txt': new Uint8Array(1) }),
     );
     const before = await datasourceNames();
-    await expect(h.client.addDatasourceDemo(new FutureProgressMessage())).rejects.toThrow(
-      '117 - Error unzipping downloaded file',
-    );
+    await expect(
+      h.client.addDatasourceDemo(h.catalogue, new FutureProgressMessage()),
+    ).rejects.toThrow('117 - Error unzipping downloaded file');
     expect(await datasourceNames()).toEqual(before);
     expect(await platform().files.exists(`${h.p.root}/escaped.txt`)).toBe(false);
     const roots = await platform().files.list(h.p.root);
@@ -189,7 +190,9 @@ describe('the demo data source', () => {
     );
     replaceArchive(1, bomb);
     const before = await datasourceNames();
-    await expect(h.client.addDatasourceDemo(new FutureProgressMessage())).rejects.toThrow(
+    await expect(
+      h.client.addDatasourceDemo(h.catalogue, new FutureProgressMessage()),
+    ).rejects.toThrow(
       /^117 - Error unzipping downloaded file: Archive member big\.bin would unpack to 3840 MiB/,
     );
     expect(await datasourceNames()).toEqual(before);
@@ -244,7 +247,7 @@ describe('the demo data source', () => {
       h = await start();
       h.server.faults.add({ script: 'demo/demo/demo_velto1.zip', effect, times: 0 });
       const before = await datasourceNames();
-      const error = await h.client.addDatasourceDemo(new FutureProgressMessage()).then(
+      const error = await h.client.addDatasourceDemo(h.catalogue, new FutureProgressMessage()).then(
         () => undefined,
         (e: unknown) => e as Error,
       );
@@ -264,7 +267,7 @@ describe('the demo data source', () => {
     const lines: string[] = [];
     const seen = setInterval(() => lines.push(progress.message ?? ''), 200);
     try {
-      const ds = await h.client.addDatasourceDemo(progress);
+      const ds = await h.client.addDatasourceDemo(h.catalogue, progress);
       expect(ds.name).toBe('Mercalto DEMO');
     } finally {
       clearInterval(seen);
@@ -279,7 +282,9 @@ describe('the demo data source', () => {
       effect: { kind: 'status', status: 404 },
     });
     const before = await datasourceNames();
-    await expect(h.client.addDatasourceDemo(new FutureProgressMessage())).rejects.toThrow();
+    await expect(
+      h.client.addDatasourceDemo(h.catalogue, new FutureProgressMessage()),
+    ).rejects.toThrow();
     expect(await datasourceNames()).toEqual(before);
   });
 
@@ -309,7 +314,7 @@ describe('the demo data source', () => {
       effect: { kind: 'delay', ms: 10_000 },
     });
     const names = await datasourceNames();
-    const running = h.client.addDatasourceDemo(new FutureProgressMessage());
+    const running = h.client.addDatasourceDemo(h.catalogue, new FutureProgressMessage());
     const outcome = running.then(
       () => 'done',
       (e: unknown) => (e as Error).message,
@@ -345,13 +350,13 @@ describe('the demo data source', () => {
       h = await start();
       const store = batchingStore();
       try {
-        const ds = await h.client.addDatasourceDemo(new FutureProgressMessage());
+        const ds = await h.client.addDatasourceDemo(h.catalogue, new FutureProgressMessage());
         const listed = await platform().files.list(ds.folders.mainPath, { recursive: true });
         const others = listed.filter((f) => f.kind === 'file' && !f.name.endsWith('.db'));
         expect(store.calls.length).toBeGreaterThan(0);
         expect(store.calls.every((n) => n <= 200)).toBe(true);
         expect(store.calls.reduce((a, b) => a + b, 0)).toBe(others.length);
-        expect((await Datasource.load(ds.id)).name).toBe('Mercalto DEMO');
+        expect((await Datasource.load(h.catalogue, ds.id)).name).toBe('Mercalto DEMO');
       } finally {
         store.restore();
       }
@@ -362,10 +367,12 @@ describe('the demo data source', () => {
       const names = await datasourceNames();
       const store = batchingStore(() => true);
       try {
-        const error = await h.client.addDatasourceDemo(new FutureProgressMessage()).then(
-          () => undefined,
-          (e: unknown) => e as Error,
-        );
+        const error = await h.client
+          .addDatasourceDemo(h.catalogue, new FutureProgressMessage())
+          .then(
+            () => undefined,
+            (e: unknown) => e as Error,
+          );
         expect(error?.message).toContain(tr('error_unzipping_file'));
         expect((error?.cause as Error).message).toContain('the device refused it');
         expect(await datasourceNames()).toEqual(names);
@@ -385,9 +392,9 @@ describe('the demo data source', () => {
       if (++written === 3) h!.client.cancelProcess();
     };
     const names = await datasourceNames();
-    await expect(h.client.addDatasourceDemo(new FutureProgressMessage())).rejects.toThrow(
-      'Cancelled',
-    );
+    await expect(
+      h.client.addDatasourceDemo(h.catalogue, new FutureProgressMessage()),
+    ).rejects.toThrow('Cancelled');
     files.writeBytes = write;
     // The archive being written when the cancel came is the last one asked for.
     const asked = h.server.requests.filter((r) => r.script.startsWith('demo/'));

@@ -96,7 +96,12 @@ describe('remote support transport', () => {
   it('keeps the password out of the debug log when a request with it in the query fails', async () => {
     h = await startServerHarness();
     const password = 'Pa55-w0rd!';
-    const ds = await Datasource.create({ name: 'Q', server: DEAD_ADDRESS, user: 'u', password });
+    const ds = await Datasource.create(h.catalogue, {
+      name: 'Q',
+      server: DEAD_ADDRESS,
+      user: 'u',
+      password,
+    });
     Registry.put(Datasource, ds);
     const client = h.newClient(1);
     const failure = await client.putFile(ds, 'a/b.txt').catch((e: unknown) => e);

@@ -198,7 +198,7 @@ describe('registry outcomes', () => {
     expect(shown).toEqual(['116A - Error updating datasource table info']);
 
     const handles = new AutoupDateDbs(h.p.root, h.ds.id, platform());
-    const ds = await Datasource.load(h.ds.id, { autoupdate: true });
+    const ds = await Datasource.load(h.catalogue, h.ds.id, { autoupdate: true });
     await expect(
       h.client.updateDatasource(ds, false, new FutureProgressMessage(), { autoupdate: true }),
     ).rejects.toThrow(/^116A - /);
@@ -644,7 +644,7 @@ describe('modes', () => {
     installPlatform({ ...platform(), screen });
     const id = h.ds.id;
     const handles = new AutoupDateDbs(h.p.root, id, platform());
-    const ds = await Datasource.load(id, { autoupdate: true });
+    const ds = await Datasource.load(h.catalogue, id, { autoupdate: true });
     const started = Math.floor(h.p.clock.now() / 1000);
     await h.client.updateDatasource(ds, false, new FutureProgressMessage(), { autoupdate: true });
     expect(calls).toEqual([]);

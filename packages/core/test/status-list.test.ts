@@ -131,7 +131,7 @@ describe('picking a status entry', () => {
       await insertOrder(f, { customers_id: a.customerId, dealers_id: a.dealerId, status });
     }
     await insertOrder(f, { customers_id: b.customerId, dealers_id: b.dealerId, status: 2 });
-    const dealerFilter = Filter.fromMap({ type: 'M', field: 'h.dealers_id' });
+    const dealerFilter = Filter.fromMap(f.db, { type: 'M', field: 'h.dealers_id' });
     dealerFilter.set('value', [a.dealerId]);
     const status = StatusList.fromOrder(f.db);
     const orders = OrderHeaderList.all(f.db, Datasource.to);

@@ -157,7 +157,7 @@ export async function startDataHarness(
     pageSize: 5,
     ...serverOptions,
   });
-  const ds = await Datasource.create({
+  const ds = await Datasource.create(catalogue, {
     name: 'Demo',
     server: `${server.url}/`,
     user: 'demo',

@@ -280,7 +280,7 @@ describe('the registry', () => {
     expect(
       await h.run({
         beforePhase: (ds) => {
-          const table = new DatasourcesTableDealers(ds.id, hostile);
+          const table = new DatasourcesTableDealers(ds.databaseSource, ds.id, hostile);
           table.get('').set('download_data', true);
           ds.tables.set(hostile, table);
         },

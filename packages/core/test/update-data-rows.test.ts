@@ -61,9 +61,10 @@ beforeEach(async () => {
   settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
   db = new MercaltoDb(1, { root: p.root, singleInstance: false, platform: p });
   await db.ready();
-  registry = new DatasourcesTableList(1);
+  // No catalogue is open: the rows only say what each table downloads.
+  registry = new DatasourcesTableList(undefined, 1);
   for (const name of [...PER_DEALER, ...WHOLE]) {
-    const table = new DatasourcesTableDealers(1, name);
+    const table = new DatasourcesTableDealers(undefined, 1, name);
     table.setByDealer(PER_DEALER.includes(name));
     registry.set(name, table);
   }
@@ -455,7 +456,7 @@ describe.each([
         ['routes_sessions', false],
         ['routes_sessions_detail', false],
       ] as const) {
-        const t = new DatasourcesTableDealers(1, name);
+        const t = new DatasourcesTableDealers(undefined, 1, name);
         t.setByDealer(byDealer);
         registry.set(name, t);
       }
@@ -653,7 +654,7 @@ describe('deletions and links', () => {
 
   it('leave every row made on the device for an empty code in the list', async () => {
     for (const name of ['routes', 'routes_sessions']) {
-      const table = new DatasourcesTableDealers(1, name);
+      const table = new DatasourcesTableDealers(undefined, 1, name);
       table.setByDealer(false);
       registry.set(name, table);
     }
@@ -672,7 +673,7 @@ describe('deletions and links', () => {
 
   it('leave the orders, their lines and the charges the device has still to send, naming them', async () => {
     for (const name of ['orders_header', 'orders_line', 'orders_footer', 'invoices_charge']) {
-      const table = new DatasourcesTableDealers(1, name);
+      const table = new DatasourcesTableDealers(undefined, 1, name);
       table.setByDealer(true);
       registry.set(name, table);
     }
@@ -738,7 +739,7 @@ describe('deletions and links', () => {
       dealers_id: d1,
       customers_id: 0,
     });
-    registry.set('orders_header', new DatasourcesTableDealers(1, 'orders_header'));
+    registry.set('orders_header', new DatasourcesTableDealers(undefined, 1, 'orders_header'));
     await db.transaction((_txn, batch) => {
       queueLinks(batch, stateOf('orders_header'), [{ code: 'SRV-1', ownerId: id }]);
     });
@@ -762,7 +763,7 @@ describe('deletions and links', () => {
       ['routes', false],
       ['routes_sessions', false],
     ] as const) {
-      const t = new DatasourcesTableDealers(1, name);
+      const t = new DatasourcesTableDealers(undefined, 1, name);
       t.setByDealer(byDealer);
       registry.set(name, t);
     }
@@ -798,7 +799,7 @@ describe('deletions and links', () => {
 describe('the reset sweep', () => {
   function table(name: string, byDealer: boolean): TableApplyState {
     if (!registry.contains(name)) {
-      const t = new DatasourcesTableDealers(1, name);
+      const t = new DatasourcesTableDealers(undefined, 1, name);
       t.setByDealer(byDealer);
       registry.set(name, t);
     }

@@ -140,7 +140,11 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
     profile: 'test',
     ...options,
   });
-  const ds = await Datasource.create({ name: 'Demo', server: `${server.url}/`, user: 'demo' });
+  const ds = await Datasource.create(catalogue, {
+    name: 'Demo',
+    server: `${server.url}/`,
+    user: 'demo',
+  });
   const db = MercaltoDb.to;
   const ids = new Map<string, Map<string, number>>();
   const local = (table: string) => {

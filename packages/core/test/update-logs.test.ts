@@ -28,7 +28,7 @@ async function loaded<L extends UpdateLogItemList | UpdateLogTypeList>(list: L):
 }
 
 async function entries(form: UpdateLogFormValue, search = ''): Promise<UpdateLogItemList> {
-  const list = UpdateLogItemList.ofForm(form, f.ds);
+  const list = UpdateLogItemList.ofForm(f.db, form, f.ds);
   list.fullLoad = true;
   if (search !== '') {
     list.searchText = search;
@@ -40,7 +40,7 @@ async function entries(form: UpdateLogFormValue, search = ''): Promise<UpdateLog
 }
 
 async function counts(): Promise<number[]> {
-  const kinds = await loaded(new UpdateLogTypeList());
+  const kinds = await loaded(new UpdateLogTypeList(f.db));
   return kinds.items.map((k) => k.count);
 }
 
@@ -58,7 +58,7 @@ describe('the kinds of the update log', () => {
     // Files of other tables belong to no kind.
     await log('customers', 'file', '1');
 
-    const kinds = await loaded(new UpdateLogTypeList());
+    const kinds = await loaded(new UpdateLogTypeList(f.db));
     expect(kinds.items.map((k) => [k.id, k.filter, k.name, k.color, k.count])).toEqual([
       [1, 'dat_customers', 'customers_data', 'success', 12],
       [2, 'dat_products', 'products_data', 'danger', 40],
@@ -75,7 +75,7 @@ describe('the kinds of the update log', () => {
   });
 
   it('follow the log at each query', async () => {
-    const kinds = await loaded(new UpdateLogTypeList());
+    const kinds = await loaded(new UpdateLogTypeList(f.db));
     expect(kinds.items.map((k) => k.count)).toEqual([0, 0, 0]);
     await log('products', 'data', 'P1');
     await loaded(kinds);

@@ -97,7 +97,7 @@ export class BaseController {
     if (this.withFilterList) this.pageFilters.create(this.model, this.databaseSource);
     if (this.withSortList) {
       if (this._sortList !== undefined) throw new Error('The sort list was already created');
-      const sortList = new SortList(this.model).on(this.databaseSource);
+      const sortList = new SortList(this.databaseSource, this.model);
       this._sortList = sortList;
       this.sortingsWatcher = reaction(
         () => sortList.status,

@@ -12,7 +12,7 @@ export class PageFilters {
   /** Makes the filter list of the record type; a page makes it once. */
   create(model: string, source: DatabaseSource<MercaltoDb> | undefined): void {
     if (this.made !== undefined) throw new Error('The filter list was already created');
-    this.made = new FilterList(model).on(source);
+    this.made = new FilterList(source, model);
   }
 
   get list(): FilterList {

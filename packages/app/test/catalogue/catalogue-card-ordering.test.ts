@@ -117,7 +117,7 @@ describe('ordering from the cards of the catalogue page', () => {
     const ds = await h.demoAccount({ name: 'Catalogue', username: 'Rep One', password: 'demo' });
     await home.datasourceList.requery();
     expect(await home.updates._updateDatasource(ds, false, [])).toBe(true);
-    Registry.put(Datasource, await Datasource.load(ds.id));
+    Registry.put(Datasource, await Datasource.load(h.catalogue, ds.id));
     const db = Registry.get(MercaltoDb);
     const [row] = await db.rawQuery(
       'SELECT customers_id, MIN(dealers_id) AS dealers_id FROM customers_dealers ' +

@@ -123,7 +123,7 @@ describe('the catalogue page over an updated demo account', () => {
     const updated = await home.updates._updateDatasource(ds, false, []);
     // The reason of a failed update shows in the failure.
     expect([updated, ...recorder.snacks.filter((t) => !t.startsWith('success'))]).toEqual([true]);
-    Registry.put(Datasource, await Datasource.load(ds.id));
+    Registry.put(Datasource, await Datasource.load(h.catalogue, ds.id));
     const db = Registry.get(MercaltoDb);
     const [row] = await db.rawQuery(
       'SELECT customers_id, MIN(dealers_id) AS dealers_id FROM customers_dealers ' +

@@ -91,8 +91,8 @@ const at = (hour: number, minute: number) => new Date(2026, 11, 21, hour, minute
 describe('choosing the hour of the automatic update', () => {
   it('schedules and stores only once the picker has rested for 500 ms', async () => {
     const [north] = [
-      await Datasource.create({ name: 'North' }),
-      await Datasource.create({ name: 'South' }),
+      await Datasource.create(h.catalogue, { name: 'North' }),
+      await Datasource.create(h.catalogue, { name: 'South' }),
     ];
     const { c, dialogs } = await started();
     c.autoUpdates.onDateTimeChanged(at(6, 10), north!.id);
@@ -117,7 +117,7 @@ describe('choosing the hour of the automatic update', () => {
   });
 
   it('reopens the list after the picker, showing what was stored by then', async () => {
-    const north = await Datasource.create({ name: 'North' });
+    const north = await Datasource.create(h.catalogue, { name: 'North' });
     const { c, dialogs } = await started();
     dialogs.steps = [() => north.id, () => undefined];
     // Closed within 500 ms of the last turn: the reopened list does not show it yet.
@@ -147,7 +147,7 @@ describe('choosing the hour of the automatic update', () => {
   });
 
   it('"ok" stores the time shown at once, also when the wheels were not turned', async () => {
-    const north = await Datasource.create({ name: 'North' });
+    const north = await Datasource.create(h.catalogue, { name: 'North' });
     const { c, dialogs } = await started();
     dialogs.steps = [() => north.id, () => north.id, () => undefined];
     dialogs.wheels = [
@@ -171,7 +171,7 @@ describe('choosing the hour of the automatic update', () => {
   });
 
   it('keeps a switch the user turned off when the hour changes, and the task pending', async () => {
-    const north = await Datasource.create({ name: 'North' });
+    const north = await Datasource.create(h.catalogue, { name: 'North' });
     const { c, dialogs } = await started();
     c.autoUpdates.onDateTimeChanged(at(22, 0), north.id);
     clock.advance(500);
@@ -195,8 +195,8 @@ describe('choosing the hour of the automatic update', () => {
   });
 
   it("keeps each data source's task when another's hour is chosen", async () => {
-    const north = await Datasource.create({ name: 'North' });
-    const south = await Datasource.create({ name: 'South' });
+    const north = await Datasource.create(h.catalogue, { name: 'North' });
+    const south = await Datasource.create(h.catalogue, { name: 'South' });
     const { c } = await started();
     c.autoUpdates.onDateTimeChanged(at(6, 0), north.id);
     clock.advance(500);
@@ -213,7 +213,7 @@ describe('choosing the hour of the automatic update', () => {
   });
 
   it('stores nothing and says why when the device cannot schedule', async () => {
-    const north = await Datasource.create({ name: 'North' });
+    const north = await Datasource.create(h.catalogue, { name: 'North' });
     installPlatform({ ...platform(), backgroundTasks: undefined });
     const { c, ui } = await started();
     c.autoUpdates.onDateTimeChanged(at(6, 0), north.id);
@@ -241,7 +241,9 @@ describe('the start-up check of interrupted background updates', () => {
   async function fiveDatasources() {
     const ids: number[] = [];
     for (const name of ['One', 'Two', 'Three', 'Four', 'Five'])
-      ids.push((await Datasource.create({ name, invisible: name === 'Three' ? 1 : 0 })).id);
+      ids.push(
+        (await Datasource.create(h.catalogue, { name, invisible: name === 'Three' ? 1 : 0 })).id,
+      );
     return ids;
   }
 

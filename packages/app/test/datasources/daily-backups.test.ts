@@ -111,7 +111,11 @@ describe('DailyBackups', () => {
   });
 
   beforeEach(async () => {
-    ds = await Datasource.create({ name: 'Backups', user: 'rep', server: 'http://127.0.0.1:9/' });
+    ds = await Datasource.create(h.catalogue, {
+      name: 'Backups',
+      user: 'rep',
+      server: 'http://127.0.0.1:9/',
+    });
     ui = new RecordingUi();
     controller = new DatasourcesController(h.context, ui);
     controller.register(ds);

@@ -225,7 +225,7 @@ describe('updating one data source', () => {
   });
 
   it('offers no update of a data source without a server, and says why', async () => {
-    await Datasource.create({ name: 'Demo', server: '' });
+    await Datasource.create(h.catalogue, { name: 'Demo', server: '' });
     const { c, ui, dialogs } = await started();
     expect(await c.updates.showUpdateDatasource(c.datasource!)).toBe(false);
     expect(dialogs.questions).toEqual([]);
@@ -242,7 +242,9 @@ describe('updating one data source', () => {
     expect(needsFirstDownload(ds)).toBe(true);
     expect(await c.updates.showUpdateDatasource(ds)).toBe(true);
     expect(needsFirstDownload(c.datasource)).toBe(false);
-    expect(needsFirstDownload(await Datasource.create({ name: 'Demo', server: '' }))).toBe(false);
+    expect(
+      needsFirstDownload(await Datasource.create(h.catalogue, { name: 'Demo', server: '' })),
+    ).toBe(false);
   });
 
   it('mails the log of the run from the end dialog, once per press', async () => {
@@ -312,9 +314,9 @@ describe('updating every data source', () => {
   }, 60_000);
 
   it('passes over the data sources without a server and names them at the end', async () => {
-    await Datasource.create({ name: 'Demo', server: '' });
+    await Datasource.create(h.catalogue, { name: 'Demo', server: '' });
     await account('North');
-    await Datasource.create({ name: 'Samples', server: ' ', server_in_lan: '' });
+    await Datasource.create(h.catalogue, { name: 'Samples', server: ' ', server_in_lan: '' });
     const { c, ui, dialogs } = await started();
     await c.updates.showUpdateAllDatasources();
     expect(ui.progress).toHaveLength(1);
@@ -327,7 +329,7 @@ describe('updating every data source', () => {
   }, 60_000);
 
   it('asks nothing when no listed data source has a server', async () => {
-    await Datasource.create({ name: 'Demo', server: '' });
+    await Datasource.create(h.catalogue, { name: 'Demo', server: '' });
     const { c, dialogs } = await started();
     await c.updates.showUpdateAllDatasources();
     expect(dialogs.questions).toEqual([]);

@@ -125,7 +125,7 @@ describe('DatasourcesController', () => {
 
   it('opens the only data source at start, and closing returns to the list', async () => {
     await h.demoAccount({ name: 'One' });
-    await Datasource.create({ name: 'Hidden', invisible: 1 });
+    await Datasource.create(h.catalogue, { name: 'Hidden', invisible: 1 });
     const { c } = await started();
     await c.opening;
     expect(c.datasourceList.count).toBe(1);

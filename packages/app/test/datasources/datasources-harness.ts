@@ -210,7 +210,11 @@ export function useHomeScreenHarness(options: HomeScreenHarnessOptions = {}): Ho
     },
     install,
     demoAccount(fields = {}) {
-      return Datasource.create({ server: `${harness.server.url}/`, user: 'demo', ...fields });
+      return Datasource.create(harness.catalogue, {
+        server: `${harness.server.url}/`,
+        user: 'demo',
+        ...fields,
+      });
     },
     controller(ui) {
       controller = new DatasourcesController(set(t, 'context').context, ui);

@@ -65,7 +65,8 @@ afterEach(() => {
 
 /** Three data sources, nothing open, the list pane showing. */
 async function started() {
-  for (const name of ['A', 'B', 'C']) await Datasource.create({ name, user: name.toLowerCase() });
+  for (const name of ['A', 'B', 'C'])
+    await Datasource.create(h.catalogue, { name, user: name.toLowerCase() });
   const ui = new HidingUi();
   const c = await h.started(ui);
   return { c, ui, hidden: ui.hidden };

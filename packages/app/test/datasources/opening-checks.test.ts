@@ -85,7 +85,7 @@ async function storedDatasource({
   deviceSeed = '',
   requireLogin = true,
 }: { user?: string; serverSeed?: string; deviceSeed?: string; requireLogin?: boolean } = {}) {
-  const ds = await Datasource.create({
+  const ds = await Datasource.create(h.catalogue, {
     name: 'Shop',
     user,
     password: PASSWORD,
@@ -266,7 +266,9 @@ describe('checkDatasourceColorScheme', () => {
 
   it('a data source not filled yet: the theme warning', () => {
     const { c, ui, themes } = newController();
-    c.openingChecks.checkDatasourceColorScheme(Datasource.fromMap({ id: 0, name: 'x' }));
+    c.openingChecks.checkDatasourceColorScheme(
+      Datasource.fromMap(h.catalogue, { id: 0, name: 'x' }),
+    );
     expect(themes.changes).toEqual([]);
     expect(ui.snacks).toHaveLength(1);
   });

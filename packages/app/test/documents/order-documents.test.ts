@@ -73,7 +73,7 @@ beforeEach(async () => {
   const euro = currencyRegistry.find('EUR')!;
   ds.currency = withDigits(euro, 2);
   ds.currencyTotal = withDigits(euro, 2);
-  ds._userConfig = new DatasourcesUserConfigList(1);
+  ds._userConfig = new DatasourcesUserConfigList(() => t.context.catalogue, 1);
   await insert('dealers', { id: 3, code: 'D3', name: 'Dealer' });
   await insert('customers', { id: 5, code: 'C5', name: 'Customer', taxestype: 1 });
   await insert('customers_dealers', { dealers_id: 3, customers_id: 5, code: 'CD' });

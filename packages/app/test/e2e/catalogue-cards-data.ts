@@ -90,7 +90,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
     pictureSize: 48,
   });
   try {
-    const created = await Datasource.create({
+    const created = await Datasource.create(catalogue, {
       name: 'Demo',
       server: `${server.url}/`,
       user: 'demo',
@@ -101,7 +101,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
       new ServerTransport({ retryWaitsMs: [5], connectTimeoutS: () => 10 }),
     );
     await client.updateDatasource(created, false, new FutureProgressMessage());
-    const ds = await Datasource.load(created.id);
+    const ds = await Datasource.load(catalogue, created.id);
     Registry.put(Datasource, ds);
     const db = Registry.get(MercaltoDb);
     // The customer with the most sent orders shows history marks.

@@ -118,7 +118,7 @@ describe('invoices controller', () => {
     await labels.requery();
     expect(labels.items.map((l) => l.id)).toEqual([red]);
 
-    const byLabel = Filter.fromMap({
+    const byLabel = Filter.fromMap(f.db, {
       id: 1,
       model: 'InvoiceHeader',
       class: 'LabelList',
@@ -142,7 +142,7 @@ describe('invoices controller', () => {
     await insertInvoice({ code: 'D-800', date_created: now - 800 * dayS });
     const c = new InvoicesController(contextOfFixture());
     c.onInit();
-    const byDate = Filter.fromMap({
+    const byDate = Filter.fromMap(f.db, {
       id: 2,
       model: 'InvoiceHeader',
       class: 'Date',

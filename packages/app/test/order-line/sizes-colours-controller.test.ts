@@ -6,6 +6,7 @@ import {
   textStyleOf,
   OrderingCustomer,
   stockAllows,
+  MercaltoDb,
   TableRecord,
 } from '@mercalto/core';
 import { SizesColoursController } from '../../src/modules/order-line/sizes-colours-controller';
@@ -474,7 +475,12 @@ describe('matrix quantities', () => {
         customers_id: 5,
         orders_header_id: order.header.id,
       });
-      customers.push(new TableRecord().fromMap('customers', { id: n, multiorder_header_id: n }));
+      customers.push(
+        new TableRecord(MercaltoDb, fx.f.db).fromMap('customers', {
+          id: n,
+          multiorder_header_id: n,
+        }),
+      );
     }
     const { c } = await openMatrix(order, result, { customers });
     const rows = () =>
@@ -530,7 +536,7 @@ describe('matrix quantities', () => {
     const result = await seedVariants({ '1/1': { stock: 6, stockmin: 5 } });
     const order = await fx.order({ dealer: { ...dealerWithVariants, use_stocks: 2 } });
     const customers = [1, 2, 3].map((n) =>
-      new TableRecord().fromMap('customers', { id: n, multiorder_header_id: n }),
+      new TableRecord(MercaltoDb, fx.f.db).fromMap('customers', { id: n, multiorder_header_id: n }),
     );
     const { c, snacks } = await openMatrix(order, result, { customers });
     await c.selection.selectSizesColours(0);
@@ -601,7 +607,12 @@ describe('fixed boxes in the matrix', () => {
         customers_id: 5,
         orders_header_id: order.header.id,
       });
-      customers.push(new TableRecord().fromMap('customers', { id: n, multiorder_header_id: n }));
+      customers.push(
+        new TableRecord(MercaltoDb, fx.f.db).fromMap('customers', {
+          id: n,
+          multiorder_header_id: n,
+        }),
+      );
     }
     const { c } = await openMatrix(order, result, { customers });
     const units = async () =>
@@ -664,7 +675,12 @@ describe('matrix pads and multi-selections', () => {
         customers_id: 5,
         orders_header_id: orderId,
       });
-      out.push(new TableRecord().fromMap('customers', { id: n, multiorder_header_id: n }));
+      out.push(
+        new TableRecord(MercaltoDb, fx.f.db).fromMap('customers', {
+          id: n,
+          multiorder_header_id: n,
+        }),
+      );
     }
     return out;
   }
@@ -841,7 +857,12 @@ describe('leaving the matrix', () => {
 
 describe('matrix cell texts', () => {
   const product = (stock: unknown, extra: Record<string, unknown> = {}) =>
-    new TableRecord().fromMap('products', { id: PRODUCT, stock, code: 'P10', ...extra });
+    new TableRecord(MercaltoDb, fx.f.db).fromMap('products', {
+      id: PRODUCT,
+      stock,
+      code: 'P10',
+      ...extra,
+    });
   const field = (visibleWhen: string, name = 'stock') =>
     new ConfigField({
       field: name,

@@ -154,14 +154,14 @@ describe('the orders list', () => {
     w.clock.advance(1000);
     await settle(c);
 
-    const dealerFilter = Filter.fromMap({
+    const dealerFilter = Filter.fromMap(w.db, {
       id: 1,
       model: 'OrderHeader',
       class: 'DealerList',
       field: 'h.dealers_id',
       type: 'M',
     });
-    const dateFilter = Filter.fromMap({
+    const dateFilter = Filter.fromMap(w.db, {
       id: 2,
       model: 'OrderHeader',
       class: 'Date',

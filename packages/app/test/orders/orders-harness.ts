@@ -80,7 +80,7 @@ export async function openOrdersWorld(): Promise<OrdersWorld> {
   const euro = currencyRegistry.find('EUR')!;
   ds.currency = withDigits(euro, 2);
   ds.currencyTotal = withDigits(euro, 2);
-  ds._userConfig = new DatasourcesUserConfigList(1);
+  ds._userConfig = new DatasourcesUserConfigList(() => t.context.catalogue, 1);
   const insert = (table: string, values: ValuesMap) => {
     const filled: Record<string, unknown> = {};
     for (const c of mercaltoSchema.table(table)?.columns ?? []) {

@@ -35,7 +35,7 @@ const h = useHomeScreenHarness({
 });
 
 async function opened(cleared: string[] = []) {
-  const ds = await Datasource.create({ name: 'North' });
+  const ds = await Datasource.create(h.catalogue, { name: 'North' });
   const home = await h.started(new RecordingUi(), { opening: true });
   const ui = new ScriptedUi();
   const c = new ParameterController(h.context, ui, {

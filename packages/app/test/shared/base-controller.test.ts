@@ -43,7 +43,11 @@ class Products extends RecordList<TableRecord, MercaltoDb> {
 class Brands extends RecordList<TableRecord, MercaltoDb> {
   constructor() {
     super(MercaltoDb);
-    this.fromItems([1, 2, 3].map((id) => new TableRecord(MercaltoDb).fromMap('brands', { id })));
+    this.fromItems(
+      [1, 2, 3].map((id) =>
+        new TableRecord(MercaltoDb, this.databaseSource).fromMap('brands', { id }),
+      ),
+    );
   }
   override get title() {
     return 'brand';
@@ -204,7 +208,7 @@ describe('selection counts', () => {
     const c = start(new ProductsController(false, false));
     const products = new Products();
     products.fromItems(
-      [1, 2, 3].map((id) => new TableRecord(MercaltoDb).fromMap('products', { id })),
+      [1, 2, 3].map((id) => new TableRecord(MercaltoDb, db).fromMap('products', { id })),
     );
     const brands = new Brands();
     c.listSelection.register(products);

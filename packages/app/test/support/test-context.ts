@@ -99,7 +99,9 @@ export async function openTestContext(options: TestContextOptions = {}): Promise
   let db: MercaltoDb | undefined;
   if (options.datasource !== undefined) {
     db = context.openDatabaseOf(Number(options.datasource.id ?? 1));
-    ds = context.useDatasource(Datasource.fromMap({ id: 1, ...options.datasource }));
+    ds = context.useDatasource(
+      Datasource.fromMap(() => context.catalogue, { id: 1, ...options.datasource }),
+    );
   }
   let dataDir: string | undefined;
   let server: DemoServer | undefined;

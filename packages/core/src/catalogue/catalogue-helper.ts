@@ -170,7 +170,8 @@ export class CatalogueHelper {
   /** Reads everything the catalogue shows for the order. */
   static async load(orderHelper: OrderHelper, sources: CatalogueSources): Promise<CatalogueHelper> {
     pInfo(TAG, () => `load order ${orderHelper.orderHeader.id}`);
-    const ds = await Datasource.load(sources.datasource.id, { catalogue: sources.openCatalogue });
+    const catalogue = sources.openCatalogue;
+    const ds = await Datasource.load(catalogue, sources.datasource.id, { catalogue });
     const dealerId = orderHelper.dealerId;
     const customerId = orderHelper.customerId;
     const dealerConfig = ds.dealerConfig(dealerId) as DealerConfig;

@@ -255,7 +255,12 @@ export class CatalogueLockSession {
 
   private async limitDealers(dealerIds: readonly number[]): Promise<void> {
     const items = dealerIds.map((id) =>
-      Filter.fromMap({ table: 'filters', field: 'd.id', operator: '=', value: id }),
+      Filter.fromMap(() => this.controller.context.database, {
+        table: 'filters',
+        field: 'd.id',
+        operator: '=',
+        value: id,
+      }),
     );
     await this.controller.session.customerDealers.setOrFilters({ items });
   }

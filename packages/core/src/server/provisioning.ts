@@ -1,8 +1,10 @@
 import { gunzipSync } from 'fflate';
 import type { SettingsService } from '../controllers/settings-service';
 import { checkInternetConnection } from '../controllers/internet-connection';
+import type { DatabaseSource } from '../data/models/database-source';
 import { Datasource } from '../data/models/datasources/datasource';
 import { closeShared } from '../data/provider/connection';
+import type { DatasourcesDb } from '../data/provider/datasources-db';
 import { tr } from '../i18n/translate';
 import { installDatabaseFile } from '../platform/sqlite';
 import type { FutureProgressMessage } from '../services/future-progress-message';
@@ -82,6 +84,7 @@ async function hasInternet(client: ServerApiClient): Promise<boolean> {
 
 export function addDatasourceFromCode(
   client: ServerApiClient,
+  catalogue: DatabaseSource<DatasourcesDb> | undefined,
   code: string,
   progress: FutureProgressMessage,
 ): Promise<Datasource> {
@@ -115,7 +118,7 @@ async function installFromCode(
     throw new Error(error.message, { cause: error });
   }
   const settingsMap = decodeCodeAnswer(typeof reply === 'string' ? reply : JSON.stringify(reply));
-  const ds = await Datasource.create(settingsMap);
+  const ds = await Datasource.create(catalogue, settingsMap);
   client.scope.useDatasource?.(ds);
   const log = await UpdateLog.create(client.platform, ds.folders.logPath);
   client.logFile = log.files?.logFile;
@@ -169,6 +172,7 @@ const DEMO_FILES_A_CALL = 200;
 
 export function addDatasourceDemo(
   client: ServerApiClient,
+  catalogue: DatabaseSource<DatasourcesDb> | undefined,
   progress: FutureProgressMessage,
 ): Promise<Datasource> {
   return client.cancellable((cancel) => installDemo(client, progress, cancel));
@@ -182,7 +186,7 @@ async function installDemo(
   progress.message = tr('checking_internet_connection');
   if (!(await hasInternet(client))) throw new Error(tr('error_no_internet4'));
   progress.message = tr('adding_datasource');
-  const ds = await Datasource.create({ ...DEMO_DATASOURCE_COLUMNS });
+  const ds = await Datasource.create(catalogue, { ...DEMO_DATASOURCE_COLUMNS });
   progress.message = tr('init_download_files');
   const root = ds.folders.mainPath;
   for (let i = 1; i <= DEMO_ARCHIVES; i++) {

@@ -1,7 +1,9 @@
 import type { InvoiceCharge } from '../data/models/invoices/invoice-charge';
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { SettingsService } from '../controllers/settings-service';
+import type { DatabaseSource } from '../data/models/database-source';
 import type { Datasource } from '../data/models/datasources/datasource';
+import type { DatasourcesDb } from '../data/provider/datasources-db';
 import type { Platform } from '../platform/platform';
 import { HttpTransportError, type HttpResponse } from '../platform/http';
 import { tr } from '../i18n/translate';
@@ -476,14 +478,23 @@ export class ServerApiClient implements ServerHttp {
 
   // The code that adds a data source (with the configuration step it shares with the update)
   // is fetched when a data source is added, not with the start of the app.
-  async addDatasourceFromCode(code: string, progress: FutureProgressMessage): Promise<Datasource> {
+  /** `catalogue`: the catalogue database the new data source is stored in. */
+  async addDatasourceFromCode(
+    catalogue: DatabaseSource<DatasourcesDb> | undefined,
+    code: string,
+    progress: FutureProgressMessage,
+  ): Promise<Datasource> {
     const { addDatasourceFromCode } = await import('./provisioning');
-    return addDatasourceFromCode(this, code, progress);
+    return addDatasourceFromCode(this, catalogue, code, progress);
   }
 
-  async addDatasourceDemo(progress: FutureProgressMessage): Promise<Datasource> {
+  /** `catalogue`: the catalogue database the demo data source is stored in. */
+  async addDatasourceDemo(
+    catalogue: DatabaseSource<DatasourcesDb> | undefined,
+    progress: FutureProgressMessage,
+  ): Promise<Datasource> {
     const { addDatasourceDemo } = await import('./provisioning');
-    return addDatasourceDemo(this, progress);
+    return addDatasourceDemo(this, catalogue, progress);
   }
 
   // ---- the maker's services ----

@@ -92,6 +92,7 @@ async function run(
   try {
     const { figures, tables } = await measureDataPhase({
       serverUrl,
+      catalogue,
       trips: () => driver.messages,
     });
     const rawMs = await rawInsert(rawTables(tables), round);

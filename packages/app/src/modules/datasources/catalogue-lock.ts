@@ -151,7 +151,8 @@ export class CatalogueLock {
     const c = this.host;
     c.releaseCurrent();
     this.context.openDatabaseOf(lock.datasource_id);
-    const ds = await Datasource.load(lock.datasource_id, { catalogue: this.context.catalogue });
+    const catalogue = this.context.catalogue;
+    const ds = await Datasource.load(catalogue, lock.datasource_id, { catalogue });
     await c.loadDatasource(ds);
     c.datasourceList.setCurrent(ds);
     this.opening.checkDatasourceColorScheme(ds);
@@ -173,7 +174,8 @@ export class CatalogueLock {
     const c = this.host;
     c.releaseCurrent();
     this.context.openDatabaseOf(lock.datasource_id);
-    const ds = await Datasource.load(lock.datasource_id, { catalogue: this.context.catalogue });
+    const catalogue = this.context.catalogue;
+    const ds = await Datasource.load(catalogue, lock.datasource_id, { catalogue });
     const hasBiometrics = await files.hasBiometricMarker();
     const hasCode = await files.hasLockCode();
     const biometricMode = observable.box(hasBiometrics && !hasCode);

@@ -63,7 +63,7 @@ export class DatasourcesController extends BaseController implements PageControl
   readonly serverClient: ServerApiClient;
   readonly datasourcesDb: DatasourcesDb;
   /** The data sources of the context's catalogue, read at each use. */
-  readonly datasourceList = new DatasourceList().on(() => this.context.catalogue);
+  readonly datasourceList = new DatasourceList(() => this.context.catalogue);
   prefs: Preferences | undefined;
   readonly activeRouteName = observable.box('');
   /** The app's version, the connection and the free space the header shows. */
@@ -282,7 +282,8 @@ export class DatasourcesController extends BaseController implements PageControl
     const code = await this.ui.askCode();
     if (code === undefined || code === '') return;
     const outcome = await this.ui.runProgress(
-      (message) => this.serverClient.addDatasourceFromCode(code, message),
+      (message) =>
+        this.serverClient.addDatasourceFromCode(() => this.context.catalogue, code, message),
       { kind: 'add' },
     );
     if (outcome.ok) {
@@ -301,7 +302,7 @@ export class DatasourcesController extends BaseController implements PageControl
 
   async showAddDatasourceDemo(): Promise<void> {
     const outcome = await this.ui.runProgress(
-      (message) => this.serverClient.addDatasourceDemo(message),
+      (message) => this.serverClient.addDatasourceDemo(() => this.context.catalogue, message),
       { kind: 'add' },
     );
     if (!outcome.ok) {

@@ -2,14 +2,15 @@ import {
   Datasource,
   DatasourcesDb,
   RecordList,
+  type DatabaseSource,
   type FutureProgressMessage,
   type RowMap,
 } from '@mercalto/core';
 
 /** The visible data sources, in the order they were stored. */
 export class DatasourceList extends RecordList<Datasource, DatasourcesDb> {
-  constructor() {
-    super(DatasourcesDb);
+  constructor(source: DatabaseSource<DatasourcesDb> | undefined) {
+    super(DatasourcesDb, source);
     this.fromDb('SELECT *', 'FROM datasources', 'SELECT COUNT(*)', {
       fullLoad: true,
       nameField: 'name',
@@ -17,7 +18,8 @@ export class DatasourceList extends RecordList<Datasource, DatasourcesDb> {
     });
   }
   override tableCtor(row: RowMap): Datasource {
-    return Datasource.fromMap(row, { catalogue: this.database() });
+    const catalogue = this.database();
+    return Datasource.fromMap(catalogue, row, { catalogue });
   }
   override get title(): string {
     return 'datasource';

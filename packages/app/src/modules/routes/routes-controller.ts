@@ -50,7 +50,7 @@ export class RoutesController extends BaseController implements RoutesPageState 
   routeCustomersCount = 0;
   locationData: GeoPosition | null = null;
   /** The user's sort options of the route list, after the fixed active and paused ones. */
-  readonly routeSortList = new SortList('Route').on(this.databaseSource);
+  readonly routeSortList = new SortList(this.databaseSource, 'Route');
   private routeWorker: (() => void) | undefined;
 
   readonly customerView: RouteCustomerView;

@@ -9,7 +9,9 @@ import {
   UpdateLogForm,
   UpdateLogItemList,
   UpdateLogTypeList,
+  type DatabaseSource,
   type Datasource,
+  type MercaltoDb,
   type UpdateLogColor,
   type UpdateLogFormValue,
   type UpdateLogItem,
@@ -146,14 +148,18 @@ export class UpdateLogItemViewList extends UpdateLogItemList {
   }
 }
 
-function entriesOf(form: UpdateLogFormValue, datasource: Datasource): UpdateLogItemList {
-  const list = new UpdateLogItemViewList(datasource);
+function entriesOf(
+  source: DatabaseSource<MercaltoDb> | undefined,
+  form: UpdateLogFormValue,
+  datasource: Datasource,
+): UpdateLogItemList {
+  const list = new UpdateLogItemViewList(source, datasource);
   if (form === UpdateLogForm.products) return list.products();
   if (form === UpdateLogForm.productsFiles) return list.productsFiles();
   return list.customers();
 }
 
 export const VIEW_UPDATE_LOG_LISTS: UpdateLogLists = {
-  kinds: () => new UpdateLogTypeViewList(),
+  kinds: (source) => new UpdateLogTypeViewList(source),
   entries: entriesOf,
 };

@@ -8,7 +8,9 @@ import {
   UpdateLogTypeList,
   ZoneList,
   type AppContext,
+  type DatabaseSource,
   type Datasource,
+  type MercaltoDb,
   type TableRecord,
   type UpdateLogFormValue,
   type UpdateLogType,
@@ -20,13 +22,17 @@ import { PageStatus } from '../../widgets/view-state';
 
 /** How the screen makes its lists: the page gives the ones that draw their own tiles. */
 export interface UpdateLogLists {
-  kinds: () => UpdateLogTypeList;
-  entries: (form: UpdateLogFormValue, datasource: Datasource) => UpdateLogItemList;
+  kinds: (source: DatabaseSource<MercaltoDb> | undefined) => UpdateLogTypeList;
+  entries: (
+    source: DatabaseSource<MercaltoDb> | undefined,
+    form: UpdateLogFormValue,
+    datasource: Datasource,
+  ) => UpdateLogItemList;
 }
 
 export const CORE_UPDATE_LOG_LISTS: UpdateLogLists = {
-  kinds: () => new UpdateLogTypeList(),
-  entries: (form, datasource) => UpdateLogItemList.ofForm(form, datasource),
+  kinds: (source) => new UpdateLogTypeList(source),
+  entries: (source, form, datasource) => UpdateLogItemList.ofForm(source, form, datasource),
 };
 
 const FORM_OF_FILTER: Readonly<Record<string, UpdateLogFormValue>> = {
@@ -64,7 +70,7 @@ export class UpdateLogsController extends BaseController implements PageControll
     private readonly lists: UpdateLogLists = CORE_UPDATE_LOG_LISTS,
   ) {
     super(context, true, false);
-    this.kindsList = lists.kinds().on(this.databaseSource);
+    this.kindsList = lists.kinds(this.databaseSource);
   }
 
   override get model(): string {
@@ -134,7 +140,7 @@ export class UpdateLogsController extends BaseController implements PageControll
   private async showEntries(form: UpdateLogFormValue, gen = ++this.generation): Promise<void> {
     this.form = form;
     this.changeStatus(null, PageStatus.loading);
-    const list = this.lists.entries(form, this.context.datasource).on(this.databaseSource);
+    const list = this.lists.entries(this.databaseSource, form, this.context.datasource);
     const previous = this.entries;
     runInAction(() => this._entries.set(list));
     previous?.dispose();

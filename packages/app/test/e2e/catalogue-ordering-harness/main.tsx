@@ -135,7 +135,10 @@ async function start(): Promise<void> {
   );
   await acquireDatabaseOwnership();
   const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  Registry.put(DatasourcesDb, new DatasourcesDb('', { platform: platform(), settings }));
+  const catalogue = Registry.put(
+    DatasourcesDb,
+    new DatasourcesDb('', { platform: platform(), settings }),
+  );
   const host = server.replace(/^https?:\/\//, '');
   configureMakerServices({
     codeService: `${host}/code`,
@@ -145,8 +148,8 @@ async function start(): Promise<void> {
   });
   await platform().preferences.setBool('safe_mode', false);
   const client = Registry.put(ServerApiClient, new ServerApiClient(new AppContext()));
-  const added = await client.addDatasourceDemo(new FutureProgressMessage());
-  Registry.put(Datasource, await Datasource.load(added.id));
+  const added = await client.addDatasourceDemo(catalogue, new FutureProgressMessage());
+  Registry.put(Datasource, await Datasource.load(catalogue, added.id));
   const db = Registry.put(
     MercaltoDb,
     new MercaltoDb(added.id, { root: settings.rootPath, platform: platform() }),

@@ -50,7 +50,7 @@ export class DemoProductList extends RecordList<TableRecord, MercaltoDb> {
     return 'products';
   }
   override tableCtor(row: RowMap): TableRecord {
-    return new TableRecord(MercaltoDb).fromMap('products', row);
+    return new TableRecord(MercaltoDb, this.databaseSource).fromMap('products', row);
   }
   getItemExtent(): number {
     return 90;
@@ -207,10 +207,15 @@ export class NestedCategoryList extends RecordList<TableRecord, MercaltoDb> {
     super(MercaltoDb);
     const rows: TableRecord[] = [];
     for (const c of data.categories.slice(0, 4)) {
-      rows.push(new TableRecord(MercaltoDb).fromMap('categories', { ...c, padding: 0 }));
+      rows.push(
+        new TableRecord(MercaltoDb, this.databaseSource).fromMap('categories', {
+          ...c,
+          padding: 0,
+        }),
+      );
       for (const s of data.subcategories.filter((x) => x.categories_id === c.id).slice(0, 3)) {
         rows.push(
-          new TableRecord(MercaltoDb).fromMap('subcategories', {
+          new TableRecord(MercaltoDb, this.databaseSource).fromMap('subcategories', {
             ...s,
             id: 1000 + s.id,
             padding: 32,
@@ -252,7 +257,9 @@ export class NamedList extends RecordList<TableRecord, MercaltoDb> {
     private readonly level: string,
   ) {
     super(MercaltoDb);
-    this.fromItems(rows.map((r) => new TableRecord(MercaltoDb).fromMap('categories', r)));
+    this.fromItems(
+      rows.map((r) => new TableRecord(MercaltoDb, this.databaseSource).fromMap('categories', r)),
+    );
   }
   override get titlePlural() {
     return 'categories_groups';

@@ -3,6 +3,7 @@ import {
   MercaltoDb,
   RecordList,
   TableRecord,
+  type DatabaseSource,
   type LayoutTypeMember,
   type RowMap,
 } from '@mercalto/core';
@@ -14,8 +15,11 @@ import {
   ThreeLineTileShimmer,
 } from '../../../src/widgets/list-tiles';
 
-export function productRecord(row: RowMap): TableRecord {
-  return new TableRecord(MercaltoDb).fromMap('products', row);
+export function productRecord(
+  source: DatabaseSource<MercaltoDb> | undefined,
+  row: RowMap,
+): TableRecord {
+  return new TableRecord(MercaltoDb, source).fromMap('products', row);
 }
 
 /** Products with three-line tiles: the kind of list most pages show. */
@@ -35,7 +39,7 @@ export class ProductList extends RecordList<TableRecord, MercaltoDb> {
     return 'products';
   }
   override tableCtor(row: RowMap): TableRecord {
-    return new TableRecord(MercaltoDb).fromMap(this.from.slice(5), row);
+    return new TableRecord(MercaltoDb, this.databaseSource).fromMap(this.from.slice(5), row);
   }
   getItemExtent(layout: LayoutTypeMember): number {
     return layout === LayoutType.list ? 56 : 72;
@@ -101,7 +105,7 @@ export class RateList extends RecordList<TableRecord, MercaltoDb> {
     return 'rates';
   }
   override tableCtor(row: RowMap): TableRecord {
-    return new TableRecord(MercaltoDb).fromMap('rates', row);
+    return new TableRecord(MercaltoDb, this.databaseSource).fromMap('rates', row);
   }
   getItemExtent(): number {
     return 48;

@@ -1,5 +1,6 @@
 import type { MercaltoColumn } from '../schema/mercalto/tables';
 import { MercaltoDb } from '../provider/mercalto-db';
+import type { DatabaseSource } from './database-source';
 import { RecordList } from './record-list';
 import { TableRecord, type RowMap } from './table-record';
 
@@ -15,12 +16,12 @@ export type FilterField = MercaltoColumn<'filters'> | 'value';
  * comparison "operator"; neither is ever written, so undoing a choice writes nothing.
  */
 export class Filter extends TableRecord<MercaltoDb, FilterField> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(row: RowMap): Filter {
-    return new Filter().fromMap('filters', row);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Filter {
+    return new Filter(source).fromMap('filters', row);
   }
 
   get name(): string {
@@ -49,8 +50,11 @@ export class Filter extends TableRecord<MercaltoDb, FilterField> {
  * order. Built unloaded it also serves as a holder of conditions made in memory.
  */
 export class FilterList extends RecordList<Filter, MercaltoDb> {
-  constructor(readonly model: string) {
-    super(MercaltoDb);
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    readonly model: string,
+  ) {
+    super(MercaltoDb, source);
     this.fromDb('SELECT id, class, field, name, type', 'FROM filters', 'SELECT COUNT(*)', {
       mainFilters: { model },
       orderBy: 'vieworder',
@@ -59,6 +63,6 @@ export class FilterList extends RecordList<Filter, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): Filter {
-    return Filter.fromMap(row);
+    return Filter.fromMap(this.databaseSource, row);
   }
 }

@@ -1,5 +1,6 @@
 import type { MercaltoColumn } from '../schema/mercalto/tables';
 import { MercaltoDb } from '../provider/mercalto-db';
+import type { DatabaseSource } from './database-source';
 import { RecordList } from './record-list';
 import { TableRecord, type RowMap } from './table-record';
 
@@ -8,19 +9,22 @@ export type SortField = MercaltoColumn<'sortings'>;
 
 /** A sort option of the table "sortings": a field, a direction and a place in the clause. */
 export class Sort extends TableRecord<MercaltoDb, SortField> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(row: RowMap): Sort {
-    return new Sort().fromMap('sortings', row);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Sort {
+    return new Sort(source).fromMap('sortings', row);
   }
 }
 
 /** The sort options of one model, in the user's order; the user's changes are saved back. */
 export class SortList extends RecordList<Sort, MercaltoDb> {
-  constructor(readonly model: string) {
-    super(MercaltoDb);
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    readonly model: string,
+  ) {
+    super(MercaltoDb, source);
     this.fromDb(
       'SELECT id, model, field, name, vieworder, type',
       'FROM sortings',
@@ -30,6 +34,6 @@ export class SortList extends RecordList<Sort, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): Sort {
-    return Sort.fromMap(row);
+    return Sort.fromMap(this.databaseSource, row);
   }
 }

@@ -112,7 +112,7 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
       const reset = args.resetAll || args.tablesToReset.includes(entry.tbl);
       let table = registry.get(entry.tbl);
       if (table === undefined) {
-        table = new DatasourcesTableDealers(ds.id, entry.tbl, db);
+        table = new DatasourcesTableDealers(db, ds.id, entry.tbl);
         registry.set(entry.tbl, table);
       }
       const data: { dealer: string; date: number }[] = [];

@@ -145,7 +145,10 @@ export async function handleUpdateTask(
   const settings = await new SettingsService(host).init(true);
   let ds: Datasource;
   try {
-    ds = await Datasource.load(id, { autoupdate: true, settingsService: settings });
+    ds = await Datasource.load(dbs.datasourceDb, id, {
+      autoupdate: true,
+      settingsService: settings,
+    });
   } catch (error) {
     settings.dispose();
     throw error;

@@ -12,6 +12,7 @@ import { joinPath } from '../../../utils/path';
 import { errorText } from '../../provider/database-helper';
 import { DatasourcesDb } from '../../provider/datasources-db';
 import { MercaltoDb } from '../../provider/mercalto-db';
+import type { DatabaseSource } from '../database-source';
 import { TableRecord, type RowMap } from '../table-record';
 import { DatasourceCounters } from './datasource-counters';
 import { DatasourceDealers } from './datasource-dealers';
@@ -58,9 +59,8 @@ export interface DatasourceOptions {
   /** The worker's private settings service (background mode); made when not given. */
   settingsService?: SettingsService;
   /**
-   * The catalogue database the row was read from (the list that loaded it): the record reads
-   * and writes its rows there, and its settings make the record's folder tree and its counting
-   * connection before any fill.
+   * The catalogue database the row was read from (the list that loaded it): its settings make
+   * the record's folder tree and its counting connection before any fill.
    */
   catalogue?: DatasourcesDb;
 }
@@ -104,19 +104,20 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
   /** Whether the record belongs to the background worker's catalogue database. */
   private autoupdate = false;
 
-  constructor() {
-    super(DatasourcesDb);
+  /** `source`: the catalogue database the record reads and writes its row in. */
+  constructor(source: DatabaseSource<DatasourcesDb> | undefined) {
+    super(DatasourcesDb, source);
   }
 
   /** The record of a row (or a partial map), not yet filled. */
   static fromMap(
+    source: DatabaseSource<DatasourcesDb> | undefined,
     row: RowMap,
     { autoupdate = false, settingsService, catalogue }: DatasourceOptions = {},
   ) {
-    const ds = new Datasource();
+    const ds = new Datasource(source);
     ds.backgroundSettings = settingsService;
     ds.catalogue = catalogue;
-    if (catalogue !== undefined) ds.on(catalogue);
     ds.autoupdate = autoupdate;
     ds.deviceId = '';
     ds.fromMap(Datasource.table, row);
@@ -130,8 +131,12 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
   }
 
   /** The filled data source of an id. */
-  static async load(id: number, options: DatasourceOptions = {}): Promise<Datasource> {
-    const ds = Datasource.fromMap({ id }, options);
+  static async load(
+    source: DatabaseSource<DatasourcesDb> | undefined,
+    id: number,
+    options: DatasourceOptions = {},
+  ): Promise<Datasource> {
+    const ds = Datasource.fromMap(source, { id }, options);
     await ds.fill({ autoupdate: options.autoupdate ?? false });
     return ds;
   }
@@ -145,7 +150,10 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
    * Creates, stores and fills a new data source from a data-source code answer (it has "srvr")
    * or from plain column values. The password goes to the secure store, never into the row.
    */
-  static async create(map: RowMap): Promise<Datasource> {
+  static async create(
+    source: DatabaseSource<DatasourcesDb> | undefined,
+    map: RowMap,
+  ): Promise<Datasource> {
     let columns: Record<string, unknown>;
     let password: string;
     if (Object.hasOwn(map, 'srvr')) {
@@ -165,7 +173,7 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
       columns = rest;
       password = textOf(given);
     }
-    const ds = Datasource.fromMap({ ...columns, password: '' });
+    const ds = Datasource.fromMap(source, { ...columns, password: '' });
     // Refuse before anything is stored, rather than keep a password where it can be read.
     const store = password !== '' ? requireSecureStore(ds.secureStore) : ds.secureStore;
     await ds.fillKeysAndDefaults();
@@ -202,7 +210,8 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
   /** The record of id 0 that stands for the data source when none is open (nothing is read). */
   static placeholder(): Datasource {
     pInfo('faild to find datasource', '');
-    return Datasource.fromMap({ id: 0, user: 'null', username: 'null', name: 'null' });
+    // Made before any catalogue is open, or after the last closed: it has no database.
+    return Datasource.fromMap(undefined, { id: 0, user: 'null', username: 'null', name: 'null' });
   }
 
   /** The registered current data source, or a registered placeholder when there is none. */

@@ -3,6 +3,7 @@ import { observable, runInAction } from 'mobx';
 import type { SettingsService } from '../../../controllers/settings-service';
 import { hasTranslation, tr } from '../../../i18n/translate';
 import { DatasourcesDb } from '../../provider/datasources-db';
+import type { DatabaseSource } from '../database-source';
 import { TableRecord } from '../table-record';
 import {
   deviceConfigEntryJson,
@@ -86,12 +87,15 @@ export class DatasourcesDeviceConfig extends TableRecord<
   /** The help text's key, when the current language has one. */
   info: string | undefined;
 
-  constructor() {
-    super(DatasourcesDb);
+  constructor(source: DatabaseSource<DatasourcesDb> | undefined) {
+    super(DatasourcesDb, source);
   }
 
-  static fromMap(row: Readonly<Record<string, unknown>>): DatasourcesDeviceConfig {
-    const record = new DatasourcesDeviceConfig();
+  static fromMap(
+    source: DatabaseSource<DatasourcesDb> | undefined,
+    row: Readonly<Record<string, unknown>>,
+  ): DatasourcesDeviceConfig {
+    const record = new DatasourcesDeviceConfig(source);
     const { list, info, ...columns } = row as { list?: readonly Option[]; info?: string };
     record.fromMap(DatasourcesDeviceConfig.table, columns);
     record.setOptions(list);
@@ -144,7 +148,9 @@ export class DatasourcesDeviceConfigType {
   readonly icon: string;
   private readonly index = new Map<string, number>();
 
+  /** `source`: the catalogue database the rows were read from, where a group of none saves. */
   constructor(
+    private readonly source: DatabaseSource<DatasourcesDb> | undefined,
     readonly kind: DatasourcesDeviceConfigTypeKind,
     items: readonly DatasourcesDeviceConfig[] = [],
   ) {
@@ -179,7 +185,7 @@ export class DatasourcesDeviceConfigType {
     datasourceId,
   }: { autoupdate?: boolean; datasourceId?: number } = {}): Promise<boolean> {
     // One transaction on the database the rows save to.
-    const db = (this.items[0] ?? new DatasourcesDeviceConfig()).database(autoupdate);
+    const db = (this.items[0] ?? new DatasourcesDeviceConfig(this.source)).database(autoupdate);
     const result = await db.transaction(async () => {
       for (const row of this.items) await row.save({ autoupdate, datasourceId });
     });
@@ -219,7 +225,11 @@ export class DatasourcesDeviceConfigTypeList {
     catalogue?: ConfigCatalogue;
   } = {};
 
-  constructor(groups: readonly DatasourcesDeviceConfigType[]) {
+  /** `databaseSource`: the catalogue database the groups were read from. */
+  constructor(
+    readonly databaseSource: DatabaseSource<DatasourcesDb> | undefined,
+    groups: readonly DatasourcesDeviceConfigType[],
+  ) {
     this.groups = groups;
   }
 
@@ -249,7 +259,7 @@ export class DatasourcesDeviceConfigTypeList {
       const defaults = new Map(
         defs.map((d) => [
           d.option,
-          DatasourcesDeviceConfig.fromMap({
+          DatasourcesDeviceConfig.fromMap(db, {
             datasources_id: datasourceId,
             parameter: group,
             option: d.option,
@@ -257,7 +267,7 @@ export class DatasourcesDeviceConfigTypeList {
             value: d.value,
             list: choices.get(d.option),
             info: infoOf(d.option),
-          }).on(db),
+          }),
         ]),
       );
       const items: DatasourcesDeviceConfig[] = [];
@@ -267,7 +277,7 @@ export class DatasourcesDeviceConfigTypeList {
         [datasourceId, group],
       );
       for (const row of stored) {
-        const item = DatasourcesDeviceConfig.fromMap(row).on(db);
+        const item = DatasourcesDeviceConfig.fromMap(db, row);
         defaults.delete(item.option);
         item.setOptions(choices.get(item.option));
         item.info = infoOf(item.option);
@@ -277,12 +287,14 @@ export class DatasourcesDeviceConfigTypeList {
         await item.save({ autoupdate, datasourceId });
         items.push(item);
       }
-      groups.push(new DatasourcesDeviceConfigType(DatasourcesDeviceConfigTypeEnum[group], items));
+      groups.push(
+        new DatasourcesDeviceConfigType(db, DatasourcesDeviceConfigTypeEnum[group], items),
+      );
     }
     for (const kind of DatasourcesDeviceConfigTypeEnum.values.slice(ROW_GROUPS.length)) {
-      groups.push(new DatasourcesDeviceConfigType(kind));
+      groups.push(new DatasourcesDeviceConfigType(db, kind));
     }
-    return new DatasourcesDeviceConfigTypeList(groups);
+    return new DatasourcesDeviceConfigTypeList(db, groups);
   }
 
   get currentItem(): DatasourcesDeviceConfigType | undefined {

@@ -29,12 +29,15 @@ export type DatasourcesTableField =
 export class DatasourcesTable extends TableRecord<DatasourcesDb, DatasourcesTableField> {
   static readonly table = 'datasources_tables';
 
-  constructor() {
-    super(DatasourcesDb);
+  constructor(source: DatabaseSource<DatasourcesDb> | undefined) {
+    super(DatasourcesDb, source);
   }
 
-  static fromMap(row: Readonly<Record<string, unknown>>): DatasourcesTable {
-    const record = new DatasourcesTable();
+  static fromMap(
+    source: DatabaseSource<DatasourcesDb> | undefined,
+    row: Readonly<Record<string, unknown>>,
+  ): DatasourcesTable {
+    const record = new DatasourcesTable(source);
     const map = Object.hasOwn(row, 'position') ? { ...row, position: int(row.position) } : row;
     record.fromMap(DatasourcesTable.table, map);
     return record;
@@ -94,9 +97,9 @@ export class DatasourcesTableDealers {
 
   /** `source`: the catalogue database the rows are read from; a new row is saved there too. */
   constructor(
+    private readonly source: DatabaseSource<DatasourcesDb> | undefined,
     readonly datasourcesId: number,
     readonly name: string,
-    private readonly source?: DatabaseSource<DatasourcesDb>,
   ) {
     this.tableTitle = tr(name).toUpperCase();
     this.logIndent = name === 'dealers' ? '\t\t' : '\t';
@@ -106,11 +109,11 @@ export class DatasourcesTableDealers {
   get(dealer: string): DatasourcesTable {
     let row = this.rows.get(dealer);
     if (row === undefined) {
-      row = DatasourcesTable.fromMap({
+      row = DatasourcesTable.fromMap(this.source, {
         datasources_id: this.datasourcesId,
         name: this.name,
         dealer,
-      }).on(this.source);
+      });
       this.rows.set(dealer, row);
     }
     return row;
@@ -140,20 +143,24 @@ export class DatasourcesTableDealers {
 export class DatasourcesTableList {
   readonly tables = new Map<string, DatasourcesTableDealers>();
 
-  constructor(readonly datasourceId: number) {}
+  /** `databaseSource`: the catalogue database the tables were read from. */
+  constructor(
+    readonly databaseSource: DatabaseSource<DatasourcesDb> | undefined,
+    readonly datasourceId: number,
+  ) {}
 
   /** The tables of a data source as stored in `db`, the catalogue database its caller holds. */
   static async getList(datasourceId: number, db: DatasourcesDb): Promise<DatasourcesTableList> {
-    const list = new DatasourcesTableList(datasourceId);
+    const list = new DatasourcesTableList(db, datasourceId);
     const rows = await db.rawQuery<DatasourcesRow<'datasources_tables'>>(
       'SELECT * FROM datasources_tables WHERE datasources_id = ? ORDER BY position',
       [datasourceId],
     );
     for (const row of rows) {
-      const record = DatasourcesTable.fromMap(row).on(db);
+      const record = DatasourcesTable.fromMap(db, row);
       let table = list.tables.get(record.name);
       if (table === undefined) {
-        table = new DatasourcesTableDealers(datasourceId, record.name, db);
+        table = new DatasourcesTableDealers(db, datasourceId, record.name);
         list.tables.set(record.name, table);
       }
       table.set(record.dealer, record);

@@ -1,6 +1,7 @@
 import type { DatasourcesColumn } from '../../schema/datasources';
 import { LinesLayoutType } from '../../../utils/enums';
 import { DatasourcesDb } from '../../provider/datasources-db';
+import type { DatabaseSource } from '../database-source';
 import { TableRecord } from '../table-record';
 
 export type LinesLayout = (typeof LinesLayoutType.values)[number];
@@ -55,12 +56,15 @@ export type DatasourcesUserConfigField = DatasourcesColumn<'datasources_user_con
 export class DatasourcesUserConfig extends TableRecord<DatasourcesDb, DatasourcesUserConfigField> {
   static readonly table = 'datasources_user_config';
 
-  constructor() {
-    super(DatasourcesDb);
+  constructor(source: DatabaseSource<DatasourcesDb> | undefined) {
+    super(DatasourcesDb, source);
   }
 
-  static fromMap(row: Readonly<Record<string, unknown>>): DatasourcesUserConfig {
-    const record = new DatasourcesUserConfig();
+  static fromMap(
+    source: DatabaseSource<DatasourcesDb> | undefined,
+    row: Readonly<Record<string, unknown>>,
+  ): DatasourcesUserConfig {
+    const record = new DatasourcesUserConfig(source);
     record.fromMap(DatasourcesUserConfig.table, row);
     return record;
   }
@@ -106,25 +110,28 @@ export class DatasourcesUserConfigList {
     icon: LAYOUT_ICONS[layout.name] ?? 'view_list',
   }));
 
-  /** The catalogue database the rows were read from and are written to; none: the registered one. */
-  private database: DatasourcesDb | undefined;
-
-  constructor(readonly datasourceId: number) {}
+  /**
+   * `database`: the catalogue database the rows were read from and are written to; none: the
+   * registered one.
+   */
+  constructor(
+    private readonly database: DatabaseSource<DatasourcesDb> | undefined,
+    readonly datasourceId: number,
+  ) {}
 
   /** The settings of a data source as stored in `db`, the catalogue database its caller holds. */
   static async getList(
     datasourceId: number,
     db: DatasourcesDb,
   ): Promise<DatasourcesUserConfigList> {
-    const list = new DatasourcesUserConfigList(datasourceId);
-    list.database = db;
+    const list = new DatasourcesUserConfigList(db, datasourceId);
     const rows = await db.rawQuery(
       'SELECT id, datasources_id, code, value FROM datasources_user_config ' +
         'WHERE datasources_id = ? ORDER BY id',
       [datasourceId],
     );
     for (const row of rows) {
-      const record = DatasourcesUserConfig.fromMap(row).on(db);
+      const record = DatasourcesUserConfig.fromMap(db, row);
       list.rows.set(record.code, record);
     }
     return list;
@@ -158,11 +165,11 @@ export class DatasourcesUserConfigList {
     } else {
       this.rows.set(
         code,
-        DatasourcesUserConfig.fromMap({
+        DatasourcesUserConfig.fromMap(this.database, {
           datasources_id: this.datasourceId,
           code,
           value: text,
-        }).on(this.database),
+        }),
       );
     }
   }
@@ -170,7 +177,7 @@ export class DatasourcesUserConfigList {
   /** Stores every new or changed row in one transaction; true when it committed. */
   async saveAll({ autoupdate = false }: { autoupdate?: boolean } = {}): Promise<boolean> {
     // One transaction on the database the rows save to.
-    const db = new DatasourcesUserConfig().on(this.database).database(autoupdate);
+    const db = new DatasourcesUserConfig(this.database).database(autoupdate);
     const result = await db.transaction(async () => {
       for (const row of this.rows.values()) {
         await row.save({ autoupdate, datasourceId: this.datasourceId });

@@ -1,4 +1,5 @@
 import { MercaltoDb } from '../../provider/mercalto-db';
+import type { DatabaseSource } from '../database-source';
 import type { SqlRow } from '../../../platform/sqlite';
 import { joinPath } from '../../../utils/path';
 import { pInfo } from '../../../utils/log';
@@ -51,12 +52,12 @@ function isPlainName(name: string): boolean {
 
 /** One row of the update log joined with the customer or product it names. */
 export class UpdateLogItem extends TableRecord<MercaltoDb> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(row: RowMap): UpdateLogItem {
-    return new UpdateLogItem().fromMap('', row);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): UpdateLogItem {
+    return new UpdateLogItem(source).fromMap('', row);
   }
 
   get code(): string {
@@ -88,8 +89,11 @@ export class UpdateLogItemList extends RecordList<UpdateLogItem, MercaltoDb> {
   form: UpdateLogFormValue = UpdateLogForm.customers;
 
   /** `datasource`: the data source whose folders hold the entries' pictures, read at each use. */
-  constructor(private readonly datasource: { readonly folders: Folder }) {
-    super(MercaltoDb);
+  constructor(
+    source: DatabaseSource<MercaltoDb> | undefined,
+    private readonly datasource: { readonly folders: Folder },
+  ) {
+    super(MercaltoDb, source);
   }
 
   /** Inserted or changed customers, by name. */
@@ -124,17 +128,18 @@ export class UpdateLogItemList extends RecordList<UpdateLogItem, MercaltoDb> {
 
   /** The list in one of its forms. */
   static ofForm(
+    source: DatabaseSource<MercaltoDb> | undefined,
     form: UpdateLogFormValue,
     datasource: { readonly folders: Folder },
   ): UpdateLogItemList {
-    const list = new UpdateLogItemList(datasource);
+    const list = new UpdateLogItemList(source, datasource);
     if (form === UpdateLogForm.products) return list.products();
     if (form === UpdateLogForm.productsFiles) return list.productsFiles();
     return list.customers();
   }
 
   override tableCtor(row: RowMap): UpdateLogItem {
-    return UpdateLogItem.fromMap(row);
+    return UpdateLogItem.fromMap(this.databaseSource, row);
   }
 
   override get title(): string {

@@ -1,4 +1,5 @@
 import { MercaltoDb } from '../../provider/mercalto-db';
+import type { DatabaseSource } from '../database-source';
 import type { SqlRow } from '../../../platform/sqlite';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
@@ -64,12 +65,12 @@ function countOf(value: unknown): number {
 
 /** One kind of log entry, with the number of rows of that kind the last update wrote. */
 export class UpdateLogType extends TableRecord<MercaltoDb> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
   }
 
-  static fromMap(row: RowMap): UpdateLogType {
-    return new UpdateLogType().fromMap('', row);
+  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): UpdateLogType {
+    return new UpdateLogType(source).fromMap('', row);
   }
 
   get filter(): string {
@@ -98,8 +99,8 @@ export class UpdateLogType extends TableRecord<MercaltoDb> {
 
 /** The three kinds of log entries; every query recounts them from the log as it is. */
 export class UpdateLogTypeList extends RecordList<UpdateLogType, MercaltoDb> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+    super(MercaltoDb, source);
     this.fromList(
       'FROM _update_log',
       UPDATE_LOG_TYPES.map((t) => ({ ...t, count: 0 })),
@@ -109,7 +110,7 @@ export class UpdateLogTypeList extends RecordList<UpdateLogType, MercaltoDb> {
   }
 
   override tableCtor(row: RowMap): UpdateLogType {
-    return UpdateLogType.fromMap(row);
+    return UpdateLogType.fromMap(this.databaseSource, row);
   }
 
   override get title(): string {
