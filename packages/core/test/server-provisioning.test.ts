@@ -299,7 +299,7 @@ describe('the demo data source', () => {
       },
     );
     try {
-      await expect(h.client.addDatasourceDemo(progress)).rejects.toThrow('Cancelled');
+      await expect(h.client.addDatasourceDemo(h.catalogue, progress)).rejects.toThrow('Cancelled');
     } finally {
       stop();
     }

@@ -88,11 +88,12 @@ export function addDatasourceFromCode(
   code: string,
   progress: FutureProgressMessage,
 ): Promise<Datasource> {
-  return client.cancellable((cancel) => installFromCode(client, code, progress, cancel));
+  return client.cancellable((cancel) => installFromCode(client, catalogue, code, progress, cancel));
 }
 
 async function installFromCode(
   client: ServerApiClient,
+  catalogue: DatabaseSource<DatasourcesDb> | undefined,
   code: string,
   progress: FutureProgressMessage,
   cancel: OperationCancel,
@@ -175,11 +176,12 @@ export function addDatasourceDemo(
   catalogue: DatabaseSource<DatasourcesDb> | undefined,
   progress: FutureProgressMessage,
 ): Promise<Datasource> {
-  return client.cancellable((cancel) => installDemo(client, progress, cancel));
+  return client.cancellable((cancel) => installDemo(client, catalogue, progress, cancel));
 }
 
 async function installDemo(
   client: ServerApiClient,
+  catalogue: DatabaseSource<DatasourcesDb> | undefined,
   progress: FutureProgressMessage,
   cancel: OperationCancel,
 ): Promise<Datasource> {
