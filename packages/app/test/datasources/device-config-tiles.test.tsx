@@ -11,6 +11,7 @@ import {
 } from '@mercalto/core';
 import { FakeConnectivity, FakeDevice } from '@mercalto/core/testing';
 import { AppContextProvider } from '../../src/services/app-context-provider';
+import { setSwitch } from '../../src/modules/datasources/device-config-switch';
 import { contextOfFixture, openTestContext, type TestContext } from '../support/test-context';
 
 // A browser window for React to draw into; set before the views load.
@@ -114,7 +115,7 @@ describe('what a row shows', () => {
 
   it('turning a switch saves the row at once and writes the debug line', async () => {
     const r = row('application', 'generate_daily_backup');
-    await tiles.setSwitch(r, false);
+    await setSwitch(r, false);
     expect(t.log.messages('Canvi de valors a parameters')).toEqual([
       expect.stringContaining('option: generate_daily_backup, type: switch, value: false'),
     ]);
