@@ -174,6 +174,7 @@ describe('the tiles in a page', () => {
     const app = application();
     row('application', 'allow_empty_charges').value = 'True';
     let themeChanges = 0;
+    const turned: string[] = [];
     const at = (option: string) => app.items.findIndex((r) => r.option === option);
     await render(
       <>
@@ -181,6 +182,7 @@ describe('the tiles in a page', () => {
           group={app}
           index={at('allow_empty_charges')}
           onTap={() => undefined}
+          onSwitch={(r, on) => turned.push(`${r.option} ${on}`)}
         />
         <tiles.DeviceConfigRowTile
           group={app}
@@ -193,6 +195,9 @@ describe('the tiles in a page', () => {
     );
     const input = find('[data-testid="config-row-allow_empty_charges"] input')! as HTMLInputElement;
     expect(input.checked).toBe(true);
+    // The page stores the turn; the tile only reports it.
+    await act(async () => input.click());
+    expect(turned).toEqual(['allow_empty_charges false']);
     const palette = find('[data-testid="config-row-color_scheme_seed"] button')!;
     expect(palette.getAttribute('aria-label')).toBe('Change theme');
     await act(async () => palette.click());
