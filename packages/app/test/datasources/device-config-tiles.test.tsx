@@ -11,6 +11,7 @@ import {
 } from '@mercalto/core';
 import { FakeConnectivity, FakeDevice } from '@mercalto/core/testing';
 import { AppContextProvider } from '../../src/services/app-context-provider';
+import { setSwitch } from '../../src/modules/datasources/device-config-switch';
 import { contextOfFixture, openTestContext, type TestContext } from '../support/test-context';
 
 // A browser window for React to draw into; set before the views load.
@@ -114,7 +115,7 @@ describe('what a row shows', () => {
 
   it('turning a switch saves the row at once and writes the debug line', async () => {
     const r = row('application', 'generate_daily_backup');
-    await tiles.setSwitch(r, false);
+    await setSwitch(r, false);
     expect(t.log.messages('Canvi de valors a parameters')).toEqual([
       expect.stringContaining('option: generate_daily_backup, type: switch, value: false'),
     ]);
@@ -173,6 +174,7 @@ describe('the tiles in a page', () => {
     const app = application();
     row('application', 'allow_empty_charges').value = 'True';
     let themeChanges = 0;
+    const turned: string[] = [];
     const at = (option: string) => app.items.findIndex((r) => r.option === option);
     await render(
       <>
@@ -180,6 +182,7 @@ describe('the tiles in a page', () => {
           group={app}
           index={at('allow_empty_charges')}
           onTap={() => undefined}
+          onSwitch={(r, on) => turned.push(`${r.option} ${on}`)}
         />
         <tiles.DeviceConfigRowTile
           group={app}
@@ -192,6 +195,9 @@ describe('the tiles in a page', () => {
     );
     const input = find('[data-testid="config-row-allow_empty_charges"] input')! as HTMLInputElement;
     expect(input.checked).toBe(true);
+    // The page stores the turn; the tile only reports it.
+    await act(async () => input.click());
+    expect(turned).toEqual(['allow_empty_charges false']);
     const palette = find('[data-testid="config-row-color_scheme_seed"] button')!;
     expect(palette.getAttribute('aria-label')).toBe('Change theme');
     await act(async () => palette.click());

@@ -14,10 +14,12 @@ import {
   setLocale,
   setTranslations,
   uploadCharges,
+  type ChargeUploadResult,
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import { startServerHarness, type ServerHarness } from '../../../core/test/server-harness';
 import { InvoicesController } from '../../src/modules/invoices/invoices-controller';
+import type { ChargesUploadView } from '../../src/modules/invoices/invoices-ui';
 import { contextOfFixture } from '../support/test-context';
 
 let h: ServerHarness | undefined;
@@ -94,6 +96,37 @@ describe('charge uploads', () => {
     expect(c.uploads.uploading.get()).toBe(false);
     expect(c.uploads.uploadResult.get()).toBe(result);
     expect((await InvoiceCharge.load(good.id, Datasource.to)).status).toBe(ChargeStatus.exported);
+    c.onClose();
+  });
+
+  it('asks before an upload, shows it running, and tells its outcome once the dialog closed', async () => {
+    h = await startServerHarness();
+    const good = await localCharge(h);
+    const bad = await localCharge(h, 'NOT-ON-SERVER');
+    const c = new InvoicesController(contextOfFixture());
+    c.onInit();
+    await c.invoiceList.requery();
+    const client = h.client;
+    const seen: string[] = [];
+    const ui = {
+      export: [false, true],
+      askUpload: async (view: ChargesUploadView) => {
+        seen.push(`asked ${view.count}`);
+        if (!ui.export.shift()) return;
+        const upload = view.upload();
+        seen.push(`running ${view.uploading}`);
+        await upload;
+        seen.push(`closed ${view.uploading}`);
+      },
+      tellUploadOutcome: (result: ChargeUploadResult) =>
+        seen.push(`told ${result.exported.length} / ${result.refused.length}`),
+    };
+    await c.uploads.askUploadCharges(ui, true, () => client);
+    expect((await InvoiceCharge.load(good.id, Datasource.to)).status).toBe(ChargeStatus.pending);
+    await c.uploads.askUploadCharges(ui, true, () => client);
+    expect(seen).toEqual(['asked 2', 'asked 2', 'running true', 'closed false', 'told 1 / 1']);
+    expect((await InvoiceCharge.load(good.id, Datasource.to)).status).toBe(ChargeStatus.exported);
+    expect((await InvoiceCharge.load(bad.id, Datasource.to)).status).toBe(ChargeStatus.pending);
     c.onClose();
   });
 

@@ -23,6 +23,7 @@ import {
   InvoicesController,
   invoicesCustomerOf,
 } from '../../src/modules/invoices/invoices-controller';
+import type { DatePeriodChoice } from '../../src/modules/shared/date-period-dialog';
 import { contextOfFixture } from '../support/test-context';
 
 let f: Fixture;
@@ -107,6 +108,27 @@ describe('invoices controller', () => {
     c.onClose();
   });
 
+  it('charges the pending amount only after the question is answered "ok"', async () => {
+    await insertInvoice({ code: 'F-1', grandtotal: 121, charged: 50 });
+    const c = new InvoicesController(contextOfFixture(), pair.customerId);
+    c.onInit();
+    await c.invoiceList.requery();
+    const invoice = c.invoiceList.items[0]!;
+    c.invoiceList.setCurrent(invoice);
+    await c.loadInvoice(invoice);
+    const answers = [false, true, true];
+    const ui = { confirmChargePending: async () => answers.shift()! };
+    expect(await c.charges.askChargePending(ui)).toBe(false);
+    expect(c.helper.get()?.lines.count).toBe(0);
+    // Two "ok"s close together make one charge.
+    expect(
+      await Promise.all([c.charges.askChargePending(ui), c.charges.askChargePending(ui)]),
+    ).toEqual([true, false]);
+    expect(c.helper.get()?.lines.items.map((x) => x.total.toString())).toEqual(['71.00']);
+    expect(await storedInvoice(invoice.id)).toEqual({ charged: '121', sum: '71' });
+    c.onClose();
+  });
+
   it('filters by the labels of invoices', async () => {
     const red = await f.insert('labels', { tablename: 'invoices_header', code: 'R', name: 'Red' });
     await f.insert('labels', { tablename: 'orders_header', code: 'O', name: 'Order label' });
@@ -155,7 +177,22 @@ describe('invoices controller', () => {
       await c.invoiceList.requery();
       return c.invoiceList.items.map((i) => i.code).sort();
     };
-    c.dates.setDateOption(byDate, 3);
+    // A period tapped and cancelled stays marked; the one answered filters the list.
+    const asked: DatePeriodChoice[] = [];
+    const dialog = (tapped: number, answer: DatePeriodChoice | undefined) => ({
+      askDatePeriod: async (start: DatePeriodChoice, onTap: (period: number) => void) => {
+        asked.push(start);
+        onTap(tapped);
+        return answer;
+      },
+    });
+    await c.dates.askDates(dialog(2, undefined), byDate);
+    expect(c.pageFilters.active).toBe(false);
+    await c.dates.askDates(dialog(3, { period: 3, from: 0, to: 0 }), byDate);
+    expect(asked).toEqual([
+      { period: -1, from: 0, to: 0 },
+      { period: 2, from: 0, to: 0 },
+    ]);
     expect(await listed()).toEqual(['D-10']);
     expect(c.pageFilters.active).toBe(true);
     // The status counts follow the filter too.

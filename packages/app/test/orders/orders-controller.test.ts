@@ -21,6 +21,7 @@ import { blackPng } from '../png-fixture';
 import { invoicesPage } from '../../src/utils/notes-info-dialog';
 import { OrdersController } from '../../src/modules/orders/orders-controller';
 import { NewOrderController } from '../../src/modules/orders/new-order-controller';
+import type { DatePeriodChoice } from '../../src/modules/shared/date-period-dialog';
 import {
   ConvertOrderController,
   parseMinimumOrder,
@@ -177,9 +178,23 @@ describe('the orders list', () => {
     // The last 30 days, by the platform's clock.
     await w.db.update('orders_header', recent, { date_order: now });
     await w.db.update('orders_header', other, { date_order: now - 60 * day });
-    c.dates.setDatePeriod(dateFilter, 3);
+    // The dialog opens on the period in force; cancelled it changes nothing.
+    const asked: DatePeriodChoice[] = [];
+    const answering = (answer?: DatePeriodChoice) => async (start: DatePeriodChoice) => {
+      asked.push(start);
+      return answer;
+    };
+    await c.dates.askDatePeriod(answering(), dateFilter);
+    expect(c.pageFilters.active).toBe(false);
+    await c.dates.askDatePeriod(answering({ period: 3, from: 0, to: 0 }), dateFilter);
     await settle(c);
     expect(ids(c)).toEqual([recent]);
+    await c.dates.askDatePeriod(answering(), dateFilter);
+    expect(asked).toEqual([
+      { period: -1, from: 0, to: 0 },
+      { period: -1, from: 0, to: 0 },
+      { period: 3, from: 0, to: 0 },
+    ]);
     c.dates.setDatePeriod(dateFilter, 4, now - 401 * day, now - 399 * day);
     await settle(c);
     expect(ids(c)).toEqual([old]);

@@ -1,9 +1,10 @@
+import { expect } from 'vitest';
 import type { DatasourcesDeviceConfig, FutureProgressMessage } from '@mercalto/core';
 import type {
-  BackupEntry,
   MaintenanceTask,
   OptionIcon,
   ParametersUi,
+  SendBackupView,
   ServiceAddressView,
   TypeToConfirmView,
 } from '../../src/modules/parameters/parameters-ui';
@@ -66,10 +67,16 @@ export class ScriptedUi implements ParametersUi {
   sendings: { entries: string[]; answers: string[] }[] = [];
   /** The send dialog's choices, by "file_date", one list per opening. */
   sends: string[][] = [];
-  async sendBackup(entries: readonly BackupEntry[], send: (fileDate: string) => Promise<string>) {
-    const record = { entries: entries.map((e) => e.date), answers: [] as string[] };
+  async sendBackup(view: SendBackupView) {
+    const record = { entries: view.entries.map((e) => e.date), answers: [] as string[] };
     this.sendings.push(record);
-    for (const fileDate of this.sends.shift() ?? []) record.answers.push(await send(fileDate));
+    for (const fileDate of this.sends.shift() ?? []) {
+      const sent = view.choose(fileDate);
+      expect(view.busy).toBe(true);
+      await sent;
+      expect(view.busy).toBe(false);
+      record.answers.push(view.answer!);
+    }
   }
   restores: ('finished' | 'failed')[] = [];
   async restoreProgress(run: () => Promise<void>) {

@@ -103,6 +103,21 @@ describe('the settings groups and their options', () => {
     expect(ui.pads).toEqual([0, 7]);
     expect(await stored(ds, 'increment_price')).toBe('7');
   });
+
+  it('stores a turned switch at once, and tells a save that failed', async () => {
+    const { ds, ui, c } = await opened();
+    const row = c.configGroups[0]!.get('generate_daily_backup')!;
+    await c.setConfigSwitch(row, false);
+    expect(await stored(ds, 'generate_daily_backup')).toBe('false');
+    await c.setConfigSwitch(row, true);
+    expect(await stored(ds, 'generate_daily_backup')).toBe('true');
+    expect(ui.snacks).toEqual([]);
+
+    row.save = () => Promise.reject(new Error('disk full'));
+    await c.setConfigSwitch(row, false);
+    expect(ui.snacks).toEqual([`error: ${tr('error')} / disk full`]);
+    expect(await stored(ds, 'generate_daily_backup')).toBe('true');
+  });
 });
 
 describe("the maps' service addresses", () => {

@@ -68,9 +68,10 @@ describe('the export questions of the routes page', () => {
 
     let busyDuringUpload = false;
     w.ui.askExport = async (question) => {
-      const run = question.run();
-      busyDuringUpload = question.isBusy();
-      w!.ui.exports.push({ question, shown: await run });
+      const run = question.export();
+      busyDuringUpload = question.busy;
+      await run;
+      w!.ui.exports.push({ question, shown: question.result });
     };
     await c.exports.askExportRoute();
     expect(w.ui.exports[1]!.shown).toBe(tr('route_successfully_exported'));
@@ -138,7 +139,9 @@ describe('the export questions of the routes page', () => {
     // "export" later uploads the very session that was ended, picked again.
     c.sessionList.setCurrent(null);
     await c.selection.selectionSettled();
-    expect(await w.ui.exports[0]!.question.run()).toMatch(tr('session_successfully_exported'));
+    const asked = w.ui.exports[0]!.question;
+    await asked.export();
+    expect(asked.result).toMatch(tr('session_successfully_exported'));
     expect(await sessionStatus(w, paused)).toBe(SessionStatus.exported);
   });
 });

@@ -81,7 +81,10 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
   async askExport(question: ExportQuestion): Promise<void> {
     const entry: { question: ExportQuestion; shown: string | null } = { question, shown: null };
     this.exports.push(entry);
-    if (this.exportAnswers.shift() ?? true) entry.shown = await question.run();
+    if (this.exportAnswers.shift() ?? true) {
+      await question.export();
+      entry.shown = question.result;
+    }
   }
   async pickLocation(request: LocationRequest): Promise<GeoPosition | null> {
     this.locationRequests.push(request);

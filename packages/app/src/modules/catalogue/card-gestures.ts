@@ -10,12 +10,12 @@ import {
   type AppContext,
 } from '@mercalto/core';
 import type { CataloguePaging } from './catalogue-paging';
-import type { CatalogueState } from './catalogue-state';
+import type { CatalogueSessionState } from './catalogue-session-state';
 import type { CardTap, CatalogueOverlay, CatalogueUi } from './catalogue-ui';
 
 /** What the gestures read and change of the catalogue's state. */
 export type CardGesturesState = Pick<
-  CatalogueState,
+  CatalogueSessionState,
   | 'customButtonFilters'
   | 'customButtonTitle'
   | 'databaseSource'

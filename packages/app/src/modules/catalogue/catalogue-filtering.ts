@@ -19,7 +19,7 @@ import {
   type SectionKind,
   type SectionLoader,
 } from '@mercalto/core';
-import type { CatalogueState } from './catalogue-state';
+import type { CatalogueSessionState } from './catalogue-session-state';
 import type { CatalogueUi } from './catalogue-ui';
 import { PageStatus } from '../../widgets/view-state';
 
@@ -32,7 +32,7 @@ export interface CatalogueFilteringHost {
 
 /** What the filter operations read and change of the catalogue's state. */
 export type CatalogueFilteringState = Pick<
-  CatalogueState,
+  CatalogueSessionState,
   'changeStatus' | 'databaseSource' | 'filters' | 'navigation' | 'orderHelper' | 'pager' | 'session'
 > & { readonly lock: CatalogueLockSession };
 

@@ -8,7 +8,7 @@ import {
   type ViewType,
   type AppContext,
 } from '@mercalto/core';
-import type { CatalogueState } from './catalogue-state';
+import type { CatalogueSessionState } from './catalogue-session-state';
 import type { CatalogueFiltering } from './catalogue-filtering';
 import type { CatalogueUi } from './catalogue-ui';
 import { PageStatus } from '../../widgets/view-state';
@@ -17,7 +17,7 @@ const TAG = 'CatalogueController';
 
 /** What the paging reads and changes of the catalogue's state. */
 export type CataloguePagingState = Pick<
-  CatalogueState,
+  CatalogueSessionState,
   | 'cataloguesCondition'
   | 'changeStatus'
   | 'currentPage'

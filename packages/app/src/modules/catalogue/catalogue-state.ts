@@ -19,12 +19,13 @@ import {
 } from '@mercalto/core';
 import { CataloguePagerState, type CatalogueRouteArgs } from './catalogue-ui';
 import { BaseController } from '../../widgets/base-controller';
+import type { CatalogueSessionState } from './catalogue-session-state';
 
 /**
  * What the catalogue page draws: the order being taken, its session and paging, the panels'
  * values and the totals. The controller's operations change it; the page only reads it.
  */
-export class CatalogueState extends BaseController {
+export class CatalogueState extends BaseController implements CatalogueSessionState {
   readonly pager = new CataloguePagerState();
   readonly notesController = new TextFieldController();
   /** The filter panel's values and the conditions kept per dealer. */

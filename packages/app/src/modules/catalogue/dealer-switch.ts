@@ -16,7 +16,7 @@ import {
   OrderStatus,
   type AppContext,
 } from '@mercalto/core';
-import type { CatalogueState } from './catalogue-state';
+import type { CatalogueSessionState } from './catalogue-session-state';
 import type { CatalogueFiltering } from './catalogue-filtering';
 import type { CatalogueUi } from './catalogue-ui';
 import { userConfigOrNull } from './order-panel';
@@ -40,7 +40,7 @@ export interface DealerSwitchHost {
 
 /** What the switch reads and changes of the catalogue's state. */
 export type DealerSwitchState = Pick<
-  CatalogueState,
+  CatalogueSessionState,
   | 'changeStatus'
   | 'databaseSource'
   | 'filters'

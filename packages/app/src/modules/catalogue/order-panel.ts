@@ -9,7 +9,7 @@ import {
   type OrderHelper,
   type AppContext,
 } from '@mercalto/core';
-import type { CatalogueState } from './catalogue-state';
+import type { CatalogueSessionState } from './catalogue-session-state';
 import { priceFactorOf } from './catalogue-ui';
 
 const TAG = 'CatalogueController';
@@ -22,7 +22,7 @@ export function userConfigOrNull(context: AppContext) {
 
 /** What the order panel reads and changes of the catalogue's state. */
 export type OrderPanelState = Pick<
-  CatalogueState,
+  CatalogueSessionState,
   | 'customers'
   | 'linesLayout'
   | 'openedOrderTotals'

@@ -1,18 +1,23 @@
 import { runInAction } from 'mobx';
 import type { Contact, LatLng } from '@mercalto/core';
-import type { CustomersController } from './customers-controller';
+import type { ContactMap } from './contact-map';
+
+/** What the position helpers change of the customers screen: the contact drawer's map. */
+export interface ContactPositionsHost {
+  readonly contactMap: ContactMap;
+}
 
 function automaticLocation(contact: Contact): LatLng | null {
   const found = contact.get('automaticLocation') as LatLng | null | undefined;
   return found ?? null;
 }
 
-export function startSelecting(c: CustomersController): void {
+export function startSelecting(c: ContactPositionsHost): void {
   runInAction(() => c.contactMap.selectingLocation.set(true));
 }
 
 /** A long press while choosing: the pressed position is the contact's, not saved yet. */
-export function pickPosition(c: CustomersController, contact: Contact, position: LatLng): void {
+export function pickPosition(c: ContactPositionsHost, contact: Contact, position: LatLng): void {
   if (!c.contactMap.selectingLocation.get()) return;
   runInAction(() => {
     contact.latLng = position;
@@ -21,7 +26,7 @@ export function pickPosition(c: CustomersController, contact: Contact, position:
 }
 
 /** Puts the marker back where the contact's stored or geocoded position is. */
-function markStoredPosition(c: CustomersController, contact: Contact): void {
+function markStoredPosition(c: ContactPositionsHost, contact: Contact): void {
   runInAction(() => {
     contact.set('latLng', null);
     c.contactMap.mapMarkers.clear();
@@ -37,7 +42,7 @@ function markStoredPosition(c: CustomersController, contact: Contact): void {
 }
 
 /** "restore": choosing ends and the picked position is dropped; the camera stays. */
-export function restorePosition(c: CustomersController, contact: Contact): void {
+export function restorePosition(c: ContactPositionsHost, contact: Contact): void {
   runInAction(() => c.contactMap.selectingLocation.set(false));
   markStoredPosition(c, contact);
 }
@@ -53,7 +58,7 @@ export function positionToSave(contact: Contact): LatLng | null {
  * of pending data sends later.
  */
 export async function savePosition(
-  c: CustomersController,
+  c: ContactPositionsHost,
   contact: Contact,
   position: LatLng,
 ): Promise<boolean> {
@@ -69,7 +74,7 @@ export async function savePosition(
 
 /** Forgets the captured position; the marker goes back to the server's (or the found) one. */
 export async function deleteCapturedPosition(
-  c: CustomersController,
+  c: ContactPositionsHost,
   contact: Contact,
 ): Promise<boolean> {
   contact.set('newlatitude', 0);

@@ -8,8 +8,12 @@ import {
   routeStopId,
   addRouteStop,
   addOrderSessionDetail,
+  type AppContext,
+  type CustomerList,
+  type DatabaseSource,
+  type MercaltoDb,
 } from '@mercalto/core';
-import type { CustomersController } from './customers-controller';
+import type { IObservableValue } from 'mobx';
 import { dayText } from '../shared/record-texts';
 
 /** What the chooser page asks of the rep during a choice; the browser draws it, tests record it. */
@@ -25,6 +29,18 @@ export type ChoiceOutcome =
   | { kind: 'stopped' }
   /** A tap while an earlier choice was still running: ignored. */
   | { kind: 'busy' };
+
+/** What the choice step reads of the chooser: its list, the route order's route and session. */
+export interface CustomerChoiceHost {
+  readonly context: AppContext;
+  readonly databaseSource: DatabaseSource<MercaltoDb> | undefined;
+  readonly customerList: CustomerList;
+  readonly isRouteOrderChoice: IObservableValue<boolean>;
+  readonly onlyRouteCustomers: IObservableValue<boolean>;
+  readonly orderHelper: unknown;
+  readonly routeId: number;
+  readonly routeSessionId: number;
+}
 
 function intOf(value: unknown): number {
   const n = Number(value);
@@ -42,7 +58,7 @@ export class CustomerChoice {
   private running = false;
 
   constructor(
-    private readonly c: CustomersController,
+    private readonly c: CustomerChoiceHost,
     private readonly ui: CustomerChoiceUi,
     private readonly now: () => Date = () => new Date(),
   ) {}

@@ -5,7 +5,6 @@ import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import BuildIcon from '@mui/icons-material/Build';
-import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import InfoIcon from '@mui/icons-material/Info';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PaletteIcon from '@mui/icons-material/Palette';
@@ -16,14 +15,10 @@ import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import UpdateIcon from '@mui/icons-material/Update';
 import {
-  errorText,
-  pInfo,
-  SnackType,
   tr,
   type DatasourcesDeviceConfig,
   type DatasourcesDeviceConfigType,
   type DatasourcesDeviceConfigTypeList,
-  type DatasourcesDeviceConfigField,
 } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
 import { useAppContext } from '../../services/app-context-provider';
@@ -59,31 +54,6 @@ export function isRowDisabled(row: DatasourcesDeviceConfig, locks: RowLocks | un
   if (row.option === 'show_inactive_customers') return locks.hideCustomers;
   if (row.option === 'show_inactive_products') return locks.hideProducts;
   return false;
-}
-
-function rowText(row: DatasourcesDeviceConfig): string {
-  const f = (name: DatasourcesDeviceConfigField) => String(row.get(name) ?? '');
-  return (
-    `{id: ${f('id')}, datasources_id: ${f('datasources_id')}, parameter: ${row.parameter}, ` +
-    `option: ${row.option}, type: ${row.type}, value: ${row.value}}`
-  );
-}
-
-/** Turns a switch row and starts its save; a failed save is told to `onError`. */
-export function setSwitch(
-  row: DatasourcesDeviceConfig,
-  on: boolean,
-  onError: (error: unknown) => void = () => undefined,
-): Promise<void> {
-  row.value = on ? 'true' : 'false';
-  pInfo('Canvi de valors a parameters', rowText(row));
-  return row.save().then(
-    () => undefined,
-    (error: unknown) => {
-      pInfo('Canvi de valors a parameters', `save failed: ${errorText(error)}`);
-      onError(error);
-    },
-  );
 }
 
 // ------------------------------------------------------------------ views
@@ -162,8 +132,8 @@ export interface DeviceConfigRowTileProps {
   locks?: RowLocks;
   /** The palette row's action (the page's theme-colour dialog); the button is off when absent. */
   onThemeChange?: () => void;
-  /** A switch whose save failed. */
-  onSaveError?: (error: unknown) => void;
+  /** A switch row turned (the page saves it); the switch is off when absent. */
+  onSwitch?: (row: DatasourcesDeviceConfig, on: boolean) => void;
 }
 
 /** The tile of one row: its title, its help button, and the value area its type asks for. */
@@ -173,14 +143,10 @@ export const DeviceConfigRowTile = observer(function DeviceConfigRowTile({
   onTap,
   locks,
   onThemeChange,
-  onSaveError,
+  onSwitch,
 }: DeviceConfigRowTileProps) {
   const ext = useThemeExt();
   const context = useAppContext();
-  const saveError =
-    onSaveError ??
-    ((error: unknown) =>
-      context.snacks.show(<ErrorOutlinedIcon />, tr('error'), errorText(error), SnackType.error));
   const row = group.items[index];
   if (row === undefined) return null;
   const disabled = isRowDisabled(row, locks);
@@ -190,9 +156,9 @@ export const DeviceConfigRowTile = observer(function DeviceConfigRowTile({
     valueArea = (
       <Switch
         checked={switchIsOn(row)}
-        disabled={disabled}
+        disabled={disabled || onSwitch === undefined}
         slotProps={{ input: { 'aria-label': tr(row.option) } }}
-        onChange={(_e, on) => void setSwitch(row, on, saveError)}
+        onChange={(_e, on) => onSwitch?.(row, on)}
       />
     );
   } else if (row.type === 'option' || row.type === 'value') {

@@ -17,6 +17,7 @@ import {
 } from '@mercalto/core';
 import { PageStatus } from '../../widgets/view-state';
 import type { InvoicesPageState } from './invoices-page-state';
+import type { InvoicesUi } from './invoices-ui';
 
 /** A new charge, with its detail when it joined the active visit session. */
 export interface NewCharge {
@@ -31,6 +32,9 @@ export type InvoiceChargesHost = Pick<
 
 /** The current invoice's charges: new ones, the pending amount charged, and deletions. */
 export class InvoiceCharges {
+  /** The pending amount is being charged: a second "ok" meanwhile must not make another. */
+  private chargingPending = false;
+
   constructor(private readonly host: InvoiceChargesHost) {}
 
   /** The whole units still to be charged: the charge-pending action is offered only for them. */
@@ -150,11 +154,21 @@ export class InvoiceCharges {
     void host.refreshCounts();
   }
 
+  /**
+   * Asks before the whole pending amount of the current invoice becomes one new charge, and
+   * makes it on "ok". Answers whether a charge was made.
+   */
+  async askChargePending(ui: Pick<InvoicesUi, 'confirmChargePending'>): Promise<boolean> {
+    if (!(await ui.confirmChargePending())) return false;
+    return (await this.chargePending()) !== null;
+  }
+
   /** Charges the whole pending amount of the current invoice as one new pending charge. */
   async chargePending(): Promise<InvoiceCharge | null> {
     const { host } = this;
     const helper = host.helper.get();
     if (helper === null || !this.canChargePending) return null;
+    this.chargingPending = true;
     runInAction(() => host.failure.set(null));
     host.changeStatus(helper.header, PageStatus.loading);
     try {
@@ -165,6 +179,7 @@ export class InvoiceCharges {
       runInAction(() => host.failure.set(String(error)));
       return null;
     } finally {
+      this.chargingPending = false;
       host.changeStatus(helper.header, PageStatus.success);
     }
   }

@@ -1,6 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import { datePeriodCondition, type Filter } from '@mercalto/core';
 import type { InvoicesPageState } from './invoices-page-state';
+import type { InvoicesUi } from './invoices-ui';
 
 export type InvoiceDateFilterHost = Pick<InvoicesPageState, 'context' | 'setFilter'>;
 
@@ -12,6 +13,15 @@ export class InvoiceDateFilter {
   readonly dateTo = observable.box(0);
 
   constructor(private readonly host: InvoiceDateFilterHost) {}
+
+  /** The dates dialog of the date filter: the chosen period filters the list. */
+  async askDates(ui: Pick<InvoicesUi, 'askDatePeriod'>, filter: Filter): Promise<void> {
+    const answer = await ui.askDatePeriod(
+      { period: this.dateOption.get(), from: this.dateFrom.get(), to: this.dateTo.get() },
+      (period) => this.markDateOption(period),
+    );
+    if (answer !== undefined) this.setDateOption(filter, answer.period, answer.from, answer.to);
+  }
 
   /**
    * The dates dialog's "ok": the period becomes the date filter's condition on the invoice's

@@ -9,6 +9,7 @@ import {
   type ServerApiClient,
 } from '@mercalto/core';
 import type { InvoicesPageState } from './invoices-page-state';
+import type { InvoicesUi } from './invoices-ui';
 
 /** Loads the rows of a list not loaded yet. */
 async function loadWhole(list: RecordList): Promise<void> {
@@ -87,6 +88,32 @@ export class InvoiceUploads {
     } finally {
       runInAction(() => this.uploading.set(false));
     }
+  }
+
+  /**
+   * Asks before uploading the pending charges of the current invoice (or, with `all`, those of
+   * every invoice the list shows); the dialog says so when there is none. While the upload runs
+   * the dialog shows its progress, and it closes when the upload ends; then the outcome is told.
+   */
+  async askUploadCharges(
+    ui: Pick<InvoicesUi, 'askUpload' | 'tellUploadOutcome'>,
+    all: boolean,
+    client: () => ServerApiClient = () => this.host.context.server,
+  ): Promise<void> {
+    if (this.uploading.get()) return;
+    const charges = await this.chargesToUpload(all);
+    const uploading = this.uploading;
+    let result: ChargeUploadResult | null = null;
+    await ui.askUpload({
+      count: charges.length,
+      get uploading() {
+        return uploading.get();
+      },
+      upload: async () => {
+        result = await this.uploadChosenCharges(client(), charges);
+      },
+    });
+    if (result !== null) ui.tellUploadOutcome(result);
   }
 
   /** Uploads the pending charges of the current invoice. */

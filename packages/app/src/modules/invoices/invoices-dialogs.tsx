@@ -12,8 +12,6 @@ import {
   SnackType,
   tr,
   type ChargeUploadResult,
-  type Filter,
-  type InvoiceCharge,
 } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
 import { AppThemes } from '../../theme/app-themes';
@@ -22,30 +20,19 @@ import { askDatePeriod } from '../shared/date-period-dialog';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
-import type { InvoicesController } from './invoices-controller';
+import type { ChargesUploadView, InvoicesUi } from './invoices-ui';
 import type { ScreenContext } from '../../services/screen-context';
 
-/**
- * Asks before the whole pending amount of the current invoice becomes one new charge; "ok"
- * creates it and then closes. Answers whether a charge was made.
- */
-export async function askChargePending(c: InvoicesController, color: string): Promise<boolean> {
-  // A second tap while the charge is being made must not make another.
-  let making = false;
+/** Asks before the whole pending amount of the current invoice becomes one new charge. */
+async function confirmChargePending(navigator: Navigator, color: string): Promise<boolean> {
   const answer = await showCustomDialog<boolean>(
-    c.context.navigator,
+    navigator,
     <CustomDialog
       icon={<PriceCheckIcon />}
       iconBackgroundColor={color}
       actions={cancelConfirmActions({
-        onCancel: () => void closeTopDialog(c.context.navigator, false),
-        onConfirm: () => {
-          if (making) return;
-          making = true;
-          void c.charges
-            .chargePending()
-            .then((charge) => closeTopDialog(c.context.navigator, charge !== null));
-        },
+        onCancel: () => void closeTopDialog(navigator, false),
+        onConfirm: () => void closeTopDialog(navigator, true),
         confirmColor: color,
         cancelColor: color,
       })}
@@ -90,14 +77,8 @@ export async function askAddChargeToRoute(
 }
 
 /** The question, or the progress indicator while the upload runs. */
-const UploadBody = observer(function UploadBody({
-  c,
-  question,
-}: {
-  c: InvoicesController;
-  question: string;
-}) {
-  if (c.uploads.uploading.get()) {
+const UploadBody = observer(function UploadBody({ view }: { view: ChargesUploadView }) {
+  if (view.uploading) {
     return (
       <Box data-testid="upload-running" sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
         <CircularProgress />
@@ -106,7 +87,7 @@ const UploadBody = observer(function UploadBody({
   }
   return (
     <Box data-testid="upload-ask" sx={{ fontSize: 18, textAlign: 'center' }}>
-      {question}
+      {chargesUploadQuestion(view.count)}
     </Box>
   );
 });
@@ -116,31 +97,28 @@ const UploadBody = observer(function UploadBody({
  * start twice and nothing but its own end closes the dialog.
  */
 const UploadActions = observer(function UploadActions({
-  c,
-  charges,
+  navigator,
+  view,
   color,
-  errorColor,
 }: {
-  c: InvoicesController;
-  charges: readonly InvoiceCharge[];
+  navigator: Navigator;
+  view: ChargesUploadView;
   color: string;
-  errorColor: string;
 }) {
-  if (c.uploads.uploading.get()) return null;
-  if (charges.length === 0) {
+  if (view.uploading) return null;
+  if (view.count === 0) {
     return (
       <DialogTextButton
         text={tr('ok')}
         color={color}
         bold
-        onPressed={() => void closeTopDialog(c.context.navigator, false)}
+        onPressed={() => void closeTopDialog(navigator, false)}
       />
     );
   }
   const upload = async () => {
-    const result = await c.uploads.uploadChosenCharges(c.context.server, charges);
-    closeTopDialog(c.context.navigator, true);
-    if (result !== null) tellUploadOutcome(c.context, result, errorColor);
+    await view.upload();
+    closeTopDialog(navigator, true);
   };
   return (
     <>
@@ -148,7 +126,7 @@ const UploadActions = observer(function UploadActions({
         text={tr('cancel')}
         color={color}
         bold={false}
-        onPressed={() => void closeTopDialog(c.context.navigator, false)}
+        onPressed={() => void closeTopDialog(navigator, false)}
       />
       <DialogTextButton text={tr('export')} color={color} bold onPressed={() => void upload()} />
     </>
@@ -187,46 +165,35 @@ function tellUploadOutcome(
   );
 }
 
-/**
- * Asks before uploading the pending charges of the current invoice (or, with `all`, those of
- * every invoice the list shows); it says so when there is none. While the upload runs the
- * dialog shows its progress, and it closes when the upload ends; then the outcome is told.
- */
-export async function askUploadCharges(
-  c: InvoicesController,
+/** The upload dialog: the question, then the upload's progress until its end closes it. */
+async function askUpload(
+  navigator: Navigator,
+  view: ChargesUploadView,
   color: string,
-  errorColor: string,
-  all: boolean,
 ): Promise<void> {
-  if (c.uploads.uploading.get()) return;
-  const charges = await c.uploads.chargesToUpload(all);
   await showCustomDialog<boolean>(
-    c.context.navigator,
+    navigator,
     <CustomDialog
       icon={<CloudUploadIcon />}
       iconBackgroundColor={color}
-      actions={[
-        <UploadActions
-          key="actions"
-          c={c}
-          charges={charges}
-          color={color}
-          errorColor={errorColor}
-        />,
-      ]}
+      actions={[<UploadActions key="actions" navigator={navigator} view={view} color={color} />]}
     >
-      <UploadBody c={c} question={chargesUploadQuestion(charges.length)} />
+      <UploadBody view={view} />
     </CustomDialog>,
     { dismissible: false },
   );
 }
 
-/** The dates dialog of the invoices' date filter: the chosen period filters the list. */
-export async function askInvoiceDates(c: InvoicesController, filter: Filter): Promise<void> {
-  const answer = await askDatePeriod(
-    c.context.navigator,
-    { period: c.dates.dateOption.get(), from: c.dates.dateFrom.get(), to: c.dates.dateTo.get() },
-    (period) => c.dates.markDateOption(period),
-  );
-  if (answer !== undefined) c.dates.setDateOption(filter, answer.period, answer.from, answer.to);
+/** The invoices screen's dialogs, in the page's colours. */
+export function browserInvoicesUi(
+  context: ScreenContext,
+  color: string,
+  errorColor: string,
+): InvoicesUi {
+  return {
+    confirmChargePending: () => confirmChargePending(context.navigator, color),
+    askUpload: (view) => askUpload(context.navigator, view, color),
+    tellUploadOutcome: (result) => tellUploadOutcome(context, result, errorColor),
+    askDatePeriod: (start, onTap) => askDatePeriod(context.navigator, start, onTap),
+  };
 }

@@ -49,15 +49,11 @@ import { ResponsiveView } from '../../widgets/responsive-view';
 import { responsiveBody } from '../../widgets/responsive-logic';
 import { useScreen } from '../../theme/use-screen';
 import { EmptyListView } from '../../widgets/state-views';
-import {
-  askAddChargeToRoute,
-  askChargePending,
-  askInvoiceDates,
-  askUploadCharges,
-} from './invoices-dialogs';
+import { askAddChargeToRoute, browserInvoicesUi } from './invoices-dialogs';
 import type { InvoicesController } from './invoices-controller';
 
 const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) {
+  const ext = useThemeExt();
   const counts = c.statusCounts;
   return (
     <Card sx={{ height: 56, display: 'flex', alignItems: 'center', mb: '4px', flex: 'none' }}>
@@ -75,7 +71,13 @@ const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) 
           </MenuItem>
         ))}
       </Select>
-      {getFilterPopup(c, { onDate: (filter) => void askInvoiceDates(c, filter) })}
+      {getFilterPopup(c, {
+        onDate: (filter) =>
+          void c.dates.askDates(
+            browserInvoicesUi(c.context, ext.primaryColor, ext.dangerColor),
+            filter,
+          ),
+      })}
       {getSortPopup(c)}
     </Card>
   );
@@ -373,7 +375,12 @@ const ItemActions = observer(function ItemActions({
               color="inherit"
               aria-label={tr('export')}
               disabled={c.uploads.uploading.get()}
-              onClick={() => void askUploadCharges(c, ext.primaryColor, ext.dangerColor, false)}
+              onClick={() =>
+                void c.uploads.askUploadCharges(
+                  browserInvoicesUi(c.context, ext.primaryColor, ext.dangerColor),
+                  false,
+                )
+              }
               data-testid="export-charges"
             >
               {c.uploads.uploading.get() ? (
@@ -390,7 +397,11 @@ const ItemActions = observer(function ItemActions({
           <IconButton
             color="inherit"
             aria-label={tr('charge_pending_message')}
-            onClick={() => void askChargePending(c, ext.primaryColor)}
+            onClick={() =>
+              void c.charges.askChargePending(
+                browserInvoicesUi(c.context, ext.primaryColor, ext.dangerColor),
+              )
+            }
             data-testid="charge-pending"
           >
             <PriceCheckIcon />
@@ -446,7 +457,12 @@ const DefaultActions = observer(function DefaultActions({ c }: { c: InvoicesCont
           color="inherit"
           aria-label={tr('export_all')}
           disabled={c.uploads.uploading.get()}
-          onClick={() => void askUploadCharges(c, ext.primaryColor, ext.dangerColor, true)}
+          onClick={() =>
+            void c.uploads.askUploadCharges(
+              browserInvoicesUi(c.context, ext.primaryColor, ext.dangerColor),
+              true,
+            )
+          }
           data-testid="export-all-charges"
         >
           {c.uploads.uploading.get() ? (

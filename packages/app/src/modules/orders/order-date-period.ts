@@ -2,6 +2,7 @@ import { observable, runInAction } from 'mobx';
 import { datePeriodCondition, type Filter } from '@mercalto/core';
 import type { BaseController } from '../../widgets/base-controller';
 import type { OrdersPageState } from './orders-page-state';
+import type { DatePeriodChoice } from '../shared/date-period-dialog';
 
 /** The condition of a date period on the order date (see `datePeriodCondition`). */
 function orderDateCondition(period: number, nowMillis: number, from = 0, to = 0): string | null {
@@ -18,6 +19,19 @@ export class OrderDatePeriod {
     private readonly host: Pick<OrdersPageState, 'context' | 'ordersList'> &
       Pick<BaseController, 'setFilter'>,
   ) {}
+
+  /** Asks for the period of the orders' date filter, from the one in force, and applies it. */
+  async askDatePeriod(
+    ask: (start: DatePeriodChoice) => Promise<DatePeriodChoice | undefined>,
+    filter: Filter,
+  ): Promise<void> {
+    const answer = await ask({
+      period: this.datePeriod.get(),
+      from: this.dateFrom.get(),
+      to: this.dateTo.get(),
+    });
+    if (answer !== undefined) this.setDatePeriod(filter, answer.period, answer.from, answer.to);
+  }
 
   /** Chooses a date period for a date filter (the dialog's "ok"); -1 changes nothing. */
   setDatePeriod(filter: Filter, period: number, from = 0, to = 0): void {

@@ -42,7 +42,7 @@ import { getListWidget } from '../../widgets/list-widgets';
 import { PageStateView } from '../../widgets/page-state-view';
 import { ResponsiveView } from '../../widgets/responsive-view';
 import { StatusBar } from '../shared/record-pane';
-import { showDatePeriods } from './date-period-dialog';
+import { askDatePeriod } from '../shared/date-period-dialog';
 import { OrderHeaderTerms, Totals } from './order-header-panel';
 import { LinesBar, LinesBody } from './order-lines-pane';
 import { MultiOrderPanels } from './multi-order-panels';
@@ -131,7 +131,8 @@ const ListPane = observer(function ListPane({ c }: { c: OrdersController }) {
         controller={c}
         statusList={c.statusList}
         filterPopup={getFilterPopup(c, {
-          onDate: (filter) => void showDatePeriods(app.navigator, c, filter),
+          onDate: (filter) =>
+            void c.dates.askDatePeriod((start) => askDatePeriod(app.navigator, start), filter),
         })}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>

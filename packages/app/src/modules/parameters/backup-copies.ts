@@ -18,6 +18,7 @@ import {
   type BackupEntry,
   type BackupMarker,
   type ParametersUi,
+  type SendBackupView,
 } from './parameters-ui';
 
 const ARCHIVE_NAME = /^mercalto\.db_(\d+)\.zip$/;
@@ -154,7 +155,29 @@ export class ParameterBackups {
   }
 
   async showBackupDialog(): Promise<void> {
-    await this.ui.sendBackup(await this.backupEntries(), (fileDate) => this.sendCopy(fileDate));
+    const state = observable(
+      { busy: false, answer: undefined as string | undefined },
+      {},
+      { deep: false },
+    );
+    const view: SendBackupView = {
+      entries: await this.backupEntries(),
+      get busy() {
+        return state.busy;
+      },
+      get answer() {
+        return state.answer;
+      },
+      choose: async (fileDate) => {
+        runInAction(() => (state.busy = true));
+        const answer = await this.sendCopy(fileDate);
+        runInAction(() => {
+          state.answer = answer;
+          state.busy = false;
+        });
+      },
+    };
+    await this.ui.sendBackup(view);
     // A copy made to be sent stays in the folder: the calendar marks it too.
     await this.makeCalendarEvents();
   }

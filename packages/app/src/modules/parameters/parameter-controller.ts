@@ -20,6 +20,7 @@ import {
 } from '../shared/service-addresses';
 import { DatasourcesController } from '../datasources/datasources-controller';
 import { OpeningChecks } from '../datasources/opening-checks';
+import { setSwitch } from '../datasources/device-config-switch';
 import { ParameterBackups } from './backup-copies';
 import { ParameterLockCode } from './lock-code';
 import { ParameterMaintenance } from './maintenance-tasks';
@@ -172,6 +173,13 @@ export class ParameterController extends BaseController implements PageControlle
       row.value = String(Math.trunc(result));
       await row.save();
     }
+  }
+
+  /** A switch row turned on its tile: stored at once, a failed save told. */
+  setConfigSwitch(row: DatasourcesDeviceConfig, on: boolean): Promise<void> {
+    return setSwitch(row, on, (error) =>
+      this.ui.snack('error', tr('error'), errorText(error), 'saveFailed'),
+    );
   }
 
   // ---------------------------------------------------------------- service addresses

@@ -15,6 +15,7 @@ import AttachFileIcon from '@mui/icons-material/AttachFile';
 import BuildIcon from '@mui/icons-material/Build';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
+import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import GridOnIcon from '@mui/icons-material/GridOn';
 import HideImageIcon from '@mui/icons-material/HideImage';
 import ImageIcon from '@mui/icons-material/Image';
@@ -42,11 +43,11 @@ import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-tex
 import { showFutureProgressDialog } from '../../widgets/future-progress-dialog';
 import { LoadingStateView } from '../../widgets/state-views';
 import type {
-  BackupEntry,
   MaintenanceTask,
   OptionIcon,
   ParametersSnackIcon,
   ParametersUi,
+  SendBackupView,
   ServiceAddressView,
   TypeToConfirmView,
 } from './parameters-ui';
@@ -74,6 +75,7 @@ const SNACK_ICONS: Record<ParametersSnackIcon, ReactNode> = {
   warning: <WarningIcon />,
   password: <PasswordIcon />,
   image: <ImageIcon />,
+  saveFailed: <ErrorOutlinedIcon />,
 };
 
 type Question = 'additional_files' | 'delete_datasource' | 'restore';
@@ -164,33 +166,16 @@ function TypeToConfirmDialog({ view }: { view: TypeToConfirmView }) {
   );
 }
 
-const SendBackupDialog = observer(function SendBackupDialog({
-  entries,
-  send,
-}: {
-  entries: readonly BackupEntry[];
-  send: (fileDate: string) => Promise<string>;
-}) {
+const SendBackupDialog = observer(function SendBackupDialog({ view }: { view: SendBackupView }) {
   const route = useDialogRoute();
-  const [state] = useState(() =>
-    observable({ busy: false, answer: undefined as string | undefined }),
-  );
-  const choose = (fileDate: string) => {
-    runInAction(() => (state.busy = true));
-    void send(fileDate).then((answer) =>
-      runInAction(() => {
-        state.answer = answer;
-        state.busy = false;
-      }),
-    );
-  };
-  const done = state.answer !== undefined;
+  const choose = (fileDate: string) => void view.choose(fileDate);
+  const done = view.answer !== undefined;
   let body: ReactNode;
-  if (state.busy) body = <LoadingStateView />;
+  if (view.busy) body = <LoadingStateView />;
   else if (done)
     body = (
       <Typography data-testid="backup-answer" sx={{ whiteSpace: 'pre-line', fontSize: 16 }}>
-        {state.answer}
+        {view.answer}
       </Typography>
     );
   else
@@ -199,7 +184,7 @@ const SendBackupDialog = observer(function SendBackupDialog({
         data-testid="backup-entries"
         sx={{ maxHeight: '50vh', overflowY: 'auto', width: '100%' }}
       >
-        {entries.map((entry, i) => (
+        {view.entries.map((entry, i) => (
           <Box key={entry.fileDate === '' ? 'now' : entry.fileDate}>
             {i > 0 ? <Divider /> : null}
             <ButtonBase
@@ -214,7 +199,7 @@ const SendBackupDialog = observer(function SendBackupDialog({
         ))}
       </Box>
     );
-  const actions = state.busy
+  const actions = view.busy
     ? []
     : [
         <DialogTextButton
@@ -400,8 +385,8 @@ export function browserParametersUi(navigator: Navigator, snacks: SnackBarState)
       snack: openingChecksSnack(snacks),
     },
     closePage: () => void navigator.pop(),
-    sendBackup: async (entries, send) => {
-      await showCustomDialog(navigator, <SendBackupDialog entries={entries} send={send} />, {
+    sendBackup: async (view) => {
+      await showCustomDialog(navigator, <SendBackupDialog view={view} />, {
         dismissible: false,
       });
     },

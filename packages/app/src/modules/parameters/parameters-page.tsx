@@ -56,6 +56,7 @@ const OptionList = observer(function OptionList({
             locks={locks}
             onTap={(tapped) => void c.showDatasourcesConfigOptions(tapped)}
             onThemeChange={() => void c.themeChecks.showThemeChange()}
+            onSwitch={(turned, on) => void c.setConfigSwitch(turned, on)}
           />
         </Fragment>
       ))}

@@ -26,8 +26,9 @@ export function optionIconOf(option: string): OptionIcon {
 export type MaintenanceTask =
   'thumbnails' | 'maintenance' | 'file_cleaning' | 'additional' | 'cache' | 'backup';
 
-/** The icon a snack of this page carries. */
-export type ParametersSnackIcon = 'success' | 'error' | 'warning' | 'password' | 'image';
+/** The icon a snack of this page carries; `saveFailed` is a row that could not be stored. */
+export type ParametersSnackIcon =
+  'success' | 'error' | 'warning' | 'password' | 'image' | 'saveFailed';
 
 /** What the settings page asks of the user; drawn by `parameters-dialogs.tsx`, scripted in tests. */
 export interface ParametersUi {
@@ -46,13 +47,10 @@ export interface ParametersUi {
   /** A yes/no question; true only for the confirming button. */
   confirm(kind: 'additional_files' | 'delete_datasource' | 'restore'): Promise<boolean>;
   /**
-   * The send dialog: the copies to choose from, then a wait while `send` runs, then its
-   * answer until "ok"; resolves once closed.
+   * The send dialog: the copies to choose from, then a wait while the chosen one is sent, then
+   * its answer until "ok"; resolves once closed.
    */
-  sendBackup(
-    entries: readonly BackupEntry[],
-    send: (fileDate: string) => Promise<string>,
-  ): Promise<void>;
+  sendBackup(view: SendBackupView): Promise<void>;
   /**
    * The restore's dialog, which cannot be dismissed: a wait while `run` works, then either
    * "app_will_restart" with "ok" (resolving true) or, when `run` failed, closed (false).
@@ -115,6 +113,17 @@ export interface BackupMarker {
 }
 
 /** One row of the send dialog: an archive by its stamp, or "" for a copy made now. */
+/** The send dialog as the backups hold it: the copies, the wait, then the server's answer. */
+export interface SendBackupView {
+  readonly entries: readonly BackupEntry[];
+  /** A copy is being sent. */
+  readonly busy: boolean;
+  /** What the dialog says of the copy sent, a failure included; none before one was chosen. */
+  readonly answer: string | undefined;
+  /** A copy chosen: it is sent; resolves once its answer is there. */
+  choose(fileDate: string): Promise<void>;
+}
+
 export interface BackupEntry {
   readonly date: string;
   readonly fileDate: string;

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { tr } from '@mercalto/core';
 import { showCustomDialog } from '../../utils/dialog-helpers';
 import type { Navigator } from '../../navigation/navigator';
@@ -20,18 +19,10 @@ import type { ExportQuestion } from './routes-ui';
 const ExportDialog = observer(function ExportDialog({ question }: { question: ExportQuestion }) {
   const ext = useThemeExt();
   const route = useDialogRoute();
-  const [result, setResult] = useState<string | null>(null);
-  // From the tap until the lists are read again after the upload, not only while it runs.
-  const [running, setRunning] = useState(false);
-  const busy = running || question.isBusy();
+  const result = question.result;
+  const busy = question.busy;
   const icon = question.kind === 'route' ? <CloudUploadOutlinedIcon /> : <CloudUploadIcon />;
-  const run = () => {
-    setRunning(true);
-    void question
-      .run()
-      .then(setResult, (error: unknown) => setResult(String(error)))
-      .finally(() => setRunning(false));
-  };
+  const run = () => void question.export();
   const actions = busy
     ? []
     : result === null

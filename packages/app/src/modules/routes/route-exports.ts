@@ -12,7 +12,7 @@ import type { RouteLifeCycle } from './route-life-cycle';
 import type { RouteMaps } from './route-maps';
 import type { RouteSelection } from './route-selection';
 import type { RoutesPageState } from './routes-page-state';
-import type { RoutesUi } from './routes-ui';
+import type { ExportQuestion, RoutesUi } from './routes-ui';
 
 /** The export question of the routes page. */
 export type RouteExportsUi = Pick<RoutesUi, 'askExport'>;
@@ -44,13 +44,9 @@ export class RouteExports {
   /** Asks before the current route is uploaded; the dialog shows what the upload answered. */
   async askExportRoute(): Promise<void> {
     if (this.host.route === null || this.isExporting) return;
-    await this.ui.askExport({
-      kind: 'route',
-      question: tr('ask_export_route'),
-      dismissible: true,
-      isBusy: () => this.isExporting,
-      run: () => this.exportRoute(),
-    });
+    await this.ui.askExport(
+      this.question('route', tr('ask_export_route'), true, () => this.exportRoute()),
+    );
   }
 
   /** Uploads the current route; the translated result text. */
@@ -83,13 +79,48 @@ export class RouteExports {
       ended = session.id;
       if ((await this.lifeCycle.endRouteSession({ andExport: true })) !== true) return;
     }
-    await this.ui.askExport({
-      kind: 'session',
-      question: tr('ask_export_session'),
-      dismissible: false,
-      isBusy: () => this.isExporting,
-      run: () => this.exportSession(ended),
-    });
+    await this.ui.askExport(
+      this.question('session', tr('ask_export_session'), false, () => this.exportSession(ended)),
+    );
+  }
+
+  /** The export dialog's question; its "export" runs `upload` here and keeps what it answered. */
+  private question(
+    kind: ExportQuestion['kind'],
+    question: string,
+    dismissible: boolean,
+    upload: () => Promise<string>,
+  ): ExportQuestion {
+    const state = observable(
+      { running: false, result: null as string | null },
+      {},
+      { deep: false },
+    );
+    const busy = () => state.running || this.isExporting;
+    return {
+      kind,
+      question,
+      dismissible,
+      get busy() {
+        return busy();
+      },
+      get result() {
+        return state.result;
+      },
+      export: async () => {
+        runInAction(() => (state.running = true));
+        let result: string;
+        try {
+          result = await upload();
+        } catch (error) {
+          result = String(error);
+        }
+        runInAction(() => {
+          state.result = result;
+          state.running = false;
+        });
+      },
+    };
   }
 
   /**

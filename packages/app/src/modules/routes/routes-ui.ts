@@ -32,17 +32,25 @@ export interface LocationRequest {
 import type { RouteCustomerPick } from '../shared/customer-pick';
 export type { RouteCustomerPick } from '../shared/customer-pick';
 
-/** What the export dialog of the routes page asks, and the upload its "export" runs. */
+/**
+ * What the export dialog of the routes page asks, and the upload its "export" starts, as the
+ * page's exports run it: the dialog draws the wait and the answer.
+ */
 export interface ExportQuestion {
   readonly kind: 'route' | 'session';
   /** The translated question. */
   readonly question: string;
   /** A tap outside closes it (the route's question); the session's waits for an answer. */
   readonly dismissible: boolean;
-  /** An upload is running: the dialog shows its progress and no buttons. */
-  isBusy(): boolean;
-  /** Uploads; the translated result to show in place of the question. */
-  run(): Promise<string>;
+  /**
+   * An upload is running, from the tap until the lists are read again after it: the dialog
+   * shows its progress and no buttons.
+   */
+  readonly busy: boolean;
+  /** The translated result to show in place of the question; none before "export". */
+  readonly result: string | null;
+  /** "export": uploads; resolves once the result is there. */
+  export(): Promise<void>;
 }
 
 /**

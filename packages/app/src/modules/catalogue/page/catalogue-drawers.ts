@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { intOf, type ClassificationRecord, type CustomerDealer } from '@mercalto/core';
 import type { CataloguePaging } from '../catalogue-paging';
-import type { CatalogueState } from '../catalogue-state';
+import type { CatalogueSessionState } from '../catalogue-session-state';
 import type { DealerSwitch } from '../dealer-switch';
 
 /** The drawers of the catalogue page. */
@@ -9,7 +9,7 @@ export type DrawerType = 'catalogues' | 'dealers' | 'order' | 'roots' | 'search'
 
 /** What the drawers read of the catalogue page. */
 export type CatalogueDrawersHost = Pick<
-  CatalogueState,
+  CatalogueSessionState,
   'navigation' | 'pager' | 'sliderPage' | 'searchFields'
 > & {
   /** The catalogue is rebuilding: no drawer is pulled in. */

@@ -7,18 +7,18 @@ import {
 } from '@mercalto/core';
 import type { CataloguePaging } from '../catalogue-paging';
 import type { CatalogueDrawers } from './catalogue-drawers';
-import type { CatalogueState } from '../catalogue-state';
+import type { CatalogueSessionState } from '../catalogue-session-state';
 import type { CatalogueUi } from '../catalogue-ui';
 
 /** The selection switches the drawers turn. */
 type SelectionSwitches = Pick<
-  CatalogueState,
+  CatalogueSessionState,
   'multipleCatalogues' | 'multipleCataloguesApplied' | 'multipleGroups' | 'multipleGroupsApplied'
 >;
 
 /** What the drawers' selections read and change of the catalogue page. */
 export type CatalogueSelectionsHost = SelectionSwitches &
-  Pick<CatalogueState, 'session'> & {
+  Pick<CatalogueSessionState, 'session'> & {
     readonly context: AppContext;
     readonly groups: SavedGroups;
     /** Turns the switches, as one change the page draws. */

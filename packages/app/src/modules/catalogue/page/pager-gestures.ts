@@ -1,5 +1,4 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import type { CataloguePageController } from './catalogue-page-controller';
 import { PAGE_TOLERANCE_PX, swipeTarget } from './page-logic';
 import type { PagerMotion } from './pager-motion';
 
@@ -12,6 +11,13 @@ const FINGER_REST_MS = 100;
 /** How far the wheel or a touchpad must go sideways to turn a page, and how long it rests after. */
 const WHEEL_TURN_PX = 40;
 const WHEEL_REST_MS = 200;
+
+/** What the gestures read and tell of the catalogue page: a zoomed card holds the pages. */
+export interface PagerGesturesHost {
+  readonly pinchZoomed: boolean;
+  /** The pages began to move: the card overlay lets go. */
+  scrollStarted(): void;
+}
 
 /** A finger on the pages, from its press until it lifts. */
 interface Finger {
@@ -36,7 +42,7 @@ interface Finger {
 /** A finger drags the pages; lifted, they settle on a page. */
 export function usePagerFingers(
   ref: RefObject<HTMLElement | null>,
-  controller: CataloguePageController,
+  controller: PagerGesturesHost,
   motion: PagerMotion,
 ): void {
   useEffect(() => {
@@ -153,7 +159,7 @@ export function usePagerFingers(
 /** A sideways wheel or touchpad turns one page a movement, however long it goes on. */
 export function usePagerWheel(
   ref: RefObject<HTMLElement | null>,
-  controller: CataloguePageController,
+  controller: PagerGesturesHost,
   motion: PagerMotion,
 ): void {
   useEffect(() => {
@@ -192,7 +198,7 @@ export function usePagerWheel(
 /** A scroll the pager did not make (the browser showing a focused card, say). */
 export function useStrayScroll(
   ref: RefObject<HTMLElement | null>,
-  controller: CataloguePageController,
+  controller: PagerGesturesHost,
   motion: PagerMotion,
 ): void {
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
