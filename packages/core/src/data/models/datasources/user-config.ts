@@ -2,6 +2,7 @@ import type { DatasourcesColumn } from '../../schema/datasources';
 import { LinesLayoutType } from '../../../utils/enums';
 import { DatasourcesDb } from '../../provider/datasources-db';
 import { TableRecord } from '../table-record';
+import type { DatasourcesRow } from '../../schema/datasources';
 
 export type LinesLayout = (typeof LinesLayoutType.values)[number];
 
@@ -118,7 +119,9 @@ export class DatasourcesUserConfigList {
   ): Promise<DatasourcesUserConfigList> {
     const list = new DatasourcesUserConfigList(datasourceId);
     list.database = db;
-    const rows = await db.rawQuery(
+    const rows = await db.rawQuery<
+      Pick<DatasourcesRow<'datasources_user_config'>, 'id' | 'datasources_id' | 'code' | 'value'>
+    >(
       'SELECT id, datasources_id, code, value FROM datasources_user_config ' +
         'WHERE datasources_id = ? ORDER BY id',
       [datasourceId],
