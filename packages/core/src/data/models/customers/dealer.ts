@@ -1,4 +1,4 @@
-import type { MercaltoColumn } from '../../schema/mercalto/tables';
+import type { MercaltoColumn, MercaltoRow } from '../../schema/mercalto/tables';
 import { tr } from '../../../i18n/translate';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
@@ -249,6 +249,6 @@ export class DealerList extends RecordList<Dealer, MercaltoDb> {
 
 /** The ids of every dealer. */
 export async function dealerIds(db: MercaltoDb): Promise<number[]> {
-  const rows = await db.rawQuery('SELECT id FROM dealers');
+  const rows = await db.rawQuery<Pick<MercaltoRow<'dealers'>, 'id'>>('SELECT id FROM dealers');
   return rows.map((row) => Number(row.id));
 }

@@ -2,6 +2,7 @@ import { Decimal } from '../../../money/decimal';
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import { isHtmlText } from '../products/html';
 import { intOf, textOf } from './values';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
 
 /** The office marks a note the rep must read at once with this; the rep sees the text without. */
 export const ALERT_MARK = '[!]';
@@ -62,7 +63,12 @@ export async function customerInvoices(
   dealerId: number,
   pendingOnly: boolean,
 ): Promise<InfoInvoice[]> {
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<
+    Pick<
+      MercaltoRow<'invoices_header'>,
+      'code' | 'date_invoice' | 'paymentmodes_name' | 'grandtotal' | 'charged'
+    >
+  >(
     'SELECT code, date_invoice, paymentmodes_name, grandtotal, charged FROM invoices_header ' +
       `WHERE dealers_id = ? AND customers_id = ? ${pendingOnly ? 'AND charged < grandtotal ' : ''}` +
       'ORDER BY date_invoice DESC',

@@ -6,6 +6,7 @@ import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from './datasource';
 import { dealerConfigFactory, type DealerConfigLike } from './dealer-configs';
 import { currencyWithDecimals, intOf } from './derived';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
 
 /**
  * A data source's two currencies and its dealers' display configurations, which start from the
@@ -58,7 +59,21 @@ export class DatasourceDealers {
   }: { autoupdate?: boolean; datasourceId?: number; db?: MercaltoDb } = {}): Promise<void> {
     const db = given ?? (autoupdate ? AutoupDateDbs.mercaltoDb : this.ds.ownDataDb());
     try {
-      const rows = await db.rawQuery(
+      const rows = await db.rawQuery<
+        Pick<
+          MercaltoRow<'dealers'>,
+          | 'id'
+          | 'numdecimals'
+          | 'composition_view'
+          | 'navigate_type'
+          | 'view_type'
+          | 'items_per_page'
+          | 'show_composition_border'
+          | 'show_orderall_button'
+          | 'use_sizescolours'
+          | 'catalogue_order_by'
+        >
+      >(
         'SELECT id, numdecimals, composition_view, navigate_type, view_type, items_per_page, ' +
           'show_composition_border, show_orderall_button, use_sizescolours, catalogue_order_by ' +
           'FROM dealers',

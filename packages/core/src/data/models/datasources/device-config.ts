@@ -13,6 +13,7 @@ import {
   type DeviceConfigGroupName,
 } from './device-options';
 import { ConfigApplication, ConfigCatalogue, ConfigOrders } from './device-config-views';
+import type { DatasourcesRow } from '../../schema/datasources';
 
 /** One choice of an option row: shown as `label` in the list, `shortLabel` on the tile. */
 export class Option {
@@ -271,7 +272,12 @@ export class DatasourcesDeviceConfigTypeList {
         ]),
       );
       const items: DatasourcesDeviceConfig[] = [];
-      const stored = await db.rawQuery(
+      const stored = await db.rawQuery<
+        Pick<
+          DatasourcesRow<'datasources_device_config'>,
+          'id' | 'datasources_id' | 'parameter' | 'option' | 'type' | 'value'
+        >
+      >(
         'SELECT id, datasources_id, parameter, option, type, value FROM datasources_device_config ' +
           'WHERE datasources_id = ? AND parameter = ? ORDER BY id',
         [datasourceId, group],

@@ -3,6 +3,7 @@ import { LinesLayoutType } from '../../../utils/enums';
 import { DatasourcesDb } from '../../provider/datasources-db';
 import type { DatabaseSource } from '../database-source';
 import { TableRecord } from '../table-record';
+import type { DatasourcesRow } from '../../schema/datasources';
 
 export type LinesLayout = (typeof LinesLayoutType.values)[number];
 
@@ -125,7 +126,9 @@ export class DatasourcesUserConfigList {
     db: DatasourcesDb,
   ): Promise<DatasourcesUserConfigList> {
     const list = new DatasourcesUserConfigList(db, datasourceId);
-    const rows = await db.rawQuery(
+    const rows = await db.rawQuery<
+      Pick<DatasourcesRow<'datasources_user_config'>, 'id' | 'datasources_id' | 'code' | 'value'>
+    >(
       'SELECT id, datasources_id, code, value FROM datasources_user_config ' +
         'WHERE datasources_id = ? ORDER BY id',
       [datasourceId],

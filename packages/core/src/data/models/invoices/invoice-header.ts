@@ -10,6 +10,7 @@ import { moneyIn } from '../orders/order-values';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import type { DatabaseSource } from '../database-source';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
 
 /** Invoice statuses; the device sets only `uncollectable`. */
 export const InvoiceStatus = Object.freeze({
@@ -284,7 +285,7 @@ export async function invoiceStatusCounts(
     for (let i = 0; i < INVOICES_SCREEN_SEARCH_FIELDS.length; i++) args.push(`%${word}%`);
   }
   if (filtered !== '') where += `${where === '' ? 'WHERE 1 = 1' : ''} ${filtered}`;
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<Pick<MercaltoRow<'invoices_header'>, 'status'> & { n: number }>(
     `SELECT h.status AS status, COUNT(*) AS n ${INVOICES_SCREEN_FROM} ${where} GROUP BY h.status`,
     args as never,
   );

@@ -1,12 +1,12 @@
-import type { SqlRow } from '../../../platform/sqlite';
 import type { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
 
 /** The two discounts of a scheme's first line (-1 for unset), or undefined without lines. */
 export async function firstDiscountLine(
   db: MercaltoDb,
   schemeId: number,
-): Promise<SqlRow | undefined> {
-  const [first] = await db.rawQuery(
+): Promise<Pick<MercaltoRow<'discounts_line'>, 'discount1' | 'discount2'> | undefined> {
+  const [first] = await db.rawQuery<Pick<MercaltoRow<'discounts_line'>, 'discount1' | 'discount2'>>(
     'SELECT discount1, discount2 FROM discounts_line WHERE discounts_header_id = ? LIMIT 1',
     [schemeId],
   );

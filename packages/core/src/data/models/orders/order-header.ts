@@ -156,7 +156,7 @@ export class OrderHeader
   override async customFill(): Promise<void> {
     const currency = this.currencyTotal;
     const id = sqlId(this.id, 'order id');
-    const rows = await this.database().rawQuery(
+    const rows = await this.database().rawQuery<{ units: number | null; boxes: number | null }>(
       'SELECT SUM(l.units) AS units, SUM(l.units / IFNULL(bu.units, 0)) AS boxes FROM orders_line l ' +
         `LEFT JOIN boxes_units bu ON bu.id = l.boxes_units_id WHERE l.orders_header_id = ${id}`,
     );

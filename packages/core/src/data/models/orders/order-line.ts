@@ -1,4 +1,4 @@
-import type { MercaltoColumn } from '../../schema/mercalto/tables';
+import type { MercaltoColumn, MercaltoRow } from '../../schema/mercalto/tables';
 import { tr } from '../../../i18n/translate';
 import type { Currency } from '../../../money/currency';
 import { DoubleFormatters } from '../../../money/double-formatters';
@@ -186,7 +186,7 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
     await findNewLineTerms(line, context, productId, sizeId, colourId);
     const db = line.database();
     await line.fill();
-    const last = await db.rawQuery(
+    const last = await db.rawQuery<Pick<MercaltoRow<'orders_line'>, 'line'>>(
       'SELECT line FROM orders_line WHERE orders_header_id = ? ORDER BY line DESC LIMIT 1',
       [headerId],
     );

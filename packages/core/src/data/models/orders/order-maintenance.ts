@@ -160,7 +160,7 @@ export async function copyOrder(
       ...(pending ? { status: OrderStatus.pending } : {}),
     });
     await txn.rawQuery(header.sql, [...header.args, id]);
-    newId = intOf((await txn.rawQuery('SELECT last_insert_rowid() AS id'))[0]?.id);
+    newId = intOf((await txn.rawQuery<{ id: number }>('SELECT last_insert_rowid() AS id'))[0]?.id);
     if (newId === 0) throw new Error('The order to copy was not found');
     const child = {
       code: '',

@@ -6,7 +6,8 @@ import { textOf } from '../products/order-context';
  * dealer's, then those of the customer's terms with the dealer. A missing row gives "".
  */
 export async function orderNotes(db: MercaltoDb, orderId: number): Promise<string[]> {
-  const [row] = await db.rawQuery(
+  // Through LEFT JOINs: each may be NULL.
+  const [row] = await db.rawQuery<Record<'n1' | 'n2' | 'n3' | 'n4' | 'n5' | 'n6', string | null>>(
     'SELECT c.notes AS n1, c.ordernotes AS n2, d.notes AS n3, d.ordernotes AS n4, ' +
       'cd.notes AS n5, cd.ordernotes AS n6 FROM orders_header h ' +
       'LEFT JOIN customers c ON c.id = h.customers_id LEFT JOIN dealers d ON d.id = h.dealers_id ' +
@@ -14,5 +15,5 @@ export async function orderNotes(db: MercaltoDb, orderId: number): Promise<strin
       'WHERE h.id = ?',
     [orderId],
   );
-  return ['n1', 'n2', 'n3', 'n4', 'n5', 'n6'].map((k) => textOf(row?.[k]));
+  return (['n1', 'n2', 'n3', 'n4', 'n5', 'n6'] as const).map((k) => textOf(row?.[k]));
 }

@@ -3,6 +3,7 @@ import { intOf, sqlId } from '../products/order-context';
 import { OrderFooterList, type OrderFooter } from './order-footer';
 import type { OrderHeader } from './order-header';
 import { OrderLineList, type OrderLine } from './order-line';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
 
 /** An order as it is stored, read to be sent: its lines, its footers and its visit. */
 export interface StoredOrder {
@@ -27,8 +28,9 @@ export async function readStoredOrder(
   await footers.requery();
   const links = await header
     .database()
-    .rawQuery('SELECT id FROM routes_sessions_detail WHERE fieldtype = 1 AND fieldid = ? LIMIT 1', [
-      header.id,
-    ]);
+    .rawQuery<Pick<MercaltoRow<'routes_sessions_detail'>, 'id'>>(
+      'SELECT id FROM routes_sessions_detail WHERE fieldtype = 1 AND fieldid = ? LIMIT 1',
+      [header.id],
+    );
   return { lines: lines.items, footers: footers.items, sessionDetailId: intOf(links[0]?.id) };
 }

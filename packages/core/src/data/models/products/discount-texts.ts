@@ -7,6 +7,7 @@ import type { DatabaseHelper } from '../../provider/database-helper';
 import type { DatabaseSource } from '../database-source';
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { SqlRow } from '../../../platform/sqlite';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
 import {
   intOf,
   realOf,
@@ -136,7 +137,7 @@ export type RatePriceReader = (productId: number, rateId: number) => Promise<num
 
 export function ratePriceReader(db: DatabaseHelper): RatePriceReader {
   return async (productId, rateId) => {
-    const rows = await db.rawQuery(
+    const rows = await db.rawQuery<Pick<MercaltoRow<'rates_prices'>, 'price'>>(
       'SELECT price FROM rates_prices WHERE products_id = ? AND rates_id = ? LIMIT 1',
       [sqlId(productId), sqlId(rateId)],
     );

@@ -1,5 +1,6 @@
 import type { Money } from '../../../money/money';
 import type { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoRow } from '../../schema/mercalto/tables';
 import { Contact } from '../customers/contact';
 import type { OrderHeader } from '../orders/order-header';
 import { moneyText } from '../orders/order-json';
@@ -18,7 +19,10 @@ export interface ActiveRouteSession {
 
 /** The active session (at most one is), or null; a session without a route counts as none. */
 export async function activeRouteSession(db: MercaltoDb): Promise<ActiveRouteSession | null> {
-  const rows = await db.rawQuery(
+  // Through a LEFT JOIN: a session whose route is gone has no lock.
+  const rows = await db.rawQuery<
+    Pick<MercaltoRow<'routes_sessions'>, 'id' | 'routes_id'> & { customers_locked: number | null }
+  >(
     'SELECT rs.id, rs.routes_id, r.customers_locked FROM routes_sessions rs ' +
       'LEFT JOIN routes r ON r.id = rs.routes_id WHERE rs.status = ? ORDER BY rs.id LIMIT 1',
     [SessionStatus.active],
@@ -147,7 +151,9 @@ export async function firstRouteStop(
   customerId: number,
   db: MercaltoDb,
 ): Promise<{ id: number; customerId: number; contactId: number } | null> {
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<
+    Pick<MercaltoRow<'routes_customers'>, 'id' | 'customers_id' | 'customers_contacts_id'>
+  >(
     'SELECT id, customers_id, customers_contacts_id FROM routes_customers ' +
       'WHERE routes_id = ? AND customers_id = ? ORDER BY id LIMIT 1',
     [routeId, customerId],
