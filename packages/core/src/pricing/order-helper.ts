@@ -34,6 +34,7 @@ import { applyOrderTotals } from './order-totals';
 import { MemorySnapshot } from './memory-snapshot';
 import { appPricingUi, type OrderOptions, type PricingUi } from './quantity';
 import { beforeTax, marginPercent } from './totals';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /** How an order context is built: its user interface, device options and discount lookups. */
 export interface OrderHelperSetup {
@@ -307,7 +308,9 @@ export class OrderHelper implements ProductOrderHelper {
     for (const row of await this.parameterRows(ORDER_LOCKS, false)) {
       this.lockedFields.set(String(row.filter ?? ''), true);
     }
-    const links = await this.database().rawQuery(
+    const links = await this.database().rawQuery<
+      Pick<MercaltoRow<'routes_sessions_detail'>, 'id' | 'routes_customers_id'>
+    >(
       'SELECT id, routes_customers_id FROM routes_sessions_detail WHERE fieldtype = 1 AND fieldid = ? LIMIT 1',
       [this.orderHeader.id],
     );
@@ -315,10 +318,9 @@ export class OrderHelper implements ProductOrderHelper {
     if (link === undefined) return;
     const routeCustomerId = intOf(link.routes_customers_id);
     if (routeCustomerId !== 0) {
-      const rows = await this.database().rawQuery(
-        'SELECT customers_contacts_id FROM routes_customers WHERE id = ?',
-        [routeCustomerId],
-      );
+      const rows = await this.database().rawQuery<
+        Pick<MercaltoRow<'routes_customers'>, 'customers_contacts_id'>
+      >('SELECT customers_contacts_id FROM routes_customers WHERE id = ?', [routeCustomerId]);
       if (intOf(rows[0]?.customers_contacts_id) !== 0) {
         this.lockedFields.set('h.customers_contacts_id', true);
       }
