@@ -24,7 +24,6 @@ import {
   type Rate,
 } from '../data/models/products/terms';
 import type { TableRecord } from '../data/models/table-record';
-import type { SqlRow } from '../platform/sqlite';
 import { activeLanguageTag, levelRows, ORDER_LOCKS, parameterCondition } from './locked-fields';
 import { tableDiscounts, type DiscountEngine } from './discount-engine';
 import { checkAllowedValues, checkValues, ensureManualScheme } from './order-load-checks';
@@ -285,7 +284,7 @@ export class OrderHelper implements ProductOrderHelper {
   async parameterRows(
     condition: { sql: string; args: readonly string[] },
     ordered: boolean,
-  ): Promise<SqlRow[]> {
+  ): Promise<MercaltoRow<'catalogue_parameters'>[]> {
     const { user, dealerCode } = this.parameterKeys;
     return levelRows(this.database(), user, dealerCode, condition, { ordered });
   }
@@ -329,7 +328,7 @@ export class OrderHelper implements ProductOrderHelper {
   }
 
   /** The "INFOFIELDS" rows of the order, by level and language. */
-  async getParametersFields(): Promise<SqlRow[]> {
+  async getParametersFields(): Promise<MercaltoRow<'catalogue_parameters'>[]> {
     const tag = await activeLanguageTag(this.database(), this.parameterLanguage);
     return this.parameterRows(parameterCondition('INFOFIELDS', tag), true);
   }
