@@ -2,12 +2,26 @@ import type { Currency } from '../money/currency';
 import { Money } from '../money/money';
 import type { SqlRow } from '../platform/sqlite';
 import { intOf, realOf, textOf } from '../data/models/products/order-context';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 import { tr } from '../i18n/translate';
 import type { CardDiscounts, CardDiscountTable } from './card-discounts';
 import { foundDiscount, KEPT, templateTaxes, type TemplateParts } from './card-templates';
 import type { CatProduct } from './cat-items';
 import type { CatProductList } from './cat-product-list';
 import { sqlIdList, sqlInt } from './sql-parts';
+
+/** A row of a discount table for a card: the line's figures, its product, its rate's price. */
+type CardDiscountRow = Pick<
+  MercaltoRow<'discounts_line'>,
+  'minunits' | 'price' | 'discount1' | 'discount2' | 'rate'
+> &
+  Pick<MercaltoRow<'products'>, 'id' | 'code' | 'taxes_id'> & {
+    field: number;
+    rate_price: MercaltoRow<'rates_prices'>['price'];
+    rate_name: MercaltoRow<'rates'>['name'];
+    is_taxincluded: MercaltoRow<'rates'>['is_taxincluded'];
+    orderRatePrice: MercaltoRow<'rates_prices'>['price'];
+  };
 
 /** The lines a card shows of the discount tables' rows: one field per table and place. */
 export class CardDiscountLines {
@@ -82,7 +96,7 @@ export class CardDiscountLines {
     const statement = this.statement(table, ids, now);
     if (statement === null || count === 0) return;
     await this.discounts.readRatePrices(cards.map((card) => card.id));
-    const rows = await this.list.database().rawQuery(statement, []);
+    const rows = await this.list.database().rawQuery<CardDiscountRow>(statement, []);
     const byId = new Map(cards.map((c) => [c.id, c]));
     const { dealerConfig } = this.list;
     const currency = dealerConfig.currencyLine;

@@ -3,6 +3,7 @@ import type { SqlRow } from '../platform/sqlite';
 import type { TableRecord } from '../data/models/table-record';
 import { DiscountValues } from '../data/models/orders/discount-values';
 import { intOf, realOf, textOf } from '../data/models/products/order-context';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 import type { Tax } from '../data/models/products/taxes';
 import { tr } from '../i18n/translate';
 import {
@@ -140,8 +141,11 @@ export class CardDiscounts {
     this.lines = new CardDiscountLines(list, this);
   }
 
-  private sql(statement: string, args: readonly (number | string)[] = []): Promise<SqlRow[]> {
-    return this.list.database().rawQuery(statement, args);
+  private sql<Row extends SqlRow = SqlRow>(
+    statement: string,
+    args: readonly (number | string)[] = [],
+  ): Promise<Row[]> {
+    return this.list.database().rawQuery<Row>(statement, args);
   }
 
   private get schemeId(): number {
@@ -218,7 +222,7 @@ export class CardDiscounts {
     for (let at = 0; at < missing.length; at += RATE_PRICE_BATCH) {
       const batch = missing.slice(at, at + RATE_PRICE_BATCH);
       if (rate !== null) {
-        const rows = await this.sql(
+        const rows = await this.sql<Pick<MercaltoRow<'rates_prices'>, 'products_id' | 'price'>>(
           `SELECT products_id, price FROM rates_prices WHERE rates_id = ? AND products_id IN (${sqlIdList(batch, 'product id')}) ` +
             'ORDER BY (sizes_id = 0 AND colours_id = 0), id',
           [rate],
@@ -237,7 +241,7 @@ export class CardDiscounts {
       this.hasSchemeLineDiscounts = false;
       return;
     }
-    const rows = await this.sql(
+    const rows = await this.sql<{ n: number }>(
       'SELECT COUNT(*) AS n FROM discounts_line WHERE discounts_header_id = ?',
       [scheme],
     );
@@ -490,9 +494,10 @@ export class CardDiscounts {
     let schemeIsManual = false;
     if (this.hasSchemeLineDiscounts) {
       if (this.schemeManual === null) {
-        const rows = await this.sql('SELECT code FROM discounts_header WHERE id = ?', [
-          this.schemeId,
-        ]);
+        const rows = await this.sql<Pick<MercaltoRow<'discounts_header'>, 'code'>>(
+          'SELECT code FROM discounts_header WHERE id = ?',
+          [this.schemeId],
+        );
         this.schemeManual = textOf(rows[0]?.code) === '';
       }
       schemeIsManual = this.schemeManual;

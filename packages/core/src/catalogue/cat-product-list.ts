@@ -538,7 +538,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
     lean.reading ??= (async () => {
       // One JSON text rather than tens of thousands of one-column rows to read and collect.
       const all = this.sortedIdsStatement()!;
-      const [row] = await this.database().rawQuery(all.sql, all.args);
+      const [row] = await this.database().rawQuery<{ ids: string }>(all.sql, all.args);
       if (this.lean === lean) lean.ids = JSON.parse(String(row?.ids ?? '[]')) as number[];
     })().catch((error: unknown) => {
       // The next page asks again.

@@ -7,6 +7,7 @@ import { pInfo } from '../utils/log';
 import { ConfigField, argbOf, textStyleOf, type CardDataType } from './config-field';
 import type { CatalogueOptions, CatalogueOrder } from './context';
 import { CatalogueSqlError, sqlColumn, sqlDecimal, sqlInt } from './sql-parts';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 export type ButtonType =
   | 'addBoxes'
@@ -109,7 +110,7 @@ export class CatalogueConfig {
     levels.push([user, dealerCode], [user, ''], ['', dealerCode], ['', '']);
     const firstLevel = async (where: string) => {
       for (const [u, d] of levels) {
-        const rows = await db.rawQuery(
+        const rows = await db.rawQuery<MercaltoRow<'catalogue_items'>>(
           `SELECT * FROM catalogue_items WHERE user_code = ? AND dealer_code = ? AND ${where}`,
           [u, d],
         );
@@ -141,10 +142,10 @@ async function buttonOf(
   const simple = SIMPLE_BUTTONS.get(type);
   if (simple !== undefined) return { type: simple, value: true };
   if (type === 9 || type === 10) {
-    const found = await db.rawQuery('SELECT id FROM boxes WHERE dealers_id = ? AND code = ?', [
-      order.dealerId,
-      textOf(row.prefix),
-    ]);
+    const found = await db.rawQuery<Pick<MercaltoRow<'boxes'>, 'id'>>(
+      'SELECT id FROM boxes WHERE dealers_id = ? AND code = ?',
+      [order.dealerId, textOf(row.prefix)],
+    );
     const box = await Box.load(intOf(found[0]?.id), undefined, db);
     return { type: type === 9 ? 'addFixedBoxes' : 'removeFixedBoxes', value: box };
   }

@@ -365,7 +365,7 @@ function databaseSourceOf(sources: CatalogueSources): () => MercaltoDb {
 
 /** Whether any category of the dealer names a group of categories. */
 async function hasGroupedCategories(db: MercaltoDb, dealerId: number): Promise<boolean> {
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<{ 1: number }>(
     'SELECT 1 FROM categories WHERE dealers_id = ? AND categories_groups_id > 0 LIMIT 1',
     [dealerId],
   );

@@ -438,7 +438,7 @@ export class GroupList extends RecordList<Group, MercaltoDb> {
         if (!/^\d+$/.test(p)) throw new Error(`Not an id in a group filter: ${p}`);
         return Number(p);
       });
-      const rows = await db.rawQuery(
+      const rows = await db.rawQuery<{ name: string | null }>(
         `SELECT name FROM ${names} WHERE id IN (${sqlIdList(numeric)})`,
       );
       for (const row of rows) text += `\n -${textOf(row.name)} `;

@@ -1,5 +1,6 @@
 import type { MercaltoDb } from '../data/provider/mercalto-db';
 import type { Clock, TimerHandle } from '../platform/clock';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /** A Bluetooth code without its line end counts as unreadable after this pause. */
 export const BLUETOOTH_IDLE_MS = 1000;
@@ -75,7 +76,7 @@ export async function productIdByBarcode(
   code: string,
 ): Promise<number | null> {
   const prefix = [...code].length === 12;
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<Pick<MercaltoRow<'products'>, 'id'>>(
     'SELECT p.id FROM products p INNER JOIN barcodes b ON b.products_id = p.id ' +
       `WHERE p.dealers_id = ? AND ${prefix ? "b.barcode LIKE ? ESCAPE '\\'" : 'b.barcode = ?'} LIMIT 1`,
     [dealerId, prefix ? `${code.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : code],

@@ -3,6 +3,7 @@ import type { CustomerDealer } from '../data/models/customers/customer-dealer';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
 import type { GeoPosition } from '../platform/location';
 import { intOf } from '../data/models/customers/values';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /** The entry "ocd" of an order's usage stamp: the moment, with the position when there is one. */
 export function useStatsEntry(seconds: number, position: GeoPosition | null): string {
@@ -18,9 +19,11 @@ export async function routeCustomerOf(
   customerId: number,
   contactId: number,
 ): Promise<{ sessionId: number; row: Record<string, unknown> } | null> {
-  const [session] = await db.rawQuery('SELECT id, routes_id FROM routes_sessions WHERE status = 1');
+  const [session] = await db.rawQuery<Pick<MercaltoRow<'routes_sessions'>, 'id' | 'routes_id'>>(
+    'SELECT id, routes_id FROM routes_sessions WHERE status = 1',
+  );
   if (session === undefined) return null;
-  const [row] = await db.rawQuery(
+  const [row] = await db.rawQuery<MercaltoRow<'routes_customers'>>(
     'SELECT * FROM routes_customers WHERE routes_id = ? AND customers_id = ? ' +
       'ORDER BY (customers_contacts_id = ?) DESC',
     [intOf(session.routes_id), customerId, contactId],

@@ -1,6 +1,7 @@
 import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { tr } from '../i18n/translate';
 import type { GroupList } from './catalogue-lists';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /** Favourites groups made before this moment (seconds, 2025-10-01 00:00 UTC) start again empty. */
 export const FAVOURITES_CUT_OFF = 1759276800;
@@ -48,7 +49,7 @@ export async function checkFavouritesGroup(
     return 'created';
   }
   // Read from the table, not the list's first page: a dealer may have many groups.
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<Pick<MercaltoRow<'groups'>, 'id' | 'code' | 'date_created'>>(
     "SELECT id, code, date_created FROM groups WHERE dealers_id = ? AND type = 1 AND (code = -1 OR code = '-1')",
     [dealerId],
   );

@@ -1,4 +1,5 @@
 import type { MercaltoDb } from '../data/provider/mercalto-db';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /**
  * The "multiorder_header_id" of one customer of a multi-customer order: the id of the
@@ -9,7 +10,7 @@ export async function multiOrderHeaderIdOf(
   customerId: number,
   orderHeaderId: number,
 ): Promise<unknown> {
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<Pick<MercaltoRow<'multiorders_header'>, 'id'>>(
     'SELECT id FROM multiorders_header WHERE customers_id = ? AND orders_header_id = ?',
     [customerId, orderHeaderId],
   );

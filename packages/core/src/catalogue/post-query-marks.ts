@@ -8,6 +8,7 @@ import type { CatProductList } from './cat-product-list';
 import { IdSet, IdTable } from './id-tables';
 import { OrderStatus } from '../data/models/orders/order-status';
 import { sqlIdList } from './sql-parts';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /** How many products' boxes one statement reads. */
 const BOXES_BATCH = 500;
@@ -64,8 +65,11 @@ export class PostQueryMarks {
 
   constructor(private readonly list: CatProductList) {}
 
-  private sql(statement: string, args: readonly (number | string)[]): Promise<SqlRow[]> {
-    return this.list.database().rawQuery(statement, args);
+  private sql<Row extends SqlRow>(
+    statement: string,
+    args: readonly (number | string)[],
+  ): Promise<Row[]> {
+    return this.list.database().rawQuery<Row>(statement, args);
   }
 
   async apply(cards: readonly CatProduct[], rows: readonly SqlRow[], now: number): Promise<void> {
@@ -84,7 +88,7 @@ export class PostQueryMarks {
         const window = HISTORY_WINDOWS[options.timeHistorial];
         const since = window === undefined ? '' : ' AND oh.date_order >= ?';
         const args = [orderId, dealer, customer, ...(window === undefined ? [] : [now - window])];
-        const found = await this.sql(
+        const found = await this.sql<Pick<MercaltoRow<'orders_line'>, 'products_id'>>(
           'SELECT DISTINCT ol.products_id FROM orders_line ol INNER JOIN orders_header oh ON oh.id = ol.orders_header_id ' +
             `WHERE ol.orders_header_id != ? AND oh.status != ${OrderStatus.open} AND oh.status != ${OrderStatus.deleted} AND oh.dealers_id = ? AND oh.customers_id = ?` +
             since,
@@ -101,7 +105,7 @@ export class PostQueryMarks {
     }
     if (config.hasInfoMarks) {
       if (!this.customerProductsLoaded) {
-        const found = await this.sql(
+        const found = await this.sql<Pick<MercaltoRow<'customers_products'>, 'products_id'>>(
           'SELECT DISTINCT products_id FROM customers_products WHERE customers_id = ? AND dealers_id = ?',
           [customer, dealer],
         );
@@ -163,7 +167,10 @@ export class PostQueryMarks {
   ): Promise<void> {
     const { order, dealerConfig } = this.list;
     if (!this.lastOrdersLoaded) {
-      const found = await this.sql(
+      const found = await this.sql<
+        Pick<MercaltoRow<'orders_header'>, 'code' | 'date_order'> &
+          Pick<MercaltoRow<'orders_line'>, 'units' | 'price' | 'pricemod' | 'products_id'>
+      >(
         'SELECT h.code, h.date_order, l.units, l.price, l.pricemod, l.products_id FROM orders_header h ' +
           'INNER JOIN orders_line l ON l.orders_header_id = h.id WHERE h.dealers_id = ? AND h.id != ? AND h.customers_id = ? ' +
           'ORDER BY l.products_id, h.date_order DESC',
@@ -204,7 +211,7 @@ export class PostQueryMarks {
     const missing = cards.map((card) => card.id).filter((id) => !this.productBoxes.has(id));
     for (let at = 0; at < missing.length; at += BOXES_BATCH) {
       const batch = missing.slice(at, at + BOXES_BATCH);
-      const found = await this.sql(
+      const found = await this.sql<Pick<MercaltoRow<'products'>, 'id'> & { boxes: string | null }>(
         "SELECT p.id, GROUP_CONCAT(box.name || '#' || bu.units, '|') AS boxes FROM products p " +
           'LEFT JOIN boxes_units bu ON bu.products_id = p.id AND bu.sizes_id = 0 AND bu.colours_id = 0 ' +
           `LEFT JOIN boxes box ON box.id = bu.boxes_id WHERE p.dealers_id = ? AND p.id IN (${sqlIdList(batch, 'product id')}) GROUP BY p.id`,

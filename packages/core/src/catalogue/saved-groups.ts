@@ -4,6 +4,7 @@ import { intOf } from '../data/models/products/order-context';
 import type { Group, GroupList } from './catalogue-lists';
 import { isFavouritesCode } from './favourites';
 import type { GroupItem } from './filter-panel';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /** The name dialog of a saved group; the page draws it, tests answer it. */
 export interface GroupNameDialog {
@@ -25,7 +26,7 @@ export async function productNamesOf(
   ids: readonly number[],
 ): Promise<{ id: number; code: string; name: string }[]> {
   if (ids.length === 0) return [];
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<Pick<MercaltoRow<'products'>, 'id' | 'code' | 'name'>>(
     `SELECT id, code, name FROM products WHERE id IN (${ids.map(() => '?').join(', ')})`,
     ids,
   );

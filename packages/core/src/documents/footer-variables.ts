@@ -2,6 +2,7 @@ import { OrderFooter } from '../data/models/orders/order-footer';
 import { Decimal } from '../money/decimal';
 import { addDecimals, comma, plainDecimal, realText } from './number-forms';
 import type { RenderScope } from './render-scope';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 function numOf(value: unknown): number {
   const n = Number(value ?? 0);
@@ -17,7 +18,10 @@ function taxAmount(subtotal: Decimal, scale: number, percent: number): Decimal {
 
 /** The stored footer row read again, so the document shows what was saved. */
 async function storedFooter(scope: RenderScope, footer: OrderFooter): Promise<OrderFooter> {
-  const rows = await scope.db.rawQuery('SELECT * FROM orders_footer WHERE id = ?', [footer.id]);
+  const rows = await scope.db.rawQuery<MercaltoRow<'orders_footer'>>(
+    'SELECT * FROM orders_footer WHERE id = ?',
+    [footer.id],
+  );
   const row = rows[0];
   if (row === undefined) throw new Error(`Footer ${footer.id} is no longer stored`);
   return OrderFooter.fromMap(scope.db, footer.datasource, row);
@@ -45,7 +49,10 @@ export async function orderFooterVariable(
     case 'code':
       return footer.code;
     case 'taxes_name': {
-      const name = await scope.db.rawQuery('SELECT name FROM taxes WHERE id = ?', [footer.taxId]);
+      const name = await scope.db.rawQuery<Pick<MercaltoRow<'taxes'>, 'name'>>(
+        'SELECT name FROM taxes WHERE id = ?',
+        [footer.taxId],
+      );
       return name[0] === undefined ? '' : String(name[0].name ?? '');
     }
     case 'lines_subtotal':

@@ -18,6 +18,7 @@ import { cellText } from './header-variables';
 import { checkedColumn, firstValue, type RenderScope } from './render-scope';
 import { lineBarcode } from './images';
 import { DoubleFormatters } from '../money/double-formatters';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /**
  * A rate's or box's name, read once per document: every line of an order names the same few,
@@ -83,7 +84,7 @@ async function productTaxes(scope: RenderScope, line: OrderLine): Promise<[Decim
   if (held instanceof Tax && intOf(held.get('id')) === intOf(product.get('taxes_id'))) {
     return [dec(held.get('tax1') ?? 0), dec(held.get('tax2') ?? 0)];
   }
-  const rows = await scope.db.rawQuery(
+  const rows = await scope.db.rawQuery<Pick<MercaltoRow<'taxes'>, 'tax1' | 'tax2'>>(
     'SELECT t.tax1 AS tax1, t.tax2 AS tax2 FROM products p JOIN taxes t ON t.id = p.taxes_id WHERE p.id = ?',
     [line.productId],
   );

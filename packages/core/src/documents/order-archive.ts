@@ -3,6 +3,7 @@ import type { FileStore } from '../platform/files';
 import type { OrderHelper } from '../pricing/order-helper';
 import type { DocumentHost } from './render-scope';
 import { DistinctNames, safeFileName } from './safe-names';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /** Which product files go into the order's archive. */
 export interface ArchiveOptions {
@@ -108,7 +109,7 @@ export async function orderArchiveEntries(
     for (const productId of new Set(lines.map((l) => l.productId))) {
       const rows = await helper
         .database()
-        .rawQuery(
+        .rawQuery<Pick<MercaltoRow<'barcodes'>, 'barcode'>>(
           'SELECT barcode FROM barcodes WHERE products_id = ? ORDER BY isdefault DESC, id ASC LIMIT 1',
           [productId],
         );

@@ -5,6 +5,7 @@ import { CustomReportEngineHtml, type RenderOptions } from './report-engine';
 import { SVG_BARCODES } from './barcode-drawing';
 import { expandBarcodeMarkers } from './images';
 import type { DocumentHost } from './render-scope';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /** The category of the reports that are order documents. */
 export const ORDER_DETAIL_CATEGORY = '_orders_detail';
@@ -55,7 +56,12 @@ export async function listOrderTemplates(host: DocumentHost): Promise<ReportTemp
   const entries = (await files.exists(folder)) ? await files.list(folder) : [];
   if (entries.length === 0) return null;
   const names = entries.map((e) => e.name.slice(e.name.lastIndexOf('/') + 1));
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<
+    Pick<
+      MercaltoRow<'reports'>,
+      'id' | 'name' | 'description' | 'category' | 'report' | 'type' | 'reportparam'
+    >
+  >(
     `SELECT id, name, description, category, report, type, reportparam FROM reports WHERE report IN (${names
       .map(() => '?')
       .join(', ')}) AND category = ? ORDER BY _date_sent DESC, name ASC`,

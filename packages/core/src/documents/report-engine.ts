@@ -18,6 +18,7 @@ import type { DocumentDecimals, DocumentHost, RenderScope } from './render-scope
 import { safeFileName } from './safe-names';
 import { safeValueAt } from './safe-markup';
 import { BODY_TOKEN_REACH, FOOTER_TOKEN_REACH, nextToken, replaceTokens } from './token-scan';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 export const REPORT_START = '[REPORT_START]';
 export const REPORT_END = '[REPORT_END]';
@@ -239,7 +240,10 @@ async function loadOrder(
 ): Promise<[OrderHeader, OrderHelper]> {
   try {
     if (id === undefined) throw new Error('no order id');
-    const stored = await db.rawQuery('SELECT id FROM orders_header WHERE id = ?', [id]);
+    const stored = await db.rawQuery<Pick<MercaltoRow<'orders_header'>, 'id'>>(
+      'SELECT id FROM orders_header WHERE id = ?',
+      [id],
+    );
     if (stored.length === 0) throw new Error(`order ${id} does not exist`);
     const header = await OrderHeader.load(id, ds, db);
     return [header, await OrderHelper.load(header, { datasource: ds })];
@@ -359,10 +363,9 @@ export class CustomReportEngineHtml {
   }
 
   private async getCustomReportInfo(): Promise<boolean> {
-    const rows = await this.host.database.rawQuery(
-      'SELECT name, category, report, type FROM reports WHERE id = ?',
-      [this.reportId],
-    );
+    const rows = await this.host.database.rawQuery<
+      Pick<MercaltoRow<'reports'>, 'name' | 'category' | 'report' | 'type'>
+    >('SELECT name, category, report, type FROM reports WHERE id = ?', [this.reportId]);
     pInfo('resultat', () => JSON.stringify(rows));
     const row = rows[0];
     if (row === undefined) return false;

@@ -8,7 +8,7 @@ import type { LineMeasures, OrderLine } from '../data/models/orders/order-line';
 import { BoxUnitList } from '../data/models/products/box-units';
 import { intOf, realOf } from '../data/models/products/order-context';
 import { RatePriceList } from '../data/models/products/rate-prices';
-import type { SqlRow } from '../platform/sqlite';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 import { activeLanguageTag, parameterCondition, type ParameterKind } from './locked-fields';
 import type { OrderHelper } from './order-helper';
 import { checkAddPartialBoxes, checkSetWithPartialBoxes } from './partial-boxes';
@@ -107,7 +107,7 @@ export class LineHelper {
 
   // ---- locked fields ----
 
-  async getParametersFields(name: ParameterKind): Promise<SqlRow[]> {
+  async getParametersFields(name: ParameterKind): Promise<MercaltoRow<'catalogue_parameters'>[]> {
     const db = this.orderHelper.database();
     const tag =
       name === 'LOCKFIELDS'

@@ -1,5 +1,5 @@
 import type { DatabaseHelper } from '../data/provider/database-helper';
-import type { SqlRow } from '../platform/sqlite';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /** The kinds of `catalogue_parameters` rows a line context may ask for. */
 export type ParameterKind = 'ALERTS' | 'LOCKFIELDS' | 'FASTINFO' | 'INFOFIELDS';
@@ -79,7 +79,7 @@ export async function levelRows(
   dealerCode: string,
   condition: Condition,
   { ordered = false }: { ordered?: boolean } = {},
-): Promise<SqlRow[]> {
+): Promise<MercaltoRow<'catalogue_parameters'>[]> {
   const levels: [string, string][] = [
     [user, dealerCode],
     [user, ''],
@@ -88,7 +88,7 @@ export async function levelRows(
   ];
   const order = ordered ? ' ORDER BY filter, name' : '';
   for (const [u, d] of levels) {
-    const rows = await db.rawQuery(
+    const rows = await db.rawQuery<MercaltoRow<'catalogue_parameters'>>(
       `SELECT * FROM catalogue_parameters WHERE user_code = ? AND dealer_code = ? AND ${condition.sql}${order}`,
       [u, d, ...condition.args],
     );
@@ -102,7 +102,7 @@ export async function activeLanguageTag(
   db: DatabaseHelper,
   language: string,
 ): Promise<string | null> {
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<Pick<MercaltoRow<'catalogue_parameters'>, 'value1'>>(
     "SELECT value1 FROM catalogue_parameters WHERE name = 'USELANG' LIMIT 1",
   );
   const switched = rows.length > 0 && Number.parseInt(String(rows[0]!.value1 ?? ''), 10) === 1;
@@ -126,7 +126,7 @@ export async function notesLockedAnyLevel(
     ['', ''],
   ];
   for (const [u, d] of levels) {
-    const rows = await db.rawQuery(
+    const rows = await db.rawQuery<{ 1: number }>(
       "SELECT 1 FROM catalogue_parameters WHERE name = 'LOCKFIELDS' AND filter = 'h.notes' " +
         'AND user_code = ? AND dealer_code = ? LIMIT 1',
       [u, d],

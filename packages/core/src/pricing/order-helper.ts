@@ -24,7 +24,6 @@ import {
   type Rate,
 } from '../data/models/products/terms';
 import type { TableRecord } from '../data/models/table-record';
-import type { SqlRow } from '../platform/sqlite';
 import { activeLanguageTag, levelRows, ORDER_LOCKS, parameterCondition } from './locked-fields';
 import { tableDiscounts, type DiscountEngine } from './discount-engine';
 import { checkAllowedValues, checkValues, ensureManualScheme } from './order-load-checks';
@@ -34,6 +33,7 @@ import { applyOrderTotals } from './order-totals';
 import { MemorySnapshot } from './memory-snapshot';
 import { appPricingUi, type OrderOptions, type PricingUi } from './quantity';
 import { beforeTax, marginPercent } from './totals';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /** How an order context is built: its user interface, device options and discount lookups. */
 export interface OrderHelperSetup {
@@ -281,7 +281,7 @@ export class OrderHelper implements ProductOrderHelper {
   async parameterRows(
     condition: { sql: string; args: readonly string[] },
     ordered: boolean,
-  ): Promise<SqlRow[]> {
+  ): Promise<MercaltoRow<'catalogue_parameters'>[]> {
     const { user, dealerCode } = this.parameterKeys;
     return levelRows(this.database(), user, dealerCode, condition, { ordered });
   }
@@ -304,7 +304,9 @@ export class OrderHelper implements ProductOrderHelper {
     for (const row of await this.parameterRows(ORDER_LOCKS, false)) {
       this.lockedFields.set(String(row.filter ?? ''), true);
     }
-    const links = await this.database().rawQuery(
+    const links = await this.database().rawQuery<
+      Pick<MercaltoRow<'routes_sessions_detail'>, 'id' | 'routes_customers_id'>
+    >(
       'SELECT id, routes_customers_id FROM routes_sessions_detail WHERE fieldtype = 1 AND fieldid = ? LIMIT 1',
       [this.orderHeader.id],
     );
@@ -312,10 +314,9 @@ export class OrderHelper implements ProductOrderHelper {
     if (link === undefined) return;
     const routeCustomerId = intOf(link.routes_customers_id);
     if (routeCustomerId !== 0) {
-      const rows = await this.database().rawQuery(
-        'SELECT customers_contacts_id FROM routes_customers WHERE id = ?',
-        [routeCustomerId],
-      );
+      const rows = await this.database().rawQuery<
+        Pick<MercaltoRow<'routes_customers'>, 'customers_contacts_id'>
+      >('SELECT customers_contacts_id FROM routes_customers WHERE id = ?', [routeCustomerId]);
       if (intOf(rows[0]?.customers_contacts_id) !== 0) {
         this.lockedFields.set('h.customers_contacts_id', true);
       }
@@ -324,7 +325,7 @@ export class OrderHelper implements ProductOrderHelper {
   }
 
   /** The "INFOFIELDS" rows of the order, by level and language. */
-  async getParametersFields(): Promise<SqlRow[]> {
+  async getParametersFields(): Promise<MercaltoRow<'catalogue_parameters'>[]> {
     const tag = await activeLanguageTag(this.database(), this.parameterLanguage);
     return this.parameterRows(parameterCondition('INFOFIELDS', tag), true);
   }

@@ -6,11 +6,44 @@ import { Tax } from '../data/models/products/taxes';
 import type { Box, Rate } from '../data/models/products/terms';
 import { Money } from '../money/money';
 import { MoneyOperators } from '../money/money-operators';
-import type { SqlRow } from '../platform/sqlite';
 import { pInfo } from '../utils/log';
 import type { OrderHelper } from './order-helper';
 import { OrderTerms } from './order-terms';
 import { beforeTax } from './totals';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
+
+/**
+ * A line as repricing reads it: its own figures, its product's (null once the product is gone)
+ * and the rate price and box unit its terms find (null where they find none).
+ */
+type RepricedLine = Pick<
+  MercaltoRow<'orders_line'>,
+  | 'id'
+  | 'units'
+  | 'pricemod'
+  | 'discount1'
+  | 'discount2'
+  | 'products_id'
+  | 'sizes_id'
+  | 'colours_id'
+> & {
+  taxes_id: number | null;
+  categories_id: number | null;
+  subcategories_id: number | null;
+  weight: number | null;
+  bulk: number | null;
+  stock: number | null;
+  /** Null without a box unit (a division by nothing). */
+  boxes: number | null;
+  rates_prices_id: number | null;
+  price: number | null;
+  boxes_units_id: number | null;
+  boxes_units: number | null;
+  minunits: number;
+  is_taxincluded: number | null;
+  rates_id: number | null;
+  boxes_id: number | null;
+};
 
 function lineQuery(helper: OrderHelper, rateId: number | null, boxId: number | null): string {
   const id = sqlId(helper.orderHeader.id, 'order id');
@@ -86,7 +119,7 @@ export async function repriceLines(
       header.discount = newDiscount;
       helper.hasSchemeLineDiscounts = newDiscount.id !== 0;
     }
-    const rows = await helper.database().rawQuery(
+    const rows = await helper.database().rawQuery<RepricedLine>(
       lineQuery(
         helper,
 
@@ -140,7 +173,7 @@ export async function repriceLines(
 async function priceRows(
   helper: OrderHelper,
 
-  rows: readonly SqlRow[],
+  rows: readonly RepricedLine[],
   emptyIds: ReadonlySet<number>,
   terms: { keepPriceMod: boolean; newRate?: Rate; newBox: boolean; anyNewTerm: boolean },
 ): Promise<Map<number, { subtotal: Money; total: Money }>> {

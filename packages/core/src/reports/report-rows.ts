@@ -3,6 +3,7 @@ import { sqlInteger } from '../data/sql-literals';
 import type { SqlRow } from '../platform/sqlite';
 import type { BuiltReport } from './report-queries';
 import { statisticsQuery, type StatisticsChoice } from './statistics-queries';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /** The rows of a built report; with `limit`, only its first rows (the grid's first page). */
 export function reportRows(db: MercaltoDb, built: BuiltReport, limit?: number): Promise<SqlRow[]> {
@@ -40,13 +41,17 @@ const REFERENCE_TABLES: ReadonlySet<string> = new Set([
   'boxes',
 ]);
 
+/** A report filter's choice: its id, code and name, and a customer's trade name when asked. */
+export type ReferenceRow = Pick<MercaltoRow<'customers'>, 'id' | 'code' | 'name'> &
+  Partial<Pick<MercaltoRow<'customers'>, 'tradename'>>;
+
 /** The id, code and name (and a customer's trade name) of a report filter's choices. */
 export function referenceRows(
   db: MercaltoDb,
   source: ReferenceSource,
   dealerId: number,
   { tradename = false }: { tradename?: boolean } = {},
-): Promise<SqlRow[]> {
+): Promise<ReferenceRow[]> {
   if (!REFERENCE_TABLES.has(source.table))
     return Promise.reject(new Error(`No report filter reads table ${source.table}`));
   const columns = tradename ? 'id, code, name, tradename' : 'id, code, name';
@@ -58,5 +63,5 @@ export function referenceRows(
   }
   if (source.active) where.push('status = 1');
   const sql = `SELECT ${columns} FROM ${source.table}${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''}`;
-  return db.rawQuery(sql, args);
+  return db.rawQuery<ReferenceRow>(sql, args);
 }

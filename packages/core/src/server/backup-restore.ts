@@ -9,6 +9,7 @@ import { joinPath } from '../utils/path';
 import { unzipWithLimits } from '../utils/unzip';
 import { ownerOf, ownerStamp, type BackupAccount } from './backup-owner';
 import { SET_ASIDE_SUFFIX, SIDE_FILES } from '../data/provider/set-aside';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /** The one member a backup archive holds. */
 export const BACKUP_ENTRY = 'mercalto.db';
@@ -162,7 +163,11 @@ async function inspectCopy(
 /** The dealer codes of the live database; none when they cannot be read. */
 async function dealerCodesOf(db: MercaltoDb): Promise<Set<string>> {
   try {
-    return new Set((await db.rawQuery('SELECT code FROM dealers')).map((r) => String(r.code)));
+    return new Set(
+      (await db.rawQuery<Pick<MercaltoRow<'dealers'>, 'code'>>('SELECT code FROM dealers')).map(
+        (r) => String(r.code),
+      ),
+    );
   } catch {
     return new Set();
   }

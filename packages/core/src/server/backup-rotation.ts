@@ -3,6 +3,7 @@ import { errorText } from '../data/provider/database-helper';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import type { FileStore } from '../platform/files';
 import type { Platform } from '../platform/platform';
+import type { SqlValue } from '../platform/sqlite';
 import { ownerStamp, stampOwner } from './backup-owner';
 
 const DAY_MS = 86_400_000;
@@ -77,7 +78,9 @@ export function planBackupRotation(paths: readonly string[], now: number): Backu
 
 /** The database's pages in order, read by SQLite itself in one statement (one snapshot). */
 async function readDatabasePages(db: MercaltoDb): Promise<Uint8Array> {
-  const rows = await db.rawQuery('SELECT data FROM sqlite_dbpage ORDER BY pgno');
+  const rows = await db.rawQuery<{ data: SqlValue }>(
+    'SELECT data FROM sqlite_dbpage ORDER BY pgno',
+  );
   const pages = rows.map((r) => r.data);
   if (!pages.every((p): p is Uint8Array => p instanceof Uint8Array)) {
     throw new Error('The database answered pages that are no bytes');
@@ -131,7 +134,7 @@ async function readDatabaseCopy(
   db: MercaltoDb,
   path: string,
 ): Promise<Uint8Array> {
-  const pageTable = await db.rawQuery(
+  const pageTable = await db.rawQuery<{ name: string }>(
     "SELECT name FROM pragma_module_list WHERE name = 'sqlite_dbpage'",
   );
   return pageTable.length > 0 ? readDatabasePages(db) : readDatabaseFile(files, db, path);

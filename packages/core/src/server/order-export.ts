@@ -11,6 +11,7 @@ import { pInfo } from '../utils/log';
 import { orderFolderFileNames } from '../data/models/orders/order-files';
 import { exportRouteWithCustomers, exportSessionWithDetail } from './route-export';
 import { OrderStatus } from '../data/models/orders/order-status';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 export { orderFileNames } from '../data/models/orders/order-files';
 
@@ -236,7 +237,13 @@ export class OrderExport {
     detailId: number,
   ): Promise<{ key: string; detailCode: string } | 'failed' | undefined> {
     const sessions = this.sessions;
-    const rows = await this.db.rawQuery(
+    const rows = await this.db.rawQuery<{
+      route_id: number;
+      route_code: MercaltoRow<'routes'>['code'];
+      route_modified: MercaltoRow<'routes'>['modified'];
+      session_id: number;
+      session_code: MercaltoRow<'routes_sessions'>['code'];
+    }>(
       'SELECT r.id AS route_id, r.code AS route_code, r.modified AS route_modified, ' +
         's.id AS session_id, s.code AS session_code FROM routes_sessions_detail d ' +
         'JOIN routes_sessions s ON s.id = d.routes_sessions_id JOIN routes r ON r.id = s.routes_id ' +

@@ -16,6 +16,7 @@ import { RouteSession, SessionStatus } from '../data/models/routes/route-session
 import { nowSeconds } from '../data/models/orders/order-maintenance';
 import { DetailType, RouteSessionDetail } from '../data/models/routes/route-session-detail';
 import { OrderStatus } from '../data/models/orders/order-status';
+import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /** The database open on the screens, whose routes and sessions are exported. */
 function db(client: ServerApiClient): MercaltoDb {
@@ -46,7 +47,15 @@ export async function exportRouteWithCustomers(
   routeId: number,
 ): Promise<string> {
   const route = await Route.load(routeId, db(client));
-  const rows = await db(client).rawQuery(
+  const rows = await db(client).rawQuery<
+    Pick<
+      MercaltoRow<'routes_customers'>,
+      'id' | 'code' | 'vieworder' | 'notes' | 'from_user' | 'name'
+    > & {
+      customerCode: MercaltoRow<'customers'>['code'];
+      contactCode: MercaltoRow<'customers_contacts'>['code'];
+    }
+  >(
     'SELECT rc.id, rc.code, c.code AS customerCode, cc.code AS contactCode, rc.vieworder, rc.notes, ' +
       'rc.from_user, rc.name FROM routes_customers rc INNER JOIN customers c ON c.id = rc.customers_id ' +
       'INNER JOIN customers_contacts cc ON cc.id = rc.customers_contacts_id WHERE rc.routes_id = ?',
@@ -77,7 +86,7 @@ export async function exportRouteWithCustomers(
   const answered = Array.isArray(reply.customers) ? (reply.customers as unknown[]) : [];
   for (const item of answered) {
     if (!isReply(item)) continue;
-    const found = await db(client).rawQuery(
+    const found = await db(client).rawQuery<Pick<MercaltoRow<'routes_customers'>, 'id'>>(
       'SELECT rc.id FROM routes_customers rc INNER JOIN customers c ON c.id = rc.customers_id ' +
         'INNER JOIN customers_contacts cc ON cc.id = rc.customers_contacts_id ' +
         'WHERE rc.routes_id = ? AND c.code = ? AND cc.code = ? ORDER BY rc.id LIMIT 1',
@@ -296,7 +305,12 @@ export async function exportSessionWithDetails(
       await db(client).getSingleString('routes', 'code', { id: session.routeId }),
     );
   }
-  const rows = await db(client).rawQuery(
+  const rows = await db(client).rawQuery<
+    MercaltoRow<'routes_sessions_detail'> & {
+      customersCode: string | null;
+      contactsCode: string | null;
+    }
+  >(
     'SELECT rsd.*, c.code AS customersCode, cc.code AS contactsCode FROM routes_sessions_detail rsd ' +
       'LEFT JOIN routes_customers rc ON rc.id = rsd.routes_customers_id ' +
       'LEFT JOIN customers c ON c.id = rc.customers_id ' +

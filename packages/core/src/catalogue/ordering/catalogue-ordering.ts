@@ -19,6 +19,7 @@ import { codeOf, ProductLines } from './product-lines';
 import { buildInfoFields, infoFieldLabels, infoFieldRows, type InfoPair } from './info-fields';
 import type { CatalogueSources } from '../context';
 import { MinimumOrderGate, minimumOrderShortfalls, type ShortfallLine } from './minimum-order';
+import type { MercaltoRow } from '../../data/schema/mercalto/tables';
 
 /** What a quantity operation works on: one card, or every product card of a composition. */
 export type OrderingTarget =
@@ -342,7 +343,7 @@ export class CatalogueOrdering {
     const cards = target.card !== undefined ? [target.card] : target.products;
     const single = target.card !== undefined;
     for (const card of cards) {
-      const rows = await this.db.rawQuery(
+      const rows = await this.db.rawQuery<Pick<MercaltoRow<'boxes_units'>, 'units'>>(
         'SELECT units FROM boxes_units WHERE boxes_id = ? AND products_id = ? LIMIT 1',
         [box.id, card.id],
       );

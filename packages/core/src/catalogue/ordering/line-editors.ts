@@ -6,8 +6,15 @@ import type { CatProduct } from '../cat-items';
 import type { ButtonEntry } from '../catalogue-config';
 import type { CatalogueOrdering } from './catalogue-ordering';
 import { codeOf } from './product-lines';
+import type { MercaltoRow } from '../../data/schema/mercalto/tables';
 
 export const ORDER_LINE_ROUTE = '/order_line';
+
+/** A size and colour of a product as the editors read it: its row's id, ids and status. */
+export type VariantRow = Pick<
+  MercaltoRow<'products_sizes_colours'>,
+  'sizes_id' | 'colours_id' | 'status'
+> & { size_colour_id: number };
 export const SIZES_COLOURS_ROUTE = '/order_line_sizescolours';
 
 /** Pushes a route and completes with what the page pops (nothing when it is left otherwise). */
@@ -62,8 +69,8 @@ export class LineEditors {
   }
 
   /** The variant rows of a product, by the size's name and then the colour's. */
-  async variantRows(productId: number): Promise<SqlRow[]> {
-    return this.ordering.db.rawQuery(
+  async variantRows(productId: number): Promise<VariantRow[]> {
+    return this.ordering.db.rawQuery<VariantRow>(
       'SELECT psc.id AS size_colour_id, psc.sizes_id, psc.colours_id, psc.status ' +
         'FROM products_sizes_colours psc LEFT JOIN sizes s ON s.id = psc.sizes_id ' +
         'LEFT JOIN colours c ON c.id = psc.colours_id WHERE psc.products_id = ? ' +

@@ -1,6 +1,7 @@
 import { makeObservable, observable } from 'mobx';
 import type { DatabaseHelper } from '../../data/provider/database-helper';
 import { intOf, textOf } from '../../data/models/products/order-context';
+import type { MercaltoRow } from '../../data/schema/mercalto/tables';
 
 /** One customer of a multi-customer order, with its quantity of the product in hand. */
 export class OrderingCustomer {
@@ -22,7 +23,10 @@ export async function loadOrderCustomers(
   db: DatabaseHelper,
   orderId: number,
 ): Promise<OrderingCustomer[]> {
-  const rows = await db.rawQuery(
+  const rows = await db.rawQuery<
+    Pick<MercaltoRow<'multiorders_header'>, 'id' | 'customers_id'> &
+      Pick<MercaltoRow<'customers'>, 'code' | 'name'>
+  >(
     'SELECT mh.id, c.id AS customers_id, c.code, c.name FROM multiorders_header mh ' +
       'JOIN customers c ON c.id = mh.customers_id WHERE mh.orders_header_id = ? ORDER BY mh.id',
     [orderId],

@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { DatabaseHelper } from '../../data/provider/database-helper';
 import { intOf, realOf, textOf } from '../../data/models/products/order-context';
+import type { MercaltoRow } from '../../data/schema/mercalto/tables';
 
 /** One line of a customer's panel. */
 export interface MultiOrderLineRow {
@@ -30,6 +31,22 @@ export interface MultiOrderPanel {
 
 const HEX6 = /^[0-9a-f]{6}$/i;
 
+/** A customer of the order as read: its row under the header and how many lines it holds. */
+type CustomerHeaderRow = Pick<MercaltoRow<'multiorders_header'>, 'id' | 'customers_id'> & {
+  customers_name: MercaltoRow<'customers'>['name'];
+  customers_code: MercaltoRow<'customers'>['code'];
+  lines_count: number;
+};
+
+/** A line as read, with the names of its size, colour and product (null where gone). */
+type CustomerLineRow = MercaltoRow<'multiorders_line'> & {
+  sizeName: string | null;
+  colourName: string | null;
+  colorCode: string | null;
+  productCode: string | null;
+  productName: string | null;
+};
+
 /**
  * The per-customer panels of a multi-customer order, read again from the stored rows after every
  * change. Runs may overlap (closing the card panel starts one without waiting): each run builds
@@ -49,7 +66,7 @@ export class MultiOrderPanels {
 
   async load(): Promise<void> {
     const run = ++this.runs;
-    const customers = await this.db.rawQuery(
+    const customers = await this.db.rawQuery<CustomerHeaderRow>(
       'SELECT mh.id, c.id AS customers_id, c.name AS customers_name, c.code AS customers_code, ' +
         'COUNT(ml.id) AS lines_count FROM multiorders_header mh ' +
         'JOIN customers c ON mh.customers_id = c.id ' +
@@ -59,7 +76,7 @@ export class MultiOrderPanels {
     );
     const panels: MultiOrderPanel[] = [];
     for (const c of customers) {
-      const rows = await this.db.rawQuery(
+      const rows = await this.db.rawQuery<CustomerLineRow>(
         'SELECT ml.*, s.name AS sizeName, co.name AS colourName, co.color_code AS colorCode, ' +
           'p.code AS productCode, p.name AS productName FROM multiorders_line ml ' +
           'LEFT JOIN sizes s ON ml.sizes_id = s.id LEFT JOIN colours co ON ml.colours_id = co.id ' +

@@ -26,6 +26,7 @@ import { PENDING_RESET, type UpdateContext } from './phase-context';
 import { DataRequests, dealerResetOf, int, requestFailure, resetOf } from './data-requests';
 import { saveStamps, stampRow } from './data-stamps';
 import { CancelledError } from '../server-errors';
+import type { MercaltoRow } from '../../data/schema/mercalto/tables';
 
 /** The engine's overall fraction when the data phase has ended. */
 const PHASE_END = 0.6;
@@ -153,7 +154,9 @@ class DataRun implements ApplyEnv {
     } catch (error) {
       throw requestFailure(error, 'error_updating_data_a');
     }
-    for (const row of await ctx.db.rawQuery('SELECT id, code FROM dealers')) {
+    for (const row of await ctx.db.rawQuery<Pick<MercaltoRow<'dealers'>, 'id' | 'code'>>(
+      'SELECT id, code FROM dealers',
+    )) {
       this.dealerMap.set(codeText(row.code), int(row.id));
     }
     this.holdsWrites = await ctx.db.writesPagesInPlace();

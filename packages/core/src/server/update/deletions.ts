@@ -86,8 +86,11 @@ export async function queueDeletes(
   const perDealer = table.byDealer && table.hasDealer;
   const from = quoteIdentifier(table.name);
   const any = perDealer
-    ? await txn.rawQuery(`SELECT 1 AS count FROM ${from} WHERE dealers_id = ? LIMIT 1`, [dealerId])
-    : await txn.rawQuery(`SELECT 1 AS count FROM ${from} LIMIT 1`);
+    ? await txn.rawQuery<{ count: number }>(
+        `SELECT 1 AS count FROM ${from} WHERE dealers_id = ? LIMIT 1`,
+        [dealerId],
+      )
+    : await txn.rawQuery<{ count: number }>(`SELECT 1 AS count FROM ${from} LIMIT 1`);
   if (any.length === 0) return { deleted: 0, kept: [] };
   const unsent = UNSENT[table.name];
   const own = perDealer ? 'dealers_id = ? AND code = ?' : 'code = ?';
@@ -123,7 +126,7 @@ async function unsentCodes(
   for (let at = 0; at < unique.length; at += CODES_AT_ONCE) {
     const part = unique.slice(at, at + CODES_AT_ONCE);
     const marks = part.map(() => '?').join(', ');
-    const rows = await txn.rawQuery(
+    const rows = await txn.rawQuery<{ code: string | null }>(
       `SELECT code FROM ${quoteIdentifier(table.name)} WHERE ${perDealer ? 'dealers_id = ? AND ' : ''}` +
         `code IN (${marks}) AND ${unsent}`,
       perDealer ? [dealerId, ...part] : part,

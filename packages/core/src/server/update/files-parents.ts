@@ -31,7 +31,10 @@ export async function parentIdsByCode(
       sql += ' AND dealers_id = ?';
       args.push(dealerId);
     }
-    for (const row of await db.rawQuery(sql + ' ORDER BY id', args)) {
+    for (const row of await db.rawQuery<{ id: number; code: string | null }>(
+      sql + ' ORDER BY id',
+      args,
+    )) {
       const code = String(row.code ?? '');
       if (!found.has(code)) found.set(code, Number(row.id));
     }

@@ -35,6 +35,7 @@ import { filesStillToSend } from './deletions';
 import { PENDING_RESET, type UpdateContext } from './phase-context';
 import type { RecentFiles } from './recent-files';
 import { RowCount } from './update-log';
+import type { MercaltoRow } from '../../data/schema/mercalto/tables';
 
 export { FileDownloadState } from './file-download';
 
@@ -178,7 +179,9 @@ export async function runFilesPhase(
     throw requestError(ctx, error, 'error_updating_files_a');
   }
   const dealerIds = new Map<string, number>();
-  for (const row of await ctx.db.rawQuery('SELECT id, code FROM dealers')) {
+  for (const row of await ctx.db.rawQuery<Pick<MercaltoRow<'dealers'>, 'id' | 'code'>>(
+    'SELECT id, code FROM dealers',
+  )) {
     dealerIds.set(String(row.code ?? ''), intOf(row.id));
   }
   const total = new RowCount(true);

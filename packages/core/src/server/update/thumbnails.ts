@@ -9,6 +9,7 @@ import { joinPath } from '../../utils/path';
 import { cellPlacement, drawImage, THUMBNAIL_QUALITY, whiteCanvas } from './thumb-canvas';
 import type { UpdateContext } from './phase-context';
 import type { RecentFiles } from './recent-files';
+import type { MercaltoRow } from '../../data/schema/mercalto/tables';
 
 /** The kinds of record that get a thumbnail, in the order they are composed. */
 export const THUMBNAIL_KINDS = ['categories', 'subcategories', 'brands', 'collections'] as const;
@@ -64,7 +65,9 @@ export async function generateThumbnailsForAllDealers(
   }
   const folder = ctx.datasource.folders;
   const blank = new BlankThumbnail();
-  const dealers = await ctx.db.rawQuery('SELECT id, code FROM dealers');
+  const dealers = await ctx.db.rawQuery<Pick<MercaltoRow<'dealers'>, 'id' | 'code'>>(
+    'SELECT id, code FROM dealers',
+  );
   ctx.progress.message = tr('generating_thumbnails');
   // What every dealer and kind lacks, looked up all at once: on a pass that makes nothing
   // (an update that changed nothing) these few dozen folder listings are all of its time, and
@@ -75,7 +78,9 @@ export async function generateThumbnailsForAllDealers(
         THUMBNAIL_KINDS.map(async (kind) => {
           const dealerId = Number(dealer.id);
           const [rows, pictures, thumbnails] = await Promise.all([
-            ctx.db.rawQuery(`SELECT id FROM ${kind} WHERE dealers_id = ?`, [dealerId]),
+            ctx.db.rawQuery<{ id: number }>(`SELECT id FROM ${kind} WHERE dealers_id = ?`, [
+              dealerId,
+            ]),
             picturesPath(folder, dealerId, kind).then((path) => fileNames(files, path)),
             folder.thumbnailsPathForDirectory(dealerId, kind),
           ]);
@@ -142,7 +147,7 @@ async function firstProductsOf(
   const out = new Map<number, number[]>();
   for (let start = 0; start < ids.length; start += RECORDS_A_QUERY) {
     const chunk = ids.slice(start, start + RECORDS_A_QUERY);
-    const rows = await db.rawQuery(
+    const rows = await db.rawQuery<Pick<MercaltoRow<'products'>, 'id'> & { owner: number }>(
       `SELECT id, owner FROM (
          SELECT id, ${kind}_id AS owner,
                 ROW_NUMBER() OVER (PARTITION BY ${kind}_id ORDER BY id) AS n
