@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CatComposition } from '../src';
 import {
-  Datasource,
   CatCompositionList,
   CatProduct,
   CatProductList,
@@ -29,6 +28,7 @@ import {
 } from './catalogue-fixture';
 import { setLocale, setTranslations } from '../src';
 import { AppTranslations } from '../src/i18n/app-translations';
+import { testContext } from './test-context';
 
 let c: CatalogueFixture;
 beforeEach(async () => {
@@ -229,9 +229,12 @@ describe('products query', () => {
       products_id: 102,
       units: 4,
     });
-    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id, Datasource.to), {
-      datasource: Datasource.to,
-    });
+    const helper = await OrderHelper.load(
+      await OrderHeader.load(c.header.id, testContext().datasource),
+      {
+        datasource: testContext().datasource,
+      },
+    );
     const setup = { ...(await c.setup()), order: helper };
     const list = CatProductList.fromCatalogue(setup, []);
     await list.setRawFilter('');
@@ -628,9 +631,12 @@ describe('card fields', () => {
       price: 20,
       pricemod: 18,
     });
-    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id, Datasource.to), {
-      datasource: Datasource.to,
-    });
+    const helper = await OrderHelper.load(
+      await OrderHeader.load(c.header.id, testContext().datasource),
+      {
+        datasource: testContext().datasource,
+      },
+    );
     for (const line of helper.lines.items) await line.fill();
     const setup = { ...(await c.setup()), order: helper };
     const list = CatProductList.fromCatalogue(setup, []);

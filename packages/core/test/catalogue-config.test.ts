@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryLog } from '../src/testing';
 import {
-  Datasource,
   CatalogueConfig,
   DEFAULT_CATALOGUE_OPTIONS,
   textStyleOf,
   type CatalogueOptions,
 } from '../src';
 import { openCatalogueFixture, type CatalogueFixture } from './catalogue-fixture';
+import { testContext } from './test-context';
 
 let c: CatalogueFixture;
 beforeEach(async () => {
@@ -42,10 +42,12 @@ describe('CatalogueConfig.load', () => {
   it("prefers the customer-dealer's catalogue view user, then falls back", async () => {
     await c.f.db.rawQuery("UPDATE customers_dealers SET catalogue_view_user = 'boss'");
     await c.field({ user_code: 'acct', dealer_code: 'D3', name: 'products', field: 'code' });
-    const header = await (await import('../src')).OrderHeader.load(c.header.id, Datasource.to);
+    const header = await (
+      await import('../src')
+    ).OrderHeader.load(c.header.id, testContext().datasource);
     const helper = await (
       await import('../src')
-    ).OrderHelper.load(header, { datasource: Datasource.to });
+    ).OrderHelper.load(header, { datasource: testContext().datasource });
     const opts = { ...DEFAULT_CATALOGUE_OPTIONS };
     let config = await CatalogueConfig.load(helper, opts, {
       db: c.f.db,
@@ -107,9 +109,12 @@ describe('CatalogueConfig.load', () => {
   it('an exempt order takes the rate price without tax', async () => {
     await c.f.db.rawQuery('UPDATE orders_header SET taxestype = 3');
     const { OrderHeader, OrderHelper } = await import('../src');
-    const helper = await OrderHelper.load(await OrderHeader.load(c.header.id, Datasource.to), {
-      datasource: Datasource.to,
-    });
+    const helper = await OrderHelper.load(
+      await OrderHeader.load(c.header.id, testContext().datasource),
+      {
+        datasource: testContext().datasource,
+      },
+    );
     await c.field({ groupnum: 1014 });
     const config = await CatalogueConfig.load(helper, DEFAULT_CATALOGUE_OPTIONS, {
       db: c.f.db,

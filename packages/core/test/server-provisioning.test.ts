@@ -3,12 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   AppContext,
   Datasource,
-  DatasourcesDb,
   FutureProgressMessage,
   installPlatform,
   isSecureOrLoopback,
   platform,
-  Registry,
   ServerApiClient,
   tr,
   type HttpClient,
@@ -18,6 +16,7 @@ import { archiveTargets, decodeCodeAnswer } from '../src/server/provisioning';
 import { ArchiveTooLargeError, unzipWithLimits } from '../src/utils/unzip';
 import { startServerHarness, type ServerHarness } from './server-harness';
 import { declaringSize } from './support';
+import { testContext } from './test-context';
 
 let h: ServerHarness | undefined;
 
@@ -38,9 +37,7 @@ async function start(): Promise<ServerHarness> {
 }
 
 async function datasourceNames(): Promise<string[]> {
-  const rows = await Registry.get(DatasourcesDb).rawQuery(
-    'SELECT name FROM datasources ORDER BY id',
-  );
+  const rows = await testContext().catalogue.rawQuery('SELECT name FROM datasources ORDER BY id');
   return rows.map((r) => String(r.name));
 }
 
@@ -63,7 +60,7 @@ describe('a data source from a code', () => {
     h = await start();
     const progress = new FutureProgressMessage();
     const ds = await h.client.addDatasourceFromCode('DEMO01', progress);
-    expect(Registry.get(Datasource)).toBe(ds);
+    expect(testContext().openDatasource!).toBe(ds);
     expect(ds.user).toBe('demo');
     expect(await ds.password).toBe('demo');
     expect(ds.server).toBe(`${h.server.url}/`);
@@ -71,7 +68,7 @@ describe('a data source from a code', () => {
     const stored = await Datasource.load(ds.id);
     expect(stored.server).toBe(`${h.server.url}/`);
     expect(stored.name).toBe('Cuenta demo DEMO01');
-    const config = await Registry.get(DatasourcesDb).getCount('datasources_user_config');
+    const config = await testContext().catalogue.getCount('datasources_user_config');
     expect(config).toBeGreaterThan(0);
   });
 
@@ -89,7 +86,7 @@ describe('a data source from a code', () => {
       new FutureProgressMessage(),
     );
     expect(made).toEqual([ds]);
-    expect(Registry.get(Datasource)).toBe(h.ds);
+    expect(testContext().openDatasource!).toBe(h.ds);
   });
 
   it('refuses an unknown code without creating anything', async () => {

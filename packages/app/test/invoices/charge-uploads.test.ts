@@ -4,13 +4,11 @@ import {
   chargesUploadFailure,
   chargesUploadQuestion,
   createCharge,
-  Datasource,
   InvoiceCharge,
   InvoiceHeader,
   MercaltoDb,
   Money,
   platform,
-  Registry,
   setLocale,
   setTranslations,
   uploadCharges,
@@ -19,6 +17,7 @@ import { AppTranslations } from '@mercalto/core/translations';
 import { startServerHarness, type ServerHarness } from '../../../core/test/server-harness';
 import { InvoicesController } from '../../src/modules/invoices/invoices-controller';
 import { contextOfFixture } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 let h: ServerHarness | undefined;
 
@@ -35,9 +34,8 @@ describe('charge uploads', () => {
   /** A local invoice that mirrors the server's first one, with a pending charge of it. */
   async function localCharge(harness: ServerHarness, invoiceCode?: string): Promise<InvoiceCharge> {
     const db =
-      Registry.find(MercaltoDb) ??
-      Registry.put(
-        MercaltoDb,
+      testContext().openDatabase ??
+      testContext().useDatabase(
         new MercaltoDb(harness.ds.id, { root: harness.p.root, platform: harness.p }),
       );
     const invoice = harness.server.store.db
@@ -59,7 +57,7 @@ describe('charge uploads', () => {
       customers_id: customerId,
       grandtotal: 100,
     });
-    const header = await InvoiceHeader.load(invoiceId, Datasource.to);
+    const header = await InvoiceHeader.load(invoiceId, testContext().datasource);
     const charge = await createCharge(header, Money.of('10', header.currency));
     return charge;
   }
@@ -93,15 +91,17 @@ describe('charge uploads', () => {
     expect(result?.refused.map((x) => x.charge.id)).toEqual([bad.id]);
     expect(c.uploads.uploading.get()).toBe(false);
     expect(c.uploads.uploadResult.get()).toBe(result);
-    expect((await InvoiceCharge.load(good.id, Datasource.to)).status).toBe(ChargeStatus.exported);
+    expect((await InvoiceCharge.load(good.id, testContext().datasource)).status).toBe(
+      ChargeStatus.exported,
+    );
     c.onClose();
   });
 
   it('takes for the all-invoices upload only the listed invoices, also those not loaded yet', async () => {
     h = await startServerHarness();
     const first = await localCharge(h);
-    const db = Registry.get(MercaltoDb);
-    const header = await InvoiceHeader.load(first.invoicesHeaderId, Datasource.to);
+    const db = testContext().database;
+    const header = await InvoiceHeader.load(first.invoicesHeaderId, testContext().datasource);
     // More invoices than one page of the list, each with a waiting charge.
     const listed = [first];
     for (let i = 0; i < 30; i++) {
@@ -115,7 +115,7 @@ describe('charge uploads', () => {
       });
       listed.push(
         await createCharge(
-          await InvoiceHeader.load(id, Datasource.to),
+          await InvoiceHeader.load(id, testContext().datasource),
           Money.of('5', header.currency),
         ),
       );
@@ -131,7 +131,7 @@ describe('charge uploads', () => {
       status: 1,
     });
     const hidden = await createCharge(
-      await InvoiceHeader.load(chargedId, Datasource.to),
+      await InvoiceHeader.load(chargedId, testContext().datasource),
       Money.of('5', header.currency),
     );
     const c = new InvoicesController(contextOfFixture());
@@ -172,7 +172,9 @@ describe('charge uploads', () => {
     expect((await c.uploads.chargesToUpload(true)).map((x) => x.id)).toEqual([mine.id, other.id]);
     const result = await c.uploads.exportInvoice(h.client);
     expect(result?.exported.map((x) => x.id)).toEqual([mine.id]);
-    expect((await InvoiceCharge.load(other.id, Datasource.to)).status).toBe(ChargeStatus.pending);
+    expect((await InvoiceCharge.load(other.id, testContext().datasource)).status).toBe(
+      ChargeStatus.pending,
+    );
     expect(await c.uploads.chargesToUpload(false)).toEqual([]);
     expect(c.invoice?.pendingToExportCharges).toBe(0);
     c.onClose();
@@ -235,7 +237,7 @@ describe('charge uploads', () => {
     h.server.faults.clear();
     const again = await uploadCharges(h.client, h.ds, [accepted, refused, dropped]);
     expect(again.exported).toEqual([dropped]);
-    const stored = await InvoiceCharge.load(dropped.id, Datasource.to);
+    const stored = await InvoiceCharge.load(dropped.id, testContext().datasource);
     expect(stored.status).toBe(ChargeStatus.exported);
     const onServer = h.server.store.db
       .prepare(

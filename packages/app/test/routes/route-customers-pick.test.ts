@@ -1,17 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  Customer,
-  CustomerList,
-  Datasource,
-  Route,
-  tr,
-  type Contact,
-  type ContactList,
-} from '@mercalto/core';
+import { Customer, CustomerList, Route, tr, type Contact, type ContactList } from '@mercalto/core';
 import { openRoutesWorld, type RoutesWorld } from './routes-world';
 import { NewRouteController } from '../../src/modules/routes/new-route-controller';
 import { RoutesController } from '../../src/modules/routes/routes-controller';
 import type { RouteCustomerPick } from '../../src/modules/routes/routes-ui';
+import { testContext } from '../../../core/test/test-context';
 
 let w: RoutesWorld | undefined;
 
@@ -123,7 +116,10 @@ describe('adding customers during a session', () => {
       const third = list.itemById(w!.customers[2]!)!;
       await pick.toggle(third, (await addresses(third, pick))[0]!);
       // Not an address: nothing happens.
-      await pick.toggle(third, Customer.fromMap({ id: 5 }, Datasource.to) as unknown as Contact);
+      await pick.toggle(
+        third,
+        Customer.fromMap({ id: 5 }, testContext().datasource) as unknown as Contact,
+      );
       expect(entries(c)).toEqual(['Customer 2@Street 2', 'Customer 3@Street 3', 'add']);
       return false;
     };

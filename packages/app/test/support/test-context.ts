@@ -19,7 +19,6 @@ import {
   Datasource,
   DEFAULT_MAKER_SETTINGS,
   installPlatform,
-  Registry,
   setLocale,
   setTranslations,
   type MakerSettings,
@@ -29,6 +28,7 @@ import {
 import { AppTranslations } from '@mercalto/core/translations';
 import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { ScreenContext } from '../../src/services/screen-context';
+import { forgetTestContext, useTestContext } from '../../../core/test/test-context';
 
 export interface TestContextOptions {
   /** Starts the temporary folder's name. */
@@ -83,23 +83,27 @@ export async function openTestContext(options: TestContextOptions = {}): Promise
   for (const [key, value] of Object.entries(options.preferences ?? {})) {
     await preferences.setBool(key, value);
   }
-  Registry.reset();
+  forgetTestContext();
   if (options.languages !== undefined) {
     setTranslations(
       Object.fromEntries(options.languages.map((l) => [l, AppTranslations.translations[l]])),
     );
     setLocale(options.languages[0]);
   }
-  const context = await createAppContext(
-    createNodePlatform(root, { log, preferences, ...options.platform?.(root) }),
-    {},
-    () => new ScreenContext(),
+  const context = useTestContext(
+    await createAppContext(
+      createNodePlatform(root, { log, preferences, ...options.platform?.(root) }),
+      {},
+      () => new ScreenContext(),
+    ),
   );
   let ds: Datasource | undefined;
   let db: MercaltoDb | undefined;
   if (options.datasource !== undefined) {
     db = context.openDatabaseOf(Number(options.datasource.id ?? 1));
-    ds = context.useDatasource(Datasource.fromMap({ id: 1, ...options.datasource }));
+    ds = context.useDatasource(
+      Datasource.fromMap({ id: 1, ...options.datasource }, { settings: context.settings }),
+    );
   }
   let dataDir: string | undefined;
   let server: DemoServer | undefined;
@@ -150,7 +154,7 @@ export async function openTestContext(options: TestContextOptions = {}): Promise
         setTranslations({});
         setLocale(undefined);
       }
-      Registry.reset();
+      forgetTestContext();
       if (options.removalDelayMillis !== undefined) {
         await new Promise((resolve) => setTimeout(resolve, options.removalDelayMillis));
       }

@@ -1,12 +1,10 @@
 // The page the browser tests drive: it builds the web platform and hands its parts to the
 // tests through `window.harness`, turning values the test runner cannot carry into plain data.
 import {
-  AppContext,
   DatabaseHelper,
   installPlatform,
   MercaltoDb,
   MERCALTO_DB_VERSION,
-  Registry,
   replaceDatabase,
   isRealValue,
   sqlReal,
@@ -24,6 +22,7 @@ import {
   type WebSqliteDriver,
 } from '../../src/index';
 import type { SqliteConnection } from '@mercalto/core';
+import { testContext } from '../../../core/test/test-context';
 
 /** A value as the tests see it: blobs as lists of bytes, bigints as text, marked reals. */
 export type PlainValue =
@@ -125,7 +124,7 @@ function restoreHarness() {
   const live = async (id: number) => {
     const db = new MercaltoDb(id, { root, platform });
     await db.ready();
-    Registry.put(MercaltoDb, db);
+    testContext().useDatabase(db);
     return db;
   };
   /** A scratch database built by `sql` over `from`, read back whole. */
@@ -147,17 +146,17 @@ function restoreHarness() {
     },
     /** The live file whole, read while it is closed; it is open again afterwards. */
     async liveFile(id: number): Promise<number[]> {
-      await Registry.find(MercaltoDb)?.close();
+      await testContext().openDatabase?.close();
       kept = await driver.exportDatabase(livePath(id));
       await live(id);
       return [...kept];
     },
-    era: async () => (await Registry.get(MercaltoDb).rawQuery('SELECT v FROM era'))[0]?.v,
-    registered: () => Registry.find(MercaltoDb) !== undefined,
+    era: async () => (await testContext().database.rawQuery('SELECT v FROM era'))[0]?.v,
+    registered: () => testContext().openDatabase !== undefined,
     reopen: (id: number) => live(id),
     /** Restores the named kind of copy of the live file; the failure as plain data. */
     async restore(id: number, kind: 'own' | 'foreign' | 'newer' | 'truncated' | 'noise') {
-      await Registry.find(MercaltoDb)?.close();
+      await testContext().openDatabase?.close();
       const own = await driver.exportDatabase(livePath(id));
       await live(id);
       let bytes = kept ?? own;
@@ -170,7 +169,7 @@ function restoreHarness() {
         bytes = new Uint8Array(own.length).map((_, i) => (i * 7919) % 251);
         bytes.set(own.subarray(0, 16));
       }
-      return caught(() => replaceDatabase(new AppContext(), target(id), bytes));
+      return caught(() => replaceDatabase(testContext(), target(id), bytes));
     },
   };
 }

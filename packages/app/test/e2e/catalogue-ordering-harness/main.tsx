@@ -17,7 +17,6 @@ import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import {
-  AppContext,
   CatalogueConfig,
   CatalogueOrdering,
   CatProduct,
@@ -34,7 +33,6 @@ import {
   OrderHeader,
   OrderHelper,
   platform,
-  Registry,
   ServerApiClient,
   setLocale,
   SettingsService,
@@ -72,6 +70,7 @@ import { OrderAllOverlay } from '../../../src/modules/catalogue/ordering/order-a
 import { SearchTileQuantity } from '../../../src/modules/catalogue/ordering/search-tile-quantity';
 import { installTileViews } from '../../../src/screens/tile-views';
 import Button from '@mui/material/Button';
+import { testContext } from '../../../../core/test/test-context';
 
 // The harness's own context, with the snack bar its page draws and its orders' notices use.
 const harnessContext = new ScreenContext();
@@ -110,7 +109,7 @@ const harness: Harness = {
   entries: [],
   dealerName: '',
   events: [],
-  stored: (sql, args) => Registry.get(MercaltoDb).rawQuery(sql, args as never),
+  stored: (sql, args) => testContext().database.rawQuery(sql, args as never),
 };
 (window as unknown as { orderingHarness: Harness }).orderingHarness = harness;
 
@@ -134,8 +133,8 @@ async function start(): Promise<void> {
     }),
   );
   await acquireDatabaseOwnership();
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  Registry.put(DatasourcesDb, new DatasourcesDb('', { platform: platform(), settings }));
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
+  testContext().useCatalogue(new DatasourcesDb('', { platform: platform(), settings }));
   const host = server.replace(/^https?:\/\//, '');
   configureMakerServices({
     codeService: `${host}/code`,
@@ -144,11 +143,10 @@ async function start(): Promise<void> {
     probeHost: new URL(server).hostname,
   });
   await platform().preferences.setBool('safe_mode', false);
-  const client = Registry.put(ServerApiClient, new ServerApiClient(new AppContext()));
+  const client = testContext().useServer(new ServerApiClient(testContext()));
   const added = await client.addDatasourceDemo(new FutureProgressMessage());
-  Registry.put(Datasource, await Datasource.load(added.id));
-  const db = Registry.put(
-    MercaltoDb,
+  testContext().useDatasource(await Datasource.load(added.id));
+  const db = testContext().useDatabase(
     new MercaltoDb(added.id, { root: settings.rootPath, platform: platform() }),
   );
   const [pair] = await db.rawQuery(
@@ -158,8 +156,8 @@ async function start(): Promise<void> {
   const dealerId = intOf(pair!.dealers_id);
   harness.dealerName = String(pair!.name ?? '');
   const header = await OrderHeader.create(
-    await CustomerDealer.load(dealerId, intOf(pair!.customers_id), Datasource.to),
-    Datasource.to,
+    await CustomerDealer.load(dealerId, intOf(pair!.customers_id), testContext().datasource),
+    testContext().datasource,
   );
   if (customerCount > 0) {
     const others = await db.rawQuery(
@@ -175,7 +173,7 @@ async function start(): Promise<void> {
     }
   }
   const order = await OrderHelper.load(header, {
-    datasource: Datasource.to,
+    datasource: testContext().datasource,
     ui: {
       showSnack: (title, message, kind) =>
         harnessContext.snacks.show(
@@ -187,11 +185,11 @@ async function start(): Promise<void> {
     },
   });
   if (minOrder !== null) order.orderHeader.dealer?.set('minorder', minOrder);
-  const ordering = await CatalogueOrdering.load(order, { sources: new AppContext() });
-  const config = await CatalogueConfig.load(order, catalogueOptionsOf(Datasource.to), {
+  const ordering = await CatalogueOrdering.load(order, { sources: testContext() });
+  const config = await CatalogueConfig.load(order, catalogueOptionsOf(testContext().datasource), {
     db,
-    user: Datasource.to.user,
-    decimalLine: Datasource.to.decimalLine,
+    user: testContext().datasource.user,
+    decimalLine: testContext().datasource.decimalLine,
   });
   const rows = await db.rawQuery(
     'SELECT p.* FROM products p JOIN boxes_units bu ON bu.products_id = p.id AND bu.boxes_id = ? ' +

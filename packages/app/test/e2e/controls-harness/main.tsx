@@ -6,10 +6,9 @@ import CategoryIcon from '@mui/icons-material/Category';
 import CalculateIcon from '@mui/icons-material/Calculate';
 import ListIcon from '@mui/icons-material/List';
 import { observer } from 'mobx-react-lite';
+import type { MercaltoDb } from '@mercalto/core';
 import {
   installPlatform,
-  MercaltoDb,
-  Registry,
   setLocale,
   setTranslations,
   type Filter,
@@ -64,6 +63,7 @@ import { installFakeCamera, recordDemoVideo } from './fake-media';
 import { MemoryFileStore } from './memory-files';
 import { HarnessController } from './harness-controller';
 import { CategoryList, ProductList, RateList } from './records';
+import { testContext } from '../../../../core/test/test-context';
 
 const params = new URLSearchParams(location.search);
 const view = params.get('view') ?? 'list';
@@ -151,7 +151,7 @@ db.tables.set('filters', [
   },
   { id: 2, model: 'Product', class: 'Date', field: 'date', name: 'date', type: 'D', vieworder: 2 },
 ]);
-Registry.put(MercaltoDb, db as unknown as MercaltoDb);
+testContext().useDatabase(db as unknown as MercaltoDb);
 const harnessContext = new ScreenContext();
 
 // The demo supplier's catalogue, handed over by the test (the demo server's generated data).
