@@ -72,16 +72,23 @@ describe('a data source from a code', () => {
     expect(config).toBeGreaterThan(0);
   });
 
-  it('makes it current in the context of the client that added it, not in the registry', async () => {
+  it('makes it current in the context of the client that added it, not in another', async () => {
     h = await start();
     const made: Datasource[] = [];
+    const before = h.ds;
     class OwnContext extends AppContext {
+      // Its screens had the harness's data source open.
+      override get openDatasource(): Datasource | undefined {
+        return before;
+      }
       override useDatasource(ds: Datasource): Datasource {
         made.push(ds);
         return ds;
       }
     }
-    const ds = await new ServerApiClient(new OwnContext()).addDatasourceFromCode(
+    const own = new OwnContext();
+    own.useSettings(testContext().settings);
+    const ds = await new ServerApiClient(own).addDatasourceFromCode(
       'DEMO01',
       new FutureProgressMessage(),
     );

@@ -91,7 +91,7 @@ async function world(item: Item): Promise<Fixture> {
 /** A client that gives up on a reply after 300 ms and repeats three times at once. */
 function quickClient(): ServerApiClient {
   return new ServerApiClient(
-    new AppContext(),
+    testContext(),
     new ServerTransport({
       retryWaitsMs: [5, 5, 5],
       connectTimeoutS: () => 5,

@@ -28,7 +28,7 @@ import {
 import { AppTranslations } from '@mercalto/core/translations';
 import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { ScreenContext } from '../../src/services/screen-context';
-import { forgetTestContext, useTestContext } from '../../../core/test/test-context';
+import { forgetTestContext, testContext, useTestContext } from '../../../core/test/test-context';
 
 export interface TestContextOptions {
   /** Starts the temporary folder's name. */
@@ -168,9 +168,30 @@ export async function openTestContext(options: TestContextOptions = {}): Promise
 }
 
 /**
- * The context over what a core fixture (or a test's own set-up) installed and registered: the
- * platform, the settings, the open data source and its database.
+ * A context of the app's kind over what a core fixture (or a test's own set-up) opened in the
+ * test's context: the settings, the server client, the catalogue, the open data source and its
+ * database, the Bluetooth manager. It becomes the test's context, so what the code under test
+ * opens through it is what the test reads back.
  */
 export function contextOfFixture(): ScreenContext {
-  return new ScreenContext();
+  const from = testContext();
+  const context = new ScreenContext();
+  const settings = held(() => from.settings);
+  if (settings !== undefined) context.useSettings(settings);
+  const server = held(() => from.server);
+  if (server !== undefined) context.useServer(server);
+  if (from.openCatalogue !== undefined) context.useCatalogue(from.openCatalogue);
+  if (from.openDatasource !== undefined) context.useDatasource(from.openDatasource);
+  if (from.openDatabase !== undefined) context.useDatabase(from.openDatabase);
+  if (from.bluetooth !== undefined) context.useBluetooth(from.bluetooth);
+  return useTestContext(context);
+}
+
+/** What `read` answers, undefined where it fails (a service the context was never given). */
+function held<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
 }

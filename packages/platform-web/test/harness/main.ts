@@ -1,6 +1,7 @@
 // The page the browser tests drive: it builds the web platform and hands its parts to the
 // tests through `window.harness`, turning values the test runner cannot carry into plain data.
 import {
+  AppContext,
   DatabaseHelper,
   installPlatform,
   MercaltoDb,
@@ -22,7 +23,6 @@ import {
   type WebSqliteDriver,
 } from '../../src/index';
 import type { SqliteConnection } from '@mercalto/core';
-import { testContext } from '../../../core/test/test-context';
 
 /** A value as the tests see it: blobs as lists of bytes, bigints as text, marked reals. */
 export type PlainValue =
@@ -82,6 +82,8 @@ async function caught(action: () => Promise<unknown>): Promise<PlainError | unde
 
 const platform = await createWebPlatform({ packageInfo: { version: '9.8.7', buildNumber: '42' } });
 const driver = platform.sqlite as WebSqliteDriver;
+// The page's context: the live database the restores replace is its.
+const context = new AppContext();
 installPlatform(platform);
 
 /** A database of the app's own kind, to drive the driver the way the database layer does. */
@@ -124,7 +126,7 @@ function restoreHarness() {
   const live = async (id: number) => {
     const db = new MercaltoDb(id, { root, platform });
     await db.ready();
-    testContext().useDatabase(db);
+    context.useDatabase(db);
     return db;
   };
   /** A scratch database built by `sql` over `from`, read back whole. */
@@ -146,17 +148,17 @@ function restoreHarness() {
     },
     /** The live file whole, read while it is closed; it is open again afterwards. */
     async liveFile(id: number): Promise<number[]> {
-      await testContext().openDatabase?.close();
+      await context.openDatabase?.close();
       kept = await driver.exportDatabase(livePath(id));
       await live(id);
       return [...kept];
     },
-    era: async () => (await testContext().database.rawQuery('SELECT v FROM era'))[0]?.v,
-    registered: () => testContext().openDatabase !== undefined,
+    era: async () => (await context.database.rawQuery('SELECT v FROM era'))[0]?.v,
+    registered: () => context.openDatabase !== undefined,
     reopen: (id: number) => live(id),
     /** Restores the named kind of copy of the live file; the failure as plain data. */
     async restore(id: number, kind: 'own' | 'foreign' | 'newer' | 'truncated' | 'noise') {
-      await testContext().openDatabase?.close();
+      await context.openDatabase?.close();
       const own = await driver.exportDatabase(livePath(id));
       await live(id);
       let bytes = kept ?? own;
@@ -169,7 +171,7 @@ function restoreHarness() {
         bytes = new Uint8Array(own.length).map((_, i) => (i * 7919) % 251);
         bytes.set(own.subarray(0, 16));
       }
-      return caught(() => replaceDatabase(testContext(), target(id), bytes));
+      return caught(() => replaceDatabase(context, target(id), bytes));
     },
   };
 }

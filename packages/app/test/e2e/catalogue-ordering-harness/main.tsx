@@ -70,7 +70,6 @@ import { OrderAllOverlay } from '../../../src/modules/catalogue/ordering/order-a
 import { SearchTileQuantity } from '../../../src/modules/catalogue/ordering/search-tile-quantity';
 import { installTileViews } from '../../../src/screens/tile-views';
 import Button from '@mui/material/Button';
-import { testContext } from '../../../../core/test/test-context';
 
 // The harness's own context, with the snack bar its page draws and its orders' notices use.
 const harnessContext = new ScreenContext();
@@ -109,7 +108,7 @@ const harness: Harness = {
   entries: [],
   dealerName: '',
   events: [],
-  stored: (sql, args) => testContext().database.rawQuery(sql, args as never),
+  stored: (sql, args) => harnessContext.database.rawQuery(sql, args as never),
 };
 (window as unknown as { orderingHarness: Harness }).orderingHarness = harness;
 
@@ -133,8 +132,8 @@ async function start(): Promise<void> {
     }),
   );
   await acquireDatabaseOwnership();
-  const settings = testContext().useSettings(await new SettingsService(platform()).init());
-  testContext().useCatalogue(new DatasourcesDb('', { platform: platform(), settings }));
+  const settings = harnessContext.useSettings(await new SettingsService(platform()).init());
+  harnessContext.useCatalogue(new DatasourcesDb('', { platform: platform(), settings }));
   const host = server.replace(/^https?:\/\//, '');
   configureMakerServices({
     codeService: `${host}/code`,
@@ -143,10 +142,10 @@ async function start(): Promise<void> {
     probeHost: new URL(server).hostname,
   });
   await platform().preferences.setBool('safe_mode', false);
-  const client = testContext().useServer(new ServerApiClient(testContext()));
+  const client = harnessContext.useServer(new ServerApiClient(harnessContext));
   const added = await client.addDatasourceDemo(new FutureProgressMessage());
-  testContext().useDatasource(await Datasource.load(added.id));
-  const db = testContext().useDatabase(
+  harnessContext.useDatasource(await Datasource.load(added.id));
+  const db = harnessContext.useDatabase(
     new MercaltoDb(added.id, { root: settings.rootPath, platform: platform() }),
   );
   const [pair] = await db.rawQuery(
@@ -156,8 +155,8 @@ async function start(): Promise<void> {
   const dealerId = intOf(pair!.dealers_id);
   harness.dealerName = String(pair!.name ?? '');
   const header = await OrderHeader.create(
-    await CustomerDealer.load(dealerId, intOf(pair!.customers_id), testContext().datasource),
-    testContext().datasource,
+    await CustomerDealer.load(dealerId, intOf(pair!.customers_id), harnessContext.datasource),
+    harnessContext.datasource,
   );
   if (customerCount > 0) {
     const others = await db.rawQuery(
@@ -173,7 +172,7 @@ async function start(): Promise<void> {
     }
   }
   const order = await OrderHelper.load(header, {
-    datasource: testContext().datasource,
+    datasource: harnessContext.datasource,
     ui: {
       showSnack: (title, message, kind) =>
         harnessContext.snacks.show(
@@ -185,11 +184,11 @@ async function start(): Promise<void> {
     },
   });
   if (minOrder !== null) order.orderHeader.dealer?.set('minorder', minOrder);
-  const ordering = await CatalogueOrdering.load(order, { sources: testContext() });
-  const config = await CatalogueConfig.load(order, catalogueOptionsOf(testContext().datasource), {
+  const ordering = await CatalogueOrdering.load(order, { sources: harnessContext });
+  const config = await CatalogueConfig.load(order, catalogueOptionsOf(harnessContext.datasource), {
     db,
-    user: testContext().datasource.user,
-    decimalLine: testContext().datasource.decimalLine,
+    user: harnessContext.datasource.user,
+    decimalLine: harnessContext.datasource.decimalLine,
   });
   const rows = await db.rawQuery(
     'SELECT p.* FROM products p JOIN boxes_units bu ON bu.products_id = p.id AND bu.boxes_id = ? ' +

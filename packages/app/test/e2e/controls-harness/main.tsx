@@ -63,7 +63,6 @@ import { installFakeCamera, recordDemoVideo } from './fake-media';
 import { MemoryFileStore } from './memory-files';
 import { HarnessController } from './harness-controller';
 import { CategoryList, ProductList, RateList } from './records';
-import { testContext } from '../../../../core/test/test-context';
 
 const params = new URLSearchParams(location.search);
 const view = params.get('view') ?? 'list';
@@ -151,8 +150,8 @@ db.tables.set('filters', [
   },
   { id: 2, model: 'Product', class: 'Date', field: 'date', name: 'date', type: 'D', vieworder: 2 },
 ]);
-testContext().useDatabase(db as unknown as MercaltoDb);
 const harnessContext = new ScreenContext();
+harnessContext.useDatabase(db as unknown as MercaltoDb);
 
 // The demo supplier's catalogue, handed over by the test (the demo server's generated data).
 const demo = (window as unknown as { demoData?: DemoData }).demoData;
