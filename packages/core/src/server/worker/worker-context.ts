@@ -9,14 +9,15 @@ import type { ClientScope } from '../transport';
 /**
  * What one background update works in: the platform of the process it runs in, its own two
  * databases (never the app's connections, also when the app runs in the same process), its own
- * settings and the data source it updates. Its server client works in it.
+ * settings and the data source it updates. Its server client works in it; it has no screens,
+ * so no database open on them either.
  */
 export class WorkerContext implements ClientScope {
   private ownSettings: SettingsService | undefined;
   private updated: Datasource | undefined;
 
   constructor(
-    private readonly host: ClientScope | { readonly platform: Platform },
+    private readonly host: { readonly platform: Platform },
     readonly dbs: AutoupDateDbs,
   ) {}
 
@@ -53,10 +54,5 @@ export class WorkerContext implements ClientScope {
   useUpdatedDatasource(ds: Datasource): Datasource {
     this.updated = ds;
     return ds;
-  }
-
-  /** The database the screens of the process have open, when the worker runs beside them. */
-  get openDatabase(): MercaltoDb | undefined {
-    return 'openDatabase' in this.host ? this.host.openDatabase : undefined;
   }
 }
