@@ -60,7 +60,7 @@ describe('a data source from a code', () => {
     h = await start();
     const progress = new FutureProgressMessage();
     const ds = await h.client.addDatasourceFromCode('DEMO01', progress);
-    expect(testContext().openDatasource!).toBe(ds);
+    expect(testContext().openDatasource).toBe(ds);
     expect(ds.user).toBe('demo');
     expect(await ds.password).toBe('demo');
     expect(ds.server).toBe(`${h.server.url}/`);
@@ -93,7 +93,7 @@ describe('a data source from a code', () => {
       new FutureProgressMessage(),
     );
     expect(made).toEqual([ds]);
-    expect(testContext().openDatasource!).toBe(h.ds);
+    expect(testContext().openDatasource).toBe(h.ds);
   });
 
   it('refuses an unknown code without creating anything', async () => {

@@ -168,7 +168,7 @@ describe('updating one data source', () => {
     expect(screen.awake).toBe(false);
     expect(screen.locked).toBeUndefined();
     expect(ui.snacks).toEqual([]);
-    expect(testContext().openDatasource!).toBe(ds);
+    expect(testContext().openDatasource).toBe(ds);
   });
 
   it('says in the success dialog how many files did not come', async () => {

@@ -45,7 +45,7 @@ describe('DatasourcesController', () => {
     expect(ds.name).toBe('Cuenta demo DEMO01');
     expect(c.pageStatus).toBe(PageStatus.success);
     expect(c.pageRecord).toBe(ds);
-    expect(testContext().openDatasource!).toBe(ds);
+    expect(testContext().openDatasource).toBe(ds);
     expect(testContext().database.datasourceId).toBe(ds.id);
     expect(platform().preferences.getInt('lastDatasourceId')).toBe(ds.id);
   });
@@ -108,7 +108,7 @@ describe('DatasourcesController', () => {
     expect(await c.updates.showUpdateDatasource(ds)).toBe(true);
     expect(ui.progressKinds).toEqual(['add', 'update+cancel']);
     expect(ui.ends).toEqual(['success: Data source updated successfully']);
-    expect(testContext().openDatasource!).toBe(ds);
+    expect(testContext().openDatasource).toBe(ds);
     expect(testContext().database.datasourceId).toBe(ds.id);
     await expect.poll(() => ds.counters.count('customers_count')).toBeGreaterThan(0);
     expect(ds.lastDownload).toBeGreaterThan(0);
