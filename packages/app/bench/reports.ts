@@ -3,12 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '@mercalto/platform-node';
 import {
-  AppContext,
   Datasource,
   installPlatform,
   MercaltoDb,
   platform,
-  Registry,
   SettingsService,
   setLocale,
   setTranslations,
@@ -18,6 +16,7 @@ import { MemoryPreferences } from '@mercalto/core/testing';
 import { REPORT_EXPORTER } from '../src/modules/reports/report-exports';
 import { ReportsController } from '../src/modules/reports/reports-controller';
 import { CONSUMPTIONS, GROW, openReportGrid, SCROLL } from './reports-bench-page';
+import { forgetTestContext, testContext } from '../../core/test/test-context';
 
 /**
  * The product-consumptions report (one row per order line) over 200,000 order lines: in Node the
@@ -33,17 +32,15 @@ async function nodeRun(): Promise<void> {
       preferences: new MemoryPreferences(),
     }),
   );
-  Registry.reset();
+  forgetTestContext();
   setTranslations({ en: AppTranslations.translations.en });
   setLocale('en');
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const db = Registry.put(
-    MercaltoDb,
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
+  const db = testContext().useDatabase(
     new MercaltoDb(1, { root: settings.rootPath, platform: platform() }),
   );
-  Registry.put(
-    Datasource,
-    Datasource.fromMap(undefined, { id: 1, user: 'u', username: 'Rep', name: 'S' }),
+  testContext().useDatasource(
+    Datasource.fromMap(undefined, { id: 1, user: 'u', username: 'Rep', name: 'S' }, { settings }),
   );
   try {
     const grow = (0, eval)(`(${GROW})`) as (db: MercaltoDb) => Promise<void>;
@@ -53,7 +50,7 @@ async function nodeRun(): Promise<void> {
       showResult: async () => undefined,
       refuse: () => undefined,
     };
-    const c = new ReportsController(new AppContext(), ui, REPORT_EXPORTER);
+    const c = new ReportsController(testContext(), ui, REPORT_EXPORTER);
     const times: number[] = [];
     for (let i = 0; i < 5; i++) {
       const start = performance.now();
@@ -68,7 +65,7 @@ async function nodeRun(): Promise<void> {
   } finally {
     await db.close();
     settings.dispose();
-    Registry.reset();
+    forgetTestContext();
     rmSync(root, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Registry } from '@mercalto/core';
 import { BrowserHistoryBinding, type HistoryHost } from '../src/navigation/browser-history';
 import { Navigator } from '../src/navigation/navigator';
+import { forgetTestContext } from '../../core/test/test-context';
 
 /** A browser history whose back and forward fire popstate later, as browsers do. */
 class FakeBrowser implements HistoryHost {
@@ -61,7 +61,7 @@ function setUp() {
   return { navigator, browser, binding };
 }
 
-afterEach(() => Registry.reset());
+afterEach(() => forgetTestContext());
 
 describe('BrowserHistoryBinding', () => {
   it('turns the back button into a pop, page by page, and shows the route in the address', async () => {

@@ -1,12 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  MercaltoDb,
-  paletteColor,
-  RecordList,
-  Registry,
-  TableRecord,
-  type RowMap,
-} from '@mercalto/core';
+import { MercaltoDb, paletteColor, RecordList, TableRecord, type RowMap } from '@mercalto/core';
 import {
   clearDropdownSearch,
   dropdownSearchCondition,
@@ -20,6 +13,7 @@ import { argbHex, paletteColorOf } from '../src/widgets/list-helpers';
 import { phoneGalleryCard, tabletGalleryCard } from '../src/widgets/image-gallery';
 import { pinchScale, settleZoom } from '../src/widgets/zoomable-image';
 import { FakeDatabase } from './e2e/controls-harness/fake-db';
+import { forgetTestContext, testContext } from '../../core/test/test-context';
 
 class Contacts extends RecordList<TableRecord, MercaltoDb> {
   constructor(alias: string) {
@@ -39,7 +33,7 @@ class Contacts extends RecordList<TableRecord, MercaltoDb> {
 }
 
 describe('dropdown search', () => {
-  afterEach(() => Registry.reset());
+  afterEach(() => forgetTestContext());
 
   function withContacts() {
     const db = new FakeDatabase();
@@ -65,7 +59,7 @@ describe('dropdown search', () => {
         postalcode: '27001',
       },
     ]);
-    Registry.put(MercaltoDb, db as unknown as MercaltoDb);
+    testContext().useDatabase(db as unknown as MercaltoDb);
     return db;
   }
 

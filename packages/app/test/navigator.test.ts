@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Registry } from '@mercalto/core';
 import { AppPages } from '../src/screens/app-pages';
 import { CustomNavigatorObserver } from '../src/navigation/navigation-log';
 import {
@@ -9,6 +8,7 @@ import {
   type RouteDefinition,
 } from '../src/navigation/navigator';
 import { ScreenContext } from '../src/services/screen-context';
+import { forgetTestContext } from '../../core/test/test-context';
 
 class ListController implements PageController {
   closed = 0;
@@ -51,7 +51,7 @@ function setUp() {
   return { navigator, log, live: context.controllers };
 }
 
-afterEach(() => Registry.reset());
+afterEach(() => forgetTestContext());
 
 describe('Navigator', () => {
   it('awaits the result a pushed page pops, and logs each move', async () => {

@@ -2,10 +2,10 @@ import { JSDOM } from 'jsdom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
-import { Registry } from '@mercalto/core';
 import { Navigator, type RouteEntry } from '../src/navigation/navigator';
 import { FixtureController, installClockPlatform } from './page-controller-fixture';
 import { contextOfFixture } from './support/test-context';
+import { forgetTestContext } from '../../core/test/test-context';
 
 // A browser window for React to draw into; set before the views load.
 const dom = new JSDOM('<!doctype html><div id="root"></div>');
@@ -78,7 +78,7 @@ describe('ResponsiveView in a page', () => {
   afterEach(async () => {
     await act(async () => root.unmount());
     controller.onClose();
-    Registry.reset();
+    forgetTestContext();
   });
 
   const text = () => dom.window.document.body.textContent ?? '';

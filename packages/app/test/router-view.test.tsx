@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Registry } from '@mercalto/core';
 import { Navigator } from '../src/navigation/navigator';
+import { forgetTestContext } from '../../core/test/test-context';
 
 // A browser window for React to draw into; set before the views load.
 const dom = new JSDOM('<!doctype html><div id="root"></div>');
@@ -27,7 +27,7 @@ describe('RouterView', () => {
 
   afterAll(async () => {
     await act(async () => root.unmount());
-    Registry.reset();
+    forgetTestContext();
   });
 
   it('leaves the page under a dialog undrawn while the dialog opens and closes, and still draws its own changes', async () => {

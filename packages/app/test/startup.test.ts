@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { installPlatform, Registry } from '@mercalto/core';
+import { installPlatform } from '@mercalto/core';
 import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { createNodePlatform } from '@mercalto/platform-node';
 import { AppShell } from '../src/services/app-shell';
@@ -15,6 +15,7 @@ import {
   installZeroOffsetPointerGuard,
   type PointerLike,
 } from '../src/startup/pointer-guard';
+import { forgetTestContext } from '../../core/test/test-context';
 
 function logSink() {
   const log = new MemoryLog();
@@ -121,7 +122,7 @@ describe('the services of the app', () => {
   it("hand on the shell's bar and guard, and give the server client the app's message dialog and picture forgetting", async () => {
     const root = mkdtempSync(join(tmpdir(), 'mercalto-app-start-'));
     try {
-      Registry.reset();
+      forgetTestContext();
       const shell = new AppShell();
       const context = await initServices(
         createNodePlatform(root, { preferences: new MemoryPreferences() }),
@@ -138,7 +139,7 @@ describe('the services of the app', () => {
       // Every shown picture is read again from its file after an update.
       expect(storedPicturesGeneration()).toBe(before + 2);
     } finally {
-      Registry.reset();
+      forgetTestContext();
       rmSync(root, { recursive: true, force: true });
     }
   });

@@ -4,7 +4,6 @@
 // product brought up to date, the stored stock followed). Half of the presses are then repeated
 // on a multi-customer order of three customers, whose rows and stock move too.
 import {
-  AppContext,
   CatalogueOrdering,
   CatProduct,
   currencyRegistry,
@@ -15,7 +14,6 @@ import {
   OrderHeader,
   OrderHelper,
   platform,
-  Registry,
   SettingsService,
   mercaltoSchema,
   withDigits,
@@ -23,6 +21,7 @@ import {
 } from '../src';
 import { QUANTITY_TARGET_MS } from './pricing-run';
 import { benchRoot } from './support';
+import { testContext } from '../test/test-context';
 
 const CARDS = 20;
 const PRESSES = 200;
@@ -101,23 +100,26 @@ async function presses(
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { dispose } = benchRoot();
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
   try {
-    const db = Registry.put(
-      MercaltoDb,
+    const db = testContext().useDatabase(
       new MercaltoDb(1, { root: settings.rootPath, platform: platform() }),
     );
-    const ds = Datasource.fromMap(undefined, {
-      id: 1,
-      user: 'bench',
-      numdec_total: 2,
-      numdec_line: 2,
-    });
+    const ds = Datasource.fromMap(
+      undefined,
+      {
+        id: 1,
+        user: 'bench',
+        numdec_total: 2,
+        numdec_line: 2,
+      },
+      { settings },
+    );
     const euro = currencyRegistry.find('EUR')!;
     ds.currency = withDigits(euro, 2);
     ds.currencyTotal = withDigits(euro, 2);
     ds._userConfig = new DatasourcesUserConfigList(undefined, 1);
-    Registry.put(Datasource, ds);
+    testContext().useDatasource(ds);
     await seed(db);
     const options = () => ({
       allowEmptyLines: false,
@@ -126,15 +128,18 @@ export async function run(): Promise<void> {
     });
     const load = async () => {
       const header = await OrderHeader.create(
-        await CustomerDealer.load(DEALER, CUSTOMERS[0]!, Datasource.to),
-        Datasource.to,
+        await CustomerDealer.load(DEALER, CUSTOMERS[0]!, testContext().datasource),
+        testContext().datasource,
       );
       return header;
     };
 
-    const single = await OrderHelper.load(await load(), { datasource: Datasource.to, options });
+    const single = await OrderHelper.load(await load(), {
+      datasource: testContext().datasource,
+      options,
+    });
     const cards = await cardsOf(db);
-    const ordering = await CatalogueOrdering.load(single, { sources: new AppContext() });
+    const ordering = await CatalogueOrdering.load(single, { sources: testContext() });
     ordering.lines.addSource({ of: (id) => [cards.find((c) => c.id === id)], all: () => cards });
     const per = await presses(single, ordering, cards, PRESSES);
 
@@ -149,9 +154,9 @@ export async function run(): Promise<void> {
         }),
       );
     }
-    const multi = await OrderHelper.load(header, { datasource: Datasource.to, options });
+    const multi = await OrderHelper.load(header, { datasource: testContext().datasource, options });
     const multiCards = await cardsOf(db);
-    const multiOrdering = await CatalogueOrdering.load(multi, { sources: new AppContext() });
+    const multiOrdering = await CatalogueOrdering.load(multi, { sources: testContext() });
     multiOrdering.lines.addSource({ of: (id) => [multiCards.find((c) => c.id === id)] });
     const perMulti = await presses(multi, multiOrdering, multiCards, PRESSES / 2);
     await db.close();

@@ -14,7 +14,6 @@ import {
   Datasource,
   DealerConfig,
   MercaltoDb,
-  Registry,
   SettingsService,
   dealerPictureFolders,
   mercaltoSchema,
@@ -24,6 +23,7 @@ import {
   type SqliteConnection,
 } from '../src';
 import { benchRoot, report } from './support';
+import { testContext } from '../test/test-context';
 
 const PRODUCTS = 50_000;
 const DEALER = 3;
@@ -325,17 +325,21 @@ export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
   const log = new StatementLog();
   log.attach();
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root, platform: platform() }));
-  const ds = Datasource.fromMap(undefined, {
-    id: 1,
-    user: 'bench',
-    username: 'bench',
-    name: 'bench',
-    numdec_line: 2,
-    numdec_total: 2,
-  });
-  Registry.put(Datasource, ds);
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
+  const db = testContext().useDatabase(new MercaltoDb(1, { root, platform: platform() }));
+  const ds = Datasource.fromMap(
+    undefined,
+    {
+      id: 1,
+      user: 'bench',
+      username: 'bench',
+      name: 'bench',
+      numdec_line: 2,
+      numdec_total: 2,
+    },
+    { settings },
+  );
+  testContext().useDatasource(ds);
   let conn: SqliteConnection | undefined;
   try {
     await db.ready();

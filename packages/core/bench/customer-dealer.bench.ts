@@ -6,11 +6,11 @@ import {
   Datasource,
   MercaltoDb,
   platform,
-  Registry,
   SettingsService,
   type SqliteConnection,
 } from '../src';
 import { benchRoot, report } from './support';
+import { testContext } from '../test/test-context';
 
 const DEALERS = 20;
 const CUSTOMERS = 2_000;
@@ -100,15 +100,17 @@ async function raw(conn: SqliteConnection, list: CustomerDealerList): Promise<vo
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root, platform: platform() }));
-  Registry.put(Datasource, Datasource.fromMap(undefined, { id: 0, user: 'bench' }));
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
+  const db = testContext().useDatabase(new MercaltoDb(1, { root, platform: platform() }));
+  testContext().useDatasource(
+    Datasource.fromMap(undefined, { id: 0, user: 'bench' }, { settings }),
+  );
   let conn: SqliteConnection | undefined;
   try {
     await db.ready();
     const customer = await fill(db);
     conn = await platform().sqlite.open(db.filePath);
-    const list = CustomerDealerList.fromCustomer(db, customer, Datasource.to, {
+    const list = CustomerDealerList.fromCustomer(db, customer, testContext().datasource, {
       queryOpenedOrders: true,
     });
     await list.requery();

@@ -7,12 +7,12 @@ import {
   Datasource,
   MercaltoDb,
   platform,
-  Registry,
   SettingsService,
   StatusList,
   type SqliteConnection,
 } from '../src';
 import { benchRoot, report, timePair } from './support';
+import { testContext } from '../test/test-context';
 
 const CUSTOMERS = 10_000;
 
@@ -58,18 +58,21 @@ function ratio(label: string, [listMs, rawMs]: [number, number]): void {
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root, platform: platform() }));
-  Registry.put(
-    Datasource,
-    Datasource.fromMap(undefined, { id: 1, user: 'bench', username: 'bench', name: 'bench' }),
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
+  const db = testContext().useDatabase(new MercaltoDb(1, { root, platform: platform() }));
+  testContext().useDatasource(
+    Datasource.fromMap(
+      undefined,
+      { id: 1, user: 'bench', username: 'bench', name: 'bench' },
+      { settings },
+    ),
   );
   let conn: SqliteConnection | undefined;
   try {
     await db.ready();
     await fill(db);
     conn = await platform().sqlite.open(db.filePath);
-    const list = new CustomerList(db, Datasource.to);
+    const list = new CustomerList(db, testContext().datasource);
     const statuses = StatusList.fromCustomer(db);
     await list.requery();
     await statuses.requery();

@@ -2,7 +2,6 @@
 // Chromium bench page both run this (so nothing here may use a Node or DOM facility). The
 // caller installs the platform, the settings and the catalogue database first.
 import {
-  AppContext,
   Datasource,
   type DatasourcesDb,
   FutureProgressMessage,
@@ -12,8 +11,6 @@ import {
   MercaltoDb,
   mercaltoSchema,
   mercaltoSeedStatements,
-  Registry,
-  SettingsService,
   tr,
   type SqlRow,
 } from '../src';
@@ -23,6 +20,7 @@ import { updateDatasourceTables } from '../src/server/update/registry-phase';
 import { DatasourceServer } from '../src/server/handshake';
 import { ServerApiClient } from '../src/server/server-api-client';
 import { ServerTransport } from '../src/server/transport';
+import { testContext } from '../test/test-context';
 
 /**
  * The statements that make a data source's database before its first update (tables, indexes,
@@ -111,8 +109,8 @@ async function refreshed(ds: Datasource, http?: HttpClient): Promise<DatasourceS
     connectTimeoutS: () => 10,
     ...(http !== undefined ? { http: () => http } : {}),
   });
-  const client = new ServerApiClient(new AppContext(), transport);
-  const server = new DatasourceServer(client, ds, Registry.get(SettingsService));
+  const client = new ServerApiClient(testContext(), transport);
+  const server = new DatasourceServer(client, ds, testContext().settings);
   const ok = await updateDatasourceTables({
     datasource: ds,
     server,

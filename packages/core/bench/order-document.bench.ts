@@ -2,7 +2,6 @@
 // footer tokens on every line (no pictures): the time of one whole document in Node.
 // PROFILE=file writes a CPU profile of further renders (RUNS, default 20) to the file.
 import {
-  AppContext,
   currencyRegistry,
   CustomerDealer,
   Datasource,
@@ -11,13 +10,13 @@ import {
   mercaltoSchema,
   OrderHeader,
   platform,
-  Registry,
   renderTemplateText,
   SettingsService,
   withDigits,
   type ValuesMap,
 } from '../src';
 import { benchRoot, timeIt } from './support';
+import { testContext } from '../test/test-context';
 
 const LINES = 500;
 const DEALER = 3;
@@ -73,8 +72,8 @@ async function seed(db: MercaltoDb): Promise<number> {
     }
   });
   const header = await OrderHeader.create(
-    await CustomerDealer.load(DEALER, CUSTOMER, Datasource.to),
-    Datasource.to,
+    await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource),
+    testContext().datasource,
   );
   await db.transaction((_txn, rows) => {
     for (let i = 1; i <= LINES; i++) {
@@ -115,34 +114,37 @@ async function seed(db: MercaltoDb): Promise<number> {
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { dispose } = benchRoot();
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
   try {
-    const db = Registry.put(
-      MercaltoDb,
+    const db = testContext().useDatabase(
       new MercaltoDb(1, { root: settings.rootPath, platform: platform() }),
     );
-    const ds = Datasource.fromMap(undefined, {
-      id: 1,
-      user: 'bench',
-      numdec_total: 2,
-      numdec_line: 2,
-    });
+    const ds = Datasource.fromMap(
+      undefined,
+      {
+        id: 1,
+        user: 'bench',
+        numdec_total: 2,
+        numdec_line: 2,
+      },
+      { settings },
+    );
     const euro = currencyRegistry.find('EUR')!;
     ds.currency = withDigits(euro, 2);
     ds.currencyTotal = withDigits(euro, 2);
     ds._userConfig = new DatasourcesUserConfigList(undefined, 1);
-    Registry.put(Datasource, ds);
+    testContext().useDatasource(ds);
     const id = await seed(db);
     let size = 0;
     const ms = await timeIt(7, async () => {
-      size = (await renderTemplateText(new AppContext(), TEMPLATE, [id], { processors: 4 })).length;
+      size = (await renderTemplateText(testContext(), TEMPLATE, [id], { processors: 4 })).length;
     });
     const profile = process.env.PROFILE;
     if (profile !== undefined) {
       const runs = Number(process.env.RUNS ?? 20);
       await profiled(profile, async () => {
         for (let i = 0; i < runs; i++)
-          await renderTemplateText(new AppContext(), TEMPLATE, [id], { processors: 4 });
+          await renderTemplateText(testContext(), TEMPLATE, [id], { processors: 4 });
       });
     }
     await db.close();

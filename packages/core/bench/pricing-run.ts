@@ -15,12 +15,12 @@ import {
   OrderHelper,
   platform,
   Rate,
-  Registry,
   SettingsService,
   mercaltoSchema,
   withDigits,
   type ValuesMap,
 } from '../src';
+import { testContext } from '../test/test-context';
 
 const LINES = 500;
 export const PRESSES = 200;
@@ -126,23 +126,26 @@ const OPERATIONS = 100;
 export const OPERATIONS_AFTER_PRESSES = 3 * OPERATIONS;
 
 export async function measurePricing(trips?: () => number): Promise<PricingFigures> {
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
   try {
-    const db = Registry.put(
-      MercaltoDb,
+    const db = testContext().useDatabase(
       new MercaltoDb(1, { root: settings.rootPath, platform: platform() }),
     );
-    const ds = Datasource.fromMap(undefined, {
-      id: 1,
-      user: 'bench',
-      numdec_total: 2,
-      numdec_line: 2,
-    });
+    const ds = Datasource.fromMap(
+      undefined,
+      {
+        id: 1,
+        user: 'bench',
+        numdec_total: 2,
+        numdec_line: 2,
+      },
+      { settings },
+    );
     const euro = currencyRegistry.find('EUR')!;
     ds.currency = withDigits(euro, 2);
     ds.currencyTotal = withDigits(euro, 2);
     ds._userConfig = new DatasourcesUserConfigList(undefined, 1);
-    Registry.put(Datasource, ds);
+    testContext().useDatasource(ds);
     await seed(db);
     const options = () => ({
       allowEmptyLines: true,
@@ -151,8 +154,8 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
     });
 
     const header = await OrderHeader.create(
-      await CustomerDealer.load(DEALER, CUSTOMER, Datasource.to),
-      Datasource.to,
+      await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource),
+      testContext().datasource,
     );
     await db.transaction((_txn, batch) => {
       for (let i = 1; i <= LINES; i++) {
@@ -170,7 +173,10 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
         );
       }
     });
-    const helper = await OrderHelper.load(header, { datasource: Datasource.to, options });
+    const helper = await OrderHelper.load(header, {
+      datasource: testContext().datasource,
+      options,
+    });
     const rates = [await Rate.load(2), await Rate.load(1)];
     let turn = 0;
     const reprice = await timeIt(9, async () => {
@@ -179,8 +185,8 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
     });
 
     const small = await OrderHeader.create(
-      await CustomerDealer.load(DEALER, CUSTOMER, Datasource.to),
-      Datasource.to,
+      await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource),
+      testContext().datasource,
     );
     await db.insert(
       'orders_line',
@@ -196,7 +202,10 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
         line: 1,
       }),
     );
-    const smallHelper = await OrderHelper.load(small, { datasource: Datasource.to, options });
+    const smallHelper = await OrderHelper.load(small, {
+      datasource: testContext().datasource,
+      options,
+    });
     const line = smallHelper.lines.items[0]!;
     await line.fill();
     const lineHelper = await LineHelper.load(smallHelper, line);

@@ -6,11 +6,11 @@ import {
   MercaltoDb,
   platform,
   ProductList,
-  Registry,
   SettingsService,
   type SqliteConnection,
 } from '../src';
 import { benchRoot, report, timePair } from './support';
+import { testContext } from '../test/test-context';
 
 const PRODUCTS = 50_000;
 const DEALER = 3;
@@ -76,11 +76,14 @@ function ratio(label: string, [listMs, rawMs]: [number, number]): void {
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root, platform: platform() }));
-  const ds = Registry.put(
-    Datasource,
-    Datasource.fromMap(undefined, { id: 1, user: 'bench', username: 'bench', name: 'bench' }),
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
+  const db = testContext().useDatabase(new MercaltoDb(1, { root, platform: platform() }));
+  const ds = testContext().useDatasource(
+    Datasource.fromMap(
+      undefined,
+      { id: 1, user: 'bench', username: 'bench', name: 'bench' },
+      { settings },
+    ),
   );
   let conn: SqliteConnection | undefined;
   try {

@@ -10,14 +10,12 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Profile } from '@mercalto/demo-server';
 import {
-  AppContext,
   Datasource,
   DatasourcesDb,
   FutureProgressMessage,
   installPlatform,
   MercaltoDb,
   platform,
-  Registry,
   SettingsService,
   type PageWrite,
   type SqliteConnection,
@@ -30,6 +28,7 @@ import { DatasourceServer } from '../src/server/handshake';
 import { ServerApiClient } from '../src/server/server-api-client';
 import { ServerTransport } from '../src/server/transport';
 import { benchRoot, startServerProcess } from './support';
+import { testContext } from '../test/test-context';
 
 const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
 
@@ -96,9 +95,8 @@ async function main() {
     process.env.SERVER_URL !== undefined
       ? { url: process.env.SERVER_URL, stop: () => undefined }
       : await startServerProcess(join(tmpdir(), `mercalto-demo-bench-${profile}`), profile);
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(
-    DatasourcesDb,
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
+  const catalogue = testContext().useCatalogue(
     new DatasourcesDb(root, { platform: platform(), settings }),
   );
   try {
@@ -114,7 +112,7 @@ async function main() {
       await db.ready();
       const transport = new ServerTransport({ retryWaitsMs: [], connectTimeoutS: () => 10 });
       const live = new DatasourceServer(
-        new ServerApiClient(new AppContext(), transport),
+        new ServerApiClient(testContext(), transport),
         ds,
         settings,
       );

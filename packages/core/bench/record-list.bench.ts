@@ -3,18 +3,11 @@
 // search and a count through RecordList, next to the same statements run on raw better-sqlite3
 // (the same file, the Node driver's pragmas, statements prepared once), the two sides timed in
 // turns.
-import {
-  MercaltoDb,
-  platform,
-  RecordList,
-  Registry,
-  SortList,
-  TableRecord,
-  type RowMap,
-} from '../src';
+import { MercaltoDb, platform, RecordList, SortList, TableRecord, type RowMap } from '../src';
 import Database from 'better-sqlite3';
 import { WAL_CHECKPOINT_PAGES } from '@mercalto/platform-node';
 import { benchRoot, report, timePair } from './support';
+import { testContext } from '../test/test-context';
 
 const ROWS = 100_000;
 const RUNS = 15;
@@ -139,7 +132,7 @@ async function firstPageRows(conn: Raw, rowCount: number): Promise<void> {
 /** @public (run.ts loads it by name) */
 export async function run(): Promise<void> {
   const { root, dispose } = benchRoot();
-  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root, platform: platform() }));
+  const db = testContext().useDatabase(new MercaltoDb(1, { root, platform: platform() }));
   let conn: Raw | undefined;
   try {
     await db.ready();

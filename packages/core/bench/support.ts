@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Profile } from '@mercalto/demo-server';
 import { createNodePlatform } from '@mercalto/platform-node';
-import { installPlatform, Registry } from '../src';
+import { installPlatform } from '../src';
 import { MemoryPreferences } from '../src/testing';
+import { forgetTestContext } from '../test/test-context';
 
 /** A Node platform on a fresh temporary root, debug lines off. */
 export function benchRoot(): { root: string; dispose(): void } {
@@ -17,7 +18,7 @@ export function benchRoot(): { root: string; dispose(): void } {
       preferences: new MemoryPreferences(),
     }),
   );
-  Registry.reset();
+  forgetTestContext();
   return { root, dispose: () => rmSync(root, { recursive: true, force: true }) };
 }
 

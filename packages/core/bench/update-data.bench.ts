@@ -13,14 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Profile } from '@mercalto/demo-server';
 import { WAL_CHECKPOINT_PAGES } from '@mercalto/platform-node';
-import {
-  DatasourcesDb,
-  platform,
-  installPlatform,
-  Registry,
-  SettingsService,
-  type SqlRow,
-} from '../src';
+import { DatasourcesDb, platform, installPlatform, SettingsService, type SqlRow } from '../src';
 import { MemorySecureStore } from '../src/testing';
 import {
   describeFigures,
@@ -29,6 +22,7 @@ import {
   type DataPhaseFigures,
 } from './data-phase-run';
 import { benchRoot, startServerProcess } from './support';
+import { testContext } from '../test/test-context';
 
 const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
 const ROUNDS = 3;
@@ -71,9 +65,8 @@ export async function run(): Promise<void> {
     join(tmpdir(), `mercalto-demo-bench-${profile}`),
     profile,
   );
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(
-    DatasourcesDb,
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
+  const catalogue = testContext().useCatalogue(
     new DatasourcesDb(root, { platform: platform(), settings }),
   );
   try {

@@ -229,9 +229,9 @@ export {
   verifySecret,
 } from './security/secret-hash';
 
-// The registry and progress messages.
+// Service keys and progress messages.
 export { FutureProgressMessage } from './services/future-progress-message';
-export { Registry, type ServiceKey } from './services/registry';
+export type { ServiceKey } from './services/registry';
 export {
   LocationCapture,
   LocationFixError,

@@ -2,7 +2,6 @@
 // and discount rows: the card side must never promise what the line does not charge.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  Datasource,
   CatProductList,
   LineHelper,
   OrderHeader,
@@ -13,6 +12,7 @@ import {
 } from '../src';
 import { plainAmount } from '../src/catalogue/card-discounts';
 import { DEALER, CUSTOMER, openCatalogueFixture, type CatalogueFixture } from './catalogue-fixture';
+import { testContext } from './test-context';
 
 let c: CatalogueFixture;
 beforeEach(async () => {
@@ -214,9 +214,9 @@ describe('a card shows the price the order charges', () => {
       updateVirtualStock: false,
     };
     const order = await OrderHelper.load(
-      await OrderHeader.load(setup.order.orderHeader.id, Datasource.to, c.f.db),
+      await OrderHeader.load(setup.order.orderHeader.id, testContext().datasource, c.f.db),
       {
-        datasource: Datasource.to,
+        datasource: testContext().datasource,
         options: () => options,
       },
     );

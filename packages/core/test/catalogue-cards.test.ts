@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CatComposition } from '../src';
 import {
-  Datasource,
   CatCompositionList,
   CatProduct,
   CatProductList,
@@ -29,6 +28,7 @@ import {
 } from './catalogue-fixture';
 import { setLocale, setTranslations } from '../src';
 import { AppTranslations } from '../src/i18n/app-translations';
+import { testContext } from './test-context';
 
 let c: CatalogueFixture;
 beforeEach(async () => {
@@ -245,9 +245,9 @@ describe('products query', () => {
       units: 4,
     });
     const helper = await OrderHelper.load(
-      await OrderHeader.load(c.header.id, Datasource.to, c.f.db),
+      await OrderHeader.load(c.header.id, testContext().datasource, c.f.db),
       {
-        datasource: Datasource.to,
+        datasource: testContext().datasource,
       },
     );
     const setup = { ...(await c.setup()), order: helper };
@@ -647,9 +647,9 @@ describe('card fields', () => {
       pricemod: 18,
     });
     const helper = await OrderHelper.load(
-      await OrderHeader.load(c.header.id, Datasource.to, c.f.db),
+      await OrderHeader.load(c.header.id, testContext().datasource, c.f.db),
       {
-        datasource: Datasource.to,
+        datasource: testContext().datasource,
       },
     );
     for (const line of helper.lines.items) await line.fill();

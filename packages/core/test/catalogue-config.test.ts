@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryLog } from '../src/testing';
 import {
-  Datasource,
   CatalogueConfig,
   DEFAULT_CATALOGUE_OPTIONS,
   textStyleOf,
   type CatalogueOptions,
 } from '../src';
 import { openCatalogueFixture, type CatalogueFixture } from './catalogue-fixture';
+import { testContext } from './test-context';
 
 let c: CatalogueFixture;
 beforeEach(async () => {
@@ -44,10 +44,10 @@ describe('CatalogueConfig.load', () => {
     await c.field({ user_code: 'acct', dealer_code: 'D3', name: 'products', field: 'code' });
     const header = await (
       await import('../src')
-    ).OrderHeader.load(c.header.id, Datasource.to, c.f.db);
+    ).OrderHeader.load(c.header.id, testContext().datasource, c.f.db);
     const helper = await (
       await import('../src')
-    ).OrderHelper.load(header, { datasource: Datasource.to });
+    ).OrderHelper.load(header, { datasource: testContext().datasource });
     const opts = { ...DEFAULT_CATALOGUE_OPTIONS };
     let config = await CatalogueConfig.load(helper, opts, {
       db: c.f.db,
@@ -110,9 +110,9 @@ describe('CatalogueConfig.load', () => {
     await c.f.db.rawQuery('UPDATE orders_header SET taxestype = 3');
     const { OrderHeader, OrderHelper } = await import('../src');
     const helper = await OrderHelper.load(
-      await OrderHeader.load(c.header.id, Datasource.to, c.f.db),
+      await OrderHeader.load(c.header.id, testContext().datasource, c.f.db),
       {
-        datasource: Datasource.to,
+        datasource: testContext().datasource,
       },
     );
     await c.field({ groupnum: 1014 });

@@ -8,17 +8,17 @@ import {
   Datasource,
   DealerConfig,
   FutureProgressMessage,
-  MercaltoDb,
   OrderHeader,
   OrderHelper,
-  Registry,
   catalogueOptionsOf,
   dealerPictureFolders,
   intOf,
   platform,
   type CardListSetup,
+  type MercaltoDb,
 } from '../src';
 import { startServerHarness, type ServerHarness } from './server-harness';
+import { testContext } from './test-context';
 
 let h: ServerHarness | undefined;
 let db: MercaltoDb;
@@ -32,17 +32,17 @@ async function demoCatalogue(viewType?: number): Promise<CardListSetup> {
   h = await startServerHarness();
   await h.client.updateDatasource(h.ds, false, new FutureProgressMessage());
   const ds = await Datasource.load(h.catalogue, h.ds.id);
-  Registry.put(Datasource, ds);
-  db = Registry.get(MercaltoDb);
+  testContext().useDatasource(ds);
+  db = testContext().database;
   const [pair] = await db.rawQuery(
     'SELECT dealers_id, customers_id FROM customers_dealers ORDER BY dealers_id, customers_id LIMIT 1',
   );
   const dealerId = intOf(pair!.dealers_id);
   const header = await OrderHeader.create(
-    await CustomerDealer.load(dealerId, intOf(pair!.customers_id), Datasource.to),
-    Datasource.to,
+    await CustomerDealer.load(dealerId, intOf(pair!.customers_id), testContext().datasource),
+    testContext().datasource,
   );
-  const order = await OrderHelper.load(header, { datasource: Datasource.to });
+  const order = await OrderHelper.load(header, { datasource: testContext().datasource });
   const row = (await db.rawQuery('SELECT * FROM dealers WHERE id = ?', [dealerId]))[0]!;
   const dealerConfig = DealerConfig.fromMap(
     db,

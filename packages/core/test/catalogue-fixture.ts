@@ -3,7 +3,6 @@
 // products with prices in rate 1 and box units, and an open order with rate 1 and box 1. Order
 // history, customer products, discount rows and card fields are added by each test.
 import {
-  Datasource,
   CatalogueConfig,
   setLocale,
   setTranslations,
@@ -20,6 +19,7 @@ import {
 } from '../src';
 import { AppTranslations } from '../src/i18n/app-translations';
 import { CUSTOMER, DEALER, openOrderFixture, type OrderFixture } from './order-fixture';
+import { testContext } from './test-context';
 
 export { CUSTOMER, DEALER };
 export const RATE = 1;
@@ -151,7 +151,7 @@ export async function openCatalogueFixture(): Promise<CatalogueFixture> {
   await insert('boxes_units', { products_id: 101, boxes_id: BOX, units: 12 });
   await insert('boxes_units', { products_id: 101, boxes_id: PALLET, units: 480 });
   const header = await f.newOrder({ rates_id: RATE, boxes_id: BOX });
-  const helper = await OrderHelper.load(header, { datasource: Datasource.to });
+  const helper = await OrderHelper.load(header, { datasource: testContext().datasource });
   const folders = await dealerPictureFolders(DEALER, f.ds.folders);
   const now = Math.floor(f.p.clock.now() / 1000);
   const dealerConfig = async (row: ValuesMap = {}) => {
@@ -200,7 +200,9 @@ export async function openCatalogueFixture(): Promise<CatalogueFixture> {
       const config = await dealerConfig(row);
       const reloaded =
         Object.keys(row).length > 0
-          ? await OrderHelper.load(await reloadHeader(header), { datasource: Datasource.to })
+          ? await OrderHelper.load(await reloadHeader(header), {
+              datasource: testContext().datasource,
+            })
           : helper;
       return {
         order: reloaded,
@@ -224,5 +226,5 @@ export async function openCatalogueFixture(): Promise<CatalogueFixture> {
 }
 
 function reloadHeader(header: OrderHeader): Promise<OrderHeader> {
-  return OrderHeader.load(header.id, Datasource.to, header.database());
+  return OrderHeader.load(header.id, testContext().datasource, header.database());
 }

@@ -1,12 +1,13 @@
 // The lock's category choice lists the categories of the catalogue's open database.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { MercaltoDb, Registry } from '../src';
+import { MercaltoDb } from '../src';
 import {
   CatalogueLockSession,
   type CatalogueLockDialogs,
   type CatalogueLockHost,
 } from '../src/catalogue/catalogue-lock-session';
 import { openProductFixture, type ProductFixture } from './product-fixture';
+import { testContext } from './test-context';
 
 let f: ProductFixture;
 let registered: MercaltoDb;
@@ -15,11 +16,11 @@ beforeEach(async () => {
   f = await openProductFixture();
   await f.insert('categories', { id: 6, dealers_id: 3, code: 'C6', name: 'Shoes', status: 1 });
   // Another data source's database is the registered one: it has no categories.
-  registered = Registry.put(MercaltoDb, new MercaltoDb(2, { root: f.p.root, platform: f.p }));
+  registered = testContext().useDatabase(new MercaltoDb(2, { root: f.p.root, platform: f.p }));
 });
 
 afterEach(async () => {
-  Registry.put(MercaltoDb, f.db);
+  testContext().useDatabase(f.db);
   await registered.close();
   await f.dispose();
 });

@@ -1,7 +1,7 @@
 // An open order of the pricing fixture's dealer and customer over three products with a box of
 // 6 units each, cards for them as the catalogue builds them, a search list's copies of the same
 // products, and optionally two more customers sharing the order (a multi-customer order).
-import { AppContext, CatProduct, type OrderHelper, type ValuesMap } from '../src';
+import { CatProduct, type OrderHelper, type ValuesMap } from '../src';
 import { CatalogueOrdering } from '../src/catalogue/ordering/catalogue-ordering';
 import {
   BOX,
@@ -12,6 +12,7 @@ import {
   openPricingFixture,
   type PricingFixture,
 } from './pricing-helper-fixture';
+import { testContext } from './test-context';
 
 export const PRODUCTS = [PRODUCT, 11, 12] as const;
 export const STOCK = 100;
@@ -67,7 +68,7 @@ export async function openOrderingFixture(seed: OrderingSeed = {}): Promise<Orde
       orders_header_id: headerId,
     });
   }
-  const ordering = await CatalogueOrdering.load(helper, { sources: new AppContext() });
+  const ordering = await CatalogueOrdering.load(helper, { sources: testContext() });
   const rowOf = async (id: number) =>
     (await f.db.rawQuery('SELECT * FROM products WHERE id = ?', [id]))[0]!;
   const cards: CatProduct[] = [];

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  AppContext,
   Box,
   OrderLine,
   Rate,
@@ -16,6 +15,7 @@ import { MultiOrderPanels } from '../src/catalogue/ordering/multi-order-panels';
 import { CatalogueOrdering } from '../src/catalogue/ordering/catalogue-ordering';
 import { BOX, DEALER, PRODUCT } from './pricing-helper-fixture';
 import { openOrderingFixture, STOCK, type OrderingFixture } from './catalogue-ordering-fixture';
+import { testContext } from './test-context';
 
 let fx: OrderingFixture | undefined;
 afterEach(async () => {
@@ -308,7 +308,7 @@ describe('keypads', () => {
     const x = await open();
     let withValue = false;
     const ordering = await CatalogueOrdering.load(x.order, {
-      sources: new AppContext(),
+      sources: testContext(),
       openKeyboardWithValue: () => withValue,
     });
     const card = x.cards[0]!;

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { MercaltoDb, OrderHelper } from '../src';
 import { CatProduct, NavigateType, Product, ViewType, intOf, startPositionOf } from '../src';
 import { CatalogueHelper } from '../src/catalogue/catalogue-helper';
-import { AppContext } from '../src/context/app-context';
 import { CatalogueNavigation } from '../src/catalogue/catalogue-navigation';
 import { demoOrder as startDemoOrder } from './catalogue-demo-order';
 import type { ServerHarness } from './server-harness';
+import { testContext } from './test-context';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {
@@ -25,7 +25,7 @@ const productIds = (session: CatalogueHelper) =>
 describe('the catalogue session of an order', () => {
   it('loads the lists, the sections and the pages, and reloads for chosen groups', async () => {
     const { order, db } = await demoOrder();
-    const session = await CatalogueHelper.load(order, new AppContext());
+    const session = await CatalogueHelper.load(order, testContext());
     // The customer's own catalogue with the dealer is the default one, whose list is empty:
     // nothing is narrowed.
     expect(session.customerDealerCatalogue?.get('isdefault')).toBe(1);
@@ -83,7 +83,7 @@ describe('the catalogue session of an order', () => {
 
   it('cuts one sequence for every navigation and view, and saves a new cut', async () => {
     const { order, db } = await demoOrder();
-    const session = await CatalogueHelper.load(order, new AppContext());
+    const session = await CatalogueHelper.load(order, testContext());
     const config = session.dealerConfig;
     const totals = (): [number, number] => {
       const cards = session.catProducts ?? session.catCompositions!;
@@ -164,7 +164,7 @@ describe('the catalogue session of an order', () => {
         name: `Extra ${i}`,
       });
     }
-    const session = await CatalogueHelper.load(order, new AppContext());
+    const session = await CatalogueHelper.load(order, testContext());
     const jumps: number[] = [];
     const pager = {
       page: 0,

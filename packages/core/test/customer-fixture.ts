@@ -5,12 +5,12 @@ import {
   Datasource,
   MercaltoDb,
   platform,
-  Registry,
   SettingsService,
   withDigits,
   type ValuesMap,
 } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
+import { testContext } from './test-context';
 
 export interface Fixture {
   p: TestPlatform & { dispose(): void };
@@ -34,20 +34,24 @@ export const SOURCE_DECIMALS = {
 
 export async function openFixture(): Promise<Fixture> {
   const p = useTestPlatform();
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root: p.root, platform: p }));
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
+  const db = testContext().useDatabase(new MercaltoDb(1, { root: p.root, platform: p }));
   // No catalogue is open: the data source only holds its settings.
-  const ds = Datasource.fromMap(undefined, {
-    id: 1,
-    user: 'acct42',
-    username: 'Rep',
-    name: 'Supplier',
-    ...SOURCE_DECIMALS,
-  });
+  const ds = Datasource.fromMap(
+    undefined,
+    {
+      id: 1,
+      user: 'acct42',
+      username: 'Rep',
+      name: 'Supplier',
+      ...SOURCE_DECIMALS,
+    },
+    { settings },
+  );
   const euro = currencyRegistry.find('EUR')!;
   ds.currency = withDigits(euro, 3, '#,##0.000S');
   ds.currencyTotal = withDigits(euro, 4, '#,##0.0000S');
-  Registry.put(Datasource, ds);
+  testContext().useDatasource(ds);
   return {
     p,
     db,

@@ -58,7 +58,11 @@ describe('Customer shop-app QR code', () => {
       web_user: 'u',
       web_pass: 'p',
     });
-    const other = Datasource.fromMap(undefined, { id: 2, user: 'acct77' });
+    const other = Datasource.fromMap(
+      undefined,
+      { id: 2, user: 'acct77' },
+      { settings: f.settings },
+    );
     const customer = await Customer.load(id, other);
     expect(decode(decode(customer.qrCode).slice('mercaltoshopapp:'.length))).toBe(
       'fromuser/acct77/u/p',

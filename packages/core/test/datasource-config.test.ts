@@ -8,12 +8,12 @@ import {
   DEVICE_OPTIONS,
   LinesLayoutType,
   platform,
-  Registry,
   SettingsService,
   setLocale,
   setTranslations,
 } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
+import { testContext } from './test-context';
 
 let p: TestPlatform & { dispose(): void };
 let settings: SettingsService;
@@ -21,8 +21,8 @@ let db: DatasourcesDb;
 
 beforeEach(async () => {
   p = useTestPlatform();
-  settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: p, settings }));
+  settings = testContext().useSettings(await new SettingsService(platform()).init());
+  db = testContext().useCatalogue(new DatasourcesDb(p.root, { platform: p, settings }));
 });
 afterEach(async () => {
   await db.close();

@@ -1,15 +1,16 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Folder, platform, Registry, SettingsService, Subfolder } from '../src';
+import { Folder, platform, SettingsService, Subfolder } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
+import { testContext } from './test-context';
 
 let p: TestPlatform & { dispose(): void };
 let settings: SettingsService;
 
 beforeEach(async () => {
   p = useTestPlatform();
-  settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
+  settings = testContext().useSettings(await new SettingsService(platform()).init());
 });
 afterEach(() => {
   settings.dispose();

@@ -5,12 +5,12 @@ import {
   DatasourcesTableList,
   operationDigits,
   platform,
-  Registry,
   SettingsService,
   setLocale,
   setTranslations,
 } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
+import { testContext } from './test-context';
 
 let p: TestPlatform & { dispose(): void };
 let settings: SettingsService;
@@ -18,8 +18,8 @@ let db: DatasourcesDb;
 
 beforeEach(async () => {
   p = useTestPlatform();
-  settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: p, settings }));
+  settings = testContext().useSettings(await new SettingsService(platform()).init());
+  db = testContext().useCatalogue(new DatasourcesDb(p.root, { platform: p, settings }));
 });
 afterEach(async () => {
   await db.close();
@@ -65,8 +65,7 @@ describe('DatasourcesTableList.getList', () => {
 
   it('saves a dealer row first seen after reading on the database read, whatever is registered', async () => {
     await db.insert('datasources_tables', tableRow('products', 'D1', 1));
-    const other = Registry.put(
-      DatasourcesDb,
+    const other = testContext().useCatalogue(
       new DatasourcesDb(`${p.root}/other`, { platform: p, settings }),
     );
     try {
@@ -78,7 +77,7 @@ describe('DatasourcesTableList.getList', () => {
         (await on.rawQuery('SELECT COUNT(*) AS n FROM datasources_tables'))[0]!.n;
       expect([await count(db), await count(other)]).toEqual([2, 0]);
     } finally {
-      Registry.put(DatasourcesDb, db);
+      testContext().useCatalogue(db);
       await other.close();
     }
   });

@@ -9,18 +9,17 @@ import {
   DoubleFormatters,
   installPlatform,
   LAST_DOWNLOAD_COLORS,
-  MercaltoDb,
   passwordKey,
   platform,
-  Registry,
   setDealerConfigFactory,
   setDealerFormatsResolver,
   SettingsService,
   type DealerConfigLike,
   type Platform,
 } from '../src';
-import { FakeDevice, MemorySecureStore } from '../src/testing';
+import { FakeDevice, MemorySecureStore, dropFallbackDatabase } from '../src/testing';
 import { useTestPlatform, type TestPlatform } from './support';
+import { forgetTestContext, testContext } from './test-context';
 
 let p: TestPlatform & { dispose(): void };
 let settings: SettingsService;
@@ -36,13 +35,13 @@ beforeEach(async () => {
   secrets = new MemorySecureStore();
   host = { ...p, secureStore: secrets };
   installPlatform(host);
-  settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: host, settings }));
+  settings = testContext().useSettings(await new SettingsService(platform()).init());
+  db = testContext().useCatalogue(new DatasourcesDb(p.root, { platform: host, settings }));
 });
 afterEach(async () => {
   // Counting runs on connections of its own: let it end before the files go.
   await Promise.all(built.splice(0).map((ds) => ds.totalsDone));
-  await Registry.find(MercaltoDb)?.close();
+  await testContext().openDatabase?.close();
   await db.close();
   settings.dispose();
   setDealerFormatsResolver(undefined);
@@ -172,8 +171,8 @@ describe('Datasource fill', () => {
   });
 
   it('answers the placeholder of id 0 no password, also with no catalogue open', async () => {
-    Registry.delete(DatasourcesDb);
-    expect(await Datasource.to.password).toBe('');
+    forgetTestContext();
+    expect(await testContext().datasource.password).toBe('');
   });
 
   it('still reads a clear-text password where the platform has no secure store', async () => {
@@ -186,7 +185,7 @@ describe('Datasource fill', () => {
 
   it('builds the object state and registers a data-source database when none is', async () => {
     const ds = track(await Datasource.create(db, { name: 'A' }));
-    expect(Registry.find(MercaltoDb)?.datasourceId).toBe(ds.id);
+    expect(testContext().openDatabase?.datasourceId).toBe(ds.id);
     expect(existsSync(join(p.root, `ds_${ds.id}`, 'logs'))).toBe(true);
     expect(ds.tables.size).toBe(0);
     expect(ds.userConfig.lockDealers).toBe(false);
@@ -201,13 +200,13 @@ describe('Datasource fill', () => {
     const ownRoot = join(p.root, 'own');
     const own = await new SettingsService({ ...host, device: new FakeDevice(ownRoot) }).init();
     await db.close();
-    db = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: host, settings: own }));
+    db = testContext().useCatalogue(new DatasourcesDb(p.root, { platform: host, settings: own }));
     try {
       const ds = track(await Datasource.create(db, { name: 'A' }));
       expect(existsSync(join(ownRoot, `ds_${ds.id}`, 'logs'))).toBe(true);
       await ds.totalsDone;
-      await Registry.get(MercaltoDb).close();
-      Registry.delete(MercaltoDb);
+      await testContext().database.close();
+      testContext().forgetDatabase();
       await ds.delete();
       expect(existsSync(join(ownRoot, `ds_${ds.id}`))).toBe(false);
     } finally {
@@ -280,7 +279,7 @@ describe('Datasource fill', () => {
 
   it('installs its dealers formats for DoubleFormatters, its default for unknown dealers', async () => {
     const ds = track(await Datasource.create(db, { name: 'A', numdec_unit: 3 }));
-    Registry.put(Datasource, ds);
+    testContext().useDatasource(ds);
     expect(DoubleFormatters.formatUnit(1234.5, 77)).toBe('1.234,500');
     expect(ds.dealerConfig(77)).toBe(ds.dealerConfig(undefined));
   });
@@ -289,7 +288,7 @@ describe('Datasource fill', () => {
     const id = await db.insert('datasources', { name: 'Worker one' });
     await db.close();
     const workerDbs = new AutoupDateDbs(p.root, id, host);
-    Registry.delete(DatasourcesDb);
+    dropFallbackDatabase(DatasourcesDb);
     try {
       const ds = track(
         await Datasource.load(db, id, { autoupdate: true, settingsService: settings }),
@@ -297,7 +296,7 @@ describe('Datasource fill', () => {
       expect(ds.name).toBe('Worker one');
       expect(ds.deviceConfig.groups[2]!.items).toHaveLength(16);
       expect(await workerDbs.datasourceDb.getCount('datasources_device_config')).toBe(38);
-      expect(Registry.isRegistered(MercaltoDb)).toBe(false);
+      expect(testContext().openDatabase !== undefined).toBe(false);
       await ds.totalsDone;
     } finally {
       await workerDbs.datasourceDb.close();
@@ -324,13 +323,13 @@ describe('dealer configurations', () => {
       },
     }));
     const ds = track(await Datasource.create(db, { name: 'A', numdec_line: 3 }));
-    const data = Registry.get(MercaltoDb);
+    const data = testContext().database;
     const d1 = await data.insert('dealers', { code: 'D1' });
     const d2 = await data.insert('dealers', { code: 'D2' });
     await ds.dealers.reset();
     expect(saved).toEqual([d1, d2]);
     expect(ds.dealerConfig(d2)).not.toBe(ds.dealerConfig(999));
-    Registry.put(Datasource, ds);
+    testContext().useDatasource(ds);
     expect(DoubleFormatters.formatUnit(5, d1)).toBe('u5');
     ds.deviceConfig.groups[0]!.set('currency_to_use', 'USD');
     ds.dealers.resetCurrencies(settings);
@@ -339,11 +338,11 @@ describe('dealer configurations', () => {
   });
 });
 
-describe('Datasource.to', () => {
+describe("the context's data source", () => {
   it('registers one placeholder when nothing is registered and answers it again', () => {
-    const first = Datasource.to;
+    const first = testContext().datasource;
     expect([first.id, first.user, first.userName, first.name]).toEqual([0, 'null', 'null', 'null']);
-    expect(Datasource.to).toBe(first);
+    expect(testContext().datasource).toBe(first);
     expect(p.log.lines.filter((l) => l.name.trim() === 'faild to find datasource')).toHaveLength(1);
   });
 });
@@ -396,7 +395,7 @@ describe('last download', () => {
 describe('counters', () => {
   it('starts when a record with an id is built', async () => {
     const first = track(await Datasource.create(db, { name: 'A' }));
-    await Registry.get(MercaltoDb).insert('dealers', { code: 'D1' });
+    await testContext().database.insert('dealers', { code: 'D1' });
     const listed = track(Datasource.fromMap(db, await row(first.id)));
     expect(listed.counters.count('dealers_count')).toBe(0);
     await listed.totalsDone;
@@ -405,7 +404,7 @@ describe('counters', () => {
 
   it('counts pending and stored items in the data-source database', async () => {
     const ds = track(await Datasource.create(db, { name: 'A' }));
-    const data = Registry.get(MercaltoDb);
+    const data = testContext().database;
     const refs = { dealers_id: 1, customers_id: 1, code: '' };
     for (const status of [0, 0, 1, 2, 999]) {
       await data.insert('orders_header', { ...refs, series_id: 1, status });
@@ -454,8 +453,8 @@ describe('resetConfig and delete', () => {
       await db.insert('datasources_tables', { datasources_id: ds.id, name: 'products' });
       await db.insert('datasources_user_config', { datasources_id: ds.id, code: 'lock_dealers' });
     }
-    await Registry.get(MercaltoDb).close();
-    Registry.delete(MercaltoDb);
+    await testContext().database.close();
+    testContext().forgetDatabase();
     expect(await a.delete()).toBe(true);
     expect(existsSync(join(p.root, `ds_${a.id}`))).toBe(false);
     expect(existsSync(join(p.root, `ds_${b.id}`))).toBe(true);
@@ -474,8 +473,8 @@ describe('resetConfig and delete', () => {
 
   it('is no longer listed when its files cannot all be deleted; a new one starts clean', async () => {
     const a = track(await Datasource.create(db, { ...CODE_ANSWER, name: 'A' }));
-    await Registry.get(MercaltoDb).close();
-    Registry.delete(MercaltoDb);
+    await testContext().database.close();
+    testContext().forgetDatabase();
     // A folder of the next id, left by a data-source list that was lost while its files stayed.
     const stale = join(p.root, `ds_${a.id + 1}`, 'stale.txt');
     await p.files.writeText(stale, 'of a data source no longer listed');

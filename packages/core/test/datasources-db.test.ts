@@ -10,12 +10,12 @@ import {
   datasourcesTable,
   deviceTable,
   MercaltoDb,
-  Registry,
   SettingsService,
   type TableDef,
 } from '../src';
 import { FakeDevice } from '../src/testing';
 import { useTestPlatform, type TestPlatform } from './support';
+import { testContext } from './test-context';
 
 // The statements exactly as the file must hold them.
 const DATASOURCES_SQL =
@@ -302,7 +302,7 @@ describe('where the databases live', () => {
       ...p,
       device: new FakeDevice(join(p.root, 'registered')),
     }).init(true);
-    Registry.put(SettingsService, registered);
+    testContext().useSettings(registered);
     const settings = await new SettingsService({
       ...p,
       device: new FakeDevice(join(p.root, 'own')),
@@ -324,17 +324,17 @@ describe('where the databases live', () => {
   });
 
   it('refuses a database given no root and no settings to take it from', () => {
-    Registry.put(SettingsService, new SettingsService(p));
+    testContext().useSettings(new SettingsService(p));
     expect(() => new DatasourcesDb('', { platform: p })).toThrow(/No folder given/);
     expect(() => new MercaltoDb(1, { root: '', platform: p })).toThrow(/No folder given/);
   });
 });
 
-describe('DatasourcesDb.to', () => {
-  it('answers the registered instance and fails when none is registered', async () => {
-    expect(() => DatasourcesDb.to).toThrow(/DatasourcesDb is not registered/);
-    const db = Registry.put(DatasourcesDb, openDb());
-    expect(DatasourcesDb.to).toBe(db);
+describe("the context's catalogue", () => {
+  it('answers the one it used and fails before it used one', async () => {
+    expect(() => testContext().catalogue).toThrow(/DatasourcesDb is not registered/);
+    const db = testContext().useCatalogue(openDb());
+    expect(testContext().catalogue).toBe(db);
     await db.ready();
   });
 });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  AppContext,
   CustomReportEngineHtml,
   setLocale,
   setTranslations,
@@ -22,6 +21,7 @@ import {
   pngOf,
   type DocumentFixture,
 } from './documents-fixture';
+import { testContext } from './test-context';
 
 let d: DocumentFixture;
 
@@ -255,7 +255,7 @@ describe('failures', () => {
         type,
         category: '_orders_detail',
       });
-      return new CustomReportEngineHtml(new AppContext(), 70);
+      return new CustomReportEngineHtml(testContext(), 70);
     }
     const write = (name: string, text: string) =>
       platform().files.writeText(`${d.pf.f.ds.folders.reportsPath}/${name}`, text);

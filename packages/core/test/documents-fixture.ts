@@ -5,14 +5,7 @@ import { expect } from 'vitest';
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { zlibSync } from 'fflate';
-import {
-  Datasource,
-  AppContext,
-  OrderHeader,
-  OrderHelper,
-  renderTemplateText,
-  type RenderOptions,
-} from '../src';
+import { OrderHeader, OrderHelper, renderTemplateText, type RenderOptions } from '../src';
 import {
   openPricingFixture,
   type PricingFixture,
@@ -20,6 +13,7 @@ import {
   DEALER,
   CUSTOMER,
 } from './pricing-helper-fixture';
+import { testContext } from './test-context';
 
 export { PRODUCT, DEALER, CUSTOMER };
 
@@ -190,10 +184,10 @@ export async function openDocumentFixture(): Promise<DocumentFixture> {
     pf,
     orderId: id,
     render: (template, options = {}, ids = [id]) =>
-      renderTemplateText(new AppContext(), template, ids, options),
+      renderTemplateText(testContext(), template, ids, options),
     helper: async () =>
-      OrderHelper.load(await OrderHeader.load(id, Datasource.to, f.db), {
-        datasource: Datasource.to,
+      OrderHelper.load(await OrderHeader.load(id, testContext().datasource, f.db), {
+        datasource: testContext().datasource,
       }),
     dispose: () => pf.dispose(),
   };

@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  Filter,
-  FilterList,
-  MercaltoDb,
-  RecordList,
-  Registry,
-  SortList,
-  TableRecord,
-} from '../src';
+import { Filter, FilterList, MercaltoDb, RecordList, SortList, TableRecord } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
+import { testContext } from './test-context';
 
 let p: TestPlatform & { dispose(): void };
 let db: MercaltoDb;
@@ -36,7 +29,7 @@ async function loaded<L extends FilterList | SortList>(list: L): Promise<L> {
 
 beforeEach(async () => {
   p = useTestPlatform();
-  db = Registry.put(MercaltoDb, new MercaltoDb(1, { root: p.root, platform: p }));
+  db = testContext().useDatabase(new MercaltoDb(1, { root: p.root, platform: p }));
   await db.ready();
   for (const [i, [cat, brand]] of [
     [1, 4],

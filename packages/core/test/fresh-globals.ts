@@ -10,7 +10,6 @@ import {
   DEFAULT_MAKER_SETTINGS,
   installDealerConfig,
   installSessionDetailLists,
-  Registry,
   setDealerFormatsResolver,
   setImagePaletteExtractor,
   setLocale,
@@ -28,6 +27,7 @@ import { setProbeHost } from '../src/controllers/internet-connection';
 import { forgetFixedStatusRows } from '../src/data/models/orders/status-list';
 import { forgetPlatform } from '../src/platform/platform';
 import { forgetDateLocales } from '../src/utils/dates';
+import { forgetTestContext } from './test-context';
 
 forgetPlatform();
 setDealerFormatsResolver(undefined);
@@ -48,7 +48,7 @@ setLocale(undefined);
 forgetDateLocales();
 forgetFixedStatusRows();
 AutoupDateDbs.clear();
-Registry.reset();
+forgetTestContext();
 
 // What a file that draws in jsdom put on the global object stays there for the next file of
 // its worker, also when each file loads its modules afresh: the next one would load its modules

@@ -1,6 +1,7 @@
 // Customer, dealer and invoice lists made with a database read and write there, and so do the
 // records and the lists they make (contacts, terms, charges), whatever database is registered.
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { useFallbackDatabase } from '../src/testing/records-fallback';
 import {
   type ContactList,
   CountryList,
@@ -14,7 +15,6 @@ import {
   InvoiceHeaderList,
   InvoiceHelper,
   MercaltoDb,
-  Registry,
   ZoneList,
 } from '../src';
 import { openFixture, type Fixture } from './customer-fixture';
@@ -28,7 +28,10 @@ beforeEach(async () => {
   f = await openFixture();
   pair = await insertPair(f, 'A');
   // Another data source's database is the registered one: nothing may be read or land there.
-  registered = Registry.put(MercaltoDb, new MercaltoDb(2, { root: f.p.root, platform: f.p }));
+  registered = useFallbackDatabase(
+    MercaltoDb,
+    new MercaltoDb(2, { root: f.p.root, platform: f.p }),
+  );
 });
 
 afterEach(async () => {

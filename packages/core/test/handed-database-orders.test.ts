@@ -8,7 +8,6 @@ import {
   OrderHeader,
   OrderHelper,
   OrderLine,
-  Registry,
 } from '../src';
 import {
   CUSTOMER,
@@ -18,6 +17,7 @@ import {
   openOrderFixture,
   type OrderFixture,
 } from './order-fixture';
+import { testContext } from './test-context';
 
 let f: OrderFixture;
 let registered: MercaltoDb;
@@ -25,7 +25,7 @@ let registered: MercaltoDb;
 beforeEach(async () => {
   f = await openOrderFixture();
   // Another data source's database is the registered one: nothing may land there.
-  registered = Registry.put(MercaltoDb, new MercaltoDb(2, { root: f.p.root, platform: f.p }));
+  registered = testContext().useDatabase(new MercaltoDb(2, { root: f.p.root, platform: f.p }));
   await f.insert('customers_dealers', { dealers_id: DEALER, customers_id: CUSTOMER, code: 'CD' });
   const rate = await f.insert('rates', { dealers_id: DEALER, code: 'R', name: 'Retail' });
   await f.insert('rates_prices', { rates_id: rate, products_id: PRODUCT, price: 4 });

@@ -1,6 +1,7 @@
 // The product and reference records and lists read the database their maker was handed, and
 // so do the records they make, whatever database is registered.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useFallbackDatabase } from '../src/testing/records-fallback';
 import {
   Bank,
   BankList,
@@ -24,7 +25,6 @@ import {
   RateList,
   RatePrice,
   RatePriceList,
-  Registry,
   Shipping,
   ShippingList,
   Subcategory,
@@ -43,7 +43,10 @@ let registered: MercaltoDb;
 beforeEach(async () => {
   f = await openProductFixture();
   // Another data source's database is the registered one: it holds none of the rows.
-  registered = Registry.put(MercaltoDb, new MercaltoDb(2, { root: f.p.root, platform: f.p }));
+  registered = useFallbackDatabase(
+    MercaltoDb,
+    new MercaltoDb(2, { root: f.p.root, platform: f.p }),
+  );
   const dealer = { dealers_id: 3, code: 'H', name: 'Handed' };
   await f.insert('rates', { id: 6, ...dealer });
   await f.insert('boxes', { id: 11, ...dealer });

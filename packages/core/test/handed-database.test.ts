@@ -6,13 +6,13 @@ import {
   type DatasourcesDb,
   type MercaltoDb,
   RecordList,
-  Registry,
   TableRecord,
   type DatabaseSource,
   type RowMap,
 } from '../src';
 import { RecordTestDb } from './record-fixture';
 import { useTestPlatform, type TestPlatform } from './support';
+import { dropFallbackDatabase, useFallbackDatabase } from '../src/testing';
 
 let p: TestPlatform & { dispose(): void };
 let registered: RecordTestDb;
@@ -91,7 +91,7 @@ describe.each([
   ['no database is registered', false],
 ])('a handed list while %s', (_, register) => {
   beforeEach(() => {
-    if (register) Registry.put(RecordTestDb, registered);
+    if (register) useFallbackDatabase(RecordTestDb, registered);
   });
 
   it('reads its rows there, and its records read and write there', async () => {
@@ -155,7 +155,7 @@ describe('handing a source', () => {
   });
 
   it('a source handed later reaches the records made before, not those handed their own', async () => {
-    Registry.put(RecordTestDb, registered);
+    useFallbackDatabase(RecordTestDb, registered);
     const list = new Items();
     await list.requery();
     const own = list.items[2]!.on(third);
@@ -185,12 +185,12 @@ describe('handing a source', () => {
   });
 
   it('an unhanded record or list keeps to the registered database', async () => {
-    Registry.put(RecordTestDb, registered);
+    useFallbackDatabase(RecordTestDb, registered);
     const list = new Items();
     await list.requery();
     expect(names(list.items)).toEqual(['Registered 1', 'Registered 2', 'Registered 3']);
     expect(new Item().database()).toBe(registered);
-    Registry.delete(RecordTestDb);
+    dropFallbackDatabase(RecordTestDb);
     expect(() => new Item().database()).toThrow();
   });
 });

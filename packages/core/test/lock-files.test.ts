@@ -6,19 +6,19 @@ import {
   parseCatalogueLock,
   platform,
   readLockMarker,
-  Registry,
   SecretHashFormatError,
   SettingsService,
 } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
+import { testContext } from './test-context';
 
 let p: TestPlatform & { dispose(): void };
 let root: string;
 
 beforeEach(async () => {
   p = useTestPlatform();
-  Registry.put(SettingsService, await new SettingsService(platform()).init());
-  root = Registry.get(SettingsService).rootPath;
+  testContext().useSettings(await new SettingsService(platform()).init());
+  root = testContext().settings.rootPath;
 });
 afterEach(() => p.dispose());
 

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  AppContext,
   checkMandFields,
-  Datasource,
   missingMandatoryFields,
   OrderHeader,
   setLocale,
@@ -11,6 +9,7 @@ import {
 } from '../src';
 import { AppTranslations } from '../src/i18n/app-translations';
 import { openOrderFixture, type OrderFixture } from './order-fixture';
+import { testContext } from './test-context';
 
 let f: OrderFixture;
 let order: OrderHeader;
@@ -38,7 +37,7 @@ const row = (user: string, dealer: string, field: string) =>
 /** The order as the check reads it: freshly loaded, with these columns. */
 async function loaded(values: ValuesMap): Promise<OrderHeader> {
   await f.db.update('orders_header', order.id, values);
-  return OrderHeader.load(order.id, Datasource.to, f.db);
+  return OrderHeader.load(order.id, testContext().datasource, f.db);
 }
 
 describe('the mandatory-field check', () => {
@@ -46,15 +45,13 @@ describe('the mandatory-field check', () => {
     await row('', '', 'notes');
     await row('', 'D3', 'customers_order_code');
     const header = await loaded({ notes: '', customers_order_code: '' });
-    expect(await missingMandatoryFields(header, new AppContext())).toEqual([
-      'customers_order_code',
-    ]);
+    expect(await missingMandatoryFields(header, testContext())).toEqual(['customers_order_code']);
     await row('acct', '', 'discount1');
-    expect(await missingMandatoryFields(header, new AppContext())).toEqual(['discount1']);
+    expect(await missingMandatoryFields(header, testContext())).toEqual(['discount1']);
     await row('acct', 'D3', 'paymentmodes_id');
     await row('acct', 'D3', 'paymentmodes_id');
     await row('other', 'D3', 'notes');
-    expect(await missingMandatoryFields(header, new AppContext())).toEqual([
+    expect(await missingMandatoryFields(header, testContext())).toEqual([
       'paymentmodes_id',
       'paymentmodes_id',
     ]);
@@ -73,7 +70,7 @@ describe('the mandatory-field check', () => {
     ['label', { label: 0 }, true],
   ])('h.%s with %o missing: %s', async (field, values, missing) => {
     await row('', '', field);
-    expect(await missingMandatoryFields(await loaded(values), new AppContext())).toEqual(
+    expect(await missingMandatoryFields(await loaded(values), testContext())).toEqual(
       missing ? [field] : [],
     );
   });
@@ -81,17 +78,13 @@ describe('the mandatory-field check', () => {
   it('shows the labels of the missing fields, and only the heading for unlabelled ones', async () => {
     const shown: (readonly string[])[] = [];
     const show = (labels: readonly string[]) => shown.push(labels);
-    expect(await checkMandFields(await loaded({}), show, new AppContext())).toBe(true);
+    expect(await checkMandFields(await loaded({}), show, testContext())).toBe(true);
     await row('', '', 'notes');
     await row('', '', 'paymentmodes_id');
     await row('', '', 'label');
     await row('', '', 'x');
     expect(
-      await checkMandFields(
-        await loaded({ notes: '', paymentmodes_id: 0 }),
-        show,
-        new AppContext(),
-      ),
+      await checkMandFields(await loaded({ notes: '', paymentmodes_id: 0 }), show, testContext()),
     ).toBe(false);
     expect(shown).toEqual([['Notes', 'Payment mode']]);
   });

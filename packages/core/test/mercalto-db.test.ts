@@ -3,7 +3,6 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  AppContext,
   createIndexSql,
   createTableSql,
   MercaltoDb,
@@ -11,13 +10,13 @@ import {
   mercaltoSeedStatements,
   mercaltoUpgradesAfter,
   installPlatform,
-  Registry,
   SettingsService,
   sqlReal,
   UpgradeError,
 } from '../src';
 import { FakeClock } from '../src/testing';
 import { useTestPlatform, type TestPlatform } from './support';
+import { testContext } from './test-context';
 
 let p: TestPlatform & { dispose(): void };
 const opened: MercaltoDb[] = [];
@@ -545,16 +544,16 @@ describe('MercaltoDb new file', () => {
     }
   });
 
-  it('is found through the registry once registered', async () => {
-    expect(() => MercaltoDb.to).toThrow(/MercaltoDb is not registered/);
-    const db = Registry.put(MercaltoDb, openDb());
-    expect(MercaltoDb.to).toBe(db);
+  it("is the context's database once it used it", async () => {
+    expect(() => testContext().database).toThrow(/MercaltoDb is not registered/);
+    const db = testContext().useDatabase(openDb());
+    expect(testContext().database).toBe(db);
     await db.ready();
   });
 
   it('opened by the context, sees a platform piece put in place after it, as the context does', async () => {
-    Registry.put(SettingsService, await new SettingsService(p).init());
-    const context = new AppContext();
+    const context = testContext();
+    context.useSettings(await new SettingsService(p).init());
     const db = context.openDatabaseOf(12);
     opened.push(db);
     await db.ready();

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  AppContext,
   configureMakerServices,
   CustomerDealer,
-  Datasource,
   DatasourcesUserConfigList,
   DEFAULT_MAKER_SETTINGS,
   generateOrderDocument,
@@ -13,11 +11,11 @@ import {
   orderFileNames,
   OrderHeader,
   platform,
-  Registry,
   type Reply,
   tr,
 } from '../src';
 import { startServerHarness, type ServerHarness } from './server-harness';
+import { testContext } from './test-context';
 
 let h: ServerHarness | undefined;
 
@@ -40,8 +38,8 @@ function firstRow(table: string, dealer?: string): { code: string; dealer: strin
  */
 async function pendingOrder(grandtotal = 24.2): Promise<OrderHeader> {
   const db =
-    Registry.find(MercaltoDb) ??
-    Registry.put(MercaltoDb, new MercaltoDb(h!.ds.id, { root: h!.p.root, platform: h!.p }));
+    testContext().openDatabase ??
+    testContext().useDatabase(new MercaltoDb(h!.ds.id, { root: h!.p.root, platform: h!.p }));
   const dealerCode = firstRow('dealers').code;
   const productCode = firstRow('products', dealerCode).code;
   const customerCode = firstRow('customers').code;
@@ -76,8 +74,8 @@ async function pendingOrder(grandtotal = 24.2): Promise<OrderHeader> {
       code: 'CD',
     });
   const created = await OrderHeader.create(
-    await CustomerDealer.load(dealerId, customerId, Datasource.to),
-    Datasource.to,
+    await CustomerDealer.load(dealerId, customerId, testContext().datasource),
+    testContext().datasource,
   );
   await db.insert('orders_line', {
     orders_header_id: created.id,
@@ -93,15 +91,17 @@ async function pendingOrder(grandtotal = 24.2): Promise<OrderHeader> {
     total: 20,
   });
   await db.update('orders_header', created.id, { status: 1, grandtotal });
-  return OrderHeader.load(created.id, Datasource.to, db);
+  return OrderHeader.load(created.id, testContext().datasource, db);
 }
 
 function exporter(): OrderExport {
-  return new OrderExport({ host: new AppContext(), client: h!.newClient() });
+  return new OrderExport({ host: testContext(), client: h!.newClient() });
 }
 
 async function stored(id: number): Promise<Record<string, unknown>> {
-  return (await MercaltoDb.to.rawQuery('SELECT * FROM orders_header WHERE id = ?', [id]))[0]!;
+  return (
+    await testContext().database.rawQuery('SELECT * FROM orders_header WHERE id = ?', [id])
+  )[0]!;
 }
 
 describe('the order export against the server', () => {
@@ -193,7 +193,7 @@ describe('the order export against the server', () => {
       h = await startServerHarness();
       const inSession = await pendingOrder();
       const alone = await pendingOrder();
-      const db = MercaltoDb.to;
+      const db = testContext().database;
       const route = await db.insert('routes', { code: '', name: 'Route', modified: 1 });
       const session = await db.insert('routes_sessions', { routes_id: route, status: 2 });
       await db.insert('routes_sessions_detail', {
@@ -204,7 +204,7 @@ describe('the order export against the server', () => {
       });
       const told: string[] = [];
       const run = new OrderExport({
-        host: new AppContext(),
+        host: testContext(),
         client: h.newClient(),
         // The connection is fine; the server refuses the route, or answers the session uncoded.
         sessions: {
@@ -273,8 +273,8 @@ describe('the order export against the server', () => {
     const seconds = Math.floor(platform().clock.now() / 1000);
     expect(await run.stampUsage([order], async () => undefined)).toBe(true);
     expect(order.useStats).toBe(`exp,${seconds};`);
-    await MercaltoDb.to.update('dealers', order.dealerId, { save_usestats: 2 });
-    const again = await OrderHeader.load(order.id, Datasource.to, order.database());
+    await testContext().database.update('dealers', order.dealerId, { save_usestats: 2 });
+    const again = await OrderHeader.load(order.id, testContext().datasource, order.database());
     expect(await run.stampUsage([again], async () => undefined)).toBe(false);
     expect(await run.stampUsage([again], async () => ({ latitude: 41.5, longitude: 2.1 }))).toBe(
       true,
@@ -288,7 +288,7 @@ describe('documents converted by the document service', () => {
     const order = await pendingOrder();
     await platform().preferences.setBool('safe_mode', false);
     configureMakerServices({ customerService: h!.server.url });
-    await MercaltoDb.to.insert('reports', {
+    await testContext().database.insert('reports', {
       id: 80,
       code: 'R80',
       name: 'Sheet',
@@ -321,13 +321,14 @@ describe('documents converted by the document service', () => {
     h = await startServerHarness();
     const order = await withTemplate(type);
     const result = await generateOrderDocument(entry(type, reportType), order.id, {
-      host: new AppContext(),
+      host: testContext(),
       client: h.client,
     });
     expect(result.ok && result.name).toMatch(name);
     // The template moves to the top of the list once used.
     expect(
-      (await MercaltoDb.to.rawQuery('SELECT _date_sent FROM reports WHERE id = 80'))[0]?._date_sent,
+      (await testContext().database.rawQuery('SELECT _date_sent FROM reports WHERE id = 80'))[0]
+        ?._date_sent,
     ).toBeGreaterThan(0);
   });
 
@@ -339,7 +340,7 @@ describe('documents converted by the document service', () => {
       '<p>[header.id]</p><div>%CB:8466947502759%</div>',
     );
     const result = await generateOrderDocument(entry(1, 0), order.id, {
-      host: new AppContext(),
+      host: testContext(),
       client: h.client,
     });
     if (!result.ok) throw new Error('no document');
@@ -354,7 +355,7 @@ describe('documents converted by the document service', () => {
     h.server.faults.add({ script: 'getuserdocument.php', effect: { kind: 'status', status: 500 } });
     expect(
       await generateOrderDocument(entry(1, 1), order.id, {
-        host: new AppContext(),
+        host: testContext(),
         client: h.client,
       }),
     ).toEqual({
@@ -364,7 +365,7 @@ describe('documents converted by the document service', () => {
     h.p.connectivity.types = ['none'];
     expect(
       await generateOrderDocument(entry(1, 1), order.id, {
-        host: new AppContext(),
+        host: testContext(),
         client: h.client,
       }),
     ).toEqual({
@@ -379,7 +380,7 @@ describe('the files of an order', () => {
     h = await startServerHarness();
     const order = await pendingOrder();
     const folder = await h.ds.folders.ordersPath(order.dealerId);
-    const temporary = new AppContext().settings.tempPath;
+    const temporary = testContext().settings.tempPath;
     for (const name of [`${order.id}_photo_1.img`, `${order.id}.png`])
       await platform().files.writeText(`${folder}/${name}`, name);
     for (const name of [`${order.id}_note.txt`, `${order.id}0_photo_1.img`])

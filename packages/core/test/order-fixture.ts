@@ -10,12 +10,12 @@ import {
   mercaltoSchema,
   OrderHeader,
   platform,
-  Registry,
   SettingsService,
   withDigits,
   type ValuesMap,
 } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
+import { testContext } from './test-context';
 
 export interface OrderFixture {
   p: TestPlatform & { dispose(): void };
@@ -36,28 +36,32 @@ export const TAX = 1;
 /** Lines in `lineDecimals` (2 unless given), totals in 2 decimals, euros. */
 export async function openOrderFixture({ lineDecimals = 2 } = {}): Promise<OrderFixture> {
   const p = useTestPlatform();
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root: p.root, platform: p }));
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
+  const db = testContext().useDatabase(new MercaltoDb(1, { root: p.root, platform: p }));
   // No catalogue is open: the data source only holds its settings.
-  const ds = Datasource.fromMap(undefined, {
-    id: 1,
-    user: 'acct',
-    username: 'Rep',
-    name: 'Supplier',
-    numdec_total: 2,
-    numdec_line: lineDecimals,
-    numdec_unit: 0,
-    numdec_box: 0,
-    numdec_disc: 0,
-    numdec_tax: 1,
-    numdec_measure: 2,
-  });
+  const ds = Datasource.fromMap(
+    undefined,
+    {
+      id: 1,
+      user: 'acct',
+      username: 'Rep',
+      name: 'Supplier',
+      numdec_total: 2,
+      numdec_line: lineDecimals,
+      numdec_unit: 0,
+      numdec_box: 0,
+      numdec_disc: 0,
+      numdec_tax: 1,
+      numdec_measure: 2,
+    },
+    { settings },
+  );
   const euro = currencyRegistry.find('EUR')!;
   ds.currency = withDigits(euro, lineDecimals);
   ds.currencyTotal = withDigits(euro, 2);
   // No server settings: one line per product variant.
   ds._userConfig = new DatasourcesUserConfigList(undefined, 1);
-  Registry.put(Datasource, ds);
+  testContext().useDatasource(ds);
   const insert = (table: string, values: ValuesMap) => {
     const filled: Record<string, unknown> = {};
     for (const c of mercaltoSchema.table(table)?.columns ?? []) {
@@ -91,8 +95,8 @@ export async function openOrderFixture({ lineDecimals = 2 } = {}): Promise<Order
         ...terms,
       });
       return OrderHeader.create(
-        await CustomerDealer.load(DEALER, CUSTOMER, Datasource.to),
-        Datasource.to,
+        await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource),
+        testContext().datasource,
       );
     },
     async dispose() {

@@ -2,7 +2,6 @@ import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   cellValue,
-  Datasource,
   importIntoOrder,
   letterFromIndex,
   OrderChangeError,
@@ -14,6 +13,7 @@ import {
   WorkbookTooLargeError,
 } from '../src';
 import { CUSTOMER, DEALER, openOrderFixture, PRODUCT, type OrderFixture } from './order-fixture';
+import { testContext } from './test-context';
 
 /** A workbook of one or more sheets; each cell is [reference, xml of the cell's inside, attributes]. */
 function xlsx(sheets: { name: string; cells: [string, string, string?][] }[]): Uint8Array {
@@ -231,7 +231,7 @@ describe('importIntoOrder', () => {
       },
       { updateVirtualStock: true },
     );
-    const stored = await OrderHeader.load(header.id, Datasource.to, f.db);
+    const stored = await OrderHeader.load(header.id, testContext().datasource, f.db);
     expect(stored.notes).toBe('Call first');
     expect(Number(stored.get('date_order'))).toBe(
       Math.floor(new Date(2024, 0, 15).getTime() / 1000),
@@ -292,7 +292,7 @@ describe('importIntoOrder', () => {
       'value_out_of_range:pricemod:1e12',
       `text_too_long:description:${'n'.repeat(40)}…`,
     ]);
-    const stored = await OrderHeader.load(header.id, Datasource.to, f.db);
+    const stored = await OrderHeader.load(header.id, testContext().datasource, f.db);
     expect([
       stored.notes,
       Number(stored.get('discount1')),
@@ -333,7 +333,7 @@ describe('importIntoOrder', () => {
     expect(
       Number((await f.db.rawQuery('SELECT stock FROM products WHERE id = ?', [PRODUCT]))[0]!.stock),
     ).toBe(20);
-    expect((await OrderHeader.load(header.id, Datasource.to, f.db)).notes).toBe('');
+    expect((await OrderHeader.load(header.id, testContext().datasource, f.db)).notes).toBe('');
   });
 
   it('fails without a product column and names it', async () => {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OrderLine } from '../src';
 import {
-  Datasource,
   Money,
   OrderFooter,
   OrderFooterList,
@@ -16,6 +15,7 @@ import {
   withDigits,
 } from '../src';
 import { DEALER, PRODUCT, TAX, openOrderFixture, type OrderFixture } from './order-fixture';
+import { testContext } from './test-context';
 
 // The money-text cases open no fixture: in a shuffled order one of them can run first.
 let f: OrderFixture | undefined;
@@ -73,9 +73,9 @@ const LINE_KEYS = [
 ];
 
 async function loadParts(header: OrderHeader) {
-  const lines = OrderLineList.fromHeader(header, Datasource.to);
+  const lines = OrderLineList.fromHeader(header, testContext().datasource);
   await lines.requery();
-  const footers = new OrderFooterList(f!.db, Datasource.to, header.id);
+  const footers = new OrderFooterList(f!.db, testContext().datasource, header.id);
   await footers.requery();
   return { header, lines: lines.items, footers: footers.items };
 }
@@ -123,7 +123,7 @@ describe('order JSON of the header', () => {
       shippings_id: 1,
       paymentmodes_id: 1,
     });
-    const header = await OrderHeader.load(created.id, Datasource.to, f.db);
+    const header = await OrderHeader.load(created.id, testContext().datasource, f.db);
     const json = header.getJson(12);
     expect(json).toMatchObject({
       series_id: '2026-A',
@@ -139,11 +139,11 @@ describe('order JSON of the header', () => {
   it('refuses to send an order that was not filled', async () => {
     f = await openOrderFixture();
     const created = await f.newOrder();
-    const bare = OrderHeader.fromMap(f.db, { id: created.id }, Datasource.to, {
+    const bare = OrderHeader.fromMap(f.db, { id: created.id }, testContext().datasource, {
       isLoading: true,
     });
     expect(() => bare.getJson()).toThrow(/not filled/);
-    const loaded = await OrderHeader.load(created.id, Datasource.to, f.db);
+    const loaded = await OrderHeader.load(created.id, testContext().datasource, f.db);
     expect(loaded.imagePath).toMatch(/3\.img$/);
   });
 });
@@ -175,7 +175,7 @@ describe('order JSON of lines and footers', () => {
       line: 1,
       name: 'Gone',
     });
-    const footer = await OrderFooter.create(header, await Tax.load(TAX), Datasource.to);
+    const footer = await OrderFooter.create(header, await Tax.load(TAX), testContext().datasource);
     await footer.save();
     return header;
   }
@@ -222,14 +222,14 @@ describe('order JSON of lines and footers', () => {
     const line = parts.lines.find((l) => l.productId === PRODUCT)!;
     await line.fill();
     line.pricemod = Money.of(10, line.currencyLine);
-    const rp = await RatePrice.create(DEALER, 9, undefined, Datasource.to);
+    const rp = await RatePrice.create(DEALER, 9, undefined, testContext().datasource);
     line.repriceAt(rp, { keepPriceMod: false });
     await line.save();
     const text = await orderJsonText(parts);
     expect(text).toBe(JSON.stringify(await orderJsonObject(parts)));
     expect(text).toContain('"pricemod":"0.00"');
     expect(text).toContain('"description":"gift \\"wrap\\""');
-    const reread = OrderLineList.fromHeader(header, Datasource.to);
+    const reread = OrderLineList.fromHeader(header, testContext().datasource);
     await reread.requery();
     expect(reread.items.map((l: OrderLine) => l.pricemod.toString())).toEqual(['0.00', '0.00']);
   });

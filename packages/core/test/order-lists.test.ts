@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Datasource, Filter, Money, OrderHeader, OrderLineList } from '../src';
+import { Filter, Money, OrderHeader, OrderLineList } from '../src';
 import { OrderHeaderList } from '../src/data/models/orders/order-header-list';
 import { StatusList } from '../src/data/models/orders/status-list';
 import { openFixture, type Fixture } from './customer-fixture';
 import { insertOrder, insertPair, insertSerie } from './order-lists-fixture';
+import { testContext } from './test-context';
 
 let f: Fixture;
 beforeEach(async () => {
@@ -33,7 +34,7 @@ describe('order history of a customer with a dealer', () => {
       open,
       a.customerId,
       a.dealerId,
-      Datasource.to,
+      testContext().datasource,
     );
     await list.requery();
     expect(ids(list).sort((x, y) => x - y)).toEqual([pending, exported, other]);
@@ -50,7 +51,7 @@ describe('order history of a customer with a dealer', () => {
       only,
       a.customerId,
       a.dealerId,
-      Datasource.to,
+      testContext().datasource,
     );
     await list.requery();
     expect([list.count, list.items.length]).toEqual([0, 0]);
@@ -65,7 +66,7 @@ describe('order history of a customer with a dealer', () => {
       0,
       a.customerId,
       a.dealerId,
-      Datasource.to,
+      testContext().datasource,
     );
     await list.requery();
     expect(list.items.length).toBe(25);
@@ -80,12 +81,12 @@ describe('order history of a customer with a dealer', () => {
   });
 
   it('refuses ids that are not integers', () => {
-    expect(() => OrderHeaderList.fromDealerHistory(f.db, Number.NaN, 1, 1, Datasource.to)).toThrow(
-      TypeError,
-    );
-    expect(() => OrderHeaderList.fromDealerHistory(f.db, 1, 1.5, 1, Datasource.to)).toThrow(
-      TypeError,
-    );
+    expect(() =>
+      OrderHeaderList.fromDealerHistory(f.db, Number.NaN, 1, 1, testContext().datasource),
+    ).toThrow(TypeError);
+    expect(() =>
+      OrderHeaderList.fromDealerHistory(f.db, 1, 1.5, 1, testContext().datasource),
+    ).toThrow(TypeError);
   });
 });
 
@@ -97,7 +98,7 @@ describe('orders pending export', () => {
     const newer = await insertOrder(f, { ...pair, status: 1, date_created: 200 });
     await insertOrder(f, { ...pair, status: 0, date_created: 300 });
     await insertOrder(f, { ...pair, status: 2, date_created: 300 });
-    const list = OrderHeaderList.pending(f.db, Datasource.to);
+    const list = OrderHeaderList.pending(f.db, testContext().datasource);
     await list.requery();
     expect(ids(list)).toEqual([newer, older]);
     expect(list.items.map((o) => o.exportSelected.get())).toEqual([true, true]);
@@ -132,7 +133,7 @@ describe('order list rows', () => {
       fieldtype: 1,
       fieldid: shipped,
     });
-    const list = OrderHeaderList.pending(f.db, Datasource.to);
+    const list = OrderHeaderList.pending(f.db, testContext().datasource);
     await list.requery();
     const row = (id: number) => list.itemById(id)!;
     expect([row(plain).get('city'), row(plain).get('postalcode')]).toEqual(['Lleida', '08001']);
@@ -158,7 +159,7 @@ describe('order list rows', () => {
     const dealer = await f.insert('dealers', { code: 'D', name: 'D' });
     const customer = await f.insert('customers', { code: 'C', name: 'C' });
     await insertOrder(f, { customers_id: customer, dealers_id: dealer, status: 1 });
-    const list = OrderHeaderList.pending(f.db, Datasource.to);
+    const list = OrderHeaderList.pending(f.db, testContext().datasource);
     await list.requery();
     expect([list.items[0]!.get('city'), list.items[0]!.get('postalcode')]).toEqual([null, null]);
   });
@@ -167,7 +168,7 @@ describe('order list rows', () => {
     const a = await insertPair(f, 'A');
     await f.insert('customers_contacts', { customers_id: a.customerId, contacttype: 1, code: 'x' });
     await insertOrder(f, { customers_id: a.customerId, dealers_id: a.dealerId, status: 1 });
-    const list = OrderHeaderList.pending(f.db, Datasource.to);
+    const list = OrderHeaderList.pending(f.db, testContext().datasource);
     await list.requery();
     expect([list.items.length, list.count]).toEqual([1, 1]);
   });
@@ -230,7 +231,7 @@ describe('filters of the list of every order', () => {
       ['none', [], [o.a1, o.a2, o.b1]],
     ];
     for (const [name, filters, expected] of cases) {
-      const list = OrderHeaderList.all(f.db, Datasource.to);
+      const list = OrderHeaderList.all(f.db, testContext().datasource);
       const statuses = StatusList.fromOrder(f.db);
       await list.setFilters({ items: filters });
       await statuses.setFilters({ items: filters });
@@ -249,14 +250,14 @@ describe('filters of the list of every order', () => {
 
   it('lists by order date, newest first', async () => {
     const { o } = await seed();
-    const list = OrderHeaderList.all(f.db, Datasource.to);
+    const list = OrderHeaderList.all(f.db, testContext().datasource);
     await list.requery();
     expect(ids(list)).toEqual([o.b1, o.a2, o.a1]);
   });
 
   it('by status together with a filter option', async () => {
     const { a, o } = await seed();
-    const list = OrderHeaderList.all(f.db, Datasource.to);
+    const list = OrderHeaderList.all(f.db, testContext().datasource);
     const statuses = StatusList.fromOrder(f.db);
     await statuses.requery();
     await list.setFilters({ items: [option('M', 'h.customers_id', [a.customerId])] });

@@ -1,7 +1,6 @@
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  AppContext,
   archiveExtension,
   installPlatform,
   listOrderTemplates,
@@ -22,6 +21,7 @@ import {
   PRODUCT,
   type DocumentFixture,
 } from './documents-fixture';
+import { testContext } from './test-context';
 
 let d: DocumentFixture;
 let mail: FakeMailComposer;
@@ -69,7 +69,7 @@ async function template(
 
 describe('the order templates', () => {
   it('null for an empty folder; otherwise the listed order documents, last used first, then by name', async () => {
-    expect(await listOrderTemplates(new AppContext())).toBeNull();
+    expect(await listOrderTemplates(testContext())).toBeNull();
     await template(1, 'Beta', 'b.html', 'b');
     await template(2, 'Alpha', 'a.html', 'a');
     await template(3, 'Used', 'u.html', 'u', 1, 500);
@@ -81,7 +81,7 @@ describe('the order templates', () => {
       report: 'a.html',
       category: 'orders',
     });
-    expect((await listOrderTemplates(new AppContext()))?.map((t) => t.name)).toEqual([
+    expect((await listOrderTemplates(testContext()))?.map((t) => t.name)).toEqual([
       'Used',
       'Alpha',
       'Beta',
@@ -92,7 +92,7 @@ describe('the order templates', () => {
 describe('sending an order by e-mail', () => {
   let client: ServerApiClient;
   beforeEach(() => {
-    client = new ServerApiClient(new AppContext());
+    client = new ServerApiClient(testContext());
   });
 
   it('attaches the rendered documents and the archive, with the subject and the default body', async () => {
@@ -118,7 +118,7 @@ describe('sending an order by e-mail', () => {
     );
     await platform().files.writeText(`${products.files}/${PRODUCT}_sheet.pdf`, '%PDF-1.4');
     await platform().files.writeText(`${products.media}/${PRODUCT}_clip.bin`, 'unknown kind');
-    const templates = (await listOrderTemplates(new AppContext()))!;
+    const templates = (await listOrderTemplates(testContext()))!;
     const outcome = await sendOrderMail(
       {
         helper: await d.helper(),
@@ -128,7 +128,7 @@ describe('sending an order by e-mail', () => {
         archive: { images: true, alternativeImages: true, files: true, mediaFiles: true },
         barcodes: { markup: (code) => `<svg>${code}</svg>` },
       },
-      { host: new AppContext(), client },
+      { host: testContext(), client },
     );
     expect(outcome.sent).toBe(true);
     const draft = mail.drafts[0]!;
@@ -178,7 +178,7 @@ describe('sending an order by e-mail', () => {
         body: 'Hi',
         archive: { ...NONE, images: true },
       },
-      { host: new AppContext(), client },
+      { host: testContext(), client },
     );
     expect(outcome.sent).toBe(true);
     const draft = mail.drafts[0]!;
@@ -191,7 +191,7 @@ describe('sending an order by e-mail', () => {
 
   it('a template that fails to render ends the run before the composer opens', async () => {
     await template(1, 'Broken', 'broken.html', '[customers.nosuch]');
-    const templates = (await listOrderTemplates(new AppContext()))!;
+    const templates = (await listOrderTemplates(testContext()))!;
     const outcome = await sendOrderMail(
       {
         helper: await d.helper(),
@@ -200,7 +200,7 @@ describe('sending an order by e-mail', () => {
         body: '',
         archive: NONE,
       },
-      { host: new AppContext(), client },
+      { host: testContext(), client },
     );
     expect(outcome).toEqual({ sent: false, failure: 'file_fail' });
     expect(mail.drafts).toEqual([]);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Datasource } from '../src';
 import {
-  Datasource,
   BoxUnit,
   currencyRegistry,
   LineHelper,
@@ -30,6 +30,7 @@ import {
   openOrderFixture,
   type OrderFixture,
 } from './order-fixture';
+import { testContext } from './test-context';
 
 let f: OrderFixture;
 let eur: Currency;
@@ -48,7 +49,7 @@ function lineOf(values: Record<string, unknown>, taxTypeId = 1): OrderLine {
     { id: 1, dealers_id: DEALER, products_id: PRODUCT, ...values },
     eur,
     taxTypeId,
-    Datasource.to,
+    testContext().datasource,
   );
 }
 
@@ -241,7 +242,11 @@ describe('new order lines', () => {
     for (const n of [1, 2, 7]) {
       await f.insert('orders_line', { orders_header_id: header.id, dealers_id: DEALER, line: n });
     }
-    const context = { orderHeader: header, datasource: Datasource.to, hasCustomerBoxes: false };
+    const context = {
+      orderHeader: header,
+      datasource: testContext().datasource,
+      hasCustomerBoxes: false,
+    };
     const cases: [number, number, string][] = [
       [6, 7, '7.00'],
       [5, 7, '8.00'],
@@ -281,14 +286,14 @@ describe('new order lines', () => {
     });
     const header = await f.newOrder({ rates_id: 1, boxes_id: 1 });
     const fixed = await OrderLine.create(
-      { orderHeader: header, datasource: Datasource.to, hasCustomerBoxes: false },
+      { orderHeader: header, datasource: testContext().datasource, hasCustomerBoxes: false },
       PRODUCT,
       0,
       0,
     );
     expect(fixed.get('boxes_units_id')).toBe(5);
     const notAllowed = await OrderLine.create(
-      { orderHeader: header, datasource: Datasource.to, hasCustomerBoxes: true },
+      { orderHeader: header, datasource: testContext().datasource, hasCustomerBoxes: true },
       PRODUCT,
       0,
       0,
@@ -308,7 +313,7 @@ describe('new order lines', () => {
       });
     }
     const line = await OrderLine.create(
-      { orderHeader: header, datasource: Datasource.to, hasCustomerBoxes: false },
+      { orderHeader: header, datasource: testContext().datasource, hasCustomerBoxes: false },
       PRODUCT,
       3,
       0,
@@ -324,7 +329,7 @@ describe('new order lines', () => {
     try {
       const header = await f.newOrder();
       const line = await OrderLine.create(
-        { orderHeader: header, datasource: Datasource.to, hasCustomerBoxes: false },
+        { orderHeader: header, datasource: testContext().datasource, hasCustomerBoxes: false },
         PRODUCT,
         0,
         0,
@@ -358,7 +363,7 @@ describe('the notices of an order loaded without a screen of its own', () => {
         updateVirtualStock: false,
       };
       const helper = await OrderHelper.load(header, {
-        datasource: Datasource.to,
+        datasource: testContext().datasource,
         options: () => options,
       });
       const line = helper.lines.items[0]!;
@@ -397,7 +402,7 @@ describe('order line list', () => {
     });
     await line({ line: 1, units: 4 });
     await line({ line: 3, sizes_id: 6, units: 1 });
-    const list = OrderLineList.fromHeader(header, Datasource.to);
+    const list = OrderLineList.fromHeader(header, testContext().datasource);
     await list.requery();
     const rows = list.items.map((l) => ({
       line: l.line,
@@ -439,7 +444,7 @@ describe('order line list', () => {
       { id: 3, orders_header_id: header.id, dealers_id: DEALER, products_id: PRODUCT, sizes_id: 6 },
       eur,
       1,
-      Datasource.to,
+      testContext().datasource,
     );
     await stored.loadMultiLineIndex();
     expect([stored.get('multiline_index'), stored.get('multiline_total')]).toEqual([2, 2]);
@@ -588,9 +593,9 @@ describe('new order defaults', () => {
   it('copies the usage stamp put on the customer terms', async () => {
     await f.insert('customers_dealers', { dealers_id: DEALER, customers_id: CUSTOMER, code: 'CD' });
     const { CustomerDealer } = await import('../src');
-    const terms = await CustomerDealer.load(DEALER, CUSTOMER, Datasource.to);
+    const terms = await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource);
     terms.set('usestats', 'cre,1767225600;');
-    const header = await OrderHeader.create(terms, Datasource.to);
+    const header = await OrderHeader.create(terms, testContext().datasource);
     expect(await f.db.getSingleString('orders_header', 'usestats', { id: header.id })).toBe(
       'cre,1767225600;',
     );
@@ -608,7 +613,7 @@ describe('stored orders', () => {
       boxes_units_id: 4,
     });
     await f.insert('orders_line', { orders_header_id: header.id, dealers_id: DEALER, units: 4 });
-    const loaded = await OrderHeader.load(header.id, Datasource.to, f.db);
+    const loaded = await OrderHeader.load(header.id, testContext().datasource, f.db);
     expect(loaded.totalUnits).toBe(14);
     expect(loaded.totalBoxes).toBeCloseTo(10 / 6, 12);
     expect(loaded.customer?.code).toBe('C5');
@@ -637,12 +642,16 @@ describe('stored orders', () => {
     expect(header.hasChanges).toBe(false);
     header.setLineTotals({ units: 1, boxes: 0, weight: 2, bulk: 3 });
     expect(await header.save()).toBe(true);
-    const resummed = await OrderHeader.load(header.id, Datasource.to, f.db);
+    const resummed = await OrderHeader.load(header.id, testContext().datasource, f.db);
     expect([resummed.weight, resummed.bulk]).toEqual([2, 3]);
   });
 
   it('gives a list row without grand total a zero in the total currency', () => {
-    const header = OrderHeader.fromMap(f.db, { id: 3, dealers_id: DEALER }, Datasource.to);
+    const header = OrderHeader.fromMap(
+      f.db,
+      { id: 3, dealers_id: DEALER },
+      testContext().datasource,
+    );
     expect(header.grandTotal.toString()).toBe('0.00');
     expect(header.hasChanges).toBe(false);
   });
@@ -673,7 +682,11 @@ describe('stored orders', () => {
       cost: 5,
       freeamount: free,
     });
-    const header = OrderHeader.fromMap(f.db, { id: 0, dealers_id: DEALER, total }, Datasource.to);
+    const header = OrderHeader.fromMap(
+      f.db,
+      { id: 0, dealers_id: DEALER, total },
+      testContext().datasource,
+    );
     header.shipping = await Shipping.load(1, f.ds);
     header.total = Money.of(total, f.ds.dealerConfig(DEALER).currencyTotal);
     expect(header.hasShippingFee).toBe(fee);
@@ -683,7 +696,7 @@ describe('stored orders', () => {
 describe('order footers', () => {
   async function footerOf(subtotal: number, linesTotal = 0): Promise<OrderFooter> {
     const header = { id: 1, dealerId: DEALER, code: 'O1', taxType: null };
-    const footer = await OrderFooter.create(header, await Tax.load(TAX), Datasource.to);
+    const footer = await OrderFooter.create(header, await Tax.load(TAX), testContext().datasource);
     const total = f.ds.dealerConfig(DEALER).currencyTotal;
     footer.subtotal = Money.of(subtotal, total);
     footer.linesTotal = Money.of(linesTotal, eur);
@@ -736,7 +749,7 @@ describe('order footers', () => {
       taxes_id: 2,
       code: '',
     });
-    const list = new OrderFooterList(f.db, Datasource.to, 1);
+    const list = new OrderFooterList(f.db, testContext().datasource, 1);
     await list.requery();
     expect(list.itemByField(TAX)?.linesTotal.toString()).toBe('0.00');
     expect(list.itemByField(TAX)?.subtotal.currency.decimalDigits).toBe(2);

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   countDiscountFlags,
   databaseSql,
-  Datasource,
   headerDiscountFor,
   Money,
   type CustomerHeaderTerms,
   type ValuesMap,
 } from '../src';
 import { CUSTOMER, DEALER, openOrderFixture, type OrderFixture } from './order-fixture';
+import { testContext } from './test-context';
 
 const SCHEME = 50;
 
@@ -52,7 +52,7 @@ async function headerFor(
     databaseSql(f.db),
   );
   const result = await headerDiscountFor(
-    Money.parse(total, Datasource.to.dealerConfig(DEALER).currencyLine),
+    Money.parse(total, testContext().datasource.dealerConfig(DEALER).currencyLine),
     {
       schemeId: SCHEME,
       dealerId: DEALER,

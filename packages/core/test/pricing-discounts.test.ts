@@ -7,7 +7,6 @@ import {
   countDiscountFlags,
   currencyRegistry,
   databaseSql,
-  Datasource,
   DiscountValues,
   discountSources,
   lookupLineDiscount,
@@ -20,6 +19,7 @@ import {
   withDigits,
 } from '../src';
 import { CUSTOMER, DEALER, openOrderFixture, PRODUCT, type OrderFixture } from './order-fixture';
+import { testContext } from './test-context';
 
 const CATEGORY = 20;
 const SUBCATEGORY = 21;
@@ -91,7 +91,7 @@ afterEach(async () => {
   await f.dispose();
 });
 
-const currency = () => Datasource.to.dealerConfig(DEALER).currencyLine;
+const currency = () => testContext().datasource.dealerConfig(DEALER).currencyLine;
 const eur = (text: string) => Money.parse(text, currency());
 
 async function seed(config: number, rows: readonly Row[], dealer: ValuesMap = {}): Promise<void> {

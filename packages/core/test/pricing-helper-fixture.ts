@@ -2,7 +2,6 @@
 // product, a rate with a price for it, a box unit, and an open order with lines, loaded into an
 // OrderHelper whose snack bars and device options the tests control.
 import {
-  Datasource,
   LineHelper,
   OrderHelper,
   type DiscountEngine,
@@ -13,6 +12,7 @@ import {
   type ValuesMap,
 } from '../src';
 import { CUSTOMER, DEALER, PRODUCT, openOrderFixture, type OrderFixture } from './order-fixture';
+import { testContext } from './test-context';
 
 export { CUSTOMER, DEALER, PRODUCT };
 export const RATE = 1;
@@ -116,7 +116,7 @@ export async function openPricingFixture(): Promise<PricingFixture> {
       // The running unit totals start from the stored lines, as for an order opened again.
       await header.customFill();
       const helper = await OrderHelper.load(header, {
-        datasource: Datasource.to,
+        datasource: testContext().datasource,
         ui: { showSnack: (title, message, kind) => snacks.push({ title, message, kind }) },
         options: () => options,
         ...(seed.discounts !== undefined ? { discounts: seed.discounts } : {}),

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  Datasource,
   DiscountValues,
   Money,
   noDiscounts,
@@ -11,6 +10,7 @@ import {
   type DiscountEngine,
 } from '../src';
 import { DEALER, PRODUCT, openPricingFixture, type PricingFixture } from './pricing-helper-fixture';
+import { testContext } from './test-context';
 
 let p: PricingFixture;
 
@@ -21,7 +21,7 @@ afterEach(async () => {
   await p.dispose();
 });
 
-const eur = () => Datasource.to.dealerConfig(DEALER).currencyTotal;
+const eur = () => testContext().datasource.dealerConfig(DEALER).currencyTotal;
 const money = (text: string) => Money.of(text, eur());
 
 describe('totals arithmetic', () => {
@@ -127,7 +127,7 @@ describe('order totals', () => {
         price,
         lines: [{ units: 1 }],
       });
-      header.shipping = await Shipping.load(id, Datasource.to);
+      header.shipping = await Shipping.load(id, testContext().datasource);
       expect(await helper.recalculateLines()).toBe(true);
       expect(header.grandTotal.toString()).toBe(grand);
     },
@@ -150,7 +150,7 @@ describe('order totals', () => {
   });
 
   it('truncates the margin when a minimum margin is configured', async () => {
-    Datasource.to.userConfig.marginPercent = 10;
+    testContext().datasource.userConfig.marginPercent = 10;
     const { helper } = await p.order({
       dealer: { allow_partialboxes: 1 },
       product: { cost_price: 50.25 },

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  Datasource,
   expandTemplate,
   MercaltoDb,
   Money,
   Product,
-  Registry,
   tr,
   type ConfigFieldLike,
   type DiscountContext,
@@ -13,6 +11,7 @@ import {
   type ProductOrderHelper,
 } from '../src';
 import { openProductFixture, type ProductFixture } from './product-fixture';
+import { testContext } from './test-context';
 
 let f: ProductFixture;
 const NOW = Math.floor(Date.UTC(2026, 0, 1) / 1000);
@@ -205,7 +204,7 @@ describe('discount texts of a variant', () => {
 
 describe('template expansion', () => {
   let ctx: DiscountContext;
-  const eur = () => Datasource.to.dealerConfig(3).currencyLine;
+  const eur = () => testContext().datasource.dealerConfig(3).currencyLine;
   type Over = Partial<Omit<DiscountParts, 'price' | 'ratePrice'>> & {
     price?: number | null;
     ratePrice?: number | null;
@@ -228,7 +227,7 @@ describe('template expansion', () => {
       colourId: 0,
       taxesId: 4,
       header: { id: 1, rate: term(7), taxType: term(1) },
-      config: Datasource.to.dealerConfig(3),
+      config: testContext().datasource.dealerConfig(3),
       now: NOW,
     };
   });
@@ -293,7 +292,7 @@ describe('template expansion', () => {
 
   it('a handed product adds the tax stored in its own database, whatever is registered', async () => {
     await f.insert('rates_prices', { dealers_id: 3, products_id: 125, rates_id: 7, price: 100 });
-    const other = Registry.put(MercaltoDb, new MercaltoDb(2, { root: f.p.root, platform: f.p }));
+    const other = testContext().useDatabase(new MercaltoDb(2, { root: f.p.root, platform: f.p }));
     try {
       await other.insert('taxes', { id: 4, dealers_id: 3, code: 'T', name: 'Other', tax1: 50 });
       const p = await Product.create(3, 125, 2, 0, {
@@ -314,7 +313,7 @@ describe('template expansion', () => {
       );
       expect(text).toBe('121,00');
     } finally {
-      Registry.put(MercaltoDb, f.db);
+      testContext().useDatabase(f.db);
       await other.close();
     }
   });

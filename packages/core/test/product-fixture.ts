@@ -6,12 +6,12 @@ import {
   MercaltoDb,
   mercaltoSchema,
   platform,
-  Registry,
   SettingsService,
   withDigits,
   type ValuesMap,
 } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
+import { testContext } from './test-context';
 
 export interface ProductFixture {
   p: TestPlatform & { dispose(): void };
@@ -36,20 +36,24 @@ const DECIMALS = {
 
 export async function openProductFixture(): Promise<ProductFixture> {
   const p = useTestPlatform();
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root: p.root, platform: p }));
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
+  const db = testContext().useDatabase(new MercaltoDb(1, { root: p.root, platform: p }));
   // No catalogue is open: the data source only holds its settings.
-  const ds = Datasource.fromMap(undefined, {
-    id: 1,
-    user: 'acct',
-    username: 'Rep',
-    name: 'Supplier',
-    ...DECIMALS,
-  });
+  const ds = Datasource.fromMap(
+    undefined,
+    {
+      id: 1,
+      user: 'acct',
+      username: 'Rep',
+      name: 'Supplier',
+      ...DECIMALS,
+    },
+    { settings },
+  );
   const euro = currencyRegistry.find('EUR')!;
   ds.currency = withDigits(euro, 2, '#,##0.00S');
   ds.currencyTotal = withDigits(euro, 2, '#,##0.00S');
-  Registry.put(Datasource, ds);
+  testContext().useDatasource(ds);
   // Columns a table refuses to leave out get 0 or '' unless the test gives them.
   const insert = (table: string, values: ValuesMap) => {
     const filled: Record<string, unknown> = {};

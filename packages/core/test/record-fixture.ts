@@ -8,7 +8,6 @@ import {
   int,
   NOW,
   platform,
-  Registry,
   Schema,
   sortingsTable,
   text,
@@ -17,6 +16,7 @@ import {
   type ValuesMap,
   type WhereArgs,
 } from '../src';
+import { useFallbackDatabase } from '../src/testing';
 
 export const itemsTable = {
   name: 'items',
@@ -112,7 +112,7 @@ export class RecordTestDb extends DatabaseHelper {
 export async function registerTestDb(root: string, withSchema = true): Promise<RecordTestDb> {
   const db = new RecordTestDb(root, withSchema);
   await db.ready();
-  Registry.put(RecordTestDb, db);
+  useFallbackDatabase(RecordTestDb, db);
   return db;
 }
 

@@ -4,18 +4,18 @@ import {
   MercaltoDb,
   openBrackets,
   RecordList,
-  Registry,
   TableRecord,
   type QueryParts,
 } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
+import { testContext } from './test-context';
 
 let p: TestPlatform & { dispose(): void };
 let db: MercaltoDb;
 
 beforeEach(async () => {
   p = useTestPlatform();
-  db = Registry.put(MercaltoDb, new MercaltoDb(1, { root: p.root, platform: p }));
+  db = testContext().useDatabase(new MercaltoDb(1, { root: p.root, platform: p }));
   await db.ready();
 });
 

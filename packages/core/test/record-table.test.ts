@@ -4,7 +4,6 @@ import {
   AutoupDateDbs,
   currencyRegistry,
   Money,
-  Registry,
   TableRecord,
   DatasourcesDb,
   MercaltoDb,
@@ -12,6 +11,7 @@ import {
 } from '../src';
 import { RecordTestDb, registerTestDb } from './record-fixture';
 import { useTestPlatform, type TestPlatform } from './support';
+import { useFallbackDatabase } from '../src/testing';
 
 let p: TestPlatform & { dispose(): void };
 let db: RecordTestDb;
@@ -118,7 +118,7 @@ describe('fill', () => {
     await fromSchema.fill();
     const plain = new RecordTestDb(p.root, false, 'plain.db');
     await plain.ready();
-    Registry.put(RecordTestDb, plain);
+    useFallbackDatabase(RecordTestDb, plain);
     const spy = vi.spyOn(plain, 'tableInfo');
     for (const _ of [1, 2]) {
       const item = new Item({ id: 0 });

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  AppContext,
-  Datasource,
   exportRouteWithCustomers,
   exportSessionWithDetail,
   exportSessionWithDetails,
@@ -14,6 +12,7 @@ import {
   tr,
 } from '../src';
 import { openRoutesWorld, type RoutesWorld } from './routes-fixture';
+import { testContext } from './test-context';
 
 let w: RoutesWorld | undefined;
 
@@ -300,8 +299,8 @@ describe('an order of a session exported on its own', () => {
       fieldid: order.id,
     });
     // As the orders screens build it: only the client.
-    const run = new OrderExport({ host: new AppContext(), client: w.h.client });
-    await run.run([await OrderHeader.load(order.id, Datasource.to, w.db)]);
+    const run = new OrderExport({ host: testContext(), client: w.h.client });
+    await run.run([await OrderHeader.load(order.id, testContext().datasource, w.db)]);
     expect(run.answers[0]?.result).toBe('1');
     expect((await Route.load(w.routeId, w.db)).code).toMatch(/^R-/);
     const detailCode = await w.db.getSingleString('routes_sessions_detail', 'code', { id: detail });

@@ -1,15 +1,14 @@
 import {
   CustomerDealer,
-  Datasource,
   DatasourcesUserConfigList,
   MercaltoDb,
   mercaltoSchema,
   OrderHeader,
-  Registry,
   type ValuesMap,
 } from '../src';
 import { servedTable } from '@mercalto/demo-server';
 import { startServerHarness, type ServerHarness } from './server-harness';
+import { testContext } from './test-context';
 
 export interface RoutesWorld {
   readonly h: ServerHarness;
@@ -47,7 +46,7 @@ function serverRow(
 
 export async function openRoutesWorld(): Promise<RoutesWorld> {
   const h = await startServerHarness({}, { username: 'Rep One', agent: 'A1' });
-  const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }));
+  const db = testContext().useDatabase(new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }));
   h.ds._userConfig = new DatasourcesUserConfigList(h.catalogue, h.ds.id);
   const insert = (table: string, values: ValuesMap) => {
     const filled: Record<string, unknown> = {};
@@ -138,8 +137,8 @@ export async function openRoutesWorld(): Promise<RoutesWorld> {
     insert,
     async newOrder(customerIndex = 0) {
       return OrderHeader.create(
-        await CustomerDealer.load(dealerId, customers[customerIndex]!, Datasource.to),
-        Datasource.to,
+        await CustomerDealer.load(dealerId, customers[customerIndex]!, testContext().datasource),
+        testContext().datasource,
       );
     },
     close: () => h.close(),

@@ -1,7 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import {
   MercaltoDb,
-  Registry,
   type Customer,
   type DatasourcesRow,
   type MercaltoRow,
@@ -12,6 +11,7 @@ import {
 import type { ProductRow } from '../src/data/schema/mercalto/tables-products';
 import { productsTable } from '../src/data/schema/mercalto/tables-products';
 import { useTestPlatform } from './support';
+import { testContext } from './test-context';
 
 describe('row types derived from the schema', () => {
   it('gives each column of a table its type, NULL where the column allows it', () => {
@@ -68,7 +68,7 @@ describe('row types derived from the schema', () => {
   it('types the rows rawQuery answers as the caller names them', async () => {
     const p = useTestPlatform();
     try {
-      const db = Registry.put(MercaltoDb, new MercaltoDb(1, { root: p.root, platform: p }));
+      const db = testContext().useDatabase(new MercaltoDb(1, { root: p.root, platform: p }));
       await db.ready();
       await db.insert('products', { dealers_id: 1, code: 'P1', name: 'Shirt', retail_price: 9.5 });
       const rows = await db.rawQuery<Pick<ProductRow, 'code' | 'retail_price'>>(

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
-import { AppContext, isSqliteFile, MercaltoDb, platform, Registry, tr } from '../src';
+import { isSqliteFile, MercaltoDb, platform, tr } from '../src';
 import {
   backupStampOf,
   BackupRestoreError,
@@ -10,6 +10,7 @@ import {
 import { backupParts, BACKUP_PART_BYTES, serverHoldsBackup } from '../src/server/backups';
 import { stampOwner } from '../src/server/backup-owner';
 import { startServerHarness, type ServerHarness } from './server-harness';
+import { testContext } from './test-context';
 
 let h: ServerHarness | undefined;
 
@@ -89,12 +90,14 @@ describe('server backups', () => {
 
   it('makes a new archive of the open database, which stays in use meanwhile', async () => {
     h = await startServerHarness();
-    const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }));
+    const db = testContext().useDatabase(
+      new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }),
+    );
     await db.rawQuery('CREATE TABLE kept (v TEXT)');
     await db.rawQuery("INSERT INTO kept VALUES ('x')");
     const result = await h.client.backUpDatasource(h.ds, '', { wait: noWait });
     expect(result).toMatchObject({ fileuploaded: 'OK' });
-    expect(Registry.get(MercaltoDb)).toBe(db);
+    expect(testContext().database).toBe(db);
     await expect(db.rawQuery('SELECT v FROM kept')).resolves.toEqual([{ v: 'x' }]);
     expect(h.server.store.backups('demo')).toHaveLength(1);
     const [archive] = await platform().files.list(h.ds.folders.backupPath);
@@ -142,7 +145,9 @@ describe('restoring a backup', () => {
 
   it("puts a backup's database in place of the open one", async () => {
     h = await startServerHarness();
-    const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }));
+    const db = testContext().useDatabase(
+      new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }),
+    );
     await db.rawQuery('CREATE TABLE era (v TEXT)');
     await db.rawQuery("INSERT INTO era VALUES ('before')");
     const archive = await h.client.backUpDatasource(h.ds, '', { wait: noWait }).then(async () => {
@@ -150,10 +155,9 @@ describe('restoring a backup', () => {
       return platform().files.readBytes(entry!.path);
     });
     await db.rawQuery("UPDATE era SET v = 'after'");
-    await replaceDatabase(new AppContext(), h.ds, databaseOfBackup(archive));
-    expect(Registry.find(MercaltoDb)).toBeUndefined();
-    const reopened = Registry.put(
-      MercaltoDb,
+    await replaceDatabase(testContext(), h.ds, databaseOfBackup(archive));
+    expect(testContext().openDatabase).toBeUndefined();
+    const reopened = testContext().useDatabase(
       new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }),
     );
     await expect(reopened.rawQuery('SELECT v FROM era')).resolves.toEqual([{ v: 'before' }]);
@@ -161,7 +165,9 @@ describe('restoring a backup', () => {
 
   it('a device with no room for the copy says it is full, not that the copy is damaged', async () => {
     h = await startServerHarness();
-    const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }));
+    const db = testContext().useDatabase(
+      new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }),
+    );
     await db.rawQuery('CREATE TABLE era (v TEXT)');
     await db.rawQuery("INSERT INTO era VALUES ('before')");
     await h.client.backUpDatasource(h.ds, '', { wait: noWait });
@@ -178,9 +184,9 @@ describe('restoring a backup', () => {
       return write(path, bytes);
     };
     try {
-      await expect(
-        replaceDatabase(new AppContext(), h.ds, databaseOfBackup(archive)),
-      ).rejects.toThrow(new BackupRestoreError(tr('device_full')));
+      await expect(replaceDatabase(testContext(), h.ds, databaseOfBackup(archive))).rejects.toThrow(
+        new BackupRestoreError(tr('device_full')),
+      );
     } finally {
       files.writeBytes = write;
     }
@@ -192,7 +198,9 @@ describe('a restore refuses a copy that is not this account’s sound database',
   /** The live database with an era row, and a copy of it made as the app makes one. */
   async function liveAndCopy(change?: (db: MercaltoDb) => Promise<void>) {
     h = await startServerHarness();
-    const db = Registry.put(MercaltoDb, new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }));
+    const db = testContext().useDatabase(
+      new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }),
+    );
     await db.rawQuery('CREATE TABLE era (v TEXT)');
     await db.rawQuery("INSERT INTO era VALUES ('copied')");
     await change?.(db);
@@ -204,15 +212,15 @@ describe('a restore refuses a copy that is not this account’s sound database',
   }
 
   const era = async () =>
-    (await Registry.get(MercaltoDb).rawQuery('SELECT v FROM era'))[0]?.v as string | undefined;
+    (await testContext().database.rawQuery('SELECT v FROM era'))[0]?.v as string | undefined;
 
   async function restored(target: Parameters<typeof replaceDatabase>[1], copy: Uint8Array) {
-    const outcome = await replaceDatabase(new AppContext(), target, copy).then(
+    const outcome = await replaceDatabase(testContext(), target, copy).then(
       () => 'restored',
       (error: unknown) => error,
     );
-    if (Registry.find(MercaltoDb) === undefined) {
-      Registry.put(MercaltoDb, new MercaltoDb(target.id, { root: h!.p.root, platform: h!.p }));
+    if (testContext().openDatabase === undefined) {
+      testContext().useDatabase(new MercaltoDb(target.id, { root: h!.p.root, platform: h!.p }));
     }
     return outcome;
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Datasource, platform, Registry } from '../src';
+import { Datasource, platform } from '../src';
 import {
   redact,
   reportContent,
@@ -8,6 +8,7 @@ import {
 } from '../src/server/error-reports';
 import { configureMakerServices, DEFAULT_MAKER_SETTINGS } from '../src/server/maker-services';
 import { DEAD_ADDRESS, startServerHarness, type ServerHarness } from './server-harness';
+import { testContext } from './test-context';
 
 let h: ServerHarness | undefined;
 
@@ -64,7 +65,7 @@ describe('error reports', () => {
       user: 'u',
       password,
     });
-    Registry.put(Datasource, ds);
+    testContext().useDatasource(ds);
     await h.client.saveAndSendErrorThread(
       `GET getuserbackup.php?PAR_A=u&PAR_B=${encodeURIComponent(password)} failed: ${password}`,
       '',
@@ -83,7 +84,7 @@ describe('error reports', () => {
 
   it('still posts when the placeholder data source has no logs folder', async () => {
     h = await start();
-    Registry.delete(Datasource);
+    testContext().forgetDatasource();
     await h.client.saveAndSendErrorThread('lost', 'stack');
     const [posted] = h.server.store.errorReports();
     expect(posted).toBeDefined();

@@ -9,14 +9,11 @@ import {
   FIXED_BASE_TIME,
 } from '@mercalto/demo-server';
 import {
-  AppContext,
   AutoupDateDbs,
   Datasource,
   DatasourcesDb,
   installPlatform,
-  MercaltoDb,
   platform,
-  Registry,
   ServerApiClient,
   ServerTransport,
   SettingsService,
@@ -26,6 +23,7 @@ import {
 import { AppTranslations } from '../src/i18n/app-translations';
 import { MemorySecureStore } from '../src/testing';
 import { useTestPlatform, type TestPlatform } from './support';
+import { forgetTestContext, testContext } from './test-context';
 
 /** An address nothing listens on: connecting fails at once. */
 export const DEAD_ADDRESS = 'http://127.0.0.1:1/';
@@ -53,9 +51,8 @@ export async function startServerHarness(
   installPlatform(host);
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(
-    DatasourcesDb,
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
+  const catalogue = testContext().useCatalogue(
     new DatasourcesDb(p.root, { platform: host, settings }),
   );
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
@@ -74,10 +71,10 @@ export async function startServerHarness(
     password: 'demo',
     ...columns,
   });
-  Registry.put(Datasource, ds);
+  testContext().useDatasource(ds);
   const newClient = (retries = 3) =>
     new ServerApiClient(
-      new AppContext(),
+      testContext(),
       new ServerTransport({
         retryWaitsMs: Array.from({ length: retries }, () => 5),
         connectTimeoutS: () => 5,
@@ -92,14 +89,14 @@ export async function startServerHarness(
     newClient,
     async close() {
       await ds.totalsDone;
-      await Registry.find(MercaltoDb)?.close();
+      await testContext().openDatabase?.close();
       await server.close();
       await catalogue.close();
       settings.dispose();
       setTranslations({});
       setLocale(undefined);
       AutoupDateDbs.clear();
-      Registry.reset();
+      forgetTestContext();
       p.dispose();
       rmSync(dataDir, { recursive: true, force: true });
     },

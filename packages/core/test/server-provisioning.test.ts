@@ -4,12 +4,10 @@ import { reaction } from 'mobx';
 import {
   AppContext,
   Datasource,
-  DatasourcesDb,
   FutureProgressMessage,
   installPlatform,
   isSecureOrLoopback,
   platform,
-  Registry,
   ServerApiClient,
   tr,
   type HttpClient,
@@ -19,6 +17,7 @@ import { archiveTargets, decodeCodeAnswer } from '../src/server/provisioning';
 import { ArchiveTooLargeError, unzipWithLimits } from '../src/utils/unzip';
 import { startServerHarness, type ServerHarness } from './server-harness';
 import { declaringSize } from './support';
+import { testContext } from './test-context';
 
 let h: ServerHarness | undefined;
 
@@ -39,9 +38,7 @@ async function start(): Promise<ServerHarness> {
 }
 
 async function datasourceNames(): Promise<string[]> {
-  const rows = await Registry.get(DatasourcesDb).rawQuery(
-    'SELECT name FROM datasources ORDER BY id',
-  );
+  const rows = await testContext().catalogue.rawQuery('SELECT name FROM datasources ORDER BY id');
   return rows.map((r) => String(r.name));
 }
 
@@ -64,7 +61,7 @@ describe('a data source from a code', () => {
     h = await start();
     const progress = new FutureProgressMessage();
     const ds = await h.client.addDatasourceFromCode(h.catalogue, 'DEMO01', progress);
-    expect(Registry.get(Datasource)).toBe(ds);
+    expect(testContext().openDatasource).toBe(ds);
     expect(ds.user).toBe('demo');
     expect(await ds.password).toBe('demo');
     expect(ds.server).toBe(`${h.server.url}/`);
@@ -72,26 +69,33 @@ describe('a data source from a code', () => {
     const stored = await Datasource.load(h.catalogue, ds.id);
     expect(stored.server).toBe(`${h.server.url}/`);
     expect(stored.name).toBe('Cuenta demo DEMO01');
-    const config = await Registry.get(DatasourcesDb).getCount('datasources_user_config');
+    const config = await testContext().catalogue.getCount('datasources_user_config');
     expect(config).toBeGreaterThan(0);
   });
 
-  it('makes it current in the context of the client that added it, not in the registry', async () => {
+  it('makes it current in the context of the client that added it, not in another', async () => {
     h = await start();
     const made: Datasource[] = [];
+    const before = h.ds;
     class OwnContext extends AppContext {
+      // Its screens had the harness's data source open.
+      override get openDatasource(): Datasource | undefined {
+        return before;
+      }
       override useDatasource(ds: Datasource): Datasource {
         made.push(ds);
         return ds;
       }
     }
-    const ds = await new ServerApiClient(new OwnContext()).addDatasourceFromCode(
+    const own = new OwnContext();
+    own.useSettings(testContext().settings);
+    const ds = await new ServerApiClient(own).addDatasourceFromCode(
       h.catalogue,
       'DEMO01',
       new FutureProgressMessage(),
     );
     expect(made).toEqual([ds]);
-    expect(Registry.get(Datasource)).toBe(h.ds);
+    expect(testContext().openDatasource).toBe(h.ds);
   });
 
   it('refuses an unknown code without creating anything', async () => {

@@ -3,7 +3,6 @@ import {
   confinedStatement,
   Datasource,
   platform,
-  Registry,
   ServerTransport,
   ServerTransportError,
   setLocale,
@@ -15,6 +14,7 @@ import {
   DEFAULT_MAKER_SETTINGS,
 } from '../src/server/maker-services';
 import { DEAD_ADDRESS, startServerHarness, type ServerHarness } from './server-harness';
+import { testContext } from './test-context';
 
 let h: ServerHarness | undefined;
 
@@ -102,7 +102,7 @@ describe('remote support transport', () => {
       user: 'u',
       password,
     });
-    Registry.put(Datasource, ds);
+    testContext().useDatasource(ds);
     const client = h.newClient(1);
     const failure = await client.putFile(ds, 'a/b.txt').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServerTransportError);

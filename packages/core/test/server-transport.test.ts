@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  AppContext,
   CANCELLED_REQUEST_TEXT,
   CancelledError,
   DatasourceServer,
@@ -22,6 +21,7 @@ import {
 import { NodeHttpClient } from '@mercalto/platform-node';
 import { replyOrNone } from '../src/server/server-errors';
 import { DEAD_ADDRESS, startServerHarness, type ServerHarness } from './server-harness';
+import { testContext } from './test-context';
 
 let h: ServerHarness;
 
@@ -121,7 +121,7 @@ describe('reply envelope', () => {
       request: () => new Promise((_resolve, reject) => waiting.push(reject)),
     };
     const client = new ServerApiClient(
-      new AppContext(),
+      testContext(),
       new ServerTransport({ retryWaitsMs: [], http: () => http }),
     );
     const server = new DatasourceServer(client, h.ds);
@@ -141,7 +141,7 @@ describe('reply envelope', () => {
       request: () => Promise.reject(new HttpTransportError('connect', '')),
     };
     const client = new ServerApiClient(
-      new AppContext(),
+      testContext(),
       new ServerTransport({ retryWaitsMs: [], http: () => http }),
     );
     const failure = await new DatasourceServer(client, h.ds)
@@ -202,7 +202,7 @@ describe('the other address', () => {
         },
       };
       const client = new ServerApiClient(
-        new AppContext(),
+        testContext(),
         new ServerTransport({ retryWaitsMs: [], http: () => http }),
       );
       const report = 'http://127.0.0.1:3/errorlogs/upload_error.php';
@@ -280,7 +280,7 @@ describe('time-outs', () => {
       },
     };
     const transport = new ServerTransport({ http: () => http });
-    const scope = new AppContext();
+    const scope = testContext();
     h.ds.timeout = 0;
     await transport.send({ method: 'GET', url: h.server.url }, undefined, scope);
     h.ds.timeout = 25;

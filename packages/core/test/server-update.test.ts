@@ -6,11 +6,8 @@ import {
   AutoupDateDbs,
   dailyUpdateDelayMs,
   Datasource,
-  DatasourcesDb,
   doMaintenanceActions,
   installPlatform,
-  Registry,
-  SettingsService,
   releaseUpdateScreen,
   type BackgroundTaskRequest,
   type ScreenControl,
@@ -29,6 +26,7 @@ import {
   tr,
 } from '../src';
 import { DEAD_ADDRESS, startServerHarness, type ServerHarness } from './server-harness';
+import { testContext } from './test-context';
 
 let h: ServerHarness | undefined;
 
@@ -85,7 +83,7 @@ describe('a full update', () => {
     expect(ds.tables.size).toBeGreaterThan(0);
     expect(ds.lastDownload).toBe(started);
     const stored = (
-      await DatasourcesDb.to.rawQuery('SELECT * FROM datasources WHERE id = ?', [ds.id])
+      await testContext().catalogue.rawQuery('SELECT * FROM datasources WHERE id = ?', [ds.id])
     )[0]!;
     expect(stored).toMatchObject({ date_lastdownload: started, timeout: 20, numdec_measure: 3 });
     const log = mainLog();
@@ -165,7 +163,9 @@ describe('failures', () => {
     h.ds.serverInLan = lan;
     await h.ds.save();
     await update(h.newClient(0));
-    const stored = await DatasourcesDb.to.rawQuery('SELECT use_server_in_lan FROM datasources');
+    const stored = await testContext().catalogue.rawQuery(
+      'SELECT use_server_in_lan FROM datasources',
+    );
     expect(stored[0]!.use_server_in_lan).toBe(1);
   });
 
@@ -240,7 +240,7 @@ describe('registry outcomes', () => {
     h.server.faults.clear();
     await update();
     expect(h.ds.tables.get('products')!.contains(removed)).toBe(false);
-    const rows = await DatasourcesDb.to.getCount('datasources_tables', {
+    const rows = await testContext().catalogue.getCount('datasources_tables', {
       where: 'name = ? AND dealer = ?',
       whereArgs: ['products', removed],
     });
@@ -396,7 +396,7 @@ describe('files the server can never serve', () => {
     // the memory cache after it.
     const events: string[] = [];
     const storedDate = async () =>
-      (await DatasourcesDb.to.rawQuery('SELECT date_lastdownload FROM datasources'))[0]!
+      (await testContext().catalogue.rawQuery('SELECT date_lastdownload FROM datasources'))[0]!
         .date_lastdownload;
     const firstDate = await storedDate();
     let memoryCleared: Promise<unknown> | undefined;
@@ -416,7 +416,7 @@ describe('files the server can never serve', () => {
         reason: expect.stringContaining('refused file name') as string,
       },
     ]);
-    const stored = await DatasourcesDb.to.rawQuery(
+    const stored = await testContext().catalogue.rawQuery(
       'SELECT date_lastdownload FROM datasources WHERE id = ?',
       [h.ds.id],
     );
@@ -456,7 +456,7 @@ describe('configuration phase', () => {
     h.server.faults.add({ script: 'getuserfile.php', effect: { kind: 'refuse', text: 'No logo' } });
     await expect(update()).rejects.toThrow('No logo');
     expect(existsSync(join(h.ds.folders.mainPath, 'logo.img'))).toBe(false);
-    const stored = await DatasourcesDb.to.rawQuery('SELECT name FROM datasources');
+    const stored = await testContext().catalogue.rawQuery('SELECT name FROM datasources');
     expect(stored[0]!.name).not.toBe('Demo');
   });
 
@@ -567,7 +567,7 @@ describe('table-registry phase', () => {
     expect(await rebuild([{ tbl: 'products', pos: '1', fil: '1', dlr: [dlr('D1')] }])).toBe(true);
     expect([...reg.tables.keys()]).toEqual(['products']);
     expect(reg.get('products')!.dataDateList).toBe('D1@1700000000|');
-    expect(await DatasourcesDb.to.getCount('datasources_tables')).toBe(1);
+    expect(await testContext().catalogue.getCount('datasources_tables')).toBe(1);
 
     await rebuild([{ tbl: 'products', pos: '1', fil: '1', dlr: [dlr('D1')] }], {
       tablesToReset: ['products'],
@@ -580,13 +580,13 @@ describe('table-registry phase', () => {
     await rebuild([{ tbl: 'products', pos: '1', fil: '0', dlr: [dlr('D1')] }]);
     expect(await rebuild([{ tbl: 'products', pos: 'x', dlr: [] }])).toBe(false);
     expect(await rebuild('no list')).toBe(false);
-    expect(await DatasourcesDb.to.getCount('datasources_tables')).toBe(1);
+    expect(await testContext().catalogue.getCount('datasources_tables')).toBe(1);
     // A failure after a new row was written takes the row back, in the file and in memory.
     const good = { tbl: 'products', pos: '1', fil: '0', dlr: [dlr('D1'), dlr('D9')] };
     expect(await rebuild([good, { tbl: 'dealers', pos: '1', dlr: [dlr('', 'xx')] }])).toBe(false);
     expect(h.ds.tables.get('products')!.contains('D9')).toBe(false);
     expect(await rebuild([good])).toBe(true);
-    expect(await DatasourcesDb.to.getCount('datasources_tables')).toBe(2);
+    expect(await testContext().catalogue.getCount('datasources_tables')).toBe(2);
   });
 });
 
@@ -650,7 +650,9 @@ describe('modes', () => {
     expect(calls).toEqual([]);
     expect(ds.lastDownload).toBe(started);
     expect(await count('products')).toBeGreaterThan(0);
-    const stored = await DatasourcesDb.to.rawQuery('SELECT date_lastdownload FROM datasources');
+    const stored = await testContext().catalogue.rawQuery(
+      'SELECT date_lastdownload FROM datasources',
+    );
     expect(stored[0]!.date_lastdownload).toBe(started);
     await handles.mercaltoDb.close();
   });
@@ -725,7 +727,7 @@ describe('maintenance', () => {
     const { ds, db, now, paths } = await prepare();
     let cancelled = false;
     await doMaintenanceActions(ds, db, {
-      settings: Registry.get(SettingsService),
+      settings: testContext().settings,
       platform: platform(),
       isCancelled: () => cancelled,
       clearCancelled: () => (cancelled = false),
@@ -746,7 +748,7 @@ describe('maintenance', () => {
     let cancelled = true;
     await expect(
       doMaintenanceActions(ds, db, {
-        settings: Registry.get(SettingsService),
+        settings: testContext().settings,
         platform: platform(),
         isCancelled: () => cancelled,
         clearCancelled: () => (cancelled = false),

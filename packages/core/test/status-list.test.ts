@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CustomerList, Datasource, Filter, tr } from '../src';
+import { CustomerList, Filter, tr } from '../src';
 import { OrderHeaderList } from '../src/data/models/orders/order-header-list';
 import {
   setStatusFilter,
@@ -9,6 +9,7 @@ import {
 } from '../src/data/models/orders/status-list';
 import { openFixture, type Fixture } from './customer-fixture';
 import { insertOrder, insertPair, insertSerie } from './order-lists-fixture';
+import { testContext } from './test-context';
 
 let f: Fixture;
 beforeEach(async () => {
@@ -85,7 +86,7 @@ describe('order status counts', () => {
     ];
     for (const [search, expected] of cases) {
       const statuses = StatusList.fromOrder(f.db);
-      const orders = OrderHeaderList.all(f.db, Datasource.to);
+      const orders = OrderHeaderList.all(f.db, testContext().datasource);
       statuses.searchText = search;
       orders.searchText = search;
       await Promise.all([statuses.applySearch(), orders.applySearch()]);
@@ -116,7 +117,7 @@ describe('picking a status entry', () => {
     await ordersAt([0, 1, 2, 5, 999]);
     const status = StatusList.fromOrder(f.db);
     await status.requery();
-    const orders = OrderHeaderList.all(f.db, Datasource.to);
+    const orders = OrderHeaderList.all(f.db, testContext().datasource);
     await status.applyTo(orders, status.items[entry - 1]!);
     expect(orders.items.map((o) => o.get('status')).sort((x, y) => Number(x) - Number(y))).toEqual(
       statuses,
@@ -134,7 +135,7 @@ describe('picking a status entry', () => {
     const dealerFilter = Filter.fromMap(f.db, { type: 'M', field: 'h.dealers_id' });
     dealerFilter.set('value', [a.dealerId]);
     const status = StatusList.fromOrder(f.db);
-    const orders = OrderHeaderList.all(f.db, Datasource.to);
+    const orders = OrderHeaderList.all(f.db, testContext().datasource);
     await status.setFilters({ items: [dealerFilter] });
     await orders.setFilters({ items: [dealerFilter] });
     await status.applyTo(orders, status.items[2]!);
@@ -165,7 +166,7 @@ describe('picking a status entry', () => {
     expect(() => statusConditionText('h.status; DROP', { from: 1, to: 1 })).toThrow(TypeError);
     expect(() => statusConditionText('h.status', { from: 1.5, to: 2 })).toThrow(TypeError);
     const forged = Status.fromMap(f.db, { id: 9, value: { from: '1 OR 1=1', to: 1 } });
-    const list = OrderHeaderList.all(f.db, Datasource.to);
+    const list = OrderHeaderList.all(f.db, testContext().datasource);
     return expect(setStatusFilter(list, 'h.status', forged)).rejects.toThrow(TypeError);
   });
 });

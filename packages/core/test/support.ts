@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '@mercalto/platform-node';
-import { installPlatform, Registry, type Platform, type SqliteDriver } from '../src';
+import { installPlatform, type Platform, type SqliteDriver } from '../src';
 import {
   FakeClock,
   FakeConnectivity,
@@ -10,6 +10,7 @@ import {
   MemoryLog,
   MemoryPreferences,
 } from '../src/testing';
+import { forgetTestContext } from './test-context';
 
 export interface TestPlatform extends Platform {
   root: string;
@@ -60,11 +61,11 @@ export function useTestPlatform({
   const sqlite = pageWrites ? node.sqlite : withoutPageWrites(node.sqlite);
   const platform = { ...node, ...fakes, sqlite, root };
   installPlatform(platform);
-  Registry.reset();
+  forgetTestContext();
   return {
     ...platform,
     dispose() {
-      Registry.reset();
+      forgetTestContext();
       rmSync(root, { recursive: true, force: true });
     },
   };

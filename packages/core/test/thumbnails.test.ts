@@ -2,6 +2,7 @@ import { NodeImageCodec } from '@mercalto/platform-node';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { MercaltoDb } from '../src';
 import {
   CancelledError,
   Datasource,
@@ -9,9 +10,7 @@ import {
   FutureProgressMessage,
   imageSizeFromHeader,
   joinPath,
-  MercaltoDb,
   platform,
-  Registry,
   SettingsService,
   tr,
   type RgbaImage,
@@ -21,6 +20,7 @@ import { cellPlacement, drawImage, whiteCanvas } from '../src/server/update/thum
 import { RecentFiles } from '../src/server/update/recent-files';
 import { generateThumbnailsForAllDealers } from '../src/server/update/thumbnails';
 import { useTestPlatform, type TestPlatform } from './support';
+import { testContext } from './test-context';
 
 type Rgb = readonly [number, number, number];
 
@@ -121,10 +121,10 @@ describe('folder thumbnails', () => {
 
   beforeEach(async () => {
     p = useTestPlatform();
-    settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-    catalogue = Registry.put(DatasourcesDb, new DatasourcesDb(p.root, { platform: p, settings }));
+    settings = testContext().useSettings(await new SettingsService(platform()).init());
+    catalogue = testContext().useCatalogue(new DatasourcesDb(p.root, { platform: p, settings }));
     ds = await Datasource.create(catalogue, { name: 'Demo' });
-    db = MercaltoDb.to;
+    db = testContext().database;
     dealerId = await db.insert('dealers', { code: 'D1' });
     cancelled = false;
   });

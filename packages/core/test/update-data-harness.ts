@@ -10,7 +10,6 @@ import {
   FIXED_BASE_TIME,
 } from '@mercalto/demo-server';
 import {
-  AppContext,
   CancelledError,
   Datasource,
   DatasourcesDb,
@@ -18,7 +17,6 @@ import {
   installPlatform,
   MercaltoDb,
   platform,
-  Registry,
   SettingsService,
   setLocale,
   setTranslations,
@@ -33,6 +31,7 @@ import { DatasourceServer, USER_DATA_SCRIPT } from '../src/server/handshake';
 import { ServerApiClient } from '../src/server/server-api-client';
 import { ServerTransport } from '../src/server/transport';
 import { useTestPlatform, type TestPlatform } from './support';
+import { forgetTestContext, testContext } from './test-context';
 
 /** One request as the phase sent it. */
 export interface SentRequest {
@@ -85,7 +84,7 @@ export function requestsFor(ds: Datasource, retries = 0): RecordingRequests {
     connectTimeoutS: () => 5,
   });
   return new RecordingRequests(
-    new DatasourceServer(new ServerApiClient(new AppContext(), transport), ds),
+    new DatasourceServer(new ServerApiClient(testContext(), transport), ds),
   );
 }
 
@@ -143,9 +142,8 @@ export async function startDataHarness(
   installPlatform(host);
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(
-    DatasourcesDb,
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
+  const catalogue = testContext().useCatalogue(
     new DatasourcesDb(p.root, { platform: host, settings }),
   );
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
@@ -218,7 +216,7 @@ export async function startDataHarness(
       settings.dispose();
       setTranslations({});
       setLocale(undefined);
-      Registry.reset();
+      forgetTestContext();
       p.dispose();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { servedTable, servedTables, type FaultEffect } from '@mercalto/demo-server';
-import { DatasourcesTableDealers, DealerList, MercaltoDb, Registry } from '../src';
+import { DatasourcesTableDealers, DealerList } from '../src';
 import { expectDownloadOrder, expectNoRefusals, expectOneAtATime } from './request-order';
 import { startDataHarness, type DataHarness } from './update-data-harness';
+import { testContext } from './test-context';
 
 let h: DataHarness;
 beforeEach(async () => {
@@ -213,7 +214,7 @@ describe('references to tables the server sends later', () => {
     const order = [...h.ds.tables.tables.keys()];
     expect(order.indexOf('dealers')).toBeLessThan(order.indexOf('zones'));
 
-    Registry.put(MercaltoDb, h.db);
+    testContext().useDatabase(h.db);
     const list = new DealerList(h.db, h.ds);
     await list.requery();
     const sent = serverRows('dealers', '').concat(

@@ -6,7 +6,6 @@ import {
   MercaltoDb,
   mercaltoSchema,
   platform,
-  Registry,
   SettingsService,
   setLocale,
   setTranslations,
@@ -35,6 +34,7 @@ import {
   resetSweep,
 } from '../src/server/update/deletions';
 import { useTestPlatform, type TestPlatform } from './support';
+import { testContext } from './test-context';
 
 let p: TestPlatform & { dispose(): void };
 let settings: SettingsService;
@@ -58,7 +58,7 @@ beforeEach(async () => {
   p = useTestPlatform({ pageWrites });
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
+  settings = testContext().useSettings(await new SettingsService(platform()).init());
   db = new MercaltoDb(1, { root: p.root, singleInstance: false, platform: p });
   await db.ready();
   // No catalogue is open: the rows only say what each table downloads.

@@ -8,15 +8,14 @@ import {
   type DemoServer,
   type DemoServerOptions,
 } from '@mercalto/demo-server';
+import type { MercaltoDb } from '../src';
 import {
   CancelledError,
   Datasource,
   DatasourcesDb,
   DatasourcesTableList,
   FutureProgressMessage,
-  MercaltoDb,
   platform,
-  Registry,
   SettingsService,
   setLocale,
   setTranslations,
@@ -25,6 +24,7 @@ import {
 import { AppTranslations } from '../src/i18n/app-translations';
 import type { FormFields, ServerRequests, UpdateContext } from '../src/server/update/phase-context';
 import { useTestPlatform, type TestPlatform } from './support';
+import { testContext } from './test-context';
 
 const MARKER = 'velto';
 
@@ -127,9 +127,8 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
   const p = useTestPlatform();
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(
-    DatasourcesDb,
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
+  const catalogue = testContext().useCatalogue(
     new DatasourcesDb(p.root, { platform: p, settings }),
   );
   const dataDir = mkdtempSync(join(tmpdir(), 'mercalto-demo-'));
@@ -145,7 +144,7 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
     server: `${server.url}/`,
     user: 'demo',
   });
-  const db = MercaltoDb.to;
+  const db = testContext().database;
   const ids = new Map<string, Map<string, number>>();
   const local = (table: string) => {
     let m = ids.get(table);

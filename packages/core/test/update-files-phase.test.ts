@@ -2,12 +2,13 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from 'node:path';
 import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DatasourcesDb, Registry, setLocale } from '../src';
+import { setLocale } from '../src';
 import { esTrans as ES } from '../src/i18n/es-translation';
 import { runFilesPhase } from '../src/server/update/files-phase';
 import { RecentFiles } from '../src/server/update/recent-files';
 import { joinPath } from '../src/utils/path';
 import { filesWorld, type FilesWorld, type ServerFile } from './update-files-fixture';
+import { testContext } from './test-context';
 
 let world: FilesWorld | undefined;
 
@@ -317,7 +318,7 @@ describe('files phase against the demo server', () => {
     const folderOf = (code: string) =>
       join(w.p.root, `ds_${w.ds.id}`, 'dealers', String(w.idOf('dealers', '', code)), 'products');
     writeFileSync(join(folderOf(dealer!), 'media', '1_clip.img'), 'clip');
-    const catalogue = Registry.get(DatasourcesDb);
+    const catalogue = testContext().catalogue;
     await catalogue.updateWhere(
       'datasources_tables',
       { must_remove: 1 },
@@ -371,7 +372,7 @@ describe('files phase against the demo server', () => {
       joinPath(chargesFolder, `${charges.sent}_receipt.jpg`),
     ];
     for (const f of [...kept, ...gone]) writeFileSync(f, 'x');
-    const catalogue = Registry.get(DatasourcesDb);
+    const catalogue = testContext().catalogue;
     const orderTables = { orders_header: 1, invoices_charge: 1 };
     for (const name of Object.keys(orderTables)) {
       await catalogue.insert('datasources_tables', {

@@ -19,8 +19,10 @@ import {
   RESCHEDULE_MS,
 } from '../src/server/worker/update-worker';
 import { updateTaskUniqueName } from '../src/server/worker/schedule';
+import type { WorkerContext } from '../src/server/worker/worker-context';
 import { esTrans as ES } from '../src/i18n/es-translation';
 import { startServerHarness, type ServerHarness } from './server-harness';
+import { testContext } from './test-context';
 
 let h: ServerHarness | undefined;
 
@@ -51,7 +53,7 @@ describe('the background update worker', () => {
     const { h, tasks, notifications, input, prefs } = await start();
     await prefs.setBool(`autoupdate_${h.ds.id}`, true);
     const seen: boolean[] = [];
-    const done = await handleUpdateTask(new AppContext(), 'update_data', input, {
+    const done = await handleUpdateTask(testContext(), 'update_data', input, {
       wait: async () => {
         seen.push(prefs.getBool(`is_updating_${h.ds.id}`) === true);
       },
@@ -90,7 +92,7 @@ describe('the background update worker', () => {
     setRawQueryFailureHook((error) => hooked.push(error));
     try {
       expect(
-        await handleUpdateTask(new AppContext(), 'update_data', input, {
+        await handleUpdateTask(testContext(), 'update_data', input, {
           wait: noWait,
           update: async (_c: ServerApiClient, ds: Datasource) => {
             await AutoupDateDbs.mercaltoDb.rawQuery('SELECT * FROM no_such_table');
@@ -111,7 +113,7 @@ describe('the background update worker', () => {
   it('posts progress as rounded percents and subtracts the run time from the next delay', async () => {
     const { h, tasks, notifications, input, prefs } = await start();
     await prefs.setBool(`autoupdate_${h.ds.id}`, true);
-    await handleUpdateTask(new AppContext(), 'update_data', input, {
+    await handleUpdateTask(testContext(), 'update_data', input, {
       wait: noWait,
       update: (_c: ServerApiClient, ds: Datasource, progress: FutureProgressMessage) => {
         progress.progress = 0.125;
@@ -127,7 +129,7 @@ describe('the background update worker', () => {
   it.each([false, undefined])('with autoupdate %s only registers again', async (flag) => {
     const { h, tasks, notifications, input, prefs } = await start();
     if (flag !== undefined) await prefs.setBool(`autoupdate_${h.ds.id}`, flag);
-    expect(await handleUpdateTask(new AppContext(), 'update_data', input, { wait: noWait })).toBe(
+    expect(await handleUpdateTask(testContext(), 'update_data', input, { wait: noWait })).toBe(
       true,
     );
     expect(notifications.posted).toEqual([]);
@@ -136,10 +138,34 @@ describe('the background update worker', () => {
     expect(tasks.registered.map((t) => t.initialDelayMs)).toEqual([RESCHEDULE_MS]);
   });
 
+  it('works in a context of its own, also beside a context that has nothing open', async () => {
+    const { h, input, prefs } = await start();
+    await prefs.setBool(`autoupdate_${h.ds.id}`, true);
+    // The browser's worker runs beside the app: its scope gives the platform and nothing else.
+    const scope = new AppContext();
+    let seen: unknown[] = [];
+    await handleUpdateTask(scope, 'update_data', input, {
+      wait: noWait,
+      update: (client: ServerApiClient, ds: Datasource) => {
+        const worker = client.scope as WorkerContext;
+        seen = [
+          client.scope === scope,
+          client.settings !== undefined,
+          client.datasource === ds && worker.datasource === ds,
+          worker.catalogue === AutoupDateDbs.datasourceDb,
+          worker.database === AutoupDateDbs.mercaltoDb,
+        ];
+        return Promise.resolve(ds);
+      },
+    });
+    expect(seen).toEqual([false, true, true, true, true]);
+    expect(prefs.getString('error_autoupdate')).toBeUndefined();
+  });
+
   it('stores the failure, tells it and still registers the next run', async () => {
     const { h, tasks, notifications, input, prefs } = await start();
     await prefs.setBool(`autoupdate_${h.ds.id}`, true);
-    await handleUpdateTask(new AppContext(), 'update_data', input, {
+    await handleUpdateTask(testContext(), 'update_data', input, {
       wait: noWait,
       update: () => Promise.reject(new Error('no server')),
     });
@@ -152,7 +178,7 @@ describe('the background update worker', () => {
 
   it('does nothing for another task name', async () => {
     const { tasks, notifications, input } = await start();
-    expect(await handleUpdateTask(new AppContext(), 'other', input, { wait: noWait })).toBe(true);
+    expect(await handleUpdateTask(testContext(), 'other', input, { wait: noWait })).toBe(true);
     expect(tasks.registered).toEqual([]);
     expect(notifications.posted).toEqual([]);
   });

@@ -149,8 +149,8 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     urlLauncher: new WebUrlLauncher(),
     // Cameras are offered only to secure pages (https, localhost).
     ...('mediaDevices' in navigator ? { camera: new WebCameraScanner() } : {}),
-    // The daily update runs when due while the app is open, in the app's context (read back
-    // through what the app installed); the app starts the checks.
+    // The daily update runs when due while the app is open, on the platform the app installed
+    // and in a context of its own; the app starts the checks.
     backgroundTasks: new WebBackgroundTasks((name, inputs) =>
       handleUpdateTask(new AppContext(), name, inputs),
     ),

@@ -2,10 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   BluetoothManager,
   CatProduct,
-  Datasource,
   OrderLine,
   OrderTerms,
-  Registry,
   installPlatform,
   intOf,
   platform,
@@ -20,6 +18,7 @@ import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
 import { useTestPlatform } from '../../../core/test/support';
 import { contextOfFixture } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 let h: ServerHarness | undefined;
 let dispose: (() => void) | undefined;
@@ -133,12 +132,9 @@ describe('barcode input in the catalogue', () => {
 
     // The reader types as a keyboard; the Bluetooth scanner sends bytes.
     const wedge = installWedge();
-    const manager = Registry.put(
-      BluetoothManager,
-      new BluetoothManager(undefined, platform().clock),
-    );
+    const manager = testContext().useBluetooth(new BluetoothManager(undefined, platform().clock));
     const option = (name: string, value: string) =>
-      (Datasource.to.deviceConfig.orders.group.get(name)!.value = value);
+      (testContext().datasource.deviceConfig.orders.group.get(name)!.value = value);
     option('barcode_config', '3');
     const snacks: string[] = [];
     const jumps: number[] = [];
@@ -303,10 +299,7 @@ describe('the catalogue scanners over time', () => {
         },
       },
     });
-    const manager = Registry.put(
-      BluetoothManager,
-      new BluetoothManager(undefined, platform().clock),
-    );
+    const manager = testContext().useBluetooth(new BluetoothManager(undefined, platform().clock));
     const snacks: string[] = [];
     const controller = new CatalogueController(
       contextOfFixture(),

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { when } from 'mobx';
+import type { MercaltoDb } from '@mercalto/core';
 import {
   BluetoothManager,
   CatComposition,
   CatProduct,
   CustomerDealer,
   Datasource,
-  MercaltoDb,
   OrderHeader,
   OrderHelper,
   platform,
-  Registry,
   type InfoPair,
   type OrderLine,
   type ShortfallLine,
@@ -27,6 +26,7 @@ import {
 } from '../../src/modules/catalogue/page/card-ordering';
 import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
 import { contextOfFixture } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 class PageUi implements CataloguePageUi {
   snacks: string[] = [];
@@ -117,8 +117,8 @@ describe('ordering from the cards of the catalogue page', () => {
     const ds = await h.demoAccount({ name: 'Catalogue', username: 'Rep One', password: 'demo' });
     await home.datasourceList.requery();
     expect(await home.updates._updateDatasource(ds, false, [])).toBe(true);
-    Registry.put(Datasource, await Datasource.load(h.catalogue, ds.id));
-    const db = Registry.get(MercaltoDb);
+    testContext().useDatasource(await Datasource.load(h.catalogue, ds.id));
+    const db = testContext().database;
     const [row] = await db.rawQuery(
       'SELECT customers_id, MIN(dealers_id) AS dealers_id FROM customers_dealers ' +
         'GROUP BY customers_id ORDER BY customers_id LIMIT 1',
@@ -127,8 +127,8 @@ describe('ordering from the cards of the catalogue page', () => {
     const editors = new Editors();
     const dialogs = new Dialogs();
     const header = await OrderHeader.create(
-      await CustomerDealer.load(pair.dealerId, pair.customerId, Datasource.to),
-      Datasource.to,
+      await CustomerDealer.load(pair.dealerId, pair.customerId, testContext().datasource),
+      testContext().datasource,
     );
     if (customers > 0) {
       const others = await db.rawQuery(
@@ -144,7 +144,9 @@ describe('ordering from the cards of the catalogue page', () => {
         });
       }
     }
-    const args = { orderHelper: await OrderHelper.load(header, { datasource: Datasource.to }) };
+    const args = {
+      orderHelper: await OrderHelper.load(header, { datasource: testContext().datasource }),
+    };
     const c = new CataloguePageController(contextOfFixture(), args, editors, new PageUi(), dialogs);
     await c.onInit();
     expect(c.status).toBe('ready');
@@ -282,10 +284,7 @@ describe('ordering from the cards of the catalogue page', () => {
     const [card, second] = plain as [CatProduct, CatProduct];
     const core = ordering.ordering!;
     // The paired Bluetooth scanner feeds the catalogue, but not while an editor is open.
-    const bluetooth = Registry.put(
-      BluetoothManager,
-      new BluetoothManager(undefined, platform().clock),
-    );
+    const bluetooth = testContext().useBluetooth(new BluetoothManager(undefined, platform().clock));
     c.barcodes.bluetoothScanner();
     const listening = () => bluetooth.deviceStream.hasListeners;
     expect(listening()).toBe(true);

@@ -5,11 +5,8 @@ import {
   CatComposition,
   CatProduct,
   Customer,
-  Datasource,
   intOf,
-  MercaltoDb,
   NavigateType,
-  Registry,
   Subcategory,
   tr,
   ViewType,
@@ -27,6 +24,7 @@ import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
 import { contextOfFixture } from '../support/test-context';
 import { PageStatus } from '../../src/widgets/view-state';
+import { testContext } from '../../../core/test/test-context';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {
@@ -195,7 +193,7 @@ describe('the catalogue controller', () => {
     expect(controller.pager.page).toBe(compositions.idxById(composition.id));
     await controller.paging.changeOrderBy(1);
     expect(controller.session.dealerConfig.catalogueOrderBy).toBe(1);
-    const [row] = await Registry.get(MercaltoDb).rawQuery(
+    const [row] = await testContext().database.rawQuery(
       'SELECT catalogue_order_by FROM dealers WHERE id = ?',
       [controller.orderHelper.dealerId],
     );
@@ -209,7 +207,7 @@ describe('a multi-customer order in the catalogue', () => {
     const demo = await demoOrder();
     h = demo.h;
     const { db, order } = demo;
-    const customer = await Customer.load(order.customerId, Datasource.to);
+    const customer = await Customer.load(order.customerId, testContext().datasource);
     const part = await db.insert('multiorders_header', {
       dealers_id: order.dealerId,
       customers_id: customer.id,

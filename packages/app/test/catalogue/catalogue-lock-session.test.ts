@@ -4,7 +4,6 @@ import { CatalogueController } from '../../src/modules/catalogue/catalogue-contr
 import {
   CatalogueLockFiles,
   CustomerDealer,
-  Datasource,
   OrderHeader,
   OrderHelper,
   installPlatform,
@@ -28,6 +27,7 @@ import { FIRST_WAIT_MILLIS, FREE_WRONG_ATTEMPTS } from '../../../core/src/securi
 import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
 import { contextOfFixture } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {
@@ -173,8 +173,8 @@ describe('the catalogue lock', () => {
     const dialogs = new ScriptedDialogs();
     const snacks: string[] = [];
     const controller = await openCatalogue(order, dialogs, snacks);
-    const files = new CatalogueLockFiles(platform().files, Datasource.to.id, {
-      rootPath: Datasource.to.folders.rootPath,
+    const files = new CatalogueLockFiles(platform().files, testContext().datasource.id, {
+      rootPath: testContext().datasource.folders.rootPath,
     });
     const allCategories = controller.session.categories.items.length;
     expect(allCategories).toBeGreaterThan(1);
@@ -200,7 +200,7 @@ describe('the catalogue lock', () => {
     expect(controller.lock.catalogueLocked).toBe(true);
     expect(await files.readLock()).toEqual({
       dealers_id: [order.dealerId],
-      datasource_id: Datasource.to.id,
+      datasource_id: testContext().datasource.id,
       order_header_id: order.orderHeader.id,
     });
     const details = new CatalogueLockDetails(files);
@@ -254,19 +254,19 @@ describe('the catalogue lock', () => {
     const { order } = demo;
     const biometrics = new FakeBiometrics();
     installPlatform({ ...platform(), biometrics });
-    const files = new CatalogueLockFiles(platform().files, Datasource.to.id, {
-      rootPath: Datasource.to.folders.rootPath,
+    const files = new CatalogueLockFiles(platform().files, testContext().datasource.id, {
+      rootPath: testContext().datasource.folders.rootPath,
     });
     const details = new CatalogueLockDetails(files);
     const lock = async () => {
       await files.writeLock({
         dealers_id: [order.dealerId],
-        datasource_id: Datasource.to.id,
+        datasource_id: testContext().datasource.id,
         order_header_id: order.orderHeader.id,
       });
       await details.writeCategories({
         categories_id: [`0.${order.dealerId}`],
-        datasource_id: Datasource.to.id,
+        datasource_id: testContext().datasource.id,
         order_header_id: order.orderHeader.id,
       });
     };
@@ -392,13 +392,13 @@ describe('the catalogue lock across a switch of dealer', () => {
     const [dealerA, dealerB] = [intOf(pair!.a), intOf(pair!.b)];
     const order = await OrderHelper.load(
       await OrderHeader.create(
-        await CustomerDealer.load(dealerA, intOf(pair!.customers_id), Datasource.to),
-        Datasource.to,
+        await CustomerDealer.load(dealerA, intOf(pair!.customers_id), testContext().datasource),
+        testContext().datasource,
       ),
-      { datasource: Datasource.to },
+      { datasource: testContext().datasource },
     );
-    const files = new CatalogueLockFiles(platform().files, Datasource.to.id, {
-      rootPath: Datasource.to.folders.rootPath,
+    const files = new CatalogueLockFiles(platform().files, testContext().datasource.id, {
+      rootPath: testContext().datasource.folders.rootPath,
     });
     const details = new CatalogueLockDetails(files);
     const [catB] = await db.rawQuery(
@@ -409,12 +409,12 @@ describe('the catalogue lock across a switch of dealer', () => {
     await files.setLockCode('1111');
     await files.writeLock({
       dealers_id: [dealerA, dealerB],
-      datasource_id: Datasource.to.id,
+      datasource_id: testContext().datasource.id,
       order_header_id: order.orderHeader.id,
     });
     await details.writeCategories({
       categories_id: [`0.${dealerA}`, `${intOf(catB!.id)}.${dealerB}`],
-      datasource_id: Datasource.to.id,
+      datasource_id: testContext().datasource.id,
       order_header_id: order.orderHeader.id,
     });
     await details.writeFilters([

@@ -7,11 +7,9 @@ import {
   CustomerDealer,
   Datasource,
   intOf,
-  MercaltoDb,
   OrderHeader,
   OrderHelper,
   platform,
-  Registry,
   type CatalogueLockDialogs,
   type Category,
   type GroupNameDialog,
@@ -23,6 +21,7 @@ import {
 } from '../../src/modules/catalogue/page/catalogue-page-controller';
 import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
 import { contextOfFixture } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 /** A dialog the fake answers at once; closing it ends `closed`. */
 function handle(): LockDialogHandle & { done(): void } {
@@ -123,8 +122,8 @@ describe('the catalogue page over an updated demo account', () => {
     const updated = await home.updates._updateDatasource(ds, false, []);
     // The reason of a failed update shows in the failure.
     expect([updated, ...recorder.snacks.filter((t) => !t.startsWith('success'))]).toEqual([true]);
-    Registry.put(Datasource, await Datasource.load(h.catalogue, ds.id));
-    const db = Registry.get(MercaltoDb);
+    testContext().useDatasource(await Datasource.load(h.catalogue, ds.id));
+    const db = testContext().database;
     const [row] = await db.rawQuery(
       'SELECT customers_id, MIN(dealers_id) AS dealers_id FROM customers_dealers ' +
         'GROUP BY customers_id HAVING COUNT(*) > 1 ORDER BY customers_id LIMIT 1',
@@ -132,10 +131,10 @@ describe('the catalogue page over an updated demo account', () => {
     const pair = { customerId: Number(row!.customers_id), dealerId: Number(row!.dealers_id) };
     const order = await OrderHelper.load(
       await OrderHeader.create(
-        await CustomerDealer.load(pair.dealerId, pair.customerId, Datasource.to),
-        Datasource.to,
+        await CustomerDealer.load(pair.dealerId, pair.customerId, testContext().datasource),
+        testContext().datasource,
       ),
-      { datasource: Datasource.to },
+      { datasource: testContext().datasource },
     );
     ui.dealer = pair.dealerId;
     const c = new CataloguePageController(contextOfFixture(), { orderHelper: order }, pops, ui);
@@ -284,8 +283,8 @@ describe('the catalogue page over an updated demo account', () => {
     expect(ui.asked).toEqual(expect.arrayContaining(['password', 'dealers', 'categories']));
     expect(c.lock.catalogueLocked).toBe(true);
     expect(c.session.categories.items.length).toBe(1);
-    const files = new CatalogueLockFiles(platform().files, Datasource.to.id, {
-      rootPath: Datasource.to.folders.rootPath,
+    const files = new CatalogueLockFiles(platform().files, testContext().datasource.id, {
+      rootPath: testContext().datasource.folders.rootPath,
     });
     expect((await files.readLock()).order_header_id).toBe(c.orderHelper.orderHeader.id);
     expect(await files.checkLockCode('2468')).toBe(true);

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   CustomerDealer,
-  Datasource,
   OrderHeader,
   OrderHelper,
   intOf,
@@ -13,6 +12,7 @@ import { useStatsEntry } from '../../../core/src/catalogue/customer-dealer-switc
 import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
 import { contextOfFixture } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {
@@ -45,13 +45,13 @@ describe('switching the customer-dealer in the catalogue', () => {
     const customerId = intOf(pair!.customers_id);
     const [dealerA, dealerB] = [intOf(pair!.a), intOf(pair!.b)];
     await db.rawQuery('UPDATE dealers SET save_usestats = 1');
-    Datasource.to.userConfig.saveUseStats = true;
+    testContext().datasource.userConfig.saveUseStats = true;
     const order = await OrderHelper.load(
       await OrderHeader.create(
-        await CustomerDealer.load(dealerA, customerId, Datasource.to),
-        Datasource.to,
+        await CustomerDealer.load(dealerA, customerId, testContext().datasource),
+        testContext().datasource,
       ),
-      { datasource: Datasource.to },
+      { datasource: testContext().datasource },
     );
     // The active route holds the customer twice; one row has the contact of the order left.
     const contact = order.orderHeader.contact?.id ?? 0;

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MercaltoDb, Registry, intOf } from '@mercalto/core';
+import { intOf } from '@mercalto/core';
 import { CatalogueController } from '../../src/modules/catalogue/catalogue-controller';
 import { steppedSize, type ViewEditor } from '../../../core/src/catalogue/view-editor';
 import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
 import { contextOfFixture } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {
@@ -35,7 +36,7 @@ describe('the view editor', () => {
   it('writes one statement per changed field on "ok" and undoes everything on "cancel"', async () => {
     const demo = await demoOrder();
     h = demo.h;
-    const db = Registry.get(MercaltoDb);
+    const db = testContext().database;
     // A field code holding a quote is written as it is.
     const [first] = await db.rawQuery(
       'SELECT id FROM catalogue_items WHERE location = 2 ORDER BY vieworder, id LIMIT 1',

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   CatalogueLockFiles,
   CustomerDealer,
-  Datasource,
   OrderHeader,
   OrderHelper,
   intOf,
@@ -15,6 +14,7 @@ import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
 import { contextOfFixture } from '../support/test-context';
 import { PageStatus } from '../../src/widgets/view-state';
+import { testContext } from '../../../core/test/test-context';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {
@@ -35,10 +35,10 @@ describe('a whole catalogue session', () => {
     const [dealerA, dealerB] = [intOf(pair!.a), intOf(pair!.b)];
     const order = await OrderHelper.load(
       await OrderHeader.create(
-        await CustomerDealer.load(dealerA, intOf(pair!.customers_id), Datasource.to),
-        Datasource.to,
+        await CustomerDealer.load(dealerA, intOf(pair!.customers_id), testContext().datasource),
+        testContext().datasource,
       ),
-      { datasource: Datasource.to },
+      { datasource: testContext().datasource },
     );
     const snacks: string[] = [];
     let lockCode = '2468';
@@ -118,8 +118,8 @@ describe('a whole catalogue session', () => {
     expect(controller.lock.catalogueLocked).toBe(true);
     expect(snacks).toContain('app_locked');
     expect(controller.session.categories.items.length).toBe(1);
-    const files = new CatalogueLockFiles(platform().files, Datasource.to.id, {
-      rootPath: Datasource.to.folders.rootPath,
+    const files = new CatalogueLockFiles(platform().files, testContext().datasource.id, {
+      rootPath: testContext().datasource.folders.rootPath,
     });
     expect((await files.readLock()).order_header_id).toBe(controller.orderHelper.orderHeader.id);
     lockCode = '2468';

@@ -3,7 +3,6 @@ import {
   Datasource,
   installPlatform,
   platform,
-  Registry,
   UPDATE_TASK_NAME,
   updateTaskUniqueName,
   type FutureProgressMessage,
@@ -13,6 +12,7 @@ import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
 import type { AutoUpdateRow, AutoUpdatesUi } from '../../src/modules/datasources/auto-updates';
 import { formatUpdateHour } from '../../src/modules/shared/record-texts';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
+import { testContext } from '../../../core/test/test-context';
 
 /** A row as the dialog draws it. */
 function shown(row: AutoUpdateRow): string {
@@ -78,7 +78,7 @@ const h = useHomeScreenHarness({
 });
 
 beforeEach(() => {
-  Registry.delete(Datasource);
+  testContext().forgetDatasource();
 });
 
 async function started(ui = new SchedulingUi()) {
@@ -209,7 +209,7 @@ describe('choosing the hour of the automatic update', () => {
       [updateTaskUniqueName(south.id), south.id],
     ]);
     // No data source is open: scheduling left no stand-in registered.
-    expect(Registry.find(Datasource)).toBeUndefined();
+    expect(testContext().openDatasource).toBeUndefined();
   });
 
   it('stores nothing and says why when the device cannot schedule', async () => {

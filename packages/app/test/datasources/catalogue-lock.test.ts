@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { Datasource } from '@mercalto/core';
 import {
   CatalogueLockFileError,
   CatalogueLockFiles,
   CustomerDealer,
-  Datasource,
   installPlatform,
   MercaltoDb,
   OrderHeader,
   OrderHelper,
   platform,
-  Registry,
 } from '@mercalto/core';
 import { FakeBiometrics, FakeClock } from '@mercalto/core/testing';
 import {
@@ -21,6 +20,7 @@ import {
   type WrongCodeView,
 } from '../../src/modules/datasources/catalogue-lock';
 import { FakeDialog, RecordingUi, useHomeScreenHarness } from './datasources-harness';
+import { testContext } from '../../../core/test/test-context';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -156,9 +156,9 @@ describe('catalogue lock at start', () => {
     const cd = await CustomerDealer.load(
       Number(rows[0]!.dealers_id),
       Number(rows[0]!.customers_id),
-      Datasource.to,
+      testContext().datasource,
     );
-    const order = await OrderHeader.create(cd, Datasource.to);
+    const order = await OrderHeader.create(cd, testContext().datasource);
     // Each start below gets its own controller; closing one would close the shared catalogue.
     const lockFiles = await lock(ds, order.id, { code: '2468' });
 
@@ -198,7 +198,7 @@ describe('catalogue lock at start', () => {
       expect(args.orderHelper).toBeInstanceOf(OrderHelper);
       expect(args.orderHelper.orderHeader.id).toBe(order.id);
       expect(c.lock.catalogueLocked, name).toBe(true);
-      expect(Registry.get(Datasource).id).toBe(ds.id);
+      expect(testContext().openDatasource!.id).toBe(ds.id);
       expect(await present(lockFiles)).toEqual([
         'locked.dat',
         'ctlgcd.dat',
@@ -414,7 +414,7 @@ describe('the unlock dialog', () => {
 describe('unlockCatalogue', () => {
   it('removes every lock file of the current data source, and fails when one cannot go', async () => {
     const ds = await demoAccount();
-    Registry.put(Datasource, ds);
+    testContext().useDatasource(ds);
     const lockFiles = await lock(ds, 5, { code: '1234', biometric: true });
     const ui = new LockedUi();
     const c = h.controller(ui);

@@ -5,16 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   backupEntryTime,
   Datasource,
-  MercaltoDb,
   planBackupRotation,
   platform,
-  Registry,
   TimerClock,
   type FileEntry,
 } from '@mercalto/core';
 import { FakeConnectivity, FakeDevice } from '@mercalto/core/testing';
 import { DatasourcesController } from '../../src/modules/datasources/datasources-controller';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
+import { testContext } from '../../../core/test/test-context';
 
 const DAY = 86_400_000;
 
@@ -130,7 +129,7 @@ describe('DailyBackups', () => {
   const listing = () => platform().files.list(ds.folders.backupPath);
 
   it('makes today’s archive holding exactly the database, with every commit in it', async () => {
-    const db = Registry.get(MercaltoDb);
+    const db = testContext().database;
     await db.insert('customers', { code: 'C1', name: 'Only in the log until a checkpoint' });
     const before = Math.floor(platform().clock.now() / 1000);
 
@@ -196,7 +195,7 @@ describe('DailyBackups', () => {
     expect(backupFiles()).toEqual([]);
     expect(controller.backups.zipping).toBe(false);
     // The database stays usable: the copy's lock was let go.
-    await Registry.get(MercaltoDb).insert('customers', { code: 'C2', name: 'after' });
+    await testContext().database.insert('customers', { code: 'C2', name: 'after' });
 
     vi.restoreAllMocks();
     await controller.backups.checkBackups(await listing());

@@ -9,7 +9,6 @@ import {
   installPlatform,
   joinPath,
   platform,
-  Registry,
   type ScreenControl,
   type ScreenOrientation,
 } from '@mercalto/core';
@@ -26,6 +25,7 @@ import {
 } from '../../src/modules/datasources/datasource-updates';
 import { NO_RESET, type UpdateOptionsAnswer } from '../../src/modules/datasources/update-options';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
+import { testContext } from '../../../core/test/test-context';
 
 /** What the wake lock and orientation lock were left at. */
 class FakeScreen implements ScreenControl {
@@ -168,7 +168,7 @@ describe('updating one data source', () => {
     expect(screen.awake).toBe(false);
     expect(screen.locked).toBeUndefined();
     expect(ui.snacks).toEqual([]);
-    expect(Registry.get(Datasource)).toBe(ds);
+    expect(testContext().openDatasource).toBe(ds);
   });
 
   it('says in the success dialog how many files did not come', async () => {
@@ -310,7 +310,7 @@ describe('updating every data source', () => {
     expect(dialogs.allEnds).toEqual(['success: Data source updated successfully']);
     expect((await lastDownloads()).every((d) => d > 0)).toBe(true);
     // Nothing was open on screen, so the last run's data source stays registered.
-    expect(Registry.get(Datasource).id).toBe(c.datasourceList.at(1)!.id);
+    expect(testContext().openDatasource!.id).toBe(c.datasourceList.at(1)!.id);
   }, 60_000);
 
   it('passes over the data sources without a server and names them at the end', async () => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Datasource, FutureProgressMessage, MercaltoDb, platform, Registry } from '@mercalto/core';
+import { Datasource, FutureProgressMessage, platform } from '@mercalto/core';
 import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 import { PageStatus } from '../../src/widgets/view-state';
+import { testContext } from '../../../core/test/test-context';
 
 /** Answers the code dialog with `code` and records the end dialogs; `onProgress` cancels. */
 class ControllerUi extends RecordingUi {
@@ -44,8 +45,8 @@ describe('DatasourcesController', () => {
     expect(ds.name).toBe('Cuenta demo DEMO01');
     expect(c.pageStatus).toBe(PageStatus.success);
     expect(c.pageRecord).toBe(ds);
-    expect(Registry.get(Datasource)).toBe(ds);
-    expect(Registry.get(MercaltoDb).datasourceId).toBe(ds.id);
+    expect(testContext().openDatasource).toBe(ds);
+    expect(testContext().database.datasourceId).toBe(ds.id);
     expect(platform().preferences.getInt('lastDatasourceId')).toBe(ds.id);
   });
 
@@ -107,8 +108,8 @@ describe('DatasourcesController', () => {
     expect(await c.updates.showUpdateDatasource(ds)).toBe(true);
     expect(ui.progressKinds).toEqual(['add', 'update+cancel']);
     expect(ui.ends).toEqual(['success: Data source updated successfully']);
-    expect(Registry.get(Datasource)).toBe(ds);
-    expect(Registry.get(MercaltoDb).datasourceId).toBe(ds.id);
+    expect(testContext().openDatasource).toBe(ds);
+    expect(testContext().database.datasourceId).toBe(ds.id);
     await expect.poll(() => ds.counters.count('customers_count')).toBeGreaterThan(0);
     expect(ds.lastDownload).toBeGreaterThan(0);
   });
@@ -133,8 +134,8 @@ describe('DatasourcesController', () => {
     expect(c.pageStatus).toBe(PageStatus.success);
     c.datasourceList.setCurrent(null);
     expect(c.pageStatus).toBe(PageStatus.empty);
-    expect(Registry.find(Datasource)).toBeUndefined();
-    expect(Registry.find(MercaltoDb)).toBeUndefined();
+    expect(testContext().openDatasource).toBeUndefined();
+    expect(testContext().openDatabase).toBeUndefined();
   });
 
   it('tells the header whether a route is being visited on the open data source', async () => {
@@ -142,7 +143,7 @@ describe('DatasourcesController', () => {
     const { c } = await started();
     await c.opening;
     expect(await c.routeSessionActive()).toBe(false);
-    const db = Registry.get(MercaltoDb);
+    const db = testContext().database;
     const route = await db.insert('routes', { code: 'R', name: 'R' });
     await db.insert('routes_sessions', { code: 's', routes_id: route, status: 1 });
     expect(await c.routeSessionActive()).toBe(true);

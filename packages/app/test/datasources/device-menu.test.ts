@@ -1,15 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  AppContext,
   BluetoothManager,
   configureMakerServices,
   makerScheme,
   makerSettings,
   platform,
-  Registry,
   ServerApiClient,
-  SettingsService,
   type PairedDevice,
 } from '@mercalto/core';
 import { FakeClassicBluetooth, FakeUrlLauncher } from '@mercalto/core/testing';
@@ -17,6 +14,7 @@ import { DatasourcesController } from '../../src/modules/datasources/datasources
 import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
 import type { BluetoothDevicesView, DeviceMenuUi } from '../../src/modules/datasources/device-menu';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
+import { testContext } from '../../../core/test/test-context';
 
 /** Classic Bluetooth with paired devices, a permission and links that may fail to close. */
 class PairingBluetooth extends FakeClassicBluetooth {
@@ -79,7 +77,7 @@ const h = useHomeScreenHarness({
 });
 
 beforeEach(() => {
-  Registry.put(BluetoothManager, new BluetoothManager(bluetooth, platform().clock));
+  testContext().useBluetooth(new BluetoothManager(bluetooth, platform().clock));
 });
 
 function menu() {
@@ -112,7 +110,7 @@ describe('safe mode', () => {
 
   it('with safe mode off, error reports reach the maker by plain http', async () => {
     await platform().preferences.setBool('safe_mode', false);
-    await new ServerApiClient(new AppContext()).saveAndSendErrorThread('boom', 'stack');
+    await new ServerApiClient(testContext()).saveAndSendErrorThread('boom', 'stack');
     expect(errorReports()).toHaveLength(1);
   });
 });
@@ -145,7 +143,7 @@ describe('quick support and about', () => {
   it('shows "v" and the version', async () => {
     const { c, ui } = menu();
     await c.deviceMenu.showAboutDialog();
-    expect(ui.shown).toEqual([`about v${Registry.get(SettingsService).version}`]);
+    expect(ui.shown).toEqual([`about v${testContext().settings.version}`]);
   });
 });
 
@@ -156,7 +154,7 @@ describe('Bluetooth scanner', () => {
   beforeEach(() => platform().preferences.setBool('safe_mode', false));
 
   it('a host without serial-port Bluetooth says no device is reachable', async () => {
-    Registry.put(BluetoothManager, new BluetoothManager(undefined, platform().clock));
+    testContext().useBluetooth(new BluetoothManager(undefined, platform().clock));
     const { c, ui } = menu();
     await c.deviceMenu.showBluetoothDeviceDialogueSppNEW();
     expect(ui.shown).toEqual(['no device reachable in this host']);

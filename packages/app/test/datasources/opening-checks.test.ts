@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Datasource, DatasourcesDeviceConfigTypeList, MercaltoDb, Registry } from '@mercalto/core';
+import { Datasource, DatasourcesDeviceConfigTypeList } from '@mercalto/core';
 import { FakeConnectivity, FakeDevice } from '@mercalto/core/testing';
 import {
   DEFAULT_BRAND,
@@ -13,6 +13,7 @@ import {
 import { parseColor, rgba, type Rgba } from '../../src/theme/colors';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 import { PageStatus } from '../../src/widgets/view-state';
+import { testContext } from '../../../core/test/test-context';
 
 const PASSWORD = 'S3cret-pw';
 
@@ -177,8 +178,8 @@ describe('credentials', () => {
       expect(opening.events).toEqual(['credentials']);
       expect(c.datasource).toBeNull();
       expect(c.pageStatus).toBe(PageStatus.empty);
-      expect(Registry.find(Datasource)).toBeUndefined();
-      expect(Registry.find(MercaltoDb)).toBeUndefined();
+      expect(testContext().openDatasource).toBeUndefined();
+      expect(testContext().openDatabase).toBeUndefined();
       expect(themes.changes).toEqual([]);
       expect(backups).not.toHaveBeenCalled();
       expect(route).not.toHaveBeenCalled();

@@ -5,12 +5,9 @@ import {
   CatalogueLockFiles,
   classifySupportAction,
   confinedPath,
-  Datasource,
   DEALER_FOLDERS,
   folderListReport,
-  MercaltoDb,
   platform,
-  Registry,
   selectReport,
   ServerTransport,
   setSharedTransport,
@@ -18,6 +15,7 @@ import {
 import type { DatasourcesController } from '../../src/modules/datasources/datasources-controller';
 import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
+import { testContext } from '../../../core/test/test-context';
 
 /** Support actions open no progress dialog; one opened by mistake fails the test. */
 class SupportUi extends RecordingUi {
@@ -125,8 +123,8 @@ async function opened() {
   await h.demoAccount({ name: 'Demo', password: 'demo' });
   const ui = new SupportUi();
   const c = await h.started(ui, { opening: true });
-  const ds = Registry.get(Datasource);
-  const db = Registry.get(MercaltoDb);
+  const ds = testContext().openDatasource!;
+  const db = testContext().database;
   const d1 = await db.insert('dealers', { code: 'D1', name: 'Alpha' });
   const d2 = await db.insert('dealers', { code: "O'Neil", name: 'Beta' });
   return { c, ui, ds, db, d1, d2 };

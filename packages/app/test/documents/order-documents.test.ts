@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import type { MercaltoDb } from '@mercalto/core';
 import {
-  AppContext,
   currencyRegistry,
   CustomerDealer,
-  Datasource,
   DatasourcesUserConfigList,
   ExportState,
   mercaltoSchema,
@@ -25,6 +23,7 @@ import {
 } from '../../src/modules/shared/documents/order-documents';
 import { OrdersReportsController } from '../../src/modules/orders-reports/orders-reports-controller';
 import { contextOfFixture, openTestContext, type TestContext } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 let t: TestContext;
 let db: MercaltoDb;
@@ -55,7 +54,10 @@ async function template(id: number, name: string, text: string): Promise<void> {
     type: 1,
     category: '_orders_detail',
   });
-  await platform().files.writeText(`${Datasource.to.folders.reportsPath}/${name}.html`, text);
+  await platform().files.writeText(
+    `${testContext().datasource.folders.reportsPath}/${name}.html`,
+    text,
+  );
 }
 
 beforeEach(async () => {
@@ -91,9 +93,12 @@ beforeEach(async () => {
     email1: 'buy@c.test',
     email2: 'pay@c.test',
   });
-  header = await OrderHeader.create(await CustomerDealer.load(3, 5, Datasource.to), Datasource.to);
+  header = await OrderHeader.create(
+    await CustomerDealer.load(3, 5, testContext().datasource),
+    testContext().datasource,
+  );
   await db.update('orders_header', header.id, { code: 'ORD-1', status: 1 });
-  header = await OrderHeader.load(header.id, Datasource.to, db);
+  header = await OrderHeader.load(header.id, testContext().datasource, db);
   snacks = [];
   snackMessages = [];
   d = new OrderDocuments(
@@ -105,7 +110,7 @@ beforeEach(async () => {
       },
       missingFields: (labels) => snacks.push(`missing:${labels.join(',')}`),
     },
-    () => new ServerApiClient(new AppContext()),
+    () => new ServerApiClient(testContext()),
   );
 });
 
@@ -115,11 +120,15 @@ afterEach(async () => {
 
 describe('the template cards of an order', () => {
   it('an empty reports folder says so; a tap chooses, with send it toggles; the segment follows', async () => {
-    expect(await d.open(await OrderHelper.load(header, { datasource: Datasource.to }))).toBe(false);
+    expect(
+      await d.open(await OrderHelper.load(header, { datasource: testContext().datasource })),
+    ).toBe(false);
     expect(snacks).toEqual(['no_reports_found']);
     await template(1, 'Alpha', 'a');
     await template(2, 'Beta', 'b');
-    expect(await d.open(await OrderHelper.load(header, { datasource: Datasource.to }))).toBe(true);
+    expect(
+      await d.open(await OrderHelper.load(header, { datasource: testContext().datasource })),
+    ).toBe(true);
     const [a, b] = d.cards;
     d.tap(a!, false);
     d.tap(b!, false);
@@ -138,7 +147,10 @@ describe('the template cards of an order', () => {
     await d.showPreview(a!);
     expect(d.preview.get()).toBe('a');
     // A template name that leaves the reports folder is never read.
-    await platform().files.writeText(`${Datasource.to.folders.mainPath}/secret.html`, 'secret');
+    await platform().files.writeText(
+      `${testContext().datasource.folders.mainPath}/secret.html`,
+      'secret',
+    );
     await d.showPreview({
       template: { ...a!.template, report: '../secret.html' },
       reportType: a!.reportType,
@@ -151,7 +163,7 @@ describe('the template cards of an order', () => {
 describe('the e-mail of an order', () => {
   async function ready(): Promise<void> {
     await template(1, 'Sheet', '<b>[header.code]</b>');
-    await d.open(await OrderHelper.load(header, { datasource: Datasource.to }));
+    await d.open(await OrderHelper.load(header, { datasource: testContext().datasource }));
     await header.fill();
     await d.openMail(header);
   }
@@ -228,7 +240,7 @@ describe('the e-mail of an order', () => {
   it('a document that fails leaves the order unstamped and opens no composer', async () => {
     await ready();
     await platform().files.writeText(
-      `${Datasource.to.folders.reportsPath}/Sheet.html`,
+      `${testContext().datasource.folders.reportsPath}/Sheet.html`,
       '[customers.nosuch]',
     );
     d.tap(d.cards[0]!, true);
@@ -249,9 +261,9 @@ describe('the e-mail of an order', () => {
 
 describe('the export of an order', () => {
   it('a stamp that needs a position nobody gives stops the export before anything is sent', async () => {
-    Datasource.to.userConfig.saveUseStats = true;
+    testContext().datasource.userConfig.saveUseStats = true;
     await db.update('dealers', 3, { save_usestats: 2 });
-    const fresh = await OrderHeader.load(header.id, Datasource.to, db);
+    const fresh = await OrderHeader.load(header.id, testContext().datasource, db);
     expect(await d.startExport([fresh])).toBe(false);
     expect(d.export.state.get()).toBe(0);
     expect(snacks).toEqual(['error_getting_location']);
@@ -262,9 +274,9 @@ describe('the export of an order', () => {
 
   it('with convert, an order that could not be exported becomes pending', async () => {
     await db.update('orders_header', header.id, { status: 0 });
-    const open = await OrderHeader.load(header.id, Datasource.to, db);
+    const open = await OrderHeader.load(header.id, testContext().datasource, db);
     expect(await d.finishExport(open, true)).toBe('pending');
-    await Datasource.to.totalsDone;
+    await testContext().datasource.totalsDone;
     await expect
       .poll(
         async () =>

@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { startDemoServer } from '@mercalto/demo-server';
 import { createNodePlatform } from '@mercalto/platform-node';
 import {
-  AppContext,
   CatalogueConfig,
   CatalogueList,
   CatCompositionList,
@@ -23,10 +22,8 @@ import {
   DealerConfig,
   FutureProgressMessage,
   GroupList,
-  MercaltoDb,
   OrderHeader,
   OrderHelper,
-  Registry,
   ServerApiClient,
   ServerTransport,
   SettingsService,
@@ -48,6 +45,7 @@ import {
   type CatalogueCardModel,
 } from '../../src/modules/catalogue/cards/card-models';
 import { TEST_BASE_TIME, testNow } from './test-day';
+import { forgetTestContext, testContext } from '../../../core/test/test-context';
 
 export interface CardsPageData {
   readonly products: CatalogueCardModel[];
@@ -71,12 +69,11 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
     device: new FakeDevice(root),
     secureStore: new MemorySecureStore(),
   });
-  Registry.reset();
+  forgetTestContext();
   setTranslations(AppTranslations.translations);
   setLocale('en');
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(
-    DatasourcesDb,
+  const settings = testContext().useSettings(await new SettingsService(platform()).init());
+  const catalogue = testContext().useCatalogue(
     new DatasourcesDb(root, { platform: platform(), settings }),
   );
   const server = await startDemoServer({
@@ -97,13 +94,13 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
       password: 'demo',
     });
     const client = new ServerApiClient(
-      new AppContext(),
+      testContext(),
       new ServerTransport({ retryWaitsMs: [5], connectTimeoutS: () => 10 }),
     );
     await client.updateDatasource(created, false, new FutureProgressMessage());
     const ds = await Datasource.load(catalogue, created.id);
-    Registry.put(Datasource, ds);
-    const db = Registry.get(MercaltoDb);
+    testContext().useDatasource(ds);
+    const db = testContext().database;
     // The customer with the most sent orders shows history marks.
     const [pair] = await db.rawQuery(
       'SELECT dealers_id, customers_id, COUNT(*) AS n FROM orders_header GROUP BY dealers_id, customers_id ORDER BY n DESC, dealers_id LIMIT 1',
@@ -111,10 +108,10 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
     const dealerId = intOf(pair!.dealers_id);
     const customerId = intOf(pair!.customers_id);
     const header = await OrderHeader.create(
-      await CustomerDealer.load(dealerId, customerId, Datasource.to),
-      Datasource.to,
+      await CustomerDealer.load(dealerId, customerId, testContext().datasource),
+      testContext().datasource,
     );
-    let order = await OrderHelper.load(header, { datasource: Datasource.to });
+    let order = await OrderHelper.load(header, { datasource: testContext().datasource });
     const row = (await db.rawQuery('SELECT * FROM dealers WHERE id = ?', [dealerId]))[0]!;
     const options = catalogueOptionsOf(ds);
     const folders = await dealerPictureFolders(dealerId, ds.folders);
@@ -157,7 +154,7 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
       total: 120,
       line: 1,
     });
-    order = await OrderHelper.load(header, { datasource: Datasource.to });
+    order = await OrderHelper.load(header, { datasource: testContext().datasource });
     for (const line of order.lines.items) await line.fill();
     const products = CatProductList.fromCatalogue(
       db,
@@ -242,11 +239,11 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
       categoriesGroups: cg.items.map(plain),
     };
   } finally {
-    await Registry.find(MercaltoDb)?.close();
+    await testContext().openDatabase?.close();
     await server.close();
     await catalogue.close();
     settings.dispose();
-    Registry.reset();
+    forgetTestContext();
     rmSync(root, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Datasource, platform, Registry, SessionStatus, tr } from '@mercalto/core';
+import { platform, SessionStatus, tr } from '@mercalto/core';
 import { openRoutesWorld, type RoutesWorld } from '../routes/routes-world';
 import { ExportAllController } from '../../src/modules/export-all/export-all-controller';
 import {
@@ -9,6 +9,7 @@ import {
 } from '../../src/modules/export-all/export-kinds';
 import { contactLocationJson } from '../../src/modules/export-all/export-phases';
 import { contextOfFixture } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 let w: RoutesWorld | undefined;
 
@@ -31,7 +32,7 @@ class FakeUi implements ExportAllUi {
 /** One pending item of every kind: an order, a charge, the uncoded route, an ended session and a captured location. */
 async function pendingWorld(): Promise<RoutesWorld> {
   const world = await openRoutesWorld();
-  Registry.put(Datasource, world.h.ds);
+  testContext().useDatasource(world.h.ds);
   const order = await world.newOrder();
   await world.db.update('orders_header', order.id, { status: 1 });
   await world.insert('invoices_charge', {

@@ -5,7 +5,6 @@ import type { FaultEffect } from '@mercalto/demo-server';
 import {
   AppContext,
   chargesUploadFailure,
-  Datasource,
   FutureProgressMessage,
   handleUpdateTask,
   installPlatform,
@@ -14,7 +13,6 @@ import {
   OrderExport,
   OrderHeader,
   platform,
-  Registry,
   ServerApiClient,
   ServerTransport,
   SessionStatus,
@@ -26,6 +24,7 @@ import { openRoutesWorld, type RoutesWorld } from '../routes/routes-world';
 import { ExportAllController } from '../../src/modules/export-all/export-all-controller';
 import type { ExportAllUi, ExportKind } from '../../src/modules/export-all/export-kinds';
 import { contextOfFixture } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 let w: RoutesWorld | undefined;
 
@@ -49,7 +48,7 @@ interface Fixture {
 
 async function world(item: Item): Promise<Fixture> {
   w = await openRoutesWorld();
-  Registry.put(Datasource, w.h.ds);
+  testContext().useDatasource(w.h.ds);
   if (item === 'order') {
     const order = await w.newOrder();
     await w.db.update('orders_header', order.id, { status: 1 });
@@ -92,7 +91,7 @@ async function world(item: Item): Promise<Fixture> {
 /** A client that gives up on a reply after 300 ms and repeats three times at once. */
 function quickClient(): ServerApiClient {
   return new ServerApiClient(
-    new AppContext(),
+    testContext(),
     new ServerTransport({
       retryWaitsMs: [5, 5, 5],
       connectTimeoutS: () => 5,
@@ -190,8 +189,8 @@ describe('the screens that send one kind', () => {
   it('the orders screen keeps the order pending and names the file in its result', async () => {
     const f = await world('order');
     w!.h.server.faults.add({ script: 'putuserfile.php', effect: FAULTS[3]![1], times: 0 });
-    const exporter = new OrderExport({ host: new AppContext(), client: quickClient() });
-    const order = await OrderHeader.load(f.id, Datasource.to, w!.db);
+    const exporter = new OrderExport({ host: testContext(), client: quickClient() });
+    const order = await OrderHeader.load(f.id, testContext().datasource, w!.db);
     await exporter.run([order]);
     const lines = exporter.resultLines(0, order, (a) => a).map((l) => l.text);
     expect(lines).toContain(tr('not_exported'));
@@ -205,7 +204,7 @@ describe('the screens that send one kind', () => {
     const f = await world('charge');
     w!.h.server.faults.add({ script: 'putuserfile.php', effect: FAULTS[0]![1], times: 0 });
     const result = await uploadCharges(quickClient(), w!.h.ds, [
-      await InvoiceCharge.load(f.id, Datasource.to),
+      await InvoiceCharge.load(f.id, testContext().datasource),
     ]);
     expect(result.exported).toEqual([]);
     expect(chargesUploadFailure(result)).toEqual([tr('file_not_sent_x', f.file)]);

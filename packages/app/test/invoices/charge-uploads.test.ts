@@ -4,13 +4,11 @@ import {
   chargesUploadFailure,
   chargesUploadQuestion,
   createCharge,
-  Datasource,
   InvoiceCharge,
   InvoiceHeader,
   MercaltoDb,
   Money,
   platform,
-  Registry,
   setLocale,
   setTranslations,
   uploadCharges,
@@ -21,6 +19,7 @@ import { startServerHarness, type ServerHarness } from '../../../core/test/serve
 import { InvoicesController } from '../../src/modules/invoices/invoices-controller';
 import type { ChargesUploadView } from '../../src/modules/invoices/invoices-ui';
 import { contextOfFixture } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 let h: ServerHarness | undefined;
 
@@ -37,9 +36,8 @@ describe('charge uploads', () => {
   /** A local invoice that mirrors the server's first one, with a pending charge of it. */
   async function localCharge(harness: ServerHarness, invoiceCode?: string): Promise<InvoiceCharge> {
     const db =
-      Registry.find(MercaltoDb) ??
-      Registry.put(
-        MercaltoDb,
+      testContext().openDatabase ??
+      testContext().useDatabase(
         new MercaltoDb(harness.ds.id, { root: harness.p.root, platform: harness.p }),
       );
     const invoice = harness.server.store.db
@@ -61,7 +59,7 @@ describe('charge uploads', () => {
       customers_id: customerId,
       grandtotal: 100,
     });
-    const header = await InvoiceHeader.load(invoiceId, Datasource.to);
+    const header = await InvoiceHeader.load(invoiceId, testContext().datasource);
     const charge = await createCharge(header, Money.of('10', header.currency));
     return charge;
   }
@@ -95,7 +93,9 @@ describe('charge uploads', () => {
     expect(result?.refused.map((x) => x.charge.id)).toEqual([bad.id]);
     expect(c.uploads.uploading.get()).toBe(false);
     expect(c.uploads.uploadResult.get()).toBe(result);
-    expect((await InvoiceCharge.load(good.id, Datasource.to)).status).toBe(ChargeStatus.exported);
+    expect((await InvoiceCharge.load(good.id, testContext().datasource)).status).toBe(
+      ChargeStatus.exported,
+    );
     c.onClose();
   });
 
@@ -122,19 +122,25 @@ describe('charge uploads', () => {
         seen.push(`told ${result.exported.length} / ${result.refused.length}`),
     };
     await c.uploads.askUploadCharges(ui, true, () => client);
-    expect((await InvoiceCharge.load(good.id, Datasource.to)).status).toBe(ChargeStatus.pending);
+    expect((await InvoiceCharge.load(good.id, testContext().datasource)).status).toBe(
+      ChargeStatus.pending,
+    );
     await c.uploads.askUploadCharges(ui, true, () => client);
     expect(seen).toEqual(['asked 2', 'asked 2', 'running true', 'closed false', 'told 1 / 1']);
-    expect((await InvoiceCharge.load(good.id, Datasource.to)).status).toBe(ChargeStatus.exported);
-    expect((await InvoiceCharge.load(bad.id, Datasource.to)).status).toBe(ChargeStatus.pending);
+    expect((await InvoiceCharge.load(good.id, testContext().datasource)).status).toBe(
+      ChargeStatus.exported,
+    );
+    expect((await InvoiceCharge.load(bad.id, testContext().datasource)).status).toBe(
+      ChargeStatus.pending,
+    );
     c.onClose();
   });
 
   it('takes for the all-invoices upload only the listed invoices, also those not loaded yet', async () => {
     h = await startServerHarness();
     const first = await localCharge(h);
-    const db = Registry.get(MercaltoDb);
-    const header = await InvoiceHeader.load(first.invoicesHeaderId, Datasource.to);
+    const db = testContext().database;
+    const header = await InvoiceHeader.load(first.invoicesHeaderId, testContext().datasource);
     // More invoices than one page of the list, each with a waiting charge.
     const listed = [first];
     for (let i = 0; i < 30; i++) {
@@ -148,7 +154,7 @@ describe('charge uploads', () => {
       });
       listed.push(
         await createCharge(
-          await InvoiceHeader.load(id, Datasource.to),
+          await InvoiceHeader.load(id, testContext().datasource),
           Money.of('5', header.currency),
         ),
       );
@@ -164,7 +170,7 @@ describe('charge uploads', () => {
       status: 1,
     });
     const hidden = await createCharge(
-      await InvoiceHeader.load(chargedId, Datasource.to),
+      await InvoiceHeader.load(chargedId, testContext().datasource),
       Money.of('5', header.currency),
     );
     const c = new InvoicesController(contextOfFixture());
@@ -205,7 +211,9 @@ describe('charge uploads', () => {
     expect((await c.uploads.chargesToUpload(true)).map((x) => x.id)).toEqual([mine.id, other.id]);
     const result = await c.uploads.exportInvoice(h.client);
     expect(result?.exported.map((x) => x.id)).toEqual([mine.id]);
-    expect((await InvoiceCharge.load(other.id, Datasource.to)).status).toBe(ChargeStatus.pending);
+    expect((await InvoiceCharge.load(other.id, testContext().datasource)).status).toBe(
+      ChargeStatus.pending,
+    );
     expect(await c.uploads.chargesToUpload(false)).toEqual([]);
     expect(c.invoice?.pendingToExportCharges).toBe(0);
     c.onClose();
@@ -268,7 +276,7 @@ describe('charge uploads', () => {
     h.server.faults.clear();
     const again = await uploadCharges(h.client, h.ds, [accepted, refused, dropped]);
     expect(again.exported).toEqual([dropped]);
-    const stored = await InvoiceCharge.load(dropped.id, Datasource.to);
+    const stored = await InvoiceCharge.load(dropped.id, testContext().datasource);
     expect(stored.status).toBe(ChargeStatus.exported);
     const onServer = h.server.store.db
       .prepare(

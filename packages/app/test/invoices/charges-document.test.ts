@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import {
-  AppContext,
   CHARGES_TITLE,
   chargesDocument,
-  Datasource,
   documentFileName,
   installPlatform,
   InvoiceHeader,
@@ -21,6 +19,7 @@ import { openFixture, type Fixture } from '../../../core/test/customer-fixture';
 import { pdfPages } from '../../../core/test/pdf-read';
 import { InvoicesController } from '../../src/modules/invoices/invoices-controller';
 import { contextOfFixture } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 let f: Fixture;
 let invoiceId: number;
@@ -92,9 +91,9 @@ async function addCharges(n: number, types: readonly number[] = [1]): Promise<vo
 }
 
 async function documentText(): Promise<string[]> {
-  const invoice = await InvoiceHeader.load(invoiceId, Datasource.to);
+  const invoice = await InvoiceHeader.load(invoiceId, testContext().datasource);
   const helper = await InvoiceHelper.load(invoice);
-  const data = await loadChargesDocumentData(new AppContext(), invoice, helper.lines.items);
+  const data = await loadChargesDocumentData(testContext(), invoice, helper.lines.items);
   return pdfPages(await pdfWriter(platform()).render(chargesDocument(data)));
 }
 
@@ -138,7 +137,9 @@ describe('charges document', () => {
 describe('making and delivering the document', () => {
   async function controller(): Promise<InvoicesController> {
     const c = new InvoicesController(contextOfFixture());
-    const helper = await InvoiceHelper.load(await InvoiceHeader.load(invoiceId, Datasource.to));
+    const helper = await InvoiceHelper.load(
+      await InvoiceHeader.load(invoiceId, testContext().datasource),
+    );
     runInAction(() => c.helper.set(helper));
     return c;
   }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ChargeStatus,
-  Datasource,
   createCharge,
   deleteUncollectableInvoices,
   Filter,
@@ -25,6 +24,7 @@ import {
 } from '../../src/modules/invoices/invoices-controller';
 import type { DatePeriodChoice } from '../../src/modules/shared/date-period-dialog';
 import { contextOfFixture } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 let f: Fixture;
 let pair: Awaited<ReturnType<typeof insertPair>>;
@@ -229,7 +229,7 @@ describe('invoices controller', () => {
 describe('charge editor', () => {
   async function openedCharge(total: string) {
     const id = await insertInvoice({ grandtotal: 100, charged: 0 });
-    const header = await InvoiceHeader.load(id, Datasource.to);
+    const header = await InvoiceHeader.load(id, testContext().datasource);
     const charge = await createCharge(header, Money.of(total, header.currency));
     return { id, header, charge };
   }
@@ -302,7 +302,7 @@ describe('charge editor', () => {
     expect(first.split('/').pop()).toBe(`${charge.id}_0.img`);
     // Another dealer's folder holds a higher number: the next picture goes above it.
     const other = await insertPair(f, 'B');
-    const folder = await Datasource.to.folders.chargesPath(other.dealerId);
+    const folder = await testContext().datasource.folders.chargesPath(other.dealerId);
     await platform().files.writeBytes(`${folder}/999_7.img`, new Uint8Array([9]));
     const second = await editor.setPicture(new Uint8Array([2]));
     expect(second.split('/').pop()).toBe(`${charge.id}_8.img`);
@@ -341,7 +341,7 @@ describe('uncollectable invoices', () => {
       status: 1,
       total: 1,
     });
-    const load = (id: number) => InvoiceHeader.load(id, Datasource.to);
+    const load = (id: number) => InvoiceHeader.load(id, testContext().datasource);
     await expect(deleteUncollectableInvoices([await load(gone), await load(kept)])).rejects.toThrow(
       PendingChargesError,
     );

@@ -1,12 +1,13 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatasourcesDb, Registry } from '@mercalto/core';
+import { DatasourcesDb } from '@mercalto/core';
 import { MemoryPreferences } from '@mercalto/core/testing';
 import { LandingController, type LandingDeps } from '../../src/modules/landing/landing-controller';
 import { SPLASH_FADE_MILLIS, SplashSequence } from '../../src/modules/landing/splash-sequence';
 import { Navigator } from '../../src/navigation/navigator';
 import { PreferencesStore } from '../../src/services/preferences-store';
 import { openTestContext, type TestContext } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 let t: TestContext;
 let root: string;
@@ -55,7 +56,7 @@ function landingNavigator(deps: Partial<LandingDeps> = {}) {
 describe('LandingController', () => {
   it('opens the catalogue database and gives the context the permanent services', async () => {
     landingNavigator();
-    const db = Registry.get(DatasourcesDb);
+    const db = testContext().catalogue;
     expect(db).toBe(opened);
     expect(t.context.catalogue).toBe(opened);
     await db.ready();
@@ -70,7 +71,7 @@ describe('LandingController', () => {
     controller.openHome();
     expect(navigator.stack.map((e) => e.name)).toEqual(['/datasources']);
     expect(t.context.controllers.isRegistered(LandingController)).toBe(false);
-    expect(Registry.isRegistered(DatasourcesDb)).toBe(true);
+    expect(testContext().openCatalogue !== undefined).toBe(true);
     await vi.waitFor(() => expect(t.context.preferencesStore).toBeInstanceOf(PreferencesStore));
   });
 
@@ -78,7 +79,7 @@ describe('LandingController', () => {
     landingNavigator({ preferences: () => Promise.reject(new Error('no store')) });
     await new Promise((r) => setTimeout(r, 5));
     expect(t.context.preferencesStore).toBeUndefined();
-    expect(Registry.isRegistered(DatasourcesDb)).toBe(true);
+    expect(testContext().openCatalogue !== undefined).toBe(true);
   });
 });
 

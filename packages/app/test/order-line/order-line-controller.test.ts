@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '@mercalto/core/testing';
-import { Datasource, BluetoothCodeAssembler, CODE_END_WAIT_MS, likeLiteral } from '@mercalto/core';
+import { BluetoothCodeAssembler, CODE_END_WAIT_MS, likeLiteral } from '@mercalto/core';
 import {
   OrderLineController,
   scannedProductOf,
@@ -17,6 +17,7 @@ import {
 } from '../../../core/test/pricing-helper-fixture';
 import { contextOfFixture } from '../support/test-context';
 import { PageStatus } from '../../src/widgets/view-state';
+import { testContext } from '../../../core/test/test-context';
 
 let fx: PricingFixture;
 
@@ -242,7 +243,7 @@ describe('single-line editor', () => {
   });
 
   it('lists the product\'s documents by its id before the first "_"', async () => {
-    const sub = await Datasource.to.folders.productsPath(3);
+    const sub = await testContext().datasource.folders.productsPath(3);
     const files = fx.f.p.files;
     await files.makeFolder(sub.files);
     for (const name of [`${PRODUCT}_sheet.pdf`, `${PRODUCT}0_photo.jpg`, 'other.pdf']) {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   Box,
-  Datasource,
   ConfigField,
   textStyleOf,
   OrderingCustomer,
@@ -26,6 +25,7 @@ import {
 import { contextOfFixture } from '../support/test-context';
 import { PageStatus } from '../../src/widgets/view-state';
 import { cellFieldVisible, formatCellValue } from '../../src/modules/order-line/matrix-cell-texts';
+import { testContext } from '../../../core/test/test-context';
 
 let fx: PricingFixture;
 beforeEach(async () => {
@@ -259,7 +259,7 @@ describe('matrix pictures', () => {
   it("puts a tapped variant's own picture first and takes it out again, and finds colour pictures", async () => {
     const result = await seedVariants();
     const order = await fx.order({ dealer: dealerWithVariants });
-    const folders = Datasource.to.folders;
+    const folders = testContext().datasource.folders;
     const files = fx.f.p.files;
     const variants = await folders.productsSizesColoursPath(DEALER);
     const colours = await folders.coloursPath(DEALER);
@@ -289,7 +289,7 @@ describe('matrix pictures', () => {
   it("puts the variant's picture first when the tap comes before the product's pictures are listed", async () => {
     const result = await seedVariants();
     const order = await fx.order({ dealer: dealerWithVariants });
-    const variants = await Datasource.to.folders.productsSizesColoursPath(DEALER);
+    const variants = await testContext().datasource.folders.productsSizesColoursPath(DEALER);
     await fx.f.p.files.makeFolder(variants);
     await fx.f.p.files.writeBytes(
       `${variants}/${result[1]!.size_colour_id}.img`,

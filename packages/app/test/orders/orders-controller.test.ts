@@ -3,7 +3,6 @@ import type { OrderHelper } from '@mercalto/core';
 import {
   Customer,
   CustomerDealer,
-  Datasource,
   Filter,
   imageSizeFromHeader,
   localDayRange,
@@ -40,6 +39,7 @@ import {
   tick,
   settle,
 } from './orders-harness';
+import { testContext } from '../../../core/test/test-context';
 
 let w: OrdersWorld;
 let ui: FakeOrdersUi;
@@ -128,7 +128,7 @@ describe('the orders list', () => {
     const mine = await order();
     await order({ customers_id: CUSTOMERS[1], customers_name: 'Customer 6' });
     await order({ status: 1, customers_id: CUSTOMERS[1] });
-    const customer = await Customer.load(CUSTOMERS[0], Datasource.to);
+    const customer = await Customer.load(CUSTOMERS[0], testContext().datasource);
     const c = await ordersPage({ customer });
     expect(ids(c)).toEqual([mine]);
     expect(counts(c)).toEqual([1, 0, 0, 0]);
@@ -331,7 +331,7 @@ describe('changing the customer', () => {
     const c = await ordersPage();
     await c.ordersList.setCurrentById(id);
     await settle(c);
-    ui.pushResult = await Customer.load(CUSTOMERS[1], Datasource.to);
+    ui.pushResult = await Customer.load(CUSTOMERS[1], testContext().datasource);
     await c.headerEdits.changeCustomer();
     expect(ui.pushed.at(-1)).toMatchObject({
       route: '/filter_customers',
@@ -382,7 +382,7 @@ describe('changing the customer', () => {
     await c.ordersList.setCurrentById(id);
     await settle(c);
     expect(c.ordersList.itemById(id)?.get('city')).toBe('Reus');
-    ui.pushResult = await Customer.load(CUSTOMERS[1], Datasource.to);
+    ui.pushResult = await Customer.load(CUSTOMERS[1], testContext().datasource);
     await c.headerEdits.changeCustomer();
     await settle(c);
     const [row] = await w.db.rawQuery(
@@ -847,8 +847,8 @@ describe('finalizing from the orders page', () => {
     ['with no minimum (the margin is not even worked out)', 0, true, null, 0],
   ])('%s', async (_name, minimum, locked, refusal, margin) => {
     const { c, id } = await orderWithLine(2);
-    Datasource.to.userConfig.marginPercent = minimum;
-    Datasource.to.userConfig.marginLocked = locked;
+    testContext().datasource.userConfig.marginPercent = minimum;
+    testContext().datasource.userConfig.marginLocked = locked;
     const helper = c.helper!;
     await c.finalizing.convertOrder(1);
     expect(helper.margin.get()).toBe(margin);
@@ -877,7 +877,7 @@ describe('finalizing from the orders page', () => {
   });
 
   it('takes the position before anything is written when the dealer stamps with it', async () => {
-    Datasource.to.userConfig.saveUseStats = true;
+    testContext().datasource.userConfig.saveUseStats = true;
     await w.db.update('dealers', DEALER, { save_usestats: 2 });
     const device = new FakeLocation();
     platform().location = device;
@@ -923,7 +923,7 @@ describe('finalizing from the orders page', () => {
 
 describe('a position refused after one was had', () => {
   it('stamps with the position had before', async () => {
-    Datasource.to.userConfig.saveUseStats = true;
+    testContext().datasource.userConfig.saveUseStats = true;
     await w.db.update('dealers', DEALER, { save_usestats: 2 });
     const device = new FakeLocation();
     device.answers = [{ latitude: 41.5, longitude: 2 }];
@@ -974,7 +974,7 @@ describe('the new-order screen', () => {
       made: false,
     },
   ] as const)('a dealer that asks for the position with each order, $name', async (t) => {
-    Datasource.to.userConfig.saveUseStats = true;
+    testContext().datasource.userConfig.saveUseStats = true;
     await w.db.update('dealers', DEALER, { save_usestats: 2 });
     const device = Object.assign(new FakeLocation(), t.device);
     platform().location = device;
@@ -996,7 +996,7 @@ describe('the new-order screen', () => {
     };
     w.context.useLocationCapture(new LocationCapture(platform(), dialogs));
     const c = await newOrderPage();
-    await c.chooseDealer(await CustomerDealer.load(DEALER, CUSTOMERS[0], Datasource.to));
+    await c.chooseDealer(await CustomerDealer.load(DEALER, CUSTOMERS[0], testContext().datasource));
     expect(said).toEqual(t.said);
     const rows = await w.db.rawQuery('SELECT usestats FROM orders_header');
     if (t.made) {
@@ -1012,7 +1012,7 @@ describe('the new-order screen', () => {
 
   it('makes one order for two quick taps and opens the orders page with it', async () => {
     const c = await newOrderPage();
-    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0], Datasource.to);
+    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0], testContext().datasource);
     await Promise.all([c.chooseDealer(terms), c.chooseDealer(terms)]);
     expect(await w.db.getCount('orders_header')).toBe(1);
     expect(ui.replaced.map((r) => r.route)).toEqual(['/orders']);
@@ -1023,7 +1023,7 @@ describe('the new-order screen', () => {
   it('reopens the customer’s open order with that dealer', async () => {
     const open = await order();
     const c = await newOrderPage();
-    await c.showDealersOf(await Customer.load(CUSTOMERS[0], Datasource.to));
+    await c.showDealersOf(await Customer.load(CUSTOMERS[0], testContext().datasource));
     const terms = c.customerDealerList!.items.find((t) => t.dealerId === DEALER)!;
     expect(terms.hasOrder).toBe(true);
     await c.chooseDealer(terms);
@@ -1039,7 +1039,7 @@ describe('the new-order screen', () => {
       await c.toggleCustomer(c.customerList.items.find((x) => x.id === id)!);
     // The customer with an open order is refused.
     expect(ui.snacks.map((s) => s.title)).toEqual([tr('already_has_order')]);
-    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0], Datasource.to);
+    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0], testContext().datasource);
     await Promise.all([c.chooseDealer(terms), c.chooseDealer(terms)]);
     expect(await w.db.getCount('orders_header', { where: 'multiorder = 1' })).toBe(1);
     const rows = await w.db.rawQuery('SELECT customers_id FROM multiorders_header ORDER BY id');
@@ -1052,7 +1052,7 @@ describe('the finalize wizard', () => {
   async function wizard(dealer: ValuesMap, header: ValuesMap = {}, multi = false) {
     await w.db.update('dealers', DEALER, dealer);
     const id = await order(header);
-    const h = await OrderHeader.load(id, Datasource.to, w.db);
+    const h = await OrderHeader.load(id, testContext().datasource, w.db);
     const c = new ConvertOrderController(w.context, ui, {
       order_header: h,
       action: 1,
@@ -1126,7 +1126,9 @@ describe('the finalize wizard', () => {
     expect([...(await platform().files.readBytes(`${folder}/${id}_signature.png`))]).toEqual([
       137, 80, 78, 71,
     ]);
-    expect((await OrderHeader.load(id, Datasource.to, w.db)).notes).toBe('Leave at the back door');
+    expect((await OrderHeader.load(id, testContext().datasource, w.db)).notes).toBe(
+      'Leave at the back door',
+    );
   });
 
   it('checks and stores the new customer’s data in the order of the dealer’s fields', async () => {

@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import { FilePreferences } from '@mercalto/platform-node';
 import { FakeClock } from '@mercalto/core/testing';
 import { runInAction } from 'mobx';
-import type { Datasource, MercaltoDb } from '@mercalto/core';
+import type { Datasource, MercaltoDb, AppContext } from '@mercalto/core';
 import {
-  AppContext,
   currencyRegistry,
   ExportState,
   ServerApiClient,
@@ -31,6 +30,7 @@ import type {
   OrderSendingUi,
   OrdersSnackKind,
 } from '../../src/modules/orders/orders-ui';
+import { testContext } from '../../../core/test/test-context';
 
 export const DEALER = 3;
 export const OTHER_DEALER = 4;
@@ -221,7 +221,7 @@ export class FakeSending implements OrderSendingUi {
     missingFields: (labels) => this.missing.push([...labels]),
   };
   client(): ServerApiClient {
-    return new ServerApiClient(new AppContext());
+    return new ServerApiClient(testContext());
   }
   async showExport(d: OrderDocuments, orders: readonly OrderHeader[]): Promise<void> {
     this.exports.push(orders.map((o) => o.id));

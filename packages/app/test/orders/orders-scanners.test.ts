@@ -4,7 +4,6 @@ import {
   installPlatform,
   type DatasourcesDeviceConfigTypeList,
   platform,
-  Registry,
   tr,
   type ScanSource,
   type ValuesMap,
@@ -20,6 +19,7 @@ import {
   tick,
   selectOrder,
 } from './orders-harness';
+import { testContext } from '../../../core/test/test-context';
 
 /** A reader that types its codes to everyone listening: the test types them. */
 class TypingReader implements ScanSource {
@@ -52,7 +52,7 @@ beforeEach(async () => {
   reader = new TypingReader();
   camera = new FakeCameraScanner();
   installPlatform({ ...platform(), scanners: { keyboardWedge: reader }, camera });
-  bluetooth = Registry.put(BluetoothManager, new BluetoothManager(undefined, platform().clock));
+  bluetooth = testContext().useBluetooth(new BluetoothManager(undefined, platform().clock));
 });
 
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Datasource, OrderHelper, OrderHeader, platform, type ValuesMap } from '@mercalto/core';
+import { OrderHelper, OrderHeader, platform, type ValuesMap } from '@mercalto/core';
 import { OrdersController } from '../../src/modules/orders/orders-controller';
 import {
   CUSTOMERS,
@@ -11,6 +11,7 @@ import {
   closeOrdersTest,
   settle,
 } from './orders-harness';
+import { testContext } from '../../../core/test/test-context';
 
 class SendingUi extends FakeOrdersUi {
   readonly sending = new FakeSending();
@@ -53,7 +54,7 @@ async function current(id: number, entry: number): Promise<OrdersController> {
 }
 
 async function template(name: string, file: string) {
-  const folder = Datasource.to.folders.reportsPath;
+  const folder = testContext().datasource.folders.reportsPath;
   await platform().files.writeText(`${folder}/${file}`, '<html><body>[h.id]</body></html>');
   await w.insert('reports', {
     name,
@@ -65,7 +66,8 @@ async function template(name: string, file: string) {
   });
 }
 
-const statusOf = async (id: number) => (await OrderHeader.load(id, Datasource.to, w.db)).status;
+const statusOf = async (id: number) =>
+  (await OrderHeader.load(id, testContext().datasource, w.db)).status;
 
 describe('exporting from the orders page', () => {
   it.each([

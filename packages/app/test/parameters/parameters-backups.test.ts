@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { unzipSync, zipSync } from 'fflate';
-import {
-  Datasource,
-  MERCALTO_DB_VERSION,
-  MercaltoDb,
-  platform,
-  Registry,
-  tr,
-} from '@mercalto/core';
+import type { Datasource } from '@mercalto/core';
+import { MERCALTO_DB_VERSION, MercaltoDb, platform, tr } from '@mercalto/core';
 import { FakeClock } from '@mercalto/core/testing';
 import { ParameterController } from '../../src/modules/parameters/parameter-controller';
 import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
 import { ScriptedUi } from './parameters-harness';
+import { testContext } from '../../../core/test/test-context';
 
 let clock: FakeClock;
 
@@ -27,10 +22,10 @@ const h = useHomeScreenHarness({
 async function opened() {
   const ds = await h.demoAccount({ name: 'Demo', username: 'Rep', password: 'demo' });
   await h.started(new RecordingUi(), { opening: true });
-  const db = Registry.get(MercaltoDb);
+  const db = testContext().database;
   await db.rawQuery('CREATE TABLE era (v TEXT)');
   await db.rawQuery("INSERT INTO era VALUES ('first')");
-  return { ds: Registry.get(Datasource), id: ds.id };
+  return { ds: testContext().openDatasource!, id: ds.id };
 }
 
 async function controller() {
@@ -44,9 +39,9 @@ async function controller() {
   return { c, ui };
 }
 
-const era = async () => (await Registry.get(MercaltoDb).rawQuery('SELECT v FROM era'))[0]?.v;
+const era = async () => (await testContext().database.rawQuery('SELECT v FROM era'))[0]?.v;
 const reopen = (ds: Datasource) =>
-  Registry.put(MercaltoDb, new MercaltoDb(ds.id, { root: h.root, platform: h.context }));
+  testContext().useDatabase(new MercaltoDb(ds.id, { root: h.root, platform: h.context }));
 /** Confirms both restore dialogs, typing the word as asked. */
 const confirmRestore = (ui: ScriptedUi) => {
   ui.answers.push(true);
@@ -86,7 +81,7 @@ describe('backups of the data source', () => {
     // The copy is on the calendar of the page it was made on.
     expect(c.backups.events).toHaveLength(1);
     expect(c.backups.selectedDayHasBackup).toBe(true);
-    await Registry.get(MercaltoDb).rawQuery("UPDATE era SET v = 'second'");
+    await testContext().database.rawQuery("UPDATE era SET v = 'second'");
     const again = await controller();
     const [marker] = again.c.backups.events;
     // A cancelled question and a wrong word change nothing.
@@ -99,7 +94,7 @@ describe('backups of the data source', () => {
     await again.c.backups.restoreBackUp(marker);
     expect(again.ui.restores).toEqual(['finished']);
     expect(again.ui.restarts).toBe(1);
-    expect(Registry.find(MercaltoDb)).toBeUndefined();
+    expect(testContext().openDatabase).toBeUndefined();
     reopen(ds);
     expect(await era()).toBe('first');
     expect(ds.lastDownload).toBe(Math.floor(clock.now() / 1000));
@@ -141,7 +136,7 @@ describe('backups of the data source', () => {
     expect(ui.sendings[0]!.answers).toEqual(['Copy sent to server successfully']);
     // The copy made to be sent is on the calendar of the page it was sent from.
     expect(c.backups.events).toHaveLength(1);
-    await Registry.get(MercaltoDb).rawQuery("UPDATE era SET v = 'second'");
+    await testContext().database.rawQuery("UPDATE era SET v = 'second'");
     const before = ds.lastDownload;
     confirmRestore(ui);
     await c.backups.restoreBackUp();
@@ -234,7 +229,7 @@ describe('backups of the data source', () => {
         const bytes = await make(ds, await ownCopy(c));
         const path = `${ds.folders.backupPath}/mercalto.db_1766300000.zip`;
         await platform().files.writeBytes(path, zipSync({ 'mercalto.db': bytes }));
-        const live = Registry.get(MercaltoDb);
+        const live = testContext().database;
         const before = await liveFiles(ds);
         const again = await controller();
         confirmRestore(again.ui);
@@ -244,7 +239,7 @@ describe('backups of the data source', () => {
         expect(again.ui.snacks).toHaveLength(1);
         expect(again.ui.snacks[0]).toContain(tr(says, ''));
         expect(await liveFiles(ds)).toEqual(before);
-        expect(Registry.get(MercaltoDb)).toBe(live);
+        expect(testContext().database).toBe(live);
         expect(await era()).toBe('first');
       },
     );
@@ -257,7 +252,7 @@ describe('backups of the data source', () => {
         await ownCopy(c),
         `DROP INDEX routes_sessions_detail__field; PRAGMA user_version = ${MERCALTO_DB_VERSION - 1}`,
       );
-      await Registry.get(MercaltoDb).rawQuery("UPDATE era SET v = 'second'");
+      await testContext().database.rawQuery("UPDATE era SET v = 'second'");
       const path = `${ds.folders.backupPath}/mercalto.db_1766300000.zip`;
       await platform().files.writeBytes(path, zipSync({ 'mercalto.db': older }));
       const again = await controller();
@@ -266,7 +261,7 @@ describe('backups of the data source', () => {
       expect(again.ui.restores).toEqual(['finished']);
       reopen(ds);
       expect(await era()).toBe('first');
-      const db = Registry.get(MercaltoDb);
+      const db = testContext().database;
       expect((await db.rawQuery('PRAGMA user_version'))[0]?.user_version).toBe(MERCALTO_DB_VERSION);
       const index = await db.rawQuery(
         "SELECT name FROM sqlite_master WHERE name = 'routes_sessions_detail__field'",

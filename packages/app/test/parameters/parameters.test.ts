@@ -3,9 +3,7 @@ import {
   CatalogueLockFiles,
   Datasource,
   DatasourcesDeviceConfigTypeList,
-  MercaltoDb,
   platform,
-  Registry,
   tr,
 } from '@mercalto/core';
 import { FakeBackgroundTasks, FakeBiometrics, FakeClock } from '@mercalto/core/testing';
@@ -20,6 +18,7 @@ import {
 import { rgba, type Rgba } from '../../src/theme/colors';
 import { ScriptedUi } from './parameters-harness';
 import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
+import { testContext } from '../../../core/test/test-context';
 
 let clock: FakeClock;
 let tasks: FakeBackgroundTasks;
@@ -301,7 +300,7 @@ describe('the maintenance actions', () => {
 
   it('drops orphan order rows and the pictures of products that are gone', async () => {
     const { ds, c, ui } = await opened();
-    const db = Registry.get(MercaltoDb);
+    const db = testContext().database;
     await db.insert('dealers', { id: 7, code: 'D7', name: 'Seven' });
     await db.insert('products', { id: 15, code: 'P15', dealers_id: 7 });
     const order = await db.insert('orders_header', {
@@ -362,7 +361,7 @@ describe('the maintenance actions', () => {
 
   it('cleans the files of records that are gone, keeping what it cannot read', async () => {
     const { ds, c, ui } = await opened();
-    const db = Registry.get(MercaltoDb);
+    const db = testContext().database;
     await db.insert('dealers', { id: 7, code: 'D7', name: 'Seven' });
     await db.insert('customers', { id: 3, code: 'C3', name: 'Three' });
     // A contact of a type the device does not know still counts.
@@ -395,7 +394,7 @@ describe('the maintenance actions', () => {
   it('asks before deleting additional photos and empties the file cache', async () => {
     const cleared: string[] = [];
     const { ds, c, ui } = await opened(cleared);
-    const db = Registry.get(MercaltoDb);
+    const db = testContext().database;
     await db.insert('dealers', { id: 7, code: 'D7', name: 'Seven' });
     const alt = `${(await ds.folders.productsPath(7)).alternative}/15_2.img`;
     await picture(alt);
@@ -423,7 +422,7 @@ describe('removing the data source', () => {
 
   it('removes it only after both dialogs, its database closed before its folder goes', async () => {
     const { ds, home, ui, c } = await opened();
-    const db = Registry.get(MercaltoDb);
+    const db = testContext().database;
     ui.answers = [false];
     await c.removeDatasource();
     ui.answers = [true];
@@ -435,8 +434,8 @@ describe('removing the data source', () => {
     ui.typed = [['oops', 'DELETE']];
     await c.removeDatasource();
     expect(ui.closed).toBe(1);
-    expect(Registry.find(MercaltoDb)).toBeUndefined();
-    expect(Registry.find(Datasource)).toBeUndefined();
+    expect(testContext().openDatabase).toBeUndefined();
+    expect(testContext().openDatasource).toBeUndefined();
     await expect(db.rawQuery('SELECT 1')).rejects.toThrow();
     expect(await platform().files.exists(ds.folders.mainPath)).toBe(false);
     expect(home.datasourceList.items.map((d) => d.id)).not.toContain(ds.id);
@@ -452,7 +451,7 @@ describe('removing the data source', () => {
     expect((home.ui as RecordingUi).snacks.at(-1)).toContain('disk full');
     await home.opening;
     expect(home.datasourceList.currentItem.get()?.id).toBe(ds.id);
-    expect(Registry.get(MercaltoDb).datasourceId).toBe(ds.id);
+    expect(testContext().database.datasourceId).toBe(ds.id);
     expect(await platform().files.exists(ds.folders.mainPath)).toBe(true);
   });
 });

@@ -1,17 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  Customer,
-  CustomerList,
-  Datasource,
-  Route,
-  tr,
-  type Contact,
-  type ContactList,
-} from '@mercalto/core';
+import { Customer, CustomerList, Route, tr, type Contact, type ContactList } from '@mercalto/core';
 import { openRoutesWorld, type RoutesWorld } from './routes-world';
 import { NewRouteController } from '../../src/modules/routes/new-route-controller';
 import { RoutesController } from '../../src/modules/routes/routes-controller';
 import type { RouteCustomerPick } from '../../src/modules/routes/routes-ui';
+import { testContext } from '../../../core/test/test-context';
 
 let w: RoutesWorld | undefined;
 
@@ -125,7 +118,7 @@ describe('adding customers during a session', () => {
       // Not an address: nothing happens.
       await pick.toggle(
         third,
-        Customer.fromMap(w!.db, { id: 5 }, Datasource.to) as unknown as Contact,
+        Customer.fromMap(w!.db, { id: 5 }, testContext().datasource) as unknown as Contact,
       );
       expect(entries(c)).toEqual(['Customer 2@Street 2', 'Customer 3@Street 3', 'add']);
       return false;

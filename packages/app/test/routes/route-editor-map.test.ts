@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Route } from '@mercalto/core';
-import { Customer, CustomerList, Datasource, platform, tr } from '@mercalto/core';
+import { Customer, CustomerList, platform, tr } from '@mercalto/core';
 import { FakeGeocoder } from '@mercalto/core/testing';
 import { openRoutesWorld, type RoutesWorld } from './routes-world';
 import { NewRouteController } from '../../src/modules/routes/new-route-controller';
+import { testContext } from '../../../core/test/test-context';
 
 let w: RoutesWorld | undefined;
 
@@ -94,7 +95,7 @@ describe("the route editor's map", () => {
     });
     const e = await editor(w);
     const row = () => e.availableCustomers.itemById(w!.customers[0]!)!.addToRoute.get();
-    const customer = await Customer.load(w.customers[0]!, Datasource.to);
+    const customer = await Customer.load(w.customers[0]!, testContext().datasource);
     const main = (await e.addStop(customer, w.contacts[0]))!;
     const store = (await e.addStop(customer, second))!;
     await e.changeSelectCustomerView();
@@ -112,13 +113,16 @@ describe("the route editor's map", () => {
     w = await openRoutesWorld();
     const e = await editor(w);
     await e.changeSelectCustomerView();
-    await e.addStop(await Customer.load(w.customers[0]!, Datasource.to), w.contacts[0]);
+    await e.addStop(await Customer.load(w.customers[0]!, testContext().datasource), w.contacts[0]);
     // The map offers to take it off, not to add it again (declined here).
     w.ui.answers = [false];
     await e.openMarkerDialog(e.markers[0]!);
     expect(w.ui.places.map((p) => p.question)).toEqual([tr('remove_customer_from_route')]);
     expect(
-      await e.addStop(await Customer.load(w.customers[0]!, Datasource.to), w.contacts[0]),
+      await e.addStop(
+        await Customer.load(w.customers[0]!, testContext().datasource),
+        w.contacts[0],
+      ),
     ).toBeNull();
     expect(w.ui.snacks.map((s) => s.title)).toEqual([tr('already_in_route')]);
     expect(e.routeCustomers).toHaveLength(1);
@@ -133,11 +137,11 @@ describe("the location of a stop's address", () => {
     platform().geocoder = geocoder;
     const e = await editor(w);
     const located = (await e.addStop(
-      await Customer.load(w.customers[0]!, Datasource.to),
+      await Customer.load(w.customers[0]!, testContext().datasource),
       w.contacts[0],
     ))!;
     const unlocated = (await e.addStop(
-      await Customer.load(w.customers[2]!, Datasource.to),
+      await Customer.load(w.customers[2]!, testContext().datasource),
       w.contacts[2],
     ))!;
     w.ui.picked = null;
@@ -188,7 +192,7 @@ describe("the location of a stop's address", () => {
     platform().geocoder = geocoder;
     const e = await editor(w);
     const unlocated = (await e.addStop(
-      await Customer.load(w.customers[2]!, Datasource.to),
+      await Customer.load(w.customers[2]!, testContext().datasource),
       w.contacts[2],
     ))!;
     await e.locateStop(unlocated);
@@ -198,7 +202,7 @@ describe("the location of a stop's address", () => {
     const anyAddress = Customer.fromMap(
       w.db,
       { id: w.customers[1]!, customers_contacts_id: 0 },
-      Datasource.to,
+      testContext().datasource,
     );
     expect(await e.locateStop(anyAddress)).toBe(false);
     expect(w.ui.locationRequests).toHaveLength(1);

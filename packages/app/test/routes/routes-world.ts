@@ -1,4 +1,4 @@
-import { AppContext } from '@mercalto/core';
+import type { AppContext } from '@mercalto/core';
 // The routes screens' tests: the routes world of core's tests with recording fakes of the
 // routes page's and the editor's dialogs.
 import type {
@@ -21,6 +21,7 @@ import {
   openRoutesWorld as openDataWorld,
   type RoutesWorld as DataWorld,
 } from '../../../core/test/routes-fixture';
+import { testContext } from '../../../core/test/test-context';
 
 export class FakeRoutesUi implements RoutesUi, NewRouteUi {
   readonly snacks: { kind: RouteSnackKind; title: string; message: string }[] = [];
@@ -128,7 +129,7 @@ export interface RoutesWorld extends DataWorld {
 }
 
 export async function openRoutesWorld(): Promise<RoutesWorld> {
-  return { ...(await openDataWorld()), ui: new FakeRoutesUi(), context: new AppContext() };
+  return { ...(await openDataWorld()), ui: new FakeRoutesUi(), context: testContext() };
 }
 
 /** The routes page's controller on the world, started. */

@@ -5,7 +5,6 @@ import {
   createCharge,
   Customer,
   CustomerList,
-  Datasource,
   detailLabel,
   DetailType,
   directionsLink,
@@ -43,6 +42,7 @@ import { RoutesController } from '../../src/modules/routes/routes-controller';
 import { InvoiceChargeController } from '../../src/modules/invoices/invoice-charge-controller';
 import { InvoicesController } from '../../src/modules/invoices/invoices-controller';
 import { contextOfFixture } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 let w: RoutesWorld | undefined;
 
@@ -1042,7 +1042,9 @@ describe('a new charge of the invoices screen during a session', () => {
     const invoiceId =
       customerIndex === 0 ? world.invoiceId : await addInvoice(world, customerIndex, { status: 0 });
     const c = new InvoicesController(contextOfFixture());
-    const helper = await InvoiceHelper.load(await InvoiceHeader.load(invoiceId, Datasource.to));
+    const helper = await InvoiceHelper.load(
+      await InvoiceHeader.load(invoiceId, testContext().datasource),
+    );
     runInAction(() => c.helper.set(helper));
     return c;
   }
@@ -1153,7 +1155,7 @@ describe('a charge in the active session', () => {
 
   async function editor(world: RoutesWorld, customerIndex: number) {
     const invoiceId = await addInvoice(world, customerIndex);
-    const header = await InvoiceHeader.load(invoiceId, Datasource.to);
+    const header = await InvoiceHeader.load(invoiceId, testContext().datasource);
     const charge = await createCharge(header, Money.of('25.5', header.currency));
     const c = new InvoiceChargeController(contextOfFixture(), { header, charge, new_charge: true });
     await c.session.load();
@@ -1268,7 +1270,7 @@ describe('the route editor', () => {
     const e = editor(w);
     await e.load();
     e.setField('name', ' ');
-    const customer = await Customer.load(w.customers[1]!, Datasource.to);
+    const customer = await Customer.load(w.customers[1]!, testContext().datasource);
     await e.addStop(customer, w.contacts[1]);
     await e.checkRoute();
     expect(w.ui.closed).toEqual([1]);
@@ -1292,7 +1294,7 @@ describe('the route editor', () => {
         street: 'Major 3',
         state: 'Lleida',
       },
-      Datasource.to,
+      testContext().datasource,
     );
     expect(stopName(stop)).toBe('Bar Sol/ Lleida/ Major 3/ / Lleida');
   });
@@ -1374,7 +1376,10 @@ describe('the route editor', () => {
       const e = await detailed(w);
       await e.removeStop(e.routeCustomers[0]!);
       expect(
-        await e.addStop(await Customer.load(w.customers[0]!, Datasource.to), w.contacts[0]),
+        await e.addStop(
+          await Customer.load(w.customers[0]!, testContext().datasource),
+          w.contacts[0],
+        ),
       ).toBe(e.originalRouteCustomers[0]);
       await e.checkRoute();
       expect((await details(w)).map((d) => d.stop)).toEqual([

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MercaltoDb,
   RecordList,
-  Registry,
   setLocale,
   setTranslations,
   TableRecord,
@@ -16,6 +15,7 @@ import { BaseController } from '../../src/widgets/base-controller';
 import { sortEntryText } from '../../src/utils/list-pane-controls';
 import { PageStatus } from '../../src/widgets/view-state';
 import { contextOfFixture } from '../support/test-context';
+import { testContext } from '../../../core/test/test-context';
 
 let p: TestPlatform & { dispose(): void };
 let db: MercaltoDb;
@@ -83,7 +83,7 @@ function start(controller: ProductsController = new ProductsController()) {
 
 beforeEach(async () => {
   p = useTestPlatform();
-  db = Registry.put(MercaltoDb, new MercaltoDb(1, { root: p.root, platform: p }));
+  db = testContext().useDatabase(new MercaltoDb(1, { root: p.root, platform: p }));
   await db.ready();
   for (let i = 1; i <= 5; i++) {
     await db.insert('products', { dealers_id: 1, code: `P${i}`, name: `Product ${6 - i}` });

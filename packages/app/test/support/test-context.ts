@@ -19,7 +19,6 @@ import {
   Datasource,
   DEFAULT_MAKER_SETTINGS,
   installPlatform,
-  Registry,
   setLocale,
   setTranslations,
   type MakerSettings,
@@ -29,6 +28,7 @@ import {
 import { AppTranslations } from '@mercalto/core/translations';
 import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { ScreenContext } from '../../src/services/screen-context';
+import { forgetTestContext, testContext, useTestContext } from '../../../core/test/test-context';
 
 export interface TestContextOptions {
   /** Starts the temporary folder's name. */
@@ -83,24 +83,30 @@ export async function openTestContext(options: TestContextOptions = {}): Promise
   for (const [key, value] of Object.entries(options.preferences ?? {})) {
     await preferences.setBool(key, value);
   }
-  Registry.reset();
+  forgetTestContext();
   if (options.languages !== undefined) {
     setTranslations(
       Object.fromEntries(options.languages.map((l) => [l, AppTranslations.translations[l]])),
     );
     setLocale(options.languages[0]);
   }
-  const context = await createAppContext(
-    createNodePlatform(root, { log, preferences, ...options.platform?.(root) }),
-    {},
-    () => new ScreenContext(),
+  const context = useTestContext(
+    await createAppContext(
+      createNodePlatform(root, { log, preferences, ...options.platform?.(root) }),
+      {},
+      () => new ScreenContext(),
+    ),
   );
   let ds: Datasource | undefined;
   let db: MercaltoDb | undefined;
   if (options.datasource !== undefined) {
     db = context.openDatabaseOf(Number(options.datasource.id ?? 1));
     ds = context.useDatasource(
-      Datasource.fromMap(() => context.catalogue, { id: 1, ...options.datasource }),
+      Datasource.fromMap(
+        () => context.catalogue,
+        { id: 1, ...options.datasource },
+        { settings: context.settings },
+      ),
     );
   }
   let dataDir: string | undefined;
@@ -152,7 +158,7 @@ export async function openTestContext(options: TestContextOptions = {}): Promise
         setTranslations({});
         setLocale(undefined);
       }
-      Registry.reset();
+      forgetTestContext();
       if (options.removalDelayMillis !== undefined) {
         await new Promise((resolve) => setTimeout(resolve, options.removalDelayMillis));
       }
@@ -166,9 +172,30 @@ export async function openTestContext(options: TestContextOptions = {}): Promise
 }
 
 /**
- * The context over what a core fixture (or a test's own set-up) installed and registered: the
- * platform, the settings, the open data source and its database.
+ * A context of the app's kind over what a core fixture (or a test's own set-up) opened in the
+ * test's context: the settings, the server client, the catalogue, the open data source and its
+ * database, the Bluetooth manager. It becomes the test's context, so what the code under test
+ * opens through it is what the test reads back.
  */
 export function contextOfFixture(): ScreenContext {
-  return new ScreenContext();
+  const from = testContext();
+  const context = new ScreenContext();
+  const settings = held(() => from.settings);
+  if (settings !== undefined) context.useSettings(settings);
+  const server = held(() => from.server);
+  if (server !== undefined) context.useServer(server);
+  if (from.openCatalogue !== undefined) context.useCatalogue(from.openCatalogue);
+  if (from.openDatasource !== undefined) context.useDatasource(from.openDatasource);
+  if (from.openDatabase !== undefined) context.useDatabase(from.openDatabase);
+  if (from.bluetooth !== undefined) context.useBluetooth(from.bluetooth);
+  return useTestContext(context);
+}
+
+/** What `read` answers, undefined where it fails (a service the context was never given). */
+function held<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
 }

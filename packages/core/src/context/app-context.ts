@@ -9,11 +9,11 @@ import {
   trPlural,
   type TranslationTable,
 } from '../i18n/translate';
-import { BluetoothManager } from '../platform/bluetooth';
+import type { BluetoothManager } from '../platform/bluetooth';
 import { installPlatform, platform, type Platform } from '../platform/platform';
 import { ServerApiClient, type ClientHooks } from '../server/server-api-client';
 import { LocationCapture } from '../services/location-capture';
-import { Registry } from '../services/registry';
+import { Registry, type ServiceKey } from '../services/registry';
 
 /** The rep's language and the texts in it (the tables are loaded once, at start). */
 export interface Translations {
@@ -53,30 +53,45 @@ export interface AppContextOptions {
  * host of the documents its controllers build: they read the platform and the open data source
  * through it at each use.
  *
- * The controllers hand `() => context.database` (or `() => context.catalogue`) to the records
- * and lists they make, which then read it at each use. Records made where no database is at
- * hand, and a data source made from a row by a maker that names no catalogue, still read the
- * same things through `platform()` and the registry: the context is what installs the platform
- * and registers the settings, the server client, the catalogue, the open data source and its
- * database and the Bluetooth manager, and it reads them back from the registry, so a controller
- * and the records it calls always see one platform and one open data source. The position
- * capture is its own: nothing else looks for it.
+ * The context holds its services itself; nothing else keeps them. The controllers hand
+ * `() => context.database` (or `() => context.catalogue`) to the records and lists they make,
+ * which then read it at each use. The catalogue it uses knows it (`DatasourcesDb.screens`), so
+ * a data source read from that catalogue finds the screens' data source and database there.
  */
 export class AppContext {
   readonly translations: Translations = translations;
   private capture: LocationCapture | undefined;
+  private ownSettings: SettingsService | undefined;
+  private ownServer: ServerApiClient | undefined;
+  private ownCatalogue: DatasourcesDb | undefined;
+  private ownDatasource: Datasource | undefined;
+  private ownDatabase: MercaltoDb | undefined;
+  private ownBluetooth: BluetoothManager | undefined;
 
   get platform(): Platform {
     return platform();
   }
 
+  /** The app's settings; fails before start-up filled them. */
   get settings(): SettingsService {
-    return Registry.get(SettingsService);
+    return required(this.ownSettings, 'SettingsService');
+  }
+
+  /** Makes `settings` the app's settings (start-up, once). */
+  useSettings(settings: SettingsService): SettingsService {
+    this.ownSettings = settings;
+    return settings;
   }
 
   /** The app's one server client: its updates are the ones the screens watch and cancel. */
   get server(): ServerApiClient {
-    return Registry.get(ServerApiClient);
+    return required(this.ownServer, 'ServerApiClient');
+  }
+
+  /** Makes `client` the app's one server client (start-up, once). */
+  useServer(client: ServerApiClient): ServerApiClient {
+    this.ownServer = client;
+    return client;
   }
 
   /** A client of its own for the data source open now, for a request apart from the updates. */
@@ -86,42 +101,46 @@ export class AppContext {
 
   /** The data-source catalogue ("ds/datasources.db"); fails before the landing screen opens it. */
   get catalogue(): DatasourcesDb {
-    return Registry.get(DatasourcesDb);
+    return required(this.ownCatalogue, 'DatasourcesDb');
   }
 
   /** The data-source catalogue, or undefined before the landing screen opens it. */
   get openCatalogue(): DatasourcesDb | undefined {
-    return Registry.find(DatasourcesDb);
+    return this.ownCatalogue;
   }
 
-  /** Makes `db` the process's catalogue database (the landing screen, once). */
+  /** Makes `db` the catalogue database of the screens (the landing screen, once). */
   useCatalogue(db: DatasourcesDb): DatasourcesDb {
-    return Registry.put(DatasourcesDb, db);
+    this.ownCatalogue = db;
+    db.screens = this;
+    bridgeToRecords(DatasourcesDb, db);
+    return db;
   }
 
   /** The data source open on the screens; a placeholder of id 0 when none is. */
   get datasource(): Datasource {
-    return this.openDatasource ?? this.useDatasource(Datasource.placeholder());
+    return this.openDatasource ?? this.useDatasource(Datasource.placeholder(this.ownSettings));
   }
 
   /** The data source open on the screens, or undefined when none is. */
   get openDatasource(): Datasource | undefined {
-    return Registry.find(Datasource);
+    return this.ownDatasource;
   }
 
   /** The database of the data source open on the screens; fails when none is open. */
   get database(): MercaltoDb {
-    return Registry.get(MercaltoDb);
+    return required(this.ownDatabase, 'MercaltoDb');
   }
 
   /** The open data source's database, or undefined when none is open. */
   get openDatabase(): MercaltoDb | undefined {
-    return Registry.find(MercaltoDb);
+    return this.ownDatabase;
   }
 
   /** Makes `ds` the data source the screens work on (its database is opened apart). */
   useDatasource(ds: Datasource): Datasource {
-    return Registry.put(Datasource, ds);
+    this.ownDatasource = ds;
+    return ds;
   }
 
   /**
@@ -134,7 +153,9 @@ export class AppContext {
 
   /** Makes `db` the database the screens work on. */
   useDatabase(db: MercaltoDb): MercaltoDb {
-    return Registry.put(MercaltoDb, db);
+    this.ownDatabase = db;
+    bridgeToRecords(MercaltoDb, db);
+    return db;
   }
 
   /**
@@ -154,23 +175,44 @@ export class AppContext {
 
   /** The app's manager of classic Bluetooth scanners, once made; undefined before. */
   get bluetooth(): BluetoothManager | undefined {
-    return Registry.find(BluetoothManager);
+    return this.ownBluetooth;
   }
 
   /** Makes `manager` the app's manager of classic Bluetooth scanners. */
   useBluetooth(manager: BluetoothManager): BluetoothManager {
-    return Registry.put(BluetoothManager, manager);
+    this.ownBluetooth = manager;
+    return manager;
   }
 
   /** No data source is open on the screens any more. */
   forgetDatasource(): void {
-    Registry.delete(Datasource);
+    this.ownDatasource = undefined;
   }
 
   /** The screens have no database any more (whoever held it closes it). */
   forgetDatabase(): void {
-    Registry.delete(MercaltoDb);
+    this.ownDatabase = undefined;
+    bridgeToRecords(MercaltoDb, undefined);
   }
+}
+
+function required<T>(service: T | undefined, name: string): T {
+  if (service === undefined) throw new Error(`${name} is not registered`);
+  return service;
+}
+
+/**
+ * BRIDGE, removed together with the records' fallback: a record or list made without a
+ * database still looks for the screens' database or catalogue in the process-wide registry,
+ * so the context writes what it uses there as well. Nothing reads the registry but that
+ * fallback.
+ */
+function bridgeToRecords<D extends MercaltoDb | DatasourcesDb>(
+  key: ServiceKey<D>,
+  db: D | undefined,
+): void {
+  if (db === undefined) Registry.delete(key);
+  else Registry.put(key, db);
 }
 
 /**
@@ -195,10 +237,10 @@ export async function createAppContext(
   installPlatform(host);
   if (options.translationTables !== undefined) setTranslations(options.translationTables);
   const settings = options.settings ?? (await new SettingsService(host).init(options.background));
-  Registry.put(SettingsService, settings);
   const context = make();
+  context.useSettings(settings);
   // The client reads the platform and the open data source through the context, at each use.
-  const server = Registry.put(ServerApiClient, new ServerApiClient(context));
+  const server = context.useServer(new ServerApiClient(context));
   if (options.clientHooks !== undefined) server.hooks = options.clientHooks;
   return context;
 }

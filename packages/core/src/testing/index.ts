@@ -19,3 +19,8 @@ export {
   MemoryPreferences,
   MemorySecureStore,
 } from './fakes';
+export {
+  dropFallbackDatabase,
+  forgetFallbackDatabases,
+  useFallbackDatabase,
+} from './records-fallback';

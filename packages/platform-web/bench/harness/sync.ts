@@ -6,7 +6,6 @@ import {
   installPlatform,
   isSqlReal,
   type SqliteDriver,
-  Registry,
   SettingsService,
   type SqlRow,
 } from '@mercalto/core';
@@ -24,6 +23,7 @@ import {
 } from '../../../core/bench/pricing-run';
 import type { RawTable } from './raw-worker';
 import type { JournalFigures, JournalRequest, JournalSetup } from './journal-worker';
+import { forgetTestContext, testContext } from '../../../core/test/test-context';
 
 const platform = await createWebPlatform({ packageInfo: { version: '0', buildNumber: '0' } });
 const driver = platform.sqlite as WebSqliteDriver;
@@ -83,10 +83,9 @@ async function run(
   const installed = { ...platform, sqlite: pageWrites ? driver : statementsOnly };
   installPlatform(installed);
   await driver.deleteDatabasesUnder('/');
-  Registry.reset();
-  const settings = Registry.put(SettingsService, await new SettingsService(installed).init());
-  const catalogue = Registry.put(
-    DatasourcesDb,
+  forgetTestContext();
+  const settings = testContext().useSettings(await new SettingsService(installed).init());
+  const catalogue = testContext().useCatalogue(
     new DatasourcesDb('', { platform: installed, settings }),
   );
   try {
@@ -123,7 +122,7 @@ export interface OperationCommit {
 
 async function pricing(): Promise<{ figures: PricingFigures; commits: OperationCommit[] }> {
   await driver.deleteDatabasesUnder('/');
-  Registry.reset();
+  forgetTestContext();
   // The driver's own connections, each batch noted on its way: nothing else of theirs changes.
   const batches: { path: string; statements: readonly BatchStatement[] }[] = [];
   const noting: SqliteDriver = {
@@ -309,7 +308,7 @@ const GROWING = SETUPS.find((s) => s.name === 'wal-exclusive')!;
  */
 async function pressProfile(): Promise<PressProfile> {
   await driver.deleteDatabasesUnder('/');
-  Registry.reset();
+  forgetTestContext();
   const batches: { path: string; statements: readonly BatchStatement[]; ms: number }[] = [];
   const recording: SqliteDriver = {
     open: async (path) => {

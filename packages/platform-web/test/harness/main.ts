@@ -6,7 +6,6 @@ import {
   installPlatform,
   MercaltoDb,
   MERCALTO_DB_VERSION,
-  Registry,
   replaceDatabase,
   isRealValue,
   sqlReal,
@@ -83,6 +82,8 @@ async function caught(action: () => Promise<unknown>): Promise<PlainError | unde
 
 const platform = await createWebPlatform({ packageInfo: { version: '9.8.7', buildNumber: '42' } });
 const driver = platform.sqlite as WebSqliteDriver;
+// The page's context: the live database the restores replace is its.
+const context = new AppContext();
 installPlatform(platform);
 
 /** A database of the app's own kind, to drive the driver the way the database layer does. */
@@ -125,7 +126,7 @@ function restoreHarness() {
   const live = async (id: number) => {
     const db = new MercaltoDb(id, { root, platform });
     await db.ready();
-    Registry.put(MercaltoDb, db);
+    context.useDatabase(db);
     return db;
   };
   /** A scratch database built by `sql` over `from`, read back whole. */
@@ -147,17 +148,17 @@ function restoreHarness() {
     },
     /** The live file whole, read while it is closed; it is open again afterwards. */
     async liveFile(id: number): Promise<number[]> {
-      await Registry.find(MercaltoDb)?.close();
+      await context.openDatabase?.close();
       kept = await driver.exportDatabase(livePath(id));
       await live(id);
       return [...kept];
     },
-    era: async () => (await Registry.get(MercaltoDb).rawQuery('SELECT v FROM era'))[0]?.v,
-    registered: () => Registry.find(MercaltoDb) !== undefined,
+    era: async () => (await context.database.rawQuery('SELECT v FROM era'))[0]?.v,
+    registered: () => context.openDatabase !== undefined,
     reopen: (id: number) => live(id),
     /** Restores the named kind of copy of the live file; the failure as plain data. */
     async restore(id: number, kind: 'own' | 'foreign' | 'newer' | 'truncated' | 'noise') {
-      await Registry.find(MercaltoDb)?.close();
+      await context.openDatabase?.close();
       const own = await driver.exportDatabase(livePath(id));
       await live(id);
       let bytes = kept ?? own;
@@ -170,7 +171,7 @@ function restoreHarness() {
         bytes = new Uint8Array(own.length).map((_, i) => (i * 7919) % 251);
         bytes.set(own.subarray(0, 16));
       }
-      return caught(() => replaceDatabase(new AppContext(), target(id), bytes));
+      return caught(() => replaceDatabase(context, target(id), bytes));
     },
   };
 }

@@ -17,7 +17,6 @@ import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import {
-  AppContext,
   CatalogueConfig,
   CatalogueOrdering,
   CatProduct,
@@ -34,7 +33,6 @@ import {
   OrderHeader,
   OrderHelper,
   platform,
-  Registry,
   ServerApiClient,
   setLocale,
   SettingsService,
@@ -110,7 +108,7 @@ const harness: Harness = {
   entries: [],
   dealerName: '',
   events: [],
-  stored: (sql, args) => Registry.get(MercaltoDb).rawQuery(sql, args as never),
+  stored: (sql, args) => harnessContext.database.rawQuery(sql, args as never),
 };
 (window as unknown as { orderingHarness: Harness }).orderingHarness = harness;
 
@@ -134,9 +132,8 @@ async function start(): Promise<void> {
     }),
   );
   await acquireDatabaseOwnership();
-  const settings = Registry.put(SettingsService, await new SettingsService(platform()).init());
-  const catalogue = Registry.put(
-    DatasourcesDb,
+  const settings = harnessContext.useSettings(await new SettingsService(platform()).init());
+  const catalogue = harnessContext.useCatalogue(
     new DatasourcesDb('', { platform: platform(), settings }),
   );
   const host = server.replace(/^https?:\/\//, '');
@@ -147,11 +144,10 @@ async function start(): Promise<void> {
     probeHost: new URL(server).hostname,
   });
   await platform().preferences.setBool('safe_mode', false);
-  const client = Registry.put(ServerApiClient, new ServerApiClient(new AppContext()));
+  const client = harnessContext.useServer(new ServerApiClient(harnessContext));
   const added = await client.addDatasourceDemo(catalogue, new FutureProgressMessage());
-  Registry.put(Datasource, await Datasource.load(catalogue, added.id));
-  const db = Registry.put(
-    MercaltoDb,
+  harnessContext.useDatasource(await Datasource.load(catalogue, added.id));
+  const db = harnessContext.useDatabase(
     new MercaltoDb(added.id, { root: settings.rootPath, platform: platform() }),
   );
   const [pair] = await db.rawQuery(
@@ -161,8 +157,8 @@ async function start(): Promise<void> {
   const dealerId = intOf(pair!.dealers_id);
   harness.dealerName = String(pair!.name ?? '');
   const header = await OrderHeader.create(
-    await CustomerDealer.load(dealerId, intOf(pair!.customers_id), Datasource.to),
-    Datasource.to,
+    await CustomerDealer.load(dealerId, intOf(pair!.customers_id), harnessContext.datasource),
+    harnessContext.datasource,
   );
   if (customerCount > 0) {
     const others = await db.rawQuery(
@@ -178,7 +174,7 @@ async function start(): Promise<void> {
     }
   }
   const order = await OrderHelper.load(header, {
-    datasource: Datasource.to,
+    datasource: harnessContext.datasource,
     ui: {
       showSnack: (title, message, kind) =>
         harnessContext.snacks.show(
@@ -190,11 +186,11 @@ async function start(): Promise<void> {
     },
   });
   if (minOrder !== null) order.orderHeader.dealer?.set('minorder', minOrder);
-  const ordering = await CatalogueOrdering.load(order, { sources: new AppContext() });
-  const config = await CatalogueConfig.load(order, catalogueOptionsOf(Datasource.to), {
+  const ordering = await CatalogueOrdering.load(order, { sources: harnessContext });
+  const config = await CatalogueConfig.load(order, catalogueOptionsOf(harnessContext.datasource), {
     db,
-    user: Datasource.to.user,
-    decimalLine: Datasource.to.decimalLine,
+    user: harnessContext.datasource.user,
+    decimalLine: harnessContext.datasource.decimalLine,
   });
   const rows = await db.rawQuery(
     'SELECT p.* FROM products p JOIN boxes_units bu ON bu.products_id = p.id AND bu.boxes_id = ? ' +

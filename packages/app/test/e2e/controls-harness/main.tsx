@@ -6,10 +6,9 @@ import CategoryIcon from '@mui/icons-material/Category';
 import CalculateIcon from '@mui/icons-material/Calculate';
 import ListIcon from '@mui/icons-material/List';
 import { observer } from 'mobx-react-lite';
+import type { MercaltoDb } from '@mercalto/core';
 import {
   installPlatform,
-  MercaltoDb,
-  Registry,
   setLocale,
   setTranslations,
   type Filter,
@@ -151,8 +150,8 @@ db.tables.set('filters', [
   },
   { id: 2, model: 'Product', class: 'Date', field: 'date', name: 'date', type: 'D', vieworder: 2 },
 ]);
-Registry.put(MercaltoDb, db as unknown as MercaltoDb);
 const harnessContext = new ScreenContext();
+harnessContext.useDatabase(db as unknown as MercaltoDb);
 
 // The demo supplier's catalogue, handed over by the test (the demo server's generated data).
 const demo = (window as unknown as { demoData?: DemoData }).demoData;

@@ -1,5 +1,5 @@
 import { SettingsService } from '../../controllers/settings-service';
-import { Registry } from '../../services/registry';
+import type { Datasource } from '../models/datasources/datasource';
 import {
   DATASOURCES_DB_VERSION,
   datasourcesSchema,
@@ -7,6 +7,7 @@ import {
 } from '../schema/datasources';
 import type { Schema } from '../schema/schema';
 import { DatabaseHelper, type DatabaseOptions } from './database-helper';
+import type { MercaltoDb } from './mercalto-db';
 
 /** An object that holds the app's current settings (the application context). */
 export interface SettingsOwner {
@@ -20,6 +21,17 @@ export interface DatasourcesDbOptions extends DatabaseOptions {
    * settings themselves or holds them (the application context).
    */
   settings?: SettingsService | SettingsOwner;
+}
+
+/**
+ * The screens that work with a catalogue's data sources (the application context that made it
+ * its catalogue): the data source open on them, and the database they work on.
+ */
+export interface DatasourceScreens {
+  /** The data source open on the screens; a placeholder of id 0 when none is. */
+  readonly datasource: Datasource;
+  readonly openDatabase: MercaltoDb | undefined;
+  useDatabase(db: MercaltoDb): MercaltoDb;
 }
 
 function settingsOf(source: SettingsService | SettingsOwner): SettingsService {
@@ -41,6 +53,11 @@ function isSettingsSource(value: unknown): value is SettingsService | SettingsOw
  */
 export class DatasourcesDb extends DatabaseHelper {
   private readonly settingsSource: SettingsService | SettingsOwner | undefined;
+  /**
+   * The screens this is the catalogue of, set by the context that uses it; none for the
+   * background worker's catalogue and for one only handed to records.
+   */
+  screens: DatasourceScreens | undefined;
 
   /**
    * `rootPath`: the folder "ds" is under; empty, the root of the catalogue's settings, which its
@@ -64,14 +81,6 @@ export class DatasourcesDb extends DatabaseHelper {
       throw new Error('The data-source catalogue was opened without its settings');
     }
     return settingsOf(this.settingsSource);
-  }
-
-  /**
-   * The registered catalogue (the context's `catalogue`); fails when none is registered. Core's
-   * code takes the catalogue from its caller instead.
-   */
-  static get to(): DatasourcesDb {
-    return Registry.get(DatasourcesDb);
   }
 
   protected get logName(): string {

@@ -1,4 +1,3 @@
-import { Registry } from '../../services/registry';
 import type { SqliteConnection } from '../../platform/sqlite';
 import { pInfo } from '../../utils/log';
 import {
@@ -44,14 +43,6 @@ export class MercaltoDb extends DatabaseHelper {
     }
     super(MERCALTO_DB_VERSION, 'ds_' + String(datasourceId), 'mercalto.db', root, options);
     this.datasourceId = datasourceId;
-  }
-
-  /**
-   * The registered database of the data source open on the screens (the context's `database`);
-   * fails when none is registered. Core's code takes the database from its caller instead.
-   */
-  static get to(): MercaltoDb {
-    return Registry.get(MercaltoDb);
   }
 
   protected get logName(): string {

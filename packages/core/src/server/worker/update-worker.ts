@@ -11,6 +11,7 @@ import { ServerApiClient } from '../server-api-client';
 import type { ClientScope } from '../transport';
 import { UPDATE_TASK_NAME } from '../update/schedule';
 import { registerAgain, type TaskInput } from './schedule';
+import { WorkerContext } from './worker-context';
 
 /** 24 h 30 s: the next run comes about this long after this one began. */
 export const RESCHEDULE_MS = 86_430_000;
@@ -105,10 +106,10 @@ async function openPreferences(host: Platform): Promise<Preferences | undefined>
 }
 
 /**
- * The background update of one data source in `scope` (the process's context): its own
- * databases under "directory_path", its own settings object and client, progress and outcome
- * as notifications, and the next day's task. Completes with true, or fails when the run could
- * not start.
+ * The background update of one data source on the platform of `scope` (the process's context),
+ * in a context of its own: its own databases under "directory_path", its own settings object
+ * and client, progress and outcome as notifications, and the next day's task. Completes with
+ * true, or fails when the run could not start.
  */
 export async function handleUpdateTask(
   scope: ClientScope,
@@ -122,11 +123,11 @@ export async function handleUpdateTask(
   const started = clock.now();
   const elapsedDelay = () => RESCHEDULE_MS - (clock.now() - started);
   const progress = new FutureProgressMessage();
-  const client = new ServerApiClient(scope);
   const id = Number(input.datasource_id);
   if (!Number.isSafeInteger(id) || id <= 0) throw new Error('The task names no data source');
   const directory = String(input.directory_path ?? '');
-  const dbs = new AutoupDateDbs(directory, id, scope);
+  const worker = new WorkerContext(scope, new AutoupDateDbs(directory, id, scope));
+  const dbs = worker.dbs;
 
   const preferences = await openPreferences(host);
   if (preferences === undefined) {
@@ -142,17 +143,17 @@ export async function handleUpdateTask(
     return true;
   }
 
-  const settings = await new SettingsService(host).init(true);
+  const settings = worker.useSettings(await new SettingsService(host).init(true));
   let ds: Datasource;
   try {
-    ds = await Datasource.load(dbs.datasourceDb, id, {
-      autoupdate: true,
-      settingsService: settings,
-    });
+    ds = worker.useUpdatedDatasource(
+      await Datasource.load(dbs.datasourceDb, id, { autoupdate: true, settingsService: settings }),
+    );
   } catch (error) {
     settings.dispose();
     throw error;
   }
+  const client = new ServerApiClient(worker);
   const name = ds.name;
   const clearFlags = async () => {
     await preferences.setBool(`is_updating_${id}`, false);

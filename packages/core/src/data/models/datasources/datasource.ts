@@ -6,7 +6,6 @@ import type { Currency } from '../../../money/currency';
 import { setDealerFormatsResolver } from '../../../money/double-formatters';
 import { platform } from '../../../platform/platform';
 import type { SecureStore } from '../../../platform/secure-store';
-import { Registry } from '../../../services/registry';
 import { pInfo } from '../../../utils/log';
 import { joinPath } from '../../../utils/path';
 import { errorText } from '../../provider/database-helper';
@@ -63,6 +62,11 @@ export interface DatasourceOptions {
    * the record's folder tree and its counting connection before any fill.
    */
   catalogue?: DatasourcesDb;
+  /**
+   * The settings a record made with no catalogue named works with (its folder tree) until a
+   * fill gives it those of its catalogue: the screens' ones.
+   */
+  settings?: SettingsService;
 }
 
 /**
@@ -99,6 +103,7 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
   /** The counting that building the record started; tests and callers may await it. */
   totalsDone: Promise<void> = Promise.resolve();
   private backgroundSettings: SettingsService | undefined;
+  private givenSettings: SettingsService | undefined;
   /** The catalogue that made or filled the record, whose settings it works with. */
   private catalogue: DatasourcesDb | undefined;
   /** Whether the record belongs to the background worker's catalogue database. */
@@ -113,10 +118,11 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
   static fromMap(
     source: DatabaseSource<DatasourcesDb> | undefined,
     row: RowMap,
-    { autoupdate = false, settingsService, catalogue }: DatasourceOptions = {},
+    { autoupdate = false, settingsService, catalogue, settings }: DatasourceOptions = {},
   ) {
     const ds = new Datasource(source);
     ds.backgroundSettings = settingsService;
+    ds.givenSettings = settings;
     ds.catalogue = catalogue;
     ds.autoupdate = autoupdate;
     ds.deviceId = '';
@@ -207,16 +213,18 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
     return ds;
   }
 
-  /** The record of id 0 that stands for the data source when none is open (nothing is read). */
-  static placeholder(): Datasource {
+  /**
+   * The record of id 0 that stands for the data source when none is open (nothing is read),
+   * working with `settings` (the screens').
+   */
+  static placeholder(settings?: SettingsService): Datasource {
     pInfo('faild to find datasource', '');
     // Made before any catalogue is open, or after the last closed: it has no database.
-    return Datasource.fromMap(undefined, { id: 0, user: 'null', username: 'null', name: 'null' });
-  }
-
-  /** The registered current data source, or a registered placeholder when there is none. */
-  static get to(): Datasource {
-    return Registry.find(Datasource) ?? Registry.put(Datasource, Datasource.placeholder());
+    return Datasource.fromMap(
+      undefined,
+      { id: 0, user: 'null', username: 'null', name: 'null' },
+      { settings },
+    );
   }
 
   /** The row never holds a password: only clearing an old one is let through. */
@@ -372,11 +380,16 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
 
   /**
    * The settings of what made the record: the worker's, the catalogue it was read from or
-   * filled from. A record made from a row or an id alone by a maker that named no catalogue
-   * takes the registered ones.
+   * filled from, else those its maker handed; a record made from a row or an id alone by a
+   * maker that named neither takes those of the catalogue it reads its row from.
    */
   private get ownSettings(): SettingsService {
-    return this.backgroundSettings ?? this.catalogue?.settings ?? Registry.get(SettingsService);
+    return (
+      this.backgroundSettings ??
+      this.catalogue?.settings ??
+      this.givenSettings ??
+      this.database(this.autoupdate).settings
+    );
   }
 
   /** The folder tree; built (and its folders made) on first use when the record was never filled. */
@@ -417,11 +430,10 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
     const settings = autoupdate ? await this.privateSettings() : catalogue.settings;
     // From here on the record works with the settings of the catalogue it was filled from.
     if (!autoupdate) this.catalogue = catalogue;
-    if (!autoupdate && !Registry.isRegistered(MercaltoDb)) {
-      Registry.put(
-        MercaltoDb,
-        new MercaltoDb(this.id, { root: settings.rootPath, platform: settings }),
-      );
+    // The screens of this catalogue work on this data source's database until one is opened.
+    const screens = autoupdate ? undefined : catalogue.screens;
+    if (screens !== undefined && screens.openDatabase === undefined) {
+      screens.useDatabase(new MercaltoDb(this.id, { root: settings.rootPath, platform: settings }));
     }
     await this.movePasswordToSecureStore(autoupdate);
     this._folders = await Folder.create(this.id, { settingsService: settings });
@@ -440,8 +452,12 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
     this.refreshLastDownload({ autoupdate });
     if (!autoupdate) {
       await this.dealers.reset();
-      // Dealers' numbers are shown with the current data source's configurations.
-      setDealerFormatsResolver((dealerId) => Datasource.to.dealerConfig(dealerId));
+      // Dealers' numbers are shown with the configurations of the data source open on the
+      // screens, a placeholder when none is.
+      let none: Datasource | undefined;
+      setDealerFormatsResolver((dealerId) =>
+        (screens?.datasource ?? (none ??= Datasource.placeholder())).dealerConfig(dealerId),
+      );
     }
   }
 
