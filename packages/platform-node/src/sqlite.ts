@@ -267,8 +267,8 @@ const rowMakers = new Map<string, RowMaker>();
 /**
  * A function that makes a row of `names` as one object literal. Rows built by adding their
  * columns one by one share the steps of one loop with the rows of every other query: once a
- * program has run queries of many column lists, each step takes the engine's slow way (a page
- * of 25 rows then cost three times the engine's own reading). A literal of the query's columns
+ * program has run queries of many column lists, the steps grow slower (a list's page of 25 rows
+ * then took longer to build than the engine took to read it). A literal of the query's columns
  * gives its rows one shape, made at once. The names come from the engine and are written as
  * string literals; none is "__proto__" and none is given twice (see `columnNames`).
  */
