@@ -39,6 +39,29 @@ class ProductList extends RecordList<Product, MercaltoDb> {
   }
 }
 
+/**
+ * Records of a dozen more classes, made before anything is timed. Every record class shares
+ * TableRecord's code, and the engine makes that code slower once it has seen records of several
+ * classes: an app is in that state after its first screens, and so is this bench when it runs
+ * after the others in one process. Made here, the list is timed in that state whether the bench
+ * runs alone or not (alone and unprepared, its first page rows were 1.1x raw; after the
+ * pricing bench, 2.1x).
+ */
+function makeRecordsOfOtherClasses(): void {
+  for (let k = 0; k < 12; k++) {
+    const Other = class extends TableRecord<MercaltoDb> {
+      constructor(row: RowMap) {
+        super(MercaltoDb);
+        this.fromMap(`table${k}`, row);
+      }
+    };
+    for (let i = 0; i < 50; i++) {
+      const record = new Other({ id: i, code: `C${i}`, name: `Name ${i}` });
+      if (record.tableName === '') throw new Error('record not made');
+    }
+  }
+}
+
 async function fill(db: MercaltoDb, from: number, to: number): Promise<void> {
   const ok = await db.transaction((_txn, batch) => {
     for (let i = from; i <= to; i++) {
@@ -136,6 +159,7 @@ export async function run(): Promise<void> {
   let conn: Raw | undefined;
   try {
     await db.ready();
+    makeRecordsOfOtherClasses();
     await fill(db, 1, ROWS / 10);
     conn = new Raw(db.filePath);
     await firstPageRows(conn, ROWS / 10);

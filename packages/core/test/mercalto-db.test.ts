@@ -526,6 +526,43 @@ describe('MercaltoDb new file', () => {
     },
   );
 
+  // A loop of inserts repeats the shape of its last row; a row of another shape that leaves the
+  // time out must still be stamped, after a run of rows that gave it and after a long run
+  // that the batch holds as one statement.
+  it.each(['transaction', 'batch'] as const)(
+    'stamps the rows of a loop through the %s that leave the time out, between rows that give it',
+    async (way) => {
+      const db = openDb();
+      const at = Math.floor(p.clock.now() / 1000);
+      const runs: [given: boolean, count: number][] = [
+        [true, 20],
+        [false, 20],
+        [true, 1],
+        [false, 1],
+      ];
+      const expected: { code: string; date_created: number }[] = [];
+      const ok = await db.transaction(async (txn, batch) => {
+        let n = 0;
+        for (const [given, count] of runs) {
+          for (let i = 0; i < count; i++) {
+            const code = `L${String(n++).padStart(3, '0')}`;
+            const values = given
+              ? { dealers_id: 3, code, date_created: 1234 }
+              : { dealers_id: 3, code };
+            expected.push({ code, date_created: given ? 1234 : at });
+            if (way === 'transaction') await txn.insert('products', values);
+            else batch.insert('products', values);
+          }
+        }
+      });
+      expect(ok).toBe(true);
+      const rows = await db.rawQuery(
+        "SELECT code, date_created FROM products WHERE code LIKE 'L%' ORDER BY code",
+      );
+      expect(rows).toEqual(expected);
+    },
+  );
+
   it.each([
     ['customers', { name: 'No code' }, /NOT NULL constraint failed: customers\.code/],
     ['products', { code: 'P1' }, /NOT NULL constraint failed: products\.dealers_id/],

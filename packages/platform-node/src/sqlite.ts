@@ -230,6 +230,8 @@ function columnNames(stmt: Statement): string[] | null {
 interface ColumnNames {
   readonly schema: number;
   readonly names: string[] | null;
+  /** Makes a row of these names; none without names. */
+  readonly make: RowMaker | undefined;
 }
 
 /** Statements that change the schema, after which kept column names are asked for again. */
@@ -247,6 +249,41 @@ function sameNames(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
+/** One row of a query's values, made as an object of the query's own columns. */
+type RowMaker = (values: readonly unknown[], value: (v: unknown) => unknown) => SqlRow;
+
+/** A value of a row as the rows hold it: integers as numbers, bigints past the safe range. */
+function rowValue(v: unknown): unknown {
+  return typeof v === 'bigint'
+    ? v >= Number.MIN_SAFE_INTEGER && v <= Number.MAX_SAFE_INTEGER
+      ? Number(v)
+      : v
+    : v;
+}
+
+// Row makers by their columns, shared by the statements that answer the same columns.
+const rowMakers = new Map<string, RowMaker>();
+
+/**
+ * A function that makes a row of `names` as one object literal. Rows built by adding their
+ * columns one by one share the steps of one loop with the rows of every other query: once a
+ * program has run queries of many column lists, the steps grow slower (a list's page of 25 rows
+ * then took longer to build than the engine took to read it). A literal of the query's columns
+ * gives its rows one shape, made at once. The names come from the engine and are written as
+ * string literals; none is "__proto__" and none is given twice (see `columnNames`).
+ */
+function rowMaker(names: readonly string[]): RowMaker {
+  const key = names.join('\u0000');
+  let make = rowMakers.get(key);
+  if (make === undefined) {
+    const fields = names.map((name, j) => `${JSON.stringify(name)}: value(v[${j}])`);
+    make = new Function('v', 'value', `return { ${fields.join(', ')} };`) as RowMaker;
+    if (rowMakers.size >= STATEMENT_CACHE) rowMakers.clear();
+    rowMakers.set(key, make);
+  }
+  return make;
+}
+
 /**
  * A query's rows built here from better-sqlite3's arrays: the engine makes each row object
  * through the V8 API far more slowly than this loop does (a page of 25 rows in about half the
@@ -257,6 +294,7 @@ function readRows(
   stmt: Statement,
   args: unknown[],
   names: readonly string[],
+  make: RowMaker,
 ): SqlRow[] | undefined {
   stmt.raw(true);
   let raw: unknown[][];
@@ -273,29 +311,23 @@ function readRows(
     const current = columnNames(stmt);
     if (current === null) return undefined;
     names = current;
+    make = rowMaker(current);
   }
   const rows = new Array<SqlRow>(raw.length);
   let lastReals: string[] | undefined;
   for (let i = 0; i < raw.length; i++) {
     const values = raw[i]!;
-    const row: Record<string, unknown> = {};
+    const row = make(values, rowValue);
     let reals: string[] | undefined;
     for (let j = 0; j < names.length; j++) {
-      const v = values[j];
-      const name = names[j]!;
-      if (typeof v === 'bigint') {
-        row[name] = v >= Number.MIN_SAFE_INTEGER && v <= Number.MAX_SAFE_INTEGER ? Number(v) : v;
-      } else {
-        row[name] = v;
-        if (typeof v === 'number') (reals ??= []).push(name);
-      }
+      if (typeof values[j] === 'number') (reals ??= []).push(names[j]!);
     }
     if (reals !== undefined) {
       if (lastReals !== undefined && sameNames(lastReals, reals)) reals = lastReals;
       else lastReals = reals;
-      markRealColumns(row as SqlRow, reals);
+      markRealColumns(row, reals);
     }
-    rows[i] = row as SqlRow;
+    rows[i] = row;
   }
   return rows;
 }
@@ -389,7 +421,7 @@ class NodeConnection implements SqliteConnection {
     const known = this.columnNames.get(stmt);
     if (known !== undefined && known.schema === this.schema) {
       if (known.names !== null) {
-        const built = readRows(stmt, bound, known.names);
+        const built = readRows(stmt, bound, known.names, known.make ?? rowMaker(known.names));
         if (built !== undefined) return built;
         // Columns changed under the kept names into ones no row can be built from.
         this.columnNames.delete(stmt);
@@ -398,7 +430,12 @@ class NodeConnection implements SqliteConnection {
       // A statement prepared before a schema change answers its old columns until it runs
       // again: this run makes the engine's rows, and the names are kept from after it.
       const rows = allRows(stmt, bound);
-      this.columnNames.set(stmt, { schema: this.schema, names: columnNames(stmt) });
+      const names = columnNames(stmt);
+      this.columnNames.set(stmt, {
+        schema: this.schema,
+        names,
+        make: names === null ? undefined : rowMaker(names),
+      });
       for (let i = 0; i < rows.length; i++) rows[i] = toRow(rows[i]!);
       return rows as SqlRow[];
     }

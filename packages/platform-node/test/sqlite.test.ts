@@ -130,12 +130,25 @@ describe('query rows', () => {
       [],
     ],
     ['a name given twice: its last value', "SELECT 1.5 AS a, 'two' AS a", { a: 'two' }, []],
-  ])('read %s', async (_, sql, expected, reals) => {
-    const [row] = await db.query(sql);
-    expect(Object.keys(row!)).toEqual(Object.keys(expected));
-    for (const key of Object.keys(expected)) {
-      expect(row![key]).toEqual(expected[key]);
-      expect(isRealValue(row!, key), key).toBe(reals.includes(key));
+    [
+      'names that are no words',
+      `SELECT 1 AS "it's", 2 AS "a""b", 3 AS "x\\y", 4 AS "}; throw 1; //", 5 AS "7", 6 AS "", 7.5 AS "constructor"`,
+      { "it's": 1, 'a"b': 2, 'x\\y': 3, '}; throw 1; //': 4, '7': 5, '': 6, constructor: 7.5 },
+      ['constructor'],
+    ],
+    // As the engine's own rows have it: the column is not among the row's own.
+    ['a name like the prototype', 'SELECT 1 AS __proto__, 2.5 AS n', { n: 2.5 }, ['n']],
+  ])('read %s, on the first run and on later ones', async (_, sql, expected, reals) => {
+    // The first run of a statement reads the engine's rows, later ones build them.
+    for (let run = 0; run < 3; run++) {
+      const [row] = await db.query(sql);
+      expect(Object.getPrototypeOf(row), `run ${run}`).toBe(Object.prototype);
+      expect(Object.keys(row!), `run ${run}`).toEqual(Object.keys(expected));
+      for (const key of Object.keys(expected)) {
+        expect(Object.hasOwn(row!, key), `run ${run}: ${key}`).toBe(true);
+        expect(row![key], `run ${run}: ${key}`).toEqual(expected[key]);
+        expect(isRealValue(row!, key), `run ${run}: ${key}`).toBe(reals.includes(key));
+      }
     }
   });
 

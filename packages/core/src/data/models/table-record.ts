@@ -100,32 +100,38 @@ const NO_COLUMNS: readonly string[] = Object.freeze([]);
  * redirects the records of a screen at once.
  */
 export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends string = string> {
-  private _fields = NO_FIELDS as Map<string, FieldHolder>;
+  // The fields below are declared only: each is set on the record when first written, and those
+  // with a starting value read it from the prototype until then (see the end of this file). A
+  // field with an initialiser is defined on every record at its making, by code shared by every
+  // record class; once an app has made records of a few classes, each such definition takes the
+  // engine's slow way (about 2.5 µs for these fields together, per record, against 0.03 µs
+  // while records of one class only had been made), the larger part of a list's first page.
+  declare private _fields: Map<string, FieldHolder>;
   // The row given to fromMap whose values have no holder yet: holders are made on first use,
   // so a page of rows costs one object per record until a view reads its fields.
-  private pending: RowMap | undefined;
+  declare private pending: RowMap | undefined;
   // Values the program wrote (`setComputed`) to fields that had no holder yet: kept plain until
   // a view or a change asks for the field, so a card's computed marks and texts cost no holder
   // each. A holder, once made, stands before them.
-  private own: Record<string, unknown> | undefined;
-  columns: string[] = NO_COLUMNS as string[];
+  declare private own: Record<string, unknown> | undefined;
+  declare columns: string[];
   // Made on the first change: most records are only read.
-  private _undo: Map<string, unknown> | undefined;
-  tableName = '';
-  customFilled = false;
+  declare private _undo: Map<string, unknown> | undefined;
+  declare tableName: string;
+  declare customFilled: boolean;
 
   // The four flags are made on first use: most rows of a page are never selected.
-  private _isCurrent: FieldHolder<boolean> | undefined;
-  private _isSelected: FieldHolder<boolean> | undefined;
-  private _isUnselected: FieldHolder<boolean> | undefined;
-  private _filled: FieldHolder<boolean> | undefined;
+  declare private _isCurrent: FieldHolder<boolean> | undefined;
+  declare private _isSelected: FieldHolder<boolean> | undefined;
+  declare private _isUnselected: FieldHolder<boolean> | undefined;
+  declare private _filled: FieldHolder<boolean> | undefined;
   // Told when a field is added, so that a view that read a missing field sees it appear.
-  private keysAtom: IAtom | undefined;
+  declare private keysAtom: IAtom | undefined;
   // Told when the record starts or stops having changes.
-  private changesAtom: IAtom | undefined;
+  declare private changesAtom: IAtom | undefined;
   // Holders made by observableOf before the field had a value: the stored row still fills them.
-  private placeholders: Set<string> | undefined;
-  private _databaseSource: DatabaseSource<D> | undefined;
+  declare private placeholders: Set<string> | undefined;
+  declare private _databaseSource: DatabaseSource<D> | undefined;
 
   constructor(
     readonly dbClass: ServiceKey<D> = MercaltoDb as unknown as ServiceKey<D>,
@@ -141,15 +147,17 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
     if (previous !== undefined) this._fields = new Map();
     if (this.columns.length > 0) this.columns = [];
     if (this.undoCount > 0) this.setUndo(new Map());
-    this.placeholders = undefined;
+    // Only what is set is cleared: a record made from a row (most of them) is given no field
+    // it does not use, which would make each record larger and its shape one of many.
+    if (this.placeholders !== undefined) this.placeholders = undefined;
     if (this._isCurrent !== undefined) this._isCurrent.value = false;
     if (this._isSelected !== undefined) this._isSelected.value = false;
     if (this._isUnselected !== undefined) this._isUnselected.value = false;
     if (this._filled !== undefined) this._filled.value = false;
-    this.customFilled = false;
+    if (this.customFilled) this.customFilled = false;
     this.tableName = tableName;
     this.pending = row;
-    this.own = undefined;
+    if (this.own !== undefined) this.own = undefined;
     this.keysAtom?.reportChanged();
     // Views still bound to the old holders are told of the new values and read anew.
     if (previous !== undefined) {
@@ -610,3 +618,12 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
     return this.save();
   }
 }
+
+// The starting values of the declared fields that have one: shared, and never written to
+// through the prototype (a record's first write makes its own).
+Object.assign(TableRecord.prototype, {
+  _fields: NO_FIELDS,
+  columns: NO_COLUMNS,
+  tableName: '',
+  customFilled: false,
+});

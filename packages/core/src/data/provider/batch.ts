@@ -50,16 +50,31 @@ export class Batch {
   }
 
   insert(table: string, given: Values): void {
-    const values = withCreationTimes(table, given, this.schema, this.nowSeconds);
     const last = this.shape;
-    if (last !== undefined && last.table === table) {
-      // A long loop of inserts: the row's values go straight onto the repeated statement's list.
-      const flat = this.statements.repeating(last.sql, last.columns.length);
-      if (flat !== undefined && pushShapedArgs(values, last, flat)) {
-        this.statements.grow();
-        return;
-      }
+    if (last === undefined || last.table !== table) {
+      this.insertOfShape(table, withCreationTimes(table, given, this.schema, this.nowSeconds));
+      return;
     }
+    // A row of the last shape that gives its creation times goes as it is (see SqlExecutor).
+    const values = last.timesGiven
+      ? given
+      : withCreationTimes(table, given, this.schema, this.nowSeconds);
+    // A long loop of inserts: the row's values go straight onto the repeated statement's list.
+    const flat = this.statements.repeating(last.sql, last.columns.length);
+    if (flat !== undefined && pushShapedArgs(values, last, flat)) {
+      this.statements.grow();
+      return;
+    }
+    // A row of another shape may leave out what the last one gave.
+    this.insertOfShape(
+      table,
+      values === given ? withCreationTimes(table, given, this.schema, this.nowSeconds) : values,
+    );
+  }
+
+  /** A row that is not added onto a repeated statement: a statement of its own. */
+  private insertOfShape(table: string, values: Values): void {
+    const last = this.shape;
     const columns = Object.keys(values);
     const shape =
       last !== undefined && last.table === table && sameColumns(last.columns, columns)

@@ -35,6 +35,11 @@ export interface InsertShape {
   readonly sql: string;
   /** Per column, its declared type where the schema knows it. */
   readonly types: readonly (ColumnType | undefined)[];
+  /**
+   * Whether a row of these columns leaves out none of the table's creation-time columns, so
+   * that it is inserted as it is given (`withCreationTimes` would answer it unchanged).
+   */
+  readonly timesGiven: boolean;
 }
 
 export function insertShape(
@@ -43,11 +48,13 @@ export function insertShape(
   schema: Schema | undefined,
 ): InsertShape {
   const types = schema?.columnTypes(table);
+  const times = schema?.creationTimeColumns(table) ?? [];
   return {
     table,
     columns: [...columns],
     sql: insertStatement(table, columns),
     types: columns.map((c) => types?.get(c)),
+    timesGiven: times.every((c) => columns.includes(c)),
   };
 }
 
@@ -166,10 +173,23 @@ export class SqlExecutor {
   insert(table: string, given: Values): Promise<number> {
     let pending: Promise<RunResult>;
     try {
-      const values = withCreationTimes(table, given, this.schema, this.nowSeconds);
       const last = this.shape;
+      let values = given;
+      let args: SqlArg[] | undefined;
+      if (last !== undefined && last.table === table) {
+        // A row of the last shape that gives its creation times goes as it is: a loop's rows
+        // are not looked over for those columns one by one.
+        if (!last.timesGiven)
+          values = withCreationTimes(table, given, this.schema, this.nowSeconds);
+        args = shapedArgs(values, last);
+        // A row of another shape may leave out what the last one gave.
+        if (args === undefined && values === given) {
+          values = withCreationTimes(table, given, this.schema, this.nowSeconds);
+        }
+      } else {
+        values = withCreationTimes(table, given, this.schema, this.nowSeconds);
+      }
       let shape: InsertShape;
-      let args = last !== undefined && last.table === table ? shapedArgs(values, last) : undefined;
       if (args !== undefined) shape = last!;
       else {
         shape = insertShape(table, Object.keys(values), this.schema);
