@@ -167,7 +167,8 @@ export class InvoiceCharges {
   async chargePending(): Promise<InvoiceCharge | null> {
     const { host } = this;
     const helper = host.helper.get();
-    if (helper === null || !this.canChargePending) return null;
+    // A second "ok" while the first charge is stored would charge the same amount again.
+    if (helper === null || this.chargingPending || !this.canChargePending) return null;
     this.chargingPending = true;
     runInAction(() => host.failure.set(null));
     host.changeStatus(helper.header, PageStatus.loading);
