@@ -1,5 +1,5 @@
 import { SettingsService } from '../../controllers/settings-service';
-import type { Datasource } from '../models/datasources/datasource';
+import type { DealerNumberFormats } from '../../money/double-formatters';
 import {
   DATASOURCES_DB_VERSION,
   datasourcesSchema,
@@ -28,8 +28,8 @@ export interface DatasourcesDbOptions extends DatabaseOptions {
  * its catalogue): the data source open on them, and the database they work on.
  */
 export interface DatasourceScreens {
-  /** The data source open on the screens; a placeholder of id 0 when none is. */
-  readonly datasource: Datasource;
+  /** The data source open on the screens (its dealers' number formats); a placeholder when none is. */
+  readonly datasource: { dealerConfig(dealerId: number | undefined): DealerNumberFormats };
   readonly openDatabase: MercaltoDb | undefined;
   useDatabase(db: MercaltoDb): MercaltoDb;
 }
