@@ -9,6 +9,7 @@ import { joinPath } from '../utils/path';
 import { unzipWithLimits } from '../utils/unzip';
 import { ownerOf, ownerStamp, type BackupAccount } from './backup-owner';
 import { SET_ASIDE_SUFFIX, SIDE_FILES } from '../data/provider/set-aside';
+import { forgetThumbnailsComplete } from './update/thumbnails-mark';
 
 /** The one member a backup archive holds. */
 export const BACKUP_ENTRY = 'mercalto.db';
@@ -293,6 +294,8 @@ export async function replaceDatabase(
   const { files, sqlite } = host.platform;
   const root = target.folders.rootPath;
   const path = joinPath(target.folders.mainPath, BACKUP_ENTRY);
+  // The backup's records need not be those the thumbnails were drawn for.
+  await forgetThumbnailsComplete(files, target.folders.mainPath);
   if (open !== undefined) {
     await open.close();
     host.forgetDatabase();
