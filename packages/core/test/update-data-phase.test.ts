@@ -159,52 +159,6 @@ describe('the order of the requests', () => {
     ]);
   });
 
-  it("asks a table's first page while the table before is still being written", async () => {
-    // The table whose "gettableinfo" is on its way, until its reply has been taken.
-    let open: { table: string; answered: Promise<unknown>; done: boolean } | undefined;
-    const beforePhase = () => {
-      const requests = h.requests;
-      const post = requests.postForm.bind(requests);
-      requests.postForm = (script, fields) => {
-        const reply = post(script, fields);
-        if (fields.a === 'gettableinfo') {
-          const info = {
-            table: String(fields.c),
-            answered: reply.catch(() => undefined),
-            done: false,
-          };
-          void info.answered.then(() => (info.done = true));
-          open = info;
-        }
-        return reply;
-      };
-    };
-    // A write that ends with the next table's "gettableinfo" on its way is held until that
-    // reply has been taken and every step it leads to has run: by then that table's first
-    // page must have been asked.
-    const firstAsked: [string, boolean][] = [];
-    const transaction = h.db.transaction.bind(h.db);
-    h.db.transaction = (action) =>
-      transaction(async (txn, batch) => {
-        await action(txn, batch);
-        const next = open;
-        if (next === undefined || next.done) return;
-        await next.answered;
-        await new Promise((resolve) => setImmediate(resolve));
-        const asked = h.requests.of('gettabledata').some((f) => f.c === next.table);
-        firstAsked.push([next.table, asked]);
-      });
-    h.server.requests.length = 0;
-    expect(await h.run({ beforePhase })).toBe(true);
-    expectOneAtATime(h.server.requests);
-    expectDownloadOrder(h.server.requests);
-    const withRows = firstAsked.filter(([table]) =>
-      h.requests.of('gettabledata').some((f) => f.c === table),
-    );
-    expect(withRows.length).toBeGreaterThan(0);
-    expect(withRows.filter(([, asked]) => !asked)).toEqual([]);
-  });
-
   it('stops at a refused acknowledgement: nothing after it is asked', async () => {
     h.server.faults.add({
       action: 'tabledatareceived',

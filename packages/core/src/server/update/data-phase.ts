@@ -214,32 +214,22 @@ class DataRun implements ApplyEnv {
     this.position = `[${n}/${count}]`;
     ctx.progress.message = `${tr('table_x', table.tableTitle)} ${tableReset ? '[RESET]' : ''} ${this.position}`;
 
-    const rows = [...table.rows.values()];
-    // The first row's first page is the request that follows "gettableinfo" whatever the table
-    // before's writes do: it goes once the server has told which rows changed, while those
-    // writes end, and is read once they have.
     const asked = (async () => {
       ctx.checkCancelled();
       await this.requests.askChangedDealers(table);
-      const row = rows[0];
-      const first =
-        row !== undefined && downloadsData(row)
-          ? this.requests.askPage(table.name, row, 0)
-          : undefined;
-      first?.catch(() => undefined);
-      return { first };
     })();
     asked.catch(() => undefined);
     try {
       await begin();
     } catch (error) {
-      // The table before failed first; the requests on their way are let end.
-      await asked.then(({ first }) => first).catch(() => undefined);
+      // The table before failed first; the request on its way is let end.
+      await asked.catch(() => undefined);
       throw error;
     }
     // Logged once the table before has logged its end.
     if (state.perDealerLines) await this.log(tr('table_x', table.tableTitle));
-    const { first } = await asked;
+    await asked;
+    const rows = [...table.rows.values()];
     // The table's stamps are written together: one commit for the table, not one per row.
     const stamped: DatasourcesTable[] = [];
     // The rows acknowledged before an error keep their dates, as when each was saved at once;
@@ -257,7 +247,6 @@ class DataRun implements ApplyEnv {
         rows,
         counter,
         stamped,
-        first,
       ));
     } catch (error) {
       return failed(error);
@@ -292,7 +281,6 @@ class DataRun implements ApplyEnv {
     rows: readonly DatasourcesTable[],
     counter: RowCount,
     stamped: DatasourcesTable[],
-    firstOfFirst: Promise<Record<string, unknown>> | undefined,
   ): Promise<{ end: Promise<void> }> {
     const ctx = this.ctx;
     // The local end of the row before: its page written, counted and stamped.
@@ -302,12 +290,8 @@ class DataRun implements ApplyEnv {
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
       const mustRemove = int(row.get('must_remove')) === 1;
-      const download = downloadsData(row);
-      const first = download
-        ? i === 0 && firstOfFirst !== undefined
-          ? firstOfFirst
-          : this.requests.askPage(table.name, row, 0)
-        : undefined;
+      const download = !mustRemove && row.get('download_data') === true;
+      const first = download ? this.requests.askPage(table.name, row, 0) : undefined;
       first?.catch(() => undefined);
       // This row's request is on its way: the page held back is written meanwhile.
       held?.();
@@ -644,11 +628,6 @@ class DataRun implements ApplyEnv {
     );
     return undefined;
   }
-}
-
-/** The dealer row's rows are asked for: the server told they changed, and it is kept. */
-function downloadsData(row: DatasourcesTable): boolean {
-  return int(row.get('must_remove')) !== 1 && row.get('download_data') === true;
 }
 
 /**
