@@ -44,7 +44,8 @@ const PROFILE_SECOND = process.env.PROFILE === 'second';
 const WAITS = process.env.WAITS !== undefined && process.env.WAITS !== '';
 /**
  * TIMELINE=1 (with WAITS=1) lists the second update request by request: the page's time before
- * each (from the reply before it) and what it waited on meanwhile.
+ * each (from the reply before it) and what it waited on meanwhile. TIMELINE=data lists the
+ * first download's data phase the same way instead.
  */
 const TIMELINE = WAITS && process.env.TIMELINE !== undefined && process.env.TIMELINE !== '';
 
