@@ -44,7 +44,8 @@ const PROFILE_SECOND = process.env.PROFILE === 'second';
 const WAITS = process.env.WAITS !== undefined && process.env.WAITS !== '';
 /**
  * TIMELINE=1 (with WAITS=1) lists the second update request by request: the page's time before
- * each (from the reply before it) and what it waited on meanwhile.
+ * each (from the reply before it) and what it waited on meanwhile. TIMELINE=data lists the
+ * first download's data phase the same way instead.
  */
 const TIMELINE = WAITS && process.env.TIMELINE !== undefined && process.env.TIMELINE !== '';
 
@@ -635,7 +636,20 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
           }
         }
       }
-      if (TIMELINE && whole !== undefined) {
+      const dataWindow = windows.get('update: data');
+      if (TIMELINE && process.env.TIMELINE === 'data' && dataWindow !== undefined) {
+        // The first download's data phase, request by request.
+        console.log('  first download, data phase, request by request:');
+        const waits = (await page.evaluate('globalThis.__waitTrace')) as [number, number, string][];
+        const before = waits.filter(
+          ([a, , w]) => w === 'fetch' && a >= firstWindow[0] && a < dataWindow[0],
+        ).length;
+        printTimeline(
+          waits,
+          dataWindow,
+          firstRequests.filter((r) => r.script.endsWith('.php')).slice(before),
+        );
+      } else if (TIMELINE && whole !== undefined) {
         console.log('  second update, request by request:');
         printTimeline(
           (await page.evaluate('globalThis.__waitTrace')) as never,
