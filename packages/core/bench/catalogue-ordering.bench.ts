@@ -128,7 +128,12 @@ export async function run(): Promise<void> {
     });
     const load = async () => {
       const header = await OrderHeader.create(
-        await CustomerDealer.load(DEALER, CUSTOMERS[0]!, testContext().datasource),
+        await CustomerDealer.load(
+          DEALER,
+          CUSTOMERS[0]!,
+          testContext().datasource,
+          testContext().database,
+        ),
         testContext().datasource,
       );
       return header;

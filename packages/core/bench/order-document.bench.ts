@@ -72,7 +72,7 @@ async function seed(db: MercaltoDb): Promise<number> {
     }
   });
   const header = await OrderHeader.create(
-    await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource),
+    await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource, testContext().database),
     testContext().datasource,
   );
   await db.transaction((_txn, rows) => {

@@ -154,7 +154,7 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
     });
 
     const header = await OrderHeader.create(
-      await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource),
+      await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource, testContext().database),
       testContext().datasource,
     );
     await db.transaction((_txn, batch) => {
@@ -177,7 +177,10 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
       datasource: testContext().datasource,
       options,
     });
-    const rates = [await Rate.load(2), await Rate.load(1)];
+    const rates = [
+      await Rate.load(2, undefined, testContext().database),
+      await Rate.load(1, undefined, testContext().database),
+    ];
     let turn = 0;
     const reprice = await timeIt(9, async () => {
       const ok = await helper.recalculateLines({ newRate: rates[turn++ % 2]! });
@@ -185,7 +188,7 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
     });
 
     const small = await OrderHeader.create(
-      await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource),
+      await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource, testContext().database),
       testContext().datasource,
     );
     await db.insert(

@@ -53,7 +53,7 @@ describe('field descriptors of a dealer', () => {
       new_customer_info: "[{'c':'email','n':'E-mail','r':'1','min':'5','max':'60'}]",
       extra_data_info: '',
     });
-    const dealer = await Dealer.load(id, f.ds);
+    const dealer = await Dealer.load(id, f.ds, f.db);
     expect(dealer.newCustomerInfo).toEqual([
       { code: 'email', hint: 'E-mail', required: true, min: 5, max: 60 },
     ]);

@@ -95,7 +95,12 @@ export async function openOrderFixture({ lineDecimals = 2 } = {}): Promise<Order
         ...terms,
       });
       return OrderHeader.create(
-        await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource),
+        await CustomerDealer.load(
+          DEALER,
+          CUSTOMER,
+          testContext().datasource,
+          testContext().database,
+        ),
         testContext().datasource,
       );
     },

@@ -1043,7 +1043,7 @@ describe('a new charge of the invoices screen during a session', () => {
       customerIndex === 0 ? world.invoiceId : await addInvoice(world, customerIndex, { status: 0 });
     const c = new InvoicesController(contextOfFixture());
     const helper = await InvoiceHelper.load(
-      await InvoiceHeader.load(invoiceId, testContext().datasource),
+      await InvoiceHeader.load(invoiceId, testContext().datasource, testContext().database),
     );
     runInAction(() => c.helper.set(helper));
     return c;
@@ -1155,7 +1155,11 @@ describe('a charge in the active session', () => {
 
   async function editor(world: RoutesWorld, customerIndex: number) {
     const invoiceId = await addInvoice(world, customerIndex);
-    const header = await InvoiceHeader.load(invoiceId, testContext().datasource);
+    const header = await InvoiceHeader.load(
+      invoiceId,
+      testContext().datasource,
+      testContext().database,
+    );
     const charge = await createCharge(header, Money.of('25.5', header.currency));
     const c = new InvoiceChargeController(contextOfFixture(), { header, charge, new_charge: true });
     await c.session.load();
@@ -1270,7 +1274,11 @@ describe('the route editor', () => {
     const e = editor(w);
     await e.load();
     e.setField('name', ' ');
-    const customer = await Customer.load(w.customers[1]!, testContext().datasource);
+    const customer = await Customer.load(
+      w.customers[1]!,
+      testContext().datasource,
+      testContext().database,
+    );
     await e.addStop(customer, w.contacts[1]);
     await e.checkRoute();
     expect(w.ui.closed).toEqual([1]);
@@ -1377,7 +1385,7 @@ describe('the route editor', () => {
       await e.removeStop(e.routeCustomers[0]!);
       expect(
         await e.addStop(
-          await Customer.load(w.customers[0]!, testContext().datasource),
+          await Customer.load(w.customers[0]!, testContext().datasource, testContext().database),
           w.contacts[0],
         ),
       ).toBe(e.originalRouteCustomers[0]);

@@ -46,7 +46,7 @@ export class Contact extends TableRecord<MercaltoDb, ContactField> {
   }
 
   /** A customer contact by id, filled from its row (the column defaults when there is none). */
-  static async load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Contact> {
+  static async load(id: number, source: DatabaseSource<MercaltoDb> | undefined): Promise<Contact> {
     const contact = Contact.fromMap(source, 'customers_contacts', { id });
     await contact.fill();
     return contact;

@@ -70,7 +70,7 @@ export class CustomerDealer extends TableRecord<MercaltoDb, CustomerDealerField>
     dealerId: number,
     customerId: number,
     datasource: Datasource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb> | undefined,
   ): Promise<CustomerDealer> {
     const record = CustomerDealer.fromMap(
       source,

@@ -96,7 +96,7 @@ export class Customer extends TableRecord<MercaltoDb, CustomerField> {
   static async load(
     id: number,
     datasource: Datasource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb> | undefined,
   ): Promise<Customer> {
     const customer = Customer.fromMap(source, { id }, datasource);
     await customer.fill();

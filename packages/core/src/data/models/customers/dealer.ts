@@ -87,7 +87,7 @@ export class Dealer extends TableRecord<MercaltoDb, DealerField> {
   static async load(
     id: number,
     datasource: Datasource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb> | undefined,
   ): Promise<Dealer> {
     const dealer = Dealer.fromMap(source, { id }, datasource);
     await dealer.fill();

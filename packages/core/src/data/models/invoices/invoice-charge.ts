@@ -70,7 +70,7 @@ export class InvoiceCharge extends InvoiceRecord {
   static async load(
     id: number,
     datasource: Datasource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb> | undefined,
   ): Promise<InvoiceCharge> {
     const charge = InvoiceCharge.fromMap(source, { id: sqlId(id, 'charge id') }, datasource);
     await charge.fill();

@@ -95,7 +95,7 @@ export class InvoiceHeader extends InvoiceRecord {
   static async load(
     id: number,
     datasource: Datasource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb> | undefined,
   ): Promise<InvoiceHeader> {
     const header = InvoiceHeader.fromMap(source, { id: sqlId(id, 'invoice id') }, datasource, {
       loadTotals: false,

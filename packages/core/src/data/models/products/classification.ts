@@ -136,7 +136,7 @@ export class Category extends ClassificationRecord<CategoryField> {
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb> | undefined,
   ): Promise<Category> {
     return Category.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
@@ -201,7 +201,7 @@ export class Brand extends ClassificationRecord<BrandField> {
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb> | undefined,
   ): Promise<Brand> {
     return Brand.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
@@ -232,7 +232,7 @@ export class Collection extends ClassificationRecord<CollectionField> {
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb> | undefined,
   ): Promise<Collection> {
     return Collection.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
@@ -271,7 +271,7 @@ export class Subcategory extends ClassificationRecord<SubcategoryField> {
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb> | undefined,
   ): Promise<Subcategory> {
     return Subcategory.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }

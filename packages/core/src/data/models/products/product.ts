@@ -213,7 +213,7 @@ export class Product extends TableRecord<MercaltoDb, ProductField> {
       /** The data source whose folders hold the product's pictures. */
       datasource: ProductFoldersSource;
       /** Where the product is read (its line's database). */
-      source?: DatabaseSource<MercaltoDb>;
+      source: DatabaseSource<MercaltoDb> | undefined;
     },
   ): Promise<Product> {
     const product = Product.fromMap(
@@ -236,7 +236,10 @@ export class Product extends TableRecord<MercaltoDb, ProductField> {
     productId: number,
     dealerId: number,
     datasource: ProductFoldersSource,
-    { pictures = true, source }: { pictures?: boolean; source?: DatabaseSource<MercaltoDb> } = {},
+    {
+      pictures = true,
+      source,
+    }: { pictures?: boolean; source: DatabaseSource<MercaltoDb> | undefined },
   ): Promise<Product> {
     const product = Product.fromMap(source, { id: productId, dealers_id: dealerId }, datasource);
     if (!pictures) putField(product, 'updateImageFileList', false);

@@ -26,7 +26,11 @@ export class Tax extends TermRecord<TaxField> {
     return new Tax(source).fromMap(Tax.table, row);
   }
 
-  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource<MercaltoDb>): Promise<Tax> {
+  static load(
+    id: number,
+    memo: ReferenceMemo | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
+  ): Promise<Tax> {
     return loadById(new Tax(source), Tax.table, id, memo);
   }
 
@@ -54,7 +58,7 @@ export class TaxType extends TableRecord<MercaltoDb, TaxTypeField> {
     return new TaxType(source).fromMap(TaxType.table, row);
   }
 
-  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<TaxType> {
+  static load(id: number, source: DatabaseSource<MercaltoDb> | undefined): Promise<TaxType> {
     return loadById(new TaxType(source), TaxType.table, id);
   }
 }
@@ -73,7 +77,7 @@ export class Colour extends TermRecord<ColourField> {
     return new Colour(source).fromMap(Colour.table, row);
   }
 
-  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Colour> {
+  static load(id: number, source: DatabaseSource<MercaltoDb> | undefined): Promise<Colour> {
     return loadById(new Colour(source), Colour.table, id);
   }
 }
@@ -92,7 +96,7 @@ export class Size extends TermRecord<SizeField> {
     return new Size(source).fromMap(Size.table, row);
   }
 
-  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Size> {
+  static load(id: number, source: DatabaseSource<MercaltoDb> | undefined): Promise<Size> {
     return loadById(new Size(source), Size.table, id);
   }
 }

@@ -94,8 +94,8 @@ export class Rate extends TermRecord<RateField> {
 
   static load(
     id: number,
-    memo?: ReferenceMemo,
-    source?: DatabaseSource<MercaltoDb>,
+    memo: ReferenceMemo | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
   ): Promise<Rate> {
     return loadById(new Rate(source), Rate.table, id, memo);
   }
@@ -125,7 +125,11 @@ export class Box extends TermRecord<BoxField> {
     return new Box(source).fromMap(Box.table, row);
   }
 
-  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource<MercaltoDb>): Promise<Box> {
+  static load(
+    id: number,
+    memo: ReferenceMemo | undefined,
+    source: DatabaseSource<MercaltoDb> | undefined,
+  ): Promise<Box> {
     return loadById(new Box(source), Box.table, id, memo);
   }
 
@@ -170,7 +174,7 @@ export class Shipping extends TermRecord<ShippingField> {
   static load(
     id: number,
     datasource: ShippingSource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb> | undefined,
   ): Promise<Shipping> {
     const record = new Shipping(source);
     record.datasource = datasource;
@@ -237,7 +241,7 @@ export class Paymentmode extends TermRecord<PaymentmodeField> {
     return new Paymentmode(source).fromMap(Paymentmode.table, row);
   }
 
-  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Paymentmode> {
+  static load(id: number, source: DatabaseSource<MercaltoDb> | undefined): Promise<Paymentmode> {
     return loadById(new Paymentmode(source), Paymentmode.table, id);
   }
 }
@@ -259,7 +263,7 @@ export class Bank extends TermRecord {
   }
 
   /** Loads a customer's account. */
-  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Bank> {
+  static load(id: number, source: DatabaseSource<MercaltoDb> | undefined): Promise<Bank> {
     return loadById(new Bank(source), 'customers_banks', id);
   }
 
