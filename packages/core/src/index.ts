@@ -231,7 +231,7 @@ export {
 
 // Service keys and progress messages.
 export { FutureProgressMessage } from './services/future-progress-message';
-export type { ServiceKey } from './services/registry';
+export type { ServiceKey } from './services/service-key';
 export {
   LocationCapture,
   LocationFixError,

@@ -700,7 +700,13 @@ describe('stored orders', () => {
 
 describe('order footers', () => {
   async function footerOf(subtotal: number, linesTotal = 0): Promise<OrderFooter> {
-    const header = { id: 1, dealerId: DEALER, code: 'O1', taxType: null };
+    const header = {
+      id: 1,
+      dealerId: DEALER,
+      code: 'O1',
+      taxType: null,
+      databaseSource: testContext().database,
+    };
     const footer = await OrderFooter.create(
       header,
       await Tax.load(TAX, undefined, testContext().database),

@@ -11,7 +11,6 @@ import {
 } from '../src';
 import { RecordTestDb, registerTestDb } from './record-fixture';
 import { useTestPlatform, type TestPlatform } from './support';
-import { useFallbackDatabase } from '../src/testing';
 
 let p: TestPlatform & { dispose(): void };
 let db: RecordTestDb;
@@ -19,7 +18,7 @@ let db: RecordTestDb;
 class Item extends TableRecord<RecordTestDb> {
   customFills = 0;
   constructor(row: Record<string, unknown> = {}, table = 'items') {
-    super(RecordTestDb);
+    super(RecordTestDb, () => db);
     this.fromMap(table, row);
   }
   override async customFill(): Promise<void> {
@@ -118,10 +117,9 @@ describe('fill', () => {
     await fromSchema.fill();
     const plain = new RecordTestDb(p.root, false, 'plain.db');
     await plain.ready();
-    useFallbackDatabase(RecordTestDb, plain);
     const spy = vi.spyOn(plain, 'tableInfo');
     for (const _ of [1, 2]) {
-      const item = new Item({ id: 0 });
+      const item = new Item({ id: 0 }).on(plain);
       await item.fill();
       // The same defaults whichever way the columns were read.
       expect(Object.fromEntries([...item.fields].map(([k, h]) => [k, h.peek()]))).toEqual(

@@ -391,8 +391,12 @@ async function buildLists(
     joins,
     datasource,
   );
-  const customerProducts = catalogueCustomerProducts(order, dealerConfig, joins, datasource).on(
+  const customerProducts = catalogueCustomerProducts(
     source,
+    order,
+    dealerConfig,
+    joins,
+    datasource,
   );
   const searchProducts = catalogueProductSearch(source, order, dealerConfig, joins, datasource);
   await brands.setRawFilter(raw);

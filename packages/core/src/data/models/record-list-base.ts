@@ -1,6 +1,6 @@
 import { createAtom, observable, runInAction, type IAtom, type IObservableValue } from 'mobx';
 import type { SqlRow } from '../../platform/sqlite';
-import { Registry, type ServiceKey } from '../../services/registry';
+import type { ServiceKey } from '../../services/service-key';
 import { BaseListStatus, BaseListType } from '../../utils/enums';
 import { pInfo } from '../../utils/log';
 import type { DatabaseHelper } from '../provider/database-helper';
@@ -135,13 +135,14 @@ export abstract class RecordListBase<
   /** The database of an operation: the one handed, else the registered one of its class. */
   database(): D {
     const source = this._databaseSource;
-    return source === undefined ? Registry.get(this.dbClass) : databaseOf(source);
+    if (source === undefined) throw new Error(`${this.constructor.name} has no database`);
+    return databaseOf(source);
   }
 
   /** The database open now, or none (a handed function that fails, no registered database). */
   protected openDatabase(): D | undefined {
     const source = this._databaseSource;
-    if (source === undefined) return Registry.find(this.dbClass);
+    if (source === undefined) return undefined;
     try {
       return databaseOf(source);
     } catch {

@@ -1,5 +1,5 @@
 import { createAtom, type IAtom } from 'mobx';
-import { Registry, type ServiceKey } from '../../services/registry';
+import type { ServiceKey } from '../../services/service-key';
 import type { SqlRow } from '../../platform/sqlite';
 import { AutoupDateDbs } from '../provider/autoupdate-dbs';
 import type { Batch } from '../provider/batch';
@@ -266,7 +266,8 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
   database(autoupdate = false): D {
     if (!autoupdate) {
       const source = this._databaseSource;
-      return source === undefined ? Registry.get(this.dbClass) : databaseOf(source);
+      if (source === undefined) throw new Error(`${this.constructor.name} has no database`);
+      return databaseOf(source);
     }
     const isCatalogue =
       (this.dbClass as unknown) === DatasourcesDb || this.dbClass.name === 'DatasourcesDb';

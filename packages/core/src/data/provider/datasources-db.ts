@@ -31,6 +31,8 @@ export interface DatasourceScreens {
   /** The data source open on the screens; a placeholder of id 0 when none is. */
   readonly datasource: Datasource;
   readonly openDatabase: MercaltoDb | undefined;
+  /** The database the screens work on; fails when none is open. */
+  readonly database: MercaltoDb;
   useDatabase(db: MercaltoDb): MercaltoDb;
 }
 

@@ -435,6 +435,8 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
     if (screens !== undefined && screens.openDatabase === undefined) {
       screens.useDatabase(new MercaltoDb(this.id, { root: settings.rootPath, platform: settings }));
     }
+    // The dealers' configurations save where the screens work.
+    if (screens !== undefined) this.dealers.useDatabase(() => screens.database);
     await this.movePasswordToSecureStore(autoupdate);
     this._folders = await Folder.create(this.id, { settingsService: settings });
     this._tables = await DatasourcesTableList.getList(this.id, catalogue);

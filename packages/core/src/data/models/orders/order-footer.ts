@@ -19,7 +19,7 @@ export interface OrderFooterHeader {
   readonly code: string;
   readonly taxType: { readonly id: number } | null;
   /** Where the header is read: its footers are written there too. */
-  readonly databaseSource?: DatabaseSource<MercaltoDb>;
+  readonly databaseSource: DatabaseSource<MercaltoDb> | undefined;
 }
 
 function percentOf(amount: Money, percentage: number): Decimal {
