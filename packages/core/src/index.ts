@@ -605,7 +605,7 @@ export { Sort, SortList } from './data/models/sort';
 export { hasOrAtDepth, openBrackets } from './data/models/sql-text';
 export { sqlLiteral } from './data/sql-literals';
 export { type RowMap, TableRecord } from './data/models/table-record';
-export { type DatabaseSource } from './data/models/database-source';
+export { type DatabaseSource, noDatabase } from './data/models/database-source';
 export { type FieldHolder } from './data/models/field-holder';
 export {
   UpdateLogForm,

@@ -1,3 +1,4 @@
+import { noDatabase } from '../src';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ContactList } from '../src';
 import {
@@ -59,7 +60,7 @@ describe('Customer shop-app QR code', () => {
       web_pass: 'p',
     });
     const other = Datasource.fromMap(
-      undefined,
+      noDatabase('a test value'),
       { id: 2, user: 'acct77' },
       { settings: f.settings },
     );

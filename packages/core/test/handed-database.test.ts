@@ -1,4 +1,5 @@
 // A list or a record handed its database reads and writes that one, whatever else is open.
+import { noDatabase } from '../src';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   AutoupDateDbs,
@@ -20,14 +21,14 @@ let third: RecordTestDb;
 
 class Item extends TableRecord<RecordTestDb> {
   constructor(row: RowMap = {}) {
-    super(RecordTestDb);
+    super(RecordTestDb, noDatabase('an unhanded record'));
     this.fromMap('items', row);
   }
 }
 
 class Items extends RecordList<Item, RecordTestDb> {
   constructor() {
-    super(RecordTestDb);
+    super(RecordTestDb, noDatabase('an unhanded record'));
     this.fromDb('SELECT id, code, name, level', 'FROM items', 'SELECT COUNT(*)', {
       orderBy: 'id',
       groupField: 'level',
@@ -44,7 +45,7 @@ class Items extends RecordList<Item, RecordTestDb> {
 
 class Cards extends CardRecordList<Item, RecordTestDb> {
   constructor() {
-    super(RecordTestDb);
+    super(RecordTestDb, noDatabase('an unhanded record'));
     this.fromDb({
       select: 'SELECT id, code, name, level',
       from: 'FROM items',
@@ -177,8 +178,8 @@ describe('handing a source', () => {
 
   it('an unhanded record or list has no database: it says so, and touches no open one', async () => {
     const list = new Items();
-    await expect(list.requery()).rejects.toThrow('Items has no database');
-    expect(() => new Item().database()).toThrow('Item has no database');
+    await expect(list.requery()).rejects.toThrow('an unhanded record has no database');
+    expect(() => new Item().database()).toThrow('an unhanded record has no database');
     expect(await storedNames(registered)).toEqual(['Registered 1', 'Registered 2', 'Registered 3']);
   });
 });

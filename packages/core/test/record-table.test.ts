@@ -1,3 +1,4 @@
+import { noDatabase } from '../src';
 import { autorun, computed, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -420,10 +421,12 @@ describe('background mode', () => {
   it('chooses the worker handle by the database class', async () => {
     const handles = new AutoupDateDbs(p.root, 3, p);
     // No foreground catalogue or data-source database is open here.
-    expect(new TableRecord(DatasourcesDb, undefined).database(true)).toBe(
+    expect(new TableRecord(DatasourcesDb, noDatabase('a test value')).database(true)).toBe(
       AutoupDateDbs.datasourceDb,
     );
-    expect(new TableRecord(MercaltoDb, undefined).database(true)).toBe(AutoupDateDbs.mercaltoDb);
+    expect(new TableRecord(MercaltoDb, noDatabase('a test value')).database(true)).toBe(
+      AutoupDateDbs.mercaltoDb,
+    );
     expect(AutoupDateDbs.mercaltoDb.filePath).toBe(`${p.root}/ds_3/mercalto.db`);
     await Promise.all([handles.datasourceDb.close(), handles.mercaltoDb.close()]);
   });

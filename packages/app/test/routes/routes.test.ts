@@ -1,3 +1,4 @@
+import { noDatabase } from '@mercalto/core';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -289,7 +290,7 @@ describe('what the page offers for a selected session', () => {
     [SessionStatus.active, '', 0, [true, false, true]],
     [SessionStatus.active, 'S-1', 0, [true, false, false]],
   ])('status %i with code "%s" and %i uncoded details', (status, code, uncoded, offered) => {
-    const s = RouteSession.fromMap(undefined, { id: 1, status, code });
+    const s = RouteSession.fromMap(noDatabase('a test value'), { id: 1, status, code });
     s.set('detailsWithoutCode', uncoded);
     const o = sessionOffers(s);
     expect([o.export, o.reopen, o.delete]).toEqual(offered);
@@ -1295,7 +1296,7 @@ describe('the route editor', () => {
 
   it('names an inserted stop by customer, city, street, postal code and state', () => {
     const stop = Customer.fromMap(
-      undefined,
+      noDatabase('a test value'),
       {
         name: 'Bar Sol',
         city: 'Lleida',

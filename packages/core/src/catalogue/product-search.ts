@@ -54,7 +54,7 @@ interface SearchShape {
  */
 class CatalogueSearchList extends ProductList {
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     private readonly joined: SearchShape,
     private readonly lean: SearchShape,
     datasource: ProductFoldersSource,
@@ -158,7 +158,7 @@ export function prepareSearchFields(
 
 /** The search tab's products: found by code, name, details, section names or any barcode. */
 export function catalogueProductSearch(
-  source: DatabaseSource<MercaltoDb> | undefined,
+  source: DatabaseSource<MercaltoDb>,
   order: CatalogueOrder,
   config: CatalogueDealerConfig,
   joins: readonly string[],
@@ -199,7 +199,7 @@ export function catalogueProductSearch(
  * is the single "." (and those without any).
  */
 export function catalogueCustomerProducts(
-  source: DatabaseSource<MercaltoDb> | undefined,
+  source: DatabaseSource<MercaltoDb>,
   order: CatalogueOrder,
   config: CatalogueDealerConfig,
   joins: readonly string[],

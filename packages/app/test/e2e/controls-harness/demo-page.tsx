@@ -1,3 +1,4 @@
+import { noDatabase } from '@mercalto/core';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
@@ -36,7 +37,7 @@ export const PRODUCT_FILES = '/ds_1/files/products';
 /** The demo products with their pictures: image tiles, as the catalogue lists them. */
 export class DemoProductList extends RecordList<TableRecord, MercaltoDb> {
   constructor() {
-    super(MercaltoDb);
+    super(MercaltoDb, noDatabase('a test value'));
     this.fromDb('SELECT id, code, name, price, stock', 'FROM demo_products', 'SELECT COUNT(*)', {
       orderBy: 'id',
       searchFields: ['name', 'code'],
@@ -204,7 +205,7 @@ export function DemoProductsPage({ controller }: { controller: DemoProductsContr
 /** Categories with their subcategories under them, indented by their "padding". */
 export class NestedCategoryList extends RecordList<TableRecord, MercaltoDb> {
   constructor(data: DemoData) {
-    super(MercaltoDb);
+    super(MercaltoDb, noDatabase('a test value'));
     const rows: TableRecord[] = [];
     for (const c of data.categories.slice(0, 4)) {
       rows.push(
@@ -256,7 +257,7 @@ export class NamedList extends RecordList<TableRecord, MercaltoDb> {
     rows: RowMap[],
     private readonly level: string,
   ) {
-    super(MercaltoDb);
+    super(MercaltoDb, noDatabase('a test value'));
     this.fromItems(
       rows.map((r) => new TableRecord(MercaltoDb, this.databaseSource).fromMap('categories', r)),
     );

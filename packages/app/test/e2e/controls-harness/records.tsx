@@ -1,3 +1,4 @@
+import { noDatabase } from '@mercalto/core';
 import {
   LayoutType,
   MercaltoDb,
@@ -15,17 +16,14 @@ import {
   ThreeLineTileShimmer,
 } from '../../../src/widgets/list-tiles';
 
-export function productRecord(
-  source: DatabaseSource<MercaltoDb> | undefined,
-  row: RowMap,
-): TableRecord {
+export function productRecord(source: DatabaseSource<MercaltoDb>, row: RowMap): TableRecord {
   return new TableRecord(MercaltoDb, source).fromMap('products', row);
 }
 
 /** Products with three-line tiles: the kind of list most pages show. */
 export class ProductList extends RecordList<TableRecord, MercaltoDb> {
   constructor(table = 'products') {
-    super(MercaltoDb);
+    super(MercaltoDb, noDatabase('a test value'));
     this.fromDb('SELECT id, code, name, status', `FROM ${table}`, 'SELECT COUNT(*)', {
       orderBy: 'id',
       searchFields: ['name', 'code'],
@@ -94,7 +92,7 @@ export class ProductList extends RecordList<TableRecord, MercaltoDb> {
 /** A short list with a no-selection record, as the dropdowns of the order header use. */
 export class RateList extends RecordList<TableRecord, MercaltoDb> {
   constructor() {
-    super(MercaltoDb);
+    super(MercaltoDb, noDatabase('a test value'));
     this.fromDb('SELECT id, name, status', 'FROM rates', 'SELECT COUNT(*)', {
       orderBy: 'name',
       nameField: 'name',
@@ -134,7 +132,7 @@ export class RateList extends RecordList<TableRecord, MercaltoDb> {
 /** Categories offered by the multiple-choice filter. */
 export class CategoryList extends RecordList<TableRecord, MercaltoDb> {
   constructor(table = 'categories') {
-    super(MercaltoDb);
+    super(MercaltoDb, noDatabase('a test value'));
     this.fromDb('SELECT id, name, status', `FROM ${table}`, 'SELECT COUNT(*)', {
       orderBy: 'name',
       searchFields: ['name'],

@@ -101,13 +101,13 @@ export class DealerConfig
   private _currencyLine: Currency = currencyRegistry.find('EUR')!;
   private _currencyTotal: Currency = currencyRegistry.find('EUR')!;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   /** Builds the configuration from the data source and a dealer row (`{}` gives the default). */
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     datasource: DealerConfigSource,
     row: RowMap,
   ): DealerConfig {

@@ -37,12 +37,12 @@ export class RatePrice extends TableRecord<MercaltoDb, RatePriceField> {
   /** Whose dealer configuration gives the price its currency. */
   private datasource!: PriceSource;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: PriceSource,
   ): RatePrice {
@@ -60,7 +60,7 @@ export class RatePrice extends TableRecord<MercaltoDb, RatePriceField> {
     id: number,
     references: ReferenceMemo | undefined,
     datasource: PriceSource,
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<RatePrice | null> {
     const record = RatePrice.fromMap(source, { id, dealers_id: dealerId }, datasource);
     record.references = references;
@@ -113,14 +113,14 @@ interface VariantOptions {
   coloursId?: number;
   currentId?: number | null;
   /** Where the list is read. */
-  source: DatabaseSource<MercaltoDb> | undefined;
+  source: DatabaseSource<MercaltoDb>;
 }
 
 /** The prices of one variant, in every rate of its dealer or in the rates a customer may use. */
 export class RatePriceList extends RecordList<RatePrice, MercaltoDb> {
   /** `datasource`: whose dealer configuration gives the prices their currency. */
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     private readonly datasource: PriceSource,
   ) {
     super(MercaltoDb, source);
@@ -224,7 +224,7 @@ export class RatePriceList extends RecordList<RatePrice, MercaltoDb> {
       sizesId = 0,
       coloursId = 0,
       source,
-    }: { sizesId?: number; coloursId?: number; source: DatabaseSource<MercaltoDb> | undefined },
+    }: { sizesId?: number; coloursId?: number; source: DatabaseSource<MercaltoDb> },
   ): Promise<RatePriceList> {
     return listForLine(
       new RatePrice(source).database(),
