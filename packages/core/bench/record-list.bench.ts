@@ -3,7 +3,6 @@
 // search and a count through RecordList, next to the same statements run on raw better-sqlite3
 // (the same file, the Node driver's pragmas, statements prepared once), the two sides timed in
 // turns.
-import { noDatabase } from '../src';
 import { MercaltoDb, platform, RecordList, SortList, TableRecord, type RowMap } from '../src';
 import Database from 'better-sqlite3';
 import { WAL_CHECKPOINT_PAGES } from '@mercalto/platform-node';
@@ -16,14 +15,14 @@ const COLOURS = ['red', 'blue', 'green', 'black', 'white', 'navy', 'grey', 'pink
 
 class Product extends TableRecord<MercaltoDb> {
   constructor(row: RowMap) {
-    super(MercaltoDb, noDatabase('a bench value'));
+    super(MercaltoDb, () => testContext().database);
     this.fromMap('products', row);
   }
 }
 
 class ProductList extends RecordList<Product, MercaltoDb> {
   constructor() {
-    super(MercaltoDb, noDatabase('a bench value'));
+    super(MercaltoDb, () => testContext().database);
     this.fromDb(
       'SELECT p.id, p.code, p.name, p.dealers_id, p.categories_id, p.brands_id, p.stock, p.retail_price, p.status',
       'FROM products p',
@@ -52,7 +51,7 @@ function makeRecordsOfOtherClasses(): void {
   for (let k = 0; k < 12; k++) {
     const Other = class extends TableRecord<MercaltoDb> {
       constructor(row: RowMap) {
-        super(MercaltoDb, noDatabase('a bench value'));
+        super(MercaltoDb, () => testContext().database);
         this.fromMap(`table${k}`, row);
       }
     };

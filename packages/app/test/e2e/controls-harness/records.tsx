@@ -1,4 +1,3 @@
-import { noDatabase } from '@mercalto/core';
 import {
   LayoutType,
   MercaltoDb,
@@ -22,8 +21,8 @@ export function productRecord(source: DatabaseSource<MercaltoDb>, row: RowMap): 
 
 /** Products with three-line tiles: the kind of list most pages show. */
 export class ProductList extends RecordList<TableRecord, MercaltoDb> {
-  constructor(table = 'products') {
-    super(MercaltoDb, noDatabase('a test value'));
+  constructor(source: DatabaseSource<MercaltoDb>, table = 'products') {
+    super(MercaltoDb, source);
     this.fromDb('SELECT id, code, name, status', `FROM ${table}`, 'SELECT COUNT(*)', {
       orderBy: 'id',
       searchFields: ['name', 'code'],
@@ -91,8 +90,8 @@ export class ProductList extends RecordList<TableRecord, MercaltoDb> {
 
 /** A short list with a no-selection record, as the dropdowns of the order header use. */
 export class RateList extends RecordList<TableRecord, MercaltoDb> {
-  constructor() {
-    super(MercaltoDb, noDatabase('a test value'));
+  constructor(source: DatabaseSource<MercaltoDb>) {
+    super(MercaltoDb, source);
     this.fromDb('SELECT id, name, status', 'FROM rates', 'SELECT COUNT(*)', {
       orderBy: 'name',
       nameField: 'name',
@@ -131,8 +130,8 @@ export class RateList extends RecordList<TableRecord, MercaltoDb> {
 
 /** Categories offered by the multiple-choice filter. */
 export class CategoryList extends RecordList<TableRecord, MercaltoDb> {
-  constructor(table = 'categories') {
-    super(MercaltoDb, noDatabase('a test value'));
+  constructor(source: DatabaseSource<MercaltoDb>, table = 'categories') {
+    super(MercaltoDb, source);
     this.fromDb('SELECT id, name, status', `FROM ${table}`, 'SELECT COUNT(*)', {
       orderBy: 'name',
       searchFields: ['name'],
