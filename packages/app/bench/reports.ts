@@ -1,3 +1,4 @@
+import { noDatabase } from '@mercalto/core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,7 +41,11 @@ async function nodeRun(): Promise<void> {
     new MercaltoDb(1, { root: settings.rootPath, platform: platform() }),
   );
   testContext().useDatasource(
-    Datasource.fromMap(undefined, { id: 1, user: 'u', username: 'Rep', name: 'S' }, { settings }),
+    Datasource.fromMap(
+      noDatabase('a bench value'),
+      { id: 1, user: 'u', username: 'Rep', name: 'S' },
+      { settings },
+    ),
   );
   try {
     const grow = (0, eval)(`(${GROW})`) as (db: MercaltoDb) => Promise<void>;

@@ -17,7 +17,7 @@ import { forgetTestContext, testContext } from '../../core/test/test-context';
 
 class Contacts extends RecordList<TableRecord, MercaltoDb> {
   constructor(alias: string) {
-    super(MercaltoDb);
+    super(MercaltoDb, () => testContext().database);
     this.fromDb('SELECT cc.id, cc.name', 'FROM customers_contacts cc', 'SELECT COUNT(*)', {
       orderBy: 'cc.id',
     });

@@ -1,3 +1,4 @@
+import { noDatabase } from '@mercalto/core';
 import { JSDOM } from 'jsdom';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, type ReactNode } from 'react';
@@ -22,7 +23,7 @@ const globals = globalThis as Record<string, unknown>;
 /** Records of one table whose tiles show their name. */
 class Names extends RecordList<TableRecord, MercaltoDb> {
   constructor(rows: RowMap[]) {
-    super(MercaltoDb);
+    super(MercaltoDb, noDatabase('a test value'));
     this.fromItems(
       rows.map((row) =>
         new TableRecord(MercaltoDb, this.databaseSource).fromMap('categories', row),
@@ -181,7 +182,7 @@ describe('three-level expandable list', () => {
         return 'categories_groups';
       }
     }
-    const none = new NoGroups(MercaltoDb);
+    const none = new NoGroups(MercaltoDb, noDatabase('a test value'));
     let loads = 0;
     none.requery = async () => {
       loads++;

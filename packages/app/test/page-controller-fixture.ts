@@ -1,3 +1,4 @@
+import { noDatabase } from '@mercalto/core';
 import { FakeClock, MemoryLog } from '@mercalto/core/testing';
 import {
   installPlatform,
@@ -15,7 +16,7 @@ export class FixtureProducts extends RecordList<TableRecord, MercaltoDb> {
     ids: readonly number[] = [1, 2, 3],
     private readonly titled = true,
   ) {
-    super(MercaltoDb);
+    super(MercaltoDb, noDatabase('a test value'));
     this.fromItems(
       ids.map((id) =>
         new TableRecord(MercaltoDb, this.databaseSource).fromMap('products', {

@@ -3,6 +3,7 @@
 // each a whole catalogue step (the line found or created, the engine's box, the holders of the
 // product brought up to date, the stored stock followed). Half of the presses are then repeated
 // on a multi-customer order of three customers, whose rows and stock move too.
+import { noDatabase } from '../src';
 import {
   CatalogueOrdering,
   CatProduct,
@@ -106,7 +107,7 @@ export async function run(): Promise<void> {
       new MercaltoDb(1, { root: settings.rootPath, platform: platform() }),
     );
     const ds = Datasource.fromMap(
-      undefined,
+      noDatabase('a bench value'),
       {
         id: 1,
         user: 'bench',
@@ -118,7 +119,7 @@ export async function run(): Promise<void> {
     const euro = currencyRegistry.find('EUR')!;
     ds.currency = withDigits(euro, 2);
     ds.currencyTotal = withDigits(euro, 2);
-    ds._userConfig = new DatasourcesUserConfigList(undefined, 1);
+    ds._userConfig = new DatasourcesUserConfigList(noDatabase('a bench value'), 1);
     testContext().useDatasource(ds);
     await seed(db);
     const options = () => ({
@@ -128,7 +129,12 @@ export async function run(): Promise<void> {
     });
     const load = async () => {
       const header = await OrderHeader.create(
-        await CustomerDealer.load(DEALER, CUSTOMERS[0]!, testContext().datasource),
+        await CustomerDealer.load(
+          DEALER,
+          CUSTOMERS[0]!,
+          testContext().datasource,
+          testContext().database,
+        ),
         testContext().datasource,
       );
       return header;

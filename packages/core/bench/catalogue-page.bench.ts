@@ -6,6 +6,7 @@
 // it works, so the raw figure is exactly what the step sent to SQLite, no more and no less.
 // BREAKDOWN=1 prints each statement of a requery with its time and plan; PROFILE=file writes a
 // CPU profile of the list's steps alone (PAGES=n steps, 2,000 unless given).
+import { noDatabase } from '../src';
 import {
   CatalogueConfig,
   CatProduct,
@@ -328,7 +329,7 @@ export async function run(): Promise<void> {
   const settings = testContext().useSettings(await new SettingsService(platform()).init());
   const db = testContext().useDatabase(new MercaltoDb(1, { root, platform: platform() }));
   const ds = Datasource.fromMap(
-    undefined,
+    noDatabase('a bench value'),
     {
       id: 1,
       user: 'bench',

@@ -1,6 +1,7 @@
 // The terms of one customer with 20 dealers (half by terms rows, half open to all customers),
 // with the dealers' default rates, boxes and payment modes and open orders, loaded through
 // CustomerDealerList next to the same statements run straight on a driver connection.
+import { noDatabase } from '../src';
 import {
   CustomerDealerList,
   Datasource,
@@ -103,7 +104,7 @@ export async function run(): Promise<void> {
   const settings = testContext().useSettings(await new SettingsService(platform()).init());
   const db = testContext().useDatabase(new MercaltoDb(1, { root, platform: platform() }));
   testContext().useDatasource(
-    Datasource.fromMap(undefined, { id: 0, user: 'bench' }, { settings }),
+    Datasource.fromMap(noDatabase('a bench value'), { id: 0, user: 'bench' }, { settings }),
   );
   let conn: SqliteConnection | undefined;
   try {

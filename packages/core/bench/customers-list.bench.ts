@@ -2,6 +2,7 @@
 // warehouse address, zone and country joined): first page with its count and a search by postal
 // code with the status counts beside it, each through CustomerList and StatusList next to the
 // same statements run straight on a driver connection.
+import { noDatabase } from '../src';
 import {
   CustomerList,
   Datasource,
@@ -62,7 +63,7 @@ export async function run(): Promise<void> {
   const db = testContext().useDatabase(new MercaltoDb(1, { root, platform: platform() }));
   testContext().useDatasource(
     Datasource.fromMap(
-      undefined,
+      noDatabase('a bench value'),
       { id: 1, user: 'bench', username: 'bench', name: 'bench' },
       { settings },
     ),

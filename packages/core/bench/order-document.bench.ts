@@ -1,6 +1,7 @@
 // A 500-line order rendered through a document template with header, line, condition and
 // footer tokens on every line (no pictures): the time of one whole document in Node.
 // PROFILE=file writes a CPU profile of further renders (RUNS, default 20) to the file.
+import { noDatabase } from '../src';
 import {
   currencyRegistry,
   CustomerDealer,
@@ -72,7 +73,7 @@ async function seed(db: MercaltoDb): Promise<number> {
     }
   });
   const header = await OrderHeader.create(
-    await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource),
+    await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource, testContext().database),
     testContext().datasource,
   );
   await db.transaction((_txn, rows) => {
@@ -120,7 +121,7 @@ export async function run(): Promise<void> {
       new MercaltoDb(1, { root: settings.rootPath, platform: platform() }),
     );
     const ds = Datasource.fromMap(
-      undefined,
+      noDatabase('a bench value'),
       {
         id: 1,
         user: 'bench',
@@ -132,7 +133,7 @@ export async function run(): Promise<void> {
     const euro = currencyRegistry.find('EUR')!;
     ds.currency = withDigits(euro, 2);
     ds.currencyTotal = withDigits(euro, 2);
-    ds._userConfig = new DatasourcesUserConfigList(undefined, 1);
+    ds._userConfig = new DatasourcesUserConfigList(noDatabase('a bench value'), 1);
     testContext().useDatasource(ds);
     const id = await seed(db);
     let size = 0;

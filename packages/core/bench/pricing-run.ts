@@ -4,6 +4,7 @@
 // other, each saving the line, its stock and the order's totals in one transaction; then the
 // other quantity operations on the same line, one after the other (units typed, a unit added,
 // a box removed). The caller installs the platform first.
+import { noDatabase } from '../src';
 import {
   currencyRegistry,
   CustomerDealer,
@@ -132,7 +133,7 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
       new MercaltoDb(1, { root: settings.rootPath, platform: platform() }),
     );
     const ds = Datasource.fromMap(
-      undefined,
+      noDatabase('a bench value'),
       {
         id: 1,
         user: 'bench',
@@ -144,7 +145,7 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
     const euro = currencyRegistry.find('EUR')!;
     ds.currency = withDigits(euro, 2);
     ds.currencyTotal = withDigits(euro, 2);
-    ds._userConfig = new DatasourcesUserConfigList(undefined, 1);
+    ds._userConfig = new DatasourcesUserConfigList(noDatabase('a bench value'), 1);
     testContext().useDatasource(ds);
     await seed(db);
     const options = () => ({
@@ -154,7 +155,7 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
     });
 
     const header = await OrderHeader.create(
-      await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource),
+      await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource, testContext().database),
       testContext().datasource,
     );
     await db.transaction((_txn, batch) => {
@@ -177,7 +178,10 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
       datasource: testContext().datasource,
       options,
     });
-    const rates = [await Rate.load(2), await Rate.load(1)];
+    const rates = [
+      await Rate.load(2, undefined, testContext().database),
+      await Rate.load(1, undefined, testContext().database),
+    ];
     let turn = 0;
     const reprice = await timeIt(9, async () => {
       const ok = await helper.recalculateLines({ newRate: rates[turn++ % 2]! });
@@ -185,7 +189,7 @@ export async function measurePricing(trips?: () => number): Promise<PricingFigur
     });
 
     const small = await OrderHeader.create(
-      await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource),
+      await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource, testContext().database),
       testContext().datasource,
     );
     await db.insert(

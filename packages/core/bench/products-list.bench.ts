@@ -1,6 +1,7 @@
 // The products list of a dealer with 50,000 products (two barcodes each, classification
 // joined): first page with its count, a page deep in the list, and a search by barcode, each
 // through ProductList next to the same statements run straight on a driver connection.
+import { noDatabase } from '../src';
 import {
   Datasource,
   MercaltoDb,
@@ -80,7 +81,7 @@ export async function run(): Promise<void> {
   const db = testContext().useDatabase(new MercaltoDb(1, { root, platform: platform() }));
   const ds = testContext().useDatasource(
     Datasource.fromMap(
-      undefined,
+      noDatabase('a bench value'),
       { id: 1, user: 'bench', username: 'bench', name: 'bench' },
       { settings },
     ),

@@ -231,7 +231,7 @@ export {
 
 // Service keys and progress messages.
 export { FutureProgressMessage } from './services/future-progress-message';
-export type { ServiceKey } from './services/registry';
+export type { ServiceKey } from './services/service-key';
 export {
   LocationCapture,
   LocationFixError,
@@ -605,7 +605,7 @@ export { Sort, SortList } from './data/models/sort';
 export { hasOrAtDepth, openBrackets } from './data/models/sql-text';
 export { sqlLiteral } from './data/sql-literals';
 export { type RowMap, TableRecord } from './data/models/table-record';
-export { type DatabaseSource } from './data/models/database-source';
+export { type DatabaseSource, noDatabase } from './data/models/database-source';
 export { type FieldHolder } from './data/models/field-holder';
 export {
   UpdateLogForm,

@@ -19,14 +19,14 @@ class Card extends TableRecord<RecordTestDb> {
     row: RowMap,
     readonly header = '',
   ) {
-    super(RecordTestDb);
+    super(RecordTestDb, () => db);
     this.fromMap('items', row);
   }
 }
 
 class Cards extends CardRecordList<Card, RecordTestDb> {
   constructor(options: Partial<CardListOptions> = {}) {
-    super(RecordTestDb);
+    super(RecordTestDb, () => db);
     this.fromDb({
       select:
         'SELECT id, code, name, level, (id % 2) AS subcategories_id, (id % 2) AS categories_id',

@@ -31,6 +31,7 @@ export async function demoOrder(): Promise<DemoOrder> {
       intOf(pair!.dealers_id),
       intOf(pair!.customers_id),
       testContext().datasource,
+      testContext().database,
     ),
     testContext().datasource,
   );

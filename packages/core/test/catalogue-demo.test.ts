@@ -39,7 +39,12 @@ async function demoCatalogue(viewType?: number): Promise<CardListSetup> {
   );
   const dealerId = intOf(pair!.dealers_id);
   const header = await OrderHeader.create(
-    await CustomerDealer.load(dealerId, intOf(pair!.customers_id), testContext().datasource),
+    await CustomerDealer.load(
+      dealerId,
+      intOf(pair!.customers_id),
+      testContext().datasource,
+      testContext().database,
+    ),
     testContext().datasource,
   );
   const order = await OrderHelper.load(header, { datasource: testContext().datasource });

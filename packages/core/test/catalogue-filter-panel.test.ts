@@ -1,3 +1,4 @@
+import { noDatabase } from '../src';
 import { describe, expect, it } from 'vitest';
 import { Group, tr } from '../src';
 import {
@@ -21,9 +22,10 @@ const CUSTOMER = 42;
 const loaded: [SectionKind, number][] = [];
 const loader = (kind: SectionKind, id: number) => {
   loaded.push([kind, id]);
-  return Promise.resolve(Group.fromMap(undefined, { id }));
+  return Promise.resolve(Group.fromMap(noDatabase('a test value'), { id }));
 };
-const records = (...ids: number[]) => ids.map((id) => Group.fromMap(undefined, { id }));
+const records = (...ids: number[]) =>
+  ids.map((id) => Group.fromMap(noDatabase('a test value'), { id }));
 
 /** A panel with every kind of value set. */
 function fullPanel(): FilterPanel {
@@ -223,7 +225,7 @@ describe('the filter cards', () => {
     panel.toFilterControllers[6]!.text = '3';
     panel.textFilterControllers[25]!.text = 'y';
     panel.update((p) => (p.createdSince = 5));
-    panel.setSection('brands', [Group.fromMap(undefined, { id: 1 })]);
+    panel.setSection('brands', [Group.fromMap(noDatabase('a test value'), { id: 1 })]);
     const colours = Array.from({ length: 29 }, (_, i) => filterCardColor(panel, i));
     const set = colours.flatMap((c, i) => (c === 'set' ? [i] : []));
     expect(set).toEqual([1, 11, 13, 17, 28]);

@@ -1,3 +1,4 @@
+import { noDatabase } from '../src';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   BrandIndexList,
@@ -30,7 +31,7 @@ afterEach(async () => {
 
 const catalogue = (items: unknown[] | string) =>
   Catalogue.fromMap(
-    undefined,
+    noDatabase('a test value'),
     {
       id: 1,
       dealers_id: DEALER,
@@ -39,7 +40,7 @@ const catalogue = (items: unknown[] | string) =>
     null,
   );
 const group = (items: unknown[] | string, type = 0) =>
-  Group.fromMap(undefined, {
+  Group.fromMap(noDatabase('a test value'), {
     id: 1,
     dealers_id: DEALER,
     type,

@@ -327,7 +327,7 @@ describe('product search lists', () => {
       smallinfo: 'Other',
     });
     const s = await c.setup();
-    const list = catalogueCustomerProducts(s.order, s.dealerConfig, [], c.f.ds);
+    const list = catalogueCustomerProducts(c.f.db, s.order, s.dealerConfig, [], c.f.ds);
     await list.setRawFilter('');
     expect(
       list.items.map((p) => [p.get('productId'), p.get('smallinfo'), p.get('is_customer_product')]),

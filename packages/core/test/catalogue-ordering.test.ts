@@ -267,7 +267,7 @@ describe('fixed box types', () => {
       minboxes: 0,
     });
     await x.p.f.insert('boxes_units', { products_id: 12, boxes_id: 2, units: 24, minboxes: 0 });
-    const pallet = await Box.load(2);
+    const pallet = await Box.load(2, undefined, testContext().database);
     await x.ordering.addBoxes({ card: x.cards[0]! });
     await x.ordering.addFixedBox({ products: x.cards }, pallet);
     expect(titles(x)).toEqual(['empty_box_unit']);
@@ -720,7 +720,7 @@ describe('notes and terms', () => {
       boxes_id: BOX,
     });
     await x.ordering.addBoxes({ card: x.cards[0]! });
-    const fixed = await Rate.load(2);
+    const fixed = await Rate.load(2, undefined, testContext().database);
     const asked: string[] = [];
     let reloads = 0;
     await chooseRate(

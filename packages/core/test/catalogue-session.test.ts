@@ -209,6 +209,7 @@ describe('the catalogue session of an order', () => {
       intOf(inLast!.id),
       order.dealerId,
       session.sources.datasource,
+      { source: testContext().database },
     );
     expect(cards.idxById(product.id)).toBeNull();
     await nav.goOrLoadPosition(product);
@@ -244,7 +245,12 @@ describe('the catalogue session of an order', () => {
     // current.
     const farRow = rows(90, cards.length).find((p) => p !== at)!;
     expect(cards.isHeld(farRow)).toBe(false);
-    const other = await Product.load(idAt.get(farRow)!, order.dealerId, session.sources.datasource);
+    const other = await Product.load(
+      idAt.get(farRow)!,
+      order.dealerId,
+      session.sources.datasource,
+      { source: testContext().database },
+    );
     await nav.goOrLoadPosition(other);
     expect([nav.currentItem?.id, nav.currentItem?.get('fake_current')]).toEqual([other.id, true]);
     expect(nav.currentItem).toBe(cards.itemAt(farRow));

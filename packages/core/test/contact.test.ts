@@ -155,8 +155,8 @@ describe('ContactList', () => {
     const list = ContactList.fromDealer(f.db, dealer);
     expect(await loaded(list)).toEqual(['Main', 'Office']);
     expect(list.items[0]!.tableName).toBe('dealers_contacts');
-    const loadedContact = await Contact.load(ids.b!);
+    const loadedContact = await Contact.load(ids.b!, f.db);
     expect([loadedContact.name, loadedContact.tableName]).toEqual(['Main', 'customers_contacts']);
-    expect((await Contact.load(4242)).name).toBe('');
+    expect((await Contact.load(4242, f.db)).name).toBe('');
   });
 });

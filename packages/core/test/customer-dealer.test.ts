@@ -244,7 +244,7 @@ describe('CustomerDealerList open orders', () => {
 describe('CustomerDealer.load', () => {
   it('gives defaults and the dealer for a customer without terms', async () => {
     const d = await dealer({ name: 'Supplier A' });
-    const terms = await CustomerDealer.load(d, customer, f.ds);
+    const terms = await CustomerDealer.load(d, customer, f.ds, f.db);
     expect([terms.rateId, terms.boxId, terms.discount1, terms.discount2, terms.dealerName]).toEqual(
       [0, 0, 0, 0, 'Supplier A'],
     );
@@ -266,7 +266,7 @@ describe('CustomerDealer.load', () => {
       discount1: 5.5,
       notes: 'see <i>this</i>',
     });
-    const terms = await CustomerDealer.load(d, customer, f.ds);
+    const terms = await CustomerDealer.load(d, customer, f.ds, f.db);
     expect([terms.discount1, terms.notesIsHTML, terms.orderNotesIsHTML]).toEqual([
       5.5,
       true,

@@ -1,5 +1,6 @@
 // The seeded data-source database that the customer, dealer and contact tests share: a real
 // MercaltoDb file, a current data source with known decimals, and helpers to insert rows.
+import { noDatabase } from '../src';
 import {
   currencyRegistry,
   Datasource,
@@ -38,7 +39,7 @@ export async function openFixture(): Promise<Fixture> {
   const db = testContext().useDatabase(new MercaltoDb(1, { root: p.root, platform: p }));
   // No catalogue is open: the data source only holds its settings.
   const ds = Datasource.fromMap(
-    undefined,
+    noDatabase('a test value'),
     {
       id: 1,
       user: 'acct42',

@@ -1,3 +1,4 @@
+import { noDatabase } from '../src';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ContactList } from '../src';
 import {
@@ -41,7 +42,7 @@ describe('Customer shop-app QR code', () => {
       web_user: user,
       web_pass: pass,
     });
-    const customer = await Customer.load(id, f.ds);
+    const customer = await Customer.load(id, f.ds, f.db);
     if (!made) {
       expect(customer.qrCode).toBe('');
       return;
@@ -59,11 +60,11 @@ describe('Customer shop-app QR code', () => {
       web_pass: 'p',
     });
     const other = Datasource.fromMap(
-      undefined,
+      noDatabase('a test value'),
       { id: 2, user: 'acct77' },
       { settings: f.settings },
     );
-    const customer = await Customer.load(id, other);
+    const customer = await Customer.load(id, other, f.db);
     expect(decode(decode(customer.qrCode).slice('mercaltoshopapp:'.length))).toBe(
       'fromuser/acct77/u/p',
     );
@@ -89,7 +90,7 @@ describe('Customer record', () => {
     ['', false],
   ])('notes %j are HTML: %s', async (notes, html) => {
     const id = await f.insert('customers', { code: 'C', notes, ordernotes: notes });
-    const customer = await Customer.load(id, f.ds);
+    const customer = await Customer.load(id, f.ds, f.db);
     expect([customer.notesIsHTML, customer.orderNotesIsHTML]).toEqual([html, html]);
   });
 
@@ -111,7 +112,7 @@ describe('Customer record', () => {
   });
 
   it('gives the column defaults for an id without a row', async () => {
-    const customer = await Customer.load(999, f.ds);
+    const customer = await Customer.load(999, f.ds, f.db);
     expect([
       customer.qrCode,
       customer.status,

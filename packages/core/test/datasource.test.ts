@@ -17,7 +17,7 @@ import {
   type DealerConfigLike,
   type Platform,
 } from '../src';
-import { FakeDevice, MemorySecureStore, dropFallbackDatabase } from '../src/testing';
+import { FakeDevice, MemorySecureStore } from '../src/testing';
 import { useTestPlatform, type TestPlatform } from './support';
 import { forgetTestContext, testContext } from './test-context';
 
@@ -288,7 +288,6 @@ describe('Datasource fill', () => {
     const id = await db.insert('datasources', { name: 'Worker one' });
     await db.close();
     const workerDbs = new AutoupDateDbs(p.root, id, host);
-    dropFallbackDatabase(DatasourcesDb);
     try {
       const ds = track(
         await Datasource.load(db, id, { autoupdate: true, settingsService: settings }),

@@ -53,7 +53,7 @@ describe('field descriptors of a dealer', () => {
       new_customer_info: "[{'c':'email','n':'E-mail','r':'1','min':'5','max':'60'}]",
       extra_data_info: '',
     });
-    const dealer = await Dealer.load(id, f.ds);
+    const dealer = await Dealer.load(id, f.ds, f.db);
     expect(dealer.newCustomerInfo).toEqual([
       { code: 'email', hint: 'E-mail', required: true, min: 5, max: 60 },
     ]);
@@ -385,8 +385,8 @@ describe('dealer configurations of the data source', () => {
         throw new Error('unreadable numdecimals');
       },
     };
-    const good = dealerConfigFromRow(f.ds, { id: 1, numdecimals: '2230130' }) as DealerConfig;
-    const bad = dealerConfigFromRow(f.ds, { id: 2, numdecimals: unreadable });
+    const good = dealerConfigFromRow(f.ds, { id: 1, numdecimals: '2230130' }, f.db) as DealerConfig;
+    const bad = dealerConfigFromRow(f.ds, { id: 2, numdecimals: unreadable }, f.db);
     expect(good.decimalUnit).toBe(3);
     expect((bad as DealerConfig).id).toBe(0);
     expect((bad as DealerConfig).decimalUnit).toBe(SOURCE_DECIMALS.numdec_unit);

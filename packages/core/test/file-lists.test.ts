@@ -1,3 +1,4 @@
+import { noDatabase } from '../src';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Document, DocumentList, ImageFileList, mimeTypeOfFile, platform } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
@@ -32,7 +33,7 @@ describe('documents', () => {
     ['notes', 'file'],
     ['a.pdf.txt', 'file'],
   ])('%s shows the %s icon', (name, icon) => {
-    const doc = Document.fromMap(undefined, { filePath: `/x/files/${name}` });
+    const doc = Document.fromMap(noDatabase('a test value'), { filePath: `/x/files/${name}` });
     expect([doc.fileName, doc.icon]).toEqual([name, icon]);
   });
 
@@ -40,7 +41,9 @@ describe('documents', () => {
     const first = await files('a', ['7_one.pdf', '8_other.pdf', '7_two.xls']);
     const second = await files('b', ['7_three.mp4']);
     const list = await loaded(
-      new DocumentList(undefined, p.files, [first, second], (n) => n.startsWith('7_')),
+      new DocumentList(noDatabase('a test value'), p.files, [first, second], (n) =>
+        n.startsWith('7_'),
+      ),
     );
     const names = list.items.map((d) => d.fileName);
     expect(names.slice(0, 2).sort()).toEqual(['7_one.pdf', '7_two.xls']);
@@ -52,9 +55,16 @@ describe('documents', () => {
 
   it('one folder given as a path, and a missing folder counts as empty', async () => {
     const folder = await files('docs', ['1_a.pdf']);
-    expect((await loaded(new DocumentList(undefined, p.files, folder, () => true))).count).toBe(1);
     expect(
-      (await loaded(new DocumentList(undefined, p.files, `${p.root}/none`, () => true))).count,
+      (await loaded(new DocumentList(noDatabase('a test value'), p.files, folder, () => true)))
+        .count,
+    ).toBe(1);
+    expect(
+      (
+        await loaded(
+          new DocumentList(noDatabase('a test value'), p.files, `${p.root}/none`, () => true),
+        )
+      ).count,
     ).toBe(0);
   });
 });
@@ -65,7 +75,7 @@ describe('images', () => {
     const alt = await files('alt', ['5_1.img', '6_1.img']);
     const media = await files('media', ['5_2.img']);
     const list = await loaded(
-      new ImageFileList(undefined, p.files, `${main}/5.img`, [alt, media], (n) =>
+      new ImageFileList(noDatabase('a test value'), p.files, `${main}/5.img`, [alt, media], (n) =>
         n.startsWith('5'),
       ),
     );
@@ -76,7 +86,7 @@ describe('images', () => {
   it('a missing main picture adds nothing; with no matching file the list is empty', async () => {
     const alt = await files('alt', ['6_1.img']);
     const list = await loaded(
-      new ImageFileList(undefined, p.files, `${p.root}/main/5.img`, [alt], (n) =>
+      new ImageFileList(noDatabase('a test value'), p.files, `${p.root}/main/5.img`, [alt], (n) =>
         n.startsWith('5_'),
       ),
     );
@@ -86,7 +96,9 @@ describe('images', () => {
 
   it('types its files so that videos can be told from pictures', async () => {
     const media = await files('media', ['5_1.mp4', '5_2.jpg']);
-    const list = await loaded(new ImageFileList(undefined, p.files, '', [media], () => true));
+    const list = await loaded(
+      new ImageFileList(noDatabase('a test value'), p.files, '', [media], () => true),
+    );
     await list.typeFiles();
     const byName = new Map(list.items.map((i) => [i.fileName, i.isVideo]));
     expect(byName).toEqual(

@@ -10,7 +10,7 @@ let db: MercaltoDb;
 class Products extends RecordList<TableRecord, MercaltoDb> {
   requeries = 0;
   constructor() {
-    super(MercaltoDb);
+    super(MercaltoDb, () => db);
     this.fromDb('SELECT p.id, p.code, p.name', 'FROM products p', 'SELECT COUNT(*)', {
       mainFilters: { 'p.dealers_id': 1 },
       orderBy: 'p.vieworder',

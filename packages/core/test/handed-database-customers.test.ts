@@ -1,7 +1,6 @@
 // Customer, dealer and invoice lists made with a database read and write there, and so do the
-// records and the lists they make (contacts, terms, charges), whatever database is registered.
+// records and the lists they make (contacts, terms, charges), whatever other database is open.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { useFallbackDatabase } from '../src/testing/records-fallback';
 import {
   type ContactList,
   CountryList,
@@ -22,20 +21,17 @@ import { insertPair } from './order-lists-fixture';
 
 let f: Fixture;
 let pair: Awaited<ReturnType<typeof insertPair>>;
-let registered: MercaltoDb;
+let other: MercaltoDb;
 
 beforeEach(async () => {
   f = await openFixture();
   pair = await insertPair(f, 'A');
-  // Another data source's database is the registered one: nothing may be read or land there.
-  registered = useFallbackDatabase(
-    MercaltoDb,
-    new MercaltoDb(2, { root: f.p.root, platform: f.p }),
-  );
+  // Another data source's database is open too: nothing may be read or land there.
+  other = new MercaltoDb(2, { root: f.p.root, platform: f.p });
 });
 
 afterEach(async () => {
-  await registered.close();
+  await other.close();
   await f.dispose();
 });
 
@@ -100,5 +96,5 @@ it('an invoice, its charges and a charge made for it read and write there', asyn
   expect(ids(pending.items)).toEqual([charge.id]);
   const stored = async (db: MercaltoDb) =>
     (await db.rawQuery('SELECT COUNT(*) AS n FROM invoices_charge'))[0]!.n;
-  expect([await stored(f.db), await stored(registered)]).toEqual([1, 0]);
+  expect([await stored(f.db), await stored(other)]).toEqual([1, 0]);
 });

@@ -1,7 +1,6 @@
 // The product and reference records and lists read the database their maker was handed, and
-// so do the records they make, whatever database is registered.
+// so do the records they make, whatever other database is open.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useFallbackDatabase } from '../src/testing/records-fallback';
 import {
   Bank,
   BankList,
@@ -38,15 +37,12 @@ import {
 import { openProductFixture, type ProductFixture } from './product-fixture';
 
 let f: ProductFixture;
-let registered: MercaltoDb;
+let other: MercaltoDb;
 
 beforeEach(async () => {
   f = await openProductFixture();
-  // Another data source's database is the registered one: it holds none of the rows.
-  registered = useFallbackDatabase(
-    MercaltoDb,
-    new MercaltoDb(2, { root: f.p.root, platform: f.p }),
-  );
+  // Another data source's database is open too: it holds none of the rows.
+  other = new MercaltoDb(2, { root: f.p.root, platform: f.p });
   const dealer = { dealers_id: 3, code: 'H', name: 'Handed' };
   await f.insert('rates', { id: 6, ...dealer });
   await f.insert('boxes', { id: 11, ...dealer });
@@ -68,7 +64,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await registered.close();
+  await other.close();
   await f.dispose();
 });
 

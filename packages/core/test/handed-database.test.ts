@@ -1,4 +1,5 @@
-// A list or a record handed its database reads and writes that one, whatever is registered.
+// A list or a record handed its database reads and writes that one, whatever else is open.
+import { noDatabase } from '../src';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   AutoupDateDbs,
@@ -12,7 +13,6 @@ import {
 } from '../src';
 import { RecordTestDb } from './record-fixture';
 import { useTestPlatform, type TestPlatform } from './support';
-import { dropFallbackDatabase, useFallbackDatabase } from '../src/testing';
 
 let p: TestPlatform & { dispose(): void };
 let registered: RecordTestDb;
@@ -21,14 +21,14 @@ let third: RecordTestDb;
 
 class Item extends TableRecord<RecordTestDb> {
   constructor(row: RowMap = {}) {
-    super(RecordTestDb);
+    super(RecordTestDb, noDatabase('an unhanded record'));
     this.fromMap('items', row);
   }
 }
 
 class Items extends RecordList<Item, RecordTestDb> {
   constructor() {
-    super(RecordTestDb);
+    super(RecordTestDb, noDatabase('an unhanded record'));
     this.fromDb('SELECT id, code, name, level', 'FROM items', 'SELECT COUNT(*)', {
       orderBy: 'id',
       groupField: 'level',
@@ -45,7 +45,7 @@ class Items extends RecordList<Item, RecordTestDb> {
 
 class Cards extends CardRecordList<Item, RecordTestDb> {
   constructor() {
-    super(RecordTestDb);
+    super(RecordTestDb, noDatabase('an unhanded record'));
     this.fromDb({
       select: 'SELECT id, code, name, level',
       from: 'FROM items',
@@ -86,14 +86,7 @@ afterEach(async () => {
   p.dispose();
 });
 
-describe.each([
-  ['another database is registered', true],
-  ['no database is registered', false],
-])('a handed list while %s', (_, register) => {
-  beforeEach(() => {
-    if (register) useFallbackDatabase(RecordTestDb, registered);
-  });
-
+describe('a handed list while another database is open', () => {
   it('reads its rows there, and its records read and write there', async () => {
     const list = new Items().on(handed);
     await list.requery();
@@ -155,8 +148,7 @@ describe('handing a source', () => {
   });
 
   it('a source handed later reaches the records made before, not those handed their own', async () => {
-    useFallbackDatabase(RecordTestDb, registered);
-    const list = new Items();
+    const list = new Items().on(registered);
     await list.requery();
     const own = list.items[2]!.on(third);
     list.on(handed);
@@ -166,7 +158,7 @@ describe('handing a source', () => {
     // Handed another, the records that followed the list follow again.
     list.on(third);
     expect(list.items[1]!.database()).toBe(third);
-    list.on(undefined);
+    list.on(registered);
     expect(list.items[1]!.database()).toBe(registered);
   });
 
@@ -184,13 +176,10 @@ describe('handing a source', () => {
     expect(item.get('name')).toBe('Third 1');
   });
 
-  it('an unhanded record or list keeps to the registered database', async () => {
-    useFallbackDatabase(RecordTestDb, registered);
+  it('an unhanded record or list has no database: it says so, and touches no open one', async () => {
     const list = new Items();
-    await list.requery();
-    expect(names(list.items)).toEqual(['Registered 1', 'Registered 2', 'Registered 3']);
-    expect(new Item().database()).toBe(registered);
-    dropFallbackDatabase(RecordTestDb);
-    expect(() => new Item().database()).toThrow();
+    await expect(list.requery()).rejects.toThrow('an unhanded record has no database');
+    expect(() => new Item().database()).toThrow('an unhanded record has no database');
+    expect(await storedNames(registered)).toEqual(['Registered 1', 'Registered 2', 'Registered 3']);
   });
 });

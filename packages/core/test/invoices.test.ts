@@ -58,7 +58,7 @@ async function listed(list: InvoiceHeaderList): Promise<InvoiceHeader[]> {
 describe('invoice records and lists', () => {
   it('reads empty and null amounts as zero of the dealer total currency', async () => {
     const id = await insertInvoice({ subtotal: '', charged: null, shippings_amount: 12.5 });
-    const invoice = await InvoiceHeader.load(id, f.ds);
+    const invoice = await InvoiceHeader.load(id, f.ds, f.db);
     expect(invoice.subtotal.toString()).toBe('0.0000');
     expect(invoice.charged.isZero()).toBe(true);
     expect(invoice.shippingsAmmount.toString()).toBe('12.5000');
@@ -96,7 +96,7 @@ describe('invoice records and lists', () => {
 describe('charges keep the invoice in step', () => {
   it('new, edited and deleted charges move charged and the pending count with the stored sum', async () => {
     const id = await insertInvoice({ charged: 0 });
-    const invoice = await InvoiceHeader.load(id, f.ds);
+    const invoice = await InvoiceHeader.load(id, f.ds, f.db);
     const charge = await createCharge(invoice);
     expect(charge.id).toBeGreaterThan(0);
     expect(charge.code).toBe(`${id}.1`);
@@ -119,8 +119,8 @@ describe('charges keep the invoice in step', () => {
 
     // A second record of the same invoice, out of step with the first, still counts right: the
     // stored figures are read inside the transaction.
-    const stale = await InvoiceHeader.load(id, f.ds);
-    const again = await InvoiceCharge.load(charge.id, f.ds);
+    const stale = await InvoiceHeader.load(id, f.ds, f.db);
+    const again = await InvoiceCharge.load(charge.id, f.ds, f.db);
     await f.db.update('invoices_header', id, { charged: 100 });
     again.total = Money.of('50', stale.currency, 4);
     await saveCharge(stale, again);
@@ -152,7 +152,7 @@ describe('charges keep the invoice in step', () => {
 
   it('a failed save keeps nothing and leaves the records as they were', async () => {
     const id = await insertInvoice();
-    const invoice = await InvoiceHeader.load(id, f.ds);
+    const invoice = await InvoiceHeader.load(id, f.ds, f.db);
     const charge = await createCharge(invoice);
     charge.total = Money.of('10', invoice.currency, 4);
     await saveCharge(invoice, charge);
@@ -183,7 +183,7 @@ describe('charge payload and lists', () => {
         total,
         date_charge: 1000,
       });
-      const map = await (await InvoiceCharge.load(chargeId, f.ds)).toMapCustom(detail);
+      const map = await (await InvoiceCharge.load(chargeId, f.ds, f.db)).toMapCustom(detail);
       expect(map).toMatchObject({
         _id_owner: String(chargeId),
         invoices_header_id: 'F-9',
@@ -207,7 +207,7 @@ describe('charge payload and lists', () => {
       status: 1,
       total: 3,
     });
-    await expect((await InvoiceCharge.load(chargeId, f.ds)).toMapCustom()).rejects.toThrow(
+    await expect((await InvoiceCharge.load(chargeId, f.ds, f.db)).toMapCustom()).rejects.toThrow(
       /invoice/,
     );
     const pending = InvoiceChargeList.pending(f.db, f.ds);
@@ -233,7 +233,7 @@ describe('charge payload and lists', () => {
         total: 1,
       });
     }
-    const list = InvoiceChargeList.fromInvoiceHeader(await InvoiceHeader.load(id, f.ds));
+    const list = InvoiceChargeList.fromInvoiceHeader(await InvoiceHeader.load(id, f.ds, f.db));
     await list.requery();
     expect(list.items.map((c) => c.code)).toEqual(['b', 'c', 'a']);
     expect(list.items[0]?.total.toString()).toBe('1.00');

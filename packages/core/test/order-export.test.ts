@@ -74,7 +74,12 @@ async function pendingOrder(grandtotal = 24.2): Promise<OrderHeader> {
       code: 'CD',
     });
   const created = await OrderHeader.create(
-    await CustomerDealer.load(dealerId, customerId, testContext().datasource),
+    await CustomerDealer.load(
+      dealerId,
+      customerId,
+      testContext().datasource,
+      testContext().database,
+    ),
     testContext().datasource,
   );
   await db.insert('orders_line', {

@@ -1,6 +1,7 @@
 // A seeded data-source database for the order record and order JSON tests: a real MercaltoDb
 // file, a current data source with known currencies, one dealer, one customer with its terms,
 // one taxed product, and helpers to add rows.
+import { noDatabase } from '../src';
 import {
   currencyRegistry,
   CustomerDealer,
@@ -40,7 +41,7 @@ export async function openOrderFixture({ lineDecimals = 2 } = {}): Promise<Order
   const db = testContext().useDatabase(new MercaltoDb(1, { root: p.root, platform: p }));
   // No catalogue is open: the data source only holds its settings.
   const ds = Datasource.fromMap(
-    undefined,
+    noDatabase('a test value'),
     {
       id: 1,
       user: 'acct',
@@ -60,7 +61,7 @@ export async function openOrderFixture({ lineDecimals = 2 } = {}): Promise<Order
   ds.currency = withDigits(euro, lineDecimals);
   ds.currencyTotal = withDigits(euro, 2);
   // No server settings: one line per product variant.
-  ds._userConfig = new DatasourcesUserConfigList(undefined, 1);
+  ds._userConfig = new DatasourcesUserConfigList(noDatabase('a test value'), 1);
   testContext().useDatasource(ds);
   const insert = (table: string, values: ValuesMap) => {
     const filled: Record<string, unknown> = {};
@@ -95,7 +96,12 @@ export async function openOrderFixture({ lineDecimals = 2 } = {}): Promise<Order
         ...terms,
       });
       return OrderHeader.create(
-        await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource),
+        await CustomerDealer.load(
+          DEALER,
+          CUSTOMER,
+          testContext().datasource,
+          testContext().database,
+        ),
         testContext().datasource,
       );
     },

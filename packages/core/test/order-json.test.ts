@@ -175,7 +175,11 @@ describe('order JSON of lines and footers', () => {
       line: 1,
       name: 'Gone',
     });
-    const footer = await OrderFooter.create(header, await Tax.load(TAX), testContext().datasource);
+    const footer = await OrderFooter.create(
+      header,
+      await Tax.load(TAX, undefined, testContext().database),
+      testContext().datasource,
+    );
     await footer.save();
     return header;
   }
@@ -222,7 +226,13 @@ describe('order JSON of lines and footers', () => {
     const line = parts.lines.find((l) => l.productId === PRODUCT)!;
     await line.fill();
     line.pricemod = Money.of(10, line.currencyLine);
-    const rp = await RatePrice.create(DEALER, 9, undefined, testContext().datasource);
+    const rp = await RatePrice.create(
+      DEALER,
+      9,
+      undefined,
+      testContext().datasource,
+      testContext().database,
+    );
     line.repriceAt(rp, { keepPriceMod: false });
     await line.save();
     const text = await orderJsonText(parts);

@@ -593,7 +593,12 @@ describe('new order defaults', () => {
   it('copies the usage stamp put on the customer terms', async () => {
     await f.insert('customers_dealers', { dealers_id: DEALER, customers_id: CUSTOMER, code: 'CD' });
     const { CustomerDealer } = await import('../src');
-    const terms = await CustomerDealer.load(DEALER, CUSTOMER, testContext().datasource);
+    const terms = await CustomerDealer.load(
+      DEALER,
+      CUSTOMER,
+      testContext().datasource,
+      testContext().database,
+    );
     terms.set('usestats', 'cre,1767225600;');
     const header = await OrderHeader.create(terms, testContext().datasource);
     expect(await f.db.getSingleString('orders_header', 'usestats', { id: header.id })).toBe(
@@ -687,7 +692,7 @@ describe('stored orders', () => {
       { id: 0, dealers_id: DEALER, total },
       testContext().datasource,
     );
-    header.shipping = await Shipping.load(1, f.ds);
+    header.shipping = await Shipping.load(1, f.ds, testContext().database);
     header.total = Money.of(total, f.ds.dealerConfig(DEALER).currencyTotal);
     expect(header.hasShippingFee).toBe(fee);
   });
@@ -695,8 +700,18 @@ describe('stored orders', () => {
 
 describe('order footers', () => {
   async function footerOf(subtotal: number, linesTotal = 0): Promise<OrderFooter> {
-    const header = { id: 1, dealerId: DEALER, code: 'O1', taxType: null };
-    const footer = await OrderFooter.create(header, await Tax.load(TAX), testContext().datasource);
+    const header = {
+      id: 1,
+      dealerId: DEALER,
+      code: 'O1',
+      taxType: null,
+      databaseSource: testContext().database,
+    };
+    const footer = await OrderFooter.create(
+      header,
+      await Tax.load(TAX, undefined, testContext().database),
+      testContext().datasource,
+    );
     const total = f.ds.dealerConfig(DEALER).currencyTotal;
     footer.subtotal = Money.of(subtotal, total);
     footer.linesTotal = Money.of(linesTotal, eur);

@@ -82,6 +82,7 @@ describe('the order context as the product records read it', () => {
     const product = await Product.create(DEALER, PRODUCT, 2, 0, {
       updateImageFileList: false,
       datasource: p.f.ds,
+      source: p.f.db,
     });
     await product.customFill({
       sizesColoursConfigFieldsMap: { helper, getRatesPrices: true, getBoxesUnits: true },

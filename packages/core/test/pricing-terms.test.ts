@@ -64,7 +64,7 @@ describe('order terms', () => {
     const { helper, header } = await fx.order();
     await fx.f.insert('boxes', { id: 2, dealers_id: DEALER, code: 'B2', name: 'Pallet' });
     helper.valueErrors.set('box', 'x');
-    expect(await OrderTerms.setBox(helper, await Box.load(2))).toBe(true);
+    expect(await OrderTerms.setBox(helper, await Box.load(2, undefined, fx.f.db))).toBe(true);
     expect(helper.valueErrors.has('box')).toBe(false);
     expect((await fx.row('orders_header', header.id))?.boxes_name).toBe('Pallet');
   });
@@ -115,8 +115,8 @@ describe('order terms', () => {
     await RecalculateQuestions.showRecalculateRate(
       helper,
       never,
-      await Rate.load(5),
-      await Box.load(2),
+      await Rate.load(5, undefined, fx.f.db),
+      await Box.load(2, undefined, fx.f.db),
     );
     expect([header.rate?.id, header.box?.id]).toEqual([5, 2]);
   });
@@ -124,7 +124,12 @@ describe('order terms', () => {
   it('showRecalculateRate with a rate that fixes no box leaves the box alone', async () => {
     const { helper, header } = await fx.order();
     await fx.f.insert('rates', { id: 5, dealers_id: DEALER, code: 'R5', name: 'R5' });
-    await RecalculateQuestions.showRecalculateRate(helper, never, await Rate.load(5), null);
+    await RecalculateQuestions.showRecalculateRate(
+      helper,
+      never,
+      await Rate.load(5, undefined, fx.f.db),
+      null,
+    );
     expect([header.rate?.id, header.box?.id]).toEqual([5, BOX]);
   });
 
@@ -135,7 +140,7 @@ describe('order terms', () => {
     await RecalculateQuestions.showRecalculateRate(
       helper,
       (key) => (asked.push(key), Promise.resolve(false)),
-      await Rate.load(5),
+      await Rate.load(5, undefined, fx.f.db),
       null,
     );
     expect(asked).toEqual(['ask_recalculate_rate']);
@@ -146,9 +151,13 @@ describe('order terms', () => {
 
   it('showRecalculateBox with the current box answers null without a question', async () => {
     const { helper } = await fx.order({ lines: [{ units: 2 }] });
-    expect(await RecalculateQuestions.showRecalculateBox(helper, never, await Box.load(BOX))).toBe(
-      null,
-    );
+    expect(
+      await RecalculateQuestions.showRecalculateBox(
+        helper,
+        never,
+        await Box.load(BOX, undefined, fx.f.db),
+      ),
+    ).toBe(null);
   });
 });
 
@@ -196,7 +205,7 @@ describe('line terms', () => {
     await fx.f.insert('boxes', { id: 2, dealers_id: DEALER, code: 'B2', name: 'Pallet' });
     await fx.f.insert('rates', { id: 5, dealers_id: DEALER, code: 'R5', name: 'R5', boxes_id: 2 });
     await fx.f.insert('rates_prices', { id: 50, products_id: PRODUCT, rates_id: 5, price: 11 });
-    const ratePrice = (await RatePrice.create(DEALER, 50, undefined, fx.f.ds))!;
+    const ratePrice = (await RatePrice.create(DEALER, 50, undefined, fx.f.ds, fx.f.db))!;
     // A rate price loaded through the product's list carries its rate's box.
     ratePrice.set('boxes_id', 2);
     expect(await LineTerms.setRatePrice(host, ratePrice, null)).toBe(true);
@@ -208,7 +217,7 @@ describe('line terms', () => {
     const host = await lineHost();
     await fx.f.insert('rates', { id: 5, dealers_id: DEALER, code: 'R5', name: 'R5' });
     await fx.f.insert('rates_prices', { id: 50, products_id: PRODUCT, rates_id: 5, price: 11 });
-    const ratePrice = (await RatePrice.create(DEALER, 50, undefined, fx.f.ds))!;
+    const ratePrice = (await RatePrice.create(DEALER, 50, undefined, fx.f.ds, fx.f.db))!;
     expect(await LineTerms.setRatePrice(host, ratePrice, null)).toBe(true);
     expect(host.line.boxUnit?.id).toBe(BOX_UNIT);
     expect(await LineTerms.setRatePrice(host, ratePrice, null)).toBe(false);
@@ -216,10 +225,14 @@ describe('line terms', () => {
 
   it('setBoxUnit with the present box unit changes nothing; another one is taken', async () => {
     const host = await lineHost();
-    expect(await LineTerms.setBoxUnit(host, (await BoxUnit.create(BOX_UNIT))!)).toBe(false);
+    expect(
+      await LineTerms.setBoxUnit(host, (await BoxUnit.create(BOX_UNIT, undefined, fx.f.db))!),
+    ).toBe(false);
     await fx.f.insert('boxes', { id: 2, dealers_id: DEALER, code: 'B2', name: 'Pallet' });
     await fx.f.insert('boxes_units', { id: 5, products_id: PRODUCT, boxes_id: 2, units: 3 });
-    expect(await LineTerms.setBoxUnit(host, (await BoxUnit.create(5))!)).toBe(true);
+    expect(await LineTerms.setBoxUnit(host, (await BoxUnit.create(5, undefined, fx.f.db))!)).toBe(
+      true,
+    );
     expect([host.line.boxUnit?.id, host.line.boxName]).toEqual([5, 'Pallet']);
     expect(RATE).toBe(host.line.ratePrice?.rateId);
   });

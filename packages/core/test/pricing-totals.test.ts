@@ -127,7 +127,7 @@ describe('order totals', () => {
         price,
         lines: [{ units: 1 }],
       });
-      header.shipping = await Shipping.load(id, testContext().datasource);
+      header.shipping = await Shipping.load(id, testContext().datasource, testContext().database);
       expect(await helper.recalculateLines()).toBe(true);
       expect(header.grandTotal.toString()).toBe(grand);
     },
@@ -246,7 +246,11 @@ describe('bulk recalculation', () => {
     await p.f.insert('rates', { id: 2, dealers_id: DEALER, code: 'R2', is_taxincluded: 0 });
     await p.f.insert('rates_prices', { id: 10, products_id: PRODUCT, rates_id: 2, price: 11 });
     const { Rate } = await import('../src');
-    expect(await helper.recalculateLines({ newRate: await Rate.load(2) })).toBe(true);
+    expect(
+      await helper.recalculateLines({
+        newRate: await Rate.load(2, undefined, testContext().database),
+      }),
+    ).toBe(true);
     const id = helper.lines.items[0]!.id;
     expect(await p.row('orders_line', id)).toMatchObject({
       price: 11,
@@ -307,7 +311,11 @@ describe('bulk recalculation', () => {
     await p.f.insert('rates', { id: 2, dealers_id: DEALER, code: 'R2', is_taxincluded: 1 });
     await p.f.insert('rates_prices', { id: 10, products_id: PRODUCT, rates_id: 2, price: 121 });
     const { Rate } = await import('../src');
-    expect(await helper.recalculateLines({ newRate: await Rate.load(2) })).toBe(true);
+    expect(
+      await helper.recalculateLines({
+        newRate: await Rate.load(2, undefined, testContext().database),
+      }),
+    ).toBe(true);
     expect(helper.footers.items.map((f) => f.linesTotal.toString())).toEqual(['100.00']);
     expect(header.total.toString()).toBe('121.00');
     const line = await p.row('orders_line', helper.lines.items[0]!.id);

@@ -85,7 +85,11 @@ async function texts({
   fields = [] as ConfigFieldLike[],
   table = 'customers_discounts',
 } = {}): Promise<unknown> {
-  const p = await Product.create(3, 125, size, 0, { updateImageFileList: false, datasource: f.ds });
+  const p = await Product.create(3, 125, size, 0, {
+    updateImageFileList: false,
+    datasource: f.ds,
+    source: testContext().database,
+  });
   await p.customFill({
     sizesColoursConfigFieldsMap: {
       helper: helper(rate),
@@ -276,7 +280,11 @@ describe('template expansion', () => {
       code: 'a',
       price: 30,
     });
-    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false, datasource: f.ds });
+    const p = await Product.create(3, 125, 2, 0, {
+      updateImageFileList: false,
+      datasource: f.ds,
+      source: testContext().database,
+    });
     const text = await p.getPreOrPostString(
       '10%',
       null,

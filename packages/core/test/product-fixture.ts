@@ -1,5 +1,6 @@
 // A seeded data-source database for the product and reference-data tests: a real MercaltoDb
 // file, a current data source with known decimals and currencies, and row helpers.
+import { noDatabase } from '../src';
 import {
   currencyRegistry,
   Datasource,
@@ -40,7 +41,7 @@ export async function openProductFixture(): Promise<ProductFixture> {
   const db = testContext().useDatabase(new MercaltoDb(1, { root: p.root, platform: p }));
   // No catalogue is open: the data source only holds its settings.
   const ds = Datasource.fromMap(
-    undefined,
+    noDatabase('a test value'),
     {
       id: 1,
       user: 'acct',

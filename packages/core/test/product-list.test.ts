@@ -1,3 +1,4 @@
+import { noDatabase } from '../src';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CompositionList,
@@ -87,11 +88,15 @@ async function searched(list: ProductList, text: string): Promise<number[]> {
 
 function tablesWith(dealerCode: string, extrainfo: string): DatasourcesTableList {
   // Read from no catalogue: the tables only say what the dealer's row holds.
-  const tables = new DatasourcesTableList(undefined, 1);
-  const dealers = new DatasourcesTableDealers(undefined, 1, 'dealers');
+  const tables = new DatasourcesTableList(noDatabase('a test value'), 1);
+  const dealers = new DatasourcesTableDealers(noDatabase('a test value'), 1, 'dealers');
   dealers.set(
     dealerCode,
-    DatasourcesTable.fromMap(undefined, { name: 'dealers', dealer: dealerCode, extrainfo }),
+    DatasourcesTable.fromMap(noDatabase('a test value'), {
+      name: 'dealers',
+      dealer: dealerCode,
+      extrainfo,
+    }),
   );
   tables.tables.set('dealers', dealers);
   return tables;

@@ -63,6 +63,7 @@ describe('the variant rule', () => {
       const p = await Product.create(3, 125, size, colour, {
         updateImageFileList: false,
         datasource: f.ds,
+        source: f.db,
       });
       expect([p.stock, p.retailPrice, p.status, p.location]).toEqual([
         stock,
@@ -79,7 +80,11 @@ describe('the variant rule', () => {
   );
 
   it('a loaded variant counts as unchanged and saving it writes nothing', async () => {
-    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false, datasource: f.ds });
+    const p = await Product.create(3, 125, 2, 0, {
+      updateImageFileList: false,
+      datasource: f.ds,
+      source: f.db,
+    });
     expect(p.hasChanges).toBe(false);
     await p.save();
     expect(
@@ -93,7 +98,11 @@ describe('the variant rule', () => {
   });
 
   it('a lowered stock of a variant goes to its variant row, never to the product', async () => {
-    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false, datasource: f.ds });
+    const p = await Product.create(3, 125, 2, 0, {
+      updateImageFileList: false,
+      datasource: f.ds,
+      source: f.db,
+    });
     p.stock = p.stock - 6;
     p.set('name', 'Renamed');
     expect(await p.save()).toBe(true);
@@ -112,7 +121,11 @@ describe('the variant rule', () => {
   });
 
   it('a lowered stock of the product itself goes to its row', async () => {
-    const p = await Product.create(3, 125, 0, 0, { updateImageFileList: false, datasource: f.ds });
+    const p = await Product.create(3, 125, 0, 0, {
+      updateImageFileList: false,
+      datasource: f.ds,
+      source: f.db,
+    });
     p.stock = 34;
     await p.save();
     expect((await row('SELECT stock FROM products WHERE id = 125')).stock).toBe(34);
@@ -120,7 +133,11 @@ describe('the variant rule', () => {
   });
 
   it('switching to a variant without a row brings the product values back', async () => {
-    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false, datasource: f.ds });
+    const p = await Product.create(3, 125, 2, 0, {
+      updateImageFileList: false,
+      datasource: f.ds,
+      source: f.db,
+    });
     p.set('colours_id', 5);
     await p.customFill();
     expect([p.stock, p.retailPrice, p.get('psc_id'), p.isVariant]).toEqual([40, 19.9, null, false]);
@@ -131,7 +148,11 @@ describe('the variant rule', () => {
   });
 
   it('a product id without a row loads the column defaults and the tax of id 0', async () => {
-    const p = await Product.create(3, 777, 0, 0, { updateImageFileList: false, datasource: f.ds });
+    const p = await Product.create(3, 777, 0, 0, {
+      updateImageFileList: false,
+      datasource: f.ds,
+      source: f.db,
+    });
     expect([p.stock, p.status, p.name, p.tax.tax1, p.taxName]).toEqual([0, 1, '', 0, '']);
   });
 
@@ -142,6 +163,7 @@ describe('the variant rule', () => {
       loadCompositionId: true,
       updateImageFileList: false,
       datasource: f.ds,
+      source: f.db,
     });
     expect([p.tax.tax1, p.tax.tax2, p.taxName]).toEqual([21, 5.2, 'IVA 21']);
     expect([p.get('compositions_ids'), p.compositionId]).toEqual([[8, 9], 8]);
@@ -149,6 +171,7 @@ describe('the variant rule', () => {
       loadCompositionId: true,
       updateImageFileList: false,
       datasource: f.ds,
+      source: f.db,
     });
     expect([none.get('compositions_ids'), none.compositionId]).toEqual([[], 0]);
   });
@@ -173,10 +196,11 @@ describe('stock rules', () => {
         use_stocks: 1,
         stock_down: dealerDown,
       });
-      const dealer = await Dealer.load(3, f.ds);
+      const dealer = await Dealer.load(3, f.ds, f.db);
       const p = await Product.create(3, 125, size, 0, {
         updateImageFileList: false,
         datasource: f.ds,
+        source: f.db,
       });
       if (dealer.stockDown(seriesDown)) await p.lowerStock(6);
       expect((await row('SELECT stock FROM products WHERE id = 125')).stock).toBe(productStock);
@@ -187,7 +211,11 @@ describe('stock rules', () => {
   );
 
   it('reports a stock that found no variant row, keeps it a change and leaves the product row', async () => {
-    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false, datasource: f.ds });
+    const p = await Product.create(3, 125, 2, 0, {
+      updateImageFileList: false,
+      datasource: f.ds,
+      source: f.db,
+    });
     await f.db.delete('products_sizes_colours', 900);
     expect(await p.lowerStock(6)).toBe(false);
     expect(p.hasChanges).toBe(true);
@@ -195,7 +223,11 @@ describe('stock rules', () => {
   });
 
   it('refuses a units value that is no number', async () => {
-    const p = await Product.create(3, 125, 0, 0, { updateImageFileList: false, datasource: f.ds });
+    const p = await Product.create(3, 125, 0, 0, {
+      updateImageFileList: false,
+      datasource: f.ds,
+      source: f.db,
+    });
     await expect(p.lowerStock(Number.NaN)).rejects.toThrow(RangeError);
     expect((await row('SELECT stock FROM products WHERE id = 125')).stock).toBe(40);
   });
@@ -254,7 +286,11 @@ describe('editor lookups of a variant', () => {
   });
 
   it('reads the price, box units and history of the variant', async () => {
-    const p = await Product.create(3, 125, 2, 0, { updateImageFileList: false, datasource: f.ds });
+    const p = await Product.create(3, 125, 2, 0, {
+      updateImageFileList: false,
+      datasource: f.ds,
+      source: f.db,
+    });
     await p.customFill({
       sizesColoursConfigFieldsMap: {
         helper: helper(),
@@ -279,12 +315,20 @@ describe('editor lookups of a variant', () => {
   });
 
   it('runs no lookup for a variant without a row, nor for an order without a rate', async () => {
-    const p = await Product.create(3, 125, 2, 5, { updateImageFileList: false, datasource: f.ds });
+    const p = await Product.create(3, 125, 2, 5, {
+      updateImageFileList: false,
+      datasource: f.ds,
+      source: f.db,
+    });
     await p.customFill({
       sizesColoursConfigFieldsMap: { helper: helper(), getRatesPrices: true, queryHistoric: true },
     });
     expect([p.get('price'), p.get('has_historic')]).toEqual([null, null]);
-    const q = await Product.create(3, 125, 2, 0, { updateImageFileList: false, datasource: f.ds });
+    const q = await Product.create(3, 125, 2, 0, {
+      updateImageFileList: false,
+      datasource: f.ds,
+      source: f.db,
+    });
     await q.customFill({
       sizesColoursConfigFieldsMap: { helper: helper({ rate: null }), getRatesPrices: true },
     });
@@ -371,7 +415,7 @@ describe('pictures and media', () => {
     await f.p.files.writeBytes(join(sub.alternative, '1250_1.jpg'), JPEG);
     await f.p.files.writeBytes(join(sub.media, '125_demo.mp4'), MP4);
     await f.p.files.writeBytes(join(sub.media, '125_x'), new Uint8Array([1, 2, 3]));
-    const p = await Product.load(125, 3, f.ds);
+    const p = await Product.load(125, 3, f.ds, { source: f.db });
     const got = p.images.items.map((i) => [
       i.filePath.slice(sub.root.length + 1),
       i.get('mimetype'),
@@ -420,14 +464,22 @@ describe('notes as HTML', () => {
   it('keeps the flag on the product', async () => {
     await f.product({ id: 126, notes: '<b>x</b>' });
     expect(
-      (await Product.create(3, 126, 0, 0, { updateImageFileList: false, datasource: f.ds })).get(
-        'notes_is_html',
-      ),
+      (
+        await Product.create(3, 126, 0, 0, {
+          updateImageFileList: false,
+          datasource: f.ds,
+          source: f.db,
+        })
+      ).get('notes_is_html'),
     ).toBe(true);
     expect(
-      (await Product.create(3, 125, 0, 0, { updateImageFileList: false, datasource: f.ds })).get(
-        'notes_is_html',
-      ),
+      (
+        await Product.create(3, 125, 0, 0, {
+          updateImageFileList: false,
+          datasource: f.ds,
+          source: f.db,
+        })
+      ).get('notes_is_html'),
     ).toBe(false);
   });
 });

@@ -16,7 +16,6 @@ import {
   type ValuesMap,
   type WhereArgs,
 } from '../src';
-import { useFallbackDatabase } from '../src/testing';
 
 export const itemsTable = {
   name: 'items',
@@ -108,11 +107,10 @@ export class RecordTestDb extends DatabaseHelper {
   }
 }
 
-/** Opens the test database under `root` and registers it for `RecordTestDb`. */
+/** Opens the test database under `root`. */
 export async function registerTestDb(root: string, withSchema = true): Promise<RecordTestDb> {
   const db = new RecordTestDb(root, withSchema);
   await db.ready();
-  useFallbackDatabase(RecordTestDb, db);
   return db;
 }
 

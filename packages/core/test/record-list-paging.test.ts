@@ -10,7 +10,7 @@ let db: RecordTestDb;
 class Item extends TableRecord<RecordTestDb> {
   fills = 0;
   constructor(row: RowMap) {
-    super(RecordTestDb);
+    super(RecordTestDb, () => db);
     this.fromMap('items', row);
   }
   override async customFill(): Promise<void> {
@@ -20,7 +20,7 @@ class Item extends TableRecord<RecordTestDb> {
 
 class ItemList extends RecordList<Item, RecordTestDb> {
   constructor(options: FromDbOptions = {}) {
-    super(RecordTestDb);
+    super(RecordTestDb, () => db);
     this.fromDb('SELECT id, code, name, dealers_id', 'FROM items', 'SELECT COUNT(*)', {
       orderBy: 'id',
       indexedField: 'code',

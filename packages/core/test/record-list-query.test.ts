@@ -60,7 +60,7 @@ const where = (parts: Partial<QueryParts>) =>
 class ProductCards extends RecordList<TableRecord, MercaltoDb> {
   readonly statements: string[] = [];
   constructor() {
-    super(MercaltoDb);
+    super(MercaltoDb, () => db);
     this.fromDb('SELECT p.id, p.code, p.name', 'FROM products p', 'SELECT COUNT(DISTINCT p.id)', {
       groupBy: 'p.id',
       searchFields: ['p.code', 'p.name'],

@@ -1,3 +1,4 @@
+import { noDatabase } from '../src';
 import { autorun, computed, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -11,7 +12,6 @@ import {
 } from '../src';
 import { RecordTestDb, registerTestDb } from './record-fixture';
 import { useTestPlatform, type TestPlatform } from './support';
-import { useFallbackDatabase } from '../src/testing';
 
 let p: TestPlatform & { dispose(): void };
 let db: RecordTestDb;
@@ -19,7 +19,7 @@ let db: RecordTestDb;
 class Item extends TableRecord<RecordTestDb> {
   customFills = 0;
   constructor(row: Record<string, unknown> = {}, table = 'items') {
-    super(RecordTestDb);
+    super(RecordTestDb, () => db);
     this.fromMap(table, row);
   }
   override async customFill(): Promise<void> {
@@ -118,10 +118,9 @@ describe('fill', () => {
     await fromSchema.fill();
     const plain = new RecordTestDb(p.root, false, 'plain.db');
     await plain.ready();
-    useFallbackDatabase(RecordTestDb, plain);
     const spy = vi.spyOn(plain, 'tableInfo');
     for (const _ of [1, 2]) {
-      const item = new Item({ id: 0 });
+      const item = new Item({ id: 0 }).on(plain);
       await item.fill();
       // The same defaults whichever way the columns were read.
       expect(Object.fromEntries([...item.fields].map(([k, h]) => [k, h.peek()]))).toEqual(
@@ -422,10 +421,12 @@ describe('background mode', () => {
   it('chooses the worker handle by the database class', async () => {
     const handles = new AutoupDateDbs(p.root, 3, p);
     // No foreground catalogue or data-source database is open here.
-    expect(new TableRecord(DatasourcesDb, undefined).database(true)).toBe(
+    expect(new TableRecord(DatasourcesDb, noDatabase('a test value')).database(true)).toBe(
       AutoupDateDbs.datasourceDb,
     );
-    expect(new TableRecord(MercaltoDb, undefined).database(true)).toBe(AutoupDateDbs.mercaltoDb);
+    expect(new TableRecord(MercaltoDb, noDatabase('a test value')).database(true)).toBe(
+      AutoupDateDbs.mercaltoDb,
+    );
     expect(AutoupDateDbs.mercaltoDb.filePath).toBe(`${p.root}/ds_3/mercalto.db`);
     await Promise.all([handles.datasourceDb.close(), handles.mercaltoDb.close()]);
   });

@@ -169,14 +169,14 @@ describe('record colours', () => {
 
   it('a subcategory without a picture keeps an empty palette', async () => {
     setImagePaletteExtractor(async () => ({ dominant: 0xff123456, colors: [] }));
-    const s = await Subcategory.create(11, 3, f.ds);
+    const s = await Subcategory.create(11, 3, f.ds, f.db);
     expect([s.palette.get(), s.imageColor]).toEqual([null, null]);
   });
 });
 
 describe('classification records and lists', () => {
   it('sets picture and thumbnail paths in the dealer folders', async () => {
-    const c = await Category.create(1, 3, f.ds);
+    const c = await Category.create(1, 3, f.ds, f.db);
     const base = join(f.p.root, 'ds_1', 'dealers', '3', 'categories');
     expect([c.imagePath, c.thumbnailPath]).toEqual([
       join(base, 'images_main', '1.img'),
@@ -209,7 +209,7 @@ describe('classification records and lists', () => {
     list.searchText = 'sand';
     await list.applySearch();
     expect(list.items.map((s) => s.id)).toEqual([11]);
-    const c = await Category.create(1, 3, f.ds);
+    const c = await Category.create(1, 3, f.ds, f.db);
     await c.subcategories.requery();
     expect(c.subcategories.items.map((s) => s.id)).toEqual([11, 10]);
   });

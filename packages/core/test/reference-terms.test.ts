@@ -87,7 +87,7 @@ describe('rate prices', () => {
   });
 
   it('lists the prices of the variant cheapest first, the current one current, as money', async () => {
-    const list = await RatePriceList.getList(125, 61, f.ds);
+    const list = await RatePriceList.getList(125, 61, f.ds, { source: f.db });
     expect(ids(list)).toEqual([71, 61]);
     expect(list.currentItem.get()?.id).toBe(61);
     const a = list.items[1]!;
@@ -98,8 +98,12 @@ describe('rate prices', () => {
       'Rate A',
       12,
     ]);
-    expect(ids(await RatePriceList.getList(125, null, f.ds, { sizesId: 2 }))).toEqual([72]);
-    expect(ids(await RatePriceList.getList(125, null, f.ds, { sizesId: 3 }))).toEqual([]);
+    expect(ids(await RatePriceList.getList(125, null, f.ds, { sizesId: 2, source: f.db }))).toEqual(
+      [72],
+    );
+    expect(ids(await RatePriceList.getList(125, null, f.ds, { sizesId: 3, source: f.db }))).toEqual(
+      [],
+    );
     expect(list.noSelectionItem?.id).toBe(0);
   });
 
@@ -109,7 +113,12 @@ describe('rate prices', () => {
     [12, 2, []],
   ])('customer %i, size %i is allowed %j', async (customer, size, expected) => {
     expect(
-      ids(await RatePriceList.getListAllowed(3, customer, 125, null, f.ds, { sizesId: size })),
+      ids(
+        await RatePriceList.getListAllowed(3, customer, 125, null, f.ds, {
+          sizesId: size,
+          source: f.db,
+        }),
+      ),
     ).toEqual(expected);
   });
 
@@ -121,7 +130,12 @@ describe('rate prices', () => {
     [14, 3, [71, 61]],
   ])('the line of customer %i, size %i chooses from %j', async (customer, size, expected) => {
     expect(
-      ids(await RatePriceList.getListForLine(3, customer, 125, null, f.ds, { sizesId: size })),
+      ids(
+        await RatePriceList.getListForLine(3, customer, 125, null, f.ds, {
+          sizesId: size,
+          source: f.db,
+        }),
+      ),
     ).toEqual(expected);
   });
 
@@ -133,7 +147,7 @@ describe('rate prices', () => {
   ])(
     'a price offered from the catalogue %s (zero %s, +%i%%) shows %s',
     async (fromCatalogue, zeroPrice, incrementPrice, shown) => {
-      const list = await RatePriceList.getList(125, null, f.ds);
+      const list = await RatePriceList.getList(125, null, f.ds, { source: f.db });
       const b = list.items[0]!;
       b.fromCatalogue = fromCatalogue;
       expect(shownRatePrice(b, { zeroPrice, incrementPrice })?.toString()).toBe(shown);
@@ -142,22 +156,22 @@ describe('rate prices', () => {
   );
 
   it('creates a stored price with its rate, none for a missing row', async () => {
-    const rp = await RatePrice.create(3, 71, undefined, f.ds);
+    const rp = await RatePrice.create(3, 71, undefined, f.ds, f.db);
     expect([rp?.rate.name, rp?.price.toString(), rp?.rateId]).toEqual(['Rate B', '10.00', 7]);
-    expect(await RatePrice.create(3, 4242, undefined, f.ds)).toBe(null);
+    expect(await RatePrice.create(3, 4242, undefined, f.ds, f.db)).toBe(null);
   });
 
   it('shares one read of each rate among the prices read with one memo', async () => {
     const memo = new ReferenceMemo();
     const [b, c, a] = await Promise.all([
-      RatePrice.create(3, 71, memo, f.ds),
-      RatePrice.create(3, 72, memo, f.ds),
-      RatePrice.create(3, 61, memo, f.ds),
+      RatePrice.create(3, 71, memo, f.ds, f.db),
+      RatePrice.create(3, 72, memo, f.ds, f.db),
+      RatePrice.create(3, 61, memo, f.ds, f.db),
     ]);
     expect(b!.rate).toBe(c!.rate);
     expect([b!.rate.name, c!.rate.name, a!.rate.name]).toEqual(['Rate B', 'Rate B', 'Rate A']);
     // Without a memo every price reads its own.
-    expect((await RatePrice.create(3, 71, undefined, f.ds))!.rate).not.toBe(b!.rate);
+    expect((await RatePrice.create(3, 71, undefined, f.ds, f.db))!.rate).not.toBe(b!.rate);
   });
 });
 
@@ -197,7 +211,7 @@ describe('box units', () => {
   });
 
   it('lists the smallest box first and finds a row by box id', async () => {
-    const list = await BoxUnitList.getList(125, null);
+    const list = await BoxUnitList.getList(125, null, { source: f.db });
     expect(ids(list)).toEqual([2, 1]);
     const big = list.itemByField(12) as BoxUnit;
     expect([big.id, big.minUnits, big.box.name, list.itemByField(11)?.get('minunits')]).toEqual([
@@ -221,6 +235,7 @@ describe('box units', () => {
           await BoxUnitList.getListAllowed(3, customer, 125, null, {
             sizesId: size,
             coloursId: colour,
+            source: f.db,
           }),
         ),
       ).toEqual(expected);
@@ -238,17 +253,20 @@ describe('box units', () => {
       const list = await BoxUnitList.getListForLine(3, customer, 125, null, {
         sizesId: size,
         coloursId: colour,
+        source: f.db,
       });
       expect(ids(list)).toEqual(expected);
     },
   );
 
   it('finds the unit of a box for a variant with its box name', async () => {
-    const unit = await BoxUnit.fromBoxProduct(11, 125, { sizesId: 2, coloursId: 5 });
+    const unit = await BoxUnit.fromBoxProduct(11, 125, { sizesId: 2, coloursId: 5, source: f.db });
     expect([unit?.id, unit?.units, unit?.minUnits, unit?.name]).toEqual([3, 12, 12, 'Six']);
-    expect(await BoxUnit.fromBoxProduct(12, 125, { sizesId: 2, coloursId: 5 })).toBe(null);
-    expect((await BoxUnit.create(1))?.name).toBe('Twenty-four');
-    expect(await BoxUnit.create(77)).toBe(null);
+    expect(await BoxUnit.fromBoxProduct(12, 125, { sizesId: 2, coloursId: 5, source: f.db })).toBe(
+      null,
+    );
+    expect((await BoxUnit.create(1, undefined, f.db))?.name).toBe('Twenty-four');
+    expect(await BoxUnit.create(77, undefined, f.db)).toBe(null);
   });
 });
 
@@ -318,14 +336,14 @@ describe('commercial terms lists', () => {
     const dealer = BankList.fromDealer(f.db, 3);
     await dealer.requery();
     expect([dealer.items[0]!.tableName, dealer.items[0]!.iban]).toEqual(['dealers_banks', 'ES99']);
-    const bank = await Bank.load(1);
+    const bank = await Bank.load(1, f.db);
     expect([bank.tableName, bank.name, bank.iban]).toEqual(['customers_banks', 'Bank one', 'ES01']);
   });
 
   it('loads a rate with its fixed box, and the defaults for a missing id', async () => {
-    const rate = await Rate.load(6);
+    const rate = await Rate.load(6, undefined, f.db);
     expect([rate.code, rate.name, rate.fixedBoxId]).toEqual(['A', 'Rate A', 12]);
-    const none = await Rate.load(404);
+    const none = await Rate.load(404, undefined, f.db);
     expect([none.id, none.code, none.name, none.fixedBoxId]).toEqual([404, '', '', 0]);
   });
 });
@@ -353,7 +371,7 @@ describe('shippings', () => {
   });
 
   it('holds cost and free amount as money once, however often it is filled', async () => {
-    const s = await Shipping.load(1, f.ds);
+    const s = await Shipping.load(1, f.ds, f.db);
     expect([s.cost?.toString(), s.freeAmount?.toString()]).toEqual(['5.00', '100.00']);
     s.filled = false;
     await s.fill();
@@ -366,7 +384,7 @@ describe('shippings', () => {
     [1, '100.00', '0.00'],
     [2, '10.00', '0.00'],
   ])('shipping %i adds to a total of %s: %s', async (id, total, added) => {
-    const s = await Shipping.load(id, f.ds);
+    const s = await Shipping.load(id, f.ds, f.db);
     expect(s.costFor(Money.parse(total, s.cost!.currency)).toString()).toBe(added);
   });
 
@@ -389,14 +407,14 @@ describe('taxes, tax types and compositions', () => {
       tax1: 21,
       tax2: 5.2,
     });
-    const t = await Tax.load(4);
+    const t = await Tax.load(4, undefined, f.db);
     expect([t.code, t.name, t.tax1, t.tax2]).toEqual(['IVA', 'IVA 21', 21, 5.2]);
-    const none = await Tax.load(40);
+    const none = await Tax.load(40, undefined, f.db);
     expect([none.code, none.name, none.tax1, none.tax2]).toEqual(['', '', 0, 0]);
   });
 
   it('has the three seeded tax types', async () => {
-    expect((await TaxType.load(2)).get('name')).toBe('Con recargo');
+    expect((await TaxType.load(2, f.db)).get('name')).toBe('Con recargo');
     const list = new TaxTypeList(f.db);
     await list.requery();
     expect(list.items.map((t) => t.get('name'))).toEqual(['Normal', 'Con recargo', 'Exento']);

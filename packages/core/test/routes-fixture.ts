@@ -137,7 +137,12 @@ export async function openRoutesWorld(): Promise<RoutesWorld> {
     insert,
     async newOrder(customerIndex = 0) {
       return OrderHeader.create(
-        await CustomerDealer.load(dealerId, customers[customerIndex]!, testContext().datasource),
+        await CustomerDealer.load(
+          dealerId,
+          customers[customerIndex]!,
+          testContext().datasource,
+          testContext().database,
+        ),
         testContext().datasource,
       );
     },

@@ -80,7 +80,7 @@ describe('series of a new order', () => {
 describe('stock rules of a series', () => {
   async function dealer(use_stocks: number, stock_down: number): Promise<Dealer> {
     const id = await f.insert('dealers', { code: 'D', name: 'D', use_stocks, stock_down });
-    return Dealer.load(id, f.ds);
+    return Dealer.load(id, f.ds, f.db);
   }
 
   it('a row without rules defers to the dealer', async () => {

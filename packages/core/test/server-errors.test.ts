@@ -1,3 +1,4 @@
+import { noDatabase } from '../src';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Datasource, platform } from '../src';
 import {
@@ -91,7 +92,7 @@ describe('error reports', () => {
   });
 
   it('with an empty navigation log puts four line breaks after the stack', () => {
-    const ds = Datasource.fromMap(undefined, {
+    const ds = Datasource.fromMap(noDatabase('a test value'), {
       id: 0,
       user: 'null',
       username: 'null',

@@ -1,5 +1,4 @@
 import { AppContext } from '../src';
-import { forgetFallbackDatabases } from '../src/testing';
 
 let current: AppContext | undefined;
 
@@ -11,10 +10,9 @@ export function testContext(): AppContext {
   return (current ??= new AppContext());
 }
 
-/** The next test starts with a context of its own, and records find no database of an old one. */
+/** The next test starts with a context of its own. */
 export function forgetTestContext(): void {
   current = undefined;
-  forgetFallbackDatabases();
 }
 
 /** Makes `context` the test's context (a test helper that made one of its own kind). */

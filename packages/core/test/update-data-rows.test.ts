@@ -1,3 +1,4 @@
+import { noDatabase } from '../src';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   CancelledError,
@@ -62,9 +63,9 @@ beforeEach(async () => {
   db = new MercaltoDb(1, { root: p.root, singleInstance: false, platform: p });
   await db.ready();
   // No catalogue is open: the rows only say what each table downloads.
-  registry = new DatasourcesTableList(undefined, 1);
+  registry = new DatasourcesTableList(noDatabase('a test value'), 1);
   for (const name of [...PER_DEALER, ...WHOLE]) {
-    const table = new DatasourcesTableDealers(undefined, 1, name);
+    const table = new DatasourcesTableDealers(noDatabase('a test value'), 1, name);
     table.setByDealer(PER_DEALER.includes(name));
     registry.set(name, table);
   }
@@ -456,7 +457,7 @@ describe.each([
         ['routes_sessions', false],
         ['routes_sessions_detail', false],
       ] as const) {
-        const t = new DatasourcesTableDealers(undefined, 1, name);
+        const t = new DatasourcesTableDealers(noDatabase('a test value'), 1, name);
         t.setByDealer(byDealer);
         registry.set(name, t);
       }
@@ -654,7 +655,7 @@ describe('deletions and links', () => {
 
   it('leave every row made on the device for an empty code in the list', async () => {
     for (const name of ['routes', 'routes_sessions']) {
-      const table = new DatasourcesTableDealers(undefined, 1, name);
+      const table = new DatasourcesTableDealers(noDatabase('a test value'), 1, name);
       table.setByDealer(false);
       registry.set(name, table);
     }
@@ -673,7 +674,7 @@ describe('deletions and links', () => {
 
   it('leave the orders, their lines and the charges the device has still to send, naming them', async () => {
     for (const name of ['orders_header', 'orders_line', 'orders_footer', 'invoices_charge']) {
-      const table = new DatasourcesTableDealers(undefined, 1, name);
+      const table = new DatasourcesTableDealers(noDatabase('a test value'), 1, name);
       table.setByDealer(true);
       registry.set(name, table);
     }
@@ -739,7 +740,10 @@ describe('deletions and links', () => {
       dealers_id: d1,
       customers_id: 0,
     });
-    registry.set('orders_header', new DatasourcesTableDealers(undefined, 1, 'orders_header'));
+    registry.set(
+      'orders_header',
+      new DatasourcesTableDealers(noDatabase('a test value'), 1, 'orders_header'),
+    );
     await db.transaction((_txn, batch) => {
       queueLinks(batch, stateOf('orders_header'), [{ code: 'SRV-1', ownerId: id }]);
     });
@@ -763,7 +767,7 @@ describe('deletions and links', () => {
       ['routes', false],
       ['routes_sessions', false],
     ] as const) {
-      const t = new DatasourcesTableDealers(undefined, 1, name);
+      const t = new DatasourcesTableDealers(noDatabase('a test value'), 1, name);
       t.setByDealer(byDealer);
       registry.set(name, t);
     }
@@ -799,7 +803,7 @@ describe('deletions and links', () => {
 describe('the reset sweep', () => {
   function table(name: string, byDealer: boolean): TableApplyState {
     if (!registry.contains(name)) {
-      const t = new DatasourcesTableDealers(undefined, 1, name);
+      const t = new DatasourcesTableDealers(noDatabase('a test value'), 1, name);
       t.setByDealer(byDealer);
       registry.set(name, t);
     }

@@ -6,6 +6,7 @@ import {
   type Filter,
   type DatabaseSource,
   type MercaltoDb,
+  noDatabase,
   type RecordList,
   type TableRecord,
 } from '@mercalto/core';
@@ -50,9 +51,9 @@ export class BaseController {
   /**
    * What the controller's lists and records of the open data source are handed: its context's
    * database, read at each use, so they follow a switch of data source as the controller does.
-   * A host without one (a bare clock) leaves them on the registered database.
+   * A host without one (a bare clock) gives them none: they fail at their first use.
    */
-  readonly databaseSource: DatabaseSource<MercaltoDb> | undefined;
+  readonly databaseSource: DatabaseSource<MercaltoDb>;
 
   constructor(
     /** What the panes' fades read the time from: the controller's application context. */
@@ -60,7 +61,10 @@ export class BaseController {
     readonly withFilterList = false,
     readonly withSortList = false,
   ) {
-    this.databaseSource = 'database' in clockHost ? () => clockHost.database! : undefined;
+    this.databaseSource =
+      'database' in clockHost
+        ? () => clockHost.database!
+        : noDatabase('a controller whose host has no database');
     this.searchFields = new SearchFields({
       onText: (text) => this.onSearchTextChanged(text),
       onAlt: (text) => this.onSearchTextAltChanged(text),

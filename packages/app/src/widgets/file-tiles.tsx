@@ -105,7 +105,7 @@ export function ImageFileTile({ image }: { image: ImageFile }) {
 /** The documents of a record, drawn as document tiles. */
 export class DocumentTileList extends DocumentList {
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     files: FileStore,
     paths: string | readonly string[],
     filter: (name: string) => boolean,
@@ -129,7 +129,7 @@ export class DocumentTileList extends DocumentList {
 /** The pictures and videos of a record, drawn as name tiles. */
 export class ImageFileTileList extends ImageFileList {
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     files: FileStore,
     main: string,
     paths: readonly string[],

@@ -10,7 +10,7 @@ export class PageFilters {
   constructor(private readonly owner: () => string) {}
 
   /** Makes the filter list of the record type; a page makes it once. */
-  create(model: string, source: DatabaseSource<MercaltoDb> | undefined): void {
+  create(model: string, source: DatabaseSource<MercaltoDb>): void {
     if (this.made !== undefined) throw new Error('The filter list was already created');
     this.made = new FilterList(source, model);
   }

@@ -127,7 +127,12 @@ describe('ordering from the cards of the catalogue page', () => {
     const editors = new Editors();
     const dialogs = new Dialogs();
     const header = await OrderHeader.create(
-      await CustomerDealer.load(pair.dealerId, pair.customerId, testContext().datasource),
+      await CustomerDealer.load(
+        pair.dealerId,
+        pair.customerId,
+        testContext().datasource,
+        testContext().database,
+      ),
       testContext().datasource,
     );
     if (customers > 0) {

@@ -207,7 +207,11 @@ describe('a multi-customer order in the catalogue', () => {
     const demo = await demoOrder();
     h = demo.h;
     const { db, order } = demo;
-    const customer = await Customer.load(order.customerId, testContext().datasource);
+    const customer = await Customer.load(
+      order.customerId,
+      testContext().datasource,
+      testContext().database,
+    );
     const part = await db.insert('multiorders_header', {
       dealers_id: order.dealerId,
       customers_id: customer.id,
@@ -317,7 +321,12 @@ describe('the filter panel of the catalogue', () => {
       order.dealerId,
     ]);
     panel.setSection('subcategories', [
-      await Subcategory.create(intOf(sub!.id), order.dealerId, controller.context.datasource),
+      await Subcategory.create(
+        intOf(sub!.id),
+        order.dealerId,
+        controller.context.datasource,
+        testContext().database,
+      ),
     ]);
     panel.setSection('brands', session.brands.items.slice(0, 2));
     panel.setSection('collections', session.collections.items.slice(0, 1));

@@ -392,7 +392,12 @@ describe('the catalogue lock across a switch of dealer', () => {
     const [dealerA, dealerB] = [intOf(pair!.a), intOf(pair!.b)];
     const order = await OrderHelper.load(
       await OrderHeader.create(
-        await CustomerDealer.load(dealerA, intOf(pair!.customers_id), testContext().datasource),
+        await CustomerDealer.load(
+          dealerA,
+          intOf(pair!.customers_id),
+          testContext().datasource,
+          testContext().database,
+        ),
         testContext().datasource,
       ),
       { datasource: testContext().datasource },

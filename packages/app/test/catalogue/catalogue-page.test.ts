@@ -131,7 +131,12 @@ describe('the catalogue page over an updated demo account', () => {
     const pair = { customerId: Number(row!.customers_id), dealerId: Number(row!.dealers_id) };
     const order = await OrderHelper.load(
       await OrderHeader.create(
-        await CustomerDealer.load(pair.dealerId, pair.customerId, testContext().datasource),
+        await CustomerDealer.load(
+          pair.dealerId,
+          pair.customerId,
+          testContext().datasource,
+          testContext().database,
+        ),
         testContext().datasource,
       ),
       { datasource: testContext().datasource },

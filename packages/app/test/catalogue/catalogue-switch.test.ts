@@ -48,7 +48,12 @@ describe('switching the customer-dealer in the catalogue', () => {
     testContext().datasource.userConfig.saveUseStats = true;
     const order = await OrderHelper.load(
       await OrderHeader.create(
-        await CustomerDealer.load(dealerA, customerId, testContext().datasource),
+        await CustomerDealer.load(
+          dealerA,
+          customerId,
+          testContext().datasource,
+          testContext().database,
+        ),
         testContext().datasource,
       ),
       { datasource: testContext().datasource },

@@ -35,7 +35,12 @@ describe('a whole catalogue session', () => {
     const [dealerA, dealerB] = [intOf(pair!.a), intOf(pair!.b)];
     const order = await OrderHelper.load(
       await OrderHeader.create(
-        await CustomerDealer.load(dealerA, intOf(pair!.customers_id), testContext().datasource),
+        await CustomerDealer.load(
+          dealerA,
+          intOf(pair!.customers_id),
+          testContext().datasource,
+          testContext().database,
+        ),
         testContext().datasource,
       ),
       { datasource: testContext().datasource },

@@ -49,7 +49,7 @@ async function contact(latitude: number, longitude: number): Promise<Contact> {
     latitude,
     longitude,
   });
-  return Contact.load(id);
+  return Contact.load(id, db);
 }
 
 describe('a contact position picked on the map', () => {

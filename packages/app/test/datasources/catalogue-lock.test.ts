@@ -157,6 +157,7 @@ describe('catalogue lock at start', () => {
       Number(rows[0]!.dealers_id),
       Number(rows[0]!.customers_id),
       testContext().datasource,
+      testContext().database,
     );
     const order = await OrderHeader.create(cd, testContext().datasource);
     // Each start below gets its own controller; closing one would close the shared catalogue.

@@ -94,7 +94,7 @@ beforeEach(async () => {
     email2: 'pay@c.test',
   });
   header = await OrderHeader.create(
-    await CustomerDealer.load(3, 5, testContext().datasource),
+    await CustomerDealer.load(3, 5, testContext().datasource, testContext().database),
     testContext().datasource,
   );
   await db.update('orders_header', header.id, { code: 'ORD-1', status: 1 });
@@ -320,7 +320,7 @@ describe('the export of an order', () => {
 describe('the orders-reports page', () => {
   it('logs how many orders it got, once, and marks one option at a time', async () => {
     const open = await OrderHeader.create(
-      await CustomerDealer.load(3, 5, t.context.datasource),
+      await CustomerDealer.load(3, 5, t.context.datasource, testContext().database),
       t.context.datasource,
     );
     const log = t.log;

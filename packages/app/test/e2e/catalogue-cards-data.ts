@@ -108,7 +108,12 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
     const dealerId = intOf(pair!.dealers_id);
     const customerId = intOf(pair!.customers_id);
     const header = await OrderHeader.create(
-      await CustomerDealer.load(dealerId, customerId, testContext().datasource),
+      await CustomerDealer.load(
+        dealerId,
+        customerId,
+        testContext().datasource,
+        testContext().database,
+      ),
       testContext().datasource,
     );
     let order = await OrderHelper.load(header, { datasource: testContext().datasource });

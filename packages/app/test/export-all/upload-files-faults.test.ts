@@ -204,7 +204,7 @@ describe('the screens that send one kind', () => {
     const f = await world('charge');
     w!.h.server.faults.add({ script: 'putuserfile.php', effect: FAULTS[0]![1], times: 0 });
     const result = await uploadCharges(quickClient(), w!.h.ds, [
-      await InvoiceCharge.load(f.id, testContext().datasource),
+      await InvoiceCharge.load(f.id, testContext().datasource, testContext().database),
     ]);
     expect(result.exported).toEqual([]);
     expect(chargesUploadFailure(result)).toEqual([tr('file_not_sent_x', f.file)]);

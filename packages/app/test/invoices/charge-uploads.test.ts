@@ -59,7 +59,11 @@ describe('charge uploads', () => {
       customers_id: customerId,
       grandtotal: 100,
     });
-    const header = await InvoiceHeader.load(invoiceId, testContext().datasource);
+    const header = await InvoiceHeader.load(
+      invoiceId,
+      testContext().datasource,
+      testContext().database,
+    );
     const charge = await createCharge(header, Money.of('10', header.currency));
     return charge;
   }
@@ -93,9 +97,9 @@ describe('charge uploads', () => {
     expect(result?.refused.map((x) => x.charge.id)).toEqual([bad.id]);
     expect(c.uploads.uploading.get()).toBe(false);
     expect(c.uploads.uploadResult.get()).toBe(result);
-    expect((await InvoiceCharge.load(good.id, testContext().datasource)).status).toBe(
-      ChargeStatus.exported,
-    );
+    expect(
+      (await InvoiceCharge.load(good.id, testContext().datasource, testContext().database)).status,
+    ).toBe(ChargeStatus.exported);
     c.onClose();
   });
 
@@ -122,17 +126,17 @@ describe('charge uploads', () => {
         seen.push(`told ${result.exported.length} / ${result.refused.length}`),
     };
     await c.uploads.askUploadCharges(ui, true, () => client);
-    expect((await InvoiceCharge.load(good.id, testContext().datasource)).status).toBe(
-      ChargeStatus.pending,
-    );
+    expect(
+      (await InvoiceCharge.load(good.id, testContext().datasource, testContext().database)).status,
+    ).toBe(ChargeStatus.pending);
     await c.uploads.askUploadCharges(ui, true, () => client);
     expect(seen).toEqual(['asked 2', 'asked 2', 'running true', 'closed false', 'told 1 / 1']);
-    expect((await InvoiceCharge.load(good.id, testContext().datasource)).status).toBe(
-      ChargeStatus.exported,
-    );
-    expect((await InvoiceCharge.load(bad.id, testContext().datasource)).status).toBe(
-      ChargeStatus.pending,
-    );
+    expect(
+      (await InvoiceCharge.load(good.id, testContext().datasource, testContext().database)).status,
+    ).toBe(ChargeStatus.exported);
+    expect(
+      (await InvoiceCharge.load(bad.id, testContext().datasource, testContext().database)).status,
+    ).toBe(ChargeStatus.pending);
     c.onClose();
   });
 
@@ -140,7 +144,11 @@ describe('charge uploads', () => {
     h = await startServerHarness();
     const first = await localCharge(h);
     const db = testContext().database;
-    const header = await InvoiceHeader.load(first.invoicesHeaderId, testContext().datasource);
+    const header = await InvoiceHeader.load(
+      first.invoicesHeaderId,
+      testContext().datasource,
+      testContext().database,
+    );
     // More invoices than one page of the list, each with a waiting charge.
     const listed = [first];
     for (let i = 0; i < 30; i++) {
@@ -154,7 +162,7 @@ describe('charge uploads', () => {
       });
       listed.push(
         await createCharge(
-          await InvoiceHeader.load(id, testContext().datasource),
+          await InvoiceHeader.load(id, testContext().datasource, testContext().database),
           Money.of('5', header.currency),
         ),
       );
@@ -170,7 +178,7 @@ describe('charge uploads', () => {
       status: 1,
     });
     const hidden = await createCharge(
-      await InvoiceHeader.load(chargedId, testContext().datasource),
+      await InvoiceHeader.load(chargedId, testContext().datasource, testContext().database),
       Money.of('5', header.currency),
     );
     const c = new InvoicesController(contextOfFixture());
@@ -211,9 +219,9 @@ describe('charge uploads', () => {
     expect((await c.uploads.chargesToUpload(true)).map((x) => x.id)).toEqual([mine.id, other.id]);
     const result = await c.uploads.exportInvoice(h.client);
     expect(result?.exported.map((x) => x.id)).toEqual([mine.id]);
-    expect((await InvoiceCharge.load(other.id, testContext().datasource)).status).toBe(
-      ChargeStatus.pending,
-    );
+    expect(
+      (await InvoiceCharge.load(other.id, testContext().datasource, testContext().database)).status,
+    ).toBe(ChargeStatus.pending);
     expect(await c.uploads.chargesToUpload(false)).toEqual([]);
     expect(c.invoice?.pendingToExportCharges).toBe(0);
     c.onClose();
@@ -276,7 +284,11 @@ describe('charge uploads', () => {
     h.server.faults.clear();
     const again = await uploadCharges(h.client, h.ds, [accepted, refused, dropped]);
     expect(again.exported).toEqual([dropped]);
-    const stored = await InvoiceCharge.load(dropped.id, testContext().datasource);
+    const stored = await InvoiceCharge.load(
+      dropped.id,
+      testContext().datasource,
+      testContext().database,
+    );
     expect(stored.status).toBe(ChargeStatus.exported);
     const onServer = h.server.store.db
       .prepare(

@@ -91,7 +91,11 @@ async function addCharges(n: number, types: readonly number[] = [1]): Promise<vo
 }
 
 async function documentText(): Promise<string[]> {
-  const invoice = await InvoiceHeader.load(invoiceId, testContext().datasource);
+  const invoice = await InvoiceHeader.load(
+    invoiceId,
+    testContext().datasource,
+    testContext().database,
+  );
   const helper = await InvoiceHelper.load(invoice);
   const data = await loadChargesDocumentData(testContext(), invoice, helper.lines.items);
   return pdfPages(await pdfWriter(platform()).render(chargesDocument(data)));
@@ -138,7 +142,7 @@ describe('making and delivering the document', () => {
   async function controller(): Promise<InvoicesController> {
     const c = new InvoicesController(contextOfFixture());
     const helper = await InvoiceHelper.load(
-      await InvoiceHeader.load(invoiceId, testContext().datasource),
+      await InvoiceHeader.load(invoiceId, testContext().datasource, testContext().database),
     );
     runInAction(() => c.helper.set(helper));
     return c;

@@ -229,7 +229,7 @@ describe('invoices controller', () => {
 describe('charge editor', () => {
   async function openedCharge(total: string) {
     const id = await insertInvoice({ grandtotal: 100, charged: 0 });
-    const header = await InvoiceHeader.load(id, testContext().datasource);
+    const header = await InvoiceHeader.load(id, testContext().datasource, testContext().database);
     const charge = await createCharge(header, Money.of(total, header.currency));
     return { id, header, charge };
   }
@@ -341,7 +341,8 @@ describe('uncollectable invoices', () => {
       status: 1,
       total: 1,
     });
-    const load = (id: number) => InvoiceHeader.load(id, testContext().datasource);
+    const load = (id: number) =>
+      InvoiceHeader.load(id, testContext().datasource, testContext().database);
     await expect(deleteUncollectableInvoices([await load(gone), await load(kept)])).rejects.toThrow(
       PendingChargesError,
     );

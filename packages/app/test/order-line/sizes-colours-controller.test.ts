@@ -564,7 +564,7 @@ describe('fixed boxes in the matrix', () => {
         units: 10,
       });
     }
-    return Box.load(FIXED);
+    return Box.load(FIXED, undefined, fx.f.db);
   }
 
   it('puts the current line in the fixed box and adds and removes its units', async () => {

@@ -128,7 +128,11 @@ describe('the orders list', () => {
     const mine = await order();
     await order({ customers_id: CUSTOMERS[1], customers_name: 'Customer 6' });
     await order({ status: 1, customers_id: CUSTOMERS[1] });
-    const customer = await Customer.load(CUSTOMERS[0], testContext().datasource);
+    const customer = await Customer.load(
+      CUSTOMERS[0],
+      testContext().datasource,
+      testContext().database,
+    );
     const c = await ordersPage({ customer });
     expect(ids(c)).toEqual([mine]);
     expect(counts(c)).toEqual([1, 0, 0, 0]);
@@ -331,7 +335,11 @@ describe('changing the customer', () => {
     const c = await ordersPage();
     await c.ordersList.setCurrentById(id);
     await settle(c);
-    ui.pushResult = await Customer.load(CUSTOMERS[1], testContext().datasource);
+    ui.pushResult = await Customer.load(
+      CUSTOMERS[1],
+      testContext().datasource,
+      testContext().database,
+    );
     await c.headerEdits.changeCustomer();
     expect(ui.pushed.at(-1)).toMatchObject({
       route: '/filter_customers',
@@ -382,7 +390,11 @@ describe('changing the customer', () => {
     await c.ordersList.setCurrentById(id);
     await settle(c);
     expect(c.ordersList.itemById(id)?.get('city')).toBe('Reus');
-    ui.pushResult = await Customer.load(CUSTOMERS[1], testContext().datasource);
+    ui.pushResult = await Customer.load(
+      CUSTOMERS[1],
+      testContext().datasource,
+      testContext().database,
+    );
     await c.headerEdits.changeCustomer();
     await settle(c);
     const [row] = await w.db.rawQuery(
@@ -996,7 +1008,14 @@ describe('the new-order screen', () => {
     };
     w.context.useLocationCapture(new LocationCapture(platform(), dialogs));
     const c = await newOrderPage();
-    await c.chooseDealer(await CustomerDealer.load(DEALER, CUSTOMERS[0], testContext().datasource));
+    await c.chooseDealer(
+      await CustomerDealer.load(
+        DEALER,
+        CUSTOMERS[0],
+        testContext().datasource,
+        testContext().database,
+      ),
+    );
     expect(said).toEqual(t.said);
     const rows = await w.db.rawQuery('SELECT usestats FROM orders_header');
     if (t.made) {
@@ -1012,7 +1031,12 @@ describe('the new-order screen', () => {
 
   it('makes one order for two quick taps and opens the orders page with it', async () => {
     const c = await newOrderPage();
-    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0], testContext().datasource);
+    const terms = await CustomerDealer.load(
+      DEALER,
+      CUSTOMERS[0],
+      testContext().datasource,
+      testContext().database,
+    );
     await Promise.all([c.chooseDealer(terms), c.chooseDealer(terms)]);
     expect(await w.db.getCount('orders_header')).toBe(1);
     expect(ui.replaced.map((r) => r.route)).toEqual(['/orders']);
@@ -1023,7 +1047,9 @@ describe('the new-order screen', () => {
   it('reopens the customer’s open order with that dealer', async () => {
     const open = await order();
     const c = await newOrderPage();
-    await c.showDealersOf(await Customer.load(CUSTOMERS[0], testContext().datasource));
+    await c.showDealersOf(
+      await Customer.load(CUSTOMERS[0], testContext().datasource, testContext().database),
+    );
     const terms = c.customerDealerList!.items.find((t) => t.dealerId === DEALER)!;
     expect(terms.hasOrder).toBe(true);
     await c.chooseDealer(terms);
@@ -1039,7 +1065,12 @@ describe('the new-order screen', () => {
       await c.toggleCustomer(c.customerList.items.find((x) => x.id === id)!);
     // The customer with an open order is refused.
     expect(ui.snacks.map((s) => s.title)).toEqual([tr('already_has_order')]);
-    const terms = await CustomerDealer.load(DEALER, CUSTOMERS[0], testContext().datasource);
+    const terms = await CustomerDealer.load(
+      DEALER,
+      CUSTOMERS[0],
+      testContext().datasource,
+      testContext().database,
+    );
     await Promise.all([c.chooseDealer(terms), c.chooseDealer(terms)]);
     expect(await w.db.getCount('orders_header', { where: 'multiorder = 1' })).toBe(1);
     const rows = await w.db.rawQuery('SELECT customers_id FROM multiorders_header ORDER BY id');

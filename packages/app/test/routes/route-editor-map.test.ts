@@ -95,7 +95,11 @@ describe("the route editor's map", () => {
     });
     const e = await editor(w);
     const row = () => e.availableCustomers.itemById(w!.customers[0]!)!.addToRoute.get();
-    const customer = await Customer.load(w.customers[0]!, testContext().datasource);
+    const customer = await Customer.load(
+      w.customers[0]!,
+      testContext().datasource,
+      testContext().database,
+    );
     const main = (await e.addStop(customer, w.contacts[0]))!;
     const store = (await e.addStop(customer, second))!;
     await e.changeSelectCustomerView();
@@ -113,14 +117,17 @@ describe("the route editor's map", () => {
     w = await openRoutesWorld();
     const e = await editor(w);
     await e.changeSelectCustomerView();
-    await e.addStop(await Customer.load(w.customers[0]!, testContext().datasource), w.contacts[0]);
+    await e.addStop(
+      await Customer.load(w.customers[0]!, testContext().datasource, testContext().database),
+      w.contacts[0],
+    );
     // The map offers to take it off, not to add it again (declined here).
     w.ui.answers = [false];
     await e.openMarkerDialog(e.markers[0]!);
     expect(w.ui.places.map((p) => p.question)).toEqual([tr('remove_customer_from_route')]);
     expect(
       await e.addStop(
-        await Customer.load(w.customers[0]!, testContext().datasource),
+        await Customer.load(w.customers[0]!, testContext().datasource, testContext().database),
         w.contacts[0],
       ),
     ).toBeNull();
@@ -137,11 +144,11 @@ describe("the location of a stop's address", () => {
     platform().geocoder = geocoder;
     const e = await editor(w);
     const located = (await e.addStop(
-      await Customer.load(w.customers[0]!, testContext().datasource),
+      await Customer.load(w.customers[0]!, testContext().datasource, testContext().database),
       w.contacts[0],
     ))!;
     const unlocated = (await e.addStop(
-      await Customer.load(w.customers[2]!, testContext().datasource),
+      await Customer.load(w.customers[2]!, testContext().datasource, testContext().database),
       w.contacts[2],
     ))!;
     w.ui.picked = null;
@@ -192,7 +199,7 @@ describe("the location of a stop's address", () => {
     platform().geocoder = geocoder;
     const e = await editor(w);
     const unlocated = (await e.addStop(
-      await Customer.load(w.customers[2]!, testContext().datasource),
+      await Customer.load(w.customers[2]!, testContext().datasource, testContext().database),
       w.contacts[2],
     ))!;
     await e.locateStop(unlocated);

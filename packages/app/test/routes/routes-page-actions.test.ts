@@ -1,3 +1,4 @@
+import { noDatabase } from '@mercalto/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   platform,
@@ -155,9 +156,9 @@ describe("the route's own export", () => {
     ['R-1', 1, false, true],
     ['R-1', 1, true, false],
   ])('code "%s", modified %i, session picked %s', (code, modified, picked, offered) => {
-    const route = Route.fromMap(undefined, { id: 1, name: 'R', code, modified });
+    const route = Route.fromMap(noDatabase('a test value'), { id: 1, name: 'R', code, modified });
     const session = picked
-      ? RouteSession.fromMap(undefined, { id: 2, status: SessionStatus.ended })
+      ? RouteSession.fromMap(noDatabase('a test value'), { id: 2, status: SessionStatus.ended })
       : null;
     expect(routeExportOffered(route, session)).toBe(offered);
   });
@@ -165,11 +166,12 @@ describe("the route's own export", () => {
 
 describe('the start and resume buttons', () => {
   const route = (paused: number) => {
-    const r = Route.fromMap(undefined, { id: 1, name: 'R' });
+    const r = Route.fromMap(noDatabase('a test value'), { id: 1, name: 'R' });
     r.set('paused_routes', paused);
     return r;
   };
-  const picked = (status: number) => RouteSession.fromMap(undefined, { id: 2, status, code: '' });
+  const picked = (status: number) =>
+    RouteSession.fromMap(noDatabase('a test value'), { id: 2, status, code: '' });
 
   it.each([
     ['no paused session, nothing picked', route(0), null, 'start'],

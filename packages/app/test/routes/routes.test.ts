@@ -1,3 +1,4 @@
+import { noDatabase } from '@mercalto/core';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -289,7 +290,7 @@ describe('what the page offers for a selected session', () => {
     [SessionStatus.active, '', 0, [true, false, true]],
     [SessionStatus.active, 'S-1', 0, [true, false, false]],
   ])('status %i with code "%s" and %i uncoded details', (status, code, uncoded, offered) => {
-    const s = RouteSession.fromMap(undefined, { id: 1, status, code });
+    const s = RouteSession.fromMap(noDatabase('a test value'), { id: 1, status, code });
     s.set('detailsWithoutCode', uncoded);
     const o = sessionOffers(s);
     expect([o.export, o.reopen, o.delete]).toEqual(offered);
@@ -1043,7 +1044,7 @@ describe('a new charge of the invoices screen during a session', () => {
       customerIndex === 0 ? world.invoiceId : await addInvoice(world, customerIndex, { status: 0 });
     const c = new InvoicesController(contextOfFixture());
     const helper = await InvoiceHelper.load(
-      await InvoiceHeader.load(invoiceId, testContext().datasource),
+      await InvoiceHeader.load(invoiceId, testContext().datasource, testContext().database),
     );
     runInAction(() => c.helper.set(helper));
     return c;
@@ -1155,7 +1156,11 @@ describe('a charge in the active session', () => {
 
   async function editor(world: RoutesWorld, customerIndex: number) {
     const invoiceId = await addInvoice(world, customerIndex);
-    const header = await InvoiceHeader.load(invoiceId, testContext().datasource);
+    const header = await InvoiceHeader.load(
+      invoiceId,
+      testContext().datasource,
+      testContext().database,
+    );
     const charge = await createCharge(header, Money.of('25.5', header.currency));
     const c = new InvoiceChargeController(contextOfFixture(), { header, charge, new_charge: true });
     await c.session.load();
@@ -1270,7 +1275,11 @@ describe('the route editor', () => {
     const e = editor(w);
     await e.load();
     e.setField('name', ' ');
-    const customer = await Customer.load(w.customers[1]!, testContext().datasource);
+    const customer = await Customer.load(
+      w.customers[1]!,
+      testContext().datasource,
+      testContext().database,
+    );
     await e.addStop(customer, w.contacts[1]);
     await e.checkRoute();
     expect(w.ui.closed).toEqual([1]);
@@ -1287,7 +1296,7 @@ describe('the route editor', () => {
 
   it('names an inserted stop by customer, city, street, postal code and state', () => {
     const stop = Customer.fromMap(
-      undefined,
+      noDatabase('a test value'),
       {
         name: 'Bar Sol',
         city: 'Lleida',
@@ -1377,7 +1386,7 @@ describe('the route editor', () => {
       await e.removeStop(e.routeCustomers[0]!);
       expect(
         await e.addStop(
-          await Customer.load(w.customers[0]!, testContext().datasource),
+          await Customer.load(w.customers[0]!, testContext().datasource, testContext().database),
           w.contacts[0],
         ),
       ).toBe(e.originalRouteCustomers[0]);

@@ -1,3 +1,4 @@
+import { noDatabase } from '@mercalto/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MercaltoDb,
@@ -23,7 +24,7 @@ let db: MercaltoDb;
 class Products extends RecordList<TableRecord, MercaltoDb> {
   requeries = 0;
   constructor() {
-    super(MercaltoDb);
+    super(MercaltoDb, () => db);
     this.fromDb('SELECT p.id, p.code, p.name', 'FROM products p', 'SELECT COUNT(*)', {
       orderBy: 'p.id',
     });
@@ -42,7 +43,7 @@ class Products extends RecordList<TableRecord, MercaltoDb> {
 
 class Brands extends RecordList<TableRecord, MercaltoDb> {
   constructor() {
-    super(MercaltoDb);
+    super(MercaltoDb, noDatabase('a test value'));
     this.fromItems(
       [1, 2, 3].map((id) =>
         new TableRecord(MercaltoDb, this.databaseSource).fromMap('brands', { id }),

@@ -58,7 +58,7 @@ export class CatItem extends TableRecord<MercaltoDb> {
   private imageId = 0;
   private _imagePath: string | undefined;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
@@ -160,13 +160,13 @@ export class CatRoot extends CatItem {
   kind: RootKind = 'categories';
   fillContext!: RootFillContext;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
   /** A header of a kind from a row holding at least `id` and `dealers_id`. */
   static of(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     kind: RootKind,
     row: RowMap,
     folders: DealerPictureFolders,
@@ -274,7 +274,7 @@ export class CatProduct extends CatItem {
   private source: SqlRow | null = null;
   private configured: ReadonlyMap<string, number> | null = null;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
@@ -284,7 +284,7 @@ export class CatProduct extends CatItem {
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: SqlRow,
     ctx: CardBuildContext,
   ): CatProduct {
@@ -438,7 +438,7 @@ export function parseCoordinates(text: unknown): Coordinates {
 export class CatComposition extends CatItem {
   private zoom: ZoomController | undefined;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
@@ -451,7 +451,7 @@ export class CatComposition extends CatItem {
   scaleLinked = false;
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: SqlRow,
     folders: DealerPictureFolders,
   ): CatComposition {

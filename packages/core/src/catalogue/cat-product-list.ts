@@ -312,7 +312,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
   private built: BuiltStatements | null = null;
 
   /** A list without a query: a composition's own products are added to it. */
-  constructor(source: DatabaseSource<MercaltoDb> | undefined, setup: CardListSetup) {
+  constructor(source: DatabaseSource<MercaltoDb>, setup: CardListSetup) {
     super(MercaltoDb, source);
     this.order = setup.order;
     this.dealerConfig = setup.dealerConfig;
@@ -332,7 +332,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
    * products of those compositions, all at once and without headers. Not loaded yet.
    */
   static fromCatalogue(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     setup: CardListSetup,
     joins: readonly string[],
     { innerFilter }: { innerFilter?: ReadonlyMap<string, readonly string[]> } = {},

@@ -270,7 +270,9 @@ export class CatalogueBarcodeInput {
     }
     if (config === '0') {
       await this.host().goOrLoadPosition(
-        await Product.load(productId, order.dealerId, this.host().sources.datasource),
+        await Product.load(productId, order.dealerId, this.host().sources.datasource, {
+          source: order.orderHeader.databaseSource,
+        }),
       );
       return;
     }

@@ -2,6 +2,7 @@ import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { CustomerDealerList } from '../data/models/customers/customer-dealer';
 import type { DealerConfig } from '../data/models/customers/dealer-config';
+import { noDatabase } from '../data/models/database-source';
 import { Datasource } from '../data/models/datasources/datasource';
 import { OrderHeaderList } from '../data/models/orders/order-header-list';
 import type { ProductList } from '../data/models/products/product-list';
@@ -171,7 +172,11 @@ export class CatalogueHelper {
   static async load(orderHelper: OrderHelper, sources: CatalogueSources): Promise<CatalogueHelper> {
     pInfo(TAG, () => `load order ${orderHelper.orderHeader.id}`);
     const catalogue = sources.openCatalogue;
-    const ds = await Datasource.load(catalogue, sources.datasource.id, { catalogue });
+    const ds = await Datasource.load(
+      catalogue ?? noDatabase('a catalogue session with no catalogue open'),
+      sources.datasource.id,
+      { catalogue },
+    );
     const dealerId = orderHelper.dealerId;
     const customerId = orderHelper.customerId;
     const dealerConfig = ds.dealerConfig(dealerId) as DealerConfig;
@@ -391,8 +396,12 @@ async function buildLists(
     joins,
     datasource,
   );
-  const customerProducts = catalogueCustomerProducts(order, dealerConfig, joins, datasource).on(
+  const customerProducts = catalogueCustomerProducts(
     source,
+    order,
+    dealerConfig,
+    joins,
+    datasource,
   );
   const searchProducts = catalogueProductSearch(source, order, dealerConfig, joins, datasource);
   await brands.setRawFilter(raw);

@@ -22,12 +22,12 @@ export class CategoriesGroup extends TableRecord<MercaltoDb, CategoriesGroupFiel
   imagePath = '';
   thumbnailPath = '';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     folders: DealerPictureFolders | null,
   ): CategoriesGroup {
@@ -40,7 +40,7 @@ export class CategoriesGroup extends TableRecord<MercaltoDb, CategoriesGroupFiel
   }
 
   static async create(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     id: number,
     dealerId: number,
     folders: DealerPictureFolders | null,
@@ -72,13 +72,13 @@ export class CategoriesGroupList extends RecordList<CategoriesGroup, MercaltoDb>
   totalCount = 0;
   folders: DealerPictureFolders | null = null;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   /** The groups of the given ids ("3,0,5"; 0 stands for categories without a group). */
   static fromCategories(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     ids: string,
     folders: DealerPictureFolders | null,
@@ -109,7 +109,7 @@ export class CategoriesGroupList extends RecordList<CategoriesGroup, MercaltoDb>
 
   /** The dealer's active groups, for pickers. */
   static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     folders: DealerPictureFolders | null,
   ): CategoriesGroupList {
@@ -165,12 +165,12 @@ export type CatalogueField = MercaltoColumn<'catalogues'>;
 export class Catalogue extends TableRecord<MercaltoDb, CatalogueField> {
   imagePath = '';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     folders: DealerPictureFolders | null,
   ): Catalogue {
@@ -180,7 +180,7 @@ export class Catalogue extends TableRecord<MercaltoDb, CatalogueField> {
   }
 
   static async load(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     id: number,
     dealerId: number,
     folders: DealerPictureFolders | null,
@@ -202,12 +202,12 @@ export class Catalogue extends TableRecord<MercaltoDb, CatalogueField> {
 export class CatalogueList extends RecordList<Catalogue, MercaltoDb> {
   folders: DealerPictureFolders | null = null;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     {
       customerDealerCatalogueId,
@@ -261,11 +261,11 @@ export type GroupField = MercaltoColumn<'groups'>;
 
 /** A saved catalogue of the user: a filter (type 0) or a set of products (type 1). */
 export class Group extends TableRecord<MercaltoDb, GroupField> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Group {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Group {
     return new Group(source).fromMap('groups', row);
   }
 
@@ -340,15 +340,11 @@ function word(key: string): string {
 }
 
 export class GroupList extends RecordList<Group, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
-    dealerId: number,
-    type: number,
-  ): GroupList {
+  static fromDealer(source: DatabaseSource<MercaltoDb>, dealerId: number, type: number): GroupList {
     return new GroupList(source).fromDb(
       'SELECT g.id, g.code, g.name, g.dealers_id, g.filters, g.type, g.date_created',
       'FROM groups g',

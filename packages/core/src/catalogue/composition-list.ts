@@ -47,11 +47,7 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
     deep: false,
   });
 
-  constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
-    setup: CardListSetup,
-    joins: readonly string[],
-  ) {
+  constructor(source: DatabaseSource<MercaltoDb>, setup: CardListSetup, joins: readonly string[]) {
     super(MercaltoDb, source);
     this.order = setup.order;
     this.dealerConfig = setup.dealerConfig;
@@ -76,7 +72,7 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
   }
 
   static fromCatalogue(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     setup: CardListSetup,
     joins: readonly string[],
   ): CatCompositionList {

@@ -237,15 +237,12 @@ export interface IndexListSetup {
 export class BrandIndexList extends BrandList {
   totalCount = 0;
 
-  constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
-    datasource: { readonly folders: Folder },
-  ) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource: { readonly folders: Folder }) {
     super(source, datasource);
   }
 
   static fromCatalogue(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     order: CatalogueOrder,
     config: CatalogueDealerConfig,
     joins: readonly string[],
@@ -271,15 +268,12 @@ export class BrandIndexList extends BrandList {
 export class CollectionIndexList extends CollectionList {
   totalCount = 0;
 
-  constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
-    datasource: { readonly folders: Folder },
-  ) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource: { readonly folders: Folder }) {
     super(source, datasource);
   }
 
   static fromCatalogue(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     order: CatalogueOrder,
     config: CatalogueDealerConfig,
     joins: readonly string[],
@@ -303,15 +297,12 @@ export class CollectionIndexList extends CollectionList {
 
 /** The catalogue's subcategory sections (cards of every category, one row per subcategory). */
 export class SubcategoryIndexList extends SubcategoryList {
-  constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
-    datasource: { readonly folders: Folder },
-  ) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource: { readonly folders: Folder }) {
     super(source, datasource);
   }
 
   static fromCatalogue(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     order: CatalogueOrder,
     config: CatalogueDealerConfig,
     innerFilters: ReadonlyMap<string, unknown>,
@@ -374,15 +365,12 @@ export class CategoryIndexList extends CategoryList {
   /** The catalogue condition closes one bracket more than it opens. */
   openParenthesis = false;
 
-  constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
-    datasource: { readonly folders: Folder },
-  ) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource: { readonly folders: Folder }) {
     super(source, datasource);
   }
 
   static fromCatalogue(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     order: CatalogueOrder,
     config: CatalogueDealerConfig,
     joins: readonly string[],
@@ -417,7 +405,7 @@ export class CategoryIndexList extends CategoryList {
    * "Without Category" for each dealer that has products without one.
    */
   static fromAllowedCustomersDealers(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerIds: readonly number[],
     datasource: { readonly folders: Folder },
   ): CategoryIndexList {

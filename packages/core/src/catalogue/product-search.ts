@@ -54,7 +54,7 @@ interface SearchShape {
  */
 class CatalogueSearchList extends ProductList {
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     private readonly joined: SearchShape,
     private readonly lean: SearchShape,
     datasource: ProductFoldersSource,
@@ -158,7 +158,7 @@ export function prepareSearchFields(
 
 /** The search tab's products: found by code, name, details, section names or any barcode. */
 export function catalogueProductSearch(
-  source: DatabaseSource<MercaltoDb> | undefined,
+  source: DatabaseSource<MercaltoDb>,
   order: CatalogueOrder,
   config: CatalogueDealerConfig,
   joins: readonly string[],
@@ -199,6 +199,7 @@ export function catalogueProductSearch(
  * is the single "." (and those without any).
  */
 export function catalogueCustomerProducts(
+  source: DatabaseSource<MercaltoDb>,
   order: CatalogueOrder,
   config: CatalogueDealerConfig,
   joins: readonly string[],
@@ -217,16 +218,11 @@ export function catalogueCustomerProducts(
   if (!from.includes('LEFT JOIN customers_products cp')) {
     from += `LEFT JOIN customers_products cp ON cp.customers_id = ${sqlInt(order.customerId, 'customer id')} AND cp.products_id = p.id `;
   }
-  return new ProductList(undefined, datasource).fromDb(
-    select,
-    from,
-    'SELECT COUNT(DISTINCT cp.id)',
-    {
-      mainFilters: f.mainFilters,
-      groupBy: 'cp.id',
-      orderBy: f.orderByQuery,
-      searchFields: ['p.code', 'p.name', 'cp.info', 'cp.smallinfo'],
-      indexedField: 'code',
-    },
-  );
+  return new ProductList(source, datasource).fromDb(select, from, 'SELECT COUNT(DISTINCT cp.id)', {
+    mainFilters: f.mainFilters,
+    groupBy: 'cp.id',
+    orderBy: f.orderByQuery,
+    searchFields: ['p.code', 'p.name', 'cp.info', 'cp.smallinfo'],
+    indexedField: 'code',
+  });
 }

@@ -10,6 +10,7 @@ import {
 } from '../data/models/products/classification';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { intOf } from '../data/models/customers/values';
+import { noDatabase } from '../data/models/database-source';
 import type { CatalogueHelper } from './catalogue-helper';
 import { CategoriesGroupList, type CategoriesGroup } from './catalogue-lists';
 
@@ -46,10 +47,12 @@ export class SectionSearch {
   brandsSearchText = '';
   collectionsSearchText = '';
   categoriesSearchText = '';
-  filteredBrandList: BrandList = new BrandList(undefined);
-  filteredCollectionList: CollectionList = new CollectionList(undefined);
-  filteredCategoryList: CategoryList = new CategoryList(undefined);
-  filteredCategoriesGroupList: CategoriesGroupList = new CategoriesGroupList(undefined);
+  filteredBrandList: BrandList = new BrandList(noDatabase('an empty section list'));
+  filteredCollectionList: CollectionList = new CollectionList(noDatabase('an empty section list'));
+  filteredCategoryList: CategoryList = new CategoryList(noDatabase('an empty section list'));
+  filteredCategoriesGroupList: CategoriesGroupList = new CategoriesGroupList(
+    noDatabase('an empty section list'),
+  );
   private timer: TimerHandle | undefined;
   private session: CatalogueHelper | null = null;
   private readonly listeners: [TextFieldController, () => void][];

@@ -1,6 +1,6 @@
 import { SettingsService } from '../controllers/settings-service';
 import { Datasource } from '../data/models/datasources/datasource';
-import { DatasourcesDb } from '../data/provider/datasources-db';
+import type { DatasourcesDb } from '../data/provider/datasources-db';
 import { MercaltoDb } from '../data/provider/mercalto-db';
 import {
   currentLanguage,
@@ -13,7 +13,6 @@ import type { BluetoothManager } from '../platform/bluetooth';
 import { installPlatform, platform, type Platform } from '../platform/platform';
 import { ServerApiClient, type ClientHooks } from '../server/server-api-client';
 import { LocationCapture } from '../services/location-capture';
-import { Registry, type ServiceKey } from '../services/registry';
 
 /** The rep's language and the texts in it (the tables are loaded once, at start). */
 export interface Translations {
@@ -113,7 +112,6 @@ export class AppContext {
   useCatalogue(db: DatasourcesDb): DatasourcesDb {
     this.ownCatalogue = db;
     db.screens = this;
-    bridgeToRecords(DatasourcesDb, db);
     return db;
   }
 
@@ -140,6 +138,7 @@ export class AppContext {
   /** Makes `ds` the data source the screens work on (its database is opened apart). */
   useDatasource(ds: Datasource): Datasource {
     this.ownDatasource = ds;
+    ds.dealers.useDatabase(() => this.database);
     return ds;
   }
 
@@ -154,7 +153,6 @@ export class AppContext {
   /** Makes `db` the database the screens work on. */
   useDatabase(db: MercaltoDb): MercaltoDb {
     this.ownDatabase = db;
-    bridgeToRecords(MercaltoDb, db);
     return db;
   }
 
@@ -192,27 +190,12 @@ export class AppContext {
   /** The screens have no database any more (whoever held it closes it). */
   forgetDatabase(): void {
     this.ownDatabase = undefined;
-    bridgeToRecords(MercaltoDb, undefined);
   }
 }
 
 function required<T>(service: T | undefined, name: string): T {
   if (service === undefined) throw new Error(`${name} is not registered`);
   return service;
-}
-
-/**
- * BRIDGE, removed together with the records' fallback: a record or list made without a
- * database still looks for the screens' database or catalogue in the process-wide registry,
- * so the context writes what it uses there as well. Nothing reads the registry but that
- * fallback.
- */
-function bridgeToRecords<D extends MercaltoDb | DatasourcesDb>(
-  key: ServiceKey<D>,
-  db: D | undefined,
-): void {
-  if (db === undefined) Registry.delete(key);
-  else Registry.put(key, db);
 }
 
 /**

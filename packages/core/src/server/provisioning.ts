@@ -84,7 +84,7 @@ async function hasInternet(client: ServerApiClient): Promise<boolean> {
 
 export function addDatasourceFromCode(
   client: ServerApiClient,
-  catalogue: DatabaseSource<DatasourcesDb> | undefined,
+  catalogue: DatabaseSource<DatasourcesDb>,
   code: string,
   progress: FutureProgressMessage,
 ): Promise<Datasource> {
@@ -93,7 +93,7 @@ export function addDatasourceFromCode(
 
 async function installFromCode(
   client: ServerApiClient,
-  catalogue: DatabaseSource<DatasourcesDb> | undefined,
+  catalogue: DatabaseSource<DatasourcesDb>,
   code: string,
   progress: FutureProgressMessage,
   cancel: OperationCancel,
@@ -173,7 +173,7 @@ const DEMO_FILES_A_CALL = 200;
 
 export function addDatasourceDemo(
   client: ServerApiClient,
-  catalogue: DatabaseSource<DatasourcesDb> | undefined,
+  catalogue: DatabaseSource<DatasourcesDb>,
   progress: FutureProgressMessage,
 ): Promise<Datasource> {
   return client.cancellable((cancel) => installDemo(client, catalogue, progress, cancel));
@@ -181,7 +181,7 @@ export function addDatasourceDemo(
 
 async function installDemo(
   client: ServerApiClient,
-  catalogue: DatabaseSource<DatasourcesDb> | undefined,
+  catalogue: DatabaseSource<DatasourcesDb>,
   progress: FutureProgressMessage,
   cancel: OperationCancel,
 ): Promise<Datasource> {

@@ -480,7 +480,7 @@ export class ServerApiClient implements ServerHttp {
   // is fetched when a data source is added, not with the start of the app.
   /** `catalogue`: the catalogue database the new data source is stored in. */
   async addDatasourceFromCode(
-    catalogue: DatabaseSource<DatasourcesDb> | undefined,
+    catalogue: DatabaseSource<DatasourcesDb>,
     code: string,
     progress: FutureProgressMessage,
   ): Promise<Datasource> {
@@ -490,7 +490,7 @@ export class ServerApiClient implements ServerHttp {
 
   /** `catalogue`: the catalogue database the demo data source is stored in. */
   async addDatasourceDemo(
-    catalogue: DatabaseSource<DatasourcesDb> | undefined,
+    catalogue: DatabaseSource<DatasourcesDb>,
     progress: FutureProgressMessage,
   ): Promise<Datasource> {
     const { addDatasourceDemo } = await import('./provisioning');

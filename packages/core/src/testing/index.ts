@@ -19,8 +19,3 @@ export {
   MemoryPreferences,
   MemorySecureStore,
 } from './fakes';
-export {
-  dropFallbackDatabase,
-  forgetFallbackDatabases,
-  useFallbackDatabase,
-} from './records-fallback';

@@ -22,7 +22,7 @@ import type { CataloguePagerState } from './catalogue-ui';
  * the panels' values and the totals. Each group names the part it reads and changes.
  */
 export interface CatalogueSessionState {
-  readonly databaseSource: DatabaseSource<MercaltoDb> | undefined;
+  readonly databaseSource: DatabaseSource<MercaltoDb>;
   readonly searchFields: SearchFields;
   changeStatus(record: TableRecord | null, status: PageStatusMember): void;
 

@@ -33,7 +33,7 @@ export type ChoiceOutcome =
 /** What the choice step reads of the chooser: its list, the route order's route and session. */
 export interface CustomerChoiceHost {
   readonly context: AppContext;
-  readonly databaseSource: DatabaseSource<MercaltoDb> | undefined;
+  readonly databaseSource: DatabaseSource<MercaltoDb>;
   readonly customerList: CustomerList;
   readonly isRouteOrderChoice: IObservableValue<boolean>;
   readonly onlyRouteCustomers: IObservableValue<boolean>;

@@ -75,7 +75,7 @@ interface OpenUnlock {
 export interface CatalogueLockStartHost {
   readonly context: AppContext;
   readonly datasourceList: DatasourceList;
-  readonly databaseSource: DatabaseSource<MercaltoDb> | undefined;
+  readonly databaseSource: DatabaseSource<MercaltoDb>;
   readonly ui: Pick<HomeUi, 'snack' | 'push'>;
   /** Closes and forgets the registered data source and its database. */
   releaseCurrent(): void;

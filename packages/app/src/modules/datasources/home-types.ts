@@ -9,7 +9,7 @@ import {
 
 /** The visible data sources, in the order they were stored. */
 export class DatasourceList extends RecordList<Datasource, DatasourcesDb> {
-  constructor(source: DatabaseSource<DatasourcesDb> | undefined) {
+  constructor(source: DatabaseSource<DatasourcesDb>) {
     super(DatasourcesDb, source);
     this.fromDb('SELECT *', 'FROM datasources', 'SELECT COUNT(*)', {
       fullLoad: true,

@@ -13,7 +13,7 @@ import {
 export async function lockedOrderHelper(
   datasource: Datasource,
   orderHeaderId: number,
-  source: DatabaseSource<MercaltoDb> | undefined,
+  source: DatabaseSource<MercaltoDb>,
 ): Promise<OrderHelper> {
   return OrderHelper.load(await OrderHeader.load(orderHeaderId, datasource, source), {
     datasource,

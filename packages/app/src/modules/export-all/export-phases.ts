@@ -63,7 +63,7 @@ export function contactLocationJson(code: string, latitude: number, longitude: n
 /** What the uploads need of the export page: the open data source and its server. */
 export interface ExportPhasesHost {
   readonly context: AppContext;
-  readonly databaseSource: DatabaseSource<MercaltoDb> | undefined;
+  readonly databaseSource: DatabaseSource<MercaltoDb>;
   readonly client: () => ServerApiClient;
 }
 

@@ -54,14 +54,8 @@ export function invoicesCustomerOf(args: unknown): number | null {
 }
 
 export interface InvoiceListMakers {
-  invoices?: (
-    source: DatabaseSource<MercaltoDb> | undefined,
-    datasource: Datasource,
-  ) => InvoiceHeaderList;
-  charges?: (
-    source: DatabaseSource<MercaltoDb> | undefined,
-    datasource: Datasource,
-  ) => InvoiceChargeList;
+  invoices?: (source: DatabaseSource<MercaltoDb>, datasource: Datasource) => InvoiceHeaderList;
+  charges?: (source: DatabaseSource<MercaltoDb>, datasource: Datasource) => InvoiceChargeList;
   /** The document files of an invoice: the files of its folder named after its id. */
   documents?: (folder: string, invoiceId: number) => RecordList;
 }
@@ -98,8 +92,7 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
     super(context, true, true);
     const charges =
       lists.charges ??
-      ((source: DatabaseSource<MercaltoDb> | undefined, ds: Datasource) =>
-        new InvoiceChargeList(source, ds));
+      ((source: DatabaseSource<MercaltoDb>, ds: Datasource) => new InvoiceChargeList(source, ds));
     this.makeChargeList = () => charges(this.databaseSource, context.datasource);
     this.makeDocumentList =
       lists.documents ??

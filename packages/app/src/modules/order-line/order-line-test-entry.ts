@@ -41,6 +41,7 @@ export async function openLineEditorForTest(
       Number(terms.dealers_id),
       Number(terms.customers_id),
       context.datasource,
+      () => context.database,
     ),
     context.datasource,
   );

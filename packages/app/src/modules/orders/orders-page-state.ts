@@ -16,10 +16,7 @@ import type { OrdersSnackKind } from './orders-ui';
 
 /** How the screen makes its lists: the page gives the ones that draw their own tiles. */
 export interface OrdersLists {
-  orders: (
-    source: DatabaseSource<MercaltoDb> | undefined,
-    datasource: Datasource,
-  ) => OrderHeaderList;
+  orders: (source: DatabaseSource<MercaltoDb>, datasource: Datasource) => OrderHeaderList;
   products: (dealerId: number, helper: OrderHelper, dealerCode: string) => ProductList;
 }
 
@@ -31,7 +28,7 @@ export interface OrdersLists {
 export interface OrdersPageState {
   readonly context: AppContext;
   readonly db: MercaltoDb;
-  readonly databaseSource: DatabaseSource<MercaltoDb> | undefined;
+  readonly databaseSource: DatabaseSource<MercaltoDb>;
   readonly statusList: StatusList;
   readonly ordersList: OrderHeaderList;
   /** The active series, the current one the order's, for the header's series cell. */

@@ -18,7 +18,7 @@ import type {
 export interface RoutesPageState {
   readonly context: AppContext;
   readonly db: MercaltoDb;
-  readonly databaseSource: DatabaseSource<MercaltoDb> | undefined;
+  readonly databaseSource: DatabaseSource<MercaltoDb>;
   readonly routeList: RouteList;
   /** The route list's current route. */
   readonly route: Route | null;

@@ -149,7 +149,7 @@ export class UpdateLogItemViewList extends UpdateLogItemList {
 }
 
 function entriesOf(
-  source: DatabaseSource<MercaltoDb> | undefined,
+  source: DatabaseSource<MercaltoDb>,
   form: UpdateLogFormValue,
   datasource: Datasource,
 ): UpdateLogItemList {

@@ -22,9 +22,9 @@ import { PageStatus } from '../../widgets/view-state';
 
 /** How the screen makes its lists: the page gives the ones that draw their own tiles. */
 export interface UpdateLogLists {
-  kinds: (source: DatabaseSource<MercaltoDb> | undefined) => UpdateLogTypeList;
+  kinds: (source: DatabaseSource<MercaltoDb>) => UpdateLogTypeList;
   entries: (
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     form: UpdateLogFormValue,
     datasource: Datasource,
   ) => UpdateLogItemList;

@@ -1,3 +1,4 @@
+import { noDatabase } from '@mercalto/core';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
@@ -112,11 +113,13 @@ function Grid({
 
 function Tiles({ data }: { data: PageData }) {
   const [, setTick] = useState(0);
-  const catalogues = data.catalogues.map((r) => new Catalogue(undefined).fromMap('catalogues', r));
+  const catalogues = data.catalogues.map((r) =>
+    new Catalogue(noDatabase('a test value')).fromMap('catalogues', r),
+  );
   if (catalogues[0] !== undefined) catalogues[0].isSelected = true;
-  const groups = data.groups.map((r) => Group.fromMap(undefined, r));
+  const groups = data.groups.map((r) => Group.fromMap(noDatabase('a test value'), r));
   const categoriesGroups = data.categoriesGroups.map((r) =>
-    CategoriesGroup.fromMap(undefined, r, null),
+    CategoriesGroup.fromMap(noDatabase('a test value'), r, null),
   );
   return (
     <Box sx={{ maxWidth: 720, mx: 'auto', backgroundColor: '#fff', minHeight: '100vh' }}>

@@ -157,7 +157,12 @@ async function start(): Promise<void> {
   const dealerId = intOf(pair!.dealers_id);
   harness.dealerName = String(pair!.name ?? '');
   const header = await OrderHeader.create(
-    await CustomerDealer.load(dealerId, intOf(pair!.customers_id), harnessContext.datasource),
+    await CustomerDealer.load(
+      dealerId,
+      intOf(pair!.customers_id),
+      harnessContext.datasource,
+      () => harnessContext.database,
+    ),
     harnessContext.datasource,
   );
   if (customerCount > 0) {

@@ -1,7 +1,16 @@
+import { noDatabase } from '@mercalto/core';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
-import { LayoutType, MercaltoDb, RecordList, TableRecord, tr, type RowMap } from '@mercalto/core';
+import {
+  LayoutType,
+  MercaltoDb,
+  RecordList,
+  TableRecord,
+  tr,
+  type DatabaseSource,
+  type RowMap,
+} from '@mercalto/core';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useThemeExt } from '../../../src/theme/theme-ext';
@@ -35,8 +44,8 @@ export const PRODUCT_FILES = '/ds_1/files/products';
 
 /** The demo products with their pictures: image tiles, as the catalogue lists them. */
 export class DemoProductList extends RecordList<TableRecord, MercaltoDb> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb>) {
+    super(MercaltoDb, source);
     this.fromDb('SELECT id, code, name, price, stock', 'FROM demo_products', 'SELECT COUNT(*)', {
       orderBy: 'id',
       searchFields: ['name', 'code'],
@@ -97,7 +106,7 @@ function ProductRowText({ item, highlights }: { item: TableRecord; highlights: s
 
 /** The products page's controller: the main list, its search and the chosen product's files. */
 export class DemoProductsController extends BaseController {
-  readonly products = new DemoProductList();
+  readonly products = new DemoProductList(this.databaseSource);
   images: ImageFileTileList | null = null;
   documents: DocumentTileList | null = null;
 
@@ -204,7 +213,7 @@ export function DemoProductsPage({ controller }: { controller: DemoProductsContr
 /** Categories with their subcategories under them, indented by their "padding". */
 export class NestedCategoryList extends RecordList<TableRecord, MercaltoDb> {
   constructor(data: DemoData) {
-    super(MercaltoDb);
+    super(MercaltoDb, noDatabase('a list of the demo data'));
     const rows: TableRecord[] = [];
     for (const c of data.categories.slice(0, 4)) {
       rows.push(
@@ -256,7 +265,7 @@ export class NamedList extends RecordList<TableRecord, MercaltoDb> {
     rows: RowMap[],
     private readonly level: string,
   ) {
-    super(MercaltoDb);
+    super(MercaltoDb, noDatabase('a list of the demo data'));
     this.fromItems(
       rows.map((r) => new TableRecord(MercaltoDb, this.databaseSource).fromMap('categories', r)),
     );

@@ -152,6 +152,8 @@ db.tables.set('filters', [
 ]);
 const harnessContext = new ScreenContext();
 harnessContext.useDatabase(db as unknown as MercaltoDb);
+// What the harness's lists read: the context's database, as a screen hands it.
+const harnessDatabase = () => harnessContext.database;
 
 // The demo supplier's catalogue, handed over by the test (the demo server's generated data).
 const demo = (window as unknown as { demoData?: DemoData }).demoData;
@@ -189,15 +191,15 @@ const record = (r: unknown) => {
   results.push(r instanceof TableRecord ? { id: r.id } : r);
 };
 
-const products = new ProductList();
+const products = new ProductList(harnessDatabase);
 const controller = new HarnessController(harnessContext, products);
 controller.onInit();
 controller.registerMainList(products);
-const categories = new CategoryList();
+const categories = new CategoryList(harnessDatabase);
 controller.filterClasses.add('Category', categories);
 void controller.pageFilters.list.requery();
-const rates = new RateList();
-const sliverProducts = new ProductList();
+const rates = new RateList(harnessDatabase);
+const sliverProducts = new ProductList(harnessDatabase);
 
 /** A row of the page-scrolled list: item, separator, or the placeholder that asks for more. */
 const SliverRow = observer(function SliverRow({ list, raw }: { list: RecordList; raw: number }) {
@@ -211,10 +213,10 @@ const SliverRow = observer(function SliverRow({ list, raw }: { list: RecordList;
     );
   return <>{list.getItemTile(null, item, null) as ReactNode}</>;
 });
-const emptyProducts = new ProductList('none');
-const gridProducts = new ProductList();
+const emptyProducts = new ProductList(harnessDatabase, 'none');
+const gridProducts = new ProductList(harnessDatabase);
 // A complete list of every product, for scrolling through tens of thousands of rows.
-const benchList = new ProductList();
+const benchList = new ProductList(harnessDatabase);
 if (view === 'bench')
   benchList.fromItems(db.tables.get('products')!.map((row) => benchList.tableCtor(row)));
 
@@ -331,7 +333,7 @@ function Dialogs() {
         const filter = controller.pageFilters.list.items[0] as Filter;
         showMultiDialog(
           navigator,
-          new CategoryList('none'),
+          new CategoryList(harnessDatabase, 'none'),
           filter,
           (ids) => record({ confirmed: ids }),
           {

@@ -15,17 +15,14 @@ import {
   ThreeLineTileShimmer,
 } from '../../../src/widgets/list-tiles';
 
-export function productRecord(
-  source: DatabaseSource<MercaltoDb> | undefined,
-  row: RowMap,
-): TableRecord {
+export function productRecord(source: DatabaseSource<MercaltoDb>, row: RowMap): TableRecord {
   return new TableRecord(MercaltoDb, source).fromMap('products', row);
 }
 
 /** Products with three-line tiles: the kind of list most pages show. */
 export class ProductList extends RecordList<TableRecord, MercaltoDb> {
-  constructor(table = 'products') {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb>, table = 'products') {
+    super(MercaltoDb, source);
     this.fromDb('SELECT id, code, name, status', `FROM ${table}`, 'SELECT COUNT(*)', {
       orderBy: 'id',
       searchFields: ['name', 'code'],
@@ -93,8 +90,8 @@ export class ProductList extends RecordList<TableRecord, MercaltoDb> {
 
 /** A short list with a no-selection record, as the dropdowns of the order header use. */
 export class RateList extends RecordList<TableRecord, MercaltoDb> {
-  constructor() {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb>) {
+    super(MercaltoDb, source);
     this.fromDb('SELECT id, name, status', 'FROM rates', 'SELECT COUNT(*)', {
       orderBy: 'name',
       nameField: 'name',
@@ -133,8 +130,8 @@ export class RateList extends RecordList<TableRecord, MercaltoDb> {
 
 /** Categories offered by the multiple-choice filter. */
 export class CategoryList extends RecordList<TableRecord, MercaltoDb> {
-  constructor(table = 'categories') {
-    super(MercaltoDb);
+  constructor(source: DatabaseSource<MercaltoDb>, table = 'categories') {
+    super(MercaltoDb, source);
     this.fromDb('SELECT id, name, status', `FROM ${table}`, 'SELECT COUNT(*)', {
       orderBy: 'name',
       searchFields: ['name'],

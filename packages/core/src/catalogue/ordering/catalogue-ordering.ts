@@ -347,7 +347,12 @@ export class CatalogueOrdering {
         'SELECT units FROM boxes_units WHERE boxes_id = ? AND products_id = ? LIMIT 1',
         [box.id, card.id],
       );
-      const unit = rows.length === 0 ? null : await BoxUnit.fromBoxProduct(box.id, card.id);
+      const unit =
+        rows.length === 0
+          ? null
+          : await BoxUnit.fromBoxProduct(box.id, card.id, {
+              source: this.order.orderHeader.databaseSource,
+            });
       if (unit === null) {
         // A packaging held only in sized rows has no box unit for the plain product: it is
         // refused as a missing one rather than priced from some size's row.

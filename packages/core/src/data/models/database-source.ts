@@ -8,6 +8,26 @@ import type { DatabaseHelper } from '../provider/database-helper';
  */
 export type DatabaseSource<D extends DatabaseHelper = DatabaseHelper> = D | (() => D);
 
+const NO_DATABASE = new WeakSet<object>();
+
+/**
+ * The source of a record or list that never reaches a database (a placeholder, a holder of
+ * values already read): any use fails, naming `what`. A list or record made from one gives way
+ * to the source of whatever it is later handed on from (`handOn`).
+ */
+export function noDatabase<D extends DatabaseHelper>(what: string): DatabaseSource<D> {
+  const source = (): D => {
+    throw new Error(`${what} has no database`);
+  };
+  NO_DATABASE.add(source);
+  return source;
+}
+
+/** Whether `source` is one made by `noDatabase`. */
+export function isNoDatabase(source: DatabaseSource | undefined): boolean {
+  return typeof source === 'function' && NO_DATABASE.has(source);
+}
+
 /** The database a source answers now. */
 export function databaseOf<D extends DatabaseHelper>(source: DatabaseSource<D>): D {
   return typeof source === 'function' ? (source as () => D)() : source;
@@ -15,21 +35,21 @@ export function databaseOf<D extends DatabaseHelper>(source: DatabaseSource<D>):
 
 /** A record or a list that can be handed its database. */
 export interface OnDatabase<D extends DatabaseHelper = DatabaseHelper> {
-  /** What the object was handed; undefined: it reads the registered database of its class. */
-  readonly databaseSource: DatabaseSource<D> | undefined;
-  on(source: DatabaseSource<D> | undefined): this;
+  /** What the object was handed. */
+  readonly databaseSource: DatabaseSource<D>;
+  on(source: DatabaseSource<D>): this;
 }
 
 /**
  * Hands `made` (a record or a list made from `from`: its row, a copy, a line of a header) the
- * source `from` was handed, unless `made` was handed one of its own. Answers `made`.
+ * source `from` was handed, unless `made` was handed a database of its own. Answers `made`.
  */
 export function handOn<R extends { readonly databaseSource: unknown; on(source: never): unknown }>(
-  from: { readonly databaseSource: DatabaseSource | undefined },
+  from: { readonly databaseSource: DatabaseSource },
   made: R,
 ): R {
   const source = from.databaseSource;
-  if (source !== undefined && made.databaseSource === undefined) {
+  if (!isNoDatabase(source) && isNoDatabase(made.databaseSource as DatabaseSource)) {
     (made as unknown as OnDatabase).on(source);
   }
   return made;

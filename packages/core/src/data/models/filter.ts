@@ -16,11 +16,11 @@ export type FilterField = MercaltoColumn<'filters'> | 'value';
  * comparison "operator"; neither is ever written, so undoing a choice writes nothing.
  */
 export class Filter extends TableRecord<MercaltoDb, FilterField> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Filter {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Filter {
     return new Filter(source).fromMap('filters', row);
   }
 
@@ -51,7 +51,7 @@ export class Filter extends TableRecord<MercaltoDb, FilterField> {
  */
 export class FilterList extends RecordList<Filter, MercaltoDb> {
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     readonly model: string,
   ) {
     super(MercaltoDb, source);

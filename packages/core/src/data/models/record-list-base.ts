@@ -1,11 +1,10 @@
 import { createAtom, observable, runInAction, type IAtom, type IObservableValue } from 'mobx';
 import type { SqlRow } from '../../platform/sqlite';
-import { Registry, type ServiceKey } from '../../services/registry';
+import type { ServiceKey } from '../../services/service-key';
 import { BaseListStatus, BaseListType } from '../../utils/enums';
 import { pInfo } from '../../utils/log';
 import type { DatabaseHelper } from '../provider/database-helper';
-import { MercaltoDb } from '../provider/mercalto-db';
-import { databaseOf, handOn, type DatabaseSource } from './database-source';
+import { databaseOf, handOn, isNoDatabase, type DatabaseSource } from './database-source';
 import { ListPositions } from './list-positions';
 import { TableRecord, type RowMap } from './table-record';
 
@@ -60,11 +59,11 @@ export abstract class RecordListBase<
   protected generation = 0;
   protected running: Promise<void> | undefined;
   protected disposeCurrentReaction: (() => void) | undefined;
-  private _databaseSource: DatabaseSource<D> | undefined;
+  private _databaseSource: DatabaseSource<D>;
 
   constructor(
-    readonly dbClass: ServiceKey<D> = MercaltoDb as unknown as ServiceKey<D>,
-    source?: DatabaseSource<D>,
+    readonly dbClass: ServiceKey<D>,
+    source: DatabaseSource<D>,
   ) {
     this._databaseSource = source;
   }
@@ -109,21 +108,22 @@ export abstract class RecordListBase<
   /**
    * Hands the list the database it reads, or a function answering the one open at each use
    * (`list.on(() => context.database)`): the records it makes and holds read through the same.
-   * Undefined gives it back to the registered database of its class.
    */
-  on(source: DatabaseSource<D> | undefined): this {
+  on(source: DatabaseSource<D>): this {
     const before = this._databaseSource;
     this._databaseSource = source;
     // Records made before (the no-selection item a maker builds, rows already read) follow,
-    // unless a source of their own was handed to them.
+    // unless a database of their own was handed to them.
     for (const item of this.heldRecords()) {
-      if (item !== undefined && item.databaseSource === before) item.on(source);
+      if (item === undefined) continue;
+      const own = item.databaseSource;
+      if (own === before || isNoDatabase(own)) item.on(source);
     }
     return this;
   }
 
   /** What the list was handed (`on`); the records and lists made from it take the same. */
-  get databaseSource(): DatabaseSource<D> | undefined {
+  get databaseSource(): DatabaseSource<D> {
     return this._databaseSource;
   }
 
@@ -132,18 +132,15 @@ export abstract class RecordListBase<
     return item === null ? item : handOn(this, item);
   }
 
-  /** The database of an operation: the one handed, else the registered one of its class. */
+  /** The database of an operation: the one handed. */
   database(): D {
-    const source = this._databaseSource;
-    return source === undefined ? Registry.get(this.dbClass) : databaseOf(source);
+    return databaseOf(this._databaseSource);
   }
 
-  /** The database open now, or none (a handed function that fails, no registered database). */
+  /** The database open now, or none (a handed function that fails, a source of no database). */
   protected openDatabase(): D | undefined {
-    const source = this._databaseSource;
-    if (source === undefined) return Registry.find(this.dbClass);
     try {
-      return databaseOf(source);
+      return databaseOf(this._databaseSource);
     } catch {
       return undefined;
     }

@@ -9,11 +9,11 @@ export type SortField = MercaltoColumn<'sortings'>;
 
 /** A sort option of the table "sortings": a field, a direction and a place in the clause. */
 export class Sort extends TableRecord<MercaltoDb, SortField> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Sort {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Sort {
     return new Sort(source).fromMap('sortings', row);
   }
 }
@@ -21,7 +21,7 @@ export class Sort extends TableRecord<MercaltoDb, SortField> {
 /** The sort options of one model, in the user's order; the user's changes are saved back. */
 export class SortList extends RecordList<Sort, MercaltoDb> {
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     readonly model: string,
   ) {
     super(MercaltoDb, source);

@@ -1,11 +1,10 @@
 import { createAtom, type IAtom } from 'mobx';
-import { Registry, type ServiceKey } from '../../services/registry';
+import type { ServiceKey } from '../../services/service-key';
 import type { SqlRow } from '../../platform/sqlite';
 import { AutoupDateDbs } from '../provider/autoupdate-dbs';
 import type { Batch } from '../provider/batch';
 import type { DatabaseHelper, TransactionWrapper } from '../provider/database-helper';
 import { DatasourcesDb } from '../provider/datasources-db';
-import { MercaltoDb } from '../provider/mercalto-db';
 import type { SqlInput } from '../provider/sql-values';
 import { databaseOf, type DatabaseSource } from './database-source';
 import { FieldHolder, sameFieldValue } from './field-holder';
@@ -131,11 +130,11 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
   declare private changesAtom: IAtom | undefined;
   // Holders made by observableOf before the field had a value: the stored row still fills them.
   declare private placeholders: Set<string> | undefined;
-  declare private _databaseSource: DatabaseSource<D> | undefined;
+  declare private _databaseSource: DatabaseSource<D>;
 
   constructor(
-    readonly dbClass: ServiceKey<D> = MercaltoDb as unknown as ServiceKey<D>,
-    source?: DatabaseSource<D>,
+    readonly dbClass: ServiceKey<D>,
+    source: DatabaseSource<D>,
   ) {
     this._databaseSource = source;
   }
@@ -245,29 +244,20 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
     return row !== undefined && Object.hasOwn(row, name) ? row[name] : null;
   }
 
-  /**
-   * Hands the record the database it works on, or a function answering the one open at each
-   * use; undefined gives it back to the registered database of its class.
-   */
-  on(source: DatabaseSource<D> | undefined): this {
+  /** Hands the record the database it works on, or a function answering the one open at each use. */
+  on(source: DatabaseSource<D>): this {
     this._databaseSource = source;
     return this;
   }
 
   /** What the record was handed (`on`); the records and lists made from it take the same. */
-  get databaseSource(): DatabaseSource<D> | undefined {
+  get databaseSource(): DatabaseSource<D> {
     return this._databaseSource;
   }
 
-  /**
-   * The database of an operation: the worker's in background mode, else the one the record was
-   * handed, else the registered one of its class.
-   */
+  /** The database of an operation: the worker's in background mode, else the one handed. */
   database(autoupdate = false): D {
-    if (!autoupdate) {
-      const source = this._databaseSource;
-      return source === undefined ? Registry.get(this.dbClass) : databaseOf(source);
-    }
+    if (!autoupdate) return databaseOf(this._databaseSource);
     const isCatalogue =
       (this.dbClass as unknown) === DatasourcesDb || this.dbClass.name === 'DatasourcesDb';
     return (isCatalogue ? AutoupDateDbs.datasourceDb : AutoupDateDbs.mercaltoDb) as unknown as D;

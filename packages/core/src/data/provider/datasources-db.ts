@@ -31,6 +31,8 @@ export interface DatasourceScreens {
   /** The data source open on the screens (its dealers' number formats); a placeholder when none is. */
   readonly datasource: { dealerConfig(dealerId: number | undefined): DealerNumberFormats };
   readonly openDatabase: MercaltoDb | undefined;
+  /** The database the screens work on; fails when none is open. */
+  readonly database: MercaltoDb;
   useDatabase(db: MercaltoDb): MercaltoDb;
 }
 

@@ -25,6 +25,7 @@ export async function openCatalogueForTest(
     pair.dealerId,
     pair.customerId,
     context.datasource,
+    () => context.database,
   );
   const header = await OrderHeader.create(customerDealer, context.datasource);
   const ids = pair.customerIds ?? [];
@@ -32,7 +33,8 @@ export async function openCatalogueForTest(
   if (ids.length > 0) {
     await addMultiOrderCustomers(context.database, header.id, pair.dealerId, ids);
     await header.fill();
-    for (const id of ids) customers.push(await Customer.load(id, context.datasource));
+    for (const id of ids)
+      customers.push(await Customer.load(id, context.datasource, () => context.database));
   }
   const orderHelper = await OrderHelper.load(header, { datasource: context.datasource });
   void context.navigator.push(

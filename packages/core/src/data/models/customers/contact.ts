@@ -33,12 +33,12 @@ export type ContactField =
  * `newlongitude` until it is sent, and is read before the server's.
  */
 export class Contact extends TableRecord<MercaltoDb, ContactField> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     tableName: ContactTable,
     row: RowMap,
   ): Contact {
@@ -46,7 +46,7 @@ export class Contact extends TableRecord<MercaltoDb, ContactField> {
   }
 
   /** A customer contact by id, filled from its row (the column defaults when there is none). */
-  static async load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Contact> {
+  static async load(id: number, source: DatabaseSource<MercaltoDb>): Promise<Contact> {
     const contact = Contact.fromMap(source, 'customers_contacts', { id });
     await contact.fill();
     return contact;
@@ -154,7 +154,7 @@ export class ContactList extends RecordList<Contact, MercaltoDb> {
   routeContactsIdsInRoute: readonly number[] | null = null;
 
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     readonly tableName: ContactTable,
   ) {
     super(MercaltoDb, source);
@@ -165,7 +165,7 @@ export class ContactList extends RecordList<Contact, MercaltoDb> {
   }
 
   static fromCustomer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     customerId: number,
     {
       currentId = null,
@@ -207,7 +207,7 @@ export class ContactList extends RecordList<Contact, MercaltoDb> {
   }
 
   static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     {
       fullLoad = false,
@@ -231,7 +231,7 @@ export class ContactList extends RecordList<Contact, MercaltoDb> {
   }
 
   static fromCustomerRoute(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     customerId: number,
     routeId: number,
     onlyInRoute: boolean,
@@ -261,7 +261,7 @@ export class ContactList extends RecordList<Contact, MercaltoDb> {
   }
 
   /** The customer contacts with a captured position, each ticked for sending. */
-  static customersToExport(source: DatabaseSource<MercaltoDb> | undefined): ContactList {
+  static customersToExport(source: DatabaseSource<MercaltoDb>): ContactList {
     return new ContactList(source, 'customers_contacts').fromDb(
       'SELECT cc.id, c.name as customerName, cc.name, cc.code, c.code as customerCode, ct.name AS typeName, ' +
         'cc.street, cc.city, cc.state, cc.postalcode, cc.contacttype, cc.name as contactName, cc.phone1, ' +

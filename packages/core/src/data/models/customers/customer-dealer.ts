@@ -50,13 +50,13 @@ export class CustomerDealer extends TableRecord<MercaltoDb, CustomerDealerField>
   /** The data source the terms belong to: its dealers' folders. */
   readonly datasource: Datasource;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
     super(MercaltoDb, source);
     this.datasource = datasource;
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: Datasource,
   ): CustomerDealer {
@@ -70,7 +70,7 @@ export class CustomerDealer extends TableRecord<MercaltoDb, CustomerDealerField>
     dealerId: number,
     customerId: number,
     datasource: Datasource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<CustomerDealer> {
     const record = CustomerDealer.fromMap(
       source,
@@ -213,7 +213,7 @@ export class CustomerDealerList extends RecordList<CustomerDealer, MercaltoDb> {
   readonly datasource: Datasource;
 
   private constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     datasource: Datasource,
     customerId: number,
     queryOpenedOrders: boolean,
@@ -229,7 +229,7 @@ export class CustomerDealerList extends RecordList<CustomerDealer, MercaltoDb> {
   }
 
   static fromCustomer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     customerId: number,
     datasource: Datasource,
     {

@@ -57,10 +57,10 @@ export interface SessionDetailLists {
   forCustomer(
     sessionId: number,
     routeCustomerId: number,
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<RecordList>;
   /** The session's details whose route customer no longer exists, loaded. */
-  orphans(sessionId: number, source: DatabaseSource<MercaltoDb> | undefined): Promise<RecordList>;
+  orphans(sessionId: number, source: DatabaseSource<MercaltoDb>): Promise<RecordList>;
 }
 
 let sessionDetailLists: SessionDetailLists | undefined;
@@ -87,7 +87,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
 
   /** Every customer; inactive ones unless `showInactive` is false. */
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     datasource: Datasource,
     {
       fullLoad = false,
@@ -109,7 +109,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
 
   /** A list that runs the given query instead of the plain one. */
   private static made(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     datasource: Datasource,
     select: string,
     from: string,
@@ -123,7 +123,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
 
   /** The customers of a dealer: those with terms with it, or all when it admits all. */
   static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     datasource: Datasource,
     { showInactive = true }: { showInactive?: boolean } = {},
@@ -150,7 +150,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
 
   /** Every customer (or only the route's) with the count of its entries in the route. */
   static fromRouteUnlocked(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     routeId: number,
     lockedRequery: boolean,
     showInactive: boolean,
@@ -187,7 +187,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
 
   /** One row per route customer of the route, with its address and its count of details. */
   static fromRouteEditing(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     routeId: number,
     datasource: Datasource,
     { fullLoad = false }: { fullLoad?: boolean } = {},
@@ -212,7 +212,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
 
   /** The route's customers in its active session, or in the given session whatever its status. */
   static fromRoute(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     routeId: number,
     datasource: Datasource,
     {
@@ -246,7 +246,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
 
   /** Customers that have a main contact, with their number of contacts. */
   static withContactCount(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     datasource: Datasource,
     { showInactive = true }: { showInactive?: boolean } = {},
   ): CustomerList {
@@ -275,7 +275,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
 
   /** The route customers with their contact id and the customer's name, for the route map. */
   static forRouteMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     routeId: number,
     datasource: Datasource,
   ): CustomerList {
@@ -290,10 +290,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
   }
 
   /** A list that loads nothing. */
-  static empty(
-    source: DatabaseSource<MercaltoDb> | undefined,
-    datasource: Datasource,
-  ): CustomerList {
+  static empty(source: DatabaseSource<MercaltoDb>, datasource: Datasource): CustomerList {
     const list = new CustomerList(source, datasource, { lockedRequery: true });
     list.select = '';
     list.query = '';

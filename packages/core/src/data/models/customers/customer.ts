@@ -72,13 +72,13 @@ export class Customer extends TableRecord<MercaltoDb, CustomerField> {
   /** The data source the customer belongs to: its account (for the QR text) and folders. */
   readonly datasource: Datasource;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
     super(MercaltoDb, source);
     this.datasource = datasource;
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: Datasource,
   ): Customer {
@@ -96,7 +96,7 @@ export class Customer extends TableRecord<MercaltoDb, CustomerField> {
   static async load(
     id: number,
     datasource: Datasource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<Customer> {
     const customer = Customer.fromMap(source, { id }, datasource);
     await customer.fill();

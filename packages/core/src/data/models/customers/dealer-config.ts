@@ -101,13 +101,13 @@ export class DealerConfig
   private _currencyLine: Currency = currencyRegistry.find('EUR')!;
   private _currencyTotal: Currency = currencyRegistry.find('EUR')!;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   /** Builds the configuration from the data source and a dealer row (`{}` gives the default). */
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     datasource: DealerConfigSource,
     row: RowMap,
   ): DealerConfig {
@@ -318,9 +318,13 @@ export class DealerConfig
  * The data source's builder of dealer configurations. A row that cannot be read is logged
  * and its dealer gets the default configuration, so one bad row leaves the others their own.
  */
-export function dealerConfigFromRow(datasource: DealerConfigSource, row: RowMap): DealerConfigLike {
+export function dealerConfigFromRow(
+  datasource: DealerConfigSource,
+  row: RowMap,
+  source: DatabaseSource<MercaltoDb>,
+): DealerConfigLike {
   try {
-    return DealerConfig.fromMap(undefined, datasource, row);
+    return DealerConfig.fromMap(source, datasource, row);
   } catch (error) {
     pInfo(
       'DealerConfig',
@@ -328,9 +332,9 @@ export function dealerConfigFromRow(datasource: DealerConfigSource, row: RowMap)
         `dealer ${String(row.id)} skipped: ${error instanceof Error ? error.message : String(error)}`,
     );
     try {
-      return DealerConfig.fromMap(undefined, datasource, {});
+      return DealerConfig.fromMap(source, datasource, {});
     } catch {
-      return defaultDealerConfig(datasource, {});
+      return defaultDealerConfig(datasource, {}, source);
     }
   }
 }

@@ -67,16 +67,12 @@ export class Dealer extends TableRecord<MercaltoDb, DealerField> {
   /** The data source the dealer belongs to: its folders. */
   readonly datasource: Datasource;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
     super(MercaltoDb, source);
     this.datasource = datasource;
   }
 
-  static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
-    row: RowMap,
-    datasource: Datasource,
-  ): Dealer {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap, datasource: Datasource): Dealer {
     const dealer = new Dealer(source, datasource).fromMap('dealers', row);
     const { subfolder, path } = imagePathIn(dealersFolders(datasource), dealer.id);
     dealer._subfolders = subfolder;
@@ -87,7 +83,7 @@ export class Dealer extends TableRecord<MercaltoDb, DealerField> {
   static async load(
     id: number,
     datasource: Datasource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<Dealer> {
     const dealer = Dealer.fromMap(source, { id }, datasource);
     await dealer.fill();
@@ -215,7 +211,7 @@ export class DealerList extends RecordList<Dealer, MercaltoDb> {
   readonly datasource: Datasource;
 
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     datasource: Datasource,
     { fullLoad = false }: { fullLoad?: boolean } = {},
   ) {

@@ -10,10 +10,10 @@ export type CountryField = MercaltoColumn<'countries'>;
 
 /** A country of the data source. */
 export class Country extends TableRecord<MercaltoDb, CountryField> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Country {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Country {
     return new Country(source).fromMap('countries', row);
   }
   get code(): string {
@@ -29,10 +29,10 @@ export type ZoneField = MercaltoColumn<'zones'>;
 
 /** A sales zone of the data source. */
 export class Zone extends TableRecord<MercaltoDb, ZoneField> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Zone {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Zone {
     return new Zone(source).fromMap('zones', row);
   }
   get code(): string {
@@ -48,10 +48,10 @@ export type CustomersGroupField = MercaltoColumn<'customers_groups'>;
 
 /** A group of customers. */
 export class CustomersGroup extends TableRecord<MercaltoDb, CustomersGroupField> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): CustomersGroup {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): CustomersGroup {
     return new CustomersGroup(source).fromMap('customers_groups', row);
   }
 }
@@ -59,7 +59,7 @@ export class CustomersGroup extends TableRecord<MercaltoDb, CustomersGroupField>
 /** The countries, as filter values. */
 export class CountryList extends RecordList<Country, MercaltoDb> {
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     { fullLoad = false }: { fullLoad?: boolean } = {},
   ) {
     super(MercaltoDb, source);
@@ -86,7 +86,7 @@ export class CountryList extends RecordList<Country, MercaltoDb> {
 /** The zones, as filter values. */
 export class ZoneList extends RecordList<Zone, MercaltoDb> {
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     { fullLoad = false }: { fullLoad?: boolean } = {},
   ) {
     super(MercaltoDb, source);
@@ -113,7 +113,7 @@ export class ZoneList extends RecordList<Zone, MercaltoDb> {
 /** The customer groups, as filter values; not searchable. */
 export class CustomersGroupList extends RecordList<CustomersGroup, MercaltoDb> {
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     select = 'SELECT id, code, name',
     from = 'FROM customers_groups',
     countSelect = 'SELECT COUNT(*)',

@@ -3,6 +3,7 @@ import { pInfo } from '../../../utils/log';
 import { AutoupDateDbs } from '../../provider/autoupdate-dbs';
 import { errorText } from '../../provider/database-helper';
 import type { MercaltoDb } from '../../provider/mercalto-db';
+import { databaseOf, type DatabaseSource } from '../database-source';
 import type { Datasource } from './datasource';
 import { dealerConfigFactory, type DealerConfigLike } from './dealer-configs';
 import { currencyWithDecimals, intOf } from './derived';
@@ -15,18 +16,31 @@ import type { MercaltoRow } from '../../schema/mercalto/tables';
 export class DatasourceDealers {
   private readonly configs = new Map<number, DealerConfigLike>();
   private defaultConfig: DealerConfigLike | undefined;
+  private screensDatabase: DatabaseSource<MercaltoDb> | undefined;
+  // Asked at each use, so configurations made before the data source was opened on the screens
+  // save on the database opened there.
+  private readonly configSource = (): MercaltoDb => {
+    const source = this.screensDatabase;
+    if (source === undefined) throw new Error(`Data source ${this.ds.id} has no database`);
+    return databaseOf(source);
+  };
 
   constructor(private readonly ds: Datasource) {}
+
+  /** Where the dealers' configurations read and save their rows: the screens' database. */
+  useDatabase(source: DatabaseSource<MercaltoDb>): void {
+    this.screensDatabase = source;
+  }
 
   /** The configuration of a dealer, or the data source's default for any other id. */
   config(dealerId: number | undefined): DealerConfigLike {
     const own = dealerId === undefined ? undefined : this.configs.get(dealerId);
-    return own ?? (this.defaultConfig ??= dealerConfigFactory()(this.ds, {}));
+    return own ?? (this.defaultConfig ??= dealerConfigFactory()(this.ds, {}, this.configSource));
   }
 
   /** The default configuration made again from the data source as it is now (after a fill). */
   resetDefault(): void {
-    this.defaultConfig = dealerConfigFactory()(this.ds, {});
+    this.defaultConfig = dealerConfigFactory()(this.ds, {}, this.configSource);
   }
 
   /** Both currencies of the data source, from its device configuration and `settings`' list. */
@@ -80,7 +94,7 @@ export class DatasourceDealers {
       );
       const build = dealerConfigFactory();
       const configs = rows.map((row) => {
-        const config = build(this.ds, row);
+        const config = build(this.ds, row, this.configSource);
         this.configs.set(intOf(row.id), config);
         return config;
       });

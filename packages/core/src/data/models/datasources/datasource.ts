@@ -11,7 +11,7 @@ import { joinPath } from '../../../utils/path';
 import { errorText } from '../../provider/database-helper';
 import { DatasourcesDb } from '../../provider/datasources-db';
 import { MercaltoDb } from '../../provider/mercalto-db';
-import type { DatabaseSource } from '../database-source';
+import { noDatabase, type DatabaseSource } from '../database-source';
 import { TableRecord, type RowMap } from '../table-record';
 import { DatasourceCounters } from './datasource-counters';
 import { DatasourceDealers } from './datasource-dealers';
@@ -110,13 +110,13 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
   private autoupdate = false;
 
   /** `source`: the catalogue database the record reads and writes its row in. */
-  constructor(source: DatabaseSource<DatasourcesDb> | undefined) {
+  constructor(source: DatabaseSource<DatasourcesDb>) {
     super(DatasourcesDb, source);
   }
 
   /** The record of a row (or a partial map), not yet filled. */
   static fromMap(
-    source: DatabaseSource<DatasourcesDb> | undefined,
+    source: DatabaseSource<DatasourcesDb>,
     row: RowMap,
     { autoupdate = false, settingsService, catalogue, settings }: DatasourceOptions = {},
   ) {
@@ -138,7 +138,7 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
 
   /** The filled data source of an id. */
   static async load(
-    source: DatabaseSource<DatasourcesDb> | undefined,
+    source: DatabaseSource<DatasourcesDb>,
     id: number,
     options: DatasourceOptions = {},
   ): Promise<Datasource> {
@@ -156,10 +156,7 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
    * Creates, stores and fills a new data source from a data-source code answer (it has "srvr")
    * or from plain column values. The password goes to the secure store, never into the row.
    */
-  static async create(
-    source: DatabaseSource<DatasourcesDb> | undefined,
-    map: RowMap,
-  ): Promise<Datasource> {
+  static async create(source: DatabaseSource<DatasourcesDb>, map: RowMap): Promise<Datasource> {
     let columns: Record<string, unknown>;
     let password: string;
     if (Object.hasOwn(map, 'srvr')) {
@@ -221,7 +218,7 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
     pInfo('faild to find datasource', '');
     // Made before any catalogue is open, or after the last closed: it has no database.
     return Datasource.fromMap(
-      undefined,
+      noDatabase('the placeholder data source'),
       { id: 0, user: 'null', username: 'null', name: 'null' },
       { settings },
     );
@@ -435,6 +432,8 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
     if (screens !== undefined && screens.openDatabase === undefined) {
       screens.useDatabase(new MercaltoDb(this.id, { root: settings.rootPath, platform: settings }));
     }
+    // The dealers' configurations save where the screens work.
+    if (screens !== undefined) this.dealers.useDatabase(() => screens.database);
     await this.movePasswordToSecureStore(autoupdate);
     this._folders = await Folder.create(this.id, { settingsService: settings });
     this._tables = await DatasourcesTableList.getList(this.id, catalogue);

@@ -2,6 +2,8 @@ import { currencyRegistry, type Currency } from '../../../money/currency';
 import { formatsFromDecimals, type DealerNumberFormats } from '../../../money/double-formatters';
 import { currentLocale } from '../../../i18n/translate';
 import type { Batch } from '../../provider/batch';
+import type { MercaltoDb } from '../../provider/mercalto-db';
+import type { DatabaseSource } from '../database-source';
 import type { RowMap } from '../table-record';
 import { currencyWithDecimals } from './derived';
 
@@ -31,10 +33,14 @@ export interface DealerConfigSource {
   readonly decimalMeasure: number;
 }
 
-/** Builds a dealer's configuration from the data source and the dealer's row (or `{}`). */
+/**
+ * Builds a dealer's configuration from the data source and the dealer's row (or `{}`); a
+ * configuration that saves itself does so on `source`.
+ */
 export type DealerConfigFactory<D extends DealerConfigSource = DealerConfigSource> = (
   datasource: D,
   row: RowMap,
+  source: DatabaseSource<MercaltoDb>,
 ) => DealerConfigLike;
 
 /**

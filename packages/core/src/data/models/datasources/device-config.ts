@@ -88,12 +88,12 @@ export class DatasourcesDeviceConfig extends TableRecord<
   /** The help text's key, when the current language has one. */
   info: string | undefined;
 
-  constructor(source: DatabaseSource<DatasourcesDb> | undefined) {
+  constructor(source: DatabaseSource<DatasourcesDb>) {
     super(DatasourcesDb, source);
   }
 
   static fromMap(
-    source: DatabaseSource<DatasourcesDb> | undefined,
+    source: DatabaseSource<DatasourcesDb>,
     row: Readonly<Record<string, unknown>>,
   ): DatasourcesDeviceConfig {
     const record = new DatasourcesDeviceConfig(source);
@@ -151,7 +151,7 @@ export class DatasourcesDeviceConfigType {
 
   /** `source`: the catalogue database the rows were read from, where a group of none saves. */
   constructor(
-    private readonly source: DatabaseSource<DatasourcesDb> | undefined,
+    private readonly source: DatabaseSource<DatasourcesDb>,
     readonly kind: DatasourcesDeviceConfigTypeKind,
     items: readonly DatasourcesDeviceConfig[] = [],
   ) {
@@ -228,7 +228,7 @@ export class DatasourcesDeviceConfigTypeList {
 
   /** `databaseSource`: the catalogue database the groups were read from. */
   constructor(
-    readonly databaseSource: DatabaseSource<DatasourcesDb> | undefined,
+    readonly databaseSource: DatabaseSource<DatasourcesDb>,
     groups: readonly DatasourcesDeviceConfigType[],
   ) {
     this.groups = groups;

@@ -29,12 +29,12 @@ export type DatasourcesTableField =
 export class DatasourcesTable extends TableRecord<DatasourcesDb, DatasourcesTableField> {
   static readonly table = 'datasources_tables';
 
-  constructor(source: DatabaseSource<DatasourcesDb> | undefined) {
+  constructor(source: DatabaseSource<DatasourcesDb>) {
     super(DatasourcesDb, source);
   }
 
   static fromMap(
-    source: DatabaseSource<DatasourcesDb> | undefined,
+    source: DatabaseSource<DatasourcesDb>,
     row: Readonly<Record<string, unknown>>,
   ): DatasourcesTable {
     const record = new DatasourcesTable(source);
@@ -97,7 +97,7 @@ export class DatasourcesTableDealers {
 
   /** `source`: the catalogue database the rows are read from; a new row is saved there too. */
   constructor(
-    private readonly source: DatabaseSource<DatasourcesDb> | undefined,
+    private readonly source: DatabaseSource<DatasourcesDb>,
     readonly datasourcesId: number,
     readonly name: string,
   ) {
@@ -145,7 +145,7 @@ export class DatasourcesTableList {
 
   /** `databaseSource`: the catalogue database the tables were read from. */
   constructor(
-    readonly databaseSource: DatabaseSource<DatasourcesDb> | undefined,
+    readonly databaseSource: DatabaseSource<DatasourcesDb>,
     readonly datasourceId: number,
   ) {}
 

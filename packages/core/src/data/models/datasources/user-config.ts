@@ -57,12 +57,12 @@ export type DatasourcesUserConfigField = DatasourcesColumn<'datasources_user_con
 export class DatasourcesUserConfig extends TableRecord<DatasourcesDb, DatasourcesUserConfigField> {
   static readonly table = 'datasources_user_config';
 
-  constructor(source: DatabaseSource<DatasourcesDb> | undefined) {
+  constructor(source: DatabaseSource<DatasourcesDb>) {
     super(DatasourcesDb, source);
   }
 
   static fromMap(
-    source: DatabaseSource<DatasourcesDb> | undefined,
+    source: DatabaseSource<DatasourcesDb>,
     row: Readonly<Record<string, unknown>>,
   ): DatasourcesUserConfig {
     const record = new DatasourcesUserConfig(source);
@@ -116,7 +116,7 @@ export class DatasourcesUserConfigList {
    * registered one.
    */
   constructor(
-    private readonly database: DatabaseSource<DatasourcesDb> | undefined,
+    private readonly database: DatabaseSource<DatasourcesDb>,
     readonly datasourceId: number,
   ) {}
 

@@ -27,11 +27,11 @@ function textOf(value: unknown): string {
 
 /** One document of a record: a file in one of its folders, not a row of any table. */
 export class Document extends TableRecord<MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Document {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Document {
     const fileName = baseName(textOf(row.filePath));
     return new Document(source).fromMap('', { ...row, fileName, icon: documentIconOf(fileName) });
   }
@@ -58,7 +58,7 @@ export class Document extends TableRecord<MercaltoDb> {
 /** The documents of a record: every file of its folders whose name passes the test. */
 export class DocumentList extends RecordList<Document, MercaltoDb> {
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     files: FileStore,
     paths: string | readonly string[],
     filter: (name: string) => boolean,
@@ -86,7 +86,7 @@ export class DocumentList extends RecordList<Document, MercaltoDb> {
 
 /** The files of a folder that belong to a record by their name ("<id>_…"). */
 export function documentListOf(
-  source: DatabaseSource<MercaltoDb> | undefined,
+  source: DatabaseSource<MercaltoDb>,
   files: FileStore,
   folder: string,
   id: number,

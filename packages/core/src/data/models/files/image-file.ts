@@ -15,11 +15,11 @@ function textOf(value: unknown): string {
  * `mimetype` (the galleries play the videos among them).
  */
 export class ImageFile extends TableRecord<MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): ImageFile {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): ImageFile {
     return new ImageFile(source).fromMap('', { ...row, fileName: baseName(textOf(row.filePath)) });
   }
 
@@ -44,7 +44,7 @@ export class ImageFile extends TableRecord<MercaltoDb> {
 /** The pictures and media of a record: its main picture first when it exists, then the folders. */
 export class ImageFileList extends RecordList<ImageFile, MercaltoDb> {
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     private readonly files: FileStore,
     main: string,
     paths: readonly string[],

@@ -55,7 +55,7 @@ export class InvoiceCharge extends InvoiceRecord {
   static readonly table = 'invoices_charge';
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: Datasource,
   ): InvoiceCharge {
@@ -70,7 +70,7 @@ export class InvoiceCharge extends InvoiceRecord {
   static async load(
     id: number,
     datasource: Datasource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<InvoiceCharge> {
     const charge = InvoiceCharge.fromMap(source, { id: sqlId(id, 'charge id') }, datasource);
     await charge.fill();
@@ -191,7 +191,7 @@ export class InvoiceChargeList extends RecordList<InvoiceCharge, MercaltoDb> {
   /** The data source of the charges listed. */
   readonly datasource: Datasource;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
     super(MercaltoDb, source);
     this.datasource = datasource;
   }
@@ -217,7 +217,7 @@ export class InvoiceChargeList extends RecordList<InvoiceCharge, MercaltoDb> {
 
   /** Every charge waiting for upload, each selected for it, with its invoice's values. */
   static pending(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     datasource: Datasource,
     list: InvoiceChargeList = new InvoiceChargeList(source, datasource),
   ): InvoiceChargeList {

@@ -49,7 +49,7 @@ export class InvoiceRecord extends TableRecord<MercaltoDb> {
   /** The data source the record belongs to: its dealers' currencies and folders. */
   readonly datasource: Datasource;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
     super(MercaltoDb, source);
     this.datasource = datasource;
   }
@@ -82,7 +82,7 @@ export class InvoiceHeader extends InvoiceRecord {
   _subfolders = '';
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: Datasource,
     { loadTotals = true }: { loadTotals?: boolean } = {},
@@ -95,7 +95,7 @@ export class InvoiceHeader extends InvoiceRecord {
   static async load(
     id: number,
     datasource: Datasource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<InvoiceHeader> {
     const header = InvoiceHeader.fromMap(source, { id: sqlId(id, 'invoice id') }, datasource, {
       loadTotals: false,
@@ -198,14 +198,14 @@ export class InvoiceHeaderList extends RecordList<InvoiceHeader, MercaltoDb> {
   /** The data source of the invoices listed. */
   readonly datasource: Datasource;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
     super(MercaltoDb, source);
     this.datasource = datasource;
   }
 
   /** A customer's invoices still to be charged; fully charged ones only when the option says so. */
   static fromCustomer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     customerId: number,
     datasource: Datasource,
     onlyPending = false,

@@ -21,16 +21,16 @@ export type DiscountHeaderField = MercaltoColumn<'discounts_header'>;
 export class DiscountHeader extends TableRecord<MercaltoDb, DiscountHeaderField> {
   static readonly table = 'discounts_header';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): DiscountHeader {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): DiscountHeader {
     return new DiscountHeader(source).fromMap(DiscountHeader.table, row);
   }
 
   /** The scheme with that id, filled; a missing row gives the id and the column defaults. */
-  static load(id: number, source: DatabaseSource<MercaltoDb> | undefined): Promise<DiscountHeader> {
+  static load(id: number, source: DatabaseSource<MercaltoDb>): Promise<DiscountHeader> {
     return loadById(new DiscountHeader(source), DiscountHeader.table, id);
   }
 
@@ -50,12 +50,12 @@ export class DiscountHeader extends TableRecord<MercaltoDb, DiscountHeaderField>
 
 /** A dealer's discount schemes for the order's scheme chooser, the current one first. */
 export class DiscountHeaderList extends RecordList<DiscountHeader, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     currentId?: number | null,
   ): DiscountHeaderList {

@@ -26,7 +26,7 @@ function nowSeconds(db: DatabaseHelper): number {
 export async function newOrderValues(
   customerDealer: CustomerDealer,
   datasource: Datasource,
-  source: DatabaseSource<MercaltoDb> | undefined,
+  source: DatabaseSource<MercaltoDb>,
   db: MercaltoDb,
 ): Promise<Record<string, unknown>> {
   const dealer = await Dealer.load(customerDealer.dealerId, datasource, source);

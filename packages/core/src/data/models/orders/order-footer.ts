@@ -19,7 +19,7 @@ export interface OrderFooterHeader {
   readonly code: string;
   readonly taxType: { readonly id: number } | null;
   /** Where the header is read: its footers are written there too. */
-  readonly databaseSource?: DatabaseSource<MercaltoDb>;
+  readonly databaseSource: DatabaseSource<MercaltoDb>;
 }
 
 function percentOf(amount: Money, percentage: number): Decimal {
@@ -39,7 +39,7 @@ export class OrderFooter extends TableRecord<MercaltoDb, OrderFooterField> {
   /** The open data source, whose dealer configuration gives the footer's currencies. */
   readonly datasource: Datasource;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
     super(MercaltoDb, source);
     this.datasource = datasource;
   }
@@ -64,7 +64,7 @@ export class OrderFooter extends TableRecord<MercaltoDb, OrderFooterField> {
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     datasource: Datasource,
     row: RowMap,
   ): OrderFooter {
@@ -164,11 +164,7 @@ export class OrderFooter extends TableRecord<MercaltoDb, OrderFooterField> {
 export class OrderFooterList extends RecordList<OrderFooter, MercaltoDb> {
   readonly datasource: Datasource;
 
-  constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
-    datasource: Datasource,
-    orderId?: number,
-  ) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource, orderId?: number) {
     super(MercaltoDb, source);
     this.datasource = datasource;
     if (orderId !== undefined) {

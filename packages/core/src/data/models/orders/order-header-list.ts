@@ -60,14 +60,14 @@ export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
   /** The data source of the orders listed and of their attached line lists. */
   readonly datasource: Datasource;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
     super(MercaltoDb, source);
     this.datasource = datasource;
   }
 
   /** The other orders of a customer with a dealer, without those in the bin, with their lines. */
   static fromDealerHistory(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     orderId: number,
     customerId: number,
     dealerId: number,
@@ -90,10 +90,7 @@ export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
    * Every order, by order date, newest first. Its owner narrows it with the orders' filter
    * options, a status entry (`StatusList.applyTo`) and the search, as the status counts do.
    */
-  static all(
-    source: DatabaseSource<MercaltoDb> | undefined,
-    datasource: Datasource,
-  ): OrderHeaderList {
+  static all(source: DatabaseSource<MercaltoDb>, datasource: Datasource): OrderHeaderList {
     return new OrderHeaderList(source, datasource).fromDb(
       ORDER_HEADER_LIST_SELECT,
       ORDER_LIST_FROM,
@@ -109,10 +106,7 @@ export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
   }
 
   /** The orders waiting to be exported, newest first, each selected for the export. */
-  static pending(
-    source: DatabaseSource<MercaltoDb> | undefined,
-    datasource: Datasource,
-  ): OrderHeaderList {
+  static pending(source: DatabaseSource<MercaltoDb>, datasource: Datasource): OrderHeaderList {
     return new OrderHeaderList(source, datasource).fromDb(
       `${ORDER_HEADER_LIST_SELECT}, 1 as export_selected`,
       ORDER_HEADER_LIST_FROM,

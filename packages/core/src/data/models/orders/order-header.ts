@@ -87,14 +87,14 @@ export class OrderHeader
   /** The data source the order belongs to: its dealers' currencies and folders. */
   readonly datasource: Datasource;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource: Datasource) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
     super(MercaltoDb, source);
     this.datasource = datasource;
   }
 
   /** An order from a row; unless loading, its list money becomes money of the dealer's totals. */
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: Datasource,
     { isLoading = false }: { isLoading?: boolean } = {},
@@ -115,7 +115,7 @@ export class OrderHeader
 
   /** An order from a list row (its money converted). */
   static fromRow(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: Datasource,
   ): OrderHeader {
@@ -126,7 +126,7 @@ export class OrderHeader
   static async load(
     id: number,
     datasource: Datasource,
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<OrderHeader> {
     const header = OrderHeader.fromMap(source, { id: sqlId(id, 'order id') }, datasource, {
       isLoading: true,
@@ -143,7 +143,7 @@ export class OrderHeader
   static async create(
     customerDealer: CustomerDealer,
     datasource: Datasource,
-    source: DatabaseSource<MercaltoDb> | undefined = customerDealer.databaseSource,
+    source: DatabaseSource<MercaltoDb> = customerDealer.databaseSource,
   ): Promise<OrderHeader> {
     const db = new OrderHeader(source, datasource).database();
     const row = await newOrderValues(customerDealer, datasource, source, db);

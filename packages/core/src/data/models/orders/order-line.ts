@@ -41,7 +41,7 @@ export interface OrderLineHeader {
   readonly box: Box | null;
   readonly taxType: { readonly id: number } | null;
   /** Where the header is read: a new line of it is written there too. */
-  readonly databaseSource?: DatabaseSource<MercaltoDb>;
+  readonly databaseSource: DatabaseSource<MercaltoDb>;
 }
 
 /** The tax type id a line of the order is taxed with: the order's, or normal without one. */
@@ -122,7 +122,7 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
   /** Resolves once the picture path and the variant's size and colour names are read. */
   ready: Promise<void> = Promise.resolve();
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
@@ -132,7 +132,7 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     currencyLine: Currency,
     taxTypeId: number,
@@ -694,7 +694,7 @@ export class OrderLineList extends RecordList<OrderLine, MercaltoDb> {
   readonly datasource: Datasource;
 
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     datasource: Datasource,
     currencyLine: Currency,
     dealerId = 0,
@@ -713,7 +713,7 @@ export class OrderLineList extends RecordList<OrderLine, MercaltoDb> {
       readonly dealerId: number;
       readonly taxType: { readonly id: number } | null;
       /** Where the header is read: its lines are read there too. */
-      readonly databaseSource?: DatabaseSource<MercaltoDb>;
+      readonly databaseSource: DatabaseSource<MercaltoDb>;
     },
     datasource: Datasource,
   ): OrderLineList {

@@ -21,16 +21,16 @@ export type SerieField = MercaltoColumn<'series'>;
 export class Serie extends TableRecord<MercaltoDb, SerieField> {
   static readonly table = 'series';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Serie {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Serie {
     return new Serie(source).fromMap(Serie.table, row);
   }
 
   /** The series with that id, filled; a missing row gives the id and the column defaults. */
-  static load(id: number, source: DatabaseSource<MercaltoDb> | undefined): Promise<Serie> {
+  static load(id: number, source: DatabaseSource<MercaltoDb>): Promise<Serie> {
     return loadById(new Serie(source), Serie.table, id);
   }
 
@@ -99,7 +99,7 @@ function ruleOf(value: unknown): number {
  */
 export class SerieList extends RecordList<Serie, MercaltoDb> {
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     { showInactive = false }: { showInactive?: boolean } = {},
   ) {
     super(MercaltoDb, source);

@@ -26,11 +26,11 @@ export type StatusKind = 'generic' | 'order' | 'invoice';
 
 /** One fixed entry of a status list, counted per list. It belongs to no table. */
 export class Status extends TableRecord<MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Status {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Status {
     return new Status(source).fromMap('', row);
   }
 
@@ -191,7 +191,7 @@ export async function setStatusFilter(
  */
 export class StatusList extends RecordList<Status, MercaltoDb> {
   private constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     readonly kind: StatusKind,
     /** The owner's status column, on which a picked entry filters the owner's list. */
     readonly statusColumn: string,
@@ -200,7 +200,7 @@ export class StatusList extends RecordList<Status, MercaltoDb> {
   }
 
   private static made(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     kind: StatusKind,
     from: string,
     statusColumn: string,
@@ -215,7 +215,7 @@ export class StatusList extends RecordList<Status, MercaltoDb> {
     );
   }
 
-  static fromOrder(source: DatabaseSource<MercaltoDb> | undefined): StatusList {
+  static fromOrder(source: DatabaseSource<MercaltoDb>): StatusList {
     return StatusList.made(
       source,
       'order',
@@ -226,7 +226,7 @@ export class StatusList extends RecordList<Status, MercaltoDb> {
     );
   }
 
-  static fromInvoice(source: DatabaseSource<MercaltoDb> | undefined): StatusList {
+  static fromInvoice(source: DatabaseSource<MercaltoDb>): StatusList {
     return StatusList.made(
       source,
       'invoice',
@@ -237,7 +237,7 @@ export class StatusList extends RecordList<Status, MercaltoDb> {
     );
   }
 
-  static fromCustomer(source: DatabaseSource<MercaltoDb> | undefined): StatusList {
+  static fromCustomer(source: DatabaseSource<MercaltoDb>): StatusList {
     return StatusList.made(
       source,
       'generic',
@@ -249,10 +249,7 @@ export class StatusList extends RecordList<Status, MercaltoDb> {
   }
 
   /** The customers of one route only. */
-  static fromCustomerRoute(
-    source: DatabaseSource<MercaltoDb> | undefined,
-    routeId: number,
-  ): StatusList {
+  static fromCustomerRoute(source: DatabaseSource<MercaltoDb>, routeId: number): StatusList {
     const id = sqlId(routeId, 'route id');
     const list = StatusList.fromCustomer(source);
     list.mainFilters = toFilterMap({
@@ -261,7 +258,7 @@ export class StatusList extends RecordList<Status, MercaltoDb> {
     return list;
   }
 
-  static fromDealer(source: DatabaseSource<MercaltoDb> | undefined): StatusList {
+  static fromDealer(source: DatabaseSource<MercaltoDb>): StatusList {
     return StatusList.made(
       source,
       'generic',
@@ -272,7 +269,7 @@ export class StatusList extends RecordList<Status, MercaltoDb> {
     );
   }
 
-  static fromProduct(source: DatabaseSource<MercaltoDb> | undefined): StatusList {
+  static fromProduct(source: DatabaseSource<MercaltoDb>): StatusList {
     return StatusList.made(
       source,
       'generic',

@@ -13,11 +13,11 @@ export type BarcodeField = MercaltoColumn<'barcodes'>;
 export class Barcode extends TableRecord<MercaltoDb, BarcodeField> {
   static readonly table = 'barcodes';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Barcode {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Barcode {
     return new Barcode(source).fromMap(Barcode.table, row);
   }
 
@@ -28,12 +28,12 @@ export class Barcode extends TableRecord<MercaltoDb, BarcodeField> {
 
 /** The barcodes of exactly one product (size and colour 0) or one variant. */
 export class BarcodeList extends RecordList<Barcode, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   static fromProduct(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     productId: number,
     sizeId: number,
     colourId: number,
@@ -66,11 +66,11 @@ export type LabelField = MercaltoColumn<'labels'>;
 export class Label extends TableRecord<MercaltoDb, LabelField> {
   static readonly table = 'labels';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Label {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Label {
     return new Label(source).fromMap(Label.table, row);
   }
 
@@ -91,7 +91,7 @@ export class Label extends TableRecord<MercaltoDb, LabelField> {
 
 /** The labels of one table ("orders_header", "invoices_header"). */
 export class LabelList extends RecordList<Label, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined, tableName: string) {
+  constructor(source: DatabaseSource<MercaltoDb>, tableName: string) {
     super(MercaltoDb, source);
     this.fromDb('SELECT id, code, name', 'FROM labels', 'SELECT COUNT(*)', {
       // Bound as a quoted literal by the list: a table name never becomes SQL.

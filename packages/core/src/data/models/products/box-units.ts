@@ -23,11 +23,11 @@ export class BoxUnit extends TableRecord<MercaltoDb, BoxUnitField> {
   /** Where the fill takes its box from, when it is shared with other records. */
   private references: ReferenceMemo | undefined;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): BoxUnit {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): BoxUnit {
     return new BoxUnit(source).fromMap(BoxUnit.table, row);
   }
 
@@ -37,8 +37,8 @@ export class BoxUnit extends TableRecord<MercaltoDb, BoxUnitField> {
    */
   static async create(
     id: number,
-    references?: ReferenceMemo,
-    source?: DatabaseSource<MercaltoDb>,
+    references: ReferenceMemo | undefined,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<BoxUnit | null> {
     const record = BoxUnit.fromMap(source, { id });
     record.references = references;
@@ -56,7 +56,7 @@ export class BoxUnit extends TableRecord<MercaltoDb, BoxUnitField> {
       sizesId = 0,
       coloursId = 0,
       source,
-    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource<MercaltoDb> } = {},
+    }: { sizesId?: number; coloursId?: number; source: DatabaseSource<MercaltoDb> },
   ): Promise<BoxUnit | null> {
     const db = new BoxUnit(source).database();
     const rows = await db.rawQuery<Pick<BoxesUnitsRow, 'id'>>(
@@ -119,8 +119,8 @@ interface VariantOptions {
   sizesId?: number;
   coloursId?: number;
   currentId?: number | null;
-  /** Where the list is read; the registered database without one. */
-  source?: DatabaseSource<MercaltoDb>;
+  /** Where the list is read. */
+  source: DatabaseSource<MercaltoDb>;
 }
 
 /** The box units of one variant, for every box of its dealer or for the boxes a customer may use. */
@@ -128,7 +128,7 @@ export class BoxUnitList extends RecordList<BoxUnit, MercaltoDb> {
   /** The word for units, taken when the list is built. */
   readonly unitsWord = tr('units_abs');
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
@@ -140,7 +140,7 @@ export class BoxUnitList extends RecordList<BoxUnit, MercaltoDb> {
       currentId,
       fullLoad = false,
       source,
-    }: VariantOptions & { fullLoad?: boolean } = {},
+    }: VariantOptions & { fullLoad?: boolean },
   ): BoxUnitList {
     return new BoxUnitList(source).fromDb(
       BU_SELECT,
@@ -165,7 +165,7 @@ export class BoxUnitList extends RecordList<BoxUnit, MercaltoDb> {
     dealerId: number,
     customerId: number,
     productId: number,
-    { sizesId = 0, coloursId = 0, currentId, source }: VariantOptions = {},
+    { sizesId = 0, coloursId = 0, currentId, source }: VariantOptions,
   ): BoxUnitList {
     return new BoxUnitList(source).fromDb(
       BU_SELECT,
@@ -191,7 +191,7 @@ export class BoxUnitList extends RecordList<BoxUnit, MercaltoDb> {
   static async getList(
     productId: number,
     currentId: number | null,
-    options: VariantOptions = {},
+    options: VariantOptions,
   ): Promise<BoxUnitList> {
     return requeryFilled(
       BoxUnitList.fromProduct(productId, { ...options, currentId, fullLoad: true }),
@@ -203,7 +203,7 @@ export class BoxUnitList extends RecordList<BoxUnit, MercaltoDb> {
     customerId: number,
     productId: number,
     currentId: number | null,
-    options: VariantOptions = {},
+    options: VariantOptions,
   ): Promise<BoxUnitList> {
     return requeryFilled(
       BoxUnitList.fromProductAllowed(dealerId, customerId, productId, { ...options, currentId }),
@@ -224,7 +224,7 @@ export class BoxUnitList extends RecordList<BoxUnit, MercaltoDb> {
       sizesId = 0,
       coloursId = 0,
       source,
-    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource<MercaltoDb> } = {},
+    }: { sizesId?: number; coloursId?: number; source: DatabaseSource<MercaltoDb> },
   ): Promise<BoxUnitList> {
     return listForLine(
       new BoxUnit(source).database(),

@@ -45,7 +45,7 @@ export abstract class ClassificationRecord<F extends string = string> extends Te
   /** Where the pictures are; set when the record is made. */
   protected datasource: FoldersSource | undefined;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
@@ -120,12 +120,12 @@ export class Category extends ClassificationRecord<CategoryField> {
   static readonly table = 'categories';
   subcategoriesList: SubcategoryList | undefined;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: FoldersSource,
   ): Category {
@@ -136,14 +136,14 @@ export class Category extends ClassificationRecord<CategoryField> {
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<Category> {
     return Category.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
 
   /** A header row that stands for a dealer in lists grouped by dealer. */
   static dealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: FoldersSource,
   ): Category {
@@ -185,12 +185,12 @@ export type BrandField =
 export class Brand extends ClassificationRecord<BrandField> {
   static readonly table = 'brands';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: FoldersSource,
   ): Brand {
@@ -201,7 +201,7 @@ export class Brand extends ClassificationRecord<BrandField> {
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<Brand> {
     return Brand.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
@@ -216,12 +216,12 @@ export type CollectionField = MercaltoColumn<'collections'> | 'headers_count' | 
 export class Collection extends ClassificationRecord<CollectionField> {
   static readonly table = 'collections';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: FoldersSource,
   ): Collection {
@@ -232,7 +232,7 @@ export class Collection extends ClassificationRecord<CollectionField> {
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<Collection> {
     return Collection.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
@@ -255,12 +255,12 @@ export class Subcategory extends ClassificationRecord<SubcategoryField> {
     },
   );
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: FoldersSource,
   ): Subcategory {
@@ -271,7 +271,7 @@ export class Subcategory extends ClassificationRecord<SubcategoryField> {
     id: number,
     dealerId: number,
     datasource: FoldersSource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<Subcategory> {
     return Subcategory.fromMap(source, { id, dealers_id: dealerId }, datasource).loaded();
   }
@@ -335,7 +335,7 @@ abstract class ClassificationList<T extends ClassificationRecord> extends Record
   totalPositions = 0;
 
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     private readonly datasource?: FoldersSource,
   ) {
     super(MercaltoDb, source);
@@ -354,12 +354,12 @@ export class CategoryList extends ClassificationList<Category> {
   extraTexts: string[] = [];
   useCategoriesGroups = false;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource?: FoldersSource) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource?: FoldersSource) {
     super(source, datasource);
   }
 
   static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     datasource: FoldersSource,
     { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
@@ -390,12 +390,12 @@ export class CategoryList extends ClassificationList<Category> {
 }
 
 export class SubcategoryList extends ClassificationList<Subcategory> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource?: FoldersSource) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource?: FoldersSource) {
     super(source, datasource);
   }
 
   static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     datasource: FoldersSource,
     { showInactive = false }: { showInactive?: boolean } = {},
@@ -413,7 +413,7 @@ export class SubcategoryList extends ClassificationList<Subcategory> {
 
   /** The active subcategories of a category, every row in one read. */
   static fromCategory(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     categoryId: number,
     datasource: FoldersSource,
   ): SubcategoryList {
@@ -441,12 +441,12 @@ export class SubcategoryList extends ClassificationList<Subcategory> {
 }
 
 export class BrandList extends ClassificationList<Brand> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource?: FoldersSource) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource?: FoldersSource) {
     super(source, datasource);
   }
 
   static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     datasource: FoldersSource,
     { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},
@@ -478,12 +478,12 @@ export class BrandList extends ClassificationList<Brand> {
 }
 
 export class CollectionList extends ClassificationList<Collection> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined, datasource?: FoldersSource) {
+  constructor(source: DatabaseSource<MercaltoDb>, datasource?: FoldersSource) {
     super(source, datasource);
   }
 
   static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     datasource: FoldersSource,
     { fullLoad = false, showInactive = false }: { fullLoad?: boolean; showInactive?: boolean } = {},

@@ -36,7 +36,7 @@ export class ProductList extends RecordList<Product, MercaltoDb> {
    * given products already read (`fromItems`, `add`) needs none.
    */
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     private readonly datasource?: ProductFoldersSource,
   ) {
     super(MercaltoDb, source);
@@ -70,7 +70,7 @@ export class ProductList extends RecordList<Product, MercaltoDb> {
    * condition for the dealer applies, so those lists need the dealer's code.
    */
   static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     datasource: ProductFoldersSource & TablesSource,
     options:
@@ -96,7 +96,7 @@ export class ProductList extends RecordList<Product, MercaltoDb> {
   }
 
   static fromOrdersPage(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     helper: ProductOrderHelper | null,
     dealerCode: string,

@@ -130,7 +130,7 @@ export class Product extends TableRecord<MercaltoDb, ProductField> {
   /** Where the fill takes the tax from, when it is shared with other records. */
   private references: ReferenceMemo | undefined;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
@@ -140,7 +140,7 @@ export class Product extends TableRecord<MercaltoDb, ProductField> {
    * configuration (its `view_type` and `use_sizescolours`).
    */
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: ProductFoldersSource,
     line?: TableRecord | null,
@@ -213,7 +213,7 @@ export class Product extends TableRecord<MercaltoDb, ProductField> {
       /** The data source whose folders hold the product's pictures. */
       datasource: ProductFoldersSource;
       /** Where the product is read (its line's database). */
-      source?: DatabaseSource<MercaltoDb>;
+      source: DatabaseSource<MercaltoDb>;
     },
   ): Promise<Product> {
     const product = Product.fromMap(
@@ -236,7 +236,7 @@ export class Product extends TableRecord<MercaltoDb, ProductField> {
     productId: number,
     dealerId: number,
     datasource: ProductFoldersSource,
-    { pictures = true, source }: { pictures?: boolean; source?: DatabaseSource<MercaltoDb> } = {},
+    { pictures = true, source }: { pictures?: boolean; source: DatabaseSource<MercaltoDb> },
   ): Promise<Product> {
     const product = Product.fromMap(source, { id: productId, dealers_id: dealerId }, datasource);
     if (!pictures) putField(product, 'updateImageFileList', false);

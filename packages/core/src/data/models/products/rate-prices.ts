@@ -37,12 +37,12 @@ export class RatePrice extends TableRecord<MercaltoDb, RatePriceField> {
   /** Whose dealer configuration gives the price its currency. */
   private datasource!: PriceSource;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: PriceSource,
   ): RatePrice {
@@ -60,7 +60,7 @@ export class RatePrice extends TableRecord<MercaltoDb, RatePriceField> {
     id: number,
     references: ReferenceMemo | undefined,
     datasource: PriceSource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<RatePrice | null> {
     const record = RatePrice.fromMap(source, { id, dealers_id: dealerId }, datasource);
     record.references = references;
@@ -112,15 +112,15 @@ interface VariantOptions {
   sizesId?: number;
   coloursId?: number;
   currentId?: number | null;
-  /** Where the list is read; the registered database without one. */
-  source?: DatabaseSource<MercaltoDb>;
+  /** Where the list is read. */
+  source: DatabaseSource<MercaltoDb>;
 }
 
 /** The prices of one variant, in every rate of its dealer or in the rates a customer may use. */
 export class RatePriceList extends RecordList<RatePrice, MercaltoDb> {
   /** `datasource`: whose dealer configuration gives the prices their currency. */
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     private readonly datasource: PriceSource,
   ) {
     super(MercaltoDb, source);
@@ -135,7 +135,7 @@ export class RatePriceList extends RecordList<RatePrice, MercaltoDb> {
       currentId,
       fullLoad = false,
       source,
-    }: VariantOptions & { fullLoad?: boolean } = {},
+    }: VariantOptions & { fullLoad?: boolean },
   ): RatePriceList {
     return new RatePriceList(source, datasource).fromDb(
       RP_SELECT,
@@ -160,7 +160,7 @@ export class RatePriceList extends RecordList<RatePrice, MercaltoDb> {
     customerId: number,
     productId: number,
     datasource: PriceSource,
-    { sizesId = 0, coloursId = 0, currentId, source }: VariantOptions = {},
+    { sizesId = 0, coloursId = 0, currentId, source }: VariantOptions,
   ): RatePriceList {
     return new RatePriceList(source, datasource).fromDb(
       RP_SELECT,
@@ -186,7 +186,7 @@ export class RatePriceList extends RecordList<RatePrice, MercaltoDb> {
     productId: number,
     currentId: number | null,
     datasource: PriceSource,
-    options: VariantOptions = {},
+    options: VariantOptions,
   ): Promise<RatePriceList> {
     return requeryFilled(
       RatePriceList.fromProduct(productId, datasource, { ...options, currentId, fullLoad: true }),
@@ -199,7 +199,7 @@ export class RatePriceList extends RecordList<RatePrice, MercaltoDb> {
     productId: number,
     currentId: number | null,
     datasource: PriceSource,
-    options: VariantOptions = {},
+    options: VariantOptions,
   ): Promise<RatePriceList> {
     return requeryFilled(
       RatePriceList.fromProductAllowed(dealerId, customerId, productId, datasource, {
@@ -224,7 +224,7 @@ export class RatePriceList extends RecordList<RatePrice, MercaltoDb> {
       sizesId = 0,
       coloursId = 0,
       source,
-    }: { sizesId?: number; coloursId?: number; source?: DatabaseSource<MercaltoDb> } = {},
+    }: { sizesId?: number; coloursId?: number; source: DatabaseSource<MercaltoDb> },
   ): Promise<RatePriceList> {
     return listForLine(
       new RatePrice(source).database(),

@@ -18,15 +18,19 @@ export type TaxField = MercaltoColumn<'taxes'>;
 export class Tax extends TermRecord<TaxField> {
   static readonly table = 'taxes';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Tax {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Tax {
     return new Tax(source).fromMap(Tax.table, row);
   }
 
-  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource<MercaltoDb>): Promise<Tax> {
+  static load(
+    id: number,
+    memo: ReferenceMemo | undefined,
+    source: DatabaseSource<MercaltoDb>,
+  ): Promise<Tax> {
     return loadById(new Tax(source), Tax.table, id, memo);
   }
 
@@ -46,15 +50,15 @@ export type TaxTypeField = MercaltoColumn<'taxestypes'>;
 export class TaxType extends TableRecord<MercaltoDb, TaxTypeField> {
   static readonly table = 'taxestypes';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): TaxType {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): TaxType {
     return new TaxType(source).fromMap(TaxType.table, row);
   }
 
-  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<TaxType> {
+  static load(id: number, source: DatabaseSource<MercaltoDb>): Promise<TaxType> {
     return loadById(new TaxType(source), TaxType.table, id);
   }
 }
@@ -65,15 +69,15 @@ export type ColourField = MercaltoColumn<'colours'>;
 export class Colour extends TermRecord<ColourField> {
   static readonly table = 'colours';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Colour {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Colour {
     return new Colour(source).fromMap(Colour.table, row);
   }
 
-  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Colour> {
+  static load(id: number, source: DatabaseSource<MercaltoDb>): Promise<Colour> {
     return loadById(new Colour(source), Colour.table, id);
   }
 }
@@ -84,15 +88,15 @@ export type SizeField = MercaltoColumn<'sizes'>;
 export class Size extends TermRecord<SizeField> {
   static readonly table = 'sizes';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Size {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Size {
     return new Size(source).fromMap(Size.table, row);
   }
 
-  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Size> {
+  static load(id: number, source: DatabaseSource<MercaltoDb>): Promise<Size> {
     return loadById(new Size(source), Size.table, id);
   }
 }
@@ -107,13 +111,13 @@ export class Composition extends TermRecord<CompositionField> {
   /** Resolves once the picture folder is known and `imagePath` is set. */
   ready: Promise<void> = Promise.resolve();
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
   /** `datasource`: the data source whose folders hold the picture. */
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: { readonly folders: Folder },
   ): Composition {
@@ -137,7 +141,7 @@ export class Composition extends TermRecord<CompositionField> {
 }
 
 export class TaxTypeList extends RecordList<TaxType, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
     this.fromDb('SELECT id, name', 'FROM taxestypes', 'SELECT COUNT(*)', {
       searchFields: ['name'],
@@ -172,7 +176,7 @@ type CompositionSource = Pick<Datasource, 'dealerConfig' | 'tables' | 'folders'>
 export class CompositionList extends RecordList<Composition, MercaltoDb> {
   /** `datasource`: the data source whose folders hold the pictures. */
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     private readonly datasource: { readonly folders: Folder },
   ) {
     super(MercaltoDb, source);
@@ -184,7 +188,7 @@ export class CompositionList extends RecordList<Composition, MercaltoDb> {
    * composition is listed when one of its products passes.
    */
   static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     dealerConfig: unknown,
     dealerCode: string,

@@ -64,7 +64,7 @@ export class TermRecord<F extends string = string> extends TableRecord<
   MercaltoDb,
   F | 'code' | 'name'
 > {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
@@ -84,18 +84,18 @@ export type RateField = MercaltoColumn<'rates'>;
 export class Rate extends TermRecord<RateField> {
   static readonly table = 'rates';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Rate {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Rate {
     return new Rate(source).fromMap(Rate.table, row);
   }
 
   static load(
     id: number,
-    memo?: ReferenceMemo,
-    source?: DatabaseSource<MercaltoDb>,
+    memo: ReferenceMemo | undefined,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<Rate> {
     return loadById(new Rate(source), Rate.table, id, memo);
   }
@@ -117,15 +117,19 @@ export type BoxField = MercaltoColumn<'boxes'>;
 export class Box extends TermRecord<BoxField> {
   static readonly table = 'boxes';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Box {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Box {
     return new Box(source).fromMap(Box.table, row);
   }
 
-  static load(id: number, memo?: ReferenceMemo, source?: DatabaseSource<MercaltoDb>): Promise<Box> {
+  static load(
+    id: number,
+    memo: ReferenceMemo | undefined,
+    source: DatabaseSource<MercaltoDb>,
+  ): Promise<Box> {
     return loadById(new Box(source), Box.table, id, memo);
   }
 
@@ -152,12 +156,12 @@ export class Shipping extends TermRecord<ShippingField> {
   /** Whose dealer configuration gives the amounts their currency. */
   private datasource!: ShippingSource;
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     datasource: ShippingSource,
   ): Shipping {
@@ -170,7 +174,7 @@ export class Shipping extends TermRecord<ShippingField> {
   static load(
     id: number,
     datasource: ShippingSource,
-    source?: DatabaseSource<MercaltoDb>,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<Shipping> {
     const record = new Shipping(source);
     record.datasource = datasource;
@@ -229,15 +233,15 @@ export type PaymentmodeField = MercaltoColumn<'paymentmodes'>;
 export class Paymentmode extends TermRecord<PaymentmodeField> {
   static readonly table = 'paymentmodes';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Paymentmode {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Paymentmode {
     return new Paymentmode(source).fromMap(Paymentmode.table, row);
   }
 
-  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Paymentmode> {
+  static load(id: number, source: DatabaseSource<MercaltoDb>): Promise<Paymentmode> {
     return loadById(new Paymentmode(source), Paymentmode.table, id);
   }
 }
@@ -246,12 +250,12 @@ export type BankTable = 'customers_banks' | 'dealers_banks';
 
 /** A bank account of a customer or of a dealer, bound to the table of the list that made it. */
 export class Bank extends TermRecord {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(source);
   }
 
   static fromMap(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     row: RowMap,
     table: BankTable = 'customers_banks',
   ): Bank {
@@ -259,7 +263,7 @@ export class Bank extends TermRecord {
   }
 
   /** Loads a customer's account. */
-  static load(id: number, source?: DatabaseSource<MercaltoDb>): Promise<Bank> {
+  static load(id: number, source: DatabaseSource<MercaltoDb>): Promise<Bank> {
     return loadById(new Bank(source), 'customers_banks', id);
   }
 
@@ -277,12 +281,12 @@ function keepRowsWithId<T extends TableRecord>(list: RecordList<T>): void {
 const RATE_SELECT = 'SELECT r.id, r.code, r.name, r.boxes_id, b.name AS box_name, r.isdefault';
 
 export class RateList extends RecordList<Rate, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     { currentId, fullLoad = false }: { currentId?: number | null; fullLoad?: boolean } = {},
   ): RateList {
@@ -295,7 +299,7 @@ export class RateList extends RecordList<Rate, MercaltoDb> {
   }
 
   static fromCustomerDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     customerId: number,
     currentId?: number | null,
@@ -328,12 +332,12 @@ export class RateList extends RecordList<Rate, MercaltoDb> {
 }
 
 export class BoxList extends RecordList<Box, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     { currentId, fullLoad = false }: { currentId?: number | null; fullLoad?: boolean } = {},
   ): BoxList {
@@ -346,7 +350,7 @@ export class BoxList extends RecordList<Box, MercaltoDb> {
   }
 
   static fromCustomerDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     customerId: number,
     currentId?: number | null,
@@ -378,14 +382,14 @@ export class BoxList extends RecordList<Box, MercaltoDb> {
 export class ShippingList extends RecordList<Shipping, MercaltoDb> {
   /** `datasource`: whose dealer configuration gives the amounts their currency. */
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     private readonly datasource: ShippingSource,
   ) {
     super(MercaltoDb, source);
   }
 
   static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     datasource: ShippingSource,
     currentId?: number | null,
@@ -413,12 +417,12 @@ export class ShippingList extends RecordList<Shipping, MercaltoDb> {
 }
 
 export class PaymentmodeList extends RecordList<Paymentmode, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   static fromDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     currentId?: number | null,
   ): PaymentmodeList {
@@ -431,7 +435,7 @@ export class PaymentmodeList extends RecordList<Paymentmode, MercaltoDb> {
   }
 
   static fromCustomerDealer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     dealerId: number,
     customerId: number,
     currentId?: number | null,
@@ -466,12 +470,12 @@ export class PaymentmodeList extends RecordList<Paymentmode, MercaltoDb> {
 export class BankList extends RecordList<Bank, MercaltoDb> {
   bankTable: BankTable = 'customers_banks';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   static fromCustomer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     customerId: number,
     { currentId }: { currentId?: number | null } = {},
   ): BankList {
@@ -485,7 +489,7 @@ export class BankList extends RecordList<Bank, MercaltoDb> {
     );
   }
 
-  static fromDealer(source: DatabaseSource<MercaltoDb> | undefined, dealerId: number): BankList {
+  static fromDealer(source: DatabaseSource<MercaltoDb>, dealerId: number): BankList {
     const list = new BankList(source);
     list.bankTable = 'dealers_banks';
     return list.fromDb(

@@ -16,11 +16,11 @@ export type ProductVariantField =
 export class ProductVariant extends TableRecord<MercaltoDb, ProductVariantField> {
   static readonly table = 'products_sizes_colours';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): ProductVariant {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): ProductVariant {
     return new ProductVariant(source).fromMap(ProductVariant.table, row);
   }
 
@@ -35,14 +35,11 @@ export class ProductVariant extends TableRecord<MercaltoDb, ProductVariantField>
 
 /** The sizes and colours of one product, in the sizes' and then the colours' view order. */
 export class ProductVariantList extends RecordList<ProductVariant, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromProduct(
-    source: DatabaseSource<MercaltoDb> | undefined,
-    productId: number,
-  ): ProductVariantList {
+  static fromProduct(source: DatabaseSource<MercaltoDb>, productId: number): ProductVariantList {
     return new ProductVariantList(source).fromDb(
       'SELECT psc.id, psc.dealers_id, psc.code, psc.stock, psc.status, s.name AS sizeName, ' +
         'c.name AS colourName',

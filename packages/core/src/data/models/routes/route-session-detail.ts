@@ -70,18 +70,15 @@ export type RouteSessionDetailField =
 export class RouteSessionDetail extends TableRecord<MercaltoDb, RouteSessionDetailField> {
   static readonly table = 'routes_sessions_detail';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): RouteSessionDetail {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): RouteSessionDetail {
     return new RouteSessionDetail(source).fromMap(RouteSessionDetail.table, row);
   }
 
-  static async load(
-    id: number,
-    source: DatabaseSource<MercaltoDb> | undefined,
-  ): Promise<RouteSessionDetail> {
+  static async load(id: number, source: DatabaseSource<MercaltoDb>): Promise<RouteSessionDetail> {
     const detail = RouteSessionDetail.fromMap(source, { id: sqlId(id, 'detail id') });
     await detail.fill();
     return detail;
@@ -93,7 +90,7 @@ export class RouteSessionDetail extends TableRecord<MercaltoDb, RouteSessionDeta
    */
   static async create(
     values: RowMap,
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<RouteSessionDetail> {
     const detail = RouteSessionDetail.fromMap(source, { _maintain: 0, ...values });
     if (!(await detail.save())) throw new Error('The session detail could not be stored');
@@ -180,12 +177,12 @@ export function formatedDate(seconds: number): string {
 
 /** The details of a route customer in a session, each with its order's or charge's data. */
 export class RouteSessionDetailList extends RecordList<RouteSessionDetail, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
   static fromSessionAndCustomerFromRoute(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     sessionId: number,
     routeCustomerId: number,
   ): RouteSessionDetailList {
@@ -211,7 +208,7 @@ export class RouteSessionDetailList extends RecordList<RouteSessionDetail, Merca
   }
 
   static fromSessionWithOrphanRouteCustomer(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     sessionId: number,
   ): RouteSessionDetailList {
     const list = new RouteSessionDetailList(source);

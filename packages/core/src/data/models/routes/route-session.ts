@@ -67,19 +67,16 @@ export type RouteSessionField =
 export class RouteSession extends TableRecord<MercaltoDb, RouteSessionField> {
   static readonly table = 'routes_sessions';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): RouteSession {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): RouteSession {
     return new RouteSession(source).fromMap(RouteSession.table, row);
   }
 
   /** The stored session with its route's code. */
-  static async load(
-    id: number,
-    source: DatabaseSource<MercaltoDb> | undefined,
-  ): Promise<RouteSession> {
+  static async load(id: number, source: DatabaseSource<MercaltoDb>): Promise<RouteSession> {
     const session = RouteSession.fromMap(source, { id: sqlId(id, 'session id') });
     await session.fill();
     const routeId = session.routeId;
@@ -95,7 +92,7 @@ export class RouteSession extends TableRecord<MercaltoDb, RouteSessionField> {
   /** Starts a session now: `date_start` is always the current time, also in the caller's map. */
   static async create(
     values: Record<string, unknown>,
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
   ): Promise<RouteSession> {
     values.date_start = nowSecondsOn(new RouteSession(source).database());
     const session = RouteSession.fromMap(source, values);
@@ -161,17 +158,14 @@ export class RouteSession extends TableRecord<MercaltoDb, RouteSessionField> {
 
 /** Sessions of every route, of one route (active first), or the ended ones to upload. */
 export class RouteSessionList extends RecordList<RouteSession, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
     this.fromDb(`SELECT ${SESSION_COLUMNS}`, SESSION_FROM, 'SELECT COUNT(*)', {
       noSelectedText: tr('select_route_session'),
     });
   }
 
-  static fromRoute(
-    source: DatabaseSource<MercaltoDb> | undefined,
-    routeId: number,
-  ): RouteSessionList {
+  static fromRoute(source: DatabaseSource<MercaltoDb>, routeId: number): RouteSessionList {
     const list = new RouteSessionList(source);
     list.fromDb(`SELECT ${SESSION_COLUMNS}`, SESSION_FROM, 'SELECT COUNT(*)', {
       mainFilters: { 'rs.routes_id': sqlId(routeId, 'route id') },
@@ -182,7 +176,7 @@ export class RouteSessionList extends RecordList<RouteSession, MercaltoDb> {
     return list;
   }
 
-  static toExport(source: DatabaseSource<MercaltoDb> | undefined): RouteSessionList {
+  static toExport(source: DatabaseSource<MercaltoDb>): RouteSessionList {
     const list = new RouteSessionList(source);
     list.fromDb(
       `SELECT ${SESSION_COLUMNS}, ` +

@@ -34,25 +34,22 @@ export type RouteField =
 export class Route extends TableRecord<MercaltoDb, RouteField> {
   static readonly table = 'routes';
 
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): Route {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Route {
     return new Route(source).fromMap(Route.table, row);
   }
 
-  static async load(id: number, source: DatabaseSource<MercaltoDb> | undefined): Promise<Route> {
+  static async load(id: number, source: DatabaseSource<MercaltoDb>): Promise<Route> {
     const route = Route.fromMap(source, { id: sqlId(id, 'route id') });
     await route.fill();
     return route;
   }
 
   /** Inserts a route from a column map and reads it back with its id and defaults. */
-  static async create(
-    values: RowMap,
-    source: DatabaseSource<MercaltoDb> | undefined,
-  ): Promise<Route> {
+  static async create(values: RowMap, source: DatabaseSource<MercaltoDb>): Promise<Route> {
     const route = Route.fromMap(source, values);
     if (!(await route.save())) throw new Error('The route could not be stored');
     return Route.load(route.id, source);
@@ -117,7 +114,7 @@ export class Route extends TableRecord<MercaltoDb, RouteField> {
 
 /** Routes with their session counters, or those waiting for upload. */
 export class RouteList extends RecordList<Route, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
     this.fromDb(
       `SELECT ${ROUTE_COLUMNS}, ` +
@@ -137,7 +134,7 @@ export class RouteList extends RecordList<Route, MercaltoDb> {
   }
 
   /** The routes that have something to upload, each ticked for the export. */
-  static toExport(source: DatabaseSource<MercaltoDb> | undefined): RouteList {
+  static toExport(source: DatabaseSource<MercaltoDb>): RouteList {
     const list = new RouteList(source);
     list.fromDb(
       `SELECT ${ROUTE_COLUMNS}, ` +

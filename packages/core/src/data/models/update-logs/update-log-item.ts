@@ -52,11 +52,11 @@ function isPlainName(name: string): boolean {
 
 /** One row of the update log joined with the customer or product it names. */
 export class UpdateLogItem extends TableRecord<MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): UpdateLogItem {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): UpdateLogItem {
     return new UpdateLogItem(source).fromMap('', row);
   }
 
@@ -90,7 +90,7 @@ export class UpdateLogItemList extends RecordList<UpdateLogItem, MercaltoDb> {
 
   /** `datasource`: the data source whose folders hold the entries' pictures, read at each use. */
   constructor(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     private readonly datasource: { readonly folders: Folder },
   ) {
     super(MercaltoDb, source);
@@ -128,7 +128,7 @@ export class UpdateLogItemList extends RecordList<UpdateLogItem, MercaltoDb> {
 
   /** The list in one of its forms. */
   static ofForm(
-    source: DatabaseSource<MercaltoDb> | undefined,
+    source: DatabaseSource<MercaltoDb>,
     form: UpdateLogFormValue,
     datasource: { readonly folders: Folder },
   ): UpdateLogItemList {

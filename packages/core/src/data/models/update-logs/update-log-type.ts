@@ -65,11 +65,11 @@ function countOf(value: unknown): number {
 
 /** One kind of log entry, with the number of rows of that kind the last update wrote. */
 export class UpdateLogType extends TableRecord<MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
   }
 
-  static fromMap(source: DatabaseSource<MercaltoDb> | undefined, row: RowMap): UpdateLogType {
+  static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): UpdateLogType {
     return new UpdateLogType(source).fromMap('', row);
   }
 
@@ -99,7 +99,7 @@ export class UpdateLogType extends TableRecord<MercaltoDb> {
 
 /** The three kinds of log entries; every query recounts them from the log as it is. */
 export class UpdateLogTypeList extends RecordList<UpdateLogType, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb> | undefined) {
+  constructor(source: DatabaseSource<MercaltoDb>) {
     super(MercaltoDb, source);
     this.fromList(
       'FROM _update_log',
