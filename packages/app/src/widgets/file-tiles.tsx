@@ -12,10 +12,7 @@ import {
   lookupMimeType,
   SnackType,
   tr,
-  type DatabaseSource,
   type DocumentIcon,
-  type FileStore,
-  type MercaltoDb,
 } from '@mercalto/core';
 import type { ReactNode } from 'react';
 import { useAppContext } from '../services/app-context-provider';
@@ -104,15 +101,6 @@ export function ImageFileTile({ image }: { image: ImageFile }) {
 
 /** The documents of a record, drawn as document tiles. */
 export class DocumentTileList extends DocumentList {
-  constructor(
-    source: DatabaseSource<MercaltoDb>,
-    files: FileStore,
-    paths: string | readonly string[],
-    filter: (name: string) => boolean,
-  ) {
-    super(source, files, paths, filter);
-  }
-
   override getItemTile(_context: unknown, item: Document): ReactNode {
     return <DocumentTile document={item} />;
   }
@@ -128,16 +116,6 @@ export class DocumentTileList extends DocumentList {
 
 /** The pictures and videos of a record, drawn as name tiles. */
 export class ImageFileTileList extends ImageFileList {
-  constructor(
-    source: DatabaseSource<MercaltoDb>,
-    files: FileStore,
-    main: string,
-    paths: readonly string[],
-    filter: (name: string) => boolean,
-  ) {
-    super(source, files, main, paths, filter);
-  }
-
   override getItemTile(_context: unknown, item: ImageFile): ReactNode {
     return <ImageFileTile image={item} />;
   }

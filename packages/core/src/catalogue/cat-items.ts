@@ -160,10 +160,6 @@ export class CatRoot extends CatItem {
   kind: RootKind = 'categories';
   fillContext!: RootFillContext;
 
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
-
   /** A header of a kind from a row holding at least `id` and `dealers_id`. */
   static of(
     source: DatabaseSource<MercaltoDb>,
@@ -273,10 +269,6 @@ export class CatProduct extends CatItem {
    */
   private source: SqlRow | null = null;
   private configured: ReadonlyMap<string, number> | null = null;
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
 
   /** The card's zoom, made when a card first asks: most cards are never zoomed. */
   get controller(): ZoomController {
@@ -437,10 +429,6 @@ export function parseCoordinates(text: unknown): Coordinates {
 /** A composition picture card. */
 export class CatComposition extends CatItem {
   private zoom: ZoomController | undefined;
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
 
   /** The composition's zoom, made when it first asks. */
   get controller(): ZoomController {

@@ -237,10 +237,6 @@ export interface IndexListSetup {
 export class BrandIndexList extends BrandList {
   totalCount = 0;
 
-  constructor(source: DatabaseSource<MercaltoDb>, datasource: { readonly folders: Folder }) {
-    super(source, datasource);
-  }
-
   static fromCatalogue(
     source: DatabaseSource<MercaltoDb>,
     order: CatalogueOrder,
@@ -268,10 +264,6 @@ export class BrandIndexList extends BrandList {
 export class CollectionIndexList extends CollectionList {
   totalCount = 0;
 
-  constructor(source: DatabaseSource<MercaltoDb>, datasource: { readonly folders: Folder }) {
-    super(source, datasource);
-  }
-
   static fromCatalogue(
     source: DatabaseSource<MercaltoDb>,
     order: CatalogueOrder,
@@ -297,10 +289,6 @@ export class CollectionIndexList extends CollectionList {
 
 /** The catalogue's subcategory sections (cards of every category, one row per subcategory). */
 export class SubcategoryIndexList extends SubcategoryList {
-  constructor(source: DatabaseSource<MercaltoDb>, datasource: { readonly folders: Folder }) {
-    super(source, datasource);
-  }
-
   static fromCatalogue(
     source: DatabaseSource<MercaltoDb>,
     order: CatalogueOrder,
@@ -364,10 +352,6 @@ export class CategoryIndexList extends CategoryList {
   catalogueCondition = '';
   /** The catalogue condition closes one bracket more than it opens. */
   openParenthesis = false;
-
-  constructor(source: DatabaseSource<MercaltoDb>, datasource: { readonly folders: Folder }) {
-    super(source, datasource);
-  }
 
   static fromCatalogue(
     source: DatabaseSource<MercaltoDb>,

@@ -45,10 +45,6 @@ export abstract class ClassificationRecord<F extends string = string> extends Te
   /** Where the pictures are; set when the record is made. */
   protected datasource: FoldersSource | undefined;
 
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
-
   protected bind(table: Kind, row: RowMap, datasource: FoldersSource): this {
     this.datasource = datasource;
     this.fromMap(table, row);
@@ -120,10 +116,6 @@ export class Category extends ClassificationRecord<CategoryField> {
   static readonly table = 'categories';
   subcategoriesList: SubcategoryList | undefined;
 
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
-
   static fromMap(
     source: DatabaseSource<MercaltoDb>,
     row: RowMap,
@@ -185,10 +177,6 @@ export type BrandField =
 export class Brand extends ClassificationRecord<BrandField> {
   static readonly table = 'brands';
 
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
-
   static fromMap(
     source: DatabaseSource<MercaltoDb>,
     row: RowMap,
@@ -215,10 +203,6 @@ export type CollectionField = MercaltoColumn<'collections'> | 'headers_count' | 
 
 export class Collection extends ClassificationRecord<CollectionField> {
   static readonly table = 'collections';
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
 
   static fromMap(
     source: DatabaseSource<MercaltoDb>,
@@ -254,10 +238,6 @@ export class Subcategory extends ClassificationRecord<SubcategoryField> {
       deep: false,
     },
   );
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
 
   static fromMap(
     source: DatabaseSource<MercaltoDb>,
@@ -354,10 +334,6 @@ export class CategoryList extends ClassificationList<Category> {
   extraTexts: string[] = [];
   useCategoriesGroups = false;
 
-  constructor(source: DatabaseSource<MercaltoDb>, datasource?: FoldersSource) {
-    super(source, datasource);
-  }
-
   static fromDealer(
     source: DatabaseSource<MercaltoDb>,
     dealerId: number,
@@ -390,10 +366,6 @@ export class CategoryList extends ClassificationList<Category> {
 }
 
 export class SubcategoryList extends ClassificationList<Subcategory> {
-  constructor(source: DatabaseSource<MercaltoDb>, datasource?: FoldersSource) {
-    super(source, datasource);
-  }
-
   static fromDealer(
     source: DatabaseSource<MercaltoDb>,
     dealerId: number,
@@ -441,10 +413,6 @@ export class SubcategoryList extends ClassificationList<Subcategory> {
 }
 
 export class BrandList extends ClassificationList<Brand> {
-  constructor(source: DatabaseSource<MercaltoDb>, datasource?: FoldersSource) {
-    super(source, datasource);
-  }
-
   static fromDealer(
     source: DatabaseSource<MercaltoDb>,
     dealerId: number,
@@ -478,10 +446,6 @@ export class BrandList extends ClassificationList<Brand> {
 }
 
 export class CollectionList extends ClassificationList<Collection> {
-  constructor(source: DatabaseSource<MercaltoDb>, datasource?: FoldersSource) {
-    super(source, datasource);
-  }
-
   static fromDealer(
     source: DatabaseSource<MercaltoDb>,
     dealerId: number,

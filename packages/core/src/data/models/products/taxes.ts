@@ -18,10 +18,6 @@ export type TaxField = MercaltoColumn<'taxes'>;
 export class Tax extends TermRecord<TaxField> {
   static readonly table = 'taxes';
 
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
-
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Tax {
     return new Tax(source).fromMap(Tax.table, row);
   }
@@ -69,10 +65,6 @@ export type ColourField = MercaltoColumn<'colours'>;
 export class Colour extends TermRecord<ColourField> {
   static readonly table = 'colours';
 
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
-
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Colour {
     return new Colour(source).fromMap(Colour.table, row);
   }
@@ -87,10 +79,6 @@ export type SizeField = MercaltoColumn<'sizes'>;
 
 export class Size extends TermRecord<SizeField> {
   static readonly table = 'sizes';
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
 
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Size {
     return new Size(source).fromMap(Size.table, row);
@@ -110,10 +98,6 @@ export class Composition extends TermRecord<CompositionField> {
   readonly imagePathObservable: IObservableValue<string> = observable.box('');
   /** Resolves once the picture folder is known and `imagePath` is set. */
   ready: Promise<void> = Promise.resolve();
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
 
   /** `datasource`: the data source whose folders hold the picture. */
   static fromMap(

@@ -84,10 +84,6 @@ export type RateField = MercaltoColumn<'rates'>;
 export class Rate extends TermRecord<RateField> {
   static readonly table = 'rates';
 
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
-
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Rate {
     return new Rate(source).fromMap(Rate.table, row);
   }
@@ -116,10 +112,6 @@ export type BoxField = MercaltoColumn<'boxes'>;
 /** A packaging box of a dealer. */
 export class Box extends TermRecord<BoxField> {
   static readonly table = 'boxes';
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
 
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Box {
     return new Box(source).fromMap(Box.table, row);
@@ -155,10 +147,6 @@ export class Shipping extends TermRecord<ShippingField> {
   moneyConverted = false;
   /** Whose dealer configuration gives the amounts their currency. */
   private datasource!: ShippingSource;
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
 
   static fromMap(
     source: DatabaseSource<MercaltoDb>,
@@ -233,10 +221,6 @@ export type PaymentmodeField = MercaltoColumn<'paymentmodes'>;
 export class Paymentmode extends TermRecord<PaymentmodeField> {
   static readonly table = 'paymentmodes';
 
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
-
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Paymentmode {
     return new Paymentmode(source).fromMap(Paymentmode.table, row);
   }
@@ -250,10 +234,6 @@ export type BankTable = 'customers_banks' | 'dealers_banks';
 
 /** A bank account of a customer or of a dealer, bound to the table of the list that made it. */
 export class Bank extends TermRecord {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(source);
-  }
-
   static fromMap(
     source: DatabaseSource<MercaltoDb>,
     row: RowMap,
