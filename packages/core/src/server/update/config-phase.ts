@@ -30,11 +30,6 @@ export interface ConfigPhaseArgs {
   /** The run's cancel flag and its reset at a maintenance checkpoint. */
   readonly isCancelled: () => boolean;
   readonly clearCancelled: () => void;
-  /**
-   * The data source's database on the run's own connection; without it the phase opens and
-   * closes one of its own.
-   */
-  readonly db?: MercaltoDb;
   /** Awaited before the server's support statement, which may change any record. */
   readonly beforeWrites?: () => Promise<void>;
 }
@@ -237,15 +232,9 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
     }
   }
 
-  const own =
-    args.db === undefined && !autoupdate
-      ? new MercaltoDb(ds.id, {
-          root: ds.folders.rootPath,
-          singleInstance: false,
-          platform: client,
-        })
-      : undefined;
-  const db: MercaltoDb = own ?? args.db ?? AutoupDateDbs.mercaltoDb;
+  const db: MercaltoDb = autoupdate
+    ? AutoupDateDbs.mercaltoDb
+    : new MercaltoDb(ds.id, { root: ds.folders.rootPath, singleInstance: false, platform: client });
   try {
     progress.message = tr('updating_parameters');
     await log.line(tr('updating_parameters'));
@@ -333,7 +322,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
 
     await downloadLogo(args, key);
   } finally {
-    await own?.close();
+    if (!autoupdate) await db.close();
   }
 }
 
