@@ -51,18 +51,17 @@ async function fileNames(files: FileStore, path: string): Promise<string[]> {
 /**
  * Gives every category, subcategory, brand and collection of every dealer that has neither a
  * picture of its own nor a thumbnail a 2 × 2 mosaic of its first four active products'
- * pictures. Stops with "cancelled" at the next record after a cancel. Answers true once every
- * record has one or the other (false on a platform that cannot draw them).
+ * pictures. Stops with "cancelled" at the next record after a cancel.
  */
 export async function generateThumbnailsForAllDealers(
   ctx: UpdateContext,
   recent?: RecentFiles,
-): Promise<boolean> {
+): Promise<void> {
   const codec = ctx.platform.image;
   const files = ctx.platform.files;
   if (codec === undefined) {
     pInfo('generateThumbnails', 'no image codec on this platform: no thumbnails');
-    return false;
+    return;
   }
   const folder = ctx.datasource.folders;
   const blank = new BlankThumbnail();
@@ -131,7 +130,6 @@ export async function generateThumbnailsForAllDealers(
     }
   }
   pInfo('generateThumbnails', `thumbnails done for ${dealers.length} dealers`);
-  return true;
 }
 
 /**
