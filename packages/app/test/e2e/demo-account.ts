@@ -51,7 +51,9 @@ export async function finalizedOrder(page: Page): Promise<number> {
     };
     const shell = (window as unknown as { shell(): Record<string, unknown> }).shell();
     const hooks = shell.documents as Record<string, unknown> & {
-      CustomerDealer: { load(d: number, c: number, ds: unknown): Promise<unknown> };
+      CustomerDealer: {
+        load(d: number, c: number, ds: unknown, source: unknown): Promise<unknown>;
+      };
       OrderHeader: { create(cd: unknown, ds: unknown): Promise<{ id: number }> };
     };
     const context = shell.context as { database: Db; datasource: unknown };
@@ -60,7 +62,12 @@ export async function finalizedOrder(page: Page): Promise<number> {
       "SELECT cd.dealers_id AS d, cd.customers_id AS c FROM customers_dealers cd JOIN customers_contacts cc ON cc.customers_id = cd.customers_id AND cc.email1 != '' ORDER BY cd.id LIMIT 1",
     );
     const order = await hooks.OrderHeader.create(
-      await hooks.CustomerDealer.load(Number(cd!.d), Number(cd!.c), context.datasource),
+      await hooks.CustomerDealer.load(
+        Number(cd!.d),
+        Number(cd!.c),
+        context.datasource,
+        () => context.database,
+      ),
       context.datasource,
     );
     const [product] = await db.rawQuery(
