@@ -93,9 +93,8 @@ const NO_COLUMNS: readonly string[] = Object.freeze([]);
 /**
  * One row of one table of a local database, held as observable fields by column name. A view
  * that reads one field is told only of that field's changes. The record finds its database at
- * each operation: the worker's in background mode, else the one it was handed (`on`: by the
- * list that read it, the record it was made from, or its maker), else the registered one of its
- * class. A handed function is asked at each operation, so a switch of the open data source
+ * each operation: the worker's in background mode, else the one it was made on (by the list
+ * that read it, the record it was made from, or its maker; `on` hands it another). A handed function is asked at each operation, so a switch of the open data source
  * redirects the records of a screen at once.
  */
 export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends string = string> {

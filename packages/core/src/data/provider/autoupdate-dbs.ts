@@ -8,7 +8,7 @@ let mercaltoDb: MercaltoDb | undefined;
 
 /**
  * The background worker's own two databases. Constructing one replaces the process-wide pair;
- * records and lists working in background mode read them instead of the registered databases,
+ * records and lists working in background mode read them instead of the databases they were made on,
  * so the worker never shares a connection with the app.
  */
 export class AutoupDateDbs {

@@ -49,8 +49,8 @@ function isSettingsSource(value: unknown): value is SettingsService | SettingsOw
 
 /**
  * The data-source catalogue database: "datasources.db" in the folder "ds" of the
- * root, version 32. The app builds it under its settings' root (the documents folder) and
- * registers it; the background worker builds its own on its own root (its data sources use
+ * root, version 32. The app builds it under its settings' root (the documents folder) and its
+ * context holds it; the background worker builds its own on its own root (its data sources use
  * settings of their own, never the catalogue's).
  */
 export class DatasourcesDb extends DatabaseHelper {

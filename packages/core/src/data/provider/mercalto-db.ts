@@ -30,8 +30,8 @@ interface MercaltoDbOptions extends DatabaseOptions {
 
 /**
  * The database of one data source: "mercalto.db" in the folder "ds_" + the data source's id
- * under the root (the documents folder, or the background worker's own root). The registered
- * instance is the data source the user has open; background work opens its own.
+ * under the root (the documents folder, or the background worker's own root). The application
+ * context holds the one of the data source the user has open; background work opens its own.
  */
 export class MercaltoDb extends DatabaseHelper {
   readonly datasourceId: number;

@@ -53,7 +53,7 @@ function withSlash(address: string): string {
 }
 
 export interface DatasourceOptions {
-  /** Background mode: the worker's own databases, never the registered services. */
+  /** Background mode: the worker's own databases, never the screens' services. */
   autoupdate?: boolean;
   /** The worker's private settings service (background mode); made when not given. */
   settingsService?: SettingsService;
@@ -486,7 +486,7 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
   }
 
   /**
-   * A connection of this record's own to its data source's database, beside the registered one,
+   * A connection of this record's own to its data source's database, beside the screens' one,
    * under the root of the settings of what made the record (for its counting and its dealers'
    * configurations, which the caller closes).
    */
