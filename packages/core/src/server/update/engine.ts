@@ -8,7 +8,7 @@ import type { Platform } from '../../platform/platform';
 import type { FutureProgressMessage } from '../../services/future-progress-message';
 import { AutoupDateDbs } from '../../data/provider/autoupdate-dbs';
 import { pInfo } from '../../utils/log';
-import { OperationCancel } from '../../utils/cancel';
+import type { OperationCancel } from '../../utils/cancel';
 import { DatasourceServer } from '../handshake';
 import type { ServerApiClient } from '../server-api-client';
 import { updateDatasourceConfig } from './config-phase';
@@ -30,8 +30,8 @@ export interface UpdateOptions {
   readonly autoupdate?: boolean;
   /** Tables downloaded again from nothing. */
   readonly tablesToReset?: readonly string[];
-  /** The run's cancel; a run with none cannot be cancelled. */
-  readonly cancel?: OperationCancel;
+  /** The run's cancel, raised by the client's `cancelProcess`. */
+  readonly cancel: OperationCancel;
 }
 
 /** What an update that succeeded leaves to say beyond its success. */
@@ -82,7 +82,7 @@ export async function runUpdate(
   ds: Datasource,
   resetAll: boolean,
   progress: FutureProgressMessage,
-  { autoupdate = false, tablesToReset = [], cancel = new OperationCancel() }: UpdateOptions = {},
+  { autoupdate = false, tablesToReset = [], cancel }: UpdateOptions,
 ): Promise<Datasource> {
   // The run's cancel was made by the client when it started the run: a cancel pressed while
   // this code was being fetched stays.
