@@ -81,7 +81,6 @@ function context(ds: Datasource, db: MercaltoDb, server: ServerRequests): Update
     datasource: ds,
     db,
     resetAll: false,
-    autoupdate: false,
     tablesToReset: [],
     progress,
     log: { line: () => Promise.resolve() },
@@ -117,7 +116,6 @@ async function refreshed(ds: Datasource, http?: HttpClient): Promise<DatasourceS
     progress: new FutureProgressMessage(),
     log: { line: () => Promise.resolve() },
     resetAll: false,
-    autoupdate: false,
     tablesToReset: [],
   });
   if (!ok) throw new Error('The registry phase failed');

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  AutoupDateDbs,
   configBool,
   DatasourcesDb,
   DatasourcesDeviceConfigTypeList,
@@ -29,7 +28,6 @@ afterEach(async () => {
   settings.dispose();
   setTranslations({});
   setLocale(undefined);
-  AutoupDateDbs.clear();
   p.dispose();
 });
 
@@ -126,9 +124,8 @@ describe('device configuration loading', () => {
 
   it('reads and writes the worker database when given a settings service', async () => {
     const worker = new DatasourcesDb(`${p.root}/worker`, { platform: p });
-    AutoupDateDbs.use({ datasourceDb: worker, mercaltoDb: undefined as never });
     try {
-      await DatasourcesDeviceConfigTypeList.getList(3, worker, settings, { autoupdate: true });
+      await DatasourcesDeviceConfigTypeList.getList(3, worker, settings);
       expect(await worker.getCount('datasources_device_config')).toBe(38);
       expect(await db.getCount('datasources_device_config')).toBe(0);
     } finally {

@@ -46,7 +46,6 @@ afterEach(async () => {
   settings.dispose();
   setDealerFormatsResolver(undefined);
   setDealerConfigFactory(undefined);
-  AutoupDateDbs.clear();
   p.dispose();
 });
 
@@ -290,7 +289,10 @@ describe('Datasource fill', () => {
     const workerDbs = new AutoupDateDbs(p.root, id, host);
     try {
       const ds = track(
-        await Datasource.load(db, id, { autoupdate: true, settingsService: settings }),
+        await Datasource.load(workerDbs.datasourceDb, id, {
+          workerDatabase: workerDbs.mercaltoDb,
+          settingsService: settings,
+        }),
       );
       expect(ds.name).toBe('Worker one');
       expect(ds.deviceConfig.groups[2]!.items).toHaveLength(16);

@@ -5,7 +5,6 @@
 // lists) is installed again, and what they keep in the language of their first use is made
 // again.
 import {
-  AutoupDateDbs,
   configureMakerServices,
   DEFAULT_MAKER_SETTINGS,
   installDealerConfig,
@@ -47,7 +46,6 @@ setTranslations({});
 setLocale(undefined);
 forgetDateLocales();
 forgetFixedStatusRows();
-AutoupDateDbs.clear();
 forgetTestContext();
 
 // What a file that draws in jsdom put on the global object stays there for the next file of

@@ -1,16 +1,7 @@
 // A list or a record handed its database reads and writes that one, whatever else is open.
 import { noDatabase } from '../src';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  AutoupDateDbs,
-  CardRecordList,
-  type DatasourcesDb,
-  type MercaltoDb,
-  RecordList,
-  TableRecord,
-  type DatabaseSource,
-  type RowMap,
-} from '../src';
+import { CardRecordList, RecordList, TableRecord, type DatabaseSource, type RowMap } from '../src';
 import { RecordTestDb } from './record-fixture';
 import { useTestPlatform, type TestPlatform } from './support';
 
@@ -81,7 +72,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  AutoupDateDbs.clear();
   await Promise.all([registered.close(), handed.close(), third.close()]);
   p.dispose();
 });
@@ -160,20 +150,6 @@ describe('handing a source', () => {
     expect(list.items[1]!.database()).toBe(third);
     list.on(registered);
     expect(list.items[1]!.database()).toBe(registered);
-  });
-
-  it("background mode reads the worker's database, also for a handed record or list", async () => {
-    AutoupDateDbs.use({
-      datasourceDb: third as unknown as DatasourcesDb,
-      mercaltoDb: third as unknown as MercaltoDb,
-    });
-    const list = new Items().on(handed);
-    list.autoupdate = true;
-    await list.requery();
-    expect(names(list.items)).toEqual(['Third 1']);
-    const item = new Item({ id: 1 }).on(handed);
-    await item.fill({ autoupdate: true });
-    expect(item.get('name')).toBe('Third 1');
   });
 
   it('an unhanded record or list has no database: it says so, and touches no open one', async () => {

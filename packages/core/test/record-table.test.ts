@@ -1,15 +1,6 @@
-import { noDatabase } from '../src';
 import { autorun, computed, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  AutoupDateDbs,
-  currencyRegistry,
-  Money,
-  TableRecord,
-  DatasourcesDb,
-  MercaltoDb,
-  type SqlInput,
-} from '../src';
+import { currencyRegistry, Money, TableRecord, type SqlInput } from '../src';
 import { RecordTestDb, registerTestDb } from './record-fixture';
 import { useTestPlatform, type TestPlatform } from './support';
 
@@ -37,7 +28,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  AutoupDateDbs.clear();
   await db.close();
   p.dispose();
 });
@@ -414,38 +404,5 @@ describe('observability', () => {
     fresh.setComputed('code', 'C9');
     expect(await fresh.save()).toBe(true);
     expect(db.writes.at(-1)).toMatchObject({ kind: 'insert', values: { name: 'B', code: 'C9' } });
-  });
-});
-
-describe('background mode', () => {
-  it('chooses the worker handle by the database class', async () => {
-    const handles = new AutoupDateDbs(p.root, 3, p);
-    // No foreground catalogue or data-source database is open here.
-    expect(new TableRecord(DatasourcesDb, noDatabase('a test value')).database(true)).toBe(
-      AutoupDateDbs.datasourceDb,
-    );
-    expect(new TableRecord(MercaltoDb, noDatabase('a test value')).database(true)).toBe(
-      AutoupDateDbs.mercaltoDb,
-    );
-    expect(AutoupDateDbs.mercaltoDb.filePath).toBe(`${p.root}/ds_3/mercalto.db`);
-    await Promise.all([handles.datasourceDb.close(), handles.mercaltoDb.close()]);
-  });
-
-  it('uses the worker database instead of the registered one', async () => {
-    const worker = new RecordTestDb(p.root, true, 'worker.db');
-    await worker.ready();
-    const rowId = await worker.insert('items', { name: 'in worker' });
-    AutoupDateDbs.use({
-      datasourceDb: worker as unknown as DatasourcesDb,
-      mercaltoDb: worker as unknown as MercaltoDb,
-    });
-    const item = new Item({ id: rowId });
-    await item.fill({ autoupdate: true });
-    expect(item.get('name')).toBe('in worker');
-    item.set('name', 'changed');
-    await item.save({ autoupdate: true });
-    expect(worker.writes.at(-1)).toMatchObject({ kind: 'update', values: { name: 'changed' } });
-    expect(db.writes).toEqual([]);
-    await worker.close();
   });
 });

@@ -9,7 +9,6 @@ import {
   FIXED_BASE_TIME,
 } from '@mercalto/demo-server';
 import {
-  AutoupDateDbs,
   Datasource,
   DatasourcesDb,
   installPlatform,
@@ -95,7 +94,6 @@ export async function startServerHarness(
       settings.dispose();
       setTranslations({});
       setLocale(undefined);
-      AutoupDateDbs.clear();
       forgetTestContext();
       p.dispose();
       rmSync(dataDir, { recursive: true, force: true });

@@ -198,10 +198,12 @@ describe('registry outcomes', () => {
     expect(shown).toEqual(['116A - Error updating datasource table info']);
 
     const handles = new AutoupDateDbs(h.p.root, h.ds.id, platform());
-    const ds = await Datasource.load(h.catalogue, h.ds.id, { autoupdate: true });
-    await expect(
-      h.client.updateDatasource(ds, false, new FutureProgressMessage(), { autoupdate: true }),
-    ).rejects.toThrow(/^116A - /);
+    const ds = await Datasource.load(handles.datasourceDb, h.ds.id, {
+      workerDatabase: handles.mercaltoDb,
+    });
+    await expect(h.client.updateDatasource(ds, false, new FutureProgressMessage())).rejects.toThrow(
+      /^116A - /,
+    );
     expect(shown).toHaveLength(1);
     await handles.mercaltoDb.close();
     await handles.datasourceDb.close();
@@ -536,7 +538,6 @@ describe('table-registry phase', () => {
       progress: new FutureProgressMessage(),
       log: { line: () => Promise.resolve() },
       resetAll: options.resetAll ?? false,
-      autoupdate: false,
       tablesToReset: options.tablesToReset ?? [],
     });
   }
@@ -644,9 +645,11 @@ describe('modes', () => {
     installPlatform({ ...platform(), screen });
     const id = h.ds.id;
     const handles = new AutoupDateDbs(h.p.root, id, platform());
-    const ds = await Datasource.load(h.catalogue, id, { autoupdate: true });
+    const ds = await Datasource.load(handles.datasourceDb, id, {
+      workerDatabase: handles.mercaltoDb,
+    });
     const started = Math.floor(h.p.clock.now() / 1000);
-    await h.client.updateDatasource(ds, false, new FutureProgressMessage(), { autoupdate: true });
+    await h.client.updateDatasource(ds, false, new FutureProgressMessage());
     expect(calls).toEqual([]);
     expect(ds.lastDownload).toBe(started);
     expect(await count('products')).toBeGreaterThan(0);

@@ -142,7 +142,6 @@ describe('folder thumbnails', () => {
     datasource: ds,
     db,
     resetAll: false,
-    autoupdate: false,
     tablesToReset: [],
     progress: new FutureProgressMessage(),
     log: { line: async () => undefined },

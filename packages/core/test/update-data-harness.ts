@@ -126,7 +126,6 @@ export async function refreshRegistry(
     progress,
     log: { line: () => Promise.resolve() },
     resetAll: options.resetAll ?? false,
-    autoupdate: false,
     tablesToReset: options.tablesToReset ?? [],
   });
   if (!ok) throw new Error('The registry phase failed');
@@ -189,7 +188,6 @@ export async function startDataHarness(
         datasource: ds,
         db,
         resetAll: options.resetAll ?? false,
-        autoupdate: false,
         tablesToReset: options.tablesToReset ?? [],
         progress,
         log: {

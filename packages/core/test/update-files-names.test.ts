@@ -100,7 +100,6 @@ function contextWith(replies: Reply[]): { ctx: UpdateContext; asked: FormFields[
     datasource: undefined as never,
     db: undefined as never,
     resetAll: false,
-    autoupdate: false,
     tablesToReset: [],
     progress: new FutureProgressMessage(),
     log: { line: async () => undefined },

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runWorkerCommand, workerLocale } from '../../platform-node/src/worker-cli';
 import {
   AppContext,
-  AutoupDateDbs,
   installPlatform,
   platform,
   setLocale,
@@ -95,7 +94,7 @@ describe('the background update worker', () => {
         await handleUpdateTask(testContext(), 'update_data', input, {
           wait: noWait,
           update: async (_c: ServerApiClient, ds: Datasource) => {
-            await AutoupDateDbs.mercaltoDb.rawQuery('SELECT * FROM no_such_table');
+            await ds.workerDatabase!.rawQuery('SELECT * FROM no_such_table');
             return ds;
           },
         }),
@@ -152,8 +151,8 @@ describe('the background update worker', () => {
           client.scope === scope,
           client.settings !== undefined,
           client.datasource === ds && worker.datasource === ds,
-          worker.catalogue === AutoupDateDbs.datasourceDb,
-          worker.database === AutoupDateDbs.mercaltoDb,
+          worker.catalogue === ds.database(),
+          worker.database === ds.workerDatabase,
         ];
         return Promise.resolve(ds);
       },

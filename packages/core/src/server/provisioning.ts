@@ -130,7 +130,6 @@ async function installFromCode(
       server: new DatasourceServer(client, ds),
       progress,
       log,
-      autoupdate: false,
       settings: requiredSettings(client),
       isCancelled: () => cancel.isCancelled,
       clearCancelled: () => cancel.lower(),

@@ -331,10 +331,7 @@ export class ServerApiClient implements ServerHttp {
     datasource: Datasource,
     resetAll: boolean,
     progress: FutureProgressMessage,
-    {
-      autoupdate = false,
-      tablesToReset = [],
-    }: { autoupdate?: boolean; tablesToReset?: readonly string[] } = {},
+    { tablesToReset = [] }: { tablesToReset?: readonly string[] } = {},
   ): Promise<Datasource> {
     // The update's code (its phases, the rows it applies, the files it fetches) is fetched with
     // the first update, not with the start of the app. The run begins here, so a cancel pressed
@@ -343,11 +340,7 @@ export class ServerApiClient implements ServerHttp {
       // Once fetched, the code is taken as it is: awaiting the import again would hold the
       // run's start until the browser's next task, behind the drawing of the progress dialog.
       const { runUpdate } = (updateEngine ??= await import('./update/engine'));
-      return runUpdate(this, datasource, resetAll, progress, {
-        autoupdate,
-        tablesToReset,
-        cancel,
-      });
+      return runUpdate(this, datasource, resetAll, progress, { tablesToReset, cancel });
     });
   }
 

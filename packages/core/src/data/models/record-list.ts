@@ -1,11 +1,10 @@
 import { observable, observe, runInAction } from 'mobx';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { SqlRow } from '../../platform/sqlite';
-import { AutoupDateDbs } from '../provider/autoupdate-dbs';
 import { BaseListStatus, BaseListType } from '../../utils/enums';
 import { pInfo } from '../../utils/log';
 import type { DatabaseHelper } from '../provider/database-helper';
-import { DatasourcesDb } from '../provider/datasources-db';
+
 import { firstIntValue } from '../provider/sql-values';
 import {
   buildListStatements,
@@ -77,8 +76,6 @@ export class RecordList<
   maxNameLength = 0;
   innerRows: SqlRow[] = [];
   noSelectionItem: T | null = null;
-  /** Background mode: the worker's databases instead of the registered ones. */
-  autoupdate = false;
   /** Rows that came from the database since the last requery: the next page's offset. */
   protected rowsFetched = 0;
 
@@ -201,13 +198,6 @@ export class RecordList<
 
   protected override heldRecords(): Iterable<T | undefined> {
     return this.noSelectionItem === null ? this._items : [this.noSelectionItem, ...this._items];
-  }
-
-  override database(): D {
-    if (!this.autoupdate) return super.database();
-    const isCatalogue =
-      (this.dbClass as unknown) === DatasourcesDb || this.dbClass.name === 'DatasourcesDb';
-    return (isCatalogue ? AutoupDateDbs.datasourceDb : AutoupDateDbs.mercaltoDb) as unknown as D;
   }
 
   get searchText(): string {
@@ -426,7 +416,7 @@ export class RecordList<
       if (this.pendingCurrentId === null) {
         if (this._currentItem.get() === null && firstCurrent) {
           const first = this._items[0]!;
-          await first.fill({ autoupdate: this.autoupdate });
+          await first.fill();
           if (gen === this.generation && this._items[0] === first) {
             pInfo(this.logTag, () => `${this.constructor.name} first current: ${first.id}`);
             first.isCurrent = true;

@@ -1,10 +1,9 @@
 import { createAtom, type IAtom } from 'mobx';
 import type { ServiceKey } from '../../services/service-key';
 import type { SqlRow } from '../../platform/sqlite';
-import { AutoupDateDbs } from '../provider/autoupdate-dbs';
 import type { Batch } from '../provider/batch';
 import type { DatabaseHelper, TransactionWrapper } from '../provider/database-helper';
-import { DatasourcesDb } from '../provider/datasources-db';
+
 import type { SqlInput } from '../provider/sql-values';
 import { databaseOf, type DatabaseSource } from './database-source';
 import { FieldHolder, sameFieldValue } from './field-holder';
@@ -254,12 +253,9 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
     return this._databaseSource;
   }
 
-  /** The database of an operation: the worker's in background mode, else the one handed. */
-  database(autoupdate = false): D {
-    if (!autoupdate) return databaseOf(this._databaseSource);
-    const isCatalogue =
-      (this.dbClass as unknown) === DatasourcesDb || this.dbClass.name === 'DatasourcesDb';
-    return (isCatalogue ? AutoupDateDbs.datasourceDb : AutoupDateDbs.mercaltoDb) as unknown as D;
+  /** The database the record reads and writes: the one it was handed when made. */
+  database(): D {
+    return databaseOf(this._databaseSource);
   }
 
   /** The field's value; none when the record has no such field. */
@@ -440,8 +436,8 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
   }
 
   /** Reads the column list and puts the column defaults into missing or empty fields. */
-  protected async fillKeysAndDefaults(autoupdate = false): Promise<void> {
-    const db = this.database(autoupdate);
+  protected async fillKeysAndDefaults(): Promise<void> {
+    const db = this.database();
     const columns = await tableColumnsOf(db, this.tableName);
     const now = db.platform.clock.now();
     const defaults: [string, unknown][] = [];
@@ -461,21 +457,19 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
 
   /** Reads the stored row (by id, or by key columns) once, then runs `customFill` once. */
   async fill({
-    autoupdate = false,
     keys,
     row: readAhead,
   }: {
-    autoupdate?: boolean;
     keys?: Readonly<Record<string, SqlInput>>;
     /** The record's row (`SELECT *` by its id) already read with others, in place of a read. */
     row?: RowMap;
   } = {}): Promise<void> {
     if (this.tableName !== '' && !this.filled) {
-      const db = this.database(autoupdate);
+      const db = this.database();
       const row =
-        readAhead !== undefined && !autoupdate && keys === undefined
+        readAhead !== undefined && keys === undefined
           ? readAhead
-          : autoupdate || keys === undefined
+          : keys === undefined
             ? await db.getEntryMap(this.tableName, this.id)
             : await db.getEntryMapFromKeys(this.tableName, keys);
       let any = false;
@@ -487,17 +481,17 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
           this.holderOf(key)!.value = row[key];
         }
       }
-      if (!any && this.columns.length === 0) await this.fillKeysAndDefaults(autoupdate);
+      if (!any && this.columns.length === 0) await this.fillKeysAndDefaults();
     }
     if (!this.customFilled) {
-      await this.customFill({ autoupdate });
+      await this.customFill();
       this.customFilled = true;
     }
     this.filled = true;
   }
 
   /** Loads related records and derived values; the base has none. */
-  async customFill(_options: { autoupdate?: boolean } = {}): Promise<void> {}
+  async customFill(): Promise<void> {}
 
   /** The column fields to write, by name, in `names` order. */
   private columnValues(names: Iterable<string>): Record<string, SqlInput> | undefined {
@@ -518,13 +512,11 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
    */
   async save({
     clearUndoValues = true,
-    autoupdate = false,
     later = false,
     mayBeGone = false,
     transaction,
   }: {
     clearUndoValues?: boolean;
-    autoupdate?: boolean;
     datasourceId?: number | null;
     /**
      * Inside a running transaction, a stored record's changes go with the transaction's next
@@ -540,14 +532,14 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
      */
     transaction?: TransactionWrapper;
   } = {}): Promise<boolean> {
-    if (this.columns.length === 0) await this.fillKeysAndDefaults(autoupdate);
+    if (this.columns.length === 0) await this.fillKeysAndDefaults();
     let result: boolean;
     if (this.id !== 0) {
       if (transaction !== undefined) {
         throw new Error('Only a new record is saved through a transaction of its own');
       }
       const values = this.undoCount === 0 ? undefined : this.columnValues(this.undoValues.keys());
-      const db = this.database(autoupdate);
+      const db = this.database();
       result =
         values === undefined ||
         (later
@@ -565,10 +557,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
       else {
         // A new row gets its id from the database, not from a stray "id" field of none.
         delete values.id;
-        const newId = await (transaction ?? this.database(autoupdate)).insert(
-          this.tableName,
-          values,
-        );
+        const newId = await (transaction ?? this.database()).insert(this.tableName, values);
         if (newId !== 0) this.id = newId;
         result = newId !== 0;
       }
@@ -582,9 +571,9 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
    * transaction's batch, so that many records cost one round trip; answers false for a record
    * that `save` must write itself (a new one).
    */
-  async queueSave(batch: Batch, { autoupdate = false } = {}): Promise<boolean> {
+  async queueSave(batch: Batch): Promise<boolean> {
     if (this.id === 0) return false;
-    if (this.columns.length === 0) await this.fillKeysAndDefaults(autoupdate);
+    if (this.columns.length === 0) await this.fillKeysAndDefaults();
     const values =
       this.undoValues.size === 0 ? undefined : this.columnValues(this.undoValues.keys());
     if (values !== undefined) batch.update(this.tableName, values, 'id = ?', [this.id]);

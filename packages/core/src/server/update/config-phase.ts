@@ -6,7 +6,6 @@ import { MercaltoDb } from '../../data/provider/mercalto-db';
 import { tr } from '../../i18n/translate';
 import { HttpTransportError } from '../../platform/http';
 import type { FutureProgressMessage } from '../../services/future-progress-message';
-import { AutoupDateDbs } from '../../data/provider/autoupdate-dbs';
 import { pInfo } from '../../utils/log';
 import { joinPath } from '../../utils/path';
 import type { DatasourceServer } from '../handshake';
@@ -25,7 +24,6 @@ export interface ConfigPhaseArgs {
   readonly server: DatasourceServer;
   readonly progress: FutureProgressMessage;
   readonly log: UpdateLogSink;
-  readonly autoupdate: boolean;
   readonly settings: SettingsService;
   /** The run's cancel flag and its reset at a maintenance checkpoint. */
   readonly isCancelled: () => boolean;
@@ -161,7 +159,7 @@ export async function checkDatasourceServer(args: ConfigPhaseArgs): Promise<void
   ds.useServerInLan = inUse !== ds.serverInLan;
   let saved: boolean;
   try {
-    saved = await ds.save({ autoupdate: args.autoupdate, datasourceId: ds.id });
+    saved = await ds.save({ datasourceId: ds.id });
   } catch (error) {
     pInfo('checkDatasourceServer', errorText(error));
     saved = false;
@@ -178,7 +176,7 @@ export async function checkDatasourceServer(args: ConfigPhaseArgs): Promise<void
  * the maintenance, the server's support statement, the save and the logo.
  */
 export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<void> {
-  const { datasource: ds, server, progress, log, autoupdate } = args;
+  const { datasource: ds, server, progress, log } = args;
   const client = server.client;
   progress.message = tr('checking_server_connection');
   await checkDatasourceServer(args);
@@ -222,7 +220,8 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
   const agent = optionalText(r, 'agent');
   if (agent !== undefined) ds.agent = agent;
 
-  if (!autoupdate) {
+  // The background worker runs whatever server it finds; the screens refuse an old one.
+  if (!ds.inBackground) {
     const version = optionalText(r, 'vserver') ?? '0.00.00';
     if (serverVersionTooOld(version)) {
       await log.line(tr('error_min_server_version'));
@@ -230,9 +229,11 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
     }
   }
 
-  const db: MercaltoDb = autoupdate
-    ? AutoupDateDbs.mercaltoDb
-    : new MercaltoDb(ds.id, { root: ds.folders.rootPath, singleInstance: false, platform: client });
+  // In the background the worker's own connection; the screens' run opens one of its own.
+  const worker = ds.workerDatabase;
+  const db: MercaltoDb =
+    worker ??
+    new MercaltoDb(ds.id, { root: ds.folders.rootPath, singleInstance: false, platform: client });
   try {
     progress.message = tr('updating_parameters');
     await log.line(tr('updating_parameters'));
@@ -259,22 +260,22 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
     user._setParam('color_scheme_seed', seed);
     user.colorSchemeSeed = seed;
     user.multipleLines = flag(r, 'multiple_lines');
-    if (!(await user.saveAll({ autoupdate }))) {
+    if (!(await user.saveAll())) {
       throw new Error('The configuration imposed by the server could not be saved');
     }
 
     if (r.resetparam !== undefined) {
-      await ds.resetConfig(autoupdate);
+      await ds.resetConfig();
     } else if (typeof r.userparam === 'object' && r.userparam !== null) {
       ds.deviceConfig.applyServerValues(r.userparam as Readonly<Record<string, unknown>>);
       for (const group of ds.deviceConfig.groups.slice(0, 3)) {
-        await group.saveAll({ autoupdate, datasourceId: ds.id });
+        await group.saveAll({ datasourceId: ds.id });
       }
     }
     const application = ds.deviceConfig.application;
     if (user.hideCustomers) application.showInactiveCustomers = false;
     if (user.hideProducts) application.showInactiveProducts = false;
-    await application.group.saveAll({ autoupdate, datasourceId: ds.id });
+    await application.group.saveAll({ datasourceId: ds.id });
 
     const mindatedoc = user.minDateDoc;
     if (mindatedoc !== 0) {
@@ -307,7 +308,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
 
     let saved: boolean;
     try {
-      saved = await ds.save({ autoupdate, datasourceId: ds.id });
+      saved = await ds.save({ datasourceId: ds.id });
     } catch (error) {
       pInfo('updateDatasourceConfig', errorText(error));
       saved = false;
@@ -319,7 +320,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
 
     await downloadLogo(args, key);
   } finally {
-    if (!autoupdate) await db.close();
+    if (worker === undefined) await db.close();
   }
 }
 

@@ -19,11 +19,11 @@ export async function saveStamps(
   rows: readonly DatasourcesTable[],
 ): Promise<void> {
   if (rows.length === 0) return;
-  const options = { autoupdate: ctx.autoupdate, datasourceId: ctx.datasource.id };
+  const options = { datasourceId: ctx.datasource.id };
   let failure: unknown;
-  const result = await rows[0]!.database(ctx.autoupdate).transaction(async (_txn, batch) => {
+  const result = await rows[0]!.database().transaction(async (_txn, batch) => {
     try {
-      for (const row of rows) if (!(await row.queueSave(batch, options))) await row.save(options);
+      for (const row of rows) if (!(await row.queueSave(batch))) await row.save(options);
     } catch (error) {
       failure = error;
       throw error;

@@ -6,7 +6,6 @@ import { MercaltoDb } from '../../data/provider/mercalto-db';
 import { tr } from '../../i18n/translate';
 import type { Platform } from '../../platform/platform';
 import type { FutureProgressMessage } from '../../services/future-progress-message';
-import { AutoupDateDbs } from '../../data/provider/autoupdate-dbs';
 import { pInfo } from '../../utils/log';
 import type { OperationCancel } from '../../utils/cancel';
 import { DatasourceServer } from '../handshake';
@@ -26,8 +25,6 @@ import { CancelledError } from '../server-errors';
 const RECENT_PICTURES_BYTES = 32 * 1024 * 1024;
 
 export interface UpdateOptions {
-  /** Background mode: the worker's own databases, no wake lock, orientation lock or dialog. */
-  readonly autoupdate?: boolean;
   /** Tables downloaded again from nothing. */
   readonly tablesToReset?: readonly string[];
   /** The run's cancel, raised by the client's `cancelProcess`. */
@@ -82,8 +79,11 @@ export async function runUpdate(
   ds: Datasource,
   resetAll: boolean,
   progress: FutureProgressMessage,
-  { autoupdate = false, tablesToReset = [], cancel }: UpdateOptions,
+  { tablesToReset = [], cancel }: UpdateOptions,
 ): Promise<Datasource> {
+  // The background worker's data source: its own databases, no wake lock, orientation lock or
+  // dialog.
+  const autoupdate = ds.inBackground;
   // The run's cancel was made by the client when it started the run: a cancel pressed while
   // this code was being fetched stays.
   client.lastUpdateReport = undefined;
@@ -107,13 +107,12 @@ export async function runUpdate(
   // cost the browser two worker round trips each and the file's handle set up again.
   let own: MercaltoDb | undefined;
   const database = (): MercaltoDb =>
-    autoupdate
-      ? AutoupDateDbs.mercaltoDb
-      : (own ??= new MercaltoDb(ds.id, {
-          root: ds.folders.rootPath,
-          singleInstance: false,
-          platform: host,
-        }));
+    ds.workerDatabase ??
+    (own ??= new MercaltoDb(ds.id, {
+      root: ds.folders.rootPath,
+      singleInstance: false,
+      platform: host,
+    }));
   // Opened while the steps above wait: its first statement comes right after them.
   database();
   let log: UpdateLog;
@@ -159,7 +158,6 @@ export async function runUpdate(
       server,
       progress,
       log,
-      autoupdate,
       settings,
       isCancelled: cancelled,
       clearCancelled: () => cancel.lower(),
@@ -174,7 +172,6 @@ export async function runUpdate(
       progress,
       log,
       resetAll,
-      autoupdate,
       tablesToReset,
     });
     if (!registered) await failWithDialog('error_updating_datasource_tables_a');
@@ -184,7 +181,6 @@ export async function runUpdate(
       datasource: ds,
       db,
       resetAll,
-      autoupdate,
       tablesToReset,
       progress,
       log,
@@ -219,14 +215,14 @@ export async function runUpdate(
     // their rows ask for them again next time.
     if (notReceived.length > 0) await log.line(tr('files_not_received_x', notReceived.length));
 
-    await removeDealerRows(ds, autoupdate);
+    await removeDealerRows(ds);
     await client.hooks.clearNetworkImageCache?.();
 
-    ds.lastDownload = autoupdate ? { date: started, autoupdate: true } : started;
+    ds.lastDownload = started;
     let saved: boolean;
     try {
-      await ds.dealers.reset({ autoupdate, datasourceId: ds.id, db: database() });
-      saved = await ds.save({ autoupdate, datasourceId: ds.id });
+      await ds.dealers.reset({ datasourceId: ds.id, db: database() });
+      saved = await ds.save({ datasourceId: ds.id });
     } catch (error) {
       pInfo('updateDatasource', `${errorText(error)} | ${stackOf(error)}`);
       saved = false;
@@ -240,7 +236,8 @@ export async function runUpdate(
     if (ds.deviceConfig.application.generateThumbnails) {
       await generateThumbnailsForAllDealers(context(database()), recent);
     }
-    if (autoupdate) await AutoupDateDbs.datasourceDb.close();
+    // The worker's catalogue is done with; the worker closes its connections again at its end.
+    if (autoupdate) await ds.database().close();
     client.lastUpdateReport = { filesNotReceived: notReceived };
     return ds;
   }
@@ -281,8 +278,8 @@ export async function runUpdate(
  * Deletes the dealer rows the server ordered removed, from the catalogue and from the
  * registry; a table left without rows stays until the next registry phase.
  */
-async function removeDealerRows(ds: Datasource, autoupdate: boolean): Promise<void> {
-  const db = ds.database(autoupdate);
+async function removeDealerRows(ds: Datasource): Promise<void> {
+  const db = ds.database();
   for (const [, table] of ds.tables) {
     for (const [dealer, row] of [...table.rows]) {
       if (Number(row.get('must_remove')) !== 1) continue;

@@ -261,7 +261,7 @@ export async function runFilesPhase(
           }
         }
         row.set('date_local_filesdownload', Math.floor(ctx.platform.clock.now() / 1000));
-        saving = saving.then(() => row.save({ autoupdate: ctx.autoupdate, datasourceId: ds.id }));
+        saving = saving.then(() => row.save({ datasourceId: ds.id }));
         saving.catch(() => undefined);
       }
       await ctx.log.line(`${tr('files_final_x', t.title)} ${tr('processed')} ${tableCounts.text}`);

@@ -61,7 +61,6 @@ export interface UpdateContext {
   /** The data source's database, opened by the phase's owner for this run. */
   readonly db: MercaltoDb;
   readonly resetAll: boolean;
-  readonly autoupdate: boolean;
   readonly tablesToReset: readonly string[];
   readonly progress: FutureProgressMessage;
   readonly log: UpdateLogSink;

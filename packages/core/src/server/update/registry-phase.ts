@@ -18,7 +18,6 @@ export interface RegistryPhaseArgs {
   readonly progress: FutureProgressMessage;
   readonly log: UpdateLogSink;
   readonly resetAll: boolean;
-  readonly autoupdate: boolean;
   readonly tablesToReset: readonly string[];
 }
 
@@ -92,11 +91,11 @@ function intOf(value: unknown): number {
  * when the registry was rebuilt; false when the work inside the transaction failed.
  */
 export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<boolean> {
-  const { datasource: ds, server, progress, autoupdate } = args;
+  const { datasource: ds, server, progress } = args;
   progress.message = tr('updating_datasource_tables');
   const reply = await server.getHelo('get_tableinfo');
   const registry = ds.tables;
-  const db = ds.database(autoupdate);
+  const db = ds.database();
   const result = await db.transaction(async (_txn, batch) => {
     const entries = parseTableList(reply);
     for (const [, table] of registry) {
@@ -134,8 +133,7 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
         row.set('download_files', false);
         // A stored row's changes go with the transaction's commit (none when nothing changed);
         // only a new one is written at once, for its id.
-        const options = { autoupdate, datasourceId: ds.id };
-        if (!(await row.queueSave(batch, options))) await row.save(options);
+        if (!(await row.queueSave(batch))) await row.save({ datasourceId: ds.id });
         // A reset left pending by an earlier update asks from nothing, as any reset.
         const since = (column: 'date_datadownload' | 'date_filesdownload') =>
           reset ? 0 : Math.max(0, intOf(row.get(column)));
@@ -172,6 +170,6 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
   if (result === true) return true;
   // The transaction took back what it wrote, but the rows in memory kept their new ids and
   // marks: read the registry again, so that the next run saves against what is stored.
-  ds._tables = await DatasourcesTableList.getList(ds.id, ds.database(autoupdate));
+  ds._tables = await DatasourcesTableList.getList(ds.id, ds.database());
   return false;
 }

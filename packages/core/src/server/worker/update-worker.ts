@@ -147,7 +147,10 @@ export async function handleUpdateTask(
   let ds: Datasource;
   try {
     ds = worker.useUpdatedDatasource(
-      await Datasource.load(dbs.datasourceDb, id, { autoupdate: true, settingsService: settings }),
+      await Datasource.load(dbs.datasourceDb, id, {
+        workerDatabase: dbs.mercaltoDb,
+        settingsService: settings,
+      }),
     );
   } catch (error) {
     settings.dispose();
@@ -214,5 +217,5 @@ function defaultUpdate(
   ds: Datasource,
   progress: FutureProgressMessage,
 ): Promise<Datasource> {
-  return client.updateDatasource(ds, false, progress, { autoupdate: true });
+  return client.updateDatasource(ds, false, progress);
 }

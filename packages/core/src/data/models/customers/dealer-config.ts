@@ -306,7 +306,7 @@ export class DealerConfig
 
   /** Writes the changed display columns into the dealer's row; the default (no id) never. */
   override async save(
-    options: { clearUndoValues?: boolean; autoupdate?: boolean; datasourceId?: number | null } = {},
+    options: { clearUndoValues?: boolean; datasourceId?: number | null } = {},
   ): Promise<boolean> {
     // Without an id a save would insert a new dealer.
     if (this.id === 0) return false;

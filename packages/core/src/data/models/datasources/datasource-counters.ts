@@ -1,5 +1,4 @@
 import { runInAction } from 'mobx';
-import { AutoupDateDbs } from '../../provider/autoupdate-dbs';
 import { OrderStatus } from '../orders/order-status';
 import type { Datasource } from './datasource';
 import { intOf } from './derived';
@@ -48,18 +47,16 @@ export class DatasourceCounters {
   }
 
   /** Counts the twelve counters on a connection of its own (the worker's in background mode). */
-  async calculate({ autoupdate = false }: { autoupdate?: boolean } = {}): Promise<void> {
+  async calculate(): Promise<void> {
     runInAction(() => {
       for (const [name] of COUNTERS) this.setCounter(name, null);
     });
-    const db = autoupdate ? AutoupDateDbs.mercaltoDb : this.ds.ownDataDb();
-    try {
-      const counts: number[] = [];
-      for (const [, sql, args] of COUNTERS) counts.push(await db.getEntriesCount(sql, args));
-      runInAction(() => COUNTERS.forEach(([name], i) => this.setCounter(name, counts[i]!)));
-    } finally {
-      if (!autoupdate) await db.close();
-    }
+    const counts = await this.ds.withDataDb(async (db) => {
+      const found: number[] = [];
+      for (const [, sql, args] of COUNTERS) found.push(await db.getEntriesCount(sql, args));
+      return found;
+    });
+    runInAction(() => COUNTERS.forEach(([name], i) => this.setCounter(name, counts[i]!)));
   }
 
   get ordersOpened(): number {

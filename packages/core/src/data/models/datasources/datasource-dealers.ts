@@ -1,6 +1,5 @@
 import type { SettingsService } from '../../../controllers/settings-service';
 import { pInfo } from '../../../utils/log';
-import { AutoupDateDbs } from '../../provider/autoupdate-dbs';
 import { errorText } from '../../provider/database-helper';
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import { databaseOf, type DatabaseSource } from '../database-source';
@@ -64,61 +63,59 @@ export class DatasourceDealers {
 
   /**
    * Builds one configuration per dealer of the data source's database and saves them all in
-   * one transaction, on `db` when given (an update's own connection), else on a connection of
-   * its own. A dealer row that cannot be written leaves every configuration in memory.
+   * one transaction, on `db` when given (an update's own connection), else on the data source's
+   * (the worker's connection in background mode, otherwise one of its own). A dealer row that
+   * cannot be written leaves every configuration in memory.
    */
-  async reset({
-    autoupdate = false,
-    db: given,
-  }: { autoupdate?: boolean; datasourceId?: number; db?: MercaltoDb } = {}): Promise<void> {
-    const db = given ?? (autoupdate ? AutoupDateDbs.mercaltoDb : this.ds.ownDataDb());
-    try {
-      const rows = await db.rawQuery<
-        Pick<
-          MercaltoRow<'dealers'>,
-          | 'id'
-          | 'numdecimals'
-          | 'composition_view'
-          | 'navigate_type'
-          | 'view_type'
-          | 'items_per_page'
-          | 'show_composition_border'
-          | 'show_orderall_button'
-          | 'use_sizescolours'
-          | 'catalogue_order_by'
-        >
-      >(
-        'SELECT id, numdecimals, composition_view, navigate_type, view_type, items_per_page, ' +
-          'show_composition_border, show_orderall_button, use_sizescolours, catalogue_order_by ' +
-          'FROM dealers',
-      );
-      const build = dealerConfigFactory();
-      const configs = rows.map((row) => {
-        const config = build(this.ds, row, this.configSource);
-        this.configs.set(intOf(row.id), config);
-        return config;
-      });
-      // One commit for all the dealers rather than one each: every commit waits on storage.
-      const saveOneByOne: DealerConfigLike[] = [];
-      const queued = await db.transaction(async (_txn, batch) => {
-        for (const config of configs) {
-          if (config.queueSave === undefined) saveOneByOne.push(config);
-          else if (!(await config.queueSave(batch, { autoupdate }))) saveOneByOne.push(config);
-        }
-      });
-      // The helper has logged why; the configurations stay in memory all the same.
-      if (queued !== true) pInfo('Datasource', "dealers' configurations not saved");
-      for (const config of saveOneByOne) {
-        try {
-          await config.save?.({ autoupdate });
-        } catch (error) {
-          // One dealer whose row cannot be written keeps its configuration in memory; the
-          // others must still get theirs.
-          pInfo('Datasource', `dealer configuration not saved: ${errorText(error)}`);
-        }
+  async reset({ db: given }: { datasourceId?: number; db?: MercaltoDb } = {}): Promise<void> {
+    if (given !== undefined) return this.resetOn(given);
+    return this.ds.withDataDb((db) => this.resetOn(db));
+  }
+
+  private async resetOn(db: MercaltoDb): Promise<void> {
+    const rows = await db.rawQuery<
+      Pick<
+        MercaltoRow<'dealers'>,
+        | 'id'
+        | 'numdecimals'
+        | 'composition_view'
+        | 'navigate_type'
+        | 'view_type'
+        | 'items_per_page'
+        | 'show_composition_border'
+        | 'show_orderall_button'
+        | 'use_sizescolours'
+        | 'catalogue_order_by'
+      >
+    >(
+      'SELECT id, numdecimals, composition_view, navigate_type, view_type, items_per_page, ' +
+        'show_composition_border, show_orderall_button, use_sizescolours, catalogue_order_by ' +
+        'FROM dealers',
+    );
+    const build = dealerConfigFactory();
+    const configs = rows.map((row) => {
+      const config = build(this.ds, row, this.configSource);
+      this.configs.set(intOf(row.id), config);
+      return config;
+    });
+    // One commit for all the dealers rather than one each: every commit waits on storage.
+    const saveOneByOne: DealerConfigLike[] = [];
+    const queued = await db.transaction(async (_txn, batch) => {
+      for (const config of configs) {
+        if (config.queueSave === undefined) saveOneByOne.push(config);
+        else if (!(await config.queueSave(batch))) saveOneByOne.push(config);
       }
-    } finally {
-      if (given === undefined && !autoupdate) await db.close();
+    });
+    // The helper has logged why; the configurations stay in memory all the same.
+    if (queued !== true) pInfo('Datasource', "dealers' configurations not saved");
+    for (const config of saveOneByOne) {
+      try {
+        await config.save?.();
+      } catch (error) {
+        // One dealer whose row cannot be written keeps its configuration in memory; the
+        // others must still get theirs.
+        pInfo('Datasource', `dealer configuration not saved: ${errorText(error)}`);
+      }
     }
   }
 }

@@ -53,8 +53,12 @@ function withSlash(address: string): string {
 }
 
 export interface DatasourceOptions {
-  /** Background mode: the worker's own databases, never the screens' services. */
-  autoupdate?: boolean;
+  /**
+   * Background mode: the worker's own connection to the data source's database. The record is
+   * then made on the worker's catalogue and works only with the worker's connections, never
+   * with the screens' services.
+   */
+  workerDatabase?: MercaltoDb;
   /** The worker's private settings service (background mode); made when not given. */
   settingsService?: SettingsService;
   /**
@@ -106,8 +110,8 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
   private givenSettings: SettingsService | undefined;
   /** The catalogue that made or filled the record, whose settings it works with. */
   private catalogue: DatasourcesDb | undefined;
-  /** Whether the record belongs to the background worker's catalogue database. */
-  private autoupdate = false;
+  /** The background worker's connection to this data source's database, in background mode. */
+  private workerDb: MercaltoDb | undefined;
 
   /** `source`: the catalogue database the record reads and writes its row in. */
   constructor(source: DatabaseSource<DatasourcesDb>) {
@@ -118,18 +122,19 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
   static fromMap(
     source: DatabaseSource<DatasourcesDb>,
     row: RowMap,
-    { autoupdate = false, settingsService, catalogue, settings }: DatasourceOptions = {},
+    { workerDatabase, settingsService, catalogue, settings }: DatasourceOptions = {},
   ) {
     const ds = new Datasource(source);
     ds.backgroundSettings = settingsService;
     ds.givenSettings = settings;
     ds.catalogue = catalogue;
-    ds.autoupdate = autoupdate;
+    ds.workerDb = workerDatabase;
+    if (workerDatabase !== undefined) ds.dealers.useDatabase(workerDatabase);
     ds.deviceId = '';
     ds.fromMap(Datasource.table, row);
-    ds.refreshLastDownload({ autoupdate });
+    ds.refreshLastDownload();
     if (ds.id !== 0) {
-      ds.totalsDone = ds.counters.calculate({ autoupdate }).catch((error: unknown) => {
+      ds.totalsDone = ds.counters.calculate().catch((error: unknown) => {
         pInfo('Datasource.calculateTotals', errorText(error));
       });
     }
@@ -143,7 +148,7 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
     options: DatasourceOptions = {},
   ): Promise<Datasource> {
     const ds = Datasource.fromMap(source, { id }, options);
-    await ds.fill({ autoupdate: options.autoupdate ?? false });
+    await ds.fill();
     return ds;
   }
 
@@ -372,7 +377,7 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
    * each use, so a store put in place later is seen.
    */
   private get secureStore(): SecureStore | undefined {
-    return this.database(this.autoupdate).platform.secureStore;
+    return this.database().platform.secureStore;
   }
 
   /**
@@ -385,7 +390,7 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
       this.backgroundSettings ??
       this.catalogue?.settings ??
       this.givenSettings ??
-      this.database(this.autoupdate).settings
+      this.database().settings
     );
   }
 
@@ -414,7 +419,7 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
   private async privateSettings(): Promise<SettingsService> {
     if (this.backgroundSettings === undefined) {
       // On the platform the worker's own databases were opened on.
-      const settings = await new SettingsService(this.database(true).platform).init(true);
+      const settings = await new SettingsService(this.database().platform).init(true);
       // The worker needs its facts, not the connection state that the home panel follows.
       settings.dispose();
       this.backgroundSettings = settings;
@@ -422,8 +427,9 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
     return this.backgroundSettings;
   }
 
-  override async customFill({ autoupdate = false }: { autoupdate?: boolean } = {}): Promise<void> {
-    const catalogue = this.database(autoupdate);
+  override async customFill(): Promise<void> {
+    const autoupdate = this.inBackground;
+    const catalogue = this.database();
     const settings = autoupdate ? await this.privateSettings() : catalogue.settings;
     // From here on the record works with the settings of the catalogue it was filled from.
     if (!autoupdate) this.catalogue = catalogue;
@@ -434,7 +440,7 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
     }
     // The dealers' configurations save where the screens work.
     if (screens !== undefined) this.dealers.useDatabase(() => screens.database);
-    await this.movePasswordToSecureStore(autoupdate);
+    await this.movePasswordToSecureStore();
     this._folders = await Folder.create(this.id, { settingsService: settings });
     this._tables = await DatasourcesTableList.getList(this.id, catalogue);
     this._userConfig = await DatasourcesUserConfigList.getList(this.id, catalogue);
@@ -442,13 +448,12 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
       this.id,
       catalogue,
       settings,
-      { autoupdate },
     );
     this.dealers.setCurrencies(settings);
-    this.deviceId = await this.readDeviceId(autoupdate);
+    this.deviceId = await this.readDeviceId();
     this.dealers.resetDefault();
     // A record built from its id alone had no date to show yet.
-    this.refreshLastDownload({ autoupdate });
+    this.refreshLastDownload();
     if (!autoupdate) {
       await this.dealers.reset();
       // Dealers' numbers are shown with the configurations of the data source open on the
@@ -461,18 +466,18 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
   }
 
   /** A password an older file keeps in the row goes to the secure store, and the row forgets it. */
-  private async movePasswordToSecureStore(autoupdate: boolean): Promise<void> {
+  private async movePasswordToSecureStore(): Promise<void> {
     const inRow = textOf(this.get('password'));
     if (inRow === '' || this.id === 0) return;
-    const store = this.database(autoupdate).platform.secureStore;
+    const store = this.database().platform.secureStore;
     if (store === undefined) return;
     await store.set(passwordKey(this.id), inRow);
     this.set('password', '');
-    await this.save({ autoupdate });
+    await this.save();
   }
 
-  private async readDeviceId(autoupdate: boolean): Promise<string> {
-    const db = this.database(autoupdate);
+  private async readDeviceId(): Promise<string> {
+    const db = this.database();
     const stored = await db.getSingleString('device', 'device_id');
     if (stored !== '') return stored;
     const made = crypto.randomUUID();
@@ -499,17 +504,40 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
     });
   }
 
+  /** Whether the record is the background worker's, working on the worker's connections only. */
+  get inBackground(): boolean {
+    return this.workerDb !== undefined;
+  }
+
+  /** The background worker's connection to this data source's database, in background mode. */
+  get workerDatabase(): MercaltoDb | undefined {
+    return this.workerDb;
+  }
+
+  /**
+   * Runs `work` on the data source's database: the worker's connection in background mode,
+   * else a connection of the record's own, closed after it.
+   */
+  async withDataDb<T>(work: (db: MercaltoDb) => Promise<T>): Promise<T> {
+    if (this.workerDb !== undefined) return work(this.workerDb);
+    const db = this.ownDataDb();
+    try {
+      return await work(db);
+    } finally {
+      await db.close();
+    }
+  }
+
   // ---- last download ----
 
   get lastDownload(): number {
     return intOf(this.get('date_lastdownload'));
   }
 
-  /** A time in seconds (interactive), or the map of "date" and "autoupdate". */
-  set lastDownload(value: number | { date: number; autoupdate?: boolean }) {
-    const { date, autoupdate = false } = typeof value === 'number' ? { date: value } : value;
+  /** A time in seconds. */
+  set lastDownload(date: number) {
     this.set('date_lastdownload', date);
-    this.refreshLastDownload({ autoupdate });
+    this.refreshLastDownload();
   }
 
   get lastDownloadText(): string {
@@ -523,7 +551,8 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
   }
 
   /** Recomputes the last-download text and colour; a real date is saved with them. */
-  refreshLastDownload({ autoupdate = false }: { autoupdate?: boolean } = {}): void {
+  refreshLastDownload(): void {
+    const autoupdate = this.inBackground;
     const d = this.lastDownload;
     const now = Math.floor(platform().clock.now() / 1000);
     runInAction(() => {
@@ -534,7 +563,7 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
     // Only a stored record with something to write is saved: a new one is inserted by whoever
     // creates it, and saving an unchanged partial record would only fill it with defaults.
     if (d !== 0 && this.id !== 0 && this.hasChanges) {
-      this.save({ autoupdate }).catch((error: unknown) =>
+      this.save().catch((error: unknown) =>
         pInfo('Datasource.refreshLastDownload', errorText(error)),
       );
     }
@@ -543,8 +572,9 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
   // ---- configuration reset and deletion ----
 
   /** Puts the device configuration back to its defaults (the server asked for it). */
-  async resetConfig(autoupdate = false): Promise<void> {
-    const catalogue = this.database(autoupdate);
+  async resetConfig(): Promise<void> {
+    const autoupdate = this.inBackground;
+    const catalogue = this.database();
     await catalogue.deleteWhere('datasources_device_config', {
       where: 'datasources_id = ?',
       whereArgs: [this.id],
@@ -554,7 +584,6 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
       this.id,
       catalogue,
       settings,
-      { autoupdate },
     );
     this.dealers.resetCurrencies(settings);
   }

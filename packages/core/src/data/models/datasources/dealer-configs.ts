@@ -15,9 +15,9 @@ import { currencyWithDecimals } from './derived';
 export interface DealerConfigLike extends DealerNumberFormats {
   currencyLine: Currency;
   currencyTotal: Currency;
-  save?(options: { autoupdate?: boolean }): Promise<boolean>;
+  save?(): Promise<boolean>;
   /** Queues what `save` would write in a running transaction; false when it must save itself. */
-  queueSave?(batch: Batch, options: { autoupdate?: boolean }): Promise<boolean>;
+  queueSave?(batch: Batch): Promise<boolean>;
 }
 
 /** The decimals and currencies of the data source a dealer's configuration starts from. */

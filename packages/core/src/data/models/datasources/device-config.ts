@@ -181,14 +181,11 @@ export class DatasourcesDeviceConfigType {
   }
 
   /** Saves every row in one transaction; answers whether it committed. */
-  async saveAll({
-    autoupdate = false,
-    datasourceId,
-  }: { autoupdate?: boolean; datasourceId?: number } = {}): Promise<boolean> {
+  async saveAll({ datasourceId }: { datasourceId?: number } = {}): Promise<boolean> {
     // One transaction on the database the rows save to.
-    const db = (this.items[0] ?? new DatasourcesDeviceConfig(this.source)).database(autoupdate);
+    const db = (this.items[0] ?? new DatasourcesDeviceConfig(this.source)).database();
     const result = await db.transaction(async () => {
-      for (const row of this.items) await row.save({ autoupdate, datasourceId });
+      for (const row of this.items) await row.save({ datasourceId });
     });
     return result === true;
   }
@@ -236,15 +233,13 @@ export class DatasourcesDeviceConfigTypeList {
 
   /**
    * Reads a data source's options, stored rows first in id order, and stores at once every
-   * built-in default it lacks. `db` is the catalogue database its caller holds, `settings` give
-   * the currencies to choose from; the background worker (`autoupdate`, with its own settings)
-   * writes the defaults in background mode.
+   * built-in default it lacks. `db` is the catalogue database its caller holds (the background
+   * worker's own, there), `settings` give the currencies to choose from.
    */
   static async getList(
     datasourceId: number,
     db: DatasourcesDb,
     settings: SettingsService,
-    { autoupdate = false }: { autoupdate?: boolean } = {},
   ): Promise<DatasourcesDeviceConfigTypeList> {
     const currencies = currencyChoices(settings);
     const groups: DatasourcesDeviceConfigType[] = [];
@@ -290,7 +285,7 @@ export class DatasourcesDeviceConfigTypeList {
         items.push(item);
       }
       for (const item of defaults.values()) {
-        await item.save({ autoupdate, datasourceId });
+        await item.save({ datasourceId });
         items.push(item);
       }
       groups.push(

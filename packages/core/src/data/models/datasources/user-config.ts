@@ -178,12 +178,12 @@ export class DatasourcesUserConfigList {
   }
 
   /** Stores every new or changed row in one transaction; true when it committed. */
-  async saveAll({ autoupdate = false }: { autoupdate?: boolean } = {}): Promise<boolean> {
+  async saveAll(): Promise<boolean> {
     // One transaction on the database the rows save to.
-    const db = new DatasourcesUserConfig(this.database).database(autoupdate);
+    const db = new DatasourcesUserConfig(this.database).database();
     const result = await db.transaction(async () => {
       for (const row of this.rows.values()) {
-        await row.save({ autoupdate, datasourceId: this.datasourceId });
+        await row.save({ datasourceId: this.datasourceId });
       }
     });
     return result === true;

@@ -265,7 +265,6 @@ export class Product extends TableRecord<MercaltoDb, ProductField> {
   override async customFill({
     sizesColoursConfigFieldsMap,
   }: {
-    autoupdate?: boolean;
     sizesColoursConfigFieldsMap?: SizesColoursConfigFieldsMap | null;
   } = {}): Promise<void> {
     const found = await this.applyVariant();
@@ -393,7 +392,6 @@ export class Product extends TableRecord<MercaltoDb, ProductField> {
   override async save(
     options: {
       clearUndoValues?: boolean;
-      autoupdate?: boolean;
       datasourceId?: number | null;
       later?: boolean;
       mayBeGone?: boolean;
@@ -412,7 +410,7 @@ export class Product extends TableRecord<MercaltoDb, ProductField> {
     let wrote = true;
     try {
       if (taken.size > 0) {
-        const db = this.database(options.autoupdate);
+        const db = this.database();
         wrote =
           options.later === true
             ? await db.updateLater(VARIANT_TABLE, values, {
