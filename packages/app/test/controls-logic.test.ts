@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MercaltoDb, paletteColor, RecordList, TableRecord, type RowMap } from '@mercalto/core';
+import type { MercaltoDb } from '@mercalto/core';
+import { paletteColor, RecordList, TableRecord, type RowMap } from '@mercalto/core';
 import {
   clearDropdownSearch,
   dropdownSearchCondition,
@@ -17,7 +18,7 @@ import { forgetTestContext, testContext } from '../../core/test/test-context';
 
 class Contacts extends RecordList<TableRecord, MercaltoDb> {
   constructor(alias: string) {
-    super(MercaltoDb, () => testContext().database);
+    super(() => testContext().database);
     this.fromDb('SELECT cc.id, cc.name', 'FROM customers_contacts cc', 'SELECT COUNT(*)', {
       orderBy: 'cc.id',
     });
@@ -28,7 +29,7 @@ class Contacts extends RecordList<TableRecord, MercaltoDb> {
     return this.alias;
   }
   override tableCtor(row: RowMap): TableRecord {
-    return new TableRecord(MercaltoDb, this.databaseSource).fromMap('customers_contacts', row);
+    return new TableRecord(this.databaseSource).fromMap('customers_contacts', row);
   }
 }
 

@@ -3,14 +3,8 @@ import { JSDOM } from 'jsdom';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
-import {
-  MercaltoDb,
-  RecordList,
-  setLocale,
-  setTranslations,
-  TableRecord,
-  type RowMap,
-} from '@mercalto/core';
+import type { MercaltoDb } from '@mercalto/core';
+import { RecordList, setLocale, setTranslations, TableRecord, type RowMap } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import type * as ExpandableViews from '../src/widgets/expandable-record-list';
 import { installClockPlatform } from './page-controller-fixture';
@@ -23,11 +17,9 @@ const globals = globalThis as Record<string, unknown>;
 /** Records of one table whose tiles show their name. */
 class Names extends RecordList<TableRecord, MercaltoDb> {
   constructor(rows: RowMap[]) {
-    super(MercaltoDb, noDatabase('a test value'));
+    super(noDatabase('a test value'));
     this.fromItems(
-      rows.map((row) =>
-        new TableRecord(MercaltoDb, this.databaseSource).fromMap('categories', row),
-      ),
+      rows.map((row) => new TableRecord(this.databaseSource).fromMap('categories', row)),
     );
   }
   override getItemTile(_c: unknown, item: TableRecord): ReactNode {
@@ -182,7 +174,7 @@ describe('three-level expandable list', () => {
         return 'categories_groups';
       }
     }
-    const none = new NoGroups(MercaltoDb, noDatabase('a test value'));
+    const none = new NoGroups(noDatabase('a test value'));
     let loads = 0;
     none.requery = async () => {
       loads++;

@@ -1,12 +1,7 @@
 import { noDatabase } from '@mercalto/core';
 import { FakeClock, MemoryLog } from '@mercalto/core/testing';
-import {
-  installPlatform,
-  MercaltoDb,
-  RecordList,
-  TableRecord,
-  type Platform,
-} from '@mercalto/core';
+import type { MercaltoDb } from '@mercalto/core';
+import { installPlatform, RecordList, TableRecord, type Platform } from '@mercalto/core';
 import { BaseController } from '../src/widgets/base-controller';
 import { contextOfFixture } from './support/test-context';
 
@@ -16,10 +11,10 @@ export class FixtureProducts extends RecordList<TableRecord, MercaltoDb> {
     ids: readonly number[] = [1, 2, 3],
     private readonly titled = true,
   ) {
-    super(MercaltoDb, noDatabase('a test value'));
+    super(noDatabase('a test value'));
     this.fromItems(
       ids.map((id) =>
-        new TableRecord(MercaltoDb, this.databaseSource).fromMap('products', {
+        new TableRecord(this.databaseSource).fromMap('products', {
           id,
           name: `P${id}`,
         }),

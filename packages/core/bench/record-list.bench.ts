@@ -15,14 +15,14 @@ const COLOURS = ['red', 'blue', 'green', 'black', 'white', 'navy', 'grey', 'pink
 
 class Product extends TableRecord<MercaltoDb> {
   constructor(row: RowMap) {
-    super(MercaltoDb, () => testContext().database);
+    super(() => testContext().database);
     this.fromMap('products', row);
   }
 }
 
 class ProductList extends RecordList<Product, MercaltoDb> {
   constructor() {
-    super(MercaltoDb, () => testContext().database);
+    super(() => testContext().database);
     this.fromDb(
       'SELECT p.id, p.code, p.name, p.dealers_id, p.categories_id, p.brands_id, p.stock, p.retail_price, p.status',
       'FROM products p',
@@ -51,7 +51,7 @@ function makeRecordsOfOtherClasses(): void {
   for (let k = 0; k < 12; k++) {
     const Other = class extends TableRecord<MercaltoDb> {
       constructor(row: RowMap) {
-        super(MercaltoDb, () => testContext().database);
+        super(() => testContext().database);
         this.fromMap(`table${k}`, row);
       }
     };

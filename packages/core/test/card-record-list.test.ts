@@ -8,7 +8,8 @@ import {
   type CardListOptions,
   type RowMap,
 } from '../src';
-import { makeGate, RecordTestDb, registerTestDb, seedItems } from './record-fixture';
+import type { RecordTestDb } from './record-fixture';
+import { makeGate, registerTestDb, seedItems } from './record-fixture';
 import { useTestPlatform, type TestPlatform } from './support';
 
 let p: TestPlatform & { dispose(): void };
@@ -19,14 +20,14 @@ class Card extends TableRecord<RecordTestDb> {
     row: RowMap,
     readonly header = '',
   ) {
-    super(RecordTestDb, () => db);
+    super(() => db);
     this.fromMap('items', row);
   }
 }
 
 class Cards extends CardRecordList<Card, RecordTestDb> {
   constructor(options: Partial<CardListOptions> = {}) {
-    super(RecordTestDb, () => db);
+    super(() => db);
     this.fromDb({
       select:
         'SELECT id, code, name, level, (id % 2) AS subcategories_id, (id % 2) AS categories_id',
@@ -194,7 +195,7 @@ describe('a requery asked while a load runs', () => {
 
 describe('paging', () => {
   it('builds nothing and completes empty as a plain list', async () => {
-    const list = new CardRecordList(RecordTestDb, db);
+    const list = new CardRecordList(db);
     await list.requery();
     expect([list.status.name, list.length, list.query]).toEqual(['completed', 0, '']);
   });
@@ -302,7 +303,7 @@ describe('paging', () => {
   });
 
   it('counts and finds items added to a plain list', () => {
-    const list = new CardRecordList<Card>(RecordTestDb, db);
+    const list = new CardRecordList<Card>(db);
     list.add(new Card({ id: 5, code: 'C5' }));
     expect([list.count, list.itemById(5)?.id, list.itemByField('C5')?.id, list.idxById(5)]).toEqual(
       [1, 5, 5, 0],

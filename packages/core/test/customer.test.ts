@@ -6,7 +6,6 @@ import {
   Customer,
   CustomerList,
   Datasource,
-  MercaltoDb,
   RecordList,
   setSessionDetailLists,
   TableRecord,
@@ -292,8 +291,8 @@ describe('CustomerList', () => {
 
 describe('CustomerList session mode', () => {
   const details = (rows: Array<Record<string, number>>) =>
-    new RecordList(MercaltoDb, f.db).fromItems(
-      rows.map((r) => new TableRecord(MercaltoDb, f.db).fromMap('routes_sessions_detail', r)),
+    new RecordList(f.db).fromItems(
+      rows.map((r) => new TableRecord(f.db).fromMap('routes_sessions_detail', r)),
     );
 
   it.each([

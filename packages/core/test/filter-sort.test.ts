@@ -10,7 +10,7 @@ let db: MercaltoDb;
 class Products extends RecordList<TableRecord, MercaltoDb> {
   requeries = 0;
   constructor() {
-    super(MercaltoDb, () => db);
+    super(() => db);
     this.fromDb('SELECT p.id, p.code, p.name', 'FROM products p', 'SELECT COUNT(*)', {
       mainFilters: { 'p.dealers_id': 1 },
       orderBy: 'p.vieworder',
@@ -141,13 +141,13 @@ describe('filter conditions on the products', () => {
     await list.setFilters(filters);
     expect(list.rawFilter).toBe('AND ( h.date_order >= 100 AND h.date_order <= 200 ) ');
 
-    const compare = new TableRecord(MercaltoDb, db).fromMap('filters', {
+    const compare = new TableRecord(db).fromMap('filters', {
       type: 'T',
       field: 'p.code',
       operator: '=',
       value: "P'1",
     });
-    const unset = new TableRecord(MercaltoDb, db).fromMap('filters', {
+    const unset = new TableRecord(db).fromMap('filters', {
       type: 'T',
       field: 'p.name',
       operator: '=',

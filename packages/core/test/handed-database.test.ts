@@ -12,14 +12,14 @@ let third: RecordTestDb;
 
 class Item extends TableRecord<RecordTestDb> {
   constructor(row: RowMap = {}) {
-    super(RecordTestDb, noDatabase('an unhanded record'));
+    super(noDatabase('an unhanded record'));
     this.fromMap('items', row);
   }
 }
 
 class Items extends RecordList<Item, RecordTestDb> {
   constructor() {
-    super(RecordTestDb, noDatabase('an unhanded record'));
+    super(noDatabase('an unhanded record'));
     this.fromDb('SELECT id, code, name, level', 'FROM items', 'SELECT COUNT(*)', {
       orderBy: 'id',
       groupField: 'level',
@@ -36,7 +36,7 @@ class Items extends RecordList<Item, RecordTestDb> {
 
 class Cards extends CardRecordList<Item, RecordTestDb> {
   constructor() {
-    super(RecordTestDb, noDatabase('an unhanded record'));
+    super(noDatabase('an unhanded record'));
     this.fromDb({
       select: 'SELECT id, code, name, level',
       from: 'FROM items',
@@ -108,7 +108,7 @@ describe('a handed list while another database is open', () => {
   });
 
   it('a list of given rows makes its records on the handed database', async () => {
-    const list = new RecordList<Item, RecordTestDb>(RecordTestDb, handed).fromList(
+    const list = new RecordList<Item, RecordTestDb>(handed).fromList(
       'FROM items',
       [{ id: 2, name: 'Given' }],
       '',

@@ -1,7 +1,8 @@
 import { autorun, observe } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordList, TableRecord, type FromDbOptions, type RowMap } from '../src';
-import { makeGate, RecordTestDb, registerTestDb, seedItems } from './record-fixture';
+import type { RecordTestDb } from './record-fixture';
+import { makeGate, registerTestDb, seedItems } from './record-fixture';
 import { useTestPlatform, type TestPlatform } from './support';
 
 let p: TestPlatform & { dispose(): void };
@@ -10,7 +11,7 @@ let db: RecordTestDb;
 class Item extends TableRecord<RecordTestDb> {
   fills = 0;
   constructor(row: RowMap) {
-    super(RecordTestDb, () => db);
+    super(() => db);
     this.fromMap('items', row);
   }
   override async customFill(): Promise<void> {
@@ -20,7 +21,7 @@ class Item extends TableRecord<RecordTestDb> {
 
 class ItemList extends RecordList<Item, RecordTestDb> {
   constructor(options: FromDbOptions = {}) {
-    super(RecordTestDb, () => db);
+    super(() => db);
     this.fromDb('SELECT id, code, name, dealers_id', 'FROM items', 'SELECT COUNT(*)', {
       orderBy: 'id',
       indexedField: 'code',
@@ -106,7 +107,7 @@ describe('paging', () => {
 
   it('completes a list without count query when a page comes back short', async () => {
     await seedItems(db, 30);
-    const list = new RecordList(RecordTestDb, db).fromDb('SELECT id FROM items', '', '', {});
+    const list = new RecordList(db).fromDb('SELECT id FROM items', '', '', {});
     await list.requery();
     await list.loadNextPage();
     expect(list.status.name).toBe('completed');
@@ -348,7 +349,7 @@ describe('changing items', () => {
     Array.from({ length: n }, (_, i) => new Item({ id: i + 1, code: `K${i + 1}` }));
 
   it('inserts, removes and keeps the positions in step', () => {
-    const list = new RecordList<Item>(RecordTestDb, db).fromItems(items(3));
+    const list = new RecordList<Item>(db).fromItems(items(3));
     list.indexedField = 'code';
     expect(list.status.name).toBe('completed');
     list.insert(new Item({ id: 9, code: 'K9' }), { idx: 0 });
@@ -366,7 +367,7 @@ describe('changing items', () => {
   });
 
   it('selects, toggles and removes the selected items', () => {
-    const list = new RecordList<Item>(RecordTestDb, db).fromItems(items(5));
+    const list = new RecordList<Item>(db).fromItems(items(5));
     const [a, b] = [list.at(1)!, list.at(3)!];
     list.toggleSelected(a);
     list.toggleSelected(a);
@@ -382,7 +383,7 @@ describe('changing items', () => {
   });
 
   it('removes every item not unselected in select-all mode', () => {
-    const list = new RecordList<Item>(RecordTestDb, db).fromItems(items(4));
+    const list = new RecordList<Item>(db).fromItems(items(4));
     list.isSelectAll = true;
     list.unselectedItems.push(list.at(0)!);
     expect(list.removeSelectedItems().map((i) => i.id)).toEqual([2, 3, 4]);
@@ -390,7 +391,7 @@ describe('changing items', () => {
   });
 
   it('empties a list of given records on requery', async () => {
-    const list = new RecordList<Item>(RecordTestDb, db).fromItems(items(2));
+    const list = new RecordList<Item>(db).fromItems(items(2));
     await list.requery();
     expect([list.length, list.count]).toEqual([0, 0]);
   });
@@ -407,7 +408,7 @@ describe('changing items', () => {
       { id: 1, code: 'A' },
       { id: 2, code: 'B' },
     ];
-    const list = new RecordList<Item>(RecordTestDb, db).fromList('FROM items', rows, '');
+    const list = new RecordList<Item>(db).fromList('FROM items', rows, '');
     list.tableCtor = (row) => new Item(row);
     await list.requery();
     const first = list.at(0);
@@ -423,7 +424,7 @@ describe('file lists', () => {
     await files.writeText(`${p.root}/pics/main.img`, 'x');
     await files.writeText(`${p.root}/pics/a/1_a.img`, 'x');
     await files.writeText(`${p.root}/pics/a/2_b.txt`, 'x');
-    const list = new RecordList(RecordTestDb, db).fromPath({
+    const list = new RecordList(db).fromPath({
       files,
       main: `${p.root}/pics/main.img`,
       paths: [`${p.root}/pics/a`, `${p.root}/pics/missing`],

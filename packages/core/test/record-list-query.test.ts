@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 
 const record = (table: string, row: Record<string, unknown>) =>
-  new TableRecord(MercaltoDb, db).fromMap(table, row);
+  new TableRecord(db).fromMap(table, row);
 const filters = (...rows: Record<string, unknown>[]) => ({
   items: rows.map((r) => record('filters', r)),
 });
@@ -60,7 +60,7 @@ const where = (parts: Partial<QueryParts>) =>
 class ProductCards extends RecordList<TableRecord, MercaltoDb> {
   readonly statements: string[] = [];
   constructor() {
-    super(MercaltoDb, () => db);
+    super(() => db);
     this.fromDb('SELECT p.id, p.code, p.name', 'FROM products p', 'SELECT COUNT(DISTINCT p.id)', {
       groupBy: 'p.id',
       searchFields: ['p.code', 'p.name'],
@@ -229,7 +229,7 @@ describe('operations that change the conditions', () => {
   }
 
   it('builds nothing without a select', async () => {
-    const list = new RecordList(MercaltoDb, db).fromDb('', 'FROM products', 'SELECT COUNT(*)', {
+    const list = new RecordList(db).fromDb('', 'FROM products', 'SELECT COUNT(*)', {
       mainFilters: { status: 1 },
     });
     await list.requery();

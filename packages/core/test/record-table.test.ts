@@ -10,7 +10,7 @@ let db: RecordTestDb;
 class Item extends TableRecord<RecordTestDb> {
   customFills = 0;
   constructor(row: Record<string, unknown> = {}, table = 'items') {
-    super(RecordTestDb, () => db);
+    super(() => db);
     this.fromMap(table, row);
   }
   override async customFill(): Promise<void> {

@@ -5,7 +5,6 @@ import {
   textStyleOf,
   OrderingCustomer,
   stockAllows,
-  MercaltoDb,
   TableRecord,
 } from '@mercalto/core';
 import { SizesColoursController } from '../../src/modules/order-line/sizes-colours-controller';
@@ -476,7 +475,7 @@ describe('matrix quantities', () => {
         orders_header_id: order.header.id,
       });
       customers.push(
-        new TableRecord(MercaltoDb, fx.f.db).fromMap('customers', {
+        new TableRecord(fx.f.db).fromMap('customers', {
           id: n,
           multiorder_header_id: n,
         }),
@@ -536,7 +535,7 @@ describe('matrix quantities', () => {
     const result = await seedVariants({ '1/1': { stock: 6, stockmin: 5 } });
     const order = await fx.order({ dealer: { ...dealerWithVariants, use_stocks: 2 } });
     const customers = [1, 2, 3].map((n) =>
-      new TableRecord(MercaltoDb, fx.f.db).fromMap('customers', { id: n, multiorder_header_id: n }),
+      new TableRecord(fx.f.db).fromMap('customers', { id: n, multiorder_header_id: n }),
     );
     const { c, snacks } = await openMatrix(order, result, { customers });
     await c.selection.selectSizesColours(0);
@@ -608,7 +607,7 @@ describe('fixed boxes in the matrix', () => {
         orders_header_id: order.header.id,
       });
       customers.push(
-        new TableRecord(MercaltoDb, fx.f.db).fromMap('customers', {
+        new TableRecord(fx.f.db).fromMap('customers', {
           id: n,
           multiorder_header_id: n,
         }),
@@ -676,7 +675,7 @@ describe('matrix pads and multi-selections', () => {
         orders_header_id: orderId,
       });
       out.push(
-        new TableRecord(MercaltoDb, fx.f.db).fromMap('customers', {
+        new TableRecord(fx.f.db).fromMap('customers', {
           id: n,
           multiorder_header_id: n,
         }),
@@ -857,7 +856,7 @@ describe('leaving the matrix', () => {
 
 describe('matrix cell texts', () => {
   const product = (stock: unknown, extra: Record<string, unknown> = {}) =>
-    new TableRecord(MercaltoDb, fx.f.db).fromMap('products', {
+    new TableRecord(fx.f.db).fromMap('products', {
       id: PRODUCT,
       stock,
       code: 'P10',

@@ -24,7 +24,7 @@ let db: MercaltoDb;
 class Products extends RecordList<TableRecord, MercaltoDb> {
   requeries = 0;
   constructor() {
-    super(MercaltoDb, () => db);
+    super(() => db);
     this.fromDb('SELECT p.id, p.code, p.name', 'FROM products p', 'SELECT COUNT(*)', {
       orderBy: 'p.id',
     });
@@ -43,11 +43,9 @@ class Products extends RecordList<TableRecord, MercaltoDb> {
 
 class Brands extends RecordList<TableRecord, MercaltoDb> {
   constructor() {
-    super(MercaltoDb, noDatabase('a test value'));
+    super(noDatabase('a test value'));
     this.fromItems(
-      [1, 2, 3].map((id) =>
-        new TableRecord(MercaltoDb, this.databaseSource).fromMap('brands', { id }),
-      ),
+      [1, 2, 3].map((id) => new TableRecord(this.databaseSource).fromMap('brands', { id })),
     );
   }
   override get title() {
@@ -208,9 +206,7 @@ describe('selection counts', () => {
   it('follows the list whose count changed last', () => {
     const c = start(new ProductsController(false, false));
     const products = new Products();
-    products.fromItems(
-      [1, 2, 3].map((id) => new TableRecord(MercaltoDb, db).fromMap('products', { id })),
-    );
+    products.fromItems([1, 2, 3].map((id) => new TableRecord(db).fromMap('products', { id })));
     const brands = new Brands();
     c.listSelection.register(products);
     c.listSelection.register(brands);

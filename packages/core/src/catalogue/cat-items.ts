@@ -1,5 +1,5 @@
 import { observable, runInAction } from 'mobx';
-import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { MercaltoDb } from '../data/provider/mercalto-db';
 import type { DatabaseSource } from '../data/models/database-source';
 import { TableRecord, type RowMap } from '../data/models/table-record';
 import { intOf, realOf, textOf } from '../data/models/products/order-context';
@@ -57,10 +57,6 @@ export class CatItem extends TableRecord<MercaltoDb> {
   private imageFolder = '';
   private imageId = 0;
   private _imagePath: string | undefined;
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   /** The record of `row`, whose picture is the one named by `pictureId` in `folder`. */
   protected build(row: RowMap, table: string, folder: string, pictureId: number): this {

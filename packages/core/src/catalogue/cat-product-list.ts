@@ -2,7 +2,7 @@ import { serverDealerFilter, tablesOf } from '../data/models/products/dealer-con
 import { CARD_LIST_PAGE_SIZE, CardRecordList } from '../data/models/card-record-list';
 import { buildCardStatements } from '../data/models/record-list-sql';
 import type { RowMap } from '../data/models/table-record';
-import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { MercaltoDb } from '../data/provider/mercalto-db';
 import type { DatabaseSource } from '../data/models/database-source';
 import type { SqlRow } from '../platform/sqlite';
 import type { SqlInput } from '../data/provider/sql-values';
@@ -313,7 +313,7 @@ export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
 
   /** A list without a query: a composition's own products are added to it. */
   constructor(source: DatabaseSource<MercaltoDb>, setup: CardListSetup) {
-    super(MercaltoDb, source);
+    super(source);
     this.order = setup.order;
     this.dealerConfig = setup.dealerConfig;
     this.catalogueConfig = setup.catalogueConfig;

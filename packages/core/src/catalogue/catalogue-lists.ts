@@ -2,7 +2,7 @@ import type { MercaltoColumn } from '../data/schema/mercalto/tables';
 import { format } from 'date-fns';
 import { RecordList } from '../data/models/record-list';
 import { TableRecord, type RowMap } from '../data/models/table-record';
-import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { MercaltoDb } from '../data/provider/mercalto-db';
 import type { DatabaseHelper } from '../data/provider/database-helper';
 import { intOf, textOf } from '../data/models/products/order-context';
 import { colorFromCode, paletteColor, type ArgbColor } from '../data/models/products/palette';
@@ -21,10 +21,6 @@ export type CategoriesGroupField = MercaltoColumn<'categories_groups'> | 'color'
 export class CategoriesGroup extends TableRecord<MercaltoDb, CategoriesGroupField> {
   imagePath = '';
   thumbnailPath = '';
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   static fromMap(
     source: DatabaseSource<MercaltoDb>,
@@ -71,10 +67,6 @@ export class CategoriesGroupList extends RecordList<CategoriesGroup, MercaltoDb>
   dealerId = 0;
   totalCount = 0;
   folders: DealerPictureFolders | null = null;
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   /** The groups of the given ids ("3,0,5"; 0 stands for categories without a group). */
   static fromCategories(
@@ -165,10 +157,6 @@ export type CatalogueField = MercaltoColumn<'catalogues'>;
 export class Catalogue extends TableRecord<MercaltoDb, CatalogueField> {
   imagePath = '';
 
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromMap(
     source: DatabaseSource<MercaltoDb>,
     row: RowMap,
@@ -201,10 +189,6 @@ export class Catalogue extends TableRecord<MercaltoDb, CatalogueField> {
 /** The catalogues offered for an order's customer-dealer, or every catalogue of a dealer. */
 export class CatalogueList extends RecordList<Catalogue, MercaltoDb> {
   folders: DealerPictureFolders | null = null;
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   static fromDealer(
     source: DatabaseSource<MercaltoDb>,
@@ -261,10 +245,6 @@ export type GroupField = MercaltoColumn<'groups'>;
 
 /** A saved catalogue of the user: a filter (type 0) or a set of products (type 1). */
 export class Group extends TableRecord<MercaltoDb, GroupField> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Group {
     return new Group(source).fromMap('groups', row);
   }
@@ -340,10 +320,6 @@ function word(key: string): string {
 }
 
 export class GroupList extends RecordList<Group, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromDealer(source: DatabaseSource<MercaltoDb>, dealerId: number, type: number): GroupList {
     return new GroupList(source).fromDb(
       'SELECT g.id, g.code, g.name, g.dealers_id, g.filters, g.type, g.date_created',

@@ -2,7 +2,7 @@ import { serverDealerFilter, tablesOf } from '../data/models/products/dealer-con
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { CardRecordList } from '../data/models/card-record-list';
 import type { RowMap } from '../data/models/table-record';
-import { MercaltoDb } from '../data/provider/mercalto-db';
+import type { MercaltoDb } from '../data/provider/mercalto-db';
 import type { DatabaseSource } from '../data/models/database-source';
 import type { SqlRow } from '../platform/sqlite';
 import type { CatalogueConfig } from './catalogue-config';
@@ -48,7 +48,7 @@ export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
   });
 
   constructor(source: DatabaseSource<MercaltoDb>, setup: CardListSetup, joins: readonly string[]) {
-    super(MercaltoDb, source);
+    super(source);
     this.order = setup.order;
     this.dealerConfig = setup.dealerConfig;
     this.catalogueConfig = setup.catalogueConfig;

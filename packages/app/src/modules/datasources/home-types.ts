@@ -1,6 +1,6 @@
+import type { DatasourcesDb } from '@mercalto/core';
 import {
   Datasource,
-  DatasourcesDb,
   RecordList,
   type DatabaseSource,
   type FutureProgressMessage,
@@ -10,7 +10,7 @@ import {
 /** The visible data sources, in the order they were stored. */
 export class DatasourceList extends RecordList<Datasource, DatasourcesDb> {
   constructor(source: DatabaseSource<DatasourcesDb>) {
-    super(DatasourcesDb, source);
+    super(source);
     this.fromDb('SELECT *', 'FROM datasources', 'SELECT COUNT(*)', {
       fullLoad: true,
       nameField: 'name',

@@ -2,9 +2,9 @@ import { noDatabase } from '@mercalto/core';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import type { MercaltoDb } from '@mercalto/core';
 import {
   LayoutType,
-  MercaltoDb,
   RecordList,
   TableRecord,
   tr,
@@ -45,7 +45,7 @@ export const PRODUCT_FILES = '/ds_1/files/products';
 /** The demo products with their pictures: image tiles, as the catalogue lists them. */
 export class DemoProductList extends RecordList<TableRecord, MercaltoDb> {
   constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
+    super(source);
     this.fromDb('SELECT id, code, name, price, stock', 'FROM demo_products', 'SELECT COUNT(*)', {
       orderBy: 'id',
       searchFields: ['name', 'code'],
@@ -59,7 +59,7 @@ export class DemoProductList extends RecordList<TableRecord, MercaltoDb> {
     return 'products';
   }
   override tableCtor(row: RowMap): TableRecord {
-    return new TableRecord(MercaltoDb, this.databaseSource).fromMap('products', row);
+    return new TableRecord(this.databaseSource).fromMap('products', row);
   }
   getItemExtent(): number {
     return 90;
@@ -213,18 +213,18 @@ export function DemoProductsPage({ controller }: { controller: DemoProductsContr
 /** Categories with their subcategories under them, indented by their "padding". */
 export class NestedCategoryList extends RecordList<TableRecord, MercaltoDb> {
   constructor(data: DemoData) {
-    super(MercaltoDb, noDatabase('a list of the demo data'));
+    super(noDatabase('a list of the demo data'));
     const rows: TableRecord[] = [];
     for (const c of data.categories.slice(0, 4)) {
       rows.push(
-        new TableRecord(MercaltoDb, this.databaseSource).fromMap('categories', {
+        new TableRecord(this.databaseSource).fromMap('categories', {
           ...c,
           padding: 0,
         }),
       );
       for (const s of data.subcategories.filter((x) => x.categories_id === c.id).slice(0, 3)) {
         rows.push(
-          new TableRecord(MercaltoDb, this.databaseSource).fromMap('subcategories', {
+          new TableRecord(this.databaseSource).fromMap('subcategories', {
             ...s,
             id: 1000 + s.id,
             padding: 32,
@@ -265,10 +265,8 @@ export class NamedList extends RecordList<TableRecord, MercaltoDb> {
     rows: RowMap[],
     private readonly level: string,
   ) {
-    super(MercaltoDb, noDatabase('a list of the demo data'));
-    this.fromItems(
-      rows.map((r) => new TableRecord(MercaltoDb, this.databaseSource).fromMap('categories', r)),
-    );
+    super(noDatabase('a list of the demo data'));
+    this.fromItems(rows.map((r) => new TableRecord(this.databaseSource).fromMap('categories', r)));
   }
   override get titlePlural() {
     return 'categories_groups';

@@ -1,6 +1,6 @@
+import type { MercaltoDb } from '@mercalto/core';
 import {
   LayoutType,
-  MercaltoDb,
   RecordList,
   TableRecord,
   type DatabaseSource,
@@ -16,13 +16,13 @@ import {
 } from '../../../src/widgets/list-tiles';
 
 export function productRecord(source: DatabaseSource<MercaltoDb>, row: RowMap): TableRecord {
-  return new TableRecord(MercaltoDb, source).fromMap('products', row);
+  return new TableRecord(source).fromMap('products', row);
 }
 
 /** Products with three-line tiles: the kind of list most pages show. */
 export class ProductList extends RecordList<TableRecord, MercaltoDb> {
   constructor(source: DatabaseSource<MercaltoDb>, table = 'products') {
-    super(MercaltoDb, source);
+    super(source);
     this.fromDb('SELECT id, code, name, status', `FROM ${table}`, 'SELECT COUNT(*)', {
       orderBy: 'id',
       searchFields: ['name', 'code'],
@@ -36,7 +36,7 @@ export class ProductList extends RecordList<TableRecord, MercaltoDb> {
     return 'products';
   }
   override tableCtor(row: RowMap): TableRecord {
-    return new TableRecord(MercaltoDb, this.databaseSource).fromMap(this.from.slice(5), row);
+    return new TableRecord(this.databaseSource).fromMap(this.from.slice(5), row);
   }
   getItemExtent(layout: LayoutTypeMember): number {
     return layout === LayoutType.list ? 56 : 72;
@@ -91,7 +91,7 @@ export class ProductList extends RecordList<TableRecord, MercaltoDb> {
 /** A short list with a no-selection record, as the dropdowns of the order header use. */
 export class RateList extends RecordList<TableRecord, MercaltoDb> {
   constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
+    super(source);
     this.fromDb('SELECT id, name, status', 'FROM rates', 'SELECT COUNT(*)', {
       orderBy: 'name',
       nameField: 'name',
@@ -102,7 +102,7 @@ export class RateList extends RecordList<TableRecord, MercaltoDb> {
     return 'rates';
   }
   override tableCtor(row: RowMap): TableRecord {
-    return new TableRecord(MercaltoDb, this.databaseSource).fromMap('rates', row);
+    return new TableRecord(this.databaseSource).fromMap('rates', row);
   }
   getItemExtent(): number {
     return 48;
@@ -131,7 +131,7 @@ export class RateList extends RecordList<TableRecord, MercaltoDb> {
 /** Categories offered by the multiple-choice filter. */
 export class CategoryList extends RecordList<TableRecord, MercaltoDb> {
   constructor(source: DatabaseSource<MercaltoDb>, table = 'categories') {
-    super(MercaltoDb, source);
+    super(source);
     this.fromDb('SELECT id, name, status', `FROM ${table}`, 'SELECT COUNT(*)', {
       orderBy: 'name',
       searchFields: ['name'],

@@ -24,7 +24,7 @@ export class ExpandableBaseList3<
     subcategoriesOf: (category: C) => RecordList<S>,
   ) {
     const own = source.items.filter((c) => Number(c.get('categories_groups_id') ?? 0) === group.id);
-    const categories = new RecordList<C>(source.dbClass, source.databaseSource).fromItems(own);
+    const categories = new RecordList<C>(source.databaseSource).fromItems(own);
     // The tiles mark the words searched for in the source list.
     categories.searchWords = [...source.searchWords];
     this.categories = categories;

@@ -1,5 +1,5 @@
 import type { MercaltoColumn } from '../schema/mercalto/tables';
-import { MercaltoDb } from '../provider/mercalto-db';
+import type { MercaltoDb } from '../provider/mercalto-db';
 import type { DatabaseSource } from './database-source';
 import { RecordList } from './record-list';
 import { TableRecord, type RowMap } from './table-record';
@@ -16,10 +16,6 @@ export type FilterField = MercaltoColumn<'filters'> | 'value';
  * comparison "operator"; neither is ever written, so undoing a choice writes nothing.
  */
 export class Filter extends TableRecord<MercaltoDb, FilterField> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Filter {
     return new Filter(source).fromMap('filters', row);
   }
@@ -54,7 +50,7 @@ export class FilterList extends RecordList<Filter, MercaltoDb> {
     source: DatabaseSource<MercaltoDb>,
     readonly model: string,
   ) {
-    super(MercaltoDb, source);
+    super(source);
     this.fromDb('SELECT id, class, field, name, type', 'FROM filters', 'SELECT COUNT(*)', {
       mainFilters: { model },
       orderBy: 'vieworder',

@@ -1,6 +1,6 @@
 import { createAtom, observable, runInAction, type IAtom, type IObservableValue } from 'mobx';
 import type { SqlRow } from '../../platform/sqlite';
-import type { ServiceKey } from '../../services/service-key';
+
 import { BaseListStatus, BaseListType } from '../../utils/enums';
 import { pInfo } from '../../utils/log';
 import type { DatabaseHelper } from '../provider/database-helper';
@@ -61,10 +61,7 @@ export abstract class RecordListBase<
   protected disposeCurrentReaction: (() => void) | undefined;
   private _databaseSource: DatabaseSource<D>;
 
-  constructor(
-    readonly dbClass: ServiceKey<D>,
-    source: DatabaseSource<D>,
-  ) {
+  constructor(source: DatabaseSource<D>) {
     this._databaseSource = source;
   }
 
@@ -90,7 +87,7 @@ export abstract class RecordListBase<
 
   /** Builds an item from a result row. */
   tableCtor(row: RowMap): T {
-    return new TableRecord(this.dbClass, this._databaseSource).fromMap('', row) as unknown as T;
+    return new TableRecord(this._databaseSource).fromMap('', row) as unknown as T;
   }
 
   /** The records the list holds now, which a source handed later reaches too. */

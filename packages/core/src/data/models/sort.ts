@@ -1,5 +1,5 @@
 import type { MercaltoColumn } from '../schema/mercalto/tables';
-import { MercaltoDb } from '../provider/mercalto-db';
+import type { MercaltoDb } from '../provider/mercalto-db';
 import type { DatabaseSource } from './database-source';
 import { RecordList } from './record-list';
 import { TableRecord, type RowMap } from './table-record';
@@ -9,10 +9,6 @@ export type SortField = MercaltoColumn<'sortings'>;
 
 /** A sort option of the table "sortings": a field, a direction and a place in the clause. */
 export class Sort extends TableRecord<MercaltoDb, SortField> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Sort {
     return new Sort(source).fromMap('sortings', row);
   }
@@ -24,7 +20,7 @@ export class SortList extends RecordList<Sort, MercaltoDb> {
     source: DatabaseSource<MercaltoDb>,
     readonly model: string,
   ) {
-    super(MercaltoDb, source);
+    super(source);
     this.fromDb(
       'SELECT id, model, field, name, vieworder, type',
       'FROM sortings',

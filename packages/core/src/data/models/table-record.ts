@@ -1,5 +1,5 @@
 import { createAtom, type IAtom } from 'mobx';
-import type { ServiceKey } from '../../services/service-key';
+
 import type { SqlRow } from '../../platform/sqlite';
 import type { Batch } from '../provider/batch';
 import type { DatabaseHelper, TransactionWrapper } from '../provider/database-helper';
@@ -130,10 +130,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
   declare private placeholders: Set<string> | undefined;
   declare private _databaseSource: DatabaseSource<D>;
 
-  constructor(
-    readonly dbClass: ServiceKey<D>,
-    source: DatabaseSource<D>,
-  ) {
+  constructor(source: DatabaseSource<D>) {
     this._databaseSource = source;
   }
 

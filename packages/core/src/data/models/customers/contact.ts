@@ -2,7 +2,7 @@ import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { observable, type IObservableValue } from 'mobx';
 import type { SqlRow } from '../../../platform/sqlite';
 import { tr } from '../../../i18n/translate';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import type { DatabaseSource } from '../database-source';
@@ -33,10 +33,6 @@ export type ContactField =
  * `newlongitude` until it is sent, and is read before the server's.
  */
 export class Contact extends TableRecord<MercaltoDb, ContactField> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromMap(
     source: DatabaseSource<MercaltoDb>,
     tableName: ContactTable,
@@ -157,7 +153,7 @@ export class ContactList extends RecordList<Contact, MercaltoDb> {
     source: DatabaseSource<MercaltoDb>,
     readonly tableName: ContactTable,
   ) {
-    super(MercaltoDb, source);
+    super(source);
   }
 
   private static noSelection(): string {

@@ -2,7 +2,7 @@ import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import type { SqlRow } from '../../../platform/sqlite';
 import { tr } from '../../../i18n/translate';
 import { Money } from '../../../money/money';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
@@ -51,7 +51,7 @@ export class CustomerDealer extends TableRecord<MercaltoDb, CustomerDealerField>
   readonly datasource: Datasource;
 
   constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
-    super(MercaltoDb, source);
+    super(source);
     this.datasource = datasource;
   }
 
@@ -220,7 +220,7 @@ export class CustomerDealerList extends RecordList<CustomerDealer, MercaltoDb> {
     contactId: number | null,
     routeSessionId: number | null,
   ) {
-    super(MercaltoDb, source);
+    super(source);
     this.datasource = datasource;
     this.customerId = customerId;
     this.queryOpenedOrders = queryOpenedOrders;

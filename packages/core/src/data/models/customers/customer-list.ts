@@ -1,7 +1,7 @@
 import { observable } from 'mobx';
 import type { SqlRow } from '../../../platform/sqlite';
 import { tr } from '../../../i18n/translate';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import type { Datasource } from '../datasources/datasource';
 import type { RowMap } from '../table-record';
@@ -95,7 +95,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
       showInactive = true,
     }: { fullLoad?: boolean; lockedRequery?: boolean; showInactive?: boolean } = {},
   ) {
-    super(MercaltoDb, source);
+    super(source);
     this.datasource = datasource;
     this.fromDb(CUSTOMER_COLUMNS, CUSTOMER_FROM, 'SELECT COUNT(DISTINCT c.id)', {
       groupBy: 'c.id',

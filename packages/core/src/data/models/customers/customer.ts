@@ -1,6 +1,6 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
 import type { Subfolder } from '../datasources/folder';
 import { TableRecord, type RowMap } from '../table-record';
@@ -73,7 +73,7 @@ export class Customer extends TableRecord<MercaltoDb, CustomerField> {
   readonly datasource: Datasource;
 
   constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
-    super(MercaltoDb, source);
+    super(source);
     this.datasource = datasource;
   }
 

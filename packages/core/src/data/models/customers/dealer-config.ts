@@ -4,7 +4,7 @@ import { currencyRegistry, type Currency } from '../../../money/currency';
 import { decimalsPattern, NumberFormat } from '../../../money/number-pattern';
 import { ViewType, NavigateType, type EnumMember } from '../../../utils/enums';
 import { pInfo } from '../../../utils/log';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import {
   defaultDealerConfig,
   setDealerConfigFactory,
@@ -100,10 +100,6 @@ export class DealerConfig
   locale = 'es';
   private _currencyLine: Currency = currencyRegistry.find('EUR')!;
   private _currencyTotal: Currency = currencyRegistry.find('EUR')!;
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   /** Builds the configuration from the data source and a dealer row (`{}` gives the default). */
   static fromMap(

@@ -1,6 +1,6 @@
 import type { MercaltoColumn, MercaltoRow } from '../../schema/mercalto/tables';
 import { tr } from '../../../i18n/translate';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
 import type { Subfolder } from '../datasources/folder';
 import { RecordList } from '../record-list';
@@ -68,7 +68,7 @@ export class Dealer extends TableRecord<MercaltoDb, DealerField> {
   readonly datasource: Datasource;
 
   constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
-    super(MercaltoDb, source);
+    super(source);
     this.datasource = datasource;
   }
 
@@ -215,7 +215,7 @@ export class DealerList extends RecordList<Dealer, MercaltoDb> {
     datasource: Datasource,
     { fullLoad = false }: { fullLoad?: boolean } = {},
   ) {
-    super(MercaltoDb, source);
+    super(source);
     this.datasource = datasource;
     // Counted by dealer: a dealer with two main addresses is one row of the list.
     this.fromDb(DealerList.select, DealerList.from, 'SELECT COUNT(DISTINCT d.id)', {

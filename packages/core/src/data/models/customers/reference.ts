@@ -1,5 +1,5 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import type { DatabaseSource } from '../database-source';
@@ -10,9 +10,6 @@ export type CountryField = MercaltoColumn<'countries'>;
 
 /** A country of the data source. */
 export class Country extends TableRecord<MercaltoDb, CountryField> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Country {
     return new Country(source).fromMap('countries', row);
   }
@@ -29,9 +26,6 @@ export type ZoneField = MercaltoColumn<'zones'>;
 
 /** A sales zone of the data source. */
 export class Zone extends TableRecord<MercaltoDb, ZoneField> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Zone {
     return new Zone(source).fromMap('zones', row);
   }
@@ -48,9 +42,6 @@ export type CustomersGroupField = MercaltoColumn<'customers_groups'>;
 
 /** A group of customers. */
 export class CustomersGroup extends TableRecord<MercaltoDb, CustomersGroupField> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): CustomersGroup {
     return new CustomersGroup(source).fromMap('customers_groups', row);
   }
@@ -62,7 +53,7 @@ export class CountryList extends RecordList<Country, MercaltoDb> {
     source: DatabaseSource<MercaltoDb>,
     { fullLoad = false }: { fullLoad?: boolean } = {},
   ) {
-    super(MercaltoDb, source);
+    super(source);
     this.fromDb('SELECT id, code, name', 'FROM countries', 'SELECT COUNT(*)', {
       nameField: 'name',
       searchFields: ['code', 'name'],
@@ -89,7 +80,7 @@ export class ZoneList extends RecordList<Zone, MercaltoDb> {
     source: DatabaseSource<MercaltoDb>,
     { fullLoad = false }: { fullLoad?: boolean } = {},
   ) {
-    super(MercaltoDb, source);
+    super(source);
     this.fromDb('SELECT id, code, name', 'FROM zones', 'SELECT COUNT(*)', {
       nameField: 'name',
       searchFields: ['code', 'name'],
@@ -118,7 +109,7 @@ export class CustomersGroupList extends RecordList<CustomersGroup, MercaltoDb> {
     from = 'FROM customers_groups',
     countSelect = 'SELECT COUNT(*)',
   ) {
-    super(MercaltoDb, source);
+    super(source);
     this.fromDb(select, from, countSelect);
   }
   override tableCtor(row: RowMap): CustomersGroup {

@@ -9,7 +9,7 @@ import type { SecureStore } from '../../../platform/secure-store';
 import { pInfo } from '../../../utils/log';
 import { joinPath } from '../../../utils/path';
 import { errorText } from '../../provider/database-helper';
-import { DatasourcesDb } from '../../provider/datasources-db';
+import type { DatasourcesDb } from '../../provider/datasources-db';
 import { MercaltoDb } from '../../provider/mercalto-db';
 import { noDatabase, type DatabaseSource } from '../database-source';
 import { TableRecord, type RowMap } from '../table-record';
@@ -112,11 +112,6 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
   private catalogue: DatasourcesDb | undefined;
   /** The background worker's connection to this data source's database, in background mode. */
   private workerDb: MercaltoDb | undefined;
-
-  /** `source`: the catalogue database the record reads and writes its row in. */
-  constructor(source: DatabaseSource<DatasourcesDb>) {
-    super(DatasourcesDb, source);
-  }
 
   /** The record of a row (or a partial map), not yet filled. */
   static fromMap(

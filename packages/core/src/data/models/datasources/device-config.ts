@@ -2,7 +2,7 @@ import type { DatasourcesColumn } from '../../schema/datasources';
 import { observable, runInAction } from 'mobx';
 import type { SettingsService } from '../../../controllers/settings-service';
 import { hasTranslation, tr } from '../../../i18n/translate';
-import { DatasourcesDb } from '../../provider/datasources-db';
+import type { DatasourcesDb } from '../../provider/datasources-db';
 import type { DatabaseSource } from '../database-source';
 import { TableRecord } from '../table-record';
 import {
@@ -87,10 +87,6 @@ export class DatasourcesDeviceConfig extends TableRecord<
   private byValue = new Map<string, Option>();
   /** The help text's key, when the current language has one. */
   info: string | undefined;
-
-  constructor(source: DatabaseSource<DatasourcesDb>) {
-    super(DatasourcesDb, source);
-  }
 
   static fromMap(
     source: DatabaseSource<DatasourcesDb>,

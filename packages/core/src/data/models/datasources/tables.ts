@@ -1,6 +1,6 @@
 import type { DatasourcesColumn } from '../../schema/datasources';
 import { tr } from '../../../i18n/translate';
-import { DatasourcesDb } from '../../provider/datasources-db';
+import type { DatasourcesDb } from '../../provider/datasources-db';
 import type { DatabaseSource } from '../database-source';
 import { TableRecord } from '../table-record';
 import type { DatasourcesRow } from '../../schema/datasources';
@@ -28,10 +28,6 @@ export type DatasourcesTableField =
 /** One server table for one dealer, with the download state kept for it. */
 export class DatasourcesTable extends TableRecord<DatasourcesDb, DatasourcesTableField> {
   static readonly table = 'datasources_tables';
-
-  constructor(source: DatabaseSource<DatasourcesDb>) {
-    super(DatasourcesDb, source);
-  }
 
   static fromMap(
     source: DatabaseSource<DatasourcesDb>,

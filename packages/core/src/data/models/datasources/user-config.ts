@@ -1,6 +1,6 @@
 import type { DatasourcesColumn } from '../../schema/datasources';
 import { LinesLayoutType } from '../../../utils/enums';
-import { DatasourcesDb } from '../../provider/datasources-db';
+import type { DatasourcesDb } from '../../provider/datasources-db';
 import type { DatabaseSource } from '../database-source';
 import { TableRecord } from '../table-record';
 import type { DatasourcesRow } from '../../schema/datasources';
@@ -56,10 +56,6 @@ export type DatasourcesUserConfigField = DatasourcesColumn<'datasources_user_con
 /** One setting imposed by the server (or the user's own lines layout). */
 export class DatasourcesUserConfig extends TableRecord<DatasourcesDb, DatasourcesUserConfigField> {
   static readonly table = 'datasources_user_config';
-
-  constructor(source: DatabaseSource<DatasourcesDb>) {
-    super(DatasourcesDb, source);
-  }
 
   static fromMap(
     source: DatabaseSource<DatasourcesDb>,

@@ -1,5 +1,5 @@
 import type { FileStore } from '../../../platform/files';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { baseName } from '../../../utils/path';
 import type { DatabaseSource } from '../database-source';
 import { RecordList } from '../record-list';
@@ -27,10 +27,6 @@ function textOf(value: unknown): string {
 
 /** One document of a record: a file in one of its folders, not a row of any table. */
 export class Document extends TableRecord<MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Document {
     const fileName = baseName(textOf(row.filePath));
     return new Document(source).fromMap('', { ...row, fileName, icon: documentIconOf(fileName) });
@@ -63,7 +59,7 @@ export class DocumentList extends RecordList<Document, MercaltoDb> {
     paths: string | readonly string[],
     filter: (name: string) => boolean,
   ) {
-    super(MercaltoDb, source);
+    super(source);
     this.fromPath({ files, paths, filter }, { fullLoad: true });
   }
 

@@ -1,5 +1,5 @@
 import type { FileStore } from '../../../platform/files';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { baseName } from '../../../utils/path';
 import type { DatabaseSource } from '../database-source';
 import { DEFAULT_MIME_TYPE, lookupMimeType, MIME_HEAD_BYTES } from '../products/mime';
@@ -15,10 +15,6 @@ function textOf(value: unknown): string {
  * `mimetype` (the galleries play the videos among them).
  */
 export class ImageFile extends TableRecord<MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): ImageFile {
     return new ImageFile(source).fromMap('', { ...row, fileName: baseName(textOf(row.filePath)) });
   }
@@ -50,7 +46,7 @@ export class ImageFileList extends RecordList<ImageFile, MercaltoDb> {
     paths: readonly string[],
     filter: (name: string) => boolean,
   ) {
-    super(MercaltoDb, source);
+    super(source);
     this.fromPath({ files, main, paths, filter }, { fullLoad: true });
   }
 

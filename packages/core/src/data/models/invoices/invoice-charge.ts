@@ -1,6 +1,6 @@
 import type { Currency } from '../../../money/currency';
 import type { Money } from '../../../money/money';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
 import { intOf, putField, sqlId, textOf } from '../products/order-context';
 import { moneyIn } from '../orders/order-values';
@@ -192,7 +192,7 @@ export class InvoiceChargeList extends RecordList<InvoiceCharge, MercaltoDb> {
   readonly datasource: Datasource;
 
   constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
-    super(MercaltoDb, source);
+    super(source);
     this.datasource = datasource;
   }
 

@@ -1,6 +1,6 @@
 import type { Currency } from '../../../money/currency';
 import type { Money } from '../../../money/money';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
 import { Customer } from '../customers/customer';
 import { dealersFolders, imagePathIn } from '../customers/values';
@@ -50,7 +50,7 @@ export class InvoiceRecord extends TableRecord<MercaltoDb> {
   readonly datasource: Datasource;
 
   constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
-    super(MercaltoDb, source);
+    super(source);
     this.datasource = datasource;
   }
 
@@ -199,7 +199,7 @@ export class InvoiceHeaderList extends RecordList<InvoiceHeader, MercaltoDb> {
   readonly datasource: Datasource;
 
   constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
-    super(MercaltoDb, source);
+    super(source);
     this.datasource = datasource;
   }
 

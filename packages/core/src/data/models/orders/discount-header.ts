@@ -1,6 +1,6 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { tr } from '../../../i18n/translate';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { sqlId, textOf } from '../products/order-context';
 import { currentFirst, withoutText } from '../products/reference';
 import { loadById } from '../products/terms';
@@ -20,10 +20,6 @@ export type DiscountHeaderField = MercaltoColumn<'discounts_header'>;
  */
 export class DiscountHeader extends TableRecord<MercaltoDb, DiscountHeaderField> {
   static readonly table = 'discounts_header';
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): DiscountHeader {
     return new DiscountHeader(source).fromMap(DiscountHeader.table, row);
@@ -50,10 +46,6 @@ export class DiscountHeader extends TableRecord<MercaltoDb, DiscountHeaderField>
 
 /** A dealer's discount schemes for the order's scheme chooser, the current one first. */
 export class DiscountHeaderList extends RecordList<DiscountHeader, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromDealer(
     source: DatabaseSource<MercaltoDb>,
     dealerId: number,

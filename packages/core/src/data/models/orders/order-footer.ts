@@ -2,7 +2,7 @@ import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import type { Currency } from '../../../money/currency';
 import { Decimal, floatToDecimal, rescale } from '../../../money/decimal';
 import type { Money } from '../../../money/money';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
@@ -40,7 +40,7 @@ export class OrderFooter extends TableRecord<MercaltoDb, OrderFooterField> {
   readonly datasource: Datasource;
 
   constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
-    super(MercaltoDb, source);
+    super(source);
     this.datasource = datasource;
   }
 
@@ -165,7 +165,7 @@ export class OrderFooterList extends RecordList<OrderFooter, MercaltoDb> {
   readonly datasource: Datasource;
 
   constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource, orderId?: number) {
-    super(MercaltoDb, source);
+    super(source);
     this.datasource = datasource;
     if (orderId !== undefined) {
       this.fromDb('SELECT *', 'FROM orders_footer', 'SELECT COUNT(*)', {

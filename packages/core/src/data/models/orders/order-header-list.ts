@@ -1,5 +1,5 @@
 import type { SqlRow } from '../../../platform/sqlite';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
 import { putField, sqlId } from '../products/order-context';
 import { withoutText } from '../products/reference';
@@ -61,7 +61,7 @@ export class OrderHeaderList extends RecordList<OrderHeader, MercaltoDb> {
   readonly datasource: Datasource;
 
   constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
-    super(MercaltoDb, source);
+    super(source);
     this.datasource = datasource;
   }
 

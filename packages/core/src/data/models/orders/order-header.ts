@@ -3,7 +3,7 @@ import { observable, type IObservableValue } from 'mobx';
 import type { Currency } from '../../../money/currency';
 import { Money } from '../../../money/money';
 import { pInfo } from '../../../utils/log';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
 // Reals go as the shortest text that reads back as the same double, with a fractional part.
 import { realText } from '../datasources/user-config';
@@ -88,7 +88,7 @@ export class OrderHeader
   readonly datasource: Datasource;
 
   constructor(source: DatabaseSource<MercaltoDb>, datasource: Datasource) {
-    super(MercaltoDb, source);
+    super(source);
     this.datasource = datasource;
   }
 

@@ -6,7 +6,7 @@ import { Money } from '../../../money/money';
 import { MoneyOperators } from '../../../money/money-operators';
 import { Decimal, floatToDecimal, rescale } from '../../../money/decimal';
 import { pInfo } from '../../../utils/log';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
 // Reals go as the shortest text that reads back as the same double, with a fractional part.
 import { realText } from '../datasources/user-config';
@@ -121,10 +121,6 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
   private source!: Datasource;
   /** Resolves once the picture path and the variant's size and colour names are read. */
   ready: Promise<void> = Promise.resolve();
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   get headerId(): number {
     if (this._headerId === undefined) throw new Error('OrderLine.headerId is not set');
@@ -700,7 +696,7 @@ export class OrderLineList extends RecordList<OrderLine, MercaltoDb> {
     dealerId = 0,
     taxTypeId = 1,
   ) {
-    super(MercaltoDb, source);
+    super(source);
     this.datasource = datasource;
     this.currencyLine = currencyLine;
     this.dealerId = dealerId;

@@ -1,5 +1,5 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { intOf, textOf } from '../products/order-context';
 import { withoutText } from '../products/reference';
 import { loadById } from '../products/terms';
@@ -20,10 +20,6 @@ export type SerieField = MercaltoColumn<'series'>;
  */
 export class Serie extends TableRecord<MercaltoDb, SerieField> {
   static readonly table = 'series';
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Serie {
     return new Serie(source).fromMap(Serie.table, row);
@@ -102,7 +98,7 @@ export class SerieList extends RecordList<Serie, MercaltoDb> {
     source: DatabaseSource<MercaltoDb>,
     { showInactive = false }: { showInactive?: boolean } = {},
   ) {
-    super(MercaltoDb, source);
+    super(source);
     this.fromDb('SELECT id, code, name', 'FROM series', 'SELECT COUNT(*)', {
       nameField: 'name',
       mainFilters: showInactive ? null : { status: 1 },

@@ -1,6 +1,6 @@
 import { tr } from '../../../i18n/translate';
 import type { SqlRow } from '../../../platform/sqlite';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { CUSTOMER_FROM, CUSTOMER_SEARCH_FIELDS } from '../customers/customer-list';
 import { DealerList } from '../customers/dealer';
 import { intOf, putField, sqlId, textOf } from '../products/order-context';
@@ -26,10 +26,6 @@ export type StatusKind = 'generic' | 'order' | 'invoice';
 
 /** One fixed entry of a status list, counted per list. It belongs to no table. */
 export class Status extends TableRecord<MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Status {
     return new Status(source).fromMap('', row);
   }
@@ -196,7 +192,7 @@ export class StatusList extends RecordList<Status, MercaltoDb> {
     /** The owner's status column, on which a picked entry filters the owner's list. */
     readonly statusColumn: string,
   ) {
-    super(MercaltoDb, source);
+    super(source);
   }
 
   private static made(

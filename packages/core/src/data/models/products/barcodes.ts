@@ -1,5 +1,5 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { textOf } from './order-context';
@@ -13,10 +13,6 @@ export type BarcodeField = MercaltoColumn<'barcodes'>;
 export class Barcode extends TableRecord<MercaltoDb, BarcodeField> {
   static readonly table = 'barcodes';
 
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Barcode {
     return new Barcode(source).fromMap(Barcode.table, row);
   }
@@ -28,10 +24,6 @@ export class Barcode extends TableRecord<MercaltoDb, BarcodeField> {
 
 /** The barcodes of exactly one product (size and colour 0) or one variant. */
 export class BarcodeList extends RecordList<Barcode, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromProduct(
     source: DatabaseSource<MercaltoDb>,
     productId: number,
@@ -66,10 +58,6 @@ export type LabelField = MercaltoColumn<'labels'>;
 export class Label extends TableRecord<MercaltoDb, LabelField> {
   static readonly table = 'labels';
 
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Label {
     return new Label(source).fromMap(Label.table, row);
   }
@@ -92,7 +80,7 @@ export class Label extends TableRecord<MercaltoDb, LabelField> {
 /** The labels of one table ("orders_header", "invoices_header"). */
 export class LabelList extends RecordList<Label, MercaltoDb> {
   constructor(source: DatabaseSource<MercaltoDb>, tableName: string) {
-    super(MercaltoDb, source);
+    super(source);
     this.fromDb('SELECT id, code, name', 'FROM labels', 'SELECT COUNT(*)', {
       // Bound as a quoted literal by the list: a table name never becomes SQL.
       mainFilters: { tablename: tableName },

@@ -1,5 +1,5 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { tr } from '../../../i18n/translate';
 import type { DealerConfigLike } from '../datasources/dealer-configs';
 import { RecordList } from '../record-list';
@@ -22,10 +22,6 @@ export class BoxUnit extends TableRecord<MercaltoDb, BoxUnitField> {
   static readonly table = 'boxes_units';
   /** Where the fill takes its box from, when it is shared with other records. */
   private references: ReferenceMemo | undefined;
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): BoxUnit {
     return new BoxUnit(source).fromMap(BoxUnit.table, row);
@@ -127,10 +123,6 @@ interface VariantOptions {
 export class BoxUnitList extends RecordList<BoxUnit, MercaltoDb> {
   /** The word for units, taken when the list is built. */
   readonly unitsWord = tr('units_abs');
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   static fromProduct(
     productId: number,

@@ -2,7 +2,7 @@ import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { joinPath } from '../../../utils/path';
 import type { Folder } from '../datasources/folder';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import type { RowMap } from '../table-record';
 import { intOf, textOf, type ProductDealerView, type ProductOrderHelper } from './order-context';
@@ -318,7 +318,7 @@ abstract class ClassificationList<T extends ClassificationRecord> extends Record
     source: DatabaseSource<MercaltoDb>,
     private readonly datasource?: FoldersSource,
   ) {
-    super(MercaltoDb, source);
+    super(source);
   }
 
   /** The data source the list's records are made with. */

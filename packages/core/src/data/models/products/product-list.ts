@@ -1,5 +1,5 @@
 import type { DatasourcesTableList } from '../datasources/tables';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { DatabaseSource } from '../database-source';
 import { RecordList } from '../record-list';
 import type { TableRecord, RowMap } from '../table-record';
@@ -39,7 +39,7 @@ export class ProductList extends RecordList<Product, MercaltoDb> {
     source: DatabaseSource<MercaltoDb>,
     private readonly datasource?: ProductFoldersSource,
   ) {
-    super(MercaltoDb, source);
+    super(source);
   }
 
   /**

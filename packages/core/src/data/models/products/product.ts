@@ -1,5 +1,5 @@
 import type { MercaltoColumn, MercaltoRow } from '../../schema/mercalto/tables';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { DoubleFormatters } from '../../../money/double-formatters';
 import type { Money } from '../../../money/money';
@@ -129,10 +129,6 @@ export class Product extends TableRecord<MercaltoDb, ProductField> {
   private ownValues: Map<VariantColumn, unknown> | null = null;
   /** Where the fill takes the tax from, when it is shared with other records. */
   private references: ReferenceMemo | undefined;
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   /**
    * A product from a row that holds at least `dealers_id`, with the data source whose folders

@@ -1,5 +1,5 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { Money } from '../../../money/money';
 import type { Datasource } from '../datasources/datasource';
 import { RecordList } from '../record-list';
@@ -36,10 +36,6 @@ export class RatePrice extends TableRecord<MercaltoDb, RatePriceField> {
   private references: ReferenceMemo | undefined;
   /** Whose dealer configuration gives the price its currency. */
   private datasource!: PriceSource;
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   static fromMap(
     source: DatabaseSource<MercaltoDb>,
@@ -123,7 +119,7 @@ export class RatePriceList extends RecordList<RatePrice, MercaltoDb> {
     source: DatabaseSource<MercaltoDb>,
     private readonly datasource: PriceSource,
   ) {
-    super(MercaltoDb, source);
+    super(source);
   }
 
   static fromProduct(

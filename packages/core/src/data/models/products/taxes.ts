@@ -1,5 +1,5 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { joinPath } from '../../../utils/path';
 import type { Datasource } from '../datasources/datasource';
@@ -45,10 +45,6 @@ export type TaxTypeField = MercaltoColumn<'taxestypes'>;
 /** How an order is taxed: 1 normal, 2 with surcharge, 3 exempt. */
 export class TaxType extends TableRecord<MercaltoDb, TaxTypeField> {
   static readonly table = 'taxestypes';
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): TaxType {
     return new TaxType(source).fromMap(TaxType.table, row);
@@ -126,7 +122,7 @@ export class Composition extends TermRecord<CompositionField> {
 
 export class TaxTypeList extends RecordList<TaxType, MercaltoDb> {
   constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
+    super(source);
     this.fromDb('SELECT id, name', 'FROM taxestypes', 'SELECT COUNT(*)', {
       searchFields: ['name'],
     });
@@ -163,7 +159,7 @@ export class CompositionList extends RecordList<Composition, MercaltoDb> {
     source: DatabaseSource<MercaltoDb>,
     private readonly datasource: { readonly folders: Folder },
   ) {
-    super(MercaltoDb, source);
+    super(source);
   }
 
   /**

@@ -2,7 +2,7 @@ import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { Money } from '../../../money/money';
 import { pInfo } from '../../../utils/log';
 import type { Datasource } from '../datasources/datasource';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { intOf, putField, textOf } from './order-context';
@@ -64,10 +64,6 @@ export class TermRecord<F extends string = string> extends TableRecord<
   MercaltoDb,
   F | 'code' | 'name'
 > {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   get code(): string {
     return textOf(this.get('code'));
   }
@@ -261,10 +257,6 @@ function keepRowsWithId<T extends TableRecord>(list: RecordList<T>): void {
 const RATE_SELECT = 'SELECT r.id, r.code, r.name, r.boxes_id, b.name AS box_name, r.isdefault';
 
 export class RateList extends RecordList<Rate, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromDealer(
     source: DatabaseSource<MercaltoDb>,
     dealerId: number,
@@ -312,10 +304,6 @@ export class RateList extends RecordList<Rate, MercaltoDb> {
 }
 
 export class BoxList extends RecordList<Box, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromDealer(
     source: DatabaseSource<MercaltoDb>,
     dealerId: number,
@@ -365,7 +353,7 @@ export class ShippingList extends RecordList<Shipping, MercaltoDb> {
     source: DatabaseSource<MercaltoDb>,
     private readonly datasource: ShippingSource,
   ) {
-    super(MercaltoDb, source);
+    super(source);
   }
 
   static fromDealer(
@@ -397,10 +385,6 @@ export class ShippingList extends RecordList<Shipping, MercaltoDb> {
 }
 
 export class PaymentmodeList extends RecordList<Paymentmode, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromDealer(
     source: DatabaseSource<MercaltoDb>,
     dealerId: number,
@@ -449,10 +433,6 @@ export class PaymentmodeList extends RecordList<Paymentmode, MercaltoDb> {
 
 export class BankList extends RecordList<Bank, MercaltoDb> {
   bankTable: BankTable = 'customers_banks';
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   static fromCustomer(
     source: DatabaseSource<MercaltoDb>,

@@ -1,5 +1,5 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { textOf } from './order-context';
@@ -16,10 +16,6 @@ export type ProductVariantField =
 export class ProductVariant extends TableRecord<MercaltoDb, ProductVariantField> {
   static readonly table = 'products_sizes_colours';
 
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): ProductVariant {
     return new ProductVariant(source).fromMap(ProductVariant.table, row);
   }
@@ -35,10 +31,6 @@ export class ProductVariant extends TableRecord<MercaltoDb, ProductVariantField>
 
 /** The sizes and colours of one product, in the sizes' and then the colours' view order. */
 export class ProductVariantList extends RecordList<ProductVariant, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromProduct(source: DatabaseSource<MercaltoDb>, productId: number): ProductVariantList {
     return new ProductVariantList(source).fromDb(
       'SELECT psc.id, psc.dealers_id, psc.code, psc.stock, psc.status, s.name AS sizeName, ' +

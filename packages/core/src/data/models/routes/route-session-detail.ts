@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 import { tr } from '../../../i18n/translate';
 import { formatDateTime } from '../../../utils/dates';
 import type { SqlRow } from '../../../platform/sqlite';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { setSessionDetailLists } from '../customers/customer-list';
 import { intOf, sqlId, textOf } from '../products/order-context';
 import { RecordList } from '../record-list';
@@ -69,10 +69,6 @@ export type RouteSessionDetailField =
 /** A visit, an order or a charge done for a route customer during a session. */
 export class RouteSessionDetail extends TableRecord<MercaltoDb, RouteSessionDetailField> {
   static readonly table = 'routes_sessions_detail';
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): RouteSessionDetail {
     return new RouteSessionDetail(source).fromMap(RouteSessionDetail.table, row);
@@ -177,10 +173,6 @@ export function formatedDate(seconds: number): string {
 
 /** The details of a route customer in a session, each with its order's or charge's data. */
 export class RouteSessionDetailList extends RecordList<RouteSessionDetail, MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromSessionAndCustomerFromRoute(
     source: DatabaseSource<MercaltoDb>,
     sessionId: number,

@@ -2,7 +2,7 @@ import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { observable, type IObservableValue } from 'mobx';
 import { tr } from '../../../i18n/translate';
 import type { DatabaseHelper } from '../../provider/database-helper';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { intOf, sqlId, textOf } from '../products/order-context';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
@@ -66,10 +66,6 @@ export type RouteSessionField =
 /** One working run of a route. */
 export class RouteSession extends TableRecord<MercaltoDb, RouteSessionField> {
   static readonly table = 'routes_sessions';
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): RouteSession {
     return new RouteSession(source).fromMap(RouteSession.table, row);
@@ -159,7 +155,7 @@ export class RouteSession extends TableRecord<MercaltoDb, RouteSessionField> {
 /** Sessions of every route, of one route (active first), or the ended ones to upload. */
 export class RouteSessionList extends RecordList<RouteSession, MercaltoDb> {
   constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
+    super(source);
     this.fromDb(`SELECT ${SESSION_COLUMNS}`, SESSION_FROM, 'SELECT COUNT(*)', {
       noSelectedText: tr('select_route_session'),
     });

@@ -1,7 +1,7 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import { observable, type IObservableValue } from 'mobx';
 import { tr } from '../../../i18n/translate';
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import { intOf, sqlId, textOf } from '../products/order-context';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
@@ -33,10 +33,6 @@ export type RouteField =
 /** A planned tour: a named list of customers worked through in visit sessions. */
 export class Route extends TableRecord<MercaltoDb, RouteField> {
   static readonly table = 'routes';
-
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
 
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): Route {
     return new Route(source).fromMap(Route.table, row);
@@ -115,7 +111,7 @@ export class Route extends TableRecord<MercaltoDb, RouteField> {
 /** Routes with their session counters, or those waiting for upload. */
 export class RouteList extends RecordList<Route, MercaltoDb> {
   constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
+    super(source);
     this.fromDb(
       `SELECT ${ROUTE_COLUMNS}, ` +
         '(SELECT COUNT(*) FROM routes_sessions rs WHERE rs.routes_id = r.id AND rs.status = 1) as active, ' +

@@ -1,4 +1,4 @@
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { DatabaseSource } from '../database-source';
 import type { SqlRow } from '../../../platform/sqlite';
 import { joinPath } from '../../../utils/path';
@@ -52,10 +52,6 @@ function isPlainName(name: string): boolean {
 
 /** One row of the update log joined with the customer or product it names. */
 export class UpdateLogItem extends TableRecord<MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): UpdateLogItem {
     return new UpdateLogItem(source).fromMap('', row);
   }
@@ -93,7 +89,7 @@ export class UpdateLogItemList extends RecordList<UpdateLogItem, MercaltoDb> {
     source: DatabaseSource<MercaltoDb>,
     private readonly datasource: { readonly folders: Folder },
   ) {
-    super(MercaltoDb, source);
+    super(source);
   }
 
   /** Inserted or changed customers, by name. */

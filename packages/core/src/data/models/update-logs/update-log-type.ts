@@ -1,4 +1,4 @@
-import { MercaltoDb } from '../../provider/mercalto-db';
+import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { DatabaseSource } from '../database-source';
 import type { SqlRow } from '../../../platform/sqlite';
 import { RecordList } from '../record-list';
@@ -65,10 +65,6 @@ function countOf(value: unknown): number {
 
 /** One kind of log entry, with the number of rows of that kind the last update wrote. */
 export class UpdateLogType extends TableRecord<MercaltoDb> {
-  constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
-  }
-
   static fromMap(source: DatabaseSource<MercaltoDb>, row: RowMap): UpdateLogType {
     return new UpdateLogType(source).fromMap('', row);
   }
@@ -100,7 +96,7 @@ export class UpdateLogType extends TableRecord<MercaltoDb> {
 /** The three kinds of log entries; every query recounts them from the log as it is. */
 export class UpdateLogTypeList extends RecordList<UpdateLogType, MercaltoDb> {
   constructor(source: DatabaseSource<MercaltoDb>) {
-    super(MercaltoDb, source);
+    super(source);
     this.fromList(
       'FROM _update_log',
       UPDATE_LOG_TYPES.map((t) => ({ ...t, count: 0 })),
