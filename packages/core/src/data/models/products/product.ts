@@ -9,13 +9,7 @@ import type { SqlInput } from '../../provider/sql-values';
 import type { DealerConfigLike } from '../datasources/dealer-configs';
 import type { Folder, Subfolder } from '../datasources/folder';
 import { TableRecord, type RowMap } from '../table-record';
-import {
-  discountTexts,
-  expandTemplate,
-  ratePriceReader,
-  type DiscountContext,
-  type DiscountTable,
-} from './discount-texts';
+import { expandTemplate, ratePriceReader, type DiscountContext } from './discount-texts';
 import { ImageFileList } from '../files';
 import { belongsToId } from './files';
 import { isHtmlText } from './html';
@@ -24,7 +18,6 @@ import {
   putField,
   realOf,
   mustHave,
-  sqlId,
   textOf,
   type ProductDealerView,
   type ProductOrderHeader,
@@ -32,7 +25,8 @@ import {
   type SizesColoursConfigFieldsMap,
 } from './order-context';
 import { Tax } from './taxes';
-import { OrderStatus } from '../orders/order-status';
+import { fillEditorLookups, type VariantIds } from './editor-lookups';
+
 import type { CompositionsProductsRow } from '../../schema/mercalto/tables-classification';
 import type { ReferenceMemo } from './terms';
 import type { DatabaseSource } from '../database-source';
@@ -269,7 +263,7 @@ export class Product extends TableRecord<MercaltoDb, ProductField> {
       sizesColoursConfigFieldsMap !== null &&
       sizesColoursConfigFieldsMap !== undefined
     ) {
-      await this.editorLookups(sizesColoursConfigFieldsMap);
+      await fillEditorLookups(this, this.variantIds(), sizesColoursConfigFieldsMap);
     }
 
     const notes = this.get('notes');
@@ -372,6 +366,16 @@ export class Product extends TableRecord<MercaltoDb, ProductField> {
   }
 
   /** The variant row whose values the product holds; 0 when it holds its own. */
+  /** The product, size, colour and tax ids the editor's lookups and templates work with. */
+  private variantIds(): VariantIds {
+    return {
+      productId: this.id,
+      sizeId: this.sizeId,
+      colourId: this.colourId,
+      taxesId: intOf(this.get('taxes_id')),
+    };
+  }
+
   get variantId(): number {
     return this.ownValues === null ? 0 : intOf(this.get('psc_id'));
   }
@@ -442,119 +446,6 @@ export class Product extends TableRecord<MercaltoDb, ProductField> {
     return this.save();
   }
 
-  private async editorLookups(map: SizesColoursConfigFieldsMap): Promise<void> {
-    const helper = map.helper ?? null;
-    const db = this.database();
-    const variant = [this.id, this.sizeId, this.colourId];
-    const rateId = helper?.orderHeader.rate?.id ?? null;
-    const boxId = helper?.orderHeader.box?.id ?? null;
-    // Without the order's rate or box there is no price or box unit to look up.
-    if (map.getRatesPrices === true && rateId !== null) {
-      const rows = await db.rawQuery<
-        Pick<MercaltoRow<'rates_prices'>, 'price' | 'lastprice' | 'minunits' | 'auxtext1'>
-      >(
-        'SELECT price, lastprice, minunits, auxtext1 FROM rates_prices WHERE rates_id = ? AND products_id = ? AND sizes_id = ? AND colours_id = ?',
-        [rateId, ...variant],
-      );
-      const r = rows[0];
-      if (r !== undefined) {
-        putField(this, 'price', r.price);
-        putField(this, 'lastprice', r.lastprice);
-        putField(this, 'minunits', r.minunits);
-        putField(this, 'rpauxtext1', r.auxtext1);
-      }
-    }
-    if (map.getBoxesUnits === true && boxId !== null) {
-      const rows = await db.rawQuery<
-        Pick<MercaltoRow<'boxes_units'>, 'units' | 'auxtext1' | 'minboxes'>
-      >(
-        'SELECT units, auxtext1, minboxes FROM boxes_units WHERE boxes_id = ? AND products_id = ? AND sizes_id = ? AND colours_id = ?',
-        [boxId, ...variant],
-      );
-      const r = rows[0];
-      if (r !== undefined) {
-        putField(this, 'units', r.units);
-        putField(this, 'buauxtext1', r.auxtext1);
-        putField(this, 'minboxes', r.minboxes);
-      }
-    }
-    if (helper === null) return;
-    const ctx: DiscountContext = {
-      productId: this.id,
-      sizeId: this.sizeId,
-      colourId: this.colourId,
-      taxesId: intOf(this.get('taxes_id')),
-      header: helper.orderHeader,
-      config: helper.datasource.dealerConfig(helper.dealerId),
-      now: Math.floor(db.platform.clock.now() / 1000),
-    };
-    const discountId = helper.orderHeader.discount?.id ?? null;
-    // Without a discount scheme no scheme line applies: the query is not run.
-    if (map.queryDiscountsLine === true && discountId !== null) {
-      await this._queryDiscounts(
-        'discounts_line',
-        `dl.discounts_header_id = ${sqlId(discountId)}`,
-        map,
-        ctx,
-      );
-    }
-    if (map.queryDiscountsCustomer === true) {
-      await this._queryDiscounts(
-        'customers_discounts',
-        `dl.customers_id = ${sqlId(helper.customerId)}`,
-        map,
-        ctx,
-      );
-    }
-    if (map.queryDiscountsDealer === true) {
-      await this._queryDiscounts(
-        'dealers_discounts_line',
-        `dl.dealers_id = ${sqlId(helper.dealerId)}`,
-        map,
-        ctx,
-      );
-    }
-    if (map.queryHistoric === true) {
-      const rows = await db.rawQuery<
-        Pick<MercaltoRow<'orders_line'>, 'products_id'> & { numreg: number }
-      >(
-        `SELECT ol.products_id, COUNT(*) AS numreg FROM orders_line ol INNER JOIN orders_header oh ON oh.id = ol.orders_header_id WHERE ol.orders_header_id != ? AND oh.status != ${OrderStatus.open} AND oh.status != ${OrderStatus.deleted} AND oh.dealers_id = ? AND oh.customers_id = ? AND ol.products_id = ? AND ol.sizes_id = ? AND ol.colours_id = ? GROUP BY ol.products_id`,
-        [helper.orderHeader.id, helper.dealerId, helper.customerId, ...variant],
-      );
-      if (rows.length > 0) {
-        putField(this, 'has_historic', true);
-        if (map.queryProductInfo === true) putField(this, 'has_historic_or_info', true);
-      }
-    }
-    if (map.queryProductInfo === true) {
-      const rows = await db.rawQuery<Pick<MercaltoRow<'customers_products'>, 'products_id'>>(
-        'SELECT DISTINCT products_id FROM customers_products WHERE customers_id = ? AND products_id = ? AND sizes_id = ? AND colours_id = ?',
-        [helper.customerId, ...variant],
-      );
-      if (rows.length > 0) {
-        putField(this, 'has_info', true);
-        if (map.queryHistoric === true) putField(this, 'has_historic_or_info', true);
-      }
-    }
-  }
-
-  /** Puts the texts of the discounts of one table that apply to the variant into its field. */
-  async _queryDiscounts(
-    table: DiscountTable,
-    condition: string,
-    map: SizesColoursConfigFieldsMap,
-    ctx: DiscountContext,
-  ): Promise<void> {
-    const text = await discountTexts(
-      this.database(),
-      table,
-      condition,
-      ctx,
-      map.sizesColoursFields,
-    );
-    if (text !== null) putField(this, table, text);
-  }
-
   /**
    * Expands one template of the editor for a discount row of this product's variant: the two
    * discount texts (or none), the minimum-units text, the row's price and rate price (or none),
@@ -571,10 +462,7 @@ export class Product extends TableRecord<MercaltoDb, ProductField> {
     config: DealerConfigLike,
   ): Promise<string> {
     const ctx: DiscountContext = {
-      productId: this.id,
-      sizeId: this.sizeId,
-      colourId: this.colourId,
-      taxesId: intOf(this.get('taxes_id')),
+      ...this.variantIds(),
       header,
       config,
       now: Math.floor(this.database().platform.clock.now() / 1000),
