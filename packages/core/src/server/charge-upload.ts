@@ -69,12 +69,15 @@ export async function applyChargeReply(
   return whole ? 'exported' : 'filesMissing';
 }
 
+/** The one request the charges' upload makes. */
+export type ChargeRequests = Pick<ServerApiClient, 'uploadCharge'>;
+
 /**
  * Uploads pending charges one by one. A repeated upload of a charge that the server already
  * took (an answer lost on the way) gets the server's first answer again, so retrying is safe.
  */
 export async function uploadCharges(
-  client: ServerApiClient,
+  client: ChargeRequests,
   ds: Datasource,
   charges: readonly InvoiceCharge[],
   onProgress?: (done: number, total: number) => void,
