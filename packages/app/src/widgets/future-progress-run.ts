@@ -72,6 +72,13 @@ export interface ProgressState {
   readonly retries: number;
 }
 
+/** An operation that its owner runs, as its progress dialog follows it. */
+export interface RunningProgressView {
+  readonly progress: ProgressState;
+  /** The operation runs; once it is false the dialog closes itself. */
+  readonly running: boolean;
+}
+
 /** The shortest time between two redraws of the progress dialog. */
 export const PROGRESS_REDRAW_MS = 200;
 

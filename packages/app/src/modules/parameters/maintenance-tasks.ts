@@ -7,7 +7,7 @@ import {
   fileOwnerExists,
   fileOwnerIds,
   type FileOwnerTable,
-  type FutureProgressMessage,
+  FutureProgressMessage,
   pInfo,
   tr,
   type AppContext,
@@ -36,7 +36,7 @@ export class ParameterMaintenance {
 
   constructor(
     private readonly context: AppContext,
-    private readonly ui: Pick<ParametersUi, 'runTask' | 'snack' | 'confirm'>,
+    private readonly ui: Pick<ParametersUi, 'showTask' | 'snack' | 'confirm'>,
     /** Empties the app's cache of pictures and downloaded files. */
     private readonly clearFileCache: () => void | Promise<void>,
   ) {}
@@ -46,6 +46,10 @@ export class ParameterMaintenance {
     return this._busy.get();
   }
 
+  /**
+   * Runs one task of the page while its progress dialog follows it; once the dialog has closed
+   * the outcome is told, by `done` or by `failed` with the task's failure.
+   */
   async runTask(
     task: MaintenanceTask,
     run: (message: FutureProgressMessage) => Promise<void>,
@@ -53,16 +57,30 @@ export class ParameterMaintenance {
     failed: (error: unknown) => void,
   ): Promise<void> {
     if (this._busy.get()) return;
+    const running = observable.box(true);
+    const progress = new FutureProgressMessage();
+    let failure: { error: unknown } | undefined;
     runInAction(() => this._busy.set(true));
     try {
-      await this.ui.runTask(task, run);
-    } catch (error) {
-      failed(error);
-      return;
+      const shown = this.ui.showTask({
+        task,
+        progress,
+        get running() {
+          return running.get();
+        },
+      });
+      try {
+        await run(progress);
+      } catch (error) {
+        failure = { error };
+      }
+      runInAction(() => running.set(false));
+      await shown;
     } finally {
       runInAction(() => this._busy.set(false));
     }
-    done();
+    if (failure !== undefined) failed(failure.error);
+    else done();
   }
 
   dealerIds(): Promise<number[]> {
