@@ -8,9 +8,9 @@ import type {
   RestoreProgressView,
   SendBackupView,
   ServiceAddressView,
-  TaskProgressView,
   TypeToConfirmView,
 } from '../../src/modules/parameters/parameters-ui';
+import type { RunningProgressView } from '../../src/widgets/future-progress-run';
 
 /** The settings page's dialogs as a script: each answer is taken in turn. */
 export class ScriptedUi implements ParametersUi {
@@ -34,9 +34,9 @@ export class ScriptedUi implements ParametersUi {
     return Promise.resolve(this.numbers.shift());
   }
   /** Each task's dialog: the progress lines it was shown while the task ran. */
-  async showTask(view: TaskProgressView) {
+  async showTask(task: MaintenanceTask, view: RunningProgressView) {
     const messages: string[] = [];
-    this.tasks.push({ task: view.task, messages });
+    this.tasks.push({ task, messages });
     expect(view.running).toBe(true);
     const stop = reaction(
       () => view.progress.message,
@@ -46,7 +46,7 @@ export class ScriptedUi implements ParametersUi {
     // The dialog goes by itself once the task has ended.
     await when(() => !view.running);
     stop();
-    this.log.push(`closed ${view.task}`);
+    this.log.push(`closed ${task}`);
   }
   confirm() {
     return Promise.resolve(this.answers.shift() ?? false);

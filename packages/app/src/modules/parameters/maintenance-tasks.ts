@@ -7,12 +7,13 @@ import {
   fileOwnerExists,
   fileOwnerIds,
   type FileOwnerTable,
-  FutureProgressMessage,
+  type FutureProgressMessage,
   pInfo,
   tr,
   type AppContext,
   deleteOrphanOrderRows,
 } from '@mercalto/core';
+import { runWithProgress, type ProgressOutcome } from '../../widgets/future-progress-run';
 import type { MaintenanceTask, ParametersSnackIcon, ParametersUi } from './parameters-ui';
 
 const SWEEP_DEBUG = 'File no imatge';
@@ -57,30 +58,15 @@ export class ParameterMaintenance {
     failed: (error: unknown) => void,
   ): Promise<void> {
     if (this._busy.get()) return;
-    const running = observable.box(true);
-    const progress = new FutureProgressMessage();
-    let failure: { error: unknown } | undefined;
     runInAction(() => this._busy.set(true));
+    let outcome: ProgressOutcome<void>;
     try {
-      const shown = this.ui.showTask({
-        task,
-        progress,
-        get running() {
-          return running.get();
-        },
-      });
-      try {
-        await run(progress);
-      } catch (error) {
-        failure = { error };
-      }
-      runInAction(() => running.set(false));
-      await shown;
+      outcome = await runWithProgress(run, (view) => this.ui.showTask(task, view));
     } finally {
       runInAction(() => this._busy.set(false));
     }
-    if (failure !== undefined) failed(failure.error);
-    else done();
+    if (outcome.ok) done();
+    else failed(outcome.error);
   }
 
   dealerIds(): Promise<number[]> {

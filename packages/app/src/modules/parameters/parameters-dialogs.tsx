@@ -357,12 +357,12 @@ export function browserParametersUi(navigator: Navigator, snacks: SnackBarState)
       const n = Number(result);
       return Number.isFinite(n) ? n : undefined;
     },
-    showTask: async (view) => {
+    showTask: async (task, view) => {
       await showCustomDialog(
         navigator,
         <RunningProgressDialog
           view={view}
-          icon={TASK_ICONS[view.task]}
+          icon={TASK_ICONS[task]}
           iconBackgroundColor={primary()}
         />,
         { dismissible: false },

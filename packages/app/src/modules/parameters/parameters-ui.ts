@@ -41,7 +41,7 @@ export interface ParametersUi {
    * The modal progress dialog of a running task: it follows the task's progress and closes
    * itself once the task has ended; resolves when it has closed.
    */
-  showTask(view: TaskProgressView): Promise<void>;
+  showTask(task: MaintenanceTask, view: RunningProgressView): Promise<void>;
   /** A yes/no question; true only for the confirming button. */
   confirm(kind: 'additional_files' | 'delete_datasource' | 'restore'): Promise<boolean>;
   /**
@@ -79,11 +79,6 @@ export interface ParametersUi {
    * it ("" included), or with nothing when cancelled.
    */
   editServiceAddress(view: ServiceAddressView): Promise<string | undefined>;
-}
-
-/** A task of the actions page as its dialog follows it. */
-export interface TaskProgressView extends RunningProgressView {
-  readonly task: MaintenanceTask;
 }
 
 /** Where a restore stands, as its dialog draws it. */
