@@ -232,8 +232,13 @@ export class FakeSending implements OrderSendingUi {
       d.export.state.set(ExportState.finished);
     });
   }
-  async showMail(_d: OrderDocuments, header: OrderHeader): Promise<void> {
+  /** The dealer addresses each e-mail dialog offered. */
+  mailChoices: string[][] = [];
+  async showMail(d: OrderDocuments, header: OrderHeader): Promise<void> {
     this.mails.push(header.id);
+    this.mailChoices.push(d.dealerMails.map((m) => m.text));
+    // A pick of this opening, which the next opening does not inherit.
+    runInAction(() => d.dealerMailIndex1.set(2));
   }
   async showReports(d: OrderDocuments): Promise<void> {
     this.pickers.push(d.cards.map((card) => card.template.name));
