@@ -196,7 +196,9 @@ describe('documents of the current order', () => {
     await template('Detailed order', 'detail.html');
     await c.finalizing.showGenerateExcelReport();
     expect(ui.sending.pickers).toEqual([['Detailed order']]);
+    expect(ui.sending.previewed).toEqual([true]);
     expect(c.finalizing.documents?.selectedReports).toHaveLength(0);
+    expect(c.finalizing.documents?.preview.get()).toBeNull();
   });
 
   it('sends an exported order by e-mail and keeps it current', async () => {

@@ -202,6 +202,7 @@ export class OrderFinalizing {
     try {
       await sending.showReports(d);
     } finally {
+      d.closePreview();
       runInAction(() => d.selectedReports.clear());
     }
   }

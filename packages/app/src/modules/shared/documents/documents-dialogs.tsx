@@ -768,11 +768,7 @@ const ReportPicker = observer(function ReportPicker({ d }: { d: OrderDocuments }
 
 /** Opens the document picker; resolves when it closed. */
 export async function showReportPicker(navigator: Navigator, d: OrderDocuments): Promise<void> {
-  try {
-    await showCustomDialog(navigator, <ReportPicker d={d} />, { dismissible: false });
-  } finally {
-    d.closePreview();
-  }
+  await showCustomDialog(navigator, <ReportPicker d={d} />, { dismissible: false });
 }
 
 /**
