@@ -158,9 +158,20 @@ const SecondaryText = observer(function SecondaryText({ message }: { message: Pr
   );
 });
 
+/**
+ * A copy of `source` that the dialog draws, a few times a second however often the operation
+ * tells its progress. It follows from the effect this hook adds, so an effect declared before
+ * the call (an operation's start) runs first and its first words show at once.
+ */
+function useDrawnProgress(source: ProgressState): ProgressState {
+  const [drawn] = useState(() => new ThrottledProgress(source));
+  useEffect(() => drawn.start(), [drawn]);
+  return drawn;
+}
+
 interface ProgressDialogFrameProps {
-  /** The progress to draw, as the operation tells it. */
-  progress: ProgressState;
+  /** The progress to draw, already paced for drawing (`useDrawnProgress`). */
+  message: ProgressState;
   icon: ReactNode;
   iconBackgroundColor: string;
   actions?: ReactNode[];
@@ -169,9 +180,7 @@ interface ProgressDialogFrameProps {
 
 /** The progress dialog's look: it draws the progress it is given and runs nothing. */
 function ProgressDialogFrame(props: ProgressDialogFrameProps) {
-  // Drawn a few times a second, however often the operation tells its progress.
-  const [message] = useState(() => new ThrottledProgress(props.progress));
-  useEffect(() => message.start(), [message]);
+  const { message } = props;
   return (
     <CustomDialog
       icon={props.icon}
@@ -224,10 +233,11 @@ function ProgressDialogFrame(props: ProgressDialogFrameProps) {
  * closes itself when the operation has ended, one way or the other.
  */
 export function RunningProgressDialog(
-  props: Omit<ProgressDialogFrameProps, 'progress'> & { view: RunningProgressView },
+  props: Omit<ProgressDialogFrameProps, 'message'> & { view: RunningProgressView },
 ) {
   const route = useDialogRoute();
   const { view, ...frame } = props;
+  const message = useDrawnProgress(view.progress);
   useEffect(
     () =>
       when(
@@ -236,7 +246,7 @@ export function RunningProgressDialog(
       ),
     [view, route],
   );
-  return <ProgressDialogFrame {...frame} progress={view.progress} />;
+  return <ProgressDialogFrame {...frame} message={message} />;
 }
 
 /**
@@ -265,10 +275,11 @@ export function FutureProgressDialog<R>(props: FutureProgressDialogProps<R>) {
       shown.current = false;
     };
   }, [run, route]);
+  const message = useDrawnProgress(run.message);
 
   return (
     <ProgressDialogFrame
-      progress={run.message}
+      message={message}
       icon={props.icon}
       iconBackgroundColor={props.iconBackgroundColor}
       actions={props.actions}
