@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr, type FutureProgressMessage } from '@mercalto/core';
@@ -16,6 +17,7 @@ import {
   progressLine,
   ThrottledProgress,
   type ProgressState,
+  type RunningProgressView,
 } from './future-progress-run';
 
 export interface FutureProgressDialogProps<R> {
@@ -157,35 +159,28 @@ const SecondaryText = observer(function SecondaryText({ message }: { message: Pr
 });
 
 /**
- * Runs an operation in a dialog the user cannot close and shows its progress; closes itself
- * when the operation ends and then hands the outcome to `onDone` or `onError`.
+ * A copy of `source` that the dialog draws, a few times a second however often the operation
+ * tells its progress. It follows from the effect this hook adds, so an effect declared before
+ * the call (an operation's start) runs first and its first words show at once.
  */
-export function FutureProgressDialog<R>(props: FutureProgressDialogProps<R>) {
-  const route = useDialogRoute();
-  const [run] = useState(() => new FutureProgressRun<R>(props.task));
-  const shown = useRef(true);
-  const latest = useRef(props);
-  latest.current = props;
+function useDrawnProgress(source: ProgressState): ProgressState {
+  const [drawn] = useState(() => new ThrottledProgress(source));
+  useEffect(() => drawn.start(), [drawn]);
+  return drawn;
+}
 
-  useEffect(() => {
-    shown.current = true;
-    run.start({
-      isShown: () => shown.current,
-      close: (result) => {
-        shown.current = false;
-        route.close(result);
-      },
-      onDone: (result) => latest.current.onDone(result),
-      onError: (error) => latest.current.onError(error),
-    });
-    return () => {
-      shown.current = false;
-    };
-  }, [run, route]);
+interface ProgressDialogFrameProps {
+  /** The progress to draw, already paced for drawing (`useDrawnProgress`). */
+  message: ProgressState;
+  icon: ReactNode;
+  iconBackgroundColor: string;
+  actions?: ReactNode[];
+  withSecondaryProgress?: boolean;
+}
 
-  // Drawn a few times a second, however often the operation tells its progress.
-  const [message] = useState(() => new ThrottledProgress(run.message));
-  useEffect(() => message.start(), [message]);
+/** The progress dialog's look: it draws the progress it is given and runs nothing. */
+function ProgressDialogFrame(props: ProgressDialogFrameProps) {
+  const { message } = props;
   return (
     <CustomDialog
       icon={props.icon}
@@ -230,6 +225,66 @@ export function FutureProgressDialog<R>(props: FutureProgressDialogProps<R>) {
         )}
       </Box>
     </CustomDialog>
+  );
+}
+
+/**
+ * The progress dialog of an operation its owner runs: it draws the progress it is handed and
+ * closes itself when the operation has ended, one way or the other.
+ */
+export function RunningProgressDialog(
+  props: Omit<ProgressDialogFrameProps, 'message'> & { view: RunningProgressView },
+) {
+  const route = useDialogRoute();
+  const { view, ...frame } = props;
+  const message = useDrawnProgress(view.progress);
+  useEffect(
+    () =>
+      when(
+        () => !view.running,
+        () => route.close(undefined),
+      ),
+    [view, route],
+  );
+  return <ProgressDialogFrame {...frame} message={message} />;
+}
+
+/**
+ * Runs an operation in a dialog the user cannot close and shows its progress; closes itself
+ * when the operation ends and then hands the outcome to `onDone` or `onError`.
+ */
+export function FutureProgressDialog<R>(props: FutureProgressDialogProps<R>) {
+  const route = useDialogRoute();
+  const [run] = useState(() => new FutureProgressRun<R>(props.task));
+  const shown = useRef(true);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    shown.current = true;
+    run.start({
+      isShown: () => shown.current,
+      close: (result) => {
+        shown.current = false;
+        route.close(result);
+      },
+      onDone: (result) => latest.current.onDone(result),
+      onError: (error) => latest.current.onError(error),
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, [run, route]);
+  const message = useDrawnProgress(run.message);
+
+  return (
+    <ProgressDialogFrame
+      message={message}
+      icon={props.icon}
+      iconBackgroundColor={props.iconBackgroundColor}
+      actions={props.actions}
+      withSecondaryProgress={props.withSecondaryProgress}
+    />
   );
 }
 

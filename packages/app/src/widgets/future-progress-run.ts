@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { FutureProgressMessage } from '@mercalto/core';
 
 export interface ProgressRunHooks<R> {
@@ -70,6 +70,46 @@ export interface ProgressState {
   readonly message: string | undefined;
   readonly secondaryMessage: string | undefined;
   readonly retries: number;
+}
+
+/** An operation that its owner runs, as its progress dialog follows it. */
+export interface RunningProgressView {
+  readonly progress: ProgressState;
+  /** The operation runs; once it is false the dialog closes itself. */
+  readonly running: boolean;
+}
+
+/** An operation's end as its owner hears it: the value, or the error it failed with. */
+export type ProgressOutcome<R> = { ok: true; value: R } | { ok: false; error: unknown };
+
+/**
+ * Runs `task` while the dialog `show` opens follows its progress. The dialog closes itself when
+ * the task ends; the outcome is answered once it has closed, so what is told of it comes after.
+ */
+export async function runWithProgress<R>(
+  task: (message: FutureProgressMessage) => Promise<R>,
+  show: (view: RunningProgressView) => Promise<void>,
+): Promise<ProgressOutcome<R>> {
+  const progress = new FutureProgressMessage();
+  const running = observable.box(true);
+  const ended = (async (): Promise<ProgressOutcome<R>> => {
+    try {
+      return { ok: true, value: await task(progress) };
+    } catch (error) {
+      return { ok: false, error };
+    } finally {
+      runInAction(() => running.set(false));
+    }
+  })();
+  const shown = show({
+    progress,
+    get running() {
+      return running.get();
+    },
+  });
+  const outcome = await ended;
+  await shown;
+  return outcome;
 }
 
 /** The shortest time between two redraws of the progress dialog. */

@@ -5,10 +5,8 @@ import {
   platform,
   UPDATE_TASK_NAME,
   updateTaskUniqueName,
-  type FutureProgressMessage,
 } from '@mercalto/core';
 import { FakeBackgroundTasks, FakeClock, FakeNotifications } from '@mercalto/core/testing';
-import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
 import type { AutoUpdateRow, AutoUpdatesUi } from '../../src/modules/datasources/auto-updates';
 import { formatUpdateHour } from '../../src/modules/shared/record-texts';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
@@ -47,13 +45,11 @@ class ScriptedAutoUpdatesUi implements AutoUpdatesUi {
   }
 }
 
-/** Scheduling runs no update: a progress dialog reports a failure. */
+/** Scheduling runs no update by hand: a progress dialog opened by mistake fails the test. */
 class SchedulingUi extends RecordingUi {
   readonly autoUpdates = new ScriptedAutoUpdatesUi();
-  override runProgress<R>(
-    _task: (m: FutureProgressMessage) => Promise<R>,
-  ): Promise<ProgressOutcome<R>> {
-    return Promise.resolve({ ok: false, error: new Error('no updates here') });
+  override showProgress(): Promise<void> {
+    return Promise.reject(new Error('no updates here'));
   }
 }
 

@@ -5,7 +5,6 @@ import {
   filesNotReceived,
   formatLogMailDate,
   handleUpdateTask,
-  FutureProgressMessage,
   installPlatform,
   joinPath,
   platform,
@@ -18,7 +17,8 @@ import {
   FakeMailComposer,
   FakeNotifications,
 } from '@mercalto/core/testing';
-import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
+import type { ProgressDialogOptions } from '../../src/modules/datasources/home-types';
+import type { RunningProgressView } from '../../src/widgets/future-progress-run';
 import {
   needsFirstDownload,
   type DatasourceUpdatesUi,
@@ -85,16 +85,12 @@ class UpdatingUi extends RecordingUi {
   /** Runs before each update's task; may inject faults or cancel. */
   beforeTask: ((run: number, cancel: () => void) => void) | undefined;
   afterTask: ((run: number) => void) | undefined;
-  override async runProgress<R>(
-    task: (m: FutureProgressMessage) => Promise<R>,
-    { cancel }: { kind: string; cancel?: () => void },
-  ): Promise<ProgressOutcome<R>> {
+  override async showProgress(view: RunningProgressView, { cancel }: ProgressDialogOptions) {
     const run = this.progress.length + 1;
     this.progress.push({ reset: false, tables: [] });
-    const running = task(new FutureProgressMessage());
     this.beforeTask?.(run, cancel ?? (() => undefined));
     try {
-      return await this.settle(() => running);
+      await this.ended(view);
     } finally {
       this.afterTask?.(run);
     }

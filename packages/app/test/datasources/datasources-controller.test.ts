@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Datasource, FutureProgressMessage, platform } from '@mercalto/core';
-import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
+import { Datasource, platform } from '@mercalto/core';
+import type { ProgressDialogOptions } from '../../src/modules/datasources/home-types';
+import type { RunningProgressView } from '../../src/widgets/future-progress-run';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 import { PageStatus } from '../../src/widgets/view-state';
 import { testContext } from '../../../core/test/test-context';
@@ -12,14 +13,10 @@ class ControllerUi extends RecordingUi {
   override askCode() {
     return Promise.resolve(this.code);
   }
-  override runProgress<R>(
-    task: (m: FutureProgressMessage) => Promise<R>,
-    { kind, cancel }: { kind: string; cancel?: () => void },
-  ): Promise<ProgressOutcome<R>> {
+  override showProgress(view: RunningProgressView, { kind, cancel }: ProgressDialogOptions) {
     this.progressKinds.push(kind + (cancel !== undefined ? '+cancel' : ''));
-    const running = task(new FutureProgressMessage());
     if (this.onProgress !== undefined && cancel !== undefined) cancel();
-    return this.settle(() => running);
+    return this.ended(view);
   }
 }
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
 import type { DemoServer } from '@mercalto/demo-server';
+import { when } from 'mobx';
 import {
   Datasource,
   DatasourcesDb,
-  FutureProgressMessage,
   installPlatform,
   type MakerSettings,
   type Platform,
@@ -15,16 +15,17 @@ import {
   DatasourcesController,
   type DatasourcesUi,
 } from '../../src/modules/datasources/datasources-controller';
-import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
+import type { ProgressDialogOptions } from '../../src/modules/datasources/home-types';
 import type { DialogHandle } from '../../src/modules/datasources/catalogue-lock';
 import type { DatasourceUpdatesUi } from '../../src/modules/datasources/datasource-updates';
 import { NO_RESET } from '../../src/modules/datasources/update-options';
 import type { ScreenContext } from '../../src/services/screen-context';
+import type { RunningProgressView } from '../../src/widgets/future-progress-run';
 import { openTestContext, type TestContext } from '../support/test-context';
 
 /**
  * The base dialogs of the home screen as a recorder: snack bars and progress kinds are kept,
- * the progress dialog runs its task at once, the code dialog answers "" (cancel), and the end
+ * the progress dialog stays while its task runs, the code dialog answers "" (cancel), and the end
  * dialog and navigation answer at once. A group's test extends it with that group's dialogs.
  */
 export class RecordingUi implements DatasourcesUi {
@@ -49,12 +50,9 @@ export class RecordingUi implements DatasourcesUi {
   askCode(): Promise<string | undefined> {
     return Promise.resolve('');
   }
-  runProgress<R>(
-    task: (message: FutureProgressMessage) => Promise<R>,
-    { kind }: { kind: string; cancel?: () => void },
-  ): Promise<ProgressOutcome<R>> {
+  showProgress(view: RunningProgressView, { kind }: ProgressDialogOptions): Promise<void> {
     this.progressKinds.push(kind);
-    return this.settle(() => task(new FutureProgressMessage()));
+    return this.ended(view);
   }
   snack(kind: string, title: string, message: string, icon?: string): void {
     const drawn = icon === undefined || icon === kind ? kind : `${kind} (${icon} icon)`;
@@ -63,13 +61,9 @@ export class RecordingUi implements DatasourcesUi {
   push(_route: string, _args?: unknown): Promise<unknown> {
     return Promise.resolve(undefined);
   }
-  /** The outcome the real progress dialog reports: the value, or the error it caught. */
-  protected async settle<R>(run: () => Promise<R>): Promise<ProgressOutcome<R>> {
-    try {
-      return { ok: true, value: await run() };
-    } catch (error) {
-      return { ok: false, error };
-    }
+  /** The progress dialog stays until its task has ended, as the real one does. */
+  protected async ended(view: RunningProgressView): Promise<void> {
+    await when(() => !view.running);
   }
 }
 

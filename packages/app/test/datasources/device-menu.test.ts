@@ -11,7 +11,6 @@ import {
 } from '@mercalto/core';
 import { FakeClassicBluetooth, FakeUrlLauncher } from '@mercalto/core/testing';
 import { DatasourcesController } from '../../src/modules/datasources/datasources-controller';
-import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
 import type { BluetoothDevicesView, DeviceMenuUi } from '../../src/modules/datasources/device-menu';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 import { testContext } from '../../../core/test/test-context';
@@ -44,7 +43,7 @@ class MenuUi extends RecordingUi {
   override askCode() {
     return Promise.resolve(undefined);
   }
-  override runProgress<R>(): Promise<ProgressOutcome<R>> {
+  override showProgress(): Promise<void> {
     return Promise.reject(new Error('no progress dialog here'));
   }
   deviceMenu: DeviceMenuUi = {

@@ -13,7 +13,6 @@ import {
   setSharedTransport,
 } from '@mercalto/core';
 import type { DatasourcesController } from '../../src/modules/datasources/datasources-controller';
-import type { ProgressOutcome } from '../../src/modules/datasources/home-types';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 import { testContext } from '../../../core/test/test-context';
 
@@ -23,7 +22,7 @@ class SupportUi extends RecordingUi {
   override askCode() {
     return Promise.resolve(undefined);
   }
-  override runProgress<R>(): Promise<ProgressOutcome<R>> {
+  override showProgress(): Promise<void> {
     return Promise.reject(new Error('no progress dialog here'));
   }
 }

@@ -232,12 +232,23 @@ export class FakeSending implements OrderSendingUi {
       d.export.state.set(ExportState.finished);
     });
   }
-  async showMail(_d: OrderDocuments, header: OrderHeader): Promise<void> {
+  /** The dealer addresses each e-mail dialog offered. */
+  mailChoices: string[][] = [];
+  async showMail(d: OrderDocuments, header: OrderHeader): Promise<void> {
     this.mails.push(header.id);
+    this.mailChoices.push(d.dealerMails.map((m) => m.text));
+    // A pick of this opening, which the next opening does not inherit.
+    runInAction(() => d.dealerMailIndex1.set(2));
   }
+  /** Whether each picker's first card was previewed while it was open. */
+  previewed: boolean[] = [];
   async showReports(d: OrderDocuments): Promise<void> {
     this.pickers.push(d.cards.map((card) => card.template.name));
-    if (d.cards[0] !== undefined) d.tap(d.cards[0], false);
+    if (d.cards[0] !== undefined) {
+      d.tap(d.cards[0], false);
+      await d.showPreview(d.cards[0]);
+      this.previewed.push(d.preview.get() !== null);
+    }
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OrderHelper, OrderHeader, platform, type ValuesMap } from '@mercalto/core';
+import { OrderHelper, OrderHeader, platform, tr, type ValuesMap } from '@mercalto/core';
 import { OrdersController } from '../../src/modules/orders/orders-controller';
+import { NO_MAIL } from '../../src/modules/shared/documents/order-documents';
 import {
   CUSTOMERS,
   FakeOrdersUi,
@@ -195,16 +196,24 @@ describe('documents of the current order', () => {
     await template('Detailed order', 'detail.html');
     await c.finalizing.showGenerateExcelReport();
     expect(ui.sending.pickers).toEqual([['Detailed order']]);
+    expect(ui.sending.previewed).toEqual([true]);
     expect(c.finalizing.documents?.selectedReports).toHaveLength(0);
+    expect(c.finalizing.documents?.preview.get()).toBeNull();
   });
 
   it('sends an exported order by e-mail and keeps it current', async () => {
     await template('Detailed order', 'detail.html');
     const id = await order({ status: 2 });
     const c = await current(id, 2);
+    await platform().preferences.setString('dealerMail1', 'typed@dealer.test');
     await c.finalizing.sendDialoguePhone(c.helper!.orderHeader);
     await settle(c);
     expect(ui.sending.mails).toEqual([id]);
+    // The dialog opens on the recipients already read, and its picks end with it.
+    expect(ui.sending.mailChoices).toEqual([
+      [tr('select_mail'), tr('add_mail'), 'typed@dealer.test'],
+    ]);
+    expect(c.finalizing.documents?.dealerMailIndex1.get()).toBe(NO_MAIL);
     expect(c.header?.id).toBe(id);
   });
 });

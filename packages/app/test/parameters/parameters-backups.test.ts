@@ -94,6 +94,8 @@ describe('backups of the data source', () => {
     await again.c.backups.restoreBackUp(marker);
     expect(again.ui.restores).toEqual(['finished']);
     expect(again.ui.restarts).toBe(1);
+    // The restart waits for the finished dialog's "ok".
+    expect(again.ui.log.slice(-2)).toEqual(['restore finished', 'restart']);
     expect(testContext().openDatabase).toBeUndefined();
     reopen(ds);
     expect(await era()).toBe('first');
@@ -156,6 +158,8 @@ describe('backups of the data source', () => {
     expect(ui.snacks).toEqual([
       `error: ${tr('empty_server_backup')} / ${tr('empty_server_backup_message')}`,
     ]);
+    // Told first; then the dialog goes, and nothing restarts.
+    expect(ui.log).toEqual(['snack error', 'restore failed']);
     expect(await era()).toBe('first');
   });
 

@@ -1,13 +1,16 @@
+import { reaction, when } from 'mobx';
 import { expect } from 'vitest';
-import type { DatasourcesDeviceConfig, FutureProgressMessage } from '@mercalto/core';
+import type { DatasourcesDeviceConfig } from '@mercalto/core';
 import type {
   MaintenanceTask,
   OptionIcon,
   ParametersUi,
+  RestoreProgressView,
   SendBackupView,
   ServiceAddressView,
   TypeToConfirmView,
 } from '../../src/modules/parameters/parameters-ui';
+import type { RunningProgressView } from '../../src/widgets/future-progress-run';
 
 /** The settings page's dialogs as a script: each answer is taken in turn. */
 export class ScriptedUi implements ParametersUi {
@@ -19,6 +22,8 @@ export class ScriptedUi implements ParametersUi {
   pads: number[] = [];
   tasks: { task: MaintenanceTask; messages: string[] }[] = [];
   snacks: string[] = [];
+  /** The dialogs' closings, the snacks and the restarts, in the order they came. */
+  log: string[] = [];
   closed = 0;
   chooseOption(row: DatasourcesDeviceConfig, icon: OptionIcon) {
     this.asked.push({ row: row.option, icon });
@@ -28,15 +33,20 @@ export class ScriptedUi implements ParametersUi {
     this.pads.push(initial);
     return Promise.resolve(this.numbers.shift());
   }
-  async runTask(task: MaintenanceTask, run: (m: FutureProgressMessage) => Promise<void>) {
+  /** Each task's dialog: the progress lines it was shown while the task ran. */
+  async showTask(task: MaintenanceTask, view: RunningProgressView) {
     const messages: string[] = [];
     this.tasks.push({ task, messages });
-    const message = {
-      set message(text: string) {
-        messages.push(text);
-      },
-    } as unknown as FutureProgressMessage;
-    await run(message);
+    expect(view.running).toBe(true);
+    const stop = reaction(
+      () => view.progress.message,
+      (text) => messages.push(text ?? ''),
+      { fireImmediately: view.progress.message !== undefined },
+    );
+    // The dialog goes by itself once the task has ended.
+    await when(() => !view.running);
+    stop();
+    this.log.push(`closed ${task}`);
   }
   confirm() {
     return Promise.resolve(this.answers.shift() ?? false);
@@ -48,6 +58,7 @@ export class ScriptedUi implements ParametersUi {
   }
   snack(kind: string, title: string, message: string) {
     this.snacks.push(`${kind}: ${title} / ${message}`);
+    this.log.push(`snack ${kind}`);
   }
   /** The colour the wheel picks (none: closed without a pick) and the colour it opened on. */
   wheel: { pick?: number; start?: number } = {};
@@ -79,15 +90,12 @@ export class ScriptedUi implements ParametersUi {
     }
   }
   restores: ('finished' | 'failed')[] = [];
-  async restoreProgress(run: () => Promise<void>) {
-    try {
-      await run();
-      this.restores.push('finished');
-      return true;
-    } catch {
-      this.restores.push('failed');
-      return false;
-    }
+  /** Waits out the restore; a finished one is closed with its "ok". */
+  async restoreProgress(view: RestoreProgressView) {
+    expect(view.stage).toBe('running');
+    await when(() => view.stage !== 'running');
+    this.restores.push(view.stage === 'finished' ? 'finished' : 'failed');
+    this.log.push(`restore ${view.stage}`);
   }
   /** Each opening of the address editor tries its texts in turn; none accepted is a cancel. */
   addressTypings: string[][] = [];
@@ -106,5 +114,6 @@ export class ScriptedUi implements ParametersUi {
   restarts = 0;
   restart() {
     this.restarts++;
+    this.log.push('restart');
   }
 }

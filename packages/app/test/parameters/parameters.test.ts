@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   CatalogueLockFiles,
   Datasource,
@@ -357,6 +357,47 @@ describe('the maintenance actions', () => {
     expect(ui.snacks).toEqual([
       expect.stringMatching(/^success: Maintenance/) as unknown as string,
     ]);
+  });
+
+  it('stops where a cancel raised while it runs finds it, and says so', async () => {
+    const { ds, c, ui } = await opened();
+    expect(ds.slowLast).toBe(0);
+    const files = platform().files;
+    const exists = files.exists.bind(files);
+    const temp = h.context.settings.tempPath;
+    // An update's cancel on the same connection, tapped while the upkeep empties the temporary
+    // folder: the step after it is never taken.
+    const spy = vi.spyOn(files, 'exists').mockImplementation((path) => {
+      if (path === temp) c.context.server.cancelProcess();
+      return exists(path);
+    });
+    try {
+      await c.maintenance.maintenanceActions();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(ui.snacks).toEqual([`error: ${tr('error_maintenace_actions')} / ${tr('cancelled')}`]);
+    expect(ui.log).toEqual(['closed maintenance', 'snack error']);
+    expect(ds.slowLast).toBe(0);
+  });
+
+  it('runs one task at a time, shows its progress and tells its failure once its dialog is gone', async () => {
+    const { ds, c, ui } = await opened();
+    await testContext().database.insert('dealers', { id: 7, code: 'D7', name: 'Seven' });
+    const inside = `${await ds.folders.categoriesThumbnailsPath(7)}/12/inside.img`;
+    await picture(inside);
+    const first = c.maintenance.deleteThumbnailsForAllDealers();
+    expect(c.maintenance.busy).toBe(true);
+    // A second card tapped meanwhile opens nothing.
+    await c.maintenance.deleteCache();
+    await first;
+    expect(c.maintenance.busy).toBe(false);
+    expect(ui.tasks).toEqual([{ task: 'thumbnails', messages: [tr('deleting_thumbnails')] }]);
+    expect(ui.snacks).toEqual([
+      `error: ${tr('error_deleting_thumbnails')} / ${inside.slice(0, inside.lastIndexOf('/'))} is not empty`,
+    ]);
+    expect(ui.log).toEqual(['closed thumbnails', 'snack error']);
+    expect(await exists(inside)).toBe(true);
   });
 
   it('cleans the files of records that are gone, keeping what it cannot read', async () => {

@@ -17,7 +17,7 @@ import type { RowMap } from '../data/models/table-record';
 import { tr } from '../i18n/translate';
 import { ViewTypes, orderIdsOf, type CatalogueDealerConfig, type CatalogueOrder } from './context';
 import { extraJoins, notInCompositionsCondition, sqlIdList, sqlText } from './sql-parts';
-import { handOn, type DatabaseSource } from '../data/models/database-source';
+import type { DatabaseSource } from '../data/models/database-source';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
 
 type IndexKind = 'categories' | 'brands' | 'collections';
@@ -461,9 +461,7 @@ export class CategoryIndexList extends CategoryList {
           // The cards without subcategory sit under the category's own header.
           if (sub.id === 0) p -= 1;
         }
-        category.subcategories = handOn(this, new SubcategoryList(this.databaseSource)).fromItems(
-          own,
-        );
+        category.subcategories = new SubcategoryList(this.databaseSource).fromItems(own);
       }
       this.totalCount += items + h;
       headers += h;

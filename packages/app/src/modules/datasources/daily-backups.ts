@@ -9,6 +9,7 @@ import {
   type AppContext,
 } from '@mercalto/core';
 import type { HomeUi } from './home-types';
+import { runWithProgress } from '../../widgets/future-progress-run';
 
 // The progress dialog and the snack bar are the controller's own; nothing else is drawn here.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -17,7 +18,7 @@ export interface DailyBackupsUi {}
 /** What the daily backups use of the home screen: its progress dialog and snack bar. */
 export interface DailyBackupsHost {
   readonly context: AppContext;
-  readonly ui: Pick<HomeUi, 'runProgress' | 'snack'>;
+  readonly ui: Pick<HomeUi, 'showProgress' | 'snack'>;
 }
 
 /** A backup archive that could not be deleted: the rotation stops there. */
@@ -49,9 +50,10 @@ export class DailyBackups {
       this.context.platform.clock.now(),
     );
     if (plan.makeToday && !this.zipping) {
-      const outcome = await this.host.ui.runProgress((m) => this._makeZipFile(m), {
-        kind: 'backup',
-      });
+      const outcome = await runWithProgress(
+        (m) => this._makeZipFile(m),
+        (view) => this.host.ui.showProgress(view, { kind: 'backup' }),
+      );
       if (outcome.ok) {
         this.host.ui.snack('success', tr('backup_successful'), tr('backup_successful_message'));
       } else {

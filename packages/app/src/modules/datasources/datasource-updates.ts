@@ -19,6 +19,7 @@ import {
 } from '@mercalto/core';
 import type { DatasourceList, HomeUi } from './home-types';
 import type { UpdateOptionsAnswer } from './update-options';
+import { runWithProgress } from '../../widgets/future-progress-run';
 
 /** The dialogs around an update by hand. */
 export interface DatasourceUpdatesUi {
@@ -86,7 +87,7 @@ export interface DatasourceUpdatesHost {
   readonly prefs: Preferences | undefined;
   readonly datasource: Datasource | null;
   readonly datasourceList: DatasourceList;
-  readonly ui: Pick<HomeUi, 'runProgress' | 'snack'>;
+  readonly ui: Pick<HomeUi, 'showProgress' | 'snack'>;
   /** Makes a data source and a fresh database of it the application's current ones. */
   register(ds: Datasource): void;
 }
@@ -131,15 +132,16 @@ export class DatasourceUpdates {
     await ds.fill();
     let cancelled = false;
     c.serverClient.lastUpdateReport = undefined;
-    const outcome = await c.ui.runProgress(
+    const outcome = await runWithProgress(
       (message) => c.serverClient.updateDatasource(ds, resetAll, message, { tablesToReset }),
-      {
-        kind: 'update',
-        cancel: () => {
-          cancelled = true;
-          c.serverClient.cancelProcess();
-        },
-      },
+      (view) =>
+        c.ui.showProgress(view, {
+          kind: 'update',
+          cancel: () => {
+            cancelled = true;
+            c.serverClient.cancelProcess();
+          },
+        }),
     );
     // The run registered its own data source; the one on screen comes back.
     const shown = c.datasource;

@@ -25,6 +25,7 @@ import { DatasourceList, type HomeUi } from './home-types';
 import { BaseController } from '../../widgets/base-controller';
 import { HomeHeaderFacts } from './header-facts';
 import { PageStatus } from '../../widgets/view-state';
+import { runWithProgress } from '../../widgets/future-progress-run';
 
 /** What the controller shows; the page supplies dialogs, tests a recorder. */
 export interface DatasourcesUi extends HomeUi {
@@ -281,10 +282,10 @@ export class DatasourcesController extends BaseController implements PageControl
   async showAddDatasource(): Promise<void> {
     const code = await this.ui.askCode();
     if (code === undefined || code === '') return;
-    const outcome = await this.ui.runProgress(
+    const outcome = await runWithProgress(
       (message) =>
         this.serverClient.addDatasourceFromCode(() => this.context.catalogue, code, message),
-      { kind: 'add' },
+      (view) => this.ui.showProgress(view, { kind: 'add' }),
     );
     if (outcome.ok) {
       this.ui.snack('success', tr('add_datasource'), tr('add_datasource_success'));
@@ -301,9 +302,9 @@ export class DatasourcesController extends BaseController implements PageControl
   }
 
   async showAddDatasourceDemo(): Promise<void> {
-    const outcome = await this.ui.runProgress(
+    const outcome = await runWithProgress(
       (message) => this.serverClient.addDatasourceDemo(() => this.context.catalogue, message),
-      { kind: 'add' },
+      (view) => this.ui.showProgress(view, { kind: 'add' }),
     );
     if (!outcome.ok) {
       // Nothing else tells the user why the demo did not come: a bar may be dropped or gone

@@ -15,10 +15,8 @@ import { CodeBoxes } from '../../widgets/code-boxes';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
-import {
-  FutureProgressDialog,
-  type FutureProgressDialogProps,
-} from '../../widgets/future-progress-dialog';
+import { RunningProgressDialog } from '../../widgets/future-progress-dialog';
+import type { RunningProgressView } from '../../widgets/future-progress-run';
 import { browserAutoUpdatesUi } from './auto-updates-dialogs';
 import { browserCatalogueLockUi } from '../shared/catalogue-lock-dialogs';
 import { browserDailyBackupsUi } from './daily-backups-dialogs';
@@ -28,7 +26,7 @@ import { browserHiddenDatasourcesUi } from './hidden-datasources-dialogs';
 import { browserOpeningChecksUi } from './opening-checks-dialogs';
 import { browserSupportActionsUi } from './support-actions-dialogs';
 import type { DatasourcesUi } from './datasources-controller';
-import type { ProgressOutcome } from './home-types';
+import type { ProgressDialogOptions } from './home-types';
 import { showMessage } from '../../utils/client-hooks';
 
 export const CODE_LENGTH = 6;
@@ -96,18 +94,17 @@ function CodeDialog() {
 }
 
 /** The progress dialog in the theme's colours: primary badge for updates, danger cancel. */
-function ThemedProgress<R>({
-  kind,
-  cancel,
-  ...props
-}: Omit<FutureProgressDialogProps<R>, 'icon' | 'iconBackgroundColor' | 'actions'> & {
-  kind: 'add' | 'update' | 'backup';
-  cancel?: () => void;
+function ThemedProgress({
+  view,
+  options: { kind, cancel },
+}: {
+  view: RunningProgressView;
+  options: ProgressDialogOptions;
 }) {
   const ext = useThemeExt();
   return (
-    <FutureProgressDialog<R>
-      {...props}
+    <RunningProgressDialog
+      view={view}
       icon={
         kind === 'update' ? (
           <SyncIcon />
@@ -140,26 +137,10 @@ function ThemedProgress<R>({
 export function browserDatasourcesUi(navigator: Navigator, snacks: SnackBarState): DatasourcesUi {
   const ui: DatasourcesUi = {
     askCode: () => navigator.showDialog<string>(<CodeDialog />, { dismissible: true }),
-    async runProgress<R>(
-      task: Parameters<DatasourcesUi['runProgress']>[0],
-      { kind, cancel }: { kind: 'add' | 'update' | 'backup'; cancel?: () => void },
-    ): Promise<ProgressOutcome<R>> {
-      let outcome: ProgressOutcome<R> = { ok: false, error: new Error(tr('cancelled')) };
-      await navigator.showDialog<R>(
-        <ThemedProgress<R>
-          kind={kind}
-          cancel={cancel}
-          task={task as (m: Parameters<typeof task>[0]) => Promise<R>}
-          onDone={(value) => {
-            outcome = { ok: true, value };
-          }}
-          onError={(error) => {
-            outcome = { ok: false, error };
-          }}
-        />,
-        { dismissible: false },
-      );
-      return outcome;
+    async showProgress(view, options) {
+      await navigator.showDialog(<ThemedProgress view={view} options={options} />, {
+        dismissible: false,
+      });
     },
     snack(kind, title, message, iconKind = kind) {
       const icon =

@@ -3,9 +3,9 @@ import {
   Datasource,
   RecordList,
   type DatabaseSource,
-  type FutureProgressMessage,
   type RowMap,
 } from '@mercalto/core';
+import type { RunningProgressView } from '../../widgets/future-progress-run';
 
 /** The visible data sources, in the order they were stored. */
 export class DatasourceList extends RecordList<Datasource, DatasourcesDb> {
@@ -31,21 +31,24 @@ export class DatasourceList extends RecordList<Datasource, DatasourcesDb> {
 
 export type SnackKindName = 'success' | 'error' | 'warning';
 
+export interface ProgressDialogOptions {
+  readonly kind: 'add' | 'update' | 'backup';
+  /** Asks the running task to stop; the dialog still closes only when the task has ended. */
+  readonly cancel?: () => void;
+}
+
 /** The action a data-source tile asks its owner to perform. */
 export type DatasourceActionType = 'update' | 'hide';
-
-/** A progress dialog's outcome: the task's value, or the error it failed with. */
-export type ProgressOutcome<R> = { ok: true; value: R } | { ok: false; error: unknown };
 
 /** The home screen's own dialogs, snack bar and navigation, which its groups share. */
 export interface HomeUi {
   /** The data-source code, "" on cancel, undefined on a tap outside. */
   askCode(): Promise<string | undefined>;
-  /** Runs a task in the modal progress dialog; `cancel` adds the cancel action. */
-  runProgress<R>(
-    task: (message: FutureProgressMessage) => Promise<R>,
-    options: { kind: 'add' | 'update' | 'backup'; cancel?: () => void },
-  ): Promise<ProgressOutcome<R>>;
+  /**
+   * The modal progress dialog of a running task (`runWithProgress`): it follows the task and
+   * closes itself when the task ends; `cancel` adds the cancel action. Resolves once closed.
+   */
+  showProgress(view: RunningProgressView, options: ProgressDialogOptions): Promise<void>;
   /** `icon` draws another kind's icon on the bar (a refusal shown as an error with a warning). */
   snack(kind: SnackKindName, title: string, message: string, icon?: SnackKindName): void;
   /** A failure the user has to read: a dialog that stays until it is closed. */

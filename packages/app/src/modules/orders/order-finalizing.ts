@@ -181,7 +181,14 @@ export class OrderFinalizing {
     const helper = this.host.helper;
     if (d === null || sending === undefined || helper === null) return;
     if (!(await d.open(helper))) return;
-    await sending.showMail(d, header);
+    await header.fill();
+    await d.openMail(header);
+    try {
+      await sending.showMail(d, header);
+    } finally {
+      // The next opening starts from the remembered addresses again, not from this one's picks.
+      d.closeMail();
+    }
     if (refresh && this.host.header?.id === header.id) await this.host.refresh(header.id);
   }
 
@@ -195,6 +202,7 @@ export class OrderFinalizing {
     try {
       await sending.showReports(d);
     } finally {
+      d.closePreview();
       runInAction(() => d.selectedReports.clear());
     }
   }

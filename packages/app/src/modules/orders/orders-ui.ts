@@ -92,7 +92,7 @@ export interface OrderSendingUi {
   readonly barcodes?: BarcodeMarkup;
   /** The export dialog of the orders (ask, run, answers); the check has passed already. */
   showExport(documents: OrderDocuments, orders: readonly OrderHeader[]): Promise<void>;
-  /** The e-mail dialog of the order; the template cards are listed already. */
+  /** The e-mail dialog of the order; the template cards and the recipients are read already. */
   showMail(documents: OrderDocuments, header: OrderHeader): Promise<void>;
   /** The document picker of the current order; the template cards are listed already. */
   showReports(documents: OrderDocuments): Promise<void>;

@@ -18,6 +18,7 @@ import {
   type BackupEntry,
   type BackupMarker,
   type ParametersUi,
+  type RestoreStage,
   type SendBackupView,
 } from './parameters-ui';
 
@@ -216,19 +217,26 @@ export class ParameterBackups {
     });
     if (!confirmed) return;
     const local = marker !== undefined && marker.title.endsWith('-local');
-    const restored = await this.ui.restoreProgress(async () => {
-      try {
-        if (local) await this.restoreLocal(marker);
-        else await this.restoreFromServer();
-      } catch (error) {
-        pInfo('ParameterController', `restore: ${errorText(error)}`);
-        if (error instanceof NoServerBackup) {
-          this.ui.snack('error', tr('empty_server_backup'), tr('empty_server_backup_message'));
-        } else this.ui.snack('error', tr('error'), errorText(error), 'error');
-        throw error;
-      }
+    const stage = observable.box<RestoreStage>('running');
+    const closed = this.ui.restoreProgress({
+      get stage() {
+        return stage.get();
+      },
     });
-    if (restored) this.ui.restart();
+    try {
+      if (local) await this.restoreLocal(marker);
+      else await this.restoreFromServer();
+      runInAction(() => stage.set('finished'));
+    } catch (error) {
+      pInfo('ParameterController', `restore: ${errorText(error)}`);
+      if (error instanceof NoServerBackup) {
+        this.ui.snack('error', tr('empty_server_backup'), tr('empty_server_backup_message'));
+      } else this.ui.snack('error', tr('error'), errorText(error), 'error');
+      runInAction(() => stage.set('failed'));
+    }
+    await closed;
+    // Its "ok" is the only way out of a finished restore.
+    if (stage.get() === 'finished') this.ui.restart();
   }
 
   private async restoreLocal(marker: BackupMarker): Promise<void> {

@@ -13,6 +13,7 @@ import {
   type AppContext,
   deleteOrphanOrderRows,
 } from '@mercalto/core';
+import { runWithProgress, type ProgressOutcome } from '../../widgets/future-progress-run';
 import type { MaintenanceTask, ParametersSnackIcon, ParametersUi } from './parameters-ui';
 
 const SWEEP_DEBUG = 'File no imatge';
@@ -36,7 +37,7 @@ export class ParameterMaintenance {
 
   constructor(
     private readonly context: AppContext,
-    private readonly ui: Pick<ParametersUi, 'runTask' | 'snack' | 'confirm'>,
+    private readonly ui: Pick<ParametersUi, 'showTask' | 'snack' | 'confirm'>,
     /** Empties the app's cache of pictures and downloaded files. */
     private readonly clearFileCache: () => void | Promise<void>,
   ) {}
@@ -46,6 +47,10 @@ export class ParameterMaintenance {
     return this._busy.get();
   }
 
+  /**
+   * Runs one task of the page while its progress dialog follows it; once the dialog has closed
+   * the outcome is told, by `done` or by `failed` with the task's failure.
+   */
   async runTask(
     task: MaintenanceTask,
     run: (message: FutureProgressMessage) => Promise<void>,
@@ -54,15 +59,14 @@ export class ParameterMaintenance {
   ): Promise<void> {
     if (this._busy.get()) return;
     runInAction(() => this._busy.set(true));
+    let outcome: ProgressOutcome<void>;
     try {
-      await this.ui.runTask(task, run);
-    } catch (error) {
-      failed(error);
-      return;
+      outcome = await runWithProgress(run, (view) => this.ui.showTask(task, view));
     } finally {
       runInAction(() => this._busy.set(false));
     }
-    done();
+    if (outcome.ok) done();
+    else failed(outcome.error);
   }
 
   dealerIds(): Promise<number[]> {

@@ -1,6 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { observable, runInAction } from 'mobx';
+import { when } from 'mobx';
 import Divider from '@mui/material/Divider';
 import ButtonBase from '@mui/material/ButtonBase';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
@@ -40,13 +40,14 @@ import type { SnackBarState } from '../../services/snack';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
-import { showFutureProgressDialog } from '../../widgets/future-progress-dialog';
+import { RunningProgressDialog } from '../../widgets/future-progress-dialog';
 import { LoadingStateView } from '../../widgets/state-views';
 import type {
   MaintenanceTask,
   OptionIcon,
   ParametersSnackIcon,
   ParametersUi,
+  RestoreProgressView,
   SendBackupView,
   ServiceAddressView,
   TypeToConfirmView,
@@ -222,31 +223,33 @@ const SendBackupDialog = observer(function SendBackupDialog({ view }: { view: Se
 });
 
 const RestoreProgressDialog = observer(function RestoreProgressDialog({
-  run,
+  view,
 }: {
-  run: () => Promise<void>;
+  view: RestoreProgressView;
 }) {
   const route = useDialogRoute();
   const ext = useThemeExt();
-  const [state] = useState(() => {
-    const s = observable({ finished: false });
-    void run().then(
-      () => runInAction(() => (s.finished = true)),
-      () => route.close(false),
-    );
-    return s;
-  });
+  // A restore that failed has said why in a snack: the dialog only goes.
+  useEffect(
+    () =>
+      when(
+        () => view.stage === 'failed',
+        () => route.close(undefined),
+      ),
+    [view, route],
+  );
+  const finished = view.stage === 'finished';
   return (
     <CustomDialog
       icon={<RestoreIcon />}
       iconBackgroundColor={ext.warningColor}
       actions={
-        state.finished
-          ? [<DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => route.close(true)} />]
+        finished
+          ? [<DialogTextButton key="ok" text={tr('ok')} bold onPressed={() => route.close()} />]
           : []
       }
     >
-      {state.finished ? (
+      {finished ? (
         <Typography data-testid="restore-finished" sx={{ fontSize: 16 }}>
           {tr('app_will_restart')}
         </Typography>
@@ -354,21 +357,16 @@ export function browserParametersUi(navigator: Navigator, snacks: SnackBarState)
       const n = Number(result);
       return Number.isFinite(n) ? n : undefined;
     },
-    runTask: async (task, run) => {
-      let failure: { error: unknown } | undefined;
-      await showFutureProgressDialog<true>(navigator, {
-        icon: TASK_ICONS[task],
-        iconBackgroundColor: primary(),
-        task: async (message) => {
-          await run(message);
-          return true;
-        },
-        onDone: () => undefined,
-        onError: (error) => {
-          failure = { error };
-        },
-      });
-      if (failure !== undefined) throw failure.error;
+    showTask: async (task, view) => {
+      await showCustomDialog(
+        navigator,
+        <RunningProgressDialog
+          view={view}
+          icon={TASK_ICONS[task]}
+          iconBackgroundColor={primary()}
+        />,
+        { dismissible: false },
+      );
     },
     confirm: async (kind) =>
       (await showCustomDialog<boolean>(navigator, <QuestionDialog kind={kind} />, {
@@ -390,10 +388,11 @@ export function browserParametersUi(navigator: Navigator, snacks: SnackBarState)
         dismissible: false,
       });
     },
-    restoreProgress: async (run) =>
-      (await showCustomDialog<boolean>(navigator, <RestoreProgressDialog run={run} />, {
+    restoreProgress: async (view) => {
+      await showCustomDialog(navigator, <RestoreProgressDialog view={view} />, {
         dismissible: false,
-      })) === true,
+      });
+    },
     restart: () => window.location.reload(),
     editServiceAddress: (view) =>
       showCustomDialog<string>(navigator, <ServiceAddressDialog view={view} />, {

@@ -1,4 +1,5 @@
-import type { DatasourcesDeviceConfig, FutureProgressMessage } from '@mercalto/core';
+import type { DatasourcesDeviceConfig } from '@mercalto/core';
+import type { RunningProgressView } from '../../widgets/future-progress-run';
 import type { OpeningChecksUi } from '../datasources/opening-checks';
 
 /** The glyph of an option's choice dialog. */
@@ -37,13 +38,10 @@ export interface ParametersUi {
   /** The number pad with no decimals and the percent icon; nothing when cancelled. */
   askWholeNumber(initial: number): Promise<number | undefined>;
   /**
-   * Runs a task in a modal progress dialog that closes itself when the task ends; resolves
-   * once the dialog has closed, and fails with the task's failure.
+   * The modal progress dialog of a running task: it follows the task's progress and closes
+   * itself once the task has ended; resolves when it has closed.
    */
-  runTask(
-    task: MaintenanceTask,
-    run: (message: FutureProgressMessage) => Promise<void>,
-  ): Promise<void>;
+  showTask(task: MaintenanceTask, view: RunningProgressView): Promise<void>;
   /** A yes/no question; true only for the confirming button. */
   confirm(kind: 'additional_files' | 'delete_datasource' | 'restore'): Promise<boolean>;
   /**
@@ -52,10 +50,10 @@ export interface ParametersUi {
    */
   sendBackup(view: SendBackupView): Promise<void>;
   /**
-   * The restore's dialog, which cannot be dismissed: a wait while `run` works, then either
-   * "app_will_restart" with "ok" (resolving true) or, when `run` failed, closed (false).
+   * The restore's dialog, which cannot be dismissed: a wait while the restore runs, then either
+   * "app_will_restart" with "ok", or, when it failed, closed; resolves once closed.
    */
-  restoreProgress(run: () => Promise<void>): Promise<boolean>;
+  restoreProgress(view: RestoreProgressView): Promise<void>;
   /** Starts the application again, so that every part opens the restored database. */
   restart(): void;
   /**
@@ -81,6 +79,13 @@ export interface ParametersUi {
    * it ("" included), or with nothing when cancelled.
    */
   editServiceAddress(view: ServiceAddressView): Promise<string | undefined>;
+}
+
+/** Where a restore stands, as its dialog draws it. */
+export type RestoreStage = 'running' | 'finished' | 'failed';
+
+export interface RestoreProgressView {
+  readonly stage: RestoreStage;
 }
 
 export interface ServiceAddressView {

@@ -12,8 +12,8 @@ const NO_DATABASE = new WeakSet<object>();
 
 /**
  * The source of a record or list that never reaches a database (a placeholder, a holder of
- * values already read): any use fails, naming `what`. A list or record made from one gives way
- * to the source of whatever it is later handed on from (`handOn`).
+ * values already read): any use fails, naming `what`. A record made with one by a list's maker
+ * takes the list's source, and one a list already holds takes the source the list is handed.
  */
 export function noDatabase<D extends DatabaseHelper>(what: string): DatabaseSource<D> {
   const source = (): D => {
@@ -31,26 +31,4 @@ export function isNoDatabase(source: DatabaseSource | undefined): boolean {
 /** The database a source answers now. */
 export function databaseOf<D extends DatabaseHelper>(source: DatabaseSource<D>): D {
   return typeof source === 'function' ? (source as () => D)() : source;
-}
-
-/** A record or a list that can be handed its database. */
-export interface OnDatabase<D extends DatabaseHelper = DatabaseHelper> {
-  /** What the object was handed. */
-  readonly databaseSource: DatabaseSource<D>;
-  on(source: DatabaseSource<D>): this;
-}
-
-/**
- * Hands `made` (a record or a list made from `from`: its row, a copy, a line of a header) the
- * source `from` was handed, unless `made` was handed a database of its own. Answers `made`.
- */
-export function handOn<R extends { readonly databaseSource: unknown; on(source: never): unknown }>(
-  from: { readonly databaseSource: DatabaseSource },
-  made: R,
-): R {
-  const source = from.databaseSource;
-  if (!isNoDatabase(source) && isNoDatabase(made.databaseSource as DatabaseSource)) {
-    (made as unknown as OnDatabase).on(source);
-  }
-  return made;
 }

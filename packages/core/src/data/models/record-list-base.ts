@@ -4,7 +4,7 @@ import type { SqlRow } from '../../platform/sqlite';
 import { BaseListStatus, BaseListType } from '../../utils/enums';
 import { pInfo } from '../../utils/log';
 import type { DatabaseHelper } from '../provider/database-helper';
-import { databaseOf, handOn, isNoDatabase, type DatabaseSource } from './database-source';
+import { databaseOf, isNoDatabase, type DatabaseSource } from './database-source';
 import { ListPositions } from './list-positions';
 import { TableRecord, type RowMap } from './table-record';
 
@@ -124,9 +124,18 @@ export abstract class RecordListBase<
     return this._databaseSource;
   }
 
-  /** A record the list made, given the list's source unless it was handed its own. */
+  /**
+   * A record the list's maker built, given the list's source when it was built with none. The
+   * app's makers all build on the list's source, which makes this a no-op for them; it keeps a
+   * maker that builds its records before it knows where they live (`noDatabase`) reading where
+   * the list reads.
+   */
   protected made<R extends T | null>(item: R): R {
-    return item === null ? item : handOn(this, item);
+    const source = this._databaseSource;
+    if (item !== null && !isNoDatabase(source) && isNoDatabase(item.databaseSource)) {
+      item.on(source);
+    }
+    return item;
   }
 
   /** The database of an operation: the one handed. */

@@ -530,19 +530,16 @@ async function portraitOnPhone(context: AppContext): Promise<() => void> {
   return () => void screen.lockOrientation(undefined).catch(() => undefined);
 }
 
-/** Opens the e-mail dialog for the order; resolves when it closed. */
+/** Opens the e-mail dialog for the order, its recipients read; resolves when it closed. */
 export async function openMailDialog(
   navigator: Navigator,
   d: OrderDocuments,
   header: OrderHeader,
 ): Promise<void> {
-  await header.fill();
   const release = await portraitOnPhone(d.context);
   try {
-    await d.openMail(header);
     await showCustomDialog(navigator, <MailDialog d={d} header={header} />, { dismissible: false });
   } finally {
-    d.closeMail();
     release();
   }
 }
@@ -771,11 +768,7 @@ const ReportPicker = observer(function ReportPicker({ d }: { d: OrderDocuments }
 
 /** Opens the document picker; resolves when it closed. */
 export async function showReportPicker(navigator: Navigator, d: OrderDocuments): Promise<void> {
-  try {
-    await showCustomDialog(navigator, <ReportPicker d={d} />, { dismissible: false });
-  } finally {
-    d.closePreview();
-  }
+  await showCustomDialog(navigator, <ReportPicker d={d} />, { dismissible: false });
 }
 
 /**

@@ -5,7 +5,7 @@ import type { MercaltoDb } from '../../provider/mercalto-db';
 import { RecordList } from '../record-list';
 import type { Datasource } from '../datasources/datasource';
 import type { RowMap } from '../table-record';
-import { handOn, type DatabaseSource } from '../database-source';
+import type { DatabaseSource } from '../database-source';
 import { ContactList } from './contact';
 import { Customer } from './customer';
 import { intOf } from './values';
@@ -316,9 +316,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
     await super.requery(options);
     if (this.addCustomerRow)
       this.add(
-        this.made(
-          Customer.fromMap(this.databaseSource, { id: -1, unselectable: true }, this.datasource),
-        ),
+        Customer.fromMap(this.databaseSource, { id: -1, unselectable: true }, this.datasource),
       );
   }
 
@@ -340,13 +338,10 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
         if (inRoute.has(item.id)) item.addToRouteValue = true;
         item.set(
           'contacts',
-          handOn(
-            this,
-            ContactList.fromCustomer(this.databaseSource, item.id, {
-              setCurrentOnInit: true,
-              routeContactsIdsInRoute: this.routeContactsIds,
-            }),
-          ),
+          ContactList.fromCustomer(this.databaseSource, item.id, {
+            setCurrentOnInit: true,
+            routeContactsIdsInRoute: this.routeContactsIds,
+          }),
         );
       }
     } else if (this.isSessionList) {
@@ -356,10 +351,7 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
       for (const item of newItems)
         item.set(
           'contacts',
-          handOn(
-            this,
-            ContactList.fromCustomer(this.databaseSource, item.id, { setCurrentOnInit: true }),
-          ),
+          ContactList.fromCustomer(this.databaseSource, item.id, { setCurrentOnInit: true }),
         );
     }
   }
@@ -397,18 +389,16 @@ export class CustomerList extends RecordList<Customer, MercaltoDb> {
       const orphans = await lists.orphans(this.orphanSessionId, this.databaseSource);
       if (orphans.items.length > 0) {
         this.add(
-          this.made(
-            Customer.fromMap(
-              this.databaseSource,
-              {
-                id: 0,
-                name: tr('without_routes_customer'),
-                code: '',
-                status: 1,
-                routeSessionDetailList: orphans,
-              },
-              this.datasource,
-            ),
+          Customer.fromMap(
+            this.databaseSource,
+            {
+              id: 0,
+              name: tr('without_routes_customer'),
+              code: '',
+              status: 1,
+              routeSessionDetailList: orphans,
+            },
+            this.datasource,
           ),
         );
       }

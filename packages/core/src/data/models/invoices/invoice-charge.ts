@@ -7,7 +7,7 @@ import { moneyIn } from '../orders/order-values';
 import { RecordList } from '../record-list';
 import type { RowMap } from '../table-record';
 import { InvoiceRecord, type InvoiceHeader } from './invoice-header';
-import { handOn, type DatabaseSource } from '../database-source';
+import type { DatabaseSource } from '../database-source';
 
 /** Charge statuses: only pending charges are edited, deleted or uploaded. */
 export const ChargeStatus = Object.freeze({ downloaded: 0, pending: 1, exported: 2 });
@@ -196,13 +196,14 @@ export class InvoiceChargeList extends RecordList<InvoiceCharge, MercaltoDb> {
     this.datasource = datasource;
   }
 
-  /** An invoice's charges, newest first, all at once. */
+  /**
+   * An invoice's charges, newest first, all at once: read where the invoice is, unless a list
+   * made on a database of its own is given.
+   */
   static fromInvoiceHeader(
     header: InvoiceHeader,
     list: InvoiceChargeList = new InvoiceChargeList(header.databaseSource, header.datasource),
   ): InvoiceChargeList {
-    // An invoice's charges are read where the invoice is, unless the list was handed its own.
-    handOn(header, list);
     return list.fromDb(
       `SELECT ${CHARGE_COLUMNS}`,
       'FROM invoices_charge c LEFT JOIN invoices_header h ON c.invoices_header_id = h.id',
