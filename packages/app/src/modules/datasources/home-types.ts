@@ -1,10 +1,5 @@
 import type { DatasourcesDb } from '@mercalto/core';
-import {
-  Datasource,
-  RecordList,
-  type DatabaseSource,
-  type RowMap,
-} from '@mercalto/core';
+import { Datasource, RecordList, type DatabaseSource, type RowMap } from '@mercalto/core';
 import type { RunningProgressView } from '../../widgets/future-progress-run';
 
 /** The visible data sources, in the order they were stored. */
