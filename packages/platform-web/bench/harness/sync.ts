@@ -40,6 +40,9 @@ const statementsOnly: SqliteDriver = {
       run: (sql, args) => c.run(sql, args),
       query: (sql, args) => c.query(sql, args),
       batch: (statements) => c.batch(statements),
+      ...(c.batchWithoutResults !== undefined
+        ? { batchWithoutResults: c.batchWithoutResults.bind(c) }
+        : {}),
       close: () => c.close(),
     };
   },
@@ -134,6 +137,13 @@ async function pricing(): Promise<{ figures: PricingFigures; commits: OperationC
         batches.push({ path, statements });
         return batch(statements);
       };
+      const quiet = c.batchWithoutResults?.bind(c);
+      if (quiet !== undefined) {
+        c.batchWithoutResults = (statements) => {
+          batches.push({ path, statements });
+          return quiet(statements);
+        };
+      }
       return c;
     },
   };
@@ -330,6 +340,12 @@ async function pressProfile(): Promise<PressProfile> {
           const result = await c.batch(statements);
           batches.push({ path, statements, ms: performance.now() - started });
           return result;
+        },
+        batchWithoutResults: async (statements) => {
+          const started = performance.now();
+          if (c.batchWithoutResults !== undefined) await c.batchWithoutResults(statements);
+          else await c.batch(statements);
+          batches.push({ path, statements, ms: performance.now() - started });
         },
         close: () => c.close(),
       };
