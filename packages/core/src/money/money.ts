@@ -1,14 +1,24 @@
 import type { SqlWritable } from '../data/provider/sql-values';
 import type { Currency } from './currency';
-import { Decimal, divideAt, rescale, scaleOf, toDecimal, type DecimalInput } from './decimal';
+import {
+  Decimal,
+  DecimalMemo,
+  divideAt,
+  rescale,
+  scaleOf,
+  toDecimal,
+  type DecimalInput,
+} from './decimal';
 import { formatPattern, symbolsFor } from './number-pattern';
 
 /** Zero, shared: a decimal never changes once made. */
 const ZERO = new Decimal(0);
 
+const shortest = new DecimalMemo((x) => new Decimal(String(x)));
+
 function shortestDecimal(x: number): Decimal {
   if (!Number.isFinite(x)) throw new RangeError(`Not a finite number: ${x}`);
-  return new Decimal(String(x));
+  return shortest.of(x);
 }
 
 /**
