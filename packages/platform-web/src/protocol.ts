@@ -57,7 +57,14 @@ export type WorkerRequest =
   | { id: number; op: 'exec'; conn: number; sql: string }
   | { id: number; op: 'run'; conn: number; sql: string; args?: SqlArgs }
   | { id: number; op: 'query'; conn: number; sql: string; args?: SqlArgs }
-  | { id: number; op: 'batch'; conn: number; batch: WireBatch }
+  | {
+      id: number;
+      op: 'batch';
+      conn: number;
+      batch: WireBatch;
+      /** The page reads none of the results: the answer carries none. */
+      quiet?: boolean;
+    }
   | {
       id: number;
       op: 'writePage';

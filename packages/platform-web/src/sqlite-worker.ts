@@ -22,6 +22,7 @@ import type {
   WorkerResponse,
 } from './protocol';
 import { bindArgs, WireBinding, wasmApi as wasmApiOf, type WasmApi } from './sqlite-binding';
+import { MOVE_FROM_BYTES } from './wire-args';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -678,10 +679,15 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   }
   answer.then(
     (value) => {
+      if (request.op === 'batch' && request.quiet === true) {
+        self.postMessage({ id: request.id, ok: true, value: undefined } satisfies WorkerResponse);
+        return;
+      }
       const message: WorkerResponse = { id: request.id, ok: true, value };
       const batch = request.op === 'batch' ? (value as WireBatchResult) : undefined;
-      // A batch's number lists move to the page instead of being copied.
-      if (batch !== undefined)
+      // A long batch's number lists move to the page instead of being copied; a short one's
+      // (a quantity operation's few statements) cost less copied than moved.
+      if (batch !== undefined && batch.changes.byteLength >= MOVE_FROM_BYTES)
         self.postMessage(message, [batch.changes.buffer, batch.rowids.buffer]);
       else self.postMessage(message);
     },

@@ -12,7 +12,7 @@ import {
   type SqliteDriver,
 } from '@mercalto/core';
 import { DatabaseElsewhereError, databaseOwnership, type DatabaseOwnership } from './ownership';
-import { encodeArgs } from './wire-args';
+import { encodeArgs, MOVE_FROM_BYTES } from './wire-args';
 import type {
   WireBatch,
   WireBatchResult,
@@ -51,9 +51,15 @@ function toError(wire: WireError): Error {
   return error;
 }
 
+/** The buffers of `buffers` worth moving rather than copying; undefined for none. */
+function worthMoving(...buffers: ArrayBuffer[]): ArrayBuffer[] | undefined {
+  const large = buffers.filter((b) => b.byteLength >= MOVE_FROM_BYTES);
+  return large.length > 0 ? large : undefined;
+}
+
 /**
  * Consecutive statements of one SQL text go as one group; the arguments of all of them travel
- * in one buffer that moves to the worker.
+ * in one buffer, which moves to the worker when it is large.
  */
 function wireBatch(statements: readonly BatchStatement[]): WireBatch {
   const groups: WireGroup[] = [];
@@ -196,7 +202,7 @@ class WebConnection implements SqliteConnection {
     const batch = wireBatch(statements);
     const answer = await this.channel.request<WireBatchResult>(
       { op: 'batch', conn: this.id, batch },
-      [batch.args.buffer],
+      worthMoving(batch.args.buffer),
     );
     const results = new Array<BatchResult>(statements.length);
     // The answer has one entry per statement run: a repeated statement takes `count` of them.
@@ -215,13 +221,22 @@ class WebConnection implements SqliteConnection {
     return results;
   }
 
+  async batchWithoutResults(statements: readonly BatchStatement[]): Promise<void> {
+    if (statements.length === 0) return;
+    const batch = wireBatch(statements);
+    await this.channel.request<void>(
+      { op: 'batch', conn: this.id, batch, quiet: true },
+      worthMoving(batch.args.buffer),
+    );
+  }
+
   writePage(write: PageWrite): Promise<PageWriteResult> {
     const { before, after, ...page } = write;
     const wireBefore = wireBatch(before);
     const wireAfter = wireBatch(after);
     return this.channel.request<PageWriteResult>(
       { op: 'writePage', conn: this.id, before: wireBefore, after: wireAfter, page },
-      [wireBefore.args.buffer, wireAfter.args.buffer],
+      worthMoving(wireBefore.args.buffer, wireAfter.args.buffer),
     );
   }
 

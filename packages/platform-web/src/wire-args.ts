@@ -4,6 +4,12 @@
 // side makes a string or a view per value. Shared by the page (which writes it) and the worker.
 import type { BatchStatement, SqlArg, SqlArgs } from '@mercalto/core';
 
+/**
+ * Below this size a message's buffer is copied: moving one (detaching it on one side, adopting
+ * it on the other) costs a short batch more than copying its bytes does.
+ */
+export const MOVE_FROM_BYTES = 16 * 1024;
+
 /** How each argument is held. */
 export const ARG_NULL = 0;
 /** A whole number of 32 bits, in `numbers`. */
@@ -102,7 +108,8 @@ function isReal(v: unknown): v is { real: number } {
 /**
  * The arguments of `statements` in one buffer, a statement's run of a repeated one each. A
  * whole number binds as an INTEGER unless marked real, as the Node driver binds it. The buffer
- * has room for three bytes of UTF-8 a text's unit; it moves, so its slack is never copied.
+ * has room for three bytes of UTF-8 a text's unit; a large one moves, so its slack is never
+ * copied (a short one's slack is a few bytes).
  */
 export function encodeArgs(statements: readonly BatchStatement[]): WireArgs {
   let count = 0;

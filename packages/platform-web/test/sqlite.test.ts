@@ -919,6 +919,48 @@ describe('web SQLite driver', () => {
     });
   });
 
+  it('takes back the whole transaction when a write that goes with its commit fails', async () => {
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const db = h.database('commit-fails.db', [
+        'CREATE TABLE IF NOT EXISTS [items] ([id] INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
+          "[code] TEXT NOT NULL DEFAULT '', [price] FLOAT DEFAULT 0)",
+      ]);
+      await db.ready();
+      await db.insert('items', { code: 'a', price: 1 });
+      const price = () => db.getSingleDouble('items', 'price', 'id = ?', { whereArgs: [1] });
+      const before = h.messages();
+      // Both writes wait for the commit; the second finds no row, after the first has run.
+      const failed = await db.transaction(async () => {
+        await db.updateLater('items', { price: 2 }, { where: 'id = ?', whereArgs: [1] });
+        await db.updateLater(
+          'items',
+          { price: 3 },
+          { where: 'id = ?', whereArgs: [99], mustChange: 'item 99 is gone' },
+        );
+      });
+      const failedMessages = h.messages() - before;
+      const afterFailure = await price();
+      const mid = h.messages();
+      const kept = await db.transaction(async () => {
+        await db.updateLater('items', { price: 4 }, { where: 'id = ?', whereArgs: [1] });
+      });
+      const keptMessages = h.messages() - mid;
+      const afterKept = await price();
+      await db.close();
+      return { failed, failedMessages, afterFailure, kept, keptMessages, afterKept };
+    });
+    expect(result).toEqual({
+      failed: false,
+      // The commit's batch, then the ROLLBACK.
+      failedMessages: 2,
+      afterFailure: 1,
+      kept: true,
+      keptMessages: 1,
+      afterKept: 4,
+    });
+  });
+
   it('deletes the databases of a folder the file store deletes, unless one is open', async () => {
     const result = await page.evaluate(async () => {
       const h = window.harness;

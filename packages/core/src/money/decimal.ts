@@ -22,10 +22,35 @@ export function toDecimal(value: DecimalInput): Decimal {
   return value instanceof Decimal ? value : new Decimal(value);
 }
 
+/**
+ * Floats met lately and their decimals: a line's pricing reads the same few rates (taxes,
+ * discounts, quantities) many times, and a decimal never changes once made. Emptied when full.
+ */
+export class DecimalMemo {
+  private readonly made = new Map<number, Decimal>();
+
+  constructor(
+    private readonly make: (x: number) => Decimal,
+    private readonly room = 512,
+  ) {}
+
+  of(x: number): Decimal {
+    let d = this.made.get(x);
+    if (d === undefined) {
+      d = this.make(x);
+      if (this.made.size >= this.room) this.made.clear();
+      this.made.set(x, d);
+    }
+    return d;
+  }
+}
+
+const sixteenPlaces = new DecimalMemo((x) => new Decimal(x.toFixed(16)));
+
 /** A float as the money arithmetic reads it: its decimal text at exactly 16 places. */
 export function floatToDecimal(x: number): Decimal {
   if (!Number.isFinite(x)) throw new RangeError(`Not a finite number: ${x}`);
-  return new Decimal(x.toFixed(16));
+  return sixteenPlaces.of(x);
 }
 
 /** Rescales to `places`, rounding half away from zero (or appending zeros). */

@@ -1,11 +1,24 @@
 import type { SqlWritable } from '../data/provider/sql-values';
 import type { Currency } from './currency';
-import { Decimal, divideAt, rescale, scaleOf, toDecimal, type DecimalInput } from './decimal';
+import {
+  Decimal,
+  DecimalMemo,
+  divideAt,
+  rescale,
+  scaleOf,
+  toDecimal,
+  type DecimalInput,
+} from './decimal';
 import { formatPattern, symbolsFor } from './number-pattern';
+
+/** Zero, shared: a decimal never changes once made. */
+const ZERO = new Decimal(0);
+
+const shortest = new DecimalMemo((x) => new Decimal(String(x)));
 
 function shortestDecimal(x: number): Decimal {
   if (!Number.isFinite(x)) throw new RangeError(`Not a finite number: ${x}`);
-  return new Decimal(String(x));
+  return shortest.of(x);
 }
 
 /**
@@ -44,7 +57,7 @@ export class Money implements SqlWritable {
   }
 
   static zero(currency: Currency): Money {
-    return Money.of(0, currency);
+    return new Money(ZERO, currency.decimalDigits, currency);
   }
 
   /** Parses stored decimal text ("12.50", "-3", ""); empty text is zero. */
@@ -107,6 +120,9 @@ export class Money implements SqlWritable {
 
   /** In another currency record of the same code (a dealer's line or total currency). */
   in(currency: Currency): Money {
+    // Already there: an amount never has more places than its scale, so rescaling to the
+    // same scale would make an equal value (the pricing of a line asks this many times).
+    if (currency === this.currency && this.scale === currency.decimalDigits) return this;
     return Money.of(this.amount, currency);
   }
 

@@ -217,6 +217,11 @@ export interface SqliteConnection {
    */
   batch(statements: readonly BatchStatement[]): Promise<BatchResult[]>;
   /**
+   * `batch` for a caller that reads none of the results (a transaction's commit), where the
+   * host answers cheaper without them: in the browser the answer crosses from the worker.
+   */
+  batchWithoutResults?(statements: readonly BatchStatement[]): Promise<void>;
+  /**
    * Writes a page of downloaded rows in one call (one worker message in the browser) instead
    * of a statement each; a failure stops it and rejects, as a batch does. Hosts without it
    * leave the page to statements of their own.

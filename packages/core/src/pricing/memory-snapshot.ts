@@ -7,9 +7,11 @@ import type { TableRecord } from '../data/models/table-record';
  * leaves the records in memory as they were: the stored rows and the records then agree.
  */
 export class MemorySnapshot {
+  // Each record's field names and values side by side: a quantity operation keeps a header
+  // and a product of many fields each, and plain lists cost it far less than a map per record.
   private readonly records = new Map<
     TableRecord,
-    { values: Map<string, unknown>; undo: Map<string, unknown> }
+    { names: string[]; values: unknown[]; undo: Map<string, unknown> | undefined }
   >();
   private readonly footerItems: readonly OrderFooter[];
 
@@ -23,16 +25,23 @@ export class MemorySnapshot {
 
   keep(record: TableRecord | null | undefined): void {
     if (record === null || record === undefined || this.records.has(record)) return;
-    const values = new Map<string, unknown>();
-    for (const [name, holder] of record.fields) values.set(name, holder.peek());
-    this.records.set(record, { values, undo: new Map(record.undoValues) });
+    const names: string[] = [];
+    const values: unknown[] = [];
+    record.fields.forEach((holder, name) => {
+      names.push(name);
+      values.push(holder.peek());
+    });
+    const undo = record.undoValues;
+    this.records.set(record, { names, values, undo: undo.size > 0 ? new Map(undo) : undefined });
   }
 
   restore(): void {
     runInAction(() => {
       for (const [record, kept] of this.records) {
-        for (const [name, value] of kept.values) {
-          const holder = record.fields.get(name);
+        const fields = record.fields;
+        for (let i = 0; i < kept.names.length; i++) {
+          const holder = fields.get(kept.names[i]!);
+          const value = kept.values[i];
           if (holder !== undefined && holder.peek() !== value) holder.value = value;
         }
         record.undoValues = new Map(kept.undo);

@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
-// One recorded box press replayed where the database lives, on a copy of the bench's database,
+// Recorded transactions replayed where the database lives, on a copy of the bench's database,
 // in each journal set-up the pool's VFS can run: what the statements cost and what the commit
 // costs, without the message to the worker. Its own pool, so it never meets the driver's files.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -11,7 +11,7 @@ export interface JournalSetup {
   /** Run once after opening, before the first transaction. */
   readonly pragmas: readonly string[];
   /**
-   * Presses replayed and checkpointed away before the measured ones, so that the measured
+   * Transactions replayed and checkpointed away before the measured ones, so that the measured
    * commits write over a log file that has already grown instead of growing it.
    */
   readonly warmPresses?: number;
@@ -24,9 +24,14 @@ export interface ReplayedStatement {
 
 export interface JournalRequest {
   readonly bytes: Uint8Array;
-  /** The press's statements between its BEGIN and its COMMIT. */
-  readonly statements: readonly ReplayedStatement[];
+  /**
+   * Consecutive transactions as the page sent them, each its statements between its BEGIN and
+   * its COMMIT with their own arguments: replayed in this order, from the first again after the
+   * last, each changes the rows the one before left, as the live ones did.
+   */
+  readonly transactions: readonly (readonly ReplayedStatement[])[];
   readonly setups: readonly JournalSetup[];
+  /** Transactions replayed (and timed) per set-up. */
   readonly presses: number;
 }
 
@@ -36,13 +41,13 @@ export interface JournalFigures {
   readonly mode: string;
   readonly statementsMs: number;
   readonly commitMs: number;
-  /** Rows the statements changed, per press (the replay must change what the press changed). */
+  /** Rows the statements changed, per transaction (the replay changes what the live one did). */
   readonly changes: number;
-  /** The file calls of a commit, per press: what SQLite asked the VFS for, and their time. */
+  /** The file calls of a commit, per transaction: what SQLite asked the VFS for, and their time. */
   readonly commitCalls: FileCalls;
 }
 
-/** Calls on the OPFS access handles and their time, per press. */
+/** Calls on the OPFS access handles and their time, per transaction. */
 export interface FileCalls {
   readonly writes: number;
   readonly writeMs: number;
@@ -100,23 +105,30 @@ const ready = (async () => {
 })();
 
 // A worker's clock ticks in 0.1 ms here (no cross-origin isolation): the figures are sums over
-// all presses divided by their number, not medians of single ticks.
-function replay(db: Database, request: JournalRequest) {
+// all transactions divided by their number, not medians of single ticks. `from` is the place in
+// the list to go on from (after the ones that grew the log).
+function replay(db: Database, request: JournalRequest, from = 0) {
   Object.assign(tally, { writes: 0, writeMs: 0, flushes: 0, flushMs: 0, other: 0, otherMs: 0 });
-  const prepared = request.statements.map((s) => ({ stmt: db.prepare(s.sql), args: s.args }));
+  // Prepared once, as the live worker keeps its statements, and before the first is timed.
+  const prepared = new Map<string, PreparedStatement>();
+  const list = request.transactions.map((t) =>
+    t.map((s) => {
+      let stmt = prepared.get(s.sql);
+      if (stmt === undefined) prepared.set(s.sql, (stmt = db.prepare(s.sql)));
+      return { stmt, args: s.args };
+    }),
+  );
   let statements = 0;
   let commits = 0;
   let changes = 0;
   for (let press = 0; press < request.presses; press++) {
     const started = performance.now();
     db.exec('BEGIN IMMEDIATE');
-    for (const { stmt, args } of prepared) {
-      // SQLite skips a page whose row comes out the same: every press writes new numbers (the
-      // last argument is the row's id).
-      const changed = args.map((a, i) =>
-        typeof a === 'number' && i < args.length - 1 ? a + press + 1 : a,
-      );
-      if (changed.length > 0) stmt.bind(changed);
+    // The recorded arguments as they are: SQLite leaves a page alone when a row comes out the
+    // same, so a replay that wrote the same values again would commit fewer pages than the
+    // live transaction did.
+    for (const { stmt, args } of list[(from + press) % list.length]!) {
+      if (args.length > 0) stmt.bind(args as (number | string | null)[]);
       while (stmt.step());
       stmt.reset(true);
       changes += db.changes();
@@ -128,7 +140,7 @@ function replay(db: Database, request: JournalRequest) {
     commits += performance.now() - done;
     statements += done - started;
   }
-  for (const { stmt } of prepared) stmt.finalize();
+  for (const stmt of prepared.values()) stmt.finalize();
   const n = request.presses;
   const commitCalls: FileCalls = {
     writes: tally.writes / n,
@@ -165,7 +177,11 @@ async function measure(request: JournalRequest): Promise<JournalFigures[]> {
       replay(db, { ...request, presses: setup.warmPresses });
       db.exec('PRAGMA wal_checkpoint(RESTART)');
     }
-    const { statements, commit, changes, commitCalls } = replay(db, request);
+    const { statements, commit, changes, commitCalls } = replay(
+      db,
+      request,
+      setup.warmPresses ?? 0,
+    );
     db.close();
     for (const name of pool.getFileNames()) if (name.startsWith(path)) pool.unlink(name);
     out.push({

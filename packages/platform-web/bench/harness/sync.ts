@@ -40,6 +40,9 @@ const statementsOnly: SqliteDriver = {
       run: (sql, args) => c.run(sql, args),
       query: (sql, args) => c.query(sql, args),
       batch: (statements) => c.batch(statements),
+      ...(c.batchWithoutResults !== undefined
+        ? { batchWithoutResults: c.batchWithoutResults.bind(c) }
+        : {}),
       close: () => c.close(),
     };
   },
@@ -110,13 +113,14 @@ export interface OperationCommit {
   /** The operation as the pricing bench times it (a press: queued behind the others). */
   readonly operationMs: number;
   /**
-   * Its last transaction's writes replayed inside a worker on a copy of the database, opened
-   * as the driver opens a file, its log as the live one's was then: the commit alone. The
-   * presses grow the live log (about five pages each, to the checkpoint at a thousand); the
-   * operations after them write over it once it has grown.
+   * Its own transactions' writes replayed in their order inside a worker on a copy of the
+   * database, opened as the driver opens a file, its log as the live one's was then: the commit
+   * alone. The presses grow the live log (about five pages each, to the checkpoint at a
+   * thousand); the operations after them write over it once it has grown (traced once in the
+   * worker: the presses' commits wrote past the log's end, the later operations' did not).
    */
   readonly commitMs: number;
-  /** The same commit over a log in the other state (where the live log stood is not traced). */
+  /** The same commits over a log in the other state, for reference. */
   readonly otherCommitMs: number;
 }
 
@@ -133,6 +137,13 @@ async function pricing(): Promise<{ figures: PricingFigures; commits: OperationC
         batches.push({ path, statements });
         return batch(statements);
       };
+      const quiet = c.batchWithoutResults?.bind(c);
+      if (quiet !== undefined) {
+        c.batchWithoutResults = (statements) => {
+          batches.push({ path, statements });
+          return quiet(statements);
+        };
+      }
       return c;
     },
   };
@@ -150,24 +161,30 @@ async function pricing(): Promise<{ figures: PricingFigures; commits: OperationC
     {
       name: 'box press, queued',
       ms: figures.perPressMs,
-      batch: batches.at(-1 - OPERATIONS_AFTER_PRESSES)!,
+      batches: batches.slice(-(PRESSES + OPERATIONS_AFTER_PRESSES), -OPERATIONS_AFTER_PRESSES),
       grown: false,
     },
     ...figures.operations.map((o, i) => ({
       name: o.name,
       ms: o.perOperationMs,
-      batch: after[(i + 1) * each - 1]!,
+      batches: after.slice(i * each, (i + 1) * each),
       grown: true,
     })),
   ];
-  const bytes = await databaseBytes(measured[0]!.batch.path);
+  const bytes = await databaseBytes(measured[0]!.batches[0]!.path);
   // In turns, a quarter of each list's replays a round, so that the disk's moods of the
-  // moment fall on all of them alike.
-  const lists = measured.map((m) => replayable(m.batch.statements));
+  // moment fall on all of them alike; each round goes on through the list where the one
+  // before stopped.
+  const perRound = 200 / COMMIT_ROUNDS;
+  const lists = measured.map((m) => m.batches.map((b) => replayable(b.statements)));
   const sums = measured.map(() => 0);
   const others = measured.map(() => 0);
   for (let round = 0; round < COMMIT_ROUNDS; round++) {
-    const replayed = await replayInWorker(bytes, lists, [GROWING, GROWN], 200 / COMMIT_ROUNDS);
+    const part = lists.map((list) => {
+      const from = (round * perRound) % list.length;
+      return list.slice(from, from + perRound);
+    });
+    const replayed = await replayInWorker(bytes, part, [GROWING, GROWN], perRound);
     replayed.forEach((figures, i) => {
       const grown = measured[i]!.grown;
       sums[i]! += figures[grown ? 1 : 0]!.commitMs;
@@ -211,19 +228,19 @@ async function databaseBytes(path: string): Promise<Uint8Array> {
 }
 
 /**
- * Each list of `transactions` replayed `presses` times inside one worker on a copy of `bytes`,
- * in each set-up: per list, the figures of each set-up.
+ * Each list of consecutive transactions replayed `presses` times in all, in its order, inside
+ * one worker on a copy of `bytes`, in each set-up: per list, the figures of each set-up.
  */
 async function replayInWorker(
   bytes: Uint8Array,
-  transactions: readonly JournalRequest['statements'][],
+  lists: readonly JournalRequest['transactions'][],
   setups: readonly JournalSetup[],
   presses = 200,
 ): Promise<JournalFigures[][]> {
   const journal = new Worker(new URL('./journal-worker.ts', import.meta.url), { type: 'module' });
   try {
     const out: JournalFigures[][] = [];
-    for (const statements of transactions) {
+    for (const transactions of lists) {
       out.push(
         await new Promise<JournalFigures[]>((resolve, reject) => {
           journal.onmessage = (event: MessageEvent<JournalFigures[] | { error: string }>) => {
@@ -231,7 +248,7 @@ async function replayInWorker(
             if ('error' in data) reject(new Error(`The replay failed: ${data.error}`));
             else resolve(data);
           };
-          journal.postMessage({ bytes, statements, setups, presses } satisfies JournalRequest);
+          journal.postMessage({ bytes, transactions, setups, presses } satisfies JournalRequest);
         }),
       );
     }
@@ -252,7 +269,7 @@ export interface PressProfile {
   readonly emptyTripMs: number;
   /** The press's statements, BEGIN and COMMIT left out. */
   readonly statements: readonly string[];
-  /** The same press replayed inside a worker, in each journal set-up. */
+  /** The last 100 presses replayed in their order inside a worker, in each journal set-up. */
   readonly setups: readonly JournalFigures[];
 }
 
@@ -303,8 +320,8 @@ const GROWN = SETUPS.find((s) => s.name === 'wal-exclusive-grown')!;
 const GROWING = SETUPS.find((s) => s.name === 'wal-exclusive')!;
 
 /**
- * Where a box press's time goes: the pricing bench's presses recorded through the driver, one
- * of them replayed inside a worker on a copy of the database in each journal set-up.
+ * Where a box press's time goes: the pricing bench's presses recorded through the driver, the
+ * last of them replayed inside a worker on a copy of the database in each journal set-up.
  */
 async function pressProfile(): Promise<PressProfile> {
   await driver.deleteDatabasesUnder('/');
@@ -323,6 +340,12 @@ async function pressProfile(): Promise<PressProfile> {
           const result = await c.batch(statements);
           batches.push({ path, statements, ms: performance.now() - started });
           return result;
+        },
+        batchWithoutResults: async (statements) => {
+          const started = performance.now();
+          if (c.batchWithoutResults !== undefined) await c.batchWithoutResults(statements);
+          else await c.batch(statements);
+          batches.push({ path, statements, ms: performance.now() - started });
         },
         close: () => c.close(),
       };
@@ -351,14 +374,17 @@ async function pressProfile(): Promise<PressProfile> {
   }
   await c.close();
   const bytes = await databaseBytes(last.path);
-  const statements = replayable(last.statements);
-  const [setups] = await replayInWorker(bytes, [statements], SETUPS);
+  const [setups] = await replayInWorker(
+    bytes,
+    [presses.map((p) => replayable(p.statements))],
+    SETUPS,
+  );
   return {
     perPressMs,
     pressMessageMs: presses.reduce((n, p) => n + p.ms, 0) / presses.length,
     allPressMessagesMs: allPresses.reduce((n, p) => n + p.ms, 0) / allPresses.length,
     emptyTripMs: trips.reduce((n, t) => n + t, 0) / trips.length,
-    statements: statements.map((s) => s.sql),
+    statements: replayable(last.statements).map((s) => s.sql),
     setups: setups!,
   };
 }

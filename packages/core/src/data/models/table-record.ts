@@ -23,6 +23,19 @@ export interface ColumnInfo {
 // PRAGMA answers per helper and table, for helpers that hold no schema.
 const pragmaColumns = new WeakMap<DatabaseHelper, Map<string, Promise<ColumnInfo[]>>>();
 
+// Each record's column list as a set, made once per list rather than at every save: a header of
+// a hundred columns is saved at every quantity operation. A list that grew is made again.
+const columnSets = new WeakMap<readonly string[], Set<string>>();
+
+function columnSet(columns: readonly string[]): Set<string> {
+  let set = columnSets.get(columns);
+  if (set === undefined || set.size !== columns.length) {
+    set = new Set(columns);
+    columnSets.set(columns, set);
+  }
+  return set;
+}
+
 /** The columns of a table: from the helper's schema, else from PRAGMA table_info once. */
 export function tableColumnsOf(db: DatabaseHelper, table: string): Promise<readonly ColumnInfo[]> {
   const def = db.schema?.table(table);
@@ -492,7 +505,7 @@ export class TableRecord<D extends DatabaseHelper = DatabaseHelper, F extends st
 
   /** The column fields to write, by name, in `names` order. */
   private columnValues(names: Iterable<string>): Record<string, SqlInput> | undefined {
-    const columns = new Set(this.columns);
+    const columns = columnSet(this.columns);
     const values: Record<string, SqlInput> = {};
     let any = false;
     for (const name of names) {

@@ -122,7 +122,9 @@ export class TransactionConnection implements SqliteConnection {
     if (this.deferred.length > 0) for (const s of this.deferred.take()) list.push(s);
     for (let i = 0; i < queued.length; i++) list.push(queued[i]!);
     list.push(COMMIT);
-    await this.connection.batch(list);
+    if (this.connection.batchWithoutResults !== undefined) {
+      await this.connection.batchWithoutResults(list);
+    } else await this.connection.batch(list);
   }
 
   /** Rolls back what has begun; a failure to do so leaves SQLite's own answer to it. */
