@@ -601,6 +601,26 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
         firstLived: firstWindow[1] - firstWindow[0],
         firstFloor: firstFloor.ms,
       };
+      if (baseline !== undefined) {
+        // Each round's parts: the floor's own parts spread from run to run as much as the
+        // download does.
+        const steps = printPhases(
+          await page.evaluate('globalThis.__progressTrace'),
+          undefined,
+          false,
+        );
+        const [b, d, r] = firstFloor.alone.parts;
+        const s2 = (ms: number) => (ms / 1000).toFixed(2);
+        const step = (name: string) => (steps.get(name) ?? 0).toFixed(2);
+        console.log(
+          `  round, ${build === baseline ? 'baseline' : 'this build'}: download ${s2(figures.firstLived)} s, ` +
+            `${(figures.firstLived / firstFloor.ms).toFixed(2)}x its floor ${s2(firstFloor.ms)} s ` +
+            `(before ${s2(b)}, data requests alone ${s2(d)}, rows raw ${s2(firstFloor.rows.ms)}, ` +
+            `files requests alone ${s2(r)}, files written alone ${s2(firstFloor.files.ms)}); data ` +
+            `${step('update: data')} s, files ${step('update: files')} s, thumbnails ` +
+            `${step('update: thumbnails')} s; load average ${loadavg()[0]!.toFixed(1)}`,
+        );
+      }
       if (quiet) return figures;
       const floor = await demoFilesFloor(page, dataDir);
       const trace = await page.evaluate('globalThis.__progressTrace');
