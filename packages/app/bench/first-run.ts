@@ -427,12 +427,32 @@ async function resendAlone(page: Page, [from, to]: [number, number], keep = fals
  */
 interface FirstFloor {
   alone: Alone;
+  /** The download's own time until its data phase, in it and after it (see LIVE_PARTS). */
+  live: number[];
   rows: { ms: number; rows: number; pages: number };
   files: { count: number; ms: number };
   ms: number;
 }
 
+/**
+ * Runs in the page: the download's own split at its sessions, as the resend splits its
+ * requests alone: until the data phase's session, from it to the files phase's, and the rest
+ * to the end dialog's first frame.
+ */
+const LIVE_PARTS = `([from, to]) => {
+  const starts = globalThis.__fetchSent
+    .filter(([start, , init]) => {
+      if (start < from || start >= to || !(init?.body instanceof FormData)) return false;
+      return init.body.get('a') === 'helo' && init.body.get('d') === 'get_sessionkey';
+    })
+    .map(([start]) => start);
+  const data = starts[0] ?? to;
+  const files = starts[1] ?? to;
+  return [data - from, files - data, to - files];
+}`;
+
 async function firstDownloadFloor(page: Page, window: [number, number]): Promise<FirstFloor> {
+  const live = (await page.evaluate(`(${LIVE_PARTS})(${JSON.stringify(window)})`)) as number[];
   const alone = await resendAlone(page, window, true);
   const rows = (await page.evaluate(`(${RAW_INSERT})()`)) as FirstFloor['rows'];
   const { count, meanBytes } = (await page.evaluate(DATASOURCE_FILES)) as {
@@ -444,7 +464,13 @@ async function firstDownloadFloor(page: Page, window: [number, number]): Promise
   )) as number;
   const files = { count, ms: perFile * count };
   const [before, data, rest] = alone.parts;
-  return { alone, rows, files, ms: before + Math.max(data, rows.ms) + Math.max(rest, files.ms) };
+  return {
+    alone,
+    live,
+    rows,
+    files,
+    ms: before + Math.max(data, rows.ms) + Math.max(rest, files.ms),
+  };
 }
 
 /** From the update logs back home, and the same update again: nothing has changed since. */
@@ -601,6 +627,28 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
         firstLived: firstWindow[1] - firstWindow[0],
         firstFloor: firstFloor.ms,
       };
+      if (baseline !== undefined) {
+        // Each round's parts: the floor's own parts spread from run to run as much as the
+        // download does.
+        const steps = printPhases(
+          await page.evaluate('globalThis.__progressTrace'),
+          undefined,
+          false,
+        );
+        const [b, d, r] = firstFloor.alone.parts;
+        const s2 = (ms: number) => (ms / 1000).toFixed(2);
+        const step = (name: string) => (steps.get(name) ?? 0).toFixed(2);
+        console.log(
+          `  round, ${build === baseline ? 'baseline' : 'this build'}: download ${s2(figures.firstLived)} s, ` +
+            `${(figures.firstLived / firstFloor.ms).toFixed(2)}x its floor ${s2(firstFloor.ms)} s ` +
+            `(before ${s2(b)}, data requests alone ${s2(d)}, rows raw ${s2(firstFloor.rows.ms)}, ` +
+            `files requests alone ${s2(r)}, files written alone ${s2(firstFloor.files.ms)}); ` +
+            `from its sessions: data phase ${s2(firstFloor.live[1]!)} s (${(firstFloor.live[1]! / d).toFixed(2)}x ` +
+            `its requests alone), after it ${s2(firstFloor.live[2]!)} s; by its messages: data ` +
+            `${step('update: data')} s, files ${step('update: files')} s, thumbnails ` +
+            `${step('update: thumbnails')} s; load average ${loadavg()[0]!.toFixed(1)}`,
+        );
+      }
       if (quiet) return figures;
       const floor = await demoFilesFloor(page, dataDir);
       const trace = await page.evaluate('globalThis.__progressTrace');

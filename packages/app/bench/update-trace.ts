@@ -267,6 +267,7 @@ const STEPS: [string, RegExp][] = [
 export function printPhases(
   trace: unknown,
   windows = new Map<string, [number, number]>(),
+  print = true,
 ): Map<string, number> {
   const changes = (trace as [number, string][] | undefined) ?? [];
   const starts: [string, number][] = [];
@@ -283,7 +284,7 @@ export function printPhases(
     if (next === undefined || name.endsWith('end') || name.endsWith('opening')) continue;
     seconds.set(name, (next[1] - start) / 1000);
     windows.set(name, [start, next[1]]);
-    console.log(`  ${name}: ${((next[1] - start) / 1000).toFixed(2)} s`);
+    if (print) console.log(`  ${name}: ${((next[1] - start) / 1000).toFixed(2)} s`);
   }
   return seconds;
 }

@@ -21,6 +21,7 @@ import {
   UpdateLog,
 } from '../src';
 import { AppTranslations } from '../src/i18n/app-translations';
+import { LOG_WRITE_PACE_MS } from '../src/server/update/update-log';
 import { useTestPlatform, type TestPlatform } from './support';
 
 describe('dealer-date list', () => {
@@ -239,5 +240,48 @@ describe('update log files', () => {
     await log.line('after');
     await log.flush();
     expect(readFileSync(log.files!.logFile, 'utf8')).toMatch(/> line 99\n.*> after\n$/s);
+  });
+
+  it('writes a line after a quiet spell at once and the lines of a busy spell a few at a time', async () => {
+    const log = await UpdateLog.create(p, join(p.root, 'logs'));
+    const files = p.files;
+    const append = files.appendText.bind(files);
+    const writes: string[] = [];
+    const under = new Set<Promise<void>>();
+    files.appendText = (path, text) => {
+      writes.push(text.replace(/\d\d:\d\d:\d\d> /g, ''));
+      const written = append(path, text);
+      under.add(written);
+      return written;
+    };
+    // Every write the log could begin by now has begun and ended (the clock does not move).
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const settled = async () => {
+      await turn();
+      await Promise.all(under);
+      await turn();
+    };
+    await log.line('first');
+    await settled();
+    expect(writes).toEqual(['first\n']);
+    for (const text of ['second', 'third']) await log.line(text);
+    p.clock.advance(LOG_WRITE_PACE_MS - 1);
+    await settled();
+    expect(writes).toEqual(['first\n']);
+    p.clock.advance(1);
+    await settled();
+    expect(writes).toEqual(['first\n', 'second\nthird\n']);
+    // After a quiet spell a line goes at once again; `flush` writes what waits without the pace.
+    p.clock.advance(10 * LOG_WRITE_PACE_MS);
+    await log.line('fourth');
+    await log.line('fifth');
+    await settled();
+    expect(writes).toEqual(['first\n', 'second\nthird\n', 'fourth\n']);
+    await log.line('last');
+    await log.flush();
+    expect(writes.at(-1)).toBe('fifth\nlast\n');
+    expect(readFileSync(log.files!.logFile, 'utf8').replace(/\d\d:\d\d:\d\d> /g, '')).toBe(
+      'first\nsecond\nthird\nfourth\nfifth\nlast\n',
+    );
   });
 });

@@ -602,6 +602,36 @@ describe('update log files', () => {
     ).toHaveLength(2);
   });
 
+  it("hold a failed run's last lines, down to the failure", async () => {
+    h = await startServerHarness();
+    // The tests' clock stands still: only the run's own end writes what its lines left waiting.
+    h.server.faults.add({
+      script: 'getuserdata.php',
+      action: 'gettabledata',
+      table: 'products',
+      effect: { kind: 'status', status: 500 },
+      times: 0,
+    });
+    const failure = await update().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    const log = mainLog();
+    // The table before's end, then the failed table's own lines, the last one its failure.
+    const tail = log.slice(log.lastIndexOf('\n', log.indexOf('> End table: [SUBCATEGORIES]')) + 1);
+    expect(tail.split('\n').map((l) => l.replace(/^\d\d:\d\d:\d\d> /, '').trim())).toEqual([
+      'End table: [SUBCATEGORIES]',
+      expect.stringMatching(/^Processed \[INS: \d+/),
+      '',
+      'Table: [PRODUCTS]',
+      'Dealer [D1]',
+      expect.stringMatching(/getuserdata\.php with status 500 \| Error: /),
+      ...(tail.match(/\n {4}at /g) ?? []).map(() => expect.stringMatching(/^at /)),
+      '',
+    ]);
+  });
+
   it('fail the run before any request when they cannot be made', async () => {
     h = await startServerHarness();
     const folder = h.ds.folders.logPath;

@@ -47,6 +47,8 @@ export class RecordingRequests implements ServerRequests {
   readonly sent: SentRequest[] = [];
   /** Runs after each reply, before the phase sees it (a test's hook to cancel mid-run). */
   afterReply: ((fields: FormFields) => void) | undefined;
+  /** Gives the phase another reply than the server's (a test's server of another shape). */
+  reshape: ((fields: FormFields, reply: unknown) => unknown) | undefined;
 
   constructor(readonly server: DatasourceServer) {}
 
@@ -54,7 +56,7 @@ export class RecordingRequests implements ServerRequests {
     this.sent.push({ script, fields });
     const reply = await this.server.postForm(script, fields);
     this.afterReply?.(fields);
-    return reply;
+    return this.reshape === undefined ? reply : this.reshape(fields, reply);
   }
 
   postBytes(script: string, query: FormFields): Promise<Uint8Array> {
@@ -97,6 +99,8 @@ export interface RunOptions {
   readonly beforePhase?: (ds: Datasource) => void;
   /** Cancels once a reply to a request matching this arrives. */
   readonly cancelAfter?: (fields: FormFields) => boolean;
+  /** Gives the phase another reply than the server's (a test's server of another shape). */
+  readonly reshape?: (fields: FormFields, reply: unknown) => unknown;
 }
 
 export interface DataHarness {
@@ -180,6 +184,7 @@ export async function startDataHarness(
       requests.afterReply = (fields) => {
         if (options.cancelAfter?.(fields) === true) cancelled = true;
       };
+      requests.reshape = options.reshape;
       progress.progress = 0.2;
       const ctx: UpdateContext = {
         get platform() {

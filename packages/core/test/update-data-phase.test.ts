@@ -332,6 +332,34 @@ describe('later downloads', () => {
     expect(await localProducts('D1')).toBe(serverCount('products', 'D1'));
   });
 
+  it('read each page against what the pages before it wrote', async () => {
+    expect(await h.run()).toBe(true);
+    // A server that sends a row's deletions on a page without rows and, on the next page, a
+    // row it deleted there as it was before: the row comes back, as new.
+    const [gone, changed] = serverRows('products', 'D1');
+    const code = gone!.code as string;
+    const fields = servedTable('products')!.fields;
+    h.server.store.deleteRow('products', 'D1', code);
+    h.server.store.upsertRow('products', 'D1', { code: changed!.code as string, name: 'Changed' });
+    const pages: string[] = [];
+    const reshape = (asked: Record<string, string>, reply: unknown) => {
+      if (asked.a !== 'gettabledata' || asked.c !== 'products' || asked.d !== 'D1') return reply;
+      pages.push(asked.f ?? '0');
+      const { data: _data, delete: deletions, ...page } = reply as Record<string, unknown>;
+      return pages.length === 1
+        ? { ...page, delete: deletions, morerows: '1' }
+        : { ...page, numrows: '1', data: [fields.map((f) => gone![f]!)] };
+    };
+    expect(await h.run({ reshape })).toBe(true);
+    expect(pages).toEqual(['0', '1']);
+    expect(h.log).toContain('\t\tProcessed [INS: 1, UPD: 0, DEL: 1, SKP: 0, ERR: 0]');
+    const stored = await h.db.rawQuery(
+      'SELECT name FROM products WHERE code = ? AND dealers_id = ?',
+      [code, await dealerId('D1')],
+    );
+    expect(stored).toEqual([{ name: gone!.name }]);
+  });
+
   it('with nothing changed ask for no page', async () => {
     expect(await h.run()).toBe(true);
     expect(await h.run()).toBe(true);

@@ -406,6 +406,15 @@ class DataRun implements ApplyEnv {
       discounts: flags.discounts,
       localDates: undefined,
     };
+    // The rows the first page is read against, asked of the database while that page is on
+    // its way: the row before has been written (the caller waited for it), and nothing of this
+    // row is written before its first page. They count only when that page brings rows; a
+    // first page without rows may write deletions first, so a later page looks them up anew.
+    const early = Promise.all([
+      loadLocalDates(ctx.db, table, row.dealer, flags.dealerId),
+      loadHeldRows(ctx.db, this.schema, table, row.dealer, flags.dealerId),
+    ]);
+    early.catch(() => undefined);
     const where = `${table.name} [${row.dealer}]`;
     const ask = (offset: number) => this.requests.askPage(table.name, row, offset);
     let offset = 0;
@@ -436,8 +445,11 @@ class DataRun implements ApplyEnv {
         await this.log(`${indent}${tr('registers_received_x', page.numrows)}`);
       }
       if (page.data !== undefined && apply.localDates === undefined) {
-        apply.localDates = await loadLocalDates(ctx.db, table, row.dealer, flags.dealerId);
-        apply.held = await loadHeldRows(ctx.db, this.schema, table, row.dealer, flags.dealerId);
+        if (pageNo === 1) [apply.localDates, apply.held] = await early;
+        else {
+          apply.localDates = await loadLocalDates(ctx.db, table, row.dealer, flags.dealerId);
+          apply.held = await loadHeldRows(ctx.db, this.schema, table, row.dealer, flags.dealerId);
+        }
       }
       const acked =
         next === undefined ? this.ackEarly(page, apply, counter, acknowledge) : undefined;

@@ -1,4 +1,5 @@
 import { tr } from '../../i18n/translate';
+import type { TimerHandle } from '../../platform/clock';
 import type { Platform } from '../../platform/platform';
 import { joinPath } from '../../utils/path';
 import type { UpdateLogSink } from './phase-context';
@@ -104,17 +105,31 @@ export async function createLogFiles(host: LogHost, logFolder: string): Promise<
 }
 
 /**
+ * How long a line may wait for the file while lines keep coming. In the browser each write
+ * rewrites the whole log through the file system (~7 ms, more as the log grows and under
+ * load), and the data phase logs a line or two for every request: written as they came, the
+ * log's writes took the browser's file system from the database worker for most of the phase.
+ */
+export const LOG_WRITE_PACE_MS = 100;
+
+/**
  * One run's log. Lines go out in the order they were asked for, and a line does not wait for
- * the file: the lines asked for while a write is under way go together in the next one. In
- * the browser an append rewrites the file through the file system (~7 ms and more as the log
- * grows), and an update logs a thousand lines. A failed write fails the next line asked for
- * (it is not retried); `flush` waits for every line asked for so far. Without files (a client
- * that runs no update) every line is dropped.
+ * the file: a line asked for after a quiet spell is written at once, and the lines that follow
+ * it within `LOG_WRITE_PACE_MS` of that write go together in the next one. So a run cut short
+ * (the tab closed, the device off) loses at most the lines of its last moment, while a busy
+ * phase writes a few times a second instead of once a line. `flush` writes what waits at once
+ * and resolves once every line asked for so far is written (a run ends with it, failed or not,
+ * so a failed run's log holds its last lines). A failed write fails the next line asked for
+ * (it is not retried). Without files (a client that runs no update) every line is dropped.
  */
 export class UpdateLog implements UpdateLogSink {
   private readonly pending = new Map<string, string[]>();
   private writing: Promise<void> | undefined;
   private failure: { error: unknown } | undefined;
+  /** When the last write began, by the host's clock. */
+  private lastWrite = Number.NEGATIVE_INFINITY;
+  /** The write due once the pace allows, while lines wait for it. */
+  private timer: TimerHandle | undefined;
 
   /** `host`: what the lines are written with, whenever there are `files`. */
   constructor(
@@ -136,9 +151,15 @@ export class UpdateLog implements UpdateLogSink {
     return this.append(this.files?.logFileExt, text);
   }
 
-  /** Resolves once every line asked for so far is written (or its write has failed). */
+  /** Writes the lines waiting at once; resolves once every line asked for so far is written. */
   async flush(): Promise<void> {
-    while (this.writing !== undefined) await this.writing;
+    const host = this.host;
+    if (host === undefined) return;
+    for (;;) {
+      if (this.writing !== undefined) await this.writing;
+      else if (this.pending.size > 0) this.start(host);
+      else return;
+    }
   }
 
   private append(path: string | undefined, text: string): Promise<void> {
@@ -153,18 +174,37 @@ export class UpdateLog implements UpdateLogSink {
     const lines = this.pending.get(path);
     if (lines === undefined) this.pending.set(path, [line]);
     else lines.push(line);
-    this.writing ??= this.drain(host);
+    this.schedule(host);
     return Promise.resolve();
   }
 
-  /** Writes what is pending, file by file, until nothing is left. */
+  /** Starts a write now when the pace allows, or sets one for when it will. */
+  private schedule(host: LogHost): void {
+    if (this.writing !== undefined || this.timer !== undefined || this.pending.size === 0) return;
+    const wait = this.lastWrite + LOG_WRITE_PACE_MS - host.clock.now();
+    if (wait <= 0) this.start(host);
+    else this.timer = host.clock.setTimeout(() => this.start(host), wait);
+  }
+
+  private start(host: LogHost): void {
+    host.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.writing !== undefined) return;
+    this.lastWrite = host.clock.now();
+    this.writing = this.drain(host);
+  }
+
+  /**
+   * Writes what is pending, file by file; what is asked for meanwhile waits for the pace (or
+   * for `flush`).
+   */
   private async drain(host: LogHost): Promise<void> {
     // Lines asked for in the same turn as the first go with it.
     await Promise.resolve();
+    const taken = [...this.pending];
+    this.pending.clear();
     try {
-      while (this.pending.size > 0) {
-        const [path, lines] = this.pending.entries().next().value!;
-        this.pending.delete(path);
+      for (const [path, lines] of taken) {
         try {
           await host.files.appendText(path, lines.join(''));
         } catch (error) {
@@ -173,6 +213,7 @@ export class UpdateLog implements UpdateLogSink {
       }
     } finally {
       this.writing = undefined;
+      this.schedule(host);
     }
   }
 }
