@@ -30,6 +30,8 @@ export interface ConfigPhaseArgs {
   /** The run's cancel flag and its reset at a maintenance checkpoint. */
   readonly isCancelled: () => boolean;
   readonly clearCancelled: () => void;
+  /** Awaited before the server's support statement, which may change any record. */
+  readonly beforeWrites?: () => Promise<void>;
 }
 
 /**
@@ -299,6 +301,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
       progress.message = tr('running_support_action');
       await log.line(tr('running_support_action'));
       try {
+        await args.beforeWrites?.();
         await db.rawQuery(confinedStatement(support));
       } catch (error) {
         await log.line(`running_support_action: ${errorText(error)}`);

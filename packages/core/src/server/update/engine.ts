@@ -18,6 +18,7 @@ import { runFilesPhase, type FileNotReceived } from './files-phase';
 import type { UpdateContext } from './phase-context';
 import { updateDatasourceTables } from './registry-phase';
 import { generateThumbnailsForAllDealers } from './thumbnails';
+import { ThumbnailsMark } from './thumbnails-mark';
 import { RecentFiles } from './recent-files';
 import { UpdateLog } from './update-log';
 import { CancelledError } from '../server-errors';
@@ -116,6 +117,9 @@ export async function runUpdate(
         }));
   // Opened while the steps above wait: its first statement comes right after them.
   database();
+  // Looked at while they wait too.
+  const mark = new ThumbnailsMark(host.files, ds.folders.mainPath);
+  void mark.isSet();
   let log: UpdateLog;
   try {
     await holding;
@@ -163,6 +167,7 @@ export async function runUpdate(
       settings,
       isCancelled: cancelled,
       clearCancelled: () => cancel.lower(),
+      beforeWrites: () => mark.clear(),
     });
 
     progress.progress = 0.15;
@@ -193,6 +198,7 @@ export async function runUpdate(
       checkCancelled: () => {
         if (cancelled()) throw new CancelledError(tr('cancelled'));
       },
+      beforeWrites: () => mark.clear(),
     });
 
     progress.progress = 0.2;
@@ -237,8 +243,12 @@ export async function runUpdate(
     }
 
     client.hooks.clearMemoryImageCache?.();
-    if (ds.deviceConfig.application.generateThumbnails) {
-      await generateThumbnailsForAllDealers(context(database()), recent);
+    // A run that wrote nothing after a survey that found every thumbnail in place has none to
+    // look for: a record can only come to lack one by a write, and writes clear the mark first.
+    if (ds.deviceConfig.application.generateThumbnails && !(await mark.isSet())) {
+      if (await generateThumbnailsForAllDealers(context(database()), recent)) {
+        await mark.set().catch((error: unknown) => pInfo('updateDatasource', errorText(error)));
+      }
     }
     if (autoupdate) await AutoupDateDbs.datasourceDb.close();
     client.lastUpdateReport = { filesNotReceived: notReceived };
