@@ -30,6 +30,11 @@ export interface ConfigPhaseArgs {
   /** The run's cancel flag and its reset at a maintenance checkpoint. */
   readonly isCancelled: () => boolean;
   readonly clearCancelled: () => void;
+  /**
+   * The data source's database on the run's own connection; without it the phase opens and
+   * closes one of its own.
+   */
+  readonly db?: MercaltoDb;
   /** Awaited before the server's support statement, which may change any record. */
   readonly beforeWrites?: () => Promise<void>;
 }
@@ -232,9 +237,15 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
     }
   }
 
-  const db: MercaltoDb = autoupdate
-    ? AutoupDateDbs.mercaltoDb
-    : new MercaltoDb(ds.id, { root: ds.folders.rootPath, singleInstance: false, platform: client });
+  const own =
+    args.db === undefined && !autoupdate
+      ? new MercaltoDb(ds.id, {
+          root: ds.folders.rootPath,
+          singleInstance: false,
+          platform: client,
+        })
+      : undefined;
+  const db: MercaltoDb = own ?? args.db ?? AutoupDateDbs.mercaltoDb;
   try {
     progress.message = tr('updating_parameters');
     await log.line(tr('updating_parameters'));
@@ -322,7 +333,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
 
     await downloadLogo(args, key);
   } finally {
-    if (!autoupdate) await db.close();
+    await own?.close();
   }
 }
 

@@ -102,7 +102,10 @@ export async function runUpdate(
     const kinds = await host.connectivity.current();
     return checkInternetConnection(host.connectivity, kinds, autoupdate);
   })();
-  for (const step of [holding, creating, checking]) step.catch(() => undefined);
+  // The record is read again beside them (its registry, settings and folders are what the run
+  // works with): it waits on the catalogue database and the file system, in turn, for a while.
+  const filling = autoupdate ? Promise.resolve() : ds.fill();
+  for (const step of [holding, creating, checking, filling]) step.catch(() => undefined);
   // The data source's database, on one connection of the update's own from its first use to
   // its end (in the background, the worker's): every phase opening and closing one of its own
   // cost the browser two worker round trips each and the file's handle set up again.
@@ -150,7 +153,7 @@ export async function runUpdate(
     // the last update that ran.
     await database().rawQuery('DELETE FROM _update_log');
 
-    if (!autoupdate) await ds.fill();
+    await filling;
     const settings = autoupdate ? await backgroundSettings() : requiredSettings();
     const server = new DatasourceServer(client, ds, settings);
     const cancelled = () => cancel.isCancelled;
@@ -168,6 +171,8 @@ export async function runUpdate(
       isCancelled: cancelled,
       clearCancelled: () => cancel.lower(),
       beforeWrites: () => mark.clear(),
+      // Its opening and closing of a connection of its own came between two requests.
+      db: database(),
     });
 
     progress.progress = 0.15;
