@@ -128,6 +128,8 @@ export async function runUpdate(
     await holding;
     log = await creating;
   } catch (error) {
+    // Nothing of the run goes on once it has failed: the record's reading is let end first.
+    await filling.catch(() => undefined);
     await own?.close().catch(() => undefined);
     throw error;
   }
@@ -137,6 +139,7 @@ export async function runUpdate(
   try {
     return await update();
   } finally {
+    await filling.catch(() => undefined);
     await own?.close().catch(() => undefined);
     await log.flush();
   }
