@@ -4,6 +4,7 @@ import { AppTranslations } from '@mercalto/core/translations';
 import { FakeClock } from '@mercalto/core/testing';
 import type { Navigator } from '../src/navigation/navigator';
 import { browserOrdersUi } from '../src/modules/orders/orders-dialogs';
+import { browserDocumentsUi } from '../src/modules/shared/documents/documents-dialogs';
 import { browserChoiceUi } from '../src/modules/customers/customers-filter-page';
 import { SnackBarState } from '../src/services/snack';
 import { browserCataloguePageUi } from '../src/modules/catalogue/page/catalogue-page-ui';
@@ -28,6 +29,17 @@ describe('the refusal of a tap while another bar is up', () => {
     clock.advance(1000);
     ui.snack('Minimum not reached', '', 'warning');
     expect(bar.current?.title).toBe('Customer outside the route');
+  });
+
+  // The route of an order's visit refused at its export, a document that could not be made, a
+  // template or an address not chosen: each answers the tap on Export, Generate or Send.
+  it.each([
+    ['error_exporting_route', 'error_exporting_route_message', 'error'],
+    ['file_fail', 'file_fail_message', 'error'],
+    ['select_one_mail', 'select_one_mail_message', 'warning'],
+  ] as const)('shows on the documents of an order: %s', (title, message, kind) => {
+    browserDocumentsUi({} as Navigator, bar).snack(title, message, kind);
+    expect(bar.current?.title).toBe(tr(title));
   });
 
   it('shows on the customer chooser', () => {

@@ -838,6 +838,7 @@ export {
   serverVersionTooOld,
 } from './server/update/config-phase';
 export { releaseUpdateScreen, UpdateFailure } from './server/update/engine';
+export { forgetThumbnailsComplete } from './server/update/thumbnails-mark';
 export {
   compactionDue,
   doMaintenanceActions,

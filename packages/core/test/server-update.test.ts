@@ -12,6 +12,7 @@ import {
   type BackgroundTaskRequest,
   type ScreenControl,
   FutureProgressMessage,
+  forgetThumbnailsComplete,
   HttpTransportError,
   MercaltoDb,
   mercaltoSchema,
@@ -431,6 +432,73 @@ describe('files the server can never serve', () => {
       '1 files could not be downloaded; they will be requested again in the next update',
     );
   });
+});
+
+describe('thumbnails', () => {
+  /** Where the category of `code` of a dealer has its thumbnail on the device. */
+  async function thumbnailOf(dealer: string, code: string): Promise<string> {
+    const db = new MercaltoDb(h!.ds.id, { root: h!.p.root, singleInstance: false, platform: h!.p });
+    try {
+      const [row] = await db.rawQuery(
+        'SELECT id, dealers_id FROM categories WHERE code = ? AND dealers_id = (SELECT id FROM dealers WHERE code = ?)',
+        [code, dealer],
+      );
+      const folder = await h!.ds.folders.categoriesThumbnailsPath(Number(row!.dealers_id));
+      return join(folder, `${String(row!.id)}.img`);
+    } finally {
+      await db.close();
+    }
+  }
+
+  it.each([
+    {
+      cut: 'a new category, the run cut off before its files',
+      code: 'NEWCAT',
+      change: (dealer: string) =>
+        h!.server.store.upsertRow('categories', dealer, { code: 'NEWCAT' }),
+      fault: { action: 'gettablefilesinfo', times: 0 },
+    },
+    {
+      cut: "a category's picture deleted, the run cut off at its end",
+      code: 'CAT01',
+      change: (dealer: string) =>
+        h!.server.store.deleteFile('categories', dealer, 'images_main', 'CAT01.png'),
+      fault: { action: 'enddownload', nth: 2 },
+    },
+  ])(
+    'are looked for again after $cut, until a survey completes',
+    async ({ code, change, fault }) => {
+      h = await startServerHarness();
+      await update();
+      const [dealer] = h.server.store.dealerRowsOf('categories');
+      change(dealer!);
+      h.server.faults.add({ ...fault, effect: { kind: 'refuse', text: 'down' } });
+      await expect(update()).rejects.toThrow();
+      const thumbnail = await thumbnailOf(dealer!, code);
+      expect(existsSync(thumbnail)).toBe(false);
+      h.server.faults.clear();
+      // Nothing new comes now: what changed was stamped by the run cut off, and nothing on the
+      // server is as new as the second the device's dates count up to.
+      for (const table of ['rows', 'files']) {
+        h.server.store.db.prepare(`UPDATE ${table} SET updated = updated - 100`).run();
+      }
+      const asked = h.server.requests.length;
+      await update();
+      const actions = h.server.requests.slice(asked).map((r) => r.action);
+      expect(actions).not.toContain('gettabledata');
+      expect(actions).not.toContain('gettablefiles');
+      expect(existsSync(thumbnail)).toBe(true);
+
+      // Once they are complete a run that writes nothing does not look; what changes them outside
+      // an update says so, and the next run looks again.
+      rmSync(thumbnail);
+      await update();
+      expect(existsSync(thumbnail)).toBe(false);
+      await forgetThumbnailsComplete(h.p.files, h.ds.folders.mainPath);
+      await update();
+      expect(existsSync(thumbnail)).toBe(true);
+    },
+  );
 });
 
 describe('configuration phase', () => {

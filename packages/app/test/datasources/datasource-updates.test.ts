@@ -167,6 +167,42 @@ describe('updating one data source', () => {
     expect(testContext().openDatasource).toBe(ds);
   });
 
+  it('keeps the screens on their connection, and the cards count what the update brought', async () => {
+    await account('North');
+    const { c } = await started();
+    const ds = c.datasource!;
+    const screens = testContext().openDatabase!;
+    expect(ds.counters.count('customers_count')).toBe(0);
+    expect(await c.updates.showUpdateDatasource(ds)).toBe(true);
+    expect(testContext().openDatabase).toBe(screens);
+    expect(testContext().openDatasource).toBe(ds);
+    await expect.poll(() => ds.counters.count('customers_count')).toBeGreaterThan(0);
+    const [row] = await screens.rawQuery('SELECT COUNT(*) AS n FROM customers');
+    expect(Number(row!.n)).toBe(ds.counters.count('customers_count'));
+    expect(ds.counters.count('products_count')).toBeGreaterThan(0);
+  });
+
+  it('puts another data source on the screens for its run only', async () => {
+    for (const name of ['North', 'South']) await account(name);
+    const { c } = await started();
+    c.datasourceList.setCurrentByIndex(0);
+    await c.opening;
+    const shown = c.datasource!;
+    const other = c.datasourceList.at(1)!;
+    let during: unknown;
+    const update = c.serverClient.updateDatasource.bind(c.serverClient);
+    c.serverClient.updateDatasource = (d, reset, m, o) => {
+      during = testContext().openDatasource;
+      return update(d, reset, m, o);
+    };
+    expect(await c.updates._updateDatasource(other, false, [])).toBe(true);
+    expect(during).toBe(other);
+    expect(testContext().openDatasource).toBe(shown);
+    const [row] = await testContext().database.rawQuery('SELECT COUNT(*) AS n FROM customers');
+    // The screens read the shown data source's own database, which this run did not touch.
+    expect(Number(row!.n)).toBe(0);
+  });
+
   it('says in the success dialog how many files did not come', async () => {
     await account('North');
     const { c, dialogs } = await started();

@@ -10,6 +10,7 @@ import { unzipWithLimits } from '../utils/unzip';
 import { ownerOf, ownerStamp, type BackupAccount } from './backup-owner';
 import { SET_ASIDE_SUFFIX, SIDE_FILES } from '../data/provider/set-aside';
 import type { MercaltoRow } from '../data/schema/mercalto/tables';
+import { forgetThumbnailsComplete } from './update/thumbnails-mark';
 
 /** The one member a backup archive holds. */
 export const BACKUP_ENTRY = 'mercalto.db';
@@ -298,6 +299,8 @@ export async function replaceDatabase(
   const { files, sqlite } = host.platform;
   const root = target.folders.rootPath;
   const path = joinPath(target.folders.mainPath, BACKUP_ENTRY);
+  // The backup's records need not be those the thumbnails were drawn for.
+  await forgetThumbnailsComplete(files, target.folders.mainPath);
   if (open !== undefined) {
     await open.close();
     host.forgetDatabase();

@@ -128,8 +128,12 @@ export class DatasourceUpdates {
     { showServerFinishDialog = true }: { showServerFinishDialog?: boolean } = {},
   ): Promise<boolean> {
     const c = this.host;
-    c.register(ds);
-    await ds.fill();
+    // The data source open on the screens keeps its connection: closing it and opening another
+    // held the run's first request behind the database worker. Another one (an update of them
+    // all) is put on the screens for its run, as its dealers' configurations save where the
+    // screens work. The run reads the record itself.
+    const switched = this.context.openDatasource !== ds || this.context.openDatabase === undefined;
+    if (switched) c.register(ds);
     let cancelled = false;
     c.serverClient.lastUpdateReport = undefined;
     const outcome = await runWithProgress(
@@ -143,9 +147,9 @@ export class DatasourceUpdates {
           },
         }),
     );
-    // The run registered its own data source; the one on screen comes back.
+    // A run of another data source gives the screens the one they show back.
     const shown = c.datasource;
-    if (shown !== null) c.register(shown);
+    if (switched && shown !== null) c.register(shown);
     const sendLog = () =>
       this.sendUpdateLog(ds).catch((error: unknown) => {
         c.ui.snack('error', tr('send_log'), errorText(error));

@@ -92,7 +92,7 @@ export const HomeCards = observer(function HomeCards({
       name={name}
       label={tr(name)}
       title={plainTitle(name)}
-      below={countBelow(ds.counters.count(`${name}_count`), accent)}
+      below={<CardCount ds={ds} name={name} color={accent} />}
       icon={icon}
       accent={accent}
       layout={layout}
@@ -105,59 +105,6 @@ export const HomeCards = observer(function HomeCards({
       await ui.push(path);
       await controller.checkActiveRoute();
     });
-
-  const counts = {
-    ordersPending: ds.counters.ordersPending,
-    chargesPending: ds.counters.chargesPending,
-    routesPending: ds.counters.routesPending,
-    sessionsPending: ds.counters.sessionsPending,
-    customersContactsPending: ds.counters.customersContactsPending,
-  };
-  const pending = exportPending(counts, layout);
-  // Where the groups leave no room beside the title (a portrait phone with both groups) they
-  // go under it across the card's width, and the card keeps its title.
-  const spread = !pending.showTitle;
-  const groups = pending.groups
-    .filter((g): g is ExportChip[] => g !== null)
-    .map((group, i) => (
-      <ChipColumn key={i} fill={spread}>
-        {group.map((c) => (
-          <Chip key={c.key} text={chipText(c)} color={ext.infoColor} size={m.exportChip} />
-        ))}
-      </ChipColumn>
-    ));
-  const exportAside =
-    groups.length > 0 ? (
-      <Box
-        data-testid="export-pending"
-        sx={{
-          display: 'flex',
-          gap: 1,
-          alignItems: 'center',
-          justifyContent: spread ? 'flex-start' : 'flex-end',
-          minWidth: 0,
-          mt: spread ? '4px' : 0,
-          flex: landscape || spread ? '1 1 auto' : '0 1 auto',
-        }}
-      >
-        {groups}
-      </Box>
-    ) : null;
-
-  const countBelow = (n: number, color: string) => (
-    <Box
-      data-testid="card-count"
-      sx={{
-        ...ext.text('headlineSmall'),
-        // The card's colour, darkened as far as a number on white needs.
-        color: ext.textInColour(color),
-        fontWeight: 600,
-        lineHeight: 1.2,
-      }}
-    >
-      #{n}
-    </Box>
-  );
 
   const routeChip =
     route !== '' ? (
@@ -203,13 +150,15 @@ export const HomeCards = observer(function HomeCards({
         onClick={() => attempt(ui, '/orders', () => ui.push('/orders', pinned()))}
         aside={
           <ChipColumn>
-            <Chip
-              text={`${tr('open_orders')}: ${ds.counters.ordersOpened}`}
+            <CounterChip
+              label={tr('open_orders')}
+              count={() => ds.counters.ordersOpened}
               color={BLUE_GREY}
               size={m.chip}
             />
-            <Chip
-              text={`${tr('pending_orders')}: ${ds.counters.ordersPending}`}
+            <CounterChip
+              label={tr('pending_orders')}
+              count={() => ds.counters.ordersPending}
               color={ext.successColor}
               size={m.chip}
             />
@@ -251,8 +200,9 @@ export const HomeCards = observer(function HomeCards({
         }
         aside={
           <ChipColumn>
-            <Chip
-              text={`${tr('pending_charges')}: ${ds.counters.chargesPending}`}
+            <CounterChip
+              label={tr('pending_charges')}
+              count={() => ds.counters.chargesPending}
               color={ext.successColor}
               size={m.chip}
             />
@@ -261,19 +211,12 @@ export const HomeCards = observer(function HomeCards({
       />
     ),
     export: (
-      <HomeCard
+      <ExportCard
         key="export"
-        name="export"
-        label={tr('export')}
-        title={plainTitle('export')}
-        icon={<CloudUploadIcon />}
-        accent={BLUE_ACCENT}
+        ds={ds}
         layout={layout}
-        boxHeight={exportBoxHeight(counts)}
+        title={plainTitle('export')}
         onClick={pushThenCheck('/export_all')}
-        aside={spread ? undefined : exportAside}
-        below={spread ? exportAside : undefined}
-        asideFirst={landscape}
       />
     ),
     dealers: countCard('dealers', <BusinessCenterIcon />, ext.infoColor, 'lockDealers'),
@@ -298,4 +241,119 @@ export const HomeCards = observer(function HomeCards({
   };
 
   return <HomeCardsArrangement layout={layout} cards={cards} dividerColor={ext.primaryColor} />;
+});
+
+// The counters are recounted after every update and by the pages that change them when they
+// close: each is read by the one small component that draws it, so a recount draws those
+// numbers again, not the eight cards around them.
+
+/** A record card's count. */
+const CardCount = observer(function CardCount({
+  ds,
+  name,
+  color,
+}: {
+  ds: Datasource;
+  name: 'dealers' | 'customers' | 'products';
+  color: string;
+}) {
+  const ext = useThemeExt();
+  return (
+    <Box
+      data-testid="card-count"
+      sx={{
+        ...ext.text('headlineSmall'),
+        // The card's colour, darkened as far as a number on white needs.
+        color: ext.textInColour(color),
+        fontWeight: 600,
+        lineHeight: 1.2,
+      }}
+    >
+      #{ds.counters.count(`${name}_count`)}
+    </Box>
+  );
+});
+
+/** A chip of a card that shows one counter. */
+const CounterChip = observer(function CounterChip({
+  label,
+  count,
+  color,
+  size,
+}: {
+  label: string;
+  count: () => number;
+  color: string;
+  size: number;
+}) {
+  return <Chip text={`${label}: ${count()}`} color={color} size={size} />;
+});
+
+/** The export card, whose height and chips follow the pending counters. */
+const ExportCard = observer(function ExportCard({
+  ds,
+  layout,
+  title,
+  onClick,
+}: {
+  ds: Datasource;
+  layout: HomeLayout;
+  title: ReactNode;
+  onClick: () => void;
+}) {
+  const ext = useThemeExt();
+  const m = metricsOf(layout);
+  const landscape = isLandscapeLayout(layout);
+  const counts = {
+    ordersPending: ds.counters.ordersPending,
+    chargesPending: ds.counters.chargesPending,
+    routesPending: ds.counters.routesPending,
+    sessionsPending: ds.counters.sessionsPending,
+    customersContactsPending: ds.counters.customersContactsPending,
+  };
+  const pending = exportPending(counts, layout);
+  // Where the groups leave no room beside the title (a portrait phone with both groups) they
+  // go under it across the card's width, and the card keeps its title.
+  const spread = !pending.showTitle;
+  const groups = pending.groups
+    .filter((g): g is ExportChip[] => g !== null)
+    .map((group, i) => (
+      <ChipColumn key={i} fill={spread}>
+        {group.map((c) => (
+          <Chip key={c.key} text={chipText(c)} color={ext.infoColor} size={m.exportChip} />
+        ))}
+      </ChipColumn>
+    ));
+  const exportAside =
+    groups.length > 0 ? (
+      <Box
+        data-testid="export-pending"
+        sx={{
+          display: 'flex',
+          gap: 1,
+          alignItems: 'center',
+          justifyContent: spread ? 'flex-start' : 'flex-end',
+          minWidth: 0,
+          mt: spread ? '4px' : 0,
+          flex: landscape || spread ? '1 1 auto' : '0 1 auto',
+        }}
+      >
+        {groups}
+      </Box>
+    ) : null;
+  return (
+    <HomeCard
+      name="export"
+      label={tr('export')}
+      title={title}
+      icon={<CloudUploadIcon />}
+      accent={BLUE_ACCENT}
+      layout={layout}
+      boxHeight={exportBoxHeight(counts)}
+      onClick={onClick}
+      aside={spread ? undefined : exportAside}
+      below={spread ? exportAside : undefined}
+      asideFirst={landscape}
+    />
+  );
 });

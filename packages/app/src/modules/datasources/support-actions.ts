@@ -9,6 +9,7 @@ import {
   decodeBase64,
   errorText,
   folderListReport,
+  forgetThumbnailsComplete,
   isRequestFailure,
   isFileAction,
   isSqlAction,
@@ -165,6 +166,8 @@ export class SupportActions {
   /** Names the result file and runs the action; true when a result file was written. */
   async executeAction(): Promise<boolean> {
     this.supportFileName = supportResultName(this.datasource.id);
+    // A statement or a file operation may change records or their pictures.
+    await forgetThumbnailsComplete(this.context.platform.files, this.datasource.folders.mainPath);
     if (isSqlAction(this.action)) return this.executeSQLAction();
     if (isFileAction(this.action)) return this.executeFileAction();
     if (this.action === DatasourceActions.thumbs) return this.executeThumbsAction();

@@ -6,6 +6,7 @@ import {
   type FileEntry,
   fileOwnerExists,
   fileOwnerIds,
+  forgetThumbnailsComplete,
   type FileOwnerTable,
   type FutureProgressMessage,
   pInfo,
@@ -92,6 +93,7 @@ export class ParameterMaintenance {
         message.message = tr('deleting_thumbnails');
         const folders = this.context.datasource.folders;
         const { files } = this.context.platform;
+        await forgetThumbnailsComplete(files, folders.mainPath);
         for (const d of await this.dealerIds()) {
           for (const path of [
             await folders.categoriesThumbnailsPath(d),

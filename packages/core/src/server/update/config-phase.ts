@@ -28,6 +28,13 @@ export interface ConfigPhaseArgs {
   /** The run's cancel flag and its reset at a maintenance checkpoint. */
   readonly isCancelled: () => boolean;
   readonly clearCancelled: () => void;
+  /**
+   * The data source's database on the run's own connection; without it the phase opens and
+   * closes one of its own.
+   */
+  readonly db?: MercaltoDb;
+  /** Awaited before the server's support statement, which may change any record. */
+  readonly beforeWrites?: () => Promise<void>;
 }
 
 /**
@@ -229,11 +236,18 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
     }
   }
 
-  // In the background the worker's own connection; the screens' run opens one of its own.
-  const worker = ds.workerDatabase;
-  const db: MercaltoDb =
-    worker ??
-    new MercaltoDb(ds.id, { root: ds.folders.rootPath, singleInstance: false, platform: client });
+  // The run's connection when it hands one (the background worker's in the background);
+  // otherwise a connection of the phase's own.
+  const given = args.db ?? ds.workerDatabase;
+  const own =
+    given === undefined
+      ? new MercaltoDb(ds.id, {
+          root: ds.folders.rootPath,
+          singleInstance: false,
+          platform: client,
+        })
+      : undefined;
+  const db: MercaltoDb = given ?? own!;
   try {
     progress.message = tr('updating_parameters');
     await log.line(tr('updating_parameters'));
@@ -300,6 +314,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
       progress.message = tr('running_support_action');
       await log.line(tr('running_support_action'));
       try {
+        await args.beforeWrites?.();
         await db.rawQuery(confinedStatement(support));
       } catch (error) {
         await log.line(`running_support_action: ${errorText(error)}`);
@@ -320,7 +335,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
 
     await downloadLogo(args, key);
   } finally {
-    if (worker === undefined) await db.close();
+    await own?.close();
   }
 }
 

@@ -296,13 +296,18 @@ class DataRun implements ApplyEnv {
       const download = !mustRemove && row.get('download_data') === true;
       const first = download ? this.requests.askPage(table.name, row, 0) : undefined;
       first?.catch(() => undefined);
+      // While the row's first request is on its way.
+      const writing = download || mustRemove ? ctx.beforeWrites?.() : undefined;
+      writing?.catch(() => undefined);
       // This row's request is on its way: the page held back is written meanwhile.
       held?.();
       held = undefined;
       try {
         await before;
+        await writing;
       } catch (error) {
-        // The row before failed first; the request on its way is let end.
+        // The row before failed first (or what goes before writes); the request on its way is
+        // let end.
         await first?.catch(() => undefined);
         throw error;
       }

@@ -17,6 +17,7 @@ import { runFilesPhase, type FileNotReceived } from './files-phase';
 import type { UpdateContext } from './phase-context';
 import { updateDatasourceTables } from './registry-phase';
 import { generateThumbnailsForAllDealers } from './thumbnails';
+import { ThumbnailsMark } from './thumbnails-mark';
 import { RecentFiles } from './recent-files';
 import { UpdateLog } from './update-log';
 import { CancelledError } from '../server-errors';
@@ -101,7 +102,10 @@ export async function runUpdate(
     const kinds = await host.connectivity.current();
     return checkInternetConnection(host.connectivity, kinds, autoupdate);
   })();
-  for (const step of [holding, creating, checking]) step.catch(() => undefined);
+  // The record is read again beside them (its registry, settings and folders are what the run
+  // works with): it waits on the catalogue database and the file system, in turn, for a while.
+  const filling = autoupdate ? Promise.resolve() : ds.fill();
+  for (const step of [holding, creating, checking, filling]) step.catch(() => undefined);
   // The data source's database, on one connection of the update's own from its first use to
   // its end (in the background, the worker's): every phase opening and closing one of its own
   // cost the browser two worker round trips each and the file's handle set up again.
@@ -115,11 +119,16 @@ export async function runUpdate(
     }));
   // Opened while the steps above wait: its first statement comes right after them.
   database();
+  // Looked at while they wait too.
+  const mark = new ThumbnailsMark(host.files, ds.folders.mainPath);
+  void mark.isSet();
   let log: UpdateLog;
   try {
     await holding;
     log = await creating;
   } catch (error) {
+    // Nothing of the run goes on once it has failed: the record's reading is let end first.
+    await filling.catch(() => undefined);
     await own?.close().catch(() => undefined);
     throw error;
   }
@@ -129,6 +138,7 @@ export async function runUpdate(
   try {
     return await update();
   } finally {
+    await filling.catch(() => undefined);
     await own?.close().catch(() => undefined);
     await log.flush();
   }
@@ -145,7 +155,7 @@ export async function runUpdate(
     // the last update that ran.
     await database().rawQuery('DELETE FROM _update_log');
 
-    if (!autoupdate) await ds.fill();
+    await filling;
     const settings = autoupdate ? await backgroundSettings() : requiredSettings();
     const server = new DatasourceServer(client, ds, settings);
     const cancelled = () => cancel.isCancelled;
@@ -161,6 +171,9 @@ export async function runUpdate(
       settings,
       isCancelled: cancelled,
       clearCancelled: () => cancel.lower(),
+      beforeWrites: () => mark.clear(),
+      // Its opening and closing of a connection of its own came between two requests.
+      db: database(),
     });
 
     progress.progress = 0.15;
@@ -189,6 +202,7 @@ export async function runUpdate(
       checkCancelled: () => {
         if (cancelled()) throw new CancelledError(tr('cancelled'));
       },
+      beforeWrites: () => mark.clear(),
     });
 
     progress.progress = 0.2;
@@ -233,8 +247,12 @@ export async function runUpdate(
     }
 
     client.hooks.clearMemoryImageCache?.();
-    if (ds.deviceConfig.application.generateThumbnails) {
-      await generateThumbnailsForAllDealers(context(database()), recent);
+    // A run that wrote nothing after a survey that found every thumbnail in place has none to
+    // look for: a record can only come to lack one by a write, and writes clear the mark first.
+    if (ds.deviceConfig.application.generateThumbnails && !(await mark.isSet())) {
+      if (await generateThumbnailsForAllDealers(context(database()), recent)) {
+        await mark.set().catch((error: unknown) => pInfo('updateDatasource', errorText(error)));
+      }
     }
     // The worker's catalogue is done with; the worker closes its connections again at its end.
     if (autoupdate) await ds.database().close();

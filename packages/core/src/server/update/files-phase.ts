@@ -224,8 +224,10 @@ export async function runFilesPhase(
         const mustRemove = intOf(row.get('must_remove')) === 1;
         const downloadFiles = isSet(row.get('download_files'));
         if (mustRemove) {
+          await ctx.beforeWrites?.();
           await removeDealerFiles(run);
         } else if (downloadFiles || ctx.tablesToReset.includes(`${name}_files`)) {
+          await ctx.beforeWrites?.();
           await processDealerRow(run);
         } else if (t.perDealerLines) {
           await ctx.log.line(`\tDealer [${code}] [SKIPPED]`);

@@ -69,4 +69,9 @@ export interface UpdateContext {
   isCancelled(): boolean;
   /** Throws the cancellation error when the user cancelled. */
   checkCancelled(): void;
+  /**
+   * Awaited before the run first writes rows or files of a dealer row, once: what the data
+   * source remembers of its last complete state goes before it stops being true.
+   */
+  beforeWrites?(): Promise<void>;
 }

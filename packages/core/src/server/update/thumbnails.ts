@@ -51,17 +51,18 @@ async function fileNames(files: FileStore, path: string): Promise<string[]> {
 /**
  * Gives every category, subcategory, brand and collection of every dealer that has neither a
  * picture of its own nor a thumbnail a 2 × 2 mosaic of its first four active products'
- * pictures. Stops with "cancelled" at the next record after a cancel.
+ * pictures. Stops with "cancelled" at the next record after a cancel. Answers true once every
+ * record has one or the other (false on a platform that cannot draw them).
  */
 export async function generateThumbnailsForAllDealers(
   ctx: UpdateContext,
   recent?: RecentFiles,
-): Promise<void> {
+): Promise<boolean> {
   const codec = ctx.platform.image;
   const files = ctx.platform.files;
   if (codec === undefined) {
     pInfo('generateThumbnails', 'no image codec on this platform: no thumbnails');
-    return;
+    return false;
   }
   const folder = ctx.datasource.folders;
   const blank = new BlankThumbnail();
@@ -130,6 +131,7 @@ export async function generateThumbnailsForAllDealers(
     }
   }
   pInfo('generateThumbnails', `thumbnails done for ${dealers.length} dealers`);
+  return true;
 }
 
 /**

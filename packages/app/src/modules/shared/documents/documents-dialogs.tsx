@@ -86,8 +86,11 @@ const MissingFields = function MissingFields({ labels }: { labels: readonly stri
 /** The documents' dialogs and messages in the browser. */
 export function browserDocumentsUi(navigator: Navigator, snacks: SnackBarState): DocumentsUi {
   return {
+    // Every bar of an order's documents answers the tap just made (Export, Generate, Send): a
+    // bar shown a moment before, such as the data source's "added", must not swallow it, or the
+    // tap seems to have done nothing (a route refused at the export was never told).
     snack: (title, message, kind) =>
-      snacks.show(SNACK_ICONS[kind], tr(title), tr(message), SnackType[kind]),
+      snacks.showAnswer(SNACK_ICONS[kind], tr(title), tr(message), SnackType[kind]),
     missingFields: (labels) => void showCustomDialog(navigator, <MissingFields labels={labels} />),
   };
 }
