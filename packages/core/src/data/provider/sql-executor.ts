@@ -40,6 +40,11 @@ export interface InsertShape {
    * that it is inserted as it is given (`withCreationTimes` would answer it unchanged).
    */
   readonly timesGiven: boolean;
+  /**
+   * Per column, whether its declared type (INTEGER, FLOAT) stores a whole number alike however
+   * it is bound; none when no column's is.
+   */
+  readonly numeric: readonly boolean[] | undefined;
 }
 
 export function insertShape(
@@ -49,12 +54,15 @@ export function insertShape(
 ): InsertShape {
   const types = schema?.columnTypes(table);
   const times = schema?.creationTimeColumns(table) ?? [];
+  const declared = columns.map((c) => types?.get(c));
+  const numeric = declared.map((t) => t === 'INTEGER' || t === 'FLOAT');
   return {
     table,
     columns: [...columns],
     sql: insertStatement(table, columns),
-    types: columns.map((c) => types?.get(c)),
+    types: declared,
     timesGiven: times.every((c) => columns.includes(c)),
+    numeric: numeric.includes(true) ? numeric : undefined,
   };
 }
 
@@ -197,7 +205,9 @@ export class SqlExecutor {
         args = valuesOf(values, shape.columns, this.schema?.columnTypes(table));
       }
       const connection = this.connection;
-      if (connection.insert !== undefined) return connection.insert(shape.sql, args);
+      if (connection.insert !== undefined) {
+        return connection.insert(shape.sql, args, shape.numeric);
+      }
       pending = connection.run(shape.sql, args);
     } catch (error) {
       return Promise.reject(error);
