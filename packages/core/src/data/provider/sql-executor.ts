@@ -72,37 +72,78 @@ function isPlain(values: Values): boolean {
 }
 
 /**
- * Appends the arguments of `values` onto `out` when its own columns are those of `shape` in
- * their order, and answers whether they were; otherwise `out` is left as it was. A loop of
- * inserts hands rows of one shape: walked this way, a row makes no list of its keys and reads
- * each value by the key the walk gives (the fast way for an engine), not by a name from a list.
- * The walk would also give inherited keys, which are not the row's columns: only a plain
- * object is walked, any other row takes the slow way, as a row of another shape does.
+ * Whether the own columns of `values` are `columns` in their order. A loop of inserts hands
+ * rows of one shape: walked this way, a row makes no list of its keys. The walk would also give
+ * inherited keys, which are not the row's columns: only a plain object is walked, any other row
+ * takes the slow way, as a row of another shape does.
  */
-export function pushShapedArgs(values: Values, shape: InsertShape, out: SqlArg[]): boolean {
+function hasColumns(values: Values, columns: readonly string[]): boolean {
   if (!isPlain(values)) return false;
-  const { columns, types } = shape;
-  const start = out.length;
   let j = 0;
-  try {
-    for (const key in values) {
-      if (j === columns.length || key !== columns[j]) {
-        out.length = start;
-        return false;
-      }
-      out[start + j] = toColumnArg(values[key], types[j]);
-      j++;
-    }
-  } catch (error) {
-    out.length = start;
-    throw error;
+  for (const key in values) {
+    if (j === columns.length || key !== columns[j]) return false;
+    j++;
   }
-  if (j === columns.length) return true;
-  out.length = start;
-  return false;
+  return j === columns.length;
 }
 
-/** The arguments of `values` in `shape`'s order, as `pushShapedArgs` reads them; none for a row of another shape. */
+/** The argument of the row's `j`th column of `shape`. */
+function arg(values: Values, shape: InsertShape, j: number): SqlArg {
+  return toColumnArg(values[shape.columns[j]!], shape.types[j]);
+}
+
+/**
+ * Appends the arguments of `values` onto `out` when its own columns are those of `shape` in
+ * their order, and answers whether they were; otherwise, or when a value cannot be stored,
+ * `out` is left as it was. The walk over the row only checks its keys: the values are then
+ * read by name and a short row's pushed in one call. Values read inside the walk and stored one
+ * by one past the list's end made the whole bulk insert about 10 % slower (the engine's
+ * collector copied them over and over until the commit).
+ */
+export function pushShapedArgs(values: Values, shape: InsertShape, out: SqlArg[]): boolean {
+  if (!hasColumns(values, shape.columns)) return false;
+  const v = values;
+  const s = shape;
+  // A call's arguments are all made before it pushes any of them.
+  switch (shape.columns.length) {
+    case 0:
+      break;
+    case 1:
+      out.push(arg(v, s, 0));
+      break;
+    case 2:
+      out.push(arg(v, s, 0), arg(v, s, 1));
+      break;
+    case 3:
+      out.push(arg(v, s, 0), arg(v, s, 1), arg(v, s, 2));
+      break;
+    case 4:
+      out.push(arg(v, s, 0), arg(v, s, 1), arg(v, s, 2), arg(v, s, 3));
+      break;
+    case 5:
+      out.push(arg(v, s, 0), arg(v, s, 1), arg(v, s, 2), arg(v, s, 3), arg(v, s, 4));
+      break;
+    case 6:
+      out.push(arg(v, s, 0), arg(v, s, 1), arg(v, s, 2), arg(v, s, 3), arg(v, s, 4), arg(v, s, 5));
+      break;
+    default: {
+      const start = out.length;
+      try {
+        for (let j = 0; j < shape.columns.length; j++) out.push(arg(v, s, j));
+      } catch (error) {
+        out.length = start;
+        throw error;
+      }
+    }
+  }
+  return true;
+}
+
+/**
+ * The arguments of `values` in `shape`'s order; none for a row of another shape. A single
+ * insert's list lives for its statement only: its values are read inside the walk, by the key
+ * the walk gives (for an engine, faster than by a name from a list).
+ */
 export function shapedArgs(values: Values, shape: InsertShape): SqlArg[] | undefined {
   if (!isPlain(values)) return undefined;
   const { columns, types } = shape;
