@@ -584,8 +584,8 @@ describe('transactions', () => {
     expect(await read()).toEqual(expected);
   });
 
-  // A short row's values are pushed in one call and a wide one's one by one: in both, a value
-  // that cannot be stored must leave nothing of its row in the queue.
+  // A short row's values are pushed in one call and a wide one's stored as its walk reads them:
+  // in both, a value that cannot be stored must leave nothing of its row in the queue.
   it.each([
     ['short', ['code', 'qty']],
     ['wide', ['code', 'qty', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7']],

@@ -95,17 +95,20 @@ function arg(values: Values, shape: InsertShape, j: number): SqlArg {
 /**
  * Appends the arguments of `values` onto `out` when its own columns are those of `shape` in
  * their order, and answers whether they were; otherwise, or when a value cannot be stored,
- * `out` is left as it was. The walk over the row only checks its keys: the values are then
- * read by name and a short row's pushed in one call. Values read inside the walk and stored one
- * by one past the list's end made the whole bulk insert about 10 % slower (the engine's
- * collector copied them over and over until the commit).
+ * `out` is left as it was. For a row of up to six columns the walk over its keys only checks
+ * them: the values are then read by name and pushed in one call. Read inside the walk and
+ * stored one by one past the list's end, such values held until the commit cost the engine's
+ * collector twice as much (a bulk insert of four columns took 5–10 % longer); a wider row, for
+ * which that did not show, is read in the one walk.
  */
 export function pushShapedArgs(values: Values, shape: InsertShape, out: SqlArg[]): boolean {
-  if (!hasColumns(values, shape.columns)) return false;
+  const { columns, types } = shape;
+  if (columns.length > 6) return pushWalkedArgs(values, columns, types, out);
+  if (!hasColumns(values, columns)) return false;
   const v = values;
   const s = shape;
   // A call's arguments are all made before it pushes any of them.
-  switch (shape.columns.length) {
+  switch (columns.length) {
     case 0:
       break;
     case 1:
@@ -123,20 +126,38 @@ export function pushShapedArgs(values: Values, shape: InsertShape, out: SqlArg[]
     case 5:
       out.push(arg(v, s, 0), arg(v, s, 1), arg(v, s, 2), arg(v, s, 3), arg(v, s, 4));
       break;
-    case 6:
+    default:
       out.push(arg(v, s, 0), arg(v, s, 1), arg(v, s, 2), arg(v, s, 3), arg(v, s, 4), arg(v, s, 5));
-      break;
-    default: {
-      const start = out.length;
-      try {
-        for (let j = 0; j < shape.columns.length; j++) out.push(arg(v, s, j));
-      } catch (error) {
-        out.length = start;
-        throw error;
-      }
-    }
   }
   return true;
+}
+
+/** `pushShapedArgs` of a wide row: each value read by the key the walk gives. */
+function pushWalkedArgs(
+  values: Values,
+  columns: readonly string[],
+  types: readonly (ColumnType | undefined)[],
+  out: SqlArg[],
+): boolean {
+  if (!isPlain(values)) return false;
+  const start = out.length;
+  let j = 0;
+  try {
+    for (const key in values) {
+      if (j === columns.length || key !== columns[j]) {
+        out.length = start;
+        return false;
+      }
+      out[start + j] = toColumnArg(values[key], types[j]);
+      j++;
+    }
+  } catch (error) {
+    out.length = start;
+    throw error;
+  }
+  if (j === columns.length) return true;
+  out.length = start;
+  return false;
 }
 
 /**
