@@ -76,9 +76,9 @@ export class StatementQueue {
 
   /**
    * The argument list of the repeated statement at the end of the queue when it runs `sql` with
-   * `arity` arguments of `numeric` columns and nothing else of it differs, or undefined. A caller that pushes one more
-   * statement's arguments onto it counts them with `grow`: a loop of inserts then adds its rows
-   * without making a statement and an argument list for each.
+   * `arity` arguments of `numeric` columns and nothing else of it differs, or undefined. A
+   * caller that pushes one more statement's arguments onto it counts them with `grow`: a loop of
+   * inserts then adds its rows without making a statement and an argument list for each.
    */
   repeating(
     sql: string,
