@@ -5,14 +5,29 @@
 // the five taken in turns.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { DatabaseHelper, platform } from '../src';
+import { createTableSql, DatabaseHelper, float, id, int, platform, Schema, text } from '../src';
 import { WAL_CHECKPOINT_PAGES } from '@mercalto/platform-node';
 import { benchRoot, report } from './support';
 
 const ROWS = 100_000;
-const TABLE =
-  'CREATE TABLE IF NOT EXISTS [items] ([id] INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
-  "[code] TEXT NOT NULL, [name] TEXT DEFAULT '', [price] FLOAT DEFAULT 0, [stock] INTEGER DEFAULT 0)";
+// The helper is given its table's schema, as the app's databases are: it writes each value in
+// the form of its column's declared type, where a raw caller knows its own table.
+const SCHEMA = new Schema(
+  [
+    {
+      name: 'items',
+      columns: [
+        id(),
+        { name: 'code', type: 'TEXT', notNull: true },
+        text('name'),
+        float('price'),
+        int('stock'),
+      ],
+    },
+  ],
+  [],
+);
+const TABLE = createTableSql(SCHEMA.tables[0]!);
 
 class BenchDb extends DatabaseHelper {
   constructor(root: string, file: string) {
@@ -20,6 +35,9 @@ class BenchDb extends DatabaseHelper {
   }
   protected get logName() {
     return 'BenchDb';
+  }
+  override get schema(): Schema {
+    return SCHEMA;
   }
   getCreateQueries() {
     return [TABLE];

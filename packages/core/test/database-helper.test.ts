@@ -584,24 +584,33 @@ describe('transactions', () => {
     expect(await read()).toEqual(expected);
   });
 
-  it('queues nothing of a row of a long run whose value cannot be stored', async () => {
-    const ok = await db.transaction((_txn, batch) => {
-      for (let i = 0; i < 30; i++) {
-        // The code is read before the bad quantity: none of the row may stay behind.
-        if (i !== 20) batch.insert('items', { code: `K${i}`, qty: i });
-        else
-          expect(() => batch.insert('items', { code: `K${i}`, qty: {} as never })).toThrow(
-            TypeError,
-          );
-      }
-      expect(batch.length).toBe(29);
-    });
-    expect(ok).toBe(true);
-    const rows = await db.rawQuery('SELECT code, qty FROM items ORDER BY id');
-    expect(rows).toEqual(
-      Array.from({ length: 30 }, (_, i) => ({ code: `K${i}`, qty: i })).filter((r) => r.qty !== 20),
-    );
-  });
+  // A short row's values are pushed in one call and a wide one's stored as its walk reads them:
+  // in both, a value that cannot be stored must leave nothing of its row in the queue.
+  it.each([
+    ['short', ['code', 'qty']],
+    ['wide', ['code', 'qty', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7']],
+  ])(
+    'queues nothing of a %s row of a long run whose value cannot be stored',
+    async (_, columns) => {
+      const table = columns.length === 2 ? 'items' : 'wide';
+      if (table === 'wide') await db.rawQuery(`CREATE TABLE wide (${columns.join(', ')})`);
+      const row = (i: number, qty: unknown) =>
+        Object.fromEntries(columns.map((c) => [c, c === 'code' ? `K${i}` : c === 'qty' ? qty : i]));
+      const ok = await db.transaction((_txn, batch) => {
+        for (let i = 0; i < 30; i++) {
+          // The code is read before the bad quantity: none of the row may stay behind.
+          if (i !== 20) batch.insert(table, row(i, i) as never);
+          else expect(() => batch.insert(table, row(i, {}) as never)).toThrow(TypeError);
+        }
+        expect(batch.length).toBe(29);
+      });
+      expect(ok).toBe(true);
+      const rows = await db.rawQuery(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY rowid`);
+      expect(rows).toEqual(
+        Array.from({ length: 30 }, (_, i) => row(i, i)).filter((r) => r.qty !== 20),
+      );
+    },
+  );
 
   const failures: Array<[string, () => Promise<void>, string?]> = [
     ['the action', async () => Promise.reject(new Error('boom'))],

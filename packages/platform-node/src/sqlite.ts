@@ -97,12 +97,18 @@ function integer(v: number): bigint {
   return v >= 0 && v < SMALL_INTEGERS.length ? SMALL_INTEGERS[v]! : BigInt(v);
 }
 
-/** One argument as `bindable` binds it, for the calls that pass a row's values one by one. */
-function bound(v: SqlArg | undefined): unknown {
+/**
+ * One argument as `bindable` binds it, for the calls that pass a row's values one by one;
+ * `asIs` for a column whose declared type stores a whole number alike however it is bound.
+ */
+function bound(v: SqlArg | undefined, asIs: boolean): unknown {
   if (typeof v === 'string' || v === null) return v;
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? integer(v) : v;
+  if (typeof v === 'number') return asIs || !Number.isSafeInteger(v) ? v : integer(v);
   return bindable([v as SqlArg])[0];
 }
+
+/** The `numeric` of a row none of whose columns is known to be numeric. */
+const NONE_NUMERIC: readonly boolean[] = [false, false, false, false, false, false, false, false];
 
 /**
  * Arguments go to better-sqlite3 as the call's own: it reads those far faster than the elements
@@ -119,69 +125,78 @@ function runStatement(stmt: Statement, args: unknown[]): Database.RunResult {
  * Runs a writer with the `length` arguments of `args` from `at`. A short row (most inserts and
  * updates of a record) is passed value by value, bound on the way: neither a list of its bound
  * values nor a spread call is made for it, which in a loop of inserts cost about 5 % of the
- * engine's own time. A longer row is bound into `scratch` when given (a list of its length
- * that a loop hands every row: the statement reads it during the call and keeps nothing).
+ * engine's own time. A longer row is bound into `scratch` when given (a list of its length that
+ * a loop hands every row: the statement reads it during the call and keeps nothing). A number
+ * for a column that `numeric` marks goes as it is: a whole one costs the engine more to bind as
+ * a bigint than as a double, and such a column stores both alike.
  */
 function runArgs(
   stmt: Statement,
   a: SqlArgs | undefined,
   at: number,
   length: number,
+  numeric: readonly boolean[] | undefined,
   scratch?: unknown[],
 ): Database.RunResult {
   if (a === undefined) return stmt.run();
   const i = at;
+  const n = numeric ?? NONE_NUMERIC;
   switch (length) {
     case 0:
       return stmt.run();
     case 1:
-      return stmt.run(bound(a[i]));
+      return stmt.run(bound(a[i], n[0]!));
     case 2:
-      return stmt.run(bound(a[i]), bound(a[i + 1]));
+      return stmt.run(bound(a[i], n[0]!), bound(a[i + 1], n[1]!));
     case 3:
-      return stmt.run(bound(a[i]), bound(a[i + 1]), bound(a[i + 2]));
+      return stmt.run(bound(a[i], n[0]!), bound(a[i + 1], n[1]!), bound(a[i + 2], n[2]!));
     case 4:
-      return stmt.run(bound(a[i]), bound(a[i + 1]), bound(a[i + 2]), bound(a[i + 3]));
+      return stmt.run(
+        bound(a[i], n[0]!),
+        bound(a[i + 1], n[1]!),
+        bound(a[i + 2], n[2]!),
+        bound(a[i + 3], n[3]!),
+      );
     case 5:
       return stmt.run(
-        bound(a[i]),
-        bound(a[i + 1]),
-        bound(a[i + 2]),
-        bound(a[i + 3]),
-        bound(a[i + 4]),
+        bound(a[i], n[0]!),
+        bound(a[i + 1], n[1]!),
+        bound(a[i + 2], n[2]!),
+        bound(a[i + 3], n[3]!),
+        bound(a[i + 4], n[4]!),
       );
     case 6:
       return stmt.run(
-        bound(a[i]),
-        bound(a[i + 1]),
-        bound(a[i + 2]),
-        bound(a[i + 3]),
-        bound(a[i + 4]),
-        bound(a[i + 5]),
+        bound(a[i], n[0]!),
+        bound(a[i + 1], n[1]!),
+        bound(a[i + 2], n[2]!),
+        bound(a[i + 3], n[3]!),
+        bound(a[i + 4], n[4]!),
+        bound(a[i + 5], n[5]!),
       );
     case 7:
       return stmt.run(
-        bound(a[i]),
-        bound(a[i + 1]),
-        bound(a[i + 2]),
-        bound(a[i + 3]),
-        bound(a[i + 4]),
-        bound(a[i + 5]),
-        bound(a[i + 6]),
+        bound(a[i], n[0]!),
+        bound(a[i + 1], n[1]!),
+        bound(a[i + 2], n[2]!),
+        bound(a[i + 3], n[3]!),
+        bound(a[i + 4], n[4]!),
+        bound(a[i + 5], n[5]!),
+        bound(a[i + 6], n[6]!),
       );
     case 8:
       return stmt.run(
-        bound(a[i]),
-        bound(a[i + 1]),
-        bound(a[i + 2]),
-        bound(a[i + 3]),
-        bound(a[i + 4]),
-        bound(a[i + 5]),
-        bound(a[i + 6]),
-        bound(a[i + 7]),
+        bound(a[i], n[0]!),
+        bound(a[i + 1], n[1]!),
+        bound(a[i + 2], n[2]!),
+        bound(a[i + 3], n[3]!),
+        bound(a[i + 4], n[4]!),
+        bound(a[i + 5], n[5]!),
+        bound(a[i + 6], n[6]!),
+        bound(a[i + 7], n[7]!),
       );
     default:
-      return runStatement(stmt, bindable(a, undefined, at, length, scratch));
+      return runStatement(stmt, bindable(a, numeric, at, length, scratch));
   }
 }
 
@@ -390,14 +405,14 @@ class NodeConnection implements SqliteConnection {
     return this.prepared(sql).stmt;
   }
 
-  private runSync(sql: string, args?: SqlArgs): RunResult {
+  private runSync(sql: string, args?: SqlArgs, numeric?: readonly boolean[]): RunResult {
     const { stmt, reader, schemaChange } = this.prepared(sql);
     if (schemaChange) this.schema++;
     if (reader) {
       allRows(stmt, bindable(args));
       return { changes: 0, lastInsertRowid: 0 };
     }
-    const r = runArgs(stmt, args, 0, args?.length ?? 0);
+    const r = runArgs(stmt, args, 0, args?.length ?? 0, numeric);
     // A writer's row id comes as a number (its safe-integer mode is off): its answer is ours.
     return typeof r.lastInsertRowid === 'number'
       ? (r as RunResult)
@@ -405,10 +420,10 @@ class NodeConnection implements SqliteConnection {
   }
 
   /** `runSync` of an insert, answering only its row id. */
-  private insertSync(sql: string, args?: SqlArgs): number {
+  private insertSync(sql: string, args?: SqlArgs, numeric?: readonly boolean[]): number {
     const { stmt, reader, schemaChange } = this.prepared(sql);
-    if (reader || schemaChange) return this.runSync(sql, args).lastInsertRowid;
-    return Number(runArgs(stmt, args, 0, args?.length ?? 0).lastInsertRowid);
+    if (reader || schemaChange) return this.runSync(sql, args, numeric).lastInsertRowid;
+    return Number(runArgs(stmt, args, 0, args?.length ?? 0, numeric).lastInsertRowid);
   }
 
   private querySync(sql: string, args?: SqlArgs): SqlRow[] {
@@ -464,11 +479,13 @@ class NodeConnection implements SqliteConnection {
     }
   }
 
-  insert(sql: string, args?: SqlArgs): Promise<number> {
+  insert(sql: string, args?: SqlArgs, numeric?: readonly boolean[]): Promise<number> {
     try {
-      return Promise.resolve(this.insertSync(sql, args));
+      return Promise.resolve(this.insertSync(sql, args, numeric));
     } catch (error) {
-      return isBusy(error) ? retryBusy(() => this.insertSync(sql, args)) : Promise.reject(error);
+      return isBusy(error)
+        ? retryBusy(() => this.insertSync(sql, args, numeric))
+        : Promise.reject(error);
     }
   }
 
@@ -489,6 +506,7 @@ class NodeConnection implements SqliteConnection {
     { arity, count, args }: NonNullable<BatchStatement['repeat']>,
   ): Promise<RunResult> {
     const { stmt, reader } = this.prepared(s.sql);
+    const numeric = s.numeric;
     let changes = 0;
     let lastInsertRowid = 0;
     const scratch = new Array<unknown>(arity);
@@ -499,11 +517,11 @@ class NodeConnection implements SqliteConnection {
         r = { changes: 0, lastInsertRowid: 0 };
       } else {
         try {
-          r = runArgs(stmt, args, at, arity, scratch);
+          r = runArgs(stmt, args, at, arity, numeric, scratch);
         } catch (error) {
           if (!isBusy(error)) throw error;
           const from = at;
-          r = await retryBusy(() => runArgs(stmt, args, from, arity, scratch));
+          r = await retryBusy(() => runArgs(stmt, args, from, arity, numeric, scratch));
         }
       }
       if (s.mustChange !== undefined && r.changes === 0) throw new NoRowChangedError(s.mustChange);
@@ -523,12 +541,17 @@ class NodeConnection implements SqliteConnection {
       }
       let result: BatchResult;
       try {
-        result = s.kind === 'query' ? this.querySync(s.sql, s.args) : this.runSync(s.sql, s.args);
+        result =
+          s.kind === 'query'
+            ? this.querySync(s.sql, s.args)
+            : this.runSync(s.sql, s.args, s.numeric);
       } catch (error) {
         // Only the statement that met the lock is tried again; the ones before it have run.
         if (!isBusy(error)) throw error;
         result = await retryBusy(() =>
-          s.kind === 'query' ? this.querySync(s.sql, s.args) : this.runSync(s.sql, s.args),
+          s.kind === 'query'
+            ? this.querySync(s.sql, s.args)
+            : this.runSync(s.sql, s.args, s.numeric),
         );
       }
       if (s.mustChange !== undefined && s.kind === 'run' && (result as RunResult).changes === 0) {

@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isRealValue, sqlReal, type SqlArgs, type SqliteConnection } from '@mercalto/core';
+import {
+  isRealValue,
+  isSqlReal,
+  sqlReal,
+  type SqlArgs,
+  type SqliteConnection,
+} from '@mercalto/core';
 import { NodeSqliteDriver } from '../src/sqlite';
 
 let folder: string;
@@ -90,6 +96,52 @@ describe('a row of values', () => {
                 ? v.real
                 : v,
           ),
+      );
+    },
+  );
+
+  // A number for a column marked numeric goes as it is (a double): only a column whose declared
+  // type stores it alike may take it so, and every other column keeps its whole numbers whole.
+  const types = ['', 'INTEGER', '', 'FLOAT', 'INTEGER', '', 'FLOAT', '', 'INTEGER'];
+  const numbers: SqlArgs = [7, 8, -3, 4, 2.5, 0, sqlReal(5), 2 ** 40, 9];
+  const stored = ['integer', 'integer', 'integer', 'real', 'real', 'integer', 'real', 'integer'];
+  const numericWays: [string, (sql: string, args: SqlArgs, numeric: boolean[]) => unknown][] = [
+    ['insert', (sql, args, numeric) => db.insert!(sql, args, numeric)],
+    ['a batch', (sql, args, numeric) => db.batch([{ kind: 'run', sql, args, numeric }])],
+    [
+      'a repeated statement',
+      (sql, args, numeric) =>
+        db.batch([
+          {
+            kind: 'run',
+            sql,
+            numeric,
+            repeat: { arity: args.length, count: 2, args: [...args, ...args] },
+          },
+        ]),
+    ],
+  ];
+  it.each(
+    [4, 9].flatMap((width) => numericWays.map(([way, write]) => [width, way, write] as const)),
+  )(
+    'of %i binds the numbers of its numeric columns as they are, the others whole (%s)',
+    async (width, _way, write) => {
+      const columns = Array.from({ length: width }, (_, i) => `c${i} ${types[i]}`);
+      await db.exec(`DROP TABLE IF EXISTS w; CREATE TABLE w (${columns.join(', ')})`);
+      await write(
+        `INSERT INTO w VALUES (${columns.map(() => '?').join(', ')})`,
+        numbers.slice(0, width),
+        types.slice(0, width).map((t) => t !== ''),
+      );
+      const names = columns.map((_, i) => `c${i}`);
+      const [typed] = await db.query(
+        `SELECT ${names.map((c) => `typeof(${c}) AS ${c}`).join(', ')} FROM w`,
+      );
+      const expected = [...stored, 'integer'];
+      expect(typed).toEqual(Object.fromEntries(names.map((c, i) => [c, expected[i]])));
+      const [row] = await db.query(`SELECT ${names.join(', ')} FROM w`);
+      expect(Object.values(row!)).toEqual(
+        numbers.slice(0, width).map((v) => (isSqlReal(v) ? v.real : v)),
       );
     },
   );

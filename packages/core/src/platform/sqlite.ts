@@ -79,6 +79,11 @@ export interface BatchStatement {
    * saved while its transaction goes on) still fails that transaction when its row is gone.
    */
   mustChange?: string;
+  /**
+   * Per argument (of each of a repeated statement's lists), whether its column's declared type
+   * (INTEGER, FLOAT) stores a whole number alike however it is bound, as `PageWrite.numeric`.
+   */
+  numeric?: readonly boolean[];
 }
 
 /** The argument lists of a repeated statement, `count` lists of `arity` values one after another. */
@@ -207,9 +212,10 @@ export interface SqliteConnection {
   run(sql: string, args?: SqlArgs): Promise<RunResult>;
   /**
    * `run` of an insert answering only its row id, where the host has it cheaper: a loop of
-   * inserts awaits one promise per row, and this one is already settled.
+   * inserts awaits one promise per row, and this one is already settled. `numeric` tells, per
+   * argument, what `BatchStatement.numeric` tells.
    */
-  insert?(sql: string, args?: SqlArgs): Promise<number>;
+  insert?(sql: string, args?: SqlArgs, numeric?: readonly boolean[]): Promise<number>;
   query(sql: string, args?: SqlArgs): Promise<SqlRow[]>;
   /**
    * Runs the statements in order in one round trip; the first failure stops the batch and

@@ -60,7 +60,7 @@ export class Batch {
       ? given
       : withCreationTimes(table, given, this.schema, this.nowSeconds);
     // A long loop of inserts: the row's values go straight onto the repeated statement's list.
-    const flat = this.statements.repeating(last.sql, last.columns.length);
+    const flat = this.statements.repeating(last.sql, last.columns.length, last.numeric);
     if (flat !== undefined && pushShapedArgs(values, last, flat)) {
       this.statements.grow();
       return;
@@ -84,7 +84,9 @@ export class Batch {
     for (let i = 0; i < columns.length; i++) {
       args.push(toColumnArg(values[columns[i]!], shape.types[i]));
     }
-    this.statements.push({ kind: 'run', sql: shape.sql, args });
+    const statement: BatchStatement = { kind: 'run', sql: shape.sql, args };
+    if (shape.numeric !== undefined) statement.numeric = shape.numeric;
+    this.statements.push(statement);
   }
 
   // The last shape of insert, which a loop repeats.

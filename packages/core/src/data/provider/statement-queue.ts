@@ -44,7 +44,8 @@ export class StatementQueue {
       statement.repeat === undefined &&
       last.kind === 'run' &&
       last.sql === statement.sql &&
-      last.mustChange === statement.mustChange;
+      last.mustChange === statement.mustChange &&
+      last.numeric === statement.numeric;
     const repeat = this.repeat;
     if (sameText && last === this.group && repeat !== undefined && repeat.arity === args.length) {
       for (let i = 0; i < args.length; i++) repeat.args.push(args[i]!);
@@ -67,6 +68,7 @@ export class StatementQueue {
     const made: Repeated = { arity: args.length, count: run.length, args: flat };
     const grouped: BatchStatement = { kind: 'run', sql: statement.sql, repeat: made };
     if (statement.mustChange !== undefined) grouped.mustChange = statement.mustChange;
+    if (statement.numeric !== undefined) grouped.numeric = statement.numeric;
     list.push(grouped);
     this.group = grouped;
     this.repeat = made;
@@ -74,17 +76,26 @@ export class StatementQueue {
 
   /**
    * The argument list of the repeated statement at the end of the queue when it runs `sql` with
-   * `arity` arguments and nothing else of it differs, or undefined. A caller that pushes one more
-   * statement's arguments onto it counts them with `grow`: a loop of inserts then adds its rows
-   * without making a statement and an argument list for each.
+   * `arity` arguments of `numeric` columns and nothing else of it differs, or undefined. A
+   * caller that pushes one more statement's arguments onto it counts them with `grow`: a loop of
+   * inserts then adds its rows without making a statement and an argument list for each.
    */
-  repeating(sql: string, arity: number): SqlArg[] | undefined {
+  repeating(
+    sql: string,
+    arity: number,
+    numeric: readonly boolean[] | undefined,
+  ): SqlArg[] | undefined {
     const group = this.group;
     const repeat = this.repeat;
     if (group === undefined || repeat === undefined || this.list[this.list.length - 1] !== group) {
       return undefined;
     }
-    if (group.sql !== sql || repeat.arity !== arity || group.mustChange !== undefined) {
+    if (
+      group.sql !== sql ||
+      repeat.arity !== arity ||
+      group.mustChange !== undefined ||
+      group.numeric !== numeric
+    ) {
       return undefined;
     }
     return repeat.args;

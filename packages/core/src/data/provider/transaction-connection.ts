@@ -70,11 +70,15 @@ export class TransactionConnection implements SqliteConnection {
     return this.batch([{ kind: 'run', sql, args }]).then((results) => results[0] as RunResult);
   }
 
-  insert(sql: string, args?: SqlArgs): Promise<number> {
-    if (this.begun && this.deferred.length === 0 && this.connection.insert !== undefined) {
-      return this.connection.insert(sql, args);
+  insert(sql: string, args?: SqlArgs, numeric?: readonly boolean[]): Promise<number> {
+    if (this.begun && this.deferred.length === 0) {
+      const connection = this.connection;
+      if (connection.insert !== undefined) return connection.insert(sql, args, numeric);
+      return connection.run(sql, args).then((result) => result.lastInsertRowid);
     }
-    return this.run(sql, args).then((result) => result.lastInsertRowid);
+    const statement: BatchStatement = { kind: 'run', sql, args };
+    if (numeric !== undefined) statement.numeric = numeric;
+    return this.batch([statement]).then((results) => (results[0] as RunResult).lastInsertRowid);
   }
 
   query(sql: string, args?: SqlArgs): Promise<SqlRow[]> {
