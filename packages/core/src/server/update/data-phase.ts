@@ -2,7 +2,14 @@ import type {
   DatasourcesTable,
   DatasourcesTableDealers,
 } from '../../data/models/datasources/tables';
-import { errorText, type TransactionResult } from '../../data/provider/database-helper';
+import {
+  errorText,
+  type TransactionResult,
+  type TransactionWrapper,
+} from '../../data/provider/database-helper';
+import type { MercaltoDb } from '../../data/provider/mercalto-db';
+import type { Batch } from '../../data/provider/batch';
+import { KeptReferences } from './kept-references';
 import { tr } from '../../i18n/translate';
 import {
   applyDataPage,
@@ -16,7 +23,6 @@ import {
   TableApplyState,
   type ApplyEnv,
   type DealerRowApply,
-  type KeptReference,
   type PageChanges,
 } from './apply-rows';
 import { RowCount } from './update-log';
@@ -48,10 +54,7 @@ class DataRun implements ApplyEnv {
   private rowBase = 0;
   /** The tables this run has still to download. */
   private readonly later = new Set<string>();
-  /** References to tables not applied yet, by row and column. */
-  private readonly kept = new Map<string, KeptReference>();
-  /** How many of `kept` each referencing table holds. */
-  private readonly keptOf = new Map<string, number>();
+  private readonly kept = new KeptReferences();
   readonly references = new ReferenceCache();
   private readonly requests;
   /**
@@ -96,17 +99,7 @@ class DataRun implements ApplyEnv {
   }
 
   holdsKept(table: string): boolean {
-    return (this.keptOf.get(table) ?? 0) > 0;
-  }
-
-  private keep(key: string, ref: KeptReference | null): void {
-    const old = this.kept.get(key);
-    if (old !== undefined) this.keptOf.set(old.table, this.keptOf.get(old.table)! - 1);
-    if (ref === null) this.kept.delete(key);
-    else {
-      this.kept.set(key, ref);
-      this.keptOf.set(ref.table, (this.keptOf.get(ref.table) ?? 0) + 1);
-    }
+    return this.kept.holds(table);
   }
 
   onRows(walked: number): void {
@@ -532,38 +525,32 @@ class DataRun implements ApplyEnv {
     let changes: PageChanges | undefined;
     let deleted = 0;
     let kept: readonly string[] = [];
-    let failure: unknown;
     const saved = ctx.progress.message;
     // What this page showed instead, put back only while it is still shown: the next table
     // may have begun while this page was written.
     let shown: string | undefined;
     const show = (text: string | undefined) => (ctx.progress.message = shown = text);
-    const result: TransactionResult = await ctx.db.transaction(async (txn, batch) => {
-      try {
-        const position = this.position;
-        const reset = apply.reset ? '[RESET]' : '';
-        if (page.datalink !== undefined && page.datalink.length > 0) {
-          show(`${tr('linking_x', table.title)} ${reset} ${position}`);
-          queueLinks(batch, table, page.datalink);
-          show(saved);
-        }
-        if (page.delete !== undefined && page.delete.length > 0) {
-          show(`${tr('deleting_x', table.title)} ${reset} ${position}`);
-          ({ deleted, kept } = await queueDeletes(txn, batch, table, apply.dealerId, page.delete));
-          show(saved);
-        }
-        if (page.data !== undefined && page.fields !== undefined) {
-          changes = await applyDataPage(
-            txn,
-            batch,
-            { fields: page.fields, data: page.data },
-            apply,
-            this,
-          );
-        }
-      } catch (error) {
-        failure = error;
-        throw error;
+    const { result, failure } = await transactionOf(ctx.db, async (txn, batch) => {
+      const position = this.position;
+      const reset = apply.reset ? '[RESET]' : '';
+      if (page.datalink !== undefined && page.datalink.length > 0) {
+        show(`${tr('linking_x', table.title)} ${reset} ${position}`);
+        queueLinks(batch, table, page.datalink);
+        show(saved);
+      }
+      if (page.delete !== undefined && page.delete.length > 0) {
+        show(`${tr('deleting_x', table.title)} ${reset} ${position}`);
+        ({ deleted, kept } = await queueDeletes(txn, batch, table, apply.dealerId, page.delete));
+        show(saved);
+      }
+      if (page.data !== undefined && page.fields !== undefined) {
+        changes = await applyDataPage(
+          txn,
+          batch,
+          { fields: page.fields, data: page.data },
+          apply,
+          this,
+        );
       }
     });
     if (shown !== undefined && ctx.progress.message === shown) ctx.progress.message = saved;
@@ -592,7 +579,7 @@ class DataRun implements ApplyEnv {
     if (changes !== undefined) {
       counter.add(changes.tally);
       for (const [code, id] of changes.newDealers) this.dealerMap.set(code, id);
-      for (const [key, ref] of changes.kept) this.keep(key, ref);
+      for (const [key, ref] of changes.kept) this.kept.put(key, ref);
     }
     return true;
   }
@@ -603,44 +590,31 @@ class DataRun implements ApplyEnv {
    * unset, as they were, and is logged: the rows themselves are already stored.
    */
   private async applyKept(target: string): Promise<void> {
-    const refs: KeptReference[] = [];
-    for (const [key, ref] of this.kept) {
-      if (ref.target !== target) continue;
-      refs.push(ref);
-      this.keep(key, null);
-    }
+    const refs = this.kept.take(target);
     if (refs.length === 0) return;
     for (const ref of refs) this.references.forget(ref.table);
-    let missing: string[] = [];
-    let failure: unknown;
-    const result = await this.ctx.db.transaction(async (txn, batch) => {
-      try {
-        missing = await applyKeptReferences(txn, batch, refs, this.dealerMap);
-      } catch (error) {
-        failure = error;
-        throw error;
-      }
-    });
+    const {
+      result,
+      value: missing,
+      failure,
+    } = await transactionOf(this.ctx.db, (txn, batch) =>
+      applyKeptReferences(txn, batch, refs, this.dealerMap),
+    );
     if (typeof result === 'object') throw result.error;
     if (result !== true) {
       await this.logExt(`${refs[0]!.head} => Error in transaction: ${errorText(failure)}`);
       return;
     }
-    for (const line of missing) await this.logExt(line);
+    for (const line of missing ?? []) await this.logExt(line);
   }
 
   /** The reset sweep in a transaction of its own; undefined when it failed. */
   private async sweep(table: TableApplyState, dealer: string, dealerId: number) {
-    let deleted = 0;
-    let failure: unknown;
-    const result = await this.ctx.db.transaction(async (txn) => {
-      try {
-        deleted = await resetSweep(txn, table, dealer, dealerId);
-      } catch (error) {
-        failure = error;
-        throw error;
-      }
-    });
+    const {
+      result,
+      value: deleted,
+      failure,
+    } = await transactionOf(this.ctx.db, (txn) => resetSweep(txn, table, dealer, dealerId));
     if (result === true) return deleted;
     if (typeof result === 'object') throw result.error;
     await this.logExt(
@@ -648,6 +622,28 @@ class DataRun implements ApplyEnv {
     );
     return undefined;
   }
+}
+
+/**
+ * One transaction of `db` running `work`: what the helper answered, with what `work` answered
+ * when it completed, or the error that took the transaction back (the helper answers only
+ * false for it).
+ */
+async function transactionOf<T>(
+  db: MercaltoDb,
+  work: (txn: TransactionWrapper, batch: Batch) => Promise<T>,
+): Promise<{ result: TransactionResult; value?: T; failure?: unknown }> {
+  let value: T | undefined;
+  let failure: unknown;
+  const result = await db.transaction(async (txn, batch) => {
+    try {
+      value = await work(txn, batch);
+    } catch (error) {
+      failure = error;
+      throw error;
+    }
+  });
+  return { result, value, failure };
 }
 
 /**
