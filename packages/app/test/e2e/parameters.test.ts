@@ -232,7 +232,8 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       await field.fill('https://maps.example.org');
       await ok();
       await dialog.waitFor({ state: 'detached' });
-      expect(await linksValue.textContent()).toBe('https://maps.example.org');
+      // Shown once stored, which may come a moment after the dialog has gone.
+      await expect.poll(() => linksValue.textContent()).toBe('https://maps.example.org');
       const value = tiles.getByTestId('service-address-value');
       expect(
         await value.evaluate((e) => parseFloat(getComputedStyle(e).fontSize)),

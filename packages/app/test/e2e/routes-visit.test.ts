@@ -69,6 +69,10 @@ describe.skipIf(chromiumPath === undefined)('a route customer’s worksheet', ()
       await details.getByTestId('dealer-chooser').getByRole('combobox').click();
       await page.getByRole('option').filter({ hasText: stop.dealer }).click();
       await page.getByRole('option').first().waitFor({ state: 'detached' });
+      // A rep taps for the order once the chooser shows the dealer picked.
+      await expect
+        .poll(() => details.getByTestId('dealer-chooser').getByRole('combobox').textContent())
+        .toContain(stop.dealer);
       await details.getByTestId('add-order').click();
       const told = page.getByText('This dealer records where each order is worked on');
       const retry = page.getByRole('dialog').getByRole('button', { name: 'Retry' });
