@@ -6,10 +6,10 @@ import { Navigator, type RouteEntry } from '../src/navigation/navigator';
 import { FixtureController, installClockPlatform } from './page-controller-fixture';
 import { contextOfFixture } from './support/test-context';
 import { forgetTestContext } from '../../core/test/test-context';
+import { installDomGlobals } from './support/dom-globals';
 
 // A browser window for React to draw into; set before the views load.
 const dom = new JSDOM('<!doctype html><div id="root"></div>');
-const globals = globalThis as Record<string, unknown>;
 
 describe('ResponsiveView in a page', () => {
   let root: Root;
@@ -19,14 +19,7 @@ describe('ResponsiveView in a page', () => {
   let draw: () => Promise<void>;
 
   beforeAll(async () => {
-    Object.assign(globals, {
-      window: dom.window,
-      document: dom.window.document,
-      navigator: dom.window.navigator,
-      HTMLElement: dom.window.HTMLElement,
-      getComputedStyle: dom.window.getComputedStyle,
-      IS_REACT_ACT_ENVIRONMENT: true,
-    });
+    installDomGlobals(dom, {});
     const { createRoot } = await import('react-dom/client');
     const { RouteContext } = await import('../src/navigation/route-context');
     const { ResponsiveView } = await import('../src/widgets/responsive-view');

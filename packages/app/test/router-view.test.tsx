@@ -6,23 +6,16 @@ import type { Root } from 'react-dom/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Navigator } from '../src/navigation/navigator';
 import { forgetTestContext } from '../../core/test/test-context';
+import { installDomGlobals } from './support/dom-globals';
 
 // A browser window for React to draw into; set before the views load.
 const dom = new JSDOM('<!doctype html><div id="root"></div>');
-const globals = globalThis as Record<string, unknown>;
 
 describe('RouterView', () => {
   let root: Root;
 
   beforeAll(() => {
-    Object.assign(globals, {
-      window: dom.window,
-      document: dom.window.document,
-      navigator: dom.window.navigator,
-      HTMLElement: dom.window.HTMLElement,
-      getComputedStyle: dom.window.getComputedStyle,
-      IS_REACT_ACT_ENVIRONMENT: true,
-    });
+    installDomGlobals(dom, {});
   });
 
   afterAll(async () => {

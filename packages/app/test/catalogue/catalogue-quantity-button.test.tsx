@@ -5,24 +5,17 @@ import type { Root } from 'react-dom/client';
 import { AppContextProvider } from '../../src/services/app-context-provider';
 import { installClockPlatform } from '../page-controller-fixture';
 import { contextOfFixture } from '../support/test-context';
+import { installDomGlobals } from '../support/dom-globals';
 
 // A browser window for React to draw into; set before the views load.
 const dom = new JSDOM('<!doctype html><div id="root"></div>');
-const globals = globalThis as Record<string, unknown>;
 
 describe('a quantity button of the catalogue panels', () => {
   let root: Root;
   let render: (onPress: () => Promise<void>) => Promise<HTMLElement>;
 
   beforeAll(async () => {
-    Object.assign(globals, {
-      window: dom.window,
-      document: dom.window.document,
-      navigator: dom.window.navigator,
-      HTMLElement: dom.window.HTMLElement,
-      getComputedStyle: dom.window.getComputedStyle,
-      IS_REACT_ACT_ENVIRONMENT: true,
-    });
+    installDomGlobals(dom, {});
     installClockPlatform();
     const { createRoot } = await import('react-dom/client');
     const { QuantityButton } = await import('../../src/modules/catalogue/ordering/quantity-button');

@@ -13,24 +13,17 @@ import { FakeConnectivity, FakeDevice } from '@mercalto/core/testing';
 import { AppContextProvider } from '../../src/services/app-context-provider';
 import { setSwitch } from '../../src/modules/datasources/device-config-switch';
 import { contextOfFixture, openTestContext, type TestContext } from '../support/test-context';
+import { installDomGlobals } from '../support/dom-globals';
 
 // A browser window for React to draw into; set before the views load.
 const dom = new JSDOM('<!doctype html><div id="root"></div>');
-const globals = globalThis as Record<string, unknown>;
 
 let tiles: typeof TilesModule;
 let render: (view: ReactNode) => Promise<void>;
 let root: Root;
 
 beforeAll(async () => {
-  Object.assign(globals, {
-    window: dom.window,
-    document: dom.window.document,
-    navigator: dom.window.navigator,
-    HTMLElement: dom.window.HTMLElement,
-    getComputedStyle: dom.window.getComputedStyle,
-    IS_REACT_ACT_ENVIRONMENT: true,
-  });
+  installDomGlobals(dom, {});
   tiles = await import('../../src/modules/datasources/device-config-tiles');
   const { createRoot } = await import('react-dom/client');
   const { ThemeProvider } = await import('@mui/material/styles');

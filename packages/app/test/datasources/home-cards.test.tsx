@@ -8,6 +8,7 @@ import { AppTranslations } from '@mercalto/core/translations';
 import type { DatasourcesController } from '../../src/modules/datasources/datasources-controller';
 import type * as HomeCardModule from '../../src/modules/datasources/home-card';
 import { openTestContext, type TestContext } from '../support/test-context';
+import { installDomGlobals } from '../support/dom-globals';
 
 // The cards drawn, by name, as each draws.
 const drawn = vi.hoisted(() => [] as string[]);
@@ -32,13 +33,7 @@ describe('the home cards', () => {
 
   beforeAll(async () => {
     t = await openTestContext({ prefix: 'mercalto-home-cards-', languages: ['en'] });
-    Object.assign(globals, {
-      window: dom.window,
-      document: dom.window.document,
-      navigator: dom.window.navigator,
-      HTMLElement: dom.window.HTMLElement,
-      getComputedStyle: dom.window.getComputedStyle,
-      IS_REACT_ACT_ENVIRONMENT: true,
+    installDomGlobals(dom, {
       // The titles fit their text to the card as it is sized; jsdom sizes nothing.
       ResizeObserver: class {
         observe() {}
