@@ -8,7 +8,26 @@ const chromiumPath = findChromium();
 
 describe.skipIf(chromiumPath === undefined)('the lines of an order in each layout', () => {
   const { freshHome } = useDemoApp({ prefix: 'orders-lines' });
-  const settle = (page: Page) => settled(page);
+  // The bar's controls make room for the floating add button while the bar lies under it, and
+  // slide there a few frames after the details moved (a new layout's height, a scroll); the
+  // slide can only be waited for once it has begun. A tap sent before then finds the button
+  // moving, and the driver's retries scroll the clipped pager sideways until the pager puts
+  // itself back: a press and a release either side of that land on different controls and
+  // open no menu. So the screen has settled once the bar shows the room its place calls for.
+  const barInPlace = (page: Page) =>
+    page.evaluate(() => {
+      const bar = document.querySelector('[data-testid="lines-bar"]');
+      if (bar === null) return true;
+      const fab = document.querySelector('[data-testid="new-line"][data-shown="true"]');
+      const b = bar.getBoundingClientRect();
+      const f = fab?.getBoundingClientRect();
+      const under = f !== undefined && b.bottom > f.top && b.top < f.bottom && b.right > f.left;
+      return bar.getAttribute('data-fab-room') === String(under);
+    });
+  const settle = async (page: Page) => {
+    await expect.poll(() => barInPlace(page)).toBe(true);
+    await settled(page);
+  };
 
   for (const [shot, device, offered] of [
     ['phone', PHONE, [0, 1, 3, 4, 5]],
