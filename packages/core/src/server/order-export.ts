@@ -9,7 +9,11 @@ import { appTempPath, filesFailed, type Reply } from './uploads';
 import type { ServerApiClient } from './server-api-client';
 import { pInfo } from '../utils/log';
 import { orderFolderFileNames } from '../data/models/orders/order-files';
-import { exportRouteWithCustomers, exportSessionWithDetail } from './route-export';
+import {
+  exportRouteWithCustomers,
+  exportSessionWithDetail,
+  type RouteExportRequests,
+} from './route-export';
 import { OrderStatus } from '../data/models/orders/order-status';
 import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
@@ -44,7 +48,9 @@ export interface OrderExportHost {
 
 export interface OrderExportSetup {
   readonly host: OrderExportHost;
-  readonly client: ServerApiClient;
+  /** The order's upload, the upload's end, the error report and the route exports' requests. */
+  readonly client: Pick<ServerApiClient, 'uploadOrder' | 'endUpload' | 'saveAndSendErrorThread'> &
+    RouteExportRequests;
   readonly sessions?: SessionUploads;
   /** Tells the user a route or session upload failed (the dialog closes for it). */
   readonly onSessionFailure?: (titleKey: string, messageKey: string) => void;

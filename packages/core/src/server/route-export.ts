@@ -18,8 +18,26 @@ import { DetailType, RouteSessionDetail } from '../data/models/routes/route-sess
 import { OrderStatus } from '../data/models/orders/order-status';
 import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
+/**
+ * What the route and session exports ask of the server client: their uploads, the upload's
+ * end, the error report, the platform's clock, the temporary folder and the database open on
+ * the screens.
+ */
+export type RouteExportRequests = Pick<
+  ServerApiClient,
+  | 'uploadRoute'
+  | 'uploadRouteSessionWithDetails'
+  | 'uploadOrder'
+  | 'uploadCharge'
+  | 'endUpload'
+  | 'saveAndSendErrorThread'
+  | 'platform'
+  | 'settings'
+  | 'scope'
+>;
+
 /** The database open on the screens, whose routes and sessions are exported. */
-function db(client: ServerApiClient): MercaltoDb {
+function db(client: RouteExportRequests): MercaltoDb {
   const open = client.scope.openDatabase;
   if (open === undefined) throw new Error('No database is open');
   return open;
@@ -42,7 +60,7 @@ export class SessionAnswerError extends Error {}
  * no route customer); a route customer with no contact is not sent and stays pending.
  */
 export async function exportRouteWithCustomers(
-  client: ServerApiClient,
+  client: RouteExportRequests,
   ds: Datasource,
   routeId: number,
 ): Promise<string> {
@@ -151,7 +169,7 @@ function sessionJson(
  * (only an accepted one) carries the open upload key, which the caller closes.
  */
 export async function exportSessionWithDetail(
-  client: ServerApiClient,
+  client: RouteExportRequests,
   ds: Datasource,
   sessionId: number,
   detailId: number,
@@ -182,7 +200,7 @@ export async function exportSessionWithDetail(
 
 /** Uploads a finalized order under a session's key; only an accepted answer comes back. */
 export async function uploadSessionOrder(
-  client: ServerApiClient,
+  client: RouteExportRequests,
   ds: Datasource,
   orderId: number,
   key: string,
@@ -217,7 +235,7 @@ export async function uploadSessionOrder(
 
 /** Uploads a charge under a session's key; only an accepted answer comes back. */
 export async function uploadSessionCharge(
-  client: ServerApiClient,
+  client: RouteExportRequests,
   ds: Datasource,
   chargeId: number,
   detailId: number,
@@ -286,7 +304,7 @@ export interface SessionExportResult {
  * details stay uncoded for the next export, and the result says that the export failed.
  */
 export async function exportSessionWithDetails(
-  client: ServerApiClient,
+  client: RouteExportRequests,
   ds: Datasource,
   route: Route | null,
   session: RouteSession,
@@ -433,7 +451,7 @@ export async function exportSessionWithDetails(
 }
 
 async function reportFailure(
-  client: ServerApiClient,
+  client: RouteExportRequests,
   error: unknown,
 ): Promise<SessionExportResult> {
   const e = error instanceof Error ? error : new Error(String(error));

@@ -97,7 +97,7 @@ export async function endUpload(client: ServerHttp, key: string, ds: Datasource)
 }
 
 /** The application's temporary folder, or undefined where the client's scope has no settings. */
-export function appTempPath(client: ServerHttp): string | undefined {
+export function appTempPath(client: Pick<ServerHttp, 'settings'>): string | undefined {
   try {
     return client.settings?.tempPath;
   } catch {
