@@ -1,6 +1,5 @@
 import { createAtom, observable, runInAction, type IAtom, type IObservableValue } from 'mobx';
 import type { SqlRow } from '../../platform/sqlite';
-
 import { BaseListStatus, BaseListType } from '../../utils/enums';
 import { pInfo } from '../../utils/log';
 import type { DatabaseHelper } from '../provider/database-helper';

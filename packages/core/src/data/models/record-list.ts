@@ -4,7 +4,6 @@ import type { SqlRow } from '../../platform/sqlite';
 import { BaseListStatus, BaseListType } from '../../utils/enums';
 import { pInfo } from '../../utils/log';
 import type { DatabaseHelper } from '../provider/database-helper';
-
 import { firstIntValue } from '../provider/sql-values';
 import {
   buildListStatements,

@@ -1,9 +1,7 @@
 import { createAtom, type IAtom } from 'mobx';
-
 import type { SqlRow } from '../../platform/sqlite';
 import type { Batch } from '../provider/batch';
 import type { DatabaseHelper, TransactionWrapper } from '../provider/database-helper';
-
 import type { SqlInput } from '../provider/sql-values';
 import { databaseOf, type DatabaseSource } from './database-source';
 import { FieldHolder, sameFieldValue } from './field-holder';

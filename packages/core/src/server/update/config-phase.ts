@@ -236,18 +236,17 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
     }
   }
 
-  // The run's connection when it hands one (the background worker's in the background);
-  // otherwise a connection of the phase's own.
-  const given = args.db ?? ds.workerDatabase;
+  // The run's connection when it hands one (the update hands its own, the background worker's
+  // in the background); otherwise a connection of the phase's own.
   const own =
-    given === undefined
+    args.db === undefined
       ? new MercaltoDb(ds.id, {
           root: ds.folders.rootPath,
           singleInstance: false,
           platform: client,
         })
       : undefined;
-  const db: MercaltoDb = given ?? own!;
+  const db: MercaltoDb = args.db ?? own!;
   try {
     progress.message = tr('updating_parameters');
     await log.line(tr('updating_parameters'));

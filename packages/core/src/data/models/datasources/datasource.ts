@@ -485,20 +485,6 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
     return this.dealers.config(dealerId);
   }
 
-  /**
-   * A connection of this record's own to its data source's database, beside the screens' one,
-   * under the root of the settings of what made the record (for its counting and its dealers'
-   * configurations, which the caller closes).
-   */
-  ownDataDb(): MercaltoDb {
-    const settings = this.ownSettings;
-    return new MercaltoDb(this.id, {
-      root: settings.rootPath,
-      singleInstance: false,
-      platform: settings,
-    });
-  }
-
   /** Whether the record is the background worker's, working on the worker's connections only. */
   get inBackground(): boolean {
     return this.workerDb !== undefined;
@@ -511,11 +497,18 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
 
   /**
    * Runs `work` on the data source's database: the worker's connection in background mode,
-   * else a connection of the record's own, closed after it.
+   * else a connection of the record's own beside the screens' one (for its counting and its
+   * dealers' configurations), under the root of the settings of what made the record, closed
+   * after it.
    */
   async withDataDb<T>(work: (db: MercaltoDb) => Promise<T>): Promise<T> {
     if (this.workerDb !== undefined) return work(this.workerDb);
-    const db = this.ownDataDb();
+    const settings = this.ownSettings;
+    const db = new MercaltoDb(this.id, {
+      root: settings.rootPath,
+      singleInstance: false,
+      platform: settings,
+    });
     try {
       return await work(db);
     } finally {

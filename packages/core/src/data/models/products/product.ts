@@ -26,7 +26,6 @@ import {
 } from './order-context';
 import { Tax } from './taxes';
 import { fillEditorLookups, type VariantIds } from './editor-lookups';
-
 import type { CompositionsProductsRow } from '../../schema/mercalto/tables-classification';
 import type { ReferenceMemo } from './terms';
 import type { DatabaseSource } from '../database-source';
