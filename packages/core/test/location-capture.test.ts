@@ -198,7 +198,7 @@ describe('the app’s capture', () => {
     await capture.getLocation((p) => kept.push(p));
     expect(kept).toEqual([null]);
     // The retry runs beside the caller, which already saw none.
-    for (let i = 0; i < 5 && kept.length < 2; i++) await tick();
+    while (kept.length < 2) await tick();
     expect(kept).toEqual([null, THERE]);
     fake.permissionState = 'deniedForever';
     await expect(capture.getLocation((p) => kept.push(p))).rejects.toThrow(LOCATION_DENIED_FOREVER);

@@ -168,16 +168,21 @@ describe('files phase against the demo server', () => {
     ctx.requests.postForm = watched(ctx.requests.postForm.bind(ctx.requests), (_s, f) => {
       if (f.a === 'tablefilesreceived') writesOpenAtAcks.push(writesOpen);
     });
-    // A store that takes batches, each held until the next request has started (or, for the
-    // last of a row, a while longer: its acknowledgement must wait for it).
+    // A store that takes batches. The first batch of clips is held until the next request has
+    // started, however long that takes: a phase that waited for the write before asking again
+    // never gets there. Every other batch is held a while (or, for the last of a row, a while
+    // longer: its acknowledgement must wait for it).
     const files = w.p.files as typeof w.p.files & { writeFiles?: unknown };
     let overlapped = 0;
     let batches = 0;
+    let clipsHeld = false;
     files.writeFiles = async (batch: { path: string; data: Uint8Array }[]) => {
       batches++;
       writesOpen++;
       const asked = requests;
-      for (let turn = 0; turn < 200 && requests === asked; turn++) {
+      const firstOfClips = !clipsHeld && batch.some(({ path }) => path.startsWith(local));
+      if (firstOfClips) clipsHeld = true;
+      for (let turn = 0; (firstOfClips || turn < 200) && requests === asked; turn++) {
         await new Promise((resolve) => setImmediate(resolve));
       }
       if (requests > asked) overlapped++;
@@ -189,6 +194,7 @@ describe('files phase against the demo server', () => {
     expect(mostInFlight).toBe(1);
     expect(readdirSync(local)).toHaveLength(120);
     expect(batches).toBeGreaterThan(3);
+    expect(clipsHeld).toBe(true);
     expect(overlapped).toBeGreaterThan(0);
     // No acknowledgement went while a batch was still being written.
     expect(writesOpenAtAcks.length).toBeGreaterThan(0);

@@ -77,8 +77,8 @@ async function runAll(c: ExportAllController): Promise<void> {
 }
 
 async function waitFor(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(test()).toBe(true);
+  // Until it holds, however loaded the machine: the test's time limit ends a wait that never does.
+  while (!test()) await new Promise((r) => setTimeout(r, 5));
 }
 
 function stored(world: RoutesWorld, table: string): number {

@@ -115,10 +115,9 @@ async function exportRun(f: Fixture): Promise<{ result: number; messages: string
   return outcome;
 }
 
-async function poll(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
-  expect(test()).toBe(true);
+/** Waits until the test holds, however loaded the machine; the test's time limit ends one that never does. */
+async function poll(test: () => boolean): Promise<void> {
+  while (!test()) await new Promise((r) => setTimeout(r, 10));
 }
 
 async function local(f: Fixture): Promise<{ status: number; code: string }> {

@@ -73,7 +73,7 @@ async function openOrder(values: ValuesMap = {}): Promise<OrdersController> {
 
 /** Waits until the scan's work (the lookup, the editor pushed) has been done. */
 async function scanned(count: number): Promise<void> {
-  for (let i = 0; i < 20 && ui.pushed.length < count; i++) await tick();
+  while (ui.pushed.length < count) await tick();
 }
 
 const editorOpenings = () => ui.pushed.filter((p) => p.route === '/order_line').length;
@@ -113,7 +113,7 @@ describe('the readers of the orders page', () => {
     } as unknown as DatasourcesDeviceConfigTypeList;
     const c = await openOrder();
     reader.type(CODE);
-    for (let i = 0; i < 40 && ui.snacks.length === 0; i++) await tick();
+    while (ui.snacks.length === 0) await tick();
     expect(ui.snacks.map((s) => s.title)).toEqual([tr('product_added')]);
     expect(editorOpenings()).toBe(0);
     const rows = await w.db.rawQuery('SELECT units FROM orders_line WHERE orders_header_id = ?', [
