@@ -248,7 +248,7 @@ export async function measureDataPhase(
  * Sends the requests again in their order, each once the one before has been answered, under a
  * session key of their own; answers the time they took.
  */
-async function resend(requests: readonly HttpRequest[]): Promise<number> {
+export async function resend(requests: readonly HttpRequest[]): Promise<number> {
   const http = platform().http!;
   let oldKey: string | undefined;
   let newKey = '';

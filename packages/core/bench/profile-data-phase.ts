@@ -1,5 +1,6 @@
 // Where the data phase's time goes in Node: requests (in flight, and waited for with nothing
-// else to do), SQLite calls, and the rest (JSON, row mapping, statement building). Not a
+// else to do), SQLite calls, and the rest (JSON, row mapping, statement building), with the
+// event loop's busy and idle time over the phase and over its requests sent again alone. Not a
 // benchmark: `npx tsx --expose-gc bench/profile-data-phase.ts` prints one breakdown, and one
 // of a second update with nothing changed. CPU_PROFILE=<file> also writes a CPU profile of the
 // measured first updates (not the warm-up); REPLAY=1 serves them the replies the warm-up
@@ -17,6 +18,8 @@ import {
   MercaltoDb,
   platform,
   SettingsService,
+  type HttpClient,
+  type HttpRequest,
   type PageWrite,
   type SqliteConnection,
 } from '../src';
@@ -28,6 +31,7 @@ import { DatasourceServer } from '../src/server/handshake';
 import { ServerApiClient } from '../src/server/server-api-client';
 import { ServerTransport } from '../src/server/transport';
 import { benchRoot, startServerProcess } from './support';
+import { resend } from './data-phase-run';
 import { testContext } from '../test/test-context';
 
 const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
@@ -110,7 +114,20 @@ async function main() {
       });
       const db = new MercaltoDb(ds.id, { root, singleInstance: false, platform: platform() });
       await db.ready();
-      const transport = new ServerTransport({ retryWaitsMs: [], connectTimeoutS: () => 10 });
+      // The requests of the phase, sent again alone after it.
+      const sent: HttpRequest[] = [];
+      const http = platform().http!;
+      const recording: HttpClient = {
+        request: (request) => {
+          sent.push(request);
+          return http.request(request);
+        },
+      };
+      const transport = new ServerTransport({
+        retryWaitsMs: [],
+        connectTimeoutS: () => 10,
+        http: () => recording,
+      });
       const live = new DatasourceServer(
         new ServerApiClient(testContext(), transport),
         ds,
@@ -170,11 +187,25 @@ async function main() {
         byKind.clear();
         anyFlightMs = 0;
         progress.progress = 0.2;
+        sent.length = 0;
+        const loop = performance.eventLoopUtilization();
         const start = performance.now();
         await runDataPhase(ctx);
         const ms = performance.now() - start;
+        const { active, idle } = performance.eventLoopUtilization(loop);
         if (round === 0) return;
         console.log(`${label}: phase ${ms.toFixed(0)} ms`);
+        // Busy: this thread's own work, the requests' share of it included (building them,
+        // taking their replies); idle: waiting on a reply with nothing else to do.
+        console.log(`  event loop busy ${active.toFixed(0)} ms, idle ${idle.toFixed(0)} ms`);
+        if (!replayed) {
+          const alone = performance.eventLoopUtilization();
+          const wireMs = await resend(sent.splice(0));
+          const busy = performance.eventLoopUtilization(alone).active;
+          console.log(
+            `  its requests sent again alone ${wireMs.toFixed(0)} ms, event loop busy ${busy.toFixed(0)} ms`,
+          );
+        }
         console.log(`  SQLite calls ${sqlMs.calls}, ${sqlMs.total.toFixed(0)} ms`);
         console.log(`  some request in flight ${anyFlightMs.toFixed(0)} ms`);
         for (const [a, k] of byKind)
