@@ -430,6 +430,7 @@ export async function applyDataPage(
   page: { readonly fields: readonly string[]; readonly data: readonly (readonly WireCell[])[] },
   row: DealerRowApply,
   env: ApplyEnv,
+  { interleaved = false }: { readonly interleaved?: boolean } = {},
 ): Promise<PageChanges> {
   const checked = withoutUnreadableNumbers(page, row, env);
   const { page: written, held } = withoutHeld(checked.page, row.held);
@@ -446,7 +447,7 @@ export async function applyDataPage(
       if (code !== '') batch.rawUpdate(sql, keyByCode ? [code] : [row.dealerId, code]);
     }
   }
-  const changes = await applyRows(txn, batch, written, row, env);
+  const changes = await applyRows(txn, batch, written, row, env, interleaved);
   changes.tally.skipped += held.length;
   changes.tally.errors += checked.refused;
   return changes;
@@ -504,6 +505,7 @@ async function applyRows(
   page: { readonly fields: readonly string[]; readonly data: readonly (readonly WireCell[])[] },
   row: DealerRowApply,
   env: ApplyEnv,
+  interleaved: boolean,
 ): Promise<PageChanges> {
   const table = row.table;
   const name = table.name;
@@ -555,7 +557,9 @@ async function applyRows(
     notes: insertNotesOf(name, row.dealerId),
   };
   const writer = txn.pageWriter;
-  if (writer !== undefined) return writeInOneCall(writer, batch, page, row, env, shape);
+  if (writer !== undefined) {
+    return writeInOneCall(writer, batch, page, row, env, shape, interleaved);
+  }
 
   await prefill(txn, page, slots, row, env.references);
   const changes: PageChanges = { newDealers: new Map(), tally: emptyTally(), kept: new Map() };
@@ -711,7 +715,7 @@ function codeLookup(table: string, byDealer: boolean, dealerId: number, strip?: 
  * The page's rows written by the host in one call (one message to the database worker in the
  * browser): the same rules as the statements of `applyDataPage`, with the references looked up
  * where the rows are written. The cancel is looked at before and after: a cancel noticed after
- * still takes the page back with its transaction.
+ * still takes the page back with its transaction. `interleaved`: see `PageWrite`.
  */
 async function writeInOneCall(
   writer: NonNullable<TransactionWrapper['pageWriter']>,
@@ -720,6 +724,7 @@ async function writeInOneCall(
   row: DealerRowApply,
   env: ApplyEnv,
   shape: PageShape,
+  interleaved: boolean,
 ): Promise<PageChanges> {
   if (env.isCancelled()) env.cancel();
   const name = row.table.name;
@@ -830,6 +835,7 @@ async function writeInOneCall(
     insertIds: name === 'dealers',
     numeric: shape.numeric,
     ...(shape.notes !== undefined ? { afterInsert: shape.notes } : {}),
+    ...(interleaved ? { interleaved } : {}),
   };
   const result = await writer.writePage(write);
   if (env.isCancelled()) env.cancel();
