@@ -5,7 +5,6 @@ import {
   isSqlReal,
   markRealColumns,
   NoRowChangedError,
-  PageRowsWriter,
   writePageRows,
   type BatchResult,
   type BatchStatement,
@@ -34,13 +33,6 @@ function isBusy(error: unknown): boolean {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * How long a stretch of an interleaved page's rows runs before the thread's other work gets its
- * turn: a reply that came meanwhile waits at most about this long to be handled.
- */
-const STRETCH_MS = 0.25;
-const FIRST_STRETCH_ROWS = 32;
 
 /**
  * better-sqlite3 is synchronous: a busy wait inside SQLite would block the event loop and with
@@ -589,29 +581,9 @@ class NodeConnection implements SqliteConnection {
 
   async writePage(write: PageWrite): Promise<PageWriteResult> {
     if (write.before.length > 0) await this.batch(write.before);
-    const result =
-      write.interleaved === true
-        ? await this.writeInterleaved(write)
-        : writePageRows(this.pageStatements, write);
+    const result = writePageRows(this.pageStatements, write);
     if (write.after.length > 0) await this.batch(write.after);
     return result;
-  }
-
-  /**
-   * The page's rows in stretches of about `STRETCH_MS`, the event loop let run between them.
-   * The stretch's length in rows follows the last one's speed: rows of one page cost alike.
-   */
-  private async writeInterleaved(write: PageWrite): Promise<PageWriteResult> {
-    const writer = new PageRowsWriter(this.pageStatements, write);
-    let rows = FIRST_STRETCH_ROWS;
-    for (;;) {
-      const started = performance.now();
-      if (!writer.write(rows)) break;
-      const spent = Math.max(performance.now() - started, 0.001);
-      rows = Math.max(8, Math.min(4096, Math.round((rows * STRETCH_MS) / spent)));
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    }
-    return writer.finish();
   }
 
   close(): Promise<void> {

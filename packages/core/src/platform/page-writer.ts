@@ -188,142 +188,96 @@ function lookUp(db: PageStatements, ref: PageReference, code: string): number {
  * transaction takes back what ran.
  */
 export function writePageRows(db: PageStatements, w: PageWrite): PageWriteResult {
-  const writer = new PageRowsWriter(db, w);
-  writer.write(w.rows.length);
-  return writer.finish();
-}
-
-/**
- * `writePageRows` a stretch of rows at a time, for a host that lets the rest of its thread run
- * between stretches: the page's state (its lookups, the codes it met and wrote, the inserts
- * queued) is kept from one stretch to the next, so the statements and the answer are those of
- * one call.
- */
-export class PageRowsWriter {
-  private readonly status: Uint8Array;
-  private readonly insertIds: Float64Array | undefined;
-  private readonly found: (Map<string, number | null> | undefined)[];
+  const count = w.rows.length;
+  const columns = w.columns;
+  const width = columns.length;
+  const status = new Uint8Array(count);
+  const insertIds = w.insertIds ? new Float64Array(count) : undefined;
+  const found: (Map<string, number | null> | undefined)[] = columns.map((c) =>
+    c.kind === 'ref' ? new Map() : undefined,
+  );
   /** Per reference column, the ids of the codes met in this page. */
-  private readonly ids: (Map<string, number> | undefined)[];
-  private readonly notes: [number, string][] = [];
-  private readonly looked: (Map<string, number | null> | undefined)[];
-  private readonly values: SqlArg[];
-  private readonly keyed: SqlArg[];
+  const ids: (Map<string, number> | undefined)[] = columns.map((c) =>
+    c.kind === 'ref' ? new Map() : undefined,
+  );
+  const notes: [number, string][] = [];
+  const looked = columns.map((c) => (c.kind === 'ref' ? prefilled(db, c, w.rows) : undefined));
+  looked.forEach((ids, c) => {
+    for (const [code, id] of ids ?? []) found[c]!.set(code, id);
+  });
+  const values = new Array<SqlArg>(width);
+  const keyed = new Array<SqlArg>(width + w.keyArgs.length + 1);
+  for (let k = 0; k < w.keyArgs.length; k++) keyed[width + k] = w.keyArgs[k]!;
   /** Codes of the rows inserted, for their notes. */
-  private readonly inserted: string[] = [];
-  /** Codes this page wrote, with their server dates: a code met again is the same row. */
-  private readonly written = new Map<string, number>();
-  /** A new row's id is known only from its own statement. */
-  private readonly inserts: Inserts | undefined;
-  private readonly insertOne: string;
-  /** The next row to write. */
-  private at = 0;
+  const inserted: string[] = [];
+  // Codes this page wrote, with their server dates: a code met again is the same row.
+  const written = new Map<string, number>();
+  // A new row's id is known only from its own statement.
+  const inserts = insertIds === undefined ? new Inserts(db, w.insert, width, w.numeric) : undefined;
+  const insertOne = `${w.insert.into} ${w.insert.row}`;
 
-  constructor(
-    private readonly db: PageStatements,
-    private readonly w: PageWrite,
-  ) {
-    const count = w.rows.length;
-    const columns = w.columns;
-    const width = columns.length;
-    this.status = new Uint8Array(count);
-    this.insertIds = w.insertIds ? new Float64Array(count) : undefined;
-    const found = columns.map((c) =>
-      c.kind === 'ref' ? new Map<string, number | null>() : undefined,
-    );
-    this.found = found;
-    this.ids = columns.map((c) => (c.kind === 'ref' ? new Map<string, number>() : undefined));
-    this.looked = columns.map((c) => (c.kind === 'ref' ? prefilled(db, c, w.rows) : undefined));
-    this.looked.forEach((ids, c) => {
-      for (const [code, id] of ids ?? []) found[c]!.set(code, id);
-    });
-    this.values = new Array<SqlArg>(width);
-    this.keyed = new Array<SqlArg>(width + w.keyArgs.length + 1);
-    for (let k = 0; k < w.keyArgs.length; k++) this.keyed[width + k] = w.keyArgs[k]!;
-    this.inserts =
-      this.insertIds === undefined ? new Inserts(db, w.insert, width, w.numeric) : undefined;
-    this.insertOne = `${w.insert.into} ${w.insert.row}`;
-  }
-
-  /** Writes up to `limit` more rows; answers whether rows are left. */
-  write(limit: number): boolean {
-    const { db, w, status, insertIds, found, ids, notes, looked, values, keyed } = this;
-    const { inserted, written, inserts, insertOne } = this;
-    const columns = w.columns;
-    const width = columns.length;
-    const count = w.rows.length;
-    const end = Math.min(count, this.at + limit);
-    let r = this.at;
-    rows: for (; r < end; r++) {
-      const cells = w.rows[r]!;
-      for (let c = 0; c < width; c++) {
-        const column = columns[c]!;
-        if (column.kind === 'cell') {
-          const v = cells[column.at];
-          values[c] = typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null);
-          continue;
-        }
-        if (column.kind === 'const') {
-          values[c] = column.value;
-          continue;
-        }
-        const code = text(cells[column.at]);
-        if (code === '') {
-          values[c] = 0;
-          continue;
-        }
-        const met = ids[c]!;
-        let id = met.get(code);
-        if (id === undefined) {
-          let known = column.known.get(code);
-          if (known === undefined) known = looked[c]?.get(code);
-          if (known !== undefined) id = known ?? 0;
-          else {
-            id = lookUp(db, column, code);
-            found[c]!.set(code, id === 0 ? null : id);
-          }
-          if (id === 0 && column.note) notes.push([c, code]);
-          // A row an unknown code keeps out is named each time: the next may be written.
-          if (!(id === 0 && column.required)) met.set(code, id);
-        }
-        if (id === 0 && column.required) {
-          status[r] = PAGE_ROW_ERROR;
-          continue rows;
-        }
-        values[c] = id;
-      }
-      const code = w.codeAt >= 0 ? text(cells[w.codeAt]) : '';
-      const serverDate = w.dateAt >= 0 ? whole(cells[w.dateAt]) : 0;
-      const stored = written.get(code) ?? w.stored[r] ?? undefined;
-      if (stored === undefined) {
-        if (inserts !== undefined) inserts.add(values);
-        else insertIds![r] = db.run(insertOne, values);
-        if (w.afterInsert !== undefined) inserted.push(code);
-        status[r] = PAGE_ROW_INSERTED;
-      } else if (!w.reset && stored === serverDate) {
-        status[r] = PAGE_ROW_SKIPPED;
+  rows: for (let r = 0; r < count; r++) {
+    const cells = w.rows[r]!;
+    for (let c = 0; c < width; c++) {
+      const column = columns[c]!;
+      if (column.kind === 'cell') {
+        const v = cells[column.at];
+        values[c] = typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null);
         continue;
-      } else {
-        for (let c = 0; c < width; c++) keyed[c] = values[c]!;
-        keyed[keyed.length - 1] = code;
-        // The row may be one of the queued inserts (a code sent twice): those go first.
-        inserts?.flush();
-        db.run(w.updateSql, keyed);
-        status[r] = PAGE_ROW_UPDATED;
       }
-      written.set(code, serverDate);
+      if (column.kind === 'const') {
+        values[c] = column.value;
+        continue;
+      }
+      const code = text(cells[column.at]);
+      if (code === '') {
+        values[c] = 0;
+        continue;
+      }
+      const met = ids[c]!;
+      let id = met.get(code);
+      if (id === undefined) {
+        let known = column.known.get(code);
+        if (known === undefined) known = looked[c]?.get(code);
+        if (known !== undefined) id = known ?? 0;
+        else {
+          id = lookUp(db, column, code);
+          found[c]!.set(code, id === 0 ? null : id);
+        }
+        if (id === 0 && column.note) notes.push([c, code]);
+        // A row an unknown code keeps out is named each time: the next may be written.
+        if (!(id === 0 && column.required)) met.set(code, id);
+      }
+      if (id === 0 && column.required) {
+        status[r] = PAGE_ROW_ERROR;
+        continue rows;
+      }
+      values[c] = id;
     }
-    this.at = r;
-    return r < count;
-  }
-
-  /** Writes what the rows left queued and their notes; the page's answer. */
-  finish(): PageWriteResult {
-    const { db, w, inserts, inserted, status, insertIds, found, notes } = this;
-    inserts?.flush();
-    if (w.afterInsert !== undefined) {
-      for (const note of insertNotes(w.afterInsert, inserted)) db.run(note.sql, note.args);
+    const code = w.codeAt >= 0 ? text(cells[w.codeAt]) : '';
+    const serverDate = w.dateAt >= 0 ? whole(cells[w.dateAt]) : 0;
+    const stored = written.get(code) ?? w.stored[r] ?? undefined;
+    if (stored === undefined) {
+      if (inserts !== undefined) inserts.add(values);
+      else insertIds![r] = db.run(insertOne, values);
+      if (w.afterInsert !== undefined) inserted.push(code);
+      status[r] = PAGE_ROW_INSERTED;
+    } else if (!w.reset && stored === serverDate) {
+      status[r] = PAGE_ROW_SKIPPED;
+      continue;
+    } else {
+      for (let c = 0; c < width; c++) keyed[c] = values[c]!;
+      keyed[keyed.length - 1] = code;
+      // The row may be one of the queued inserts (a code sent twice): those go first.
+      inserts?.flush();
+      db.run(w.updateSql, keyed);
+      status[r] = PAGE_ROW_UPDATED;
     }
-    return { status, ...(insertIds !== undefined ? { insertIds } : {}), found, notes };
+    written.set(code, serverDate);
   }
+  inserts?.flush();
+  if (w.afterInsert !== undefined) {
+    for (const note of insertNotes(w.afterInsert, inserted)) db.run(note.sql, note.args);
+  }
+  return { status, ...(insertIds !== undefined ? { insertIds } : {}), found, notes };
 }

@@ -186,13 +186,6 @@ export interface PageWrite {
    * those columns' numbers as they are.
    */
   readonly numeric?: readonly boolean[];
-  /**
-   * Whether the host lets the rest of its thread run between stretches of the rows, where it
-   * writes them on the thread that also handles the replies (Node): a reply that comes while
-   * the page is written is handled then, and the request after it sent. The page is still one
-   * call inside its transaction; a host that writes elsewhere (the browser's worker) ignores it.
-   */
-  readonly interleaved?: boolean;
 }
 
 /** What a row of a page came to. */

@@ -430,7 +430,6 @@ export async function applyDataPage(
   page: { readonly fields: readonly string[]; readonly data: readonly (readonly WireCell[])[] },
   row: DealerRowApply,
   env: ApplyEnv,
-  { interleaved = false }: { readonly interleaved?: boolean } = {},
 ): Promise<PageChanges> {
   const checked = withoutUnreadableNumbers(page, row, env);
   const { page: written, held } = withoutHeld(checked.page, row.held);
@@ -447,7 +446,7 @@ export async function applyDataPage(
       if (code !== '') batch.rawUpdate(sql, keyByCode ? [code] : [row.dealerId, code]);
     }
   }
-  const changes = await applyRows(txn, batch, written, row, env, interleaved);
+  const changes = await applyRows(txn, batch, written, row, env);
   changes.tally.skipped += held.length;
   changes.tally.errors += checked.refused;
   return changes;
@@ -505,7 +504,6 @@ async function applyRows(
   page: { readonly fields: readonly string[]; readonly data: readonly (readonly WireCell[])[] },
   row: DealerRowApply,
   env: ApplyEnv,
-  interleaved: boolean,
 ): Promise<PageChanges> {
   const table = row.table;
   const name = table.name;
@@ -557,9 +555,7 @@ async function applyRows(
     notes: insertNotesOf(name, row.dealerId),
   };
   const writer = txn.pageWriter;
-  if (writer !== undefined) {
-    return writeInOneCall(writer, batch, page, row, env, shape, interleaved);
-  }
+  if (writer !== undefined) return writeInOneCall(writer, batch, page, row, env, shape);
 
   await prefill(txn, page, slots, row, env.references);
   const changes: PageChanges = { newDealers: new Map(), tally: emptyTally(), kept: new Map() };
@@ -715,7 +711,7 @@ function codeLookup(table: string, byDealer: boolean, dealerId: number, strip?: 
  * The page's rows written by the host in one call (one message to the database worker in the
  * browser): the same rules as the statements of `applyDataPage`, with the references looked up
  * where the rows are written. The cancel is looked at before and after: a cancel noticed after
- * still takes the page back with its transaction. `interleaved`: see `PageWrite`.
+ * still takes the page back with its transaction.
  */
 async function writeInOneCall(
   writer: NonNullable<TransactionWrapper['pageWriter']>,
@@ -724,7 +720,6 @@ async function writeInOneCall(
   row: DealerRowApply,
   env: ApplyEnv,
   shape: PageShape,
-  interleaved: boolean,
 ): Promise<PageChanges> {
   if (env.isCancelled()) env.cancel();
   const name = row.table.name;
@@ -835,7 +830,6 @@ async function writeInOneCall(
     insertIds: name === 'dealers',
     numeric: shape.numeric,
     ...(shape.notes !== undefined ? { afterInsert: shape.notes } : {}),
-    ...(interleaved ? { interleaved } : {}),
   };
   const result = await writer.writePage(write);
   if (env.isCancelled()) env.cancel();

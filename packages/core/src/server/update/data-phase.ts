@@ -65,10 +65,9 @@ class DataRun implements ApplyEnv {
   private readonly unchanged: DatasourcesTable[] = [];
   /**
    * Whether a page is written on this thread (Node's driver): nothing answers a reply while
-   * rows are written, so a page written while its acknowledgement is on its way lets the
-   * event loop run between stretches of its rows.
+   * it is written, so the last page of a dealer row is held until the next request is sent.
    */
-  private writesHere = false;
+  private holdsWrites = false;
 
   constructor(private readonly ctx: UpdateContext) {
     this.schema = ctx.db.schema;
@@ -153,7 +152,7 @@ class DataRun implements ApplyEnv {
     )) {
       this.dealerMap.set(codeText(row.code), int(row.id));
     }
-    this.writesHere = await ctx.db.writesPagesInPlace();
+    this.holdsWrites = await ctx.db.writesPagesInPlace();
     const tables = [...this.registry.tables.values()];
     for (const table of tables) this.later.add(table.name);
     let position = 1;
@@ -282,6 +281,8 @@ class DataRun implements ApplyEnv {
     const ctx = this.ctx;
     // The local end of the row before: its page written, counted and stamped.
     let before: Promise<void> = Promise.resolve();
+    // Starts the write of the row before's last page, when it was held (see `holdsWrites`).
+    let held: (() => void) | undefined;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
       const mustRemove = int(row.get('must_remove')) === 1;
@@ -291,6 +292,9 @@ class DataRun implements ApplyEnv {
       // While the row's first request is on its way.
       const writing = download || mustRemove ? ctx.beforeWrites?.() : undefined;
       writing?.catch(() => undefined);
+      // This row's request is on its way: the page held back is written meanwhile.
+      held?.();
+      held = undefined;
       try {
         await before;
         await writing;
@@ -305,6 +309,7 @@ class DataRun implements ApplyEnv {
       const dealerId = this.dealerMap.get(row.dealer) ?? 0;
       let written: boolean | Promise<boolean> = true;
       let acked: Promise<void> | undefined;
+      let start: (() => void) | undefined;
       const last = i === rows.length - 1;
       if (mustRemove) {
         counter.deleted += await removeDealerRows(ctx.db, state, row.dealer, dealerId);
@@ -314,7 +319,7 @@ class DataRun implements ApplyEnv {
             : `${tr('table_x', table.tableTitle)} [REMOVED]`,
         );
       } else if (first !== undefined) {
-        ({ written, acked } = await this.downloadDealerRow(
+        ({ written, acked, start } = await this.downloadDealerRow(
           state,
           row,
           { tableReset, dealerReset, dealerId, discounts: isDiscountsTable(table.name) },
@@ -335,11 +340,15 @@ class DataRun implements ApplyEnv {
         try {
           await (acked ?? this.requests.acknowledge(table.name, row, last, dealerCounter.text));
         } catch (error) {
-          // The page under way is written all the same.
+          // A held page is written all the same, as it is when it was not held.
+          start?.();
           await Promise.resolve(written).catch(() => undefined);
           throw error;
         }
       }
+      // After the last row the next table's request is sent while the page is written.
+      if (last) start?.();
+      else held = start;
       const rowEnd = async () => {
         const whole = await written;
         counter.add(dealerCounter);
@@ -367,7 +376,8 @@ class DataRun implements ApplyEnv {
    * pages after it are not asked for, no sweep runs (it would take the rows of the lost page
    * for gone) and the caller does not stamp the row. Answers the acknowledgement when it has
    * been sent already: with the counts of the last page told before that page is written, the
-   * page is written while the acknowledgement is on its way.
+   * page is written while the acknowledgement is on its way, or, where pages are written on
+   * this thread, once the caller calls the `start` answered with it.
    */
   private async downloadDealerRow(
     table: TableApplyState,
@@ -376,7 +386,7 @@ class DataRun implements ApplyEnv {
     counter: RowCount,
     acknowledge: (counts: string) => Promise<void>,
     first: Promise<Record<string, unknown>>,
-  ): Promise<{ written: boolean | Promise<boolean>; acked?: Promise<void> }> {
+  ): Promise<{ written: boolean | Promise<boolean>; acked?: Promise<void>; start?: () => void }> {
     const ctx = this.ctx;
     const resetMark = flags.dealerReset ? '[RESET]' : '';
     if (table.perDealerLines) {
@@ -442,17 +452,23 @@ class DataRun implements ApplyEnv {
       const acked =
         next === undefined ? this.ackEarly(page, apply, counter, acknowledge) : undefined;
       if (acked !== undefined) {
-        // Left under way: the caller goes on once the acknowledgement is answered. Written on
-        // this thread, the page would hold up that reply and with it the next request: its
-        // rows let them through between stretches.
-        const written = this.applyPage(page, apply, counter, this.writesHere).then(
-          async (applied) => {
+        // Left under way: the caller goes on once the acknowledgement is answered.
+        const write = () =>
+          this.applyPage(page, apply, counter).then(async (applied) => {
             if (applied) await this.log(`${table.logIndent}${tr('processed')} ${counter.text}`);
             return applied;
-          },
-        );
+          });
+        if (!this.holdsWrites) {
+          const written = write();
+          written.catch(() => undefined);
+          return { written, acked };
+        }
+        // Written on this thread, the page would hold up the acknowledgement's reply and with
+        // it the next request: it waits for the caller's start, once that request is sent.
+        let start!: () => void;
+        const written = new Promise<void>((resolve) => (start = resolve)).then(write);
         written.catch(() => undefined);
-        return { written, acked };
+        return { written, acked, start };
       }
       const applied = await this.applyPage(page, apply, counter);
       if (!applied) {
@@ -499,16 +515,8 @@ class DataRun implements ApplyEnv {
     return acked;
   }
 
-  /**
-   * A page's links, deletions and rows, all in one transaction. Answers false on a failure.
-   * `interleaved`: the rows let the event loop run between stretches (see `PageWrite`).
-   */
-  private async applyPage(
-    page: TablePage,
-    apply: DealerRowApply,
-    counter: RowCount,
-    interleaved = false,
-  ) {
+  /** A page's links, deletions and rows, all in one transaction. Answers false on a failure. */
+  private async applyPage(page: TablePage, apply: DealerRowApply, counter: RowCount) {
     if (page.data === undefined && page.delete === undefined && page.datalink === undefined) {
       return true;
     }
@@ -542,7 +550,6 @@ class DataRun implements ApplyEnv {
           { fields: page.fields, data: page.data },
           apply,
           this,
-          { interleaved },
         );
       }
     });
