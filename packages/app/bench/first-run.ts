@@ -519,7 +519,11 @@ async function secondUpdate(
   const end = page.getByTestId('update-end');
   await end.waitFor({ state: 'visible', timeout: 120_000 });
   const runnerMs = Date.now() - t;
-  await page.waitForFunction('globalThis.__clickToEnd.end !== undefined');
+  // A function, not a text: the page's content policy refuses the evaluation of a text, which
+  // the wait needs once it has to look again (a loaded machine's late frame).
+  await page.waitForFunction(
+    () => (globalThis as { __clickToEnd?: { end?: number } }).__clickToEnd?.end !== undefined,
+  );
   const lived = (await page.evaluate('globalThis.__clickToEnd')) as { click: number; end: number };
   const fetches = (await page.evaluate('globalThis.__fetchTimes')) as [number, number][];
   const during = fetches.filter(([a]) => a >= lived.click && a < lived.end);

@@ -39,7 +39,10 @@ export const ADD_DEMO_TAP = `(() => {
 
 /** The milliseconds from the "Add demo data" tap to the home panel's first frame. */
 export async function addDemoFromTap(page: Page): Promise<number> {
-  await page.waitForFunction('globalThis.__addDemoTap?.panel !== undefined');
+  // A function: the page's content policy refuses to evaluate a text when the wait looks again.
+  await page.waitForFunction(
+    () => (globalThis as { __addDemoTap?: { panel?: number } }).__addDemoTap?.panel !== undefined,
+  );
   const t = (await page.evaluate('globalThis.__addDemoTap')) as { tap: number; panel: number };
   return t.panel - t.tap;
 }

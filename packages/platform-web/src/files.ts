@@ -173,6 +173,11 @@ export class OpfsFileStore implements FileStore {
     if (parts.length === 0) throw new TypeError(`Not a valid file path: "${path}"`);
     const parent = await this.folder(parts.slice(0, -1), true);
     const handle = await parent.getFileHandle(parts[parts.length - 1]!, { create: true });
+    // Nothing to write (a run's new log files): the lookup has made the file, and a stream
+    // would cost three more calls to the browser while the run waits for its log. A file that
+    // held something is still emptied through the stream.
+    const empty = typeof data === 'string' ? data === '' : data.length === 0;
+    if (empty && (append || (await handle.getFile()).size === 0)) return;
     const stream = await handle.createWritable({ keepExistingData: append });
     try {
       if (append) await stream.seek((await handle.getFile()).size);

@@ -156,6 +156,35 @@ describe('OPFS file store', () => {
     expect(result.inWorker).toBe(true);
   });
 
+  it('makes a file written with nothing, and empties one that held something', async () => {
+    const result = await page.evaluate(async () => {
+      const files = window.harness.platform.files;
+      const folder = '/mercalto/ds_4/logs';
+      await files.writeText(`${folder}/new.log`, '');
+      await files.appendText(`${folder}/appended.log`, '');
+      for (const name of ['text.log', 'bytes.img', 'kept.log']) {
+        await files.writeText(`${folder}/${name}`, 'held');
+      }
+      await files.writeText(`${folder}/text.log`, '');
+      await files.writeBytes(`${folder}/bytes.img`, new Uint8Array(0));
+      await files.appendText(`${folder}/kept.log`, '');
+      const listed = (await files.list(folder)).map((e) => `${e.name} ${e.size}`).sort();
+      const texts = await Promise.all(
+        ['new.log', 'text.log', 'kept.log'].map((name) => files.readText(`${folder}/${name}`)),
+      );
+      await files.deleteTree('/mercalto/ds_4');
+      return { listed, texts };
+    });
+    expect(result.listed).toEqual([
+      'appended.log 0',
+      'bytes.img 0',
+      'kept.log 4',
+      'new.log 0',
+      'text.log 0',
+    ]);
+    expect(result.texts).toEqual(['', '', 'held']);
+  });
+
   it('writes into a folder again after its tree was deleted, at any depth', async () => {
     const result = await page.evaluate(async () => {
       const files = window.harness.platform.files;

@@ -65,14 +65,18 @@ async function lastLogStem(
   logFolder: string,
   now: Date,
 ): Promise<string | undefined> {
+  // One listing, not a look at each of the day's run numbers in turn.
+  const names = (await files.list(logFolder, { sizes: false }).catch(() => [])).map(
+    (entry) => entry.name,
+  );
+  const taken = new Set(names);
   let run = 1;
-  while (await files.exists(joinPath(logFolder, `${logFileStem(now, run)}.log`))) run += 1;
+  while (taken.has(`${logFileStem(now, run)}.log`)) run += 1;
   if (run > 1) return logFileStem(now, run - 1);
-  const names = (await files.list(logFolder).catch(() => []))
-    .map((entry) => entry.name)
+  const newest = names
     .filter((name) => /^update_\d{4}_\d{2}_\d{2}_\d{3,}\.log$/.test(name))
-    .sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0));
-  const newest = names.at(-1);
+    .sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0))
+    .at(-1);
   return newest?.slice(0, -'.log'.length);
 }
 

@@ -138,6 +138,10 @@ export function browserDatasourcesUi(navigator: Navigator, snacks: SnackBarState
   const ui: DatasourcesUi = {
     askCode: () => navigator.showDialog<string>(<CodeDialog />, { dismissible: true }),
     async showProgress(view, options) {
+      // Drawn in a task of its own, once the operation's first steps have asked the browser
+      // for what they wait on: drawn at once, the dialog's first drawing (several ms) held
+      // the run's first file and network calls behind it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await navigator.showDialog(<ThemedProgress view={view} options={options} />, {
         dismissible: false,
       });

@@ -228,6 +228,9 @@ export async function runUpdate(
     // Files that did not come do not undo the update: the rest is finished and saved, and
     // their rows ask for them again next time.
     if (notReceived.length > 0) await log.line(tr('files_not_received_x', notReceived.length));
+    // The lines left waiting go to the file while the record is saved, not after: the run ends
+    // once its log is written, and in the browser one write of it takes longer than the save.
+    void log.flush();
 
     await removeDealerRows(ds);
     await client.hooks.clearNetworkImageCache?.();

@@ -86,20 +86,19 @@ export async function createLogFiles(host: LogHost, logFolder: string): Promise<
   const { files } = host;
   const today = new Date(host.clock.now());
   await files.makeFolder(logFolder);
+  // One listing says which of the day's run numbers are taken and whether the speed log is
+  // there: in the browser each name looked up is a call of its own (a missing one two), and
+  // the run's first request waits for its log.
+  const names = new Set((await files.list(logFolder, { sizes: false })).map((e) => e.name));
   let run = 1;
-  let stem = joinPath(logFolder, logFileStem(today, run));
-  while (await files.exists(`${stem}.log`)) {
-    run += 1;
-    stem = joinPath(logFolder, logFileStem(today, run));
-  }
+  while (names.has(`${logFileStem(today, run)}.log`)) run += 1;
+  const stem = joinPath(logFolder, logFileStem(today, run));
   const speedLogFile = joinPath(logFolder, SPEED_LOG_NAME);
-  // Three files of their own: each waits on the file system, not on the others.
+  // Files of their own: each waits on the file system, not on the others.
   await Promise.all([
     files.writeText(`${stem}.log`, ''),
     files.writeText(`${stem}.logext`, ''),
-    files
-      .exists(speedLogFile)
-      .then((found) => (found ? undefined : files.writeText(speedLogFile, ''))),
+    names.has(SPEED_LOG_NAME) ? undefined : files.writeText(speedLogFile, ''),
   ]);
   return { logFile: `${stem}.log`, logFileExt: `${stem}.logext`, speedLogFile };
 }
