@@ -5,6 +5,7 @@ import {
   insertShape,
   pushShapedArgs,
   sameColumns,
+  shapedArgs,
   updateStatement,
   valuesOf,
   withCreationTimes,
@@ -12,6 +13,12 @@ import {
 } from './sql-executor';
 import { toColumnArg, toSqlArgs, type SqlInput } from './sql-values';
 import { StatementQueue } from './statement-queue';
+import type { EarlyInsert, EarlyRun } from './transaction-connection';
+
+/** Where a transaction's batch may write its rows before the commit. */
+export interface EarlyWriter {
+  startEarly(insert: EarlyInsert): EarlyRun | undefined;
+}
 
 type Values = Readonly<Record<string, SqlInput>>;
 
@@ -27,7 +34,15 @@ export class Batch {
     private readonly schema?: Schema,
     /** The time in seconds that inserts give the creation-time columns they leave out. */
     private readonly nowSeconds?: () => number,
+    /**
+     * The transaction's connection, where a loop of inserts that is all the batch holds is
+     * written as it comes instead of held until the commit (see `TransactionConnection`).
+     */
+    private readonly writer?: EarlyWriter,
   ) {}
+
+  /** The run of inserts being written early, of the last shape. */
+  private early: EarlyRun | undefined;
 
   get length(): number {
     return this.statements.length;
@@ -50,6 +65,11 @@ export class Batch {
   }
 
   insert(table: string, given: Values): void {
+    const early = this.early;
+    if (early !== undefined) {
+      if (early.open && this.writeEarly(early, table, given)) return;
+      this.early = undefined;
+    }
     const last = this.shape;
     if (last === undefined || last.table !== table) {
       this.insertOfShape(table, withCreationTimes(table, given, this.schema, this.nowSeconds));
@@ -72,6 +92,54 @@ export class Batch {
     );
   }
 
+  /** Writes a row of the early run's shape; false for any other row, or one not written. */
+  private writeEarly(early: EarlyRun, table: string, given: Values): boolean {
+    const last = this.shape!;
+    if (last.table !== table) return false;
+    const values = last.timesGiven
+      ? given
+      : withCreationTimes(table, given, this.schema, this.nowSeconds);
+    // A list of its own per row: it dies young, where emptying one list costs a call each time.
+    const args = shapedArgs(values, last);
+    return args !== undefined && early.write(args);
+  }
+
+  /**
+   * Starts writing early with the row of `shape` when the queue holds nothing: rows found
+   * again by their ids, so only into a table of the schema whose ids the rows leave to it.
+   */
+  private startEarly(shape: InsertShape, args: SqlArg[]): boolean {
+    const writer = this.writer;
+    if (writer === undefined || this.statements.length > 0) return false;
+    const key = this.schema?.table(shape.table)?.columns.find((c) => c.primaryKey === true);
+    if (key === undefined || key.type !== 'INTEGER' || shape.columns.includes(key.name)) {
+      return false;
+    }
+    const early = writer.startEarly({
+      table: shape.table,
+      columns: shape.columns,
+      sql: shape.sql,
+      numeric: shape.numeric,
+      putBack: (statement) => this.putBack(statement),
+    });
+    if (early === undefined || !early.write(args)) return false;
+    this.early = early;
+    this.earlyRows = true;
+    return true;
+  }
+
+  /** Whether rows written early are still in the transaction, not yet taken back. */
+  private earlyRows = false;
+  /** The list taken while they were: they are taken back in front of it, which runs after. */
+  private backTo: BatchStatement[] | undefined;
+
+  private putBack(statement: BatchStatement): void {
+    this.earlyRows = false;
+    if (this.backTo !== undefined) this.backTo.unshift(statement);
+    else this.statements.unshift(statement);
+    this.backTo = undefined;
+  }
+
   /** A row that is not added onto a repeated statement: a statement of its own. */
   private insertOfShape(table: string, values: Values): void {
     const last = this.shape;
@@ -84,6 +152,7 @@ export class Batch {
     for (let i = 0; i < columns.length; i++) {
       args.push(toColumnArg(values[columns[i]!], shape.types[i]));
     }
+    if (this.startEarly(shape, args)) return;
     const statement: BatchStatement = { kind: 'run', sql: shape.sql, args };
     if (shape.numeric !== undefined) statement.numeric = shape.numeric;
     this.statements.push(statement);
@@ -110,7 +179,9 @@ export class Batch {
 
   /** Empties the queue, answering what it held. */
   take(): BatchStatement[] {
-    return this.statements.take();
+    const taken = this.statements.take();
+    if (this.earlyRows && this.backTo === undefined) this.backTo = taken;
+    return taken;
   }
 
   /** Runs and empties the queue. */
