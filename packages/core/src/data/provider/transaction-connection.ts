@@ -295,7 +295,8 @@ export class TransactionConnection implements SqliteConnection {
   }
 
   async exec(sql: string): Promise<void> {
-    await this.before();
+    const before = this.before();
+    if (before !== undefined) await before;
     const { list } = this.withPending([]);
     if (list.length > 0) await this.connection.batch(list);
     await this.connection.exec(sql);
@@ -332,7 +333,8 @@ export class TransactionConnection implements SqliteConnection {
 
   async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
     if (statements.length === 0) return [];
-    await this.before();
+    const before = this.before();
+    if (before !== undefined) await before;
     const { list, skip } = this.withPending(statements);
     const results = await this.connection.batch(list);
     return skip === 0 ? results : results.slice(skip);
@@ -353,7 +355,8 @@ export class TransactionConnection implements SqliteConnection {
     if (this.connection.writePage === undefined) {
       throw new Error('This database writes no page in one call');
     }
-    await this.before();
+    const before = this.before();
+    if (before !== undefined) await before;
     const { list } = this.withPending(write.before);
     return this.connection.writePage({ ...write, before: list });
   }
