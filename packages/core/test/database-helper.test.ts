@@ -794,6 +794,22 @@ describe("a batch's loop of inserts, written into the open transaction as it is 
     expect(all.slice(2).every((r) => r.p === 'real' && r.e === 'real')).toBe(true);
   });
 
+  it('runs a statement the batch queues after its rows after them, and the rows after it later', async () => {
+    const result = await db.transaction((_txn, batch) => {
+      queue(batch, rows(0, 30));
+      batch.rawUpdate('UPDATE items SET qty = 7');
+      queue(batch, rows(30, 40));
+    });
+    expect(result).toBe(true);
+    const all = stored() as { code: string; qty: number }[];
+    expect(all.map((r) => r.code)).toEqual(['old', ...rows(0, 40).map((r) => r.code)]);
+    expect(all.map((r) => r.qty)).toEqual([
+      7,
+      ...rows(0, 30).map(() => 7),
+      ...rows(30, 40).map(() => 0),
+    ]);
+  });
+
   it('runs what the action defers after its rows before them', async () => {
     const result = await db.transaction(async (_txn, batch) => {
       queue(batch, rows(0, 40));

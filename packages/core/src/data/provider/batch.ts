@@ -44,12 +44,21 @@ export class Batch {
   /** The run of inserts being written early, of the last shape. */
   private early: EarlyRun | undefined;
 
+  /**
+   * Queues a statement. Rows written early have run before it, as they would have been queued
+   * before it: the rows that follow it are queued after it, not written early.
+   */
+  private queue(statement: BatchStatement): void {
+    this.early = undefined;
+    this.statements.push(statement);
+  }
+
   get length(): number {
     return this.statements.length;
   }
 
   rawInsert(sql: string, args?: readonly SqlInput[]): void {
-    this.statements.push({ kind: 'run', sql, args: toSqlArgs(args) });
+    this.queue({ kind: 'run', sql, args: toSqlArgs(args) });
   }
 
   rawUpdate(sql: string, args?: readonly SqlInput[]): void {
@@ -61,7 +70,7 @@ export class Batch {
   }
 
   rawQuery(sql: string, args?: readonly SqlInput[]): void {
-    this.statements.push({ kind: 'query', sql, args: toSqlArgs(args) });
+    this.queue({ kind: 'query', sql, args: toSqlArgs(args) });
   }
 
   insert(table: string, given: Values): void {
@@ -155,7 +164,7 @@ export class Batch {
     if (this.startEarly(shape, args)) return;
     const statement: BatchStatement = { kind: 'run', sql: shape.sql, args };
     if (shape.numeric !== undefined) statement.numeric = shape.numeric;
-    this.statements.push(statement);
+    this.queue(statement);
   }
 
   // The last shape of insert, which a loop repeats.
@@ -166,11 +175,11 @@ export class Batch {
     if (columns.length === 0) return;
     const args = valuesOf(values, columns, this.schema?.columnTypes(table));
     if (where !== undefined) args.push(...toSqlArgs(whereArgs));
-    this.statements.push({ kind: 'run', sql: updateStatement(table, columns, where), args });
+    this.queue({ kind: 'run', sql: updateStatement(table, columns, where), args });
   }
 
   delete(table: string, where?: string, whereArgs?: readonly SqlInput[]): void {
-    this.statements.push({
+    this.queue({
       kind: 'run',
       sql: deleteStatement(table, where),
       args: where !== undefined ? toSqlArgs(whereArgs) : [],
