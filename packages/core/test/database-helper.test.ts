@@ -810,6 +810,28 @@ describe("a batch's loop of inserts, written into the open transaction as it is 
     ]);
   });
 
+  it("runs its rows ahead of a page's rows when a page write takes the batch", async () => {
+    const result = await db.transaction(async (txn, batch) => {
+      queue(batch, rows(0, 30));
+      await txn.pageWriter!.writePage({
+        before: batch.take(),
+        after: [],
+        insert: { into: 'INSERT INTO [items] ([code]) VALUES', row: '(?)' },
+        updateSql: 'UPDATE [items] SET [code] = ? WHERE [code] = ?',
+        keyArgs: [],
+        columns: [{ kind: 'cell', at: 0 }],
+        codeAt: 0,
+        dateAt: -1,
+        rows: [['page']],
+        stored: [],
+        reset: false,
+        insertIds: false,
+      });
+    });
+    expect(result).toBe(true);
+    expect(codes()).toEqual(['old', ...rows(0, 30).map((r) => r.code), 'page']);
+  });
+
   it('runs what the action defers after its rows before them', async () => {
     const result = await db.transaction(async (_txn, batch) => {
       queue(batch, rows(0, 40));
