@@ -16,7 +16,6 @@ import { StatementQueue } from './statement-queue';
 
 const BEGIN: BatchStatement = { kind: 'run', sql: 'BEGIN IMMEDIATE' };
 const COMMIT: BatchStatement = { kind: 'run', sql: 'COMMIT' };
-const EARLY_SAVEPOINT = 'mercalto_early_rows';
 
 /** A run of a batch's inserts written into the open transaction before the commit. */
 export interface EarlyRun {
@@ -53,8 +52,6 @@ class Run implements EarlyRun {
     readonly insert: EarlyInsert,
     private readonly runNow: RunNow,
     private readonly owner: TransactionConnection,
-    /** Whether this run began the transaction (then taking its rows back is a rollback). */
-    readonly began: boolean,
   ) {}
 
   write(args: SqlArgs): boolean {
@@ -101,8 +98,9 @@ export class TransactionConnection implements SqliteConnection {
    * the collector more than writing them: where the host writes at once (Node's), a loop of
    * inserts that is all the batch holds goes straight into the open transaction. Anything else
    * the transaction runs, or anything run on the connection from outside it, first takes those
-   * rows back out (read, then rolled back) into the batch's queue: every statement still meets
-   * the rows in the order it did when the batch ran at the commit.
+   * rows back out (read, then rolled back with the transaction they began) into the batch's
+   * queue: every statement still meets the rows in the order it did when the batch ran at the
+   * commit.
    */
   private early: Run | undefined;
   /** Whether a batch may still start writing early: not once anything else ran or failed. */
@@ -122,27 +120,26 @@ export class TransactionConnection implements SqliteConnection {
   }
 
   /**
-   * Starts writing a batch's run of inserts into the open transaction, beginning it when it has
-   * not; undefined when it cannot (another host, something deferred, the lock held elsewhere).
+   * Starts writing a batch's run of inserts, beginning the transaction with it; undefined when
+   * it cannot: another host, or the transaction has run or deferred something already (it may
+   * still be on its way, and the rows are taken back by rolling back all the transaction did),
+   * or another connection holds the lock.
    */
   startEarly(insert: EarlyInsert): EarlyRun | undefined {
     const connection = this.connection;
     if (!this.earlyAllowed || this.ended || connection.runNow === undefined) return undefined;
-    if (this.deferred.length > 0 || this.early !== undefined || this.settling !== undefined) {
-      return undefined;
-    }
+    if (this.begun || this.deferred.length > 0 || this.early !== undefined) return undefined;
+    if (this.settling !== undefined) return undefined;
     const runNow: RunNow = connection.runNow.bind(connection);
-    const began = !this.begun;
     try {
-      if (began) runNow(BEGIN.sql);
+      runNow(BEGIN.sql);
       this.begun = true;
-      if (!began) runNow(`SAVEPOINT ${EARLY_SAVEPOINT}`);
     } catch {
       // A lock held by another connection: the batch holds its rows, and the commit waits.
       this.earlyAllowed = false;
       return undefined;
     }
-    const run = new Run(insert, runNow, this, began);
+    const run = new Run(insert, runNow, this);
     this.early = run;
     if (!this.earlyTold) {
       this.earlyTold = true;
@@ -224,7 +221,10 @@ export class TransactionConnection implements SqliteConnection {
     return statement;
   }
 
-  /** Reads the early rows into `into` (their arguments, row after row) and rolls them back. */
+  /**
+   * Reads the early rows into `into` (their arguments, row after row) and rolls them back with
+   * the transaction they began.
+   */
   private async takeBack(run: Run, into: SqlArg[]): Promise<void> {
     const { table, columns } = run.insert;
     if (run.count > 0) {
@@ -244,12 +244,9 @@ export class TransactionConnection implements SqliteConnection {
         }
       }
     }
-    if (run.began) {
-      this.begun = false;
-      await this.connection.exec('ROLLBACK');
-    } else {
-      await this.connection.exec(`ROLLBACK TO ${EARLY_SAVEPOINT}; RELEASE ${EARLY_SAVEPOINT}`);
-    }
+    // Nothing but the rows ran since the BEGIN.
+    this.begun = false;
+    await this.connection.exec('ROLLBACK');
   }
 
   /** What a statement waits for before it runs: the early rows taken back, or a failure. */
