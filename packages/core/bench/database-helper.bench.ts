@@ -1,8 +1,8 @@
 // 100,000 inserts in one transaction: through DatabaseHelper (row by row and as one batch)
 // next to better-sqlite3 prepared statements on the same kind of file, opened with the same
 // pragmas as the Node driver's, next to the raw insert awaiting each row as a caller of an
-// asynchronous insert does, and holding its rows until the commit as a batch does, the rounds of
-// the five taken in turns.
+// asynchronous insert does, and holding its rows until the commit as a batch once did, the
+// rounds of the five taken in turns.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { createTableSql, DatabaseHelper, float, id, int, platform, Schema, text } from '../src';
@@ -116,8 +116,9 @@ export async function run(): Promise<void> {
       db.exec('COMMIT');
       db.close();
     },
-    // Raw better-sqlite3 holding every row's values until the commit, as a batch must: what
-    // keeping 100,000 rows alive (the collector copying them) costs by itself.
+    // Raw better-sqlite3 holding every row's values until the commit: what keeping 100,000 rows
+    // alive (the collector copying them) costs by itself, which a batch that held its rows
+    // until its commit paid (on Node a loop of a batch's inserts is written as it is queued).
     held: () => {
       const db = openRaw(join(root, `held-${n++}.db`));
       db.exec(TABLE);
@@ -202,7 +203,7 @@ export async function run(): Promise<void> {
     report(
       `raw, the values held until the commit`,
       median(times.held),
-      `${ratio('held').toFixed(2)}x raw: a batch's floor; the batch ${ratio('batch', 'held').toFixed(2)}x it`,
+      `${ratio('held').toFixed(2)}x raw: the floor of a batch held until its commit; the batch ${ratio('batch', 'held').toFixed(2)}x it`,
     );
   } finally {
     dispose();

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DatabaseHelper,
   Money,
+  sqlReal,
   TransactionInProgressError,
   UpgradeError,
   currencyRegistry,
@@ -20,6 +21,9 @@ import {
 } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
 import type { Batch } from '../src/data/provider/batch';
+import { openConnection } from '../src/data/provider/connection';
+import { SqlExecutor } from '../src/data/provider/sql-executor';
+import { float, id, int, required, Schema as DbSchema, text } from '../src/data/schema/schema';
 import { FakeClock } from '../src/testing';
 
 interface Schema {
@@ -713,6 +717,199 @@ describe('transactions', () => {
       kept = txn;
     });
     expect(() => kept!.insert('items', { code: 'late' })).toThrow(/ended/);
+  });
+});
+
+describe("a batch's loop of inserts, written into the open transaction as it is queued", () => {
+  // The rows go in before the commit, yet every statement meets them as it would the batch run
+  // at the commit: what the action reads, writes or defers, and what runs from outside.
+  const schema = new DbSchema(
+    [
+      {
+        name: 'items',
+        columns: [
+          id(),
+          required('code', 'TEXT'),
+          text('name'),
+          float('price'),
+          int('qty'),
+          { name: 'extra', type: undefined },
+        ],
+      },
+    ],
+    [],
+  );
+  class SchemaDb extends TestDb {
+    override get schema(): DbSchema {
+      return schema;
+    }
+  }
+  const creates = [
+    ...schema.createStatements(),
+    'CREATE UNIQUE INDEX IF NOT EXISTS [items_code] ON [items] ([code])',
+  ];
+  let db: SchemaDb;
+  beforeEach(async () => {
+    db = new SchemaDb(p.root, 1, { creates });
+    opened.push(db);
+    await db.ready();
+    await db.insert('items', { code: 'old', qty: 1 });
+  });
+  const stored = () =>
+    inspect((raw) =>
+      raw
+        .prepare(
+          'SELECT id, code, typeof(price) AS p, typeof(extra) AS e, qty FROM items ORDER BY id',
+        )
+        .all(),
+    );
+  const rows = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => ({
+      code: `R${from + i}` as string | null,
+      // Whole: stored as reals all the same, in a column of no type too.
+      price: from + i,
+      qty: 0,
+      extra: sqlReal(from + i),
+    }));
+  const queue = (batch: Batch, list: ReturnType<typeof rows>) => {
+    for (const row of list) batch.insert('items', row);
+  };
+  const codes = () => (stored() as { code: string }[]).map((r) => r.code);
+
+  it('keeps what the action reads and the ids it takes as they were', async () => {
+    let seen: unknown;
+    let own = 0;
+    const result = await db.transaction(async (txn, batch) => {
+      queue(batch, rows(0, 40));
+      seen = await txn.rawQuery('SELECT COUNT(*) AS n FROM items');
+      own = await txn.insert('items', { code: 'own' });
+      queue(batch, rows(40, 80));
+    });
+    expect(result).toBe(true);
+    expect(seen).toEqual([{ n: 1 }]);
+    expect(own).toBe(2);
+    const all = stored() as { id: number; code: string; p: string; e: string }[];
+    expect(all.map((r) => r.code)).toEqual(['old', 'own', ...rows(0, 80).map((r) => r.code)]);
+    expect(all.map((r) => r.id)).toEqual(all.map((_, i) => i + 1));
+    expect(all.slice(2).every((r) => r.p === 'real' && r.e === 'real')).toBe(true);
+  });
+
+  it('runs a statement the batch queues after its rows after them, and the rows after it later', async () => {
+    const result = await db.transaction((_txn, batch) => {
+      queue(batch, rows(0, 30));
+      batch.rawUpdate('UPDATE items SET qty = 7');
+      queue(batch, rows(30, 40));
+    });
+    expect(result).toBe(true);
+    const all = stored() as { code: string; qty: number }[];
+    expect(all.map((r) => r.code)).toEqual(['old', ...rows(0, 40).map((r) => r.code)]);
+    expect(all.map((r) => r.qty)).toEqual([
+      7,
+      ...rows(0, 30).map(() => 7),
+      ...rows(30, 40).map(() => 0),
+    ]);
+  });
+
+  it("runs its rows ahead of a page's rows when a page write takes the batch", async () => {
+    const result = await db.transaction(async (txn, batch) => {
+      queue(batch, rows(0, 30));
+      await txn.pageWriter!.writePage({
+        before: batch.take(),
+        after: [],
+        insert: { into: 'INSERT INTO [items] ([code]) VALUES', row: '(?)' },
+        updateSql: 'UPDATE [items] SET [code] = ? WHERE [code] = ?',
+        keyArgs: [],
+        columns: [{ kind: 'cell', at: 0 }],
+        codeAt: 0,
+        dateAt: -1,
+        rows: [['page']],
+        stored: [],
+        reset: false,
+        insertIds: false,
+      });
+    });
+    expect(result).toBe(true);
+    expect(codes()).toEqual(['old', ...rows(0, 30).map((r) => r.code), 'page']);
+  });
+
+  it('runs what the action defers after its rows before them', async () => {
+    const result = await db.transaction(async (_txn, batch) => {
+      queue(batch, rows(0, 40));
+      await db.rawUpdateLater('UPDATE items SET qty = qty + 5');
+    });
+    expect(result).toBe(true);
+    const all = stored() as { code: string; qty: number; e: string }[];
+    expect(all.map((r) => r.code)).toEqual(['old', ...rows(0, 40).map((r) => r.code)]);
+    expect(all.map((r) => r.qty)).toEqual([6, ...rows(0, 40).map(() => 0)]);
+    expect(all.slice(1).every((r) => r.e === 'real')).toBe(true);
+  });
+
+  it.each([
+    ['the action fails after its rows', () => Promise.reject(new Error('late')), false],
+    ['a row breaks the unique code', () => undefined, false, 'old'],
+    ['a row has no code', () => undefined, false, null],
+  ])('leaves nothing of the batch when %s', async (_, after, expected, bad?: string | null) => {
+    const result = await db.transaction(async (_txn, batch) => {
+      queue(batch, rows(0, 30));
+      if (bad !== undefined) queue(batch, [{ ...rows(0, 1)[0]!, code: bad }]);
+      queue(batch, rows(30, 60));
+      await after();
+    });
+    expect(result).toBe(expected);
+    expect(codes()).toEqual(['old']);
+  });
+
+  it('commits a row that failed as it was queued when the action mends it first', async () => {
+    const result = await db.transaction(async (txn, batch) => {
+      queue(batch, rows(0, 30));
+      queue(batch, [{ ...rows(0, 1)[0]!, code: 'old' }]);
+      queue(batch, rows(30, 40));
+      await txn.delete('items', 'code = ?', ['old']);
+    });
+    expect(result).toBe(true);
+    expect(codes()).toEqual([
+      ...rows(0, 30).map((r) => r.code),
+      'old',
+      ...rows(30, 40).map((r) => r.code),
+    ]);
+  });
+
+  it('fails whole, in words, when the device has no room for its rows', async () => {
+    const [{ page_count: pages }] = (await db.rawQuery('PRAGMA page_count')) as [
+      { page_count: number },
+    ];
+    await db.rawQuery(`PRAGMA max_page_count = ${pages + 2}`);
+    const told: unknown[] = [];
+    setWriteFailureHook((error) => told.push(error));
+    let after: unknown;
+    const result = await db.transaction(async (txn, batch) => {
+      queue(
+        batch,
+        rows(0, 40).map((row) => ({ ...row, code: `${row.code} ${'long '.repeat(400)}` })),
+      );
+      after = await txn.rawQuery('SELECT COUNT(*) AS n FROM items').catch((e: unknown) => e);
+    });
+    expect(result).toBe(false);
+    expect(told).toHaveLength(1);
+    expect(told[0]).toBeInstanceOf(StorageFullError);
+    expect(after).toBeInstanceOf(Error);
+    expect(codes()).toEqual(['old']);
+  });
+
+  it('lets a statement from outside the transaction run outside it', async () => {
+    let outside: Promise<number> | undefined;
+    const result = await db.transaction(async (_txn, batch) => {
+      queue(batch, rows(0, 30));
+      // Another caller's write that got the bare connection before this transaction began.
+      const shared = await openConnection(p.sqlite, db.filePath, true);
+      outside = new SqlExecutor(shared.outside).insert('items', { code: 'outside' });
+      await outside;
+      queue(batch, rows(30, 40));
+      throw new Error('the transaction fails');
+    });
+    expect(result).toBe(false);
+    expect(await outside).toBe(2);
+    expect(codes()).toEqual(['old', 'outside']);
   });
 });
 

@@ -355,6 +355,77 @@ interface Prepared {
   readonly schemaChange: boolean;
 }
 
+/** Runs the `k`th argument list of a repeated statement. */
+function runList(
+  { stmt, reader }: Prepared,
+  s: BatchStatement,
+  { arity, args }: NonNullable<BatchStatement['repeat']>,
+  k: number,
+  scratch: unknown[],
+): Database.RunResult {
+  if (reader) {
+    allRows(stmt, bindable(args, undefined, k * arity, arity, scratch));
+    return { changes: 0, lastInsertRowid: 0 };
+  }
+  return runArgs(stmt, args, k * arity, arity, s.numeric, scratch);
+}
+
+function addRun(total: RunResult, r: Database.RunResult, mustChange: string | undefined): void {
+  if (mustChange !== undefined && r.changes === 0) throw new NoRowChangedError(mustChange);
+  total.changes += r.changes;
+  total.lastInsertRowid = Number(r.lastInsertRowid);
+}
+
+/**
+ * Runs a repeated statement's argument lists from the `from`th into `total`, answering where it
+ * stopped: `count` when all have run, or the list that met the lock, which has not.
+ */
+function runLists(
+  prepared: Prepared,
+  s: BatchStatement,
+  repeat: NonNullable<BatchStatement['repeat']>,
+  from: number,
+  scratch: unknown[],
+  total: RunResult,
+): number {
+  const { stmt, reader } = prepared;
+  const { arity, count, args } = repeat;
+  const numeric = s.numeric;
+  const mustChange = s.mustChange;
+  let changes = total.changes;
+  let lastInsertRowid = total.lastInsertRowid;
+  let k = from;
+  try {
+    for (let at = from * arity; k < count; k++, at += arity) {
+      const r = reader
+        ? runList(prepared, s, repeat, k, scratch)
+        : runArgs(stmt, args, at, arity, numeric, scratch);
+      if (mustChange !== undefined && r.changes === 0) throw new NoRowChangedError(mustChange);
+      changes += r.changes;
+      lastInsertRowid = Number(r.lastInsertRowid);
+    }
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+  } finally {
+    total.changes = changes;
+    total.lastInsertRowid = lastInsertRowid;
+  }
+  return k;
+}
+
+/** Where a batch stopped at a lock; see `NodeConnection.runFrom`. */
+interface BatchStop {
+  i: number;
+  k: number;
+  total: RunResult;
+}
+
+function checkChanged(s: BatchStatement, result: BatchResult): void {
+  if (s.mustChange !== undefined && s.kind === 'run' && (result as RunResult).changes === 0) {
+    throw new NoRowChangedError(s.mustChange);
+  }
+}
+
 class NodeConnection implements SqliteConnection {
   private readonly statements = new Map<string, Prepared>();
   /**
@@ -479,6 +550,10 @@ class NodeConnection implements SqliteConnection {
     }
   }
 
+  runNow(sql: string, args?: SqlArgs, numeric?: readonly boolean[]): number {
+    return this.insertSync(sql, args, numeric);
+  }
+
   insert(sql: string, args?: SqlArgs, numeric?: readonly boolean[]): Promise<number> {
     try {
       return Promise.resolve(this.insertSync(sql, args, numeric));
@@ -497,68 +572,87 @@ class NodeConnection implements SqliteConnection {
     }
   }
 
-  /**
-   * A statement repeated over its argument lists, through one prepared statement; only the
-   * one that met the lock is tried again, the ones before it have run.
-   */
-  private async runRepeated(
-    s: BatchStatement,
-    { arity, count, args }: NonNullable<BatchStatement['repeat']>,
-  ): Promise<RunResult> {
-    const { stmt, reader } = this.prepared(s.sql);
-    const numeric = s.numeric;
-    let changes = 0;
-    let lastInsertRowid = 0;
-    const scratch = new Array<unknown>(arity);
-    for (let k = 0, at = 0; k < count; k++, at += arity) {
-      let r: Database.RunResult;
-      if (reader) {
-        allRows(stmt, bindable(args, undefined, at, arity, scratch));
-        r = { changes: 0, lastInsertRowid: 0 };
-      } else {
-        try {
-          r = runArgs(stmt, args, at, arity, numeric, scratch);
-        } catch (error) {
-          if (!isBusy(error)) throw error;
-          const from = at;
-          r = await retryBusy(() => runArgs(stmt, args, from, arity, numeric, scratch));
-        }
-      }
-      if (s.mustChange !== undefined && r.changes === 0) throw new NoRowChangedError(s.mustChange);
-      changes += r.changes;
-      lastInsertRowid = Number(r.lastInsertRowid);
-    }
-    return { changes, lastInsertRowid };
+  /** One statement of a batch, not a repeated one. */
+  private runOne(s: BatchStatement): BatchResult {
+    return s.kind === 'query'
+      ? this.querySync(s.sql, s.args)
+      : this.runSync(s.sql, s.args, s.numeric);
   }
 
-  async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
-    const results: BatchResult[] = new Array(statements.length);
-    for (let i = 0; i < statements.length; i++) {
-      const s = statements[i]!;
+  /**
+   * Runs `statements` from `at.i` (a repeated one from its `at.k`th list, its sums so far in
+   * `at.total`) into `results`, answering true once all have run, or false with `at` at the
+   * statement (and list) that met the lock, which has not run. A plain loop, and every
+   * statement run before the batch answers: a batch waiting in an async function between its
+   * statements kept each one's arguments alive until the caller's next turn, which a loop
+   * handing a database many batches pays for in the collector.
+   */
+  private runFrom(statements: readonly BatchStatement[], results: BatchResult[], at: BatchStop) {
+    for (; at.i < statements.length; at.i++) {
+      const s = statements[at.i]!;
       if (s.repeat !== undefined && s.kind === 'run') {
-        results[i] = await this.runRepeated(s, s.repeat);
-        continue;
+        const prepared = this.prepared(s.sql);
+        const scratch = new Array<unknown>(s.repeat.arity);
+        at.k = runLists(prepared, s, s.repeat, at.k, scratch, at.total);
+        if (at.k < s.repeat.count) return false;
+        results[at.i] = at.total;
+      } else {
+        let result: BatchResult;
+        try {
+          result = this.runOne(s);
+        } catch (error) {
+          if (!isBusy(error)) throw error;
+          return false;
+        }
+        checkChanged(s, result);
+        results[at.i] = result;
       }
-      let result: BatchResult;
-      try {
-        result =
-          s.kind === 'query'
-            ? this.querySync(s.sql, s.args)
-            : this.runSync(s.sql, s.args, s.numeric);
-      } catch (error) {
-        // Only the statement that met the lock is tried again; the ones before it have run.
-        if (!isBusy(error)) throw error;
-        result = await retryBusy(() =>
-          s.kind === 'query'
-            ? this.querySync(s.sql, s.args)
-            : this.runSync(s.sql, s.args, s.numeric),
-        );
-      }
-      if (s.mustChange !== undefined && s.kind === 'run' && (result as RunResult).changes === 0) {
-        throw new NoRowChangedError(s.mustChange);
-      }
-      results[i] = result;
+      at.k = 0;
+      at.total = { changes: 0, lastInsertRowid: 0 };
     }
+    return true;
+  }
+
+  batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
+    const results: BatchResult[] = new Array(statements.length);
+    const at: BatchStop = { i: 0, k: 0, total: { changes: 0, lastInsertRowid: 0 } };
+    try {
+      if (this.runFrom(statements, results, at)) return Promise.resolve(results);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.batchAfterLock(statements, results, at);
+  }
+
+  /**
+   * The rest of a batch whose statement `at` met the lock: only that one is tried again (a
+   * repeated statement's list that met it), the ones before it have run.
+   */
+  private async batchAfterLock(
+    statements: readonly BatchStatement[],
+    results: BatchResult[],
+    at: BatchStop,
+  ): Promise<BatchResult[]> {
+    do {
+      const s = statements[at.i]!;
+      if (s.repeat !== undefined && s.kind === 'run') {
+        const { repeat } = s;
+        const prepared = this.prepared(s.sql);
+        const from = at.k;
+        const scratch = new Array<unknown>(repeat.arity);
+        addRun(
+          at.total,
+          await retryBusy(() => runList(prepared, s, repeat, from, scratch)),
+          s.mustChange,
+        );
+        at.k++;
+      } else {
+        const result = await retryBusy(() => this.runOne(s));
+        checkChanged(s, result);
+        results[at.i] = result;
+        at.i++;
+      }
+    } while (!this.runFrom(statements, results, at));
     return results;
   }
 

@@ -6,6 +6,7 @@ import {
   isRealValue,
   isSqlReal,
   sqlReal,
+  type BatchStatement,
   type SqlArgs,
   type SqliteConnection,
 } from '@mercalto/core';
@@ -226,6 +227,50 @@ describe('query columns', () => {
       expect(await own.query(all)).toEqual([{ a: 1, d: null }]);
       await other.run('ALTER TABLE c ADD COLUMN e INTEGER DEFAULT 5');
       expect(await own.query(all)).toEqual([{ a: 1, d: null, e: 5 }]);
+    } finally {
+      await other.close();
+      await own.close();
+    }
+  });
+});
+
+describe('a batch that meets another connection’s lock', () => {
+  // The statement that met the lock runs again once the lock is gone, each one once: a repeated
+  // statement's list that met it too, and none of the lists before or after it twice or never.
+  const insert = 'INSERT INTO r (n) VALUES (?)';
+  const lists = Array.from({ length: 20 }, (_, i) => i + 2);
+  const single: BatchStatement = { kind: 'run', sql: insert, args: [1] };
+  const repeated: BatchStatement = {
+    kind: 'run',
+    sql: insert,
+    repeat: { arity: 1, count: lists.length, args: lists },
+  };
+  it.each([
+    ['a single statement', [single, repeated], [1, ...lists]],
+    ['a repeated one', [repeated, single], [...lists, 1]],
+  ])('runs every statement and list once, in order, when %s meets it', async (_, first, order) => {
+    const path = join(folder, `locked-${order[0]}.db`);
+    const own = await new NodeSqliteDriver().open(path);
+    const other = await new NodeSqliteDriver().open(path);
+    try {
+      await own.exec('CREATE TABLE r (n INTEGER)');
+      await own.exec('CREATE TABLE s (n INTEGER)');
+      await other.run('INSERT INTO s (n) VALUES (0)');
+      await other.exec('BEGIN IMMEDIATE');
+      let settled = false;
+      const batch = own
+        .batch([...first, { kind: 'run', sql: 'UPDATE s SET n = n + 1', mustChange: 'gone' }])
+        .finally(() => (settled = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      await other.exec('COMMIT');
+      const results = await batch;
+      expect(results[first.indexOf(repeated)]).toEqual({
+        changes: 20,
+        lastInsertRowid: order.indexOf(lists.at(-1)!) + 1,
+      });
+      expect((await own.query('SELECT n FROM r ORDER BY rowid')).map((r) => r.n)).toEqual(order);
+      expect(await own.query('SELECT n FROM s')).toEqual([{ n: 1 }]);
     } finally {
       await other.close();
       await own.close();

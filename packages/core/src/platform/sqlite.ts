@@ -216,6 +216,12 @@ export interface SqliteConnection {
    * argument, what `BatchStatement.numeric` tells.
    */
   insert?(sql: string, args?: SqlArgs, numeric?: readonly boolean[]): Promise<number>;
+  /**
+   * A write run before this call returns, answering its row id; a failure throws, a lock met
+   * too (nothing waits for it to pass). Hosts whose SQLite runs on the caller's thread (Node's)
+   * have it: a loop can then write as it goes without a promise per statement.
+   */
+  runNow?(sql: string, args?: SqlArgs, numeric?: readonly boolean[]): number;
   query(sql: string, args?: SqlArgs): Promise<SqlRow[]>;
   /**
    * Runs the statements in order in one round trip; the first failure stops the batch and

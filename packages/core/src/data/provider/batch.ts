@@ -5,6 +5,7 @@ import {
   insertShape,
   pushShapedArgs,
   sameColumns,
+  shapedArgs,
   updateStatement,
   valuesOf,
   withCreationTimes,
@@ -12,6 +13,12 @@ import {
 } from './sql-executor';
 import { toColumnArg, toSqlArgs, type SqlInput } from './sql-values';
 import { StatementQueue } from './statement-queue';
+import type { EarlyInsert, EarlyRun } from './transaction-connection';
+
+/** Where a transaction's batch may write its rows before the commit. */
+export interface EarlyWriter {
+  startEarly(insert: EarlyInsert): EarlyRun | undefined;
+}
 
 type Values = Readonly<Record<string, SqlInput>>;
 
@@ -27,14 +34,31 @@ export class Batch {
     private readonly schema?: Schema,
     /** The time in seconds that inserts give the creation-time columns they leave out. */
     private readonly nowSeconds?: () => number,
+    /**
+     * The transaction's connection, where a loop of inserts that is all the batch holds is
+     * written as it comes instead of held until the commit (see `TransactionConnection`).
+     */
+    private readonly writer?: EarlyWriter,
   ) {}
+
+  /** The run of inserts being written early, of the last shape. */
+  private early: EarlyRun | undefined;
+
+  /**
+   * Queues a statement. Rows written early have run before it, as they would have been queued
+   * before it: the rows that follow it are queued after it, not written early.
+   */
+  private queue(statement: BatchStatement): void {
+    this.early = undefined;
+    this.statements.push(statement);
+  }
 
   get length(): number {
     return this.statements.length;
   }
 
   rawInsert(sql: string, args?: readonly SqlInput[]): void {
-    this.statements.push({ kind: 'run', sql, args: toSqlArgs(args) });
+    this.queue({ kind: 'run', sql, args: toSqlArgs(args) });
   }
 
   rawUpdate(sql: string, args?: readonly SqlInput[]): void {
@@ -46,10 +70,15 @@ export class Batch {
   }
 
   rawQuery(sql: string, args?: readonly SqlInput[]): void {
-    this.statements.push({ kind: 'query', sql, args: toSqlArgs(args) });
+    this.queue({ kind: 'query', sql, args: toSqlArgs(args) });
   }
 
   insert(table: string, given: Values): void {
+    const early = this.early;
+    if (early !== undefined) {
+      if (early.open && this.writeEarly(early, table, given)) return;
+      this.early = undefined;
+    }
     const last = this.shape;
     if (last === undefined || last.table !== table) {
       this.insertOfShape(table, withCreationTimes(table, given, this.schema, this.nowSeconds));
@@ -72,6 +101,54 @@ export class Batch {
     );
   }
 
+  /** Writes a row of the early run's shape; false for any other row, or one not written. */
+  private writeEarly(early: EarlyRun, table: string, given: Values): boolean {
+    const last = this.shape!;
+    if (last.table !== table) return false;
+    const values = last.timesGiven
+      ? given
+      : withCreationTimes(table, given, this.schema, this.nowSeconds);
+    // A list of its own per row: it dies young, where emptying one list costs a call each time.
+    const args = shapedArgs(values, last);
+    return args !== undefined && early.write(args);
+  }
+
+  /**
+   * Starts writing early with the row of `shape` when the queue holds nothing: rows found
+   * again by their ids, so only into a table of the schema whose ids the rows leave to it.
+   */
+  private startEarly(shape: InsertShape, args: SqlArg[]): boolean {
+    const writer = this.writer;
+    if (writer === undefined || this.statements.length > 0) return false;
+    const key = this.schema?.table(shape.table)?.columns.find((c) => c.primaryKey === true);
+    if (key === undefined || key.type !== 'INTEGER' || shape.columns.includes(key.name)) {
+      return false;
+    }
+    const early = writer.startEarly({
+      table: shape.table,
+      columns: shape.columns,
+      sql: shape.sql,
+      numeric: shape.numeric,
+      putBack: (statement) => this.putBack(statement),
+    });
+    if (early === undefined || !early.write(args)) return false;
+    this.early = early;
+    this.earlyRows = true;
+    return true;
+  }
+
+  /** Whether rows written early are still in the transaction, not yet taken back. */
+  private earlyRows = false;
+  /** The list taken while they were: they are taken back in front of it, which runs after. */
+  private backTo: BatchStatement[] | undefined;
+
+  private putBack(statement: BatchStatement): void {
+    this.earlyRows = false;
+    if (this.backTo !== undefined) this.backTo.unshift(statement);
+    else this.statements.unshift(statement);
+    this.backTo = undefined;
+  }
+
   /** A row that is not added onto a repeated statement: a statement of its own. */
   private insertOfShape(table: string, values: Values): void {
     const last = this.shape;
@@ -84,9 +161,10 @@ export class Batch {
     for (let i = 0; i < columns.length; i++) {
       args.push(toColumnArg(values[columns[i]!], shape.types[i]));
     }
+    if (this.startEarly(shape, args)) return;
     const statement: BatchStatement = { kind: 'run', sql: shape.sql, args };
     if (shape.numeric !== undefined) statement.numeric = shape.numeric;
-    this.statements.push(statement);
+    this.queue(statement);
   }
 
   // The last shape of insert, which a loop repeats.
@@ -97,11 +175,11 @@ export class Batch {
     if (columns.length === 0) return;
     const args = valuesOf(values, columns, this.schema?.columnTypes(table));
     if (where !== undefined) args.push(...toSqlArgs(whereArgs));
-    this.statements.push({ kind: 'run', sql: updateStatement(table, columns, where), args });
+    this.queue({ kind: 'run', sql: updateStatement(table, columns, where), args });
   }
 
   delete(table: string, where?: string, whereArgs?: readonly SqlInput[]): void {
-    this.statements.push({
+    this.queue({
       kind: 'run',
       sql: deleteStatement(table, where),
       args: where !== undefined ? toSqlArgs(whereArgs) : [],
@@ -110,7 +188,9 @@ export class Batch {
 
   /** Empties the queue, answering what it held. */
   take(): BatchStatement[] {
-    return this.statements.take();
+    const taken = this.statements.take();
+    if (this.earlyRows && this.backTo === undefined) this.backTo = taken;
+    return taken;
   }
 
   /** Runs and empties the queue. */

@@ -1,4 +1,66 @@
-import type { SqliteConnection, SqliteDriver } from '../../platform/sqlite';
+import type {
+  BatchResult,
+  BatchStatement,
+  RunResult,
+  SqlArgs,
+  SqliteConnection,
+  SqliteDriver,
+  SqlRow,
+} from '../../platform/sqlite';
+
+/**
+ * The shared connection as statements from outside the running transaction reach it: each one
+ * first waits for what the transaction tells it to (rows of a batch it wrote early, taken back
+ * out), so that it runs on the connection as it would have before those rows were written.
+ */
+class OutsideConnection implements SqliteConnection {
+  constructor(
+    private readonly connection: SqliteConnection,
+    private readonly owner: SharedConnection,
+  ) {}
+
+  get path(): string {
+    return this.connection.path;
+  }
+
+  get writesPagesInPlace(): boolean {
+    return this.connection.writesPagesInPlace === true;
+  }
+
+  private after<T>(step: () => Promise<T>): Promise<T> {
+    const wait = this.owner.earlyWait?.();
+    return wait === undefined ? step() : wait.then(step);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.after(() => this.connection.exec(sql));
+  }
+
+  run(sql: string, args?: SqlArgs): Promise<RunResult> {
+    return this.after(() => this.connection.run(sql, args));
+  }
+
+  insert(sql: string, args?: SqlArgs, numeric?: readonly boolean[]): Promise<number> {
+    const connection = this.connection;
+    return this.after(() =>
+      connection.insert !== undefined
+        ? connection.insert(sql, args, numeric)
+        : connection.run(sql, args).then((r) => r.lastInsertRowid),
+    );
+  }
+
+  query(sql: string, args?: SqlArgs): Promise<SqlRow[]> {
+    return this.after(() => this.connection.query(sql, args));
+  }
+
+  batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
+    return this.after(() => this.connection.batch(statements));
+  }
+
+  close(): Promise<void> {
+    return Promise.reject(new Error('Closed through its shared connection'));
+  }
+}
 
 /**
  * One open database file, shared by every helper opened on its path with `singleInstance`.
@@ -15,7 +77,18 @@ export class SharedConnection {
     readonly connection: SqliteConnection,
     /** Told as soon as a close starts, with the close's promise. */
     private readonly onClosing: (done: Promise<void>) => void,
-  ) {}
+  ) {
+    this.outside = new OutsideConnection(connection, this);
+  }
+
+  /** The connection for statements that are not inside the running transaction. */
+  readonly outside: SqliteConnection;
+
+  /**
+   * What the running transaction has statements from outside it wait for, while it has rows
+   * written early (see `TransactionConnection`).
+   */
+  earlyWait: (() => Promise<void> | undefined) | undefined;
 
   get isClosed(): boolean {
     return this.closed;

@@ -342,7 +342,7 @@ export abstract class DatabaseHelper {
     // A transaction of this helper may have started while we waited for the open.
     return (
       this.currentTransaction?.executor ??
-      new SqlExecutor(shared.connection, this.schema, this.nowSeconds)
+      new SqlExecutor(shared.outside, this.schema, this.nowSeconds)
     );
   }
 
@@ -604,9 +604,11 @@ export abstract class DatabaseHelper {
           `A transaction is already running on ${this.fileName}`,
         );
       }
-      const conn = new TransactionConnection(shared.connection);
+      const conn = new TransactionConnection(shared.connection, (wait) => {
+        shared.earlyWait = wait;
+      });
       const txn = new TransactionWrapper(new SqlExecutor(conn, this.schema, this.nowSeconds));
-      const batch = new Batch(this.schema, this.nowSeconds);
+      const batch = new Batch(this.schema, this.nowSeconds, conn);
       this.currentTransaction = txn;
       try {
         await action(txn, batch);

@@ -107,6 +107,15 @@ export class StatementQueue {
     this.repeat!.count++;
   }
 
+  /** Puts a caller's statement in front of everything queued (rows taken back, to run first). */
+  unshift(statement: BatchStatement): void {
+    this.count += statement.repeat?.count ?? 1;
+    this.list.unshift(statement);
+    // The current run, and the repeated statement a loop adds onto, moved one place on.
+    if (this.list.length > 1) this.runStart++;
+    else this.runStart = 1;
+  }
+
   /** Empties the queue, answering what it held. */
   take(): BatchStatement[] {
     // The list itself changes hands: a long one is not copied on its way to the database.
