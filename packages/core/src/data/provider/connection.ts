@@ -78,7 +78,10 @@ export class SharedConnection {
     /** Told as soon as a close starts, with the close's promise. */
     private readonly onClosing: (done: Promise<void>) => void,
   ) {
-    this.outside = new OutsideConnection(connection, this);
+    // Only a host that writes at once lets a transaction write rows early; elsewhere nothing is
+    // ever waited for, and the app's statements go to the connection without a wrapper.
+    this.outside =
+      connection.runNow !== undefined ? new OutsideConnection(connection, this) : connection;
   }
 
   /** The connection for statements that are not inside the running transaction. */
