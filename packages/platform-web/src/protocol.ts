@@ -24,6 +24,21 @@ export interface WireBatch {
   args: WireArgs;
 }
 
+/** A group as the page sends it: its SQL text, or the number the worker keeps that text under. */
+export type SentGroup = Omit<WireGroup, 'sql'> & { sql: string | number };
+
+/** A batch as the page sends it (see ./wire-texts). */
+export interface SentBatch {
+  groups: SentGroup[];
+  args: WireArgs;
+}
+
+/** Texts the worker keeps from a message on, numbered `from`, `from + 1`, and so on. */
+export interface SentTexts {
+  from: number;
+  list: string[];
+}
+
 /**
  * Rows as arrays in column order, which clone far cheaper than one object per row. `reals`
  * holds, per row, the indexes of the columns whose value SQLite typed REAL, or null for none.
@@ -52,7 +67,8 @@ export interface WireBatchResult {
   rows: Record<number, WireRows>;
 }
 
-export type WorkerRequest =
+/** Any request may bring texts the worker is to keep, before it runs (see ./wire-texts). */
+export type WorkerRequest = { texts?: SentTexts } & (
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'exec'; conn: number; sql: string }
   | { id: number; op: 'run'; conn: number; sql: string; args?: SqlArgs }
@@ -61,7 +77,7 @@ export type WorkerRequest =
       id: number;
       op: 'batch';
       conn: number;
-      batch: WireBatch;
+      batch: SentBatch;
       /** The page reads none of the results: the answer carries none. */
       quiet?: boolean;
     }
@@ -69,14 +85,15 @@ export type WorkerRequest =
       id: number;
       op: 'writePage';
       conn: number;
-      before: WireBatch;
-      after: WireBatch;
+      before: SentBatch;
+      after: SentBatch;
       page: WirePage;
     }
   | { id: number; op: 'close'; conn: number }
   | { id: number; op: 'deleteUnder'; folder: string }
   | { id: number; op: 'import'; path: string; bytes: Uint8Array }
-  | { id: number; op: 'export'; path: string };
+  | { id: number; op: 'export'; path: string }
+);
 
 export interface WireError {
   name: string;

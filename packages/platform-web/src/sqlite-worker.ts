@@ -11,6 +11,7 @@ import sqlite3InitModule, {
 import type { PageWriteResult, SqlArgs, SqlValue } from '@mercalto/core';
 import { writePageRows, type PageStatements } from '@mercalto/core/page-writer';
 import type {
+  SentBatch,
   WireBatch,
   WireError,
   WireRows,
@@ -23,6 +24,7 @@ import type {
 } from './protocol';
 import { bindArgs, WireBinding, wasmApi as wasmApiOf, type WasmApi } from './sqlite-binding';
 import { MOVE_FROM_BYTES } from './wire-args';
+import { WorkerTexts } from './wire-texts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -630,7 +632,15 @@ function connection(id: number): Connection {
   return c;
 }
 
+/** The SQL texts the page has sent, which its batches name by number. */
+const texts = new WorkerTexts();
+
+function received(batch: SentBatch): WireBatch {
+  return { groups: texts.groups(batch.groups), args: batch.args };
+}
+
 async function handle(request: WorkerRequest): Promise<unknown> {
+  texts.learn(request.texts);
   switch (request.op) {
     case 'open':
       return open(request.path);
@@ -641,9 +651,13 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'query':
       return connection(request.conn).query(request.sql, request.args);
     case 'batch':
-      return connection(request.conn).batch(request.batch);
+      return connection(request.conn).batch(received(request.batch));
     case 'writePage':
-      return connection(request.conn).writePage(request.before, request.after, request.page);
+      return connection(request.conn).writePage(
+        received(request.before),
+        received(request.after),
+        request.page,
+      );
     case 'deleteUnder':
       return deleteUnder(request.folder);
     case 'import':

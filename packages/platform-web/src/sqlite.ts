@@ -13,11 +13,12 @@ import {
 } from '@mercalto/core';
 import { DatabaseElsewhereError, databaseOwnership, type DatabaseOwnership } from './ownership';
 import { encodeArgs, MOVE_FROM_BYTES } from './wire-args';
+import { PageTexts } from './wire-texts';
 import type {
-  WireBatch,
+  SentBatch,
+  SentGroup,
   WireBatchResult,
   WireError,
-  WireGroup,
   WireRows,
   WireRun,
   WorkerRequest,
@@ -58,16 +59,19 @@ function worthMoving(...buffers: ArrayBuffer[]): ArrayBuffer[] | undefined {
 }
 
 /**
- * Consecutive statements of one SQL text go as one group; the arguments of all of them travel
- * in one buffer, which moves to the worker when it is large.
+ * Consecutive statements of one SQL text go as one group, the text by its number once the
+ * worker has it (`texts`); the arguments of all of them travel in one buffer, which moves to
+ * the worker when it is large.
  */
-function wireBatch(statements: readonly BatchStatement[]): WireBatch {
-  const groups: WireGroup[] = [];
-  let current: WireGroup | undefined;
+function wireBatch(statements: readonly BatchStatement[], texts: PageTexts): SentBatch {
+  const groups: SentGroup[] = [];
+  let current: SentGroup | undefined;
+  let currentSql: string | undefined;
   for (const s of statements) {
     const count = s.kind === 'run' && s.repeat !== undefined ? s.repeat.count : 1;
-    if (current === undefined || current.sql !== s.sql || current.kind !== s.kind) {
-      current = { kind: s.kind, sql: s.sql, count: 0 };
+    if (current === undefined || currentSql !== s.sql || current.kind !== s.kind) {
+      current = { kind: s.kind, sql: texts.ref(s.sql), count: 0 };
+      currentSql = s.sql;
       groups.push(current);
     }
     if (s.mustChange !== undefined) {
@@ -132,6 +136,8 @@ class WorkerChannel {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private broken: Error | undefined;
+  /** The SQL texts this channel's worker has been sent, by number. */
+  readonly texts = new PageTexts();
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
@@ -164,9 +170,18 @@ class WorkerChannel {
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       this.messages++;
-      const request = { ...message, id } as WorkerRequest;
-      if (transfer === undefined) this.worker.postMessage(request);
-      else this.worker.postMessage(request, transfer);
+      const texts = this.texts.take();
+      const request = (
+        texts === undefined ? { ...message, id } : { ...message, id, texts }
+      ) as WorkerRequest;
+      try {
+        if (transfer === undefined) this.worker.postMessage(request);
+        else this.worker.postMessage(request, transfer);
+      } catch (error) {
+        // Not posted (a value that cannot be cloned): the worker never learnt these texts.
+        if (texts !== undefined) this.texts.forget(texts);
+        throw error;
+      }
     });
   }
 
@@ -199,7 +214,7 @@ class WebConnection implements SqliteConnection {
 
   async batch(statements: readonly BatchStatement[]): Promise<BatchResult[]> {
     if (statements.length === 0) return [];
-    const batch = wireBatch(statements);
+    const batch = wireBatch(statements, this.channel.texts);
     const answer = await this.channel.request<WireBatchResult>(
       { op: 'batch', conn: this.id, batch },
       worthMoving(batch.args.buffer),
@@ -223,7 +238,7 @@ class WebConnection implements SqliteConnection {
 
   async batchWithoutResults(statements: readonly BatchStatement[]): Promise<void> {
     if (statements.length === 0) return;
-    const batch = wireBatch(statements);
+    const batch = wireBatch(statements, this.channel.texts);
     await this.channel.request<void>(
       { op: 'batch', conn: this.id, batch, quiet: true },
       worthMoving(batch.args.buffer),
@@ -232,8 +247,8 @@ class WebConnection implements SqliteConnection {
 
   writePage(write: PageWrite): Promise<PageWriteResult> {
     const { before, after, ...page } = write;
-    const wireBefore = wireBatch(before);
-    const wireAfter = wireBatch(after);
+    const wireBefore = wireBatch(before, this.channel.texts);
+    const wireAfter = wireBatch(after, this.channel.texts);
     return this.channel.request<PageWriteResult>(
       { op: 'writePage', conn: this.id, before: wireBefore, after: wireAfter, page },
       worthMoving(wireBefore.args.buffer, wireAfter.args.buffer),

@@ -455,6 +455,55 @@ describe('web SQLite driver', () => {
     expect(actual).toEqual(expected);
   });
 
+  it('names each statement text by number once sent, past its limit and after a message that could not go', async () => {
+    const result = await page.evaluate(async () => {
+      const h = window.harness;
+      const c = await h.platform.sqlite.open('/mercalto/ds/text-numbers.db');
+      await c.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, v)');
+      // A value the message cannot carry: the batch never reaches the worker, so the texts it
+      // brought for the first time are not known there.
+      const notSent = await c
+        .batch([
+          { kind: 'run', sql: 'INSERT INTO t (k, v) VALUES (?, ?)', args: [1, (() => 1) as never] },
+          { kind: 'query', sql: 'SELECT count(*) AS n FROM t' },
+        ])
+        .then(
+          () => 'sent',
+          (e: Error) => e.name,
+        );
+      const insert = 'INSERT INTO t (k, v) VALUES (?, ?)';
+      const after = await c.batch([
+        { kind: 'run', sql: insert, args: [1, 'one'] },
+        { kind: 'query', sql: 'SELECT count(*) AS n FROM t' },
+      ]);
+      // More texts than the worker numbers: the later ones travel whole, and every one of
+      // them, numbered or not, still runs as itself when it comes again.
+      const answers: unknown[] = [];
+      for (let round = 0; round < 2; round++) {
+        for (let from = 0; from < 700; from += 100) {
+          const statements = Array.from({ length: 100 }, (_, i) => ({
+            kind: 'query' as const,
+            sql: `SELECT ${from + i} AS n`,
+          }));
+          const rows = (await c.batch(statements)) as { n: number }[][];
+          answers.push(...rows.map((r) => r[0]!.n));
+        }
+      }
+      await c.batch([{ kind: 'run', sql: insert, args: [2, 'two'] }]);
+      const rows = await c.query('SELECT k, v FROM t ORDER BY k');
+      await c.close();
+      return { notSent, after: after[1], answers, rows };
+    });
+    expect(result.notSent).toBe('DataCloneError');
+    expect(result.after).toEqual([{ n: 1 }]);
+    const each = Array.from({ length: 700 }, (_, i) => i);
+    expect(result.answers).toEqual([...each, ...each]);
+    expect(result.rows).toEqual([
+      { k: 1, v: 'one' },
+      { k: 2, v: 'two' },
+    ]);
+  });
+
   it('runs a repeated statement over its argument lists as the Node driver runs it', async () => {
     const setup = 'CREATE TABLE t (k INTEGER PRIMARY KEY, n INTEGER DEFAULT 0)';
     const insert = 'INSERT INTO t (k, n) VALUES (?, ?)';
