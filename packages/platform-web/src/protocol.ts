@@ -1,5 +1,5 @@
 import type { PageWrite, SqlArgs, SqlValue } from '@mercalto/core';
-import type { WireArgs } from './wire-args';
+import type { PlainArgs, WireArgs } from './wire-args';
 
 /**
  * A run of consecutive batch statements with one SQL text, as it crosses to the worker: `count`
@@ -18,10 +18,13 @@ export interface WireGroup {
   mustChange?: (string | null)[];
 }
 
-/** A batch's statements as groups, and all their arguments in one moved buffer. */
+/**
+ * A batch's statements as groups, and all their arguments in one moved buffer (a short batch's
+ * as they are).
+ */
 export interface WireBatch {
   groups: WireGroup[];
-  args: WireArgs;
+  args: WireArgs | PlainArgs;
 }
 
 /** A group as the page sends it: its SQL text, or the number the worker keeps that text under. */
@@ -30,7 +33,7 @@ export type SentGroup = Omit<WireGroup, 'sql'> & { sql: string | number };
 /** A batch as the page sends it (see ./wire-texts). */
 export interface SentBatch {
   groups: SentGroup[];
-  args: WireArgs;
+  args: WireArgs | PlainArgs;
 }
 
 /** Texts the worker keeps from a message on, numbered `from`, `from + 1`, and so on. */

@@ -13,6 +13,7 @@ import {
   writeUtf8,
   type ArgCursor,
   type ArgViews,
+  type PlainArgs,
   type WireArgs,
 } from './wire-args';
 
@@ -248,4 +249,43 @@ export class WireBinding {
   release(): void {
     this.freeOwn();
   }
+}
+
+/** A short batch's plain arguments, bound statement by statement as `bindArgs` binds them. */
+export class PlainBinding {
+  private cursor: ArgCursor = { statement: 0, at: 0, text: 0, other: 0 };
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly args: PlainArgs,
+  ) {}
+
+  mark(): ArgCursor {
+    return { ...this.cursor };
+  }
+
+  rewind(mark: ArgCursor): void {
+    this.cursor = { ...mark };
+  }
+
+  /** Nothing is kept between statements: each one writes its texts anew. */
+  forget(): void {}
+
+  next(): SqlArg[] {
+    const c = this.cursor;
+    const n = this.args.arity[c.statement++]!;
+    const first = c.at;
+    c.at += n;
+    return this.args.values.slice(first, c.at);
+  }
+
+  bindNext(stmt: PreparedStatement): number {
+    const c = this.cursor;
+    const n = this.args.arity[c.statement++]!;
+    const first = c.at;
+    c.at += n;
+    return bindArgs(this.sqlite3, stmt, this.args.values, first, n);
+  }
+
+  release(): void {}
 }

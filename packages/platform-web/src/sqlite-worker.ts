@@ -22,7 +22,13 @@ import type {
   WorkerRequest,
   WorkerResponse,
 } from './protocol';
-import { bindArgs, WireBinding, wasmApi as wasmApiOf, type WasmApi } from './sqlite-binding';
+import {
+  bindArgs,
+  PlainBinding,
+  WireBinding,
+  wasmApi as wasmApiOf,
+  type WasmApi,
+} from './sqlite-binding';
 import { MOVE_FROM_BYTES } from './wire-args';
 import { WorkerTexts } from './wire-texts';
 
@@ -276,7 +282,7 @@ class Connection {
    */
   private runInGroup(
     stmt: PreparedStatement,
-    binding: WireBinding,
+    binding: WireBinding | PlainBinding,
     out: WireBatchResult,
     index: number,
   ): void {
@@ -435,13 +441,14 @@ class Connection {
   }
 
   private async runGroups({ groups, args }: WireBatch): Promise<WireBatchResult> {
-    const total = args.statements;
+    const plain = 'values' in args;
+    const total = plain ? args.arity.length : args.statements;
     const out: WireBatchResult = {
       changes: new Float64Array(total),
       rowids: new Float64Array(total),
       rows: {},
     };
-    const binding = new WireBinding(sqlite3, args);
+    const binding = plain ? new PlainBinding(sqlite3, args) : new WireBinding(sqlite3, args);
     try {
       let index = 0;
       for (const g of groups) {

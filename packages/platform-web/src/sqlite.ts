@@ -12,7 +12,7 @@ import {
   type SqliteDriver,
 } from '@mercalto/core';
 import { DatabaseElsewhereError, databaseOwnership, type DatabaseOwnership } from './ownership';
-import { encodeArgs, MOVE_FROM_BYTES } from './wire-args';
+import { encodeArgs, MOVE_FROM_BYTES, plainArgs } from './wire-args';
 import { PageTexts } from './wire-texts';
 import type {
   SentBatch,
@@ -52,16 +52,20 @@ function toError(wire: WireError): Error {
   return error;
 }
 
-/** The buffers of `buffers` worth moving rather than copying; undefined for none. */
-function worthMoving(...buffers: ArrayBuffer[]): ArrayBuffer[] | undefined {
-  const large = buffers.filter((b) => b.byteLength >= MOVE_FROM_BYTES);
-  return large.length > 0 ? large : undefined;
+/** The argument buffers of `batches` worth moving rather than copying; undefined for none. */
+function worthMoving(...batches: SentBatch[]): ArrayBuffer[] | undefined {
+  let large: ArrayBuffer[] | undefined;
+  for (const { args } of batches) {
+    if ('buffer' in args && args.buffer.byteLength >= MOVE_FROM_BYTES)
+      (large ??= []).push(args.buffer);
+  }
+  return large;
 }
 
 /**
  * Consecutive statements of one SQL text go as one group, the text by its number once the
  * worker has it (`texts`); the arguments of all of them travel in one buffer, which moves to
- * the worker when it is large.
+ * the worker when it is large, or those of a short batch as they are.
  */
 function wireBatch(statements: readonly BatchStatement[], texts: PageTexts): SentBatch {
   const groups: SentGroup[] = [];
@@ -82,7 +86,7 @@ function wireBatch(statements: readonly BatchStatement[], texts: PageTexts): Sen
     }
     current.count += count;
   }
-  return { groups, args: encodeArgs(statements) };
+  return { groups, args: plainArgs(statements) ?? encodeArgs(statements) };
 }
 
 function toRows(wire: WireRows): SqlRow[] {
@@ -217,7 +221,7 @@ class WebConnection implements SqliteConnection {
     const batch = wireBatch(statements, this.channel.texts);
     const answer = await this.channel.request<WireBatchResult>(
       { op: 'batch', conn: this.id, batch },
-      worthMoving(batch.args.buffer),
+      worthMoving(batch),
     );
     const results = new Array<BatchResult>(statements.length);
     // The answer has one entry per statement run: a repeated statement takes `count` of them.
@@ -241,7 +245,7 @@ class WebConnection implements SqliteConnection {
     const batch = wireBatch(statements, this.channel.texts);
     await this.channel.request<void>(
       { op: 'batch', conn: this.id, batch, quiet: true },
-      worthMoving(batch.args.buffer),
+      worthMoving(batch),
     );
   }
 
@@ -251,7 +255,7 @@ class WebConnection implements SqliteConnection {
     const wireAfter = wireBatch(after, this.channel.texts);
     return this.channel.request<PageWriteResult>(
       { op: 'writePage', conn: this.id, before: wireBefore, after: wireAfter, page },
-      worthMoving(wireBefore.args.buffer, wireAfter.args.buffer),
+      worthMoving(wireBefore, wireAfter),
     );
   }
 

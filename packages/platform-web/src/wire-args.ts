@@ -36,6 +36,38 @@ export interface WireArgs {
   others: SqlArg[];
 }
 
+/**
+ * A short batch's arguments as they are, in statement order, with each statement's count: a
+ * message of a few values clones faster without a buffer to make on each side, and the worker
+ * binds them as it binds a single statement's.
+ */
+export interface PlainArgs {
+  values: SqlArg[];
+  arity: number[];
+}
+
+/** Up to this many values in all, a batch without repeated statements sends them plain. */
+export const PLAIN_ARGS_UP_TO = 64;
+
+/** The arguments of a short batch as `PlainArgs`; undefined for a long one or a repeat. */
+export function plainArgs(statements: readonly BatchStatement[]): PlainArgs | undefined {
+  let count = 0;
+  for (const s of statements) {
+    if (s.kind === 'run' && s.repeat !== undefined) return undefined;
+    count += s.args?.length ?? 0;
+    if (count > PLAIN_ARGS_UP_TO) return undefined;
+  }
+  const values: SqlArg[] = [];
+  const arity = new Array<number>(statements.length);
+  for (let i = 0; i < statements.length; i++) {
+    const args = statements[i]!.args;
+    const n = args?.length ?? 0;
+    arity[i] = n;
+    for (let k = 0; k < n; k++) values.push(args![k]!);
+  }
+  return { values, arity };
+}
+
 /** Views over a `WireArgs` buffer. */
 export interface ArgViews {
   numbers: Float64Array;

@@ -228,6 +228,16 @@ describe('web SQLite driver', () => {
       })),
       { kind: 'query' as const, sql: 'SELECT k, typeof(x) AS t, hex(x) AS h, hex(y) AS hy FROM v' },
     ];
+    // Each value again in a short batch of its own, whose few values cross as they are.
+    const short = values.map((v, k) => [
+      { kind: 'query' as const, sql: 'SELECT typeof(?) AS t, hex(?) AS h', args: [v, v] },
+      { kind: 'run' as const, sql: insert, args: [200 + k, v, v] },
+      {
+        kind: 'query' as const,
+        sql: 'SELECT typeof(x) AS t, hex(x) AS h, hex(y) AS hy FROM v WHERE k = ?',
+        args: [200 + k],
+      },
+    ]);
     const toArg = (v: PlainValue) =>
       v !== null && typeof v === 'object'
         ? 'real' in v
@@ -248,25 +258,41 @@ describe('web SQLite driver', () => {
           ...(repeat !== undefined && { repeat: { ...repeat, args: repeat.args.map(toArg) } }),
         })),
       );
-      expected = results.map((r) => (Array.isArray(r) ? r : r.changes));
+      const shortResults = [];
+      for (const batch of short) {
+        const r = await node.batch(
+          batch.map(({ args, ...s }) => ({ ...s, args: args.map(toArg) })),
+        );
+        shortResults.push(r[0], r[2]);
+      }
+      expected = { results: results.map((r) => (Array.isArray(r) ? r : r.changes)), shortResults };
       await node.close();
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
     const actual = await page.evaluate(
-      async ({ setup, statements }) => {
+      async ({ setup, statements, short }) => {
         const h = window.harness;
         const c = await h.open('/mercalto/ds/kinds.db');
         await h.exec(c, setup);
         const results = await h.batch(c, statements);
+        const shortResults = [];
+        for (const batch of short) {
+          const r = await h.batch(c, batch);
+          for (const rows of [r[0], r[2]])
+            shortResults.push((rows as PlainRow[]).map((row) => row.values));
+        }
         await h.close(c);
-        return results.map((r) => (Array.isArray(r) ? r.map((row) => row.values) : r.changes));
+        return {
+          results: results.map((r) => (Array.isArray(r) ? r.map((row) => row.values) : r.changes)),
+          shortResults,
+        };
       },
-      { setup, statements },
+      { setup, statements, short },
     );
     expect(actual).toEqual(expected);
     // The wide and real values kept their class (2 ** 53 is past the exact whole numbers).
-    const stored = (actual.at(-1) as { k: number; t: string }[]).filter((r) => r.k < 100);
+    const stored = (actual.results.at(-1) as { k: number; t: string }[]).filter((r) => r.k < 100);
     expect(stored.map((r) => r.t).slice(0, 15)).toEqual([
       ...Array<string>(8).fill('integer'),
       ...Array<string>(6).fill('real'),
