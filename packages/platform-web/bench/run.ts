@@ -185,6 +185,9 @@ async function pressProfile(page: Page): Promise<void> {
   console.log(`  the press's message, as the page waits for it  ${ms(p.pressMessageMs)}`);
   console.log(`    the same, all 200 presses                     ${ms(p.allPressMessagesMs)}`);
   console.log(`  an empty round trip to the worker            ${ms(p.emptyTripMs)}`);
+  console.log(
+    `  the press's batch again, its tables in memory  ${ms(p.inMemoryMessageMs)} (the message and the statements, no disk)`,
+  );
   console.log(`  its ${p.statements.length} statements between BEGIN and COMMIT:`);
   for (const sql of p.statements) console.log(`    ${sql.slice(0, 100)}`);
   console.log(

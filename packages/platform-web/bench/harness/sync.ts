@@ -267,6 +267,11 @@ export interface PressProfile {
   readonly allPressMessagesMs: number;
   /** An empty round trip to the worker ("SELECT 1"). */
   readonly emptyTripMs: number;
+  /**
+   * The last 100 presses' own batches (BEGIN, their statements, COMMIT) sent again through the
+   * driver, their tables copied into memory: the message and the statements without the disk.
+   */
+  readonly inMemoryMessageMs: number;
   /** The press's statements, BEGIN and COMMIT left out. */
   readonly statements: readonly string[];
   /** The last 100 presses replayed in their order inside a worker, in each journal set-up. */
@@ -372,6 +377,7 @@ async function pressProfile(): Promise<PressProfile> {
     await c.query('SELECT 1');
     trips.push(performance.now() - started);
   }
+  const inMemoryMessageMs = await inMemory(c, presses);
   await c.close();
   const bytes = await databaseBytes(last.path);
   const [setups] = await replayInWorker(
@@ -384,9 +390,53 @@ async function pressProfile(): Promise<PressProfile> {
     pressMessageMs: presses.reduce((n, p) => n + p.ms, 0) / presses.length,
     allPressMessagesMs: allPresses.reduce((n, p) => n + p.ms, 0) / allPresses.length,
     emptyTripMs: trips.reduce((n, t) => n + t, 0) / trips.length,
+    inMemoryMessageMs,
     statements: replayable(last.statements).map((s) => s.sql),
     setups: setups!,
   };
+}
+
+/**
+ * The batches sent again through `c` over copies of the tables they write, made in memory with
+ * their indexes (a temporary table of a name comes before the file's own), so that their COMMIT
+ * writes nothing to the file: the mean time a batch, its message and its statements alone.
+ */
+async function inMemory(
+  c: Awaited<ReturnType<typeof driver.open>>,
+  batches: readonly { statements: readonly BatchStatement[] }[],
+): Promise<number> {
+  const tables = new Set<string>();
+  for (const b of batches) {
+    for (const s of b.statements) {
+      const m = /^\s*UPDATE\s+\[?(\w+)\]?/i.exec(s.sql);
+      if (m !== null) tables.add(m[1]!);
+    }
+  }
+  for (const table of tables) {
+    const schema = await c.query(
+      "SELECT type, sql FROM sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL ORDER BY type = 'index'",
+      [table],
+    );
+    for (const { type, sql } of schema) {
+      const text = String(sql);
+      await c.exec(
+        type === 'table'
+          ? text.replace(/^CREATE\s+TABLE\s+/i, 'CREATE TEMP TABLE ')
+          : text.replace(
+              /^CREATE\s+(UNIQUE\s+)?INDEX\s+(IF\s+NOT\s+EXISTS\s+)?/i,
+              'CREATE $1INDEX temp.',
+            ),
+      );
+    }
+    await c.exec(`INSERT INTO temp.[${table}] SELECT * FROM main.[${table}]`);
+  }
+  // Once over to warm the worker's statements, then timed.
+  for (const b of batches) await c.batchWithoutResults!(b.statements);
+  const started = performance.now();
+  for (const b of batches) await c.batchWithoutResults!(b.statements);
+  const ms = (performance.now() - started) / batches.length;
+  for (const table of tables) await c.exec(`DROP TABLE temp.[${table}]`);
+  return ms;
 }
 
 const syncBench = { run, pricing, pressProfile };
