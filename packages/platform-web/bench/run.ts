@@ -5,6 +5,7 @@
 // ("insert", "pricing" or "sync") runs one of the three; BENCH_ONLY=press shows where a box
 // press's time goes instead (not part of the whole run).
 import { writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +13,13 @@ import { createServer } from 'vite';
 import type { Page } from 'playwright-core';
 import { TestBrowser } from '../test/browser';
 import { webPlatformViteConfig } from '../src/vite';
-import { describeFigures } from '../../core/bench/data-phase-run';
+import {
+  describeFigures,
+  resend,
+  sessionRequests,
+  type WireRequest,
+} from '../../core/bench/data-phase-run';
+import { NodeHttpClient } from '@mercalto/platform-node';
 import { describePricing } from '../../core/bench/pricing-run';
 import { startServerProcess } from '../../core/bench/support';
 import type { Profile } from '@mercalto/demo-server';
@@ -24,6 +31,8 @@ const PAGE = 500;
 const RUNS = 5;
 /** BENCH_SYNC_RUNS=1 takes one round (the large profile's rounds take minutes each). */
 const SYNC_RUNS = Number(process.env.BENCH_SYNC_RUNS ?? 3);
+/** Turns of the requests' costs, each way once a turn, after the sync rounds. */
+const REQUEST_TURNS = 3;
 const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
 // Set but empty (`BENCH_ONLY= npm run bench`) means no choice: everything runs.
 const only = process.env.BENCH_ONLY || undefined;
@@ -228,10 +237,12 @@ async function syncRounds(page: Page): Promise<void> {
         rounds.get(mode)!.push(await runRound(round * modes.length + order.indexOf(mode), mode));
       }
     }
+    let requests: WireRequest[] = [];
     for (const mode of modes) {
       const list = rounds.get(mode)!;
       list.sort((a, b) => a.figures.phaseMs / a.rawMs - b.figures.phaseMs / b.rawMs);
       const { figures, rawMs } = list[Math.floor(list.length / 2)]!;
+      requests = list[0]!.requests;
       console.log(
         mode
           ? `data phase in Chromium, median of ${SYNC_RUNS} rounds:`
@@ -244,7 +255,82 @@ async function syncRounds(page: Page): Promise<void> {
         console.log(`  ${line}`);
       }
     }
+    await requestCosts(page, requests);
   } finally {
     demo.stop();
   }
+}
+
+/**
+ * Where a request's time goes in the browser: the first update's requests alone through the
+ * app's client, by a bare fetch each, and as many bare fetches of a 14-byte reply from a
+ * plain server; the same requests and the same plain fetches from Node. Each way in turns,
+ * after one turn that only warms them up; medians.
+ */
+async function requestCosts(page: Page, requests: WireRequest[]): Promise<void> {
+  const floor = await plainServer();
+  const node = new NodeHttpClient();
+  const count = sessionRequests(requests).length;
+  const times = { client: [], bare: [], floor: [], node: [], nodeFloor: [] } as Record<
+    'client' | 'bare' | 'floor' | 'node' | 'nodeFloor',
+    number[]
+  >;
+  try {
+    for (let turn = 0; turn <= REQUEST_TURNS; turn++) {
+      const inPage = await page.evaluate(
+        (a) => window.syncBench.requestCosts(a.requests, a.url, a.turn),
+        { requests, url: floor.url, turn },
+      );
+      const nodeMs = await resend(requests, node);
+      const start = performance.now();
+      for (let i = 0; i < count; i++) {
+        await node.request({
+          method: 'GET',
+          url: floor.url,
+          connectTimeoutMs: 10_000,
+          receiveTimeoutMs: 10_000,
+        });
+      }
+      const nodeFloorMs = performance.now() - start;
+      if (turn === 0) continue;
+      times.client.push(inPage.clientMs);
+      times.bare.push(inPage.bareMs);
+      times.floor.push(inPage.floorMs);
+      times.node.push(nodeMs);
+      times.nodeFloor.push(nodeFloorMs);
+    }
+  } finally {
+    await new Promise((resolve) => floor.server.close(resolve));
+  }
+  const line = (label: string, values: number[]) => {
+    const ms = median(values);
+    return `  ${label.padEnd(62)} ${ms.toFixed(0).padStart(5)} ms, ${(ms / count).toFixed(2)} ms a request`;
+  };
+  console.log(
+    `the first update's ${count} requests alone, one at a time, medians of ${REQUEST_TURNS} turns:`,
+  );
+  console.log(line("Chromium, through the app's client", times.client));
+  console.log(line('Chromium, a bare fetch each (multipart form, body read whole)', times.bare));
+  console.log(line("Chromium, as many bare fetches of a plain server's 14 bytes", times.floor));
+  console.log(line("Node, through the app's client", times.node));
+  console.log(line("Node, as many requests of the plain server's 14 bytes", times.nodeFloor));
+  const ratio = median(times.client.map((ms, i) => ms / times.bare[i]!));
+  console.log(`  the app's client over a bare fetch: ${ratio.toFixed(2)}x`);
+}
+
+/** A server that answers every request with the same 14 bytes at once, for any origin. */
+async function plainServer(): Promise<{ server: Server; url: string }> {
+  const reply = Buffer.from('{"result":"1"}');
+  const server = createHttpServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Content-Type', 'application/json');
+      res.setHeader('Content-Length', String(reply.length));
+      res.end(reply);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address() as { port: number };
+  return { server, url: `http://127.0.0.1:${address.port}/` };
 }

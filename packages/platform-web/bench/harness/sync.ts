@@ -3,6 +3,7 @@
 import {
   type BatchStatement,
   DatasourcesDb,
+  type HttpClient,
   installPlatform,
   isSqlReal,
   type SqliteDriver,
@@ -13,7 +14,10 @@ import { createWebPlatform, type WebSqliteDriver } from '../../src/index';
 import {
   measureDataPhase,
   rawSchema,
+  resend,
+  sessionRequests,
   type DataPhaseFigures,
+  type WireRequest,
 } from '../../../core/bench/data-phase-run';
 import {
   measurePricing,
@@ -82,7 +86,7 @@ async function run(
   serverUrl: string,
   round: number,
   pageWrites = true,
-): Promise<{ figures: DataPhaseFigures; rawMs: number }> {
+): Promise<{ figures: DataPhaseFigures; rawMs: number; requests: WireRequest[] }> {
   const installed = { ...platform, sqlite: pageWrites ? driver : statementsOnly };
   installPlatform(installed);
   await driver.deleteDatabasesUnder('/');
@@ -92,17 +96,64 @@ async function run(
     new DatasourcesDb('', { platform: installed, settings }),
   );
   try {
-    const { figures, tables } = await measureDataPhase({
+    const { figures, tables, requests } = await measureDataPhase({
       serverUrl,
       catalogue,
       trips: () => driver.messages,
     });
     const rawMs = await rawInsert(rawTables(tables), round);
-    return { figures, rawMs };
+    return { figures, rawMs, requests };
   } finally {
     await catalogue.close();
     settings.dispose();
   }
+}
+
+/** Each request by fetch alone: its form as multipart, its reply read whole, nothing else. */
+const bareFetch: HttpClient = {
+  request: async (request) => {
+    const url = new URL(request.url);
+    for (const [key, value] of Object.entries(request.query ?? {})) {
+      url.searchParams.append(key, value);
+    }
+    let body: FormData | undefined;
+    if (request.form !== undefined) {
+      body = new FormData();
+      for (const [key, value] of Object.entries(request.form)) body.append(key, value);
+    }
+    const response = await fetch(url, { method: request.method, body });
+    return {
+      status: response.status,
+      headers: {},
+      body: new Uint8Array(await response.arrayBuffer()),
+    };
+  },
+};
+
+/**
+ * What a request of the data phase costs in the page, one way at a time: the phase's requests
+ * through the platform's client, the same requests by a bare fetch each, and as many bare
+ * fetches of a small fixed reply from `floorUrl`, a plain server (the browser's own floor).
+ */
+async function requestCosts(
+  requests: WireRequest[],
+  floorUrl: string,
+  turn: number,
+): Promise<{ clientMs: number; bareMs: number; floorMs: number }> {
+  const count = sessionRequests(requests).length;
+  const floor = async () => {
+    const start = performance.now();
+    for (let i = 0; i < count; i++) await (await fetch(floorUrl)).arrayBuffer();
+    return performance.now() - start;
+  };
+  const ways = [() => resend(requests, platform.http!), () => resend(requests, bareFetch), floor];
+  const ms: number[] = [];
+  // Each turn begins with another way, so that none is always the first after a pause.
+  for (let k = 0; k < ways.length; k++) {
+    const at = (k + turn) % ways.length;
+    ms[at] = await ways[at]!();
+  }
+  return { clientMs: ms[0]!, bareMs: ms[1]!, floorMs: ms[2]! };
 }
 
 const COMMIT_ROUNDS = 4;
@@ -389,7 +440,7 @@ async function pressProfile(): Promise<PressProfile> {
   };
 }
 
-const syncBench = { run, pricing, pressProfile };
+const syncBench = { run, pricing, pressProfile, requestCosts };
 
 declare global {
   interface Window {
