@@ -271,8 +271,8 @@ async function requestCosts(page: Page, requests: WireRequest[]): Promise<void> 
   const floor = await plainServer();
   const node = new NodeHttpClient();
   const count = sessionRequests(requests).length;
-  const times = { client: [], bare: [], floor: [], node: [], nodeFloor: [] } as Record<
-    'client' | 'bare' | 'floor' | 'node' | 'nodeFloor',
+  const times = { client: [], bare: [], floor: [], parse: [], node: [], nodeFloor: [] } as Record<
+    'client' | 'bare' | 'floor' | 'parse' | 'node' | 'nodeFloor',
     number[]
   >;
   try {
@@ -296,6 +296,7 @@ async function requestCosts(page: Page, requests: WireRequest[]): Promise<void> 
       times.client.push(inPage.clientMs);
       times.bare.push(inPage.bareMs);
       times.floor.push(inPage.floorMs);
+      times.parse.push(inPage.parseMs);
       times.node.push(nodeMs);
       times.nodeFloor.push(nodeFloorMs);
     }
@@ -312,6 +313,7 @@ async function requestCosts(page: Page, requests: WireRequest[]): Promise<void> 
   console.log(line("Chromium, through the app's client", times.client));
   console.log(line('Chromium, a bare fetch each (multipart form, body read whole)', times.bare));
   console.log(line("Chromium, as many bare fetches of a plain server's 14 bytes", times.floor));
+  console.log(line("Chromium, the client's replies decoded and parsed alone", times.parse));
   console.log(line("Node, through the app's client", times.node));
   console.log(line("Node, as many requests of the plain server's 14 bytes", times.nodeFloor));
   const ratio = median(times.client.map((ms, i) => ms / times.bare[i]!));

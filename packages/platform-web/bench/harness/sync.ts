@@ -133,27 +133,44 @@ const bareFetch: HttpClient = {
 /**
  * What a request of the data phase costs in the page, one way at a time: the phase's requests
  * through the platform's client, the same requests by a bare fetch each, and as many bare
- * fetches of a small fixed reply from `floorUrl`, a plain server (the browser's own floor).
+ * fetches of a small fixed reply from `floorUrl`, a plain server (the browser's own floor);
+ * then the client's replies decoded and parsed alone, as the server client does with each.
  */
 async function requestCosts(
   requests: WireRequest[],
   floorUrl: string,
   turn: number,
-): Promise<{ clientMs: number; bareMs: number; floorMs: number }> {
+): Promise<{ clientMs: number; bareMs: number; floorMs: number; parseMs: number }> {
   const count = sessionRequests(requests).length;
   const floor = async () => {
     const start = performance.now();
     for (let i = 0; i < count; i++) await (await fetch(floorUrl)).arrayBuffer();
     return performance.now() - start;
   };
-  const ways = [() => resend(requests, platform.http!), () => resend(requests, bareFetch), floor];
+  // The replies as the client handed them back, for their decoding and parsing alone.
+  const replies: Uint8Array[] = [];
+  const keeping: HttpClient = {
+    request: async (request) => {
+      const response = await platform.http!.request(request);
+      replies.push(response.body);
+      return response;
+    },
+  };
+  const ways = [() => resend(requests, keeping), () => resend(requests, bareFetch), floor];
   const ms: number[] = [];
   // Each turn begins with another way, so that none is always the first after a pause.
   for (let k = 0; k < ways.length; k++) {
     const at = (k + turn) % ways.length;
     ms[at] = await ways[at]!();
   }
-  return { clientMs: ms[0]!, bareMs: ms[1]!, floorMs: ms[2]! };
+  const decoder = new TextDecoder();
+  const start = performance.now();
+  let keys = 0;
+  for (const bytes of replies)
+    keys += Object.keys(JSON.parse(decoder.decode(bytes)) as object).length;
+  const parseMs = performance.now() - start;
+  if (keys === 0) throw new Error('No reply parsed');
+  return { clientMs: ms[0]!, bareMs: ms[1]!, floorMs: ms[2]!, parseMs };
 }
 
 const COMMIT_ROUNDS = 4;
