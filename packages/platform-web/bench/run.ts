@@ -217,19 +217,25 @@ async function syncRounds(page: Page): Promise<void> {
     // The median round by its whole phase; each round measures against its own raw insert.
     // Each round is a fresh page: its worker starts with no database open. With BENCH_COMPARE
     // every round also runs with pages written statement by statement, the two in turns.
-    const compare = process.env.BENCH_COMPARE === '1';
-    const modes = compare ? [true, false] : [true];
+    // With BENCH_COMPARE=worker the other way is the requests fetched in a worker instead.
+    const compare = process.env.BENCH_COMPARE;
+    const other = compare === 'worker' ? 'fetched in a worker' : 'statement by statement';
+    const modes = compare === '1' || compare === 'worker' ? [true, false] : [true];
     const rounds = new Map(modes.map((m) => [m, [] as Awaited<ReturnType<typeof runRound>>[]]));
-    async function runRound(round: number, pageWrites: boolean) {
+    async function runRound(round: number, usual: boolean) {
       await page.goto(new URL('sync.html', browser.url).href);
       await page.waitForFunction(() => window.syncBenchReady === true, undefined, {
         timeout: 30_000,
       });
-      return page.evaluate((a) => window.syncBench.run(a.url, a.round, a.pageWrites), {
-        url: demo.url,
-        round,
-        pageWrites,
-      });
+      return page.evaluate(
+        (a) => window.syncBench.run(a.url, a.round, a.pageWrites, a.fetchInWorker),
+        {
+          url: demo.url,
+          round,
+          pageWrites: usual || other !== 'statement by statement',
+          fetchInWorker: !usual && other === 'fetched in a worker',
+        },
+      );
     }
     for (let round = 0; round < SYNC_RUNS; round++) {
       const order = round % 2 === 0 ? modes : [...modes].reverse();
@@ -242,11 +248,13 @@ async function syncRounds(page: Page): Promise<void> {
       const list = rounds.get(mode)!;
       list.sort((a, b) => a.figures.phaseMs / a.rawMs - b.figures.phaseMs / b.rawMs);
       const { figures, rawMs } = list[Math.floor(list.length / 2)]!;
-      requests = list[0]!.requests;
+      if (mode) requests = list[0]!.requests;
       console.log(
         mode
           ? `data phase in Chromium, median of ${SYNC_RUNS} rounds:`
-          : `the same, pages written statement by statement (BENCH_COMPARE), in turns:`,
+          : other === 'fetched in a worker'
+            ? `the same, the requests fetched in a worker (BENCH_COMPARE=worker), in turns:`
+            : `the same, pages written statement by statement (BENCH_COMPARE), in turns:`,
       );
       for (const line of describeFigures('Chromium', profile, figures, rawMs, {
         phase: 0.5,

@@ -4,6 +4,7 @@ import {
   type BatchStatement,
   DatasourcesDb,
   type HttpClient,
+  HttpTransportError,
   installPlatform,
   isSqlReal,
   type SqliteDriver,
@@ -26,6 +27,7 @@ import {
   type PricingFigures,
 } from '../../../core/bench/pricing-run';
 import type { RawTable } from './raw-worker';
+import type { FetchAnswer, FetchAsk } from './fetch-worker';
 import type { JournalFigures, JournalRequest, JournalSetup } from './journal-worker';
 import { forgetTestContext, testContext } from '../../../core/test/test-context';
 
@@ -86,8 +88,13 @@ async function run(
   serverUrl: string,
   round: number,
   pageWrites = true,
+  fetchInWorker = false,
 ): Promise<{ figures: DataPhaseFigures; rawMs: number; requests: WireRequest[] }> {
-  const installed = { ...platform, sqlite: pageWrites ? driver : statementsOnly };
+  const installed = {
+    ...platform,
+    sqlite: pageWrites ? driver : statementsOnly,
+    ...(fetchInWorker ? { http: workerFetch } : {}),
+  };
   installPlatform(installed);
   await driver.deleteDatabasesUnder('/');
   forgetTestContext();
@@ -108,6 +115,43 @@ async function run(
     settings.dispose();
   }
 }
+
+const fetcher = new Worker(new URL('./fetch-worker.ts', import.meta.url), { type: 'module' });
+const waiting = new Map<number, (answer: FetchAnswer) => void>();
+fetcher.onmessage = (event: MessageEvent<FetchAnswer>) => {
+  waiting.get(event.data.id)?.(event.data);
+  waiting.delete(event.data.id);
+};
+let asked = 0;
+
+/** Each request fetched in a worker, its reply's bytes handed back (no time-outs, no cancel). */
+const workerFetch: HttpClient = {
+  request: (request) => {
+    const url = new URL(request.url);
+    for (const [key, value] of Object.entries(request.query ?? {})) {
+      url.searchParams.append(key, value);
+    }
+    const id = ++asked;
+    return new Promise((resolve, reject) => {
+      waiting.set(id, (answer) => {
+        if ('error' in answer) reject(new HttpTransportError('network', answer.error));
+        else {
+          resolve({
+            status: answer.status,
+            headers: answer.headers,
+            body: new Uint8Array(answer.body),
+          });
+        }
+      });
+      fetcher.postMessage({
+        id,
+        url: url.href,
+        method: request.method,
+        ...(request.form !== undefined ? { form: request.form } : {}),
+      } satisfies FetchAsk);
+    });
+  },
+};
 
 /** Each request by fetch alone: its form as multipart, its reply read whole, nothing else. */
 const bareFetch: HttpClient = {
