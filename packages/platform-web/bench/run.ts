@@ -227,7 +227,7 @@ async function syncRounds(page: Page): Promise<void> {
       await page.waitForFunction(() => window.syncBenchReady === true, undefined, {
         timeout: 30_000,
       });
-      return page.evaluate(
+      const figures = await page.evaluate(
         (a) => window.syncBench.run(a.url, a.round, a.pageWrites, a.fetchInWorker),
         {
           url: demo.url,
@@ -236,6 +236,7 @@ async function syncRounds(page: Page): Promise<void> {
           fetchInWorker: !usual && other === 'fetched in a worker',
         },
       );
+      return { ...figures, round };
     }
     for (let round = 0; round < SYNC_RUNS; round++) {
       const order = round % 2 === 0 ? modes : [...modes].reverse();
@@ -261,6 +262,18 @@ async function syncRounds(page: Page): Promise<void> {
         secondMs: 1000,
       })) {
         console.log(`  ${line}`);
+      }
+    }
+    if (modes.length > 1) {
+      // Each round's phase and requests alone, in the order the rounds ran: the two ways' spread.
+      for (const mode of modes) {
+        const list = rounds.get(mode)!.sort((a, b) => a.round - b.round);
+        const each = list
+          .map((r) => `${r.figures.phaseMs.toFixed(0)} (${(r.figures.wireMs ?? 0).toFixed(0)})`)
+          .join(', ');
+        console.log(
+          `  ${mode ? 'usual' : other}: each round's phase (its requests alone), ms: ${each}`,
+        );
       }
     }
     await requestCosts(page, requests);
