@@ -151,9 +151,12 @@ async function phase(ds: Datasource, db: MercaltoDb, server: ServerRequests): Pr
  * first update, the second one, and the replay. Answers the figures and every row the first
  * update wrote, by table, for the caller's raw insert.
  */
-export async function measureDataPhase(
-  host: DataPhaseHost,
-): Promise<{ figures: DataPhaseFigures; tables: Map<string, SqlRow[]> }> {
+export async function measureDataPhase(host: DataPhaseHost): Promise<{
+  figures: DataPhaseFigures;
+  tables: Map<string, SqlRow[]>;
+  /** The first update's requests as sent, plain values a host can send again. */
+  requests: WireRequest[];
+}> {
   const warm = await open(host, 'Warm-up');
   for (const name of [...warm.ds.tables.tables.keys()].slice(3)) warm.ds.tables.tables.delete(name);
   await phase(warm.ds, warm.db, warm.server);
@@ -193,6 +196,7 @@ export async function measureDataPhase(
   const secondTrips = (host.trips?.() ?? 0) - secondBefore;
 
   const wireMs = await resend(sent);
+  const requests = sent.map(wireRequest);
   sent.length = 0;
 
   // The replay too, for the same reason: a heap holding every row of a large profile makes
@@ -241,26 +245,54 @@ export async function measureDataPhase(
         : {}),
     },
     tables,
+    requests,
   };
+}
+
+/** A request's values without its time-outs or cancel signal (which do not cross threads). */
+export interface WireRequest {
+  readonly method: HttpRequest['method'];
+  readonly url: string;
+  readonly query?: Readonly<Record<string, string>>;
+  readonly form?: Readonly<Record<string, string>>;
+}
+
+function wireRequest(r: HttpRequest): WireRequest {
+  return {
+    method: r.method,
+    url: r.url,
+    ...(r.query !== undefined ? { query: r.query } : {}),
+    ...(r.form !== undefined ? { form: r.form } : {}),
+  };
+}
+
+/** The requests from the phase's session on: the registry's request before it is not the phase's. */
+export function sessionRequests<R extends HttpRequest | WireRequest>(requests: readonly R[]): R[] {
+  const from = requests.findIndex((r) => r.form?.a === 'helo' && r.form.d === 'get_sessionkey');
+  return requests.slice(Math.max(0, from));
 }
 
 /**
  * Sends the requests again in their order, each once the one before has been answered, under a
  * session key of their own; answers the time they took.
  */
-export async function resend(requests: readonly HttpRequest[]): Promise<number> {
-  const http = platform().http!;
+export async function resend(
+  requests: readonly (HttpRequest | WireRequest)[],
+  http: HttpClient = platform().http!,
+): Promise<number> {
   let oldKey: string | undefined;
   let newKey = '';
-  // From the phase's session on: the registry's request before it is not the phase's.
-  const from = requests.findIndex((r) => r.form?.a === 'helo' && r.form.d === 'get_sessionkey');
   const start = performance.now();
-  for (const request of requests.slice(Math.max(0, from))) {
+  for (const request of sessionRequests(requests)) {
     const form = request.form;
-    const fresh =
-      form !== undefined && form.b !== undefined && form.b === oldKey
-        ? { ...request, form: { ...form, b: newKey } }
-        : request;
+    const fresh: HttpRequest = {
+      connectTimeoutMs: 10_000,
+      receiveTimeoutMs: 10_000,
+      ...request,
+      ...(form !== undefined && form.b !== undefined && form.b === oldKey
+        ? { form: { ...form, b: newKey } }
+        : {}),
+    };
     const response = await http.request(fresh);
     if (form?.a === 'helo' && form.d === 'get_sessionkey') {
       const reply = JSON.parse(new TextDecoder().decode(response.body)) as { key: string };

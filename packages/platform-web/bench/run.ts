@@ -5,6 +5,7 @@
 // ("insert", "pricing" or "sync") runs one of the three; BENCH_ONLY=press shows where a box
 // press's time goes instead (not part of the whole run).
 import { writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +13,13 @@ import { createServer } from 'vite';
 import type { Page } from 'playwright-core';
 import { TestBrowser } from '../test/browser';
 import { webPlatformViteConfig } from '../src/vite';
-import { describeFigures } from '../../core/bench/data-phase-run';
+import {
+  describeFigures,
+  resend,
+  sessionRequests,
+  type WireRequest,
+} from '../../core/bench/data-phase-run';
+import { NodeHttpClient } from '@mercalto/platform-node';
 import { describePricing } from '../../core/bench/pricing-run';
 import { startServerProcess } from '../../core/bench/support';
 import type { Profile } from '@mercalto/demo-server';
@@ -24,6 +31,8 @@ const PAGE = 500;
 const RUNS = 5;
 /** BENCH_SYNC_RUNS=1 takes one round (the large profile's rounds take minutes each). */
 const SYNC_RUNS = Number(process.env.BENCH_SYNC_RUNS ?? 3);
+/** Turns of the requests' costs, each way once a turn, after the sync rounds. */
+const REQUEST_TURNS = 3;
 const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
 // Set but empty (`BENCH_ONLY= npm run bench`) means no choice: everything runs.
 const only = process.env.BENCH_ONLY || undefined;
@@ -211,19 +220,26 @@ async function syncRounds(page: Page): Promise<void> {
     // The median round by its whole phase; each round measures against its own raw insert.
     // Each round is a fresh page: its worker starts with no database open. With BENCH_COMPARE
     // every round also runs with pages written statement by statement, the two in turns.
-    const compare = process.env.BENCH_COMPARE === '1';
-    const modes = compare ? [true, false] : [true];
+    // With BENCH_COMPARE=worker the other way is the requests fetched in a worker instead.
+    const compare = process.env.BENCH_COMPARE;
+    const other = compare === 'worker' ? 'fetched in a worker' : 'statement by statement';
+    const modes = compare === '1' || compare === 'worker' ? [true, false] : [true];
     const rounds = new Map(modes.map((m) => [m, [] as Awaited<ReturnType<typeof runRound>>[]]));
-    async function runRound(round: number, pageWrites: boolean) {
+    async function runRound(round: number, usual: boolean) {
       await page.goto(new URL('sync.html', browser.url).href);
       await page.waitForFunction(() => window.syncBenchReady === true, undefined, {
         timeout: 30_000,
       });
-      return page.evaluate((a) => window.syncBench.run(a.url, a.round, a.pageWrites), {
-        url: demo.url,
-        round,
-        pageWrites,
-      });
+      const figures = await page.evaluate(
+        (a) => window.syncBench.run(a.url, a.round, a.pageWrites, a.fetchInWorker),
+        {
+          url: demo.url,
+          round,
+          pageWrites: usual || other !== 'statement by statement',
+          fetchInWorker: !usual && other === 'fetched in a worker',
+        },
+      );
+      return { ...figures, round };
     }
     for (let round = 0; round < SYNC_RUNS; round++) {
       const order = round % 2 === 0 ? modes : [...modes].reverse();
@@ -231,14 +247,18 @@ async function syncRounds(page: Page): Promise<void> {
         rounds.get(mode)!.push(await runRound(round * modes.length + order.indexOf(mode), mode));
       }
     }
+    let requests: WireRequest[] = [];
     for (const mode of modes) {
       const list = rounds.get(mode)!;
       list.sort((a, b) => a.figures.phaseMs / a.rawMs - b.figures.phaseMs / b.rawMs);
       const { figures, rawMs } = list[Math.floor(list.length / 2)]!;
+      if (mode) requests = list[0]!.requests;
       console.log(
         mode
           ? `data phase in Chromium, median of ${SYNC_RUNS} rounds:`
-          : `the same, pages written statement by statement (BENCH_COMPARE), in turns:`,
+          : other === 'fetched in a worker'
+            ? `the same, the requests fetched in a worker (BENCH_COMPARE=worker), in turns:`
+            : `the same, pages written statement by statement (BENCH_COMPARE), in turns:`,
       );
       for (const line of describeFigures('Chromium', profile, figures, rawMs, {
         phase: 0.5,
@@ -247,7 +267,96 @@ async function syncRounds(page: Page): Promise<void> {
         console.log(`  ${line}`);
       }
     }
+    if (modes.length > 1) {
+      // Each round's phase and requests alone, in the order the rounds ran: the two ways' spread.
+      for (const mode of modes) {
+        const list = rounds.get(mode)!.sort((a, b) => a.round - b.round);
+        const each = list
+          .map((r) => `${r.figures.phaseMs.toFixed(0)} (${(r.figures.wireMs ?? 0).toFixed(0)})`)
+          .join(', ');
+        console.log(
+          `  ${mode ? 'usual' : other}: each round's phase (its requests alone), ms: ${each}`,
+        );
+      }
+    }
+    await requestCosts(page, requests);
   } finally {
     demo.stop();
   }
+}
+
+/**
+ * Where a request's time goes in the browser: the first update's requests alone through the
+ * app's client, by a bare fetch each, and as many bare fetches of a 14-byte reply from a
+ * plain server; the same requests and the same plain fetches from Node. Each way in turns,
+ * after one turn that only warms them up; medians.
+ */
+async function requestCosts(page: Page, requests: WireRequest[]): Promise<void> {
+  const floor = await plainServer();
+  const node = new NodeHttpClient();
+  const count = sessionRequests(requests).length;
+  const times = { client: [], bare: [], floor: [], parse: [], node: [], nodeFloor: [] } as Record<
+    'client' | 'bare' | 'floor' | 'parse' | 'node' | 'nodeFloor',
+    number[]
+  >;
+  try {
+    for (let turn = 0; turn <= REQUEST_TURNS; turn++) {
+      const inPage = await page.evaluate(
+        (a) => window.syncBench.requestCosts(a.requests, a.url, a.turn),
+        { requests, url: floor.url, turn },
+      );
+      const nodeMs = await resend(requests, node);
+      const start = performance.now();
+      for (let i = 0; i < count; i++) {
+        await node.request({
+          method: 'GET',
+          url: floor.url,
+          connectTimeoutMs: 10_000,
+          receiveTimeoutMs: 10_000,
+        });
+      }
+      const nodeFloorMs = performance.now() - start;
+      if (turn === 0) continue;
+      times.client.push(inPage.clientMs);
+      times.bare.push(inPage.bareMs);
+      times.floor.push(inPage.floorMs);
+      times.parse.push(inPage.parseMs);
+      times.node.push(nodeMs);
+      times.nodeFloor.push(nodeFloorMs);
+    }
+  } finally {
+    await new Promise((resolve) => floor.server.close(resolve));
+  }
+  const line = (label: string, values: number[]) => {
+    const ms = median(values);
+    return `  ${label.padEnd(62)} ${ms.toFixed(0).padStart(5)} ms, ${(ms / count).toFixed(2)} ms a request`;
+  };
+  console.log(
+    `the first update's ${count} requests alone, one at a time, medians of ${REQUEST_TURNS} turns:`,
+  );
+  console.log(line("Chromium, through the app's client", times.client));
+  console.log(line('Chromium, a bare fetch each (multipart form, body read whole)', times.bare));
+  console.log(line("Chromium, as many bare fetches of a plain server's 14 bytes", times.floor));
+  console.log(line("Chromium, the client's replies decoded and parsed alone", times.parse));
+  console.log(line("Node, through the app's client", times.node));
+  console.log(line("Node, as many requests of the plain server's 14 bytes", times.nodeFloor));
+  const ratio = median(times.client.map((ms, i) => ms / times.bare[i]!));
+  console.log(`  the app's client over a bare fetch: ${ratio.toFixed(2)}x`);
+}
+
+/** A server that answers every request with the same 14 bytes at once, for any origin. */
+async function plainServer(): Promise<{ server: Server; url: string }> {
+  const reply = Buffer.from('{"result":"1"}');
+  const server = createHttpServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Content-Type', 'application/json');
+      res.setHeader('Content-Length', String(reply.length));
+      res.end(reply);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address() as { port: number };
+  return { server, url: `http://127.0.0.1:${address.port}/` };
 }

@@ -3,6 +3,8 @@
 import {
   type BatchStatement,
   DatasourcesDb,
+  type HttpClient,
+  HttpTransportError,
   installPlatform,
   isSqlReal,
   type SqliteDriver,
@@ -13,7 +15,10 @@ import { createWebPlatform, type WebSqliteDriver } from '../../src/index';
 import {
   measureDataPhase,
   rawSchema,
+  resend,
+  sessionRequests,
   type DataPhaseFigures,
+  type WireRequest,
 } from '../../../core/bench/data-phase-run';
 import {
   measurePricing,
@@ -22,6 +27,7 @@ import {
   type PricingFigures,
 } from '../../../core/bench/pricing-run';
 import type { RawTable } from './raw-worker';
+import type { FetchAnswer, FetchAsk } from './fetch-worker';
 import type { JournalFigures, JournalRequest, JournalSetup } from './journal-worker';
 import { forgetTestContext, testContext } from '../../../core/test/test-context';
 
@@ -82,8 +88,13 @@ async function run(
   serverUrl: string,
   round: number,
   pageWrites = true,
-): Promise<{ figures: DataPhaseFigures; rawMs: number }> {
-  const installed = { ...platform, sqlite: pageWrites ? driver : statementsOnly };
+  fetchInWorker = false,
+): Promise<{ figures: DataPhaseFigures; rawMs: number; requests: WireRequest[] }> {
+  const installed = {
+    ...platform,
+    sqlite: pageWrites ? driver : statementsOnly,
+    ...(fetchInWorker ? { http: workerFetch } : {}),
+  };
   installPlatform(installed);
   await driver.deleteDatabasesUnder('/');
   forgetTestContext();
@@ -92,17 +103,118 @@ async function run(
     new DatasourcesDb('', { platform: installed, settings }),
   );
   try {
-    const { figures, tables } = await measureDataPhase({
+    const { figures, tables, requests } = await measureDataPhase({
       serverUrl,
       catalogue,
       trips: () => driver.messages,
     });
     const rawMs = await rawInsert(rawTables(tables), round);
-    return { figures, rawMs };
+    return { figures, rawMs, requests };
   } finally {
     await catalogue.close();
     settings.dispose();
   }
+}
+
+const fetcher = new Worker(new URL('./fetch-worker.ts', import.meta.url), { type: 'module' });
+const waiting = new Map<number, (answer: FetchAnswer) => void>();
+fetcher.onmessage = (event: MessageEvent<FetchAnswer>) => {
+  waiting.get(event.data.id)?.(event.data);
+  waiting.delete(event.data.id);
+};
+let asked = 0;
+
+/** Each request fetched in a worker, its reply's bytes handed back (no time-outs, no cancel). */
+const workerFetch: HttpClient = {
+  request: (request) => {
+    const url = new URL(request.url);
+    for (const [key, value] of Object.entries(request.query ?? {})) {
+      url.searchParams.append(key, value);
+    }
+    const id = ++asked;
+    return new Promise((resolve, reject) => {
+      waiting.set(id, (answer) => {
+        if ('error' in answer) reject(new HttpTransportError('network', answer.error));
+        else {
+          resolve({
+            status: answer.status,
+            headers: answer.headers,
+            body: new Uint8Array(answer.body),
+          });
+        }
+      });
+      fetcher.postMessage({
+        id,
+        url: url.href,
+        method: request.method,
+        ...(request.form !== undefined ? { form: request.form } : {}),
+      } satisfies FetchAsk);
+    });
+  },
+};
+
+/** Each request by fetch alone: its form as multipart, its reply read whole, nothing else. */
+const bareFetch: HttpClient = {
+  request: async (request) => {
+    const url = new URL(request.url);
+    for (const [key, value] of Object.entries(request.query ?? {})) {
+      url.searchParams.append(key, value);
+    }
+    let body: FormData | undefined;
+    if (request.form !== undefined) {
+      body = new FormData();
+      for (const [key, value] of Object.entries(request.form)) body.append(key, value);
+    }
+    const response = await fetch(url, { method: request.method, body });
+    return {
+      status: response.status,
+      headers: {},
+      body: new Uint8Array(await response.arrayBuffer()),
+    };
+  },
+};
+
+/**
+ * What a request of the data phase costs in the page, one way at a time: the phase's requests
+ * through the platform's client, the same requests by a bare fetch each, and as many bare
+ * fetches of a small fixed reply from `floorUrl`, a plain server (the browser's own floor);
+ * then the client's replies decoded and parsed alone, as the server client does with each.
+ */
+async function requestCosts(
+  requests: WireRequest[],
+  floorUrl: string,
+  turn: number,
+): Promise<{ clientMs: number; bareMs: number; floorMs: number; parseMs: number }> {
+  const count = sessionRequests(requests).length;
+  const floor = async () => {
+    const start = performance.now();
+    for (let i = 0; i < count; i++) await (await fetch(floorUrl)).arrayBuffer();
+    return performance.now() - start;
+  };
+  // The replies as the client handed them back, for their decoding and parsing alone.
+  const replies: Uint8Array[] = [];
+  const keeping: HttpClient = {
+    request: async (request) => {
+      const response = await platform.http!.request(request);
+      replies.push(response.body);
+      return response;
+    },
+  };
+  const ways = [() => resend(requests, keeping), () => resend(requests, bareFetch), floor];
+  const ms: number[] = [];
+  // Each turn begins with another way, so that none is always the first after a pause.
+  for (let k = 0; k < ways.length; k++) {
+    const at = (k + turn) % ways.length;
+    ms[at] = await ways[at]!();
+  }
+  const decoder = new TextDecoder();
+  const start = performance.now();
+  let keys = 0;
+  for (const bytes of replies)
+    keys += Object.keys(JSON.parse(decoder.decode(bytes)) as object).length;
+  const parseMs = performance.now() - start;
+  if (keys === 0) throw new Error('No reply parsed');
+  return { clientMs: ms[0]!, bareMs: ms[1]!, floorMs: ms[2]!, parseMs };
 }
 
 const COMMIT_ROUNDS = 4;
@@ -439,7 +551,7 @@ async function inMemory(
   return ms;
 }
 
-const syncBench = { run, pricing, pressProfile };
+const syncBench = { run, pricing, pressProfile, requestCosts };
 
 declare global {
   interface Window {
