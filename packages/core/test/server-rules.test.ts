@@ -242,6 +242,30 @@ describe('update log files', () => {
     expect(readFileSync(log.files!.logFile, 'utf8')).toMatch(/> line 99\n.*> after\n$/s);
   });
 
+  it('writes the main and the extended log side by side, each in its order', async () => {
+    const log = await UpdateLog.create(p, join(p.root, 'logs'));
+    const files = p.files;
+    const append = files.appendText.bind(files);
+    const held: (() => void)[] = [];
+    files.appendText = async (path, text) => {
+      await new Promise<void>((resolve) => held.push(resolve));
+      await append(path, text);
+    };
+    void log.line('one');
+    void log.lineExt('detail one');
+    void log.line('two');
+    void log.lineExt('detail two');
+    const flushed = log.flush();
+    // Both writes are asked for before either is let through.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(held).toHaveLength(2);
+    for (const release of held.splice(0)) release();
+    await flushed;
+    const lines = (path: string) => readFileSync(path, 'utf8').replace(/\d\d:\d\d:\d\d> /g, '');
+    expect(lines(log.files!.logFile)).toBe('one\ntwo\n');
+    expect(lines(log.files!.logFileExt)).toBe('detail one\ndetail two\n');
+  });
+
   it('writes a line after a quiet spell at once and the lines of a busy spell a few at a time', async () => {
     const log = await UpdateLog.create(p, join(p.root, 'logs'));
     const files = p.files;

@@ -194,8 +194,8 @@ export class UpdateLog implements UpdateLogSink {
   }
 
   /**
-   * Writes what is pending, file by file; what is asked for meanwhile waits for the pace (or
-   * for `flush`).
+   * Writes what is pending, the files side by side (each keeps its lines in order: one drain
+   * runs at a time); what is asked for meanwhile waits for the pace (or for `flush`).
    */
   private async drain(host: LogHost): Promise<void> {
     // Lines asked for in the same turn as the first go with it.
@@ -203,13 +203,15 @@ export class UpdateLog implements UpdateLogSink {
     const taken = [...this.pending];
     this.pending.clear();
     try {
-      for (const [path, lines] of taken) {
-        try {
-          await host.files.appendText(path, lines.join(''));
-        } catch (error) {
-          this.failure ??= { error };
-        }
-      }
+      // In the browser a write is several calls to its file system: the run's end waited for
+      // the main log's write and then the extended log's.
+      await Promise.all(
+        taken.map(([path, lines]) =>
+          host.files.appendText(path, lines.join('')).catch((error: unknown) => {
+            this.failure ??= { error };
+          }),
+        ),
+      );
     } finally {
       this.writing = undefined;
       this.schedule(host);
