@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -195,6 +195,28 @@ describe('update log files', () => {
     expect(first.logFileExt).toBe(join(folder, `${stem}.logext`));
     expect(second.logFile).toBe(join(folder, `${logFileStem(new Date(p.clock.now()), 2)}.log`));
     expect(readFileSync(first.speedLogFile, 'utf8')).toBe('kept');
+  });
+
+  it.each([
+    ['none of the day', [], 1],
+    ['the first taken', [1], 2],
+    ['a gap after the first', [1, 3], 2],
+    ['more than are looked at together', [1, 2, 3, 4, 5, 6, 7, 8, 9], 10],
+    ['only a later one', [5], 1],
+  ])('takes the first free run number of the day with %s', async (_, taken, expected) => {
+    const folder = join(p.root, 'logs');
+    const today = new Date(p.clock.now());
+    mkdirSync(folder, { recursive: true });
+    for (const run of taken) writeFileSync(join(folder, `${logFileStem(today, run)}.log`), 'old');
+    // Another day's log does not take the run number.
+    const yesterday = new Date(p.clock.now() - 86_400_000);
+    writeFileSync(join(folder, `${logFileStem(yesterday, expected)}.log`), 'old');
+    const made = await createLogFiles(p, folder);
+    expect(made.logFile).toBe(join(folder, `${logFileStem(today, expected)}.log`));
+    expect(readFileSync(made.logFile, 'utf8')).toBe('');
+    for (const run of taken) {
+      expect(readFileSync(join(folder, `${logFileStem(today, run)}.log`), 'utf8')).toBe('old');
+    }
   });
 
   it('writes lines in order even when not awaited one by one', async () => {
