@@ -750,6 +750,20 @@ describe('modes', () => {
   it('holds the screen awake and in its orientation interactively, until released', async () => {
     h = await startServerHarness();
     const { screen, calls } = fakeScreen();
+    // The orientation is asked for while the wake lock is still on its way.
+    let awakePending = false;
+    const keepAwake = screen.keepAwake;
+    screen.keepAwake = async (on) => {
+      awakePending = true;
+      await keepAwake(on);
+      await new Promise((resolve) => setImmediate(resolve));
+      awakePending = false;
+    };
+    const lock = screen.lockOrientation;
+    screen.lockOrientation = (o) => {
+      if (o !== undefined && !awakePending) calls.push('the wake lock had answered');
+      return lock(o);
+    };
     installPlatform({ ...platform(), screen });
     await update();
     expect(calls).toEqual(['awake true', 'lock portrait']);
