@@ -66,4 +66,40 @@ describe('RouterView', () => {
     await act(async () => runInAction(() => count.set(3)));
     expect(dom.window.document.querySelector('[data-testid="count"]')?.textContent).toBe('3');
   });
+
+  it('leaves an open dialog undrawn while the stack changes around it, and it still closes', async () => {
+    const { createRoot } = await import('react-dom/client');
+    const { RouterView } = await import('../src/screens/router-view');
+    const { useDialogRoute } = await import('../src/widgets/dialog-route');
+    const navigator = new Navigator([{ name: '/home', transition: 'default' }]);
+    void navigator.push('/home');
+    let draws = 0;
+    let close: ((result: unknown) => void) | undefined;
+    // A dialog's view, as every dialog is: it reads how to close its route.
+    function Asked() {
+      close = useDialogRoute().close;
+      draws++;
+      return <p data-testid="asked">asked</p>;
+    }
+    const own = createRoot(dom.window.document.createElement('div'));
+    await act(async () =>
+      own.render(<RouterView navigator={navigator} views={() => () => null} fallback={null} />),
+    );
+    let answer: Promise<unknown> | undefined;
+    await act(async () => {
+      answer = navigator.showDialog(<Asked />);
+    });
+    const drawnAtFirst = draws;
+    expect(drawnAtFirst).toBeGreaterThan(0);
+    // Another dialog over it and away again: the view draws twice, the first dialog not at all.
+    await act(async () => {
+      const other = navigator.showDialog(<span />);
+      navigator.pop(undefined);
+      await other;
+    });
+    expect(draws).toBe(drawnAtFirst);
+    await act(async () => close!('done'));
+    await expect(answer).resolves.toBe('done');
+    await act(async () => own.unmount());
+  });
 });

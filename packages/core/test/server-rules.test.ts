@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -197,6 +197,28 @@ describe('update log files', () => {
     expect(readFileSync(first.speedLogFile, 'utf8')).toBe('kept');
   });
 
+  it.each([
+    ['none of the day', [], 1],
+    ['the first taken', [1], 2],
+    ['a gap after the first', [1, 3], 2],
+    ['more than are looked at together', [1, 2, 3, 4, 5, 6, 7, 8, 9], 10],
+    ['only a later one', [5], 1],
+  ])('takes the first free run number of the day with %s', async (_, taken, expected) => {
+    const folder = join(p.root, 'logs');
+    const today = new Date(p.clock.now());
+    mkdirSync(folder, { recursive: true });
+    for (const run of taken) writeFileSync(join(folder, `${logFileStem(today, run)}.log`), 'old');
+    // Another day's log does not take the run number.
+    const yesterday = new Date(p.clock.now() - 86_400_000);
+    writeFileSync(join(folder, `${logFileStem(yesterday, expected)}.log`), 'old');
+    const made = await createLogFiles(p, folder);
+    expect(made.logFile).toBe(join(folder, `${logFileStem(today, expected)}.log`));
+    expect(readFileSync(made.logFile, 'utf8')).toBe('');
+    for (const run of taken) {
+      expect(readFileSync(join(folder, `${logFileStem(today, run)}.log`), 'utf8')).toBe('old');
+    }
+  });
+
   it('writes lines in order even when not awaited one by one', async () => {
     const log = await UpdateLog.create(p, join(p.root, 'logs'));
     void log.line('one');
@@ -240,6 +262,30 @@ describe('update log files', () => {
     await log.line('after');
     await log.flush();
     expect(readFileSync(log.files!.logFile, 'utf8')).toMatch(/> line 99\n.*> after\n$/s);
+  });
+
+  it('writes the main and the extended log side by side, each in its order', async () => {
+    const log = await UpdateLog.create(p, join(p.root, 'logs'));
+    const files = p.files;
+    const append = files.appendText.bind(files);
+    const held: (() => void)[] = [];
+    files.appendText = async (path, text) => {
+      await new Promise<void>((resolve) => held.push(resolve));
+      await append(path, text);
+    };
+    void log.line('one');
+    void log.lineExt('detail one');
+    void log.line('two');
+    void log.lineExt('detail two');
+    const flushed = log.flush();
+    // Both writes are asked for before either is let through.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(held).toHaveLength(2);
+    for (const release of held.splice(0)) release();
+    await flushed;
+    const lines = (path: string) => readFileSync(path, 'utf8').replace(/\d\d:\d\d:\d\d> /g, '');
+    expect(lines(log.files!.logFile)).toBe('one\ntwo\n');
+    expect(lines(log.files!.logFileExt)).toBe('detail one\ndetail two\n');
   });
 
   it('writes a line after a quiet spell at once and the lines of a busy spell a few at a time', async () => {

@@ -6,6 +6,7 @@ import {
   AutoupDateDbs,
   dailyUpdateDelayMs,
   Datasource,
+  DatasourcesTableList,
   doMaintenanceActions,
   installPlatform,
   releaseUpdateScreen,
@@ -644,6 +645,25 @@ describe('table-registry phase', () => {
     expect(reg.get('products')!.dataDateList).toBe('D1@0|');
   });
 
+  it('writes nothing to the registry when the answer is the one it holds', async () => {
+    h = await startServerHarness();
+    const answer = [
+      { tbl: 'dealers', pos: '1', fil: '0', dlr: [dlr('D1')] },
+      { tbl: 'products', pos: '2', fil: '1', dlr: [dlr('D1'), dlr('D2', '101010011')] },
+    ];
+    expect(await rebuild(answer)).toBe(true);
+    // As a run leaves the registry: read back from the file, not the records the rebuild made.
+    h.ds._tables = await DatasourcesTableList.getList(h.ds.id, h.ds.database());
+    const catalogue = testContext().catalogue;
+    const changes = async () =>
+      Number((await catalogue.rawQuery('SELECT total_changes() AS n'))[0]!.n);
+    const before = await changes();
+    expect(await rebuild(answer)).toBe(true);
+    expect(await changes()).toBe(before);
+    expect(h.ds.tables.get('products')!.dataDateList).toBe('D1@0|D2@0|');
+    expect(await catalogue.getCount('datasources_tables')).toBe(3);
+  });
+
   it('answers false for an answer of the wrong shape and keeps the stored rows', async () => {
     h = await startServerHarness();
     await rebuild([{ tbl: 'products', pos: '1', fil: '0', dlr: [dlr('D1')] }]);
@@ -730,6 +750,20 @@ describe('modes', () => {
   it('holds the screen awake and in its orientation interactively, until released', async () => {
     h = await startServerHarness();
     const { screen, calls } = fakeScreen();
+    // The orientation is asked for while the wake lock is still on its way.
+    let awakePending = false;
+    const keepAwake = screen.keepAwake;
+    screen.keepAwake = async (on) => {
+      awakePending = true;
+      await keepAwake(on);
+      await new Promise((resolve) => setImmediate(resolve));
+      awakePending = false;
+    };
+    const lock = screen.lockOrientation;
+    screen.lockOrientation = (o) => {
+      if (o !== undefined && !awakePending) calls.push('the wake lock had answered');
+      return lock(o);
+    };
     installPlatform({ ...platform(), screen });
     await update();
     expect(calls).toEqual(['awake true', 'lock portrait']);

@@ -8,8 +8,15 @@ export interface FileWriteRequest {
   readonly id: number;
   /** The file store's folder in the origin private file system. */
   readonly directory: string;
-  /** Paths as the file store spells them, with the bytes of each. */
-  readonly files: readonly { readonly path: string; readonly data: Uint8Array }[];
+  /**
+   * Paths as the file store spells them, with the bytes of each; `append` adds them at the
+   * file's end instead of replacing what it holds.
+   */
+  readonly files: readonly {
+    readonly path: string;
+    readonly data: Uint8Array;
+    readonly append?: boolean;
+  }[];
 }
 
 export type FileWriteResponse =
@@ -50,7 +57,12 @@ async function folderOf(
   return dir;
 }
 
-async function writeOne(directory: string, path: string, data: Uint8Array): Promise<void> {
+async function writeOne(
+  directory: string,
+  path: string,
+  data: Uint8Array,
+  append: boolean,
+): Promise<void> {
   const parts = path.split('/').filter((p) => p !== '');
   const name = parts.pop();
   if (name === undefined) throw new TypeError(`Not a valid file path: "${path}"`);
@@ -58,8 +70,9 @@ async function writeOne(directory: string, path: string, data: Uint8Array): Prom
   const handle = await parent.getFileHandle(name, { create: true });
   // A stream, not a synchronous access handle: its file is swapped in whole when it closes, so
   // a failed write leaves the previous contents (and opening an access handle costs more).
-  const stream = await handle.createWritable();
+  const stream = await handle.createWritable({ keepExistingData: append });
   try {
+    if (append) await stream.seek((await handle.getFile()).size);
     await stream.write(data as FileSystemWriteChunkType);
     await stream.close();
   } catch (error) {
@@ -68,16 +81,19 @@ async function writeOne(directory: string, path: string, data: Uint8Array): Prom
   }
 }
 
-async function write(directory: string, path: string, data: Uint8Array): Promise<string | null> {
+async function write(
+  directory: string,
+  { path, data, append = false }: FileWriteRequest['files'][number],
+): Promise<string | null> {
   try {
-    await writeOne(directory, path, data);
+    await writeOne(directory, path, data, append);
     return null;
   } catch (error) {
     if ((error as { name?: unknown }).name !== 'NotFoundError') return textOf(error);
     // A folder removed on the page since it was found here: found again, once.
     folders.clear();
     try {
-      await writeOne(directory, path, data);
+      await writeOne(directory, path, data, append);
       return null;
     } catch (again) {
       return textOf(again);
@@ -98,7 +114,7 @@ self.onmessage = async (event: MessageEvent<FileWriteRequest>) => {
     const lane = async () => {
       while (next < files.length) {
         const i = next++;
-        value[i] = await write(directory, files[i]!.path, files[i]!.data);
+        value[i] = await write(directory, files[i]!);
       }
     };
     await Promise.all(Array.from({ length: Math.min(WRITES_AT_ONCE, files.length) }, lane));

@@ -237,7 +237,37 @@ export class OpfsFileStore implements FileStore {
   }
 
   appendText(path: string, text: string): Promise<void> {
-    return this.serialised(path, () => this.write(path, text, true));
+    return this.serialised(path, () => this.append(path, text));
+  }
+
+  /**
+   * An append is six calls to the browser (the handle, the old size, the stream, its seek, the
+   * write and the close): made by the file writer, they go on while this thread draws and
+   * handles replies, where each waited for a turn of it (an update's last log write was the
+   * longest step of its end). Nothing to add only makes the file, here.
+   */
+  private async append(path: string, text: string): Promise<void> {
+    const writer = this.writer;
+    if (writer !== undefined && text !== '') {
+      if (segments(path).length === 0) throw new TypeError(`Not a valid file path: "${path}"`);
+      try {
+        const data = new TextEncoder().encode(text);
+        const request = {
+          id: this.nextWrite++,
+          directory: this.directory,
+          files: [{ path, data, append: true }],
+        };
+        const [failure] = await writer.send(request);
+        if (failure !== null && failure !== undefined)
+          throw new Error(`Cannot append to ${path}: ${failure}`);
+        return;
+      } catch (error) {
+        if (!(error instanceof FileWriterFailure)) throw error;
+        // A browser that lets no worker run still gets its lines, here.
+        this.writer = undefined;
+      }
+    }
+    await this.write(path, text, true);
   }
 
   async writeFiles(files: readonly FileToWrite[]): Promise<(string | undefined)[]> {

@@ -156,6 +156,34 @@ describe('OPFS file store', () => {
     expect(result.inWorker).toBe(true);
   });
 
+  it('appends in order with the other writes of the file, after its tree was deleted, and fails on a folder', async () => {
+    const result = await page.evaluate(async () => {
+      const files = window.harness.platform.files;
+      const folder = '/mercalto/ds_5/logs';
+      const log = `${folder}/update.log`;
+      const ordered = [
+        files.appendText(log, 'één '),
+        files.writeText(log, 'first '),
+        files.appendText(log, 'two '),
+        files.appendText(log, '€3'),
+      ];
+      await Promise.all(ordered);
+      const first = await files.readText(log);
+      await files.deleteTree('/mercalto/ds_5');
+      // Its folders were found before the deletion: they are made again.
+      await files.appendText(log, 'again');
+      const again = await files.readText(log);
+      await files.makeFolder(`${folder}/taken.log`);
+      const refused = await files.appendText(`${folder}/taken.log`, 'x').then(
+        () => 'appended',
+        (error: unknown) => (error instanceof Error ? 'failed' : 'no error'),
+      );
+      await files.deleteTree('/mercalto/ds_5');
+      return { first, again, refused };
+    });
+    expect(result).toEqual({ first: 'first two €3', again: 'again', refused: 'failed' });
+  });
+
   it('makes a file written with nothing, and empties one that held something', async () => {
     const result = await page.evaluate(async () => {
       const files = window.harness.platform.files;

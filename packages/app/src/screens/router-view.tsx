@@ -6,6 +6,7 @@ import {
   memo,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -118,6 +119,32 @@ const PageContent = memo(function PageContent({
   );
 });
 
+/**
+ * A dialog's tree, drawn again only when its own state changes: the view draws again with every
+ * change of the stack and every page's settling, and a new route value each time drew every
+ * open dialog again with it (an update's progress dialog, several ms, between two requests).
+ */
+const DialogView = memo(function DialogView({
+  entry,
+  navigator,
+}: {
+  entry: RouteEntry;
+  navigator: Navigator;
+}) {
+  const route = useMemo(
+    () => ({
+      close: (result?: unknown) => navigator.close(entry, result),
+      dismissible: entry.dismissible,
+    }),
+    [entry, navigator],
+  );
+  return (
+    <DialogRouteContext.Provider value={route}>
+      <RouteContext.Provider value={entry}>{entry.content as ReactNode}</RouteContext.Provider>
+    </DialogRouteContext.Provider>
+  );
+});
+
 export interface RouterViewProps {
   navigator: Navigator;
   /** The view of each route name. */
@@ -218,15 +245,7 @@ export const RouterView = observer(function RouterView({
         );
       })}
       {dialogs.map((entry) => (
-        <DialogRouteContext.Provider
-          key={entry.id}
-          value={{
-            close: (result) => navigator.close(entry, result),
-            dismissible: entry.dismissible,
-          }}
-        >
-          <RouteContext.Provider value={entry}>{entry.content as ReactNode}</RouteContext.Provider>
-        </DialogRouteContext.Provider>
+        <DialogView key={entry.id} entry={entry} navigator={navigator} />
       ))}
     </Box>
   );

@@ -54,8 +54,8 @@ export class UpdateFailure extends Error {
 async function holdScreen(host: Platform): Promise<void> {
   const screen = host.screen;
   if (screen === undefined) return;
-  await screen.keepAwake(true);
-  await screen.lockOrientation(screen.currentOrientation());
+  // Two calls to the browser that wait on neither: the run's first request waits for both.
+  await Promise.all([screen.keepAwake(true), screen.lockOrientation(screen.currentOrientation())]);
 }
 
 /** Lets the screen sleep again and allows every orientation. */

@@ -98,9 +98,9 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
   const db = ds.database();
   const result = await db.transaction(async (_txn, batch) => {
     const entries = parseTableList(reply);
-    for (const [, table] of registry) {
-      for (const row of table.rows.values()) row.set('must_maintain', 0);
-    }
+    // The rows the answer names, kept; the rest are swept. Marking every row 0 and the named
+    // ones 1 again made each stored row a change, and a run with nothing new rewrote them all.
+    const maintained = new Set<DatasourcesTable>();
     for (const entry of entries) {
       // Table names go into statements later: only tables of the data source's schema count.
       if (mercaltoSchema.table(entry.tbl) === undefined) {
@@ -127,6 +127,7 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
         row.set('must_remove', ops.must_remove);
         row.set('extrainfo', dealer.xtr);
         row.set('must_maintain', 1);
+        maintained.add(row);
         row.set('reset_data', ops.reset_data);
         row.set('reset_files', ops.reset_files);
         row.set('download_data', false);
@@ -155,7 +156,7 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
     }
     for (const [name, table] of [...registry]) {
       for (const [dealer, row] of [...table.rows]) {
-        if (intOf(row.get('must_maintain')) !== 0) continue;
+        if (maintained.has(row)) continue;
         if (row.id !== 0) batch.delete('datasources_tables', 'id = ?', [row.id]);
         table.rows.delete(dealer);
       }

@@ -78,6 +78,9 @@ export interface UpdateLogFiles {
   readonly speedLogFile: string;
 }
 
+/** How many of the day's run numbers a new log looks at together. */
+const RUNS_LOOKED_AT_ONCE = 4;
+
 /**
  * Picks the first free run number of the day in the logs folder and creates the run's main and
  * extended logs (and the speed log when missing). A file that cannot be created fails the call.
@@ -86,19 +89,33 @@ export async function createLogFiles(host: LogHost, logFolder: string): Promise<
   const { files } = host;
   const today = new Date(host.clock.now());
   await files.makeFolder(logFolder);
-  // One listing says which of the day's run numbers are taken and whether the speed log is
-  // there: in the browser each name looked up is a call of its own (a missing one two), and
-  // the run's first request waits for its log.
-  const names = new Set((await files.list(logFolder, { sizes: false })).map((e) => e.name));
-  let run = 1;
-  while (names.has(`${logFileStem(today, run)}.log`)) run += 1;
-  const stem = joinPath(logFolder, logFileStem(today, run));
   const speedLogFile = joinPath(logFolder, SPEED_LOG_NAME);
+  const speedLogThere = files.exists(speedLogFile);
+  // Its failure is the run's, once the run numbers are known; not an unheard one before.
+  speedLogThere.catch(() => undefined);
+  // The day's run numbers are looked at a few at once, with the speed log: the run's first
+  // request waits for its log, and in the browser each look is a call of its own (a missing
+  // name two), as is each name of a listing, taken in turn (the folder keeps weeks of logs).
+  const runFile = (run: number) => joinPath(logFolder, `${logFileStem(today, run)}.log`);
+  let run = 1;
+  for (;;) {
+    const looks = Array.from({ length: RUNS_LOOKED_AT_ONCE }, (_, i) =>
+      files.exists(runFile(run + i)),
+    );
+    const free = (await Promise.all(looks)).indexOf(false);
+    if (free >= 0) {
+      run += free;
+      break;
+    }
+    run += RUNS_LOOKED_AT_ONCE;
+  }
+  const stem = joinPath(logFolder, logFileStem(today, run));
+  const speedLogMissing = !(await speedLogThere);
   // Files of their own: each waits on the file system, not on the others.
   await Promise.all([
     files.writeText(`${stem}.log`, ''),
     files.writeText(`${stem}.logext`, ''),
-    names.has(SPEED_LOG_NAME) ? undefined : files.writeText(speedLogFile, ''),
+    speedLogMissing ? files.writeText(speedLogFile, '') : undefined,
   ]);
   return { logFile: `${stem}.log`, logFileExt: `${stem}.logext`, speedLogFile };
 }
@@ -194,8 +211,8 @@ export class UpdateLog implements UpdateLogSink {
   }
 
   /**
-   * Writes what is pending, file by file; what is asked for meanwhile waits for the pace (or
-   * for `flush`).
+   * Writes what is pending, the files side by side (each keeps its lines in order: one drain
+   * runs at a time); what is asked for meanwhile waits for the pace (or for `flush`).
    */
   private async drain(host: LogHost): Promise<void> {
     // Lines asked for in the same turn as the first go with it.
@@ -203,13 +220,15 @@ export class UpdateLog implements UpdateLogSink {
     const taken = [...this.pending];
     this.pending.clear();
     try {
-      for (const [path, lines] of taken) {
-        try {
-          await host.files.appendText(path, lines.join(''));
-        } catch (error) {
-          this.failure ??= { error };
-        }
-      }
+      // In the browser a write is several calls to its file system: the run's end waited for
+      // the main log's write and then the extended log's.
+      await Promise.all(
+        taken.map(([path, lines]) =>
+          host.files.appendText(path, lines.join('')).catch((error: unknown) => {
+            this.failure ??= { error };
+          }),
+        ),
+      );
     } finally {
       this.writing = undefined;
       this.schedule(host);
