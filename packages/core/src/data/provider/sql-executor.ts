@@ -301,7 +301,10 @@ export class SqlExecutor {
       let shape: InsertShape;
       if (args !== undefined) {
         shape = last!;
-        const prepared = this.prepared;
+        // A shape is prepared once a row repeats it, so that a loop alternating between
+        // shapes prepares none. Asked again for each row until the connection has it: a
+        // transaction prepares none before its first statement has run.
+        const prepared = this.prepared ?? this.prepare(shape);
         if (prepared !== undefined) return prepared.insert(args);
       } else {
         shape = insertShape(table, Object.keys(values), this.schema);
@@ -310,15 +313,6 @@ export class SqlExecutor {
         args = valuesOf(values, shape.columns, this.schema?.columnTypes(table));
       }
       const connection = this.connection;
-      // Asked again for each row until the connection has one: a transaction prepares none
-      // before its first statement has run.
-      if (connection.prepareInsert !== undefined) {
-        const prepared = connection.prepareInsert(shape.sql, shape.numeric, shape.read);
-        if (prepared !== undefined) {
-          this.prepared = prepared;
-          return prepared.insert(args);
-        }
-      }
       if (connection.insert !== undefined) {
         return connection.insert(shape.sql, args, shape.numeric);
       }
@@ -327,6 +321,12 @@ export class SqlExecutor {
       return Promise.reject(error);
     }
     return pending.then(rowIdOf);
+  }
+
+  private prepare(shape: InsertShape): PreparedInsert | undefined {
+    const prepared = this.connection.prepareInsert?.(shape.sql, shape.numeric, shape.read);
+    this.prepared = prepared;
+    return prepared;
   }
 
   async update(
