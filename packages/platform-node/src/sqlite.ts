@@ -434,7 +434,7 @@ type Row = Readonly<Record<string, unknown>>;
 type RowWriter = (
   stmt: Statement,
   row: Row,
-  arg: InsertColumns['arg'],
+  columns: InsertColumns,
   bind: typeof bound,
   numeric: readonly boolean[],
 ) => Database.RunResult;
@@ -459,12 +459,12 @@ function rowWriter(names: readonly string[], numeric: readonly boolean[]): RowWr
     const values = names.map(
       (_, j) =>
         `typeof v${j} === 'string' || v${j} === null ${numeric[j] ? `|| typeof v${j} === 'number' ` : ''}` +
-        `? v${j} : bind(arg(v${j}, ${j}), n[${j}])`,
+        `? v${j} : bind(columns.arg(v${j}, ${j}), n[${j}])`,
     );
     write = new Function(
       'stmt',
       'row',
-      'arg',
+      'columns',
       'bind',
       'n',
       `${reads.join(' ')} return stmt.run(${values.join(', ')});`,
@@ -506,14 +506,14 @@ class NodeInsert implements PreparedInsert {
   }
 
   insertRow?(row: Row): Promise<number> {
-    const { names, arg } = this.columns!;
+    const columns = this.columns!;
     try {
-      const r = this.write!(this.stmt, row, arg, bound, this.numericOrNone);
+      const r = this.write!(this.stmt, row, columns, bound, this.numericOrNone);
       return Promise.resolve(Number(r.lastInsertRowid));
     } catch (error) {
       if (!isBusy(error)) return Promise.reject(error);
       // Read now: the row may change while the lock is waited for.
-      const args = names.map((name, j) => arg(row[name], j));
+      const args = columns.names.map((name, j) => columns.arg(row[name], j));
       return retryBusy(() => this.runNow(args));
     }
   }

@@ -214,7 +214,7 @@ export interface InsertColumns {
    * or a null as it is, and a number of a column that `numeric` marks as one the column stores
    * alike: the host may bind those as they are without asking it.
    */
-  readonly arg: (value: unknown, j: number) => SqlArg;
+  arg(value: unknown, j: number): SqlArg;
 }
 
 /** See `SqliteConnection.prepareInsert`. */

@@ -52,8 +52,18 @@ export interface InsertShape {
    * it is bound; none when no column's is.
    */
   readonly numeric: readonly boolean[] | undefined;
-  /** How a prepared insert reads a row of this shape handed as its object. */
-  readonly read: InsertColumns;
+}
+
+/** How a prepared insert reads a row of a shape handed as its object. */
+class ShapeColumns implements InsertColumns {
+  constructor(
+    readonly names: readonly string[],
+    private readonly types: readonly (ColumnType | undefined)[],
+  ) {}
+
+  arg(value: unknown, j: number): SqlArg {
+    return toColumnArg(value as SqlInput, this.types[j]);
+  }
 }
 
 export function insertShape(
@@ -65,15 +75,13 @@ export function insertShape(
   const times = schema?.creationTimeColumns(table) ?? [];
   const declared = columns.map((c) => types?.get(c));
   const numeric = declared.map((t) => t === 'INTEGER' || t === 'FLOAT');
-  const names = [...columns];
   return {
     table,
-    columns: names,
+    columns: [...columns],
     sql: insertStatement(table, columns),
     types: declared,
     timesGiven: times.every((c) => columns.includes(c)),
     numeric: numeric.includes(true) ? numeric : undefined,
-    read: { names, arg: (value, j) => toColumnArg(value as SqlInput, declared[j]) },
   };
 }
 
@@ -324,7 +332,10 @@ export class SqlExecutor {
   }
 
   private prepare(shape: InsertShape): PreparedInsert | undefined {
-    const prepared = this.connection.prepareInsert?.(shape.sql, shape.numeric, shape.read);
+    const connection = this.connection;
+    if (connection.prepareInsert === undefined) return undefined;
+    const columns = new ShapeColumns(shape.columns, shape.types);
+    const prepared = connection.prepareInsert(shape.sql, shape.numeric, columns);
     this.prepared = prepared;
     return prepared;
   }

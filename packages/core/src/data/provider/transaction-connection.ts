@@ -106,8 +106,8 @@ class TransactionInsert implements PreparedInsert {
     if (owner.writesAtOnce) return this.prepared.insertRow!(row);
     let args: SqlArg[];
     try {
-      const { names, arg } = this.columns!;
-      args = names.map((name, j) => arg(row[name], j));
+      const columns = this.columns!;
+      args = columns.names.map((name, j) => columns.arg(row[name], j));
     } catch (error) {
       return Promise.reject(error);
     }
