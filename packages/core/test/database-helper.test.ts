@@ -989,20 +989,31 @@ describe('a loop of single inserts, each row handed to the host as it is', () =>
     );
   });
 
-  it('fails only the row whose value cannot be stored', async () => {
+  // A value's own conversion may fail with anything, not only an error: the insert still
+  // answers a failed promise rather than throwing to the loop.
+  it('fails only the rows whose values cannot be stored', async () => {
+    const refused = {
+      toSqlValue(): string {
+        throw undefined;
+      },
+    };
+    const bad = new Map<number, unknown>([
+      [6, {}],
+      [8, refused],
+    ]);
     const failed: unknown[] = [];
     expect(
       await db.transaction(async (txn) => {
         for (let i = 0; i < 10; i++) {
-          await txn.insert('items', row(i, i === 6 ? {} : i) as never).catch((error: unknown) => {
+          await txn.insert('items', row(i, bad.get(i) ?? i) as never).catch((error: unknown) => {
             failed.push(error);
           });
         }
       }),
     ).toBe(true);
-    expect(failed).toEqual([expect.any(TypeError)]);
+    expect(failed).toEqual([expect.any(TypeError), undefined]);
     expect(await db.rawQuery('SELECT qty FROM items ORDER BY id')).toEqual(
-      [0, 1, 2, 3, 4, 5, 7, 8, 9].map((qty) => ({ qty })),
+      [0, 1, 2, 3, 4, 5, 7, 9].map((qty) => ({ qty })),
     );
   });
 

@@ -29,8 +29,9 @@ export const WAL_CHECKPOINT_PAGES = 10_000;
 const BUSY_RETRY_MS = 5;
 const BUSY_GIVE_UP_MS = 10_000;
 
+// A prepared insert's conversion of a value may throw anything, not only an error.
 function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
+  const code = (error as { code?: unknown } | null | undefined)?.code;
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
 }
 
