@@ -88,6 +88,7 @@ export type { SecureStore } from './platform/secure-store';
 export {
   type BatchResult,
   type BatchStatement,
+  type InsertColumns,
   installDatabaseFile,
   isRealValue,
   isSqliteFile,
@@ -96,6 +97,7 @@ export {
   NoRowChangedError,
   type PageWrite,
   type PageWriteResult,
+  type PreparedInsert,
   type RunResult,
   type SqlArg,
   type SqlArgs,

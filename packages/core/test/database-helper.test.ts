@@ -913,6 +913,125 @@ describe("a batch's loop of inserts, written into the open transaction as it is 
   });
 });
 
+describe('a loop of single inserts, each row handed to the host as it is', () => {
+  // After its first rows a loop's rows go straight to an insert prepared for their shape, read
+  // there by name: each value must still be written in its column's form, a bad one fail its
+  // own row only, and a write the action deferred run before the rows that follow it.
+  const schema = new DbSchema(
+    [
+      {
+        name: 'items',
+        columns: [
+          id(),
+          text('code'),
+          text('name'),
+          float('price'),
+          int('qty'),
+          { name: 'extra', type: undefined },
+        ],
+      },
+    ],
+    [],
+  );
+  class SchemaDb extends TestDb {
+    override get schema(): DbSchema {
+      return schema;
+    }
+  }
+  let db: SchemaDb;
+  beforeEach(async () => {
+    db = new SchemaDb(p.root, 1, {
+      creates: [
+        ...schema.createStatements(),
+        'CREATE TABLE seen (code TEXT, first_qty INTEGER)',
+        'CREATE TRIGGER items_seen AFTER INSERT ON items BEGIN ' +
+          "INSERT INTO seen VALUES (new.code, (SELECT qty FROM items WHERE code = '0')); END",
+      ],
+    });
+    opened.push(db);
+    await db.ready();
+  });
+  const euros = Money.of('12.5', currencyRegistry.find('EUR')!);
+  const row = (i: number, qty: unknown = i % 2 === 0) => ({
+    code: i,
+    name: euros,
+    price: i,
+    qty,
+    extra: i === 3 ? undefined : sqlReal(i),
+  });
+
+  it('writes each value in the form of its column, row after row', async () => {
+    expect(
+      await db.transaction(async (txn) => {
+        for (let i = 0; i < 12; i++) await txn.insert('items', row(i) as never);
+      }),
+    ).toBe(true);
+    const stored = inspect((raw) =>
+      raw
+        .prepare(
+          'SELECT code, typeof(code) AS c, name, price, typeof(price) AS p, qty, ' +
+            'typeof(qty) AS q, extra, typeof(extra) AS e FROM items ORDER BY id',
+        )
+        .all(),
+    );
+    expect(stored).toEqual(
+      Array.from({ length: 12 }, (_, i) => ({
+        code: String(i),
+        c: 'text',
+        name: euros.toSqlValue(),
+        price: i,
+        p: 'real',
+        qty: i % 2 === 0 ? 1 : 0,
+        q: 'integer',
+        extra: i === 3 ? null : i,
+        e: i === 3 ? 'null' : 'real',
+      })),
+    );
+  });
+
+  // A value's own conversion may fail with anything, not only an error: the insert still
+  // answers a failed promise rather than throwing to the loop.
+  it('fails only the rows whose values cannot be stored', async () => {
+    const refused = {
+      toSqlValue(): string {
+        throw undefined;
+      },
+    };
+    const bad = new Map<number, unknown>([
+      [6, {}],
+      [8, refused],
+    ]);
+    const failed: unknown[] = [];
+    expect(
+      await db.transaction(async (txn) => {
+        for (let i = 0; i < 10; i++) {
+          await txn.insert('items', row(i, bad.get(i) ?? i) as never).catch((error: unknown) => {
+            failed.push(error);
+          });
+        }
+      }),
+    ).toBe(true);
+    expect(failed).toEqual([expect.any(TypeError), undefined]);
+    expect(await db.rawQuery('SELECT qty FROM items ORDER BY id')).toEqual(
+      [0, 1, 2, 3, 4, 5, 7, 9].map((qty) => ({ qty })),
+    );
+  });
+
+  it('runs a write deferred between its rows before the rows after it', async () => {
+    expect(
+      await db.transaction(async (txn) => {
+        for (let i = 0; i < 8; i++) {
+          if (i === 5) await db.updateLater('items', { qty: 50 }, { where: "code = '0'" });
+          await txn.insert('items', row(i, i) as never);
+        }
+      }),
+    ).toBe(true);
+    expect(await db.rawQuery('SELECT code, first_qty FROM seen ORDER BY rowid')).toEqual(
+      Array.from({ length: 8 }, (_, i) => ({ code: String(i), first_qty: i < 5 ? 0 : 50 })),
+    );
+  });
+});
+
 describe('a device with no room left', () => {
   it('fails each write in words, tells the app once each, and keeps the page where it is', async () => {
     const db = openDb(1);

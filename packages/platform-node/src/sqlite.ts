@@ -8,9 +8,11 @@ import {
   writePageRows,
   type BatchResult,
   type BatchStatement,
+  type InsertColumns,
   type PageStatements,
   type PageWrite,
   type PageWriteResult,
+  type PreparedInsert,
   type RunResult,
   type SqlArg,
   type SqlArgs,
@@ -27,8 +29,9 @@ export const WAL_CHECKPOINT_PAGES = 10_000;
 const BUSY_RETRY_MS = 5;
 const BUSY_GIVE_UP_MS = 10_000;
 
+// A prepared insert's conversion of a value may throw anything, not only an error.
 function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
+  const code = (error as { code?: unknown } | null | undefined)?.code;
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
 }
 
@@ -426,6 +429,97 @@ function checkChanged(s: BatchStatement, result: BatchResult): void {
   }
 }
 
+type Row = Readonly<Record<string, unknown>>;
+
+/** Runs an insert with a row's values read by their columns' names (see `rowWriter`). */
+type RowWriter = (
+  stmt: Statement,
+  row: Row,
+  columns: InsertColumns,
+  bind: typeof bound,
+  numeric: readonly boolean[],
+) => Database.RunResult;
+
+// Row writers by their columns, shared by the inserts of the same columns.
+const rowWriters = new Map<string, RowWriter>();
+
+/**
+ * A function that runs an insert with the values of a row of `names`, each read by its name as
+ * written in the function's text and passed to the statement as an argument of the call: no
+ * list of the row's values is made, and every read of a loop's rows is one of the same place
+ * of the same shape. The names are written as string literals; "__proto__", which would read
+ * the row's prototype, is never among them (see `NodeConnection.prepareInsert`).
+ */
+function rowWriter(names: readonly string[], numeric: readonly boolean[]): RowWriter {
+  const key = `${numeric.map((n) => (n ? 1 : 0)).join('')}\u0000${names.join('\u0000')}`;
+  let write = rowWriters.get(key);
+  if (write === undefined) {
+    // Texts and nulls, most of a row, are bound as they are whatever the column; so are the
+    // numbers of a numeric column (see `InsertColumns.arg`): neither takes a call.
+    const reads = names.map((name, j) => `const v${j} = row[${JSON.stringify(name)}];`);
+    const values = names.map(
+      (_, j) =>
+        `typeof v${j} === 'string' || v${j} === null ${numeric[j] ? `|| typeof v${j} === 'number' ` : ''}` +
+        `? v${j} : bind(columns.arg(v${j}, ${j}), n[${j}])`,
+    );
+    write = new Function(
+      'stmt',
+      'row',
+      'columns',
+      'bind',
+      'n',
+      `${reads.join(' ')} return stmt.run(${values.join(', ')});`,
+    ) as RowWriter;
+    if (rowWriters.size >= STATEMENT_CACHE) rowWriters.clear();
+    rowWriters.set(key, write);
+  }
+  return write;
+}
+
+/**
+ * An insert prepared once for a loop of rows of one shape: each row is bound and stepped on the
+ * statement itself, without the look-up of the statement by its text and the questions of what
+ * kind it is that `insert` asks of every row; a row handed as its object is read by name.
+ */
+class NodeInsert implements PreparedInsert {
+  private readonly numericOrNone: readonly boolean[];
+
+  constructor(
+    private readonly stmt: Statement,
+    private readonly numeric: readonly boolean[] | undefined,
+    private readonly columns: InsertColumns | undefined,
+    private readonly write: RowWriter | undefined,
+  ) {
+    this.numericOrNone = numeric ?? new Array<boolean>(columns?.names.length ?? 0).fill(false);
+    if (write === undefined) this.insertRow = undefined;
+  }
+
+  private runNow(args: SqlArgs): number {
+    return Number(runArgs(this.stmt, args, 0, args.length, this.numeric).lastInsertRowid);
+  }
+
+  insert(args: SqlArgs): Promise<number> {
+    try {
+      return Promise.resolve(this.runNow(args));
+    } catch (error) {
+      return isBusy(error) ? retryBusy(() => this.runNow(args)) : Promise.reject(error);
+    }
+  }
+
+  insertRow?(row: Row): Promise<number> {
+    const columns = this.columns!;
+    try {
+      const r = this.write!(this.stmt, row, columns, bound, this.numericOrNone);
+      return Promise.resolve(Number(r.lastInsertRowid));
+    } catch (error) {
+      if (!isBusy(error)) return Promise.reject(error);
+      // Read now: the row may change while the lock is waited for.
+      const args = columns.names.map((name, j) => columns.arg(row[name], j));
+      return retryBusy(() => this.runNow(args));
+    }
+  }
+}
+
 class NodeConnection implements SqliteConnection {
   private readonly statements = new Map<string, Prepared>();
   /**
@@ -562,6 +656,18 @@ class NodeConnection implements SqliteConnection {
         ? retryBusy(() => this.insertSync(sql, args, numeric))
         : Promise.reject(error);
     }
+  }
+
+  prepareInsert(
+    sql: string,
+    numeric?: readonly boolean[],
+    columns?: InsertColumns,
+  ): PreparedInsert | undefined {
+    const { stmt, reader, schemaChange } = this.prepared(sql);
+    if (reader || schemaChange) return undefined;
+    const byName = columns !== undefined && !columns.names.includes('__proto__');
+    const write = byName ? rowWriter(columns.names, numeric ?? []) : undefined;
+    return new NodeInsert(stmt, numeric, columns, write);
   }
 
   query(sql: string, args?: SqlArgs): Promise<SqlRow[]> {

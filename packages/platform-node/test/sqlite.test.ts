@@ -7,6 +7,7 @@ import {
   isSqlReal,
   sqlReal,
   type BatchStatement,
+  type SqlArg,
   type SqlArgs,
   type SqliteConnection,
 } from '@mercalto/core';
@@ -14,6 +15,13 @@ import { NodeSqliteDriver } from '../src/sqlite';
 
 let folder: string;
 let db: SqliteConnection;
+
+/** `args` as a row of columns c0, c1, … written through an insert prepared for such rows. */
+function insertRow(sql: string, args: SqlArgs, numeric?: boolean[]): Promise<number> {
+  const names = args.map((_, i) => `c${i}`);
+  const prepared = db.prepareInsert!(sql, numeric, { names, arg: (v) => v as SqlArg });
+  return prepared!.insertRow!(Object.fromEntries(names.map((c, i) => [c, args[i]])));
+}
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'mercalto-node-sqlite-'));
@@ -65,6 +73,8 @@ describe('a row of values', () => {
   const ways: [string, (sql: string, args: SqlArgs) => Promise<unknown>][] = [
     ['run', (sql, args) => db.run(sql, args)],
     ['insert', (sql, args) => db.insert!(sql, args)],
+    ['a prepared insert', (sql, args) => db.prepareInsert!(sql)!.insert(args)],
+    ['a prepared insert of rows', (sql, args) => insertRow(sql, args)],
     [
       'a repeated statement',
       (sql, args) =>
@@ -108,6 +118,8 @@ describe('a row of values', () => {
   const stored = ['integer', 'integer', 'integer', 'real', 'real', 'integer', 'real', 'integer'];
   const numericWays: [string, (sql: string, args: SqlArgs, numeric: boolean[]) => unknown][] = [
     ['insert', (sql, args, numeric) => db.insert!(sql, args, numeric)],
+    ['a prepared insert', (sql, args, numeric) => db.prepareInsert!(sql, numeric)!.insert(args)],
+    ['a prepared insert of rows', (sql, args, numeric) => insertRow(sql, args, numeric)],
     ['a batch', (sql, args, numeric) => db.batch([{ kind: 'run', sql, args, numeric }])],
     [
       'a repeated statement',
@@ -146,6 +158,65 @@ describe('a row of values', () => {
       );
     },
   );
+});
+
+describe('an insert prepared for rows handed as objects', () => {
+  // Each value is read by its column's name, written into the reading code: names that are no
+  // words must read their own values, and "__proto__" (the row's prototype) none at all. The
+  // values are numbers of columns of no type, which the host hands to `arg`.
+  it.each([
+    ['names that are no words', ['a"b', 'c\\d', '}', '*/', '1', '', 'constructor', "e'f"]],
+    ['a name that reads the prototype', ['x', '__proto__']],
+  ])('reads each value by its own name (%s)', async (_, names) => {
+    const quoted = names.map((c) => `"${c.replaceAll('"', '""')}"`);
+    await db.exec(`DROP TABLE IF EXISTS o; CREATE TABLE o (${quoted.join(', ')})`);
+    const sql = `INSERT INTO o (${quoted.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    const arg = (v: unknown, j: number) => `${j}:${String(v)}`;
+    const prepared = db.prepareInsert!(sql, undefined, { names, arg })!;
+    const rows = [0, 1, 2].map(
+      (r) =>
+        JSON.parse(
+          JSON.stringify(Object.fromEntries(names.map((c, j) => [c, r * 10 + j]))),
+        ) as Record<string, unknown>,
+    );
+    for (const row of rows) {
+      if (prepared.insertRow !== undefined) await prepared.insertRow(row);
+      else await prepared.insert(names.map((c, j) => arg(row[c], j)));
+    }
+    expect(prepared.insertRow === undefined).toBe(names.includes('__proto__'));
+    // Read back as one list per row: rows of such names would not keep their columns' order.
+    const stored = await db.query(`SELECT json_array(${quoted.join(', ')}) AS v FROM o`);
+    expect(stored.map((r) => JSON.parse(r.v as string) as unknown)).toEqual(
+      rows.map((_, r) => names.map((_, j) => `${j}:${r * 10 + j}`)),
+    );
+  });
+
+  it('writes a row as it was handed over when it met another connection’s lock', async () => {
+    const path = join(folder, 'locked-row.db');
+    const own = await new NodeSqliteDriver().open(path);
+    const other = await new NodeSqliteDriver().open(path);
+    try {
+      await own.exec('CREATE TABLE r (n INTEGER, s TEXT)');
+      const prepared = own.prepareInsert!('INSERT INTO r (n, s) VALUES (?, ?)', undefined, {
+        names: ['n', 's'],
+        arg: (v) => v as SqlArg,
+      })!;
+      await other.exec('BEGIN IMMEDIATE');
+      const row = { n: 1, s: 'as handed' };
+      let settled = false;
+      const written = prepared.insertRow!(row).finally(() => (settled = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      row.n = 2;
+      row.s = 'changed while waiting';
+      await other.exec('COMMIT');
+      expect(await written).toBe(1);
+      expect(await own.query('SELECT n, s FROM r')).toEqual([{ n: 1, s: 'as handed' }]);
+    } finally {
+      await other.close();
+      await own.close();
+    }
+  });
 });
 
 describe('defensive mode', () => {

@@ -205,6 +205,30 @@ export interface PageWriteResult {
   readonly notes: [number, string][];
 }
 
+/** How a prepared insert reads a row given as an object (see `PreparedInsert.insertRow`). */
+export interface InsertColumns {
+  /** The row's columns, in the statement's order. */
+  readonly names: readonly string[];
+  /**
+   * The statement argument of a column's value, `j` its place among `names`. It answers a text
+   * or a null as it is, and a number of a column that `numeric` marks as one the column stores
+   * alike: the host may bind those as they are without asking it.
+   */
+  arg(value: unknown, j: number): SqlArg;
+}
+
+/** See `SqliteConnection.prepareInsert`. */
+export interface PreparedInsert {
+  /** Writes one row, its arguments in the statement's column order; answers its row id. */
+  insert(args: SqlArgs): Promise<number>;
+  /**
+   * Writes one row given as the caller's object, whose own keys the caller found to be the
+   * columns' names in their order: the values are read here, by name, each through
+   * `columns.arg`, and bound, without a list of them. Present when prepared with `columns`.
+   */
+  insertRow?(row: Readonly<Record<string, unknown>>): Promise<number>;
+}
+
 export interface SqliteConnection {
   readonly path: string;
   /** Runs one or more statements without arguments or results. */
@@ -216,6 +240,18 @@ export interface SqliteConnection {
    * argument, what `BatchStatement.numeric` tells.
    */
   insert?(sql: string, args?: SqlArgs, numeric?: readonly boolean[]): Promise<number>;
+  /**
+   * An insert prepared once for a loop of rows of one shape, where the host writes at once:
+   * each row then goes straight to the statement, without looking it up by its text or asking
+   * again what kind of statement it is. `numeric` tells what it tells `insert`; with `columns`
+   * the rows may be handed as objects (`PreparedInsert.insertRow`). Undefined when
+   * the statement cannot be written that way (now): the caller uses `insert`.
+   */
+  prepareInsert?(
+    sql: string,
+    numeric?: readonly boolean[],
+    columns?: InsertColumns,
+  ): PreparedInsert | undefined;
   /**
    * A write run before this call returns, answering its row id; a failure throws, a lock met
    * too (nothing waits for it to pass). Hosts whose SQLite runs on the caller's thread (Node's)

@@ -1,4 +1,11 @@
-import type { RunResult, SqlArg, SqlRow, SqliteConnection } from '../../platform/sqlite';
+import type {
+  InsertColumns,
+  PreparedInsert,
+  RunResult,
+  SqlArg,
+  SqlRow,
+  SqliteConnection,
+} from '../../platform/sqlite';
 import type { ColumnType, Schema } from '../schema/schema';
 import { quoteIdentifier, toColumnArg, toSqlArgs, type SqlInput } from './sql-values';
 import { TransactionConnection } from './transaction-connection';
@@ -45,6 +52,18 @@ export interface InsertShape {
    * it is bound; none when no column's is.
    */
   readonly numeric: readonly boolean[] | undefined;
+}
+
+/** How a prepared insert reads a row of a shape handed as its object. */
+class ShapeColumns implements InsertColumns {
+  constructor(
+    readonly names: readonly string[],
+    private readonly types: readonly (ColumnType | undefined)[],
+  ) {}
+
+  arg(value: unknown, j: number): SqlArg {
+    return toColumnArg(value as SqlInput, this.types[j]);
+  }
 }
 
 export function insertShape(
@@ -237,10 +256,36 @@ export class SqlExecutor {
 
   /** The shape of this executor's last insert, which a loop of inserts repeats. */
   private shape: InsertShape | undefined;
+  /** That shape's insert as the connection prepared it, where it prepares one. */
+  private prepared: PreparedInsert | undefined;
 
   // Not async: a loop of inserts awaits each one, and an async wrapper would add a promise and
   // its ticks to every row on top of the connection's own.
   insert(table: string, given: Values): Promise<number> {
+    // A loop's row: the last shape's, which gives its creation times, onto the insert the
+    // connection prepared for it.
+    const prepared = this.prepared;
+    if (prepared !== undefined) {
+      const last = this.shape!;
+      if (last.table === table && last.timesGiven) {
+        // Handed as it is where the connection reads it: only its keys are looked at here.
+        if (prepared.insertRow !== undefined) {
+          if (hasColumns(given, last.columns)) return prepared.insertRow(given);
+        } else {
+          let args: SqlArg[] | undefined;
+          try {
+            args = shapedArgs(given, last);
+          } catch (error) {
+            return Promise.reject(error);
+          }
+          if (args !== undefined) return prepared.insert(args);
+        }
+      }
+    }
+    return this.insertAnyRow(table, given);
+  }
+
+  private insertAnyRow(table: string, given: Values): Promise<number> {
     let pending: Promise<RunResult>;
     try {
       const last = this.shape;
@@ -252,18 +297,27 @@ export class SqlExecutor {
         if (!last.timesGiven)
           values = withCreationTimes(table, given, this.schema, this.nowSeconds);
         args = shapedArgs(values, last);
-        // A row of another shape may leave out what the last one gave.
+        // A row of another shape may leave out what the last one gave: given its times, it
+        // may be of the last shape again (a loop of rows that leave them out).
         if (args === undefined && values === given) {
           values = withCreationTimes(table, given, this.schema, this.nowSeconds);
+          if (values !== given) args = shapedArgs(values, last);
         }
       } else {
         values = withCreationTimes(table, given, this.schema, this.nowSeconds);
       }
       let shape: InsertShape;
-      if (args !== undefined) shape = last!;
-      else {
+      if (args !== undefined) {
+        shape = last!;
+        // A shape is prepared once a row repeats it, so that a loop alternating between
+        // shapes prepares none. Asked again for each row until the connection has it: a
+        // transaction prepares none before its first statement has run.
+        const prepared = this.prepared ?? this.prepare(shape);
+        if (prepared !== undefined) return prepared.insert(args);
+      } else {
         shape = insertShape(table, Object.keys(values), this.schema);
         this.shape = shape;
+        this.prepared = undefined;
         args = valuesOf(values, shape.columns, this.schema?.columnTypes(table));
       }
       const connection = this.connection;
@@ -275,6 +329,15 @@ export class SqlExecutor {
       return Promise.reject(error);
     }
     return pending.then(rowIdOf);
+  }
+
+  private prepare(shape: InsertShape): PreparedInsert | undefined {
+    const connection = this.connection;
+    if (connection.prepareInsert === undefined) return undefined;
+    const columns = new ShapeColumns(shape.columns, shape.types);
+    const prepared = connection.prepareInsert(shape.sql, shape.numeric, columns);
+    this.prepared = prepared;
+    return prepared;
   }
 
   async update(

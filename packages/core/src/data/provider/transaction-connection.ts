@@ -3,8 +3,10 @@ import {
   sqlReal,
   type BatchResult,
   type BatchStatement,
+  type InsertColumns,
   type PageWrite,
   type PageWriteResult,
+  type PreparedInsert,
   type RunResult,
   type SqlArg,
   type SqlArgs,
@@ -77,6 +79,42 @@ class Run implements EarlyRun {
   }
 }
 
+/**
+ * An insert prepared on the transaction's connection: a row goes straight to it while nothing
+ * has to run before it in the transaction, else the way of `TransactionConnection.insert`.
+ */
+class TransactionInsert implements PreparedInsert {
+  constructor(
+    private readonly owner: TransactionConnection,
+    private readonly prepared: PreparedInsert,
+    private readonly sql: string,
+    private readonly numeric: readonly boolean[] | undefined,
+    private readonly columns: InsertColumns | undefined,
+  ) {
+    if (prepared.insertRow === undefined || columns === undefined) this.insertRow = undefined;
+  }
+
+  insert(args: SqlArgs): Promise<number> {
+    const owner = this.owner;
+    return owner.writesAtOnce
+      ? this.prepared.insert(args)
+      : owner.insert(this.sql, args, this.numeric);
+  }
+
+  insertRow?(row: Readonly<Record<string, unknown>>): Promise<number> {
+    const owner = this.owner;
+    if (owner.writesAtOnce) return this.prepared.insertRow!(row);
+    let args: SqlArg[];
+    try {
+      const columns = this.columns!;
+      args = columns.names.map((name, j) => columns.arg(row[name], j));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return owner.insert(this.sql, args, this.numeric);
+  }
+}
+
 function isConstraint(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
@@ -117,6 +155,8 @@ export class TransactionConnection implements SqliteConnection {
     private readonly onEarly?: (wait: (() => Promise<void> | undefined) | undefined) => void,
   ) {
     this.earlyAllowed = connection.runNow !== undefined;
+    // Where the host prepares none, a loop's inserts do not ask for one row after row.
+    if (connection.prepareInsert === undefined) this.prepareInsert = undefined;
   }
 
   /**
@@ -319,6 +359,36 @@ export class TransactionConnection implements SqliteConnection {
     const statement: BatchStatement = { kind: 'run', sql, args };
     if (numeric !== undefined) statement.numeric = numeric;
     return this.batch([statement]).then((results) => (results[0] as RunResult).lastInsertRowid);
+  }
+
+  /**
+   * Whether a statement now runs on the connection as it is: the transaction has begun, and
+   * nothing waits to run before it (deferred writes, early rows to take back, a failure).
+   */
+  get writesAtOnce(): boolean {
+    return (
+      this.begun &&
+      this.deferred.length === 0 &&
+      this.early === undefined &&
+      this.settling === undefined &&
+      this.broken === undefined
+    );
+  }
+
+  /**
+   * The connection's prepared insert, while statements run on it as they are; until then
+   * (before the first statement) there is none, and rows go through `insert`.
+   */
+  prepareInsert?(
+    sql: string,
+    numeric?: readonly boolean[],
+    columns?: InsertColumns,
+  ): PreparedInsert | undefined {
+    if (!this.writesAtOnce) return undefined;
+    const prepared = this.connection.prepareInsert?.(sql, numeric, columns);
+    return prepared === undefined
+      ? undefined
+      : new TransactionInsert(this, prepared, sql, numeric, columns);
   }
 
   query(sql: string, args?: SqlArgs): Promise<SqlRow[]> {
