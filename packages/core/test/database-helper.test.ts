@@ -23,7 +23,15 @@ import { useTestPlatform, type TestPlatform } from './support';
 import type { Batch } from '../src/data/provider/batch';
 import { openConnection } from '../src/data/provider/connection';
 import { SqlExecutor } from '../src/data/provider/sql-executor';
-import { float, id, int, required, Schema as DbSchema, text } from '../src/data/schema/schema';
+import {
+  float,
+  id,
+  int,
+  required,
+  Schema as DbSchema,
+  text,
+  type Column,
+} from '../src/data/schema/schema';
 import { FakeClock } from '../src/testing';
 
 interface Schema {
@@ -720,16 +728,15 @@ describe('transactions', () => {
   });
 });
 
-describe("a batch's loop of inserts, written into the open transaction as it is queued", () => {
-  // The rows go in before the commit, yet every statement meets them as it would the batch run
-  // at the commit: what the action reads, writes or defers, and what runs from outside.
+/** A database of one table of items, with every kind of column, its code as `code` makes it. */
+function itemsDb(code: Column<'code', 'TEXT'>) {
   const schema = new DbSchema(
     [
       {
         name: 'items',
         columns: [
           id(),
-          required('code', 'TEXT'),
+          code,
           text('name'),
           float('price'),
           int('qty'),
@@ -744,11 +751,18 @@ describe("a batch's loop of inserts, written into the open transaction as it is 
       return schema;
     }
   }
+  return { schema, SchemaDb };
+}
+
+describe("a batch's loop of inserts, written into the open transaction as it is queued", () => {
+  // The rows go in before the commit, yet every statement meets them as it would the batch run
+  // at the commit: what the action reads, writes or defers, and what runs from outside.
+  const { schema, SchemaDb } = itemsDb(required('code', 'TEXT'));
   const creates = [
     ...schema.createStatements(),
     'CREATE UNIQUE INDEX IF NOT EXISTS [items_code] ON [items] ([code])',
   ];
-  let db: SchemaDb;
+  let db: InstanceType<typeof SchemaDb>;
   beforeEach(async () => {
     db = new SchemaDb(p.root, 1, { creates });
     opened.push(db);
@@ -917,28 +931,8 @@ describe('a loop of single inserts, each row handed to the host as it is', () =>
   // After its first rows a loop's rows go straight to an insert prepared for their shape, read
   // there by name: each value must still be written in its column's form, a bad one fail its
   // own row only, and a write the action deferred run before the rows that follow it.
-  const schema = new DbSchema(
-    [
-      {
-        name: 'items',
-        columns: [
-          id(),
-          text('code'),
-          text('name'),
-          float('price'),
-          int('qty'),
-          { name: 'extra', type: undefined },
-        ],
-      },
-    ],
-    [],
-  );
-  class SchemaDb extends TestDb {
-    override get schema(): DbSchema {
-      return schema;
-    }
-  }
-  let db: SchemaDb;
+  const { schema, SchemaDb } = itemsDb(text('code'));
+  let db: InstanceType<typeof SchemaDb>;
   beforeEach(async () => {
     db = new SchemaDb(p.root, 1, {
       creates: [
