@@ -175,8 +175,12 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
       // Scrolled to the last line, the header has gone and the bar stays at the top.
       await details.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await settle(page);
+      // The header folds as the details scroll: on a loaded machine the bar reaches the top
+      // some frames after the scroll, not within the two the settling waits for.
+      const fromTop = async () =>
+        Math.abs((await bar.boundingBox())!.y - (await details.boundingBox())!.y);
+      await expect.poll(fromTop).toBeLessThan(1.5);
       const top = (await details.boundingBox())!.y;
-      expect(Math.abs((await bar.boundingBox())!.y - top)).toBeLessThan(1.5);
       const termsBox = (await terms.boundingBox())!;
       expect(termsBox.y + termsBox.height).toBeLessThan(top);
       await shoot(page, `mercalto-orders-details-${shot}-pinned.png`);
