@@ -98,6 +98,7 @@ export {
   type PageWrite,
   type PageWriteResult,
   type PreparedInsert,
+  rowArgs,
   type RunResult,
   type SqlArg,
   type SqlArgs,

@@ -5,6 +5,7 @@ import {
   isSqlReal,
   markRealColumns,
   NoRowChangedError,
+  rowArgs,
   writePageRows,
   type BatchResult,
   type BatchStatement,
@@ -514,7 +515,7 @@ class NodeInsert implements PreparedInsert {
     } catch (error) {
       if (!isBusy(error)) return Promise.reject(error);
       // Read now: the row may change while the lock is waited for.
-      const args = columns.names.map((name, j) => columns.arg(row[name], j));
+      const args = rowArgs(columns, row);
       return retryBusy(() => this.runNow(args));
     }
   }

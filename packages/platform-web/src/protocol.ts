@@ -31,10 +31,7 @@ export interface WireBatch {
 export type SentGroup = Omit<WireGroup, 'sql'> & { sql: string | number };
 
 /** A batch as the page sends it (see ./wire-texts). */
-export interface SentBatch {
-  groups: SentGroup[];
-  args: WireArgs | PlainArgs;
-}
+export type SentBatch = Omit<WireBatch, 'groups'> & { groups: SentGroup[] };
 
 /** Texts the worker keeps from a message on, numbered `from`, `from + 1`, and so on. */
 export interface SentTexts {

@@ -271,19 +271,22 @@ export class PlainBinding {
   /** Nothing is kept between statements: each one writes its texts anew. */
   forget(): void {}
 
-  next(): SqlArg[] {
+  /** The next statement's arguments: where they start among the values, and how many. */
+  private step(): [number, number] {
     const c = this.cursor;
     const n = this.args.arity[c.statement++]!;
     const first = c.at;
     c.at += n;
-    return this.args.values.slice(first, c.at);
+    return [first, n];
+  }
+
+  next(): SqlArg[] {
+    const [first, n] = this.step();
+    return this.args.values.slice(first, first + n);
   }
 
   bindNext(stmt: PreparedStatement): number {
-    const c = this.cursor;
-    const n = this.args.arity[c.statement++]!;
-    const first = c.at;
-    c.at += n;
+    const [first, n] = this.step();
     return bindArgs(this.sqlite3, stmt, this.args.values, first, n);
   }
 

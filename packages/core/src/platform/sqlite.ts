@@ -217,6 +217,11 @@ export interface InsertColumns {
   arg(value: unknown, j: number): SqlArg;
 }
 
+/** A row given as its object, as its statement's arguments in `columns`' order. */
+export function rowArgs(columns: InsertColumns, row: Readonly<Record<string, unknown>>): SqlArg[] {
+  return columns.names.map((name, j) => columns.arg(row[name], j));
+}
+
 /** See `SqliteConnection.prepareInsert`. */
 export interface PreparedInsert {
   /** Writes one row, its arguments in the statement's column order; answers its row id. */

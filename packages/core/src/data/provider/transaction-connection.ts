@@ -1,5 +1,6 @@
 import {
   isRealValue,
+  rowArgs,
   sqlReal,
   type BatchResult,
   type BatchStatement,
@@ -106,8 +107,7 @@ class TransactionInsert implements PreparedInsert {
     if (owner.writesAtOnce) return this.prepared.insertRow!(row);
     let args: SqlArg[];
     try {
-      const columns = this.columns!;
-      args = columns.names.map((name, j) => columns.arg(row[name], j));
+      args = rowArgs(this.columns!, row);
     } catch (error) {
       return Promise.reject(error);
     }
