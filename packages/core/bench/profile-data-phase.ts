@@ -4,7 +4,10 @@
 // benchmark: `npx tsx --expose-gc bench/profile-data-phase.ts` prints one breakdown, and one
 // of a second update with nothing changed. CPU_PROFILE=<file> also writes a CPU profile of the
 // measured first updates (not the warm-up); REPLAY=1 serves them the replies the warm-up
-// received (the client's own work, no second update).
+// received (the client's own work, no second update). By kind of request it prints the time
+// out in the phase against the same requests sent alone, how much of it had no SQLite call
+// under it, and the client's time before it; TRACE=<n> also lists 80 events (requests sent
+// and taken, SQLite calls) from the n-th on, as they came.
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { join } from 'node:path';
@@ -37,17 +40,71 @@ import { testContext } from '../test/test-context';
 const profile = (process.env.BENCH_PROFILE ?? 'demo') as Profile;
 
 const sqlMs = { total: 0, calls: 0 };
-const byKind = new Map<string, { n: number; ms: number }>();
 let inFlight = 0;
 let flightStart = 0;
 let anyFlightMs = 0;
 
+/** A request's kind as the breakdown counts it: a row's first page apart from its later ones. */
+const kindOf = (fields: Readonly<Record<string, string>>) =>
+  fields.a === 'gettabledata'
+    ? `${fields.a} ${fields.f === '0' ? 'first' : 'later'}`
+    : (fields.a ?? '');
+
+/** When SQLite calls ran ([start, end] pairs) and when requests were out, over one phase. */
+const sqlSpans: number[] = [];
+const requestSpans: { kind: string; sent: number; taken: number }[] = [];
+
 function timed<T>(call: () => Promise<T>): Promise<T> {
   const started = performance.now();
   return call().finally(() => {
-    sqlMs.total += performance.now() - started;
+    const ended = performance.now();
+    sqlMs.total += ended - started;
     sqlMs.calls++;
+    sqlSpans.push(started, ended);
   });
+}
+
+/** How much of [from, to] SQLite calls covered. */
+function sqlWithin(from: number, to: number): number {
+  let ms = 0;
+  for (let i = 0; i < sqlSpans.length; i += 2) {
+    const a = Math.max(from, sqlSpans[i]!);
+    const b = Math.min(to, sqlSpans[i + 1]!);
+    if (b > a) ms += b - a;
+  }
+  return ms;
+}
+
+/**
+ * By request kind: its time out in the phase against its time alone, how much of the time out
+ * had no SQLite call under it, and the client's time before it (from the reply before) with
+ * the SQLite share of that time.
+ */
+function describeSpans(alone: ReadonlyMap<string, number>): string[] {
+  const rows = new Map<
+    string,
+    { n: number; out: number; bare: number; gap: number; gapSql: number }
+  >();
+  let before: number | undefined;
+  for (const r of requestSpans) {
+    const row = rows.get(r.kind) ?? { n: 0, out: 0, bare: 0, gap: 0, gapSql: 0 };
+    row.n++;
+    row.out += r.taken - r.sent;
+    row.bare += r.taken - r.sent - sqlWithin(r.sent, r.taken);
+    if (before !== undefined && r.sent > before) {
+      row.gap += r.sent - before;
+      row.gapSql += sqlWithin(before, r.sent);
+    }
+    before = r.taken;
+    rows.set(r.kind, row);
+  }
+  const f = (ms: number) => ms.toFixed(0).padStart(5);
+  return [...rows].map(
+    ([kind, r]) =>
+      `  ${kind.padEnd(20)} ${String(r.n).padStart(4)} out ${f(r.out)} ms` +
+      (alone.has(kind) ? ` (alone ${f(alone.get(kind)!)} ms)` : '') +
+      `, none written under it ${f(r.bare)} ms; before it ${f(r.gap)} ms, SQLite ${f(r.gapSql)} ms`,
+  );
 }
 
 function wrap(c: SqliteConnection): SqliteConnection {
@@ -60,6 +117,8 @@ function wrap(c: SqliteConnection): SqliteConnection {
     ...(c.writePage !== undefined
       ? { writePage: (w: PageWrite) => timed(() => c.writePage!(w)) }
       : {}),
+    // Whether pages are written on this thread decides when the phase writes them.
+    ...(c.writesPagesInPlace !== undefined ? { writesPagesInPlace: c.writesPagesInPlace } : {}),
     close: () => c.close(),
   };
 }
@@ -164,11 +223,8 @@ async function main() {
             return reply;
           } finally {
             const t1 = performance.now();
+            requestSpans.push({ kind: kindOf(fields), sent: t0, taken: t1 });
             if (--inFlight === 0) anyFlightMs += t1 - flightStart;
-            const k = byKind.get(fields.a ?? '') ?? { n: 0, ms: 0 };
-            k.n++;
-            k.ms += t1 - t0;
-            byKind.set(fields.a ?? '', k);
           }
         },
       });
@@ -184,8 +240,9 @@ async function main() {
       const measured = async (label: string) => {
         sqlMs.total = 0;
         sqlMs.calls = 0;
-        byKind.clear();
         anyFlightMs = 0;
+        sqlSpans.length = 0;
+        requestSpans.length = 0;
         progress.progress = 0.2;
         sent.length = 0;
         const loop = performance.eventLoopUtilization();
@@ -194,13 +251,38 @@ async function main() {
         const ms = performance.now() - start;
         const { active, idle } = performance.eventLoopUtilization(loop);
         if (round === 0) return;
+        if (process.env.TRACE !== undefined) {
+          const events: [number, string][] = [];
+          for (const r of requestSpans)
+            events.push([r.sent, `send ${r.kind}`], [r.taken, `  got ${r.kind}`]);
+          for (let i = 0; i < sqlSpans.length; i += 2)
+            events.push([sqlSpans[i]!, `    sql ${(sqlSpans[i + 1]! - sqlSpans[i]!).toFixed(2)}`]);
+          events.sort((a, b) => a[0] - b[0]);
+          const from = Number(process.env.TRACE);
+          const t00 = events[from]![0];
+          for (const [t, e] of events.slice(from, from + 80))
+            console.log(`${(t - t00).toFixed(2).padStart(8)} ${e}`);
+        }
         console.log(`${label}: phase ${ms.toFixed(0)} ms`);
         // Busy: this thread's own work, the requests' share of it included (building them,
         // taking their replies); idle: waiting on a reply with nothing else to do.
         console.log(`  event loop busy ${active.toFixed(0)} ms, idle ${idle.toFixed(0)} ms`);
+        // By kind: a reply the phase took late shows against the same requests alone.
+        const aloneByKind = new Map<string, number>();
         if (!replayed) {
           const alone = performance.eventLoopUtilization();
-          const wireMs = await resend(sent.splice(0));
+          const timing: HttpClient = {
+            request: async (request) => {
+              const t0 = performance.now();
+              try {
+                return await http.request(request);
+              } finally {
+                const kind = kindOf(request.form ?? {});
+                aloneByKind.set(kind, (aloneByKind.get(kind) ?? 0) + performance.now() - t0);
+              }
+            },
+          };
+          const wireMs = await resend(sent.splice(0), timing);
           const busy = performance.eventLoopUtilization(alone).active;
           console.log(
             `  its requests sent again alone ${wireMs.toFixed(0)} ms, event loop busy ${busy.toFixed(0)} ms`,
@@ -208,10 +290,7 @@ async function main() {
         }
         console.log(`  SQLite calls ${sqlMs.calls}, ${sqlMs.total.toFixed(0)} ms`);
         console.log(`  some request in flight ${anyFlightMs.toFixed(0)} ms`);
-        for (const [a, k] of byKind)
-          console.log(
-            `  ${a.padEnd(20)} ${String(k.n).padStart(5)} ${k.ms.toFixed(0).padStart(6)} ms`,
-          );
+        for (const line of describeSpans(aloneByKind)) console.log(line);
       };
       if (round === 1) await startCpuProfile();
       await measured(`round ${round}`);
