@@ -4,10 +4,11 @@
 // benchmark: `npx tsx --expose-gc bench/profile-data-phase.ts` prints one breakdown, and one
 // of a second update with nothing changed. CPU_PROFILE=<file> also writes a CPU profile of the
 // measured first updates (not the warm-up); REPLAY=1 serves them the replies the warm-up
-// received (the client's own work, no second update). By kind of request it prints the time
-// out in the phase against the same requests sent alone, how much of it had no SQLite call
-// under it, and the client's time before it; TRACE=<n> also lists 80 events (requests sent
-// and taken, SQLite calls) from the n-th on, as they came.
+// received (the client's own work, no second update); FREE_WRITES=1 leaves the pages' rows
+// unwritten (the phase as it would be with every write hidden). By kind of request it prints
+// the time out in the phase against the same requests sent alone, how much of it had no SQLite
+// call under it, and the client's time before it; TRACE=<n> also lists 80 events (requests
+// sent and taken, SQLite calls) from the n-th on, as they came.
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { join } from 'node:path';
@@ -27,6 +28,7 @@ import {
   type SqliteConnection,
 } from '../src';
 import { MemorySecureStore } from '../src/testing';
+import { PAGE_ROW_INSERTED } from '../src/platform/sqlite';
 import type { ServerRequests, UpdateContext } from '../src/server/update/phase-context';
 import { runDataPhase } from '../src/server/update/data-phase';
 import { updateDatasourceTables } from '../src/server/update/registry-phase';
@@ -43,6 +45,12 @@ const sqlMs = { total: 0, calls: 0 };
 let inFlight = 0;
 let flightStart = 0;
 let anyFlightMs = 0;
+
+/**
+ * FREE_WRITES=1: the pages' rows are not written (each row answered as inserted), but for the
+ * dealers (whose ids later tables need): the phase as it would be with every write hidden.
+ */
+const freeWrites = process.env.FREE_WRITES === '1';
 
 /** A request's kind as the breakdown counts it: a row's first page apart from its later ones. */
 const kindOf = (fields: Readonly<Record<string, string>>) =>
@@ -115,7 +123,17 @@ function wrap(c: SqliteConnection): SqliteConnection {
     query: (sql, args) => timed(() => c.query(sql, args)),
     batch: (s) => timed(() => c.batch(s)),
     ...(c.writePage !== undefined
-      ? { writePage: (w: PageWrite) => timed(() => c.writePage!(w)) }
+      ? {
+          writePage: (w: PageWrite) =>
+            freeWrites && !w.insertIds
+              ? // The statements before the rows (the transaction's start among them) still run.
+                c.batch(w.before).then(() => ({
+                  status: new Uint8Array(w.rows.length).fill(PAGE_ROW_INSERTED),
+                  found: [],
+                  notes: [],
+                }))
+              : timed(() => c.writePage!(w)),
+        }
       : {}),
     // Whether pages are written on this thread decides when the phase writes them.
     ...(c.writesPagesInPlace !== undefined ? { writesPagesInPlace: c.writesPagesInPlace } : {}),
