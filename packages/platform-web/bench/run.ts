@@ -164,6 +164,27 @@ try {
       );
     }
   }
+  if (only === 'beside') {
+    // The files' writes beside other work of the page, in the same page: each turn the writes
+    // alone, the same writes with the work beside them, then as much of the work alone.
+    // BENCH_BESIDE=thumbnails|blobs|spin|decoder picks the work (thumbnails unless told),
+    // BENCH_PICTURE the side in pixels of the thumbnails' four pictures (600 unless told).
+    await page.goto(browser.url);
+    await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 30_000 });
+    const side = Number(process.env.BENCH_PICTURE ?? '600');
+    const kind = (process.env.BENCH_BESIDE ?? 'thumbnails') as 'thumbnails';
+    for (let run = 0; run <= 3; run++) {
+      const r = await page.evaluate(
+        (a) => window.bench.writesBeside(a.kind, 500, 30_000, a.side, a.run),
+        { kind, side, run },
+      );
+      console.log(
+        `turn ${run}: 500 files of 30 kB in batches of 50 alone ${r.alone.toFixed(0)} ms, beside ` +
+          `${r.besideMade} of ${kind} ${r.besideMs.toFixed(0)} ms (${(r.besideMs / r.alone).toFixed(2)}x); ` +
+          `as much ${kind} alone ${r.workAloneMs.toFixed(0)} ms`,
+      );
+    }
+  }
   if (runs('sync')) await syncRounds(page);
 } finally {
   await browser.dispose();
