@@ -185,6 +185,28 @@ try {
       );
     }
   }
+  if (only === 'write-ways') {
+    // New files written in a worker through a writable stream each (the file writer's way) and
+    // through a synchronous access handle each, in turns.
+    await page.goto(browser.url);
+    await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 30_000 });
+    const times = { stream: [] as number[], 'access-handle': [] as number[] };
+    for (let run = 0; run <= 3; run++) {
+      for (const way of ['stream', 'access-handle'] as const) {
+        const ms = await page.evaluate((a) => window.bench.writeWays(a.way, 500, 30_000, a.run), {
+          way,
+          run,
+        });
+        if (run > 0) times[way].push(ms);
+      }
+    }
+    for (const [way, list] of Object.entries(times)) {
+      console.log(
+        `500 new files of 30 kB in a worker, 16 at once, by ${way}: ${list.map((t) => t.toFixed(0)).join(', ')} ms ` +
+          `(median ${median(list).toFixed(0)} ms)`,
+      );
+    }
+  }
   if (runs('sync')) await syncRounds(page);
 } finally {
   await browser.dispose();

@@ -208,12 +208,25 @@ async function writesBeside(kind: Beside, count: number, size: number, side: num
   return { alone, besideMs, besideMade: beside.made, workAloneMs: after.ms };
 }
 
+/** `count` new files of `size` bytes written in a worker by `way` (see write-ways-worker.ts). */
+function writeWays(way: 'stream' | 'access-handle', count: number, size: number, run: number) {
+  const worker = new Worker(new URL('./write-ways-worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<number>((resolve) => {
+    worker.onmessage = (event: MessageEvent<number>) => {
+      worker.terminate();
+      resolve(event.data);
+    };
+    worker.postMessage({ way, count, size, run });
+  });
+}
+
 const bench = {
   throughDriver,
   inWorker,
   emptyTrips,
   writeFiles: writeFilesBench,
   writesBeside,
+  writeWays,
 };
 
 declare global {
