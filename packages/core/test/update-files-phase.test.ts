@@ -405,146 +405,29 @@ describe('files phase against the demo server', () => {
   });
 });
 
-describe("files phase: a row's work done under the requests around it", () => {
-  /** Every request of the phase in order, as "action table dealer" or "file <path>". */
-  function watchRequests(ctx: ReturnType<FilesWorld['context']>, events: string[]) {
-    const postForm = ctx.requests.postForm.bind(ctx.requests);
-    ctx.requests.postForm = (script, fields, ...rest) => {
-      events.push(`${fields.a} ${fields.c ?? ''} ${fields.d ?? ''}`);
-      return postForm(script, fields, ...rest);
-    };
-    const postBytes = ctx.requests.postBytes.bind(ctx.requests);
-    ctx.requests.postBytes = (script, query) => {
-      events.push(`file ${query.path}`);
-      return postBytes(script, query);
-    };
-  }
-
-  it("saves a row's log rows of new files while its acknowledgement is on the wire, and logs a failed save before the row's counts", async () => {
-    const w = (world = await filesWorld());
-    const ctx = w.context();
-    const events: string[] = [];
-    watchRequests(ctx, events);
-    const acks = () => events.filter((e) => e.startsWith('tablefilesreceived')).length;
-    const transaction = w.db.transaction.bind(w.db);
-    let saves = 0;
-    let underAck = 0;
-    // Each save is held until the row's acknowledgement has gone, however long that takes for
-    // a phase that sends it after the save: a few hundred turns, then it goes on.
-    w.db.transaction = async (action) => {
-      const asked = acks();
-      for (let turn = 0; turn < 300 && acks() === asked; turn++) {
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      if (acks() > asked) underAck++;
-      // The first row's save fails.
-      if (saves++ === 0) return false;
-      return transaction(action);
-    };
-    expect((await runFilesPhase(ctx)).notReceived).toEqual([]);
-    expect(saves).toBeGreaterThan(1);
-    expect(underAck).toBe(saves);
-    // Every row's files were acknowledged with their counts, the failed save's row's too.
-    const acked = w.server.store.acks().filter((a) => a.kind === 'files');
-    expect(acked.length).toBe(acks());
-    expect(acked.filter((a) => /INS: [1-9]/.test(a.counts)).length).toBe(saves);
-    // The failed save is named once, before that row's counts, and the rows after it are kept.
-    const failed = ctx.lines.findIndex((l) => l.includes('update log rows of the new files'));
-    expect(ctx.lines.filter((l) => l.includes('update log rows of the new files'))).toHaveLength(1);
-    expect(ctx.lines[failed + 1]).toMatch(/Processed/i);
-    const kept = await w.db.rawQuery("SELECT * FROM _update_log WHERE type = 'file'");
-    expect(kept.length).toBeGreaterThan(0);
-    expect(kept.length).toBeLessThan(w.serverFiles().length);
-  });
-
-  it("makes the next dealer row's folders before that row's list is asked, and fails the row there when they cannot be made", async () => {
-    const w = (world = await filesWorld());
-    const [first, second] = w.server.store.dealerRowsOf('products');
-    const secondId = w.idOf('dealers', '', second!);
-    const made: string[] = [];
-    const events: string[] = [];
-    const getFolder = w.ds.folders.getFolder.bind(w.ds.folders);
-    w.ds.folders.getFolder = (table, dealerId) => {
-      events.push(`folder ${table} ${dealerId}`);
-      return getFolder(table, dealerId);
-    };
-    const ctx = w.context();
-    watchRequests(ctx, events);
-    expect((await runFilesPhase(ctx)).notReceived).toEqual([]);
-    const list = events.indexOf(`gettablefiles products ${second}`);
-    expect(list).toBeGreaterThan(0);
-    expect(events.indexOf(`folder products ${secondId}`)).toBeLessThan(list);
-    expect(events.indexOf(`folder products ${secondId}`)).toBeGreaterThan(
-      events.indexOf(`gettablefiles products ${first}`),
-    );
-
-    // A folder that cannot be made fails its own row, after the row before is acknowledged.
-    const again = (world = await filesWorld());
-    const files = again.p.files;
-    const makeFolder = files.makeFolder.bind(files);
-    const refused = `/dealers/${again.idOf('dealers', '', second!)}/products`;
-    files.makeFolder = async (path) => {
-      made.push(path);
-      if (path.includes(refused)) throw new Error('no room for a folder');
-      return makeFolder(path);
-    };
-    await w.close();
-    const ctx2 = again.context();
-    const events2: string[] = [];
-    watchRequests(ctx2, events2);
-    await expect(runFilesPhase(ctx2)).rejects.toThrow('no room for a folder');
-    expect(made.filter((p) => p.includes(refused)).length).toBeGreaterThan(1);
-    expect(events2).toContain(`tablefilesreceived products ${first}`);
-    expect(events2).not.toContain(`tablefilesreceived products ${second}`);
-    expect(events2.at(-1)).toBe(`gettablefiles products ${second}`);
-  });
-
-  it("looks at every folder of a row's list before its first archive, and fails at the folder whose look fails", async () => {
+describe('files phase: a row that fails between its folders', () => {
+  it("fails with the file system's error once the writes of the folders before have ended, unacknowledged", async () => {
     const w = (world = await filesWorld());
     const [first] = w.server.store.dealerRowsOf('products');
-    const dealerId = w.idOf('dealers', '', first!);
-    const products = join(w.p.root, `ds_${w.ds.id}`, 'dealers', String(dealerId), 'products');
-    const listings = w.serverFiles(`tbl = 'products' AND dealer = '${first}'`);
-    const kinds = [...new Set(listings.map((f) => f.kind))];
-    expect(kinds.length).toBeGreaterThan(1);
-    const files = w.p.files;
-    const list = files.list.bind(files);
-    const events: string[] = [];
-    files.list = async (path, options) => {
-      if (path.startsWith(products)) events.push(`list ${path.slice(products.length + 1)}`);
-      return list(path, options);
-    };
-    const ctx = w.context();
-    watchRequests(ctx, events);
-    expect((await runFilesPhase(ctx)).notReceived).toEqual([]);
-    const row = events.slice(events.indexOf(`gettablefiles products ${first}`));
-    const firstArchive = row.findIndex((e) => e.startsWith('file '));
-    expect(row.slice(0, firstArchive).filter((e) => e.startsWith('list '))).toHaveLength(
-      kinds.length,
-    );
-
-    // The second folder's look fails: the first folder's files are written, the row is not
-    // acknowledged, and the phase fails with the file system's error.
-    const [, secondKind] = row.filter((e) => e.startsWith('file ')).map((e) => e.split('/').at(-1));
-    const firstKind = row
-      .find((e) => e.startsWith('file '))!
-      .split('/')
-      .at(-1)!;
-    await w.close();
-    const again = (world = await filesWorld());
-    const againProducts = join(
-      again.p.root,
-      `ds_${again.ds.id}`,
+    const products = join(
+      w.p.root,
+      `ds_${w.ds.id}`,
       'dealers',
-      String(again.idOf('dealers', '', first!)),
+      String(w.idOf('dealers', '', first!)),
       'products',
     );
-    const store = again.p.files;
-    const listAgain = store.list.bind(store);
-    const refuse = join(againProducts, secondKind ?? kinds[1]!);
+    // The folders of the row's list in the server's order: the second one's listing fails.
+    const kinds = [
+      ...new Set(w.serverFiles(`tbl = 'products' AND dealer = '${first}'`).map((f) => f.kind)),
+    ];
+    expect(kinds.length).toBeGreaterThan(1);
+    const store = w.p.files;
+    const list = store.list.bind(store);
+    const listed: string[] = [];
     store.list = async (path, options) => {
-      if (path === refuse) throw new Error('the disk went away');
-      return listAgain(path, options);
+      if (path.startsWith(`${products}/`)) listed.push(path);
+      if (listed.length === 2 && path === listed[1]) throw new Error('the disk went away');
+      return list(path, options);
     };
     // The first folder's files are slow to write: the failure must wait for them.
     const writeBytes = store.writeBytes.bind(store);
@@ -555,22 +438,26 @@ describe("files phase: a row's work done under the requests around it", () => {
       await writeBytes(path, data);
       writesOpen--;
     };
-    const ctx2 = again.context();
-    const events2: string[] = [];
-    watchRequests(ctx2, events2);
+    const ctx = w.context();
+    const acks: string[] = [];
+    const postForm = ctx.requests.postForm.bind(ctx.requests);
+    ctx.requests.postForm = (script, fields, ...rest) => {
+      if (fields.a === 'tablefilesreceived') acks.push(`${fields.c} ${fields.d}`);
+      return postForm(script, fields, ...rest);
+    };
     let openAtFailure: number | undefined;
     await expect(
-      runFilesPhase(ctx2).catch((error: unknown) => {
+      runFilesPhase(ctx).catch((error: unknown) => {
         openAtFailure = writesOpen;
         throw error;
       }),
     ).rejects.toThrow('the disk went away');
     expect(openAtFailure).toBe(0);
-    expect(events2).not.toContain(`tablefilesreceived products ${first}`);
-    const written = readdirSync(join(againProducts, firstKind));
-    expect(written.length).toBe(
-      again.serverFiles(`tbl = 'products' AND dealer = '${first}' AND kind = '${firstKind}'`)
-        .length,
+    expect(acks).not.toContain(`products ${first}`);
+    // The first folder's files are all in place.
+    const firstKind = listed[0]!.slice(products.length + 1);
+    expect(readdirSync(listed[0]!)).toHaveLength(
+      w.serverFiles(`tbl = 'products' AND dealer = '${first}' AND kind = '${firstKind}'`).length,
     );
   });
 });

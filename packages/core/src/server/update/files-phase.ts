@@ -85,8 +85,6 @@ interface DealerRun {
   readonly notReceived: { name: string; reason: string }[];
   /** Where the products' main pictures written are kept for the thumbnails. */
   readonly recent: RecentFiles | undefined;
-  /** The folder of the table's next dealer row to be worked on, if any. */
-  readonly nextDealerId: number | undefined;
 }
 
 /** A file of the lists that the update could not bring to the device. */
@@ -209,13 +207,8 @@ export async function runFilesPhase(
       if (t.perDealerLines) await ctx.log.line(tr('files_x', t.title));
       await markChangedDealers(ctx, key, t);
       const rows = [...table.rows.values()];
-      const worked = rows.map((row) => {
-        if (intOf(row.get('must_remove')) === 1) return false;
-        return isSet(row.get('download_files')) || ctx.tablesToReset.includes(`${name}_files`);
-      });
       for (const [i, row] of rows.entries()) {
         const code = row.dealer;
-        const next = worked.indexOf(true, i + 1);
         const run: DealerRun = {
           ctx,
           key,
@@ -226,46 +219,37 @@ export async function runFilesPhase(
           downloads,
           notReceived: [],
           recent,
-          nextDealerId: next < 0 ? undefined : (dealerIds.get(rows[next]!.dealer) ?? 0),
         };
         downloads.resetForDealerRow();
         const mustRemove = intOf(row.get('must_remove')) === 1;
         const downloadFiles = isSet(row.get('download_files'));
-        let closed: Promise<void> = Promise.resolve();
         if (mustRemove) {
           await ctx.beforeWrites?.();
           await removeDealerFiles(run);
-        } else if (worked[i]) {
+        } else if (downloadFiles || ctx.tablesToReset.includes(`${name}_files`)) {
           await ctx.beforeWrites?.();
-          ({ closed } = await processDealerRow(run));
+          await processDealerRow(run);
         } else if (t.perDealerLines) {
           await ctx.log.line(`\tDealer [${code}] [SKIPPED]`);
         } else {
           await ctx.log.line(`${tr('files_x', t.title)} [SKIPPED]`);
         }
         tableCounts.add(run.counts);
+        if (run.notReceived.length > 0) {
+          for (const f of run.notReceived) notReceived.push({ table: name, dealer: code, ...f });
+          await ctx.log.line(
+            `${table.logIndent}${tr('files_x', t.title)}${dealerPart(t, code)} [INCOMPLETE]: ` +
+              notReceivedText(run.notReceived),
+          );
+        }
         // Acknowledged before the next dealer row begins, the files not received counted as
-        // errors: the server expects the rows one after the other. The counts are final: every
-        // file of the row is written or answered as not written.
-        const acknowledged =
-          !mustRemove && downloadFiles
-            ? sendFilesReceived(ctx, key, name, code, i === rows.length - 1, run.counts.text)
-            : Promise.resolve();
-        // Both are waited for, whichever fails: no request of the phase outlives it.
-        const [rowClosed, acked] = await Promise.allSettled([
-          closed.then(async () => {
-            if (run.notReceived.length === 0) return;
-            for (const f of run.notReceived) notReceived.push({ table: name, dealer: code, ...f });
-            await ctx.log.line(
-              `${table.logIndent}${tr('files_x', t.title)}${dealerPart(t, code)} [INCOMPLETE]: ` +
-                notReceivedText(run.notReceived),
-            );
-          }),
-          acknowledged,
-        ]);
-        if (rowClosed.status === 'rejected') throw rowClosed.reason;
-        if (acked.status === 'rejected') {
-          throw requestError(ctx, acked.reason, '_sendReceivedFlag Error');
+        // errors: the server expects the rows one after the other.
+        if (!mustRemove && downloadFiles) {
+          try {
+            await sendFilesReceived(ctx, key, name, code, i === rows.length - 1, run.counts.text);
+          } catch (error) {
+            throw requestError(ctx, error, '_sendReceivedFlag Error');
+          }
         }
         if (run.notReceived.length > 0) {
           // Keeps the old date of this dealer row's files so the ones not received come again
@@ -400,12 +384,7 @@ async function localPathOf(
   return joinPath(folder, localFileName(run.t.name, kind, parentId, name));
 }
 
-/**
- * Works on one dealer row up to its files written and its counts final. Answers `closed`, the
- * row's saving of its new files' log rows and its last log lines, which may go on while the
- * row is acknowledged.
- */
-async function processDealerRow(run: DealerRun): Promise<{ closed: Promise<void> }> {
+async function processDealerRow(run: DealerRun): Promise<void> {
   const { ctx, t, row } = run;
   const files = ctx.platform.files;
   const code = row.dealer;
@@ -433,12 +412,6 @@ async function processDealerRow(run: DealerRun): Promise<{ closed: Promise<void>
   await ctx.log.line(`${t.table.logIndent}${tr('registers_received_x', list.numrows)}`);
 
   const target = await ctx.datasource.folders.getFolder(t.name, run.dealerId);
-  if (run.nextDealerId !== undefined) {
-    // The next row's folders are made while this row's files come (the tree keeps them), not
-    // after its acknowledgement, when nothing else is being written. A failure is met again
-    // there, by the row's own call.
-    ctx.datasource.folders.getFolder(t.name, run.nextDealerId).catch(() => undefined);
-  }
   const mapFolders = (groups: typeof list.add): Map<string, ListedFolder> => {
     const byFolder = new Map<string, ListedFolder>();
     for (const group of groups) {
@@ -486,23 +459,13 @@ async function processDealerRow(run: DealerRun): Promise<{ closed: Promise<void>
   // gather every archive in memory.
   const writing: Promise<unknown>[] = [];
   let taken: Promise<void> = Promise.resolve();
-  // Each folder's parents (a query) and the sizes of the files it holds (a listing) are asked
-  // for all folders at once: the second folder's wait on the database and the file system then
-  // goes under the first folder's downloads. Each is still awaited at its folder's turn, so a
-  // failure fails the row where it did before.
-  const looked = new Map(
-    [...added].map(([folder, listed]) => {
-      const both = Promise.all([parentsOf(run, listed.entries), fileSizes(files, folder)]);
-      both.catch(() => undefined);
-      return [folder, both] as const;
-    }),
-  );
   try {
     for (const [folder, listed] of added) {
       ctx.checkCancelled();
       let keep = t.name === 'dealers' ? t.keepSets.get(folder) : undefined;
       if (keep === undefined) t.keepSets.set(folder, (keep = new Set()));
-      const [parents, sizes] = await looked.get(folder)!;
+      const parents = await parentsOf(run, listed.entries);
+      const sizes = await fileSizes(files, folder);
       // The pictures the thumbnails are drawn from.
       const keepRecent =
         run.recent !== undefined && t.name === 'products' && listed.kind === 'images_main';
@@ -580,15 +543,15 @@ async function processDealerRow(run: DealerRun): Promise<{ closed: Promise<void>
     throw error;
   }
   await taken;
-  // The rows of the new files are saved while the row's acknowledgement is on the wire: it
-  // counts the files written, which these rows do not change.
-  const logRowsSaved =
-    logRows.length > 0
-      ? ctx.db.transaction((_txn, batch) => {
-          for (const values of logRows) batch.insert('_update_log', values);
-        })
-      : Promise.resolve(true);
-  logRowsSaved.catch(() => undefined);
+  if (logRows.length > 0) {
+    const result = await ctx.db.transaction((_txn, batch) => {
+      for (const values of logRows) batch.insert('_update_log', values);
+    });
+    // The files are in place; only the update-log screen will not list them as new.
+    if (result !== true) {
+      await ctx.log.line(`${t.table.logIndent}the update log rows of the new files were not saved`);
+    }
+  }
 
   // After a reset, what the server no longer lists goes; not after downloads that broke off,
   // whose unseen entries would look unlisted.
@@ -611,15 +574,7 @@ async function processDealerRow(run: DealerRun): Promise<{ closed: Promise<void>
     pInfo('updateFiles', `await completer: ${t.name}[${code}]`);
     await run.downloads.downloadsDone;
   }
-  const closed = (async () => {
-    // The files are in place; only the update-log screen will not list them as new.
-    if ((await logRowsSaved) !== true) {
-      await ctx.log.line(`${t.table.logIndent}the update log rows of the new files were not saved`);
-    }
-    await ctx.log.line(`${t.table.logIndent}${tr('processed')} ${run.counts.text}`);
-  })();
-  closed.catch(() => undefined);
-  return { closed };
+  await ctx.log.line(`${t.table.logIndent}${tr('processed')} ${run.counts.text}`);
 }
 
 function ownsDealerFile(name: string, dealerId: number): boolean {
