@@ -460,6 +460,42 @@ describe('files phase: a row that fails between its folders', () => {
       w.serverFiles(`tbl = 'products' AND dealer = '${first}' AND kind = '${firstKind}'`).length,
     );
   });
+
+  it("stops at a cancel in a batch's second round once the first round's files are written", async () => {
+    // Archives of one file each: a batch's files come over as many rounds.
+    const w = (world = await filesWorld({ archiveBytes: 1 }));
+    const store = w.p.files;
+    const writeBytes = store.writeBytes.bind(store);
+    let writesOpen = 0;
+    let written = 0;
+    store.writeBytes = async (path, data) => {
+      writesOpen++;
+      for (let turn = 0; turn < 50; turn++) await new Promise((r) => setImmediate(r));
+      await writeBytes(path, data);
+      writesOpen--;
+      written++;
+    };
+    const ctx = w.context();
+    const postBytes = ctx.requests.postBytes.bind(ctx.requests);
+    const rounds = new Map<string, number>();
+    ctx.requests.postBytes = async (script, query) => {
+      const bytes = await postBytes(script, query);
+      const n = (rounds.get(String(query.path)) ?? 0) + 1;
+      rounds.set(String(query.path), n);
+      if (n === 2) ctx.cancel();
+      return bytes;
+    };
+    let openAtFailure: number | undefined;
+    await expect(
+      runFilesPhase(ctx).catch((error: unknown) => {
+        openAtFailure = writesOpen;
+        throw error;
+      }),
+    ).rejects.toThrow('Cancelled');
+    expect([...rounds.values()]).toContain(2);
+    expect(written).toBeGreaterThan(0);
+    expect(openAtFailure).toBe(0);
+  });
 });
 
 describe('files phase with a misbehaving server', () => {
