@@ -167,7 +167,7 @@ try {
   if (only === 'beside') {
     // The files' writes beside other work of the page, in the same page: each turn the writes
     // alone, the same writes with the work beside them, then as much of the work alone.
-    // BENCH_BESIDE=thumbnails|blobs|spin|decoder picks the work (thumbnails unless told),
+    // BENCH_BESIDE=thumbnails|blobs|spin|decoder|decoder-workers picks the work (thumbnails unless told),
     // BENCH_PICTURE the side in pixels of the thumbnails' four pictures (600 unless told).
     await page.goto(browser.url);
     await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 30_000 });

@@ -114,7 +114,7 @@ async function pictures(side: number): Promise<Uint8Array[]> {
 }
 
 /** Work of one kind beside the writes, eight lanes of it, until `until` settles. */
-type Beside = 'thumbnails' | 'blobs' | 'spin' | 'decoder';
+type Beside = 'thumbnails' | 'blobs' | 'spin' | 'decoder' | 'decoder-workers';
 
 /** Workers that only keep a processor busy, in slices of 5 ms, until told to stop. */
 const SPIN_WORKER = `onmessage = (e) => {
@@ -140,6 +140,30 @@ async function decodedThumbnail(photos: readonly Uint8Array[]): Promise<Uint8Arr
   }
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
   return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** Three workers drawing thumbnails as `decodedThumbnail` does (see decode-worker.ts). */
+const decodeWorkers: Worker[] = [];
+let decodeNext = 0;
+function decodedInWorker(photos: readonly Uint8Array[]): Promise<void> {
+  if (decodeWorkers.length === 0) {
+    for (let i = 0; i < 3; i++) {
+      decodeWorkers.push(
+        new Worker(new URL('./decode-worker.ts', import.meta.url), { type: 'module' }),
+      );
+    }
+  }
+  const id = decodeNext++;
+  const worker = decodeWorkers[id % decodeWorkers.length]!;
+  return new Promise((resolve) => {
+    const listener = (event: MessageEvent<{ id: number }>) => {
+      if (event.data.id !== id) return;
+      worker.removeEventListener('message', listener);
+      resolve();
+    };
+    worker.addEventListener('message', listener);
+    worker.postMessage({ id, pictures: photos.map((p) => p.slice()) });
+  });
 }
 
 /**
@@ -184,6 +208,7 @@ async function besideWork(
       made++;
       if (kind === 'thumbnails') await codec.composeThumbnail!([...photos], 80);
       else if (kind === 'decoder') await decodedThumbnail(photos);
+      else if (kind === 'decoder-workers') await decodedInWorker(photos);
       else
         for (const bytes of photos)
           await new Blob([bytes as Uint8Array<ArrayBuffer>]).arrayBuffer();
