@@ -45,7 +45,7 @@ const WAITS = process.env.WAITS !== undefined && process.env.WAITS !== '';
 /**
  * TIMELINE=1 (with WAITS=1) lists the second update request by request: the page's time before
  * each (from the reply before it) and what it waited on meanwhile. TIMELINE=data lists the
- * first download's data phase the same way instead.
+ * first download's data phase the same way instead (TIMELINE=files: its files phase).
  */
 const TIMELINE = WAITS && process.env.TIMELINE !== undefined && process.env.TIMELINE !== '';
 
@@ -689,16 +689,23 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
         }
       }
       const dataWindow = windows.get('update: data');
-      if (TIMELINE && process.env.TIMELINE === 'data' && dataWindow !== undefined) {
-        // The first download's data phase, request by request.
-        console.log('  first download, data phase, request by request:');
+      const filesWindow = windows.get('update: files');
+      const phaseWindow =
+        process.env.TIMELINE === 'data'
+          ? dataWindow
+          : process.env.TIMELINE === 'files'
+            ? filesWindow
+            : undefined;
+      if (TIMELINE && phaseWindow !== undefined) {
+        // The first download's data or files phase, request by request.
+        console.log(`  first download, ${process.env.TIMELINE} phase, request by request:`);
         const waits = (await page.evaluate('globalThis.__waitTrace')) as [number, number, string][];
         const before = waits.filter(
-          ([a, , w]) => w === 'fetch' && a >= firstWindow[0] && a < dataWindow[0],
+          ([a, , w]) => w === 'fetch' && a >= firstWindow[0] && a < phaseWindow[0],
         ).length;
         printTimeline(
           waits,
-          dataWindow,
+          phaseWindow,
           firstRequests.filter((r) => r.script.endsWith('.php')).slice(before),
         );
       } else if (TIMELINE && whole !== undefined) {

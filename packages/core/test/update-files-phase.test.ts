@@ -405,6 +405,99 @@ describe('files phase against the demo server', () => {
   });
 });
 
+describe('files phase: a row that fails between its folders', () => {
+  it("fails with the file system's error once the writes of the folders before have ended, unacknowledged", async () => {
+    const w = (world = await filesWorld());
+    const [first] = w.server.store.dealerRowsOf('products');
+    const products = join(
+      w.p.root,
+      `ds_${w.ds.id}`,
+      'dealers',
+      String(w.idOf('dealers', '', first!)),
+      'products',
+    );
+    // The folders of the row's list in the server's order: the second one's listing fails.
+    const kinds = [
+      ...new Set(w.serverFiles(`tbl = 'products' AND dealer = '${first}'`).map((f) => f.kind)),
+    ];
+    expect(kinds.length).toBeGreaterThan(1);
+    const store = w.p.files;
+    const list = store.list.bind(store);
+    const listed: string[] = [];
+    store.list = async (path, options) => {
+      if (path.startsWith(`${products}/`)) listed.push(path);
+      if (listed.length === 2 && path === listed[1]) throw new Error('the disk went away');
+      return list(path, options);
+    };
+    // The first folder's files are slow to write: the failure must wait for them.
+    const writeBytes = store.writeBytes.bind(store);
+    let writesOpen = 0;
+    store.writeBytes = async (path, data) => {
+      writesOpen++;
+      for (let turn = 0; turn < 50; turn++) await new Promise((r) => setImmediate(r));
+      await writeBytes(path, data);
+      writesOpen--;
+    };
+    const ctx = w.context();
+    const acks: string[] = [];
+    const postForm = ctx.requests.postForm.bind(ctx.requests);
+    ctx.requests.postForm = (script, fields, ...rest) => {
+      if (fields.a === 'tablefilesreceived') acks.push(`${fields.c} ${fields.d}`);
+      return postForm(script, fields, ...rest);
+    };
+    let openAtFailure: number | undefined;
+    await expect(
+      runFilesPhase(ctx).catch((error: unknown) => {
+        openAtFailure = writesOpen;
+        throw error;
+      }),
+    ).rejects.toThrow('the disk went away');
+    expect(openAtFailure).toBe(0);
+    expect(acks).not.toContain(`products ${first}`);
+    // The first folder's files are all in place.
+    const firstKind = listed[0]!.slice(products.length + 1);
+    expect(readdirSync(listed[0]!)).toHaveLength(
+      w.serverFiles(`tbl = 'products' AND dealer = '${first}' AND kind = '${firstKind}'`).length,
+    );
+  });
+
+  it("stops at a cancel in a batch's second round once the first round's files are written", async () => {
+    // Archives of one file each: a batch's files come over as many rounds.
+    const w = (world = await filesWorld({ archiveBytes: 1 }));
+    const store = w.p.files;
+    const writeBytes = store.writeBytes.bind(store);
+    let writesOpen = 0;
+    let written = 0;
+    store.writeBytes = async (path, data) => {
+      writesOpen++;
+      for (let turn = 0; turn < 50; turn++) await new Promise((r) => setImmediate(r));
+      await writeBytes(path, data);
+      writesOpen--;
+      written++;
+    };
+    const ctx = w.context();
+    const postBytes = ctx.requests.postBytes.bind(ctx.requests);
+    const rounds = new Map<string, number>();
+    ctx.requests.postBytes = async (script, query) => {
+      const bytes = await postBytes(script, query);
+      const n = (rounds.get(String(query.path)) ?? 0) + 1;
+      rounds.set(String(query.path), n);
+      if (n === 2) ctx.cancel();
+      return bytes;
+    };
+    let openAtFailure: number | undefined;
+    await expect(
+      runFilesPhase(ctx).catch((error: unknown) => {
+        openAtFailure = writesOpen;
+        throw error;
+      }),
+    ).rejects.toThrow('Cancelled');
+    expect([...rounds.values()]).toContain(2);
+    expect(written).toBeGreaterThan(0);
+    expect(openAtFailure).toBe(0);
+  });
+});
+
 describe('files phase with a misbehaving server', () => {
   it('refuses a file name that climbs out of its folder and reports it not received', async () => {
     const w = (world = await filesWorld());

@@ -164,6 +164,49 @@ try {
       );
     }
   }
+  if (only === 'beside') {
+    // The files' writes beside other work of the page, in the same page: each turn the writes
+    // alone, the same writes with the work beside them, then as much of the work alone.
+    // BENCH_BESIDE=thumbnails|blobs|spin|decoder|decoder-workers picks the work (thumbnails unless told),
+    // BENCH_PICTURE the side in pixels of the thumbnails' four pictures (600 unless told).
+    await page.goto(browser.url);
+    await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 30_000 });
+    const side = Number(process.env.BENCH_PICTURE ?? '600');
+    const kind = (process.env.BENCH_BESIDE ?? 'thumbnails') as 'thumbnails';
+    for (let run = 0; run <= 3; run++) {
+      const r = await page.evaluate(
+        (a) => window.bench.writesBeside(a.kind, 500, 30_000, a.side, a.run),
+        { kind, side, run },
+      );
+      console.log(
+        `turn ${run}: 500 files of 30 kB in batches of 50 alone ${r.alone.toFixed(0)} ms, beside ` +
+          `${r.besideMade} of ${kind} ${r.besideMs.toFixed(0)} ms (${(r.besideMs / r.alone).toFixed(2)}x); ` +
+          `as much ${kind} alone ${r.workAloneMs.toFixed(0)} ms`,
+      );
+    }
+  }
+  if (only === 'write-ways') {
+    // New files written in a worker through a writable stream each (the file writer's way) and
+    // through a synchronous access handle each, in turns.
+    await page.goto(browser.url);
+    await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 30_000 });
+    const times = { stream: [] as number[], 'access-handle': [] as number[] };
+    for (let run = 0; run <= 3; run++) {
+      for (const way of ['stream', 'access-handle'] as const) {
+        const ms = await page.evaluate((a) => window.bench.writeWays(a.way, 500, 30_000, a.run), {
+          way,
+          run,
+        });
+        if (run > 0) times[way].push(ms);
+      }
+    }
+    for (const [way, list] of Object.entries(times)) {
+      console.log(
+        `500 new files of 30 kB in a worker, 16 at once, by ${way}: ${list.map((t) => t.toFixed(0)).join(', ')} ms ` +
+          `(median ${median(list).toFixed(0)} ms)`,
+      );
+    }
+  }
   if (runs('sync')) await syncRounds(page);
 } finally {
   await browser.dispose();

@@ -98,7 +98,161 @@ async function writeFilesBench(mode: 'single' | 'batch', count: number, size: nu
   return millis;
 }
 
-const bench = { throughDriver, inWorker, emptyTrips, writeFiles: writeFilesBench };
+/** Four photographs' worth of JPEG bytes (noise, so they do not compress to nothing). */
+async function pictures(side: number): Promise<Uint8Array[]> {
+  const out: Uint8Array[] = [];
+  for (let n = 0; n < 4; n++) {
+    const canvas = new OffscreenCanvas(side, side);
+    const context = canvas.getContext('2d')!;
+    const image = context.createImageData(side, side);
+    for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 7919 + n * 104729) % 251;
+    context.putImageData(image, 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+    out.push(new Uint8Array(await blob.arrayBuffer()));
+  }
+  return out;
+}
+
+/** Work of one kind beside the writes, eight lanes of it, until `until` settles. */
+type Beside = 'thumbnails' | 'blobs' | 'spin' | 'decoder' | 'decoder-workers';
+
+/** Workers that only keep a processor busy, in slices of 5 ms, until told to stop. */
+const SPIN_WORKER = `onmessage = (e) => {
+  if (e.data === 'stop') return;
+  let n = 0;
+  const slice = () => { const end = performance.now() + 5; while (performance.now() < end) n++; postMessage(n); };
+  slice();
+};`;
+
+/**
+ * A thumbnail as the codec's composes it, but its pictures decoded from their bytes by the
+ * browser's image decoder, with no Blob made of them: only the JPEG's encoding makes one.
+ */
+async function decodedThumbnail(photos: readonly Uint8Array[]): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(200, 200);
+  const context = canvas.getContext('2d')!;
+  for (const [cell, data] of photos.entries()) {
+    const decoder = new ImageDecoder({ data, type: 'image/jpeg' });
+    const { image } = await decoder.decode();
+    context.drawImage(image, (cell % 2) * 100, Math.floor(cell / 2) * 100, 100, 100);
+    image.close();
+    decoder.close();
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** Three workers drawing thumbnails as `decodedThumbnail` does (see decode-worker.ts). */
+const decodeWorkers: Worker[] = [];
+let decodeNext = 0;
+function decodedInWorker(photos: readonly Uint8Array[]): Promise<void> {
+  if (decodeWorkers.length === 0) {
+    for (let i = 0; i < 3; i++) {
+      decodeWorkers.push(
+        new Worker(new URL('./decode-worker.ts', import.meta.url), { type: 'module' }),
+      );
+    }
+  }
+  const id = decodeNext++;
+  const worker = decodeWorkers[id % decodeWorkers.length]!;
+  return new Promise((resolve) => {
+    const listener = (event: MessageEvent<{ id: number }>) => {
+      if (event.data.id !== id) return;
+      worker.removeEventListener('message', listener);
+      resolve();
+    };
+    worker.addEventListener('message', listener);
+    worker.postMessage({ id, pictures: photos.map((p) => p.slice()) });
+  });
+}
+
+/**
+ * `kind` work composed eight at once until `until` has settled (or `count` of it when `until`
+ * is undefined): thumbnails through the platform's codec; the pictures' bytes sent into a Blob
+ * and read back (what the codec does with each picture and its JPEG, without the decoding);
+ * or three workers that only keep processors busy. Answers how much and in how long.
+ */
+async function besideWork(
+  kind: Beside,
+  photos: readonly Uint8Array[],
+  until: Promise<unknown> | undefined,
+  count: number,
+): Promise<{ made: number; ms: number }> {
+  const codec = platform.image!;
+  let done = until === undefined;
+  void until?.then(() => (done = true));
+  let made = 0;
+  const started = performance.now();
+  const more = () => (until !== undefined ? !done : made < count);
+  if (kind === 'spin') {
+    const url = URL.createObjectURL(new Blob([SPIN_WORKER], { type: 'text/javascript' }));
+    const workers = Array.from({ length: 3 }, () => new Worker(url));
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            w.onmessage = () => {
+              made++;
+              if (more()) w.postMessage('go');
+              else resolve();
+            };
+            w.postMessage('go');
+          }),
+      ),
+    );
+    for (const w of workers) w.terminate();
+    return { made, ms: performance.now() - started };
+  }
+  const lane = async () => {
+    while (more()) {
+      made++;
+      if (kind === 'thumbnails') await codec.composeThumbnail!([...photos], 80);
+      else if (kind === 'decoder') await decodedThumbnail(photos);
+      else if (kind === 'decoder-workers') await decodedInWorker(photos);
+      else
+        for (const bytes of photos)
+          await new Blob([bytes as Uint8Array<ArrayBuffer>]).arrayBuffer();
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, lane));
+  return { made, ms: performance.now() - started };
+}
+
+/**
+ * The batches of `writeFilesBench` written alone, then again with `kind` work beside them, then
+ * as much of that work alone: whether the two share what limits the writes.
+ */
+async function writesBeside(kind: Beside, count: number, size: number, side: number, run: number) {
+  const photos = await pictures(side);
+  await besideWork(kind, photos, undefined, 8);
+  const alone = await writeFilesBench('batch', count, size, run);
+  let besideMs = 0;
+  const writes = writeFilesBench('batch', count, size, run + 1000).then((ms) => (besideMs = ms));
+  const beside = await besideWork(kind, photos, writes, 0);
+  const after = await besideWork(kind, photos, undefined, beside.made);
+  return { alone, besideMs, besideMade: beside.made, workAloneMs: after.ms };
+}
+
+/** `count` new files of `size` bytes written in a worker by `way` (see write-ways-worker.ts). */
+function writeWays(way: 'stream' | 'access-handle', count: number, size: number, run: number) {
+  const worker = new Worker(new URL('./write-ways-worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<number>((resolve) => {
+    worker.onmessage = (event: MessageEvent<number>) => {
+      worker.terminate();
+      resolve(event.data);
+    };
+    worker.postMessage({ way, count, size, run });
+  });
+}
+
+const bench = {
+  throughDriver,
+  inWorker,
+  emptyTrips,
+  writeFiles: writeFilesBench,
+  writesBeside,
+  writeWays,
+};
 
 declare global {
   interface Window {

@@ -288,16 +288,23 @@ export async function downloadBatch(
 export function startBatch(ctx: UpdateContext, request: BatchRequest): StartedBatch {
   const writes: Promise<WriteResult>[] = [];
   const asked = askRounds(ctx, request, writes);
-  const outcome = asked.then(async ({ fatal, notReceived }) => {
-    const written: string[] = [];
-    const failed: { name: string; reason: string }[] = [];
-    for (const round of await Promise.all(writes)) {
-      written.push(...round.written);
-      failed.push(...round.writeFailures);
-    }
-    // Failed writes first, then what never came, as each round found them.
-    return { written, notReceived: [...failed, ...notReceived], ...(fatal ? { fatal } : {}) };
-  });
+  const outcome = asked.then(
+    async ({ fatal, notReceived }) => {
+      const written: string[] = [];
+      const failed: { name: string; reason: string }[] = [];
+      for (const round of await Promise.all(writes)) {
+        written.push(...round.written);
+        failed.push(...round.writeFailures);
+      }
+      // Failed writes first, then what never came, as each round found them.
+      return { written, notReceived: [...failed, ...notReceived], ...(fatal ? { fatal } : {}) };
+    },
+    async (error: unknown) => {
+      // A cancel between two rounds: the rounds before it are still being written.
+      await Promise.allSettled(writes);
+      throw error;
+    },
+  );
   // A cancel is raised through `asked`; the caller may never look at `outcome` then.
   void outcome.catch(() => undefined);
   return { asked: asked.then(({ fatal }) => (fatal !== undefined ? { fatal } : {})), outcome };

@@ -459,81 +459,88 @@ async function processDealerRow(run: DealerRun): Promise<void> {
   // gather every archive in memory.
   const writing: Promise<unknown>[] = [];
   let taken: Promise<void> = Promise.resolve();
-  for (const [folder, listed] of added) {
-    ctx.checkCancelled();
-    let keep = t.name === 'dealers' ? t.keepSets.get(folder) : undefined;
-    if (keep === undefined) t.keepSets.set(folder, (keep = new Set()));
-    const parents = await parentsOf(run, listed.entries);
-    const sizes = await fileSizes(files, folder);
-    // The pictures the thumbnails are drawn from.
-    const keepRecent =
-      run.recent !== undefined && t.name === 'products' && listed.kind === 'images_main';
-    const pending = new Map<string, PendingFile>();
-    const take = (batch: ReadonlyMap<string, PendingFile>, outcome: BatchOutcome) => {
-      for (const name of outcome.written) {
-        const file = batch.get(name)!;
-        if (!file.isNew) {
-          run.counts.updated++;
-          continue;
-        }
-        run.counts.inserted++;
-        logRows.push({
-          ref_table: t.name,
-          dealers_id: run.dealerId,
-          code: updateLogCode(baseName(file.localPath)),
-          type: 'file',
-        });
-      }
-      run.counts.errors += outcome.notReceived.length;
-      run.notReceived.push(...outcome.notReceived);
-      if (outcome.fatal !== undefined) aborted = true;
-    };
-    const flush = async () => {
-      if (pending.size === 0) return;
-      const batch = new Map(pending);
-      pending.clear();
-      while (writing.length >= 2) await writing.shift();
-      const started = startBatch(ctx, {
-        key: run.key,
-        serverPath: listed.serverPath,
-        pending: batch,
-        state: run.downloads,
-        title: t.title,
-        reset: t.reset,
-        logIndent: t.table.logIndent,
-        ...(keepRecent ? { onWritten: (path, data) => run.recent!.put(path, data) } : {}),
-      });
-      // Taken in batch order, so the log rows of new files keep the list's order.
-      taken = Promise.all([taken, started.outcome]).then(([, outcome]) => take(batch, outcome));
-      void taken.catch(() => undefined);
-      writing.push(started.outcome.catch(() => undefined));
-      if ((await started.asked).fatal !== undefined) aborted = true;
-    };
-    for (const entry of listed.entries) {
+  try {
+    for (const [folder, listed] of added) {
       ctx.checkCancelled();
-      counter++;
-      const path = await localPathOf(run, folder, listed.kind, entry, parents, false);
-      if (path !== undefined) {
-        if (dealerReset) keep.add(path);
-        const present = sizes.get(baseName(path));
-        if (present !== undefined && present === entry[2]) {
-          run.counts.skipped++;
-        } else if (aborted) {
-          // Not asked once the downloads broke off, but counted, so the report says them all.
-          run.counts.errors++;
-          run.notReceived.push({ name: entry[0], reason: 'not asked: the downloads broke off' });
-        } else {
-          pending.set(entry[0], {
-            localPath: path,
-            isNew: present === undefined,
-            size: entry[2],
+      let keep = t.name === 'dealers' ? t.keepSets.get(folder) : undefined;
+      if (keep === undefined) t.keepSets.set(folder, (keep = new Set()));
+      const parents = await parentsOf(run, listed.entries);
+      const sizes = await fileSizes(files, folder);
+      // The pictures the thumbnails are drawn from.
+      const keepRecent =
+        run.recent !== undefined && t.name === 'products' && listed.kind === 'images_main';
+      const pending = new Map<string, PendingFile>();
+      const take = (batch: ReadonlyMap<string, PendingFile>, outcome: BatchOutcome) => {
+        for (const name of outcome.written) {
+          const file = batch.get(name)!;
+          if (!file.isNew) {
+            run.counts.updated++;
+            continue;
+          }
+          run.counts.inserted++;
+          logRows.push({
+            ref_table: t.name,
+            dealers_id: run.dealerId,
+            code: updateLogCode(baseName(file.localPath)),
+            type: 'file',
           });
         }
+        run.counts.errors += outcome.notReceived.length;
+        run.notReceived.push(...outcome.notReceived);
+        if (outcome.fatal !== undefined) aborted = true;
+      };
+      const flush = async () => {
+        if (pending.size === 0) return;
+        const batch = new Map(pending);
+        pending.clear();
+        while (writing.length >= 2) await writing.shift();
+        const started = startBatch(ctx, {
+          key: run.key,
+          serverPath: listed.serverPath,
+          pending: batch,
+          state: run.downloads,
+          title: t.title,
+          reset: t.reset,
+          logIndent: t.table.logIndent,
+          ...(keepRecent ? { onWritten: (path, data) => run.recent!.put(path, data) } : {}),
+        });
+        // Taken in batch order, so the log rows of new files keep the list's order.
+        taken = Promise.all([taken, started.outcome]).then(([, outcome]) => take(batch, outcome));
+        void taken.catch(() => undefined);
+        writing.push(started.outcome.catch(() => undefined));
+        if ((await started.asked).fatal !== undefined) aborted = true;
+      };
+      for (const entry of listed.entries) {
+        ctx.checkCancelled();
+        counter++;
+        const path = await localPathOf(run, folder, listed.kind, entry, parents, false);
+        if (path !== undefined) {
+          if (dealerReset) keep.add(path);
+          const present = sizes.get(baseName(path));
+          if (present !== undefined && present === entry[2]) {
+            run.counts.skipped++;
+          } else if (aborted) {
+            // Not asked once the downloads broke off, but counted, so the report says them all.
+            run.counts.errors++;
+            run.notReceived.push({ name: entry[0], reason: 'not asked: the downloads broke off' });
+          } else {
+            pending.set(entry[0], {
+              localPath: path,
+              isNew: present === undefined,
+              size: entry[2],
+            });
+          }
+        }
+        if (!aborted && pending.size >= FILE_BATCH_SIZE) await flush();
+        showEntryProgress(run, counter, list.numrows, step);
       }
-      if (!aborted && pending.size >= FILE_BATCH_SIZE) await flush();
-      showEntryProgress(run, counter, list.numrows, step);
+      if (!aborted) await flush();
     }
-    if (!aborted) await flush();
+  } catch (error) {
+    // A row that fails (a folder that cannot be looked at, a cancel) fails once its writes under
+    // way have ended: nothing of it is still being written when the phase answers.
+    await Promise.all(writing);
+    throw error;
   }
   await taken;
   if (logRows.length > 0) {
