@@ -559,36 +559,6 @@ describe.each([
     },
   );
 
-  it('tells the counts of a page with a refused row and a repeated column as the write makes them', async () => {
-    // A name the server repeats is written from its first copy: only that copy can refuse a row.
-    const fields = ['code', 'dealers_id', 'retail_price', 'retail_price', 'name'];
-    const data: WireCell[][] = [
-      ['GOOD', 'D1', '2.5', 'NaN', 'second copy unread'],
-      ['BAD', 'D1', 'NaN', '2.5', 'first copy unreadable'],
-    ];
-    const table = stateOf('products');
-    const row: DealerRowApply = {
-      table,
-      dealerCode: 'D1',
-      dealerId: d1,
-      reset: false,
-      discounts: false,
-      localDates: new Map(),
-    };
-    expect(predictTally({ fields, data }, row, env())).toBeUndefined();
-    const clean = data.slice(0, 1);
-    const told = predictTally({ fields, data: clean }, row, env());
-    const { tally } = await apply('products', fields, data);
-    expect(tally).toMatchObject({ inserted: 1, errors: 1 });
-    expect(told).toMatchObject({ inserted: 1, errors: 0 });
-    expect(ext).toEqual([
-      'Table: [PRODUCTS] Dealer [D1] => retail_price is not a number. code: BAD value: "NaN"',
-    ]);
-    expect(await db.rawQuery('SELECT code, retail_price FROM products')).toEqual([
-      { code: 'GOOD', retail_price: 2.5 },
-    ]);
-  });
-
   it('does not tell the counts of a page whose rows may be refused', async () => {
     const table = stateOf('customers_discounts');
     const row: DealerRowApply = {

@@ -192,11 +192,6 @@ export interface DealerRowApply {
   localDates: Map<string, number> | undefined;
   /** The rows the device still has to send, which the page leaves as they are (none: all). */
   held?: HeldRows | undefined;
-  /**
-   * Set while the dealer row's last page is applied: nothing reads the local dates after it,
-   * so that page does not add its rows to them.
-   */
-  lastPage?: boolean;
 }
 
 /**
@@ -285,61 +280,6 @@ function numericCell(cell: WireCell | undefined, real: boolean): boolean {
 const valueText = (cell: WireCell | undefined): string =>
   typeof cell === 'string' ? JSON.stringify(cell) : String(cell);
 
-/** A row of a page refused for a cell that does not read as a number, with that cell's place. */
-interface UnreadableCell {
-  readonly row: number;
-  readonly at: number;
-}
-
-/**
- * The unreadable cells of a page's rows, by its rows' list: the counts told before a page is
- * written and the write itself check the same cells, so they are walked once.
- */
-const unreadableOf = new WeakMap<readonly (readonly WireCell[])[], readonly UnreadableCell[]>();
-
-/**
- * Each row of the page that carries a value that is not a finite number in a plain numeric
- * column, with the first such cell in field order (a name the server repeats counts once, as
- * it is written once).
- */
-function unreadableCells(
-  page: { readonly fields: readonly string[]; readonly data: readonly (readonly WireCell[])[] },
-  row: DealerRowApply,
-  env: ApplyEnv,
-): readonly UnreadableCell[] {
-  const cached = unreadableOf.get(page.data);
-  if (cached !== undefined) return cached;
-  const table = row.table;
-  const known = table.knownFields(page.fields);
-  const at: number[] = [];
-  const real: boolean[] = [];
-  const seen = new Set<string>();
-  for (let index = 0; index < page.fields.length; index++) {
-    const column = page.fields[index]!;
-    if (!known.has(column) || seen.has(column)) continue;
-    seen.add(column);
-    // Reference columns carry codes that become ids; only plain numbers are checked here.
-    if (table.isNumeric(column) && resolverOf(column, row, env).kind === 'plain') {
-      at.push(index);
-      real.push(table.isReal(column));
-    }
-  }
-  const found: UnreadableCell[] = [];
-  if (at.length > 0) {
-    const data = page.data;
-    for (let r = 0; r < data.length; r++) {
-      const cells = data[r]!;
-      for (let k = 0; k < at.length; k++) {
-        if (numericCell(cells[at[k]!], real[k]!)) continue;
-        found.push({ row: r, at: at[k]! });
-        break;
-      }
-    }
-  }
-  unreadableOf.set(page.data, found);
-  return found;
-}
-
 /**
  * The page without its rows that carry a value that is not a finite number in a numeric column;
  * each refused row is said in the extended log with its column and value.
@@ -347,22 +287,37 @@ function unreadableCells(
 function withoutUnreadableNumbers<
   P extends { readonly fields: readonly string[]; readonly data: readonly (readonly WireCell[])[] },
 >(page: P, row: DealerRowApply, env: ApplyEnv): { page: P; refused: number } {
-  const bad = unreadableCells(page, row, env);
-  if (bad.length === 0) return { page, refused: 0 };
+  const table = row.table;
+  const known = table.knownFields(page.fields);
+  const checked: { at: number; real: boolean }[] = [];
+  const seen = new Set<string>();
+  page.fields.forEach((column, index) => {
+    if (!known.has(column) || seen.has(column)) return;
+    seen.add(column);
+    // Reference columns carry codes that become ids; only plain numbers are checked here.
+    if (table.isNumeric(column) && resolverOf(column, row, env).kind === 'plain') {
+      checked.push({ at: index, real: table.isReal(column) });
+    }
+  });
+  if (checked.length === 0) return { page, refused: 0 };
   const codeAt = page.fields.indexOf('code');
-  const data: (readonly WireCell[])[] = [];
-  let from = 0;
-  for (const { row: r, at } of bad) {
-    for (let i = from; i < r; i++) data.push(page.data[i]!);
-    from = r + 1;
+  let refused = 0;
+  let data: (readonly WireCell[])[] | undefined;
+  for (let r = 0; r < page.data.length; r++) {
     const cells = page.data[r]!;
+    const bad = checked.find((c) => !numericCell(cells[c.at], c.real))?.at;
+    if (bad === undefined) {
+      data?.push(cells);
+      continue;
+    }
+    data ??= page.data.slice(0, r);
+    refused++;
     const code = codeAt >= 0 ? codeText(cells[codeAt]) : '';
     env.extLine(
-      `${logHead(row)} => ${page.fields[at]!} is not a number. code: ${code} value: ${valueText(cells[at])}`,
+      `${logHead(row)} => ${page.fields[bad]!} is not a number. code: ${code} value: ${valueText(cells[bad])}`,
     );
   }
-  for (let i = from; i < page.data.length; i++) data.push(page.data[i]!);
-  return { page: { ...page, data }, refused: bad.length };
+  return data === undefined ? { page, refused } : { page: { ...page, data }, refused };
 }
 
 /** What the phase around the page provides. */
@@ -519,8 +474,11 @@ export function predictTally(
     }
     if (column === 'code' && codeAt < 0) codeAt = i;
     if (column === 'date_serverupdated' && dateAt < 0) dateAt = i;
+    if (r.kind === 'plain' && row.table.isNumeric(column)) {
+      const real = row.table.isReal(column);
+      for (const cells of page.data) if (!numericCell(cells[i], real)) return undefined;
+    }
   }
-  if (unreadableCells(page, row, env).length > 0) return undefined;
   const { page: written, held } = withoutHeld(page, row.held);
   const tally = emptyTally();
   tally.skipped = held.length;
@@ -903,9 +861,6 @@ async function writeInOneCall(
   const changes: PageChanges = { newDealers: new Map(), tally: emptyTally(), kept: new Map() };
   const tally = changes.tally;
   const held = env.holdsKept?.(name) ?? true;
-  // Only the local dates, new dealers and references kept for later tables need a row's code.
-  const needsCode =
-    row.lastPage !== true || result.insertIds !== undefined || shape.laterSlots.length > 0;
   for (let r = 0; r < data.length; r++) {
     const status = result.status[r];
     if (status === PAGE_ROW_SKIPPED) {
@@ -914,11 +869,6 @@ async function writeInOneCall(
     }
     if (status !== PAGE_ROW_INSERTED && status !== PAGE_ROW_UPDATED) {
       tally.errors++;
-      continue;
-    }
-    if (!needsCode) {
-      if (status === PAGE_ROW_INSERTED) tally.inserted++;
-      else tally.updated++;
       continue;
     }
     const cells = data[r]!;

@@ -449,7 +449,6 @@ class DataRun implements ApplyEnv {
           apply.held = await loadHeldRows(ctx.db, this.schema, table, row.dealer, flags.dealerId);
         }
       }
-      apply.lastPage = next === undefined;
       const acked =
         next === undefined ? this.ackEarly(page, apply, counter, acknowledge) : undefined;
       if (acked !== undefined) {
