@@ -18,7 +18,7 @@ import type { ServerRequests, UpdateContext } from '../src/server/update/phase-c
 import { runDataPhase } from '../src/server/update/data-phase';
 import { updateDatasourceTables } from '../src/server/update/registry-phase';
 import { DatasourceServer } from '../src/server/handshake';
-import { ServerApiClient } from '../src/server/server-api-client';
+import { decodeReply, ServerApiClient } from '../src/server/server-api-client';
 import { ServerTransport } from '../src/server/transport';
 import { testContext } from '../test/test-context';
 
@@ -164,14 +164,22 @@ export async function measureDataPhase(host: DataPhaseHost): Promise<{
 
   // The replies are kept as the bytes that came, beside the transport: re-encoding each one
   // would be the bench's own work inside the measured phase (a third of it on the large profile).
-  const replies = new Map<string, Uint8Array>();
+  // Whether the host decoded a reply off this thread (Node's HTTP thread) is kept with it: the
+  // replay is handed those as text, decoded before it starts, as the phase was.
+  const replies = new Map<string, { body: Uint8Array; text?: string | true }>();
   const http = platform().http!;
   const sent: HttpRequest[] = [];
   const recording: HttpClient = {
     request: async (request) => {
       sent.push(request);
       const response = await http.request(request);
-      if (request.form !== undefined) replies.set(requestKey(request.form), response.body);
+      if (request.form !== undefined) {
+        // The bytes only: the texts would count in the heap's growth over the phase.
+        replies.set(requestKey(request.form), {
+          body: response.body,
+          ...(response.text !== undefined ? { text: true } : {}),
+        });
+      }
       return response;
     },
   };
@@ -202,15 +210,21 @@ export async function measureDataPhase(host: DataPhaseHost): Promise<{
   // The replay too, for the same reason: a heap holding every row of a large profile makes
   // each of the replay's collections slower.
   const copy = await open(host, 'Replay');
+  for (const reply of replies.values()) {
+    if (reply.text !== true) continue;
+    reply.text = new TextDecoder().decode(reply.body);
+    reply.body = new Uint8Array(0);
+  }
   host.heapMb?.(); // a collection of the bench's own garbage first, where the host can
   const replayMs = await phase(
     copy.ds,
     copy.db,
     overriding(copy.server, {
       postForm: (_script, fields) => {
-        const bytes = replies.get(requestKey(fields));
-        if (bytes === undefined) return Promise.reject(new Error(`Not recorded: ${fields.a}`));
-        return Promise.resolve(JSON.parse(new TextDecoder().decode(bytes)) as unknown);
+        const reply = replies.get(requestKey(fields));
+        if (reply === undefined) return Promise.reject(new Error(`Not recorded: ${fields.a}`));
+        const text = reply.text;
+        return Promise.resolve(decodeReply(reply.body, text === true ? undefined : text));
       },
       openSession: () => Promise.resolve('replayed'),
       endDownload: () => Promise.resolve(),
