@@ -17,13 +17,11 @@ import { useDialogRoute } from '../../widgets/dialog-route';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { RunningProgressDialog } from '../../widgets/future-progress-dialog';
 import type { RunningProgressView } from '../../widgets/future-progress-run';
-import { browserAutoUpdatesUi } from './auto-updates-dialogs';
-import { browserCatalogueLockUi } from '../shared/catalogue-lock-dialogs';
 import { browserDailyBackupsUi } from './daily-backups-dialogs';
-import { browserDatasourceUpdatesUi } from './datasource-updates-dialogs';
-import { browserDeviceMenuUi } from './device-menu-dialogs';
-import { browserHiddenDatasourcesUi } from './hidden-datasources-dialogs';
 import { browserOpeningChecksUi } from './opening-checks-dialogs';
+import { dialogsOnDemand, handleOnDemand } from '../shared/dialogs-on-demand';
+import { AppThemes } from '../../theme/app-themes';
+import { mediaQueryShortestSideFixed } from '../../theme/screen';
 import { browserSupportActionsUi } from './support-actions-dialogs';
 import type { DatasourcesUi } from './datasources-controller';
 import type { ProgressDialogOptions } from './home-types';
@@ -135,6 +133,23 @@ function ThemedProgress({
 
 /** The controller's dialogs, snack bar and navigation, as the running app draws them. */
 export function browserDatasourcesUi(navigator: Navigator, snacks: SnackBarState): DatasourcesUi {
+  // The home screen opens none of these groups' dialogs by itself; their code (and the inputs,
+  // switches and progress bars they draw) comes when the first of a group opens.
+  const lock = dialogsOnDemand('catalogue lock', async () =>
+    (await import('../shared/catalogue-lock-dialogs')).browserCatalogueLockUi(navigator),
+  );
+  const hidden = dialogsOnDemand('hidden data sources', async () =>
+    (await import('./hidden-datasources-dialogs')).browserHiddenDatasourcesUi(navigator),
+  );
+  const deviceMenu = dialogsOnDemand('device menu', async () =>
+    (await import('./device-menu-dialogs')).browserDeviceMenuUi(navigator),
+  );
+  const updates = dialogsOnDemand('update', async () =>
+    (await import('./datasource-updates-dialogs')).browserDatasourceUpdatesUi(navigator),
+  );
+  const autoUpdates = dialogsOnDemand('automatic updates', async () =>
+    (await import('./auto-updates-dialogs')).browserAutoUpdatesUi(navigator),
+  );
   const ui: DatasourcesUi = {
     askCode: () => navigator.showDialog<string>(<CodeDialog />, { dismissible: true }),
     async showProgress(view, options) {
@@ -160,12 +175,45 @@ export function browserDatasourcesUi(navigator: Navigator, snacks: SnackBarState
     showError: (message) => showMessage(navigator, message),
     push: (route, args) => navigator.push(route, args),
     pop: () => navigator.pop(),
-    lock: browserCatalogueLockUi(navigator),
-    hidden: browserHiddenDatasourcesUi(navigator),
+    lock: {
+      askUnlock: (view) => handleOnDemand(lock, (dialogs) => dialogs.askUnlock(view)),
+      unlockDialog: (view) => handleOnDemand(lock, (dialogs) => dialogs.unlockDialog(view)),
+      wrongCodeDialog: (view) => handleOnDemand(lock, (dialogs) => dialogs.wrongCodeDialog(view)),
+    },
+    hidden: {
+      confirmHide: async () => (await hidden()).confirmHide(),
+      setPasswordDialog: (view) =>
+        handleOnDemand(hidden, (dialogs) => dialogs.setPasswordDialog(view)),
+      showHiddenDialog: (view) =>
+        handleOnDemand(hidden, (dialogs) => dialogs.showHiddenDialog(view)),
+    },
     support: browserSupportActionsUi(),
-    deviceMenu: browserDeviceMenuUi(navigator),
-    updates: browserDatasourceUpdatesUi(navigator),
-    autoUpdates: browserAutoUpdatesUi(navigator),
+    deviceMenu: {
+      safeMode: async (view) => (await deviceMenu()).safeMode(view),
+      about: async (versionLine) => (await deviceMenu()).about(versionLine),
+      bluetoothDevices: async (view) => (await deviceMenu()).bluetoothDevices(view),
+    },
+    updates: {
+      askUpdateOptions: async (message) => (await updates()).askUpdateOptions(message),
+      updateEndDialog: async (kind, text, sendLog) =>
+        (await updates()).updateEndDialog(kind, text, sendLog),
+      notUpdatedDialog: async (title, text) => (await updates()).notUpdatedDialog(title, text),
+      updateAllEndDialog: async (kind, text) => (await updates()).updateAllEndDialog(kind, text),
+      // At once, as the update starts: no dialog, nothing to fetch.
+      applyLightTheme() {
+        AppThemes.applyScreen(
+          mediaQueryShortestSideFixed(
+            { width: window.screen?.width ?? 0, height: window.screen?.height ?? 0 },
+            { width: window.innerWidth, height: window.innerHeight },
+          ),
+        );
+      },
+    },
+    autoUpdates: {
+      showAutoUpdates: async (rows, onSwitch) =>
+        (await autoUpdates()).showAutoUpdates(rows, onSwitch),
+      pickHour: async (initial, onChange) => (await autoUpdates()).pickHour(initial, onChange),
+    },
     backups: browserDailyBackupsUi(),
     opening: browserOpeningChecksUi(navigator, snacks),
   };

@@ -1,0 +1,47 @@
+import { errorText } from '@mercalto/core';
+import type { DialogHandle } from './catalogue-lock-views';
+
+/**
+ * A group of dialogs whose code is fetched the first time one of them opens, and kept: a screen
+ * that draws none of them at first keeps their code out of the start. A failed fetch (a new build
+ * replaced the files, a lost connection) rejects that opening with a message naming the group;
+ * the caller's error handling takes it like any failed dialog, and what nobody catches reaches
+ * the error guard, as a screen's code that cannot be fetched does. The next opening fetches again.
+ */
+export function dialogsOnDemand<T>(group: string, load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw new Error(`The ${group} dialogs could not be fetched: ${errorText(error)}`, {
+        cause: error,
+      });
+    });
+    return pending;
+  };
+}
+
+/**
+ * A dialog handle given at once for a dialog whose code may still be on its way: `close` before
+ * the dialog opens keeps it from opening at all, and `closed` resolves with what it was closed
+ * with; a failed fetch rejects `closed`.
+ */
+export function handleOnDemand<U, R>(
+  dialogs: () => Promise<U>,
+  open: (ui: U) => DialogHandle<R>,
+): DialogHandle<R> {
+  let handle: DialogHandle<R> | undefined;
+  let closedEarly: { result: R | undefined } | undefined;
+  const closed = dialogs().then((ui) => {
+    if (closedEarly !== undefined) return closedEarly.result;
+    handle = open(ui);
+    return handle.closed;
+  });
+  return {
+    closed,
+    close(result?: R) {
+      if (handle !== undefined) handle.close(result);
+      else closedEarly ??= { result };
+    },
+  };
+}
