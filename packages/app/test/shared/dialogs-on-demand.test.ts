@@ -41,12 +41,15 @@ describe('dialogs fetched on demand', () => {
     expect(fetch.calls).toHaveLength(1);
 
     const failing = controlledFetch<string>();
-    const retried = dialogsOnDemand('sample', failing.load);
-    const lost = retried();
+    const told: string[] = [];
+    const retried = dialogsOnDemand('sample', failing.load, (error) => told.push(error.message));
+    const lost = [retried(), retried()];
     failing.calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
-    await expect(lost).rejects.toThrow(
-      'The sample dialogs could not be fetched: Failed to fetch dynamically imported module',
-    );
+    const message =
+      'The sample dialogs could not be fetched: Failed to fetch dynamically imported module';
+    for (const opening of lost) await expect(opening).rejects.toThrow(message);
+    // Told once for the fetch the two openings shared.
+    expect(told).toEqual([message]);
     const again = retried();
     expect(failing.calls).toHaveLength(2);
     failing.calls[1]!.resolve('ui');

@@ -4,18 +4,25 @@ import type { DialogHandle } from './catalogue-lock-views';
 /**
  * A group of dialogs whose code is fetched the first time one of them opens, and kept: a screen
  * that draws none of them at first keeps their code out of the start. A failed fetch (a new build
- * replaced the files, a lost connection) rejects that opening with a message naming the group;
- * the caller's error handling takes it like any failed dialog, and what nobody catches reaches
- * the error guard, as a screen's code that cannot be fetched does. The next opening fetches again.
+ * replaced the files, a lost connection) is told once through `failed`, with a message naming the
+ * group, so the rep sees why nothing opened; the opening then rejects with it, and what the caller
+ * does not catch reaches the error guard, as a screen's code that cannot be fetched does. The next
+ * opening fetches again.
  */
-export function dialogsOnDemand<T>(group: string, load: () => Promise<T>): () => Promise<T> {
+export function dialogsOnDemand<T>(
+  group: string,
+  load: () => Promise<T>,
+  failed: (error: Error) => void = () => undefined,
+): () => Promise<T> {
   let pending: Promise<T> | undefined;
   return () => {
-    pending ??= load().catch((error: unknown) => {
+    pending ??= load().catch((cause: unknown) => {
       pending = undefined;
-      throw new Error(`The ${group} dialogs could not be fetched: ${errorText(error)}`, {
-        cause: error,
+      const error = new Error(`The ${group} dialogs could not be fetched: ${errorText(cause)}`, {
+        cause,
       });
+      failed(error);
+      throw error;
     });
     return pending;
   };
