@@ -7,7 +7,8 @@ import type { DialogHandle } from './catalogue-lock-views';
  * replaced the files, a lost connection) is told once through `failed`, with a message naming the
  * group, so the rep sees why nothing opened; the opening then rejects with it, and what the caller
  * does not catch reaches the error guard, as a screen's code that cannot be fetched does. The next
- * opening fetches again.
+ * opening asks for the code again (Chromium keeps a failed module's address failed until the page
+ * is loaded again, so there it says the same).
  */
 export function dialogsOnDemand<T>(
   group: string,
