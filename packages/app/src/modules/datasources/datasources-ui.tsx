@@ -8,7 +8,7 @@ import type { SnackBarState } from '../../services/snack';
 import { AppThemes } from '../../theme/app-themes';
 import { mediaQueryShortestSideFixed } from '../../theme/screen';
 import { showMessage } from '../../utils/client-hooks';
-import { dialogsOnDemand, handleOnDemand } from '../shared/dialogs-on-demand';
+import { dialogsOnDemand, handleOnDemand, openOnDemand } from '../shared/dialogs-on-demand';
 import { browserDailyBackupsUi } from './daily-backups-dialogs';
 import type { DatasourcesUi } from './datasources-controller';
 import { browserSupportActionsUi } from './support-actions-dialogs';
@@ -55,21 +55,27 @@ export function browserDatasourcesUi(navigator: Navigator, snacks: SnackBarState
     failed,
   );
   const ui: DatasourcesUi = {
-    askCode: async () => {
-      const { CodeDialog } = await home();
-      return navigator.showDialog<string>(<CodeDialog />, { dismissible: true });
-    },
+    askCode: () =>
+      openOnDemand(navigator, home, ({ CodeDialog }) =>
+        navigator.showDialog<string>(<CodeDialog />, { dismissible: true }),
+      ),
     async showProgress(view, options) {
       // Drawn in a task of its own, once the operation's first steps have asked the browser
       // for what they wait on: drawn at once, the dialog's first drawing (several ms) held
       // the run's first file and network calls behind it.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      // Without its dialog the operation still runs to its end, and its outcome is told.
-      const { ThemedProgress } = await home().catch(() => ({ ThemedProgress: undefined }));
-      if (ThemedProgress === undefined) return;
-      await navigator.showDialog(<ThemedProgress view={view} options={options} />, {
-        dismissible: false,
-      });
+      // An operation that ends before the dialog's code has arrived has nothing to show, and
+      // its outcome waits on no fetch; without its dialog it still runs to its end, and its
+      // outcome is told.
+      await openOnDemand(
+        navigator,
+        home,
+        ({ ThemedProgress }) =>
+          navigator.showDialog(<ThemedProgress view={view} options={options} />, {
+            dismissible: false,
+          }),
+        { dismissible: false, ended: () => !view.running },
+      ).catch(() => undefined);
     },
     snack(kind, title, message, iconKind = kind) {
       const icon =
@@ -86,29 +92,49 @@ export function browserDatasourcesUi(navigator: Navigator, snacks: SnackBarState
     push: (route, args) => navigator.push(route, args),
     pop: () => navigator.pop(),
     lock: {
-      askUnlock: (view) => handleOnDemand(lock, (dialogs) => dialogs.askUnlock(view)),
-      unlockDialog: (view) => handleOnDemand(lock, (dialogs) => dialogs.unlockDialog(view)),
-      wrongCodeDialog: (view) => handleOnDemand(lock, (dialogs) => dialogs.wrongCodeDialog(view)),
+      askUnlock: (view) => handleOnDemand(navigator, lock, (dialogs) => dialogs.askUnlock(view)),
+      unlockDialog: (view) =>
+        handleOnDemand(navigator, lock, (dialogs) => dialogs.unlockDialog(view)),
+      wrongCodeDialog: (view) =>
+        handleOnDemand(navigator, lock, (dialogs) => dialogs.wrongCodeDialog(view)),
     },
     hidden: {
-      confirmHide: async () => (await hidden()).confirmHide(),
+      confirmHide: async () =>
+        (await openOnDemand(navigator, hidden, (dialogs) => dialogs.confirmHide())) === true,
       setPasswordDialog: (view) =>
-        handleOnDemand(hidden, (dialogs) => dialogs.setPasswordDialog(view)),
+        handleOnDemand(navigator, hidden, (dialogs) => dialogs.setPasswordDialog(view)),
       showHiddenDialog: (view) =>
-        handleOnDemand(hidden, (dialogs) => dialogs.showHiddenDialog(view)),
+        handleOnDemand(navigator, hidden, (dialogs) => dialogs.showHiddenDialog(view)),
     },
     support: browserSupportActionsUi(),
     deviceMenu: {
-      safeMode: async (view) => (await deviceMenu()).safeMode(view),
-      about: async (versionLine) => (await deviceMenu()).about(versionLine),
-      bluetoothDevices: async (view) => (await deviceMenu()).bluetoothDevices(view),
+      safeMode: async (view) => {
+        await openOnDemand(navigator, deviceMenu, (dialogs) => dialogs.safeMode(view));
+      },
+      about: async (versionLine) => {
+        await openOnDemand(navigator, deviceMenu, (dialogs) => dialogs.about(versionLine));
+      },
+      bluetoothDevices: async (view) => {
+        await openOnDemand(navigator, deviceMenu, (dialogs) => dialogs.bluetoothDevices(view));
+      },
     },
     updates: {
-      askUpdateOptions: async (message) => (await updates()).askUpdateOptions(message),
-      updateEndDialog: async (kind, text, sendLog) =>
-        (await updates()).updateEndDialog(kind, text, sendLog),
-      notUpdatedDialog: async (title, text) => (await updates()).notUpdatedDialog(title, text),
-      updateAllEndDialog: async (kind, text) => (await updates()).updateAllEndDialog(kind, text),
+      askUpdateOptions: (message) =>
+        openOnDemand(navigator, updates, (dialogs) => dialogs.askUpdateOptions(message)),
+      updateEndDialog: async (kind, text, sendLog) => {
+        await openOnDemand(
+          navigator,
+          updates,
+          (dialogs) => dialogs.updateEndDialog(kind, text, sendLog),
+          { dismissible: false },
+        );
+      },
+      notUpdatedDialog: async (title, text) => {
+        await openOnDemand(navigator, updates, (dialogs) => dialogs.notUpdatedDialog(title, text));
+      },
+      updateAllEndDialog: async (kind, text) => {
+        await openOnDemand(navigator, updates, (dialogs) => dialogs.updateAllEndDialog(kind, text));
+      },
       // At once, as the update starts: no dialog, nothing to fetch.
       applyLightTheme() {
         AppThemes.applyScreen(
@@ -120,17 +146,23 @@ export function browserDatasourcesUi(navigator: Navigator, snacks: SnackBarState
       },
     },
     autoUpdates: {
-      showAutoUpdates: async (rows, onSwitch) =>
-        (await autoUpdates()).showAutoUpdates(rows, onSwitch),
-      pickHour: async (initial, onChange) => (await autoUpdates()).pickHour(initial, onChange),
+      showAutoUpdates: (rows, onSwitch) =>
+        openOnDemand(navigator, autoUpdates, (dialogs) => dialogs.showAutoUpdates(rows, onSwitch)),
+      pickHour: (initial, onChange) =>
+        openOnDemand(navigator, autoUpdates, (dialogs) => dialogs.pickHour(initial, onChange)),
     },
     backups: browserDailyBackupsUi(),
     opening: {
-      askCredentials: async (form) => (await opening()).askCredentials(form),
+      askCredentials: (form) =>
+        openOnDemand(navigator, opening, (dialogs) => dialogs.askCredentials(form), {
+          dismissible: false,
+        }),
       credentialsSnack(kind, title, message) {
         snacks.show(<PasswordIcon />, title, message, SnackType[kind]);
       },
-      pickThemeColor: async (initial, apply) => (await opening()).pickThemeColor(initial, apply),
+      pickThemeColor: async (initial, apply) => {
+        await openOnDemand(navigator, opening, (dialogs) => dialogs.pickThemeColor(initial, apply));
+      },
     },
   };
   return ui;
