@@ -83,4 +83,18 @@ describe.skipIf(chromiumPath === undefined)('the device menu of the home screen'
       await context.close();
     }, 60_000);
   }
+
+  it('says so when the menu dialogs cannot be fetched, and the home screen stays', async () => {
+    const page = await freshHome(PHONE);
+    const context = page.context();
+    // The dialogs' code comes with their first opening; here that fetch fails.
+    await page.route(/\/device-menu-dialogs-[^/]*\.js$/, (route) => route.abort());
+    await page.getByRole('button', { name: 'Information' }).click();
+    await expect
+      .poll(() => page.getByTestId('snack-bar').textContent())
+      .toContain('The device menu dialogs could not be fetched');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'More options' }).isVisible()).toBe(true);
+    await context.close();
+  }, 60_000);
 });

@@ -14,8 +14,6 @@ import SyncIcon from '@mui/icons-material/Sync';
 import SyncDisabledIcon from '@mui/icons-material/SyncDisabled';
 import { tr } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
-import { AppThemes } from '../../theme/app-themes';
-import { mediaQueryShortestSideFixed } from '../../theme/screen';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { useDialogRoute } from '../../widgets/dialog-route';
@@ -212,7 +210,9 @@ function NotUpdatedDialog({ title, text }: { title: string; text: string }) {
 }
 
 /** The dialogs of this group as the running app draws them. */
-export function browserDatasourceUpdatesUi(navigator: Navigator): DatasourceUpdatesUi {
+export function browserDatasourceUpdatesUi(
+  navigator: Navigator,
+): Omit<DatasourceUpdatesUi, 'applyLightTheme'> {
   return {
     askUpdateOptions: (message) =>
       navigator.showDialog<UpdateOptionsAnswer>(<UpdateDialog message={message} />, {
@@ -234,14 +234,6 @@ export function browserDatasourceUpdatesUi(navigator: Navigator): DatasourceUpda
         {
           dismissible: true,
         },
-      );
-    },
-    applyLightTheme() {
-      AppThemes.applyScreen(
-        mediaQueryShortestSideFixed(
-          { width: window.screen?.width ?? 0, height: window.screen?.height ?? 0 },
-          { width: window.innerWidth, height: window.innerHeight },
-        ),
       );
     },
   };
