@@ -36,6 +36,8 @@ function spell(parts: readonly string[]): string {
 
 /** A file listed by name only. */
 const NO_SIZE = { size: 0, lastModified: 0 };
+/** A listed entry that was gone by the time its size was asked for. */
+const GONE = { size: -1, lastModified: -1 };
 
 /** The file writer itself could not run (not a file it answered it could not write). */
 class FileWriterFailure extends Error {
@@ -320,22 +322,35 @@ export class OpfsFileStore implements FileStore {
     const start = await this.entry(path);
     if (start === undefined || start.kind !== 'directory') throw notFound(path);
     const out: FileEntry[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle, parts: string[]) => {
+    /** False when the folder was gone before its entries could be read. */
+    const walk = async (dir: FileSystemDirectoryHandle, parts: string[]): Promise<boolean> => {
       const found: [string, FileSystemHandle][] = [];
-      for await (const entry of dir.entries()) found.push(entry);
+      try {
+        for await (const entry of dir.entries()) found.push(entry);
+      } catch (error) {
+        // A folder below the start removed while the walk went on: it is simply gone.
+        if (parts.length > startDepth && isMissing(error)) return false;
+        throw error;
+      }
       // A file's size and date take a call of their own (~1 ms each): all at once, not in turn.
+      // An entry can go between the folder's listing and that call: the browser's swap file of a
+      // write under way ("<name>.crswap") vanishes when the write closes, as does a file deleted
+      // meanwhile. Such an entry is left out rather than failing the whole listing.
       const files = await Promise.all(
         found.map(([, handle]) =>
           handle.kind !== 'file'
             ? undefined
             : options.sizes === false
               ? NO_SIZE
-              : (handle as FileSystemFileHandle).getFile(),
+              : (handle as FileSystemFileHandle)
+                  .getFile()
+                  .catch((error: unknown) => (isMissing(error) ? GONE : Promise.reject(error))),
         ),
       );
       for (const [i, [name, handle]] of found.entries()) {
         const full = [...parts, name];
         const file = files[i];
+        if (file === GONE) continue;
         if (file !== undefined) {
           out.push({
             name,
@@ -346,13 +361,18 @@ export class OpfsFileStore implements FileStore {
           });
         } else {
           // OPFS keeps no dates for folders.
-          out.push({ name, path: spell(full), kind: 'directory', size: 0, modified: 0 });
-          if (options.recursive === true) {
-            await walk(handle as FileSystemDirectoryHandle, full);
+          const at = out.push({ name, path: spell(full), kind: 'directory', size: 0, modified: 0 });
+          if (
+            options.recursive === true &&
+            !(await walk(handle as FileSystemDirectoryHandle, full))
+          ) {
+            out.splice(at - 1, 1);
           }
         }
       }
+      return true;
     };
+    const startDepth = segments(path).length;
     await walk(start, segments(path));
     return out;
   }

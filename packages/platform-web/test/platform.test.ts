@@ -271,6 +271,44 @@ describe('OPFS file store', () => {
     });
   });
 
+  it("leaves out what goes while a folder is listed: a write's swap file, a file, a folder", async () => {
+    const result = await page.evaluate(async () => {
+      const files = window.harness.platform.files;
+      const dir = '/mercalto/ds_4/logs';
+      await files.writeText(`${dir}/kept.log`, 'k');
+      await files.writeText(`${dir}/gone.log`, 'g');
+      await files.writeText(`${dir}/sub/inner.log`, 'i');
+      let logs = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('mercalto-files');
+      for (const name of ['mercalto', 'ds_4', 'logs']) logs = await logs.getDirectoryHandle(name);
+      // A write under way, as the update log's appends are while the data source is looked over.
+      const open = await logs.getFileHandle('open.log', { create: true });
+      const writing = await open.createWritable();
+      await writing.write('unfinished');
+      const asked = FileSystemFileHandle.prototype.getFile;
+      // Each entry goes between the folder's listing and the call for its size.
+      FileSystemFileHandle.prototype.getFile = async function (this: FileSystemFileHandle) {
+        if (this.name.endsWith('.crswap')) await writing.close();
+        if (this.name === 'gone.log') await logs.removeEntry('gone.log');
+        if (this.name === 'kept.log') await logs.removeEntry('sub', { recursive: true });
+        return asked.call(this);
+      };
+      try {
+        const listed = (await files.list(dir, { recursive: true })).map((e) => e.path).sort();
+        FileSystemFileHandle.prototype.getFile = asked;
+        return { listed, sizes: (await files.list(dir)).map((e) => `${e.name} ${e.size}`).sort() };
+      } finally {
+        FileSystemFileHandle.prototype.getFile = asked;
+        await files.deleteTree('/mercalto/ds_4');
+      }
+    });
+    expect(result).toEqual({
+      listed: ['/mercalto/ds_4/logs/kept.log', '/mercalto/ds_4/logs/open.log'],
+      sizes: ['kept.log 1', 'open.log 10'],
+    });
+  });
+
   it('fails clearly on missing files and paths that climb out', async () => {
     const errors = await page.evaluate(async () => {
       const { platform, caught } = window.harness;
