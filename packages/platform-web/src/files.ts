@@ -141,7 +141,10 @@ export class OpfsFileStore implements FileStore {
       try {
         return await parent.getFileHandle(name);
       } catch (error) {
-        if (!isMissing(error)) throw error;
+        // The browser tells a folder of that name apart from no entry at all: a missing name
+        // is answered by this one call, not a second one as a folder (a new update log's run
+        // number looks at a few missing names while the run waits).
+        if ((error as { name?: unknown }).name !== 'TypeMismatchError') throw error;
         const dir = await parent.getDirectoryHandle(name);
         this.folders.set(key, dir);
         return dir;

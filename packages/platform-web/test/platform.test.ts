@@ -213,6 +213,50 @@ describe('OPFS file store', () => {
     expect(result.texts).toEqual(['', '', 'held']);
   });
 
+  it('looks a name up with one call to the browser, a second only for a folder it has not seen', async () => {
+    const result = await page.evaluate(async () => {
+      const files = window.harness.platform.files;
+      const folder = '/mercalto/ds_5/logs';
+      await files.writeText(`${folder}/held.log`, 'x');
+      // A folder made behind the store's back: the store has not found it yet.
+      const own = (files as unknown as { directory: string }).directory;
+      let logs = await (await navigator.storage.getDirectory()).getDirectoryHandle(own);
+      for (const name of folder.split('/').filter((n) => n !== '')) {
+        logs = await logs.getDirectoryHandle(name);
+      }
+      await logs.getDirectoryHandle('unseen', { create: true });
+      const proto = FileSystemDirectoryHandle.prototype;
+      const calls: string[] = [];
+      const real = { file: proto.getFileHandle, dir: proto.getDirectoryHandle };
+      proto.getFileHandle = function (this: FileSystemDirectoryHandle, ...args) {
+        calls.push(`file ${args[0]}`);
+        return real.file.apply(this, args);
+      };
+      proto.getDirectoryHandle = function (this: FileSystemDirectoryHandle, ...args) {
+        calls.push(`folder ${args[0]}`);
+        return real.dir.apply(this, args);
+      };
+      const looked: Record<string, { exists: boolean; calls: string[] }> = {};
+      try {
+        for (const name of ['missing.log', 'held.log', 'unseen']) {
+          calls.length = 0;
+          const exists = await files.exists(`${folder}/${name}`);
+          looked[name] = { exists, calls: [...calls] };
+        }
+      } finally {
+        proto.getFileHandle = real.file;
+        proto.getDirectoryHandle = real.dir;
+      }
+      await files.deleteTree('/mercalto/ds_5');
+      return looked;
+    });
+    expect(result).toEqual({
+      'missing.log': { exists: false, calls: ['file missing.log'] },
+      'held.log': { exists: true, calls: ['file held.log'] },
+      unseen: { exists: true, calls: ['file unseen', 'folder unseen'] },
+    });
+  });
+
   it('writes into a folder again after its tree was deleted, at any depth', async () => {
     const result = await page.evaluate(async () => {
       const files = window.harness.platform.files;
