@@ -325,14 +325,18 @@ export class OpfsFileStore implements FileStore {
     const start = await this.entry(path);
     if (start === undefined || start.kind !== 'directory') throw notFound(path);
     const out: FileEntry[] = [];
-    /** False when the folder was gone before its entries could be read. */
-    const walk = async (dir: FileSystemDirectoryHandle, parts: string[]): Promise<boolean> => {
+    /** False when a folder below the start was gone before its entries could be read. */
+    const walk = async (
+      dir: FileSystemDirectoryHandle,
+      parts: string[],
+      below = false,
+    ): Promise<boolean> => {
       const found: [string, FileSystemHandle][] = [];
       try {
         for await (const entry of dir.entries()) found.push(entry);
       } catch (error) {
         // A folder below the start removed while the walk went on: it is simply gone.
-        if (parts.length > startDepth && isMissing(error)) return false;
+        if (below && isMissing(error)) return false;
         throw error;
       }
       // A file's size and date take a call of their own (~1 ms each): all at once, not in turn.
@@ -367,7 +371,7 @@ export class OpfsFileStore implements FileStore {
           const at = out.push({ name, path: spell(full), kind: 'directory', size: 0, modified: 0 });
           if (
             options.recursive === true &&
-            !(await walk(handle as FileSystemDirectoryHandle, full))
+            !(await walk(handle as FileSystemDirectoryHandle, full, true))
           ) {
             out.splice(at - 1, 1);
           }
@@ -375,7 +379,6 @@ export class OpfsFileStore implements FileStore {
       }
       return true;
     };
-    const startDepth = segments(path).length;
     await walk(start, segments(path));
     return out;
   }
