@@ -38,5 +38,7 @@ export async function shoot(
   const dir = shotsDir();
   if (dir === undefined) return;
   mkdirSync(dir, { recursive: true });
-  await target.screenshot({ ...options, path: join(dir, name) });
+  // A dialog or page still fading in would be shot half drawn: its transitions are run to their
+  // end first.
+  await target.screenshot({ animations: 'disabled', ...options, path: join(dir, name) });
 }
