@@ -6,10 +6,11 @@ import {
   markRealColumns,
   NoRowChangedError,
   rowArgs,
-  writePageRows,
+  PageRowsWriter,
   type BatchResult,
   type BatchStatement,
   type InsertColumns,
+  type PagePace,
   type PageStatements,
   type PageWrite,
   type PageWriteResult,
@@ -35,6 +36,9 @@ function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null | undefined)?.code;
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
 }
+
+/** After the I/O that came meanwhile (a reply) has been taken. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -780,11 +784,25 @@ class NodeConnection implements SqliteConnection {
     },
   };
 
-  async writePage(write: PageWrite): Promise<PageWriteResult> {
+  async writePage(write: PageWrite, pace?: PagePace): Promise<PageWriteResult> {
+    // A paced page begins once the request it runs under is on its way.
+    if (pace !== undefined) await nextTurn();
     if (write.before.length > 0) await this.batch(write.before);
-    const result = writePageRows(this.pageStatements, write);
+    const rows = new PageRowsWriter(this.pageStatements, write);
+    if (pace !== undefined) {
+      // Between two stretches the reply that came meanwhile is taken. The transaction stays
+      // open across them: nothing else of the phase runs on this connection until the page
+      // is done.
+      while (pace.goOn()) {
+        const end = performance.now() + pace.stretchMs;
+        if (rows.run(() => performance.now() >= end)) break;
+        await nextTurn();
+      }
+      if (!rows.done) await pace.rest;
+    }
+    rows.run();
     if (write.after.length > 0) await this.batch(write.after);
-    return result;
+    return rows.result();
   }
 
   close(): Promise<void> {

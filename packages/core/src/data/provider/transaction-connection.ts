@@ -6,6 +6,7 @@ import {
   type BatchStatement,
   type InsertColumns,
   type PageWrite,
+  type PagePace,
   type PageWriteResult,
   type PreparedInsert,
   type RunResult,
@@ -418,14 +419,14 @@ export class TransactionConnection implements SqliteConnection {
   }
 
   /** A page of downloaded rows in one call, the BEGIN and the deferred writes before it. */
-  async writePage(write: PageWrite): Promise<PageWriteResult> {
+  async writePage(write: PageWrite, pace?: PagePace): Promise<PageWriteResult> {
     if (this.connection.writePage === undefined) {
       throw new Error('This database writes no page in one call');
     }
     const before = this.before();
     if (before !== undefined) await before;
     const { list } = this.withPending(write.before);
-    return this.connection.writePage({ ...write, before: list });
+    return this.connection.writePage({ ...write, before: list }, pace);
   }
 
   /**
