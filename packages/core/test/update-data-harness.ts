@@ -18,6 +18,7 @@ import {
   MercaltoDb,
   platform,
   SettingsService,
+  type SqliteDriver,
   setLocale,
   setTranslations,
   tr,
@@ -137,11 +138,16 @@ export async function refreshRegistry(
 
 export async function startDataHarness(
   serverOptions: Partial<DemoServerOptions> = {},
+  { sqlite }: { readonly sqlite?: (driver: SqliteDriver) => SqliteDriver } = {},
 ): Promise<DataHarness> {
   const p = useTestPlatform();
   // The catalogue database is opened on the installed platform: its data sources keep their
   // passwords in that platform's secure store.
-  const host = { ...p, secureStore: new MemorySecureStore() };
+  const host = {
+    ...p,
+    secureStore: new MemorySecureStore(),
+    sqlite: sqlite === undefined ? p.sqlite : sqlite(p.sqlite),
+  };
   installPlatform(host);
   setTranslations(AppTranslations.translations);
   setLocale('en');

@@ -792,13 +792,14 @@ class NodeConnection implements SqliteConnection {
     if (pace !== undefined) {
       // Between two stretches the reply that came meanwhile is taken. The transaction stays
       // open across them: nothing else of the phase runs on this connection until the page
-      // is done.
+      // is done. Its end waits for `rest` even when no row is left: the page is committed no
+      // earlier than it was when written in one go, and a cancel told meanwhile takes it back.
       while (pace.goOn()) {
         const end = performance.now() + pace.stretchMs;
         if (rows.run(() => performance.now() >= end)) break;
         await nextTurn();
       }
-      if (!rows.done) await pace.rest;
+      await pace.rest;
     }
     rows.run();
     if (write.after.length > 0) await this.batch(write.after);

@@ -194,7 +194,7 @@ export function writePageRows(db: PageStatements, w: PageWrite): PageWriteResult
 }
 
 /** How many rows are written between two looks at whether a stretch is over. */
-const ROWS_PER_LOOK = 16;
+const ROWS_PER_LOOK = 8;
 
 /**
  * `writePageRows` in stretches: each `run` writes rows until its `over` says the stretch is
