@@ -95,7 +95,6 @@ export {
   isSqlReal,
   markRealColumns,
   NoRowChangedError,
-  type PagePace,
   type PageWrite,
   type PageWriteResult,
   type PreparedInsert,
@@ -111,7 +110,7 @@ export {
   type SqlValue,
 } from './platform/sqlite';
 export { TimerClock } from './platform/timer-clock';
-export { type PageStatements, PageRowsWriter, writePageRows } from './platform/page-writer';
+export { type PageStatements, writePageRows } from './platform/page-writer';
 
 // Logging, paths, dates, folders and small helpers.
 export { Base64FormatError, decodeBase64, encodeBase64, encodeBase64Text } from './utils/base64';

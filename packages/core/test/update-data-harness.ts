@@ -18,7 +18,6 @@ import {
   MercaltoDb,
   platform,
   SettingsService,
-  type SqliteDriver,
   setLocale,
   setTranslations,
   tr,
@@ -138,16 +137,11 @@ export async function refreshRegistry(
 
 export async function startDataHarness(
   serverOptions: Partial<DemoServerOptions> = {},
-  { sqlite }: { readonly sqlite?: (driver: SqliteDriver) => SqliteDriver } = {},
 ): Promise<DataHarness> {
   const p = useTestPlatform();
   // The catalogue database is opened on the installed platform: its data sources keep their
   // passwords in that platform's secure store.
-  const host = {
-    ...p,
-    secureStore: new MemorySecureStore(),
-    sqlite: sqlite === undefined ? p.sqlite : sqlite(p.sqlite),
-  };
+  const host = { ...p, secureStore: new MemorySecureStore() };
   installPlatform(host);
   setTranslations(AppTranslations.translations);
   setLocale('en');

@@ -6,11 +6,10 @@ import {
   markRealColumns,
   NoRowChangedError,
   rowArgs,
-  PageRowsWriter,
+  writePageRows,
   type BatchResult,
   type BatchStatement,
   type InsertColumns,
-  type PagePace,
   type PageStatements,
   type PageWrite,
   type PageWriteResult,
@@ -36,9 +35,6 @@ function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null | undefined)?.code;
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
 }
-
-/** After the I/O that came meanwhile (a reply) has been taken. */
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -784,26 +780,11 @@ class NodeConnection implements SqliteConnection {
     },
   };
 
-  async writePage(write: PageWrite, pace?: PagePace): Promise<PageWriteResult> {
-    // A paced page begins once the request it runs under is on its way.
-    if (pace !== undefined) await nextTurn();
+  async writePage(write: PageWrite): Promise<PageWriteResult> {
     if (write.before.length > 0) await this.batch(write.before);
-    const rows = new PageRowsWriter(this.pageStatements, write);
-    if (pace !== undefined) {
-      // Between two stretches the reply that came meanwhile is taken. The transaction stays
-      // open across them: nothing else of the phase runs on this connection until the page
-      // is done. Its end waits for `rest` even when no row is left: the page is committed no
-      // earlier than it was when written in one go, and a cancel told meanwhile takes it back.
-      while (pace.goOn()) {
-        const end = performance.now() + pace.stretchMs;
-        if (rows.run(() => performance.now() >= end)) break;
-        await nextTurn();
-      }
-      await pace.rest;
-    }
-    rows.run();
+    const result = writePageRows(this.pageStatements, write);
     if (write.after.length > 0) await this.batch(write.after);
-    return rows.result();
+    return result;
   }
 
   close(): Promise<void> {

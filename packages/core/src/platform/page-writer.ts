@@ -188,160 +188,96 @@ function lookUp(db: PageStatements, ref: PageReference, code: string): number {
  * transaction takes back what ran.
  */
 export function writePageRows(db: PageStatements, w: PageWrite): PageWriteResult {
-  const rows = new PageRowsWriter(db, w);
-  rows.run();
-  return rows.result();
-}
-
-/** How many rows are written between two looks at whether a stretch is over. */
-const ROWS_PER_LOOK = 8;
-
-/**
- * `writePageRows` in stretches: each `run` writes rows until its `over` says the stretch is
- * over, and the next one goes on from the row after, in the same open transaction. The new rows queued for
- * a statement of many stay queued between stretches, so a page cut in stretches runs the
- * statements it runs in one go (cutting the page itself made every part look its references
- * up and build its statements again).
- */
-export class PageRowsWriter {
-  private readonly count: number;
-  private readonly width: number;
-  private readonly status: Uint8Array;
-  private readonly insertIds: Float64Array | undefined;
-  private readonly found: (Map<string, number | null> | undefined)[];
+  const count = w.rows.length;
+  const columns = w.columns;
+  const width = columns.length;
+  const status = new Uint8Array(count);
+  const insertIds = w.insertIds ? new Float64Array(count) : undefined;
+  const found: (Map<string, number | null> | undefined)[] = columns.map((c) =>
+    c.kind === 'ref' ? new Map() : undefined,
+  );
   /** Per reference column, the ids of the codes met in this page. */
-  private readonly ids: (Map<string, number> | undefined)[];
-  private readonly notes: [number, string][] = [];
-  private readonly looked: (Map<string, number | null> | undefined)[];
-  private readonly values: SqlArg[];
-  private readonly keyed: SqlArg[];
+  const ids: (Map<string, number> | undefined)[] = columns.map((c) =>
+    c.kind === 'ref' ? new Map() : undefined,
+  );
+  const notes: [number, string][] = [];
+  const looked = columns.map((c) => (c.kind === 'ref' ? prefilled(db, c, w.rows) : undefined));
+  looked.forEach((ids, c) => {
+    for (const [code, id] of ids ?? []) found[c]!.set(code, id);
+  });
+  const values = new Array<SqlArg>(width);
+  const keyed = new Array<SqlArg>(width + w.keyArgs.length + 1);
+  for (let k = 0; k < w.keyArgs.length; k++) keyed[width + k] = w.keyArgs[k]!;
   /** Codes of the rows inserted, for their notes. */
-  private readonly inserted: string[] = [];
+  const inserted: string[] = [];
   // Codes this page wrote, with their server dates: a code met again is the same row.
-  private readonly written = new Map<string, number>();
+  const written = new Map<string, number>();
   // A new row's id is known only from its own statement.
-  private readonly inserts: Inserts | undefined;
-  private readonly insertOne: string;
-  /** The next row to write. */
-  private next = 0;
-  private finished = false;
+  const inserts = insertIds === undefined ? new Inserts(db, w.insert, width, w.numeric) : undefined;
+  const insertOne = `${w.insert.into} ${w.insert.row}`;
 
-  constructor(
-    private readonly db: PageStatements,
-    private readonly w: PageWrite,
-  ) {
-    const columns = w.columns;
-    this.count = w.rows.length;
-    this.width = columns.length;
-    this.status = new Uint8Array(this.count);
-    this.insertIds = w.insertIds ? new Float64Array(this.count) : undefined;
-    this.found = columns.map((c) => (c.kind === 'ref' ? new Map() : undefined));
-    this.ids = columns.map((c) => (c.kind === 'ref' ? new Map() : undefined));
-    this.looked = columns.map((c) => (c.kind === 'ref' ? prefilled(db, c, w.rows) : undefined));
-    this.looked.forEach((ids, c) => {
-      for (const [code, id] of ids ?? []) this.found[c]!.set(code, id);
-    });
-    this.values = new Array<SqlArg>(this.width);
-    this.keyed = new Array<SqlArg>(this.width + w.keyArgs.length + 1);
-    for (let k = 0; k < w.keyArgs.length; k++) this.keyed[this.width + k] = w.keyArgs[k]!;
-    this.inserts =
-      this.insertIds === undefined ? new Inserts(db, w.insert, this.width, w.numeric) : undefined;
-    this.insertOne = `${w.insert.into} ${w.insert.row}`;
-  }
-
-  /** Whether every row has been written (and the page's notes with them). */
-  get done(): boolean {
-    return this.finished;
-  }
-
-  /**
-   * Writes rows until `over` answers true (asked every few rows), or all of them without it;
-   * answers whether the page is done.
-   */
-  run(over?: () => boolean): boolean {
-    if (this.finished) return true;
-    const { db, w, width, status, values, keyed, ids, found, written } = this;
-    const columns = w.columns;
-    const looked = this.looked;
-    const inserts = this.inserts;
-    rows: for (let r = this.next; r < this.count; r++) {
-      if (over !== undefined && r > this.next && (r - this.next) % ROWS_PER_LOOK === 0) {
-        if (over()) {
-          this.next = r;
-          return false;
-        }
-      }
-      const cells = w.rows[r]!;
-      for (let c = 0; c < width; c++) {
-        const column = columns[c]!;
-        if (column.kind === 'cell') {
-          const v = cells[column.at];
-          values[c] = typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null);
-          continue;
-        }
-        if (column.kind === 'const') {
-          values[c] = column.value;
-          continue;
-        }
-        const code = text(cells[column.at]);
-        if (code === '') {
-          values[c] = 0;
-          continue;
-        }
-        const met = ids[c]!;
-        let id = met.get(code);
-        if (id === undefined) {
-          let known = column.known.get(code);
-          if (known === undefined) known = looked[c]?.get(code);
-          if (known !== undefined) id = known ?? 0;
-          else {
-            id = lookUp(db, column, code);
-            found[c]!.set(code, id === 0 ? null : id);
-          }
-          if (id === 0 && column.note) this.notes.push([c, code]);
-          // A row an unknown code keeps out is named each time: the next may be written.
-          if (!(id === 0 && column.required)) met.set(code, id);
-        }
-        if (id === 0 && column.required) {
-          status[r] = PAGE_ROW_ERROR;
-          continue rows;
-        }
-        values[c] = id;
-      }
-      const code = w.codeAt >= 0 ? text(cells[w.codeAt]) : '';
-      const serverDate = w.dateAt >= 0 ? whole(cells[w.dateAt]) : 0;
-      const stored = written.get(code) ?? w.stored[r] ?? undefined;
-      if (stored === undefined) {
-        if (inserts !== undefined) inserts.add(values);
-        else this.insertIds![r] = db.run(this.insertOne, values);
-        if (w.afterInsert !== undefined) this.inserted.push(code);
-        status[r] = PAGE_ROW_INSERTED;
-      } else if (!w.reset && stored === serverDate) {
-        status[r] = PAGE_ROW_SKIPPED;
+  rows: for (let r = 0; r < count; r++) {
+    const cells = w.rows[r]!;
+    for (let c = 0; c < width; c++) {
+      const column = columns[c]!;
+      if (column.kind === 'cell') {
+        const v = cells[column.at];
+        values[c] = typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null);
         continue;
-      } else {
-        for (let c = 0; c < width; c++) keyed[c] = values[c]!;
-        keyed[keyed.length - 1] = code;
-        // The row may be one of the queued inserts (a code sent twice): those go first.
-        inserts?.flush();
-        db.run(w.updateSql, keyed);
-        status[r] = PAGE_ROW_UPDATED;
       }
-      written.set(code, serverDate);
+      if (column.kind === 'const') {
+        values[c] = column.value;
+        continue;
+      }
+      const code = text(cells[column.at]);
+      if (code === '') {
+        values[c] = 0;
+        continue;
+      }
+      const met = ids[c]!;
+      let id = met.get(code);
+      if (id === undefined) {
+        let known = column.known.get(code);
+        if (known === undefined) known = looked[c]?.get(code);
+        if (known !== undefined) id = known ?? 0;
+        else {
+          id = lookUp(db, column, code);
+          found[c]!.set(code, id === 0 ? null : id);
+        }
+        if (id === 0 && column.note) notes.push([c, code]);
+        // A row an unknown code keeps out is named each time: the next may be written.
+        if (!(id === 0 && column.required)) met.set(code, id);
+      }
+      if (id === 0 && column.required) {
+        status[r] = PAGE_ROW_ERROR;
+        continue rows;
+      }
+      values[c] = id;
     }
-    this.next = this.count;
-    inserts?.flush();
-    if (w.afterInsert !== undefined) {
-      for (const note of insertNotes(w.afterInsert, this.inserted)) db.run(note.sql, note.args);
+    const code = w.codeAt >= 0 ? text(cells[w.codeAt]) : '';
+    const serverDate = w.dateAt >= 0 ? whole(cells[w.dateAt]) : 0;
+    const stored = written.get(code) ?? w.stored[r] ?? undefined;
+    if (stored === undefined) {
+      if (inserts !== undefined) inserts.add(values);
+      else insertIds![r] = db.run(insertOne, values);
+      if (w.afterInsert !== undefined) inserted.push(code);
+      status[r] = PAGE_ROW_INSERTED;
+    } else if (!w.reset && stored === serverDate) {
+      status[r] = PAGE_ROW_SKIPPED;
+      continue;
+    } else {
+      for (let c = 0; c < width; c++) keyed[c] = values[c]!;
+      keyed[keyed.length - 1] = code;
+      // The row may be one of the queued inserts (a code sent twice): those go first.
+      inserts?.flush();
+      db.run(w.updateSql, keyed);
+      status[r] = PAGE_ROW_UPDATED;
     }
-    this.finished = true;
-    return true;
+    written.set(code, serverDate);
   }
-
-  /** What the page answers once done. */
-  result(): PageWriteResult {
-    if (!this.finished) throw new Error('The page has rows still to write');
-    const { status, insertIds, found, notes } = this;
-    return { status, ...(insertIds !== undefined ? { insertIds } : {}), found, notes };
+  inserts?.flush();
+  if (w.afterInsert !== undefined) {
+    for (const note of insertNotes(w.afterInsert, inserted)) db.run(note.sql, note.args);
   }
+  return { status, ...(insertIds !== undefined ? { insertIds } : {}), found, notes };
 }

@@ -194,18 +194,6 @@ export const PAGE_ROW_INSERTED = 1;
 export const PAGE_ROW_UPDATED = 2;
 export const PAGE_ROW_SKIPPED = 3;
 
-/**
- * A page written in stretches on this thread, each short enough for a reply to wait at most
- * one stretch: stretches run while `goOn` answers true, looked at between them (the request
- * they run under is still out); then the page waits for `rest`, and writes what is left in
- * one go. Hosts that write elsewhere than on this thread leave it.
- */
-export interface PagePace {
-  readonly stretchMs: number;
-  readonly goOn: () => boolean;
-  readonly rest: Promise<void>;
-}
-
 export interface PageWriteResult {
   /** Per row: `PAGE_ROW_ERROR`, `_INSERTED`, `_UPDATED` or `_SKIPPED`. */
   readonly status: Uint8Array;
@@ -291,7 +279,7 @@ export interface SqliteConnection {
    * of a statement each; a failure stops it and rejects, as a batch does. Hosts without it
    * leave the page to statements of their own.
    */
-  writePage?(write: PageWrite, pace?: PagePace): Promise<PageWriteResult>;
+  writePage?(write: PageWrite): Promise<PageWriteResult>;
   /**
    * Whether `writePage` reads the page where it is, on this thread: a page may then hand it
    * the run's own maps instead of copies of what the page needs (a copy that a worker message

@@ -6,7 +6,6 @@ import {
   type BatchStatement,
   type InsertColumns,
   type PageWrite,
-  type PagePace,
   type PageWriteResult,
   type PreparedInsert,
   type RunResult,
@@ -419,14 +418,14 @@ export class TransactionConnection implements SqliteConnection {
   }
 
   /** A page of downloaded rows in one call, the BEGIN and the deferred writes before it. */
-  async writePage(write: PageWrite, pace?: PagePace): Promise<PageWriteResult> {
+  async writePage(write: PageWrite): Promise<PageWriteResult> {
     if (this.connection.writePage === undefined) {
       throw new Error('This database writes no page in one call');
     }
     const before = this.before();
     if (before !== undefined) await before;
     const { list } = this.withPending(write.before);
-    return this.connection.writePage({ ...write, before: list }, pace);
+    return this.connection.writePage({ ...write, before: list });
   }
 
   /**

@@ -8,7 +8,6 @@ import {
   PAGE_ROW_SKIPPED,
   PAGE_ROW_UPDATED,
   type PageColumn,
-  type PagePace,
   type PageWrite,
   type SqlValue,
 } from '../../platform/sqlite';
@@ -193,8 +192,6 @@ export interface DealerRowApply {
   localDates: Map<string, number> | undefined;
   /** The rows the device still has to send, which the page leaves as they are (none: all). */
   held?: HeldRows | undefined;
-  /** How the next page's rows are written in stretches, where the host writes on this thread. */
-  pace?: PagePace | undefined;
 }
 
 /**
@@ -834,7 +831,7 @@ async function writeInOneCall(
     numeric: shape.numeric,
     ...(shape.notes !== undefined ? { afterInsert: shape.notes } : {}),
   };
-  const result = await writer.writePage(write, row.pace);
+  const result = await writer.writePage(write);
   if (env.isCancelled()) env.cancel();
 
   for (const [c, code] of result.notes) {

@@ -37,12 +37,6 @@ import type { MercaltoRow } from '../../data/schema/mercalto/tables';
 /** The engine's overall fraction when the data phase has ended. */
 const PHASE_END = 0.6;
 
-/**
- * The longest stretch of a page written under a request on this thread: under an
- * acknowledgement's round trip (0.6–1 ms on loopback), so that its reply waits little.
- */
-const STRETCH_MS = 0.3;
-
 /** One run of the data phase: what lives from its start to its end. */
 class DataRun implements ApplyEnv {
   readonly schema;
@@ -469,19 +463,10 @@ class DataRun implements ApplyEnv {
           written.catch(() => undefined);
           return { written, acked };
         }
-        // Written on this thread in one go, the page would hold up the acknowledgement's reply
-        // and with it the next request. It is written in stretches while the acknowledgement
-        // is out, each short enough that its reply waits at most one of them; what is left
-        // waits for the caller's start, once the next request is sent.
+        // Written on this thread, the page would hold up the acknowledgement's reply and with
+        // it the next request: it waits for the caller's start, once that request is sent.
         let start!: () => void;
-        const rest = new Promise<void>((resolve) => (start = resolve));
-        let answered = false;
-        void acked.then(
-          () => (answered = true),
-          () => (answered = true),
-        );
-        apply.pace = { stretchMs: STRETCH_MS, goOn: () => !answered, rest };
-        const written = write();
+        const written = new Promise<void>((resolve) => (start = resolve)).then(write);
         written.catch(() => undefined);
         return { written, acked, start };
       }
