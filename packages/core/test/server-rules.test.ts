@@ -156,18 +156,16 @@ describe('maintenance intervals', () => {
 });
 
 describe('daily schedule delay', () => {
+  // Each case in a zone of its own: the machine's may change its clocks on the night a case
+  // spans (7 to 8 March 2026 is such a night in most of North America). Tomorrow's hour is the
+  // one on the wall clock, not 24 hours on: the night between may be an hour (or, at Lord Howe,
+  // half an hour) shorter or longer.
   it.each([
-    [new Date(2026, 2, 7, 8, 29, 0), 8, 30, 60_000],
-    [new Date(2026, 2, 7, 8, 31, 0), 8, 30, (23 * 60 + 59) * 60_000],
-    [new Date(2026, 2, 7, 8, 30, 0), 8, 30, 0],
-    [new Date(2026, 2, 7, 23, 59, 30), 0, 0, 30_000],
-  ])('from %s to %i:%i waits %i ms', (now, hour, minute, delay) => {
-    expect(dailyUpdateDelayMs(now, hour, minute)).toBe(delay);
-  });
-
-  // Tomorrow's hour on the wall clock, not 24 hours on: the night between may be an hour (or,
-  // at Lord Howe, half an hour) shorter or longer.
-  it.each([
+    ['UTC', [2026, 2, 7, 8, 29], 8, 30, 1],
+    ['UTC', [2026, 2, 7, 8, 31], 8, 30, 23 * 60 + 59],
+    ['UTC', [2026, 2, 7, 8, 30], 8, 30, 0],
+    ['UTC', [2026, 2, 7, 23, 59], 0, 0, 1],
+    ['America/New_York', [2026, 2, 7, 8, 31], 8, 30, 22 * 60 + 59],
     ['Europe/Rome', [2027, 2, 27, 23, 0], 22, 0, 22 * 60],
     ['Europe/Rome', [2027, 9, 30, 23, 0], 22, 0, 24 * 60],
     ['Europe/Rome', [2027, 2, 27, 8, 31], 8, 30, 22 * 60 + 59],
