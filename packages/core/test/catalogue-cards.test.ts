@@ -20,6 +20,7 @@ import {
 } from '../src';
 import {
   BOX,
+  DAY,
   DEALER,
   PALLET,
   RATE,
@@ -194,7 +195,9 @@ describe('products query', () => {
     await c.field({ name: 'rates', field: 'price', datatype: 3, vieworder: 1 });
     await c.field({ name: 'products', field: 'date_available', datatype: 0, vieworder: 2 });
     await c.field({ groupnum: 1002, datatype: 5, vieworder: 3 });
-    await c.f.db.update('products', 101, { date_available: 1767225600 });
+    // Local noon: the card shows the local day, 1 January in any time zone.
+    const day = new Date(2026, 0, 1, 12).getTime() / 1000;
+    await c.f.db.update('products', 101, { date_available: day });
     const { list } = await loadCards();
     const p101 = card(list, 101);
     expect(p101.get('f0')).toBe('20.00');
@@ -202,7 +205,7 @@ describe('products query', () => {
     expect(p101.get('f2')).toBe('12');
     expect(card(list, 10).get('f1')).toBe('');
     expect(card(list, 10).get('f2')).toBe('0');
-    expect(p101.cardValue('f1')).toMatchObject({ raw: 1767225600 });
+    expect(p101.cardValue('f1')).toMatchObject({ raw: day });
   });
 
   it.each([
@@ -336,10 +339,16 @@ describe('post-query marks', () => {
     await c.field({ groupnum: 1023, location: 2, vieworder: 3 });
     const { list } = await loadCards();
     const p = card(list, 101);
+    // The local day of an order so many days before the fixture's clock (at UTC midnight, the
+    // day before west of Greenwich), in the dealer's month/day/year.
+    const shown = (daysAgo: number) => {
+      const d = new Date((c.now - daysAgo * DAY) * 1000);
+      return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
+    };
     expect(String(p.get('last_orders')).split('\n')).toEqual([
-      '12/22/2025: 5 Units 20,00€',
-      '12/12/2025: 4 Units 20,00€',
-      '12/2/2025: 3 Units 18,00€',
+      `${shown(10)}: 5 Units 20,00€`,
+      `${shown(20)}: 4 Units 20,00€`,
+      `${shown(30)}: 3 Units 18,00€`,
     ]);
     expect(p.get('all_boxes')).toBe('Crate: 12 Units\nPallet: 480 Units');
     expect(card(list, 102).get('all_boxes')).toBe('');

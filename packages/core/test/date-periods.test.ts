@@ -1,6 +1,7 @@
 import { NodeSqliteDriver } from '@mercalto/platform-node';
 import { describe, expect, it } from 'vitest';
-import { CUSTOM_DATE_PERIOD, datePeriodCondition } from '../src';
+import { CUSTOM_DATE_PERIOD, datePeriodCondition, localDayRange } from '../src';
+import { inTimeZone } from './support';
 
 const NOW = Date.UTC(2026, 5, 17, 10);
 
@@ -103,5 +104,38 @@ describe('the date periods count back from the time given', () => {
     } finally {
       await db.close();
     }
+  });
+});
+
+// From the first day's local midnight to the last second of the last day on the wall clock,
+// also when a night of the range has its clocks moved (a day of 23 or 25 hours).
+describe('a range of local days', () => {
+  it.each([
+    ['Europe/Rome', '2027-06-01', '2027-06-02', '2027-05-31T22:00:00Z', '2027-06-02T21:59:59Z'],
+    ['Europe/Rome', '2027-03-28', '2027-03-28', '2027-03-27T23:00:00Z', '2027-03-28T21:59:59Z'],
+    ['Europe/Rome', '2027-10-31', '2027-10-31', '2027-10-30T22:00:00Z', '2027-10-31T22:59:59Z'],
+    ['Europe/Rome', '2027-10-30', '2027-11-02', '2027-10-29T22:00:00Z', '2027-11-02T22:59:59Z'],
+    [
+      'Australia/Lord_Howe',
+      '2027-04-04',
+      '2027-04-04',
+      '2027-04-03T13:00:00Z',
+      '2027-04-04T13:29:59Z',
+    ],
+    [
+      'Pacific/Kiritimati',
+      '2027-12-31',
+      '2027-12-31',
+      '2027-12-30T10:00:00Z',
+      '2027-12-31T09:59:59Z',
+    ],
+  ])('in %s from %s to %s: %s to %s', async (zone, from, to, first, last) => {
+    await inTimeZone(zone, () => {
+      expect(localDayRange(from, to)).toEqual({ from: at(first), to: at(last) });
+    });
+  });
+
+  it('reads an unreadable day as 0', () => {
+    expect(localDayRange('2027-13', '')).toEqual({ from: 0, to: 0 });
   });
 });

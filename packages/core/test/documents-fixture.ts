@@ -151,7 +151,8 @@ export async function openDocumentFixture(): Promise<DocumentFixture> {
     total: 93.38,
     grandtotal: 112.99,
     weight: 21,
-    date_order: 1767268800, // 2026-01-01 12:00 UTC: the same day in most time zones
+    // Local noon: the documents show the local day, 1 January 2026 in any time zone.
+    date_order: new Date(2026, 0, 1, 12).getTime() / 1000,
     taxestype: 2,
   });
   await f.insert('orders_footer', {

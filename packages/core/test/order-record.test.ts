@@ -487,6 +487,9 @@ describe('new order defaults', () => {
     },
   ];
   it.each(seriesCases)('chooses $name', async ({ series, dealerSeries, code }) => {
+    // Noon UTC on 1 January: the local year is 2026 in every time zone (at the fixture's
+    // midnight it is still 2025 west of Greenwich).
+    f.p.clock.advance(12 * 3_600_000);
     for (const s of series) await f.insert('series', s);
     if (dealerSeries !== undefined)
       await f.db.update('dealers', DEALER, { series_id: dealerSeries });

@@ -22,7 +22,7 @@ import {
 } from '../src';
 import { AppTranslations } from '../src/i18n/app-translations';
 import { LOG_WRITE_PACE_MS } from '../src/server/update/update-log';
-import { useTestPlatform, type TestPlatform } from './support';
+import { inTimeZone, useTestPlatform, type TestPlatform } from './support';
 
 describe('dealer-date list', () => {
   it.each([
@@ -156,13 +156,28 @@ describe('maintenance intervals', () => {
 });
 
 describe('daily schedule delay', () => {
+  // Each case in a zone of its own: the machine's may change its clocks on the night a case
+  // spans (7 to 8 March 2026 is such a night in most of North America). Tomorrow's hour is the
+  // one on the wall clock, not 24 hours on: the night between may be an hour (or, at Lord Howe,
+  // half an hour) shorter or longer.
   it.each([
-    [new Date(2026, 2, 7, 8, 29, 0), 8, 30, 60_000],
-    [new Date(2026, 2, 7, 8, 31, 0), 8, 30, (23 * 60 + 59) * 60_000],
-    [new Date(2026, 2, 7, 8, 30, 0), 8, 30, 0],
-    [new Date(2026, 2, 7, 23, 59, 30), 0, 0, 30_000],
-  ])('from %s to %i:%i waits %i ms', (now, hour, minute, delay) => {
-    expect(dailyUpdateDelayMs(now, hour, minute)).toBe(delay);
+    ['UTC', [2026, 2, 7, 8, 29], 8, 30, 1],
+    ['UTC', [2026, 2, 7, 8, 31], 8, 30, 23 * 60 + 59],
+    ['UTC', [2026, 2, 7, 8, 30], 8, 30, 0],
+    ['UTC', [2026, 2, 7, 23, 59], 0, 0, 1],
+    ['America/New_York', [2026, 2, 7, 8, 31], 8, 30, 22 * 60 + 59],
+    ['Europe/Rome', [2027, 2, 27, 23, 0], 22, 0, 22 * 60],
+    ['Europe/Rome', [2027, 9, 30, 23, 0], 22, 0, 24 * 60],
+    ['Europe/Rome', [2027, 2, 27, 8, 31], 8, 30, 22 * 60 + 59],
+    ['Australia/Lord_Howe', [2027, 3, 3, 23, 0], 22, 0, 23 * 60 + 30],
+    ['Australia/Lord_Howe', [2027, 9, 2, 23, 0], 22, 0, 22 * 60 + 30],
+    ['America/St_Johns', [2027, 2, 13, 12, 0], 11, 59, 22 * 60 + 59],
+    ['Pacific/Kiritimati', [2027, 11, 31, 23, 59], 0, 0, 1],
+  ] as const)('in %s from %j to %i:%i waits %i minutes', async (zone, at, hour, minute, wait) => {
+    await inTimeZone(zone, () => {
+      const now = new Date(at[0], at[1], at[2], at[3], at[4]);
+      expect(dailyUpdateDelayMs(now, hour, minute)).toBe(wait * 60_000);
+    });
   });
 
   it('refuses a time that is no time of day', () => {

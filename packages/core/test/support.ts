@@ -92,3 +92,18 @@ export function declaringSize(zip: Uint8Array, name: string, size: number): Uint
   }
   return out;
 }
+
+/**
+ * Runs `body` with the process's local time zone set to `zone` (Node reads TZ again whenever it
+ * is set), and puts the machine's zone back after, also when `body` fails.
+ */
+export async function inTimeZone<T>(zone: string, body: () => T | Promise<T>): Promise<T> {
+  const before = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    return await body();
+  } finally {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  }
+}

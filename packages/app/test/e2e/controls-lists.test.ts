@@ -1,9 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { findChromium, PHONE, settled } from './support';
 import { serveControlsHarness, type ServedHarness } from './controls-support';
 
 const chromiumPath = findChromium();
+
+// Each test takes 5-11 s on a quiet machine; at three times the cores' load the file's first
+// (the browser's first page) passed the default 20 s.
+vi.setConfig({ testTimeout: 60_000 });
 
 describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () => {
   let served: ServedHarness;
@@ -22,7 +26,9 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
     page.on('pageerror', (e) => {
       throw e;
     });
-    await page.goto(`${served.url}?view=${view}${query}`);
+    // Not to the load event, which waits for every picture the list fetches: each test polls
+    // for what it needs.
+    await page.goto(`${served.url}?view=${view}${query}`, { waitUntil: 'domcontentloaded' });
     return page;
   }
 

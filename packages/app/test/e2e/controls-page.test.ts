@@ -100,7 +100,11 @@ describe.skipIf(chromiumPath === undefined)(
       page.on('pageerror', (e) => {
         throw e;
       });
-      await page.goto(`${served.url}?view=${view}&delay=20${query}`);
+      // Not to the load event, which waits for every picture the list fetches: on a loaded
+      // machine that took the navigation past its time-out. What the test needs it polls for.
+      await page.goto(`${served.url}?view=${view}&delay=20${query}`, {
+        waitUntil: 'domcontentloaded',
+      });
       return page;
     }
 

@@ -33,7 +33,9 @@ describe.skipIf(chromiumPath === undefined)("the route editor's map", () => {
       const map = page.getByTestId('editor-map-view');
       const leaflet = map.locator('.leaflet-container');
       await page.getByTestId('edit-route').click();
-      await expect.poll(() => stops.count(), { timeout: 15_000 }).toBe(6);
+      // The editor reads the route's stops and their customers first: at three times the cores'
+      // load that took longer than 15 s.
+      await expect.poll(() => stops.count(), { timeout: 45_000 }).toBe(6);
       await page.getByTestId('customers-view').click();
       await map.waitFor({ state: 'visible', timeout: 15_000 });
       await expect

@@ -76,7 +76,9 @@ describe.skipIf(chromiumPath === undefined)('a route customer’s worksheet', ()
       await details.getByTestId('add-order').click();
       const told = page.getByText('This dealer records where each order is worked on');
       const retry = page.getByRole('dialog').getByRole('button', { name: 'Retry' });
-      await told.or(retry).first().waitFor({ state: 'visible', timeout: 30_000 });
+      // Two position attempts of 5 s each on the app's timers come before either: on a loaded
+      // machine they and the page's work took longer than 30 s together.
+      await told.or(retry).first().waitFor({ state: 'visible', timeout: 60_000 });
       if (await retry.isVisible()) {
         await snap('location-error');
         await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();

@@ -71,8 +71,8 @@ describe('information fields', () => {
   });
 
   it("shows stock, prices and measures in the dealer's formats and dates as dates, a date never set not at all", async () => {
-    // Noon UTC: the same day in every time zone the tests run in.
-    const day = Date.UTC(2026, 11, 24, 12) / 1000;
+    // Local noon: the day shown is the 24th in any time zone (noon UTC is the 25th at +14).
+    const day = new Date(2026, 11, 24, 12).getTime() / 1000;
     await fx.f.db.update('products', PRODUCT, {
       stock: 334,
       retail_price: 87.1,

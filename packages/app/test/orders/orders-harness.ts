@@ -65,7 +65,9 @@ export function insertOrder(w: OrdersWorld, values: ValuesMap = {}): Promise<num
 }
 
 export async function openOrdersWorld(): Promise<OrdersWorld> {
-  const clock = new FakeClock(Date.UTC(2026, 11, 27, 9, 0, 0));
+  // Nine in the morning of 27 December on the machine's own clock: the day the screens show
+  // and write is the 27th in any time zone.
+  const clock = new FakeClock(new Date(2026, 11, 27, 9, 0, 0).getTime());
   const t = await openTestContext({
     prefix: 'mercalto-orders-node-',
     // The Node platform's own preferences file, as the screens have it.

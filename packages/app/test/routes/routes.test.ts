@@ -227,7 +227,8 @@ describe('route and session lists', () => {
   });
 
   it('writes labels with the day and the amount last, "---" for a dealer without a name', () => {
-    const day = Date.UTC(2026, 11, 16, 12) / 1000;
+    // Local noon: the label's day is the local one, the 16th in any time zone.
+    const day = new Date(2026, 11, 16, 12).getTime() / 1000;
     expect(detailLabel('Bar Sol', day)).toBe('Bar Sol/ 16_12_2026');
     expect(detailLabel('Bar Sol', day, { name: '', amount: '25.50' })).toBe(
       '---/ Bar Sol/ 16_12_2026/ 25.50',
@@ -1059,13 +1060,18 @@ describe('a new charge of the invoices screen during a session', () => {
     expect(questions).toEqual([]);
     expect(created?.detail).not.toBeNull();
     const rows = await w.db.rawQuery('SELECT * FROM routes_sessions_detail');
+    // Named with the local day of the clock: its UTC midnight of 1 January is still the 31st
+    // of December west of Greenwich.
+    const today = new Date(platform().clock.now());
+    const two = (n: number) => String(n).padStart(2, '0');
+    const day = `${two(today.getDate())}_${two(today.getMonth() + 1)}_${today.getFullYear()}`;
     expect(rows).toEqual([
       expect.objectContaining({
         routes_sessions_id: s,
         routes_customers_id: w.routeCustomers[0],
         fieldtype: 2,
         fieldid: created!.charge.id,
-        name: 'Dealer Uno/ Customer 1/ 01_01_2026/ 0.00',
+        name: `Dealer Uno/ Customer 1/ ${day}/ 0.00`,
       }),
     ]);
     // Discarded in the editor: its detail goes too.

@@ -19,14 +19,17 @@ export const CUSTOM_DATE_PERIOD = 4;
  * last second of the last day. An unreadable day counts as 0.
  */
 export function localDayRange(from: string, to: string): { from: number; to: number } {
-  const midnight = (text: string) => {
+  // The last second is the one before the next day's midnight: a day whose clocks change is
+  // 23 or 25 hours long.
+  const midnight = (text: string, after = 0) => {
     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
     if (m === null) return null;
-    return Math.floor(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() / 1000);
+    const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + after);
+    return Math.floor(day.getTime() / 1000);
   };
   const start = midnight(from);
-  const end = midnight(to);
-  return { from: start ?? 0, to: end === null ? 0 : end + 86399 };
+  const next = midnight(to, 1);
+  return { from: start ?? 0, to: next === null ? 0 : next - 1 };
 }
 
 /** A custom range as the dates dialog shows it: "3/7 - 14/8", local days without the year. */

@@ -1,7 +1,5 @@
 export const UPDATE_TASK_NAME = 'update_data';
 
-const DAY_MS = 86_400_000;
-
 /**
  * Milliseconds from `now` to the next hour:minute (second 0, local time): today's when it is
  * still ahead, else tomorrow's.
@@ -17,7 +15,9 @@ export function dailyUpdateDelayMs(now: Date, hour: number, minute: number): num
   ) {
     throw new RangeError(`Not a time of day: ${hour}:${minute}`);
   }
-  const target = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
-  const delay = target.getTime() - now.getTime();
-  return delay < 0 ? delay + DAY_MS : delay;
+  const on = (days: number) =>
+    new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour, minute, 0, 0).getTime();
+  const today = on(0);
+  // Tomorrow's is read off the calendar again: a night whose clocks change is not 24 hours long.
+  return (today >= now.getTime() ? today : on(1)) - now.getTime();
 }
