@@ -865,6 +865,17 @@ try {
           `(target < ${target / 1000} s: ${now < target ? 'met' : 'NOT met'})`,
       );
     }
+    // The update's own time, without the time its requests were on their way: what a change
+    // to the page's work between the requests moves, apart from the wire's own spread.
+    const ownTime = (list: Figures[]) =>
+      list.map((f) => f.second - f.secondRequests).sort((x, y) => x - y);
+    const [ownNow, ownThen] = [ownTime(after), ownTime(before)];
+    const ms = (list: number[]) => list.map((v) => v.toFixed(0)).join(', ');
+    console.log(
+      `  second update's own time (no request on its way), each round sorted: ${ms(ownNow)} ms; ` +
+        `baseline ${ms(ownThen)} ms; median ${ownNow[Math.floor(ownNow.length / 2)]!.toFixed(0)} ms, ` +
+        `baseline ${ownThen[Math.floor(ownThen.length / 2)]!.toFixed(0)} ms`,
+    );
   }
 } finally {
   removeBuild();
