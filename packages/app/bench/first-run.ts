@@ -650,7 +650,10 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
             `from its sessions: data phase ${s2(firstFloor.live[1]!)} s (${(firstFloor.live[1]! / d).toFixed(2)}x ` +
             `its requests alone), after it ${s2(firstFloor.live[2]!)} s; by its messages: data ` +
             `${step('update: data')} s, files ${step('update: files')} s, thumbnails ` +
-            `${step('update: thumbnails')} s; load average ${loadavg()[0]!.toFixed(1)}`,
+            `${step('update: thumbnails')} s; second update ${s2(figures.second)} s, ` +
+            `${(figures.second / figures.secondAlone).toFixed(2)}x its requests alone ` +
+            `${s2(figures.secondAlone)} s, own time ${(figures.second - figures.secondRequests).toFixed(0)} ms; ` +
+            `load average ${loadavg()[0]!.toFixed(1)}`,
         );
       }
       if (quiet) return figures;
