@@ -111,58 +111,6 @@ describe('failures', () => {
     expect(await count('_update_log')).toBe(1);
   });
 
-  it('empties the last update list beside the server check, asking the scripts nothing before it is empty', async () => {
-    h = await startServerHarness();
-    await update();
-    expect(await count('_update_log')).toBeGreaterThan(0);
-    const database = new MercaltoDb(h.ds.id, {
-      root: h.p.root,
-      singleInstance: false,
-      platform: h.p,
-    });
-    const other = await h.p.sqlite.open(database.filePath);
-    const scripts = () => h!.server.requests.filter((r) => r.script.endsWith('.php')).length;
-    const real = platform().http!;
-    let checked: () => void = () => undefined;
-    const check = new Promise<void>((resolve) => (checked = resolve));
-    installPlatform({
-      ...platform(),
-      http: {
-        request: async (r) => {
-          const reply = await real.request(r);
-          if (r.method === 'HEAD') checked();
-          return reply;
-        },
-      },
-    });
-    const before = scripts();
-    // Held by another connection, the list cannot be emptied: the check goes all the same.
-    await other.exec('BEGIN IMMEDIATE');
-    let running: Promise<unknown> | undefined;
-    try {
-      running = update();
-      running.catch(() => undefined);
-      await check;
-      expect(scripts()).toBe(before);
-    } finally {
-      await other.exec('COMMIT');
-      await other.close();
-    }
-    await running;
-    expect(await count('_update_log')).toBe(0);
-  });
-
-  it('fails before asking the scripts anything when the last update list cannot be emptied', async () => {
-    h = await startServerHarness();
-    await update();
-    const db = new MercaltoDb(h.ds.id, { root: h.p.root, singleInstance: false, platform: h.p });
-    await db.rawQuery('DROP TABLE _update_log');
-    await db.close();
-    const before = h.server.requests.length;
-    await expect(update()).rejects.toThrow(/_update_log/);
-    expect(h.server.requests.slice(before).filter((r) => r.script.endsWith('.php'))).toEqual([]);
-  });
-
   it('reports a refusal with the server text and stamps nothing', async () => {
     h = await startServerHarness();
     await platform().secureStore!.set(passwordKey(h.ds.id), 'wrong');
@@ -574,7 +522,7 @@ describe('configuration phase', () => {
     expect(existsSync(join(ds.folders.mainPath, 'logo.img'))).toBe(true);
   });
 
-  it("writes the logo only when the one held differs from the server's", async () => {
+  it('writes the logo only when the one held differs from the server\'s', async () => {
     h = await startServerHarness();
     const logo = join(h.ds.folders.mainPath, 'logo.img');
     const served = join(h.server.store.filesDir, 'custom', 'logo');
@@ -589,7 +537,7 @@ describe('configuration phase', () => {
       const runs: [string, () => void][] = [
         ['none held', () => undefined],
         ['the same held', () => undefined],
-        ["the server's changed", () => writeFileSync(served, Uint8Array.of(1, 2, 3))],
+        ['the server\'s changed', () => writeFileSync(served, Uint8Array.of(1, 2, 3))],
         ['one byte differs', () => writeFileSync(served, Uint8Array.of(1, 2, 4))],
         ['a longer one', () => writeFileSync(served, Uint8Array.of(1, 2, 4, 0))],
         ['the held one damaged', () => writeFileSync(logo, Uint8Array.of(9))],
@@ -605,7 +553,7 @@ describe('configuration phase', () => {
       expect(wrote).toEqual([
         ['none held', true],
         ['the same held', false],
-        ["the server's changed", true],
+        ['the server\'s changed', true],
         ['one byte differs', true],
         ['a longer one', true],
         ['the held one damaged', true],

@@ -35,11 +35,6 @@ export interface ConfigPhaseArgs {
   readonly db?: MercaltoDb;
   /** Awaited before the server's support statement, which may change any record. */
   readonly beforeWrites?: () => Promise<void>;
-  /**
-   * What has to be done before the first request to the server's scripts, under way beside the
-   * server's check: its failure fails the phase before those requests, told before the check's.
-   */
-  readonly beforeRequests?: Promise<unknown>;
 }
 
 /**
@@ -191,10 +186,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
   const { datasource: ds, server, progress, log } = args;
   const client = server.client;
   progress.message = tr('checking_server_connection');
-  const checked = checkDatasourceServer(args);
-  checked.catch(() => undefined);
-  await args.beforeRequests;
-  await checked;
+  await checkDatasourceServer(args);
   await log.line(tr('connected_to_server_x', ds.currentServer));
 
   progress.message = tr('updating_datasource_info');

@@ -152,24 +152,17 @@ export async function runUpdate(
       throw new UpdateFailure(tr('error_no_internet1'));
     }
     // Emptied only once the update can start: an attempt without a connection keeps the log of
-    // the last update that ran. Beside the server's check (an address's answer, no script):
-    // the first request to the scripts waits for it, and so does the run's end.
-    const emptied = database().rawQuery('DELETE FROM _update_log');
-    emptied.catch(() => undefined);
-    let settings: SettingsService;
-    try {
-      await filling;
-      settings = autoupdate ? await backgroundSettings() : requiredSettings();
-      progress.progress = 0.1;
-      progress.message = tr('getting_datasource_info');
-      await log.line(tr('getting_datasource_info'));
-    } catch (error) {
-      await emptied.catch(() => undefined);
-      throw error;
-    }
+    // the last update that ran.
+    await database().rawQuery('DELETE FROM _update_log');
+
+    await filling;
+    const settings = autoupdate ? await backgroundSettings() : requiredSettings();
     const server = new DatasourceServer(client, ds, settings);
     const cancelled = () => cancel.isCancelled;
 
+    progress.progress = 0.1;
+    progress.message = tr('getting_datasource_info');
+    await log.line(tr('getting_datasource_info'));
     await updateDatasourceConfig({
       datasource: ds,
       server,
@@ -181,7 +174,6 @@ export async function runUpdate(
       beforeWrites: () => mark.clear(),
       // Its opening and closing of a connection of its own came between two requests.
       db: database(),
-      beforeRequests: emptied,
     });
 
     progress.progress = 0.15;
