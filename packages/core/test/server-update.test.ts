@@ -522,7 +522,7 @@ describe('configuration phase', () => {
     expect(existsSync(join(ds.folders.mainPath, 'logo.img'))).toBe(true);
   });
 
-  it('writes the logo only when the one held differs from the server\'s', async () => {
+  it("writes the logo only when the one held differs from the server's", async () => {
     h = await startServerHarness();
     const logo = join(h.ds.folders.mainPath, 'logo.img');
     const served = join(h.server.store.filesDir, 'custom', 'logo');
@@ -537,7 +537,7 @@ describe('configuration phase', () => {
       const runs: [string, () => void][] = [
         ['none held', () => undefined],
         ['the same held', () => undefined],
-        ['the server\'s changed', () => writeFileSync(served, Uint8Array.of(1, 2, 3))],
+        ["the server's changed", () => writeFileSync(served, Uint8Array.of(1, 2, 3))],
         ['one byte differs', () => writeFileSync(served, Uint8Array.of(1, 2, 4))],
         ['a longer one', () => writeFileSync(served, Uint8Array.of(1, 2, 4, 0))],
         ['the held one damaged', () => writeFileSync(logo, Uint8Array.of(9))],
@@ -553,7 +553,7 @@ describe('configuration phase', () => {
       expect(wrote).toEqual([
         ['none held', true],
         ['the same held', false],
-        ['the server\'s changed', true],
+        ["the server's changed", true],
         ['one byte differs', true],
         ['a longer one', true],
         ['the held one damaged', true],
