@@ -650,7 +650,10 @@ async function measure(build: string | undefined, quiet: boolean): Promise<Figur
             `from its sessions: data phase ${s2(firstFloor.live[1]!)} s (${(firstFloor.live[1]! / d).toFixed(2)}x ` +
             `its requests alone), after it ${s2(firstFloor.live[2]!)} s; by its messages: data ` +
             `${step('update: data')} s, files ${step('update: files')} s, thumbnails ` +
-            `${step('update: thumbnails')} s; load average ${loadavg()[0]!.toFixed(1)}`,
+            `${step('update: thumbnails')} s; second update ${s2(figures.second)} s, ` +
+            `${(figures.second / figures.secondAlone).toFixed(2)}x its requests alone ` +
+            `${s2(figures.secondAlone)} s, own time ${(figures.second - figures.secondRequests).toFixed(0)} ms; ` +
+            `load average ${loadavg()[0]!.toFixed(1)}`,
         );
       }
       if (quiet) return figures;
@@ -865,6 +868,17 @@ try {
           `(target < ${target / 1000} s: ${now < target ? 'met' : 'NOT met'})`,
       );
     }
+    // The update's own time, without the time its requests were on their way: what a change
+    // to the page's work between the requests moves, apart from the wire's own spread.
+    const ownTime = (list: Figures[]) =>
+      list.map((f) => f.second - f.secondRequests).sort((x, y) => x - y);
+    const [ownNow, ownThen] = [ownTime(after), ownTime(before)];
+    const ms = (list: number[]) => list.map((v) => v.toFixed(0)).join(', ');
+    console.log(
+      `  second update's own time (no request on its way), each round sorted: ${ms(ownNow)} ms; ` +
+        `baseline ${ms(ownThen)} ms; median ${ownNow[Math.floor(ownNow.length / 2)]!.toFixed(0)} ms, ` +
+        `baseline ${ownThen[Math.floor(ownThen.length / 2)]!.toFixed(0)} ms`,
+    );
   }
 } finally {
   removeBuild();

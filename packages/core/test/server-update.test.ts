@@ -522,6 +522,47 @@ describe('configuration phase', () => {
     expect(existsSync(join(ds.folders.mainPath, 'logo.img'))).toBe(true);
   });
 
+  it("writes the logo only when the one held differs from the server's", async () => {
+    h = await startServerHarness();
+    const logo = join(h.ds.folders.mainPath, 'logo.img');
+    const served = join(h.server.store.filesDir, 'custom', 'logo');
+    const files = platform().files;
+    const write = files.writeBytes.bind(files);
+    const written: string[] = [];
+    files.writeBytes = (path, bytes) => {
+      written.push(path);
+      return write(path, bytes);
+    };
+    try {
+      const runs: [string, () => void][] = [
+        ['none held', () => undefined],
+        ['the same held', () => undefined],
+        ["the server's changed", () => writeFileSync(served, Uint8Array.of(1, 2, 3))],
+        ['one byte differs', () => writeFileSync(served, Uint8Array.of(1, 2, 4))],
+        ['a longer one', () => writeFileSync(served, Uint8Array.of(1, 2, 4, 0))],
+        ['the held one damaged', () => writeFileSync(logo, Uint8Array.of(9))],
+      ];
+      const wrote: [string, boolean][] = [];
+      for (const [what, change] of runs) {
+        change();
+        written.length = 0;
+        await update();
+        wrote.push([what, written.includes(logo)]);
+        expect(readFileSync(logo)).toEqual(readFileSync(served));
+      }
+      expect(wrote).toEqual([
+        ['none held', true],
+        ['the same held', false],
+        ["the server's changed", true],
+        ['one byte differs', true],
+        ['a longer one', true],
+        ['the held one damaged', true],
+      ]);
+    } finally {
+      files.writeBytes = write;
+    }
+  });
+
   it('fails on a logo request the server refuses, after the data source was saved', async () => {
     h = await startServerHarness();
     h.server.faults.add({ script: 'getuserfile.php', effect: { kind: 'refuse', text: 'No logo' } });

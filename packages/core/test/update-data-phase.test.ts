@@ -404,6 +404,60 @@ describe('later downloads', () => {
     expect(stamped.length).toBeLessThan(first.length);
   });
 
+  it('with nothing changed write the stamps of the tables asked while the later ones are asked', async () => {
+    expect(await h.run()).toBe(true);
+    const order = [...h.ds.tables.tables.keys()];
+    const [first, last] = [order[0]!, order.at(-1)!];
+    const stampsOf = async (table: string) =>
+      (
+        await h.ds.tables
+          .get(table)!
+          .get('D1')
+          .database()
+          .rawQuery('SELECT date_local_datadownload AS at FROM datasources_tables WHERE name = ?', [
+            table,
+          ])
+      ).map((r) => Number(r.at));
+    h.p.clock.advance(60_000);
+    const now = Math.floor(h.p.clock.now() / 1000);
+    let seen: number[] | undefined;
+    // The last table's answer is held until the first table's stamps are written (or long
+    // enough for a commit that never comes while the phase waits).
+    const reshape = async (asked: Record<string, string>, reply: unknown) => {
+      if (asked.a !== 'gettableinfo' || asked.c !== last) return reply;
+      for (let i = 0; i < 2_000; i++) {
+        seen = await stampsOf(first);
+        if (seen.length > 0 && seen.every((at) => at === now)) break;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      return reply;
+    };
+    expect(await h.run({ reshape })).toBe(true);
+    expect(seen?.length).toBeGreaterThan(0);
+    expect(seen?.filter((at) => at !== now)).toEqual([]);
+    expect((await stampsOf(last)).filter((at) => at !== now)).toEqual([]);
+  });
+
+  it('with nothing changed end without "enddownload" when a commit of the stamps fails', async () => {
+    expect(await h.run()).toBe(true);
+    const [first] = [...h.ds.tables.tables.keys()];
+    const registry = h.ds.tables.get(first!)!.get('D1').database();
+    // The first table's rows are written first, long before the phase's end.
+    await registry.rawQuery(
+      `CREATE TRIGGER no_stamps BEFORE UPDATE ON datasources_tables WHEN NEW.name = '${first}' ` +
+        "BEGIN SELECT RAISE(ABORT, 'device full'); END",
+    );
+    const before = h.requests.of('enddownload').length;
+    h.p.clock.advance(60_000);
+    try {
+      await expect(h.run()).rejects.toThrow('Cannot save the download dates');
+    } finally {
+      await registry.rawQuery('DROP TRIGGER no_stamps');
+    }
+    expect(h.requests.of('enddownload').slice(before)).toEqual([]);
+    expect(h.requests.of('gettableinfo').length).toBeGreaterThan(0);
+  });
+
   it('remove the rows of a dealer the server takes away', async () => {
     expect(await h.run()).toBe(true);
     h.server.store.setTableFlags('products', 'D2', { mustRemove: true });

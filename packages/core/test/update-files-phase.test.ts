@@ -55,6 +55,34 @@ function allFiles(dir: string): string[] {
 }
 
 describe('files phase against the demo server', () => {
+  it('fails before "enddownload" when a dealer row\'s dates cannot be saved, the rows before keeping theirs', async () => {
+    const w = (world = await filesWorld());
+    const catalogue = testContext().catalogue;
+    const order = [...w.ds.tables.tables.keys()].filter((t) => w.ds.tables.get(t)!.withFiles);
+    // A table in the middle: some rows are dated before it, some would be after.
+    const failing = order[Math.floor(order.length / 2)]!;
+    expect(order.indexOf(failing)).toBeGreaterThan(0);
+    await catalogue.rawQuery(
+      `CREATE TRIGGER no_dates BEFORE UPDATE ON datasources_tables WHEN NEW.name = '${failing}' ` +
+        "BEGIN SELECT RAISE(ABORT, 'device full'); END",
+    );
+    await expect(runFilesPhase(w.context())).rejects.toThrow();
+    expect(w.server.requests.filter((r) => r.action === 'enddownload')).toEqual([]);
+    const dates = async (table: string) =>
+      (
+        await catalogue.rawQuery(
+          'SELECT date_local_filesdownload AS at FROM datasources_tables WHERE name = ?',
+          [table],
+        )
+      ).map((r) => Number(r.at));
+    for (const table of order.slice(0, order.indexOf(failing))) {
+      expect(await dates(table), table).not.toContain(0);
+    }
+    for (const table of order.slice(order.indexOf(failing))) {
+      expect(await dates(table), table).toEqual((await dates(table)).map(() => 0));
+    }
+  });
+
   it('puts every listed file into its folder under its local name, several per archive', async () => {
     const w = (world = await filesWorld());
     const ctx = w.context();

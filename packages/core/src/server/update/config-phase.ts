@@ -338,16 +338,28 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
   }
 }
 
-/** The data source's logo from the server's custom files into "logo.img"; none is fine. */
+/**
+ * The data source's logo from the server's custom files into "logo.img"; none is fine. The
+ * logo held is read while the server's is on its way, and the same bytes are not written
+ * again: in the browser a write of it held the next request back for several milliseconds.
+ */
 async function downloadLogo(args: ConfigPhaseArgs, key: string): Promise<void> {
   const ds = args.datasource;
   const client = args.server.client;
+  const files = client.platform.files;
+  const path = joinPath(ds.folders.mainPath, 'logo.img');
+  // None held (or none readable) is told as none: the server's is then written.
+  const held = files.readBytes(path).catch(() => undefined);
   const bytes = await client.postBytes(joinUrl(ds.currentServer, 'getuserfile.php'), {
     queryParameters: { action: 'downloadfile', key, path: 'custom', file: 'logo' },
     datasource: ds,
   });
   if (args.isCancelled()) throw new CancelledError(tr('cancelled'));
-  if (bytes.length > 0) {
-    await client.platform.files.writeBytes(joinPath(ds.folders.mainPath, 'logo.img'), bytes);
-  }
+  if (bytes.length > 0 && !sameBytes(await held, bytes)) await files.writeBytes(path, bytes);
+}
+
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
+  if (a === undefined || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

@@ -59,10 +59,20 @@ class DataRun implements ApplyEnv {
   private readonly requests;
   /**
    * Dealer rows that brought nothing (the server told no change): their stamps say only when
-   * they were last asked, and are written together at the phase's end, whatever way it ends,
-   * instead of a commit per table between the requests.
+   * they were last asked. They are written while the next tables are asked, together, one
+   * commit at a time (each takes those gathered while the one before was written), instead of
+   * a commit per table between the requests; the phase's end writes what is left, whatever way
+   * it ends.
    */
   private readonly unchanged: DatasourcesTable[] = [];
+  /** The unchanged rows' commit under way, and the first that failed (the phase's failure). */
+  private stamping: Promise<void> | undefined;
+  private stampFailure: { error: unknown } | undefined;
+  /**
+   * The last commit of stamps asked for: they go one after the other, as the registry's
+   * database runs one transaction at a time and fails a second one begun beside it.
+   */
+  private stampTurn: Promise<unknown> = Promise.resolve();
   /**
    * Whether a page is written on this thread (Node's driver): nothing answers a reply while
    * it is written, so the last page of a dealer row is held until the next request is sent.
@@ -134,9 +144,33 @@ class DataRun implements ApplyEnv {
     } catch (error) {
       // The rows asked before the failure keep their stamps, as every other row does; a
       // failure of that save does not hide the error that ended the phase.
-      await saveStamps(this.ctx, this.unchanged.splice(0)).catch(() => undefined);
+      await this.stamping;
+      await this.saveStamps(this.unchanged.splice(0)).catch(() => undefined);
       throw error;
     }
+  }
+
+  /** Saves stamped rows once the commit of stamps before has ended. */
+  private saveStamps(rows: readonly DatasourcesTable[]): Promise<void> {
+    // Nothing to write waits for nothing.
+    if (rows.length === 0) return Promise.resolve();
+    const saved = this.stampTurn.then(() => saveStamps(this.ctx, rows));
+    this.stampTurn = saved.catch(() => undefined);
+    return saved;
+  }
+
+  /** Starts a commit of the unchanged rows' stamps gathered so far, unless one is under way. */
+  private stampUnchanged(): void {
+    if (this.stamping !== undefined || this.unchanged.length === 0) return;
+    this.stamping = this.saveStamps(this.unchanged.splice(0)).then(
+      () => {
+        this.stamping = undefined;
+      },
+      (error: unknown) => {
+        this.stamping = undefined;
+        this.stampFailure ??= { error };
+      },
+    );
   }
 
   private async runTables(): Promise<boolean> {
@@ -168,7 +202,9 @@ class DataRun implements ApplyEnv {
       before.catch(() => undefined);
     }
     await before;
-    await saveStamps(ctx, this.unchanged.splice(0));
+    await this.stamping;
+    if (this.stampFailure !== undefined) throw this.stampFailure.error;
+    await this.saveStamps(this.unchanged.splice(0));
     ctx.checkCancelled();
     try {
       await ctx.server.endDownload(this.requests.key, 'D');
@@ -198,6 +234,8 @@ class DataRun implements ApplyEnv {
       await before;
       this.later.delete(table.name);
       this.references.forget(table.name);
+      // Under this table's request, on its way.
+      this.stampUnchanged();
     };
     if (def === undefined) {
       await begin();
@@ -231,7 +269,7 @@ class DataRun implements ApplyEnv {
     // The rows acknowledged before an error keep their dates, as when each was saved at once;
     // a failure of that save does not hide the error that ended the table.
     const failed = async (error: unknown): Promise<never> => {
-      await saveStamps(this.ctx, stamped).catch(() => undefined);
+      await this.saveStamps(stamped).catch(() => undefined);
       throw error;
     };
     let rowsEnd: Promise<void>;
@@ -255,7 +293,7 @@ class DataRun implements ApplyEnv {
         await this.log(`${tr('processed')} ${counter.text}`);
         await this.log('');
         this.total.add(counter);
-        await saveStamps(this.ctx, stamped);
+        await this.saveStamps(stamped);
       },
       (error: unknown) => failed(error),
     );
