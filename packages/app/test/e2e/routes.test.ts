@@ -205,7 +205,13 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(3);
 
       // The end: notes, the open order offered to the finalize wizard, the confirmation.
-      if (phone) await back();
+      // The charge's editor is let go first: while it still slides out, its own back button is
+      // the first one, and a tap on the session's end can land on a page on its way out.
+      await settle();
+      if (phone) {
+        await back();
+        await settle();
+      }
       await page.getByTestId('end-session').click();
       await page.getByTestId('notes-field').fill('Good day');
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
