@@ -114,6 +114,7 @@ export { type PageStatements, writePageRows } from './platform/page-writer';
 
 // Logging, paths, dates, folders and small helpers.
 export { Base64FormatError, decodeBase64, encodeBase64, encodeBase64Text } from './utils/base64';
+export { sameBytes } from './utils/bytes';
 export { CeilMap } from './utils/ceil-map';
 export {
   formatAbbreviatedDate,

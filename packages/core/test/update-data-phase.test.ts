@@ -447,6 +447,12 @@ describe('later downloads', () => {
       `CREATE TRIGGER no_stamps BEFORE UPDATE ON datasources_tables WHEN NEW.name = '${first}' ` +
         "BEGIN SELECT RAISE(ABORT, 'device full'); END",
     );
+    const stamps = () =>
+      registry.rawQuery<{ at: number }>(
+        'SELECT date_local_datadownload AS at FROM datasources_tables WHERE name != ?',
+        [first!],
+      );
+    const stampsBefore = await stamps();
     const before = h.requests.of('enddownload').length;
     h.p.clock.advance(60_000);
     try {
@@ -455,6 +461,8 @@ describe('later downloads', () => {
       await registry.rawQuery('DROP TRIGGER no_stamps');
     }
     expect(h.requests.of('enddownload').slice(before)).toEqual([]);
+    // The rows after the failing commit are asked again next time.
+    expect(await stamps()).toEqual(stampsBefore);
     expect(h.requests.of('gettableinfo').length).toBeGreaterThan(0);
   });
 

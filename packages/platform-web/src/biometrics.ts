@@ -1,4 +1,4 @@
-import { decodeBase64, encodeBase64, type Biometrics } from '@mercalto/core';
+import { decodeBase64, encodeBase64, sameBytes, type Biometrics } from '@mercalto/core';
 
 /** Where the id of the app's own platform credential is kept; the id is no secret. */
 export const BIOMETRIC_CREDENTIAL_KEY = 'mercalto-biometric-credential';
@@ -16,11 +16,6 @@ function toBase64Url(bytes: Uint8Array): string {
 
 function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   return decodeBase64(text.replace(/-/g, '+').replace(/_/g, '/'));
-}
-
-function sameBytes(a: ArrayBuffer, b: Uint8Array): boolean {
-  const x = new Uint8Array(a);
-  return x.length === b.length && x.every((v, i) => v === b[i]);
 }
 
 /**
@@ -60,7 +55,7 @@ export class WebBiometrics implements Biometrics {
       throw error;
     }
     if (!(credential instanceof PublicKeyCredential)) return false;
-    if (!sameBytes(credential.rawId, id)) return false;
+    if (!sameBytes(new Uint8Array(credential.rawId), id)) return false;
     const response = credential.response as AuthenticatorAssertionResponse;
     const client = JSON.parse(new TextDecoder().decode(response.clientDataJSON)) as {
       type?: string;

@@ -15,6 +15,7 @@ import { confinedStatement } from '../support-actions';
 import { doMaintenanceActions } from './maintenance';
 import type { UpdateLogSink } from './phase-context';
 import { CancelledError, isRequestFailure } from '../server-errors';
+import { sameBytes } from '../../utils/bytes';
 
 /** The oldest server version this client works with. */
 export const MIN_SERVER_VERSION = '1.03.42';
@@ -356,10 +357,4 @@ async function downloadLogo(args: ConfigPhaseArgs, key: string): Promise<void> {
   });
   if (args.isCancelled()) throw new CancelledError(tr('cancelled'));
   if (bytes.length > 0 && !sameBytes(await held, bytes)) await files.writeBytes(path, bytes);
-}
-
-function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
-  if (a === undefined || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }

@@ -30,7 +30,7 @@ import { parseTablePage, type TablePage } from './table-page';
 import { queueDeletes, queueLinks, removeDealerRows, resetSweep } from './deletions';
 import { PENDING_RESET, type UpdateContext } from './phase-context';
 import { DataRequests, dealerResetOf, int, requestFailure, resetOf } from './data-requests';
-import { saveStamps, stampRow } from './data-stamps';
+import { saveStamps, StampsBehind, stampRow } from './data-stamps';
 import { CancelledError } from '../server-errors';
 import type { MercaltoRow } from '../../data/schema/mercalto/tables';
 
@@ -64,10 +64,7 @@ class DataRun implements ApplyEnv {
    * a commit per table between the requests; the phase's end writes what is left, whatever way
    * it ends.
    */
-  private readonly unchanged: DatasourcesTable[] = [];
-  /** The unchanged rows' commit under way, and the first that failed (the phase's failure). */
-  private stamping: Promise<void> | undefined;
-  private stampFailure: { error: unknown } | undefined;
+  private readonly unchanged = new StampsBehind((rows) => this.saveStamps(rows));
   /**
    * The last commit of stamps asked for: they go one after the other, as the registry's
    * database runs one transaction at a time and fails a second one begun beside it.
@@ -144,8 +141,7 @@ class DataRun implements ApplyEnv {
     } catch (error) {
       // The rows asked before the failure keep their stamps, as every other row does; a
       // failure of that save does not hide the error that ended the phase.
-      await this.stamping;
-      await this.saveStamps(this.unchanged.splice(0)).catch(() => undefined);
+      await this.unchanged.finishAfterFailure();
       throw error;
     }
   }
@@ -157,20 +153,6 @@ class DataRun implements ApplyEnv {
     const saved = this.stampTurn.then(() => saveStamps(this.ctx, rows));
     this.stampTurn = saved.catch(() => undefined);
     return saved;
-  }
-
-  /** Starts a commit of the unchanged rows' stamps gathered so far, unless one is under way. */
-  private stampUnchanged(): void {
-    if (this.stamping !== undefined || this.unchanged.length === 0) return;
-    this.stamping = this.saveStamps(this.unchanged.splice(0)).then(
-      () => {
-        this.stamping = undefined;
-      },
-      (error: unknown) => {
-        this.stamping = undefined;
-        this.stampFailure ??= { error };
-      },
-    );
   }
 
   private async runTables(): Promise<boolean> {
@@ -202,9 +184,7 @@ class DataRun implements ApplyEnv {
       before.catch(() => undefined);
     }
     await before;
-    await this.stamping;
-    if (this.stampFailure !== undefined) throw this.stampFailure.error;
-    await this.saveStamps(this.unchanged.splice(0));
+    await this.unchanged.finish();
     ctx.checkCancelled();
     try {
       await ctx.server.endDownload(this.requests.key, 'D');
@@ -235,7 +215,7 @@ class DataRun implements ApplyEnv {
       this.later.delete(table.name);
       this.references.forget(table.name);
       // Under this table's request, on its way.
-      this.stampUnchanged();
+      this.unchanged.start();
     };
     if (def === undefined) {
       await begin();
@@ -400,7 +380,7 @@ class DataRun implements ApplyEnv {
           return;
         }
         stampRow(row, this.ctx.platform.clock);
-        if (first === undefined && !mustRemove) this.unchanged.push(row);
+        if (first === undefined && !mustRemove) this.unchanged.add(row);
         else stamped.push(row);
       };
       before = rowEnd();

@@ -35,3 +35,67 @@ export async function saveStamps(
     });
   }
 }
+
+/**
+ * Dealer rows whose dates are saved behind the requests, so that no request waits for a
+ * commit: at most one commit under way, each taking the rows gathered while the one before
+ * was written. The first failure stops the commits; it is the phase's to throw.
+ */
+export class StampsBehind {
+  private readonly gathered: DatasourcesTable[] = [];
+  private saving: Promise<void> | undefined;
+  private failure: { error: unknown } | undefined;
+  private startAgain = false;
+
+  constructor(private readonly save: (rows: readonly DatasourcesTable[]) => Promise<void>) {}
+
+  add(row: DatasourcesTable): void {
+    this.gathered.push(row);
+  }
+
+  /**
+   * Starts a commit of the rows gathered so far, unless one failed; asked while one is under
+   * way, it starts once that one has ended.
+   */
+  start(): void {
+    if (this.saving !== undefined) {
+      this.startAgain = true;
+      return;
+    }
+    this.startAgain = false;
+    if (this.failure !== undefined || this.gathered.length === 0) return;
+    this.saving = this.save(this.gathered.splice(0)).then(
+      () => {
+        this.saving = undefined;
+        if (this.startAgain) this.start();
+      },
+      (error: unknown) => {
+        this.saving = undefined;
+        this.failure = { error };
+      },
+    );
+  }
+
+  /** The commits under way, each of which may start the next. */
+  private async settled(): Promise<void> {
+    while (this.saving !== undefined) await this.saving;
+  }
+
+  /** Once the commits under way have ended: the first failure, else the rows left in one commit. */
+  async finish(): Promise<void> {
+    await this.settled();
+    if (this.failure !== undefined) throw this.failure.error;
+    await this.save(this.gathered.splice(0));
+  }
+
+  /**
+   * When the phase fails: the rows left keep their dates if they can, as every row asked
+   * before the failure does, unless a commit failed first (the rows after it are asked again
+   * next time); a failure of that save does not hide the phase's error.
+   */
+  async finishAfterFailure(): Promise<void> {
+    await this.settled();
+    if (this.failure !== undefined) return;
+    await this.save(this.gathered.splice(0)).catch(() => undefined);
+  }
+}

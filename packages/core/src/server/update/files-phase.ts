@@ -31,7 +31,7 @@ import {
   sendFilesReceived,
   type FileListEntry,
 } from './files-requests';
-import { saveStamps } from './data-stamps';
+import { saveStamps, StampsBehind } from './data-stamps';
 import { filesStillToSend } from './deletions';
 import { PENDING_RESET, type UpdateContext } from './phase-context';
 import type { RecentFiles } from './recent-files';
@@ -187,26 +187,10 @@ export async function runFilesPhase(
   }
   const total = new RowCount(true);
   const notReceived: FileNotReceived[] = [];
-  // The dealer rows' dates are saved while the next requests are on their way, one commit at a
-  // time, each taking the rows acknowledged while the one before was written (a commit a row
+  // The dealer rows' dates are saved while the next requests are on their way (a commit a row
   // fell behind the requests); the phase ends once the last is saved, and a failed save fails
   // it (the rows after it are then not saved).
-  const dated: DatasourcesTable[] = [];
-  let saving: Promise<void> | undefined;
-  let saveFailure: { error: unknown } | undefined;
-  const saveDated = (): void => {
-    if (saving !== undefined || saveFailure !== undefined || dated.length === 0) return;
-    saving = saveStamps(ctx, dated.splice(0)).then(
-      () => {
-        saving = undefined;
-        saveDated();
-      },
-      (error: unknown) => {
-        saving = undefined;
-        saveFailure = { error };
-      },
-    );
-  };
+  const dated = new StampsBehind((rows) => saveStamps(ctx, rows));
   const tables = [...ds.tables];
   try {
     for (const [name, table] of tables) {
@@ -281,19 +265,19 @@ export async function runFilesPhase(
           }
         }
         row.set('date_local_filesdownload', Math.floor(ctx.platform.clock.now() / 1000));
-        dated.push(row);
-        saveDated();
+        dated.add(row);
+        dated.start();
       }
       await ctx.log.line(`${tr('files_final_x', t.title)} ${tr('processed')} ${tableCounts.text}`);
       await ctx.log.line('');
       total.add(tableCounts);
     }
-  } finally {
-    // Also when the phase fails: the rows acknowledged keep their dates (each commit ended
-    // starts the next).
-    while (saving !== undefined) await saving;
+  } catch (error) {
+    // The rows acknowledged before the failure keep their dates.
+    await dated.finishAfterFailure();
+    throw error;
   }
-  if (saveFailure !== undefined) throw saveFailure.error;
+  await dated.finish();
   try {
     await ctx.server.endDownload(key, 'F');
   } catch (error) {
