@@ -454,7 +454,8 @@ export const enTrans: TranslationTable = Object.freeze({
   invoice_not_selected_subtitle: 'Select an invoice from the list on the left to view it',
   invoice_not_selected_subtitle_one_pane: 'Go back to the list and choose an invoice to view it',
   invoice_not_selected_title: 'Invoice not selected',
-  new_order_customer_not_selected_subtitle: 'Select a customer from the list on left to create the order.',
+  new_order_customer_not_selected_subtitle:
+    'Select a customer from the list on left to create the order.',
   new_order_customer_not_selected_title: 'Customer not selected',
   no: 'NO',
   no_internet_connection_subtitle: 'An internet connection is required to view the video list',
