@@ -858,7 +858,7 @@ describe('modes', () => {
           directory_path: h.p.root,
           datasource_id: 3,
           updating: 'Updating',
-          successfully_updated: 'Successfully updated',
+          successfully_updated: 'successfully updated',
           error_updating: 'Error updating',
           files_missing: '%s files missing',
         },

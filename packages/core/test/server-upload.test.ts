@@ -102,7 +102,7 @@ describe('order uploads', () => {
     );
     expect(reply).toMatchObject({ total_files: 3, files_uploaded: 2 });
     expect(actions(h.server).filter((a) => a === 'putfile')).toHaveLength(2);
-    expect(notices).toEqual(['File not uploaded']);
+    expect(notices).toEqual(['Error exporting']);
     setUploadNoticeHandler(() => undefined);
   });
 

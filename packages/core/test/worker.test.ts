@@ -41,7 +41,7 @@ async function start() {
     directory_path: h.p.root,
     datasource_id: h.ds.id,
     updating: 'Updating',
-    successfully_updated: 'Successfully updated',
+    successfully_updated: 'successfully updated',
     error_updating: 'Error updating',
   };
   return { h, tasks, notifications, input, prefs: platform().preferences };
@@ -66,7 +66,7 @@ describe('the background update worker', () => {
     expect(last).toMatchObject({
       id: 0,
       channelId: `channel_id_${h.ds.id}`,
-      title: 'Demo Successfully updated',
+      title: 'Demo successfully updated',
       ongoing: false,
       autoCancel: true,
     });

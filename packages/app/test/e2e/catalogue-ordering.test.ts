@@ -337,7 +337,9 @@ describe.skipIf(chromiumPath === undefined)('ordering from catalogue cards in a 
       await page.getByTestId('close-catalogue').click();
       const warning = page.getByTestId('minimum-order');
       await warning.waitFor();
-      expect(await warning.textContent()).toBe('Units 0.0 Minimum units not reached 24');
+      expect(await warning.textContent()).toBe(
+        'The order units 0.0 do not reach the defined minimum 24',
+      );
       await settled(page);
       await shoot(page, shot(`${name}-minimum-order`));
       await page.getByRole('button', { name: 'Ok' }).click();

@@ -220,7 +220,9 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
       // The finalize wizard opens on the open order; it is left with back, unfinished.
       // An empty order first hears that free shipping is not reached.
-      await page.getByText('Minimum for free shipping not reached').waitFor({ timeout: 15_000 });
+      await page
+        .getByText('Does not reach the minimum for free shipping')
+        .waitFor({ timeout: 15_000 });
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
       await page.getByTestId('convert-wizard').waitFor({ state: 'visible', timeout: 15_000 });
       await page.getByRole('button', { name: 'Back' }).last().click();
