@@ -114,17 +114,33 @@ function apartHost(
     },
   });
 
+  // As the browser's pool, a database is not replaced while it is open.
+  const open = new Map<string, number>();
   const sqlite: SqliteDriver = {
-    open(path) {
+    async open(path) {
       if (frozen) return never;
       if (path === live && imported) {
         if (stop === 'before the copy opens') return halt();
-        if (fails) return Promise.reject(new Error('The copy does not open here'));
+        if (fails) throw new Error('The copy does not open here');
       }
-      return real.sqlite.open(inPool(path));
+      const conn = await real.sqlite.open(inPool(path));
+      open.set(path, (open.get(path) ?? 0) + 1);
+      return {
+        ...conn,
+        path,
+        exec: (sql) => conn.exec(sql),
+        run: (sql, args) => conn.run(sql, args),
+        query: (sql, args) => conn.query(sql, args),
+        batch: (statements) => conn.batch(statements),
+        async close() {
+          await conn.close();
+          open.set(path, open.get(path)! - 1);
+        },
+      };
     },
     importDatabase(path, bytes) {
       if (frozen) return never;
+      if ((open.get(path) ?? 0) > 0) return Promise.reject(new Error(`${path} is open`));
       const file = inPool(path);
       if (path === live && !imported && stop === 'importing the copy') {
         // The pool writes over the live file in place: its start is the copy's, its rest the
