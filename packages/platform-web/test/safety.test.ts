@@ -72,6 +72,32 @@ describe('restoring a database in the browser', () => {
   });
 });
 
+describe('a restore in the browser cut off by a reload', () => {
+  it.each([
+    ['while the copy is imported over the live file', 'import', 9],
+    ['before the copy has opened', 'open', 10],
+  ] as const)('cut off %s: after the reload the live database is back', async (_what, at, id) => {
+    await page.evaluate(
+      async ({ id, at }) => {
+        const r = window.harness.restore;
+        await r.open(id, 'copied');
+        await r.liveFile(id);
+        await r.open(id, 'live');
+        r.cutRestore(id, at);
+      },
+      { id, at },
+    );
+    await page.waitForFunction(() => window.harness.restore.cutOff());
+    await browser.load(page);
+    const after = await page.evaluate(async (id) => {
+      const r = window.harness.restore;
+      await r.reopen(id);
+      return { era: await r.era(), beside: await r.beside(id) };
+    }, id);
+    expect(after).toEqual({ era: 'live', beside: [] });
+  });
+});
+
 describe('opening a generated document', () => {
   it('shows HTML in a sandboxed frame of a tab that holds nothing of the app', async () => {
     const [tab] = await Promise.all([

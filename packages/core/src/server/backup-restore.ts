@@ -9,6 +9,8 @@ import { joinPath } from '../utils/path';
 import { unzipWithLimits } from '../utils/unzip';
 import { ownerOf, ownerStamp, type BackupAccount } from './backup-owner';
 import { SET_ASIDE_SUFFIX, SIDE_FILES } from '../data/provider/set-aside';
+import { keepLive } from '../data/provider/kept-live';
+import type { FileStore } from '../platform/files';
 import type { MercaltoRow } from '../data/schema/mercalto/tables';
 import { forgetThumbnailsComplete } from './update/thumbnails-mark';
 
@@ -231,16 +233,20 @@ async function checkedDatabase(
   }
 }
 
+/** The live file while the new one goes in: put back when the new one does not open. */
+interface LiveAside {
+  putBack(): Promise<void>;
+  drop(): Promise<void>;
+}
+
 /**
  * How the live file is kept while the new one goes in: renamed aside where databases are
- * plain files, read whole where the host keeps them apart.
+ * plain files, copied to the file store with a mark where the host keeps them apart (see
+ * `keepLive`: there the copy goes in over the live file itself).
  */
-async function setLiveAside(host: Platform, path: string): Promise<() => Promise<void>> {
+async function setLiveAside(host: Platform, path: string): Promise<LiveAside> {
   const { files, sqlite } = host;
-  if (sqlite.importDatabase !== undefined) {
-    const old = await readDatabase(host, path);
-    return () => sqlite.importDatabase!(path, old);
-  }
+  if (sqlite.importDatabase !== undefined) return keepLive(host, path);
   const aside = path + SET_ASIDE_SUFFIX;
   const sides = SIDE_FILES;
   for (const side of ['', ...sides]) {
@@ -249,19 +255,20 @@ async function setLiveAside(host: Platform, path: string): Promise<() => Promise
   for (const side of ['', ...sides]) {
     if (await files.exists(path + side)) await files.rename!(path + side, aside + side);
   }
-  return async () => {
-    for (const side of ['', ...sides]) {
-      if (await files.exists(path + side)) await files.deleteFile(path + side);
-    }
-    for (const side of ['', ...sides]) {
-      if (await files.exists(aside + side)) await files.rename!(aside + side, path + side);
-    }
+  return {
+    async putBack() {
+      for (const side of ['', ...sides]) {
+        if (await files.exists(path + side)) await files.deleteFile(path + side);
+      }
+      for (const side of ['', ...sides]) {
+        if (await files.exists(aside + side)) await files.rename!(aside + side, path + side);
+      }
+    },
+    drop: () => dropSetAside(files, path),
   };
 }
 
-async function dropAside(host: Platform, path: string): Promise<void> {
-  const { files, sqlite } = host;
-  if (sqlite.importDatabase !== undefined) return;
+async function dropSetAside(files: FileStore, path: string): Promise<void> {
   for (const side of ['', ...SIDE_FILES]) {
     const aside = path + SET_ASIDE_SUFFIX + side;
     if (await files.exists(aside)) await files.deleteFile(aside);
@@ -305,11 +312,11 @@ export async function replaceDatabase(
     await open.close();
     host.forgetDatabase();
   }
-  let putBack: (() => Promise<void>) | undefined;
+  let aside: LiveAside | undefined;
   try {
     // A live file that cannot be kept stops the restore before anything is replaced.
     if (sqlite.importDatabase !== undefined || (await files.exists(path))) {
-      putBack = await setLiveAside(host.platform, path);
+      aside = await setLiveAside(host.platform, path);
     }
     if (sqlite.importDatabase !== undefined || files.rename === undefined) {
       await installDatabaseFile(sqlite, files, path, checked);
@@ -320,9 +327,11 @@ export async function replaceDatabase(
     }
     await opensAsDataSource(host.platform, target.id, root);
   } catch (error) {
-    await putBack?.();
+    await aside?.putBack();
     host.useDatabase(new MercaltoDb(target.id, { root, platform: host }));
     throw refusal(error);
   }
-  await dropAside(host.platform, path);
+  // A set-aside file an earlier restore left goes too.
+  if (aside !== undefined) await aside.drop();
+  else if (sqlite.importDatabase === undefined) await dropSetAside(files, path);
 }

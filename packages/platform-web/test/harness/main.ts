@@ -22,7 +22,7 @@ import {
   type OwnershipState,
   type WebSqliteDriver,
 } from '../../src/index';
-import type { SqliteConnection } from '@mercalto/core';
+import type { SqliteConnection, SqliteDriver } from '@mercalto/core';
 
 /** A value as the tests see it: blobs as lists of bytes, bigints as text, marked reals. */
 export type PlainValue =
@@ -139,6 +139,35 @@ function restoreHarness() {
     return driver.exportDatabase(path);
   };
   let kept: Uint8Array | undefined;
+  let cutOff = false;
+  /**
+   * The platform with a driver that stops answering part-way through the restore of `id`, as
+   * a page that is gone: while it imports the copy over the live file (half of it written), or
+   * once the copy is in, when the restore opens it.
+   */
+  const cutting = (id: number, at: 'import' | 'open') => {
+    const stop = () => {
+      cutOff = true;
+      return new Promise<never>(() => undefined);
+    };
+    let imported = false;
+    const sqlite: SqliteDriver = {
+      open: (path) => (imported && path === livePath(id) ? stop() : driver.open(path)),
+      async importDatabase(path, bytes) {
+        if (path !== livePath(id)) return driver.importDatabase(path, bytes);
+        if (at === 'open') {
+          await driver.importDatabase(path, bytes);
+          imported = true;
+          return;
+        }
+        const half = Math.floor(bytes.length / 2 / 4096) * 4096;
+        await driver.importDatabase(path, bytes.subarray(0, half));
+        return stop();
+      },
+      exportDatabase: (path) => driver.exportDatabase(path),
+    };
+    return { ...platform, sqlite };
+  };
   return {
     async open(id: number, era: string) {
       const db = await live(id);
@@ -172,6 +201,23 @@ function restoreHarness() {
         bytes.set(own.subarray(0, 16));
       }
       return caught(() => replaceDatabase(context, target(id), bytes));
+    },
+    /** Starts a restore of the copy `liveFile` read that stops at `at` and never ends. */
+    cutRestore(id: number, at: 'import' | 'open') {
+      const host = {
+        platform: cutting(id, at),
+        openDatabase: context.openDatabase,
+        useDatabase: (db: MercaltoDb) => context.useDatabase(db),
+        forgetDatabase: () => context.forgetDatabase(),
+      };
+      void replaceDatabase(host, target(id), kept!);
+    },
+    cutOff: () => cutOff,
+    /** What the file store holds in the data source's folder. */
+    async beside(id: number): Promise<string[]> {
+      const folder = `${root}/ds_${id}`;
+      if (!(await platform.files.exists(folder))) return [];
+      return (await platform.files.list(folder)).map((e) => e.name);
     },
   };
 }

@@ -11,6 +11,7 @@ import {
 } from '../schema/mercalto';
 import type { Schema } from '../schema/schema';
 import { DatabaseHelper, errorText, UpgradeError, type DatabaseOptions } from './database-helper';
+import { putBackKept } from './kept-live';
 import { putBackSetAside } from './set-aside';
 
 interface KeptRows {
@@ -50,10 +51,15 @@ export class MercaltoDb extends DatabaseHelper {
   }
 
   // A restore ended between setting the live file aside and putting the copy in would
-  // otherwise open an empty database here, with the rep's data left beside it for good.
+  // otherwise open an empty database here, with the rep's data left beside it for good; where
+  // the copy is imported over the live file, one ended before the copy opened would open a
+  // file half replaced, or a copy that never proved to open.
   protected override async beforeOpen(): Promise<void> {
-    if (this.platform.sqlite.importDatabase !== undefined) return;
-    await putBackSetAside(this.platform.files, this.filePath);
+    if (this.platform.sqlite.importDatabase !== undefined) {
+      await putBackKept(this.platform, this.filePath);
+    } else {
+      await putBackSetAside(this.platform.files, this.filePath);
+    }
   }
 
   override get schema(): Schema {
