@@ -1,7 +1,7 @@
 // The little of jsdom these tests use (the package ships no types of its own).
 declare module 'jsdom' {
   export class JSDOM {
-    constructor(html?: string);
+    constructor(html?: string, options?: { pretendToBeVisual?: boolean });
     readonly window: Window & typeof globalThis;
   }
 }
