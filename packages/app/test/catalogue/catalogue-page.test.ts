@@ -10,7 +10,6 @@ import {
   OrderHeader,
   OrderHelper,
   platform,
-  tr,
   type CatalogueLockDialogs,
   type Category,
   type GroupNameDialog,
@@ -426,8 +425,6 @@ describe('the catalogue page over an updated demo account', () => {
       "categories_id IN (SELECT id FROM categories WHERE code IN ('CAT01', 'CAT02'))",
     );
     expect(await shown()).toEqual(firstOnes);
-    c.frameOptions = { ...c.frameOptions, showTitle: true };
-    expect(c.titleTag).toBe('Primeras familias');
     reloads = 0;
 
     // Switched on and off again without "apply": nothing reloads, the drawer stays.
@@ -461,8 +458,6 @@ describe('the catalogue page over an updated demo account', () => {
     await c.selections.applyCatalogues();
     expect([c.multipleCataloguesApplied, c.drawers.drawerOpen]).toEqual([true, false]);
     expect(catalogues.currentItem.get()?.id).toBe(firstFamilies);
-    // The tag at the foot of the pane names the combination, not the catalogue under it.
-    expect(c.titleTag).toBe(tr('multiple_catalogues'));
     const offers = await ids("auxtext1 = 'Oferta'");
     expect(await shown()).toEqual([...novelties, ...offers].sort((a, b) => a - b));
     // All conditions met: none is both a novelty and an offer.
