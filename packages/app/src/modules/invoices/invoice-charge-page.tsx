@@ -161,28 +161,13 @@ export const InvoiceChargePage = observer(function InvoiceChargePage() {
               mx: 'auto',
             }}
           >
-            {c.editable ? null : (
-              <Box
-                data-testid="charge-not-editable"
-                sx={{
-                  bgcolor: '#FF5252',
-                  color: '#fff',
-                  p: 1.5,
-                  borderRadius: 1,
-                  textAlign: 'center',
-                }}
-              >
-                <Box sx={{ fontSize: 22 }}>{tr('not_editable')}</Box>
-                <Box sx={{ fontSize: 16 }}>{tr('not_editable_message')}</Box>
-              </Box>
-            )}
             <Box sx={{ fontSize: 16 }} data-testid="charge-invoice">
               {`${c.header.customerName} · ${tr('pending')}: ${c.header.pendingAmount.format()}`}
             </Box>
             <TextField
               {...field}
               select
-              label={tr('chargetype')}
+              label={tr('charge_type')}
               value={c.type}
               onChange={(e) => c.set('type', Number(e.target.value))}
             >
@@ -226,7 +211,7 @@ export const InvoiceChargePage = observer(function InvoiceChargePage() {
               {...field}
               multiline
               minRows={2}
-              label={tr('comment')}
+              label={tr('notes')}
               value={c.notes}
               onChange={(e) => c.set('notes', e.target.value)}
             />
