@@ -26,7 +26,6 @@ import type {
 import type { OrdersController } from '../../src/modules/orders/orders-controller';
 import { openTestContext } from '../support/test-context';
 import type {
-  ConfirmOptions,
   OrderInfo,
   OrderSendingUi,
   OrdersSnackKind,
@@ -161,12 +160,8 @@ export class FakeOrdersUi implements WizardUi {
   /** Whether a dialog or another page is over the orders page (none: never). */
   covered?: () => boolean;
 
-  /** How each question was asked, beside `questions`. */
-  readonly questionLooks: (ConfirmOptions | undefined)[] = [];
-
-  async confirm(question: string, options?: ConfirmOptions): Promise<boolean> {
+  async confirm(question: string): Promise<boolean> {
     this.questions.push(question);
-    this.questionLooks.push(options);
     return this.answers.shift() ?? false;
   }
   snack(title: string, message: string, kind: OrdersSnackKind): void {

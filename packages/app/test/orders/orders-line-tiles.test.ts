@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tr } from '@mercalto/core';
 import { contrastColor, gridOf, offeredLayouts } from '../../src/modules/orders/order-line-tiles';
 import { OrdersController } from '../../src/modules/orders/orders-controller';
-import { RECALCULATE_QUESTION } from '../../src/modules/orders/orders-ui';
 import {
   DEALER,
   FakeOrdersUi,
@@ -163,22 +162,10 @@ describe('the box buttons and arrows of the lines', () => {
     ui.answers = [false];
     await c.lineOps.showRecalculateOrder();
     expect(ui.questions).toEqual([tr('ask_recalculate_order')]);
-    expect(ui.questionLooks).toEqual([RECALCULATE_QUESTION]);
     expect(await price()).toBe(2.5);
     ui.answers = [true];
     await c.lineOps.showRecalculateOrder();
     expect(await price()).toBe(3);
-  });
-
-  it('asks about another packaging for the lines as a repricing, not as a deletion', async () => {
-    await w.insert('boxes', { id: 2, dealers_id: DEALER, code: 'B2', name: 'Pack' });
-    const { c } = await withLines([{ code: 'P10', units: 2, line: 1 }]);
-    const boxes = c.helper!.boxList;
-    await boxes.requery();
-    ui.answers = [false];
-    expect(await c.terms.choose({ field: 'box', record: boxes.itemById(2)! })).toBe(true);
-    expect(ui.questions).toEqual([tr('ask_recalculate_box')]);
-    expect(ui.questionLooks).toEqual([RECALCULATE_QUESTION]);
   });
 
   it('an exported order takes no box from its tiles', async () => {

@@ -17,7 +17,7 @@ import {
   OrderStatus,
   setSchemeDiscounts,
 } from '@mercalto/core';
-import { RECALCULATE_QUESTION, type ConfirmOptions, type OrdersSnackKind } from './orders-ui';
+import type { OrdersSnackKind } from './orders-ui';
 
 /** The header fields the orders page edits, each with the key of its lock. */
 export const TERM_LOCKS = Object.freeze({
@@ -54,7 +54,7 @@ export function termEditable(helper: OrderHelper | null, field: TermField): bool
 
 /** What the header's editors ask of the user. */
 export interface HeaderTermsUi {
-  confirm(question: string, options?: ConfirmOptions): Promise<boolean>;
+  confirm(question: string): Promise<boolean>;
   snack(title: string, message: string, kind: OrdersSnackKind): void;
   /** The number pad: the number typed, or null when cancelled. */
   pickNumber?(value: number, decimals: number): Promise<number | null>;
@@ -89,8 +89,7 @@ export class HeaderTerms {
     private readonly database: () => MercaltoDb,
   ) {}
 
-  private ask = (key: string): Promise<boolean | null> =>
-    this.ui.confirm(tr(key), RECALCULATE_QUESTION);
+  private ask = (key: string): Promise<boolean | null> => this.ui.confirm(tr(key));
 
   /** Applies a dropdown's choice; true when the order changed. */
   async choose(choice: TermChoice): Promise<boolean> {

@@ -17,7 +17,7 @@ import {
 import type { BaseController } from '../../widgets/base-controller';
 import type { OrdersLists } from './orders-page-state';
 import type { OrdersPageState } from './orders-page-state';
-import { errorText, RECALCULATE_QUESTION, type OrdersUi } from './orders-ui';
+import { errorText, type OrdersUi } from './orders-ui';
 
 /** The current order's lines: new lines, boxes, order on the page, the editors, layouts. */
 export class OrderLineOperations {
@@ -159,9 +159,7 @@ export class OrderLineOperations {
   async showRecalculateOrder(): Promise<void> {
     const helper = this.host.helper;
     if (helper === null) return;
-    await RecalculateQuestions.showRecalculateOrder(helper, (key) =>
-      this.ui.confirm(tr(key), RECALCULATE_QUESTION),
-    );
+    await RecalculateQuestions.showRecalculateOrder(helper, (key) => this.ui.confirm(tr(key)));
   }
 
   /** The reorder switch of the lines bar: on, the lines show as a list with arrows. */

@@ -79,7 +79,7 @@ export class OrdersController
   readonly terms = new HeaderTerms(
     () => this.helper,
     {
-      confirm: (question, options) => this.ui.confirm(question, options),
+      confirm: (question) => this.ui.confirm(question),
       snack: (title, message, kind) => this.ui.snack(title, message, kind),
       pickNumber: (value, decimals) =>
         this.ui.pickNumber?.(value, decimals) ?? Promise.resolve(null),

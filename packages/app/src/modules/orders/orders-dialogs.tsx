@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CalculateIcon from '@mui/icons-material/Calculate';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -44,46 +43,23 @@ const ICONS: Record<OrdersSnackKind, ReactNode> = {
   info: <WarningAmberIcon />,
 };
 
-function Question({
-  text,
-  danger,
-  tone,
-  confirmKey,
-}: {
-  text: string;
-  danger: boolean;
-  tone?: 'success' | 'info' | undefined;
-  confirmKey?: string | undefined;
-}) {
+function Question({ text, danger, ok = false }: { text: string; danger: boolean; ok?: boolean }) {
   const app = useAppContext();
   const ext = useThemeExt();
   const colour = danger ? ext.dangerColor : ext.warningColor;
-  const look =
-    tone === 'info'
-      ? { icon: <CalculateIcon />, badge: ext.infoColor, confirm: ext.infoColor }
-      : tone === 'success'
-        ? { icon: <WarningAmberIcon />, badge: ext.warningColor, confirm: ext.successColor }
-        : { icon: <DeleteIcon />, badge: colour, confirm: ext.dangerColor };
   return (
     <CustomDialog
-      icon={look.icon}
-      iconBackgroundColor={look.badge}
+      icon={ok ? <WarningAmberIcon /> : <DeleteIcon />}
+      iconBackgroundColor={ok ? ext.warningColor : colour}
       actions={cancelConfirmActions({
         onCancel: () => void closeTopDialog(app.navigator, false),
         onConfirm: () => void closeTopDialog(app.navigator, true),
-        confirmText: tr(confirmKey ?? (tone === 'success' ? 'ok' : 'delete')),
-        confirmColor: look.confirm,
-        ...(tone === 'info' ? {} : { cancelColor: colour }),
+        confirmText: tr(ok ? 'ok' : 'delete'),
+        confirmColor: ok ? ext.successColor : ext.dangerColor,
+        cancelColor: colour,
       })}
     >
-      <Box
-        data-testid="question"
-        sx={
-          tone === 'info'
-            ? { ...ext.text('headlineMedium'), textAlign: 'center' }
-            : { fontSize: 20, textAlign: 'center' }
-        }
-      >
+      <Box data-testid="question" sx={{ fontSize: 20, textAlign: 'center' }}>
         {text}
       </Box>
     </CustomDialog>
@@ -275,8 +251,7 @@ export function browserOrdersUi(navigation: Navigator, snacks: SnackBarState): W
         <Question
           text={question}
           danger={options.warning !== true && options.tone === undefined}
-          tone={options.tone}
-          confirmKey={options.confirmKey}
+          ok={options.tone === 'success'}
         />,
       );
       return answer === true;

@@ -30,27 +30,15 @@ export interface Position {
 }
 
 /**
- * How a question looks: a deletion by default (danger, or warning with `warning`), an agreement
- * with `tone` "success", or a repricing with `tone` "info"; `confirmKey` names the text of the
- * button that answers yes when it is not the tone's own.
- */
-export interface ConfirmOptions {
-  readonly danger?: boolean;
-  readonly warning?: boolean;
-  readonly tone?: 'success' | 'info';
-  readonly confirmKey?: string;
-}
-
-/** The repricing questions of a new rate, a new box or the whole order. */
-export const RECALCULATE_QUESTION: ConfirmOptions = { tone: 'info', confirmKey: 'recalculate' };
-
-/**
  * What the orders screens ask of the device and the user: questions, snacks, routes and the
  * product picker. Drawn in the browser by `orders-dialogs.tsx`; recorded by fakes in tests.
  */
 export interface OrdersUi {
   /** Asks a question (its text already translated); true for yes. */
-  confirm(question: string, options?: ConfirmOptions): Promise<boolean>;
+  confirm(
+    question: string,
+    options?: { danger?: boolean; warning?: boolean; tone?: 'success' },
+  ): Promise<boolean>;
   snack(title: string, message: string, kind: OrdersSnackKind): void;
   push(route: string, args?: unknown): Promise<unknown>;
   /** True while a dialog or another page is open over the orders page. */

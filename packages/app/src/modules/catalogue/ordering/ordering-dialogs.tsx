@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CalculateIcon from '@mui/icons-material/Calculate';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DialpadIcon from '@mui/icons-material/Dialpad';
 import EditNoteIcon from '@mui/icons-material/EditNote';
@@ -87,15 +86,14 @@ export async function askReload(
 function ReloadQuestion({ questionKey }: { questionKey: string }) {
   const ext = useThemeExt();
   const route = useDialogRoute();
-  const reload = questionKey.startsWith('catalogue_reload');
   return (
     <CustomDialog
-      icon={reload ? <RefreshIcon /> : <CalculateIcon />}
+      icon={<RefreshIcon />}
       iconBackgroundColor={ext.infoColor}
       actions={cancelConfirmActions({
         onCancel: () => route.close(false),
         onConfirm: () => route.close(true),
-        confirmText: tr(reload ? 'reload' : 'recalculate'),
+        confirmText: tr(questionKey.startsWith('catalogue_reload') ? 'reload' : 'yes'),
         confirmColor: ext.infoColor,
       })}
     >
