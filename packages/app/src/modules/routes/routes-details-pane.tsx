@@ -237,9 +237,7 @@ const SessionPanel = observer(function SessionPanel({
       data-testid="session-panel"
     >
       <Row>
-        <Titled title={tr('route_session_notes')}>
-          {session.notes === '' ? '—' : session.notes}
-        </Titled>
+        <Titled title={tr('session_notes')}>{session.notes === '' ? '—' : session.notes}</Titled>
       </Row>
       <ToggleButtonGroup
         exclusive
@@ -250,17 +248,18 @@ const SessionPanel = observer(function SessionPanel({
         }}
         sx={{ mb: 1, flexWrap: 'wrap', '& .MuiToggleButton-root': { fontSize: 14 } }}
       >
-        <ToggleButton value={0} data-testid="filter-all">
-          {tr('all')}
-        </ToggleButton>
+        <ToggleButton
+          value={0}
+          data-testid="filter-all"
+        >{`${tr('all')} (${c.routeCustomersCount})`}</ToggleButton>
         <ToggleButton
           value={1}
           data-testid="filter-with"
-        >{`${tr('with_details')} - ${c.selection.withDetailsCount}`}</ToggleButton>
+        >{`${tr('with_details')} (${c.selection.withDetailsCount})`}</ToggleButton>
         <ToggleButton
           value={2}
           data-testid="filter-without"
-        >{`${tr('without_details')} - ${c.selection.withoutDetailsCount}`}</ToggleButton>
+        >{`${tr('without_details')} (${c.selection.withoutDetailsCount})`}</ToggleButton>
       </ToggleButtonGroup>
       {customers.map((item) => {
         const list = item.get('routeSessionDetailList') as
