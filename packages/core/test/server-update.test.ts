@@ -123,6 +123,14 @@ describe('failures', () => {
     await expect(update()).rejects.toThrow(/^111 - /);
   });
 
+  it('fails with 121 on a configuration answer that is not one, logging that none came', async () => {
+    h = await startServerHarness();
+    h.server.faults.add({ action: 'get_tableconfig', effect: { kind: 'malformed' } });
+    await expect(update()).rejects.toThrow(/^121 - Error getting datasource config$/);
+    expect(mainLog()).toContain('> response_error_x, solament que response es null\n');
+    expect(h.ds.lastDownload).toBe(0);
+  });
+
   it('takes a 503 in its stride', async () => {
     h = await startServerHarness();
     h.server.faults.add({ action: 'get_tableconfig', effect: { kind: 'status', status: 503 } });

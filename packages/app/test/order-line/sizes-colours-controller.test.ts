@@ -813,17 +813,25 @@ describe('leaving the matrix', () => {
     expect((c.catProduct as unknown as { units: number }).units).toBe(4);
   });
 
-  it('answers nothing when opened for a plain product, as the orders page opens it', async () => {
+  const fields: Record<string, unknown> = { has_sizes: true, has_colours: true };
+  const plain = { id: PRODUCT, get: (n: string) => fields[n] ?? null };
+  it.each([
+    ['a plain product, as the orders page opens it', plain],
+    [
+      'a card whose recount fails',
+      {
+        ...plain,
+        recalculateTotalUnits: () => {
+          throw new Error('the card has gone');
+        },
+      },
+    ],
+  ])('answers nothing, and still leaves, when opened for %s', async (_name, catProduct) => {
     const result = await seedVariants();
     const order = await fx.order({ dealer: dealerWithVariants });
-    const fields: Record<string, unknown> = { has_sizes: true, has_colours: true };
     const c = new SizesColoursController(
       contextOfFixture(),
-      {
-        helper: order.helper,
-        catProduct: { id: PRODUCT, get: (n: string) => fields[n] ?? null },
-        result,
-      },
+      { helper: order.helper, catProduct, result },
       {
         showSnack: () => undefined,
         askQuantity: () => Promise.resolve(undefined),

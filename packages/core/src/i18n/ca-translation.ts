@@ -945,7 +945,8 @@ export const caTrans: TranslationTable = Object.freeze({
   select_size_colour: 'Triar talla/color',
   taxable: 'Base imposable',
   unit_price: 'Preu unitari',
-  add_order_to_route: 'Afegir la comanda a la ruta',
+  add_order_to_route:
+    "Voleu afegir la comanda a la sessió de ruta actual?\nEs crearà un client de ruta nou si no n'hi ha cap d'adequat",
   ask_delete_order: 'Voleu eliminar la comanda?',
   ask_delete_order_confirm: 'Segur que voleu eliminar aquesta comanda?\nNo es pot desfer.',
   ask_delete_orders: 'Voleu eliminar les comandes?',
@@ -958,7 +959,8 @@ export const caTrans: TranslationTable = Object.freeze({
   order_copied: 'Comanda copiada',
   order_copied_message: "S'ha creat una còpia de la comanda",
   order_header_error: 'Capçalera de la comanda incompleta',
-  remove_order_from_route: 'Treure la comanda de la ruta',
+  remove_order_from_route:
+    "Voleu treure la comanda de la ruta?\nEl client de la ruta no s'eliminarà.",
   removed_from_details: 'Tret de la ruta',
   removed_from_details_message: "S'ha tret dels detalls de la sessió",
   solve_error_to_continue: "Corregiu l'error per continuar",

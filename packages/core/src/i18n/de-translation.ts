@@ -958,7 +958,8 @@ export const deTrans: TranslationTable = Object.freeze({
   select_size_colour: 'Größe/Farbe wählen',
   taxable: 'Steuerpflichtig',
   unit_price: 'Stückpreis',
-  add_order_to_route: 'Auftrag zur Tour hinzufügen',
+  add_order_to_route:
+    'Auftrag zur aktuellen Tour-Sitzung hinzufügen?\nGibt es keinen passenden Tour-Kunden, wird ein neuer angelegt',
   ask_delete_order: 'Auftrag löschen?',
   ask_delete_order_confirm:
     'Möchten Sie diesen Auftrag wirklich löschen?\nDies kann nicht rückgängig gemacht werden.',
@@ -972,7 +973,7 @@ export const deTrans: TranslationTable = Object.freeze({
   order_copied: 'Auftrag kopiert',
   order_copied_message: 'Eine Kopie des Auftrags wurde erstellt',
   order_header_error: 'Auftragskopf unvollständig',
-  remove_order_from_route: 'Auftrag aus der Tour entfernen',
+  remove_order_from_route: 'Auftrag aus der Tour entfernen?\nDer Tour-Kunde wird nicht gelöscht.',
   removed_from_details: 'Aus der Tour entfernt',
   removed_from_details_message: 'Wurde aus den Details der Sitzung entfernt',
   solve_error_to_continue: 'Beheben Sie den Fehler, um fortzufahren',

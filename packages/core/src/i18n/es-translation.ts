@@ -949,7 +949,8 @@ export const esTrans: TranslationTable = Object.freeze({
   select_size_colour: 'Seleccionar talla/color',
   taxable: 'Base imponible',
   unit_price: 'Precio unitario',
-  add_order_to_route: 'Añadir pedido a la ruta',
+  add_order_to_route:
+    '¿Añadir el pedido a la sesión de ruta actual?\nSe creará un cliente de ruta nuevo si no existe uno adecuado',
   ask_delete_order: '¿Eliminar el pedido?',
   ask_delete_order_confirm: '¿Seguro que desea eliminar este pedido?\nNo se puede deshacer.',
   ask_delete_orders: '¿Eliminar los pedidos?',
@@ -962,7 +963,7 @@ export const esTrans: TranslationTable = Object.freeze({
   order_copied: 'Pedido copiado',
   order_copied_message: 'Se ha creado una copia del pedido',
   order_header_error: 'Cabecera del pedido incompleta',
-  remove_order_from_route: 'Quitar pedido de la ruta',
+  remove_order_from_route: '¿Quitar el pedido de la ruta?\nEl cliente de la ruta no se eliminará.',
   removed_from_details: 'Quitado de la ruta',
   removed_from_details_message: 'Se ha quitado de los detalles de la sesión',
   solve_error_to_continue: 'Corrija el error para continuar',

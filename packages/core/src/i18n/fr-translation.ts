@@ -957,7 +957,8 @@ export const frTrans: TranslationTable = Object.freeze({
   select_size_colour: 'Choisir taille/couleur',
   taxable: 'Base HT',
   unit_price: 'Prix unitaire',
-  add_order_to_route: 'Ajouter la commande à la tournée',
+  add_order_to_route:
+    "Ajouter la commande à la session de tournée en cours ?\nUn nouveau client de tournée sera créé s'il n'en existe pas un qui convienne",
   ask_delete_order: 'Supprimer la commande ?',
   ask_delete_order_confirm:
     'Voulez-vous vraiment supprimer cette commande ?\nCette action est irréversible.',
@@ -971,7 +972,8 @@ export const frTrans: TranslationTable = Object.freeze({
   order_copied: 'Commande copiée',
   order_copied_message: 'Une copie de la commande a été créée',
   order_header_error: 'En-tête de commande incomplet',
-  remove_order_from_route: 'Retirer la commande de la tournée',
+  remove_order_from_route:
+    'Retirer la commande de la tournée ?\nLe client de la tournée ne sera pas supprimé.',
   removed_from_details: 'Retiré de la tournée',
   removed_from_details_message: 'A été retiré des détails de la session',
   solve_error_to_continue: "Corrigez l'erreur pour continuer",

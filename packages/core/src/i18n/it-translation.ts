@@ -946,7 +946,8 @@ export const itTrans: TranslationTable = Object.freeze({
   select_size_colour: 'Scegli taglia/colore',
   taxable: 'Imponibile',
   unit_price: 'Prezzo unitario',
-  add_order_to_route: 'Aggiungi ordine al giro',
+  add_order_to_route:
+    "Aggiungere l'ordine alla sessione del giro in corso?\nSe non ne esiste uno adatto, verrà creato un nuovo cliente del giro",
   ask_delete_order: "Eliminare l'ordine?",
   ask_delete_order_confirm:
     "Vuoi davvero eliminare questo ordine?\nL'operazione non si può annullare.",
@@ -960,7 +961,7 @@ export const itTrans: TranslationTable = Object.freeze({
   order_copied: 'Ordine copiato',
   order_copied_message: "È stata creata una copia dell'ordine",
   order_header_error: "Testata dell'ordine incompleta",
-  remove_order_from_route: 'Rimuovi ordine dal giro',
+  remove_order_from_route: "Rimuovere l'ordine dal giro?\nIl cliente del giro non verrà eliminato.",
   removed_from_details: 'Rimosso dal giro',
   removed_from_details_message: 'È stato rimosso dai dettagli della sessione',
   solve_error_to_continue: "Correggi l'errore per continuare",

@@ -930,7 +930,8 @@ export const ptTrans: TranslationTable = Object.freeze({
   select_size_colour: 'Escolher tamanho/cor',
   taxable: 'Base tributável',
   unit_price: 'Preço unitário',
-  add_order_to_route: 'Adicionar encomenda à rota',
+  add_order_to_route:
+    'Adicionar a encomenda à sessão de rota atual?\nSerá criado um novo cliente da rota se não existir um adequado',
   ask_delete_order: 'Excluir a encomenda?',
   ask_delete_order_confirm:
     'Tem a certeza de que quer excluir esta encomenda?\nNão é possível anular.',
@@ -944,7 +945,7 @@ export const ptTrans: TranslationTable = Object.freeze({
   order_copied: 'Encomenda copiada',
   order_copied_message: 'Foi criada uma cópia da encomenda',
   order_header_error: 'Cabeçalho da encomenda incompleto',
-  remove_order_from_route: 'Remover encomenda da rota',
+  remove_order_from_route: 'Remover a encomenda da rota?\nO cliente da rota não será excluído.',
   removed_from_details: 'Removido da rota',
   removed_from_details_message: 'Foi removido dos detalhes da sessão',
   solve_error_to_continue: 'Corrija o erro para continuar',

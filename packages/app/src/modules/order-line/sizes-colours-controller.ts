@@ -329,11 +329,15 @@ export class SizesColoursController extends BaseController {
     await helper.recalculateOrder();
     // A catalogue card counts its units again and is told the editor is done; the orders page
     // passes a plain product and reads no result.
-    if (this.catProduct.recalculateTotalUnits === undefined) {
-      pInfo('SizesColoursController', 'left for a product that is not a catalogue card');
+    // The recount is the card's: when it cannot run, the editor is left all the same, with no result.
+    try {
+      if (this.catProduct.recalculateTotalUnits === undefined)
+        throw new Error('not a catalogue card');
+      await this.catProduct.recalculateTotalUnits(helper);
+    } catch (error) {
+      pInfo('SizesColoursController', `ha fallat el recalculateTotaUnits ${errorText(error)}`);
       return undefined;
     }
-    await this.catProduct.recalculateTotalUnits(helper);
     return true;
   }
 }

@@ -201,8 +201,10 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
     throw new Error(error.message, { cause: error });
   }
   await log.line(`connected_to_server_x2, ${ds.currentServer}`);
+  // An answer that is no configuration counts as none: the server said nothing usable.
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    throw new ReplyFormatError(`${tr('error_getting_datasource_info')}: not JSON`);
+    await log.line('response_error_x, solament que response es null');
+    throw new ReplyFormatError(tr('error_getting_datasource_info'));
   }
   const r = reply as Reply;
   const key = requiredText(r, 'key');
