@@ -290,14 +290,21 @@ const RouteChooser = observer(function RouteChooser({ c }: { c: RoutesController
         displayEmpty
         value={current?.id ?? ''}
         onChange={(e) => void c.routeList.setCurrentById(Number(e.target.value))}
-        sx={{ flex: 1, minWidth: 0, px: 2, fontSize: 18 }}
+        // A long route name takes a second line rather than losing its end.
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          px: 2,
+          fontSize: 18,
+          '& .MuiSelect-select': { whiteSpace: 'normal' },
+        }}
         inputProps={{ 'aria-label': tr('select_route'), 'data-testid': 'route-select' }}
         renderValue={() =>
           current === null ? (
             <Box sx={{ color: '#5F6368' }}>{tr('select_route')}</Box>
           ) : (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              <Box sx={{ flex: 1, minWidth: 0, whiteSpace: 'normal', overflowWrap: 'anywhere' }}>
                 {current.name}
               </Box>
               <RouteBadges route={current} />
