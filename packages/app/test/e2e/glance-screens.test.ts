@@ -56,12 +56,14 @@ describe.skipIf(chromiumPath === undefined)('screens a rep reads at a glance', (
       await still(page);
       await shoot(page, SHOT(`${shot}-products`));
 
-      // Routes: the hint points at the route chooser, and the empty details at what is there.
+      // Routes: the list says to choose a route, and the empty details at what is there.
       await pushRoute(page, '/routes');
       const routes = page.getByTestId('routes-hint');
-      await expect
-        .poll(() => routes.textContent())
-        .toBe('Choose a route above to see its sessions');
+      await expect.poll(() => routes.textContent()).toBe('Select route');
+      expect(await textContrast(routes)).toBeGreaterThanOrEqual(4.5);
+      expect(
+        await page.getByTestId('routes-details-pane').getByTestId('route-notes-body').textContent(),
+      ).toBe('Select a route to see its notes');
       const details = page.getByTestId('empty-state').filter({ hasText: 'Route not selected' });
       await expect
         .poll(() => details.textContent())

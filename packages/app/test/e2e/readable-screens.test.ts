@@ -183,6 +183,34 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
       });
       await visit('/orders', 'orders', 'order-list');
       await visit('/routes', 'routes', 'route-chooser');
+      // A route's planning panels: the route's, then an ended session's with a visit in it.
+      await step('routes-route', async () => {
+        const [weekly] = await queryDb(page, 'SELECT id, name FROM routes ORDER BY id LIMIT 1');
+        await queryDb(
+          page,
+          "INSERT INTO routes_sessions (routes_id, status, date_start, date_end, name, code, notes, _maintain) VALUES (?, 2, 1735700000, 1735703600, 'Rep', '', 'Rain all morning', 0)",
+          [weekly!.id],
+        );
+        await queryDb(
+          page,
+          'INSERT INTO routes_sessions_detail (routes_sessions_id, routes_customers_id, fieldtype, fieldid, name) ' +
+            "SELECT MAX(s.id), MIN(rc.id), 0, 0, 'Visit' FROM routes_sessions s, routes_customers rc " +
+            'WHERE s.routes_id = ? AND rc.routes_id = s.routes_id',
+          [weekly!.id],
+        );
+        await popToHome(page);
+        await pushRoute(page, '/routes');
+        await page.getByTestId('route-chooser').getByRole('combobox').click();
+        await page
+          .getByTestId('route-option')
+          .filter({ hasText: String(weekly!.name) })
+          .click();
+        await page.getByTestId('session-tile').first().waitFor({ state: 'visible' });
+      });
+      await step('routes-session', async () => {
+        await page.getByTestId('session-tile').first().click();
+        await page.getByTestId('session-customer').first().waitFor({ state: 'visible' });
+      });
       await visit('/invoices', 'invoices', 'invoice-list');
       await visit('/reports_and_statistics', 'reports', 'report-cards');
       // The statistics over an order of each demo customer with each of its dealers (the demo

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDemo, queryDb, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, settled } from './support';
+import { findChromium, PHONE, TABLET, TABLET_PORTRAIT, settled } from './support';
 import { shoot } from './shots';
 
 const chromiumPath = findChromium();
@@ -13,6 +13,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
   for (const [shot, device] of [
     ['phone', PHONE],
     ['tablet', TABLET],
+    ['tablet-portrait', TABLET_PORTRAIT],
   ] as const) {
     it(`offers the route and session actions in the app bar, asks before exports and chats by link (${shot})`, async () => {
       const page = await demo.freshHome(device);
@@ -24,6 +25,8 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
         await shoot(page, `mercalto-routes-actions-${shot}-${name}.png`);
       };
       const phone = shot === 'phone';
+      // Beside the list on a landscape tablet; one pane at a time elsewhere.
+      const split = shot === 'tablet';
       const dialog = page.getByRole('dialog');
       const button = (name: string) => dialog.getByRole('button', { name, exact: true });
       await addDemo(page);
@@ -39,7 +42,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
       // A changed route that only another agent may edit, with an ended session never sent.
-      const [route] = await queryDb(page, 'SELECT id FROM routes WHERE name = ?', [WEEKLY]);
+      const [route] = await queryDb(page, 'SELECT id, notes FROM routes WHERE name = ?', [WEEKLY]);
       await queryDb(
         page,
         "UPDATE routes SET modified = 1, permissions = 1, agent = 'ZZ9' WHERE id = ?",
@@ -47,7 +50,15 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       );
       await queryDb(
         page,
-        "INSERT INTO routes_sessions (routes_id, status, date_start, date_end, name, code, _maintain) VALUES (?, 2, 1735700000, 1735703600, 'Rep', '', 0)",
+        "INSERT INTO routes_sessions (routes_id, status, date_start, date_end, name, code, notes, _maintain) VALUES (?, 2, 1735700000, 1735703600, 'Rep', '', 'Rain all morning', 0)",
+        [route!.id],
+      );
+      // The session visited the route's first customer.
+      await queryDb(
+        page,
+        'INSERT INTO routes_sessions_detail (routes_sessions_id, routes_customers_id, fieldtype, fieldid, name) ' +
+          "SELECT MAX(s.id), MIN(rc.id), 0, 0, 'Visit' FROM routes_sessions s, routes_customers rc " +
+          'WHERE s.routes_id = ? AND rc.routes_id = s.routes_id',
         [route!.id],
       );
       await queryDb(
@@ -60,6 +71,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       await page.locator('[data-testid="home-card"][data-card="routes"]').click();
       const chooser = page.getByTestId('route-chooser').getByRole('combobox');
       await chooser.waitFor({ state: 'visible', timeout: 15_000 });
+      const listPane = page.getByTestId('routes-list-pane');
       await chooser.click();
       await page.getByTestId('route-option').filter({ hasText: WEEKLY }).click();
       const sessions = page.getByTestId('session-tile');
@@ -68,10 +80,25 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       // Planning mode: the route's export in the app bar, named beside its icon on landscape.
       const exportRoute = page.getByTestId('export-route');
       await exportRoute.waitFor({ state: 'visible' });
-      expect((await exportRoute.textContent())?.trim()).toBe(phone ? '' : 'Export route');
+      expect((await exportRoute.textContent())?.trim()).toBe(split ? 'Export route' : '');
       expect(await page.getByTestId('export-session').count()).toBe(0);
       expect(await page.getByTestId('inactive-route').textContent()).toBe('Inactive route');
       await page.getByTestId('start-session').waitFor({ state: 'visible' });
+      // The route's panel: under the sessions with one pane at a time, in the details beside
+      // them otherwise (which shows the customers over its empty state).
+      const area = page.getByTestId('planning-area');
+      await expect.poll(() => area.getAttribute('data-layout')).toBe(split ? 'side' : 'route');
+      const routePanel = split
+        ? page.getByTestId('details-empty-panel')
+        : listPane.getByTestId('route-panel');
+      expect(await routePanel.getByTestId('show-route-customers').textContent()).toBe(
+        'Show the 6 customers',
+      );
+      const routeNotes = (split ? page.getByTestId('routes-details-pane') : listPane).getByTestId(
+        'route-notes-body',
+      );
+      expect(await routeNotes.textContent()).toBe(route!.notes);
+      expect(await listPane.getByTestId('route-notes-body').count()).toBe(split ? 0 : 1);
       await snap('planning');
 
       // The route's export asks first; "cancel" sends nothing, "export" shows the answer.
@@ -101,7 +128,52 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
         expect(await page.getByTestId(id).count()).toBe(1);
       expect(await exportRoute.count()).toBe(0);
       await page.getByTestId('start-session').waitFor({ state: 'visible' });
+      // The session's panel: its notes beside the route's, the filter by details with its
+      // counts, and the customers it narrows.
+      await expect.poll(() => area.getAttribute('data-layout')).toBe(split ? 'side' : 'session');
+      const panel = split
+        ? page.getByTestId('routes-details-pane').getByTestId('session-panel')
+        : listPane.getByTestId('session-panel');
+      expect(await panel.getByTestId('session-notes-body').textContent()).toBe('Rain all morning');
+      if (!split) {
+        const notes = panel.getByTestId('notes-box');
+        expect(await notes.getByTestId('route-notes-body').textContent()).toBe(route!.notes);
+        expect(await panel.getByTestId('info-card-header').first().textContent()).toBe('Notes');
+      }
+      const segments = panel.getByTestId('details-filter').getByRole('button');
+      expect(await segments.allTextContents()).toEqual([
+        'All',
+        'With details - 1',
+        'Without details - 5',
+      ]);
+      const shownCustomers = panel.getByTestId('session-customer');
+      await expect.poll(() => shownCustomers.count()).toBe(6);
       await snap('session-picked');
+      for (const [id, count] of [
+        ['filter-with', 1],
+        ['filter-without', 5],
+        ['filter-all', 6],
+      ] as const) {
+        await panel.getByTestId(id).click();
+        await expect.poll(() => panel.getByTestId(id).getAttribute('aria-pressed')).toBe('true');
+        await expect.poll(() => shownCustomers.count(), { timeout: 10_000 }).toBe(count);
+      }
+      // A phone held sideways keeps the panel, the pane scrolling to it: there is no details
+      // page to show it in planning mode.
+      if (phone) {
+        await page.setViewportSize({ width: 844, height: 390 });
+        await expect.poll(() => area.getAttribute('data-layout')).toBe('session');
+        await panel.getByTestId('details-filter').scrollIntoViewIfNeeded();
+        await panel.getByTestId('details-filter').waitFor({ state: 'visible' });
+        await snap('session-picked-sideways');
+        await page.setViewportSize(device.viewport!);
+      }
+      // A tap on the selected session lets it go; one more picks it again.
+      await sessions.first().click();
+      await page.getByTestId('export-session').waitFor({ state: 'detached' });
+      await expect.poll(() => area.getAttribute('data-layout')).toBe(split ? 'side' : 'route');
+      await sessions.first().click();
+      await page.getByTestId('export-session').waitFor({ state: 'visible' });
 
       // A route from the server is not deleted; right after that refusal, Edit is refused to
       // an agent the route does not belong to (the second bar takes the first one's place),
@@ -155,7 +227,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
           'tg://resolve?phone=%2B34%20930%20000%20111',
           'mailto:shop%40example.com',
         ]);
-      if (phone) await page.getByRole('button', { name: 'Back' }).first().click();
+      if (!split) await page.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('pause-session').click();
       await page.getByTestId('resume-session').waitFor({ state: 'visible' });
 
@@ -171,64 +243,69 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       await page.context().close();
     }, 240_000);
 
-    it(`narrows the new route's available customers by status, filters and sorts them (${shot})`, async () => {
-      const page = await demo.freshHome(device);
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      const snap = async (name: string) => {
-        await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
-        await settled(page);
-        await shoot(page, `mercalto-routes-actions-${shot}-${name}.png`);
-      };
-      const phone = shot === 'phone';
-      await addDemo(page);
-      await page.locator('[data-testid="home-card"][data-card="routes"]').click();
-      await page.getByTestId('route-chooser').waitFor({ state: 'visible', timeout: 15_000 });
-      await page.getByTestId('new-route').click();
-      const available = page.getByTestId('available-customers');
-      const picks = available.getByTestId('pick-customer');
-      await picks.first().waitFor({ state: 'visible', timeout: 15_000 });
-      const every = await picks.count();
-      expect(await available.getByTestId('available-bar').getAttribute('data-layout')).toBe(
-        phone ? 'portrait' : 'landscape',
-      );
-      // The status chooser is a portrait control; inactive customers are never available.
-      expect(await available.getByTestId('status-dropdown').count()).toBe(phone ? 1 : 0);
-      if (phone) {
-        await available.getByTestId('status-dropdown').click();
-        await page.getByTestId('status-dropdown-menu').getByText('Inactives').click();
-        await expect.poll(() => picks.count(), { timeout: 10_000 }).toBe(0);
-        // The menu just chosen from still fades out over its button: reopened once it rests.
-        await settled(page);
-        await available.getByTestId('status-dropdown').click();
-        await page.getByTestId('status-dropdown-menu').getByText('All status').click();
-        await expect.poll(() => picks.count(), { timeout: 10_000 }).toBe(every);
-      }
-      await snap('editor-bar');
+    // The route editor's layouts are the phone's and the landscape tablet's.
+    it.skipIf(shot === 'tablet-portrait')(
+      `narrows the new route's available customers by status, filters and sorts them (${shot})`,
+      async () => {
+        const page = await demo.freshHome(device);
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        const snap = async (name: string) => {
+          await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
+          await settled(page);
+          await shoot(page, `mercalto-routes-actions-${shot}-${name}.png`);
+        };
+        const phone = shot === 'phone';
+        await addDemo(page);
+        await page.locator('[data-testid="home-card"][data-card="routes"]').click();
+        await page.getByTestId('route-chooser').waitFor({ state: 'visible', timeout: 15_000 });
+        await page.getByTestId('new-route').click();
+        const available = page.getByTestId('available-customers');
+        const picks = available.getByTestId('pick-customer');
+        await picks.first().waitFor({ state: 'visible', timeout: 15_000 });
+        const every = await picks.count();
+        expect(await available.getByTestId('available-bar').getAttribute('data-layout')).toBe(
+          phone ? 'portrait' : 'landscape',
+        );
+        // The status chooser is a portrait control; inactive customers are never available.
+        expect(await available.getByTestId('status-dropdown').count()).toBe(phone ? 1 : 0);
+        if (phone) {
+          await available.getByTestId('status-dropdown').click();
+          await page.getByTestId('status-dropdown-menu').getByText('Inactives').click();
+          await expect.poll(() => picks.count(), { timeout: 10_000 }).toBe(0);
+          // The menu just chosen from still fades out over its button: reopened once it rests.
+          await settled(page);
+          await available.getByTestId('status-dropdown').click();
+          await page.getByTestId('status-dropdown-menu').getByText('All status').click();
+          await expect.poll(() => picks.count(), { timeout: 10_000 }).toBe(every);
+        }
+        await snap('editor-bar');
 
-      // The filter menu narrows the list by zone; its mark shows while it is set.
-      await available.getByTestId('filter-popup').click();
-      await page.getByTestId('filter-popup-entry').first().waitFor({ state: 'visible' });
-      await snap('editor-filter-menu');
-      await page.getByTestId('filter-popup-entry').first().click();
-      await page.getByTestId('multi-row').first().click();
-      await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-      await expect
-        .poll(() => available.getByTestId('filter-icon').getAttribute('data-active'))
-        .toBe('true');
-      await expect.poll(() => picks.count(), { timeout: 10_000 }).toBeLessThan(every);
-      await snap('editor-filtered');
+        // The filter menu narrows the list by zone; its mark shows while it is set.
+        await available.getByTestId('filter-popup').click();
+        await page.getByTestId('filter-popup-entry').first().waitFor({ state: 'visible' });
+        await snap('editor-filter-menu');
+        await page.getByTestId('filter-popup-entry').first().click();
+        await page.getByTestId('multi-row').first().click();
+        await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+        await expect
+          .poll(() => available.getByTestId('filter-icon').getAttribute('data-active'))
+          .toBe('true');
+        await expect.poll(() => picks.count(), { timeout: 10_000 }).toBeLessThan(every);
+        await snap('editor-filtered');
 
-      // The sort menu lists the customers' options.
-      await available.getByTestId('sort-popup').click();
-      const sorts = page.getByTestId('sort-popup-menu');
-      await sorts.waitFor({ state: 'visible' });
-      expect(await sorts.getByTestId('sort-name').count()).toBeGreaterThan(0);
-      await snap('editor-sort-menu');
-      await page.keyboard.press('Escape');
-      await sorts.waitFor({ state: 'hidden' });
-      expect(errors).toEqual([]);
-      await page.context().close();
-    }, 180_000);
+        // The sort menu lists the customers' options.
+        await available.getByTestId('sort-popup').click();
+        const sorts = page.getByTestId('sort-popup-menu');
+        await sorts.waitFor({ state: 'visible' });
+        expect(await sorts.getByTestId('sort-name').count()).toBeGreaterThan(0);
+        await snap('editor-sort-menu');
+        await page.keyboard.press('Escape');
+        await sorts.waitFor({ state: 'hidden' });
+        expect(errors).toEqual([]);
+        await page.context().close();
+      },
+      180_000,
+    );
   }
 });

@@ -63,8 +63,9 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
       const sessions = page.getByTestId('session-tile');
       await expect.poll(() => sessions.count(), { timeout: 10_000 }).toBe(2);
 
-      // The route's customers, and a search among them.
-      const card = page.getByTestId('show-route-customers');
+      // The route's customers, and a search among them (from the route's panel under the
+      // sessions: the details page has its own, shown beside the list on a landscape tablet).
+      const card = page.getByTestId('routes-list-pane').getByTestId('show-route-customers');
       expect(await card.textContent()).toBe('Show the 6 customers');
       expect(await textContrast(card.locator('div').first())).toBeGreaterThanOrEqual(4.5);
       await card.click();

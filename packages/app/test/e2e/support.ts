@@ -76,6 +76,12 @@ export const TABLET: BrowserContextOptions = {
   hasTouch: true,
 };
 
+/** The tablet held upright: one pane at a time, as on a phone, with a tablet's room. */
+export const TABLET_PORTRAIT: BrowserContextOptions = {
+  ...TABLET,
+  viewport: { width: 800, height: 1280 },
+};
+
 export interface ServedApp {
   url: string;
   /** The folder of the build being served. */

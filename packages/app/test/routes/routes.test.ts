@@ -40,6 +40,7 @@ import {
 } from './routes-world';
 import { NewRouteController } from '../../src/modules/routes/new-route-controller';
 import { RoutesController } from '../../src/modules/routes/routes-controller';
+import { PageStatus } from '../../src/widgets/view-state';
 import { InvoiceChargeController } from '../../src/modules/invoices/invoice-charge-controller';
 import { InvoicesController } from '../../src/modules/invoices/invoices-controller';
 import { contextOfFixture } from '../support/test-context';
@@ -584,6 +585,14 @@ describe('the session life cycle', () => {
     expect(c.selection.sessionCustomerList.items.map((i) => i.id)).toEqual(
       w.routeCustomers.slice(1),
     );
+    // A tap on the selected session lets it go; the next tap selects it again.
+    const tapped = c.sessionList.items.find((i) => i.id === s)!;
+    c.selection.tapSession(tapped);
+    await c.selection.selectionSettled();
+    expect([c.sessionList.currentItem.get(), c.selectedSession]).toEqual([null, null]);
+    c.selection.tapSession(tapped);
+    await c.selection.selectionSettled();
+    expect(c.selectedSession?.id).toBe(s);
   });
 
   it('stores the pending counters for the home panel when the page closes', async () => {
@@ -618,6 +627,21 @@ describe('visits, orders and charges in a session', () => {
     w = world;
     return { w: world, ...(await working(world)) };
   }
+
+  it('a tap on another route customer makes it current; a tap on the current one lets it go', async () => {
+    const { w, c } = await workingWorld();
+    const second = c.customerList.items.find((i) => i.id === w.routeCustomers[1])!;
+    c.tapRouteCustomer(second);
+    await c.customerView.customerSettled();
+    expect([c.currentRouteCustomer?.id, c.pageRecord?.id]).toEqual([second.id, second.id]);
+    c.tapRouteCustomer(second);
+    await c.customerView.customerSettled();
+    expect([c.currentRouteCustomer, c.pageRecord, c.pageStatus]).toEqual([
+      null,
+      null,
+      PageStatus.empty,
+    ]);
+  });
 
   it('records one visit per route customer and session; a cancelled note writes nothing', async () => {
     const { w, c, active } = await workingWorld();

@@ -104,25 +104,21 @@ export function BarAction({
   );
 }
 
-/** The route chooser with its sort menu; beside it the maps and the new-route button. */
-export const RouteRow = observer(function RouteRow({ c }: { c: RoutesController }) {
+/** The route's map and, in working mode, the directions through its selected customers. */
+export const RouteMapButtons = observer(function RouteMapButtons({ c }: { c: RoutesController }) {
   const ext = useThemeExt();
   const route = c.currentRoute;
+  if (route === null) return null;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '2px', flex: 'none' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <RouteChooser c={c} />
-      </Box>
-      {route === null ? null : (
-        <Action
-          testId="route-map"
-          label={tr('map')}
-          icon={<MapIcon />}
-          color={ext.infoColor}
-          onClick={() => void c.maps.launchRouteMap()}
-        />
-      )}
-      {route !== null && c.isSessionActive ? (
+    <>
+      <Action
+        testId="route-map"
+        label={tr('map')}
+        icon={<MapIcon />}
+        color={ext.infoColor}
+        onClick={() => void c.maps.launchRouteMap()}
+      />
+      {c.isSessionActive ? (
         <Action
           testId="directions"
           label={tr('directions')}
@@ -131,6 +127,28 @@ export const RouteRow = observer(function RouteRow({ c }: { c: RoutesController 
           onClick={() => void c.maps.launchRouteMapWithSelectedCustomers()}
         />
       ) : null}
+    </>
+  );
+});
+
+/**
+ * The route chooser with its sort menu and the new-route button. With one pane at a time the
+ * map buttons stand here too: the details page, where they belong, opens only in working mode.
+ */
+export const RouteRow = observer(function RouteRow({
+  c,
+  withMaps,
+}: {
+  c: RoutesController;
+  withMaps: boolean;
+}) {
+  const ext = useThemeExt();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '2px', flex: 'none' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <RouteChooser c={c} />
+      </Box>
+      {withMaps ? <RouteMapButtons c={c} /> : null}
       <Action
         testId="new-route"
         label={tr('new_route')}
@@ -143,8 +161,17 @@ export const RouteRow = observer(function RouteRow({ c }: { c: RoutesController 
   );
 });
 
-/** Planning mode's foot: the route's state, starting or resuming, and the route's buttons. */
-export const PlanningFooter = observer(function PlanningFooter({ c }: { c: RoutesController }) {
+/**
+ * Planning mode's foot: the route's state, starting or resuming, and the route's buttons.
+ * `keepStrip`: where neither start nor resume applies, an empty strip keeps the buttons in place.
+ */
+export const PlanningFooter = observer(function PlanningFooter({
+  c,
+  keepStrip = true,
+}: {
+  c: RoutesController;
+  keepStrip?: boolean;
+}) {
   const ext = useThemeExt();
   const route = c.currentRoute;
   if (route === null) return null;
@@ -189,9 +216,9 @@ export const PlanningFooter = observer(function PlanningFooter({ c }: { c: Route
         >
           {tr('resume_session')}
         </Button>
-      ) : (
+      ) : keepStrip ? (
         <Box sx={{ height: 46 }} />
-      )}
+      ) : null}
       <Box sx={{ display: 'flex', gap: '4px' }}>
         <Button
           variant="contained"
@@ -263,14 +290,21 @@ const RouteChooser = observer(function RouteChooser({ c }: { c: RoutesController
         displayEmpty
         value={current?.id ?? ''}
         onChange={(e) => void c.routeList.setCurrentById(Number(e.target.value))}
-        sx={{ flex: 1, minWidth: 0, px: 2, fontSize: 18 }}
+        // A long route name takes a second line rather than losing its end.
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          px: 2,
+          fontSize: 18,
+          '& .MuiSelect-select': { whiteSpace: 'normal' },
+        }}
         inputProps={{ 'aria-label': tr('select_route'), 'data-testid': 'route-select' }}
         renderValue={() =>
           current === null ? (
             <Box sx={{ color: '#5F6368' }}>{tr('select_route')}</Box>
           ) : (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              <Box sx={{ flex: 1, minWidth: 0, whiteSpace: 'normal', overflowWrap: 'anywhere' }}>
                 {current.name}
               </Box>
               <RouteBadges route={current} />

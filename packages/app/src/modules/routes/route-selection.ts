@@ -163,6 +163,12 @@ export class RouteSelection {
     });
   }
 
+  /** A tap on a session of the list: it is selected; the selected one is let go. */
+  tapSession(session: RouteSession): void {
+    const list = this.host.sessionList;
+    list.setCurrent(list.currentItem.get()?.id === session.id ? null : session);
+  }
+
   private pendingSelection: Promise<void> = Promise.resolve();
 
   /** Waits until the last session selection has loaded. */

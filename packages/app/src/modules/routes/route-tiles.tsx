@@ -28,6 +28,7 @@ import {
 } from '@mercalto/core';
 import type { ReactNode } from 'react';
 import { useAppContext } from '../../services/app-context-provider';
+import { css, parseColor, readableOn } from '../../theme/colors';
 import { useThemeExt } from '../../theme/theme-ext';
 import { OneLineTileShimmer, ThreeLineTile } from '../../widgets/list-tiles';
 import { Badge } from '../../widgets/badge';
@@ -57,7 +58,8 @@ function ShadeBadge({
         display: 'inline-block',
         px: 1,
         borderRadius: '4px',
-        bgcolor: color,
+        // Under white text the shade is darkened as far as reading it needs.
+        bgcolor: dark ? color : css(readableOn(parseColor(color))),
         color: dark ? DARK_TEXT : '#fff',
         fontSize: 14,
         lineHeight: '22px',

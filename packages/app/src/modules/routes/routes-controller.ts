@@ -109,6 +109,16 @@ export class RoutesController extends BaseController implements RoutesPageState 
     return item === null || item.id === -1 ? null : item;
   }
 
+  /**
+   * A tap on a customer of the working list makes it current, and a tap on the current one lets
+   * it go. (With one pane at a time the list shows only once the pager is back on it, which
+   * lets the current customer go already.)
+   */
+  tapRouteCustomer(item: Customer): void {
+    const current = this.customerList.currentItem.get();
+    this.customerList.setCurrent(current === item ? null : item);
+  }
+
   set<K extends keyof this>(key: K, value: this[K]): void {
     runInAction(() => {
       this[key] = value;

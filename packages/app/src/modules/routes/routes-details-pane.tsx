@@ -1,11 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import AddBoxIcon from '@mui/icons-material/AddBox';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import InfoIcon from '@mui/icons-material/Info';
@@ -15,20 +12,24 @@ import PersonIcon from '@mui/icons-material/Person';
 import RouteIcon from '@mui/icons-material/Route';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import {
-  LayoutType,
-  tr,
-  type Customer,
-  type RouteSession,
-  type RouteSessionDetail,
-} from '@mercalto/core';
+import { LayoutType, tr, type Customer, type RouteSessionDetail } from '@mercalto/core';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomerHeader } from '../shared/customer-details';
 import { ContactTile } from '../shared/customer-tiles';
-import { EmptyStateView } from '../../widgets/state-views';
+import { useScreen } from '../../theme/use-screen';
+import { FadeView } from '../../widgets/page-state-view';
+import { responsiveBody } from '../../widgets/responsive-logic';
+import { EmptyStateView, LoadingStateView } from '../../widgets/state-views';
 import { DetailTile } from './route-tiles';
 import type { RoutesController } from './routes-controller';
-import { Action } from './route-bars';
+import { Action, RouteMapButtons } from './route-bars';
+import {
+  DetailsFilter,
+  RouteCustomersCard,
+  RouteNotesCard,
+  SessionCustomersList,
+  SessionNotesCard,
+} from './route-panels';
 
 function Row({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>{children}</Box>;
@@ -223,84 +224,106 @@ const CustomerView = observer(function CustomerView({
   );
 });
 
-const SessionPanel = observer(function SessionPanel({
+/** Above the pane: the route's notes and, beside the list, the route's map buttons. */
+const DetailsRouteRow = observer(function DetailsRouteRow({
   c,
-  session,
+  withMaps,
 }: {
   c: RoutesController;
-  session: RouteSession;
+  withMaps: boolean;
 }) {
-  const customers = c.selection.sessionCustomerList.items.filter((i) => i.id > 0);
   return (
     <Box
-      sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box' }}
-      data-testid="session-panel"
+      data-testid="details-route-row"
+      sx={{ display: 'flex', alignItems: 'center', gap: '2px', flex: 'none', p: '2px' }}
     >
-      <Row>
-        <Titled title={tr('session_notes')}>{session.notes === '' ? '—' : session.notes}</Titled>
-      </Row>
-      <ToggleButtonGroup
-        exclusive
-        size="small"
-        value={c.selection.detailsFilter}
-        onChange={(_e, v: number | null) => {
-          if (v !== null) void c.selection.setDetailsFilter(v);
-        }}
-        sx={{ mb: 1, flexWrap: 'wrap', '& .MuiToggleButton-root': { fontSize: 14 } }}
-      >
-        <ToggleButton
-          value={0}
-          data-testid="filter-all"
-        >{`${tr('all')} (${c.routeCustomersCount})`}</ToggleButton>
-        <ToggleButton
-          value={1}
-          data-testid="filter-with"
-        >{`${tr('with_details')} (${c.selection.withDetailsCount})`}</ToggleButton>
-        <ToggleButton
-          value={2}
-          data-testid="filter-without"
-        >{`${tr('without_details')} (${c.selection.withoutDetailsCount})`}</ToggleButton>
-      </ToggleButtonGroup>
-      {customers.map((item) => {
-        const list = item.get('routeSessionDetailList') as
-          { items: readonly RouteSessionDetail[] } | undefined;
-        return (
-          <Card
-            key={item.id}
-            variant="outlined"
-            sx={{ mb: 1, p: 1 }}
-            data-testid="session-customer"
-          >
-            <Box sx={{ fontSize: 16, fontWeight: 500, mb: '4px' }}>{item.name}</Box>
-            {(list?.items ?? []).map((d) => (
-              <DetailTile
-                key={d.id}
-                item={d}
-                layout={LayoutType.dropdownAlt}
-                callback={(detail, action) => void c.visits.onDetailAction(detail, action)}
-              />
-            ))}
-          </Card>
-        );
-      })}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <RouteNotesCard c={c} />
+      </Box>
+      {withMaps ? <RouteMapButtons c={c} /> : null}
     </Box>
   );
 });
 
-export const DetailsPane = observer(function DetailsPane({ c }: { c: RoutesController }) {
+/**
+ * Nothing of the route to detail: the route's customers over the "no session" state, or, in
+ * a session, the "no customer" state; a panel 70% of the pane's width.
+ */
+const EmptyPanel = observer(function EmptyPanel({ c }: { c: RoutesController }) {
+  const working = c.isSessionActive && c.activeSession !== null;
+  return (
+    <FadeView animation={c.panes.empty} testId="empty-fade">
+      <Box
+        data-testid="details-empty-panel"
+        sx={{
+          width: '70%',
+          height: '100%',
+          mx: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {working ? (
+          <EmptyStateView stem="customer_not_selected" icon={<PersonIcon />} />
+        ) : (
+          <>
+            <Box sx={{ flex: 1 }} />
+            {c.currentRoute === null ? null : <RouteCustomersCard c={c} />}
+            <Box sx={{ flex: 5, minHeight: 0 }}>
+              <EmptyStateView stem="route_session_not_selected" icon={<RouteIcon />} />
+            </Box>
+          </>
+        )}
+      </Box>
+    </FadeView>
+  );
+});
+
+/** The selected session: its notes, the details filter and its customers. */
+const SessionPanel = observer(function SessionPanel({ c }: { c: RoutesController }) {
+  return (
+    <Box
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: '2px' }}
+      data-testid="session-panel"
+    >
+      <Box sx={{ flex: 'none' }}>
+        <SessionNotesCard c={c} />
+        <DetailsFilter c={c} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <SessionCustomersList c={c} />
+      </Box>
+    </Box>
+  );
+});
+
+/** What the pane shows under its route row. */
+const DetailsState = observer(function DetailsState({ c }: { c: RoutesController }) {
   const customer = c.currentRouteCustomer;
-  const record = c.pageRecord;
-  if (c.isSessionActive) {
-    if (customer !== null && record === customer) return <CustomerView c={c} customer={customer} />;
-    if (customer !== null)
+  if (c.isSessionActive && customer !== null) {
+    if (c.pageRecord === customer)
       return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-          <CircularProgress />
-        </Box>
+        <FadeView animation={c.panes.details} testId="details-fade">
+          <CustomerView c={c} customer={customer} />
+        </FadeView>
       );
-    return <EmptyStateView stem="customer_not_selected" icon={<PersonIcon />} />;
+    return <LoadingStateView />;
   }
-  const session = c.selectedSession;
-  if (session !== null && !c.isLoading) return <SessionPanel c={c} session={session} />;
-  return <EmptyStateView stem="route_session_not_selected" icon={<RouteIcon />} />;
+  if (c.isSessionActive || c.isLoading || c.selectedSession === null) return <EmptyPanel c={c} />;
+  return <SessionPanel c={c} />;
+});
+
+export const DetailsPane = observer(function DetailsPane({ c }: { c: RoutesController }) {
+  const split = responsiveBody(useScreen()) === 'split';
+  return (
+    <Box
+      data-testid="routes-details-pane"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', boxSizing: 'border-box' }}
+    >
+      <DetailsRouteRow c={c} withMaps={split} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <DetailsState c={c} />
+      </Box>
+    </Box>
+  );
 });

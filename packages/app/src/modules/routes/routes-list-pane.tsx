@@ -3,48 +3,27 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import VisibilityIcon from '@mui/icons-material/Visibility';
 import { observer } from 'mobx-react-lite';
 import { LayoutType, tr, type Customer } from '@mercalto/core';
-import { css, parseColor, readableOn } from '../../theme/colors';
 import { useThemeExt } from '../../theme/theme-ext';
+import { useScreen } from '../../theme/use-screen';
+import { InfoCard } from '../../widgets/info-card';
+import { responsiveBody } from '../../widgets/responsive-logic';
 import { SearchTextField } from '../../widgets/search-text-field';
+import { LoadingStateView } from '../../widgets/state-views';
 import { SessionTile } from './route-tiles';
 import type { RoutesController } from './routes-controller';
 import { RouteRow, PlanningFooter, SessionBar, SessionSearchRow } from './route-bars';
-
-/** The route's customer count; a tap lists them. */
-const RouteCustomersCard = observer(function RouteCustomersCard({ c }: { c: RoutesController }) {
-  const ext = useThemeExt();
-  return (
-    <Card
-      role="button"
-      data-testid="show-route-customers"
-      onClick={() => void c.routeCustomers.showRoutesCustomersList()}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        minHeight: 48,
-        px: 2,
-        mb: '4px',
-        flex: 'none',
-        cursor: 'pointer',
-        // The info colour, darkened as far as white text on it needs.
-        backgroundColor: css(readableOn(parseColor(ext.infoColor))),
-        color: '#fff',
-      }}
-    >
-      <Box sx={{ flex: 1, fontSize: 18, fontWeight: 500 }}>
-        {tr('show_the_customers').replace('??', String(c.routeCustomersCount))}
-      </Box>
-      <VisibilityIcon />
-    </Card>
-  );
-});
+import {
+  DetailsFilter,
+  RouteCustomersCard,
+  RouteNotesCard,
+  SessionCustomersList,
+  SessionNotesCard,
+} from './route-panels';
 
 /** While an ending session's open orders are finalized: how far the run is. */
 const ConvertingBanner = observer(function ConvertingBanner({ c }: { c: RoutesController }) {
@@ -86,7 +65,7 @@ const RouteCustomerRow = observer(function RouteCustomerRow({
       data-testid="route-customer"
       data-current={current ? 'true' : 'false'}
       data-details={details}
-      onClick={() => c.customerList.setCurrent(item)}
+      onClick={() => c.tapRouteCustomer(item)}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -138,6 +117,7 @@ const WorkingList = observer(function WorkingList({ c }: { c: RoutesController }
           testId="working-search-field"
         />
       </Card>
+      <Divider sx={{ borderColor: '#BDBDBD', mb: '4px' }} />
       <WorkingRows c={c} items={items} open={open} />
     </>
   );
@@ -173,12 +153,22 @@ const WorkingRows = observer(function WorkingRows({
   );
 });
 
-const SessionsList = observer(function SessionsList({ c }: { c: RoutesController }) {
+const SessionsList = observer(function SessionsList({
+  c,
+  grow = 1,
+}: {
+  c: RoutesController;
+  /** Its share of the main area's height. */
+  grow?: number;
+}) {
   const ext = useThemeExt();
   const selected = c.selectedSession;
   const sessions = c.sessionList.items;
   return (
-    <Card sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="session-list">
+    <Card
+      sx={{ flex: `${grow} 1 0`, minHeight: 96, overflowY: 'auto', m: '2px' }}
+      data-testid="session-list"
+    >
       {sessions.length === 0 ? (
         <Box sx={{ p: 2, fontSize: 16, color: '#5F6368' }}>{tr('route_without_sessions')}</Box>
       ) : null}
@@ -186,7 +176,7 @@ const SessionsList = observer(function SessionsList({ c }: { c: RoutesController
         <Box key={s.id}>
           <Box
             role="button"
-            onClick={() => c.sessionList.setCurrent(s)}
+            onClick={() => c.selection.tapSession(s)}
             sx={{
               cursor: 'pointer',
               borderBottom: '1px solid #E0E0E0',
@@ -201,7 +191,110 @@ const SessionsList = observer(function SessionsList({ c }: { c: RoutesController
   );
 });
 
+/**
+ * Planning mode with one pane at a time, no session selected: the sessions over the route's
+ * panel, half the height each.
+ */
+const RoutePanel = observer(function RoutePanel({ c }: { c: RoutesController }) {
+  return (
+    <Box
+      data-testid="route-panel"
+      sx={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <Box sx={{ flex: 'none' }}>
+        <RouteNotesCard c={c} />
+        <RouteCustomersCard c={c} />
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <PlanningFooter c={c} />
+    </Box>
+  );
+});
+
+/**
+ * Planning mode with one pane at a time and a session selected: the session's panel, on white,
+ * three times as high as the sessions above it.
+ */
+const SelectedSessionPanel = observer(function SelectedSessionPanel({
+  c,
+}: {
+  c: RoutesController;
+}) {
+  return (
+    <Box
+      data-testid="session-panel"
+      sx={{
+        flex: '3 1 0',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#fff',
+      }}
+    >
+      <Divider sx={{ flex: 'none' }} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="session-panel-body">
+        <InfoCard
+          title="notes_notes"
+          margin="2px"
+          child={
+            <Box data-testid="notes-box">
+              <RouteNotesCard c={c} />
+              <SessionNotesCard c={c} />
+            </Box>
+          }
+        />
+        <DetailsFilter c={c} />
+        <SessionCustomersList c={c} />
+      </Box>
+      <PlanningFooter c={c} keepStrip={false} />
+    </Box>
+  );
+});
+
+/** Planning mode: the layout follows whether the details pane stands beside the list. */
+const PlanningArea = observer(function PlanningArea({
+  c,
+  split,
+}: {
+  c: RoutesController;
+  split: boolean;
+}) {
+  const layout = split ? 'side' : c.selectedSession === null ? 'route' : 'session';
+  return (
+    <Box
+      data-testid="planning-area"
+      data-layout={layout}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        // A short screen (a phone held sideways) scrolls the pane instead of crushing its parts.
+        minHeight: split ? 0 : 480,
+      }}
+    >
+      {layout === 'side' ? (
+        <>
+          <SessionsList c={c} />
+          <PlanningFooter c={c} />
+        </>
+      ) : layout === 'route' ? (
+        <>
+          <SessionsList c={c} />
+          <RoutePanel c={c} />
+        </>
+      ) : (
+        <>
+          <SessionsList c={c} />
+          <SelectedSessionPanel c={c} />
+        </>
+      )}
+    </Box>
+  );
+});
+
 export const ListPane = observer(function ListPane({ c }: { c: RoutesController }) {
+  const ext = useThemeExt();
+  const split = responsiveBody(useScreen()) === 'split';
   const loading = c.isStarting || c.isLoading;
   return (
     <Box
@@ -215,28 +308,34 @@ export const ListPane = observer(function ListPane({ c }: { c: RoutesController 
       data-testid="routes-list-pane"
       data-mode={c.isSessionActive ? 'working' : 'planning'}
     >
-      <RouteRow c={c} />
+      <RouteRow c={c} withMaps={!split} />
       <SessionSearchRow c={c} />
       <ConvertingBanner c={c} />
-      {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-          <CircularProgress />
+      {c.currentRoute === null && !c.isStarting ? (
+        <Box
+          data-testid="routes-hint"
+          sx={{
+            ...ext.text('headlineMedium'),
+            color: 'text.secondary',
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            p: 2,
+          }}
+        >
+          {tr('select_route')}
         </Box>
-      ) : c.currentRoute === null ? (
-        <Card sx={{ p: 2, fontSize: 16, color: '#5F6368' }} data-testid="routes-hint">
-          {tr('route_not_selected_hint')}
-        </Card>
+      ) : loading ? (
+        <LoadingStateView />
       ) : c.isSessionActive ? (
         <>
           <WorkingList c={c} />
           <SessionBar c={c} />
         </>
       ) : (
-        <>
-          <RouteCustomersCard c={c} />
-          <SessionsList c={c} />
-          <PlanningFooter c={c} />
-        </>
+        <PlanningArea c={c} split={split} />
       )}
     </Box>
   );
