@@ -483,7 +483,6 @@ export const caTrans: TranslationTable = Object.freeze({
   route_session_not_selected_subtitle_one_pane:
     'Torneu enrere i trieu una ruta o sessió per veure-la',
   route_session_not_selected_title: 'Ruta no seleccionada',
-  route_not_selected_hint: 'Trieu una ruta a dalt per veure les seves sessions',
   route_without_sessions: 'Aquesta ruta encara no té sessions',
   without_datasources_title: 'Encara no hi ha orígens de dades',
   without_roots_subtitle: 'Proveu de canviar els filtres del catàleg',

@@ -490,7 +490,6 @@ export const deTrans: TranslationTable = Object.freeze({
   route_session_not_selected_subtitle_one_pane:
     'Gehen Sie zurück und wählen Sie eine Tour oder Sitzung, um sie anzuzeigen',
   route_session_not_selected_title: 'Keine Tour ausgewählt',
-  route_not_selected_hint: 'Wählen Sie oben eine Tour, um ihre Sitzungen zu sehen',
   route_without_sessions: 'Diese Tour hat noch keine Sitzungen',
   without_datasources_title: 'Noch keine Datenquellen',
   without_roots_subtitle: 'Ändern Sie die Katalogfilter',

@@ -481,7 +481,6 @@ export const enTrans: TranslationTable = Object.freeze({
     'Select a route or session from the list on the left to view it',
   route_session_not_selected_subtitle_one_pane: 'Go back and choose a route or session to view it',
   route_session_not_selected_title: 'Route not selected',
-  route_not_selected_hint: 'Choose a route above to see its sessions',
   route_without_sessions: 'This route has no sessions yet',
   without_datasources_title: 'No data sources yet',
   without_roots_subtitle: 'Try changing the catalogue filters',
@@ -926,7 +925,8 @@ export const enTrans: TranslationTable = Object.freeze({
   select_size_colour: 'Select size/colour',
   taxable: 'Taxable',
   unit_price: 'Unit Price',
-  add_order_to_route: 'Add order to route',
+  add_order_to_route:
+    'Add the order to the current route session?\nA new route customer will be created if a suitable one does not exist',
   ask_delete_order: 'Delete the order?',
   ask_delete_order_confirm: 'Are you sure you want to delete this order?\nThis cannot be undone.',
   ask_delete_orders: 'Delete the orders?',
@@ -939,7 +939,8 @@ export const enTrans: TranslationTable = Object.freeze({
   order_copied: 'Order copied',
   order_copied_message: 'A copy of the order has been created',
   order_header_error: 'Order header incomplete',
-  remove_order_from_route: 'Remove order from route',
+  remove_order_from_route:
+    'Remove the order from the route?\nThe route customer will not be deleted.',
   removed_from_details: 'Removed from the route',
   removed_from_details_message: 'It has been removed from the details of the session',
   solve_error_to_continue: 'Fix the error to continue',

@@ -484,7 +484,6 @@ export const esTrans: TranslationTable = Object.freeze({
     'Seleccione una ruta o sesión de la lista de la izquierda para verla',
   route_session_not_selected_subtitle_one_pane: 'Vuelva atrás y elija una ruta o sesión para verla',
   route_session_not_selected_title: 'Ruta no seleccionada',
-  route_not_selected_hint: 'Elija una ruta arriba para ver sus sesiones',
   route_without_sessions: 'Esta ruta aún no tiene sesiones',
   without_datasources_title: 'Todavía no hay orígenes de datos',
   without_roots_subtitle: 'Pruebe a cambiar los filtros del catálogo',

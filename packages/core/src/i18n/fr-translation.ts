@@ -493,7 +493,6 @@ export const frTrans: TranslationTable = Object.freeze({
   route_session_not_selected_subtitle_one_pane:
     "Revenez en arrière et choisissez une tournée ou une session pour l'afficher",
   route_session_not_selected_title: 'Tournée non sélectionnée',
-  route_not_selected_hint: 'Choisissez une tournée ci-dessus pour voir ses sessions',
   route_without_sessions: "Cette tournée n'a encore aucune session",
   without_datasources_title: "Aucune source de données pour l'instant",
   without_roots_subtitle: 'Essayez de modifier les filtres du catalogue',

@@ -483,7 +483,6 @@ export const itTrans: TranslationTable = Object.freeze({
   route_session_not_selected_subtitle_one_pane:
     'Torna indietro e scegli un giro o una sessione per visualizzarlo',
   route_session_not_selected_title: 'Giro non selezionato',
-  route_not_selected_hint: 'Scegli un giro qui sopra per vederne le sessioni',
   route_without_sessions: 'Questo giro non ha ancora sessioni',
   without_datasources_title: 'Ancora nessuna origine dati',
   without_roots_subtitle: 'Prova a cambiare i filtri del catalogo',

@@ -476,7 +476,6 @@ export const ptTrans: TranslationTable = Object.freeze({
   route_session_not_selected_subtitle_one_pane:
     'Volte atrás e escolha uma rota ou sessão para a ver',
   route_session_not_selected_title: 'Rota não selecionada',
-  route_not_selected_hint: 'Escolha uma rota acima para ver as suas sessões',
   route_without_sessions: 'Esta rota ainda não tem sessões',
   without_datasources_title: 'Ainda não há origens de dados',
   without_roots_subtitle: 'Experimente mudar os filtros do catálogo',

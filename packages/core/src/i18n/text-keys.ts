@@ -469,7 +469,6 @@ export const TEXT_KEYS = [
   'route_session_not_selected_subtitle',
   'route_session_not_selected_subtitle_one_pane',
   'route_session_not_selected_title',
-  'route_not_selected_hint',
   'route_without_sessions',
   'without_datasources_title',
   'without_roots_subtitle',
