@@ -281,9 +281,9 @@ describe('ordering from the cards of the catalogue page', () => {
     expect(order.orderHeader.box?.id).toBe(other.id);
     expect(dialogs.shown).toEqual(['ask ask_recalculate_box', 'ask catalogue_reload_with_box']);
     // Each question's yes says what it does.
-    expect(['ask_recalculate_box', 'catalogue_reload_with_box'].map(termsQuestionConfirmKey)).toEqual(
-      ['recalculate', 'reload'],
-    );
+    expect(
+      ['ask_recalculate_box', 'catalogue_reload_with_box'].map(termsQuestionConfirmKey),
+    ).toEqual(['recalculate', 'reload']);
     expect(c.pagesVersion).not.toBe(revision);
   }, 180_000);
 
