@@ -44,6 +44,11 @@ describe.skipIf(chromiumPath === undefined)('the charges document of an invoice'
       expect(first.text).toContain('Invoice');
       await page.getByTestId('make-document-dialog').waitFor({ state: 'hidden' });
 
+      // The save is answered at once, even over the bar of the data source just added.
+      await expect
+        .poll(() => page.getByTestId('snack-bar').textContent())
+        .toMatch(/Successfully saved.*Document saved to Downloads/);
+
       // Saved, it offers to open the document: "open" shows it in a tab of its own.
       const offer = page.getByTestId('open-generated');
       await offer.waitFor({ state: 'visible', timeout: 10_000 });

@@ -64,10 +64,11 @@ const NameBox = observer(function NameBox({ host }: { host: DocumentDialogHost }
   );
 });
 
+/** The answer to "save": it takes the place of a bar shown a moment before. */
 function reportOutcome(app: ScreenContext, outcome: DocumentOutcome, share: boolean): void {
   if (outcome.ok) {
     if (!share) {
-      app.snacks.show(
+      app.snacks.showAnswer(
         <DownloadIcon />,
         tr('file_success'),
         tr('file_success_message'),
@@ -75,7 +76,7 @@ function reportOutcome(app: ScreenContext, outcome: DocumentOutcome, share: bool
       );
     }
   } else {
-    app.snacks.show(<ErrorIcon />, tr('file_fail'), outcome.error, SnackType.error);
+    app.snacks.showAnswer(<ErrorIcon />, tr('file_fail'), outcome.error, SnackType.error);
   }
 }
 
