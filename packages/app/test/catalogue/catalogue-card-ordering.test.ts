@@ -21,6 +21,7 @@ import {
 } from '../../src/modules/catalogue/page/catalogue-page-controller';
 import {
   silentOrderingUi,
+  termsQuestionConfirmKey,
   type CardOrderingUi,
   type OrderTermsView,
 } from '../../src/modules/catalogue/page/card-ordering';
@@ -279,6 +280,10 @@ describe('ordering from the cards of the catalogue page', () => {
     await view.chooseBox(other);
     expect(order.orderHeader.box?.id).toBe(other.id);
     expect(dialogs.shown).toEqual(['ask ask_recalculate_box', 'ask catalogue_reload_with_box']);
+    // Each question's yes says what it does.
+    expect(
+      ['ask_recalculate_box', 'catalogue_reload_with_box'].map(termsQuestionConfirmKey),
+    ).toEqual(['recalculate', 'reload']);
     expect(c.pagesVersion).not.toBe(revision);
   }, 180_000);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { when } from 'mobx';
+import { runInAction, when } from 'mobx';
 import {
   CatalogueLockFiles,
   CatProduct,
@@ -10,6 +10,7 @@ import {
   OrderHeader,
   OrderHelper,
   platform,
+  tr,
   type CatalogueLockDialogs,
   type Category,
   type GroupNameDialog,
@@ -425,6 +426,9 @@ describe('the catalogue page over an updated demo account', () => {
       "categories_id IN (SELECT id FROM categories WHERE code IN ('CAT01', 'CAT02'))",
     );
     expect(await shown()).toEqual(firstOnes);
+    // The foot of the pane names the catalogue shown when the device asks for it.
+    runInAction(() => (c.frameOptions = { ...c.frameOptions, showTitle: true }));
+    expect(c.titleTag).toBe('Primeras familias');
     reloads = 0;
 
     // Switched on and off again without "apply": nothing reloads, the drawer stays.
@@ -458,6 +462,8 @@ describe('the catalogue page over an updated demo account', () => {
     await c.selections.applyCatalogues();
     expect([c.multipleCataloguesApplied, c.drawers.drawerOpen]).toEqual([true, false]);
     expect(catalogues.currentItem.get()?.id).toBe(firstFamilies);
+    // A combination is named as one, whatever the catalogue chosen alone before it.
+    expect(c.titleTag).toBe(tr('multiple_catalogues'));
     const offers = await ids("auxtext1 = 'Oferta'");
     expect(await shown()).toEqual([...novelties, ...offers].sort((a, b) => a - b));
     // All conditions met: none is both a novelty and an offer.
@@ -474,6 +480,7 @@ describe('the catalogue page over an updated demo account', () => {
       catalogues.selectedItems.length,
     ]).toEqual([false, true, 0]);
     expect(await shown()).toEqual(firstOnes);
+    expect(c.titleTag).toBe('Primeras familias');
     // The catalogue in force tapped again stays in force.
     await pick(firstFamilies);
     expect(catalogues.currentItem.get()?.id).toBe(firstFamilies);

@@ -44,6 +44,25 @@ describe.skipIf(chromiumPath === undefined)('the charges document of an invoice'
       expect(first.text).toContain('Invoice');
       await page.getByTestId('make-document-dialog').waitFor({ state: 'hidden' });
 
+      // The save is answered at once, even over the bar of the data source just added.
+      await expect
+        .poll(() => page.getByTestId('snack-bar').textContent())
+        .toMatch(/Successfully saved.*Document saved to Downloads/);
+
+      // Saved, it offers to open the document: "open" shows it in a tab of its own.
+      const offer = page.getByTestId('open-generated');
+      await offer.waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await offer.textContent()).toBe('Open generated file');
+      await settled(page);
+      await shoot(page, `mercalto-reports-${shot}-charges-open-offer.png`);
+      const [tab] = await Promise.all([
+        page.context().waitForEvent('page'),
+        page.getByRole('dialog').getByRole('button', { name: 'Open' }).click(),
+      ]);
+      expect(tab.url()).toMatch(/^blob:/);
+      await tab.close();
+      await offer.waitFor({ state: 'detached' });
+
       // The send dialog offers the same name again; a host without file sharing downloads it.
       await page.getByTestId('share-charges-document').click();
       expect(await page.getByTestId('doc-name').inputValue()).toBe('cobros/F 1');

@@ -156,6 +156,11 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
         expect(await section.getByTestId(`export-row-${kind}`).count(), kind).toBe(1);
       }
       expect(await page.getByTestId('not-available').count()).toBe(0);
+      // The new route still has its customer to send; the charge was made without a comment.
+      expect(await page.getByTestId('export-row-routes').textContent()).toMatch(
+        /1 Route customers to export/i,
+      );
+      expect(await page.getByTestId('export-row-charges').textContent()).toContain('No notes');
       await snap('list');
       const storedCounts = () => {
         // Every receipt of a record counts (a record of another device with the same local id

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount, chargePending } from './demo-account';
-import { addDemo, useDemoApp } from './demo-app';
+import { addDemo, queryDb, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
 import { holdUntil } from './hold';
 import { shoot } from './shots';
@@ -409,5 +409,39 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       }
       await page.context().close();
     }, 240_000);
+
+    it(`opens a charge the server has taken read-only, under a banner saying so (${shot})`, async () => {
+      const page = await freshHome(device);
+      await addDemo(page);
+      await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
+      const tiles = page.getByTestId('invoice-tile');
+      await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+      // One of the invoices drawn that holds a charge the server already has.
+      const codes = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-code')));
+      const [invoice] = await queryDb(
+        page,
+        `SELECT h.code FROM invoices_header h WHERE h.code IN (${codes.map(() => '?').join(', ')}) ` +
+          'AND EXISTS (SELECT 1 FROM invoices_charge c WHERE c.invoices_header_id = h.id AND c.status = 2) ' +
+          'LIMIT 1',
+        codes,
+      );
+      expect(invoice).toBeDefined();
+      await page
+        .locator(`[data-testid="invoice-tile"][data-code="${String(invoice!.code)}"]`)
+        .click();
+      const exported = page.locator('[data-testid="charge-tile"][data-status="2"]').first();
+      await exported.waitFor({ state: 'visible', timeout: 10_000 });
+      await exported.click();
+      const banner = page.getByTestId('charge-not-editable');
+      await banner.waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await banner.textContent()).toBe('Not editableThis document cannot be edited');
+      expect(await page.getByLabel('Charge type').isDisabled()).toBe(true);
+      expect(await page.getByTestId('charge-save').count()).toBe(0);
+      await settled(page);
+      await shoot(page, `mercalto-invoices-${shot}-charge-not-editable.png`);
+      await page.getByTestId('charge-discard').click();
+      await banner.waitFor({ state: 'detached' });
+      await page.context().close();
+    }, 120_000);
   }
 });

@@ -238,6 +238,14 @@ describe.skipIf(chromiumPath === undefined)(
         await settled(page);
         await shoot(page, `mercalto-line-editors-${shot}-matrix-filled.png`);
 
+        // The details: the product's pictures, with the column of its additional ones.
+        await page.getByTestId('matrix-tab-details').click();
+        const additional = page.getByTestId('additional-images');
+        await additional.waitFor({ state: 'visible' });
+        expect(await additional.innerText()).toContain('Additional images');
+        await settled(page);
+        await shoot(page, `mercalto-line-editors-${shot}-matrix-details.png`);
+
         if (shot === 'tablet') {
           // The tab pane folds away for the matrix and comes back.
           await page.getByTestId('fold-panes').click();

@@ -131,6 +131,19 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
       await page.getByTestId('lines-layout').click();
       await page.getByTestId('layout-0').click();
 
+      // Repricing asks first, and its yes says what it does.
+      await page.getByTestId('recalculate-order').click();
+      const question = page.getByRole('dialog');
+      await question.getByTestId('question').waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await question.getByRole('button').allTextContents()).toEqual([
+        'Cancel',
+        'Recalculate',
+      ]);
+      await settle(page);
+      await shoot(page, `mercalto-orders-${shot}-recalculate.png`);
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await question.waitFor({ state: 'detached' });
+
       // A photo from the camera joins the order.
       await page.getByTestId('photo-input').setInputFiles({
         name: 'shelf.png',

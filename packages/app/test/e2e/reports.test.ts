@@ -239,12 +239,22 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       const book = new ExcelJS.Workbook();
       await book.xlsx.load(xlsx.buffer as ArrayBuffer);
       expect(book.getWorksheet('Sheet1')?.getCell('A1').value).toBe('Orders');
+      // Saved, it offers to open the document; "back" leaves it.
+      const offer = page.getByTestId('open-generated');
+      await offer.waitFor({ state: 'visible', timeout: 10_000 });
+      await settle();
+      await shoot(page, `mercalto-reports-${shot}-open-offer.png`);
+      await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
+      await offer.waitFor({ state: 'detached' });
       await page.getByTestId('report-pdf').click();
       await page.getByTestId('make-document-dialog').waitFor({ state: 'visible' });
       await settle();
       await shoot(page, `mercalto-reports-${shot}-pdf-dialog.png`);
       const pdf = await download(page, () => page.getByRole('button', { name: 'Save' }).click());
       expect(new TextDecoder().decode(pdf.slice(0, 5))).toBe('%PDF-');
+      await offer.waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
+      await offer.waitFor({ state: 'detached' });
 
       // Leaving the result reopens the filter dialog with the choices kept; cancel clears them.
       await page.getByRole('button', { name: 'Back' }).first().click();

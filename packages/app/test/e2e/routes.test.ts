@@ -46,6 +46,9 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       // A new route over two customers, in the editor.
       await page.getByTestId('new-route').first().click();
       await page.getByTestId('route-name').fill(`Ruta ${shot}`);
+      // The route's own fields sit in a card of their own, open at first.
+      const routeInfo = page.getByTestId('info-card').filter({ hasText: 'Route information' });
+      expect(await routeInfo.getAttribute('data-expanded')).toBe('true');
       const available = page.getByTestId('available-customers').getByTestId('pick-customer');
       await available.first().waitFor({ state: 'visible', timeout: 15_000 });
       // A customer with one address is added by its tile's button; one with several unfolds

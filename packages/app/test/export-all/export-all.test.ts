@@ -7,6 +7,7 @@ import {
   type ExportAllUi,
   type ExportKind,
 } from '../../src/modules/export-all/export-kinds';
+import { rowTexts } from '../../src/modules/export-all/export-rows';
 import { contactLocationJson } from '../../src/modules/export-all/export-phases';
 import { contextOfFixture } from '../support/test-context';
 import { testContext } from '../../../core/test/test-context';
@@ -320,6 +321,25 @@ describe('export-all run', () => {
       pendingAmount('orders', c.pendingOrders.at(0)!),
       pendingAmount('charges', c.pendingCharges.at(0)!),
     ]).toEqual(['2.072,71€', '2.072,71€']);
+  });
+
+  it('names what each pending route and charge still has to send', async () => {
+    w = await pendingWorld();
+    const c = await open(w);
+    const route = c.routesToExport.at(0)!;
+    const stops = Number(route.get('routes_customers_count'));
+    expect(stops).toBeGreaterThan(0);
+    expect(rowTexts('routes', route).subtitle).toBe(
+      `${String(stops)} ${tr('routes_customers')} ${tr('to_export')}`,
+    );
+    await w.db.update('routes', w.routeId, { code: 'R-9', modified: 1 });
+    await c.loadPending();
+    expect(rowTexts('routes', c.routesToExport.at(0)!).subtitle).toBe(
+      `${String(stops)} ${tr('routes_customers')} ${tr('to_export')} · ${tr('modified')} · R-9`,
+    );
+    // A charge without a comment says so after its kind.
+    const charge = rowTexts('charges', c.pendingCharges.at(0)!).subtitle;
+    expect(charge).toContain(`${tr('cash')} · ${tr('no_notes')} · `);
   });
 
   it('with nothing selected it warns and sends nothing', async () => {

@@ -151,10 +151,16 @@ describe('making and delivering the document', () => {
   it('saves or shares under the typed name made safe, or the time when none was typed', async () => {
     await addCharges(1);
     const c = await controller();
-    expect(await c.document.makePdf()).toEqual({ ok: true, name: `${platform().clock.now()}.pdf` });
+    const saved = await c.document.makePdf();
+    expect(saved).toMatchObject({ ok: true, name: `${platform().clock.now()}.pdf` });
     runInAction(() => c.document.docName.set('../../etc/Cobros: F/77'));
-    expect(await c.document.makePdf(true)).toEqual({ ok: true, name: '_.._etc_Cobros_ F_77.pdf' });
+    expect(await c.document.makePdf(true)).toMatchObject({
+      ok: true,
+      name: '_.._etc_Cobros_ F_77.pdf',
+    });
     expect(delivery.delivered.map((d) => d.share)).toEqual([false, true]);
+    // The saved bytes come back for opening the document afterwards.
+    expect(saved.ok && saved.bytes).toBe(delivery.delivered[0]!.bytes);
     expect(new TextDecoder().decode(delivery.delivered[0]!.bytes.slice(0, 5))).toBe('%PDF-');
   });
 

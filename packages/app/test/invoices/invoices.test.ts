@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
 import {
   ChargeStatus,
   createCharge,
@@ -7,6 +8,7 @@ import {
   markUncollectable,
   PendingChargesError,
   InvoiceHeader,
+  InvoiceHelper,
   InvoiceStatus,
   localDayRange,
   Money,
@@ -226,6 +228,23 @@ describe('invoices controller', () => {
   });
 });
 
+describe('a new charge', () => {
+  it('is refused with a bar naming why when the invoice’s customer is not found', async () => {
+    const id = await insertInvoice();
+    await f.db.update('customers', pair.customerId, { code: '' });
+    const c = new InvoicesController(contextOfFixture());
+    const helper = await InvoiceHelper.load(
+      await InvoiceHeader.load(id, testContext().datasource, testContext().database),
+    );
+    runInAction(() => c.helper.set(helper));
+    const refused: string[][] = [];
+    const created = await c.charges.newCharge(undefined, (...why) => void refused.push(why));
+    expect(created).toBeNull();
+    expect(refused).toEqual([['customer_not_found', 'customer_not_found_message', 'warning']]);
+    expect(await f.db.getCount('invoices_charge')).toBe(0);
+  });
+});
+
 describe('charge editor', () => {
   async function openedCharge(total: string) {
     const id = await insertInvoice({ grandtotal: 100, charged: 0 });
@@ -252,6 +271,17 @@ describe('charge editor', () => {
     // After the save the charge's amount is 70: raising it to 100 still owes nothing more.
     editor.set('totalText', '100');
     expect(editor.overPayment).toBe(false);
+  });
+
+  it('opens a charge noted with the words for no notes with no notes', async () => {
+    const { header, charge } = await openedCharge('10');
+    for (const [stored, shown] of [
+      [tr('no_notes'), ''],
+      ['Paid at the counter', 'Paid at the counter'],
+    ]) {
+      charge.notes = stored!;
+      expect(new InvoiceChargeController(contextOfFixture(), { header, charge }).notes).toBe(shown);
+    }
   });
 
   it('discarding an edit leaves the shared charge and the invoice as stored; a discarded new charge is deleted', async () => {
@@ -281,7 +311,12 @@ describe('charge editor', () => {
 
   it('an exported charge cannot be changed, and a picture replaces the earlier one', async () => {
     const { charge, header } = await openedCharge('10');
-    const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
+    const refused: string[][] = [];
+    const editor = new InvoiceChargeController(
+      contextOfFixture(),
+      { header, charge },
+      (...why) => void refused.push(why),
+    );
     const first = await editor.setPicture(new Uint8Array([1]));
     const second = await editor.setPicture(new Uint8Array([2]));
     expect(first).not.toBe(second);
@@ -289,7 +324,7 @@ describe('charge editor', () => {
     // A charge of zero is refused while the configuration does not allow it.
     editor.set('totalText', '0');
     expect(await editor.save()).toBe(false);
-    expect(editor.failure).toBe('empty_charge_not_allowed_message');
+    expect(refused).toEqual([['empty_charge_not_allowed', 'empty_charge_not_allowed_message']]);
     charge.status = ChargeStatus.exported;
     editor.set('totalText', '5');
     expect(await editor.save()).toBe(false);

@@ -145,6 +145,8 @@ export async function openOrdersWorld(): Promise<OrdersWorld> {
 /** Records what the screens would show and answers their questions as told. */
 export class FakeOrdersUi implements WizardUi {
   readonly questions: string[] = [];
+  /** The look each question asked for (none: the default one, a deletion's). */
+  readonly questionTones: (string | undefined)[] = [];
   readonly snacks: { title: string; message: string; kind: OrdersSnackKind }[] = [];
   readonly pushed: { route: string; args: unknown }[] = [];
   readonly replaced: { route: string; args: unknown }[] = [];
@@ -160,8 +162,9 @@ export class FakeOrdersUi implements WizardUi {
   /** Whether a dialog or another page is over the orders page (none: never). */
   covered?: () => boolean;
 
-  async confirm(question: string): Promise<boolean> {
+  async confirm(question: string, options?: { tone?: string }): Promise<boolean> {
     this.questions.push(question);
+    this.questionTones.push(options?.tone);
     return this.answers.shift() ?? false;
   }
   snack(title: string, message: string, kind: OrdersSnackKind): void {

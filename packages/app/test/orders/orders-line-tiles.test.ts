@@ -162,10 +162,23 @@ describe('the box buttons and arrows of the lines', () => {
     ui.answers = [false];
     await c.lineOps.showRecalculateOrder();
     expect(ui.questions).toEqual([tr('ask_recalculate_order')]);
+    // Asked with the repricing's own button, not a deletion's.
+    expect(ui.questionTones).toEqual(['recalculate']);
     expect(await price()).toBe(2.5);
     ui.answers = [true];
     await c.lineOps.showRecalculateOrder();
     expect(await price()).toBe(3);
+  });
+
+  it('a new packaging for an order with lines asks to reprice with the repricing button', async () => {
+    await w.insert('boxes', { id: 2, dealers_id: DEALER, code: 'B2', name: 'Pair' });
+    const { c } = await withLines([{ code: 'P10', units: 2, line: 1 }]);
+    await c.helper!.boxList.requery();
+    const pair = c.helper!.boxList.items.find((b) => b.id === 2)!;
+    ui.answers = [false];
+    await c.terms.choose({ field: 'box', record: pair });
+    expect(ui.questions).toEqual([tr('ask_recalculate_box')]);
+    expect(ui.questionTones).toEqual(['recalculate']);
   });
 
   it('an exported order takes no box from its tiles', async () => {

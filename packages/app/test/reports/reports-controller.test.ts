@@ -404,10 +404,10 @@ describe('report documents', () => {
     const { c } = await started();
     await c.runReport(15);
     c.documents.documentName.set('orders june');
-    expect(await c.documents.makeDocument('xlsx', false)).toEqual({
-      ok: true,
-      name: 'orders june.xlsx',
-    });
+    const saved = await c.documents.makeDocument('xlsx', false);
+    expect(saved).toMatchObject({ ok: true, name: 'orders june.xlsx' });
+    // The saved bytes come back for opening the document afterwards.
+    expect(saved.ok && saved.bytes).toBe(delivery.delivered.at(-1)!.bytes);
     delivery.failWith = new Error('No room left');
     expect(await c.documents.makeDocument('pdf', true)).toEqual({
       ok: false,

@@ -1130,8 +1130,16 @@ describe('a new charge of the invoices screen during a session', () => {
 
     await w.db.update('routes', w.routeId, { customers_locked: 1 });
     const locked = await invoicesOn(w, 0);
-    expect(await locked.charges.newCharge(async () => true)).toBeNull();
-    expect(locked.failure.get()).toBe(tr('customers_locked_snack_message'));
+    const refused: string[][] = [];
+    expect(
+      await locked.charges.newCharge(
+        async () => true,
+        (...why) => void refused.push(why),
+      ),
+    ).toBeNull();
+    expect(refused).toEqual([
+      ['customers_locked_snack', 'customers_locked_snack_message', 'error'],
+    ]);
     expect(await w.db.getCount('invoices_charge')).toBe(0);
 
     await w.db.update('routes', w.routeId, { customers_locked: 0, modified: 0 });

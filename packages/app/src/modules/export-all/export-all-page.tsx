@@ -21,7 +21,8 @@ import { EmptyStateView, LoadingStateView } from '../../widgets/state-views';
 import { OrderTile, ORDER_TILE_HEIGHT } from '../shared/order-header-tile';
 import { PageFrame } from '../shared/page-frame';
 import type { ExportAllController } from './export-all-controller';
-import { EXPORT_KINDS, isExportSelected, pendingAmount, type ExportKind } from './export-kinds';
+import { EXPORT_KINDS, isExportSelected, type ExportKind } from './export-kinds';
+import { rowTexts } from './export-rows';
 import { PageStatus } from '../../widgets/view-state';
 
 const SECTION_TITLES: Record<ExportKind, string> = {
@@ -33,42 +34,6 @@ const SECTION_TITLES: Record<ExportKind, string> = {
 };
 
 const ROW_HEIGHT = 64;
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-/** What a pending item's row shows: a title over one line of detail. */
-function rowTexts(kind: ExportKind, item: TableRecord): { title: string; subtitle: string } {
-  switch (kind) {
-    case 'orders':
-      return {
-        title: text(item.get('customers_name')),
-        subtitle: [text(item.get('dealers_name')), pendingAmount(kind, item)]
-          .filter((t) => t !== '')
-          .join(' · '),
-      };
-    case 'charges':
-      return {
-        title: text(item.get('customers_name')),
-        subtitle: [text(item.get('invoice_code')), pendingAmount(kind, item)]
-          .filter((t) => t !== '')
-          .join(' · '),
-      };
-    case 'routes':
-      return { title: text(item.get('name')), subtitle: text(item.get('code')) };
-    case 'sessions':
-      return {
-        title: text(item.get('name')) || text(item.get('route_name')),
-        subtitle: `${text(item.get('details_count'))} ${tr('export_pending_details')}`,
-      };
-    case 'contacts':
-      return {
-        title: text(item.get('customerName')),
-        subtitle: [text(item.get('name')), text(item.get('city'))]
-          .filter((t) => t !== '')
-          .join(' · '),
-      };
-  }
-}
 
 const PendingRow = observer(function PendingRow({
   c,

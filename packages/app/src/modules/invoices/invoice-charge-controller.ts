@@ -85,6 +85,8 @@ export class InvoiceChargeController {
   constructor(
     readonly context: AppContext,
     args: ChargeEditorArgs,
+    /** Tells the rep why a save was refused: a bar with this title and message. */
+    private readonly refuse: (titleKey: string, messageKey: string) => void = () => undefined,
   ) {
     this.header = args.header;
     this.charge = args.charge;
@@ -95,7 +97,8 @@ export class InvoiceChargeController {
     this.totalText = this.storedTotal.isZero() ? '' : this.storedTotal.toString();
     this.date = args.charge.date;
     this.dateDocument = args.charge.dateDocument;
-    this.notes = args.charge.notes;
+    // A charge noted with the words for "no notes" has none: the field opens empty.
+    this.notes = args.charge.notes === tr('no_notes') ? '' : args.charge.notes;
     this.session = new ChargeSessionLink(
       () => ({
         chargeId: this.charge.id,
@@ -161,7 +164,7 @@ export class InvoiceChargeController {
     const amount = this.amount;
     if (!this.editable || amount === null || this.saving) return false;
     if (amount.isZero() && !allowEmptyCharges(this.context.datasource)) {
-      runInAction(() => (this.failure = tr('empty_charge_not_allowed_message')));
+      this.refuse('empty_charge_not_allowed', 'empty_charge_not_allowed_message');
       return false;
     }
     runInAction(() => {

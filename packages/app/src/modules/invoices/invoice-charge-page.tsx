@@ -114,6 +114,19 @@ const Picture = observer(function Picture({ c }: { c: InvoiceChargeController })
   );
 });
 
+/** Over a charge the server has taken: why nothing here can be changed. */
+function NotEditableBanner() {
+  return (
+    <Box
+      data-testid="charge-not-editable"
+      sx={{ bgcolor: '#FF5252', color: '#000', borderRadius: 1, p: 1.5, textAlign: 'center' }}
+    >
+      <Box sx={{ fontSize: 20, fontWeight: 500 }}>{tr('not_editable')}</Box>
+      <Box sx={{ fontSize: 16 }}>{tr('not_editable_message')}</Box>
+    </Box>
+  );
+}
+
 /** "/invoices_charge": one charge of an invoice, its kind, amount, dates, comment and picture. */
 export const InvoiceChargePage = observer(function InvoiceChargePage() {
   const c = useController<InvoiceChargeController>();
@@ -161,13 +174,14 @@ export const InvoiceChargePage = observer(function InvoiceChargePage() {
               mx: 'auto',
             }}
           >
+            {c.editable ? null : <NotEditableBanner />}
             <Box sx={{ fontSize: 16 }} data-testid="charge-invoice">
               {`${c.header.customerName} · ${tr('pending')}: ${c.header.pendingAmount.format()}`}
             </Box>
             <TextField
               {...field}
               select
-              label={tr('charge_type')}
+              label={tr('chargetype')}
               value={c.type}
               onChange={(e) => c.set('type', Number(e.target.value))}
             >

@@ -19,6 +19,16 @@ import { PageStatus } from '../../widgets/view-state';
 import type { InvoicesPageState } from './invoices-page-state';
 import type { InvoicesUi } from './invoices-ui';
 
+/**
+ * Tells the rep why no new charge was made: a bar with the title and message of these keys,
+ * under a warning or an error icon.
+ */
+export type RefuseNewCharge = (
+  titleKey: string,
+  messageKey: string,
+  icon: 'warning' | 'error',
+) => void;
+
 /** A new charge, with its detail when it joined the active visit session. */
 export interface NewCharge {
   readonly charge: InvoiceCharge;
@@ -46,13 +56,14 @@ export class InvoiceCharges {
 
   /**
    * A new pending charge of the current open invoice, stored at once for the editor; none when
-   * the invoice cannot take one or its customer is unknown (the failure says why). During a
+   * the invoice cannot take one or its customer is unknown (`refuse` says why). During a
    * visit session the charge becomes one of its details: at once when the customer is on the
    * session's route, else after `ask` agreed to put the customer on the route (which a route
    * that keeps its customers refuses). A charge that cannot join the session is not kept.
    */
   async newCharge(
     ask: (question: string) => Promise<boolean | null> = async () => false,
+    refuse: RefuseNewCharge = () => undefined,
   ): Promise<NewCharge | null> {
     const { failure } = this.host;
     const helper = this.host.helper.get();
@@ -62,7 +73,7 @@ export class InvoiceCharges {
     const db = header.database();
     const code = await db.getSingleString('customers', 'code', { id: header.customerId });
     if (code === '') {
-      runInAction(() => failure.set(tr('customer_not_found_message')));
+      refuse('customer_not_found', 'customer_not_found_message', 'warning');
       return null;
     }
     let charge: InvoiceCharge;
@@ -87,7 +98,7 @@ export class InvoiceCharges {
       }
       if (session.customersLocked) {
         await drop();
-        runInAction(() => failure.set(tr('customers_locked_snack_message')));
+        refuse('customers_locked_snack', 'customers_locked_snack_message', 'error');
         return null;
       }
       const contactId = await firstContactId(db, header.customerId);

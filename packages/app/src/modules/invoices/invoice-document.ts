@@ -36,7 +36,7 @@ export class InvoiceDocument {
       const data = await loadChargesDocumentData(context, helper.header, helper.lines.items);
       const bytes = await pdfWriter(platform).render(chargesDocument(data));
       const name = await deliverDocument(platform, bytes, this.docName.get(), 'pdf', share);
-      return { ok: true, name };
+      return { ok: true, name, bytes };
     } catch (error) {
       pInfo('InvoicesController', String(error));
       return { ok: false, error: error instanceof Error ? error.message : String(error) };

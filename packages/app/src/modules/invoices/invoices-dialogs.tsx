@@ -20,8 +20,28 @@ import { askDatePeriod } from '../shared/date-period-dialog';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
+import type { RefuseNewCharge } from './invoice-charges';
 import type { ChargesUploadView, InvoicesUi } from './invoices-ui';
 import type { ScreenContext } from '../../services/screen-context';
+
+/** A new charge refused: the bar answers the tap on "new charge". */
+export function refuseNewCharge(context: ScreenContext): RefuseNewCharge {
+  return (titleKey, messageKey, icon) =>
+    context.snacks.showAnswer(
+      icon === 'warning' ? <WarningIcon /> : <ErrorIcon />,
+      tr(titleKey),
+      tr(messageKey),
+      SnackType.error,
+    );
+}
+
+/** A charge's save refused: the editor stays open for the correction. */
+export function refuseChargeSave(
+  context: ScreenContext,
+): (titleKey: string, messageKey: string) => void {
+  return (titleKey, messageKey) =>
+    context.snacks.showAnswer(<WarningIcon />, tr(titleKey), tr(messageKey), SnackType.error);
+}
 
 /** Asks before the whole pending amount of the current invoice becomes one new charge. */
 async function confirmChargePending(navigator: Navigator, color: string): Promise<boolean> {

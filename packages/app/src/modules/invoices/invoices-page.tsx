@@ -49,7 +49,7 @@ import { ResponsiveView } from '../../widgets/responsive-view';
 import { responsiveBody } from '../../widgets/responsive-logic';
 import { useScreen } from '../../theme/use-screen';
 import { EmptyListView } from '../../widgets/state-views';
-import { askAddChargeToRoute, browserInvoicesUi } from './invoices-dialogs';
+import { askAddChargeToRoute, browserInvoicesUi, refuseNewCharge } from './invoices-dialogs';
 import type { InvoicesController } from './invoices-controller';
 
 const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) {
@@ -286,8 +286,9 @@ async function openCharge(
 }
 
 async function newCharge(c: InvoicesController) {
-  const created = await c.charges.newCharge((question) =>
-    askAddChargeToRoute(c.context.navigator, question),
+  const created = await c.charges.newCharge(
+    (question) => askAddChargeToRoute(c.context.navigator, question),
+    refuseNewCharge(c.context),
   );
   if (created === null) return;
   const saved = await openCharge(c, created.charge, true, created.detail);

@@ -7,6 +7,7 @@ import { ChargeTileList, InvoiceTileList } from './invoice-tiles';
 import { InvoiceDetailsPage, InvoicesPage } from './invoices-page';
 import { InvoiceChargeController, type ChargeEditorArgs } from './invoice-charge-controller';
 import { InvoicesController, invoicesCustomerOf } from './invoices-controller';
+import { refuseChargeSave } from './invoices-dialogs';
 
 // The details page finds the controller of the invoices page below it under the same key.
 const invoicesBinding: RouteBinding = {
@@ -31,6 +32,10 @@ export const screens: ScreenModules = {
   '/invoices_charge': screen(InvoiceChargePage, {
     key: InvoiceChargeController,
     create: (_args, context) =>
-      new InvoiceChargeController(context, context.navigator.arguments as ChargeEditorArgs),
+      new InvoiceChargeController(
+        context,
+        context.navigator.arguments as ChargeEditorArgs,
+        refuseChargeSave(context),
+      ),
   }),
 };

@@ -5,7 +5,10 @@ import { useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'r
 import { useThemeExt } from '../../theme/theme-ext';
 import { openUrl } from '../../utils/dialog-helpers';
 import { sanitizeHtml } from '../../utils/html-sanitizer';
-import type { AnyRecordList } from '../../widgets/custom-list-view';
+import Card from '@mui/material/Card';
+import { CustomListView, type AnyRecordList } from '../../widgets/custom-list-view';
+import { openImageGallery } from '../../widgets/image-gallery';
+import { useScreen } from '../../theme/use-screen';
 import { InfoCard } from '../../widgets/info-card';
 import { getPageViewWidget } from '../../widgets/list-widgets';
 import { objectUrl, useObjectUrls } from '../shared/object-urls';
@@ -343,6 +346,95 @@ export function ProductPicture({ path }: { path: string }) {
 }
 
 /** The product's pictures in a pager (a tap opens the gallery), or its main picture alone. */
+/**
+ * The column beside a line's main picture: the "additional images" label, then a thumbnail of
+ * each of the product's pictures; a tap opens the gallery at that picture.
+ */
+export const AdditionalImages = observer(function AdditionalImages({
+  product,
+  landscape,
+}: {
+  product: TableRecord | null;
+  landscape: boolean;
+}) {
+  const context = useAppContext();
+  const ext = useThemeExt();
+  const { layout } = useScreen();
+  const images = (product?.get('images') ?? null) as AnyRecordList | null;
+  const ready = useObjectUrls(images);
+  return (
+    <Box
+      data-testid="additional-images"
+      // A phone's column would be too narrow for the label's longest word at a readable size.
+      sx={{ flex: 1, minWidth: 76, display: 'flex', flexDirection: 'column', gap: '4px' }}
+    >
+      <Card
+        sx={{
+          backgroundColor: ext.primaryColor,
+          color: ext.onPrimary,
+          width: landscape ? 100 : undefined,
+          height: 70,
+          flexShrink: 0,
+          display: 'grid',
+          placeItems: 'center',
+          textAlign: 'center',
+          px: '4px',
+        }}
+      >
+        <Box
+          sx={{
+            // Two lines at most, smaller in a narrow column, never under the readable size.
+            fontSize: 'clamp(14px, 2.2vw, 25px)',
+            lineHeight: 1.1,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {tr('additional_images')}
+        </Box>
+      </Card>
+      {images === null ? null : (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <CustomListView
+            list={images}
+            itemExtent={104}
+            withGestures={false}
+            itemBuilder={(item, index) => (
+              <Card
+                data-testid="additional-image"
+                onClick={() =>
+                  void openImageGallery(context, images, index, {
+                    phone: layout === 'phone',
+                    fileUrl: objectUrl,
+                  })
+                }
+                sx={{
+                  width: '100%',
+                  maxWidth: 100,
+                  height: 100,
+                  cursor: 'pointer',
+                  backgroundColor: '#fff',
+                }}
+              >
+                {ready && objectUrl(item) !== '' ? (
+                  <Box
+                    component="img"
+                    src={objectUrl(item)}
+                    alt=""
+                    sx={{ width: '100%', height: '100%', objectFit: 'contain' }}
+                  />
+                ) : null}
+              </Card>
+            )}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+});
+
 export const LinePictures = observer(function LinePictures({
   product,
   mainImagePath,

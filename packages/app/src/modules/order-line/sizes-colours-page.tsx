@@ -17,7 +17,7 @@ import type { OverlayTap } from './overlay-placement';
 import type { SizesColoursController } from './sizes-colours-controller';
 import { leaveRoute } from './order-line-dialogs';
 import { useAppContext } from '../../services/app-context-provider';
-import { LinePictures } from './line-panels';
+import { AdditionalImages, LinePictures } from './line-panels';
 import { logMatrixFailure, Matrix } from './matrix-grid';
 import { CurrentLinePanel, DescriptionButton, InfoTab } from './matrix-line-panel';
 import { QuantityOverlay } from './matrix-overlay';
@@ -58,20 +58,18 @@ export const SizesColoursPage = observer(function SizesColoursPage() {
       {shown === 0 ? <InfoTab c={c} /> : null}
       {shown === 1 ? (
         <Box>
-          <Card
-            data-testid="matrix-picture"
-            sx={{
-              position: 'relative',
-              height: landscape ? 180 : 260,
-              m: '4px',
-              backgroundColor: '#fff',
-            }}
-          >
-            <LinePictures product={c.product} mainImagePath={c.product?.mainImagePath ?? ''} />
-            <Box sx={{ position: 'absolute', right: 8, bottom: 8 }}>
-              <DescriptionButton c={c} />
-            </Box>
-          </Card>
+          <Box sx={{ display: 'flex', gap: '4px', height: landscape ? 180 : 260, m: '4px' }}>
+            <AdditionalImages product={c.product} landscape={landscape} />
+            <Card
+              data-testid="matrix-picture"
+              sx={{ position: 'relative', flex: 5, minWidth: 0, backgroundColor: '#fff' }}
+            >
+              <LinePictures product={c.product} mainImagePath={c.product?.mainImagePath ?? ''} />
+              <Box sx={{ position: 'absolute', right: 8, bottom: 8 }}>
+                <DescriptionButton c={c} />
+              </Box>
+            </Card>
+          </Box>
           {landscape ? <CurrentLinePanel c={c} landscape /> : null}
         </Box>
       ) : null}

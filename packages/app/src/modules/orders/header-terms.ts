@@ -54,7 +54,7 @@ export function termEditable(helper: OrderHelper | null, field: TermField): bool
 
 /** What the header's editors ask of the user. */
 export interface HeaderTermsUi {
-  confirm(question: string): Promise<boolean>;
+  confirm(question: string, options?: { tone?: 'recalculate' }): Promise<boolean>;
   snack(title: string, message: string, kind: OrdersSnackKind): void;
   /** The number pad: the number typed, or null when cancelled. */
   pickNumber?(value: number, decimals: number): Promise<number | null>;
@@ -89,7 +89,9 @@ export class HeaderTerms {
     private readonly database: () => MercaltoDb,
   ) {}
 
-  private ask = (key: string): Promise<boolean | null> => this.ui.confirm(tr(key));
+  // Every question of the terms is whether to reprice the lines.
+  private ask = (key: string): Promise<boolean | null> =>
+    this.ui.confirm(tr(key), { tone: 'recalculate' });
 
   /** Applies a dropdown's choice; true when the order changed. */
   async choose(choice: TermChoice): Promise<boolean> {

@@ -159,7 +159,9 @@ export class OrderLineOperations {
   async showRecalculateOrder(): Promise<void> {
     const helper = this.host.helper;
     if (helper === null) return;
-    await RecalculateQuestions.showRecalculateOrder(helper, (key) => this.ui.confirm(tr(key)));
+    await RecalculateQuestions.showRecalculateOrder(helper, (key) =>
+      this.ui.confirm(tr(key), { tone: 'recalculate' }),
+    );
   }
 
   /** The reorder switch of the lines bar: on, the lines show as a list with arrows. */

@@ -79,7 +79,7 @@ export class OrdersController
   readonly terms = new HeaderTerms(
     () => this.helper,
     {
-      confirm: (question) => this.ui.confirm(question),
+      confirm: (question, options) => this.ui.confirm(question, options),
       snack: (title, message, kind) => this.ui.snack(title, message, kind),
       pickNumber: (value, decimals) =>
         this.ui.pickNumber?.(value, decimals) ?? Promise.resolve(null),

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CalculateOutlinedIcon from '@mui/icons-material/CalculateOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
@@ -13,7 +14,7 @@ import { DoubleFormatters, SnackType, tr, type Product, type ProductList } from 
 import { useState, type ReactNode } from 'react';
 import type { Navigator } from '../../navigation/navigator';
 import { useAppContext } from '../../services/app-context-provider';
-import { useThemeExt } from '../../theme/theme-ext';
+import { useThemeExt, type ThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog, showDateDialog } from '../../utils/dialog-helpers';
 import { showFormDialog, showInputDialog, showNumPadDialog } from '../../utils/input-dialogs';
 import { showNotesInfo } from '../../utils/notes-info-dialog';
@@ -43,20 +44,44 @@ const ICONS: Record<OrdersSnackKind, ReactNode> = {
   info: <WarningAmberIcon />,
 };
 
-function Question({ text, danger, ok = false }: { text: string; danger: boolean; ok?: boolean }) {
+/** How a question looks: what its yes does decides its icon, colour and word. */
+type QuestionTone = 'danger' | 'warning' | 'success' | 'recalculate';
+
+const QUESTION_LOOKS: Record<
+  QuestionTone,
+  { icon: ReactNode; confirmKey: string; colour: (ext: ThemeExt) => string }
+> = {
+  danger: { icon: <DeleteIcon />, confirmKey: 'delete', colour: (ext) => ext.dangerColor },
+  warning: { icon: <DeleteIcon />, confirmKey: 'delete', colour: (ext) => ext.warningColor },
+  success: { icon: <WarningAmberIcon />, confirmKey: 'ok', colour: (ext) => ext.warningColor },
+  recalculate: {
+    icon: <CalculateOutlinedIcon />,
+    confirmKey: 'recalculate',
+    colour: (ext) => ext.infoColor,
+  },
+};
+
+function Question({ text, tone }: { text: string; tone: QuestionTone }) {
   const app = useAppContext();
   const ext = useThemeExt();
-  const colour = danger ? ext.dangerColor : ext.warningColor;
+  const look = QUESTION_LOOKS[tone];
+  const colour = look.colour(ext);
   return (
     <CustomDialog
-      icon={ok ? <WarningAmberIcon /> : <DeleteIcon />}
-      iconBackgroundColor={ok ? ext.warningColor : colour}
+      icon={look.icon}
+      iconBackgroundColor={colour}
       actions={cancelConfirmActions({
         onCancel: () => void closeTopDialog(app.navigator, false),
         onConfirm: () => void closeTopDialog(app.navigator, true),
-        confirmText: tr(ok ? 'ok' : 'delete'),
-        confirmColor: ok ? ext.successColor : ext.dangerColor,
-        cancelColor: colour,
+        confirmText: tr(look.confirmKey),
+        confirmColor:
+          tone === 'success'
+            ? ext.successColor
+            : tone === 'recalculate'
+              ? ext.infoColor
+              : ext.dangerColor,
+        // A repricing is no danger: its cancel keeps the dialog's usual colour.
+        cancelColor: tone === 'recalculate' ? undefined : colour,
       })}
     >
       <Box data-testid="question" sx={{ fontSize: 20, textAlign: 'center' }}>
@@ -250,8 +275,7 @@ export function browserOrdersUi(navigation: Navigator, snacks: SnackBarState): W
         navigation,
         <Question
           text={question}
-          danger={options.warning !== true && options.tone === undefined}
-          ok={options.tone === 'success'}
+          tone={options.tone ?? (options.warning === true ? 'warning' : 'danger')}
         />,
       );
       return answer === true;

@@ -37,7 +37,7 @@ export interface OrdersUi {
   /** Asks a question (its text already translated); true for yes. */
   confirm(
     question: string,
-    options?: { danger?: boolean; warning?: boolean; tone?: 'success' },
+    options?: { danger?: boolean; warning?: boolean; tone?: 'success' | 'recalculate' },
   ): Promise<boolean>;
   snack(title: string, message: string, kind: OrdersSnackKind): void;
   push(route: string, args?: unknown): Promise<unknown>;

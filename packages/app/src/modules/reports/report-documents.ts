@@ -61,7 +61,7 @@ export class ReportDocuments {
         kind,
         share,
       );
-      return { ok: true, name };
+      return { ok: true, name, bytes };
     } catch (error) {
       pInfo('ReportDetails', String(error));
       return { ok: false, error: error instanceof Error ? error.message : String(error) };

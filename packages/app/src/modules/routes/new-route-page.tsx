@@ -26,6 +26,7 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
 import { getFilterPopup, getSearchTextField, getSortPopup } from '../../utils/list-pane-controls';
 import { getListWidget } from '../../widgets/list-widgets';
+import { InfoWidget } from '../../widgets/info-card';
 import { PageFrame } from '../shared/page-frame';
 import { MapView } from '../shared/lazy-map-view';
 import { unfoldedCustomerRow } from '../shared/customer-tiles';
@@ -151,9 +152,20 @@ const READABLE = {
 
 const Form = observer(function Form({ c }: { c: NewRouteController }) {
   return (
-    <Card
-      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, flex: 'none', ...READABLE }}
-    >
+    <InfoWidget
+      title="route_info"
+      readOnly={false}
+      expandable
+      initiallyExpanded
+      margin={0}
+      child={<FormFields c={c} />}
+    />
+  );
+});
+
+const FormFields = observer(function FormFields({ c }: { c: NewRouteController }) {
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, ...READABLE }}>
       <TextField
         label={tr('route_name')}
         value={c.name}
@@ -177,7 +189,7 @@ const Form = observer(function Form({ c }: { c: NewRouteController }) {
         }
         label={tr('customers_not_locked')}
       />
-    </Card>
+    </Box>
   );
 });
 

@@ -5,6 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DownloadIcon from '@mui/icons-material/Download';
 import ErrorIcon from '@mui/icons-material/Error';
 import GridOnIcon from '@mui/icons-material/GridOn';
@@ -17,10 +18,12 @@ import type { ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { Navigator } from '../../navigation/navigator';
 import { useAppContext } from '../../services/app-context-provider';
+import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { DialogTextButton, cancelConfirmActions } from '../../widgets/dialog-text-button';
 import type { DocumentOutcome } from './document-outcome';
+import { openGeneratedDocument } from './open-generated';
 import type { ScreenContext } from '../../services/screen-context';
 
 /** The kinds of document the dialogs make. */
@@ -61,10 +64,11 @@ const NameBox = observer(function NameBox({ host }: { host: DocumentDialogHost }
   );
 });
 
+/** The answer to "save": it takes the place of a bar shown a moment before. */
 function reportOutcome(app: ScreenContext, outcome: DocumentOutcome, share: boolean): void {
   if (outcome.ok) {
     if (!share) {
-      app.snacks.show(
+      app.snacks.showAnswer(
         <DownloadIcon />,
         tr('file_success'),
         tr('file_success_message'),
@@ -72,8 +76,44 @@ function reportOutcome(app: ScreenContext, outcome: DocumentOutcome, share: bool
       );
     }
   } else {
-    app.snacks.show(<ErrorIcon />, tr('file_fail'), outcome.error, SnackType.error);
+    app.snacks.showAnswer(<ErrorIcon />, tr('file_fail'), outcome.error, SnackType.error);
   }
+}
+
+/** After a save: whether to open the document just saved. */
+function OpenGeneratedDialog({ name, bytes }: { name: string; bytes: Uint8Array }) {
+  const app = useAppContext();
+  const info = useThemeExt().infoColor;
+  const open = () => {
+    closeTopDialog(app.navigator);
+    openGeneratedDocument(app.platform, app.datasource.folders.tempPath, name, bytes).catch(() =>
+      app.snacks.show(
+        <ErrorIcon />,
+        tr('error_launch'),
+        tr('error_launching_message'),
+        SnackType.error,
+      ),
+    );
+  };
+  return (
+    <CustomDialog
+      icon={<CloudUploadIcon />}
+      iconBackgroundColor={info}
+      actions={[
+        <DialogTextButton
+          key="back"
+          text={tr('back')}
+          bold={false}
+          onPressed={() => void closeTopDialog(app.navigator)}
+        />,
+        <DialogTextButton key="open" text={tr('open')} color={info} bold onPressed={open} />,
+      ]}
+    >
+      <Box data-testid="open-generated" sx={{ fontSize: 20, textAlign: 'center' }}>
+        {tr('open_generated_file')}
+      </Box>
+    </CustomDialog>
+  );
 }
 
 async function run(
@@ -85,7 +125,14 @@ async function run(
   const outcome = await host.make(kind, share);
   reportOutcome(app, outcome, share);
   // A failed document leaves the dialog open, so another name or try is one tap away.
-  if (outcome.ok) closeTopDialog(app.navigator, true);
+  if (!outcome.ok) return;
+  closeTopDialog(app.navigator, true);
+  // Not waited for: the save is done whether or not the rep opens it.
+  if (!share && outcome.bytes !== undefined)
+    void showCustomDialog(
+      app.navigator,
+      <OpenGeneratedDialog name={outcome.name} bytes={outcome.bytes} />,
+    );
 }
 
 const MakeDialog = observer(function MakeDialog({

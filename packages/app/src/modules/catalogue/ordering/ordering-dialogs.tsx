@@ -30,7 +30,7 @@ import { DialogTextButton, cancelConfirmActions } from '../../../widgets/dialog-
 import { useDialogRoute } from '../../../widgets/dialog-route';
 import { InfoWidget } from '../../../widgets/info-card';
 import { quantityText } from './card-overlay';
-import type { OrderTermsView } from '../page/card-ordering';
+import { termsQuestionConfirmKey, type OrderTermsView } from '../page/card-ordering';
 import type { ScreenContext } from '../../../services/screen-context';
 
 /** The boxes or units keypad: the typed value, none when it was closed without one. */
@@ -93,7 +93,7 @@ function ReloadQuestion({ questionKey }: { questionKey: string }) {
       actions={cancelConfirmActions({
         onCancel: () => route.close(false),
         onConfirm: () => route.close(true),
-        confirmText: tr(questionKey.startsWith('catalogue_reload') ? 'reload' : 'yes'),
+        confirmText: tr(termsQuestionConfirmKey(questionKey)),
         confirmColor: ext.infoColor,
       })}
     >

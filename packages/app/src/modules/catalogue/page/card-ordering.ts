@@ -61,6 +61,16 @@ export interface CardOrderingUi {
   showSnack(kind: 'info' | 'error' | 'warning', titleKey: string, messageKey: string): void;
 }
 
+/**
+ * The word on the yes of a terms question: a repricing says "recalculate", a reload "reload";
+ * anything else a plain yes.
+ */
+export function termsQuestionConfirmKey(questionKey: string): string {
+  if (questionKey.startsWith('ask_recalculate')) return 'recalculate';
+  if (questionKey.startsWith('catalogue_reload')) return 'reload';
+  return 'yes';
+}
+
 /** What the terms dialog draws and where its picks go. */
 export interface OrderTermsView {
   readonly ordering: CatalogueOrdering;

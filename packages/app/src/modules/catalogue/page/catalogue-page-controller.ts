@@ -9,6 +9,7 @@ import {
   errorText,
   repErrorText,
   pInfo,
+  tr,
   type CatalogueHelper,
   type CatCompositionList,
   type CatItem,
@@ -305,10 +306,14 @@ export class CataloguePageController extends CatalogueController implements Page
     return this.loadedSession?.catalogueCount ?? 0;
   }
 
-  /** The name of the catalogue shown, at the foot of the pane, when the device asks for it. */
+  /**
+   * The name of the catalogue shown, at the foot of the pane, when the device asks for it; a
+   * combination of catalogues is named as one, whichever was chosen alone before it.
+   */
   get titleTag(): string | null {
     const s = this.loadedSession;
     if (s === null || !this.frameOptions.showTitle) return null;
+    if (this.multipleCataloguesApplied) return tr('multiple_catalogues');
     const c = s.catalogues.currentItem.get();
     const filters = c === null ? '' : String(c.get('filters') ?? '');
     if (c === null || filters === '' || filters === '[]') return null;
