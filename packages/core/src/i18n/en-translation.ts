@@ -1149,7 +1149,7 @@ export const enTrans: TranslationTable = Object.freeze({
   show_phones: 'Show phones',
   show_the_customers: 'Show the ?? customers',
   start_session: 'Start session',
-  to_export: 'To export',
+  to_export: 'to export',
   visit: 'Visit',
   without_notes: 'No notes',
   add_charge_to_route:
@@ -1179,7 +1179,7 @@ export const enTrans: TranslationTable = Object.freeze({
   failed_charges: 'Failed charges',
   invoice: 'Invoice',
   no_available_charges: 'No charges available for export',
-  no_notes: 'No notes',
+  no_notes: 'No notes found',
   not_editable_message: 'This document cannot be edited',
   payment_method: 'Payment method',
   remove_charge_from_route:
