@@ -148,6 +148,17 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       ]);
       const shownCustomers = panel.getByTestId('session-customer');
       await expect.poll(() => shownCustomers.count()).toBe(6);
+      // Each customer says what was recorded for it; the one with a detail unfolds it.
+      const badges = panel.getByTestId('session-customer-badge');
+      await expect.poll(() => badges.count()).toBe(6);
+      expect((await badges.allTextContents()).sort()).toEqual([
+        '1 Detail',
+        ...Array<string>(5).fill('Without details'),
+      ]);
+      const visited = shownCustomers.filter({ hasText: '1 Detail' });
+      expect(await visited.getByTestId('detail-tile').count()).toBe(0);
+      await visited.getByRole('button', { expanded: false }).click();
+      await visited.getByTestId('detail-tile').waitFor({ state: 'visible' });
       await snap('session-picked');
       for (const [id, count] of [
         ['filter-with', 1],

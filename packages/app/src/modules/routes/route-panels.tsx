@@ -1,11 +1,17 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import Collapse from '@mui/material/Collapse';
+import Divider from '@mui/material/Divider';
+import Skeleton from '@mui/material/Skeleton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import VisibilityIcon from '@mui/icons-material/Visibility';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
-import { LayoutType, tr, type RouteSessionDetail } from '@mercalto/core';
+import { useState, type ReactNode } from 'react';
+import { LayoutType, tr, type Customer, type RouteSessionDetail } from '@mercalto/core';
 import { css, parseColor, readableOn } from '../../theme/colors';
 import { useThemeExt } from '../../theme/theme-ext';
 import { InfoCard } from '../../widgets/info-card';
@@ -156,6 +162,107 @@ export const DetailsFilter = observer(function DetailsFilter({ c }: { c: RoutesC
   );
 });
 
+/**
+ * A customer of the selected session: its name, a badge with how many details were recorded
+ * for it, and, on a tap, those details.
+ */
+const SessionCustomerTile = observer(function SessionCustomerTile({
+  c,
+  item,
+}: {
+  c: RoutesController;
+  item: Customer;
+}) {
+  const ext = useThemeExt();
+  const [expanded, setExpanded] = useState(false);
+  const list = item.get('routeSessionDetailList') as
+    { items: readonly RouteSessionDetail[] } | undefined;
+  const details = list?.items ?? [];
+  const count = details.length;
+  const status = ext.statusColor(Number(item.get('status') ?? 0));
+  // The status colour, darkened as far as it needs to read on the card's white.
+  const nameColour = status === undefined ? undefined : css(readableOn(parseColor(status)));
+  const open = expanded && count > 0;
+  return (
+    <Card
+      variant="outlined"
+      sx={{ m: '2px' }}
+      data-testid="session-customer"
+      data-expanded={open ? 'true' : 'false'}
+    >
+      <Box
+        role="button"
+        aria-expanded={open}
+        onClick={() => {
+          if (count > 0) setExpanded(!expanded);
+        }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          minHeight: 56,
+          px: 1,
+          cursor: count > 0 ? 'pointer' : 'default',
+        }}
+      >
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 16,
+            fontWeight: 500,
+            color: nameColour,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {item.name}
+        </Box>
+        {list === undefined ? (
+          <Skeleton variant="rounded" width={80} height={20} />
+        ) : (
+          <>
+            {item.get('hasOpenOrders') === true ? (
+              <WarningAmberIcon sx={{ color: '#B26A00' }} data-testid="session-open-orders" />
+            ) : null}
+            <Box
+              data-testid="session-customer-badge"
+              sx={{
+                px: 1,
+                borderRadius: '4px',
+                fontSize: 18,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                color: '#1B1B1B',
+                bgcolor: count > 0 ? '#A5D6A7' : '#EF9A9A',
+              }}
+            >
+              {count > 0
+                ? `${count} ${tr(count === 1 ? 'detail' : 'details')}`
+                : tr('without_details')}
+            </Box>
+            {count > 0 ? open ? <ExpandLessIcon /> : <ExpandMoreIcon /> : null}
+          </>
+        )}
+      </Box>
+      <Collapse in={open} timeout={300} unmountOnExit>
+        {details.map((d, i) => (
+          <Box key={d.id}>
+            {i > 0 ? <Divider sx={{ mx: 3 }} /> : null}
+            <DetailTile
+              item={d}
+              layout={LayoutType.dropdownAlt}
+              callback={(detail, action) => void c.visits.onDetailAction(detail, action)}
+            />
+          </Box>
+        ))}
+      </Collapse>
+    </Card>
+  );
+});
+
 /** The selected session's customers, each with what was recorded for it. */
 export const SessionCustomersList = observer(function SessionCustomersList({
   c,
@@ -163,31 +270,13 @@ export const SessionCustomersList = observer(function SessionCustomersList({
   c: RoutesController;
 }) {
   if (c.selection.isFilteringDetails) return <LoadingStateView />;
-  const customers = c.selection.sessionCustomerList.items.filter((i) => i.id > 0);
+  // The customer of the session's details that have no route customer is listed too (id 0).
+  const customers = c.selection.sessionCustomerList.items.filter((i) => i.id >= 0);
   return (
     <Box data-testid="session-customers">
-      {customers.map((item) => {
-        const list = item.get('routeSessionDetailList') as
-          { items: readonly RouteSessionDetail[] } | undefined;
-        return (
-          <Card
-            key={item.id}
-            variant="outlined"
-            sx={{ m: '2px', p: 1 }}
-            data-testid="session-customer"
-          >
-            <Box sx={{ fontSize: 16, fontWeight: 500, mb: '4px' }}>{item.name}</Box>
-            {(list?.items ?? []).map((d) => (
-              <DetailTile
-                key={d.id}
-                item={d}
-                layout={LayoutType.dropdownAlt}
-                callback={(detail, action) => void c.visits.onDetailAction(detail, action)}
-              />
-            ))}
-          </Card>
-        );
-      })}
+      {customers.map((item) => (
+        <SessionCustomerTile key={item.id} c={c} item={item} />
+      ))}
     </Box>
   );
 });
