@@ -64,7 +64,7 @@ class DataRun implements ApplyEnv {
    * a commit per table between the requests; the phase's end writes what is left, whatever way
    * it ends.
    */
-  private readonly unchanged = new StampsBehind((rows) => this.saveStamps(rows));
+  private readonly unchanged = new StampsBehind((rows) => this.saveStamps(rows), false);
   /**
    * The last commit of stamps asked for: they go one after the other, as the registry's
    * database runs one transaction at a time and fails a second one begun beside it.

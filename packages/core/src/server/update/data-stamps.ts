@@ -47,19 +47,23 @@ export class StampsBehind {
   private failure: { error: unknown } | undefined;
   private startAgain = false;
 
-  constructor(private readonly save: (rows: readonly DatasourcesTable[]) => Promise<void>) {}
+  /**
+   * `restart`: whether a start asked while a commit is under way begins once that one has
+   * ended, or waits to be asked again.
+   */
+  constructor(
+    private readonly save: (rows: readonly DatasourcesTable[]) => Promise<void>,
+    private readonly restart: boolean,
+  ) {}
 
   add(row: DatasourcesTable): void {
     this.gathered.push(row);
   }
 
-  /**
-   * Starts a commit of the rows gathered so far, unless one failed; asked while one is under
-   * way, it starts once that one has ended.
-   */
+  /** Starts a commit of the rows gathered so far, unless one is under way or one failed. */
   start(): void {
     if (this.saving !== undefined) {
-      this.startAgain = true;
+      this.startAgain = this.restart;
       return;
     }
     this.startAgain = false;

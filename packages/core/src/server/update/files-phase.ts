@@ -190,7 +190,7 @@ export async function runFilesPhase(
   // The dealer rows' dates are saved while the next requests are on their way (a commit a row
   // fell behind the requests); the phase ends once the last is saved, and a failed save fails
   // it (the rows after it are then not saved).
-  const dated = new StampsBehind((rows) => saveStamps(ctx, rows));
+  const dated = new StampsBehind((rows) => saveStamps(ctx, rows), true);
   const tables = [...ds.tables];
   try {
     for (const [name, table] of tables) {
