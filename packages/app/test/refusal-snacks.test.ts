@@ -8,6 +8,7 @@ import { browserDocumentsUi } from '../src/modules/shared/documents/documents-di
 import { browserChoiceUi } from '../src/modules/customers/customers-filter-page';
 import { SnackBarState } from '../src/services/snack';
 import { browserCataloguePageUi } from '../src/modules/catalogue/page/catalogue-page-ui';
+import { browserReportsUi } from '../src/modules/reports/reports-ui';
 import type { ScreenContext } from '../src/services/screen-context';
 
 // A refusal answers the tap just made: a bar shown a moment before (the data source just added)
@@ -45,6 +46,12 @@ describe('the refusal of a tap while another bar is up', () => {
   it('shows on the customer chooser', () => {
     browserChoiceUi({} as Navigator, bar).error('route_customer_locked');
     expect(bar.current?.title).toBe(tr('route_customer_locked'));
+  });
+
+  // A dealer, a rate or a box not chosen for reports 11 to 13: the answer to Generate.
+  it('shows on the reports screen', () => {
+    browserReportsUi({} as Navigator, bar).refuse('need_dealer');
+    expect(bar.current?.title).toBe(tr('need_dealer'));
   });
 });
 

@@ -41,8 +41,9 @@ const FilterField = observer(function FilterField({
   const [open, setOpen] = useState(false);
   const disabled = def.needDealer && c.ids.dealerId === -1;
   const found = open ? c.found(def.field) : [];
+  // The answer to the tap on a locked list: a bar shown a moment before must not swallow it.
   const refuse = () =>
-    snacks.show(
+    snacks.showAnswer(
       <ErrorIcon />,
       tr('must_select_dealer'),
       tr('must_select_dealer_message'),

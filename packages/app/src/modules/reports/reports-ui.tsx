@@ -13,7 +13,7 @@ export function browserReportsUi(navigator: Navigator, snacks: SnackBarState): R
       await navigator.push('/reports_details');
     },
     refuse(key) {
-      snacks.show(<ErrorIcon />, tr(key), tr(`${key}_message`), SnackType.error);
+      snacks.showAnswer(<ErrorIcon />, tr(key), tr(`${key}_message`), SnackType.error);
     },
   };
 }
