@@ -86,8 +86,9 @@ function OpenGeneratedDialog({ name, bytes }: { name: string; bytes: Uint8Array 
   const info = useThemeExt().infoColor;
   const open = () => {
     closeTopDialog(app.navigator);
+    // The answer to "open": the saved document's bar of a moment before must not swallow it.
     openGeneratedDocument(app.platform, app.datasource.folders.tempPath, name, bytes).catch(() =>
-      app.snacks.show(
+      app.snacks.showAnswer(
         <ErrorIcon />,
         tr('error_launch'),
         tr('error_launching_message'),
