@@ -47,17 +47,41 @@ const ICONS: Record<OrdersSnackKind, ReactNode> = {
 /** How a question looks: what its yes does decides its icon, colour and word. */
 type QuestionTone = 'danger' | 'warning' | 'success' | 'recalculate';
 
-const QUESTION_LOOKS: Record<
-  QuestionTone,
-  { icon: ReactNode; confirmKey: string; colour: (ext: ThemeExt) => string }
-> = {
-  danger: { icon: <DeleteIcon />, confirmKey: 'delete', colour: (ext) => ext.dangerColor },
-  warning: { icon: <DeleteIcon />, confirmKey: 'delete', colour: (ext) => ext.warningColor },
-  success: { icon: <WarningAmberIcon />, confirmKey: 'ok', colour: (ext) => ext.warningColor },
+interface QuestionLook {
+  readonly icon: ReactNode;
+  readonly confirmKey: string;
+  /** The badge's colour, and the cancel button's unless `cancel` says otherwise. */
+  readonly colour: (ext: ThemeExt) => string;
+  readonly confirm: (ext: ThemeExt) => string;
+  readonly cancel?: (ext: ThemeExt) => string | undefined;
+}
+
+const QUESTION_LOOKS: Record<QuestionTone, QuestionLook> = {
+  danger: {
+    icon: <DeleteIcon />,
+    confirmKey: 'delete',
+    colour: (ext) => ext.dangerColor,
+    confirm: (ext) => ext.dangerColor,
+  },
+  warning: {
+    icon: <DeleteIcon />,
+    confirmKey: 'delete',
+    colour: (ext) => ext.warningColor,
+    confirm: (ext) => ext.dangerColor,
+  },
+  success: {
+    icon: <WarningAmberIcon />,
+    confirmKey: 'ok',
+    colour: (ext) => ext.warningColor,
+    confirm: (ext) => ext.successColor,
+  },
   recalculate: {
     icon: <CalculateOutlinedIcon />,
     confirmKey: 'recalculate',
     colour: (ext) => ext.infoColor,
+    confirm: (ext) => ext.infoColor,
+    // A repricing is no danger: its cancel keeps the dialog's usual colour.
+    cancel: () => undefined,
   },
 };
 
@@ -74,14 +98,8 @@ function Question({ text, tone }: { text: string; tone: QuestionTone }) {
         onCancel: () => void closeTopDialog(app.navigator, false),
         onConfirm: () => void closeTopDialog(app.navigator, true),
         confirmText: tr(look.confirmKey),
-        confirmColor:
-          tone === 'success'
-            ? ext.successColor
-            : tone === 'recalculate'
-              ? ext.infoColor
-              : ext.dangerColor,
-        // A repricing is no danger: its cancel keeps the dialog's usual colour.
-        cancelColor: tone === 'recalculate' ? undefined : colour,
+        confirmColor: look.confirm(ext),
+        cancelColor: look.cancel === undefined ? colour : look.cancel(ext),
       })}
     >
       <Box data-testid="question" sx={{ fontSize: 20, textAlign: 'center' }}>

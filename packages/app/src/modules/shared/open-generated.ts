@@ -1,9 +1,4 @@
-import { joinPath, type Platform } from '@mercalto/core';
-
-const TYPES: Readonly<Record<string, string>> = {
-  pdf: 'application/pdf',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-};
+import { joinPath, lookupMimeType, type Platform } from '@mercalto/core';
 
 /**
  * Opens a document just saved with the application of the device that shows its type. What was
@@ -20,6 +15,6 @@ export async function openGeneratedDocument(
   if (opener === undefined) throw new Error('This device cannot open files');
   const path = joinPath(tempFolder, name);
   await platform.files.writeBytes(path, bytes);
-  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-  await opener.open(path, TYPES[extension] ?? 'application/octet-stream');
+  // By its name: a workbook's bytes would only say it is a zip.
+  await opener.open(path, lookupMimeType(name) ?? 'application/octet-stream');
 }
