@@ -53,11 +53,13 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
         "INSERT INTO routes_sessions (routes_id, status, date_start, date_end, name, code, notes, _maintain) VALUES (?, 2, 1735700000, 1735703600, 'Rep', '', 'Rain all morning', 0)",
         [route!.id],
       );
-      // The session visited the route's first customer.
+      // The session visited the route's first customer, with notes long enough to wrap.
       await queryDb(
         page,
-        'INSERT INTO routes_sessions_detail (routes_sessions_id, routes_customers_id, fieldtype, fieldid, name) ' +
-          "SELECT MAX(s.id), MIN(rc.id), 0, 0, 'Visit' FROM routes_sessions s, routes_customers rc " +
+        'INSERT INTO routes_sessions_detail (routes_sessions_id, routes_customers_id, fieldtype, fieldid, name, notes) ' +
+          "SELECT MAX(s.id), MIN(rc.id), 0, 0, 'Visit', 'Left the spring catalogue with the owner; " +
+          "call back on Monday about the samples and the second delivery' " +
+          'FROM routes_sessions s, routes_customers rc ' +
           'WHERE s.routes_id = ? AND rc.routes_id = s.routes_id',
         [route!.id],
       );
@@ -159,6 +161,14 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       expect(await visited.getByTestId('detail-tile').count()).toBe(0);
       await visited.getByRole('button', { expanded: false }).click();
       await visited.getByTestId('detail-tile').waitFor({ state: 'visible' });
+      // Unfolded, the details show whole, however far their notes wrap.
+      await expect
+        .poll(async () => {
+          const card = (await visited.boundingBox())!;
+          const notes = (await visited.getByTestId('detail-notes').boundingBox())!;
+          return card.y + card.height - (notes.y + notes.height);
+        })
+        .toBeGreaterThanOrEqual(0);
       await snap('session-picked');
       for (const [id, count] of [
         ['filter-with', 1],

@@ -192,6 +192,11 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await amount.fill('10');
       await page.getByTestId('charge-save').click();
       await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(3);
+      // In front of an order its dealer's picture, of a charge its kind's square; a visit has
+      // neither.
+      expect(await tiles.nth(0).getByTestId('detail-leading').count()).toBe(0);
+      await tiles.nth(1).getByTestId('detail-leading').locator('img').waitFor();
+      expect(await tiles.nth(2).getByTestId('charge-square').count()).toBe(1);
       // Back from the editor, the pager comes to rest on the worksheet.
       await expect
         .poll(() => details.evaluate((e) => Math.abs(Math.round(e.getBoundingClientRect().left))))

@@ -5,6 +5,12 @@ import CloseIcon from '@mui/icons-material/Close';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
+import TollIcon from '@mui/icons-material/Toll';
+import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
+import LocalAtmIcon from '@mui/icons-material/LocalAtm';
+import SendToMobileIcon from '@mui/icons-material/SendToMobile';
+import SavingsIcon from '@mui/icons-material/Savings';
+import QuestionMarkIcon from '@mui/icons-material/QuestionMark';
 import { observer } from 'mobx-react-lite';
 import {
   chargeTypeKey,
@@ -32,6 +38,7 @@ import { css, parseColor, readableOn } from '../../theme/colors';
 import { useThemeExt } from '../../theme/theme-ext';
 import { OneLineTileShimmer, ThreeLineTile } from '../../widgets/list-tiles';
 import { Badge } from '../../widgets/badge';
+import { getImage } from '../../widgets/list-helpers';
 
 export const SESSION_TILE_HEIGHT = 72;
 export const DETAIL_TILE_HEIGHT = 80;
@@ -165,6 +172,40 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+// A charge's kind at a glance: its square's colour and icon, by the kind's number.
+const CHARGE_SQUARES: Readonly<Record<number, { color: string; icon: ReactNode }>> = {
+  1: { color: '#FF9800', icon: <TollIcon /> },
+  2: { color: '#F44336', icon: <BusinessCenterIcon /> },
+  3: { color: '#4CAF50', icon: <LocalAtmIcon /> },
+  4: { color: '#FFD740', icon: <SendToMobileIcon sx={{ color: 'rgba(0, 0, 0, 0.87)' }} /> },
+  [-1]: { color: '#448AFF', icon: <SavingsIcon /> },
+};
+const OTHER_CHARGE = { color: '#9E9E9E', icon: <QuestionMarkIcon /> };
+
+/** The 50 × 50 card in front of an order's or a charge's detail. */
+function DetailLeading({ color, children }: { color: string; children: ReactNode }) {
+  return (
+    <Box
+      data-testid="detail-leading"
+      sx={{
+        width: 50,
+        height: 50,
+        flex: 'none',
+        ml: 1,
+        borderRadius: '4px',
+        bgcolor: color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#fff',
+        boxShadow: 1,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** A detail of a session: a visit, an order or a charge, with its open or delete button. */
 export const DetailTile = observer(function DetailTile({
   item,
@@ -184,7 +225,18 @@ export const DetailTile = observer(function DetailTile({
   let line1 = text(item.get('street'));
   let line2 = `${text(item.get('postalcode'))} ${text(item.get('city'))}`.trim();
   let status: ReactNode = null;
+  let lead: ReactNode = null;
   if (type === DetailType.order) {
+    const picture = item.dealerImagePath(ds);
+    if (picture !== '') {
+      lead = (
+        <DetailLeading color={ext.infoColor}>
+          <Box sx={{ width: 44, height: 44, bgcolor: '#fff', borderRadius: '2px' }}>
+            {getImage({ imagePath: picture, shape: 'square' })}
+          </Box>
+        </DetailLeading>
+      );
+    }
     line1 = `${text(item.get('dealers_name'))} ${moneyOf(ds, item.get('total'))}`;
     line2 = [item.get('street'), item.get('postalcode'), item.get('city')].map(text).join(' ');
     const key = orderStatusKey(item);
@@ -198,7 +250,16 @@ export const DetailTile = observer(function DetailTile({
             : ext.dangerColor;
     status = <Badge text={tr(key)} color={color} />;
   } else if (type !== DetailType.visit) {
-    const typeKey = chargeTypeKey(Number(item.get('type_charge') ?? 0));
+    const chargeType = Number(item.get('type_charge') ?? 0);
+    const typeKey = chargeTypeKey(chargeType);
+    const square = CHARGE_SQUARES[chargeType] ?? OTHER_CHARGE;
+    lead = (
+      <DetailLeading color={square.color}>
+        <span data-testid="charge-square" data-type={chargeType} style={{ display: 'flex' }}>
+          {square.icon}
+        </span>
+      </DetailLeading>
+    );
     line1 = `${text(item.get('invoice_code'))} ${text(item.get('dealers_name'))}`;
     line2 = `${typeKey === '' ? '' : tr(typeKey)} ${moneyOf(ds, item.get('total'))}`;
     const cs = item.get('chargeStatus');
@@ -231,25 +292,28 @@ export const DetailTile = observer(function DetailTile({
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Box
-          sx={{ flex: 1, minWidth: 0, cursor: 'pointer' }}
+          sx={{ flex: 1, minWidth: 0, cursor: 'pointer', display: 'flex', alignItems: 'center' }}
           role="button"
           onClick={() => callback?.(item, tapAction)}
         >
-          <ThreeLineTile
-            item={item}
-            title={title}
-            rightText={formatedDate(Number(item.get('date_created') ?? 0))}
-            subtitle={line1}
-            detail1={line2}
-            showCurrent={false}
-            trailing={
-              <Box sx={{ display: 'flex', gap: 1, alignSelf: 'flex-end' }}>
-                {item.code === '' ? null : <ShadeBadge text={item.code} color={ext.infoColor} />}
-                {status}
-              </Box>
-            }
-            height={DETAIL_TILE_HEIGHT}
-          />
+          {lead}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <ThreeLineTile
+              item={item}
+              title={title}
+              rightText={formatedDate(Number(item.get('date_created') ?? 0))}
+              subtitle={line1}
+              detail1={line2}
+              showCurrent={false}
+              trailing={
+                <Box sx={{ display: 'flex', gap: 1, alignSelf: 'flex-end' }}>
+                  {item.code === '' ? null : <ShadeBadge text={item.code} color={ext.infoColor} />}
+                  {status}
+                </Box>
+              }
+              height={DETAIL_TILE_HEIGHT}
+            />
+          </Box>
         </Box>
         {inList ? (
           <IconButton

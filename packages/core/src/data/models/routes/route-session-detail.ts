@@ -6,11 +6,13 @@ import { formatDateTime } from '../../../utils/dates';
 import type { SqlRow } from '../../../platform/sqlite';
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import { setSessionDetailLists } from '../customers/customer-list';
+import { dealersFolders, imagePathIn } from '../customers/values';
 import { intOf, sqlId, textOf } from '../products/order-context';
 import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import { OrderStatus } from '../orders/order-status';
 import type { DatabaseSource } from '../database-source';
+import type { Datasource } from '../datasources/datasource';
 
 /** What a session detail records. */
 export const DetailType = Object.freeze({ visit: 0, order: 1, charge: 2 });
@@ -121,6 +123,12 @@ export class RouteSessionDetail extends TableRecord<MercaltoDb, RouteSessionDeta
   }
   get contactsCode(): string {
     return textOf(this.get('contactsCode'));
+  }
+  /** The picture of the order's dealer in a data source ("" when the detail names none). */
+  dealerImagePath(datasource: Datasource): string {
+    const dealer = this.get('dealers_id');
+    if (dealer === null || dealer === undefined) return '';
+    return imagePathIn(dealersFolders(datasource), intOf(dealer)).path;
   }
   get notesRx(): IObservableValue<string> {
     return observable.box(this.notes);
