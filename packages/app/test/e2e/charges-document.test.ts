@@ -63,6 +63,20 @@ describe.skipIf(chromiumPath === undefined)('the charges document of an invoice'
       await tab.close();
       await offer.waitFor({ state: 'detached' });
 
+      // Saved again, a document no app can open says so, over the bar of its save.
+      await page.getByTestId('charges-document').click();
+      await saved(page, () => page.getByRole('button', { name: 'Save' }).click());
+      await offer.waitFor({ state: 'visible', timeout: 10_000 });
+      await page.evaluate(() => {
+        window.open = () => {
+          throw new Error('No tab may be opened here');
+        };
+      });
+      await page.getByRole('dialog').getByRole('button', { name: 'Open' }).click();
+      await expect
+        .poll(() => page.getByTestId('snack-bar').textContent())
+        .toMatch(/Cannot open the link.*No application on this device could open it/);
+
       // The send dialog offers the same name again; a host without file sharing downloads it.
       await page.getByTestId('share-charges-document').click();
       expect(await page.getByTestId('doc-name').inputValue()).toBe('cobros/F 1');
