@@ -583,6 +583,17 @@ describe('fixed boxes in the matrix', () => {
     expect(snacks).toEqual([]);
   });
 
+  // A rep taps again before the first tap's line is written: each tap counts.
+  it('counts both of two quick taps on a cell without a line', async () => {
+    const result = await seedVariants();
+    const box = await fixedBox();
+    const order = await fx.order({ dealer: { ...dealerWithVariants, stock_down: 1 } });
+    const { c } = await openMatrix(order, result);
+    await c.selection.selectSizesColours(0);
+    await Promise.all([c.quantities.addBoxesType(box), c.quantities.addBoxesType(box)]);
+    expect((await storedLines()).map((l) => l.units)).toEqual([20]);
+  });
+
   it('says the box is not found and changes nothing when the product has no such box', async () => {
     const result = await seedVariants();
     const box = await fixedBox(false);
