@@ -102,11 +102,11 @@ describe('invoices controller', () => {
     // Pending charges are chosen and deleted; the invoice owes its amount again.
     const chosen = c.helper.get()!.lines.items[0]!;
     expect(c.charges.toggleCharge(chosen)).toBe(true);
-    expect(c.listSelection.count).toBe(1);
+    expect(c.listSelection.selectedCount).toBe(1);
     expect(await c.charges.deleteSelectedCharges()).toBe(1);
     expect(c.helper.get()?.lines.count).toBe(0);
     expect(invoice.charged.toString()).toBe('50.0000');
-    expect(c.listSelection.count).toBe(0);
+    expect(c.listSelection.selectedCount).toBe(0);
     c.onClose();
   });
 
@@ -408,14 +408,14 @@ describe('uncollectable invoices', () => {
     const [a, b] = c.invoiceList.items;
     c.invoiceList.toggleSelected(a!);
     c.invoiceList.toggleSelected(b!);
-    expect(c.listSelection.count).toBe(2);
+    expect(c.listSelection.selectedCount).toBe(2);
     expect(c.selectedInvoicesTotal?.amount.toString()).toBe('150.5');
 
     // Chosen while open, they are marked; the list and the counts follow.
     expect(await c.deleteSelectedInvoices()).toBe(2);
     expect(c.invoiceList.items.map((i) => i.code)).toEqual(['C']);
     expect([...c.statusCounts]).toEqual([1, 0, 0, 2]);
-    expect(c.listSelection.count).toBe(0);
+    expect(c.listSelection.selectedCount).toBe(0);
 
     await c.setStatus(InvoiceStatus.uncollectable);
     const shownA = c.invoiceList.items.find((i) => i.code === 'A')!;
@@ -434,8 +434,8 @@ describe('uncollectable invoices', () => {
       name: 'd',
     });
     c.invoiceList.toggleSelected(c.invoiceList.items[0]!);
-    c.listSelection.selectAll();
-    expect(c.listSelection.count).toBe(2);
+    c.listSelection.selectAllItems();
+    expect(c.listSelection.selectedCount).toBe(2);
     expect(await c.deleteSelectedInvoices()).toBe(0);
     expect(c.failure.get()).toBe(`${tr('invoices_with_pending_charges')}: A`);
     expect(c.invoiceList.count).toBe(2);

@@ -128,13 +128,13 @@ describe('life cycle', () => {
   it('stops following its lists once closed', async () => {
     const c = start(new ProductsController(false, false));
     const brands = new Brands();
-    c.listSelection.register(brands);
+    c.listSelection.registerList(brands);
     c.registerMainList(c.list);
     c.onClose();
     open.splice(open.indexOf(c), 1);
     brands.selectAll();
     c.list.setCurrent(brands.at(0));
-    expect([c.listSelection.count, c.events]).toEqual([0, []]);
+    expect([c.listSelection.selectedCount, c.events]).toEqual([0, []]);
     expect(c.searchFields.main.hasListeners).toBe(false);
   });
 
@@ -208,23 +208,23 @@ describe('selection counts', () => {
     const products = new Products();
     products.fromItems([1, 2, 3].map((id) => new TableRecord(db).fromMap('products', { id })));
     const brands = new Brands();
-    c.listSelection.register(products);
-    c.listSelection.register(brands);
+    c.listSelection.registerList(products);
+    c.listSelection.registerList(brands);
     expect(c.listSelection.title).toBe('TITLE');
     products.toggleSelected(products.at(0)!);
     products.toggleSelected(products.at(1)!);
     brands.toggleSelected(brands.at(0)!);
-    expect([c.listSelection.count, c.listSelection.title, c.listSelection.listType]).toEqual([
-      1,
-      'brand',
-      Brands,
-    ]);
-    c.listSelection.clear();
-    expect([c.listSelection.count, c.listSelection.title, c.listSelection.listType]).toEqual([
-      0,
-      'TITLE',
-      null,
-    ]);
+    expect([
+      c.listSelection.selectedCount,
+      c.listSelection.title,
+      c.listSelection.selectedListType,
+    ]).toEqual([1, 'brand', Brands]);
+    c.listSelection.clearSelectedItems();
+    expect([
+      c.listSelection.selectedCount,
+      c.listSelection.title,
+      c.listSelection.selectedListType,
+    ]).toEqual([0, 'TITLE', null]);
     expect(products.selectedCount).toBe(2);
   });
 
