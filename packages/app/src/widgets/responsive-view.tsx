@@ -74,7 +74,7 @@ const Pager = observer(function Pager({
   list: ReactNode;
   details: ReactNode;
 }) {
-  const pager = controller.panes.pager;
+  const pager = controller.panes.pageController;
   useEffect(() => {
     pager.attached = true;
     return () => {

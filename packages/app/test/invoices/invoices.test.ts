@@ -189,14 +189,14 @@ describe('invoices controller', () => {
       },
     });
     await c.dates.askDates(dialog(2, undefined), byDate);
-    expect(c.pageFilters.active).toBe(false);
+    expect(c.pageFilters.hasFilters).toBe(false);
     await c.dates.askDates(dialog(3, { period: 3, from: 0, to: 0 }), byDate);
     expect(asked).toEqual([
       { period: -1, from: 0, to: 0 },
       { period: 2, from: 0, to: 0 },
     ]);
     expect(await listed()).toEqual(['D-10']);
-    expect(c.pageFilters.active).toBe(true);
+    expect(c.pageFilters.hasFilters).toBe(true);
     // The status counts follow the filter too.
     await c.refreshCounts();
     expect(c.statusCounts[0]).toBe(1);

@@ -189,7 +189,7 @@ describe('the orders list', () => {
       return answer;
     };
     await c.dates.askDatePeriod(answering(), dateFilter);
-    expect(c.pageFilters.active).toBe(false);
+    expect(c.pageFilters.hasFilters).toBe(false);
     await c.dates.askDatePeriod(answering({ period: 3, from: 0, to: 0 }), dateFilter);
     await settle(c);
     expect(ids(c)).toEqual([recent]);

@@ -56,10 +56,10 @@ export class OrderSwitch {
   async changeOrder(order: OrderHeader | null, generation: number): Promise<void> {
     this.host.listSelection.clearSelectedItems();
     // The lines search belongs to the order left: the next order shows all its lines.
-    if (this.host.searchFields.alt.text !== '') {
+    if (this.host.searchFields.searchTextAltController.text !== '') {
       this.leavingLines = true;
       try {
-        this.host.searchFields.alt.clear();
+        this.host.searchFields.searchTextAltController.clear();
       } catch {
         // The page has closed: its field is gone with it.
       } finally {
