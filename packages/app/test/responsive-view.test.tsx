@@ -83,7 +83,7 @@ describe('ResponsiveView in a page', () => {
   });
 
   it('counts the selection in the title and shows the item actions for a current item', async () => {
-    const pager = controller.panes.pager;
+    const pager = controller.panes.pageController;
     expect(pager.attached).toBe(true);
     await act(async () => controller.list.setCurrentByIndex(0));
     expect(text()).toContain('item actions');
@@ -98,11 +98,11 @@ describe('ResponsiveView in a page', () => {
 
   it('goes back from the details to the list before the page leaves', async () => {
     await act(async () => controller.list.setCurrentByIndex(0));
-    expect(controller.panes.pager.page).toBe(1);
+    expect(controller.panes.pageController.page).toBe(1);
     await act(async () => {
       await navigator.maybePop();
     });
-    expect(controller.panes.pager.page).toBe(0);
+    expect(controller.panes.pageController.page).toBe(0);
     expect(controller.list.currentItem.get()).toBeNull();
     expect(navigator.current).toBe(page);
     await act(async () => {

@@ -50,7 +50,7 @@ describe('ResponsiveView layout and back', () => {
   });
 
   it('moves the shown pager to the details on a choice, and back clears the choice', () => {
-    const pager = controller.panes.pager;
+    const pager = controller.panes.pageController;
     pager.attached = true;
     controller.list.setCurrentByIndex(1);
     expect(pager.page).toBe(1);
@@ -64,7 +64,7 @@ describe('ResponsiveView layout and back', () => {
   });
 
   it('leaves at once on a landscape tablet, where no pager is shown', () => {
-    const pager = controller.panes.pager;
+    const pager = controller.panes.pageController;
     controller.list.setCurrentByIndex(0);
     expect(pager.page).toBe(0);
     expect(responsiveBack(controller)).toBe(true);
@@ -72,7 +72,7 @@ describe('ResponsiveView layout and back', () => {
   });
 
   it('never pages past the details when another item is chosen there', () => {
-    const pager = controller.panes.pager;
+    const pager = controller.panes.pageController;
     pager.attached = true;
     controller.list.setCurrentByIndex(0);
     controller.list.setCurrentByIndex(2);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '@mercalto/platform-node';
 import { installPlatform } from '@mercalto/core';
 import { FakeClock, MemoryLog } from '@mercalto/core/testing';
-import { LiveVideoPlayers, type VideoController } from '../src/services/live-video-players';
+import { VideoRegistry, type VideoController } from '../src/services/live-video-players';
 import { VideoPlayerState } from '../src/widgets/video-player';
 
 /** A playback of a video of `length` seconds that records what it was asked to do. */
@@ -43,12 +43,12 @@ class FakeVideo implements VideoController {
 
 let clock: FakeClock;
 let root: string;
-let players: LiveVideoPlayers;
+let players: VideoRegistry;
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'mercalto-app-video-'));
   clock = new FakeClock();
-  players = new LiveVideoPlayers();
+  players = new VideoRegistry();
   installPlatform(createNodePlatform(root, { clock, log: new MemoryLog(true) }));
 });
 
@@ -63,7 +63,7 @@ async function started(video: FakeVideo): Promise<VideoPlayerState> {
   return player;
 }
 
-describe('LiveVideoPlayers', () => {
+describe('VideoRegistry', () => {
   it('releaseAll pauses and releases every ready player, even one that cannot pause', async () => {
     const a = new FakeVideo();
     const b = new FakeVideo(60, { pause: true });

@@ -604,7 +604,7 @@ export {
   type QueryParts,
 } from './data/models/record-list-sql';
 export { installListView, listViewOf, type ListView } from './data/models/list-views';
-export { type CardListOptions, CardRecordList } from './data/models/card-record-list';
+export { type CardListOptions, RecordList2 } from './data/models/card-record-list';
 export { Sort, SortList } from './data/models/sort';
 export { hasOrAtDepth, openBrackets } from './data/models/sql-text';
 export { sqlLiteral } from './data/sql-literals';

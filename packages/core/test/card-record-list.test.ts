@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   buildCardStatements,
   openBrackets,
-  CardRecordList,
+  RecordList2,
   TableRecord,
   type CardListOptions,
   type RowMap,
@@ -25,7 +25,7 @@ class Card extends TableRecord<RecordTestDb> {
   }
 }
 
-class Cards extends CardRecordList<Card, RecordTestDb> {
+class Cards extends RecordList2<Card, RecordTestDb> {
   constructor(options: Partial<CardListOptions> = {}) {
     super(() => db);
     this.fromDb({
@@ -195,7 +195,7 @@ describe('a requery asked while a load runs', () => {
 
 describe('paging', () => {
   it('builds nothing and completes empty as a plain list', async () => {
-    const list = new CardRecordList(db);
+    const list = new RecordList2(db);
     await list.requery();
     expect([list.status.name, list.length, list.query]).toEqual(['completed', 0, '']);
   });
@@ -227,12 +227,12 @@ describe('paging', () => {
     expect(
       [...list.loaded()].filter((c) => c.header === 'group').map((c) => c.get('level')),
     ).toEqual([0, 1, 2]);
-    expect(list.at(list.positions.group.get(1)!).get('id')).toBe(21);
+    expect(list.at(list.positions.groupPositions.get(1)!).get('id')).toBe(21);
     await list.loadNextPage();
     await list.loadNextPage();
     expect(limits()).toEqual(['0, 50', '50, 50', '100, 50']);
     expect([list.status.name, list.count, list.length]).toEqual(['completed', 137, 137]);
-    expect(list.positions.id.get(21)).toBe(list.positions.group.get(1)! + 1);
+    expect(list.positions.idPositions.get(21)).toBe(list.positions.groupPositions.get(1)! + 1);
   });
 
   it.each([
@@ -303,7 +303,7 @@ describe('paging', () => {
   });
 
   it('counts and finds items added to a plain list', () => {
-    const list = new CardRecordList<Card>(db);
+    const list = new RecordList2<Card>(db);
     list.add(new Card({ id: 5, code: 'C5' }));
     expect([list.count, list.itemById(5)?.id, list.itemByField('C5')?.id, list.idxById(5)]).toEqual(
       [1, 5, 5, 0],
@@ -346,7 +346,7 @@ describe('records held around the positions in use', () => {
     list.keepAround(60, 70, 5);
     expect(list.length).toBe(158);
     expect(rowsHeld(list)).toEqual([3, ...range(53, 71), 140]);
-    expect([...list.positions.group.values()].map((p) => list.items[p]?.header)).toEqual(
+    expect([...list.positions.groupPositions.values()].map((p) => list.items[p]?.header)).toEqual(
       Array(8).fill('group'),
     );
     expect([list.isHeld(list.idxById(53)!), list.isHeld(list.idxById(52)!)]).toEqual([true, false]);

@@ -224,7 +224,7 @@ describe('the catalogue session of an order', () => {
     // Settled there, the list holds the pages around it (the one in view, its neighbours and
     // a page of rows either side) and lets the others go; settled back on the first page, its
     // cards and its neighbour's are read again, each at its own position.
-    const idAt = new Map([...cards.positions.id].map(([id, p]) => [p, id]));
+    const idAt = new Map([...cards.positions.idPositions].map(([id, p]) => [p, id]));
     const rows = (from: number, to: number) =>
       [...idAt.keys()].filter((p) => p >= from && p < to).sort((a, b) => a - b);
     const held = () => rows(0, cards.length).filter((p) => cards.items[p] !== undefined);

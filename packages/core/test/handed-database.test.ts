@@ -1,7 +1,7 @@
 // A list or a record handed its database reads and writes that one, whatever else is open.
 import { noDatabase } from '../src';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CardRecordList, RecordList, TableRecord, type DatabaseSource, type RowMap } from '../src';
+import { RecordList2, RecordList, TableRecord, type DatabaseSource, type RowMap } from '../src';
 import { RecordTestDb } from './record-fixture';
 import { useTestPlatform, type TestPlatform } from './support';
 
@@ -34,7 +34,7 @@ class Items extends RecordList<Item, RecordTestDb> {
   }
 }
 
-class Cards extends CardRecordList<Item, RecordTestDb> {
+class Cards extends RecordList2<Item, RecordTestDb> {
   constructor() {
     super(noDatabase('an unhanded record'));
     this.fromDb({

@@ -353,7 +353,7 @@ describe('changing items', () => {
     list.indexedField = 'code';
     expect(list.status.name).toBe('completed');
     list.insert(new Item({ id: 9, code: 'K9' }), { idx: 0 });
-    expect([...list.positions.id]).toEqual([
+    expect([...list.positions.idPositions]).toEqual([
       [1, 1],
       [2, 2],
       [3, 3],
@@ -363,7 +363,11 @@ describe('changing items', () => {
     list.remove(new Item({ id: 77 }));
     expect(list.count).toBe(4);
     list.remove(list.itemById(1)!);
-    expect([list.count, list.itemById(3), list.positions.id.get(3)]).toEqual([3, list.at(2), 2]);
+    expect([list.count, list.itemById(3), list.positions.idPositions.get(3)]).toEqual([
+      3,
+      list.at(2),
+      2,
+    ]);
   });
 
   it('selects, toggles and removes the selected items', () => {

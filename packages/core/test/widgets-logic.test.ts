@@ -144,7 +144,7 @@ describe('scan results', () => {
   it('passes every scan of the stream on as a result', () => {
     const host = new FakeChannelHost();
     const seen: string[] = [];
-    const stop = new PdaRfidScanner(host).listen((r) => seen.push(r.toString()));
+    const stop = new PdaRfidScanner(host).scanStream((r) => seen.push(r.toString()));
     host.emit('pda_rfid_scanner/stream', 'barcode:1');
     stop();
     host.emit('pda_rfid_scanner/stream', 'barcode:2');

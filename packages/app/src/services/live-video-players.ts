@@ -1,6 +1,6 @@
 import { pInfo } from '@mercalto/core';
 
-/** The playback of one local video file: what a player and `LiveVideoPlayers` need of it. */
+/** The playback of one local video file: what a player and `VideoRegistry` need of it. */
 export interface VideoController {
   /** Opens the file; fails when it cannot be played. */
   initialize(): Promise<void>;
@@ -21,7 +21,7 @@ export interface VideoController {
  * set). A screen about to open a full-screen gallery stops them all first, so that no video
  * keeps playing in a page behind it.
  */
-export class LiveVideoPlayers {
+export class VideoRegistry {
   private readonly live = new Set<VideoController>();
 
   register(controller: VideoController): void {

@@ -3,7 +3,7 @@ import { LiveControllers } from '../navigation/live-controllers';
 import { throwUncaught, type Navigator } from '../navigation/navigator';
 import type { PreferencesStore } from '../services/preferences-store';
 import type { SnackBarState } from './snack';
-import { LiveVideoPlayers } from './live-video-players';
+import { VideoRegistry } from './live-video-players';
 import { AppShell } from './app-shell';
 import type { ErrorGuard } from './error-guard';
 
@@ -25,7 +25,7 @@ export class ScreenContext extends AppContext {
   /** The controllers of the routes its navigator has on the stack, by their binding's key. */
   readonly controllers = new LiveControllers();
   /** The video players on the screens, which a full-screen gallery stops before it opens. */
-  readonly videoPlayers = new LiveVideoPlayers();
+  readonly videoPlayers = new VideoRegistry();
   private navigatorOfRoutes: Navigator | undefined;
   private store: PreferencesStore | undefined;
   private bleManager: BleManager | undefined;

@@ -31,6 +31,11 @@ function makeThemeExt(theme: Theme) {
     focusColor: theme.palette.action.focus,
     scaffoldBackgroundColor: theme.palette.background.default,
     onPrimary: theme.palette.primary.contrastText,
+    /** The app bar's colours: what badges that echo the bar are drawn in. */
+    appBarTheme: {
+      backgroundColor: primary,
+      foregroundColor: theme.palette.primary.contrastText,
+    },
     successColor: css((colors ?? DEFAULT_COLORS).success),
     /** The success colour as text on white (the colour itself reads at about 3:1). */
     successTextColor: css(readableOn((colors ?? DEFAULT_COLORS).success)),

@@ -28,7 +28,7 @@ export function getSearchTextField(
 ): ReactNode {
   const field = (
     <SearchTextField
-      controller={controller.searchFields.main}
+      controller={controller.searchFields.searchTextController}
       hintText={tr('search_x', hint)}
       enabled={enabled}
       showBarcodeScanner={showBarcodeScanner}
@@ -198,7 +198,7 @@ const FilterPopup = observer(function FilterPopup({
   const app = useAppContext();
   const ext = useThemeExt();
   const list = controller.pageFilters.list;
-  const active = controller.pageFilters.active;
+  const active = controller.pageFilters.hasFilters;
   return (
     <CustomPopupMenuButton<Filter>
       testId="filter-popup"

@@ -161,7 +161,7 @@ export class BaseController {
   // ---------------------------------------------------------------- lists
 
   registerMainList(list: AnyList, { loadingStateWhenItemSelected = true } = {}): void {
-    this.listSelection.register(list);
+    this.listSelection.registerList(list);
     this.currentItemWatcher?.();
     this.mainList = list;
     if (this.withSortList && this._sortList?.status === BaseListStatus.completed) {

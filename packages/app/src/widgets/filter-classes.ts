@@ -8,7 +8,7 @@ export class FilterClasses {
   private readonly lists = new Map<string, AnyList>();
 
   /** Registers the list that serves a filter class; the first registration stays. */
-  add(name: string, list: AnyList): void {
+  addFilterClass(name: string, list: AnyList): void {
     if (!this.lists.has(name)) this.lists.set(name, list);
   }
 
@@ -16,7 +16,7 @@ export class FilterClasses {
     return this.lists.get(name) ?? null;
   }
 
-  clear(): void {
+  clearFilterClass(): void {
     this.lists.clear();
   }
 

@@ -20,14 +20,14 @@ export function FlipCard({
   onFlip?: () => void;
   flipOnTouch?: boolean;
 }) {
-  const [showBack, setShowBack] = useState(flipped);
+  const [isFront, setIsFront] = useState(!flipped);
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {
       first.current = false;
       return;
     }
-    setShowBack(flipped);
+    setIsFront(!flipped);
   }, [flipped]);
   const half = FLIP_MILLIS / 2;
   const face = (visible: boolean, isBack: boolean) => ({
@@ -40,20 +40,20 @@ export function FlipCard({
   return (
     <Box
       data-testid="flip-card"
-      data-face={showBack ? 'back' : 'front'}
+      data-face={isFront ? 'front' : 'back'}
       onClick={
         flipOnTouch
           ? (e) => {
               e.stopPropagation();
               onFlip?.();
-              setShowBack((b) => !b);
+              setIsFront((front) => !front);
             }
           : undefined
       }
       sx={{ display: 'grid', flex: 'none', cursor: flipOnTouch ? 'pointer' : undefined }}
     >
-      <Box sx={face(!showBack, false)}>{front}</Box>
-      <Box sx={face(showBack, true)}>{back}</Box>
+      <Box sx={face(isFront, false)}>{front}</Box>
+      <Box sx={face(!isFront, true)}>{back}</Box>
     </Box>
   );
 }

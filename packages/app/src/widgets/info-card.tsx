@@ -184,8 +184,8 @@ export function InfoCard({
         <Box
           sx={{
             ...style,
-            color: ext.textOn(ext.primaryColor),
-            backgroundColor: ext.primaryColor,
+            color: ext.textOn(ext.appBarTheme.backgroundColor),
+            backgroundColor: ext.appBarTheme.backgroundColor,
             borderRadius: '4px',
             px: '2px',
           }}

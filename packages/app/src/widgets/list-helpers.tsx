@@ -8,14 +8,14 @@ import type { TextStyle } from '../theme/app-themes';
 import { useImageSource } from './local-file-url';
 import { styleClass } from './style-classes';
 
-export type Shape = 'circle' | 'square' | 'rectangle';
+export type ShapeType = 'circle' | 'square' | 'rectangle';
 
 /** The row colour: the highlight for the current row; selection never colours a row. */
 export function getSelectorColor(ext: ThemeExt, isCurrent: boolean, _isSelected: boolean): string {
   return isCurrent ? ext.highlightColor : 'transparent';
 }
 
-const SHAPE_SIZES: Record<Shape, { width: number; height: number }> = {
+const SHAPE_SIZES: Record<ShapeType, { width: number; height: number }> = {
   circle: { width: 40, height: 40 },
   square: { width: 56, height: 56 },
   rectangle: { width: 96, height: 54 },
@@ -41,7 +41,7 @@ function markColour(color: string): string {
 }
 
 /** The back face of a selectable picture: a check mark on the colour, in the picture's shape. */
-export function ShapedIcon({ color, shape }: { color: string; shape: Shape }) {
+export function ShapedIcon({ color, shape }: { color: string; shape: ShapeType }) {
   const size = SHAPE_SIZES[shape];
   return (
     <Box
@@ -90,7 +90,7 @@ export interface ShapedImageProps {
   imagePath?: string;
   /** The picture used when the first does not exist. */
   imageAltPath?: string;
-  shape?: Shape;
+  shape?: ShapeType;
   title?: string;
   icon?: ReactNode;
   backgroundColor?: string;
@@ -98,7 +98,7 @@ export interface ShapedImageProps {
   headlineSmall?: TextStyle;
 }
 
-const CARD_SIZES: Record<Exclude<Shape, 'circle'>, { width: number; height: number }> = {
+const CARD_SIZES: Record<Exclude<ShapeType, 'circle'>, { width: number; height: number }> = {
   square: { width: 56, height: 56 },
   rectangle: { width: 96, height: 56 },
 };
@@ -201,13 +201,13 @@ function initialsStyle(diameter: number, color: string, text: TextStyle = NO_TEX
 }
 
 /** The placeholder picture of a shape: a square one for squares, the wide one otherwise. */
-export function placeholderOf(shape: Shape | undefined): string {
+export function placeholderOf(shape: ShapeType | undefined): string {
   return shape === 'square'
     ? 'resources/images/placeholder_square.svg'
     : 'resources/images/placeholder.svg';
 }
 
-function ImageView({ src, shape, width }: { src: string; shape?: Shape; width?: number }) {
+function ImageView({ src, shape, width }: { src: string; shape?: ShapeType; width?: number }) {
   const shown = src !== '' ? src : placeholderOf(shape);
   return (
     <img
@@ -229,13 +229,13 @@ function StoredImage({
   width,
 }: {
   imagePath: string;
-  shape?: Shape;
+  shape?: ShapeType;
   width?: number;
 }) {
   return <ImageView src={useImageSource(imagePath)} shape={shape} width={width} />;
 }
 
-function BlobImage({ file, shape, width }: { file: Blob; shape?: Shape; width?: number }) {
+function BlobImage({ file, shape, width }: { file: Blob; shape?: ShapeType; width?: number }) {
   const [url, setUrl] = useState('');
   useEffect(() => {
     const made = URL.createObjectURL(file);
@@ -257,7 +257,7 @@ export function getImage({
 }: {
   imageFile?: Blob | null;
   imagePath?: string;
-  shape?: Shape;
+  shape?: ShapeType;
   width?: number;
 }): ReactNode {
   if (imageFile !== undefined && imageFile !== null)
@@ -266,7 +266,7 @@ export function getImage({
 }
 
 /** The loading placeholder of a leading picture. */
-export function ShapedImageShimmer({ shape }: { shape: Shape }) {
+export function ShapedImageShimmer({ shape }: { shape: ShapeType }) {
   const dims = shape === 'rectangle' ? { width: 94, height: 54 } : SHAPE_SIZES[shape];
   return (
     <Box

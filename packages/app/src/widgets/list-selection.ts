@@ -10,46 +10,46 @@ type ListKey = abstract new (...args: never[]) => unknown;
  * selection changed gives the bar its count and its titles.
  */
 export class ListSelection {
-  readonly watchers = new Map<ListKey, () => void>();
-  readonly lists = new Map<ListKey, AnyList>();
+  readonly listWatchers = new Map<ListKey, () => void>();
+  readonly registeredLists = new Map<ListKey, AnyList>();
   private _title: string | null = null;
   titlePlural: string | null = null;
-  listType: ListKey | null = null;
+  selectedListType: ListKey | null = null;
   private readonly _count = observable.box(0);
 
-  register(list: AnyList): void {
+  registerList(list: AnyList): void {
     const type = list.constructor as ListKey;
     const title = list.title;
     const titlePlural = list.titlePlural;
-    this.watchers.get(type)?.();
-    this.watchers.delete(type);
-    this.lists.delete(type);
+    this.listWatchers.get(type)?.();
+    this.listWatchers.delete(type);
+    this.registeredLists.delete(type);
     const watcher = reaction(
       () => list.selectedCount,
       (n) => {
         if (n < 1) {
           this._title = null;
           this.titlePlural = null;
-          this.listType = null;
+          this.selectedListType = null;
         } else {
           this._title = title;
           this.titlePlural = titlePlural;
-          this.listType = type;
+          this.selectedListType = type;
         }
         runInAction(() => this._count.set(n));
       },
     );
-    this.watchers.set(type, watcher);
-    this.lists.set(type, list);
+    this.listWatchers.set(type, watcher);
+    this.registeredLists.set(type, list);
   }
 
-  unregister(type: ListKey): void {
-    this.watchers.get(type)?.();
-    this.watchers.delete(type);
-    this.lists.delete(type);
+  unregisterList(type: ListKey): void {
+    this.listWatchers.get(type)?.();
+    this.listWatchers.delete(type);
+    this.registeredLists.delete(type);
   }
 
-  get count(): number {
+  get selectedCount(): number {
     return this._count.get();
   }
 
@@ -59,19 +59,19 @@ export class ListSelection {
     return this._title ?? 'TITLE';
   }
 
-  clear(): void {
-    if (this.listType === null) return;
-    this.lists.get(this.listType)?.clearSelected();
+  clearSelectedItems(): void {
+    if (this.selectedListType === null) return;
+    this.registeredLists.get(this.selectedListType)?.clearSelected();
   }
 
-  selectAll(): void {
-    if (this.listType === null) return;
-    this.lists.get(this.listType)?.selectAll();
+  selectAllItems(): void {
+    if (this.selectedListType === null) return;
+    this.registeredLists.get(this.selectedListType)?.selectAll();
   }
 
   dispose(): void {
-    for (const dispose of this.watchers.values()) dispose();
-    this.watchers.clear();
-    this.lists.clear();
+    for (const dispose of this.listWatchers.values()) dispose();
+    this.listWatchers.clear();
+    this.registeredLists.clear();
   }
 }

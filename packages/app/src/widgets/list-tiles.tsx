@@ -10,7 +10,7 @@ import { useThemeExt, type ThemeExt } from '../theme/theme-ext';
 import { FlipCard } from './flip-card';
 import { highlightedText } from './highlighted-text';
 import { styleClass } from './style-classes';
-import { getSelectorColor, ShapedIcon, ShapedImage, type Shape } from './list-helpers';
+import { getSelectorColor, ShapedIcon, ShapedImage, type ShapeType } from './list-helpers';
 
 export type TileLongPress = (index: number, item: TableRecord) => void;
 
@@ -73,7 +73,7 @@ function highlightOverWhite(ext: ThemeExt): string {
 interface LeadingProps {
   item: TableRecord;
   picture: ReactNode;
-  shape: Shape;
+  shape: ShapeType;
   onLongPress?: TileLongPress;
   selected: boolean;
   flipOnTouch?: boolean;
@@ -270,7 +270,7 @@ export const OneLineTile = observer(function OneLineTile({
 
 export interface TwoLineTileProps {
   item: TableRecord;
-  shape?: Shape;
+  shape?: ShapeType;
   imagePath?: string;
   imageAltPath?: string;
   backgroundColor?: string;
@@ -336,7 +336,7 @@ export const TwoLineTile = observer(function TwoLineTile({
 export interface ThreeLineTileProps {
   item: TableRecord;
   status?: number;
-  shape?: Shape;
+  shape?: ShapeType;
   imagePath?: string;
   imageAltPath?: string;
   backgroundColor?: string;
@@ -615,7 +615,7 @@ export function TwoLineTileShimmer() {
 }
 
 /** The shimmered picture placeholder: the same box as `ShapedImageShimmer`, under the shine. */
-function ShapedImageShimmerBar({ shape }: { shape: Shape }) {
+function ShapedImageShimmerBar({ shape }: { shape: ShapeType }) {
   const dims =
     shape === 'rectangle'
       ? { width: 94, height: 54 }
@@ -635,7 +635,7 @@ function ShapedImageShimmerBar({ shape }: { shape: Shape }) {
   );
 }
 
-export function ThreeLineTileShimmer({ shape = 'circle' }: { shape?: Shape }) {
+export function ThreeLineTileShimmer({ shape = 'circle' }: { shape?: ShapeType }) {
   const ext = useThemeExt();
   return (
     <Shimmer height={72}>

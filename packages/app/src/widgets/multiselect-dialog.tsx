@@ -95,12 +95,12 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
         );
   const empty = isWithoutRecords(list);
   const statusZero = ext.statusColor(0);
-  const toggle = (id: Id, checked: boolean) =>
+  const onItemCheckedChange = (id: Id, checked: boolean) =>
     setSelected((ids) =>
       checked ? (ids.includes(id) ? ids : [...ids, id]) : ids.filter((x) => x !== id),
     );
-  const cancel = () => route.close([...value]);
-  const confirm = () => {
+  const onCancelTap = () => route.close([...value]);
+  const onConfirmTap = () => {
     const ids = [...selected];
     route.close(ids);
     onConfirm(ids);
@@ -129,10 +129,10 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
       centerContent={false}
       actions={
         empty
-          ? [<DialogTextButton key="ok" text={tr('ok')} bold onPressed={cancel} />]
+          ? [<DialogTextButton key="ok" text={tr('ok')} bold onPressed={onCancelTap} />]
           : cancelConfirmActions({
-              onCancel: cancel,
-              onConfirm: confirm,
+              onCancel: onCancelTap,
+              onConfirm: onConfirmTap,
               cancelColor: ext.dangerColor,
             })
       }
@@ -187,7 +187,7 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
               >
                 <Checkbox
                   checked={checked}
-                  onChange={(e) => toggle(row.id, e.target.checked)}
+                  onChange={(e) => onItemCheckedChange(row.id, e.target.checked)}
                   sx={{ p: '4px' }}
                 />
                 <Box

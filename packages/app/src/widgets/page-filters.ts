@@ -3,39 +3,39 @@ import { FilterList, type DatabaseSource, type MercaltoDb } from '@mercalto/core
 
 /** The filter options of a page's record type, and whether any of them is set. */
 export class PageFilters {
-  private made: FilterList | undefined;
-  private readonly _active = observable.box(false);
+  private filterList: FilterList | undefined;
+  private readonly _hasFilters = observable.box(false);
 
   /** `owner` names the page in the error of a page that has no filter list. */
   constructor(private readonly owner: () => string) {}
 
   /** Makes the filter list of the record type; a page makes it once. */
   create(model: string, source: DatabaseSource<MercaltoDb>): void {
-    if (this.made !== undefined) throw new Error('The filter list was already created');
-    this.made = new FilterList(source, model);
+    if (this.filterList !== undefined) throw new Error('The filter list was already created');
+    this.filterList = new FilterList(source, model);
   }
 
   get list(): FilterList {
-    if (this.made === undefined) throw new Error(`${this.owner()} has no filter list`);
-    return this.made;
+    if (this.filterList === undefined) throw new Error(`${this.owner()} has no filter list`);
+    return this.filterList;
   }
 
   /** Whether any filter differs from its stored state. */
-  get active(): boolean {
-    return this._active.get();
+  get hasFilters(): boolean {
+    return this._hasFilters.get();
   }
 
   /** Reads the mark again after a filter changed. */
   refresh(): void {
-    const any = this.made?.items.some((f) => f.hasChanges) ?? false;
-    runInAction(() => this._active.set(any));
+    const any = this.filterList?.items.some((f) => f.hasChanges) ?? false;
+    runInAction(() => this._hasFilters.set(any));
   }
 
   /** Puts every filter back to its stored state; the lists are not told. */
-  async clear(): Promise<void> {
-    const filters = this.made?.items ?? [];
+  async clearFilters(): Promise<void> {
+    const filters = this.filterList?.items ?? [];
     const undos = filters.map((f) => f.undo());
-    runInAction(() => this._active.set(false));
+    runInAction(() => this._hasFilters.set(false));
     await Promise.all(undos);
   }
 }

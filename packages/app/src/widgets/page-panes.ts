@@ -16,11 +16,11 @@ type AnyList = RecordList<any, any>;
  */
 export class PagePanes {
   /** The fade of the empty view (0 to 1 over its controller's second). */
-  empty: FadeAnimation | undefined;
+  animationEmpty: FadeAnimation | undefined;
   /** The fade of the details view. */
-  details: FadeAnimation | undefined;
+  animationDetails: FadeAnimation | undefined;
   private made: PagerController | undefined;
-  private readonly onPage: () => void;
+  private readonly pageListener: () => void;
 
   constructor(
     /** What the fades read the time from: the controller's application context. */
@@ -28,23 +28,23 @@ export class PagePanes {
     /** The main list, whose current item the details pane shows. */
     private readonly mainList: () => AnyList | null,
   ) {
-    this.onPage = () => {
+    this.pageListener = () => {
       const list = this.mainList();
       if (this.made?.page === 0 && list !== null) list.setCurrent(null);
     };
   }
 
   /** The pager, made on first read: it opens on the details when an item is current. */
-  get pager(): PagerController {
+  get pageController(): PagerController {
     if (this.made === undefined) {
       const current = (this.mainList()?.currentItem.get() ?? null) as TableRecord | null;
       this.made = new PagerController(current !== null ? 1 : 0);
-      this.made.addListener(this.onPage);
+      this.made.addListener(this.pageListener);
     }
     return this.made;
   }
 
-  /** Whether the pager was made already (reading `pager` makes it). */
+  /** Whether the pager was made already (reading `pageController` makes it). */
   get hasPager(): boolean {
     return this.made !== undefined;
   }
@@ -70,31 +70,31 @@ export class PagePanes {
 
   /** The page opens on the empty view. */
   open(): void {
-    this.empty = new FadeAnimation(this.clockHost);
-    this.details = new FadeAnimation(this.clockHost);
-    this.empty.forward();
-    this.details.reset();
+    this.animationEmpty = new FadeAnimation(this.clockHost);
+    this.animationDetails = new FadeAnimation(this.clockHost);
+    this.animationEmpty.forward();
+    this.animationDetails.reset();
   }
 
   /** The empty view fades in when there is nothing to show, the details when there is. */
   fadeFor(status: PageStatusMember): void {
     if (status === PageStatus.empty) {
-      this.empty?.forward();
-      this.details?.reset();
+      this.animationEmpty?.forward();
+      this.animationDetails?.reset();
     } else if (status === PageStatus.success) {
-      this.empty?.reset();
-      this.details?.forward();
+      this.animationEmpty?.reset();
+      this.animationDetails?.forward();
     }
   }
 
   disposeFades(): void {
-    this.empty?.dispose();
-    this.details?.dispose();
+    this.animationEmpty?.dispose();
+    this.animationDetails?.dispose();
   }
 
   disposePager(): void {
     if (this.made !== undefined) {
-      this.made.removeListener(this.onPage);
+      this.made.removeListener(this.pageListener);
       this.made.dispose();
     }
   }

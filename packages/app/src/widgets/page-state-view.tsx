@@ -76,7 +76,7 @@ export const PageStateView = observer(function PageStateView({
       return <LoadingStateView centered />;
     case PageStatus.success:
       return (
-        <FadeView animation={controller.panes.details} testId="details-fade">
+        <FadeView animation={controller.panes.animationDetails} testId="details-fade">
           {details(record)}
         </FadeView>
       );
@@ -87,7 +87,7 @@ export const PageStateView = observer(function PageStateView({
       break;
   }
   return (
-    <FadeView animation={controller.panes.empty} testId="empty-fade">
+    <FadeView animation={controller.panes.animationEmpty} testId="empty-fade">
       <EmptyStateView stem={emptyStem} icon={emptyIcon} />
     </FadeView>
   );

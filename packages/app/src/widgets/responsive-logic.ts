@@ -25,7 +25,7 @@ export function canSwipe(controller: BaseController): boolean {
 
 /** The app bar's title: the page's own, or the count of selected items and their name. */
 export function appBarTitle(title: string, controller: BaseController): string {
-  const count = controller.listSelection.count;
+  const count = controller.listSelection.selectedCount;
   if (count < 1) return title;
   const plural = controller.listSelection.titlePlural ?? 'TITLE_PLURAL';
   return `${count} ${trPlural(controller.listSelection.title, plural, count)}`;
@@ -35,7 +35,7 @@ export type ActionSet = 'selected' | 'item' | 'default';
 
 /** Which actions the app bar shows. */
 export function actionSet(controller: BaseController): ActionSet {
-  if (controller.listSelection.count > 0) return 'selected';
+  if (controller.listSelection.selectedCount > 0) return 'selected';
   if (controller.mainList !== null && controller.hasCurrentItem) return 'item';
   return 'default';
 }

@@ -74,7 +74,7 @@ const Pager = observer(function Pager({
   list: ReactNode;
   details: ReactNode;
 }) {
-  const pager = controller.panes.pager;
+  const pager = controller.panes.pageController;
   useEffect(() => {
     pager.attached = true;
     return () => {
@@ -191,13 +191,16 @@ export const ResponsiveView = observer(function ResponsiveView(props: Responsive
   const appBar = props.appBar ?? (
     <AppBar position="static">
       <Toolbar disableGutters sx={{ px: 1, gap: 0.5 }}>
-        {controller.listSelection.count < 1 ? (
+        {controller.listSelection.selectedCount < 1 ? (
           <IconButton aria-label={tr('back')} onClick={() => void navigator.maybePop()}>
             <ArrowBackIcon />
           </IconButton>
         ) : (
           <Tooltip title={tr('back')}>
-            <IconButton aria-label={tr('back')} onClick={() => controller.listSelection.clear()}>
+            <IconButton
+              aria-label={tr('back')}
+              onClick={() => controller.listSelection.clearSelectedItems()}
+            >
               <CloseIcon />
             </IconButton>
           </Tooltip>
@@ -209,7 +212,7 @@ export const ResponsiveView = observer(function ResponsiveView(props: Responsive
           sx={{ ...ext.text('headlineMedium'), color: ext.onPrimary, flex: 1 }}
         >
           {appBarTitle(props.title ?? '', controller)}
-          {controller.listSelection.count > 0 ? (props.selectedTitleSuffix ?? '') : ''}
+          {controller.listSelection.selectedCount > 0 ? (props.selectedTitleSuffix ?? '') : ''}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>{actions}</Box>
       </Toolbar>

@@ -10,18 +10,24 @@ export interface SearchFieldHooks {
 
 /** The four search fields of a page, each telling its hook at once on a change. */
 export class SearchFields {
-  readonly main = new TextFieldController();
-  readonly alt = new TextFieldController();
-  readonly altSecond = new TextFieldController();
-  readonly altThird = new TextFieldController();
+  readonly searchTextController = new TextFieldController();
+  readonly searchTextAltController = new TextFieldController();
+  readonly searchTextAltSecondController = new TextFieldController();
+  readonly searchTextAltThirdController = new TextFieldController();
   private readonly listeners: ReadonlyArray<readonly [TextFieldController, Listener]>;
 
   constructor(hooks: SearchFieldHooks) {
     this.listeners = [
-      [this.main, () => hooks.onText(this.main.text)],
-      [this.alt, () => hooks.onAlt(this.alt.text)],
-      [this.altSecond, () => hooks.onAltSecond(this.altSecond.text)],
-      [this.altThird, () => hooks.onAltThird(this.altThird.text)],
+      [this.searchTextController, () => hooks.onText(this.searchTextController.text)],
+      [this.searchTextAltController, () => hooks.onAlt(this.searchTextAltController.text)],
+      [
+        this.searchTextAltSecondController,
+        () => hooks.onAltSecond(this.searchTextAltSecondController.text),
+      ],
+      [
+        this.searchTextAltThirdController,
+        () => hooks.onAltThird(this.searchTextAltThirdController.text),
+      ],
     ];
   }
 
@@ -31,8 +37,8 @@ export class SearchFields {
   }
 
   /** Empties the main search field. */
-  clear(): void {
-    this.main.clear();
+  clearSearch(): void {
+    this.searchTextController.clear();
   }
 
   dispose(): void {

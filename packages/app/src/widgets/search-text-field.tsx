@@ -156,10 +156,10 @@ export function CustomSearchTextField({
 }: CustomSearchTextFieldProps) {
   const ext = useThemeExt();
   const { text, showClear } = useControllerText(controller);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const debounceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const latest = useRef(onChanged);
   latest.current = onChanged;
-  useEffect(() => () => clearTimeout(timer.current), []);
+  useEffect(() => () => clearTimeout(debounceTimer.current), []);
   return (
     <FieldRow>
       <InputBase
@@ -168,8 +168,8 @@ export function CustomSearchTextField({
         autoComplete="off"
         onChange={(e) => {
           controller.setValue(e.target.value);
-          clearTimeout(timer.current);
-          timer.current = setTimeout(() => latest.current(), CUSTOM_SEARCH_DEBOUNCE_MS);
+          clearTimeout(debounceTimer.current);
+          debounceTimer.current = setTimeout(() => latest.current(), CUSTOM_SEARCH_DEBOUNCE_MS);
         }}
         onClick={onTap}
         inputProps={{ 'data-testid': testId }}

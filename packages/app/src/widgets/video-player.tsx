@@ -10,7 +10,7 @@ import { observer } from 'mobx-react-lite';
 import { pInfo, tr, type Platform, type TimerHandle } from '@mercalto/core';
 import { useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../services/app-context-provider';
-import type { LiveVideoPlayers, VideoController } from '../services/live-video-players';
+import type { VideoRegistry, VideoController } from '../services/live-video-players';
 import { objectUrlOfFile, type StoredFiles } from './local-file-url';
 
 export const SEEK_STEP_SECONDS = 10;
@@ -30,7 +30,7 @@ export class VideoPlayerState {
     private readonly clock: Platform['clock'],
     private readonly makeController: () => VideoController,
     /** The live players of the screens, which this one joins once its video is ready. */
-    private readonly players: LiveVideoPlayers,
+    private readonly players: VideoRegistry,
   ) {
     makeObservable<VideoPlayerState, 'setFlags'>(this, {
       ready: observable,

@@ -18,13 +18,14 @@ describe('a quantity button of the catalogue panels', () => {
     installDomGlobals(dom, {});
     installClockPlatform();
     const { createRoot } = await import('react-dom/client');
-    const { QuantityButton } = await import('../../src/modules/catalogue/ordering/quantity-button');
+    const { CustomIconButton } =
+      await import('../../src/modules/catalogue/ordering/quantity-button');
     root = createRoot(dom.window.document.getElementById('root')!);
     render = async (onPress) => {
       await act(async () => {
         root.render(
           <AppContextProvider context={contextOfFixture()}>
-            <QuantityButton
+            <CustomIconButton
               icon="+"
               color="#1b5e20"
               label="Crate +1"

@@ -48,7 +48,7 @@ describe('DealersController', () => {
     expect(c.phoneItems.map((m) => m.link)).toEqual(['tel:93 000']);
     expect(c.pageStatus).toBe(PageStatus.success);
 
-    c.searchFields.main.text = 'south';
+    c.searchFields.searchTextController.text = 'south';
     expect(c.dealer).toBeNull();
     // The counts follow at once, with no pause in typing to wait for.
     await c.statusList.whenIdle();

@@ -102,11 +102,11 @@ describe('invoices controller', () => {
     // Pending charges are chosen and deleted; the invoice owes its amount again.
     const chosen = c.helper.get()!.lines.items[0]!;
     expect(c.charges.toggleCharge(chosen)).toBe(true);
-    expect(c.listSelection.count).toBe(1);
+    expect(c.listSelection.selectedCount).toBe(1);
     expect(await c.charges.deleteSelectedCharges()).toBe(1);
     expect(c.helper.get()?.lines.count).toBe(0);
     expect(invoice.charged.toString()).toBe('50.0000');
-    expect(c.listSelection.count).toBe(0);
+    expect(c.listSelection.selectedCount).toBe(0);
     c.onClose();
   });
 
@@ -189,14 +189,14 @@ describe('invoices controller', () => {
       },
     });
     await c.dates.askDates(dialog(2, undefined), byDate);
-    expect(c.pageFilters.active).toBe(false);
+    expect(c.pageFilters.hasFilters).toBe(false);
     await c.dates.askDates(dialog(3, { period: 3, from: 0, to: 0 }), byDate);
     expect(asked).toEqual([
       { period: -1, from: 0, to: 0 },
       { period: 2, from: 0, to: 0 },
     ]);
     expect(await listed()).toEqual(['D-10']);
-    expect(c.pageFilters.active).toBe(true);
+    expect(c.pageFilters.hasFilters).toBe(true);
     // The status counts follow the filter too.
     await c.refreshCounts();
     expect(c.statusCounts[0]).toBe(1);
@@ -408,14 +408,14 @@ describe('uncollectable invoices', () => {
     const [a, b] = c.invoiceList.items;
     c.invoiceList.toggleSelected(a!);
     c.invoiceList.toggleSelected(b!);
-    expect(c.listSelection.count).toBe(2);
+    expect(c.listSelection.selectedCount).toBe(2);
     expect(c.selectedInvoicesTotal?.amount.toString()).toBe('150.5');
 
     // Chosen while open, they are marked; the list and the counts follow.
     expect(await c.deleteSelectedInvoices()).toBe(2);
     expect(c.invoiceList.items.map((i) => i.code)).toEqual(['C']);
     expect([...c.statusCounts]).toEqual([1, 0, 0, 2]);
-    expect(c.listSelection.count).toBe(0);
+    expect(c.listSelection.selectedCount).toBe(0);
 
     await c.setStatus(InvoiceStatus.uncollectable);
     const shownA = c.invoiceList.items.find((i) => i.code === 'A')!;
@@ -434,8 +434,8 @@ describe('uncollectable invoices', () => {
       name: 'd',
     });
     c.invoiceList.toggleSelected(c.invoiceList.items[0]!);
-    c.listSelection.selectAll();
-    expect(c.listSelection.count).toBe(2);
+    c.listSelection.selectAllItems();
+    expect(c.listSelection.selectedCount).toBe(2);
     expect(await c.deleteSelectedInvoices()).toBe(0);
     expect(c.failure.get()).toBe(`${tr('invoices_with_pending_charges')}: A`);
     expect(c.invoiceList.count).toBe(2);

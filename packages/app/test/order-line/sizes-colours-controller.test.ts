@@ -7,7 +7,7 @@ import {
   stockAllows,
   TableRecord,
 } from '@mercalto/core';
-import { SizesColoursController } from '../../src/modules/order-line/sizes-colours-controller';
+import { OrderLineSizesColoursController } from '../../src/modules/order-line/sizes-colours-controller';
 import {
   cellSize,
   type SizesColoursOptions,
@@ -144,7 +144,7 @@ async function openMatrix(
     answers: [] as (number | undefined)[],
     setups: [] as { decimals: number; initial: number | undefined }[],
   };
-  const c = new SizesColoursController(
+  const c = new OrderLineSizesColoursController(
     contextOfFixture(),
     { helper: order.helper, catProduct: card(sizes, colours), result, customerList: customers },
     {
@@ -840,7 +840,7 @@ describe('leaving the matrix', () => {
   ])('answers nothing, and still leaves, when opened for %s', async (_name, catProduct) => {
     const result = await seedVariants();
     const order = await fx.order({ dealer: dealerWithVariants });
-    const c = new SizesColoursController(
+    const c = new OrderLineSizesColoursController(
       contextOfFixture(),
       { helper: order.helper, catProduct, result },
       {

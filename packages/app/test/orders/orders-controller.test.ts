@@ -105,9 +105,9 @@ describe('the orders list', () => {
     expect(c.removal.selectedOrdersTotal).toBeNull();
     for (const id of [a, b]) c.ordersList.toggleSelected(c.ordersList.itemById(id)!);
     await tick();
-    expect(c.listSelection.count).toBe(2);
+    expect(c.listSelection.selectedCount).toBe(2);
     expect(c.removal.selectedOrdersTotal?.amount.toFixed(2)).toBe('12.75');
-    c.listSelection.clear();
+    c.listSelection.clearSelectedItems();
     await tick();
     expect(c.removal.selectedOrdersTotal).toBeNull();
   });
@@ -118,9 +118,9 @@ describe('the orders list', () => {
     const c = await ordersPage();
     c.ordersList.toggleSelected(c.ordersList.itemById(open)!);
     await tick();
-    expect(c.listSelection.count).toBe(1);
+    expect(c.listSelection.selectedCount).toBe(1);
     await pick(c, 1);
-    expect(c.listSelection.count).toBe(0);
+    expect(c.listSelection.selectedCount).toBe(0);
     expect(c.ordersList.selectedItems).toHaveLength(0);
   });
 
@@ -189,7 +189,7 @@ describe('the orders list', () => {
       return answer;
     };
     await c.dates.askDatePeriod(answering(), dateFilter);
-    expect(c.pageFilters.active).toBe(false);
+    expect(c.pageFilters.hasFilters).toBe(false);
     await c.dates.askDatePeriod(answering({ period: 3, from: 0, to: 0 }), dateFilter);
     await settle(c);
     expect(ids(c)).toEqual([recent]);

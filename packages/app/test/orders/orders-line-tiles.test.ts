@@ -138,7 +138,7 @@ describe('the box buttons and arrows of the lines', () => {
       { code: 'P12', units: 1, line: 3 },
     ]);
     const lines = c.helper!.lines;
-    c.searchFields.alt.text = 'P11';
+    c.searchFields.searchTextAltController.text = 'P11';
     expect(lines.searchText).toBe('P11');
     await lines.applySearch();
     expect(lines.items.map((l) => l.productCode)).toEqual(['P11']);
@@ -147,7 +147,7 @@ describe('the box buttons and arrows of the lines', () => {
     await c.ordersList.requery();
     await selectOrder(c, other);
     expect(c.helper!.orderHeader.id).toBe(other);
-    expect(c.searchFields.alt.text).toBe('');
+    expect(c.searchFields.searchTextAltController.text).toBe('');
     expect(c.helper!.lines.searchText).toBe('');
   });
 

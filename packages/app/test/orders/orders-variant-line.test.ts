@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tr, type OrderLine } from '@mercalto/core';
 import { OrdersController } from '../../src/modules/orders/orders-controller';
-import { SizesColoursController } from '../../src/modules/order-line/sizes-colours-controller';
+import { OrderLineSizesColoursController } from '../../src/modules/order-line/sizes-colours-controller';
 import type {
   SizesColoursArgs,
   SizesColoursOptions,
@@ -92,11 +92,11 @@ async function openedFromTheOrder(variants: readonly (readonly [number, number])
     units: 3,
   });
   const ui = new FakeOrdersUi();
-  const editors: SizesColoursController[] = [];
+  const editors: OrderLineSizesColoursController[] = [];
   ui.push = async (route, args) => {
     ui.pushed.push({ route, args });
     if (route !== '/order_line_sizescolours') return undefined;
-    const editor = new SizesColoursController(
+    const editor = new OrderLineSizesColoursController(
       w.context,
       args as SizesColoursArgs,
       {

@@ -37,7 +37,7 @@ describe("the route editor's status, filters and sorting of the available custom
     }
     const zone = e.pageFilters.list.items.find((f) => f.className === 'ZoneList')!;
     e.setFilter(zone, [7]);
-    expect(e.pageFilters.active).toBe(true);
+    expect(e.pageFilters.hasFilters).toBe(true);
     await expect.poll(() => names(e!)).toEqual(['Customer 2']);
     await expect.poll(() => e!.statusList.items.map((s) => s.count)).toEqual([1, 1, 0]);
     e.removeFilter(zone);
@@ -59,7 +59,7 @@ describe("the route editor's status, filters and sorting of the available custom
     await e.load();
     await e.availableCustomers.requery();
     await e.statusList.requery();
-    e.searchFields.main.text = 'bodega';
+    e.searchFields.searchTextController.text = 'bodega';
     (platform().clock as FakeClock).advance(1000);
     await expect.poll(() => names(e!)).toEqual(['Bodega Sol']);
     await expect.poll(() => e!.statusList.items[0]!.count).toBe(1);

@@ -280,8 +280,8 @@ describe('chat links of a route customer', () => {
     const c = await onRoute(w);
     const launcher = new FakeUrlLauncher((url) => url.startsWith('https:'));
     platform().urlLauncher = launcher;
-    await c.maps.openChat('whatsapp', '+34 930 000 000');
-    await c.maps.openChat('telegram', '+34 930 000 000');
+    await c.maps.openWhatsApp('+34 930 000 000');
+    await c.maps.openTelegram('+34 930 000 000');
     expect(launcher.launched).toEqual(['https://wa.me/%2B34%20930%20000%20000']);
     expect(w.ui.snacks.map((s) => s.title)).toEqual([tr('error_opening_telegram_app')]);
   });

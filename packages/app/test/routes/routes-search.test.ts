@@ -25,7 +25,7 @@ describe("the route's customers dialog", () => {
       ['Customer 2', 'Ferreteria Sol', 'Customer 1'],
       ['Ferreteria Sol'],
     ]);
-    expect(c.searchFields.alt.text).toBe('');
+    expect(c.searchFields.searchTextAltController.text).toBe('');
   });
 });
 
@@ -36,7 +36,7 @@ describe("the working list's search", () => {
     await addSession(w, w.routeId, SessionStatus.active);
     const c = await startRoutes(w);
     expect(c.isSessionActive).toBe(true);
-    c.searchFields.altSecond.text = 'ferret';
+    c.searchFields.searchTextAltSecondController.text = 'ferret';
     (platform().clock as FakeClock).advance(800);
     await c.customerList.whenIdle();
     expect(c.customerList.items.map((i) => (i.id === -1 ? 'add' : i.name))).toEqual([

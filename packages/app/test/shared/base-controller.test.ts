@@ -99,8 +99,8 @@ describe('life cycle', () => {
   it('starts empty, loads the sortings and hands them to the main list', async () => {
     const c = start();
     expect(c.pageStatus).toBe(PageStatus.empty);
-    expect(c.panes.empty!.target).toBe(1);
-    expect(c.panes.details!.target).toBe(0);
+    expect(c.panes.animationEmpty!.target).toBe(1);
+    expect(c.panes.animationDetails!.target).toBe(0);
     await c.sortList.whenIdle();
     c.registerMainList(c.list);
     await c.list.whenIdle();
@@ -128,14 +128,14 @@ describe('life cycle', () => {
   it('stops following its lists once closed', async () => {
     const c = start(new ProductsController(false, false));
     const brands = new Brands();
-    c.listSelection.register(brands);
+    c.listSelection.registerList(brands);
     c.registerMainList(c.list);
     c.onClose();
     open.splice(open.indexOf(c), 1);
     brands.selectAll();
     c.list.setCurrent(brands.at(0));
-    expect([c.listSelection.count, c.events]).toEqual([0, []]);
-    expect(c.searchFields.main.hasListeners).toBe(false);
+    expect([c.listSelection.selectedCount, c.events]).toEqual([0, []]);
+    expect(c.searchFields.searchTextController.hasListeners).toBe(false);
   });
 
   it("fades its panes on its context's clock, as that clock stands at each change", () => {
@@ -146,7 +146,7 @@ describe('life cycle', () => {
     // A clock put in place after the controller was made is the one the fades read.
     host.platform = { clock: new FakeClock(90_000) };
     c.changeStatus(null, PageStatus.success);
-    const details = c.panes.details!;
+    const details = c.panes.animationDetails!;
     expect(details.startedAt).toBe(90_000);
     expect(details.valueAt(90_500)).toBe(0.5);
   });
@@ -165,7 +165,7 @@ describe('current item and pager', () => {
     c.list.setCurrentByIndex(1);
     expect(c.pageStatus).toBe(PageStatus.loading);
     c.changeStatus(c.list.at(1), PageStatus.success);
-    expect([c.panes.empty!.target, c.panes.details!.target]).toEqual([0, 1]);
+    expect([c.panes.animationEmpty!.target, c.panes.animationDetails!.target]).toEqual([0, 1]);
     c.list.removeCurrent();
     expect(c.events).toEqual(['current:2', 'current:null']);
   });
@@ -180,7 +180,7 @@ describe('current item and pager', () => {
   it('opens the pager on the details when an item is current, and going back clears it', async () => {
     const c = await withItems();
     c.list.setCurrentByIndex(0);
-    const pager = c.panes.pager;
+    const pager = c.panes.pageController;
     expect(pager.page).toBe(1);
     pager.setPage(0);
     expect(c.list.currentItem.get()).toBeNull();
@@ -190,7 +190,7 @@ describe('current item and pager', () => {
 
   it('moves an attached pager to the details, and leaves a side-by-side layout alone', async () => {
     const c = await withItems();
-    const pager = c.panes.pager;
+    const pager = c.panes.pageController;
     expect(pager.page).toBe(0);
     c.list.setCurrentByIndex(0);
     expect(pager.page).toBe(0);
@@ -208,33 +208,33 @@ describe('selection counts', () => {
     const products = new Products();
     products.fromItems([1, 2, 3].map((id) => new TableRecord(db).fromMap('products', { id })));
     const brands = new Brands();
-    c.listSelection.register(products);
-    c.listSelection.register(brands);
+    c.listSelection.registerList(products);
+    c.listSelection.registerList(brands);
     expect(c.listSelection.title).toBe('TITLE');
     products.toggleSelected(products.at(0)!);
     products.toggleSelected(products.at(1)!);
     brands.toggleSelected(brands.at(0)!);
-    expect([c.listSelection.count, c.listSelection.title, c.listSelection.listType]).toEqual([
-      1,
-      'brand',
-      Brands,
-    ]);
-    c.listSelection.clear();
-    expect([c.listSelection.count, c.listSelection.title, c.listSelection.listType]).toEqual([
-      0,
-      'TITLE',
-      null,
-    ]);
+    expect([
+      c.listSelection.selectedCount,
+      c.listSelection.title,
+      c.listSelection.selectedListType,
+    ]).toEqual([1, 'brand', Brands]);
+    c.listSelection.clearSelectedItems();
+    expect([
+      c.listSelection.selectedCount,
+      c.listSelection.title,
+      c.listSelection.selectedListType,
+    ]).toEqual([0, 'TITLE', null]);
     expect(products.selectedCount).toBe(2);
   });
 
   it('keeps the first list registered for a filter class', () => {
     const c = start(new ProductsController(false, false));
     const first = new Brands();
-    c.filterClasses.add('BrandList', first);
-    c.filterClasses.add('BrandList', new Brands());
+    c.filterClasses.addFilterClass('BrandList', first);
+    c.filterClasses.addFilterClass('BrandList', new Brands());
     expect(c.filterClasses.get('BrandList')).toBe(first);
-    c.filterClasses.clear();
+    c.filterClasses.clearFilterClass();
     expect(c.filterClasses.get('BrandList')).toBeNull();
   });
 });
@@ -245,16 +245,16 @@ describe('filters', () => {
     await c.pageFilters.list.requery();
     const [categories, brands] = c.pageFilters.list.items as Filter[];
     c.setFilter(categories!, [1]);
-    expect(c.pageFilters.active).toBe(true);
+    expect(c.pageFilters.hasFilters).toBe(true);
     c.setFilter(brands!, [2]);
     c.removeFilter(categories!);
-    expect(c.pageFilters.active).toBe(true);
+    expect(c.pageFilters.hasFilters).toBe(true);
     c.removeFilter(brands!);
-    expect(c.pageFilters.active).toBe(false);
+    expect(c.pageFilters.hasFilters).toBe(false);
     c.setFilter(brands!, [2, 3]);
     c.events.length = 0;
-    await c.pageFilters.clear();
-    expect([c.pageFilters.active, brands!.value, c.events]).toEqual([false, null, []]);
+    await c.pageFilters.clearFilters();
+    expect([c.pageFilters.hasFilters, brands!.value, c.events]).toEqual([false, null, []]);
   });
 
   it('calls the hook after every setFilter', async () => {
@@ -346,9 +346,9 @@ describe('sortings', () => {
 describe('search fields', () => {
   it('calls the hook on every change, a moved cursor included', () => {
     const c = start(new ProductsController(false, false));
-    c.searchFields.main.setValue('ab', { start: 2, end: 2 });
-    c.searchFields.main.setValue('ab', { start: 0, end: 0 });
-    c.searchFields.clear();
+    c.searchFields.searchTextController.setValue('ab', { start: 2, end: 2 });
+    c.searchFields.searchTextController.setValue('ab', { start: 0, end: 0 });
+    c.searchFields.clearSearch();
     expect(c.events).toEqual(['search:ab', 'search:ab', 'search:']);
   });
 });

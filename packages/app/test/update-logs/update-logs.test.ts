@@ -119,10 +119,10 @@ describe('UpdateLogsController', () => {
   it('the search text and the zone filter narrow the shown entries', async () => {
     await seed();
     const c = await started();
-    c.searchFields.main.text = 'bo';
+    c.searchFields.searchTextController.text = 'bo';
     await c.entries!.applySearch();
     expect(c.entries?.items.map((e) => e.name)).toEqual(['Bob']);
-    c.searchFields.main.text = '';
+    c.searchFields.searchTextController.text = '';
     await c.entries!.applySearch();
     const zone = c.pageFilters.list.items[0]!;
     c.setFilter(zone, [1]);
@@ -139,7 +139,7 @@ describe('UpdateLogsController', () => {
       dealers_id: 3,
     });
     const c = await started();
-    c.searchFields.main.text = 'hat';
+    c.searchFields.searchTextController.text = 'hat';
     await choose(c, 'dat_products');
     expect(c.entries?.items.map((e) => e.name)).toEqual(['Hat']);
   });

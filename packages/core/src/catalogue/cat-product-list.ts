@@ -1,5 +1,5 @@
 import { serverDealerFilter, tablesOf } from '../data/models/products/dealer-condition';
-import { CARD_LIST_PAGE_SIZE, CardRecordList } from '../data/models/card-record-list';
+import { CARD_LIST_PAGE_SIZE, RecordList2 } from '../data/models/card-record-list';
 import { buildCardStatements } from '../data/models/record-list-sql';
 import type { RowMap } from '../data/models/table-record';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
@@ -286,7 +286,7 @@ export function productsQuery(
  * The product cards of an order's catalogue, page by page, with the section headers woven in
  * and, after every page, the marks and discount texts the configuration shows.
  */
-export class CatProductList extends CardRecordList<CatItem, MercaltoDb> {
+export class CatProductList extends RecordList2<CatItem, MercaltoDb> {
   readonly order: CatalogueOrder;
   readonly dealerConfig: CatalogueDealerConfig;
   readonly catalogueConfig: CatalogueConfig;

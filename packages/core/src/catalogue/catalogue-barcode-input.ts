@@ -145,7 +145,7 @@ export class CatalogueBarcodeInput {
       }
       const listener = new ScannerListener(host?.channels);
       listener.startListening();
-      this.scannerCancels.push(listener.listen(scan));
+      this.scannerCancels.push(listener.scanStream(scan));
     } else if (type === 'honeywell' && host?.honeywell !== undefined) {
       const client = host.honeywell.create(
         (decoded) => scan(decoded?.code ?? ''),
@@ -163,7 +163,7 @@ export class CatalogueBarcodeInput {
       }
     } else if (type === 'pdaRfid') {
       this.scannerCancels.push(
-        new PdaRfidScanner(host?.channels).listen((result) => {
+        new PdaRfidScanner(host?.channels).scanStream((result) => {
           if (result.type === 'barcode') scan(result.code);
         }),
       );

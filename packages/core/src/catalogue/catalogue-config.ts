@@ -9,7 +9,7 @@ import type { CatalogueOptions, CatalogueOrder } from './context';
 import { CatalogueSqlError, sqlColumn, sqlDecimal, sqlInt } from './sql-parts';
 import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
-export type ButtonType =
+export type ButtonTypes =
   | 'addBoxes'
   | 'removeBoxes'
   | 'addUnits'
@@ -33,11 +33,11 @@ export interface CustomButtonValue {
 }
 
 export interface ButtonEntry {
-  readonly type: ButtonType;
+  readonly type: ButtonTypes;
   readonly value: number | boolean | Box | CustomButtonValue;
 }
 
-const SIMPLE_BUTTONS = new Map<number, ButtonType>([
+const SIMPLE_BUTTONS = new Map<number, ButtonTypes>([
   [5, 'deleteLine'],
   [6, 'boxesKeyboard'],
   [7, 'unitsKeyboard'],
@@ -46,7 +46,7 @@ const SIMPLE_BUTTONS = new Map<number, ButtonType>([
   [21, 'changeRate'],
   [22, 'showImages'],
 ]);
-const COUNT_BUTTONS = new Map<number, ButtonType>([
+const COUNT_BUTTONS = new Map<number, ButtonTypes>([
   [1, 'addBoxes'],
   [2, 'removeBoxes'],
   [3, 'addUnits'],

@@ -1,6 +1,6 @@
 import { serverDealerFilter, tablesOf } from '../data/models/products/dealer-condition';
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import { CardRecordList } from '../data/models/card-record-list';
+import { RecordList2 } from '../data/models/card-record-list';
 import type { RowMap } from '../data/models/table-record';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
 import type { DatabaseSource } from '../data/models/database-source';
@@ -32,7 +32,7 @@ const HEADER_KINDS: Readonly<Record<string, RootKind>> = {
  * The composition pictures of an order's catalogue, page by page, with section headers; each
  * loaded page's compositions get their own products after the page arrives.
  */
-export class CatCompositionList extends CardRecordList<CatItem, MercaltoDb> {
+export class CatCompositionList extends RecordList2<CatItem, MercaltoDb> {
   readonly order: CatalogueOrder;
   readonly dealerConfig: CatalogueDealerConfig;
   readonly catalogueConfig: CatalogueConfig;

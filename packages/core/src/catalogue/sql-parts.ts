@@ -9,7 +9,7 @@ import {
 /**
  * The catalogue's writers of values into the text of its statements, over the one writer of
  * literals (data/sql-literals.ts) with the catalogue's own refusal. The card lists hand whole
- * condition texts to `RecordList`/`CardRecordList` (that contract is shared with the filters and
+ * condition texts to `RecordList`/`RecordList2` (that contract is shared with the filters and
  * the session), so ids, numbers and texts that end up inside those texts pass one of these
  * strict writers first: nothing that comes from the server or the user can leave its place in a
  * statement.

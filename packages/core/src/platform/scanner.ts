@@ -91,8 +91,11 @@ export class PdaRfidScanner {
     }
   }
 
-  /** Every scan as a `ScanResult`; native errors go to `onError`. */
-  listen(onResult: (result: ScanResult) => void, onError?: (error: unknown) => void): () => void {
+  /** Hears every scan as a `ScanResult`, native errors at `onError`, until unsubscribed. */
+  scanStream(
+    onResult: (result: ScanResult) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
     if (this.channels === undefined) return () => undefined;
     return this.channels
       .eventChannel(PDA_RFID_EVENT_CHANNEL)
@@ -148,7 +151,7 @@ export class ScannerListener {
     }
   }
 
-  listen(onCode: (code: string) => void): () => void {
+  scanStream(onCode: (code: string) => void): () => void {
     const own = (code: string) => onCode(code);
     this.listeners.add(own);
     return () => this.listeners.delete(own);

@@ -133,7 +133,7 @@ export class CardGestures {
     runInAction(() => {
       c.customButtonTitle = button.name;
     });
-    c.searchFields.main.clear();
+    c.searchFields.searchTextController.clear();
     const clauses = customButtonClauses(
       button.value,
       card,

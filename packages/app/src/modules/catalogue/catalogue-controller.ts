@@ -65,7 +65,7 @@ export class CatalogueController extends CatalogueState {
         order: this._orderHelper,
         session: this.session,
         ui: this.ui,
-        searchField: this.searchFields.main,
+        searchField: this.searchFields.searchTextController,
         closeOverlay: () => this.overlay.close({ resetId: true }),
         goOrLoadPosition: (product) => this.paging.goOrLoadPosition(product),
         covered: () => this.isCovered(),

@@ -162,9 +162,9 @@ export class CustomersController extends StatusListController {
         }
       }
     }
-    this.filterClasses.add('ZoneList', new ZoneList(this.databaseSource));
-    this.filterClasses.add('CountryList', new CountryList(this.databaseSource));
-    this.filterClasses.add(
+    this.filterClasses.addFilterClass('ZoneList', new ZoneList(this.databaseSource));
+    this.filterClasses.addFilterClass('CountryList', new CountryList(this.databaseSource));
+    this.filterClasses.addFilterClass(
       'CustomersGroupList',
       new CustomersGroupList(
         this.databaseSource,
@@ -255,8 +255,8 @@ export class CustomersController extends StatusListController {
   /** Switches the chooser between the route's customers and every customer. */
   async changeRouteViewType(): Promise<{ refused: boolean }> {
     if (this.customersLocked !== 0) return { refused: true };
-    await this.pageFilters.clear();
-    this.searchFields.clear();
+    await this.pageFilters.clearFilters();
+    this.searchFields.clearSearch();
     const toAll = this.onlyRouteCustomers.get();
     const statusList = toAll
       ? StatusList.fromCustomer(this.databaseSource)

@@ -55,8 +55,8 @@ export class DealersController extends StatusListController {
 
   override onInit(): void {
     super.onInit();
-    this.filterClasses.add('ZoneList', new ZoneList(this.databaseSource));
-    this.filterClasses.add('CountryList', new CountryList(this.databaseSource));
+    this.filterClasses.addFilterClass('ZoneList', new ZoneList(this.databaseSource));
+    this.filterClasses.addFilterClass('CountryList', new CountryList(this.databaseSource));
     this.watchStatus();
     this.registerMainList(this.dealerList);
   }

@@ -217,7 +217,7 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
     await invoice.fillTotals();
     const helper = await InvoiceHelper.load(invoice, this.makeChargeList);
     if (!stillCurrent()) return;
-    this.listSelection.register(helper.lines);
+    this.listSelection.registerList(helper.lines);
     runInAction(() => {
       this.helper.set(helper);
       this.documentList.set(

@@ -241,7 +241,7 @@ const Charges = observer(function Charges({ c }: { c: InvoicesController }) {
                 role="button"
                 data-selected={charge.isSelected ? 'true' : 'false'}
                 onClick={() => {
-                  c.listSelection.clear();
+                  c.listSelection.clearSelectedItems();
                   void openCharge(c, charge, false);
                 }}
                 // A long press (the context menu of a touch screen) chooses a pending charge.
@@ -427,7 +427,7 @@ const ItemActions = observer(function ItemActions({
 
 async function deleteCharges(c: InvoicesController, danger: string) {
   const ext = { dangerColor: danger };
-  const many = c.listSelection.count > 1;
+  const many = c.listSelection.selectedCount > 1;
   const answer = await showCustomDialog<boolean>(
     c.context.navigator,
     <CustomDialog
@@ -478,7 +478,7 @@ const DefaultActions = observer(function DefaultActions({ c }: { c: InvoicesCont
 });
 
 async function deleteInvoices(c: InvoicesController, danger: string) {
-  const many = c.listSelection.count > 1;
+  const many = c.listSelection.selectedCount > 1;
   const answer = await showCustomDialog<boolean>(
     c.context.navigator,
     <CustomDialog
@@ -502,14 +502,14 @@ async function deleteInvoices(c: InvoicesController, danger: string) {
 
 const SelectedActions = observer(function SelectedActions({ c }: { c: InvoicesController }) {
   const ext = useThemeExt();
-  if (c.listSelection.count === 0) return null;
+  if (c.listSelection.selectedCount === 0) return null;
   if (c.invoiceList.selectedCount > 0) {
     return (
       <>
         <IconButton
           color="inherit"
           aria-label={tr('select_all')}
-          onClick={() => c.listSelection.selectAll()}
+          onClick={() => c.listSelection.selectAllItems()}
           data-testid="select-all-invoices"
         >
           <SelectAllIcon />

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { textOnColour, useThemeExt } from '../../theme/theme-ext';
 import type { OverlayTap } from './overlay-placement';
-import type { SizesColoursController } from './sizes-colours-controller';
+import type { OrderLineSizesColoursController } from './sizes-colours-controller';
 import type { MatrixCell } from './sizes-colours-types';
 import { ProductPicture } from './line-panels';
 
@@ -92,7 +92,7 @@ const Cell = observer(function Cell({
   cell,
   onAnchor,
 }: {
-  c: SizesColoursController;
+  c: OrderLineSizesColoursController;
   cell: MatrixCell;
   onAnchor: (tap: OverlayTap) => void;
 }) {
@@ -313,7 +313,7 @@ export const Matrix = observer(function Matrix({
   c,
   onAnchor,
 }: {
-  c: SizesColoursController;
+  c: OrderLineSizesColoursController;
   onAnchor: (tap: OverlayTap, selectAll?: boolean) => void;
 }) {
   const ext = useThemeExt();

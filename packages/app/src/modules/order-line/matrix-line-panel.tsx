@@ -28,7 +28,7 @@ import { getDropDownWidget } from '../../widgets/custom-dropdown';
 import { InfoWidget } from '../../widgets/info-card';
 import { LineDescriptionButton, LineInfoCards, LineTotalsCard } from './line-cards';
 import { actionName } from './action-names';
-import type { SizesColoursController } from './sizes-colours-controller';
+import type { OrderLineSizesColoursController } from './sizes-colours-controller';
 import { FastInfoCard } from './line-panels';
 import { logMatrixFailure } from './matrix-grid';
 
@@ -37,7 +37,7 @@ const LineValues = observer(function LineValues({
   helper,
   line,
 }: {
-  c: SizesColoursController;
+  c: OrderLineSizesColoursController;
   helper: LineHelper;
   line: OrderLine;
 }) {
@@ -137,7 +137,7 @@ export const CurrentLinePanel = observer(function CurrentLinePanel({
   c,
   landscape,
 }: {
-  c: SizesColoursController;
+  c: OrderLineSizesColoursController;
   landscape: boolean;
 }) {
   const ext = useThemeExt();
@@ -321,7 +321,7 @@ export const CurrentLinePanel = observer(function CurrentLinePanel({
   );
 });
 
-export function InfoTab({ c }: { c: SizesColoursController }) {
+export function InfoTab({ c }: { c: OrderLineSizesColoursController }) {
   const panel = c.panel;
   const h = c.orderHelper;
   // The order knows which sources give this product's lines a discount at all.
@@ -346,7 +346,7 @@ export function InfoTab({ c }: { c: SizesColoursController }) {
 export const DescriptionButton = observer(function DescriptionButton({
   c,
 }: {
-  c: SizesColoursController;
+  c: OrderLineSizesColoursController;
 }) {
   if (c.selection.selectedCells.length === 0 || c.selection.multiSelection) return null;
   return (

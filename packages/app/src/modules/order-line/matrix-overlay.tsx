@@ -16,7 +16,7 @@ import { useThemeExt } from '../../theme/theme-ext';
 import {} from '../../utils/input-dialogs';
 import { actionName } from './action-names';
 import { quantityOverlayPlacement, type OverlayTap } from './overlay-placement';
-import type { SizesColoursController } from './sizes-colours-controller';
+import type { OrderLineSizesColoursController } from './sizes-colours-controller';
 import { logMatrixFailure } from './matrix-grid';
 
 function OverlayButton({
@@ -59,7 +59,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
   c,
   anchor,
 }: {
-  c: SizesColoursController;
+  c: OrderLineSizesColoursController;
   anchor: { tap: OverlayTap; selectAll: boolean } | null;
 }) {
   const ext = useThemeExt();

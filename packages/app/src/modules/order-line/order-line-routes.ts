@@ -2,7 +2,7 @@ import type { RouteBinding } from '../../navigation/navigator';
 import { DocumentTileList } from '../../widgets/file-tiles';
 import { browserOrderLineUi, browserSizesColoursUi } from './order-line-dialogs';
 import { OrderLineController, type OrderLineArgs } from './order-line-controller';
-import { SizesColoursController } from './sizes-colours-controller';
+import { OrderLineSizesColoursController } from './sizes-colours-controller';
 import type { SizesColoursArgs } from './sizes-colours-types';
 
 /** "/order_line": the editor of one line of the open order its caller lends it. */
@@ -27,10 +27,10 @@ export const orderLineBinding: RouteBinding<OrderLineController> = {
 };
 
 /** "/order_line_sizescolours": the sizes × colours editor of one product of the open order. */
-export const sizesColoursBinding: RouteBinding<SizesColoursController> = {
-  key: SizesColoursController,
+export const sizesColoursBinding: RouteBinding<OrderLineSizesColoursController> = {
+  key: OrderLineSizesColoursController,
   create: (args, context) =>
-    new SizesColoursController(
+    new OrderLineSizesColoursController(
       context,
       args as SizesColoursArgs,
       browserSizesColoursUi(context.navigator, context.snacks),

@@ -43,7 +43,7 @@ import { configuredButtons, readVariantAxes } from './matrix-setup';
  * customer's quantity of every variant. Every line change goes through `LineHelper` with the
  * order's totals left to one recalculation at the end of each operation.
  */
-export class SizesColoursController extends BaseController {
+export class OrderLineSizesColoursController extends BaseController {
   readonly args: SizesColoursArgs;
   readonly orderHelper: OrderHelper;
   readonly catProduct: MatrixProduct;
@@ -93,7 +93,7 @@ export class SizesColoursController extends BaseController {
     this.readOptions = options ?? (() => deviceOptions(context.datasource));
     this.selection = new MatrixSelection(this);
     this.quantities = new MatrixQuantities(this, this.selection);
-    makeObservable<SizesColoursController>(this, { product: observableRef });
+    makeObservable<OrderLineSizesColoursController>(this, { product: observableRef });
   }
 
   get options(): SizesColoursOptions {

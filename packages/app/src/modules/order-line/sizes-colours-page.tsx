@@ -14,7 +14,7 @@ import { useThemeExt } from '../../theme/theme-ext';
 import { LoadingStateView } from '../../widgets/state-views';
 import { NotEditableBanner, EditorAppBar } from './line-cards';
 import type { OverlayTap } from './overlay-placement';
-import type { SizesColoursController } from './sizes-colours-controller';
+import type { OrderLineSizesColoursController } from './sizes-colours-controller';
 import { leaveRoute } from './order-line-dialogs';
 import { useAppContext } from '../../services/app-context-provider';
 import { AdditionalImages, LinePictures } from './line-panels';
@@ -22,8 +22,8 @@ import { logMatrixFailure, Matrix } from './matrix-grid';
 import { CurrentLinePanel, DescriptionButton, InfoTab } from './matrix-line-panel';
 import { QuantityOverlay } from './matrix-overlay';
 
-export const SizesColoursPage = observer(function SizesColoursPage() {
-  const c = useController<SizesColoursController>();
+export const OrderLineSizesColoursPage = observer(function OrderLineSizesColoursPage() {
+  const c = useController<OrderLineSizesColoursController>();
   const { navigator, snacks } = useAppContext();
   const ext = useThemeExt();
   const landscape = useMediaQuery('(orientation: landscape)');

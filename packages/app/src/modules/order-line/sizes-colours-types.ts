@@ -24,7 +24,7 @@ export interface VariantRow {
 }
 
 /** The kinds of the configured quick buttons of the cell overlay. */
-type ButtonType =
+type ButtonTypes =
   | 'addBoxes'
   | 'removeBoxes'
   | 'addUnits'
@@ -40,11 +40,11 @@ type ButtonType =
   | 'addFixedBoxes'
   | 'removeFixedBoxes';
 
-export type QuickButton = readonly [ButtonType, unknown];
+export type QuickButton = readonly [ButtonTypes, unknown];
 
 /** A button as the catalogue's configuration lists it (the catalogue hands these over). */
 interface ListedButton {
-  readonly type: ButtonType;
+  readonly type: ButtonTypes;
   readonly value: unknown;
 }
 
@@ -115,7 +115,7 @@ export function cellSize(option: number): number {
   return option === 0 ? 60 : option === 2 ? 120 : 90;
 }
 
-export const BUTTON_TYPES: Readonly<Record<number, ButtonType>> = {
+export const BUTTON_TYPES: Readonly<Record<number, ButtonTypes>> = {
   1: 'addBoxes',
   2: 'removeBoxes',
   3: 'addUnits',

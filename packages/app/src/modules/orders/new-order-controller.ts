@@ -122,9 +122,9 @@ export class NewOrderController extends StatusListController implements PageCont
   override async onInit(): Promise<void> {
     super.onInit();
     await this.readRouteSession();
-    this.filterClasses.add('ZoneList', new ZoneList(this.databaseSource));
-    this.filterClasses.add('CountryList', new CountryList(this.databaseSource));
-    this.filterClasses.add('TaxTypeList', new TaxTypeList(this.databaseSource));
+    this.filterClasses.addFilterClass('ZoneList', new ZoneList(this.databaseSource));
+    this.filterClasses.addFilterClass('CountryList', new CountryList(this.databaseSource));
+    this.filterClasses.addFilterClass('TaxTypeList', new TaxTypeList(this.databaseSource));
     this.watchStatus();
     this.registerMainList(this.customerList, {
       loadingStateWhenItemSelected: this.routeSession === null,
@@ -185,8 +185,8 @@ export class NewOrderController extends StatusListController implements PageCont
       this.ui.snack(tr('route_customer_locked'), tr('route_customer_locked_message'), 'error');
       return;
     }
-    await this.pageFilters.clear();
-    this.searchFields.clear();
+    await this.pageFilters.clearFilters();
+    this.searchFields.clearSearch();
     const onlyRoute = !this.routeCustomersOnly.get();
     const statusList = onlyRoute
       ? StatusList.fromCustomerRoute(this.databaseSource, session.routeId)

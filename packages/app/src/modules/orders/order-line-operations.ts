@@ -174,7 +174,7 @@ export class OrderLineOperations {
   async showEditLine(line: OrderLine): Promise<void> {
     const helper = this.host.helper;
     if (helper === null) return;
-    this.host.listSelection.clear();
+    this.host.listSelection.clearSelectedItems();
     const variant = intOf(line.get('sizes_id')) !== 0 || intOf(line.get('colours_id')) !== 0;
     if (!variant) {
       await this.host.pushPaused('/order_line', {

@@ -216,7 +216,7 @@ export const LinesBar = observer(function LinesBar({
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <SearchTextField
-            controller={c.searchFields.alt}
+            controller={c.searchFields.searchTextAltController}
             hintText={tr('search_x', tr('lines'))}
             testId="lines-search"
           />

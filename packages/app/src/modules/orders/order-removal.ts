@@ -47,7 +47,7 @@ export class OrderRemoval {
   watchStatusPicks(): void {
     this.stopSelectionWatch = reaction(
       () => this.host.statusList.currentItem.get(),
-      () => this.host.listSelection.clear(),
+      () => this.host.listSelection.clearSelectedItems(),
     );
   }
 
@@ -62,7 +62,7 @@ export class OrderRemoval {
 
   /** The sum of the selected orders' grand totals for the app bar's title; null without any. */
   get selectedOrdersTotal(): Money | null {
-    if (this.host.listSelection.listType !== OrderHeaderList) return null;
+    if (this.host.listSelection.selectedListType !== OrderHeaderList) return null;
     const chosen = this.host.ordersList.selectedItems;
     if (chosen.length === 0) return null;
     const currency = this.host.context.datasource.currencyTotal ?? chosen[0]!.grandTotal.currency;
@@ -80,7 +80,7 @@ export class OrderRemoval {
   deleteSelectedItems(): Promise<void> {
     return this.host.run(async () => {
       const helper = this.host.helper;
-      if (helper !== null && this.host.listSelection.listType === OrderLineList) {
+      if (helper !== null && this.host.listSelection.selectedListType === OrderLineList) {
         await helper.deleteSelectedLines();
         helper.lines.clearSelected();
         void helper.recalculateOrder();

@@ -54,12 +54,12 @@ export class OrderSwitch {
   }
 
   async changeOrder(order: OrderHeader | null, generation: number): Promise<void> {
-    this.host.listSelection.clear();
+    this.host.listSelection.clearSelectedItems();
     // The lines search belongs to the order left: the next order shows all its lines.
-    if (this.host.searchFields.alt.text !== '') {
+    if (this.host.searchFields.searchTextAltController.text !== '') {
       this.leavingLines = true;
       try {
-        this.host.searchFields.alt.clear();
+        this.host.searchFields.searchTextAltController.clear();
       } catch {
         // The page has closed: its field is gone with it.
       } finally {
@@ -79,7 +79,7 @@ export class OrderSwitch {
     }
     const stale = () => generation !== this.changeGeneration;
     if (order === null) {
-      this.host.listSelection.unregister(OrderLineList);
+      this.host.listSelection.unregisterList(OrderLineList);
       runInAction(() => {
         this.host.helper = null;
         this.lineOps.fabVisible.set(false);
@@ -115,7 +115,7 @@ export class OrderSwitch {
       this.multiOrders.multiOrderCustomers = [];
       if (order.status < OrderStatus.exported) this.lineOps.fabVisible.set(true);
     });
-    this.host.listSelection.register(helper.lines);
+    this.host.listSelection.registerList(helper.lines);
     void this.host.serieList
       .setCurrentById(intOf(order.get('series_id')))
       .catch(this.host.logFailure('series'));

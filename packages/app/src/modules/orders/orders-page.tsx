@@ -453,8 +453,8 @@ const ItemActions = observer(function ItemActions({ c }: { c: OrdersController }
 });
 
 const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersController }) {
-  if (c.listSelection.count === 0) return null;
-  const linesSelected = c.listSelection.listType === OrderLineList;
+  if (c.listSelection.selectedCount === 0) return null;
+  const linesSelected = c.listSelection.selectedListType === OrderLineList;
   const status = c.filterStatus;
   // For selected orders restore and export keep their places, empty when not offered, so that
   // delete and select all stay where they were under every status entry.
@@ -497,7 +497,7 @@ const SelectedActions = observer(function SelectedActions({ c }: { c: OrdersCont
       ) : null}
       <Action
         title={tr('select_all')}
-        onClick={() => c.listSelection.selectAll()}
+        onClick={() => c.listSelection.selectAllItems()}
         testId="select-all"
       >
         <SelectAllIcon />
@@ -565,7 +565,7 @@ function useScrollGestures(onScroll: (towardsEnd: boolean) => void) {
 /** "/orders": the orders by status, and the current order with its lines. */
 export const OrdersPage = observer(function OrdersPage() {
   const c = useController<OrdersController>();
-  const total = c.listSelection.count > 0 ? c.removal.selectedOrdersTotal : null;
+  const total = c.listSelection.selectedCount > 0 ? c.removal.selectedOrdersTotal : null;
   return (
     <ResponsiveView
       controller={c}

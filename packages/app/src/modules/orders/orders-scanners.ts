@@ -92,10 +92,10 @@ export class OrdersScanners {
       }
       const listener = new ScannerListener(host?.channels);
       listener.startListening();
-      this.cancels.push(listener.listen(this.scan));
+      this.cancels.push(listener.scanStream(this.scan));
     } else if (type === 'pdaRfid') {
       this.cancels.push(
-        new PdaRfidScanner(host?.channels).listen(
+        new PdaRfidScanner(host?.channels).scanStream(
           (result) => {
             if (result.type === 'barcode') this.scan(result.code);
           },

@@ -345,7 +345,7 @@ const GroupSelector = observer(function GroupSelector({ c }: { c: ParameterContr
 });
 
 /** "/parameters": the current data source's settings, one group at a time. */
-export const ParametersPage = observer(function ParametersPage() {
+export const ParametersPageTabletLandscape = observer(function ParametersPageTabletLandscape() {
   const c = useController<ParameterController>();
   const guard = useCallback(() => c.onBack(), [c]);
   usePopGuard(guard);

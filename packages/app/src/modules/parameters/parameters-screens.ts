@@ -3,10 +3,10 @@ import { forgetStoredPictures } from '../../widgets/local-file-url';
 import { DatasourcesController } from '../datasources/datasources-controller';
 import { ParameterController } from './parameter-controller';
 import { browserParametersUi } from './parameters-dialogs';
-import { ParametersPage } from './parameters-page';
+import { ParametersPageTabletLandscape } from './parameters-page';
 
 export const screens: ScreenModules = {
-  '/parameters': screen(ParametersPage, {
+  '/parameters': screen(ParametersPageTabletLandscape, {
     key: ParameterController,
     create: (_args, context) =>
       new ParameterController(context, browserParametersUi(context.navigator, context.snacks), {

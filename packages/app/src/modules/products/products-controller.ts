@@ -101,8 +101,8 @@ export class ProductsController extends BaseController {
 
   private async onDealerChanged(dealer: Dealer): Promise<void> {
     const seq = ++this.dealerSeq;
-    await this.pageFilters.clear();
-    this.filterClasses.clear();
+    await this.pageFilters.clearFilters();
+    this.filterClasses.clearFilterClass();
     this.productList?.dispose();
     const list = ProductList.fromDealer(this.databaseSource, dealer.id, this.context.datasource, {
       fromProductsPage: true,
@@ -114,19 +114,22 @@ export class ProductsController extends BaseController {
     const id = dealer.id;
     const ds = this.context.datasource;
     const all = { showInactive: true };
-    this.filterClasses.add(
+    this.filterClasses.addFilterClass(
       'CategoryList',
       CategoryList.fromDealer(this.databaseSource, id, ds, all),
     );
-    this.filterClasses.add(
+    this.filterClasses.addFilterClass(
       'SubcategoryList',
       SubcategoryList.fromDealer(this.databaseSource, id, ds, all),
     );
-    this.filterClasses.add(
+    this.filterClasses.addFilterClass(
       'CollectionList',
       CollectionList.fromDealer(this.databaseSource, id, ds, all),
     );
-    this.filterClasses.add('BrandList', BrandList.fromDealer(this.databaseSource, id, ds, all));
+    this.filterClasses.addFilterClass(
+      'BrandList',
+      BrandList.fromDealer(this.databaseSource, id, ds, all),
+    );
     await this.statusList.setFilters(this.pageFilters.list);
     await list.setFilters(this.pageFilters.list);
     if (seq !== this.dealerSeq) return;

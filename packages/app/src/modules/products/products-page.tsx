@@ -99,7 +99,7 @@ export const ProductsPage = observer(function ProductsPage() {
       detailsPane={<Details c={c} />}
       selectedActions={
         <Tooltip title={tr('select_all')}>
-          <IconButton sx={{ color: 'inherit' }} onClick={() => c.listSelection.selectAll()}>
+          <IconButton sx={{ color: 'inherit' }} onClick={() => c.listSelection.selectAllItems()}>
             <SelectAllIcon />
           </IconButton>
         </Tooltip>

@@ -42,7 +42,7 @@ function documentHost(c: ReportsController): DocumentDialogHost {
 }
 
 /** "/reports_details": the last report's title, date and filters over its grid. */
-export const ReportsDetailsPage = observer(function ReportsDetailsPage() {
+export const ReportsDetails = observer(function ReportsDetails() {
   const c = useController<ReportsController>();
   const app = useAppContext();
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());

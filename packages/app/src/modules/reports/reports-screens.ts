@@ -2,7 +2,7 @@ import type { RouteBinding } from '../../navigation/navigator';
 import { screen, type ScreenModules } from '../../navigation/route-module';
 import { REPORT_EXPORTER } from './report-exports';
 import { ReportsController } from './reports-controller';
-import { ReportsDetailsPage } from './reports-details-page';
+import { ReportsDetails } from './reports-details-page';
 import { ReportsPage } from './reports-page';
 import { browserReportsUi } from './reports-ui';
 
@@ -19,5 +19,5 @@ const reportsBinding: RouteBinding = {
 
 export const screens: ScreenModules = {
   '/reports_and_statistics': screen(ReportsPage, reportsBinding),
-  '/reports_details': screen(ReportsDetailsPage, reportsBinding),
+  '/reports_details': screen(ReportsDetails, reportsBinding),
 };

@@ -137,9 +137,12 @@ export class NewRouteController extends StatusListController {
       this.originalRouteCustomers = [...stored.items];
       runInAction(() => this.routeCustomers.replace([...stored.items]));
     }
-    this.filterClasses.add('ZoneList', new ZoneList(this.databaseSource));
-    this.filterClasses.add('CountryList', new CountryList(this.databaseSource));
-    this.filterClasses.add('CustomersGroupList', new CustomersGroupList(this.databaseSource));
+    this.filterClasses.addFilterClass('ZoneList', new ZoneList(this.databaseSource));
+    this.filterClasses.addFilterClass('CountryList', new CountryList(this.databaseSource));
+    this.filterClasses.addFilterClass(
+      'CustomersGroupList',
+      new CustomersGroupList(this.databaseSource),
+    );
     this.watchStatus();
     // The user's sortings come in before the list is first read, which registering starts.
     await this.sortList.whenIdle();

@@ -69,12 +69,12 @@ export class RouteCustomers {
     runInAction(() => (this.addCustomerList = list));
     let saved: boolean;
     try {
-      saved = await this.ui.addRouteCustomers(list, this.host.searchFields.main, {
+      saved = await this.ui.addRouteCustomers(list, this.host.searchFields.searchTextController, {
         isAdded: (row, contact) => this.isRouteCustomerAdded(row, contact),
         toggle: (row, contact) => this.toggleRouteCustomer(row, contact),
       });
     } finally {
-      this.host.searchFields.main.clear();
+      this.host.searchFields.searchTextController.clear();
     }
     const pending = this.pendingRouteCustomers;
     this.pendingRouteCustomers = [];
@@ -179,9 +179,9 @@ export class RouteCustomers {
     runInAction(() => (this.showCustomerList = list));
     await list.requery();
     try {
-      await this.ui.showRouteCustomers(list, this.host.searchFields.alt);
+      await this.ui.showRouteCustomers(list, this.host.searchFields.searchTextAltController);
     } finally {
-      this.host.searchFields.alt.clear();
+      this.host.searchFields.searchTextAltController.clear();
     }
   }
 }

@@ -200,8 +200,17 @@ export class RouteMaps {
     void this.launch(`mailto:${encodeURIComponent(address)}`);
   }
 
-  /** A chat with the number in WhatsApp or Telegram; a snack says when neither link opens. */
-  openChat(kind: 'whatsapp' | 'telegram', phone: string): Promise<void> {
+  /** A chat with the number in WhatsApp; a snack says when the link does not open. */
+  openWhatsApp(phone: string): Promise<void> {
+    return this.openChat('whatsapp', phone);
+  }
+
+  /** The same in Telegram. */
+  openTelegram(phone: string): Promise<void> {
+    return this.openChat('telegram', phone);
+  }
+
+  private openChat(kind: 'whatsapp' | 'telegram', phone: string): Promise<void> {
     return openChatLink(kind, phone, this.context.platform.urlLauncher, (keys) =>
       this.ui.snack('error', tr(keys.title), tr(keys.message)),
     );

@@ -252,7 +252,7 @@ const DetailsRouteRow = observer(function DetailsRouteRow({
 const EmptyPanel = observer(function EmptyPanel({ c }: { c: RoutesController }) {
   const working = c.isSessionActive && c.activeSession !== null;
   return (
-    <FadeView animation={c.panes.empty} testId="empty-fade">
+    <FadeView animation={c.panes.animationEmpty} testId="empty-fade">
       <Box
         data-testid="details-empty-panel"
         sx={{
@@ -303,7 +303,7 @@ const DetailsState = observer(function DetailsState({ c }: { c: RoutesController
   if (c.isSessionActive && customer !== null) {
     if (c.pageRecord === customer)
       return (
-        <FadeView animation={c.panes.details} testId="details-fade">
+        <FadeView animation={c.panes.animationDetails} testId="details-fade">
           <CustomerView c={c} customer={customer} />
         </FadeView>
       );

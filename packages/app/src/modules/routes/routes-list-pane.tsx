@@ -112,7 +112,7 @@ const WorkingList = observer(function WorkingList({ c }: { c: RoutesController }
         data-testid="route-customers-search-card"
       >
         <SearchTextField
-          controller={c.searchFields.altSecond}
+          controller={c.searchFields.searchTextAltSecondController}
           hintText={tr('search_x', tr('customers'))}
           testId="working-search-field"
         />

@@ -52,13 +52,13 @@ const AppBarActions = observer(function AppBarActions({ c }: { c: RoutesControll
         icon: <WhatsAppIcon />,
         label: 'WhatsApp',
         testId: 'whatsapp-phone',
-        choose: () => c.maps.openChat('whatsapp', phone),
+        choose: () => c.maps.openWhatsApp(phone),
       },
       {
         icon: <TelegramIcon />,
         label: 'Telegram',
         testId: 'telegram-phone',
-        choose: () => c.maps.openChat('telegram', phone),
+        choose: () => c.maps.openTelegram(phone),
       },
     ],
   }));

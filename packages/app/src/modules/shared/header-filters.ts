@@ -18,9 +18,9 @@ export function addHeaderFilterClasses(
   headerTable: 'orders_header' | 'invoices_header',
 ): void {
   const source = c.databaseSource;
-  c.filterClasses.add('DealerList', new DealerList(source, datasource));
-  c.filterClasses.add('CustomerList', new CustomerList(source, datasource));
-  c.filterClasses.add('ZoneList', new ZoneList(source));
-  c.filterClasses.add('SerieList', new SerieList(source));
-  c.filterClasses.add('LabelList', new LabelList(source, headerTable));
+  c.filterClasses.addFilterClass('DealerList', new DealerList(source, datasource));
+  c.filterClasses.addFilterClass('CustomerList', new CustomerList(source, datasource));
+  c.filterClasses.addFilterClass('ZoneList', new ZoneList(source));
+  c.filterClasses.addFilterClass('SerieList', new SerieList(source));
+  c.filterClasses.addFilterClass('LabelList', new LabelList(source, headerTable));
 }

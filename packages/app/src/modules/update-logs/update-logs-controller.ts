@@ -89,7 +89,7 @@ export class UpdateLogsController extends BaseController implements PageControll
 
   override onInit(): void {
     super.onInit();
-    this.filterClasses.add('ZoneList', new ZoneList(this.databaseSource));
+    this.filterClasses.addFilterClass('ZoneList', new ZoneList(this.databaseSource));
     this.pageFilters.list.setRawFilter(onlyClass('ZoneList')).catch(this.failed('filter options'));
     this.stopWatchingKinds = observe(this.kindsList.currentItem, (change) => {
       const kind = change.newValue ?? null;
@@ -121,14 +121,14 @@ export class UpdateLogsController extends BaseController implements PageControll
 
   private async switchTo(form: UpdateLogFormValue): Promise<void> {
     const gen = ++this.generation;
-    await this.pageFilters.clear();
-    this.filterClasses.clear();
+    await this.pageFilters.clearFilters();
+    this.filterClasses.clearFilterClass();
     const options = this.pageFilters.list;
     await options.setRawFilter('');
     if (gen !== this.generation) return;
     const kept = filterClassOf(form);
     options.removeWhere((f) => String(f.get('class') ?? '') !== kept);
-    this.filterClasses.add(
+    this.filterClasses.addFilterClass(
       kept,
       kept === 'ZoneList'
         ? new ZoneList(this.databaseSource)
@@ -145,7 +145,7 @@ export class UpdateLogsController extends BaseController implements PageControll
     runInAction(() => this._entries.set(list));
     previous?.dispose();
     this.registerMainList(list, { loadingStateWhenItemSelected: false });
-    list.searchText = this.searchFields.main.text;
+    list.searchText = this.searchFields.searchTextController.text;
     try {
       await list.applySearch();
       await list.whenIdle();

@@ -196,7 +196,7 @@ const controller = new HarnessController(harnessContext, products);
 controller.onInit();
 controller.registerMainList(products);
 const categories = new CategoryList(harnessDatabase);
-controller.filterClasses.add('Category', categories);
+controller.filterClasses.addFilterClass('Category', categories);
 void controller.pageFilters.list.requery();
 const rates = new RateList(harnessDatabase);
 const sliverProducts = new ProductList(harnessDatabase);

@@ -44,7 +44,7 @@ export interface CardListOptions {
  * now; while anything else still holds it (an editor, the card overlay, a screen) that same
  * record is given back instead, so there is never a second copy of one position.
  */
-export class CardRecordList<
+export class RecordList2<
   T extends TableRecord = TableRecord,
   D extends DatabaseHelper = DatabaseHelper,
 > extends RecordListBase<T, D> {
@@ -119,7 +119,7 @@ export class CardRecordList<
   }
 
   protected override get logTag(): string {
-    return 'CardRecordList';
+    return 'RecordList2';
   }
 
   protected override heldRecords(): Iterable<T | undefined> {
@@ -176,16 +176,16 @@ export class CardRecordList<
   }
 
   idxById(id: number): number | null {
-    return this.positions.id.get(id) ?? null;
+    return this.positions.idPositions.get(id) ?? null;
   }
 
   itemById(id: number): T | null {
-    const at = this.positions.id.get(id);
+    const at = this.positions.idPositions.get(id);
     return at === undefined ? null : (this.itemAt(at) ?? null);
   }
 
   itemByField(value: unknown): T | null {
-    const at = this.positions.indexed.get(value);
+    const at = this.positions.indexedPositions.get(value);
     return at === undefined ? null : (this.itemAt(at) ?? null);
   }
 
@@ -310,7 +310,7 @@ export class CardRecordList<
       if (gen !== this.generation) return;
       for (const row of rows) {
         // Placed by its id, so a row can only come back to its own position.
-        const at = typeof row.id === 'number' ? this.positions.id.get(row.id) : undefined;
+        const at = typeof row.id === 'number' ? this.positions.idPositions.get(row.id) : undefined;
         if (at === undefined || this.rowAt[at]! < 0 || this.itemAt(at) !== undefined) continue;
         const item = this.made(this.tableCtor(row));
         this._items[at] = item;
@@ -420,7 +420,7 @@ export class CardRecordList<
       return;
     }
     if (this._items.length > 0 && this.pendingCurrentId !== null) {
-      const at = this.positions.id.get(this.pendingCurrentId);
+      const at = this.positions.idPositions.get(this.pendingCurrentId);
       const item = at === undefined ? undefined : this.itemAt(at);
       if (item !== undefined) {
         pInfo(this.logTag, () => `${this.constructor.name} current (pending): ${item.id}`);
@@ -452,8 +452,8 @@ export class CardRecordList<
     for (const row of rows) {
       if (this.groupField !== '') {
         const v = row[this.groupField];
-        if (!this.positions.group.has(v)) {
-          this.positions.group.set(v, this._items.length);
+        if (!this.positions.groupPositions.has(v)) {
+          this.positions.groupPositions.set(v, this._items.length);
           this._items.push(this.made(this.groupCtor(row)));
           this.rowAt.push(-1);
           this.headersLoaded++;
@@ -462,8 +462,8 @@ export class CardRecordList<
       if (this.subgroupField !== '') {
         const v = row[this.subgroupField];
         const skip = this.subgroupField === 'subcategories_id' && v === 0;
-        if (!skip && !this.positions.subgroup.has(v)) {
-          this.positions.subgroup.set(v, this._items.length);
+        if (!skip && !this.positions.subgroupPositions.has(v)) {
+          this.positions.subgroupPositions.set(v, this._items.length);
           this._items.push(this.made(this.subgroupCtor(row)));
           this.rowAt.push(-1);
           this.headersLoaded++;
@@ -471,8 +471,8 @@ export class CardRecordList<
       }
       if (this.subsubgroupField !== '') {
         const v = row[this.subsubgroupField];
-        if (v !== 0 && !this.positions.subsubgroup.has(v)) {
-          this.positions.subsubgroup.set(v, this._items.length);
+        if (v !== 0 && !this.positions.subsubgroupPositions.has(v)) {
+          this.positions.subsubgroupPositions.set(v, this._items.length);
           this._items.push(this.made(this.subsubgroupCtor(row)));
           this.rowAt.push(-1);
           this.headersLoaded++;
@@ -504,7 +504,7 @@ export class CardRecordList<
       this.previousCurrent = null;
       return;
     }
-    const at = this.positions.id.get(item.id);
+    const at = this.positions.idPositions.get(item.id);
     const loaded = at === undefined ? undefined : this.itemAt(at);
     if (loaded !== undefined) {
       loaded.isCurrent = true;

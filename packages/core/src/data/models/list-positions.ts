@@ -6,18 +6,18 @@ import type { TableRecord } from './table-record';
  * them; rows record themselves as they arrive, so a lookup never scans the items.
  */
 export class ListPositions {
-  readonly id = new Map<number, number>();
-  readonly indexed = new Map<unknown, number>();
-  readonly group = new Map<unknown, number>();
-  readonly subgroup = new Map<unknown, number>();
-  readonly subsubgroup = new Map<unknown, number>();
+  readonly idPositions = new Map<number, number>();
+  readonly indexedPositions = new Map<unknown, number>();
+  readonly groupPositions = new Map<unknown, number>();
+  readonly subgroupPositions = new Map<unknown, number>();
+  readonly subsubgroupPositions = new Map<unknown, number>();
 
   clear(): void {
-    this.id.clear();
-    this.indexed.clear();
-    this.group.clear();
-    this.subgroup.clear();
-    this.subsubgroup.clear();
+    this.idPositions.clear();
+    this.indexedPositions.clear();
+    this.groupPositions.clear();
+    this.subgroupPositions.clear();
+    this.subsubgroupPositions.clear();
   }
 
   /** Notes an item's position under its id and, when the list has an indexed field, its value. */
@@ -27,13 +27,19 @@ export class ListPositions {
     indexedField: string,
     read: (field: string) => unknown,
   ): void {
-    if (indexedField !== '') this.indexed.set(read(indexedField), position);
-    if (id !== undefined) this.id.set(id, position);
+    if (indexedField !== '') this.indexedPositions.set(read(indexedField), position);
+    if (id !== undefined) this.idPositions.set(id, position);
   }
 
   /** Makes room for an item inserted at a position: everything from there moves one down. */
   shiftFrom(position: number): void {
-    for (const map of [this.id, this.indexed, this.group, this.subgroup, this.subsubgroup]) {
+    for (const map of [
+      this.idPositions,
+      this.indexedPositions,
+      this.groupPositions,
+      this.subgroupPositions,
+      this.subsubgroupPositions,
+    ]) {
       const positions = map as Map<unknown, number>;
       for (const [key, at] of positions) if (at >= position) positions.set(key, at + 1);
     }
@@ -46,12 +52,12 @@ export class ListPositions {
   }
 
   itemById<T>(items: readonly T[], id: number): T | null {
-    const at = this.id.get(id);
+    const at = this.idPositions.get(id);
     return at === undefined ? null : (items[at] ?? null);
   }
 
   itemByField<T>(items: readonly T[], value: unknown): T | null {
-    const at = this.indexed.get(value);
+    const at = this.indexedPositions.get(value);
     return at === undefined ? null : (items[at] ?? null);
   }
 }

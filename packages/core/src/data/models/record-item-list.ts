@@ -192,7 +192,7 @@ export abstract class RecordItemList<
   }
 
   containsByField(value: unknown): boolean {
-    return this.positions.indexed.has(value);
+    return this.positions.indexedPositions.has(value);
   }
 
   itemBySizes(productId: number, sizeId: number): T | null {
@@ -237,7 +237,7 @@ export abstract class RecordItemList<
   }
 
   remove(item: T): void {
-    const at = this.positions.id.get(item.id);
+    const at = this.positions.idPositions.get(item.id);
     if (at === undefined) return;
     this.rowCount = this.count - 1;
     this._items.splice(at, 1);

@@ -13,7 +13,7 @@ export type ListType = (typeof BaseListType.values)[number];
 /**
  * What every paged list of records holds: the parts its statements are built from and the
  * conditions set on it, its status and row count, its current record, the positions of the rows
- * read, and the one load at a time. `RecordList` pages a plain list; `CardRecordList` pages the
+ * read, and the one load at a time. `RecordList` pages a plain list; `RecordList2` pages the
  * catalogue's cards and lets go of the ones far from view.
  */
 export abstract class RecordListBase<
@@ -176,7 +176,7 @@ export abstract class RecordListBase<
   }
 
   containsById(id: number): boolean {
-    return this.positions.id.has(id);
+    return this.positions.idPositions.has(id);
   }
 
   /** Resolves once no load of this list is running. */

@@ -430,7 +430,7 @@ export class RecordList<
           }
         }
       } else {
-        const at = this.positions.id.get(this.pendingCurrentId);
+        const at = this.positions.idPositions.get(this.pendingCurrentId);
         if (at !== undefined) {
           const item = this._items[at]!;
           pInfo(this.logTag, () => `${this.constructor.name} pending current: ${item.id}`);
@@ -508,10 +508,10 @@ export class RecordList<
         for (const row of rows) {
           if (this.groupField !== '') {
             const g = row[this.groupField];
-            if (!this.positions.group.has(g)) {
+            if (!this.positions.groupPositions.has(g)) {
               const header = this.made(this.groupCtor(row));
               if (header !== null) {
-                this.positions.group.set(g, this._items.length);
+                this.positions.groupPositions.set(g, this._items.length);
                 this._items.push(header);
                 headers++;
               }
@@ -562,7 +562,7 @@ export class RecordList<
       this.previousCurrent = null;
       return;
     }
-    const at = this.positions.id.get(item.id);
+    const at = this.positions.idPositions.get(item.id);
     if (at !== undefined && this._items[at] !== undefined) {
       const loaded = this._items[at];
       loaded.isCurrent = true;
@@ -582,13 +582,13 @@ export class RecordList<
       return;
     }
     await this.loadUntil(id);
-    const at = this.positions.id.get(id);
+    const at = this.positions.idPositions.get(id);
     if (at !== undefined) this.setCurrent(this._items[at]!);
   }
 
   private async loadUntil(id: number): Promise<void> {
     await this.whenIdle();
-    while (!this.positions.id.has(id) && this.status !== BaseListStatus.completed) {
+    while (!this.positions.idPositions.has(id) && this.status !== BaseListStatus.completed) {
       const before = this.rowsFetched;
       await this.loadNextPage();
       await this.whenIdle();
@@ -599,6 +599,6 @@ export class RecordList<
   /** The position of an id, loading pages until it is found; 0 when the result lacks it. */
   async getIndex(id: number): Promise<number> {
     if (this.status !== BaseListStatus.init) await this.loadUntil(id);
-    return this.positions.id.get(id) ?? 0;
+    return this.positions.idPositions.get(id) ?? 0;
   }
 }

@@ -16,7 +16,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { customButtonIcon } from './custom-button-icon';
-import { QuantityButton } from './quantity-button';
+import { CustomIconButton } from './quantity-button';
 
 /** Label colours that read on the white panel (the theme's sign colours are lighter). */
 export const LABEL_GREEN = '#1b5e20';
@@ -108,11 +108,11 @@ export function buttonViews({
         const boxId =
           ordering.currentLine?.boxUnit?.boxId ?? ordering.order.orderHeader.box?.id ?? 0;
         views.push(
-          <QuantityButton
+          <CustomIconButton
             key={key}
             icon={<DialpadIcon />}
             picture={kind === 'boxes' && boxId !== 0 ? boxPicture(boxId) : null}
-            pictureInCorner
+            imageAsBadge
             color={LABEL_KEYPAD}
             label={tr(kind)}
             labelColor={LABEL_KEYPAD}
@@ -146,7 +146,7 @@ export function buttonViews({
         const value = entry.value as CustomButtonValue;
         if (actions.onCustom === undefined || target.card === undefined) break;
         views.push(
-          <QuantityButton
+          <CustomIconButton
             key={key}
             icon={customButtonIcon(value.emoji)}
             color={LABEL_KEYPAD}
@@ -186,7 +186,7 @@ const BoxStepButton = observer(function BoxStepButton({
   const boxId = line?.boxUnit?.boxId ?? ordering.order.orderHeader.box?.id ?? 0;
   const name = boxLabelName(ordering);
   return (
-    <QuantityButton
+    <CustomIconButton
       icon={add ? <AddIcon /> : <RemoveIcon />}
       picture={boxId !== 0 ? boxPicture(boxId) : null}
       color={add ? ext.successColor : ext.dangerColor}
@@ -211,7 +211,7 @@ function UnitStepButton({
 }) {
   const ext = useThemeExt();
   return (
-    <QuantityButton
+    <CustomIconButton
       icon={
         // Drawn as text, the step reads in the label's darker colours (the icons' green on
         // white is 3.1:1).
@@ -251,7 +251,7 @@ function FixedBoxButton({
 }) {
   const ext = useThemeExt();
   return (
-    <QuantityButton
+    <CustomIconButton
       icon={add ? <AddIcon /> : <RemoveIcon />}
       picture={boxPicture(box.id)}
       color={add ? ext.successColor : ext.dangerColor}
@@ -268,7 +268,7 @@ function FixedBoxButton({
 function DeleteLineButton({ phone, onPress }: { phone: boolean; onPress(): Promise<void> }) {
   const ext = useThemeExt();
   return (
-    <QuantityButton
+    <CustomIconButton
       icon={<DeleteIcon />}
       color={ext.dangerColor}
       label={tr('delete')}

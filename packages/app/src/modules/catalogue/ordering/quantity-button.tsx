@@ -5,11 +5,11 @@ import { useRef, type ReactNode } from 'react';
 import { useAppContext } from '../../../services/app-context-provider';
 import { useImageSource } from '../../../widgets/local-file-url';
 
-export interface QuantityButtonProps {
+export interface CustomIconButtonProps {
   icon: ReactNode;
   /** A packaging's picture, drawn in place of the icon (or in its corner) when it exists. */
   picture?: string | null;
-  pictureInCorner?: boolean;
+  imageAsBadge?: boolean;
   color: string;
   label: string;
   labelColor: string;
@@ -28,10 +28,10 @@ const LABEL_PX = 14;
  * busy flag: repeated presses during its run are dropped, presses of other buttons are not; a
  * failure goes to the error reports and frees the button again.
  */
-export function QuantityButton({
+export function CustomIconButton({
   icon,
   picture,
-  pictureInCorner = false,
+  imageAsBadge: pictureInCorner = false,
   color,
   label,
   labelColor,
@@ -39,11 +39,11 @@ export function QuantityButton({
   phone,
   testId,
   onPress,
-}: QuantityButtonProps) {
+}: CustomIconButtonProps) {
   const { errorGuard } = useAppContext();
   const busy = useRef(false);
   const size = phone ? 44 : 50;
-  const glyph = phone ? 30 : 40;
+  const iconSize = phone ? 30 : 40;
   const source = useImageSource(picture ?? '');
   const shown = picture !== undefined && picture !== null && source !== '';
   const press = async () => {
@@ -85,7 +85,7 @@ export function QuantityButton({
             boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
             color,
             position: 'relative',
-            '& svg': { fontSize: glyph },
+            '& svg': { fontSize: iconSize },
           }}
         >
           {shown && !pictureInCorner ? (
@@ -93,7 +93,7 @@ export function QuantityButton({
               component="img"
               src={source}
               alt=""
-              sx={{ width: glyph, height: glyph, objectFit: 'contain' }}
+              sx={{ width: iconSize, height: iconSize, objectFit: 'contain' }}
             />
           ) : (
             icon

@@ -58,7 +58,7 @@ export class CatalogueDrawers {
 
   closeDrawer(): void {
     this.drawerOpen = false;
-    this.host.searchFields.altThird.text = '';
+    this.host.searchFields.searchTextAltThirdController.text = '';
   }
 
   setSliderPage(value: number): void {

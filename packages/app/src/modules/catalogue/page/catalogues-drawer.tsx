@@ -56,7 +56,7 @@ const CataloguesTab = observer(function CataloguesTab({
   controller: CataloguePageController;
 }) {
   const list = controller.session.catalogues;
-  const field = controller.searchFields.altThird;
+  const field = controller.searchFields.searchTextAltThirdController;
   const current = list.currentItem.get();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>

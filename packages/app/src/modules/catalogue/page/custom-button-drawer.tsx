@@ -25,7 +25,7 @@ export const CustomButtonDrawer = observer(function CustomButtonDrawer({
   const ordering = controller.cardOrdering;
   const session = controller.loadedSession;
   const close = () => {
-    controller.searchFields.main.text = '';
+    controller.searchFields.searchTextController.text = '';
     void ordering.closeCustomDrawer();
   };
   return (
@@ -59,7 +59,7 @@ export const CustomButtonDrawer = observer(function CustomButtonDrawer({
               }}
             >
               <SearchTextField
-                controller={controller.searchFields.main}
+                controller={controller.searchFields.searchTextController}
                 hintText={tr('search_x', tr('products'))}
                 showBarcodeScanner
                 testId="custom-button-search"

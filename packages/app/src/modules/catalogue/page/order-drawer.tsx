@@ -159,7 +159,7 @@ const LinesHeader = observer(function LinesHeader({
       <Card sx={{ mt: '4px', height: 56, display: 'flex', alignItems: 'center', px: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <SearchTextField
-            controller={controller.searchFields.altSecond}
+            controller={controller.searchFields.searchTextAltSecondController}
             hintText={tr('search_x', tr('lines'))}
             testId="lines-search"
           />
@@ -457,7 +457,7 @@ const CustomerProductsTab = observer(function CustomerProductsTab({
         sx={{ m: '4px', height: 56, flex: 'none', display: 'flex', alignItems: 'center', px: 1 }}
       >
         <SearchTextField
-          controller={controller.searchFields.alt}
+          controller={controller.searchFields.searchTextAltController}
           hintText={tr('search_x', tr('products'))}
           testId="customer-products-search"
         />

@@ -120,7 +120,7 @@ const SearchTab = observer(function SearchTab({
         sx={{ m: '4px', height: 56, flex: 'none', display: 'flex', alignItems: 'center', px: 1 }}
       >
         <SearchTextField
-          controller={controller.searchFields.main}
+          controller={controller.searchFields.searchTextController}
           hintText={tr('search_x', tr('products'))}
           selectAllOnTap
           showBarcodeScanner
