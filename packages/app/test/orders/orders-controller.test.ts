@@ -1191,6 +1191,25 @@ describe('the finalize wizard', () => {
     expect(ui.closed).toEqual([true]);
   });
 
+  it('keeps a field of the new customer’s form left empty as an empty text', async () => {
+    await w.db.update('customers', CUSTOMERS[0], { is_new_customer: 1 });
+    const fields = [
+      { code: 'nif', hint: 'Tax id', required: true },
+      { code: 'mail', hint: 'E-mail' },
+      { code: 'phone', hint: 'Phone' },
+    ];
+    const { c, id } = await wizard({ signature: 0, new_customer_info: JSON.stringify(fields) });
+    c.setField('phone', '973 000 000');
+    c.setField('nif', '12345678Z');
+    await c.nextPage();
+    const [row] = await w.db.rawQuery('SELECT new_customer_info FROM orders_header WHERE id = ?', [
+      id,
+    ]);
+    expect(row!.new_customer_info).toBe('{"nif":"12345678Z","mail":"","phone":"973 000 000"}');
+    c.leave();
+    expect(ui.closed).toEqual([true]);
+  });
+
   it('splits a multi-customer order when it finishes', async () => {
     const { c, id } = await wizard({ signature: 0 }, { multiorder: 1 }, true);
     for (const customer of CUSTOMERS) {
