@@ -76,6 +76,9 @@ export {
   type ScannerHost,
   ScannerListener,
   type ScanSource,
+  startTerminalReader,
+  type TerminalReader,
+  type TerminalReaderHandlers,
   UrovoScan,
 } from './platform/scanner';
 export type {
