@@ -92,7 +92,11 @@ export class OrdersScanners {
       },
       () => run === this.readerRun && !this.disposed,
     );
-    if (run !== this.readerRun || this.disposed) return;
+    if (run !== this.readerRun || this.disposed) {
+      // Searched again or closed while it was being started: this one is let go.
+      reader.release();
+      return;
+    }
     this.scannerType = reader.type;
     this.reader = reader;
   }
