@@ -508,10 +508,10 @@ export {
 } from './data/models/orders/order-stock';
 export {
   addMultiOrderCustomers,
+  convertMultiOrders,
   customerHasOpenOrder,
   findScannedProduct,
   signatureFileName,
-  splitMultiOrder,
 } from './data/models/orders/multi-order';
 export {
   multiOrderCustomerIds,

@@ -7,7 +7,7 @@ import {
   Money,
   pInfo,
   signatureFileName,
-  splitMultiOrder,
+  convertMultiOrders,
   textOf,
   tr,
   type FieldDescriptor,
@@ -327,7 +327,7 @@ export class ConvertOrderController extends BaseController implements PageContro
       let created: number[] = [];
       if (this.multiOrder) {
         const folder = await this.context.datasource.folders.ordersPath(header.dealerId);
-        created = await splitMultiOrder(this.db, header.id, { ordersFolder: folder });
+        created = await convertMultiOrders(this.db, header.id, { ordersFolder: folder });
       }
       this.ui.close({ converted: true, new_headers: created });
     } catch (error) {
