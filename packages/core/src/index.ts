@@ -177,7 +177,7 @@ export { checkFolder, deleteFilesFromDate, deleteFolder } from './utils/folders'
 export { pInfo } from './utils/log';
 export { joinPath } from './utils/path';
 export {
-  cellValue,
+  getCellValue,
   letterFromIndex,
   MAX_SHEET_CELLS,
   MAX_SHEET_ROWS,
