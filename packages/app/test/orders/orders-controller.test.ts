@@ -188,12 +188,12 @@ describe('the orders list', () => {
       asked.push(start);
       return answer;
     };
-    await c.dates.askDatePeriod(answering(), dateFilter);
+    await c.dates.showDatesDialog(answering(), dateFilter);
     expect(c.pageFilters.active).toBe(false);
-    await c.dates.askDatePeriod(answering({ period: 3, from: 0, to: 0 }), dateFilter);
+    await c.dates.showDatesDialog(answering({ period: 3, from: 0, to: 0 }), dateFilter);
     await settle(c);
     expect(ids(c)).toEqual([recent]);
-    await c.dates.askDatePeriod(answering(), dateFilter);
+    await c.dates.showDatesDialog(answering(), dateFilter);
     expect(asked).toEqual([
       { period: -1, from: 0, to: 0 },
       { period: -1, from: 0, to: 0 },
