@@ -29,7 +29,7 @@ export interface OrdersScannersHost {
  */
 export class OrdersScanners {
   scannerType: DetectedScanner = 'none';
-  private reader: TerminalReader | null = null;
+  private scanSubscription: TerminalReader | null = null;
   /** Each search for the terminal's reader; a later one wins over one still on its way. */
   private readerRun = 0;
   private disposed = false;
@@ -98,7 +98,7 @@ export class OrdersScanners {
       return;
     }
     this.scannerType = reader.type;
-    this.reader = reader;
+    this.scanSubscription = reader;
   }
 
   /** Listens to the paired Bluetooth scanner (again once a pushed page has returned). */
@@ -149,8 +149,8 @@ export class OrdersScanners {
   }
 
   private releaseReaders(): void {
-    this.reader?.release();
-    this.reader = null;
+    this.scanSubscription?.release();
+    this.scanSubscription = null;
   }
 
   /** Releases every reader (the page closes). */
