@@ -74,11 +74,9 @@ export {
   type MethodChannel,
   PdaRfidScanner,
   type ScannerHost,
-  ScannerListener,
   type ScanSource,
   startTerminalReader,
   type TerminalReader,
-  type TerminalReaderHandlers,
   UrovoScan,
 } from './platform/scanner';
 export type {
