@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, FakeHoneywell } from '@mercalto/core/testing';
+import { FakeChannelHost, FakeClock, FakeHoneywell } from '@mercalto/core/testing';
 import { BluetoothCodeAssembler, CODE_END_WAIT_MS, likeLiteral, tr } from '@mercalto/core';
 import {
   OrderLineController,
@@ -418,6 +418,50 @@ describe('barcodes in the single-line editor', () => {
     expect(rec.snacks).toEqual(['HoneyWell Error']);
     c.onClose();
     expect(honeywell.clients.every((h) => !h.started)).toBe(true);
+  });
+
+  it.each([
+    ['takes the codes of a Urovo reader', 0, [], 12],
+    [
+      'warns once of a Urovo reader that types its codes, and does not listen to it',
+      1,
+      ['keystroke_output'],
+      6,
+    ],
+  ])('%s', async (_what, mode, snacks, units) => {
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    await seedOther();
+    const channels = new FakeChannelHost();
+    channels.answers.set('urovo_scanner#getScannerState', () => 'ready');
+    channels.answers.set('urovo_scanner#getOutputMode', () => mode);
+    const streams = channels.eventChannel.bind(channels);
+    let listening = 0;
+    channels.eventChannel = (name) => {
+      const stream = streams(name);
+      return {
+        listen: (onEvent) => {
+          listening += 1;
+          return stream.listen(onEvent);
+        },
+      };
+    };
+    const rec = recordingUi();
+    const c = new OrderLineController(
+      contextOfFixture(),
+      { helper: order.helper, productId: PRODUCT },
+      rec.ui,
+      {
+        options: () => ({ ...baseOptions, barcodeConfig: '2' }),
+        scanners: { terminal: { channels } },
+      },
+    );
+    c.onInit();
+    await expect.poll(() => c.pageStatus).toBe(PageStatus.success);
+    await expect.poll(() => listening + rec.snacks.length).toBe(1);
+    channels.emit('urovo_scanner/stream', '1234567890123');
+    await expect.poll(() => c.line!.units).toBe(units);
+    expect(rec.snacks).toEqual(snacks);
+    c.onClose();
   });
 
   it('says so and reports it when Bluetooth bytes end no code', async () => {

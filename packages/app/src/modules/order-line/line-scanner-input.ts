@@ -50,7 +50,7 @@ export class LineScannerInput {
         tag: TAG,
         onCode: scan,
         onKeystrokeOutput: () =>
-          this.showSnack(tr('keystroke_output'), tr('keystroke_output_message'), 'warning'),
+          this.showSnack('keystroke_output', 'keystroke_output_message', 'warning'),
         onHoneywellError: (error) =>
           this.showSnack(
             'HoneyWell Error',
