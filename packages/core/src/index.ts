@@ -74,8 +74,9 @@ export {
   type MethodChannel,
   PdaRfidScanner,
   type ScannerHost,
-  ScannerListener,
   type ScanSource,
+  startTerminalReader,
+  type TerminalReader,
   UrovoScan,
 } from './platform/scanner';
 export type {
@@ -174,7 +175,7 @@ export { checkFolder, deleteFilesFromDate, deleteFolder } from './utils/folders'
 export { pInfo } from './utils/log';
 export { joinPath } from './utils/path';
 export {
-  cellValue,
+  getCellValue,
   letterFromIndex,
   MAX_SHEET_CELLS,
   MAX_SHEET_ROWS,
@@ -505,10 +506,10 @@ export {
 } from './data/models/orders/order-stock';
 export {
   addMultiOrderCustomers,
+  convertMultiOrders,
   customerHasOpenOrder,
   findScannedProduct,
   signatureFileName,
-  splitMultiOrder,
 } from './data/models/orders/multi-order';
 export {
   multiOrderCustomerIds,

@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  cellValue,
+  getCellValue,
   importIntoOrder,
   letterFromIndex,
   OrderChangeError,
@@ -91,9 +91,9 @@ describe('readWorkbook', () => {
       K: '7',
     });
     // Blanks count in a row that has a value, and make no row on their own.
-    expect(cellValue(sheet, 'B6')).toBe('   ');
-    expect(cellValue(sheet, 'Z9')).toBe('');
-    expect(() => cellValue(sheet, 'B')).toThrow(WorkbookError);
+    expect(getCellValue(sheet, 'B6')).toBe('   ');
+    expect(getCellValue(sheet, 'Z9')).toBe('');
+    expect(() => getCellValue(sheet, 'B')).toThrow(WorkbookError);
   });
 
   it('refuses what is not a workbook', () => {

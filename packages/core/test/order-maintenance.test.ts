@@ -10,7 +10,7 @@ import {
   removeEmptyOrder,
   restoreOrders,
   signatureFileName,
-  splitMultiOrder,
+  convertMultiOrders,
 } from '../src';
 import { CUSTOMER, DEALER, openOrderFixture, PRODUCT, type OrderFixture } from './order-fixture';
 
@@ -200,7 +200,7 @@ describe('copyOrder', () => {
   });
 });
 
-describe('splitMultiOrder', () => {
+describe('convertMultiOrders', () => {
   it('splits a three-customer order into pending orders with their lines and the signature', async () => {
     await f.db.update('products', PRODUCT, { stock: 50 });
     await f.insert('rates', { id: 1, dealers_id: DEALER, code: 'R1', name: 'Rate' });
@@ -246,7 +246,7 @@ describe('splitMultiOrder', () => {
       new Uint8Array([137, 80, 78, 71]),
     );
 
-    const created = await splitMultiOrder(f.db, id, { ordersFolder: folder });
+    const created = await convertMultiOrders(f.db, id, { ordersFolder: folder });
 
     expect(created).toHaveLength(3);
     const rows = await f.db.rawQuery(
@@ -293,7 +293,7 @@ describe('splitMultiOrder', () => {
     await f.db.rawQuery(
       "CREATE TRIGGER stop_lines BEFORE INSERT ON orders_line BEGIN SELECT RAISE(ABORT, 'no'); END",
     );
-    await expect(splitMultiOrder(f.db, id)).rejects.toBeInstanceOf(OrderChangeError);
+    await expect(convertMultiOrders(f.db, id)).rejects.toBeInstanceOf(OrderChangeError);
     expect(await count('orders_header')).toBe(1);
     expect(await count('multiorders_line')).toBe(1);
   });

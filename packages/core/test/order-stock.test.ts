@@ -6,7 +6,7 @@ import {
   importIntoOrder,
   moveOrdersToBin,
   restoreOrders,
-  splitMultiOrder,
+  convertMultiOrders,
   stockMoves,
   takeStoredStock,
 } from '../src';
@@ -153,7 +153,7 @@ const paths: [string, number[], Path, number][] = [
           units: 3,
         });
       }
-      await splitMultiOrder(p.f.db, o.header.id);
+      await convertMultiOrders(p.f.db, o.header.id);
     },
     0,
   ],

@@ -4,6 +4,7 @@ import {
   BluetoothManager,
   checkForm,
   detectScanner,
+  startTerminalReader,
   emptyListState,
   formFieldHelper,
   getValue,
@@ -20,7 +21,12 @@ import {
   UrovoScan,
   type NumPadKey,
 } from '../src';
-import { FakeChannelHost, FakeClassicBluetooth, FakeUrlLauncher } from '../src/testing';
+import {
+  FakeChannelHost,
+  FakeClassicBluetooth,
+  FakeHoneywell,
+  FakeUrlLauncher,
+} from '../src/testing';
 import { useTestPlatform, type TestPlatform } from './support';
 
 describe('number pad', () => {
@@ -149,6 +155,103 @@ describe('scan results', () => {
     stop();
     host.emit('pda_rfid_scanner/stream', 'barcode:2');
     expect(seen).toEqual(['barcode: 1']);
+  });
+
+  describe('the terminal reader a page listens to', () => {
+    function recorder() {
+      const seen: string[] = [];
+      return {
+        seen,
+        handlers: {
+          tag: 'test',
+          onCode: (code: string) => seen.push(code),
+          onKeystrokeOutput: () => seen.push('keystrokes'),
+          onHoneywellError: (error: unknown) => seen.push(`error ${String(error)}`),
+        },
+      };
+    }
+
+    it.each<[string, (c: FakeChannelHost) => void, string, string, string[]]>([
+      [
+        'urovo',
+        (c) => {
+          c.answers.set('urovo_scanner#getScannerState', () => 'ready');
+          c.answers.set('urovo_scanner#getOutputMode', () => 0);
+        },
+        'urovo_scanner/stream',
+        ' 8412345678905',
+        [' 8412345678905'],
+      ],
+      [
+        'urovo',
+        (c) => {
+          c.answers.set('urovo_scanner#getScannerState', () => 'ready');
+          c.answers.set('urovo_scanner#getOutputMode', () => 1);
+        },
+        'urovo_scanner/stream',
+        '000',
+        ['keystrokes'],
+      ],
+      [
+        'pdaRfid',
+        (c) => c.answers.set('pda_rfid_scanner#isScannerActive', () => true),
+        'pda_rfid_scanner/stream',
+        'barcode:000',
+        ['000'],
+      ],
+      [
+        'pdaRfid',
+        (c) => c.answers.set('pda_rfid_scanner#isScannerActive', () => true),
+        'pda_rfid_scanner/stream',
+        'rfid:E200',
+        [],
+      ],
+    ])(
+      '%s: %j reads as %j, and nothing after the release',
+      async (kind, setup, stream, event, seenAfter) => {
+        const channels = new FakeChannelHost();
+        setup(channels);
+        const { seen, handlers } = recorder();
+        const reader = await startTerminalReader({ channels }, handlers, () => true);
+        expect(reader.type).toBe(kind);
+        channels.emit(stream, event);
+        expect(seen).toEqual(seenAfter);
+        reader.release();
+        channels.emit(stream, event);
+        expect(seen).toEqual(seenAfter);
+      },
+    );
+
+    it('starts a Honeywell reader that says it is supported, and lets it go when released', async () => {
+      const honeywell = new FakeHoneywell();
+      const { seen, handlers } = recorder();
+      const reader = await startTerminalReader({ honeywell }, handlers, () => true);
+      expect(reader.type).toBe('honeywell');
+      honeywell.decode('777');
+      honeywell.decode(null);
+      honeywell.fail('jammed');
+      expect(seen).toEqual(['777', '', 'error jammed']);
+      reader.release();
+      expect(honeywell.clients.map((c) => c.disposed)).toEqual([false, true]);
+    });
+
+    it('a reader no longer wanted when found is let go at once', async () => {
+      const honeywell = new FakeHoneywell();
+      let wanted = true;
+      const found = startTerminalReader({ honeywell }, recorder().handlers, () => wanted);
+      wanted = false;
+      const reader = await found;
+      expect(reader.type).toBe('honeywell');
+      // Only the detection's probe was made; no reader of the page's own was started.
+      expect(honeywell.clients.map((c) => [c.started, c.disposed])).toEqual([[false, false]]);
+      const wedge = new Set<(code: string) => void>();
+      await startTerminalReader(
+        { keyboardWedge: { present: true, listen: (f) => (wedge.add(f), () => wedge.delete(f)) } },
+        recorder().handlers,
+        () => false,
+      );
+      expect(wedge.size).toBe(0);
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '@mercalto/core/testing';
-import { BluetoothCodeAssembler, CODE_END_WAIT_MS, likeLiteral } from '@mercalto/core';
+import { FakeChannelHost, FakeClock, FakeHoneywell } from '@mercalto/core/testing';
+import { BluetoothCodeAssembler, CODE_END_WAIT_MS, likeLiteral, tr } from '@mercalto/core';
 import {
   OrderLineController,
   scannedProductOf,
@@ -395,6 +395,111 @@ describe('barcodes in the single-line editor', () => {
     expect(listeners.size).toBe(0);
   });
 
+  it('reads the codes of a terminal’s scanner service, and of none once closed', async () => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const honeywell = new FakeHoneywell();
+    const rec = recordingUi();
+    const c = new OrderLineController(
+      contextOfFixture(),
+      { helper: order.helper, productId: PRODUCT },
+      rec.ui,
+      {
+        options: () => ({ ...baseOptions, barcodeConfig: '2' }),
+        scanners: { terminal: { honeywell } },
+      },
+    );
+    c.onInit();
+    await expect.poll(() => c.pageStatus).toBe(PageStatus.success);
+    await expect.poll(() => honeywell.clients.filter((h) => h.started).length).toBe(1);
+    honeywell.decode('1234567890123');
+    await expect.poll(() => c.line!.units).toBe(12);
+    honeywell.fail(new Error('reader jammed'));
+    expect(rec.snacks).toEqual(['HoneyWell Error']);
+    c.onClose();
+    expect(honeywell.clients.every((h) => !h.started)).toBe(true);
+  });
+
+  it.each([
+    ['takes the codes of a Urovo reader', 0, [], 12],
+    [
+      'warns once of a Urovo reader that types its codes, and does not listen to it',
+      1,
+      ['keystroke_output'],
+      6,
+    ],
+  ])('%s', async (_what, mode, snacks, units) => {
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    await seedOther();
+    const channels = new FakeChannelHost();
+    channels.answers.set('urovo_scanner#getScannerState', () => 'ready');
+    channels.answers.set('urovo_scanner#getOutputMode', () => mode);
+    const streams = channels.eventChannel.bind(channels);
+    let listening = 0;
+    channels.eventChannel = (name) => {
+      const stream = streams(name);
+      return {
+        listen: (onEvent) => {
+          listening += 1;
+          return stream.listen(onEvent);
+        },
+      };
+    };
+    const rec = recordingUi();
+    const c = new OrderLineController(
+      contextOfFixture(),
+      { helper: order.helper, productId: PRODUCT },
+      rec.ui,
+      {
+        options: () => ({ ...baseOptions, barcodeConfig: '2' }),
+        scanners: { terminal: { channels } },
+      },
+    );
+    c.onInit();
+    await expect.poll(() => c.pageStatus).toBe(PageStatus.success);
+    await expect.poll(() => listening + rec.snacks.length).toBe(1);
+    channels.emit('urovo_scanner/stream', '1234567890123');
+    await expect.poll(() => c.line!.units).toBe(units);
+    expect(rec.snacks).toEqual(snacks);
+    c.onClose();
+  });
+
+  it('says so and reports it when Bluetooth bytes end no code', async () => {
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const listeners = new Set<(bytes: ArrayLike<number>) => void>();
+    const reports: [string, string][] = [];
+    const rec = recordingUi();
+    const c = new OrderLineController(
+      contextOfFixture(),
+      { helper: order.helper, productId: PRODUCT },
+      rec.ui,
+      {
+        options: () => ({ ...baseOptions, barcodeReadConfig: '1' }),
+        scanners: {
+          bluetooth: {
+            listen(on) {
+              listeners.add(on);
+              return () => listeners.delete(on);
+            },
+          },
+          reportBadRead: (error, trace) => {
+            reports.push([error, trace]);
+            return Promise.resolve();
+          },
+        },
+      },
+    );
+    c.onInit();
+    await expect.poll(() => c.pageStatus).toBe(PageStatus.success);
+    for (const l of listeners) l([65, 66, 10]);
+    expect(rec.snacks).toEqual(['error']);
+    expect(reports).toEqual([
+      [tr('try_changing_barcode_config'), 'scannerData: [65, 66, 10], barcodeConfig: 1'],
+    ]);
+    expect(c.line!.units).toBe(6);
+    c.onClose();
+  });
+
   it.each([
     ['takes a code read while it still loads, once its line is there', false, 12],
     ['leaves a code read while it loads when it closes before the line is there', true, 6],
@@ -402,7 +507,8 @@ describe('barcodes in the single-line editor', () => {
     await seedOther();
     const order = await fx.order({ lines: [{ units: 6 }] });
     const listeners = new Set<(code: string) => void>();
-    const codes = {
+    const keyboardWedge = {
+      present: true,
       listen(on: (code: string) => void) {
         listeners.add(on);
         return () => listeners.delete(on);
@@ -412,11 +518,16 @@ describe('barcodes in the single-line editor', () => {
       contextOfFixture(),
       { helper: order.helper, productId: PRODUCT },
       recordingUi().ui,
-      { options: () => ({ ...baseOptions, barcodeConfig: '2' }), scanners: { codes } },
+      {
+        options: () => ({ ...baseOptions, barcodeConfig: '2' }),
+        scanners: { terminal: { keyboardWedge } },
+      },
     );
     c.onInit();
     // The rep reads as soon as the editor shows, before its line is loaded.
-    expect(listeners.size).toBe(1);
+    // The reader is found in a few turns of the event loop, long before the line is there.
+    while (listeners.size === 0) await Promise.resolve();
+    expect(c.pageStatus).toBe(PageStatus.loading);
     for (const l of listeners) l('1234567890123');
     if (closeFirst) c.onClose();
     await expect.poll(() => c.pageStatus).not.toBe(PageStatus.loading);

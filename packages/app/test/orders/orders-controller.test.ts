@@ -188,12 +188,12 @@ describe('the orders list', () => {
       asked.push(start);
       return answer;
     };
-    await c.dates.askDatePeriod(answering(), dateFilter);
+    await c.dates.showDatesDialog(answering(), dateFilter);
     expect(c.pageFilters.hasFilters).toBe(false);
-    await c.dates.askDatePeriod(answering({ period: 3, from: 0, to: 0 }), dateFilter);
+    await c.dates.showDatesDialog(answering({ period: 3, from: 0, to: 0 }), dateFilter);
     await settle(c);
     expect(ids(c)).toEqual([recent]);
-    await c.dates.askDatePeriod(answering(), dateFilter);
+    await c.dates.showDatesDialog(answering(), dateFilter);
     expect(asked).toEqual([
       { period: -1, from: 0, to: 0 },
       { period: -1, from: 0, to: 0 },
@@ -1187,6 +1187,25 @@ describe('the finalize wizard', () => {
       id,
     ]);
     expect(row!.new_customer_info).toBe('{"nif":"12345678Z","mail":"a@b.es"}');
+    c.leave();
+    expect(ui.closed).toEqual([true]);
+  });
+
+  it('keeps a field of the new customer’s form left empty as an empty text', async () => {
+    await w.db.update('customers', CUSTOMERS[0], { is_new_customer: 1 });
+    const fields = [
+      { code: 'nif', hint: 'Tax id', required: true },
+      { code: 'mail', hint: 'E-mail' },
+      { code: 'phone', hint: 'Phone' },
+    ];
+    const { c, id } = await wizard({ signature: 0, new_customer_info: JSON.stringify(fields) });
+    c.setField('phone', '973 000 000');
+    c.setField('nif', '12345678Z');
+    await c.nextPage();
+    const [row] = await w.db.rawQuery('SELECT new_customer_info FROM orders_header WHERE id = ?', [
+      id,
+    ]);
+    expect(row!.new_customer_info).toBe('{"nif":"12345678Z","mail":"","phone":"973 000 000"}');
     c.leave();
     expect(ui.closed).toEqual([true]);
   });

@@ -8,7 +8,7 @@ import {
   type ScanSource,
   type ValuesMap,
 } from '@mercalto/core';
-import { FakeCameraScanner } from '@mercalto/core/testing';
+import { FakeCameraScanner, FakeHoneywell } from '@mercalto/core/testing';
 import { OrdersController } from '../../src/modules/orders/orders-controller';
 import {
   FakeOrdersUi,
@@ -144,6 +144,30 @@ describe('the readers of the orders page', () => {
     bluetooth.deviceStream.add(new TextEncoder().encode(`${CODE}\r`));
     await scanned(2);
     expect(editorOpenings()).toBe(2);
+  });
+
+  it('a Honeywell terminal’s codes and errors reach the page, and closing lets its reader go', async () => {
+    const honeywell = new FakeHoneywell();
+    installPlatform({ ...platform(), scanners: { honeywell } });
+    const c = await openOrder();
+    expect(c.scanners.scannerType).toBe('honeywell');
+    // The probe asks without starting; the page's own reader is the one started.
+    const started = honeywell.clients.filter((client) => client.started);
+    expect(started).toHaveLength(1);
+    honeywell.decode(CODE);
+    await scanned(1);
+    expect((ui.pushed[0]!.args as { productId: number }).productId).toBe(10);
+    honeywell.fail(new Error('reader jammed'));
+    expect(ui.snacks.map((s) => [s.title, s.message])).toEqual([
+      ['HoneyWell Error', 'reader jammed'],
+    ]);
+    c.onClose();
+    page = null;
+    await c.countersStored;
+    expect(started[0]!.disposed).toBe(true);
+    honeywell.decode(CODE);
+    for (let i = 0; i < 20; i++) await tick();
+    expect(editorOpenings()).toBe(1);
   });
 
   it('listens to the reader once however often it is looked for, and not after closing', async () => {

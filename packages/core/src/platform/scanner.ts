@@ -196,3 +196,75 @@ export async function detectScanner(
   pInfo('Scanner', 'No scanner detected');
   return 'none';
 }
+
+/** What a page does with its terminal reader's codes and troubles. */
+export interface TerminalReaderHandlers {
+  /** One code, as the reader's service gave it. */
+  onCode(code: string): void;
+  /** The Urovo reader types its codes itself: listening as well would take every code twice. */
+  onKeystrokeOutput(): void;
+  /** The Honeywell service reported an error. */
+  onHoneywellError(error: unknown): void;
+  /** The tag of the debug lines. */
+  readonly tag: string;
+}
+
+/** The terminal's reader a page listens to, and how to let it go. */
+export interface TerminalReader {
+  readonly type: DetectedScanner;
+  release(): void;
+}
+
+/**
+ * Finds the terminal's reader and listens to it. `stillWanted` is asked after every wait: a page
+ * that closed or searched again meanwhile gets the kind found and a reader already let go.
+ */
+export async function startTerminalReader(
+  host: ScannerHost | undefined,
+  handlers: TerminalReaderHandlers,
+  stillWanted: () => boolean,
+): Promise<TerminalReader> {
+  const type = await detectScanner(host);
+  const cancels: (() => void)[] = [];
+  const reader: TerminalReader = {
+    type,
+    release: () => {
+      for (const cancel of cancels.splice(0)) cancel();
+    },
+  };
+  if (!stillWanted()) return reader;
+  if (type === 'urovo') {
+    const mode = await new UrovoScan(host?.channels).getOutputMode().catch(() => 0);
+    if (!stillWanted()) return reader;
+    if (mode === 1) {
+      handlers.onKeystrokeOutput();
+      return reader;
+    }
+    const listener = new ScannerListener(host?.channels);
+    listener.startListening();
+    cancels.push(listener.scanStream((code) => handlers.onCode(code)));
+  } else if (type === 'honeywell' && host?.honeywell !== undefined) {
+    const client = host.honeywell.create(
+      (decoded) => handlers.onCode(decoded?.code ?? ''),
+      (error) => handlers.onHoneywellError(error),
+    );
+    cancels.push(() => client.dispose());
+    if (await client.isSupported().catch(() => false)) {
+      // Not wanted any more (a later search, the page closed): the client goes unstarted.
+      if (stillWanted()) await client.startScanner();
+    }
+  } else if (type === 'pdaRfid') {
+    cancels.push(
+      new PdaRfidScanner(host?.channels).scanStream(
+        (result) => {
+          if (result.type === 'barcode') handlers.onCode(result.code);
+        },
+        (error) => pInfo(handlers.tag, `Error PdaRfid: ${String(error)}`),
+      ),
+    );
+  } else if (type === 'keyboardWedge' && host?.keyboardWedge !== undefined) {
+    cancels.push(host.keyboardWedge.listen((code) => handlers.onCode(code)));
+  }
+  if (!stillWanted()) reader.release();
+  return reader;
+}

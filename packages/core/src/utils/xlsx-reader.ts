@@ -325,7 +325,7 @@ function tooLarge(
 }
 
 /** The text of a cell by its reference (letters and row number), or "" when it holds none. */
-export function cellValue(sheet: Sheet, reference: string): string {
+export function getCellValue(sheet: Sheet, reference: string): string {
   const m = /^([A-Z]+)(\d+)$/.exec(reference);
   if (m === null) throw new WorkbookError(`Not a cell reference: ${reference}`);
   const row = sheet.rows.find((r) => r.num === Number(m[2]));

@@ -14,8 +14,8 @@ export type AssembledRead = { kind: 'code'; code: string } | { kind: 'bad'; byte
  * bytes held a bad read.
  */
 export class BluetoothCodeAssembler {
-  private buffer: number[] = [];
-  private timer: TimerHandle | undefined;
+  private scanBuffer: number[] = [];
+  private scanTimer: TimerHandle | undefined;
 
   constructor(
     private readonly clock: Clock,
@@ -25,10 +25,10 @@ export class BluetoothCodeAssembler {
   ) {}
 
   push(packet: Iterable<number>): void {
-    this.buffer.push(...packet);
-    this.clock.clearTimeout(this.timer);
-    this.timer = this.clock.setTimeout(() => this.expire(), CODE_END_WAIT_MS);
-    const b = this.buffer;
+    this.scanBuffer.push(...packet);
+    this.clock.clearTimeout(this.scanTimer);
+    this.scanTimer = this.clock.setTimeout(() => this.expire(), CODE_END_WAIT_MS);
+    const b = this.scanBuffer;
     if (b.length === 0) return;
     const last = b[b.length - 1];
     const crlf = this.readConfig() === '1';
@@ -39,29 +39,29 @@ export class BluetoothCodeAssembler {
 
   /** Stops the end-of-code timer (the editor closes). */
   dispose(): void {
-    this.clock.clearTimeout(this.timer);
-    this.timer = undefined;
-    this.buffer = [];
+    this.clock.clearTimeout(this.scanTimer);
+    this.scanTimer = undefined;
+    this.scanBuffer = [];
   }
 
   private take(endLength: number): void {
-    this.clock.clearTimeout(this.timer);
-    this.timer = undefined;
-    const bytes = this.buffer.slice(0, -endLength);
-    this.buffer = [];
+    this.clock.clearTimeout(this.scanTimer);
+    this.scanTimer = undefined;
+    const bytes = this.scanBuffer.slice(0, -endLength);
+    this.scanBuffer = [];
     this.onRead({ kind: 'code', code: String.fromCharCode(...bytes).trim() });
   }
 
   private bad(): void {
-    this.clock.clearTimeout(this.timer);
-    this.timer = undefined;
-    const bytes = this.buffer;
-    this.buffer = [];
+    this.clock.clearTimeout(this.scanTimer);
+    this.scanTimer = undefined;
+    const bytes = this.scanBuffer;
+    this.scanBuffer = [];
     this.onRead({ kind: 'bad', bytes });
   }
 
   private expire(): void {
-    this.timer = undefined;
-    if (this.buffer.length > 0) this.bad();
+    this.scanTimer = undefined;
+    if (this.scanBuffer.length > 0) this.bad();
   }
 }

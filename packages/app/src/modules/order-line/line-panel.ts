@@ -144,7 +144,7 @@ export class LinePanel {
     this.roots = { order: lineHelper.orderHelper.orderHeader, line, product: line.product };
     this.fastRows = () => lineHelper.getParametersFields('FASTINFO');
     await this.checkInfoFields(await lineHelper.getParametersFields('INFOFIELDS'), line.product);
-    await this.refreshFastInfo();
+    await this.checkFastInfoFields();
     await this.checkDiscounts(line.product, line.sizeId, line.colourId);
     if (orderHistory) await this.checkOrders(line.product, line.sizeId, line.colourId);
   }
@@ -278,7 +278,7 @@ export class LinePanel {
   // ---- quick information ----
 
   /** Recomputes every quick-information row; a row's fields are watched from its first fill. */
-  async refreshFastInfo(): Promise<void> {
+  async checkFastInfoFields(): Promise<void> {
     const rows = await this.fastRows();
     const seen = new Set<string>();
     for (const row of rows) {

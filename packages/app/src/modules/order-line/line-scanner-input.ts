@@ -2,22 +2,34 @@ import {
   BluetoothCodeAssembler,
   errorText,
   pInfo,
+  startTerminalReader,
   tr,
   type Clock,
+  type ScannerHost,
   type SnackKind,
+  type TerminalReader,
 } from '@mercalto/core';
 
-/** Where codes come from while the editor is open: a built-in reader's codes, a Bluetooth
- * reader's byte packets. Each `listen` answers its cancellation. */
+const TAG = 'OrderLineController';
+
+/**
+ * Where codes come from while the editor is open: the terminal's reader (its scanner service,
+ * or a reader that types as a keyboard), a Bluetooth reader's byte packets. Each `listen`
+ * answers its cancellation.
+ */
 export interface LineScanners {
-  codes?: { listen(onCode: (code: string) => void): () => void };
+  terminal?: ScannerHost;
   bluetooth?: { listen(onPacket: (bytes: ArrayLike<number>) => void): () => void };
+  /** Sends support the report of Bluetooth bytes that ended no code. */
+  reportBadRead?: (error: string, trace: string) => Promise<unknown>;
 }
 
 /** The line editor's readers while it is open: each whole code goes to `scan`. */
 export class LineScannerInput {
   private readonly cancels: (() => void)[] = [];
   private assembler: BluetoothCodeAssembler | null = null;
+  private reader: TerminalReader | null = null;
+  private disposed = false;
 
   constructor(
     private readonly scanners: LineScanners,
@@ -28,30 +40,60 @@ export class LineScannerInput {
   ) {}
 
   listen(onScan: (code: string) => Promise<void>): void {
-    const { codes, bluetooth } = this.scanners;
+    const { terminal, bluetooth } = this.scanners;
     const scan = (code: string) =>
-      void onScan(code).catch((error: unknown) =>
-        pInfo('OrderLineController', `scan failed: ${errorText(error)}`),
-      );
-    if (codes !== undefined) this.cancels.push(codes.listen(scan));
-    else pInfo('OrderLineController', 'No scanner detected');
+      void onScan(code).catch((error: unknown) => pInfo(TAG, `scan failed: ${errorText(error)}`));
+    // The terminal's reader is found while the line loads; the Bluetooth reader is heard at once.
+    void startTerminalReader(
+      terminal,
+      {
+        tag: TAG,
+        onCode: scan,
+        onKeystrokeOutput: () =>
+          this.showSnack('keystroke_output', 'keystroke_output_message', 'warning'),
+        onHoneywellError: (error) =>
+          this.showSnack(
+            'HoneyWell Error',
+            error instanceof Error ? error.message : String(error),
+            'warning',
+          ),
+      },
+      () => !this.disposed,
+    )
+      .then((reader) => {
+        // Closed while the reader was being started: it is let go here.
+        if (this.disposed) reader.release();
+        else this.reader = reader;
+      })
+      .catch((error: unknown) => pInfo(TAG, `scanner not started: ${errorText(error)}`));
     if (bluetooth !== undefined) {
       const assembler = new BluetoothCodeAssembler(this.clock, this.readConfig, (read) => {
         if (read.kind === 'code') scan(read.code);
-        else {
-          this.showSnack(
-            'error',
-            `${tr('barcode_not_found')}: ${String.fromCharCode(...read.bytes)}`,
-            'error',
-          );
-        }
+        else this.badRead(read.bytes);
       });
       this.assembler = assembler;
       this.cancels.push(bluetooth.listen((bytes) => assembler.push(Array.from(bytes))));
     }
   }
 
+  private badRead(bytes: readonly number[]): void {
+    this.showSnack(
+      'error',
+      `${tr('barcode_not_found')}: ${String.fromCharCode(...bytes)}`,
+      'error',
+    );
+    void this.scanners
+      .reportBadRead?.(
+        tr('try_changing_barcode_config'),
+        `scannerData: [${bytes.join(', ')}], barcodeConfig: ${this.readConfig()}`,
+      )
+      .catch((error: unknown) => pInfo(TAG, `bad read not reported: ${errorText(error)}`));
+  }
+
   dispose(): void {
+    this.disposed = true;
+    this.reader?.release();
+    this.reader = null;
     for (const cancel of this.cancels.splice(0)) cancel();
     this.assembler?.dispose();
   }

@@ -190,7 +190,7 @@ export class MatrixSelection {
     });
     // Rows without a formula show the current line's variant; tokens read the editor's product.
     this.host.panel.fieldProduct = current.product;
-    await this.host.panel.refreshFastInfo();
+    await this.host.panel.checkFastInfoFields();
   }
 
   /** A long press, or a tap during a multi-selection: the cell joins it or leaves it. */

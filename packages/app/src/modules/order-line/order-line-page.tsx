@@ -279,7 +279,7 @@ const ActionButtons = observer(function ActionButtons({
   const box = async (add: boolean) => {
     if (tablet) {
       if (c.editable) await (add ? helper.addBox() : helper.removeBox());
-      await c.panel.refreshFastInfo();
+      await c.panel.checkFastInfoFields();
     } else await (add ? helper.addBox() : helper.removeBox());
   };
   const button = (

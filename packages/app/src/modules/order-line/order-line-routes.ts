@@ -16,11 +16,13 @@ export const orderLineBinding: RouteBinding<OrderLineController> = {
       {
         documents: (folder, keep) =>
           new DocumentTileList(() => context.database, context.platform.files, folder, keep),
-        // The paired Bluetooth reader's bytes, when one is connected, and the codes of a reader
-        // that types them: the callers leave both to the editor while it is open.
+        // The paired Bluetooth reader's bytes, when one is connected, and the terminal's
+        // reader: the callers leave both to the editor while it is open.
         scanners: {
-          codes: context.platform.scanners?.keyboardWedge,
+          terminal: context.platform.scanners,
           bluetooth: context.bluetooth?.deviceStream,
+          reportBadRead: (error, trace) =>
+            context.newServerClient().saveAndSendErrorThread(error, trace),
         },
       },
     ),

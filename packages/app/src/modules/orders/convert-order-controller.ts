@@ -7,7 +7,7 @@ import {
   Money,
   pInfo,
   signatureFileName,
-  splitMultiOrder,
+  convertMultiOrders,
   textOf,
   tr,
   type FieldDescriptor,
@@ -274,13 +274,13 @@ export class ConvertOrderController extends BaseController implements PageContro
         this.ui.snack(tr('must_fill_form'), tr('must_fill_form_message'), 'error');
         return;
       }
-      const data: Record<string, string> = {};
-      for (const d of this.descriptors) {
-        const v = this.formValues.get(d.code ?? '') ?? '';
-        if (d.code !== undefined && v !== '') data[d.code] = v;
-      }
-      const empty = Object.keys(data).length === 0;
-      header.newCustomerInfo = empty ? '' : JSON.stringify(data);
+      // Every field of the form is kept, an empty one as an empty text: the office reads the
+      // whole form, and a field left out would read as one the dealer never asked for.
+      const newCustomerData: Record<string, string> = {};
+      for (const d of this.descriptors)
+        if (d.code !== undefined) newCustomerData[d.code] = this.formValues.get(d.code) ?? '';
+      const empty = Object.keys(newCustomerData).length === 0;
+      header.newCustomerInfo = empty ? '' : JSON.stringify(newCustomerData);
       this.newCustomerSaved = !empty;
       await header.save();
     }
@@ -327,7 +327,7 @@ export class ConvertOrderController extends BaseController implements PageContro
       let created: number[] = [];
       if (this.multiOrder) {
         const folder = await this.context.datasource.folders.ordersPath(header.dealerId);
-        created = await splitMultiOrder(this.db, header.id, { ordersFolder: folder });
+        created = await convertMultiOrders(this.db, header.id, { ordersFolder: folder });
       }
       this.ui.close({ converted: true, new_headers: created });
     } catch (error) {

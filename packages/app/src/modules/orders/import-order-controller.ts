@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import {
-  cellValue,
+  getCellValue,
   IMPORT_HEADER_TAGS,
   IMPORT_LINE_TAGS,
   importIntoOrder,
@@ -172,7 +172,7 @@ export class ImportOrderController extends BaseController implements PageControl
       this.pageState.set(ImportPageState.busy);
     });
     const header = new Map<string, string>();
-    for (const [tag, ref] of this.headerFields) header.set(tag, cellValue(sheet, ref));
+    for (const [tag, ref] of this.headerFields) header.set(tag, getCellValue(sheet, ref));
     // The sheet's rows by number, read once: a lookup per cell would walk them all each time.
     const byNum = new Map<number, Sheet['rows'][number]>();
     for (const row of sheet.rows) if (!byNum.has(row.num)) byNum.set(row.num, row);

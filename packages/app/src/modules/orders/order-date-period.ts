@@ -21,7 +21,7 @@ export class OrderDatePeriod {
   ) {}
 
   /** Asks for the period of the orders' date filter, from the one in force, and applies it. */
-  async askDatePeriod(
+  async showDatesDialog(
     ask: (start: DatePeriodChoice) => Promise<DatePeriodChoice | undefined>,
     filter: Filter,
   ): Promise<void> {

@@ -132,7 +132,7 @@ const ListPane = observer(function ListPane({ c }: { c: OrdersController }) {
         statusList={c.statusList}
         filterPopup={getFilterPopup(c, {
           onDate: (filter) =>
-            void c.dates.askDatePeriod((start) => askDatePeriod(app.navigator, start), filter),
+            void c.dates.showDatesDialog((start) => askDatePeriod(app.navigator, start), filter),
         })}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>

@@ -1,14 +1,12 @@
 import {
   BluetoothCodeAssembler,
-  detectScanner,
-  PdaRfidScanner,
   pInfo,
-  ScannerListener,
   SCAN_CANCELLED,
+  startTerminalReader,
   tr,
-  UrovoScan,
   type DetectedScanner,
   type AppContext,
+  type TerminalReader,
 } from '@mercalto/core';
 import type { OrdersSnackKind } from './orders-ui';
 
@@ -31,7 +29,7 @@ export interface OrdersScannersHost {
  */
 export class OrdersScanners {
   scannerType: DetectedScanner = 'none';
-  private cancels: (() => void)[] = [];
+  private scanSubscription: TerminalReader | null = null;
   /** Each search for the terminal's reader; a later one wins over one still on its way. */
   private readerRun = 0;
   private disposed = false;
@@ -78,33 +76,29 @@ export class OrdersScanners {
   async pdaScanner(): Promise<void> {
     const run = ++this.readerRun;
     this.releaseReaders();
-    const host = this.context.platform.scanners;
-    const type = await detectScanner(host);
-    if (run !== this.readerRun || this.disposed) return;
-    this.scannerType = type;
-    if (type === 'urovo') {
-      const mode = await new UrovoScan(host?.channels).getOutputMode().catch(() => 0);
-      if (run !== this.readerRun || this.disposed) return;
-      if (mode === 1) {
-        // The reader types its codes itself: listening as well would take every code twice.
-        this.host.snack(tr('keystroke_output'), tr('keystroke_output_message'), 'warning');
-        return;
-      }
-      const listener = new ScannerListener(host?.channels);
-      listener.startListening();
-      this.cancels.push(listener.scanStream(this.scan));
-    } else if (type === 'pdaRfid') {
-      this.cancels.push(
-        new PdaRfidScanner(host?.channels).scanStream(
-          (result) => {
-            if (result.type === 'barcode') this.scan(result.code);
-          },
-          (error) => pInfo(TAG, `Error PdaRfid: ${String(error)}`),
-        ),
-      );
-    } else if (type === 'keyboardWedge' && host?.keyboardWedge !== undefined) {
-      this.cancels.push(host.keyboardWedge.listen(this.scan));
+    const reader = await startTerminalReader(
+      this.context.platform.scanners,
+      {
+        tag: TAG,
+        onCode: this.scan,
+        onKeystrokeOutput: () =>
+          this.host.snack(tr('keystroke_output'), tr('keystroke_output_message'), 'warning'),
+        onHoneywellError: (error) =>
+          this.host.snack(
+            'HoneyWell Error',
+            error instanceof Error ? error.message : String(error),
+            'warning',
+          ),
+      },
+      () => run === this.readerRun && !this.disposed,
+    );
+    if (run !== this.readerRun || this.disposed) {
+      // Searched again or closed while it was being started: this one is let go.
+      reader.release();
+      return;
     }
+    this.scannerType = reader.type;
+    this.scanSubscription = reader;
   }
 
   /** Listens to the paired Bluetooth scanner (again once a pushed page has returned). */
@@ -155,8 +149,8 @@ export class OrdersScanners {
   }
 
   private releaseReaders(): void {
-    for (const cancel of this.cancels) cancel();
-    this.cancels = [];
+    this.scanSubscription?.release();
+    this.scanSubscription = null;
   }
 
   /** Releases every reader (the page closes). */

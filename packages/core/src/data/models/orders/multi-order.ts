@@ -55,7 +55,7 @@ export function signatureFileName(orderId: number): string {
  * signature taken for it is copied to each new order. Returns the new ids in creation order;
  * the caller prices the new orders.
  */
-export async function splitMultiOrder(
+export async function convertMultiOrders(
   db: MercaltoDb,
   orderId: number,
   { ordersFolder }: { ordersFolder?: string } = {},
@@ -189,7 +189,7 @@ async function copySignature(
   for (const id of to) await files.writeBytes(`${folder}/${signatureFileName(id)}`, bytes);
   // The split order is gone; its picture now lives on with each of its orders.
   await files.deleteFile(source).catch((error: unknown) => {
-    pInfo('splitMultiOrder', `signature of ${from} kept: ${String(error)}`);
+    pInfo('convertMultiOrders', `signature of ${from} kept: ${String(error)}`);
   });
 }
 

@@ -679,9 +679,9 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
 
 /** The lines of one order, read in one query with their names, boxes, taxes and positions. */
 export class OrderLineList extends RecordList<OrderLine, MercaltoDb> {
-  unitsAbs = tr('units_abs');
-  boxesAbs = tr('boxes_abs');
-  reorderMode = false;
+  unitsLabel = tr('units_abs');
+  boxesLabel = tr('boxes_abs');
+  isReordering = false;
   currencyLine: Currency;
   dealerId: number;
   taxTypeId: number;
