@@ -8,7 +8,7 @@ import { comma, dateText, decimalValue, fixedText, moneyText, realText } from '.
 import { checkedColumn, firstValue, type RenderScope } from './render-scope';
 
 /** Contact type words of templates; any other word means the main contact. */
-export const CONTACT_TYPES: Readonly<Record<string, number>> = {
+export const contactTypes: Readonly<Record<string, number>> = {
   MAIN: 1,
   SHIP: 2,
   EXT: 3,
@@ -17,7 +17,7 @@ export const CONTACT_TYPES: Readonly<Record<string, number>> = {
 };
 
 export function contactType(word: string): number {
-  return CONTACT_TYPES[word.toUpperCase()] ?? 1;
+  return contactTypes[word.toUpperCase()] ?? 1;
 }
 
 function intOf(value: unknown): number {
