@@ -9,7 +9,7 @@ import { intOf } from '../data/models/products/order-context';
 import { ReferenceMemo } from '../data/models/products/terms';
 import { joinPath } from '../utils/path';
 import { pInfo } from '../utils/log';
-import { conditionalHeaderVariable, conditionalLineVariable } from './conditions';
+import { processConditionalHeaderVariable, processConditionalLineVariable } from './conditions';
 import { orderFooterVariable } from './footer-variables';
 import { orderHeaderVariable } from './header-variables';
 import { imagePart, signatureValue } from './images';
@@ -65,7 +65,7 @@ class OrderScope implements RenderScope {
   ) {}
 
   headerValue(token: string): Promise<string> {
-    return orderHeaderVariable(this, token, (t) => conditionalHeaderVariable(this, t));
+    return orderHeaderVariable(this, token, (t) => processConditionalHeaderVariable(this, t));
   }
   lineValue(line: OrderLine, token: string, position: number): Promise<string> {
     return orderLineVariable(this, line, token, position);
@@ -97,7 +97,8 @@ async function renderOrderLine(
     const t0 = scope.now();
     let value: string;
     if (token.startsWith('line')) value = await scope.lineValue(line, token, position);
-    else if (token.startsWith('il||')) value = await conditionalLineVariable(scope, line, token);
+    else if (token.startsWith('il||'))
+      value = await processConditionalLineVariable(scope, line, token);
     else if (token.startsWith('foot')) value = '';
     else value = await scope.headerValue(token);
     if (!token.includes('img')) nonImage += scope.now() - t0;
