@@ -147,7 +147,7 @@ async function readAhead(
  * shared cursor; each writes its own slot, so the output keeps line order whatever finishes
  * first.
  */
-async function renderLines(
+async function processOrderLines(
   scope: RenderScope,
   block: string,
   processors?: number,
@@ -179,7 +179,7 @@ async function renderLines(
 }
 
 /** The block once per footer; a failing footer ends the block, what was written stays. */
-async function renderFooters(scope: RenderScope, block: string): Promise<string> {
+async function processOrderFooters(scope: RenderScope, block: string): Promise<string> {
   const footers = [...scope.helper.footers.items];
   let out = '';
   try {
@@ -221,8 +221,8 @@ async function renderBody(
       const block = body.slice(t.end, end);
       write(
         t.token === 'line_start'
-          ? await renderLines(scope, block, processors)
-          : await renderFooters(scope, block),
+          ? await processOrderLines(scope, block, processors)
+          : await processOrderFooters(scope, block),
       );
       literal = at = end + marker.length;
     } else if (t.token === 'linecount') {
