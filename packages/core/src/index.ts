@@ -1018,7 +1018,7 @@ export {
 export { TemplateColumnError } from './documents/render-scope';
 export { barRuns, code128Modules, SVG_BARCODES } from './documents/barcode-drawing';
 export { escapeHtml } from './documents/html-text';
-export { expandBarcodeMarkers, imageSizeFromText, type BarcodeMarkup } from './documents/images';
+export { expandBarcodeMarkers, getImageSizeFromText, type BarcodeMarkup } from './documents/images';
 export { compareValuesByOperator } from './documents/conditions';
 export { fixedText } from './documents/number-forms';
 export { safeFileName } from './documents/safe-names';

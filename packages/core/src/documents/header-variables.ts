@@ -4,7 +4,14 @@ import type { Decimal } from '../money/decimal';
 import { isRealValue, type SqlRow } from '../platform/sqlite';
 import { tr } from '../i18n/translate';
 import { pInfo } from '../utils/log';
-import { comma, dateText, decimalValue, fixedText, moneyText, realText } from './number-forms';
+import {
+  comma,
+  getDateText,
+  getDecimalValue,
+  fixedText,
+  moneyText,
+  realText,
+} from './number-forms';
 import { checkedColumn, firstValue, type RenderScope } from './render-scope';
 
 /** Contact type words of templates; any other word means the main contact. */
@@ -83,7 +90,7 @@ function notesText(scope: RenderScope, notes: string): string {
 
 async function sumOf(scope: RenderScope, sql: string): Promise<Decimal> {
   const v = await firstValue(scope.db, sql, [scope.header.id]);
-  return decimalValue(v === null || v === undefined ? 0 : v, 20);
+  return getDecimalValue(v === null || v === undefined ? 0 : v, 20);
 }
 
 /** The "header" fields of the order (`getOrderHeaderPart`). */
@@ -134,14 +141,14 @@ export async function orderHeaderPart(scope: RenderScope, name: string): Promise
         ? '0'
         : money(scope, Money.fromFloat(numOf(shipping.get('freeamount')), total));
     case 'customer_order_date':
-      return dateText(h.get('customers_order_date'));
+      return getDateText(h.get('customers_order_date'));
     case 'date_order':
     case 'date_sent_customer':
     case 'date_sent_dealer':
     case 'date_created':
-      return dateText(h.get(name));
+      return getDateText(h.get(name));
     case 'date_updated':
-      return dateText(h.get('date_localupdated'));
+      return getDateText(h.get('date_localupdated'));
     case 'subtotal':
       return money(scope, h.subtotal);
     case 'discount_amount':
@@ -171,7 +178,7 @@ export async function orderHeaderPart(scope: RenderScope, name: string): Promise
     case 'signature':
       return scope.signature();
     case 'newcustomerdata':
-      return newCustomerString(scope);
+      return getNewCustomerString(scope);
     case 'totalunits':
       return comma(
         fixedText(
@@ -213,7 +220,7 @@ function dealerInfoJson(text: string): string {
 }
 
 /** The block of data asked of a new customer with the answers the order holds. */
-export async function newCustomerString(scope: RenderScope): Promise<string> {
+export async function getNewCustomerString(scope: RenderScope): Promise<string> {
   const dealerInfo = textOf(
     await firstValue(scope.db, 'SELECT new_customer_info FROM dealers WHERE id = ?', [
       scope.header.dealerId,
@@ -298,7 +305,7 @@ const TERM_TABLES: Readonly<Record<string, [string, string]>> = {
  * A header token (lower-cased, without brackets). The value goes into the document as it is:
  * documents are the supplier's HTML.
  */
-export async function orderHeaderVariable(
+export async function processOrderHeaderVariable(
   scope: RenderScope,
   token: string,
   condition: (token: string) => Promise<string>,

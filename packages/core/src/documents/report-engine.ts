@@ -11,7 +11,7 @@ import { joinPath } from '../utils/path';
 import { pInfo } from '../utils/log';
 import { processConditionalHeaderVariable, processConditionalLineVariable } from './conditions';
 import { orderFooterVariable } from './footer-variables';
-import { orderHeaderVariable } from './header-variables';
+import { processOrderHeaderVariable } from './header-variables';
 import { imagePart, signatureValue } from './images';
 import { orderLineVariable } from './line-variables';
 import type { DocumentDecimals, DocumentHost, RenderScope } from './render-scope';
@@ -65,7 +65,9 @@ class OrderScope implements RenderScope {
   ) {}
 
   headerValue(token: string): Promise<string> {
-    return orderHeaderVariable(this, token, (t) => processConditionalHeaderVariable(this, t));
+    return processOrderHeaderVariable(this, token, (t) =>
+      processConditionalHeaderVariable(this, t),
+    );
   }
   lineValue(line: OrderLine, token: string, position: number): Promise<string> {
     return orderLineVariable(this, line, token, position);
