@@ -294,6 +294,23 @@ async function partyPart(
   return '';
 }
 
+/** The user's name, code or picture ("img…"). */
+async function getUserPart(scope: RenderScope, word: string): Promise<string> {
+  if (word === 'name') return scope.ds.userName;
+  if (word === 'code') return scope.ds.user;
+  if (word.startsWith('img'))
+    return scope.imagePart(word.slice(3), 'user', scope.ds.folders.mainPath);
+  return '';
+}
+
+/** The data source's name or logo ("img…"). */
+async function getDatasourcePart(scope: RenderScope, word: string): Promise<string> {
+  if (word === 'name') return scope.ds.name;
+  if (word.startsWith('img'))
+    return scope.imagePart(word.slice(3), 'logo', scope.ds.folders.mainPath);
+  return '';
+}
+
 const TERM_TABLES: Readonly<Record<string, [string, string]>> = {
   shippings: ['shippings', 'shippings_id'],
   paymentmodes: ['paymentmodes', 'paymentmodes_id'],
@@ -361,18 +378,9 @@ export async function processOrderHeaderVariable(
         ),
       );
     case 'user':
-      if (parts.length !== 2) return '';
-      if (parts[1] === 'name') return scope.ds.userName;
-      if (parts[1] === 'code') return scope.ds.user;
-      if (parts[1]?.startsWith('img') === true)
-        return scope.imagePart(parts[1].slice(3), 'user', scope.ds.folders.mainPath);
-      return '';
+      return parts.length === 2 ? getUserPart(scope, parts[1] ?? '') : '';
     case 'datasource':
-      if (parts.length !== 2) return '';
-      if (parts[1] === 'name') return scope.ds.name;
-      if (parts[1]?.startsWith('img') === true)
-        return scope.imagePart(parts[1].slice(3), 'logo', scope.ds.folders.mainPath);
-      return '';
+      return parts.length === 2 ? getDatasourcePart(scope, parts[1] ?? '') : '';
     default: {
       const term = TERM_TABLES[first];
       if (term === undefined || parts.length !== 2) return '';
