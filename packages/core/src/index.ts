@@ -790,7 +790,7 @@ export {
   planBackupRotation,
 } from './server/backup-rotation';
 export { serverHoldsBackup } from './server/backups';
-export { backupStampOf, databaseOfBackup, replaceDatabase } from './server/backup-restore';
+export { backupStampOf, extractBackup, replaceDatabase } from './server/backup-restore';
 export { setNavigationLogProvider } from './server/error-reports';
 export { DatasourceServer, dealerDateList, heloFields } from './server/handshake';
 export {
