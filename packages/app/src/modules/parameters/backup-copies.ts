@@ -253,13 +253,18 @@ export class ParameterBackups {
     }
   }
 
-  private async restoreFromServer(): Promise<void> {
-    const ds = this.context.datasource;
+  /** Whether the data source's server holds a copy; a failed request counts as none. */
+  async serverHasBackup(): Promise<boolean> {
     const list = await this.context
       .newServerClient()
-      .getServerBackupList(ds)
+      .getServerBackupList(this.context.datasource)
       .catch(() => undefined);
-    if (!serverHoldsBackup(list)) throw new NoServerBackup();
+    return serverHoldsBackup(list);
+  }
+
+  private async restoreFromServer(): Promise<void> {
+    const ds = this.context.datasource;
+    if (!(await this.serverHasBackup())) throw new NoServerBackup();
     const target = `${ds.folders.backupPath}/serverBackup.zip`;
     const { files } = this.context.platform;
     try {
