@@ -131,7 +131,7 @@ export class ExportPhases {
   }
 
   /** The summary line of a kind: nothing, its exported text, or its failure count. */
-  statusLine(kind: ExportKind): string {
+  exportStatus(kind: ExportKind): string {
     const c = this.result[kind];
     if (c === 0) return '';
     const [failed, done] = STATUS_KEYS[kind];
