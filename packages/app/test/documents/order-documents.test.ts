@@ -265,7 +265,7 @@ describe('the export of an order', () => {
     await db.update('dealers', 3, { save_usestats: 2 });
     const fresh = await OrderHeader.load(header.id, testContext().datasource, db);
     expect(await d.startExport([fresh])).toBe(false);
-    expect(d.export.state.get()).toBe(0);
+    expect(d.export.exportState.get()).toBe(0);
     expect(snacks).toEqual(['error_getting_location']);
     // No position had is said as on the other screens: nothing was refused.
     expect(snackMessages).toEqual(['location_required_message']);
@@ -293,8 +293,8 @@ describe('the export of an order', () => {
       new Promise<void>((resolve) => {
         finish = () => {
           runInAction(() => {
-            d.export.answers.replace([{ result: '1' }]);
-            d.export.state.set(ExportState.finished);
+            d.export.exportAnswers.replace([{ result: '1' }]);
+            d.export.exportState.set(ExportState.finished);
           });
           resolve();
         };

@@ -560,7 +560,7 @@ export const ExportDialog = observer(function ExportDialog({
   const app = useAppContext();
   const ext = useThemeExt();
   const run = d.export;
-  const state = run.state.get();
+  const state = run.exportState.get();
   const closeRequested = run.closeRequested.get();
   const route = useDialogRoute();
   // A failed route or session upload has said so in its snack; the list would mislead.

@@ -473,7 +473,7 @@ export class OrderDocuments {
   ): Promise<'exported' | 'pending' | 'none'> {
     // A dialog closed by a failed route or session upload may leave orders still going out.
     await this.export.whenDone();
-    const exported = !nothingExported(this.export.state.get(), this.export.answers);
+    const exported = !nothingExported(this.export.exportState.get(), this.export.exportAnswers);
     this.export.reset();
     if (exported) return 'exported';
     if (!convert || current === null) return 'none';
