@@ -121,13 +121,13 @@ afterEach(async () => {
 describe('the template cards of an order', () => {
   it('an empty reports folder says so; a tap chooses, with send it toggles; the segment follows', async () => {
     expect(
-      await d.open(await OrderHelper.load(header, { datasource: testContext().datasource })),
+      await d.getReports(await OrderHelper.load(header, { datasource: testContext().datasource })),
     ).toBe(false);
     expect(snacks).toEqual(['no_reports_found']);
     await template(1, 'Alpha', 'a');
     await template(2, 'Beta', 'b');
     expect(
-      await d.open(await OrderHelper.load(header, { datasource: testContext().datasource })),
+      await d.getReports(await OrderHelper.load(header, { datasource: testContext().datasource })),
     ).toBe(true);
     const [a, b] = d.cards;
     d.tap(a!, false);
@@ -163,7 +163,7 @@ describe('the template cards of an order', () => {
 describe('the e-mail of an order', () => {
   async function ready(): Promise<void> {
     await template(1, 'Sheet', '<b>[header.code]</b>');
-    await d.open(await OrderHelper.load(header, { datasource: testContext().datasource }));
+    await d.getReports(await OrderHelper.load(header, { datasource: testContext().datasource }));
     await header.fill();
     await d.openMail(header);
   }

@@ -211,7 +211,7 @@ const MailSelect = observer(function MailSelect({
           box.set(v);
           return;
         }
-        void showCustomDialog<MailItem>(app.navigator, <NewMailDialog d={d} kind={kind} />).then(
+        void showCustomDialog<MailItem>(app.navigator, <NewEmailDialog d={d} kind={kind} />).then(
           (item) => box.set(item?.value ?? NO_MAIL),
         );
       }}
@@ -230,7 +230,7 @@ const MailSelect = observer(function MailSelect({
   );
 });
 
-function NewMailDialog({ d, kind }: { d: OrderDocuments; kind: 0 | 1 }) {
+function NewEmailDialog({ d, kind }: { d: OrderDocuments; kind: 0 | 1 }) {
   const app = useAppContext();
   const ext = useThemeExt();
   const [text, setText] = useState('');
@@ -330,7 +330,7 @@ const MoreOptions = observer(function MoreOptions({ d }: { d: OrderDocuments }) 
         multiline
         maxRows={5}
         label={tr('report_text')}
-        value={d.body.get()}
+        value={d.reportText.get()}
         onChange={(e) => void d.setBody(e.target.value)}
         slotProps={{ htmlInput: { 'data-testid': 'mail-body' } }}
         sx={{ mt: 1 }}
@@ -723,7 +723,7 @@ const ReportPicker = observer(function ReportPicker({ d }: { d: OrderDocuments }
             busy
               ? undefined
               : () =>
-                  void d.generate().then((path) => {
+                  void d.generateReports().then((path) => {
                     if (path === null) return;
                     closeTopDialog(app.navigator, true);
                     void showCustomDialog(app.navigator, <ReportGenerated path={path} />);
