@@ -42,8 +42,8 @@ const OptionList = observer(function OptionList({
   group: DatasourcesDeviceConfigType;
 }) {
   const locks = {
-    hideCustomers: c.userConfig?.hideCustomers ?? false,
-    hideProducts: c.userConfig?.hideProducts ?? false,
+    hideCustomers: c.datasourcesUserConfigList?.hideCustomers ?? false,
+    hideProducts: c.datasourcesUserConfigList?.hideProducts ?? false,
   };
   return (
     <Box data-testid="config-options" sx={{ overflowY: 'auto', height: '100%' }}>
