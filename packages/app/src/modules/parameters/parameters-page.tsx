@@ -255,8 +255,26 @@ function ActionsPage({ c }: { c: ParameterController }) {
   );
 }
 
-const SetPassCodePage = observer(function SetPassCodePage({ c }: { c: ParameterController }) {
+/** The fingerprint area of the lock page's biometric mode. */
+function BiometricsButton({ c }: { c: ParameterController }) {
   const ext = useThemeExt();
+  return (
+    <Box data-testid="biometric-area">
+      <ButtonBase
+        aria-label={tr('fingerprint')}
+        onClick={() => void c.lock.lockWithBiometrics()}
+        sx={{ borderRadius: '50%' }}
+      >
+        <img src={imageUrl('finguerprint.svg')} width={120} alt="" />
+      </ButtonBase>
+      <Typography sx={ext.text('bodyLarge')}>
+        Prem aqui per activar el bloqueig biometric
+      </Typography>
+    </Box>
+  );
+}
+
+const SetPassCodePage = observer(function SetPassCodePage({ c }: { c: ParameterController }) {
   if (c.passwordFromServer)
     return <EmptyStateView stem="password_set_from_server" icon={<PasswordIcon />} />;
   const biometric = c.lock.biometricMode;
@@ -274,20 +292,7 @@ const SetPassCodePage = observer(function SetPassCodePage({ c }: { c: ParameterC
         {tr('delete_password')}
       </Button>
       <CodeHeading title={tr('password.title')} text={tr('password.subtitle')} />
-      {biometric ? (
-        <Box data-testid="biometric-area">
-          <ButtonBase
-            aria-label={tr('fingerprint')}
-            onClick={() => void c.lock.lockWithBiometrics()}
-            sx={{ borderRadius: '50%' }}
-          >
-            <img src={imageUrl('finguerprint.svg')} width={120} alt="" />
-          </ButtonBase>
-          <Typography sx={ext.text('bodyLarge')}>
-            Prem aqui per activar el bloqueig biometric
-          </Typography>
-        </Box>
-      ) : null}
+      {biometric ? <BiometricsButton c={c} /> : null}
       <Button data-testid="lock-mode" onClick={() => c.lock.toggleMode()} sx={{ my: 1 }}>
         {tr(biometric ? 'pass_code' : 'fingerprint')}
       </Button>
