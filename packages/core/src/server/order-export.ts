@@ -128,8 +128,8 @@ export class OrderExport {
    * closes while the run goes on with the next order.
    */
   readonly closeRequested: IObservableValue<boolean> = observable.box(false);
-  startedAt = 0;
-  elapsedMs = 0;
+  /** When the run started and, once it has gone through its orders, how long it took. */
+  readonly exportWatch = { startedAt: 0, elapsedMs: 0 };
   private running: Promise<void> = Promise.resolve();
 
   constructor(private readonly setup: OrderExportSetup) {}
@@ -191,7 +191,7 @@ export class OrderExport {
   }
 
   private async runAll(orders: readonly OrderHeader[]): Promise<void> {
-    this.startedAt = this.clock.now();
+    this.exportWatch.startedAt = this.clock.now();
     runInAction(() => {
       this.exportAnswers.clear();
       this.exportState.set(ExportState.running);
@@ -206,7 +206,7 @@ export class OrderExport {
       });
       runInAction(() => this.exportAnswers.push(answer));
     }
-    this.elapsedMs = this.clock.now() - this.startedAt;
+    this.exportWatch.elapsedMs = this.clock.now() - this.exportWatch.startedAt;
     runInAction(() => this.exportState.set(ExportState.finished));
   }
 

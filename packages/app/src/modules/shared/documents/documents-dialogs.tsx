@@ -665,7 +665,8 @@ export const ExportDialog = observer(function ExportDialog({
           ))}
           {state === ExportState.finished ? (
             <Typography sx={{ fontSize: 16 }}>
-              {tr('process_ended_in')}: {Math.trunc(run.elapsedMs / 1000)} {tr('seconds')}
+              {tr('process_ended_in')}: {Math.trunc(run.exportWatch.elapsedMs / 1000)}{' '}
+              {tr('seconds')}
             </Typography>
           ) : null}
         </Box>
