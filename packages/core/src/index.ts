@@ -791,7 +791,7 @@ export {
   planBackupRotation,
 } from './server/backup-rotation';
 export { serverHoldsBackup } from './server/backups';
-export { backupStampOf, databaseOfBackup, replaceDatabase } from './server/backup-restore';
+export { backupStampOf, extractBackup, replaceDatabase } from './server/backup-restore';
 export { setNavigationLogProvider } from './server/error-reports';
 export { DatasourceServer, dealerDateList, heloFields } from './server/handshake';
 export {
@@ -1019,7 +1019,7 @@ export {
 export { TemplateColumnError } from './documents/render-scope';
 export { barRuns, code128Modules, SVG_BARCODES } from './documents/barcode-drawing';
 export { escapeHtml } from './documents/html-text';
-export { expandBarcodeMarkers, imageSizeFromText, type BarcodeMarkup } from './documents/images';
+export { expandBarcodeMarkers, getImageSizeFromText, type BarcodeMarkup } from './documents/images';
 export { compareValuesByOperator } from './documents/conditions';
 export { fixedText } from './documents/number-forms';
 export { safeFileName } from './documents/safe-names';

@@ -6,7 +6,7 @@ import {
   compareValuesByOperator,
   decodeBase64,
   fixedText,
-  imageSizeFromText,
+  getImageSizeFromText,
   platform,
   TemplateColumnError,
   workerCount,
@@ -166,7 +166,9 @@ describe('number forms and comparisons', () => {
   });
 
   it('sizes of pictures and the number of line workers', () => {
-    expect(['', 'abc', '5', '5000', '120'].map(imageSizeFromText)).toEqual([60, 60, 10, 1000, 120]);
+    expect(['', 'abc', '5', '5000', '120'].map(getImageSizeFromText)).toEqual([
+      60, 60, 10, 1000, 120,
+    ]);
     expect([1, 2, 4, 8, undefined].map(workerCount)).toEqual([2, 2, 4, 6, 4]);
   });
 });

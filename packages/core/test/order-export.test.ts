@@ -123,8 +123,8 @@ describe('the order export against the server', () => {
       await platform().files.writeText(`${folder}/${name}`, name);
     const run = exporter();
     await run.run([order]);
-    expect(run.state.get()).toBe(2);
-    const answer = run.answers[0] as Reply;
+    expect(run.exportState.get()).toBe(2);
+    const answer = run.exportAnswers[0] as Reply;
     expect(answer).toMatchObject({
       result: '1',
       grandtotal: '24.20',
@@ -140,7 +140,7 @@ describe('the order export against the server', () => {
     const row = await stored(order.id);
     expect(row).toMatchObject({ status: 2, code: answer.newcode });
     expect(Number(row.date_exported)).toBe(Math.floor(platform().clock.now() / 1000));
-    expect(nothingExported(run.state.get(), run.answers)).toBe(false);
+    expect(nothingExported(run.exportState.get(), run.exportAnswers)).toBe(false);
     const lines = run.resultLines(0, order, (m) => m).map((l) => l.text);
     expect(lines).toEqual([
       tr('data_sent_correctly'),
@@ -186,7 +186,7 @@ describe('the order export against the server', () => {
     expect(await stored(refused.id)).toMatchObject({ status: 1, code: '' });
     expect(await stored(marked.id)).toMatchObject({ status: 2, code: '' });
     // A run whose answers are all refusals counts as nothing exported.
-    expect(nothingExported(2, run.answers)).toBe(true);
+    expect(nothingExported(2, run.exportAnswers)).toBe(true);
   });
 
   it.each([
@@ -224,8 +224,8 @@ describe('the order export against the server', () => {
       await run.run([inSession, alone]);
       expect(told).toEqual([snack]);
       expect(run.closeRequested.get()).toBe(true);
-      expect(run.answers[0]).toBeUndefined();
-      expect(run.answers[1]).toMatchObject({ result: '1' });
+      expect(run.exportAnswers[0]).toBeUndefined();
+      expect(run.exportAnswers[1]).toMatchObject({ result: '1' });
       expect(await stored(inSession.id)).toMatchObject({ status: 1 });
       expect(await stored(alone.id)).toMatchObject({ status: 2 });
       run.reset();
@@ -243,7 +243,7 @@ describe('the order export against the server', () => {
     });
     const run = exporter();
     await run.run([order]);
-    expect(run.answers[0]).toMatchObject({ result: '1' });
+    expect(run.exportAnswers[0]).toMatchObject({ result: '1' });
     expect(h.server.store.uploads('orders_header')).toHaveLength(1);
     expect(await stored(order.id)).toMatchObject({ status: 2 });
   });
@@ -259,14 +259,14 @@ describe('the order export against the server', () => {
     });
     const run = exporter();
     await run.run([order]);
-    expect(run.answers[0]).toBeUndefined();
+    expect(run.exportAnswers[0]).toBeUndefined();
     expect(run.resultLines(0, order, (m) => m).map((l) => l.tone)).toEqual([
       'danger',
       'warning',
       'warning',
     ]);
     expect(await stored(order.id)).toMatchObject({ status: 1 });
-    expect(nothingExported(2, run.answers)).toBe(true);
+    expect(nothingExported(2, run.exportAnswers)).toBe(true);
   });
 
   it('usage stamps: "exp," with the time, or with the position; none known stops the export', async () => {
@@ -392,7 +392,7 @@ describe('the files of an order', () => {
       await platform().files.writeText(`${temporary}/${name}`, name);
     const run = exporter();
     await run.run([order]);
-    expect(run.answers[0]).toMatchObject({ result: '1', total_files: 2, files_uploaded: 2 });
+    expect(run.exportAnswers[0]).toMatchObject({ result: '1', total_files: 2, files_uploaded: 2 });
     expect(h.server.store.uploadedFiles().map((f) => f.name)).toEqual([
       `${order.id}_note.txt`,
       `${order.id}_photo_1.img`,

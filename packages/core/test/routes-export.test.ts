@@ -301,7 +301,7 @@ describe('an order of a session exported on its own', () => {
     // As the orders screens build it: only the client.
     const run = new OrderExport({ host: testContext(), client: w.h.client });
     await run.run([await OrderHeader.load(order.id, testContext().datasource, w.db)]);
-    expect(run.answers[0]?.result).toBe('1');
+    expect(run.exportAnswers[0]?.result).toBe('1');
     expect((await Route.load(w.routeId, w.db)).code).toMatch(/^R-/);
     const detailCode = await w.db.getSingleString('routes_sessions_detail', 'code', { id: detail });
     expect(detailCode).not.toBe('');

@@ -4,7 +4,7 @@ import { isSqliteFile, MercaltoDb, platform, tr } from '../src';
 import {
   backupStampOf,
   BackupRestoreError,
-  databaseOfBackup,
+  extractBackup,
   replaceDatabase,
 } from '../src/server/backup-restore';
 import { backupParts, BACKUP_PART_BYTES, serverHoldsBackup } from '../src/server/backups';
@@ -101,9 +101,7 @@ describe('server backups', () => {
     await expect(db.rawQuery('SELECT v FROM kept')).resolves.toEqual([{ v: 'x' }]);
     expect(h.server.store.backups('demo')).toHaveLength(1);
     const [archive] = await platform().files.list(h.ds.folders.backupPath);
-    expect(isSqliteFile(databaseOfBackup(await platform().files.readBytes(archive!.path)))).toBe(
-      true,
-    );
+    expect(isSqliteFile(extractBackup(await platform().files.readBytes(archive!.path)))).toBe(true);
   });
 
   it('says the server holds nothing for an empty list', () => {
@@ -128,11 +126,11 @@ describe('restoring a backup', () => {
     ['no database', { 'other.db': fakeDb() }],
     ['a database that is no SQLite file', { 'mercalto.db': new Uint8Array(200) }],
   ])('refuses an archive with %s', (_what, members) => {
-    expect(() => databaseOfBackup(zipSync(members))).toThrow(BackupRestoreError);
+    expect(() => extractBackup(zipSync(members))).toThrow(BackupRestoreError);
   });
 
   it('refuses bytes that are no archive', () => {
-    expect(() => databaseOfBackup(new Uint8Array([1, 2, 3]))).toThrow(BackupRestoreError);
+    expect(() => extractBackup(new Uint8Array([1, 2, 3]))).toThrow(BackupRestoreError);
   });
 
   it.each([
@@ -155,7 +153,7 @@ describe('restoring a backup', () => {
       return platform().files.readBytes(entry!.path);
     });
     await db.rawQuery("UPDATE era SET v = 'after'");
-    await replaceDatabase(testContext(), h.ds, databaseOfBackup(archive));
+    await replaceDatabase(testContext(), h.ds, extractBackup(archive));
     expect(testContext().openDatabase).toBeUndefined();
     const reopened = testContext().useDatabase(
       new MercaltoDb(h.ds.id, { root: h.p.root, platform: h.p }),
@@ -184,7 +182,7 @@ describe('restoring a backup', () => {
       return write(path, bytes);
     };
     try {
-      await expect(replaceDatabase(testContext(), h.ds, databaseOfBackup(archive))).rejects.toThrow(
+      await expect(replaceDatabase(testContext(), h.ds, extractBackup(archive))).rejects.toThrow(
         new BackupRestoreError(tr('device_full')),
       );
     } finally {
@@ -206,7 +204,7 @@ describe('a restore refuses a copy that is not this account’s sound database',
     await change?.(db);
     await h.client.backUpDatasource(h.ds, '', { wait: noWait });
     const [entry] = await platform().files.list(h.ds.folders.backupPath);
-    const copy = databaseOfBackup(await platform().files.readBytes(entry!.path));
+    const copy = extractBackup(await platform().files.readBytes(entry!.path));
     await db.rawQuery("UPDATE era SET v = 'live'");
     return { db, copy };
   }

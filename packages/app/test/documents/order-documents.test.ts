@@ -121,13 +121,13 @@ afterEach(async () => {
 describe('the template cards of an order', () => {
   it('an empty reports folder says so; a tap chooses, with send it toggles; the segment follows', async () => {
     expect(
-      await d.open(await OrderHelper.load(header, { datasource: testContext().datasource })),
+      await d.getReports(await OrderHelper.load(header, { datasource: testContext().datasource })),
     ).toBe(false);
     expect(snacks).toEqual(['no_reports_found']);
     await template(1, 'Alpha', 'a');
     await template(2, 'Beta', 'b');
     expect(
-      await d.open(await OrderHelper.load(header, { datasource: testContext().datasource })),
+      await d.getReports(await OrderHelper.load(header, { datasource: testContext().datasource })),
     ).toBe(true);
     const [a, b] = d.cards;
     d.tap(a!, false);
@@ -163,7 +163,7 @@ describe('the template cards of an order', () => {
 describe('the e-mail of an order', () => {
   async function ready(): Promise<void> {
     await template(1, 'Sheet', '<b>[header.code]</b>');
-    await d.open(await OrderHelper.load(header, { datasource: testContext().datasource }));
+    await d.getReports(await OrderHelper.load(header, { datasource: testContext().datasource }));
     await header.fill();
     await d.openMail(header);
   }
@@ -265,7 +265,7 @@ describe('the export of an order', () => {
     await db.update('dealers', 3, { save_usestats: 2 });
     const fresh = await OrderHeader.load(header.id, testContext().datasource, db);
     expect(await d.startExport([fresh])).toBe(false);
-    expect(d.export.state.get()).toBe(0);
+    expect(d.export.exportState.get()).toBe(0);
     expect(snacks).toEqual(['error_getting_location']);
     // No position had is said as on the other screens: nothing was refused.
     expect(snackMessages).toEqual(['location_required_message']);
@@ -293,8 +293,8 @@ describe('the export of an order', () => {
       new Promise<void>((resolve) => {
         finish = () => {
           runInAction(() => {
-            d.export.answers.replace([{ result: '1' }]);
-            d.export.state.set(ExportState.finished);
+            d.export.exportAnswers.replace([{ result: '1' }]);
+            d.export.exportState.set(ExportState.finished);
           });
           resolve();
         };

@@ -111,8 +111,8 @@ describe('export-all run', () => {
     ]);
     await c.run();
     expect(kinds.map((k) => c.phases.result[k])).toEqual([-1, -1, -1, -1, -1]);
-    expect(c.phases.statusLine('orders')).toBe(tr('orders_exported_correctly'));
-    expect(c.phases.statusLine('contacts')).toBe(tr('customers_contacts_exported_correctly'));
+    expect(c.phases.exportStatus('orders')).toBe(tr('orders_exported_correctly'));
+    expect(c.phases.exportStatus('contacts')).toBe(tr('customers_contacts_exported_correctly'));
     await c.acknowledge();
     await done;
     expect(c.pageStatus).toBe('empty');
@@ -148,7 +148,7 @@ describe('export-all run', () => {
       await waitFor(() => c.dialog === 'confirm');
       await c.run();
       expect(c.phases.result[kind]).toBe(1);
-      expect(c.phases.statusLine(kind)).toBe(`${tr(key)}: 1`);
+      expect(c.phases.exportStatus(kind)).toBe(`${tr(key)}: 1`);
       await c.acknowledge();
       await done;
       expect(c.list(kind).count).toBe(1);
@@ -169,7 +169,7 @@ describe('export-all run', () => {
     const done = c.exportAll();
     await waitFor(() => c.dialog === 'confirm');
     await c.run();
-    expect(c.phases.statusLine('orders')).toBe(`${tr('orders_not_exported')}: 1`);
+    expect(c.phases.exportStatus('orders')).toBe(`${tr('orders_not_exported')}: 1`);
     await c.acknowledge();
     await done;
     const rows = await w.db.rawQuery('SELECT status, code FROM orders_header ORDER BY id');

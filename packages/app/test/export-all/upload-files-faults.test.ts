@@ -195,7 +195,7 @@ describe('the screens that send one kind', () => {
     expect(lines).toContain(tr('not_exported'));
     expect(lines).not.toContain(tr('data_sent_correctly'));
     expect(lines).toContain(tr('file_not_sent_x', f.file));
-    expect(nothingExported(exporter.state.get(), exporter.answers)).toBe(true);
+    expect(nothingExported(exporter.exportState.get(), exporter.exportAnswers)).toBe(true);
     expect((await local(f)).status).toBe(1);
   });
 

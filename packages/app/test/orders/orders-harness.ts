@@ -233,8 +233,10 @@ export class FakeSending implements OrderSendingUi {
     const answers = this.exportAnswers;
     if (answers === null) return;
     runInAction(() => {
-      d.export.answers.replace(answers.map((r) => (r === undefined ? undefined : { result: r })));
-      d.export.state.set(ExportState.finished);
+      d.export.exportAnswers.replace(
+        answers.map((r) => (r === undefined ? undefined : { result: r })),
+      );
+      d.export.exportState.set(ExportState.finished);
     });
   }
   /** The dealer addresses each e-mail dialog offered. */

@@ -284,7 +284,7 @@ describe('the catalogue lock code page', () => {
     biometrics.answer = false;
     await c.lock.lockWithBiometrics();
     expect(await lockOf(ds).hasBiometricMarker()).toBe(false);
-    c.userConfig!.cataloguePassword = 1234;
+    c.datasourcesUserConfigList!.cataloguePassword = 1234;
     for (const d of '2468') c.lock.keypad.digit(d);
     await c.lock.confirmCode();
     expect(await lockOf(ds).hasLockCode()).toBe(false);

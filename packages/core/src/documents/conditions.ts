@@ -39,13 +39,13 @@ export function compareValuesByOperator(a: string, b: string, operator: string):
 /** A placeholder that names no value of this kind of condition stays visible as [NAME]. */
 const shown = (name: string): string => `[${name.toUpperCase()}]`;
 
-export function conditionalHeaderValue(scope: RenderScope, template: string): Promise<string> {
+export function getConditionalHeaderValue(scope: RenderScope, template: string): Promise<string> {
   return replacePlaceholders(template, async (name) =>
     name.startsWith('header') || name.startsWith('foot') ? scope.headerValue(name) : shown(name),
   );
 }
 
-export function conditionalLineValue(
+export function getConditionalLineValue(
   scope: RenderScope,
   line: OrderLine,
   template: string,
@@ -58,29 +58,29 @@ export function conditionalLineValue(
 }
 
 /** "if||A||op||B||then||else" (the else part may be left out). */
-export async function conditionalHeaderVariable(
+export async function processConditionalHeaderVariable(
   scope: RenderScope,
   token: string,
 ): Promise<string> {
   const parts = token.split('||');
   if (parts.length === 5) parts.push('');
   if (parts.length !== 6) return token;
-  const a = await conditionalHeaderValue(scope, parts[1]!);
-  const b = await conditionalHeaderValue(scope, parts[3]!);
+  const a = await getConditionalHeaderValue(scope, parts[1]!);
+  const b = await getConditionalHeaderValue(scope, parts[3]!);
   const holds = compareValuesByOperator(a, b, parts[2]!);
-  return conditionalHeaderValue(scope, holds ? parts[4]! : parts[5]!);
+  return getConditionalHeaderValue(scope, holds ? parts[4]! : parts[5]!);
 }
 
 /** "il||A||op||B||then||else" against one line; exactly six parts. */
-export async function conditionalLineVariable(
+export async function processConditionalLineVariable(
   scope: RenderScope,
   line: OrderLine,
   token: string,
 ): Promise<string> {
   const parts = token.split('||');
   if (parts.length !== 6) return token;
-  const a = await conditionalLineValue(scope, line, parts[1]!);
-  const b = await conditionalLineValue(scope, line, parts[3]!);
+  const a = await getConditionalLineValue(scope, line, parts[1]!);
+  const b = await getConditionalLineValue(scope, line, parts[3]!);
   const holds = compareValuesByOperator(a, b, parts[2]!);
-  return conditionalLineValue(scope, line, holds ? parts[4]! : parts[5]!);
+  return getConditionalLineValue(scope, line, holds ? parts[4]! : parts[5]!);
 }

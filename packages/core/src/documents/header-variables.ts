@@ -4,11 +4,18 @@ import type { Decimal } from '../money/decimal';
 import { isRealValue, type SqlRow } from '../platform/sqlite';
 import { tr } from '../i18n/translate';
 import { pInfo } from '../utils/log';
-import { comma, dateText, decimalValue, fixedText, moneyText, realText } from './number-forms';
+import {
+  comma,
+  getDateText,
+  getDecimalValue,
+  fixedText,
+  moneyText,
+  realText,
+} from './number-forms';
 import { checkedColumn, firstValue, type RenderScope } from './render-scope';
 
 /** Contact type words of templates; any other word means the main contact. */
-export const CONTACT_TYPES: Readonly<Record<string, number>> = {
+export const contactTypes: Readonly<Record<string, number>> = {
   MAIN: 1,
   SHIP: 2,
   EXT: 3,
@@ -17,7 +24,7 @@ export const CONTACT_TYPES: Readonly<Record<string, number>> = {
 };
 
 export function contactType(word: string): number {
-  return CONTACT_TYPES[word.toUpperCase()] ?? 1;
+  return contactTypes[word.toUpperCase()] ?? 1;
 }
 
 function intOf(value: unknown): number {
@@ -83,7 +90,7 @@ function notesText(scope: RenderScope, notes: string): string {
 
 async function sumOf(scope: RenderScope, sql: string): Promise<Decimal> {
   const v = await firstValue(scope.db, sql, [scope.header.id]);
-  return decimalValue(v === null || v === undefined ? 0 : v, 20);
+  return getDecimalValue(v === null || v === undefined ? 0 : v, 20);
 }
 
 /** The "header" fields of the order (`getOrderHeaderPart`). */
@@ -134,14 +141,14 @@ export async function orderHeaderPart(scope: RenderScope, name: string): Promise
         ? '0'
         : money(scope, Money.fromFloat(numOf(shipping.get('freeamount')), total));
     case 'customer_order_date':
-      return dateText(h.get('customers_order_date'));
+      return getDateText(h.get('customers_order_date'));
     case 'date_order':
     case 'date_sent_customer':
     case 'date_sent_dealer':
     case 'date_created':
-      return dateText(h.get(name));
+      return getDateText(h.get(name));
     case 'date_updated':
-      return dateText(h.get('date_localupdated'));
+      return getDateText(h.get('date_localupdated'));
     case 'subtotal':
       return money(scope, h.subtotal);
     case 'discount_amount':
@@ -171,7 +178,7 @@ export async function orderHeaderPart(scope: RenderScope, name: string): Promise
     case 'signature':
       return scope.signature();
     case 'newcustomerdata':
-      return newCustomerString(scope);
+      return getNewCustomerString(scope);
     case 'totalunits':
       return comma(
         fixedText(
@@ -213,7 +220,7 @@ function dealerInfoJson(text: string): string {
 }
 
 /** The block of data asked of a new customer with the answers the order holds. */
-export async function newCustomerString(scope: RenderScope): Promise<string> {
+export async function getNewCustomerString(scope: RenderScope): Promise<string> {
   const dealerInfo = textOf(
     await firstValue(scope.db, 'SELECT new_customer_info FROM dealers WHERE id = ?', [
       scope.header.dealerId,
@@ -287,6 +294,23 @@ async function partyPart(
   return '';
 }
 
+/** The user's name, code or picture ("img…"). */
+async function getUserPart(scope: RenderScope, word: string): Promise<string> {
+  if (word === 'name') return scope.ds.userName;
+  if (word === 'code') return scope.ds.user;
+  if (word.startsWith('img'))
+    return scope.imagePart(word.slice(3), 'user', scope.ds.folders.mainPath);
+  return '';
+}
+
+/** The data source's name or logo ("img…"). */
+async function getDatasourcePart(scope: RenderScope, word: string): Promise<string> {
+  if (word === 'name') return scope.ds.name;
+  if (word.startsWith('img'))
+    return scope.imagePart(word.slice(3), 'logo', scope.ds.folders.mainPath);
+  return '';
+}
+
 const TERM_TABLES: Readonly<Record<string, [string, string]>> = {
   shippings: ['shippings', 'shippings_id'],
   paymentmodes: ['paymentmodes', 'paymentmodes_id'],
@@ -298,7 +322,7 @@ const TERM_TABLES: Readonly<Record<string, [string, string]>> = {
  * A header token (lower-cased, without brackets). The value goes into the document as it is:
  * documents are the supplier's HTML.
  */
-export async function orderHeaderVariable(
+export async function processOrderHeaderVariable(
   scope: RenderScope,
   token: string,
   condition: (token: string) => Promise<string>,
@@ -354,18 +378,9 @@ export async function orderHeaderVariable(
         ),
       );
     case 'user':
-      if (parts.length !== 2) return '';
-      if (parts[1] === 'name') return scope.ds.userName;
-      if (parts[1] === 'code') return scope.ds.user;
-      if (parts[1]?.startsWith('img') === true)
-        return scope.imagePart(parts[1].slice(3), 'user', scope.ds.folders.mainPath);
-      return '';
+      return parts.length === 2 ? getUserPart(scope, parts[1] ?? '') : '';
     case 'datasource':
-      if (parts.length !== 2) return '';
-      if (parts[1] === 'name') return scope.ds.name;
-      if (parts[1]?.startsWith('img') === true)
-        return scope.imagePart(parts[1].slice(3), 'logo', scope.ds.folders.mainPath);
-      return '';
+      return parts.length === 2 ? getDatasourcePart(scope, parts[1] ?? '') : '';
     default: {
       const term = TERM_TABLES[first];
       if (term === undefined || parts.length !== 2) return '';

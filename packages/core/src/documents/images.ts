@@ -6,7 +6,7 @@ import { pInfo } from '../utils/log';
 import { firstValue, type RenderScope } from './render-scope';
 
 /** The size a picture token asks for: an integer from 10 to 1000, 60 when it is none. */
-export function imageSizeFromText(text: string): number {
+export function getImageSizeFromText(text: string): number {
   if (!/^[+-]?\d+$/.test(text.trim())) return 60;
   return Math.min(1000, Math.max(10, Number(text.trim())));
 }
@@ -63,7 +63,7 @@ export async function imagePart(
   folder: string,
 ): Promise<string> {
   const started = scope.now();
-  const size = imageSizeFromText(sizeText);
+  const size = getImageSizeFromText(sizeText);
   const path = `${folder}/${String(id)}.img`;
   const files = scope.platform.files;
   if (!(await files.exists(path))) {

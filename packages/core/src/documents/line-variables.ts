@@ -5,8 +5,8 @@ import {
   addDecimals,
   addPercentual,
   comma,
-  dateText,
-  decimalValue,
+  getDateText,
+  getDecimalValue,
   fixedText,
   isInteger,
   moneyText,
@@ -133,7 +133,7 @@ function roundedForm(value: Decimal, parts: readonly string[]): string {
   if (parts.length !== 3) return '';
   const n = parts[2] ?? '';
   if (!isInteger(n)) return '';
-  return comma(plainDecimal(decimalValue(value, Math.max(0, Number(n)))));
+  return comma(plainDecimal(getDecimalValue(value, Math.max(0, Number(n)))));
 }
 
 async function idByLowerName(
@@ -198,7 +198,7 @@ async function recordColumn(
     if (!isInteger(n)) return '';
     return comma(fixedText(numOf(rows[0]?.[column]), Math.max(0, Number(n))));
   }
-  if (column.startsWith('date_')) return dateText(rows[0]?.[column]);
+  if (column.startsWith('date_')) return getDateText(rows[0]?.[column]);
   return cellText(rows[0], column);
 }
 

@@ -30,7 +30,7 @@ export function realText(value: unknown): string {
  * The value's shortest decimal text rounded half away from zero to `decimals` places, so 2.675
  * (whose double lies just below) still rounds to 2.68. An absent value counts as 0.
  */
-export function decimalValue(value: unknown, decimals: number): Decimal {
+export function getDecimalValue(value: unknown, decimals: number): Decimal {
   try {
     if (value === null || value === undefined || value === '') return new Decimal(0);
     const d = value instanceof Decimal ? value : new Decimal(String(value));
@@ -41,13 +41,13 @@ export function decimalValue(value: unknown, decimals: number): Decimal {
   }
 }
 
-/** `decimalValue` written with exactly `decimals` decimals ("." separator). */
+/** `getDecimalValue` written with exactly `decimals` decimals ("." separator). */
 export function fixedText(value: unknown, decimals: number): string {
-  return decimalValue(value, decimals).toFixed(decimals);
+  return getDecimalValue(value, decimals).toFixed(decimals);
 }
 
 /** The date of a count of seconds with the abbreviated month; 0 gives "". */
-export function dateText(seconds: unknown): string {
+export function getDateText(seconds: unknown): string {
   const n = Number(seconds ?? 0);
   if (!Number.isFinite(n) || n === 0) return '';
   return formatAbbreviatedDate(n);

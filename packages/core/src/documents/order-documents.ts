@@ -92,7 +92,7 @@ export interface GenerateOptions {
    * The conversion subtype sent with spreadsheets: 1 ".xlsx", 0 ".xls". Unless given, a
    * spreadsheet is asked for in the form chosen on its card ("excel" .xls, "excel 2007" .xlsx).
    */
-  readonly subtype?: number;
+  readonly reportSubtype?: number;
   /** Called while a conversion runs (true) and when it ends (false). */
   readonly onConverting?: (converting: boolean) => void;
   readonly render?: RenderOptions;
@@ -137,7 +137,7 @@ export async function generateOrderDocument(
     const converted = await options.client.getReportFromServer(
       rendered,
       entry.type,
-      options.subtype ?? (entry.type === 2 ? entry.reportType : 1),
+      options.reportSubtype ?? (entry.type === 2 ? entry.reportType : 1),
       entry.param,
     );
     if (converted === '') return { ok: false, failure: 'conversion_failed' };

@@ -9,9 +9,9 @@ import { intOf } from '../data/models/products/order-context';
 import { ReferenceMemo } from '../data/models/products/terms';
 import { joinPath } from '../utils/path';
 import { pInfo } from '../utils/log';
-import { conditionalHeaderVariable, conditionalLineVariable } from './conditions';
+import { processConditionalHeaderVariable, processConditionalLineVariable } from './conditions';
 import { orderFooterVariable } from './footer-variables';
-import { orderHeaderVariable } from './header-variables';
+import { processOrderHeaderVariable } from './header-variables';
 import { imagePart, signatureValue } from './images';
 import { orderLineVariable } from './line-variables';
 import type { DocumentDecimals, DocumentHost, RenderScope } from './render-scope';
@@ -65,7 +65,9 @@ class OrderScope implements RenderScope {
   ) {}
 
   headerValue(token: string): Promise<string> {
-    return orderHeaderVariable(this, token, (t) => conditionalHeaderVariable(this, t));
+    return processOrderHeaderVariable(this, token, (t) =>
+      processConditionalHeaderVariable(this, t),
+    );
   }
   lineValue(line: OrderLine, token: string, position: number): Promise<string> {
     return orderLineVariable(this, line, token, position);
@@ -97,7 +99,8 @@ async function renderOrderLine(
     const t0 = scope.now();
     let value: string;
     if (token.startsWith('line')) value = await scope.lineValue(line, token, position);
-    else if (token.startsWith('il||')) value = await conditionalLineVariable(scope, line, token);
+    else if (token.startsWith('il||'))
+      value = await processConditionalLineVariable(scope, line, token);
     else if (token.startsWith('foot')) value = '';
     else value = await scope.headerValue(token);
     if (!token.includes('img')) nonImage += scope.now() - t0;
@@ -146,7 +149,7 @@ async function readAhead(
  * shared cursor; each writes its own slot, so the output keeps line order whatever finishes
  * first.
  */
-async function renderLines(
+async function processOrderLines(
   scope: RenderScope,
   block: string,
   processors?: number,
@@ -178,7 +181,7 @@ async function renderLines(
 }
 
 /** The block once per footer; a failing footer ends the block, what was written stays. */
-async function renderFooters(scope: RenderScope, block: string): Promise<string> {
+async function processOrderFooters(scope: RenderScope, block: string): Promise<string> {
   const footers = [...scope.helper.footers.items];
   let out = '';
   try {
@@ -220,8 +223,8 @@ async function renderBody(
       const block = body.slice(t.end, end);
       write(
         t.token === 'line_start'
-          ? await renderLines(scope, block, processors)
-          : await renderFooters(scope, block),
+          ? await processOrderLines(scope, block, processors)
+          : await processOrderFooters(scope, block),
       );
       literal = at = end + marker.length;
     } else if (t.token === 'linecount') {

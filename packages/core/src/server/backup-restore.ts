@@ -27,7 +27,7 @@ export class BackupRestoreError extends Error {
  * hold exactly the member "mercalto.db" (no other name, no folder, no "..") and that member
  * must be an SQLite file.
  */
-export function databaseOfBackup(archive: Uint8Array): Uint8Array {
+export function extractBackup(archive: Uint8Array): Uint8Array {
   const names: string[] = [];
   let members: Record<string, Uint8Array>;
   try {

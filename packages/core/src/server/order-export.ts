@@ -117,19 +117,19 @@ function nowSeconds(clock: Clock): number {
 
 /**
  * The export of finalized orders to the data source's server, one order after the other, with
- * the answers kept for the dialog. `state` is observable: 0 asking, 1 running, 2 finished.
+ * the answers kept for the dialog. `exportState` is observable: 0 asking, 1 running, 2 finished.
  */
 export class OrderExport {
-  readonly state: IObservableValue<number> = observable.box<number>(ExportState.idle);
-  readonly answers = observable.array<Reply | undefined>([], { deep: false });
+  readonly exportState: IObservableValue<number> = observable.box<number>(ExportState.idle);
+  readonly exportAnswers = observable.array<Reply | undefined>([], { deep: false });
   /**
    * Set when a route or session upload failed: its snack tells what happened, and the dialog,
    * which would list the order as not exported with hints about a connection that was fine,
    * closes while the run goes on with the next order.
    */
   readonly closeRequested: IObservableValue<boolean> = observable.box(false);
-  startedAt = 0;
-  elapsedMs = 0;
+  /** When the run started and, once it has gone through its orders, how long it took. */
+  readonly exportWatch = { startedAt: 0, elapsedMs: 0 };
   private running: Promise<void> = Promise.resolve();
 
   constructor(private readonly setup: OrderExportSetup) {}
@@ -191,10 +191,10 @@ export class OrderExport {
   }
 
   private async runAll(orders: readonly OrderHeader[]): Promise<void> {
-    this.startedAt = this.clock.now();
+    this.exportWatch.startedAt = this.clock.now();
     runInAction(() => {
-      this.answers.clear();
-      this.state.set(ExportState.running);
+      this.exportAnswers.clear();
+      this.exportState.set(ExportState.running);
     });
     for (const order of orders) {
       const answer = await this.exportOne(order).catch(async (error: unknown) => {
@@ -204,17 +204,17 @@ export class OrderExport {
         if (thrown instanceof SessionStepError) this.setup.onSessionError?.(e);
         return undefined;
       });
-      runInAction(() => this.answers.push(answer));
+      runInAction(() => this.exportAnswers.push(answer));
     }
-    this.elapsedMs = this.clock.now() - this.startedAt;
-    runInAction(() => this.state.set(ExportState.finished));
+    this.exportWatch.elapsedMs = this.clock.now() - this.exportWatch.startedAt;
+    runInAction(() => this.exportState.set(ExportState.finished));
   }
 
   /** Back to asking, for the next run. */
   reset(): void {
     runInAction(() => {
-      this.state.set(ExportState.idle);
-      this.answers.clear();
+      this.exportState.set(ExportState.idle);
+      this.exportAnswers.clear();
       this.closeRequested.set(false);
     });
   }
@@ -339,7 +339,7 @@ export class OrderExport {
     order: OrderHeader,
     formatMoney: (amount: string) => string,
   ): ExportResultLine[] {
-    const answer = this.answers[index];
+    const answer = this.exportAnswers[index];
     if (answer === undefined) {
       return [
         { text: tr('not_exported'), tone: 'danger' },

@@ -199,7 +199,7 @@ export async function exportSessionWithDetail(
 }
 
 /** Uploads a finalized order under a session's key; only an accepted answer comes back. */
-export async function uploadSessionOrder(
+export async function uploadOrderFromSession(
   client: RouteExportRequests,
   ds: Datasource,
   orderId: number,
@@ -234,7 +234,7 @@ export async function uploadSessionOrder(
 }
 
 /** Uploads a charge under a session's key; only an accepted answer comes back. */
-export async function uploadSessionCharge(
+export async function uploadChargeFromSession(
   client: RouteExportRequests,
   ds: Datasource,
   chargeId: number,
@@ -398,12 +398,12 @@ export async function exportSessionWithDetails(
         });
         const answer =
           status === OrderStatus.pending
-            ? await uploadSessionOrder(client, ds, detail.fieldid, key, onFilesLeft)
+            ? await uploadOrderFromSession(client, ds, detail.fieldid, key, onFilesLeft)
             : undefined;
         if (answer === undefined) failed++;
         else await setCode(detail, answerRow(answerRows, detail, lastVisitCode));
       } else if (detail.fieldtype === DetailType.charge) {
-        const answer = await uploadSessionCharge(
+        const answer = await uploadChargeFromSession(
           client,
           ds,
           detail.fieldid,

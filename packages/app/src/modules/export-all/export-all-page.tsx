@@ -164,7 +164,7 @@ const RunDialog = observer(function RunDialog({ c }: { c: ExportAllController })
       >
         <Box data-testid="export-summary" sx={{ ...ext.text('headlineSmall'), fontSize: 16 }}>
           {EXPORT_KINDS.map((kind) => {
-            const line = c.phases.statusLine(kind);
+            const line = c.phases.exportStatus(kind);
             if (line === '') return null;
             return (
               <Box key={kind} data-testid={`export-status-${kind}`} sx={{ mb: 1 }}>

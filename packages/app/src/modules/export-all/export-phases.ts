@@ -131,7 +131,7 @@ export class ExportPhases {
   }
 
   /** The summary line of a kind: nothing, its exported text, or its failure count. */
-  statusLine(kind: ExportKind): string {
+  exportStatus(kind: ExportKind): string {
     const c = this.result[kind];
     if (c === 0) return '';
     const [failed, done] = STATUS_KEYS[kind];
@@ -226,7 +226,7 @@ export class ExportPhases {
         this.ui.snack('warning', tr('error_exporting_session'), errorText(sessionError));
         return;
       }
-      const answer: Reply | undefined = exporter.answers[0];
+      const answer: Reply | undefined = exporter.exportAnswers[0];
       // A refusal marked exported all the same is still a refusal: it counts as failed.
       const accepted = text(answer?.result) === '1';
       const filesLeft = accepted ? filesFailed(answer) : [];

@@ -180,7 +180,7 @@ export class OrderFinalizing {
     const sending = this.ui.sending;
     const helper = this.host.helper;
     if (d === null || sending === undefined || helper === null) return;
-    if (!(await d.open(helper))) return;
+    if (!(await d.getReports(helper))) return;
     await header.fill();
     await d.openMail(header);
     try {
@@ -198,7 +198,7 @@ export class OrderFinalizing {
     const sending = this.ui.sending;
     const helper = this.host.helper;
     if (d === null || sending === undefined || helper === null) return;
-    if (!(await d.open(helper))) return;
+    if (!(await d.getReports(helper))) return;
     try {
       await sending.showReports(d);
     } finally {

@@ -1,7 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import {
   backupStampOf,
-  databaseOfBackup,
+  extractBackup,
   errorText,
   type FileEntry,
   formatShortDateTime,
@@ -241,7 +241,7 @@ export class ParameterBackups {
 
   private async restoreLocal(marker: BackupMarker): Promise<void> {
     const ds = this.context.datasource;
-    const bytes = databaseOfBackup(await this.context.platform.files.readBytes(marker.path));
+    const bytes = extractBackup(await this.context.platform.files.readBytes(marker.path));
     pInfo('ParameterController', marker.path);
     await replaceDatabase(this.context, ds, bytes);
     const stamp = backupStampOf(marker.path);
@@ -253,20 +253,25 @@ export class ParameterBackups {
     }
   }
 
-  private async restoreFromServer(): Promise<void> {
-    const ds = this.context.datasource;
+  /** Whether the data source's server holds a copy; a failed request counts as none. */
+  async serverHasBackup(): Promise<boolean> {
     const list = await this.context
       .newServerClient()
-      .getServerBackupList(ds)
+      .getServerBackupList(this.context.datasource)
       .catch(() => undefined);
-    if (!serverHoldsBackup(list)) throw new NoServerBackup();
+    return serverHoldsBackup(list);
+  }
+
+  private async restoreFromServer(): Promise<void> {
+    const ds = this.context.datasource;
+    if (!(await this.serverHasBackup())) throw new NoServerBackup();
     const target = `${ds.folders.backupPath}/serverBackup.zip`;
     const { files } = this.context.platform;
     try {
       const got = await this.context.newServerClient().getServerBackUp(ds, target);
       if (got === undefined || got.status !== 200)
         throw new Error(tr('error_downloading_file_x', 'serverBackup.zip'));
-      await replaceDatabase(this.context, ds, databaseOfBackup(await files.readBytes(target)));
+      await replaceDatabase(this.context, ds, extractBackup(await files.readBytes(target)));
     } finally {
       if (await files.exists(target)) await files.deleteFile(target);
     }

@@ -178,7 +178,7 @@ function CardBody({
 }
 
 /** The backups group: send a copy, make a local one, and restore one from the calendar. */
-export function BackupPane({ c }: { c: ParameterController }) {
+export function BackupPage({ c }: { c: ParameterController }) {
   const { landscape } = useScreen();
   return (
     <Box data-testid="backup-page" sx={{ height: '100%', overflowY: 'auto', p: '4px' }}>

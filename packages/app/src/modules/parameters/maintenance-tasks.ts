@@ -8,6 +8,7 @@ import {
   fileOwnerIds,
   forgetThumbnailsComplete,
   type FileOwnerTable,
+  type Subfolder,
   type FutureProgressMessage,
   pInfo,
   tr,
@@ -29,6 +30,43 @@ export function idPartOf(name: string, rule: 'main' | 'alternative'): number | u
   if (!/^[+-]?\d+$/.test(part)) return undefined;
   return Number(part);
 }
+
+/** The entries whose id part by `rule` reads as a whole number that is not among `ids`. */
+function imagesWithoutId(
+  entries: readonly FileEntry[],
+  ids: ReadonlySet<number>,
+  rule: 'main' | 'alternative',
+): FileEntry[] {
+  const left: FileEntry[] = [];
+  for (const entry of entries) {
+    const id = idPartOf(entry.name, rule);
+    if (id === undefined) pInfo(SWEEP_DEBUG, entry.path);
+    else if (!ids.has(id)) left.push(entry);
+  }
+  return left;
+}
+
+/** Main pictures (named after the id, up to the first ".") whose record is gone. */
+function filterImagesWithoutId(
+  entries: readonly FileEntry[],
+  ids: ReadonlySet<number>,
+): FileEntry[] {
+  return imagesWithoutId(entries, ids, 'main');
+}
+
+/** Additional pictures and files (named after the id, up to the first "_") whose record is gone. */
+function filterImagesWithoutIdAlt(
+  entries: readonly FileEntry[],
+  ids: ReadonlySet<number>,
+): FileEntry[] {
+  return imagesWithoutId(entries, ids, 'alternative');
+}
+
+/** The folder (or pair of folders) of one step of the file cleaning. */
+type SweptFolder =
+  | { readonly subfolder: Subfolder }
+  | { readonly stringSubfolder: string }
+  | { readonly stringAltSubfolder: string };
 
 /** The upkeep tasks of the settings page: thumbnails, maintenance, file cleaning, cache. */
 export class ParameterMaintenance {
@@ -234,83 +272,62 @@ export class ParameterMaintenance {
     const db = this.context.database;
     const folders = this.context.datasource.folders;
     const found: FileEntry[] = [];
-    const examine = async (
-      set: Set<number>,
-      ...places: [path: string, rule: 'main' | 'alternative'][]
-    ) => {
-      for (const [path, rule] of places) {
-        for (const entry of await this.context.platform.files.list(path)) {
-          const id = idPartOf(entry.name, rule);
-          if (id === undefined) pInfo(SWEEP_DEBUG, entry.path);
-          else if (!set.has(id)) found.push(entry);
-        }
+    const getImagesTodelete = async (ids: Set<number>, folder: SweptFolder) => {
+      const { files } = this.context.platform;
+      if ('subfolder' in folder) {
+        found.push(...filterImagesWithoutId(await files.list(folder.subfolder.main), ids));
+        found.push(
+          ...filterImagesWithoutIdAlt(await files.list(folder.subfolder.alternative), ids),
+        );
+      } else if ('stringSubfolder' in folder) {
+        found.push(...filterImagesWithoutId(await files.list(folder.stringSubfolder), ids));
+      } else {
+        found.push(...filterImagesWithoutIdAlt(await files.list(folder.stringAltSubfolder), ids));
       }
     };
     message.message = tr('checking_dealers');
-    await examine(
-      await fileOwnerIds(db, 'dealers'),
-      [folders.dealersPath.main, 'main'],
-      [folders.dealersPath.alternative, 'alternative'],
-    );
+    await getImagesTodelete(await fileOwnerIds(db, 'dealers'), { subfolder: folders.dealersPath });
     message.message = tr('checking_customers');
-    await examine(
-      await fileOwnerIds(db, 'customers'),
-      [folders.customersPath.main, 'main'],
-      [folders.customersPath.alternative, 'alternative'],
-    );
+    await getImagesTodelete(await fileOwnerIds(db, 'customers'), {
+      subfolder: folders.customersPath,
+    });
     message.message = tr('checking_customers_contacts');
     // Every contact counts, whatever its type: a picture is kept when in doubt.
-    await examine(
-      await fileOwnerIds(db, 'customers_contacts'),
-      [folders.customersContactsPath.main, 'main'],
-      [folders.customersContactsPath.alternative, 'alternative'],
-    );
+    await getImagesTodelete(await fileOwnerIds(db, 'customers_contacts'), {
+      subfolder: folders.customersContactsPath,
+    });
     for (const d of await this.dealerIds()) {
-      const step = async (
-        key: string,
-        table: FileOwnerTable,
-        ...places: [string, 'main' | 'alternative'][]
-      ) => {
+      const step = async (key: string, table: FileOwnerTable, folder: SweptFolder) => {
         message.message = `${tr(key)} [${d}]`;
-        await examine(await fileOwnerIds(db, table, d), ...places);
+        await getImagesTodelete(await fileOwnerIds(db, table, d), folder);
       };
       const products = await folders.productsPath(d);
-      await step(
-        'checking_products_from_dealer',
-        'products',
-        [products.main, 'main'],
-        [products.alternative, 'alternative'],
-      );
-      await step('checking_brands_from_dealer', 'brands', [await folders.brandsPath(d), 'main']);
-      await step('checking_catalogues_from_dealer', 'catalogues', [
-        await folders.cataloguesPath(d),
-        'main',
-      ]);
-      await step('checking_categories_from_dealer', 'categories', [
-        await folders.categoriesPath(d),
-        'main',
-      ]);
-      await step('checking_charges_from_dealer', 'invoices_charge', [
-        await folders.chargesPath(d),
-        'alternative',
-      ]);
-      await step('checking_collections_from_dealer', 'collections', [
-        await folders.collectionsPath(d),
-        'main',
-      ]);
+      await step('checking_products_from_dealer', 'products', { subfolder: products });
+      await step('checking_brands_from_dealer', 'brands', {
+        stringSubfolder: await folders.brandsPath(d),
+      });
+      await step('checking_catalogues_from_dealer', 'catalogues', {
+        stringSubfolder: await folders.cataloguesPath(d),
+      });
+      await step('checking_categories_from_dealer', 'categories', {
+        stringSubfolder: await folders.categoriesPath(d),
+      });
+      await step('checking_charges_from_dealer', 'invoices_charge', {
+        stringAltSubfolder: await folders.chargesPath(d),
+      });
+      await step('checking_collections_from_dealer', 'collections', {
+        stringSubfolder: await folders.collectionsPath(d),
+      });
       // Every composition of the dealer counts, shown in the catalogue or not.
-      await step('checking_compositions_from_dealer', 'compositions', [
-        await folders.compositionsPath(d),
-        'main',
-      ]);
-      await step('checking_invoices_from_dealer', 'invoices_header', [
-        await folders.invoicesPath(d),
-        'alternative',
-      ]);
-      await step('checking_subcategories_from_dealer', 'subcategories', [
-        await folders.subcategoriesPath(d),
-        'main',
-      ]);
+      await step('checking_compositions_from_dealer', 'compositions', {
+        stringSubfolder: await folders.compositionsPath(d),
+      });
+      await step('checking_invoices_from_dealer', 'invoices_header', {
+        stringAltSubfolder: await folders.invoicesPath(d),
+      });
+      await step('checking_subcategories_from_dealer', 'subcategories', {
+        stringSubfolder: await folders.subcategoriesPath(d),
+      });
     }
     return found;
   }

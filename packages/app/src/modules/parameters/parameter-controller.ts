@@ -37,8 +37,8 @@ export interface ParameterDeps {
 
 /** Controller of "/parameters": the current data source's settings, its upkeep and its lock code. */
 export class ParameterController extends BaseController implements PageController {
-  deviceConfig: DatasourcesDeviceConfigTypeList | undefined;
-  userConfig: DatasourcesUserConfigList | undefined;
+  datasourceDeviceConfigList: DatasourcesDeviceConfigTypeList | undefined;
+  datasourcesUserConfigList: DatasourcesUserConfigList | undefined;
   prefs: Preferences | undefined;
   configGroups: readonly DatasourcesDeviceConfigType[] = [];
   private readonly _updateHour = observable.box(0);
@@ -102,18 +102,18 @@ export class ParameterController extends BaseController implements PageControlle
     return this._autoUpdate.get();
   }
   get currentGroup(): DatasourcesDeviceConfigType | undefined {
-    return this.deviceConfig?.currentItem;
+    return this.datasourceDeviceConfigList?.currentItem;
   }
   /** The server's catalogue password rules the lock: the page offers no change. */
   get passwordFromServer(): boolean {
-    return (this.userConfig?.cataloguePassword ?? 0) !== 0;
+    return (this.datasourcesUserConfigList?.cataloguePassword ?? 0) !== 0;
   }
 
   override onInit(): void {
     super.onInit();
     const ds = this.datasource;
-    this.deviceConfig = ds.deviceConfig;
-    this.userConfig = ds.userConfig;
+    this.datasourceDeviceConfigList = ds.deviceConfig;
+    this.datasourcesUserConfigList = ds.userConfig;
     this.getDropDownList();
     const prefs = this.context.platform.preferences;
     runInAction(() => {
@@ -137,15 +137,15 @@ export class ParameterController extends BaseController implements PageControlle
   }
 
   getDropDownList(): void {
-    this.configGroups = this.deviceConfig?.groups ?? [];
+    this.configGroups = this.datasourceDeviceConfigList?.groups ?? [];
     this.selectGroup(0);
   }
 
   /** Makes the group at `index` the current one. */
   selectGroup(index: number): void {
     const group = this.configGroups[index];
-    if (group !== undefined && this.deviceConfig !== undefined)
-      this.deviceConfig.currentItem = group;
+    if (group !== undefined && this.datasourceDeviceConfigList !== undefined)
+      this.datasourceDeviceConfigList.currentItem = group;
   }
 
   /** Back always leaves, and the next visit starts on the first group again. */

@@ -31,7 +31,7 @@ import {
 } from '../datasources/device-config-tiles';
 import { PageFrame } from '../shared/page-frame';
 import { SERVICE_ADDRESSES } from '../shared/service-addresses';
-import { BackupPane } from './backup-pane';
+import { BackupPage } from './backup-pane';
 import type { ParameterController } from './parameter-controller';
 
 const OptionList = observer(function OptionList({
@@ -42,8 +42,8 @@ const OptionList = observer(function OptionList({
   group: DatasourcesDeviceConfigType;
 }) {
   const locks = {
-    hideCustomers: c.userConfig?.hideCustomers ?? false,
-    hideProducts: c.userConfig?.hideProducts ?? false,
+    hideCustomers: c.datasourcesUserConfigList?.hideCustomers ?? false,
+    hideProducts: c.datasourcesUserConfigList?.hideProducts ?? false,
   };
   return (
     <Box data-testid="config-options" sx={{ overflowY: 'auto', height: '100%' }}>
@@ -123,7 +123,7 @@ const ServiceAddressTiles = observer(function ServiceAddressTiles({
   );
 });
 
-const AutoUpdatesPane = observer(function AutoUpdatesPane({ c }: { c: ParameterController }) {
+const AutoUpdatesPage = observer(function AutoUpdatesPage({ c }: { c: ParameterController }) {
   const ext = useThemeExt();
   return (
     <Box data-testid="autoupdate-page" sx={{ maxHeight: '70vh', overflowY: 'auto', p: '4px' }}>
@@ -199,7 +199,7 @@ function ActionCard({
   );
 }
 
-function ActionsPane({ c }: { c: ParameterController }) {
+function ActionsPage({ c }: { c: ParameterController }) {
   return (
     <Box data-testid="actions-page" sx={{ overflowY: 'auto', height: '100%', p: '4px' }}>
       <ActionCard
@@ -255,8 +255,26 @@ function ActionsPane({ c }: { c: ParameterController }) {
   );
 }
 
-const LockCodePane = observer(function LockCodePane({ c }: { c: ParameterController }) {
+/** The fingerprint area of the lock page's biometric mode. */
+function BiometricsButton({ c }: { c: ParameterController }) {
   const ext = useThemeExt();
+  return (
+    <Box data-testid="biometric-area">
+      <ButtonBase
+        aria-label={tr('fingerprint')}
+        onClick={() => void c.lock.lockWithBiometrics()}
+        sx={{ borderRadius: '50%' }}
+      >
+        <img src={imageUrl('finguerprint.svg')} width={120} alt="" />
+      </ButtonBase>
+      <Typography sx={ext.text('bodyLarge')}>
+        Prem aqui per activar el bloqueig biometric
+      </Typography>
+    </Box>
+  );
+}
+
+const SetPassCodePage = observer(function SetPassCodePage({ c }: { c: ParameterController }) {
   if (c.passwordFromServer)
     return <EmptyStateView stem="password_set_from_server" icon={<PasswordIcon />} />;
   const biometric = c.lock.biometricMode;
@@ -274,20 +292,7 @@ const LockCodePane = observer(function LockCodePane({ c }: { c: ParameterControl
         {tr('delete_password')}
       </Button>
       <CodeHeading title={tr('password.title')} text={tr('password.subtitle')} />
-      {biometric ? (
-        <Box data-testid="biometric-area">
-          <ButtonBase
-            aria-label={tr('fingerprint')}
-            onClick={() => void c.lock.lockWithBiometrics()}
-            sx={{ borderRadius: '50%' }}
-          >
-            <img src={imageUrl('finguerprint.svg')} width={120} alt="" />
-          </ButtonBase>
-          <Typography sx={ext.text('bodyLarge')}>
-            Prem aqui per activar el bloqueig biometric
-          </Typography>
-        </Box>
-      ) : null}
+      {biometric ? <BiometricsButton c={c} /> : null}
       <Button data-testid="lock-mode" onClick={() => c.lock.toggleMode()} sx={{ my: 1 }}>
         {tr(biometric ? 'pass_code' : 'fingerprint')}
       </Button>
@@ -304,27 +309,38 @@ const DetailsPane = observer(function DetailsPane({ c }: { c: ParameterControlle
         <EmptyStateView stem="parameter_not_selected" icon={<SettingsIcon />} />
       </Box>
     );
+  return <ParameterScreen c={c} group={group} />;
+});
+
+/** The screen of one group: its own page, or the tiles of its options. */
+function ParameterScreen({
+  c,
+  group,
+}: {
+  c: ParameterController;
+  group: DatasourcesDeviceConfigType;
+}) {
   switch (group.kind.name) {
     case 'autoupdate':
-      return <AutoUpdatesPane c={c} />;
+      return <AutoUpdatesPage c={c} />;
     case 'actions':
-      return <ActionsPane c={c} />;
+      return <ActionsPage c={c} />;
     case 'backup':
-      return <BackupPane c={c} />;
+      return <BackupPage c={c} />;
     case 'password':
-      return <LockCodePane c={c} />;
+      return <SetPassCodePage c={c} />;
     default:
       return <OptionList c={c} group={group} />;
   }
-});
+}
 
 const GroupSelector = observer(function GroupSelector({ c }: { c: ParameterController }) {
   const current = c.currentGroup;
-  const index = current === undefined ? 0 : c.configGroups.indexOf(current);
+  const selectedGroupIndex = current === undefined ? 0 : c.configGroups.indexOf(current);
   return (
     <Select
       data-testid="config-group-select"
-      value={Math.max(0, index)}
+      value={Math.max(0, selectedGroupIndex)}
       onChange={(e) => c.selectGroup(Number(e.target.value))}
       variant="standard"
       disableUnderline

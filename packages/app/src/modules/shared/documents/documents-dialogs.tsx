@@ -211,7 +211,7 @@ const MailSelect = observer(function MailSelect({
           box.set(v);
           return;
         }
-        void showCustomDialog<MailItem>(app.navigator, <NewMailDialog d={d} kind={kind} />).then(
+        void showCustomDialog<MailItem>(app.navigator, <NewEmailDialog d={d} kind={kind} />).then(
           (item) => box.set(item?.value ?? NO_MAIL),
         );
       }}
@@ -230,7 +230,7 @@ const MailSelect = observer(function MailSelect({
   );
 });
 
-function NewMailDialog({ d, kind }: { d: OrderDocuments; kind: 0 | 1 }) {
+function NewEmailDialog({ d, kind }: { d: OrderDocuments; kind: 0 | 1 }) {
   const app = useAppContext();
   const ext = useThemeExt();
   const [text, setText] = useState('');
@@ -330,7 +330,7 @@ const MoreOptions = observer(function MoreOptions({ d }: { d: OrderDocuments }) 
         multiline
         maxRows={5}
         label={tr('report_text')}
-        value={d.body.get()}
+        value={d.reportText.get()}
         onChange={(e) => void d.setBody(e.target.value)}
         slotProps={{ htmlInput: { 'data-testid': 'mail-body' } }}
         sx={{ mt: 1 }}
@@ -560,7 +560,7 @@ export const ExportDialog = observer(function ExportDialog({
   const app = useAppContext();
   const ext = useThemeExt();
   const run = d.export;
-  const state = run.state.get();
+  const state = run.exportState.get();
   const closeRequested = run.closeRequested.get();
   const route = useDialogRoute();
   // A failed route or session upload has said so in its snack; the list would mislead.
@@ -665,7 +665,8 @@ export const ExportDialog = observer(function ExportDialog({
           ))}
           {state === ExportState.finished ? (
             <Typography sx={{ fontSize: 16 }}>
-              {tr('process_ended_in')}: {Math.trunc(run.elapsedMs / 1000)} {tr('seconds')}
+              {tr('process_ended_in')}: {Math.trunc(run.exportWatch.elapsedMs / 1000)}{' '}
+              {tr('seconds')}
             </Typography>
           ) : null}
         </Box>
@@ -723,7 +724,7 @@ const ReportPicker = observer(function ReportPicker({ d }: { d: OrderDocuments }
             busy
               ? undefined
               : () =>
-                  void d.generate().then((path) => {
+                  void d.generateReports().then((path) => {
                     if (path === null) return;
                     closeTopDialog(app.navigator, true);
                     void showCustomDialog(app.navigator, <ReportGenerated path={path} />);

@@ -99,7 +99,7 @@ export class OrderDocuments {
   readonly dealerMailIndex2 = observable.box(NO_MAIL);
   readonly customerMailIndex1 = observable.box(NO_MAIL);
   readonly customerMailIndex2 = observable.box(NO_MAIL);
-  readonly body = observable.box('');
+  readonly reportText = observable.box('');
   /** Which panel of the dialog's portrait layout is open; opening one closes the other. */
   readonly showMailsExpanded = observable.box(true);
   readonly moreOptionsExpanded = observable.box(false);
@@ -136,7 +136,7 @@ export class OrderDocuments {
   }
 
   /** The order whose documents are offered; its cards are listed again. */
-  async open(helper: OrderHelper | null): Promise<boolean> {
+  async getReports(helper: OrderHelper | null): Promise<boolean> {
     this.helper = helper;
     runInAction(() => {
       this.preview.set(null);
@@ -222,7 +222,7 @@ export class OrderDocuments {
    * The chosen document in its chosen output (the HTML, or the server's PDF or spreadsheet),
    * kept in the documents folder; its path, or null after the failure's message.
    */
-  async generate(): Promise<string | null> {
+  async generateReports(): Promise<string | null> {
     const helper = this.helper;
     const entry = this.selectedReports[0];
     if (helper === null) return null;
@@ -319,7 +319,7 @@ export class OrderDocuments {
       this.dealerMailIndex2.set(index.d2);
       this.customerMailIndex1.set(index.c1);
       this.customerMailIndex2.set(index.c2);
-      this.body.set(prefs.getString('report_text') ?? '');
+      this.reportText.set(prefs.getString('report_text') ?? '');
     });
   }
 
@@ -370,7 +370,7 @@ export class OrderDocuments {
   }
 
   async setBody(text: string): Promise<void> {
-    runInAction(() => this.body.set(text));
+    runInAction(() => this.reportText.set(text));
     await this.context.platform.preferences.setString('report_text', text);
   }
 
@@ -389,7 +389,7 @@ export class OrderDocuments {
       return false;
     }
     const prefs = this.context.platform.preferences;
-    const recipients: string[] = [];
+    const mailRecipients: string[] = [];
     let toDealer = false;
     let toCustomer = false;
     for (const [box, list, key, dealer] of [
@@ -402,12 +402,12 @@ export class OrderDocuments {
       if (v === NO_MAIL || v === ADD_MAIL) continue;
       const item = list[v];
       if (item === undefined) continue;
-      recipients.push(item.text);
+      mailRecipients.push(item.text);
       await prefs.setString(key, item.text);
       if (dealer) toDealer = true;
       else toCustomer = true;
     }
-    if (recipients.length === 0) {
+    if (mailRecipients.length === 0) {
       this.ui.snack('select_one_mail', 'select_one_mail_message', 'warning');
       return false;
     }
@@ -416,9 +416,9 @@ export class OrderDocuments {
       const outcome = await sendOrderMail(
         {
           helper,
-          recipients,
+          recipients: mailRecipients,
           reports: [...this.selectedReports],
-          body: this.body.get(),
+          body: this.reportText.get(),
           archive,
           namesByBarcode: sendImagesByBarcode(this.context.datasource),
           ...(this.barcodes === undefined ? {} : { barcodes: this.barcodes }),
@@ -473,7 +473,7 @@ export class OrderDocuments {
   ): Promise<'exported' | 'pending' | 'none'> {
     // A dialog closed by a failed route or session upload may leave orders still going out.
     await this.export.whenDone();
-    const exported = !nothingExported(this.export.state.get(), this.export.answers);
+    const exported = !nothingExported(this.export.exportState.get(), this.export.exportAnswers);
     this.export.reset();
     if (exported) return 'exported';
     if (!convert || current === null) return 'none';
