@@ -57,7 +57,7 @@ export class DealersController extends StatusListController {
     super.onInit();
     this.filterClasses.add('ZoneList', new ZoneList(this.databaseSource));
     this.filterClasses.add('CountryList', new CountryList(this.databaseSource));
-    this.watchStatus();
+    this.setStatusWorker();
     this.registerMainList(this.dealerList);
   }
 

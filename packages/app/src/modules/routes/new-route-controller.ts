@@ -140,7 +140,7 @@ export class NewRouteController extends StatusListController {
     this.filterClasses.add('ZoneList', new ZoneList(this.databaseSource));
     this.filterClasses.add('CountryList', new CountryList(this.databaseSource));
     this.filterClasses.add('CustomersGroupList', new CustomersGroupList(this.databaseSource));
-    this.watchStatus();
+    this.setStatusWorker();
     // The user's sortings come in before the list is first read, which registering starts.
     await this.sortList.whenIdle();
     this.registerMainList(this.availableCustomers);
