@@ -25,6 +25,7 @@ export abstract class StatusListController extends BaseController {
     this.statusWorker = reaction(
       () => statusList.currentItem.get(),
       (status) => {
+        pInfo(this.logTag, `_statusWorker: ${status === null ? 'null' : status.id}`);
         if (status === null) return;
         const list = this.statusTarget;
         list.removeCurrent();
