@@ -238,7 +238,7 @@ export async function runUpdate(
     ds.lastDownload = started;
     let saved: boolean;
     try {
-      await ds.dealers.reset({ datasourceId: ds.id, db: database() });
+      await ds.dealers.resetDealersConfig({ datasourceId: ds.id, db: database() });
       saved = await ds.save({ datasourceId: ds.id });
     } catch (error) {
       pInfo('updateDatasource', `${errorText(error)} | ${stackOf(error)}`);
