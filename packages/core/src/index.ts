@@ -852,7 +852,7 @@ export {
 export { updateDatasourceTables } from './server/update/registry-phase';
 export { dailyUpdateDelayMs, UPDATE_TASK_NAME } from './server/update/schedule';
 export {
-  createLogFiles,
+  createLogFile,
   logFileStem,
   logLine,
   RowCount,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   compactionDue,
-  createLogFiles,
+  createLogFile,
   dailyUpdateDelayMs,
   dealerDateList,
   documentCutoff,
@@ -202,9 +202,9 @@ describe('update log files', () => {
 
   it('takes the next free run number of the day and keeps the speed log', async () => {
     const folder = join(p.root, 'logs');
-    const first = await createLogFiles(p, folder);
+    const first = await createLogFile(p, folder);
     await p.files.writeText(first.speedLogFile, 'kept');
-    const second = await createLogFiles(p, folder);
+    const second = await createLogFile(p, folder);
     const stem = logFileStem(new Date(p.clock.now()), 1);
     expect(first.logFile).toBe(join(folder, `${stem}.log`));
     expect(first.logFileExt).toBe(join(folder, `${stem}.logext`));
@@ -226,7 +226,7 @@ describe('update log files', () => {
     // Another day's log does not take the run number.
     const yesterday = new Date(p.clock.now() - 86_400_000);
     writeFileSync(join(folder, `${logFileStem(yesterday, expected)}.log`), 'old');
-    const made = await createLogFiles(p, folder);
+    const made = await createLogFile(p, folder);
     expect(made.logFile).toBe(join(folder, `${logFileStem(today, expected)}.log`));
     expect(readFileSync(made.logFile, 'utf8')).toBe('');
     for (const run of taken) {
