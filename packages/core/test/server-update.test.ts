@@ -654,7 +654,7 @@ describe('table-registry phase', () => {
       datasource: h!.ds,
       server: fakeServer(tables, h!.client),
       progress: new FutureProgressMessage(),
-      log: { line: () => Promise.resolve() },
+      log: { logToFile: () => Promise.resolve() },
       resetAll: options.resetAll ?? false,
       tablesToReset: options.tablesToReset ?? [],
     });

@@ -128,7 +128,7 @@ export async function refreshRegistry(
     datasource: ds,
     server: requests.server,
     progress,
-    log: { line: () => Promise.resolve() },
+    log: { logToFile: () => Promise.resolve() },
     resetAll: options.resetAll ?? false,
     tablesToReset: options.tablesToReset ?? [],
   });
@@ -196,7 +196,7 @@ export async function startDataHarness(
         tablesToReset: options.tablesToReset ?? [],
         progress,
         log: {
-          line: (text) => {
+          logToFile: (text) => {
             log.push(text);
             return Promise.resolve();
           },

@@ -217,8 +217,8 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
         tablesToReset: [],
         progress,
         log: {
-          line: async (text: string) => void lines.push(text),
-          lineExt: async (text: string) => void extLines.push(text),
+          logToFile: async (text: string) => void lines.push(text),
+          logToFileExt: async (text: string) => void extLines.push(text),
         },
         server: requests,
         isCancelled: () => cancelled,

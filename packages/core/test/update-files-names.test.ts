@@ -102,7 +102,7 @@ function contextWith(replies: Reply[]): { ctx: UpdateContext; asked: FormFields[
     resetAll: false,
     tablesToReset: [],
     progress: new FutureProgressMessage(),
-    log: { line: async () => undefined },
+    log: { logToFile: async () => undefined },
     server: {
       postForm: async () => ({}),
       openSession: async () => 'k',

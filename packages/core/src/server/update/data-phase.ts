@@ -118,13 +118,13 @@ class DataRun implements ApplyEnv {
   // ---- logging ----
 
   private async log(text: string): Promise<void> {
-    await this.ctx.log.line(text);
+    await this.ctx.log.logToFile(text);
   }
 
   private async logExt(text: string): Promise<void> {
-    const sink = this.ctx.log as { lineExt?: (text: string) => Promise<void> };
-    if (sink.lineExt !== undefined) await sink.lineExt(text);
-    else await this.ctx.log.line(text);
+    const sink = this.ctx.log as { logToFileExt?: (text: string) => Promise<void> };
+    if (sink.logToFileExt !== undefined) await sink.logToFileExt(text);
+    else await this.ctx.log.logToFile(text);
   }
 
   /** Writes what the row application noted while its transaction ran. */

@@ -48,9 +48,9 @@ export interface ServerRequests {
 /** Lines and row counters of one run's update log. */
 export interface UpdateLogSink {
   /** One line of the run's log file (a translation key or a text). */
-  line(text: string): Promise<void>;
+  logToFile(text: string): Promise<void>;
   /** One line of the run's extended log (row-level details); absent: nothing is written. */
-  lineExt?(text: string): Promise<void>;
+  logToFileExt?(text: string): Promise<void>;
 }
 
 /** What every phase of one update run gets from the engine. */

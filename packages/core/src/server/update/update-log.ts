@@ -158,12 +158,12 @@ export class UpdateLog implements UpdateLogSink {
   }
 
   /** A line of the main log. */
-  line(text: string): Promise<void> {
+  logToFile(text: string): Promise<void> {
     return this.append(this.files?.logFile, text);
   }
 
   /** A line of the extended log (row-level details of the data phase). */
-  lineExt(text: string): Promise<void> {
+  logToFileExt(text: string): Promise<void> {
     return this.append(this.files?.logFileExt, text);
   }
 
