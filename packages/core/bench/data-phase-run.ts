@@ -227,7 +227,7 @@ export async function measureDataPhase(host: DataPhaseHost): Promise<{
         return Promise.resolve(decodeReply(reply.body, text === true ? undefined : text));
       },
       openSession: () => Promise.resolve('replayed'),
-      endDownload: () => Promise.resolve(),
+      sendEndDownload: () => Promise.resolve(),
     }),
   );
   await copy.db.close();

@@ -70,7 +70,7 @@ export class FetchRequests implements ServerRequests {
     return reply.key;
   }
 
-  async endDownload(key: string, kind: 'D' | 'F'): Promise<void> {
+  async sendEndDownload(key: string, kind: 'D' | 'F'): Promise<void> {
     await this.postForm('getuserdata.php', { a: 'enddownload', b: key, c: kind, d: MARKER });
   }
 }

@@ -106,7 +106,7 @@ function contextWith(replies: Reply[]): { ctx: UpdateContext; asked: FormFields[
     server: {
       postForm: async () => ({}),
       openSession: async () => 'k',
-      endDownload: async () => undefined,
+      sendEndDownload: async () => undefined,
       postBytes: async (_script, query) => {
         asked.push(query);
         const reply = replies.shift();

@@ -281,7 +281,7 @@ export async function runFilesPhase(
   }
   await dated.finish();
   try {
-    await ctx.server.endDownload(key, 'F');
+    await ctx.server.sendEndDownload(key, 'F');
   } catch (error) {
     throw requestError(ctx, error, '_sendEndDownload Error');
   }

@@ -42,7 +42,7 @@ export interface ServerRequests {
   /** Opens a session key for one phase (the handshake). */
   openSession(): Promise<string>;
   /** Closes a phase's key: "D" after the data phase, "F" after the files phase. */
-  endDownload(key: string, kind: 'D' | 'F'): Promise<void>;
+  sendEndDownload(key: string, kind: 'D' | 'F'): Promise<void>;
 }
 
 /** Lines and row counters of one run's update log. */
