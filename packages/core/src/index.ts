@@ -938,7 +938,7 @@ export {
   isUnixTimestamp,
   type GroupFilterItem,
 } from './catalogue/catalogue-lists';
-export { catalogueCustomerProducts, catalogueProductSearch } from './catalogue/product-search';
+export { customersProducts, catalogueProductSearch } from './catalogue/product-search';
 export { CatalogueHelper } from './catalogue/catalogue-helper';
 export { CatalogueNavigation, type CataloguePager } from './catalogue/catalogue-navigation';
 export { CatalogueBarcodeInput } from './catalogue/catalogue-barcode-input';
