@@ -249,7 +249,7 @@ export async function runUpdate(
       throw new UpdateFailure(tr('error_saving_data'));
     }
 
-    client.hooks.clearMemoryImageCache?.();
+    client.hooks.clearAllImageCache?.();
     // A run that wrote nothing after a survey that found every thumbnail in place has none to
     // look for: a record can only come to lack one by a write, and writes clear the mark first.
     if (ds.deviceConfig.application.generateThumbnails && !(await mark.isSet())) {
