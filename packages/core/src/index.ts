@@ -789,7 +789,7 @@ export {
   makeDailyBackupArchive,
   planBackupRotation,
 } from './server/backup-rotation';
-export { serverHoldsBackup } from './server/backups';
+export { serverHasBackup } from './server/backups';
 export { backupStampOf, databaseOfBackup, replaceDatabase } from './server/backup-restore';
 export { setNavigationLogProvider } from './server/error-reports';
 export { DatasourceServer, dealerDateList, heloFields } from './server/handshake';

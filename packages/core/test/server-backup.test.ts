@@ -7,7 +7,7 @@ import {
   databaseOfBackup,
   replaceDatabase,
 } from '../src/server/backup-restore';
-import { backupParts, BACKUP_PART_BYTES, serverHoldsBackup } from '../src/server/backups';
+import { backupParts, BACKUP_PART_BYTES, serverHasBackup } from '../src/server/backups';
 import { stampOwner } from '../src/server/backup-owner';
 import { startServerHarness, type ServerHarness } from './server-harness';
 import { testContext } from './test-context';
@@ -49,7 +49,7 @@ describe('server backups', () => {
     expect(left.map((e) => e.path)).toEqual([path]);
 
     const list = await h.client.getServerBackupList(h.ds);
-    expect(serverHoldsBackup(list)).toBe(true);
+    expect(serverHasBackup(list)).toBe(true);
     const target = `${h.ds.folders.backupPath}/serverBackup.zip`;
     expect(await h.client.getServerBackUp(h.ds, target)).toMatchObject({ size });
     const got = Buffer.from(await platform().files.readBytes(target));
@@ -107,9 +107,9 @@ describe('server backups', () => {
   });
 
   it('says the server holds nothing for an empty list', () => {
-    expect(serverHoldsBackup({ status: 200, body: '[]' })).toBe(false);
-    expect(serverHoldsBackup({ status: 200, body: '' })).toBe(false);
-    expect(serverHoldsBackup(undefined)).toBe(false);
+    expect(serverHasBackup({ status: 200, body: '[]' })).toBe(false);
+    expect(serverHasBackup({ status: 200, body: '' })).toBe(false);
+    expect(serverHasBackup(undefined)).toBe(false);
   });
 });
 

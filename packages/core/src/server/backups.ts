@@ -110,7 +110,7 @@ export async function getServerBackupList(
 }
 
 /** True when a list reply says the server holds a backup. */
-export function serverHoldsBackup(list: { status: number; body: string } | undefined): boolean {
+export function serverHasBackup(list: { status: number; body: string } | undefined): boolean {
   return (
     list !== undefined &&
     list.status === 200 &&

@@ -8,7 +8,7 @@ import {
   makeDailyBackupArchive,
   pInfo,
   replaceDatabase,
-  serverHoldsBackup,
+  serverHasBackup,
   tr,
   type AppContext,
 } from '@mercalto/core';
@@ -259,7 +259,7 @@ export class ParameterBackups {
       .newServerClient()
       .getServerBackupList(ds)
       .catch(() => undefined);
-    if (!serverHoldsBackup(list)) throw new NoServerBackup();
+    if (!serverHasBackup(list)) throw new NoServerBackup();
     const target = `${ds.folders.backupPath}/serverBackup.zip`;
     const { files } = this.context.platform;
     try {
