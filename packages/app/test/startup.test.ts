@@ -134,7 +134,7 @@ describe('the services of the app', () => {
       const hooks = context.server.hooks;
       expect(typeof hooks.showMessage).toBe('function');
       const before = storedPicturesGeneration();
-      hooks.clearMemoryImageCache!();
+      hooks.clearAllImageCache!();
       await hooks.clearNetworkImageCache!();
       // Every shown picture is read again from its file after an update.
       expect(storedPicturesGeneration()).toBe(before + 2);

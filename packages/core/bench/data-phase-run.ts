@@ -83,7 +83,7 @@ function context(ds: Datasource, db: MercaltoDb, server: ServerRequests): Update
     resetAll: false,
     tablesToReset: [],
     progress,
-    log: { line: () => Promise.resolve() },
+    log: { logToFile: () => Promise.resolve() },
     server,
     isCancelled: () => false,
     checkCancelled: () => undefined,
@@ -114,7 +114,7 @@ async function refreshed(ds: Datasource, http?: HttpClient): Promise<DatasourceS
     datasource: ds,
     server,
     progress: new FutureProgressMessage(),
-    log: { line: () => Promise.resolve() },
+    log: { logToFile: () => Promise.resolve() },
     resetAll: false,
     tablesToReset: [],
   });
@@ -227,7 +227,7 @@ export async function measureDataPhase(host: DataPhaseHost): Promise<{
         return Promise.resolve(decodeReply(reply.body, text === true ? undefined : text));
       },
       openSession: () => Promise.resolve('replayed'),
-      endDownload: () => Promise.resolve(),
+      sendEndDownload: () => Promise.resolve(),
     }),
   );
   await copy.db.close();

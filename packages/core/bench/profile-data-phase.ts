@@ -211,7 +211,7 @@ async function main() {
         settings,
       );
       const progress = new FutureProgressMessage();
-      const log = { line: () => Promise.resolve() };
+      const log = { logToFile: () => Promise.resolve() };
       const common = {
         datasource: ds,
         progress,

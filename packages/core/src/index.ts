@@ -853,7 +853,7 @@ export {
 export { updateDatasourceTables } from './server/update/registry-phase';
 export { dailyUpdateDelayMs, UPDATE_TASK_NAME } from './server/update/schedule';
 export {
-  createLogFiles,
+  createLogFile,
   logFileStem,
   logLine,
   RowCount,
@@ -939,7 +939,7 @@ export {
   isUnixTimestamp,
   type GroupFilterItem,
 } from './catalogue/catalogue-lists';
-export { catalogueCustomerProducts, catalogueProductSearch } from './catalogue/product-search';
+export { customersProducts, catalogueProductSearch } from './catalogue/product-search';
 export { CatalogueHelper } from './catalogue/catalogue-helper';
 export { CatalogueNavigation, type CataloguePager } from './catalogue/catalogue-navigation';
 export { CatalogueBarcodeInput } from './catalogue/catalogue-barcode-input';

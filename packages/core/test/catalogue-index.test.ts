@@ -307,7 +307,7 @@ describe('product search lists', () => {
   });
 
   it("lists the customer's products of the dealer, leaving out short information '.'", async () => {
-    const { catalogueCustomerProducts } = await import('../src');
+    const { customersProducts } = await import('../src');
     await c.insert('customers_products', {
       dealers_id: DEALER,
       customers_id: 5,
@@ -327,7 +327,7 @@ describe('product search lists', () => {
       smallinfo: 'Other',
     });
     const s = await c.setup();
-    const list = catalogueCustomerProducts(c.f.db, s.order, s.dealerConfig, [], c.f.ds);
+    const list = customersProducts(c.f.db, s.order, s.dealerConfig, [], c.f.ds);
     await list.setRawFilter('');
     expect(
       list.items.map((p) => [p.get('productId'), p.get('smallinfo'), p.get('is_customer_product')]),

@@ -148,7 +148,7 @@ describe('CustomerDealerList open orders', () => {
       contacttype: 1,
       code: 'cc',
     });
-    await f.ds.dealers.reset();
+    await f.ds.dealers.resetDealersConfig();
   });
 
   async function order(values: Record<string, number> = {}): Promise<number> {

@@ -327,7 +327,7 @@ describe('dealer configurations', () => {
     const data = testContext().database;
     const d1 = await data.insert('dealers', { code: 'D1' });
     const d2 = await data.insert('dealers', { code: 'D2' });
-    await ds.dealers.reset();
+    await ds.dealers.resetDealersConfig();
     expect(saved).toEqual([d1, d2]);
     expect(ds.dealerConfig(d2)).not.toBe(ds.dealerConfig(999));
     testContext().useDatasource(ds);

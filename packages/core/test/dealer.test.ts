@@ -336,7 +336,7 @@ describe('dealer configurations of the data source', () => {
     });
     const d2 = await f.insert('dealers', { code: 'D2', numdecimals: 'x2y0130' });
     const d3 = await f.insert('dealers', { code: 'D3', numdecimals: '' });
-    await f.ds.dealers.reset();
+    await f.ds.dealers.resetDealersConfig();
     const c1 = f.ds.dealerConfig(d1) as DealerConfig;
     expect(c1).toBeInstanceOf(DealerConfig);
     expect(c1.decimalUnit).toBe(3);
@@ -362,7 +362,7 @@ describe('dealer configurations of the data source', () => {
     const transactions = vi.spyOn(update, 'transaction');
     const oneByOne = [vi.spyOn(update, 'update'), vi.spyOn(f.db, 'update')];
     try {
-      await f.ds.dealers.reset({ db: update });
+      await f.ds.dealers.resetDealersConfig({ db: update });
       expect(transactions).toHaveBeenCalledTimes(1);
       for (const spy of oneByOne) expect(spy).not.toHaveBeenCalled();
       // Still open: the caller's connection is the caller's to close.

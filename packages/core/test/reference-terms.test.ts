@@ -434,7 +434,7 @@ describe('taxes, tax types and compositions', () => {
     ['2', 'col.code, col.vieworder, c.vieworder, c.code', 'collections_id', ''],
   ])('orders compositions for navigation %s', async (navigation, order, group, subgroup) => {
     await f.insert('dealers', { id: 3, code: 'D3', name: 'Dealer', navigate_type: navigation });
-    await f.ds.dealers.reset();
+    await f.ds.dealers.resetDealersConfig();
     const config = f.ds.dealerConfig(3);
     const list = CompositionList.fromDealer(f.db, 3, config, 'D3', f.ds);
     expect([list.orderBy, list.groupField, list.subgroupField]).toEqual([order, group, subgroup]);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   compactionDue,
-  createLogFiles,
+  createLogFile,
   dailyUpdateDelayMs,
   dealerDateList,
   documentCutoff,
@@ -202,9 +202,9 @@ describe('update log files', () => {
 
   it('takes the next free run number of the day and keeps the speed log', async () => {
     const folder = join(p.root, 'logs');
-    const first = await createLogFiles(p, folder);
+    const first = await createLogFile(p, folder);
     await p.files.writeText(first.speedLogFile, 'kept');
-    const second = await createLogFiles(p, folder);
+    const second = await createLogFile(p, folder);
     const stem = logFileStem(new Date(p.clock.now()), 1);
     expect(first.logFile).toBe(join(folder, `${stem}.log`));
     expect(first.logFileExt).toBe(join(folder, `${stem}.logext`));
@@ -226,7 +226,7 @@ describe('update log files', () => {
     // Another day's log does not take the run number.
     const yesterday = new Date(p.clock.now() - 86_400_000);
     writeFileSync(join(folder, `${logFileStem(yesterday, expected)}.log`), 'old');
-    const made = await createLogFiles(p, folder);
+    const made = await createLogFile(p, folder);
     expect(made.logFile).toBe(join(folder, `${logFileStem(today, expected)}.log`));
     expect(readFileSync(made.logFile, 'utf8')).toBe('');
     for (const run of taken) {
@@ -236,15 +236,15 @@ describe('update log files', () => {
 
   it('writes lines in order even when not awaited one by one', async () => {
     const log = await UpdateLog.create(p, join(p.root, 'logs'));
-    void log.line('one');
-    void log.lineExt('detail');
-    void log.line('two');
+    void log.logToFile('one');
+    void log.logToFileExt('detail');
+    void log.logToFile('two');
     await log.flush();
     const text = readFileSync(log.files!.logFile, 'utf8');
     expect(text.split('\n').map((l) => l.slice(10))).toEqual(['one', 'two', '']);
     expect(readFileSync(log.files!.logFileExt, 'utf8')).toMatch(/> detail\n$/);
     // A log without files drops its lines.
-    await expect(new UpdateLog(undefined).line('x')).resolves.toBeUndefined();
+    await expect(new UpdateLog(undefined).logToFile('x')).resolves.toBeUndefined();
   });
 
   it('writes the lines asked for during a write together, and fails the line after a failed write', async () => {
@@ -258,7 +258,7 @@ describe('update log files', () => {
       if (broken) throw new Error('disk full');
       await append(path, text);
     };
-    for (let i = 0; i < 100; i++) await log.line(`line ${i}`);
+    for (let i = 0; i < 100; i++) await log.logToFile(`line ${i}`);
     await log.flush();
     const text = readFileSync(log.files!.logFile, 'utf8');
     expect(
@@ -270,11 +270,11 @@ describe('update log files', () => {
     // Each line was awaited and none waited for the file: far fewer writes than lines.
     expect(appends).toBeLessThan(10);
     broken = true;
-    await log.line('lost');
+    await log.logToFile('lost');
     await log.flush();
-    await expect(log.line('next')).rejects.toThrow('disk full');
+    await expect(log.logToFile('next')).rejects.toThrow('disk full');
     broken = false;
-    await log.line('after');
+    await log.logToFile('after');
     await log.flush();
     expect(readFileSync(log.files!.logFile, 'utf8')).toMatch(/> line 99\n.*> after\n$/s);
   });
@@ -288,10 +288,10 @@ describe('update log files', () => {
       await new Promise<void>((resolve) => held.push(resolve));
       await append(path, text);
     };
-    void log.line('one');
-    void log.lineExt('detail one');
-    void log.line('two');
-    void log.lineExt('detail two');
+    void log.logToFile('one');
+    void log.logToFileExt('detail one');
+    void log.logToFile('two');
+    void log.logToFileExt('detail two');
     const flushed = log.flush();
     // Both writes are asked for before either is let through.
     await new Promise((resolve) => setImmediate(resolve));
@@ -322,10 +322,10 @@ describe('update log files', () => {
       await Promise.all(under);
       await turn();
     };
-    await log.line('first');
+    await log.logToFile('first');
     await settled();
     expect(writes).toEqual(['first\n']);
-    for (const text of ['second', 'third']) await log.line(text);
+    for (const text of ['second', 'third']) await log.logToFile(text);
     p.clock.advance(LOG_WRITE_PACE_MS - 1);
     await settled();
     expect(writes).toEqual(['first\n']);
@@ -334,11 +334,11 @@ describe('update log files', () => {
     expect(writes).toEqual(['first\n', 'second\nthird\n']);
     // After a quiet spell a line goes at once again; `flush` writes what waits without the pace.
     p.clock.advance(10 * LOG_WRITE_PACE_MS);
-    await log.line('fourth');
-    await log.line('fifth');
+    await log.logToFile('fourth');
+    await log.logToFile('fifth');
     await settled();
     expect(writes).toEqual(['first\n', 'second\nthird\n', 'fourth\n']);
-    await log.line('last');
+    await log.logToFile('last');
     await log.flush();
     expect(writes.at(-1)).toBe('fifth\nlast\n');
     expect(readFileSync(log.files!.logFile, 'utf8').replace(/\d\d:\d\d:\d\d> /g, '')).toBe(

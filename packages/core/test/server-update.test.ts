@@ -230,7 +230,7 @@ describe('registry outcomes', () => {
     h.client.hooks = {
       showMessage: async (text) => void events.push(text),
       clearNetworkImageCache: async () => void events.push('network cache'),
-      clearMemoryImageCache: () => void events.push('memory cache'),
+      clearAllImageCache: () => void events.push('memory cache'),
     };
     await expect(update()).rejects.toThrow('114A - Error updating datasource');
     expect(events).toEqual(['114A - Error updating datasource']);
@@ -414,7 +414,7 @@ describe('files the server can never serve', () => {
     let memoryCleared: Promise<unknown> | undefined;
     h.client.hooks = {
       clearNetworkImageCache: async () => void events.push(`network cache ${await storedDate()}`),
-      clearMemoryImageCache: () => void (memoryCleared = storedDate()),
+      clearAllImageCache: () => void (memoryCleared = storedDate()),
     };
 
     h.p.clock.advance(60_000);
@@ -654,7 +654,7 @@ describe('table-registry phase', () => {
       datasource: h!.ds,
       server: fakeServer(tables, h!.client),
       progress: new FutureProgressMessage(),
-      log: { line: () => Promise.resolve() },
+      log: { logToFile: () => Promise.resolve() },
       resetAll: options.resetAll ?? false,
       tablesToReset: options.tablesToReset ?? [],
     });

@@ -144,7 +144,7 @@ describe('folder thumbnails', () => {
     resetAll: false,
     tablesToReset: [],
     progress: new FutureProgressMessage(),
-    log: { line: async () => undefined },
+    log: { logToFile: async () => undefined },
     server: undefined as never,
     isCancelled: () => cancelled,
     checkCancelled: () => {

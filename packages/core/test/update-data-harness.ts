@@ -68,9 +68,9 @@ export class RecordingRequests implements ServerRequests {
     return this.server.openSession();
   }
 
-  async endDownload(key: string, kind: 'D' | 'F'): Promise<void> {
+  async sendEndDownload(key: string, kind: 'D' | 'F'): Promise<void> {
     this.sent.push({ script: USER_DATA_SCRIPT, fields: { a: 'enddownload', b: key, c: kind } });
-    await this.server.endDownload(key, kind);
+    await this.server.sendEndDownload(key, kind);
   }
 
   /** The requests of one kind sent so far ("gettabledata"…). */
@@ -128,7 +128,7 @@ export async function refreshRegistry(
     datasource: ds,
     server: requests.server,
     progress,
-    log: { line: () => Promise.resolve() },
+    log: { logToFile: () => Promise.resolve() },
     resetAll: options.resetAll ?? false,
     tablesToReset: options.tablesToReset ?? [],
   });
@@ -196,7 +196,7 @@ export async function startDataHarness(
         tablesToReset: options.tablesToReset ?? [],
         progress,
         log: {
-          line: (text) => {
+          logToFile: (text) => {
             log.push(text);
             return Promise.resolve();
           },

@@ -70,7 +70,7 @@ export class FetchRequests implements ServerRequests {
     return reply.key;
   }
 
-  async endDownload(key: string, kind: 'D' | 'F'): Promise<void> {
+  async sendEndDownload(key: string, kind: 'D' | 'F'): Promise<void> {
     await this.postForm('getuserdata.php', { a: 'enddownload', b: key, c: kind, d: MARKER });
   }
 }
@@ -217,8 +217,8 @@ export async function filesWorld(options: Partial<DemoServerOptions> = {}): Prom
         tablesToReset: [],
         progress,
         log: {
-          line: async (text: string) => void lines.push(text),
-          lineExt: async (text: string) => void extLines.push(text),
+          logToFile: async (text: string) => void lines.push(text),
+          logToFileExt: async (text: string) => void extLines.push(text),
         },
         server: requests,
         isCancelled: () => cancelled,

@@ -102,11 +102,11 @@ function contextWith(replies: Reply[]): { ctx: UpdateContext; asked: FormFields[
     resetAll: false,
     tablesToReset: [],
     progress: new FutureProgressMessage(),
-    log: { line: async () => undefined },
+    log: { logToFile: async () => undefined },
     server: {
       postForm: async () => ({}),
       openSession: async () => 'k',
-      endDownload: async () => undefined,
+      sendEndDownload: async () => undefined,
       postBytes: async (_script, query) => {
         asked.push(query);
         const reply = replies.shift();

@@ -44,6 +44,6 @@ export function appClientHooks(context: { readonly navigator: Navigator }): Clie
       forgetStoredPictures();
       return Promise.resolve();
     },
-    clearMemoryImageCache: () => forgetStoredPictures(),
+    clearAllImageCache: () => forgetStoredPictures(),
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Customer, Dealer, MercaltoDb, StatusList, platform } from '@mercalto/core';
-import { FakeGeocoder } from '@mercalto/core/testing';
+import { FakeGeocoder, MemoryLog } from '@mercalto/core/testing';
 import { openFixture, type Fixture } from '../../../core/test/customer-fixture';
 import { CustomersController } from '../../src/modules/customers/customers-controller';
 import { FALLBACK_CAMERA } from '../../src/modules/customers/contact-map';
@@ -102,13 +102,22 @@ describe('CustomersController', () => {
     await c.customerList.requery();
     await c.statusList.requery();
     c.customerList.setCurrentByIndex(0);
-    c.statusList.setCurrent(c.statusList.items[2]!);
+    const log = new MemoryLog();
+    const kept = platform().log;
+    platform().log = log;
+    try {
+      c.statusList.setCurrent(c.statusList.items[2]!);
+    } finally {
+      platform().log = kept;
+    }
     await c.customerList.whenIdle();
     await new Promise((r) => setTimeout(r, 0));
     await c.customerList.whenIdle();
     expect(c.customer).toBeNull();
     expect(c.customerList.items.map((x) => x.get('code'))).toEqual(['C2']);
     expect(c.pageStatus).toBe(PageStatus.empty);
+    // The status change is in the debug log, with the id of the status picked.
+    expect(log.messages('CustomersController')).toContain('_statusWorker: 3');
   });
 
   it("reads its context's database at each use, not the registered one", async () => {

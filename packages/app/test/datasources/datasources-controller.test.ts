@@ -10,7 +10,7 @@ import { testContext } from '../../../core/test/test-context';
 class ControllerUi extends RecordingUi {
   code: string | undefined = '';
   onProgress: (() => void) | undefined;
-  override askCode() {
+  override addDatasourceDialog() {
     return Promise.resolve(this.code);
   }
   override showProgress(view: RunningProgressView, { kind, cancel }: ProgressDialogOptions) {

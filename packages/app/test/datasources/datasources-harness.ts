@@ -47,7 +47,7 @@ export class RecordingUi implements DatasourcesUi {
     },
     applyLightTheme: () => undefined,
   };
-  askCode(): Promise<string | undefined> {
+  addDatasourceDialog(): Promise<string | undefined> {
     return Promise.resolve('');
   }
   showProgress(view: RunningProgressView, { kind }: ProgressDialogOptions): Promise<void> {

@@ -40,7 +40,7 @@ class MenuUi extends RecordingUi {
   bluetoothView: BluetoothDevicesView | undefined;
   onSafeMode: (view: { on: { get(): boolean }; change(on: boolean): void }) => void = () =>
     undefined;
-  override askCode() {
+  override addDatasourceDialog() {
     return Promise.resolve(undefined);
   }
   override showProgress(): Promise<void> {

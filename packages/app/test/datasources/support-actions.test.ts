@@ -19,7 +19,7 @@ import { testContext } from '../../../core/test/test-context';
 /** Support actions open no progress dialog; one opened by mistake fails the test. */
 class SupportUi extends RecordingUi {
   support = {};
-  override askCode() {
+  override addDatasourceDialog() {
     return Promise.resolve(undefined);
   }
   override showProgress(): Promise<void> {

@@ -92,9 +92,9 @@ export class CardDiscounts {
   hasDealerLineDiscounts = false;
   hasCustomerDiscounts = false;
   hasSchemeLineDiscounts = false;
-  dealerRows: SqlRow[] = [];
-  customerRows: SqlRow[] = [];
-  schemeRows: SqlRow[] = [];
+  dealerDiscountRows: SqlRow[] = [];
+  customerDiscountRows: SqlRow[] = [];
+  schemeDiscountRows: SqlRow[] = [];
   /**
    * The order rate's price of each product read so far: only the cards being shown are read
    * (a dealer's rate holds a price for each of tens of thousands of products and variants).
@@ -168,20 +168,20 @@ export class CardDiscounts {
     this.readyPending = true;
     try {
       const { order } = this.list;
-      this.dealerRows = await this.sql(
+      this.dealerDiscountRows = await this.sql(
         'SELECT * FROM dealers_discounts_line WHERE dealers_id = ?',
         [order.dealerId],
       );
-      this.hasDealerLineDiscounts = this.dealerRows.length > 0;
-      this.customerRows = await this.sql(
+      this.hasDealerLineDiscounts = this.dealerDiscountRows.length > 0;
+      this.customerDiscountRows = await this.sql(
         'SELECT * FROM customers_discounts WHERE dealers_id = ? AND customers_id = ?',
         [order.dealerId, order.customerId],
       );
-      this.hasCustomerDiscounts = this.customerRows.length > 0;
+      this.hasCustomerDiscounts = this.customerDiscountRows.length > 0;
       await this.checkLineDiscountsFlags();
       this.schemeManual = null;
       if (this.hasSchemeLineDiscounts) {
-        this.schemeRows = await this.sql(
+        this.schemeDiscountRows = await this.sql(
           'SELECT * FROM discounts_line WHERE discounts_header_id = ?',
           [this.schemeId],
         );

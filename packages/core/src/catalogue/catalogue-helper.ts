@@ -35,7 +35,7 @@ import {
 } from './index-lists';
 import { dealerPictureFolders, type DealerPictureFolders } from './paths';
 import { pageCountOf } from './paging';
-import { catalogueCustomerProducts, catalogueProductSearch } from './product-search';
+import { customersProducts, catalogueProductSearch } from './product-search';
 import type {
   Brand,
   Category,
@@ -396,13 +396,7 @@ async function buildLists(
     joins,
     datasource,
   );
-  const customerProducts = catalogueCustomerProducts(
-    source,
-    order,
-    dealerConfig,
-    joins,
-    datasource,
-  );
+  const customerProducts = customersProducts(source, order, dealerConfig, joins, datasource);
   const searchProducts = catalogueProductSearch(source, order, dealerConfig, joins, datasource);
   await brands.setRawFilter(raw);
   await collections.setRawFilter(raw);

@@ -90,7 +90,7 @@ class CatalogueSearchList extends ProductList {
  * products, the view type and the navigation's section rules, one row per product (per
  * composition and product in the compositions view).
  */
-export function prepareSearchFields(
+export function prepareFields(
   order: CatalogueOrder,
   config: CatalogueDealerConfig,
   joins: readonly string[],
@@ -164,7 +164,7 @@ export function catalogueProductSearch(
   joins: readonly string[],
   datasource: ProductFoldersSource,
 ): ProductList {
-  const f = prepareSearchFields(order, config, joins);
+  const f = prepareFields(order, config, joins);
   const compositions = config.viewType.index === ViewTypes.compositions;
   const groupBy = compositions ? 'compp.id' : 'p.id';
   const fields = ['p.code', 'p.name', 'p.details', 'c.name', 's.name'];
@@ -198,14 +198,14 @@ export function catalogueProductSearch(
  * The customer's own products of the order's dealer, leaving out those whose short information
  * is the single "." (and those without any).
  */
-export function catalogueCustomerProducts(
+export function customersProducts(
   source: DatabaseSource<MercaltoDb>,
   order: CatalogueOrder,
   config: CatalogueDealerConfig,
   joins: readonly string[],
   datasource: ProductFoldersSource,
 ): ProductList {
-  const f = prepareSearchFields(order, config, joins);
+  const f = prepareFields(order, config, joins);
   const compositions = config.viewType.index === ViewTypes.compositions;
   const select =
     'SELECT cp.id, cp.dealers_id, cp.customers_id, cp.sizes_id, cp.colours_id, cp.info, cp.smallinfo, ' +

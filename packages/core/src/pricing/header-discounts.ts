@@ -35,7 +35,7 @@ export interface HeaderDiscountInput {
  * total reaches. A reached row's unset (-1) or 0 percentages count as 0, and so do all three
  * when the table has no row reached. Answers whether a row was found.
  */
-export async function headerDiscountRow(
+export async function checkHeaderDiscount(
   result: DiscountValues,
   table: HeaderDiscountTable,
   keyValue: number,
@@ -77,10 +77,10 @@ export async function headerDiscountFor(
   if (input.flagsReady !== undefined && input.flagsReady !== null) await input.flagsReady;
   let found = false;
   if (intOf(input.schemeId) > 0 && input.hasSchemeTotalDiscounts) {
-    found = await headerDiscountRow(result, 'discounts_total', input.schemeId, linesTotal, sql);
+    found = await checkHeaderDiscount(result, 'discounts_total', input.schemeId, linesTotal, sql);
   }
   if (!found && input.hasDealerTotalDiscounts) {
-    found = await headerDiscountRow(
+    found = await checkHeaderDiscount(
       result,
       'dealers_discounts_total',
       input.dealerId,

@@ -108,7 +108,7 @@ export class DatasourceServer implements ServerRequests {
     return reply.key;
   }
 
-  async endDownload(key: string, kind: 'D' | 'F'): Promise<void> {
+  async sendEndDownload(key: string, kind: 'D' | 'F'): Promise<void> {
     const reply = await this.client.post(this.url(USER_DATA_SCRIPT), {
       data: { a: 'enddownload', b: key, c: kind, d: CLIENT_MARKER },
       datasource: this.datasource,

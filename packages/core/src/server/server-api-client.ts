@@ -105,7 +105,7 @@ export interface ClientHooks {
   /** Empties the cache of downloaded pictures. */
   clearNetworkImageCache?: () => Promise<void>;
   /** Empties the in-memory picture cache. */
-  clearMemoryImageCache?: () => void;
+  clearAllImageCache?: () => void;
 }
 
 /** The update's code, once its first run has fetched it. */

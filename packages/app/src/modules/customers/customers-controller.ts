@@ -173,7 +173,7 @@ export class CustomersController extends StatusListController {
         'SELECT COUNT(*)',
       ),
     );
-    this.watchStatus();
+    this.setStatusWorker();
     this.registerMainList(this.customerList, { loadingStateWhenItemSelected: !routeOrder });
   }
 
@@ -266,7 +266,7 @@ export class CustomersController extends StatusListController {
       this.statusList = statusList;
     });
     await statusList.requery();
-    this.watchStatus();
+    this.setStatusWorker();
     runInAction(() => this.isLoadingRouteList.set(true));
     this.customerList.dispose();
     const customers = CustomerList.fromRouteUnlocked(

@@ -58,7 +58,7 @@ export interface AutoUpdatesHost {
 export class AutoUpdates {
   /** The switch states of the rows of the dialog last opened. */
   switchStates: IObservableValue<boolean>[] = [];
-  private hourTimer: TimerHandle | undefined;
+  private hourChangeTimer: TimerHandle | undefined;
   /** The last hour change being stored, for callers (and tests) that wait for it. */
   hourChange: Promise<void> = Promise.resolve();
 
@@ -109,8 +109,8 @@ export class AutoUpdates {
     );
     // "ok" stores the time on the wheels, turned or not, without waiting for them to rest.
     if (shown !== undefined) {
-      this.context.platform.clock.clearTimeout(this.hourTimer);
-      this.hourTimer = undefined;
+      this.context.platform.clock.clearTimeout(this.hourChangeTimer);
+      this.hourChangeTimer = undefined;
       this.hourChange = this.storeHourOrSay(shown, datasourceId);
       await this.hourChange;
     }
@@ -120,9 +120,9 @@ export class AutoUpdates {
   /** A turn of the picker; the hour is scheduled and stored once it has rested for a moment. */
   onDateTimeChanged(value: Date, datasourceId: number): void {
     const clock = this.context.platform.clock;
-    clock.clearTimeout(this.hourTimer);
-    this.hourTimer = clock.setTimeout(() => {
-      this.hourTimer = undefined;
+    clock.clearTimeout(this.hourChangeTimer);
+    this.hourChangeTimer = clock.setTimeout(() => {
+      this.hourChangeTimer = undefined;
       this.hourChange = this.storeHourOrSay(value, datasourceId);
     }, HOUR_CHANGE_DELAY_MS);
   }

@@ -280,7 +280,7 @@ export class DatasourcesController extends BaseController implements PageControl
   // ---------------------------------------------------------------- adding
 
   async showAddDatasource(): Promise<void> {
-    const code = await this.ui.askCode();
+    const code = await this.ui.addDatasourceDialog();
     if (code === undefined || code === '') return;
     const outcome = await runWithProgress(
       (message) =>

@@ -55,7 +55,7 @@ export function browserDatasourcesUi(navigator: Navigator, snacks: SnackBarState
     failed,
   );
   const ui: DatasourcesUi = {
-    askCode: () =>
+    addDatasourceDialog: () =>
       openOnDemand(navigator, home, ({ CodeDialog }) =>
         navigator.showDialog<string>(<CodeDialog />, { dismissible: true }),
       ),

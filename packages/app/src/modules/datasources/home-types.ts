@@ -38,7 +38,7 @@ export type DatasourceActionType = 'update' | 'hide';
 /** The home screen's own dialogs, snack bar and navigation, which its groups share. */
 export interface HomeUi {
   /** The data-source code, "" on cancel, undefined on a tap outside. */
-  askCode(): Promise<string | undefined>;
+  addDatasourceDialog(): Promise<string | undefined>;
   /**
    * The modal progress dialog of a running task (`runWithProgress`): it follows the task and
    * closes itself when the task ends; `cancel` adds the cancel action. Resolves once closed.

@@ -57,7 +57,7 @@ export class DealersController extends StatusListController {
     super.onInit();
     this.filterClasses.addFilterClass('ZoneList', new ZoneList(this.databaseSource));
     this.filterClasses.addFilterClass('CountryList', new CountryList(this.databaseSource));
-    this.watchStatus();
+    this.setStatusWorker();
     this.registerMainList(this.dealerList);
   }
 

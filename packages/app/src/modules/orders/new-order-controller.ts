@@ -125,7 +125,7 @@ export class NewOrderController extends StatusListController implements PageCont
     this.filterClasses.addFilterClass('ZoneList', new ZoneList(this.databaseSource));
     this.filterClasses.addFilterClass('CountryList', new CountryList(this.databaseSource));
     this.filterClasses.addFilterClass('TaxTypeList', new TaxTypeList(this.databaseSource));
-    this.watchStatus();
+    this.setStatusWorker();
     this.registerMainList(this.customerList, {
       loadingStateWhenItemSelected: this.routeSession === null,
     });
@@ -194,7 +194,7 @@ export class NewOrderController extends StatusListController implements PageCont
     this.statusList.dispose();
     runInAction(() => (this.statusList = statusList));
     await statusList.requery().catch(this.failure('route statuses'));
-    this.watchStatus();
+    this.setStatusWorker();
     this.customerList.dispose();
     this.useRouteList(onlyRoute);
     runInAction(() => this.routeCustomersOnly.set(onlyRoute));

@@ -175,7 +175,7 @@ export class OrdersController
   override async onInit(): Promise<void> {
     super.onInit();
     addHeaderFilterClasses(this, this.context.datasource, 'orders_header');
-    this.watchStatus();
+    this.setStatusWorker();
     this.removal.watchStatusPicks();
     runInAction(() =>
       this.lineOps.linesLayout.set(

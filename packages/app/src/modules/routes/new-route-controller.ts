@@ -143,7 +143,7 @@ export class NewRouteController extends StatusListController {
       'CustomersGroupList',
       new CustomersGroupList(this.databaseSource),
     );
-    this.watchStatus();
+    this.setStatusWorker();
     // The user's sortings come in before the list is first read, which registering starts.
     await this.sortList.whenIdle();
     this.registerMainList(this.availableCustomers);

@@ -9,7 +9,7 @@ import { BaseController } from '../../widgets/base-controller';
  */
 export abstract class StatusListController extends BaseController {
   abstract statusList: StatusList;
-  private stopStatusWatch: (() => void) | undefined;
+  private statusWorker: (() => void) | undefined;
 
   /** The list the status counts stand beside. */
   protected abstract get statusTarget(): RecordList;
@@ -19,12 +19,13 @@ export abstract class StatusListController extends BaseController {
   }
 
   /** Follows the status list's picked entry; called again after the status list is replaced. */
-  protected watchStatus(): void {
-    this.stopStatusWatch?.();
+  protected setStatusWorker(): void {
+    this.statusWorker?.();
     const statusList = this.statusList;
-    this.stopStatusWatch = reaction(
+    this.statusWorker = reaction(
       () => statusList.currentItem.get(),
       (status) => {
+        pInfo(this.logTag, `_statusWorker: ${status === null ? 'null' : status.id}`);
         if (status === null) return;
         const list = this.statusTarget;
         list.removeCurrent();
@@ -52,8 +53,8 @@ export abstract class StatusListController extends BaseController {
   }
 
   override onClose(): void {
-    this.stopStatusWatch?.();
-    this.stopStatusWatch = undefined;
+    this.statusWorker?.();
+    this.statusWorker = undefined;
     // A search still waiting for its pause must not reach a closed screen's database.
     this.statusList.dispose();
     super.onClose();

@@ -131,7 +131,7 @@ export async function checkDatasourceServer(args: ConfigPhaseArgs): Promise<void
   const ds = args.datasource;
   const client = args.server.client;
   if (!ds.hasServer) {
-    await args.log.line(`${tr('error_connecting_server')}: no server address`);
+    await args.log.logToFile(`${tr('error_connecting_server')}: no server address`);
     throw new NoServerAddressError();
   }
   const inUse = ds.currentServer;
@@ -153,7 +153,7 @@ export async function checkDatasourceServer(args: ConfigPhaseArgs): Promise<void
   } catch (error) {
     if (!isTransportFailure(error) && other !== '') throw error;
     const stack = error instanceof Error ? (error.stack ?? '') : '';
-    await args.log.line(`${tr('error_connecting_server')}: ${errorText(error)} | ${stack}`);
+    await args.log.logToFile(`${tr('error_connecting_server')}: ${errorText(error)} | ${stack}`);
     // A server that answered but does not allow the app's origin needs its supplier, not a
     // better connection: that cause is said.
     const blocked = [first, error].find(
@@ -173,7 +173,7 @@ export async function checkDatasourceServer(args: ConfigPhaseArgs): Promise<void
     saved = false;
   }
   if (!saved) {
-    await args.log.line(tr('error_saving_data'));
+    await args.log.logToFile(tr('error_saving_data'));
     throw new Error(tr('error_saving_data'));
   }
 }
@@ -188,7 +188,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
   const client = server.client;
   progress.message = tr('checking_server_connection');
   await checkDatasourceServer(args);
-  await log.line(tr('connected_to_server_x', ds.currentServer));
+  await log.logToFile(tr('connected_to_server_x', ds.currentServer));
 
   progress.message = tr('updating_datasource_info');
   let reply: unknown;
@@ -196,14 +196,14 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
     reply = await server.getHelo('get_tableconfig', ds.deviceConfig.toJsonString());
   } catch (error) {
     if (!isRequestFailure(error)) throw error;
-    await log.line(`connected_to_server_x2, ${ds.currentServer}`);
-    await log.line(`response_error_x, ${error.message}`);
+    await log.logToFile(`connected_to_server_x2, ${ds.currentServer}`);
+    await log.logToFile(`response_error_x, ${error.message}`);
     throw new Error(error.message, { cause: error });
   }
-  await log.line(`connected_to_server_x2, ${ds.currentServer}`);
+  await log.logToFile(`connected_to_server_x2, ${ds.currentServer}`);
   // An answer that is no configuration counts as none: the server said nothing usable.
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    await log.line('response_error_x, solament que response es null');
+    await log.logToFile('response_error_x, solament que response es null');
     throw new ReplyFormatError(tr('error_getting_datasource_info'));
   }
   const r = reply as Reply;
@@ -234,7 +234,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
   if (!ds.inBackground) {
     const version = optionalText(r, 'vserver') ?? '0.00.00';
     if (serverVersionTooOld(version)) {
-      await log.line(tr('error_min_server_version'));
+      await log.logToFile(tr('error_min_server_version'));
       throw new Error(tr('error_min_server_version'));
     }
   }
@@ -252,7 +252,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
   const db: MercaltoDb = args.db ?? own!;
   try {
     progress.message = tr('updating_parameters');
-    await log.line(tr('updating_parameters'));
+    await log.logToFile(tr('updating_parameters'));
 
     const user = ds.userConfig;
     user.minDateDoc = optionalInt(r, 'mindatedoc', 0, 0);
@@ -296,10 +296,10 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
     const mindatedoc = user.minDateDoc;
     if (mindatedoc !== 0) {
       progress.message = tr('cleaning_old_documents');
-      await log.line(tr('cleaning_old_documents'));
+      await log.logToFile(tr('cleaning_old_documents'));
       const now = Math.floor(args.server.client.platform.clock.now() / 1000);
       if (!(await purgeOldDocuments(db, documentCutoff(mindatedoc, now)))) {
-        await log.line('Purging old documents failed');
+        await log.logToFile('Purging old documents failed');
       }
     }
 
@@ -314,12 +314,12 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
     const support = optionalText(r, 'support_action') ?? '';
     if (support.trim() !== '') {
       progress.message = tr('running_support_action');
-      await log.line(tr('running_support_action'));
+      await log.logToFile(tr('running_support_action'));
       try {
         await args.beforeWrites?.();
         await db.rawQuery(confinedStatement(support));
       } catch (error) {
-        await log.line(`running_support_action: ${errorText(error)}`);
+        await log.logToFile(`running_support_action: ${errorText(error)}`);
       }
     }
 
@@ -331,7 +331,7 @@ export async function updateDatasourceConfig(args: ConfigPhaseArgs): Promise<voi
       saved = false;
     }
     if (!saved) {
-      await log.line(tr('error_saving_datasource_info'));
+      await log.logToFile(tr('error_saving_datasource_info'));
       throw new Error(tr('error_saving_datasource_info'));
     }
 

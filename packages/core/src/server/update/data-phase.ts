@@ -118,13 +118,13 @@ class DataRun implements ApplyEnv {
   // ---- logging ----
 
   private async log(text: string): Promise<void> {
-    await this.ctx.log.line(text);
+    await this.ctx.log.logToFile(text);
   }
 
   private async logExt(text: string): Promise<void> {
-    const sink = this.ctx.log as { lineExt?: (text: string) => Promise<void> };
-    if (sink.lineExt !== undefined) await sink.lineExt(text);
-    else await this.ctx.log.line(text);
+    const sink = this.ctx.log as { logToFileExt?: (text: string) => Promise<void> };
+    if (sink.logToFileExt !== undefined) await sink.logToFileExt(text);
+    else await this.ctx.log.logToFile(text);
   }
 
   /** Writes what the row application noted while its transaction ran. */
@@ -187,7 +187,7 @@ class DataRun implements ApplyEnv {
     await this.unchanged.finish();
     ctx.checkCancelled();
     try {
-      await ctx.server.endDownload(this.requests.key, 'D');
+      await ctx.server.sendEndDownload(this.requests.key, 'D');
     } catch (error) {
       throw requestFailure(error, '_sendEndDownload Error');
     }
@@ -230,7 +230,7 @@ class DataRun implements ApplyEnv {
 
     const asked = (async () => {
       ctx.checkCancelled();
-      await this.requests.askChangedDealers(table);
+      await this.requests.updateTableInfo(table);
     })();
     asked.catch(() => undefined);
     try {
@@ -342,7 +342,7 @@ class DataRun implements ApplyEnv {
           row,
           { tableReset, dealerReset, dealerId, discounts: isDiscountsTable(table.name) },
           dealerCounter,
-          (counts) => this.requests.acknowledge(table.name, row, last, counts),
+          (counts) => this.requests.sendReceivedFlag(table.name, row, last, counts),
           first,
         ));
       } else {
@@ -356,7 +356,8 @@ class DataRun implements ApplyEnv {
         // Every dealer row begun is acknowledged before the next one begins, also one that
         // could not be written whole: the server expects the rows one after the other.
         try {
-          await (acked ?? this.requests.acknowledge(table.name, row, last, dealerCounter.text));
+          await (acked ??
+            this.requests.sendReceivedFlag(table.name, row, last, dealerCounter.text));
         } catch (error) {
           // A held page is written all the same, as it is when it was not held.
           start?.();

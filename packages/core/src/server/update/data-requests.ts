@@ -75,7 +75,7 @@ export class DataRequests {
   }
 
   /** "tabledatareceived": the dealer row's rows have come, with their counts. */
-  async acknowledge(
+  async sendReceivedFlag(
     table: string,
     row: DatasourcesTable,
     last: boolean,
@@ -96,7 +96,7 @@ export class DataRequests {
   }
 
   /** "gettableinfo": marks the dealer rows with changes and notes the date they count up to. */
-  async askChangedDealers(table: DatasourcesTableDealers): Promise<void> {
+  async updateTableInfo(table: DatasourcesTableDealers): Promise<void> {
     const reply = await this.post(
       {
         a: 'gettableinfo',

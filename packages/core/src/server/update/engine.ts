@@ -144,11 +144,11 @@ export async function runUpdate(
   }
 
   async function update(): Promise<Datasource> {
-    await log.line(tr('init_datasource_update'));
-    await log.line(tr('checking_internet_connection'));
+    await log.logToFile(tr('init_datasource_update'));
+    await log.logToFile(tr('checking_internet_connection'));
     const connection = await checking;
     if (!connection.hasInternet) {
-      await log.line(tr('error_no_internet1'));
+      await log.logToFile(tr('error_no_internet1'));
       throw new UpdateFailure(tr('error_no_internet1'));
     }
     // Emptied only once the update can start: an attempt without a connection keeps the log of
@@ -162,7 +162,7 @@ export async function runUpdate(
 
     progress.progress = 0.1;
     progress.message = tr('getting_datasource_info');
-    await log.line(tr('getting_datasource_info'));
+    await log.logToFile(tr('getting_datasource_info'));
     await updateDatasourceConfig({
       datasource: ds,
       server,
@@ -178,7 +178,7 @@ export async function runUpdate(
 
     progress.progress = 0.15;
     progress.message = tr('getting_datasource_tables');
-    await log.line(`${tr('getting_datasource_tables')}\n`);
+    await log.logToFile(`${tr('getting_datasource_tables')}\n`);
     const registered = await updateDatasourceTables({
       datasource: ds,
       server,
@@ -207,13 +207,13 @@ export async function runUpdate(
 
     progress.progress = 0.2;
     progress.message = tr('init_download_data');
-    await log.line(tr('init_download_data'));
+    await log.logToFile(tr('init_download_data'));
     const dataDone = await inPhase(context, runDataPhase);
     if (!dataDone) await failWithDialog('error_updating_datasource_a');
 
     progress.progress = 0.6;
     progress.message = tr('init_download_files');
-    await log.line(tr('init_download_files'));
+    await log.logToFile(tr('init_download_files'));
     const downloads = new FileDownloadState();
     client.fileDownloads = downloads;
     const recent = ds.deviceConfig.application.generateThumbnails
@@ -227,7 +227,7 @@ export async function runUpdate(
     }
     // Files that did not come do not undo the update: the rest is finished and saved, and
     // their rows ask for them again next time.
-    if (notReceived.length > 0) await log.line(tr('files_not_received_x', notReceived.length));
+    if (notReceived.length > 0) await log.logToFile(tr('files_not_received_x', notReceived.length));
     // The lines left waiting go to the file while the record is saved, not after: the run ends
     // once its log is written, and in the browser one write of it takes longer than the save.
     void log.flush();
@@ -238,18 +238,18 @@ export async function runUpdate(
     ds.lastDownload = started;
     let saved: boolean;
     try {
-      await ds.dealers.reset({ datasourceId: ds.id, db: database() });
+      await ds.dealers.resetDealersConfig({ datasourceId: ds.id, db: database() });
       saved = await ds.save({ datasourceId: ds.id });
     } catch (error) {
       pInfo('updateDatasource', `${errorText(error)} | ${stackOf(error)}`);
       saved = false;
     }
     if (!saved) {
-      await log.line(tr('error_saving_data'));
+      await log.logToFile(tr('error_saving_data'));
       throw new UpdateFailure(tr('error_saving_data'));
     }
 
-    client.hooks.clearMemoryImageCache?.();
+    client.hooks.clearAllImageCache?.();
     // A run that wrote nothing after a survey that found every thumbnail in place has none to
     // look for: a record can only come to lack one by a write, and writes clear the mark first.
     if (ds.deviceConfig.application.generateThumbnails && !(await mark.isSet())) {
@@ -271,13 +271,13 @@ export async function runUpdate(
     try {
       return await phase(context(database()));
     } catch (error) {
-      await log.line(`${errorText(error)} | ${stackOf(error)}`);
+      await log.logToFile(`${errorText(error)} | ${stackOf(error)}`);
       throw new UpdateFailure(errorText(error), { cause: error });
     }
   }
 
   async function failWithDialog(key: string): Promise<never> {
-    await log.line(tr(key));
+    await log.logToFile(tr(key));
     if (!autoupdate) await client.hooks.showMessage?.(tr(key));
     throw new UpdateFailure(tr(key));
   }

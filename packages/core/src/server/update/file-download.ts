@@ -228,7 +228,7 @@ async function getFiles(
   } catch (error) {
     const text = errorText(error) || '_getFiles Error';
     const stack = error instanceof Error ? (error.stack ?? '') : '';
-    await ctx.log.line(`${request.logIndent}${text} | ${stack}`);
+    await ctx.log.logToFile(`${request.logIndent}${text} | ${stack}`);
     throw error instanceof Error && errorText(error) !== '' ? error : new Error(text);
   } finally {
     if (multiple) request.state.archiveEnded();

@@ -206,7 +206,7 @@ export async function runFilesPhase(
       };
       const tableCounts = new RowCount(true);
       ctx.progress.message = tr('files_x', t.title) + (t.reset ? ' [RESET]' : '');
-      if (t.perDealerLines) await ctx.log.line(tr('files_x', t.title));
+      if (t.perDealerLines) await ctx.log.logToFile(tr('files_x', t.title));
       await markChangedDealers(ctx, key, t);
       const rows = [...table.rows.values()];
       for (const [i, row] of rows.entries()) {
@@ -232,14 +232,14 @@ export async function runFilesPhase(
           await ctx.beforeWrites?.();
           await processDealerRow(run);
         } else if (t.perDealerLines) {
-          await ctx.log.line(`\tDealer [${code}] [SKIPPED]`);
+          await ctx.log.logToFile(`\tDealer [${code}] [SKIPPED]`);
         } else {
-          await ctx.log.line(`${tr('files_x', t.title)} [SKIPPED]`);
+          await ctx.log.logToFile(`${tr('files_x', t.title)} [SKIPPED]`);
         }
         tableCounts.add(run.counts);
         if (run.notReceived.length > 0) {
           for (const f of run.notReceived) notReceived.push({ table: name, dealer: code, ...f });
-          await ctx.log.line(
+          await ctx.log.logToFile(
             `${table.logIndent}${tr('files_x', t.title)}${dealerPart(t, code)} [INCOMPLETE]: ` +
               notReceivedText(run.notReceived),
           );
@@ -268,8 +268,10 @@ export async function runFilesPhase(
         dated.add(row);
         dated.start();
       }
-      await ctx.log.line(`${tr('files_final_x', t.title)} ${tr('processed')} ${tableCounts.text}`);
-      await ctx.log.line('');
+      await ctx.log.logToFile(
+        `${tr('files_final_x', t.title)} ${tr('processed')} ${tableCounts.text}`,
+      );
+      await ctx.log.logToFile('');
       total.add(tableCounts);
     }
   } catch (error) {
@@ -279,11 +281,11 @@ export async function runFilesPhase(
   }
   await dated.finish();
   try {
-    await ctx.server.endDownload(key, 'F');
+    await ctx.server.sendEndDownload(key, 'F');
   } catch (error) {
     throw requestError(ctx, error, '_sendEndDownload Error');
   }
-  await ctx.log.line(`${tr('total_processed')} ${total.text}\n`);
+  await ctx.log.logToFile(`${tr('total_processed')} ${total.text}\n`);
   return { notReceived };
 }
 
@@ -311,7 +313,7 @@ async function markChangedDealers(ctx: UpdateContext, key: string, t: TableRun):
     reply = await changedFileDealers(ctx, key, t.name, dates);
   } catch (error) {
     const failure = requestError(ctx, error, 'error_updating_datasource_tables_c');
-    if (!isCancellation(ctx, error)) await ctx.log.line(failure.message);
+    if (!isCancellation(ctx, error)) await ctx.log.logToFile(failure.message);
     throw failure;
   }
   pInfo('tableInfo', `table: ${t.name}, response: ${JSON.stringify(reply)}`);
@@ -342,7 +344,7 @@ async function checkedName(run: DealerRun, name: string, onDelete: boolean): Pro
   run.counts.errors++;
   const refusal = `refused file name ${JSON.stringify(name)} (${reason})`;
   if (!onDelete) run.notReceived.push({ name, reason: `refused file name (${reason})` });
-  await run.ctx.log.line(
+  await run.ctx.log.logToFile(
     `${run.t.table.logIndent}${tr('files_x', run.t.title)}${dealerPart(run.t, run.row.dealer)} => ${refusal}`,
   );
   return false;
@@ -354,7 +356,7 @@ async function parentMissing(run: DealerRun, code: string, onDelete: boolean): P
   const line = run.t.perDealerLines
     ? `${tr('files_x', run.t.title)} Dealer [${run.row.dealer}] => ${what} code: ${code}`
     : `${tr('files_x', run.t.title)} => ${what} value: ${code}`;
-  await run.ctx.log.lineExt?.(line);
+  await run.ctx.log.logToFileExt?.(line);
 }
 
 async function parentsOf(run: DealerRun, entries: readonly FileListEntry[]) {
@@ -396,10 +398,10 @@ async function processDealerRow(run: DealerRun): Promise<void> {
   if (t.perDealerLines) {
     // The screen speaks the rep's language; the log keeps its fixed English marker.
     ctx.progress.secondaryMessage = `${tr('dealer')} [${code}] ${resetMark}`;
-    await ctx.log.line(`\tDealer [${code}] ${resetMark}`);
+    await ctx.log.logToFile(`\tDealer [${code}] ${resetMark}`);
   } else {
     ctx.progress.secondaryMessage = '';
-    await ctx.log.line(`${tr('files_x', t.title)} ${resetMark}`);
+    await ctx.log.logToFile(`${tr('files_x', t.title)} ${resetMark}`);
   }
   // After a reset the files the list does not name are deleted: the whole list is asked for.
   const date = dealerReset ? 0 : intOf(row.get('date_filesdownload'));
@@ -412,7 +414,7 @@ async function processDealerRow(run: DealerRun): Promise<void> {
   let counter = 0;
   const step = list.numrows > 0 ? 1 / list.numrows : 0;
   ctx.progress.secondaryProgress = 0;
-  await ctx.log.line(`${t.table.logIndent}${tr('registers_received_x', list.numrows)}`);
+  await ctx.log.logToFile(`${t.table.logIndent}${tr('registers_received_x', list.numrows)}`);
 
   const target = await ctx.datasource.folders.getFolder(t.name, run.dealerId);
   const mapFolders = (groups: typeof list.add): Map<string, ListedFolder> => {
@@ -552,7 +554,9 @@ async function processDealerRow(run: DealerRun): Promise<void> {
     });
     // The files are in place; only the update-log screen will not list them as new.
     if (result !== true) {
-      await ctx.log.line(`${t.table.logIndent}the update log rows of the new files were not saved`);
+      await ctx.log.logToFile(
+        `${t.table.logIndent}the update log rows of the new files were not saved`,
+      );
     }
   }
 
@@ -577,7 +581,7 @@ async function processDealerRow(run: DealerRun): Promise<void> {
     pInfo('updateFiles', `await completer: ${t.name}[${code}]`);
     await run.downloads.downloadsDone;
   }
-  await ctx.log.line(`${t.table.logIndent}${tr('processed')} ${run.counts.text}`);
+  await ctx.log.logToFile(`${t.table.logIndent}${tr('processed')} ${run.counts.text}`);
 }
 
 function ownsDealerFile(name: string, dealerId: number): boolean {
@@ -605,7 +609,7 @@ async function removeDealerFiles(run: DealerRun): Promise<void> {
         run.counts.deleted++;
       }
     }
-    await ctx.log.line(`\tDealer [${run.row.dealer}] [REMOVED]`);
+    await ctx.log.logToFile(`\tDealer [${run.row.dealer}] [REMOVED]`);
     return;
   }
   const target = await folders.getFolder(t.name, run.dealerId);
@@ -631,5 +635,5 @@ async function removeDealerFiles(run: DealerRun): Promise<void> {
       run.counts.deleted++;
     }
   }
-  await ctx.log.line(`${tr('files_x', t.title)} [REMOVED]`);
+  await ctx.log.logToFile(`${tr('files_x', t.title)} [REMOVED]`);
 }

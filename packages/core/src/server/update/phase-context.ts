@@ -42,15 +42,15 @@ export interface ServerRequests {
   /** Opens a session key for one phase (the handshake). */
   openSession(): Promise<string>;
   /** Closes a phase's key: "D" after the data phase, "F" after the files phase. */
-  endDownload(key: string, kind: 'D' | 'F'): Promise<void>;
+  sendEndDownload(key: string, kind: 'D' | 'F'): Promise<void>;
 }
 
 /** Lines and row counters of one run's update log. */
 export interface UpdateLogSink {
   /** One line of the run's log file (a translation key or a text). */
-  line(text: string): Promise<void>;
+  logToFile(text: string): Promise<void>;
   /** One line of the run's extended log (row-level details); absent: nothing is written. */
-  lineExt?(text: string): Promise<void>;
+  logToFileExt?(text: string): Promise<void>;
 }
 
 /** What every phase of one update run gets from the engine. */

@@ -105,7 +105,7 @@ export async function updateDatasourceTables(args: RegistryPhaseArgs): Promise<b
       // Table names go into statements later: only tables of the data source's schema count.
       if (mercaltoSchema.table(entry.tbl) === undefined) {
         pInfo('updateDatasourceTables', `table ${entry.tbl} is not one of ours: skipped`);
-        await args.log.line(`Table ${entry.tbl} not found.`);
+        await args.log.logToFile(`Table ${entry.tbl} not found.`);
         continue;
       }
       const reset = args.resetAll || args.tablesToReset.includes(entry.tbl);

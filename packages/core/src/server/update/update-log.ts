@@ -85,7 +85,7 @@ const RUNS_LOOKED_AT_ONCE = 4;
  * Picks the first free run number of the day in the logs folder and creates the run's main and
  * extended logs (and the speed log when missing). A file that cannot be created fails the call.
  */
-export async function createLogFiles(host: LogHost, logFolder: string): Promise<UpdateLogFiles> {
+export async function createLogFile(host: LogHost, logFolder: string): Promise<UpdateLogFiles> {
   const { files } = host;
   const today = new Date(host.clock.now());
   await files.makeFolder(logFolder);
@@ -154,16 +154,16 @@ export class UpdateLog implements UpdateLogSink {
   ) {}
 
   static async create(host: LogHost, logFolder: string): Promise<UpdateLog> {
-    return new UpdateLog(await createLogFiles(host, logFolder), host);
+    return new UpdateLog(await createLogFile(host, logFolder), host);
   }
 
   /** A line of the main log. */
-  line(text: string): Promise<void> {
+  logToFile(text: string): Promise<void> {
     return this.append(this.files?.logFile, text);
   }
 
   /** A line of the extended log (row-level details of the data phase). */
-  lineExt(text: string): Promise<void> {
+  logToFileExt(text: string): Promise<void> {
     return this.append(this.files?.logFileExt, text);
   }
 

@@ -13,7 +13,7 @@ import type { MercaltoRow } from '../../schema/mercalto/tables';
  * data source's decimals and follow its currencies.
  */
 export class DatasourceDealers {
-  private readonly configs = new Map<number, DealerConfigLike>();
+  private readonly dealerConfigs = new Map<number, DealerConfigLike>();
   private defaultConfig: DealerConfigLike | undefined;
   private screensDatabase: DatabaseSource<MercaltoDb> | undefined;
   // Asked at each use, so configurations made before the data source was opened on the screens
@@ -33,7 +33,7 @@ export class DatasourceDealers {
 
   /** The configuration of a dealer, or the data source's default for any other id. */
   config(dealerId: number | undefined): DealerConfigLike {
-    const own = dealerId === undefined ? undefined : this.configs.get(dealerId);
+    const own = dealerId === undefined ? undefined : this.dealerConfigs.get(dealerId);
     return own ?? (this.defaultConfig ??= dealerConfigFactory()(this.ds, {}, this.configSource));
   }
 
@@ -55,7 +55,7 @@ export class DatasourceDealers {
   resetCurrencies(settings: SettingsService): void {
     this.setCurrencies(settings);
     const ds = this.ds;
-    for (const config of this.configs.values()) {
+    for (const config of this.dealerConfigs.values()) {
       config.currencyLine = currencyWithDecimals(ds.currency!, ds.decimalLine);
       config.currencyTotal = currencyWithDecimals(ds.currency!, ds.decimalTotal);
     }
@@ -67,7 +67,9 @@ export class DatasourceDealers {
    * (the worker's connection in background mode, otherwise one of its own). A dealer row that
    * cannot be written leaves every configuration in memory.
    */
-  async reset({ db: given }: { datasourceId?: number; db?: MercaltoDb } = {}): Promise<void> {
+  async resetDealersConfig({
+    db: given,
+  }: { datasourceId?: number; db?: MercaltoDb } = {}): Promise<void> {
     if (given !== undefined) return this.resetOn(given);
     return this.ds.withDataDb((db) => this.resetOn(db));
   }
@@ -95,7 +97,7 @@ export class DatasourceDealers {
     const build = dealerConfigFactory();
     const configs = rows.map((row) => {
       const config = build(this.ds, row, this.configSource);
-      this.configs.set(intOf(row.id), config);
+      this.dealerConfigs.set(intOf(row.id), config);
       return config;
     });
     // One commit for all the dealers rather than one each: every commit waits on storage.

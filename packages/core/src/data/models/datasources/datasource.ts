@@ -450,7 +450,7 @@ export class Datasource extends TableRecord<DatasourcesDb, DatasourceField> {
     // A record built from its id alone had no date to show yet.
     this.refreshLastDownload();
     if (!autoupdate) {
-      await this.dealers.reset();
+      await this.dealers.resetDealersConfig();
       // Dealers' numbers are shown with the configurations of the data source open on the
       // screens, a placeholder when none is.
       let none: Datasource | undefined;

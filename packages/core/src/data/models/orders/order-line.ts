@@ -338,7 +338,7 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
     return this.pricemod.isZero() ? this.price : this.pricemod;
   }
 
-  private refreshDiscountTexts(): void {
+  private updateDiscountText(): void {
     const d1 = this.discount1;
     const d2 = this.discount2;
     let text = '';
@@ -384,7 +384,7 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
   }
 
   private refreshDerived(): void {
-    this.refreshDiscountTexts();
+    this.updateDiscountText();
     this.refreshPricePricemod();
     this.refreshPriceTax();
     this.refreshTotalTax();
@@ -469,7 +469,7 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
   }
   set discount1(value: number) {
     this.set('discount1', value);
-    this.refreshDiscountTexts();
+    this.updateDiscountText();
     this.refreshFinalPrice();
   }
   get discount2(): number {
@@ -477,7 +477,7 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
   }
   set discount2(value: number) {
     this.set('discount2', value);
-    this.refreshDiscountTexts();
+    this.updateDiscountText();
     this.refreshFinalPrice();
   }
   get subtotal(): Money {
