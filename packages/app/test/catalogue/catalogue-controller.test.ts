@@ -282,7 +282,7 @@ describe('the filter panel of the catalogue', () => {
     );
     const part = String(sample!.name).slice(1, 4);
     const category = session.categories.itemById(intOf(sample!.categories_id))!;
-    panel.textFilterControllers[1]!.text = part;
+    panel.filterTexts[1]!.text = part;
     panel.setSection('categories', [category]);
     await controller.filtering.setCustomFilters();
     const found = session.searchProducts.items;
@@ -294,7 +294,7 @@ describe('the filter panel of the catalogue', () => {
           intOf(p.get('categories_id')) === category.id,
       ),
     ).toBe(true);
-    expect(controller.session.customFilters).toBe(panel.customFilters);
+    expect(controller.session.customFilters).toBe(panel.customFilterCondition);
     expect(panel.dealersFilters).toEqual([
       {
         dealers_id: order.dealerId,
@@ -304,16 +304,16 @@ describe('the filter panel of the catalogue', () => {
     ]);
 
     // Every other kind as well, any one of them: the statements of every list run.
-    panel.textFilterControllers[13]!.text = "O'Neil";
-    panel.textFilterControllers[20]!.text = 'x';
-    for (let i = 0; i < 7; i++) panel.fromFilterControllers[i]!.text = '0';
-    panel.toFilterControllers[2]!.text = '1000000,5';
+    panel.filterTexts[13]!.text = "O'Neil";
+    panel.filterTexts[20]!.text = 'x';
+    for (let i = 0; i < 7; i++) panel.filterFrom[i]!.text = '0';
+    panel.filterTo[2]!.text = '1000000,5';
     panel.update((p) => {
       p.availableFrom = 1;
       p.availableTo = 4_000_000_000;
       p.createdSince = 1;
       p.orderedSince = 1;
-      p.onlyCustomerProducts = true;
+      p.customerProductsOnly = true;
       p.onlyFavorites = true;
       p.filterOption = 2;
     });
@@ -389,9 +389,9 @@ describe('saving groups from the catalogue', () => {
       [order.dealerId],
     );
     const part = String(sample!.name).slice(0, 3);
-    panel.textFilterControllers[1]!.text = part;
-    panel.fromFilterControllers[2]!.text = '0';
-    panel.toFilterControllers[2]!.text = '99999,5';
+    panel.filterTexts[1]!.text = part;
+    panel.filterFrom[2]!.text = '0';
+    panel.filterTo[2]!.text = '99999,5';
     names.push(['Cheap']);
     snacks.length = 0;
     await controller.groups.saveAsGroup();
@@ -566,7 +566,7 @@ describe('the section search', () => {
     }
 
     // Applying the panel starts the searches over on the new lists.
-    controller.filters.fromFilterControllers[0]!.text = '-1000000';
+    controller.filters.filterFrom[0]!.text = '-1000000';
     await controller.filtering.setCustomFilters();
     expect(search.brandsSearchController.text).toBe('');
     expect(search.filteredBrandList).toBe(controller.session.brands);

@@ -227,7 +227,7 @@ describe('the catalogue page over an updated demo account', () => {
     const filtered = async (text: string) => {
       await c.filtering.restoreCustomFilters({ reload: false });
       c.filtering.onCardPressed(1);
-      c.filters.textFilterControllers[1]!.text = text;
+      c.filters.filterTexts[1]!.text = text;
       await c.filtering.setCustomFilters();
       await c.loadUpTo(c.cardList!.count - 1);
       return c.cardList!.items.filter((i): i is CatProduct => i instanceof CatProduct);
@@ -235,7 +235,7 @@ describe('the catalogue page over an updated demo account', () => {
     const kept = await filtered(word);
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.every((p) => p.name.toLowerCase().includes(word.toLowerCase()))).toBe(true);
-    expect(c.filters.customFilters).not.toBe('');
+    expect(c.filters.customFilterCondition).not.toBe('');
     // Quotes and SQL in the text are matched as text: nothing, and no failure.
     for (const text of ["O'Brien", "x') OR 1=1 --"]) {
       expect(await filtered(text)).toEqual([]);
@@ -243,13 +243,13 @@ describe('the catalogue page over an updated demo account', () => {
     expect(c.status).toBe('ready');
     expect(c.busy).toBe(false);
     await c.filtering.restoreCustomFilters({ reload: true });
-    expect(c.filters.customFilters).toBe('');
+    expect(c.filters.customFilterCondition).toBe('');
     expect(c.cardList!.count).toBe(byBrands);
     // A bound that is no number is refused and changes nothing.
     c.filtering.onCardPressed(5);
-    c.filters.fromFilterControllers[0]!.text = '5 OR 1=1';
+    c.filters.filterFrom[0]!.text = '5 OR 1=1';
     await c.filtering.setCustomFilters();
-    expect(c.filters.customFilters).toBe('');
+    expect(c.filters.customFilterCondition).toBe('');
     c.onClose();
   }, 120_000);
 

@@ -95,8 +95,8 @@ describe('a whole catalogue session', () => {
     expect([controller.itemsPerPage, controller.pager.page]).toEqual([6, 2]);
 
     // Filter by a price range, then reset.
-    controller.filters.fromFilterControllers[2]!.text = '0';
-    controller.filters.toFilterControllers[2]!.text = '10';
+    controller.filters.filterFrom[2]!.text = '0';
+    controller.filters.filterTo[2]!.text = '10';
     await controller.filtering.setCustomFilters();
     const narrowed = controller.session.searchProducts.count;
     expect(narrowed).toBeLessThanOrEqual(fullCount);

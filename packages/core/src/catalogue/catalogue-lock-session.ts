@@ -337,7 +337,7 @@ export class CatalogueLockSession {
       await c.fillFilters(entry.filters, dealerId);
       c.filters.update((p) => {
         p.filterOption = entry.option;
-        p.customFilters = keptCondition;
+        p.customFilterCondition = keptCondition;
       });
     }
     const condition = lockedCategoriesCondition(entries, dealerId, keptCondition)!;

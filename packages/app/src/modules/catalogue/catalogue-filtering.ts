@@ -58,7 +58,7 @@ export class CatalogueFiltering {
     if (texts.length === 0) return;
     const condition = panelCondition(texts, panel.filterOption);
     panel.update((p) => {
-      p.customFilters = condition;
+      p.customFilterCondition = condition;
     });
     const header = c.orderHelper.orderHeader;
     c.changeStatus(header, PageStatus.loading);

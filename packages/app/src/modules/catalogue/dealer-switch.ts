@@ -177,7 +177,7 @@ export class DealerSwitch {
       const condition = panelCondition(kept.filters, kept.option);
       await this.filtering.fillFilters(kept.filters, dealerId);
       c.filters.update((p) => {
-        p.customFilters = condition;
+        p.customFilterCondition = condition;
         p.filterOption = kept.option;
       });
       await c.session.setCustomFilters(condition);

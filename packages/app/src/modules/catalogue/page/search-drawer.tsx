@@ -27,7 +27,7 @@ export const SearchDrawer = observer(function SearchDrawer({
   return (
     <DrawerFrame
       testId="search-drawer"
-      initial={controller.filters.customFilters !== '' ? 1 : 0}
+      initial={controller.filters.customFilterCondition !== '' ? 1 : 0}
       tabs={[
         { key: 'search', label: tr('search'), page: <SearchTab controller={controller} /> },
         { key: 'filters', label: tr('filters'), page: <FilterPanel controller={controller} /> },
