@@ -421,10 +421,10 @@ describe('saving groups from the catalogue', () => {
     expect(two.get('filters')).toBe(
       `[{"num": 1, "pre": "", "field": "p.id", "op": "IN", "val": "(${ids[1]}, ${ids[0]})", "suf": ""}]`,
     );
-    expect(controller.groups.selectingProducts).toBe(false);
+    expect(controller.groups.selectingProductsGroup).toBe(false);
     const favourites = session.productGroups.items.find((g) => g.get('code') === '-1')!;
     controller.groups.startSelecting(favourites);
-    expect(controller.groups.selectedProductIds).toEqual([]);
+    expect(controller.groups.productsGroupIds).toEqual([]);
     controller.groups.toggleProduct(ids[0]!);
     await controller.groups.saveAsProductsGroup();
     const [row] = await db.rawQuery('SELECT name, code, filters FROM groups WHERE id = ?', [
@@ -434,7 +434,7 @@ describe('saving groups from the catalogue', () => {
     expect(productGroupIds(String(row!.filters))).toEqual([ids[0]]);
     // Reopened for editing, a product group brings its products back in their order.
     controller.groups.startSelecting(two);
-    expect(controller.groups.selectedProductIds).toEqual([ids[1], ids[0]]);
+    expect(controller.groups.productsGroupIds).toEqual([ids[1], ids[0]]);
     controller.groups.stopSelecting();
     controller.groups.startSelecting(null);
     snacks.length = 0;

@@ -220,7 +220,7 @@ describe('the catalogue lock', () => {
 
     // A restart opens the catalogue locked, with the kept filters back in the panel.
     const again = await openCatalogue(order, dialogs, snacks);
-    expect(again.lock.catalogueLocked && again.lock.customerDealerLocked).toBe(true);
+    expect(again.lock.catalogueLocked && again.lock.wasLocked).toBe(true);
     expect(again.session.categories.items.map((c) => c.id)).toEqual([chosen.id]);
     expect(again.filters.filterFrom[0]!.text).toBe('-100000');
     expect(again.session.rawFilter).toContain('IFNULL(c.id, 0) IN');

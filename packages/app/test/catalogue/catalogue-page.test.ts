@@ -320,11 +320,11 @@ describe('the catalogue page over an updated demo account', () => {
     const session = c.session;
     const products = session.searchProducts.items.slice(0, 2).map((p) => p.id);
     c.selections.startProductsGroup();
-    expect(c.groups.selectingProducts).toBe(true);
+    expect(c.groups.selectingProductsGroup).toBe(true);
     for (const id of products) c.selections.toggleGroupProduct(id);
     c.selections.toggleGroupProduct(products[1]!);
     c.selections.toggleGroupProduct(products[1]!);
-    expect([...c.groups.selectedProductIds]).toEqual(products);
+    expect([...c.groups.productsGroupIds]).toEqual(products);
     expect((await c.selections.chosenProducts()).map((p) => p.id).sort()).toEqual(
       [...products].sort(),
     );
@@ -332,10 +332,10 @@ describe('the catalogue page over an updated demo account', () => {
     expect(await c.backGuard()).toBe(false);
     expect(ui.asked).toContain('discard_group');
     expect(pops.results).toEqual([]);
-    expect(c.groups.selectingProducts).toBe(true);
+    expect(c.groups.selectingProductsGroup).toBe(true);
     ui.texts.push('Two picked');
     await c.selections.saveAsProductsGroup();
-    expect(c.groups.selectingProducts).toBe(false);
+    expect(c.groups.selectingProductsGroup).toBe(false);
     const group = session.productGroups.items.find((g) => g.get('name') === 'Two picked')!;
     expect(group).toBeDefined();
     await c.selections.groupAction(group, 'tap');
@@ -346,8 +346,8 @@ describe('the catalogue page over an updated demo account', () => {
     expect(c.groupApplied).toBe(true);
     // Edited: its products come back into the choice, and saving keeps its name.
     await c.selections.groupAction(group, 'edit');
-    expect(c.groups.selectingProducts).toBe(true);
-    expect([...c.groups.selectedProductIds].sort()).toEqual([...products].sort());
+    expect(c.groups.selectingProductsGroup).toBe(true);
+    expect([...c.groups.productsGroupIds].sort()).toEqual([...products].sort());
     c.selections.toggleGroupProduct(products[0]!);
     ui.texts.push('Two picked');
     await c.selections.saveAsProductsGroup();
@@ -544,7 +544,7 @@ describe('the catalogue page over an updated demo account', () => {
     await c.selections.groupAction(group('Picked'), 'edit');
     expect([reloads, c.multipleGroups, c.multipleGroupsApplied]).toEqual([0, false, false]);
     expect(session.filterGroups.selectedItems.length).toBe(0);
-    expect([...c.groups.selectedProductIds]).toEqual([products[2], products[0], products[1]]);
+    expect([...c.groups.productsGroupIds]).toEqual([products[2], products[0], products[1]]);
     c.selections.leaveProductsGroup();
     // A tap on it applies it alone.
     await c.selections.groupAction(group('Picked'), 'tap');

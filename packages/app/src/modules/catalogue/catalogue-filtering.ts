@@ -75,7 +75,7 @@ export class CatalogueFiltering {
     });
     await this.host.afterFrame();
     runInAction(() => {
-      c.navigation.sliderPage = 0;
+      c.navigation.pageSliderValue = 0;
     });
     if (c.pager.page !== 0) c.pager.jumpToPage(0);
   }

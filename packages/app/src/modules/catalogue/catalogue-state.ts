@@ -140,8 +140,8 @@ export class CatalogueState extends BaseController implements CatalogueSessionSt
     return this._navigation?.currentPage ?? 0;
   }
 
-  get sliderPage(): number {
-    return this._navigation?.sliderPage ?? 0;
+  get pageSliderValue(): number {
+    return this._navigation?.pageSliderValue ?? 0;
   }
 
   get loadingPosition(): boolean {

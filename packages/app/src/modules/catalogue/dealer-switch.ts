@@ -123,7 +123,7 @@ export class DealerSwitch {
       }
     }
     runInAction(() => {
-      c.navigation.sliderPage = 0;
+      c.navigation.pageSliderValue = 0;
     });
     await customerDealer.fill();
     let order: OrderHelper;

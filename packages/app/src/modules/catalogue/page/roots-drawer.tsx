@@ -89,7 +89,7 @@ const RootsTab = observer(function RootsTab({
           max={Math.max(pages, 1)}
           step={1}
           disabled={pages === 0}
-          value={Math.min(controller.sliderPage, Math.max(pages, 1))}
+          value={Math.min(controller.pageSliderValue, Math.max(pages, 1))}
           valueLabelDisplay="auto"
           valueLabelFormat={(v) => String(v + 1)}
           onChange={(_e, v) => controller.drawers.setSliderPage(v as number)}

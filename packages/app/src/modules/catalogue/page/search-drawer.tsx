@@ -84,7 +84,7 @@ export const ProductRows = observer(function ProductRows({
       itemBuilder={(item) =>
         ordering !== undefined ? (
           <SearchRowTile list={list} item={item} ordering={ordering} grouping={grouping} />
-        ) : grouping?.groups.selectingProducts === true ? (
+        ) : grouping?.groups.selectingProductsGroup === true ? (
           <Box sx={{ position: 'relative' }}>
             <ProductTile list={list} item={item} />
             <Box
