@@ -125,8 +125,8 @@ describe('the catalogue controller', () => {
     const { controller } = await openController();
     const calls: string[] = [];
     controller.setOverlay({
-      open: (card) => (calls.push(`open ${card.id}`), Promise.resolve()),
-      openAll: (c) => (calls.push(`all ${c.id}`), Promise.resolve()),
+      createHighlightOverlay: (card) => (calls.push(`open ${card.id}`), Promise.resolve()),
+      overlayAllCompositionProducts: (c) => (calls.push(`all ${c.id}`), Promise.resolve()),
       close: () => (calls.push('close'), Promise.resolve()),
     });
     const [a, b] = controller.cards.filter((c): c is CatProduct => c instanceof CatProduct);

@@ -82,7 +82,7 @@ const OrderTab = observer(function OrderTab({
 }) {
   const order = controller.orderHelper;
   const screen = useCatalogueScreen();
-  const panels = controller.cardOrdering.panels;
+  const panels = controller.cardOrdering.multiOrderPanels;
   const buttons = orderDrawerButtons({
     locked: controller.lock.catalogueLocked,
     single: panels === null,
