@@ -528,7 +528,7 @@ describe('the section search', () => {
     expect(search.filteredBrandList).toBe(session.brands);
     const brand = session.brands.items[0]!;
     const word = String(brand.get('name')).slice(0, 3);
-    search.brandsSearchController.text = `  ${word.toUpperCase()} `;
+    search.brandsSearch.text = `  ${word.toUpperCase()} `;
     clock.advance(299);
     expect(search.filteredBrandList).toBe(session.brands);
     clock.advance(1);
@@ -545,9 +545,9 @@ describe('the section search', () => {
     ).toEqual(shown);
 
     // A change of another field within the pause drops the pending brands search.
-    search.brandsSearchController.text = 'zzzz-none';
+    search.brandsSearch.text = 'zzzz-none';
     clock.advance(100);
-    search.collectionsSearchController.text = 'zzzz-none';
+    search.collectionsSearch.text = 'zzzz-none';
     clock.advance(300);
     expect(search.filteredCollectionList.items).toEqual([]);
     expect(search.filteredBrandList.items).toEqual(shown);
@@ -556,7 +556,7 @@ describe('the section search', () => {
     const withSub = session.categories.items.find((c) => c.subcategories.items.length > 1)!;
     const sub = withSub.subcategories.items[1]!;
     const subText = String(sub.get('name')).toLowerCase();
-    search.categoriesSearchController.text = subText;
+    search.categoriesSearch.text = subText;
     clock.advance(300);
     expect(search.filteredCategoryList.items).toContain(withSub);
     const subs = search.filteredSubcategoriesFor(withSub).items;
@@ -568,7 +568,7 @@ describe('the section search', () => {
     // Applying the panel starts the searches over on the new lists.
     controller.filters.filterFrom[0]!.text = '-1000000';
     await controller.filtering.setCustomFilters();
-    expect(search.brandsSearchController.text).toBe('');
+    expect(search.brandsSearch.text).toBe('');
     expect(search.filteredBrandList).toBe(controller.session.brands);
     expect(search.filteredCategoryList).toBe(controller.session.categories);
     expect(search.categoriesSearchText).toBe('');

@@ -83,7 +83,7 @@ export function boundOf(text: string): string | null {
 }
 
 /** The range rule: both bounds BETWEEN, one bound >= or <=, none nothing. */
-export function rangeText(
+export function getFromToNumberFilter(
   column: string,
   lower: string | null,
   upper: string | null,
@@ -103,10 +103,10 @@ export function conditionText(c: PanelCondition): string {
       return `${column} ${op} '%${quotedInside(c.text)}%'`;
     }
     case 'range':
-      return rangeText(RANGE_COLUMNS[c.index]!, c.lower, c.upper) ?? '';
+      return getFromToNumberFilter(RANGE_COLUMNS[c.index]!, c.lower, c.upper) ?? '';
     case 'available':
       return (
-        rangeText(
+        getFromToNumberFilter(
           'p.date_available',
           c.from === null ? null : String(c.from),
           c.to === null ? null : String(c.to),

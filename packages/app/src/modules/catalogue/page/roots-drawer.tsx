@@ -63,11 +63,11 @@ export const RootsDrawer = observer(function RootsDrawer({
 /** The search field of a tab and its text, from the catalogue's section search. */
 function tabSearch(controller: CataloguePageController, kind: number) {
   const search = controller.sectionSearch;
-  if (kind === 1) return { field: search.brandsSearchController, text: search.brandsSearchText };
+  if (kind === 1) return { field: search.brandsSearch, text: search.brandsSearchText };
   if (kind === 2) {
-    return { field: search.collectionsSearchController, text: search.collectionsSearchText };
+    return { field: search.collectionsSearch, text: search.collectionsSearchText };
   }
-  return { field: search.categoriesSearchController, text: search.categoriesSearchText };
+  return { field: search.categoriesSearch, text: search.categoriesSearchText };
 }
 
 const RootsTab = observer(function RootsTab({
