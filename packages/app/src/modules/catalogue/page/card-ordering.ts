@@ -407,6 +407,15 @@ export class CardOrdering implements CatalogueOverlay {
     await editors.itemOnLongPress(product, this.cardOf(product.id));
   }
 
+  /** A box button of an order line in the order drawer. */
+  async stepLine(line: OrderLine, step: 1 | -1): Promise<void> {
+    try {
+      await this.ordering?.stepLine(line, step);
+    } catch (error) {
+      this.failed('line step', error);
+    }
+  }
+
   /** A long press on an order line of the order drawer: the editor that fits the line. */
   async editOrderLine(line: OrderLine): Promise<void> {
     const editors = this.editors;
