@@ -205,6 +205,10 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       await shoot(page, SHOT(`${shot}-order-drawer`));
       await drawerLine.getByTestId('line-remove-box').click();
       await expect.poll(async () => (await stored(page, orderId, productId)).units).toBe(1);
+      await layout('imageTop');
+      await expect.poll(() => page.getByTestId('order-line').count()).toBe(1);
+      await settle();
+      await shoot(page, SHOT(`${shot}-order-drawer-grid`));
       await layout('list');
       await page.keyboard.press('Escape');
       await page.getByTestId('order-drawer').waitFor({ state: 'detached' });
