@@ -177,7 +177,7 @@ describe('CatalogueConfig.load', () => {
       schemeDiscountFieldCount: 2,
       hasDealerDiscountFields: true,
       dealerDiscountFieldCount: 1,
-      hasFinalDiscountFields: true,
+      hasFinalDiscount: true,
       finalDiscountFieldCount: 1,
       hasMeasures: true,
     });

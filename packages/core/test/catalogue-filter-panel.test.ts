@@ -30,20 +30,20 @@ const records = (...ids: number[]) =>
 /** A panel with every kind of value set. */
 function fullPanel(): FilterPanel {
   const panel = new FilterPanel();
-  panel.textFilterControllers[1]!.text = "O'Neil";
-  panel.textFilterControllers[13]!.text = 'X-';
-  panel.textFilterControllers[5]!.text = 'aux one';
-  panel.textFilterControllers[25]!.text = 'eight';
-  panel.fromFilterControllers[0]!.text = '1,5';
-  panel.toFilterControllers[0]!.text = '3';
-  panel.fromFilterControllers[1]!.text = '2';
-  panel.toFilterControllers[2]!.text = '010.50';
-  panel.fromFilterControllers[3]!.text = '5 OR 1=1';
+  panel.filterTexts[1]!.text = "O'Neil";
+  panel.filterTexts[13]!.text = 'X-';
+  panel.filterTexts[5]!.text = 'aux one';
+  panel.filterTexts[25]!.text = 'eight';
+  panel.filterFrom[0]!.text = '1,5';
+  panel.filterTo[0]!.text = '3';
+  panel.filterFrom[1]!.text = '2';
+  panel.filterTo[2]!.text = '010.50';
+  panel.filterFrom[3]!.text = '5 OR 1=1';
   panel.update((p) => {
     p.availableTo = 1_700_000_000;
     p.createdSince = 1_600_000_000;
     p.orderedSince = 1_650_000_000;
-    p.onlyCustomerProducts = true;
+    p.customerProductsOnly = true;
     p.onlyFavorites = true;
   });
   panel.setSection('categories', records(7, 9));
@@ -106,18 +106,18 @@ describe('the filter panel', () => {
     const panel = new FilterPanel();
     loaded.length = 0;
     await panel.fillFilters(FULL_TEXTS, 5, loader);
-    const texts = panel.textFilterControllers.map((c) => c.text);
+    const texts = panel.filterTexts.map((c) => c.text);
     expect([texts[1], texts[13], texts[5], texts[25]]).toEqual([
       "O'Neil",
       'X-',
       'aux one',
       'eight',
     ]);
-    expect(panel.fromFilterControllers.map((c) => c.text).slice(0, 3)).toEqual(['1.5', '2', '']);
-    expect(panel.toFilterControllers.map((c) => c.text).slice(0, 3)).toEqual(['3', '', '10.5']);
+    expect(panel.filterFrom.map((c) => c.text).slice(0, 3)).toEqual(['1.5', '2', '']);
+    expect(panel.filterTo.map((c) => c.text).slice(0, 3)).toEqual(['3', '', '10.5']);
     expect([panel.availableFrom, panel.availableTo]).toEqual([0, 1_700_000_000]);
     expect([panel.createdSince, panel.orderedSince]).toEqual([1_600_000_000, 1_650_000_000]);
-    expect(panel.onlyCustomerProducts).toBe(true);
+    expect(panel.customerProductsOnly).toBe(true);
     // The favourites condition is never set from kept texts.
     expect(panel.onlyFavorites).toBe(false);
     expect(loaded).toEqual([
@@ -137,7 +137,7 @@ describe('the filter panel', () => {
       loader,
     );
     expect(panel.sections.categories.records!.map((r) => r.id)).toEqual([7, 9, 7]);
-    expect(panel.textFilterControllers[0]!.text).toBe('');
+    expect(panel.filterTexts[0]!.text).toBe('');
   });
 
   it('builds a filter group list: numbers, connectors and operand forms', () => {
@@ -219,11 +219,11 @@ describe('the filter cards', () => {
   it('colour a card by whether it holds a condition, then by whether it is open', () => {
     const panel = new FilterPanel();
     pressFilterCard(panel, 1);
-    expect(panel.selectedFilterCard).toBe(1);
+    expect(panel.openFilterCard).toBe(1);
     expect([filterCardColor(panel, 1), filterCardColor(panel, 2)]).toEqual(['open', 'plain']);
-    panel.textFilterControllers[14]!.text = 'x';
-    panel.toFilterControllers[6]!.text = '3';
-    panel.textFilterControllers[25]!.text = 'y';
+    panel.filterTexts[14]!.text = 'x';
+    panel.filterTo[6]!.text = '3';
+    panel.filterTexts[25]!.text = 'y';
     panel.update((p) => (p.createdSince = 5));
     panel.setSection('brands', [Group.fromMap(noDatabase('a test value'), { id: 1 })]);
     const colours = Array.from({ length: 29 }, (_, i) => filterCardColor(panel, i));
@@ -231,10 +231,10 @@ describe('the filter cards', () => {
     expect(set).toEqual([1, 11, 13, 17, 28]);
     // Card 20 is a switch and leaves the open editor alone; a second tap closes an editor.
     pressFilterCard(panel, 20);
-    expect([filterCardColor(panel, 20), panel.selectedFilterCard]).toEqual(['set', 1]);
+    expect([filterCardColor(panel, 20), panel.openFilterCard]).toEqual(['set', 1]);
     pressFilterCard(panel, 20);
     pressFilterCard(panel, 1);
-    expect([panel.onlyCustomerProducts, panel.selectedFilterCard]).toEqual([false, -1]);
+    expect([panel.customerProductsOnly, panel.openFilterCard]).toEqual([false, -1]);
   });
 
   it('keeps a picked day as the seconds of its local midnight', () => {

@@ -412,6 +412,36 @@ describe('search tiles', () => {
   });
 });
 
+describe("the order drawer's lines", () => {
+  it('steps a line by boxes, moving the stock, and deletes it at 0 for every holder', async () => {
+    const x = await open({ dealer: { stock_down: 1 } });
+    await x.ordering.addBoxes({ card: x.cards[0]! });
+    const lineOf = () => x.order.lines.items.find((l) => l.productId === PRODUCT)!;
+    await x.ordering.stepLine(lineOf(), 1);
+    expect(await x.lineUnits(PRODUCT)).toBe(12);
+    expect(await x.stock(PRODUCT)).toBe(STOCK - 12);
+    await expectInStep(x, PRODUCT);
+    await x.ordering.stepLine(lineOf(), -1);
+    await x.ordering.stepLine(lineOf(), -1);
+    expect(await x.lineUnits(PRODUCT)).toBeNull();
+    expect(await x.stock(PRODUCT)).toBe(STOCK);
+    expect(x.cards[0]!.get('line') ?? null).toBeNull();
+    await expectInStep(x, PRODUCT);
+  });
+
+  it('refuses a box the stock does not allow and leaves the line as it was', async () => {
+    const x = await open({ dealer: { use_stocks: 4 } });
+    await x.ordering.addBoxes({ card: x.cards[0]! });
+    await x.p.f.db.updateWhere('products', { stock: 6 }, { where: 'id = ?', whereArgs: [PRODUCT] });
+    const line = x.order.lines.items.find((l) => l.productId === PRODUCT)!;
+    line.product!.set('stock', 6);
+    await x.ordering.stepLine(line, 1);
+    expect(titles(x)).toContain('stock_under_zero');
+    expect(await x.lineUnits(PRODUCT)).toBe(6);
+    expect((x.cards[0]!.get('line') as OrderLine).units).toBe(6);
+  });
+});
+
 describe('the card panel', () => {
   it('takes the order line and the stored customer quantities when it opens', async () => {
     const x = await open({ customers: 3 });

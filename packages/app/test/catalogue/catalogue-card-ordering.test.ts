@@ -179,8 +179,12 @@ describe('ordering from the cards of the catalogue page', () => {
     const [card, other] = plain as [CatProduct, CatProduct];
 
     void c.gestures.catItemCallback(card, ['onTapUp', { x: 120, y: 200 }]);
-    await when(() => ordering.shown !== null);
-    expect(ordering.shown).toMatchObject({ kind: 'card', card, tap: { x: 120, y: 200 } });
+    await when(() => ordering.highlightOverlay !== null);
+    expect(ordering.highlightOverlay).toMatchObject({
+      kind: 'card',
+      card,
+      tap: { x: 120, y: 200 },
+    });
     expect(c.isCurrentCard(card)).toBe(true);
 
     const core = ordering.ordering!;
@@ -202,7 +206,9 @@ describe('ordering from the cards of the catalogue page', () => {
 
     // A tap on another card moves the panel there; the first card's line was stored.
     void c.gestures.catItemCallback(other, ['onTapUp', { x: 10, y: 10 }]);
-    await when(() => ordering.shown?.kind === 'card' && ordering.shown.card === other);
+    await when(
+      () => ordering.highlightOverlay?.kind === 'card' && ordering.highlightOverlay.card === other,
+    );
     expect(c.isCurrentCard(other)).toBe(true);
 
     // The search entry of the first product shows its line, and its plus adds to the same line.
@@ -220,13 +226,13 @@ describe('ordering from the cards of the catalogue page', () => {
 
     // The same card tapped again closes the panel and lets the highlight go.
     void c.gestures.catItemCallback(other, ['onTapUp', { x: 10, y: 10 }]);
-    await when(() => ordering.shown === null);
+    await when(() => ordering.highlightOverlay === null);
     expect(c.isCurrentCard(other)).toBe(false);
     // A drawer closes an open panel first.
     void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
-    await when(() => ordering.shown !== null);
+    await when(() => ordering.highlightOverlay !== null);
     await c.drawers.showDrawer('order');
-    expect(ordering.shown).toBeNull();
+    expect(ordering.highlightOverlay).toBeNull();
   }, 180_000);
 
   it("takes the keypad's, the notes' and the terms' answers into the order", async () => {
@@ -238,15 +244,15 @@ describe('ordering from the cards of the catalogue page', () => {
 
     // The typed units become the card's line; a keypad closed without a value changes nothing.
     void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
-    await when(() => ordering.shown !== null);
+    await when(() => ordering.highlightOverlay !== null);
     dialogs.keypadAnswers = [7, undefined];
     await ordering.keypad('units', { card });
-    expect(ordering.shown).toBeNull();
+    expect(ordering.highlightOverlay).toBeNull();
     expect(dialogs.keypadSetups[0]!.decimals).toBe(c.context.datasource.decimalUnit);
     expect(Number((await storedLine(db, id, card.id))[0]!.units)).toBe(7);
     expect(card.units).toBe(7);
     void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
-    await when(() => ordering.shown !== null);
+    await when(() => ordering.highlightOverlay !== null);
     await ordering.keypad('units', { card });
     expect(Number((await storedLine(db, id, card.id))[0]!.units)).toBe(7);
 
@@ -254,21 +260,21 @@ describe('ordering from the cards of the catalogue page', () => {
     const storedNotes = async () =>
       (await db.rawQuery('SELECT notes FROM orders_header WHERE id = ?', [id]))[0]!.notes;
     void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
-    await when(() => ordering.shown !== null);
+    await when(() => ordering.highlightOverlay !== null);
     dialogs.notesAnswers = ['Call before', undefined];
-    await ordering.notes();
+    await ordering.showComment();
     expect(await storedNotes()).toBe('Call before');
     void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
-    await when(() => ordering.shown !== null);
-    await ordering.notes();
+    await when(() => ordering.highlightOverlay !== null);
+    await ordering.showComment();
     expect(await storedNotes()).toBe('Call before');
     expect(dialogs.shown).toEqual(['notes ', 'notes Call before']);
 
     // A box picked in the terms dialog: the lines are not repriced on "no", and the cards
     // reload on "reload".
     void c.gestures.catItemCallback(card, ['onTapUp', { x: 10, y: 10 }]);
-    await when(() => ordering.shown !== null);
-    await ordering.terms();
+    await when(() => ordering.highlightOverlay !== null);
+    await ordering.showTerms();
     const view = dialogs.termsView!;
     const boxes = order.boxList;
     await boxes.requery();
@@ -302,7 +308,7 @@ describe('ordering from the cards of the catalogue page', () => {
     // The panel's edit shortcut: the single-line editor on the panel's line; the editor saved
     // the line with 7 units and answered it.
     void c.gestures.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
-    await when(() => ordering.shown !== null);
+    await when(() => ordering.highlightOverlay !== null);
     await core.addBoxes({ card });
     expect(core.currentLine).not.toBeNull();
     editors.answers.push(async (args) => {
@@ -312,7 +318,7 @@ describe('ordering from the cards of the catalogue page', () => {
       return line;
     });
     await ordering.editLine(card);
-    expect(ordering.shown).toBeNull();
+    expect(ordering.highlightOverlay).toBeNull();
     const [opened] = editors.pushes;
     expect(opened!.name).toBe('/order_line');
     expect(opened!.args).toMatchObject({
@@ -357,9 +363,9 @@ describe('ordering from the cards of the catalogue page', () => {
 
     // The information shortcut closes the panel and shows the product's facts.
     void c.gestures.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
-    await when(() => ordering.shown !== null);
+    await when(() => ordering.highlightOverlay !== null);
     await ordering.showInfo(card);
-    expect(ordering.shown).toBeNull();
+    expect(ordering.highlightOverlay).toBeNull();
     expect(dialogs.shown).toContain('info');
     expect(dialogs.info.length).toBeGreaterThan(0);
 
@@ -384,30 +390,34 @@ describe('ordering from the cards of the catalogue page', () => {
     )!;
     expect(composition).toBeDefined();
     void c.gestures.catItemCallback(composition, ['showOrderAllButton', { x: 30, y: 40 }]);
-    await when(() => ordering.shown !== null);
-    expect(ordering.shown).toMatchObject({ kind: 'all', composition, tap: { x: 30, y: 40 } });
-    if (ordering.shown?.kind === 'all') {
-      expect(ordering.shown.products.map((p) => p.id)).toEqual(
+    await when(() => ordering.highlightOverlay !== null);
+    expect(ordering.highlightOverlay).toMatchObject({
+      kind: 'all',
+      composition,
+      tap: { x: 30, y: 40 },
+    });
+    if (ordering.highlightOverlay?.kind === 'all') {
+      expect(ordering.highlightOverlay.products.map((p) => p.id)).toEqual(
         [...composition.compositionProducts!.loaded()].map((p) => p.id),
       );
     }
     // A region's product gets its own panel in the same slot; a tap beside the regions closes it.
     const product = composition.compositionProducts!.items[0] as CatProduct;
     void c.gestures.catItemCallback(composition, ['regionTapped', product, { x: 60, y: 70 }]);
-    await when(() => ordering.shown?.kind === 'card');
-    expect(ordering.shown).toMatchObject({ kind: 'card', card: product });
+    await when(() => ordering.highlightOverlay?.kind === 'card');
+    expect(ordering.highlightOverlay).toMatchObject({ kind: 'card', card: product });
     void c.gestures.catItemCallback(composition, ['compoTapped']);
-    await when(() => ordering.shown === null);
+    await when(() => ordering.highlightOverlay === null);
   }, 180_000);
 
   it('shares boxes among the customers of a multi-customer order and shows their blocks', async () => {
     const { c, db, editors, plain } = await openCatalogue(3);
     const ordering = c.cardOrdering;
-    const panels = ordering.panels!;
+    const panels = ordering.multiOrderPanels!;
     expect(panels.panels.map((p) => p.linesCount)).toEqual([0, 0, 0]);
     const [card] = plain as [CatProduct];
     void c.gestures.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
-    await when(() => ordering.shown !== null);
+    await when(() => ordering.highlightOverlay !== null);
     const core = ordering.ordering!;
     expect(core.customers.length).toBe(3);
 
@@ -426,7 +436,7 @@ describe('ordering from the cards of the catalogue page', () => {
 
     // Closing the panel reads the customers' blocks again: each shows its own quantity.
     void c.gestures.catItemCallback(card, ['onTapUp', { x: 50, y: 50 }]);
-    await when(() => ordering.shown === null);
+    await when(() => ordering.highlightOverlay === null);
     await when(() => panels.panels.every((p) => p.linesCount === 1));
     expect(panels.panels.map((p) => p.lines[0]!.units)).toEqual([2 * box, box, box]);
 

@@ -125,8 +125,8 @@ describe('the catalogue controller', () => {
     const { controller } = await openController();
     const calls: string[] = [];
     controller.setOverlay({
-      open: (card) => (calls.push(`open ${card.id}`), Promise.resolve()),
-      openAll: (c) => (calls.push(`all ${c.id}`), Promise.resolve()),
+      createHighlightOverlay: (card) => (calls.push(`open ${card.id}`), Promise.resolve()),
+      overlayAllCompositionProducts: (c) => (calls.push(`all ${c.id}`), Promise.resolve()),
       close: () => (calls.push('close'), Promise.resolve()),
     });
     const [a, b] = controller.cards.filter((c): c is CatProduct => c instanceof CatProduct);
@@ -282,7 +282,7 @@ describe('the filter panel of the catalogue', () => {
     );
     const part = String(sample!.name).slice(1, 4);
     const category = session.categories.itemById(intOf(sample!.categories_id))!;
-    panel.textFilterControllers[1]!.text = part;
+    panel.filterTexts[1]!.text = part;
     panel.setSection('categories', [category]);
     await controller.filtering.setCustomFilters();
     const found = session.searchProducts.items;
@@ -294,7 +294,7 @@ describe('the filter panel of the catalogue', () => {
           intOf(p.get('categories_id')) === category.id,
       ),
     ).toBe(true);
-    expect(controller.session.customFilters).toBe(panel.customFilters);
+    expect(controller.session.customFilters).toBe(panel.customFilterCondition);
     expect(panel.dealersFilters).toEqual([
       {
         dealers_id: order.dealerId,
@@ -304,16 +304,16 @@ describe('the filter panel of the catalogue', () => {
     ]);
 
     // Every other kind as well, any one of them: the statements of every list run.
-    panel.textFilterControllers[13]!.text = "O'Neil";
-    panel.textFilterControllers[20]!.text = 'x';
-    for (let i = 0; i < 7; i++) panel.fromFilterControllers[i]!.text = '0';
-    panel.toFilterControllers[2]!.text = '1000000,5';
+    panel.filterTexts[13]!.text = "O'Neil";
+    panel.filterTexts[20]!.text = 'x';
+    for (let i = 0; i < 7; i++) panel.filterFrom[i]!.text = '0';
+    panel.filterTo[2]!.text = '1000000,5';
     panel.update((p) => {
       p.availableFrom = 1;
       p.availableTo = 4_000_000_000;
       p.createdSince = 1;
       p.orderedSince = 1;
-      p.onlyCustomerProducts = true;
+      p.customerProductsOnly = true;
       p.onlyFavorites = true;
       p.filterOption = 2;
     });
@@ -389,9 +389,9 @@ describe('saving groups from the catalogue', () => {
       [order.dealerId],
     );
     const part = String(sample!.name).slice(0, 3);
-    panel.textFilterControllers[1]!.text = part;
-    panel.fromFilterControllers[2]!.text = '0';
-    panel.toFilterControllers[2]!.text = '99999,5';
+    panel.filterTexts[1]!.text = part;
+    panel.filterFrom[2]!.text = '0';
+    panel.filterTo[2]!.text = '99999,5';
     names.push(['Cheap']);
     snacks.length = 0;
     await controller.groups.saveAsGroup();
@@ -421,10 +421,10 @@ describe('saving groups from the catalogue', () => {
     expect(two.get('filters')).toBe(
       `[{"num": 1, "pre": "", "field": "p.id", "op": "IN", "val": "(${ids[1]}, ${ids[0]})", "suf": ""}]`,
     );
-    expect(controller.groups.selectingProducts).toBe(false);
+    expect(controller.groups.selectingProductsGroup).toBe(false);
     const favourites = session.productGroups.items.find((g) => g.get('code') === '-1')!;
     controller.groups.startSelecting(favourites);
-    expect(controller.groups.selectedProductIds).toEqual([]);
+    expect(controller.groups.productsGroupIds).toEqual([]);
     controller.groups.toggleProduct(ids[0]!);
     await controller.groups.saveAsProductsGroup();
     const [row] = await db.rawQuery('SELECT name, code, filters FROM groups WHERE id = ?', [
@@ -434,7 +434,7 @@ describe('saving groups from the catalogue', () => {
     expect(productGroupIds(String(row!.filters))).toEqual([ids[0]]);
     // Reopened for editing, a product group brings its products back in their order.
     controller.groups.startSelecting(two);
-    expect(controller.groups.selectedProductIds).toEqual([ids[1], ids[0]]);
+    expect(controller.groups.productsGroupIds).toEqual([ids[1], ids[0]]);
     controller.groups.stopSelecting();
     controller.groups.startSelecting(null);
     snacks.length = 0;
@@ -528,7 +528,7 @@ describe('the section search', () => {
     expect(search.filteredBrandList).toBe(session.brands);
     const brand = session.brands.items[0]!;
     const word = String(brand.get('name')).slice(0, 3);
-    search.brandsSearchController.text = `  ${word.toUpperCase()} `;
+    search.brandsSearch.text = `  ${word.toUpperCase()} `;
     clock.advance(299);
     expect(search.filteredBrandList).toBe(session.brands);
     clock.advance(1);
@@ -545,9 +545,9 @@ describe('the section search', () => {
     ).toEqual(shown);
 
     // A change of another field within the pause drops the pending brands search.
-    search.brandsSearchController.text = 'zzzz-none';
+    search.brandsSearch.text = 'zzzz-none';
     clock.advance(100);
-    search.collectionsSearchController.text = 'zzzz-none';
+    search.collectionsSearch.text = 'zzzz-none';
     clock.advance(300);
     expect(search.filteredCollectionList.items).toEqual([]);
     expect(search.filteredBrandList.items).toEqual(shown);
@@ -556,7 +556,7 @@ describe('the section search', () => {
     const withSub = session.categories.items.find((c) => c.subcategories.items.length > 1)!;
     const sub = withSub.subcategories.items[1]!;
     const subText = String(sub.get('name')).toLowerCase();
-    search.categoriesSearchController.text = subText;
+    search.categoriesSearch.text = subText;
     clock.advance(300);
     expect(search.filteredCategoryList.items).toContain(withSub);
     const subs = search.filteredSubcategoriesFor(withSub).items;
@@ -566,9 +566,9 @@ describe('the section search', () => {
     }
 
     // Applying the panel starts the searches over on the new lists.
-    controller.filters.fromFilterControllers[0]!.text = '-1000000';
+    controller.filters.filterFrom[0]!.text = '-1000000';
     await controller.filtering.setCustomFilters();
-    expect(search.brandsSearchController.text).toBe('');
+    expect(search.brandsSearch.text).toBe('');
     expect(search.filteredBrandList).toBe(controller.session.brands);
     expect(search.filteredCategoryList).toBe(controller.session.categories);
     expect(search.categoriesSearchText).toBe('');

@@ -180,7 +180,7 @@ describe('the catalogue lock', () => {
     expect(allCategories).toBeGreaterThan(1);
     const chosen = controller.session.categories.items[1]!;
     // A panel condition in force, kept with the lock.
-    controller.filters.fromFilterControllers[0]!.text = '-100000';
+    controller.filters.filterFrom[0]!.text = '-100000';
     await controller.filtering.setCustomFilters();
 
     // No code yet: the set-up dialog asks for one (three digits are too few).
@@ -215,14 +215,14 @@ describe('the catalogue lock', () => {
     // Resetting the panel while locked keeps the lock's categories and its kept filters.
     await controller.filtering.restoreCustomFilters();
     expect(controller.session.categories.items.map((c) => c.id)).toEqual([chosen.id]);
-    expect(controller.filters.fromFilterControllers[0]!.text).toBe('-100000');
+    expect(controller.filters.filterFrom[0]!.text).toBe('-100000');
     controller.onClose();
 
     // A restart opens the catalogue locked, with the kept filters back in the panel.
     const again = await openCatalogue(order, dialogs, snacks);
-    expect(again.lock.catalogueLocked && again.lock.customerDealerLocked).toBe(true);
+    expect(again.lock.catalogueLocked && again.lock.wasLocked).toBe(true);
     expect(again.session.categories.items.map((c) => c.id)).toEqual([chosen.id]);
-    expect(again.filters.fromFilterControllers[0]!.text).toBe('-100000');
+    expect(again.filters.filterFrom[0]!.text).toBe('-100000');
     expect(again.session.rawFilter).toContain('IFNULL(c.id, 0) IN');
 
     // A wrong code, a retry, then the right code.
@@ -434,7 +434,7 @@ describe('the catalogue lock across a switch of dealer', () => {
     expect(controller.orderHelper.dealerId).toBe(dealerB);
     expect(controller.session.categories.items.map((c) => c.id)).toEqual([intOf(catB!.id)]);
     expect(controller.session.rawFilter).toContain('p.stock >= -99999');
-    expect(controller.filters.fromFilterControllers[0]!.text).toBe('-99999');
+    expect(controller.filters.filterFrom[0]!.text).toBe('-99999');
     controller.onClose();
   });
 });

@@ -162,11 +162,31 @@ describe('the rules of the frame and its drawers', () => {
   });
 
   it.each([
-    ['A, B, C with the order on B offers C, next', [1, 2, 3], 2, { index: 2, next: true }],
-    ['the order on the last offers the one before', [1, 2, 3], 3, { index: 1, next: false }],
-    ['one dealer offers none', [2], 2, { index: null, next: true }],
-    ['a dealer not in the list offers none', [1, 3], 2, { index: null, next: true }],
-    ['a later entry of the dealer wins', [2, 1, 2], 2, { index: 1, next: false }],
+    [
+      'A, B, C with the order on B offers C, next',
+      [1, 2, 3],
+      2,
+      { nextCatalogueIndex: 2, nextCatalogueBool: true },
+    ],
+    [
+      'the order on the last offers the one before',
+      [1, 2, 3],
+      3,
+      { nextCatalogueIndex: 1, nextCatalogueBool: false },
+    ],
+    ['one dealer offers none', [2], 2, { nextCatalogueIndex: null, nextCatalogueBool: true }],
+    [
+      'a dealer not in the list offers none',
+      [1, 3],
+      2,
+      { nextCatalogueIndex: null, nextCatalogueBool: true },
+    ],
+    [
+      'a later entry of the dealer wins',
+      [2, 1, 2],
+      2,
+      { nextCatalogueIndex: 1, nextCatalogueBool: false },
+    ],
   ])('%s', (_name, ids, dealer, offer) => {
     expect(endPageOffer(ids, dealer)).toEqual(offer);
   });

@@ -227,7 +227,7 @@ describe('the catalogue page over an updated demo account', () => {
     const filtered = async (text: string) => {
       await c.filtering.restoreCustomFilters({ reload: false });
       c.filtering.onCardPressed(1);
-      c.filters.textFilterControllers[1]!.text = text;
+      c.filters.filterTexts[1]!.text = text;
       await c.filtering.setCustomFilters();
       await c.loadUpTo(c.cardList!.count - 1);
       return c.cardList!.items.filter((i): i is CatProduct => i instanceof CatProduct);
@@ -235,7 +235,7 @@ describe('the catalogue page over an updated demo account', () => {
     const kept = await filtered(word);
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.every((p) => p.name.toLowerCase().includes(word.toLowerCase()))).toBe(true);
-    expect(c.filters.customFilters).not.toBe('');
+    expect(c.filters.customFilterCondition).not.toBe('');
     // Quotes and SQL in the text are matched as text: nothing, and no failure.
     for (const text of ["O'Brien", "x') OR 1=1 --"]) {
       expect(await filtered(text)).toEqual([]);
@@ -243,13 +243,13 @@ describe('the catalogue page over an updated demo account', () => {
     expect(c.status).toBe('ready');
     expect(c.busy).toBe(false);
     await c.filtering.restoreCustomFilters({ reload: true });
-    expect(c.filters.customFilters).toBe('');
+    expect(c.filters.customFilterCondition).toBe('');
     expect(c.cardList!.count).toBe(byBrands);
     // A bound that is no number is refused and changes nothing.
     c.filtering.onCardPressed(5);
-    c.filters.fromFilterControllers[0]!.text = '5 OR 1=1';
+    c.filters.filterFrom[0]!.text = '5 OR 1=1';
     await c.filtering.setCustomFilters();
-    expect(c.filters.customFilters).toBe('');
+    expect(c.filters.customFilterCondition).toBe('');
     c.onClose();
   }, 120_000);
 
@@ -320,11 +320,11 @@ describe('the catalogue page over an updated demo account', () => {
     const session = c.session;
     const products = session.searchProducts.items.slice(0, 2).map((p) => p.id);
     c.selections.startProductsGroup();
-    expect(c.groups.selectingProducts).toBe(true);
+    expect(c.groups.selectingProductsGroup).toBe(true);
     for (const id of products) c.selections.toggleGroupProduct(id);
     c.selections.toggleGroupProduct(products[1]!);
     c.selections.toggleGroupProduct(products[1]!);
-    expect([...c.groups.selectedProductIds]).toEqual(products);
+    expect([...c.groups.productsGroupIds]).toEqual(products);
     expect((await c.selections.chosenProducts()).map((p) => p.id).sort()).toEqual(
       [...products].sort(),
     );
@@ -332,10 +332,10 @@ describe('the catalogue page over an updated demo account', () => {
     expect(await c.backGuard()).toBe(false);
     expect(ui.asked).toContain('discard_group');
     expect(pops.results).toEqual([]);
-    expect(c.groups.selectingProducts).toBe(true);
+    expect(c.groups.selectingProductsGroup).toBe(true);
     ui.texts.push('Two picked');
     await c.selections.saveAsProductsGroup();
-    expect(c.groups.selectingProducts).toBe(false);
+    expect(c.groups.selectingProductsGroup).toBe(false);
     const group = session.productGroups.items.find((g) => g.get('name') === 'Two picked')!;
     expect(group).toBeDefined();
     await c.selections.groupAction(group, 'tap');
@@ -346,8 +346,8 @@ describe('the catalogue page over an updated demo account', () => {
     expect(c.groupApplied).toBe(true);
     // Edited: its products come back into the choice, and saving keeps its name.
     await c.selections.groupAction(group, 'edit');
-    expect(c.groups.selectingProducts).toBe(true);
-    expect([...c.groups.selectedProductIds].sort()).toEqual([...products].sort());
+    expect(c.groups.selectingProductsGroup).toBe(true);
+    expect([...c.groups.productsGroupIds].sort()).toEqual([...products].sort());
     c.selections.toggleGroupProduct(products[0]!);
     ui.texts.push('Two picked');
     await c.selections.saveAsProductsGroup();
@@ -544,7 +544,7 @@ describe('the catalogue page over an updated demo account', () => {
     await c.selections.groupAction(group('Picked'), 'edit');
     expect([reloads, c.multipleGroups, c.multipleGroupsApplied]).toEqual([0, false, false]);
     expect(session.filterGroups.selectedItems.length).toBe(0);
-    expect([...c.groups.selectedProductIds]).toEqual([products[2], products[0], products[1]]);
+    expect([...c.groups.productsGroupIds]).toEqual([products[2], products[0], products[1]]);
     c.selections.leaveProductsGroup();
     // A tap on it applies it alone.
     await c.selections.groupAction(group('Picked'), 'tap');

@@ -104,7 +104,7 @@ describe('switching the customer-dealer in the catalogue', () => {
     expect(String(left!.usestats).endsWith(`ocd,${now};`)).toBe(true);
     // The kept filters of the new dealer are in force and back in the panel.
     expect(controller.session.customFilters).toBe(` AND ${keptText} `);
-    expect(controller.filters.fromFilterControllers[0]!.text).toBe('0');
+    expect(controller.filters.filterFrom[0]!.text).toBe('0');
     expect(controller.currentPage).toBe(0);
     const [detail] = await db.rawQuery('SELECT * FROM routes_sessions_detail');
     expect(detail).toMatchObject({

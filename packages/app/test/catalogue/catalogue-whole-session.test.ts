@@ -95,8 +95,8 @@ describe('a whole catalogue session', () => {
     expect([controller.itemsPerPage, controller.pager.page]).toEqual([6, 2]);
 
     // Filter by a price range, then reset.
-    controller.filters.fromFilterControllers[2]!.text = '0';
-    controller.filters.toFilterControllers[2]!.text = '10';
+    controller.filters.filterFrom[2]!.text = '0';
+    controller.filters.filterTo[2]!.text = '10';
     await controller.filtering.setCustomFilters();
     const narrowed = controller.session.searchProducts.count;
     expect(narrowed).toBeLessThanOrEqual(fullCount);
@@ -104,7 +104,7 @@ describe('a whole catalogue session', () => {
 
     // Search the sections.
     const brand = controller.session.brands.items[0]!;
-    controller.sectionSearch.brandsSearchController.text = String(brand.get('name'));
+    controller.sectionSearch.brandsSearch.text = String(brand.get('name'));
     clock.advance(300);
     expect(controller.sectionSearch.filteredBrandList.items).toContain(brand);
 
@@ -116,7 +116,7 @@ describe('a whole catalogue session', () => {
     expect(controller.orderHelper.dealerId).toBe(dealerB);
     expect(controller.session.customFilters).toBe('');
     expect(controller.filters.keptFor(dealerA)?.filters).toEqual(['rp.price BETWEEN 0 AND 10']);
-    expect(controller.sectionSearch.brandsSearchController.text).toBe('');
+    expect(controller.sectionSearch.brandsSearch.text).toBe('');
 
     // Lock to this dealer and one category, then unlock with the code.
     await controller.lock.lockApplication();

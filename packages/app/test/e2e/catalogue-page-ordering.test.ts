@@ -191,8 +191,25 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
         .poll(async () => shownAmount(await page.getByTestId('totals-collapsed').innerText()))
         .toBe(Number(now.amount));
       expect(await page.getByTestId('order-line').count()).toBe(1);
+      // In the layout with box buttons, the line's own buttons step it in the order.
+      const layout = async (name: string) => {
+        await page.getByTestId('lines-layout').click();
+        await page.getByTestId(`layout-${name}`).click();
+      };
+      await layout('orderLine');
+      const drawerLine = page.getByTestId('order-line');
+      await drawerLine.getByTestId('line-add-box').click();
+      await expect.poll(async () => (await stored(page, orderId, productId)).units).toBe(2);
+      await expect.poll(() => drawerLine.getByTestId('line-units').innerText()).toMatch(/\b2\b/);
       await settle();
       await shoot(page, SHOT(`${shot}-order-drawer`));
+      await drawerLine.getByTestId('line-remove-box').click();
+      await expect.poll(async () => (await stored(page, orderId, productId)).units).toBe(1);
+      await layout('imageTop');
+      await expect.poll(() => page.getByTestId('order-line').count()).toBe(1);
+      await settle();
+      await shoot(page, SHOT(`${shot}-order-drawer-grid`));
+      await layout('list');
       await page.keyboard.press('Escape');
       await page.getByTestId('order-drawer').waitFor({ state: 'detached' });
 

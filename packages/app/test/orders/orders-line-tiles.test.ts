@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tr } from '@mercalto/core';
-import { contrastColor, gridOf, offeredLayouts } from '../../src/modules/orders/order-line-tiles';
+import {
+  contrastColor,
+  discountWithNet,
+  gridOf,
+  offeredLayouts,
+  priceText,
+} from '../../src/modules/shared/order-line-tiles';
 import { OrdersController } from '../../src/modules/orders/orders-controller';
 import {
   DEALER,
@@ -110,6 +116,33 @@ describe('the box buttons and arrows of the lines', () => {
     expect(await stored(id)).toEqual([]);
     expect(c.helper!.lines.count).toBe(0);
   });
+
+  it.each([
+    // [factor, manual price, price text, discount text]
+    [1, 0, '2.50', '10% → 2.20'],
+    [0, 0, '0.00', '10% → 0.00'],
+    [1.1, 0, '2.75', '10% → 2.42'],
+    [1.1, 3, '3.00 [2.75]', '10% → 2.42'],
+  ] as const)(
+    "the catalogue's price factor %s scales the prices, not a manual price of %s",
+    async (factor, manual, price, discount) => {
+      const { c } = await withLines([{ code: 'P10', units: 1, line: 1 }]);
+      const line = c.helper!.lines.items[0]!;
+      line.set('pricemod', manual);
+      line.set('price', 2.5);
+      line.set('discount_text', '10%');
+      line.set('subtotal', 2.5);
+      line.set('total', 2.2);
+      // The amounts as digits, whatever the currency's symbol and decimal mark.
+      const plain = (text: string) =>
+        text
+          .replace(/[^\d.,[\]→% ]/g, '')
+          .replaceAll(',', '.')
+          .trim();
+      expect(plain(priceText(line, factor))).toBe(price);
+      expect(plain(discountWithNet(line, factor))).toBe(discount);
+    },
+  );
 
   it('moving a line swaps the stored numbers, numbering lines that shared one first', async () => {
     const { c, id } = await withLines([

@@ -63,7 +63,7 @@ export class CatalogueConfig {
   readonly selectFields: string[] = [];
   hasAllBoxes = false;
   hasLastOrders = false;
-  hasFinalDiscountFields = false;
+  hasFinalDiscount = false;
   finalDiscountFieldCount = 0;
   hasDealerDiscountFields = false;
   dealerDiscountFieldCount = 0;
@@ -382,7 +382,7 @@ class FieldBuilder {
       case 1021:
         return line('final_price');
       case 1022:
-        config.hasFinalDiscountFields = true;
+        config.hasFinalDiscount = true;
         config.finalDiscountFieldCount++;
         return {
           term: null,

@@ -104,8 +104,11 @@ export function catalogueLockAttempts(
  */
 export class CatalogueLockSession {
   catalogueLocked = false;
-  /** "ctlgcd.dat" was found in this session: the page cannot be left. */
-  customerDealerLocked = false;
+  /**
+   * The lock held at some moment of this visit ("ctlgcd.dat" found on opening, or written by
+   * the rep): the page is never left for the one it came from, even once unlocked.
+   */
+  wasLocked = false;
   /** The last code operation stored a code or the biometric marker. */
   lockCodeStored = false;
   pinText = '';
@@ -272,7 +275,7 @@ export class CatalogueLockSession {
       this.setLocked(false);
       return;
     }
-    this.customerDealerLocked = true;
+    this.wasLocked = true;
     this.setLocked(true);
     await this.details.writeMarker();
     const lock = await files.readLock();
@@ -304,7 +307,7 @@ export class CatalogueLockSession {
       this.setLocked(false);
       return;
     }
-    this.customerDealerLocked = true;
+    this.wasLocked = true;
     try {
       this.setLocked(true);
       await this.details.writeMarker();
@@ -337,7 +340,7 @@ export class CatalogueLockSession {
       await c.fillFilters(entry.filters, dealerId);
       c.filters.update((p) => {
         p.filterOption = entry.option;
-        p.customFilters = keptCondition;
+        p.customFilterCondition = keptCondition;
       });
     }
     const condition = lockedCategoriesCondition(entries, dealerId, keptCondition)!;

@@ -43,13 +43,13 @@ const SECTION_FIELDS = ['categories_id', 'brands_id', 'collections_id'] as const
  */
 export class CatalogueNavigation {
   currentPage = 0;
-  sliderPage = 0;
+  pageSliderValue = 0;
   itemsPerPageBeforeZoom: number | null = null;
   pinchZoomed = false;
   loadingPosition = false;
   currentItem: CatItem | null = null;
   /** Toggled to make the page rebuild its pages. */
-  pagesRefresh = false;
+  gridRefresh = false;
 
   constructor(
     readonly session: CatalogueHelper,
@@ -57,10 +57,10 @@ export class CatalogueNavigation {
   ) {
     makeObservable(this, {
       currentPage: observable,
-      sliderPage: observable,
+      pageSliderValue: observable,
       pinchZoomed: observable,
       loadingPosition: observable,
-      pagesRefresh: observable,
+      gridRefresh: observable,
       currentItem: observableRef,
     });
   }
@@ -73,11 +73,11 @@ export class CatalogueNavigation {
       await this.session.reload();
       await this.host.afterNavigationReload?.();
       runInAction(() => {
-        this.sliderPage = 0;
+        this.pageSliderValue = 0;
       });
     }
     runInAction(() => {
-      this.pagesRefresh = !this.pagesRefresh;
+      this.gridRefresh = !this.gridRefresh;
     });
     this.host.pager.jumpToPage(pageOfPosition(position, this.session.itemsPerPage));
   }
@@ -134,7 +134,7 @@ export class CatalogueNavigation {
   onPageEndChange(page: number): void {
     runInAction(() => {
       this.currentPage = page;
-      this.sliderPage = page;
+      this.pageSliderValue = page;
     });
     this.keepPagesAround(page);
   }

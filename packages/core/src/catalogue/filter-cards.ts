@@ -61,29 +61,27 @@ export function textFieldsOf(index: number): [number, number] | null {
  * editor is shown), else "plain" (white). Card 20 is a switch: set while it is on.
  */
 export function filterCardColor(panel: FilterPanel, index: number): 'set' | 'open' | 'plain' {
-  if (index === 20) return panel.onlyCustomerProducts ? 'set' : 'plain';
+  if (index === 20) return panel.customerProductsOnly ? 'set' : 'plain';
   let set = false;
   const texts = textFieldsOf(index);
   if (texts !== null) {
-    set = texts.some((i) => panel.textFilterControllers[i]!.text !== '');
+    set = texts.some((i) => panel.filterTexts[i]!.text !== '');
   } else if (index >= 5 && index <= 11) {
     const pair = index - 5;
-    set =
-      panel.fromFilterControllers[pair]!.text !== '' ||
-      panel.toFilterControllers[pair]!.text !== '';
+    set = panel.filterFrom[pair]!.text !== '' || panel.filterTo[pair]!.text !== '';
   } else if (index === 12) set = panel.availableFrom !== 0;
   else if (index === 13) set = panel.createdSince !== 0;
   else if (index === 14) set = panel.orderedSince !== 0;
   else if (SECTION_OF_CARD[index] !== undefined) set = panel.sections[SECTION_OF_CARD[index]].on;
   if (set) return 'set';
-  return panel.selectedFilterCard === index ? 'open' : 'plain';
+  return panel.openFilterCard === index ? 'open' : 'plain';
 }
 
 /** A tap on a card: card 20 switches the customer's products; others open or close. */
 export function pressFilterCard(panel: FilterPanel, index: number): void {
   panel.update((p) => {
-    if (index === 20) p.onlyCustomerProducts = !p.onlyCustomerProducts;
-    else p.selectedFilterCard = p.selectedFilterCard === index ? -1 : index;
+    if (index === 20) p.customerProductsOnly = !p.customerProductsOnly;
+    else p.openFilterCard = p.openFilterCard === index ? -1 : index;
   });
 }
 

@@ -83,7 +83,7 @@ export function boundOf(text: string): string | null {
 }
 
 /** The range rule: both bounds BETWEEN, one bound >= or <=, none nothing. */
-export function rangeText(
+export function getFromToNumberFilter(
   column: string,
   lower: string | null,
   upper: string | null,
@@ -103,10 +103,10 @@ export function conditionText(c: PanelCondition): string {
       return `${column} ${op} '%${quotedInside(c.text)}%'`;
     }
     case 'range':
-      return rangeText(RANGE_COLUMNS[c.index]!, c.lower, c.upper) ?? '';
+      return getFromToNumberFilter(RANGE_COLUMNS[c.index]!, c.lower, c.upper) ?? '';
     case 'available':
       return (
-        rangeText(
+        getFromToNumberFilter(
           'p.date_available',
           c.from === null ? null : String(c.from),
           c.to === null ? null : String(c.to),
@@ -241,19 +241,19 @@ interface SectionChoice {
  * condition in force and the conditions kept per dealer. Plain state: the controller applies it.
  */
 export class FilterPanel {
-  readonly textFilterControllers = Array.from({ length: 26 }, () => new TextFieldController());
-  readonly fromFilterControllers = Array.from({ length: 7 }, () => new TextFieldController());
-  readonly toFilterControllers = Array.from({ length: 7 }, () => new TextFieldController());
+  readonly filterTexts = Array.from({ length: 26 }, () => new TextFieldController());
+  readonly filterFrom = Array.from({ length: 7 }, () => new TextFieldController());
+  readonly filterTo = Array.from({ length: 7 }, () => new TextFieldController());
   availableFrom = 0;
   availableTo = 0;
   createdSince = 0;
   orderedSince = 0;
-  onlyCustomerProducts = false;
+  customerProductsOnly = false;
   onlyFavorites = false;
   filterOption = 1;
-  selectedFilterCard = -1;
+  openFilterCard = -1;
   /** The panel condition in force; "" for none. */
-  customFilters = '';
+  customFilterCondition = '';
   readonly sections: Record<SectionKind, SectionChoice>;
   dealersFilters: KeptFilters[] = [];
 
@@ -272,11 +272,11 @@ export class FilterPanel {
       availableTo: observable,
       createdSince: observable,
       orderedSince: observable,
-      onlyCustomerProducts: observable,
+      customerProductsOnly: observable,
       onlyFavorites: observable,
       filterOption: observable,
-      selectedFilterCard: observable,
-      customFilters: observable,
+      openFilterCard: observable,
+      customFilterCondition: observable,
       dealersFilters: observableRef,
     });
   }
@@ -298,14 +298,14 @@ export class FilterPanel {
   conditions(customerId: number): PanelCondition[] {
     const out: PanelCondition[] = [];
     const text = (index: number) => {
-      const t = this.textFilterControllers[index]!.text;
+      const t = this.filterTexts[index]!.text;
       if (t !== '') out.push({ kind: 'text', index, text: t });
     };
     for (let i = 0; i <= 4; i++) text(i);
     for (let i = 13; i <= 17; i++) text(i);
     for (let i = 0; i < 7; i++) {
-      const lower = boundOf(this.fromFilterControllers[i]!.text);
-      const upper = boundOf(this.toFilterControllers[i]!.text);
+      const lower = boundOf(this.filterFrom[i]!.text);
+      const upper = boundOf(this.filterTo[i]!.text);
       if (lower !== null || upper !== null) out.push({ kind: 'range', index: i, lower, upper });
     }
     if (this.availableFrom !== 0 || this.availableTo !== 0) {
@@ -323,7 +323,7 @@ export class FilterPanel {
         out.push({ kind: 'section', section, ids: choice.records.map((r) => r.id) });
       }
     }
-    if (this.onlyCustomerProducts) out.push({ kind: 'customerProducts', customerId });
+    if (this.customerProductsOnly) out.push({ kind: 'customerProducts', customerId });
     if (this.onlyFavorites) out.push({ kind: 'favourites' });
     for (let i = 5; i <= 12; i++) text(i);
     for (let i = 18; i <= 25; i++) text(i);
@@ -395,20 +395,15 @@ export class FilterPanel {
   reset(): void {
     runInAction(() => {
       this.filterOption = 1;
-      this.selectedFilterCard = -1;
-      this.customFilters = '';
-      for (const f of [
-        ...this.textFilterControllers,
-        ...this.fromFilterControllers,
-        ...this.toFilterControllers,
-      ])
-        f.clear();
+      this.openFilterCard = -1;
+      this.customFilterCondition = '';
+      for (const f of [...this.filterTexts, ...this.filterFrom, ...this.filterTo]) f.clear();
       this.createdSince = 0;
       this.orderedSince = 0;
       this.availableFrom = 0;
       this.availableTo = 0;
       for (const kind of SECTION_KINDS) this.sections[kind] = { records: null, on: false };
-      this.onlyCustomerProducts = false;
+      this.customerProductsOnly = false;
       this.onlyFavorites = false;
     });
   }
@@ -449,11 +444,11 @@ export class FilterPanel {
       if (c === null) continue;
       switch (c.kind) {
         case 'text':
-          this.textFilterControllers[c.index]!.text = c.text;
+          this.filterTexts[c.index]!.text = c.text;
           break;
         case 'range':
-          if (c.lower !== null) this.fromFilterControllers[c.index]!.text = c.lower;
-          if (c.upper !== null) this.toFilterControllers[c.index]!.text = c.upper;
+          if (c.lower !== null) this.filterFrom[c.index]!.text = c.lower;
+          if (c.upper !== null) this.filterTo[c.index]!.text = c.upper;
           break;
         case 'available':
           this.update((p) => {
@@ -482,7 +477,7 @@ export class FilterPanel {
         }
         case 'customerProducts':
           this.update((p) => {
-            p.onlyCustomerProducts = true;
+            p.customerProductsOnly = true;
           });
           break;
         case 'favourites':

@@ -118,7 +118,7 @@ export class PostQueryMarks {
         if (config.hasHistoricMarks) putMark(card, 'has_historic_or_info', true);
       });
     }
-    if (config.hasFinalDiscountFields) {
+    if (config.hasFinalDiscount) {
       const discounts = this.list.discounts;
       await discounts.ensureLoaded();
       // The page's prices in one statement, rather than one a card.

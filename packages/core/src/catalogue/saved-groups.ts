@@ -85,8 +85,8 @@ export interface SavedGroupsHost {
  * the cards as a product group (the favourites group among them).
  */
 export class SavedGroups {
-  selectingProducts = false;
-  selectedProductIds: number[] = [];
+  selectingProductsGroup = false;
+  productsGroupIds: number[] = [];
   editedProductsGroup: Group | null = null;
 
   constructor(
@@ -94,8 +94,8 @@ export class SavedGroups {
     private readonly dialog: GroupNameDialog | null,
   ) {
     makeObservable(this, {
-      selectingProducts: observable,
-      selectedProductIds: observableRef,
+      selectingProductsGroup: observable,
+      productsGroupIds: observableRef,
       editedProductsGroup: observableRef,
     });
   }
@@ -129,7 +129,7 @@ export class SavedGroups {
   /** Starts picking products for a new group, or for an existing one (its ids preselected). */
   startSelecting(group: Group | null): boolean {
     // Products already picked in this selection stay picked beside the group's own.
-    const picked = this.selectingProducts ? this.selectedProductIds : [];
+    const picked = this.selectingProductsGroup ? this.productsGroupIds : [];
     let ids: number[] = [...picked];
     if (group !== null) {
       const read = productGroupIds(String(group.get('filters') ?? ''));
@@ -140,9 +140,9 @@ export class SavedGroups {
       ids = [...picked, ...read.filter((id) => id !== -1 && !picked.includes(id))];
     }
     runInAction(() => {
-      this.selectedProductIds = ids;
+      this.productsGroupIds = ids;
       this.editedProductsGroup = group;
-      this.selectingProducts = true;
+      this.selectingProductsGroup = true;
     });
     return true;
   }
@@ -150,16 +150,16 @@ export class SavedGroups {
   /** A tap on a product card while picking: adds or removes it. */
   toggleProduct(id: number): void {
     runInAction(() => {
-      this.selectedProductIds = this.selectedProductIds.includes(id)
-        ? this.selectedProductIds.filter((x) => x !== id)
-        : [...this.selectedProductIds, id];
+      this.productsGroupIds = this.productsGroupIds.includes(id)
+        ? this.productsGroupIds.filter((x) => x !== id)
+        : [...this.productsGroupIds, id];
     });
   }
 
   stopSelecting(): void {
     runInAction(() => {
-      this.selectedProductIds = [];
-      this.selectingProducts = false;
+      this.productsGroupIds = [];
+      this.selectingProductsGroup = false;
       this.editedProductsGroup = null;
     });
   }
@@ -167,11 +167,11 @@ export class SavedGroups {
   /** Saves the picked products: into the favourites at once, else under a name. */
   async saveAsProductsGroup(): Promise<void> {
     const host = this.host();
-    if (this.selectedProductIds.length === 0) {
+    if (this.productsGroupIds.length === 0) {
       host.showSnack('no_product_selected', 'no_product_selected_message', 'warning');
       return;
     }
-    const filters = productGroupFilters(this.selectedProductIds);
+    const filters = productGroupFilters(this.productsGroupIds);
     const edited = this.editedProductsGroup;
     const done = async () => {
       await host.productGroups.requery();

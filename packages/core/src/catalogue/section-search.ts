@@ -41,9 +41,9 @@ const searchTextOf = (typed: string) => typed.trim().toLowerCase();
  * The tiles highlight the tab's search text.
  */
 export class SectionSearch {
-  readonly brandsSearchController = new TextFieldController();
-  readonly collectionsSearchController = new TextFieldController();
-  readonly categoriesSearchController = new TextFieldController();
+  readonly brandsSearch = new TextFieldController();
+  readonly collectionsSearch = new TextFieldController();
+  readonly categoriesSearch = new TextFieldController();
   brandsSearchText = '';
   collectionsSearchText = '';
   categoriesSearchText = '';
@@ -68,9 +68,9 @@ export class SectionSearch {
       filteredCategoriesGroupList: observableRef,
     });
     this.listeners = [
-      [this.brandsSearchController, () => this.schedule('brands')],
-      [this.collectionsSearchController, () => this.schedule('collections')],
-      [this.categoriesSearchController, () => this.schedule('categories')],
+      [this.brandsSearch, () => this.schedule('brands')],
+      [this.collectionsSearch, () => this.schedule('collections')],
+      [this.categoriesSearch, () => this.schedule('categories')],
     ];
   }
 
@@ -98,9 +98,9 @@ export class SectionSearch {
   clearRootsSearch(): void {
     this.clock.clearTimeout(this.timer);
     this.timer = undefined;
-    this.brandsSearchController.clear();
-    this.collectionsSearchController.clear();
-    this.categoriesSearchController.clear();
+    this.brandsSearch.clear();
+    this.collectionsSearch.clear();
+    this.categoriesSearch.clear();
     this.showSessionLists();
     runInAction(() => {
       this.brandsSearchText = '';
@@ -134,7 +134,7 @@ export class SectionSearch {
     const s = this.session;
     if (s === null) return;
     if (field === 'brands') {
-      const text = searchTextOf(this.brandsSearchController.text);
+      const text = searchTextOf(this.brandsSearch.text);
       const list = new BrandList(s.brands.databaseSource).fromItems(
         s.brands.items.filter((r) => contains(r, text)),
       );
@@ -143,7 +143,7 @@ export class SectionSearch {
         this.brandsSearchText = text;
       });
     } else if (field === 'collections') {
-      const text = searchTextOf(this.collectionsSearchController.text);
+      const text = searchTextOf(this.collectionsSearch.text);
       const list = new CollectionList(s.collections.databaseSource).fromItems(
         s.collections.items.filter((r) => contains(r, text)),
       );
@@ -152,7 +152,7 @@ export class SectionSearch {
         this.collectionsSearchText = text;
       });
     } else {
-      const text = searchTextOf(this.categoriesSearchController.text);
+      const text = searchTextOf(this.categoriesSearch.text);
       const categories = new CategoryList(s.categories.databaseSource).fromItems(
         s.categories.items.filter((c) => this.categoryMatches(c, text)),
       );

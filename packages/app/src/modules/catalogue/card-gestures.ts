@@ -57,14 +57,14 @@ export class CardGestures {
         const current = list.currentItem.get();
         if (current === null) {
           list.setCurrent(card);
-          void this.overlay().open(card, tap);
+          void this.overlay().createHighlightOverlay(card, tap);
         } else if (current === card) {
           await this.overlay().close({ resetId: true });
           list.setCurrent(null);
         } else {
           await this.overlay().close({ resetId: true });
           list.setCurrent(card);
-          void this.overlay().open(card, tap);
+          void this.overlay().createHighlightOverlay(card, tap);
         }
       } else if (name === 'onDoubleTap') {
         await this.paging.zoom(list.idxById(card.id));
@@ -88,7 +88,7 @@ export class CardGestures {
         if (list.productSelected !== product) {
           list.productSelected = product;
           list.setCurrent(card);
-          void this.overlay().open(product, tap);
+          void this.overlay().createHighlightOverlay(product, tap);
           return;
         }
         list.productSelected = null;
@@ -100,7 +100,10 @@ export class CardGestures {
         await this.paging.zoom(list.idxById(card.id));
       } else if (name === 'showOrderAllButton') {
         list.productSelected = null;
-        void this.overlay().openAll(card, (event[1] as CardTap | undefined) ?? null);
+        void this.overlay().overlayAllCompositionProducts(
+          card,
+          (event[1] as CardTap | undefined) ?? null,
+        );
         list.setCurrent(card);
       } else if (name === 'onZoom') {
         navigation.onZoom(Number(event[1]));

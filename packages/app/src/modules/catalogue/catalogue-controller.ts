@@ -182,7 +182,7 @@ export class CatalogueController extends CatalogueState {
     });
     runInAction(() => {
       this._orderHelper = order;
-      this._session = session;
+      this._catalogueHelper = session;
       this._navigation = navigation;
     });
   }
@@ -200,7 +200,7 @@ export class CatalogueController extends CatalogueState {
   override onClose(): void {
     if (this.closed) return;
     this.closed = true;
-    const session = this._session;
+    const session = this._catalogueHelper;
     const navigation = this._navigation;
     if (session !== null) {
       try {
@@ -244,11 +244,11 @@ export class CatalogueController extends CatalogueState {
   }
 
   override onSearchTextChanged(text: string): void {
-    if (this._session !== null) this._session.searchProducts.searchText = text;
+    if (this._catalogueHelper !== null) this._catalogueHelper.searchProducts.searchText = text;
   }
 
   override onSearchTextAltChanged(text: string): void {
-    if (this._session !== null) this._session.customerProducts.searchText = text;
+    if (this._catalogueHelper !== null) this._catalogueHelper.customerProducts.searchText = text;
   }
 
   override onSearchTextAltSecondChanged(text: string): void {
@@ -256,7 +256,7 @@ export class CatalogueController extends CatalogueState {
   }
 
   override onSearchTextAltThirdChanged(text: string): void {
-    if (this._session !== null) this._session.catalogues.searchText = text;
+    if (this._catalogueHelper !== null) this._catalogueHelper.catalogues.searchText = text;
   }
 
   /** Sets the selection switches and match modes as the drawers change them. */

@@ -58,7 +58,7 @@ export class CatalogueFiltering {
     if (texts.length === 0) return;
     const condition = panelCondition(texts, panel.filterOption);
     panel.update((p) => {
-      p.customFilters = condition;
+      p.customFilterCondition = condition;
     });
     const header = c.orderHelper.orderHeader;
     c.changeStatus(header, PageStatus.loading);
@@ -75,7 +75,7 @@ export class CatalogueFiltering {
     });
     await this.host.afterFrame();
     runInAction(() => {
-      c.navigation.sliderPage = 0;
+      c.navigation.pageSliderValue = 0;
     });
     if (c.pager.page !== 0) c.pager.jumpToPage(0);
   }

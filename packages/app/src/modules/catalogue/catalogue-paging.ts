@@ -106,7 +106,7 @@ export class CataloguePaging {
     const c = this.c;
     c.changeStatus(null, PageStatus.loading);
     runInAction(() => {
-      c.navigation.sliderPage = 0;
+      c.navigation.pageSliderValue = 0;
       c.navigation.currentPage = 0;
     });
     await change();

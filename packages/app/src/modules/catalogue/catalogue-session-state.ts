@@ -50,5 +50,5 @@ export interface CatalogueSessionState {
   readonly sessionOrNull: CatalogueHelper | null;
   readonly navigation: CatalogueNavigation;
   readonly currentPage: number;
-  readonly sliderPage: number;
+  readonly pageSliderValue: number;
 }

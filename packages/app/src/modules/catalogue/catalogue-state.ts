@@ -45,7 +45,7 @@ export class CatalogueState extends BaseController implements CatalogueSessionSt
   linesLayout: LinesLayout = LinesLayoutType.list;
 
   protected _orderHelper: OrderHelper;
-  protected _session: CatalogueHelper | null = null;
+  protected _catalogueHelper: CatalogueHelper | null = null;
   protected _navigation: CatalogueNavigation | null = null;
   /** The switch "multiple_selection" of the filter groups and of the catalogues. */
   multipleGroups = false;
@@ -68,7 +68,7 @@ export class CatalogueState extends BaseController implements CatalogueSessionSt
     this.sectionSearch = new SectionSearch(context.platform.clock);
     this._orderHelper = args.orderHelper;
     this.customers = [...(args.customers ?? [])];
-    makeObservable<CatalogueState, '_orderHelper' | '_session' | '_navigation'>(this, {
+    makeObservable<CatalogueState, '_orderHelper' | '_catalogueHelper' | '_navigation'>(this, {
       priceFactor: observable,
       customButtonTitle: observable,
       multipleGroups: observable,
@@ -82,7 +82,7 @@ export class CatalogueState extends BaseController implements CatalogueSessionSt
       linesLayout: observableRef,
       searchHistory: observableRef,
       _orderHelper: observableRef,
-      _session: observableRef,
+      _catalogueHelper: observableRef,
       _navigation: observableRef,
     });
   }
@@ -91,12 +91,12 @@ export class CatalogueState extends BaseController implements CatalogueSessionSt
 
   /** Whether the session is loaded (the page shows its loading state until then). */
   get isLoaded(): boolean {
-    return this._session !== null;
+    return this._catalogueHelper !== null;
   }
 
   /** The session when loaded, else none. */
   get sessionOrNull(): CatalogueHelper | null {
-    return this._session;
+    return this._catalogueHelper;
   }
 
   get orderHelper(): OrderHelper {
@@ -105,8 +105,8 @@ export class CatalogueState extends BaseController implements CatalogueSessionSt
 
   /** The catalogue session; reading it before `onInit` loaded it is a programming error. */
   get session(): CatalogueHelper {
-    if (this._session === null) throw new Error('The catalogue session is not loaded yet');
-    return this._session;
+    if (this._catalogueHelper === null) throw new Error('The catalogue session is not loaded yet');
+    return this._catalogueHelper;
   }
 
   get navigation(): CatalogueNavigation {
@@ -127,21 +127,21 @@ export class CatalogueState extends BaseController implements CatalogueSessionSt
    * position whose card the list let go is empty until it is read again.
    */
   get cards(): readonly (CatItem | undefined)[] {
-    const s = this._session;
+    const s = this._catalogueHelper;
     if (s === null) return [];
     return (s.catProducts ?? s.catCompositions)?.items ?? [];
   }
 
   get pageCount(): number {
-    return this._session?.pageCount ?? 0;
+    return this._catalogueHelper?.pageCount ?? 0;
   }
 
   get currentPage(): number {
     return this._navigation?.currentPage ?? 0;
   }
 
-  get sliderPage(): number {
-    return this._navigation?.sliderPage ?? 0;
+  get pageSliderValue(): number {
+    return this._navigation?.pageSliderValue ?? 0;
   }
 
   get loadingPosition(): boolean {
@@ -157,14 +157,14 @@ export class CatalogueState extends BaseController implements CatalogueSessionSt
   }
 
   get itemsPerPage(): number {
-    const s = this._session;
+    const s = this._catalogueHelper;
     if (s === null) return 0;
     void s.configRevision;
     return s.itemsPerPage;
   }
 
   get navigateType(): (typeof NavigateType.values)[number] {
-    const s = this._session;
+    const s = this._catalogueHelper;
     if (s === null) return NavigateType.categories;
     void s.configRevision;
     return s.dealerConfig.navigateType;

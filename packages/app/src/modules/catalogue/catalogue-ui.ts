@@ -83,15 +83,15 @@ export interface CardTap {
  * products of a composition, or to close; it holds no ordering logic itself.
  */
 export interface CatalogueOverlay {
-  open(card: CatProduct, tap: CardTap | null): Promise<void>;
-  openAll(composition: CatComposition, tap: CardTap | null): Promise<void>;
+  createHighlightOverlay(card: CatProduct, tap: CardTap | null): Promise<void>;
+  overlayAllCompositionProducts(composition: CatComposition, tap: CardTap | null): Promise<void>;
   /** Saves the line under the overlay and closes it; `resetId` also clears the current cards. */
   close(options: { resetId: boolean }): Promise<void>;
 }
 
 export const NO_OVERLAY: CatalogueOverlay = {
-  open: () => Promise.resolve(),
-  openAll: () => Promise.resolve(),
+  createHighlightOverlay: () => Promise.resolve(),
+  overlayAllCompositionProducts: () => Promise.resolve(),
   close: () => Promise.resolve(),
 };
 

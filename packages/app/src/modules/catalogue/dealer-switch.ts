@@ -123,7 +123,7 @@ export class DealerSwitch {
       }
     }
     runInAction(() => {
-      c.navigation.sliderPage = 0;
+      c.navigation.pageSliderValue = 0;
     });
     await customerDealer.fill();
     let order: OrderHelper;
@@ -177,7 +177,7 @@ export class DealerSwitch {
       const condition = panelCondition(kept.filters, kept.option);
       await this.filtering.fillFilters(kept.filters, dealerId);
       c.filters.update((p) => {
-        p.customFilters = condition;
+        p.customFilterCondition = condition;
         p.filterOption = kept.option;
       });
       await c.session.setCustomFilters(condition);

@@ -10,7 +10,7 @@ import { useState } from 'react';
 import { css, parseColor, readableOn } from '../../theme/colors';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
-import { VariantChips } from './order-line-tiles';
+import { VariantChips } from '../shared/order-line-tiles';
 import type { MultiOrderLineRow, MultiOrderPanel } from './multi-order-headers';
 import type { OrdersController } from './orders-controller';
 

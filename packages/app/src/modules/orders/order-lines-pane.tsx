@@ -36,7 +36,7 @@ import {
   offeredLayouts,
   OrderLineLayoutTile,
   type LineTileProps,
-} from './order-line-tiles';
+} from '../shared/order-line-tiles';
 import { LINE_TILE_HEIGHT } from './order-tiles';
 import type { OrdersController } from './orders-controller';
 

@@ -556,6 +556,34 @@ export class CatalogueOrdering {
     });
   }
 
+  /**
+   * One box more or less on a line of the order drawer. The stock rule checks the line's own
+   * product; its cards and search entries follow the new quantity and stock, and a line left
+   * at 0 (or below 0) goes unless the device keeps such lines.
+   */
+  stepLine(line: OrderLine, step: 1 | -1): Promise<void> {
+    return this.run(async () => {
+      if (!line.filled) await line.fill();
+      const helper = await LineHelper.load(this.order, line);
+      const code = textOf(line.product?.get('code'));
+      const product = line.product;
+      const options =
+        product === null ? {} : { catProduct: product as unknown as { stock: number } };
+      if (step > 0) await helper._addBox(options);
+      else await helper._removeBox(options);
+      this.followLineStock(helper.line, code);
+      const units = helper.line.units;
+      if (
+        (units < 0 && !this.options.allowNegativeLines) ||
+        (units === 0 && !this.options.allowEmptyLines)
+      ) {
+        await helper._deleteLine(options);
+        this.followLineStock(helper.line, code);
+      }
+      await this.recalculateOrder();
+    });
+  }
+
   // ---- the card panel ----
 
   /** What the card panel shows first: the product's line, its customers' quantities. */

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { CardOrderingLayer } from './card-ordering-layer';
 import type { CataloguePageController } from './catalogue-page-controller';
-import { CustomButtonDrawer } from './custom-button-drawer';
+import { CustomButtonEndDrawer } from './custom-button-drawer';
 
 /** The ordering side of the catalogue page: the card panel and the custom buttons' drawer. */
 export const CardOrderingFrame = observer(function CardOrderingFrame({
@@ -22,7 +22,7 @@ export const CardOrderingFrame = observer(function CardOrderingFrame({
         locked={controller.lock.catalogueLocked}
         priceFactor={controller.priceFactor}
       />
-      <CustomButtonDrawer controller={controller} />
+      <CustomButtonEndDrawer controller={controller} />
     </>
   );
 });

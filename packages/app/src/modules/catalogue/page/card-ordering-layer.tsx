@@ -49,7 +49,7 @@ export const CardOrderingLayer = observer(function CardOrderingLayer({
 }) {
   const context = useAppContext();
   const ordering = cardOrdering.ordering;
-  const shown = cardOrdering.shown;
+  const shown = cardOrdering.highlightOverlay;
   if (ordering === null || shown === null) return null;
   const screen = { width: window.innerWidth, height: window.innerHeight, phone };
   const noPicture = () => '';
@@ -88,9 +88,9 @@ export const CardOrderingLayer = observer(function CardOrderingLayer({
             onCustom: (value) => void cardOrdering.customButton(shown.card, value),
             onClose: () => cardOrdering.dismiss(),
             onEditLine: (card) => void cardOrdering.editLine(card),
-            onTerms: () => void cardOrdering.terms(),
+            onTerms: () => void cardOrdering.showTerms(),
             onInfo: (card) => void cardOrdering.showInfo(card),
-            onPictures: (card) => void cardOrdering.showPictures(card),
+            onPictures: (card) => void cardOrdering.showImagesDialog(card),
           }}
         />
       ) : (

@@ -192,8 +192,8 @@ function multipleLines(ds: Datasource): boolean {
 export class CardOrdering implements CatalogueOverlay {
   ordering: CatalogueOrdering | null = null;
   editors: LineEditors | null = null;
-  panels: MultiOrderPanels | null = null;
-  shown: ShownPanel | null = null;
+  multiOrderPanels: MultiOrderPanels | null = null;
+  highlightOverlay: ShownPanel | null = null;
   /** The end drawer of a custom button's products is open. */
   customDrawerOpen = false;
   private session: CatalogueHelper | null = null;
@@ -205,8 +205,8 @@ export class CardOrdering implements CatalogueOverlay {
   constructor(private readonly host: CardOrderingHost) {
     makeObservable(this, {
       ordering: observableRef,
-      panels: observableRef,
-      shown: observableRef,
+      multiOrderPanels: observableRef,
+      highlightOverlay: observableRef,
       customDrawerOpen: observable,
     });
   }
@@ -215,11 +215,11 @@ export class CardOrdering implements CatalogueOverlay {
   async attach(order: OrderHelper, session: CatalogueHelper): Promise<void> {
     if (this.session === session && this.ordering?.order === order) return;
     const run = ++this.attachRun;
-    runInAction(() => (this.shown = null));
+    runInAction(() => (this.highlightOverlay = null));
     const config = session.catalogueConfig;
     const ordering = await CatalogueOrdering.load(order, {
       sources: session.sources,
-      finalDiscount: config.hasFinalDiscountFields
+      finalDiscount: config.hasFinalDiscount
         ? (card) => session.catProducts?.discounts.checkFinalDiscount(card) ?? Promise.resolve()
         : undefined,
     });
@@ -257,7 +257,7 @@ export class CardOrdering implements CatalogueOverlay {
     this.editors = editors;
     runInAction(() => {
       this.ordering = ordering;
-      this.panels = panels;
+      this.multiOrderPanels = panels;
     });
     // The cards read before this point show the order's lines from now on.
     ordering.lines.resync();
@@ -276,7 +276,7 @@ export class CardOrdering implements CatalogueOverlay {
    * A tap on a card: a product with sizes or colours goes to the sizes and colours editor,
    * any other gets the panel beside the tap.
    */
-  async open(card: CatProduct, tap: CardTap | null): Promise<void> {
+  async createHighlightOverlay(card: CatProduct, tap: CardTap | null): Promise<void> {
     const ordering = this.ordering;
     const editors = this.editors;
     if (ordering === null || editors === null) return;
@@ -293,11 +293,14 @@ export class CardOrdering implements CatalogueOverlay {
       return;
     }
     if (run !== this.openRun) return;
-    runInAction(() => (this.shown = { kind: 'card', card, tap: tap ?? centre() }));
+    runInAction(() => (this.highlightOverlay = { kind: 'card', card, tap: tap ?? centre() }));
   }
 
   /** The order-all button of a composition: one panel for every product it holds. */
-  async openAll(composition: CatComposition, tap: CardTap | null): Promise<void> {
+  async overlayAllCompositionProducts(
+    composition: CatComposition,
+    tap: CardTap | null,
+  ): Promise<void> {
     if (this.ordering === null) return;
     const run = ++this.openRun;
     await this.close({ resetId: false });
@@ -305,16 +308,18 @@ export class CardOrdering implements CatalogueOverlay {
       (p): p is CatProduct => p instanceof CatProduct,
     );
     if (run !== this.openRun) return;
-    runInAction(() => (this.shown = { kind: 'all', composition, products, tap: tap ?? centre() }));
+    runInAction(
+      () => (this.highlightOverlay = { kind: 'all', composition, products, tap: tap ?? centre() }),
+    );
   }
 
   /** Closes the panel: the line it showed is stored, the customers' blocks read again. */
   async close({ resetId }: { resetId: boolean }): Promise<void> {
     if (resetId) this.host.clearHighlight();
-    if (this.shown === null) return;
-    runInAction(() => (this.shown = null));
+    if (this.highlightOverlay === null) return;
+    runInAction(() => (this.highlightOverlay = null));
     await this.ordering?.closeCard();
-    if (this.panels !== null) void this.panels.load();
+    if (this.multiOrderPanels !== null) void this.multiOrderPanels.load();
   }
 
   /** The panel closed by a tap beside it. */
@@ -348,14 +353,14 @@ export class CardOrdering implements CatalogueOverlay {
   }
 
   /** The order's rate and box; a change that reprices the cards reads them again. */
-  async terms(): Promise<void> {
+  async showTerms(): Promise<void> {
     const ordering = this.ordering;
     if (ordering === null) return;
     await this.close({ resetId: true });
     await this.host.ui.terms(orderTermsView(this.host.ui, ordering, () => this.host.reloadCards()));
   }
 
-  async notes(): Promise<void> {
+  async showComment(): Promise<void> {
     const ordering = this.ordering;
     if (ordering === null) return;
     await this.close({ resetId: true });
@@ -363,7 +368,7 @@ export class CardOrdering implements CatalogueOverlay {
   }
 
   /** The pictures shortcut: the card's pictures and media in the gallery. */
-  async showPictures(card: CatProduct): Promise<void> {
+  async showImagesDialog(card: CatProduct): Promise<void> {
     await this.close({ resetId: true });
     const images = await cardImages(card, this.host.context.platform.files);
     if (images === null || images.items.length === 0) {
@@ -400,6 +405,15 @@ export class CardOrdering implements CatalogueOverlay {
     if (editors === null) return;
     await this.close({ resetId: true });
     await editors.itemOnLongPress(product, this.cardOf(product.id));
+  }
+
+  /** A box button of an order line in the order drawer. */
+  async stepLine(line: OrderLine, step: 1 | -1): Promise<void> {
+    try {
+      await this.ordering?.stepLine(line, step);
+    } catch (error) {
+      this.failed('line step', error);
+    }
   }
 
   /** A long press on an order line of the order drawer: the editor that fits the line. */

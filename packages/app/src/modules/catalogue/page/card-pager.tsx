@@ -444,7 +444,7 @@ const CardView = observer(function CardView({
           model={productCardModel(list as CatProductList, item, picture, Date.now())}
           onEvent={onEvent}
         />
-        {controller.groups.selectingProducts ? (
+        {controller.groups.selectingProductsGroup ? (
           <Box
             sx={{
               position: 'absolute',

@@ -10,7 +10,7 @@ export type DrawerType = 'catalogues' | 'dealers' | 'order' | 'roots' | 'search'
 /** What the drawers read of the catalogue page. */
 export type CatalogueDrawersHost = Pick<
   CatalogueSessionState,
-  'navigation' | 'pager' | 'sliderPage' | 'searchFields'
+  'navigation' | 'pager' | 'pageSliderValue' | 'searchFields'
 > & {
   /** The catalogue is rebuilding: no drawer is pulled in. */
   readonly busy: boolean;
@@ -62,13 +62,13 @@ export class CatalogueDrawers {
   }
 
   setSliderPage(value: number): void {
-    runInAction(() => (this.host.navigation.sliderPage = value));
+    runInAction(() => (this.host.navigation.pageSliderValue = value));
   }
 
   /** The slider's page, rounded down (the page after the last page of cards is the end page). */
   goToSliderPage(): void {
     this.closeDrawer();
-    this.host.pager.jumpToPage(Math.floor(this.host.sliderPage));
+    this.host.pager.jumpToPage(Math.floor(this.host.pageSliderValue));
   }
 
   /** A section's tile of the roots drawer: where its cards begin, laid out by its kind. */

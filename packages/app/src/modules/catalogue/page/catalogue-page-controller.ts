@@ -277,7 +277,7 @@ export class CataloguePageController extends CatalogueController implements Page
   get pagesVersion(): string {
     const s = this.loadedSession;
     return [
-      this._navigation?.pagesRefresh ?? false,
+      this._navigation?.gridRefresh ?? false,
       this.pager.jump?.page ?? -1,
       s?.configRevision ?? 0,
       s?.pageCount ?? 0,
@@ -415,7 +415,7 @@ export class CataloguePageController extends CatalogueController implements Page
    */
   async backGuard(): Promise<boolean> {
     this.removeHighlight();
-    if (this.groups.selectingProducts) {
+    if (this.groups.selectingProductsGroup) {
       if (await this.pageUi.confirmDiscardGroup()) {
         this.selections.leaveProductsGroup();
         this.navigator.pop(this.orderHelper);
@@ -430,7 +430,7 @@ export class CataloguePageController extends CatalogueController implements Page
       if (await this.pageUi.confirmExit()) this.pageUi.exitApplication();
       return false;
     }
-    if (this.lock.customerDealerLocked) {
+    if (this.lock.wasLocked) {
       this.pageUi.exitApplication();
       return false;
     }

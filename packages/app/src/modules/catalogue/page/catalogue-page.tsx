@@ -219,7 +219,7 @@ const FrameButtons = observer(function FrameButtons({
     : session.customerDealers.items.length > 1;
   return (
     <>
-      {button('search', 'search', <SearchIcon />, controller.filters.customFilters !== '')}
+      {button('search', 'search', <SearchIcon />, controller.filters.customFilterCondition !== '')}
       {severalDealers ? button('dealers', 'dealers', <BusinessCenterIcon />) : null}
       {button(
         'catalogues',

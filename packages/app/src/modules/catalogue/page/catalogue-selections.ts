@@ -205,7 +205,7 @@ export class CatalogueSelections {
 
   /** Names and codes of the chosen products, for the dialog that lists them. */
   async chosenProducts(): Promise<{ id: number; code: string; name: string }[]> {
-    const ids = this.c.groups.selectedProductIds.filter((id) => Number.isInteger(id));
+    const ids = this.c.groups.productsGroupIds.filter((id) => Number.isInteger(id));
     if (ids.length === 0) return [];
     return productNamesOf(this.context.database, ids);
   }

@@ -16,7 +16,7 @@ import { useCatalogueScreen } from './use-catalogue-screen';
  * catalogue's product search narrowed by the button's condition, with their order quantities.
  * Closing it, in whatever way, takes the condition off again.
  */
-export const CustomButtonDrawer = observer(function CustomButtonDrawer({
+export const CustomButtonEndDrawer = observer(function CustomButtonEndDrawer({
   controller,
 }: {
   controller: CataloguePageController;

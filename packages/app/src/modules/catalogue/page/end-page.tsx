@@ -28,9 +28,9 @@ export const EndPage = observer(function EndPage({
   const session = controller.loadedSession;
   const order = controller.orderHelper;
   if (session === null) return null;
-  const dealers = session.customerDealers.items;
+  const nextCatalogueList = session.customerDealers.items;
   const offer = endPageOffer(
-    dealers.map((d) => d.dealerId),
+    nextCatalogueList.map((d) => d.dealerId),
     order.dealerId,
   );
   const current = session.dealerConfig.viewType.index;
@@ -47,7 +47,10 @@ export const EndPage = observer(function EndPage({
       </CardActionArea>
     </Card>
   );
-  const offered = offer.index === null ? null : (dealers[offer.index] ?? null);
+  const nextCatalogue =
+    offer.nextCatalogueIndex === null
+      ? null
+      : (nextCatalogueList[offer.nextCatalogueIndex] ?? null);
   return (
     <Box
       data-testid="catalogue-end"
@@ -62,18 +65,18 @@ export const EndPage = observer(function EndPage({
         overflowY: 'auto',
       }}
     >
-      {offered === null ? (
+      {nextCatalogue === null ? (
         <Box sx={{ ...ext.text('headlineLarge'), textAlign: 'center' }}>{tr('catalogue_end')}</Box>
       ) : null}
       {otherViewTypes(current).map(typeCard)}
-      {offered !== null ? (
+      {nextCatalogue !== null ? (
         <Box sx={{ width: phone ? '100%' : '50%', mt: 2 }}>
           <Box sx={{ ...headline, textAlign: 'center', mb: 1 }}>
-            {tr(offer.next ? 'next_catalogue' : 'previous_catalogue')}
+            {tr(offer.nextCatalogueBool ? 'next_catalogue' : 'previous_catalogue')}
           </Box>
           <Card data-testid="next-dealer">
-            <CardActionArea onClick={() => void controller.dealerSwitch.createOrder(offered)}>
-              <DealerTile row={offered} />
+            <CardActionArea onClick={() => void controller.dealerSwitch.createOrder(nextCatalogue)}>
+              <DealerTile row={nextCatalogue} />
             </CardActionArea>
           </Card>
         </Box>

@@ -313,7 +313,7 @@ const InputArea = observer(function InputArea({
 }) {
   const ext = useThemeExt();
   const panel = controller.filters;
-  const card = panel.selectedFilterCard;
+  const card = panel.openFilterCard;
   if (card === -1) {
     return (
       <Box
@@ -330,12 +330,12 @@ const InputArea = observer(function InputArea({
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <TextInput
-          field={panel.textFilterControllers[contains]!}
+          field={panel.filterTexts[contains]!}
           hint={tr(`${hint}_contains`)}
           testId="filter-contains"
         />
         <TextInput
-          field={panel.textFilterControllers[notContains]!}
+          field={panel.filterTexts[notContains]!}
           hint={tr(`${hint}_not_contains`)}
           testId="filter-not-contains"
         />
@@ -346,18 +346,8 @@ const InputArea = observer(function InputArea({
     const i = card - 5;
     return (
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <TextInput
-          field={panel.fromFilterControllers[i]!}
-          hint={tr('from')}
-          numeric
-          testId="filter-from"
-        />
-        <TextInput
-          field={panel.toFilterControllers[i]!}
-          hint={tr('to')}
-          numeric
-          testId="filter-to"
-        />
+        <TextInput field={panel.filterFrom[i]!} hint={tr('from')} numeric testId="filter-from" />
+        <TextInput field={panel.filterTo[i]!} hint={tr('to')} numeric testId="filter-to" />
       </Box>
     );
   }

@@ -19,6 +19,7 @@ import {
   DoubleFormatters,
   LinesLayoutType,
   Money,
+  OrderStatus,
   pInfo,
   tr,
   type OrderHeader,
@@ -38,6 +39,7 @@ import { ProductRows } from './search-drawer';
 import { useTapAndLongPress } from '../cards/long-press';
 import { MultiLinesDrawer } from '../ordering/multi-lines-drawer';
 import { OrderTile, ORDER_TILE_HEIGHT } from '../../shared/order-header-tile';
+import { OrderLineLayoutTile } from '../../shared/order-line-tiles';
 
 /** The order the catalogue works on: its lines and totals, the customer's history and products. */
 export const OrderDrawer = observer(function OrderDrawer({
@@ -82,7 +84,7 @@ const OrderTab = observer(function OrderTab({
 }) {
   const order = controller.orderHelper;
   const screen = useCatalogueScreen();
-  const panels = controller.cardOrdering.panels;
+  const panels = controller.cardOrdering.multiOrderPanels;
   const buttons = orderDrawerButtons({
     locked: controller.lock.catalogueLocked,
     single: panels === null,
@@ -208,20 +210,24 @@ const LinesBody = observer(function LinesBody({
     return (
       <CustomListView
         list={lines}
-        itemExtent={layout === 'orderLine' ? 97 : 73}
+        itemExtent={73}
         loadOnInit
         onTap={tap}
         onLongPress={(_i, line) => void controller.cardOrdering.editOrderLine(line)}
-        itemBuilder={(line) => (
-          <LineTile line={line} controller={controller} picture={layout === 'orderLine'} />
-        )}
+        itemBuilder={(line) => <OrderLineTile line={line} controller={controller} phone={phone} />}
         separatorBuilder={() => <Divider />}
         testId="order-lines"
       />
     );
   }
   return (
-    <LinesGrid lines={lines} controller={controller} perRow={grid.perRow} ratio={grid.ratio} />
+    <LinesGrid
+      lines={lines}
+      controller={controller}
+      perRow={grid.perRow}
+      ratio={grid.ratio}
+      phone={phone}
+    />
   );
 });
 
@@ -230,11 +236,13 @@ const LinesGrid = observer(function LinesGrid({
   controller,
   perRow,
   ratio,
+  phone,
 }: {
   lines: OrderLineList;
   controller: CataloguePageController;
   perRow: number;
   ratio: number;
+  phone: boolean;
 }) {
   return (
     <Box
@@ -248,7 +256,7 @@ const LinesGrid = observer(function LinesGrid({
       }}
     >
       {lines.items.map((line) => (
-        <LineCard key={line.id} line={line} controller={controller} ratio={ratio} />
+        <LineCard key={line.id} line={line} controller={controller} ratio={ratio} phone={phone} />
       ))}
     </Box>
   );
@@ -259,10 +267,12 @@ function LineCard({
   line,
   controller,
   ratio,
+  phone,
 }: {
   line: OrderLine;
   controller: CataloguePageController;
   ratio: number;
+  phone: boolean;
 }) {
   const gestures = useTapAndLongPress(
     () => void controller.lineLinks.showLine(line),
@@ -274,10 +284,42 @@ function LineCard({
       {...gestures}
       sx={{ aspectRatio: String(ratio), overflow: 'hidden', cursor: 'pointer' }}
     >
-      <LineTile line={line} controller={controller} picture />
+      <OrderLineTile line={line} controller={controller} phone={phone} />
     </Card>
   );
 }
+
+/**
+ * One order line in the layout chosen, as the orders page draws it, with its amounts by the
+ * catalogue's price factor; its box buttons step the line through the catalogue's ordering, so
+ * the cards and search rows of its product follow.
+ */
+const OrderLineTile = observer(function OrderLineTile({
+  line,
+  controller,
+  phone,
+}: {
+  line: OrderLine;
+  controller: CataloguePageController;
+  phone: boolean;
+}) {
+  const order = controller.orderHelper;
+  return (
+    <Box data-testid="order-line" data-product={line.productId} sx={{ height: '100%' }}>
+      <OrderLineLayoutTile
+        line={line}
+        layout={controller.linesLayout.index}
+        dealerId={order.dealerId}
+        editable={order.orderHeader.status < OrderStatus.exported}
+        highlights={order.lines.searchWords}
+        compact={phone}
+        onStep={(step) => void controller.cardOrdering.stepLine(line, step)}
+        fromCataloguePage
+        priceFactor={controller.priceFactor}
+      />
+    </Box>
+  );
+});
 
 /** One order line: picture, code and name, size and colour, units and amount. */
 const LineTile = observer(function LineTile({

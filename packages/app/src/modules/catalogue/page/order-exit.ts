@@ -18,7 +18,7 @@ export interface OrderExitHost {
 export class OrderExit {
   constructor(
     private readonly host: OrderExitHost,
-    private readonly ordering: Pick<CardOrdering, 'mayClose' | 'terms' | 'notes'>,
+    private readonly ordering: Pick<CardOrdering, 'mayClose' | 'showTerms' | 'showComment'>,
     private readonly drawers: Pick<CatalogueDrawers, 'closeDrawer'>,
   ) {}
 
@@ -34,8 +34,8 @@ export class OrderExit {
 
   /** A button of the order drawer's action row. */
   orderButton(key: string): void {
-    if (key === 'terms') void this.ordering.terms();
-    else if (key === 'comment') void this.ordering.notes();
+    if (key === 'terms') void this.ordering.showTerms();
+    else if (key === 'comment') void this.ordering.showComment();
     else if (key === 'convert_to_orders') this.finish('convert');
     else if (key === 'convert_and_export') this.finish('convert&export');
     else if (key === 'export') this.finish('export');

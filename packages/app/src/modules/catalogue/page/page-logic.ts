@@ -174,9 +174,9 @@ function decimals(x: number): number {
 /** What the end page offers of the customer's dealers. */
 export interface EndPageOffer {
   /** Position of the offered dealer in the list, or null for none. */
-  readonly index: number | null;
+  readonly nextCatalogueIndex: number | null;
   /** True: the dealer after the order's; false: the one before it. */
-  readonly next: boolean;
+  readonly nextCatalogueBool: boolean;
 }
 
 /**
@@ -184,11 +184,14 @@ export interface EndPageOffer {
  * the order's is last. A later entry of the same dealer wins, as the list is walked in full.
  */
 export function endPageOffer(dealerIds: readonly number[], orderDealerId: number): EndPageOffer {
-  let offer: EndPageOffer = { index: null, next: true };
+  let offer: EndPageOffer = { nextCatalogueIndex: null, nextCatalogueBool: true };
   if (dealerIds.length <= 1) return offer;
   dealerIds.forEach((id, i) => {
     if (id !== orderDealerId) return;
-    offer = i + 1 < dealerIds.length ? { index: i + 1, next: true } : { index: i - 1, next: false };
+    offer =
+      i + 1 < dealerIds.length
+        ? { nextCatalogueIndex: i + 1, nextCatalogueBool: true }
+        : { nextCatalogueIndex: i - 1, nextCatalogueBool: false };
   });
   return offer;
 }

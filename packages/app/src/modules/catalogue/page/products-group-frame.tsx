@@ -25,7 +25,7 @@ export const ProductsGroupButtons = observer(function ProductsGroupButtons({
 }) {
   const ext = useThemeExt();
   const navigator = useAppContext().navigator;
-  if (!controller.groups.selectingProducts) return null;
+  if (!controller.groups.selectingProductsGroup) return null;
   const fab = (
     testId: string,
     color: string,
@@ -93,7 +93,7 @@ const ChosenProductsDialog = observer(function ChosenProductsDialog({
   const ext = useThemeExt();
   const route = useDialogRoute();
   const [rows, setRows] = useState<{ id: number; code: string; name: string }[]>([]);
-  const ids = controller.groups.selectedProductIds.join(',');
+  const ids = controller.groups.productsGroupIds.join(',');
   useEffect(() => {
     let live = true;
     void controller.selections.chosenProducts().then((r) => live && setRows(r));
@@ -101,7 +101,7 @@ const ChosenProductsDialog = observer(function ChosenProductsDialog({
       live = false;
     };
   }, [controller, ids]);
-  const shown = rows.filter((r) => controller.groups.selectedProductIds.includes(r.id));
+  const shown = rows.filter((r) => controller.groups.productsGroupIds.includes(r.id));
   return (
     <CustomDialog
       icon={<InfoOutlinedIcon />}
@@ -178,7 +178,7 @@ export const TapToGroup = observer(function TapToGroup({
   phone: boolean;
 }) {
   const ext = useThemeExt();
-  const chosen = controller.groups.selectedProductIds.includes(productId);
+  const chosen = controller.groups.productsGroupIds.includes(productId);
   const color = chosen ? ext.dangerColor : ext.successColor;
   const icon = chosen ? (
     <RemoveCircleOutlineIcon sx={{ color }} />

@@ -63,11 +63,11 @@ export const RootsDrawer = observer(function RootsDrawer({
 /** The search field of a tab and its text, from the catalogue's section search. */
 function tabSearch(controller: CataloguePageController, kind: number) {
   const search = controller.sectionSearch;
-  if (kind === 1) return { field: search.brandsSearchController, text: search.brandsSearchText };
+  if (kind === 1) return { field: search.brandsSearch, text: search.brandsSearchText };
   if (kind === 2) {
-    return { field: search.collectionsSearchController, text: search.collectionsSearchText };
+    return { field: search.collectionsSearch, text: search.collectionsSearchText };
   }
-  return { field: search.categoriesSearchController, text: search.categoriesSearchText };
+  return { field: search.categoriesSearch, text: search.categoriesSearchText };
 }
 
 const RootsTab = observer(function RootsTab({
@@ -89,7 +89,7 @@ const RootsTab = observer(function RootsTab({
           max={Math.max(pages, 1)}
           step={1}
           disabled={pages === 0}
-          value={Math.min(controller.sliderPage, Math.max(pages, 1))}
+          value={Math.min(controller.pageSliderValue, Math.max(pages, 1))}
           valueLabelDisplay="auto"
           valueLabelFormat={(v) => String(v + 1)}
           onChange={(_e, v) => controller.drawers.setSliderPage(v as number)}

@@ -27,7 +27,7 @@ export const SearchDrawer = observer(function SearchDrawer({
   return (
     <DrawerFrame
       testId="search-drawer"
-      initial={controller.filters.customFilters !== '' ? 1 : 0}
+      initial={controller.filters.customFilterCondition !== '' ? 1 : 0}
       tabs={[
         { key: 'search', label: tr('search'), page: <SearchTab controller={controller} /> },
         { key: 'filters', label: tr('filters'), page: <FilterPanel controller={controller} /> },
@@ -84,7 +84,7 @@ export const ProductRows = observer(function ProductRows({
       itemBuilder={(item) =>
         ordering !== undefined ? (
           <SearchRowTile list={list} item={item} ordering={ordering} grouping={grouping} />
-        ) : grouping?.groups.selectingProducts === true ? (
+        ) : grouping?.groups.selectingProductsGroup === true ? (
           <Box sx={{ position: 'relative' }}>
             <ProductTile list={list} item={item} />
             <Box

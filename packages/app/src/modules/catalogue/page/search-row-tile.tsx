@@ -49,7 +49,7 @@ export const SearchRowTile = observer(function SearchRowTile({
           />
         </Box>
       )}
-      {grouping?.groups.selectingProducts === true ? (
+      {grouping?.groups.selectingProductsGroup === true ? (
         <Box sx={{ position: 'absolute', bottom: 2, left: '50%', transform: 'translateX(-50%)' }}>
           <TapToGroup controller={grouping} productId={item.id} phone={false} />
         </Box>

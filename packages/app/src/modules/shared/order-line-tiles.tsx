@@ -64,18 +64,21 @@ export function contrastColor(hex: string): '#000000' | '#ffffff' {
   return (l + 0.05) ** 2 > 0.15 ? '#000000' : '#ffffff';
 }
 
-/** The discount text with the unit net price after the arrow, or empty without discounts. */
-export function discountWithNet(line: OrderLine): string {
+/**
+ * The discount text with the unit net price after the arrow, or empty without discounts; the
+ * catalogue's price factor scales the net price.
+ */
+export function discountWithNet(line: OrderLine, factor = 1): string {
   const text = line.discountText;
   if (text === '') return '';
-  const net = line.subtotalDiscount;
+  const net = line.subtotalDiscount.times(factor);
   const unit = line.units > 0 ? net.dividedBy(line.units) : net;
   return `${text} → ${unit.format()}`;
 }
 
-/** The price, or the manual price with the price in brackets. */
-export function priceText(line: OrderLine): string {
-  const price = line.price.format();
+/** The price, or the manual price (never scaled) with the price in brackets. */
+export function priceText(line: OrderLine, factor = 1): string {
+  const price = line.price.times(factor).format();
   return line.pricemod.isZero() ? price : `${line.pricemod.format()} [${price}]`;
 }
 
@@ -341,6 +344,10 @@ export interface LineTileProps {
   compact?: boolean;
   /** Reorder mode of the list layout: the arrows, none on the first and last line. */
   reorder?: { first: boolean; last: boolean; move: (direction: -1 | 1) => void };
+  /** Drawn in the catalogue's order drawer: the amounts follow the catalogue's `priceFactor`. */
+  fromCataloguePage?: boolean;
+  /** The catalogue's factor of the prices shown: 0, 1, or 1 + the increment / 100. */
+  priceFactor?: number;
 }
 
 function money(m: Money): string {
@@ -363,7 +370,10 @@ interface LineTexts {
 }
 
 /** A layout's share of the tile: the caller's props and what the tile read for it. */
-interface LayoutProps extends Omit<LineTileProps, 'highlights' | 'dealerId' | 'multipleLines'> {
+interface LayoutProps extends Omit<
+  LineTileProps,
+  'highlights' | 'dealerId' | 'multipleLines' | 'fromCataloguePage' | 'priceFactor'
+> {
   compact: boolean;
   h: readonly string[];
   t: LineTexts;
@@ -384,6 +394,8 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
   onStep,
   reorder,
   compact = false,
+  fromCataloguePage = false,
+  priceFactor = 1,
 }: LineTileProps) {
   const ext = useThemeExt();
   const background = getSelectorColor(
@@ -393,6 +405,7 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
   );
   const description = line.description;
   const total = intOf(line.get('multiline_total'));
+  const f = fromCataloguePage ? priceFactor : 1;
   const t: LineTexts = {
     name: description === '' ? line.name : `${line.name} [${description}]`,
     nameStyle: {
@@ -401,10 +414,10 @@ export const OrderLineLayoutTile = observer(function OrderLineLayoutTile({
     },
     units: `${DoubleFormatters.formatUnit(line.units, dealerId)} ${tr('units_abs')}`,
     boxes: `${DoubleFormatters.formatBox(line.boxes, dealerId)} ${tr('boxes_abs')}`,
-    price: priceText(line),
-    discount: discountWithNet(line),
-    gross: money(line.subtotal),
-    net: money(line.subtotalDiscount),
+    price: priceText(line, f),
+    discount: discountWithNet(line, f),
+    gross: money(line.subtotal.times(f)),
+    net: money(line.subtotalDiscount.times(f)),
     index: multipleLines && total > 1 ? `${intOf(line.get('multiline_index'))}/${total}` : '',
   };
   const testProps = {
