@@ -144,7 +144,7 @@ export const QuantityOverlay = observer(function QuantityOverlay({
           key={key}
           testId={`overlay-${type}`}
           label={tr(type === 'boxesKeyboard' ? 'boxes' : 'units')}
-          tooltip={type === 'boxesKeyboard' ? 'box' : 'units'}
+          tooltip={type === 'boxesKeyboard' ? 'boxes_keyboard' : 'units_keyboard'}
           icon={<CalculateIcon />}
           colour="#546E7A"
           run={() => c.quantities.typeQuantity(type === 'boxesKeyboard' ? 'boxes' : 'units')}
