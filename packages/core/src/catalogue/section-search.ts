@@ -35,6 +35,9 @@ function contains(record: Named, text: string): boolean {
 
 const searchTextOf = (typed: string) => typed.trim().toLowerCase();
 
+/** The words a tab's tiles highlight: the search text whole, or none for an empty search. */
+const wordsOf = (text: string): string[] => (text === '' ? [] : [text]);
+
 /**
  * The search fields of the sections drawer: brands, collections and categories (with their
  * groups and subcategories) narrowed in memory as the rep types, one shared pause for the three.
@@ -138,6 +141,7 @@ export class SectionSearch {
       const list = new BrandList(s.brands.databaseSource).fromItems(
         s.brands.items.filter((r) => contains(r, text)),
       );
+      list.searchWords = wordsOf(text);
       runInAction(() => {
         this.filteredBrandList = list;
         this.brandsSearchText = text;
@@ -147,21 +151,29 @@ export class SectionSearch {
       const list = new CollectionList(s.collections.databaseSource).fromItems(
         s.collections.items.filter((r) => contains(r, text)),
       );
+      list.searchWords = wordsOf(text);
       runInAction(() => {
         this.filteredCollectionList = list;
         this.collectionsSearchText = text;
       });
     } else {
       const text = searchTextOf(this.categoriesSearchController.text);
+      // The subcategory lists are the categories' own, shown under them in every list.
+      for (const category of s.categories.items) {
+        category.subcategories.searchWords = wordsOf(text);
+      }
       const categories = new CategoryList(s.categories.databaseSource).fromItems(
         s.categories.items.filter((c) => this.categoryMatches(c, text)),
       );
+      categories.searchWords = wordsOf(text);
+      s.categories.searchWords = wordsOf(text);
       const hasGroups = s.categoriesGroups.items.length > 0;
       const groups = hasGroups
         ? new CategoriesGroupList(s.categoriesGroups.databaseSource).fromItems(
             s.categoriesGroups.items.filter((g) => this.groupMatches(g, text)),
           )
         : null;
+      if (groups !== null) groups.searchWords = wordsOf(text);
       runInAction(() => {
         this.filteredCategoryList = categories;
         if (groups !== null) this.filteredCategoriesGroupList = groups;
@@ -217,6 +229,8 @@ export class SectionSearch {
     const items = this.categoryDirectMatches(category)
       ? own.items
       : own.items.filter((sub) => this.subcategoryMatches(sub));
-    return new SubcategoryList(own.databaseSource).fromItems(items);
+    const list = new SubcategoryList(own.databaseSource).fromItems(items);
+    list.searchWords = [...own.searchWords];
+    return list;
   }
 }

@@ -151,7 +151,7 @@ export function installRootTiles(): void {
   }
 
   installListView<CategoriesGroupList, CategoriesGroup>(CategoriesGroupList, {
-    tile: (_list, item) => <CategoriesGroupTile group={item} dense />,
+    tile: (list, item) => <CategoriesGroupTile group={item} dense highlights={list.searchWords} />,
     extent: () => ROOT_TILE_HEIGHT,
   });
 }
