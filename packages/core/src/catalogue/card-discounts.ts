@@ -262,7 +262,7 @@ export class CardDiscounts {
    */
   finalContext(): FinalContext {
     const header = this.list.order.orderHeader;
-    const count = this.list.catalogueConfig.finalDiscountFieldCount;
+    const count = this.list.catalogueConfig.finalDiscountCount;
     const rateId = header.rate?.id ?? null;
     const boxId = header.box?.id ?? null;
     const rateName = textOf(header.rate?.get('name'));
