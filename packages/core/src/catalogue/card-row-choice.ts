@@ -28,17 +28,18 @@ export interface CardRows {
 
 /** The discount rows read for the list, by source. */
 interface ReadRows {
-  readonly customerRows: readonly SqlRow[];
-  readonly schemeRows: readonly SqlRow[];
-  readonly dealerRows: readonly SqlRow[];
+  readonly customerDiscounts: readonly SqlRow[];
+  readonly schemeLineDiscounts: readonly SqlRow[];
+  readonly dealerLineDiscounts: readonly SqlRow[];
 }
 
-const SOURCE_ROWS: Readonly<Record<DiscountSource, 'customerRows' | 'schemeRows' | 'dealerRows'>> =
-  {
-    customer: 'customerRows',
-    scheme: 'schemeRows',
-    dealer: 'dealerRows',
-  };
+const SOURCE_ROWS: Readonly<
+  Record<DiscountSource, 'customerDiscounts' | 'schemeLineDiscounts' | 'dealerLineDiscounts'>
+> = {
+  customer: 'customerDiscounts',
+  scheme: 'schemeLineDiscounts',
+  dealer: 'dealerLineDiscounts',
+};
 
 /** Which of the rows read for the list hold for a card, worked out once per kind of card. */
 export class CardRowChoice {
@@ -92,7 +93,11 @@ export class CardRowChoice {
   ownRowProducts(): ReadonlySet<number> {
     if (this.ownProducts === null) {
       this.ownProducts = new Set();
-      for (const rows of [this.read.customerRows, this.read.schemeRows, this.read.dealerRows]) {
+      for (const rows of [
+        this.read.customerDiscounts,
+        this.read.schemeLineDiscounts,
+        this.read.dealerLineDiscounts,
+      ]) {
         for (const row of rows)
           if (intOf(row.fieldtype) === 0) this.ownProducts.add(intOf(row.fieldid));
       }
