@@ -187,8 +187,8 @@ export function separatorCardModel(
     id: root.id,
     name: root.name,
     pictureUrl: picture,
-    background: root.backgroundColor,
-    title: root.titleColor,
+    background: root.cardColor,
+    title: root.nameColor,
     showName: options.showRootName || options.rootNameInBlack || picture === null,
     nameInBlack: options.rootNameInBlack,
   };
