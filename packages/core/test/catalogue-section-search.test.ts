@@ -24,7 +24,7 @@ describe('the section search', () => {
     const brandText = String(brand.get('name')).slice(0, 3).toLowerCase();
     search.brandsSearchController.text = ` ${brandText.toUpperCase()} `;
     clock.advance(300);
-    expect(search.filteredBrandList.searchWords).toEqual([brandText]);
+    expect(search.filteredBrandList.highlightWords).toEqual([brandText]);
 
     const category = session.categories.items.find((c) => c.subcategories.items.length > 0)!;
     const text = String(category.get('name')).slice(0, 4).toLowerCase();
@@ -38,14 +38,14 @@ describe('the section search', () => {
       search.filteredSubcategoriesFor(category),
     ];
     expect(search.filteredCategoryList.items).toContain(category);
-    for (const list of lists()) expect(list.searchWords).toEqual([text]);
+    for (const list of lists()) expect(list.highlightWords).toEqual([text]);
 
     search.brandsSearchController.text = '';
     search.categoriesSearchController.text = '';
     clock.advance(300);
     // Only the last field's search ran: the brands tab keeps its list until it changes again.
-    expect(search.filteredBrandList.searchWords).toEqual([brandText]);
-    for (const list of lists()) expect(list.searchWords).toEqual([]);
+    expect(search.filteredBrandList.highlightWords).toEqual([brandText]);
+    for (const list of lists()) expect(list.highlightWords).toEqual([]);
     expect(search.filteredCategoryList.items).toEqual(session.categories.items);
     search.detach();
   });

@@ -141,7 +141,7 @@ export class SectionSearch {
       const list = new BrandList(s.brands.databaseSource).fromItems(
         s.brands.items.filter((r) => contains(r, text)),
       );
-      list.searchWords = wordsOf(text);
+      list.highlightWords = wordsOf(text);
       runInAction(() => {
         this.filteredBrandList = list;
         this.brandsSearchText = text;
@@ -151,7 +151,7 @@ export class SectionSearch {
       const list = new CollectionList(s.collections.databaseSource).fromItems(
         s.collections.items.filter((r) => contains(r, text)),
       );
-      list.searchWords = wordsOf(text);
+      list.highlightWords = wordsOf(text);
       runInAction(() => {
         this.filteredCollectionList = list;
         this.collectionsSearchText = text;
@@ -160,20 +160,20 @@ export class SectionSearch {
       const text = searchTextOf(this.categoriesSearchController.text);
       // The subcategory lists are the categories' own, shown under them in every list.
       for (const category of s.categories.items) {
-        category.subcategories.searchWords = wordsOf(text);
+        category.subcategories.highlightWords = wordsOf(text);
       }
       const categories = new CategoryList(s.categories.databaseSource).fromItems(
         s.categories.items.filter((c) => this.categoryMatches(c, text)),
       );
-      categories.searchWords = wordsOf(text);
-      s.categories.searchWords = wordsOf(text);
+      categories.highlightWords = wordsOf(text);
+      s.categories.highlightWords = wordsOf(text);
       const hasGroups = s.categoriesGroups.items.length > 0;
       const groups = hasGroups
         ? new CategoriesGroupList(s.categoriesGroups.databaseSource).fromItems(
             s.categoriesGroups.items.filter((g) => this.groupMatches(g, text)),
           )
         : null;
-      if (groups !== null) groups.searchWords = wordsOf(text);
+      if (groups !== null) groups.highlightWords = wordsOf(text);
       runInAction(() => {
         this.filteredCategoryList = categories;
         if (groups !== null) this.filteredCategoriesGroupList = groups;
@@ -230,7 +230,7 @@ export class SectionSearch {
       ? own.items
       : own.items.filter((sub) => this.subcategoryMatches(sub));
     const list = new SubcategoryList(own.databaseSource).fromItems(items);
-    list.searchWords = [...own.searchWords];
+    list.highlightWords = [...own.highlightWords];
     return list;
   }
 }

@@ -158,7 +158,7 @@ const RootsList = observer(function RootsList({
           const own = new CategoryList(categories.databaseSource).fromItems(
             categories.items.filter((c) => Number(c.get('categories_groups_id')) === group.id),
           );
-          own.searchWords = [...categories.searchWords];
+          own.highlightWords = [...categories.highlightWords];
           return own as unknown as AnyRecordList;
         }}
         subcategoriesOf={subcategoriesOf}
