@@ -56,7 +56,8 @@ export class SectionSearch {
   filteredCategoriesGroupList: CategoriesGroupList = new CategoriesGroupList(
     noDatabase('an empty section list'),
   );
-  private timer: TimerHandle | undefined;
+  /** The one pause the three fields share. */
+  private searchDebounce: TimerHandle | undefined;
   private session: CatalogueHelper | null = null;
   private readonly listeners: [TextFieldController, () => void][];
 
@@ -71,9 +72,9 @@ export class SectionSearch {
       filteredCategoriesGroupList: observableRef,
     });
     this.listeners = [
-      [this.brandsSearchController, () => this.schedule('brands')],
-      [this.collectionsSearchController, () => this.schedule('collections')],
-      [this.categoriesSearchController, () => this.schedule('categories')],
+      [this.brandsSearchController, this.onSearchBrandsChanged],
+      [this.collectionsSearchController, this.onSearchCollectionsChanged],
+      [this.categoriesSearchController, this.onSearchCategoriesChanged],
     ];
   }
 
@@ -92,15 +93,15 @@ export class SectionSearch {
   }
 
   detach(): void {
-    this.clock.clearTimeout(this.timer);
-    this.timer = undefined;
+    this.clock.clearTimeout(this.searchDebounce);
+    this.searchDebounce = undefined;
     for (const [field, listener] of this.listeners) field.removeListener(listener);
   }
 
   /** Empties the three searches and shows the session's own lists again. */
   clearRootsSearch(): void {
-    this.clock.clearTimeout(this.timer);
-    this.timer = undefined;
+    this.clock.clearTimeout(this.searchDebounce);
+    this.searchDebounce = undefined;
     this.brandsSearchController.clear();
     this.collectionsSearchController.clear();
     this.categoriesSearchController.clear();
@@ -123,11 +124,15 @@ export class SectionSearch {
     });
   }
 
+  private readonly onSearchBrandsChanged = () => this.schedule('brands');
+  private readonly onSearchCollectionsChanged = () => this.schedule('collections');
+  private readonly onSearchCategoriesChanged = () => this.schedule('categories');
+
   private schedule(field: Field): void {
     const clock = this.clock;
-    clock.clearTimeout(this.timer);
-    this.timer = clock.setTimeout(() => {
-      this.timer = undefined;
+    clock.clearTimeout(this.searchDebounce);
+    this.searchDebounce = clock.setTimeout(() => {
+      this.searchDebounce = undefined;
       this.search(field);
     }, SECTION_SEARCH_PAUSE_MS);
   }
