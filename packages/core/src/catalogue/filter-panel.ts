@@ -83,7 +83,7 @@ export function boundOf(text: string): string | null {
 }
 
 /** The range rule: both bounds BETWEEN, one bound >= or <=, none nothing. */
-export function rangeText(
+export function getFromToNumberFilter(
   column: string,
   lower: string | null,
   upper: string | null,
@@ -91,6 +91,17 @@ export function rangeText(
   if (lower !== null && upper !== null) return `${column} BETWEEN ${lower} AND ${upper}`;
   if (lower !== null) return `${column} >= ${lower}`;
   if (upper !== null) return `${column} <= ${upper}`;
+  return null;
+}
+
+/** The rule of bounds of a saved group's item: its operator and value; none without bounds. */
+function getFromToNumberFilterGroups(
+  lower: string | null,
+  upper: string | null,
+): [op: string, val: string] | null {
+  if (lower !== null && upper !== null) return ['BETWEEN', `${lower} AND ${upper}`];
+  if (lower !== null) return ['>=', lower];
+  if (upper !== null) return ['<=', upper];
   return null;
 }
 
@@ -103,10 +114,10 @@ export function conditionText(c: PanelCondition): string {
       return `${column} ${op} '%${quotedInside(c.text)}%'`;
     }
     case 'range':
-      return rangeText(RANGE_COLUMNS[c.index]!, c.lower, c.upper) ?? '';
+      return getFromToNumberFilter(RANGE_COLUMNS[c.index]!, c.lower, c.upper) ?? '';
     case 'available':
       return (
-        rangeText(
+        getFromToNumberFilter(
           'p.date_available',
           c.from === null ? null : String(c.from),
           c.to === null ? null : String(c.to),
@@ -360,11 +371,8 @@ export class FilterPanel {
           );
           break;
         case 'range': {
-          const column = RANGE_COLUMNS[c.index]!;
-          if (c.lower !== null && c.upper !== null)
-            add(column, 'BETWEEN', `${c.lower} AND ${c.upper}`);
-          else if (c.lower !== null) add(column, '>=', c.lower);
-          else add(column, '<=', c.upper!);
+          const bounds = getFromToNumberFilterGroups(c.lower, c.upper);
+          if (bounds !== null) add(RANGE_COLUMNS[c.index]!, ...bounds);
           break;
         }
         case 'available':
