@@ -17,7 +17,7 @@ export function isFavouritesCode(code: unknown): boolean {
 }
 
 /** Inserts the dealer's favourites group (empty) and requeries the product groups. */
-export async function createFavouritesGroup(
+export async function createFavoritesGroup(
   db: MercaltoDb,
   dealerId: number,
   productGroups: GroupList,
@@ -45,7 +45,7 @@ export async function checkFavouritesGroup(
   nowMs: number,
 ): Promise<'created' | 'renewed' | 'kept'> {
   if (productGroups.items.length === 0) {
-    await createFavouritesGroup(db, dealerId, productGroups);
+    await createFavoritesGroup(db, dealerId, productGroups);
     return 'created';
   }
   // Read from the table, not the list's first page: a dealer may have many groups.
@@ -59,6 +59,6 @@ export async function checkFavouritesGroup(
   const old = Number.isFinite(created) && created < FAVOURITES_CUT_OFF;
   if (!old || nowMs / 1000 <= FAVOURITES_CUT_OFF) return 'kept';
   await db.rawQuery('DELETE FROM groups WHERE id = ?', [favourites.id as number]);
-  await createFavouritesGroup(db, dealerId, productGroups);
+  await createFavoritesGroup(db, dealerId, productGroups);
   return 'renewed';
 }
