@@ -454,9 +454,7 @@ async function buildLists(
   await customerProducts.setRawFilter(raw);
   await searchProducts.setRawFilter(raw);
   await cards.setRawFilter(raw);
-  for (const item of cards.items) {
-    if (item instanceof CatRoot && !item.filled) await item.fill();
-  }
+  await fillCatRoots(cards);
   return {
     categories,
     brands,
@@ -467,4 +465,11 @@ async function buildLists(
     catProducts,
     catCompositions,
   };
+}
+
+/** Fills the section headers loaded with the cards, one after the other. */
+async function fillCatRoots(cards: CatProductList | CatCompositionList): Promise<void> {
+  for (const item of cards.items) {
+    if (item instanceof CatRoot && !item.filled) await item.fill();
+  }
 }
