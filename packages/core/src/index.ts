@@ -911,8 +911,8 @@ export {
 export { CatProductList, type CardListSetup } from './catalogue/cat-product-list';
 export {
   bottomElements,
-  frameDecoration,
-  frameDecorationCompos,
+  getFrameDecoration,
+  getFrameDecorationCompos,
   showsUpperRight,
   upperLeftElements,
   upperRightElements,

@@ -9,7 +9,7 @@ import {
   OrderHelper,
   bottomElements,
   formatField,
-  frameDecoration,
+  getFrameDecoration,
   upperLeftElements,
   upperRightElements,
   type CardFieldsContext,
@@ -315,13 +315,13 @@ describe('post-query marks', () => {
     await history();
     const { list, setup } = await loadCards();
     const marked = card(list, 101);
-    expect(frameDecoration(marked, setup.catalogueConfig)).toEqual({
+    expect(getFrameDecoration(marked, setup.catalogueConfig)).toEqual({
       dots: [],
       frameColor: 0xff00aa00,
       inset: 1,
     });
     marked.isCurrent = true;
-    expect(frameDecoration(marked, setup.catalogueConfig).frameColor).toBe(0xffffab40);
+    expect(getFrameDecoration(marked, setup.catalogueConfig).frameColor).toBe(0xffffab40);
   });
 
   it('last orders: the three most recent, boxes and measures', async () => {

@@ -169,17 +169,17 @@ describe('CatalogueConfig.load', () => {
     ]);
     expect(config.upperLeftFields.get(1)!.field).toBe('finalproddisc0');
     expect(config).toMatchObject({
-      hasHistoricMarks: true,
-      hasInfoMarks: true,
-      hasLastOrders: true,
-      hasAllBoxes: true,
-      hasSchemeDiscountFields: true,
-      schemeDiscountFieldCount: 2,
-      hasDealerDiscountFields: true,
-      dealerDiscountFieldCount: 1,
-      hasFinalDiscount: true,
-      finalDiscountFieldCount: 1,
-      hasMeasures: true,
+      hasHistoricField: true,
+      hasInfoField: true,
+      hasLastOrdersField: true,
+      hasAllBoxesField: true,
+      hasDiscountsLineField: true,
+      discountsLineCount: 2,
+      hasDealersDiscountsField: true,
+      dealersDiscountsCount: 1,
+      hasFinalDiscountField: true,
+      finalDiscountCount: 1,
+      hasMeasuresField: true,
     });
     expect(config.selectFields).toEqual(['rp.price AS f0', 'p.width', 'p.height', 'p.depth']);
     expect(config.fieldDataTypes.get('lines.units')).toBeUndefined();

@@ -155,7 +155,7 @@ describe('categories groups, catalogues and saved groups', () => {
       [2, 'Home'],
       [0, 'Without Category Group'],
     ]);
-    expect(list.totalCount).toBe(3);
+    expect(list.groupHeadersCount).toBe(3);
     const none = CategoriesGroupList.fromCategories(c.f.db, DEALER, '0', c.folders);
     await none.requery();
     expect(none.items).toHaveLength(0);
@@ -242,7 +242,7 @@ describe('section headers', () => {
       platform: c.f.p,
     });
     await root.fill();
-    expect([root.backgroundColor, root.titleColor, root.name, root.hasPicture]).toEqual([
+    expect([root.cardColor, root.nameColor, root.name, root.hasPicture]).toEqual([
       bg,
       title,
       name,
@@ -259,7 +259,7 @@ describe('section headers', () => {
     });
     await c.f.p.files.writeBytes(root.imagePath, new Uint8Array([1, 2, 3]));
     await root.fill();
-    expect([root.hasPicture, root.backgroundColor, root.titleColor]).toEqual([
+    expect([root.hasPicture, root.cardColor, root.nameColor]).toEqual([
       true,
       0xff336699,
       0xff000080,

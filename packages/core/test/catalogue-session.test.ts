@@ -33,7 +33,7 @@ describe('the catalogue session of an order', () => {
     expect(session.categoriesCondition.openParenthesis).toBe(true);
     const cards = session.catProducts!;
     // One sequence: the cards' positions (headers included) are the index's positions.
-    const positions = session.categories.totalCount + session.categoriesGroups.totalCount;
+    const positions = session.categories.totalCount + session.categoriesGroups.groupHeadersCount;
     expect(cards.count).toBe(positions);
     expect(session.pageCount).toBe(Math.ceil(positions / session.itemsPerPage));
     expect(session.pageCount).toBeGreaterThan(0);
@@ -92,7 +92,10 @@ describe('the catalogue session of an order', () => {
     const positions: [string, () => number][] = [
       ['brands', () => session.brands.totalCount],
       ['collections', () => session.collections.totalCount],
-      ['categories', () => session.categories.totalCount + session.categoriesGroups.totalCount],
+      [
+        'categories',
+        () => session.categories.totalCount + session.categoriesGroups.groupHeadersCount,
+      ],
     ];
     for (const [type, total] of positions) {
       config.navigateType = NavigateType[type as 'brands'];
@@ -144,7 +147,7 @@ describe('the catalogue session of an order', () => {
     ]);
     expect(intOf(row!.items_per_page)).toBe(6);
     expect(session.pageCount).toBe(
-      Math.ceil((session.categories.totalCount + session.categoriesGroups.totalCount) / 6),
+      Math.ceil((session.categories.totalCount + session.categoriesGroups.groupHeadersCount) / 6),
     );
   });
 

@@ -105,7 +105,7 @@ describe('the worked example', () => {
     );
     expect(list.countQuery).toBe(`SELECT COUNT(DISTINCT p.id) FROM products p ${w} `);
     expect(seen.at(-1)).toEqual([`${list.query.trim()} LIMIT 0, 25`, list.countQuery]);
-    expect(list.searchWords).toEqual(['red', "d'or"]);
+    expect(list.highlightWords).toEqual(['red', "d'or"]);
     expect(list.status.name).toBe('completed');
   });
 });

@@ -92,7 +92,7 @@ describe('the catalogue controller', () => {
     );
     await controller.navigation.changeItemsPerPage(6);
     await controller.paging.goToPosition(17);
-    const positions = session.categories.totalCount + session.categoriesGroups.totalCount;
+    const positions = session.categories.totalCount + session.categoriesGroups.groupHeadersCount;
     expect(seen.at(-1)).toEqual([6, Math.ceil(positions / 6), 2, 'categories']);
     const before = controller.cards;
     await controller.paging.goToPosition(0, NavigateType.brands.index);

@@ -89,10 +89,10 @@ export class CardDiscountLines {
     const config = this.list.catalogueConfig;
     const count =
       table === 'discounts_line'
-        ? config.schemeDiscountFieldCount
+        ? config.discountsLineCount
         : table === 'dealers_discounts_line'
-          ? config.dealerDiscountFieldCount
-          : config.customerDiscountFieldCount;
+          ? config.dealersDiscountsCount
+          : config.customersDiscountsCount;
     const statement = this.statement(table, ids, now);
     if (statement === null || count === 0) return;
     await this.discounts.readRatePrices(cards.map((card) => card.id));

@@ -86,15 +86,15 @@ interface CardTexts {
  * is looked up among them in memory, combined as the dealer's configuration says.
  */
 export class CardDiscounts {
-  loaded = false;
-  ready: Promise<void> | null = null;
+  discountsLoaded = false;
+  discountsReady: Promise<void> | null = null;
   private readyPending = false;
   hasDealerLineDiscounts = false;
   hasCustomerDiscounts = false;
   hasSchemeLineDiscounts = false;
-  dealerDiscountRows: SqlRow[] = [];
-  customerDiscountRows: SqlRow[] = [];
-  schemeDiscountRows: SqlRow[] = [];
+  dealerLineDiscounts: SqlRow[] = [];
+  customerDiscounts: SqlRow[] = [];
+  schemeLineDiscounts: SqlRow[] = [];
   /**
    * The order rate's price of each product read so far: only the cards being shown are read
    * (a dealer's rate holds a price for each of tens of thousands of products and variants).
@@ -153,9 +153,9 @@ export class CardDiscounts {
   }
 
   async ensureLoaded(): Promise<void> {
-    if (this.loaded) return;
-    if (this.readyPending && this.ready !== null) {
-      await this.ready;
+    if (this.discountsLoaded) return;
+    if (this.readyPending && this.discountsReady !== null) {
+      await this.discountsReady;
       return;
     }
     await this.checkDiscountsFlags();
@@ -164,24 +164,24 @@ export class CardDiscounts {
   /** Reads the rows of the three sources and the order rate's prices, once for the list. */
   async checkDiscountsFlags(): Promise<void> {
     let done!: () => void;
-    this.ready = new Promise((resolve) => (done = resolve));
+    this.discountsReady = new Promise((resolve) => (done = resolve));
     this.readyPending = true;
     try {
       const { order } = this.list;
-      this.dealerDiscountRows = await this.sql(
+      this.dealerLineDiscounts = await this.sql(
         'SELECT * FROM dealers_discounts_line WHERE dealers_id = ?',
         [order.dealerId],
       );
-      this.hasDealerLineDiscounts = this.dealerDiscountRows.length > 0;
-      this.customerDiscountRows = await this.sql(
+      this.hasDealerLineDiscounts = this.dealerLineDiscounts.length > 0;
+      this.customerDiscounts = await this.sql(
         'SELECT * FROM customers_discounts WHERE dealers_id = ? AND customers_id = ?',
         [order.dealerId, order.customerId],
       );
-      this.hasCustomerDiscounts = this.customerDiscountRows.length > 0;
+      this.hasCustomerDiscounts = this.customerDiscounts.length > 0;
       await this.checkLineDiscountsFlags();
       this.schemeManual = null;
       if (this.hasSchemeLineDiscounts) {
-        this.schemeDiscountRows = await this.sql(
+        this.schemeLineDiscounts = await this.sql(
           'SELECT * FROM discounts_line WHERE discounts_header_id = ?',
           [this.schemeId],
         );
@@ -194,7 +194,7 @@ export class CardDiscounts {
       this.cardSources = null;
       this.baseAmounts.clear();
       this.forgetRatePrices();
-      this.loaded = true;
+      this.discountsLoaded = true;
     } finally {
       this.readyPending = false;
       done();
@@ -262,7 +262,7 @@ export class CardDiscounts {
    */
   finalContext(): FinalContext {
     const header = this.list.order.orderHeader;
-    const count = this.list.catalogueConfig.finalDiscountFieldCount;
+    const count = this.list.catalogueConfig.finalDiscountCount;
     const rateId = header.rate?.id ?? null;
     const boxId = header.box?.id ?? null;
     const rateName = textOf(header.rate?.get('name'));
@@ -436,7 +436,7 @@ export class CardDiscounts {
     input: CardDiscountInput,
     baseKey = input.basePrice.toString(),
   ): Promise<Combination> {
-    if (this.readyPending && this.ready !== null) await this.ready;
+    if (this.readyPending && this.discountsReady !== null) await this.discountsReady;
     const sources = this.cardSources ?? (await this.sources());
     const choice = this.rows.chosenFor(input, baseKey, sources);
     const { chosen, key } = choice;

@@ -36,7 +36,7 @@ export interface CardFieldsContext {
 }
 
 /** A money value's amount as plain decimal text, a text as it is, anything else as text. */
-export function stringFromField(value: unknown): string {
+export function getStringFromField(value: unknown): string {
   if (value instanceof Money) return value.toString();
   if (value === null || value === undefined) return '';
   return typeof value === 'string' ? value : String(value);
@@ -63,7 +63,7 @@ export function expandReferences(
     const ref = region.get(Number(n));
     if (ref === undefined) return match;
     const value = card.get(ref.field);
-    const shown = value === null || value === undefined ? match : stringFromField(value);
+    const shown = value === null || value === undefined ? match : getStringFromField(value);
     return `${ref.prefix} ${shown} ${ref.postfix}`;
   });
 }
@@ -96,7 +96,7 @@ function pathValue(path: string, card: CatProduct, order: CatalogueOrder | null)
     // A middle part that is no record gives nothing.
     value = typeof next.get === 'function' ? next.get(part) : undefined;
   }
-  return value === null || value === undefined ? '' : stringFromField(value);
+  return value === null || value === undefined ? '' : getStringFromField(value);
 }
 
 function setValue(card: CatProduct, key: string, value: unknown): void {
@@ -170,7 +170,7 @@ function sideElements(
         const ref = region.get(Number(m[1]));
         const value = ref === undefined ? undefined : card.get(ref.field);
         if (value === null || value === undefined) continue;
-        text = text.replace(m[0], stringFromField(value));
+        text = text.replace(m[0], getStringFromField(value));
       }
       setValue(card, field.field, text);
     }
@@ -188,7 +188,7 @@ function sideElements(
           });
         break;
       case 'barcode': {
-        const text = stringFromField(value);
+        const text = getStringFromField(value);
         out.push({
           kind: 'barcode',
           field,
@@ -321,7 +321,7 @@ function trueMarks(card: CatProduct, config: CatalogueConfig): ConfigField[] {
 }
 
 /** The frame of a product card from its true marks; the current card is framed orange. */
-export function frameDecoration(card: CatProduct, config: CatalogueConfig): FrameDecoration {
+export function getFrameDecoration(card: CatProduct, config: CatalogueConfig): FrameDecoration {
   let frameColor: Argb = 0;
   let inset = 1;
   const dots: CornerDot[] = [];
@@ -343,7 +343,7 @@ export function frameDecoration(card: CatProduct, config: CatalogueConfig): Fram
 }
 
 /** A product inside a composition: the last true frame mark's colour and last corner dot. */
-export function frameDecorationCompos(
+export function getFrameDecorationCompos(
   card: CatProduct,
   config: CatalogueConfig,
 ): { frameColor: Argb | null; dot: CornerDot | null } {

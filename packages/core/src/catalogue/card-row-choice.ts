@@ -28,17 +28,17 @@ export interface CardRows {
 
 /** The discount rows read for the list, by source. */
 interface ReadRows {
-  readonly customerDiscountRows: readonly SqlRow[];
-  readonly schemeDiscountRows: readonly SqlRow[];
-  readonly dealerDiscountRows: readonly SqlRow[];
+  readonly customerDiscounts: readonly SqlRow[];
+  readonly schemeLineDiscounts: readonly SqlRow[];
+  readonly dealerLineDiscounts: readonly SqlRow[];
 }
 
 const SOURCE_ROWS: Readonly<
-  Record<DiscountSource, 'customerDiscountRows' | 'schemeDiscountRows' | 'dealerDiscountRows'>
+  Record<DiscountSource, 'customerDiscounts' | 'schemeLineDiscounts' | 'dealerLineDiscounts'>
 > = {
-  customer: 'customerDiscountRows',
-  scheme: 'schemeDiscountRows',
-  dealer: 'dealerDiscountRows',
+  customer: 'customerDiscounts',
+  scheme: 'schemeLineDiscounts',
+  dealer: 'dealerLineDiscounts',
 };
 
 /** Which of the rows read for the list hold for a card, worked out once per kind of card. */
@@ -94,9 +94,9 @@ export class CardRowChoice {
     if (this.ownProducts === null) {
       this.ownProducts = new Set();
       for (const rows of [
-        this.read.customerDiscountRows,
-        this.read.schemeDiscountRows,
-        this.read.dealerDiscountRows,
+        this.read.customerDiscounts,
+        this.read.schemeLineDiscounts,
+        this.read.dealerLineDiscounts,
       ]) {
         for (const row of rows)
           if (intOf(row.fieldtype) === 0) this.ownProducts.add(intOf(row.fieldid));

@@ -151,8 +151,8 @@ export interface RootFillContext {
 export class CatRoot extends CatItem {
   private readonly _hasPicture = observable.box(false);
   dominantColour: Argb | null | undefined = undefined;
-  backgroundColor: Argb | null = null;
-  titleColor: Argb | null = null;
+  cardColor: Argb | null = null;
+  nameColor: Argb | null = null;
   kind: RootKind = 'categories';
   fillContext!: RootFillContext;
 
@@ -181,22 +181,22 @@ export class CatRoot extends CatItem {
     const thumbnails = this.fillContext.options.showThumbnailsInCatalogue;
     if (this.imagePath !== '' && (await this.fillContext.platform.files.exists(this.imagePath))) {
       runInAction(() => this._hasPicture.set(true));
-      if (this.backgroundColor === null) {
+      if (this.cardColor === null) {
         const extract =
           this.fillContext.dominantColour ??
           ((path: string) => codecDominantColour(this.fillContext.platform, path));
         this.dominantColour ??= await extract(this.imagePath);
-        this.backgroundColor = this.dominantColour;
+        this.cardColor = this.dominantColour;
       }
-      if (codeColour !== null) this.titleColor = codeColour;
+      if (codeColour !== null) this.nameColor = codeColour;
     }
-    if (!this.hasPicture && this.backgroundColor === null && !thumbnails) {
+    if (!this.hasPicture && this.cardColor === null && !thumbnails) {
       if (codeColour !== null) {
-        this.backgroundColor = codeColour;
-        this.titleColor = titleColourOn(codeColour);
+        this.cardColor = codeColour;
+        this.nameColor = titleColourOn(codeColour);
       } else {
-        this.backgroundColor = WHITE;
-        this.titleColor = BLACK;
+        this.cardColor = WHITE;
+        this.nameColor = BLACK;
       }
     }
   }

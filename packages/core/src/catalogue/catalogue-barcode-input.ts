@@ -7,7 +7,9 @@ import { tr } from '../i18n/translate';
 import type { Clock } from '../platform/clock';
 import {
   PdaRfidScanner,
+  type HoneywellHost,
   type HoneywellScanner,
+  type ScannerHost,
   ScannerListener,
   UrovoScan,
   detectScanner,
@@ -25,6 +27,8 @@ import type { CatalogueSources } from './context';
 import type { ScannerPause } from './ordering/line-editors';
 
 const TAG = 'CatalogueBarcodes';
+
+type ScanCallback = (code: string) => void;
 
 const numberOrNull = (v: unknown): number | null => {
   const n = Number(v);
@@ -71,10 +75,12 @@ export interface BarcodeInputHost {
 export class CatalogueBarcodeInput {
   /** The terminal reader found at opening. */
   scannerType: DetectedScanner = 'none';
-  private scannerCancels: (() => void)[] = [];
+  /** Ends the listening to the Urovo, PDA/RFID or keyboard-wedge reader; none without one. */
+  private scannerSubscription: (() => void) | null = null;
   /** The page's client of a Honeywell terminal's scanner service. */
-  private honeywell: HoneywellScanner | null = null;
-  private bluetoothCancel: (() => void) | null = null;
+  private honeywellScanner: HoneywellScanner | null = null;
+  /** Ends the listening to the Bluetooth scanner; none while not listening. */
+  private bluetoothSubscription: (() => void) | null = null;
   /** Editors open over the catalogue: while any is, the Bluetooth scanner is not listened to. */
   private pauses = 0;
   private disposed = false;
@@ -98,8 +104,8 @@ export class CatalogueBarcodeInput {
   dispose(): void {
     this.disposed = true;
     this.releaseReaders();
-    this.bluetoothCancel?.();
-    this.bluetoothCancel = null;
+    this.bluetoothSubscription?.();
+    this.bluetoothSubscription = null;
     this.bluetoothCodes.dispose();
   }
 
@@ -112,10 +118,10 @@ export class CatalogueBarcodeInput {
   }
 
   private releaseReaders(): void {
-    for (const cancel of this.scannerCancels) cancel();
-    this.scannerCancels = [];
-    this.honeywell?.dispose();
-    this.honeywell = null;
+    this.scannerSubscription?.();
+    this.scannerSubscription = null;
+    this.honeywellScanner?.dispose();
+    this.honeywellScanner = null;
   }
 
   /**
@@ -137,39 +143,50 @@ export class CatalogueBarcodeInput {
       this.onScan(code).catch((error: unknown) => pInfo(TAG, `scan: ${String(error)}`));
     };
     if (type === 'urovo') {
-      const mode = await new UrovoScan(host?.channels).getOutputMode().catch(() => 0);
-      if (run !== this.readerRun || this.disposed) return;
-      if (mode === 1) {
-        this.host().ui.showSnack('keystroke_output', 'keystroke_output_message', 'warning');
-        return;
-      }
-      const listener = new ScannerListener(host?.channels);
-      listener.startListening();
-      this.scannerCancels.push(listener.scanStream(scan));
+      await this.initUrovo(host, run, scan);
     } else if (type === 'honeywell' && host?.honeywell !== undefined) {
-      const client = host.honeywell.create(
-        (decoded) => scan(decoded?.code ?? ''),
-        (error) =>
-          this.host().ui.showSnack(
-            'HoneyWell Error',
-            error instanceof Error ? error.message : String(error),
-            'warning',
-          ),
-      );
-      this.honeywell = client;
-      if (await client.isSupported().catch(() => false)) {
-        // A later search or the page's closing has disposed this client already.
-        if (run === this.readerRun && !this.disposed) await client.startScanner();
-      }
+      await this.initHoneywell(host.honeywell, run, scan);
     } else if (type === 'pdaRfid') {
-      this.scannerCancels.push(
-        new PdaRfidScanner(host?.channels).scanStream((result) => {
-          if (result.type === 'barcode') scan(result.code);
-        }),
-      );
+      this.initPdaRfid(host, scan);
     } else if (type === 'keyboardWedge' && host?.keyboardWedge !== undefined) {
-      this.scannerCancels.push(host.keyboardWedge.listen(scan));
+      this.scannerSubscription = host.keyboardWedge.listen(scan);
     }
+  }
+
+  /** A reader that types its codes as keystrokes is left to the search field, with a warning. */
+  private async initUrovo(host: ScannerHost | undefined, run: number, scan: ScanCallback) {
+    const mode = await new UrovoScan(host?.channels).getOutputMode().catch(() => 0);
+    if (run !== this.readerRun || this.disposed) return;
+    if (mode === 1) {
+      this.host().ui.showSnack('keystroke_output', 'keystroke_output_message', 'warning');
+      return;
+    }
+    const listener = new ScannerListener(host?.channels);
+    listener.startListening();
+    this.scannerSubscription = listener.scanStream(scan);
+  }
+
+  private async initHoneywell(service: HoneywellHost, run: number, scan: ScanCallback) {
+    const client = service.create(
+      (decoded) => scan(decoded?.code ?? ''),
+      (error) =>
+        this.host().ui.showSnack(
+          'HoneyWell Error',
+          error instanceof Error ? error.message : String(error),
+          'warning',
+        ),
+    );
+    this.honeywellScanner = client;
+    if (await client.isSupported().catch(() => false)) {
+      // A later search or the page's closing has disposed this client already.
+      if (run === this.readerRun && !this.disposed) await client.startScanner();
+    }
+  }
+
+  private initPdaRfid(host: ScannerHost | undefined, scan: ScanCallback): void {
+    this.scannerSubscription = new PdaRfidScanner(host?.channels).scanStream((result) => {
+      if (result.type === 'barcode') scan(result.code);
+    });
   }
 
   /**
@@ -184,9 +201,9 @@ export class CatalogueBarcodeInput {
   bluetoothScanner(): void {
     if (this.disposed || this.pauses > 0) return;
     const manager = this.host().sources.bluetooth;
-    if (this.bluetoothCancel !== null || manager === undefined) return;
+    if (this.bluetoothSubscription !== null || manager === undefined) return;
     try {
-      this.bluetoothCancel = manager.deviceStream.listen((packet) => {
+      this.bluetoothSubscription = manager.deviceStream.listen((packet) => {
         this.bluetoothCodes
           .push(packet)
           .catch((error: unknown) => pInfo(TAG, `bluetooth: ${String(error)}`));
@@ -197,8 +214,8 @@ export class CatalogueBarcodeInput {
   }
 
   pauseBluetooth(): void {
-    this.bluetoothCancel?.();
-    this.bluetoothCancel = null;
+    this.bluetoothSubscription?.();
+    this.bluetoothSubscription = null;
   }
 
   /**

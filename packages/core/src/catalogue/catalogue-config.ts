@@ -61,19 +61,19 @@ export class CatalogueConfig {
   frameFields = new Map<number, ConfigField>();
   readonly fieldDataTypes = new Map<string, number>();
   readonly selectFields: string[] = [];
-  hasAllBoxes = false;
-  hasLastOrders = false;
-  hasFinalDiscount = false;
-  finalDiscountFieldCount = 0;
-  hasDealerDiscountFields = false;
-  dealerDiscountFieldCount = 0;
-  hasCustomerDiscountFields = false;
-  customerDiscountFieldCount = 0;
-  hasSchemeDiscountFields = false;
-  schemeDiscountFieldCount = 0;
-  hasHistoricMarks = false;
-  hasInfoMarks = false;
-  hasMeasures = false;
+  hasAllBoxesField = false;
+  hasLastOrdersField = false;
+  hasFinalDiscountField = false;
+  finalDiscountCount = 0;
+  hasDealersDiscountsField = false;
+  dealersDiscountsCount = 0;
+  hasCustomersDiscountsField = false;
+  customersDiscountsCount = 0;
+  hasDiscountsLineField = false;
+  discountsLineCount = 0;
+  hasHistoricField = false;
+  hasInfoField = false;
+  hasMeasuresField = false;
   readonly buttonsList: ButtonEntry[] = [];
 
   /** The region map of a card place: 0 upper left, 1 upper right, 2 bottom, 3 frame. */
@@ -342,17 +342,17 @@ class FieldBuilder {
       case 1007:
         return line('total', { prefix: `${tr('total')}:` });
       case 1008:
-        config.hasHistoricMarks = true;
+        config.hasHistoricField = true;
         return line('has_historic');
       case 1009:
-        config.hasHistoricMarks = true;
-        config.hasInfoMarks = true;
+        config.hasHistoricField = true;
+        config.hasInfoField = true;
         return line('has_historic_or_info');
       case 1010:
-        config.hasInfoMarks = true;
+        config.hasInfoField = true;
         return line('has_info');
       case 1011:
-        config.hasLastOrders = true;
+        config.hasLastOrdersField = true;
         return line('last_orders', { maxLines: 3, typeKey: 'last_orders' });
       case 1012:
         return term('bc.barcode', { dataType: 'barcode' });
@@ -361,19 +361,19 @@ class FieldBuilder {
       case 1014:
         return term(this.priceWithTax());
       case 1015:
-        config.hasAllBoxes = true;
+        config.hasAllBoxesField = true;
         return line('all_boxes', { maxLines: 10, typeKey: 'all_boxes' });
       case 1016:
-        config.hasSchemeDiscountFields = true;
-        config.schemeDiscountFieldCount++;
+        config.hasDiscountsLineField = true;
+        config.discountsLineCount++;
         return discount('discounts_line');
       case 1017:
-        config.hasCustomerDiscountFields = true;
-        config.customerDiscountFieldCount++;
+        config.hasCustomersDiscountsField = true;
+        config.customersDiscountsCount++;
         return discount('customers_discounts');
       case 1018:
-        config.hasDealerDiscountFields = true;
-        config.dealerDiscountFieldCount++;
+        config.hasDealersDiscountsField = true;
+        config.dealersDiscountsCount++;
         return discount('dealers_discounts_line');
       case 1019:
         return line('price_tax');
@@ -382,8 +382,8 @@ class FieldBuilder {
       case 1021:
         return line('final_price');
       case 1022:
-        config.hasFinalDiscount = true;
-        config.finalDiscountFieldCount++;
+        config.hasFinalDiscountField = true;
+        config.finalDiscountCount++;
         return {
           term: null,
           key: `finalproddisc${this.next(code)}`,
@@ -391,8 +391,8 @@ class FieldBuilder {
           maxLines: 10,
         };
       case 1023:
-        if (!config.hasMeasures) config.selectFields.push('p.width', 'p.height', 'p.depth');
-        config.hasMeasures = true;
+        if (!config.hasMeasuresField) config.selectFields.push('p.width', 'p.height', 'p.depth');
+        config.hasMeasuresField = true;
         return line('measures');
       case 1024:
         return line('boxes');

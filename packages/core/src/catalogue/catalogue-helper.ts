@@ -90,7 +90,7 @@ export class CatalogueHelper {
    * The dealer's catalogues counted at loading: the catalogues drawer shows its catalogue tab by
    * it, so searching the list down to one entry keeps the tab.
    */
-  readonly catalogueCount: number;
+  readonly cataloguesCount: number;
   brandsMap: CeilMap<Brand> | null = null;
   categoriesMap: CeilMap<Category> | null = null;
   subcategoriesMap: CeilMap<Subcategory> | null = null;
@@ -134,7 +134,7 @@ export class CatalogueHelper {
     this.catProducts = lists.catProducts;
     this.catCompositions = lists.catCompositions;
     this.hasSeveralDealers = customerDealers.items.length > 1;
-    this.catalogueCount = catalogues.count;
+    this.cataloguesCount = catalogues.count;
     // The page draws these; they keep their identity across reloads while the lists change.
     makeObservable<CatalogueHelper, 'revision'>(this, {
       pageCount: observable,
@@ -354,7 +354,7 @@ export class CatalogueHelper {
     else if (nav === 2) total = this.collections.totalCount;
     else {
       total = this.categories.totalCount;
-      if (this.categoriesGroups.items.length > 0) total += this.categoriesGroups.totalCount;
+      if (this.categoriesGroups.items.length > 0) total += this.categoriesGroups.groupHeadersCount;
     }
     runInAction(() => {
       this.pageCount = pageCountOf(total, this.itemsPerPage);
@@ -448,9 +448,7 @@ async function buildLists(
   await customerProducts.setRawFilter(raw);
   await searchProducts.setRawFilter(raw);
   await cards.setRawFilter(raw);
-  for (const item of cards.items) {
-    if (item instanceof CatRoot && !item.filled) await item.fill();
-  }
+  await fillCatRoots(cards);
   return {
     categories,
     brands,
@@ -461,4 +459,11 @@ async function buildLists(
     catProducts,
     catCompositions,
   };
+}
+
+/** Fills the section headers loaded with the cards, one after the other. */
+async function fillCatRoots(cards: CatProductList | CatCompositionList): Promise<void> {
+  for (const item of cards.items) {
+    if (item instanceof CatRoot && !item.filled) await item.fill();
+  }
 }

@@ -65,7 +65,7 @@ export class CategoriesGroup extends TableRecord<MercaltoDb, CategoriesGroupFiel
 export class CategoriesGroupList extends RecordList<CategoriesGroup, MercaltoDb> {
   categoriesIds = '';
   dealerId = 0;
-  totalCount = 0;
+  groupHeadersCount = 0;
   folders: DealerPictureFolders | null = null;
 
   /** The groups of the given ids ("3,0,5"; 0 stands for categories without a group). */
@@ -135,13 +135,18 @@ export class CategoriesGroupList extends RecordList<CategoriesGroup, MercaltoDb>
     await super.requery(options);
     if (this.items.length > 0 && this.categoriesIds !== '') {
       if (this.categoriesIds.split(',').some((p) => p.trim() === '0')) {
-        this.add(this.noGroupRecord());
+        this.add(this.createNoGroupRecord());
       }
     }
-    this.totalCount += this.items.length;
+    this.calculateTotalCount();
   }
 
-  private noGroupRecord(): CategoriesGroup {
+  /** One header position a group, the no-group record included, added at every requery. */
+  private calculateTotalCount(): void {
+    this.groupHeadersCount += this.items.length;
+  }
+
+  private createNoGroupRecord(): CategoriesGroup {
     return CategoriesGroup.fromMap(
       this.databaseSource,
       { id: 0, code: '', name: tr('without_x', tr('categories_group')), dealers_id: this.dealerId },

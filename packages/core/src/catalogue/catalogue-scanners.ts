@@ -11,7 +11,7 @@ export const BLUETOOTH_IDLE_MS = 1000;
  */
 export class BluetoothCodeAssembler {
   scannedBytes: number[] = [];
-  private timer: TimerHandle | undefined;
+  private scannerTimer: TimerHandle | undefined;
 
   constructor(
     private readonly clock: Clock,
@@ -24,8 +24,8 @@ export class BluetoothCodeAssembler {
   async push(packet: ArrayLike<number>): Promise<void> {
     const clock = this.clock;
     for (let i = 0; i < packet.length; i++) this.scannedBytes.push(packet[i]!);
-    clock.clearTimeout(this.timer);
-    this.timer = clock.setTimeout(() => this.idle(), BLUETOOTH_IDLE_MS);
+    clock.clearTimeout(this.scannerTimer);
+    this.scannerTimer = clock.setTimeout(() => this.idle(), BLUETOOTH_IDLE_MS);
     const bytes = this.scannedBytes;
     if (bytes.length === 0) return;
     const option = this.endOption();
@@ -36,20 +36,20 @@ export class BluetoothCodeAssembler {
     } else if (last === 13 && option === '0') {
       await this.take(1);
     } else if (last === 10 && option === '1' && bytes.length > 2) {
-      clock.clearTimeout(this.timer);
+      clock.clearTimeout(this.scannerTimer);
       this.unreadable();
     }
   }
 
   private async take(endLength: number): Promise<void> {
-    this.clock.clearTimeout(this.timer);
+    this.clock.clearTimeout(this.scannerTimer);
     const code = String.fromCharCode(...this.scannedBytes.slice(0, -endLength)).trim();
     this.scannedBytes = [];
     await this.onCode(code);
   }
 
   private idle(): void {
-    this.timer = undefined;
+    this.scannerTimer = undefined;
     if (this.scannedBytes.length > 0) this.unreadable();
   }
 
@@ -60,7 +60,7 @@ export class BluetoothCodeAssembler {
   }
 
   dispose(): void {
-    this.clock.clearTimeout(this.timer);
+    this.clock.clearTimeout(this.scannerTimer);
     this.scannedBytes = [];
   }
 }

@@ -40,7 +40,7 @@ export class CatCompositionList extends RecordList2<CatItem, MercaltoDb> {
   readonly options: CatalogueOptions;
   readonly hasCategoriesGroups: boolean;
   readonly platform: CardListPlatform;
-  readonly joins: readonly string[];
+  readonly joinedTables: readonly string[];
   /** The catalogue condition, applied to the compositions' products too. */
   rawCondition = '';
   private readonly _productSelected: IObservableValue<CatProduct | null> = observable.box(null, {
@@ -56,7 +56,7 @@ export class CatCompositionList extends RecordList2<CatItem, MercaltoDb> {
     this.options = setup.options ?? DEFAULT_CATALOGUE_OPTIONS;
     this.hasCategoriesGroups = setup.hasCategoriesGroups ?? false;
     this.platform = setup.platform;
-    this.joins = joins;
+    this.joinedTables = joins;
   }
 
   get setup(): CardListSetup {
@@ -188,9 +188,14 @@ export class CatCompositionList extends RecordList2<CatItem, MercaltoDb> {
    */
   override async postQuery(items: readonly CatItem[]): Promise<void> {
     const ids = sqlIdList(items.map((i) => i.id));
-    const products = CatProductList.fromCatalogue(this.databaseSource, this.setup, this.joins, {
-      innerFilter: new Map([['compoFilter', [`AND comp.id IN (${ids})`]]]),
-    });
+    const products = CatProductList.fromCatalogue(
+      this.databaseSource,
+      this.setup,
+      this.joinedTables,
+      {
+        innerFilter: new Map([['compoFilter', [`AND comp.id IN (${ids})`]]]),
+      },
+    );
     await products.setRawFilter(this.rawCondition);
     for (const item of items) {
       if (!(item instanceof CatComposition)) continue;

@@ -94,6 +94,17 @@ export function getFromToNumberFilter(
   return null;
 }
 
+/** The rule of bounds of a saved group's item: its operator and value; none without bounds. */
+function getFromToNumberFilterGroups(
+  lower: string | null,
+  upper: string | null,
+): [op: string, val: string] | null {
+  if (lower !== null && upper !== null) return ['BETWEEN', `${lower} AND ${upper}`];
+  if (lower !== null) return ['>=', lower];
+  if (upper !== null) return ['<=', upper];
+  return null;
+}
+
 /** The condition text of one panel condition. */
 export function conditionText(c: PanelCondition): string {
   switch (c.kind) {
@@ -360,11 +371,8 @@ export class FilterPanel {
           );
           break;
         case 'range': {
-          const column = RANGE_COLUMNS[c.index]!;
-          if (c.lower !== null && c.upper !== null)
-            add(column, 'BETWEEN', `${c.lower} AND ${c.upper}`);
-          else if (c.lower !== null) add(column, '>=', c.lower);
-          else add(column, '<=', c.upper!);
+          const bounds = getFromToNumberFilterGroups(c.lower, c.upper);
+          if (bounds !== null) add(RANGE_COLUMNS[c.index]!, ...bounds);
           break;
         }
         case 'available':

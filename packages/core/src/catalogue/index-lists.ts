@@ -230,7 +230,7 @@ function simplePositions(list: BrandIndexList | CollectionIndexList): void {
 export interface IndexListSetup {
   readonly order: CatalogueOrder;
   readonly dealerConfig: CatalogueDealerConfig;
-  readonly joins: readonly string[];
+  readonly joinTables: readonly string[];
 }
 
 /** The catalogue's sections by brand, with their start positions. */
@@ -365,7 +365,7 @@ export class CategoryIndexList extends CategoryList {
       new CategoryIndexList(source, datasource),
       indexQuery('categories', order, config, joins, hasCategoriesGroups),
     );
-    list.setup = { order, dealerConfig: config, joins };
+    list.setup = { order, dealerConfig: config, joinTables: joins };
     list.hasCategoriesGroups = hasCategoriesGroups;
     return list;
   }
@@ -428,7 +428,7 @@ export class CategoryIndexList extends CategoryList {
       setup.order,
       setup.dealerConfig,
       new Map([['categoriesIn', [where]]]),
-      setup.joins,
+      setup.joinTables,
       this.recordsSource,
     );
     await subs.setRawFilter(this.catalogueCondition);

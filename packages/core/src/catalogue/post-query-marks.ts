@@ -83,7 +83,7 @@ export class PostQueryMarks {
         each(cards[i]!);
       }
     };
-    if (config.hasHistoricMarks && options.showHistoricMarks) {
+    if (config.hasHistoricField && options.showHistoricMarks) {
       if (!this.historicLoaded) {
         const window = HISTORY_WINDOWS[options.timeHistorial];
         const since = window === undefined ? '' : ' AND oh.date_order >= ?';
@@ -100,10 +100,10 @@ export class PostQueryMarks {
       await walk((card) => {
         if (!this.historicProductIds.has(card.id)) return;
         putMark(card, 'has_historic', true);
-        if (config.hasInfoMarks) putMark(card, 'has_historic_or_info', true);
+        if (config.hasInfoField) putMark(card, 'has_historic_or_info', true);
       });
     }
-    if (config.hasInfoMarks) {
+    if (config.hasInfoField) {
       if (!this.customerProductsLoaded) {
         const found = await this.sql<Pick<MercaltoRow<'customers_products'>, 'products_id'>>(
           'SELECT DISTINCT products_id FROM customers_products WHERE customers_id = ? AND dealers_id = ?',
@@ -115,10 +115,10 @@ export class PostQueryMarks {
       await walk((card) => {
         if (!this.customerProductIds.has(card.id)) return;
         putMark(card, 'has_info', true);
-        if (config.hasHistoricMarks) putMark(card, 'has_historic_or_info', true);
+        if (config.hasHistoricField) putMark(card, 'has_historic_or_info', true);
       });
     }
-    if (config.hasFinalDiscount) {
+    if (config.hasFinalDiscountField) {
       const discounts = this.list.discounts;
       await discounts.ensureLoaded();
       // The page's prices in one statement, rather than one a card.
@@ -139,19 +139,19 @@ export class PostQueryMarks {
         done++;
       }
     }
-    if (config.hasLastOrders) await this.lastOrdersOf(cards, walk);
-    if (config.hasAllBoxes) await this.boxesOf(cards);
+    if (config.hasLastOrdersField) await this.lastOrdersOf(cards, walk);
+    if (config.hasAllBoxesField) await this.boxesOf(cards);
     const ids = rows.map((r) => intOf(r.id));
-    if (config.hasSchemeDiscountFields) {
+    if (config.hasDiscountsLineField) {
       await this.list.discounts.queryDiscounts('discounts_line', ids, cards, now);
     }
-    if (config.hasDealerDiscountFields) {
+    if (config.hasDealersDiscountsField) {
       await this.list.discounts.queryDiscounts('dealers_discounts_line', ids, cards, now);
     }
-    if (config.hasCustomerDiscountFields) {
+    if (config.hasCustomersDiscountsField) {
       await this.list.discounts.queryDiscounts('customers_discounts', ids, cards, now);
     }
-    if (config.hasMeasures) {
+    if (config.hasMeasuresField) {
       await walk((card) => {
         const depth = realOf(card.peek('depth'));
         let text = `${textOf(card.peek('width'))} x ${textOf(card.peek('height'))}`;

@@ -35,6 +35,9 @@ function contains(record: Named, text: string): boolean {
 
 const searchTextOf = (typed: string) => typed.trim().toLowerCase();
 
+/** The words a tab's tiles highlight: the search text whole, or none for an empty search. */
+const wordsOf = (text: string): string[] => (text === '' ? [] : [text]);
+
 /**
  * The search fields of the sections drawer: brands, collections and categories (with their
  * groups and subcategories) narrowed in memory as the rep types, one shared pause for the three.
@@ -53,7 +56,8 @@ export class SectionSearch {
   filteredCategoriesGroupList: CategoriesGroupList = new CategoriesGroupList(
     noDatabase('an empty section list'),
   );
-  private timer: TimerHandle | undefined;
+  /** The one pause the three fields share. */
+  private searchDebounce: TimerHandle | undefined;
   private session: CatalogueHelper | null = null;
   private readonly listeners: [TextFieldController, () => void][];
 
@@ -68,9 +72,9 @@ export class SectionSearch {
       filteredCategoriesGroupList: observableRef,
     });
     this.listeners = [
-      [this.brandsSearch, () => this.schedule('brands')],
-      [this.collectionsSearch, () => this.schedule('collections')],
-      [this.categoriesSearch, () => this.schedule('categories')],
+      [this.brandsSearch, this.onSearchBrandsChanged],
+      [this.collectionsSearch, this.onSearchCollectionsChanged],
+      [this.categoriesSearch, this.onSearchCategoriesChanged],
     ];
   }
 
@@ -89,15 +93,15 @@ export class SectionSearch {
   }
 
   detach(): void {
-    this.clock.clearTimeout(this.timer);
-    this.timer = undefined;
+    this.clock.clearTimeout(this.searchDebounce);
+    this.searchDebounce = undefined;
     for (const [field, listener] of this.listeners) field.removeListener(listener);
   }
 
   /** Empties the three searches and shows the session's own lists again. */
   clearRootsSearch(): void {
-    this.clock.clearTimeout(this.timer);
-    this.timer = undefined;
+    this.clock.clearTimeout(this.searchDebounce);
+    this.searchDebounce = undefined;
     this.brandsSearch.clear();
     this.collectionsSearch.clear();
     this.categoriesSearch.clear();
@@ -120,11 +124,15 @@ export class SectionSearch {
     });
   }
 
+  private readonly onSearchBrandsChanged = () => this.schedule('brands');
+  private readonly onSearchCollectionsChanged = () => this.schedule('collections');
+  private readonly onSearchCategoriesChanged = () => this.schedule('categories');
+
   private schedule(field: Field): void {
     const clock = this.clock;
-    clock.clearTimeout(this.timer);
-    this.timer = clock.setTimeout(() => {
-      this.timer = undefined;
+    clock.clearTimeout(this.searchDebounce);
+    this.searchDebounce = clock.setTimeout(() => {
+      this.searchDebounce = undefined;
       this.search(field);
     }, SECTION_SEARCH_PAUSE_MS);
   }
@@ -138,6 +146,7 @@ export class SectionSearch {
       const list = new BrandList(s.brands.databaseSource).fromItems(
         s.brands.items.filter((r) => contains(r, text)),
       );
+      list.highlightWords = wordsOf(text);
       runInAction(() => {
         this.filteredBrandList = list;
         this.brandsSearchText = text;
@@ -147,21 +156,29 @@ export class SectionSearch {
       const list = new CollectionList(s.collections.databaseSource).fromItems(
         s.collections.items.filter((r) => contains(r, text)),
       );
+      list.highlightWords = wordsOf(text);
       runInAction(() => {
         this.filteredCollectionList = list;
         this.collectionsSearchText = text;
       });
     } else {
       const text = searchTextOf(this.categoriesSearch.text);
+      // The subcategory lists are the categories' own, shown under them in every list.
+      for (const category of s.categories.items) {
+        category.subcategories.highlightWords = wordsOf(text);
+      }
       const categories = new CategoryList(s.categories.databaseSource).fromItems(
         s.categories.items.filter((c) => this.categoryMatches(c, text)),
       );
+      categories.highlightWords = wordsOf(text);
+      s.categories.highlightWords = wordsOf(text);
       const hasGroups = s.categoriesGroups.items.length > 0;
       const groups = hasGroups
         ? new CategoriesGroupList(s.categoriesGroups.databaseSource).fromItems(
             s.categoriesGroups.items.filter((g) => this.groupMatches(g, text)),
           )
         : null;
+      if (groups !== null) groups.highlightWords = wordsOf(text);
       runInAction(() => {
         this.filteredCategoryList = categories;
         if (groups !== null) this.filteredCategoriesGroupList = groups;
@@ -217,6 +234,8 @@ export class SectionSearch {
     const items = this.categoryDirectMatches(category)
       ? own.items
       : own.items.filter((sub) => this.subcategoryMatches(sub));
-    return new SubcategoryList(own.databaseSource).fromItems(items);
+    const list = new SubcategoryList(own.databaseSource).fromItems(items);
+    list.highlightWords = [...own.highlightWords];
+    return list;
   }
 }

@@ -3,7 +3,7 @@ import type { MercaltoDb } from '../data/provider/mercalto-db';
 import { isHtmlText } from '../data/models/products/html';
 import { tr } from '../i18n/translate';
 import type { CatalogueConfig } from './catalogue-config';
-import { expandReferences, stringFromField } from './card-fields';
+import { expandReferences, getStringFromField } from './card-fields';
 import { CatProduct } from './cat-items';
 import { textStyleOf, type ConfigField } from './config-field';
 
@@ -121,7 +121,7 @@ export class ViewEditor {
   /** What a tile shows as value: "example" where the preview has nothing, none when hidden. */
   valueOf(field: ConfigField, place: Place): { text: string; html: boolean } {
     const raw = this.previewCard?.get(field.field);
-    const text = raw === null || raw === undefined ? '' : stringFromField(raw);
+    const text = raw === null || raw === undefined ? '' : getStringFromField(raw);
     if (place !== 1 && field.dataType === 'normal' && isHtmlText(text)) return { text, html: true };
     if (field.hideValue) return { text: '', html: false };
     if (place === 1 || text === '') return { text: tr('example'), html: false };

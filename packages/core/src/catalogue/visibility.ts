@@ -120,7 +120,7 @@ function numberForm(value: unknown): number | null {
   return null;
 }
 
-function operandValue(text: string, ctx: ConditionContext): unknown {
+function extractElement(text: string, ctx: ConditionContext): unknown {
   if (text.startsWith('{{') && text.endsWith('}}')) {
     const n = readWhole(text.slice(2, -2));
     return n === null ? undefined : ctx.reference(n)?.value;
@@ -131,8 +131,8 @@ function operandValue(text: string, ctx: ConditionContext): unknown {
 function ope(operand: string, ctx: ConditionContext): boolean {
   const parts = operand.split('|');
   if (parts.length < 3) return false;
-  const a = operandValue(parts[0]!, ctx);
-  const b = operandValue(parts[2]!, ctx);
+  const a = extractElement(parts[0]!, ctx);
+  const b = extractElement(parts[2]!, ctx);
   const op = parts[1]!;
   const na = numberForm(a);
   const nb = numberForm(b);

@@ -70,7 +70,7 @@ export function installDealerTiles(): void {
       ) : (
         <DealerTile
           item={item}
-          highlights={list.searchWords}
+          highlights={list.highlightWords}
           showCurrent={options.showCurrent !== false}
         />
       ),

@@ -128,7 +128,7 @@ export class InvoiceTileList extends InvoiceHeaderList {
     return (
       <InvoiceTile
         item={item}
-        highlights={this.searchWords}
+        highlights={this.highlightWords}
         onLongPress={options.onLongPress}
         selectAll={options.selectAll}
       />

@@ -164,7 +164,7 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
       const counts = await invoiceStatusCounts(
         this.invoiceList.database(),
         this.customerId,
-        this.invoiceList.searchWords,
+        this.invoiceList.highlightWords,
         filtered,
       );
       runInAction(() => this.statusCounts.replace(counts));

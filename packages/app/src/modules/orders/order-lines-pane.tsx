@@ -350,7 +350,7 @@ export const LinesBody = observer(function LinesBody({
     layout,
     dealerId: helper.dealerId,
     editable,
-    highlights: lines.searchWords,
+    highlights: lines.highlightWords,
     multipleLines,
     compact: phone && !screen.landscape,
     onSelect: editable ? () => lines.toggleSelected(line) : undefined,

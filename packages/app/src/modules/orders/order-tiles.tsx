@@ -106,15 +106,15 @@ export function installOrderTiles(): void {
       layout === LayoutType.dropdownAlt ? (
         <OrderTile
           item={item}
-          highlights={list.searchWords}
+          highlights={list.highlightWords}
           leading={<ExportCheckbox item={item} />}
         />
       ) : layout === LayoutType.dropdown ? (
-        <OrderTile item={item} highlights={list.searchWords} history />
+        <OrderTile item={item} highlights={list.highlightWords} history />
       ) : (
         <OrderTile
           item={item}
-          highlights={list.searchWords}
+          highlights={list.highlightWords}
           onLongPress={options.onLongPress as TileLongPress | undefined}
         />
       ),

@@ -193,7 +193,7 @@ export const PickCustomerTile = observer(function PickCustomerTile({
           subtitle={customerLine1(item)}
           detail1={text(item.get('street'))}
           detail2={placeLine(item)}
-          highlights={list.searchWords}
+          highlights={list.highlightWords}
           showCurrent={false}
           initialsWithoutPicture
           trailing={trailing}
@@ -366,7 +366,7 @@ export function installCustomerTiles(): void {
       ) : (
         <CustomerTile
           item={item}
-          highlights={list.searchWords}
+          highlights={list.highlightWords}
           callback={
             typeof options.callback === 'function'
               ? (options.callback as (item: Customer) => void)
@@ -381,7 +381,7 @@ export function installCustomerTiles(): void {
     tile: (list, item, _layout, options) => (
       <ContactTile
         item={item}
-        highlights={list.searchWords}
+        highlights={list.highlightWords}
         showCurrent={options.showCurrent !== false}
       />
     ),

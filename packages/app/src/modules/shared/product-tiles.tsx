@@ -56,27 +56,27 @@ export const ProductTile = observer(function ProductTile({
                     ...ext.text('headlineMedium'),
                     color: ext.statusColor(Number(item.get('status') ?? 1)),
                   }}
-                  highlights={list.searchWords}
+                  highlights={list.highlightWords}
                   maxLines={1}
                 />
               </Box>
               <DynamicTextHighlighting
                 text={text(item.get('code'))}
                 style={detail}
-                highlights={list.searchWords}
+                highlights={list.highlightWords}
                 maxLines={1}
               />
             </Box>
             <DynamicTextHighlighting
               text={classification}
               style={detail}
-              highlights={list.searchWords}
+              highlights={list.highlightWords}
               maxLines={1}
             />
             <DynamicTextHighlighting
               text={text(item.get('barcodes'))}
               style={detail}
-              highlights={list.searchWords}
+              highlights={list.highlightWords}
               maxLines={1}
             />
           </Box>

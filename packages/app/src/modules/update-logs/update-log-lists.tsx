@@ -136,7 +136,7 @@ export const UpdateLogEntryTile = observer(function UpdateLogEntryTile({
 /** The entries of one kind, drawn as three-line tiles with their square picture. */
 export class UpdateLogItemViewList extends UpdateLogItemList {
   override getItemTile(_context: unknown, item: UpdateLogItem): ReactNode {
-    return <UpdateLogEntryTile entry={item} highlights={this.searchWords} />;
+    return <UpdateLogEntryTile entry={item} highlights={this.highlightWords} />;
   }
 
   override getItemTileShimmer(): ReactNode {

@@ -79,7 +79,7 @@ export class DemoProductList extends RecordList<TableRecord, MercaltoDb> {
         height={90}
         selectAll={this.isSelectAll}
         onLongPress={options.onLongPress as never}
-        content={<ProductRowText item={item} highlights={this.searchWords} />}
+        content={<ProductRowText item={item} highlights={this.highlightWords} />}
       />
     );
   }

@@ -47,7 +47,7 @@ export class ProductList extends RecordList<TableRecord, MercaltoDb> {
     layout: unknown,
     options: Record<string, unknown> = {},
   ): ReactNode {
-    const highlights = this.searchWords;
+    const highlights = this.highlightWords;
     if (layout === LayoutType.list) {
       return (
         <OneLineTile

@@ -26,7 +26,7 @@ export class ExpandableBaseList3<
     const own = source.items.filter((c) => Number(c.get('categories_groups_id') ?? 0) === group.id);
     const categories = new RecordList<C>(source.databaseSource).fromItems(own);
     // The tiles mark the words searched for in the source list.
-    categories.searchWords = [...source.searchWords];
+    categories.highlightWords = [...source.highlightWords];
     this.categories = categories;
     this.sections = own.map((c) => new ExpandableBaseList(c, subcategoriesOf));
   }

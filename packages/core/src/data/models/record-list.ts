@@ -66,7 +66,8 @@ export class RecordList<
   nameField = '';
   sortingTerms = '';
   appliedSearchText = '';
-  searchWords: string[] = [];
+  /** The words its tiles mark in names and codes. */
+  highlightWords: string[] = [];
   maxLengthQuery = '';
   lockedRequery = false;
 
@@ -230,7 +231,7 @@ export class RecordList<
     const text = this._searchText.get();
     pInfo(this.logTag, () => `${this.constructor.name} search: "${text}"`);
     this.appliedSearchText = text;
-    this.searchWords = text
+    this.highlightWords = text
       .trim()
       .split(' ')
       .filter((w) => w !== '');

@@ -1,8 +1,8 @@
 import {
   Money,
   bottomElements,
-  frameDecoration,
-  frameDecorationCompos,
+  getFrameDecoration,
+  getFrameDecorationCompos,
   regionBadge,
   showsUpperRight,
   upperLeftElements,
@@ -171,7 +171,7 @@ export function productCardModel(
     name: card.name,
     pictureUrl,
     places: places(card, fieldsContext(list, now), false),
-    frame: frameDecoration(card, list.catalogueConfig),
+    frame: getFrameDecoration(card, list.catalogueConfig),
   };
 }
 
@@ -187,8 +187,8 @@ export function separatorCardModel(
     id: root.id,
     name: root.name,
     pictureUrl: picture,
-    background: root.backgroundColor,
-    title: root.titleColor,
+    background: root.cardColor,
+    title: root.nameColor,
     showName: options.showRootName || options.rootNameInBlack || picture === null,
     nameInBlack: options.rootNameInBlack,
   };
@@ -208,7 +208,7 @@ export function compositionCardModel(
   const several = cards.length > 1;
   const selected = list.productSelected;
   const regions = cards.map((card): RegionModel => {
-    const frame = frameDecorationCompos(card, list.catalogueConfig);
+    const frame = getFrameDecorationCompos(card, list.catalogueConfig);
     const line = card.line;
     const badge = regionBadge({
       hasLine: line !== null,

@@ -219,7 +219,7 @@ export class CardOrdering implements CatalogueOverlay {
     const config = session.catalogueConfig;
     const ordering = await CatalogueOrdering.load(order, {
       sources: session.sources,
-      finalDiscount: config.hasFinalDiscount
+      finalDiscount: config.hasFinalDiscountField
         ? (card) => session.catProducts?.discounts.checkFinalDiscount(card) ?? Promise.resolve()
         : undefined,
     });

@@ -303,7 +303,7 @@ export class CataloguePageController extends CatalogueController implements Page
 
   /** The dealer's catalogues as counted at loading (a search of the list leaves it). */
   get catalogueCount(): number {
-    return this.loadedSession?.catalogueCount ?? 0;
+    return this.loadedSession?.cataloguesCount ?? 0;
   }
 
   /**

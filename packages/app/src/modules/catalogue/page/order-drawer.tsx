@@ -311,7 +311,7 @@ const OrderLineTile = observer(function OrderLineTile({
         layout={controller.linesLayout.index}
         dealerId={order.dealerId}
         editable={order.orderHeader.status < OrderStatus.exported}
-        highlights={order.lines.searchWords}
+        highlights={order.lines.highlightWords}
         compact={phone}
         onStep={(step) => void controller.cardOrdering.stepLine(line, step)}
         fromCataloguePage

@@ -128,7 +128,7 @@ const KINDS: ReadonlyArray<[{ readonly prototype: object }, RootKind]> = [
 export function installRootTiles(): void {
   for (const [listClass, kind] of KINDS) {
     installListView<
-      { searchWords?: readonly string[]; isSelectAll?: boolean },
+      { highlightWords?: readonly string[]; isSelectAll?: boolean },
       ClassificationRecord
     >(listClass, {
       tile: (list, item, layout, options) => (
@@ -136,7 +136,7 @@ export function installRootTiles(): void {
           item={item}
           kind={kind}
           layout={(layout as LayoutTypeMember | undefined) ?? LayoutType.list}
-          highlights={list.searchWords ?? []}
+          highlights={list.highlightWords ?? []}
           selectAll={list.isSelectAll === true}
           options={options as TileOptions}
         />
@@ -151,7 +151,9 @@ export function installRootTiles(): void {
   }
 
   installListView<CategoriesGroupList, CategoriesGroup>(CategoriesGroupList, {
-    tile: (_list, item) => <CategoriesGroupTile group={item} dense />,
+    tile: (list, item) => (
+      <CategoriesGroupTile group={item} dense highlights={list.highlightWords} />
+    ),
     extent: () => ROOT_TILE_HEIGHT,
   });
 }

@@ -154,13 +154,13 @@ const RootsList = observer(function RootsList({
         key={text}
         groups={search.filteredCategoriesGroupList as unknown as AnyRecordList}
         height="100%"
-        categoriesOf={(group) =>
-          (new CategoryList(categories.databaseSource) as unknown as AnyRecordList).fromItems(
-            categories.items.filter(
-              (c) => Number(c.get('categories_groups_id')) === group.id,
-            ) as TableRecord[],
-          )
-        }
+        categoriesOf={(group) => {
+          const own = new CategoryList(categories.databaseSource).fromItems(
+            categories.items.filter((c) => Number(c.get('categories_groups_id')) === group.id),
+          );
+          own.highlightWords = [...categories.highlightWords];
+          return own as unknown as AnyRecordList;
+        }}
         subcategoriesOf={subcategoriesOf}
         onCategoryTap={jump}
         onSubcategoryTap={jump}
