@@ -8,6 +8,7 @@ import {
   markUncollectable,
   PendingChargesError,
   InvoiceHeader,
+  type InvoiceCharge,
   InvoiceHelper,
   InvoiceStatus,
   localDayRange,
@@ -245,6 +246,13 @@ describe('a new charge', () => {
   });
 });
 
+/** The names of a charge's picture files in its dealer's charges folder. */
+async function chargePictures(charge: InvoiceCharge): Promise<string[]> {
+  const folder = await testContext().datasource.folders.chargesPath(charge.dealerId);
+  const entries = await platform().files.list(folder);
+  return entries.filter((e) => e.name.startsWith(`${charge.id}_`)).map((e) => e.name);
+}
+
 describe('charge editor', () => {
   async function openedCharge(total: string) {
     const id = await insertInvoice({ grandtotal: 100, charged: 0 });
@@ -271,6 +279,31 @@ describe('charge editor', () => {
     // After the save the charge's amount is 70: raising it to 100 still owes nothing more.
     editor.set('totalText', '100');
     expect(editor.overPayment).toBe(false);
+  });
+
+  it('saves an amount above what the invoice owes only after the rep agrees', async () => {
+    for (const agrees of [false, true]) {
+      const { id, header, charge } = await openedCharge('40');
+      let asked = 0;
+      const editor = new InvoiceChargeController(
+        contextOfFixture(),
+        { header, charge },
+        () => undefined,
+        () => {
+          asked++;
+          return Promise.resolve(agrees);
+        },
+      );
+      editor.set('totalText', '60');
+      expect(await editor.save()).toBe(true);
+      expect(asked).toBe(0);
+      editor.set('totalText', '100.01');
+      expect(await editor.save()).toBe(agrees);
+      expect(asked).toBe(1);
+      expect(await storedInvoice(id)).toEqual(
+        agrees ? { charged: '100.01', sum: '100.01' } : { charged: '60', sum: '60' },
+      );
+    }
   });
 
   it('opens a charge noted with the words for no notes with no notes', async () => {
@@ -317,10 +350,15 @@ describe('charge editor', () => {
       { header, charge },
       (...why) => void refused.push(why),
     );
-    const first = await editor.setPicture(new Uint8Array([1]));
-    const second = await editor.setPicture(new Uint8Array([2]));
+    editor.set('totalText', '10');
+    editor.takePicture(new Uint8Array([1]));
+    expect(await editor.save()).toBe(true);
+    const first = editor.pictureFile;
+    editor.takePicture(new Uint8Array([2]));
+    expect(await editor.save()).toBe(true);
+    const second = editor.pictureFile;
     expect(first).not.toBe(second);
-    expect(await editor.picturePath()).toBe(second);
+    expect(await chargePictures(charge)).toEqual([second!.split('/').pop()]);
     // A charge of zero is refused while the configuration does not allow it.
     editor.set('totalText', '0');
     expect(await editor.save()).toBe(false);
@@ -333,14 +371,71 @@ describe('charge editor', () => {
   it('numbers a new picture one above the highest number in any dealer’s charges folder, from 0', async () => {
     const { charge, header } = await openedCharge('10');
     const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
-    const first = await editor.setPicture(new Uint8Array([1]));
-    expect(first.split('/').pop()).toBe(`${charge.id}_0.img`);
+    editor.set('totalText', '10');
+    editor.takePicture(new Uint8Array([1]));
+    await editor.save();
+    expect(editor.pictureFile?.split('/').pop()).toBe(`${charge.id}_0.img`);
     // Another dealer's folder holds a higher number: the next picture goes above it.
     const other = await insertPair(f, 'B');
     const folder = await testContext().datasource.folders.chargesPath(other.dealerId);
     await platform().files.writeBytes(`${folder}/999_7.img`, new Uint8Array([9]));
-    const second = await editor.setPicture(new Uint8Array([2]));
-    expect(second.split('/').pop()).toBe(`${charge.id}_8.img`);
+    editor.takePicture(new Uint8Array([2]));
+    await editor.save();
+    expect(editor.pictureFile?.split('/').pop()).toBe(`${charge.id}_8.img`);
+  });
+
+  it('stores a taken or deleted picture only when the charge is saved', async () => {
+    // Each case: what the rep does to the charge's stored picture, then saves or discards.
+    const cases = [
+      { steps: ['take'], save: false, left: 'stored' },
+      { steps: ['delete'], save: false, left: 'stored' },
+      { steps: ['delete'], save: true, left: 'none' },
+      { steps: ['take'], save: true, left: 'new' },
+      { steps: ['delete', 'take'], save: true, left: 'new' },
+      { steps: ['take', 'delete'], save: true, left: 'none' },
+    ] as const;
+    for (const { steps, save, left } of cases) {
+      const { header, charge } = await openedCharge('10');
+      const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
+      const folder = await testContext().datasource.folders.chargesPath(charge.dealerId);
+      const stored = `${charge.id}_0.img`;
+      await platform().files.writeBytes(`${folder}/${stored}`, new Uint8Array([7]));
+      await editor.loadPicture();
+      expect([editor.pictureShown, editor.pictureFile]).toEqual([true, `${folder}/${stored}`]);
+      for (const step of steps) {
+        if (step === 'take') editor.takePicture(new Uint8Array([8]));
+        else editor.deletePicture();
+      }
+      const label = `${steps.join(', ')} then ${save ? 'save' : 'discard'}`;
+      expect(editor.pictureShown, label).toBe(steps.at(-1) === 'take');
+      if (save) expect(await editor.save(), label).toBe(true);
+      else await editor.discard();
+      const names = await chargePictures(charge);
+      if (left === 'stored') expect(names, label).toEqual([stored]);
+      if (left === 'none') expect(names, label).toEqual([]);
+      if (left === 'new') {
+        expect(names, label).toHaveLength(1);
+        expect(names[0], label).not.toBe(stored);
+        const bytes = await platform().files.readBytes(`${folder}/${names[0]}`);
+        expect([...bytes], label).toEqual([8]);
+      }
+    }
+  });
+
+  it('keeps the stored picture when the save of the charge fails', async () => {
+    const { header, charge } = await openedCharge('10');
+    const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
+    const folder = await testContext().datasource.folders.chargesPath(charge.dealerId);
+    await platform().files.writeBytes(`${folder}/${charge.id}_0.img`, new Uint8Array([7]));
+    await editor.loadPicture();
+    editor.takePicture(new Uint8Array([8]));
+    editor.set('totalText', '20');
+    await f.db.rawQuery(
+      "CREATE TRIGGER stop_charges BEFORE UPDATE ON invoices_charge BEGIN SELECT RAISE(ABORT, 'no'); END",
+    );
+    expect(await editor.save()).toBe(false);
+    expect(await chargePictures(charge)).toEqual([`${charge.id}_0.img`]);
+    expect(editor.pictureChanged).toBe(true);
   });
 });
 

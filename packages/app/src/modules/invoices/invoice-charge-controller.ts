@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Datasource } from '@mercalto/core';
 import {
   tr,
@@ -38,9 +38,6 @@ function allowEmptyCharges(ds: Datasource): boolean {
   }
 }
 
-/** Names of charge pictures: the charge id, "_", a number and ".img". */
-const PICTURE_NAME = /^(\d+)_(\d+)\.img$/;
-
 /**
  * One above the highest picture number in the charges folder of every dealer, 0 when there is
  * none: the number is read after a name's last "_" up to its first ".".
@@ -79,6 +76,15 @@ export class InvoiceChargeController {
   private storedTotal: Money;
   saving = false;
   failure: string | null = null;
+  /** The stored picture shown, by its path; none while a new photo or nothing is shown. */
+  pictureFile: string | null = null;
+  /** A photo taken during this edit; only the save stores it. */
+  photo: Uint8Array | null = null;
+  pictureShown = false;
+  /** A picture was taken or deleted during this edit: the save writes or removes the files. */
+  pictureChanged = false;
+  /** The stored picture the rep deleted: its file stays until the save, so a discard keeps it. */
+  deletedPhotoPath: string | null = null;
   /** The charge's link with the active route session. */
   readonly session: ChargeSessionLink;
 
@@ -87,6 +93,8 @@ export class InvoiceChargeController {
     args: ChargeEditorArgs,
     /** Tells the rep why a save was refused: a bar with this title and message. */
     private readonly refuse: (titleKey: string, messageKey: string) => void = () => undefined,
+    /** Asks whether an amount above what the invoice still owes is meant; true saves it. */
+    private readonly askOverPayment: () => Promise<boolean> = () => Promise.resolve(true),
   ) {
     this.header = args.header;
     this.charge = args.charge;
@@ -119,6 +127,11 @@ export class InvoiceChargeController {
       saving: observable,
       failure: observable,
       storedTotal: observable,
+      pictureFile: observable,
+      photo: observableRef,
+      pictureShown: observable,
+      takePicture: action,
+      deletePicture: action,
       amount: computed,
       overPayment: computed,
       set: action,
@@ -128,6 +141,33 @@ export class InvoiceChargeController {
   /** The opener hands over the stored charge; only the active route session is looked up. */
   onInit(): void {
     void this.session.load();
+    void this.loadPicture();
+  }
+
+  /** Shows the charge's stored picture, unless the rep already took or deleted one meanwhile. */
+  async loadPicture(): Promise<void> {
+    const path = await this.picturePath();
+    if (this.pictureChanged) return;
+    runInAction(() => {
+      this.pictureFile = path;
+      this.pictureShown = path !== null;
+    });
+  }
+
+  /** A photo from the camera replaces the picture shown; the save stores it. */
+  takePicture(bytes: Uint8Array): void {
+    this.photo = bytes;
+    this.pictureShown = true;
+    this.pictureChanged = true;
+  }
+
+  /** Takes the picture away; a stored one is deleted only by the save. */
+  deletePicture(): void {
+    if (this.pictureFile !== null) this.deletedPhotoPath = this.pictureFile;
+    this.pictureFile = null;
+    this.photo = null;
+    this.pictureShown = false;
+    this.pictureChanged = true;
   }
 
   /** Only charges not yet accepted by the server can be changed. */
@@ -171,6 +211,10 @@ export class InvoiceChargeController {
       this.saving = true;
       this.failure = null;
     });
+    if (this.overPayment && !(await this.askOverPayment())) {
+      runInAction(() => (this.saving = false));
+      return false;
+    }
     const charge = this.charge;
     const before = {
       type: charge.type,
@@ -184,12 +228,19 @@ export class InvoiceChargeController {
     charge.date = this.date;
     charge.dateDocument = this.dateDocument;
     charge.notes = this.notes;
+    // A new photo goes under a name of its own before the save, so that a failed save can take
+    // it back and leave the stored picture as it was.
+    let written: string | null = null;
     try {
+      if (this.pictureChanged && this.photo !== null) written = await this.writePhoto(this.photo);
       await saveCharge(this.header, charge);
       runInAction(() => (this.storedTotal = amount));
+      if (this.pictureChanged) await this.keepOnlyPicture(written);
       await this.session.renameAfterSave(amount.rescaled(this.header.currency.decimalDigits));
       return true;
     } catch (error) {
+      if (written !== null)
+        await this.context.platform.files.deleteFile(written).catch(() => undefined);
       // The shared record goes back to what is stored.
       charge.type = before.type;
       charge.total = before.total;
@@ -214,24 +265,35 @@ export class InvoiceChargeController {
   }
 
   /**
-   * Stores the charge's picture, replacing the one it had. Its number is one above the highest
-   * in use in any dealer's charges folder, so a picture never takes the name of an earlier one,
-   * whichever dealer's folder that one was in.
+   * Writes a photo as the charge's next picture. Its number is one above the highest in use in
+   * any dealer's charges folder, so a picture never takes the name of an earlier one, whichever
+   * dealer's folder that one was in.
    */
-  async setPicture(bytes: Uint8Array): Promise<string> {
-    const files = this.context.platform.files;
+  private async writePhoto(bytes: Uint8Array): Promise<string> {
     const folder = await this.context.datasource.folders.chargesPath(this.charge.dealerId);
     const next = await nextPictureNumber(this.context, this.header);
-    const own: string[] = [];
-    for (const entry of await files.list(folder)) {
-      const m = PICTURE_NAME.exec(entry.name);
-      if (m !== null && Number(m[1]) === this.charge.id) own.push(entry.name);
-    }
-    const name = `${this.charge.id}_${next}.img`;
-    const path = joinPath(folder, name);
-    await files.writeBytes(path, bytes);
-    for (const old of own) if (old !== name) await files.deleteFile(joinPath(folder, old));
+    const path = joinPath(folder, `${this.charge.id}_${next}.img`);
+    await this.context.platform.files.writeBytes(path, bytes);
     return path;
+  }
+
+  /** After a save: the charge's picture files but `kept` go; the picture shown is what is stored. */
+  private async keepOnlyPicture(kept: string | null): Promise<void> {
+    const files = this.context.platform.files;
+    const folder = await this.context.datasource.folders.chargesPath(this.charge.dealerId);
+    const prefix = `${this.charge.id}_`;
+    for (const entry of await files.list(folder)) {
+      const path = joinPath(folder, entry.name);
+      if (entry.kind === 'file' && entry.name.startsWith(prefix) && path !== kept)
+        await files.deleteFile(path);
+    }
+    runInAction(() => {
+      this.pictureFile = kept;
+      this.photo = null;
+      this.pictureShown = kept !== null;
+      this.pictureChanged = false;
+      this.deletedPhotoPath = null;
+    });
   }
 
   /** The stored picture of the charge, if it has one. */

@@ -5,20 +5,30 @@ import Card from '@mui/material/Card';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
+import DeleteIcon from '@mui/icons-material/Delete';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
+import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
 import AddBoxIcon from '@mui/icons-material/AddBox';
 import IndeterminateCheckBoxIcon from '@mui/icons-material/IndeterminateCheckBox';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
 import { CHARGE_TYPES, chargeTypeKey, tr } from '@mercalto/core';
-import { useEffect, useState } from 'react';
-import { useController } from '../../navigation/route-context';
+import { useCallback, useEffect, useState } from 'react';
+import { useController, usePopGuard } from '../../navigation/route-context';
 import { useAppContext } from '../../services/app-context-provider';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
+import { zoomPicture } from '../../widgets/zoomed-picture';
+import { useThemeExt } from '../../theme/theme-ext';
+import { useScreen } from '../../theme/use-screen';
 import { ReadableText } from '../../widgets/readable-text';
 import { PageFrame } from '../shared/page-frame';
 import { browserChargeSessionUi } from '../shared/charge-session-dialogs';
 import type { InvoiceChargeController } from './invoice-charge-controller';
+import { askDiscardCharge } from './invoices-dialogs';
+import { InvoiceInformation } from './invoices-page';
+import { InfoCard } from '../../widgets/info-card';
 
 /** Adds the charge to the active route session, or takes it out again. */
 const SessionActions = observer(function SessionActions({ c }: { c: InvoiceChargeController }) {
@@ -69,50 +79,166 @@ function daySeconds(text: string): number | undefined {
   return Number.isNaN(ms) ? undefined : Math.floor(ms / 1000);
 }
 
-const Picture = observer(function Picture({ c }: { c: InvoiceChargeController }) {
-  const [path, setPath] = useState<string | null>(null);
-  useEffect(() => {
-    void c.picturePath().then(setPath);
-  }, [c]);
-  const url = useLocalFileUrl(path ?? '');
+/** The camera's input: a photo chosen or taken becomes the charge's picture (stored on save). */
+function CameraInput({ c }: { c: InvoiceChargeController }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
-      <Button
-        component="label"
-        variant="outlined"
-        startIcon={<PhotoCameraIcon />}
-        disabled={!c.editable}
-        sx={{ fontSize: 16 }}
-      >
-        {tr('image')}
-        <input
-          hidden
-          type="file"
-          accept="image/*"
-          capture="environment"
-          data-testid="charge-picture-input"
-          onChange={(e) => {
-            const file = e.target.files?.[0];
-            if (file === undefined) return;
-            void file
-              .arrayBuffer()
-              .then((buffer) => c.setPicture(new Uint8Array(buffer)))
-              .then(setPath);
-          }}
-        />
-      </Button>
-      {url === '' ? null : (
-        <Box
-          component="img"
-          src={url}
-          alt={tr('image')}
-          data-testid="charge-picture"
-          sx={{ height: 120, width: 120, objectFit: 'cover', borderRadius: 1 }}
+    <input
+      hidden
+      type="file"
+      accept="image/*"
+      capture="environment"
+      data-testid="charge-picture-input"
+      onChange={(e) => {
+        const file = e.target.files?.[0];
+        e.target.value = '';
+        if (file === undefined) return;
+        void file.arrayBuffer().then((buffer) => c.takePicture(new Uint8Array(buffer)));
+      }}
+    />
+  );
+}
+
+/** The address of the picture shown: the photo taken in this edit, or the stored file. */
+function usePictureUrl(c: InvoiceChargeController): string {
+  const stored = useLocalFileUrl(c.pictureFile ?? '');
+  const photo = c.photo;
+  const [photoUrl, setPhotoUrl] = useState('');
+  useEffect(() => {
+    if (photo === null) {
+      setPhotoUrl('');
+      return;
+    }
+    const url = URL.createObjectURL(new Blob([photo as Uint8Array<ArrayBuffer>]));
+    setPhotoUrl(url);
+    return () => URL.revokeObjectURL(url);
+  }, [photo]);
+  if (!c.pictureShown) return '';
+  return photo === null ? stored : photoUrl;
+}
+
+const Picture = observer(function Picture({ c }: { c: InvoiceChargeController }) {
+  const app = useAppContext();
+  const ext = useThemeExt();
+  const phone = useScreen().layout === 'phone';
+  const url = usePictureUrl(c);
+  const round = {
+    position: 'absolute',
+    bgcolor: ext.primaryColor,
+    color: ext.onPrimary,
+    '&:hover': { bgcolor: ext.primaryColor },
+  } as const;
+  return (
+    <Box
+      data-testid="charge-picture-area"
+      sx={{
+        position: 'relative',
+        height: phone ? 200 : 300,
+        borderRadius: 1,
+        overflow: 'hidden',
+        bgcolor: c.pictureShown ? '#000000' : 'transparent',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      {c.pictureShown ? (
+        url === '' ? null : (
+          <Box
+            component="img"
+            src={url}
+            alt={tr('image')}
+            data-testid="charge-picture"
+            // On a tablet the picture opens full size; a phone's is too small a target.
+            onClick={phone ? undefined : () => void zoomPicture(app.navigator, url)}
+            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+          />
+        )
+      ) : c.editable ? (
+        <IconButton
+          component="label"
+          aria-label={tr('image')}
+          data-testid="charge-take-picture"
+          sx={{ '& svg': { fontSize: 96 } }}
+        >
+          <AddAPhotoIcon />
+          <CameraInput c={c} />
+        </IconButton>
+      ) : (
+        <NoPhotographyIcon
+          data-testid="charge-no-picture"
+          sx={{ fontSize: 96, color: '#9E9E9E' }}
         />
       )}
+      {c.pictureShown && c.editable ? (
+        <>
+          <IconButton
+            component="label"
+            aria-label={tr('image')}
+            data-testid="charge-retake-picture"
+            sx={{ ...round, bottom: 8, left: 8 }}
+          >
+            <PhotoCameraIcon />
+            <CameraInput c={c} />
+          </IconButton>
+          <IconButton
+            aria-label={tr('delete')}
+            data-testid="charge-delete-picture"
+            sx={{ ...round, bottom: 8, right: 8 }}
+            onClick={() => c.deletePicture()}
+          >
+            <DeleteIcon />
+          </IconButton>
+          <IconButton
+            aria-label={tr('image')}
+            data-testid="charge-zoom-picture"
+            sx={{ ...round, top: 8, left: 8 }}
+            onClick={() => url !== '' && void zoomPicture(app.navigator, url, { withBack: false })}
+          >
+            <FullscreenIcon />
+          </IconButton>
+        </>
+      ) : null}
     </Box>
   );
 });
+
+/** The invoice the charge is of: its information and totals, under what it still owes. */
+function InvoiceBlock({ c }: { c: InvoiceChargeController }) {
+  const ext = useThemeExt();
+  const invoice = c.header;
+  return (
+    <InfoCard
+      title="invoice"
+      expandable
+      initiallyExpanded
+      margin={0}
+      trailing={
+        <Box
+          data-testid="charge-invoice"
+          sx={{
+            ml: 'auto',
+            mr: 1,
+            px: 1,
+            borderRadius: 1,
+            bgcolor: ext.primaryColor,
+            color: '#FFFFFF',
+            fontSize: 16,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {`${tr('pending')}: ${invoice.pendingAmount.format()}`}
+        </Box>
+      }
+      child={
+        <Box
+          data-testid="charge-invoice-info"
+          sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(260px, 1fr))' }}
+        >
+          <InvoiceInformation invoice={invoice} />
+        </Box>
+      }
+    />
+  );
+}
 
 /** Over a charge the server has taken: why nothing here can be changed. */
 function NotEditableBanner() {
@@ -138,6 +264,13 @@ export const InvoiceChargePage = observer(function InvoiceChargePage() {
   const leave = async () => {
     navigator.pop(c.editable ? await c.discard() : false);
   };
+  // Back leaves a read-only charge at once; an editable one only once the edit is dropped.
+  const guard = useCallback(async () => {
+    if (!c.editable) return true;
+    if (await askDiscardCharge(navigator)) navigator.pop(await c.discard());
+    return false;
+  }, [c, navigator]);
+  usePopGuard(guard);
   const field = {
     fullWidth: true,
     disabled: !c.editable,
@@ -175,9 +308,7 @@ export const InvoiceChargePage = observer(function InvoiceChargePage() {
             }}
           >
             {c.editable ? null : <NotEditableBanner />}
-            <Box sx={{ fontSize: 16 }} data-testid="charge-invoice">
-              {`${c.header.customerName} · ${tr('pending')}: ${c.header.pendingAmount.format()}`}
-            </Box>
+            <InvoiceBlock c={c} />
             <TextField
               {...field}
               select

@@ -144,15 +144,13 @@ function Lines({ rows, large = false }: { rows: [string, string][]; large?: bool
   );
 }
 
-const InvoiceCards = observer(function InvoiceCards({ invoice }: { invoice: InvoiceHeader }) {
+/** The invoice's information and its totals: two cards, side by side where there is room. */
+export function InvoiceInformation({ invoice }: { invoice: InvoiceHeader }) {
   const sd = invoice.subtotalDiscount;
   const shipping = invoice.shippingsAmmount;
   const grand = invoice.grandtotal;
   return (
-    <Box
-      data-testid="invoice-panels"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(260px, 1fr))' }}
-    >
+    <>
       <InfoCard
         title={tr('information')}
         child={
@@ -185,6 +183,17 @@ const InvoiceCards = observer(function InvoiceCards({ invoice }: { invoice: Invo
           />
         }
       />
+    </>
+  );
+}
+
+const InvoiceCards = observer(function InvoiceCards({ invoice }: { invoice: InvoiceHeader }) {
+  return (
+    <Box
+      data-testid="invoice-panels"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(260px, 1fr))' }}
+    >
+      <InvoiceInformation invoice={invoice} />
       <InfoCard
         title={tr('summary')}
         child={

@@ -7,7 +7,7 @@ import { ChargeTileList, InvoiceTileList } from './invoice-tiles';
 import { InvoiceDetailsPage, InvoicesPage } from './invoices-page';
 import { InvoiceChargeController, type ChargeEditorArgs } from './invoice-charge-controller';
 import { InvoicesController, invoicesCustomerOf } from './invoices-controller';
-import { refuseChargeSave } from './invoices-dialogs';
+import { askChargeIsHigher, refuseChargeSave } from './invoices-dialogs';
 
 // The details page finds the controller of the invoices page below it under the same key.
 const invoicesBinding: RouteBinding = {
@@ -36,6 +36,7 @@ export const screens: ScreenModules = {
         context,
         context.navigator.arguments as ChargeEditorArgs,
         refuseChargeSave(context),
+        askChargeIsHigher(context.navigator),
       ),
   }),
 };
