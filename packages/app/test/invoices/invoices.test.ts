@@ -91,21 +91,21 @@ describe('invoices controller', () => {
     c.invoiceList.setCurrent(invoice);
     await c.loadInvoice(invoice);
     expect(c.invoiceLoaded.get()).toBe(true);
-    expect(c.helper.get()?.lines.count).toBe(0);
+    expect(c.invoiceHelper.get()?.lines.count).toBe(0);
     expect(c.charges.canChargePending).toBe(true);
     const charge = await c.charges.chargePending();
     expect(charge?.total.toString()).toBe('71.00');
-    expect(c.helper.get()?.lines.count).toBe(1);
+    expect(c.invoiceHelper.get()?.lines.count).toBe(1);
     expect(invoice.pendingAmount.isZero()).toBe(true);
     expect(c.charges.canChargePending).toBe(false);
     expect(open).toBe(invoice.id);
 
     // Pending charges are chosen and deleted; the invoice owes its amount again.
-    const chosen = c.helper.get()!.lines.items[0]!;
+    const chosen = c.invoiceHelper.get()!.lines.items[0]!;
     expect(c.charges.toggleCharge(chosen)).toBe(true);
     expect(c.listSelection.count).toBe(1);
     expect(await c.charges.deleteSelectedCharges()).toBe(1);
-    expect(c.helper.get()?.lines.count).toBe(0);
+    expect(c.invoiceHelper.get()?.lines.count).toBe(0);
     expect(invoice.charged.toString()).toBe('50.0000');
     expect(c.listSelection.count).toBe(0);
     c.onClose();
@@ -122,12 +122,12 @@ describe('invoices controller', () => {
     const answers = [false, true, true];
     const ui = { confirmChargePending: async () => answers.shift()! };
     expect(await c.charges.askChargePending(ui)).toBe(false);
-    expect(c.helper.get()?.lines.count).toBe(0);
+    expect(c.invoiceHelper.get()?.lines.count).toBe(0);
     // Two "ok"s close together make one charge.
     expect(
       await Promise.all([c.charges.askChargePending(ui), c.charges.askChargePending(ui)]),
     ).toEqual([true, false]);
-    expect(c.helper.get()?.lines.items.map((x) => x.total.toString())).toEqual(['71.00']);
+    expect(c.invoiceHelper.get()?.lines.items.map((x) => x.total.toString())).toEqual(['71.00']);
     expect(await storedInvoice(invoice.id)).toEqual({ charged: '121', sum: '71' });
     c.onClose();
   });
@@ -237,7 +237,7 @@ describe('a new charge', () => {
     const helper = await InvoiceHelper.load(
       await InvoiceHeader.load(id, testContext().datasource, testContext().database),
     );
-    runInAction(() => c.helper.set(helper));
+    runInAction(() => c.invoiceHelper.set(helper));
     const refused: string[][] = [];
     const created = await c.charges.newCharge(undefined, (...why) => void refused.push(why));
     expect(created).toBeNull();

@@ -24,7 +24,7 @@ async function loadWhole(list: RecordList): Promise<void> {
 
 export type InvoiceUploadsHost = Pick<
   InvoicesPageState,
-  'context' | 'invoiceList' | 'helper' | 'failure' | 'makeChargeList'
+  'context' | 'invoiceList' | 'invoiceHelper' | 'failure' | 'makeChargeList'
 >;
 
 /** Uploads of pending charges: the current invoice's, or those of every invoice listed. */
@@ -45,7 +45,7 @@ export class InvoiceUploads {
    */
   async chargesToUpload(all = false): Promise<InvoiceCharge[]> {
     const { host } = this;
-    if (!all) return host.helper.get()?.lines.items.filter((c) => c.isPending) ?? [];
+    if (!all) return host.invoiceHelper.get()?.lines.items.filter((c) => c.isPending) ?? [];
     await loadWhole(host.invoiceList);
     const charges: InvoiceCharge[] = [];
     for (const invoice of host.invoiceList.items) {
@@ -74,7 +74,7 @@ export class InvoiceUploads {
     });
     try {
       const result = await uploadCharges(client, host.context.datasource, charges);
-      const helper = host.helper.get();
+      const helper = host.invoiceHelper.get();
       if (helper !== null) {
         await helper.lines.requery();
         helper.header.pendingToExportCharges = helper.lines.items.filter((c) => c.isPending).length;
@@ -118,7 +118,7 @@ export class InvoiceUploads {
 
   /** Uploads the pending charges of the current invoice. */
   async exportInvoice(client: ServerApiClient): Promise<ChargeUploadResult | null> {
-    if (this.host.helper.get() === null || this.uploading.get()) return null;
+    if (this.host.invoiceHelper.get() === null || this.uploading.get()) return null;
     return this.uploadChosenCharges(client, await this.chargesToUpload(false));
   }
 

@@ -230,7 +230,7 @@ const Files = observer(function Files({ c }: { c: InvoicesController }) {
 });
 
 const Charges = observer(function Charges({ c }: { c: InvoicesController }) {
-  const helper = c.helper.get();
+  const helper = c.invoiceHelper.get();
   if (helper === null) return null;
   const lines = helper.lines;
   return (
@@ -281,7 +281,7 @@ async function openCharge(
   isNew: boolean,
   detail: RouteSessionDetail | null = null,
 ): Promise<unknown> {
-  const helper = c.helper.get();
+  const helper = c.invoiceHelper.get();
   if (helper === null) return undefined;
   const saved = await c.context.navigator.push('/invoices_charge', {
     header: helper.header,
