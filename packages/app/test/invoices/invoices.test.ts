@@ -121,11 +121,11 @@ describe('invoices controller', () => {
     await c.loadInvoice(invoice);
     const answers = [false, true, true];
     const ui = { confirmChargePending: async () => answers.shift()! };
-    expect(await c.charges.askChargePending(ui)).toBe(false);
+    expect(await c.charges.showChargePending(ui)).toBe(false);
     expect(c.invoiceHelper.get()?.lines.count).toBe(0);
     // Two "ok"s close together make one charge.
     expect(
-      await Promise.all([c.charges.askChargePending(ui), c.charges.askChargePending(ui)]),
+      await Promise.all([c.charges.showChargePending(ui), c.charges.showChargePending(ui)]),
     ).toEqual([true, false]);
     expect(c.invoiceHelper.get()?.lines.items.map((x) => x.total.toString())).toEqual(['71.00']);
     expect(await storedInvoice(invoice.id)).toEqual({ charged: '121', sum: '71' });

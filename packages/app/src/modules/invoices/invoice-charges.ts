@@ -169,7 +169,7 @@ export class InvoiceCharges {
    * Asks before the whole pending amount of the current invoice becomes one new charge, and
    * makes it on "ok". Answers whether a charge was made.
    */
-  async askChargePending(ui: Pick<InvoicesUi, 'confirmChargePending'>): Promise<boolean> {
+  async showChargePending(ui: Pick<InvoicesUi, 'confirmChargePending'>): Promise<boolean> {
     if (!(await ui.confirmChargePending())) return false;
     return (await this.chargePending()) !== null;
   }

@@ -294,7 +294,7 @@ async function openCharge(
   return saved;
 }
 
-async function newCharge(c: InvoicesController) {
+async function showNewCharge(c: InvoicesController) {
   const created = await c.charges.newCharge(
     (question) => askAddChargeToRoute(c.context.navigator, question),
     refuseNewCharge(c.context),
@@ -408,7 +408,7 @@ const ItemActions = observer(function ItemActions({
             color="inherit"
             aria-label={tr('charge_pending_message')}
             onClick={() =>
-              void c.charges.askChargePending(
+              void c.charges.showChargePending(
                 browserInvoicesUi(c.context, ext.primaryColor, ext.dangerColor),
               )
             }
@@ -423,7 +423,7 @@ const ItemActions = observer(function ItemActions({
           <IconButton
             color="inherit"
             aria-label={tr('new_charge')}
-            onClick={() => void newCharge(c)}
+            onClick={() => void showNewCharge(c)}
             data-testid="new-charge"
           >
             <AddCardIcon />
@@ -557,7 +557,7 @@ const NewChargeButton = observer(function NewChargeButton({ c }: { c: InvoicesCo
       aria-label={tr('new_charge')}
       data-testid="new-charge"
       onClick={() => {
-        if (c.invoiceLoaded.get()) void newCharge(c);
+        if (c.invoiceLoaded.get()) void showNewCharge(c);
       }}
       sx={{
         color: '#FFFFFF',
@@ -591,7 +591,7 @@ export const InvoicesPage = observer(function InvoicesPage() {
 });
 
 /** "/invoices_details": the current invoice of the invoices page below, on a page of its own. */
-export const InvoiceDetailsPage = observer(function InvoiceDetailsPage() {
+export const InvoicesDetailsPage = observer(function InvoicesDetailsPage() {
   const c = useController<InvoicesController>();
   return (
     <PageFrame title={c.invoice?.code ?? tr('invoice')} actions={<ItemActions c={c} />}>
