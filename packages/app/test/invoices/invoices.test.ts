@@ -274,7 +274,7 @@ describe('charge editor', () => {
       expect(editor.overPayment, text).toBe(warns);
     }
     editor.set('totalText', '70');
-    expect(await editor.save()).toBe(true);
+    expect(await editor.saveAndRecalculate()).toBe(true);
     expect(header.charged.toString()).toBe('70.0000');
     // After the save the charge's amount is 70: raising it to 100 still owes nothing more.
     editor.set('totalText', '100');
@@ -295,10 +295,10 @@ describe('charge editor', () => {
         },
       );
       editor.set('totalText', '60');
-      expect(await editor.save()).toBe(true);
+      expect(await editor.saveAndRecalculate()).toBe(true);
       expect(asked).toBe(0);
       editor.set('totalText', '100.01');
-      expect(await editor.save()).toBe(agrees);
+      expect(await editor.saveAndRecalculate()).toBe(agrees);
       expect(asked).toBe(1);
       expect(await storedInvoice(id)).toEqual(
         agrees ? { charged: '100.01', sum: '100.01' } : { charged: '60', sum: '60' },
@@ -322,7 +322,7 @@ describe('charge editor', () => {
     const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
     editor.set('totalText', '70');
     editor.set('notes', 'changed');
-    expect(await editor.discard()).toBe(false);
+    expect(await editor.revertChanges()).toBe(false);
     expect([charge.total.toString(), charge.notes]).toEqual(['40.00', '']);
     expect(header.charged.toString()).toBe('40.0000');
     const reopened = new InvoiceChargeController(contextOfFixture(), { header, charge });
@@ -335,7 +335,7 @@ describe('charge editor', () => {
       charge: fresh,
       new_charge: true,
     });
-    await newEditor.discard();
+    await newEditor.revertChanges();
     expect(await f.db.getCount('invoices_charge', { where: 'id = ?', whereArgs: [fresh.id] })).toBe(
       0,
     );
@@ -352,20 +352,20 @@ describe('charge editor', () => {
     );
     editor.set('totalText', '10');
     editor.takePicture(new Uint8Array([1]));
-    expect(await editor.save()).toBe(true);
+    expect(await editor.saveAndRecalculate()).toBe(true);
     const first = editor.pictureFile;
     editor.takePicture(new Uint8Array([2]));
-    expect(await editor.save()).toBe(true);
+    expect(await editor.saveAndRecalculate()).toBe(true);
     const second = editor.pictureFile;
     expect(first).not.toBe(second);
     expect(await chargePictures(charge)).toEqual([second!.split('/').pop()]);
     // A charge of zero is refused while the configuration does not allow it.
     editor.set('totalText', '0');
-    expect(await editor.save()).toBe(false);
+    expect(await editor.saveAndRecalculate()).toBe(false);
     expect(refused).toEqual([['empty_charge_not_allowed', 'empty_charge_not_allowed_message']]);
     charge.status = ChargeStatus.exported;
     editor.set('totalText', '5');
-    expect(await editor.save()).toBe(false);
+    expect(await editor.saveAndRecalculate()).toBe(false);
   });
 
   it('numbers a new picture one above the highest number in any dealer’s charges folder, from 0', async () => {
@@ -373,14 +373,14 @@ describe('charge editor', () => {
     const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
     editor.set('totalText', '10');
     editor.takePicture(new Uint8Array([1]));
-    await editor.save();
+    await editor.saveAndRecalculate();
     expect(editor.pictureFile?.split('/').pop()).toBe(`${charge.id}_0.img`);
     // Another dealer's folder holds a higher number: the next picture goes above it.
     const other = await insertPair(f, 'B');
     const folder = await testContext().datasource.folders.chargesPath(other.dealerId);
     await platform().files.writeBytes(`${folder}/999_7.img`, new Uint8Array([9]));
     editor.takePicture(new Uint8Array([2]));
-    await editor.save();
+    await editor.saveAndRecalculate();
     expect(editor.pictureFile?.split('/').pop()).toBe(`${charge.id}_8.img`);
   });
 
@@ -408,8 +408,8 @@ describe('charge editor', () => {
       }
       const label = `${steps.join(', ')} then ${save ? 'save' : 'discard'}`;
       expect(editor.pictureShown, label).toBe(steps.at(-1) === 'take');
-      if (save) expect(await editor.save(), label).toBe(true);
-      else await editor.discard();
+      if (save) expect(await editor.saveAndRecalculate(), label).toBe(true);
+      else await editor.revertChanges();
       const names = await chargePictures(charge);
       if (left === 'stored') expect(names, label).toEqual([stored]);
       if (left === 'none') expect(names, label).toEqual([]);
@@ -433,7 +433,7 @@ describe('charge editor', () => {
     await f.db.rawQuery(
       "CREATE TRIGGER stop_charges BEFORE UPDATE ON invoices_charge BEGIN SELECT RAISE(ABORT, 'no'); END",
     );
-    expect(await editor.save()).toBe(false);
+    expect(await editor.saveAndRecalculate()).toBe(false);
     expect(await chargePictures(charge)).toEqual([`${charge.id}_0.img`]);
     expect(editor.pictureChanged).toBe(true);
   });

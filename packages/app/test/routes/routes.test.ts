@@ -1224,7 +1224,7 @@ describe('a charge in the active session', () => {
     expect([c.session.canAddToSession, c.session.inSession]).toEqual([false, true]);
     expect((await Route.load(w.routeId, w.db)).modified).toBe(false);
     c.set('totalText', '30');
-    expect(await c.save()).toBe(true);
+    expect(await c.saveAndRecalculate()).toBe(true);
     const renamed = await w.db.rawQuery('SELECT name FROM routes_sessions_detail');
     expect(String(renamed[0]!.name)).toMatch(/\/ 30\.00$/);
   });

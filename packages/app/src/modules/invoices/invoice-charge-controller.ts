@@ -67,14 +67,14 @@ export class InvoiceChargeController {
   readonly charge: InvoiceCharge;
   readonly isNew: boolean;
   readonly fromRoutes: boolean;
-  type: number;
+  currentChargetype: number;
   totalText: string;
   date: number;
-  dateDocument: number | undefined;
+  currentDateDocument: number | undefined;
   notes: string;
   /** The amount the charge has stored: an edit moves the invoice's charged amount by the difference. */
-  private storedTotal: Money;
-  saving = false;
+  private initialTotal: Money;
+  isSaving = false;
   failure: string | null = null;
   /** The stored picture shown, by its path; none while a new photo or nothing is shown. */
   pictureFile: string | null = null;
@@ -100,11 +100,11 @@ export class InvoiceChargeController {
     this.charge = args.charge;
     this.isNew = args.new_charge === true;
     this.fromRoutes = args.from_routes === true;
-    this.type = args.charge.type;
-    this.storedTotal = args.charge.total;
-    this.totalText = this.storedTotal.isZero() ? '' : this.storedTotal.toString();
+    this.currentChargetype = args.charge.type;
+    this.initialTotal = args.charge.total;
+    this.totalText = this.initialTotal.isZero() ? '' : this.initialTotal.toString();
     this.date = args.charge.date;
-    this.dateDocument = args.charge.dateDocument;
+    this.currentDateDocument = args.charge.dateDocument;
     // A charge noted with the words for "no notes" has none: the field opens empty.
     this.notes = args.charge.notes === tr('no_notes') ? '' : args.charge.notes;
     this.session = new ChargeSessionLink(
@@ -118,15 +118,15 @@ export class InvoiceChargeController {
       context,
       args.route_session_detail ?? null,
     );
-    makeObservable<InvoiceChargeController, 'storedTotal'>(this, {
-      type: observable,
+    makeObservable<InvoiceChargeController, 'initialTotal'>(this, {
+      currentChargetype: observable,
       totalText: observable,
       date: observable,
-      dateDocument: observable,
+      currentDateDocument: observable,
       notes: observable,
-      saving: observable,
+      isSaving: observable,
       failure: observable,
-      storedTotal: observable,
+      initialTotal: observable,
       pictureFile: observable,
       photo: observableRef,
       pictureShown: observable,
@@ -175,7 +175,7 @@ export class InvoiceChargeController {
     return this.charge.status === ChargeStatus.pending;
   }
 
-  set<K extends 'type' | 'totalText' | 'date' | 'dateDocument' | 'notes'>(
+  set<K extends 'currentChargetype' | 'totalText' | 'date' | 'currentDateDocument' | 'notes'>(
     key: K,
     value: this[K],
   ): void {
@@ -195,24 +195,24 @@ export class InvoiceChargeController {
   get overPayment(): boolean {
     const amount = this.amount;
     if (amount === null) return false;
-    const owed = this.header.grandtotal.minus(this.header.charged.minus(this.storedTotal));
+    const owed = this.header.grandtotal.minus(this.header.charged.minus(this.initialTotal));
     return amount.compareTo(owed) > 0;
   }
 
   /** Writes the typed values to the charge and saves it with its invoice; false when not valid. */
-  async save(): Promise<boolean> {
+  async saveAndRecalculate(): Promise<boolean> {
     const amount = this.amount;
-    if (!this.editable || amount === null || this.saving) return false;
+    if (!this.editable || amount === null || this.isSaving) return false;
     if (amount.isZero() && !allowEmptyCharges(this.context.datasource)) {
       this.refuse('empty_charge_not_allowed', 'empty_charge_not_allowed_message');
       return false;
     }
     runInAction(() => {
-      this.saving = true;
+      this.isSaving = true;
       this.failure = null;
     });
     if (this.overPayment && !(await this.askOverPayment())) {
-      runInAction(() => (this.saving = false));
+      runInAction(() => (this.isSaving = false));
       return false;
     }
     const charge = this.charge;
@@ -223,10 +223,10 @@ export class InvoiceChargeController {
       dateDocument: charge.dateDocument,
       notes: charge.notes,
     };
-    charge.type = this.type;
+    charge.type = this.currentChargetype;
     charge.total = amount;
     charge.date = this.date;
-    charge.dateDocument = this.dateDocument;
+    charge.dateDocument = this.currentDateDocument;
     charge.notes = this.notes;
     // A new photo goes under a name of its own before the save, so that a failed save can take
     // it back and leave the stored picture as it was.
@@ -234,7 +234,7 @@ export class InvoiceChargeController {
     try {
       if (this.pictureChanged && this.photo !== null) written = await this.writePhoto(this.photo);
       await saveCharge(this.header, charge);
-      runInAction(() => (this.storedTotal = amount));
+      runInAction(() => (this.initialTotal = amount));
       if (this.pictureChanged) await this.keepOnlyPicture(written);
       await this.session.renameAfterSave(amount.rescaled(this.header.currency.decimalDigits));
       return true;
@@ -251,7 +251,7 @@ export class InvoiceChargeController {
       runInAction(() => (this.failure = error instanceof Error ? error.message : String(error)));
       return false;
     } finally {
-      runInAction(() => (this.saving = false));
+      runInAction(() => (this.isSaving = false));
     }
   }
 
@@ -259,7 +259,7 @@ export class InvoiceChargeController {
    * Leaves without saving: a new charge is deleted again (it was stored when it was made); an
    * existing one keeps its stored values, which the editor never wrote over.
    */
-  async discard(): Promise<false> {
+  async revertChanges(): Promise<false> {
     if (this.isNew && this.editable) await deleteCharges(this.header, [this.charge]);
     return false;
   }

@@ -259,15 +259,15 @@ export const InvoiceChargePage = observer(function InvoiceChargePage() {
   const navigator = useAppContext().navigator;
   const amount = c.amount;
   const save = async () => {
-    if (await c.save()) navigator.pop(true);
+    if (await c.saveAndRecalculate()) navigator.pop(true);
   };
   const leave = async () => {
-    navigator.pop(c.editable ? await c.discard() : false);
+    navigator.pop(c.editable ? await c.revertChanges() : false);
   };
   // Back leaves a read-only charge at once; an editable one only once the edit is dropped.
   const guard = useCallback(async () => {
     if (!c.editable) return true;
-    if (await askDiscardCharge(navigator)) navigator.pop(await c.discard());
+    if (await askDiscardCharge(navigator)) navigator.pop(await c.revertChanges());
     return false;
   }, [c, navigator]);
   usePopGuard(guard);
@@ -286,7 +286,7 @@ export const InvoiceChargePage = observer(function InvoiceChargePage() {
             <Button
               color="inherit"
               onClick={() => void save()}
-              disabled={amount === null || c.saving}
+              disabled={amount === null || c.isSaving}
               data-testid="charge-save"
             >
               {tr('save')}
@@ -313,8 +313,8 @@ export const InvoiceChargePage = observer(function InvoiceChargePage() {
               {...field}
               select
               label={tr('chargetype')}
-              value={c.type}
-              onChange={(e) => c.set('type', Number(e.target.value))}
+              value={c.currentChargetype}
+              onChange={(e) => c.set('currentChargetype', Number(e.target.value))}
             >
               {CHARGE_TYPES.map((type) => (
                 <MenuItem key={type} value={type}>
@@ -349,8 +349,8 @@ export const InvoiceChargePage = observer(function InvoiceChargePage() {
               {...field}
               type="date"
               label={tr('date_document')}
-              value={dayText(c.dateDocument)}
-              onChange={(e) => c.set('dateDocument', daySeconds(e.target.value))}
+              value={dayText(c.currentDateDocument)}
+              onChange={(e) => c.set('currentDateDocument', daySeconds(e.target.value))}
             />
             <TextField
               {...field}
