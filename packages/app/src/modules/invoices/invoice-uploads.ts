@@ -39,13 +39,15 @@ export class InvoiceUploads {
 
   /**
    * What an upload of pending charges would send: the current invoice's charges waiting for
-   * upload, in the list's order, or with `all` those of every invoice the list shows (under the
-   * chosen status, filters and search), invoice by invoice in list order. The rows not loaded
-   * yet are loaded first; the current invoice's own charges list is left as it is.
+   * upload, in the list's order, or with `exportAllInvoicesCharges` those of every invoice the
+   * list shows (under the chosen status, filters and search), invoice by invoice in list order.
+   * The rows not loaded yet are loaded first; the current invoice's own charges list is left as
+   * it is.
    */
-  async chargesToUpload(all = false): Promise<InvoiceCharge[]> {
+  async chargesToUpload(exportAllInvoicesCharges = false): Promise<InvoiceCharge[]> {
     const { host } = this;
-    if (!all) return host.invoiceHelper.get()?.lines.items.filter((c) => c.isPending) ?? [];
+    if (!exportAllInvoicesCharges)
+      return host.invoiceHelper.get()?.lines.items.filter((c) => c.isPending) ?? [];
     await loadWhole(host.invoiceList);
     const charges: InvoiceCharge[] = [];
     for (const invoice of host.invoiceList.items) {
