@@ -189,9 +189,9 @@ describe('invoices controller', () => {
         return answer;
       },
     });
-    await c.dates.askDates(dialog(2, undefined), byDate);
+    await c.dates.showDatesDialog(dialog(2, undefined), byDate);
     expect(c.pageFilters.active).toBe(false);
-    await c.dates.askDates(dialog(3, { period: 3, from: 0, to: 0 }), byDate);
+    await c.dates.showDatesDialog(dialog(3, { period: 3, from: 0, to: 0 }), byDate);
     expect(asked).toEqual([
       { period: -1, from: 0, to: 0 },
       { period: 2, from: 0, to: 0 },

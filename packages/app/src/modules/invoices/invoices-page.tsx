@@ -73,7 +73,7 @@ const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) 
       </Select>
       {getFilterPopup(c, {
         onDate: (filter) =>
-          void c.dates.askDates(
+          void c.dates.showDatesDialog(
             browserInvoicesUi(c.context, ext.primaryColor, ext.dangerColor),
             filter,
           ),
