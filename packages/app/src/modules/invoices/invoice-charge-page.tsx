@@ -220,8 +220,9 @@ function InvoiceBlock({ c }: { c: InvoiceChargeController }) {
             px: 1,
             borderRadius: 1,
             bgcolor: ext.primaryColor,
-            color: '#FFFFFF',
-            fontSize: 16,
+            // The card's title bar is a button, which does not hand its font down.
+            ...ext.text('titleMedium'),
+            color: ext.onPrimary,
             whiteSpace: 'nowrap',
           }}
         >
