@@ -62,6 +62,17 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await page.getByTestId('new-charge').click();
       const amount = page.getByTestId('charge-amount');
       await amount.waitFor({ state: 'visible', timeout: 10_000 });
+      if (full) {
+        // The number pad's "charge pending" key gives the whole amount the invoice owes.
+        await page.getByTestId('charge-amount-pad').click();
+        await page.getByTestId('key-charge').click();
+        await page.getByTestId('key-charge').waitFor({ state: 'detached' });
+        const owed = /Pending:\s*([\d.,]+)/
+          .exec(startText)![1]!
+          .replace(/\./g, '')
+          .replace(',', '.');
+        expect(Number(await amount.inputValue())).toBe(Number(owed));
+      }
       await amount.fill('10');
       await page.getByTestId('charge-picture-input').setInputFiles({
         name: 'receipt.png',

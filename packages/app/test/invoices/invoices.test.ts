@@ -306,6 +306,31 @@ describe('charge editor', () => {
     }
   });
 
+  it('takes the number pad’s amount to 4 decimals, and offers what the invoice owes this charge', async () => {
+    const { header, charge } = await openedCharge('40');
+    const other = await createCharge(header, Money.of('30', header.currency));
+    expect(header.charged.toString()).toBe('70.0000');
+    const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
+    // 100 less the other charge's 30: this charge's own 40 is owed again by the edit.
+    expect(editor.owed.toString()).toBe('70.0000');
+    for (const [value, text] of [
+      [undefined, '40.00'],
+      ['resetManualChanges', '40.00'],
+      [12.345678, '12.3457'],
+      [70, '70'],
+    ] as const) {
+      editor.setPricemod(value);
+      expect(editor.totalText, String(value)).toBe(text);
+    }
+    expect(editor.overPayment).toBe(false);
+    expect(await editor.saveAndRecalculate()).toBe(true);
+    expect(header.charged.toString()).toBe('100.0000');
+    other.status = ChargeStatus.exported;
+    const readOnly = new InvoiceChargeController(contextOfFixture(), { header, charge: other });
+    readOnly.setPricemod(5);
+    expect(readOnly.totalText).toBe('30.00');
+  });
+
   it('opens a charge noted with the words for no notes with no notes', async () => {
     const { header, charge } = await openedCharge('10');
     for (const [stored, shown] of [

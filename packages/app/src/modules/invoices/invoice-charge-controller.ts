@@ -131,6 +131,7 @@ export class InvoiceChargeController {
       photo: observableRef,
       pictureShown: observable,
       takePicture: action,
+      setPricemod: action,
       deletePicture: action,
       amount: computed,
       overPayment: computed,
@@ -195,8 +196,21 @@ export class InvoiceChargeController {
   get overPayment(): boolean {
     const amount = this.amount;
     if (amount === null) return false;
-    const owed = this.header.grandtotal.minus(this.header.charged.minus(this.initialTotal));
-    return amount.compareTo(owed) > 0;
+    return amount.compareTo(this.owed) > 0;
+  }
+
+  /** What the invoice still owes, with what this charge already counted in it given back. */
+  get owed(): Money {
+    return this.header.grandtotal.minus(this.header.charged.minus(this.initialTotal));
+  }
+
+  /**
+   * The amount from the number pad (typed, or what is owed); a cancelled pad gives nothing and
+   * changes nothing. The pad's number is kept to 4 decimals, as a typed amount is.
+   */
+  setPricemod(value: number | string | undefined): void {
+    if (typeof value !== 'number' || !Number.isFinite(value) || !this.editable) return;
+    this.totalText = String(Number(value.toFixed(EDIT_SCALE)));
   }
 
   /** Writes the typed values to the charge and saves it with its invoice; false when not valid. */

@@ -12,6 +12,9 @@ import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
 import AddBoxIcon from '@mui/icons-material/AddBox';
 import IndeterminateCheckBoxIcon from '@mui/icons-material/IndeterminateCheckBox';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import DialpadIcon from '@mui/icons-material/Dialpad';
+import PaymentsIcon from '@mui/icons-material/Payments';
 import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
 import { CHARGE_TYPES, chargeTypeKey, tr } from '@mercalto/core';
@@ -27,6 +30,8 @@ import { PageFrame } from '../shared/page-frame';
 import { browserChargeSessionUi } from '../shared/charge-session-dialogs';
 import type { InvoiceChargeController } from './invoice-charge-controller';
 import { askDiscardCharge } from './invoices-dialogs';
+import type { Navigator } from '../../navigation/navigator';
+import { showNumPadDialog } from '../../utils/input-dialogs';
 import { InvoiceInformation } from './invoices-page';
 import { InfoCard } from '../../widgets/info-card';
 
@@ -201,6 +206,15 @@ const Picture = observer(function Picture({ c }: { c: InvoiceChargeController })
   );
 });
 
+/** The number pad over the amount; its "charge pending" key gives what the invoice owes. */
+async function openAmountPad(navigator: Navigator, c: InvoiceChargeController): Promise<void> {
+  const start = c.amount ?? c.charge.total;
+  const value = await showNumPadDialog(navigator, 2, <PaymentsIcon />, start.amount.toNumber(), {
+    chargePending: c.owed.amount.toNumber(),
+  });
+  c.setPricemod(value);
+}
+
 /** The invoice the charge is of: its information and totals, under what it still owes. */
 function InvoiceBlock({ c }: { c: InvoiceChargeController }) {
   const ext = useThemeExt();
@@ -332,6 +346,19 @@ export const InvoiceChargePage = observer(function InvoiceChargePage() {
               slotProps={{
                 ...field.slotProps,
                 htmlInput: { inputMode: 'decimal', 'data-testid': 'charge-amount' },
+                input: {
+                  endAdornment: c.editable ? (
+                    <InputAdornment position="end">
+                      <IconButton
+                        aria-label={tr('amount')}
+                        data-testid="charge-amount-pad"
+                        onClick={() => void openAmountPad(navigator, c)}
+                      >
+                        <DialpadIcon />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+                },
               }}
             />
             {c.overPayment ? (
