@@ -38,7 +38,7 @@ import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { PageFrame } from '../shared/page-frame';
 import {
   showMakeDocumentDialog,
-  showShareDocumentDialog,
+  shareDocumentDialog,
   type DocumentDialogHost,
 } from '../shared/document-dialogs';
 import { getFilterPopup, getSearchTextField, getSortPopup } from '../../utils/list-pane-controls';
@@ -372,7 +372,7 @@ const ItemActions = observer(function ItemActions({
         <IconButton
           color="inherit"
           aria-label={tr('send_as')}
-          onClick={() => void showShareDocumentDialog(c.context.navigator, documentHost(c))}
+          onClick={() => void shareDocumentDialog(c.context.navigator, documentHost(c))}
           data-testid="share-charges-document"
         >
           <SendIcon />

@@ -15,7 +15,7 @@ import { useAppContext } from '../../services/app-context-provider';
 import { PageFrame } from '../shared/page-frame';
 import {
   showMakeDocumentDialog,
-  showShareDocumentDialog,
+  shareDocumentDialog,
   type DocumentDialogHost,
 } from '../shared/document-dialogs';
 import { ReportGrid } from './report-grid';
@@ -82,7 +82,7 @@ export const ReportsDetailsPage = observer(function ReportsDetailsPage() {
           color="inherit"
           aria-label={tr('send_as')}
           data-testid="report-share"
-          onClick={() => void showShareDocumentDialog(app.navigator, host)}
+          onClick={() => void shareDocumentDialog(app.navigator, host)}
         >
           <SendIcon />
         </IconButton>
