@@ -74,6 +74,14 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
         expect(Number(await amount.inputValue())).toBe(Number(owed));
       }
       await amount.fill('10');
+      if (shot === 'phone') {
+        // A phone keeps the picture in a block of its own, closed at first.
+        const block = page.getByTestId('info-card').filter({ hasText: /^Image/ });
+        expect(await block.getAttribute('data-expanded')).toBe('false');
+        expect(await page.getByTestId('charge-picture-area').count()).toBe(0);
+        await block.locator('button').first().click();
+        await page.getByTestId('charge-take-picture').waitFor({ state: 'visible' });
+      }
       await page.getByTestId('charge-picture-input').setInputFiles({
         name: 'receipt.png',
         mimeType: 'image/png',

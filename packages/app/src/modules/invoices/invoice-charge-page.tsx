@@ -272,6 +272,8 @@ function NotEditableBanner() {
 export const InvoiceChargePage = observer(function InvoiceChargePage() {
   const c = useController<InvoiceChargeController>();
   const navigator = useAppContext().navigator;
+  const ext = useThemeExt();
+  const phone = useScreen().layout === 'phone';
   const amount = c.amount;
   const save = async () => {
     if (await c.saveAndRecalculate()) navigator.pop(true);
@@ -318,77 +320,101 @@ export const InvoiceChargePage = observer(function InvoiceChargePage() {
               display: 'flex',
               flexDirection: 'column',
               gap: 2,
-              maxWidth: 720,
+              maxWidth: phone ? 720 : 1100,
               mx: 'auto',
             }}
           >
             {c.editable ? null : <NotEditableBanner />}
             <InvoiceBlock c={c} />
-            <TextField
-              {...field}
-              select
-              label={tr('chargetype')}
-              value={c.currentChargetype}
-              onChange={(e) => c.set('currentChargetype', Number(e.target.value))}
-            >
-              {CHARGE_TYPES.map((type) => (
-                <MenuItem key={type} value={type}>
-                  {tr(chargeTypeKey(type))}
-                </MenuItem>
-              ))}
-            </TextField>
-            <TextField
-              {...field}
-              label={tr('amount')}
-              value={c.totalText}
-              error={c.totalText !== '' && amount === null}
-              onChange={(e) => c.set('totalText', e.target.value)}
-              slotProps={{
-                ...field.slotProps,
-                htmlInput: { inputMode: 'decimal', 'data-testid': 'charge-amount' },
-                input: {
-                  endAdornment: c.editable ? (
-                    <InputAdornment position="end">
-                      <IconButton
-                        aria-label={tr('amount')}
-                        data-testid="charge-amount-pad"
-                        onClick={() => void openAmountPad(navigator, c)}
-                      >
-                        <DialpadIcon />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-                },
+            <Box
+              sx={{
+                display: 'flex',
+                flexDirection: phone ? 'column' : 'row',
+                gap: 2,
+                alignItems: 'stretch',
               }}
-            />
-            {c.overPayment ? (
-              <Alert severity="warning" data-testid="charge-over-payment">
-                {tr('charge_is_higher')}
-              </Alert>
-            ) : null}
-            <TextField
-              {...field}
-              type="date"
-              label={tr('date_charge')}
-              value={dayText(c.date)}
-              onChange={(e) => c.set('date', daySeconds(e.target.value) ?? c.date)}
-            />
-            <TextField
-              {...field}
-              type="date"
-              label={tr('date_document')}
-              value={dayText(c.currentDateDocument)}
-              onChange={(e) => c.set('currentDateDocument', daySeconds(e.target.value))}
-            />
-            <TextField
-              {...field}
-              multiline
-              minRows={2}
-              label={tr('notes')}
-              value={c.notes}
-              onChange={(e) => c.set('notes', e.target.value)}
-            />
-            <Picture c={c} />
+            >
+              {phone ? (
+                // On a phone the picture waits, closed, above the fields.
+                <InfoCard
+                  title="image"
+                  expandable
+                  margin={0}
+                  color={c.editable ? undefined : ext.infoCardBodyReadOnlyBackground}
+                  child={<Picture c={c} />}
+                />
+              ) : (
+                <Box sx={{ flex: '0 0 40%', minWidth: 0 }}>
+                  <Picture c={c} />
+                </Box>
+              )}
+              <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+                <TextField
+                  {...field}
+                  select
+                  label={tr('chargetype')}
+                  value={c.currentChargetype}
+                  onChange={(e) => c.set('currentChargetype', Number(e.target.value))}
+                >
+                  {CHARGE_TYPES.map((type) => (
+                    <MenuItem key={type} value={type}>
+                      {tr(chargeTypeKey(type))}
+                    </MenuItem>
+                  ))}
+                </TextField>
+                <TextField
+                  {...field}
+                  label={tr(phone ? 'price' : 'amount')}
+                  value={c.totalText}
+                  error={c.totalText !== '' && amount === null}
+                  onChange={(e) => c.set('totalText', e.target.value)}
+                  slotProps={{
+                    ...field.slotProps,
+                    htmlInput: { inputMode: 'decimal', 'data-testid': 'charge-amount' },
+                    input: {
+                      endAdornment: c.editable ? (
+                        <InputAdornment position="end">
+                          <IconButton
+                            aria-label={tr('amount')}
+                            data-testid="charge-amount-pad"
+                            onClick={() => void openAmountPad(navigator, c)}
+                          >
+                            <DialpadIcon />
+                          </IconButton>
+                        </InputAdornment>
+                      ) : undefined,
+                    },
+                  }}
+                />
+                {c.overPayment ? (
+                  <Alert severity="warning" data-testid="charge-over-payment">
+                    {tr('charge_is_higher')}
+                  </Alert>
+                ) : null}
+                <TextField
+                  {...field}
+                  type="date"
+                  label={tr('date_charge')}
+                  value={dayText(c.date)}
+                  onChange={(e) => c.set('date', daySeconds(e.target.value) ?? c.date)}
+                />
+                <TextField
+                  {...field}
+                  type="date"
+                  label={tr('date_document')}
+                  value={dayText(c.currentDateDocument)}
+                  onChange={(e) => c.set('currentDateDocument', daySeconds(e.target.value))}
+                />
+                <TextField
+                  {...field}
+                  multiline
+                  minRows={2}
+                  label={tr('notes')}
+                  value={c.notes}
+                  onChange={(e) => c.set('notes', e.target.value)}
+                />
+              </Box>
+            </Box>
             {c.failure === null ? null : <Alert severity="error">{c.failure}</Alert>}
             <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
               <Button
