@@ -89,7 +89,7 @@ describe('report statements', () => {
     [
       'the custom range, both days included',
       14,
-      { dateRangeOption: 5, customRange: { start: '2026-03-05', end: '2026-03-31' } },
+      { dateRangeOption: 5, customDateRange: { start: '2026-03-05', end: '2026-03-31' } },
       " WHERE STRFTIME('%Y-%m-%d', DATETIME(ol.date_created, 'unixepoch')) >= STRFTIME('%Y-%m-%d', '2026-03-05') AND STRFTIME('%Y-%m-%d', DATETIME(ol.date_created, 'unixepoch')) <= STRFTIME('%Y-%m-%d', '2026-03-31') ORDER BY d.code ASC,",
     ],
     [
@@ -126,7 +126,7 @@ describe('report statements', () => {
   it('refuses an id that is not a whole number and a custom day that is no date', () => {
     expect(() => sql(1, { zoneId: 1.5 })).toThrow(RangeError);
     expect(() =>
-      sql(15, { dateRangeOption: 5, customRange: { start: "2026'--", end: '2026-01-01' } }),
+      sql(15, { dateRangeOption: 5, customDateRange: { start: "2026'--", end: '2026-01-01' } }),
     ).toThrow(RangeError);
     expect(buildReport(16, choices(), label, NOW)).toBeUndefined();
   });
@@ -296,7 +296,7 @@ describe('report rows on a seeded database', () => {
     ['last year', { dateRangeOption: 1 }, ['4']],
     [
       'a custom day selects by the order date',
-      { dateRangeOption: 5, customRange: { start: '2026-03-06', end: '2026-03-06' } },
+      { dateRangeOption: 5, customDateRange: { start: '2026-03-06', end: '2026-03-06' } },
       ['1'],
     ],
     ['the last 3 months from the clock', { dateRangeOption: 3 }, ['1', '2', '3']],

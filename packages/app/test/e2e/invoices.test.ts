@@ -62,7 +62,26 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await page.getByTestId('new-charge').click();
       const amount = page.getByTestId('charge-amount');
       await amount.waitFor({ state: 'visible', timeout: 10_000 });
+      if (full) {
+        // The number pad's "charge pending" key gives the whole amount the invoice owes.
+        await page.getByTestId('charge-amount-pad').click();
+        await page.getByTestId('key-charge').click();
+        await page.getByTestId('key-charge').waitFor({ state: 'detached' });
+        const owed = /Pending:\s*([\d.,]+)/
+          .exec(startText)![1]!
+          .replace(/\./g, '')
+          .replace(',', '.');
+        expect(Number(await amount.inputValue())).toBe(Number(owed));
+      }
       await amount.fill('10');
+      if (shot === 'phone') {
+        // A phone keeps the picture in a block of its own, closed at first.
+        const block = page.getByTestId('info-card').filter({ hasText: /^Image/ });
+        expect(await block.getAttribute('data-expanded')).toBe('false');
+        expect(await page.getByTestId('charge-picture-area').count()).toBe(0);
+        await block.locator('button').first().click();
+        await page.getByTestId('charge-take-picture').waitFor({ state: 'visible' });
+      }
       await page.getByTestId('charge-picture-input').setInputFiles({
         name: 'receipt.png',
         mimeType: 'image/png',
@@ -71,6 +90,30 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await page.getByTestId('charge-picture').waitFor({ state: 'visible' });
       await settle();
       await shoot(page, `mercalto-invoices-${shot}-charge-editor.png`);
+      // The full-screen button shows the picture over the screen; a tap outside closes it.
+      const zoomed = page.getByTestId('zoomed-picture');
+      await page.getByTestId('charge-zoom-picture').click();
+      await zoomed.waitFor({ state: 'visible', timeout: 10_000 });
+      await settle();
+      await shoot(page, `mercalto-invoices-${shot}-charge-picture-zoomed.png`);
+      await page.mouse.click(4, page.viewportSize()!.height - 4);
+      await zoomed.waitFor({ state: 'detached', timeout: 10_000 });
+      if (shot === 'tablet') {
+        // On a tablet the picture itself opens full size, with a way back.
+        await page.getByTestId('charge-picture').click();
+        await page.getByTestId('zoomed-picture-back').click();
+        await zoomed.waitFor({ state: 'detached', timeout: 10_000 });
+      }
+      // Deleted, the picture gives way to the camera; another is taken in its place.
+      await page.getByTestId('charge-delete-picture').click();
+      await page.getByTestId('charge-picture').waitFor({ state: 'detached' });
+      await page.getByTestId('charge-take-picture').waitFor({ state: 'visible' });
+      await page.getByTestId('charge-picture-input').setInputFiles({
+        name: 'receipt.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(PNG, 'base64'),
+      });
+      await page.getByTestId('charge-picture').waitFor({ state: 'visible' });
       // On a phone the form's values read at 14 px or more (its compact styles drew 10 px).
       const valueSize = await amount.evaluate((el) => {
         const input = el.matches('input') ? el : el.querySelector('input')!;
@@ -83,6 +126,26 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
         await expect.poll(pendingText).not.toBe(startText);
         expect(await pendingText()).toMatch(/Charged:\s*10[.,]00/);
       }
+
+      // Back from a new charge asks first: "cancel" stays, "discard" leaves no charge behind.
+      await amount.waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByTestId('new-charge').click();
+      await amount.waitFor({ state: 'visible', timeout: 10_000 });
+      await amount.fill('3');
+      const discardAsk = page.getByTestId('charge-discard-changes');
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await discardAsk.waitFor({ state: 'visible', timeout: 10_000 });
+      await settle();
+      await shoot(page, `mercalto-invoices-${shot}-charge-discard-ask.png`);
+      if (full) {
+        await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+        await discardAsk.waitFor({ state: 'detached' });
+        expect(await amount.inputValue()).toBe('3');
+        await page.getByRole('button', { name: 'Back' }).first().click();
+      }
+      await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
+      await amount.waitFor({ state: 'detached', timeout: 10_000 });
+      await expect.poll(() => page.getByTestId('charge-tile').count()).toBe(before + 1);
 
       // Charging what is pending asks first; cancel leaves the invoice as it was.
       const dialog = page.getByRole('dialog');
@@ -437,6 +500,9 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       expect(await banner.textContent()).toBe('Not editableThis document cannot be edited');
       expect(await page.getByLabel('Charge type').isDisabled()).toBe(true);
       expect(await page.getByTestId('charge-save').count()).toBe(0);
+      // Its picture can be neither taken nor deleted.
+      for (const id of ['charge-take-picture', 'charge-retake-picture', 'charge-delete-picture'])
+        expect(await page.getByTestId(id).count(), id).toBe(0);
       await settled(page);
       await shoot(page, `mercalto-invoices-${shot}-charge-not-editable.png`);
       await page.getByTestId('charge-discard').click();

@@ -188,13 +188,13 @@ describe('charge uploads', () => {
     const current = c.invoiceList.items[0]!;
     c.invoiceList.setCurrent(current);
     await c.loadInvoice(current);
-    const helper = c.helper.get();
+    const helper = c.invoiceHelper.get();
     const charges = await c.uploads.chargesToUpload(true);
     // Invoice by invoice in list order.
     expect(c.invoiceList.length).toBe(31);
     const byInvoice = new Map(listed.map((x) => [x.invoicesHeaderId, x.id]));
     expect(charges.map((x) => x.id)).toEqual(c.invoiceList.items.map((i) => byInvoice.get(i.id)));
-    expect(c.helper.get()).toBe(helper);
+    expect(c.invoiceHelper.get()).toBe(helper);
     expect(helper?.lines.items.map((x) => x.id)).toEqual([byInvoice.get(current.id)]);
 
     await c.setStatus(1);

@@ -144,7 +144,7 @@ describe('making and delivering the document', () => {
     const helper = await InvoiceHelper.load(
       await InvoiceHeader.load(invoiceId, testContext().datasource, testContext().database),
     );
-    runInAction(() => c.helper.set(helper));
+    runInAction(() => c.invoiceHelper.set(helper));
     return c;
   }
 

@@ -8,6 +8,7 @@ import {
   markUncollectable,
   PendingChargesError,
   InvoiceHeader,
+  type InvoiceCharge,
   InvoiceHelper,
   InvoiceStatus,
   localDayRange,
@@ -90,21 +91,21 @@ describe('invoices controller', () => {
     c.invoiceList.setCurrent(invoice);
     await c.loadInvoice(invoice);
     expect(c.invoiceLoaded.get()).toBe(true);
-    expect(c.helper.get()?.lines.count).toBe(0);
+    expect(c.invoiceHelper.get()?.lines.count).toBe(0);
     expect(c.charges.canChargePending).toBe(true);
     const charge = await c.charges.chargePending();
     expect(charge?.total.toString()).toBe('71.00');
-    expect(c.helper.get()?.lines.count).toBe(1);
+    expect(c.invoiceHelper.get()?.lines.count).toBe(1);
     expect(invoice.pendingAmount.isZero()).toBe(true);
     expect(c.charges.canChargePending).toBe(false);
     expect(open).toBe(invoice.id);
 
     // Pending charges are chosen and deleted; the invoice owes its amount again.
-    const chosen = c.helper.get()!.lines.items[0]!;
+    const chosen = c.invoiceHelper.get()!.lines.items[0]!;
     expect(c.charges.toggleCharge(chosen)).toBe(true);
     expect(c.listSelection.selectedCount).toBe(1);
     expect(await c.charges.deleteSelectedCharges()).toBe(1);
-    expect(c.helper.get()?.lines.count).toBe(0);
+    expect(c.invoiceHelper.get()?.lines.count).toBe(0);
     expect(invoice.charged.toString()).toBe('50.0000');
     expect(c.listSelection.selectedCount).toBe(0);
     c.onClose();
@@ -120,13 +121,13 @@ describe('invoices controller', () => {
     await c.loadInvoice(invoice);
     const answers = [false, true, true];
     const ui = { confirmChargePending: async () => answers.shift()! };
-    expect(await c.charges.askChargePending(ui)).toBe(false);
-    expect(c.helper.get()?.lines.count).toBe(0);
+    expect(await c.charges.showChargePending(ui)).toBe(false);
+    expect(c.invoiceHelper.get()?.lines.count).toBe(0);
     // Two "ok"s close together make one charge.
     expect(
-      await Promise.all([c.charges.askChargePending(ui), c.charges.askChargePending(ui)]),
+      await Promise.all([c.charges.showChargePending(ui), c.charges.showChargePending(ui)]),
     ).toEqual([true, false]);
-    expect(c.helper.get()?.lines.items.map((x) => x.total.toString())).toEqual(['71.00']);
+    expect(c.invoiceHelper.get()?.lines.items.map((x) => x.total.toString())).toEqual(['71.00']);
     expect(await storedInvoice(invoice.id)).toEqual({ charged: '121', sum: '71' });
     c.onClose();
   });
@@ -188,9 +189,9 @@ describe('invoices controller', () => {
         return answer;
       },
     });
-    await c.dates.askDates(dialog(2, undefined), byDate);
+    await c.dates.showDatesDialog(dialog(2, undefined), byDate);
     expect(c.pageFilters.hasFilters).toBe(false);
-    await c.dates.askDates(dialog(3, { period: 3, from: 0, to: 0 }), byDate);
+    await c.dates.showDatesDialog(dialog(3, { period: 3, from: 0, to: 0 }), byDate);
     expect(asked).toEqual([
       { period: -1, from: 0, to: 0 },
       { period: 2, from: 0, to: 0 },
@@ -236,7 +237,7 @@ describe('a new charge', () => {
     const helper = await InvoiceHelper.load(
       await InvoiceHeader.load(id, testContext().datasource, testContext().database),
     );
-    runInAction(() => c.helper.set(helper));
+    runInAction(() => c.invoiceHelper.set(helper));
     const refused: string[][] = [];
     const created = await c.charges.newCharge(undefined, (...why) => void refused.push(why));
     expect(created).toBeNull();
@@ -244,6 +245,13 @@ describe('a new charge', () => {
     expect(await f.db.getCount('invoices_charge')).toBe(0);
   });
 });
+
+/** The names of a charge's picture files in its dealer's charges folder. */
+async function chargePictures(charge: InvoiceCharge): Promise<string[]> {
+  const folder = await testContext().datasource.folders.chargesPath(charge.dealerId);
+  const entries = await platform().files.list(folder);
+  return entries.filter((e) => e.name.startsWith(`${charge.id}_`)).map((e) => e.name);
+}
 
 describe('charge editor', () => {
   async function openedCharge(total: string) {
@@ -266,11 +274,61 @@ describe('charge editor', () => {
       expect(editor.overPayment, text).toBe(warns);
     }
     editor.set('totalText', '70');
-    expect(await editor.save()).toBe(true);
+    expect(await editor.saveAndRecalculate()).toBe(true);
     expect(header.charged.toString()).toBe('70.0000');
     // After the save the charge's amount is 70: raising it to 100 still owes nothing more.
     editor.set('totalText', '100');
     expect(editor.overPayment).toBe(false);
+  });
+
+  it('saves an amount above what the invoice owes only after the rep agrees', async () => {
+    for (const agrees of [false, true]) {
+      const { id, header, charge } = await openedCharge('40');
+      let asked = 0;
+      const editor = new InvoiceChargeController(
+        contextOfFixture(),
+        { header, charge },
+        () => undefined,
+        () => {
+          asked++;
+          return Promise.resolve(agrees);
+        },
+      );
+      editor.set('totalText', '60');
+      expect(await editor.saveAndRecalculate()).toBe(true);
+      expect(asked).toBe(0);
+      editor.set('totalText', '100.01');
+      expect(await editor.saveAndRecalculate()).toBe(agrees);
+      expect(asked).toBe(1);
+      expect(await storedInvoice(id)).toEqual(
+        agrees ? { charged: '100.01', sum: '100.01' } : { charged: '60', sum: '60' },
+      );
+    }
+  });
+
+  it('takes the number pad’s amount to 4 decimals, and offers what the invoice owes this charge', async () => {
+    const { header, charge } = await openedCharge('40');
+    const other = await createCharge(header, Money.of('30', header.currency));
+    expect(header.charged.toString()).toBe('70.0000');
+    const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
+    // 100 less the other charge's 30: this charge's own 40 is owed again by the edit.
+    expect(editor.owed.toString()).toBe('70.0000');
+    for (const [value, text] of [
+      [undefined, '40.00'],
+      ['resetManualChanges', '40.00'],
+      [12.345678, '12.3457'],
+      [70, '70'],
+    ] as const) {
+      editor.setPricemod(value);
+      expect(editor.totalText, String(value)).toBe(text);
+    }
+    expect(editor.overPayment).toBe(false);
+    expect(await editor.saveAndRecalculate()).toBe(true);
+    expect(header.charged.toString()).toBe('100.0000');
+    other.status = ChargeStatus.exported;
+    const readOnly = new InvoiceChargeController(contextOfFixture(), { header, charge: other });
+    readOnly.setPricemod(5);
+    expect(readOnly.totalText).toBe('30.00');
   });
 
   it('opens a charge noted with the words for no notes with no notes', async () => {
@@ -289,7 +347,7 @@ describe('charge editor', () => {
     const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
     editor.set('totalText', '70');
     editor.set('notes', 'changed');
-    expect(await editor.discard()).toBe(false);
+    expect(await editor.revertChanges()).toBe(false);
     expect([charge.total.toString(), charge.notes]).toEqual(['40.00', '']);
     expect(header.charged.toString()).toBe('40.0000');
     const reopened = new InvoiceChargeController(contextOfFixture(), { header, charge });
@@ -302,7 +360,7 @@ describe('charge editor', () => {
       charge: fresh,
       new_charge: true,
     });
-    await newEditor.discard();
+    await newEditor.revertChanges();
     expect(await f.db.getCount('invoices_charge', { where: 'id = ?', whereArgs: [fresh.id] })).toBe(
       0,
     );
@@ -317,30 +375,92 @@ describe('charge editor', () => {
       { header, charge },
       (...why) => void refused.push(why),
     );
-    const first = await editor.setPicture(new Uint8Array([1]));
-    const second = await editor.setPicture(new Uint8Array([2]));
+    editor.set('totalText', '10');
+    editor.takePicture(new Uint8Array([1]));
+    expect(await editor.saveAndRecalculate()).toBe(true);
+    const first = editor.pictureFile;
+    editor.takePicture(new Uint8Array([2]));
+    expect(await editor.saveAndRecalculate()).toBe(true);
+    const second = editor.pictureFile;
     expect(first).not.toBe(second);
-    expect(await editor.picturePath()).toBe(second);
+    expect(await chargePictures(charge)).toEqual([second!.split('/').pop()]);
     // A charge of zero is refused while the configuration does not allow it.
     editor.set('totalText', '0');
-    expect(await editor.save()).toBe(false);
+    expect(await editor.saveAndRecalculate()).toBe(false);
     expect(refused).toEqual([['empty_charge_not_allowed', 'empty_charge_not_allowed_message']]);
     charge.status = ChargeStatus.exported;
     editor.set('totalText', '5');
-    expect(await editor.save()).toBe(false);
+    expect(await editor.saveAndRecalculate()).toBe(false);
   });
 
   it('numbers a new picture one above the highest number in any dealer’s charges folder, from 0', async () => {
     const { charge, header } = await openedCharge('10');
     const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
-    const first = await editor.setPicture(new Uint8Array([1]));
-    expect(first.split('/').pop()).toBe(`${charge.id}_0.img`);
+    editor.set('totalText', '10');
+    editor.takePicture(new Uint8Array([1]));
+    await editor.saveAndRecalculate();
+    expect(editor.pictureFile?.split('/').pop()).toBe(`${charge.id}_0.img`);
     // Another dealer's folder holds a higher number: the next picture goes above it.
     const other = await insertPair(f, 'B');
     const folder = await testContext().datasource.folders.chargesPath(other.dealerId);
     await platform().files.writeBytes(`${folder}/999_7.img`, new Uint8Array([9]));
-    const second = await editor.setPicture(new Uint8Array([2]));
-    expect(second.split('/').pop()).toBe(`${charge.id}_8.img`);
+    editor.takePicture(new Uint8Array([2]));
+    await editor.saveAndRecalculate();
+    expect(editor.pictureFile?.split('/').pop()).toBe(`${charge.id}_8.img`);
+  });
+
+  it('stores a taken or deleted picture only when the charge is saved', async () => {
+    // Each case: what the rep does to the charge's stored picture, then saves or discards.
+    const cases = [
+      { steps: ['take'], save: false, left: 'stored' },
+      { steps: ['delete'], save: false, left: 'stored' },
+      { steps: ['delete'], save: true, left: 'none' },
+      { steps: ['take'], save: true, left: 'new' },
+      { steps: ['delete', 'take'], save: true, left: 'new' },
+      { steps: ['take', 'delete'], save: true, left: 'none' },
+    ] as const;
+    for (const { steps, save, left } of cases) {
+      const { header, charge } = await openedCharge('10');
+      const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
+      const folder = await testContext().datasource.folders.chargesPath(charge.dealerId);
+      const stored = `${charge.id}_0.img`;
+      await platform().files.writeBytes(`${folder}/${stored}`, new Uint8Array([7]));
+      await editor.loadPicture();
+      expect([editor.pictureShown, editor.pictureFile]).toEqual([true, `${folder}/${stored}`]);
+      for (const step of steps) {
+        if (step === 'take') editor.takePicture(new Uint8Array([8]));
+        else editor.deletePicture();
+      }
+      const label = `${steps.join(', ')} then ${save ? 'save' : 'discard'}`;
+      expect(editor.pictureShown, label).toBe(steps.at(-1) === 'take');
+      if (save) expect(await editor.saveAndRecalculate(), label).toBe(true);
+      else await editor.revertChanges();
+      const names = await chargePictures(charge);
+      if (left === 'stored') expect(names, label).toEqual([stored]);
+      if (left === 'none') expect(names, label).toEqual([]);
+      if (left === 'new') {
+        expect(names, label).toHaveLength(1);
+        expect(names[0], label).not.toBe(stored);
+        const bytes = await platform().files.readBytes(`${folder}/${names[0]}`);
+        expect([...bytes], label).toEqual([8]);
+      }
+    }
+  });
+
+  it('keeps the stored picture when the save of the charge fails', async () => {
+    const { header, charge } = await openedCharge('10');
+    const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
+    const folder = await testContext().datasource.folders.chargesPath(charge.dealerId);
+    await platform().files.writeBytes(`${folder}/${charge.id}_0.img`, new Uint8Array([7]));
+    await editor.loadPicture();
+    editor.takePicture(new Uint8Array([8]));
+    editor.set('totalText', '20');
+    await f.db.rawQuery(
+      "CREATE TRIGGER stop_charges BEFORE UPDATE ON invoices_charge BEGIN SELECT RAISE(ABORT, 'no'); END",
+    );
+    expect(await editor.saveAndRecalculate()).toBe(false);
+    expect(await chargePictures(charge)).toEqual([`${charge.id}_0.img`]);
+    expect(editor.pictureChanged).toBe(true);
   });
 });
 

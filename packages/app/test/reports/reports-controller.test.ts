@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
+import { runInAction } from 'mobx';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import {
   REPORT_CATALOGUE,
@@ -144,6 +145,21 @@ describe('reports controller', () => {
     expect(c.filters.ids.productId).toBeGreaterThan(0);
     c.filters.resetFilters();
     expect(c.filters.ids.productId).toBe(-1);
+  });
+
+  it('a custom date range limits the orders report and outlives a reset of the choices', async () => {
+    const { c } = await started();
+    // The orders report lists the orders of customers with a contact.
+    for (const id of [1, 2])
+      await db.insert('customers_contacts', { customers_id: id, code: `K${id}`, contacttype: 1 });
+    c.filters.selectDateRange('2026-06-02', '2026-06-03');
+    runInAction(() => (c.filters.dateRangeOption = 5));
+    expect(await c.runReport(15)).toBe(true);
+    expect(c.result.map((r) => r[tr('code')])).toEqual(['2', '3']);
+    expect(c.filters.filterLines()).toEqual(['Date: 02/06/2026 - 03/06/2026']);
+    c.filters.resetFilters();
+    expect(c.filters.dateRangeOption).toBe(0);
+    expect(c.filters.customDateRange).toEqual({ start: '2026-06-02', end: '2026-06-03' });
   });
 
   it('the filter matches name, code and trade name in any case, sorted by name', () => {

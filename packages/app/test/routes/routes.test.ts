@@ -1071,7 +1071,7 @@ describe('a new charge of the invoices screen during a session', () => {
     const helper = await InvoiceHelper.load(
       await InvoiceHeader.load(invoiceId, testContext().datasource, testContext().database),
     );
-    runInAction(() => c.helper.set(helper));
+    runInAction(() => c.invoiceHelper.set(helper));
     return c;
   }
 
@@ -1125,7 +1125,7 @@ describe('a new charge of the invoices screen during a session', () => {
       const c = await invoicesOn(w, 0);
       expect(await c.charges.newCharge(async () => answer)).toBeNull();
       expect(await w.db.getCount('invoices_charge')).toBe(0);
-      expect(c.helper.get()!.lines.count).toBe(0);
+      expect(c.invoiceHelper.get()!.lines.count).toBe(0);
     }
 
     await w.db.update('routes', w.routeId, { customers_locked: 1 });
@@ -1224,7 +1224,7 @@ describe('a charge in the active session', () => {
     expect([c.session.canAddToSession, c.session.inSession]).toEqual([false, true]);
     expect((await Route.load(w.routeId, w.db)).modified).toBe(false);
     c.set('totalText', '30');
-    expect(await c.save()).toBe(true);
+    expect(await c.saveAndRecalculate()).toBe(true);
     const renamed = await w.db.rawQuery('SELECT name FROM routes_sessions_detail');
     expect(String(renamed[0]!.name)).toMatch(/\/ 30\.00$/);
   });

@@ -23,7 +23,7 @@ export interface ReportChoices {
   /** 0 any date, 1 last year, 2 this year, 3 last 3 months, 4 last 30 days, 5 custom. */
   readonly dateRangeOption: number;
   /** The custom range's first and last calendar days, "yyyy-MM-dd", both included. */
-  readonly customRange: { readonly start: string; readonly end: string };
+  readonly customDateRange: { readonly start: string; readonly end: string };
   readonly sort: readonly [SortKey, SortKey, SortKey];
 }
 
@@ -44,7 +44,7 @@ export function initialChoices(today: string): ReportChoices {
     boxId: NO_CHOICE,
     minOrderTotal: '',
     dateRangeOption: 0,
-    customRange: { start: today, end: today },
+    customDateRange: { start: today, end: today },
     sort: [
       { index: 0, ascending: true },
       { index: 1, ascending: true },
@@ -510,8 +510,8 @@ export function dateCondition(
       return `${day('%Y-%m-%d')} >= STRFTIME('%Y-%m-%d', ${now}, '-30 days')`;
     case 5: {
       const d = day('%Y-%m-%d');
-      const start = sqlDay(choices.customRange.start);
-      const end = sqlDay(choices.customRange.end);
+      const start = sqlDay(choices.customDateRange.start);
+      const end = sqlDay(choices.customDateRange.end);
       return `${d} >= STRFTIME('%Y-%m-%d', ${start}) AND ${d} <= STRFTIME('%Y-%m-%d', ${end})`;
     }
     default:

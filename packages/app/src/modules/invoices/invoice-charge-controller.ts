@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Datasource } from '@mercalto/core';
 import {
   tr,
@@ -38,9 +38,6 @@ function allowEmptyCharges(ds: Datasource): boolean {
   }
 }
 
-/** Names of charge pictures: the charge id, "_", a number and ".img". */
-const PICTURE_NAME = /^(\d+)_(\d+)\.img$/;
-
 /**
  * One above the highest picture number in the charges folder of every dealer, 0 when there is
  * none: the number is read after a name's last "_" up to its first ".".
@@ -70,15 +67,24 @@ export class InvoiceChargeController {
   readonly charge: InvoiceCharge;
   readonly isNew: boolean;
   readonly fromRoutes: boolean;
-  type: number;
+  currentChargetype: number;
   totalText: string;
   date: number;
-  dateDocument: number | undefined;
+  currentDateDocument: number | undefined;
   notes: string;
   /** The amount the charge has stored: an edit moves the invoice's charged amount by the difference. */
-  private storedTotal: Money;
-  saving = false;
+  private initialTotal: Money;
+  isSaving = false;
   failure: string | null = null;
+  /** The stored picture shown, by its path; none while a new photo or nothing is shown. */
+  pictureFile: string | null = null;
+  /** A photo taken during this edit; only the save stores it. */
+  photo: Uint8Array | null = null;
+  pictureShown = false;
+  /** A picture was taken or deleted during this edit: the save writes or removes the files. */
+  pictureChanged = false;
+  /** The stored picture the rep deleted: its file stays until the save, so a discard keeps it. */
+  deletedPhotoPath: string | null = null;
   /** The charge's link with the active route session. */
   readonly session: ChargeSessionLink;
 
@@ -87,16 +93,18 @@ export class InvoiceChargeController {
     args: ChargeEditorArgs,
     /** Tells the rep why a save was refused: a bar with this title and message. */
     private readonly refuse: (titleKey: string, messageKey: string) => void = () => undefined,
+    /** Asks whether an amount above what the invoice still owes is meant; true saves it. */
+    private readonly askOverPayment: () => Promise<boolean> = () => Promise.resolve(true),
   ) {
     this.header = args.header;
     this.charge = args.charge;
     this.isNew = args.new_charge === true;
     this.fromRoutes = args.from_routes === true;
-    this.type = args.charge.type;
-    this.storedTotal = args.charge.total;
-    this.totalText = this.storedTotal.isZero() ? '' : this.storedTotal.toString();
+    this.currentChargetype = args.charge.type;
+    this.initialTotal = args.charge.total;
+    this.totalText = this.initialTotal.isZero() ? '' : this.initialTotal.toString();
     this.date = args.charge.date;
-    this.dateDocument = args.charge.dateDocument;
+    this.currentDateDocument = args.charge.dateDocument;
     // A charge noted with the words for "no notes" has none: the field opens empty.
     this.notes = args.charge.notes === tr('no_notes') ? '' : args.charge.notes;
     this.session = new ChargeSessionLink(
@@ -110,15 +118,21 @@ export class InvoiceChargeController {
       context,
       args.route_session_detail ?? null,
     );
-    makeObservable<InvoiceChargeController, 'storedTotal'>(this, {
-      type: observable,
+    makeObservable<InvoiceChargeController, 'initialTotal'>(this, {
+      currentChargetype: observable,
       totalText: observable,
       date: observable,
-      dateDocument: observable,
+      currentDateDocument: observable,
       notes: observable,
-      saving: observable,
+      isSaving: observable,
       failure: observable,
-      storedTotal: observable,
+      initialTotal: observable,
+      pictureFile: observable,
+      photo: observableRef,
+      pictureShown: observable,
+      takePicture: action,
+      setPricemod: action,
+      deletePicture: action,
       amount: computed,
       overPayment: computed,
       set: action,
@@ -128,6 +142,33 @@ export class InvoiceChargeController {
   /** The opener hands over the stored charge; only the active route session is looked up. */
   onInit(): void {
     void this.session.load();
+    void this.loadPicture();
+  }
+
+  /** Shows the charge's stored picture, unless the rep already took or deleted one meanwhile. */
+  async loadPicture(): Promise<void> {
+    const path = await this.picturePath();
+    if (this.pictureChanged) return;
+    runInAction(() => {
+      this.pictureFile = path;
+      this.pictureShown = path !== null;
+    });
+  }
+
+  /** A photo from the camera replaces the picture shown; the save stores it. */
+  takePicture(bytes: Uint8Array): void {
+    this.photo = bytes;
+    this.pictureShown = true;
+    this.pictureChanged = true;
+  }
+
+  /** Takes the picture away; a stored one is deleted only by the save. */
+  deletePicture(): void {
+    if (this.pictureFile !== null) this.deletedPhotoPath = this.pictureFile;
+    this.pictureFile = null;
+    this.photo = null;
+    this.pictureShown = false;
+    this.pictureChanged = true;
   }
 
   /** Only charges not yet accepted by the server can be changed. */
@@ -135,7 +176,7 @@ export class InvoiceChargeController {
     return this.charge.status === ChargeStatus.pending;
   }
 
-  set<K extends 'type' | 'totalText' | 'date' | 'dateDocument' | 'notes'>(
+  set<K extends 'currentChargetype' | 'totalText' | 'date' | 'currentDateDocument' | 'notes'>(
     key: K,
     value: this[K],
   ): void {
@@ -155,22 +196,39 @@ export class InvoiceChargeController {
   get overPayment(): boolean {
     const amount = this.amount;
     if (amount === null) return false;
-    const owed = this.header.grandtotal.minus(this.header.charged.minus(this.storedTotal));
-    return amount.compareTo(owed) > 0;
+    return amount.compareTo(this.owed) > 0;
+  }
+
+  /** What the invoice still owes, with what this charge already counted in it given back. */
+  get owed(): Money {
+    return this.header.grandtotal.minus(this.header.charged.minus(this.initialTotal));
+  }
+
+  /**
+   * The amount from the number pad (typed, or what is owed); a cancelled pad gives nothing and
+   * changes nothing. The pad's number is kept to 4 decimals, as a typed amount is.
+   */
+  setPricemod(value: number | string | undefined): void {
+    if (typeof value !== 'number' || !Number.isFinite(value) || !this.editable) return;
+    this.totalText = String(Number(value.toFixed(EDIT_SCALE)));
   }
 
   /** Writes the typed values to the charge and saves it with its invoice; false when not valid. */
-  async save(): Promise<boolean> {
+  async saveAndRecalculate(): Promise<boolean> {
     const amount = this.amount;
-    if (!this.editable || amount === null || this.saving) return false;
+    if (!this.editable || amount === null || this.isSaving) return false;
     if (amount.isZero() && !allowEmptyCharges(this.context.datasource)) {
       this.refuse('empty_charge_not_allowed', 'empty_charge_not_allowed_message');
       return false;
     }
     runInAction(() => {
-      this.saving = true;
+      this.isSaving = true;
       this.failure = null;
     });
+    if (this.overPayment && !(await this.askOverPayment())) {
+      runInAction(() => (this.isSaving = false));
+      return false;
+    }
     const charge = this.charge;
     const before = {
       type: charge.type,
@@ -179,17 +237,24 @@ export class InvoiceChargeController {
       dateDocument: charge.dateDocument,
       notes: charge.notes,
     };
-    charge.type = this.type;
+    charge.type = this.currentChargetype;
     charge.total = amount;
     charge.date = this.date;
-    charge.dateDocument = this.dateDocument;
+    charge.dateDocument = this.currentDateDocument;
     charge.notes = this.notes;
+    // A new photo goes under a name of its own before the save, so that a failed save can take
+    // it back and leave the stored picture as it was.
+    let written: string | null = null;
     try {
+      if (this.pictureChanged && this.photo !== null) written = await this.writePhoto(this.photo);
       await saveCharge(this.header, charge);
-      runInAction(() => (this.storedTotal = amount));
+      runInAction(() => (this.initialTotal = amount));
+      if (this.pictureChanged) await this.keepOnlyPicture(written);
       await this.session.renameAfterSave(amount.rescaled(this.header.currency.decimalDigits));
       return true;
     } catch (error) {
+      if (written !== null)
+        await this.context.platform.files.deleteFile(written).catch(() => undefined);
       // The shared record goes back to what is stored.
       charge.type = before.type;
       charge.total = before.total;
@@ -200,7 +265,7 @@ export class InvoiceChargeController {
       runInAction(() => (this.failure = error instanceof Error ? error.message : String(error)));
       return false;
     } finally {
-      runInAction(() => (this.saving = false));
+      runInAction(() => (this.isSaving = false));
     }
   }
 
@@ -208,30 +273,41 @@ export class InvoiceChargeController {
    * Leaves without saving: a new charge is deleted again (it was stored when it was made); an
    * existing one keeps its stored values, which the editor never wrote over.
    */
-  async discard(): Promise<false> {
+  async revertChanges(): Promise<false> {
     if (this.isNew && this.editable) await deleteCharges(this.header, [this.charge]);
     return false;
   }
 
   /**
-   * Stores the charge's picture, replacing the one it had. Its number is one above the highest
-   * in use in any dealer's charges folder, so a picture never takes the name of an earlier one,
-   * whichever dealer's folder that one was in.
+   * Writes a photo as the charge's next picture. Its number is one above the highest in use in
+   * any dealer's charges folder, so a picture never takes the name of an earlier one, whichever
+   * dealer's folder that one was in.
    */
-  async setPicture(bytes: Uint8Array): Promise<string> {
-    const files = this.context.platform.files;
+  private async writePhoto(bytes: Uint8Array): Promise<string> {
     const folder = await this.context.datasource.folders.chargesPath(this.charge.dealerId);
     const next = await nextPictureNumber(this.context, this.header);
-    const own: string[] = [];
-    for (const entry of await files.list(folder)) {
-      const m = PICTURE_NAME.exec(entry.name);
-      if (m !== null && Number(m[1]) === this.charge.id) own.push(entry.name);
-    }
-    const name = `${this.charge.id}_${next}.img`;
-    const path = joinPath(folder, name);
-    await files.writeBytes(path, bytes);
-    for (const old of own) if (old !== name) await files.deleteFile(joinPath(folder, old));
+    const path = joinPath(folder, `${this.charge.id}_${next}.img`);
+    await this.context.platform.files.writeBytes(path, bytes);
     return path;
+  }
+
+  /** After a save: the charge's picture files but `kept` go; the picture shown is what is stored. */
+  private async keepOnlyPicture(kept: string | null): Promise<void> {
+    const files = this.context.platform.files;
+    const folder = await this.context.datasource.folders.chargesPath(this.charge.dealerId);
+    const prefix = `${this.charge.id}_`;
+    for (const entry of await files.list(folder)) {
+      const path = joinPath(folder, entry.name);
+      if (entry.kind === 'file' && entry.name.startsWith(prefix) && path !== kept)
+        await files.deleteFile(path);
+    }
+    runInAction(() => {
+      this.pictureFile = kept;
+      this.photo = null;
+      this.pictureShown = kept !== null;
+      this.pictureChanged = false;
+      this.deletedPhotoPath = null;
+    });
   }
 
   /** The stored picture of the charge, if it has one. */

@@ -37,7 +37,7 @@ export interface NewCharge {
 
 export type InvoiceChargesHost = Pick<
   InvoicesPageState,
-  'invoice' | 'helper' | 'failure' | 'changeStatus' | 'refreshCounts'
+  'invoice' | 'invoiceHelper' | 'failure' | 'changeStatus' | 'refreshCounts'
 >;
 
 /** The current invoice's charges: new ones, the pending amount charged, and deletions. */
@@ -66,7 +66,7 @@ export class InvoiceCharges {
     refuse: RefuseNewCharge = () => undefined,
   ): Promise<NewCharge | null> {
     const { failure } = this.host;
-    const helper = this.host.helper.get();
+    const helper = this.host.invoiceHelper.get();
     if (helper === null || helper.header.status !== InvoiceStatus.pendingCharge) return null;
     runInAction(() => failure.set(null));
     const header = helper.header;
@@ -128,7 +128,7 @@ export class InvoiceCharges {
 
   /** Selects or unselects a charge for deletion; only pending charges can be chosen. */
   toggleCharge(charge: InvoiceCharge): boolean {
-    const helper = this.host.helper.get();
+    const helper = this.host.invoiceHelper.get();
     if (helper === null || !charge.isPending) return false;
     helper.lines.toggleSelected(charge);
     return true;
@@ -137,7 +137,7 @@ export class InvoiceCharges {
   /** Deletes the selected pending charges, their pictures and session details. */
   async deleteSelectedCharges(): Promise<number> {
     const { host } = this;
-    const helper = host.helper.get();
+    const helper = host.invoiceHelper.get();
     if (helper === null) return 0;
     const selected = helper.lines.items.filter((c) => c.isSelected);
     runInAction(() => host.failure.set(null));
@@ -158,7 +158,7 @@ export class InvoiceCharges {
   /** After the charge editor: the charges as stored, and the counts. */
   async chargesChanged(): Promise<void> {
     const { host } = this;
-    const helper = host.helper.get();
+    const helper = host.invoiceHelper.get();
     if (helper === null) return;
     await helper.lines.requery();
     host.changeStatus(helper.header, PageStatus.success);
@@ -169,7 +169,7 @@ export class InvoiceCharges {
    * Asks before the whole pending amount of the current invoice becomes one new charge, and
    * makes it on "ok". Answers whether a charge was made.
    */
-  async askChargePending(ui: Pick<InvoicesUi, 'confirmChargePending'>): Promise<boolean> {
+  async showChargePending(ui: Pick<InvoicesUi, 'confirmChargePending'>): Promise<boolean> {
     if (!(await ui.confirmChargePending())) return false;
     return (await this.chargePending()) !== null;
   }
@@ -177,7 +177,7 @@ export class InvoiceCharges {
   /** Charges the whole pending amount of the current invoice as one new pending charge. */
   async chargePending(): Promise<InvoiceCharge | null> {
     const { host } = this;
-    const helper = host.helper.get();
+    const helper = host.invoiceHelper.get();
     // A second "ok" while the first charge is stored would charge the same amount again.
     if (helper === null || this.chargingPending || !this.canChargePending) return null;
     this.chargingPending = true;

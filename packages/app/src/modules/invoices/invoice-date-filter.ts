@@ -15,7 +15,7 @@ export class InvoiceDateFilter {
   constructor(private readonly host: InvoiceDateFilterHost) {}
 
   /** The dates dialog of the date filter: the chosen period filters the list. */
-  async askDates(ui: Pick<InvoicesUi, 'askDatePeriod'>, filter: Filter): Promise<void> {
+  async showDatesDialog(ui: Pick<InvoicesUi, 'askDatePeriod'>, filter: Filter): Promise<void> {
     const answer = await ui.askDatePeriod(
       { period: this.dateOption.get(), from: this.dateFrom.get(), to: this.dateTo.get() },
       (period) => this.markDateOption(period),

@@ -10,7 +10,7 @@ import {
 import type { DocumentOutcome } from '../shared/document-outcome';
 import type { InvoicesPageState } from './invoices-page-state';
 
-export type InvoiceDocumentHost = Pick<InvoicesPageState, 'context' | 'helper'>;
+export type InvoiceDocumentHost = Pick<InvoicesPageState, 'context' | 'invoiceHelper'>;
 
 /** The charges document of the current invoice. */
 export class InvoiceDocument {
@@ -26,7 +26,7 @@ export class InvoiceDocument {
    * text, in which case the dialog stays open for another name or try.
    */
   async makePdf(share = false): Promise<DocumentOutcome> {
-    const helper = this.host.helper.get();
+    const helper = this.host.invoiceHelper.get();
     if (helper === null) return { ok: false, error: tr('invoice_not_selected_title') };
     if (this.makingDocument.get()) return { ok: false, error: tr('generating_report') };
     runInAction(() => this.makingDocument.set(true));

@@ -61,7 +61,7 @@ export const InvoiceTile = observer(function InvoiceTile({
     >
       <ThreeLineTile
         item={item}
-        imagePath={item.dealerImagePath}
+        imagePath={item.dealersImagePath}
         initialsWithoutPicture
         pictureTitle={item.dealerName.toUpperCase()}
         onLongPress={onLongPress}

@@ -24,7 +24,7 @@ async function loadWhole(list: RecordList): Promise<void> {
 
 export type InvoiceUploadsHost = Pick<
   InvoicesPageState,
-  'context' | 'invoiceList' | 'helper' | 'failure' | 'makeChargeList'
+  'context' | 'invoiceList' | 'invoiceHelper' | 'failure' | 'makeChargeList'
 >;
 
 /** Uploads of pending charges: the current invoice's, or those of every invoice listed. */
@@ -39,13 +39,15 @@ export class InvoiceUploads {
 
   /**
    * What an upload of pending charges would send: the current invoice's charges waiting for
-   * upload, in the list's order, or with `all` those of every invoice the list shows (under the
-   * chosen status, filters and search), invoice by invoice in list order. The rows not loaded
-   * yet are loaded first; the current invoice's own charges list is left as it is.
+   * upload, in the list's order, or with `exportAllInvoicesCharges` those of every invoice the
+   * list shows (under the chosen status, filters and search), invoice by invoice in list order.
+   * The rows not loaded yet are loaded first; the current invoice's own charges list is left as
+   * it is.
    */
-  async chargesToUpload(all = false): Promise<InvoiceCharge[]> {
+  async chargesToUpload(exportAllInvoicesCharges = false): Promise<InvoiceCharge[]> {
     const { host } = this;
-    if (!all) return host.helper.get()?.lines.items.filter((c) => c.isPending) ?? [];
+    if (!exportAllInvoicesCharges)
+      return host.invoiceHelper.get()?.lines.items.filter((c) => c.isPending) ?? [];
     await loadWhole(host.invoiceList);
     const charges: InvoiceCharge[] = [];
     for (const invoice of host.invoiceList.items) {
@@ -74,7 +76,7 @@ export class InvoiceUploads {
     });
     try {
       const result = await uploadCharges(client, host.context.datasource, charges);
-      const helper = host.helper.get();
+      const helper = host.invoiceHelper.get();
       if (helper !== null) {
         await helper.lines.requery();
         helper.header.pendingToExportCharges = helper.lines.items.filter((c) => c.isPending).length;
@@ -118,7 +120,7 @@ export class InvoiceUploads {
 
   /** Uploads the pending charges of the current invoice. */
   async exportInvoice(client: ServerApiClient): Promise<ChargeUploadResult | null> {
-    if (this.host.helper.get() === null || this.uploading.get()) return null;
+    if (this.host.invoiceHelper.get() === null || this.uploading.get()) return null;
     return this.uploadChosenCharges(client, await this.chargesToUpload(false));
   }
 

@@ -66,7 +66,9 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
   /** The shown status and the number of invoices in each, by status value. */
   readonly status = observable.box<number>(InvoiceStatus.pendingCharge);
   readonly statusCounts = observable.array<number>([0, 0, 0, 0]);
-  readonly helper: IObservableValue<InvoiceHelper | null> = observable.box(null, { deep: false });
+  readonly invoiceHelper: IObservableValue<InvoiceHelper | null> = observable.box(null, {
+    deep: false,
+  });
   readonly documentList: IObservableValue<RecordList | null> = observable.box(null, {
     deep: false,
   });
@@ -197,7 +199,7 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
     runInAction(() => {
       this.invoiceLoaded.set(false);
       this.chargeButtonVisible.set(false);
-      this.helper.set(null);
+      this.invoiceHelper.set(null);
       this.documentList.set(null);
     });
     if (item === null) {
@@ -219,7 +221,7 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
     if (!stillCurrent()) return;
     this.listSelection.registerList(helper.lines);
     runInAction(() => {
-      this.helper.set(helper);
+      this.invoiceHelper.set(helper);
       this.documentList.set(
         invoice._subfolders === '' ? null : this.makeDocumentList(invoice._subfolders, invoice.id),
       );
@@ -252,7 +254,7 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
   detailsScrolled(towardsEnd: boolean): void {
     const invoice = this.invoice;
     if (invoice === null || invoice.status !== InvoiceStatus.pendingCharge) return;
-    if ((this.helper.get()?.lines.count ?? 0) === 0) return;
+    if ((this.invoiceHelper.get()?.lines.count ?? 0) === 0) return;
     runInAction(() => this.chargeButtonVisible.set(!towardsEnd));
   }
 

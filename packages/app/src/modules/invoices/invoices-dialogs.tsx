@@ -43,6 +43,56 @@ export function refuseChargeSave(
     context.snacks.showAnswer(<WarningIcon />, tr(titleKey), tr(messageKey), SnackType.error);
 }
 
+/** A question of the charge editor with "cancel" and a confirming button; true for the latter. */
+async function askCharge(
+  navigator: Navigator,
+  text: string,
+  {
+    confirmKey,
+    confirmColor,
+    testId,
+  }: { confirmKey: string; confirmColor: string; testId: string },
+): Promise<boolean> {
+  const ext = themeExt(AppThemes.current);
+  const answer = await showCustomDialog<boolean>(
+    navigator,
+    <CustomDialog
+      icon={<WarningIcon />}
+      iconBackgroundColor={ext.warningColor}
+      actions={cancelConfirmActions({
+        onCancel: () => void closeTopDialog(navigator, false),
+        onConfirm: () => void closeTopDialog(navigator, true),
+        confirmText: tr(confirmKey),
+        confirmColor,
+      })}
+    >
+      <Box data-testid={testId} sx={{ fontSize: 18, textAlign: 'center' }}>
+        {text}
+      </Box>
+    </CustomDialog>,
+  );
+  return answer === true;
+}
+
+/** An amount above what the invoice still owes is saved only after "ok". */
+export function askChargeIsHigher(navigator: Navigator): () => Promise<boolean> {
+  return () =>
+    askCharge(navigator, tr('charge_is_higher'), {
+      confirmKey: 'ok',
+      confirmColor: themeExt(AppThemes.current).successColor,
+      testId: 'charge-is-higher',
+    });
+}
+
+/** Leaving the charge editor by back: the edit is dropped only after "discard". */
+export function askDiscardCharge(navigator: Navigator): Promise<boolean> {
+  return askCharge(navigator, tr('discard_changes'), {
+    confirmKey: 'discard',
+    confirmColor: themeExt(AppThemes.current).dangerColor,
+    testId: 'charge-discard-changes',
+  });
+}
+
 /** Asks before the whole pending amount of the current invoice becomes one new charge. */
 async function confirmChargePending(navigator: Navigator, color: string): Promise<boolean> {
   const answer = await showCustomDialog<boolean>(

@@ -20,7 +20,7 @@ export interface InvoicesPageState {
   /** The list's current invoice. */
   readonly invoice: InvoiceHeader | null;
   /** The current invoice with its charges, once loaded. */
-  readonly helper: IObservableValue<InvoiceHelper | null>;
+  readonly invoiceHelper: IObservableValue<InvoiceHelper | null>;
   /** A failed step of this screen, shown until the next one starts. */
   readonly failure: IObservableValue<string | null>;
   /** Makes an invoice's charges list, drawn the screen's way. */

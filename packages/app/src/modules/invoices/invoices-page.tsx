@@ -38,7 +38,7 @@ import { cancelConfirmActions } from '../../widgets/dialog-text-button';
 import { PageFrame } from '../shared/page-frame';
 import {
   showMakeDocumentDialog,
-  showShareDocumentDialog,
+  shareDocumentDialog,
   type DocumentDialogHost,
 } from '../shared/document-dialogs';
 import { getFilterPopup, getSearchTextField, getSortPopup } from '../../utils/list-pane-controls';
@@ -73,7 +73,7 @@ const StatusBar = observer(function StatusBar({ c }: { c: InvoicesController }) 
       </Select>
       {getFilterPopup(c, {
         onDate: (filter) =>
-          void c.dates.askDates(
+          void c.dates.showDatesDialog(
             browserInvoicesUi(c.context, ext.primaryColor, ext.dangerColor),
             filter,
           ),
@@ -144,15 +144,13 @@ function Lines({ rows, large = false }: { rows: [string, string][]; large?: bool
   );
 }
 
-const InvoiceCards = observer(function InvoiceCards({ invoice }: { invoice: InvoiceHeader }) {
+/** The invoice's information and its totals: two cards, side by side where there is room. */
+export function InvoiceInformation({ invoice }: { invoice: InvoiceHeader }) {
   const sd = invoice.subtotalDiscount;
   const shipping = invoice.shippingsAmmount;
   const grand = invoice.grandtotal;
   return (
-    <Box
-      data-testid="invoice-panels"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(260px, 1fr))' }}
-    >
+    <>
       <InfoCard
         title={tr('information')}
         child={
@@ -185,6 +183,17 @@ const InvoiceCards = observer(function InvoiceCards({ invoice }: { invoice: Invo
           />
         }
       />
+    </>
+  );
+}
+
+const InvoiceCards = observer(function InvoiceCards({ invoice }: { invoice: InvoiceHeader }) {
+  return (
+    <Box
+      data-testid="invoice-panels"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(260px, 1fr))' }}
+    >
+      <InvoiceInformation invoice={invoice} />
       <InfoCard
         title={tr('summary')}
         child={
@@ -221,7 +230,7 @@ const Files = observer(function Files({ c }: { c: InvoicesController }) {
 });
 
 const Charges = observer(function Charges({ c }: { c: InvoicesController }) {
-  const helper = c.helper.get();
+  const helper = c.invoiceHelper.get();
   if (helper === null) return null;
   const lines = helper.lines;
   return (
@@ -272,7 +281,7 @@ async function openCharge(
   isNew: boolean,
   detail: RouteSessionDetail | null = null,
 ): Promise<unknown> {
-  const helper = c.helper.get();
+  const helper = c.invoiceHelper.get();
   if (helper === null) return undefined;
   const saved = await c.context.navigator.push('/invoices_charge', {
     header: helper.header,
@@ -285,7 +294,7 @@ async function openCharge(
   return saved;
 }
 
-async function newCharge(c: InvoicesController) {
+async function showNewCharge(c: InvoicesController) {
   const created = await c.charges.newCharge(
     (question) => askAddChargeToRoute(c.context.navigator, question),
     refuseNewCharge(c.context),
@@ -363,7 +372,7 @@ const ItemActions = observer(function ItemActions({
         <IconButton
           color="inherit"
           aria-label={tr('send_as')}
-          onClick={() => void showShareDocumentDialog(c.context.navigator, documentHost(c))}
+          onClick={() => void shareDocumentDialog(c.context.navigator, documentHost(c))}
           data-testid="share-charges-document"
         >
           <SendIcon />
@@ -399,7 +408,7 @@ const ItemActions = observer(function ItemActions({
             color="inherit"
             aria-label={tr('charge_pending_message')}
             onClick={() =>
-              void c.charges.askChargePending(
+              void c.charges.showChargePending(
                 browserInvoicesUi(c.context, ext.primaryColor, ext.dangerColor),
               )
             }
@@ -414,7 +423,7 @@ const ItemActions = observer(function ItemActions({
           <IconButton
             color="inherit"
             aria-label={tr('new_charge')}
-            onClick={() => void newCharge(c)}
+            onClick={() => void showNewCharge(c)}
             data-testid="new-charge"
           >
             <AddCardIcon />
@@ -548,7 +557,7 @@ const NewChargeButton = observer(function NewChargeButton({ c }: { c: InvoicesCo
       aria-label={tr('new_charge')}
       data-testid="new-charge"
       onClick={() => {
-        if (c.invoiceLoaded.get()) void newCharge(c);
+        if (c.invoiceLoaded.get()) void showNewCharge(c);
       }}
       sx={{
         color: '#FFFFFF',
@@ -582,7 +591,7 @@ export const InvoicesPage = observer(function InvoicesPage() {
 });
 
 /** "/invoices_details": the current invoice of the invoices page below, on a page of its own. */
-export const InvoiceDetailsPage = observer(function InvoiceDetailsPage() {
+export const InvoicesDetailsPage = observer(function InvoicesDetailsPage() {
   const c = useController<InvoicesController>();
   return (
     <PageFrame title={c.invoice?.code ?? tr('invoice')} actions={<ItemActions c={c} />}>

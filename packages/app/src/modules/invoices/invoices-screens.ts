@@ -4,10 +4,10 @@ import { screen, type ScreenModules } from '../../navigation/route-module';
 import { DocumentTileList } from '../../widgets/file-tiles';
 import { InvoiceChargePage } from './invoice-charge-page';
 import { ChargeTileList, InvoiceTileList } from './invoice-tiles';
-import { InvoiceDetailsPage, InvoicesPage } from './invoices-page';
+import { InvoicesDetailsPage, InvoicesPage } from './invoices-page';
 import { InvoiceChargeController, type ChargeEditorArgs } from './invoice-charge-controller';
 import { InvoicesController, invoicesCustomerOf } from './invoices-controller';
-import { refuseChargeSave } from './invoices-dialogs';
+import { askChargeIsHigher, refuseChargeSave } from './invoices-dialogs';
 
 // The details page finds the controller of the invoices page below it under the same key.
 const invoicesBinding: RouteBinding = {
@@ -28,7 +28,7 @@ const invoicesBinding: RouteBinding = {
 
 export const screens: ScreenModules = {
   '/invoices': screen(InvoicesPage, invoicesBinding),
-  '/invoices_details': screen(InvoiceDetailsPage, invoicesBinding),
+  '/invoices_details': screen(InvoicesDetailsPage, invoicesBinding),
   '/invoices_charge': screen(InvoiceChargePage, {
     key: InvoiceChargeController,
     create: (_args, context) =>
@@ -36,6 +36,7 @@ export const screens: ScreenModules = {
         context,
         context.navigator.arguments as ChargeEditorArgs,
         refuseChargeSave(context),
+        askChargeIsHigher(context.navigator),
       ),
   }),
 };

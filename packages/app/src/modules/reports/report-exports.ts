@@ -78,7 +78,7 @@ export async function reportWorkbook(c: ReportSheet): Promise<Uint8Array> {
       for (const at of [1, n]) {
         const cell = row.getCell(at);
         cell.font = { bold: true };
-        cell.fill = fill(line.grand ? TITLE_GREY : TOTAL_BLUE);
+        cell.fill = fill(line.isGrandTotal ? TITLE_GREY : TOTAL_BLUE);
       }
     }
   }
@@ -258,7 +258,7 @@ export async function reportPdfDocument(c: ReportSheet): Promise<PdfDocumentSpec
       tableBody.push([
         {
           colSpan: n,
-          fillColor: line.grand ? PDF_COLOURS.grand : PDF_COLOURS.total,
+          fillColor: line.isGrandTotal ? PDF_COLOURS.grand : PDF_COLOURS.total,
           margin: WIDE_ROW_MARGIN,
           columns: [
             { text: line.label, bold: true, fontSize },

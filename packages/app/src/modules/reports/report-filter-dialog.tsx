@@ -223,8 +223,8 @@ const DateSelector = observer(function DateSelector({ c }: { c: ReportFilters })
       </Box>
       {custom ? (
         <Box sx={{ fontSize: 16, mt: 0.5 }}>
-          <div>{`${tr('from')}: ${dmy(c.customRange.start)}`}</div>
-          <div>{`${tr('to')}: ${dmy(c.customRange.end)}`}</div>
+          <div>{`${tr('from')}: ${dmy(c.customDateRange.start)}`}</div>
+          <div>{`${tr('to')}: ${dmy(c.customDateRange.end)}`}</div>
         </Box>
       ) : null}
       {custom && picking ? <RangePicker c={c} done={() => setPicking(false)} /> : null}
@@ -234,8 +234,8 @@ const DateSelector = observer(function DateSelector({ c }: { c: ReportFilters })
 
 /** The range picker: two dates from 2000 to 3000; confirming replaces the custom range. */
 function RangePicker({ c, done }: { c: ReportFilters; done: () => void }) {
-  const [start, setStart] = useState(c.customRange.start);
-  const [end, setEnd] = useState(c.customRange.end);
+  const [start, setStart] = useState(c.customDateRange.start);
+  const [end, setEnd] = useState(c.customDateRange.end);
   const valid = start !== '' && end !== '' && start <= end;
   return (
     <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap', alignItems: 'center' }}>
@@ -259,7 +259,7 @@ function RangePicker({ c, done }: { c: ReportFilters; done: () => void }) {
       <Button
         disabled={!valid}
         onClick={() => {
-          runInAction(() => (c.customRange = { start, end }));
+          c.selectDateRange(start, end);
           done();
         }}
       >

@@ -120,14 +120,14 @@ export class ReportFilters {
   ) as unknown as Record<IdField, ReferenceItem[]>;
   minOrderTotal = '';
   dateRangeOption = 0;
-  customRange: { start: string; end: string };
+  customDateRange: { start: string; end: string };
   sort: [SortKey, SortKey, SortKey];
   /** Settles when the dependent lists of the last dealer pick are loaded. */
   dealerListsLoaded: Promise<void> = Promise.resolve();
 
   constructor(private readonly host: ReportFiltersHost) {
     const today = utcDay(host.context.platform.clock.now());
-    this.customRange = { start: today, end: today };
+    this.customDateRange = { start: today, end: today };
     this.sort = initialChoices(today).sort as [SortKey, SortKey, SortKey];
     makeObservable(this, {
       ids: observable,
@@ -135,12 +135,13 @@ export class ReportFilters {
       sources: observableShallow,
       minOrderTotal: observable,
       dateRangeOption: observable,
-      customRange: observableRef,
+      customDateRange: observableRef,
       sort: observableRef,
       resetFilters: action,
       choose: action,
       clearChoice: action,
       setSort: action,
+      selectDateRange: action,
     });
   }
 
@@ -202,6 +203,11 @@ export class ReportFilters {
     this.dealerListsLoaded.catch((e: unknown) => pInfo('ReportsController', String(e)));
   }
 
+  /** The custom date range chosen; the choices keep it through a reset. */
+  selectDateRange(start: string, end: string): void {
+    this.customDateRange = { start, end };
+  }
+
   setSort(position: 0 | 1 | 2, key: Partial<SortKey>): void {
     const next = [...this.sort] as [SortKey, SortKey, SortKey];
     next[position] = { ...next[position], ...key };
@@ -224,7 +230,7 @@ export class ReportFilters {
       ...this.ids,
       minOrderTotal: this.minOrderTotal,
       dateRangeOption: this.dateRangeOption,
-      customRange: this.customRange,
+      customDateRange: this.customDateRange,
       sort: this.sort,
     };
   }
@@ -251,7 +257,9 @@ export class ReportFilters {
     const option = this.dateRangeOption;
     if (option >= 1 && option <= 4) lines.push(`${tr('date')}: ${tr(DATE_RANGE_LABELS[option]!)}`);
     if (option === 5) {
-      lines.push(`${tr('date')}: ${dmy(this.customRange.start)} - ${dmy(this.customRange.end)}`);
+      lines.push(
+        `${tr('date')}: ${dmy(this.customDateRange.start)} - ${dmy(this.customDateRange.end)}`,
+      );
     }
     return lines;
   }

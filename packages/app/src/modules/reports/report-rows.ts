@@ -82,7 +82,7 @@ export function toDouble(value: unknown): number {
 export type BodyLine =
   | { kind: 'group'; level: 1 | 2; value: string }
   | { kind: 'data'; index: number; row: ReportRow }
-  | { kind: 'total'; label: string; amount: number; grand: boolean };
+  | { kind: 'total'; label: string; amount: number; isGrandTotal: boolean };
 
 /**
  * The body of a report document: data rows under first-level groups (customer, dealer or
@@ -117,7 +117,7 @@ export function documentBody(
           kind: 'total',
           label: `${totalLabel}: ${previousFirst}`,
           amount: groupSum,
-          grand: false,
+          isGrandTotal: false,
         });
         groupSum = 0;
       }
@@ -139,9 +139,9 @@ export function documentBody(
       kind: 'total',
       label: `${totalLabel}: ${previousFirst}`,
       amount: groupSum,
-      grand: false,
+      isGrandTotal: false,
     });
-    lines.push({ kind: 'total', label: totalLabel, amount: grandSum, grand: true });
+    lines.push({ kind: 'total', label: totalLabel, amount: grandSum, isGrandTotal: true });
   }
   return lines;
 }

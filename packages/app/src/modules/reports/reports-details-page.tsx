@@ -15,7 +15,7 @@ import { useAppContext } from '../../services/app-context-provider';
 import { PageFrame } from '../shared/page-frame';
 import {
   showMakeDocumentDialog,
-  showShareDocumentDialog,
+  shareDocumentDialog,
   type DocumentDialogHost,
 } from '../shared/document-dialogs';
 import { ReportGrid } from './report-grid';
@@ -46,14 +46,14 @@ export const ReportsDetails = observer(function ReportsDetails() {
   const c = useController<ReportsController>();
   const app = useAppContext();
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
-  const [allExpanded, setAllExpanded] = useState(false);
+  const [groupsExpanded, setGroupsExpanded] = useState(false);
   const groupBy = useMemo(() => groupColumns(c), [c]);
   const texts = gridTexts(currentLocale());
   const host = documentHost(c);
-  const toggleAll = () => {
-    const target = !allExpanded;
+  const expandAllRowGroups = () => {
+    const target = !groupsExpanded;
     setExpanded(new Set(target ? allGroupKeys(c.rows, groupBy) : []));
-    setAllExpanded(target);
+    setGroupsExpanded(target);
   };
   const actions = (
     <>
@@ -82,7 +82,7 @@ export const ReportsDetails = observer(function ReportsDetails() {
           color="inherit"
           aria-label={tr('send_as')}
           data-testid="report-share"
-          onClick={() => void showShareDocumentDialog(app.navigator, host)}
+          onClick={() => void shareDocumentDialog(app.navigator, host)}
         >
           <SendIcon />
         </IconButton>
@@ -90,12 +90,12 @@ export const ReportsDetails = observer(function ReportsDetails() {
       {c.groupedResult ? (
         <IconButton
           color="inherit"
-          aria-label={allExpanded ? 'collapse' : 'expand'}
+          aria-label={groupsExpanded ? 'collapse' : 'expand'}
           data-testid="report-expand-all"
-          data-expanded={allExpanded}
-          onClick={toggleAll}
+          data-expanded={groupsExpanded}
+          onClick={expandAllRowGroups}
         >
-          {allExpanded ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
+          {groupsExpanded ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
         </IconButton>
       ) : (
         <Box sx={{ width: 40 }} />

@@ -268,6 +268,6 @@ export function showMakeDocumentDialog(
 }
 
 /** Names a document and hands it to the share sheet as one of the host's kinds. */
-export function showShareDocumentDialog(navigator: Navigator, host: DocumentDialogHost) {
+export function shareDocumentDialog(navigator: Navigator, host: DocumentDialogHost) {
   return showCustomDialog<boolean>(navigator, <ShareDialog host={host} />, { dismissible: false });
 }

@@ -149,7 +149,7 @@ export class InvoiceHeader extends InvoiceRecord {
     return textOf(this.has('dealers_name') ? this.get('dealers_name') : '');
   }
   /** The dealer's picture file, which the invoice's row shows (its initial when missing). */
-  get dealerImagePath(): string {
+  get dealersImagePath(): string {
     return imagePathIn(dealersFolders(this.datasource), this.dealerId).path;
   }
   get shippingsAmmount(): Money {
