@@ -38,10 +38,10 @@ const ACCENT_BLUE = '#2962FF';
 const ACCENT_ORANGE = '#E65100';
 
 /**
- * The catalogue of one order: the card pager with, in landscape, a column of buttons beside it,
+ * The catalogue of one order, on phones and tablets alike: the card pager with, in landscape, a column of buttons beside it,
  * in portrait an app bar above it, and the drawers those buttons open.
  */
-export const CataloguePage = observer(function CataloguePage() {
+export const CatalogueTablet = observer(function CatalogueTablet() {
   const controller = useController<CataloguePageController>();
   const screen = useCatalogueScreen();
   const ext = useThemeExt();

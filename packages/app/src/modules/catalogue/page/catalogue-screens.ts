@@ -1,12 +1,12 @@
 import type { CatalogueRouteArgs } from '../catalogue-ui';
 import { screen, type ScreenModules } from '../../../navigation/route-module';
 import { browserCardOrderingUi } from './card-ordering-layer';
-import { CataloguePage } from './catalogue-page';
+import { CatalogueTablet } from './catalogue-page';
 import { CataloguePageController } from './catalogue-page-controller';
 import { browserCataloguePageUi } from './catalogue-page-ui';
 
 export const screens: ScreenModules = {
-  '/catalogue': screen(CataloguePage, {
+  '/catalogue': screen(CatalogueTablet, {
     key: CataloguePageController,
     create: (args, context) => {
       const page: CataloguePageController = new CataloguePageController(
