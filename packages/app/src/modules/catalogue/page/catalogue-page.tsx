@@ -38,8 +38,9 @@ const ACCENT_BLUE = '#2962FF';
 const ACCENT_ORANGE = '#E65100';
 
 /**
- * The catalogue of one order, on phones and tablets alike: the card pager with, in landscape, a column of buttons beside it,
- * in portrait an app bar above it, and the drawers those buttons open.
+ * The catalogue of one order, on phones and tablets alike: the card pager with, in landscape, a
+ * column of buttons beside it, in portrait an app bar above it, and the drawers those buttons
+ * open.
  */
 export const CatalogueTablet = observer(function CatalogueTablet() {
   const controller = useController<CataloguePageController>();
