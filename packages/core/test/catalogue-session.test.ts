@@ -20,7 +20,7 @@ async function demoOrder(): Promise<{ order: OrderHelper; db: MercaltoDb }> {
 }
 
 const productIds = (session: CatalogueHelper) =>
-  session.searchProducts.items.map((p) => p.id).sort((a, b) => a - b);
+  session.searchList.items.map((p) => p.id).sort((a, b) => a - b);
 
 describe('the catalogue session of an order', () => {
   it('loads the lists, the sections and the pages, and reloads for chosen groups', async () => {
@@ -31,7 +31,7 @@ describe('the catalogue session of an order', () => {
     expect(session.customerDealerCatalogue?.get('isdefault')).toBe(1);
     expect(session.rawFilter).toBe(' AND (1 = 1))');
     expect(session.categoriesCondition.openParenthesis).toBe(true);
-    const cards = session.catProducts!;
+    const cards = session.productCards!;
     // One sequence: the cards' positions (headers included) are the index's positions.
     const positions = session.categories.totalCount + session.categoriesGroups.groupHeadersCount;
     expect(cards.count).toBe(positions);
@@ -41,8 +41,8 @@ describe('the catalogue session of an order', () => {
     expect(session.categoriesMap!.get(startPositionOf(second) + 1)).toBe(second);
     expect(session.hasCategories && session.rootTypesCount >= 1).toBe(true);
     // The search list's first page holds the dealer's findable products (the demo's few).
-    expect(session.searchProducts.count).toBeGreaterThan(5);
-    expect(session.searchProducts.items.length).toBe(Math.min(session.searchProducts.count, 25));
+    expect(session.searchList.count).toBeGreaterThan(5);
+    expect(session.searchList.items.length).toBe(Math.min(session.searchList.count, 25));
 
     // A filter group and two product groups chosen together, the groups by OR.
     const dealerId = order.dealerId;
@@ -68,7 +68,7 @@ describe('the catalogue session of an order', () => {
     await session.reload();
     expect(session.isFiltered).toBe(true);
     expect(productIds(session)).toEqual([a, b, c]);
-    const onCards = session.catProducts!.items.filter((i) => i instanceof CatProduct);
+    const onCards = session.productCards!.items.filter((i) => i instanceof CatProduct);
     expect(onCards.map((p) => p.id).sort((x, y) => x - y)).toEqual([a, b, c]);
 
     // The panel's text and the locked categories on top: the subcategory query stays balanced.
@@ -86,7 +86,7 @@ describe('the catalogue session of an order', () => {
     const session = await CatalogueHelper.load(order, testContext());
     const config = session.dealerConfig;
     const totals = (): [number, number] => {
-      const cards = session.catProducts ?? session.catCompositions!;
+      const cards = session.productCards ?? session.compositionCards!;
       return [cards.count, session.pageCount];
     };
     const positions: [string, () => number][] = [
@@ -110,8 +110,8 @@ describe('the catalogue session of an order', () => {
 
     config.set('view_type', ViewType.compositions.index);
     await session.reload();
-    expect(session.catProducts).toBeNull();
-    expect(session.catCompositions!.items.length).toBeGreaterThan(0);
+    expect(session.productCards).toBeNull();
+    expect(session.compositionCards!.items.length).toBeGreaterThan(0);
     const snacks: string[] = [];
     const jumps: number[] = [];
     const nav = new CatalogueNavigation(session, {
@@ -121,9 +121,9 @@ describe('the catalogue session of an order', () => {
     });
     // A product of a composition reaches the composition's card; one in none, in a section
     // that is shown, ends with the warning once the composition list is complete.
-    const inComposition = session.searchProducts.items[0]!;
+    const inComposition = session.searchList.items[0]!;
     await nav.goOrLoadPosition(inComposition);
-    const at = session.catCompositions!.idxById(inComposition.compositionId);
+    const at = session.compositionCards!.idxById(inComposition.compositionId);
     expect(at).not.toBeNull();
     expect(jumps).toEqual([Math.trunc(at! / session.itemsPerPage)]);
     const alone = Product.fromMap(
@@ -202,7 +202,7 @@ describe('the catalogue session of an order', () => {
     expect(session.categoriesMap!.get(first)).toBe(session.categories.currentItem.get());
 
     // A product of the last category: its card is not loaded until the pages up to it are.
-    const cards = session.catProducts!;
+    const cards = session.productCards!;
     const last = session.categories.items.at(-1)!;
     const [inLast] = await db.rawQuery(
       'SELECT id FROM products WHERE dealers_id = ? AND categories_id = ? AND status = 1 ORDER BY id LIMIT 1',

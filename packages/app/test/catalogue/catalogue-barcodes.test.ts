@@ -157,10 +157,10 @@ describe('barcode input in the catalogue', () => {
         order.orderHeader.id,
       ]),
     ).toEqual([]);
-    const refused = controller.session.catProducts!.itemById(c!);
+    const refused = controller.session.productCards!.itemById(c!);
     expect(refused).toBeInstanceOf(CatProduct);
     expect((refused as CatProduct).line).toBeNull();
-    expect(controller.session.searchProducts.itemById(c!)?.get('line') ?? null).toBeNull();
+    expect(controller.session.searchList.itemById(c!)?.get('line') ?? null).toBeNull();
     wedge.type('8412345678905');
     await settled();
     expect(snacks).toEqual(['product_added']);
@@ -170,7 +170,7 @@ describe('barcode input in the catalogue', () => {
     );
     const oneBox = Number(line!.units);
     expect(oneBox).toBeGreaterThan(0);
-    const card = controller.session.catProducts!.itemById(a!);
+    const card = controller.session.productCards!.itemById(a!);
     expect((card as CatProduct).line?.get('products_id')).toBe(a);
 
     // The same code again by Bluetooth bytes (CR): a second box.
@@ -191,7 +191,7 @@ describe('barcode input in the catalogue', () => {
     controller.pager.jumpToPage = (p) => jumps.push(p);
     wedge.type('84X2345678905');
     await settled();
-    const at = controller.session.catProducts!.idxById(b!);
+    const at = controller.session.productCards!.idxById(b!);
     expect(jumps).toEqual([Math.trunc(at! / controller.itemsPerPage)]);
     controller.onClose();
     expect(wedge.listening()).toBe(false);

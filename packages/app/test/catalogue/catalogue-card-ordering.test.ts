@@ -212,7 +212,7 @@ describe('ordering from the cards of the catalogue page', () => {
     expect(c.isCurrentCard(other)).toBe(true);
 
     // The search entry of the first product shows its line, and its plus adds to the same line.
-    const search = c.session.searchProducts;
+    const search = c.session.searchList;
     await search.requery();
     search.searchText = String(card.get('code'));
     await when(() => search.items.some((p) => p.id === card.id), { timeout: 20_000 });
@@ -333,7 +333,7 @@ describe('ordering from the cards of the catalogue page', () => {
 
     // A long press on a search row of a product without a line stores an empty line first and
     // opens it; the editor deleted it (false): the card shows no line.
-    const search = c.session.searchProducts;
+    const search = c.session.searchList;
     search.searchText = String(second.get('code'));
     await when(() => search.items.some((p) => p.id === second.id), { timeout: 20_000 });
     const entry = search.items.find((p) => p.id === second.id)!;

@@ -62,7 +62,7 @@ describe('the catalogue controller', () => {
     const { controller, order, db } = await openController();
     expect(controller.pageStatus).toBe(PageStatus.success);
     const session = controller.session;
-    expect(controller.cards).toBe(session.catProducts!.items);
+    expect(controller.cards).toBe(session.productCards!.items);
     expect(controller.cards.some((c) => c instanceof CatProduct)).toBe(true);
     expect(controller.pageCount).toBe(session.pageCount);
     expect(controller.dealer?.id).toBe(order.dealerId);
@@ -130,9 +130,9 @@ describe('the catalogue controller', () => {
       close: () => (calls.push('close'), Promise.resolve()),
     });
     const [a, b] = controller.cards.filter((c): c is CatProduct => c instanceof CatProduct);
-    const list = controller.session.catProducts!;
+    const list = controller.session.productCards!;
     // A search result tapped: kept in the history, its card reached.
-    const found = controller.session.searchProducts.items[0]!;
+    const found = controller.session.searchList.items[0]!;
     await controller.gestures.itemOnTapCallback(found);
     expect(controller.searchHistory.items).toEqual([found]);
     expect(controller.currentItem?.id).toBe(found.id);
@@ -157,13 +157,13 @@ describe('the catalogue controller', () => {
     controller.navigation.onPageEndChange(3);
     await controller.paging.changeType(ViewType.compositions);
     expect(controller.pageStatus).toBe(PageStatus.success);
-    expect(controller.session.catProducts).toBeNull();
-    expect(controller.cards).toBe(controller.session.catCompositions!.items);
+    expect(controller.session.productCards).toBeNull();
+    expect(controller.cards).toBe(controller.session.compositionCards!.items);
     expect(controller.currentPage).toBe(0);
 
     // A composition's product regions: a tap opens the product, the same tap again closes.
     calls.length = 0;
-    const compositions = controller.session.catCompositions!;
+    const compositions = controller.session.compositionCards!;
     const composition = controller.cards.find(
       (c): c is CatComposition => c instanceof CatComposition && c.compositionProducts !== null,
     )!;
@@ -274,7 +274,7 @@ describe('the filter panel of the catalogue', () => {
     const { controller, order, db } = await openController();
     const session = controller.session;
     const panel = controller.filters;
-    const all = session.searchProducts.count;
+    const all = session.searchList.count;
     const [sample] = await db.rawQuery(
       'SELECT p.name, p.categories_id FROM products p WHERE p.dealers_id = ? AND p.status = 1 ' +
         'AND p.categories_id IN (SELECT id FROM categories WHERE status = 1) ORDER BY p.id LIMIT 1',
@@ -285,7 +285,7 @@ describe('the filter panel of the catalogue', () => {
     panel.filterTexts[1]!.text = part;
     panel.setSection('categories', [category]);
     await controller.filtering.setCustomFilters();
-    const found = session.searchProducts.items;
+    const found = session.searchList.items;
     expect(found.length).toBeGreaterThan(0);
     expect(
       found.every(
@@ -331,7 +331,7 @@ describe('the filter panel of the catalogue', () => {
     panel.setSection('brands', session.brands.items.slice(0, 2));
     panel.setSection('collections', session.collections.items.slice(0, 1));
     await controller.filtering.setCustomFilters();
-    expect(controller.session.searchProducts.count).toBeGreaterThanOrEqual(found.length);
+    expect(controller.session.searchList.count).toBeGreaterThanOrEqual(found.length);
     expect(panel.dealersFilters).toHaveLength(1);
     const kept = panel.dealersFilters[0]!;
     expect(kept.option).toBe(2);
@@ -339,7 +339,7 @@ describe('the filter panel of the catalogue', () => {
 
     await controller.filtering.restoreCustomFilters();
     expect([panel.dealersFilters, controller.session.customFilters]).toEqual([[], '']);
-    expect(controller.session.searchProducts.count).toBe(all);
+    expect(controller.session.searchList.count).toBe(all);
     expect(panel.conditionTexts(order.customerId)).toEqual([]);
 
     // The kept texts come back into the panel, the sections loaded from the database.
@@ -403,16 +403,16 @@ describe('saving groups from the catalogue', () => {
     ]);
     // Chosen, the group narrows as the panel does.
     await controller.filtering.setCustomFilters();
-    const byPanel = session.searchProducts.items.map((p) => p.id);
+    const byPanel = session.searchList.items.map((p) => p.id);
     await controller.filtering.restoreCustomFilters();
     session.filterGroups.setCurrent(saved);
     await controller.paging.changeCatalogue({ getBack: false });
-    expect(controller.session.searchProducts.items.map((p) => p.id)).toEqual(byPanel);
+    expect(controller.session.searchList.items.map((p) => p.id)).toEqual(byPanel);
     session.filterGroups.setCurrent(null);
     await controller.paging.changeCatalogue({ getBack: false });
 
     // Picked products: a named product group, then the favourites without a name.
-    const ids = session.searchProducts.items.slice(0, 2).map((p) => p.id);
+    const ids = session.searchList.items.slice(0, 2).map((p) => p.id);
     expect(controller.groups.startSelecting(null)).toBe(true);
     for (const id of [...ids, ids[0]!, ids[0]!]) controller.groups.toggleProduct(id);
     names.push(['Two']);
@@ -443,18 +443,18 @@ describe('saving groups from the catalogue', () => {
     controller.groups.stopSelecting();
 
     // A tap on a saved group applies it, a second tap takes it off.
-    const shown = () => controller.session.searchProducts.items.map((p) => p.id).sort();
-    const all = controller.session.searchProducts.count;
+    const shown = () => controller.session.searchList.items.map((p) => p.id).sort();
+    const all = controller.session.searchList.count;
     await controller.paging.toggleGroup(two);
     expect(shown()).toEqual([...ids].sort());
     await controller.paging.toggleGroup(two);
-    expect(controller.session.searchProducts.count).toBe(all);
+    expect(controller.session.searchList.count).toBe(all);
     // A multiple selection of filter groups, any one of them.
     session.filterGroups.toggleSelected(saved);
     controller.setSelection((c) => (c.groupsCondition = 2));
     await controller.paging.applyMultipleSelection('groups');
     expect([controller.multipleGroupsApplied, session.groupsCondition]).toEqual([true, 2]);
-    expect(controller.session.searchProducts.items.map((p) => p.id)).toEqual(byPanel);
+    expect(controller.session.searchList.items.map((p) => p.id)).toEqual(byPanel);
     session.filterGroups.clearSelected();
     // Removing: a group goes, the favourites stay.
     await controller.paging.removeGroup(two);
@@ -491,7 +491,7 @@ describe('custom buttons', () => {
       },
     );
     await controller.onInit();
-    const search = controller.session.searchProducts;
+    const search = controller.session.searchList;
     const all = search.count;
     const card = controller.cards.find((c): c is CatProduct => c instanceof CatProduct)!;
     await controller.gestures.openCustomButtonsDrawer(card, {

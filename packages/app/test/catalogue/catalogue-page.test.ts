@@ -318,7 +318,7 @@ describe('the catalogue page over an updated demo account', () => {
     const pops = new Pops();
     const { c } = await openCatalogue(ui, pops);
     const session = c.session;
-    const products = session.searchProducts.items.slice(0, 2).map((p) => p.id);
+    const products = session.searchList.items.slice(0, 2).map((p) => p.id);
     c.selections.startProductsGroup();
     expect(c.groups.selectingProductsGroup).toBe(true);
     for (const id of products) c.selections.toggleGroupProduct(id);
@@ -582,7 +582,7 @@ describe('the catalogue page over an updated demo account', () => {
   it('hands the order back with what to do with it', async () => {
     const { c, pops, db } = await openCatalogue();
     // A customer product without a line gets one with no units, opened in the line editor.
-    const products = c.session.customerProducts;
+    const products = c.session.customerProductsList;
     await products.requery();
     const product = products.items[0];
     expect(product).toBeDefined();

@@ -80,7 +80,7 @@ describe('a whole catalogue session', () => {
     );
     await controller.onInit();
     expect(controller.pageStatus).toBe(PageStatus.success);
-    const fullCount = controller.session.searchProducts.count;
+    const fullCount = controller.session.searchList.count;
 
     // Page, cut and zoom.
     await controller.navigation.changeItemsPerPage(6);
@@ -98,7 +98,7 @@ describe('a whole catalogue session', () => {
     controller.filters.filterFrom[2]!.text = '0';
     controller.filters.filterTo[2]!.text = '10';
     await controller.filtering.setCustomFilters();
-    const narrowed = controller.session.searchProducts.count;
+    const narrowed = controller.session.searchList.count;
     expect(narrowed).toBeLessThanOrEqual(fullCount);
     expect(controller.pager.page).toBe(0);
 

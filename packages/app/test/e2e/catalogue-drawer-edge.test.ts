@@ -129,14 +129,14 @@ async function nothingOpened(page: Page, opened: () => Promise<number>): Promise
     .not.toBe('pointerdown');
   await settled(page);
   const current = await page.evaluate(() => {
-    type Catalogue = { session?: { catProducts?: { currentItem: { get(): unknown } } | null } };
+    type Catalogue = { session?: { productCards?: { currentItem: { get(): unknown } } | null } };
     const stack = (
       window as unknown as {
         shell(): { navigator: { stack: { name?: string; controller?: Catalogue }[] } };
       }
     ).shell().navigator.stack;
     const controller = stack.find((e) => e.name === '/catalogue')?.controller;
-    return controller?.session?.catProducts?.currentItem.get() ?? null;
+    return controller?.session?.productCards?.currentItem.get() ?? null;
   });
   expect(current).toBeNull();
   expect(await opened()).toBe(0);

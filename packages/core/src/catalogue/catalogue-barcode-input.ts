@@ -258,7 +258,7 @@ export class CatalogueBarcodeInput {
     await line.fill();
     const config = this.ordersOption('barcodeConfig');
     const session = this.host().session;
-    const card = session.catProducts?.itemById(productId) ?? null;
+    const card = session.productCards?.itemById(productId) ?? null;
     if (config === '3') {
       const ratePrices = await RatePriceList.getListForLine(
         order.dealerId,
@@ -315,9 +315,9 @@ export class CatalogueBarcodeInput {
 
   private showLine(productId: number, line: OrderLine | null): void {
     const session = this.host().session;
-    const card = session.catProducts?.itemById(productId) ?? null;
+    const card = session.productCards?.itemById(productId) ?? null;
     if (card instanceof CatProduct) card.line = line;
-    const item = session.searchProducts.itemById(productId);
+    const item = session.searchList.itemById(productId);
     item?.set('line', line);
   }
 

@@ -57,10 +57,10 @@ interface SessionLists {
   brands: BrandIndexList;
   collections: CollectionIndexList;
   categoriesGroups: CategoriesGroupList;
-  customerProducts: ProductList;
-  searchProducts: ProductList;
-  catProducts: CatProductList | null;
-  catCompositions: CatCompositionList | null;
+  customerProductsList: ProductList;
+  searchList: ProductList;
+  productCards: CatProductList | null;
+  compositionCards: CatCompositionList | null;
 }
 
 function sectionMap<T extends ClassificationRecord>(items: readonly T[]): CeilMap<T> {
@@ -102,10 +102,10 @@ export class CatalogueHelper {
   brands: BrandIndexList;
   collections: CollectionIndexList;
   categoriesGroups: CategoriesGroupList;
-  customerProducts: ProductList;
-  searchProducts: ProductList;
-  catProducts: CatProductList | null;
-  catCompositions: CatCompositionList | null;
+  customerProductsList: ProductList;
+  searchList: ProductList;
+  productCards: CatProductList | null;
+  compositionCards: CatCompositionList | null;
 
   private constructor(
     /** The platform, data source and database the session was opened on. */
@@ -129,10 +129,10 @@ export class CatalogueHelper {
     this.brands = lists.brands;
     this.collections = lists.collections;
     this.categoriesGroups = lists.categoriesGroups;
-    this.customerProducts = lists.customerProducts;
-    this.searchProducts = lists.searchProducts;
-    this.catProducts = lists.catProducts;
-    this.catCompositions = lists.catCompositions;
+    this.customerProductsList = lists.customerProductsList;
+    this.searchList = lists.searchList;
+    this.productCards = lists.productCards;
+    this.compositionCards = lists.compositionCards;
     this.hasSeveralDealers = customerDealers.items.length > 1;
     this.cataloguesCount = catalogues.count;
     // The page draws these; they keep their identity across reloads while the lists change.
@@ -151,10 +151,10 @@ export class CatalogueHelper {
       brands: observableRef,
       collections: observableRef,
       categoriesGroups: observableRef,
-      customerProducts: observableRef,
-      searchProducts: observableRef,
-      catProducts: observableRef,
-      catCompositions: observableRef,
+      customerProductsList: observableRef,
+      searchList: observableRef,
+      productCards: observableRef,
+      compositionCards: observableRef,
     });
     this.deriveSections();
   }
@@ -281,7 +281,7 @@ export class CatalogueHelper {
       this.catalogues.selectedItems.length > 0;
     const condition = sessionCondition(text, { lockedCategoriesFilter });
     const lists = await buildLists(this.setup, condition, this.sources);
-    const replaced = this.catProducts;
+    const replaced = this.productCards;
     // The condition and the lists change together, once every list has been queried.
     runInAction(() => {
       this.rawFilter = condition.rawFilter;
@@ -290,7 +290,7 @@ export class CatalogueHelper {
       this.deriveSections();
     });
     // The cards now come from the new list: the old one reads nothing more.
-    if (replaced !== null && replaced !== this.catProducts) replaced.dispose();
+    if (replaced !== null && replaced !== this.productCards) replaced.dispose();
     pInfo(TAG, () => `reloaded: ${this.pageCount} pages`);
   }
 
@@ -454,10 +454,10 @@ async function buildLists(
     brands,
     collections,
     categoriesGroups,
-    customerProducts,
-    searchProducts,
-    catProducts,
-    catCompositions,
+    customerProductsList: customerProducts,
+    searchList: searchProducts,
+    productCards: catProducts,
+    compositionCards: catCompositions,
   };
 }
 

@@ -207,7 +207,7 @@ export class CatalogueNavigation {
   }
 
   private cards() {
-    return this.session.catProducts ?? this.session.catCompositions;
+    return this.session.productCards ?? this.session.compositionCards;
   }
 
   private setFakeCurrent(value: boolean): void {
@@ -217,7 +217,7 @@ export class CatalogueNavigation {
   private cardPosition(product: Product): number | null {
     const s = this.session;
     if (s.dealerConfig.viewType.index === ViewTypes.compositions) {
-      const list = s.catCompositions!;
+      const list = s.compositionCards!;
       const own = list.idxById(product.compositionId);
       if (own !== null) return own;
       const others = product.get('compositions_ids');
@@ -230,7 +230,7 @@ export class CatalogueNavigation {
       return null;
     }
     const id = product.get('is_customer_product') ? Number(product.get('productId')) : product.id;
-    return s.catProducts!.idxById(id);
+    return s.productCards!.idxById(id);
   }
 
   private sectionTarget(product: Product): number | null {

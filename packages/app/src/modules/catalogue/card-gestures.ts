@@ -50,8 +50,8 @@ export class CardGestures {
     navigation.currentItem?.set('fake_current', false);
     const name = event[0];
     const session = c.session;
-    if (card instanceof CatProduct && session.catProducts !== null) {
-      const list = session.catProducts;
+    if (card instanceof CatProduct && session.productCards !== null) {
+      const list = session.productCards;
       if (name === 'onTapUp') {
         const tap = (event[1] as CardTap | undefined) ?? null;
         const current = list.currentItem.get();
@@ -73,8 +73,8 @@ export class CardGestures {
       }
       return;
     }
-    if (card instanceof CatComposition && session.catCompositions !== null) {
-      const list = session.catCompositions;
+    if (card instanceof CatComposition && session.compositionCards !== null) {
+      const list = session.compositionCards;
       const closeStep = async () => {
         list.setCurrent(null);
         await this.overlay().close({ resetId: true });
@@ -119,10 +119,10 @@ export class CardGestures {
     const session = this.c.sessionOrNull;
     await this.overlay().close({ resetId: true });
     if (session === null) return;
-    session.catProducts?.setCurrent(null);
-    if (session.catCompositions !== null) {
-      session.catCompositions.productSelected = null;
-      session.catCompositions.setCurrent(null);
+    session.productCards?.setCurrent(null);
+    if (session.compositionCards !== null) {
+      session.compositionCards.productSelected = null;
+      session.compositionCards.setCurrent(null);
     }
   }
 
@@ -148,14 +148,14 @@ export class CardGestures {
     }
     const name = `customButtonFilter${c.customButtonFilters.length}`;
     c.customButtonFilters.push(name);
-    await c.session.searchProducts.setInnerFilter(name, clauses);
+    await c.session.searchList.setInnerFilter(name, clauses);
     this.ui.openEndDrawer?.();
   }
 
   /** The end drawer closed: half a second later the buttons' filters come off. */
   async removeCustomButtonsInnerFilter(): Promise<void> {
     await new Promise<void>((resolve) => this.context.platform.clock.setTimeout(resolve, 500));
-    const list = this.c.session.searchProducts;
+    const list = this.c.session.searchList;
     for (const name of this.c.customButtonFilters) {
       await list.setInnerFilter(name, null, { mustRequery: false });
     }
@@ -177,6 +177,6 @@ export class CardGestures {
 
   /** After a change of a card's line: its final discounts are computed again. */
   async refreshCard(card: CatProduct): Promise<void> {
-    await this.c.session.catProducts?.discounts.checkFinalDiscount(card);
+    await this.c.session.productCards?.discounts.checkFinalDiscount(card);
   }
 }

@@ -244,11 +244,12 @@ export class CatalogueController extends CatalogueState {
   }
 
   override onSearchTextChanged(text: string): void {
-    if (this._catalogueHelper !== null) this._catalogueHelper.searchProducts.searchText = text;
+    if (this._catalogueHelper !== null) this._catalogueHelper.searchList.searchText = text;
   }
 
   override onSearchTextAltChanged(text: string): void {
-    if (this._catalogueHelper !== null) this._catalogueHelper.customerProducts.searchText = text;
+    if (this._catalogueHelper !== null)
+      this._catalogueHelper.customerProductsList.searchText = text;
   }
 
   override onSearchTextAltSecondChanged(text: string): void {

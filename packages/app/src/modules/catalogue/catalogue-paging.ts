@@ -158,7 +158,7 @@ export class CataloguePaging {
     if (open === undefined) return;
     const c = this.c;
     const session = c.session;
-    const editor = new ViewEditor(session.catalogueConfig, session.catProducts?.items ?? null);
+    const editor = new ViewEditor(session.catalogueConfig, session.productCards?.items ?? null);
     if (!(await open(editor))) {
       editor.cancel();
       return;

@@ -129,7 +129,7 @@ export class CatalogueState extends BaseController implements CatalogueSessionSt
   get cards(): readonly (CatItem | undefined)[] {
     const s = this._catalogueHelper;
     if (s === null) return [];
-    return (s.catProducts ?? s.catCompositions)?.items ?? [];
+    return (s.productCards ?? s.compositionCards)?.items ?? [];
   }
 
   get pageCount(): number {

@@ -116,7 +116,7 @@ export class OrderPanel {
 
   /** The units of the order per product in the search list (compositions with sizes). */
   recalculateLinesUnits(): void {
-    const products = this.c.session.searchProducts.items;
+    const products = this.c.session.searchList.items;
     for (const p of products) if (Number(p.get('units') ?? 0) !== 0) p.set('units', 0);
     for (const line of this.c.orderHelper.lines.items) {
       const product = products.find((p) => p.id === Number(line.get('products_id')));

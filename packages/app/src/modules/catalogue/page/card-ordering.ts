@@ -220,7 +220,7 @@ export class CardOrdering implements CatalogueOverlay {
     const ordering = await CatalogueOrdering.load(order, {
       sources: session.sources,
       finalDiscount: config.hasFinalDiscountField
-        ? (card) => session.catProducts?.discounts.checkFinalDiscount(card) ?? Promise.resolve()
+        ? (card) => session.productCards?.discounts.checkFinalDiscount(card) ?? Promise.resolve()
         : undefined,
     });
     if (run !== this.attachRun) return;
@@ -233,10 +233,10 @@ export class CardOrdering implements CatalogueOverlay {
     // lines as they arrive, so a row never shows a product without its ordered units.
     const follow = reaction(
       () => [
-        session.searchProducts.items.length,
-        session.searchProducts.items[0],
-        session.catProducts?.items.length,
-        session.catCompositions?.items.length,
+        session.searchList.items.length,
+        session.searchList.items[0],
+        session.productCards?.items.length,
+        session.compositionCards?.items.length,
       ],
       () => ordering.lines.resync(),
     );
@@ -266,7 +266,7 @@ export class CardOrdering implements CatalogueOverlay {
 
   /** The product's card in the session, when its page has been loaded. */
   cardOf(productId: number): CatProduct | null {
-    const item = this.session?.catProducts?.itemById(productId) ?? null;
+    const item = this.session?.productCards?.itemById(productId) ?? null;
     return item instanceof CatProduct ? item : null;
   }
 
@@ -470,15 +470,15 @@ function centre(): CardTap {
 /** Every card and search entry of the session that shows the product. */
 function holdersOf(session: CatalogueHelper, id: number, code: string): TableRecord[] {
   const out: TableRecord[] = [];
-  const card = session.catProducts?.itemById(id);
+  const card = session.productCards?.itemById(id);
   if (card) out.push(card);
-  for (const item of session.catCompositions?.loaded() ?? []) {
+  for (const item of session.compositionCards?.loaded() ?? []) {
     if (!(item instanceof CatComposition)) continue;
     for (const p of item.compositionProducts?.loaded() ?? []) {
       if (p.id === id || (code !== '' && String(p.get('code') ?? '') === code)) out.push(p);
     }
   }
-  const found = session.searchProducts.itemById(id);
+  const found = session.searchList.itemById(id);
   if (found) out.push(found);
   return out;
 }
@@ -486,11 +486,11 @@ function holdersOf(session: CatalogueHelper, id: number, code: string): TableRec
 function allHolders(session: CatalogueHelper): TableRecord[] {
   const out: TableRecord[] = [];
   // Records the lists let go but something still holds are walked too: they may come back.
-  for (const item of session.catProducts?.loaded() ?? [])
+  for (const item of session.productCards?.loaded() ?? [])
     if (item instanceof CatProduct) out.push(item);
-  for (const item of session.catCompositions?.loaded() ?? []) {
+  for (const item of session.compositionCards?.loaded() ?? []) {
     if (item instanceof CatComposition) out.push(...(item.compositionProducts?.loaded() ?? []));
   }
-  out.push(...session.searchProducts.items);
+  out.push(...session.searchList.items);
   return out;
 }

@@ -232,8 +232,8 @@ export class CataloguePageController extends CatalogueController implements Page
   /** The card under a closed panel lets go. */
   private clearCurrentCard(): void {
     const s = this.loadedSession;
-    s?.catProducts?.setCurrent(null);
-    s?.catCompositions?.setCurrent(null);
+    s?.productCards?.setCurrent(null);
+    s?.compositionCards?.setCurrent(null);
   }
 
   override onClose(): void {
@@ -241,8 +241,8 @@ export class CataloguePageController extends CatalogueController implements Page
     this.followSelections?.();
     this.followSelections = null;
     super.onClose();
-    session?.catProducts?.dispose();
-    session?.catCompositions?.dispose();
+    session?.productCards?.dispose();
+    session?.compositionCards?.dispose();
   }
 
   // ------------------------------------------------------------------ what the page draws
@@ -270,7 +270,7 @@ export class CataloguePageController extends CatalogueController implements Page
   /** The card list of the view type shown. */
   get cardList(): CatProductList | CatCompositionList | null {
     const s = this.loadedSession;
-    return s === null ? null : (s.catProducts ?? s.catCompositions);
+    return s === null ? null : (s.productCards ?? s.compositionCards);
   }
 
   /** Moves whenever the pages must be drawn again (a jump, a reload, a change of the cards). */

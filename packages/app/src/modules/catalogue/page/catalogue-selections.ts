@@ -182,7 +182,7 @@ export class CatalogueSelections {
   }
 
   private refusedInCompositions(): boolean {
-    if (this.c.session.catCompositions === null) return false;
+    if (this.c.session.compositionCards === null) return false;
     this.ui.showSnack(
       'not_available_in_compositions',
       'not_available_in_compositions_message',

@@ -67,11 +67,11 @@ export const CustomButtonEndDrawer = observer(function CustomButtonEndDrawer({
             </Card>
             <Box sx={{ flex: 1, minHeight: 0 }}>
               <ProductRows
-                list={session.searchProducts}
+                list={session.searchList}
                 onTap={(p) => {
                   void controller.gestures.itemOnTapCallback(p).finally(close);
                 }}
-                dividers={session.catProducts !== null}
+                dividers={session.productCards !== null}
                 testId="custom-button-products"
                 ordering={ordering}
               />

@@ -506,7 +506,7 @@ const CustomerProductsTab = observer(function CustomerProductsTab({
       </Card>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <ProductRows
-          list={session.customerProducts}
+          list={session.customerProductsList}
           onTap={(p) =>
             void controller.gestures
               .itemOnTapCallback(p)

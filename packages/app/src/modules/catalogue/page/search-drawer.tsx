@@ -129,10 +129,10 @@ const SearchTab = observer(function SearchTab({
       </Card>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <ProductRows
-          list={session.searchProducts}
+          list={session.searchList}
           onTap={(p) => openProduct(controller, p)}
           // A compositions catalogue has no product cards: its rows stand without dividers.
-          dividers={session.catProducts !== null}
+          dividers={session.productCards !== null}
           testId="search-results"
           grouping={controller}
           ordering={controller.cardOrdering}
