@@ -27,6 +27,7 @@ import {
 } from '../../src/modules/invoices/invoices-controller';
 import type { DatePeriodChoice } from '../../src/modules/shared/date-period-dialog';
 import { contextOfFixture } from '../support/test-context';
+import { blackPng } from '../png-fixture';
 import { testContext } from '../../../core/test/test-context';
 
 let f: Fixture;
@@ -376,10 +377,10 @@ describe('charge editor', () => {
       (...why) => void refused.push(why),
     );
     editor.set('totalText', '10');
-    editor.takePicture(new Uint8Array([1]));
+    editor.takePicture(blackPng(4, 4));
     expect(await editor.saveAndRecalculate()).toBe(true);
     const first = editor.pictureFile;
-    editor.takePicture(new Uint8Array([2]));
+    editor.takePicture(blackPng(6, 4));
     expect(await editor.saveAndRecalculate()).toBe(true);
     const second = editor.pictureFile;
     expect(first).not.toBe(second);
@@ -397,14 +398,14 @@ describe('charge editor', () => {
     const { charge, header } = await openedCharge('10');
     const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
     editor.set('totalText', '10');
-    editor.takePicture(new Uint8Array([1]));
+    editor.takePicture(blackPng(4, 4));
     await editor.saveAndRecalculate();
     expect(editor.pictureFile?.split('/').pop()).toBe(`${charge.id}_0.img`);
     // Another dealer's folder holds a higher number: the next picture goes above it.
     const other = await insertPair(f, 'B');
     const folder = await testContext().datasource.folders.chargesPath(other.dealerId);
     await platform().files.writeBytes(`${folder}/999_7.img`, new Uint8Array([9]));
-    editor.takePicture(new Uint8Array([2]));
+    editor.takePicture(blackPng(6, 4));
     await editor.saveAndRecalculate();
     expect(editor.pictureFile?.split('/').pop()).toBe(`${charge.id}_8.img`);
   });
@@ -428,7 +429,7 @@ describe('charge editor', () => {
       await editor.loadPicture();
       expect([editor.pictureShown, editor.pictureFile]).toEqual([true, `${folder}/${stored}`]);
       for (const step of steps) {
-        if (step === 'take') editor.takePicture(new Uint8Array([8]));
+        if (step === 'take') editor.takePicture(blackPng(40, 30));
         else editor.deletePicture();
       }
       const label = `${steps.join(', ')} then ${save ? 'save' : 'discard'}`;
@@ -441,8 +442,9 @@ describe('charge editor', () => {
       if (left === 'new') {
         expect(names, label).toHaveLength(1);
         expect(names[0], label).not.toBe(stored);
+        // Kept as a JPEG, whatever the camera gave.
         const bytes = await platform().files.readBytes(`${folder}/${names[0]}`);
-        expect([...bytes], label).toEqual([8]);
+        expect([bytes[0], bytes[1]], label).toEqual([0xff, 0xd8]);
       }
     }
   });
@@ -453,7 +455,7 @@ describe('charge editor', () => {
     const folder = await testContext().datasource.folders.chargesPath(charge.dealerId);
     await platform().files.writeBytes(`${folder}/${charge.id}_0.img`, new Uint8Array([7]));
     await editor.loadPicture();
-    editor.takePicture(new Uint8Array([8]));
+    editor.takePicture(blackPng(40, 30));
     editor.set('totalText', '20');
     await f.db.rawQuery(
       "CREATE TRIGGER stop_charges BEFORE UPDATE ON invoices_charge BEGIN SELECT RAISE(ABORT, 'no'); END",
@@ -461,6 +463,18 @@ describe('charge editor', () => {
     expect(await editor.saveAndRecalculate()).toBe(false);
     expect(await chargePictures(charge)).toEqual([`${charge.id}_0.img`]);
     expect(editor.pictureChanged).toBe(true);
+  });
+
+  it('refuses to keep a picture past the pixel cap, keeping the stored one and saying why', async () => {
+    const { header, charge } = await openedCharge('10');
+    const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
+    const folder = await testContext().datasource.folders.chargesPath(charge.dealerId);
+    await platform().files.writeBytes(`${folder}/${charge.id}_0.img`, new Uint8Array([7]));
+    await editor.loadPicture();
+    editor.takePicture(blackPng(16000, 16000, 1));
+    expect(await editor.saveAndRecalculate()).toBe(false);
+    expect(editor.failure).toBe(tr('picture_too_large_message', '256', '64'));
+    expect(await chargePictures(charge)).toEqual([`${charge.id}_0.img`]);
   });
 });
 

@@ -12,6 +12,9 @@ import {
   ChargeSessionLink,
   type RouteSessionDetail,
   dealerIds,
+  MAX_PHOTO_PIXELS,
+  PictureTooLargeError,
+  storedPhoto,
   type AppContext,
 } from '@mercalto/core';
 
@@ -262,7 +265,7 @@ export class InvoiceChargeController {
       charge.dateDocument = before.dateDocument;
       charge.notes = before.notes;
       charge.clearUndo();
-      runInAction(() => (this.failure = error instanceof Error ? error.message : String(error)));
+      runInAction(() => (this.failure = failureText(error)));
       return false;
     } finally {
       runInAction(() => (this.isSaving = false));
@@ -284,10 +287,13 @@ export class InvoiceChargeController {
    * dealer's folder that one was in.
    */
   private async writePhoto(bytes: Uint8Array): Promise<string> {
+    const codec = this.context.platform.image;
+    // Kept as a JPEG of quality 50, whatever the camera handed over.
+    const jpeg = codec === undefined ? bytes : await storedPhoto(codec, bytes, 50);
     const folder = await this.context.datasource.folders.chargesPath(this.charge.dealerId);
     const next = await nextPictureNumber(this.context, this.header);
     const path = joinPath(folder, `${this.charge.id}_${next}.img`);
-    await this.context.platform.files.writeBytes(path, bytes);
+    await this.context.platform.files.writeBytes(path, jpeg);
     return path;
   }
 
@@ -319,4 +325,17 @@ export class InvoiceChargeController {
     );
     return found === undefined ? null : joinPath(folder, found.name);
   }
+}
+
+/** What a failed save tells the rep; a picture too large to keep says so in the rep's words. */
+function failureText(error: unknown): string {
+  if (error instanceof PictureTooLargeError) {
+    const megapixels = (n: number) => String(Math.round(n / 1e6));
+    return tr(
+      'picture_too_large_message',
+      megapixels(error.width * error.height),
+      megapixels(MAX_PHOTO_PIXELS),
+    );
+  }
+  return error instanceof Error ? error.message : String(error);
 }
