@@ -6,14 +6,9 @@ import type { TextFieldController } from '../controllers/text-field-controller';
 import { tr } from '../i18n/translate';
 import type { Clock } from '../platform/clock';
 import {
-  PdaRfidScanner,
-  type HoneywellHost,
-  type HoneywellScanner,
-  type ScannerHost,
-  ScannerListener,
-  UrovoScan,
-  detectScanner,
+  startTerminalReader,
   type DetectedScanner,
+  type TerminalReader,
 } from '../platform/scanner';
 import { LineHelper } from '../pricing/line-helper';
 import type { OrderHelper } from '../pricing/order-helper';
@@ -27,8 +22,6 @@ import type { CatalogueSources } from './context';
 import type { ScannerPause } from './ordering/line-editors';
 
 const TAG = 'CatalogueBarcodes';
-
-type ScanCallback = (code: string) => void;
 
 const numberOrNull = (v: unknown): number | null => {
   const n = Number(v);
@@ -75,10 +68,8 @@ export interface BarcodeInputHost {
 export class CatalogueBarcodeInput {
   /** The terminal reader found at opening. */
   scannerType: DetectedScanner = 'none';
-  /** Ends the listening to the Urovo, PDA/RFID or keyboard-wedge reader; none without one. */
-  private scannerSubscription: (() => void) | null = null;
-  /** The page's client of a Honeywell terminal's scanner service. */
-  private honeywellScanner: HoneywellScanner | null = null;
+  /** The terminal's reader listened to; none without one. */
+  private scannerSubscription: TerminalReader | null = null;
   /** Ends the listening to the Bluetooth scanner; none while not listening. */
   private bluetoothSubscription: (() => void) | null = null;
   /** Editors open over the catalogue: while any is, the Bluetooth scanner is not listened to. */
@@ -118,10 +109,8 @@ export class CatalogueBarcodeInput {
   }
 
   private releaseReaders(): void {
-    this.scannerSubscription?.();
+    this.scannerSubscription?.release();
     this.scannerSubscription = null;
-    this.honeywellScanner?.dispose();
-    this.honeywellScanner = null;
   }
 
   /**
@@ -131,10 +120,6 @@ export class CatalogueBarcodeInput {
   async pdaScanner(): Promise<void> {
     const run = ++this.readerRun;
     this.releaseReaders();
-    const host = this.host().sources.platform.scanners;
-    const type = await detectScanner(host);
-    if (run !== this.readerRun || this.disposed) return;
-    this.scannerType = type;
     const scan = (code: string) => {
       if (!this.listening) {
         pInfo(TAG, `scan ignored while covered: ${code}`);
@@ -142,51 +127,30 @@ export class CatalogueBarcodeInput {
       }
       this.onScan(code).catch((error: unknown) => pInfo(TAG, `scan: ${String(error)}`));
     };
-    if (type === 'urovo') {
-      await this.initUrovo(host, run, scan);
-    } else if (type === 'honeywell' && host?.honeywell !== undefined) {
-      await this.initHoneywell(host.honeywell, run, scan);
-    } else if (type === 'pdaRfid') {
-      this.initPdaRfid(host, scan);
-    } else if (type === 'keyboardWedge' && host?.keyboardWedge !== undefined) {
-      this.scannerSubscription = host.keyboardWedge.listen(scan);
-    }
-  }
-
-  /** A reader that types its codes as keystrokes is left to the search field, with a warning. */
-  private async initUrovo(host: ScannerHost | undefined, run: number, scan: ScanCallback) {
-    const mode = await new UrovoScan(host?.channels).getOutputMode().catch(() => 0);
-    if (run !== this.readerRun || this.disposed) return;
-    if (mode === 1) {
-      this.host().ui.showSnack('keystroke_output', 'keystroke_output_message', 'warning');
+    const stillWanted = () => run === this.readerRun && !this.disposed;
+    const reader = await startTerminalReader(
+      this.host().sources.platform.scanners,
+      {
+        tag: TAG,
+        onCode: scan,
+        // The reader types its codes into the search field itself.
+        onKeystrokeOutput: () =>
+          this.host().ui.showSnack('keystroke_output', 'keystroke_output_message', 'warning'),
+        onHoneywellError: (error) =>
+          this.host().ui.showSnack(
+            'HoneyWell Error',
+            error instanceof Error ? error.message : String(error),
+            'warning',
+          ),
+      },
+      stillWanted,
+    );
+    if (!stillWanted()) {
+      reader.release();
       return;
     }
-    const listener = new ScannerListener(host?.channels);
-    listener.startListening();
-    this.scannerSubscription = listener.scanStream(scan);
-  }
-
-  private async initHoneywell(service: HoneywellHost, run: number, scan: ScanCallback) {
-    const client = service.create(
-      (decoded) => scan(decoded?.code ?? ''),
-      (error) =>
-        this.host().ui.showSnack(
-          'HoneyWell Error',
-          error instanceof Error ? error.message : String(error),
-          'warning',
-        ),
-    );
-    this.honeywellScanner = client;
-    if (await client.isSupported().catch(() => false)) {
-      // A later search or the page's closing has disposed this client already.
-      if (run === this.readerRun && !this.disposed) await client.startScanner();
-    }
-  }
-
-  private initPdaRfid(host: ScannerHost | undefined, scan: ScanCallback): void {
-    this.scannerSubscription = new PdaRfidScanner(host?.channels).scanStream((result) => {
-      if (result.type === 'barcode') scan(result.code);
-    });
+    this.scannerType = reader.type;
+    this.scannerSubscription = reader;
   }
 
   /**

@@ -43,35 +43,46 @@ export function refuseChargeSave(
     context.snacks.showAnswer(<WarningIcon />, tr(titleKey), tr(messageKey), SnackType.error);
 }
 
-/** A question of the charge editor with "cancel" and a confirming button; true for the latter. */
-async function askCharge(
+/**
+ * A warning question with "cancel" and a confirming button: true for the latter, false for
+ * "cancel", null when the dialog was dismissed.
+ */
+async function askWarning(
   navigator: Navigator,
   text: string,
   {
     confirmKey,
     confirmColor,
     testId,
-  }: { confirmKey: string; confirmColor: string; testId: string },
-): Promise<boolean> {
-  const ext = themeExt(AppThemes.current);
+  }: { confirmKey?: string; confirmColor: string; testId: string },
+): Promise<boolean | null> {
   const answer = await showCustomDialog<boolean>(
     navigator,
     <CustomDialog
       icon={<WarningIcon />}
-      iconBackgroundColor={ext.warningColor}
+      iconBackgroundColor={themeExt(AppThemes.current).warningColor}
       actions={cancelConfirmActions({
         onCancel: () => void closeTopDialog(navigator, false),
         onConfirm: () => void closeTopDialog(navigator, true),
-        confirmText: tr(confirmKey),
+        confirmText: confirmKey === undefined ? undefined : tr(confirmKey),
         confirmColor,
       })}
     >
-      <Box data-testid={testId} sx={{ fontSize: 18, textAlign: 'center' }}>
+      <Box data-testid={testId} sx={{ fontSize: 18, textAlign: 'center', whiteSpace: 'pre-line' }}>
         {text}
       </Box>
     </CustomDialog>,
   );
-  return answer === true;
+  return answer ?? null;
+}
+
+/** A question of the charge editor: true only for its confirming button. */
+async function askCharge(
+  navigator: Navigator,
+  text: string,
+  options: { confirmKey: string; confirmColor: string; testId: string },
+): Promise<boolean> {
+  return (await askWarning(navigator, text, options)) === true;
 }
 
 /** An amount above what the invoice still owes is saved only after "ok". */
@@ -119,31 +130,14 @@ async function confirmChargePending(navigator: Navigator, color: string): Promis
  * Asks whether a new charge of a customer not on the active session's route joins the session
  * (the customer then joins the route): true, false, or null when the dialog was dismissed.
  */
-export async function askAddChargeToRoute(
+export function askAddChargeToRoute(
   navigator: Navigator,
   question: string,
 ): Promise<boolean | null> {
-  const ext = themeExt(AppThemes.current);
-  const answer = await showCustomDialog<boolean>(
-    navigator,
-    <CustomDialog
-      icon={<WarningIcon />}
-      iconBackgroundColor={ext.warningColor}
-      actions={cancelConfirmActions({
-        onCancel: () => void closeTopDialog(navigator, false),
-        onConfirm: () => void closeTopDialog(navigator, true),
-        confirmColor: ext.successColor,
-      })}
-    >
-      <Box
-        data-testid="add-charge-to-route"
-        sx={{ fontSize: 18, textAlign: 'center', whiteSpace: 'pre-line' }}
-      >
-        {question}
-      </Box>
-    </CustomDialog>,
-  );
-  return answer === undefined || answer === null ? null : answer;
+  return askWarning(navigator, question, {
+    confirmColor: themeExt(AppThemes.current).successColor,
+    testId: 'add-charge-to-route',
+  });
 }
 
 /** The question, or the progress indicator while the upload runs. */

@@ -5,7 +5,7 @@ import { OrderLine } from '../../data/models/orders/order-line';
 import { realOf, textOf } from '../../data/models/products/order-context';
 import type { TableRecord } from '../../data/models/table-record';
 import type { MercaltoDb } from '../../data/provider/mercalto-db';
-import { LineHelper } from '../../pricing/line-helper';
+import { LineHelper, type QuantityOptions } from '../../pricing/line-helper';
 import type { OrderHelper } from '../../pricing/order-helper';
 import {
   MultiCustomerStage,
@@ -522,18 +522,7 @@ export class CatalogueOrdering {
       const helper = await LineHelper.load(this.order, line);
       const stockCard = card ?? product;
       const options = { catProduct: stockCard as unknown as { stock: number } };
-      if (add) await helper._addBox(options);
-      else await helper._removeBox(options);
-      this.followLineStock(line, holderOf.code);
-      const units = line.units;
-      if (
-        (units < 0 && !this.options.allowNegativeLines) ||
-        (units === 0 && !this.options.allowEmptyLines)
-      ) {
-        await helper._deleteLine(options);
-        this.followLineStock(helper.line, holderOf.code);
-        line = null;
-      }
+      if (await this.stepBox(helper, add, options, holderOf.code)) line = null;
       this.lines.setLine(holderOf, line);
       if (card !== null) await this.setup.finalDiscount?.(card);
       if (this.isMultiorder) {
@@ -569,19 +558,34 @@ export class CatalogueOrdering {
       const product = line.product;
       const options =
         product === null ? {} : { catProduct: product as unknown as { stock: number } };
-      if (step > 0) await helper._addBox(options);
-      else await helper._removeBox(options);
-      this.followLineStock(helper.line, code);
-      const units = helper.line.units;
-      if (
-        (units < 0 && !this.options.allowNegativeLines) ||
-        (units === 0 && !this.options.allowEmptyLines)
-      ) {
-        await helper._deleteLine(options);
-        this.followLineStock(helper.line, code);
-      }
+      await this.stepBox(helper, step > 0, options, code);
       await this.recalculateOrder();
     });
+  }
+
+  /**
+   * One box more or less on a line, its stock followed; a line left at 0 (or below 0) goes
+   * unless the device keeps such lines. True when the line went.
+   */
+  private async stepBox(
+    helper: LineHelper,
+    add: boolean,
+    options: QuantityOptions,
+    code: string,
+  ): Promise<boolean> {
+    if (add) await helper._addBox(options);
+    else await helper._removeBox(options);
+    this.followLineStock(helper.line, code);
+    const units = helper.line.units;
+    if (
+      (units < 0 && !this.options.allowNegativeLines) ||
+      (units === 0 && !this.options.allowEmptyLines)
+    ) {
+      await helper._deleteLine(options);
+      this.followLineStock(helper.line, code);
+      return true;
+    }
+    return false;
   }
 
   // ---- the card panel ----
