@@ -17,6 +17,8 @@ import {
 } from '../../../core/test/pricing-helper-fixture';
 import { contextOfFixture } from '../support/test-context';
 import { PageStatus } from '../../src/widgets/view-state';
+import { Navigator } from '../../src/navigation/navigator';
+import { pageReturns } from '../../src/modules/order-line/order-line-routes';
 import { testContext } from '../../../core/test/test-context';
 
 let fx: PricingFixture;
@@ -464,6 +466,99 @@ describe('barcodes in the single-line editor', () => {
     c.onClose();
   });
 
+  it.each([
+    ['the output-mode query', 'urovo_scanner#getOutputMode', ''],
+    ['the listener', '', 'urovo_scanner/stream'],
+  ])(
+    'stops the reader set-up, Bluetooth included, when the Urovo service fails at %s',
+    async (_what, failingMethod, failingStream) => {
+      const order = await fx.order({ lines: [{ units: 6 }] });
+      const channels = new FakeChannelHost();
+      channels.answers.set('urovo_scanner#getScannerState', () => 'ready');
+      channels.answers.set('urovo_scanner#getOutputMode', () => 0);
+      const failure = new Error('scanner service gone');
+      if (failingMethod !== '') {
+        channels.answers.set(failingMethod, () => {
+          throw failure;
+        });
+      }
+      const streams = channels.eventChannel.bind(channels);
+      let urovoListening = 0;
+      channels.eventChannel = (name) => {
+        if (name === failingStream) throw failure;
+        const stream = streams(name);
+        return {
+          listen: (onEvent) => {
+            urovoListening += 1;
+            return stream.listen(onEvent);
+          },
+        };
+      };
+      const bluetoothListeners = new Set<(bytes: ArrayLike<number>) => void>();
+      const uncaught: unknown[] = [];
+      const c = new OrderLineController(
+        contextOfFixture(),
+        { helper: order.helper, productId: PRODUCT },
+        recordingUi().ui,
+        {
+          options: () => baseOptions,
+          scanners: {
+            terminal: { channels },
+            bluetooth: {
+              listen(on) {
+                bluetoothListeners.add(on);
+                return () => bluetoothListeners.delete(on);
+              },
+            },
+            reportUncaught: (error) => uncaught.push(error),
+          },
+        },
+      );
+      c.onInit();
+      await expect.poll(() => c.pageStatus).toBe(PageStatus.success);
+      await expect.poll(() => uncaught.length).toBe(1);
+      expect(String(uncaught[0])).toContain('scanner service gone');
+      expect([urovoListening, bluetoothListeners.size]).toEqual([0, 0]);
+      c.onClose();
+    },
+  );
+
+  it('takes the Honeywell reader back with a fresh client when a page pushed over it returns', async () => {
+    await seedOther();
+    const order = await fx.order({ lines: [{ units: 6 }] });
+    const honeywell = new FakeHoneywell();
+    const returns = new Set<() => void>();
+    const c = new OrderLineController(
+      contextOfFixture(),
+      { helper: order.helper, productId: PRODUCT },
+      recordingUi().ui,
+      {
+        options: () => ({ ...baseOptions, barcodeConfig: '2' }),
+        scanners: {
+          terminal: { honeywell },
+          pageReturns: (onReturn) => {
+            returns.add(onReturn);
+            return () => returns.delete(onReturn);
+          },
+        },
+      },
+    );
+    c.onInit();
+    await expect.poll(() => c.pageStatus).toBe(PageStatus.success);
+    await expect.poll(() => honeywell.clients.filter((h) => h.started).length).toBe(1);
+    const first = honeywell.clients.find((h) => h.started)!;
+    for (const r of returns) r();
+    await expect.poll(() => honeywell.clients.filter((h) => h.started).length).toBe(1);
+    const renewed = honeywell.clients.find((h) => h.started)!;
+    expect(renewed).not.toBe(first);
+    expect(first.disposed).toBe(true);
+    // One client listens: a code read now adds one box, not one per client.
+    honeywell.decode('1234567890123');
+    await expect.poll(() => c.line!.units).toBe(12);
+    c.onClose();
+    expect([renewed.disposed, returns.size]).toEqual([true, 0]);
+  });
+
   it('says so and reports it when Bluetooth bytes end no code', async () => {
     const order = await fx.order({ lines: [{ units: 6 }] });
     const listeners = new Set<(bytes: ArrayLike<number>) => void>();
@@ -550,6 +645,32 @@ describe('barcodes in the single-line editor', () => {
     await c.onScan('999');
     expect(rec.snacks).toEqual(['product_not_found']);
     expect(c.line!.units).toBe(6);
+  });
+});
+
+describe('pages over the line editor', () => {
+  it('tells when the pages pushed over it have all left, not when a dialog closes', () => {
+    const navigator = new Navigator(
+      ['/orders', '/order_line', '/other'].map((name) => ({ name, transition: 'default' })),
+    );
+    void navigator.push('/orders');
+    const args = { helper: null };
+    void navigator.push('/order_line', args);
+    let returned = 0;
+    const stop = pageReturns(navigator, args)(() => (returned += 1));
+    void navigator.showDialog('pad');
+    navigator.pop();
+    expect(returned).toBe(0);
+    void navigator.push('/other');
+    void navigator.push('/other');
+    navigator.pop();
+    expect(returned).toBe(0);
+    navigator.pop();
+    expect(returned).toBe(1);
+    stop();
+    void navigator.push('/other');
+    navigator.pop();
+    expect(returned).toBe(1);
   });
 });
 

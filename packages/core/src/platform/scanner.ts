@@ -213,6 +213,22 @@ export interface TerminalReaderHandlers {
 export interface TerminalReader {
   readonly type: DetectedScanner;
   release(): void;
+  /**
+   * Takes the reader's codes back after a page over this one had them: a Honeywell service
+   * serves its newest client, so a fresh one with the same handlers takes the place of the
+   * held one. The other kinds keep listening all along and change nothing.
+   */
+  renew(): Promise<void>;
+}
+
+/** How a page wants the start of its terminal's reader. */
+export interface TerminalReaderStart {
+  /**
+   * A failure of the Urovo or Honeywell service while the reader found is being started is
+   * raised to the caller (whose set-up then stops), instead of leaving the page without it
+   * silently.
+   */
+  raiseStartFailures?: boolean;
 }
 
 /**
@@ -223,47 +239,75 @@ export async function startTerminalReader(
   host: ScannerHost | undefined,
   handlers: TerminalReaderHandlers,
   stillWanted: () => boolean,
+  { raiseStartFailures = false }: TerminalReaderStart = {},
 ): Promise<TerminalReader> {
   const type = await detectScanner(host);
   const cancels: (() => void)[] = [];
-  const reader: TerminalReader = {
-    type,
-    release: () => {
-      for (const cancel of cancels.splice(0)) cancel();
-    },
-  };
-  if (!stillWanted()) return reader;
-  if (type === 'urovo') {
-    const mode = await new UrovoScan(host?.channels).getOutputMode().catch(() => 0);
-    if (!stillWanted()) return reader;
-    if (mode === 1) {
-      handlers.onKeystrokeOutput();
-      return reader;
-    }
-    const listener = new ScannerListener(host?.channels);
-    listener.startListening();
-    cancels.push(listener.scanStream((code) => handlers.onCode(code)));
-  } else if (type === 'honeywell' && host?.honeywell !== undefined) {
-    const client = host.honeywell.create(
+  let released = false;
+  let honeywellClient: HoneywellScanner | null = null;
+  const newHoneywellClient = (service: HoneywellHost): HoneywellScanner =>
+    service.create(
       (decoded) => handlers.onCode(decoded?.code ?? ''),
       (error) => handlers.onHoneywellError(error),
     );
-    cancels.push(() => client.dispose());
-    if (await client.isSupported().catch(() => false)) {
-      // Not wanted any more (a later search, the page closed): the client goes unstarted.
-      if (stillWanted()) await client.startScanner();
+  const reader: TerminalReader = {
+    type,
+    release: () => {
+      released = true;
+      for (const cancel of cancels.splice(0)) cancel();
+      honeywellClient?.dispose();
+      honeywellClient = null;
+    },
+    renew: async () => {
+      const service = host?.honeywell;
+      if (type !== 'honeywell' || service === undefined || released) return;
+      const previous = honeywellClient;
+      const client = newHoneywellClient(service);
+      honeywellClient = client;
+      previous?.dispose();
+      if (await client.isSupported().catch(() => false)) {
+        // Let go meanwhile, or renewed again: that client is the one that counts.
+        if (!released && honeywellClient === client) await client.startScanner();
+      }
+    },
+  };
+  if (!stillWanted()) return reader;
+  try {
+    if (type === 'urovo') {
+      const outputMode = new UrovoScan(host?.channels).getOutputMode();
+      const mode = raiseStartFailures ? await outputMode : await outputMode.catch(() => 0);
+      if (!stillWanted()) return reader;
+      if (mode === 1) {
+        handlers.onKeystrokeOutput();
+        return reader;
+      }
+      const listener = new ScannerListener(host?.channels);
+      listener.startListening();
+      cancels.push(listener.scanStream((code) => handlers.onCode(code)));
+    } else if (type === 'honeywell' && host?.honeywell !== undefined) {
+      const client = newHoneywellClient(host.honeywell);
+      honeywellClient = client;
+      const supported = client.isSupported();
+      if (await (raiseStartFailures ? supported : supported.catch(() => false))) {
+        // Not wanted any more (a later search, the page closed): the client goes unstarted.
+        if (stillWanted()) await client.startScanner();
+      }
+    } else if (type === 'pdaRfid') {
+      cancels.push(
+        new PdaRfidScanner(host?.channels).scanStream(
+          (result) => {
+            if (result.type === 'barcode') handlers.onCode(result.code);
+          },
+          (error) => pInfo(handlers.tag, `Error PdaRfid: ${String(error)}`),
+        ),
+      );
+    } else if (type === 'keyboardWedge' && host?.keyboardWedge !== undefined) {
+      cancels.push(host.keyboardWedge.listen((code) => handlers.onCode(code)));
     }
-  } else if (type === 'pdaRfid') {
-    cancels.push(
-      new PdaRfidScanner(host?.channels).scanStream(
-        (result) => {
-          if (result.type === 'barcode') handlers.onCode(result.code);
-        },
-        (error) => pInfo(handlers.tag, `Error PdaRfid: ${String(error)}`),
-      ),
-    );
-  } else if (type === 'keyboardWedge' && host?.keyboardWedge !== undefined) {
-    cancels.push(host.keyboardWedge.listen((code) => handlers.onCode(code)));
+  } catch (error) {
+    // Half started: nothing of it keeps listening.
+    reader.release();
+    throw error;
   }
   if (!stillWanted()) reader.release();
   return reader;

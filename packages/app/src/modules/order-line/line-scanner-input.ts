@@ -22,6 +22,13 @@ export interface LineScanners {
   bluetooth?: { listen(onPacket: (bytes: ArrayLike<number>) => void): () => void };
   /** Sends support the report of Bluetooth bytes that ended no code. */
   reportBadRead?: (error: string, trace: string) => Promise<unknown>;
+  /** Where a failed start of the terminal's reader goes: the app's guard of uncaught errors. */
+  reportUncaught?: (error: unknown) => void;
+  /**
+   * Tells, until cancelled, each time a page pushed over the editor has returned: a page with
+   * a reader of its own may have had the terminal's codes meanwhile.
+   */
+  pageReturns?: (onReturn: () => void) => () => void;
 }
 
 /** The line editor's readers while it is open: each whole code goes to `scan`. */
@@ -39,40 +46,74 @@ export class LineScannerInput {
     private readonly showSnack: (title: string, message: string, kind: SnackKind) => void,
   ) {}
 
+  /**
+   * Listens to the terminal's reader, then to the Bluetooth reader. The terminal's reader is
+   * found while the line loads; when its service fails while it is being started, the set-up
+   * stops there (no Bluetooth either) and the failure goes to the app's guard.
+   */
   listen(onScan: (code: string) => Promise<void>): void {
-    const { terminal, bluetooth } = this.scanners;
     const scan = (code: string) =>
       void onScan(code).catch((error: unknown) => pInfo(TAG, `scan failed: ${errorText(error)}`));
-    // The terminal's reader is found while the line loads; the Bluetooth reader is heard at once.
-    void startTerminalReader(
-      terminal,
-      {
-        tag: TAG,
-        onCode: scan,
-        onKeystrokeOutput: () =>
-          this.showSnack('keystroke_output', 'keystroke_output_message', 'warning'),
-        onHoneywellError: (error) =>
-          this.showSnack(
-            'HoneyWell Error',
-            error instanceof Error ? error.message : String(error),
-            'warning',
-          ),
-      },
-      () => !this.disposed,
-    )
-      .then((reader) => {
-        // Closed while the reader was being started: it is let go here.
-        if (this.disposed) reader.release();
-        else this.reader = reader;
-      })
-      .catch((error: unknown) => pInfo(TAG, `scanner not started: ${errorText(error)}`));
-    if (bluetooth !== undefined) {
+    void this.startReaders(scan);
+  }
+
+  private async startReaders(scan: (code: string) => void): Promise<void> {
+    let reader: TerminalReader;
+    try {
+      reader = await startTerminalReader(
+        this.scanners.terminal,
+        {
+          tag: TAG,
+          onCode: scan,
+          onKeystrokeOutput: () =>
+            this.showSnack('keystroke_output', 'keystroke_output_message', 'warning'),
+          onHoneywellError: (error) =>
+            this.showSnack(
+              'HoneyWell Error',
+              error instanceof Error ? error.message : String(error),
+              'warning',
+            ),
+        },
+        () => !this.disposed,
+        { raiseStartFailures: true },
+      );
+    } catch (error) {
+      pInfo(TAG, `scanner not started: ${errorText(error)}`);
+      if (!this.disposed) this.scanners.reportUncaught?.(error);
+      return;
+    }
+    // Closed while the reader was being started: it is let go here.
+    if (this.disposed) {
+      reader.release();
+      return;
+    }
+    this.reader = reader;
+    const returns = this.scanners.pageReturns;
+    if (returns !== undefined) {
+      this.cancels.push(
+        returns(() => {
+          void this.reader
+            ?.renew()
+            .catch((error: unknown) => pInfo(TAG, `scanner not renewed: ${errorText(error)}`));
+        }),
+      );
+    }
+    this.bluetoothScanner(scan);
+  }
+
+  private bluetoothScanner(scan: (code: string) => void): void {
+    const bluetooth = this.scanners.bluetooth;
+    if (bluetooth === undefined) return;
+    try {
       const assembler = new BluetoothCodeAssembler(this.clock, this.readConfig, (read) => {
         if (read.kind === 'code') scan(read.code);
         else this.badRead(read.bytes);
       });
       this.assembler = assembler;
       this.cancels.push(bluetooth.listen((bytes) => assembler.push(Array.from(bytes))));
+    } catch (error) {
+      // The editor works on without the Bluetooth reader.
+      pInfo(TAG, `error ${errorText(error)}`);
     }
   }
 

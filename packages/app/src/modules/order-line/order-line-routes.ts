@@ -1,9 +1,28 @@
-import type { RouteBinding } from '../../navigation/navigator';
+import { reaction } from 'mobx';
+import type { Navigator, RouteBinding } from '../../navigation/navigator';
 import { DocumentTileList } from '../../widgets/file-tiles';
 import { browserOrderLineUi, browserSizesColoursUi } from './order-line-dialogs';
 import { OrderLineController, type OrderLineArgs } from './order-line-controller';
 import { OrderLineSizesColoursController } from './sizes-colours-controller';
 import type { SizesColoursArgs } from './sizes-colours-types';
+
+/**
+ * Calls `onReturn` each time the pages pushed over the route opened with `args` have all left
+ * and it is on top again (dialogs over it do not count); the returned function stops that.
+ */
+export function pageReturns(navigator: Navigator, args: unknown) {
+  return (onReturn: () => void): (() => void) =>
+    reaction(
+      () => {
+        const stack = navigator.stack;
+        const at = stack.findIndex((e) => e.kind === 'page' && e.args === args);
+        return at >= 0 && stack.slice(at + 1).some((e) => e.kind === 'page');
+      },
+      (covered, wasCovered) => {
+        if (wasCovered && !covered) onReturn();
+      },
+    );
+}
 
 /** "/order_line": the editor of one line of the open order its caller lends it. */
 export const orderLineBinding: RouteBinding<OrderLineController> = {
@@ -23,6 +42,8 @@ export const orderLineBinding: RouteBinding<OrderLineController> = {
           bluetooth: context.bluetooth?.deviceStream,
           reportBadRead: (error, trace) =>
             context.newServerClient().saveAndSendErrorThread(error, trace),
+          reportUncaught: (error) => context.reportControllerError(error),
+          pageReturns: pageReturns(context.navigator, args),
         },
       },
     ),
