@@ -708,9 +708,12 @@ describe('Bluetooth codes', () => {
 
 describe('the pads of the line tiles', () => {
   it('sets what each pad answers, and its reset takes the hand change back', async () => {
-    const order = await fx.order({ lines: [{ units: 6 }] });
+    // The dealer's own decimals (total, line, unit, discount, tax, measure, box) are the pads'.
+    const order = await fx.order({ lines: [{ units: 6 }], dealer: { numdecimals: '2230225' } });
+    await testContext().datasource.dealers.resetDealersConfig();
     const { c, rec } = await open({ productId: PRODUCT }, order, { openKeyboardWithValue: true });
-    const ds = c.context.datasource;
+    const ds = { decimalUnit: 3, decimalDiscount: 0 };
+    expect(c.context.datasource.decimalUnit).not.toBe(3);
     const helper = c.lineHelper!;
     const line = c.line!;
     const before = line.discount1;

@@ -1,4 +1,4 @@
-import { LineTerms, type AppContext, type LineHelper, type OrderLine } from '@mercalto/core';
+import { LineTerms, type Datasource, type LineHelper, type OrderLine } from '@mercalto/core';
 import type { LineExits } from './line-exits';
 
 /** The pad of a tile of the line editor. */
@@ -16,9 +16,26 @@ export interface LinePadSetup {
 /** The number pad: the typed value, "reset" to take the hand change back, none when closed. */
 export type LinePadAnswer = number | 'reset' | undefined;
 
+/** The decimals a pad takes: the order's dealer's own, else the data source's. */
+export interface PadDecimals {
+  readonly unit: number;
+  readonly box: number;
+  readonly discount: number;
+}
+
+export function padDecimals(ds: Datasource, dealerId: number): PadDecimals {
+  const config = ds.dealerConfig(dealerId);
+  return {
+    unit: config.decimalUnit ?? ds.decimalUnit,
+    box: config.decimalBox ?? ds.decimalBox,
+    discount: config.decimalDiscount ?? ds.decimalDiscount,
+  };
+}
+
 /** What the pads read of the line editor. */
 export interface LineKeypadsHost {
-  readonly context: AppContext;
+  /** The decimals of the order's dealer. */
+  readonly decimals: PadDecimals;
   readonly options: { readonly openKeyboardWithValue: boolean; readonly showOkAndExit: boolean };
 }
 
@@ -46,7 +63,7 @@ export class LineKeypads {
     const current = which === 1 ? line.discount1 : line.discount2;
     const result = await this.pad({
       pad: 'discount',
-      decimals: this.host.context.datasource.decimalDiscount,
+      decimals: this.host.decimals.discount,
       initial: this.initial(current),
       offerReset: line.manualChanges.includes(mark),
     });
@@ -79,7 +96,7 @@ export class LineKeypads {
   async boxes(helper: LineHelper, line: OrderLine): Promise<void> {
     const result = await this.pad({
       pad: 'boxes',
-      decimals: this.host.context.datasource.decimalBox,
+      decimals: this.host.decimals.box,
       initial: this.initial(line.boxes),
       offerReset: false,
     });
@@ -89,7 +106,7 @@ export class LineKeypads {
   async units(helper: LineHelper, line: OrderLine): Promise<void> {
     const result = await this.pad({
       pad: 'units',
-      decimals: this.host.context.datasource.decimalUnit,
+      decimals: this.host.decimals.unit,
       initial: this.initial(line.units),
       offerReset: false,
     });

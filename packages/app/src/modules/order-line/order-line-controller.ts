@@ -23,7 +23,13 @@ import { LineScannerInput, type LineScanners } from './line-scanner-input';
 import { ProductLineSteps } from './product-line-steps';
 import { LineDocuments } from './line-documents';
 import { LineExits } from './line-exits';
-import { LineKeypads, type LinePadAnswer, type LinePadSetup } from './line-keypads';
+import {
+  LineKeypads,
+  padDecimals,
+  type LinePadAnswer,
+  type LinePadSetup,
+  type PadDecimals,
+} from './line-keypads';
 
 /** What "/order_line" is opened with. */
 export interface OrderLineArgs {
@@ -172,6 +178,11 @@ export class OrderLineController extends BaseController {
       boxUnitList: observableRef,
       hasDescription: observable,
     });
+  }
+
+  /** The decimals of the order's dealer, which its pads take. */
+  get decimals(): PadDecimals {
+    return padDecimals(this.context.datasource, this.orderHelper.dealerId);
   }
 
   get options(): OrderLineOptions {

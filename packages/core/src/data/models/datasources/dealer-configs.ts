@@ -15,6 +15,10 @@ import { currencyWithDecimals } from './derived';
 export interface DealerConfigLike extends DealerNumberFormats {
   currencyLine: Currency;
   currencyTotal: Currency;
+  /** The dealer's own decimals of typed quantities and discounts, where it has a row. */
+  readonly decimalUnit?: number;
+  readonly decimalBox?: number;
+  readonly decimalDiscount?: number;
   save?(): Promise<boolean>;
   /** Queues what `save` would write in a running transaction; false when it must save itself. */
   queueSave?(batch: Batch): Promise<boolean>;
