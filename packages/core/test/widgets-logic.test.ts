@@ -235,6 +235,43 @@ describe('scan results', () => {
       expect(honeywell.clients.map((c) => c.disposed)).toEqual([false, true]);
     });
 
+    it('renews a Honeywell reader with one started client, and lets it go when released', async () => {
+      const honeywell = new FakeHoneywell();
+      const { seen, handlers } = recorder();
+      const reader = await startTerminalReader({ honeywell }, handlers, () => true);
+      await reader.renew();
+      // The probe, the first client (let go) and the fresh one, which alone hears codes.
+      expect(honeywell.clients.map((c) => [c.started, c.disposed])).toEqual([
+        [false, false],
+        [false, true],
+        [true, false],
+      ]);
+      honeywell.decode('777');
+      expect(seen).toEqual(['777']);
+      reader.release();
+      await reader.renew();
+      expect(honeywell.clients.every((c) => !c.started)).toBe(true);
+      expect(honeywell.clients).toHaveLength(3);
+    });
+
+    it('raises a failed Urovo start only when asked to, and then nothing listens', async () => {
+      const channels = new FakeChannelHost();
+      channels.answers.set('urovo_scanner#getScannerState', () => 'ready');
+      channels.answers.set('urovo_scanner#getOutputMode', () => {
+        throw new Error('service gone');
+      });
+      const { seen, handlers } = recorder();
+      const quiet = await startTerminalReader({ channels }, handlers, () => true);
+      channels.emit('urovo_scanner/stream', '000');
+      expect(seen).toEqual(['000']);
+      quiet.release();
+      await expect(
+        startTerminalReader({ channels }, handlers, () => true, { raiseStartFailures: true }),
+      ).rejects.toThrow('service gone');
+      channels.emit('urovo_scanner/stream', '111');
+      expect(seen).toEqual(['000']);
+    });
+
     it('a reader no longer wanted when found is let go at once', async () => {
       const honeywell = new FakeHoneywell();
       let wanted = true;
