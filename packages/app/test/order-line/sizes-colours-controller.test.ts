@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   Box,
   ConfigField,
+  setDealerFormatsResolver,
   textStyleOf,
   OrderingCustomer,
   stockAllows,
@@ -930,6 +931,20 @@ describe('matrix cell texts', () => {
     [1, 'abc', /^abc$/],
   ])('data type %i formats %s as %s', (type, value, text) => {
     expect(String(formatCellValue(type, value, DEALER))).toMatch(text);
+  });
+
+  it('writes an amount of data type 4 in the total format and one of 7 as a tax', async () => {
+    // The dealer's decimals: total 3, line 1, unit 2, discount 2, tax 0, measure 2, box 2.
+    await fx.order({ dealer: { numdecimals: '3122022' } });
+    const ds = testContext().datasource;
+    await ds.dealers.resetDealersConfig();
+    setDealerFormatsResolver((id) => ds.dealerConfig(id));
+    try {
+      const texts = [3, 4, 6, 7].map((type) => String(formatCellValue(type, 12.5, DEALER)));
+      expect(texts).toEqual(['12,5', '12,500', '12,50%', '13']);
+    } finally {
+      setDealerFormatsResolver(undefined);
+    }
   });
 
   it('places each configured text by its position, shown only where its condition holds', async () => {

@@ -8,6 +8,10 @@ export interface DealerNumberFormats {
   lineFormat(x: number): string;
   /** A discount in percent (5 for 5 %), shown with the percent sign. */
   discountFormat(percent: number): string;
+  /** An order's total, with the total decimals (the line format stands in where absent). */
+  totalFormat?(x: number): string;
+  /** A tax rate, with the tax decimals and no percent sign (the line format stands in). */
+  taxFormat?(x: number): string;
 }
 
 export interface DecimalCounts {
@@ -16,6 +20,9 @@ export interface DecimalCounts {
   measure: number;
   line: number;
   discount: number;
+  /** Total and tax decimals; the line decimals where not given. */
+  total?: number;
+  tax?: number;
 }
 
 /** Formats built from decimal counts, the way a dealer's configuration builds its own. */
@@ -25,6 +32,8 @@ export function formatsFromDecimals(counts: DecimalCounts, locale: string): Deal
   const measure = new NumberFormat(decimalsPattern(counts.measure), locale);
   const line = new NumberFormat(decimalsPattern(counts.line), locale);
   const discount = new NumberFormat(`${decimalsPattern(counts.discount)}%`, locale);
+  const total = new NumberFormat(decimalsPattern(counts.total ?? counts.line), locale);
+  const tax = new NumberFormat(decimalsPattern(counts.tax ?? counts.line), locale);
   return {
     unitFormat: (x) => unit.format(x),
     boxFormat: (x) => box.format(x),
@@ -32,6 +41,8 @@ export function formatsFromDecimals(counts: DecimalCounts, locale: string): Deal
     lineFormat: (x) => line.format(x),
     // The percent pattern multiplies by 100 again.
     discountFormat: (percent) => discount.format(percent / 100),
+    totalFormat: (x) => total.format(x),
+    taxFormat: (x) => tax.format(x),
   };
 }
 
@@ -57,4 +68,12 @@ export const DoubleFormatters = {
   formatLine: (x: number, dealerId: number | undefined) => resolver(dealerId).lineFormat(x),
   /** `x` is a percentage (12.5 meaning 12.5 %). */
   formatDiscount: (x: number, dealerId?: number) => resolver(dealerId).discountFormat(x),
+  formatTotal: (x: number, dealerId: number | undefined) => {
+    const formats = resolver(dealerId);
+    return formats.totalFormat?.(x) ?? formats.lineFormat(x);
+  },
+  formatTax: (x: number, dealerId: number | undefined) => {
+    const formats = resolver(dealerId);
+    return formats.taxFormat?.(x) ?? formats.lineFormat(x);
+  },
 };

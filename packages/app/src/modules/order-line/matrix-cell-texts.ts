@@ -122,7 +122,7 @@ export function cellConfigOf(
   return { fields, frameFields, fillMap };
 }
 
-/** A value as its data type shows it: dates, money, quantities and percentages by the dealer. */
+/** A value as its data type shows it: dates, amounts, quantities, discounts and taxes by the dealer. */
 export function formatCellValue(dataType: number, value: unknown, dealerId: number): unknown {
   const n =
     value === null || value === undefined ? 0 : value instanceof Money ? value.toNumber() : value;
@@ -130,13 +130,15 @@ export function formatCellValue(dataType: number, value: unknown, dealerId: numb
     case 0:
       return typeof n === 'number' && n !== 0 ? formatDate(n) : '';
     case 3:
-    case 4:
       return typeof n === 'number' ? DoubleFormatters.formatLine(n, dealerId) : value;
+    case 4:
+      return typeof n === 'number' ? DoubleFormatters.formatTotal(n, dealerId) : value;
     case 5:
       return typeof n === 'number' ? DoubleFormatters.formatUnit(n, dealerId) : value;
     case 6:
-    case 7:
       return typeof n === 'number' ? DoubleFormatters.formatDiscount(n, dealerId) : value;
+    case 7:
+      return typeof n === 'number' ? DoubleFormatters.formatTax(n, dealerId) : value;
     case 8:
       return typeof n === 'number' ? DoubleFormatters.formatMeasure(n, dealerId) : value;
     default:

@@ -59,6 +59,8 @@ export const defaultDealerConfig: DealerConfigFactory = (datasource) => {
       measure: datasource.decimalMeasure,
       line: datasource.decimalLine,
       discount: datasource.decimalDiscount,
+      total: datasource.decimalTotal,
+      tax: datasource.decimalTax,
     },
     currentLocale() ?? 'es',
   );
