@@ -139,7 +139,7 @@ describe('sending an order by e-mail', () => {
     });
     expect(draft.attachments.map((a) => a.name)).toEqual([
       expect.stringMatching(/^Order sheet_\d\d_\d\d_\d\d\.html$/),
-      'Images and files.zip',
+      'Photos and files.zip',
     ]);
     // The barcode markers are drawn for the receiver as the written document has them; a line
     // without a barcode writes none.
@@ -186,6 +186,27 @@ describe('sending an order by e-mail', () => {
     expect(Object.keys(unzipSync(draft.attachments[0]!.bytes)).sort()).toEqual([
       '____x (2).png',
       '____x.png',
+    ]);
+  });
+
+  it("a product without a code is archived under its line's position", async () => {
+    await d.pf.f.db.update('products', 11, { code: '' });
+    const products = await d.pf.f.ds.folders.productsPath(DEALER);
+    await platform().files.writeBytes(`${products.main}/11.img`, pngOf(4, 4));
+    await platform().files.writeText(`${products.files}/11_sheet.pdf`, '%PDF-1.4');
+    await sendOrderMail(
+      {
+        helper: await d.helper(),
+        recipients: ['a@x.test'],
+        reports: [],
+        body: '',
+        archive: { ...NONE, images: true, files: true },
+      },
+      { host: testContext(), client },
+    );
+    expect(Object.keys(unzipSync(mail.drafts[0]!.attachments[0]!.bytes)).sort()).toEqual([
+      '2.png',
+      '2_file_1.pdf',
     ]);
   });
 
