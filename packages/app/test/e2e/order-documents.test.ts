@@ -297,10 +297,14 @@ describe.skipIf(chromiumPath === undefined)('an order document the service canno
     });
     try {
       const snack = page.getByTestId('snack-bar');
-      const told = async () => {
+      const told = async (shot?: string) => {
         await expect
           .poll(async () => (await snack.textContent()) ?? '', { timeout: 30_000 })
           .toContain('Failed to save the generated file');
+        if (shot !== undefined) {
+          await settled(page);
+          await shoot(page, shot);
+        }
         await snack.waitFor({ state: 'hidden', timeout: 15_000 });
       };
       await menu('preview');
@@ -311,7 +315,7 @@ describe.skipIf(chromiumPath === undefined)('an order document the service canno
       await card.getByText('Pedido detallado').click();
       expect(await card.getAttribute('data-selected')).toBe('true');
       await page.getByRole('dialog').getByRole('button', { name: 'Generate' }).click();
-      await told();
+      await told('mercalto-documents-phone-conversion-refused.png');
       await picker.waitFor({ state: 'detached', timeout: 10_000 });
 
       await menu('send');
