@@ -232,6 +232,8 @@ describe('sending an order by e-mail', () => {
     ['x.img', [0x89, 0x50, 0x4e, 0x47], 'png'],
     ['x.bin', [0x25, 0x50, 0x44, 0x46], 'pdf'],
     ['clip.MP4', [0, 0, 0, 0], 'mp4'],
+    ['clip.mov', [0, 0, 0, 0], 'mov'],
+    ['song.mp3', [0, 0, 0, 0], 'mp3'],
     ['x.bin', [1, 2, 3], undefined],
   ])('%s starting %j is archived as %s', (name, head, ext) => {
     expect(archiveExtension(name, new Uint8Array(head))).toBe(ext);
