@@ -139,7 +139,7 @@ describe('sending an order by e-mail', () => {
     });
     expect(draft.attachments.map((a) => a.name)).toEqual([
       expect.stringMatching(/^Order sheet_\d\d_\d\d_\d\d\.html$/),
-      'Images and files.zip',
+      'Photos and files.zip',
     ]);
     // The barcode markers are drawn for the receiver as the written document has them; a line
     // without a barcode writes none.
@@ -189,6 +189,27 @@ describe('sending an order by e-mail', () => {
     ]);
   });
 
+  it("a product without a code is archived under its line's position", async () => {
+    await d.pf.f.db.update('products', 11, { code: '' });
+    const products = await d.pf.f.ds.folders.productsPath(DEALER);
+    await platform().files.writeBytes(`${products.main}/11.img`, pngOf(4, 4));
+    await platform().files.writeText(`${products.files}/11_sheet.pdf`, '%PDF-1.4');
+    await sendOrderMail(
+      {
+        helper: await d.helper(),
+        recipients: ['a@x.test'],
+        reports: [],
+        body: '',
+        archive: { ...NONE, images: true, files: true },
+      },
+      { host: testContext(), client },
+    );
+    expect(Object.keys(unzipSync(mail.drafts[0]!.attachments[0]!.bytes)).sort()).toEqual([
+      '2.png',
+      '2_file_1.pdf',
+    ]);
+  });
+
   it('a template that fails to render ends the run before the composer opens', async () => {
     await template(1, 'Broken', 'broken.html', '[customers.nosuch]');
     const templates = (await listOrderTemplates(testContext()))!;
@@ -211,6 +232,8 @@ describe('sending an order by e-mail', () => {
     ['x.img', [0x89, 0x50, 0x4e, 0x47], 'png'],
     ['x.bin', [0x25, 0x50, 0x44, 0x46], 'pdf'],
     ['clip.MP4', [0, 0, 0, 0], 'mp4'],
+    ['clip.mov', [0, 0, 0, 0], 'mov'],
+    ['song.mp3', [0, 0, 0, 0], 'mp3'],
     ['x.bin', [1, 2, 3], undefined],
   ])('%s starting %j is archived as %s', (name, head, ext) => {
     expect(archiveExtension(name, new Uint8Array(head))).toBe(ext);

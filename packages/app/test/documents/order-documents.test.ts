@@ -15,7 +15,7 @@ import {
   type ValuesMap,
 } from '@mercalto/core';
 import type { MemoryPreferences } from '@mercalto/core/testing';
-import { FakeClock, FakeMailComposer } from '@mercalto/core/testing';
+import { FakeClock, FakeConnectivity, FakeMailComposer } from '@mercalto/core/testing';
 import {
   ADD_MAIL,
   NO_MAIL,
@@ -65,7 +65,13 @@ beforeEach(async () => {
   clock = new FakeClock();
   t = await openTestContext({
     prefix: 'mercalto-app-documents-',
-    platform: () => ({ clock, mail }),
+    // Online, with a document service that answers every conversion with an error.
+    platform: () => ({
+      clock,
+      mail,
+      connectivity: new FakeConnectivity(),
+      http: { request: async () => ({ status: 503, headers: {}, body: new Uint8Array() }) },
+    }),
     languages: ['en'],
     datasource: { id: 1, user: 'u', username: 'Rep', name: 'S', numdec_total: 2, numdec_line: 2 },
   });
@@ -207,9 +213,10 @@ describe('the e-mail of an order', () => {
     await ready();
     d.customerMailIndex1.set(NO_MAIL);
     d.customerMailIndex2.set(NO_MAIL);
-    expect(await d.send(header)).toBe(false);
+    // Both keep the dialog open for the choice still to make.
+    expect(await d.send(header)).toBe('incomplete');
     d.tap(d.cards[0]!, true);
-    expect(await d.send(header)).toBe(false);
+    expect(await d.send(header)).toBe('incomplete');
     expect(snacks).toEqual(['select_report_option', 'select_one_mail']);
     expect(mail.drafts).toEqual([]);
   });
@@ -218,7 +225,7 @@ describe('the e-mail of an order', () => {
     await ready();
     d.tap(d.cards[0]!, true);
     d.setReportType(d.cards[0]!, 0);
-    expect(await d.send(header)).toBe(true);
+    expect(await d.send(header)).toBe('sent');
     expect(mail.drafts[0]).toMatchObject({
       to: ['buy@c.test', 'pay@c.test'],
       subject: 'Order Customer',
@@ -246,7 +253,8 @@ describe('the e-mail of an order', () => {
     d.tap(d.cards[0]!, true);
     d.setReportType(d.cards[0]!, 0);
     d.dealerMailIndex1.set(2);
-    expect(await d.send(header)).toBe(false);
+    // A sending that began and failed has told why; the dialog closes for it.
+    expect(await d.send(header)).toBe('failed');
     expect(snacks).toEqual(['file_fail']);
     expect(mail.drafts).toEqual([]);
     const row = (
@@ -256,6 +264,21 @@ describe('the e-mail of an order', () => {
       )
     )[0]!;
     expect(row).toEqual({ date_sent_dealer: 0, date_sent_customer: 0 });
+  });
+
+  it('a conversion the service refuses is told, in the e-mail and in the picker', async () => {
+    await ready();
+    // The PDF of the template: the service refuses it.
+    d.tap(d.cards[0]!, true);
+    d.dealerMailIndex1.set(2);
+    expect(await d.send(header)).toBe('failed');
+    expect(d.isConverting.get()).toBe(false);
+    d.tap(d.cards[0]!, false);
+    expect(await d.generateReports()).toBe('failed');
+    runInAction(() => d.selectedReports.clear());
+    expect(await d.generateReports()).toBe('unchosen');
+    expect(snacks).toEqual(['file_fail', 'file_fail', 'select_report_option']);
+    expect(mail.drafts).toEqual([]);
   });
 });
 

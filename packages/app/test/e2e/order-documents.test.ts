@@ -268,3 +268,77 @@ describe.skipIf(chromiumPath === undefined)(
     }
   },
 );
+
+describe.skipIf(chromiumPath === undefined)('an order document the service cannot convert', () => {
+  const demo = useDemoApp({ prefix: 'documents-refused' });
+
+  // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
+  it('says so and closes the picker and the e-mail dialog (phone)', async () => {
+    const page = await demo.freshHome(PHONE);
+    await addUpdatedAccount(page);
+    const id = await finalizedOrder(page);
+    await recordMail(page);
+    await pendingOrders(page);
+    const tile = page.locator(`[data-testid="order-tile"][data-id="${id}"]`);
+    await tile.waitFor({ state: 'visible', timeout: 20_000 });
+    await tile.click();
+    const ok = page.getByRole('dialog').getByRole('button', { name: 'Ok' });
+    await ok.waitFor({ state: 'visible', timeout: 15_000 });
+    await ok.click();
+    await ok.waitFor({ state: 'detached' });
+    const menu = async (entry: string) => {
+      await page.getByTestId('order-menu').click();
+      await page.getByTestId(`menu-${entry}`).click();
+    };
+    const rule = demo.server.faults.add({
+      script: 'getuserdocument.php',
+      times: 0,
+      effect: { kind: 'status', status: 500 },
+    });
+    try {
+      const snack = page.getByTestId('snack-bar');
+      const told = async (shot?: string) => {
+        await expect
+          .poll(async () => (await snack.textContent()) ?? '', { timeout: 30_000 })
+          .toContain('Failed to save the generated file');
+        if (shot !== undefined) {
+          await settled(page);
+          await shoot(page, shot);
+        }
+        await snack.waitFor({ state: 'hidden', timeout: 15_000 });
+      };
+      await menu('preview');
+      const picker = page.getByTestId('report-picker');
+      await picker.waitFor({ state: 'visible', timeout: 15_000 });
+      const card = picker.getByTestId('template-card').filter({ hasText: 'Pedido detallado' });
+      // A card starts at its PDF.
+      await card.getByText('Pedido detallado').click();
+      expect(await card.getAttribute('data-selected')).toBe('true');
+      await page.getByRole('dialog').getByRole('button', { name: 'Generate' }).click();
+      await told('mercalto-documents-phone-conversion-refused.png');
+      await picker.waitFor({ state: 'detached', timeout: 10_000 });
+
+      await menu('send');
+      const dialog = page.getByRole('dialog');
+      const cards = dialog.getByTestId('template-cards');
+      await cards.waitFor({ state: 'visible', timeout: 10_000 });
+      await expect.poll(() => dialog.getByTestId('customer-mail-1').inputValue()).not.toBe('-1');
+      const mailed = dialog.getByTestId('template-card').filter({ hasText: 'Pedido detallado' });
+      if ((await mailed.getAttribute('data-selected')) !== 'true')
+        await mailed.getByText('Pedido detallado').click();
+      await dialog.getByRole('button', { name: 'Send' }).click();
+      await told();
+      await cards.waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await mailDrafts(page)).toEqual([]);
+      const [order] = await queryDb(
+        page,
+        'SELECT date_sent_dealer, date_sent_customer FROM orders_header WHERE id = ?',
+        [id],
+      );
+      expect(order).toEqual({ date_sent_dealer: 0, date_sent_customer: 0 });
+    } finally {
+      demo.server.faults.remove(rule);
+    }
+    await page.context().close();
+  }, 180_000);
+});

@@ -144,6 +144,20 @@ describe('finalizing with a follow-up', () => {
     },
   );
 
+  it('finalize and export with other orders selected: the finalized order is pending when none went', async () => {
+    const id = await order();
+    const other = await order();
+    const c = await current(id, 0);
+    c.ordersList.toggleSelected(c.ordersList.items.find((o) => o.id === other)!);
+    ui.pushResult = { converted: true, new_headers: [] };
+    ui.sending.exportAnswers = ['0'];
+    await c.finalizing.convertOrder(2);
+    await settle(c);
+    expect(ui.sending.exports).toEqual([[other]]);
+    expect(await statusOf(id)).toBe(1);
+    expect(c.filterStatus).toBe(1);
+  });
+
   it('finalize and send: the e-mail dialog opens, and the order is pending whatever it did', async () => {
     const id = await order();
     const c = await current(id, 0);

@@ -1030,7 +1030,7 @@ export const enTrans: TranslationTable = Object.freeze({
   file_fail_message: 'Failed to save the generated file',
   files_and_images: 'Files and images',
   grand_total_not_same: "The total does not match the server's total",
-  images_and_files: 'Images and files',
+  images_and_files: 'Photos and files',
   info_customer_data: 'Info',
   no_internet: 'No internet connection',
   no_reports_found: 'No reports found',

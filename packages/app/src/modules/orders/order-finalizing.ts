@@ -157,7 +157,9 @@ export class OrderFinalizing {
       if (!(await d.checkForExport(orders))) return;
       d.export.reset();
       await sending.showExport(d, orders);
-      const outcome = await d.finishExport(selected.length > 0 ? null : current, convert);
+      // With `convert` the current order is the one the wizard finalized a moment ago, whatever
+      // else is selected: it must not stay open when nothing went.
+      const outcome = await d.finishExport(current, convert);
       if (outcome === 'none') return;
       this.host.ordersList.clearSelected();
       this.host.panes.backToList();

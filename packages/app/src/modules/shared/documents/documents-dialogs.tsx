@@ -444,8 +444,10 @@ export const MailDialog = observer(function MailDialog({
         onConfirm: busy
           ? undefined
           : () =>
-              void d.send(header).then((sent) => {
-                if (sent) closeTopDialog(app.navigator, true);
+              void d.send(header).then((outcome) => {
+                // A sending that began ends the dialog, whether the composer opened or its
+                // failure was told; only a choice still to make keeps it open.
+                if (outcome !== 'incomplete') closeTopDialog(app.navigator, outcome === 'sent');
               }),
         confirmText: tr('send'),
         confirmColor: ext.infoColor,
@@ -724,10 +726,12 @@ const ReportPicker = observer(function ReportPicker({ d }: { d: OrderDocuments }
             busy
               ? undefined
               : () =>
-                  void d.generateReports().then((path) => {
-                    if (path === null) return;
-                    closeTopDialog(app.navigator, true);
-                    void showCustomDialog(app.navigator, <ReportGenerated path={path} />);
+                  void d.generateReports().then((made) => {
+                    if (made === 'unchosen') return;
+                    // A failed document has said so in its snack; the picker closes for it.
+                    closeTopDialog(app.navigator, made !== 'failed');
+                    if (made !== 'failed')
+                      void showCustomDialog(app.navigator, <ReportGenerated path={made.path} />);
                   })
           }
         />,

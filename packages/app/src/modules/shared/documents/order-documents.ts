@@ -220,15 +220,16 @@ export class OrderDocuments {
 
   /**
    * The chosen document in its chosen output (the HTML, or the server's PDF or spreadsheet),
-   * kept in the documents folder; its path, or null after the failure's message.
+   * kept in the documents folder: its path; "failed" after the failure's message (the picker
+   * closes); "unchosen" when no template is chosen (the picker stays for the choice).
    */
-  async generateReports(): Promise<string | null> {
+  async generateReports(): Promise<{ readonly path: string } | 'failed' | 'unchosen'> {
     const helper = this.helper;
     const entry = this.selectedReports[0];
-    if (helper === null) return null;
+    if (helper === null) return 'failed';
     if (entry === undefined) {
       this.ui.snack('select_report_option', 'select_report_option_message', 'warning');
-      return null;
+      return 'unchosen';
     }
     runInAction(() => {
       this.busy.set(true);
@@ -240,12 +241,10 @@ export class OrderDocuments {
         client: this.client(),
         onConverting: (on) => runInAction(() => this.isConverting.set(on)),
       });
-      if (result.ok) return result.path;
-      if (result.failure !== 'conversion_failed') {
-        const [title, message] = FAILURE_SNACKS[result.failure];
-        this.ui.snack(title, message, 'error');
-      }
-      return null;
+      if (result.ok) return { path: result.path };
+      const [title, message] = FAILURE_SNACKS[result.failure];
+      this.ui.snack(title, message, 'error');
+      return 'failed';
     } finally {
       runInAction(() => this.busy.set(false));
     }
@@ -376,17 +375,19 @@ export class OrderDocuments {
 
   /**
    * Sends the order: documents, archive and composer. The order is stamped as sent to the
-   * dealer or the customer only once the composer really opened with the documents.
+   * dealer or the customer only once the composer really opened with the documents. "failed"
+   * once the sending began and ended with its message (the dialog closes); "incomplete" when
+   * something to send or a recipient is still to be chosen (the dialog stays).
    */
-  async send(header: OrderHeader): Promise<boolean> {
+  async send(header: OrderHeader): Promise<'sent' | 'failed' | 'incomplete'> {
     const helper = this.helper;
-    if (helper === null || this.busy.get()) return false;
+    if (helper === null || this.busy.get()) return 'incomplete';
     const archive = this.archive;
     const anyOption =
       archive.images || archive.alternativeImages || archive.files || archive.mediaFiles;
     if (this.selectedReports.length === 0 && !anyOption) {
       this.ui.snack('select_report_option', 'select_report_option_message', 'warning');
-      return false;
+      return 'incomplete';
     }
     const prefs = this.context.platform.preferences;
     const mailRecipients: string[] = [];
@@ -409,7 +410,7 @@ export class OrderDocuments {
     }
     if (mailRecipients.length === 0) {
       this.ui.snack('select_one_mail', 'select_one_mail_message', 'warning');
-      return false;
+      return 'incomplete';
     }
     runInAction(() => this.busy.set(true));
     try {
@@ -432,17 +433,17 @@ export class OrderDocuments {
       );
       if (!outcome.sent) {
         if (outcome.failure === 'no_composer') this.ui.snack('error', 'file_fail_message', 'error');
-        else if (outcome.failure !== 'conversion_failed') {
+        else {
           const [title, message] = FAILURE_SNACKS[outcome.failure];
           this.ui.snack(title, message, 'error');
         }
-        return false;
+        return 'failed';
       }
       if (toDealer) header.dateSentDealer = seconds(this.context.platform.clock);
       if (toCustomer) header.dateSentCustomer = seconds(this.context.platform.clock);
       await header.save();
       runInAction(() => this.selectedReports.clear());
-      return true;
+      return 'sent';
     } finally {
       runInAction(() => this.busy.set(false));
     }
