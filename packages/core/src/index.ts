@@ -66,18 +66,12 @@ export {
   type Platform,
 } from './platform/platform';
 export type { Preferences } from './platform/preferences';
-export {
-  type ChannelHost,
-  type DetectedScanner,
-  detectScanner,
-  type EventChannel,
-  type MethodChannel,
-  PdaRfidScanner,
-  type ScannerHost,
-  type ScanSource,
-  startTerminalReader,
-  type TerminalReader,
-  UrovoScan,
+export type {
+  ChannelHost,
+  EventChannel,
+  MethodChannel,
+  ScannerHost,
+  ScanSource,
 } from './platform/scanner';
 export type {
   BackgroundTaskRequest,
@@ -712,6 +706,14 @@ export {
 } from './widgets-logic/num-pad';
 export { regionPathData } from './widgets-logic/region-path';
 export { ScanResult } from './widgets-logic/scan-result';
+export {
+  type DetectedScanner,
+  detectScanner,
+  PdaRfidScanner,
+  startTerminalReader,
+  type TerminalReader,
+  UrovoScan,
+} from './widgets-logic/terminal-readers';
 
 // The catalogue lock's files.
 export {

@@ -1,7 +1,7 @@
 import type { SettingsService } from '../controllers/settings-service';
 import type { Datasource } from '../data/models/datasources/datasource';
 import { joinUrl } from './addresses';
-import type { ServerHttp } from './server-api-client';
+import type { ServerHttp } from './server-http';
 import { ReplyFormatError } from './transport';
 import type { FormFields, FormFile, ServerRequests } from './update/phase-context';
 
