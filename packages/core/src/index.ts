@@ -307,8 +307,8 @@ export {
   DatasourcesDeviceConfig,
   type DatasourcesDeviceConfigField,
   DatasourcesDeviceConfigType,
-  DatasourcesDeviceConfigTypeList,
-} from './data/models/datasources/device-config';
+} from './data/models/datasources/device-config-groups';
+export { DatasourcesDeviceConfigTypeList } from './data/models/datasources/device-config';
 export { DEVICE_OPTIONS } from './data/models/datasources/device-options';
 export { Folder, Subfolder } from './data/models/datasources/folder';
 export {
