@@ -141,7 +141,7 @@ export {
   type ReportChoices,
   type SortKey,
 } from './reports/report-queries';
-export { utcDay } from './reports/sql-text';
+export { utcDay } from './data/sql-literals';
 export {
   statisticsQuery,
   statisticsTimeFrames,
@@ -1034,9 +1034,9 @@ export {
   ExportState,
   nothingExported,
   OrderExport,
-  orderFileNames,
   type StampPosition,
 } from './server/order-export';
+export { orderFileNames } from './data/models/orders/order-files';
 export {
   generateOrderDocument,
   listOrderTemplates,

@@ -27,8 +27,6 @@ import {
   type TemplateParts,
 } from './card-templates';
 
-export { plainAmount, type TemplateParts } from './card-templates';
-
 /** The discount tables whose rows the cards show. */
 export type CardDiscountTable = 'discounts_line' | 'dealers_discounts_line' | 'customers_discounts';
 

@@ -13,7 +13,6 @@ import { pInfo } from '../utils/log';
 import { HttpStatusError, isUserCancel, ServerTransportError } from './server-errors';
 
 // The update's phases name the bad-reply failure through the transport.
-export { ReplyFormatError } from './server-errors';
 
 /** Reported for a failure that carries no message of its own. */
 export const GENERIC_TRANSPORT_ERROR = 'Connection error: the server could not be reached';
