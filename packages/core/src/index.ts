@@ -824,10 +824,9 @@ export {
   supportSelect,
   supportStatement,
 } from './server/support-actions';
+export { CancelledError, isUserCancel } from './utils/cancel';
 export {
-  CancelledError,
   isRequestFailure,
-  isUserCancel,
   ReplyFormatError,
   ServerRefusal,
   ServerTransportError,

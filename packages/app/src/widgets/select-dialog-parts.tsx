@@ -37,8 +37,6 @@ export function SearchCard({ children, bare = false }: { children: ReactNode; ba
   );
 }
 
-export { LayoutType };
-
 /** The height rows may take in a dialog: what the screen leaves after badge, search and buttons. */
 export function dialogListHeight(): number {
   return Math.max(160, Math.round(window.innerHeight - 300));

@@ -9,13 +9,12 @@ import { HttpTransportError, type HttpResponse } from '../platform/http';
 import { tr } from '../i18n/translate';
 import type { FutureProgressMessage } from '../services/future-progress-message';
 import { pInfo } from '../utils/log';
-import { OperationCancel } from '../utils/cancel';
+import { isUserCancel, OperationCancel } from '../utils/cancel';
 import { isMakerAddress, pathOnly } from './addresses';
 import {
   CancelToken,
   type ClientScope,
   GENERIC_TRANSPORT_ERROR,
-  isCancelledRequest,
   isTransportFailure,
   sharedTransport,
   type ServerTransport,
@@ -215,7 +214,7 @@ export class ServerApiClient implements ServerHttp {
     } catch (error) {
       if (!isTransportFailure(error)) throw error;
       // A cancelled chain is not tried elsewhere: the other address would fail the same way.
-      const cancelled = token.isCancelled || isCancelledRequest(error);
+      const cancelled = token.isCancelled || isUserCancel(error);
       // The other address serves the same data: a reply past its bound would be so there too.
       const tooLarge = error instanceof HttpTransportError && error.kind === 'tooLarge';
       if (swappable && !cancelled && !tooLarge && options.currentServerChanged !== true) {
