@@ -1,6 +1,6 @@
 import Card from '@mui/material/Card';
 import type { ReactNode } from 'react';
-import { LayoutType, listViewOf, type LayoutTypeMember, type TableRecord } from '@mercalto/core';
+import { listViewOf, type LayoutTypeMember, type TableRecord } from '@mercalto/core';
 import type { AnyRecordList } from './custom-list-view';
 
 /** Row height of a list's tiles in a layout: lists that know theirs answer `getItemExtent`. */
