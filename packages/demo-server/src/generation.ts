@@ -3,6 +3,10 @@ import type { Rgb } from './png';
 import type { Prng } from './prng';
 import type { RowValues } from './tables';
 
+// What the generator and every kind of data share: the sizes asked for, the sink the rows and
+// files go to, one account's generation state and the codes later parts refer to. The data
+// modules take these from here, not from the generator that calls them.
+
 export type Profile = 'test' | 'demo' | 'large';
 
 export interface GeneratorOptions {

@@ -2,6 +2,9 @@ import type { ChannelHost, ScannerHost } from '../platform/scanner';
 import { pInfo } from '../utils/log';
 import { barcodeScanStarted, ScanResult } from './scan-result';
 
+// Finding a terminal's scanner service and listening to it, over what the platform's
+// `ScannerHost` offers; the platform itself only says which channels and services it has.
+
 export const PDA_RFID_METHOD_CHANNEL = 'pda_rfid_scanner';
 export const PDA_RFID_EVENT_CHANNEL = 'pda_rfid_scanner/stream';
 export const UROVO_METHOD_CHANNEL = 'urovo_scanner';

@@ -5,6 +5,9 @@ import type { DatabaseSource } from '../database-source';
 import { TableRecord } from '../table-record';
 import { deviceConfigEntryJson } from './device-options';
 
+// A data source's device options as rows and groups of rows. The list that reads and stores
+// them, and the typed views over its groups, build on these.
+
 /** One choice of an option row: shown as `label` in the list, `shortLabel` on the tile. */
 export class Option {
   constructor(
