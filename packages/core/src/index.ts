@@ -66,18 +66,12 @@ export {
   type Platform,
 } from './platform/platform';
 export type { Preferences } from './platform/preferences';
-export {
-  type ChannelHost,
-  type DetectedScanner,
-  detectScanner,
-  type EventChannel,
-  type MethodChannel,
-  PdaRfidScanner,
-  type ScannerHost,
-  type ScanSource,
-  startTerminalReader,
-  type TerminalReader,
-  UrovoScan,
+export type {
+  ChannelHost,
+  EventChannel,
+  MethodChannel,
+  ScannerHost,
+  ScanSource,
 } from './platform/scanner';
 export type {
   BackgroundTaskRequest,
@@ -147,7 +141,7 @@ export {
   type ReportChoices,
   type SortKey,
 } from './reports/report-queries';
-export { utcDay } from './reports/sql-text';
+export { utcDay } from './data/sql-literals';
 export {
   statisticsQuery,
   statisticsTimeFrames,
@@ -313,8 +307,8 @@ export {
   DatasourcesDeviceConfig,
   type DatasourcesDeviceConfigField,
   DatasourcesDeviceConfigType,
-  DatasourcesDeviceConfigTypeList,
-} from './data/models/datasources/device-config';
+} from './data/models/datasources/device-config-groups';
+export { DatasourcesDeviceConfigTypeList } from './data/models/datasources/device-config';
 export { DEVICE_OPTIONS } from './data/models/datasources/device-options';
 export { Folder, Subfolder } from './data/models/datasources/folder';
 export {
@@ -712,6 +706,14 @@ export {
 } from './widgets-logic/num-pad';
 export { regionPathData } from './widgets-logic/region-path';
 export { ScanResult } from './widgets-logic/scan-result';
+export {
+  type DetectedScanner,
+  detectScanner,
+  PdaRfidScanner,
+  startTerminalReader,
+  type TerminalReader,
+  UrovoScan,
+} from './widgets-logic/terminal-readers';
 
 // The catalogue lock's files.
 export {
@@ -822,10 +824,9 @@ export {
   supportSelect,
   supportStatement,
 } from './server/support-actions';
+export { CancelledError, isUserCancel } from './utils/cancel';
 export {
-  CancelledError,
   isRequestFailure,
-  isUserCancel,
   ReplyFormatError,
   ServerRefusal,
   ServerTransportError,
@@ -1032,9 +1033,9 @@ export {
   ExportState,
   nothingExported,
   OrderExport,
-  orderFileNames,
   type StampPosition,
 } from './server/order-export';
+export { orderFileNames } from './data/models/orders/order-files';
 export {
   generateOrderDocument,
   listOrderTemplates,

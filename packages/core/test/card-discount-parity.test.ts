@@ -10,7 +10,7 @@ import {
   type CatProduct,
   type ValuesMap,
 } from '../src';
-import { plainAmount } from '../src/catalogue/card-discounts';
+import { plainAmount } from '../src/catalogue/card-templates';
 import { DEALER, CUSTOMER, openCatalogueFixture, type CatalogueFixture } from './catalogue-fixture';
 import { testContext } from './test-context';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { currencyRegistry, Money, withDigits } from '../src';
-import { isOpenableLink, looksLikeHtml, textOfValue } from '../src/catalogue/ordering/info-fields';
+import { isHtmlText } from '../src/data/models/products/html';
+import { isOpenableLink, textOfValue } from '../src/catalogue/ordering/info-fields';
 import {
   MinimumOrderGate,
   minimumOrderShortfalls,
@@ -166,7 +167,7 @@ describe('information values', () => {
     ['<a href="x">link</a>', true],
     ["<img src='a.png'>", true],
     ['plain', false],
-  ])('%s looks like HTML: %s', (text, html) => expect(looksLikeHtml(text)).toBe(html));
+  ])('%s looks like HTML: %s', (text, html) => expect(isHtmlText(text)).toBe(html));
 
   it.each([
     ['https://example.com', true],

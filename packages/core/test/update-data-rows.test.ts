@@ -19,15 +19,14 @@ import {
   getIdsByCode,
   loadHeldRows,
   loadLocalDates,
-  parseTablePage,
   predictTally,
   TableApplyState,
   type ApplyEnv,
   type DealerRowApply,
   type KeptReference,
   type PageChanges,
-  type WireCell,
 } from '../src/server/update/apply-rows';
+import { parseTablePage, type WireCell } from '../src/server/update/table-page';
 import {
   queueDeletes,
   queueLinks,

@@ -1,4 +1,4 @@
-import type { DataSink } from './generator';
+import type { DataSink } from './generation';
 
 export interface CatalogueChoicesInput {
   readonly dealer: string;

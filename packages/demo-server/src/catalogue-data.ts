@@ -1,5 +1,5 @@
 import type { Decimal } from '@mercalto/core';
-import type { DataSink, GeneratorSizes } from './generator';
+import type { DataSink, GeneratorSizes } from './generation';
 import { encodePng, type Rgb } from './png';
 import { Prng } from './prng';
 

@@ -1,5 +1,5 @@
 import { FIRST, LAST, money, pad, SHOPS, STREETS, TOWNS } from './demo-words';
-import type { DataSink, DealerCatalogue, DemoCustomers, Gen } from './generator';
+import type { DataSink, DealerCatalogue, DemoCustomers, Gen } from './generation';
 import { allowedTermsBox } from './orders-data';
 import type { Prng } from './prng';
 

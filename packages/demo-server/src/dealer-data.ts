@@ -15,7 +15,7 @@ import {
 import { textPdf } from './documents';
 import { dealerExtraData } from './header-data';
 import { dealerOrderTerms } from './orders-data';
-import type { DataSink, DealerCatalogue, Gen } from './generator';
+import type { DataSink, DealerCatalogue, Gen } from './generation';
 import { generateDealerTerms, generateProducts } from './product-data';
 
 /** A dealer with its reference tables, products and discounts; answers what later parts refer to. */

@@ -4,7 +4,7 @@ import { zipSync, type Zippable } from 'fflate';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { addDemoArchiveCardFields } from './demo-archive-cards';
-import type { FileKind } from './generator';
+import type { FileKind } from './generation';
 import type { Store } from './store';
 import { isReference, servedTables } from './tables';
 

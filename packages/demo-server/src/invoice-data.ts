@@ -1,6 +1,6 @@
 import { Decimal } from '@mercalto/core';
 import { DEALERS, money, pad } from './demo-words';
-import type { DataSink, DealerCatalogue, DemoCustomers, Gen, GeneratorSizes } from './generator';
+import type { DataSink, DealerCatalogue, DemoCustomers, Gen, GeneratorSizes } from './generation';
 import { Prng } from './prng';
 
 /** Invoices with their lines, per-tax footers and some charges. */

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Profile } from './generator';
+import type { Profile } from './generation';
 import { startDemoServer } from './server';
 
 const HELP = `Mercalto demo supplier server

@@ -1,4 +1,4 @@
-import type { DataSink } from './generator';
+import type { DataSink } from './generation';
 
 const STYLE = `<style>
 body{font-family:Helvetica,Arial,sans-serif;color:#222;font-size:12px;margin:24px}

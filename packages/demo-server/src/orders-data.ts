@@ -1,4 +1,4 @@
-import type { DataSink } from './generator';
+import type { DataSink } from './generation';
 
 // Latin-1 on purpose: the terms of sale are read one byte per character.
 const TERMS = Buffer.from(

@@ -11,7 +11,7 @@ import {
   SUBCATEGORIES,
 } from './demo-words';
 import { textPdf } from './documents';
-import type { DemoProduct, Gen } from './generator';
+import type { DemoProduct, Gen } from './generation';
 import { unitBoxUnit } from './orders-data';
 
 /** The dealer's share of the products, with their pictures, variants, barcodes, boxes and prices. */

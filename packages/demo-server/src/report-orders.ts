@@ -1,5 +1,5 @@
 import type { Decimal } from '@mercalto/core';
-import type { DataSink, GeneratorSizes } from './generator';
+import type { DataSink, GeneratorSizes } from './generation';
 import { Prng } from './prng';
 
 /** What the report orders are made of: each dealer's products and the customers' dealers. */

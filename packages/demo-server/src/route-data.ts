@@ -1,4 +1,4 @@
-import type { DataSink } from './generator';
+import type { DataSink } from './generation';
 
 /**
  * Visit routes over the first customers, each stop at the customer's main address: a weekly

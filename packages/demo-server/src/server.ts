@@ -3,7 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Account, Context, ServerSettings } from './context';
 import { Faults, type FaultEffect, type FaultRule } from './faults';
 import { geocode } from './geocoding';
-import { generatorSizes, type GeneratorOptions } from './generator';
+import { generatorSizes, type GeneratorOptions } from './generation';
 import {
   HttpError,
   isLoopbackAddress,

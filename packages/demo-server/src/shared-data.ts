@@ -1,5 +1,5 @@
 import { ORDER_TEMPLATE } from './demo-words';
-import type { Gen } from './generator';
+import type { Gen } from './generation';
 import { generateOrderTemplates } from './order-templates';
 
 /** The rows every dealer shares: series, zones, countries, groups, labels and report templates. */

@@ -1,4 +1,4 @@
-import type { DataSink } from './generator';
+import type { DataSink } from './generation';
 import { encodePng } from './png';
 
 export interface SingleAxisDealerInput {

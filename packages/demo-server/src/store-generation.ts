@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { generate, type FileKind, type GeneratorSizes } from './generator';
+import type { FileKind, GeneratorSizes } from './generation';
+import { generate } from './generator';
 import { encodePng } from './png';
 import { servedTable, toWireRow, withDealer } from './tables';
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FileKind, GeneratorSizes } from './generator';
+import type { FileKind, GeneratorSizes } from './generation';
 import { safeJoin } from './paths';
 import { createStoreTables } from './store-schema';
 import { generateIfNeeded } from './store-generation';

@@ -1,5 +1,4 @@
 import type { ServiceKey } from '@mercalto/core';
-import type { PageController } from './navigator';
 
 /**
  * The controllers of the routes on the stack, by their binding's key: a details page borrows
@@ -7,9 +6,9 @@ import type { PageController } from './navigator';
  * screen context owns it, so a second context (another test's) never lends its controllers.
  */
 export class LiveControllers {
-  private readonly byKey = new Map<ServiceKey<unknown>, PageController>();
+  private readonly byKey = new Map<ServiceKey<unknown>, unknown>();
 
-  put<T extends PageController>(key: ServiceKey<T>, controller: T): T {
+  put<T>(key: ServiceKey<T>, controller: T): T {
     this.byKey.set(key, controller);
     return controller;
   }

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { ServiceKey } from '@mercalto/core';
+import { throwUncaught } from '../services/error-guard';
 import type { ScreenContext } from '../services/screen-context';
 
 /** A controller whose life is its route's: created on entry, closed when the route leaves. */
@@ -379,11 +380,4 @@ export class Navigator {
     }
     entry.settle(result);
   }
-}
-
-/** Raises `error` again outside the promise it failed in, where the window's guard sees it. */
-export function throwUncaught(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }

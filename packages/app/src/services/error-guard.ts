@@ -67,3 +67,10 @@ export function installWindowErrorGuard(target: Window, guard: ErrorGuard): void
     void guard.handle(event.reason);
   });
 }
+
+/** Raises `error` again outside the promise it failed in, where the window's guard sees it. */
+export function throwUncaught(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}

@@ -1,11 +1,11 @@
 import { AppContext, type BleManager, type Preferences } from '@mercalto/core';
 import { LiveControllers } from '../navigation/live-controllers';
-import { throwUncaught, type Navigator } from '../navigation/navigator';
+import type { Navigator } from '../navigation/navigator';
 import type { PreferencesStore } from '../services/preferences-store';
 import type { SnackBarState } from './snack';
 import { VideoRegistry } from './live-video-players';
 import { AppShell } from './app-shell';
-import type { ErrorGuard } from './error-guard';
+import { throwUncaught, type ErrorGuard } from './error-guard';
 
 /**
  * The app's own application context: core's `AppContext` with what only the app knows of —

@@ -1,6 +1,6 @@
 import Card from '@mui/material/Card';
 import type { ReactNode } from 'react';
-import { LayoutType, listViewOf, type LayoutTypeMember, type TableRecord } from '@mercalto/core';
+import { listViewOf, type LayoutTypeMember, type TableRecord } from '@mercalto/core';
 import type { AnyRecordList } from './custom-list-view';
 
 /** Row height of a list's tiles in a layout: lists that know theirs answer `getItemExtent`. */
@@ -36,8 +36,6 @@ export function SearchCard({ children, bare = false }: { children: ReactNode; ba
     </Card>
   );
 }
-
-export { LayoutType };
 
 /** The height rows may take in a dialog: what the screen leaves after badge, search and buttons. */
 export function dialogListHeight(): number {

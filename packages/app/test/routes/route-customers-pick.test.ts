@@ -3,7 +3,7 @@ import { Customer, CustomerList, Route, tr, type Contact, type ContactList } fro
 import { openRoutesWorld, type RoutesWorld } from './routes-world';
 import { NewRouteController } from '../../src/modules/routes/new-route-controller';
 import { RoutesController } from '../../src/modules/routes/routes-controller';
-import type { RouteCustomerPick } from '../../src/modules/routes/routes-ui';
+import type { RouteCustomerPick } from '../../src/modules/shared/customer-pick';
 import { testContext } from '../../../core/test/test-context';
 
 let w: RoutesWorld | undefined;

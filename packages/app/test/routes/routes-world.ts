@@ -13,10 +13,10 @@ import { RoutesController } from '../../src/modules/routes/routes-controller';
 import type {
   ExportQuestion,
   LocationRequest,
-  RouteCustomerPick,
   RouteMarker,
   RoutesUi,
 } from '../../src/modules/routes/routes-ui';
+import type { RouteCustomerPick } from '../../src/modules/shared/customer-pick';
 import {
   openRoutesWorld as openDataWorld,
   type RoutesWorld as DataWorld,

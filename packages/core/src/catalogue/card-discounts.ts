@@ -27,8 +27,6 @@ import {
   type TemplateParts,
 } from './card-templates';
 
-export { plainAmount, type TemplateParts } from './card-templates';
-
 /** The discount tables whose rows the cards show. */
 export type CardDiscountTable = 'discounts_line' | 'dealers_discounts_line' | 'customers_discounts';
 
@@ -133,8 +131,8 @@ export class CardDiscounts {
 
   /** Which rows hold for a card, and the key naming them. */
   private readonly rows: CardRowChoice;
-  /** The lines of the discount tables' fields. */
-  private readonly lines: CardDiscountLines;
+  /** The lines of the discount tables' fields, which the page's marks write into its cards. */
+  readonly lines: CardDiscountLines;
 
   constructor(private readonly list: CatProductList) {
     this.rows = new CardRowChoice(list, this);
@@ -586,20 +584,5 @@ export class CardDiscounts {
   /** Expands one template of a discount text. */
   getPreOrPostString(template: string, parts: TemplateParts): Promise<string> {
     return expandTemplate(this.list, this.ratePrices, this.taxCache, template, parts);
-  }
-
-  /** The statement of a discount table's rows for the products of a page, by level. */
-  discountsStatement(table: CardDiscountTable, ids: readonly number[], now: number): string | null {
-    return this.lines.statement(table, ids, now);
-  }
-
-  /** Writes the texts of one table's fields into the cards of a page: one line per row. */
-  queryDiscounts(
-    table: CardDiscountTable,
-    ids: readonly number[],
-    cards: readonly CatProduct[],
-    now: number,
-  ): Promise<void> {
-    return this.lines.query(table, ids, cards, now);
   }
 }

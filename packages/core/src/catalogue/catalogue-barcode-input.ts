@@ -9,7 +9,7 @@ import {
   startTerminalReader,
   type DetectedScanner,
   type TerminalReader,
-} from '../platform/scanner';
+} from '../widgets-logic/terminal-readers';
 import { LineHelper } from '../pricing/line-helper';
 import type { OrderHelper } from '../pricing/order-helper';
 import { pInfo } from '../utils/log';

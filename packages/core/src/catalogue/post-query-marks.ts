@@ -143,13 +143,13 @@ export class PostQueryMarks {
     if (config.hasAllBoxesField) await this.boxesOf(cards);
     const ids = rows.map((r) => intOf(r.id));
     if (config.hasDiscountsLineField) {
-      await this.list.discounts.queryDiscounts('discounts_line', ids, cards, now);
+      await this.list.discounts.lines.query('discounts_line', ids, cards, now);
     }
     if (config.hasDealersDiscountsField) {
-      await this.list.discounts.queryDiscounts('dealers_discounts_line', ids, cards, now);
+      await this.list.discounts.lines.query('dealers_discounts_line', ids, cards, now);
     }
     if (config.hasCustomersDiscountsField) {
-      await this.list.discounts.queryDiscounts('customers_discounts', ids, cards, now);
+      await this.list.discounts.lines.query('customers_discounts', ids, cards, now);
     }
     if (config.hasMeasuresField) {
       await walk((card) => {

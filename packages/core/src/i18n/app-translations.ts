@@ -23,4 +23,3 @@ export const AppTranslations: {
     de: deTrans,
   }),
 };
-export * from './text-keys';

@@ -1,4 +1,5 @@
-import { quotedLabel, sqlChoiceId, sqlDay, sqlNow, typedAmount } from './sql-text';
+import { sqlNow } from '../data/sql-literals';
+import { quotedLabel, sqlChoiceId, sqlDay, typedAmount } from './sql-text';
 import { OrderStatus } from '../data/models/orders/order-status';
 
 /** One sort key of the filter dialog: an index into "code", "name", "city", "state". */

@@ -36,6 +36,3 @@ export function sqlDay(day: string): string {
   if (!DAY.test(day)) throw new RangeError(`Not a calendar day: ${day}`);
   return sqlString(day);
 }
-
-// The platform clock's moment for SQLite's 'now', and its UTC day: kept with the other literals.
-export { sqlNow, utcDay } from '../data/sql-literals';

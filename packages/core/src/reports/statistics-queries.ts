@@ -1,4 +1,4 @@
-import { sqlNow } from './sql-text';
+import { sqlNow } from '../data/sql-literals';
 import { OrderStatus } from '../data/models/orders/order-status';
 
 /** The statistic keys of each area, statistic 0 first. */

@@ -1,8 +1,8 @@
 import type { SettingsService } from '../controllers/settings-service';
 import type { Datasource } from '../data/models/datasources/datasource';
 import { joinUrl } from './addresses';
-import type { ServerHttp } from './server-api-client';
-import { ReplyFormatError } from './transport';
+import type { ServerHttp } from './server-http';
+import { ReplyFormatError } from './server-errors';
 import type { FormFields, FormFile, ServerRequests } from './update/phase-context';
 
 /** The word that tells the data-source servers which generation of the client is calling. */

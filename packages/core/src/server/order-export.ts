@@ -17,8 +17,6 @@ import {
 import { OrderStatus } from '../data/models/orders/order-status';
 import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
-export { orderFileNames } from '../data/models/orders/order-files';
-
 /** Where the export stands: asking, running, finished. */
 export const ExportState = Object.freeze({ idle: 0, running: 1, finished: 2 });
 

@@ -16,9 +16,8 @@ import { isSecureOrLoopback } from './addresses';
 import { DatasourceServer } from './handshake';
 import { makerSettings, makerUrl } from './maker-services';
 import type { ServerApiClient } from './server-api-client';
-import { CancelledError, isRequestFailure, ServerRefusal } from './server-errors';
-import type { OperationCancel } from '../utils/cancel';
-import { isCancelledRequest } from './transport';
+import { isRequestFailure, ServerRefusal } from './server-errors';
+import { CancelledError, isUserCancel, type OperationCancel } from '../utils/cancel';
 import { updateDatasourceConfig } from './update/config-phase';
 import { UpdateLog } from './update/update-log';
 
@@ -222,7 +221,7 @@ async function installDemo(
       clearTimeout(ticker);
     }
     if (bytes === undefined) {
-      if (isCancelledRequest(failure)) throw new CancelledError(tr('cancelled'));
+      if (isUserCancel(failure)) throw new CancelledError(tr('cancelled'));
       await ds.delete().catch(() => undefined);
       // Which archive and why, in words: the bare transport text alone reads as nothing.
       throw new Error(`${tr('error_downloading_file_x', name)}: ${failure?.message ?? ''}`, {

@@ -9,13 +9,12 @@ import { HttpTransportError, type HttpResponse } from '../platform/http';
 import { tr } from '../i18n/translate';
 import type { FutureProgressMessage } from '../services/future-progress-message';
 import { pInfo } from '../utils/log';
-import { OperationCancel } from '../utils/cancel';
+import { isUserCancel, OperationCancel } from '../utils/cancel';
 import { isMakerAddress, pathOnly } from './addresses';
 import {
   CancelToken,
   type ClientScope,
   GENERIC_TRANSPORT_ERROR,
-  isCancelledRequest,
   isTransportFailure,
   sharedTransport,
   type ServerTransport,
@@ -24,39 +23,13 @@ import { retold, serverFailureOf, ServerRefusal } from './server-errors';
 import type { UpdateReport } from './update/engine';
 import type * as UpdateEngine from './update/engine';
 import type { FileDownloadState } from './update/file-download';
-import type { FormFields, FormFile } from './update/phase-context';
 import * as backups from './backups';
 import * as errorReports from './error-reports';
 import * as maker from './maker-services';
 import * as support from './support';
 import * as uploads from './uploads';
+import type { GetOptions, PostOptions, ServerHttp } from './server-http';
 import { scheduleDatasourceDailyUpdate } from './worker/schedule';
-
-export interface PostOptions {
-  /** Text fields of the multipart form. */
-  data?: FormFields;
-  files?: readonly FormFile[];
-  queryParameters?: FormFields;
-  /** Set only by the fallback itself. */
-  currentServerChanged?: boolean;
-  /** Hands a refusal back instead of turning it into no reply. */
-  returnWithError?: boolean;
-  /** The data source whose addresses the fallback swaps (default: the client's). */
-  datasource?: Datasource;
-  /** The longest reply taken (`HttpRequest.maxBodyBytes`). */
-  maxBodyBytes?: number;
-}
-
-export interface GetOptions {
-  queryParameters?: FormFields;
-  currentServerChanged?: boolean;
-  datasource?: Datasource;
-  /**
-   * How long to wait for the reply's headers, in place of the data source's connect time-out:
-   * for a reply the server makes before it answers.
-   */
-  headersTimeoutMs?: number;
-}
 
 /** The reply's body as JSON when it is JSON, else as its text (`text`: decoded already). */
 export function decodeReply(body: Uint8Array, decoded?: string): unknown {
@@ -110,22 +83,6 @@ export interface ClientHooks {
 
 /** The update's code, once its first run has fetched it. */
 let updateEngine: typeof UpdateEngine | undefined;
-
-/**
- * What the protocol's steps need to speak to a server: the requests, each rejecting with its
- * own typed failure (`ServerTransportError`, `ServerRefusal`, `CancelledError`), and the
- * platform they work on. The update's phases and the upload helpers take this, not the client.
- */
-export interface ServerHttp {
-  readonly platform: Platform;
-  /** The app's settings, when the requests run in a scope that has them. */
-  readonly settings: SettingsService | undefined;
-  post(url: string, options?: PostOptions): Promise<unknown>;
-  get(url: string, options?: GetOptions): Promise<unknown>;
-  getBytes(url: string, options?: GetOptions): Promise<Uint8Array>;
-  postBytes(url: string, options?: GetOptions): Promise<Uint8Array>;
-  head(url: string): Promise<void>;
-}
 
 /**
  * The one client of the servers: requests with the reply envelope, the fallback to the data
@@ -257,7 +214,7 @@ export class ServerApiClient implements ServerHttp {
     } catch (error) {
       if (!isTransportFailure(error)) throw error;
       // A cancelled chain is not tried elsewhere: the other address would fail the same way.
-      const cancelled = token.isCancelled || isCancelledRequest(error);
+      const cancelled = token.isCancelled || isUserCancel(error);
       // The other address serves the same data: a reply past its bound would be so there too.
       const tooLarge = error instanceof HttpTransportError && error.kind === 'tooLarge';
       if (swappable && !cancelled && !tooLarge && options.currentServerChanged !== true) {

@@ -1,10 +1,6 @@
 import { HttpTransportError, type HttpFailureKind } from '../platform/http';
 import { CancelledError, isUserCancel } from '../utils/cancel';
 
-// A cancel is no server's doing: it is told apart below the server layer, where the database's
-// transactions also need it.
-export { CancelledError, isUserCancel };
-
 /**
  * The three ways a request to a server ends without an answer, each a type of its own because
  * callers do different things about them: a transport failure may go better later or at the

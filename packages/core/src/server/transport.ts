@@ -10,10 +10,10 @@ import {
 } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import { pInfo } from '../utils/log';
-import { HttpStatusError, isUserCancel, ServerTransportError } from './server-errors';
+import { isUserCancel } from '../utils/cancel';
+import { HttpStatusError, ServerTransportError } from './server-errors';
 
 // The update's phases name the bad-reply failure through the transport.
-export { ReplyFormatError } from './server-errors';
 
 /** Reported for a failure that carries no message of its own. */
 export const GENERIC_TRANSPORT_ERROR = 'Connection error: the server could not be reached';
@@ -82,11 +82,6 @@ export class CancelToken implements HttpCancelSignal {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-}
-
-/** The failure of a request that was cancelled: the user's cancel, by its type. */
-export function isCancelledRequest(error: unknown): boolean {
-  return isUserCancel(error);
 }
 
 /** True for a failure that got no usable reply and may go better a moment later. */
@@ -201,7 +196,7 @@ export class ServerTransport {
         }
         return response;
       } catch (error) {
-        const cancelled = cancelledNow(token) || isCancelledRequest(error);
+        const cancelled = cancelledNow(token) || isUserCancel(error);
         if (cancelled) {
           // One text for every cancelled request, whatever the host said: callers recognise it.
           throw new HttpTransportError('cancelled', CANCELLED_REQUEST_TEXT, { cause: error });

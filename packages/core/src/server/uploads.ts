@@ -4,7 +4,7 @@ import { tr } from '../i18n/translate';
 import { pInfo } from '../utils/log';
 import { heloFields } from './handshake';
 import { joinUrl } from './addresses';
-import type { ServerHttp } from './server-api-client';
+import type { ServerHttp } from './server-http';
 import { replyOrNone } from './server-errors';
 import type { FormFields } from './update/phase-context';
 

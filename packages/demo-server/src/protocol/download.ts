@@ -1,7 +1,7 @@
 import { zipSync, type Zippable } from 'fflate';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { authenticate, INVALID_LOGIN, intField, type Context } from '../context';
-import type { FileKind } from '../generator';
+import type { FileKind } from '../generation';
 import { bytes, json, jsonBytes, refusal, type Reply, type Request } from '../http';
 import { isSafeFileName, safeJoin } from '../paths';
 import { SessionError } from '../store';

@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { StatusListController } from '../shared/status-list-controller';
-import type { LocationRequest, RouteCustomerPick } from './routes-ui';
+import type { RouteCustomerPick } from '../shared/customer-pick';
+import type { LocationRequest } from './routes-ui';
 import {
   tr,
   type Datasource,

@@ -12,7 +12,7 @@ import { useDialogRoute } from '../../widgets/dialog-route';
 import { getListWidget } from '../../widgets/list-widgets';
 import { SearchTextField } from '../../widgets/search-text-field';
 import { unfoldedCustomerRow } from '../shared/customer-tiles';
-import type { RouteCustomerPick } from './routes-ui';
+import type { RouteCustomerPick } from '../shared/customer-pick';
 
 /** Where the in-app maps look first when nothing is placed yet. */
 

@@ -30,7 +30,6 @@ export interface LocationRequest {
 
 // The customer tiles mark and toggle the addresses by it, for this screen and the others.
 import type { RouteCustomerPick } from '../shared/customer-pick';
-export type { RouteCustomerPick } from '../shared/customer-pick';
 
 /**
  * What the export dialog of the routes page asks, and the upload its "export" starts, as the

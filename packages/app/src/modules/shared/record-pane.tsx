@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { observer } from 'mobx-react-lite';
-import { tr, type TableRecord } from '@mercalto/core';
+import { LayoutType, tr, type TableRecord } from '@mercalto/core';
 import type { ReactNode } from 'react';
 import type { TextStyle } from '../../theme/app-themes';
 import { useThemeExt } from '../../theme/theme-ext';
@@ -16,7 +16,7 @@ import type { AnyRecordList } from '../../widgets/custom-list-view';
 import { getListWidget } from '../../widgets/list-widgets';
 import { InfoCard, InfoValueText } from '../../widgets/info-card';
 import { OneLineTileShimmer } from '../../widgets/list-tiles';
-import { itemExtentOf, LayoutType } from '../../widgets/select-dialog-parts';
+import { itemExtentOf } from '../../widgets/select-dialog-parts';
 import { text, withoutMarker } from './record-texts';
 import type { BaseController } from '../../widgets/base-controller';
 

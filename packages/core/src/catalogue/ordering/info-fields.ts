@@ -77,11 +77,6 @@ export function isTemplate(key: string): boolean {
   return new RegExp(TEMPLATE.source).test(key);
 }
 
-/** Whether a text value holds an HTML element and is drawn as (sanitised) HTML. */
-export function looksLikeHtml(value: string): boolean {
-  return isHtmlText(value);
-}
-
 /** The records a template may name. */
 export interface TemplateRecords {
   readonly order: TableRecord | null;
@@ -262,7 +257,7 @@ export async function buildInfoFields(
       label,
       value,
       text,
-      html: typeof value === 'string' && looksLikeHtml(value),
+      html: typeof value === 'string' && isHtmlText(value),
     });
   }
   return pairs;

@@ -17,9 +17,6 @@ import {
 import { RecordItemList, type PathListing } from './record-item-list';
 import type { TableRecord, RowMap } from './table-record';
 
-// Plain lists' callers take their conditions' helpers from here too.
-export { toFilterMap, type FilterInput, type RecordSource } from './record-list-sql';
-
 export const RECORD_LIST_PAGE_SIZE = 25;
 export const RECORD_LIST_SEARCH_PAUSE_MS = 800;
 

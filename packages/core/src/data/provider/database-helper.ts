@@ -4,13 +4,12 @@ import type { SqlRow, SqliteConnection } from '../../platform/sqlite';
 import { debugEnabled, pInfo } from '../../utils/log';
 import { joinPath } from '../../utils/path';
 import { closeShared, openConnection, type SharedConnection } from './connection';
+import { checkIdentifier, quoteIdentifier } from '../sql-literals';
 import {
-  checkIdentifier,
   firstBoolValue,
   firstDoubleValue,
   firstIntValue,
   firstStringValue,
-  quoteIdentifier,
   toSqlArgs,
   toSqlValue,
   type SqlInput,

@@ -7,7 +7,8 @@ import type {
   SqliteConnection,
 } from '../../platform/sqlite';
 import type { ColumnType, Schema } from '../schema/schema';
-import { quoteIdentifier, toColumnArg, toSqlArgs, type SqlInput } from './sql-values';
+import { quoteIdentifier } from '../sql-literals';
+import { toColumnArg, toSqlArgs, type SqlInput } from './sql-values';
 import { TransactionConnection } from './transaction-connection';
 
 type Values = Readonly<Record<string, SqlInput>>;

@@ -72,8 +72,6 @@ export function toColumnArg(value: SqlInput, type: ColumnType | undefined): SqlA
   return arg;
 }
 
-export { checkIdentifier, quoteIdentifier } from '../sql-literals';
-
 // ---- single-value readers over a result: the first value of the first row ----
 
 interface FirstValue {

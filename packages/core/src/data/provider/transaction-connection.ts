@@ -14,7 +14,7 @@ import {
   type SqliteConnection,
   type SqlRow,
 } from '../../platform/sqlite';
-import { quoteIdentifier } from './sql-values';
+import { quoteIdentifier } from '../sql-literals';
 import { StatementQueue } from './statement-queue';
 
 const BEGIN: BatchStatement = { kind: 'run', sql: 'BEGIN IMMEDIATE' };

@@ -1,6 +1,6 @@
 import type { Batch } from '../../data/provider/batch';
 import type { TransactionWrapper } from '../../data/provider/database-helper';
-import { quoteIdentifier } from '../../data/provider/sql-values';
+import { quoteIdentifier } from '../../data/sql-literals';
 import type { Schema, TableDef } from '../../data/schema/schema';
 import type { DatasourcesTableList } from '../../data/models/datasources/tables';
 import {
@@ -14,8 +14,6 @@ import {
 import { tr } from '../../i18n/translate';
 import { insertNotes } from '../../platform/page-writer';
 import type { WireCell } from './table-page';
-
-export { parseTablePage, type WireCell } from './table-page';
 
 /** The counts a page adds to (the dealer row's counter). */
 export interface RowTally {

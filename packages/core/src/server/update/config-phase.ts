@@ -10,11 +10,12 @@ import { pInfo } from '../../utils/log';
 import { joinPath } from '../../utils/path';
 import type { DatasourceServer } from '../handshake';
 import { joinUrl } from '../addresses';
-import { isTransportFailure, ReplyFormatError } from '../transport';
+import { isTransportFailure } from '../transport';
 import { confinedStatement } from '../support-actions';
 import { doMaintenanceActions } from './maintenance';
 import type { UpdateLogSink } from './phase-context';
-import { CancelledError, isRequestFailure } from '../server-errors';
+import { isRequestFailure, ReplyFormatError } from '../server-errors';
+import { CancelledError } from '../../utils/cancel';
 import { sameBytes } from '../../utils/bytes';
 
 /** The oldest server version this client works with. */

@@ -31,7 +31,7 @@ import { queueDeletes, queueLinks, removeDealerRows, resetSweep } from './deleti
 import { PENDING_RESET, type UpdateContext } from './phase-context';
 import { DataRequests, dealerResetOf, int, requestFailure, resetOf } from './data-requests';
 import { saveStamps, StampsBehind, stampRow } from './data-stamps';
-import { CancelledError } from '../server-errors';
+import { CancelledError } from '../../utils/cancel';
 import type { MercaltoRow } from '../../data/schema/mercalto/tables';
 
 /** The engine's overall fraction when the data phase has ended. */

@@ -1,6 +1,6 @@
 import type { Batch } from '../../data/provider/batch';
 import type { DatabaseHelper, TransactionWrapper } from '../../data/provider/database-helper';
-import { quoteIdentifier } from '../../data/provider/sql-values';
+import { quoteIdentifier } from '../../data/sql-literals';
 import type { TableApplyState } from './apply-rows';
 import { fileOwnerId } from '../../data/models/orders/order-files';
 import { OrderStatus } from '../../data/models/orders/order-status';

@@ -20,7 +20,7 @@ import { generateThumbnailsForAllDealers } from './thumbnails';
 import { ThumbnailsMark } from './thumbnails-mark';
 import { RecentFiles } from './recent-files';
 import { UpdateLog } from './update-log';
-import { CancelledError } from '../server-errors';
+import { CancelledError } from '../../utils/cancel';
 
 /** The products' pictures the files bring are kept for the thumbnails up to this many bytes. */
 const RECENT_PICTURES_BYTES = 32 * 1024 * 1024;

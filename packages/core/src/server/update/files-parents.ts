@@ -1,5 +1,5 @@
 import type { DatabaseHelper } from '../../data/provider/database-helper';
-import { quoteIdentifier } from '../../data/provider/sql-values';
+import { quoteIdentifier } from '../../data/sql-literals';
 import { mercaltoSchema } from '../../data/schema/mercalto';
 
 /** Codes are looked up this many at a time, well inside SQLite's limit on bound values. */

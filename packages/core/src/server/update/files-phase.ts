@@ -38,8 +38,6 @@ import type { RecentFiles } from './recent-files';
 import { RowCount } from './update-log';
 import type { MercaltoRow } from '../../data/schema/mercalto/tables';
 
-export { FileDownloadState } from './file-download';
-
 /** Names of the files not received are listed in the log up to this many per dealer row. */
 const LISTED_NAMES = 20;
 

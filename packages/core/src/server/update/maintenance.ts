@@ -4,7 +4,7 @@ import type { DatabaseHelper } from '../../data/provider/database-helper';
 import { tr } from '../../i18n/translate';
 import type { Platform } from '../../platform/platform';
 import { deleteFilesFromDate, deleteFolder } from '../../utils/folders';
-import { CancelledError } from '../server-errors';
+import { CancelledError } from '../../utils/cancel';
 
 const DAY = 86_400;
 

@@ -8,7 +8,8 @@ import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import type { DatabaseSource } from '../database-source';
 import { Dealer } from './dealer';
-import { dealersFolders, imagePathIn, intOf, isHtmlText, realOf, textOf } from './values';
+import { isHtmlText } from '../products/html';
+import { dealersFolders, imagePathIn, intOf, realOf, textOf } from './values';
 import { OrderStatus } from '../orders/order-status';
 import { wholeNumber } from '../../sql-literals';
 

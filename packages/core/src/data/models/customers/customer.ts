@@ -6,7 +6,8 @@ import type { Subfolder } from '../datasources/folder';
 import { TableRecord, type RowMap } from '../table-record';
 import type { DatabaseSource } from '../database-source';
 import { encodeBase64, encodeBase64Text } from '../../../utils/base64';
-import { customersFolders, imagePathIn, intOf, isHtmlText, textOf } from './values';
+import { isHtmlText } from '../products/html';
+import { customersFolders, imagePathIn, intOf, textOf } from './values';
 
 /** A grey 25 × 25 box: what the route tile shows at its end until it is given a view. */
 export const EMPTY_TRAILING = Object.freeze({ kind: 'box', width: 25, height: 25, color: 'grey' });

@@ -7,7 +7,8 @@ import { RecordList } from '../record-list';
 import { TableRecord, type RowMap } from '../table-record';
 import type { DatabaseSource } from '../database-source';
 import { stockMoves } from '../orders/order-stock';
-import { dealersFolders, imagePathIn, intOf, isHtmlText, textOf } from './values';
+import { isHtmlText } from '../products/html';
+import { dealersFolders, imagePathIn, intOf, textOf } from './values';
 
 /** A field that a new customer or an order of the dealer asks for. */
 export interface FieldDescriptor {

@@ -29,8 +29,6 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-export { isHtmlText } from '../products/html';
-
 /**
  * The picture of a record in a folder set's main folder: "<id>.img". Without a settings service
  * (no data source open) the folder set cannot be made, and there is none.

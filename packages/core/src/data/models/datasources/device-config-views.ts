@@ -1,4 +1,4 @@
-import type { DatasourcesDeviceConfigType } from './device-config';
+import type { DatasourcesDeviceConfigType } from './device-config-groups';
 
 /** A stored whole number; anything else is a format error for the caller. */
 function wholeNumber(option: string, text: string): number {

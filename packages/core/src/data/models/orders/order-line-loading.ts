@@ -1,11 +1,37 @@
 import { joinPath } from '../../../utils/path';
 import type { QueryWithArgs } from '../../provider/database-helper';
 import type { MercaltoDb } from '../../provider/mercalto-db';
-import type { MercaltoRow } from '../../schema/mercalto/tables';
+import type { Currency } from '../../../money/currency';
+import type { MercaltoColumn, MercaltoRow } from '../../schema/mercalto/tables';
+import type { DatabaseSource } from '../database-source';
 import type { Datasource } from '../datasources/datasource';
 import { intOf, putField, textOf } from '../products/order-context';
-import type { OrderLine, OrderLineContext } from './order-line';
+import type { Box, Rate } from '../products/terms';
+import type { TableRecord } from '../table-record';
 import { moneyIn } from './order-values';
+
+/** What a new line reads of the open order: its header and whether the customer has own boxes. */
+export interface OrderLineContext {
+  readonly orderHeader: OrderLineHeader;
+  /** The open data source: the dealer's line currency and the user's options. */
+  readonly datasource: Datasource;
+  readonly hasCustomerBoxes: boolean;
+}
+
+/** The order header as its lines see it. */
+export interface OrderLineHeader {
+  readonly id: number;
+  readonly dealerId: number;
+  readonly customerId: number;
+  readonly rate: Rate | null;
+  readonly box: Box | null;
+  readonly taxType: { readonly id: number } | null;
+  /** Where the header is read: a new line of it is written there too. */
+  readonly databaseSource: DatabaseSource<MercaltoDb>;
+}
+
+/** A line as its reads see it: its stored columns and the rate's tax-included flag they set. */
+type LineRow = TableRecord<MercaltoDb, MercaltoColumn<'orders_line'> | 'is_taxincluded'>;
 
 // The four steps of a variant's lookup: exact, the size in every colour, the colour in every
 // size, then the product's own row.
@@ -20,7 +46,8 @@ function variantSteps(sizeId: number, colourId: number): [number, number][] {
 
 /** Sets a new line's rate price and box unit: the variant's own rows, else the nearest step. */
 export async function findNewLineTerms(
-  line: OrderLine,
+  line: LineRow,
+  currency: Currency,
   context: OrderLineContext,
   productId: number,
   sizeId: number,
@@ -29,7 +56,6 @@ export async function findNewLineTerms(
   const header = context.orderHeader;
   const dealerId = header.dealerId;
   const customerId = header.customerId;
-  const currency = line.currencyLine;
   const db = line.database();
   const variant = sizeId !== 0 || colourId !== 0;
   const rate = header.rate;
@@ -79,11 +105,11 @@ export async function findNewLineTerms(
 }
 
 /** Reads a line's picture path, and its variant's size and colour names. */
-export async function readLinePicture(line: OrderLine, datasource: Datasource): Promise<void> {
+export async function readLinePicture(line: LineRow, datasource: Datasource): Promise<void> {
   const dealerId = intOf(line.get('dealers_id'));
   const productId = intOf(line.get('products_id'));
-  const sizeId = line.sizeId;
-  const colourId = line.colourId;
+  const sizeId = intOf(line.get('sizes_id'));
+  const colourId = intOf(line.get('colours_id'));
   const folders = datasource.folders;
   const productPicture = async () =>
     joinPath((await folders.productsPath(dealerId)).main, `${productId}.img`);

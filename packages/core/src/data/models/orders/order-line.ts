@@ -20,29 +20,9 @@ import { Colour, Size } from '../products/taxes';
 import type { Rate, Box, ReferenceMemo } from '../products/terms';
 import { moneyIn, TAX_TYPE_EXEMPT, TAX_TYPE_SURCHARGE, withTaxes } from './order-values';
 import { codeText, moneyText, type JsonMap } from './order-json';
-import { findNewLineTerms, readLinePicture } from './order-line-loading';
+import { findNewLineTerms, readLinePicture, type OrderLineContext } from './order-line-loading';
 import { repricedPricemod } from './discount-values';
 import type { DatabaseSource } from '../database-source';
-
-/** What a new line reads of the open order: its header and whether the customer has own boxes. */
-export interface OrderLineContext {
-  readonly orderHeader: OrderLineHeader;
-  /** The open data source: the dealer's line currency and the user's options. */
-  readonly datasource: Datasource;
-  readonly hasCustomerBoxes: boolean;
-}
-
-/** The order header as its lines see it. */
-export interface OrderLineHeader {
-  readonly id: number;
-  readonly dealerId: number;
-  readonly customerId: number;
-  readonly rate: Rate | null;
-  readonly box: Box | null;
-  readonly taxType: { readonly id: number } | null;
-  /** Where the header is read: a new line of it is written there too. */
-  readonly databaseSource: DatabaseSource<MercaltoDb>;
-}
 
 /** The tax type id a line of the order is taxed with: the order's, or normal without one. */
 export function lineTaxTypeId(header: {
@@ -179,7 +159,7 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
       lineTaxTypeId(header),
       context.datasource,
     );
-    await findNewLineTerms(line, context, productId, sizeId, colourId);
+    await findNewLineTerms(line, currency, context, productId, sizeId, colourId);
     const db = line.database();
     await line.fill();
     const last = await db.rawQuery<Pick<MercaltoRow<'orders_line'>, 'line'>>(

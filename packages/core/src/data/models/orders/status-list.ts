@@ -5,7 +5,8 @@ import { CUSTOMER_FROM, CUSTOMER_SEARCH_FIELDS } from '../customers/customer-lis
 import { DealerList } from '../customers/dealer';
 import { intOf, putField, sqlId, textOf } from '../products/order-context';
 import { PRODUCT_LIST_FROM, PRODUCT_SEARCH_FIELDS } from '../products/product-list';
-import { RecordList, toFilterMap } from '../record-list';
+import { RecordList } from '../record-list';
+import { toFilterMap } from '../record-list-sql';
 import { TableRecord, type RowMap } from '../table-record';
 import { OrderStatus } from './order-status';
 import type { DatabaseSource } from '../database-source';

@@ -1,5 +1,5 @@
 import type { DealerConfigLike } from '../datasources/dealer-configs';
-import type { RecordSource } from '../record-list';
+import type { RecordSource } from '../record-list-sql';
 import type { TableRecord } from '../table-record';
 import { wholeNumber } from '../../sql-literals';
 

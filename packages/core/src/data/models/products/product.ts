@@ -10,7 +10,7 @@ import type { DealerConfigLike } from '../datasources/dealer-configs';
 import type { Folder, Subfolder } from '../datasources/folder';
 import { TableRecord, type RowMap } from '../table-record';
 import { expandTemplate, ratePriceReader, type DiscountContext } from './discount-texts';
-import { ImageFileList } from '../files';
+import { ImageFileList } from '../files/image-file';
 import { belongsToId } from './files';
 import { isHtmlText } from './html';
 import {
