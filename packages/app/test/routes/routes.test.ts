@@ -678,6 +678,39 @@ describe('visits, orders and charges in a session', () => {
     expect(order[0]!.customers_contacts_id).toBe(w.contacts[0]);
   });
 
+  it('takes a multi-customer open order to the catalogue with its customers, in the session and unstamped', async () => {
+    const { w, c, active } = await workingWorld();
+    await c.visits.createOrder();
+    const [order] = await w.db.rawQuery<{ id: number }>('SELECT id FROM orders_header');
+    await w.db.update('orders_header', order!.id, { multiorder: 1 });
+    for (const customer of [w.customers[1]!, w.customers[0]!])
+      await w.insert('multiorders_header', {
+        dealers_id: w.dealerId,
+        customers_id: customer,
+        orders_header_id: order!.id,
+      });
+    await w.db.rawQuery('DELETE FROM routes_sessions_detail');
+    await c.customerView.customerDealerList?.requery();
+    w.h.ds.userConfig.saveUseStats = true;
+    await w.db.update('dealers', w.dealerId, { save_usestats: 1 });
+    w.ui.pushed.length = 0;
+    await c.visits.createOrder();
+    expect(w.ui.pushed).toEqual([]);
+    expect(w.ui.replaced.map((r) => r.name)).toEqual(['/catalogue']);
+    const args = w.ui.replaced[0]!.args as {
+      orderHelper: { orderHeader: { id: number } };
+      customers: Customer[];
+    };
+    expect(args.orderHelper.orderHeader.id).toBe(order!.id);
+    expect(args.customers.map((x) => x.id)).toEqual([w.customers[1], w.customers[0]]);
+    const details = await w.db.rawQuery(
+      'SELECT routes_sessions_id, fieldtype, fieldid FROM routes_sessions_detail',
+    );
+    expect(details).toEqual([{ routes_sessions_id: active, fieldtype: 1, fieldid: order!.id }]);
+    const [after] = await w.db.rawQuery('SELECT usestats FROM orders_header');
+    expect(after!.usestats ?? '').toBe('');
+  });
+
   it("stamps a new order by the dealer's usage statistics; without a position no order is made", async () => {
     const at = Math.floor(Date.UTC(2026, 0, 1) / 1000);
     const cases = [

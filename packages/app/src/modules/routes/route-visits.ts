@@ -1,6 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { Customer, GeoPosition, RouteSession } from '@mercalto/core';
+import type { GeoPosition, RouteSession } from '@mercalto/core';
 import {
+  Customer,
+  multiOrderCustomerIds,
   OrderHelper,
   pInfo,
   Contact,
@@ -28,12 +30,13 @@ import type { RoutesPageState } from './routes-page-state';
 import type { RoutesUi } from './routes-ui';
 
 /** The questions, notes and pages of recording visits, orders and charges. */
-export type RouteVisitsUi = Pick<RoutesUi, 'confirm' | 'editNotes' | 'push' | 'snack'>;
+export type RouteVisitsUi = Pick<RoutesUi, 'confirm' | 'editNotes' | 'push' | 'replace' | 'snack'>;
 
 /** What recording reads of the routes page: the active session and its current customer. */
 export type RouteVisitsHost = Pick<
   RoutesPageState,
   | 'context'
+  | 'db'
   | 'databaseSource'
   | 'activeSession'
   | 'customerList'
@@ -189,14 +192,29 @@ export class RouteVisits {
       const dealerStats = cd.dealer?.saveUseStats ?? 0;
       let helper: OrderHelper;
       if (cd.hasOrder) {
-        // The position comes first: without it nothing of the visit is written.
-        const stamp = await this.stamp('ied', dealerStats);
-        if (stamp === null) return;
         const order = await OrderHeader.load(
           cd.orderHeaderId,
           this.context.datasource,
           this.host.databaseSource,
         );
+        if (order.isMultiorder) {
+          // A multi-customer order is worked on in the catalogue, with all its customers.
+          helper = await OrderHelper.load(order, { datasource: this.context.datasource });
+          if (cd.addToDetails) {
+            await this.createOrderDetail(at.session, at.entry, cd, order);
+            this.bumpDetails(at.entry, 1);
+          }
+          const customers: Customer[] = [];
+          for (const id of await multiOrderCustomerIds(this.host.db, order.id))
+            customers.push(
+              await Customer.load(id, this.context.datasource, this.host.databaseSource),
+            );
+          void this.ui.replace('/catalogue', { orderHelper: helper, customers });
+          return;
+        }
+        // The position comes first: without it nothing of the visit is written.
+        const stamp = await this.stamp('ied', dealerStats);
+        if (stamp === null) return;
         helper = await OrderHelper.load(order, { datasource: this.context.datasource });
         if (cd.addToDetails) {
           await this.createOrderDetail(at.session, at.entry, cd, order);
