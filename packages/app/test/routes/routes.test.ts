@@ -678,6 +678,27 @@ describe('visits, orders and charges in a session', () => {
     expect(order[0]!.customers_contacts_id).toBe(w.contacts[0]);
   });
 
+  it("gives a new order the box its rate fixes; a rate fixing none keeps the customer's box", async () => {
+    for (const fixes of [true, false]) {
+      w = await openRoutesWorld();
+      const own = await w.insert('boxes', { code: 'B1', name: 'Own', dealers_id: w.dealerId });
+      const fixed = await w.insert('boxes', { code: 'B2', name: 'Six', dealers_id: w.dealerId });
+      const rate = await w.insert('rates', {
+        code: 'R1',
+        name: 'Rate',
+        dealers_id: w.dealerId,
+        boxes_id: fixes ? fixed : 0,
+      });
+      await w.db.rawQuery('UPDATE customers_dealers SET rates_id = ?, boxes_id = ?', [rate, own]);
+      const { c } = await working(w);
+      await c.visits.createOrder();
+      const [order] = await w.db.rawQuery('SELECT boxes_id FROM orders_header');
+      expect(order!.boxes_id).toBe(fixes ? fixed : own);
+      await w.close();
+      w = undefined;
+    }
+  });
+
   it('takes a multi-customer open order to the catalogue with its customers, in the session and unstamped', async () => {
     const { w, c, active } = await workingWorld();
     await c.visits.createOrder();

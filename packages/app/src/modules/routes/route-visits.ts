@@ -4,6 +4,7 @@ import {
   Customer,
   multiOrderCustomerIds,
   OrderHelper,
+  OrderTerms,
   pInfo,
   Contact,
   type CustomerDealer,
@@ -230,6 +231,13 @@ export class RouteVisits {
         if (stamp !== undefined) cd.set('usestats', stamp);
         const order = await OrderHeader.create(cd, this.context.datasource);
         helper = await OrderHelper.load(order, { datasource: this.context.datasource });
+        const fixedBox = order.rate?.fixedBoxId ?? 0;
+        // A rate that fixes a box gives the new order that box, as a new order elsewhere gets.
+        if (fixedBox > 0 && fixedBox !== (order.box?.id ?? 0)) {
+          await helper.boxList.requery();
+          const box = helper.boxList.items.find((b) => b.id === fixedBox);
+          if (box !== undefined) await OrderTerms.setBox(helper, box);
+        }
         const contactId = this.customerView.contactList?.currentItem.get()?.id ?? 0;
         if (contactId !== 0)
           order.contact = await Contact.load(contactId, this.host.databaseSource);
