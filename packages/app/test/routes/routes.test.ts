@@ -676,6 +676,15 @@ describe('visits, orders and charges in a session', () => {
     expect(w.ui.pushed.map((p) => p.name)).toEqual(['/orders', '/orders']);
     const order = await w.db.rawQuery('SELECT customers_contacts_id FROM orders_header');
     expect(order[0]!.customers_contacts_id).toBe(w.contacts[0]);
+    // The orders page takes the order out of the session: the customer's count follows.
+    const push = w.ui.push.bind(w.ui);
+    w.ui.push = async (name, args) => {
+      await w.db.rawQuery('DELETE FROM routes_sessions_detail');
+      return push(name, args);
+    };
+    await c.visits.createOrder();
+    expect(c.customerList.itemById(w.routeCustomers[0]!)?.get('sessionDetails')).toBe(0);
+    expect(c.currentRouteCustomer?.id).toBe(w.routeCustomers[0]);
   });
 
   it("gives a new order the box its rate fixes; a rate fixing none keeps the customer's box", async () => {

@@ -246,7 +246,11 @@ export class RouteVisits {
         this.bumpDetails(at.entry, 1);
       }
       await this.ui.push('/orders', { helper, customer: this.host.customer });
+      // The orders page may have removed the order (and its detail): every count is read again.
       await this.requeryDetails();
+      await this.host.customerList.requery();
+      // The customer read again brings new lists: the dealers' open orders are read on those.
+      await this.customerView.customerSettled();
       await this.customerView.customerDealerList?.requery();
     });
   }
