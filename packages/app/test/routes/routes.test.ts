@@ -595,6 +595,37 @@ describe('the session life cycle', () => {
     expect(c.selectedSession?.id).toBe(s);
   });
 
+  it("reads the selected session's customers again after one of their orders was opened", async () => {
+    w = await openRoutesWorld();
+    const s = await session(w, w.routeId, SessionStatus.ended);
+    const order = await w.newOrder(0);
+    await w.insert('routes_sessions_detail', {
+      routes_sessions_id: s,
+      routes_customers_id: w.routeCustomers[0],
+      fieldtype: DetailType.order,
+      fieldid: order.id,
+    });
+    const c = await started(w);
+    await chooseRoute(c, w.routeId);
+    await c.sessionList.setCurrentById(s);
+    await c.selection.selectionSettled();
+    const customers = c.selection.sessionCustomerList;
+    const first = () => customers.itemById(w.routeCustomers[0]!)!;
+    expect(first().get('hasOpenOrders')).toBe(true);
+    const details = first().get('routeSessionDetailList') as RouteSessionDetailList;
+    // The orders page finalizes the order.
+    const push = w.ui.push.bind(w.ui);
+    w.ui.push = async (name, args) => {
+      await w.db.update('orders_header', order.id, { status: 1 });
+      return push(name, args);
+    };
+    await customers.detailCallback?.(details.items[0], 'order');
+    expect(w.ui.pushed.map((p) => p.name)).toEqual(['/orders']);
+    expect(first().get('hasOpenOrders')).not.toBe(true);
+    const after = first().get('routeSessionDetailList') as RouteSessionDetailList;
+    expect(after.items[0]?.get('orderStatus')).toBe(1);
+  });
+
   it('stores the pending counters for the home panel when the page closes', async () => {
     w = await openRoutesWorld();
     await w.insert('routes', { name: 'New too', code: '' });
