@@ -1534,6 +1534,28 @@ describe('the route editor', () => {
     });
   });
 
+  it('marks an edited route changed only by notes that changed, and saves them', async () => {
+    w = await openRoutesWorld();
+    await w.db.update('routes_customers', w.routeCustomers[0]!, { notes: 'Back door' });
+    await w.db.update('routes', w.routeId, { code: 'R1' });
+    const cases = [
+      { notes: 'Back door', modified: false },
+      { notes: 'Front door', modified: true },
+    ];
+    for (const test of cases) {
+      const e = editor(w, await Route.load(w.routeId, w.db));
+      await e.load();
+      e.setStopNotes(e.routeCustomers[0]!, test.notes);
+      await e.checkRoute();
+      const route = await Route.load(w.routeId, w.db);
+      expect([route.modified, test.notes]).toEqual([test.modified, test.notes]);
+      const [stop] = await w.db.rawQuery('SELECT notes FROM routes_customers WHERE id = ?', [
+        w.routeCustomers[0],
+      ]);
+      expect(stop!.notes).toBe(test.notes);
+    }
+  });
+
   it('saves an edited route: positions rewritten, a removed stop with details detached, the route modified', async () => {
     w = await openRoutesWorld();
     await w.db.update('routes', w.routeId, { code: 'R1' });
