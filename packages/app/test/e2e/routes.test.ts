@@ -54,6 +54,10 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       // A customer with one address is added by its tile's button; one with several unfolds
       // its addresses, and the first of them is taken.
       const stops = page.getByTestId('route-stop');
+      // No stop yet: the stop list says it has no customers.
+      await expect
+        .poll(() => page.getByTestId('route-stops').getByTestId('empty-list').textContent())
+        .toContain('Without Customers');
       for (const n of [0, 1]) {
         const tile = available.nth(n);
         if ((await tile.getByTestId('pick-unfold').count()) > 0) {
@@ -63,6 +67,13 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
           await tile.getByTestId('pick-address-toggle').click();
         }
         await expect.poll(() => stops.count()).toBe(n + 1);
+      }
+      // Each stop reads as the customer with its code, its street and its place.
+      expect(await page.getByTestId('route-stops').getByTestId('empty-list').count()).toBe(0);
+      for (const n of [0, 1]) {
+        const stop = stops.nth(n);
+        expect((await stop.getByTestId('stop-code').textContent())?.trim()).not.toBe('');
+        expect((await stop.getByTestId('stop-place').textContent())?.trim()).not.toBe('');
       }
       await page.getByTestId('stop-notes-edit').first().click();
       await page.getByTestId('notes-field').fill('Ring at the back door');

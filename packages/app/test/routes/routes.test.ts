@@ -27,6 +27,7 @@ import {
   RouteSessionList,
   sessionOffers,
   SessionStatus,
+  stopLines,
   stopName,
   toMicro,
   tr,
@@ -596,31 +597,32 @@ describe('the session life cycle', () => {
   });
 
   it("reads the selected session's customers again after one of their orders was opened", async () => {
-    w = await openRoutesWorld();
-    const s = await session(w, w.routeId, SessionStatus.ended);
-    const order = await w.newOrder(0);
-    await w.insert('routes_sessions_detail', {
+    const world = await openRoutesWorld();
+    w = world;
+    const s = await session(world, world.routeId, SessionStatus.ended);
+    const order = await world.newOrder(0);
+    await world.insert('routes_sessions_detail', {
       routes_sessions_id: s,
-      routes_customers_id: w.routeCustomers[0],
+      routes_customers_id: world.routeCustomers[0],
       fieldtype: DetailType.order,
       fieldid: order.id,
     });
-    const c = await started(w);
-    await chooseRoute(c, w.routeId);
+    const c = await started(world);
+    await chooseRoute(c, world.routeId);
     await c.sessionList.setCurrentById(s);
     await c.selection.selectionSettled();
     const customers = c.selection.sessionCustomerList;
-    const first = () => customers.itemById(w.routeCustomers[0]!)!;
+    const first = () => customers.itemById(world.routeCustomers[0]!)!;
     expect(first().get('hasOpenOrders')).toBe(true);
     const details = first().get('routeSessionDetailList') as RouteSessionDetailList;
     // The orders page finalizes the order.
-    const push = w.ui.push.bind(w.ui);
-    w.ui.push = async (name, args) => {
-      await w.db.update('orders_header', order.id, { status: 1 });
+    const push = world.ui.push.bind(w.ui);
+    world.ui.push = async (name, args) => {
+      await world.db.update('orders_header', order.id, { status: 1 });
       return push(name, args);
     };
     await customers.detailCallback?.(details.items[0], 'order');
-    expect(w.ui.pushed.map((p) => p.name)).toEqual(['/orders']);
+    expect(world.ui.pushed.map((p) => p.name)).toEqual(['/orders']);
     expect(first().get('hasOpenOrders')).not.toBe(true);
     const after = first().get('routeSessionDetailList') as RouteSessionDetailList;
     expect(after.items[0]?.get('orderStatus')).toBe(1);
@@ -1532,6 +1534,48 @@ describe('the route editor', () => {
       expect(stops.map((r) => r.id)).toEqual([...w.routeCustomers.slice(1), w.routeCustomers[0]]);
       expect((await Route.load(w.routeId, w.db)).modified).toBe(true);
     });
+  });
+
+  it('describes a stop by its code, street (or any address) and place with the state', async () => {
+    w = await openRoutesWorld();
+    const cases = [
+      {
+        stop: {
+          code: 'C1',
+          street: 'Major 3',
+          postalcode: '25001',
+          city: 'Lleida',
+          state: 'Lleida',
+          contacts_id: 4,
+        },
+        lines: { code: 'C1', street: 'Major 3', place: '25001 Lleida, Lleida' },
+      },
+      {
+        stop: {
+          code: 'C2',
+          street: null,
+          postalcode: null,
+          city: null,
+          state: null,
+          customerId: 2,
+          contactId: null,
+          customers_contacts_id: 0,
+        },
+        lines: { code: 'C2', street: tr('any_address'), place: '' },
+      },
+      {
+        stop: { code: '', street: '', postalcode: '', city: 'Reus', state: '', contacts_id: 7 },
+        lines: { code: '', street: '', place: 'Reus' },
+      },
+    ];
+    for (const test of cases) {
+      const stop = Customer.fromMap(
+        noDatabase('a test value'),
+        { id: 1, ...test.stop },
+        testContext().datasource,
+      );
+      expect(stopLines(stop)).toEqual(test.lines);
+    }
   });
 
   it('marks an edited route changed only by notes that changed, and saves them', async () => {
