@@ -80,10 +80,15 @@ const Stop = observer(function Stop({
     >
       <Box sx={{ width: 28, fontSize: 16, color: '#5F6368' }}>{index + 1}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-          <Box sx={{ fontSize: 16, fontWeight: 500, minWidth: 0 }}>{stop.name}</Box>
+        {/* The code follows the name on its line, so that a long name wraps under both. */}
+        <Box sx={{ fontSize: 16, fontWeight: 500 }}>
+          {stop.name}
           {code === '' ? null : (
-            <Box sx={{ fontSize: 14, color: '#5F6368', flex: 'none' }} data-testid="stop-code">
+            <Box
+              component="span"
+              sx={{ ml: 1, fontSize: 14, fontWeight: 400, color: '#5F6368' }}
+              data-testid="stop-code"
+            >
               {code}
             </Box>
           )}
