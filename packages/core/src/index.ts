@@ -259,7 +259,7 @@ export {
   contactAddressRow,
   contactPositionRow,
   contactsWithNewPosition,
-  customerMailsAndPhones,
+  contactsMailsAndPhones,
   discardCapturedPosition,
   firstContactId,
   keepSentPosition,

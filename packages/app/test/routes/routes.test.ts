@@ -676,6 +676,39 @@ describe('visits, orders and charges in a session', () => {
     ]);
   });
 
+  it("offers the mails and phones of the route's contact alone, or of every contact when it names none", async () => {
+    const world = await openRoutesWorld();
+    w = world;
+    await world.insert('customers_contacts', {
+      code: 'X-2',
+      customers_id: world.customers[0],
+      contacttype: 1,
+      name: 'Store',
+      email1: 'store@example.com',
+      mobile2: '600000000',
+    });
+    await world.db.update('customers_contacts', world.contacts[0]!, { email2: 'c1@example.com' });
+    const cases = [
+      { contact: world.contacts[0]!, mails: ['c1@example.com'], phones: ['930000000'] },
+      {
+        contact: 0,
+        mails: ['c1@example.com', 'store@example.com'],
+        phones: ['930000000', '600000000'],
+      },
+    ];
+    await session(world, world.routeId, SessionStatus.active);
+    for (const test of cases) {
+      await world.db.update('routes_customers', world.routeCustomers[0]!, {
+        customers_contacts_id: test.contact,
+      });
+      const c = await started(world);
+      await c.customerList.setCurrentById(world.routeCustomers[0]!);
+      await c.customerView.customerSettled();
+      expect([...c.customerView.mailItems].sort()).toEqual([...test.mails].sort());
+      expect([...c.customerView.phones].sort()).toEqual([...test.phones].sort());
+    }
+  });
+
   it('records one visit per route customer and session; a cancelled note writes nothing', async () => {
     const { w, c, active } = await workingWorld();
     w.ui.notes = [null];
