@@ -36,6 +36,16 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       const back = () => page.getByRole('button', { name: 'Back' }).first().click();
       await addUpdatedAccount(page);
 
+      // A customer pinned on the home panel is let go once a session starts (checked below).
+      const pinned = page.getByTestId('pinned-customer');
+      if (full) {
+        await page.getByTestId('header-pin').first().click();
+        const tiles = page.getByTestId('customer-tile');
+        await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
+        await tiles.nth(1).click();
+        await pinned.waitFor({ state: 'visible' });
+      }
+
       await page.locator('[data-testid="home-card"][data-card="routes"]').click();
       const chooser = page.getByTestId('route-chooser').getByRole('combobox');
       await chooser.waitFor({ state: 'visible', timeout: 15_000 });
@@ -124,6 +134,9 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
 
       // The active session outlives a restart: the page opens on it again.
       if (full) {
+        await back();
+        await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
+        await expect.poll(() => pinned.count()).toBe(0);
         await page.reload();
         await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
         await page.locator('[data-testid="home-card"][data-card="routes"]').click();

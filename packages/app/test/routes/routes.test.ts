@@ -498,6 +498,27 @@ describe('the session life cycle', () => {
     expect(await w.db.getCount('routes_sessions')).toBe(1);
   });
 
+  it("lets the home panel's pinned customer go when a session starts, and starts it if that fails", async () => {
+    for (const fails of [false, true]) {
+      const world = await openRoutesWorld();
+      w = world;
+      let cleared = 0;
+      const c = new RoutesController(world.context, world.ui, () => world.h.client, null, {
+        clearPinnedCustomer: () => {
+          cleared++;
+          if (fails) throw new Error('home screen gone');
+        },
+      });
+      await c.start();
+      await chooseRoute(c, world.routeId);
+      await c.lifeCycle.createNewRouteSession();
+      expect([cleared, c.isSessionActive]).toEqual([1, true]);
+      expect(await world.db.getCount('routes_sessions', { where: 'status = 1' })).toBe(1);
+      await world.close();
+      w = undefined;
+    }
+  });
+
   it("cancelling the end's notes changes nothing; declining the confirmation keeps the notes", async () => {
     w = await openRoutesWorld();
     const active = await session(w, w.routeId, SessionStatus.active);
