@@ -253,7 +253,7 @@ export {
   contactAddressRow,
   contactPositionRow,
   contactsWithNewPosition,
-  customerMailsAndPhones,
+  contactsMailsAndPhones,
   discardCapturedPosition,
   firstContactId,
   keepSentPosition,
@@ -472,7 +472,12 @@ export {
   addOrderSessionDetail,
   setSessionDetailCode,
 } from './data/models/routes/route-queries';
-export { stopContactId, stopCustomerId, stopName } from './data/models/routes/route-stops';
+export {
+  stopContactId,
+  stopCustomerId,
+  stopLines,
+  stopName,
+} from './data/models/routes/route-stops';
 export { moneyText, orderJsonObject, orderJsonText } from './data/models/orders/order-json';
 export {
   OrderLine,

@@ -26,6 +26,11 @@ export class ScreenContext extends AppContext {
   readonly controllers = new LiveControllers();
   /** The video players on the screens, which a full-screen gallery stops before it opens. */
   readonly videoPlayers = new VideoRegistry();
+  /**
+   * The home panel's pinned customer while the home screen is up: a route session started
+   * lets it go, so that the home's cards stop handing that customer on.
+   */
+  homePin: { clearPinnedCustomer(): void } | undefined = undefined;
   private navigatorOfRoutes: Navigator | undefined;
   private store: PreferencesStore | undefined;
   private bleManager: BleManager | undefined;

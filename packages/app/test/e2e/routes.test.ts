@@ -36,6 +36,16 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       const back = () => page.getByRole('button', { name: 'Back' }).first().click();
       await addUpdatedAccount(page);
 
+      // A customer pinned on the home panel is let go once a session starts (checked below).
+      const pinned = page.getByTestId('pinned-customer');
+      if (full) {
+        await page.getByTestId('header-pin').first().click();
+        const tiles = page.getByTestId('customer-tile');
+        await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
+        await tiles.nth(1).click();
+        await pinned.waitFor({ state: 'visible' });
+      }
+
       await page.locator('[data-testid="home-card"][data-card="routes"]').click();
       const chooser = page.getByTestId('route-chooser').getByRole('combobox');
       await chooser.waitFor({ state: 'visible', timeout: 15_000 });
@@ -54,6 +64,10 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       // A customer with one address is added by its tile's button; one with several unfolds
       // its addresses, and the first of them is taken.
       const stops = page.getByTestId('route-stop');
+      // No stop yet: the stop list says it has no customers.
+      await expect
+        .poll(() => page.getByTestId('route-stops').getByTestId('empty-list').textContent())
+        .toContain('Without Customers');
       for (const n of [0, 1]) {
         const tile = available.nth(n);
         if ((await tile.getByTestId('pick-unfold').count()) > 0) {
@@ -63,6 +77,13 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
           await tile.getByTestId('pick-address-toggle').click();
         }
         await expect.poll(() => stops.count()).toBe(n + 1);
+      }
+      // Each stop reads as the customer with its code, its street and its place.
+      expect(await page.getByTestId('route-stops').getByTestId('empty-list').count()).toBe(0);
+      for (const n of [0, 1]) {
+        const stop = stops.nth(n);
+        expect((await stop.getByTestId('stop-code').textContent())?.trim()).not.toBe('');
+        expect((await stop.getByTestId('stop-place').textContent())?.trim()).not.toBe('');
       }
       await page.getByTestId('stop-notes-edit').first().click();
       await page.getByTestId('notes-field').fill('Ring at the back door');
@@ -113,6 +134,9 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
 
       // The active session outlives a restart: the page opens on it again.
       if (full) {
+        await back();
+        await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
+        await expect.poll(() => pinned.count()).toBe(0);
         await page.reload();
         await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
         await page.locator('[data-testid="home-card"][data-card="routes"]').click();

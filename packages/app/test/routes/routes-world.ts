@@ -27,6 +27,8 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
   readonly snacks: { kind: RouteSnackKind; title: string; message: string }[] = [];
   readonly questions: string[] = [];
   readonly pushed: { name: string; args: unknown }[] = [];
+  /** The pages put in place of the routes page. */
+  readonly replaced: { name: string; args: unknown }[] = [];
   readonly maps: (readonly RouteMarker[])[] = [];
   readonly alerts: string[] = [];
   /** What the end of a session said of the orders it left open. */
@@ -71,6 +73,10 @@ export class FakeRoutesUi implements RoutesUi, NewRouteUi {
   async push(name: string, args?: unknown): Promise<unknown> {
     this.pushed.push({ name, args });
     return this.results.shift();
+  }
+  async replace(name: string, args?: unknown): Promise<unknown> {
+    this.replaced.push({ name, args });
+    return undefined;
   }
   async showRouteMap(markers: readonly RouteMarker[]): Promise<void> {
     this.maps.push(markers);

@@ -27,6 +27,7 @@ import {
   RouteSessionList,
   sessionOffers,
   SessionStatus,
+  stopLines,
   stopName,
   toMicro,
   tr,
@@ -497,6 +498,27 @@ describe('the session life cycle', () => {
     expect(await w.db.getCount('routes_sessions')).toBe(1);
   });
 
+  it("lets the home panel's pinned customer go when a session starts, and starts it if that fails", async () => {
+    for (const fails of [false, true]) {
+      const world = await openRoutesWorld();
+      w = world;
+      let cleared = 0;
+      const c = new RoutesController(world.context, world.ui, () => world.h.client, null, {
+        clearPinnedCustomer: () => {
+          cleared++;
+          if (fails) throw new Error('home screen gone');
+        },
+      });
+      await c.start();
+      await chooseRoute(c, world.routeId);
+      await c.lifeCycle.createNewRouteSession();
+      expect([cleared, c.isSessionActive]).toEqual([1, true]);
+      expect(await world.db.getCount('routes_sessions', { where: 'status = 1' })).toBe(1);
+      await world.close();
+      w = undefined;
+    }
+  });
+
   it("cancelling the end's notes changes nothing; declining the confirmation keeps the notes", async () => {
     w = await openRoutesWorld();
     const active = await session(w, w.routeId, SessionStatus.active);
@@ -595,6 +617,38 @@ describe('the session life cycle', () => {
     expect(c.selectedSession?.id).toBe(s);
   });
 
+  it("reads the selected session's customers again after one of their orders was opened", async () => {
+    const world = await openRoutesWorld();
+    w = world;
+    const s = await session(world, world.routeId, SessionStatus.ended);
+    const order = await world.newOrder(0);
+    await world.insert('routes_sessions_detail', {
+      routes_sessions_id: s,
+      routes_customers_id: world.routeCustomers[0],
+      fieldtype: DetailType.order,
+      fieldid: order.id,
+    });
+    const c = await started(world);
+    await chooseRoute(c, world.routeId);
+    await c.sessionList.setCurrentById(s);
+    await c.selection.selectionSettled();
+    const customers = c.selection.sessionCustomerList;
+    const first = () => customers.itemById(world.routeCustomers[0]!)!;
+    expect(first().get('hasOpenOrders')).toBe(true);
+    const details = first().get('routeSessionDetailList') as RouteSessionDetailList;
+    // The orders page finalizes the order.
+    const push = world.ui.push.bind(w.ui);
+    world.ui.push = async (name, args) => {
+      await world.db.update('orders_header', order.id, { status: 1 });
+      return push(name, args);
+    };
+    await customers.detailCallback?.(details.items[0], 'order');
+    expect(world.ui.pushed.map((p) => p.name)).toEqual(['/orders']);
+    expect(first().get('hasOpenOrders')).not.toBe(true);
+    const after = first().get('routeSessionDetailList') as RouteSessionDetailList;
+    expect(after.items[0]?.get('orderStatus')).toBe(1);
+  });
+
   it('stores the pending counters for the home panel when the page closes', async () => {
     w = await openRoutesWorld();
     await w.insert('routes', { name: 'New too', code: '' });
@@ -643,6 +697,39 @@ describe('visits, orders and charges in a session', () => {
     ]);
   });
 
+  it("offers the mails and phones of the route's contact alone, or of every contact when it names none", async () => {
+    const world = await openRoutesWorld();
+    w = world;
+    await world.insert('customers_contacts', {
+      code: 'X-2',
+      customers_id: world.customers[0],
+      contacttype: 1,
+      name: 'Store',
+      email1: 'store@example.com',
+      mobile2: '600000000',
+    });
+    await world.db.update('customers_contacts', world.contacts[0]!, { email2: 'c1@example.com' });
+    const cases = [
+      { contact: world.contacts[0]!, mails: ['c1@example.com'], phones: ['930000000'] },
+      {
+        contact: 0,
+        mails: ['c1@example.com', 'store@example.com'],
+        phones: ['930000000', '600000000'],
+      },
+    ];
+    await session(world, world.routeId, SessionStatus.active);
+    for (const test of cases) {
+      await world.db.update('routes_customers', world.routeCustomers[0]!, {
+        customers_contacts_id: test.contact,
+      });
+      const c = await started(world);
+      await c.customerList.setCurrentById(world.routeCustomers[0]!);
+      await c.customerView.customerSettled();
+      expect([...c.customerView.mailItems].sort()).toEqual([...test.mails].sort());
+      expect([...c.customerView.phones].sort()).toEqual([...test.phones].sort());
+    }
+  });
+
   it('records one visit per route customer and session; a cancelled note writes nothing', async () => {
     const { w, c, active } = await workingWorld();
     w.ui.notes = [null];
@@ -676,6 +763,69 @@ describe('visits, orders and charges in a session', () => {
     expect(w.ui.pushed.map((p) => p.name)).toEqual(['/orders', '/orders']);
     const order = await w.db.rawQuery('SELECT customers_contacts_id FROM orders_header');
     expect(order[0]!.customers_contacts_id).toBe(w.contacts[0]);
+    // The orders page takes the order out of the session: the customer's count follows.
+    const push = w.ui.push.bind(w.ui);
+    w.ui.push = async (name, args) => {
+      await w.db.rawQuery('DELETE FROM routes_sessions_detail');
+      return push(name, args);
+    };
+    await c.visits.createOrder();
+    expect(c.customerList.itemById(w.routeCustomers[0]!)?.get('sessionDetails')).toBe(0);
+    expect(c.currentRouteCustomer?.id).toBe(w.routeCustomers[0]);
+  });
+
+  it("gives a new order the box its rate fixes; a rate fixing none keeps the customer's box", async () => {
+    for (const fixes of [true, false]) {
+      w = await openRoutesWorld();
+      const own = await w.insert('boxes', { code: 'B1', name: 'Own', dealers_id: w.dealerId });
+      const fixed = await w.insert('boxes', { code: 'B2', name: 'Six', dealers_id: w.dealerId });
+      const rate = await w.insert('rates', {
+        code: 'R1',
+        name: 'Rate',
+        dealers_id: w.dealerId,
+        boxes_id: fixes ? fixed : 0,
+      });
+      await w.db.rawQuery('UPDATE customers_dealers SET rates_id = ?, boxes_id = ?', [rate, own]);
+      const { c } = await working(w);
+      await c.visits.createOrder();
+      const [order] = await w.db.rawQuery('SELECT boxes_id FROM orders_header');
+      expect(order!.boxes_id).toBe(fixes ? fixed : own);
+      await w.close();
+      w = undefined;
+    }
+  });
+
+  it('takes a multi-customer open order to the catalogue with its customers, in the session and unstamped', async () => {
+    const { w, c, active } = await workingWorld();
+    await c.visits.createOrder();
+    const [order] = await w.db.rawQuery<{ id: number }>('SELECT id FROM orders_header');
+    await w.db.update('orders_header', order!.id, { multiorder: 1 });
+    for (const customer of [w.customers[1]!, w.customers[0]!])
+      await w.insert('multiorders_header', {
+        dealers_id: w.dealerId,
+        customers_id: customer,
+        orders_header_id: order!.id,
+      });
+    await w.db.rawQuery('DELETE FROM routes_sessions_detail');
+    await c.customerView.customerDealerList?.requery();
+    w.h.ds.userConfig.saveUseStats = true;
+    await w.db.update('dealers', w.dealerId, { save_usestats: 1 });
+    w.ui.pushed.length = 0;
+    await c.visits.createOrder();
+    expect(w.ui.pushed).toEqual([]);
+    expect(w.ui.replaced.map((r) => r.name)).toEqual(['/catalogue']);
+    const args = w.ui.replaced[0]!.args as {
+      orderHelper: { orderHeader: { id: number } };
+      customers: Customer[];
+    };
+    expect(args.orderHelper.orderHeader.id).toBe(order!.id);
+    expect(args.customers.map((x) => x.id)).toEqual([w.customers[1], w.customers[0]]);
+    const details = await w.db.rawQuery(
+      'SELECT routes_sessions_id, fieldtype, fieldid FROM routes_sessions_detail',
+    );
+    expect(details).toEqual([{ routes_sessions_id: active, fieldtype: 1, fieldid: order!.id }]);
+    const [after] = await w.db.rawQuery('SELECT usestats FROM orders_header');
+    expect(after!.usestats ?? '').toBe('');
   });
 
   it("stamps a new order by the dealer's usage statistics; without a position no order is made", async () => {
@@ -1438,6 +1588,70 @@ describe('the route editor', () => {
       expect(stops.map((r) => r.id)).toEqual([...w.routeCustomers.slice(1), w.routeCustomers[0]]);
       expect((await Route.load(w.routeId, w.db)).modified).toBe(true);
     });
+  });
+
+  it('describes a stop by its code, street (or any address) and place with the state', async () => {
+    w = await openRoutesWorld();
+    const cases = [
+      {
+        stop: {
+          code: 'C1',
+          street: 'Major 3',
+          postalcode: '25001',
+          city: 'Lleida',
+          state: 'Lleida',
+          contacts_id: 4,
+        },
+        lines: { code: 'C1', street: 'Major 3', place: '25001 Lleida, Lleida' },
+      },
+      {
+        stop: {
+          code: 'C2',
+          street: null,
+          postalcode: null,
+          city: null,
+          state: null,
+          customerId: 2,
+          contactId: null,
+          customers_contacts_id: 0,
+        },
+        lines: { code: 'C2', street: tr('any_address'), place: '' },
+      },
+      {
+        stop: { code: '', street: '', postalcode: '', city: 'Reus', state: '', contacts_id: 7 },
+        lines: { code: '', street: '', place: 'Reus' },
+      },
+    ];
+    for (const test of cases) {
+      const stop = Customer.fromMap(
+        noDatabase('a test value'),
+        { id: 1, ...test.stop },
+        testContext().datasource,
+      );
+      expect(stopLines(stop)).toEqual(test.lines);
+    }
+  });
+
+  it('marks an edited route changed only by notes that changed, and saves them', async () => {
+    w = await openRoutesWorld();
+    await w.db.update('routes_customers', w.routeCustomers[0]!, { notes: 'Back door' });
+    await w.db.update('routes', w.routeId, { code: 'R1' });
+    const cases = [
+      { notes: 'Back door', modified: false },
+      { notes: 'Front door', modified: true },
+    ];
+    for (const test of cases) {
+      const e = editor(w, await Route.load(w.routeId, w.db));
+      await e.load();
+      e.setStopNotes(e.routeCustomers[0]!, test.notes);
+      await e.checkRoute();
+      const route = await Route.load(w.routeId, w.db);
+      expect([route.modified, test.notes]).toEqual([test.modified, test.notes]);
+      const [stop] = await w.db.rawQuery('SELECT notes FROM routes_customers WHERE id = ?', [
+        w.routeCustomers[0],
+      ]);
+      expect(stop!.notes).toBe(test.notes);
+    }
   });
 
   it('saves an edited route: positions rewritten, a removed stop with details detached, the route modified', async () => {

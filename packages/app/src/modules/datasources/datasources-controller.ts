@@ -114,8 +114,17 @@ export class DatasourcesController extends BaseController implements PageControl
     return this.pinnedCustomerBox.get();
   }
 
+  /** Lets the pinned customer go at once: a route session now decides whom the rep visits. */
+  clearPinnedCustomer(): void {
+    runInAction(() => {
+      this.customerPinned.set(false);
+      this.pinnedCustomerBox.set(null);
+    });
+  }
+
   override onInit(): void {
     super.onInit();
+    this.context.homePin = this;
     this.changeStatus(null, PageStatus.loading);
     this.prefs = this.context.preferences;
     this.ready = this.start();
@@ -323,6 +332,7 @@ export class DatasourcesController extends BaseController implements PageControl
   }
 
   override onClose(): void {
+    if (this.context.homePin === this) this.context.homePin = undefined;
     void this.datasourcesDb.close().catch(() => undefined);
     super.onClose();
   }

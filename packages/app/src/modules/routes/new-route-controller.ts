@@ -406,7 +406,9 @@ export class NewRouteController extends StatusListController {
     this.isModified = true;
   }
 
+  /** The notes of a stop; the same notes again leave the route as it was. */
   setStopNotes(stop: Customer, notes: string): void {
+    if (notes === textOf(stop.get('customersRoutesNotes'))) return;
     runInAction(() => stop.set('customersRoutesNotes', notes));
     this.isModified = true;
   }

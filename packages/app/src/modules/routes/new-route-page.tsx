@@ -10,6 +10,7 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CheckIcon from '@mui/icons-material/Check';
 import CommentIcon from '@mui/icons-material/Comment';
+import CommentOutlinedIcon from '@mui/icons-material/CommentOutlined';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ListIcon from '@mui/icons-material/FormatListBulleted';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
@@ -17,7 +18,7 @@ import MapIcon from '@mui/icons-material/Map';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { observer } from 'mobx-react-lite';
-import { LayoutType, tr, type Customer } from '@mercalto/core';
+import { LayoutType, stopLines, tr, type Customer } from '@mercalto/core';
 import { useCallback } from 'react';
 import type { Navigator } from '../../navigation/navigator';
 import { useController, usePopGuard } from '../../navigation/route-context';
@@ -27,6 +28,7 @@ import { useScreen } from '../../theme/use-screen';
 import { getFilterPopup, getSearchTextField, getSortPopup } from '../../utils/list-pane-controls';
 import { getListWidget } from '../../widgets/list-widgets';
 import { InfoWidget } from '../../widgets/info-card';
+import { EmptyListView } from '../../widgets/state-views';
 import { PageFrame } from '../shared/page-frame';
 import { MapView } from '../shared/lazy-map-view';
 import { unfoldedCustomerRow } from '../shared/customer-tiles';
@@ -64,9 +66,7 @@ const Stop = observer(function Stop({
   const app = useAppContext();
   const ext = useThemeExt();
   const notes = String(stop.get('customersRoutesNotes') ?? '');
-  const place = [stop.get('street'), stop.get('city')]
-    .filter((v) => v !== null && v !== undefined && v !== '')
-    .join(', ');
+  const { code, street, place } = stopLines(stop);
   return (
     <Box
       data-testid="route-stop"
@@ -80,8 +80,29 @@ const Stop = observer(function Stop({
     >
       <Box sx={{ width: 28, fontSize: 16, color: '#5F6368' }}>{index + 1}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 16, fontWeight: 500 }}>{stop.name}</Box>
-        <Box sx={{ fontSize: 14, color: '#5F6368' }}>{place}</Box>
+        {/* The code follows the name on its line, so that a long name wraps under both. */}
+        <Box sx={{ fontSize: 16, fontWeight: 500 }}>
+          {stop.name}
+          {code === '' ? null : (
+            <Box
+              component="span"
+              sx={{ ml: 1, fontSize: 14, fontWeight: 400, color: '#5F6368' }}
+              data-testid="stop-code"
+            >
+              {code}
+            </Box>
+          )}
+        </Box>
+        {street === '' ? null : (
+          <Box sx={{ fontSize: 14, color: '#5F6368' }} data-testid="stop-street">
+            {street}
+          </Box>
+        )}
+        {place === '' ? null : (
+          <Box sx={{ fontSize: 14, color: '#5F6368' }} data-testid="stop-place">
+            {place}
+          </Box>
+        )}
         {notes === '' ? null : (
           <Box sx={{ fontSize: 14 }} data-testid="stop-notes">
             {notes}
@@ -93,7 +114,7 @@ const Stop = observer(function Stop({
         data-testid="stop-notes-edit"
         onClick={() => void editStopNotes(app.navigator, c, stop)}
       >
-        <CommentIcon />
+        {notes === '' ? <CommentOutlinedIcon /> : <CommentIcon />}
       </IconButton>
       <IconButton
         aria-label={tr('location')}
@@ -136,9 +157,15 @@ const Stops = observer(function Stops({ c }: { c: NewRouteController }) {
       <Box sx={{ px: 2, py: 1, fontSize: 16, fontWeight: 500 }}>
         {`${tr('route_customers')} (${stops.length})`}
       </Box>
-      {stops.map((stop, i) => (
-        <Stop key={`${stop.id}-${i}`} c={c} stop={stop} index={i} count={stops.length} />
-      ))}
+      {stops.length === 0 ? (
+        <Box sx={{ py: 2 }}>
+          <EmptyListView text={tr('without_x', tr('customers'))} icon={<ListIcon />} centered />
+        </Box>
+      ) : (
+        stops.map((stop, i) => (
+          <Stop key={`${stop.id}-${i}`} c={c} stop={stop} index={i} count={stops.length} />
+        ))
+      )}
     </Card>
   );
 });

@@ -8,7 +8,7 @@ import {
   type RecordList,
   type TableRecord,
   RouteSessionDetailList,
-  customerMailsAndPhones,
+  contactsMailsAndPhones,
 } from '@mercalto/core';
 import type { BaseController } from '../../widgets/base-controller';
 import type { RoutesPageState } from './routes-page-state';
@@ -116,7 +116,7 @@ export class RouteCustomerView {
     );
     details.fullLoad = true;
     await details.requery();
-    const { mails, phones } = await this.loadMailsAndPhones(customerId);
+    const { mails, phones } = this.loadMailsAndPhones(contacts);
     if (load !== this.customerGeneration) return;
     // The same customer read again (after an order or a charge): what the user picked on the
     // lists shown meanwhile stays picked on the new ones.
@@ -136,8 +136,11 @@ export class RouteCustomerView {
     this.host.changeStatus(item, PageStatus.success);
   }
 
-  /** The e-mail addresses and phone numbers of the customer's contacts, each once. */
-  async loadMailsAndPhones(customerId: number): Promise<{ mails: string[]; phones: string[] }> {
-    return customerMailsAndPhones(this.host.db, customerId);
+  /**
+   * The e-mail addresses and phone numbers of the route customer's contacts as listed: the
+   * contact the route names alone, or all the customer's when it names none.
+   */
+  loadMailsAndPhones(contacts: ContactList): { mails: string[]; phones: string[] } {
+    return contactsMailsAndPhones(contacts.items);
   }
 }

@@ -23,6 +23,7 @@ import {
   routeStopsCount,
   activeSessionRouteId,
   routeToReopen,
+  pInfo,
 } from '@mercalto/core';
 import type { RouteMaps } from './route-maps';
 import type { RouteSelection } from './route-selection';
@@ -60,6 +61,7 @@ export type RouteLifeCycleHost = Pick<
   | 'isSessionActive'
   | 'customerList'
   | 'routeCustomersCount'
+  | 'clearPinnedCustomer'
   | 'set'
 >;
 
@@ -130,6 +132,12 @@ export class RouteLifeCycle {
     await this.host.sessionList.requery();
     this.host.set('activeSession', session);
     route.set('active', 1);
+    try {
+      this.host.clearPinnedCustomer();
+    } catch (error) {
+      // The session has started: the home panel's pin is only a convenience.
+      pInfo('RoutesController', `letting the pinned customer go failed: ${String(error)}`);
+    }
     await this.selection.workingModeOn(route);
   }
 

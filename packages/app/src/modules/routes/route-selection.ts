@@ -195,9 +195,13 @@ export class RouteSelection {
     );
     customers.isSessionList = true;
     customers.orphanSessionId = session.id;
-    customers.detailCallback = (detail, kind) => {
-      if (kind === 'order') void this.visits.goToOrder(detail as RouteSessionDetail);
-      else if (kind === 'charge') void this.visits.goToCharge(detail as RouteSessionDetail);
+    customers.detailCallback = async (detail, kind) => {
+      if (kind === 'order') await this.visits.goToOrder(detail as RouteSessionDetail);
+      else if (kind === 'charge') await this.visits.goToCharge(detail as RouteSessionDetail);
+      else return;
+      // What the order or charge page changed (a finalized order, a new total) shows at once:
+      // the filter's pass reads the session's customers again.
+      if (this.sessionCustomerList === customers) await this.checkCustomerWithDetailsFilter();
     };
     runInAction(() => (this.sessionCustomerList = customers));
     runInAction(() => (this.host.selectedSession = session));

@@ -1,7 +1,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { Customer, GeoPosition, RouteSession } from '@mercalto/core';
+import type { GeoPosition, RouteSession } from '@mercalto/core';
 import {
+  Customer,
+  multiOrderCustomerIds,
   OrderHelper,
+  OrderTerms,
   pInfo,
   Contact,
   type CustomerDealer,
@@ -28,12 +31,13 @@ import type { RoutesPageState } from './routes-page-state';
 import type { RoutesUi } from './routes-ui';
 
 /** The questions, notes and pages of recording visits, orders and charges. */
-export type RouteVisitsUi = Pick<RoutesUi, 'confirm' | 'editNotes' | 'push' | 'snack'>;
+export type RouteVisitsUi = Pick<RoutesUi, 'confirm' | 'editNotes' | 'push' | 'replace' | 'snack'>;
 
 /** What recording reads of the routes page: the active session and its current customer. */
 export type RouteVisitsHost = Pick<
   RoutesPageState,
   | 'context'
+  | 'db'
   | 'databaseSource'
   | 'activeSession'
   | 'customerList'
@@ -189,14 +193,29 @@ export class RouteVisits {
       const dealerStats = cd.dealer?.saveUseStats ?? 0;
       let helper: OrderHelper;
       if (cd.hasOrder) {
-        // The position comes first: without it nothing of the visit is written.
-        const stamp = await this.stamp('ied', dealerStats);
-        if (stamp === null) return;
         const order = await OrderHeader.load(
           cd.orderHeaderId,
           this.context.datasource,
           this.host.databaseSource,
         );
+        if (order.isMultiorder) {
+          // A multi-customer order is worked on in the catalogue, with all its customers.
+          helper = await OrderHelper.load(order, { datasource: this.context.datasource });
+          if (cd.addToDetails) {
+            await this.createOrderDetail(at.session, at.entry, cd, order);
+            this.bumpDetails(at.entry, 1);
+          }
+          const customers: Customer[] = [];
+          for (const id of await multiOrderCustomerIds(this.host.db, order.id))
+            customers.push(
+              await Customer.load(id, this.context.datasource, this.host.databaseSource),
+            );
+          void this.ui.replace('/catalogue', { orderHelper: helper, customers });
+          return;
+        }
+        // The position comes first: without it nothing of the visit is written.
+        const stamp = await this.stamp('ied', dealerStats);
+        if (stamp === null) return;
         helper = await OrderHelper.load(order, { datasource: this.context.datasource });
         if (cd.addToDetails) {
           await this.createOrderDetail(at.session, at.entry, cd, order);
@@ -212,6 +231,13 @@ export class RouteVisits {
         if (stamp !== undefined) cd.set('usestats', stamp);
         const order = await OrderHeader.create(cd, this.context.datasource);
         helper = await OrderHelper.load(order, { datasource: this.context.datasource });
+        const fixedBox = order.rate?.fixedBoxId ?? 0;
+        // A rate that fixes a box gives the new order that box, as a new order elsewhere gets.
+        if (fixedBox > 0 && fixedBox !== (order.box?.id ?? 0)) {
+          await helper.boxList.requery();
+          const box = helper.boxList.items.find((b) => b.id === fixedBox);
+          if (box !== undefined) await OrderTerms.setBox(helper, box);
+        }
         const contactId = this.customerView.contactList?.currentItem.get()?.id ?? 0;
         if (contactId !== 0)
           order.contact = await Contact.load(contactId, this.host.databaseSource);
@@ -220,7 +246,11 @@ export class RouteVisits {
         this.bumpDetails(at.entry, 1);
       }
       await this.ui.push('/orders', { helper, customer: this.host.customer });
+      // The orders page may have removed the order (and its detail): every count is read again.
       await this.requeryDetails();
+      await this.host.customerList.requery();
+      // The customer read again brings new lists: the dealers' open orders are read on those.
+      await this.customerView.customerSettled();
       await this.customerView.customerDealerList?.requery();
     });
   }

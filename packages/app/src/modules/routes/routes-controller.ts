@@ -61,6 +61,7 @@ export class RoutesController extends BaseController implements RoutesPageState 
   readonly lifeCycle: RouteLifeCycle;
   readonly routeCustomers: RouteCustomers;
   readonly exports: RouteExports;
+  readonly clearPinnedCustomer: () => void;
 
   constructor(
     readonly context: AppContext,
@@ -68,9 +69,14 @@ export class RoutesController extends BaseController implements RoutesPageState 
     readonly client: () => ServerApiClient,
     /** Whom the routes page was opened for (handed on to the orders page). */
     readonly customer: Customer | null = null,
-    lists: { routes?: () => RouteList } = {},
+    lists: {
+      routes?: () => RouteList;
+      /** Lets the home panel's pinned customer go (a session started decides the customers). */
+      clearPinnedCustomer?: () => void;
+    } = {},
   ) {
     super(context, true, false);
+    this.clearPinnedCustomer = lists.clearPinnedCustomer ?? (() => undefined);
     this.customerList = CustomerList.empty(this.databaseSource, context.datasource);
     this.routeList = (lists.routes?.() ?? new RouteList(this.databaseSource)).on(
       this.databaseSource,

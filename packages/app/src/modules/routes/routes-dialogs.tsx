@@ -114,6 +114,7 @@ export function browserRoutesUi(navigator: Navigator, snacks: SnackBarState): Ro
     confirm: (text, okLabel) => confirm(navigator, text, { okLabel }),
     editNotes: (title, initial) => editNotes(navigator, title, initial),
     push: (name, args) => navigator.push(name, args),
+    replace: (name, args) => navigator.replace(name, args),
     askExport: (question) => askExport(navigator, question),
     async showRouteMap(markers) {
       await showCustomDialog(navigator, <RouteMapDialog markers={markers} />);

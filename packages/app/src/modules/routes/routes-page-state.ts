@@ -35,6 +35,8 @@ export interface RoutesPageState {
   routeCustomersCount: number;
   /** The last position a capture gave; stamps that carry a position use it. */
   locationData: GeoPosition | null;
+  /** Lets the home panel's pinned customer go; nothing when the home screen is not up. */
+  readonly clearPinnedCustomer: () => void;
   /** Sets one observed field in an action. */
   set<K extends keyof RoutesPageState>(key: K, value: RoutesPageState[K]): void;
 }

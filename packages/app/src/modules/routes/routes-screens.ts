@@ -15,6 +15,7 @@ export const screens: ScreenModules = {
         browserRoutesUi(context.navigator, context.snacks),
         () => context.server,
         ((args as { customer?: Customer } | undefined)?.customer ?? null) as Customer | null,
+        { clearPinnedCustomer: () => context.homePin?.clearPinnedCustomer() },
       ),
   }),
   '/new_route': screen(NewRoutePage, {

@@ -88,6 +88,8 @@ export interface RoutesUi {
   editNotes(title: string, initial: string): Promise<string | null>;
   /** Opens a page over the routes page and waits for its result. */
   push(name: string, args?: unknown): Promise<unknown>;
+  /** Puts a page in place of the routes page (a multi-customer order goes to the catalogue). */
+  replace(name: string, args?: unknown): Promise<unknown>;
   /**
    * The export question: "export" runs the upload and shows the text it returns with a single
    * "ok"; resolves when the dialog is closed.

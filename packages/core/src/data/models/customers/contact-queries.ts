@@ -32,23 +32,26 @@ export async function contactPositionRow(
   return rows[0];
 }
 
-/** The e-mail addresses and phone numbers of a customer's contacts, each once. */
-export async function customerMailsAndPhones(
-  db: MercaltoDb,
-  customerId: number,
-): Promise<{ mails: string[]; phones: string[] }> {
-  const rows = await db.rawQuery<
-    Pick<ContactRow, 'email1' | 'email2' | 'phone1' | 'phone2' | 'mobile1' | 'mobile2'>
-  >(
-    'SELECT email1, email2, phone1, phone2, mobile1, mobile2 FROM customers_contacts WHERE customers_id = ?',
-    [customerId],
-  );
+type PhoneKey = 'phone1' | 'phone2' | 'mobile1' | 'mobile2';
+
+/**
+ * The e-mail addresses and phone numbers of these contacts, in their order, each once: a
+ * contact's "email1" and "email2", and its "phone1", "phone2", "mobile1" and "mobile2".
+ */
+export function contactsMailsAndPhones(
+  contacts: readonly { get(key: 'email1' | 'email2' | PhoneKey): unknown }[],
+): { mails: string[]; phones: string[] } {
   const mails = new Set<string>();
   const phones = new Set<string>();
-  for (const r of rows) {
-    for (const m of [r.email1, r.email2]) if (textOf(m) !== '') mails.add(textOf(m));
-    for (const p of [r.phone1, r.phone2, r.mobile1, r.mobile2])
-      if (textOf(p) !== '') phones.add(textOf(p));
+  for (const contact of contacts) {
+    for (const key of ['email1', 'email2'] as const) {
+      const mail = textOf(contact.get(key));
+      if (mail !== '') mails.add(mail);
+    }
+    for (const key of ['phone1', 'phone2', 'mobile1', 'mobile2'] as const) {
+      const phone = textOf(contact.get(key));
+      if (phone !== '') phones.add(phone);
+    }
   }
   return { mails: [...mails], phones: [...phones] };
 }
