@@ -159,6 +159,34 @@ describe('invoices controller', () => {
     c.onClose();
   });
 
+
+  it('searches codes, names, the creation date and the amounts, and keeps the invoice while the text is unchanged', async () => {
+    await insertInvoice({ code: 'S-1', grandtotal: 121.5, charged: 40, date_created: 1700000001 });
+    await insertInvoice({ code: 'S-2', customers_name: 'Gamma', date_created: 1700000002 });
+    const c = new InvoicesController(contextOfFixture());
+    c.onInit();
+    await c.invoiceList.requery();
+    const found = async (text: string) => {
+      c.onSearchTextChanged(text);
+      await c.invoiceList.applySearch();
+      await c.refreshCounts();
+      return [c.invoiceList.items.map((i) => i.code).sort(), c.statusCounts[0]];
+    };
+    expect(await found('121.5')).toEqual([['S-1'], 1]);
+    expect(await found('40')).toEqual([['S-1'], 1]);
+    expect(await found('1700000002')).toEqual([['S-2'], 1]);
+    expect(await found('Gamma')).toEqual([['S-2'], 1]);
+    expect(await found('S-')).toEqual([['S-1', 'S-2'], 2]);
+
+    // A change of the field that leaves the text the list searched for keeps the invoice.
+    const invoice = c.invoiceList.items[0]!;
+    c.invoiceList.setCurrent(invoice);
+    c.onSearchTextChanged('S-');
+    expect(c.invoice).toBe(invoice);
+    c.onSearchTextChanged('S-1');
+    expect(c.invoice).toBeNull();
+    c.onClose();
+  });
   it('filters by the dates dialog’s period on the creation date, and forgets it when removed', async () => {
     // The periods count from the platform's clock, which the data is dated from.
     const now = Math.floor(f.p.clock.now() / 1000);

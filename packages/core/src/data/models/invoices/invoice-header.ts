@@ -253,12 +253,19 @@ export const INVOICE_LIST_COLUMNS =
 export const INVOICES_SCREEN_FROM =
   'FROM invoices_header h LEFT JOIN customers c ON c.id = h.customers_id ' +
   'LEFT JOIN zones z ON z.id = c.zones_id';
-/** The columns the invoices screen's search looks in. */
+/**
+ * The columns the invoices screen's search looks in: the invoice's and customer's codes, the
+ * names, and the creation date and amounts as stored, so that a rep can find an invoice by what
+ * it came to.
+ */
 export const INVOICES_SCREEN_SEARCH_FIELDS = [
   'h.code',
+  'c.code',
   'h.customers_name',
   'h.dealers_name',
-  'c.code',
+  'h.date_created',
+  'h.grandtotal',
+  'h.charged',
 ] as const;
 /** The invoices screen's columns: the list's, the customer's code and zone, the charge counts. */
 export const INVOICES_SCREEN_COLUMNS = `SELECT ${INVOICE_LIST_COLUMNS}, c.code AS customers_code, c.zones_id, ${INVOICE_CHARGE_COUNTS}`;
