@@ -36,6 +36,9 @@ class RecordingUi implements ReportsUi {
   refuse(key: string) {
     this.events.push(`refused ${key}`);
   }
+  tellFailure(text: string) {
+    this.events.push(`failed ${text}`);
+  }
 }
 
 const card = (n: number) => REPORT_CATALOGUE.find((r) => r.number === n)!;
@@ -195,6 +198,24 @@ describe('reports controller', () => {
     expect(c.dealersSubgrouped).toBe(true);
     expect(c.filters.filterLines()).toEqual(['Customer: Ana']);
     expect(c.filters.ids.customerId).toBeGreaterThan(0);
+  });
+
+  it('says why a report or a statistic could not be read, and keeps the last rows', async () => {
+    const { c, ui } = await started();
+    expect(await c.selectReport(card(5))).toBe(true);
+    const shown = c.result;
+    ui.events.length = 0;
+    await db.rawQuery('DROP TABLE dealers_contacts');
+    expect(await c.selectReport(card(5))).toBe(false);
+    expect(ui.events).toEqual([expect.stringMatching(/^failed .*dealers_contacts/)]);
+    expect(c.result).toBe(shown);
+
+    ui.events.length = 0;
+    await db.rawQuery('DROP TABLE orders_line');
+    c.statistics.setCategory(2);
+    await c.statistics.loaded;
+    expect(ui.events).toEqual([expect.stringMatching(/^failed .*orders_line/)]);
+    expect(c.statistics.loading).toBe(true);
   });
 
   it('shows the first page of a long result at once and the whole result when it has arrived', async () => {
