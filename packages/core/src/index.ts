@@ -129,6 +129,7 @@ export {
 export {
   CUSTOM_DATE_PERIOD,
   DATE_PERIOD_KEYS,
+  localDay,
   localDayRange,
   shortDayRange,
 } from './utils/date-periods';

@@ -4,12 +4,12 @@ import {
   buildReport,
   currentLocale,
   NumberFormat,
+  localDay,
   reportRows,
   repErrorText,
   pInfo,
   reportsOfArea,
   tr,
-  utcDay,
   type BuiltReport,
   type ReportCard,
   type SqlRow,
@@ -209,8 +209,8 @@ export class ReportsController implements PageController, ReportsPageState {
     return String(value);
   };
 
-  /** Today as the header shows it. */
+  /** Today on the device's calendar, as the header shows it. */
   todayText(): string {
-    return dmy(utcDay(this.context.platform.clock.now()));
+    return dmy(localDay(this.context.platform.clock.now()));
   }
 }
