@@ -428,9 +428,12 @@ export {
   RouteSessionDetailList,
 } from './data/models/routes/route-session-detail';
 export {
+  type ChargeUploadStop,
+  type ChargesWithSessionsResult,
   exportRouteWithCustomers,
   exportSessionWithDetail,
   exportSessionWithDetails,
+  uploadChargesWithSessions,
 } from './server/route-export';
 export {
   contactPoint,
