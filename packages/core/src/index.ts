@@ -148,7 +148,6 @@ export {
   type ReportChoices,
   type SortKey,
 } from './reports/report-queries';
-export { utcDay } from './reports/sql-text';
 export {
   statisticsQuery,
   statisticsTimeFrames,
@@ -428,7 +427,6 @@ export {
   RouteSessionDetailList,
 } from './data/models/routes/route-session-detail';
 export {
-  type ChargeUploadStop,
   type ChargesWithSessionsResult,
   exportRouteWithCustomers,
   exportSessionWithDetail,

@@ -160,7 +160,6 @@ describe('invoices controller', () => {
     c.onClose();
   });
 
-
   it('searches codes, names, the creation date and the amounts, and keeps the invoice while the text is unchanged', async () => {
     await insertInvoice({ code: 'S-1', grandtotal: 121.5, charged: 40, date_created: 1700000001 });
     await insertInvoice({ code: 'S-2', customers_name: 'Gamma', date_created: 1700000002 });

@@ -215,14 +215,17 @@ describe('reports controller', () => {
   it.each([
     ['Europe/Madrid', '11/06/2026', '2026-06-11'],
     ['America/New_York', '10/06/2026', '2026-06-10'],
-  ])('in %s at 23:30 UTC heads the report with the day of the device, %s', async (zone, header, day) => {
-    (t.context.platform.clock as FakeClock).advance(13.5 * 3_600_000);
-    await inTimeZone(zone, () => {
-      const c = new ReportsController(t.context, new RecordingUi(), REPORT_EXPORTER);
-      expect(c.todayText()).toBe(header);
-      expect(c.filters.customDateRange).toEqual({ start: day, end: day });
-    });
-  });
+  ])(
+    'in %s at 23:30 UTC heads the report with the day of the device, %s',
+    async (zone, header, day) => {
+      (t.context.platform.clock as FakeClock).advance(13.5 * 3_600_000);
+      await inTimeZone(zone, () => {
+        const c = new ReportsController(t.context, new RecordingUi(), REPORT_EXPORTER);
+        expect(c.todayText()).toBe(header);
+        expect(c.filters.customDateRange).toEqual({ start: day, end: day });
+      });
+    },
+  );
 
   it('says why a report or a statistic could not be read, and keeps the last rows', async () => {
     const { c, ui } = await started();

@@ -37,5 +37,5 @@ export function sqlDay(day: string): string {
   return sqlString(day);
 }
 
-// The platform clock's moment for SQLite's 'now', and its UTC day: kept with the other literals.
-export { sqlNow, utcDay } from '../data/sql-literals';
+// The platform clock's moment for SQLite's 'now': kept with the other literals.
+export { sqlNow } from '../data/sql-literals';
