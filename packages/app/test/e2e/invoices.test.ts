@@ -73,6 +73,8 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await page.getByTestId('new-charge').click();
       const amount = page.getByTestId('charge-amount');
       await amount.waitFor({ state: 'visible', timeout: 10_000 });
+      // The rep's words on the charge are its comment, in a field of three lines.
+      expect(await page.getByLabel('Comment', { exact: true }).getAttribute('rows')).toBe('3');
       if (full) {
         // The number pad's "charge pending" key gives the whole amount the invoice owes.
         await page.getByTestId('charge-amount-pad').click();
