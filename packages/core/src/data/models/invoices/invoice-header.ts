@@ -194,6 +194,15 @@ export class InvoiceHeader extends InvoiceRecord {
   }
 }
 
+/** The device configuration's option to leave fully charged invoices out; off until it is read. */
+function showOnlyPendingInvoices(datasource: Datasource): boolean {
+  try {
+    return datasource.deviceConfig.orders.showOnlyPendingInvoices;
+  } catch {
+    return false;
+  }
+}
+
 export class InvoiceHeaderList extends RecordList<InvoiceHeader, MercaltoDb> {
   /** The data source of the invoices listed. */
   readonly datasource: Datasource;
@@ -203,12 +212,15 @@ export class InvoiceHeaderList extends RecordList<InvoiceHeader, MercaltoDb> {
     this.datasource = datasource;
   }
 
-  /** A customer's invoices still to be charged; fully charged ones only when the option says so. */
+  /**
+   * A customer's invoices still to be charged; fully charged ones are left out when
+   * `onlyPending` says so, by default the data source's option to show only pending invoices.
+   */
   static fromCustomer(
     source: DatabaseSource<MercaltoDb>,
     customerId: number,
     datasource: Datasource,
-    onlyPending = false,
+    onlyPending = showOnlyPendingInvoices(datasource),
   ): InvoiceHeaderList {
     const filters = new Map<string, unknown>([
       ['h.customers_id', sqlId(customerId, 'customer id')],
