@@ -54,6 +54,7 @@ async function nodeRun(): Promise<void> {
       showFilterDialog: async () => undefined,
       showResult: async () => undefined,
       refuse: () => undefined,
+      tellFailure: () => undefined,
     };
     const c = new ReportsController(testContext(), ui, REPORT_EXPORTER);
     const times: number[] = [];

@@ -123,6 +123,7 @@ export {
 export {
   CUSTOM_DATE_PERIOD,
   DATE_PERIOD_KEYS,
+  localDay,
   localDayRange,
   shortDayRange,
 } from './utils/date-periods';
@@ -141,7 +142,6 @@ export {
   type ReportChoices,
   type SortKey,
 } from './reports/report-queries';
-export { utcDay } from './data/sql-literals';
 export {
   statisticsQuery,
   statisticsTimeFrames,
@@ -421,9 +421,11 @@ export {
   RouteSessionDetailList,
 } from './data/models/routes/route-session-detail';
 export {
+  type ChargesWithSessionsResult,
   exportRouteWithCustomers,
   exportSessionWithDetail,
   exportSessionWithDetails,
+  uploadChargesWithSessions,
 } from './server/route-export';
 export {
   contactPoint,

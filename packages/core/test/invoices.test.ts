@@ -10,6 +10,7 @@ import {
   Money,
   platform,
   saveCharge,
+  type DatasourcesDeviceConfigTypeList,
   type ValuesMap,
 } from '../src';
 import { openFixture, type Fixture } from './customer-fixture';
@@ -89,6 +90,12 @@ describe('invoice records and lists', () => {
       InvoiceHeaderList.fromCustomer(f.db, pair.customerId, f.ds, true),
     );
     expect(onlyPending.map((i) => i.id)).toEqual([open]);
+    // Unless told, the list follows the data source's option.
+    f.ds._deviceConfig = {
+      orders: { showOnlyPendingInvoices: true },
+    } as unknown as DatasourcesDeviceConfigTypeList;
+    const byOption = await listed(InvoiceHeaderList.fromCustomer(f.db, pair.customerId, f.ds));
+    expect(byOption.map((i) => i.id)).toEqual([open]);
     expect(full).toBeGreaterThan(0);
   });
 });

@@ -3,6 +3,7 @@ import {
   exportRouteWithCustomers,
   exportSessionWithDetail,
   exportSessionWithDetails,
+  InvoiceCharge,
   OrderExport,
   OrderHeader,
   platform,
@@ -10,6 +11,7 @@ import {
   RouteSession,
   SessionStatus,
   tr,
+  uploadChargesWithSessions,
 } from '../src';
 import { openRoutesWorld, type RoutesWorld } from './routes-fixture';
 import { testContext } from './test-context';
@@ -314,5 +316,83 @@ describe('an order of a session exported on its own', () => {
       await RouteSession.load(sessionId, w.db),
     );
     expect(result).toEqual({ text: tr('session_successfully_exported'), ok: true });
+  });
+});
+
+describe('charges of a session uploaded from the invoices screen', () => {
+  async function sessionCharges(world: RoutesWorld) {
+    const sessionId = await world.insert('routes_sessions', {
+      routes_id: world.routeId,
+      status: SessionStatus.ended,
+      name: 'Rep',
+      date_start: 100,
+      date_end: 200,
+    });
+    const charge = async (inSession: boolean) => {
+      const id = await world.insert('invoices_charge', {
+        invoices_header_id: world.invoiceId,
+        dealers_id: world.dealerId,
+        customers_id: world.customers[0],
+        code: `${world.invoiceId}.1`,
+        total: 10,
+        type_charge: 1,
+        status: 1,
+      });
+      const detail = inSession
+        ? await world.insert('routes_sessions_detail', {
+            routes_sessions_id: sessionId,
+            routes_customers_id: world.routeCustomers[0],
+            fieldtype: 2,
+            fieldid: id,
+          })
+        : 0;
+      return { charge: await InvoiceCharge.load(id, testContext().datasource, world.db), detail };
+    };
+    return { sessionId, inSession: await charge(true), alone: await charge(false) };
+  }
+
+  it('go after their route and session, code their detail, and the session can be exported after', async () => {
+    w = await openRoutesWorld();
+    const s = await sessionCharges(w);
+    const result = await uploadChargesWithSessions(w.h.client, w.h.ds, [
+      s.inSession.charge,
+      s.alone.charge,
+    ]);
+    expect(result.stopped).toBeNull();
+    expect(result.exported.map((c) => c.id)).toEqual([s.inSession.charge.id, s.alone.charge.id]);
+    expect((await Route.load(w.routeId, w.db)).code).toMatch(/^R-/);
+    const detailCode = await w.db.getSingleString('routes_sessions_detail', 'code', {
+      id: s.inSession.detail,
+    });
+    expect(detailCode).not.toBe('');
+    const sent = uploads(w, 'invoices_charge');
+    expect(sent.map((c) => c.in_session)).toEqual([1, undefined]);
+    // The route's key, the session's (which the charge went under) and the lone charge's own.
+    expect(closedKeys(w)).toBe(3);
+    const exported = await exportSessionWithDetails(
+      w.h.client,
+      w.h.ds,
+      await Route.load(w.routeId, w.db),
+      await RouteSession.load(s.sessionId, w.db),
+    );
+    expect(exported).toEqual({ text: tr('session_successfully_exported'), ok: true });
+  });
+
+  it('stop at a route the server refuses, leaving that charge and the next pending', async () => {
+    w = await openRoutesWorld();
+    const s = await sessionCharges(w);
+    w.h.server.faults.add({
+      action: 'puttabledata',
+      table: 'routes',
+      effect: { kind: 'refuse', text: 'Closed route' },
+    });
+    const result = await uploadChargesWithSessions(w.h.client, w.h.ds, [
+      s.inSession.charge,
+      s.alone.charge,
+    ]);
+    expect(result.stopped).toBe('error_exporting_route');
+    expect(result.exported).toEqual([]);
+    expect(uploads(w, 'invoices_charge')).toEqual([]);
+    expect([s.inSession.charge.status, s.alone.charge.status]).toEqual([1, 1]);
   });
 });

@@ -48,6 +48,16 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
 
       // Pending invoices with something still to collect come first in the partial ones.
       const pendingTile = tiles.filter({ hasNotText: /Pending: 0\.00/ }).first();
+      // The row names the customer by code and name, and what is charged beside what is pending.
+      const [listed] = await queryDb(
+        page,
+        'SELECT c.code AS code, h.customers_name AS name FROM invoices_header h ' +
+          'JOIN customers c ON c.id = h.customers_id WHERE h.code = ?',
+        [await pendingTile.getAttribute('data-code')],
+      );
+      const tileText = (await pendingTile.textContent()) ?? '';
+      expect(tileText).toContain(`${String(listed!.code)} ${String(listed!.name)}`);
+      expect(tileText).toMatch(/Charged: [\d.,]+.* · Pending: [\d.,]+/);
       await pendingTile.click();
       const summary = page.getByTestId('invoice-summary');
       await summary.waitFor({ state: 'visible', timeout: 10_000 });
@@ -55,6 +65,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await settle();
       await shoot(page, `mercalto-invoices-${shot}-details.png`);
       const before = await page.getByTestId('charge-tile').count();
+      const picturesBefore = await page.getByTestId('charge-has-picture').count();
       const pendingText = async () => (await summary.textContent()) ?? '';
       const startText = await pendingText();
 
@@ -62,6 +73,8 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await page.getByTestId('new-charge').click();
       const amount = page.getByTestId('charge-amount');
       await amount.waitFor({ state: 'visible', timeout: 10_000 });
+      // The rep's words on the charge are its comment, in a field of three lines.
+      expect(await page.getByLabel('Comment', { exact: true }).getAttribute('rows')).toBe('3');
       if (full) {
         // The number pad's "charge pending" key gives the whole amount the invoice owes.
         await page.getByTestId('charge-amount-pad').click();
@@ -122,6 +135,10 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       if (shot === 'phone') expect(valueSize).toBeGreaterThanOrEqual(14);
       await page.getByTestId('charge-save').click();
       await expect.poll(() => page.getByTestId('charge-tile').count()).toBe(before + 1);
+      // The charge saved with its picture is marked as having one.
+      await expect
+        .poll(() => page.getByTestId('charge-has-picture').count())
+        .toBe(picturesBefore + 1);
       if (full) {
         await expect.poll(pendingText).not.toBe(startText);
         expect(await pendingText()).toMatch(/Charged:\s*10[.,]00/);

@@ -13,19 +13,24 @@ import {
   setTranslations,
   uploadCharges,
   type ChargeUploadResult,
+  type ChargesWithSessionsResult,
 } from '@mercalto/core';
 import { AppTranslations } from '@mercalto/core/translations';
 import { startServerHarness, type ServerHarness } from '../../../core/test/server-harness';
+import { openRoutesWorld, type RoutesWorld } from '../../../core/test/routes-fixture';
 import { InvoicesController } from '../../src/modules/invoices/invoices-controller';
 import type { ChargesUploadView } from '../../src/modules/invoices/invoices-ui';
 import { contextOfFixture } from '../support/test-context';
 import { testContext } from '../../../core/test/test-context';
 
 let h: ServerHarness | undefined;
+let w: RoutesWorld | undefined;
 
 afterEach(async () => {
   await h?.close();
   h = undefined;
+  await w?.close();
+  w = undefined;
 });
 
 function actions(server: ServerHarness['server']): string[] {
@@ -296,5 +301,68 @@ describe('charge uploads', () => {
       )
       .get(String(dropped.id)) as { n: number };
     expect(onServer.n).toBe(1);
+  });
+});
+
+describe('a charge of a route session uploaded from the invoices screen', () => {
+  it('goes after its route and session, and a route the server refuses stops the upload with the reason', async () => {
+    w = await openRoutesWorld();
+    const sessionId = await w.insert('routes_sessions', {
+      routes_id: w.routeId,
+      status: 2,
+      name: 'Rep',
+      date_start: 100,
+      date_end: 200,
+    });
+    const chargeId = await w.insert('invoices_charge', {
+      invoices_header_id: w.invoiceId,
+      dealers_id: w.dealerId,
+      customers_id: w.customers[0],
+      code: `${w.invoiceId}.1`,
+      total: 10,
+      type_charge: 1,
+      status: 1,
+    });
+    const detail = await w.insert('routes_sessions_detail', {
+      routes_sessions_id: sessionId,
+      routes_customers_id: w.routeCustomers[0],
+      fieldtype: 2,
+      fieldid: chargeId,
+    });
+    const c = new InvoicesController(contextOfFixture());
+    c.onInit();
+    await c.invoiceList.requery();
+    const told: unknown[] = [];
+    const ui = {
+      askUpload: (view: ChargesUploadView) => view.upload(),
+      tellUploadOutcome: (result: ChargesWithSessionsResult) =>
+        told.push([result.stopped, result.exported.map((x) => x.id)]),
+    };
+    const world = w;
+    const status = async () =>
+      (await InvoiceCharge.load(chargeId, testContext().datasource, world.db)).status;
+
+    w.h.server.faults.add({
+      action: 'puttabledata',
+      table: 'routes',
+      effect: { kind: 'refuse', text: 'Closed route' },
+    });
+    await c.uploads.askUploadCharges(ui, true, () => world.h.client);
+    expect(told).toEqual([['error_exporting_route', []]]);
+    expect(await status()).toBe(ChargeStatus.pending);
+
+    await c.uploads.askUploadCharges(ui, true, () => world.h.client);
+    expect(told[1]).toEqual([null, [chargeId]]);
+    expect(await status()).toBe(ChargeStatus.exported);
+    expect(await w.db.getSingleString('routes_sessions_detail', 'code', { id: detail })).not.toBe(
+      '',
+    );
+    const sent = w.h.server.store.db
+      .prepare("SELECT json FROM uploads WHERE tbl LIKE '%invoices_charge' ORDER BY id")
+      .all() as { json: string }[];
+    expect(sent.map((r) => (JSON.parse(r.json) as { in_session?: number }).in_session)).toEqual([
+      1,
+    ]);
+    c.onClose();
   });
 });

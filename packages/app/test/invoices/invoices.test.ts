@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import {
   ChargeStatus,
+  type ContactList,
   createCharge,
   deleteUncollectableInvoices,
   Filter,
@@ -159,6 +160,33 @@ describe('invoices controller', () => {
     c.onClose();
   });
 
+  it('searches codes, names, the creation date and the amounts, and keeps the invoice while the text is unchanged', async () => {
+    await insertInvoice({ code: 'S-1', grandtotal: 121.5, charged: 40, date_created: 1700000001 });
+    await insertInvoice({ code: 'S-2', customers_name: 'Gamma', date_created: 1700000002 });
+    const c = new InvoicesController(contextOfFixture());
+    c.onInit();
+    await c.invoiceList.requery();
+    const found = async (text: string) => {
+      c.onSearchTextChanged(text);
+      await c.invoiceList.applySearch();
+      await c.refreshCounts();
+      return [c.invoiceList.items.map((i) => i.code).sort(), c.statusCounts[0]];
+    };
+    expect(await found('121.5')).toEqual([['S-1'], 1]);
+    expect(await found('40')).toEqual([['S-1'], 1]);
+    expect(await found('1700000002')).toEqual([['S-2'], 1]);
+    expect(await found('Gamma')).toEqual([['S-2'], 1]);
+    expect(await found('S-')).toEqual([['S-1', 'S-2'], 2]);
+
+    // A change of the field that leaves the text the list searched for keeps the invoice.
+    const invoice = c.invoiceList.items[0]!;
+    c.invoiceList.setCurrent(invoice);
+    c.onSearchTextChanged('S-');
+    expect(c.invoice).toBe(invoice);
+    c.onSearchTextChanged('S-1');
+    expect(c.invoice).toBeNull();
+    c.onClose();
+  });
   it('filters by the dates dialog’s period on the creation date, and forgets it when removed', async () => {
     // The periods count from the platform's clock, which the data is dated from.
     const now = Math.floor(f.p.clock.now() / 1000);
@@ -590,5 +618,112 @@ describe('uncollectable invoices', () => {
       await f.db.getCount('routes_sessions_detail'),
     ]).toEqual([0, 0]);
     c.onClose();
+  });
+});
+
+describe('a charge in the active route session', () => {
+  const day = () => {
+    const d = new Date(f.p.clock.now());
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(d.getDate())}_${two(d.getMonth() + 1)}_${d.getFullYear()}`;
+  };
+  async function editorInSession({ locked = 0, stopContact = pair.contactId as number | null }) {
+    // One session is active at a time: the one of an earlier case has ended.
+    await f.db.rawQuery('UPDATE routes_sessions SET status = 2');
+    const routeId = await f.insert('routes', { name: 'R', customers_locked: locked });
+    await f.insert('routes_sessions', { routes_id: routeId, status: 1 });
+    const other = await f.insert('customers', { code: 'CX', name: 'Other', status: 1 });
+    await f.insert('routes_customers', { routes_id: routeId, customers_id: other, vieworder: 4 });
+    if (stopContact !== null) {
+      await f.insert('routes_customers', {
+        routes_id: routeId,
+        customers_id: pair.customerId,
+        customers_contacts_id: stopContact,
+        vieworder: 2,
+      });
+    }
+    const id = await insertInvoice({ grandtotal: 100, charged: 0 });
+    const header = await InvoiceHeader.load(id, testContext().datasource, testContext().database);
+    const charge = await createCharge(header, Money.of('25.50', header.currency));
+    const editor = new InvoiceChargeController(contextOfFixture(), { header, charge });
+    await editor.session.load();
+    const snacks: string[] = [];
+    const ui = {
+      confirm: async () => true,
+      snack: (_kind: string, title: string) => void snacks.push(title),
+      chooseContact: async () => true,
+    };
+    return { routeId, editor, charge, ui, snacks };
+  }
+  const stops = (routeId: number) =>
+    f.db.rawQuery(
+      'SELECT customers_id, customers_contacts_id, vieworder, from_user FROM routes_customers WHERE routes_id = ? ORDER BY id',
+      [routeId],
+    );
+  const modified = async (routeId: number) =>
+    (await f.db.rawQuery('SELECT modified FROM routes WHERE id = ?', [routeId]))[0]?.modified;
+
+  it('joins at the stop of its contact, else at a new stop the route is sent again for, unless the route keeps its customers', async () => {
+    // At the customer's own stop: nothing new on the route.
+    const atStop = await editorInSession({});
+    expect([atStop.editor.session.canAddToSession, atStop.editor.session.inSession]).toEqual([
+      true,
+      false,
+    ]);
+    await atStop.editor.session.addChargeToRoute(atStop.ui);
+    expect(await stops(atStop.routeId)).toHaveLength(2);
+    expect(await modified(atStop.routeId)).toBe(0);
+    const detail = atStop.editor.session.routeSessionDetail!;
+    expect(String(detail.get('name'))).toBe(`Alfa/ Beta/ ${day()}/ 25.50`);
+    expect([atStop.editor.session.canAddToSession, atStop.editor.session.inSession]).toEqual([
+      false,
+      true,
+    ]);
+
+    // The customer on the route at another address: a stop of its own, after the others.
+    const elsewhere = await f.insert('customers_contacts', {
+      customers_id: pair.customerId,
+      contacttype: 2,
+      code: 'other',
+    });
+    const moved = await editorInSession({ stopContact: elsewhere });
+    // The rep picks the main address, where the customer has no stop yet.
+    await moved.editor.session.addChargeToRoute({
+      ...moved.ui,
+      chooseContact: async (contacts: ContactList) => {
+        contacts.setCurrent(contacts.items.find((c) => c.id === pair.contactId)!);
+        return true;
+      },
+    });
+    expect(await modified(moved.routeId)).toBe(1);
+    expect((await stops(moved.routeId)).at(-1)).toMatchObject({
+      customers_id: pair.customerId,
+      vieworder: 5,
+      from_user: 1,
+    });
+
+    // Not on a route that keeps its customers: refused, nothing written.
+    const locked = await editorInSession({ locked: 1, stopContact: null });
+    await locked.editor.session.addChargeToRoute(locked.ui);
+    expect(locked.snacks).toEqual([tr('route_customer_locked')]);
+    expect(await stops(locked.routeId)).toHaveLength(1);
+    expect(locked.editor.session.inSession).toBe(false);
+  });
+
+  it('a saved amount renames its detail; taken out, the detail goes and the stop stays', async () => {
+    const { routeId, editor, ui } = await editorInSession({});
+    await editor.session.addChargeToRoute(ui);
+    const detail = editor.session.routeSessionDetail!;
+    editor.setPricemod(15);
+    expect(await editor.saveAndRecalculate()).toBe(true);
+    const named = await f.db.rawQuery('SELECT name FROM routes_sessions_detail WHERE id = ?', [
+      detail.id,
+    ]);
+    expect(named[0]?.name).toBe(`Alfa/ Beta/ ${day()}/ 15.00`);
+
+    await editor.session.removeChargeFromRoute(ui);
+    expect(await f.db.getCount('routes_sessions_detail')).toBe(0);
+    expect(await stops(routeId)).toHaveLength(2);
+    expect([editor.session.canAddToSession, editor.session.inSession]).toEqual([true, false]);
   });
 });

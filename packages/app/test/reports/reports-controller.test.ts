@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { runInAction } from 'mobx';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -17,6 +17,7 @@ import { REPORT_EXPORTER, reportWorkbook } from '../../src/modules/reports/repor
 import { asGridRows, documentBody, filterByName } from '../../src/modules/reports/report-rows';
 import { plainNumber, statisticsView } from '../../src/modules/reports/statistics-options';
 import { estimatedRoom } from './chart-room';
+import { inTimeZone } from '../../../core/test/support';
 import { openTestContext, type TestContext } from '../support/test-context';
 
 let t: TestContext;
@@ -36,10 +37,24 @@ class RecordingUi implements ReportsUi {
   refuse(key: string) {
     this.events.push(`refused ${key}`);
   }
+  tellFailure(text: string) {
+    this.events.push(`failed ${text}`);
+  }
 }
 
 const card = (n: number) => REPORT_CATALOGUE.find((r) => r.number === n)!;
 const day = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d, 12) / 1000;
+
+// The headers write the device's day: the file keeps one zone, whatever the machine's.
+let machineZone: string | undefined;
+beforeAll(() => {
+  machineZone = process.env.TZ;
+  process.env.TZ = 'Europe/Madrid';
+});
+afterAll(() => {
+  if (machineZone === undefined) delete process.env.TZ;
+  else process.env.TZ = machineZone;
+});
 
 beforeEach(async () => {
   delivery = new FakeDocumentDelivery();
@@ -195,6 +210,39 @@ describe('reports controller', () => {
     expect(c.dealersSubgrouped).toBe(true);
     expect(c.filters.filterLines()).toEqual(['Customer: Ana']);
     expect(c.filters.ids.customerId).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['Europe/Madrid', '11/06/2026', '2026-06-11'],
+    ['America/New_York', '10/06/2026', '2026-06-10'],
+  ])(
+    'in %s at 23:30 UTC heads the report with the day of the device, %s',
+    async (zone, header, day) => {
+      (t.context.platform.clock as FakeClock).advance(13.5 * 3_600_000);
+      await inTimeZone(zone, () => {
+        const c = new ReportsController(t.context, new RecordingUi(), REPORT_EXPORTER);
+        expect(c.todayText()).toBe(header);
+        expect(c.filters.customDateRange).toEqual({ start: day, end: day });
+      });
+    },
+  );
+
+  it('says why a report or a statistic could not be read, and keeps the last rows', async () => {
+    const { c, ui } = await started();
+    expect(await c.selectReport(card(5))).toBe(true);
+    const shown = c.result;
+    ui.events.length = 0;
+    await db.rawQuery('DROP TABLE dealers_contacts');
+    expect(await c.selectReport(card(5))).toBe(false);
+    expect(ui.events).toEqual([expect.stringMatching(/^failed .*dealers_contacts/)]);
+    expect(c.result).toBe(shown);
+
+    ui.events.length = 0;
+    await db.rawQuery('DROP TABLE orders_line');
+    c.statistics.setCategory(2);
+    await c.statistics.loaded;
+    expect(ui.events).toEqual([expect.stringMatching(/^failed .*orders_line/)]);
+    expect(c.statistics.loading).toBe(true);
   });
 
   it('shows the first page of a long result at once and the whole result when it has arrived', async () => {

@@ -3,7 +3,13 @@ import { appTempPath, filesFailed, type Reply } from './uploads';
 import type { ServerApiClient } from './server-api-client';
 import { pInfo } from '../utils/log';
 import type { Datasource } from '../data/models/datasources/datasource';
-import { applyChargeReply } from './charge-upload';
+import { applyChargeReply, type ChargeUploadResult } from './charge-upload';
+import { errorText } from '../data/provider/database-helper';
+import {
+  chargeSessionDetailId,
+  detailRouteAndSession,
+  setSessionDetailCode,
+} from '../data/models/routes/route-queries';
 import { InvoiceCharge } from '../data/models/invoices/invoice-charge';
 import { OrderHeader } from '../data/models/orders/order-header';
 import { orderFolderFileNames } from '../data/models/orders/order-files';
@@ -461,4 +467,100 @@ async function reportFailure(
     pInfo('exportSession', () => `error report failed: ${String(reportError)}`);
   }
   return { text: tr('error_exporting_session'), ok: false };
+}
+
+/** Why an upload of charges stopped before its end: the route or the session of a charge's visit. */
+export type ChargeUploadStop = 'error_exporting_route' | 'error_exporting_session';
+
+/** How an upload of charges with their visits ended; `stopped` says why it ended early. */
+export interface ChargesWithSessionsResult extends ChargeUploadResult {
+  readonly stopped: ChargeUploadStop | null;
+}
+
+/**
+ * The route (when the server lacks it or it changed) and the session of a charge's detail,
+ * brought up for the charge; the answer gives the session's upload key and the detail's code.
+ * Undefined when the detail belongs to no stored session.
+ */
+async function chargeSessionStep(
+  client: RouteExportRequests,
+  ds: Datasource,
+  detailId: number,
+): Promise<{ key: string; detailCode: string } | ChargeUploadStop | undefined> {
+  const [row] = await detailRouteAndSession(db(client), detailId);
+  if (row === undefined) return undefined;
+  if (textOf(row.route_code) === '' || intOf(row.route_modified) === 1) {
+    const answer = await exportRouteWithCustomers(client, ds, intOf(row.route_id));
+    if (answer !== tr('route_successfully_exported')) return 'error_exporting_route';
+  }
+  const answer = await exportSessionWithDetail(client, ds, intOf(row.session_id), detailId);
+  const details = Array.isArray(answer?.details) ? (answer.details as unknown[]) : [];
+  const first = details[0];
+  const detailCode = isReply(first) ? textOf(first.code) : '';
+  if (answer === undefined || detailCode === '') return 'error_exporting_session';
+  return { key: textOf(answer.sessionKey), detailCode };
+}
+
+/**
+ * Uploads pending charges one by one, as the invoices screen sends them. A charge recorded in a
+ * route session goes after its route and its session with that one detail, under the session's
+ * key, and its detail takes the server's code; sent alone it would leave the detail uncoded and
+ * the session could never be exported. A route or session that does not go up stops the upload
+ * there (an error while bringing them up is reported to the maker first): the charges after it
+ * stay pending for the next upload.
+ */
+export async function uploadChargesWithSessions(
+  client: RouteExportRequests,
+  ds: Datasource,
+  charges: readonly InvoiceCharge[],
+): Promise<ChargesWithSessionsResult> {
+  const result = {
+    exported: [] as InvoiceCharge[],
+    refused: [] as { charge: InvoiceCharge; text: string }[],
+    failed: [] as { charge: InvoiceCharge; text: string }[],
+    filesMissing: [] as { charge: InvoiceCharge; names: string[] }[],
+    stopped: null as ChargeUploadStop | null,
+  };
+  for (const charge of charges.filter((c) => c.isPending)) {
+    const detailId = await chargeSessionDetailId(db(client), charge.id);
+    let step: { key: string; detailCode: string } | undefined;
+    if (detailId !== 0) {
+      let answer: Awaited<ReturnType<typeof chargeSessionStep>>;
+      try {
+        answer = await chargeSessionStep(client, ds, detailId);
+      } catch (error) {
+        await reportFailure(client, error);
+        result.stopped = 'error_exporting_session';
+        break;
+      }
+      if (typeof answer === 'string') {
+        result.stopped = answer;
+        break;
+      }
+      step = answer;
+    }
+    try {
+      const reply = await client.uploadCharge(ds, charge, detailId, step?.key);
+      if (reply === undefined) {
+        result.failed.push({ charge, text: '' });
+        continue;
+      }
+      const outcome = await applyChargeReply(charge, reply);
+      if (outcome === 'exported') {
+        pInfo('uploadCharge', () => `exportat correctament ${JSON.stringify(reply)}`);
+        result.exported.push(charge);
+        if (step !== undefined) await setSessionDetailCode(db(client), detailId, step.detailCode);
+      } else if (outcome === 'filesMissing') {
+        result.filesMissing.push({ charge, names: filesFailed(reply) });
+      } else {
+        result.refused.push({ charge, text: textOf(reply.text) });
+      }
+    } catch (error) {
+      result.failed.push({ charge, text: errorText(error) });
+    } finally {
+      if (step !== undefined && step.key !== '')
+        await client.endUpload(step.key, ds).catch(() => undefined);
+    }
+  }
+  return result;
 }

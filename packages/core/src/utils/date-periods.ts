@@ -14,6 +14,13 @@ export const DATE_PERIOD_KEYS: readonly string[] = Object.freeze([
 /** The index of the custom range among `DATE_PERIOD_KEYS`. */
 export const CUSTOM_DATE_PERIOD = 4;
 
+/** The device's calendar day of a moment, "yyyy-MM-dd". */
+export function localDay(millis: number): string {
+  const d = new Date(millis);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
 /**
  * The seconds of a range of days typed as "yyyy-MM-dd": the first day's local midnight to the
  * last second of the last day. An unreadable day counts as 0.

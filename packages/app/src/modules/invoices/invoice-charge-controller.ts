@@ -253,7 +253,7 @@ export class InvoiceChargeController {
       await saveCharge(this.header, charge);
       runInAction(() => (this.initialTotal = amount));
       if (this.pictureChanged) await this.keepOnlyPicture(written);
-      await this.session.renameAfterSave(amount.rescaled(this.header.currency.decimalDigits));
+      await this.session.renameAfterSave(amount);
       return true;
     } catch (error) {
       if (written !== null)

@@ -408,8 +408,8 @@ export const InvoiceChargePage = observer(function InvoiceChargePage() {
                 <TextField
                   {...field}
                   multiline
-                  minRows={2}
-                  label={tr('notes')}
+                  rows={3}
+                  label={tr('comment')}
                   value={c.notes}
                   onChange={(e) => c.set('notes', e.target.value)}
                 />

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { observer } from 'mobx-react-lite';
 import {
   chargeTypeKey,
@@ -10,7 +11,8 @@ import {
   type InvoiceCharge,
   type InvoiceHeader,
 } from '@mercalto/core';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useAppContext } from '../../services/app-context-provider';
 import {
   ThreeLineTile,
   ThreeLineTileShimmer,
@@ -52,6 +54,7 @@ export const InvoiceTile = observer(function InvoiceTile({
 }) {
   const pending = item.pendingAmount;
   const chosen = selectAll ? !item.isUnselected : item.isSelected;
+  const customerCode = item.has('customers_code') ? String(item.get('customers_code') ?? '') : '';
   return (
     <div
       data-testid="invoice-tile"
@@ -66,11 +69,11 @@ export const InvoiceTile = observer(function InvoiceTile({
         pictureTitle={item.dealerName.toUpperCase()}
         onLongPress={onLongPress}
         selectAll={selectAll}
-        title={item.customerName}
+        title={customerCode === '' ? item.customerName : `${customerCode} ${item.customerName}`}
         rightText={item.grandtotal.format()}
         subtitle={`${item.code} · ${formatDate(item.date)}`}
         detail1={item.dealerName}
-        detail2={`${tr('pending')}: ${pending.format()}${
+        detail2={`${tr('charged')}: ${item.charged.format()} · ${tr('pending')}: ${pending.format()}${
           item.pendingToExportCharges > 0
             ? ` · ${tr('charges')}: ${item.pendingToExportCharges}`
             : ''
@@ -90,7 +93,32 @@ export const InvoiceTile = observer(function InvoiceTile({
   );
 });
 
+/**
+ * Whether a charge has its picture: a file of its dealer's charges folder named after its id and
+ * "_". Asked again for every record drawn, so a charge read again after its editor shows it.
+ */
+function useHasPicture(item: InvoiceCharge): boolean {
+  const { platform, datasource } = useAppContext();
+  const [has, setHas] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const prefix = `${item.id}_`;
+    void datasource.folders
+      .chargesPath(item.dealerId)
+      .then((folder) => platform.files.list(folder))
+      .then((entries) => {
+        if (live) setHas(entries.some((e) => e.kind === 'file' && e.name.startsWith(prefix)));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [item, platform, datasource]);
+  return has;
+}
+
 export const ChargeTile = observer(function ChargeTile({ item }: { item: InvoiceCharge }) {
+  const hasPicture = useHasPicture(item);
   const key = chargeTypeKey(item.type);
   const date = formatDate(item.date);
   const due = item.dateDocument === undefined ? '' : ` → ${formatDate(item.dateDocument)}`;
@@ -109,7 +137,27 @@ export const ChargeTile = observer(function ChargeTile({ item }: { item: Invoice
           height={CHARGE_TILE_HEIGHT}
         />
       </Box>
-      <Box sx={{ display: 'flex', gap: 0.5, pr: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pr: 1 }}>
+        {hasPicture ? (
+          <Box
+            component="span"
+            data-testid="charge-has-picture"
+            aria-label={tr('image')}
+            role="img"
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              width: 24,
+              height: 24,
+              borderRadius: '50%',
+              bgcolor: '#2E7D32',
+              color: '#fff',
+            }}
+          >
+            <PhotoCameraIcon sx={{ fontSize: 16 }} />
+          </Box>
+        ) : null}
         {key === '' ? null : <Badge text={tr(key)} color={TYPE_COLOURS[item.type] ?? '#616161'} />}
         {item.isPending ? <Badge text={tr('pending')} color="#B45309" /> : null}
       </Box>

@@ -2,8 +2,8 @@ import { observable, runInAction, type IObservableValue } from 'mobx';
 import {
   BaseListStatus,
   InvoiceHelper,
-  uploadCharges,
-  type ChargeUploadResult,
+  uploadChargesWithSessions,
+  type ChargesWithSessionsResult,
   type InvoiceCharge,
   type RecordList,
   type ServerApiClient,
@@ -31,7 +31,7 @@ export type InvoiceUploadsHost = Pick<
 export class InvoiceUploads {
   /** An upload of charges runs; its dialog shows a progress indicator meanwhile. */
   readonly uploading = observable.box(false);
-  readonly uploadResult: IObservableValue<ChargeUploadResult | null> = observable.box(null, {
+  readonly uploadResult: IObservableValue<ChargesWithSessionsResult | null> = observable.box(null, {
     deep: false,
   });
 
@@ -59,14 +59,15 @@ export class InvoiceUploads {
   }
 
   /**
-   * Uploads the given charges; it runs once at a time and its result (accepted, refused with
-   * the server's text, unanswered) stays for the page to show. Then the invoices and the
-   * current invoice's charges are read again, so their pending counts follow.
+   * Uploads the given charges, each of a visit after its route and session; it runs once at a
+   * time and its result (accepted, refused with the server's text, unanswered, or stopped at a
+   * route or session the server did not take) stays for the page to show. Then the invoices and
+   * the current invoice's charges are read again, so their pending counts follow.
    */
   async uploadChosenCharges(
     client: ServerApiClient,
     charges: readonly InvoiceCharge[],
-  ): Promise<ChargeUploadResult | null> {
+  ): Promise<ChargesWithSessionsResult | null> {
     const { host } = this;
     if (this.uploading.get()) return null;
     runInAction(() => {
@@ -75,7 +76,7 @@ export class InvoiceUploads {
       host.failure.set(null);
     });
     try {
-      const result = await uploadCharges(client, host.context.datasource, charges);
+      const result = await uploadChargesWithSessions(client, host.context.datasource, charges);
       const helper = host.invoiceHelper.get();
       if (helper !== null) {
         await helper.lines.requery();
@@ -105,7 +106,7 @@ export class InvoiceUploads {
     if (this.uploading.get()) return;
     const charges = await this.chargesToUpload(all);
     const uploading = this.uploading;
-    let result: ChargeUploadResult | null = null;
+    let result: ChargesWithSessionsResult | null = null;
     await ui.askUpload({
       count: charges.length,
       get uploading() {
@@ -119,13 +120,13 @@ export class InvoiceUploads {
   }
 
   /** Uploads the pending charges of the current invoice. */
-  async exportInvoice(client: ServerApiClient): Promise<ChargeUploadResult | null> {
+  async exportInvoice(client: ServerApiClient): Promise<ChargesWithSessionsResult | null> {
     if (this.host.invoiceHelper.get() === null || this.uploading.get()) return null;
     return this.uploadChosenCharges(client, await this.chargesToUpload(false));
   }
 
   /** Uploads the charges waiting for upload of every invoice the list shows. */
-  async exportAllPending(client: ServerApiClient): Promise<ChargeUploadResult | null> {
+  async exportAllPending(client: ServerApiClient): Promise<ChargesWithSessionsResult | null> {
     if (this.uploading.get()) return null;
     return this.uploadChosenCharges(client, await this.chargesToUpload(true));
   }

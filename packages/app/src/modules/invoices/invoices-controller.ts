@@ -176,7 +176,8 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
   }
 
   override onSearchTextChanged(text: string): void {
-    this.invoiceList.removeCurrent();
+    // The text back to what the list shows (typed and undone within the pause) keeps the invoice.
+    if (text !== this.invoiceList.appliedSearchText) this.invoiceList.removeCurrent();
     this.invoiceList.searchText = text;
     void this.refreshCounts();
   }

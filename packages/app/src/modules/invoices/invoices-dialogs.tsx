@@ -11,7 +11,7 @@ import {
   chargesUploadQuestion,
   SnackType,
   tr,
-  type ChargeUploadResult,
+  type ChargesWithSessionsResult,
 } from '@mercalto/core';
 import type { Navigator } from '../../navigation/navigator';
 import { AppThemes } from '../../theme/app-themes';
@@ -203,9 +203,18 @@ const UploadActions = observer(function UploadActions({
  */
 function tellUploadOutcome(
   app: ScreenContext,
-  result: ChargeUploadResult,
+  result: ChargesWithSessionsResult,
   errorColor: string,
 ): void {
+  if (result.stopped !== null) {
+    app.snacks.showAnswer(
+      <WarningIcon />,
+      tr(result.stopped),
+      tr(`${result.stopped}_message`),
+      SnackType.error,
+    );
+    return;
+  }
   const lines = chargesUploadFailure(result);
   if (lines === null) {
     app.snacks.showAnswer(

@@ -1,4 +1,4 @@
-import type { ChargeUploadResult } from '@mercalto/core';
+import type { ChargesWithSessionsResult } from '@mercalto/core';
 import type { DatePeriodChoice } from '../shared/date-period-dialog';
 
 /** The upload dialog as the uploads hold it: the charges it asks about, then the wait. */
@@ -17,8 +17,11 @@ export interface InvoicesUi {
   confirmChargePending(): Promise<boolean>;
   /** The upload dialog; resolves once closed, which the upload's end does too. */
   askUpload(view: ChargesUploadView): Promise<void>;
-  /** After an upload: what went up, or what was refused or got no answer. */
-  tellUploadOutcome(result: ChargeUploadResult): void;
+  /**
+   * After an upload: what went up, or what was refused or got no answer; or, when a charge's
+   * route or session did not go up, only that, which stopped the upload.
+   */
+  tellUploadOutcome(result: ChargesWithSessionsResult): void;
   /** The dates dialog from the period in force; `onTap` hears each row tapped at once. */
   askDatePeriod(
     start: DatePeriodChoice,

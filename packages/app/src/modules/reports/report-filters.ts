@@ -8,11 +8,11 @@ import {
 } from 'mobx';
 import {
   initialChoices,
+  localDay,
   NO_CHOICE,
   pInfo,
   referenceRows,
   tr,
-  utcDay,
   type ReportCard,
   type ReportChoices,
   type SortKey,
@@ -126,7 +126,8 @@ export class ReportFilters {
   dealerListsLoaded: Promise<void> = Promise.resolve();
 
   constructor(private readonly host: ReportFiltersHost) {
-    const today = utcDay(host.context.platform.clock.now());
+    // The day the rep sees on the device's calendar, as a date picker would start from.
+    const today = localDay(host.context.platform.clock.now());
     this.customDateRange = { start: today, end: today };
     this.sort = initialChoices(today).sort as [SortKey, SortKey, SortKey];
     makeObservable(this, {

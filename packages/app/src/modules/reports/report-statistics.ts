@@ -21,7 +21,11 @@ export class ReportStatistics {
   /** Settles when the statistics asked for last have arrived. */
   loaded: Promise<void> = Promise.resolve();
 
-  constructor(private readonly host: ReportStatisticsHost) {
+  constructor(
+    private readonly host: ReportStatisticsHost,
+    /** Tells the rep that a statistic could not be read; the pane keeps waiting for a choice. */
+    private readonly failed: (error: unknown) => void = () => undefined,
+  ) {
     makeObservable(this, {
       category: observable,
       type: observable,
@@ -55,7 +59,10 @@ export class ReportStatistics {
           this.loading = false;
         });
       })
-      .catch((error: unknown) => pInfo('ReportsController', `statistics failed: ${String(error)}`));
+      .catch((error: unknown) => {
+        pInfo('ReportsController', `statistics failed: ${String(error)}`);
+        if (generation === this.generation) this.failed(error);
+      });
   }
 
   /** Leaving the page: the rows of a query still running are dropped. */

@@ -4,11 +4,12 @@ import {
   buildReport,
   currentLocale,
   NumberFormat,
+  localDay,
   reportRows,
+  repErrorText,
   pInfo,
   reportsOfArea,
   tr,
-  utcDay,
   type BuiltReport,
   type ReportCard,
   type SqlRow,
@@ -32,6 +33,8 @@ export interface ReportsUi {
   showResult(c: ReportsController): Promise<void>;
   /** Shows a message that stops a report from running (a missing dealer, rate or box). */
   refuse(key: string): void;
+  /** Tells that a report or a statistic could not be read, with the reason. */
+  tellFailure(text: string): void;
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -71,7 +74,7 @@ export class ReportsController implements PageController, ReportsPageState {
   ) {
     this.filters = new ReportFilters(this);
     this.documents = new ReportDocuments(this, this.filters, exporter);
-    this.statistics = new ReportStatistics(this);
+    this.statistics = new ReportStatistics(this, (error) => ui.tellFailure(repErrorText(error)));
     makeObservable(this, {
       reportArea: observable,
       rows: observableRef,
@@ -138,7 +141,9 @@ export class ReportsController implements PageController, ReportsPageState {
       // whole result follows and replaces it (exports wait for it).
       rows = await reportRows(this.db(), built, FIRST_PAGE);
     } catch (error) {
+      // The dialog has closed already: without a word the tap on "generate" would seem lost.
       pInfo('ReportsController', `report ${number} failed: ${String(error)}`);
+      this.ui.tellFailure(repErrorText(error));
       return false;
     }
     this.result = rows;
@@ -204,8 +209,8 @@ export class ReportsController implements PageController, ReportsPageState {
     return String(value);
   };
 
-  /** Today as the header shows it. */
+  /** Today on the device's calendar, as the header shows it. */
   todayText(): string {
-    return dmy(utcDay(this.context.platform.clock.now()));
+    return dmy(localDay(this.context.platform.clock.now()));
   }
 }

@@ -15,5 +15,8 @@ export function browserReportsUi(navigator: Navigator, snacks: SnackBarState): R
     refuse(key) {
       snacks.showAnswer(<ErrorIcon />, tr(key), tr(`${key}_message`), SnackType.error);
     },
+    tellFailure(text) {
+      snacks.showAnswer(<ErrorIcon />, tr('unexpected_error'), text, SnackType.error);
+    },
   };
 }

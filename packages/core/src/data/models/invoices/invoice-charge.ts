@@ -40,7 +40,7 @@ export function chargeTypeKey(type: number): string {
 export const CHARGE_TYPES: readonly number[] = Object.freeze([1, 2, 3, 4, -1, 5]);
 
 /** A charge's amount is held with 2 decimals, whatever its currency's own digits. */
-const CHARGE_SCALE = 2;
+export const CHARGE_SCALE = 2;
 
 function chargeMoney(value: unknown, currency: Currency): Money {
   return moneyIn(value ?? '', currency).rescaled(CHARGE_SCALE);

@@ -194,6 +194,15 @@ export class InvoiceHeader extends InvoiceRecord {
   }
 }
 
+/** The device configuration's option to leave fully charged invoices out; off until it is read. */
+function showOnlyPendingInvoices(datasource: Datasource): boolean {
+  try {
+    return datasource.deviceConfig.orders.showOnlyPendingInvoices;
+  } catch {
+    return false;
+  }
+}
+
 export class InvoiceHeaderList extends RecordList<InvoiceHeader, MercaltoDb> {
   /** The data source of the invoices listed. */
   readonly datasource: Datasource;
@@ -203,12 +212,15 @@ export class InvoiceHeaderList extends RecordList<InvoiceHeader, MercaltoDb> {
     this.datasource = datasource;
   }
 
-  /** A customer's invoices still to be charged; fully charged ones only when the option says so. */
+  /**
+   * A customer's invoices still to be charged; fully charged ones are left out when
+   * `onlyPending` says so, by default the data source's option to show only pending invoices.
+   */
   static fromCustomer(
     source: DatabaseSource<MercaltoDb>,
     customerId: number,
     datasource: Datasource,
-    onlyPending = false,
+    onlyPending = showOnlyPendingInvoices(datasource),
   ): InvoiceHeaderList {
     const filters = new Map<string, unknown>([
       ['h.customers_id', sqlId(customerId, 'customer id')],
@@ -253,12 +265,19 @@ export const INVOICE_LIST_COLUMNS =
 export const INVOICES_SCREEN_FROM =
   'FROM invoices_header h LEFT JOIN customers c ON c.id = h.customers_id ' +
   'LEFT JOIN zones z ON z.id = c.zones_id';
-/** The columns the invoices screen's search looks in. */
+/**
+ * The columns the invoices screen's search looks in: the invoice's and customer's codes, the
+ * names, and the creation date and amounts as stored, so that a rep can find an invoice by what
+ * it came to.
+ */
 export const INVOICES_SCREEN_SEARCH_FIELDS = [
   'h.code',
+  'c.code',
   'h.customers_name',
   'h.dealers_name',
-  'c.code',
+  'h.date_created',
+  'h.grandtotal',
+  'h.charged',
 ] as const;
 /** The invoices screen's columns: the list's, the customer's code and zone, the charge counts. */
 export const INVOICES_SCREEN_COLUMNS = `SELECT ${INVOICE_LIST_COLUMNS}, c.code AS customers_code, c.zones_id, ${INVOICE_CHARGE_COUNTS}`;

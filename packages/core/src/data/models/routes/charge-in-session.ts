@@ -5,6 +5,7 @@ import { pInfo } from '../../../utils/log';
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { MercaltoRow } from '../../schema/mercalto/tables';
 import { ContactList } from '../customers/contact';
+import { CHARGE_SCALE } from '../invoices/invoice-charge';
 import { moneyText } from '../orders/order-json';
 import { intOf, textOf } from '../products/order-context';
 import { SessionStatus, nowSecondsOn } from './route-session';
@@ -20,6 +21,14 @@ export interface ChargeSessionUi {
   snack(kind: RouteSnackKind, title: string, message: string): void;
   /** Lets the user choose one of the contacts (made current); false when not confirmed. */
   chooseContact(contacts: ContactList): Promise<boolean>;
+}
+
+/**
+ * A charge's amount in its detail's label: with the 2 decimals of a charge as it is read, also
+ * when the amount was typed with more (25.50, not 25.5000).
+ */
+function labelAmount(total: Money): string {
+  return moneyText(total.rescaled(CHARGE_SCALE));
 }
 
 /** What the link needs of the charge and its invoice. */
@@ -135,7 +144,7 @@ export class ChargeSessionLink {
         fieldid: charge.chargeId,
         name: detailLabel(charge.customerName, nowSecondsOn(db), {
           name: charge.dealerName,
-          amount: moneyText(charge.total),
+          amount: labelAmount(charge.total),
         }),
         _maintain: 0,
       },
@@ -177,7 +186,7 @@ export class ChargeSessionLink {
       );
       if (rows[0] === undefined) return;
       const parts = textOf(rows[0].name).split('/ ');
-      parts[parts.length - 1] = moneyText(total);
+      parts[parts.length - 1] = labelAmount(total);
       await this.db.update('routes_sessions_detail', detail.id, { name: parts.join('/ ') });
     } catch (error) {
       pInfo('ChargeSessionLink', `renaming the session detail failed: ${String(error)}`);
