@@ -376,8 +376,10 @@ export function browserParametersUi(navigator: Navigator, snacks: SnackBarState)
       (await showCustomDialog<boolean>(navigator, <TypeToConfirmDialog view={view} />, {
         dismissible: true,
       })) === true,
+    // Each bar of this page tells how what the rep just asked for went (a restore refused
+    // after its dialog has gone, a task's outcome): one shown a moment before must not swallow it.
     snack: (kind, title, message, icon = kind) =>
-      snacks.show(SNACK_ICONS[icon], title, message, SnackType[kind]),
+      snacks.showAnswer(SNACK_ICONS[icon], title, message, SnackType[kind]),
     theme: {
       dialogs: browserOpeningChecksUi(navigator, snacks),
       snack: openingChecksSnack(snacks),
