@@ -208,6 +208,7 @@ export class ParameterBackups {
     if (!(await this.ui.confirm('restore'))) return;
     const word = tr('restore');
     const confirmed = await this.ui.typeToConfirm({
+      kind: 'restore',
       button: word,
       title: tr('restore_datasource'),
       message: '',

@@ -255,6 +255,7 @@ export class ParameterController extends BaseController implements PageControlle
     if (!(await this.ui.confirm('delete_datasource'))) return;
     const word = tr('delete');
     const confirmed = await this.ui.typeToConfirm({
+      kind: 'delete',
       button: word,
       title: tr('warning_no_undo'),
       message: tr('actions.deleteModal'),
