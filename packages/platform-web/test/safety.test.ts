@@ -77,6 +77,7 @@ describe('a restore in the browser on a device with no room', () => {
     ['to try the copy', 'check', 11],
     ['to keep the live database', 'keep', 12],
     ['to import the copy over the live file', 'import', 13],
+    ['to import the copy, nor at first to put the live file back', 'putBack', 14],
   ] as const)(
     'with no room %s says the device is full and keeps the live file as it was',
     async (_what, at, id) => {

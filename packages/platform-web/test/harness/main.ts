@@ -172,21 +172,25 @@ function restoreHarness() {
   /**
    * The platform of a device whose storage has no room left for the step `at` of the restore of
    * `id`, refused as the browser refuses a write past its quota: the copy tried in its folder of
-   * its own, the live bytes kept in the file store, or the copy imported over the live file (cut
-   * off half-way, as a write runs out of room).
+   * its own, the live bytes kept in the file store, the copy imported over the live file (cut
+   * off half-way, as a write runs out of room), or that and the live bytes' first put-back.
    */
-  const full = (id: number, at: 'check' | 'keep' | 'import') => {
+  const full = (id: number, at: 'check' | 'keep' | 'import' | 'putBack') => {
     const noRoom = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    let refused = false;
+    let imports = 0;
     const sqlite: SqliteDriver = {
       open: (path) => driver.open(path),
       async importDatabase(path, bytes) {
         if (at === 'check' && path.includes('/restore-check/')) throw noRoom();
-        if (at === 'import' && path === livePath(id) && !refused) {
-          refused = true;
-          const half = Math.floor(bytes.length / 2 / 4096) * 4096;
-          await driver.importDatabase(path, bytes.subarray(0, half));
-          throw noRoom();
+        if ((at === 'import' || at === 'putBack') && path === livePath(id)) {
+          imports++;
+          if (imports === 1) {
+            const half = Math.floor(bytes.length / 2 / 4096) * 4096;
+            await driver.importDatabase(path, bytes.subarray(0, half));
+            throw noRoom();
+          }
+          // The live bytes put back: once more no room, then room again.
+          if (at === 'putBack' && imports === 2) throw noRoom();
         }
         return driver.importDatabase(path, bytes);
       },
@@ -252,7 +256,7 @@ function restoreHarness() {
     },
     cutOff: () => cutOff,
     /** Restores the copy `liveFile` read on a device with no room for the step `at`. */
-    fullRestore(id: number, at: 'check' | 'keep' | 'import') {
+    fullRestore(id: number, at: 'check' | 'keep' | 'import' | 'putBack') {
       const host = {
         platform: full(id, at),
         openDatabase: context.openDatabase,
