@@ -347,6 +347,8 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     expect(await orders()).toBe(before + 1);
     await page.getByRole('button', { name: 'Restore backup from server' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    await page.getByTestId('confirm-word').waitFor({ state: 'visible' });
+    await shoot(page, 'mercalto-tablet-parameters-restore-word.png');
     await page.getByTestId('confirm-word').fill('RESTORE');
     await page.getByRole('button', { name: 'Restore' }).last().click();
     await page.getByTestId('restore-finished').waitFor({ state: 'visible', timeout: 60_000 });
