@@ -9,6 +9,7 @@ import { browserChoiceUi } from '../src/modules/customers/customers-filter-page'
 import { SnackBarState } from '../src/services/snack';
 import { browserCataloguePageUi } from '../src/modules/catalogue/page/catalogue-page-ui';
 import { browserReportsUi } from '../src/modules/reports/reports-ui';
+import { browserParametersUi } from '../src/modules/parameters/parameters-dialogs';
 import type { ScreenContext } from '../src/services/screen-context';
 
 // A refusal answers the tap just made: a bar shown a moment before (the data source just added)
@@ -52,6 +53,18 @@ describe('the refusal of a tap while another bar is up', () => {
   it('shows on the reports screen', () => {
     browserReportsUi({} as Navigator, bar).refuse('need_dealer');
     expect(bar.current?.title).toBe(tr('need_dealer'));
+  });
+
+  // The settings page's bars each tell how what the rep just asked for went: a restore refused
+  // (its dialog has already gone), a task done or failed, a lock code too short or stored.
+  it.each([
+    ['error', 'error', 'device_full'],
+    ['success', 'backup_successful', 'backup_successful_message'],
+    ['error', 'error_deleting_files', 'files_deleted_message'],
+    ['warning', 'password_too_short', 'password_too_short_message'],
+  ] as const)('shows on the settings page: a %s bar "%s"', (kind, title, message) => {
+    browserParametersUi({} as Navigator, bar).snack(kind, tr(title), tr(message));
+    expect(bar.current?.title).toBe(tr(title));
   });
 });
 

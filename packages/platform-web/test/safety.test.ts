@@ -72,6 +72,56 @@ describe('restoring a database in the browser', () => {
   });
 });
 
+describe('a restore in the browser on a device with no room', () => {
+  it.each([
+    ['to try the copy', 'check', 11],
+    ['to keep the live database', 'keep', 12],
+    ['to import the copy over the live file', 'import', 13],
+    ['to import the copy, nor at first to put the live file back', 'putBack', 14],
+  ] as const)(
+    'with no room %s says the device is full and keeps the live file as it was',
+    async (_what, at, id) => {
+      const outcome = await page.evaluate(
+        async ({ id, at }) => {
+          const r = window.harness.restore;
+          await r.open(id, 'copied');
+          await r.liveFile(id);
+          await r.open(id, 'live');
+          const before = await r.liveBytes(id);
+          const error = await r.fullRestore(id, at);
+          const registered = r.registered();
+          const era = await r.era();
+          const after = await r.liveBytes(id);
+          // The live bytes put back are opened once more, which counts a change in the header
+          // (its change counter and the version it vouches for): every other byte is the same.
+          const counted = (i: number) => (i >= 24 && i < 28) || (i >= 92 && i < 96);
+          return {
+            error,
+            full: r.deviceFull(),
+            registered,
+            era,
+            same:
+              before.length === after.length &&
+              before.every((b, i) => counted(i) || b === after[i]),
+            beside: await r.beside(id),
+          };
+        },
+        { id, at },
+      );
+      expect(outcome.error).toEqual({ name: 'BackupRestoreError', message: outcome.full });
+      expect(outcome).toMatchObject({ registered: true, era: 'live', same: true, beside: [] });
+      // Once there is room the same copy goes in.
+      const later = await page.evaluate(async (id) => {
+        const r = window.harness.restore;
+        const error = await r.restore(id, 'own');
+        await r.reopen(id);
+        return { error, era: await r.era() };
+      }, id);
+      expect(later).toEqual({ error: undefined, era: 'copied' });
+    },
+  );
+});
+
 describe('a restore in the browser cut off by a reload', () => {
   it.each([
     ['while the copy is imported over the live file', 'import', 9],

@@ -27,6 +27,18 @@ async function openCatalogue(page: Page): Promise<number> {
   return Number(order!.id);
 }
 
+/** The settings page's backups, from the home panel. */
+async function openBackups(page: Page): Promise<void> {
+  await page.getByTestId('header-parameters').first().click();
+  await page.getByRole('heading', { name: 'Configuration' }).waitFor({ state: 'visible' });
+  await page.getByTestId('config-group-select').last().click();
+  await page
+    .getByTestId('config-group-entry')
+    .filter({ has: page.getByText('Backups', { exact: true }) })
+    .click();
+  await page.getByTestId('backup-page').waitFor({ state: 'visible' });
+}
+
 const noteOf = async (page: Page, orderId: number) =>
   Number(
     (
@@ -80,4 +92,53 @@ describe.skipIf(chromiumPath === undefined)('a device with no room left', () => 
     },
     180_000,
   );
+
+  it('refuses a restore it has no room for, says so and keeps the data as it was', async () => {
+    const page = await freshHome(PHONE);
+    page.setDefaultTimeout(8000);
+    await addDemo(page);
+    await openBackups(page);
+    await page.getByText('Successfully added').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Make local copy' }).click();
+    await page.getByText('The backup was completed successfully').waitFor({ state: 'visible' });
+    const customer = () =>
+      queryDb(page, 'SELECT name FROM customers ORDER BY id LIMIT 1').then(([row]) => row!.name);
+    const copied = await customer();
+    await queryDb(
+      page,
+      "UPDATE customers SET name = 'Renamed after the copy' WHERE id = (SELECT MIN(id) FROM customers)",
+    );
+
+    const restore = async () => {
+      await page.locator('[data-testid="calendar-day"][data-marked="true"]').first().click();
+      await page.getByTestId('day-backup').first().click();
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByTestId('confirm-word').fill('RESTORE');
+      await page.getByRole('button', { name: 'Restore' }).last().click();
+    };
+    // The bar of the copy just made may still show: the restore's answer takes its place.
+    // The browser grants the app less than it already uses.
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+    await restore();
+    await page.getByText('The device is full').first().waitFor();
+    // The restore's dialog has gone: the rep is back on the page, with the data as it was.
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await settled(page);
+    await shoot(page, 'mercalto-phone-full-device-restore.png');
+    expect(await customer()).toBe('Renamed after the copy');
+
+    // Room again: the data is still the rep's after a restart, and the same copy then goes in.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await page.reload();
+    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await customer()).toBe('Renamed after the copy');
+    await openBackups(page);
+    await restore();
+    await page.getByTestId('restore-finished').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+    await expect.poll(customer, { timeout: 10_000 }).toBe(copied);
+  }, 180_000);
 });

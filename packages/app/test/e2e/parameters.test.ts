@@ -292,7 +292,24 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     await today.first().click();
     await shoot(page, 'mercalto-phone-parameters-backup.png');
     await page.getByTestId('day-backup').first().click();
+    // Both questions stress their cancel; the word's field is framed in the app bar's colour.
+    const weight = (name: string) =>
+      page
+        .getByRole('dialog')
+        .last()
+        .getByRole('button', { name: new RegExp(`^${name}$`, 'i') })
+        .evaluate((b) => getComputedStyle(b).fontWeight);
+    expect([await weight('Cancel'), await weight('OK')]).toEqual(['700', '500']);
     await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('confirm-word').waitFor({ state: 'visible' });
+    expect([await weight('Cancel'), await weight('Restore')]).toEqual(['700', '500']);
+    const [frame, bar] = await page.evaluate(() => [
+      getComputedStyle(document.querySelector('[data-testid="confirm-word"]')!.parentElement!)
+        .borderTopColor,
+      getComputedStyle(document.querySelector('header')!).backgroundColor,
+    ]);
+    expect(frame).toBe(bar);
+    await shoot(page, 'mercalto-phone-parameters-restore-word.png');
     await page.getByTestId('confirm-word').fill('RESTORE');
     await page.getByRole('button', { name: 'Restore' }).last().click();
     await page.getByTestId('restore-finished').waitFor({ state: 'visible', timeout: 15_000 });
@@ -330,6 +347,8 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     expect(await orders()).toBe(before + 1);
     await page.getByRole('button', { name: 'Restore backup from server' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    await page.getByTestId('confirm-word').waitFor({ state: 'visible' });
+    await shoot(page, 'mercalto-tablet-parameters-restore-word.png');
     await page.getByTestId('confirm-word').fill('RESTORE');
     await page.getByRole('button', { name: 'Restore' }).last().click();
     await page.getByTestId('restore-finished').waitFor({ state: 'visible', timeout: 60_000 });

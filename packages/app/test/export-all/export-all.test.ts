@@ -155,6 +155,37 @@ describe('export-all run', () => {
     },
   );
 
+  // Only "1" says the server stored the location: moving it on any other answer would lose it.
+  it.each([
+    ['without a result', { text: '' }],
+    ['with a result of its own', { result: 'OK' }],
+  ])(
+    'a contact location answered %s stays pending and counts as not exported',
+    async (_w, reply) => {
+      w = await pendingWorld();
+      const client = w.h.client;
+      const answering = Object.assign(Object.create(client) as typeof client, {
+        uploadContact: () => Promise.resolve(reply),
+      });
+      const c = new ExportAllController(contextOfFixture(), new FakeUi(), () => answering);
+      await c.loadPending();
+      for (const kind of kinds) if (kind !== 'contacts') c.setInclude(kind, false);
+      const done = c.exportAll();
+      await waitFor(() => c.dialog === 'confirm');
+      await c.run();
+      expect(c.phases.exportStatus('contacts')).toBe(`${tr('customers_contacts_not_exported')}: 1`);
+      await c.acknowledge();
+      await done;
+      expect(c.contactsToExport.count).toBe(1);
+      const [contact] = await w.db.rawQuery(
+        'SELECT longitude, newlongitude FROM customers_contacts WHERE id = ?',
+        [w.contacts[0]],
+      );
+      expect(contact).toMatchObject({ newlongitude: 2_000_000 });
+      expect(contact!.longitude).not.toBe(2_000_000);
+    },
+  );
+
   it('an order refused and marked exported all the same counts as not exported', async () => {
     w = await pendingWorld();
     const second = await w.newOrder(1);

@@ -149,6 +149,46 @@ describe('backups of the data source', () => {
     expect(await platform().files.exists(`${ds.folders.backupPath}/serverBackup.zip`)).toBe(false);
   });
 
+  // The browser's own words for its quota are in its language and say nothing to a rep.
+  describe('a device with no room says it is full', () => {
+    async function withoutRoomFor(where: (path: string) => boolean, run: () => Promise<void>) {
+      const files = platform().files;
+      const write = files.writeBytes.bind(files);
+      files.writeBytes = async (path, bytes) => {
+        if (where(path))
+          throw Object.assign(new Error('The quota has been exceeded.'), {
+            name: 'QuotaExceededError',
+          });
+        return write(path, bytes);
+      };
+      try {
+        await run();
+      } finally {
+        files.writeBytes = write;
+      }
+    }
+
+    it.each([
+      ['making a local copy', 'server_error', 'local'],
+      ['downloading the server copy to restore', 'error', 'server'],
+    ] as const)('%s', async (_what, title, copy) => {
+      const { ds } = await opened();
+      const { c, ui } = await controller();
+      if (copy === 'server') {
+        ui.sends = [['']];
+        await c.backups.showBackupDialog();
+        await testContext().database.rawQuery("UPDATE era SET v = 'second'");
+        confirmRestore(ui);
+      }
+      await withoutRoomFor(
+        (path) => path.startsWith(ds.folders.backupPath),
+        () => (copy === 'local' ? c.backups.showMakeZipFile() : c.backups.restoreBackUp()),
+      );
+      expect(ui.snacks).toEqual([`error: ${tr(title)} / ${tr('device_full')}`]);
+      expect(await era()).toBe(copy === 'local' ? 'first' : 'second');
+    });
+  });
+
   it('says the server holds no copy and touches nothing', async () => {
     await opened();
     const { c, ui } = await controller();

@@ -200,6 +200,21 @@ describe('the automatic update page', () => {
     expect(h.prefs.getBool(`autoupdate_${ds.id}`)).toBeUndefined();
   });
 
+  it('a time that cannot be scheduled is told, and the page goes back to the hour in force', async () => {
+    const { ds, ui, c } = await opened();
+    const before = c.updateHour;
+    tasks.registerOneOff = () => Promise.reject(new Error('No background work on this device'));
+    c.onDateTimeChanged(at(6, 10));
+    expect(c.pickedHour).toBe(at(6, 10).getTime());
+    clock.advance(500);
+    await c.hourChange;
+    expect(ui.snacks).toEqual([
+      `error: ${tr('automatic_updates')} / No background work on this device`,
+    ]);
+    expect([c.updateHour, c.pickedHour]).toEqual([before, before]);
+    expect(h.prefs.getInt(`update_hour_${ds.id}`)).toBeUndefined();
+  });
+
   it('schedules the shown hour on the first use of the switch only', async () => {
     const { ds, c } = await opened();
     await c.setAutoUpdate(true);

@@ -327,8 +327,15 @@ export async function replaceDatabase(
     }
     await opensAsDataSource(host.platform, target.id, root);
   } catch (error) {
-    await aside?.putBack();
-    host.useDatabase(new MercaltoDb(target.id, { root, platform: host }));
+    try {
+      await aside?.putBack();
+    } catch (again) {
+      // What is kept stays with its mark: the database's next open puts it back.
+      pInfo('backupRestore', `the live database goes back at its next open: ${errorText(again)}`);
+    } finally {
+      // The screens hold a database again whatever happened: they have never been without one.
+      host.useDatabase(new MercaltoDb(target.id, { root, platform: host }));
+    }
     throw refusal(error);
   }
   // A set-aside file an earlier restore left goes too.

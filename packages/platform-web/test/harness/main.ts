@@ -8,6 +8,7 @@ import {
   MERCALTO_DB_VERSION,
   replaceDatabase,
   isRealValue,
+  tr,
   sqlReal,
   type BatchStatement,
   type PageWrite,
@@ -168,6 +169,40 @@ function restoreHarness() {
     };
     return { ...platform, sqlite };
   };
+  /**
+   * The platform of a device whose storage has no room left for the step `at` of the restore of
+   * `id`, refused as the browser refuses a write past its quota: the copy tried in its folder of
+   * its own, the live bytes kept in the file store, the copy imported over the live file (cut
+   * off half-way, as a write runs out of room), or that and the live bytes' first put-back.
+   */
+  const full = (id: number, at: 'check' | 'keep' | 'import' | 'putBack') => {
+    const noRoom = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    let imports = 0;
+    const sqlite: SqliteDriver = {
+      open: (path) => driver.open(path),
+      async importDatabase(path, bytes) {
+        if (at === 'check' && path.includes('/restore-check/')) throw noRoom();
+        if ((at === 'import' || at === 'putBack') && path === livePath(id)) {
+          imports++;
+          if (imports === 1) {
+            const half = Math.floor(bytes.length / 2 / 4096) * 4096;
+            await driver.importDatabase(path, bytes.subarray(0, half));
+            throw noRoom();
+          }
+          // The live bytes put back: once more no room, then room again.
+          if (at === 'putBack' && imports === 2) throw noRoom();
+        }
+        return driver.importDatabase(path, bytes);
+      },
+      exportDatabase: (path) => driver.exportDatabase(path),
+    };
+    const files = Object.create(platform.files) as typeof platform.files;
+    files.writeBytes = (path, data) =>
+      at === 'keep' && path.startsWith(livePath(id))
+        ? Promise.reject(noRoom())
+        : platform.files.writeBytes(path, data);
+    return { ...platform, sqlite, files };
+  };
   return {
     async open(id: number, era: string) {
       const db = await live(id);
@@ -181,6 +216,13 @@ function restoreHarness() {
       kept = await driver.exportDatabase(livePath(id));
       await live(id);
       return [...kept];
+    },
+    /** The live file whole, as `liveFile` reads it, without taking it for the copy. */
+    async liveBytes(id: number): Promise<number[]> {
+      await context.openDatabase?.close();
+      const bytes = await driver.exportDatabase(livePath(id));
+      await live(id);
+      return [...bytes];
     },
     era: async () => (await context.database.rawQuery('SELECT v FROM era'))[0]?.v,
     registered: () => context.openDatabase !== undefined,
@@ -213,6 +255,18 @@ function restoreHarness() {
       void replaceDatabase(host, target(id), kept!);
     },
     cutOff: () => cutOff,
+    /** Restores the copy `liveFile` read on a device with no room for the step `at`. */
+    fullRestore(id: number, at: 'check' | 'keep' | 'import' | 'putBack') {
+      const host = {
+        platform: full(id, at),
+        openDatabase: context.openDatabase,
+        useDatabase: (db: MercaltoDb) => context.useDatabase(db),
+        forgetDatabase: () => context.forgetDatabase(),
+      };
+      return caught(() => replaceDatabase(host, target(id), kept!));
+    },
+    /** What the rep reads of a device with no room. */
+    deviceFull: () => tr('device_full'),
     /** What the file store holds in the data source's folder. */
     async beside(id: number): Promise<string[]> {
       const folder = `${root}/ds_${id}`;

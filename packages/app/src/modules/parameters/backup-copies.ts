@@ -8,6 +8,7 @@ import {
   makeDailyBackupArchive,
   pInfo,
   replaceDatabase,
+  repErrorText,
   serverHoldsBackup,
   tr,
   type AppContext,
@@ -208,6 +209,7 @@ export class ParameterBackups {
     if (!(await this.ui.confirm('restore'))) return;
     const word = tr('restore');
     const confirmed = await this.ui.typeToConfirm({
+      kind: 'restore',
       button: word,
       title: tr('restore_datasource'),
       message: '',
@@ -231,7 +233,7 @@ export class ParameterBackups {
       pInfo('ParameterController', `restore: ${errorText(error)}`);
       if (error instanceof NoServerBackup) {
         this.ui.snack('error', tr('empty_server_backup'), tr('empty_server_backup_message'));
-      } else this.ui.snack('error', tr('error'), errorText(error), 'error');
+      } else this.ui.snack('error', tr('error'), repErrorText(error), 'error');
       runInAction(() => stage.set('failed'));
     }
     await closed;

@@ -11,6 +11,7 @@ import {
   type Subfolder,
   type FutureProgressMessage,
   pInfo,
+  repErrorText,
   tr,
   type AppContext,
   deleteOrphanOrderRows,
@@ -115,7 +116,8 @@ export class ParameterMaintenance {
   failedSnack(titleKey: string, logged: boolean) {
     return (error: unknown) => {
       if (logged) pInfo(titleKey, errorText(error));
-      this.ui.snack('error', tr(titleKey), errorText(error), 'error');
+      // A device with no room says so in the rep's words, not the storage's.
+      this.ui.snack('error', tr(titleKey), repErrorText(error), 'error');
     };
   }
 
@@ -262,7 +264,7 @@ export class ParameterMaintenance {
         ),
       (error) => {
         pInfo('error_deleting_files', errorText(error));
-        this.ui.snack('error', tr('error_deleting_files'), errorText(error), 'error');
+        this.ui.snack('error', tr('error_deleting_files'), repErrorText(error), 'error');
       },
     );
   }

@@ -223,8 +223,13 @@ export class ParameterController extends BaseController implements PageControlle
     this.updateHourTimer = clock.setTimeout(() => {
       this.updateHourTimer = undefined;
       this.hourChange = this.storeHour(value).catch((error: unknown) => {
-        // Nothing was stored: the page keeps the hour that is really scheduled.
+        // Nothing was stored: the page, its picker too, goes back to the hour really scheduled
+        // (unless the picker has moved on since).
         pInfo('ParameterController', `scheduleDailyUpdate: ${errorText(error)}`);
+        runInAction(() => {
+          if (this._pickedHour.get() === value.getTime())
+            this._pickedHour.set(this._updateHour.get());
+        });
         this.ui.snack('error', tr('automatic_updates'), errorText(error), 'error');
       });
     }, 500);
@@ -255,6 +260,7 @@ export class ParameterController extends BaseController implements PageControlle
     if (!(await this.ui.confirm('delete_datasource'))) return;
     const word = tr('delete');
     const confirmed = await this.ui.typeToConfirm({
+      kind: 'delete',
       button: word,
       title: tr('warning_no_undo'),
       message: tr('actions.deleteModal'),

@@ -91,23 +91,25 @@ function QuestionDialog({ kind }: { kind: Question }) {
   const route = useDialogRoute();
   const ext = useThemeExt();
   const photos = kind === 'additional_files';
-  const icon = photos ? <PhotoIcon /> : kind === 'restore' ? <RestoreIcon /> : <WarningIcon />;
+  const restore = kind === 'restore';
+  const icon = photos ? <PhotoIcon /> : restore ? <RestoreIcon /> : <WarningIcon />;
   return (
     <CustomDialog
       icon={icon}
       iconBackgroundColor={photos ? ext.dangerColor : ext.warningColor}
       actions={[
+        // A restore's way back is the stressed one: what it replaces cannot be had again.
         <DialogTextButton
           key="yes"
-          text={tr(kind === 'restore' ? 'ok' : 'delete')}
+          text={tr(restore ? 'ok' : 'delete')}
           color={ext.dangerColor}
-          bold
+          bold={!restore}
           onPressed={() => route.close(true)}
         />,
         <DialogTextButton
           key="cancel"
           text={tr('cancel')}
-          bold={false}
+          bold={restore}
           onPressed={() => route.close(false)}
         />,
       ]}
@@ -121,6 +123,7 @@ function TypeToConfirmDialog({ view }: { view: TypeToConfirmView }) {
   const route = useDialogRoute();
   const ext = useThemeExt();
   const [typed, setTyped] = useState('');
+  const restore = view.kind === 'restore';
   return (
     <CustomDialog
       icon={<WarningIcon />}
@@ -130,7 +133,7 @@ function TypeToConfirmDialog({ view }: { view: TypeToConfirmView }) {
           key="confirm"
           text={view.button}
           color={ext.dangerColor}
-          bold
+          bold={!restore}
           // A wrong word does nothing: the user corrects it or cancels.
           onPressed={() => {
             if (view.accepts(typed)) route.close(true);
@@ -139,7 +142,7 @@ function TypeToConfirmDialog({ view }: { view: TypeToConfirmView }) {
         <DialogTextButton
           key="cancel"
           text={tr('cancel')}
-          bold={false}
+          bold={restore}
           onPressed={() => route.close(false)}
         />,
       ]}
@@ -156,8 +159,10 @@ function TypeToConfirmDialog({ view }: { view: TypeToConfirmView }) {
           sx={{
             width: '100%',
             border: '1px solid',
-            borderColor: 'grey.500',
-            borderRadius: '4px',
+            // The restore's field is framed in the app bar's colour, on white.
+            borderColor: restore ? ext.appBarTheme.backgroundColor : 'grey.500',
+            borderRadius: restore ? '8px' : '4px',
+            backgroundColor: restore ? '#ffffff' : undefined,
             px: 1,
             '& input::placeholder': { color: 'text.secondary', opacity: 1 },
           }}
@@ -376,8 +381,10 @@ export function browserParametersUi(navigator: Navigator, snacks: SnackBarState)
       (await showCustomDialog<boolean>(navigator, <TypeToConfirmDialog view={view} />, {
         dismissible: true,
       })) === true,
+    // Each bar of this page tells how what the rep just asked for went (a restore refused
+    // after its dialog has gone, a task's outcome): one shown a moment before must not swallow it.
     snack: (kind, title, message, icon = kind) =>
-      snacks.show(SNACK_ICONS[icon], title, message, SnackType[kind]),
+      snacks.showAnswer(SNACK_ICONS[icon], title, message, SnackType[kind]),
     theme: {
       dialogs: browserOpeningChecksUi(navigator, snacks),
       snack: openingChecksSnack(snacks),

@@ -98,6 +98,8 @@ export interface ServiceAddressView {
 }
 
 export interface TypeToConfirmView {
+  /** What the typed word confirms; a restore's dialog stresses its cancel and frames its field. */
+  readonly kind: 'restore' | 'delete';
   /** The confirming button's text. */
   readonly button: string;
   readonly title: string;
