@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { OrderHelper } from '@mercalto/core';
+import type { OrderHelper, Product } from '@mercalto/core';
 import {
   Customer,
   CustomerDealer,
@@ -458,11 +458,14 @@ describe('route-session links', () => {
     });
     expect(String(detail!.name)).toMatch(/^Dealer\/ Customer 5\/ \d\d_\d\d_\d{4}\/ 120\.50$/);
     expect([c.routeLinks.canAddToRoute.get(), c.routeLinks.inRoute.get()]).toEqual([false, true]);
+    // The order's tile shows it in the route at once, and no more once it is taken out.
+    expect(c.header!.get('in_route')).toBe(1);
     ui.answers = [true];
     await c.routeLinks.removeOrderFromRoute();
     expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
     expect(await w.db.getCount('routes_customers')).toBe(1);
     expect([c.routeLinks.canAddToRoute.get(), c.routeLinks.inRoute.get()]).toEqual([true, false]);
+    expect(c.header!.get('in_route')).toBe(0);
   });
 
   it('refuses a customer the locked route does not have', async () => {
@@ -809,6 +812,46 @@ describe('scanning into the current order', () => {
     await c.lineOps.showNewLine();
     expect(await w.db.getCount('orders_line')).toBe(0);
   });
+
+  it.each([
+    ['without variants', [], '/order_line'],
+    ['whose variants are all of size and colour 0', [[0, 0]], '/order_line'],
+    [
+      'with sizes',
+      [
+        [0, 0],
+        [3, 0],
+      ],
+      '/order_line_sizescolours',
+    ],
+    ['with colours', [[0, 4]], '/order_line_sizescolours'],
+  ])(
+    'a product tapped in the picker %s opens its line editor, then the picker again',
+    async (_what, variants, route) => {
+      for (const [sizes, colours] of variants)
+        await w.insert('products_sizes_colours', {
+          products_id: PRODUCT,
+          dealers_id: DEALER,
+          sizes_id: sizes,
+          colours_id: colours,
+        });
+      const id = await order();
+      const c = await ordersPage();
+      await c.ordersList.setCurrentById(id);
+      await settle(c);
+      ui.picks = 1;
+      await c.lineOps.showNewLine();
+      expect(ui.pushed.map((p) => p.route)).toEqual([route]);
+      const args = ui.pushed[0]!.args as {
+        helper: unknown;
+        productId?: number;
+        catProduct?: Product;
+      };
+      expect(args.helper).toBe(c.helper);
+      expect(args.productId ?? args.catProduct?.id).toBe(PRODUCT);
+      expect(ui.pickerOpened).toBe(2);
+    },
+  );
 
   it("a pick on a full device says the device is full, not the browser's own words", async () => {
     const id = await order();
