@@ -1087,6 +1087,32 @@ describe('the new-order screen', () => {
     expect(helper.orderHeader.get('rates_id')).toBe(RATE);
   });
 
+  it.each([
+    ['one customer', false, '/orders'],
+    ['several customers', true, '/catalogue'],
+  ])('a new order for %s takes the box its rate fixes', async (_what, multi, route) => {
+    await w.insert('boxes', { id: 2, dealers_id: DEALER, code: 'B6', name: 'Six' });
+    await w.insert('boxes_units', { products_id: PRODUCT, boxes_id: 2, units: 6 });
+    await w.db.update('rates', RATE, { boxes_id: 2 });
+    const c = await newOrderPage();
+    if (multi) {
+      c.setMultiSelect(true);
+      for (const id of CUSTOMERS.slice(0, 2))
+        await c.toggleCustomer(c.customerList.items.find((x) => x.id === id)!);
+    }
+    await c.chooseDealer(
+      await CustomerDealer.load(
+        DEALER,
+        CUSTOMERS[0],
+        testContext().datasource,
+        testContext().database,
+      ),
+    );
+    expect(ui.replaced.map((r) => r.route)).toEqual([route]);
+    const [stored] = await w.db.rawQuery('SELECT boxes_id FROM orders_header');
+    expect(stored!.boxes_id).toBe(2);
+  });
+
   it('reopens the customer’s open order with that dealer', async () => {
     const open = await order();
     const c = await newOrderPage();

@@ -436,6 +436,13 @@ export class NewOrderController extends StatusListController implements PageCont
     }
     const header = await OrderHeader.create(terms, this.context.datasource);
     const helper = await OrderHelper.load(header, this.helperSetup());
+    await this.useRateBox(helper);
+    return helper;
+  }
+
+  /** A new order whose rate fixes a box takes that box (or none, flagged, when not allowed). */
+  private async useRateBox(helper: OrderHelper): Promise<void> {
+    const header = helper.orderHeader;
     const fixedBox = header.rate?.fixedBoxId ?? 0;
     // The box the rate fixes may already be the order's: nothing to look up then.
     if (fixedBox > 0 && fixedBox !== (header.box?.id ?? 0)) {
@@ -443,7 +450,6 @@ export class NewOrderController extends StatusListController implements PageCont
       const box = helper.boxList.items.find((b) => b.id === fixedBox) ?? null;
       await OrderTerms.setBox(helper, box);
     }
-    return helper;
   }
 
   /** One order for every chosen customer, with the tapped dealer; it opens in the catalogue. */
@@ -463,6 +469,7 @@ export class NewOrderController extends StatusListController implements PageCont
       );
       await header.fill();
       const helper = await OrderHelper.load(header, this.helperSetup());
+      await this.useRateBox(helper);
       void this.ui.replace('/catalogue', { orderHelper: helper, customers });
     } finally {
       runInAction(() => this.creatingOrder.set(false));
