@@ -468,6 +468,22 @@ describe('route-session links', () => {
     expect(c.header!.get('in_route')).toBe(0);
   });
 
+  it('a multi-customer order made current after one that could join offers neither session action', async () => {
+    const { c } = await inSession(0);
+    expect(c.routeLinks.canAddToRoute.get()).toBe(true);
+    const multi = await order({ multiorder: 1 });
+    await w.insert('multiorders_header', {
+      dealers_id: DEALER,
+      customers_id: CUSTOMERS[1],
+      orders_header_id: multi,
+    });
+    await c.ordersList.requery();
+    await c.ordersList.setCurrentById(multi);
+    await settle(c);
+    expect(c.helper?.orderHeader.id).toBe(multi);
+    expect([c.routeLinks.canAddToRoute.get(), c.routeLinks.inRoute.get()]).toEqual([false, false]);
+  });
+
   it('refuses a customer the locked route does not have', async () => {
     const { c } = await inSession(1);
     ui.answers = [true];

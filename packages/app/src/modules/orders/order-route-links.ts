@@ -36,6 +36,14 @@ export class OrderRouteLinks {
     return this.host.context;
   }
 
+  /** Neither session action is offered. */
+  clear(): void {
+    runInAction(() => {
+      this.canAddToRoute.set(false);
+      this.inRoute.set(false);
+    });
+  }
+
   async readRouteState(order: OrderHeader): Promise<void> {
     this.activeSession = await ordersActiveSession(this.host.db);
     let can = false;
