@@ -1322,7 +1322,10 @@ describe('the new-order screen during a visit session', () => {
    * A route with the first customer at its first address and an active session on it; the first
    * customer has two addresses, the second one, the third none.
    */
-  async function routeWorld({ locked = 0 } = {}) {
+  async function routeWorld({
+    locked = 0,
+    customer = null,
+  }: { locked?: number; customer?: number | null } = {}) {
     const contact = (customer: number, n: number) =>
       w.insert('customers_contacts', {
         code: `C${customer}-${n}`,
@@ -1351,7 +1354,13 @@ describe('the new-order screen during a visit session', () => {
       name: 'Customer 5',
     });
     const sessionId = await w.insert('routes_sessions', { routes_id: routeId, status: 1 });
-    const c = new NewOrderController(w.context, ui);
+    const c = new NewOrderController(
+      w.context,
+      ui,
+      customer === null
+        ? null
+        : { customer: await Customer.load(customer, testContext().datasource, w.db) },
+    );
     controller = c;
     await c.onInit();
     await read(c);
@@ -1366,6 +1375,20 @@ describe('the new-order screen during a visit session', () => {
       await c.customerList.whenIdle();
     }
   }
+
+  it('a new order for the customer the screen was opened for joins the session at its address', async () => {
+    // Its dealers show at once: the rep taps one without choosing the customer in the list.
+    const { c, sessionId, second } = await routeWorld({ customer: CUSTOMERS[1] });
+    expect(c.customerList.currentItem.get()).toBeNull();
+    const terms = c.customerDealerList!.items.find((t) => t.dealerId === DEALER)!;
+    await c.chooseDealer(terms);
+    const [orderRow] = await w.db.rawQuery('SELECT id, customers_contacts_id FROM orders_header');
+    expect(orderRow!.customers_contacts_id).toBe(second);
+    const details = await w.db.rawQuery(
+      'SELECT routes_sessions_id, fieldid FROM routes_sessions_detail',
+    );
+    expect(details).toEqual([{ routes_sessions_id: sessionId, fieldid: orderRow!.id }]);
+  });
 
   it('lists every customer, switches to the route’s and back, and links a new order at its address', async () => {
     const { c, routeId, sessionId, second } = await routeWorld();

@@ -209,6 +209,7 @@ export class NewOrderController extends StatusListController implements PageCont
   override onCurrentItemChanged(item: unknown): void {
     const customer = (item ?? null) as Customer | null;
     if (customer === null) {
+      this.dealersCustomer = null;
       runInAction(() => (this.customerDealerList = null));
       this.changeStatus(null, PageStatus.empty);
       return;
@@ -228,6 +229,7 @@ export class NewOrderController extends StatusListController implements PageCont
       // Asked already: the question on screen decides, this call does nothing more.
       if (chosen === 'asked') return;
       if (!chosen) {
+        this.dealersCustomer = null;
         this.changeStatus(null, PageStatus.empty);
         this.customerList.removeCurrent();
         return;
@@ -247,9 +249,16 @@ export class NewOrderController extends StatusListController implements PageCont
       },
     );
     await dealers.requery();
+    this.dealersCustomer = customer;
     runInAction(() => (this.customerDealerList = dealers));
     this.changeStatus(customer, PageStatus.success);
   }
+
+  /**
+   * The customer whose dealers are shown, at the address chosen for it: the list's current
+   * one, or the one the screen was opened for, whose dealers show without a pick in the list.
+   */
+  private dealersCustomer: Customer | null = null;
 
   /** The customer whose address the rep is being asked for, if any. */
   private askingAddressOf: number | null = null;
@@ -372,7 +381,7 @@ export class NewOrderController extends StatusListController implements PageCont
   /** A new order made during a visit session is one of its details, at the chosen address. */
   private async linkToSession(helper: OrderHelper, terms: CustomerDealer): Promise<void> {
     const session = this.routeSession;
-    const customer = this.customerList.currentItem.get();
+    const customer = this.customerList.currentItem.get() ?? this.dealersCustomer;
     if (session === null || customer === null) return;
     await linkOrderToSession(
       session,
