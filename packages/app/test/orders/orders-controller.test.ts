@@ -1443,6 +1443,30 @@ describe('the new-order screen during a visit session', () => {
     expect(helper.sessionDetailId).toBe(details[0]!.id);
   });
 
+  it('marks the customer it was opened for in the list at the chosen address, asking once', async () => {
+    let asked = 0;
+    let chosen = 0;
+    ui.chooseAddress = async (contacts) => {
+      asked++;
+      chosen = contacts.items[1]!.id;
+      contacts.setCurrent(contacts.items[1]!);
+      return true;
+    };
+    const { c } = await routeWorld({ customer: CUSTOMERS[0] });
+    expect(c.customerList.currentItem.get()).toBeNull();
+    const index = await c.showArgumentCustomerInList();
+    expect(index).toBe(listed(c).indexOf(CUSTOMERS[0]));
+    const current = c.customerList.currentItem.get();
+    expect(current?.id).toBe(CUSTOMERS[0]);
+    for (let i = 0; i < 5; i++) await tick();
+    expect(asked).toBe(1);
+    expect(c.pageStatus).toBe('success');
+    expect(current?.get('contactId')).toBe(chosen);
+    await c.chooseDealer(c.customerDealerList!.items.find((t) => t.dealerId === DEALER)!);
+    const [made] = await w.db.rawQuery('SELECT customers_contacts_id FROM orders_header');
+    expect(made!.customers_contacts_id).toBe(chosen);
+  });
+
   it('asks once for the address of a customer made current again while it is asked', async () => {
     const { c, first } = await routeWorld();
     let answer: (yes: boolean) => void = () => undefined;

@@ -119,7 +119,15 @@ export class NewOrderController extends StatusListController implements PageCont
     return { datasource: this.context.datasource, ui: pricingUiOf(this.ui) };
   }
 
-  override async onInit(): Promise<void> {
+  /** Settles once the start is done, the dealers of the customer it was opened for shown. */
+  started: Promise<void> = Promise.resolve();
+
+  override onInit(): Promise<void> {
+    this.started = this.start();
+    return this.started;
+  }
+
+  private async start(): Promise<void> {
     super.onInit();
     await this.readRouteSession();
     this.filterClasses.addFilterClass('ZoneList', new ZoneList(this.databaseSource));
@@ -206,8 +214,42 @@ export class NewOrderController extends StatusListController implements PageCont
     super.onSearchTextChanged(text);
   }
 
+  /**
+   * Where both panes show, the customer the screen was opened for is the list's current one as
+   * well, at the address already chosen for it (nothing is asked again); its position in the
+   * list, or null when it is not listed or another customer is current.
+   */
+  async showArgumentCustomerInList(): Promise<number | null> {
+    await this.started;
+    const shown = this.dealersCustomer;
+    const wanted = this.args?.customer;
+    if (shown === null || wanted === undefined || wanted === null || wanted.id !== shown.id)
+      return null;
+    if (this.customerList.currentItem.get() !== null) return null;
+    const index = await this.customerList.getIndex(shown.id);
+    const row = this.customerList.itemById(shown.id);
+    if (row === null || this.customerList.currentItem.get() !== null) return null;
+    for (const key of ['contactId', 'city', 'street', 'postalcode'] as const) {
+      const value = shown.get(key);
+      if (value !== undefined) row.set(key, value);
+    }
+    this.adopting = row;
+    this.customerList.setCurrent(row);
+    return index;
+  }
+
+  /** A row made current in place of the customer whose dealers are shown already. */
+  private adopting: Customer | null = null;
+
   override onCurrentItemChanged(item: unknown): void {
     const customer = (item ?? null) as Customer | null;
+    if (customer !== null && customer === this.adopting) {
+      this.adopting = null;
+      this.dealersCustomer = customer;
+      this.changeStatus(customer, PageStatus.success);
+      return;
+    }
+    this.adopting = null;
     if (customer === null) {
       this.dealersCustomer = null;
       runInAction(() => (this.customerDealerList = null));
