@@ -22,7 +22,7 @@ import {
 import { useController } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
-import { getSearchTextField } from '../../utils/list-pane-controls';
+import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';
 import { CustomListView } from '../../widgets/custom-list-view';
 import { CustomGridView } from '../../widgets/custom-grid-view';
 import { getListWidget } from '../../widgets/list-widgets';
@@ -103,7 +103,12 @@ const ListPane = observer(function ListPane({ c }: { c: NewOrderController }) {
         boxSizing: 'border-box',
       }}
     >
-      <StatusBar controller={c} statusList={c.statusList} />
+      <StatusBar
+        controller={c}
+        statusList={c.statusList}
+        hidden={c.reloadingList.get()}
+        filterPopup={getFilterPopup(c, { activeDanger: true })}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>{getSearchTextField(c, tr('customers'), true)}</Box>
         {c.inRouteSession.get() ? <RouteToggle c={c} /> : null}
