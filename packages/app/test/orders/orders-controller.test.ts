@@ -306,6 +306,35 @@ describe('editing the header', () => {
   });
 });
 
+describe('a new order date', () => {
+  it('reads the list again: an order dated out of the filtered period leaves it', async () => {
+    const day = 86_400;
+    const now = Math.floor(w.clock.now() / 1000);
+    const moved = await order({ date_order: now });
+    const stays = await order({ date_order: now });
+    const c = await ordersPage();
+    const dateFilter = Filter.fromMap(w.db, {
+      id: 2,
+      model: 'OrderHeader',
+      class: 'Date',
+      field: 'h.date_order',
+      type: 'D',
+    });
+    c.pageFilters.list.fromItems([dateFilter]);
+    c.dates.setDatePeriod(dateFilter, 3);
+    await settle(c);
+    await c.ordersList.setCurrentById(moved);
+    await settle(c);
+    expect(c.ordersList.items.map((o) => o.id)).toEqual([moved, stays]);
+    ui.terms.pickDate = async () => new Date((now - 60 * day) * 1000);
+    await c.headerEdits.editHeader('date_order');
+    await settle(c);
+    const [row] = await w.db.rawQuery('SELECT date_order FROM orders_header WHERE id = ?', [moved]);
+    expect(row!.date_order).toBe(now - 60 * day);
+    expect(c.ordersList.items.map((o) => o.id)).toEqual([stays]);
+  });
+});
+
 describe('the new-line button', () => {
   it('hides while the details scroll towards the end and shows again only for an open order', async () => {
     const open = await order();

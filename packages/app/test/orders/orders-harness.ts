@@ -205,7 +205,7 @@ export class FakeOrdersUi implements WizardUi {
   readonly terms = {
     inputText: async () => this.typed,
     showText: () => undefined,
-    pickDate: async () => null,
+    pickDate: async (): Promise<Date | null> => null,
     form: async () => null,
     showSnack: () => undefined,
   };
