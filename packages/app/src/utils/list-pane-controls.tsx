@@ -140,14 +140,17 @@ const SortPopup = observer(function SortPopup({
 });
 
 /**
- * The filter button of a list pane; green while any filter is set. A screen with a date
- * filter gives `onDate`, which asks for its period.
+ * The filter button of a list pane; green while any filter is set (red with `activeDanger`).
+ * A screen with a date filter gives `onDate`, which asks for its period.
  */
 export function getFilterPopup(
   controller: BaseController,
-  { onDate }: { onDate?: (filter: Filter) => void } = {},
+  {
+    onDate,
+    activeDanger = false,
+  }: { onDate?: (filter: Filter) => void; activeDanger?: boolean } = {},
 ): ReactNode {
-  return <FilterPopup controller={controller} onDate={onDate} />;
+  return <FilterPopup controller={controller} onDate={onDate} activeDanger={activeDanger} />;
 }
 
 const FilterEntry = observer(function FilterEntry({
@@ -191,9 +194,11 @@ const FilterEntry = observer(function FilterEntry({
 const FilterPopup = observer(function FilterPopup({
   controller,
   onDate,
+  activeDanger,
 }: {
   controller: BaseController;
   onDate?: (filter: Filter) => void;
+  activeDanger: boolean;
 }) {
   const app = useAppContext();
   const ext = useThemeExt();
@@ -209,7 +214,10 @@ const FilterPopup = observer(function FilterPopup({
         <FilterListIcon
           data-testid="filter-icon"
           data-active={active}
-          sx={{ fontSize: 24, color: active ? ext.successColor : undefined }}
+          sx={{
+            fontSize: 24,
+            color: active ? (activeDanger ? ext.dangerColor : ext.successColor) : undefined,
+          }}
         />
       }
       headerBuilder={() => <Box sx={ext.text('headlineMedium')}>{tr('filter')}</Box>}

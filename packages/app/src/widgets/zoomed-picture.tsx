@@ -17,7 +17,17 @@ function ZoomedPicture({ url, withBack }: { url: string; withBack: boolean }) {
       slotProps={{
         paper: {
           elevation: 0,
-          sx: { bgcolor: 'transparent', boxShadow: 'none', m: 1, position: 'relative' },
+          sx: {
+            bgcolor: 'transparent',
+            boxShadow: 'none',
+            m: 1,
+            position: 'relative',
+            // A picture smaller than the back button still leaves the button whole, the
+            // picture in the middle of it.
+            ...(withBack ? { minWidth: 50, minHeight: 50 } : {}),
+            alignItems: 'center',
+            justifyContent: 'center',
+          },
         },
       }}
     >

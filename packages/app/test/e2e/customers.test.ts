@@ -386,6 +386,41 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     await page.context().close();
   }, 120_000);
 
+  it('opens the new-order screen for the pinned customer, marked in the list beside its dealers (tablet)', async () => {
+    const page = await fresh(TABLET);
+    await page.getByTestId('header-pin').first().click();
+    const tiles = page.getByTestId('customer-tile');
+    await tiles.nth(7).waitFor({ state: 'attached', timeout: 15_000 });
+    // A customer further down than the list first shows.
+    const chosen = tiles.nth(7);
+    const code = (await chosen.getAttribute('data-code')) ?? '';
+    await chosen.click();
+    await page.getByTestId('pinned-customer').waitFor({ state: 'visible' });
+    await page.getByTestId('new-order').click();
+    const row = page.locator(`[data-testid="customer-tile"][data-code="${code}"]`);
+    await expect.poll(() => row.getAttribute('data-current'), { timeout: 15_000 }).toBe('true');
+    await expect.poll(() => row.isVisible()).toBe(true);
+    const list = (await page.getByTestId('customer-list').boundingBox())!;
+    const box = (await row.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(list.y - 1);
+    expect(box.y + box.height).toBeLessThanOrEqual(list.y + list.height + 1);
+    await settled(page);
+    await shoot(page, 'mercalto-tablet-new-order-pinned-customer.png');
+    // A filter in force turns the screen's filter button red.
+    await page.getByTestId('filter-popup').click();
+    await page.getByTestId('filter-popup-entry').first().click();
+    await page.getByTestId('multi-row').first().click();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    const icon = page.getByTestId('filter-icon');
+    await expect.poll(() => icon.getAttribute('data-active')).toBe('true');
+    const [r, g, b] = (await icon.evaluate((el) => getComputedStyle(el).color))
+      .match(/\d+/g)!
+      .map(Number);
+    expect(r).toBeGreaterThan(150);
+    expect(Math.max(g!, b!)).toBeLessThan(100);
+    await page.context().close();
+  }, 90_000);
+
   // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
   it.each([['phone', PHONE]] as const)(
     'the chooser hands a customer back to the home panel on the %s',

@@ -140,7 +140,7 @@ describe.skipIf(chromiumPath === undefined)('the order screens over hostile file
     await page.getByTestId('show-photos').click();
     await expect.poll(() => page.getByTestId('order-photo').count()).toBe(1);
     await page.getByTestId('order-photo-zoom').click();
-    const zoomed = page.getByTestId('order-photo-zoomed');
+    const zoomed = page.getByTestId('zoomed-picture');
     await zoomed.waitFor({ state: 'visible' });
     await expect
       .poll(() => zoomed.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))

@@ -135,29 +135,30 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
       await expect.poll(() => page.getByTestId('order-photo-loading').count()).toBe(0);
       // Full screen opens over the photos and goes back to them.
       await page.getByTestId('order-photo-zoom').click();
-      const zoomed = page.getByTestId('order-photo-zoomed');
+      const zoomed = page.getByTestId('zoomed-picture');
       await zoomed.waitFor({ state: 'visible' });
-      // Zoomed, even a small photo fills the dialog's width (or its height, if taller), in the
-      // middle of the dialog.
+      // Zoomed, the photo shows at its own size (the camera's 2 × 2 here), not stretched.
       await expect
         .poll(() =>
-          zoomed.evaluate((el) => {
+          zoomed.evaluate((el: HTMLImageElement) => {
             const r = el.getBoundingClientRect();
-            const paper = el.closest('[role="dialog"]')!.getBoundingClientRect();
-            if (Math.abs(r.left - paper.left - (paper.right - r.right)) > 2) return false;
-            const box = getComputedStyle(el.parentElement!);
-            const room =
-              el.parentElement!.clientWidth -
-              Number.parseFloat(box.paddingLeft) -
-              Number.parseFloat(box.paddingRight);
-            return r.width >= room - 2 || r.height >= window.innerHeight * 0.75 - 2;
+            return el.naturalWidth > 0 && [r.width, r.height].join() === '2,2';
           }),
         )
         .toBe(true);
+      // Its back button is whole and takes the tap, however small the photo.
+      const back = page.getByTestId('zoomed-picture-back');
+      expect(
+        await back.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return el.contains(hit);
+        }),
+      ).toBe(true);
       await settle(page);
       await shoot(page, `mercalto-orders-details-${shot}-photo-zoomed.png`);
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await page.getByTestId('order-photo-zoomed').waitFor({ state: 'hidden' });
+      await back.click();
+      await zoomed.waitFor({ state: 'hidden' });
       expect(await page.getByTestId('order-photo').count()).toBe(1);
       await page.keyboard.press('Escape');
       await page.getByTestId('order-photos').waitFor({ state: 'hidden' });

@@ -45,6 +45,13 @@ describe.skipIf(chromiumPath === undefined)('the lines of an order in each layou
           .poll(() => products.nth(i).getByTestId('picker-units').textContent())
           .not.toBe('0');
       }
+      // A tap on a product opens its line editor; back from it, the picker is there again.
+      await products.nth(2).getByTestId('picker-pick').click();
+      const editor = page.getByTestId('order-line-page').or(page.getByTestId('sizes-colours-page'));
+      await editor.waitFor({ state: 'visible', timeout: 10_000 });
+      await page.goBack();
+      await editor.waitFor({ state: 'detached', timeout: 10_000 });
+      await products.nth(1).waitFor({ state: 'visible', timeout: 10_000 });
       await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
       const tiles = page.getByTestId('order-line-tile');
       await expect.poll(() => tiles.count()).toBe(2);

@@ -165,3 +165,53 @@ describe('the closing recalculation of an import', () => {
     expect(lines.map((l) => Number(l.units))).toEqual([3]);
   });
 });
+
+describe('an import that fails', () => {
+  let w: OrdersWorld;
+  let ui: FakeOrdersUi;
+
+  beforeEach(async () => {
+    w = await openOrdersWorld();
+    ui = new FakeOrdersUi();
+  });
+
+  afterEach(async () => {
+    await closeOrdersTest(w, null);
+  });
+
+  it.each([
+    ['no column of products tagged', ['units'], false, 'missing_products_id_column'],
+    ['a line the database refuses', ['products_code', 'units'], true, 'values_error'],
+  ])(
+    '%s: the bar says why, the maker hears of it, and the page stays without lines',
+    async (_what, tags, refuse, title) => {
+      const reports: { error: unknown; stack: unknown }[] = [];
+      w.context.newServerClient = () =>
+        ({
+          saveAndSendErrorThread: (error: unknown, stack: unknown) => {
+            reports.push({ error, stack });
+            return Promise.resolve();
+          },
+        }) as unknown as ReturnType<AppContext['newServerClient']>;
+      const id = await insertOrder(w);
+      const c = new ImportOrderController(w.context, ui, {
+        orderHeader: await OrderHeader.load(id, w.context.datasource, w.db),
+      });
+      await c.pickFile('order.xlsx', sheet());
+      tags.forEach((tag, n) => c.tagColumn('AB'[n]!, tag));
+      if (refuse)
+        await w.db.rawQuery(
+          "CREATE TRIGGER stop_lines BEFORE INSERT ON orders_line BEGIN SELECT RAISE(ABORT, 'no'); END",
+        );
+      await c.import();
+      expect(ui.snacks.map((s) => [s.title, s.kind])).toEqual([[tr(title), 'error']]);
+      expect(ui.closed).toEqual([]);
+      await expect.poll(() => reports.length).toBe(1);
+      expect(String(reports[0]!.stack)).not.toBe('');
+      const lines = await w.db.rawQuery('SELECT id FROM orders_line WHERE orders_header_id = ?', [
+        id,
+      ]);
+      expect(lines).toEqual([]);
+    },
+  );
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { OrderHelper } from '@mercalto/core';
+import type { OrderHelper, Product } from '@mercalto/core';
 import {
   Customer,
   CustomerDealer,
@@ -306,6 +306,35 @@ describe('editing the header', () => {
   });
 });
 
+describe('a new order date', () => {
+  it('reads the list again: an order dated out of the filtered period leaves it', async () => {
+    const day = 86_400;
+    const now = Math.floor(w.clock.now() / 1000);
+    const moved = await order({ date_order: now });
+    const stays = await order({ date_order: now });
+    const c = await ordersPage();
+    const dateFilter = Filter.fromMap(w.db, {
+      id: 2,
+      model: 'OrderHeader',
+      class: 'Date',
+      field: 'h.date_order',
+      type: 'D',
+    });
+    c.pageFilters.list.fromItems([dateFilter]);
+    c.dates.setDatePeriod(dateFilter, 3);
+    await settle(c);
+    await c.ordersList.setCurrentById(moved);
+    await settle(c);
+    expect(c.ordersList.items.map((o) => o.id)).toEqual([moved, stays]);
+    ui.terms.pickDate = async () => new Date((now - 60 * day) * 1000);
+    await c.headerEdits.editHeader('date_order');
+    await settle(c);
+    const [row] = await w.db.rawQuery('SELECT date_order FROM orders_header WHERE id = ?', [moved]);
+    expect(row!.date_order).toBe(now - 60 * day);
+    expect(c.ordersList.items.map((o) => o.id)).toEqual([stays]);
+  });
+});
+
 describe('the new-line button', () => {
   it('hides while the details scroll towards the end and shows again only for an open order', async () => {
     const open = await order();
@@ -458,11 +487,30 @@ describe('route-session links', () => {
     });
     expect(String(detail!.name)).toMatch(/^Dealer\/ Customer 5\/ \d\d_\d\d_\d{4}\/ 120\.50$/);
     expect([c.routeLinks.canAddToRoute.get(), c.routeLinks.inRoute.get()]).toEqual([false, true]);
+    // The order's tile shows it in the route at once, and no more once it is taken out.
+    expect(c.header!.get('in_route')).toBe(1);
     ui.answers = [true];
     await c.routeLinks.removeOrderFromRoute();
     expect(await w.db.getCount('routes_sessions_detail')).toBe(0);
     expect(await w.db.getCount('routes_customers')).toBe(1);
     expect([c.routeLinks.canAddToRoute.get(), c.routeLinks.inRoute.get()]).toEqual([true, false]);
+    expect(c.header!.get('in_route')).toBe(0);
+  });
+
+  it('a multi-customer order made current after one that could join offers neither session action', async () => {
+    const { c } = await inSession(0);
+    expect(c.routeLinks.canAddToRoute.get()).toBe(true);
+    const multi = await order({ multiorder: 1 });
+    await w.insert('multiorders_header', {
+      dealers_id: DEALER,
+      customers_id: CUSTOMERS[1],
+      orders_header_id: multi,
+    });
+    await c.ordersList.requery();
+    await c.ordersList.setCurrentById(multi);
+    await settle(c);
+    expect(c.helper?.orderHeader.id).toBe(multi);
+    expect([c.routeLinks.canAddToRoute.get(), c.routeLinks.inRoute.get()]).toEqual([false, false]);
   });
 
   it('refuses a customer the locked route does not have', async () => {
@@ -810,6 +858,46 @@ describe('scanning into the current order', () => {
     expect(await w.db.getCount('orders_line')).toBe(0);
   });
 
+  it.each([
+    ['without variants', [], '/order_line'],
+    ['whose variants are all of size and colour 0', [[0, 0]], '/order_line'],
+    [
+      'with sizes',
+      [
+        [0, 0],
+        [3, 0],
+      ],
+      '/order_line_sizescolours',
+    ],
+    ['with colours', [[0, 4]], '/order_line_sizescolours'],
+  ])(
+    'a product tapped in the picker %s opens its line editor, then the picker again',
+    async (_what, variants, route) => {
+      for (const [sizes, colours] of variants)
+        await w.insert('products_sizes_colours', {
+          products_id: PRODUCT,
+          dealers_id: DEALER,
+          sizes_id: sizes,
+          colours_id: colours,
+        });
+      const id = await order();
+      const c = await ordersPage();
+      await c.ordersList.setCurrentById(id);
+      await settle(c);
+      ui.picks = 1;
+      await c.lineOps.showNewLine();
+      expect(ui.pushed.map((p) => p.route)).toEqual([route]);
+      const args = ui.pushed[0]!.args as {
+        helper: unknown;
+        productId?: number;
+        catProduct?: Product;
+      };
+      expect(args.helper).toBe(c.helper);
+      expect(args.productId ?? args.catProduct?.id).toBe(PRODUCT);
+      expect(ui.pickerOpened).toBe(2);
+    },
+  );
+
   it("a pick on a full device says the device is full, not the browser's own words", async () => {
     const id = await order();
     const c = await ordersPage();
@@ -1044,6 +1132,32 @@ describe('the new-order screen', () => {
     expect(helper.orderHeader.get('rates_id')).toBe(RATE);
   });
 
+  it.each([
+    ['one customer', false, '/orders'],
+    ['several customers', true, '/catalogue'],
+  ])('a new order for %s takes the box its rate fixes', async (_what, multi, route) => {
+    await w.insert('boxes', { id: 2, dealers_id: DEALER, code: 'B6', name: 'Six' });
+    await w.insert('boxes_units', { products_id: PRODUCT, boxes_id: 2, units: 6 });
+    await w.db.update('rates', RATE, { boxes_id: 2 });
+    const c = await newOrderPage();
+    if (multi) {
+      c.setMultiSelect(true);
+      for (const id of CUSTOMERS.slice(0, 2))
+        await c.toggleCustomer(c.customerList.items.find((x) => x.id === id)!);
+    }
+    await c.chooseDealer(
+      await CustomerDealer.load(
+        DEALER,
+        CUSTOMERS[0],
+        testContext().datasource,
+        testContext().database,
+      ),
+    );
+    expect(ui.replaced.map((r) => r.route)).toEqual([route]);
+    const [stored] = await w.db.rawQuery('SELECT boxes_id FROM orders_header');
+    expect(stored!.boxes_id).toBe(2);
+  });
+
   it('reopens the customer’s open order with that dealer', async () => {
     const open = await order();
     const c = await newOrderPage();
@@ -1237,7 +1351,10 @@ describe('the new-order screen during a visit session', () => {
    * A route with the first customer at its first address and an active session on it; the first
    * customer has two addresses, the second one, the third none.
    */
-  async function routeWorld({ locked = 0 } = {}) {
+  async function routeWorld({
+    locked = 0,
+    customer = null,
+  }: { locked?: number; customer?: number | null } = {}) {
     const contact = (customer: number, n: number) =>
       w.insert('customers_contacts', {
         code: `C${customer}-${n}`,
@@ -1266,7 +1383,13 @@ describe('the new-order screen during a visit session', () => {
       name: 'Customer 5',
     });
     const sessionId = await w.insert('routes_sessions', { routes_id: routeId, status: 1 });
-    const c = new NewOrderController(w.context, ui);
+    const c = new NewOrderController(
+      w.context,
+      ui,
+      customer === null
+        ? null
+        : { customer: await Customer.load(customer, testContext().datasource, w.db) },
+    );
     controller = c;
     await c.onInit();
     await read(c);
@@ -1281,6 +1404,20 @@ describe('the new-order screen during a visit session', () => {
       await c.customerList.whenIdle();
     }
   }
+
+  it('a new order for the customer the screen was opened for joins the session at its address', async () => {
+    // Its dealers show at once: the rep taps one without choosing the customer in the list.
+    const { c, sessionId, second } = await routeWorld({ customer: CUSTOMERS[1] });
+    expect(c.customerList.currentItem.get()).toBeNull();
+    const terms = c.customerDealerList!.items.find((t) => t.dealerId === DEALER)!;
+    await c.chooseDealer(terms);
+    const [orderRow] = await w.db.rawQuery('SELECT id, customers_contacts_id FROM orders_header');
+    expect(orderRow!.customers_contacts_id).toBe(second);
+    const details = await w.db.rawQuery(
+      'SELECT routes_sessions_id, fieldid FROM routes_sessions_detail',
+    );
+    expect(details).toEqual([{ routes_sessions_id: sessionId, fieldid: orderRow!.id }]);
+  });
 
   it('lists every customer, switches to the route’s and back, and links a new order at its address', async () => {
     const { c, routeId, sessionId, second } = await routeWorld();
@@ -1333,6 +1470,30 @@ describe('the new-order screen during a visit session', () => {
     ]);
     const helper = (ui.replaced.at(-1)!.args as { helper: OrderHelper }).helper;
     expect(helper.sessionDetailId).toBe(details[0]!.id);
+  });
+
+  it('marks the customer it was opened for in the list at the chosen address, asking once', async () => {
+    let asked = 0;
+    let chosen = 0;
+    ui.chooseAddress = async (contacts) => {
+      asked++;
+      chosen = contacts.items[1]!.id;
+      contacts.setCurrent(contacts.items[1]!);
+      return true;
+    };
+    const { c } = await routeWorld({ customer: CUSTOMERS[0] });
+    expect(c.customerList.currentItem.get()).toBeNull();
+    const index = await c.showArgumentCustomerInList();
+    expect(index).toBe(listed(c).indexOf(CUSTOMERS[0]));
+    const current = c.customerList.currentItem.get();
+    expect(current?.id).toBe(CUSTOMERS[0]);
+    for (let i = 0; i < 5; i++) await tick();
+    expect(asked).toBe(1);
+    expect(c.pageStatus).toBe('success');
+    expect(current?.get('contactId')).toBe(chosen);
+    await c.chooseDealer(c.customerDealerList!.items.find((t) => t.dealerId === DEALER)!);
+    const [made] = await w.db.rawQuery('SELECT customers_contacts_id FROM orders_header');
+    expect(made!.customers_contacts_id).toBe(chosen);
   });
 
   it('asks once for the address of a customer made current again while it is asked', async () => {

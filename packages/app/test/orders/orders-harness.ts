@@ -157,6 +157,10 @@ export class FakeOrdersUi implements WizardUi {
   answers: boolean[] = [];
   pushResult: unknown = undefined;
   steps: number[] = [];
+  /** How many more times the product picker answers with its first product (then dismissed). */
+  picks = 0;
+  /** How many times the product picker opened. */
+  pickerOpened = 0;
   /** The address dialog of a visit session (none: no address is chosen). */
   chooseAddress?: (contacts: ContactList) => Promise<boolean>;
   /** Whether a dialog or another page is over the orders page (none: never). */
@@ -185,10 +189,13 @@ export class FakeOrdersUi implements WizardUi {
     list: ProductList,
     onStep: (product: Product, step: number) => Promise<void>,
   ): Promise<Product | undefined> {
+    this.pickerOpened++;
     await list.requery();
     const product = list.items[0];
     if (product !== undefined) for (const step of this.steps) await onStep(product, step);
-    return undefined;
+    if (this.picks === 0 || product === undefined) return undefined;
+    this.picks--;
+    return product;
   }
   async showInfo(content: OrderInfo): Promise<void> {
     this.infos.push(content);
@@ -198,7 +205,7 @@ export class FakeOrdersUi implements WizardUi {
   readonly terms = {
     inputText: async () => this.typed,
     showText: () => undefined,
-    pickDate: async () => null,
+    pickDate: async (): Promise<Date | null> => null,
     form: async () => null,
     showSnack: () => undefined,
   };

@@ -119,7 +119,15 @@ export class NewOrderController extends StatusListController implements PageCont
     return { datasource: this.context.datasource, ui: pricingUiOf(this.ui) };
   }
 
-  override async onInit(): Promise<void> {
+  /** Settles once the start is done, the dealers of the customer it was opened for shown. */
+  started: Promise<void> = Promise.resolve();
+
+  override onInit(): Promise<void> {
+    this.started = this.start();
+    return this.started;
+  }
+
+  private async start(): Promise<void> {
     super.onInit();
     await this.readRouteSession();
     this.filterClasses.addFilterClass('ZoneList', new ZoneList(this.databaseSource));
@@ -206,9 +214,44 @@ export class NewOrderController extends StatusListController implements PageCont
     super.onSearchTextChanged(text);
   }
 
+  /**
+   * Where both panes show, the customer the screen was opened for is the list's current one as
+   * well, at the address already chosen for it (nothing is asked again); its position in the
+   * list, or null when it is not listed or another customer is current.
+   */
+  async showArgumentCustomerInList(): Promise<number | null> {
+    await this.started;
+    const shown = this.dealersCustomer;
+    const wanted = this.args?.customer;
+    if (shown === null || wanted === undefined || wanted === null || wanted.id !== shown.id)
+      return null;
+    if (this.customerList.currentItem.get() !== null) return null;
+    const index = await this.customerList.getIndex(shown.id);
+    const row = this.customerList.itemById(shown.id);
+    if (row === null || this.customerList.currentItem.get() !== null) return null;
+    for (const key of ['contactId', 'city', 'street', 'postalcode'] as const) {
+      const value = shown.get(key);
+      if (value !== undefined) row.set(key, value);
+    }
+    this.adopting = row;
+    this.customerList.setCurrent(row);
+    return index;
+  }
+
+  /** A row made current in place of the customer whose dealers are shown already. */
+  private adopting: Customer | null = null;
+
   override onCurrentItemChanged(item: unknown): void {
     const customer = (item ?? null) as Customer | null;
+    if (customer !== null && customer === this.adopting) {
+      this.adopting = null;
+      this.dealersCustomer = customer;
+      this.changeStatus(customer, PageStatus.success);
+      return;
+    }
+    this.adopting = null;
     if (customer === null) {
+      this.dealersCustomer = null;
       runInAction(() => (this.customerDealerList = null));
       this.changeStatus(null, PageStatus.empty);
       return;
@@ -228,6 +271,7 @@ export class NewOrderController extends StatusListController implements PageCont
       // Asked already: the question on screen decides, this call does nothing more.
       if (chosen === 'asked') return;
       if (!chosen) {
+        this.dealersCustomer = null;
         this.changeStatus(null, PageStatus.empty);
         this.customerList.removeCurrent();
         return;
@@ -247,9 +291,16 @@ export class NewOrderController extends StatusListController implements PageCont
       },
     );
     await dealers.requery();
+    this.dealersCustomer = customer;
     runInAction(() => (this.customerDealerList = dealers));
     this.changeStatus(customer, PageStatus.success);
   }
+
+  /**
+   * The customer whose dealers are shown, at the address chosen for it: the list's current
+   * one, or the one the screen was opened for, whose dealers show without a pick in the list.
+   */
+  private dealersCustomer: Customer | null = null;
 
   /** The customer whose address the rep is being asked for, if any. */
   private askingAddressOf: number | null = null;
@@ -372,7 +423,7 @@ export class NewOrderController extends StatusListController implements PageCont
   /** A new order made during a visit session is one of its details, at the chosen address. */
   private async linkToSession(helper: OrderHelper, terms: CustomerDealer): Promise<void> {
     const session = this.routeSession;
-    const customer = this.customerList.currentItem.get();
+    const customer = this.customerList.currentItem.get() ?? this.dealersCustomer;
     if (session === null || customer === null) return;
     await linkOrderToSession(
       session,
@@ -436,6 +487,13 @@ export class NewOrderController extends StatusListController implements PageCont
     }
     const header = await OrderHeader.create(terms, this.context.datasource);
     const helper = await OrderHelper.load(header, this.helperSetup());
+    await this.useRateBox(helper);
+    return helper;
+  }
+
+  /** A new order whose rate fixes a box takes that box (or none, flagged, when not allowed). */
+  private async useRateBox(helper: OrderHelper): Promise<void> {
+    const header = helper.orderHeader;
     const fixedBox = header.rate?.fixedBoxId ?? 0;
     // The box the rate fixes may already be the order's: nothing to look up then.
     if (fixedBox > 0 && fixedBox !== (header.box?.id ?? 0)) {
@@ -443,7 +501,6 @@ export class NewOrderController extends StatusListController implements PageCont
       const box = helper.boxList.items.find((b) => b.id === fixedBox) ?? null;
       await OrderTerms.setBox(helper, box);
     }
-    return helper;
   }
 
   /** One order for every chosen customer, with the tapped dealer; it opens in the catalogue. */
@@ -463,6 +520,7 @@ export class NewOrderController extends StatusListController implements PageCont
       );
       await header.fill();
       const helper = await OrderHelper.load(header, this.helperSetup());
+      await this.useRateBox(helper);
       void this.ui.replace('/catalogue', { orderHelper: helper, customers });
     } finally {
       runInAction(() => this.creatingOrder.set(false));

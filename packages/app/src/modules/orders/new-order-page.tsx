@@ -9,6 +9,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import {
   formatDate,
   intOf,
@@ -21,10 +22,11 @@ import {
 import { useController } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { useScreen } from '../../theme/use-screen';
-import { getSearchTextField } from '../../utils/list-pane-controls';
+import { getFilterPopup, getSearchTextField } from '../../utils/list-pane-controls';
 import { CustomListView } from '../../widgets/custom-list-view';
 import { CustomGridView } from '../../widgets/custom-grid-view';
 import { getListWidget } from '../../widgets/list-widgets';
+import { itemExtentOf } from '../../widgets/select-dialog-parts';
 import { PageStateView } from '../../widgets/page-state-view';
 import { ResponsiveView } from '../../widgets/responsive-view';
 import {
@@ -79,6 +81,18 @@ const RouteToggle = observer(function RouteToggle({ c }: { c: NewOrderController
 const ListPane = observer(function ListPane({ c }: { c: NewOrderController }) {
   const multi = c.multiSelect.get();
   const screen = useScreen();
+  // Where both panes show, the customer the screen was opened for is marked in the list and
+  // scrolled into view beside its dealers.
+  const landscape = screen.landscape;
+  useEffect(() => {
+    if (!landscape) return;
+    void c.showArgumentCustomerInList().then((index) => {
+      if (index !== null)
+        c.scrollController.jumpTo(index * itemExtentOf(c.customerList, LayoutType.list));
+    });
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [c]);
   return (
     <Box
       sx={{
@@ -89,7 +103,12 @@ const ListPane = observer(function ListPane({ c }: { c: NewOrderController }) {
         boxSizing: 'border-box',
       }}
     >
-      <StatusBar controller={c} statusList={c.statusList} />
+      <StatusBar
+        controller={c}
+        statusList={c.statusList}
+        hidden={c.reloadingList.get()}
+        filterPopup={getFilterPopup(c, { activeDanger: true })}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>{getSearchTextField(c, tr('customers'), true)}</Box>
         {c.inRouteSession.get() ? <RouteToggle c={c} /> : null}
@@ -130,7 +149,11 @@ const ListPane = observer(function ListPane({ c }: { c: NewOrderController }) {
             onTap={(item) => void c.toggleCustomer(item, { makeCurrent: screen.landscape })}
           />
         ) : (
-          getListWidget(c.customerList, { layoutType: LayoutType.list, loadOnInit: true })
+          getListWidget(c.customerList, {
+            layoutType: LayoutType.list,
+            loadOnInit: true,
+            scrollController: c.scrollController,
+          })
         )}
       </Card>
       {multi && !screen.landscape && c.customerList.selectedCount > 0 ? (

@@ -22,7 +22,7 @@ export class OrderHeaderEdits {
   constructor(
     private readonly host: Pick<
       OrdersPageState,
-      'context' | 'header' | 'helper' | 'pushPaused' | 'refresh' | 'snack'
+      'context' | 'header' | 'helper' | 'ordersList' | 'pushPaused' | 'refresh' | 'snack'
     >,
     private readonly ui: Pick<OrdersUi, 'snack' | 'push' | 'terms'>,
     private readonly switching: OrderSwitch,
@@ -101,8 +101,10 @@ export class OrderHeaderEdits {
     if (field === 'new_customer' || field === 'extra_data') return;
     if (field !== 'notes' && helper.orderHeader.status >= OrderStatus.exported) return;
     if (field === 'notes') await TermsDialogs.showNotes(helper, terms);
-    else if (field === 'date_order') await TermsDialogs.showDateOrder(helper, terms);
-    else if (field === 'customer_order') await TermsDialogs.showCustomerOrder(helper, terms);
+    else if (field === 'date_order') {
+      // The list is ordered and filtered by the orders' dates: it is read again with the new one.
+      if (await TermsDialogs.showDateOrder(helper, terms)) await this.host.ordersList.requery();
+    } else if (field === 'customer_order') await TermsDialogs.showCustomerOrder(helper, terms);
     else await TermsDialogs.showCustomerDate(helper, terms);
   }
 

@@ -53,7 +53,11 @@ export class OrderLineOperations {
     return this.host.context;
   }
 
-  /** The product picker: its buttons add and remove boxes of the current order's products. */
+  /**
+   * The product picker: its buttons add and remove boxes of the current order's products, and
+   * a tapped product opens its line editor (the sizes × colours one for a product with
+   * variants), after which the picker opens again on the same list until it is dismissed.
+   */
   async showNewLine(): Promise<void> {
     const helper = this.host.helper;
     if (helper === null) return;
@@ -65,13 +69,55 @@ export class OrderLineOperations {
     const list = this.lists
       .products(helper.dealerId, helper, textOf(dealer?.get('code')))
       .on(helper.orderHeader.databaseSource);
-    await this.ui.pickProduct(list, (product, step) =>
-      this.quickQuantity(product, step).catch((error: unknown) => {
-        pInfo('OrdersController', `quantity not changed: ${errorText(error)}`);
-        this.ui.snack(tr('error'), errorText(error), 'error');
-      }),
-    );
+    for (;;) {
+      helper.lines.clearSelected();
+      const product = await this.ui.pickProduct(list, (item, step) =>
+        this.quickQuantity(item, step).catch((error: unknown) => {
+          pInfo('OrdersController', `quantity not changed: ${errorText(error)}`);
+          this.ui.snack(tr('error'), errorText(error), 'error');
+        }),
+      );
+      if (product === undefined) break;
+      await this.editPicked(product, list.items);
+    }
     await helper.lines.requery();
+  }
+
+  /** The line editor of a product tapped in the picker. */
+  private async editPicked(product: Product, listed: readonly Product[]): Promise<void> {
+    const helper = this.host.helper;
+    if (helper === null) return;
+    const rows = await variantRowsForEditor(this.host.db, product.id);
+    let variants = false;
+    for (const row of rows) {
+      if (product.get('has_sizes') === true && product.get('has_colours') === true) {
+        variants = true;
+        break;
+      }
+      if (intOf(row.sizes_id) !== 0) {
+        product.set('has_sizes', true);
+        variants = true;
+      }
+      if (intOf(row.colours_id) !== 0) {
+        product.set('has_colours', true);
+        variants = true;
+      }
+    }
+    if (variants) {
+      await this.host.pushPaused('/order_line_sizescolours', {
+        helper,
+        catProduct: product,
+        result: rows,
+        customerList: [],
+      });
+      return;
+    }
+    const saved = await this.host.pushPaused('/order_line', { helper, productId: product.id });
+    // The picker's row shows the units of the line the editor stored.
+    if (saved instanceof OrderLine) {
+      const row = listed.find((p) => p.id === intOf(saved.get('products_id')));
+      row?.set('line', saved);
+    }
   }
 
   /** One box more or less of a product in the current order. */

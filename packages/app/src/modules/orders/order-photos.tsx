@@ -14,8 +14,8 @@ import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
-import { DialogTextButton } from '../../widgets/dialog-text-button';
 import { useLocalFileUrl } from '../../widgets/local-file-url';
+import { zoomPicture } from '../../widgets/zoomed-picture';
 import type { OrdersController } from './orders-controller';
 
 /** The camera action: a photo taken with the device camera joins the current order. */
@@ -47,37 +47,6 @@ export const TakePhotoAction = observer(function TakePhotoAction({ c }: { c: Ord
     </Tooltip>
   );
 });
-
-/**
- * One photo as large as the dialog holds it, a small one too (a phone's thumbnail-sized shot
- * is what the rep zoomed in to see), with a way back.
- */
-function ZoomedPhoto({ url }: { url: string }) {
-  const app = useAppContext();
-  const ext = useThemeExt();
-  return (
-    <CustomDialog
-      icon={<ImageIcon />}
-      iconBackgroundColor={ext.primaryColor}
-      actions={[
-        <DialogTextButton
-          key="back"
-          text={tr('back')}
-          bold
-          onPressed={() => void closeTopDialog(app.navigator)}
-        />,
-      ]}
-    >
-      <Box
-        component="img"
-        src={url}
-        alt=""
-        data-testid="order-photo-zoomed"
-        sx={{ display: 'block', width: '100%', maxHeight: '75vh', objectFit: 'contain' }}
-      />
-    </CustomDialog>
-  );
-}
 
 function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
   const app = useAppContext();
@@ -131,9 +100,7 @@ function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
           aria-label={tr('image')}
           data-testid="order-photo-zoom"
           sx={round}
-          onClick={() =>
-            url !== '' && void showCustomDialog(app.navigator, <ZoomedPhoto url={url} />)
-          }
+          onClick={() => url !== '' && void zoomPicture(app.navigator, url)}
         >
           <OpenInFullIcon />
         </IconButton>

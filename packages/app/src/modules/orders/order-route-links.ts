@@ -36,6 +36,14 @@ export class OrderRouteLinks {
     return this.host.context;
   }
 
+  /** Neither session action is offered. */
+  clear(): void {
+    runInAction(() => {
+      this.canAddToRoute.set(false);
+      this.inRoute.set(false);
+    });
+  }
+
   async readRouteState(order: OrderHeader): Promise<void> {
     this.activeSession = await ordersActiveSession(this.host.db);
     let can = false;
@@ -98,8 +106,19 @@ export class OrderRouteLinks {
       this.canAddToRoute.set(false);
       this.inRoute.set(true);
     });
+    this.markInRoute(header, 1);
     this.host.changeStatus(this.host.header, PageStatus.success);
     this.host.snack('added_to_details', 'added_to_details_message', 'success');
+  }
+
+  /** The order's route mark on its list tile follows the link at once, before any requery. */
+  private markInRoute(order: OrderHeader, value: 0 | 1): void {
+    runInAction(() => {
+      order.set('in_route', value);
+      const listed = this.host.header;
+      if (listed !== null && listed !== order && listed.id === order.id)
+        listed.set('in_route', value);
+    });
   }
 
   /** Takes the current order out of the active route session; its route customer stays. */
@@ -116,6 +135,7 @@ export class OrderRouteLinks {
       this.canAddToRoute.set(this.activeSession !== null);
     });
     await helper.unlockContact();
+    this.markInRoute(helper.orderHeader, 0);
     this.host.changeStatus(this.host.header, PageStatus.success);
     this.host.snack('removed_from_details', 'removed_from_details_message', 'success');
   }

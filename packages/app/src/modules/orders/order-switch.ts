@@ -94,6 +94,9 @@ export class OrderSwitch {
     const helper = await OrderHelper.load(order, this.host.helperSetup);
     if (stale()) return;
     if (intOf(order.get('multiorder')) === 1) {
+      // The order of several customers is split when finalized: it never joins a visit
+      // session, and the session actions of the order shown before do not stay on its bar.
+      this.routeLinks.clear();
       runInAction(() => (this.host.helper = helper));
       await this.multiOrders.getMultiOrderHeaders(order);
       await this.info.readNotes(order);

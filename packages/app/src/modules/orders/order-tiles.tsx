@@ -24,9 +24,12 @@ export const PICKER_TILE_HEIGHT = 72;
 export const PickerProductTile = observer(function PickerProductTile({
   product,
   onStep,
+  onPick,
 }: {
   product: Product;
   onStep: (product: Product, step: number) => Promise<void>;
+  /** A tap on the product itself: its line editor. */
+  onPick?: (product: Product) => void;
 }) {
   const [running, setRunning] = useState(false);
   // The units as the last change left them; the line record itself may be replaced.
@@ -47,7 +50,11 @@ export const PickerProductTile = observer(function PickerProductTile({
       data-code={product.code}
       sx={{ display: 'flex', alignItems: 'center', width: '100%', height: PICKER_TILE_HEIGHT }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box
+        data-testid="picker-pick"
+        onClick={onPick === undefined || running ? undefined : () => onPick(product)}
+        sx={{ flex: 1, minWidth: 0, cursor: onPick === undefined ? 'default' : 'pointer' }}
+      >
         <TwoLineTile
           item={product}
           title={product.name}

@@ -208,7 +208,13 @@ const ProductPicker = observer(function ProductPicker({
           withGestures
           itemExtent={PICKER_TILE_HEIGHT}
           shrinkWrapMaxHeight={dialogListHeight()}
-          itemBuilder={(product) => <PickerProductTile product={product} onStep={onStep} />}
+          itemBuilder={(product) => (
+            <PickerProductTile
+              product={product}
+              onStep={onStep}
+              onPick={(picked) => void closeTopDialog(app.navigator, picked)}
+            />
+          )}
         />
       </Box>
     </CustomDialog>

@@ -66,6 +66,7 @@ export const CustomerTile = observer(function CustomerTile({
     <div
       data-testid="customer-tile"
       data-code={item.code}
+      data-current={item.isCurrent}
       onClick={callback === undefined ? undefined : () => callback(item)}
       style={{ background: inRoute ? `${ext.primaryColor}4B` : undefined }}
     >
