@@ -112,6 +112,7 @@ describe('a refused change on a product without a line', () => {
     ['composition', true, 0],
     ['tile+', true, 0],
     ['tile-', true, 0],
+    ['keypad', true, 0],
   ] as const)('%s, empty lines kept %s: stored %s', async (press, keepEmpty, units) => {
     const x = await open({ dealer: { use_stocks: 4 } });
     x.p.options.allowEmptyLines = keepEmpty;
@@ -121,6 +122,7 @@ describe('a refused change on a product without a line', () => {
     if (press === 'composition') await x.ordering.addBoxes({ products: [x.cards[0]!] });
     if (press === 'tile+') await x.ordering.stepFromList(x.entries[0]!, 1, x.cards[0]!);
     if (press === 'tile-') await x.ordering.stepFromList(x.entries[0]!, -1, x.cards[0]!);
+    if (press === 'keypad') await x.ordering.setQuantity({ card: x.cards[0]! }, 'boxes', 2);
     // The line the cards show is the order's stored line, or there is none at all.
     expect(await x.lineUnits(PRODUCT)).toBe(units);
     await expectInStep(x, PRODUCT);

@@ -453,6 +453,8 @@ export class CatalogueOrdering {
         ? await helper._setBoxes(value, { catProduct: card })
         : await helper._setUnits(value, { catProduct: card });
     this.followLineStock(line, codeOf(card));
+    // A keypad keeps a line at 0 where the device allows empty lines, a refused new one too.
+    if (this.options.allowEmptyLines) await this.storeKeptLine(helper, { catProduct: card });
     this.lines.setLine(card, line);
     // The engine refused the value (a negative one, the stock): the customers keep theirs.
     if (!ok && before !== value) return;
