@@ -104,6 +104,34 @@ describe('quantity steps from a card', () => {
   });
 });
 
+describe('a refused change on a product without a line', () => {
+  it.each([
+    // [press, device keeps empty lines, stored units after]
+    ['card', false, null],
+    ['card', true, 0],
+    ['composition', true, 0],
+    ['tile+', true, 0],
+    ['tile-', true, 0],
+    ['keypad', true, 0],
+  ] as const)('%s, empty lines kept %s: stored %s', async (press, keepEmpty, units) => {
+    const x = await open({ dealer: { use_stocks: 4 } });
+    x.p.options.allowEmptyLines = keepEmpty;
+    await x.p.f.db.update('products', PRODUCT, { stock: 0 });
+    for (const holder of [x.cards[0]!, x.entries[0]!]) holder.set('stock', 0);
+    if (press === 'card') await x.ordering.addBoxes({ card: x.cards[0]! });
+    if (press === 'composition') await x.ordering.addBoxes({ products: [x.cards[0]!] });
+    if (press === 'tile+') await x.ordering.stepFromList(x.entries[0]!, 1, x.cards[0]!);
+    if (press === 'tile-') await x.ordering.stepFromList(x.entries[0]!, -1, x.cards[0]!);
+    if (press === 'keypad') await x.ordering.setQuantity({ card: x.cards[0]! }, 'boxes', 2);
+    // The line the cards show is the order's stored line, or there is none at all.
+    expect(await x.lineUnits(PRODUCT)).toBe(units);
+    await expectInStep(x, PRODUCT);
+    await x.order.lines.requery();
+    expect(x.order.lines.items.length).toBe(units === null ? 0 : 1);
+    expect(await x.stock(PRODUCT)).toBe(0);
+  });
+});
+
 describe('the stock rule', () => {
   it.each([
     // [dealer use_stocks, series use_stocks, stock, minimum, units, allowed, snack, kind]

@@ -9,6 +9,7 @@ import {
   intOf,
   OrderHeader,
   OrderHelper,
+  type OrderLine,
   platform,
   tr,
   type CatalogueLockDialogs,
@@ -102,13 +103,16 @@ class PageUi implements CataloguePageUi {
 class Pops {
   results: unknown[] = [];
   pushes: { name: string; args: unknown }[] = [];
+  /** What the pushed page does before it is left (an editor saving through its own records). */
+  onPush: ((name: string, args: unknown) => Promise<void>) | null = null;
   pop(result?: unknown): boolean {
     this.results.push(result);
     return true;
   }
-  push<R>(name: string, args?: unknown): Promise<R | undefined> {
+  async push<R>(name: string, args?: unknown): Promise<R | undefined> {
     this.pushes.push({ name, args });
-    return Promise.resolve(undefined);
+    await this.onPush?.(name, args);
+    return undefined;
   }
 }
 
@@ -588,12 +592,27 @@ describe('the catalogue page over an updated demo account', () => {
     expect(product).toBeDefined();
     if (product !== undefined) {
       const productId = Number(product.get('productId') ?? product.id);
+      // A card of the product, whether or not its page is loaded, follows what the editor stores.
+      const [productRow] = await db.rawQuery('SELECT * FROM products WHERE id = ?', [productId]);
+      const card = new CatProduct(db).fromMap('products', productRow!);
+      c.cardOrdering.ordering!.lines.addSource({
+        of: (id) => (id === productId ? [card] : []),
+        all: () => [card],
+      });
+      let edited = 0;
+      pops.onPush = async (_name, args) => {
+        // The editor saves the line through a record of its own.
+        const id = (args as { lineId: number }).lineId;
+        expect(c.orderHelper.lines.itemById(id)).toBe(card.get('line'));
+        if (edited++ === 0) await db.update('orders_line', id, { units: 12 });
+      };
       await c.lineLinks.openCustomerProductLine(product);
       const rows = await db.rawQuery(
         'SELECT id, units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
         [c.orderHelper.orderHeader.id, productId],
       );
-      expect(rows.map((r) => Number(r.units))).toEqual([0]);
+      expect(rows.map((r) => Number(r.units))).toEqual([12]);
+      expect((card.get('line') as OrderLine | null)?.units).toBe(12);
       expect(pops.pushes).toEqual([
         {
           name: '/order_line',

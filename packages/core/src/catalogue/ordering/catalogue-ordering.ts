@@ -176,7 +176,10 @@ export class CatalogueOrdering {
     const units = helper.line.units;
     const negative = units < 0 && !this.options.allowNegativeLines;
     const empty = units === 0 && !this.options.allowEmptyLines;
-    if (!negative && !empty) return false;
+    if (!negative && !empty) {
+      await this.storeKeptLine(helper, { catProduct: card });
+      return false;
+    }
     this.setCurrent(null);
     await helper._deleteLine({ catProduct: card });
     this.followLineStock(helper.line, codeOf(card));
@@ -184,6 +187,16 @@ export class CatalogueOrdering {
     // Every holder forgets the deleted line, so nothing later writes to its missing row.
     this.lines.setLine(card, this.lines.lineOf(card.id));
     return true;
+  }
+
+  /**
+   * A line made for a change the engine refused (the stock, a negative quantity) was never
+   * stored; when the device keeps such lines it is stored as it stands, at 0 units, so the
+   * order holds the line its cards and tiles show rather than losing it at the next reading.
+   */
+  private async storeKeptLine(helper: LineHelper, options: QuantityOptions): Promise<void> {
+    if (helper.line.id !== 0) return;
+    await helper._recalculateLine({ catProduct: options.catProduct ?? null });
   }
 
   /** The engine moved the stock of the line's product record: every holder follows it. */
@@ -440,6 +453,8 @@ export class CatalogueOrdering {
         ? await helper._setBoxes(value, { catProduct: card })
         : await helper._setUnits(value, { catProduct: card });
     this.followLineStock(line, codeOf(card));
+    // A keypad keeps a line at 0 where the device allows empty lines, a refused new one too.
+    if (this.options.allowEmptyLines) await this.storeKeptLine(helper, { catProduct: card });
     this.lines.setLine(card, line);
     // The engine refused the value (a negative one, the stock): the customers keep theirs.
     if (!ok && before !== value) return;
@@ -585,6 +600,7 @@ export class CatalogueOrdering {
       this.followLineStock(helper.line, code);
       return true;
     }
+    await this.storeKeptLine(helper, options);
     return false;
   }
 

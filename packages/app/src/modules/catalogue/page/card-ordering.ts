@@ -264,6 +264,18 @@ export class CardOrdering implements CatalogueOverlay {
     if (panels !== null) await panels.load();
   }
 
+  /**
+   * The order's lines as stored now, on every card and search entry: a line editor opened over
+   * the catalogue saves through records of its own.
+   */
+  async followOrderLines(order: OrderHelper): Promise<void> {
+    const ordering = this.ordering?.order === order ? this.ordering : null;
+    await order.queue.run(async () => {
+      await order.lines.requery();
+      ordering?.lines.resync();
+    });
+  }
+
   /** The product's card in the session, when its page has been loaded. */
   cardOf(productId: number): CatProduct | null {
     const item = this.session?.productCards?.itemById(productId) ?? null;

@@ -184,6 +184,7 @@ export class CataloguePageController extends CatalogueController implements Page
         get orderHelper() {
           return bound.page!.orderHelper;
         },
+        followLines: () => this.cardOrdering.followOrderLines(bound.page!.orderHelper),
       },
       this.paging,
       this.drawers,

@@ -19,6 +19,8 @@ export interface LineLinksHost {
   readonly navigator: Pick<Navigation, 'push'>;
   /** The Bluetooth scanner, paused while a line editor is open over the catalogue. */
   readonly scanner: ScannerPause;
+  /** Reads the order's lines again and gives every card and search entry its stored line. */
+  followLines(): Promise<void>;
 }
 
 /** From an order line to its product's card, and from a product to its line's editor. */
@@ -48,7 +50,8 @@ export class LineLinks {
   /**
    * The order's line of a product (a new one with no units when it has none, stored at once)
    * in the single-line editor over the catalogue: a long press on a customer product or on a
-   * line of the customer's history.
+   * line of the customer's history. Completes when the editor is left and the cards show
+   * what it stored.
    */
   async openProductLine(productId: number): Promise<void> {
     const order = this.host.orderHelper;
@@ -59,11 +62,16 @@ export class LineLinks {
       await (await LineHelper.load(order, line)).recalculateLine();
       lineId = line.id;
     }
-    await order.lines.requery();
+    // The cards take the order's records now, so the editor's changes show on them as well.
+    await this.host.followLines();
     const scanner = this.host.scanner;
     await scanner.pause();
-    void this.host.navigator
-      .push('/order_line', { helper: order, lineId, fromCatalogue: true })
-      .finally(() => scanner.resume());
+    try {
+      await this.host.navigator.push('/order_line', { helper: order, lineId, fromCatalogue: true });
+    } finally {
+      scanner.resume();
+    }
+    // The editor may have saved, deleted or undone the line through records of its own.
+    await this.host.followLines();
   }
 }
