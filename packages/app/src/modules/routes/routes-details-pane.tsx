@@ -11,7 +11,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
 import RouteIcon from '@mui/icons-material/Route';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { LayoutType, tr, type Customer, type RouteSessionDetail } from '@mercalto/core';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomerHeader } from '../shared/customer-details';
@@ -78,6 +78,31 @@ function Titled({
   );
 }
 
+const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+
+/**
+ * From the next frame on, a short eased scroll of `el` to its end; the end is measured again
+ * on every frame, so a list still growing is followed to its last row. Returns the cancel.
+ */
+function scrollToEnd(el: HTMLElement, ms: number, done: () => void): () => void {
+  let frame = 0;
+  let from = 0;
+  let start: number | null = null;
+  const step = (now: number) => {
+    if (start === null) {
+      start = now;
+      from = el.scrollTop;
+    }
+    const t = Math.min(1, (now - start) / ms);
+    const end = Math.max(0, el.scrollHeight - el.clientHeight);
+    el.scrollTop = from + (end - from) * easeInOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else done();
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
 const CustomerView = observer(function CustomerView({
   c,
   customer,
@@ -91,8 +116,18 @@ const CustomerView = observer(function CustomerView({
   const dealers = c.customerView.customerDealerList;
   const details = c.customerView.sessionDetailList;
   const routeNotes = String(customer.get('customersRoutesNotes') ?? '');
+  // What was just recorded is the last detail: it is brought into view once it is drawn.
+  const scroller = useRef<HTMLDivElement>(null);
+  const endWanted = c.customerView.detailsEndWanted;
+  const shownDetails = details.items.length;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!endWanted || el === null) return;
+    return scrollToEnd(el, 100, () => c.customerView.detailsEndShown());
+  }, [endWanted, shownDetails, c]);
   return (
     <Box
+      ref={scroller}
       sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box' }}
       data-testid="route-customer-details"
     >
