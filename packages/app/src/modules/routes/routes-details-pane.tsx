@@ -111,6 +111,7 @@ const CustomerView = observer(function CustomerView({
   customer: Customer;
 }) {
   const ext = useThemeExt();
+  const halves = responsiveBody(useScreen()) === 'split';
   const contact = c.customerView.contactList?.items[0] ?? null;
   const invoices = c.customerView.invoiceList;
   const dealers = c.customerView.customerDealerList;
@@ -125,27 +126,27 @@ const CustomerView = observer(function CustomerView({
     if (!endWanted || el === null) return;
     return scrollToEnd(el, 100, () => c.customerView.detailsEndShown());
   }, [endWanted, shownDetails, c]);
-  return (
-    <Box
-      ref={scroller}
-      sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box' }}
-      data-testid="route-customer-details"
-    >
-      <Box sx={{ mb: 1 }} data-testid="route-customer-header">
-        <CustomerHeader customer={customer} />
-      </Box>
-      <Row>
-        <Titled title={tr('customers_route_notes')} height={88} testId="route-notes" readOnly>
-          {routeNotes}
-        </Titled>
-        <Action
-          testId="route-customer-info"
-          label={tr('information')}
-          icon={<InfoIcon />}
-          color={ext.infoColor}
-          onClick={() => void c.maps.showInfoDialog()}
-        />
-      </Row>
+  const header = (
+    <Box sx={{ mb: 1 }} data-testid="route-customer-header">
+      <CustomerHeader customer={customer} />
+    </Box>
+  );
+  const notes = (
+    <Row>
+      <Titled title={tr('customers_route_notes')} height={88} testId="route-notes" readOnly>
+        {routeNotes}
+      </Titled>
+      <Action
+        testId="route-customer-info"
+        label={tr('information')}
+        icon={<InfoIcon />}
+        color={ext.infoColor}
+        onClick={() => void c.maps.showInfoDialog()}
+      />
+    </Row>
+  );
+  const controls = (
+    <>
       <Row>
         <Card
           variant="outlined"
@@ -243,18 +244,65 @@ const CustomerView = observer(function CustomerView({
       >
         {tr('mark_as_visited')}
       </Button>
-      <Box data-testid="detail-list">
-        {details.items.map((d) => (
-          <DetailTile
-            key={d.id}
-            item={d}
-            layout={LayoutType.list}
-            callback={(detail: RouteSessionDetail, action) =>
-              void c.visits.onDetailAction(detail, action)
-            }
-          />
-        ))}
+    </>
+  );
+  const list = (
+    <Box data-testid="detail-list">
+      {details.items.map((d) => (
+        <DetailTile
+          key={d.id}
+          item={d}
+          layout={LayoutType.list}
+          callback={(detail: RouteSessionDetail, action) =>
+            void c.visits.onDetailAction(detail, action)
+          }
+        />
+      ))}
+    </Box>
+  );
+  if (halves)
+    // Beside the list pane: the details scroll on the left while what records more stays in
+    // reach on the right.
+    return (
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          p: 1,
+          boxSizing: 'border-box',
+        }}
+        data-testid="route-customer-details"
+        data-layout="halves"
+      >
+        <Box sx={{ display: 'flex', gap: 1, flex: 'none' }}>
+          <Box sx={{ flex: 1, minWidth: 0, borderBottom: '1px solid #BDBDBD' }}>{header}</Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{notes}</Box>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, flex: 1, minHeight: 0, pt: 1 }}>
+          <Box
+            ref={scroller}
+            data-details-scroller
+            sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}
+          >
+            {list}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>{controls}</Box>
+        </Box>
       </Box>
+    );
+  return (
+    <Box
+      ref={scroller}
+      data-details-scroller
+      sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box' }}
+      data-testid="route-customer-details"
+      data-layout="column"
+    >
+      {header}
+      {notes}
+      {controls}
+      {list}
     </Box>
   );
 });
