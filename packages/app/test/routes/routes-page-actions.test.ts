@@ -123,6 +123,44 @@ describe('the export questions of the routes page', () => {
     expect(c.selectedSession?.status).toBe(SessionStatus.exported);
   });
 
+  it('sends an exported session again for its details still pending, without ending it again', async () => {
+    w = await openRoutesWorld();
+    const sent = await w.insert('routes_sessions', {
+      routes_id: w.routeId,
+      status: SessionStatus.exported,
+      code: 'S-7',
+      date_start: 100,
+      date_end: 160,
+      name: 'Rep',
+      notes: 'First pass',
+      _maintain: 0,
+    });
+    await w.insert('routes_sessions_detail', {
+      routes_sessions_id: sent,
+      routes_customers_id: w.routeCustomers[0],
+      fieldtype: 0,
+      fieldid: 0,
+      name: 'Visit',
+      code: '',
+    });
+    const c = await onRoute(w, sent);
+    // Ending it again would ask for its notes first: a cancelled note would stop the upload.
+    w.ui.notes = [null];
+    await c.exports.askExportSession();
+    expect(w.ui.notes).toEqual([null]);
+    expect(w.ui.exports.map((e) => e.question.question)).toEqual([tr('ask_export_session')]);
+    expect(w.ui.exports[0]!.shown).toMatch(tr('session_successfully_exported'));
+    const [row] = await w.db.rawQuery(
+      'SELECT status, date_end, notes FROM routes_sessions WHERE id = ?',
+      [sent],
+    );
+    expect(row).toMatchObject({
+      status: SessionStatus.exported,
+      date_end: 160,
+      notes: 'First pass',
+    });
+  });
+
   it('ends a paused session before it asks; cancelling its notes asks nothing and leaves it paused', async () => {
     w = await openRoutesWorld();
     const paused = await session(w, SessionStatus.paused);

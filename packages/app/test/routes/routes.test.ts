@@ -1069,6 +1069,51 @@ describe('visits, orders and charges in a session', () => {
     expect(c.currentRouteCustomer?.get('sessionDetails')).toBe(0);
   });
 
+  it('asks for the end of the details after a visit, an order and a charge, not after opening one', async () => {
+    const { w, c } = await workingWorld();
+    c.customerView.invoiceList!.setCurrentById(w.invoiceId);
+    w.ui.results = [undefined, true];
+    const recordings: [string, () => Promise<void>, boolean][] = [
+      ['visit', () => c.visits.createVisit(), true],
+      ['order', () => c.visits.createOrder(), true],
+      ['charge', () => c.visits.createCharge(), true],
+      [
+        'opened order',
+        () =>
+          c.visits.goToOrder(
+            c.customerView.sessionDetailList.items.find((d) => d.fieldType === DetailType.order)!,
+          ),
+        false,
+      ],
+    ];
+    for (const [what, record, wanted] of recordings) {
+      c.customerView.detailsEndShown();
+      await record();
+      expect([what, c.customerView.detailsEndWanted]).toEqual([what, wanted]);
+    }
+    // Another customer chosen before the pane scrolled: its details stay where they start.
+    await c.visits.createVisit();
+    c.customerList.setCurrentById(w.routeCustomers[1]!);
+    await c.customerView.customerSettled();
+    expect(c.customerView.detailsEndWanted).toBe(false);
+  });
+
+  it.each([
+    ['the dealer picked', true, 'Dealer Picked'],
+    ["the invoice's dealer when none is picked", false, 'Invoice Dealer'],
+  ])("names a new charge's detail after %s", async (_case, picked, dealer) => {
+    w = await openRoutesWorld();
+    await w.db.update('invoices_header', w.invoiceId, { dealers_name: 'Invoice Dealer' });
+    await w.db.update('dealers', w.dealerId, { name: 'Dealer Picked' });
+    const { c } = await working(w);
+    c.customerView.invoiceList!.setCurrentById(w.invoiceId);
+    if (!picked) c.customerView.customerDealerList!.setCurrent(null);
+    w.ui.results = [false];
+    await c.visits.createCharge();
+    const detail = w.ui.pushed.at(-1)!.args as { route_session_detail: RouteSessionDetail };
+    expect(detail.route_session_detail.name.split('/ ')[0]).toBe(dealer);
+  });
+
   it('shows the missing order of a detail as not found', async () => {
     const { w, c } = await workingWorld();
     await c.visits.goToOrder(RouteSessionDetail.fromMap(w.db, { fieldtype: 1, fieldid: 4242 }));

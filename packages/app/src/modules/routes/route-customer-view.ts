@@ -1,4 +1,4 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
   pInfo,
   ContactList,
@@ -37,6 +37,11 @@ export class RouteCustomerView {
   sessionDetailList: RouteSessionDetailList;
   mailItems: string[] = [];
   phones: string[] = [];
+  /**
+   * Something was just recorded for the current customer: the pane brings the end of its
+   * details into view once they are drawn, and then lets the request go.
+   */
+  detailsEndWanted = false;
 
   constructor(private readonly host: RouteCustomerViewHost) {
     this.sessionDetailList = new RouteSessionDetailList(host.databaseSource);
@@ -47,7 +52,18 @@ export class RouteCustomerView {
       sessionDetailList: observableRef,
       mailItems: observableRef,
       phones: observableRef,
+      detailsEndWanted: observable,
     });
+  }
+
+  /** Asks the pane to scroll the current customer's details to their end. */
+  requestDetailsEnd(): void {
+    runInAction(() => (this.detailsEndWanted = true));
+  }
+
+  /** The pane has scrolled to the end, or there is nothing to scroll any more. */
+  detailsEndShown(): void {
+    runInAction(() => (this.detailsEndWanted = false));
   }
 
   customerLoad: Promise<void> = Promise.resolve();
@@ -60,6 +76,8 @@ export class RouteCustomerView {
   onCurrentItemChanged(item: TableRecord | null): void {
     // A load still running belongs to the customer left: its lists are not shown.
     const load = ++this.customerGeneration;
+    // A scroll asked for the customer left would move the next one's details.
+    this.detailsEndShown();
     if (item === null || item.id === -1) {
       this.shownCustomerId = null;
       runInAction(() => {

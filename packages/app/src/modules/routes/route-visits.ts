@@ -150,6 +150,7 @@ export class RouteVisits {
       );
       this.bumpDetails(at.entry, 1);
       await this.requeryDetails();
+      this.customerView.requestDetailsEnd();
     });
   }
 
@@ -252,6 +253,7 @@ export class RouteVisits {
       // The customer read again brings new lists: the dealers' open orders are read on those.
       await this.customerView.customerSettled();
       await this.customerView.customerDealerList?.requery();
+      this.customerView.requestDetailsEnd();
     });
   }
 
@@ -345,6 +347,7 @@ export class RouteVisits {
       if (saved === true) this.bumpDetails(at.entry, 1);
       await this.requeryDetails();
       await this.customerView.invoiceList?.requery();
+      this.customerView.requestDetailsEnd();
     });
   }
 

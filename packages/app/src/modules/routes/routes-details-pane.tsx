@@ -11,7 +11,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
 import RouteIcon from '@mui/icons-material/Route';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { LayoutType, tr, type Customer, type RouteSessionDetail } from '@mercalto/core';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomerHeader } from '../shared/customer-details';
@@ -78,6 +78,31 @@ function Titled({
   );
 }
 
+const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+
+/**
+ * From the next frame on, a short eased scroll of `el` to its end; the end is measured again
+ * on every frame, so a list still growing is followed to its last row. Returns the cancel.
+ */
+function scrollToEnd(el: HTMLElement, ms: number, done: () => void): () => void {
+  let frame = 0;
+  let from = 0;
+  let start: number | null = null;
+  const step = (now: number) => {
+    if (start === null) {
+      start = now;
+      from = el.scrollTop;
+    }
+    const t = Math.min(1, (now - start) / ms);
+    const end = Math.max(0, el.scrollHeight - el.clientHeight);
+    el.scrollTop = from + (end - from) * easeInOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else done();
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
 const CustomerView = observer(function CustomerView({
   c,
   customer,
@@ -86,31 +111,42 @@ const CustomerView = observer(function CustomerView({
   customer: Customer;
 }) {
   const ext = useThemeExt();
+  const halves = responsiveBody(useScreen()) === 'split';
   const contact = c.customerView.contactList?.items[0] ?? null;
   const invoices = c.customerView.invoiceList;
   const dealers = c.customerView.customerDealerList;
   const details = c.customerView.sessionDetailList;
   const routeNotes = String(customer.get('customersRoutesNotes') ?? '');
-  return (
-    <Box
-      sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box' }}
-      data-testid="route-customer-details"
-    >
-      <Box sx={{ mb: 1 }} data-testid="route-customer-header">
-        <CustomerHeader customer={customer} />
-      </Box>
-      <Row>
-        <Titled title={tr('customers_route_notes')} height={88} testId="route-notes" readOnly>
-          {routeNotes}
-        </Titled>
-        <Action
-          testId="route-customer-info"
-          label={tr('information')}
-          icon={<InfoIcon />}
-          color={ext.infoColor}
-          onClick={() => void c.maps.showInfoDialog()}
-        />
-      </Row>
+  // What was just recorded is the last detail: it is brought into view once it is drawn.
+  const scroller = useRef<HTMLDivElement>(null);
+  const endWanted = c.customerView.detailsEndWanted;
+  const shownDetails = details.items.length;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!endWanted || el === null) return;
+    return scrollToEnd(el, 100, () => c.customerView.detailsEndShown());
+  }, [endWanted, shownDetails, c]);
+  const header = (
+    <Box sx={{ mb: 1 }} data-testid="route-customer-header">
+      <CustomerHeader customer={customer} />
+    </Box>
+  );
+  const notes = (
+    <Row>
+      <Titled title={tr('customers_route_notes')} height={88} testId="route-notes" readOnly>
+        {routeNotes}
+      </Titled>
+      <Action
+        testId="route-customer-info"
+        label={tr('information')}
+        icon={<InfoIcon />}
+        color={ext.infoColor}
+        onClick={() => void c.maps.showInfoDialog()}
+      />
+    </Row>
+  );
+  const controls = (
+    <>
       <Row>
         <Card
           variant="outlined"
@@ -208,18 +244,65 @@ const CustomerView = observer(function CustomerView({
       >
         {tr('mark_as_visited')}
       </Button>
-      <Box data-testid="detail-list">
-        {details.items.map((d) => (
-          <DetailTile
-            key={d.id}
-            item={d}
-            layout={LayoutType.list}
-            callback={(detail: RouteSessionDetail, action) =>
-              void c.visits.onDetailAction(detail, action)
-            }
-          />
-        ))}
+    </>
+  );
+  const list = (
+    <Box data-testid="detail-list">
+      {details.items.map((d) => (
+        <DetailTile
+          key={d.id}
+          item={d}
+          layout={LayoutType.list}
+          callback={(detail: RouteSessionDetail, action) =>
+            void c.visits.onDetailAction(detail, action)
+          }
+        />
+      ))}
+    </Box>
+  );
+  if (halves)
+    // Beside the list pane: the details scroll on the left while what records more stays in
+    // reach on the right.
+    return (
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          p: 1,
+          boxSizing: 'border-box',
+        }}
+        data-testid="route-customer-details"
+        data-layout="halves"
+      >
+        <Box sx={{ display: 'flex', gap: 1, flex: 'none' }}>
+          <Box sx={{ flex: 1, minWidth: 0, borderBottom: '1px solid #BDBDBD' }}>{header}</Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{notes}</Box>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, flex: 1, minHeight: 0, pt: 1 }}>
+          <Box
+            ref={scroller}
+            data-details-scroller
+            sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}
+          >
+            {list}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>{controls}</Box>
+        </Box>
       </Box>
+    );
+  return (
+    <Box
+      ref={scroller}
+      data-details-scroller
+      sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box' }}
+      data-testid="route-customer-details"
+      data-layout="column"
+    >
+      {header}
+      {notes}
+      {controls}
+      {list}
     </Box>
   );
 });
