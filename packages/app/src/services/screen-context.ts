@@ -30,7 +30,7 @@ export class ScreenContext extends AppContext {
    * The home panel's pinned customer while the home screen is up: a route session started
    * lets it go, so that the home's cards stop handing that customer on.
    */
-  homePin: { clearPinnedCustomer(): void } | undefined = undefined;
+  clearHomePin: (() => void) | undefined = undefined;
   private navigatorOfRoutes: Navigator | undefined;
   private store: PreferencesStore | undefined;
   private bleManager: BleManager | undefined;

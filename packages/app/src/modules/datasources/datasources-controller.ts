@@ -114,6 +114,13 @@ export class DatasourcesController extends BaseController implements PageControl
     return this.pinnedCustomerBox.get();
   }
 
+  /**
+   * What the screen context holds while this screen is up: a function, not the controller, so
+   * that nothing reaching the context (a deep comparison, a log of it) walks into the home's
+   * state and its dialogs.
+   */
+  private readonly letPinGo = () => this.clearPinnedCustomer();
+
   /** Lets the pinned customer go at once: a route session now decides whom the rep visits. */
   clearPinnedCustomer(): void {
     runInAction(() => {
@@ -124,7 +131,7 @@ export class DatasourcesController extends BaseController implements PageControl
 
   override onInit(): void {
     super.onInit();
-    this.context.homePin = this;
+    this.context.clearHomePin = this.letPinGo;
     this.changeStatus(null, PageStatus.loading);
     this.prefs = this.context.preferences;
     this.ready = this.start();
@@ -332,7 +339,7 @@ export class DatasourcesController extends BaseController implements PageControl
   }
 
   override onClose(): void {
-    if (this.context.homePin === this) this.context.homePin = undefined;
+    if (this.context.clearHomePin === this.letPinGo) this.context.clearHomePin = undefined;
     void this.datasourcesDb.close().catch(() => undefined);
     super.onClose();
   }

@@ -15,7 +15,7 @@ export const screens: ScreenModules = {
         browserRoutesUi(context.navigator, context.snacks),
         () => context.server,
         ((args as { customer?: Customer } | undefined)?.customer ?? null) as Customer | null,
-        { clearPinnedCustomer: () => context.homePin?.clearPinnedCustomer() },
+        { clearPinnedCustomer: () => context.clearHomePin?.() },
       ),
   }),
   '/new_route': screen(NewRoutePage, {
