@@ -45,6 +45,11 @@ export interface MultiSelectDialogProps {
   nameOf?: (record: TableRecord) => string;
   /** The key of what the rows are, where the list's own plural is not what a rep calls them. */
   pluralKey?: string;
+  /**
+   * What tells the rows apart, where their ids do not (rows of several tables or dealers);
+   * `value` and the confirmed list hold these keys. The record's id when not given.
+   */
+  keyOf?: (record: TableRecord) => Id;
 }
 
 /** True for a list that has no record at all (not a search without results). */
@@ -69,6 +74,7 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
   iconBackgroundColor,
   nameOf,
   pluralKey,
+  keyOf,
 }: MultiSelectDialogProps) {
   const ext = useThemeExt();
   const theme = useTheme();
@@ -165,7 +171,8 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
           onTap={() => undefined}
           itemBuilder={(record) => {
             const own = multiSelectItemOf(record);
-            const row = nameOf === undefined ? own : { ...own, name: nameOf(record) };
+            const named = nameOf === undefined ? own : { ...own, name: nameOf(record) };
+            const row = keyOf === undefined ? named : { ...named, id: keyOf(record) };
             const checked = selected.includes(row.id);
             const color =
               row.status !== 1
