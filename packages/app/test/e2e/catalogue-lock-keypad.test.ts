@@ -148,6 +148,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue lock keypad', () => {
     await expect.poll(() => rows.nth(1).getAttribute('data-checked')).toBe('true');
     const checked = await rows.evaluateAll((r) => r.map((row) => row.getAttribute('data-checked')));
     expect(checked.filter((c) => c === 'true')).toHaveLength(1);
+    await shoot(page, 'mercalto-phone-lock-categories-refused.png');
 
     // A category of the other dealer too: locked, with the dealers in the order ticked.
     await rows.last().click();
