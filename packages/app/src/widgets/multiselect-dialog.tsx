@@ -50,6 +50,8 @@ export interface MultiSelectDialogProps {
    * `value` and the confirmed list hold these keys. The record's id when not given.
    */
   keyOf?: (record: TableRecord) => Id;
+  /** Offers "select_all" / "unselect_all" among the actions (over the rows loaded). */
+  selectAll?: boolean;
 }
 
 /** True for a list that has no record at all (not a search without results). */
@@ -75,6 +77,7 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
   nameOf,
   pluralKey,
   keyOf,
+  selectAll = false,
 }: MultiSelectDialogProps) {
   const ext = useThemeExt();
   const theme = useTheme();
@@ -105,6 +108,10 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
     setSelected((ids) =>
       checked ? (ids.includes(id) ? ids : [...ids, id]) : ids.filter((x) => x !== id),
     );
+  const keyOfRow = (record: TableRecord): Id => (keyOf ?? ((r) => r.get('id') as Id))(record);
+  const allKeys = selectAll ? list.items.map((r) => keyOfRow(r as TableRecord)) : [];
+  const allSelected = allKeys.length > 0 && allKeys.every((k) => selected.includes(k));
+  const onSelectAllTap = () => setSelected(allSelected ? [] : allKeys);
   const onCancelTap = () => route.close([...value]);
   const onConfirmTap = () => {
     const ids = [...selected];
@@ -136,11 +143,23 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
       actions={
         empty
           ? [<DialogTextButton key="ok" text={tr('ok')} bold onPressed={onCancelTap} />]
-          : cancelConfirmActions({
-              onCancel: onCancelTap,
-              onConfirm: onConfirmTap,
-              cancelColor: ext.dangerColor,
-            })
+          : [
+              ...(selectAll
+                ? [
+                    <DialogTextButton
+                      key="all"
+                      text={tr(allSelected ? 'unselect_all' : 'select_all')}
+                      bold={false}
+                      onPressed={onSelectAllTap}
+                    />,
+                  ]
+                : []),
+              ...cancelConfirmActions({
+                onCancel: onCancelTap,
+                onConfirm: onConfirmTap,
+                cancelColor: ext.dangerColor,
+              }),
+            ]
       }
     >
       <Box

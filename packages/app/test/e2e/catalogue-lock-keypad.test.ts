@@ -131,8 +131,17 @@ describe.skipIf(chromiumPath === undefined)('the catalogue lock keypad', () => {
     await type(page, '4321');
     await page.getByRole('button', { name: 'Ok' }).click();
 
-    // Two dealers, the second one first.
+    // "Select all" ticks every dealer and then reads "Deselect all", which unticks them.
     await page.getByTestId('multi-select').waitFor();
+    const ticks = () =>
+      page
+        .getByTestId('multi-row')
+        .evaluateAll((r) => r.filter((row) => row.getAttribute('data-checked') === 'true').length);
+    await page.getByRole('button', { name: 'Select all' }).click();
+    await expect.poll(ticks).toBe(await page.getByTestId('multi-row').count());
+    await page.getByRole('button', { name: 'Deselect all' }).click();
+    await expect.poll(ticks).toBe(0);
+    // Two dealers, the second one first.
     await page.getByTestId('multi-row').nth(1).click();
     await page.getByTestId('multi-row').nth(0).click();
     await page.getByRole('button', { name: 'Ok' }).click();

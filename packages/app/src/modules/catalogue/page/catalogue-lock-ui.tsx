@@ -103,6 +103,7 @@ export function browserLockDialogs(
             nameOf={kind === 'dealers' ? (r) => (r as CustomerDealer).dealerName : undefined}
             pluralKey={kind === 'dealers' ? 'dealers' : undefined}
             keyOf={lockChoiceKey}
+            selectAll
             onConfirm={(keys) => {
               // In the order ticked: the lock files keep the dealers and categories so.
               chosen = keys.flatMap((k) => records.items.filter((r) => lockChoiceKey(r) === k));
