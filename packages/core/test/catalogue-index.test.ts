@@ -207,6 +207,10 @@ describe('categories groups, catalogues and saved groups', () => {
     expect(await GroupList.filterText({ field: 'p.id', op: 'IN', val: '(101, 102)' }, c.f.db)).toBe(
       'Product in: \n -Product 101 \n -Product 102 ',
     );
+    // The favourites group as made, before anything is put in it: no product, no error.
+    expect(await GroupList.filterText({ field: 'p.id', op: 'IN', val: '(-1)' }, c.f.db)).toBe(
+      'Product in: ',
+    );
     expect(
       await GroupList.filterText(
         { num: 1, field: 'p.name', op: 'LIKE', val: "%D''Arcy AND co%" },

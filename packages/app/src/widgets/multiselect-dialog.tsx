@@ -45,6 +45,13 @@ export interface MultiSelectDialogProps {
   nameOf?: (record: TableRecord) => string;
   /** The key of what the rows are, where the list's own plural is not what a rep calls them. */
   pluralKey?: string;
+  /**
+   * What tells the rows apart, where their ids do not (rows of several tables or dealers);
+   * `value` and the confirmed list hold these keys. The record's id when not given.
+   */
+  keyOf?: (record: TableRecord) => Id;
+  /** Offers "select_all" / "unselect_all" among the actions (over the rows loaded). */
+  selectAll?: boolean;
 }
 
 /** True for a list that has no record at all (not a search without results). */
@@ -69,6 +76,8 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
   iconBackgroundColor,
   nameOf,
   pluralKey,
+  keyOf,
+  selectAll = false,
 }: MultiSelectDialogProps) {
   const ext = useThemeExt();
   const theme = useTheme();
@@ -99,6 +108,10 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
     setSelected((ids) =>
       checked ? (ids.includes(id) ? ids : [...ids, id]) : ids.filter((x) => x !== id),
     );
+  const keyOfRow = (record: TableRecord): Id => (keyOf ?? ((r) => r.get('id') as Id))(record);
+  const allKeys = selectAll ? list.items.map((r) => keyOfRow(r as TableRecord)) : [];
+  const allSelected = allKeys.length > 0 && allKeys.every((k) => selected.includes(k));
+  const onSelectAllTap = () => setSelected(allSelected ? [] : allKeys);
   const onCancelTap = () => route.close([...value]);
   const onConfirmTap = () => {
     const ids = [...selected];
@@ -130,11 +143,23 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
       actions={
         empty
           ? [<DialogTextButton key="ok" text={tr('ok')} bold onPressed={onCancelTap} />]
-          : cancelConfirmActions({
-              onCancel: onCancelTap,
-              onConfirm: onConfirmTap,
-              cancelColor: ext.dangerColor,
-            })
+          : [
+              ...(selectAll
+                ? [
+                    <DialogTextButton
+                      key="all"
+                      text={tr(allSelected ? 'unselect_all' : 'select_all')}
+                      bold={false}
+                      onPressed={onSelectAllTap}
+                    />,
+                  ]
+                : []),
+              ...cancelConfirmActions({
+                onCancel: onCancelTap,
+                onConfirm: onConfirmTap,
+                cancelColor: ext.dangerColor,
+              }),
+            ]
       }
     >
       <Box
@@ -165,7 +190,8 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
           onTap={() => undefined}
           itemBuilder={(record) => {
             const own = multiSelectItemOf(record);
-            const row = nameOf === undefined ? own : { ...own, name: nameOf(record) };
+            const named = nameOf === undefined ? own : { ...own, name: nameOf(record) };
+            const row = keyOf === undefined ? named : { ...named, id: keyOf(record) };
             const checked = selected.includes(row.id);
             const color =
               row.status !== 1

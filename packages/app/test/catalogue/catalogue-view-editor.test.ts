@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { intOf } from '@mercalto/core';
 import { CatalogueController } from '../../src/modules/catalogue/catalogue-controller';
-import { steppedSize, type ViewEditor } from '../../../core/src/catalogue/view-editor';
+import { steppedSize, ViewEditor } from '../../../core/src/catalogue/view-editor';
+import { CatProduct } from '../../../core/src/catalogue/cat-items';
+import type { CatalogueConfig } from '../../../core/src/catalogue/catalogue-config';
+import {
+  ConfigField,
+  textStyleOf,
+  type CardDataType,
+} from '../../../core/src/catalogue/config-field';
+import { noDatabase } from '../../../core/src/data/models/database-source';
 import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
 import { contextOfFixture } from '../support/test-context';
@@ -32,6 +40,42 @@ describe('the view editor', () => {
   ])('steps size %d to %d bigger and %d smaller', (size, bigger, smaller) => {
     expect([steppedSize(size, 'bigger'), steppedSize(size, 'smaller')]).toEqual([bigger, smaller]);
   });
+
+  // [data type, place, hidden, shown as HTML, text]
+  it.each([
+    ['normal', 2, false, true, '<b>A</b>'],
+    ['boxes', 2, false, true, '<b>A</b>'],
+    ['boxes', 0, true, true, '<b>A</b>'],
+    ['discount', 2, false, false, '<b>A</b>'],
+    ['barcode', 0, false, false, '<b>A</b>'],
+    ['boxes', 1, false, false, 'example'],
+  ] as [CardDataType, 0 | 1 | 2, boolean, boolean, string][])(
+    'shows a %s field of place %i (hidden %s) with an HTML value as HTML: %s',
+    (dataType, place, hideValue, html, text) => {
+      const field = new ConfigField({
+        field: 'details',
+        prefix: '',
+        postfix: '',
+        textStyle: textStyleOf(0),
+        textColor: null,
+        backgroundColor: null,
+        maxLines: 1,
+        dataType,
+        row: { code: 'f', hide_value: hideValue ? 1 : 0 },
+      });
+      const config = {
+        upperLeftFields: new Map(place === 0 ? [[0, field]] : []),
+        upperRightFields: new Map(place === 1 ? [[0, field]] : []),
+        bottomFields: new Map(place === 2 ? [[0, field]] : []),
+      } as unknown as CatalogueConfig;
+      const card = new CatProduct(noDatabase('a preview card')).fromMap('products', {
+        id: 1,
+        details: '<b>A</b>',
+      });
+      const editor = new ViewEditor(config, [card]);
+      expect(editor.valueOf(field, place)).toEqual({ text, html });
+    },
+  );
 
   it('writes one statement per changed field on "ok" and undoes everything on "cancel"', async () => {
     const demo = await demoOrder();

@@ -412,7 +412,8 @@ export class GroupList extends RecordList<Group, MercaltoDb> {
         .map((p) => p.trim())
         .filter((p) => p !== '');
       const numeric = ids.map((p) => {
-        if (!/^\d+$/.test(p)) throw new Error(`Not an id in a group filter: ${p}`);
+        // Whole numbers only; the favourites group is made over the id -1, which names nothing.
+        if (!/^-?\d+$/.test(p)) throw new Error(`Not an id in a group filter: ${p}`);
         return Number(p);
       });
       const rows = await db.rawQuery<{ name: string | null }>(

@@ -122,7 +122,9 @@ export class ViewEditor {
   valueOf(field: ConfigField, place: Place): { text: string; html: boolean } {
     const raw = this.previewCard?.get(field.field);
     const text = raw === null || raw === undefined ? '' : getStringFromField(raw);
-    if (place !== 1 && field.dataType === 'normal' && isHtmlText(text)) return { text, html: true };
+    // As on the cards, every field that is neither a barcode nor a discount shows HTML as HTML.
+    const plain = field.dataType !== 'barcode' && field.dataType !== 'discount';
+    if (place !== 1 && plain && isHtmlText(text)) return { text, html: true };
     if (field.hideValue) return { text: '', html: false };
     if (place === 1 || text === '') return { text: tr('example'), html: false };
     return { text, html: false };

@@ -9,6 +9,7 @@ import {
   type CatalogueLockSession,
   type CustomerDealer,
   type LockPasswordView,
+  type TableRecord,
 } from '@mercalto/core';
 import { useThemeExt } from '../../../theme/theme-ext';
 import { CustomDialog } from '../../../widgets/custom-dialog';
@@ -18,6 +19,7 @@ import { MultiSelectDialog } from '../../../widgets/multiselect-dialog';
 import { CodeHeading, CodeKeypad, imageUrl } from '../../../widgets/code-keypad';
 import { openDialogHandle, WrongCodeDialog } from '../../shared/catalogue-lock-dialogs';
 import type { ScreenContext } from '../../../services/screen-context';
+import { lockChoiceKey } from './lock-choice-key';
 
 /** The lock's code dialog: the keypad over the session's entry, or the biometric button. */
 const LockPasswordDialog = observer(function LockPasswordDialog({
@@ -84,29 +86,36 @@ export function browserLockDialogs(
   return {
     async chooseMany(kind, list, confirm) {
       const records = list as unknown as AnyRecordList & {
+        readonly selectedItems: readonly TableRecord[];
         toggleSelected(record: unknown): void;
         clearSelected(): void;
       };
-      // The choice is asked again until it passes the lock's own check, or is cancelled.
+      // The choice is asked again until it passes the lock's own check, or is cancelled; a
+      // refused choice comes back ticked as the check left it.
+      let ticked: (number | string)[] = [];
       for (;;) {
-        let chosen: readonly unknown[] | null = null;
+        let chosen: TableRecord[] | null = null;
         await context.navigator.showDialog(
           <MultiSelectDialog
             list={records}
-            value={[]}
+            value={ticked}
             // A customer's dealer rows are named by their dealer.
             nameOf={kind === 'dealers' ? (r) => (r as CustomerDealer).dealerName : undefined}
             pluralKey={kind === 'dealers' ? 'dealers' : undefined}
-            onConfirm={(ids) => {
-              chosen = records.items.filter((r) => ids.includes(r.id));
+            keyOf={lockChoiceKey}
+            selectAll
+            onConfirm={(keys) => {
+              // In the order ticked: the lock files keep the dealers and categories so.
+              chosen = keys.flatMap((k) => records.items.filter((r) => lockChoiceKey(r) === k));
             }}
           />,
           { dismissible: true },
         );
         if (chosen === null) return false;
         records.clearSelected();
-        for (const r of chosen as unknown[]) records.toggleSelected(r);
+        for (const r of chosen as TableRecord[]) records.toggleSelected(r);
         if (confirm()) return true;
+        ticked = records.selectedItems.map(lockChoiceKey);
       }
     },
     passwordDialog: (view) =>
