@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET_PORTRAIT } from './support';
+import { findChromium, PHONE, TABLET, TABLET_PORTRAIT } from './support';
 
 const chromiumPath = findChromium();
 
@@ -109,4 +109,43 @@ describe.skipIf(chromiumPath === undefined)('back from the details of a paged sc
     },
     240_000,
   );
+
+  it('shows the row chosen beside the list once the tablet is turned upright', async () => {
+    // Held upright first, so that the screen has made its pager (on the list) before the row is
+    // chosen side by side, where no pager moves.
+    const page = await demo.freshHome(TABLET_PORTRAIT);
+    await addDemo(page);
+    const pager = page.getByTestId('responsive-pager');
+    const onPage = (n: number) =>
+      expect.poll(() => pager.getAttribute('data-page')).toBe(String(n));
+    const simple = Object.entries(SCREENS).filter(
+      ([name]) => !['orders', 'new order'].includes(name),
+    );
+    for (const [, screen] of simple) {
+      await screen.open(page);
+      const row = page.getByTestId(screen.tile).first();
+      await row.waitFor({ state: 'visible', timeout: 20_000 });
+      await onPage(0);
+      await page.setViewportSize(TABLET.viewport!);
+      await page.getByTestId('responsive-split').waitFor({ state: 'visible' });
+      await row.click();
+      await page.getByTestId(screen.details).first().waitFor({ state: 'visible', timeout: 15_000 });
+      await page.setViewportSize(TABLET_PORTRAIT.viewport!);
+      // Upright again, the chosen row's details show, not a list whose tap on it would clear it.
+      const details = page.getByTestId('pager-details').getByTestId(screen.details).first();
+      await onPage(1);
+      await details.waitFor({ state: 'visible', timeout: 15_000 });
+      await BACKS.browser!(page);
+      await onPage(0);
+      await details.waitFor({ state: 'detached', timeout: 15_000 });
+      await row.click();
+      await onPage(1);
+      await details.waitFor({ state: 'visible', timeout: 15_000 });
+      await BACKS['app bar']!(page);
+      await onPage(0);
+      await BACKS['app bar']!(page);
+      await page.getByTestId('home-panel').waitFor({ state: 'visible' });
+    }
+    await page.context().close();
+  }, 240_000);
 });
