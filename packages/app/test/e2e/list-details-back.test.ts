@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { addDemo, useDemoApp } from './demo-app';
-import { findChromium, PHONE, TABLET, TABLET_PORTRAIT } from './support';
+import { findChromium, PHONE, settled, TABLET, TABLET_PORTRAIT } from './support';
+import { shoot } from './shots';
 
 const chromiumPath = findChromium();
 
@@ -121,7 +122,7 @@ describe.skipIf(chromiumPath === undefined)('back from the details of a paged sc
     const simple = Object.entries(SCREENS).filter(
       ([name]) => !['orders', 'new order'].includes(name),
     );
-    for (const [, screen] of simple) {
+    for (const [name, screen] of simple) {
       await screen.open(page);
       const row = page.getByTestId(screen.tile).first();
       await row.waitFor({ state: 'visible', timeout: 20_000 });
@@ -135,6 +136,8 @@ describe.skipIf(chromiumPath === undefined)('back from the details of a paged sc
       const details = page.getByTestId('pager-details').getByTestId(screen.details).first();
       await onPage(1);
       await details.waitFor({ state: 'visible', timeout: 15_000 });
+      await settled(page);
+      await shoot(page, `mercalto-upright-again-${name.replace(' ', '-')}.png`);
       await BACKS.browser!(page);
       await onPage(0);
       await details.waitFor({ state: 'detached', timeout: 15_000 });
