@@ -71,6 +71,20 @@ describe('ResponsiveView layout and back', () => {
     expect(controller.list.currentItem.get()?.id).toBe(1);
   });
 
+  it('turns a pager shown again to the page of the current item, chosen while it was off', () => {
+    const pager = controller.panes.pageController;
+    controller.list.setCurrentByIndex(0);
+    expect(pager.page).toBe(0);
+    const detach = controller.panes.attach();
+    expect([pager.page, pager.attached]).toEqual([1, true]);
+    expect(controller.list.currentItem.get()?.id).toBe(1);
+    detach();
+    // Cleared side by side: upright again, the list shows.
+    controller.list.setCurrent(null);
+    controller.panes.attach();
+    expect(pager.page).toBe(0);
+  });
+
   it('never pages past the details when another item is chosen there', () => {
     const pager = controller.panes.pageController;
     pager.attached = true;

@@ -44,6 +44,22 @@ export class PagePanes {
     return this.made;
   }
 
+  /**
+   * A pager view came on screen: the pager counts as attached until the answer is called, and
+   * it turns to the page the main list calls for first. An item chosen while no pager was shown
+   * (list and details side by side) moved none, and a pager left on the list with an item
+   * current would show the list while a tap on that item's row clears it instead of opening it.
+   */
+  attach(): () => void {
+    const pager = this.pageController;
+    const page = (this.mainList()?.currentItem.get() ?? null) !== null ? 1 : 0;
+    if (pager.page !== page) pager.setPage(page);
+    pager.attached = true;
+    return () => {
+      pager.attached = false;
+    };
+  }
+
   /** Whether the pager was made already (reading `pageController` makes it). */
   get hasPager(): boolean {
     return this.made !== undefined;

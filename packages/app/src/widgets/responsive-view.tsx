@@ -8,7 +8,14 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { tr } from '@mercalto/core';
 import { usePopGuard } from '../navigation/route-context';
 import { useAppContext } from '../services/app-context-provider';
@@ -75,12 +82,8 @@ const Pager = observer(function Pager({
   details: ReactNode;
 }) {
   const pager = controller.panes.pageController;
-  useEffect(() => {
-    pager.attached = true;
-    return () => {
-      pager.attached = false;
-    };
-  }, [pager]);
+  // Before the first paint, so that a pager shown again opens on its page without sliding to it.
+  useLayoutEffect(() => controller.panes.attach(), [controller]);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const horizontal = useRef(false);
   const [drag, setDrag] = useState(0);
