@@ -83,7 +83,11 @@ function project(name: string, pkg: string, include: string[], exclude: string[]
       // passes only when run again is printed ("Browser test run again"), so a flaky one stays
       // in sight; one that fails twice fails the run.
       retry: name === 'app-e2e' ? 1 : 0,
-      testTimeout: 20_000,
+      // A test's time limit only ends a test that hangs; it never judges speed (`npm run bench`
+      // does). On this shared machine, at several times as many busy processes as cores, a
+      // test that opens the demo data or runs an update took four to ten times its quiet
+      // time, past 20 s for ones of 3 to 6 s: the limit leaves room for that.
+      testTimeout: 120_000,
       // Shutting browsers and servers down after a file's tests can take well over the
       // default ten seconds when the machine runs many of them at once.
       hookTimeout: 60_000,

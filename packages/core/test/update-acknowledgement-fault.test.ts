@@ -51,6 +51,6 @@ describe('a refused acknowledgement of a dealer row', () => {
       expect(steps).toContain(`row products ${dealer}`);
       expect(await stored()).toBe(h.server.store.countRows('products', dealer, 0));
     },
-    60_000,
+    180_000,
   );
 });

@@ -149,8 +149,9 @@ export function faultsAt(step: Step): void {
         );
         if (files.has(step)) expect(await filesMissing()).toBe(0);
       },
-      // Up to three whole updates: a loaded machine takes well over the default.
-      60_000,
+      // Up to three whole updates: a loaded machine takes well over the default (the first
+      // case of a file, 5 s when quiet, passed 60 s at fifteen cores' load of about 80).
+      180_000,
     );
   });
 }

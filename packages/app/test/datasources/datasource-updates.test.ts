@@ -324,7 +324,7 @@ describe('updating every data source', () => {
     // Each run gave the screen back at once, with no dialog to wait for.
     expect(dialogs.themes).toBe(2);
     expect(screen.awake).toBe(false);
-  }, 60_000);
+  }, 180_000);
 
   it('updates them all in list order and ends in the success dialog', async () => {
     for (const name of ['North', 'South']) await account(name);
@@ -343,7 +343,7 @@ describe('updating every data source', () => {
     expect((await lastDownloads()).every((d) => d > 0)).toBe(true);
     // Nothing was open on screen, so the last run's data source stays registered.
     expect(testContext().openDatasource!.id).toBe(c.datasourceList.at(1)!.id);
-  }, 60_000);
+  }, 180_000);
 
   it('passes over the data sources without a server and names them at the end', async () => {
     await Datasource.create(h.catalogue, { name: 'Demo', server: '' });
@@ -358,7 +358,7 @@ describe('updating every data source', () => {
     const [demo, north] = await lastDownloads();
     expect(demo).toBe(0);
     expect(north).toBeGreaterThan(0);
-  }, 60_000);
+  }, 180_000);
 
   it('asks nothing when no listed data source has a server', async () => {
     await Datasource.create(h.catalogue, { name: 'Demo', server: '' });
@@ -400,7 +400,7 @@ describe('updating every data source', () => {
     await c.datasourceList.requery();
     const prefs = platform().preferences;
     expect(c.datasourceList.items.map((ds) => filesNotReceived(ds, prefs))).toEqual(counts);
-  }, 60_000);
+  }, 180_000);
 
   it('runs nothing when the options are cancelled', async () => {
     for (const name of ['North', 'South']) await account(name);
@@ -451,7 +451,7 @@ describe('the daily background update', () => {
     h.server.faults.clear();
     expect(await c.updates.showUpdateDatasource(listed)).toBe(true);
     expect(filesNotReceived(listed, prefs)).toBe(0);
-  }, 60_000);
+  }, 180_000);
 });
 
 describe('the update log mail', () => {

@@ -12,6 +12,15 @@ import {
 } from '../../src/modules/datasources/hidden-datasources';
 import { FakeDialog, RecordingUi, useHomeScreenHarness } from './datasources-harness';
 
+/**
+ * Waits until `check` passes. What it waits for runs on the machine's own time: at fifteen
+ * cores' load of about 100, vitest's default of one second passed before it came, so only the
+ * test's own limit ends a wait for a state that never comes.
+ */
+function until(check: () => void): Promise<void> {
+  return vi.waitFor(check, { timeout: 60_000 });
+}
+
 type Script = (view: CodeKeypadView, dialog: FakeDialog<true>) => Promise<void> | void;
 
 /** Records the dialogs; a script plays the user's part once a keypad dialog is on screen. */
@@ -97,12 +106,9 @@ function entries(ui: HidingUi, ...codes: string[]): Script {
       view.clear();
       for (const d of code) view.digit(d);
       view.confirm();
-      await vi.waitFor(
-        () => {
-          if (dialog.isOpen && ui.snacks.length === snacks) throw new Error('waiting');
-        },
-        { timeout: 5_000 },
-      );
+      await until(() => {
+        if (dialog.isOpen && ui.snacks.length === snacks) throw new Error('waiting');
+      });
     }
   };
 }
@@ -199,7 +205,7 @@ describe('showing all hidden data sources', () => {
     ]);
     expect(ui.pops).toBe(pops);
     expect(await platform().files.exists(passwordFile())).toBe(false);
-    await vi.waitFor(() => expect(names(c)).toEqual(['A', 'B', 'C']));
+    await until(() => expect(names(c)).toEqual(['A', 'B', 'C']));
     expect(await invisibleIn(h.catalogue)).toEqual([]);
     expect(c.hidden.hideCodeEntry.get()).toBe('');
 
@@ -238,7 +244,7 @@ describe('showing all hidden data sources', () => {
     hidden.script = entries(ui, '908172');
     await c.hidden.showAllDatasources();
     expect(ui.snacks).toEqual(['success: Correct password / Showing hidden data sources']);
-    await vi.waitFor(() => expect(names(c)).toEqual(['A', 'B', 'C']));
+    await until(() => expect(names(c)).toEqual(['A', 'B', 'C']));
   });
 
   it('takes no master code from the public build', async () => {
@@ -254,7 +260,7 @@ describe('showing all hidden data sources', () => {
     const { c, ui, hidden } = await withHidden('4321');
     hidden.script = entries(ui, '1', '2', '3', '4', '5', '6');
     const first = c.hidden.showAllDatasources();
-    await vi.waitFor(() => expect(ui.snacks).toHaveLength(6), { timeout: 5000 });
+    await until(() => expect(ui.snacks).toHaveLength(6));
     expect(ui.snacks.slice(3)).toEqual([
       'error: Wrong password / Enter the correct password',
       'error: Wrong password / Too many wrong attempts. Try again in 30 s.',
@@ -270,7 +276,7 @@ describe('showing all hidden data sources', () => {
     const ui2 = again.ui as HidingUi;
     ui2.hidden.script = entries(ui2, '4321');
     const second = again.hidden.showAllDatasources();
-    await vi.waitFor(() => expect(ui2.snacks).toHaveLength(1));
+    await until(() => expect(ui2.snacks).toHaveLength(1));
     expect(ui2.snacks[0]).toBe(
       'error: Wrong password / Too many wrong attempts. Try again in 30 s.',
     );
@@ -281,7 +287,7 @@ describe('showing all hidden data sources', () => {
     clock.advance(30_000);
     ui2.hidden.script = entries(ui2, '7', '4321');
     const third = again.hidden.showAllDatasources();
-    await vi.waitFor(() => expect(ui2.snacks).toHaveLength(3));
+    await until(() => expect(ui2.snacks).toHaveLength(3));
     // The next wrong entry doubles the wait; the password waits for its end.
     expect(ui2.snacks.slice(1)).toEqual([
       'error: Wrong password / Too many wrong attempts. Try again in 1 min.',
@@ -312,7 +318,7 @@ describe('showing all hidden data sources', () => {
       'error: Wrong password / Enter the correct password',
       'success: Correct password / Showing hidden data sources',
     ]);
-    await vi.waitFor(() => expect(names(c)).toEqual(['A', 'B', 'C']));
+    await until(() => expect(names(c)).toEqual(['A', 'B', 'C']));
   });
 });
 
@@ -345,8 +351,8 @@ describe("the tile's hide procedure", () => {
     hidden.script = enter('5555');
     let backs = 0;
     const done = c.hidden.hideFromTile(b, callback, () => backs++);
-    await vi.waitFor(() => expect(calls).toEqual(['B:hide']));
-    await vi.waitFor(() => expect(names(c)).toEqual(['A', 'C']));
+    await until(() => expect(calls).toEqual(['B:hide']));
+    await until(() => expect(names(c)).toEqual(['A', 'C']));
     expect(c.datasource?.id).toBe(b.id);
     clock.advance(CLEAR_SELECTION_DELAY_MILLIS - 1);
     await Promise.resolve();
@@ -374,7 +380,7 @@ describe("the tile's hide procedure", () => {
     const { callback } = recorder(c);
     hidden.script = enter('5555');
     const done = c.hidden.hideFromTile(c.datasourceList.items[2]!, callback);
-    await vi.waitFor(() => expect(names(c)).toEqual(['A', 'B']));
+    await until(() => expect(names(c)).toEqual(['A', 'B']));
     clock.advance(CLEAR_SELECTION_DELAY_MILLIS);
     await done;
     expect(c.datasource?.name).toBe('A');

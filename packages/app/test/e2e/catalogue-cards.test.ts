@@ -30,7 +30,9 @@ describe.skipIf(chromiumPath === undefined)(
         (window as unknown as { cardsData: unknown }).cardsData = d;
       }, data);
       const page = await context.newPage();
-      await page.goto(`${served.url}?view=${view}`);
+      // The page's load passed Playwright's 30 s at fifteen cores' load of about 110: it takes
+      // as long as it needs, and the test's own limit ends a hang.
+      await page.goto(`${served.url}?view=${view}`, { timeout: 0 });
       return page;
     }
 

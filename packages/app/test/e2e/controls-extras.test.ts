@@ -13,8 +13,10 @@ describe.skipIf(chromiumPath === undefined)('cards, states and grids in a browse
     served = await serveControlsHarness(chromiumPath!);
     const context = await served.newContext({ ...PHONE, deviceScaleFactor: 1 });
     page = await context.newPage();
-    await page.goto(`${served.url}?view=extras`);
-  }, 60_000);
+    // The page's load passed Playwright's 30 s at fifteen cores' load of about 80: it takes as
+    // long as it needs, and the hook's limit ends a hang.
+    await page.goto(`${served.url}?view=extras`, { timeout: 0 });
+  }, 180_000);
 
   afterAll(async () => {
     await served?.close();
@@ -81,7 +83,7 @@ describe.skipIf(chromiumPath === undefined)('cards, states and grids in a browse
   });
 
   it('pages a list that scrolls with its page', async () => {
-    await page.goto(`${served.url}?view=sliver`);
+    await page.goto(`${served.url}?view=sliver`, { timeout: 0 });
     const sliver = page.getByTestId('sliver-list');
     // 25 loaded of 80: the items with their separators, one more separator and the placeholder.
     await expect.poll(() => sliver.getAttribute('data-raw-positions')).toBe('51');

@@ -27,8 +27,12 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
       throw e;
     });
     // Not to the load event, which waits for every picture the list fetches: each test polls
-    // for what it needs.
-    await page.goto(`${served.url}?view=${view}${query}`, { waitUntil: 'domcontentloaded' });
+    // for what it needs. The document alone took over Playwright's 30 s at fifteen cores' load
+    // of about 90: the navigation waits as long as it takes, and the test's limit ends a hang.
+    await page.goto(`${served.url}?view=${view}${query}`, {
+      waitUntil: 'domcontentloaded',
+      timeout: 0,
+    });
     return page;
   }
 

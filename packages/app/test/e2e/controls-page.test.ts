@@ -102,8 +102,11 @@ describe.skipIf(chromiumPath === undefined)(
       });
       // Not to the load event, which waits for every picture the list fetches: on a loaded
       // machine that took the navigation past its time-out. What the test needs it polls for.
+      // Even the document alone took over Playwright's 30 s at fifteen cores' load of about 90:
+      // the navigation waits as long as it takes, and the test's own limit ends a hang.
       await page.goto(`${served.url}?view=${view}&delay=20${query}`, {
         waitUntil: 'domcontentloaded',
+        timeout: 0,
       });
       return page;
     }

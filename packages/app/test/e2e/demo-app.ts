@@ -141,7 +141,10 @@ export function useDemoApp({
     async openHome(context) {
       // A persistent context opens with a blank page of its own.
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${demo.server.url}/`);
+      // The whole app loads here, in a browser just started: like the lighter pages of the
+      // shared controls, whose loads passed Playwright's 30 s at fifteen cores' load of 80 to
+      // 90, it takes as long as it needs, and the test's own limit ends a hang.
+      await page.goto(`${demo.server.url}/`, { timeout: 0 });
       await emptyHome(page);
       return page;
     },

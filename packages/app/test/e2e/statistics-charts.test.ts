@@ -95,8 +95,12 @@ describe.skipIf(chromiumPath === undefined)('statistics charts over any data', (
   async function open(options: BrowserContextOptions): Promise<Page> {
     const context = await served.browser.newContext(options);
     const page = await context.newPage();
-    await page.goto(served.url);
-    await page.waitForFunction(() => typeof window.showChart === 'function');
+    // At fifteen cores' load of about 80 the page's load took over Playwright's 30 s: both
+    // waits take as long as they need, and the test's limit ends a hang.
+    await page.goto(served.url, { timeout: 0 });
+    await page.waitForFunction(() => typeof window.showChart === 'function', undefined, {
+      timeout: 0,
+    });
     return page;
   }
 

@@ -255,7 +255,7 @@ describe('an update between the exports', () => {
       expect((await local(f)).status).toBe(2);
       expect(serverFiles(f)).toBe(1);
     },
-    60_000,
+    180_000,
   );
 });
 

@@ -53,7 +53,7 @@ describe('a page reply past its bound', () => {
         dealers.reduce((sum, d) => sum + h.server.store.countRows('products', d, 0), 0),
       );
     },
-    60_000,
+    180_000,
   );
 
   it('is taken while it stays within the bound', async () => {
@@ -69,5 +69,5 @@ describe('a page reply past its bound', () => {
     expect(await productCount()).toBe(
       dealers.reduce((sum, d) => sum + h.server.store.countRows('products', d, 0), 0),
     );
-  }, 60_000);
+  }, 180_000);
 });
