@@ -153,7 +153,8 @@ describe('ordering from the cards of the catalogue page', () => {
     const args = {
       orderHelper: await OrderHelper.load(header, { datasource: testContext().datasource }),
     };
-    const c = new CataloguePageController(contextOfFixture(), args, editors, new PageUi(), dialogs);
+    const context = contextOfFixture();
+    const c = new CataloguePageController(context, args, editors, new PageUi(), dialogs);
     await c.onInit();
     expect(c.status).toBe('ready');
     const cards = c.cardList!;
@@ -163,7 +164,7 @@ describe('ordering from the cards of the catalogue page', () => {
       (i): i is CatProduct => i instanceof CatProduct && !i.hasSizesColours,
     );
     expect(plain.length).toBeGreaterThan(2);
-    return { c, db, editors, dialogs, plain };
+    return { c, db, editors, dialogs, plain, context };
   }
 
   const storedLine = async (db: MercaltoDb, orderId: number, productId: number) =>
@@ -233,6 +234,39 @@ describe('ordering from the cards of the catalogue page', () => {
     await when(() => ordering.highlightOverlay !== null);
     await c.drawers.showDrawer('order');
     expect(ordering.highlightOverlay).toBeNull();
+  }, 180_000);
+
+  it('reports a line that cannot be stored as the panel closes, and the close still completes', async () => {
+    const { c, db, plain, context } = await openCatalogue();
+    const ordering = c.cardOrdering;
+    const [card] = plain as [CatProduct];
+    const reports: { error: unknown; stack: unknown }[] = [];
+    context.newServerClient = () =>
+      ({
+        saveAndSendErrorThread: (error: unknown, stack: unknown) => {
+          reports.push({ error, stack });
+          return Promise.resolve();
+        },
+      }) as unknown as ReturnType<typeof context.newServerClient>;
+
+    void c.gestures.catItemCallback(card, ['onTapUp', { x: 40, y: 40 }]);
+    await when(() => ordering.highlightOverlay !== null);
+    await ordering.ordering!.addBoxes({ card });
+    const [stored] = await storedLine(db, c.orderHelper.orderHeader.id, card.id);
+    await db.rawQuery(
+      "CREATE TRIGGER refuse_line BEFORE UPDATE ON orders_line BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    try {
+      await ordering.close({ resetId: true });
+      expect(ordering.highlightOverlay).toBeNull();
+      expect(c.isCurrentCard(card)).toBe(false);
+      await when(() => reports.length > 0);
+      expect(String(reports[0]!.error)).toContain('disk full');
+      // The refused write left the stored line as it was.
+      expect(await storedLine(db, c.orderHelper.orderHeader.id, card.id)).toEqual([stored]);
+    } finally {
+      await db.rawQuery('DROP TRIGGER refuse_line');
+    }
   }, 180_000);
 
   it("takes the keypad's, the notes' and the terms' answers into the order", async () => {

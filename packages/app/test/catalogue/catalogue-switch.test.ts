@@ -116,13 +116,24 @@ describe('switching the customer-dealer in the catalogue', () => {
     expect(name).toHaveLength(4);
     expect(name[2]).toMatch(/^\d\d_\d\d_\d{4}$/);
 
-    // Back to the first dealer: its open order is taken up again, no new order is made.
+    // Back to the first dealer: its open order is taken up again, no new order is made. The
+    // dealer has lost its boxes meanwhile and the customer has none of its own: the order's box
+    // goes, it does not stay on one the dealer no longer offers.
     const back = controller.session.customerDealers.items.find(
       (cd) => intOf(cd.get('dealers_id')) === dealerA,
     )!;
     expect(back.hasOrder).toBe(true);
+    expect(order.orderHeader.box).not.toBeNull();
+    await db.rawQuery('UPDATE boxes SET dealers_id = 0 WHERE dealers_id = ?', [dealerA]);
+    await db.rawQuery('DELETE FROM customers_boxes WHERE dealers_id = ?', [dealerA]);
+    back.set('boxes_id', 0);
     await controller.dealerSwitch.createOrder(back);
     expect(controller.orderHelper.orderHeader.id).toBe(order.orderHeader.id);
+    expect(controller.orderHelper.orderHeader.box).toBeNull();
+    const [kept] = await db.rawQuery('SELECT boxes_id FROM orders_header WHERE id = ?', [
+      order.orderHeader.id,
+    ]);
+    expect(intOf(kept!.boxes_id)).toBe(0);
     expect(await db.rawQuery('SELECT id FROM routes_sessions_detail')).toHaveLength(1);
     controller.onClose();
   });

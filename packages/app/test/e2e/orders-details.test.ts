@@ -160,6 +160,27 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
       await back.click();
       await zoomed.waitFor({ state: 'hidden' });
       expect(await page.getByTestId('order-photo').count()).toBe(1);
+      // More photos join the open dialog; its rows pack from the left, a short last row too.
+      for (let n = 2; n <= 4; n++) {
+        await page.getByTestId('photo-input').setInputFiles({
+          name: `shelf-${n}.png`,
+          mimeType: 'image/png',
+          buffer: Buffer.from(PNG, 'base64'),
+        });
+        await expect.poll(() => page.getByTestId('order-photo').count()).toBe(n);
+      }
+      await expect.poll(() => page.getByTestId('order-photo-loading').count()).toBe(0);
+      const wrapAt = (await page.getByTestId('order-photos').boundingBox())!;
+      const rows = new Map<number, number>();
+      for (const tile of await page.getByTestId('order-photo').all()) {
+        const at = (await tile.boundingBox())!;
+        const y = Math.round(at.y);
+        rows.set(y, Math.min(rows.get(y) ?? Infinity, at.x));
+      }
+      expect(rows.size).toBeGreaterThan(1);
+      for (const left of rows.values()) expect(Math.abs(left - 5 - wrapAt.x)).toBeLessThan(1);
+      await settle(page);
+      await shoot(page, `mercalto-orders-details-${shot}-photos-dialog.png`);
       await page.keyboard.press('Escape');
       await page.getByTestId('order-photos').waitFor({ state: 'hidden' });
 

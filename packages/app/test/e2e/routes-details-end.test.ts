@@ -29,6 +29,30 @@ function lastDetailPlace(page: Page): Promise<{ inView: boolean; scrolled: numbe
   });
 }
 
+/**
+ * On the phone, where the customer's part (its dealers row comes last) and the visit button
+ * stand against the top of the scrolling worksheet (0 is its top edge): the part's lower edge
+ * and the button's top.
+ */
+function phoneHeaderPlace(
+  page: Page,
+): Promise<{ partBottom: number; visitTop: number; scrolled: number } | null> {
+  return page.evaluate(() => {
+    const pane = document.querySelector<HTMLElement>(
+      '[data-testid="route-customer-details"][data-details-scroller]',
+    );
+    const part = pane?.querySelector('[data-testid="dealer-chooser"]');
+    const visit = pane?.querySelector('[data-testid="mark-visited"]');
+    if (pane === null || pane === undefined || part == null || visit == null) return null;
+    const top = pane.getBoundingClientRect().top;
+    return {
+      partBottom: Math.round(part.getBoundingClientRect().bottom - top),
+      visitTop: Math.round(visit.getBoundingClientRect().top - top),
+      scrolled: pane.scrollTop,
+    };
+  });
+}
+
 describe.skipIf(chromiumPath === undefined)("a route customer's details after a recording", () => {
   const demo = useDemoApp({ prefix: 'routes-details-end' });
 
@@ -88,13 +112,35 @@ describe.skipIf(chromiumPath === undefined)("a route customer's details after a 
       expect(
         await details.getByTestId('detail-tile').last().getByTestId('detail-notes').textContent(),
       ).toContain('Closed until Monday');
-      // Beside the list pane the visit button stays in reach for the next customer's tap.
-      if (!phone) expect(await visit.isVisible()).toBe(true);
       const snap = async (name: string) => {
         await page.mouse.move(1, (device.viewport?.height ?? 600) - 1);
         await settled(page);
         await shoot(page, `mercalto-routes-details-end-${shot}-${name}.png`);
       };
+      // The visit button stays in reach for the next customer's tap: beside the list pane, and
+      // on the phone pinned at the top while the customer's part has scrolled away.
+      if (!phone) expect(await visit.isVisible()).toBe(true);
+      else {
+        const away = (await phoneHeaderPlace(page))!;
+        expect(away.scrolled).toBeGreaterThan(0);
+        expect(away.partBottom).toBeLessThanOrEqual(0);
+        expect(away.visitTop).toBe(0);
+        // A short scroll up brings the customer's part back in part, the button under it.
+        const box = (await details.getByTestId('detail-list').boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.wheel(0, -120);
+        await expect
+          .poll(async () => {
+            const back = (await phoneHeaderPlace(page))!;
+            const gap = back.visitTop - back.partBottom;
+            return back.scrolled > 0 && back.partBottom > 0 && gap >= 0 && gap <= 12;
+          })
+          .toBe(true);
+        await snap('scrolled-up');
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.wheel(0, 120);
+        await expect.poll(async () => (await phoneHeaderPlace(page))!.visitTop).toBe(0);
+      }
       await snap('visit');
 
       // A stop whose contact is gone still gets its worksheet: only the contact card says so.

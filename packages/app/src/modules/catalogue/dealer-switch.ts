@@ -194,8 +194,8 @@ export class DealerSwitch {
     }
     if (intOfValue(customerDealer.get('boxes_id')) === 0) {
       await order.boxList.requery();
-      const first = order.boxList.items[0] ?? null;
-      if (first !== null) await OrderTerms.setBox(order, first);
+      // An empty list clears the box: an open order must not keep one the dealer lost.
+      await OrderTerms.setBox(order, order.boxList.items[0] ?? null);
     }
     await order.orderHeader.save();
     runInAction(() => {

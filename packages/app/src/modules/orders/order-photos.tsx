@@ -123,7 +123,7 @@ const Photos = observer(function Photos({ c }: { c: OrdersController }) {
     <CustomDialog icon={<ImageIcon />} iconBackgroundColor={ext.primaryColor} minWidth={380}>
       <Box
         data-testid="order-photos"
-        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}
+        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-start' }}
       >
         {c.photos.pictures.map((path) => (
           <PhotoTile key={path} c={c} path={path} />

@@ -11,7 +11,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
 import RouteIcon from '@mui/icons-material/Route';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { LayoutType, tr, type Customer, type RouteSessionDetail } from '@mercalto/core';
 import { useThemeExt } from '../../theme/theme-ext';
 import { CustomerHeader } from '../shared/customer-details';
@@ -119,6 +119,9 @@ const CustomerView = observer(function CustomerView({
   const routeNotes = String(customer.get('customersRoutesNotes') ?? '');
   // What was just recorded is the last detail: it is brought into view once it is drawn.
   const scroller = useRef<HTMLDivElement>(null);
+  const floating = useRef<HTMLDivElement>(null);
+  const pinned = useRef<HTMLDivElement>(null);
+  useFloatingHeader(scroller, floating, pinned, !halves);
   const endWanted = c.customerView.detailsEndWanted;
   const shownDetails = details.items.length;
   useEffect(() => {
@@ -227,36 +230,45 @@ const CustomerView = observer(function CustomerView({
           />
         </Row>
       ) : null}
-      <Button
-        fullWidth
-        variant="outlined"
-        data-testid="mark-visited"
-        disabled={c.visits.isRecording}
-        startIcon={<CheckCircleOutlineIcon />}
-        onClick={() => void c.visits.createVisit()}
-        sx={{
-          minHeight: 56,
-          fontSize: 18,
-          color: ext.successTextColor,
-          borderColor: ext.successColor,
-          mb: 1,
-        }}
-      >
-        {tr('mark_as_visited')}
-      </Button>
     </>
+  );
+  const visit = (
+    <Button
+      fullWidth
+      variant="outlined"
+      data-testid="mark-visited"
+      disabled={c.visits.isRecording}
+      startIcon={<CheckCircleOutlineIcon />}
+      onClick={() => void c.visits.createVisit()}
+      sx={{
+        minHeight: 56,
+        fontSize: 18,
+        color: ext.successTextColor,
+        borderColor: ext.successColor,
+        bgcolor: 'background.paper',
+        '&:hover': { bgcolor: 'background.paper' },
+        mb: 1,
+      }}
+    >
+      {tr('mark_as_visited')}
+    </Button>
   );
   const list = (
     <Box data-testid="detail-list">
-      {details.items.map((d) => (
-        <DetailTile
-          key={d.id}
-          item={d}
-          layout={LayoutType.list}
-          callback={(detail: RouteSessionDetail, action) =>
-            void c.visits.onDetailAction(detail, action)
-          }
-        />
+      {details.items.map((d, n) => (
+        <Fragment key={d.id}>
+          {/* On the phone the tiles of one long list are told apart by a thin rule. */}
+          {halves || n === 0 ? null : (
+            <Box data-testid="detail-divider" sx={{ mx: 3, borderTop: '1px solid #E0E0E0' }} />
+          )}
+          <DetailTile
+            item={d}
+            layout={LayoutType.list}
+            callback={(detail: RouteSessionDetail, action) =>
+              void c.visits.onDetailAction(detail, action)
+            }
+          />
+        </Fragment>
       ))}
     </Box>
   );
@@ -287,25 +299,92 @@ const CustomerView = observer(function CustomerView({
           >
             {list}
           </Box>
-          <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>{controls}</Box>
+          <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
+            {controls}
+            {visit}
+          </Box>
         </Box>
       </Box>
     );
+  // One scrolling column: the customer's part scrolls away and comes back as soon as the list
+  // is scrolled up, while the visit button stays pinned at the top over the details.
   return (
     <Box
       ref={scroller}
       data-details-scroller
-      sx={{ height: '100%', overflowY: 'auto', p: 1, boxSizing: 'border-box' }}
+      sx={{ height: '100%', overflowY: 'scroll', px: 1, boxSizing: 'border-box' }}
       data-testid="route-customer-details"
       data-layout="column"
     >
-      {header}
-      {notes}
-      {controls}
+      <Box
+        ref={floating}
+        data-testid="route-customer-part"
+        sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.paper', pt: 1 }}
+      >
+        {notes}
+        <Box sx={{ borderBottom: '1px solid #BDBDBD', mb: 1 }}>{header}</Box>
+        {controls}
+      </Box>
+      <Box
+        ref={pinned}
+        data-testid="route-visit-bar"
+        sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.paper' }}
+      >
+        {visit}
+      </Box>
       {list}
+      <Box sx={{ height: 8 }} />
     </Box>
   );
 });
+
+/**
+ * A header that scrolls away with its column and comes back, a pixel per pixel scrolled up,
+ * as soon as the column is scrolled up; the bar under it sticks to its lower edge, so it stays
+ * at the top of the column while the header is away. `shown` is how much of the header is in
+ * view; both are sticky, so the browser keeps them in place between two scroll events.
+ */
+function useFloatingHeader(
+  scroller: RefObject<HTMLDivElement | null>,
+  header: RefObject<HTMLDivElement | null>,
+  bar: RefObject<HTMLDivElement | null>,
+  active: boolean,
+): void {
+  useEffect(() => {
+    const el = scroller.current;
+    const head = header.current;
+    const pinned = bar.current;
+    if (!active || el === null || head === null || pinned === null) return;
+    let last = el.scrollTop;
+    let height = head.offsetHeight;
+    let shown = Math.max(0, height - last);
+    const place = () => {
+      head.style.top = `${shown - height}px`;
+      pinned.style.top = `${shown}px`;
+    };
+    const scrolled = () => {
+      const top = el.scrollTop;
+      // Past the end (an elastic bounce) is not a scroll up.
+      const max = el.scrollHeight - el.clientHeight;
+      const now = Math.min(Math.max(top, 0), Math.max(max, 0));
+      shown = Math.min(height, Math.max(0, shown - (now - last), height - now));
+      last = now;
+      place();
+    };
+    const resized = new ResizeObserver(() => {
+      height = head.offsetHeight;
+      shown = Math.min(height, Math.max(shown, height - el.scrollTop));
+      place();
+    });
+    resized.observe(head);
+    place();
+    el.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', scrolled);
+      resized.disconnect();
+    };
+  }, [scroller, header, bar, active]);
+}
 
 /** Above the pane: the route's notes and, beside the list, the route's map buttons. */
 const DetailsRouteRow = observer(function DetailsRouteRow({

@@ -325,13 +325,30 @@ export class CardOrdering implements CatalogueOverlay {
     );
   }
 
-  /** Closes the panel: the line it showed is stored, the customers' blocks read again. */
+  /**
+   * Closes the panel: the line it showed is stored, the customers' blocks read again. Every
+   * menu, drawer and dialog waits on this before it shows, so a line that cannot be stored goes
+   * to the maker's error report and the close still completes: the page must not hang on it.
+   */
   async close({ resetId }: { resetId: boolean }): Promise<void> {
-    if (resetId) this.host.clearHighlight();
-    if (this.highlightOverlay === null) return;
-    runInAction(() => (this.highlightOverlay = null));
-    await this.ordering?.closeCard();
-    if (this.multiOrderPanels !== null) void this.multiOrderPanels.load();
+    try {
+      if (resetId) this.host.clearHighlight();
+      if (this.highlightOverlay === null) return;
+      runInAction(() => (this.highlightOverlay = null));
+      await this.ordering?.closeCard();
+      if (this.multiOrderPanels !== null) void this.multiOrderPanels.load();
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  /** Sends an error report with its trace, without waiting for the server. */
+  private report(error: unknown): void {
+    pInfo(TAG, `closing the panel: ${errorText(error)}`);
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    void Promise.resolve()
+      .then(() => this.host.context.newServerClient().saveAndSendErrorThread(error, stack))
+      .catch((failure: unknown) => pInfo(TAG, errorText(failure)));
   }
 
   /** The panel closed by a tap beside it. */
