@@ -28,10 +28,12 @@ const PNG =
 const PHONE_LANDSCAPE: BrowserContextOptions = { ...PHONE, viewport: { width: 844, height: 390 } };
 
 /** How the screen lays out list and details, by the way the device is held. */
-const LAYOUTS: [string, BrowserContextOptions, 'list' | 'split'][] = [
-  ['phone', PHONE, 'list'],
-  ['tablet', TABLET, 'split'],
-  ['phone-landscape', PHONE_LANDSCAPE, 'split'],
+const LAYOUTS: [string, BrowserContextOptions, 'list' | 'split', number][] = [
+  ['phone', PHONE, 'list', 0],
+  // Side by side the details take twice the list's width, or half the width on a phone, whose
+  // rows would otherwise lose their amounts.
+  ['tablet', TABLET, 'split', 2],
+  ['phone-landscape', PHONE_LANDSCAPE, 'split', 1],
 ];
 
 /** The two ways back from an invoice's page: its app bar's arrow and the browser's back. */
@@ -106,7 +108,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
 
   it.each(LAYOUTS)(
     'shows the list alone upright and an invoice on its own page, list and details side by side on its side (%s)',
-    async (shot, device, layout) => {
+    async (shot, device, layout, share) => {
       const page = await freshHome(device);
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
@@ -115,6 +117,15 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await expect
         .poll(() => page.getByTestId('invoices-body').getAttribute('data-layout'))
         .toBe(layout);
+      // Every row shows its amounts whole (none cut off at the list's edge).
+      const cut = await tiles
+        .first()
+        .evaluate((tile) =>
+          [...tile.querySelectorAll('*')]
+            .filter((e) => e.children.length === 0 && /Pending:/.test(e.textContent ?? ''))
+            .some((e) => e.scrollWidth > e.clientWidth),
+        );
+      expect(cut).toBe(false);
       const detailsPage = page.getByTestId('invoice-details-page');
       const current = page.locator('[data-testid="invoice-tile"][data-current="true"]');
       const tile = tiles.first();
@@ -151,7 +162,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
         const list = (await page.getByTestId('invoice-list').boundingBox())!;
         const pane = (await details.boundingBox())!;
         expect(pane.x).toBeGreaterThanOrEqual(list.x + list.width - 1);
-        expect(pane.width / list.width).toBeGreaterThan(1.7);
+        expect(pane.width / list.width).toBeCloseTo(share, 0);
         expect(await current.count()).toBe(1);
         await settled(page);
         await shoot(page, `mercalto-invoices-${shot}-split.png`);

@@ -630,12 +630,15 @@ function FloatingButton({ children }: { children: ReactNode }) {
 
 /**
  * "/invoices": the invoices by status. On its side the screen shows the chosen one's amounts
- * and charges beside the list (1 : 2); upright it shows the list alone, and a chosen invoice
+ * and charges beside the list (1 : 2, halves on a phone); upright it shows the list alone, and a chosen invoice
  * opens on a page of its own.
  */
 export const InvoicesPage = observer(function InvoicesPage() {
   const c = useController<InvoicesController>();
-  const landscape = useScreen().landscape;
+  const screen = useScreen();
+  const landscape = screen.landscape;
+  // A phone on its side has too little width for a third: its rows would lose their amounts.
+  const detailsShare = screen.layout === 'phone' ? 1 : 2;
   const total = c.invoiceList.selectedCount > 0 ? c.selectedInvoicesTotal : null;
   // Upright, chosen charges belong to the invoice's page over this one, which offers their delete.
   const choosing =
@@ -663,7 +666,7 @@ export const InvoicesPage = observer(function InvoicesPage() {
           <ListPane c={c} />
         </Box>
         {landscape ? (
-          <Box sx={{ flex: 2, minWidth: 0, height: '100%' }}>
+          <Box sx={{ flex: detailsShare, minWidth: 0, height: '100%' }}>
             <Details c={c} />
           </Box>
         ) : null}
