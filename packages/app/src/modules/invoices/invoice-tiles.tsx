@@ -142,8 +142,11 @@ function StatusMark({ status }: { status: number }) {
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        width: 18,
-        height: 18,
+        width: 20,
+        height: 20,
+        boxSizing: 'border-box',
+        // A white rim keeps the mark apart from a kind drawn in the same colour.
+        border: '2px solid #FFFFFF',
         borderRadius: '50%',
         bgcolor: pending ? '#1565C0' : '#C62828',
         color: '#fff',
