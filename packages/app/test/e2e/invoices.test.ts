@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { addUpdatedAccount, chargePending } from './demo-account';
 import { addDemo, queryDb, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
+import type { BrowserContextOptions } from 'playwright-core';
 import { holdUntil } from './hold';
 import { shoot } from './shots';
 
@@ -23,8 +24,184 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
 
+/** A phone on its side. */
+const PHONE_LANDSCAPE: BrowserContextOptions = { ...PHONE, viewport: { width: 844, height: 390 } };
+
+/** How the screen lays out list and details, by the way the device is held. */
+const LAYOUTS: [string, BrowserContextOptions, 'list' | 'split', number][] = [
+  ['phone', PHONE, 'list', 0],
+  // Side by side the details take twice the list's width, or half the width on a phone, whose
+  // rows would otherwise lose their amounts.
+  ['tablet', TABLET, 'split', 2],
+  ['phone-landscape', PHONE_LANDSCAPE, 'split', 1],
+];
+
+/** The two ways back from an invoice's page: its app bar's arrow and the browser's back. */
+const BACKS: [string, (page: Page) => Promise<unknown>][] = [
+  [
+    'app bar',
+    (page) =>
+      page.getByTestId('invoice-details-page').getByRole('button', { name: 'Back' }).click(),
+  ],
+  ['browser', (page) => page.goBack()],
+];
+
+/** What the charges of an invoice show, each from an invoice made so (on the listed ones). */
+interface ChargesCase {
+  name: string;
+  /** Picks one of the listed invoices (by code) and gives it what the case needs. */
+  prepare: (page: Page, codes: string[]) => Promise<string>;
+  check: (details: Locator) => Promise<void>;
+}
+
+const CHARGES_CASES: ChargesCase[] = [
+  {
+    name: 'no charges: the panel keeps 300 px for its empty state',
+    prepare: async (page, codes) => {
+      const code = codes[codes.length - 1]!;
+      await queryDb(
+        page,
+        'DELETE FROM invoices_charge WHERE invoices_header_id = ' +
+          '(SELECT id FROM invoices_header WHERE code = ?)',
+        [code],
+      );
+      return code;
+    },
+    check: async (details) => {
+      const empty = details.getByTestId('charges-empty');
+      await empty.waitFor({ state: 'visible', timeout: 10_000 });
+      expect((await empty.boundingBox())!.height).toBe(300);
+      expect(await details.getByTestId('charge-tile').count()).toBe(0);
+    },
+  },
+  {
+    name: 'an exported charge without notes: the red mark and "No notes found"',
+    prepare: async (page, codes) => {
+      const [row] = await queryDb(
+        page,
+        `SELECT h.code, c.id FROM invoices_header h JOIN invoices_charge c ` +
+          `ON c.invoices_header_id = h.id WHERE h.code IN (${codes.map(() => '?').join(', ')}) ` +
+          'AND c.status = 2 LIMIT 1',
+        codes,
+      );
+      expect(row).toBeDefined();
+      await queryDb(page, "UPDATE invoices_charge SET notes = '' WHERE id = ?", [row!.id]);
+      return String(row!.code);
+    },
+    check: async (details) => {
+      const tile = details.locator('[data-testid="charge-tile"][data-status="2"]').first();
+      await tile.waitFor({ state: 'visible', timeout: 10_000 });
+      const mark = tile.getByTestId('charge-exported');
+      expect(await mark.getAttribute('aria-label')).toBe('Exported');
+      expect(await tile.textContent()).toContain('No notes found');
+      // The mark stands over the top start corner of the charge's kind.
+      const kind = (await mark.locator('..').boundingBox())!;
+      const box = (await mark.boundingBox())!;
+      expect(box.x).toBeLessThan(kind.x + 4);
+      expect(box.y).toBeLessThan(kind.y + 4);
+    },
+  },
+];
+
 describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo data', () => {
   const { freshHome } = useDemoApp({ prefix: 'invoices' });
+
+  it.each(LAYOUTS)(
+    'shows the list alone upright and an invoice on its own page, list and details side by side on its side (%s)',
+    async (shot, device, layout, share) => {
+      const page = await freshHome(device);
+      await addDemo(page);
+      await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
+      const tiles = page.getByTestId('invoice-tile');
+      await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await expect
+        .poll(() => page.getByTestId('invoices-body').getAttribute('data-layout'))
+        .toBe(layout);
+      // Every row shows its amounts whole (none cut off at the list's edge).
+      const cut = await tiles
+        .first()
+        .evaluate((tile) =>
+          [...tile.querySelectorAll('*')]
+            .filter((e) => e.children.length === 0 && /Pending:/.test(e.textContent ?? ''))
+            .some((e) => e.scrollWidth > e.clientWidth),
+        );
+      expect(cut).toBe(false);
+      const detailsPage = page.getByTestId('invoice-details-page');
+      const current = page.locator('[data-testid="invoice-tile"][data-current="true"]');
+      const tile = tiles.first();
+      if (layout === 'list') {
+        // Upright no details are drawn under the list.
+        expect(await page.getByTestId('invoice-details').count()).toBe(0);
+        for (const [, back] of BACKS) {
+          await tile.click();
+          await detailsPage.getByTestId('invoice-summary').waitFor({ timeout: 15_000 });
+          expect(await detailsPage.getByTestId('page-title').textContent()).toBe('Invoices');
+          // Every action on the invoice is on its page.
+          for (const id of ['charges-document', 'share-charges-document', 'new-charge'])
+            expect(await detailsPage.getByTestId(id).count(), id).toBe(1);
+          await settled(page);
+          await shoot(page, `mercalto-invoices-${shot}-details-page.png`);
+          await back(page);
+          await detailsPage.waitFor({ state: 'detached', timeout: 10_000 });
+          // Back lets go of the invoice: nothing is current, the list's app bar is its own.
+          await expect.poll(() => current.count()).toBe(0);
+          expect(await page.getByTestId('export-all-charges').count()).toBe(1);
+          // The same invoice tapped again opens again.
+          await tile.click();
+          await detailsPage.getByTestId('invoice-summary').waitFor({ timeout: 15_000 });
+          await back(page);
+          await detailsPage.waitFor({ state: 'detached', timeout: 10_000 });
+          await expect.poll(() => current.count()).toBe(0);
+        }
+      } else {
+        await tile.click();
+        const details = page.getByTestId('invoice-details');
+        await details.getByTestId('invoice-summary').waitFor({ timeout: 15_000 });
+        expect(await detailsPage.count()).toBe(0);
+        // The list takes a third of the width, the details the rest, beside it.
+        const list = (await page.getByTestId('invoice-list').boundingBox())!;
+        const pane = (await details.boundingBox())!;
+        expect(pane.x).toBeGreaterThanOrEqual(list.x + list.width - 1);
+        expect(pane.width / list.width).toBeCloseTo(share, 0);
+        expect(await current.count()).toBe(1);
+        await settled(page);
+        await shoot(page, `mercalto-invoices-${shot}-split.png`);
+      }
+
+      // The charges panel is titled "Charge" and shows what each charge is.
+      const codes = (await tiles.evaluateAll((els) =>
+        els.map((e) => e.getAttribute('data-code')),
+      )) as string[];
+      for (const one of CHARGES_CASES) {
+        const code = await one.prepare(page, codes);
+        const row = page.locator(`[data-testid="invoice-tile"][data-code="${code}"]`);
+        await row.click();
+        const details =
+          layout === 'list'
+            ? detailsPage.getByTestId('invoice-details')
+            : page.getByTestId('invoice-details');
+        await details.getByTestId('invoice-summary').waitFor({ timeout: 15_000 });
+        const panel = details
+          .getByTestId('info-card')
+          .filter({ has: page.getByTestId('charge-list') });
+        await expect.poll(() => panel.getByText('Charge', { exact: true }).count()).toBe(1);
+        await one.check(details);
+        await settled(page);
+        await shoot(page, `mercalto-invoices-${shot}-case-${CHARGES_CASES.indexOf(one)}.png`);
+        if (layout === 'list') {
+          await BACKS[0]![1](page);
+          await detailsPage.waitFor({ state: 'detached', timeout: 10_000 });
+        }
+      }
+      if (layout === 'list') {
+        // Back on the list leaves the screen.
+        await page.getByRole('button', { name: 'Back' }).first().click();
+        await page.getByTestId('home-panel').waitFor({ state: 'visible' });
+      }
+      await page.context().close();
+    },
+    120_000,
+  );
 
   for (const [shot, device] of [
     ['phone', PHONE],

@@ -24,7 +24,6 @@ const BACKS: Record<string, (page: Page) => Promise<unknown>> = {
 
 /** The list-and-details screens that page their list and details on an upright screen. */
 const SCREENS: Record<string, Screen> = {
-  invoices: { open: card('invoices'), tile: 'invoice-tile', details: 'invoice-details' },
   customers: { open: card('customers'), tile: 'customer-tile', details: 'customer-details' },
   dealers: { open: card('dealers'), tile: 'dealer-tile', details: 'dealer-details' },
   products: {

@@ -23,9 +23,11 @@ import { openFixture, type Fixture } from '../../../core/test/customer-fixture';
 import { insertPair } from '../../../core/test/order-lists-fixture';
 import { InvoiceChargeController } from '../../src/modules/invoices/invoice-charge-controller';
 import {
+  INVOICE_DETAILS_ROUTE,
   InvoicesController,
   invoicesCustomerOf,
 } from '../../src/modules/invoices/invoices-controller';
+import { Navigator } from '../../src/navigation/navigator';
 import type { DatePeriodChoice } from '../../src/modules/shared/date-period-dialog';
 import { contextOfFixture } from '../support/test-context';
 import { blackPng } from '../png-fixture';
@@ -110,6 +112,43 @@ describe('invoices controller', () => {
     expect(c.invoiceHelper.get()?.lines.count).toBe(0);
     expect(invoice.charged.toString()).toBe('50.0000');
     expect(c.listSelection.selectedCount).toBe(0);
+    c.onClose();
+  });
+
+  it('opens a loaded invoice on its own page only when asked to, once, and back lets go of it', async () => {
+    await insertInvoice({ code: 'F-1', date_invoice: 20 });
+    await insertInvoice({ code: 'F-2', date_invoice: 10 });
+    const context = contextOfFixture();
+    const navigator = context.useNavigator(
+      new Navigator([
+        { name: '/invoices', transition: 'default' },
+        { name: INVOICE_DETAILS_ROUTE, transition: 'default' },
+      ]),
+    );
+    void navigator.push('/invoices');
+    const c = new InvoicesController(context, pair.customerId);
+    c.onInit();
+    await c.invoiceList.requery();
+    const [first, second] = c.invoiceList.items;
+    const pages = () => navigator.stack.map((entry) => entry.name);
+    for (const [upright, expected] of [
+      [false, ['/invoices']],
+      [true, ['/invoices', INVOICE_DETAILS_ROUTE]],
+    ] as const) {
+      c.detailsOnPage = () => upright;
+      c.invoiceList.setCurrent(first!);
+      await c.loadInvoice(first!);
+      expect(pages(), `upright ${upright}`).toEqual(expected);
+      // Another invoice while the page is open shows there; no second page opens.
+      c.invoiceList.setCurrent(second!);
+      await c.loadInvoice(second!);
+      expect(pages(), `upright ${upright}`).toEqual(expected);
+      c.closeDetails();
+      expect(c.invoice).toBeNull();
+      expect(c.invoiceLoaded.get()).toBe(false);
+      expect(c.invoiceHelper.get()).toBeNull();
+      navigator.popUntil('/invoices');
+    }
     c.onClose();
   });
 

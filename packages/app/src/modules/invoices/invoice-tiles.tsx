@@ -1,7 +1,10 @@
 import Box from '@mui/material/Box';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { observer } from 'mobx-react-lite';
 import {
+  ChargeStatus,
   chargeTypeKey,
   formatDate,
   InvoiceChargeList,
@@ -60,6 +63,7 @@ export const InvoiceTile = observer(function InvoiceTile({
       data-testid="invoice-tile"
       data-code={item.code}
       data-selected={onLongPress !== undefined && chosen ? 'true' : 'false'}
+      data-current={item.isCurrent ? 'true' : 'false'}
       style={{ width: '100%' }}
     >
       <ThreeLineTile
@@ -117,6 +121,46 @@ function useHasPicture(item: InvoiceCharge): boolean {
   return has;
 }
 
+/**
+ * Over the type's top start corner: a blue cloud while the charge waits for upload, red once
+ * the server has it (it can no longer change); nothing for one that came from the server.
+ */
+function StatusMark({ status }: { status: number }) {
+  if (status === ChargeStatus.downloaded) return null;
+  const pending = status === ChargeStatus.pending;
+  return (
+    <Box
+      component="span"
+      role="img"
+      data-testid={pending ? 'charge-pending-mark' : 'charge-exported'}
+      aria-label={tr(pending ? 'pending' : 'exported')}
+      title={tr(pending ? 'pending' : 'exported')}
+      sx={{
+        position: 'absolute',
+        top: -8,
+        left: -8,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 20,
+        height: 20,
+        boxSizing: 'border-box',
+        // A white rim keeps the mark apart from a kind drawn in the same colour.
+        border: '2px solid #FFFFFF',
+        borderRadius: '50%',
+        bgcolor: pending ? '#1565C0' : '#C62828',
+        color: '#fff',
+      }}
+    >
+      {pending ? (
+        <CloudUploadIcon sx={{ fontSize: 12 }} />
+      ) : (
+        <PendingActionsIcon sx={{ fontSize: 12 }} />
+      )}
+    </Box>
+  );
+}
+
 export const ChargeTile = observer(function ChargeTile({ item }: { item: InvoiceCharge }) {
   const hasPicture = useHasPicture(item);
   const key = chargeTypeKey(item.type);
@@ -132,7 +176,7 @@ export const ChargeTile = observer(function ChargeTile({ item }: { item: Invoice
         <TwoLineTile
           item={item}
           title={`${item.total.format()}`}
-          subtitle={`${date}${due}${item.notes === '' ? '' : ` · ${item.notes}`}`}
+          subtitle={`${date}${due} · ${item.notes === '' ? tr('no_notes') : item.notes}`}
           showCurrent={false}
           height={CHARGE_TILE_HEIGHT}
         />
@@ -158,8 +202,13 @@ export const ChargeTile = observer(function ChargeTile({ item }: { item: Invoice
             <PhotoCameraIcon sx={{ fontSize: 16 }} />
           </Box>
         ) : null}
-        {key === '' ? null : <Badge text={tr(key)} color={TYPE_COLOURS[item.type] ?? '#616161'} />}
-        {item.isPending ? <Badge text={tr('pending')} color="#B45309" /> : null}
+        {key === '' ? null : (
+          <Box sx={{ position: 'relative' }}>
+            <Badge text={tr(key)} color={TYPE_COLOURS[item.type] ?? '#616161'} />
+            <StatusMark status={item.status} />
+          </Box>
+        )}
+        {key === '' ? <StatusMark status={item.status} /> : null}
       </Box>
     </div>
   );

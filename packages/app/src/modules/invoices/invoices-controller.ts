@@ -60,6 +60,9 @@ export interface InvoiceListMakers {
   documents?: (folder: string, invoiceId: number) => RecordList;
 }
 
+/** The page of one invoice, over the list, on an upright screen. */
+export const INVOICE_DETAILS_ROUTE = '/invoices_details';
+
 /** The state of the invoices screen: invoices by status, and the current one with its charges. */
 export class InvoicesController extends BaseController implements InvoicesPageState {
   readonly invoiceList: InvoiceHeaderList;
@@ -77,6 +80,11 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
   readonly failure = observable.box<string | null>(null);
   /** The new-charge button at full opacity; scrolling the details towards their end dims it. */
   readonly chargeButtonVisible = observable.box(false);
+  /**
+   * Whether an invoice, once loaded, opens on a page of its own: upright there is no room for
+   * the details beside the list. The screen's binding answers from the window.
+   */
+  detailsOnPage: () => boolean = () => false;
   readonly makeChargeList: () => InvoiceChargeList;
   private readonly makeDocumentList: (folder: string, invoiceId: number) => RecordList;
 
@@ -230,6 +238,19 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
       this.chargeButtonVisible.set(invoice.status === InvoiceStatus.pendingCharge);
     });
     this.changeStatus(invoice, PageStatus.success);
+    if (this.detailsOnPage()) this.openDetailsPage();
+  }
+
+  /** Opens the current invoice's page, unless it is open already (under a charge, say). */
+  private openDetailsPage(): void {
+    const navigator = this.context.navigator;
+    if (navigator.stack.some((entry) => entry.name === INVOICE_DETAILS_ROUTE)) return;
+    void navigator.push(INVOICE_DETAILS_ROUTE);
+  }
+
+  /** Back from the invoice's page: nothing is current any more, the list shows no choice. */
+  closeDetails(): void {
+    this.invoiceList.removeCurrent();
   }
 
   /** The invoices chosen in the list, among its loaded rows. */

@@ -29,13 +29,17 @@ import {
   type InvoiceHeader,
   type RouteSessionDetail,
 } from '@mercalto/core';
-import { useRef, type ReactNode } from 'react';
-import { useController } from '../../navigation/route-context';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import { useCallback, useRef, type ReactNode } from 'react';
+import { useController, usePopGuard } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
 import { cancelConfirmActions } from '../../widgets/dialog-text-button';
-import { PageFrame } from '../shared/page-frame';
 import {
   showMakeDocumentDialog,
   shareDocumentDialog,
@@ -45,8 +49,7 @@ import { getFilterPopup, getSearchTextField, getSortPopup } from '../../utils/li
 import { InfoCard, InfoValueText } from '../../widgets/info-card';
 import { getListWidget } from '../../widgets/list-widgets';
 import { PageStateView } from '../../widgets/page-state-view';
-import { ResponsiveView } from '../../widgets/responsive-view';
-import { responsiveBody } from '../../widgets/responsive-logic';
+import { appBarTitle } from '../../widgets/responsive-logic';
 import { useScreen } from '../../theme/use-screen';
 import { EmptyListView } from '../../widgets/state-views';
 import { askAddChargeToRoute, browserInvoicesUi, refuseNewCharge } from './invoices-dialogs';
@@ -235,12 +238,13 @@ const Charges = observer(function Charges({ c }: { c: InvoicesController }) {
   const lines = helper.lines;
   return (
     <InfoCard
-      title={tr('charges')}
+      title={tr('charge')}
       badge={lines.count}
       child={
         <Box data-testid="charge-list">
           {lines.count === 0 ? (
-            <Box sx={{ height: 160 }}>
+            // Room for the list's own empty state.
+            <Box data-testid="charges-empty" sx={{ height: 300 }}>
               <EmptyListView text={tr('without_x', tr('charges'))} icon={<PaymentsIcon />} />
             </Box>
           ) : (
@@ -313,7 +317,8 @@ const Details = observer(function Details({ c }: { c: InvoicesController }) {
       emptyIcon={<ReceiptLongIcon />}
       details={(record) => (
         <Box
-          sx={{ height: '100%', overflowY: 'auto', p: '4px', boxSizing: 'border-box' }}
+          // Room at the end, so that the new-charge button never hides the last charge.
+          sx={{ height: '100%', overflowY: 'auto', p: '4px 4px 88px', boxSizing: 'border-box' }}
           data-testid="invoice-details"
           onScroll={(e) => {
             const top = e.currentTarget.scrollTop;
@@ -570,32 +575,143 @@ const NewChargeButton = observer(function NewChargeButton({ c }: { c: InvoicesCo
   );
 });
 
-/** "/invoices": the invoices by status, and the chosen one's amounts and charges. */
-export const InvoicesPage = observer(function InvoicesPage() {
-  const c = useController<InvoicesController>();
-  const split = responsiveBody(useScreen()) === 'split';
-  const total = c.invoiceList.selectedCount > 0 ? c.selectedInvoicesTotal : null;
+/**
+ * The app bar of both invoice pages: back, or a close that drops the selection; the page's
+ * title, or the count of what is chosen.
+ */
+const InvoicesAppBar = observer(function InvoicesAppBar({
+  c,
+  actions,
+  suffix = '',
+}: {
+  c: InvoicesController;
+  actions: ReactNode;
+  suffix?: string;
+}) {
+  const ext = useThemeExt();
+  const navigator = c.context.navigator;
+  const selecting = c.listSelection.selectedCount > 0;
   return (
-    <ResponsiveView
-      controller={c}
-      title={tr('invoices')}
-      selectedTitleSuffix={total === null ? undefined : ` [${total.format()}]`}
-      listPane={<ListPane c={c} />}
-      detailsPane={<Details c={c} />}
-      floatingActionButton={split ? <NewChargeButton c={c} /> : undefined}
-      itemActions={<ItemActions c={c} withNewCharge={!split} />}
-      selectedActions={<SelectedActions c={c} />}
-      defaultActions={<DefaultActions c={c} />}
-    />
+    <AppBar position="static">
+      <Toolbar disableGutters sx={{ px: 1, gap: 0.5, pt: 'env(safe-area-inset-top)' }}>
+        {selecting ? (
+          <Tooltip title={tr('back')}>
+            <IconButton
+              aria-label={tr('back')}
+              onClick={() => c.listSelection.clearSelectedItems()}
+            >
+              <CloseIcon />
+            </IconButton>
+          </Tooltip>
+        ) : (
+          <IconButton aria-label={tr('back')} onClick={() => void navigator.maybePop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography
+          component="h1"
+          data-testid="page-title"
+          noWrap
+          sx={{ ...ext.text('headlineMedium'), color: ext.onPrimary, flex: 1, minWidth: 0 }}
+        >
+          {appBarTitle(tr('invoices'), c)}
+          {selecting ? suffix : ''}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>{actions}</Box>
+      </Toolbar>
+    </AppBar>
   );
 });
 
-/** "/invoices_details": the current invoice of the invoices page below, on a page of its own. */
+/** The new-charge button's place: over the bottom end corner of the details. */
+function FloatingButton({ children }: { children: ReactNode }) {
+  return <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{children}</Box>;
+}
+
+/**
+ * "/invoices": the invoices by status. On its side the screen shows the chosen one's amounts
+ * and charges beside the list (1 : 2, halves on a phone); upright it shows the list alone, and a chosen invoice
+ * opens on a page of its own.
+ */
+export const InvoicesPage = observer(function InvoicesPage() {
+  const c = useController<InvoicesController>();
+  const screen = useScreen();
+  const landscape = screen.landscape;
+  // A phone on its side has too little width for a third: its rows would lose their amounts.
+  const detailsShare = screen.layout === 'phone' ? 1 : 2;
+  const total = c.invoiceList.selectedCount > 0 ? c.selectedInvoicesTotal : null;
+  // Upright, chosen charges belong to the invoice's page over this one, which offers their delete.
+  const choosing =
+    c.listSelection.selectedCount > 0 && (landscape || c.invoiceList.selectedCount > 0);
+  const actions = choosing ? (
+    <SelectedActions c={c} />
+  ) : landscape && c.invoiceLoaded.get() ? (
+    <ItemActions c={c} withNewCharge={false} />
+  ) : (
+    <DefaultActions c={c} />
+  );
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
+      <InvoicesAppBar
+        c={c}
+        actions={actions}
+        suffix={total === null ? '' : ` [${total.format()}]`}
+      />
+      <Box
+        data-testid="invoices-body"
+        data-layout={landscape ? 'split' : 'list'}
+        sx={{ flex: 1, minHeight: 0, display: 'flex' }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0, height: '100%' }}>
+          <ListPane c={c} />
+        </Box>
+        {landscape ? (
+          <Box sx={{ flex: detailsShare, minWidth: 0, height: '100%' }}>
+            <Details c={c} />
+          </Box>
+        ) : null}
+      </Box>
+      {landscape ? (
+        <FloatingButton>
+          <NewChargeButton c={c} />
+        </FloatingButton>
+      ) : null}
+    </Box>
+  );
+});
+
+/**
+ * "/invoices_details": the current invoice of the invoices page below, on a page of its own.
+ * Back lets go of the invoice, so that the list below shows none chosen.
+ */
 export const InvoicesDetailsPage = observer(function InvoicesDetailsPage() {
   const c = useController<InvoicesController>();
+  const guard = useCallback(() => {
+    c.closeDetails();
+    return true;
+  }, [c]);
+  usePopGuard(guard);
   return (
-    <PageFrame title={c.invoice?.code ?? tr('invoice')} actions={<ItemActions c={c} />}>
-      <Details c={c} />
-    </PageFrame>
+    <Box
+      data-testid="invoice-details-page"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}
+    >
+      <InvoicesAppBar
+        c={c}
+        actions={
+          c.listSelection.selectedCount > 0 ? (
+            <SelectedActions c={c} />
+          ) : (
+            <ItemActions c={c} withNewCharge={false} />
+          )
+        }
+      />
+      <Box sx={{ flex: 1, minHeight: 0, backgroundColor: '#fafafa' }}>
+        <Details c={c} />
+      </Box>
+      <FloatingButton>
+        <NewChargeButton c={c} />
+      </FloatingButton>
+    </Box>
   );
 });

@@ -1,5 +1,6 @@
 import { belongsTo } from '@mercalto/core';
 import type { RouteBinding } from '../../navigation/navigator';
+import { isLandscape } from '../../theme/screen';
 import { screen, type ScreenModules } from '../../navigation/route-module';
 import { DocumentTileList } from '../../widgets/file-tiles';
 import { InvoiceChargePage } from './invoice-charge-page';
@@ -12,18 +13,27 @@ import { askChargeIsHigher, refuseChargeSave } from './invoices-dialogs';
 // The details page finds the controller of the invoices page below it under the same key.
 const invoicesBinding: RouteBinding = {
   key: InvoicesController,
-  create: (_args, context) =>
-    new InvoicesController(context, invoicesCustomerOf(context.navigator.arguments), {
-      invoices: (source, datasource) => new InvoiceTileList(source, datasource),
-      charges: (source, datasource) => new ChargeTileList(source, datasource),
-      documents: (folder, id) =>
-        new DocumentTileList(
-          () => context.database,
-          context.platform.files,
-          folder,
-          (name) => belongsTo(name, id),
-        ),
-    }),
+  create: (_args, context) => {
+    const controller = new InvoicesController(
+      context,
+      invoicesCustomerOf(context.navigator.arguments),
+      {
+        invoices: (source, datasource) => new InvoiceTileList(source, datasource),
+        charges: (source, datasource) => new ChargeTileList(source, datasource),
+        documents: (folder, id) =>
+          new DocumentTileList(
+            () => context.database,
+            context.platform.files,
+            folder,
+            (name) => belongsTo(name, id),
+          ),
+      },
+    );
+    // The orientation decides, not the kind of device: a phone on its side shows both too.
+    controller.detailsOnPage = () =>
+      !isLandscape({ width: window.innerWidth, height: window.innerHeight });
+    return controller;
+  },
 };
 
 export const screens: ScreenModules = {
