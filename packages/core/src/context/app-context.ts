@@ -13,6 +13,8 @@ import type { BluetoothManager } from '../platform/bluetooth';
 import { installPlatform, platform, type Platform } from '../platform/platform';
 import { ServerApiClient, type ClientHooks } from '../server/server-api-client';
 import { LocationCapture } from '../services/location-capture';
+import { pInfo } from '../utils/log';
+import { errorText } from '../data/provider/database-helper';
 
 /** The rep's language and the texts in it (the tables are loaded once, at start). */
 export interface Translations {
@@ -96,6 +98,17 @@ export class AppContext {
   /** A client of its own for the data source open now, for a request apart from the updates. */
   newServerClient(): ServerApiClient {
     return new ServerApiClient(this);
+  }
+
+  /**
+   * Sends the maker an error report with the error's trace, without waiting for the server: a
+   * failure the screen has already dealt with; a report that cannot go is only logged.
+   */
+  sendErrorReport(error: unknown, tag: string): void {
+    const trace = error instanceof Error ? (error.stack ?? '') : '';
+    void Promise.resolve()
+      .then(() => this.newServerClient().saveAndSendErrorThread(error, trace))
+      .catch((failure: unknown) => pInfo(tag, errorText(failure)));
   }
 
   /** The data-source catalogue ("ds/datasources.db"); fails before the landing screen opens it. */

@@ -116,19 +116,11 @@ export class ImportOrderController extends BaseController implements PageControl
     } catch (error) {
       // The maker hears of every workbook a rep could not open: a supplier's export format
       // that the reader gets wrong shows up there before the next rep tries it.
-      this.report(error);
+      this.context.sendErrorReport(error, 'ImportOrderController');
       if (error instanceof WorkbookTooLargeError) this.ui.snack(...tooLargeTexts(error), 'error');
       else this.ui.snack(tr('error'), errorText(error), 'error');
       runInAction(() => this.pageState.set(ImportPageState.prompt));
     }
-  }
-
-  /** Sends an error report with its trace, without waiting for the server. */
-  private report(error: unknown): void {
-    const stack = error instanceof Error ? (error.stack ?? '') : '';
-    void Promise.resolve()
-      .then(() => this.context.newServerClient().saveAndSendErrorThread(error, stack))
-      .catch((failure: unknown) => pInfo('ImportOrderController', String(failure)));
   }
 
   /** The header tags a cell's menu offers: those not placed yet, after "delete_tag". */
@@ -226,7 +218,7 @@ export class ImportOrderController extends BaseController implements PageControl
         return `import failed: ${errorText(error)}\n${stack}`;
       });
       // A sheet that fails to import is heard of as an unreadable one is.
-      this.report(error);
+      this.context.sendErrorReport(error, 'ImportOrderController');
       // Without a column of product codes or barcodes no row can name its product, whatever
       // else failed first.
       const missing = !this.lineColumns.has('products_code') && !this.lineColumns.has('barcode');

@@ -342,13 +342,9 @@ export class CardOrdering implements CatalogueOverlay {
     }
   }
 
-  /** Sends an error report with its trace, without waiting for the server. */
   private report(error: unknown): void {
     pInfo(TAG, `closing the panel: ${errorText(error)}`);
-    const stack = error instanceof Error ? (error.stack ?? '') : '';
-    void Promise.resolve()
-      .then(() => this.host.context.newServerClient().saveAndSendErrorThread(error, stack))
-      .catch((failure: unknown) => pInfo(TAG, errorText(failure)));
+    this.host.context.sendErrorReport(error, TAG);
   }
 
   /** The panel closed by a tap beside it. */
