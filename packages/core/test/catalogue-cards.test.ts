@@ -619,6 +619,12 @@ describe('card fields', () => {
     await c.field({ groupnum: 1012, vieworder: 4, location: 2, hide_value: 1 });
     await c.field({ name: 'products', field: 'code', prefix: '[p.code]-[l.units]', vieworder: 1 });
     await c.field({ name: 'products', field: 'notes', vieworder: 2, hide_value: 1 });
+    await c.field({
+      name: 'products',
+      field: 'name',
+      prefix: '[p.code+1]|[o.customer.name+x]|[p.name]',
+      vieworder: 3,
+    });
     await c.f.db.update('products', 101, { details: 'A <b>bold</b> offer', notes: '<i>x</i>' });
     await c.insert('barcodes', { products_id: 101, barcode: '8412345678905', isdefault: 1 });
     await c.insert('barcodes', { products_id: 102, barcode: 'AB-1234' });
@@ -636,6 +642,8 @@ describe('card fields', () => {
     const left = upperLeftElements(p101, ctx);
     expect(left[0]).toMatchObject({ kind: 'text', prefix: '', value: 'P101-' });
     expect(left[1]).toMatchObject({ kind: 'text', value: '' });
+    // Templates with a "+" inside their brackets are expanded like any other.
+    expect(left[2]).toMatchObject({ kind: 'text', prefix: '', value: '||Product 101' });
   });
 
   it('upper right: only with a line; boxes with the box name, price as modified', async () => {

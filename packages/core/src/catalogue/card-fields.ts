@@ -43,7 +43,9 @@ export function getStringFromField(value: unknown): string {
 }
 
 const REFERENCE = /\{\{(\d+)\}\}/g;
-const TEMPLATE = /\[\w+\.\w+[.\w]*\]/g;
+// A "+" after the first field belongs to the template too: "[p.price+1]" is one template (its
+// field "price+1" reads as nothing), so it never stands in the text unexpanded.
+const TEMPLATE = /\[\w+\.\w+[.\w+]*\]/g;
 
 function place(config: CatalogueConfig, location: 0 | 1 | 2): ReadonlyMap<number, ConfigField> {
   return config.region(location);
