@@ -9,7 +9,13 @@ import {
   footerWithTaxes,
   type DiscountEngine,
 } from '../src';
-import { DEALER, PRODUCT, openPricingFixture, type PricingFixture } from './pricing-helper-fixture';
+import {
+  BOX_UNIT,
+  DEALER,
+  PRODUCT,
+  openPricingFixture,
+  type PricingFixture,
+} from './pricing-helper-fixture';
 import { testContext } from './test-context';
 
 let p: PricingFixture;
@@ -321,4 +327,41 @@ describe('bulk recalculation', () => {
     const line = await p.row('orders_line', helper.lines.items[0]!.id);
     expect(line?.rates_prices_id).toBe(10);
   });
+
+  // A rate that fixes box 2 (12 a box, where the line's box 1 holds 6): the lines move to it
+  // only when the box comes along; without it they keep their own box unit.
+  it.each([
+    // order has a box, box handed in, header box after, line's box unit, total boxes
+    [false, true, 2, 7, 2],
+    [false, false, null, BOX_UNIT, 4],
+    [true, false, null, BOX_UNIT, 4],
+  ])(
+    'a rate fixing a box (order box %s, box given %s) leaves box %s, box unit %i, %i boxes',
+    async (orderHasBox, given, headerBox, boxUnit, boxes) => {
+      const { Box, Rate } = await import('../src');
+      const { helper, header } = await p.order({
+        dealer: { allow_partialboxes: 1 },
+        lines: [{ units: 24 }],
+      });
+      await p.f.insert('boxes', { id: 2, dealers_id: DEALER, code: 'B2', name: 'Pallet' });
+      await p.f.insert('boxes_units', { id: 7, products_id: PRODUCT, boxes_id: 2, units: 12 });
+      await p.f.insert('rates', { id: 2, dealers_id: DEALER, code: 'R2', boxes_id: 2 });
+      await p.f.insert('rates_prices', { id: 10, products_id: PRODUCT, rates_id: 2, price: 11 });
+      if (!orderHasBox) {
+        header.box = null;
+        await header.save();
+      }
+      const db = testContext().database;
+      const newRate = await Rate.load(2, undefined, db);
+      const newBox = await Box.load(2, undefined, db);
+      expect(await helper.recalculateLines(given ? { newRate, newBox } : { newRate })).toBe(true);
+      expect(header.box?.id ?? null).toBe(headerBox);
+      expect(header.totalBoxes).toBe(boxes);
+      expect(await p.row('orders_line', helper.lines.items[0]!.id)).toMatchObject({
+        rates_prices_id: 10,
+        boxes_units_id: boxUnit,
+        total: 264,
+      });
+    },
+  );
 });

@@ -110,6 +110,9 @@ export async function repriceLines(
 ): Promise<boolean> {
   const header = helper.orderHeader;
   const flags = helper.hasSchemeLineDiscounts;
+  // Only a box handed in moves the lines to another packaging. A rate that fixes a box the
+  // customer may not take clears the order's box, but the lines keep the box units they have.
+  const boxGiven = newBox !== undefined;
   const run = async () => {
     if (newRate !== undefined) await OrderTerms._setRate(helper, newRate);
     if (newBox !== undefined || (newRate !== undefined && newRate.fixedBoxId !== 0)) {
@@ -122,9 +125,8 @@ export async function repriceLines(
     const rows = await helper.database().rawQuery<RepricedLine>(
       lineQuery(
         helper,
-
         newRate !== undefined ? (header.rate?.id ?? 0) : null,
-        newBox !== undefined || newRate !== undefined ? (header.box?.id ?? 0) : null,
+        boxGiven ? (header.box?.id ?? 0) : null,
       ),
     );
     const emptyIds = new Set<number>();
@@ -140,7 +142,7 @@ export async function repriceLines(
       keepPriceMod,
       newRate,
       anyNewTerm: newRate !== undefined || newBox !== undefined || newDiscount !== undefined,
-      newBox: newBox !== undefined || (newRate !== undefined && newRate.fixedBoxId !== 0),
+      newBox: boxGiven,
     });
     await helper.footers.requery();
     for (const footer of [...helper.footers.items]) {
