@@ -1117,6 +1117,29 @@ describe('the new-order screen', () => {
     }
   });
 
+  it('choosing a customer puts the filter marker out, the list staying as filtered', async () => {
+    const c = await newOrderPage();
+    const idFilter = Filter.fromMap(w.db, {
+      id: 1,
+      model: 'Customer',
+      class: 'ZoneList',
+      field: 'c.id',
+      type: 'M',
+    });
+    c.pageFilters.list.fromItems([idFilter]);
+    c.setFilter(idFilter, [CUSTOMERS[1]]);
+    await tick();
+    await c.customerList.whenIdle();
+    expect(c.pageFilters.hasFilters).toBe(true);
+    expect(c.customerList.items.map((x) => x.id)).toEqual([CUSTOMERS[1]]);
+    c.customerList.setCurrent(c.customerList.items[0]!);
+    await tick();
+    await c.customerList.whenIdle();
+    expect(c.pageFilters.hasFilters).toBe(false);
+    expect(idFilter.get('value') ?? null).toBeNull();
+    expect(c.customerList.items.map((x) => x.id)).toEqual([CUSTOMERS[1]]);
+  });
+
   it('makes one order for two quick taps and opens the orders page with it', async () => {
     const c = await newOrderPage();
     const terms = await CustomerDealer.load(

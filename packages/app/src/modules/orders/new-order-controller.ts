@@ -242,6 +242,9 @@ export class NewOrderController extends StatusListController implements PageCont
   private adopting: Customer | null = null;
 
   override onCurrentItemChanged(item: unknown): void {
+    // A chosen customer starts the filter choices afresh: the marker goes off, while the list
+    // keeps the rows it was filtered to until a filter is set again.
+    this.pageFilters.clearFilters().catch(this.failure('clear filters'));
     const customer = (item ?? null) as Customer | null;
     if (customer !== null && customer === this.adopting) {
       this.adopting = null;
