@@ -72,6 +72,61 @@ describe('section index lists', () => {
     expect(list.totalCount).toBe(9);
   });
 
+  // Compositions: K1 (category 1, subcategory 11) holds three products, K2 (category 1, no
+  // subcategory) one product of category 2. Products without compositions: 101 is in K1.
+  it.each([
+    [1, [[1, 2, 3, 1]]],
+    [
+      2,
+      [
+        [1, 3, 4, 1],
+        [2, 1, 2, 1],
+      ],
+    ],
+  ])('view type %i counts its own items per category', async (viewType, expected) => {
+    for (const [id, sub] of [
+      [1, 11],
+      [2, 0],
+    ]) {
+      await c.insert('compositions', {
+        id,
+        dealers_id: DEALER,
+        code: `K${id}`,
+        name: `K${id}`,
+        categories_id: 1,
+        subcategories_id: sub,
+      });
+    }
+    const members =
+      viewType === 1
+        ? [
+            [1, 101],
+            [1, 102],
+            [1, 103],
+            [2, 104],
+          ]
+        : [[1, 101]];
+    for (const [composition, product] of members) {
+      await c.insert('compositions_products', {
+        dealers_id: DEALER,
+        code: `${composition}-${product}`,
+        compositions_id: composition,
+        products_id: product,
+      });
+    }
+    const s = await c.setup({}, { view_type: viewType });
+    const list = CategoryIndexList.fromCatalogue(c.f.db, s.order, s.dealerConfig, [], c.f.ds);
+    await list.setRawFilter('');
+    expect(
+      list.items.map((r) => [
+        r.id,
+        r.get('item_count'),
+        r.get('headers_count'),
+        r.get('zero_subroot'),
+      ]),
+    ).toEqual(expected);
+  });
+
   it('a dealer showing products without category gets the inactive category as "Without"', async () => {
     const s = await c.setup({}, { composition_filters: 1 });
     const list = CategoryIndexList.fromCatalogue(c.f.db, s.order, s.dealerConfig, [], c.f.ds);
