@@ -146,6 +146,36 @@ describe('locked fields', () => {
     await p.f.insert('catalogue_parameters', { name: 'USELANG', value1: '1' });
     expect(await filters()).toEqual(['code', 'stock:es']);
   });
+
+  // Rows of every kind in several languages; which apply follows the switch and the language.
+  it.each([
+    // USELANG, user language, device locale, kind, filters or names that apply
+    ['1', '', 'zh_CN', 'INFOFIELDS', ['code', 'name:cn']],
+    ['1', 'ja', 'es', 'INFOFIELDS', ['code']],
+    ['1', 'fr', 'es', 'INFOFIELDS', ['code', 'stock:FR']],
+    [null, 'es', 'es', 'FASTINFO', ['plain']],
+    ['1', 'es', 'en', 'FASTINFO', ['plain', 'tagged.es']],
+    ['0', 'es', 'en', 'ALERTS', ['ALERTS']],
+    ['1', 'es', 'en', 'ALERTS', ['ALERTS', 'ALERTS.es']],
+  ] as const)(
+    'USELANG %s, user language "%s", device %s: the %s rows %j apply',
+    async (useLang, userLanguage, locale, kind, expected) => {
+      const row = (name: string, filter: string) =>
+        p.f.insert('catalogue_parameters', { name, filter, value1: filter });
+      for (const filter of ['code', 'name:cn', 'stock:FR', 'notes:es'])
+        await row('INFOFIELDS', filter);
+      for (const filter of ['plain', 'tagged.es', 'tagged.fr']) await row('FASTINFO', filter);
+      for (const name of ['ALERTS', 'ALERTS.es', 'ALERTS.fr']) await row(name, name);
+      if (useLang !== null) {
+        await p.f.insert('catalogue_parameters', { name: 'USELANG', value1: useLang });
+      }
+      Datasource().userConfig.userLanguage = userLanguage;
+      setLocale(locale);
+      const { lineHelper } = await p.order({ lines: [{ units: 1 }] });
+      const rows = await (await lineHelper()).getParametersFields(kind);
+      expect(rows.map((r) => (kind === 'ALERTS' ? r.name : r.filter))).toEqual(expected);
+    },
+  );
 });
 
 function Datasource() {
