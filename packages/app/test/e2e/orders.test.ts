@@ -191,6 +191,42 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
     }, 120_000);
   }
 
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`a customer chosen on the new-order screen puts the filter marker out (${shot})`, async () => {
+      const page = await freshHome(device);
+      await addDemo(page);
+      await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
+      const customers = page.getByTestId('customer-tile');
+      await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
+      const every = await customers.count();
+      const icon = page.getByTestId('filter-icon');
+      await page.getByTestId('filter-popup').click();
+      await page.getByTestId('filter-popup-entry').first().click();
+      await page.getByTestId('multi-row').first().click();
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await expect.poll(() => icon.getAttribute('data-active')).toBe('true');
+      await expect.poll(() => customers.count()).toBeLessThan(every);
+      const filtered = await customers.allTextContents();
+      await settle(page);
+      await shoot(page, `mercalto-orders-${shot}-new-order-filtered.png`);
+      await customers.first().click();
+      await page.getByTestId('dealer-row').first().waitFor({ state: 'visible', timeout: 10_000 });
+      if (shot === 'phone') {
+        await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+        await customers.first().waitFor({ state: 'visible', timeout: 10_000 });
+      }
+      await expect.poll(() => icon.getAttribute('data-active')).toBe('false');
+      // The list keeps the customers it was filtered to.
+      expect(await customers.allTextContents()).toEqual(filtered);
+      await settle(page);
+      await shoot(page, `mercalto-orders-${shot}-new-order-chosen.png`);
+      await page.context().close();
+    }, 120_000);
+  }
+
   it('splits a multi-customer order into its customers (phone)', async () => {
     const page = await freshHome(PHONE);
     await addDemo(page);
