@@ -122,13 +122,15 @@ export async function repriceLines(
       header.discount = newDiscount;
       helper.hasSchemeLineDiscounts = newDiscount.id !== 0;
     }
-    const rows = await helper.database().rawQuery<RepricedLine>(
-      lineQuery(
-        helper,
-        newRate !== undefined ? (header.rate?.id ?? 0) : null,
-        boxGiven ? (header.box?.id ?? 0) : null,
-      ),
-    );
+    const rows = await helper
+      .database()
+      .rawQuery<RepricedLine>(
+        lineQuery(
+          helper,
+          newRate !== undefined ? (header.rate?.id ?? 0) : null,
+          boxGiven ? (header.box?.id ?? 0) : null,
+        ),
+      );
     const emptyIds = new Set<number>();
     if (!helper.options.allowEmptyLines) {
       for (const line of helper.lines.items) {
