@@ -122,15 +122,12 @@ export async function repriceLines(
       header.discount = newDiscount;
       helper.hasSchemeLineDiscounts = newDiscount.id !== 0;
     }
-    const rows = await helper
-      .database()
-      .rawQuery<RepricedLine>(
-        lineQuery(
-          helper,
-          newRate !== undefined ? (header.rate?.id ?? 0) : null,
-          boxGiven ? (header.box?.id ?? 0) : null,
-        ),
-      );
+    const query = lineQuery(
+      helper,
+      newRate !== undefined ? (header.rate?.id ?? 0) : null,
+      boxGiven ? (header.box?.id ?? 0) : null,
+    );
+    const rows = await helper.database().rawQuery<RepricedLine>(query);
     const emptyIds = new Set<number>();
     if (!helper.options.allowEmptyLines) {
       for (const line of helper.lines.items) {
