@@ -183,6 +183,8 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
         await expect
           .poll(() => photoTileShape(page), { timeout: 5_000 })
           .toEqual({ side, rounded: true, buttons: [30, 30], whole: true });
+        await settle(page);
+        await shoot(page, `mercalto-orders-details-${shot}-photos-${width}.png`);
       }
       await page.setViewportSize(size);
       // Full screen opens over the photos and goes back to them.
