@@ -51,7 +51,37 @@ interface ChargesCase {
   name: string;
   /** Picks one of the listed invoices (by code) and gives it what the case needs. */
   prepare: (page: Page, codes: string[]) => Promise<string>;
-  check: (details: Locator) => Promise<void>;
+  /**
+   * `ownPage`: the invoice is shown on a page of its own, not beside the list; `shot`: the name
+   * for a screenshot taken on the way.
+   */
+  check: (details: Locator, ownPage: boolean, shot: string) => Promise<void>;
+}
+
+/** Where the parts of a charge's row lie, and whether any is cut off. */
+function chargeRowShape(tile: Locator) {
+  return tile.evaluate((el) => {
+    const box = (id: string) => el.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+    const [row, kind, type, notes, date, total] = [
+      el.getBoundingClientRect(),
+      box('charge-kind'),
+      box('charge-type'),
+      box('charge-notes'),
+      box('charge-date'),
+      box('charge-total'),
+    ];
+    const texts = ['charge-type', 'charge-date', 'charge-total'].map((id) =>
+      el.querySelector<HTMLElement>(`[data-testid="${id}"]`)!,
+    );
+    return {
+      height: Math.round(row.height),
+      kind: [Math.round(kind.width), Math.round(kind.height)],
+      typeAboveNotes: type.bottom <= notes.top + 1 && type.left > kind.right,
+      dateAboveTotal: date.bottom <= total.top + 1 && total.left > notes.right,
+      whole:
+        texts.every((t) => t.scrollWidth <= t.clientWidth + 1) && total.right <= row.right + 0.5,
+    };
+  });
 }
 
 const CHARGES_CASES: ChargesCase[] = [
@@ -86,19 +116,78 @@ const CHARGES_CASES: ChargesCase[] = [
       );
       expect(row).toBeDefined();
       await queryDb(page, "UPDATE invoices_charge SET notes = '' WHERE id = ?", [row!.id]);
+      // A bank transfer beside it that waits for upload.
+      await queryDb(
+        page,
+        'INSERT INTO invoices_charge (invoices_header_id, dealers_id, customers_id, code, ' +
+          'status, total, type_charge, date_charge, date_created, notes) ' +
+          "SELECT invoices_header_id, dealers_id, customers_id, code || '.9', 1, 5, -1, " +
+          "date_charge, date_charge, 'Paid at the counter' FROM invoices_charge WHERE id = ?",
+        [row!.id],
+      );
       return String(row!.code);
     },
-    check: async (details) => {
-      const tile = details.locator('[data-testid="charge-tile"][data-status="2"]').first();
+    check: async (details, ownPage, shot) => {
+      const page = details.page();
+      const exported = details.locator('[data-testid="charge-row"]', {
+        has: page.locator('[data-testid="charge-tile"][data-status="2"]'),
+      });
+      const waiting = details.locator('[data-testid="charge-row"]', {
+        has: page.locator('[data-testid="charge-tile"][data-status="1"]'),
+      });
+      const tile = exported.first().getByTestId('charge-tile');
       await tile.waitFor({ state: 'visible', timeout: 10_000 });
       const mark = tile.getByTestId('charge-exported');
       expect(await mark.getAttribute('aria-label')).toBe('Exported');
-      expect(await tile.textContent()).toContain('No notes found');
+      expect(await tile.getByTestId('charge-notes').textContent()).toBe('No notes found');
       // The mark stands over the top start corner of the charge's kind.
       const kind = (await mark.locator('..').boundingBox())!;
       const box = (await mark.boundingBox())!;
       expect(box.x).toBeLessThan(kind.x + 4);
       expect(box.y).toBeLessThan(kind.y + 4);
+      // The row: the kind's 50 × 50 card, its name above the notes, the date above the amount.
+      const bank = waiting.getByTestId('charge-tile');
+      expect(await bank.getByTestId('charge-type').textContent()).toBe('Bank transfer');
+      expect(await bank.getByTestId('charge-kind').getAttribute('data-type')).toBe('-1');
+      for (const one of [tile, bank])
+        expect(await chargeRowShape(one)).toEqual({
+          height: 80,
+          kind: [50, 50],
+          typeAboveNotes: true,
+          dateAboveTotal: true,
+          whole: true,
+        });
+
+      // A tap on the card of the exported charge neither chooses nor opens it; on the waiting
+      // one's it turns the card to the check mark and chooses the charge, again lets go.
+      const chosen = (row: Locator) => row.first().getAttribute('data-selected');
+      await exported.first().getByTestId('charge-card').click();
+      await waiting.getByTestId('charge-card').click();
+      await expect.poll(() => chosen(waiting)).toBe('true');
+      await expect
+        .poll(() => waiting.getByTestId('flip-card').getAttribute('data-face'))
+        .toBe('back');
+      expect(await chosen(exported)).toBe('false');
+      expect(page.url()).not.toContain('invoices_charge');
+      await waiting.getByTestId('charge-card').click();
+      await expect.poll(() => chosen(waiting)).toBe('false');
+
+      // A long press chooses the exported charge only on the invoice's own page; the delete
+      // then takes away only the waiting one.
+      await exported.first().click({ button: 'right' });
+      await waiting.click({ button: 'right' });
+      await expect.poll(() => chosen(waiting)).toBe('true');
+      expect(await chosen(exported)).toBe(ownPage ? 'true' : 'false');
+      await settled(page);
+      await shoot(page, shot);
+      const exportedCount = await exported.count();
+      await page.getByTestId('delete-charges').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+      // While it deletes, the details give way to the loading view: wait for the rows again.
+      await expect
+        .poll(async () => [await waiting.count(), await exported.count()])
+        .toEqual([0, exportedCount]);
+      await expect.poll(() => chosen(exported)).toBe('false');
     },
   },
 ];
@@ -185,7 +274,11 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
           .getByTestId('info-card')
           .filter({ has: page.getByTestId('charge-list') });
         await expect.poll(() => panel.getByText('Charge', { exact: true }).count()).toBe(1);
-        await one.check(details);
+        await one.check(
+          details,
+          layout === 'list',
+          `mercalto-invoices-${shot}-case-${CHARGES_CASES.indexOf(one)}-chosen.png`,
+        );
         await settled(page);
         await shoot(page, `mercalto-invoices-${shot}-case-${CHARGES_CASES.indexOf(one)}.png`);
         if (layout === 'list') {
@@ -194,6 +287,29 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
         }
       }
       if (layout === 'list') {
+        // Turned on its side with an invoice's page open, the page gives way to the list and
+        // that invoice side by side; upright again, the list is alone.
+        const code = await tile.getAttribute('data-code');
+        await tile.click();
+        await detailsPage.getByTestId('invoice-summary').waitFor({ timeout: 15_000 });
+        const upright = page.viewportSize()!;
+        await page.setViewportSize({ width: upright.height, height: upright.width });
+        await detailsPage.waitFor({ state: 'detached', timeout: 10_000 });
+        await expect
+          .poll(() => page.getByTestId('invoices-body').getAttribute('data-layout'))
+          .toBe('split');
+        await page
+          .getByTestId('invoice-details')
+          .getByTestId('invoice-summary')
+          .waitFor({ timeout: 15_000 });
+        expect(await current.getAttribute('data-code')).toBe(code);
+        await settled(page);
+        await shoot(page, `mercalto-invoices-${shot}-turned.png`);
+        await page.setViewportSize(upright);
+        await expect
+          .poll(() => page.getByTestId('invoices-body').getAttribute('data-layout'))
+          .toBe('list');
+        expect(await detailsPage.count()).toBe(0);
         // Back on the list leaves the screen.
         await page.getByRole('button', { name: 'Back' }).first().click();
         await page.getByTestId('home-panel').waitFor({ state: 'visible' });

@@ -41,6 +41,40 @@ function clippedTexts(tile: Locator): Promise<string[]> {
   });
 }
 
+/**
+ * The first photo tile of the open photos dialog: its side when square (else -1), whether its
+ * corners are rounded, its round buttons' icon sizes at its top start corner (5 in), and whether
+ * it and its buttons lie whole inside the dialog and the screen.
+ */
+function photoTileShape(page: Page) {
+  return page
+    .getByTestId('order-photo')
+    .first()
+    .evaluate((tile) => {
+      const r = tile.getBoundingClientRect();
+      const paper = tile.closest('[role="dialog"]')!.getBoundingClientRect();
+      const inside = (b: DOMRect, o: { left: number; right: number; top: number }) =>
+        b.left >= o.left - 0.5 && b.right <= o.right + 0.5 && b.top >= o.top - 0.5;
+      const screen = { left: 0, right: window.innerWidth, top: 0 };
+      const buttons = [...tile.querySelectorAll('button')];
+      const first = buttons[0]!.getBoundingClientRect();
+      const atCorner = Math.abs(first.left - r.left - 5) < 1 && Math.abs(first.top - r.top - 5) < 1;
+      const round = buttons.every((b) => getComputedStyle(b).borderRadius === '50%');
+      return {
+        side: Math.abs(r.width - r.height) < 0.5 ? Math.round(r.width) : -1,
+        rounded: parseFloat(getComputedStyle(tile).borderTopLeftRadius) > 0,
+        buttons:
+          atCorner && round
+            ? buttons.map((b) => Math.round(b.querySelector('svg')!.getBoundingClientRect().width))
+            : [],
+        whole:
+          inside(r, paper) &&
+          inside(r, screen) &&
+          buttons.every((b) => inside(b.getBoundingClientRect(), r)),
+      };
+    });
+}
+
 describe.skipIf(chromiumPath === undefined)('the details of an order with many lines', () => {
   const { freshHome } = useDemoApp({ prefix: 'orders-details' });
   const settle = (page: Page) => settled(page);
@@ -133,6 +167,26 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
       await expect.poll(() => page.getByTestId('order-photo').count()).toBe(1);
       // The shimmer gives way once the picture is decoded.
       await expect.poll(() => page.getByTestId('order-photo-loading').count()).toBe(0);
+      // A square of 324 with rounded corners, its two round buttons (icons of 30) over its top
+      // start corner; a phone narrower than the square and the dialog's frame shrinks it whole.
+      const size = page.viewportSize()!;
+      const widths: [number, number][] =
+        shot === 'phone'
+          ? [
+              [size.width, 324],
+              [360, 324],
+              [320, 284],
+            ]
+          : [[size.width, 324]];
+      for (const [width, side] of widths) {
+        await page.setViewportSize({ width, height: size.height });
+        await expect
+          .poll(() => photoTileShape(page), { timeout: 5_000 })
+          .toEqual({ side, rounded: true, buttons: [30, 30], whole: true });
+        await settle(page);
+        await shoot(page, `mercalto-orders-details-${shot}-photos-${width}.png`);
+      }
+      await page.setViewportSize(size);
       // Full screen opens over the photos and goes back to them.
       await page.getByTestId('order-photo-zoom').click();
       const zoomed = page.getByTestId('zoomed-picture');

@@ -152,6 +152,100 @@ describe('invoices controller', () => {
     c.onClose();
   });
 
+  it('gives way on its side to list and details with the invoice still open, once nothing is over its page', async () => {
+    await insertInvoice({ code: 'F-1' });
+    const context = contextOfFixture();
+    const navigator = context.useNavigator(
+      new Navigator([
+        { name: '/invoices', transition: 'default' },
+        { name: INVOICE_DETAILS_ROUTE, transition: 'default' },
+        { name: '/invoices_charge', transition: 'default' },
+      ]),
+    );
+    void navigator.push('/invoices');
+    const c = new InvoicesController(context, pair.customerId);
+    c.onInit();
+    await c.invoiceList.requery();
+    const invoice = c.invoiceList.items[0]!;
+    const pages = () => navigator.stack.map((entry) => entry.name ?? 'dialog');
+    // What is over the invoice's page, whether the screen is upright, and the pages left.
+    const cases: [string, 'charge' | 'dialog' | null, boolean, string[]][] = [
+      ['upright', null, true, ['/invoices', INVOICE_DETAILS_ROUTE]],
+      ['sideways', null, false, ['/invoices']],
+      ['sideways under a charge', 'charge', false, ['/invoices', INVOICE_DETAILS_ROUTE, 'charge']],
+      ['sideways under a dialog', 'dialog', false, ['/invoices', INVOICE_DETAILS_ROUTE, 'dialog']],
+    ];
+    for (const [name, over, upright, expected] of cases) {
+      c.detailsOnPage = () => true;
+      c.invoiceList.setCurrent(invoice);
+      await c.loadInvoice(invoice);
+      expect(pages(), name).toEqual(['/invoices', INVOICE_DETAILS_ROUTE]);
+      if (over === 'charge') void navigator.push('/invoices_charge');
+      if (over === 'dialog') void navigator.showDialog(null);
+      c.detailsOnPage = () => upright;
+      c.followOrientation();
+      expect(
+        pages().map((p) => (p === '/invoices_charge' ? 'charge' : p)),
+        name,
+      ).toEqual(expected);
+      // Not a back: the invoice is still the open one, loaded for the details beside the list.
+      expect(c.invoice, name).toBe(invoice);
+      expect(c.invoiceLoaded.get(), name).toBe(true);
+      if (over !== null) {
+        // Once what was over it has gone, the page gives way too.
+        navigator.pop();
+        c.followOrientation();
+        expect(pages(), name).toEqual(['/invoices']);
+      }
+      navigator.popUntil('/invoices');
+      c.closeDetails();
+    }
+    c.onClose();
+  });
+
+  it('chooses only pending charges beside the list, any on the invoice’s page, and deletes only the pending ones', async () => {
+    const id = await insertInvoice({ code: 'F-1', grandtotal: 100, charged: 70 });
+    const charge = (code: string, status: number, total: number) =>
+      f.insert('invoices_charge', {
+        invoices_header_id: id,
+        dealers_id: pair.dealerId,
+        customers_id: pair.customerId,
+        code,
+        status,
+        total,
+        date_charge: 100,
+      });
+    const pendingId = await charge('p', ChargeStatus.pending, 30);
+    const exportedId = await charge('e', ChargeStatus.exported, 40);
+    for (const [where, anyStatus, chosen] of [
+      ['beside the list', false, [pendingId]],
+      ['on its page', true, [pendingId, exportedId]],
+    ] as const) {
+      const c = new InvoicesController(contextOfFixture(), pair.customerId);
+      c.onInit();
+      await c.invoiceList.requery();
+      const invoice = c.invoiceList.items[0]!;
+      c.invoiceList.setCurrent(invoice);
+      await c.loadInvoice(invoice);
+      const lines = c.invoiceHelper.get()!.lines;
+      for (const one of lines.items) c.charges.toggleCharge(one, anyStatus);
+      const ids = lines.items.filter((x) => x.isSelected).map((x) => x.id);
+      expect(
+        ids.sort((a, b) => a - b),
+        where,
+      ).toEqual(chosen);
+      expect(c.listSelection.selectedCount, where).toBe(chosen.length);
+      if (anyStatus) {
+        // The exported charge chosen with it stays; the pending one goes, its amount owed again.
+        expect(await c.charges.deleteSelectedCharges()).toBe(1);
+        expect(lines.items.map((x) => x.id)).toEqual([exportedId]);
+        expect(c.listSelection.selectedCount).toBe(0);
+        expect(await storedInvoice(id)).toEqual({ charged: '40', sum: '40' });
+      }
+      c.onClose();
+    }
+  });
+
   it('charges the pending amount only after the question is answered "ok"', async () => {
     await insertInvoice({ code: 'F-1', grandtotal: 121, charged: 50 });
     const c = new InvoicesController(contextOfFixture(), pair.customerId);

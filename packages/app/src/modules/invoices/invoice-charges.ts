@@ -126,10 +126,14 @@ export class InvoiceCharges {
       await created.detail.database().delete('routes_sessions_detail', created.detail.id);
   }
 
-  /** Selects or unselects a charge for deletion; only pending charges can be chosen. */
-  toggleCharge(charge: InvoiceCharge): boolean {
+  /**
+   * Selects or unselects a charge for deletion. The list beside the invoices lets only pending
+   * charges be chosen; the invoice's own page (`anyStatus`) chooses any, and its delete still
+   * takes away only the pending ones among them.
+   */
+  toggleCharge(charge: InvoiceCharge, anyStatus = false): boolean {
     const helper = this.host.invoiceHelper.get();
-    if (helper === null || !charge.isPending) return false;
+    if (helper === null || (!anyStatus && !charge.isPending)) return false;
     helper.lines.toggleSelected(charge);
     return true;
   }

@@ -2,6 +2,13 @@ import Box from '@mui/material/Box';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import TollIcon from '@mui/icons-material/Toll';
+import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
+import LocalAtmIcon from '@mui/icons-material/LocalAtm';
+import PhoneCallbackIcon from '@mui/icons-material/PhoneCallback';
+import SavingsIcon from '@mui/icons-material/Savings';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import QuestionMarkIcon from '@mui/icons-material/QuestionMark';
 import { observer } from 'mobx-react-lite';
 import {
   ChargeStatus,
@@ -19,24 +26,16 @@ import { useAppContext } from '../../services/app-context-provider';
 import {
   ThreeLineTile,
   ThreeLineTileShimmer,
-  TwoLineTile,
   TwoLineTileShimmer,
   type TileLongPress,
 } from '../../widgets/list-tiles';
 import { Badge } from '../../widgets/badge';
+import { FlipCard } from '../../widgets/flip-card';
+import { getSelectorColor, ShapedIcon } from '../../widgets/list-helpers';
+import { useThemeExt } from '../../theme/theme-ext';
 
 export const INVOICE_TILE_HEIGHT = 104;
-export const CHARGE_TILE_HEIGHT = 72;
-
-// Kinds of payment by their badge colour; unknown kinds are grey.
-const TYPE_COLOURS: Readonly<Record<number, string>> = {
-  1: '#E65100',
-  2: '#C62828',
-  3: '#2E7D32',
-  4: '#8D6E00',
-  [-1]: '#1565C0',
-  5: '#6A1B9A',
-};
+export const CHARGE_TILE_HEIGHT = 80;
 
 const STATUS_COLOURS = ['#B45309', '#2E7D32', '#1565C0', '#616161'];
 
@@ -161,56 +160,191 @@ function StatusMark({ status }: { status: number }) {
   );
 }
 
-export const ChargeTile = observer(function ChargeTile({ item }: { item: InvoiceCharge }) {
+/** A charge's kind at a glance: the colour of its card and the symbol on it, by its number. */
+const CHARGE_KINDS: Readonly<Record<number, { color: string; icon: ReactNode }>> = {
+  1: { color: '#E65100', icon: <TollIcon /> },
+  2: { color: '#C62828', icon: <BusinessCenterIcon /> },
+  3: { color: '#2E7D32', icon: <LocalAtmIcon /> },
+  // White on amber would hardly show: its symbol is drawn dark.
+  4: { color: '#FFC107', icon: <PhoneCallbackIcon sx={{ color: 'rgba(0, 0, 0, 0.87)' }} /> },
+  [-1]: { color: '#1565C0', icon: <SavingsIcon /> },
+  5: { color: '#6A1B9A', icon: <CreditCardIcon /> },
+};
+const OTHER_KIND = { color: '#757575', icon: <QuestionMarkIcon /> };
+
+const KIND_SIZE = 50;
+
+/** The charge's kind as a 50 × 50 card, marked with its status and whether it has a picture. */
+function KindCard({ item, hasPicture }: { item: InvoiceCharge; hasPicture: boolean }) {
+  const kind = CHARGE_KINDS[item.type] ?? OTHER_KIND;
+  return (
+    <Box
+      data-testid="charge-kind"
+      data-type={item.type}
+      sx={{
+        position: 'relative',
+        width: KIND_SIZE,
+        height: KIND_SIZE,
+        borderRadius: '4px',
+        boxShadow: 1,
+        bgcolor: kind.color,
+        color: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        '& > svg': { fontSize: 30 },
+      }}
+    >
+      {kind.icon}
+      <StatusMark status={item.status} />
+      {hasPicture ? (
+        <Box
+          component="span"
+          data-testid="charge-has-picture"
+          aria-label={tr('image')}
+          role="img"
+          sx={{
+            position: 'absolute',
+            right: -6,
+            bottom: -6,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            width: 22,
+            height: 22,
+            boxSizing: 'border-box',
+            border: '2px solid #FFFFFF',
+            borderRadius: '50%',
+            bgcolor: '#2E7D32',
+            color: '#fff',
+          }}
+        >
+          <PhotoCameraIcon sx={{ fontSize: 12 }} />
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+/**
+ * A charge's row in the invoice screens: its kind's card, which turns to a check mark while the
+ * charge is chosen (and turns by a tap, choosing it, only while it waits for upload: the others
+ * cannot be deleted); the kind's name above the rep's notes; the charge's date above its amount.
+ */
+export const ChargeTile = observer(function ChargeTile({
+  item,
+  onLongPress,
+}: {
+  item: InvoiceCharge;
+  onLongPress?: TileLongPress;
+}) {
+  const ext = useThemeExt();
   const hasPicture = useHasPicture(item);
   const key = chargeTypeKey(item.type);
-  const date = formatDate(item.date);
-  const due = item.dateDocument === undefined ? '' : ` → ${formatDate(item.dateDocument)}`;
+  const pending = item.status === ChargeStatus.pending;
+  const flips = pending && onLongPress !== undefined;
   return (
-    <div
+    <Box
       data-testid="charge-tile"
       data-status={item.status}
-      style={{ width: '100%', display: 'flex', alignItems: 'center' }}
+      sx={{
+        width: '100%',
+        height: CHARGE_TILE_HEIGHT,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        px: '12px',
+        bgcolor: getSelectorColor(ext, item.isCurrent, item.isSelected),
+      }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <TwoLineTile
-          item={item}
-          title={`${item.total.format()}`}
-          subtitle={`${date}${due} · ${item.notes === '' ? tr('no_notes') : item.notes}`}
-          showCurrent={false}
-          height={CHARGE_TILE_HEIGHT}
+      <Box
+        data-testid="charge-card"
+        // A tap on the card of a charge that cannot be chosen opens nothing either.
+        onClick={flips ? undefined : (e) => e.stopPropagation()}
+        sx={{ flex: 'none' }}
+      >
+        <FlipCard
+          key={item.id}
+          front={<KindCard item={item} hasPicture={hasPicture} />}
+          back={
+            <Box
+              sx={{
+                width: KIND_SIZE,
+                height: KIND_SIZE,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                '& > [data-testid="selection-mark"]': { mr: 0 },
+              }}
+            >
+              <ShapedIcon color={ext.highlightColor} shape="circle" />
+            </Box>
+          }
+          flipped={item.isSelected}
+          flipOnTouch={flips}
+          onFlip={() => onLongPress?.(0, item)}
         />
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pr: 1 }}>
-        {hasPicture ? (
-          <Box
-            component="span"
-            data-testid="charge-has-picture"
-            aria-label={tr('image')}
-            role="img"
-            sx={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              width: 24,
-              height: 24,
-              borderRadius: '50%',
-              bgcolor: '#2E7D32',
-              color: '#fff',
-            }}
-          >
-            <PhotoCameraIcon sx={{ fontSize: 16 }} />
-          </Box>
-        ) : null}
-        {key === '' ? null : (
-          <Box sx={{ position: 'relative' }}>
-            <Badge text={tr(key)} color={TYPE_COLOURS[item.type] ?? '#616161'} />
-            <StatusMark status={item.status} />
-          </Box>
-        )}
-        {key === '' ? <StatusMark status={item.status} /> : null}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          data-testid="charge-type"
+          sx={{
+            fontSize: 16,
+            fontWeight: 500,
+            lineHeight: '22px',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {key === '' ? '' : tr(key)}
+        </Box>
+        <Box
+          data-testid="charge-notes"
+          sx={{
+            fontSize: 14,
+            lineHeight: '19px',
+            color: '#616161',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {item.notes === '' ? tr('no_notes') : item.notes}
+        </Box>
       </Box>
-    </div>
+      <Box
+        sx={{
+          flex: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: '4px',
+        }}
+      >
+        <Box data-testid="charge-date" sx={{ fontSize: 14, lineHeight: '19px' }}>
+          {formatDate(item.date)}
+        </Box>
+        <Box
+          data-testid="charge-total"
+          sx={{
+            // The success colour darkened until the white amount on it reads.
+            bgcolor: ext.textInColour(ext.successColor),
+            color: '#fff',
+            borderRadius: '4px',
+            px: '6px',
+            fontSize: 16,
+            lineHeight: '24px',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {item.total.format()}
+        </Box>
+      </Box>
+    </Box>
   );
 });
 
@@ -241,8 +375,13 @@ export class InvoiceTileList extends InvoiceHeaderList {
 
 /** An invoice's charges, drawn as charge tiles. */
 export class ChargeTileList extends InvoiceChargeList {
-  override getItemTile(_context: unknown, item: InvoiceCharge): ReactNode {
-    return <ChargeTile item={item} />;
+  override getItemTile(
+    _context: unknown,
+    item: InvoiceCharge,
+    _layout?: unknown,
+    options: { onLongPress?: TileLongPress } = {},
+  ): ReactNode {
+    return <ChargeTile item={item} onLongPress={options.onLongPress} />;
   }
   override getItemTileShimmer(): ReactNode {
     return <TwoLineTileShimmer />;

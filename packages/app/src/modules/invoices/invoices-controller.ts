@@ -248,6 +248,18 @@ export class InvoicesController extends BaseController implements InvoicesPageSt
     void navigator.push(INVOICE_DETAILS_ROUTE);
   }
 
+  /**
+   * The screen was turned, or the invoice's page came back on top: on its side the list and the
+   * details stand side by side, so the invoice's page gives way to them with the same invoice
+   * open (not a back: the invoice stays current). A page or dialog over it waits until it has
+   * gone.
+   */
+  followOrientation(): void {
+    if (this.detailsOnPage()) return;
+    const navigator = this.context.navigator;
+    if (navigator.current?.name === INVOICE_DETAILS_ROUTE) navigator.pop();
+  }
+
   /** Back from the invoice's page: nothing is current any more, the list shows no choice. */
   closeDetails(): void {
     this.invoiceList.removeCurrent();

@@ -34,8 +34,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
-import { useCallback, useRef, type ReactNode } from 'react';
-import { useController, usePopGuard } from '../../navigation/route-context';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useController, usePopGuard, useRoute } from '../../navigation/route-context';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
 import { CustomDialog } from '../../widgets/custom-dialog';
@@ -232,7 +232,18 @@ const Files = observer(function Files({ c }: { c: InvoicesController }) {
   );
 });
 
-const Charges = observer(function Charges({ c }: { c: InvoicesController }) {
+/**
+ * The current invoice's charges. Beside the list a long press chooses only a charge that waits
+ * for upload, and a tap lets go of the chosen ones; on the invoice's own page it chooses any (the
+ * delete takes away only the waiting ones among them), and a tap keeps them.
+ */
+const Charges = observer(function Charges({
+  c,
+  ownPage,
+}: {
+  c: InvoicesController;
+  ownPage: boolean;
+}) {
   const helper = c.invoiceHelper.get();
   if (helper === null) return null;
   const lines = helper.lines;
@@ -248,29 +259,33 @@ const Charges = observer(function Charges({ c }: { c: InvoicesController }) {
               <EmptyListView text={tr('without_x', tr('charges'))} icon={<PaymentsIcon />} />
             </Box>
           ) : (
-            lines.items.map((charge) => (
-              <Box
-                key={charge.id}
-                role="button"
-                data-selected={charge.isSelected ? 'true' : 'false'}
-                onClick={() => {
-                  c.listSelection.clearSelectedItems();
-                  void openCharge(c, charge, false);
-                }}
-                // A long press (the context menu of a touch screen) chooses a pending charge.
-                onContextMenu={(e) => {
-                  e.preventDefault();
-                  c.charges.toggleCharge(charge);
-                }}
-                sx={{
-                  borderBottom: '1px solid #E0E0E0',
-                  cursor: 'pointer',
-                  bgcolor: charge.isSelected ? 'rgba(0, 0, 0, 0.08)' : undefined,
-                }}
-              >
-                {lines.getItemTile(null, charge, LayoutType.list) as ReactNode}
-              </Box>
-            ))
+            lines.items.map((charge) => {
+              const choose = () => void c.charges.toggleCharge(charge, ownPage);
+              return (
+                <Box
+                  key={charge.id}
+                  role="button"
+                  data-testid="charge-row"
+                  data-selected={charge.isSelected ? 'true' : 'false'}
+                  onClick={() => {
+                    if (!ownPage) c.listSelection.clearSelectedItems();
+                    void openCharge(c, charge, false);
+                  }}
+                  // A long press is the context menu of a touch screen.
+                  onContextMenu={(e) => {
+                    e.preventDefault();
+                    choose();
+                  }}
+                  sx={{ borderBottom: '1px solid #E0E0E0', cursor: 'pointer' }}
+                >
+                  {
+                    lines.getItemTile(null, charge, LayoutType.list, {
+                      onLongPress: choose,
+                    }) as ReactNode
+                  }
+                </Box>
+              );
+            })
           )}
         </Box>
       }
@@ -308,7 +323,13 @@ async function showNewCharge(c: InvoicesController) {
   await c.charges.newChargeClosed(created, saved);
 }
 
-const Details = observer(function Details({ c }: { c: InvoicesController }) {
+const Details = observer(function Details({
+  c,
+  ownPage = false,
+}: {
+  c: InvoicesController;
+  ownPage?: boolean;
+}) {
   const lastTop = useRef(0);
   return (
     <PageStateView
@@ -333,7 +354,7 @@ const Details = observer(function Details({ c }: { c: InvoicesController }) {
           )}
           <InvoiceCards invoice={record as InvoiceHeader} />
           <Files c={c} />
-          <Charges c={c} />
+          <Charges c={c} ownPage={ownPage} />
         </Box>
       )}
     />
@@ -682,7 +703,8 @@ export const InvoicesPage = observer(function InvoicesPage() {
 
 /**
  * "/invoices_details": the current invoice of the invoices page below, on a page of its own.
- * Back lets go of the invoice, so that the list below shows none chosen.
+ * Back lets go of the invoice, so that the list below shows none chosen; turned on its side the
+ * page gives way to the list and the same invoice side by side.
  */
 export const InvoicesDetailsPage = observer(function InvoicesDetailsPage() {
   const c = useController<InvoicesController>();
@@ -691,6 +713,10 @@ export const InvoicesDetailsPage = observer(function InvoicesDetailsPage() {
     return true;
   }, [c]);
   usePopGuard(guard);
+  const route = useRoute();
+  const { landscape } = useScreen();
+  const onTop = c.context.navigator.current === route;
+  useEffect(() => c.followOrientation(), [c, landscape, onTop]);
   return (
     <Box
       data-testid="invoice-details-page"
@@ -707,7 +733,7 @@ export const InvoicesDetailsPage = observer(function InvoicesDetailsPage() {
         }
       />
       <Box sx={{ flex: 1, minHeight: 0, backgroundColor: '#fafafa' }}>
-        <Details c={c} />
+        <Details c={c} ownPage />
       </Box>
       <FloatingButton>
         <NewChargeButton c={c} />

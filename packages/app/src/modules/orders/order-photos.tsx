@@ -48,6 +48,17 @@ export const TakePhotoAction = observer(function TakePhotoAction({ c }: { c: Ord
   );
 });
 
+/** A photo's square, in logical pixels; the margin around it makes the wrap's spacing. */
+const PHOTO_SIDE = 324;
+const PHOTO_MARGIN = 5;
+/** How far the photos dialog keeps from the screen's sides: less than other dialogs. */
+const PHOTOS_INSET = 8;
+
+/**
+ * The photos of the order as squares, with their delete and full-screen buttons over the top
+ * start corner. On a screen too narrow for a whole square beside the dialog's frame the square
+ * shrinks to what is left, rather than being cut off.
+ */
 function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
   const app = useAppContext();
   const ext = useThemeExt();
@@ -63,9 +74,11 @@ function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
       data-testid="order-photo"
       sx={{
         position: 'relative',
-        width: 'min(324px, 80vw)',
+        // The frame: the dialog's insets, its card's 5 px and the square's margins.
+        width: `min(${PHOTO_SIDE}px, calc(100vw - ${2 * PHOTOS_INSET + 10 + 2 * PHOTO_MARGIN}px))`,
         aspectRatio: '1',
-        m: '5px',
+        flex: 'none',
+        m: `${PHOTO_MARGIN}px`,
         borderRadius: 2,
         overflow: 'hidden',
         bgcolor: '#E0E0E0',
@@ -94,7 +107,7 @@ function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
           sx={round}
           onClick={() => void c.photos.deletePicture(path)}
         >
-          <DeleteIcon />
+          <DeleteIcon sx={{ fontSize: 30 }} />
         </IconButton>
         <IconButton
           aria-label={tr('image')}
@@ -102,7 +115,7 @@ function PhotoTile({ c, path }: { c: OrdersController; path: string }) {
           sx={round}
           onClick={() => url !== '' && void zoomPicture(app.navigator, url)}
         >
-          <OpenInFullIcon />
+          <OpenInFullIcon sx={{ fontSize: 30 }} />
         </IconButton>
       </Box>
     </Box>
@@ -120,7 +133,13 @@ const Photos = observer(function Photos({ c }: { c: OrdersController }) {
     else if (shown.current) closeTopDialog(app.navigator);
   }, [app, count]);
   return (
-    <CustomDialog icon={<ImageIcon />} iconBackgroundColor={ext.primaryColor} minWidth={380}>
+    <CustomDialog
+      icon={<ImageIcon />}
+      iconBackgroundColor={ext.primaryColor}
+      minWidth={380}
+      bareContent
+      insetPadding={{ x: PHOTOS_INSET, y: 24 }}
+    >
       <Box
         data-testid="order-photos"
         sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-start' }}
