@@ -146,6 +146,24 @@ describe('order line derived prices', () => {
     expect(line.hasChanges).toBe(true);
   });
 
+  it('shows the amounts of the last pricing once its total is set', () => {
+    // A pricing sets the discounts first, then the rate price, subtotal and total: the texts
+    // shown on a card must not keep the amounts of the quantity before.
+    const line = lineOf({ price: 10, subtotal: 10, total: 9, discount1: 10, tax1: 21 });
+    expect(line.get('discount_amount_text')).toBe(`[${line.discountText}]: 1,00€`);
+    const rate = Rate.fromMap(f.db, { id: 2, code: 'R2', is_taxincluded: 0 });
+    const rp = RatePrice.fromMap(f.db, { id: 7, dealers_id: DEALER, price: 12, rates_id: 2 }, f.ds);
+    rp.set('rate', rate);
+    line.discount1 = 10;
+    line.ratePrice = rp;
+    line.subtotal = Money.of(24, eur);
+    line.total = Money.of('21.60', eur);
+    expect(line.get('discount_amount_text')).toBe(`[${line.discountText}]: 2,40€`);
+    expect(line.get('price_pricemod')).toBe('12,00€');
+    expect(line.priceTax.toString()).toBe('14.52');
+    expect(line.finalPrice.toString()).toBe('10.80');
+  });
+
   it('takes the discount amounts of the subtotal, not one after the other', () => {
     const line = lineOf({ subtotal: 0.1, discount1: 5, discount2: 50 });
     expect(line.getDiscount1Amount().toString()).toBe('0.01');

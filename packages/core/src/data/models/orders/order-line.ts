@@ -469,9 +469,14 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
   get total(): Money {
     return this.moneyField('total');
   }
+  /**
+   * The total comes last in a pricing (after the discounts, the rate price and the subtotal),
+   * so every shown value is refreshed here: the discount amount text would otherwise keep the
+   * amount of the quantity before, and the price text the price before a new rate price.
+   */
   set total(value: Money) {
     this.set('total', value);
-    this.refreshTotalTax();
+    this.refreshDerived();
   }
   get tax1(): number {
     return realOf(this.get('tax1'));
