@@ -239,10 +239,13 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
   async loadProduct({
     fromReportEngine = false,
     references,
+    reportFailure,
   }: {
     fromReportEngine?: boolean;
     /** Shares the rate, box and tax records with the other lines read with it. */
     references?: ReferenceMemo;
+    /** Sends the maker an error report of a box unit or rate price that could not be read. */
+    reportFailure?: (error: unknown) => void;
   } = {}): Promise<void> {
     const dealerId = this.dealerId;
     putField(
@@ -278,8 +281,9 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
           ),
         );
     } catch (error) {
-      // A document still prints without them; the failure is only reported.
+      // A document still prints without them; the failure is only written and reported.
       pInfo('OrderLine', `loadProduct: ${String(error)}`);
+      reportFailure?.(error);
     }
   }
 
