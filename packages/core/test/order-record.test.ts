@@ -720,7 +720,13 @@ describe('stored orders', () => {
 });
 
 describe('order footers', () => {
-  async function footerOf(subtotal: number, linesTotal = 0): Promise<OrderFooter> {
+  async function footerOf(
+    subtotal: number,
+    linesTotal = 0,
+    rates?: { tax1: number; tax2: number },
+  ): Promise<OrderFooter> {
+    let taxId = TAX;
+    if (rates !== undefined) taxId = await f.insert('taxes', { code: 'T', name: 'T', ...rates });
     const header = {
       id: 1,
       dealerId: DEALER,
@@ -730,7 +736,7 @@ describe('order footers', () => {
     };
     const footer = await OrderFooter.create(
       header,
-      await Tax.load(TAX, undefined, testContext().database),
+      await Tax.load(taxId, undefined, testContext().database),
       testContext().datasource,
     );
     const total = f.ds.dealerConfig(DEALER).currencyTotal;
@@ -745,8 +751,18 @@ describe('order footers', () => {
     tax1: string;
     tax2: string;
     tax: string;
+    rates?: { tax1: number; tax2: number };
   }[] = [
     { type: 2, subtotal: 100, tax1: '21', tax2: '5.2', tax: '26.2' },
+    // 1.4 is held as 1.39999…: the percentage as written makes 0.175, which rounds up.
+    {
+      type: 2,
+      subtotal: 12.5,
+      tax1: '2.63',
+      tax2: '0.18',
+      tax: '2.81',
+      rates: { tax1: 21, tax2: 1.4 },
+    },
     { type: 1, subtotal: 100, tax1: '21', tax2: '5.2', tax: '21' },
     { type: 3, subtotal: 100, tax1: '21', tax2: '5.2', tax: '0' },
     { type: null, subtotal: 100, tax1: '21', tax2: '5.2', tax: '0' },
@@ -754,8 +770,8 @@ describe('order footers', () => {
   ];
   it.each(cases)(
     'computes the tax of type $type on $subtotal',
-    async ({ type, subtotal, tax1, tax2, tax }) => {
-      const footer = await footerOf(subtotal);
+    async ({ type, subtotal, tax1, tax2, tax, rates }) => {
+      const footer = await footerOf(subtotal, 0, rates);
       expect(footer.getTax1Amount().toString()).toBe(tax1);
       expect(footer.getTax2Amount().toString()).toBe(tax2);
       expect(footer.getTaxAmount({ taxType: type === null ? null : { id: type } }).toString()).toBe(
