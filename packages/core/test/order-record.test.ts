@@ -169,6 +169,8 @@ describe('order line derived prices', () => {
     expect(line.getDiscount1Amount().toString()).toBe('0.01');
     expect(line.getDiscount2Amount().toString()).toBe('0.05');
     expect(lineOf({ subtotal: 10 }).getDiscount1Amount().toString()).toBe('0');
+    // As written, not as held (1.39999…): 0.175 rounds up, as the documents write it.
+    expect(lineOf({ subtotal: 12.5, discount2: 1.4 }).getDiscount2Amount().toString()).toBe('0.18');
   });
 
   it('moves units and boxes through the box unit', () => {

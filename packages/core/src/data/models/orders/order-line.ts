@@ -4,7 +4,7 @@ import type { Currency } from '../../../money/currency';
 import { DoubleFormatters } from '../../../money/double-formatters';
 import { Money } from '../../../money/money';
 import { MoneyOperators } from '../../../money/money-operators';
-import { Decimal, floatToDecimal, rescale } from '../../../money/decimal';
+import { Decimal, rescale, toDecimal } from '../../../money/decimal';
 import { pInfo } from '../../../utils/log';
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
@@ -632,10 +632,12 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
   getDiscount2Amount(): Decimal {
     return this.discountAmount(this.discount2);
   }
+  /** The discount as written (1.4, not the 1.39999… held), as the documents take it. */
   private discountAmount(discount: number): Decimal {
     if (discount === 0) return new Decimal(0);
+    if (!Number.isFinite(discount)) throw new RangeError(`Not a discount: ${discount}`);
     const subtotal = this.subtotal;
-    return rescale(subtotal.amount.times(floatToDecimal(discount)).dividedBy(100), subtotal.scale);
+    return rescale(subtotal.amount.times(toDecimal(discount)).dividedBy(100), subtotal.scale);
   }
 
   /** The line as the server takes it: references as codes, numbers in their text forms. */
