@@ -342,6 +342,7 @@ export { DiscountValues } from './data/models/orders/discount-values';
 export { OrderFooter, OrderFooterList } from './data/models/orders/order-footer';
 export { OrderHeaderList } from './data/models/orders/order-header-list';
 export { OrderHeader } from './data/models/orders/order-header';
+export { usageStampText } from './data/models/orders/usage-stamp';
 export { countOrdersWithStatus, OrderStatus } from './data/models/orders/order-status';
 export {
   INVOICE_STATUS_KEYS,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CustomReportEngineHtml,
   setLocale,
@@ -8,6 +8,8 @@ import {
   fixedText,
   getImageSizeFromText,
   platform,
+  RatePrice,
+  renderTemplateText,
   TemplateColumnError,
   workerCount,
 } from '../src';
@@ -239,6 +241,39 @@ describe('failures', () => {
     await expect(d.render('[line_start][line.if.linemod.0.x][LINE_END]')).rejects.toThrow(
       /linemod/,
     );
+  });
+
+  it('a rate price that cannot be read again is reported to the maker and the document still made', async () => {
+    const failure = new Error('disk I/O error');
+    const read = RatePrice.create.bind(RatePrice);
+    // Only the engine's own reading (which shares its records) fails; the order loads as ever.
+    const spy = vi
+      .spyOn(RatePrice, 'create')
+      .mockImplementation((dealerId, id, references, datasource, source) =>
+        references === undefined
+          ? read(dealerId, id, references, datasource, source)
+          : Promise.reject(failure),
+      );
+    const reports: [unknown, string][] = [];
+    const host = {
+      platform: platform(),
+      datasource: testContext().datasource,
+      database: testContext().database,
+      sendErrorReport: (error: unknown, tag: string) => reports.push([error, tag]),
+    };
+    try {
+      const html = await renderTemplateText(host, '[line_start]<[line.name]>[LINE_END]', [
+        d.orderId,
+      ]);
+      expect(html).toBe('<Product 10><Product 10><Product 11>');
+    } finally {
+      spy.mockRestore();
+    }
+    // The two lines with a rate price; the third has none to read.
+    expect(reports).toEqual([
+      [failure, 'OrderLine'],
+      [failure, 'OrderLine'],
+    ]);
   });
 
   it('unknown variables write nothing', async () => {

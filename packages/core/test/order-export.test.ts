@@ -285,6 +285,9 @@ describe('the order export against the server', () => {
       true,
     );
     expect(again.useStats.endsWith(`exp,${seconds},41.5,2.1;`)).toBe(true);
+    // A whole degree is written as a real, as the other stamps write it.
+    expect(await run.stampUsage([again], async () => ({ latitude: 41, longitude: -2 }))).toBe(true);
+    expect(again.useStats.endsWith(`exp,${seconds},41.0,-2.0;`)).toBe(true);
   });
 });
 

@@ -146,11 +146,31 @@ describe('order line derived prices', () => {
     expect(line.hasChanges).toBe(true);
   });
 
+  it('shows the amounts of the last pricing once its total is set', () => {
+    // A pricing sets the discounts first, then the rate price, subtotal and total: the texts
+    // shown on a card must not keep the amounts of the quantity before.
+    const line = lineOf({ price: 10, subtotal: 10, total: 9, discount1: 10, tax1: 21 });
+    expect(line.get('discount_amount_text')).toBe(`[${line.discountText}]: 1,00€`);
+    const rate = Rate.fromMap(f.db, { id: 2, code: 'R2', is_taxincluded: 0 });
+    const rp = RatePrice.fromMap(f.db, { id: 7, dealers_id: DEALER, price: 12, rates_id: 2 }, f.ds);
+    rp.set('rate', rate);
+    line.discount1 = 10;
+    line.ratePrice = rp;
+    line.subtotal = Money.of(24, eur);
+    line.total = Money.of('21.60', eur);
+    expect(line.get('discount_amount_text')).toBe(`[${line.discountText}]: 2,40€`);
+    expect(line.get('price_pricemod')).toBe('12,00€');
+    expect(line.priceTax.toString()).toBe('14.52');
+    expect(line.finalPrice.toString()).toBe('10.80');
+  });
+
   it('takes the discount amounts of the subtotal, not one after the other', () => {
     const line = lineOf({ subtotal: 0.1, discount1: 5, discount2: 50 });
     expect(line.getDiscount1Amount().toString()).toBe('0.01');
     expect(line.getDiscount2Amount().toString()).toBe('0.05');
     expect(lineOf({ subtotal: 10 }).getDiscount1Amount().toString()).toBe('0');
+    // As written, not as held (1.39999…): 0.175 rounds up, as the documents write it.
+    expect(lineOf({ subtotal: 12.5, discount2: 1.4 }).getDiscount2Amount().toString()).toBe('0.18');
   });
 
   it('moves units and boxes through the box unit', () => {
@@ -702,7 +722,13 @@ describe('stored orders', () => {
 });
 
 describe('order footers', () => {
-  async function footerOf(subtotal: number, linesTotal = 0): Promise<OrderFooter> {
+  async function footerOf(
+    subtotal: number,
+    linesTotal = 0,
+    rates?: { tax1: number; tax2: number },
+  ): Promise<OrderFooter> {
+    let taxId = TAX;
+    if (rates !== undefined) taxId = await f.insert('taxes', { code: 'T', name: 'T', ...rates });
     const header = {
       id: 1,
       dealerId: DEALER,
@@ -712,7 +738,7 @@ describe('order footers', () => {
     };
     const footer = await OrderFooter.create(
       header,
-      await Tax.load(TAX, undefined, testContext().database),
+      await Tax.load(taxId, undefined, testContext().database),
       testContext().datasource,
     );
     const total = f.ds.dealerConfig(DEALER).currencyTotal;
@@ -727,8 +753,18 @@ describe('order footers', () => {
     tax1: string;
     tax2: string;
     tax: string;
+    rates?: { tax1: number; tax2: number };
   }[] = [
     { type: 2, subtotal: 100, tax1: '21', tax2: '5.2', tax: '26.2' },
+    // 1.4 is held as 1.39999…: the percentage as written makes 0.175, which rounds up.
+    {
+      type: 2,
+      subtotal: 12.5,
+      tax1: '2.63',
+      tax2: '0.18',
+      tax: '2.81',
+      rates: { tax1: 21, tax2: 1.4 },
+    },
     { type: 1, subtotal: 100, tax1: '21', tax2: '5.2', tax: '21' },
     { type: 3, subtotal: 100, tax1: '21', tax2: '5.2', tax: '0' },
     { type: null, subtotal: 100, tax1: '21', tax2: '5.2', tax: '0' },
@@ -736,8 +772,8 @@ describe('order footers', () => {
   ];
   it.each(cases)(
     'computes the tax of type $type on $subtotal',
-    async ({ type, subtotal, tax1, tax2, tax }) => {
-      const footer = await footerOf(subtotal);
+    async ({ type, subtotal, tax1, tax2, tax, rates }) => {
+      const footer = await footerOf(subtotal, 0, rates);
       expect(footer.getTax1Amount().toString()).toBe(tax1);
       expect(footer.getTax2Amount().toString()).toBe(tax2);
       expect(footer.getTaxAmount({ taxType: type === null ? null : { id: type } }).toString()).toBe(

@@ -26,7 +26,7 @@ describe('the usage stamp of the switch', () => {
   it.each([
     [1_700_000_000.9, null, 'ocd,1700000000;'],
     [5, HERE, 'ocd,5,41.5,2.25;'],
-    [5, { latitude: -0.1, longitude: 10 }, 'ocd,5,-0.1,10;'],
+    [5, { latitude: -0.1, longitude: 10 }, 'ocd,5,-0.1,10.0;'],
   ])('stamps %d at %o as %s', (seconds, at, text) => {
     expect(useStatsEntry(seconds, at)).toBe(text);
   });

@@ -2,15 +2,13 @@ import { format } from 'date-fns';
 import type { CustomerDealer } from '../data/models/customers/customer-dealer';
 import type { MercaltoDb } from '../data/provider/mercalto-db';
 import type { GeoPosition } from '../platform/location';
+import { usageStampText } from '../data/models/orders/usage-stamp';
 import { intOf } from '../data/models/customers/values';
 import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /** The entry "ocd" of an order's usage stamp: the moment, with the position when there is one. */
 export function useStatsEntry(seconds: number, position: GeoPosition | null): string {
-  const s = Math.trunc(seconds);
-  return position === null
-    ? `ocd,${s};`
-    : `ocd,${s},${String(position.latitude)},${String(position.longitude)};`;
+  return usageStampText('ocd', seconds, position);
 }
 
 /** The active route session and the route's row of a customer (the contact left first). */

@@ -20,6 +20,8 @@ export interface DocumentHost {
   readonly database: MercaltoDb;
   /** The data-source catalogue, whose file dates a missing template resets; absent: none. */
   readonly openCatalogue?: DatasourcesDb;
+  /** Sends the maker an error report without waiting (the app's context does); absent: none. */
+  sendErrorReport?(error: unknown, tag: string): void;
 }
 
 /** The decimals a document writes the order dealer's numbers with. */
@@ -51,6 +53,8 @@ export interface RenderScope {
   signature(): Promise<string>;
   /** Milliseconds since some origin, for the timing lines. */
   now(): number;
+  /** Reports a failure the document was made without (an error report to the maker). */
+  reportError(error: unknown): void;
 }
 
 /** A template names a column the table does not have: the rendering stops with this. */

@@ -62,7 +62,12 @@ class OrderScope implements RenderScope {
     readonly isSpreadsheet: boolean,
     readonly decimals: DocumentDecimals,
     readonly images: ImageCodec | undefined,
+    private readonly host: DocumentHost,
   ) {}
+
+  reportError(error: unknown): void {
+    this.host.sendErrorReport?.(error, 'OrderLine');
+  }
 
   headerValue(token: string): Promise<string> {
     return processOrderHeaderVariable(this, token, (t) =>
@@ -169,7 +174,11 @@ async function processOrderLines(
       if (index >= n) return;
       const line = lines[index]!;
       const t0 = scope.now();
-      await line.loadProduct({ fromReportEngine: true, references });
+      await line.loadProduct({
+        fromReportEngine: true,
+        references,
+        reportFailure: (error) => scope.reportError(error),
+      });
       const fill = scope.now() - t0;
       if (fill > 5) pInfo('[LINE FILL]', `line=${index + 1} fillMs=${fill}`);
       results[index] = await renderOrderLine(scope, block, line, index + 1);
@@ -310,6 +319,7 @@ export async function renderTemplate(
       options.isSpreadsheet === true,
       decimals,
       options.images ?? host.platform.image,
+      host,
     );
     await renderBody(scope, body, write, options.processors);
     if (paged && i < count - 1) write(PAGE_BREAK);

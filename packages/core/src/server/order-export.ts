@@ -15,6 +15,7 @@ import {
   type RouteExportRequests,
 } from './route-export';
 import { OrderStatus } from '../data/models/orders/order-status';
+import { usageStampText } from '../data/models/orders/usage-stamp';
 import type { MercaltoRow } from '../data/schema/mercalto/tables';
 
 /** Where the export stands: asking, running, finished. */
@@ -163,11 +164,11 @@ export class OrderExport {
       if (order.status >= OrderStatus.exported) continue;
       const mode = order.dealer === null ? 0 : Number(order.dealer.get('save_usestats') ?? 0);
       if (mode === 1) {
-        order.useStats = `${order.useStats}exp,${nowSeconds(this.clock)};`;
+        order.useStats = order.useStats + usageStampText('exp', nowSeconds(this.clock), null);
       } else if (mode === 2) {
         const at = await position().catch(() => undefined);
         if (at === undefined) return false;
-        order.useStats = `${order.useStats}exp,${nowSeconds(this.clock)},${at.latitude},${at.longitude};`;
+        order.useStats = order.useStats + usageStampText('exp', nowSeconds(this.clock), at);
       } else {
         continue;
       }

@@ -1,5 +1,12 @@
 import type { Clock, Datasource } from '@mercalto/core';
-import { intOf, nowSeconds, textOf, type OrderHeader, OrderStatus } from '@mercalto/core';
+import {
+  intOf,
+  nowSeconds,
+  textOf,
+  type OrderHeader,
+  OrderStatus,
+  usageStampText,
+} from '@mercalto/core';
 import { option } from './device-options';
 import type { Position } from './orders-ui';
 
@@ -19,17 +26,9 @@ export function stampRule(
   return value === 1 || value === 2 ? value : 0;
 }
 
-/** A double as its shortest text, a whole number with ".0". */
-function degrees(value: number): string {
-  const s = String(value);
-  return /[.e]/.test(s) ? s : `${s}.0`;
-}
-
 /** The text of one stamp: code, seconds on `clock` and, when given, the position, ended by ";". */
 export function stampText(code: string, position: Position | null, clock: Clock): string {
-  const place =
-    position === null ? '' : `,${degrees(position.latitude)},${degrees(position.longitude)}`;
-  return `${code},${nowSeconds(clock)}${place};`;
+  return usageStampText(code, nowSeconds(clock), position);
 }
 
 /** Appends one stamp to the order's usage text (not saved). */

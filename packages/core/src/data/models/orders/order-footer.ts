@@ -1,6 +1,6 @@
 import type { MercaltoColumn } from '../../schema/mercalto/tables';
 import type { Currency } from '../../../money/currency';
-import { Decimal, floatToDecimal, rescale } from '../../../money/decimal';
+import { Decimal, rescale, toDecimal } from '../../../money/decimal';
 import type { Money } from '../../../money/money';
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
@@ -22,8 +22,13 @@ export interface OrderFooterHeader {
   readonly databaseSource: DatabaseSource<MercaltoDb>;
 }
 
+/**
+ * The share of an amount at a percentage taken as written: 1.4 is held as 1.39999…, and at
+ * sixteen places 1.4 % of 12.50 would round to 0.17 where the totals added 0.18.
+ */
 function percentOf(amount: Money, percentage: number): Decimal {
-  return rescale(amount.amount.times(floatToDecimal(percentage)).dividedBy(100), amount.scale);
+  if (!Number.isFinite(percentage)) throw new RangeError(`Not a percentage: ${percentage}`);
+  return rescale(amount.amount.times(toDecimal(percentage)).dividedBy(100), amount.scale);
 }
 
 /**

@@ -4,7 +4,7 @@ import type { Currency } from '../../../money/currency';
 import { DoubleFormatters } from '../../../money/double-formatters';
 import { Money } from '../../../money/money';
 import { MoneyOperators } from '../../../money/money-operators';
-import { Decimal, floatToDecimal, rescale } from '../../../money/decimal';
+import { Decimal, rescale, toDecimal } from '../../../money/decimal';
 import { pInfo } from '../../../utils/log';
 import type { MercaltoDb } from '../../provider/mercalto-db';
 import type { Datasource } from '../datasources/datasource';
@@ -239,10 +239,13 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
   async loadProduct({
     fromReportEngine = false,
     references,
+    reportFailure,
   }: {
     fromReportEngine?: boolean;
     /** Shares the rate, box and tax records with the other lines read with it. */
     references?: ReferenceMemo;
+    /** Sends the maker an error report of a box unit or rate price that could not be read. */
+    reportFailure?: (error: unknown) => void;
   } = {}): Promise<void> {
     const dealerId = this.dealerId;
     putField(
@@ -278,8 +281,9 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
           ),
         );
     } catch (error) {
-      // A document still prints without them; the failure is only reported.
+      // A document still prints without them; the failure is only written and reported.
       pInfo('OrderLine', `loadProduct: ${String(error)}`);
+      reportFailure?.(error);
     }
   }
 
@@ -469,9 +473,14 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
   get total(): Money {
     return this.moneyField('total');
   }
+  /**
+   * The total comes last in a pricing (after the discounts, the rate price and the subtotal),
+   * so every shown value is refreshed here: the discount amount text would otherwise keep the
+   * amount of the quantity before, and the price text the price before a new rate price.
+   */
   set total(value: Money) {
     this.set('total', value);
-    this.refreshTotalTax();
+    this.refreshDerived();
   }
   get tax1(): number {
     return realOf(this.get('tax1'));
@@ -623,10 +632,12 @@ export class OrderLine extends TableRecord<MercaltoDb, OrderLineField> {
   getDiscount2Amount(): Decimal {
     return this.discountAmount(this.discount2);
   }
+  /** The discount as written (1.4, not the 1.39999… held), as the documents take it. */
   private discountAmount(discount: number): Decimal {
     if (discount === 0) return new Decimal(0);
+    if (!Number.isFinite(discount)) throw new RangeError(`Not a discount: ${discount}`);
     const subtotal = this.subtotal;
-    return rescale(subtotal.amount.times(floatToDecimal(discount)).dividedBy(100), subtotal.scale);
+    return rescale(subtotal.amount.times(toDecimal(discount)).dividedBy(100), subtotal.scale);
   }
 
   /** The line as the server takes it: references as codes, numbers in their text forms. */
