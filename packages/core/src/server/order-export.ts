@@ -16,6 +16,8 @@ import {
 } from './route-export';
 import { OrderStatus } from '../data/models/orders/order-status';
 import type { MercaltoRow } from '../data/schema/mercalto/tables';
+import { currencyRegistry } from '../money/currency';
+import { Money } from '../money/money';
 
 /** Where the export stands: asking, running, finished. */
 export const ExportState = Object.freeze({ idle: 0, running: 1, finished: 2 });
@@ -107,6 +109,21 @@ export function grandTotalDiffers(answer: Reply, order: OrderHeader): boolean {
   const server = Number(text(answer.grandtotal));
   if (!Number.isFinite(server)) return false;
   return Math.abs(server - order.grandTotal.toNumber()) > 0.1;
+}
+
+/**
+ * The server's grand total of an order as money of the data source's own currency (the euro
+ * when none is set up): the server works it out in that currency, not at the totals' decimals
+ * of one dealer. A text that is no amount is shown as it came.
+ */
+function serverGrandTotalText(amount: string, ds: Datasource): string {
+  const currency = ds.currency ?? currencyRegistry.find('EUR');
+  if (currency === undefined) return amount;
+  try {
+    return Money.parse(amount, currency).format();
+  } catch {
+    return amount;
+  }
 }
 
 function nowSeconds(clock: Clock): number {
@@ -331,11 +348,11 @@ export class OrderExport {
     return answer;
   }
 
-  /** What the finished dialog shows for order `index`. */
+  /** What the finished dialog shows for order `index`; the server's total as `formatMoney` writes it. */
   resultLines(
     index: number,
     order: OrderHeader,
-    formatMoney: (amount: string) => string,
+    formatMoney: (amount: string) => string = (amount) => serverGrandTotalText(amount, this.ds),
   ): ExportResultLine[] {
     const answer = this.exportAnswers[index];
     if (answer === undefined) {

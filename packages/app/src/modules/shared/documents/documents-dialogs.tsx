@@ -26,7 +26,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   ExportState,
-  Money,
   outputLabels,
   SnackType,
   tr,
@@ -572,13 +571,6 @@ export const ExportDialog = observer(function ExportDialog({
   const ds = d.context.datasource;
   const names = (o: OrderHeader) =>
     `${String(o.dealer?.get('name') ?? '')} - ${String(o.customer?.get('name') ?? '')}`;
-  const money = (text: string) => {
-    try {
-      return Money.parse(text, ds.currencyTotal!).format();
-    } catch {
-      return text;
-    }
-  };
   const actions =
     state === ExportState.idle
       ? cancelConfirmActions({
@@ -643,7 +635,7 @@ export const ExportDialog = observer(function ExportDialog({
             <Box key={o.id} sx={{ mb: 1 }}>
               <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{names(o)}</Typography>
               {state === ExportState.finished
-                ? run.resultLines(i, o, money).map((line, j) => (
+                ? run.resultLines(i, o).map((line, j) => (
                     <Box
                       key={j}
                       data-testid="export-line"
