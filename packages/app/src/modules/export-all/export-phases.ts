@@ -242,7 +242,17 @@ export class ExportPhases {
     const client = this.host.client();
     const ds = this.context.datasource;
     for (const [i, charge] of charges.entries()) {
-      const detailId = await chargeSessionDetailId(this.context.database, charge.id);
+      let detailId: number;
+      let step: Awaited<ReturnType<ExportPhases['sessionStep']>>;
+      try {
+        detailId = await chargeSessionDetailId(this.context.database, charge.id);
+        step = detailId === 0 ? undefined : await this.sessionStep(client, detailId);
+      } catch (error) {
+        // The visit's detail, route or session could not even be read: no refusal of the
+        // charge, so nothing is counted; the phase ends, the maker gets a report, the rep a bar.
+        await this.sessionError(client, error);
+        return;
+      }
       if (detailId === 0) {
         this.setProgress('charges', i, charges.length);
         const outcome = await uploadCharges(client, ds, [charge]);
@@ -251,7 +261,6 @@ export class ExportPhases {
         continue;
       }
       // A charge of a visit goes after its route and session, inside the session's upload.
-      const step = await this.sessionStep(client, detailId);
       if (step === 'failed') {
         this.fail('charges');
         return;
@@ -285,23 +294,26 @@ export class ExportPhases {
     detailId: number,
   ): Promise<{ key: string; detailCode: string } | 'failed' | undefined> {
     const ds = this.context.datasource;
-    try {
-      const [row] = await detailRouteAndSession(this.context.database, detailId);
-      if (row === undefined) return undefined;
-      if (text(row.route_code) === '' || Number(row.route_modified) === 1) {
-        const answer = await exportRouteWithCustomers(client, ds, Number(row.route_id));
-        if (answer !== tr('route_successfully_exported')) return 'failed';
-      }
-      const answer = await exportSessionWithDetail(client, ds, Number(row.session_id), detailId);
-      const details = Array.isArray(answer?.details) ? (answer.details as unknown[]) : [];
-      const first = details[0] as Record<string, unknown> | undefined;
-      const detailCode = text(first?.code);
-      if (answer === undefined || detailCode === '') return 'failed';
-      return { key: text(answer.sessionKey), detailCode };
-    } catch (error) {
-      pInfo('ExportAllController', errorText(error));
-      return 'failed';
+    const [row] = await detailRouteAndSession(this.context.database, detailId);
+    if (row === undefined) return undefined;
+    if (text(row.route_code) === '' || Number(row.route_modified) === 1) {
+      const answer = await exportRouteWithCustomers(client, ds, Number(row.route_id));
+      if (answer !== tr('route_successfully_exported')) return 'failed';
     }
+    const answer = await exportSessionWithDetail(client, ds, Number(row.session_id), detailId);
+    const details = Array.isArray(answer?.details) ? (answer.details as unknown[]) : [];
+    const first = details[0] as Record<string, unknown> | undefined;
+    const detailCode = text(first?.code);
+    if (answer === undefined || detailCode === '') return 'failed';
+    return { key: text(answer.sessionKey), detailCode };
+  }
+
+  /** An error raised while an item's route and session were brought up: reported and told. */
+  private async sessionError(client: ServerApiClient, error: unknown): Promise<void> {
+    const e = error instanceof Error ? error : new Error(String(error));
+    pInfo('ExportAllController', errorText(e));
+    await client.saveAndSendErrorThread(e, e.stack ?? '').catch(() => undefined);
+    this.ui.snack('warning', tr('error_exporting_session'), errorText(e));
   }
 
   async exportRoutesFunction(routes: readonly Route[]): Promise<void> {
