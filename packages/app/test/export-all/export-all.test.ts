@@ -210,6 +210,33 @@ describe('export-all run', () => {
     expect(rows[1]!.code).not.toBe('');
   });
 
+  it('an order missing a field the supplier requires stays pending, counted and told why', async () => {
+    w = await pendingWorld();
+    for (const filter of ['h.notes', 'h.label'])
+      await w.insert('catalogue_parameters', {
+        user_code: '',
+        dealer_code: '',
+        name: 'MANDFIELDS',
+        filter,
+      });
+    await w.db.updateWhere('orders_header', { notes: '' });
+    const c = await open(w);
+    for (const kind of kinds) if (kind !== 'orders') c.setInclude(kind, false);
+    const customer = String(c.pendingOrders.at(0)!.get('customers_name'));
+    expect(customer).not.toBe('');
+    const done = c.exportAll();
+    await waitFor(() => c.dialog === 'confirm');
+    await c.run();
+    expect(c.phases.exportStatus('orders')).toBe(`${tr('orders_not_exported')}: 1`);
+    expect([...c.phases.messages('orders')]).toEqual([
+      `${customer}: ${tr('missing_fields')}, ${tr('notes')}`,
+    ]);
+    await c.acknowledge();
+    await done;
+    expect(stored(w, 'orders_header')).toBe(0);
+    expect(c.pendingOrders.count).toBe(1);
+  });
+
   it.each([
     ['orders', 1, 'orders_header'],
     ['charges', 2, 'invoices_charge'],

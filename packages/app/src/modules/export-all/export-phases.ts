@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import {
   missingMandatoryFields,
+  MANDATORY_FIELD_LABELS,
   OrderExport,
   type Contact,
   applyChargeReply,
@@ -87,8 +88,11 @@ export class ExportPhases {
     contacts: 0,
   };
   readonly sessionMessages = observable.array<string>([]);
-  /** The files of orders and charges that did not reach the server: those items stay pending. */
-  readonly fileMessages = {
+  /**
+   * Why orders and charges stayed pending beyond a refusal: files that did not reach the server,
+   * fields the supplier requires that an order leaves empty.
+   */
+  readonly itemMessages = {
     orders: observable.array<string>([]),
     charges: observable.array<string>([]),
   };
@@ -112,8 +116,8 @@ export class ExportPhases {
         this.progress[kind] = 0;
       }
       this.sessionMessages.clear();
-      this.fileMessages.orders.clear();
-      this.fileMessages.charges.clear();
+      this.itemMessages.orders.clear();
+      this.itemMessages.charges.clear();
     });
   }
 
@@ -141,7 +145,7 @@ export class ExportPhases {
   /** The lines the summary shows below a kind's status line. */
   messages(kind: ExportKind): readonly string[] {
     if (kind === 'sessions') return this.sessionMessages;
-    if (kind === 'orders' || kind === 'charges') return this.fileMessages[kind];
+    if (kind === 'orders' || kind === 'charges') return this.itemMessages[kind];
     return [];
   }
 
@@ -163,7 +167,7 @@ export class ExportPhases {
   private filesLeft(kind: 'orders' | 'charges', names: readonly string[]): void {
     if (names.length === 0) return;
     runInAction(() => {
-      for (const name of names) this.fileMessages[kind].push(tr('file_not_sent_x', name));
+      for (const name of names) this.itemMessages[kind].push(tr('file_not_sent_x', name));
     });
   }
 
@@ -210,13 +214,14 @@ export class ExportPhases {
     });
     for (const [i, order] of orders.entries()) {
       this.setProgress('orders', i, orders.length);
-      // The list holds only what its tiles show; an order missing a mandatory field stays.
-      const missing = await missingMandatoryFields(order, this.context).catch((e: unknown) => [
-        errorText(e),
-      ]);
-      if (missing.length !== 0) {
-        pInfo('ExportAllController', () => `order ${order.id} misses ${missing.join(', ')}`);
+      // The list holds only what its tiles show; an order missing a mandatory field stays, and
+      // the rep is told which, as the end of a session tells it.
+      const why = await this.mandatoryFieldsLeft(order).catch(errorText);
+      if (why !== '') {
+        pInfo('ExportAllController', () => `order ${order.id}: ${why}`);
         this.fail('orders');
+        const customer = text(order.get('customers_name')) || text(order.customer?.get('name'));
+        runInAction(() => this.itemMessages.orders.push(`${customer}: ${why}`));
         continue;
       }
       await exporter.run([order]);
@@ -236,6 +241,17 @@ export class ExportPhases {
       if (sessionFailed) return;
     }
     this.endPhase('orders');
+  }
+
+  /** The required fields the order leaves empty, as the rep reads them; "" when none. */
+  private async mandatoryFieldsLeft(order: OrderHeader): Promise<string> {
+    const missing = await missingMandatoryFields(order, this.context);
+    if (missing.length === 0) return '';
+    const labels = missing
+      .map((f) => MANDATORY_FIELD_LABELS[f])
+      .filter((k) => k !== undefined)
+      .map((k) => tr(k));
+    return [tr('missing_fields'), ...labels].join(', ');
   }
 
   async exportCharges(charges: readonly InvoiceCharge[]): Promise<void> {
