@@ -84,6 +84,34 @@ describe('route export', () => {
     expect(detail).toEqual([{ routes_customers_id: 0 }]);
   });
 
+  it('stores nothing of an accepted route when its codes cannot all be written', async () => {
+    w = await openRoutesWorld();
+    // A stop the server will not return, so that the drop is part of what must not half-happen.
+    await w.insert('routes_customers', {
+      routes_id: w.routeId,
+      customers_id: w.customers[0],
+      customers_contacts_id: w.contacts[0],
+    });
+    const before = await w.db.rawQuery('SELECT id, code FROM routes_customers ORDER BY id');
+    // The route's own row cannot be written, as on a device whose storage just filled up.
+    await w.db.rawQuery(
+      "CREATE TRIGGER no_route_code BEFORE UPDATE ON routes BEGIN SELECT RAISE(ABORT, 'full'); END",
+    );
+    expect(await exportRouteWithCustomers(w.h.client, w.h.ds, w.routeId)).toBe(
+      tr('error_exporting_route'),
+    );
+    await w.db.rawQuery('DROP TRIGGER no_route_code');
+    expect(await w.db.rawQuery('SELECT id, code FROM routes_customers ORDER BY id')).toEqual(
+      before,
+    );
+    expect((await Route.load(w.routeId, w.db)).code).toBe('');
+    // Once it can be written, the next export stores it whole.
+    expect(await exportRouteWithCustomers(w.h.client, w.h.ds, w.routeId)).toBe(
+      tr('route_successfully_exported'),
+    );
+    expect((await codes(w, 'routes_customers')).every((c) => c !== '')).toBe(true);
+  });
+
   it('stores nothing when the server refuses the route or does not answer', async () => {
     w = await openRoutesWorld();
     w.h.server.faults.add({

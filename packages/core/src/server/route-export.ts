@@ -105,8 +105,7 @@ export async function exportRouteWithCustomers(
   const reply = await client.uploadRoute(ds, JSON.stringify(json));
   if (reply === undefined) return tr('error_exporting_route');
   if (textOf(reply.result) !== '1') return `${tr('error_exporting_route')}: ${textOf(reply.text)}`;
-  route.code = textOf(reply.code);
-  const kept = new Set<number>();
+  const kept = new Map<number, string>();
   const answered = Array.isArray(reply.customers) ? (reply.customers as unknown[]) : [];
   for (const item of answered) {
     if (!isReply(item)) continue;
@@ -118,24 +117,26 @@ export async function exportRouteWithCustomers(
     );
     const id = intOf(found[0]?.id);
     if (id === 0) continue;
-    kept.add(id);
-    await db(client).update('routes_customers', id, { code: textOf(item.code) });
+    kept.set(id, textOf(item.code));
   }
   const dropped = rows.map((r) => intOf(r.id)).filter((id) => !kept.has(id));
-  if (dropped.length > 0) {
-    const marks = dropped.map(() => '?').join(', ');
-    await db(client).updateWhere(
-      'routes_sessions_detail',
-      { routes_customers_id: 0 },
-      { where: `routes_customers_id IN (${marks})`, whereArgs: dropped },
-    );
-    await db(client).deleteWhere('routes_customers', {
-      where: `id IN (${marks})`,
-      whereArgs: dropped,
-    });
-  }
-  route.modified = false;
-  await route.save();
+  // The codes, the stops the server did not take and the route's own code go in together: a
+  // route left with coded stops but no code of its own would go up again as a new route.
+  const stored = await db(client).transaction(async (txn) => {
+    for (const [id, code] of kept) await txn.update('routes_customers', { code }, 'id = ?', [id]);
+    if (dropped.length > 0) {
+      const marks = dropped.map(() => '?').join(', ');
+      await txn.update(
+        'routes_sessions_detail',
+        { routes_customers_id: 0 },
+        `routes_customers_id IN (${marks})`,
+        dropped,
+      );
+      await txn.delete('routes_customers', `id IN (${marks})`, dropped);
+    }
+    await txn.update('routes', { code: textOf(reply.code), modified: 0 }, 'id = ?', [route.id]);
+  });
+  if (stored !== true) return tr('error_exporting_route');
   return tr('route_successfully_exported');
 }
 
