@@ -472,7 +472,6 @@ export {
   addRouteStop,
   addRouteStops,
   addOrderSessionDetail,
-  setSessionDetailCode,
 } from './data/models/routes/route-queries';
 export {
   stopContactId,

@@ -15,6 +15,7 @@ import {
   type RouteExportRequests,
 } from './route-export';
 import { OrderStatus } from '../data/models/orders/order-status';
+import { saveWithSessionDetailCode } from '../data/models/routes/route-queries';
 import type { MercaltoRow } from '../data/schema/mercalto/tables';
 import { currencyRegistry } from '../money/currency';
 import { Money } from '../money/money';
@@ -337,10 +338,12 @@ export class OrderExport {
     } else if (isSent(answer)) {
       order.status = OrderStatus.exported;
       order.dateExported = nowSeconds(this.clock);
-      await order.save();
-      if (session !== undefined && detailId !== 0) {
-        await this.db.update('routes_sessions_detail', detailId, { code: session.detailCode });
-      }
+      // Exported and its session detail coded together, or neither: the order then stays
+      // pending and goes again, and the server knows it by its own id.
+      await saveWithSessionDetailCode(
+        order,
+        session === undefined ? undefined : { id: detailId, code: session.detailCode },
+      );
     }
     if (session !== undefined && session.key !== '') {
       void this.setup.client.endUpload(session.key, this.ds).catch(() => undefined);

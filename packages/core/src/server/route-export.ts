@@ -5,11 +5,7 @@ import { pInfo } from '../utils/log';
 import type { Datasource } from '../data/models/datasources/datasource';
 import { applyChargeReply, type ChargeUploadResult } from './charge-upload';
 import { errorText } from '../data/provider/database-helper';
-import {
-  chargeSessionDetailId,
-  detailRouteAndSession,
-  setSessionDetailCode,
-} from '../data/models/routes/route-queries';
+import { chargeSessionDetailId, detailRouteAndSession } from '../data/models/routes/route-queries';
 import { InvoiceCharge } from '../data/models/invoices/invoice-charge';
 import { OrderHeader } from '../data/models/orders/order-header';
 import { orderFolderFileNames } from '../data/models/orders/order-files';
@@ -546,11 +542,14 @@ export async function uploadChargesWithSessions(
         result.failed.push({ charge, text: '' });
         continue;
       }
-      const outcome = await applyChargeReply(charge, reply);
+      const outcome = await applyChargeReply(
+        charge,
+        reply,
+        step === undefined ? undefined : { id: detailId, code: step.detailCode },
+      );
       if (outcome === 'exported') {
         pInfo('uploadCharge', () => `exportat correctament ${JSON.stringify(reply)}`);
         result.exported.push(charge);
-        if (step !== undefined) await setSessionDetailCode(db(client), detailId, step.detailCode);
       } else if (outcome === 'filesMissing') {
         result.filesMissing.push({ charge, names: filesFailed(reply) });
       } else {

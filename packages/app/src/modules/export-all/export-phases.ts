@@ -26,7 +26,6 @@ import {
   type DatabaseSource,
   type MercaltoDb,
   chargeSessionDetailId,
-  setSessionDetailCode,
   keepSentPosition,
 } from '@mercalto/core';
 import { EXPORT_KINDS, type ExportAllUi, type ExportKind } from './export-kinds';
@@ -285,11 +284,15 @@ export class ExportPhases {
       try {
         await charge.fill();
         const reply = await client.uploadCharge(ds, charge, detailId, step?.key);
-        const outcome = reply === undefined ? 'refused' : await applyChargeReply(charge, reply);
-        if (outcome === 'exported') {
-          if (step !== undefined)
-            await setSessionDetailCode(this.context.database, detailId, step.detailCode);
-        } else {
+        const outcome =
+          reply === undefined
+            ? 'refused'
+            : await applyChargeReply(
+                charge,
+                reply,
+                step === undefined ? undefined : { id: detailId, code: step.detailCode },
+              );
+        if (outcome !== 'exported') {
           this.fail('charges');
           if (outcome === 'filesMissing') this.filesLeft('charges', filesFailed(reply));
         }
