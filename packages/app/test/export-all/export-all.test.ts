@@ -241,7 +241,7 @@ describe('export-all run', () => {
     ['orders', 1, 'orders_header'],
     ['charges', 2, 'invoices_charge'],
   ] as const)(
-    "an error preparing the session of one of the %s ends the phase uncounted, reported and told",
+    'an error preparing the session of one of the %s ends the phase uncounted, reported and told',
     async (kind, fieldtype, table) => {
       w = await pendingWorld();
       const [first] = await w.db.rawQuery(`SELECT id FROM ${table}`);

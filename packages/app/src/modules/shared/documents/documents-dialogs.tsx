@@ -56,9 +56,9 @@ import {
 } from './order-documents';
 
 const SNACK_ICONS = {
-  error: <ErrorOutlineIcon />,
-  warning: <WarningAmberIcon />,
-  success: <CheckCircleOutlineIcon />,
+  error: <ErrorOutlineIcon data-testid="snack-icon-error" />,
+  warning: <WarningAmberIcon data-testid="snack-icon-warning" />,
+  success: <CheckCircleOutlineIcon data-testid="snack-icon-success" />,
 };
 
 const MissingFields = function MissingFields({ labels }: { labels: readonly string[] }) {
@@ -88,8 +88,8 @@ export function browserDocumentsUi(navigator: Navigator, snacks: SnackBarState):
     // Every bar of an order's documents answers the tap just made (Export, Generate, Send): a
     // bar shown a moment before, such as the data source's "added", must not swallow it, or the
     // tap seems to have done nothing (a route refused at the export was never told).
-    snack: (title, message, kind) =>
-      snacks.showAnswer(SNACK_ICONS[kind], tr(title), tr(message), SnackType[kind]),
+    snack: (title, message, kind, icon) =>
+      snacks.showAnswer(SNACK_ICONS[icon ?? kind], tr(title), tr(message), SnackType[kind]),
     missingFields: (labels) => void showCustomDialog(navigator, <MissingFields labels={labels} />),
   };
 }
