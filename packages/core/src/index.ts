@@ -473,7 +473,6 @@ export {
   addRouteStop,
   addRouteStops,
   addOrderSessionDetail,
-  setSessionDetailCode,
 } from './data/models/routes/route-queries';
 export {
   stopContactId,

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   configureMakerServices,
+  currencyRegistry,
+  type Currency,
   CustomerDealer,
   DatasourcesUserConfigList,
   DEFAULT_MAKER_SETTINGS,
@@ -13,11 +15,13 @@ import {
   platform,
   type Reply,
   tr,
+  withDigits,
 } from '../src';
 import { startServerHarness, type ServerHarness } from './server-harness';
 import { testContext } from './test-context';
 
 let h: ServerHarness | undefined;
+const EUR = currencyRegistry.find('EUR')!;
 
 afterEach(async () => {
   await h?.close();
@@ -161,6 +165,31 @@ describe('the order export against the server', () => {
     const texts = run.resultLines(0, order, (m) => m).map((l) => l.text);
     expect(texts.includes(tr('grand_total_not_same'))).toBe(warns);
   });
+
+  it.each<[string, Currency | undefined, string]>([
+    ['a currency of 3 decimals', withDigits(EUR, 3, '#,##0.000S'), '24,200€'],
+    ['no currency set up (the euro)', undefined, '24,20€'],
+  ])(
+    "shows the server's total in the data source's own currency: %s",
+    async (_, currency, shown) => {
+      h = await startServerHarness();
+      const order = await pendingOrder();
+      const run = exporter();
+      await run.run([order]);
+      const ds = testContext().datasource;
+      const kept = { currency: ds.currency, currencyTotal: ds.currencyTotal };
+      // The totals' decimals differ: they must not decide how the server's total reads.
+      ds.currency = currency;
+      ds.currencyTotal = withDigits(EUR, 1, '#,##0.0S');
+      try {
+        expect(run.resultLines(0, order).map((l) => l.text)).toContain(
+          `${tr('server_grandtotal')}: ${shown}`,
+        );
+      } finally {
+        Object.assign(ds, kept);
+      }
+    },
+  );
 
   it('a refused order keeps its status unless the server says to mark it exported', async () => {
     h = await startServerHarness();

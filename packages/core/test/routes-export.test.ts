@@ -84,6 +84,34 @@ describe('route export', () => {
     expect(detail).toEqual([{ routes_customers_id: 0 }]);
   });
 
+  it('stores nothing of an accepted route when its codes cannot all be written', async () => {
+    w = await openRoutesWorld();
+    // A stop the server will not return, so that the drop is part of what must not half-happen.
+    await w.insert('routes_customers', {
+      routes_id: w.routeId,
+      customers_id: w.customers[0],
+      customers_contacts_id: w.contacts[0],
+    });
+    const before = await w.db.rawQuery('SELECT id, code FROM routes_customers ORDER BY id');
+    // The route's own row cannot be written, as on a device whose storage just filled up.
+    await w.db.rawQuery(
+      "CREATE TRIGGER no_route_code BEFORE UPDATE ON routes BEGIN SELECT RAISE(ABORT, 'full'); END",
+    );
+    expect(await exportRouteWithCustomers(w.h.client, w.h.ds, w.routeId)).toBe(
+      tr('error_exporting_route'),
+    );
+    await w.db.rawQuery('DROP TRIGGER no_route_code');
+    expect(await w.db.rawQuery('SELECT id, code FROM routes_customers ORDER BY id')).toEqual(
+      before,
+    );
+    expect((await Route.load(w.routeId, w.db)).code).toBe('');
+    // Once it can be written, the next export stores it whole.
+    expect(await exportRouteWithCustomers(w.h.client, w.h.ds, w.routeId)).toBe(
+      tr('route_successfully_exported'),
+    );
+    expect((await codes(w, 'routes_customers')).every((c) => c !== '')).toBe(true);
+  });
+
   it('stores nothing when the server refuses the route or does not answer', async () => {
     w = await openRoutesWorld();
     w.h.server.faults.add({
@@ -395,4 +423,69 @@ describe('charges of a session uploaded from the invoices screen', () => {
     expect(uploads(w, 'invoices_charge')).toEqual([]);
     expect([s.inSession.charge.status, s.alone.charge.status]).toEqual([1, 1]);
   });
+});
+
+describe('an order or charge of a session the server took', () => {
+  it.each(['order', 'charge'] as const)(
+    'is marked exported only with its detail coded: the %s stays pending when the code cannot be written',
+    async (kind) => {
+      w = await openRoutesWorld();
+      const world = w;
+      const sessionId = await world.insert('routes_sessions', {
+        routes_id: world.routeId,
+        status: SessionStatus.ended,
+        name: 'Rep',
+      });
+      const table = kind === 'order' ? 'orders_header' : 'invoices_charge';
+      const id =
+        kind === 'order'
+          ? (await world.newOrder()).id
+          : await world.insert('invoices_charge', {
+              invoices_header_id: world.invoiceId,
+              dealers_id: world.dealerId,
+              customers_id: world.customers[0],
+              total: 10,
+              type_charge: 1,
+              status: 1,
+            });
+      await world.db.update(table, id, { status: 1 });
+      const detail = await world.insert('routes_sessions_detail', {
+        routes_sessions_id: sessionId,
+        routes_customers_id: world.routeCustomers[0],
+        fieldtype: kind === 'order' ? 1 : 2,
+        fieldid: id,
+      });
+      const send = async () => {
+        if (kind === 'order') {
+          const run = new OrderExport({ host: testContext(), client: world.h.client });
+          await run.run([await OrderHeader.load(id, testContext().datasource, world.db)]);
+        } else {
+          const charge = await InvoiceCharge.load(id, testContext().datasource, world.db);
+          await uploadChargesWithSessions(world.h.client, world.h.ds, [charge]);
+        }
+      };
+      const state = async () => ({
+        status: await world.db.getSingleInt(table, 'status', { id }),
+        coded:
+          (await world.db.getSingleString('routes_sessions_detail', 'code', { id: detail })) !== '',
+      });
+      // The detail's code cannot be written, as on a device whose storage just filled up.
+      await world.db.rawQuery(
+        "CREATE TRIGGER no_detail_code BEFORE UPDATE OF code ON routes_sessions_detail BEGIN SELECT RAISE(ABORT, 'full'); END",
+      );
+      await send();
+      await world.db.rawQuery('DROP TRIGGER no_detail_code');
+      expect(await state()).toEqual({ status: 1, coded: false });
+      // Sent again, the server knows it and both are stored: the session can then go.
+      await send();
+      expect(await state()).toEqual({ status: 2, coded: true });
+      const result = await exportSessionWithDetails(
+        world.h.client,
+        world.h.ds,
+        await Route.load(world.routeId, world.db),
+        await RouteSession.load(sessionId, world.db),
+      );
+      expect(result.ok).toBe(true);
+    },
+  );
 });

@@ -10,7 +10,7 @@ import {
   orderWithLine,
   routeSessionThroughScreens,
 } from './demo-account';
-import { useDemoApp } from './demo-app';
+import { queryDb, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, settled } from './support';
 import { holdUntil, markerAt } from './hold';
 import { shoot } from './shots';
@@ -199,5 +199,47 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
       await snap('after');
       await page.context().close();
     }, 480_000);
+  }
+
+  // The summary's line below the orders is laid out with the dialog's width: both sizes.
+  for (const [shot, device] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    it(`keeps an order that lacks a required field and says which (${shot})`, async () => {
+      const page = await freshHome(device);
+      await addUpdatedAccount(page);
+      const id = await finalizedOrder(page);
+      await queryDb(
+        page,
+        "INSERT INTO catalogue_parameters (code, user_code, dealer_code, name, filter) VALUES ('MF-TEST', '', '', 'MANDFIELDS', 'h.customers_order_code')",
+      );
+      await queryDb(page, "UPDATE orders_header SET customers_order_code = '' WHERE id = ?", [id]);
+      const [order] = await queryDb(
+        page,
+        'SELECT c.name FROM orders_header h JOIN customers c ON c.id = h.customers_id WHERE h.id = ?',
+        [id],
+      );
+      await page.locator('[data-testid="home-card"][data-card="export"]').click();
+      await page
+        .getByTestId('export-section-orders')
+        .waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('export-all-action').click();
+      await page.getByTestId('export-confirm').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      const status = page.getByTestId('export-status-orders');
+      await status.waitFor({ state: 'visible', timeout: 60_000 });
+      expect(await status.textContent()).toBe(
+        `Orders not exported: 1· ${String(order!.name)}: You must fill in all the required fields and/or check the length of the texts, Customer order`,
+      );
+      await settled(page);
+      await shoot(page, `mercalto-export-all-${shot}-required-field.png`);
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
+      // Still pending, for the rep to complete.
+      await page.getByTestId('export-row-orders').waitFor({ state: 'visible', timeout: 20_000 });
+      const [after] = await queryDb(page, 'SELECT status FROM orders_header WHERE id = ?', [id]);
+      expect(Number(after!.status)).toBe(1);
+      await page.context().close();
+    }, 240_000);
   }
 });

@@ -247,6 +247,10 @@ describe.skipIf(chromiumPath === undefined)(
           const told = page.getByText('Error exporting route').first().waitFor({ timeout: 60_000 });
           await dialog.getByRole('button', { name: 'Export' }).click();
           await told;
+          // An error's bar under the warning's sign.
+          expect(
+            await page.getByTestId('snack-bar').getByTestId('snack-icon-warning').count(),
+          ).toBe(1);
           await page.getByTestId('export-result').waitFor({ state: 'detached', timeout: 30_000 });
           await page.getByTestId('export-ask').waitFor({ state: 'detached', timeout: 30_000 });
           await settled(page);

@@ -210,43 +210,87 @@ describe('export-all run', () => {
     expect(rows[1]!.code).not.toBe('');
   });
 
-  it("an error preparing an order's session ends the phase uncounted, reported and told", async () => {
+  it('an order missing a field the supplier requires stays pending, counted and told why', async () => {
     w = await pendingWorld();
-    const [first] = await w.db.rawQuery('SELECT id FROM orders_header');
-    const [session] = await w.db.rawQuery('SELECT id FROM routes_sessions');
-    await w.insert('routes_sessions_detail', {
-      routes_sessions_id: session!.id,
-      routes_customers_id: w.routeCustomers[0],
-      fieldtype: 1,
-      fieldid: first!.id,
-    });
-    const second = await w.newOrder(1);
-    await w.db.update('orders_header', second.id, { status: 1 });
-    const ui = new FakeUi();
-    const c = await open(w, ui);
+    for (const filter of ['h.notes', 'h.label'])
+      await w.insert('catalogue_parameters', {
+        user_code: '',
+        dealer_code: '',
+        name: 'MANDFIELDS',
+        filter,
+      });
+    await w.db.updateWhere('orders_header', { notes: '' });
+    const c = await open(w);
     for (const kind of kinds) if (kind !== 'orders') c.setInclude(kind, false);
-    expect(c.list('orders').count).toBe(2);
-    // The session's route cannot be read: the route and session step raises.
-    await w.db.rawQuery('ALTER TABLE routes RENAME TO routes_away');
+    const customer = String(c.pendingOrders.at(0)!.get('customers_name'));
+    expect(customer).not.toBe('');
     const done = c.exportAll();
     await waitFor(() => c.dialog === 'confirm');
     await c.run();
-    await w.db.rawQuery('ALTER TABLE routes_away RENAME TO routes');
-    expect(c.phases.result.orders).toBe(0);
-    expect(ui.snacks).toEqual([tr('error_exporting_session')]);
-    const logs = await platform().files.list(w.h.ds.folders.logPath);
-    const reports = logs.filter((e) => e.name.endsWith('.stacktrace'));
-    expect(reports).toHaveLength(1);
-    expect(await platform().files.readText(reports[0]!.path)).toContain('no such table: routes');
-    // Neither order went: the second was not tried after the first's session failed.
-    expect(stored(w, 'orders_header')).toBe(0);
-    const rows = await w.db.rawQuery('SELECT status FROM orders_header ORDER BY id');
-    expect(rows.map((r) => r.status)).toEqual([1, 1]);
-    // Nothing was counted, so no summary: the question is back, and cancelling it ends the run.
-    expect(c.dialog).toBe('confirm');
-    c.cancel();
+    expect(c.phases.exportStatus('orders')).toBe(`${tr('orders_not_exported')}: 1`);
+    expect([...c.phases.messages('orders')]).toEqual([
+      `${customer}: ${tr('missing_fields')}, ${tr('notes')}`,
+    ]);
+    await c.acknowledge();
     await done;
+    expect(stored(w, 'orders_header')).toBe(0);
+    expect(c.pendingOrders.count).toBe(1);
   });
+
+  it.each([
+    ['orders', 1, 'orders_header'],
+    ['charges', 2, 'invoices_charge'],
+  ] as const)(
+    'an error preparing the session of one of the %s ends the phase uncounted, reported and told',
+    async (kind, fieldtype, table) => {
+      w = await pendingWorld();
+      const [first] = await w.db.rawQuery(`SELECT id FROM ${table}`);
+      const [session] = await w.db.rawQuery('SELECT id FROM routes_sessions');
+      await w.insert('routes_sessions_detail', {
+        routes_sessions_id: session!.id,
+        routes_customers_id: w.routeCustomers[0],
+        fieldtype,
+        fieldid: first!.id,
+      });
+      if (kind === 'orders') {
+        const second = await w.newOrder(1);
+        await w.db.update('orders_header', second.id, { status: 1 });
+      } else {
+        await w.insert('invoices_charge', {
+          invoices_header_id: w.invoiceId,
+          dealers_id: w.dealerId,
+          customers_id: w.customers[0],
+          total: 5,
+          type_charge: 1,
+          status: 1,
+        });
+      }
+      const ui = new FakeUi();
+      const c = await open(w, ui);
+      for (const other of kinds) if (other !== kind) c.setInclude(other, false);
+      expect(c.list(kind).count).toBe(2);
+      // The session's route cannot be read: the route and session step raises.
+      await w.db.rawQuery('ALTER TABLE routes RENAME TO routes_away');
+      const done = c.exportAll();
+      await waitFor(() => c.dialog === 'confirm');
+      await c.run();
+      await w.db.rawQuery('ALTER TABLE routes_away RENAME TO routes');
+      expect(c.phases.result[kind]).toBe(0);
+      expect(ui.snacks).toEqual([tr('error_exporting_session')]);
+      const logs = await platform().files.list(w.h.ds.folders.logPath);
+      const reports = logs.filter((e) => e.name.endsWith('.stacktrace'));
+      expect(reports).toHaveLength(1);
+      expect(await platform().files.readText(reports[0]!.path)).toContain('no such table: routes');
+      // Neither went: the second was not tried after the first's session failed.
+      expect(stored(w, table)).toBe(0);
+      const rows = await w.db.rawQuery(`SELECT status FROM ${table} ORDER BY id`);
+      expect(rows.map((r) => r.status)).toEqual([1, 1]);
+      // Nothing was counted, so no summary: the question is back, and cancelling it ends the run.
+      expect(c.dialog).toBe('confirm');
+      c.cancel();
+      await done;
+    },
+  );
 
   it('a refused session is counted with its reason and stays ended', async () => {
     w = await pendingWorld();

@@ -5,6 +5,7 @@ import { errorText } from '../data/provider/database-helper';
 import type { Datasource } from '../data/models/datasources/datasource';
 import { intOf, textOf } from '../data/models/products/order-context';
 import { ChargeStatus, type InvoiceCharge } from '../data/models/invoices/invoice-charge';
+import { saveWithSessionDetailCode } from '../data/models/routes/route-queries';
 
 /** How an upload of charges ended: accepted ones, refused ones with the server's text, failed. */
 export interface ChargeUploadResult {
@@ -52,21 +53,26 @@ export function chargesUploadFailure(result: ChargeUploadResult): string[] | nul
 
 /**
  * Takes the server's answer to a charge: "1" gives it the server's code and line and marks it
- * exported, unless its picture did not arrive: then it keeps the code and stays pending, so the
+ * exported (its session detail, when given, takes its code with it), unless its picture did not arrive: then it keeps the code and stays pending, so the
  * next upload sends it again (the server knows it by its code and device id) with the picture.
  * Anything else leaves it as it was.
  */
 export async function applyChargeReply(
   charge: InvoiceCharge,
   reply: Reply,
+  sessionDetail?: { readonly id: number; readonly code: string },
 ): Promise<ChargeOutcome> {
   if (textOf(reply.result) !== '1') return 'refused';
   charge.set('code', textOf(reply.newcode));
   charge.set('line', intOf(reply.newline));
-  const whole = filesFailed(reply).length === 0;
-  if (whole) charge.status = ChargeStatus.exported;
-  if (!(await charge.save())) throw new Error(`Charge ${charge.id} could not be stored`);
-  return whole ? 'exported' : 'filesMissing';
+  if (filesFailed(reply).length > 0) {
+    if (!(await charge.save())) throw new Error(`Charge ${charge.id} could not be stored`);
+    return 'filesMissing';
+  }
+  charge.status = ChargeStatus.exported;
+  // Exported and its visit's detail coded together, or neither.
+  await saveWithSessionDetailCode(charge, sessionDetail);
+  return 'exported';
 }
 
 /** The one request the charges' upload makes. */

@@ -16,7 +16,10 @@ import {
 } from './route-export';
 import { OrderStatus } from '../data/models/orders/order-status';
 import { usageStampText } from '../data/models/orders/usage-stamp';
+import { saveWithSessionDetailCode } from '../data/models/routes/route-queries';
 import type { MercaltoRow } from '../data/schema/mercalto/tables';
+import { currencyRegistry } from '../money/currency';
+import { Money } from '../money/money';
 
 /** Where the export stands: asking, running, finished. */
 export const ExportState = Object.freeze({ idle: 0, running: 1, finished: 2 });
@@ -108,6 +111,21 @@ export function grandTotalDiffers(answer: Reply, order: OrderHeader): boolean {
   const server = Number(text(answer.grandtotal));
   if (!Number.isFinite(server)) return false;
   return Math.abs(server - order.grandTotal.toNumber()) > 0.1;
+}
+
+/**
+ * The server's grand total of an order as money of the data source's own currency (the euro
+ * when none is set up): the server works it out in that currency, not at the totals' decimals
+ * of one dealer. A text that is no amount is shown as it came.
+ */
+function serverGrandTotalText(amount: string, ds: Datasource): string {
+  const currency = ds.currency ?? currencyRegistry.find('EUR');
+  if (currency === undefined) return amount;
+  try {
+    return Money.parse(amount, currency).format();
+  } catch {
+    return amount;
+  }
 }
 
 function nowSeconds(clock: Clock): number {
@@ -321,10 +339,12 @@ export class OrderExport {
     } else if (isSent(answer)) {
       order.status = OrderStatus.exported;
       order.dateExported = nowSeconds(this.clock);
-      await order.save();
-      if (session !== undefined && detailId !== 0) {
-        await this.db.update('routes_sessions_detail', detailId, { code: session.detailCode });
-      }
+      // Exported and its session detail coded together, or neither: the order then stays
+      // pending and goes again, and the server knows it by its own id.
+      await saveWithSessionDetailCode(
+        order,
+        session === undefined ? undefined : { id: detailId, code: session.detailCode },
+      );
     }
     if (session !== undefined && session.key !== '') {
       void this.setup.client.endUpload(session.key, this.ds).catch(() => undefined);
@@ -332,11 +352,11 @@ export class OrderExport {
     return answer;
   }
 
-  /** What the finished dialog shows for order `index`. */
+  /** What the finished dialog shows for order `index`; the server's total as `formatMoney` writes it. */
   resultLines(
     index: number,
     order: OrderHeader,
-    formatMoney: (amount: string) => string,
+    formatMoney: (amount: string) => string = (amount) => serverGrandTotalText(amount, this.ds),
   ): ExportResultLine[] {
     const answer = this.exportAnswers[index];
     if (answer === undefined) {

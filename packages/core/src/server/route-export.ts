@@ -5,11 +5,7 @@ import { pInfo } from '../utils/log';
 import type { Datasource } from '../data/models/datasources/datasource';
 import { applyChargeReply, type ChargeUploadResult } from './charge-upload';
 import { errorText } from '../data/provider/database-helper';
-import {
-  chargeSessionDetailId,
-  detailRouteAndSession,
-  setSessionDetailCode,
-} from '../data/models/routes/route-queries';
+import { chargeSessionDetailId, detailRouteAndSession } from '../data/models/routes/route-queries';
 import { InvoiceCharge } from '../data/models/invoices/invoice-charge';
 import { OrderHeader } from '../data/models/orders/order-header';
 import { orderFolderFileNames } from '../data/models/orders/order-files';
@@ -105,8 +101,7 @@ export async function exportRouteWithCustomers(
   const reply = await client.uploadRoute(ds, JSON.stringify(json));
   if (reply === undefined) return tr('error_exporting_route');
   if (textOf(reply.result) !== '1') return `${tr('error_exporting_route')}: ${textOf(reply.text)}`;
-  route.code = textOf(reply.code);
-  const kept = new Set<number>();
+  const kept = new Map<number, string>();
   const answered = Array.isArray(reply.customers) ? (reply.customers as unknown[]) : [];
   for (const item of answered) {
     if (!isReply(item)) continue;
@@ -118,24 +113,26 @@ export async function exportRouteWithCustomers(
     );
     const id = intOf(found[0]?.id);
     if (id === 0) continue;
-    kept.add(id);
-    await db(client).update('routes_customers', id, { code: textOf(item.code) });
+    kept.set(id, textOf(item.code));
   }
   const dropped = rows.map((r) => intOf(r.id)).filter((id) => !kept.has(id));
-  if (dropped.length > 0) {
-    const marks = dropped.map(() => '?').join(', ');
-    await db(client).updateWhere(
-      'routes_sessions_detail',
-      { routes_customers_id: 0 },
-      { where: `routes_customers_id IN (${marks})`, whereArgs: dropped },
-    );
-    await db(client).deleteWhere('routes_customers', {
-      where: `id IN (${marks})`,
-      whereArgs: dropped,
-    });
-  }
-  route.modified = false;
-  await route.save();
+  // The codes, the stops the server did not take and the route's own code go in together: a
+  // route left with coded stops but no code of its own would go up again as a new route.
+  const stored = await db(client).transaction(async (txn) => {
+    for (const [id, code] of kept) await txn.update('routes_customers', { code }, 'id = ?', [id]);
+    if (dropped.length > 0) {
+      const marks = dropped.map(() => '?').join(', ');
+      await txn.update(
+        'routes_sessions_detail',
+        { routes_customers_id: 0 },
+        `routes_customers_id IN (${marks})`,
+        dropped,
+      );
+      await txn.delete('routes_customers', `id IN (${marks})`, dropped);
+    }
+    await txn.update('routes', { code: textOf(reply.code), modified: 0 }, 'id = ?', [route.id]);
+  });
+  if (stored !== true) return tr('error_exporting_route');
   return tr('route_successfully_exported');
 }
 
@@ -545,11 +542,14 @@ export async function uploadChargesWithSessions(
         result.failed.push({ charge, text: '' });
         continue;
       }
-      const outcome = await applyChargeReply(charge, reply);
+      const outcome = await applyChargeReply(
+        charge,
+        reply,
+        step === undefined ? undefined : { id: detailId, code: step.detailCode },
+      );
       if (outcome === 'exported') {
         pInfo('uploadCharge', () => `exportat correctament ${JSON.stringify(reply)}`);
         result.exported.push(charge);
-        if (step !== undefined) await setSessionDetailCode(db(client), detailId, step.detailCode);
       } else if (outcome === 'filesMissing') {
         result.filesMissing.push({ charge, names: filesFailed(reply) });
       } else {

@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import {
   missingMandatoryFields,
+  MANDATORY_FIELD_LABELS,
   OrderExport,
   type Contact,
   applyChargeReply,
@@ -25,7 +26,6 @@ import {
   type DatabaseSource,
   type MercaltoDb,
   chargeSessionDetailId,
-  setSessionDetailCode,
   keepSentPosition,
 } from '@mercalto/core';
 import { EXPORT_KINDS, type ExportAllUi, type ExportKind } from './export-kinds';
@@ -87,8 +87,11 @@ export class ExportPhases {
     contacts: 0,
   };
   readonly sessionMessages = observable.array<string>([]);
-  /** The files of orders and charges that did not reach the server: those items stay pending. */
-  readonly fileMessages = {
+  /**
+   * Why orders and charges stayed pending beyond a refusal: files that did not reach the server,
+   * fields the supplier requires that an order leaves empty.
+   */
+  readonly itemMessages = {
     orders: observable.array<string>([]),
     charges: observable.array<string>([]),
   };
@@ -112,8 +115,8 @@ export class ExportPhases {
         this.progress[kind] = 0;
       }
       this.sessionMessages.clear();
-      this.fileMessages.orders.clear();
-      this.fileMessages.charges.clear();
+      this.itemMessages.orders.clear();
+      this.itemMessages.charges.clear();
     });
   }
 
@@ -141,7 +144,7 @@ export class ExportPhases {
   /** The lines the summary shows below a kind's status line. */
   messages(kind: ExportKind): readonly string[] {
     if (kind === 'sessions') return this.sessionMessages;
-    if (kind === 'orders' || kind === 'charges') return this.fileMessages[kind];
+    if (kind === 'orders' || kind === 'charges') return this.itemMessages[kind];
     return [];
   }
 
@@ -163,7 +166,7 @@ export class ExportPhases {
   private filesLeft(kind: 'orders' | 'charges', names: readonly string[]): void {
     if (names.length === 0) return;
     runInAction(() => {
-      for (const name of names) this.fileMessages[kind].push(tr('file_not_sent_x', name));
+      for (const name of names) this.itemMessages[kind].push(tr('file_not_sent_x', name));
     });
   }
 
@@ -210,13 +213,14 @@ export class ExportPhases {
     });
     for (const [i, order] of orders.entries()) {
       this.setProgress('orders', i, orders.length);
-      // The list holds only what its tiles show; an order missing a mandatory field stays.
-      const missing = await missingMandatoryFields(order, this.context).catch((e: unknown) => [
-        errorText(e),
-      ]);
-      if (missing.length !== 0) {
-        pInfo('ExportAllController', () => `order ${order.id} misses ${missing.join(', ')}`);
+      // The list holds only what its tiles show; an order missing a mandatory field stays, and
+      // the rep is told which, as the end of a session tells it.
+      const why = await this.mandatoryFieldsLeft(order).catch(errorText);
+      if (why !== '') {
+        pInfo('ExportAllController', () => `order ${order.id}: ${why}`);
         this.fail('orders');
+        const customer = text(order.get('customers_name')) || text(order.customer?.get('name'));
+        runInAction(() => this.itemMessages.orders.push(`${customer}: ${why}`));
         continue;
       }
       await exporter.run([order]);
@@ -238,11 +242,32 @@ export class ExportPhases {
     this.endPhase('orders');
   }
 
+  /** The required fields the order leaves empty, as the rep reads them; "" when none. */
+  private async mandatoryFieldsLeft(order: OrderHeader): Promise<string> {
+    const missing = await missingMandatoryFields(order, this.context);
+    if (missing.length === 0) return '';
+    const labels = missing
+      .map((f) => MANDATORY_FIELD_LABELS[f])
+      .filter((k) => k !== undefined)
+      .map((k) => tr(k));
+    return [tr('missing_fields'), ...labels].join(', ');
+  }
+
   async exportCharges(charges: readonly InvoiceCharge[]): Promise<void> {
     const client = this.host.client();
     const ds = this.context.datasource;
     for (const [i, charge] of charges.entries()) {
-      const detailId = await chargeSessionDetailId(this.context.database, charge.id);
+      let detailId: number;
+      let step: Awaited<ReturnType<ExportPhases['sessionStep']>>;
+      try {
+        detailId = await chargeSessionDetailId(this.context.database, charge.id);
+        step = detailId === 0 ? undefined : await this.sessionStep(client, detailId);
+      } catch (error) {
+        // The visit's detail, route or session could not even be read: no refusal of the
+        // charge, so nothing is counted; the phase ends, the maker gets a report, the rep a bar.
+        await this.sessionError(client, error);
+        return;
+      }
       if (detailId === 0) {
         this.setProgress('charges', i, charges.length);
         const outcome = await uploadCharges(client, ds, [charge]);
@@ -251,7 +276,6 @@ export class ExportPhases {
         continue;
       }
       // A charge of a visit goes after its route and session, inside the session's upload.
-      const step = await this.sessionStep(client, detailId);
       if (step === 'failed') {
         this.fail('charges');
         return;
@@ -260,11 +284,15 @@ export class ExportPhases {
       try {
         await charge.fill();
         const reply = await client.uploadCharge(ds, charge, detailId, step?.key);
-        const outcome = reply === undefined ? 'refused' : await applyChargeReply(charge, reply);
-        if (outcome === 'exported') {
-          if (step !== undefined)
-            await setSessionDetailCode(this.context.database, detailId, step.detailCode);
-        } else {
+        const outcome =
+          reply === undefined
+            ? 'refused'
+            : await applyChargeReply(
+                charge,
+                reply,
+                step === undefined ? undefined : { id: detailId, code: step.detailCode },
+              );
+        if (outcome !== 'exported') {
           this.fail('charges');
           if (outcome === 'filesMissing') this.filesLeft('charges', filesFailed(reply));
         }
@@ -285,23 +313,26 @@ export class ExportPhases {
     detailId: number,
   ): Promise<{ key: string; detailCode: string } | 'failed' | undefined> {
     const ds = this.context.datasource;
-    try {
-      const [row] = await detailRouteAndSession(this.context.database, detailId);
-      if (row === undefined) return undefined;
-      if (text(row.route_code) === '' || Number(row.route_modified) === 1) {
-        const answer = await exportRouteWithCustomers(client, ds, Number(row.route_id));
-        if (answer !== tr('route_successfully_exported')) return 'failed';
-      }
-      const answer = await exportSessionWithDetail(client, ds, Number(row.session_id), detailId);
-      const details = Array.isArray(answer?.details) ? (answer.details as unknown[]) : [];
-      const first = details[0] as Record<string, unknown> | undefined;
-      const detailCode = text(first?.code);
-      if (answer === undefined || detailCode === '') return 'failed';
-      return { key: text(answer.sessionKey), detailCode };
-    } catch (error) {
-      pInfo('ExportAllController', errorText(error));
-      return 'failed';
+    const [row] = await detailRouteAndSession(this.context.database, detailId);
+    if (row === undefined) return undefined;
+    if (text(row.route_code) === '' || Number(row.route_modified) === 1) {
+      const answer = await exportRouteWithCustomers(client, ds, Number(row.route_id));
+      if (answer !== tr('route_successfully_exported')) return 'failed';
     }
+    const answer = await exportSessionWithDetail(client, ds, Number(row.session_id), detailId);
+    const details = Array.isArray(answer?.details) ? (answer.details as unknown[]) : [];
+    const first = details[0] as Record<string, unknown> | undefined;
+    const detailCode = text(first?.code);
+    if (answer === undefined || detailCode === '') return 'failed';
+    return { key: text(answer.sessionKey), detailCode };
+  }
+
+  /** An error raised while an item's route and session were brought up: reported and told. */
+  private async sessionError(client: ServerApiClient, error: unknown): Promise<void> {
+    const e = error instanceof Error ? error : new Error(String(error));
+    pInfo('ExportAllController', errorText(e));
+    await client.saveAndSendErrorThread(e, e.stack ?? '').catch(() => undefined);
+    this.ui.snack('warning', tr('error_exporting_session'), errorText(e));
   }
 
   async exportRoutesFunction(routes: readonly Route[]): Promise<void> {

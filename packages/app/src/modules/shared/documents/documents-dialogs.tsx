@@ -26,7 +26,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   ExportState,
-  Money,
   outputLabels,
   SnackType,
   tr,
@@ -57,9 +56,9 @@ import {
 } from './order-documents';
 
 const SNACK_ICONS = {
-  error: <ErrorOutlineIcon />,
-  warning: <WarningAmberIcon />,
-  success: <CheckCircleOutlineIcon />,
+  error: <ErrorOutlineIcon data-testid="snack-icon-error" />,
+  warning: <WarningAmberIcon data-testid="snack-icon-warning" />,
+  success: <CheckCircleOutlineIcon data-testid="snack-icon-success" />,
 };
 
 const MissingFields = function MissingFields({ labels }: { labels: readonly string[] }) {
@@ -89,8 +88,8 @@ export function browserDocumentsUi(navigator: Navigator, snacks: SnackBarState):
     // Every bar of an order's documents answers the tap just made (Export, Generate, Send): a
     // bar shown a moment before, such as the data source's "added", must not swallow it, or the
     // tap seems to have done nothing (a route refused at the export was never told).
-    snack: (title, message, kind) =>
-      snacks.showAnswer(SNACK_ICONS[kind], tr(title), tr(message), SnackType[kind]),
+    snack: (title, message, kind, icon) =>
+      snacks.showAnswer(SNACK_ICONS[icon ?? kind], tr(title), tr(message), SnackType[kind]),
     missingFields: (labels) => void showCustomDialog(navigator, <MissingFields labels={labels} />),
   };
 }
@@ -572,13 +571,6 @@ export const ExportDialog = observer(function ExportDialog({
   const ds = d.context.datasource;
   const names = (o: OrderHeader) =>
     `${String(o.dealer?.get('name') ?? '')} - ${String(o.customer?.get('name') ?? '')}`;
-  const money = (text: string) => {
-    try {
-      return Money.parse(text, ds.currencyTotal!).format();
-    } catch {
-      return text;
-    }
-  };
   const actions =
     state === ExportState.idle
       ? cancelConfirmActions({
@@ -643,7 +635,7 @@ export const ExportDialog = observer(function ExportDialog({
             <Box key={o.id} sx={{ mb: 1 }}>
               <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{names(o)}</Typography>
               {state === ExportState.finished
-                ? run.resultLines(i, o, money).map((line, j) => (
+                ? run.resultLines(i, o).map((line, j) => (
                     <Box
                       key={j}
                       data-testid="export-line"

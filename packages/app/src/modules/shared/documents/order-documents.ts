@@ -30,7 +30,13 @@ import {
 
 /** The dialogs and messages the documents need; the browser draws them, tests record them. */
 export interface DocumentsUi {
-  snack(titleKey: string, messageKey: string, kind: 'error' | 'warning' | 'success'): void;
+  /** A bar of `kind`'s colour, with the kind's own icon unless `icon` names another. */
+  snack(
+    titleKey: string,
+    messageKey: string,
+    kind: 'error' | 'warning' | 'success',
+    icon?: 'warning',
+  ): void;
   missingFields(labels: readonly string[]): void;
 }
 
@@ -118,7 +124,8 @@ export class OrderDocuments {
     this.export = new OrderExport({
       host: context,
       client: client(),
-      onSessionFailure: (title, message) => ui.snack(title, message, 'error'),
+      // A route or session the server would not take: an error, under the warning's sign.
+      onSessionFailure: (title, message) => ui.snack(title, message, 'error', 'warning'),
     });
   }
 

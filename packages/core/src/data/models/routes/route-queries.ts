@@ -1,4 +1,5 @@
 import type { MercaltoDb } from '../../provider/mercalto-db';
+import type { TableRecord } from '../table-record';
 import type { MercaltoRow } from '../../schema/mercalto/tables';
 import { sqlInteger } from '../../sql-literals';
 import { intOf, textOf } from '../products/order-context';
@@ -222,13 +223,27 @@ export function sessionDetailsWithoutCode(db: MercaltoDb, sessionId: number): Pr
   });
 }
 
-/** Stores the code the server gave a session detail. */
-export async function setSessionDetailCode(
-  db: MercaltoDb,
-  detailId: number,
-  code: string,
+/**
+ * Saves an order or charge the server took together with the code of its session detail: an
+ * exported record whose detail stays uncoded would keep its session from ever being exported
+ * (the detail's order is no longer pending), and a coded detail of a record still pending would
+ * never send it with the session. Throws when neither could be stored.
+ */
+export async function saveWithSessionDetailCode(
+  record: TableRecord<MercaltoDb>,
+  detail: { readonly id: number; readonly code: string } | undefined,
 ): Promise<void> {
-  await db.update('routes_sessions_detail', detailId, { code });
+  if (detail === undefined || detail.id === 0) {
+    if (!(await record.save())) throw new Error(`${record.tableName} ${record.id} was not stored`);
+    return;
+  }
+  const db = record.database();
+  const stored = await db.transaction(async (txn, batch) => {
+    if (!(await record.queueSave(batch))) throw new Error(`${record.tableName} is not stored yet`);
+    await txn.update('routes_sessions_detail', { code: detail.code }, 'id = ?', [detail.id]);
+  });
+  if (stored !== true)
+    throw new Error(`${record.tableName} ${record.id} and its session detail were not stored`);
 }
 
 /** Deletes every detail of the session. */
