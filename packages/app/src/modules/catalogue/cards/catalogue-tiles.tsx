@@ -227,18 +227,27 @@ export const GroupTile = observer(function GroupTile({
   );
 });
 
-/** A categories group: three lines on its colour in dense lists, two lines on white elsewhere. */
+/**
+ * A categories group: three lines on its colour in dense lists (a long press and the list's
+ * select-all flag mark it chosen), two lines on white on the scaffold's colour elsewhere, as
+ * the headers of the sections drawer's groups.
+ */
 export const CategoriesGroupTile = observer(function CategoriesGroupTile({
   group,
   dense = false,
   highlights = [],
+  selectAll = false,
+  onLongPress,
   callback,
 }: {
   group: CategoriesGroup;
   dense?: boolean;
   highlights?: readonly string[];
+  selectAll?: boolean;
+  onLongPress?: (index: number, item: CategoriesGroup) => void;
   callback?: TileCallback<CategoriesGroup>;
 }) {
+  const ext = useThemeExt();
   if (dense) {
     return (
       <ThreeLineTile
@@ -250,12 +259,18 @@ export const CategoriesGroupTile = observer(function CategoriesGroupTile({
         title={group.name}
         subtitle={group.code}
         highlights={highlights}
+        selectAll={selectAll}
+        onLongPress={onLongPress as never}
         height={72}
       />
     );
   }
   return (
-    <Box data-testid="categories-group-tile" onClick={() => callback?.(group)}>
+    <Box
+      data-testid="categories-group-tile"
+      sx={{ backgroundColor: ext.scaffoldBackgroundColor }}
+      onClick={() => callback?.(group)}
+    >
       <TwoLineTile
         item={group}
         shape="square"
