@@ -835,7 +835,7 @@ describe('compositions over several pages', () => {
       (i): i is CatComposition => i.tableName === 'compositions',
     );
     expect(compositions).toHaveLength(60);
-    expect(compositions.map((k) => (k.compositionProducts?.items ?? []).map((p) => p.id))).toEqual(
+    expect(compositions.map((k) => (k.compositionProducts?.items ?? []).map((p) => p?.id))).toEqual(
       compositions.map((k) => [k.id % 2 === 0 ? 101 : 102]),
     );
   });

@@ -108,6 +108,10 @@ describe.skipIf(chromiumPath === undefined)(
         expect(await page.getByTestId('group-tile').count()).toBe(2);
         await page.getByTestId('group-tile').nth(1).getByRole('button').first().click();
         await expect.poll(() => page.getByTestId('group-filter-line').count()).toBe(2);
+        // Conditions that name no records by id are written without reading the database.
+        await expect
+          .poll(() => page.getByTestId('group-filter-line').allTextContents())
+          .toEqual(['1. Name contains camiseta', '2. Stock between 5 and 90']);
         await expect
           .poll(() => page.getByTestId('group-rule').textContent())
           .toBe('Must meet at least one condition');
