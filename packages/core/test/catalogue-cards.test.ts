@@ -810,3 +810,41 @@ describe('cards let go far from the pages in view', () => {
     ]);
   });
 });
+
+describe('compositions over several pages', () => {
+  it('gives the compositions of every page read their own products', async () => {
+    await c.f.db.update('dealers', DEALER, { view_type: 1 });
+    const coords = JSON.stringify({ mode: 'RE', color: '00FF00', points: [[10, 10], 50, 50] });
+    // More compositions than a page holds, each over one of two products.
+    for (let id = 1; id <= 60; id++) {
+      await c.insert('compositions', {
+        id,
+        dealers_id: DEALER,
+        code: `K${String(id).padStart(2, '0')}`,
+        name: `Window ${id}`,
+        categories_id: 1,
+        subcategories_id: 0,
+        image_width: 800,
+        image_height: 400,
+        vieworder: id,
+      });
+      await c.insert('compositions_products', {
+        dealers_id: DEALER,
+        code: `cp${id}`,
+        compositions_id: id,
+        products_id: id % 2 === 0 ? 101 : 102,
+        coordinates: coords,
+      });
+    }
+    const list = CatCompositionList.fromCatalogue(c.f.db, await c.setup(), []);
+    await list.setRawFilter('');
+    await list.loadNextPage();
+    const compositions = [...list.loaded()].filter(
+      (i): i is CatComposition => i.tableName === 'compositions',
+    );
+    expect(compositions).toHaveLength(60);
+    expect(compositions.map((k) => (k.compositionProducts?.items ?? []).map((p) => p?.id))).toEqual(
+      compositions.map((k) => [k.id % 2 === 0 ? 101 : 102]),
+    );
+  });
+});

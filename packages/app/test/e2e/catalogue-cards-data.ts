@@ -43,6 +43,7 @@ import {
   productCardModel,
   separatorCardModel,
   type CatalogueCardModel,
+  type ProductCardModel,
 } from '../../src/modules/catalogue/cards/card-models';
 import { TEST_BASE_TIME, testNow } from './test-day';
 import { forgetTestContext, testContext } from '../../../core/test/test-context';
@@ -178,6 +179,25 @@ export async function buildCardsPageData(): Promise<CardsPageData> {
         productCards.push(productCardModel(products, item, dataUrl(item.imagePath), now));
       }
     }
+    // The demo's products have no barcodes: the first card shows one at its bottom.
+    const first = productCards.findIndex((m) => m.kind === 'product');
+    const model = productCards[first] as ProductCardModel;
+    productCards[first] = {
+      ...model,
+      places: {
+        ...model.places,
+        bottom: [
+          ...model.places.bottom,
+          {
+            kind: 'barcode',
+            value: '8412345678905',
+            format: 'EAN13',
+            textColor: null,
+            backgroundColor: null,
+          },
+        ],
+      },
+    };
 
     const compositions = CatCompositionList.fromCatalogue(
       db,

@@ -62,6 +62,19 @@ describe.skipIf(chromiumPath === undefined)(
             .map((e) => parseFloat(getComputedStyle(e).fontSize)),
         );
         expect(Math.min(...sizes)).toBeGreaterThanOrEqual(14);
+        // A barcode keeps its digits at 14 px and stays inside its card.
+        const barcode = await first.getByTestId('card-barcode').evaluate((el) => {
+          const svg = el.querySelector('svg')!;
+          const shown = svg.getBoundingClientRect().width;
+          const scale = shown / svg.viewBox.baseVal.width;
+          const digits = svg.querySelector('text')!;
+          return {
+            digits: parseFloat(getComputedStyle(digits).fontSize) * scale,
+            inside: shown <= el.closest('[data-testid="product-card"]')!.clientWidth,
+          };
+        });
+        expect(barcode.digits).toBeGreaterThanOrEqual(14);
+        expect(barcode.inside).toBe(true);
         await first.click();
         await expect
           .poll(() => page.evaluate(() => window.cardEvents.map((e) => (e as unknown[])[1])))
@@ -108,6 +121,10 @@ describe.skipIf(chromiumPath === undefined)(
         expect(await page.getByTestId('group-tile').count()).toBe(2);
         await page.getByTestId('group-tile').nth(1).getByRole('button').first().click();
         await expect.poll(() => page.getByTestId('group-filter-line').count()).toBe(2);
+        // Conditions that name no records by id are written without reading the database.
+        await expect
+          .poll(() => page.getByTestId('group-filter-line').allTextContents())
+          .toEqual(['1. Name contains camiseta', '2. Stock between 5 and 90']);
         await expect
           .poll(() => page.getByTestId('group-rule').textContent())
           .toBe('Must meet at least one condition');

@@ -161,6 +161,14 @@ describe.skipIf(chromiumPath === undefined)('the catalogues drawer and the demo 
       await expect.poll(() => page.getByTestId('catalogue-row').count()).toBe(3);
       await settle();
       await shoot(page, SHOT(`${shot}-drawer`));
+      // A search keeps the catalogues that match and marks the words searched in their names.
+      await page.getByTestId('catalogues-search').fill('ofert');
+      await expect.poll(() => page.getByTestId('catalogue-row').count()).toBe(1);
+      await expect
+        .poll(() => page.getByTestId('catalogue-row').locator('mark').first().textContent())
+        .toBe('Ofert');
+      await page.getByTestId('catalogues-search-clear').click();
+      await expect.poll(() => page.getByTestId('catalogue-row').count()).toBe(3);
       // Multiple selection: two catalogues chosen, any condition met.
       await page.getByTestId('catalogues-multiple').click();
       await page.getByTestId('catalogues-options').waitFor({ state: 'visible' });

@@ -44,6 +44,10 @@ describe.skipIf(chromiumPath === undefined)('the sections drawer search', () => 
     await page.getByTestId('drawer-roots').click();
     await page.getByTestId('roots-drawer').waitFor();
     expect(await marks(page)).toEqual([]);
+    // A group heads its categories on a two-line row of 64 pixels, its picture on white.
+    const headerTile = page.getByTestId('group-header').first().getByTestId('two-line-tile');
+    await headerTile.waitFor();
+    expect((await headerTile.boundingBox())?.height).toBe(64);
 
     // A group found by its own name shows the text marked in its tile.
     const groupText = String(group!.name).slice(0, 3).toLowerCase();

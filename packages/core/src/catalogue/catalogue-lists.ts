@@ -359,8 +359,14 @@ export class GroupList extends RecordList<Group, MercaltoDb> {
     return items.length > 1 && textOf(items[1]!.pre) === 'OR' ? 'must_meet_one' : 'must_meet_all';
   }
 
-  /** One stored condition in words ("1. Name contains shirt"). */
-  static async filterText(item: GroupFilterItem, db: DatabaseHelper): Promise<string> {
+  /**
+   * One stored condition in words ("1. Name contains shirt"). Only a list of ids reads names
+   * from the database: it may be handed as the way to reach it, asked for then.
+   */
+  static async filterText(
+    item: GroupFilterItem,
+    database: DatabaseHelper | (() => DatabaseHelper),
+  ): Promise<string> {
     const field = textOf(item.field);
     const op = textOf(item.op);
     const val = textOf(item.val);
@@ -416,6 +422,7 @@ export class GroupList extends RecordList<Group, MercaltoDb> {
         if (!/^-?\d+$/.test(p)) throw new Error(`Not an id in a group filter: ${p}`);
         return Number(p);
       });
+      const db = typeof database === 'function' ? database() : database;
       const rows = await db.rawQuery<{ name: string | null }>(
         `SELECT name FROM ${names} WHERE id IN (${sqlIdList(numeric)})`,
       );

@@ -129,7 +129,9 @@ export function fieldView(element: CardElement): FieldView {
       return {
         kind: 'text',
         prefix: element.prefix,
-        postfix: element.postfix,
+        // A money value is written in its currency's own form, symbol included: a configured
+        // unit after it ("€") would name the currency twice.
+        postfix: element.value instanceof Money ? '' : element.postfix,
         text: valueText(element.value),
         style: f.textStyle,
         textColor: f.textColor,

@@ -21,7 +21,12 @@ import { useThemeExt } from '../../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../../utils/dialog-helpers';
 import { CustomDialog } from '../../../widgets/custom-dialog';
 import { DialogTextButton } from '../../../widgets/dialog-text-button';
-import { OneLineTile, ThreeLineTile, TwoLineTile } from '../../../widgets/list-tiles';
+import {
+  OneLineTile,
+  OneLineTileShimmer,
+  ThreeLineTile,
+  TwoLineTile,
+} from '../../../widgets/list-tiles';
 import { argbCss } from './card-field-view';
 
 export type TileCallback<T> = (record: T, detail?: unknown) => unknown;
@@ -80,9 +85,10 @@ function FilterLine({ item }: { item: GroupFilterItem }) {
   const [text, setText] = useState<string | null>(null);
   useEffect(() => {
     let alive = true;
-    // A filter naming groups by id reads their names from the open data source.
+    // A filter naming records by id reads their names from the open data source; the other
+    // conditions are written without it.
     Promise.resolve()
-      .then(() => GroupList.filterText(item, context.database))
+      .then(() => GroupList.filterText(item, () => context.database))
       .then(
         (t) => alive && setText(t),
         () => alive && setText('Error'),
@@ -94,9 +100,10 @@ function FilterLine({ item }: { item: GroupFilterItem }) {
   return (
     <Box
       data-testid="group-filter-line"
+      data-loading={text === null ? 'true' : undefined}
       sx={{ ...readable(ext.text('titleMedium')), whiteSpace: 'pre-line', minHeight: 24 }}
     >
-      {text ?? '…'}
+      {text ?? <OneLineTileShimmer showImage height={56} />}
     </Box>
   );
 }
@@ -227,18 +234,27 @@ export const GroupTile = observer(function GroupTile({
   );
 });
 
-/** A categories group: three lines on its colour in dense lists, two lines on white elsewhere. */
+/**
+ * A categories group: three lines on its colour in dense lists (a long press and the list's
+ * select-all flag mark it chosen), two lines on white on the scaffold's colour elsewhere, as
+ * the headers of the sections drawer's groups.
+ */
 export const CategoriesGroupTile = observer(function CategoriesGroupTile({
   group,
   dense = false,
   highlights = [],
+  selectAll = false,
+  onLongPress,
   callback,
 }: {
   group: CategoriesGroup;
   dense?: boolean;
   highlights?: readonly string[];
+  selectAll?: boolean;
+  onLongPress?: (index: number, item: CategoriesGroup) => void;
   callback?: TileCallback<CategoriesGroup>;
 }) {
+  const ext = useThemeExt();
   if (dense) {
     return (
       <ThreeLineTile
@@ -250,12 +266,18 @@ export const CategoriesGroupTile = observer(function CategoriesGroupTile({
         title={group.name}
         subtitle={group.code}
         highlights={highlights}
+        selectAll={selectAll}
+        onLongPress={onLongPress as never}
         height={72}
       />
     );
   }
   return (
-    <Box data-testid="categories-group-tile" onClick={() => callback?.(group)}>
+    <Box
+      data-testid="categories-group-tile"
+      sx={{ backgroundColor: ext.scaffoldBackgroundColor }}
+      onClick={() => callback?.(group)}
+    >
       <TwoLineTile
         item={group}
         shape="square"

@@ -92,6 +92,7 @@ const CataloguesTab = observer(function CataloguesTab({
           >
             <CatalogueTile
               catalogue={c}
+              highlights={list.highlightWords}
               callback={() => void controller.selections.tapCatalogue(c)}
             />
             {current === c ? <CurrentMark /> : null}
@@ -226,6 +227,7 @@ const GroupsSection = observer(function GroupsSection({
         <Box key={g.id} data-testid="group-row" data-selected={g.isSelected ? 'true' : undefined}>
           <GroupTile
             group={g}
+            highlights={list.highlightWords}
             callback={(record, detail) => {
               if (detail === 'remove' || detail === 'edit') onAction(record, detail);
               else onAction(record, 'tap');

@@ -150,10 +150,20 @@ export function installRootTiles(): void {
     });
   }
 
+  // Dense lists draw a group on three lines; every other layout, the sections drawer's group
+  // headers among them, on two.
+  const dense = (layout: unknown) => layout === LayoutType.listDense;
   installListView<CategoriesGroupList, CategoriesGroup>(CategoriesGroupList, {
-    tile: (list, item) => (
-      <CategoriesGroupTile group={item} dense highlights={list.highlightWords} />
+    tile: (list, item, layout, options) => (
+      <CategoriesGroupTile
+        group={item}
+        dense={dense(layout)}
+        highlights={list.highlightWords}
+        selectAll={list.isSelectAll}
+        onLongPress={(options as TileOptions).onLongPress as never}
+        callback={(options as { callback?: (record: CategoriesGroup) => unknown }).callback}
+      />
     ),
-    extent: () => ROOT_TILE_HEIGHT,
+    extent: (_list, layout) => (dense(layout) ? 72 : ROOT_TILE_HEIGHT),
   });
 }
