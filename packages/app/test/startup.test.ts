@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { installPlatform } from '@mercalto/core';
+import { installPlatform, setUploadNoticeHandler, SnackType, tr } from '@mercalto/core';
 import { MemoryLog, MemoryPreferences } from '@mercalto/core/testing';
 import { createNodePlatform } from '@mercalto/platform-node';
 import { AppShell } from '../src/services/app-shell';
@@ -16,6 +16,8 @@ import {
   type PointerLike,
 } from '../src/startup/pointer-guard';
 import { forgetTestContext } from '../../core/test/test-context';
+import type { ServerHttp } from '../../core/src/server/server-http';
+import { uploadOrder } from '../../core/src/server/uploads';
 
 function logSink() {
   const log = new MemoryLog();
@@ -139,6 +141,48 @@ describe('the services of the app', () => {
       // Every shown picture is read again from its file after an update.
       expect(storedPicturesGeneration()).toBe(before + 2);
     } finally {
+      forgetTestContext();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the warnings of an upload', () => {
+  // The server's answers to an order's record post; every other post (the key, the end) is ok.
+  function server(platform: ServerHttp['platform'], recordReply: unknown): ServerHttp {
+    const none = () => Promise.reject(new Error('not asked in this test'));
+    return {
+      platform,
+      settings: undefined,
+      post: (_url, options) =>
+        Promise.resolve(options?.data?.a === 'puttabledata' ? recordReply : { key: 'k' }),
+      get: none,
+      getBytes: none,
+      postBytes: none,
+      head: none,
+    };
+  }
+
+  it.each([
+    ['a file of the order that is not there', { result: '1' }, ['gone.pdf'], 'error_file_upload'],
+    ['an answer to the order that is no record', '<html>busy</html>', [], 'error_in_response'],
+  ])('reach the snack bar: %s', async (_case, recordReply, filesNames, titleKey) => {
+    const root = mkdtempSync(join(tmpdir(), 'mercalto-app-upload-'));
+    try {
+      forgetTestContext();
+      const shell = new AppShell();
+      const platform = createNodePlatform(root, { preferences: new MemoryPreferences() });
+      const context = await initServices(platform, shell);
+      await uploadOrder(
+        server(platform, recordReply),
+        context.datasource,
+        '{}',
+        { order_header_id: 7, dealer_code: 'D1', filesNames },
+        1,
+      );
+      expect(shell.snacks.current).toMatchObject({ title: tr(titleKey), kind: SnackType.error });
+    } finally {
+      setUploadNoticeHandler();
       forgetTestContext();
       rmSync(root, { recursive: true, force: true });
     }

@@ -15,7 +15,7 @@ class FakeVideo implements VideoController {
   aspectRatio = 16 / 9;
   constructor(
     private readonly length = 60,
-    private readonly fail: { init?: boolean; pause?: boolean } = {},
+    private readonly fail: { init?: boolean; pause?: boolean; autoplay?: boolean } = {},
   ) {}
   initialize() {
     this.calls.push('init');
@@ -23,6 +23,9 @@ class FakeVideo implements VideoController {
   }
   play() {
     this.calls.push('play');
+    // The browser refuses only the first start, the one no tap asked for.
+    if (this.fail.autoplay === true && this.calls.filter((c) => c === 'play').length === 1)
+      return Promise.reject(new Error('NotAllowedError'));
     return Promise.resolve();
   }
   pause() {
@@ -104,6 +107,17 @@ describe('VideoPlayerState', () => {
     await throwing.start();
     expect(throwing.failed).toBe(true);
     await throwing.end();
+  });
+
+  it('a video the browser does not start by itself offers play, and one press starts it', async () => {
+    const video = new FakeVideo(60, { autoplay: true });
+    const player = await started(video);
+    expect([player.ready, player.playing]).toEqual([true, false]);
+    expect(players.controllers).toEqual([video]);
+    await player.playPause();
+    expect(player.playing).toBe(true);
+    expect(video.calls).toEqual(['init', 'play', 'play']);
+    await player.end();
   });
 
   it('a player that left the screen before its video was ready stays out of the registry', async () => {

@@ -868,7 +868,7 @@ export {
   SPEED_LOG_NAME,
   UpdateLog,
 } from './server/update/update-log';
-export { filesFailed, type Reply } from './server/uploads';
+export { filesFailed, type Reply, setUploadNoticeHandler } from './server/uploads';
 export { updateTaskUniqueName } from './server/worker/schedule';
 export { handleUpdateTask } from './server/worker/update-worker';
 export {

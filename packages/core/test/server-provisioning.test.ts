@@ -98,8 +98,29 @@ describe('a data source from a code', () => {
     expect(testContext().openDatasource).toBe(h.ds);
   });
 
-  it('refuses an unknown code without creating anything', async () => {
+  it.each([
+    ['in its reply', undefined],
+    ['with an error status', 400],
+    ['with an error status of a kind that is asked again', 503],
+  ])('refuses an unknown code %s without creating anything', async (_how, status) => {
     h = await start();
+    if (status !== undefined) {
+      // A code service that says no with a status and its reason in the body.
+      const real = platform().http as HttpClient;
+      installPlatform({
+        ...platform(),
+        http: {
+          request: (r) =>
+            r.url.includes('/code/')
+              ? Promise.resolve({
+                  status,
+                  headers: { 'content-type': 'text/plain' },
+                  body: new TextEncoder().encode('Error: Datos incorrectos'),
+                })
+              : real.request(r),
+        },
+      });
+    }
     const before = await datasourceNames();
     await expect(
       h.client.addDatasourceFromCode(h.catalogue, 'NOPE99', new FutureProgressMessage()),

@@ -8,6 +8,7 @@ import {
   DEFAULT_MAKER_SETTINGS,
   makerSettings,
   setNavigationLogProvider,
+  setUploadNoticeHandler,
   errorText,
   installDealerConfig,
   installSessionDetailLists,
@@ -79,6 +80,11 @@ export async function initServices(
       await prefs.setBool('safe_mode', false);
   }
   setNavigationLogProvider(() => navigationLogs);
+  // A file of an order or charge that did not reach the server, or an answer to an order that
+  // is not one: said on the screen the export runs on, not only in the log.
+  setUploadNoticeHandler((title, message) =>
+    shell.snacks.show(<WarningIcon />, title, message, SnackType.error),
+  );
   shell.errorGuard.setReportHook((error, stack) =>
     context.newServerClient().saveAndSendErrorThread(error, stack),
   );

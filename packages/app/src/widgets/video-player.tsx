@@ -65,14 +65,16 @@ export class VideoPlayerState {
     }
     if (!this.mounted) return;
     this.setFlags({ ready: true });
+    let playing = true;
     try {
       await controller.play();
     } catch (error) {
-      // Autoplay may be refused; the play button is still there.
+      // Autoplay may be refused: the button then offers play, the one press that starts it.
+      playing = false;
       pInfo('VideoPlayer', `autoplay refused: ${String(error)}`);
     }
     if (!this.mounted) return;
-    this.setFlags({ playing: true });
+    this.setFlags({ playing });
     this.restartHideTimer();
     this.players.register(controller);
   }

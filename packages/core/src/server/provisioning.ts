@@ -16,7 +16,7 @@ import { isSecureOrLoopback } from './addresses';
 import { DatasourceServer } from './handshake';
 import { makerSettings, makerUrl } from './maker-services';
 import type { ServerApiClient } from './server-api-client';
-import { isRequestFailure, ServerRefusal } from './server-errors';
+import { isRequestFailure, ServerRefusal, ServerTransportError } from './server-errors';
 import { CancelledError, isUserCancel, type OperationCancel } from '../utils/cancel';
 import { updateDatasourceConfig } from './update/config-phase';
 import { UpdateLog } from './update/update-log';
@@ -145,8 +145,10 @@ function requiredSettings(client: ServerApiClient): SettingsService {
   return settings;
 }
 
+/** What the service answered with a failure: its refusal's fields, or an error status's body. */
 function refusalText(error: Error): string {
   if (error instanceof ServerRefusal) return `${error.message} ${JSON.stringify(error.reply)}`;
+  if (error instanceof ServerTransportError) return `${error.message} ${error.replyText}`;
   return error.message;
 }
 

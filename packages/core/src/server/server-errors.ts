@@ -19,24 +19,30 @@ export class ServerTransportError extends Error {
   readonly url: string;
   /** The HTTP status of a 'status' failure. */
   readonly status: number | undefined;
+  /**
+   * The start of the body a 'status' failure came with: a service may say there why it
+   * refused (the code service's "Datos incorrectos"). '' when there was none.
+   */
+  readonly replyText: string;
 
   constructor(
     kind: TransportFailureKind,
     message: string,
-    options: { url?: string; status?: number; cause?: unknown } = {},
+    options: { url?: string; status?: number; replyText?: string; cause?: unknown } = {},
   ) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.kind = kind;
     this.url = options.url ?? '';
     this.status = options.status;
+    this.replyText = options.replyText ?? '';
   }
 }
 
 /** A request the server answered with a status outside 200–299. */
 export class HttpStatusError extends ServerTransportError {
   override name = 'HttpStatusError';
-  constructor(status: number, url: string) {
-    super('status', `The server answered ${url} with status ${status}`, { url, status });
+  constructor(status: number, url: string, replyText = '') {
+    super('status', `The server answered ${url} with status ${status}`, { url, status, replyText });
   }
   declare readonly status: number;
 }
@@ -94,6 +100,7 @@ export function retold(error: Error, message: string): Error {
     return new ServerTransportError(error.kind, message, {
       url: error.url,
       status: error.status,
+      replyText: error.replyText,
       cause: error,
     });
   }

@@ -52,6 +52,15 @@ export const RETRY_STATUSES: ReadonlySet<number> = new Set([
 /** Waits before the first, second and third repetition of a failed request. */
 export const RETRY_WAITS_MS: readonly number[] = [1000, 2000, 3000];
 
+/** How much of an error status's body is kept to read the service's reason in. */
+const STATUS_REPLY_CHARS = 2000;
+
+function statusReplyText(response: HttpResponse): string {
+  const text =
+    response.text ?? new TextDecoder().decode(response.body.subarray(0, STATUS_REPLY_CHARS * 4));
+  return text.slice(0, STATUS_REPLY_CHARS);
+}
+
 /** The cancellation of one request chain: every request of the chain stops when it fires. */
 export class CancelToken implements HttpCancelSignal {
   private cancelled = false;
@@ -192,7 +201,7 @@ export class ServerTransport {
           cancel: token,
         });
         if (response.status < 200 || response.status > 299) {
-          throw new HttpStatusError(response.status, request.url);
+          throw new HttpStatusError(response.status, request.url, statusReplyText(response));
         }
         return response;
       } catch (error) {

@@ -25,10 +25,14 @@ export type Reply = Record<string, unknown>;
 /** Shows the short warnings of an upload (the app installs its snack bar here). */
 export type UploadNotice = (title: string, message: string) => void;
 
-let notice: UploadNotice = (title, message) => pInfo('upload', `${title}: ${message}`);
+/** Where no screen shows them (the background worker, a tool) the warnings go to the log. */
+const logNotice: UploadNotice = (title, message) => pInfo('upload', `${title}: ${message}`);
 
-export function setUploadNoticeHandler(handler: UploadNotice): void {
-  notice = handler;
+let notice: UploadNotice = logNotice;
+
+/** Installs where an upload's warnings show; none puts them back in the log. */
+export function setUploadNoticeHandler(handler?: UploadNotice): void {
+  notice = handler ?? logNotice;
 }
 
 function isRecord(value: unknown): value is Reply {
