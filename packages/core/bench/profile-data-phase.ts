@@ -226,7 +226,13 @@ async function main() {
         ...(replayed
           ? { openSession: () => Promise.resolve('replayed'), endDownload: () => Promise.resolve() }
           : {}),
-        postForm: async (script: string, fields: Record<string, string>) => {
+        postForm: async (
+          script: string,
+          fields: Record<string, string>,
+          ...rest: Parameters<ServerRequests['postForm']> extends [unknown, unknown, ...infer R]
+            ? R
+            : never
+        ) => {
           const t0 = performance.now();
           if (inFlight++ === 0) flightStart = t0;
           try {
@@ -236,7 +242,7 @@ async function main() {
               if (text === undefined) throw new Error(`Not recorded: ${key}`);
               return JSON.parse(text) as unknown;
             }
-            const reply = await live.postForm(script, fields);
+            const reply = await live.postForm(script, fields, ...rest);
             if (replay) replies.set(key, JSON.stringify(reply));
             return reply;
           } finally {

@@ -43,6 +43,7 @@ export {
   type HttpResponse,
   HttpTransportError,
   replyTooLarge,
+  requestIdentity,
 } from './platform/http';
 export {
   type DecodeOptions,
