@@ -298,14 +298,11 @@ export async function resend(
   let newKey = '';
   const start = performance.now();
   for (const request of sessionRequests(requests)) {
-    // Each on its own, as the one before is answered: none sent ahead by the client.
-    const own: HttpRequest | WireRequest = { ...request };
-    delete (own as { follow?: unknown }).follow;
     const form = request.form;
     const fresh: HttpRequest = {
       connectTimeoutMs: 10_000,
       receiveTimeoutMs: 10_000,
-      ...own,
+      ...request,
       ...(form !== undefined && form.b !== undefined && form.b === oldKey
         ? { form: { ...form, b: newKey } }
         : {}),

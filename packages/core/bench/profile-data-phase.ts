@@ -226,13 +226,7 @@ async function main() {
         ...(replayed
           ? { openSession: () => Promise.resolve('replayed'), endDownload: () => Promise.resolve() }
           : {}),
-        postForm: async (
-          script: string,
-          fields: Record<string, string>,
-          ...rest: Parameters<ServerRequests['postForm']> extends [unknown, unknown, ...infer R]
-            ? R
-            : never
-        ) => {
+        postForm: async (script: string, fields: Record<string, string>) => {
           const t0 = performance.now();
           if (inFlight++ === 0) flightStart = t0;
           try {
@@ -242,7 +236,7 @@ async function main() {
               if (text === undefined) throw new Error(`Not recorded: ${key}`);
               return JSON.parse(text) as unknown;
             }
-            const reply = await live.postForm(script, fields, ...rest);
+            const reply = await live.postForm(script, fields);
             if (replay) replies.set(key, JSON.stringify(reply));
             return reply;
           } finally {

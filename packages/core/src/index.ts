@@ -43,7 +43,6 @@ export {
   type HttpResponse,
   HttpTransportError,
   replyTooLarge,
-  requestIdentity,
 } from './platform/http';
 export {
   type DecodeOptions,

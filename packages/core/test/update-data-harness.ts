@@ -33,8 +33,6 @@ import { ServerTransport } from '../src/server/transport';
 import { useTestPlatform, type TestPlatform } from './support';
 import { forgetTestContext, testContext } from './test-context';
 
-type DropTwo<T extends unknown[]> = T extends [unknown, unknown, ...infer R] ? R : never;
-
 /** One request as the phase sent it. */
 export interface SentRequest {
   readonly script: string;
@@ -54,14 +52,9 @@ export class RecordingRequests implements ServerRequests {
 
   constructor(readonly server: DatasourceServer) {}
 
-  async postForm(
-    script: string,
-    fields: FormFields,
-    ...rest: DropTwo<Parameters<ServerRequests['postForm']>>
-  ): Promise<unknown> {
+  async postForm(script: string, fields: FormFields): Promise<unknown> {
     this.sent.push({ script, fields });
-    // The rest as the phase gave it: the request to follow goes on to the client too.
-    const reply = await this.server.postForm(script, fields, ...rest);
+    const reply = await this.server.postForm(script, fields);
     this.afterReply?.(fields);
     return this.reshape === undefined ? reply : this.reshape(fields, reply);
   }

@@ -175,34 +175,6 @@ describe('the order of the requests', () => {
     expect(h.requests.of('enddownload')).toEqual([]);
   });
 
-  // The client may send what follows an acknowledgement as soon as that is answered, before
-  // the phase takes the reply: never when the reply is a refusal.
-  it.each([
-    [1, 'the next row', 'gettabledata products D2'],
-    [2, 'the next table', `gettableinfo ${after('products')}`],
-  ])(
-    'stops at a refused acknowledgement on the wire too (row %i): %s is never asked',
-    async (nth, _, never) => {
-      h.server.faults.add({
-        action: 'tabledatareceived',
-        table: 'products',
-        nth,
-        effect: { kind: 'refuse', text: 'Not received' },
-      });
-      h.server.requests.length = 0;
-      await expect(h.run()).rejects.toThrow('Not received');
-      // A whole run after it: whatever the client sent after the refusal has come by then.
-      expect(await h.run()).toBe(true);
-      const asked = [...h.server.requests]
-        .sort((a, b) => a.arrived - b.arrived)
-        .map((r) => `${r.action} ${r.table} ${r.dealer}`.trimEnd());
-      const refused = asked.indexOf(`tabledatareceived products D${nth}`);
-      const between = asked.slice(refused + 1, asked.indexOf('get_tableinfo', refused));
-      expect(between).toEqual([]);
-      expect(asked).toContain(never);
-    },
-  );
-
   it.each([1, 3])(
     'of the table %i after ends the phase there: those before end whole',
     async (n) => {

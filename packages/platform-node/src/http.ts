@@ -10,7 +10,6 @@ import {
   type HttpFailureKind,
   type HttpRequest,
   type HttpResponse,
-  requestIdentity,
 } from '@mercalto/core';
 
 const CANCELLED = 'The request was manually cancelled by the user.';
@@ -82,8 +81,6 @@ interface ThreadRequest {
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   readonly maxBodyBytes: number | undefined;
-  /** Sent once this one has been answered, when its reply lets it (see `HttpRequest.follow`). */
-  readonly follow?: ThreadRequest;
 }
 
 /** The HTTP thread's answer to a request: the reply, or why there is none. */
@@ -100,9 +97,7 @@ type ThreadAnswer =
       readonly failure: HttpFailureKind;
       readonly message: string;
       readonly code: string;
-    }
-  // A request to follow another that was not sent: the one before it got no reply that let it.
-  | { readonly id: number; readonly unsent: true };
+    };
 
 type ThreadMessage = ThreadRequest | { readonly cancel: number };
 
@@ -119,24 +114,6 @@ function httpThread(load: (id: string) => unknown): void {
   const port = parentPort!;
   /** How to drop each request still open, by id. */
   const open = new Map<number, () => void>();
-  /** Requests to follow others that were dropped before they could be sent. */
-  const dropped = new Set<number>();
-  // As the server client reads a reply: a JSON object whose "result" is not "0" is no refusal.
-  const letsFollow = (status: number, text: string) => {
-    if (status < 200 || status > 299) return false;
-    let reply: unknown;
-    try {
-      reply = JSON.parse(text);
-    } catch {
-      return false;
-    }
-    return (
-      typeof reply === 'object' &&
-      reply !== null &&
-      !Array.isArray(reply) &&
-      String((reply as Record<string, unknown>).result) !== '0'
-    );
-  };
   const connectErrors = [
     'ECONNREFUSED',
     'ENOTFOUND',
@@ -146,7 +123,6 @@ function httpThread(load: (id: string) => unknown): void {
     'EADDRNOTAVAIL',
   ];
   const send = (r: ThreadRequest) => {
-    if (dropped.delete(r.id)) return;
     let settled = false;
     let connectTimer: ReturnType<typeof setTimeout> | undefined;
     let req: Http.ClientRequest | undefined;
@@ -155,15 +131,10 @@ function httpThread(load: (id: string) => unknown): void {
       open.delete(r.id);
       if (connectTimer !== undefined) clearTimeout(connectTimer);
     };
-    const answer = (a: ThreadAnswer, transfer: ArrayBuffer[] = [], lets = false) => {
+    const answer = (a: ThreadAnswer, transfer: ArrayBuffer[] = []) => {
       if (settled) return;
       end();
       port.postMessage(a, transfer);
-      const next = r.follow;
-      if (next === undefined) return;
-      // A turn later, once this reply's socket is free again for the next request.
-      if (lets) setImmediate(() => send(next));
-      else port.postMessage({ id: next.id, unsent: true } satisfies ThreadAnswer);
     };
     const fail = (failure: HttpFailureKind, message: string, code = '') => {
       if (settled) return;
@@ -226,10 +197,6 @@ function httpThread(load: (id: string) => unknown): void {
           type.includes('json') || type.startsWith('text/')
             ? new TextDecoder().decode(joined)
             : undefined;
-        // Read before the bytes move.
-        const lets =
-          r.follow !== undefined &&
-          letsFollow(res.statusCode ?? 0, text ?? new TextDecoder().decode(joined));
         answer(
           {
             id: r.id,
@@ -239,7 +206,6 @@ function httpThread(load: (id: string) => unknown): void {
             ...(text !== undefined ? { text } : {}),
           },
           [body],
-          lets,
         );
       });
       res.on('aborted', () => fail('network', lostReply));
@@ -277,10 +243,8 @@ function httpThread(load: (id: string) => unknown): void {
     sent.end(r.body ?? undefined);
   };
   port.on('message', (message: ThreadMessage) => {
-    if (!('cancel' in message)) send(message);
-    else if (open.has(message.cancel)) open.get(message.cancel)!();
-    // Not sent yet: a request to follow another, which now never goes.
-    else dropped.add(message.cancel);
+    if ('cancel' in message) open.get(message.cancel)?.();
+    else send(message);
   });
 }
 
@@ -306,24 +270,8 @@ export class NodeHttpClient implements HttpClient {
   private lastId = 0;
   private readonly pending = new Map<
     number,
-    {
-      // Undefined only for a request to follow another that was not sent.
-      resolve(response: HttpResponse | undefined): void;
-      reject(error: HttpTransportError): void;
-    }
+    { resolve(response: HttpResponse): void; reject(error: HttpTransportError): void }
   >();
-  /**
-   * The request sent after another without waiting for the caller (`HttpRequest.follow`):
-   * what it sends, and its reply, undefined when it was not sent. The caller's next request
-   * takes it when it is the same; any other drops it.
-   */
-  private followed:
-    | {
-        readonly key: string;
-        readonly id: number;
-        readonly reply: Promise<HttpResponse | undefined>;
-      }
-    | undefined;
 
   private started(): Worker {
     if (this.thread !== undefined) return this.thread;
@@ -333,9 +281,7 @@ export class NodeHttpClient implements HttpClient {
     thread.on('message', (answer: ThreadAnswer) => {
       const waiting = this.settle(answer.id);
       if (waiting === undefined) return;
-      if ('unsent' in answer) {
-        waiting.resolve(undefined);
-      } else if ('failure' in answer) {
+      if ('failure' in answer) {
         const cause = Object.assign(new Error(answer.message), { code: answer.code });
         waiting.reject(new HttpTransportError(answer.failure, answer.message, { cause }));
       } else {
@@ -369,61 +315,10 @@ export class NodeHttpClient implements HttpClient {
     return waiting;
   }
 
-  /** Drops a request to follow another: never sent when it has not been, else cut off. */
-  private drop(id: number): void {
-    if (this.followed?.id === id) this.followed = undefined;
-    const waiting = this.settle(id);
-    if (waiting === undefined) return;
-    this.thread?.postMessage({ cancel: id } satisfies ThreadMessage);
-    waiting.resolve(undefined);
-  }
-
   async request(request: HttpRequest): Promise<HttpResponse> {
-    const followed = this.followed;
-    if (followed !== undefined) {
-      this.followed = undefined;
-      if (followed.key === requestIdentity(request)) {
-        const response = await this.taken(followed, request);
-        if (response !== undefined) return response;
-      } else this.drop(followed.id);
-    }
-    return this.sent(request);
-  }
-
-  /** The reply of the request that followed another, for the caller's own request of it. */
-  private taken(
-    followed: NonNullable<NodeHttpClient['followed']>,
-    request: HttpRequest,
-  ): Promise<HttpResponse | undefined> {
     if (isCancelled(request)) {
-      this.drop(followed.id);
-      return Promise.reject(
-        new HttpTransportError('cancelled', request.cancel?.reason ?? CANCELLED),
-      );
+      throw new HttpTransportError('cancelled', request.cancel?.reason ?? CANCELLED);
     }
-    return new Promise((resolve, reject) => {
-      const unsubscribe = request.cancel?.onCancel(() => {
-        this.drop(followed.id);
-        reject(new HttpTransportError('cancelled', request.cancel?.reason ?? CANCELLED));
-      });
-      followed.reply.then(
-        (response) => {
-          unsubscribe?.();
-          resolve(response);
-        },
-        (error: unknown) => {
-          unsubscribe?.();
-          reject(error as Error);
-        },
-      );
-    });
-  }
-
-  /** The request and the thread's message for it, with its bytes to move. */
-  private message(
-    request: HttpRequest,
-    id: number,
-  ): { url: URL; message: ThreadRequest; transfer: ArrayBuffer[] } {
     const url = urlOf(request);
     const body = bodyOf(request);
     const headers: Record<string, string | number> = {};
@@ -432,14 +327,44 @@ export class NodeHttpClient implements HttpClient {
       headers['content-length'] = body.bytes.byteLength;
     }
     if (request.keepAlive === false) headers.connection = 'close';
-    // The body moves to the thread when it has a memory of its own; one in Node's pool is
-    // copied out of it first (moving the pool would take it from every buffer in it).
-    let bytes = body?.bytes ?? null;
-    if (bytes !== null && (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength))
-      bytes = new Uint8Array(bytes);
-    return {
-      url,
-      message: {
+
+    // Checked again after the body was built: from here on everything up to the subscription
+    // runs without a pause.
+    if (isCancelled(request)) {
+      throw new HttpTransportError('cancelled', request.cancel?.reason ?? CANCELLED);
+    }
+    const thread = this.started();
+    const id = ++this.lastId;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const unsubscribe = request.cancel?.onCancel(() => {
+        if (this.settle(id) === undefined) return;
+        thread.postMessage({ cancel: id } satisfies ThreadMessage);
+        reject(new HttpTransportError('cancelled', request.cancel?.reason ?? CANCELLED));
+      });
+      const done = () => unsubscribe?.();
+      this.pending.set(id, {
+        resolve: (response) => {
+          done();
+          resolve(response);
+        },
+        reject: (error) => {
+          done();
+          // The bound's words are made here, where the request's bound and address are known.
+          reject(
+            error.kind === 'tooLarge' ? replyTooLarge(url.host, request.maxBodyBytes ?? 0) : error,
+          );
+        },
+      });
+      if (this.pending.size === 1) thread.ref();
+      // The body moves to the thread when it has a memory of its own; one in Node's pool is
+      // copied out of it first (moving the pool would take it from every buffer in it).
+      let bytes = body?.bytes ?? null;
+      if (
+        bytes !== null &&
+        (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength)
+      )
+        bytes = new Uint8Array(bytes);
+      const message: ThreadRequest = {
         id,
         url: url.href,
         method: request.method,
@@ -448,75 +373,8 @@ export class NodeHttpClient implements HttpClient {
         connectTimeoutMs: request.connectTimeoutMs,
         receiveTimeoutMs: request.receiveTimeoutMs,
         maxBodyBytes: request.maxBodyBytes,
-      },
-      transfer: bytes !== null ? [bytes.buffer as ArrayBuffer] : [],
-    };
-  }
-
-  /** Waits for the thread's answer to request `id`. */
-  private waitFor(
-    id: number,
-    url: URL,
-    maxBodyBytes: number | undefined,
-    settled: () => void,
-  ): Promise<HttpResponse | undefined> {
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, {
-        resolve: (response) => {
-          settled();
-          resolve(response);
-        },
-        reject: (error) => {
-          settled();
-          // The bound's words are made here, where the request's bound and address are known.
-          reject(error.kind === 'tooLarge' ? replyTooLarge(url.host, maxBodyBytes ?? 0) : error);
-        },
-      });
-      if (this.pending.size === 1) this.thread?.ref();
+      };
+      thread.postMessage(message, bytes !== null ? [bytes.buffer as ArrayBuffer] : []);
     });
-  }
-
-  private async sent(request: HttpRequest): Promise<HttpResponse> {
-    if (isCancelled(request)) {
-      throw new HttpTransportError('cancelled', request.cancel?.reason ?? CANCELLED);
-    }
-    const id = ++this.lastId;
-    const built = this.message(request, id);
-    const follow = request.follow;
-    const next =
-      follow !== undefined && (follow.files ?? []).length === 0
-        ? this.message(follow, ++this.lastId)
-        : undefined;
-
-    // Checked again after the body was built: from here on everything up to the subscription
-    // runs without a pause.
-    if (isCancelled(request)) {
-      throw new HttpTransportError('cancelled', request.cancel?.reason ?? CANCELLED);
-    }
-    const thread = this.started();
-    // Not cancelled yet (checked above): the listener runs only once the answer is awaited.
-    const unsubscribe = request.cancel?.onCancel(() => {
-      const waiting = this.settle(id);
-      if (waiting === undefined) return;
-      thread.postMessage({ cancel: id } satisfies ThreadMessage);
-      waiting.reject(new HttpTransportError('cancelled', request.cancel?.reason ?? CANCELLED));
-      // What would have followed it goes with it.
-      if (next !== undefined) this.drop(next.message.id);
-    });
-    const reply = this.waitFor(id, built.url, request.maxBodyBytes, () => unsubscribe?.());
-    const message = next === undefined ? built.message : { ...built.message, follow: next.message };
-    if (next !== undefined) {
-      const nextReply = this.waitFor(
-        next.message.id,
-        next.url,
-        follow!.maxBodyBytes,
-        () => undefined,
-      );
-      nextReply.catch(() => undefined);
-      this.followed = { key: requestIdentity(follow!), id: next.message.id, reply: nextReply };
-    }
-    thread.postMessage(message, [...built.transfer, ...(next?.transfer ?? [])]);
-    // Only a request to follow another is answered without a reply.
-    return (await reply)!;
   }
 }

@@ -41,30 +41,6 @@ export interface HttpRequest {
    * passes the bound (or announces a longer length), and none of it is kept.
    */
   readonly maxBodyBytes?: number;
-  /**
-   * The request the caller will make next when this one is answered with a status of 200–299
-   * and a JSON object whose "result" is not "0" (no refusal). A client whose replies come to
-   * the caller across a thread may send it as soon as that reply has come, without waiting for
-   * the caller to take it: the caller still makes it, with the same values, and is handed its
-   * reply. Never with files; a client may ignore it, and sends it when asked.
-   */
-  readonly follow?: HttpRequest;
-}
-
-/**
- * What tells a request made again from the one it repeats: everything it sends, not its
- * time-outs, its cancel or what follows it.
- */
-export function requestIdentity(request: HttpRequest): string {
-  return JSON.stringify([
-    request.method,
-    request.url,
-    request.query ?? null,
-    request.form ?? null,
-    request.maxBodyBytes ?? null,
-    request.keepAlive ?? null,
-    (request.files ?? []).length,
-  ]);
 }
 
 export interface HttpResponse {

@@ -3,7 +3,7 @@ import type { Datasource } from '../data/models/datasources/datasource';
 import { joinUrl } from './addresses';
 import type { ServerHttp } from './server-http';
 import { ReplyFormatError } from './server-errors';
-import type { FollowingForm, FormFields, FormFile, ServerRequests } from './update/phase-context';
+import type { FormFields, FormFile, ServerRequests } from './update/phase-context';
 
 /** The word that tells the data-source servers which generation of the client is calling. */
 export const CLIENT_MARKER = 'velto';
@@ -78,22 +78,12 @@ export class DatasourceServer implements ServerRequests {
     fields: FormFields,
     files?: readonly FormFile[],
     maxBodyBytes?: number,
-    follow?: FollowingForm,
   ): Promise<unknown> {
     const reply = await this.client.post(this.url(script), {
       data: fields,
       files,
       datasource: this.datasource,
       ...(maxBodyBytes !== undefined ? { maxBodyBytes } : {}),
-      ...(follow !== undefined
-        ? {
-            follow: {
-              url: this.url(script),
-              data: follow.fields,
-              ...(follow.maxBodyBytes !== undefined ? { maxBodyBytes: follow.maxBodyBytes } : {}),
-            },
-          }
-        : {}),
     });
     if (!isRecord(reply) && !Array.isArray(reply)) {
       throw new ReplyFormatError(

@@ -207,21 +207,6 @@ export class ServerApiClient implements ServerHttp {
           query: options.queryParameters,
           connectTimeoutMs: options.headersTimeoutMs,
           ...(options.maxBodyBytes !== undefined ? { maxBodyBytes: options.maxBodyBytes } : {}),
-          // Built as the same request made on its own is (below), on the first address only.
-          ...(method === 'POST' &&
-          options.follow !== undefined &&
-          options.currentServerChanged !== true
-            ? {
-                follow: {
-                  method: 'POST' as const,
-                  url: options.follow.url,
-                  form: { ...options.follow.data },
-                  ...(options.follow.maxBodyBytes !== undefined
-                    ? { maxBodyBytes: options.follow.maxBodyBytes }
-                    : {}),
-                },
-              }
-            : {}),
         },
         token,
         this.scope,

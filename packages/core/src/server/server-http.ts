@@ -16,11 +16,6 @@ export interface PostOptions {
   datasource?: Datasource;
   /** The longest reply taken (`HttpRequest.maxBodyBytes`). */
   maxBodyBytes?: number;
-  /**
-   * The POST the caller makes next when this one's reply is no refusal, which the client may
-   * send as soon as that reply has come (`HttpRequest.follow`).
-   */
-  follow?: { url: string; data: FormFields; maxBodyBytes?: number };
 }
 
 export interface GetOptions {

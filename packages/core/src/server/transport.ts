@@ -171,11 +171,12 @@ export class ServerTransport {
   }
 
   async send(
-    request: TransportRequest & { follow?: TransportRequest },
+    request: Omit<HttpRequest, 'connectTimeoutMs' | 'receiveTimeoutMs' | 'cancel'> & {
+      connectTimeoutMs?: number;
+    },
     token?: CancelToken,
     scope?: ClientScope,
   ): Promise<HttpResponse> {
-    const { follow, ...own } = request;
     const path = pathOf(request.url);
     for (let attempt = 0; ; attempt++) {
       if (token?.isCancelled === true) {
@@ -185,20 +186,10 @@ export class ServerTransport {
         const timeouts = this.timeouts(scope);
         const http = this.http !== undefined ? this.http() : scopeHttp(scope);
         const response = await http.request({
-          ...own,
-          connectTimeoutMs: own.connectTimeoutMs ?? timeouts.connectTimeoutMs,
+          ...request,
+          connectTimeoutMs: request.connectTimeoutMs ?? timeouts.connectTimeoutMs,
           receiveTimeoutMs: timeouts.receiveTimeoutMs,
           cancel: token,
-          ...(follow !== undefined
-            ? {
-                follow: {
-                  ...follow,
-                  connectTimeoutMs: follow.connectTimeoutMs ?? timeouts.connectTimeoutMs,
-                  receiveTimeoutMs: timeouts.receiveTimeoutMs,
-                  cancel: token,
-                },
-              }
-            : {}),
         });
         if (response.status < 200 || response.status > 299) {
           throw new HttpStatusError(response.status, request.url);
@@ -223,14 +214,6 @@ export class ServerTransport {
     }
   }
 }
-
-/** A request as the transport takes it: it adds the time-outs and the cancel. */
-type TransportRequest = Omit<
-  HttpRequest,
-  'connectTimeoutMs' | 'receiveTimeoutMs' | 'cancel' | 'follow'
-> & {
-  connectTimeoutMs?: number;
-};
 
 /** The request's path, without the query (whose fields may carry keys). */
 function pathOf(url: string): string {

@@ -175,18 +175,8 @@ class DataRun implements ApplyEnv {
     // The local end of the table before (its stamps, the references to it): written while the
     // next table's "gettableinfo" is on its way.
     let before: Promise<void> = Promise.resolve();
-    for (let i = 0; i < tables.length; i++) {
-      const table = tables[i]!;
-      // Asked right after this table's last acknowledgement, when it is asked at all.
-      const after = tables[i + 1];
-      const asked = after !== undefined && this.schema.table(after.name) !== undefined;
-      const { end } = await this.runTable(
-        table,
-        position++,
-        tables.length,
-        before,
-        asked ? after : undefined,
-      );
+    for (const table of tables) {
+      const { end } = await this.runTable(table, position++, tables.length, before);
       // The ids looked up in a table are forgotten whenever the run writes it.
       before = end
         .finally(() => this.references.forget(table.name))
@@ -214,7 +204,6 @@ class DataRun implements ApplyEnv {
     n: number,
     count: number,
     before: Promise<void>,
-    after: DatasourcesTableDealers | undefined,
   ): Promise<{ end: Promise<void> }> {
     const ctx = this.ctx;
     const def = this.schema.table(table.name);
@@ -272,7 +261,6 @@ class DataRun implements ApplyEnv {
         rows,
         counter,
         stamped,
-        after,
       ));
     } catch (error) {
       return failed(error);
@@ -307,30 +295,16 @@ class DataRun implements ApplyEnv {
     rows: readonly DatasourcesTable[],
     counter: RowCount,
     stamped: DatasourcesTable[],
-    after: DatasourcesTableDealers | undefined,
   ): Promise<{ end: Promise<void> }> {
     const ctx = this.ctx;
     // The local end of the row before: its page written, counted and stamped.
     let before: Promise<void> = Promise.resolve();
     // Starts the write of the row before's last page, when it was held (see `holdsWrites`).
     let held: (() => void) | undefined;
-    const downloads = (row: DatasourcesTable | undefined) =>
-      row !== undefined && int(row.get('must_remove')) !== 1 && row.get('download_data') === true;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
       const mustRemove = int(row.get('must_remove')) === 1;
-      const download = downloads(row);
-      // What is asked right after this row's acknowledgement (the next row's first page, or
-      // after the last row the next table's "gettableinfo"): the client may send it as soon as
-      // that acknowledgement is answered. Made as the acknowledgement goes, of the values that
-      // request is made of then.
-      const next = () => {
-        const following = rows[i + 1];
-        if (following !== undefined) {
-          return downloads(following) ? this.requests.pageFollow(table.name, following) : undefined;
-        }
-        return after !== undefined ? this.requests.infoFollow(after) : undefined;
-      };
+      const download = !mustRemove && row.get('download_data') === true;
       const first = download ? this.requests.askPage(table.name, row, 0) : undefined;
       first?.catch(() => undefined);
       // While the row's first request is on its way.
@@ -368,7 +342,7 @@ class DataRun implements ApplyEnv {
           row,
           { tableReset, dealerReset, dealerId, discounts: isDiscountsTable(table.name) },
           dealerCounter,
-          (counts) => this.requests.sendReceivedFlag(table.name, row, last, counts, next()),
+          (counts) => this.requests.sendReceivedFlag(table.name, row, last, counts),
           first,
         ));
       } else {
@@ -383,7 +357,7 @@ class DataRun implements ApplyEnv {
         // could not be written whole: the server expects the rows one after the other.
         try {
           await (acked ??
-            this.requests.sendReceivedFlag(table.name, row, last, dealerCounter.text, next()));
+            this.requests.sendReceivedFlag(table.name, row, last, dealerCounter.text));
         } catch (error) {
           // A held page is written all the same, as it is when it was not held.
           start?.();

@@ -7,12 +7,7 @@ import { tr } from '../../i18n/translate';
 import { pInfo } from '../../utils/log';
 import { codeText } from './apply-rows';
 import { CLIENT_MARKER, USER_DATA_SCRIPT } from '../handshake';
-import {
-  PENDING_RESET,
-  type FollowingForm,
-  type FormFields,
-  type UpdateContext,
-} from './phase-context';
+import { PENDING_RESET, type FormFields, type UpdateContext } from './phase-context';
 
 const SCRIPT = USER_DATA_SCRIPT;
 
@@ -65,12 +60,11 @@ export class DataRequests {
     fields: FormFields,
     fallbackKey: string,
     maxBodyBytes?: number,
-    follow?: FollowingForm,
   ): Promise<Record<string, unknown>> {
     this.ctx.checkCancelled();
     let reply: unknown;
     try {
-      reply = await this.ctx.server.postForm(SCRIPT, fields, undefined, maxBodyBytes, follow);
+      reply = await this.ctx.server.postForm(SCRIPT, fields, undefined, maxBodyBytes);
     } catch (error) {
       throw requestFailure(error, fallbackKey);
     }
@@ -80,16 +74,12 @@ export class DataRequests {
     return reply;
   }
 
-  /**
-   * "tabledatareceived": the dealer row's rows have come, with their counts. `next`: the request
-   * that comes once this is answered ({@link pageFollow}, {@link infoFollow}).
-   */
+  /** "tabledatareceived": the dealer row's rows have come, with their counts. */
   async sendReceivedFlag(
     table: string,
     row: DatasourcesTable,
     last: boolean,
     counts: string,
-    next?: FollowingForm,
   ): Promise<void> {
     await this.post(
       {
@@ -102,34 +92,21 @@ export class DataRequests {
         g: CLIENT_MARKER,
       },
       '_sendReceivedFlag Error',
-      undefined,
-      next,
     );
-  }
-
-  /** A dealer row's first page, as it follows the acknowledgement before it. */
-  pageFollow(table: string, row: DatasourcesTable): FollowingForm {
-    return { fields: this.pageFields(table, row, 0), maxBodyBytes: MAX_PAGE_REPLY_BYTES };
-  }
-
-  /** A table's "gettableinfo", as it follows the table before's last acknowledgement. */
-  infoFollow(table: DatasourcesTableDealers): FollowingForm {
-    return { fields: this.infoFields(table) };
-  }
-
-  private infoFields(table: DatasourcesTableDealers): FormFields {
-    return {
-      a: 'gettableinfo',
-      b: this.key,
-      c: table.name,
-      e: CLIENT_MARKER,
-      d: table.dataDateList,
-    };
   }
 
   /** "gettableinfo": marks the dealer rows with changes and notes the date they count up to. */
   async updateTableInfo(table: DatasourcesTableDealers): Promise<void> {
-    const reply = await this.post(this.infoFields(table), 'error_updating_datasource_tables_c');
+    const reply = await this.post(
+      {
+        a: 'gettableinfo',
+        b: this.key,
+        c: table.name,
+        e: CLIENT_MARKER,
+        d: table.dataDateList,
+      },
+      'error_updating_datasource_tables_c',
+    );
     pInfo('tableInfo', () => `table: ${table.name}, response: ${JSON.stringify(reply)}`);
     if (!Array.isArray(reply.dealers)) {
       throw new Error(`Invalid reply from the server to "gettableinfo" for ${table.name}`);
@@ -146,27 +123,23 @@ export class DataRequests {
 
   /** A page of a dealer row, asked as the row's download asks it. */
   askPage(table: string, row: DatasourcesTable, offset: number) {
-    return this.post(
-      this.pageFields(table, row, offset),
-      'error_updating_data_b',
-      MAX_PAGE_REPLY_BYTES,
-    );
-  }
-
-  private pageFields(table: string, row: DatasourcesTable, offset: number): FormFields {
     const reset = dealerResetOf(this.ctx, table, row);
     // The reset sweep deletes what the download does not bring: whenever it will run, every
     // row is asked for, so a server that answers only changes cannot make unchanged rows go.
     const date = reset ? 0 : int(row.get('date_datadownload'));
-    return {
-      a: 'gettabledata',
-      b: this.key,
-      c: table,
-      d: row.dealer,
-      e: String(date),
-      h: reset ? '1' : '0',
-      g: CLIENT_MARKER,
-      f: String(offset),
-    };
+    return this.post(
+      {
+        a: 'gettabledata',
+        b: this.key,
+        c: table,
+        d: row.dealer,
+        e: String(date),
+        h: reset ? '1' : '0',
+        g: CLIENT_MARKER,
+        f: String(offset),
+      },
+      'error_updating_data_b',
+      MAX_PAGE_REPLY_BYTES,
+    );
   }
 }

@@ -26,15 +26,6 @@ export interface FormFile {
  * the fallback to the other address and cancellation; replies that are not the JSON asked for
  * fail with a clear error.
  */
-/**
- * The request to the same script that the caller makes next when a reply is no refusal: the
- * client may send it as soon as that reply has come (`HttpRequest.follow`).
- */
-export interface FollowingForm {
-  readonly fields: FormFields;
-  readonly maxBodyBytes?: number;
-}
-
 export interface ServerRequests {
   /** POST to one of the server's scripts ("getuserdata.php"…); the JSON reply. */
   postForm(
@@ -42,7 +33,6 @@ export interface ServerRequests {
     fields: FormFields,
     files?: readonly FormFile[],
     maxBodyBytes?: number,
-    follow?: FollowingForm,
   ): Promise<unknown>;
   /**
    * POST to a script with the values in the query and no body; the raw bytes of the reply (a
