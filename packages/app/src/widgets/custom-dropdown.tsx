@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Popover from '@mui/material/Popover';
-import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
@@ -17,6 +16,7 @@ import {
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomListView, type AnyRecordList } from './custom-list-view';
+import { listIconView } from './list-icon';
 import { EmptyListView } from './state-views';
 import { CustomSearchTextField } from './search-text-field';
 import { itemExtentOf, shimmerOf, tileOf } from './select-dialog-parts';
@@ -321,7 +321,7 @@ const DropdownMenu = observer(function DropdownMenu({
           <Box sx={{ height: dropdownSearchText(list) !== '' ? 202 : 250 }}>
             <EmptyListView
               text={tr('without_x', tr(list.titlePlural))}
-              icon={<FormatListBulletedIcon />}
+              icon={listIconView(list.icon)}
               centered
             />
           </Box>
