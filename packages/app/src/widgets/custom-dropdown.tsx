@@ -133,6 +133,11 @@ export const CustomDropdownButton = observer(function CustomDropdownButton({
   }, [list, status]);
 
   const current = list?.currentItem.get() ?? null;
+  pInfo(
+    'CustomDropdownButton',
+    () =>
+      `${list?.constructor.name ?? 'no list'}: current ${current?.id ?? 'none'}, ${status?.name ?? '-'}`,
+  );
   const faceOptions = {
     showCurrent: false,
     callback: givenList === undefined ? undefined : callback,
@@ -257,6 +262,7 @@ const DropdownMenu = observer(function DropdownMenu({
   const maxHeight =
     window.innerHeight - 16 - (movedUp ? 50 : (anchor?.getBoundingClientRect().bottom ?? 0) + 4);
   const emptyCompleted = list.status === BaseListStatus.completed && list.count === 0;
+  pInfo('CustomDropdownMenu', () => `${list.constructor.name}: ${list.status.name}`);
   const searchField = showSearchField ? (
     <>
       <CustomSearchTextField

@@ -255,6 +255,7 @@ export const CustomListView = observer(function CustomListView<T extends TableRe
 ) {
   const { list } = props;
   const count = list.count;
+  pInfo('CustomListView', () => `${list.constructor.name}: ${list.status.name} [count: ${count}]`);
   if (count === 0) {
     return (
       <Box

@@ -108,6 +108,11 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
           64 + calculateTextWidth('A'.repeat(Math.min(50, list.maxNameLength)), headline),
         );
   const empty = isWithoutRecords(list);
+  pInfo(
+    'MultiSelectDialog',
+    () =>
+      `${list.constructor.name}: ${list.status.name}, rowCount ${list.rowCount}, maxNameLength ${list.maxNameLength}`,
+  );
   const statusZero = ext.statusColor(0);
   const onItemCheckedChange = (id: Id, checked: boolean) =>
     setSelected((ids) =>
