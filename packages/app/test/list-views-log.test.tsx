@@ -134,6 +134,7 @@ function ListOf({ list }: { list: Names }) {
       list={list}
       loadOnInit={false}
       withGestures={false}
+      itemExtent={48}
       itemBuilder={(item) => <div>{String(item.get('name'))}</div>}
     />
   );

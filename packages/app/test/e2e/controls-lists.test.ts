@@ -229,6 +229,9 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
     await expect.poll(() => entries.count()).toBe(3);
     // The menu grows in; measure the handle once it stands still.
     await settled(page);
+    // The direction switches read at the size of the rest of the menu.
+    const sortOffences = (await readableCheck(page)).filter((o) => o.where.includes('sort-'));
+    expect(describeOffences(sortOffences)).toEqual([]);
     const handle = page.getByTestId('sort-popup-handle').nth(2);
     const box = (await handle.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
