@@ -349,6 +349,15 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
     await page.getByTestId('open-input').click();
     await page.getByTestId('input-dialog-field').fill('');
     await expect.poll(() => text(page.getByTestId('input-dialog-counter'))).toBe('0/20');
+    // The pen sits on one coloured circle, without the white ring of the other dialogs; the
+    // counter reads at a phone's size.
+    expect(
+      await page.getByTestId('dialog-badge').evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).not.toBe('rgb(255, 255, 255)');
+    const counterOffences = (await readableCheck(page)).filter((o) =>
+      o.where.includes('input-dialog'),
+    );
+    expect(describeOffences(counterOffences)).toEqual([]);
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => results(page).then((r) => r[1])).toBe('');
     await page.context().close();
