@@ -50,6 +50,9 @@ export function sortEntryText(sort: Sort): string {
   return `${place === null || place === undefined ? '' : String(place)}. ${tr(String(sort.get('name') ?? ''))}`;
 }
 
+/** The small switches' own 13 px is under what a phone's rep reads at a glance. */
+const SWITCH_TEXT = { '& .MuiToggleButton-root': { fontSize: 14 } } as const;
+
 const SortEntry = observer(function SortEntry({ sort }: { sort: Sort }) {
   const ext = useThemeExt();
   const type = String(sort.get('type') ?? 'ASC').toUpperCase();
@@ -65,6 +68,7 @@ const SortEntry = observer(function SortEntry({ sort }: { sort: Sort }) {
         size="small"
         exclusive
         value={type}
+        sx={SWITCH_TEXT}
         onClick={(e) => e.stopPropagation()}
         onChange={(_, v: string | null) => {
           if (v !== null) sort.set('type', v);
@@ -90,7 +94,13 @@ function FixedSortEntry({ name, position }: { name: string; position: number }) 
         {`${position}. ${tr(name)}`}
       </Box>
       {/* Shown as chosen; pressing it changes nothing. */}
-      <ToggleButtonGroup size="small" exclusive value="DESC" onChange={() => undefined}>
+      <ToggleButtonGroup
+        size="small"
+        exclusive
+        value="DESC"
+        onChange={() => undefined}
+        sx={SWITCH_TEXT}
+      >
         <ToggleButton value="ASC">ASC</ToggleButton>
         <ToggleButton value="DESC">DESC</ToggleButton>
       </ToggleButtonGroup>

@@ -4,20 +4,11 @@ import type { Navigator } from '../navigation/navigator';
 import { AppThemes } from '../theme/app-themes';
 import { themeExt } from '../theme/theme-ext';
 import type { AnyRecordList } from '../widgets/custom-list-view';
+import { listIconView } from '../widgets/list-icon';
 import { ListDialog, type ListDialogProps } from '../widgets/list-dialog';
 import { MultiSelectDialog } from '../widgets/multiselect-dialog';
 import { SingleSelectDialog } from '../widgets/singleselect-dialog';
 import { showCustomDialog } from './dialog-helpers';
-
-/** The icon of a list (a code point of the line-icon font) as a view. */
-function listIcon(list: AnyRecordList): ReactNode {
-  const code = list.icon;
-  return typeof code === 'number' && code > 0 ? (
-    <span style={{ fontFamily: 'LineIcons, Material Icons', fontSize: 40 }}>
-      {String.fromCodePoint(code)}
-    </span>
-  ) : undefined;
-}
 
 /**
  * Opens the multiple-choice dialog over a list for a filter option; whatever way it closes, the
@@ -40,7 +31,7 @@ export function showMultiDialog(
       value={value}
       onConfirm={onConfirm}
       itemTextStyle={ext.text('headlineSmall')}
-      icon={icon ?? listIcon(list)}
+      icon={icon ?? listIconView(list.icon)}
       iconBackgroundColor={ext.primaryColor}
     />,
   ).finally(() => {

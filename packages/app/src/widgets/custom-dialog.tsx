@@ -20,6 +20,8 @@ export interface CustomDialogProps {
   insetPadding?: { x: number; y: number };
   /** Overrides the route's own closing on a tap outside or Escape (progress dialogs refuse). */
   onDismiss?: () => void;
+  /** False: the badge is the coloured circle alone, without its white ring. */
+  badgeRing?: boolean;
 }
 
 const BADGE_RADIUS = 40;
@@ -35,6 +37,7 @@ export function CustomDialog({
   bareContent = false,
   insetPadding = { x: 20, y: 24 },
   onDismiss,
+  badgeRing = true,
 }: CustomDialogProps) {
   const route = useDialogRoute();
   const dismiss = onDismiss ?? (route.dismissible ? () => route.close(undefined) : () => undefined);
@@ -65,6 +68,7 @@ export function CustomDialog({
       >
         <Box
           aria-hidden
+          data-testid="dialog-badge"
           sx={{
             position: 'absolute',
             top: -BADGE_RADIUS,
@@ -73,7 +77,7 @@ export function CustomDialog({
             width: BADGE_RADIUS * 2,
             height: BADGE_RADIUS * 2,
             borderRadius: '50%',
-            backgroundColor: '#fff',
+            backgroundColor: badgeRing ? '#fff' : iconBackgroundColor,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Popover from '@mui/material/Popover';
-import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
@@ -17,6 +16,7 @@ import {
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useThemeExt } from '../theme/theme-ext';
 import { CustomListView, type AnyRecordList } from './custom-list-view';
+import { listIconView } from './list-icon';
 import { EmptyListView } from './state-views';
 import { CustomSearchTextField } from './search-text-field';
 import { itemExtentOf, shimmerOf, tileOf } from './select-dialog-parts';
@@ -133,6 +133,11 @@ export const CustomDropdownButton = observer(function CustomDropdownButton({
   }, [list, status]);
 
   const current = list?.currentItem.get() ?? null;
+  pInfo(
+    'CustomDropdownButton',
+    () =>
+      `${list?.constructor.name ?? 'no list'}: current ${current?.id ?? 'none'}, ${status?.name ?? '-'}`,
+  );
   const faceOptions = {
     showCurrent: false,
     callback: givenList === undefined ? undefined : callback,
@@ -257,6 +262,7 @@ const DropdownMenu = observer(function DropdownMenu({
   const maxHeight =
     window.innerHeight - 16 - (movedUp ? 50 : (anchor?.getBoundingClientRect().bottom ?? 0) + 4);
   const emptyCompleted = list.status === BaseListStatus.completed && list.count === 0;
+  pInfo('CustomDropdownMenu', () => `${list.constructor.name}: ${list.status.name}`);
   const searchField = showSearchField ? (
     <>
       <CustomSearchTextField
@@ -321,7 +327,7 @@ const DropdownMenu = observer(function DropdownMenu({
           <Box sx={{ height: dropdownSearchText(list) !== '' ? 202 : 250 }}>
             <EmptyListView
               text={tr('without_x', tr(list.titlePlural))}
-              icon={<FormatListBulletedIcon />}
+              icon={listIconView(list.icon)}
               centered
             />
           </Box>

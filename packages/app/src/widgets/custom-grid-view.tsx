@@ -34,6 +34,7 @@ export const CustomGridView = observer(function CustomGridView<T extends TableRe
   itemBuilder,
   shimmerBuilder,
 }: CustomGridViewProps<T>) {
+  pInfo('CustomGridView', () => `${list.constructor.name}: ${list.status.name}`);
   if (list.count === 0) return <ListStateView list={list} centered loadOnInit />;
   return (
     <GridRows

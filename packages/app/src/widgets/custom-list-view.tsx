@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import SearchIcon from '@mui/icons-material/Search';
-import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import { observe } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
@@ -22,6 +21,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { listIconView } from './list-icon';
 import { EmptyListView, LoadingStateView, RED_200 } from './state-views';
 import { styleClass } from './style-classes';
 import type { ScrollState } from './view-state';
@@ -211,7 +211,7 @@ export const ListStateView = observer(function ListStateView({
   });
   if (status === 'init' && !loadOnInit)
     pInfo('CustomListView', `${list.constructor.name}: emptyList`);
-  const icon = emptyIcon ?? <FormatListBulletedIcon />;
+  const icon = emptyIcon ?? listIconView(list.icon);
   switch (state) {
     case 'loading':
       return <LoadingStateView centered={centered} />;
@@ -255,6 +255,7 @@ export const CustomListView = observer(function CustomListView<T extends TableRe
 ) {
   const { list } = props;
   const count = list.count;
+  pInfo('CustomListView', () => `${list.constructor.name}: ${list.status.name} [count: ${count}]`);
   if (count === 0) {
     return (
       <Box

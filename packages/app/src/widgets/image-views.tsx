@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { observer } from 'mobx-react-lite';
-import { BaseListStatus, type TableRecord } from '@mercalto/core';
+import { BaseListStatus, pInfo, type TableRecord } from '@mercalto/core';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AnyRecordList } from './custom-list-view';
 import { useImageSource } from './local-file-url';
@@ -145,6 +145,7 @@ export const CustomImagePageView = observer(function CustomImagePageView({
   const strip = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
   const status = images.status;
+  pInfo('CustomImagePageView', () => `${images.constructor.name}: ${status.name}`);
   useEffect(() => {
     if (!(loadOnInit && status === BaseListStatus.init)) return undefined;
     const frame = requestAnimationFrame(() => void images.requery().catch(() => undefined));

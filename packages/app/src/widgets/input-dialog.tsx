@@ -33,6 +33,7 @@ export function InputDialog({
       iconBackgroundColor={iconBackgroundColor}
       minWidth={380}
       insetPadding={{ x: 40, y: 24 }}
+      badgeRing={false}
       actions={cancelConfirmActions({
         onCancel: () => route.close(undefined),
         onConfirm: () => route.close(text),
@@ -70,7 +71,13 @@ export function InputDialog({
         {maxLength !== undefined ? (
           <Box
             data-testid="input-dialog-counter"
-            sx={{ ...ext.text('bodySmall'), textAlign: 'end', color: 'text.secondary' }}
+            // The theme's small body size is under what a phone's rep reads at a glance.
+            sx={{
+              ...ext.text('bodySmall'),
+              fontSize: 14,
+              textAlign: 'end',
+              color: 'text.secondary',
+            }}
           >
             {`${text.length}/${maxLength}`}
           </Box>

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CheckIcon from '@mui/icons-material/Check';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { paletteColor } from '@mercalto/core';
+import { paletteColor, pInfo } from '@mercalto/core';
 import { alphaBlend, BLACK, contrastRatio, parseColor, rgba, WHITE } from '../theme/colors';
 import { textOnColour, type ThemeExt } from '../theme/theme-ext';
 import type { TextStyle } from '../theme/app-themes';
@@ -290,5 +290,10 @@ export function calculateTextWidth(text: string, style: TextStyle): number {
   if (ctx === null) return text.length * Number(style.fontSize ?? 16) * 0.6;
   const size = typeof style.fontSize === 'number' ? `${style.fontSize}px` : String(style.fontSize);
   ctx.font = `${String(style.fontWeight ?? 400)} ${size} ${String(style.fontFamily ?? 'sans-serif')}`;
-  return ctx.measureText(text).width;
+  const metrics = ctx.measureText(text);
+  pInfo('ListHelpers', () => {
+    const height = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
+    return `_calculateTextWidth(): Size(${metrics.width.toFixed(1)}, ${height.toFixed(1)})`;
+  });
+  return metrics.width;
 }

@@ -66,6 +66,11 @@ function isWithoutRecords(list: AnyRecordList): boolean {
 
 const ROW_HEIGHT = 48;
 
+// The light red and grey of the empty-list marks read at under 2.5:1 on the white card: the
+// texts take the darker shades of the same hues (over 4.5:1).
+const NO_RESULTS_TEXT = '#C62828';
+const WITHOUT_TEXT = '#616161';
+
 /** Check boxes over a record list, keyed by id; "ok" returns the checked ids. */
 export const MultiSelectDialog = observer(function MultiSelectDialog({
   list,
@@ -103,6 +108,11 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
           64 + calculateTextWidth('A'.repeat(Math.min(50, list.maxNameLength)), headline),
         );
   const empty = isWithoutRecords(list);
+  pInfo(
+    'MultiSelectDialog',
+    () =>
+      `${list.constructor.name}: ${list.status.name}, rowCount ${list.rowCount}, maxNameLength ${list.maxNameLength}`,
+  );
   const statusZero = ext.statusColor(0);
   const onItemCheckedChange = (id: Id, checked: boolean) =>
     setSelected((ids) =>
@@ -183,9 +193,9 @@ export const MultiSelectDialog = observer(function MultiSelectDialog({
           itemExtent={ROW_HEIGHT}
           shrinkWrapMaxHeight={dialogListHeight()}
           shimmerBuilder={() => <CheckTileShimmer />}
-          noResultsBuilder={() => autoText(tr('no_results'), '#EF9A9A')}
+          noResultsBuilder={() => autoText(tr('no_results'), NO_RESULTS_TEXT)}
           withoutBuilder={() =>
-            autoText(tr('without_x', tr(pluralKey ?? list.titlePlural)), '#BDBDBD')
+            autoText(tr('without_x', tr(pluralKey ?? list.titlePlural)), WITHOUT_TEXT)
           }
           onTap={() => undefined}
           itemBuilder={(record) => {

@@ -77,6 +77,18 @@ describe.skipIf(chromiumPath === undefined)('the charges document of an invoice'
         .poll(() => page.getByTestId('snack-bar').textContent())
         .toMatch(/Cannot open the link.*No application on this device could open it/);
 
+      // The send dialog has no cancel: back leaves it, and so does a tap outside it.
+      const send = page.getByTestId('share-document-dialog');
+      await page.getByTestId('share-charges-document').click();
+      await send.waitFor({ state: 'visible' });
+      await page.goBack();
+      await send.waitFor({ state: 'detached' });
+      await page.getByTestId('share-charges-document').click();
+      await send.waitFor({ state: 'visible' });
+      await page.mouse.click(5, 5);
+      await send.waitFor({ state: 'detached' });
+      await page.getByTestId('invoice-summary').waitFor({ state: 'visible' });
+
       // The send dialog offers the same name again; a host without file sharing downloads it.
       await page.getByTestId('share-charges-document').click();
       expect(await page.getByTestId('doc-name').inputValue()).toBe('cobros/F 1');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { findChromium, PHONE, settled } from './support';
 import { serveControlsHarness, type ServedHarness } from './controls-support';
+import { describeOffences, readableCheck } from './readable-check';
 
 const chromiumPath = findChromium();
 
@@ -39,6 +40,13 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
   const text = async (l: Locator) => ((await l.textContent()) ?? '').replace(/\s+/g, ' ').trim();
   const results = (page: Page) =>
     page.evaluate(() => JSON.parse(JSON.stringify(window.harness.results)) as unknown[]);
+  /** The empty-list texts of a choice dialog that a rep could not read for their colour. */
+  const unreadable = async (page: Page) =>
+    describeOffences(
+      (await readableCheck(page)).filter(
+        (o) => o.kind === 'contrast' && o.text.startsWith('Without'),
+      ),
+    );
   const statements = (page: Page) => page.evaluate(() => [...window.harness.db.statements]);
 
   it('pages by its placeholder and toggles the current item with a tap', async () => {
@@ -170,12 +178,14 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
       .toBe('true');
     await dialog.getByTestId('search-field').fill('zzz');
     await dialog.getByText('Without results').waitFor({ state: 'visible' });
+    expect(await unreadable(page)).toEqual([]);
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => results(page).then((r) => r[3])).toEqual({ confirmed: [2] });
 
     // A list without any record: no search field, one button that returns nothing new.
     await page.getByTestId('open-multi-empty').click();
     await page.getByText('Without Categories').waitFor({ state: 'visible' });
+    expect(await unreadable(page)).toEqual([]);
     await expect
       .poll(() => page.getByTestId('multi-select').getByTestId('search-field').count())
       .toBe(0);
@@ -219,6 +229,9 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
     await expect.poll(() => entries.count()).toBe(3);
     // The menu grows in; measure the handle once it stands still.
     await settled(page);
+    // The direction switches read at the size of the rest of the menu.
+    const sortOffences = (await readableCheck(page)).filter((o) => o.where.includes('sort-'));
+    expect(describeOffences(sortOffences)).toEqual([]);
     const handle = page.getByTestId('sort-popup-handle').nth(2);
     const box = (await handle.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -336,6 +349,15 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
     await page.getByTestId('open-input').click();
     await page.getByTestId('input-dialog-field').fill('');
     await expect.poll(() => text(page.getByTestId('input-dialog-counter'))).toBe('0/20');
+    // The pen sits on one coloured circle, without the white ring of the other dialogs; the
+    // counter reads at a phone's size.
+    expect(
+      await page.getByTestId('dialog-badge').evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).not.toBe('rgb(255, 255, 255)');
+    const counterOffences = (await readableCheck(page)).filter((o) =>
+      o.where.includes('input-dialog'),
+    );
+    expect(describeOffences(counterOffences)).toEqual([]);
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => results(page).then((r) => r[1])).toBe('');
     await page.context().close();

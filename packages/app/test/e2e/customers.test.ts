@@ -208,6 +208,11 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     await expect.poll(async () => (await codes(page)).length).toBe(8);
     await page.getByTestId('filter-popup').click();
     await page.getByTestId('filter-popup-entry').first().click();
+    await page.getByTestId('multi-row').first().waitFor({ state: 'visible' });
+    // The dialog's badge draws the zones' own icon, no glyph of a font the app lacks.
+    const dialog = page.getByRole('dialog');
+    expect(await dialog.locator('svg[data-testid="list-icon"]').count()).toBe(1);
+    expect(await dialog.textContent()).not.toMatch(/[\uE000-\uF8FF]/);
     await page.getByTestId('multi-row').first().click();
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect

@@ -14,9 +14,10 @@ import SendIcon from '@mui/icons-material/Send';
 import { runInAction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { SnackType, tr } from '@mercalto/core';
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { Navigator } from '../../navigation/navigator';
+import { usePopGuard } from '../../navigation/route-context';
 import { useAppContext } from '../../services/app-context-provider';
 import { useThemeExt } from '../../theme/theme-ext';
 import { closeTopDialog, showCustomDialog } from '../../utils/dialog-helpers';
@@ -201,11 +202,14 @@ const ShareDialog = observer(function ShareDialog({ host }: { host: DocumentDial
   const color = useBarColor();
   const busy = host.generating.get();
   const single = host.shareKinds.length === 1 ? host.shareKinds[0] : undefined;
+  // Back and a tap outside leave it (a single kind has no cancel), but not while it is made.
+  usePopGuard(useCallback(() => !host.generating.get(), [host]));
   return (
     <CustomDialog
       icon={<SendIcon />}
       iconBackgroundColor={color}
       minWidth={380}
+      onDismiss={busy ? () => undefined : undefined}
       actions={
         single !== undefined
           ? [
@@ -267,7 +271,10 @@ export function showMakeDocumentDialog(
   });
 }
 
-/** Names a document and hands it to the share sheet as one of the host's kinds. */
+/**
+ * Names a document and hands it to the share sheet as one of the host's kinds; back or a tap
+ * outside closes it with nothing, except while the document is being made.
+ */
 export function shareDocumentDialog(navigator: Navigator, host: DocumentDialogHost) {
-  return showCustomDialog<boolean>(navigator, <ShareDialog host={host} />, { dismissible: false });
+  return showCustomDialog<boolean>(navigator, <ShareDialog host={host} />);
 }
