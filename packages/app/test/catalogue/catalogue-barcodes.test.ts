@@ -374,3 +374,38 @@ describe('codes read while something covers the catalogue', () => {
     controller.onClose();
   }, 120_000);
 });
+
+describe('closing the catalogue when a reader fails to let go', () => {
+  it('still releases the Bluetooth scanner, the section searches and the page', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    installPlatform({
+      ...platform(),
+      scanners: {
+        keyboardWedge: {
+          present: true,
+          listen: () => () => {
+            throw new Error('reader busy');
+          },
+        },
+      },
+    });
+    const manager = testContext().useBluetooth(new BluetoothManager(undefined, platform().clock));
+    const controller = new CatalogueController(
+      contextOfFixture(),
+      { orderHelper: demo.order },
+      { showSnack: () => {}, afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    expect(manager.deviceStream.hasListeners).toBe(true);
+    const fields = [
+      controller.sectionSearch.brandsSearch,
+      controller.sectionSearch.collectionsSearch,
+      controller.sectionSearch.categoriesSearch,
+    ];
+    expect(fields.every((f) => f.hasListeners)).toBe(true);
+    expect(() => controller.onClose()).not.toThrow();
+    expect(manager.deviceStream.hasListeners).toBe(false);
+    expect(fields.some((f) => f.hasListeners)).toBe(false);
+  }, 120_000);
+});

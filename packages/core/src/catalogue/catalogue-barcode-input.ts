@@ -94,10 +94,15 @@ export class CatalogueBarcodeInput {
   /** Releases the readers (the page closes). */
   dispose(): void {
     this.disposed = true;
-    this.releaseReaders();
-    this.bluetoothSubscription?.();
-    this.bluetoothSubscription = null;
-    this.bluetoothCodes.dispose();
+    // A reader that fails to let go still leaves the Bluetooth scanner to be released; the
+    // failure goes on to the caller afterwards.
+    try {
+      this.releaseReaders();
+    } finally {
+      this.bluetoothSubscription?.();
+      this.bluetoothSubscription = null;
+      this.bluetoothCodes.dispose();
+    }
   }
 
   private ordersOption(name: 'barcodeConfig' | 'barcodeReadConfig'): string {

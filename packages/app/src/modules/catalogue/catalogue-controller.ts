@@ -218,10 +218,20 @@ export class CatalogueController extends CatalogueState {
         pInfo(TAG, `closing: ${String(error)}`);
       }
     }
-    this.overlay
-      .close({ resetId: true })
-      .catch((error: unknown) => pInfo(TAG, `closing the overlay failed: ${String(error)}`));
-    this.releaseOnClose();
+    // The overlay and the scanners may fail to let go; the listeners and the base are released
+    // whatever they do.
+    try {
+      this.overlay
+        .close({ resetId: true })
+        .catch((error: unknown) => pInfo(TAG, `closing the overlay failed: ${String(error)}`));
+    } catch (error) {
+      pInfo(TAG, `closing the overlay failed: ${String(error)}`);
+    }
+    try {
+      this.releaseOnClose();
+    } catch (error) {
+      pInfo(TAG, `releasing the scanners failed: ${String(error)}`);
+    }
     this.sectionSearch.detach();
     this.notesController.dispose();
     super.onClose();
