@@ -94,10 +94,22 @@ describe('switching the customer-dealer in the catalogue', () => {
     await controller.dealerSwitch.createOrder(own);
     expect(controller.session).toBe(session);
 
+    // A zoom to one card and the navigation by brands at the first dealer, then the switch: the
+    // first dealer is left as closing the page would leave it.
+    const cut = 6;
+    await controller.navigation.changeItemsPerPage(cut);
+    await controller.paging.goToPosition(0, 1);
+    await controller.paging.zoom(3);
+    expect(controller.itemsPerPage).toBe(1);
     const now = Math.trunc(platform().clock.now() / 1000);
     await controller.dealerSwitch.createOrder(target);
     expect(controller.orderHelper.dealerId).toBe(dealerB);
     expect(controller.session).not.toBe(session);
+    const [configA] = await db.rawQuery(
+      'SELECT items_per_page, navigate_type FROM dealers WHERE id = ?',
+      [dealerA],
+    );
+    expect([intOf(configA!.items_per_page), intOf(configA!.navigate_type)]).toEqual([cut, 0]);
     const [left] = await db.rawQuery('SELECT usestats FROM orders_header WHERE id = ?', [
       order.orderHeader.id,
     ]);

@@ -172,6 +172,16 @@ export class CatalogueController extends CatalogueState {
 
   /** Reads a session for an order and makes it the controller's, with its own paging. */
   protected async loadSession(order: OrderHelper): Promise<void> {
+    // The dealer left for another is left as closing the page leaves it; it is read afresh when
+    // the rep comes back to it.
+    const left = this._catalogueHelper;
+    if (left !== null) {
+      try {
+        await this.restoreDealerConfig(left, this._navigation);
+      } catch (error) {
+        pInfo(TAG, `saving the dealer configuration failed: ${String(error)}`);
+      }
+    }
     const session = await CatalogueHelper.load(order, this.context);
     await this.orderPanel.readMultiOrders(order);
     const navigation = new CatalogueNavigation(session, {
@@ -204,16 +214,9 @@ export class CatalogueController extends CatalogueState {
     const navigation = this._navigation;
     if (session !== null) {
       try {
-        const config = session.dealerConfig;
-        if (navigation?.itemsPerPageBeforeZoom != null) {
-          config.itemsPerPage = navigation.itemsPerPageBeforeZoom;
-        }
-        config.navigateType = NavigateType.categories;
-        config
-          .save()
-          .catch((error: unknown) =>
-            pInfo(TAG, `saving the dealer configuration failed: ${String(error)}`),
-          );
+        this.restoreDealerConfig(session, navigation).catch((error: unknown) =>
+          pInfo(TAG, `saving the dealer configuration failed: ${String(error)}`),
+        );
       } catch (error) {
         pInfo(TAG, `closing: ${String(error)}`);
       }
@@ -235,6 +238,22 @@ export class CatalogueController extends CatalogueState {
     this.sectionSearch.detach();
     this.notesController.dispose();
     super.onClose();
+  }
+
+  /**
+   * What leaving a dealer's catalogue puts back in its configuration: the cut of the pages
+   * before a zoom to one card, and the navigation by categories.
+   */
+  private restoreDealerConfig(
+    session: CatalogueHelper,
+    navigation: CatalogueNavigation | null,
+  ): Promise<void> {
+    const config = session.dealerConfig;
+    if (navigation?.itemsPerPageBeforeZoom != null) {
+      config.itemsPerPage = navigation.itemsPerPageBeforeZoom;
+    }
+    config.navigateType = NavigateType.categories;
+    return config.save();
   }
 
   /** The scanners are released when the page closes. */
