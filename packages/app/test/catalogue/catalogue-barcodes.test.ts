@@ -7,6 +7,7 @@ import {
   installPlatform,
   intOf,
   platform,
+  tr,
 } from '@mercalto/core';
 import { CatalogueController } from '../../src/modules/catalogue/catalogue-controller';
 import {
@@ -407,5 +408,38 @@ describe('closing the catalogue when a reader fails to let go', () => {
     expect(() => controller.onClose()).not.toThrow();
     expect(manager.deviceStream.hasListeners).toBe(false);
     expect(fields.some((f) => f.hasListeners)).toBe(false);
+  }, 120_000);
+});
+
+describe('an unreadable Bluetooth code in the catalogue', () => {
+  it('is told on screen and reported to the maker with the bytes and the end option', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const manager = testContext().useBluetooth(new BluetoothManager(undefined, platform().clock));
+    testContext().datasource.deviceConfig.orders.group.get('barcode_read_config')!.value = '1';
+    const context = contextOfFixture();
+    const reports: [unknown, unknown][] = [];
+    context.newServerClient = () =>
+      ({
+        saveAndSendErrorThread: (error: unknown, stack: unknown) => {
+          reports.push([error, stack]);
+          return Promise.resolve();
+        },
+      }) as unknown as ReturnType<typeof context.newServerClient>;
+    const snacks: [string, string][] = [];
+    const controller = new CatalogueController(
+      context,
+      { orderHelper: demo.order },
+      { showSnack: (t, m) => snacks.push([t, m]), afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    // A line feed without its carriage return: the wrong end for CR LF.
+    manager.deviceStream.add(new Uint8Array(bytes('12\n')));
+    for (let i = 0; i < 20 && reports.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(snacks).toEqual([['error', `${tr('barcode_not_found')}: 12\n`]]);
+    expect(reports).toEqual([
+      [tr('try_changing_barcode_config'), 'scannerData: [49, 50, 10], barcodeConfig: 1'],
+    ]);
+    controller.onClose();
   }, 120_000);
 });

@@ -31,7 +31,7 @@ const numberOrNull = (v: unknown): number | null => {
 /** The page's calls the barcode input makes. */
 export interface BarcodeInputUi {
   showSnack(titleKey: string, messageKey: string, kind: SnackKind | 'success'): void;
-  /** Sends an error report (an unreadable Bluetooth code). */
+  /** Sends an error report (an unreadable Bluetooth code) in place of the host's own way. */
   reportError?(error: string, stack: string): void;
   /**
    * Opens the single-line editor on a line ("/order_line"); answers the saved line, false when
@@ -57,6 +57,8 @@ export interface BarcodeInputHost {
   readonly searchField: TextFieldController;
   closeOverlay(): Promise<void>;
   goOrLoadPosition(product: Product): Promise<void>;
+  /** Sends the maker an error report without waiting for it. */
+  reportError(error: string, stack: string): void;
   /** True while something is open over the catalogue (a dialog, an editor's page). */
   covered?(): boolean;
 }
@@ -206,10 +208,11 @@ export class CatalogueBarcodeInput {
   private unreadableCode(bytes: readonly number[], endOption: string): void {
     const text = String.fromCharCode(...bytes);
     this.host().ui.showSnack('error', `${tr('barcode_not_found')}: ${text}`, 'error');
-    this.host().ui.reportError?.(
-      tr('try_changing_barcode_config'),
-      `scannerData: [${bytes.join(', ')}], barcodeConfig: ${endOption}`,
-    );
+    const error = tr('try_changing_barcode_config');
+    const stack = `scannerData: [${bytes.join(', ')}], barcodeConfig: ${endOption}`;
+    const ui = this.host().ui;
+    if (ui.reportError !== undefined) ui.reportError(error, stack);
+    else this.host().reportError(error, stack);
   }
 
   /** A scanned code: adds a box, shows the product or opens the line, by the device option. */

@@ -68,6 +68,11 @@ export class CatalogueController extends CatalogueState {
         searchField: this.searchFields.searchTextController,
         closeOverlay: () => this.overlay.close({ resetId: true }),
         goOrLoadPosition: (product) => this.paging.goOrLoadPosition(product),
+        reportError: (error, stack) => {
+          void Promise.resolve()
+            .then(() => this.context.newServerClient().saveAndSendErrorThread(error, stack))
+            .catch((failure: unknown) => pInfo(TAG, `error report not sent: ${String(failure)}`));
+        },
         covered: () => this.isCovered(),
       }),
       context.platform.clock,
