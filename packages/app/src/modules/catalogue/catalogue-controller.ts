@@ -249,7 +249,7 @@ export class CatalogueController extends CatalogueState {
    * What leaving a dealer's catalogue puts back in its configuration: the cut of the pages
    * before a zoom to one card, and the navigation by categories.
    */
-  private restoreDealerConfig(
+  private async restoreDealerConfig(
     session: CatalogueHelper,
     navigation: CatalogueNavigation | null,
   ): Promise<void> {
@@ -258,7 +258,7 @@ export class CatalogueController extends CatalogueState {
       config.itemsPerPage = navigation.itemsPerPageBeforeZoom;
     }
     config.navigateType = NavigateType.categories;
-    return config.save();
+    await config.save();
   }
 
   /** The scanners are released when the page closes. */
