@@ -411,21 +411,27 @@ describe('closing the catalogue when a reader fails to let go', () => {
   }, 120_000);
 });
 
-describe('an unreadable Bluetooth code in the catalogue', () => {
-  it('is told on screen and reported to the maker with the bytes and the end option', async () => {
+/** A context whose error reports to the maker are kept in `reports`. */
+function reportingContext() {
+  const context = contextOfFixture();
+  const reports: [unknown, unknown][] = [];
+  context.newServerClient = () =>
+    ({
+      saveAndSendErrorThread: (error: unknown, stack: unknown) => {
+        reports.push([error, stack]);
+        return Promise.resolve();
+      },
+    }) as unknown as ReturnType<typeof context.newServerClient>;
+  return { context, reports };
+}
+
+describe('error reports of the catalogue scanners', () => {
+  it('tells an unreadable Bluetooth code and reports its bytes and the end option', async () => {
     const demo = await demoOrder();
     h = demo.h;
     const manager = testContext().useBluetooth(new BluetoothManager(undefined, platform().clock));
     testContext().datasource.deviceConfig.orders.group.get('barcode_read_config')!.value = '1';
-    const context = contextOfFixture();
-    const reports: [unknown, unknown][] = [];
-    context.newServerClient = () =>
-      ({
-        saveAndSendErrorThread: (error: unknown, stack: unknown) => {
-          reports.push([error, stack]);
-          return Promise.resolve();
-        },
-      }) as unknown as ReturnType<typeof context.newServerClient>;
+    const { context, reports } = reportingContext();
     const snacks: [string, string][] = [];
     const controller = new CatalogueController(
       context,
@@ -440,6 +446,25 @@ describe('an unreadable Bluetooth code in the catalogue', () => {
     expect(reports).toEqual([
       [tr('try_changing_barcode_config'), 'scannerData: [49, 50, 10], barcodeConfig: 1'],
     ]);
+    controller.onClose();
+  }, 120_000);
+
+  it("reports a terminal's code whose handling fails", async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const wedge = installWedge();
+    const { context, reports } = reportingContext();
+    const controller = new CatalogueController(
+      context,
+      { orderHelper: demo.order },
+      { showSnack: () => undefined, afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    await demo.db.rawQuery('DROP TABLE barcodes');
+    wedge.type('8412345678905');
+    for (let i = 0; i < 20 && reports.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(reports).toHaveLength(1);
+    expect(String(reports[0]![0])).toContain('barcodes');
     controller.onClose();
   }, 120_000);
 });

@@ -13,6 +13,7 @@ import {
 import { LineHelper } from '../pricing/line-helper';
 import type { OrderHelper } from '../pricing/order-helper';
 import { pInfo } from '../utils/log';
+import { errorText } from '../data/provider/database-helper';
 import { scanBarcodeInto } from '../widgets-logic/camera-scan';
 import type { CatalogueHelper } from './catalogue-helper';
 import type { SnackKind } from '../pricing/quantity';
@@ -132,7 +133,14 @@ export class CatalogueBarcodeInput {
         pInfo(TAG, `scan ignored while covered: ${code}`);
         return;
       }
-      this.onScan(code).catch((error: unknown) => pInfo(TAG, `scan: ${String(error)}`));
+      // A terminal's code that fails is an error nobody expected: it goes to the maker.
+      this.onScan(code).catch((error: unknown) => {
+        pInfo(TAG, `scan: ${String(error)}`);
+        this.host().reportError(
+          errorText(error),
+          error instanceof Error ? (error.stack ?? '') : '',
+        );
+      });
     };
     const stillWanted = () => run === this.readerRun && !this.disposed;
     const reader = await startTerminalReader(
