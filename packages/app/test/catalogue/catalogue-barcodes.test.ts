@@ -7,6 +7,7 @@ import {
   installPlatform,
   intOf,
   platform,
+  tr,
 } from '@mercalto/core';
 import { CatalogueController } from '../../src/modules/catalogue/catalogue-controller';
 import {
@@ -371,6 +372,99 @@ describe('codes read while something covers the catalogue', () => {
     wedge.type('000');
     await new Promise((r) => setTimeout(r, 50));
     expect(snacks).toEqual(['product_not_found']);
+    controller.onClose();
+  }, 120_000);
+});
+
+describe('closing the catalogue when a reader fails to let go', () => {
+  it('still releases the Bluetooth scanner, the section searches and the page', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    installPlatform({
+      ...platform(),
+      scanners: {
+        keyboardWedge: {
+          present: true,
+          listen: () => () => {
+            throw new Error('reader busy');
+          },
+        },
+      },
+    });
+    const manager = testContext().useBluetooth(new BluetoothManager(undefined, platform().clock));
+    const controller = new CatalogueController(
+      contextOfFixture(),
+      { orderHelper: demo.order },
+      { showSnack: () => {}, afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    expect(manager.deviceStream.hasListeners).toBe(true);
+    const fields = [
+      controller.sectionSearch.brandsSearch,
+      controller.sectionSearch.collectionsSearch,
+      controller.sectionSearch.categoriesSearch,
+    ];
+    expect(fields.every((f) => f.hasListeners)).toBe(true);
+    expect(() => controller.onClose()).not.toThrow();
+    expect(manager.deviceStream.hasListeners).toBe(false);
+    expect(fields.some((f) => f.hasListeners)).toBe(false);
+  }, 120_000);
+});
+
+/** A context whose error reports to the maker are kept in `reports`. */
+function reportingContext() {
+  const context = contextOfFixture();
+  const reports: [unknown, unknown][] = [];
+  context.newServerClient = () =>
+    ({
+      saveAndSendErrorThread: (error: unknown, stack: unknown) => {
+        reports.push([error, stack]);
+        return Promise.resolve();
+      },
+    }) as unknown as ReturnType<typeof context.newServerClient>;
+  return { context, reports };
+}
+
+describe('error reports of the catalogue scanners', () => {
+  it('tells an unreadable Bluetooth code and reports its bytes and the end option', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const manager = testContext().useBluetooth(new BluetoothManager(undefined, platform().clock));
+    testContext().datasource.deviceConfig.orders.group.get('barcode_read_config')!.value = '1';
+    const { context, reports } = reportingContext();
+    const snacks: [string, string][] = [];
+    const controller = new CatalogueController(
+      context,
+      { orderHelper: demo.order },
+      { showSnack: (t, m) => snacks.push([t, m]), afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    // A line feed without its carriage return: the wrong end for CR LF.
+    manager.deviceStream.add(new Uint8Array(bytes('12\n')));
+    for (let i = 0; i < 20 && reports.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(snacks).toEqual([['error', `${tr('barcode_not_found')}: 12\n`]]);
+    expect(reports).toEqual([
+      [tr('try_changing_barcode_config'), 'scannerData: [49, 50, 10], barcodeConfig: 1'],
+    ]);
+    controller.onClose();
+  }, 120_000);
+
+  it("reports a terminal's code whose handling fails", async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const wedge = installWedge();
+    const { context, reports } = reportingContext();
+    const controller = new CatalogueController(
+      context,
+      { orderHelper: demo.order },
+      { showSnack: () => undefined, afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    await demo.db.rawQuery('DROP TABLE barcodes');
+    wedge.type('8412345678905');
+    for (let i = 0; i < 20 && reports.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(reports).toHaveLength(1);
+    expect(String(reports[0]![0])).toContain('barcodes');
     controller.onClose();
   }, 120_000);
 });

@@ -12,6 +12,7 @@ import { useStatsEntry } from '../../../core/src/catalogue/customer-dealer-switc
 import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
 import { contextOfFixture } from '../support/test-context';
+import { PageStatus } from '../../src/widgets/view-state';
 import { testContext } from '../../../core/test/test-context';
 
 let h: ServerHarness | undefined;
@@ -94,10 +95,22 @@ describe('switching the customer-dealer in the catalogue', () => {
     await controller.dealerSwitch.createOrder(own);
     expect(controller.session).toBe(session);
 
+    // A zoom to one card and the navigation by brands at the first dealer, then the switch: the
+    // first dealer is left as closing the page would leave it.
+    const cut = 6;
+    await controller.navigation.changeItemsPerPage(cut);
+    await controller.paging.goToPosition(0, 1);
+    await controller.paging.zoom(3);
+    expect(controller.itemsPerPage).toBe(1);
     const now = Math.trunc(platform().clock.now() / 1000);
     await controller.dealerSwitch.createOrder(target);
     expect(controller.orderHelper.dealerId).toBe(dealerB);
     expect(controller.session).not.toBe(session);
+    const [configA] = await db.rawQuery(
+      'SELECT items_per_page, navigate_type FROM dealers WHERE id = ?',
+      [dealerA],
+    );
+    expect([intOf(configA!.items_per_page), intOf(configA!.navigate_type)]).toEqual([cut, 0]);
     const [left] = await db.rawQuery('SELECT usestats FROM orders_header WHERE id = ?', [
       order.orderHeader.id,
     ]);
@@ -135,6 +148,53 @@ describe('switching the customer-dealer in the catalogue', () => {
     ]);
     expect(intOf(kept!.boxes_id)).toBe(0);
     expect(await db.rawQuery('SELECT id FROM routes_sessions_detail')).toHaveLength(1);
+    controller.onClose();
+  });
+});
+
+describe('a switch or a rebuild that fails', () => {
+  it('leaves the catalogue usable on the order it holds, and the failure goes on', async () => {
+    const demo = await demoOrder();
+    h = demo.h;
+    const { db, order } = demo;
+    class FailingSwitch extends CatalogueController {
+      protected override loadOrder(): Promise<OrderHelper> {
+        return Promise.reject(new Error('disk full'));
+      }
+    }
+    const controller = new FailingSwitch(
+      contextOfFixture(),
+      { orderHelper: order },
+      { showSnack: () => undefined, afterFrame: () => Promise.resolve() },
+    );
+    await controller.onInit();
+    const session = controller.session;
+    const [other] = await db.rawQuery(
+      'SELECT dealers_id FROM customers_dealers WHERE customers_id = ? AND dealers_id <> ?',
+      [order.customerId, order.dealerId],
+    );
+    const target = await CustomerDealer.load(
+      intOf(other?.dealers_id ?? order.dealerId + 1),
+      order.customerId,
+      testContext().datasource,
+      testContext().database,
+    );
+    await expect(controller.dealerSwitch.createOrder(target)).rejects.toThrow('disk full');
+    expect(controller.pageStatus).toBe(PageStatus.success);
+    expect([controller.orderHelper, controller.session]).toEqual([order, session]);
+
+    // A saved group whose list cannot be read: the rebuild fails, the page is usable again.
+    await db.insert('groups', {
+      dealers_id: order.dealerId,
+      code: '',
+      name: 'Broken',
+      type: 0,
+      filters: 'not a list',
+    });
+    await session.filterGroups.requery();
+    session.filterGroups.setCurrent(session.filterGroups.items.find((g) => g.name === 'Broken')!);
+    await expect(controller.paging.changeCatalogue({ getBack: false })).rejects.toThrow();
+    expect(controller.pageStatus).toBe(PageStatus.success);
     controller.onClose();
   });
 });

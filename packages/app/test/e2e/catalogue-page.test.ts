@@ -321,6 +321,23 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await editor.waitFor();
       await settle();
       await shoot(page, SHOT(`${shot}-view-editor`));
+      // The picture zooms where no field covers it (Ctrl and the wheel, as a laptop's pinch).
+      const picture = editor.getByTestId('view-editor-picture');
+      const area = (await picture.boundingBox())!;
+      const [cx, cy] = [area.x + area.width / 2, area.y + area.height / 2];
+      expect(
+        await picture.evaluate(
+          (el, [x, y]) => el.contains(document.elementFromPoint(x!, y!)),
+          [cx, cy],
+        ),
+      ).toBe(true);
+      await page.mouse.move(cx, cy);
+      await page.keyboard.down('Control');
+      await page.mouse.wheel(0, -200);
+      await page.keyboard.up('Control');
+      await expect
+        .poll(async () => Number(await picture.getAttribute('data-scale')))
+        .toBeGreaterThan(1);
       // The barcode field is drawn as the sample EAN-13 with its digits, not written out.
       const barcode = editor.getByTestId('view-editor-barcode').locator('svg');
       await barcode.scrollIntoViewIfNeeded();

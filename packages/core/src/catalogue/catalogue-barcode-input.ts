@@ -13,6 +13,7 @@ import {
 import { LineHelper } from '../pricing/line-helper';
 import type { OrderHelper } from '../pricing/order-helper';
 import { pInfo } from '../utils/log';
+import { errorText } from '../data/provider/database-helper';
 import { scanBarcodeInto } from '../widgets-logic/camera-scan';
 import type { CatalogueHelper } from './catalogue-helper';
 import type { SnackKind } from '../pricing/quantity';
@@ -31,7 +32,7 @@ const numberOrNull = (v: unknown): number | null => {
 /** The page's calls the barcode input makes. */
 export interface BarcodeInputUi {
   showSnack(titleKey: string, messageKey: string, kind: SnackKind | 'success'): void;
-  /** Sends an error report (an unreadable Bluetooth code). */
+  /** Sends an error report (an unreadable Bluetooth code) in place of the host's own way. */
   reportError?(error: string, stack: string): void;
   /**
    * Opens the single-line editor on a line ("/order_line"); answers the saved line, false when
@@ -57,6 +58,8 @@ export interface BarcodeInputHost {
   readonly searchField: TextFieldController;
   closeOverlay(): Promise<void>;
   goOrLoadPosition(product: Product): Promise<void>;
+  /** Sends the maker an error report without waiting for it. */
+  reportError(error: string, stack: string): void;
   /** True while something is open over the catalogue (a dialog, an editor's page). */
   covered?(): boolean;
 }
@@ -94,10 +97,15 @@ export class CatalogueBarcodeInput {
   /** Releases the readers (the page closes). */
   dispose(): void {
     this.disposed = true;
-    this.releaseReaders();
-    this.bluetoothSubscription?.();
-    this.bluetoothSubscription = null;
-    this.bluetoothCodes.dispose();
+    // A reader that fails to let go still leaves the Bluetooth scanner to be released; the
+    // failure goes on to the caller afterwards.
+    try {
+      this.releaseReaders();
+    } finally {
+      this.bluetoothSubscription?.();
+      this.bluetoothSubscription = null;
+      this.bluetoothCodes.dispose();
+    }
   }
 
   private ordersOption(name: 'barcodeConfig' | 'barcodeReadConfig'): string {
@@ -125,7 +133,14 @@ export class CatalogueBarcodeInput {
         pInfo(TAG, `scan ignored while covered: ${code}`);
         return;
       }
-      this.onScan(code).catch((error: unknown) => pInfo(TAG, `scan: ${String(error)}`));
+      // A terminal's code that fails is an error nobody expected: it goes to the maker.
+      this.onScan(code).catch((error: unknown) => {
+        pInfo(TAG, `scan: ${String(error)}`);
+        this.host().reportError(
+          errorText(error),
+          error instanceof Error ? (error.stack ?? '') : '',
+        );
+      });
     };
     const stillWanted = () => run === this.readerRun && !this.disposed;
     const reader = await startTerminalReader(
@@ -201,10 +216,11 @@ export class CatalogueBarcodeInput {
   private unreadableCode(bytes: readonly number[], endOption: string): void {
     const text = String.fromCharCode(...bytes);
     this.host().ui.showSnack('error', `${tr('barcode_not_found')}: ${text}`, 'error');
-    this.host().ui.reportError?.(
-      tr('try_changing_barcode_config'),
-      `scannerData: [${bytes.join(', ')}], barcodeConfig: ${endOption}`,
-    );
+    const error = tr('try_changing_barcode_config');
+    const stack = `scannerData: [${bytes.join(', ')}], barcodeConfig: ${endOption}`;
+    const ui = this.host().ui;
+    if (ui.reportError !== undefined) ui.reportError(error, stack);
+    else this.host().reportError(error, stack);
   }
 
   /** A scanned code: adds a box, shows the product or opens the line, by the device option. */

@@ -68,6 +68,11 @@ export class CatalogueController extends CatalogueState {
         searchField: this.searchFields.searchTextController,
         closeOverlay: () => this.overlay.close({ resetId: true }),
         goOrLoadPosition: (product) => this.paging.goOrLoadPosition(product),
+        reportError: (error, stack) => {
+          void Promise.resolve()
+            .then(() => this.context.newServerClient().saveAndSendErrorThread(error, stack))
+            .catch((failure: unknown) => pInfo(TAG, `error report not sent: ${String(failure)}`));
+        },
         covered: () => this.isCovered(),
       }),
       context.platform.clock,
@@ -172,6 +177,16 @@ export class CatalogueController extends CatalogueState {
 
   /** Reads a session for an order and makes it the controller's, with its own paging. */
   protected async loadSession(order: OrderHelper): Promise<void> {
+    // The dealer left for another is left as closing the page leaves it; it is read afresh when
+    // the rep comes back to it.
+    const left = this._catalogueHelper;
+    if (left !== null) {
+      try {
+        await this.restoreDealerConfig(left, this._navigation);
+      } catch (error) {
+        pInfo(TAG, `saving the dealer configuration failed: ${String(error)}`);
+      }
+    }
     const session = await CatalogueHelper.load(order, this.context);
     await this.orderPanel.readMultiOrders(order);
     const navigation = new CatalogueNavigation(session, {
@@ -204,27 +219,46 @@ export class CatalogueController extends CatalogueState {
     const navigation = this._navigation;
     if (session !== null) {
       try {
-        const config = session.dealerConfig;
-        if (navigation?.itemsPerPageBeforeZoom != null) {
-          config.itemsPerPage = navigation.itemsPerPageBeforeZoom;
-        }
-        config.navigateType = NavigateType.categories;
-        config
-          .save()
-          .catch((error: unknown) =>
-            pInfo(TAG, `saving the dealer configuration failed: ${String(error)}`),
-          );
+        this.restoreDealerConfig(session, navigation).catch((error: unknown) =>
+          pInfo(TAG, `saving the dealer configuration failed: ${String(error)}`),
+        );
       } catch (error) {
         pInfo(TAG, `closing: ${String(error)}`);
       }
     }
-    this.overlay
-      .close({ resetId: true })
-      .catch((error: unknown) => pInfo(TAG, `closing the overlay failed: ${String(error)}`));
-    this.releaseOnClose();
+    // The overlay and the scanners may fail to let go; the listeners and the base are released
+    // whatever they do.
+    try {
+      this.overlay
+        .close({ resetId: true })
+        .catch((error: unknown) => pInfo(TAG, `closing the overlay failed: ${String(error)}`));
+    } catch (error) {
+      pInfo(TAG, `closing the overlay failed: ${String(error)}`);
+    }
+    try {
+      this.releaseOnClose();
+    } catch (error) {
+      pInfo(TAG, `releasing the scanners failed: ${String(error)}`);
+    }
     this.sectionSearch.detach();
     this.notesController.dispose();
     super.onClose();
+  }
+
+  /**
+   * What leaving a dealer's catalogue puts back in its configuration: the cut of the pages
+   * before a zoom to one card, and the navigation by categories.
+   */
+  private async restoreDealerConfig(
+    session: CatalogueHelper,
+    navigation: CatalogueNavigation | null,
+  ): Promise<void> {
+    const config = session.dealerConfig;
+    if (navigation?.itemsPerPageBeforeZoom != null) {
+      config.itemsPerPage = navigation.itemsPerPageBeforeZoom;
+    }
+    config.navigateType = NavigateType.categories;
+    await config.save();
   }
 
   /** The scanners are released when the page closes. */

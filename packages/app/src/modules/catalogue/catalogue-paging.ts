@@ -109,9 +109,13 @@ export class CataloguePaging {
       c.navigation.pageSliderValue = 0;
       c.navigation.currentPage = 0;
     });
-    await change();
-    await this.filtering.restoreCustomFilters({ reload: true });
-    c.changeStatus(c.orderHelper.orderHeader, PageStatus.success);
+    try {
+      await change();
+      await this.filtering.restoreCustomFilters({ reload: true });
+    } finally {
+      // A rebuild that fails leaves the page usable, not busy for good; the failure goes on.
+      c.changeStatus(c.orderHelper.orderHeader, PageStatus.success);
+    }
   }
 
   /** "apply" of a multiple selection of filter groups or catalogues: the session rebuilds. */

@@ -107,7 +107,19 @@ export class DealerSwitch {
     const dealerId = intOfValue(customerDealer.get('dealers_id'));
     if (dealerId === leaving.dealerId) return;
     c.changeStatus(null, PageStatus.loading);
-    const header = leaving.orderHeader;
+    try {
+      await this.switchTo(customerDealer, dealerId);
+    } catch (error) {
+      // A switch that fails leaves the catalogue usable on the order it holds, not busy for
+      // good; the failure goes on to be told.
+      c.changeStatus(c.orderHelper.orderHeader, PageStatus.success);
+      throw error;
+    }
+  }
+
+  private async switchTo(customerDealer: CustomerDealer, dealerId: number): Promise<void> {
+    const c = this.c;
+    const header = c.orderHelper.orderHeader;
     const clock = this.context.platform.clock;
     if (this.saveUseStats() && header.status < OrderStatus.exported) {
       const setting = header.dealer?.saveUseStats ?? 0;

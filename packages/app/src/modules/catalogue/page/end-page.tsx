@@ -75,7 +75,7 @@ export const EndPage = observer(function EndPage({
             {tr(offer.nextCatalogueBool ? 'next_catalogue' : 'previous_catalogue')}
           </Box>
           <Card data-testid="next-dealer">
-            <CardActionArea onClick={() => void controller.dealerSwitch.createOrder(nextCatalogue)}>
+            <CardActionArea onClick={() => controller.drawers.chooseDealer(nextCatalogue)}>
               <DealerTile row={nextCatalogue} />
             </CardActionArea>
           </Card>

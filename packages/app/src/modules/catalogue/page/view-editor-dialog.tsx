@@ -15,6 +15,7 @@ import { CustomDialog } from '../../../widgets/custom-dialog';
 import { useDialogRoute } from '../../../widgets/dialog-route';
 import { cancelConfirmActions } from '../../../widgets/dialog-text-button';
 import { useLocalFileUrl } from '../../../widgets/local-file-url';
+import { ZoomableImage } from '../../../widgets/zoomable-image';
 import { argbCss, BarcodeDrawing, useCardTextStyle } from '../cards/card-field-view';
 import { useCatalogueScreen } from './use-catalogue-screen';
 
@@ -54,7 +55,13 @@ const FieldTile = observer(function FieldTile({
       data-selected={selected ? 'true' : undefined}
       data-active={field.active ? 'true' : 'false'}
       onClick={() => editor.select(field, place)}
-      sx={{ cursor: 'pointer', borderRadius: '4px', px: '4px', backgroundColor: background }}
+      sx={{
+        cursor: 'pointer',
+        borderRadius: '4px',
+        px: '4px',
+        backgroundColor: background,
+        pointerEvents: 'auto',
+      }}
     >
       {barcode ? (
         <BarcodeDrawing
@@ -165,6 +172,8 @@ function ViewEditorDialog({ editor }: { editor: ViewEditor }) {
         overflowY: 'auto',
         maxHeight: '100%',
         minWidth: 0,
+        // Only the tiles take taps: between them the picture under them zooms and moves.
+        pointerEvents: 'none',
       }}
     >
       {fields.map((f) => (
@@ -187,26 +196,27 @@ function ViewEditorDialog({ editor }: { editor: ViewEditor }) {
         data-testid="view-editor"
         sx={{ width, maxWidth: '100%', height, display: 'flex', flexDirection: 'column', gap: 1 }}
       >
-        <Card
-          sx={{
-            flex: 10,
-            minHeight: 0,
-            position: 'relative',
-            backgroundImage: `url("${picture}")`,
-            backgroundSize: 'contain',
-            backgroundRepeat: 'no-repeat',
-            backgroundPosition: 'center',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'space-between',
-            p: 1,
-          }}
-        >
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, minHeight: 0 }}>
-            {column(upperLeft, 0, 'flex-start')}
-            {column(upperRight, 1, 'flex-end')}
+        <Card sx={{ flex: 10, minHeight: 0, position: 'relative' }}>
+          <Box sx={{ position: 'absolute', inset: 0 }}>
+            <ZoomableImage src={picture} testId="view-editor-picture" />
           </Box>
-          {column(bottom, 2, 'flex-start')}
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'space-between',
+              p: 1,
+              pointerEvents: 'none',
+            }}
+          >
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, minHeight: 0 }}>
+              {column(upperLeft, 0, 'flex-start')}
+              {column(upperRight, 1, 'flex-end')}
+            </Box>
+            {column(bottom, 2, 'flex-start')}
+          </Box>
         </Card>
         <Box sx={{ flex: 2, minHeight: 0, display: 'grid', alignItems: 'center' }}>
           <EditingBar editor={editor} phone={screen.phone} />
