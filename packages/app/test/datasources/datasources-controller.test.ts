@@ -135,6 +135,28 @@ describe('DatasourcesController', () => {
     expect(testContext().openDatabase).toBeUndefined();
   });
 
+  it('a data source that cannot be filled is closed with the reason, not left loading', async () => {
+    const ds = await h.demoAccount({ name: 'Broken' });
+    await h.demoAccount({ name: 'Other' });
+    // A file where its folder should be: the opening cannot make its folders.
+    await platform().files.deleteTree(`${h.root}/ds_${ds.id}`);
+    await platform().files.writeText(`${h.root}/ds_${ds.id}`, 'in the way');
+    const { c, ui } = await started();
+    c.datasourceList.setCurrent(c.datasourceList.items.find((d) => d.id === ds.id)!);
+    await c.opening;
+    expect(c.pageStatus).toBe(PageStatus.empty);
+    expect(c.datasource).toBeNull();
+    expect(testContext().openDatasource).toBeUndefined();
+    expect(testContext().openDatabase).toBeUndefined();
+    expect(ui.snacks).toHaveLength(1);
+    expect(ui.snacks[0]).toMatch(/^error: Error \/ .+/);
+    // The rep can go on with another data source.
+    c.datasourceList.setCurrent(c.datasourceList.items.find((d) => d.name === 'Other')!);
+    await c.opening;
+    expect(c.pageStatus).toBe(PageStatus.success);
+    expect(c.datasource?.name).toBe('Other');
+  });
+
   it('tells the header whether a route is being visited on the open data source', async () => {
     await h.demoAccount({ name: 'One' });
     const { c } = await started();

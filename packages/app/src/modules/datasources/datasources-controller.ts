@@ -163,9 +163,11 @@ export class DatasourcesController extends BaseController implements PageControl
     this.opening = ds.fill().then(
       () => this.openingSequence(ds),
       (error: unknown) => {
-        // The page stays loading; the failure is the error guard's.
+        // Left loading, the screen would wait for good, and at the next start too when this is
+        // the only data source: it is closed, the list comes back and the rep is told why.
         pInfo('DatasourcesController', `fill failed: ${errorText(error)}`);
-        throw error;
+        if (this.datasource === ds) this.onCurrentItemChanged(null);
+        this.ui.snack('error', tr('error'), errorText(error));
       },
     );
   }
