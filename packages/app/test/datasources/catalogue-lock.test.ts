@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Datasource } from '@mercalto/core';
 import {
-  CatalogueLockFileError,
   CatalogueLockFiles,
   CustomerDealer,
   installPlatform,
@@ -20,6 +19,7 @@ import {
   type WrongCodeView,
 } from '../../src/modules/datasources/catalogue-lock';
 import { FakeDialog, RecordingUi, useHomeScreenHarness } from './datasources-harness';
+import { PageStatus } from '../../src/widgets/view-state';
 import { testContext } from '../../../core/test/test-context';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -251,16 +251,30 @@ describe('catalogue lock at start', () => {
     expect(c.datasource?.id).toBe(ds.id);
   });
 
-  it('a malformed lock file fails the start with a clear error', async () => {
-    const ds = await demoAccount();
-    const lockFiles = await lock(ds, 5);
-    await files().writeText(lockFiles.lockPath, '{"dealers_id":[1],"datasource_id":');
-    const ui = new LockedUi();
-    ui.lock.onQuestion = (d) => d.close('ok');
-    const { c } = start(ui);
-    await expect(c.ready).rejects.toThrow(CatalogueLockFileError);
-    expect(await files().exists(lockFiles.lockPath)).toBe(true);
-  });
+  it.each([
+    ['"ok"', 'ok'],
+    ['"unlock"', 'unlock'],
+  ] as const)(
+    'a lock file that is not JSON, after %s: the lock comes off, the rep is told, the start goes on',
+    async (_name, answer) => {
+      const ds = await demoAccount();
+      const lockFiles = await lock(ds, 404, { code: '2468', biometric: true });
+      await files().writeText(lockFiles.lockPath, '{"dealers_id":[1],"datasource_id":');
+      const ui = new LockedUi();
+      ui.lock.onQuestion = (d) => d.close(answer);
+      const { c } = start(ui);
+      await c.ready;
+      await c.opening;
+      expect(ui.pushes).toEqual([]);
+      expect(c.lock.catalogueLocked).toBe(false);
+      expect(ui.snacks).toHaveLength(1);
+      expect(ui.snacks[0]).toMatch(/^error: Lock not applied \/ .+/);
+      expect(await present(lockFiles)).toEqual(['ctlgpssw.dat']);
+      // The only data source opens, as at any start.
+      expect(c.datasource?.id).toBe(ds.id);
+      expect(c.pageStatus).toBe(PageStatus.success);
+    },
+  );
 });
 
 describe('the unlock dialog', () => {

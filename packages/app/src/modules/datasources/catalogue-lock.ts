@@ -116,12 +116,38 @@ export class CatalogueLock {
     const files = await CatalogueLockFiles.ofMarker(this.context.platform.files, root);
     if (files === undefined || !(await files.isLocked())) return;
     this.catalogueLocked = true;
-    const answer = await this.askUnlock();
-    if (answer === 'unlock') {
-      await this.passwordDialog(files);
-      if (!this.catalogueLocked) return;
+    try {
+      const answer = await this.askUnlock();
+      if (answer === 'unlock') {
+        await this.passwordDialog(files);
+        if (!this.catalogueLocked) return;
+      }
+      await this.lockCatalogue(files);
+    } catch (error) {
+      await this.dropBrokenLock(files, error);
     }
-    await this.lockCatalogue(files);
+  }
+
+  /**
+   * A lock whose files cannot be read would hold the home screen on its loading view at every
+   * start. It comes off as in the catalogue (the biometric marker with it, the code kept), the
+   * rep is told, and the start goes on to the data sources.
+   */
+  private async dropBrokenLock(files: CatalogueLockFiles, error: unknown): Promise<void> {
+    pInfo('CatalogueLock', `lock at start: ${errorText(error)}`);
+    this.host.releaseCurrent();
+    this.host.datasourceList.removeCurrent();
+    try {
+      await files.unlockLocal();
+      if (await files.hasBiometricMarker()) {
+        await this.context.platform.files.deleteFile(files.biometricPath);
+      }
+    } catch (failure) {
+      pInfo('CatalogueLock', `broken lock kept: ${errorText(failure)}`);
+    }
+    clearEntry(this.lockCodeEntry);
+    this.catalogueLocked = false;
+    this.host.ui.snack('error', tr('catalogue_lock_broken'), errorText(error));
   }
 
   private async askUnlock(): Promise<'unlock' | 'ok' | undefined> {

@@ -201,6 +201,8 @@ export class DatasourcesController extends BaseController implements PageControl
   async loadDatasource(ds: Datasource): Promise<void> {
     this.register(ds);
     void ds.fill().then(async () => {
+      // Released meanwhile (a lock at start that could not be applied): nothing to show.
+      if (this.context.openDatasource !== ds) return;
       this.changeStatus(ds, PageStatus.success);
       await this.prefs?.setInt('lastDatasourceId', ds.id);
     });
