@@ -142,7 +142,10 @@ export class DatasourcesController extends BaseController implements PageControl
   ready: Promise<void> = Promise.resolve();
 
   private async start(): Promise<void> {
-    await this.autoUpdates.isAutoupdating();
+    // The settling of interrupted background runs is no reason to keep the rep out.
+    await this.autoUpdates.isAutoupdating().catch((error: unknown) => {
+      pInfo('DatasourcesController', `isAutoupdating: ${errorText(error)}`);
+    });
     await this.lock.startCheck();
     await this.datasourceList.requery();
     this.registerMainList(this.datasourceList);
