@@ -157,6 +157,15 @@ describe('DatasourcesController', () => {
     expect(c.datasource?.name).toBe('Other');
   });
 
+  it('a device whose preferences cannot be written still opens the data source', async () => {
+    await h.demoAccount({ name: 'One' });
+    h.prefs.setInt = () => Promise.reject(new Error('QuotaExceededError'));
+    const { c } = await started();
+    await c.opening;
+    expect(c.pageStatus).toBe(PageStatus.success);
+    expect(c.datasource?.name).toBe('One');
+  });
+
   it('tells the header whether a route is being visited on the open data source', async () => {
     await h.demoAccount({ name: 'One' });
     const { c } = await started();

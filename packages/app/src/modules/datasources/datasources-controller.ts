@@ -177,7 +177,7 @@ export class DatasourcesController extends BaseController implements PageControl
 
   /** What follows every opening once the data source is filled. */
   private async openingSequence(ds: Datasource): Promise<void> {
-    await this.prefs?.setInt('lastDatasourceId', ds.id);
+    await this.rememberLast(ds);
     this.changeStatus(ds, PageStatus.success);
     const requireLogin = readOr(() => ds.userConfig.requireLogin, false);
     pInfo('item.userConfig.requireLogin', String(requireLogin));
@@ -207,9 +207,19 @@ export class DatasourcesController extends BaseController implements PageControl
       // Released meanwhile (a lock at start that could not be applied): nothing to show.
       if (this.context.openDatasource !== ds) return;
       this.changeStatus(ds, PageStatus.success);
-      await this.prefs?.setInt('lastDatasourceId', ds.id);
+      await this.rememberLast(ds);
     });
     return Promise.resolve();
+  }
+
+  /**
+   * Remembers the data source opened last. A store that refuses the write (a full device) costs
+   * only the memory: the opening goes on rather than stay on the loading view.
+   */
+  private async rememberLast(ds: Datasource): Promise<void> {
+    await this.prefs?.setInt('lastDatasourceId', ds.id).catch((error: unknown) => {
+      pInfo('DatasourcesController', `lastDatasourceId: ${errorText(error)}`);
+    });
   }
 
   /** Removes a data source from the list and deletes it with its folder and configuration. */
