@@ -275,6 +275,39 @@ describe('catalogue lock at start', () => {
       expect(c.pageStatus).toBe(PageStatus.success);
     },
   );
+
+  it.each(['question', 'unlock dialog'] as const)(
+    'a %s that cannot be shown reopens the locked catalogue, the lock kept',
+    async (failing) => {
+      const ds = await demoAccount();
+      const lockFiles = await lock(ds, 404, { code: '2468' });
+      const ui = new LockedUi();
+      // The dialog's code could not be fetched: its closing rejects.
+      const unshown = <R>(): FakeDialog<R> => {
+        const dialog = new FakeDialog<R>();
+        Object.defineProperty(dialog, 'closed', {
+          value: Promise.reject(new Error('Failed to fetch dynamically imported module')),
+        });
+        return dialog;
+      };
+      if (failing === 'question') ui.lock.askUnlock = () => unshown();
+      else {
+        ui.lock.onQuestion = (d) => d.close('unlock');
+        ui.lock.unlockDialog = () => unshown();
+      }
+      const { c } = start(ui);
+      await c.ready;
+      expect(ui.pushes.map((p) => p.route)).toEqual(['/catalogue']);
+      expect(c.lock.catalogueLocked).toBe(true);
+      expect(await present(lockFiles)).toEqual([
+        'locked.dat',
+        'ctlgcd.dat',
+        'ctlgcat.dat',
+        'ctlgcust.dat',
+        'ctlgpssw.dat',
+      ]);
+    },
+  );
 });
 
 describe('the unlock dialog', () => {

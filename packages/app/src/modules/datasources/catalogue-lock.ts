@@ -1,6 +1,7 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import {
   catalogueLockAttempts,
+  CatalogueLockFileError,
   CatalogueLockFiles,
   Datasource,
   errorText,
@@ -117,15 +118,28 @@ export class CatalogueLock {
     if (files === undefined || !(await files.isLocked())) return;
     this.catalogueLocked = true;
     try {
-      const answer = await this.askUnlock();
+      // A dialog that cannot be shown answers nothing: the locked catalogue opens again.
+      const answer = await this.askUnlock().catch(this.unshown('question'));
       if (answer === 'unlock') {
-        await this.passwordDialog(files);
+        await this.passwordDialog(files).catch((error: unknown) => {
+          if (error instanceof CatalogueLockFileError) throw error;
+          this.unshown('unlock dialog')(error);
+        });
         if (!this.catalogueLocked) return;
       }
       await this.lockCatalogue(files);
     } catch (error) {
+      // Only a lock that cannot be read comes off; anything else keeps it.
+      if (!(error instanceof CatalogueLockFileError)) throw error;
       await this.dropBrokenLock(files, error);
     }
+  }
+
+  private unshown(what: string): (error: unknown) => undefined {
+    return (error) => {
+      pInfo('CatalogueLock', `${what} not shown: ${errorText(error)}`);
+      return undefined;
+    };
   }
 
   /**
