@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Datasource, platform } from '@mercalto/core';
+import { Datasource, platform, type TableRecord } from '@mercalto/core';
 import type { ProgressDialogOptions } from '../../src/modules/datasources/home-types';
 import type { RunningProgressView } from '../../src/widgets/future-progress-run';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
@@ -164,6 +164,29 @@ describe('DatasourcesController', () => {
     await c.opening;
     expect(c.pageStatus).toBe(PageStatus.success);
     expect(c.datasource?.name).toBe('One');
+  });
+
+  it('a customer pinned on one data source is let go when another opens, kept when it reopens', async () => {
+    await h.demoAccount({ name: 'One' });
+    await h.demoAccount({ name: 'Two' });
+    const ui = new ControllerUi();
+    const { c } = await started(ui);
+    const open = async (name: string) => {
+      c.datasourceList.setCurrent(c.datasourceList.items.find((d) => d.name === name)!);
+      await c.opening;
+    };
+    await open('One');
+    const customer = { id: 5 } as unknown as TableRecord;
+    ui.push = () => Promise.resolve(customer);
+    await c.showFilterByCustomer();
+    expect([c.customerPinned.get(), c.pinnedCustomer]).toEqual([true, customer]);
+    // Closed and opened again: the same database, the same customer.
+    c.onCurrentItemChanged(null);
+    await open('One');
+    expect([c.customerPinned.get(), c.pinnedCustomer]).toEqual([true, customer]);
+    // Another database: its customer 5 is somebody else.
+    await open('Two');
+    expect([c.customerPinned.get(), c.pinnedCustomer]).toEqual([false, null]);
   });
 
   it('tells the header whether a route is being visited on the open data source', async () => {

@@ -72,6 +72,8 @@ export class DatasourcesController extends BaseController implements PageControl
   readonly customerPinned = observable.box(false);
   readonly pinnedCustomerWidth = observable.box(300);
   readonly pinnedCustomerBox = observable.box<TableRecord | null>(null, { deep: false });
+  /** The data source whose database the pinned customer was chosen from. */
+  private pinnedOn: number | undefined;
   /** The opening in progress, for callers (and tests) that need to wait for it. */
   opening: Promise<void> = Promise.resolve();
 
@@ -162,6 +164,9 @@ export class DatasourcesController extends BaseController implements PageControl
       return;
     }
     const ds = item as Datasource;
+    // A customer of another database: its id there is somebody else, whom the cards would pass
+    // on to the orders and the new order.
+    if (this.pinnedCustomer !== null && this.pinnedOn !== ds.id) this.clearPinnedCustomer();
     this.register(ds);
     this.opening = ds.fill().then(
       () => this.openingSequence(ds),
@@ -303,6 +308,7 @@ export class DatasourcesController extends BaseController implements PageControl
   async showFilterByCustomer(): Promise<void> {
     const chosen = await this.ui.push('/filter_customers');
     if (chosen === undefined || chosen === null) return;
+    this.pinnedOn = this.context.openDatasource?.id;
     runInAction(() => {
       this.pinnedCustomerBox.set(chosen as TableRecord);
       this.customerPinned.set(true);
