@@ -59,7 +59,8 @@ class LockedUi extends RecordingUi {
   lock = new LockUi();
   override push(route: string, args?: unknown) {
     this.pushes.push({ route, args });
-    return Promise.resolve(undefined);
+    // The catalogue stays open: a locked one that came back would be asked about again.
+    return new Promise<undefined>(() => undefined);
   }
 }
 
@@ -223,6 +224,32 @@ describe('catalogue lock at start', () => {
     await lockFiles.unlockLocal();
     back();
     await expect.poll(() => c.lock.catalogueLocked).toBe(false);
+    expect(ui.pushes).toHaveLength(1);
+  });
+
+  it('a catalogue left while still locked asks again, as a start would', async () => {
+    const ds = await demoAccount();
+    await lock(ds, 404, { code: '2468' });
+    const ui = new LockedUi();
+    let questions = 0;
+    ui.lock.onQuestion = (d) => {
+      questions++;
+      d.close('ok');
+    };
+    const backs: (() => void)[] = [];
+    ui.push = (route: string, args?: unknown) => {
+      ui.pushes.push({ route, args });
+      return new Promise((resolve) => backs.push(() => resolve(undefined)));
+    };
+    const { c } = start(ui);
+    await c.ready;
+    expect([questions, ui.pushes.length]).toEqual([1, 1]);
+    // Left the locked catalogue: the home screen would otherwise wait on its loading view.
+    backs[0]!();
+    await expect.poll(() => ui.pushes.length).toBe(2);
+    expect(questions).toBe(2);
+    expect(ui.pushes[1]!.route).toBe('/catalogue');
+    expect(c.lock.catalogueLocked).toBe(true);
   });
 
   it('the right code unlocks locally, keeps the code, and the start continues to the list', async () => {

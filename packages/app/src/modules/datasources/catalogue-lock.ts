@@ -199,13 +199,15 @@ export class CatalogueLock {
     const { lockedOrderHelper } = await import('./locked-order');
     const orderHelper = await lockedOrderHelper(ds, lock.order_header_id, c.databaseSource);
     // Not awaited: the catalogue holds the app until it is unlocked there. When it comes back
-    // unlocked, the home screen is free again.
-    void c.ui.push('/catalogue', { orderHelper, isLocked: true }).then(
-      async () => {
+    // unlocked, the home screen is free again. Left while still locked (a page cannot close the
+    // app), it asks again as the next start would: the home screen has nothing else to show.
+    void c.ui
+      .push('/catalogue', { orderHelper, isLocked: true })
+      .then(async () => {
         if (!(await files.isLocked())) this.catalogueLocked = false;
-      },
-      (error: unknown) => pInfo('CatalogueLock', `catalogue: ${errorText(error)}`),
-    );
+        else await this.startCheck();
+      })
+      .catch((error: unknown) => pInfo('CatalogueLock', `catalogue: ${errorText(error)}`));
   }
 
   /** The unlock dialog; ends when it closes, unlocked or not. */
