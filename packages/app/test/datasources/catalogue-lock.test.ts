@@ -19,6 +19,7 @@ import {
   type WrongCodeView,
 } from '../../src/modules/datasources/catalogue-lock';
 import { FakeDialog, RecordingUi, useHomeScreenHarness } from './datasources-harness';
+import { Navigator } from '../../src/navigation/navigator';
 import { PageStatus } from '../../src/widgets/view-state';
 import { testContext } from '../../../core/test/test-context';
 
@@ -225,6 +226,36 @@ describe('catalogue lock at start', () => {
     back();
     await expect.poll(() => c.lock.catalogueLocked).toBe(false);
     expect(ui.pushes).toHaveLength(1);
+  });
+
+  it('back on the home screen with a lock set meanwhile, it asks as a start would', async () => {
+    const ds = await demoAccount();
+    const navigator = new Navigator(
+      ['/datasources', '/new_order', '/catalogue', '/customers'].map((name) => ({
+        name,
+        transition: 'default' as const,
+      })),
+    );
+    h.context.useNavigator(navigator);
+    void navigator.replace('/datasources');
+    const ui = new LockedUi();
+    ui.lock.onQuestion = (d) => d.close('ok');
+    const { c } = start(ui);
+    await c.ready;
+    await c.opening;
+    // A page over the home screen and back, no lock: nothing is asked.
+    void navigator.push('/customers');
+    navigator.pop();
+    await tick();
+    expect(ui.lock.question).toBeUndefined();
+    // The rep locks the catalogue of a new order, and the locked catalogue is left.
+    void navigator.push('/new_order');
+    void navigator.push('/catalogue');
+    await lock(ds, 404, { code: '2468' });
+    navigator.popUntil('/datasources');
+    await expect.poll(() => ui.pushes.map((p) => p.route)).toEqual(['/catalogue']);
+    expect(ui.lock.question).toBeDefined();
+    expect(c.lock.catalogueLocked).toBe(true);
   });
 
   it('a catalogue left while still locked asks again, as a start would', async () => {

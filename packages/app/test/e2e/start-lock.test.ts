@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { addDemo, useDemoApp } from './demo-app';
+import { addDemo, queryDb, startCatalogue, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 import { shoot } from './shots';
 
@@ -55,6 +55,62 @@ describe.skipIf(chromiumPath === undefined)('the catalogue lock at start', () =>
     },
     120_000,
   );
+
+  it('a catalogue locked and left asks on the home screen, and opens locked again', async () => {
+    const page = await demo.freshHome(PHONE);
+    const context = page.context();
+    page.setDefaultTimeout(10_000);
+    await addDemo(page);
+    const [pair] = await queryDb(
+      page,
+      'SELECT customers_id, dealers_id FROM customers_dealers ORDER BY id LIMIT 1',
+    );
+    await startCatalogue(page, {
+      customerId: Number(pair!.customers_id),
+      dealerId: Number(pair!.dealers_id),
+    });
+    await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
+    const lockMenu = async () => {
+      await page.getByTestId('menu-more').click();
+      await page.getByTestId('menu-lock').click();
+    };
+    // The lock code first, then the lock on one dealer and one category.
+    await lockMenu();
+    const keypad = page.getByTestId('lock-code-dialog');
+    await keypad.waitFor();
+    for (const d of '4321') await keypad.getByTestId(`digit-${d}`).click();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByTestId('multi-select').waitFor();
+    await page.getByTestId('multi-row').first().click();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByTestId('multi-select').waitFor();
+    await expect.poll(() => page.getByTestId('multi-row').count()).toBeGreaterThan(1);
+    await keypad.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await lockMenu();
+    await page.getByTestId('multi-select').waitFor();
+    await page.getByTestId('multi-row').first().click();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByTestId('multi-select').waitFor();
+    await page.getByTestId('multi-row').nth(1).click();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByTestId('multi-select').waitFor({ state: 'detached' });
+    await page.getByTestId('menu-more').click();
+    await expect.poll(() => page.getByTestId('menu-lock').textContent()).toBe('Unlock application');
+    await page.keyboard.press('Escape');
+
+    // Left as the app would be closed: the home screen asks, and "ok" opens the lock again.
+    await page.goBack();
+    await page.getByTestId('leave-warning').waitFor();
+    await page.getByRole('button', { name: 'Exit' }).click();
+    await page.getByText(QUESTION).waitFor({ state: 'visible', timeout: 20_000 });
+    await shoot(page, 'mercalto-start-lock-left.png');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByTestId('menu-more').click();
+    await expect.poll(() => page.getByTestId('menu-lock').textContent()).toBe('Unlock application');
+    await context.close();
+  }, 180_000);
 
   it('a lock file that cannot be read comes off with the reason, and the data source opens', async () => {
     const page = await demo.freshHome(PHONE);

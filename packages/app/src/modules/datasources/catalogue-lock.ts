@@ -111,8 +111,21 @@ export class CatalogueLock {
     return this.host.context;
   }
 
+  /** A check under way: the start's, or one on coming back to the home screen. */
+  private checking = false;
+
   /** The start's lock check: reopens the locked catalogue unless it is unlocked here. */
   async startCheck(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      await this.check();
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private async check(): Promise<void> {
     const root = this.context.settings.rootPath;
     const files = await CatalogueLockFiles.ofMarker(this.context.platform.files, root);
     if (files === undefined || !(await files.isLocked())) return;

@@ -1,4 +1,4 @@
-import { observable, runInAction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
 import type { Datasource, DatasourcesDb } from '@mercalto/core';
 import {
   pInfo,
@@ -11,7 +11,7 @@ import {
   activeRouteName,
   routeSessionIsActive,
 } from '@mercalto/core';
-import type { PageController } from '../../navigation/navigator';
+import type { Navigator, PageController } from '../../navigation/navigator';
 import type { ScreenContext } from '../../services/screen-context';
 import { AutoUpdates, type AutoUpdatesUi } from './auto-updates';
 import { CatalogueLock, type CatalogueLockUi } from './catalogue-lock';
@@ -26,6 +26,9 @@ import { BaseController } from '../../widgets/base-controller';
 import { HomeHeaderFacts } from './header-facts';
 import { PageStatus } from '../../widgets/view-state';
 import { runWithProgress } from '../../widgets/future-progress-run';
+
+/** The route of this screen. */
+const HOME_PAGE = '/datasources';
 
 /** What the controller shows; the page supplies dialogs, tests a recorder. */
 export interface DatasourcesUi extends HomeUi {
@@ -131,8 +134,34 @@ export class DatasourcesController extends BaseController implements PageControl
     });
   }
 
+  private stopWatchingReturn: (() => void) | undefined;
+
+  /**
+   * Back on this screen from the pages over it, a catalogue lock in force (one set in the
+   * catalogue meanwhile, whose leaving cannot close the app) is met as at a start.
+   */
+  private watchReturn(): void {
+    let navigator: Navigator;
+    try {
+      navigator = this.context.navigator;
+    } catch {
+      return;
+    }
+    const home = HOME_PAGE;
+    this.stopWatchingReturn = reaction(
+      () => navigator.currentPage?.name,
+      (name, before) => {
+        if (name !== home || before === undefined || before === home) return;
+        void this.ready
+          .then(() => this.lock.startCheck())
+          .catch((error: unknown) => pInfo('DatasourcesController', `lock: ${errorText(error)}`));
+      },
+    );
+  }
+
   override onInit(): void {
     super.onInit();
+    this.watchReturn();
     this.context.clearHomePin = this.letPinGo;
     this.changeStatus(null, PageStatus.loading);
     this.prefs = this.context.preferences;
@@ -362,6 +391,7 @@ export class DatasourcesController extends BaseController implements PageControl
   }
 
   override onClose(): void {
+    this.stopWatchingReturn?.();
     if (this.context.clearHomePin === this.letPinGo) this.context.clearHomePin = undefined;
     void this.datasourcesDb.close().catch(() => undefined);
     super.onClose();
