@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Datasource } from '@mercalto/core';
 import {
   CatalogueLockFiles,
@@ -249,6 +249,7 @@ describe('catalogue lock at start', () => {
     await tick();
     expect(ui.lock.question).toBeUndefined();
     // The rep locks the catalogue of a new order, and the locked catalogue is left.
+    const reopened = vi.spyOn(c, 'onCurrentItemChanged');
     void navigator.push('/new_order');
     void navigator.push('/catalogue');
     await lock(ds, 404, { code: '2468' });
@@ -256,6 +257,8 @@ describe('catalogue lock at start', () => {
     await expect.poll(() => ui.pushes.map((p) => p.route)).toEqual(['/catalogue']);
     expect(ui.lock.question).toBeDefined();
     expect(c.lock.catalogueLocked).toBe(true);
+    // The open data source is not opened anew under the order the catalogue is given.
+    expect(reopened).not.toHaveBeenCalled();
   });
 
   it('a catalogue left while still locked asks again, as a start would', async () => {

@@ -207,7 +207,9 @@ export class CatalogueLock {
     const catalogue = this.context.catalogue;
     const ds = await Datasource.load(catalogue, lock.datasource_id, { catalogue });
     await c.loadDatasource(ds);
-    c.datasourceList.setCurrent(ds);
+    // Back from a catalogue locked meanwhile, the list is the screen's main list: making another
+    // record of the open data source current would open it again under the order being loaded.
+    if (c.datasourceList.currentItem.get()?.id !== ds.id) c.datasourceList.setCurrent(ds);
     this.opening.checkDatasourceColorScheme(ds);
     const { lockedOrderHelper } = await import('./locked-order');
     const orderHelper = await lockedOrderHelper(ds, lock.order_header_id, c.databaseSource);
