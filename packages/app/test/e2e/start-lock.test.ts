@@ -46,6 +46,9 @@ describe.skipIf(chromiumPath === undefined)('the catalogue lock at start', () =>
       await writeLock(page, '{"dealers_id":[1],"datasource_id":ID,"order_header_id":1}');
       await page.reload();
       await page.getByText(QUESTION).waitFor({ state: 'visible', timeout: 30_000 });
+      // The bar under the question shows the time left to answer, across the dialog.
+      const bar = await page.getByRole('progressbar', { name: QUESTION }).boundingBox();
+      expect(bar!.width).toBeGreaterThan(200);
       // The question gives up after a few seconds: answered at once.
       await page.getByRole('button', { name: 'Unlock' }).click();
       await page.getByText('Catalogue password').waitFor({ state: 'visible' });
