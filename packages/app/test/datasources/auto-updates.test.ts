@@ -278,6 +278,24 @@ describe('the start-up check of interrupted background updates', () => {
     ).toEqual([[ids[1], at(6, 15).getTime() + 86_400_000 - clock.now()]]);
   });
 
+  it.each([
+    // Chrome on Android refuses to build a page's own notification.
+    ['the notification cannot be posted', 'show'],
+    ['the scheduler cannot cancel', 'cancel'],
+  ] as const)('when %s the start still reaches the list', async (_name, failing) => {
+    const ids = await fiveDatasources();
+    await h.prefs.setBool(`is_updating_${ids[0]}`, true);
+    if (failing === 'show') {
+      notifications.show = () => Promise.reject(new TypeError('Illegal constructor'));
+    } else {
+      tasks.cancelAll = () => Promise.reject(new Error('scheduler unavailable'));
+    }
+    const { c } = await started();
+    expect(c.datasourceList.count).toBe(4);
+    // A flag left true would stop every later start the same way.
+    expect(h.prefs.getBool(`is_updating_${ids[0]}`)).toBe(false);
+  });
+
   it('leaves the scheduler alone when no update was interrupted', async () => {
     const ids = await fiveDatasources();
     await h.prefs.setBool(`is_updating_${ids[1]}`, false);

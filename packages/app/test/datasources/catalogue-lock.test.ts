@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Datasource } from '@mercalto/core';
 import {
-  CatalogueLockFileError,
   CatalogueLockFiles,
   CustomerDealer,
   installPlatform,
@@ -20,6 +19,8 @@ import {
   type WrongCodeView,
 } from '../../src/modules/datasources/catalogue-lock';
 import { FakeDialog, RecordingUi, useHomeScreenHarness } from './datasources-harness';
+import { Navigator } from '../../src/navigation/navigator';
+import { PageStatus } from '../../src/widgets/view-state';
 import { testContext } from '../../../core/test/test-context';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -59,7 +60,8 @@ class LockedUi extends RecordingUi {
   lock = new LockUi();
   override push(route: string, args?: unknown) {
     this.pushes.push({ route, args });
-    return Promise.resolve(undefined);
+    // The catalogue stays open: a locked one that came back would be asked about again.
+    return new Promise<undefined>(() => undefined);
   }
 }
 
@@ -223,6 +225,65 @@ describe('catalogue lock at start', () => {
     await lockFiles.unlockLocal();
     back();
     await expect.poll(() => c.lock.catalogueLocked).toBe(false);
+    expect(ui.pushes).toHaveLength(1);
+  });
+
+  it('back on the home screen with a lock set meanwhile, it asks as a start would', async () => {
+    const ds = await demoAccount();
+    const navigator = new Navigator(
+      ['/datasources', '/new_order', '/catalogue', '/customers'].map((name) => ({
+        name,
+        transition: 'default' as const,
+      })),
+    );
+    h.context.useNavigator(navigator);
+    void navigator.replace('/datasources');
+    const ui = new LockedUi();
+    ui.lock.onQuestion = (d) => d.close('ok');
+    const { c } = start(ui);
+    await c.ready;
+    await c.opening;
+    // A page over the home screen and back, no lock: nothing is asked.
+    void navigator.push('/customers');
+    navigator.pop();
+    await tick();
+    expect(ui.lock.question).toBeUndefined();
+    // The rep locks the catalogue of a new order, and the locked catalogue is left.
+    const reopened = vi.spyOn(c, 'onCurrentItemChanged');
+    void navigator.push('/new_order');
+    void navigator.push('/catalogue');
+    await lock(ds, 404, { code: '2468' });
+    navigator.popUntil('/datasources');
+    await expect.poll(() => ui.pushes.map((p) => p.route)).toEqual(['/catalogue']);
+    expect(ui.lock.question).toBeDefined();
+    expect(c.lock.catalogueLocked).toBe(true);
+    // The open data source is not opened anew under the order the catalogue is given.
+    expect(reopened).not.toHaveBeenCalled();
+  });
+
+  it('a catalogue left while still locked asks again, as a start would', async () => {
+    const ds = await demoAccount();
+    await lock(ds, 404, { code: '2468' });
+    const ui = new LockedUi();
+    let questions = 0;
+    ui.lock.onQuestion = (d) => {
+      questions++;
+      d.close('ok');
+    };
+    const backs: (() => void)[] = [];
+    ui.push = (route: string, args?: unknown) => {
+      ui.pushes.push({ route, args });
+      return new Promise((resolve) => backs.push(() => resolve(undefined)));
+    };
+    const { c } = start(ui);
+    await c.ready;
+    expect([questions, ui.pushes.length]).toEqual([1, 1]);
+    // Left the locked catalogue: the home screen would otherwise wait on its loading view.
+    backs[0]!();
+    await expect.poll(() => ui.pushes.length).toBe(2);
+    expect(questions).toBe(2);
+    expect(ui.pushes[1]!.route).toBe('/catalogue');
+    expect(c.lock.catalogueLocked).toBe(true);
   });
 
   it('the right code unlocks locally, keeps the code, and the start continues to the list', async () => {
@@ -251,16 +312,63 @@ describe('catalogue lock at start', () => {
     expect(c.datasource?.id).toBe(ds.id);
   });
 
-  it('a malformed lock file fails the start with a clear error', async () => {
-    const ds = await demoAccount();
-    const lockFiles = await lock(ds, 5);
-    await files().writeText(lockFiles.lockPath, '{"dealers_id":[1],"datasource_id":');
-    const ui = new LockedUi();
-    ui.lock.onQuestion = (d) => d.close('ok');
-    const { c } = start(ui);
-    await expect(c.ready).rejects.toThrow(CatalogueLockFileError);
-    expect(await files().exists(lockFiles.lockPath)).toBe(true);
-  });
+  it.each([
+    ['"ok"', 'ok'],
+    ['"unlock"', 'unlock'],
+  ] as const)(
+    'a lock file that is not JSON, after %s: the lock comes off, the rep is told, the start goes on',
+    async (_name, answer) => {
+      const ds = await demoAccount();
+      const lockFiles = await lock(ds, 404, { code: '2468', biometric: true });
+      await files().writeText(lockFiles.lockPath, '{"dealers_id":[1],"datasource_id":');
+      const ui = new LockedUi();
+      ui.lock.onQuestion = (d) => d.close(answer);
+      const { c } = start(ui);
+      await c.ready;
+      await c.opening;
+      expect(ui.pushes).toEqual([]);
+      expect(c.lock.catalogueLocked).toBe(false);
+      expect(ui.snacks).toHaveLength(1);
+      expect(ui.snacks[0]).toMatch(/^error: Lock not applied \/ .+/);
+      expect(await present(lockFiles)).toEqual(['ctlgpssw.dat']);
+      // The only data source opens, as at any start.
+      expect(c.datasource?.id).toBe(ds.id);
+      expect(c.pageStatus).toBe(PageStatus.success);
+    },
+  );
+
+  it.each(['question', 'unlock dialog'] as const)(
+    'a %s that cannot be shown reopens the locked catalogue, the lock kept',
+    async (failing) => {
+      const ds = await demoAccount();
+      const lockFiles = await lock(ds, 404, { code: '2468' });
+      const ui = new LockedUi();
+      // The dialog's code could not be fetched: its closing rejects.
+      const unshown = <R>(): FakeDialog<R> => {
+        const dialog = new FakeDialog<R>();
+        Object.defineProperty(dialog, 'closed', {
+          value: Promise.reject(new Error('Failed to fetch dynamically imported module')),
+        });
+        return dialog;
+      };
+      if (failing === 'question') ui.lock.askUnlock = () => unshown();
+      else {
+        ui.lock.onQuestion = (d) => d.close('unlock');
+        ui.lock.unlockDialog = () => unshown();
+      }
+      const { c } = start(ui);
+      await c.ready;
+      expect(ui.pushes.map((p) => p.route)).toEqual(['/catalogue']);
+      expect(c.lock.catalogueLocked).toBe(true);
+      expect(await present(lockFiles)).toEqual([
+        'locked.dat',
+        'ctlgcd.dat',
+        'ctlgcat.dat',
+        'ctlgcust.dat',
+        'ctlgpssw.dat',
+      ]);
+    },
+  );
 });
 
 describe('the unlock dialog', () => {

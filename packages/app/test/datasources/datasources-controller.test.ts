@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Datasource, platform } from '@mercalto/core';
+import { Datasource, platform, type TableRecord } from '@mercalto/core';
 import type { ProgressDialogOptions } from '../../src/modules/datasources/home-types';
 import type { RunningProgressView } from '../../src/widgets/future-progress-run';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
@@ -133,6 +133,60 @@ describe('DatasourcesController', () => {
     expect(c.pageStatus).toBe(PageStatus.empty);
     expect(testContext().openDatasource).toBeUndefined();
     expect(testContext().openDatabase).toBeUndefined();
+  });
+
+  it('a data source that cannot be filled is closed with the reason, not left loading', async () => {
+    const ds = await h.demoAccount({ name: 'Broken' });
+    await h.demoAccount({ name: 'Other' });
+    // A file where its folder should be: the opening cannot make its folders.
+    await platform().files.deleteTree(`${h.root}/ds_${ds.id}`);
+    await platform().files.writeText(`${h.root}/ds_${ds.id}`, 'in the way');
+    const { c, ui } = await started();
+    c.datasourceList.setCurrent(c.datasourceList.items.find((d) => d.id === ds.id)!);
+    await c.opening;
+    expect(c.pageStatus).toBe(PageStatus.empty);
+    expect(c.datasource).toBeNull();
+    expect(testContext().openDatasource).toBeUndefined();
+    expect(testContext().openDatabase).toBeUndefined();
+    expect(ui.snacks).toHaveLength(1);
+    expect(ui.snacks[0]).toMatch(/^error: Error \/ .+/);
+    // The rep can go on with another data source.
+    c.datasourceList.setCurrent(c.datasourceList.items.find((d) => d.name === 'Other')!);
+    await c.opening;
+    expect(c.pageStatus).toBe(PageStatus.success);
+    expect(c.datasource?.name).toBe('Other');
+  });
+
+  it('a device whose preferences cannot be written still opens the data source', async () => {
+    await h.demoAccount({ name: 'One' });
+    h.prefs.setInt = () => Promise.reject(new Error('QuotaExceededError'));
+    const { c } = await started();
+    await c.opening;
+    expect(c.pageStatus).toBe(PageStatus.success);
+    expect(c.datasource?.name).toBe('One');
+  });
+
+  it('a customer pinned on one data source is let go when another opens, kept when it reopens', async () => {
+    await h.demoAccount({ name: 'One' });
+    await h.demoAccount({ name: 'Two' });
+    const ui = new ControllerUi();
+    const { c } = await started(ui);
+    const open = async (name: string) => {
+      c.datasourceList.setCurrent(c.datasourceList.items.find((d) => d.name === name)!);
+      await c.opening;
+    };
+    await open('One');
+    const customer = { id: 5 } as unknown as TableRecord;
+    ui.push = () => Promise.resolve(customer);
+    await c.showFilterByCustomer();
+    expect([c.customerPinned.get(), c.pinnedCustomer]).toEqual([true, customer]);
+    // Closed and opened again: the same database, the same customer.
+    c.onCurrentItemChanged(null);
+    await open('One');
+    expect([c.customerPinned.get(), c.pinnedCustomer]).toEqual([true, customer]);
+    // Another database: its customer 5 is somebody else.
+    await open('Two');
+    expect([c.customerPinned.get(), c.pinnedCustomer]).toEqual([false, null]);
   });
 
   it('tells the header whether a route is being visited on the open data source', async () => {

@@ -17,7 +17,7 @@ import { testContext } from '../../../core/test/test-context';
 
 const PASSWORD = 'S3cret-pw';
 
-type Step = { user: string; password: string } | 'cancel' | 'back';
+type Step = { user: string; password: string } | 'cancel' | 'back' | 'fails';
 
 /** Types each scripted entry into the credentials dialog and presses "ok", or leaves it. */
 class RecordingOpeningUi implements OpeningChecksUi {
@@ -31,6 +31,8 @@ class RecordingOpeningUi implements OpeningChecksUi {
     for (const step of this.script) {
       if (step === 'cancel') return 'cancel' as const;
       if (step === 'back') return undefined;
+      // The dialog's code could not be fetched: nothing was drawn, nothing was answered.
+      if (step === 'fails') throw new Error('Failed to fetch dynamically imported module');
       runInAction(() => {
         form.user.set(step.user);
         form.password.set(step.password);
@@ -161,7 +163,7 @@ describe('credentials', () => {
     expect(opening.events.filter((e) => e.startsWith('success:'))).toHaveLength(1);
   });
 
-  it.each(['cancel', 'back'] as const)(
+  it.each(['cancel', 'back', 'fails'] as const)(
     '%s at the login closes the data source and the opening stops there',
     async (leave) => {
       await storedDatasource({ deviceSeed: '336699' });

@@ -165,9 +165,15 @@ export class AutoUpdates {
     if (interrupted.length === 0) return;
     // The scheduler cancels only all at once. An interrupted data source updates again once an
     // hour is chosen again; the others keep theirs, so they are scheduled again right away.
-    await this.context.platform.backgroundTasks?.cancelAll();
+    // Neither a scheduler nor a notification that fails may stop the start: the home screen
+    // would wait on its loading view, and the flag left true would stop the next start too.
+    await this.context.platform.backgroundTasks?.cancelAll().catch((error: unknown) => {
+      pInfo('AutoUpdates', `cancelAll: ${errorText(error)}`);
+    });
     for (const row of interrupted) {
-      await this.updateEndedNotification(row.id, row.name);
+      await this.updateEndedNotification(row.id, row.name).catch((error: unknown) => {
+        pInfo('AutoUpdates', `update cancelled notification: ${errorText(error)}`);
+      });
       await prefs.setBool(isUpdatingKey(row.id), false);
     }
     for (const row of rows) {

@@ -1,6 +1,7 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import {
   catalogueLockAttempts,
+  CatalogueLockFileError,
   CatalogueLockFiles,
   Datasource,
   errorText,
@@ -110,18 +111,70 @@ export class CatalogueLock {
     return this.host.context;
   }
 
+  /** A check under way: the start's, or one on coming back to the home screen. */
+  private checking = false;
+
   /** The start's lock check: reopens the locked catalogue unless it is unlocked here. */
   async startCheck(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      await this.check();
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private async check(): Promise<void> {
     const root = this.context.settings.rootPath;
     const files = await CatalogueLockFiles.ofMarker(this.context.platform.files, root);
     if (files === undefined || !(await files.isLocked())) return;
     this.catalogueLocked = true;
-    const answer = await this.askUnlock();
-    if (answer === 'unlock') {
-      await this.passwordDialog(files);
-      if (!this.catalogueLocked) return;
+    try {
+      // A dialog that cannot be shown answers nothing: the locked catalogue opens again.
+      const answer = await this.askUnlock().catch(this.unshown('question'));
+      if (answer === 'unlock') {
+        await this.passwordDialog(files).catch((error: unknown) => {
+          if (error instanceof CatalogueLockFileError) throw error;
+          this.unshown('unlock dialog')(error);
+        });
+        if (!this.catalogueLocked) return;
+      }
+      await this.lockCatalogue(files);
+    } catch (error) {
+      // Only a lock that cannot be read comes off; anything else keeps it.
+      if (!(error instanceof CatalogueLockFileError)) throw error;
+      await this.dropBrokenLock(files, error);
     }
-    await this.lockCatalogue(files);
+  }
+
+  private unshown(what: string): (error: unknown) => undefined {
+    return (error) => {
+      pInfo('CatalogueLock', `${what} not shown: ${errorText(error)}`);
+      return undefined;
+    };
+  }
+
+  /**
+   * A lock whose files cannot be read would hold the home screen on its loading view at every
+   * start. It comes off as in the catalogue (the biometric marker with it, the code kept), the
+   * rep is told, and the start goes on to the data sources.
+   */
+  private async dropBrokenLock(files: CatalogueLockFiles, error: unknown): Promise<void> {
+    pInfo('CatalogueLock', `lock at start: ${errorText(error)}`);
+    this.host.releaseCurrent();
+    this.host.datasourceList.removeCurrent();
+    try {
+      await files.unlockLocal();
+      if (await files.hasBiometricMarker()) {
+        await this.context.platform.files.deleteFile(files.biometricPath);
+      }
+    } catch (failure) {
+      pInfo('CatalogueLock', `broken lock kept: ${errorText(failure)}`);
+    }
+    clearEntry(this.lockCodeEntry);
+    this.catalogueLocked = false;
+    this.host.ui.snack('error', tr('catalogue_lock_broken'), errorText(error));
   }
 
   private async askUnlock(): Promise<'unlock' | 'ok' | undefined> {
@@ -154,18 +207,22 @@ export class CatalogueLock {
     const catalogue = this.context.catalogue;
     const ds = await Datasource.load(catalogue, lock.datasource_id, { catalogue });
     await c.loadDatasource(ds);
-    c.datasourceList.setCurrent(ds);
+    // Back from a catalogue locked meanwhile, the list is the screen's main list: making another
+    // record of the open data source current would open it again under the order being loaded.
+    if (c.datasourceList.currentItem.get()?.id !== ds.id) c.datasourceList.setCurrent(ds);
     this.opening.checkDatasourceColorScheme(ds);
     const { lockedOrderHelper } = await import('./locked-order');
     const orderHelper = await lockedOrderHelper(ds, lock.order_header_id, c.databaseSource);
     // Not awaited: the catalogue holds the app until it is unlocked there. When it comes back
-    // unlocked, the home screen is free again.
-    void c.ui.push('/catalogue', { orderHelper, isLocked: true }).then(
-      async () => {
+    // unlocked, the home screen is free again. Left while still locked (a page cannot close the
+    // app), it asks again as the next start would: the home screen has nothing else to show.
+    void c.ui
+      .push('/catalogue', { orderHelper, isLocked: true })
+      .then(async () => {
         if (!(await files.isLocked())) this.catalogueLocked = false;
-      },
-      (error: unknown) => pInfo('CatalogueLock', `catalogue: ${errorText(error)}`),
-    );
+        else await this.startCheck();
+      })
+      .catch((error: unknown) => pInfo('CatalogueLock', `catalogue: ${errorText(error)}`));
   }
 
   /** The unlock dialog; ends when it closes, unlocked or not. */

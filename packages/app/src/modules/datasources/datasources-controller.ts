@@ -1,4 +1,4 @@
-import { observable, runInAction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
 import type { Datasource, DatasourcesDb } from '@mercalto/core';
 import {
   pInfo,
@@ -11,7 +11,7 @@ import {
   activeRouteName,
   routeSessionIsActive,
 } from '@mercalto/core';
-import type { PageController } from '../../navigation/navigator';
+import type { Navigator, PageController } from '../../navigation/navigator';
 import type { ScreenContext } from '../../services/screen-context';
 import { AutoUpdates, type AutoUpdatesUi } from './auto-updates';
 import { CatalogueLock, type CatalogueLockUi } from './catalogue-lock';
@@ -26,6 +26,9 @@ import { BaseController } from '../../widgets/base-controller';
 import { HomeHeaderFacts } from './header-facts';
 import { PageStatus } from '../../widgets/view-state';
 import { runWithProgress } from '../../widgets/future-progress-run';
+
+/** The route of this screen. */
+const HOME_PAGE = '/datasources';
 
 /** What the controller shows; the page supplies dialogs, tests a recorder. */
 export interface DatasourcesUi extends HomeUi {
@@ -72,6 +75,8 @@ export class DatasourcesController extends BaseController implements PageControl
   readonly customerPinned = observable.box(false);
   readonly pinnedCustomerWidth = observable.box(300);
   readonly pinnedCustomerBox = observable.box<TableRecord | null>(null, { deep: false });
+  /** The data source whose database the pinned customer was chosen from. */
+  private pinnedOn: number | undefined;
   /** The opening in progress, for callers (and tests) that need to wait for it. */
   opening: Promise<void> = Promise.resolve();
 
@@ -129,8 +134,34 @@ export class DatasourcesController extends BaseController implements PageControl
     });
   }
 
+  private stopWatchingReturn: (() => void) | undefined;
+
+  /**
+   * Back on this screen from the pages over it, a catalogue lock in force (one set in the
+   * catalogue meanwhile, whose leaving cannot close the app) is met as at a start.
+   */
+  private watchReturn(): void {
+    let navigator: Navigator;
+    try {
+      navigator = this.context.navigator;
+    } catch {
+      return;
+    }
+    const home = HOME_PAGE;
+    this.stopWatchingReturn = reaction(
+      () => navigator.currentPage?.name,
+      (name, before) => {
+        if (name !== home || before === undefined || before === home) return;
+        void this.ready
+          .then(() => this.lock.startCheck())
+          .catch((error: unknown) => pInfo('DatasourcesController', `lock: ${errorText(error)}`));
+      },
+    );
+  }
+
   override onInit(): void {
     super.onInit();
+    this.watchReturn();
     this.context.clearHomePin = this.letPinGo;
     this.changeStatus(null, PageStatus.loading);
     this.prefs = this.context.preferences;
@@ -142,7 +173,10 @@ export class DatasourcesController extends BaseController implements PageControl
   ready: Promise<void> = Promise.resolve();
 
   private async start(): Promise<void> {
-    await this.autoUpdates.isAutoupdating();
+    // The settling of interrupted background runs is no reason to keep the rep out.
+    await this.autoUpdates.isAutoupdating().catch((error: unknown) => {
+      pInfo('DatasourcesController', `isAutoupdating: ${errorText(error)}`);
+    });
     await this.lock.startCheck();
     await this.datasourceList.requery();
     this.registerMainList(this.datasourceList);
@@ -159,20 +193,25 @@ export class DatasourcesController extends BaseController implements PageControl
       return;
     }
     const ds = item as Datasource;
+    // A customer of another database: its id there is somebody else, whom the cards would pass
+    // on to the orders and the new order.
+    if (this.pinnedCustomer !== null && this.pinnedOn !== ds.id) this.clearPinnedCustomer();
     this.register(ds);
     this.opening = ds.fill().then(
       () => this.openingSequence(ds),
       (error: unknown) => {
-        // The page stays loading; the failure is the error guard's.
+        // Left loading, the screen would wait for good, and at the next start too when this is
+        // the only data source: it is closed, the list comes back and the rep is told why.
         pInfo('DatasourcesController', `fill failed: ${errorText(error)}`);
-        throw error;
+        if (this.datasource === ds) this.onCurrentItemChanged(null);
+        this.ui.snack('error', tr('error'), errorText(error));
       },
     );
   }
 
   /** What follows every opening once the data source is filled. */
   private async openingSequence(ds: Datasource): Promise<void> {
-    await this.prefs?.setInt('lastDatasourceId', ds.id);
+    await this.rememberLast(ds);
     this.changeStatus(ds, PageStatus.success);
     const requireLogin = readOr(() => ds.userConfig.requireLogin, false);
     pInfo('item.userConfig.requireLogin', String(requireLogin));
@@ -199,10 +238,22 @@ export class DatasourcesController extends BaseController implements PageControl
   async loadDatasource(ds: Datasource): Promise<void> {
     this.register(ds);
     void ds.fill().then(async () => {
+      // Released meanwhile (a lock at start that could not be applied): nothing to show.
+      if (this.context.openDatasource !== ds) return;
       this.changeStatus(ds, PageStatus.success);
-      await this.prefs?.setInt('lastDatasourceId', ds.id);
+      await this.rememberLast(ds);
     });
     return Promise.resolve();
+  }
+
+  /**
+   * Remembers the data source opened last. A store that refuses the write (a full device) costs
+   * only the memory: the opening goes on rather than stay on the loading view.
+   */
+  private async rememberLast(ds: Datasource): Promise<void> {
+    await this.prefs?.setInt('lastDatasourceId', ds.id).catch((error: unknown) => {
+      pInfo('DatasourcesController', `lastDatasourceId: ${errorText(error)}`);
+    });
   }
 
   /** Removes a data source from the list and deletes it with its folder and configuration. */
@@ -286,6 +337,7 @@ export class DatasourcesController extends BaseController implements PageControl
   async showFilterByCustomer(): Promise<void> {
     const chosen = await this.ui.push('/filter_customers');
     if (chosen === undefined || chosen === null) return;
+    this.pinnedOn = this.context.openDatasource?.id;
     runInAction(() => {
       this.pinnedCustomerBox.set(chosen as TableRecord);
       this.customerPinned.set(true);
@@ -339,6 +391,7 @@ export class DatasourcesController extends BaseController implements PageControl
   }
 
   override onClose(): void {
+    this.stopWatchingReturn?.();
     if (this.context.clearHomePin === this.letPinGo) this.context.clearHomePin = undefined;
     void this.datasourcesDb.close().catch(() => undefined);
     super.onClose();

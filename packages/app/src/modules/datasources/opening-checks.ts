@@ -89,6 +89,11 @@ export class OpeningChecks {
         password: this.loginPasswordField,
         accept: () => this.acceptCredentials(ds),
       });
+    } catch (error) {
+      // A dialog that could not be shown accepted nothing: the home panel, already on screen,
+      // must not stay open without the login.
+      pInfo('OpeningChecks', `credentials dialog: ${errorText(error)}`);
+      answer = undefined;
     } finally {
       // What was typed does not wait in memory for the next dialog.
       this.clearEntries();

@@ -67,7 +67,8 @@ const UnlockQuestion = observer(function UnlockQuestion({ view }: { view: Unlock
         aria-label={tr('ask_unlock_app')}
         variant="determinate"
         value={Math.round(view.progress.get() * 100)}
-        sx={{ '& .MuiLinearProgress-bar': { transition: 'none' } }}
+        // Across the dialog: in its centred column a bar has no width of its own.
+        sx={{ alignSelf: 'stretch', '& .MuiLinearProgress-bar': { transition: 'none' } }}
       />
     </CustomDialog>
   );
