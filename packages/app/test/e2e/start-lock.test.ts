@@ -52,7 +52,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue lock at start', () =>
       // The question gives up after a few seconds: answered at once.
       await page.getByRole('button', { name: 'Unlock' }).click();
       await page.getByText('Catalogue password').waitFor({ state: 'visible' });
-      expect(await page.getByText('Type the code to unlock the catalogue').isVisible()).toBe(true);
+      expect(await page.getByText('Set a password to block the catalogue').isVisible()).toBe(true);
       await shoot(page, `mercalto-start-lock-keypad-${name}.png`);
       await context.close();
     },

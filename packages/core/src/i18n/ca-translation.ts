@@ -285,7 +285,6 @@ export const caTrans: TranslationTable = Object.freeze({
   'password.remote_unlock': 'Desbloqueig remot',
   'password.retry': 'Tornar-ho a provar',
   'password.subtitle': 'Establiu una contrasenya per bloquejar el catàleg',
-  'password.subtitle.unlock': 'Escriviu el codi per desbloquejar el catàleg',
   'password.title': 'Contrasenya del catàleg',
   password_successful: 'Establerta correctament',
   password_successful_message: 'Dades de bloqueig establertes correctament',

@@ -285,7 +285,6 @@ export const deTrans: TranslationTable = Object.freeze({
   'password.remote_unlock': 'Fernentsperrung',
   'password.retry': 'Erneut versuchen',
   'password.subtitle': 'Legen Sie ein Passwort fest, um den Katalog zu sperren',
-  'password.subtitle.unlock': 'Geben Sie den Code ein, um den Katalog zu entsperren',
   'password.title': 'Katalogpasswort',
   password_successful: 'Erfolgreich festgelegt',
   password_successful_message: 'Sperrdaten erfolgreich festgelegt',

@@ -285,7 +285,6 @@ export const enTrans: TranslationTable = Object.freeze({
   'password.remote_unlock': 'Remote unlock',
   'password.retry': 'Retry',
   'password.subtitle': 'Set a password to block the catalogue',
-  'password.subtitle.unlock': 'Type the code to unlock the catalogue',
   'password.title': 'Catalogue password',
   password_successful: 'Successfully set',
   password_successful_message: 'Lock data set successfully',

@@ -286,7 +286,6 @@ export const esTrans: TranslationTable = Object.freeze({
   'password.remote_unlock': 'Desbloqueo remoto',
   'password.retry': 'Reintentar',
   'password.subtitle': 'Establezca una contraseña para bloquear el catálogo',
-  'password.subtitle.unlock': 'Escriba el código para desbloquear el catálogo',
   'password.title': 'Contraseña del catálogo',
   password_successful: 'Establecida correctamente',
   password_successful_message: 'Datos de bloqueo establecidos correctamente',

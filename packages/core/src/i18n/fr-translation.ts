@@ -287,7 +287,6 @@ export const frTrans: TranslationTable = Object.freeze({
   'password.remote_unlock': 'Déverrouillage à distance',
   'password.retry': 'Réessayer',
   'password.subtitle': 'Définissez un mot de passe pour verrouiller le catalogue',
-  'password.subtitle.unlock': 'Saisissez le code pour déverrouiller le catalogue',
   'password.title': 'Mot de passe du catalogue',
   password_successful: 'Défini avec succès',
   password_successful_message: 'Données de verrouillage définies avec succès',

@@ -285,7 +285,6 @@ export const itTrans: TranslationTable = Object.freeze({
   'password.remote_unlock': 'Sblocco remoto',
   'password.retry': 'Riprova',
   'password.subtitle': 'Imposta una password per bloccare il catalogo',
-  'password.subtitle.unlock': 'Digita il codice per sbloccare il catalogo',
   'password.title': 'Password del catalogo',
   password_successful: 'Impostata correttamente',
   password_successful_message: 'Dati di blocco impostati correttamente',

@@ -281,7 +281,6 @@ export const ptTrans: TranslationTable = Object.freeze({
   'password.remote_unlock': 'Desbloqueio remoto',
   'password.retry': 'Tentar novamente',
   'password.subtitle': 'Defina uma palavra-passe para bloquear o catálogo',
-  'password.subtitle.unlock': 'Escreva o código para desbloquear o catálogo',
   'password.title': 'Palavra-passe do catálogo',
   password_successful: 'Definida com sucesso',
   password_successful_message: 'Dados de bloqueio definidos com sucesso',

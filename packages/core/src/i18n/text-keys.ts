@@ -278,7 +278,6 @@ export const TEXT_KEYS = [
   'password.remote_unlock',
   'password.retry',
   'password.subtitle',
-  'password.subtitle.unlock',
   'password.title',
   'password_successful',
   'password_successful_message',

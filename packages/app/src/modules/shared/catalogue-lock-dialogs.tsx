@@ -80,7 +80,7 @@ const UnlockDialog = observer(function UnlockDialog({ view }: { view: UnlockDial
   return (
     <CustomDialog icon={<PasswordIcon />} iconBackgroundColor={ext.primaryColor} minWidth={380}>
       <Box sx={{ maxHeight: '70vh', overflowY: 'auto' }}>
-        <CodeHeading title={tr('password.title')} text={tr('password.subtitle.unlock')} />
+        <CodeHeading title={tr('password.title')} text={tr('password.subtitle')} />
         {biometric && (
           <Box sx={{ textAlign: 'center' }}>
             <ButtonBase

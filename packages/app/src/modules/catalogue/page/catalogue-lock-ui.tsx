@@ -34,10 +34,7 @@ const LockPasswordDialog = observer(function LockPasswordDialog({
   return (
     <CustomDialog icon={<PasswordIcon />} iconBackgroundColor={ext.primaryColor} minWidth={380}>
       <Box sx={{ maxHeight: '70vh', overflowY: 'auto' }} data-testid="lock-code-dialog">
-        <CodeHeading
-          title={tr('password.title')}
-          text={tr(view.unlocking ? 'password.subtitle.unlock' : 'password.subtitle')}
-        />
+        <CodeHeading title={tr('password.title')} text={tr('password.subtitle')} />
         {biometric ? (
           <Box sx={{ textAlign: 'center' }}>
             <ButtonBase
