@@ -886,7 +886,7 @@ describe('web SQLite driver', () => {
       waitedEnough: true,
       count: 1,
     });
-  }, 30_000);
+  });
 
   it('opens a database an earlier version left after a crash: its commits kept, the cut-off transaction gone', async () => {
     const result = await page.evaluate(async () => {
