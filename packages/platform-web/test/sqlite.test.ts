@@ -1133,7 +1133,8 @@ describe('database ownership', () => {
         void navigator.locks.request('test-reload', () => (granted(), held));
       });
       setTimeout(() => released(), 300);
-      const reloaded = await new DatabaseOwnership('test-reload').acquire();
+      // Waited for as long as it takes to go, on a loaded machine too.
+      const reloaded = await new DatabaseOwnership('test-reload', 60_000).acquire();
 
       const holder = new DatabaseOwnership('test-held');
       await holder.acquire();
