@@ -77,8 +77,11 @@ describe('LandingController', () => {
   });
 
   it('leaves the preferences unset when the store cannot be had', async () => {
-    landingNavigator({ preferences: () => Promise.reject(new Error('no store')) });
-    await new Promise((r) => setTimeout(r, 5));
+    let refused: Promise<never> | undefined;
+    landingNavigator({ preferences: () => (refused = Promise.reject(new Error('no store'))) });
+    await until(() => expect(refused).toBeDefined());
+    // The screen took the refusal before this test does: what it made of it is done.
+    await refused!.catch(() => undefined);
     expect(t.context.preferencesStore).toBeUndefined();
     expect(testContext().openCatalogue !== undefined).toBe(true);
   });
