@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { configDefaults, defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { WAIT_LIMIT_MILLIS } from './packages/core/src/testing/wait-limit';
 
 // One project per package; each package's tests live in its test/ folder.
 const packages = ['core', 'platform-node', 'platform-web', 'app', 'demo-server'];
@@ -91,8 +92,8 @@ function project(name: string, pkg: string, include: string[], exclude: string[]
       // Shutting browsers and servers down after a file's tests can take well over the
       // default ten seconds when the machine runs many of them at once.
       hookTimeout: 60_000,
-      // Browser tests poll for what the page shows; a loaded CI machine needs more than 1 s.
-      expect: { poll: { timeout: 10_000 } },
+      // A poll (`expect.poll`) waits for a state, as long as any other wait of the tests.
+      expect: { poll: { timeout: WAIT_LIMIT_MILLIS } },
     },
   };
 }

@@ -2,11 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BrowserHistoryBinding, type HistoryHost } from '../src/navigation/browser-history';
 import { Navigator } from '../src/navigation/navigator';
 import { forgetTestContext } from '../../core/test/test-context';
+import { until } from '../../core/test/until';
 
 /** A browser history whose back and forward fire popstate later, as browsers do. */
 class FakeBrowser implements HistoryHost {
   entries: Array<{ state: unknown; url: string }> = [{ state: null, url: '' }];
   index = 0;
+  /** The popstate events fired so far. */
+  pops = 0;
   private listeners: Array<(e: PopStateEvent) => void> = [];
 
   history = {
@@ -32,6 +35,7 @@ class FakeBrowser implements HistoryHost {
     setTimeout(() => {
       this.index = target;
       for (const l of this.listeners) l({ state: this.entries[target]!.state } as PopStateEvent);
+      this.pops++;
     }, 0);
   }
 
@@ -47,7 +51,13 @@ class FakeBrowser implements HistoryHost {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 10));
+/** Until the browser has fired its `pops`-th popstate and `check` holds of what followed. */
+function afterPops(browser: FakeBrowser, pops: number, check: () => void): Promise<void> {
+  return until(() => {
+    expect(browser.pops).toBe(pops);
+    check();
+  });
+}
 
 function setUp() {
   const navigator = new Navigator([
@@ -71,12 +81,12 @@ describe('BrowserHistoryBinding', () => {
     void navigator.push('/details');
     expect(browser.url).toBe('#/details');
     browser.go(-1);
-    await settle();
-    expect(navigator.currentPage?.name).toBe('/list');
-    expect(browser.url).toBe('#/list');
+    await afterPops(browser, 1, () => {
+      expect(navigator.currentPage?.name).toBe('/list');
+      expect(browser.url).toBe('#/list');
+    });
     browser.go(-1);
-    await settle();
-    expect(navigator.currentPage?.name).toBe('/home');
+    await afterPops(browser, 2, () => expect(navigator.currentPage?.name).toBe('/home'));
     await expect(result).resolves.toBeUndefined();
     // Nothing left to pop: the browser is back on its base entry.
     expect(browser.index).toBe(0);
@@ -88,13 +98,13 @@ describe('BrowserHistoryBinding', () => {
     let allow = false;
     navigator.addGuard(navigator.current!, () => allow);
     browser.go(-1);
-    await settle();
-    expect(navigator.currentPage?.name).toBe('/list');
-    expect(browser.index).toBe(1);
+    await afterPops(browser, 1, () => {
+      expect(navigator.currentPage?.name).toBe('/list');
+      expect(browser.index).toBe(1);
+    });
     allow = true;
     browser.go(-1);
-    await settle();
-    expect(navigator.currentPage?.name).toBe('/home');
+    await afterPops(browser, 2, () => expect(navigator.currentPage?.name).toBe('/home'));
   });
 
   it('follows pops made by the app itself without popping twice', async () => {
@@ -103,13 +113,15 @@ describe('BrowserHistoryBinding', () => {
     void navigator.push('/details');
     navigator.pop();
     navigator.pop();
-    await settle();
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
-    expect(browser.index).toBe(0);
+    await afterPops(browser, 1, () => {
+      expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
+      expect(browser.index).toBe(0);
+    });
     void navigator.push('/list');
     browser.go(-1);
-    await settle();
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/home']);
+    await afterPops(browser, 2, () =>
+      expect(navigator.stack.map((e) => e.name)).toEqual(['/home']),
+    );
   });
 
   it('closes an open dialog on back before the page', async () => {
@@ -117,7 +129,7 @@ describe('BrowserHistoryBinding', () => {
     void navigator.push('/list');
     const dialog = navigator.showDialog('view');
     browser.go(-1);
-    await settle();
+    await afterPops(browser, 1, () => undefined);
     await expect(dialog).resolves.toBeUndefined();
     expect(navigator.currentPage?.name).toBe('/list');
     expect(navigator.stack).toHaveLength(2);

@@ -9,6 +9,7 @@ import {
 } from '../src/navigation/navigator';
 import { ScreenContext } from '../src/services/screen-context';
 import { forgetTestContext } from '../../core/test/test-context';
+import { until } from '../../core/test/until';
 
 class ListController implements PageController {
   closed = 0;
@@ -277,7 +278,7 @@ describe('Navigator with screens fetched on first entry', () => {
     expect(list.controller).toBeUndefined();
     expect(navigator.loaded.has('/list')).toBe(false);
     arrive();
-    await vi.waitFor(() => expect(list.controller).toBeInstanceOf(ListController));
+    await until(() => expect(list.controller).toBeInstanceOf(ListController));
     expect((list.controller as ListController).started).toBe(1);
     expect(navigator.loaded.has('/list')).toBe(true);
     // Entered again, the route binds at once without another fetch.
@@ -304,7 +305,7 @@ describe('Navigator with screens fetched on first entry', () => {
     context.useControllerErrorHandler(failing);
     void navigator.push('/list');
     fail(new Error('chunk missing'));
-    await vi.waitFor(() => expect(navigator.current?.name).toBe('/home'));
+    await until(() => expect(navigator.current?.name).toBe('/home'));
     expect(failing).toHaveBeenCalledWith(expect.objectContaining({ message: 'chunk missing' }));
     void navigator.push('/list');
     expect(fetched).toHaveBeenCalledTimes(2);

@@ -33,6 +33,7 @@ import {
   type Column,
 } from '../src/data/schema/schema';
 import { FakeClock } from '../src/testing';
+import { until } from './until';
 
 interface Schema {
   creates?: string[];
@@ -678,7 +679,7 @@ describe('transactions', () => {
       await gate;
       throw new Error('undo all');
     });
-    await vi.waitFor(() => expect(db.currentTransaction).toBeDefined());
+    await until(() => expect(db.currentTransaction).toBeDefined());
     await db.insert('items', { code: 'unrelated' });
     release();
     expect(await running).toBe(false);
@@ -709,7 +710,7 @@ describe('transactions', () => {
       await gate;
       order.push('commit');
     });
-    await vi.waitFor(() => expect(db.currentTransaction).toBeDefined());
+    await until(() => expect(db.currentTransaction).toBeDefined());
     const waiting = other.getCount('items').then((n) => {
       order.push(`count ${n}`);
     });

@@ -20,6 +20,7 @@ import {
 import { FakeDevice, MemorySecureStore } from '../src/testing';
 import { useTestPlatform, type TestPlatform } from './support';
 import { forgetTestContext, testContext } from './test-context';
+import { until } from './until';
 
 let p: TestPlatform & { dispose(): void };
 let settings: SettingsService;
@@ -382,8 +383,7 @@ describe('last download', () => {
     ds.lastDownload = now() - 60;
     expect(ds.lastDownloadText).toMatch(/^updated: \d+\/\d+\/\d+ \d\d:\d\d$/);
     expect(ds.lastDownloadColor.argb).toBe(0xff28a745);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect((await row(ds.id)).date_lastdownload).toBe(now() - 60);
+    await until(async () => expect((await row(ds.id)).date_lastdownload).toBe(now() - 60));
   });
 
   it('shows the stored date of a record loaded from its id', async () => {

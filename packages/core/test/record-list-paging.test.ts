@@ -1,9 +1,10 @@
 import { autorun, observe } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordList, TableRecord, type FromDbOptions, type RowMap } from '../src';
 import type { RecordTestDb } from './record-fixture';
 import { makeGate, registerTestDb, seedItems } from './record-fixture';
 import { useTestPlatform, type TestPlatform } from './support';
+import { until } from './until';
 
 let p: TestPlatform & { dispose(): void };
 let db: RecordTestDb;
@@ -262,7 +263,7 @@ describe('current item', () => {
     const list = new ItemList({ setCurrentOnInit: true });
     list.tableCtor = (row) => new Slow(row);
     const first = list.requery();
-    await vi.waitFor(() => expect(list.length).toBe(10));
+    await until(() => expect(list.length).toBe(10));
     list.mainFilters.set('dealers_id', 2);
     const second = list.requery();
     gate.open();
@@ -284,7 +285,7 @@ describe('current item', () => {
     const list = new ItemList({ setCurrentOnInit: true, fullLoad: true });
     list.tableCtor = (row) => new Slow(row);
     const first = list.requery();
-    await vi.waitFor(() => expect(list.length).toBe(10));
+    await until(() => expect(list.length).toBe(10));
     await list.loadNextPage({ index: 9 });
     gate.open();
     await first;

@@ -18,6 +18,7 @@ import { ArchiveTooLargeError, unzipWithLimits } from '../src/utils/unzip';
 import { startServerHarness, type ServerHarness } from './server-harness';
 import { declaringSize } from './support';
 import { testContext } from './test-context';
+import { until } from './until';
 
 let h: ServerHarness | undefined;
 
@@ -344,10 +345,8 @@ describe('the demo data source', () => {
       () => 'done',
       (e: unknown) => (e as Error).message,
     );
-    while (!h.server.requests.some((r) => r.script === 'demo/demo/demo_velto1.zip')) {
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    await new Promise((r) => setTimeout(r, 100));
+    // The first archive is in and the second asked for: the server holds it in its delay.
+    await until(() => expect(h!.server.faults.list()[0]?.fired).toBe(1));
     h.client.cancelProcess();
     expect(await outcome).toBe('Cancelled');
     expect(await datasourceNames()).toEqual([...names, 'Mercalto DEMO']);

@@ -22,6 +22,7 @@ import { NodeHttpClient } from '@mercalto/platform-node';
 import { replyOrNone } from '../src/server/server-errors';
 import { DEAD_ADDRESS, startServerHarness, type ServerHarness } from './server-harness';
 import { testContext } from './test-context';
+import { until } from './until';
 
 let h: ServerHarness;
 
@@ -34,6 +35,11 @@ afterEach(async () => {
 
 function helos(): number {
   return h.server.requests.filter((r) => r.action === 'get_sessionkey').length;
+}
+
+/** Until the server holds the request in the delay just asked for: a cancel then meets it. */
+function held(): Promise<void> {
+  return until(() => expect(h.server.faults.list().at(-1)?.fired).toBe(1));
 }
 
 describe('repetitions', () => {
@@ -247,7 +253,7 @@ describe('cancel', () => {
     h.server.faults.add({ action: 'get_sessionkey', effect: { kind: 'delay', ms: 3000 } });
     const client = h.newClient();
     const pending = new DatasourceServer(client, h.ds).openSession();
-    await new Promise((r) => setTimeout(r, 100));
+    await held();
     client.cancelProcess();
     await expect(pending).rejects.toThrow(CANCELLED_REQUEST_TEXT);
     expect(client.cancelToken).toBeUndefined();
@@ -260,7 +266,7 @@ describe('cancel', () => {
     const client = h.newClient();
     const seen = await client.cancellable(async (cancel) => {
       const pending = new DatasourceServer(client, h.ds).openSession();
-      await new Promise((r) => setTimeout(r, 100));
+      await held();
       client.cancelProcess();
       await pending.catch(() => undefined);
       return cancel.isCancelled;
@@ -388,7 +394,7 @@ describe('typed failures', () => {
     h.server.faults.add({ action: 'get_sessionkey', effect: { kind: 'delay', ms: 3000 } });
     const client = h.newClient();
     const pending = openWith(client);
-    await new Promise((r) => setTimeout(r, 100));
+    await held();
     client.cancelProcess();
     const failure = await pending;
     expect(failure).toBeInstanceOf(CancelledError);

@@ -14,6 +14,7 @@ import {
   type ConnectionType,
 } from '../src';
 import { useTestPlatform, type TestPlatform } from './support';
+import { until } from './until';
 
 let p: TestPlatform & { dispose(): void };
 beforeEach(() => {
@@ -82,17 +83,17 @@ describe('SettingsService.init', () => {
 
   it('looks at the network once at start, without waiting for a change', async () => {
     const s = await new SettingsService(platform()).init();
-    await vi.waitFor(() => expect(s.connection.text).toBe('Available [WiFi]'));
+    await until(() => expect(s.connection.text).toBe('Available [WiFi]'));
     s.dispose();
   });
 
   it('follows connectivity changes, the last change asked for winning', async () => {
     const s = await new SettingsService(platform()).init();
     p.connectivity.change(['mobile']);
-    await vi.waitFor(() => expect(s.connection.text).toBe('Available [Data]'));
+    await until(() => expect(s.connection.text).toBe('Available [Data]'));
     expect(s.connection.hasInternet).toBe(true);
     p.connectivity.change(['none']);
-    await vi.waitFor(() => expect(s.connection.hasInternet).toBe(false));
+    await until(() => expect(s.connection.hasInternet).toBe(false));
     expect(s.connection.text).toBe('Unavailable');
     s.dispose();
   });
@@ -106,19 +107,19 @@ describe('SettingsService.init', () => {
     };
     p.connectivity.addresses = new NetworkLookupError('no answer');
     const s = await new SettingsService(platform()).init();
-    await vi.waitFor(() => expect(s.connection.text).toBe('Unavailable [WiFi]'));
+    await until(() => expect(s.connection.text).toBe('Unavailable [WiFi]'));
     expect(probes).toBe(1);
     // Nothing more for most of a minute; then one look, which finds the network back.
     p.clock.advance(59_000);
     expect(probes).toBe(1);
     p.connectivity.addresses = ['203.0.113.1'];
     p.clock.advance(1_000);
-    await vi.waitFor(() => expect(s.connection.text).toBe('Available [WiFi]'));
+    await until(() => expect(s.connection.text).toBe('Available [WiFi]'));
     expect(probes).toBe(2);
     // Back in order: no more looks. Without a link none either, until the next event.
     p.clock.advance(600_000);
     p.connectivity.change(['none']);
-    await vi.waitFor(() => expect(s.connection.hasInternet).toBe(false));
+    await until(() => expect(s.connection.hasInternet).toBe(false));
     p.clock.advance(600_000);
     expect(probes).toBe(2);
     s.dispose();

@@ -2,6 +2,7 @@ import { unzipSync } from 'fflate';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mercaltoSchema } from '@mercalto/core';
+import { WAIT_LIMIT_MILLIS } from '@mercalto/core/testing';
 import { parseDealerDates } from '../src/index';
 import { data, helo, MARKER, sessionKey, startTestServer, tableKey, type Harness } from './helpers';
 
@@ -532,19 +533,31 @@ describe('download order', () => {
   it('refuses a second request under one key while the first is open', async () => {
     const key = await sessionKey(h);
     await info(key, 'taxes');
-    h.server.faults.add({ action: 'gettabledata', effect: { kind: 'delay', ms: 200 } });
-    try {
-      const slow = page(key, 'taxes', 'D1', 0);
-      // The first is held in its delay once its fault has fired.
-      await vi.waitFor(() => expect(h.server.faults.list()[0]?.fired).toBe(1));
-      const second = await page(key, 'taxes', 'D1', 0);
-      expect(second).toEqual({
-        result: '0',
-        text: 'Another request under this session key is still open',
-      });
-      expect((await slow).result).toBe('1');
-    } finally {
-      h.server.faults.clear();
+    // The first is held in a delay; on a loaded machine the second can come only once a short
+    // one has ended, and it is then rightly answered. The server's log tells whether the two
+    // overlapped: the hold grows until they did.
+    for (let ms = 200; ; ms *= 2) {
+      h.server.faults.add({ action: 'gettabledata', effect: { kind: 'delay', ms } });
+      try {
+        const slow = page(key, 'taxes', 'D1', 0);
+        await vi.waitFor(() => expect(h.server.faults.list()[0]?.fired).toBe(1), {
+          timeout: WAIT_LIMIT_MILLIS,
+        });
+        const second = await page(key, 'taxes', 'D1', 0);
+        expect((await slow).result).toBe('1');
+        const [first, next] = h.server.requests.slice(-2).sort((a, b) => a.arrived - b.arrived);
+        if (next!.arrived > first!.answered) {
+          expect(second.result).toBe('1');
+          continue;
+        }
+        expect(second).toEqual({
+          result: '0',
+          text: 'Another request under this session key is still open',
+        });
+        return;
+      } finally {
+        h.server.faults.clear();
+      }
     }
   });
 });

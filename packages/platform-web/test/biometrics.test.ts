@@ -57,5 +57,5 @@ describe('biometric check through the platform authenticator', () => {
     expect((await check()).passed).toBe(false);
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
     expect((await check()).passed).toBe(true);
-  }, 60_000);
+  });
 });

@@ -118,9 +118,12 @@ describe('the browser HTTP client', () => {
   });
 
   it('receives a body that takes longer than the receive time-out while it keeps coming', async () => {
+    // Fifty times the pieces' spacing: a loaded machine that runs late on a piece or two does
+    // not make a gap of it, and the whole body still takes longer.
+    const receiveTimeoutMs = 1000;
     const started = Date.now();
-    const response = await new WebHttpClient().request(request('/slow'));
-    expect(Date.now() - started).toBeGreaterThan(300);
+    const response = await new WebHttpClient().request(request('/slow', { receiveTimeoutMs }));
+    expect(Date.now() - started).toBeGreaterThan(receiveTimeoutMs);
     expect(response.body.length).toBe(60 * 1024);
     expect(response.body[0]).toBe(0);
     expect(response.body[60 * 1024 - 1]).toBe(59);

@@ -886,7 +886,7 @@ describe('web SQLite driver', () => {
       waitedEnough: true,
       count: 1,
     });
-  }, 30_000);
+  });
 
   it('opens a database an earlier version left after a crash: its commits kept, the cut-off transaction gone', async () => {
     const result = await page.evaluate(async () => {
@@ -1133,7 +1133,8 @@ describe('database ownership', () => {
         void navigator.locks.request('test-reload', () => (granted(), held));
       });
       setTimeout(() => released(), 300);
-      const reloaded = await new DatabaseOwnership('test-reload').acquire();
+      // Waited for as long as it takes to go, on a loaded machine too.
+      const reloaded = await new DatabaseOwnership('test-reload', 60_000).acquire();
 
       const holder = new DatabaseOwnership('test-held');
       await holder.acquire();

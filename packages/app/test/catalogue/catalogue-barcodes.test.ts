@@ -14,12 +14,13 @@ import {
   BluetoothCodeAssembler,
   productIdByBarcode,
 } from '../../../core/src/catalogue/catalogue-scanners';
-import { FakeChannelHost, FakeHoneywell } from '@mercalto/core/testing';
+import { FakeChannelHost, FakeHoneywell, MemoryLog } from '@mercalto/core/testing';
 import { demoOrder } from '../../../core/test/catalogue-demo-order';
 import type { ServerHarness } from '../../../core/test/server-harness';
 import { useTestPlatform } from '../../../core/test/support';
 import { contextOfFixture } from '../support/test-context';
 import { testContext } from '../../../core/test/test-context';
+import { until } from '../../../core/test/until';
 
 let h: ServerHarness | undefined;
 let dispose: (() => void) | undefined;
@@ -46,6 +47,13 @@ function installWedge(): { type(code: string): void; listening(): boolean } {
 }
 
 const bytes = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** The codes the catalogue turned away as they came, never looking them up. */
+function ignoredScans(): string[] {
+  const log = platform().log;
+  if (!(log instanceof MemoryLog)) throw new Error('The test platform keeps no log');
+  return log.messages('CatalogueBarcodes').filter((m) => m.startsWith('scan ignored'));
+}
 
 describe('codes assembled from a Bluetooth scanner', () => {
   it.each([
@@ -146,9 +154,6 @@ describe('barcode input in the catalogue', () => {
     );
     await controller.onInit();
     expect(controller.barcodes.scannerType).toBe('keyboardWedge');
-    const settled = async () => {
-      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
-    };
     // A product without a box unit refuses the box: nothing is stored, the card shows no line.
     await barcode(c!, '7700000000001');
     await controller.barcodes.onScan('7700000000001');
@@ -162,38 +167,36 @@ describe('barcode input in the catalogue', () => {
     expect(refused).toBeInstanceOf(CatProduct);
     expect((refused as CatProduct).line).toBeNull();
     expect(controller.session.searchList.itemById(c!)?.get('line') ?? null).toBeNull();
+    const units = async () => {
+      const [line] = await db.rawQuery(
+        'SELECT units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
+        [order.orderHeader.id, a],
+      );
+      return Number(line?.units ?? 0);
+    };
     wedge.type('8412345678905');
-    await settled();
-    expect(snacks).toEqual(['product_added']);
-    const [line] = await db.rawQuery(
-      'SELECT units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
-      [order.orderHeader.id, a],
-    );
-    const oneBox = Number(line!.units);
-    expect(oneBox).toBeGreaterThan(0);
+    await until(() => expect(snacks).toEqual(['product_added']));
+    const oneBox = await until(async () => {
+      const stored = await units();
+      expect(stored).toBeGreaterThan(0);
+      return stored;
+    });
     const card = controller.session.productCards!.itemById(a!);
     expect((card as CatProduct).line?.get('products_id')).toBe(a);
 
     // The same code again by Bluetooth bytes (CR): a second box.
     manager.deviceStream.add(new Uint8Array(bytes('8412345678905\r')));
-    await settled();
-    const [again] = await db.rawQuery(
-      'SELECT units FROM orders_line WHERE orders_header_id = ? AND products_id = ?',
-      [order.orderHeader.id, a],
-    );
-    expect(Number(again!.units)).toBe(2 * oneBox);
+    await until(async () => expect(await units()).toBe(2 * oneBox));
 
     // An unknown code; then "show the product": its page.
     snacks.length = 0;
     wedge.type('000');
-    await settled();
-    expect(snacks).toEqual(['product_not_found']);
+    await until(() => expect(snacks).toEqual(['product_not_found']));
     option('barcode_config', '0');
     controller.pager.jumpToPage = (p) => jumps.push(p);
     wedge.type('84X2345678905');
-    await settled();
     const at = controller.session.productCards!.idxById(b!);
-    expect(jumps).toEqual([Math.trunc(at! / controller.itemsPerPage)]);
+    await until(() => expect(jumps).toEqual([Math.trunc(at! / controller.itemsPerPage)]));
     controller.onClose();
     expect(wedge.listening()).toBe(false);
     expect(manager.deviceStream.hasListeners).toBe(false);
@@ -212,7 +215,6 @@ describe('terminal readers in the catalogue', () => {
     );
     await controller.onInit();
     expect(controller.barcodes.scannerType).toBe('none');
-    const settled = () => new Promise((r) => setTimeout(r, 50));
     const cases: [string, (c: FakeChannelHost) => void, string, unknown, string[]][] = [
       [
         'urovo',
@@ -256,8 +258,9 @@ describe('terminal readers in the catalogue', () => {
       snacks.length = 0;
       await controller.barcodes.pdaScanner();
       channels.emit(stream, event);
-      await settled();
-      expect([controller.barcodes.scannerType, snacks]).toEqual([kind, shown]);
+      // A reader's event that is no code shows nothing: that one is given its time.
+      if (shown.length === 0) await new Promise((r) => setTimeout(r, 50));
+      await until(() => expect([controller.barcodes.scannerType, snacks]).toEqual([kind, shown]));
     }
 
     // A Honeywell terminal: a probe asks, then the page's own client is started; its codes and
@@ -271,8 +274,7 @@ describe('terminal readers in the catalogue', () => {
     expect(started).toHaveLength(1);
     honeywell.decode('000');
     honeywell.fail(new Error('reader jammed'));
-    await settled();
-    expect(snacks).toEqual(['HoneyWell Error', 'product_not_found']);
+    await until(() => expect(snacks).toEqual(['HoneyWell Error', 'product_not_found']));
     // A service that says it is not supported is passed over.
     honeywell.supported = false;
     await controller.barcodes.pdaScanner();
@@ -312,8 +314,7 @@ describe('the catalogue scanners over time', () => {
     await Promise.all([controller.barcodes.pdaScanner(), controller.barcodes.pdaScanner()]);
     expect(wedge.size).toBe(1);
     for (const listener of wedge) listener('000');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(snacks).toEqual(['product_not_found']);
+    await until(() => expect(snacks).toEqual(['product_not_found']));
 
     // Two editors over the catalogue (a scan's editor opening another): the scanner listens
     // again only once both are closed, even when something asks it to listen meanwhile.
@@ -330,13 +331,13 @@ describe('the catalogue scanners over time', () => {
     // (it opened a second editor over the first).
     snacks.length = 0;
     for (const listener of wedge) listener('000');
+    expect(ignoredScans()).toEqual(['scan ignored while covered: 000']);
     await new Promise((r) => setTimeout(r, 50));
     expect(snacks).toEqual([]);
     pause.resume();
     expect(manager.deviceStream.hasListeners).toBe(true);
     for (const listener of wedge) listener('000');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(snacks).toEqual(['product_not_found']);
+    await until(() => expect(snacks).toEqual(['product_not_found']));
     // An editor that returns after the page closed does not start listening again.
     await pause.pause();
     controller.onClose();
@@ -366,12 +367,13 @@ describe('codes read while something covers the catalogue', () => {
     await controller.onInit();
     await controller.barcodes.pdaScanner();
     wedge.type('000');
+    expect(ignoredScans()).toEqual(['scan ignored while covered: 000']);
     await new Promise((r) => setTimeout(r, 50));
     expect(snacks).toEqual([]);
     covered = false;
     wedge.type('000');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(snacks).toEqual(['product_not_found']);
+    await until(() => expect(snacks).toEqual(['product_not_found']));
+    expect(ignoredScans()).toHaveLength(1);
     controller.onClose();
   }, 120_000);
 });

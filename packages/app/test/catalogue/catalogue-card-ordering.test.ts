@@ -28,6 +28,7 @@ import {
 import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
 import { contextOfFixture } from '../support/test-context';
 import { testContext } from '../../../core/test/test-context';
+import { WAIT_LIMIT_MILLIS } from '@mercalto/core/testing';
 
 class PageUi implements CataloguePageUi {
   snacks: string[] = [];
@@ -216,7 +217,7 @@ describe('ordering from the cards of the catalogue page', () => {
     const search = c.session.searchList;
     await search.requery();
     search.searchText = String(card.get('code'));
-    await when(() => search.items.some((p) => p.id === card.id), { timeout: 20_000 });
+    await when(() => search.items.some((p) => p.id === card.id), { timeout: WAIT_LIMIT_MILLIS });
     const entry = search.items.find((p) => p.id === card.id)!;
     const before = card.units!;
     await core.stepFromList(entry, 1, card);
@@ -369,7 +370,7 @@ describe('ordering from the cards of the catalogue page', () => {
     // opens it; the editor deleted it (false): the card shows no line.
     const search = c.session.searchList;
     search.searchText = String(second.get('code'));
-    await when(() => search.items.some((p) => p.id === second.id), { timeout: 20_000 });
+    await when(() => search.items.some((p) => p.id === second.id), { timeout: WAIT_LIMIT_MILLIS });
     const entry = search.items.find((p) => p.id === second.id)!;
     editors.answers.push(async (args) => {
       expect(listening()).toBe(false);

@@ -25,6 +25,7 @@ import type { ServerHarness } from '../../../core/test/server-harness';
 import { contextOfFixture } from '../support/test-context';
 import { PageStatus } from '../../src/widgets/view-state';
 import { testContext } from '../../../core/test/test-context';
+import { until } from '../../../core/test/until';
 
 let h: ServerHarness | undefined;
 afterEach(async () => {
@@ -113,12 +114,13 @@ describe('the catalogue controller', () => {
 
     // Leaving restores the cut before the zoom and the navigation by categories.
     controller.onClose();
-    await new Promise((r) => setTimeout(r, 50));
-    const [row] = await db.rawQuery(
-      'SELECT items_per_page, navigate_type FROM dealers WHERE id = ?',
-      [order.dealerId],
-    );
-    expect([intOf(row!.items_per_page), intOf(row!.navigate_type)]).toEqual([6, 0]);
+    await until(async () => {
+      const [row] = await db.rawQuery(
+        'SELECT items_per_page, navigate_type FROM dealers WHERE id = ?',
+        [order.dealerId],
+      );
+      expect([intOf(row!.items_per_page), intOf(row!.navigate_type)]).toEqual([6, 0]);
+    });
   });
 
   it('answers card gestures through the overlay and rebuilds for a new view or order', async () => {

@@ -24,6 +24,7 @@ import {
 import { RecordingUi, useHomeScreenHarness } from '../datasources/datasources-harness';
 import { contextOfFixture } from '../support/test-context';
 import { testContext } from '../../../core/test/test-context';
+import { WAIT_LIMIT_MILLIS } from '@mercalto/core/testing';
 
 /** A dialog the fake answers at once; closing it ends `closed`. */
 function handle(): LockDialogHandle & { done(): void } {
@@ -276,7 +277,9 @@ describe('the catalogue page over an updated demo account', () => {
     const other = dealers.find((d) => d.dealerId !== pair.dealerId)!;
     c.drawers.chooseDealer(other);
     expect(c.drawers.drawerOpen).toBe(false);
-    await when(() => c.orderHelper.dealerId === other.dealerId && !c.busy, { timeout: 60_000 });
+    await when(() => c.orderHelper.dealerId === other.dealerId && !c.busy, {
+      timeout: WAIT_LIMIT_MILLIS,
+    });
     expect(c.status).toBe('ready');
 
     // The back gesture with a drawer open closes it and stays.
@@ -416,10 +419,10 @@ describe('the catalogue page over an updated demo account', () => {
       'Primeras familias',
     ].map((n) => byName(n).id) as [number, number, number];
     catalogues.searchText = 'Noved';
-    await when(() => catalogues.items.length === 1, { timeout: 20_000 });
+    await when(() => catalogues.items.length === 1, { timeout: WAIT_LIMIT_MILLIS });
     expect(c.catalogueCount).toBe(3);
     catalogues.searchText = '';
-    await when(() => catalogues.items.length === 3, { timeout: 20_000 });
+    await when(() => catalogues.items.length === 3, { timeout: WAIT_LIMIT_MILLIS });
     // Chosen alone: its products, the drawer closed.
     const pick = (id: number) =>
       c.selections.tapCatalogue(catalogues.items.find((x) => x.id === id)!);
@@ -452,9 +455,9 @@ describe('the catalogue page over an updated demo account', () => {
     // A search while picking: the picked catalogue stays picked on the rows read again.
     const firstNews = catalogues.items.find((x) => x.id === news)!;
     catalogues.searchText = 'Ofer';
-    await when(() => catalogues.items.length === 1, { timeout: 20_000 });
+    await when(() => catalogues.items.length === 1, { timeout: WAIT_LIMIT_MILLIS });
     catalogues.searchText = '';
-    await when(() => catalogues.items.length === 3, { timeout: 20_000 });
+    await when(() => catalogues.items.length === 3, { timeout: WAIT_LIMIT_MILLIS });
     const newsAgain = catalogues.items.find((x) => x.id === news)!;
     expect(newsAgain).not.toBe(firstNews);
     expect([newsAgain.isSelected, catalogues.selectedItems.length]).toEqual([true, 1]);

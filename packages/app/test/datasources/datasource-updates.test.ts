@@ -8,6 +8,7 @@ import {
   installPlatform,
   joinPath,
   platform,
+  type RowMap,
   type ScreenControl,
   type ScreenOrientation,
 } from '@mercalto/core';
@@ -118,8 +119,8 @@ async function started(ui = new UpdatingUi()) {
   return { c, ui, dialogs: ui.updates };
 }
 
-function account(name: string) {
-  return h.demoAccount({ name, password: 'demo', username: `${name} rep` });
+function account(name: string, fields: RowMap = {}) {
+  return h.demoAccount({ name, password: 'demo', username: `${name} rep`, ...fields });
 }
 
 /** The last download of each data source, as stored. */
@@ -280,7 +281,9 @@ describe('updating one data source', () => {
   });
 
   it('mails the log of the run from the end dialog, once per press', async () => {
-    await account('North');
+    // The upkeep, which clears the logs by the files' dates, is not due: a machine's clock set
+    // apart from its files' dates would have it clear this run's own logs.
+    await account('North', { slow_last: Math.floor(platform().clock.now() / 1000) });
     const { c, dialogs } = await started();
     const ds = c.datasource!;
     dialogs.sendLogPresses = 2;

@@ -11,15 +11,7 @@ import {
   type HiddenDatasourcesUi,
 } from '../../src/modules/datasources/hidden-datasources';
 import { FakeDialog, RecordingUi, useHomeScreenHarness } from './datasources-harness';
-
-/**
- * Waits until `check` passes. What it waits for runs on the machine's own time: at fifteen
- * cores' load of about 100, vitest's default of one second passed before it came, so only the
- * test's own limit ends a wait for a state that never comes.
- */
-function until(check: () => void): Promise<void> {
-  return vi.waitFor(check, { timeout: 60_000 });
-}
+import { until } from '../../../core/test/until';
 
 type Script = (view: CodeKeypadView, dialog: FakeDialog<true>) => Promise<void> | void;
 

@@ -14,6 +14,7 @@ import { parseColor, rgba, type Rgba } from '../../src/theme/colors';
 import { RecordingUi, useHomeScreenHarness } from './datasources-harness';
 import { PageStatus } from '../../src/widgets/view-state';
 import { testContext } from '../../../core/test/test-context';
+import { until } from '../../../core/test/until';
 
 const PASSWORD = 'S3cret-pw';
 
@@ -175,7 +176,9 @@ describe('credentials', () => {
       c.onInit();
       await c.ready;
       await c.opening;
-      await new Promise((r) => setTimeout(r, 10));
+      // An opening that went on would have set its backup check on a timer before it ended:
+      // a timer set now runs after that one, whatever the machine's load.
+      await new Promise((r) => setTimeout(r, 0));
 
       expect(opening.events).toEqual(['credentials']);
       expect(c.datasource).toBeNull();
@@ -199,11 +202,11 @@ describe('credentials', () => {
     c.onInit();
     await c.ready;
     await c.opening;
-    await new Promise((r) => setTimeout(r, 10));
+    // The backup check comes a timer after the opening, so the home panel shows first.
+    await until(() => expect(backups).toHaveBeenCalledTimes(1));
 
     expect(c.datasource?.name).toBe('Shop');
     expect(themes.changes).toEqual([rgba(0x33, 0x66, 0x99)]);
-    expect(backups).toHaveBeenCalledTimes(1);
     expect(route).toHaveBeenCalledTimes(1);
   });
 });

@@ -314,7 +314,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue drawers and the scree
           expect(edgeCards.length).toBeGreaterThan(0);
           const card = edgeCards[0]!;
           await page.touchscreen.tap(Math.max(card.x + 6, 4), card.y + card.height / 2);
-          await expect.poll(opened, { timeout: 10_000 }).toBeGreaterThan(0);
+          await expect.poll(opened).toBeGreaterThan(0);
           await settled(page);
           await shoot(page, SHOT(`${shot}-edge-card-tapped`));
         }

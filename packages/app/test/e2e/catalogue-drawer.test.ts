@@ -44,7 +44,7 @@ async function openCatalogue(page: Page): Promise<{ orderId: number; dealerId: n
   await page.getByTestId('menu-visualisation').click();
   await page.getByTestId('menu-images_per_page').click();
   await page.getByTestId('items-6').click();
-  await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
+  await page.getByTestId('product-card').first().waitFor();
   const [order] = await queryDb(page, 'SELECT MAX(id) AS id FROM orders_header');
   return { orderId: Number(order!.id), dealerId: Number(pair!.dealers_id) };
 }
@@ -101,7 +101,7 @@ function textLook(target: Locator): Promise<{ size: number; contrast: number }> 
 async function snackGone(page: Page): Promise<void> {
   await page
     .getByTestId('snack-bar')
-    .waitFor({ state: 'detached', timeout: 10_000 })
+    .waitFor({ state: 'detached' })
     .catch(() => undefined);
 }
 

@@ -44,7 +44,6 @@ describe.skipIf(chromiumPath === undefined)('the catalogue lock keypad', () => {
     'starts every attempt empty, says it unlocks, and makes wrong codes wait on the %s',
     async (name, device) => {
       const page = await demo.freshHome(device);
-      page.setDefaultTimeout(8000);
       await addDemo(page);
       await openCatalogue(page);
 
@@ -113,7 +112,6 @@ describe.skipIf(chromiumPath === undefined)('the catalogue lock keypad', () => {
 
   it('keeps the ticks of a refused choice of categories, and locks in the order ticked', async () => {
     const page = await demo.freshHome(PHONE);
-    page.setDefaultTimeout(8000);
     await addDemo(page);
     // A customer at two dealers or more, at the first of them.
     const [pair] = await queryDb(

@@ -104,7 +104,7 @@ async function stored(page: Page, orderId: number, productId: number) {
 async function snackGone(page: Page): Promise<void> {
   await page
     .getByTestId('snack-bar')
-    .waitFor({ state: 'detached', timeout: 10_000 })
+    .waitFor({ state: 'detached' })
     .catch(() => undefined);
 }
 
@@ -218,7 +218,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
       await card.first().click();
       await overlay.waitFor();
       await overlay.getByTestId('shortcut-edit').click();
-      await page.getByTestId('line-tiles').waitFor({ timeout: 20_000 });
+      await page.getByTestId('line-tiles').waitFor();
       await page.getByTestId('tile-units').click();
       await typeOnPad(page, '12');
       await settle();
@@ -301,7 +301,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
     await card.first().click();
     // No panel for such a product: its matrix opens instead.
     const cells = page.locator('[data-testid="matrix-cell"][data-enabled="true"]');
-    await cells.first().waitFor({ timeout: 20_000 });
+    await cells.first().waitFor();
     expect(await page.getByTestId('card-overlay').count()).toBe(0);
     await cells.first().click();
     await page.getByTestId('quantity-overlay').waitFor();
@@ -314,7 +314,7 @@ describe.skipIf(chromiumPath === undefined)('ordering on the catalogue page', ()
     await settled(page);
     await shoot(page, SHOT('tablet-matrix'));
     await page.getByTestId('close-matrix').click();
-    await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached' });
     await page.getByTestId('card-pager').waitFor();
     const lines = await queryDb(
       page,

@@ -53,7 +53,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         await page.getByTestId('order-drawer').waitFor();
         await page.getByTestId('tab-customer_history').click();
         const order = page.locator(`[data-testid="history-order"][data-id="${known!.id}"]`);
-        await order.waitFor({ timeout: 15_000 });
+        await order.waitFor();
         return order;
       };
       let order = await openHistory();
@@ -70,7 +70,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       // A tap on a line closes the drawer over the line's product.
       await order.getByRole('button').first().click();
       await lines.first().click();
-      await page.getByTestId('order-drawer').waitFor({ state: 'hidden', timeout: 10_000 });
+      await page.getByTestId('order-drawer').waitFor({ state: 'hidden' });
       // A long press opens the catalogue order's line of that product in the editor.
       order = await openHistory();
       await order.getByRole('button').first().click();
@@ -78,7 +78,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       const box = (await lines.first().boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.getByTestId('order-line-page').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('order-line-page').waitFor({ state: 'visible' });
       await page.mouse.up();
       await page.context().close();
     }, 180_000);
@@ -94,12 +94,12 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       const pair = await customerWithDealers(page);
       await openCatalogue(page, pair);
       expect(await page.getByTestId('not-available').count()).toBe(0);
-      await page.getByTestId('separator-card').first().waitFor({ timeout: 20_000 });
+      await page.getByTestId('separator-card').first().waitFor();
       // Six cards a page: two columns of three in portrait, three of two in landscape.
       await page.getByTestId('menu-visualisation').click();
       await page.getByTestId('menu-images_per_page').click();
       await page.getByTestId('items-6').click();
-      await page.locator('[data-testid="product-card"]').first().waitFor({ timeout: 20_000 });
+      await page.locator('[data-testid="product-card"]').first().waitFor();
       const places = await page
         .locator('[data-testid="card-page"][data-page="0"] [data-testid="card-cell"]')
         .evaluateAll((cells) =>
@@ -366,13 +366,13 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
       await page.getByTestId('menu-visualisation').click();
       await page.getByTestId('menu-catalogue_view').click();
       await page.getByTestId('view-type-1').click();
-      await page.getByTestId('composition-card').first().waitFor({ timeout: 20_000 });
+      await page.getByTestId('composition-card').first().waitFor();
       await settle();
       await shoot(page, SHOT(`${shot}-compositions`));
       await page.getByTestId('menu-visualisation').click();
       await page.getByTestId('menu-catalogue_view').click();
       await page.getByTestId('view-type-0').click();
-      await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
+      await page.getByTestId('product-card').first().waitFor();
 
       // A product group made from the cards: chosen with the tap-to-add layer, saved, applied.
       const allPages = await page.getByTestId('card-pager').getAttribute('data-pages');
@@ -462,7 +462,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         await page
           .locator('[data-testid="separator-card"], [data-testid="product-card"]')
           .first()
-          .waitFor({ timeout: 20_000 });
+          .waitFor();
       }
 
       // Locked: a new code on the keypad, then the dealers and the categories it allows; the
@@ -498,7 +498,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue page over the demo da
         await page
           .locator('[data-testid="separator-card"], [data-testid="product-card"]')
           .first()
-          .waitFor({ timeout: 20_000 });
+          .waitFor();
         await page.getByTestId('menu-more').click();
         await expect
           .poll(() => page.getByTestId('menu-lock').textContent())

@@ -31,9 +31,9 @@ describe.skipIf(chromiumPath === undefined)('the charges document of an invoice'
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
       const tiles = page.getByTestId('invoice-tile');
-      await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await tiles.first().waitFor({ state: 'visible' });
       await tiles.first().click();
-      await page.getByTestId('invoice-summary').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('invoice-summary').waitFor({ state: 'visible' });
       await page.getByTestId('charges-document').click();
       await page.getByTestId('doc-name').fill('cobros/F 1');
       await settled(page);
@@ -51,7 +51,7 @@ describe.skipIf(chromiumPath === undefined)('the charges document of an invoice'
 
       // Saved, it offers to open the document: "open" shows it in a tab of its own.
       const offer = page.getByTestId('open-generated');
-      await offer.waitFor({ state: 'visible', timeout: 10_000 });
+      await offer.waitFor({ state: 'visible' });
       expect(await offer.textContent()).toBe('Open generated file');
       await settled(page);
       await shoot(page, `mercalto-reports-${shot}-charges-open-offer.png`);
@@ -66,7 +66,7 @@ describe.skipIf(chromiumPath === undefined)('the charges document of an invoice'
       // Saved again, a document no app can open says so, over the bar of its save.
       await page.getByTestId('charges-document').click();
       await saved(page, () => page.getByRole('button', { name: 'Save' }).click());
-      await offer.waitFor({ state: 'visible', timeout: 10_000 });
+      await offer.waitFor({ state: 'visible' });
       await page.evaluate(() => {
         window.open = () => {
           throw new Error('No tab may be opened here');

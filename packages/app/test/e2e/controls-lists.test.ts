@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { findChromium, PHONE, settled } from './support';
 import { serveControlsHarness, type ServedHarness } from './controls-support';
 import { describeOffences, readableCheck } from './readable-check';
 
 const chromiumPath = findChromium();
-
-// Each test takes 5-11 s on a quiet machine; at three times the cores' load the file's first
-// (the browser's first page) passed the default 20 s.
-vi.setConfig({ testTimeout: 60_000 });
 
 describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () => {
   let served: ServedHarness;
@@ -144,9 +140,7 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
     const field = page.getByTestId('search-field');
     await field.fill('sock 00004');
     await expect
-      .poll(() => page.locator('[data-testid="list-dialog"] [role="listitem"]').count(), {
-        timeout: 5000,
-      })
+      .poll(() => page.locator('[data-testid="list-dialog"] [role="listitem"]').count())
       .toBe(1);
     await expect
       .poll(() => text(page.locator('[data-testid="list-dialog"] mark').first()))
@@ -159,9 +153,7 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
     await expect.poll(() => page.getByTestId('search-field').inputValue()).toBe('sock 00004');
     await page.getByTestId('search-field').fill('sock');
     await expect
-      .poll(() => page.locator('[data-testid="list-dialog"] [role="listitem"]').count(), {
-        timeout: 5000,
-      })
+      .poll(() => page.locator('[data-testid="list-dialog"] [role="listitem"]').count())
       .toBe(8);
     await page.getByRole('button', { name: 'All' }).click();
     await page.getByRole('button', { name: 'ok' }).click();
@@ -171,7 +163,7 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
     const dialog = page.getByTestId('multi-select');
     await expect.poll(() => dialog.getByTestId('multi-row').count()).toBe(6);
     await dialog.getByTestId('search-field').fill('wo');
-    await expect.poll(() => dialog.getByTestId('multi-row').count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => dialog.getByTestId('multi-row').count()).toBe(1);
     await dialog.getByTestId('multi-row').click();
     await expect
       .poll(() => dialog.getByTestId('multi-row').getAttribute('data-checked'))
@@ -206,7 +198,7 @@ describe.skipIf(chromiumPath === undefined)('shared controls in a browser', () =
     await page.getByTestId('dropdown-search').pressSequentially("ret'", { delay: 30 });
     await menu.getByText('Without Rates').waitFor({ state: 'visible' });
     await page.getByTestId('dropdown-search').press('Backspace');
-    await expect.poll(() => menu.locator('[role="listitem"]').count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => menu.locator('[role="listitem"]').count()).toBe(1);
     const searched = (await statements(page)).filter((s) => s.includes('LIKE'));
     expect(searched.some((s) => s.includes("name LIKE '%ret''%'"))).toBe(true);
     await menu.locator('[role="listitem"]').first().click();

@@ -150,9 +150,7 @@ describe.skipIf(chromiumPath === undefined)(
         await page.getByTestId('search-field-barcode').click();
         await visible(page.getByTestId('camera-scanner'));
         await shot(page, `${name}-camera`);
-        await expect
-          .poll(() => page.getByTestId('search-field').inputValue(), { timeout: 15_000 })
-          .toBe(first.code);
+        await expect.poll(() => page.getByTestId('search-field').inputValue()).toBe(first.code);
         await counted(page.getByTestId('camera-scanner'), 0);
         await expect.poll(() => rows.count()).toBe(1);
 
@@ -205,9 +203,7 @@ describe.skipIf(chromiumPath === undefined)(
             .poll(() => page.getByTestId('gallery-counter').textContent())
             .toBe(`${pages} / ${pages}`);
         const video = gallery.locator('video');
-        await expect
-          .poll(() => video.evaluate((v) => !(v as HTMLVideoElement).paused), { timeout: 10_000 })
-          .toBe(true);
+        await expect.poll(() => video.evaluate((v) => !(v as HTMLVideoElement).paused)).toBe(true);
         await shot(page, `${name}-gallery-video`);
         // Closing the gallery stops and releases its player.
         const playing = await page.evaluate(
@@ -256,7 +252,7 @@ describe.skipIf(chromiumPath === undefined)(
           await shot(page, `${name}-page-back`);
         }
         await page.context().close();
-      }, 90_000);
+      });
 
       it(`${name}: nested category tiles, the three-level list and the empty state`, async () => {
         const page = await open(device, 'categories');
@@ -294,7 +290,7 @@ describe.skipIf(chromiumPath === undefined)(
         expect(picture).toBeLessThanOrEqual(box.width / 3 + 1);
         await shot(empty, `${name}-empty-state`);
         await empty.context().close();
-      }, 60_000);
+      });
     }
   },
 );

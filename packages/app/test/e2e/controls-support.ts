@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, mergeConfig, preview, type InlineConfig } from 'vite';
 import { webPlatformViteConfig } from '@mercalto/platform-web/vite';
-import { launchChromium, listeningPort, productionBuild } from './support';
+import { launchChromium, listeningPort, productionBuild, withWaitLimit } from './support';
 import { onTestDay, TEST_CONTEXT } from './test-day';
 
 /** What the test page exposes to the tests, as `window.harness`. */
@@ -93,7 +93,7 @@ export async function serveControlsHarness(
     url: `http://127.0.0.1:${port}/`,
     browser,
     async newContext(options) {
-      const context = await browser.newContext({ ...TEST_CONTEXT, ...options });
+      const context = withWaitLimit(await browser.newContext({ ...TEST_CONTEXT, ...options }));
       await onTestDay(context);
       return context;
     },

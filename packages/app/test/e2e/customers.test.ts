@@ -10,7 +10,7 @@ const chromiumPath = findChromium();
 async function openCustomers(page: Page): Promise<void> {
   await page.locator('[data-testid="home-card"][data-card="customers"]').click();
   await page.getByRole('heading', { name: 'Customers' }).waitFor({ state: 'visible' });
-  await page.getByTestId('customer-tile').first().waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('customer-tile').first().waitFor({ state: 'visible' });
 }
 
 /** Chooses an entry of the status dropdown by its text. */
@@ -28,9 +28,7 @@ async function codes(page: Page): Promise<string[]> {
 
 /** Waits until the list shows exactly these customers. */
 async function expectCodes(page: Page, wanted: string[]): Promise<void> {
-  await expect
-    .poll(async () => (await codes(page)).sort(), { timeout: 10_000 })
-    .toEqual([...wanted].sort());
+  await expect.poll(async () => (await codes(page)).sort()).toEqual([...wanted].sort());
 }
 
 /** Pushes a route with arguments, as the screens that open it do. */
@@ -109,7 +107,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       await expectCodes(page, [code]);
       await page.getByTestId('customer-tile').first().click();
       const details = page.getByTestId('customer-details');
-      await details.waitFor({ state: 'visible', timeout: 15_000 });
+      await details.waitFor({ state: 'visible' });
       expect(await details.getAttribute('data-layout')).toBe(
         name === 'phone' ? 'portrait' : 'landscape',
       );
@@ -142,7 +140,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
         );
       }
       expect(await drawnWhole(iban)).toEqual({ whole: true, size: 14 });
-      await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
+      await page.getByText('Successfully added').waitFor({ state: 'hidden' });
       await shoot(page, `mercalto-${name}-customers-banks.png`);
 
       // The discount rules valid today.
@@ -194,7 +192,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     await expectCodes(page, ['C000001']);
     await page.getByTestId('customer-tile').first().click();
     const details = page.getByTestId('customer-details');
-    await details.waitFor({ state: 'visible', timeout: 15_000 });
+    await details.waitFor({ state: 'visible' });
     expect(await details.textContent()).toContain('Web password:••••••••');
     expect(await details.textContent()).not.toContain('Tienda-');
     expect(await page.getByTestId('qr-code').count()).toBe(0);
@@ -225,21 +223,21 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
   it("the chooser opened for a dealer lists only that dealer's customers", async () => {
     const page = await fresh(TABLET);
     await pushWith(page, '/filter_customers');
-    await page.getByTestId('customer-tile').first().waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('customer-tile').first().waitFor({ state: 'visible' });
     const every = (await codes(page)).length;
     await page.getByRole('button', { name: 'Back' }).first().click();
     await pushWith(page, '/filter_customers', { dealer_id: 1 });
-    await page.getByTestId('customer-tile').first().waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('customer-tile').first().waitFor({ state: 'visible' });
     await expect.poll(async () => (await codes(page)).length).toBeLessThan(every);
     await page.context().close();
-  }, 90_000);
+  });
 
   it('picks a contact position on the map by a long press, and it stays after a reload', async () => {
     const page = await fresh(PHONE);
     await openCustomers(page);
     const openContact = async () => {
       await page.getByTestId('customer-tile').first().click();
-      await page.getByTestId('customer-details').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByTestId('customer-details').waitFor({ state: 'visible' });
       await page.getByTestId('contacts-dropdown').click();
       await page.getByTestId('contacts-dropdown-menu').getByTestId('contact-tile').first().click();
       await page.getByTestId('contact-drawer').waitFor({ state: 'visible' });
@@ -261,7 +259,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
 
     // After a reload the captured position is read back from the database.
     await page.reload();
-    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('home-panel').waitFor({ state: 'visible' });
     await openCustomers(page);
     await openContact();
     await page.getByTestId('delete-position').waitFor({ state: 'visible' });
@@ -311,10 +309,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
           dealer_id: dealerId,
           session_detail_id: detail,
         });
-        await page
-          .getByTestId('customer-tile')
-          .first()
-          .waitFor({ state: 'visible', timeout: 15_000 });
+        await page.getByTestId('customer-tile').first().waitFor({ state: 'visible' });
       };
       const inRoute = page.getByTestId('in-route');
 
@@ -358,13 +353,11 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     await page.getByTestId('search-field').fill(String(warehouse!.code));
     await expectCodes(page, [String(warehouse!.code)]);
     const details = page.getByTestId('customer-details');
+    const tile = page.getByTestId('customer-tile').first();
     const openWarehouse = async () => {
-      // A tap on the customer already current clears it: then one more shows it again.
-      await page.getByTestId('customer-tile').first().click();
-      await details.waitFor({ state: 'visible', timeout: 3_000 }).catch(async () => {
-        await page.getByTestId('customer-tile').first().click();
-        await details.waitFor({ state: 'visible', timeout: 15_000 });
-      });
+      // A tap on the customer already current would clear it: only one not current is tapped.
+      if ((await tile.getAttribute('data-current')) !== 'true') await tile.click();
+      await details.waitFor({ state: 'visible' });
       await page.getByTestId('contacts-dropdown').click();
       await page
         .getByTestId('contacts-dropdown-menu')
@@ -383,7 +376,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
 
     await setPreference(page, 'geocoding_url', `${demo.server.url}/geocode?q={address}`);
     await openWarehouse();
-    await page.getByTestId('generated-location').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByTestId('generated-location').waitFor({ state: 'visible' });
     expect(await map.getAttribute('data-markers')).toBe('1');
     expect(await page.getByTestId('no-geocoder').count()).toBe(0);
     await settled(page);
@@ -395,7 +388,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     const page = await fresh(TABLET);
     await page.getByTestId('header-pin').first().click();
     const tiles = page.getByTestId('customer-tile');
-    await tiles.nth(7).waitFor({ state: 'attached', timeout: 15_000 });
+    await tiles.nth(7).waitFor({ state: 'attached' });
     // A customer further down than the list first shows.
     const chosen = tiles.nth(7);
     const code = (await chosen.getAttribute('data-code')) ?? '';
@@ -403,7 +396,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     await page.getByTestId('pinned-customer').waitFor({ state: 'visible' });
     await page.getByTestId('new-order').click();
     const row = page.locator(`[data-testid="customer-tile"][data-code="${code}"]`);
-    await expect.poll(() => row.getAttribute('data-current'), { timeout: 15_000 }).toBe('true');
+    await expect.poll(() => row.getAttribute('data-current')).toBe('true');
     await expect.poll(() => row.isVisible()).toBe(true);
     const list = (await page.getByTestId('customer-list').boundingBox())!;
     const box = (await row.boundingBox())!;
@@ -424,7 +417,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
     expect(r).toBeGreaterThan(150);
     expect(Math.max(g!, b!)).toBeLessThan(100);
     await page.context().close();
-  }, 90_000);
+  });
 
   // What it checks is the same at any size: on the phone, whose narrow screen is the stricter.
   it.each([['phone', PHONE]] as const)(
@@ -434,7 +427,7 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       await page.getByTestId('header-pin').first().click();
       await page.getByRole('heading', { name: 'Select a customer' }).waitFor({ state: 'visible' });
       const tiles = page.getByTestId('customer-tile');
-      await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
+      await tiles.first().waitFor({ state: 'visible' });
       // The chooser slides in from the right.
       await settled(page);
       await shoot(page, `mercalto-${name}-customer-chooser.png`);
@@ -446,6 +439,5 @@ describe.skipIf(chromiumPath === undefined)('the customers screen', () => {
       expect(await pinned.textContent()).toContain(code);
       await page.context().close();
     },
-    90_000,
   );
 });

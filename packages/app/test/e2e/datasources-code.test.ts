@@ -29,10 +29,10 @@ describe.skipIf(chromiumPath === undefined)('a data source added from a code', (
     await headerButton(page, 'Update datasource').click();
     const options = page.getByRole('dialog').getByRole('button', { name: 'Update', exact: true });
     const progress = page.getByRole('progressbar').first();
-    await options.or(progress).first().waitFor({ state: 'visible', timeout: 10_000 });
+    await options.or(progress).first().waitFor({ state: 'visible' });
     // "Update" with nothing ticked resets no table.
     if (await options.isVisible()) await options.click();
-    await progress.waitFor({ state: 'visible', timeout: 10_000 });
+    await progress.waitFor({ state: 'visible' });
   }
 
   /** Waits for the end dialog of an update and closes it; answers its text. */

@@ -40,7 +40,7 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       // says why, with the home panel still showing it.
       await page.getByRole('button', { name: 'Update datasource' }).click();
       const why = page.getByTestId('not-updated');
-      await why.waitFor({ state: 'visible', timeout: 5000 });
+      await why.waitFor({ state: 'visible' });
       expect(await why.textContent()).toBe('This data source has no server to update from.');
       expect(await page.getByTestId('future-progress-dialog').count()).toBe(0);
       await shoot(page, `mercalto-${shot}-update-no-server.png`);
@@ -48,7 +48,7 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       await why.waitFor({ state: 'detached' });
       await expect.poll(() => page.getByTestId('home-card').count()).toBe(8);
       await page.context().close();
-    }, 60_000);
+    });
   }
 
   it('waits for demo archives the server is still making, counting the seconds, and says a refusal in a dialog', async () => {
@@ -69,7 +69,7 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       await page.getByRole('button', { name: 'Add demo data' }).click();
       const line = page.getByTestId('progress-message');
       await expect
-        .poll(async () => (await line.textContent())?.trim(), { timeout: 15_000 })
+        .poll(async () => (await line.textContent())?.trim())
         .toMatch(/^Downloading file: Demo 1 \/ 4 \([5-9] s\)$/);
       await shoot(page, 'mercalto-tablet-demo-waiting.png');
       await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 60_000 });
@@ -181,7 +181,7 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
 
       await (await button(page, 'Add demo data')).click();
       const panel = page.getByTestId('home-panel');
-      await panel.waitFor({ state: 'visible', timeout: 20_000 });
+      await panel.waitFor({ state: 'visible' });
       expect(await panel.getAttribute('data-layout')).toBe(layout);
       await expect.poll(() => page.getByTestId('home-card').count()).toBe(8);
       await expect.poll(() => cardCounts(page)).toMatch(/^#\d+ #\d+ #\d+$/);
@@ -320,9 +320,9 @@ describe.skipIf(chromiumPath === undefined)('the home screen with the demo data 
       await tile.click(beside);
       await expect.poll(() => tile.getAttribute('data-open')).toBe(null);
       await tile.click(beside);
-      await panel.waitFor({ state: 'visible', timeout: 20_000 });
+      await panel.waitFor({ state: 'visible' });
       expect(errors).toEqual([]);
       await page.context().close();
-    }, 90_000);
+    });
   }
 });

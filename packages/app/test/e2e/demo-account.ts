@@ -169,15 +169,15 @@ export async function sign(page: Page): Promise<void> {
 export async function orderWithLine(page: Page): Promise<void> {
   await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
   const customers = page.getByTestId('customer-tile');
-  await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
+  await customers.first().waitFor({ state: 'visible' });
   await customers.first().click();
   const dealers = page.getByTestId('dealer-row');
-  await dealers.first().waitFor({ state: 'visible', timeout: 10_000 });
+  await dealers.first().waitFor({ state: 'visible' });
   await dealers.first().click();
-  await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('order-details').waitFor({ state: 'visible' });
   await page.getByTestId('new-line').click();
   const products = page.getByTestId('product-picker').getByTestId('picker-product');
-  await products.first().waitFor({ state: 'visible', timeout: 10_000 });
+  await products.first().waitFor({ state: 'visible' });
   await products.first().getByTestId('picker-add').click();
   await expect.poll(() => products.first().getByTestId('picker-units').textContent()).not.toBe('0');
   await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
@@ -188,12 +188,12 @@ export async function orderWithLine(page: Page): Promise<void> {
 export async function chargePending(page: Page): Promise<void> {
   await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
   const tiles = page.getByTestId('invoice-tile');
-  await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+  await tiles.first().waitFor({ state: 'visible' });
   await tiles
     .filter({ hasNotText: /Pending: 0\.00/ })
     .first()
     .click();
-  await page.getByTestId('charge-list').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByTestId('charge-list').waitFor({ state: 'visible' });
   await page.getByTestId('charge-pending').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
   await expect
@@ -221,24 +221,24 @@ export async function finalizeWithSignature(page: Page): Promise<void> {
   await page
     .locator('[data-testid="order-tile"][data-status="1"]')
     .first()
-    .waitFor({ state: 'visible', timeout: 20_000 });
+    .waitFor({ state: 'visible' });
 }
 
 /** The finalize wizard as it opens: the notice it may raise first, the terms, a signature. */
 async function signInWizard(page: Page): Promise<void> {
   const wizard = page.getByTestId('convert-wizard');
   const notice = page.getByTestId('order-notice');
-  await wizard.or(notice).first().waitFor({ state: 'visible', timeout: 20_000 });
+  await wizard.or(notice).first().waitFor({ state: 'visible' });
   if (await notice.isVisible()) {
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
   }
-  await wizard.waitFor({ state: 'visible', timeout: 20_000 });
+  await wizard.waitFor({ state: 'visible' });
   await page.getByTestId('accept-terms').check();
   await page.getByTestId('wizard-next').click();
   await sign(page);
   await page.getByTestId('wizard-next').click();
   await page.getByTestId('wizard-next').click();
-  await wizard.waitFor({ state: 'detached', timeout: 20_000 });
+  await wizard.waitFor({ state: 'detached' });
 }
 
 /**
@@ -252,11 +252,11 @@ export async function routeSessionThroughScreens(
 ): Promise<void> {
   await page.locator('[data-testid="home-card"][data-card="routes"]').click();
   const chooser = page.getByTestId('route-chooser').getByRole('combobox');
-  await chooser.waitFor({ state: 'visible', timeout: 15_000 });
+  await chooser.waitFor({ state: 'visible' });
   await page.getByTestId('new-route').first().click();
   await page.getByTestId('route-name').fill(name);
   const available = page.getByTestId('available-customers').getByTestId('pick-customer');
-  await available.first().waitFor({ state: 'visible', timeout: 15_000 });
+  await available.first().waitFor({ state: 'visible' });
   const picked = page.getByTestId('route-stop');
   for (let n = 0; n < stops; n++) {
     // A customer with several addresses unfolds them and its first one becomes the stop.
@@ -313,9 +313,7 @@ export async function endSessionThroughScreens(
     expect(await question.textContent()).toContain(String(openOrders));
     await ok().click();
     for (let n = 0; n < openOrders; n++) await signInWizard(page);
-    await expect
-      .poll(() => question.textContent(), { timeout: 20_000 })
-      .toBe('Do you want to end the session?');
+    await expect.poll(() => question.textContent()).toBe('Do you want to end the session?');
   }
   await ok().click();
   await expect
@@ -331,20 +329,20 @@ export async function endSessionThroughScreens(
 export async function newChargeThroughScreens(page: Page, amount: string): Promise<void> {
   await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
   const tiles = page.getByTestId('invoice-tile');
-  await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+  await tiles.first().waitFor({ state: 'visible' });
   await tiles
     .filter({ hasNotText: /Pending: 0\.00/ })
     .first()
     .click();
-  await page.getByTestId('charge-list').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByTestId('charge-list').waitFor({ state: 'visible' });
   await page.getByTestId('new-charge').click();
   const field = page.getByTestId('charge-amount');
   const question = page.getByTestId('add-charge-to-route');
-  await field.or(question).first().waitFor({ state: 'visible', timeout: 10_000 });
+  await field.or(question).first().waitFor({ state: 'visible' });
   if (await question.isVisible()) {
     await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
   }
-  await field.waitFor({ state: 'visible', timeout: 10_000 });
+  await field.waitFor({ state: 'visible' });
   await field.fill(amount);
   await page.getByTestId('charge-save').click();
   await expect

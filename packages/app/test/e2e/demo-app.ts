@@ -18,6 +18,7 @@ import {
   serveApp,
   type ServedApp,
   settled,
+  withWaitLimit,
 } from './support';
 import { onTestDay, TEST_BASE_TIME, TEST_CONTEXT } from './test-day';
 
@@ -119,7 +120,7 @@ export function useDemoApp({
       args: CHROMIUM_ARGS,
       serviceWorkers: 'block',
     });
-    contexts.push(context);
+    contexts.push(withWaitLimit(context));
     await onTestDay(context);
     await exposeShell(context);
     return context;
@@ -163,7 +164,7 @@ export async function emptyHome(page: Page): Promise<void> {
 /** Adds the demo data source from the empty home screen and waits for its home panel. */
 export async function addDemo(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Add demo data' }).click();
-  await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('home-panel').waitFor({ state: 'visible' });
 }
 
 /** Types a data-source code into the code dialog's boxes, as a representative would. */
@@ -233,8 +234,8 @@ export async function newDemoOrder(page: Page): Promise<void> {
   await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
   await page.getByTestId('customer-tile').first().click();
   await page.getByTestId('dealer-row').first().click();
-  await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
-  await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
+  await page.getByTestId('order-details').waitFor({ state: 'visible' });
+  await page.getByText('Successfully added').waitFor({ state: 'hidden' });
 }
 
 /** The first card on show whose product has sizes or colours. */
@@ -271,5 +272,5 @@ export async function sixCardsAPage(page: Page): Promise<void> {
   await page.getByTestId('menu-visualisation').click();
   await page.getByTestId('menu-images_per_page').click();
   await page.getByTestId('items-6').click();
-  await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
+  await page.getByTestId('product-card').first().waitFor();
 }

@@ -54,7 +54,7 @@ describe.skipIf(chromiumPath === undefined)('the device menu of the home screen'
       expect(await safeModeShown(page)).toBe(false);
       await closeWithOk(page);
       await context.close();
-    }, 60_000);
+    });
 
     it(`Bluetooth says no device is reachable, and about shows the version (${shot})`, async () => {
       const page = await freshHome(device);
@@ -81,7 +81,7 @@ describe.skipIf(chromiumPath === undefined)('the device menu of the home screen'
         .toContain('No personal data is sent');
       await shoot(page, `mercalto-${shot}-about.png`);
       await context.close();
-    }, 60_000);
+    });
   }
 
   it('says so when the menu dialogs cannot be fetched, and the home screen stays', async () => {
@@ -96,5 +96,5 @@ describe.skipIf(chromiumPath === undefined)('the device menu of the home screen'
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'More options' }).isVisible()).toBe(true);
     await context.close();
-  }, 60_000);
+  });
 });

@@ -37,7 +37,7 @@ async function routeAndSessionThroughScreens(page: Page, phone: boolean): Promis
   await routeSessionThroughScreens(page, 'Ruta export');
   await page.getByTestId('route-customer').first().click();
   const details = page.getByTestId('route-customer-details');
-  await details.waitFor({ state: 'visible', timeout: 10_000 });
+  await details.waitFor({ state: 'visible' });
   await page.getByTestId('mark-visited').click();
   await page.getByTestId('notes-field').fill('Visited');
   await ok().click();
@@ -50,9 +50,9 @@ async function routeAndSessionThroughScreens(page: Page, phone: boolean): Promis
 /** A position picked on the first customer's contact map, saved as its captured location. */
 async function contactLocationThroughScreens(page: Page): Promise<void> {
   await page.locator('[data-testid="home-card"][data-card="customers"]').click();
-  await page.getByTestId('customer-tile').first().waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('customer-tile').first().waitFor({ state: 'visible' });
   await page.getByTestId('customer-tile').first().click();
-  await page.getByTestId('customer-details').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('customer-details').waitFor({ state: 'visible' });
   await page.getByTestId('contacts-dropdown').click();
   await page.getByTestId('contacts-dropdown-menu').getByTestId('contact-tile').first().click();
   const map = page.getByTestId('contact-map');
@@ -95,7 +95,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
     await finalizedOrder(page);
     await page.locator('[data-testid="home-card"][data-card="export"]').click();
     const orders = page.getByTestId('export-section-orders');
-    await orders.waitFor({ state: 'visible', timeout: 20_000 });
+    await orders.waitFor({ state: 'visible' });
     expect(await page.getByTestId('not-available').count()).toBe(0);
     expect(await orders.getByTestId('export-row-orders').count()).toBe(1);
     // The order as the orders page draws it, its checkbox in front and ticked for the export.
@@ -110,12 +110,12 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
     const n = await switches.count();
     for (let i = 0; i < n; i++) await switches.nth(i).click();
     await page.getByTestId('export-all-action').click();
-    await page.getByText('Select at least one item to export').waitFor({ timeout: 10_000 });
+    await page.getByText('Select at least one item to export').waitFor();
     for (let i = 0; i < n; i++) await switches.nth(i).click();
 
     await page.getByTestId('export-all-action').click();
     const confirm = page.getByTestId('export-confirm');
-    await confirm.waitFor({ state: 'visible', timeout: 10_000 });
+    await confirm.waitFor({ state: 'visible' });
     expect(await confirm.textContent()).toContain('1 Orders');
     await snap('confirm');
     await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
@@ -126,7 +126,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
     );
     await snap('summary');
     await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
-    await orders.waitFor({ state: 'detached', timeout: 20_000 });
+    await orders.waitFor({ state: 'detached' });
     await snap('after');
     await page.context().close();
   }, 240_000);
@@ -152,7 +152,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
       const kinds = ['orders', 'charges', 'routes', 'sessions', 'contacts'] as const;
       for (const kind of kinds) {
         const section = page.getByTestId(`export-section-${kind}`);
-        await section.waitFor({ state: 'visible', timeout: 20_000 });
+        await section.waitFor({ state: 'visible' });
         expect(await section.getByTestId(`export-row-${kind}`).count(), kind).toBe(1);
       }
       expect(await page.getByTestId('not-available').count()).toBe(0);
@@ -175,7 +175,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
       const storedBefore = storedCounts();
       await page.getByTestId('export-all-action').click();
       const confirm = page.getByTestId('export-confirm');
-      await confirm.waitFor({ state: 'visible', timeout: 10_000 });
+      await confirm.waitFor({ state: 'visible' });
       await snap('confirm');
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
       await page.getByTestId('export-summary').waitFor({ state: 'visible', timeout: 120_000 });
@@ -195,7 +195,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
       for (const tbl of UPLOADED) expect(storedAfter[tbl], tbl).toBeGreaterThan(storedBefore[tbl]!);
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
       // Nothing is left to send.
-      await page.getByTestId('export-sections').waitFor({ state: 'detached', timeout: 20_000 });
+      await page.getByTestId('export-sections').waitFor({ state: 'detached' });
       await snap('after');
       await page.context().close();
     }, 480_000);

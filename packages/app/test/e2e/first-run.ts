@@ -79,7 +79,7 @@ export async function firstRun(page: Page, options: FirstRunOptions): Promise<Fi
   // The demo data source came whole from its archives: there is nothing to update it from.
   await headerButton(page, 'Update datasource').click();
   const why = page.getByTestId('not-updated');
-  await why.waitFor({ state: 'visible', timeout: 10_000 });
+  await why.waitFor({ state: 'visible' });
   if ((await why.textContent()) !== 'This data source has no server to update from.')
     throw new Error(`The demo data source: ${await why.textContent()}`);
   await check(page, 'no server');
@@ -105,10 +105,10 @@ export async function firstRun(page: Page, options: FirstRunOptions): Promise<Fi
   t = Date.now();
   await offer.getByRole('button', { name: 'Update now' }).click();
   const update = dialog.getByRole('button', { name: 'Update', exact: true });
-  await update.waitFor({ state: 'visible', timeout: 10_000 });
+  await update.waitFor({ state: 'visible' });
   await check(page, 'update options');
   await update.click();
-  await page.getByTestId('future-progress-dialog').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByTestId('future-progress-dialog').waitFor({ state: 'visible' });
   await check(page, 'update progress');
   // The line over the upper bar reads on its track and on its fill alike.
   const secondary = page.getByTestId('progress-secondary');
@@ -145,12 +145,12 @@ export async function firstRun(page: Page, options: FirstRunOptions): Promise<Fi
   await check(page, 'update end');
   await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
   await end.waitFor({ state: 'detached' });
-  await offer.waitFor({ state: 'detached', timeout: 10_000 });
+  await offer.waitFor({ state: 'detached' });
   await snap(page, shot, 'updated-home');
 
   await headerButton(page, 'Update logs').click();
   await page.getByRole('heading', { name: 'Update logs' }).waitFor({ state: 'visible' });
-  await page.getByTestId('three-line-tile').first().waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByTestId('three-line-tile').first().waitFor({ state: 'visible' });
   // A finished screen: the kind is a visible choice, the search has its field and the filter its
   // button, and records without a picture show their initials, not an empty frame.
   const arrow = await page.getByTestId('update-log-kinds-arrow').boundingBox();

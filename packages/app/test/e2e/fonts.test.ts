@@ -45,7 +45,7 @@ describe.skipIf(chromiumPath === undefined)('the typefaces the app draws with', 
 
     await page.locator('[data-testid="home-card"][data-card="reports"]').click();
     const chart = page.locator('[data-testid="chart-0-0"][data-drawn="true"]');
-    await chart.waitFor({ timeout: 20_000 });
+    await chart.waitFor();
     await settled(page);
     // The chart's texts are elements of its SVG: each names its typeface itself.
     const families = await chart

@@ -22,7 +22,7 @@ async function openCatalogue(page: Page): Promise<number> {
   await page.getByTestId('menu-visualisation').click();
   await page.getByTestId('menu-images_per_page').click();
   await page.getByTestId('items-6').click();
-  await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
+  await page.getByTestId('product-card').first().waitFor();
   const [order] = await queryDb(page, 'SELECT MAX(id) AS id FROM orders_header');
   return Number(order!.id);
 }
@@ -58,7 +58,7 @@ describe.skipIf(chromiumPath === undefined)('a device with no room left', () => 
       const orderId = await openCatalogue(page);
       await page
         .getByTestId('snack-bar')
-        .waitFor({ state: 'detached', timeout: 10_000 })
+        .waitFor({ state: 'detached' })
         .catch(() => undefined);
       const before = await noteOf(page, orderId);
 
@@ -95,7 +95,6 @@ describe.skipIf(chromiumPath === undefined)('a device with no room left', () => 
 
   it('refuses a restore it has no room for, says so and keeps the data as it was', async () => {
     const page = await freshHome(PHONE);
-    page.setDefaultTimeout(8000);
     await addDemo(page);
     await openBackups(page);
     await page.getByText('Successfully added').waitFor({ state: 'hidden' });
@@ -132,13 +131,13 @@ describe.skipIf(chromiumPath === undefined)('a device with no room left', () => 
     // Room again: the data is still the rep's after a restart, and the same copy then goes in.
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     await page.reload();
-    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('home-panel').waitFor({ state: 'visible' });
     expect(await customer()).toBe('Renamed after the copy');
     await openBackups(page);
     await restore();
-    await page.getByTestId('restore-finished').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('restore-finished').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
-    await expect.poll(customer, { timeout: 10_000 }).toBe(copied);
+    await page.getByTestId('home-panel').waitFor({ state: 'visible' });
+    await expect.poll(customer).toBe(copied);
   }, 180_000);
 });

@@ -34,8 +34,8 @@ describe.skipIf(chromiumPath === undefined)('screens a rep reads at a glance', (
       await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
       await page.getByTestId('customer-tile').first().click();
       await page.getByTestId('dealer-row').first().click();
-      await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
-      await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
+      await page.getByTestId('order-details').waitFor({ state: 'visible' });
+      await page.getByText('Successfully added').waitFor({ state: 'hidden' });
       await expect.poll(() => orderCount(page)).toBe(before + 1);
       await page.getByRole('button', { name: 'Back', exact: true }).first().click();
       const question = page.getByRole('dialog').filter({ hasText: 'This order has no lines' });
@@ -88,7 +88,7 @@ describe.skipIf(chromiumPath === undefined)('screens a rep reads at a glance', (
         customerId: Number(row!.customers_id),
         dealerId: Number(row!.dealers_id),
       });
-      await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
+      await page.getByText('Successfully added').waitFor({ state: 'hidden' });
       const names = page.getByTestId('separator-name');
       await names.first().waitFor({ state: 'visible', timeout: 30_000 });
       // Leaf through the first pages: group, category and subcategory headers all read, and
@@ -124,6 +124,6 @@ describe.skipIf(chromiumPath === undefined)('screens a rep reads at a glance', (
       expect(panels.length).toBeGreaterThan(0);
       for (const colour of panels) expect(colour).not.toBe('rgb(255, 255, 255)');
       await shoot(page, SHOT(`${shot}-separator`));
-    }, 60_000);
+    });
   }
 });

@@ -51,7 +51,7 @@ describe.skipIf(chromiumPath === undefined)('hidden data sources in the browser'
     await shoot(page, 'mercalto-hidden-after-hide.png');
 
     // It left the list: the empty home screen again, where a second demo data source is added.
-    await page.getByTestId('empty-state').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByTestId('empty-state').waitFor({ state: 'visible' });
     await addDemo(page);
     expect(await (await openChooser(page)).getByTestId('datasource-tile').count()).toBe(1);
 
@@ -82,5 +82,5 @@ describe.skipIf(chromiumPath === undefined)('hidden data sources in the browser'
       .toBe(2);
     await shoot(page, 'mercalto-hidden-shown.png');
     await context.close();
-  }, 90_000);
+  });
 });

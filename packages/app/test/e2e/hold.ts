@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { WAIT_LIMIT_MILLIS } from '@mercalto/core/testing';
 
 /**
  * A long press as a rep makes one: the pointer pressed at `point` and held still until the
@@ -10,7 +11,7 @@ export async function holdUntil(
   page: Page,
   point: { x: number; y: number },
   answered: () => Promise<boolean>,
-  timeout = 10_000,
+  timeout = WAIT_LIMIT_MILLIS,
 ): Promise<void> {
   await page.mouse.move(point.x, point.y);
   await page.mouse.down();

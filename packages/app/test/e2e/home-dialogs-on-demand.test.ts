@@ -43,7 +43,7 @@ describe.skipIf(chromiumPath === undefined)(
       await page.getByRole('button', { name: 'Add demo data' }).click();
       await expect.poll(() => held.asked()).toBe(true);
       // The operation has ended and is told while the dialog's code is still held back.
-      await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('home-panel').waitFor({ state: 'visible' });
       expect(await page.getByTestId('dialog-on-its-way').count()).toBe(0);
       held.release();
       // The code arriving late opens nothing over the panel.
@@ -52,7 +52,7 @@ describe.skipIf(chromiumPath === undefined)(
       expect(await dialogsOnStack(page)).toBe(0);
       expect(await page.getByRole('dialog').count()).toBe(0);
       await page.context().close();
-    }, 60_000);
+    });
 
     it('a second tap while the code dialog is on its way dismisses it, as a tap outside it would', async () => {
       const page = await demo.freshHome(TABLET);
@@ -74,6 +74,6 @@ describe.skipIf(chromiumPath === undefined)(
       await page.getByRole('dialog').getByLabel('Data source code 1', { exact: true }).waitFor();
       expect(await dialogsOnStack(page)).toBe(1);
       await page.context().close();
-    }, 60_000);
+    });
   },
 );

@@ -99,7 +99,7 @@ const CHARGES_CASES: ChargesCase[] = [
     },
     check: async (details) => {
       const empty = details.getByTestId('charges-empty');
-      await empty.waitFor({ state: 'visible', timeout: 10_000 });
+      await empty.waitFor({ state: 'visible' });
       expect((await empty.boundingBox())!.height).toBe(300);
       expect(await details.getByTestId('charge-tile').count()).toBe(0);
     },
@@ -136,7 +136,7 @@ const CHARGES_CASES: ChargesCase[] = [
         has: page.locator('[data-testid="charge-tile"][data-status="1"]'),
       });
       const tile = exported.first().getByTestId('charge-tile');
-      await tile.waitFor({ state: 'visible', timeout: 10_000 });
+      await tile.waitFor({ state: 'visible' });
       const mark = tile.getByTestId('charge-exported');
       expect(await mark.getAttribute('aria-label')).toBe('Exported');
       expect(await tile.getByTestId('charge-notes').textContent()).toBe('No notes found');
@@ -202,7 +202,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
       const tiles = page.getByTestId('invoice-tile');
-      await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await tiles.first().waitFor({ state: 'visible' });
       await expect
         .poll(() => page.getByTestId('invoices-body').getAttribute('data-layout'))
         .toBe(layout);
@@ -223,7 +223,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
         expect(await page.getByTestId('invoice-details').count()).toBe(0);
         for (const [, back] of BACKS) {
           await tile.click();
-          await detailsPage.getByTestId('invoice-summary').waitFor({ timeout: 15_000 });
+          await detailsPage.getByTestId('invoice-summary').waitFor();
           expect(await detailsPage.getByTestId('page-title').textContent()).toBe('Invoices');
           // Every action on the invoice is on its page.
           for (const id of ['charges-document', 'share-charges-document', 'new-charge'])
@@ -231,21 +231,21 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
           await settled(page);
           await shoot(page, `mercalto-invoices-${shot}-details-page.png`);
           await back(page);
-          await detailsPage.waitFor({ state: 'detached', timeout: 10_000 });
+          await detailsPage.waitFor({ state: 'detached' });
           // Back lets go of the invoice: nothing is current, the list's app bar is its own.
           await expect.poll(() => current.count()).toBe(0);
           expect(await page.getByTestId('export-all-charges').count()).toBe(1);
           // The same invoice tapped again opens again.
           await tile.click();
-          await detailsPage.getByTestId('invoice-summary').waitFor({ timeout: 15_000 });
+          await detailsPage.getByTestId('invoice-summary').waitFor();
           await back(page);
-          await detailsPage.waitFor({ state: 'detached', timeout: 10_000 });
+          await detailsPage.waitFor({ state: 'detached' });
           await expect.poll(() => current.count()).toBe(0);
         }
       } else {
         await tile.click();
         const details = page.getByTestId('invoice-details');
-        await details.getByTestId('invoice-summary').waitFor({ timeout: 15_000 });
+        await details.getByTestId('invoice-summary').waitFor();
         expect(await detailsPage.count()).toBe(0);
         // The list takes a third of the width, the details the rest, beside it.
         const list = (await page.getByTestId('invoice-list').boundingBox())!;
@@ -269,7 +269,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
           layout === 'list'
             ? detailsPage.getByTestId('invoice-details')
             : page.getByTestId('invoice-details');
-        await details.getByTestId('invoice-summary').waitFor({ timeout: 15_000 });
+        await details.getByTestId('invoice-summary').waitFor();
         const panel = details
           .getByTestId('info-card')
           .filter({ has: page.getByTestId('charge-list') });
@@ -283,7 +283,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
         await shoot(page, `mercalto-invoices-${shot}-case-${CHARGES_CASES.indexOf(one)}.png`);
         if (layout === 'list') {
           await BACKS[0]![1](page);
-          await detailsPage.waitFor({ state: 'detached', timeout: 10_000 });
+          await detailsPage.waitFor({ state: 'detached' });
         }
       }
       if (layout === 'list') {
@@ -334,7 +334,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
       const tiles = page.getByTestId('invoice-tile');
-      await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await tiles.first().waitFor({ state: 'visible' });
       expect(await page.getByTestId('not-available').count()).toBe(0);
       await settle();
       await shoot(page, `mercalto-invoices-${shot}-list.png`);
@@ -353,7 +353,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       expect(tileText).toMatch(/Charged: [\d.,]+.* · Pending: [\d.,]+/);
       await pendingTile.click();
       const summary = page.getByTestId('invoice-summary');
-      await summary.waitFor({ state: 'visible', timeout: 10_000 });
+      await summary.waitFor({ state: 'visible' });
       await page.getByTestId('charge-list').waitFor({ state: 'visible' });
       await settle();
       await shoot(page, `mercalto-invoices-${shot}-details.png`);
@@ -365,7 +365,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       // A partial charge with a picture, through the charge editor.
       await page.getByTestId('new-charge').click();
       const amount = page.getByTestId('charge-amount');
-      await amount.waitFor({ state: 'visible', timeout: 10_000 });
+      await amount.waitFor({ state: 'visible' });
       // The rep's words on the charge are its comment, in a field of three lines.
       expect(await page.getByLabel('Comment', { exact: true }).getAttribute('rows')).toBe('3');
       if (full) {
@@ -399,16 +399,16 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       // The full-screen button shows the picture over the screen; a tap outside closes it.
       const zoomed = page.getByTestId('zoomed-picture');
       await page.getByTestId('charge-zoom-picture').click();
-      await zoomed.waitFor({ state: 'visible', timeout: 10_000 });
+      await zoomed.waitFor({ state: 'visible' });
       await settle();
       await shoot(page, `mercalto-invoices-${shot}-charge-picture-zoomed.png`);
       await page.mouse.click(4, page.viewportSize()!.height - 4);
-      await zoomed.waitFor({ state: 'detached', timeout: 10_000 });
+      await zoomed.waitFor({ state: 'detached' });
       if (shot === 'tablet') {
         // On a tablet the picture itself opens full size, with a way back.
         await page.getByTestId('charge-picture').click();
         await page.getByTestId('zoomed-picture-back').click();
-        await zoomed.waitFor({ state: 'detached', timeout: 10_000 });
+        await zoomed.waitFor({ state: 'detached' });
       }
       // Deleted, the picture gives way to the camera; another is taken in its place.
       await page.getByTestId('charge-delete-picture').click();
@@ -438,13 +438,13 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       }
 
       // Back from a new charge asks first: "cancel" stays, "discard" leaves no charge behind.
-      await amount.waitFor({ state: 'detached', timeout: 10_000 });
+      await amount.waitFor({ state: 'detached' });
       await page.getByTestId('new-charge').click();
-      await amount.waitFor({ state: 'visible', timeout: 10_000 });
+      await amount.waitFor({ state: 'visible' });
       await amount.fill('3');
       const discardAsk = page.getByTestId('charge-discard-changes');
       await page.getByRole('button', { name: 'Back' }).first().click();
-      await discardAsk.waitFor({ state: 'visible', timeout: 10_000 });
+      await discardAsk.waitFor({ state: 'visible' });
       await settle();
       await shoot(page, `mercalto-invoices-${shot}-charge-discard-ask.png`);
       if (full) {
@@ -454,14 +454,14 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
         await page.getByRole('button', { name: 'Back' }).first().click();
       }
       await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
-      await amount.waitFor({ state: 'detached', timeout: 10_000 });
+      await amount.waitFor({ state: 'detached' });
       await expect.poll(() => page.getByTestId('charge-tile').count()).toBe(before + 1);
 
       // Charging what is pending asks first; cancel leaves the invoice as it was.
       const dialog = page.getByRole('dialog');
       await page.getByTestId('charge-pending').click();
       const ask = page.getByTestId('charge-pending-ask');
-      await ask.waitFor({ state: 'visible', timeout: 10_000 });
+      await ask.waitFor({ state: 'visible' });
       expect(await ask.textContent()).toBe(
         'A charge will be created with the remaining pending amount of the invoice',
       );
@@ -474,7 +474,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await settle();
       await shoot(page, `mercalto-invoices-${shot}-charge-pending-ask.png`);
       await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
-      await ask.waitFor({ state: 'detached', timeout: 10_000 });
+      await ask.waitFor({ state: 'detached' });
       await expect.poll(() => page.getByTestId('charge-tile').count()).toBe(before + 2);
       await expect.poll(pendingText).toMatch(/Pending:\s*0[.,]00/);
       expect(await page.locator('[data-testid="charge-tile"][data-status="1"]').count()).toBe(2);
@@ -484,7 +484,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       // The demo data source names no server: the upload ends with its failure shown.
       await page.getByTestId('export-charges').click();
       const uploadAsk = page.getByTestId('upload-ask');
-      await uploadAsk.waitFor({ state: 'visible', timeout: 10_000 });
+      await uploadAsk.waitFor({ state: 'visible' });
       expect(await uploadAsk.textContent()).toBe('Do you want to export 2 charges?');
       await settle();
       await shoot(page, `mercalto-invoices-${shot}-upload-ask.png`);
@@ -498,7 +498,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       // It has no buttons: a tap outside closes it.
       expect(await dialog.getByRole('button').count()).toBe(0);
       await page.mouse.click(4, page.viewportSize()!.height - 4);
-      await failed.waitFor({ state: 'detached', timeout: 10_000 });
+      await failed.waitFor({ state: 'detached' });
       if (full) {
         // The invoices are read again after the upload, and the current one with them.
         await expect
@@ -541,7 +541,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
         .poll(() => failed.textContent(), { timeout: 30_000 })
         .toBe('Charges export failed1 Failed charges');
       await page.mouse.click(4, page.viewportSize()!.height - 4);
-      await failed.waitFor({ state: 'detached', timeout: 10_000 });
+      await failed.waitFor({ state: 'detached' });
 
       // Back on the home panel, the invoices card counts the charge still waiting for upload.
       await page.getByRole('button', { name: 'Back' }).first().click();
@@ -560,7 +560,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
       const tiles = page.getByTestId('invoice-tile');
-      await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await tiles.first().waitFor({ state: 'visible' });
       // The page below keeps its own title.
       const title = page.getByTestId('page-title').last();
 
@@ -568,7 +568,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       const charged = tiles.filter({ hasNotText: /Pending: 0\.00/ }).first();
       const code = (await charged.getAttribute('data-code'))!;
       await charged.click();
-      await page.getByTestId('charge-list').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('charge-list').waitFor({ state: 'visible' });
       await page.getByTestId('charge-pending').click();
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
       await expect
@@ -645,13 +645,13 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await status.click();
       await page.getByTestId('status-3').click();
       await listbox.waitFor({ state: 'hidden' });
-      await tileOf(code).waitFor({ state: 'visible', timeout: 10_000 });
+      await tileOf(code).waitFor({ state: 'visible' });
       await settle();
       await longPress(page, tileOf(code));
       await page.getByTestId('delete-invoices').click();
       await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
       const failure = page.getByTestId('invoices-failure');
-      await failure.waitFor({ state: 'visible', timeout: 10_000 });
+      await failure.waitFor({ state: 'visible' });
       expect(await failure.textContent()).toContain(`not yet uploaded, not deleted: ${code}`);
       expect(await tileOf(code).count()).toBe(1);
       await settle();
@@ -678,7 +678,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
       const tiles = page.getByTestId('invoice-tile');
-      await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await tiles.first().waitFor({ state: 'visible' });
       const status = page.getByTestId('invoice-status').locator('..');
       const counted = async () => Number(/\((\d+)\)/.exec((await status.textContent()) ?? '')?.[1]);
       await expect.poll(counted).toBeGreaterThan(0);
@@ -688,7 +688,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
         await page.getByTestId('filter-popup').click();
         await page.getByTestId('filter-popup-entry').filter({ hasText: 'Dates' }).click();
         const dialog = page.getByTestId('date-periods');
-        await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+        await dialog.waitFor({ state: 'visible' });
         await page.getByTestId(`period-${period}`).click();
         await expect
           .poll(() => page.getByTestId(`period-${period}`).getAttribute('data-selected'))
@@ -729,18 +729,18 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await settled(page);
       await page.getByTestId('filter-popup').click();
       await page.getByTestId('filter-popup-entry').filter({ hasText: 'Dates' }).click();
-      await page.getByTestId('date-periods').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('date-periods').waitFor({ state: 'visible' });
       expect(await page.locator('[data-testid^="period-"][data-selected="true"]').count()).toBe(0);
       expect(await page.getByTestId('period-range').count()).toBe(0);
       // A period tapped stays chosen though the dialog is cancelled: it comes marked next time,
       // and the list is not filtered by it.
       await page.getByTestId('period-1').click();
       await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-      await page.getByTestId('date-periods').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByTestId('date-periods').waitFor({ state: 'detached' });
       await settled(page);
       await page.getByTestId('filter-popup').click();
       await page.getByTestId('filter-popup-entry').filter({ hasText: 'Dates' }).click();
-      await page.getByTestId('date-periods').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('date-periods').waitFor({ state: 'visible' });
       expect(await page.getByTestId('period-1').getAttribute('data-selected')).toBe('true');
       expect(await icon.getAttribute('data-active')).toBe('false');
       await page.context().close();
@@ -788,7 +788,7 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="invoices"]').click();
       const tiles = page.getByTestId('invoice-tile');
-      await tiles.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await tiles.first().waitFor({ state: 'visible' });
       // One of the invoices drawn that holds a charge the server already has.
       const codes = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-code')));
       const [invoice] = await queryDb(
@@ -803,10 +803,10 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
         .locator(`[data-testid="invoice-tile"][data-code="${String(invoice!.code)}"]`)
         .click();
       const exported = page.locator('[data-testid="charge-tile"][data-status="2"]').first();
-      await exported.waitFor({ state: 'visible', timeout: 10_000 });
+      await exported.waitFor({ state: 'visible' });
       await exported.click();
       const banner = page.getByTestId('charge-not-editable');
-      await banner.waitFor({ state: 'visible', timeout: 10_000 });
+      await banner.waitFor({ state: 'visible' });
       expect(await banner.textContent()).toBe('Not editableThis document cannot be edited');
       expect(await page.getByLabel('Charge type').isDisabled()).toBe(true);
       expect(await page.getByTestId('charge-save').count()).toBe(0);

@@ -42,21 +42,17 @@ describe.skipIf(chromiumPath === undefined)('the home panel in every language', 
     ['it', 'it-IT'],
     ['pt', 'pt-PT'],
     ['en', 'en-GB'],
-  ] as const)(
-    'in %s, shows the texts of its own table',
-    async (language, locale) => {
-      const page = await demo.freshHome({ ...TABLET, locale });
-      const table = tables[language];
-      expect(englishLeaks(language, await shownLines(page))).toEqual([]);
-      await page.getByRole('button', { name: table.without_datasources_link }).click();
-      await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
-      await expect
-        .poll(async () => page.getByTestId('count-chip').allTextContents())
-        .toContain(`${table.open_orders}: 0`);
-      await shoot(page, `mercalto-tablet-home-panel-${language}.png`);
-      expect(englishLeaks(language, await shownLines(page))).toEqual([]);
-      await page.context().close();
-    },
-    60_000,
-  );
+  ] as const)('in %s, shows the texts of its own table', async (language, locale) => {
+    const page = await demo.freshHome({ ...TABLET, locale });
+    const table = tables[language];
+    expect(englishLeaks(language, await shownLines(page))).toEqual([]);
+    await page.getByRole('button', { name: table.without_datasources_link }).click();
+    await page.getByTestId('home-panel').waitFor({ state: 'visible' });
+    await expect
+      .poll(async () => page.getByTestId('count-chip').allTextContents())
+      .toContain(`${table.open_orders}: 0`);
+    await shoot(page, `mercalto-tablet-home-panel-${language}.png`);
+    expect(englishLeaks(language, await shownLines(page))).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -51,7 +51,7 @@ const SCREENS: Record<string, Screen> = {
       await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
       await page.getByTestId('customer-tile').first().click();
       await page.getByTestId('dealer-row').first().click();
-      await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('order-details').waitFor({ state: 'visible' });
       // A line, so that back from the details keeps the order instead of offering to drop it.
       await page.getByTestId('new-line').click();
       const picker = page.getByTestId('product-picker');
@@ -83,20 +83,20 @@ describe.skipIf(chromiumPath === undefined)('back from the details of a paged sc
       for (const [name, screen] of Object.entries(SCREENS)) {
         await screen.open(page);
         const row = page.getByTestId(screen.tile).first();
-        await row.waitFor({ state: 'visible', timeout: 20_000 });
+        await row.waitFor({ state: 'visible' });
         const details = page.getByTestId('pager-details').getByTestId(screen.details).first();
         for (const back of Object.values(BACKS)) {
           await row.click();
           await onPage(1);
-          await details.waitFor({ state: 'visible', timeout: 15_000 });
+          await details.waitFor({ state: 'visible' });
           await back(page);
           await onPage(0);
           // Back from the details clears the choice: the details pane empties.
-          await details.waitFor({ state: 'detached', timeout: 15_000 });
+          await details.waitFor({ state: 'detached' });
           // The same row again opens its details, not clears them.
           await row.click();
           await onPage(1);
-          await details.waitFor({ state: 'visible', timeout: 15_000 });
+          await details.waitFor({ state: 'visible' });
           await back(page);
           await onPage(0);
         }
@@ -124,25 +124,25 @@ describe.skipIf(chromiumPath === undefined)('back from the details of a paged sc
     for (const [name, screen] of simple) {
       await screen.open(page);
       const row = page.getByTestId(screen.tile).first();
-      await row.waitFor({ state: 'visible', timeout: 20_000 });
+      await row.waitFor({ state: 'visible' });
       await onPage(0);
       await page.setViewportSize(TABLET.viewport!);
       await page.getByTestId('responsive-split').waitFor({ state: 'visible' });
       await row.click();
-      await page.getByTestId(screen.details).first().waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByTestId(screen.details).first().waitFor({ state: 'visible' });
       await page.setViewportSize(TABLET_PORTRAIT.viewport!);
       // Upright again, the chosen row's details show, not a list whose tap on it would clear it.
       const details = page.getByTestId('pager-details').getByTestId(screen.details).first();
       await onPage(1);
-      await details.waitFor({ state: 'visible', timeout: 15_000 });
+      await details.waitFor({ state: 'visible' });
       await settled(page);
       await shoot(page, `mercalto-upright-again-${name.replace(' ', '-')}.png`);
       await BACKS.browser!(page);
       await onPage(0);
-      await details.waitFor({ state: 'detached', timeout: 15_000 });
+      await details.waitFor({ state: 'detached' });
       await row.click();
       await onPage(1);
-      await details.waitFor({ state: 'visible', timeout: 15_000 });
+      await details.waitFor({ state: 'visible' });
       await BACKS['app bar']!(page);
       await onPage(0);
       await BACKS['app bar']!(page);

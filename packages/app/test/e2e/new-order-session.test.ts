@@ -119,23 +119,23 @@ describe.skipIf(chromiumPath === undefined)('the new-order screen in a visit ses
 
       await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
       const customers = page.getByTestId('customer-tile');
-      await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await customers.first().waitFor({ state: 'visible' });
       await expect.poll(() => customers.count()).toBe(2);
       const toggle = page.getByTestId('route-toggle');
       expect(await toggle.getAttribute('aria-pressed')).toBe('true');
       await toggle.click();
-      await page.getByText('Route locked to route customers').waitFor({ timeout: 10_000 });
-      await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
+      await page.getByText('Route locked to route customers').waitFor();
+      await page.getByText('Successfully added').waitFor({ state: 'hidden' });
       await settled(page);
       await shoot(page, `mercalto-new-order-session-${shot}-list.png`);
 
       await customers.filter({ hasText: names[0]! }).first().click();
       const dealers = page.getByTestId('dealer-row');
-      await dealers.first().waitFor({ state: 'visible', timeout: 15_000 });
+      await dealers.first().waitFor({ state: 'visible' });
       await settled(page);
       await shoot(page, `mercalto-new-order-session-${shot}-dealers.png`);
       await dealers.first().click();
-      await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('order-details').waitFor({ state: 'visible' });
       await expect.poll(() => sessionDetails(page).then((d) => d.length)).toBe(1);
       const [detail] = await sessionDetails(page);
       expect(detail!.fieldtype).toBe(1);
@@ -153,7 +153,7 @@ describe.skipIf(chromiumPath === undefined)('the new-order screen in a visit ses
 
       await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
       const customers = page.getByTestId('customer-tile');
-      await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await customers.first().waitFor({ state: 'visible' });
       // Every address of the customer is offered once the list is not kept to the route's.
       const toggle = page.getByTestId('route-toggle');
       if ((await toggle.getAttribute('aria-pressed')) === 'true') await toggle.click();
@@ -163,7 +163,7 @@ describe.skipIf(chromiumPath === undefined)('the new-order screen in a visit ses
       await settled(page);
       await customers.filter({ hasText: name }).first().click();
       const dialog = page.getByTestId('address-choice');
-      await dialog.waitFor({ state: 'visible', timeout: 15_000 });
+      await dialog.waitFor({ state: 'visible' });
       expect(await dialog.textContent()).toContain('Contacts');
       expect(await dialog.textContent()).toContain(String(contacts.length));
       await settled(page);
@@ -186,11 +186,11 @@ describe.skipIf(chromiumPath === undefined)('the new-order screen in a visit ses
       await expect.poll(() => tiles.count()).toBeLessThan(contacts.length);
       await tiles.filter({ hasText: other.name }).first().click();
       await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-      await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+      await dialog.waitFor({ state: 'detached' });
       const dealers = page.getByTestId('dealer-row');
-      await dealers.first().waitFor({ state: 'visible', timeout: 15_000 });
+      await dealers.first().waitFor({ state: 'visible' });
       await dealers.first().click();
-      await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('order-details').waitFor({ state: 'visible' });
       await expect.poll(() => orderContact(page)).toBe(other.id);
       expect(errors).toEqual([]);
       await page.context().close();

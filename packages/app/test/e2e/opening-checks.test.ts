@@ -40,11 +40,11 @@ describe.skipIf(chromiumPath === undefined)('the checks after opening a data sou
     const picked = await appBarColor(page);
 
     await page.reload();
-    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('home-panel').waitFor({ state: 'visible' });
     await expect.poll(() => appBarColor(page)).toBe(picked);
     await shoot(page, 'mercalto-theme-reopened.png');
     await context.close();
-  }, 90_000);
+  });
   it('asks for the credentials the server requires; cancel closes the data source', async () => {
     const page = await freshHome(TABLET);
     const context = page.context();
@@ -68,7 +68,7 @@ describe.skipIf(chromiumPath === undefined)('the checks after opening a data sou
 
     await page.reload();
     const user = page.getByRole('textbox', { name: 'User' });
-    await user.waitFor({ state: 'visible', timeout: 20_000 });
+    await user.waitFor({ state: 'visible' });
     expect(await page.getByText('Enter credentials').isVisible()).toBe(true);
     const password = page.getByLabel('Password');
     expect(await password.getAttribute('type')).toBe('password');
@@ -86,14 +86,14 @@ describe.skipIf(chromiumPath === undefined)('the checks after opening a data sou
     expect(await page.getByTestId('home-panel').isVisible()).toBe(true);
 
     await page.reload();
-    await user.waitFor({ state: 'visible', timeout: 20_000 });
+    await user.waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Cancel' }).click();
     await user.waitFor({ state: 'detached' });
     await page.getByTestId('datasource-tile').waitFor({ state: 'visible' });
     expect(await page.getByTestId('home-panel').count()).toBe(0);
     await shoot(page, 'mercalto-credentials-cancelled.png');
     await context.close();
-  }, 90_000);
+  });
   it('the daily backup archives the live database, read through SQLite', async () => {
     const page = await freshHome(TABLET);
     const context = page.context();
@@ -109,10 +109,8 @@ describe.skipIf(chromiumPath === undefined)('the checks after opening a data sou
       await db.update('datasources', id, { date_lastdownload: 1_700_000_000 });
     });
     await page.reload();
-    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
-    await page
-      .getByText('The backup was completed successfully')
-      .waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('home-panel').waitFor({ state: 'visible' });
+    await page.getByText('The backup was completed successfully').waitFor({ state: 'visible' });
     const products = (await page.getByTestId('card-count').allTextContents()).at(-1);
 
     const archives = await page.evaluate(async () => {
@@ -143,5 +141,5 @@ describe.skipIf(chromiumPath === undefined)('the checks after opening a data sou
     await conn.close();
     expect(`#${String(row!.n)}`).toBe(products);
     await context.close();
-  }, 90_000);
+  });
 });

@@ -35,12 +35,12 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       await recordMail(page);
       await pendingOrders(page);
       const tile = page.locator(`[data-testid="order-tile"][data-id="${id}"]`);
-      await tile.waitFor({ state: 'visible', timeout: 20_000 });
+      await tile.waitFor({ state: 'visible' });
       // Opening the order shows the customer's notes and invoices first.
       const openOrder = async () => {
         await tile.click();
         const ok = page.getByRole('dialog').getByRole('button', { name: 'Ok' });
-        await ok.waitFor({ state: 'visible', timeout: 15_000 });
+        await ok.waitFor({ state: 'visible' });
         await ok.click();
         await ok.waitFor({ state: 'detached' });
       };
@@ -53,19 +53,17 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       // The document picker: the document in a frame that runs no script of it.
       await menu('preview');
       const picker = page.getByTestId('report-picker');
-      await picker.waitFor({ state: 'visible', timeout: 15_000 });
+      await picker.waitFor({ state: 'visible' });
       const detailed = picker.getByTestId('template-card').filter({ hasText: 'Pedido detallado' });
       await detailed.getByRole('button', { name: 'html' }).click();
       await detailed.getByText('Pedido detallado').click();
       expect(await detailed.getAttribute('data-selected')).toBe('true');
       await page.getByRole('dialog').getByRole('button', { name: 'Preview' }).click();
       const frame = page.getByTestId('document-frame');
-      await frame.waitFor({ state: 'visible', timeout: 15_000 });
+      await frame.waitFor({ state: 'visible' });
       expect(await frame.getAttribute('sandbox')).toBe('');
       const body = page.frameLocator('[data-testid="document-frame"]').locator('body');
-      await expect
-        .poll(async () => (await body.textContent()) ?? '', { timeout: 10_000 })
-        .toMatch(/Total/);
+      await expect.poll(async () => (await body.textContent()) ?? '').toMatch(/Total/);
       expect(await body.textContent()).toMatch(/Líneas \(1\)/);
       expect(
         await page.frameLocator('[data-testid="document-frame"]').locator('svg').count(),
@@ -125,7 +123,7 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       // E-mail: the customer's default address comes preselected; the composer gets the document.
       await menu('send');
       const dialog = page.getByRole('dialog');
-      await dialog.getByTestId('template-cards').waitFor({ state: 'visible', timeout: 10_000 });
+      await dialog.getByTestId('template-cards').waitFor({ state: 'visible' });
       await expect.poll(() => dialog.getByTestId('customer-mail-1').inputValue()).not.toBe('-1');
       const mailed = dialog.getByTestId('template-card').filter({ hasText: 'Pedido detallado' });
       if ((await mailed.getAttribute('data-selected')) !== 'true')
@@ -141,14 +139,14 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
 
       // The order opens again after the sending, with the customer's notes again.
       const again = page.getByRole('dialog').getByRole('button', { name: 'Ok' });
-      await again.waitFor({ state: 'visible', timeout: 20_000 });
+      await again.waitFor({ state: 'visible' });
       await again.click();
       await again.waitFor({ state: 'detached' });
       await snap('after-mail');
 
       // Export, from the order still open: the server accepts it with the device's total.
       await menu('export');
-      await dialog.getByTestId('export-ask').waitFor({ state: 'visible', timeout: 10_000 });
+      await dialog.getByTestId('export-ask').waitFor({ state: 'visible' });
       await dialog.getByRole('button', { name: 'Export' }).click();
       const result = dialog.getByTestId('export-result');
       await expect
@@ -164,7 +162,7 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       await dialog.getByRole('button', { name: 'Ok' }).click();
       await page
         .locator(`[data-testid="order-tile"][data-id="${id}"][data-status="2"]`)
-        .waitFor({ state: 'visible', timeout: 20_000 });
+        .waitFor({ state: 'visible' });
       await page.context().close();
     }, 240_000);
   }
@@ -177,11 +175,9 @@ describe.skipIf(chromiumPath === undefined)('an order’s documents from the ord
       const page = await freshHome(device);
       await pushRoute(page, '/orders_reports');
       const options = page.getByTestId('orders-reports-option');
-      await options.first().waitFor({ state: 'visible', timeout: 15_000 });
+      await options.first().waitFor({ state: 'visible' });
       expect(await options.count()).toBe(16);
-      await page
-        .getByRole('heading', { name: 'Select a customer' })
-        .waitFor({ state: 'visible', timeout: 5_000 });
+      await page.getByRole('heading', { name: 'Select a customer' }).waitFor({ state: 'visible' });
       const marked = () =>
         page.locator('[data-testid="orders-reports-option"][data-selected="true"]');
       expect(await marked().textContent()).toContain('title de la opcio 0');
@@ -233,16 +229,16 @@ describe.skipIf(chromiumPath === undefined)(
         try {
           await pendingOrders(page);
           const tile = page.locator(`[data-testid="order-tile"][data-id="${id}"]`);
-          await tile.waitFor({ state: 'visible', timeout: 20_000 });
+          await tile.waitFor({ state: 'visible' });
           await tile.click();
           const ok = page.getByRole('dialog').getByRole('button', { name: 'Ok' });
-          await ok.waitFor({ state: 'visible', timeout: 15_000 });
+          await ok.waitFor({ state: 'visible' });
           await ok.click();
           await ok.waitFor({ state: 'detached' });
           await page.getByTestId('order-menu').click();
           await page.getByTestId('menu-export').click();
           const dialog = page.getByRole('dialog');
-          await dialog.getByTestId('export-ask').waitFor({ state: 'visible', timeout: 10_000 });
+          await dialog.getByTestId('export-ask').waitFor({ state: 'visible' });
           // The snack says which upload failed; no dialog lists the order with connection hints.
           const told = page.getByText('Error exporting route').first().waitFor({ timeout: 60_000 });
           await dialog.getByRole('button', { name: 'Export' }).click();
@@ -284,10 +280,10 @@ describe.skipIf(chromiumPath === undefined)('an order document the service canno
     await recordMail(page);
     await pendingOrders(page);
     const tile = page.locator(`[data-testid="order-tile"][data-id="${id}"]`);
-    await tile.waitFor({ state: 'visible', timeout: 20_000 });
+    await tile.waitFor({ state: 'visible' });
     await tile.click();
     const ok = page.getByRole('dialog').getByRole('button', { name: 'Ok' });
-    await ok.waitFor({ state: 'visible', timeout: 15_000 });
+    await ok.waitFor({ state: 'visible' });
     await ok.click();
     await ok.waitFor({ state: 'detached' });
     const menu = async (entry: string) => {
@@ -309,30 +305,30 @@ describe.skipIf(chromiumPath === undefined)('an order document the service canno
           await settled(page);
           await shoot(page, shot);
         }
-        await snack.waitFor({ state: 'hidden', timeout: 15_000 });
+        await snack.waitFor({ state: 'hidden' });
       };
       await menu('preview');
       const picker = page.getByTestId('report-picker');
-      await picker.waitFor({ state: 'visible', timeout: 15_000 });
+      await picker.waitFor({ state: 'visible' });
       const card = picker.getByTestId('template-card').filter({ hasText: 'Pedido detallado' });
       // A card starts at its PDF.
       await card.getByText('Pedido detallado').click();
       expect(await card.getAttribute('data-selected')).toBe('true');
       await page.getByRole('dialog').getByRole('button', { name: 'Generate' }).click();
       await told('mercalto-documents-phone-conversion-refused.png');
-      await picker.waitFor({ state: 'detached', timeout: 10_000 });
+      await picker.waitFor({ state: 'detached' });
 
       await menu('send');
       const dialog = page.getByRole('dialog');
       const cards = dialog.getByTestId('template-cards');
-      await cards.waitFor({ state: 'visible', timeout: 10_000 });
+      await cards.waitFor({ state: 'visible' });
       await expect.poll(() => dialog.getByTestId('customer-mail-1').inputValue()).not.toBe('-1');
       const mailed = dialog.getByTestId('template-card').filter({ hasText: 'Pedido detallado' });
       if ((await mailed.getAttribute('data-selected')) !== 'true')
         await mailed.getByText('Pedido detallado').click();
       await dialog.getByRole('button', { name: 'Send' }).click();
       await told();
-      await cards.waitFor({ state: 'detached', timeout: 10_000 });
+      await cards.waitFor({ state: 'detached' });
       expect(await mailDrafts(page)).toEqual([]);
       const [order] = await queryDb(
         page,

@@ -39,9 +39,7 @@ async function pick(page: Page, buffer: Buffer): Promise<void> {
 async function refused(page: Page, buffer: Buffer, text: string, shot?: string): Promise<void> {
   await pick(page, buffer);
   const snack = page.getByTestId('snack-bar');
-  await expect
-    .poll(async () => (await snack.textContent()) ?? '', { timeout: 20_000 })
-    .toContain(text);
+  await expect.poll(async () => (await snack.textContent()) ?? '').toContain(text);
   if (shot !== undefined) {
     // The snack bar slides in: the picture is taken once it stands still.
     let last = '';
@@ -57,7 +55,7 @@ async function refused(page: Page, buffer: Buffer, text: string, shot?: string):
   }
   expect(await page.getByText('This screen failed').count()).toBe(0);
   await page.getByTestId('excel-input').waitFor({ state: 'attached' });
-  await page.getByTestId('snack-bar').waitFor({ state: 'hidden', timeout: 15_000 });
+  await page.getByTestId('snack-bar').waitFor({ state: 'hidden' });
 }
 
 describe.skipIf(chromiumPath === undefined)('the order screens over hostile files', () => {
@@ -97,13 +95,13 @@ describe.skipIf(chromiumPath === undefined)('the order screens over hostile file
       // One stray cell makes a grid of 520,000 cells; only those in view are drawn.
       await pick(page, workbook(['A1', 'Z20000']));
       const table = page.getByTestId('sheet-table');
-      await table.waitFor({ state: 'visible', timeout: 20_000 });
+      await table.waitFor({ state: 'visible' });
       await page.getByTestId('cell-A1').waitFor({ state: 'visible' });
       const drawn = () => table.evaluate((el) => el.querySelectorAll('*').length);
       expect(await drawn()).toBeLessThan(3000);
       await shoot(page, `mercalto-import-${shot}-window-top.png`);
       await table.evaluate((el) => el.scrollTo(el.scrollWidth, el.scrollHeight));
-      await page.getByTestId('cell-Z20000').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('cell-Z20000').waitFor({ state: 'visible' });
       expect(await drawn()).toBeLessThan(3000);
       // The headers stay in view at the far end.
       await page.getByTestId('col-Z').waitFor({ state: 'visible' });
@@ -128,10 +126,10 @@ describe.skipIf(chromiumPath === undefined)('the order screens over hostile file
     });
     const snack = page.getByTestId('snack-bar');
     await expect
-      .poll(async () => (await snack.textContent()) ?? '', { timeout: 20_000 })
+      .poll(async () => (await snack.textContent()) ?? '')
       .toContain('The picture has 256 megapixels; at most 64 can be added');
     await shoot(page, 'mercalto-photo-phone-refused.png');
-    await snack.waitFor({ state: 'hidden', timeout: 15_000 });
+    await snack.waitFor({ state: 'hidden' });
     await page.getByTestId('photo-input').setInputFiles({
       name: 'wide.png',
       mimeType: 'image/png',

@@ -65,7 +65,7 @@ async function closeOverlay(page: Page): Promise<void> {
 async function snackGone(page: Page): Promise<void> {
   await page
     .getByTestId('snack-bar')
-    .waitFor({ state: 'detached', timeout: 10_000 })
+    .waitFor({ state: 'detached' })
     .catch(() => undefined);
 }
 
@@ -79,7 +79,7 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
       const settle = () => settled(page);
       await addDemo(page);
       await openEditor(page, false);
-      await page.getByTestId('line-tiles').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('line-tiles').waitFor({ state: 'visible' });
       expect(await page.getByTestId('not-available').count()).toBe(0);
       await snackGone(page);
       await settle();
@@ -115,14 +115,14 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
       ]);
       // The order's total carries the line's 54.00 with its tax.
       expect(Number(p.total)).toBeGreaterThan(54);
-    }, 60_000);
+    });
   }
 
   it('shows an exported order read-only and leaves it at once', async () => {
     const page = await freshHome(PHONE);
     await addDemo(page);
     await openEditor(page, false, 2);
-    await page.getByTestId('not-editable').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('not-editable').waitFor({ state: 'visible' });
     await snackGone(page);
     await shoot(page, 'mercalto-line-editors-phone-line-readonly.png');
     expect(await page.getByTestId('action-accept').count()).toBe(0);
@@ -133,13 +133,13 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
     await page.getByTestId('close-line').click();
     await page.getByTestId('order-line-page').waitFor({ state: 'detached' });
     await expect.poll(async () => (await probe(page)).result).toBe(true);
-  }, 60_000);
+  });
 
   it('asks before discarding, and the discarded new line is not stored', async () => {
     const page = await freshHome(TABLET);
     await addDemo(page);
     await openEditor(page, false);
-    await page.getByTestId('line-tiles').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('line-tiles').waitFor({ state: 'visible' });
     await choosePackaging(page, 'Pack de 6');
     await page.getByTestId('action-add-box').click();
     await expect.poll(() => tileValue(page, 'units')).toMatch(/\b6\b/);
@@ -151,7 +151,7 @@ describe.skipIf(chromiumPath === undefined)('the single-line editor over the dem
     await page.getByTestId('order-line-page').waitFor({ state: 'detached' });
     await expect.poll(async () => (await probe(page)).result).toBe(true);
     expect((await probe(page)).lines).toEqual([]);
-  }, 60_000);
+  });
 });
 
 describe.skipIf(chromiumPath === undefined)(
@@ -168,7 +168,7 @@ describe.skipIf(chromiumPath === undefined)(
       await addDemo(page);
       await openEditor(page, true);
       const cells = page.locator('[data-testid="matrix-cell"][data-enabled="true"]');
-      await cells.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await cells.first().waitFor({ state: 'visible' });
       await snackGone(page);
       const cell = cells.nth(0);
       const size = await cell.getAttribute('data-size');
@@ -189,13 +189,13 @@ describe.skipIf(chromiumPath === undefined)(
       await page.keyboard.press('Escape');
       await overlay.waitFor({ state: 'detached' });
       await page.getByTestId('close-matrix').click();
-      await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached' });
       await expect.poll(async () => (await probe(page)).lines).toBeDefined();
       const lines = (await probe(page)).lines ?? [];
       expect(lines.map((l) => `${l.sizes_id}/${l.colours_id}:${l.units}`)).toEqual([
         `${size}/${colour}:12`,
       ]);
-    }, 60_000);
+    });
 
     for (const [shot, device] of [
       ['phone', PHONE],
@@ -206,7 +206,7 @@ describe.skipIf(chromiumPath === undefined)(
         await addDemo(page);
         await openEditor(page, true);
         const cells = page.locator('[data-testid="matrix-cell"][data-enabled="true"]');
-        await cells.first().waitFor({ state: 'visible', timeout: 20_000 });
+        await cells.first().waitFor({ state: 'visible' });
         expect(await page.getByTestId('not-available').count()).toBe(0);
         await snackGone(page);
         await shoot(page, `mercalto-line-editors-${shot}-matrix-open.png`);
@@ -260,9 +260,7 @@ describe.skipIf(chromiumPath === undefined)(
         await cells.nth(2).click();
         await closeOverlay(page);
         await page.getByTestId('close-matrix').click();
-        await page
-          .getByTestId('sizes-colours-page')
-          .waitFor({ state: 'detached', timeout: 10_000 });
+        await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached' });
         // Opened for a plain product (as the orders page does), the matrix answers nothing.
         await expect.poll(async () => (await probe(page)).result).toBeNull();
         const p = await probe(page);
@@ -271,7 +269,7 @@ describe.skipIf(chromiumPath === undefined)(
         expect((p.lines ?? []).map(key).sort()).toEqual(
           [`${size1}/${colour1}:6`, `${size2}/${colour2}:4`].sort(),
         );
-      }, 60_000);
+      });
 
       for (const [axis, names] of [
         ['sizes', ['S', 'M', 'L', 'XL']],
@@ -282,7 +280,7 @@ describe.skipIf(chromiumPath === undefined)(
           await addDemo(page);
           await openEditor(page, axis);
           const cells = page.getByTestId('matrix-cell');
-          await cells.first().waitFor({ state: 'visible', timeout: 20_000 });
+          await cells.first().waitFor({ state: 'visible' });
           await snackGone(page);
           // No headers and no select-all corner: the cells alone, each naming its size or colour.
           expect(await page.getByTestId('matrix-select-all').count()).toBe(0);
@@ -339,16 +337,14 @@ describe.skipIf(chromiumPath === undefined)(
           await settled(page);
           await shoot(page, `mercalto-line-editors-${shot}-${axis}-filled.png`);
           await page.getByTestId('close-matrix').click();
-          await page
-            .getByTestId('sizes-colours-page')
-            .waitFor({ state: 'detached', timeout: 10_000 });
+          await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached' });
           await expect.poll(async () => (await probe(page)).lines).toBeDefined();
           const lines = (await probe(page)).lines ?? [];
           expect(lines.map((l) => [axis === 'sizes' ? l.colours_id : l.sizes_id, l.units])).toEqual(
             [[0, 1]],
           );
           expect(String(axis === 'sizes' ? lines[0]!.sizes_id : lines[0]!.colours_id)).toBe(value);
-        }, 60_000);
+        });
       }
     }
   },

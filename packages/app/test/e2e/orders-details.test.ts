@@ -87,7 +87,7 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
     const fresh = picker
       .getByTestId('picker-product')
       .filter({ has: page.getByTestId('picker-units').filter({ hasText: /^0$/ }) });
-    await fresh.first().waitFor({ state: 'visible', timeout: 10_000 });
+    await fresh.first().waitFor({ state: 'visible' });
     for (let n = 0; n < count; n++) {
       // The picker draws the rows in view: the last one drawn brings the next into view.
       if ((await fresh.count()) === 0)
@@ -129,7 +129,7 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
         buffer: Buffer.from(PNG, 'base64'),
       });
       const photos = terms.getByTestId('show-photos');
-      await photos.waitFor({ state: 'visible', timeout: 10_000 });
+      await photos.waitFor({ state: 'visible' });
       expect(await page.getByTestId('show-photos').count()).toBe(1);
       await photos.scrollIntoViewIfNeeded();
       const photoBox = (await photos.boundingBox())!;
@@ -286,7 +286,7 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
       await settle(page);
       await shoot(page, `mercalto-orders-details-${shot}-search.png`);
       await page.getByTestId('lines-search').fill('no such line');
-      await page.getByText('Without results').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByText('Without results').waitFor({ state: 'visible' });
       await page.getByTestId('lines-search-clear').click();
       await expect
         .poll(() => page.getByTestId('sliver-list').getAttribute('data-raw-positions'))

@@ -34,13 +34,13 @@ describe.skipIf(chromiumPath === undefined)('the order header’s editors', () =
       await page.getByTestId('customer-tile').first().click();
       await page.getByTestId('dealer-row').first().click();
       const terms = page.getByTestId('order-terms');
-      await terms.waitFor({ state: 'visible', timeout: 20_000 });
-      await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
+      await terms.waitFor({ state: 'visible' });
+      await page.getByText('Successfully added').waitFor({ state: 'hidden' });
 
       // One line, so that a discount shows in the totals.
       await page.getByTestId('new-line').click();
       const products = page.getByTestId('product-picker').getByTestId('picker-product');
-      await products.first().waitFor({ state: 'visible', timeout: 10_000 });
+      await products.first().waitFor({ state: 'visible' });
       await products.first().getByTestId('picker-add').click();
       await expect
         .poll(() => products.first().getByTestId('picker-units').textContent())

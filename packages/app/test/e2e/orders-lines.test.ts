@@ -38,7 +38,7 @@ describe.skipIf(chromiumPath === undefined)('the lines of an order in each layou
       await newDemoOrder(page);
       await page.getByTestId('new-line').click();
       const products = page.getByTestId('product-picker').getByTestId('picker-product');
-      await products.nth(1).waitFor({ state: 'visible', timeout: 10_000 });
+      await products.nth(1).waitFor({ state: 'visible' });
       for (const i of [0, 1]) {
         await products.nth(i).getByTestId('picker-add').click();
         await expect
@@ -48,10 +48,10 @@ describe.skipIf(chromiumPath === undefined)('the lines of an order in each layou
       // A tap on a product opens its line editor; back from it, the picker is there again.
       await products.nth(2).getByTestId('picker-pick').click();
       const editor = page.getByTestId('order-line-page').or(page.getByTestId('sizes-colours-page'));
-      await editor.waitFor({ state: 'visible', timeout: 10_000 });
+      await editor.waitFor({ state: 'visible' });
       await page.goBack();
-      await editor.waitFor({ state: 'detached', timeout: 10_000 });
-      await products.nth(1).waitFor({ state: 'visible', timeout: 10_000 });
+      await editor.waitFor({ state: 'detached' });
+      await products.nth(1).waitFor({ state: 'visible' });
       await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
       const tiles = page.getByTestId('order-line-tile');
       await expect.poll(() => tiles.count()).toBe(2);

@@ -15,10 +15,10 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
   async function finalize(page: Page): Promise<void> {
     const wizard = page.getByTestId('convert-wizard');
     const notice = page.getByTestId('order-notice');
-    await wizard.or(notice).first().waitFor({ state: 'visible', timeout: 20_000 });
+    await wizard.or(notice).first().waitFor({ state: 'visible' });
     if (await notice.isVisible())
       await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-    await wizard.waitFor({ state: 'visible', timeout: 20_000 });
+    await wizard.waitFor({ state: 'visible' });
     if ((await page.getByTestId('accept-terms').count()) > 0)
       await page.getByTestId('accept-terms').check();
     await page.getByTestId('wizard-next').click();
@@ -57,7 +57,7 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       // Preview: the document picker, the document in its sandboxed frame.
       await page.getByTestId('menu-preview').click();
       const picker = page.getByTestId('report-picker');
-      await picker.waitFor({ state: 'visible', timeout: 15_000 });
+      await picker.waitFor({ state: 'visible' });
       const detailed = picker.getByTestId('template-card').filter({ hasText: 'Pedido detallado' });
       // A format chosen on a card not chosen yet chooses its template with that format.
       expect(await detailed.getAttribute('data-selected')).toBe('false');
@@ -70,7 +70,7 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       await snap('picker');
       await page.getByRole('dialog').getByRole('button', { name: 'Preview' }).click();
       const frame = page.getByTestId('document-frame');
-      await frame.waitFor({ state: 'visible', timeout: 15_000 });
+      await frame.waitFor({ state: 'visible' });
       expect(await frame.getAttribute('sandbox')).toBe('');
       await expect
         .poll(
@@ -79,7 +79,6 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
               .frameLocator('[data-testid="document-frame"]')
               .locator('body')
               .textContent()) ?? '',
-          { timeout: 10_000 },
         )
         .toMatch(/Líneas \(1\)/);
       await snap('preview');
@@ -92,7 +91,7 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       await page.getByTestId('menu-convert_and_send').click();
       await finalize(page);
       const mail = page.getByRole('dialog');
-      await mail.getByTestId('template-cards').waitFor({ state: 'visible', timeout: 20_000 });
+      await mail.getByTestId('template-cards').waitFor({ state: 'visible' });
       await mail
         .getByTestId('template-card')
         .filter({ hasText: 'Pedido detallado' })
@@ -114,7 +113,7 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
 
       // Pending now, mailed to the dealer: its tile carries the mark.
       const pending = page.locator('[data-testid="order-tile"][data-status="1"]');
-      await pending.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await pending.first().waitFor({ state: 'visible' });
       await expect.poll(() => pending.first().getByTestId('sent-dealer').count()).toBe(1);
       await snap('pending');
 
@@ -125,7 +124,7 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
         await page.getByTestId(`menu-${entry}`).waitFor({ state: 'visible' });
       await page.getByTestId('menu-export').click();
       const dialog = page.getByRole('dialog');
-      await dialog.getByTestId('export-ask').waitFor({ state: 'visible', timeout: 10_000 });
+      await dialog.getByTestId('export-ask').waitFor({ state: 'visible' });
       await snap('export-ask');
       await dialog.getByRole('button', { name: 'Export' }).click();
       const result = dialog.getByTestId('export-result');
@@ -137,12 +136,12 @@ describe.skipIf(chromiumPath === undefined)('sending orders from the orders page
       await snap('export-done');
       await dialog.getByRole('button', { name: 'Ok' }).click();
       const exported = page.locator('[data-testid="order-tile"][data-status="2"]');
-      await exported.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await exported.first().waitFor({ state: 'visible' });
       await snap('exported');
 
       // An exported order is sent again or previewed, no longer changed.
       await exported.first().click();
-      await page.getByTestId('send-order').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByTestId('send-order').waitFor({ state: 'visible' });
       expect(await page.getByTestId('show-catalogue').count()).toBe(0);
       // Its lines bar still searches and changes the layout, but offers no reordering.
       await page.getByTestId('lines-search').waitFor({ state: 'attached' });

@@ -48,29 +48,29 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
   async function newOrder(page: Page, shot: string, customer = 0): Promise<void> {
     await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
     const customers = page.getByTestId('customer-tile');
-    await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
+    await customers.first().waitFor({ state: 'visible' });
     expect(await page.getByTestId('not-available').count()).toBe(0);
     await customers.nth(customer).click();
     const dealers = page.getByTestId('dealer-row');
-    await dealers.first().waitFor({ state: 'visible', timeout: 10_000 });
+    await dealers.first().waitFor({ state: 'visible' });
     await settle(page);
     await shoot(page, `mercalto-orders-${shot}-new-order.png`);
     await dealers.first().click();
-    await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('order-details').waitFor({ state: 'visible' });
     // The home panel's snack of the new data source would cover the add button.
-    await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
+    await page.getByText('Successfully added').waitFor({ state: 'hidden' });
   }
 
   /** Walks the finalize wizard of the demo's first dealer: terms, signature, comment. */
   async function finalize(page: Page, shot: string, comment: string): Promise<void> {
     const wizard = page.getByTestId('convert-wizard');
     const notice = page.getByTestId('order-notice');
-    await wizard.or(notice).first().waitFor({ state: 'visible', timeout: 20_000 });
+    await wizard.or(notice).first().waitFor({ state: 'visible' });
     if (await notice.isVisible()) {
       await shoot(page, `mercalto-orders-${shot}-notice.png`);
       await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
     }
-    await wizard.waitFor({ state: 'visible', timeout: 20_000 });
+    await wizard.waitFor({ state: 'visible' });
     await page.getByTestId('accept-terms').check();
     await settle(page);
     await shoot(page, `mercalto-orders-${shot}-terms.png`);
@@ -97,9 +97,9 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
 
       await page.getByTestId('new-line').click();
       const picker = page.getByTestId('product-picker');
-      await picker.waitFor({ state: 'visible', timeout: 10_000 });
+      await picker.waitFor({ state: 'visible' });
       const products = picker.getByTestId('picker-product');
-      await products.first().waitFor({ state: 'visible', timeout: 10_000 });
+      await products.first().waitFor({ state: 'visible' });
       await products.nth(0).getByTestId('picker-add').click();
       await expect
         .poll(() => products.nth(0).getByTestId('picker-units').textContent())
@@ -134,7 +134,7 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
       // Repricing asks first, and its yes says what it does.
       await page.getByTestId('recalculate-order').click();
       const question = page.getByRole('dialog');
-      await question.getByTestId('question').waitFor({ state: 'visible', timeout: 10_000 });
+      await question.getByTestId('question').waitFor({ state: 'visible' });
       expect(await question.getByRole('button').allTextContents()).toEqual([
         'Cancel',
         'Recalculate',
@@ -161,7 +161,7 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
       const info = page.getByTestId('order-info-action');
       if ((await info.count()) > 0) {
         await info.click();
-        await page.getByTestId('order-info').waitFor({ state: 'visible', timeout: 10_000 });
+        await page.getByTestId('order-info').waitFor({ state: 'visible' });
         await settle(page);
         await shoot(page, `mercalto-orders-${shot}-info.png`);
         // An invoice's date is written day, month name and year, as "5 Mar 2026".
@@ -177,7 +177,7 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
 
       // The finalized order waits for export in the pending list, with its total.
       const tile = page.locator('[data-testid="order-tile"][data-status="1"]');
-      await tile.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await tile.first().waitFor({ state: 'visible' });
       // The list may be read once more as the wizard hands the order back.
       await expect.poll(() => tile.count()).toBe(1);
       expect(await tile.first().textContent()).toContain(total);
@@ -232,7 +232,7 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
     await addDemo(page);
     await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
     const customers = page.getByTestId('customer-tile');
-    await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
+    await customers.first().waitFor({ state: 'visible' });
     await page.getByTestId('multiorder-switch').click();
     const chosen = page.getByTestId('chosen-customer');
     for (let i = 0; i < 3; i++) {
@@ -246,12 +246,12 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
     await page.getByTestId('multiorder-next').click();
     await page.getByTestId('dealer-row').first().click();
     // The new order opens in the catalogue; the orders screen then shows it as open.
-    await page.getByTestId('catalogue-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('catalogue-page').waitFor({ state: 'visible' });
     await page.goBack();
     await page.locator('[data-testid="home-card"][data-card="orders"]').click();
-    await page.locator('[data-testid="order-tile"]').first().waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid="order-tile"]').first().waitFor();
     await page.locator('[data-testid="order-tile"]').first().click();
-    await page.getByTestId('multiorder-panels').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('multiorder-panels').waitFor({ state: 'visible' });
     expect(await page.getByTestId('multiorder-customer').count()).toBe(3);
     // Each customer's card counts its lines and unfolds them.
     const first = page.getByTestId('multiorder-customer').first();
@@ -263,7 +263,7 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
     await page.getByTestId('convert-multiorder').click();
     await finalize(page, 'phone-multi', 'Three shops');
     const pending = page.locator('[data-testid="order-tile"][data-status="1"]');
-    await expect.poll(() => pending.count(), { timeout: 20_000 }).toBe(3);
+    await expect.poll(() => pending.count()).toBe(3);
     await settle(page);
     await shoot(page, 'mercalto-orders-phone-split.png');
     await page.context().close();
@@ -276,7 +276,7 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
     // The codes of two of the dealer's products, as the picker lists them.
     await page.getByTestId('new-line').click();
     const products = page.getByTestId('picker-product');
-    await products.nth(1).waitFor({ state: 'visible', timeout: 10_000 });
+    await products.nth(1).waitFor({ state: 'visible' });
     const codes = [
       (await products.nth(0).getAttribute('data-code'))!,
       (await products.nth(1).getAttribute('data-code'))!,
@@ -293,7 +293,7 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
         [codes[1]!, 2],
       ]),
     });
-    await page.getByTestId('sheet-table').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByTestId('sheet-table').waitFor({ state: 'visible' });
     await page.getByTestId('cell-B1').click();
     await page.getByTestId('tag-notes').click();
     await page.getByTestId('col-A').click();
@@ -308,13 +308,11 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
     await page.getByTestId('import-run').click();
     // The title and heading rows name no product: the import says so and goes on.
     const problems = page.getByTestId('import-problems');
-    await problems.waitFor({ state: 'visible', timeout: 20_000 });
+    await problems.waitFor({ state: 'visible' });
     expect(await problems.textContent()).toContain('Notes');
     await shoot(page, 'mercalto-orders-tablet-import-problems.png');
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-    await expect
-      .poll(() => page.getByTestId('order-line-tile').count(), { timeout: 20_000 })
-      .toBe(2);
+    await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(2);
     await expect
       .poll(async () => (await page.getByTestId('order-header').textContent()) ?? '')
       .toContain('From the sheet');
@@ -325,13 +323,11 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
     await page.getByTestId('order-list').waitFor({ state: 'visible' });
     await page.getByTestId('orders-new-order').click();
     await page.getByTestId('customer-tile').nth(1).click();
-    await page.getByTestId('open-order').first().waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByTestId('open-order').first().waitFor({ state: 'visible' });
     await settle(page);
     await shoot(page, 'mercalto-orders-tablet-open-order.png');
     await page.locator('[data-testid="dealer-row"][data-has-order="true"]').first().click();
-    await expect
-      .poll(() => page.getByTestId('order-line-tile').count(), { timeout: 20_000 })
-      .toBe(2);
+    await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(2);
     await page.context().close();
   }, 120_000);
 });

@@ -56,7 +56,6 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       // code, the catalogue's lock with it) is the same at any size and is checked on the phone.
       const full = name === 'phone';
       const page = await demo.freshHome(device);
-      page.setDefaultTimeout(8000);
       await addDemo(page);
       await openSettings(page);
       await page.getByTestId('config-options').waitFor({ state: 'visible' });
@@ -162,7 +161,7 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
         await keypad.waitFor({ state: 'detached' });
       };
       // A snack within four seconds of the last one is dropped: the last one goes first.
-      await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByTestId('snack-bar').waitFor({ state: 'detached' });
       await unlockWith('9999');
       await page.getByText('Wrong password').first().waitFor({ state: 'visible' });
       await shoot(page, `mercalto-${name}-parameters-wrong-code.png`);
@@ -182,7 +181,6 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     "keeps the maps' service addresses, web addresses only, on the %s",
     async (name, device) => {
       const page = await demo.freshHome(device);
-      page.setDefaultTimeout(8000);
       await addDemo(page);
       await openSettings(page);
       const tiles = page.getByTestId('service-address-map_tiles');
@@ -273,7 +271,6 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
 
   it('makes a local copy and restores it after a restart', async () => {
     const page = await demo.freshHome(PHONE);
-    page.setDefaultTimeout(8000);
     await addDemo(page);
     await openSettings(page);
     await chooseGroup(page, 'Backups');
@@ -312,15 +309,14 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     await shoot(page, 'mercalto-phone-parameters-restore-word.png');
     await page.getByTestId('confirm-word').fill('RESTORE');
     await page.getByRole('button', { name: 'Restore' }).last().click();
-    await page.getByTestId('restore-finished').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('restore-finished').waitFor({ state: 'visible' });
     await shoot(page, 'mercalto-phone-parameters-restored.png');
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
-  }, 90_000);
+    await page.getByTestId('home-panel').waitFor({ state: 'visible' });
+  });
 
   it('sends a copy to the server and restores the data source from it', async () => {
     const page = await demo.freshHome(TABLET);
-    page.setDefaultTimeout(8000);
     await addUpdatedAccount(page);
     const orders = () =>
       queryDb(page, 'SELECT COUNT(*) AS n FROM orders_header').then(([row]) => Number(row!.n));
@@ -355,13 +351,12 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     await shoot(page, 'mercalto-tablet-parameters-server-restored.png');
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
     await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 30_000 });
-    await expect.poll(orders, { timeout: 10_000 }).toBe(before);
+    await expect.poll(orders).toBe(before);
     await page.context().close();
   }, 240_000);
 
   it('removes the data source only once its word is typed', async () => {
     const page = await demo.freshHome(TABLET);
-    page.setDefaultTimeout(8000);
     await addDemo(page);
     await openSettings(page);
     await chooseGroup(page, 'Maintenance actions');
@@ -380,5 +375,5 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
     await page.reload();
     await emptyHome(page);
     expect(await page.getByTestId('datasource-tile').count()).toBe(0);
-  }, 90_000);
+  });
 });

@@ -37,7 +37,7 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
         .locator('[data-testid="dealer-tile"][data-code="D1"]')
         .click();
       const tiles = page.getByTestId('product-tile');
-      await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
+      await tiles.first().waitFor({ state: 'visible' });
       const count = async () => tiles.count();
       const all = await count();
       expect(all).toBe(12);
@@ -67,7 +67,7 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       await expect.poll(shown).toEqual(['D1-000001']);
       await tiles.first().click();
       const details = page.getByTestId('product-details');
-      await details.waitFor({ state: 'visible', timeout: 15_000 });
+      await details.waitFor({ state: 'visible' });
       expect(await details.getAttribute('data-layout')).toBe(
         name === 'phone' ? 'portrait' : 'landscape',
       );
@@ -117,11 +117,11 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       await addDemo(page);
       await openCard(page, 'dealers', 'Dealers');
       const tiles = page.getByTestId('dealer-tile');
-      await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
+      await tiles.first().waitFor({ state: 'visible' });
       expect(await tiles.count()).toBe(2);
       await tiles.first().click();
       const details = page.getByTestId('dealer-details');
-      await details.waitFor({ state: 'visible', timeout: 15_000 });
+      await details.waitFor({ state: 'visible' });
       // Its series, zone and country, which the data names by tables that come after dealers.
       const lines = async () =>
         details
@@ -150,6 +150,5 @@ describe.skipIf(chromiumPath === undefined)('the products and dealers screens', 
       await shoot(page, `mercalto-${name}-dealers-contact-drawer.png`);
       await page.context().close();
     },
-    90_000,
   );
 });

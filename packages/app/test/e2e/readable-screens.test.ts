@@ -31,7 +31,7 @@ async function settledOffences(page: Page): Promise<string[]> {
           last = describeOffences(await readableCheck(page, EXEMPTIONS));
           return last;
         },
-        { timeout: 4000, interval: 400 },
+        { interval: 400 },
       )
       .toEqual([]);
   } catch {
@@ -62,7 +62,7 @@ async function popToHome(page: Page): Promise<void> {
 async function snackGone(page: Page): Promise<void> {
   await page
     .getByTestId('snack-bar')
-    .waitFor({ state: 'detached', timeout: 10_000 })
+    .waitFor({ state: 'detached' })
     .catch(() => undefined);
 }
 
@@ -111,7 +111,7 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
         step(name, async () => {
           await popToHome(page);
           await pushRoute(page, route);
-          await page.getByTestId(ready).first().waitFor({ state: 'visible', timeout: 20_000 });
+          await page.getByTestId(ready).first().waitFor({ state: 'visible' });
           await then?.();
         });
 
@@ -134,9 +134,7 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
           .getByTestId('snack-bar')
           .evaluate((el) => el.getBoundingClientRect().bottom)
           .catch(() => Number.NaN);
-      await expect
-        .poll(snackBottom, { timeout: 3000 })
-        .toBeLessThanOrEqual(device.viewport!.height - 64);
+      await expect.poll(snackBottom).toBeLessThanOrEqual(device.viewport!.height - 64);
       await page.evaluate(() => document.getElementById('avoid-bar')?.remove());
       await snackGone(page);
       await judge('home-panel');
@@ -224,10 +222,7 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
       // judged is the one that stays.
       const chartDrawn = async (id: string) => {
         await settled(page);
-        await page
-          .locator(`[data-testid="${id}"][data-drawn="true"]`)
-          .last()
-          .waitFor({ timeout: 20_000 });
+        await page.locator(`[data-testid="${id}"][data-drawn="true"]`).last().waitFor();
       };
       await queryDb(
         page,
@@ -268,21 +263,21 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
           .getByTestId('export-sections')
           .or(page.getByTestId('empty-state'))
           .first()
-          .waitFor({ state: 'visible', timeout: 20_000 });
+          .waitFor({ state: 'visible' });
       });
       await step('order', async () => {
         await popToHome(page);
         await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
         await page.getByTestId('customer-tile').first().click();
         await page.getByTestId('dealer-row').first().click();
-        await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+        await page.getByTestId('order-details').waitFor({ state: 'visible' });
       });
       // The customer's notes and invoices over the order, read on a phone without scrolling
       // sideways.
       const info = page.getByTestId('order-info');
       await step('order-info', async () => {
         await page.getByTestId('order-info-action').click();
-        await info.getByTestId('info-invoices').waitFor({ state: 'visible', timeout: 10_000 });
+        await info.getByTestId('info-invoices').waitFor({ state: 'visible' });
         const sideways = await info.evaluate((el) =>
           [el, ...el.querySelectorAll('*')].some(
             (e) =>
@@ -314,7 +309,7 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
       await step('order-lines', async () => {
         await page.getByTestId('new-line').click();
         const products = page.getByTestId('product-picker').getByTestId('picker-product');
-        await products.first().waitFor({ state: 'visible', timeout: 10_000 });
+        await products.first().waitFor({ state: 'visible' });
         for (let i = 0; i < 6; i++) {
           await products.nth(i).getByTestId('picker-add').click();
           await expect
@@ -352,11 +347,11 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
         await page.getByTestId('menu-convert_to_orders').click();
         const wizard = page.getByTestId('convert-wizard');
         const notice = page.getByTestId('order-notice');
-        await wizard.or(notice).first().waitFor({ state: 'visible', timeout: 20_000 });
+        await wizard.or(notice).first().waitFor({ state: 'visible' });
         if (await notice.isVisible()) {
           await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
         }
-        await wizard.waitFor({ state: 'visible', timeout: 20_000 });
+        await wizard.waitFor({ state: 'visible' });
       });
       // Something of each kind waiting to be sent: the export screen lists it, and the home
       // panel's export card shows its pending chips and still its title.
@@ -375,15 +370,13 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
           'UPDATE routes_sessions SET status = 2 WHERE id = (SELECT MIN(id) FROM routes_sessions)',
         );
         await pushRoute(page, '/export_all');
-        await page.getByTestId('export-sections').waitFor({ state: 'visible', timeout: 20_000 });
+        await page.getByTestId('export-sections').waitFor({ state: 'visible' });
       });
       await step('home-pending', async () => {
         await popToHome(page);
         const card = page.locator('[data-card="export"]');
-        await card.getByTestId('export-pending').waitFor({ state: 'visible', timeout: 20_000 });
-        await card
-          .getByText('Export', { exact: true })
-          .waitFor({ state: 'visible', timeout: 2000 });
+        await card.getByTestId('export-pending').waitFor({ state: 'visible' });
+        await card.getByText('Export', { exact: true }).waitFor({ state: 'visible' });
       });
       const editor = (variants: boolean) => async () => {
         await popToHome(page);
@@ -396,14 +389,14 @@ describe.skipIf(chromiumPath === undefined)('every main screen reads at a glance
       };
       await step('order-line', async () => {
         await editor(false)();
-        await page.getByTestId('line-tiles').waitFor({ state: 'visible', timeout: 20_000 });
+        await page.getByTestId('line-tiles').waitFor({ state: 'visible' });
       });
       await step('matrix', async () => {
         await editor(true)();
         await page
           .locator('[data-testid="matrix-cell"][data-enabled="true"]')
           .first()
-          .waitFor({ state: 'visible', timeout: 20_000 });
+          .waitFor({ state: 'visible' });
       });
 
       await step('catalogue', async () => {

@@ -108,7 +108,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       // The new-order screen offers the route's customers; the order joins the session.
       await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
       const customers = page.getByTestId('customer-tile');
-      await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await customers.first().waitFor({ state: 'visible' });
       // The page slides in over the home panel: a tap before it stands still can be lost.
       await settled(page);
       // The route keeps no customers: the rep narrows the list to its customers.
@@ -120,7 +120,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       await snap('new-order');
       await customers.first().click();
       await page.getByTestId('dealer-row').first().click();
-      await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('order-details').waitFor({ state: 'visible' });
       const [order] = await queryDb(
         page,
         'SELECT h.id, d.id AS detail FROM orders_header h LEFT JOIN routes_sessions_detail d ' +
@@ -141,7 +141,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
         .first()
         .click();
       const cells = page.locator('[data-testid="matrix-cell"][data-enabled="true"]');
-      await cells.first().waitFor({ timeout: 20_000 });
+      await cells.first().waitFor();
       await cells.first().click();
       const overlay = page.getByTestId('quantity-overlay');
       await overlay.getByTestId('overlay-add-fixed-box').click();
@@ -150,10 +150,10 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       await page.keyboard.press('Escape');
       await overlay.waitFor({ state: 'detached' });
       await page.getByTestId('close-matrix').click();
-      await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached' });
       // The device's back leaves the catalogue for the order.
       await page.goBack();
-      await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('order-details').waitFor({ state: 'visible' });
       await expect.poll(() => page.getByTestId('order-line-tile').count()).toBe(1);
       await snap('order');
       // On the phone the order is signed from its menu; on the tablet it is left open and the
@@ -177,7 +177,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       await page.locator('[data-testid="home-card"][data-card="routes"]').click();
       await page
         .locator('[data-testid="routes-list-pane"][data-mode="working"]')
-        .waitFor({ state: 'visible', timeout: 15_000 });
+        .waitFor({ state: 'visible' });
       await endSessionThroughScreens(page, 'One order, one charge', phone ? 0 : 1);
       expect(await exportSessionThroughScreens(page)).toMatch(/Session exported successfully/);
       await expect
@@ -191,15 +191,15 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       await page.locator('[data-testid="home-card"][data-card="export"]').click();
       const sections = page.getByTestId('export-sections');
       const empty = page.getByTestId('empty-state');
-      await sections.or(empty).first().waitFor({ state: 'visible', timeout: 20_000 });
+      await sections.or(empty).first().waitFor({ state: 'visible' });
       if (await sections.isVisible()) {
         await page.getByTestId('export-all-action').click();
-        await page.getByTestId('export-confirm').waitFor({ state: 'visible', timeout: 10_000 });
+        await page.getByTestId('export-confirm').waitFor({ state: 'visible' });
         await ok().click();
         await page.getByTestId('export-summary').waitFor({ state: 'visible', timeout: 120_000 });
         await ok().click();
       }
-      await empty.waitFor({ state: 'visible', timeout: 20_000 });
+      await empty.waitFor({ state: 'visible' });
       await snap('export-all');
       await backHome(page);
       await snap('home');
@@ -367,7 +367,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       // A new order: the rep is told why it waits, and goes on once the position is allowed.
       await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
       const customers = page.getByTestId('customer-tile');
-      await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await customers.first().waitFor({ state: 'visible' });
       await settled(page);
       await customers.first().click();
       await page.getByTestId('dealer-row').first().click();
@@ -399,7 +399,7 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
         .first()
         .click();
       const cells = page.locator('[data-testid="matrix-cell"][data-enabled="true"]');
-      await cells.first().waitFor({ timeout: 20_000 });
+      await cells.first().waitFor();
       await cells.first().click();
       const overlay = page.getByTestId('quantity-overlay');
       await overlay.getByTestId('overlay-add-fixed-box').click();
@@ -407,9 +407,9 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       await page.keyboard.press('Escape');
       await overlay.waitFor({ state: 'detached' });
       await page.getByTestId('close-matrix').click();
-      await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByTestId('sizes-colours-page').waitFor({ state: 'detached' });
       await page.goBack();
-      await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('order-details').waitFor({ state: 'visible' });
       const tiles = page.getByTestId('order-line-tile');
       await expect.poll(() => tiles.count()).toBe(1);
 
@@ -417,16 +417,16 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       await settled(page);
       await tiles.first().click();
       const matrix = page.getByTestId('sizes-colours-page');
-      await matrix.waitFor({ state: 'visible', timeout: 20_000 });
+      await matrix.waitFor({ state: 'visible' });
       const filled = matrix.locator('[data-testid="matrix-cell"][data-enabled="true"]');
-      await filled.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await filled.first().waitFor({ state: 'visible' });
       await expect
         .poll(() => filled.allInnerTexts())
         .toContainEqual(expect.stringMatching(/12[.,]0/));
       expect(await matrix.innerText()).not.toContain(t.loading);
       await snap('variant-line-editor');
       await page.getByTestId('close-matrix').click();
-      await matrix.waitFor({ state: 'detached', timeout: 10_000 });
+      await matrix.waitFor({ state: 'detached' });
 
       // A reader's code opens the line editor; the codes read over it go to that editor.
       const [coded] = await queryDb(
@@ -443,24 +443,22 @@ describe.skipIf(chromiumPath === undefined)("a rep's day across the screens", ()
       await settled(page);
       await readCode(page, code);
       const editor = page.getByTestId('order-line-page');
-      await editor.waitFor({ state: 'visible', timeout: 20_000 });
+      await editor.waitFor({ state: 'visible' });
       await settled(page);
       await readCode(page, code);
       await readCode(page, code);
       // The editor takes them: a box more of its product for each, and no other editor. Each
       // box is priced and written before it shows, which takes more than poll's default second
       // on a loaded machine.
-      await expect
-        .poll(() => editor.getByTestId('tile-units').innerText(), { timeout: 20_000 })
-        .toMatch(/2[.,]00/);
+      await expect.poll(() => editor.getByTestId('tile-units').innerText()).toMatch(/2[.,]00/);
       await settled(page);
       expect(await lineEditors(page)).toBe(1);
       await snap('reader-over-editor');
       // The one editor closes as any does: its changes discarded, the order shows again.
       await page.getByTestId('close-line').click();
       await page.getByRole('dialog').getByRole('button', { name: t.discard, exact: true }).click();
-      await editor.waitFor({ state: 'detached', timeout: 10_000 });
-      await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 10_000 });
+      await editor.waitFor({ state: 'detached' });
+      await page.getByTestId('order-details').waitFor({ state: 'visible' });
       expect(await lineEditors(page)).toBe(0);
       expect(errors).toEqual([]);
       await context.close();

@@ -66,7 +66,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       const settle = () => settled(page);
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="reports"]').click();
-      await page.getByTestId('report-card-1').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('report-card-1').waitFor({ state: 'visible' });
       expect(await page.evaluate(`(${SEED_ORDERS})()`)).toBeGreaterThan(10);
       // Opened again, the screen reads the orders from the start.
       await page.getByRole('button', { name: 'Back' }).first().click();
@@ -76,7 +76,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       expect(await page.getByTestId('not-available').count()).toBe(0);
       expect(await page.locator('[data-testid^="report-card-"]').count()).toBe(4);
       // The home panel's snack bar goes before the screenshots.
-      await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 10_000 });
+      await page.getByText('Successfully added').waitFor({ state: 'hidden' });
 
       // The statistics: beside the reports on a tablet, a page of their own on a phone.
       if (shot === 'phone') {
@@ -86,7 +86,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       }
       // Each chart is drawn whole: its texts readable, none past its edge or over another.
       const drawn = async (id: string) => {
-        await page.locator(`[data-testid="${id}"][data-drawn="true"]`).waitFor({ timeout: 20_000 });
+        await page.locator(`[data-testid="${id}"][data-drawn="true"]`).waitFor();
         expect(describeOffences(await chartCheck(page))).toEqual([]);
       };
       await drawn('chart-0-0');
@@ -121,7 +121,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await shoot(page, `mercalto-reports-${shot}-filter.png`);
       await page.getByRole('button', { name: 'Generate' }).click();
       const grid = page.getByTestId('report-grid');
-      await grid.waitFor({ state: 'visible', timeout: 15_000 });
+      await grid.waitFor({ state: 'visible' });
       await expect.poll(() => page.getByTestId('grid-row').count()).toBeGreaterThan(3);
       expect(await page.getByTestId('report-header').textContent()).toContain('Minimum order: 1,5');
       // A tap on a title sorts the grid by that column.
@@ -241,7 +241,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       expect(book.getWorksheet('Sheet1')?.getCell('A1').value).toBe('Orders');
       // Saved, it offers to open the document; "back" leaves it.
       const offer = page.getByTestId('open-generated');
-      await offer.waitFor({ state: 'visible', timeout: 10_000 });
+      await offer.waitFor({ state: 'visible' });
       await settle();
       await shoot(page, `mercalto-reports-${shot}-open-offer.png`);
       await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
@@ -252,7 +252,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await shoot(page, `mercalto-reports-${shot}-pdf-dialog.png`);
       const pdf = await download(page, () => page.getByRole('button', { name: 'Save' }).click());
       expect(new TextDecoder().decode(pdf.slice(0, 5))).toBe('%PDF-');
-      await offer.waitFor({ state: 'visible', timeout: 10_000 });
+      await offer.waitFor({ state: 'visible' });
       await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
       await offer.waitFor({ state: 'detached' });
 
@@ -266,7 +266,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await choose(page, 'report-area', 'report-area-0');
       await page.getByTestId('report-card-4').click();
       await page.getByRole('button', { name: 'Generate' }).click();
-      await grid.waitFor({ state: 'visible', timeout: 15_000 });
+      await grid.waitFor({ state: 'visible' });
       await expect.poll(() => page.getByTestId('grid-group').count()).toBeGreaterThan(0);
       expect(await page.getByTestId('grid-row').count()).toBe(0);
       await page.getByTestId('report-expand-all').click();
@@ -282,7 +282,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
       await choose(page, 'report-area', 'report-area-2');
       await page.getByTestId('report-card-13').click();
       await page.getByRole('button', { name: 'Generate' }).click();
-      await page.getByText('You must select a provider').waitFor({ timeout: 10_000 });
+      await page.getByText('You must select a provider').waitFor();
       // The dealer's lists are locked until a dealer is chosen.
       await page.getByTestId('filter-rates-locked').click();
       expect(await page.getByTestId('filter-rates').getByRole('textbox').isDisabled()).toBe(true);
@@ -291,10 +291,10 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
         await page.getByTestId(`filter-${filter}`).getByRole('option').first().click();
       }
       await page.getByRole('button', { name: 'Generate' }).click();
-      await grid.waitFor({ state: 'visible', timeout: 15_000 });
+      await grid.waitFor({ state: 'visible' });
       await page.getByTestId('report-expand-all').click();
       const pictureRow = page.getByTestId('grid-row').first();
-      await pictureRow.waitFor({ timeout: 15_000 });
+      await pictureRow.waitFor();
       expect((await pictureRow.boundingBox())!.height).toBe(200);
       await expect
         .poll(() => page.locator('[data-testid="grid-row"] img').count())
@@ -308,7 +308,7 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
     const page = await freshHome(PHONE);
     await addDemo(page);
     await page.locator('[data-testid="home-card"][data-card="reports"]').click();
-    await page.getByTestId('report-card-1').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('report-card-1').waitFor({ state: 'visible' });
     await choose(page, 'report-area', 'report-area-3');
     await page.getByTestId('report-card-15').click();
     const dialog = page.getByTestId('report-filter-dialog');
@@ -316,19 +316,17 @@ describe.skipIf(chromiumPath === undefined)('the reports screen over the demo da
     const minimum = page.getByRole('textbox', { name: 'Minimum order' });
     await minimum.fill('1,5');
     await page.getByRole('button', { name: 'Generate' }).click();
-    await page.getByTestId('report-grid').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('report-grid').waitFor({ state: 'visible' });
     // Back from the result: the report's filter dialog again, with its choices kept.
     await page.goBack();
-    await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+    await dialog.waitFor({ state: 'visible' });
     expect(await minimum.inputValue()).toBe('1,5');
     // Back again closes it (as cancel does), and once more leaves the screen.
     await page.goBack();
-    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    await dialog.waitFor({ state: 'detached' });
     await page.getByTestId('report-card-15').waitFor({ state: 'visible' });
     await page.goBack();
-    await expect
-      .poll(() => page.getByTestId('report-card-15').count(), { timeout: 10_000 })
-      .toBe(0);
+    await expect.poll(() => page.getByTestId('report-card-15').count()).toBe(0);
     await page
       .locator('[data-testid="home-card"][data-card="reports"]')
       .waitFor({ state: 'visible' });

@@ -25,7 +25,7 @@ describe.skipIf(chromiumPath === undefined)("the route editor's map", () => {
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="routes"]').click();
       const chooser = page.getByTestId('route-chooser').getByRole('combobox');
-      await chooser.waitFor({ state: 'visible', timeout: 15_000 });
+      await chooser.waitFor({ state: 'visible' });
       await chooser.click();
       await page.getByTestId('route-option').filter({ hasText: WEEKLY }).click();
 
@@ -37,9 +37,9 @@ describe.skipIf(chromiumPath === undefined)("the route editor's map", () => {
       // load that took longer than 15 s.
       await expect.poll(() => stops.count(), { timeout: 45_000 }).toBe(6);
       await page.getByTestId('customers-view').click();
-      await map.waitFor({ state: 'visible', timeout: 15_000 });
+      await map.waitFor({ state: 'visible' });
       await expect
-        .poll(() => map.locator('path.leaflet-interactive').count(), { timeout: 10_000 })
+        .poll(() => map.locator('path.leaflet-interactive').count())
         .toBeGreaterThanOrEqual(6);
       await expect.poll(() => leaflet.getAttribute('data-zoom')).toBe('5');
       await snap('editor-map');

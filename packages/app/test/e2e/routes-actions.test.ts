@@ -72,12 +72,12 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
 
       await page.locator('[data-testid="home-card"][data-card="routes"]').click();
       const chooser = page.getByTestId('route-chooser').getByRole('combobox');
-      await chooser.waitFor({ state: 'visible', timeout: 15_000 });
+      await chooser.waitFor({ state: 'visible' });
       const listPane = page.getByTestId('routes-list-pane');
       await chooser.click();
       await page.getByTestId('route-option').filter({ hasText: WEEKLY }).click();
       const sessions = page.getByTestId('session-tile');
-      await expect.poll(() => sessions.count(), { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => sessions.count()).toBe(1);
 
       // Planning mode: the route's export in the app bar, named beside its icon on landscape.
       const exportRoute = page.getByTestId('export-route');
@@ -177,7 +177,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       ] as const) {
         await panel.getByTestId(id).click();
         await expect.poll(() => panel.getByTestId(id).getAttribute('aria-pressed')).toBe('true');
-        await expect.poll(() => shownCustomers.count(), { timeout: 10_000 }).toBe(count);
+        await expect.poll(() => shownCustomers.count()).toBe(count);
       }
       // A phone held sideways keeps the panel, the pane scrolling to it: there is no details
       // page to show it in planning mode.
@@ -223,7 +223,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       // Working mode: the customer's mails and phones in the app bar's menus.
       await page.getByTestId('start-session').click();
       const customers = page.getByTestId('route-customer');
-      await expect.poll(() => customers.count(), { timeout: 15_000 }).toBe(6);
+      await expect.poll(() => customers.count()).toBe(6);
       await page.getByTestId('pause-session').waitFor({ state: 'visible' });
       await customers.first().click();
       await page.getByTestId('route-customer-details').waitFor({ state: 'visible' });
@@ -257,7 +257,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
       await page.getByTestId('delete-session-question').waitFor({ state: 'visible' });
       await snap('delete-session');
       await button('Delete').click();
-      await expect.poll(() => sessions.count(), { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => sessions.count()).toBe(1);
       await page.getByTestId('start-session').waitFor({ state: 'visible' });
       expect(await page.getByTestId('resume-session').count()).toBe(0);
       expect(errors).toEqual([]);
@@ -279,11 +279,11 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
         const phone = shot === 'phone';
         await addDemo(page);
         await page.locator('[data-testid="home-card"][data-card="routes"]').click();
-        await page.getByTestId('route-chooser').waitFor({ state: 'visible', timeout: 15_000 });
+        await page.getByTestId('route-chooser').waitFor({ state: 'visible' });
         await page.getByTestId('new-route').click();
         const available = page.getByTestId('available-customers');
         const picks = available.getByTestId('pick-customer');
-        await picks.first().waitFor({ state: 'visible', timeout: 15_000 });
+        await picks.first().waitFor({ state: 'visible' });
         const every = await picks.count();
         expect(await available.getByTestId('available-bar').getAttribute('data-layout')).toBe(
           phone ? 'portrait' : 'landscape',
@@ -293,12 +293,12 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
         if (phone) {
           await available.getByTestId('status-dropdown').click();
           await page.getByTestId('status-dropdown-menu').getByText('Inactives').click();
-          await expect.poll(() => picks.count(), { timeout: 10_000 }).toBe(0);
+          await expect.poll(() => picks.count()).toBe(0);
           // The menu just chosen from still fades out over its button: reopened once it rests.
           await settled(page);
           await available.getByTestId('status-dropdown').click();
           await page.getByTestId('status-dropdown-menu').getByText('All status').click();
-          await expect.poll(() => picks.count(), { timeout: 10_000 }).toBe(every);
+          await expect.poll(() => picks.count()).toBe(every);
         }
         await snap('editor-bar');
 
@@ -312,7 +312,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's actions", () =>
         await expect
           .poll(() => available.getByTestId('filter-icon').getAttribute('data-active'))
           .toBe('true');
-        await expect.poll(() => picks.count(), { timeout: 10_000 }).toBeLessThan(every);
+        await expect.poll(() => picks.count()).toBeLessThan(every);
         await snap('editor-filtered');
 
         // The sort menu lists the customers' options.

@@ -69,12 +69,12 @@ describe.skipIf(chromiumPath === undefined)("a route customer's details after a 
       await addDemo(page);
       await page.locator('[data-testid="home-card"][data-card="routes"]').click();
       const chooser = page.getByTestId('route-chooser').getByRole('combobox');
-      await chooser.waitFor({ state: 'visible', timeout: 15_000 });
+      await chooser.waitFor({ state: 'visible' });
       await chooser.click();
       await page.getByTestId('route-option').filter({ hasText: WEEKLY }).click();
       await page.getByTestId('start-session').click();
       const customers = page.getByTestId('route-customer');
-      await expect.poll(() => customers.count(), { timeout: 15_000 }).toBe(6);
+      await expect.poll(() => customers.count()).toBe(6);
 
       // Each customer already has more orders in the session than the pane shows at once.
       await queryDb(
@@ -87,10 +87,10 @@ describe.skipIf(chromiumPath === undefined)("a route customer's details after a 
         [WEEKLY],
       );
       // The demo's "added" message has gone: the screenshots show the worksheet whole.
-      await page.getByTestId('snack-bar').waitFor({ state: 'hidden', timeout: 15_000 });
+      await page.getByTestId('snack-bar').waitFor({ state: 'hidden' });
       await customers.first().click();
       const details = page.getByTestId('route-customer-details');
-      await details.waitFor({ state: 'visible', timeout: 10_000 });
+      await details.waitFor({ state: 'visible' });
       await expect.poll(() => details.getByTestId('detail-tile').count()).toBe(8);
       // Opened, the worksheet starts at the customer: the list runs on below the pane.
       expect(await lastDetailPlace(page)).toEqual({ inView: false, scrolled: 0 });
@@ -106,9 +106,7 @@ describe.skipIf(chromiumPath === undefined)("a route customer's details after a 
       await page.getByTestId('notes-field').fill('Closed until Monday');
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
       await expect.poll(() => details.getByTestId('detail-tile').count()).toBe(9);
-      await expect
-        .poll(() => lastDetailPlace(page), { timeout: 10_000 })
-        .toMatchObject({ inView: true });
+      await expect.poll(() => lastDetailPlace(page)).toMatchObject({ inView: true });
       expect(
         await details.getByTestId('detail-tile').last().getByTestId('detail-notes').textContent(),
       ).toContain('Closed until Monday');
@@ -158,7 +156,7 @@ describe.skipIf(chromiumPath === undefined)("a route customer's details after a 
         .first()
         .click();
       await expect
-        .poll(() => details.getByTestId('route-contact').textContent(), { timeout: 10_000 })
+        .poll(() => details.getByTestId('route-contact').textContent())
         .toBe('Contact not found');
       for (const id of ['mark-visited', 'dealer-chooser', 'route-customer-header'])
         expect(await details.getByTestId(id).isVisible(), id).toBe(true);

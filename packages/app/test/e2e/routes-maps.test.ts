@@ -57,11 +57,11 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
 
       await page.locator('[data-testid="home-card"][data-card="routes"]').click();
       const chooser = page.getByTestId('route-chooser').getByRole('combobox');
-      await chooser.waitFor({ state: 'visible', timeout: 15_000 });
+      await chooser.waitFor({ state: 'visible' });
       await chooser.click();
       await page.getByTestId('route-option').filter({ hasText: WEEKLY }).click();
       const sessions = page.getByTestId('session-tile');
-      await expect.poll(() => sessions.count(), { timeout: 10_000 }).toBe(2);
+      await expect.poll(() => sessions.count()).toBe(2);
 
       // The route's customers, and a search among them (from the route's panel under the
       // sessions: the details page has its own, shown beside the list on a landscape tablet).
@@ -70,22 +70,22 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
       expect(await textContrast(card.locator('div').first())).toBeGreaterThanOrEqual(4.5);
       await card.click();
       const listed = page.getByTestId('route-customers-dialog').getByTestId('customer-tile');
-      await expect.poll(() => listed.count(), { timeout: 10_000 }).toBe(6);
+      await expect.poll(() => listed.count()).toBe(6);
       await snap('route-customers');
       await page.getByTestId('route-customers-search').fill(String(first!.code));
-      await expect.poll(() => listed.count(), { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => listed.count()).toBe(1);
       await ok();
       await page.getByTestId('route-customers-dialog').waitFor({ state: 'detached' });
 
       // Sessions by customer: the one with the visit, none for an unknown name, all again.
       const search = page.getByTestId('session-search-field');
       await search.fill(String(first!.name));
-      await expect.poll(() => sessions.count(), { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => sessions.count()).toBe(1);
       await snap('session-search');
       await search.fill('nobody by this name');
-      await expect.poll(() => sessions.count(), { timeout: 10_000 }).toBe(0);
+      await expect.poll(() => sessions.count()).toBe(0);
       await search.fill('');
-      await expect.poll(() => sessions.count(), { timeout: 10_000 }).toBe(2);
+      await expect.poll(() => sessions.count()).toBe(2);
 
       // The sort menu: the fixed orders first, then the options from 3 on.
       await page.getByTestId('route-chooser').getByTestId('sort-popup').click();
@@ -103,12 +103,12 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
       // The editor's map: every located address; a tap adds one to the route.
       await page.getByTestId('edit-route').click();
       const stops = page.getByTestId('route-stop');
-      await expect.poll(() => stops.count(), { timeout: 15_000 }).toBe(6);
+      await expect.poll(() => stops.count()).toBe(6);
       // Taking the visited first stop off by its customer's tile warns about its visits first.
       const pickSearch = page.getByTestId('available-customers').getByTestId('search-field');
       await pickSearch.fill(String(first!.code));
       const visited = page.getByTestId('available-customers').getByTestId('pick-customer');
-      await expect.poll(() => visited.count(), { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => visited.count()).toBe(1);
       const unfold = visited.first().getByTestId('pick-unfold');
       const several = (await unfold.count()) > 0;
       if (several) await unfold.click();
@@ -127,7 +127,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
       await pickSearch.fill('');
       await page.getByTestId('customers-view').click();
       const map = page.getByTestId('editor-map');
-      await map.waitFor({ state: 'visible', timeout: 15_000 });
+      await map.waitFor({ state: 'visible' });
       const located = Number(
         (
           await queryDb(page, 'SELECT COUNT(*) AS n FROM customers_contacts WHERE latitude != 0')
@@ -135,7 +135,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
       );
       expect(Number(await map.getAttribute('data-markers'))).toBe(located);
       const circles = map.locator('path.leaflet-interactive');
-      await expect.poll(() => circles.count(), { timeout: 10_000 }).toBe(located);
+      await expect.poll(() => circles.count()).toBe(located);
       await snap('editor-map');
       // The route's six stops are drawn in the colour of addresses in the route.
       const fills = await circles.evaluateAll((els) => els.map((e) => e.getAttribute('fill')));
@@ -170,7 +170,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
         .getByTestId('search-field')
         .fill(String(warehouse!.customer));
       const available = page.getByTestId('available-customers').getByTestId('pick-customer');
-      await expect.poll(() => available.count(), { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => available.count()).toBe(1);
       // Its tile unfolds its addresses; the one without a position is added with its button.
       await available.first().getByTestId('pick-unfold').click();
       const address = available
@@ -184,7 +184,7 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
       await snap('editor-unfolded');
       await expect.poll(() => stops.count()).toBe(8);
       await stops.last().getByTestId('stop-location').click();
-      await page.getByTestId('generated-location').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('generated-location').waitFor({ state: 'visible' });
       expect(await page.getByTestId('no-geocoder').count()).toBe(0);
       await snap('stop-location');
       await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
@@ -204,14 +204,14 @@ describe.skipIf(chromiumPath === undefined)("the routes screen's lists, search a
         .not.toBe(0);
 
       await page.getByTestId('save-route').click();
-      await expect.poll(() => card.textContent(), { timeout: 15_000 }).toBe('Show the 8 customers');
+      await expect.poll(() => card.textContent()).toBe('Show the 8 customers');
 
       // In a session, the route's customers are searched in their own field.
       await page.getByTestId('start-session').click();
       const working = page.getByTestId('route-customer');
-      await expect.poll(() => working.count(), { timeout: 15_000 }).toBe(8);
+      await expect.poll(() => working.count()).toBe(8);
       await page.getByTestId('working-search-field').fill(String(first!.code));
-      await expect.poll(() => working.count(), { timeout: 10_000 }).toBeLessThan(8);
+      await expect.poll(() => working.count()).toBeLessThan(8);
       expect(await working.first().textContent()).toContain(String(first!.name));
       await snap('working-search');
       expect(errors).toEqual([]);

@@ -39,15 +39,15 @@ describe.skipIf(chromiumPath === undefined)('a route customer’s worksheet', ()
 
       await page.locator('[data-testid="home-card"][data-card="routes"]').click();
       const chooser = page.getByTestId('route-chooser').getByRole('combobox');
-      await chooser.waitFor({ state: 'visible', timeout: 15_000 });
+      await chooser.waitFor({ state: 'visible' });
       await chooser.click();
       await page.getByTestId('route-option').filter({ hasText: 'Ruta semanal' }).click();
       await page.getByTestId('start-session').click();
       const customer = page.getByTestId('route-customer').filter({ hasText: stop.customer });
-      await customer.first().waitFor({ state: 'visible', timeout: 15_000 });
+      await customer.first().waitFor({ state: 'visible' });
       await customer.first().click();
       const details = page.getByTestId('route-customer-details');
-      await details.waitFor({ state: 'visible', timeout: 10_000 });
+      await details.waitFor({ state: 'visible' });
       // The header: picture, code, name, trade name; the contact as its tile.
       const header = details.getByTestId('route-customer-header');
       await expect
@@ -59,7 +59,7 @@ describe.skipIf(chromiumPath === undefined)('a route customer’s worksheet', ()
       // The information dialog: the notes that are written, the invoices with the dealer.
       await details.getByTestId('route-customer-info').click();
       const info = page.getByTestId('route-customer-info-dialog');
-      await info.waitFor({ state: 'visible', timeout: 10_000 });
+      await info.waitFor({ state: 'visible' });
       expect(await info.textContent()).not.toContain('[!]');
       await snap('info');
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
@@ -82,7 +82,7 @@ describe.skipIf(chromiumPath === undefined)('a route customer’s worksheet', ()
       if (await retry.isVisible()) {
         await snap('location-error');
         await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-        await told.waitFor({ state: 'visible', timeout: 10_000 });
+        await told.waitFor({ state: 'visible' });
       }
       await snap('no-position');
       const orders = () =>
@@ -94,11 +94,9 @@ describe.skipIf(chromiumPath === undefined)('a route customer’s worksheet', ()
       // Allowed: the order is made, stamped with the place, and opens on the orders page.
       await context.grantPermissions(['geolocation'], { origin: demo.server.url });
       await context.setGeolocation({ latitude: 41.39, longitude: 2.17 });
-      await told.waitFor({ state: 'hidden', timeout: 15_000 });
+      await told.waitFor({ state: 'hidden' });
       await details.getByTestId('add-order').click();
-      await page
-        .getByRole('heading', { name: 'Orders' })
-        .waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByRole('heading', { name: 'Orders' }).waitFor({ state: 'visible' });
       await expect
         .poll(async () => String((await orders())[0]?.usestats ?? ''))
         .toMatch(/^cre,\d+,41\.39,2\.17;/);

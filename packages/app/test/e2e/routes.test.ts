@@ -41,14 +41,14 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       if (full) {
         await page.getByTestId('header-pin').first().click();
         const tiles = page.getByTestId('customer-tile');
-        await tiles.first().waitFor({ state: 'visible', timeout: 15_000 });
+        await tiles.first().waitFor({ state: 'visible' });
         await tiles.nth(1).click();
         await pinned.waitFor({ state: 'visible' });
       }
 
       await page.locator('[data-testid="home-card"][data-card="routes"]').click();
       const chooser = page.getByTestId('route-chooser').getByRole('combobox');
-      await chooser.waitFor({ state: 'visible', timeout: 15_000 });
+      await chooser.waitFor({ state: 'visible' });
       expect(await page.getByTestId('not-available').count()).toBe(0);
       await settle();
       await snap('empty');
@@ -60,7 +60,7 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       const routeInfo = page.getByTestId('info-card').filter({ hasText: 'Route information' });
       expect(await routeInfo.getAttribute('data-expanded')).toBe('true');
       const available = page.getByTestId('available-customers').getByTestId('pick-customer');
-      await available.first().waitFor({ state: 'visible', timeout: 15_000 });
+      await available.first().waitFor({ state: 'visible' });
       // A customer with one address is added by its tile's button; one with several unfolds
       // its addresses, and the first of them is taken.
       const stops = page.getByTestId('route-stop');
@@ -117,9 +117,7 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await expect.poll(openMap, { timeout: 45_000, interval: 0 }).toBe(true);
       expect(await map.getAttribute('data-markers')).toBe('2');
       // The stops are drawn as circle markers on the map (on a plain background offline).
-      await expect
-        .poll(() => map.locator('path.leaflet-interactive').count(), { timeout: 10_000 })
-        .toBe(2);
+      await expect.poll(() => map.locator('path.leaflet-interactive').count()).toBe(2);
       await settle();
       await snap('map');
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
@@ -142,7 +140,7 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
         await page.locator('[data-testid="home-card"][data-card="routes"]').click();
         await page
           .locator('[data-testid="routes-list-pane"][data-mode="working"]')
-          .waitFor({ state: 'visible', timeout: 15_000 });
+          .waitFor({ state: 'visible' });
         await expect.poll(() => customers.count()).toBe(2);
       }
 
@@ -152,7 +150,7 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       const pickFourth = async () => {
         await page.getByTestId('add-route-customer').click();
         const picks = addDialog.getByTestId('pick-customer');
-        await picks.nth(3).waitFor({ state: 'visible', timeout: 15_000 });
+        await picks.nth(3).waitFor({ state: 'visible' });
         const tile = picks.nth(3);
         if ((await tile.getByTestId('pick-unfold').count()) > 0) {
           await tile.getByTestId('pick-unfold').click();
@@ -160,23 +158,23 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
         } else {
           await tile.getByTestId('pick-address-toggle').click();
         }
-        await expect.poll(() => customers.count(), { timeout: 10_000 }).toBe(3);
+        await expect.poll(() => customers.count()).toBe(3);
       };
       if (full) {
         await pickFourth();
         await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
         await addDialog.waitFor({ state: 'detached' });
-        await expect.poll(() => customers.count(), { timeout: 10_000 }).toBe(2);
+        await expect.poll(() => customers.count()).toBe(2);
       }
       await pickFourth();
       await settle();
       await snap('add-customers');
       await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
       await addDialog.waitFor({ state: 'detached' });
-      await expect.poll(() => customers.count(), { timeout: 10_000 }).toBe(3);
+      await expect.poll(() => customers.count()).toBe(3);
       await customers.first().click();
       const details = page.getByTestId('route-customer-details');
-      await details.waitFor({ state: 'visible', timeout: 10_000 });
+      await details.waitFor({ state: 'visible' });
       await expect.poll(() => details.textContent()).toContain('Ring at the back door');
 
       // A visit with its note.
@@ -188,9 +186,7 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
 
       // An order with the first dealer: it is made and opened on the orders page.
       await page.getByTestId('add-order').click();
-      await page
-        .getByRole('heading', { name: 'Orders' })
-        .waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByRole('heading', { name: 'Orders' }).waitFor({ state: 'visible' });
       await page.getByRole('button', { name: 'Back' }).last().click();
       // Leaving an order asks about its empty lines; it has none to delete.
       await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
@@ -215,7 +211,7 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       });
       await amount.fill('10');
       await page.getByTestId('charge-save').click();
-      await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(3);
+      await expect.poll(() => tiles.count()).toBe(3);
       // In front of an order its dealer's picture, of a charge its kind's square; a visit has
       // neither.
       expect(await tiles.nth(0).getByTestId('detail-leading').count()).toBe(0);
@@ -234,7 +230,7 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await settle();
       await snap('charge-in-session');
       await page.getByTestId('charge-discard').click();
-      await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(3);
+      await expect.poll(() => tiles.count()).toBe(3);
 
       // The end: notes, the open order offered to the finalize wizard, the confirmation.
       // The charge's editor is let go first: while it still slides out, its own back button is
@@ -252,11 +248,9 @@ describe.skipIf(chromiumPath === undefined)('the routes screen', () => {
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
       // The finalize wizard opens on the open order; it is left with back, unfinished.
       // An empty order first hears that free shipping is not reached.
-      await page
-        .getByText('Does not reach the minimum for free shipping')
-        .waitFor({ timeout: 15_000 });
+      await page.getByText('Does not reach the minimum for free shipping').waitFor();
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
-      await page.getByTestId('convert-wizard').waitFor({ state: 'visible', timeout: 15_000 });
+      await page.getByTestId('convert-wizard').waitFor({ state: 'visible' });
       await page.getByRole('button', { name: 'Back' }).last().click();
       await question.waitFor({ state: 'visible' });
       expect(await question.textContent()).toBe('Do you want to end the session?');

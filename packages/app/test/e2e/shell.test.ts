@@ -57,7 +57,6 @@ async function waitForRoute(page: Page, name: string): Promise<void> {
     (route) =>
       (window.__mercalto as unknown as Shell | undefined)?.navigator.currentPage?.name === route,
     name,
-    { timeout: 10_000 },
   );
 }
 
@@ -89,7 +88,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
 
     beforeAll(async () => {
       ({ context, page, elapsed } = await landed(app, device));
-    }, 30_000);
+    });
 
     afterAll(async () => {
       await context?.close();
@@ -270,7 +269,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
     await page.evaluate(() => shell().showSnack('Third', 'Shown again', 'warning'));
     await page.getByText('Shown again').waitFor();
     await context.close();
-  }, 20_000);
+  });
 
   it('reads back after a reload what one page load wrote to the catalogue database', async () => {
     const context = await newContext(app, PHONE);
@@ -294,7 +293,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
     });
     expect(rows).toEqual([{ v: 'written before the reload' }]);
     await context.close();
-  }, 30_000);
+  });
 
   it('starts offline once the service worker has cached it', async () => {
     const context = await newContext(app, TABLET, { serviceWorkers: true });
@@ -308,7 +307,7 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
     await waitForRoute(page, '/datasources');
     expect(await title(page)).toBe('Datasources');
     await context.close();
-  }, 30_000);
+  });
 
   it('follows the browser language, English for one without a table', async () => {
     const cases = [
@@ -329,5 +328,5 @@ describe.skipIf(chromiumPath === undefined)('the app in a browser', () => {
       }),
     );
     expect(results).toEqual(cases.map(([, heading, text]) => [heading, text]));
-  }, 30_000);
+  });
 });

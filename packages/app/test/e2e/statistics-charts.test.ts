@@ -5,7 +5,7 @@ import { chartCheck } from './chart-check';
 import { serveControlsHarness, type ServedHarness } from './controls-support';
 import { describeOffences } from './readable-check';
 import { shoot } from './shots';
-import { findChromium, PHONE, settled, TABLET } from './support';
+import { findChromium, PHONE, settled, TABLET, withWaitLimit } from './support';
 
 const chromiumPath = findChromium();
 const BROWSER_TEST_MS = 240_000;
@@ -93,7 +93,7 @@ describe.skipIf(chromiumPath === undefined)('statistics charts over any data', (
   });
 
   async function open(options: BrowserContextOptions): Promise<Page> {
-    const context = await served.browser.newContext(options);
+    const context = withWaitLimit(await served.browser.newContext(options));
     const page = await context.newPage();
     // At fifteen cores' load of about 80 the page's load took over Playwright's 30 s: both
     // waits take as long as they need, and the test's limit ends a hang.
@@ -171,7 +171,7 @@ describe.skipIf(chromiumPath === undefined)('statistics charts over any data', (
           // Turned on its side: the chart's box takes the other shape.
           const { width, height } = page.viewportSize()!;
           await page.setViewportSize({ width: height, height: width });
-          await expect.poll(where, { timeout: 10_000 }).not.toEqual(before);
+          await expect.poll(where).not.toEqual(before);
           // Judged once laid out for the new box and drawn: the texts move with the page's
           // layout before the chart lays them out again.
           await page.waitForFunction(() => {
@@ -222,7 +222,7 @@ describe.skipIf(chromiumPath === undefined)('statistics charts over any data', (
           box.y + box.height / 2 - r * Math.cos(angle),
         );
         const full = `${String(data[0]!.name)} - ${String(data[0]!.ordersCount)}`;
-        await host.getByText(full, { exact: true }).waitFor({ timeout: 10_000 });
+        await host.getByText(full, { exact: true }).waitFor();
         await page.context().close();
       },
       BROWSER_TEST_MS,

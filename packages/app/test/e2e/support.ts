@@ -11,6 +11,7 @@ import {
 } from 'playwright-core';
 import type { AddressInfo } from 'node:net';
 import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
+import { WAIT_LIMIT_MILLIS } from '@mercalto/core/testing';
 import { appViteConfig } from '../../vite.config';
 import { onTestDay, TEST_CONTEXT } from './test-day';
 
@@ -114,6 +115,16 @@ export function listeningPort(
   return address.port;
 }
 
+/**
+ * The context's pages wait for what they are asked to (an element shown, a function true, a
+ * tap landing) as long as any wait of the tests, not Playwright's half minute: on a loaded
+ * machine a screen took longer than that to show.
+ */
+export function withWaitLimit<T extends BrowserContext>(context: T): T {
+  context.setDefaultTimeout(WAIT_LIMIT_MILLIS);
+  return context;
+}
+
 export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 }
@@ -195,6 +206,7 @@ export async function newContext(
     ...options,
     serviceWorkers: serviceWorkers ? 'allow' : 'block',
   });
+  withWaitLimit(context);
   await onTestDay(context);
   await exposeShell(context);
   return context;
@@ -353,7 +365,7 @@ export async function settled(page: Page): Promise<void> {
         return iterations === Number.POSITIVE_INFINITY;
       }),
     undefined,
-    { polling: 'raf', timeout: 10_000 },
+    { polling: 'raf' },
   );
   await page.evaluate(
     () =>

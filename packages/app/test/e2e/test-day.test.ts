@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { newDemoOrder, queryDb, useDemoApp } from './demo-app';
-import { findChromium, launchChromium, TABLET } from './support';
+import { findChromium, launchChromium, TABLET, withWaitLimit } from './support';
 import {
   DEFAULT_TEST_MOMENT,
   onTestDay,
@@ -48,7 +48,9 @@ describe.skipIf(chromiumPath === undefined)("a page's clock on the tests' day", 
   });
 
   it('reads the test moment in every way a page asks for the time, and runs on', async () => {
-    const context = await browser.newContext({ ...TEST_CONTEXT, timezoneId: 'Europe/Madrid' });
+    const context = withWaitLimit(
+      await browser.newContext({ ...TEST_CONTEXT, timezoneId: 'Europe/Madrid' }),
+    );
     await onTestDay(context);
     await context.route('http://day.test/', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>day</title>' }),

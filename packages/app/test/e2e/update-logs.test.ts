@@ -22,7 +22,7 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
     // Pages below stay in the document: the new one is found by its title.
     await page.getByRole('heading', { name: 'YouTube videos' }).waitFor({ state: 'visible' });
     const videos = page.getByTestId('youtube-video');
-    await videos.first().waitFor({ state: 'visible', timeout: 15_000 });
+    await videos.first().waitFor({ state: 'visible' });
     expect(await videos.evaluateAll((els) => els.map((e) => e.getAttribute('data-code')))).toEqual([
       '010',
       '020',
@@ -46,7 +46,7 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('empty-state').waitFor({ state: 'visible' });
     await page.context().close();
-  }, 60_000);
+  });
 
   it('a failed video list shows why, and no player', async () => {
     demo.server.faults.add({
@@ -65,7 +65,7 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
     } finally {
       demo.server.faults.clear();
     }
-  }, 60_000);
+  });
 
   /** Pushes a route from the test and waits for its page. */
   async function open(page: Page, route: string, title: string) {
@@ -115,7 +115,7 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
     await shoot(page, 'mercalto-phone-update-logs.png');
 
     await page.getByTestId('search-field').fill(codes[1]!);
-    await expect.poll(() => entries.count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => entries.count()).toBe(1);
     expect(await entries.first().textContent()).toContain(codes[1]);
 
     await page.getByTestId('update-log-kinds').click();
@@ -126,7 +126,7 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.getByTestId('home-panel').waitFor({ state: 'visible' });
     await page.context().close();
-  }, 60_000);
+  });
 
   it('after an update the log lists what came in', async () => {
     const page = await freshHome(TABLET);
@@ -145,22 +145,22 @@ describe.skipIf(chromiumPath === undefined)('the update log and the help videos'
     await page.getByRole('button', { name: 'Update logs' }).first().click();
     await page.getByRole('heading', { name: 'Update logs' }).waitFor({ state: 'visible' });
     const customers = page.locator('[data-testid="update-log-count"][data-kind="dat_customers"]');
-    await customers.waitFor({ state: 'visible', timeout: 15_000 });
+    await customers.waitFor({ state: 'visible' });
     expect(Number(await customers.textContent())).toBeGreaterThan(0);
     const entries = page.getByTestId('three-line-tile');
-    await entries.first().waitFor({ state: 'visible', timeout: 15_000 });
+    await entries.first().waitFor({ state: 'visible' });
     expect(await entries.count()).toBeGreaterThan(0);
     await shoot(page, 'mercalto-tablet-update-logs.png');
 
     // The product data: the dropdown offers the other kinds with their counts.
     await page.getByTestId('update-log-kinds').click();
     await page.getByTestId('update-log-kinds-menu').getByText('Product data').click();
-    await entries.first().waitFor({ state: 'visible', timeout: 15_000 });
+    await entries.first().waitFor({ state: 'visible' });
     const products = page.locator('[data-testid="update-log-count"][data-kind="dat_products"]');
     expect(Number(await products.first().textContent())).toBeGreaterThan(0);
 
     await page.getByTestId('search-field').fill('zzzz-nothing');
-    await expect.poll(() => entries.count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => entries.count()).toBe(0);
     expect(await page.getByTestId('update-log-list').getAttribute('data-state')).toBe('empty');
     await page.context().close();
   }, 120_000);

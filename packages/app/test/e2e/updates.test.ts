@@ -53,9 +53,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
   /** After a reload with more than one data source, none is open: the list pane shows. */
   async function reloadToList(page: Page, count: number): Promise<void> {
     await page.reload();
-    await expect
-      .poll(() => page.getByTestId('datasource-tile').count(), { timeout: 15_000 })
-      .toBe(count);
+    await expect.poll(() => page.getByTestId('datasource-tile').count()).toBe(count);
   }
 
   /**
@@ -240,7 +238,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       await page.getByRole('button', { name: 'Ok' }).click();
       await end.waitFor({ state: 'detached' });
       await page.context().close();
-    }, 90_000);
+    });
 
     it(`an automatic-update hour chosen in the dialog survives a reload (${shot})`, async () => {
       const page = await freshHome(device);
@@ -345,9 +343,7 @@ describe.skipIf(chromiumPath === undefined)('updating data sources from the home
       await closeDialog();
 
       await page.reload();
-      await expect
-        .poll(() => page.getByTestId('datasource-tile').count(), { timeout: 15_000 })
-        .toBe(2);
+      await expect.poll(() => page.getByTestId('datasource-tile').count()).toBe(2);
       await openDialog();
       expect(await rows.first().getByTestId('autoupdate-hour').textContent()).toBe('24:30');
       expect(await rows.first().getByRole('button', { name: 'Edit' }).count()).toBe(1);

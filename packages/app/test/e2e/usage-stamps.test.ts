@@ -27,10 +27,10 @@ describe.skipIf(chromiumPath === undefined)('usage stamps with the device positi
   async function chooseDealer(page: Page, pair: { customer: string; dealer: string }) {
     await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
     const tile = page.getByTestId('customer-tile').filter({ hasText: pair.customer }).first();
-    await tile.waitFor({ state: 'visible', timeout: 20_000 });
+    await tile.waitFor({ state: 'visible' });
     await tile.click();
     const row = page.getByTestId('dealer-row').filter({ hasText: pair.dealer }).first();
-    await row.waitFor({ state: 'visible', timeout: 10_000 });
+    await row.waitFor({ state: 'visible' });
     await row.click();
   }
 
@@ -52,7 +52,7 @@ describe.skipIf(chromiumPath === undefined)('usage stamps with the device positi
       await settle(page);
       await shoot(page, `mercalto-usage-stamps-${shot}-error-dialog.png`);
       await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-      await told.waitFor({ state: 'visible', timeout: 10_000 });
+      await told.waitFor({ state: 'visible' });
     }
     await settle(page);
     await shoot(page, `mercalto-usage-stamps-${shot}-no-position.png`);
@@ -74,7 +74,7 @@ describe.skipIf(chromiumPath === undefined)('usage stamps with the device positi
     // Allowed now: the same tap makes the order, stamped with where it was made.
     await allowPosition(context);
     await page.getByTestId('dealer-row').filter({ hasText: pair.dealer }).first().click();
-    await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('order-details').waitFor({ state: 'visible' });
     await expect
       .poll(async () => String((await ordersOf(page, pair.customer))[0]?.usestats ?? ''))
       .toMatch(/^cre,\d+,41\.5,2\.0;$/);
@@ -96,18 +96,18 @@ describe.skipIf(chromiumPath === undefined)('usage stamps with the device positi
     const pair = await positionedPair(page);
     await chooseDealer(page, pair);
     const waiting = page.getByRole('dialog').getByText('Getting location…');
-    await waiting.waitFor({ state: 'visible', timeout: 10_000 });
+    await waiting.waitFor({ state: 'visible' });
     await settle(page);
     await shoot(page, 'mercalto-usage-stamps-tablet-waiting.png');
     const retry = page.getByRole('dialog').getByRole('button', { name: 'Retry' });
-    await retry.waitFor({ state: 'visible', timeout: 20_000 });
+    await retry.waitFor({ state: 'visible' });
     expect(await waiting.count()).toBe(0);
     await settle(page);
     await shoot(page, 'mercalto-usage-stamps-tablet-error-dialog.png');
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
     await page
       .getByText('This dealer records where each order is worked on')
-      .waitFor({ state: 'visible', timeout: 10_000 });
+      .waitFor({ state: 'visible' });
     expect(await ordersOf(page, pair.customer)).toEqual([]);
   }, 240_000);
 
@@ -118,8 +118,8 @@ describe.skipIf(chromiumPath === undefined)('usage stamps with the device positi
     await allowPosition(context);
     const pair = await positionedPair(page);
     await chooseDealer(page, pair);
-    await page.getByTestId('order-details').waitFor({ state: 'visible', timeout: 20_000 });
-    await page.getByText('Successfully added').waitFor({ state: 'hidden', timeout: 15_000 });
+    await page.getByTestId('order-details').waitFor({ state: 'visible' });
+    await page.getByText('Successfully added').waitFor({ state: 'hidden' });
     const [order] = await ordersOf(page, pair.customer);
     expect(String(order?.usestats)).toMatch(/^cre,\d+,41\.5,2\.0;/);
 
@@ -136,7 +136,7 @@ describe.skipIf(chromiumPath === undefined)('usage stamps with the device positi
     await page.getByTestId('menu-convert_to_orders').click();
     const wizard = page.getByTestId('convert-wizard');
     const notice = page.getByTestId('order-notice');
-    await wizard.or(notice).first().waitFor({ state: 'visible', timeout: 20_000 });
+    await wizard.or(notice).first().waitFor({ state: 'visible' });
     await settle(page);
     await shoot(page, 'mercalto-usage-stamps-tablet-wizard.png');
   }, 240_000);

@@ -8,6 +8,7 @@ import { Navigator } from '../../src/navigation/navigator';
 import { PreferencesStore } from '../../src/services/preferences-store';
 import { openTestContext, type TestContext } from '../support/test-context';
 import { testContext } from '../../../core/test/test-context';
+import { until } from '../../../core/test/until';
 
 let t: TestContext;
 let root: string;
@@ -61,7 +62,7 @@ describe('LandingController', () => {
     expect(t.context.catalogue).toBe(opened);
     await db.ready();
     expect(db.filePath).toBe(join(root, 'ds', 'datasources.db'));
-    await vi.waitFor(() => expect(t.context.preferencesStore).toBeInstanceOf(PreferencesStore));
+    await until(() => expect(t.context.preferencesStore).toBeInstanceOf(PreferencesStore));
   });
 
   it('leaves for the home screen once; the services stay and the landing controller goes', async () => {
@@ -72,12 +73,15 @@ describe('LandingController', () => {
     expect(navigator.stack.map((e) => e.name)).toEqual(['/datasources']);
     expect(t.context.controllers.isRegistered(LandingController)).toBe(false);
     expect(testContext().openCatalogue !== undefined).toBe(true);
-    await vi.waitFor(() => expect(t.context.preferencesStore).toBeInstanceOf(PreferencesStore));
+    await until(() => expect(t.context.preferencesStore).toBeInstanceOf(PreferencesStore));
   });
 
   it('leaves the preferences unset when the store cannot be had', async () => {
-    landingNavigator({ preferences: () => Promise.reject(new Error('no store')) });
-    await new Promise((r) => setTimeout(r, 5));
+    let refused: Promise<never> | undefined;
+    landingNavigator({ preferences: () => (refused = Promise.reject(new Error('no store'))) });
+    await until(() => expect(refused).toBeDefined());
+    // The screen took the refusal before this test does: what it made of it is done.
+    await refused!.catch(() => undefined);
     expect(t.context.preferencesStore).toBeUndefined();
     expect(testContext().openCatalogue !== undefined).toBe(true);
   });

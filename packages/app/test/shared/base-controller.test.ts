@@ -1,5 +1,5 @@
 import { noDatabase } from '@mercalto/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   MercaltoDb,
   RecordList,
@@ -17,6 +17,7 @@ import { sortEntryText } from '../../src/utils/list-pane-controls';
 import { PageStatus } from '../../src/widgets/view-state';
 import { contextOfFixture } from '../support/test-context';
 import { testContext } from '../../../core/test/test-context';
+import { until } from '../../../core/test/until';
 
 let p: TestPlatform & { dispose(): void };
 let db: MercaltoDb;
@@ -329,7 +330,7 @@ describe('sortings', () => {
     expect(c.list.requeries).toBe(before + 1);
     expect(c.list.sortingTerms).toMatch(/^p\.vieworder COLLATE NOCASE ASC, p\.name/);
     // The saves are not waited for by the menu: the rows follow shortly.
-    await vi.waitFor(async () => {
+    await until(async () => {
       const stored = await db.rawQuery(
         "SELECT field, vieworder FROM sortings WHERE model = 'Product' ORDER BY vieworder",
       );

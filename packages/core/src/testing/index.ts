@@ -19,3 +19,4 @@ export {
   MemoryPreferences,
   MemorySecureStore,
 } from './fakes';
+export { WAIT_LIMIT_MILLIS } from './wait-limit';
