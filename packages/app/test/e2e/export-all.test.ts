@@ -221,11 +221,9 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
         [id],
       );
       await page.locator('[data-testid="home-card"][data-card="export"]').click();
-      await page
-        .getByTestId('export-section-orders')
-        .waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('export-section-orders').waitFor({ state: 'visible' });
       await page.getByTestId('export-all-action').click();
-      await page.getByTestId('export-confirm').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('export-confirm').waitFor({ state: 'visible' });
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
       const status = page.getByTestId('export-status-orders');
       await status.waitFor({ state: 'visible', timeout: 60_000 });
@@ -236,7 +234,7 @@ describe.skipIf(chromiumPath === undefined)('the export of everything pending', 
       await shoot(page, `mercalto-export-all-${shot}-required-field.png`);
       await page.getByRole('dialog').getByRole('button', { name: 'Ok', exact: true }).click();
       // Still pending, for the rep to complete.
-      await page.getByTestId('export-row-orders').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('export-row-orders').waitFor({ state: 'visible' });
       const [after] = await queryDb(page, 'SELECT status FROM orders_header WHERE id = ?', [id]);
       expect(Number(after!.status)).toBe(1);
       await page.context().close();

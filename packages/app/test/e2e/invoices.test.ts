@@ -291,17 +291,14 @@ describe.skipIf(chromiumPath === undefined)('the invoices screen over the demo d
         // that invoice side by side; upright again, the list is alone.
         const code = await tile.getAttribute('data-code');
         await tile.click();
-        await detailsPage.getByTestId('invoice-summary').waitFor({ timeout: 15_000 });
+        await detailsPage.getByTestId('invoice-summary').waitFor();
         const upright = page.viewportSize()!;
         await page.setViewportSize({ width: upright.height, height: upright.width });
-        await detailsPage.waitFor({ state: 'detached', timeout: 10_000 });
+        await detailsPage.waitFor({ state: 'detached' });
         await expect
           .poll(() => page.getByTestId('invoices-body').getAttribute('data-layout'))
           .toBe('split');
-        await page
-          .getByTestId('invoice-details')
-          .getByTestId('invoice-summary')
-          .waitFor({ timeout: 15_000 });
+        await page.getByTestId('invoice-details').getByTestId('invoice-summary').waitFor();
         expect(await current.getAttribute('data-code')).toBe(code);
         await settled(page);
         await shoot(page, `mercalto-invoices-${shot}-turned.png`);

@@ -181,7 +181,7 @@ describe.skipIf(chromiumPath === undefined)('the details of an order with many l
       for (const [width, side] of widths) {
         await page.setViewportSize({ width, height: size.height });
         await expect
-          .poll(() => photoTileShape(page), { timeout: 5_000 })
+          .poll(() => photoTileShape(page))
           .toEqual({ side, rounded: true, buttons: [30, 30], whole: true });
         await settle(page);
         await shoot(page, `mercalto-orders-details-${shot}-photos-${width}.png`);

@@ -200,7 +200,7 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
       await addDemo(page);
       await page.locator('[data-card="orders"] [data-testid="new-order"]').click();
       const customers = page.getByTestId('customer-tile');
-      await customers.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await customers.first().waitFor({ state: 'visible' });
       const every = await customers.count();
       const icon = page.getByTestId('filter-icon');
       await page.getByTestId('filter-popup').click();
@@ -213,10 +213,10 @@ describe.skipIf(chromiumPath === undefined)('the orders screens over the demo da
       await settle(page);
       await shoot(page, `mercalto-orders-${shot}-new-order-filtered.png`);
       await customers.first().click();
-      await page.getByTestId('dealer-row').first().waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('dealer-row').first().waitFor({ state: 'visible' });
       if (shot === 'phone') {
         await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
-        await customers.first().waitFor({ state: 'visible', timeout: 10_000 });
+        await customers.first().waitFor({ state: 'visible' });
       }
       await expect.poll(() => icon.getAttribute('data-active')).toBe('false');
       // The list keeps the customers it was filtered to.

@@ -62,7 +62,6 @@ describe.skipIf(chromiumPath === undefined)('the catalogue lock at start', () =>
   it('a catalogue locked and left asks on the home screen, and opens locked again', async () => {
     const page = await demo.freshHome(PHONE);
     const context = page.context();
-    page.setDefaultTimeout(10_000);
     await addDemo(page);
     const [pair] = await queryDb(
       page,
@@ -106,7 +105,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue lock at start', () =>
     await page.goBack();
     await page.getByTestId('leave-warning').waitFor();
     await page.getByRole('button', { name: 'Exit' }).click();
-    await page.getByText(QUESTION).waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByText(QUESTION).waitFor({ state: 'visible' });
     await shoot(page, 'mercalto-start-lock-left.png');
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
@@ -123,8 +122,8 @@ describe.skipIf(chromiumPath === undefined)('the catalogue lock at start', () =>
     await page.reload();
     await page.getByText(QUESTION).waitFor({ state: 'visible', timeout: 30_000 });
     await page.getByRole('button', { name: 'Ok' }).click();
-    await page.getByText('Lock not applied').waitFor({ state: 'visible', timeout: 20_000 });
-    await page.getByTestId('home-panel').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByText('Lock not applied').waitFor({ state: 'visible' });
+    await page.getByTestId('home-panel').waitFor({ state: 'visible' });
     await shoot(page, 'mercalto-start-lock-broken.png');
     await page.reload();
     // Gone for good: the next start asks nothing.
