@@ -1138,6 +1138,14 @@ describe('the new-order screen', () => {
     expect(c.pageFilters.hasFilters).toBe(false);
     expect(idFilter.get('value') ?? null).toBeNull();
     expect(c.customerList.items.map((x) => x.id)).toEqual([CUSTOMERS[1]]);
+
+    // A filter set while that customer is current lets go of the customer, not of the filter.
+    c.setFilter(idFilter, [CUSTOMERS[0]]);
+    await tick();
+    await c.customerList.whenIdle();
+    expect(c.customerList.currentItem.get()).toBeNull();
+    expect(c.pageFilters.hasFilters).toBe(true);
+    expect(c.customerList.items.map((x) => x.id)).toEqual([CUSTOMERS[0]]);
   });
 
   it('makes one order for two quick taps and opens the orders page with it', async () => {

@@ -242,10 +242,11 @@ export class NewOrderController extends StatusListController implements PageCont
   private adopting: Customer | null = null;
 
   override onCurrentItemChanged(item: unknown): void {
-    // A chosen customer starts the filter choices afresh: the marker goes off, while the list
-    // keeps the rows it was filtered to until a filter is set again.
-    this.pageFilters.clearFilters().catch(this.failure('clear filters'));
     const customer = (item ?? null) as Customer | null;
+    // A chosen customer starts the filter choices afresh: the marker goes off, while the list
+    // keeps the rows it was filtered to until a filter is set again. A customer let go is not
+    // a choice: setting a filter lets the current one go, and must keep the filter just set.
+    if (customer !== null) this.pageFilters.clearFilters().catch(this.failure('clear filters'));
     if (customer !== null && customer === this.adopting) {
       this.adopting = null;
       this.dealersCustomer = customer;
