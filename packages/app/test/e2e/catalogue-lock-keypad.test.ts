@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addDemo, queryDb, startCatalogue, useDemoApp } from './demo-app';
+import { addDemo, openFirstPairCatalogue, queryDb, startCatalogue, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 import { shoot } from './shots';
 
 const chromiumPath = findChromium();
-
-async function openCatalogue(page: Page): Promise<void> {
-  const [pair] = await queryDb(
-    page,
-    'SELECT customers_id, dealers_id FROM customers_dealers ORDER BY id LIMIT 1',
-  );
-  await startCatalogue(page, {
-    customerId: Number(pair!.customers_id),
-    dealerId: Number(pair!.dealers_id),
-  });
-  await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
-}
 
 async function openLockDialog(page: Page) {
   await page.getByTestId('menu-more').click();
@@ -45,7 +33,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue lock keypad', () => {
     async (name, device) => {
       const page = await demo.freshHome(device);
       await addDemo(page);
-      await openCatalogue(page);
+      await openFirstPairCatalogue(page);
 
       // Setting the code up: the keypad says so.
       let keypad = await openLockDialog(page);

@@ -225,6 +225,19 @@ export async function startCatalogue(page: Page, pair: OrderPair): Promise<void>
   }, pair);
 }
 
+/** Opens the catalogue on a new order of the first customer with a dealer, its pages drawn. */
+export async function openFirstPairCatalogue(page: Page): Promise<void> {
+  const [pair] = await queryDb(
+    page,
+    'SELECT customers_id, dealers_id FROM customers_dealers ORDER BY id LIMIT 1',
+  );
+  await startCatalogue(page, {
+    customerId: Number(pair!.customers_id),
+    dealerId: Number(pair!.dealers_id),
+  });
+  await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
+}
+
 /**
  * The demo added, then the new-order screen of its first customer and dealer, once the home
  * panel's snack of the new data source (which would cover the add button) is gone.

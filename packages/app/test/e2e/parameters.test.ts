@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addUpdatedAccount, finalizedOrder } from './demo-account';
-import { addDemo, emptyHome, queryDb, startCatalogue, useDemoApp } from './demo-app';
+import { addDemo, emptyHome, openFirstPairCatalogue, queryDb, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET, textContrast, settled } from './support';
 import { shoot } from './shots';
 
@@ -19,19 +19,6 @@ async function chooseGroup(page: Page, title: string): Promise<void> {
     .filter({ has: page.getByText(title, { exact: true }) })
     .click();
   await page.getByTestId('config-group-entry').first().waitFor({ state: 'hidden' });
-}
-
-/** Opens the catalogue on a new order of the first customer with a dealer. */
-async function openCatalogue(page: Page): Promise<void> {
-  const [pair] = await queryDb(
-    page,
-    'SELECT customers_id, dealers_id FROM customers_dealers ORDER BY id LIMIT 1',
-  );
-  await startCatalogue(page, {
-    customerId: Number(pair!.customers_id),
-    dealerId: Number(pair!.dealers_id),
-  });
-  await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
 }
 
 /** The text of the catalogue menu's lock entry; the menu is closed again. */
@@ -136,7 +123,7 @@ describe.skipIf(chromiumPath === undefined)('the settings page', () => {
       if (!full) return;
 
       // With the code set, the catalogue locks without asking for one, and unlocks only with it.
-      await openCatalogue(page);
+      await openFirstPairCatalogue(page);
       expect(await lockEntry(page)).toBe('Lock application');
       await page.getByTestId('menu-more').click();
       await page.getByTestId('menu-lock').click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { addDemo, queryDb, startCatalogue, useDemoApp } from './demo-app';
+import { addDemo, openFirstPairCatalogue, useDemoApp } from './demo-app';
 import { findChromium, PHONE, TABLET } from './support';
 import { shoot } from './shots';
 
@@ -63,15 +63,7 @@ describe.skipIf(chromiumPath === undefined)('the catalogue lock at start', () =>
     const page = await demo.freshHome(PHONE);
     const context = page.context();
     await addDemo(page);
-    const [pair] = await queryDb(
-      page,
-      'SELECT customers_id, dealers_id FROM customers_dealers ORDER BY id LIMIT 1',
-    );
-    await startCatalogue(page, {
-      customerId: Number(pair!.customers_id),
-      dealerId: Number(pair!.dealers_id),
-    });
-    await page.getByTestId('card-pager').waitFor({ state: 'visible', timeout: 30_000 });
+    await openFirstPairCatalogue(page);
     const lockMenu = async () => {
       await page.getByTestId('menu-more').click();
       await page.getByTestId('menu-lock').click();
